@@ -1,0 +1,5 @@
+package com.zevtube.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,88 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/**
+ * One simulated peer (a gadget, the maker's API, the broker, the BLE bridge). Services start on
+ * loopback ports of their own choosing and publish where they listen in `config`.
+ */
+export interface SimService {
+  readonly name: string;
+  start(fleet: Fleet): Promise<void>;
+  stop(): Promise<void>;
+  /** What the browser app needs to reach this service, merged into `/__sim/config`. */
+  config?(): Record<string, unknown>;
+  /** Serves a dev-server request (e.g. the forwarding route); true when it answered. */
+  handle?(req: IncomingMessage, res: ServerResponse): Promise<boolean> | boolean;
+}
+
+export type SimServiceFactory = () => SimService;
+
+/** Every service the demo and the browser tests start, in start order. */
+export const fleetServices: SimServiceFactory[] = [];
+
+export class Fleet {
+  readonly services: SimService[] = [];
+
+  find<T extends SimService>(name: string): T | undefined {
+    return this.services.find((s) => s.name === name) as T | undefined;
+  }
+
+  async start(factories: SimServiceFactory[] = fleetServices): Promise<void> {
+    for (const make of factories) {
+      const service = make();
+      await service.start(this);
+      this.services.push(service);
+    }
+  }
+
+  async stop(): Promise<void> {
+    for (const service of [...this.services].reverse()) {
+      try {
+        await service.stop();
+      } catch (error) {
+        console.error(`[sim] ${service.name} did not stop cleanly:`, error);
+      }
+    }
+    this.services.length = 0;
+  }
+
+  config(): Record<string, unknown> {
+    const merged: Record<string, unknown> = {};
+    for (const service of this.services) Object.assign(merged, service.config?.() ?? {});
+    return merged;
+  }
+
+  /** Dev-server middleware: `/__sim/config`, then each service's own routes. */
+  readonly middleware = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    next: () => void,
+  ): Promise<void> => {
+    try {
+      if (req.url === "/__sim/config") {
+        res.setHeader("content-type", "application/json");
+        res.end(JSON.stringify(this.config()));
+        return;
+      }
+      for (const service of this.services) {
+        if (service.handle && (await service.handle(req, res))) return;
+      }
+    } catch (error) {
+      console.error("[sim] request failed:", error);
+      if (!res.headersSent) res.statusCode = 502;
+      res.end();
+      return;
+    }
+    next();
+  };
+}
+
+export async function startFleet(factories?: SimServiceFactory[]): Promise<Fleet> {
+  const fleet = new Fleet();
+  try {
+    await fleet.start(factories);
+  } catch (error) {
+    await fleet.stop();
+    throw error;
+  }
+  return fleet;
+}

@@ -1,0 +1,38 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import type { FC } from "react";
+import { QkNav } from "../tool/qk_navigator";
+
+/** Props of a page whose own implementation has not landed yet. */
+export type PlaceholderProps = Record<string, any>;
+
+/** A plain page standing in under a page's real name until that page is built. */
+export function placeholderPage(className: string): FC<PlaceholderProps> {
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per page module, at load
+  const Page: FC<PlaceholderProps> = () => (
+    <IonPage data-page={className}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => QkNav.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{className}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </IonPage>
+  );
+  Page.displayName = className;
+  return Page;
+}

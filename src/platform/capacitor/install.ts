@@ -1,0 +1,2 @@
+/** Installs the Capacitor adapters (Android, and the web implementations in a browser). */
+export async function installCapacitorPorts(): Promise<void> {}

@@ -1,0 +1,2 @@
+/** Installs the Node adapters used by tests, benchmarks and tools. */
+export async function installNodePorts(): Promise<void> {}

@@ -1,0 +1,11 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { simPlugin } from "./sim/vite_plugin";
+
+export default defineConfig({
+  plugins: [react(), simPlugin()],
+  server: { host: "127.0.0.1", port: 5173, strictPort: false },
+  preview: { host: "127.0.0.1", port: 4173, strictPort: false },
+  build: { target: "es2022", chunkSizeWarningLimit: 4096 },
+  optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
+});

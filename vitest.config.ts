@@ -1,0 +1,18 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: [
+      "src/**/*.test.ts",
+      "src/**/*.test.tsx",
+      "sim/**/*.test.ts",
+      "test/integration/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
+    environment: "node",
+    setupFiles: ["test/setup_node.ts"],
+    testTimeout: 20000,
+    hookTimeout: 30000,
+    pool: "forks",
+  },
+});
