@@ -1,0 +1,2 @@
+/** The one BLE central of the app (scan, connect, characteristics, replies, Wi-Fi status). */
+export class BluetoothController {}

@@ -1,0 +1,2 @@
+/** The one WebSocket link to the current Wi-Fi device. */
+export class WebSocketController {}
