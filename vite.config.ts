@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { simPlugin } from "./sim/vite_plugin";
+import { simPlugin } from "./sim/vite_plugin.ts";
 
 export default defineConfig({
   plugins: [react(), simPlugin()],

@@ -1,5 +1,5 @@
 import type { Plugin, PreviewServer, ViteDevServer } from "vite";
-import { type Fleet, startFleet } from "./fleet";
+import { type Fleet, startFleet } from "./fleet.ts";
 
 /** Starts the simulator fleet beside the dev or preview server and mounts its routes. */
 export function simPlugin(): Plugin {
