@@ -1,2 +1,16 @@
+import { appInfoPort } from "../app_info";
+import { appLifecyclePort } from "../app_lifecycle";
+import { orientationPort } from "../orientation";
+import { webViewPort } from "../web_view";
+import { CapacitorAppInfo } from "./app_info";
+import { CapacitorAppLifecycle } from "./app_lifecycle";
+import { CapacitorOrientation } from "./orientation";
+import { CapacitorWebView } from "./web_view";
+
 /** Installs the Capacitor adapters (Android, and the web implementations in a browser). */
-export async function installCapacitorPorts(): Promise<void> {}
+export async function installCapacitorPorts(): Promise<void> {
+  appInfoPort.install(new CapacitorAppInfo());
+  orientationPort.install(new CapacitorOrientation());
+  appLifecyclePort.install(new CapacitorAppLifecycle());
+  webViewPort.install(new CapacitorWebView());
+}

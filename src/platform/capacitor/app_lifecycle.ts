@@ -1,0 +1,37 @@
+import { App } from "@capacitor/app";
+import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import type { AppLifecycle, Unsubscribe } from "../app_lifecycle";
+
+function release(handle: Promise<PluginListenerHandle>): Unsubscribe {
+  return () => void handle.then((h) => h.remove());
+}
+
+export class CapacitorAppLifecycle implements AppLifecycle {
+  onForegroundChange(listener: (foreground: boolean) => void): Unsubscribe {
+    // On the web the plugin reports page visibility changes as pause and resume.
+    const paused = App.addListener("pause", () => listener(false));
+    const resumed = App.addListener("resume", () => listener(true));
+    return () => {
+      release(paused)();
+      release(resumed)();
+    };
+  }
+
+  onBackButton(handler: () => void): Unsubscribe {
+    if (!Capacitor.isNativePlatform()) return () => {};
+    return release(App.addListener("backButton", () => handler()));
+  }
+
+  async exitApp(): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      await App.exitApp();
+      return;
+    }
+    // A browser tab cannot be closed by a page it did not open; the app ends its own view instead.
+    window.close();
+    window.dispatchEvent(new Event(appExitEvent));
+  }
+}
+
+/** Raised in the browser when the app leaves, so the root can take its view down. */
+export const appExitEvent = "qk-app-exit";
