@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { GATT, uartLikeService } from "./gatt.ts";
+import { SimPeripheral } from "./peripheral.ts";
+import { SimRadio } from "./radio.ts";
+
+const U = GATT.uart;
+
+function echoPeripheral(id = "AA:00:00:00:00:01", name = "ZEVTube_I_01") {
+  const p = new SimPeripheral({ id, name, services: [uartLikeService(U)], maxMtu: 247 });
+  p.onWrite((w) => p.answer(U.notify, w.bytes));
+  return p;
+}
+
+describe("simulated air", () => {
+  let radio: SimRadio;
+  afterEach(() => {
+    for (const s of [...(radio?.sessions ?? [])]) s.close();
+  });
+
+  it("advertises repeatedly while scanning and hides connected or silent peripherals", async () => {
+    radio = new SimRadio();
+    radio.advertisingIntervalMs = 10;
+    const a = echoPeripheral("A", "ZEVKV_A1");
+    const b = echoPeripheral("B", undefined as unknown as string);
+    b.name = undefined;
+    const hidden = echoPeripheral("C", "DEZUZ_1");
+    hidden.faults.advertising = false;
+    radio.add(a, b, hidden);
+    const central = radio.openSession();
+    const seen: string[] = [];
+    central.startScan((results) => {
+      for (const r of results) seen.push(`${r.deviceId}:${r.name ?? ""}`);
+    });
+    await new Promise((r) => setTimeout(r, 60));
+    central.stopScan();
+    expect(seen.filter((s) => s === "A:ZEVKV_A1").length).toBeGreaterThan(1);
+    expect(seen).toContain("B:");
+    expect(seen.some((s) => s.startsWith("C:"))).toBe(false);
+  });
+
+  it("negotiates the MTU, refuses long writes and notifies only subscribers", async () => {
+    radio = new SimRadio();
+    const p = echoPeripheral();
+    radio.add(p);
+    const central = radio.openSession();
+    const { mtu } = await central.connect(p.id, { mtu: 512 });
+    expect(mtu).toBe(247);
+    const got: number[][] = [];
+    await central.write(p.id, U.service, U.write, [1, 2, 3], true);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(got).toEqual([]);
+    await central.startNotifications(p.id, U.service.toUpperCase(), U.notify, (v) => got.push(v));
+    await central.write(p.id, U.service, U.write, [4, 5], true);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(got).toEqual([[4, 5]]);
+    await expect(central.write(p.id, U.service, U.write, new Array(245).fill(0), true)).rejects.toThrow(
+      /MTU/,
+    );
+    await expect(central.write(p.id, U.service, U.notify, [1], true)).rejects.toThrow(/refuses/);
+    expect(p.received.map((w) => Array.from(w.bytes))).toEqual([
+      [1, 2, 3],
+      [4, 5],
+    ]);
+  });
+
+  it.each([
+    ["refused", (p: SimPeripheral) => (p.faults.refuseConnect = true), /refused/],
+    ["out of range", (p: SimPeripheral) => (p.faults.ignoreConnect = true), /timed out/],
+  ])("reports a %s connection as disconnected", async (_label, fault, message) => {
+    radio = new SimRadio();
+    const p = echoPeripheral();
+    fault(p);
+    radio.add(p);
+    const central = radio.openSession();
+    const states: string[] = [];
+    central.onLinkState(p.id, (s) => states.push(s));
+    await expect(central.connect(p.id, { timeoutMs: 20 })).rejects.toThrow(message);
+    expect(states).toEqual(["connecting", "disconnected"]);
+  });
+
+  it("drops the link on demand and after a set number of writes", async () => {
+    radio = new SimRadio();
+    const p = echoPeripheral();
+    radio.add(p);
+    const central = radio.openSession();
+    const states: string[] = [];
+    central.onLinkState(p.id, (s) => states.push(s));
+    await central.connect(p.id);
+    p.faults.dropLinkAfterWrites = 1;
+    await central.write(p.id, U.service, U.write, [1], true);
+    await central.write(p.id, U.service, U.write, [2], true);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(states.at(-1)).toBe("disconnected");
+    await expect(central.write(p.id, U.service, U.write, [3], true)).rejects.toThrow(/Not connected/);
+    await central.connect(p.id);
+    p.dropLink();
+    expect(states.at(-1)).toBe("disconnected");
+    expect(p.connected).toBe(false);
+  });
+});
