@@ -1,0 +1,385 @@
+/**
+ * Generates the message catalogs and the text accessor `S` from the catalog sources
+ * src/l10n/intl_<lang>.json (key -> text; a text with {name} placeholders becomes a message function).
+ *
+ *   npm run gen:intl           writes src/generated/intl/messages_*.ts and src/generated/l10n.ts
+ *
+ * The output is formatted by the project's Biome, so a regenerated file is byte-identical to the
+ * committed one and the staleness test can compare them.
+ */
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const LANGUAGES = ["zh", "en", "de"] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** The languages in the order the app names them as supported: English first, the fallback. */
+export const SUPPORTED_ORDER: readonly Language[] = ["en", "de", "zh"];
+
+export type CatalogSource = Record<string, string>;
+export type CatalogSources = Record<Language, CatalogSource>;
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const KEY_PATTERN = /^[A-Za-z0-9_]{2,115}$/;
+const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9_]*)\}/g;
+
+export function sourcePath(language: Language): string {
+  return join(ROOT, "src", "l10n", `intl_${language}.json`);
+}
+
+export function readSources(): CatalogSources {
+  const sources = {} as CatalogSources;
+  for (const language of LANGUAGES) {
+    sources[language] = JSON.parse(readFileSync(sourcePath(language), "utf8")) as CatalogSource;
+  }
+  return sources;
+}
+
+/** Keys in catalog order: ascending UTF-16 code units (capitals, then "_", then lower case). */
+export function catalogOrder(keys: Iterable<string>): string[] {
+  return [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** A text split into its fixed pieces and placeholders, in order. */
+export type Piece = { text: string } | { arg: string };
+
+export function parseTemplate(text: string): Piece[] {
+  const pieces: Piece[] = [];
+  let last = 0;
+  for (const match of text.matchAll(PLACEHOLDER)) {
+    if (match.index > last) pieces.push({ text: text.slice(last, match.index) });
+    pieces.push({ arg: match[1] });
+    last = match.index + match[0].length;
+  }
+  if (last < text.length) pieces.push({ text: text.slice(last) });
+  for (const piece of pieces) {
+    if ("text" in piece && /[{}]/.test(piece.text)) {
+      throw new Error(`stray brace in ${JSON.stringify(text)}: placeholders are {name}`);
+    }
+  }
+  return pieces;
+}
+
+/** The parameters of a message function in the order of their first use in the English text. */
+export function parametersOf(text: string): string[] {
+  const names: string[] = [];
+  for (const piece of parseTemplate(text)) {
+    if ("arg" in piece && !names.includes(piece.arg)) names.push(piece.arg);
+  }
+  return names;
+}
+
+export interface CatalogModel {
+  keys: string[];
+  /** Parameter names of each message function, by key; absent for fixed texts. */
+  parameters: Map<string, string[]>;
+  sources: CatalogSources;
+}
+
+/** Checks the sources against each other; English is complete by definition and rules the others. */
+export function buildModel(sources: CatalogSources, problems: string[] = []): CatalogModel {
+  const english = sources.en;
+  const keys = catalogOrder(Object.keys(english));
+  const parameters = new Map<string, string[]>();
+  for (const key of keys) {
+    if (!KEY_PATTERN.test(key)) throw new Error(`invalid message key ${JSON.stringify(key)}`);
+    const names = parametersOf(english[key]);
+    if (names.length > 0) parameters.set(key, names);
+  }
+  for (const language of LANGUAGES) {
+    const source = sources[language];
+    for (const key of Object.keys(source)) {
+      if (!Object.hasOwn(english, key))
+        throw new Error(`intl_${language}.json: key ${key} has no English text`);
+      const expected = [...(parameters.get(key) ?? [])].sort();
+      const found = [...new Set(parametersOf(source[key]))].sort();
+      if (expected.join() !== found.join()) {
+        throw new Error(`intl_${language}.json: ${key} uses {${found}} where English uses {${expected}}`);
+      }
+    }
+    const missing = keys.filter((key) => !Object.hasOwn(source, key));
+    if (missing.length > 0)
+      problems.push(`intl_${language}.json lacks ${missing.length} keys, e.g. ${missing[0]}`);
+  }
+  return { keys, parameters, sources };
+}
+
+function templateLiteral(pieces: Piece[]): string {
+  const body = pieces
+    .map((piece) =>
+      "arg" in piece
+        ? `\${${piece.arg}}`
+        : piece.text.replace(/[\\`$]/g, (c) => `\\${c}`).replace(/[\u0000-\u001f]/g, controlEscape),
+    )
+    .join("");
+  return `\`${body}\``;
+}
+
+function controlEscape(c: string): string {
+  if (c === "\n") return "\\n";
+  if (c === "\t") return "\\t";
+  return `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`;
+}
+
+function parameterList(names: string[]): string {
+  return names.map((name) => `${name}: MessageArg`).join(", ");
+}
+
+const HEADER = (from: string) =>
+  `// Generated by scripts/gen_intl.ts from ${from}; run \`npm run gen:intl\`, do not edit.\n`;
+
+export function catalogSource(model: CatalogModel, language: Language): string {
+  const source = model.sources[language];
+  const functionKeys = model.keys.filter((key) => model.parameters.has(key));
+  const functionName = new Map(functionKeys.map((key, index) => [key, `m${index}`]));
+  const lines: string[] = [HEADER(`src/l10n/intl_${language}.json`)];
+  lines.push(`import type { CatalogMessageLookup, Message, MessageArg } from "../../l10n/message_lookup";\n`);
+  lines.push("export class MessageLookup implements CatalogMessageLookup {");
+  lines.push(
+    "  readonly messages: Readonly<Record<string, Message>> = MessageLookup._notInlinedMessages();\n",
+  );
+  for (const key of functionKeys) {
+    if (!Object.hasOwn(source, key)) continue;
+    const names = model.parameters.get(key)!;
+    lines.push(
+      `  static ${functionName.get(key)} = (${parameterList(names)}): string => ${templateLiteral(parseTemplate(source[key]))};`,
+    );
+  }
+  lines.push("");
+  lines.push("  static _notInlinedMessages(): Record<string, Message> {");
+  lines.push("    return {");
+  for (const key of model.keys) {
+    if (!Object.hasOwn(source, key)) continue;
+    const value = model.parameters.has(key)
+      ? `MessageLookup.${functionName.get(key)}`
+      : JSON.stringify(source[key]);
+    lines.push(`      ${key}: ${value},`);
+  }
+  lines.push("    };");
+  lines.push("  }");
+  lines.push("}\n");
+  lines.push("let catalog: MessageLookup | undefined;\n");
+  lines.push("/** The one catalog of this language, built on its first use. */");
+  lines.push("export function messages(): MessageLookup {");
+  lines.push("  catalog ??= new MessageLookup();");
+  lines.push("  return catalog;");
+  lines.push("}");
+  return `${lines.join("\n")}\n`;
+}
+
+export function messagesAllSource(): string {
+  const imports = LANGUAGES.map(
+    (language) => `import * as messages_${language} from "./messages_${language}";`,
+  );
+  const loaders = catalogOrder(LANGUAGES).map((language) => `  ${language}: () => Promise.resolve(),`);
+  const exact = catalogOrder(LANGUAGES).map(
+    (language) => `    case "${language}":\n      return messages_${language}.messages();`,
+  );
+  return `${HEADER("the catalog list")}
+import {
+  type CatalogMessageLookup,
+  initializeInternalMessageLookup,
+  matchLocaleName,
+} from "../../l10n/message_lookup";
+${imports.join("\n")}
+
+type LibraryLoader = () => Promise<void>;
+
+// Every catalog is part of the app: nothing is fetched or read from storage.
+const _deferredLibraries: Readonly<Record<string, LibraryLoader>> = {
+${loaders.join("\n")}
+};
+
+function _findExact(localeName: string): CatalogMessageLookup | undefined {
+  switch (localeName) {
+${exact.join("\n")}
+    default:
+      return undefined;
+  }
+}
+
+function _messagesExistFor(locale: string): boolean {
+  try {
+    return _findExact(locale) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+function _findGeneratedMessagesFor(locale: string): CatalogMessageLookup | undefined {
+  const actualLocale = matchLocaleName(locale, _messagesExistFor);
+  return actualLocale === undefined ? undefined : _findExact(actualLocale);
+}
+
+/**
+ * Registers the catalog for \`localeName\`; the registration is done when this returns, the promise only
+ * reports whether the name matched a catalog.
+ */
+export function initializeMessages(localeName: string): Promise<boolean> {
+  const availableLocale = matchLocaleName(localeName, (name) => Object.hasOwn(_deferredLibraries, name));
+  if (availableLocale === undefined) return Promise.resolve(false);
+  void _deferredLibraries[availableLocale]();
+  initializeInternalMessageLookup().addLocale(availableLocale, _findGeneratedMessagesFor);
+  return Promise.resolve(true);
+}
+`;
+}
+
+export function accessorSource(model: CatalogModel): string {
+  const english = model.sources.en;
+  const members: string[] = [];
+  for (const key of model.keys) {
+    const names = model.parameters.get(key);
+    if (names === undefined) {
+      members.push(
+        `  get ${key}(): string {\n    return lookupMessage(${JSON.stringify(english[key])}, "${key}", []);\n  }\n`,
+      );
+    } else {
+      const wording = templateLiteral(parseTemplate(english[key]));
+      members.push(
+        `  ${key}(${parameterList(names)}): string {\n    return lookupMessage(${wording}, "${key}", [${names.join(", ")}]);\n  }\n`,
+      );
+    }
+  }
+  const supported = SUPPORTED_ORDER.map((language) => `new Locale("${language}")`).join(", ");
+  return `${HEADER("src/l10n/intl_en.json")}
+import { observable, reaction, runInAction } from "mobx";
+import { createContext, useContext, useSyncExternalStore } from "react";
+import { Locale } from "../l10n/app_locale";
+import {
+  canonicalizedLocale,
+  getCurrentLocaleName,
+  lookupMessage,
+  type MessageArg,
+  setCurrentLocaleName,
+} from "../l10n/message_lookup";
+import { initializeMessages } from "./intl/messages_all";
+
+export { Locale };
+export type { MessageArg };
+
+/** What a localisation scope hands to the views below it. */
+export interface LocalizationScopeValue {
+  readonly s: S;
+  readonly localeName: string;
+}
+
+export const SLocalizationContext = createContext<LocalizationScopeValue | null>(null);
+
+/** Loads \`S\` for the locale the app resolved; the only supported locales are en, de and zh. */
+export class AppLocalizationDelegate {
+  static readonly supportedLocales: readonly Locale[] = [${supported}];
+
+  isSupported(locale: Locale): boolean {
+    return AppLocalizationDelegate._isSupported(locale);
+  }
+
+  load(locale: Locale): Promise<S> {
+    return S.load(locale);
+  }
+
+  shouldReload(_old: AppLocalizationDelegate): boolean {
+    return false;
+  }
+
+  private static _isSupported(locale: Locale): boolean {
+    return AppLocalizationDelegate.supportedLocales.some((supported) => supported.languageCode === locale.languageCode);
+  }
+}
+
+/**
+ * The app's texts, one per catalog key. Instances are interchangeable: every read asks the message
+ * lookup in the current language, so a text read later follows a change of language.
+ */
+export class S {
+  private static readonly loaded = observable.box<S | undefined>(undefined, { deep: false });
+  // Texts read before the first load come out in English.
+  private static readonly beforeLoad = new S();
+
+  /** The accessor for code without a view; observable, so observer views follow a reload. */
+  static get current(): S {
+    return S.loaded.get() ?? S.beforeLoad;
+  }
+
+  static readonly delegate = new AppLocalizationDelegate();
+
+  /** Registers the language's catalog and makes it current; all of it is done when this returns. */
+  static load(locale: Locale): Promise<S> {
+    const name =
+      locale.countryCode !== undefined && locale.countryCode === "" ? locale.languageCode : locale.toString();
+    const localeName = canonicalizedLocale(name);
+    void initializeMessages(localeName);
+    const instance = new S();
+    runInAction(() => {
+      setCurrentLocaleName(localeName);
+      S.loaded.set(instance);
+    });
+    return Promise.resolve(instance);
+  }
+
+  /** The accessor of the localisation scope a view lives in. */
+  static of(scope: LocalizationScopeValue | null | undefined): S {
+    const found = S.maybeOf(scope);
+    if (found === undefined) throw new Error("S.of() called outside a localisation scope");
+    return found;
+  }
+
+  static maybeOf(scope: LocalizationScopeValue | null | undefined): S | undefined {
+    return scope?.s;
+  }
+
+${members.join("\n")}}
+
+/** The type the texts had before they were generated; kept for callers that name it. */
+export type SMessages = S;
+
+
+function subscribeToLocale(onChange: () => void): () => void {
+  return reaction(getCurrentLocaleName, onChange);
+}
+
+/** The texts for a view; the view renders again when the language changes. */
+export function useS(): S {
+  useSyncExternalStore(subscribeToLocale, getCurrentLocaleName, getCurrentLocaleName);
+  return S.maybeOf(useContext(SLocalizationContext)) ?? S.current;
+}
+`;
+}
+
+/** Every generated file, by path relative to the repository root, formatted as committed. */
+export function generateAll(
+  sources: CatalogSources = readSources(),
+  problems: string[] = [],
+): Map<string, string> {
+  const model = buildModel(sources, problems);
+  const files = new Map<string, string>();
+  for (const language of LANGUAGES) {
+    files.set(`src/generated/intl/messages_${language}.ts`, catalogSource(model, language));
+  }
+  files.set("src/generated/intl/messages_all.ts", messagesAllSource());
+  files.set("src/generated/l10n.ts", accessorSource(model));
+  for (const [path, text] of files) files.set(path, formatWithBiome(path, text));
+  return files;
+}
+
+function formatWithBiome(path: string, text: string): string {
+  const biome = join(ROOT, "node_modules", ".bin", "biome");
+  return execFileSync(biome, ["format", `--stdin-file-path=${path}`], {
+    cwd: ROOT,
+    input: text,
+    encoding: "utf8",
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+function main(): void {
+  const problems: string[] = [];
+  const files = generateAll(readSources(), problems);
+  for (const [path, text] of files) writeFileSync(join(ROOT, path), text);
+  for (const problem of problems) console.warn(`gen:intl: ${problem} (English is shown for them)`);
+  console.log(`gen:intl: wrote ${[...files.keys()].join(", ")}`);
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
