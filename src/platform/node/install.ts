@@ -1,9 +1,11 @@
 import { appInfoPort } from "../app_info";
 import { appLifecyclePort } from "../app_lifecycle";
+import { localePort } from "../locale";
 import { orientationPort } from "../orientation";
 import { webViewPort } from "../web_view";
 import { NodeAppInfo } from "./app_info";
 import { NodeAppLifecycle } from "./app_lifecycle";
+import { NodePhoneLocales } from "./locale";
 import { NodeOrientation } from "./orientation";
 import { NodeWebView } from "./web_view";
 
@@ -13,4 +15,5 @@ export async function installNodePorts(): Promise<void> {
   orientationPort.install(new NodeOrientation());
   appLifecyclePort.install(new NodeAppLifecycle());
   webViewPort.install(new NodeWebView());
+  localePort.install(new NodePhoneLocales());
 }
