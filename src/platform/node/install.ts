@@ -1,12 +1,18 @@
+import { apiHttpPort } from "../api_http";
 import { appInfoPort } from "../app_info";
 import { appLifecyclePort } from "../app_lifecycle";
+import { httpTransferPort } from "../http_transfer";
 import { localePort } from "../locale";
 import { orientationPort } from "../orientation";
+import { tcpConnectPort } from "../tcp_connect";
 import { webViewPort } from "../web_view";
+import { NodeApiHttp } from "./api_http";
 import { NodeAppInfo } from "./app_info";
 import { NodeAppLifecycle } from "./app_lifecycle";
+import { NodeHttpTransfer } from "./http_transfer";
 import { NodePhoneLocales } from "./locale";
 import { NodeOrientation } from "./orientation";
+import { NodeTcpConnect } from "./tcp_connect";
 import { NodeWebView } from "./web_view";
 
 /** Installs the Node adapters used by tests, benchmarks and tools. */
@@ -15,5 +21,8 @@ export async function installNodePorts(): Promise<void> {
   orientationPort.install(new NodeOrientation());
   appLifecyclePort.install(new NodeAppLifecycle());
   webViewPort.install(new NodeWebView());
+  apiHttpPort.install(new NodeApiHttp());
+  httpTransferPort.install(new NodeHttpTransfer());
+  tcpConnectPort.install(new NodeTcpConnect());
   localePort.install(new NodePhoneLocales());
 }

@@ -1,0 +1,250 @@
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
+import https from "node:https";
+import type { AddressInfo, Socket } from "node:net";
+import type { Fleet, SimService } from "../fleet.ts";
+import { loopbackCertificate } from "./cert.ts";
+import type { CloudStorageStandIn } from "./cloud_storage.ts";
+import { type MultipartPart, parseMultipart } from "./multipart.ts";
+
+/** What a request did to the stand-in, for tests to assert on. */
+export interface ApiRequestRecord {
+  method: string;
+  /** The path without "/app" and without the query. */
+  path: string;
+  /** The host the client addressed (the API host or the second API host). */
+  host: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** The parsed form of a multipart request, parts in arrival order. */
+  parts?: MultipartPart[];
+}
+
+export type ApiAnswer =
+  | { json: unknown; status?: number }
+  | { text: string; status?: number; contentType?: string }
+  | { bytes: Buffer; contentType: string; status?: number };
+
+export interface ApiContext {
+  record: ApiRequestRecord;
+  server: ApiStandIn;
+  /** The account behind the request's `Authorization` token, when it is a live token. */
+  account?: string;
+}
+
+export type ApiRouteHandler = (context: ApiContext) => ApiAnswer | Promise<ApiAnswer>;
+
+/** How a route misbehaves when a test asks it to. */
+export type ApiFailure =
+  | { kind: "status"; status: number }
+  | { kind: "nonJson" }
+  | { kind: "expired" }
+  | { kind: "hang" }
+  | { kind: "drop" };
+
+export interface ApiStandInOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Where uploads end up and upload options point; found in the fleet when not given. */
+  cloud?: CloudStorageStandIn;
+}
+
+/** The maker's answer when the session behind a token has ended. */
+export const expiredReply = {
+  code: 30204,
+  msg: "token已过期，请重新登录",
+  msg_en: "Token expired, please log in again",
+};
+
+/**
+ * A stand-in of the maker's HTTPS API on loopback. Routes are registered by path (GET and POST
+ * alike, as the real server treats them), served under "/app" on the API host and bare on the
+ * second API host. Later features add their routes with `route`.
+ */
+export class ApiStandIn implements SimService {
+  readonly name = "api";
+  readonly requests: ApiRequestRecord[] = [];
+  private readonly routes = new Map<string, ApiRouteHandler>();
+  private readonly failures = new Map<string, { failure: ApiFailure; times: number }>();
+  private readonly tokens = new Map<string, string>();
+  private readonly sockets = new Set<Socket>();
+  private server: https.Server | undefined;
+  private pems: { key: string; cert: string } | undefined;
+  private listenPort = 0;
+  cloud: CloudStorageStandIn | undefined;
+
+  constructor(private readonly options: ApiStandInOptions = {}) {
+    this.cloud = options.cloud;
+  }
+
+  /** "127.0.0.1:port": the API host setting. */
+  get host(): string {
+    return `127.0.0.1:${this.listenPort}`;
+  }
+
+  /** "localhost:port": the second API host setting (same server, another name). */
+  get secondHost(): string {
+    return `localhost:${this.listenPort}`;
+  }
+
+  get baseUrl(): string {
+    return `https://${this.host}/app`;
+  }
+
+  /** The certificate to trust. */
+  get ca(): string {
+    if (!this.pems) throw new Error("API stand-in not started");
+    return this.pems.cert;
+  }
+
+  route(path: string, handler: ApiRouteHandler): this {
+    this.routes.set(path, handler);
+    return this;
+  }
+
+  /** Makes `path` misbehave for the next `times` requests (all of them when omitted). */
+  fail(path: string, failure: ApiFailure, times = Number.POSITIVE_INFINITY): void {
+    this.failures.set(path, { failure, times });
+  }
+
+  heal(path?: string): void {
+    if (path) this.failures.delete(path);
+    else this.failures.clear();
+  }
+
+  /** Starts a session for `account` and returns its token. */
+  issueToken(account: string): string {
+    const token = `${account}.${crypto.randomUUID().replaceAll("-", "")}`;
+    this.tokens.set(token, account);
+    return token;
+  }
+
+  /** Ends every session: later requests with those tokens get `code` 30204. */
+  expireTokens(): void {
+    this.tokens.clear();
+  }
+
+  accountOf(token: string | undefined): string | undefined {
+    return token === undefined ? undefined : this.tokens.get(token);
+  }
+
+  requestsTo(path: string): ApiRequestRecord[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  async start(fleet?: Fleet): Promise<void> {
+    this.cloud ??= fleet?.find<CloudStorageStandIn>("cloudStorage");
+    this.pems = await loopbackCertificate();
+    const server = https.createServer({ key: this.pems.key, cert: this.pems.cert }, (req, res) => {
+      void this.serve(req, res);
+    });
+    server.on("connection", (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(this.options.port ?? 0, "127.0.0.1", () => resolve());
+    });
+    this.server = server;
+    this.listenPort = (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  config(): Record<string, unknown> {
+    return { apiHost: this.host, secondApiHost: this.secondHost };
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", `https://${req.headers.host ?? this.host}`);
+    const onApiHost = url.host === this.host;
+    let path = url.pathname;
+    if (onApiHost && path.startsWith("/app/")) path = path.slice(4);
+    const body = await readAll(req);
+    const record: ApiRequestRecord = {
+      method: req.method ?? "GET",
+      path,
+      host: url.host,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+    };
+    if (/^multipart\/form-data/i.test(req.headers["content-type"] ?? "")) {
+      try {
+        record.parts = parseMultipart(req.headers["content-type"], body);
+      } catch (error) {
+        this.requests.push(record);
+        send(res, { json: { code: 400, msg: "表单格式错误", msg_en: String(error) }, status: 400 });
+        return;
+      }
+    }
+    this.requests.push(record);
+
+    const planned = this.failures.get(path);
+    if (planned && planned.times > 0) {
+      planned.times -= 1;
+      switch (planned.failure.kind) {
+        case "status":
+          send(res, {
+            json: { code: planned.failure.status, msg: "请求失败", msg_en: "Request failed" },
+            status: planned.failure.status,
+          });
+          return;
+        case "nonJson":
+          send(res, { text: "<html><body>502 Bad Gateway</body></html>", contentType: "text/html" });
+          return;
+        case "expired":
+          send(res, { json: expiredReply });
+          return;
+        case "hang":
+          return;
+        case "drop":
+          req.socket.destroy();
+          return;
+      }
+    }
+
+    const handler = this.routes.get(path);
+    if (!handler) {
+      send(res, { json: { code: 404, msg: "接口不存在", msg_en: "No such interface" }, status: 404 });
+      return;
+    }
+    const token = req.headers.authorization;
+    try {
+      send(res, await handler({ record, server: this, account: this.accountOf(token) }));
+    } catch (error) {
+      send(res, { json: { code: 500, msg: "服务器内部错误", msg_en: String(error) }, status: 500 });
+    }
+  }
+}
+
+export function readAll(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+export function send(res: ServerResponse, answer: ApiAnswer): void {
+  res.statusCode = answer.status ?? 200;
+  if ("json" in answer) {
+    res.setHeader("content-type", "application/json; charset=utf-8");
+    res.end(JSON.stringify(answer.json));
+  } else if ("text" in answer) {
+    res.setHeader("content-type", answer.contentType ?? "text/plain; charset=utf-8");
+    res.end(answer.text);
+  } else {
+    res.setHeader("content-type", answer.contentType);
+    res.setHeader("content-length", answer.bytes.length);
+    res.end(answer.bytes);
+  }
+}

@@ -1,0 +1,146 @@
+import { createHash, randomUUID } from "node:crypto";
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
+import https from "node:https";
+import type { AddressInfo, Socket } from "node:net";
+import type { SimService } from "../fleet.ts";
+import { readAll, send } from "./api_server.ts";
+import { loopbackCertificate } from "./cert.ts";
+import { type MultipartPart, parseMultipart } from "./multipart.ts";
+
+export interface StoredObject {
+  bytes: Buffer;
+  contentType: string;
+}
+
+export interface CloudUploadRecord {
+  headers: IncomingHttpHeaders;
+  parts: MultipartPart[];
+  accepted: boolean;
+}
+
+/**
+ * Object storage with form uploads on loopback HTTPS: an upload needs a token the API issued for
+ * exactly that key, once. Stored and seeded objects are served back by key, which is also where
+ * the app downloads community media from. A served object can be cut off part-way on demand.
+ */
+export class CloudStorageStandIn implements SimService {
+  readonly name = "cloudStorage";
+  readonly objects = new Map<string, StoredObject>();
+  readonly uploads: CloudUploadRecord[] = [];
+  readonly downloads: Array<{ key: string; headers: IncomingHttpHeaders }> = [];
+  private readonly grants = new Map<string, string>();
+  private readonly cutOff = new Map<string, number>();
+  private readonly sockets = new Set<Socket>();
+  private server: https.Server | undefined;
+  private listenPort = 0;
+
+  constructor(private readonly port = 0) {}
+
+  get origin(): string {
+    return `https://127.0.0.1:${this.listenPort}`;
+  }
+
+  /** Hands out an upload token for `key`, as the API does for each upload-options request. */
+  grant(key: string): string {
+    const token = `up:${randomUUID()}`;
+    this.grants.set(token, key);
+    return token;
+  }
+
+  seed(key: string, bytes: Buffer, contentType: string): string {
+    this.objects.set(key, { bytes, contentType });
+    return `${this.origin}/${key}`;
+  }
+
+  /** The next download of `key` sends `bytes` of it, then the connection drops. */
+  dropAfter(key: string, bytes: number): void {
+    this.cutOff.set(key, bytes);
+  }
+
+  async start(): Promise<void> {
+    const pems = await loopbackCertificate();
+    const server = https.createServer(
+      { key: pems.key, cert: pems.cert },
+      (req, res) => void this.serve(req, res),
+    );
+    server.on("connection", (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(this.port, "127.0.0.1", () => resolve());
+    });
+    this.server = server;
+    this.listenPort = (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  config(): Record<string, unknown> {
+    return { cloudStorageOrigin: this.origin };
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", this.origin);
+    if (req.method === "POST" && url.pathname === "/") {
+      await this.receiveUpload(req, res);
+      return;
+    }
+    const key = decodeURIComponent(url.pathname.slice(1));
+    this.downloads.push({ key, headers: req.headers });
+    const object = this.objects.get(key);
+    if (!object) {
+      send(res, { json: { error: "no such key" }, status: 404 });
+      return;
+    }
+    const cut = this.cutOff.get(key);
+    if (cut !== undefined) {
+      this.cutOff.delete(key);
+      res.writeHead(200, { "content-type": object.contentType, "content-length": object.bytes.length });
+      res.write(object.bytes.subarray(0, cut), () => setTimeout(() => req.socket.destroy(), 20));
+      return;
+    }
+    send(res, { bytes: object.bytes, contentType: object.contentType });
+  }
+
+  private async receiveUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readAll(req);
+    let parts: MultipartPart[];
+    try {
+      parts = parseMultipart(req.headers["content-type"], body);
+    } catch (error) {
+      send(res, { json: { error: `bad form: ${String(error)}` }, status: 400 });
+      return;
+    }
+    const record: CloudUploadRecord = { headers: req.headers, parts, accepted: false };
+    this.uploads.push(record);
+    const field = (name: string) =>
+      parts.find((p) => p.name === name && p.fileName === undefined)?.data.toString();
+    const token = field("token");
+    const key = field("key");
+    const file = parts.find((p) => p.name === "file" && p.fileName !== undefined);
+    if (!token || this.grants.get(token) !== key || !key) {
+      send(res, { json: { error: "bad token" }, status: 401 });
+      return;
+    }
+    if (!file || file.data.length === 0) {
+      send(res, { json: { error: "file is empty" }, status: 400 });
+      return;
+    }
+    this.grants.delete(token);
+    this.objects.set(key, {
+      bytes: Buffer.from(file.data),
+      contentType: file.contentType ?? "application/octet-stream",
+    });
+    record.accepted = true;
+    const hash = createHash("sha1").update(file.data).digest("base64url");
+    send(res, { json: { hash, key } });
+  }
+}

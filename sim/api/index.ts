@@ -1,0 +1,20 @@
+import type { SimServiceFactory } from "../fleet.ts";
+import { ApiStandIn } from "./api_server.ts";
+import { CloudStorageStandIn } from "./cloud_storage.ts";
+import { installShellRoutes } from "./shell_routes.ts";
+
+export { ApiStandIn } from "./api_server.ts";
+export { CloudStorageStandIn } from "./cloud_storage.ts";
+export { installShellRoutes } from "./shell_routes.ts";
+
+/** The API port is a setting (`ZEV_API_PORT`); 0 picks a free one so parallel runs don't collide. */
+export function makerApiServices(): SimServiceFactory[] {
+  return [
+    () => new CloudStorageStandIn(Number(process.env.ZEV_CLOUD_PORT ?? 0)),
+    () => {
+      const api = new ApiStandIn({ port: Number(process.env.ZEV_API_PORT ?? 0) });
+      installShellRoutes(api);
+      return api;
+    },
+  ];
+}

@@ -1,0 +1,210 @@
+import { randomInt } from "node:crypto";
+import { type ApiContext, type ApiStandIn, expiredReply } from "./api_server.ts";
+import type { CloudStorageStandIn } from "./cloud_storage.ts";
+import {
+  type Account,
+  bannerRecords,
+  loginReply,
+  lookupAreas,
+  seedAccounts,
+  showcaseRecords,
+} from "./records.ts";
+
+/** Community posts known to the stand-in, by device type, so deletes have something to remove. */
+export type PostStore = Map<string, Set<string>>;
+
+export interface ShellState {
+  accounts: Account[];
+  posts: PostStore;
+  /** The last verification code sent to each phone number or e-mail address. */
+  codes: Map<string, string>;
+}
+
+function cloudOf(server: ApiStandIn): CloudStorageStandIn {
+  if (!server.cloud) throw new Error("no cloud storage stand-in");
+  return server.cloud;
+}
+
+const ok = (data?: unknown) => ({ json: { code: 200, status: 200, msg: "成功", msg_en: "Success", data } });
+const refused = (code: number, msg: string, msg_en: string) => ({ json: { code, msg, msg_en } });
+
+function authorised(context: ApiContext): boolean {
+  return context.account !== undefined;
+}
+
+/**
+ * The routes the app shell needs: banners, showcase, area lookup, uploads and their options,
+ * post deletion and the account logins. Registered on `server`; returns their shared state.
+ */
+export function installShellRoutes(server: ApiStandIn): ShellState {
+  const state: ShellState = {
+    accounts: seedAccounts.map((a) => ({ ...a })),
+    posts: new Map([
+      ["zevtube", new Set(["6650a1f0c2d4e8a9b1c3d5e7", "6650a1f0c2d4e8a9b1c3d5e8"])],
+      ["zevbadge", new Set(["6650a1f0c2d4e8a9b1c3d5f0"])],
+      ["zevcb", new Set(["6650a1f0c2d4e8a9b1c3d5f1"])],
+    ]),
+    codes: new Map(),
+  };
+  const media = () => server.cloud?.origin ?? `https://${server.host}`;
+
+  server.route("/interface/getBanner", () => ({
+    json: {
+      status: 200,
+      code: 200,
+      msg: "成功",
+      msg_en: "Success",
+      data: { data: { list: bannerRecords(media()) } },
+    },
+  }));
+  server.route("/interface/getCompanyProduct", () => ({
+    json: {
+      status: 200,
+      code: 200,
+      msg: "成功",
+      msg_en: "Success",
+      data: { data: { list: showcaseRecords(media()) } },
+    },
+  }));
+
+  const lookup = ({ record }: ApiContext) => {
+    const location = record.query.get("location");
+    if (location === null || location.trim() === "") {
+      return {
+        json: { status: 400, code: 400, msg: "缺少参数 location", msg_en: "Missing parameter location" },
+      };
+    }
+    return {
+      json: {
+        status: 200,
+        code: 200,
+        msg: "成功",
+        msg_en: "Success",
+        data: { location: lookupAreas(location) },
+      },
+    };
+  };
+  server.route("/interface/lookupArea", lookup);
+  server.route("/interface/lookupAreaQuickly", lookup);
+
+  server.route("/interface/upload", (context) => {
+    if (!authorised(context)) return { json: expiredReply };
+    const parts = context.record.parts ?? [];
+    const dir = parts.find((p) => p.name === "dir" && p.fileName === undefined)?.data.toString() ?? "";
+    const file = parts.find((p) => p.name === "file" && p.fileName !== undefined);
+    if (!/^[A-Za-z0-9_-]{1,40}$/.test(dir)) return refused(400, "目录无效", "Invalid folder");
+    if (!file || file.data.length === 0) return refused(400, "文件为空", "The file is empty");
+    const key = `${dir}/${Date.now()}_${file.fileName ?? "file"}`;
+    const url = cloudOf(context.server).seed(
+      key,
+      Buffer.from(file.data),
+      file.contentType ?? "application/octet-stream",
+    );
+    return { json: { code: 200, msg: "上传成功", msg_en: "Upload successful", data: { url } } };
+  });
+
+  const uploadOptions = (folder: string) => (context: ApiContext) => {
+    if (!authorised(context)) return { json: expiredReply };
+    const fileType = context.record.query.get("fileType") ?? "jpg";
+    if (!/^[a-z0-9]{1,5}$/.test(fileType)) return refused(400, "文件类型无效", "Invalid file type");
+    const cloud = cloudOf(context.server);
+    const key = `${folder}/${context.account}/${Date.now()}${randomInt(1000, 9999)}.${fileType}`;
+    return {
+      json: {
+        expTime: Date.now() + 10 * 60 * 1000,
+        cloudPath: key,
+        fileID: `cloud://zevtube/${key}`,
+        fileURL: `${cloud.origin}/${key}`,
+        uploadFileOptions: {
+          url: `${cloud.origin}/`,
+          name: "file",
+          formData: { token: cloud.grant(key), key },
+        },
+      },
+    };
+  };
+  server.route("/interface/getUploadFileOptions", uploadOptions("community"));
+  server.route("/interface/getUploadAvatarOptions", uploadOptions("avatar"));
+  server.route("/interface/getUploadFeedBackOptions", uploadOptions("feedback"));
+
+  server.route("/interface/deleteCommunityImgs", (context) => {
+    if (!authorised(context)) return { json: expiredReply };
+    const deviceType = context.record.query.get("deviceType") ?? "";
+    const ids = context.record.query.getAll("dialIDs");
+    const posts = state.posts.get(deviceType);
+    if (!posts || ids.length === 0) return refused(400, "参数错误", "Invalid parameters");
+    const missing = ids.filter((id) => !posts.has(id));
+    if (missing.length > 0)
+      return { json: { code: 404, status: 404, msg: "作品不存在", msg_en: "Post not found" } };
+    for (const id of ids) posts.delete(id);
+    return ok({ deleted: ids.length });
+  });
+
+  installLoginRoutes(server, state);
+  return state;
+}
+
+function installLoginRoutes(server: ApiStandIn, state: ShellState): void {
+  const signIn = (account: Account) =>
+    ({ json: loginReply(account, server.issueToken(account.uid), server.issueToken(account.uid)) }) as const;
+  const byName = (name: string) =>
+    state.accounts.find((a) => a.username === name || a.mobile === name || a.email === name);
+
+  server.route("/router/user/pub/login", ({ record }) => {
+    const account = byName(record.query.get("username") ?? "");
+    if (!account) return refused(10002, "用户不存在", "User does not exist");
+    if (account.password !== record.query.get("password"))
+      return refused(10102, "密码错误", "Wrong password");
+    return signIn(account);
+  });
+
+  server.route("/router/user/pub/register", ({ record }) => {
+    const username = record.query.get("username") ?? "";
+    const password = record.query.get("password") ?? "";
+    if (username.length < 2 || password.length < 6) return refused(400, "参数错误", "Invalid parameters");
+    if (byName(username)) return refused(20102, "用户名已存在", "User name already exists");
+    const account: Account = {
+      uid: crypto.randomUUID().replaceAll("-", "").slice(0, 24),
+      username,
+      password,
+      mobile: "",
+      email: "",
+      nickname: "",
+    };
+    state.accounts.push(account);
+    return signIn(account);
+  });
+
+  const sendCode = (field: "mobile" | "email", okCode: number) => (context: ApiContext) => {
+    const to = context.record.query.get(field) ?? "";
+    const valid = field === "mobile" ? /^\d{6,15}$/.test(to) : /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(to);
+    if (!valid) return refused(400, "号码或邮箱无效", "Invalid phone number or e-mail address");
+    state.codes.set(to, String(randomInt(100000, 999999)));
+    return { json: { code: okCode, msg: "验证码已发送", msg_en: "Verification code sent" } };
+  };
+  server.route("/router/user/pub/sendSmsCode", sendCode("mobile", 0));
+  server.route("/router/user/pub/sendEmailCode", sendCode("email", 200));
+
+  const loginByCode = (field: "mobile" | "email") => (context: ApiContext) => {
+    const to = context.record.query.get(field) ?? "";
+    const code = context.record.query.get("code") ?? "";
+    if (!state.codes.has(to) || state.codes.get(to) !== code)
+      return refused(50202, "验证码错误", "Wrong verification code");
+    state.codes.delete(to);
+    let account = state.accounts.find((a) => a[field] === to);
+    if (!account) {
+      account = {
+        uid: crypto.randomUUID().replaceAll("-", "").slice(0, 24),
+        username: "",
+        password: "",
+        mobile: field === "mobile" ? to : "",
+        email: field === "email" ? to : "",
+        nickname: "",
+      };
+      state.accounts.push(account);
+    }
+    return signIn(account);
+  };
+  server.route("/router/user/pub/loginBySms", loginByCode("mobile"));
+  server.route("/router/user/pub/loginByEmail", loginByCode("email"));
+}
