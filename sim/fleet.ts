@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { makerApiServices } from "./api/index.ts";
+import { ForwardService } from "./forward.ts";
 
 /**
  * One simulated peer (a gadget, the maker's API, the broker, the BLE bridge). Services start on
@@ -17,7 +19,7 @@ export interface SimService {
 export type SimServiceFactory = () => SimService;
 
 /** Every service the demo and the browser tests start, in start order. */
-export const fleetServices: SimServiceFactory[] = [];
+export const fleetServices: SimServiceFactory[] = [...makerApiServices(), () => new ForwardService()];
 
 export class Fleet {
   readonly services: SimService[] = [];
