@@ -1,4 +1,10 @@
+import { appFilesPort } from "../app_files";
 import { appInfoPort } from "../app_info";
+import { kvStorePort } from "../kv_store";
+import { secureStoragePort } from "../secure_storage";
+import { CapacitorAppFiles } from "./app_files";
+import { CapacitorKvStore } from "./kv_store";
+import { CapacitorSecureStorage } from "./secure_storage";
 import { appLifecyclePort } from "../app_lifecycle";
 import { localePort } from "../locale";
 import { orientationPort } from "../orientation";
@@ -17,6 +23,9 @@ export async function installCapacitorPorts(): Promise<void> {
   appLifecyclePort.install(new CapacitorAppLifecycle());
   webViewPort.install(new CapacitorWebView());
   localePort.install(new WebPhoneLocales());
+  kvStorePort.install(new CapacitorKvStore());
+  secureStoragePort.install(new CapacitorSecureStorage());
+  appFilesPort.install(new CapacitorAppFiles());
   // Texts follow the phone's languages from the first frame on.
   startLocalization();
 }

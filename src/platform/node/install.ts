@@ -1,4 +1,10 @@
 import { apiHttpPort } from "../api_http";
+import { appFilesPort } from "../app_files";
+import { kvStorePort } from "../kv_store";
+import { secureStoragePort } from "../secure_storage";
+import { NodeAppFiles } from "./app_files";
+import { NodeKvStore } from "./kv_store";
+import { NodeSecureStorage } from "./secure_storage";
 import { appInfoPort } from "../app_info";
 import { appLifecyclePort } from "../app_lifecycle";
 import { httpTransferPort } from "../http_transfer";
@@ -14,6 +20,7 @@ import { NodePhoneLocales } from "./locale";
 import { NodeOrientation } from "./orientation";
 import { NodeTcpConnect } from "./tcp_connect";
 import { NodeWebView } from "./web_view";
+import { installNodeMediaPorts } from "./media_install_node";
 
 /** Installs the Node adapters used by tests, benchmarks and tools. */
 export async function installNodePorts(): Promise<void> {
@@ -25,4 +32,8 @@ export async function installNodePorts(): Promise<void> {
   httpTransferPort.install(new NodeHttpTransfer());
   tcpConnectPort.install(new NodeTcpConnect());
   localePort.install(new NodePhoneLocales());
+  kvStorePort.install(new NodeKvStore());
+  secureStoragePort.install(new NodeSecureStorage());
+  appFilesPort.install(new NodeAppFiles());
+  installNodeMediaPorts();
 }

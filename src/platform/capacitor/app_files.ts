@@ -1,0 +1,170 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import type { AppFileStat, AppFiles } from "../app_files";
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = "";
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Byte length of base64 content (the browser store reports the text length). */
+function base64ByteLength(length: number, tail: string): number {
+  const padding = tail.endsWith("==") ? 2 : tail.endsWith("=") ? 1 : 0;
+  return Math.floor((length * 3) / 4) - padding;
+}
+
+function parentOf(path: string): string {
+  const cut = path.replace(/\/+$/, "").lastIndexOf("/");
+  return cut > 0 ? path.slice(0, cut) : path;
+}
+
+function isMissing(error: unknown): boolean {
+  return /not exist|does not exist|no such file|not found/i.test(String((error as Error)?.message ?? error));
+}
+
+/**
+ * Files through the Filesystem plugin, always by absolute path (a file URI on Android, the plugin's
+ * IndexedDB path in a browser). Documents are Directory.Data: app-private, never the public Documents.
+ * Bytes travel as base64 and text is written as UTF-8 bytes, so both read back alike on every platform.
+ */
+export class CapacitorAppFiles implements AppFiles {
+  private readonly roots = new Map<string, Promise<string>>();
+
+  documentsDir(): Promise<string> {
+    return this.root("documents", Directory.Data, "");
+  }
+
+  cacheDir(): Promise<string> {
+    return this.root("cache", Directory.Cache, "");
+  }
+
+  tempDir(): Promise<string> {
+    return this.root("tmp", Directory.Cache, "tmp");
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<AppFileStat | null> {
+    try {
+      const info = await Filesystem.stat({ path });
+      const isDirectory = info.type === "directory";
+      let size = isDirectory ? 0 : info.size;
+      if (!isDirectory && !Capacitor.isNativePlatform() && size > 0) {
+        const { data } = await Filesystem.readFile({ path });
+        if (typeof data === "string") size = base64ByteLength(data.length, data.slice(-2));
+      }
+      return { size, isDirectory, modifiedMs: info.mtime };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data === "string") return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.mkdirs(parentOf(path));
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    if (bytes.length === 0) {
+      if (!(await this.exists(path))) await this.writeBytes(path, bytes);
+      return;
+    }
+    await this.mkdirs(parentOf(path));
+    await Filesystem.appendFile({ path, data: bytesToBase64(bytes) });
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    return this.appendBytes(path, new TextEncoder().encode(text));
+  }
+
+  async list(dir: string): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ path: dir });
+    return files.map((entry) => entry.name);
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      if ((await this.stat(path))?.isDirectory) return;
+      await Filesystem.mkdir({ path, recursive: true });
+      return;
+    }
+    // The browser store's recursive mkdir loses the root folder of absolute paths, so walk down
+    // level by level; its root folders ("/DATA", "/CACHE") always exist.
+    const parts = path.split("/").filter((part) => part !== "");
+    for (let depth = 2; depth <= parts.length; depth++) {
+      const level = `/${parts.slice(0, depth).join("/")}`;
+      const info = await this.stat(level);
+      if (info?.isDirectory) continue;
+      if (info) throw new Error(`not a folder: ${level}`);
+      await Filesystem.mkdir({ path: level });
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    const info = await this.stat(path);
+    if (info === null) throw new Error(`no such file: ${path}`);
+    if (info.isDirectory) await Filesystem.rmdir({ path, recursive: true });
+    else await Filesystem.deleteFile({ path });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.mkdirs(parentOf(to));
+    await Filesystem.rename({ from, to });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.mkdirs(parentOf(to));
+    await Filesystem.copy({ from, to });
+  }
+
+  async readAsset(key: string): Promise<Uint8Array> {
+    // Assets are served with the app's web content, on the phone as in the browser.
+    const reply = await fetch(`/${key.replace(/^\/+/, "")}`);
+    if (!reply.ok) throw new Error(`no app asset ${key} (HTTP ${reply.status})`);
+    return new Uint8Array(await reply.arrayBuffer());
+  }
+
+  private root(name: string, directory: Directory, sub: string): Promise<string> {
+    let pending = this.roots.get(name);
+    if (!pending) {
+      pending = (async () => {
+        const { uri } = await Filesystem.getUri({ directory, path: sub });
+        const path = uri.replace(/\/+$/, "");
+        if (sub !== "") await this.mkdirs(path);
+        return path;
+      })();
+      // A failed lookup is asked again next time instead of being remembered.
+      pending.catch(() => this.roots.delete(name));
+      this.roots.set(name, pending);
+    }
+    return pending;
+  }
+}
