@@ -11,6 +11,7 @@ import {
 import { arrowBack } from "ionicons/icons";
 import type { FC } from "react";
 import { QkNav } from "../tool/qk_navigator";
+import { useRouteEntry } from "../tool/qk_page_context";
 
 /** Props of a page whose own implementation has not landed yet. */
 export type PlaceholderProps = Record<string, any>;
@@ -18,21 +19,27 @@ export type PlaceholderProps = Record<string, any>;
 /** A plain page standing in under a page's real name until that page is built. */
 export function placeholderPage(className: string): FC<PlaceholderProps> {
   // biome-ignore lint/correctness/noComponentHookFactories: called once per page module, at load
-  const Page: FC<PlaceholderProps> = () => (
-    <IonPage data-page={className}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{className}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </IonPage>
-  );
+  const Page: FC<PlaceholderProps> = () => {
+    const entry = useRouteEntry();
+    // A tab's page sits inside the home page's route and has nothing to go back to.
+    const ownRoute = entry !== undefined && entry.name !== "/mainTabController";
+    if (!ownRoute) return <div data-page={className} className="qk-placeholder" />;
+    return (
+      <IonPage data-page={className}>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton onClick={() => QkNav.pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>{className}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding" />
+      </IonPage>
+    );
+  };
   Page.displayName = className;
   return Page;
 }

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from "mobx";
 import type { ReactElement } from "react";
+import type { AppLifecycle } from "../platform/app_lifecycle";
 
 /** Builds a fresh page element each time a route is opened. */
 export type PageBuilder = () => ReactElement;
@@ -121,6 +122,21 @@ export class QkNavigator {
 
   setForeground(foreground: boolean): void {
     this.foreground = foreground;
+  }
+
+  /**
+   * Follows the app's pause and resume, and makes the system back key close the top page (or
+   * leave the app on the last one). `consumeBack` may take the key first, e.g. for an open dialog.
+   */
+  attachLifecycle(lifecycle: AppLifecycle, consumeBack: () => boolean = () => false): () => void {
+    const offForeground = lifecycle.onForegroundChange((foreground) => this.setForeground(foreground));
+    const offBack = lifecycle.onBackButton(() => {
+      if (!consumeBack()) this.pop();
+    });
+    return () => {
+      offForeground();
+      offBack();
+    };
   }
 
   private resolve(name: string): PageBuilder {

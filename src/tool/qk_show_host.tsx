@@ -1,0 +1,200 @@
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { alertCircle, checkmarkCircle } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useState } from "react";
+import {
+  type ActionSheetRequest,
+  type AlertDialogRequest,
+  argbToCss,
+  type InputDialogRequest,
+  QkShowColors,
+  qkShowStore,
+} from "./qk_show";
+import { qkLoadingStore } from "./qk_show_loading";
+
+const ToastHost = observer(function ToastHost() {
+  const toast = qkShowStore.toast;
+  if (!toast) return null;
+  const style: CSSProperties = {
+    background: toast.background === undefined ? undefined : argbToCss(toast.background),
+    color: toast.textColor === undefined ? undefined : argbToCss(toast.textColor),
+    fontSize: toast.fontSize,
+  };
+  return (
+    <div className={`qk-toast qk-toast-${toast.position}`} role="status" data-qk-toast={toast.position}>
+      <div key={toast.id} className="qk-toast-box" style={style}>
+        {toast.text}
+      </div>
+    </div>
+  );
+});
+
+function AlertDialog({ dialog }: { dialog: AlertDialogRequest }) {
+  return (
+    <div
+      className="qk-dialog-barrier"
+      data-qk-dialog="alert"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && dialog.barrierDismissible) dialog.close(null);
+      }}
+    >
+      <div className="qk-alert" role="alertdialog">
+        <div className="qk-alert-body">
+          {dialog.title !== undefined && <div className="qk-alert-title">{dialog.title}</div>}
+          {dialog.content !== undefined && (
+            <div
+              className="qk-alert-content"
+              style={{ textAlign: dialog.isContentTextAlignLeft ? "left" : "center" }}
+            >
+              {dialog.content}
+            </div>
+          )}
+        </div>
+        {(dialog.cancelText !== undefined || dialog.confirmText !== undefined) && (
+          <div className="qk-alert-actions">
+            {dialog.cancelText !== undefined && (
+              <button
+                type="button"
+                data-qk-action="cancel"
+                style={{ color: argbToCss(dialog.cancelTextColor) }}
+                onClick={() => dialog.close("cancel")}
+              >
+                {dialog.cancelText}
+              </button>
+            )}
+            {dialog.confirmText !== undefined && (
+              <button
+                type="button"
+                data-qk-action="confirm"
+                style={{ color: argbToCss(dialog.confirmTextColor) }}
+                onClick={() => dialog.close("confirm")}
+              >
+                {dialog.confirmText}
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ActionSheet({ dialog }: { dialog: ActionSheetRequest }) {
+  const blue = { color: argbToCss(QkShowColors.blue) };
+  return (
+    <div
+      className="qk-dialog-barrier qk-sheet-barrier"
+      data-qk-dialog="sheet"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) dialog.close(null);
+      }}
+    >
+      <div className="qk-sheet">
+        <div className="qk-sheet-group">
+          {dialog.options.map((option, index) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: options may repeat and keep their order
+              key={index}
+              type="button"
+              style={blue}
+              onClick={() => dialog.close(index)}
+            >
+              {option}
+            </button>
+          ))}
+        </div>
+        <div className="qk-sheet-group">
+          <button type="button" data-qk-action="cancel" style={blue} onClick={() => dialog.close(-1)}>
+            {dialog.cancelText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function InputDialog({ dialog }: { dialog: InputDialogRequest }) {
+  // null until the first change: confirming without typing gives no text at all.
+  const [entered, setEntered] = useState<string | null>(null);
+  return (
+    <div className="qk-dialog-barrier" data-qk-dialog="input">
+      <div className="qk-alert" role="dialog">
+        <div className="qk-alert-body">
+          <div className="qk-alert-title">{dialog.title}</div>
+          <input
+            className="qk-input"
+            type="text"
+            placeholder={dialog.placeholder}
+            onChange={(e) => setEntered(e.target.value)}
+          />
+        </div>
+        <div className="qk-alert-actions">
+          <button
+            type="button"
+            data-qk-action="cancel"
+            style={{ color: argbToCss(QkShowColors.grey) }}
+            onClick={() => dialog.close(null)}
+          >
+            {dialog.cancelText}
+          </button>
+          <button
+            type="button"
+            data-qk-action="confirm"
+            style={{ color: argbToCss(QkShowColors.blue), fontWeight: 600 }}
+            onClick={() => dialog.close(entered)}
+          >
+            {dialog.confirmText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const DialogHost = observer(function DialogHost() {
+  return (
+    <>
+      {qkShowStore.dialogs.map((dialog) => {
+        if (dialog.kind === "alert") return <AlertDialog key={dialog.id} dialog={dialog} />;
+        if (dialog.kind === "sheet") return <ActionSheet key={dialog.id} dialog={dialog} />;
+        return <InputDialog key={dialog.id} dialog={dialog} />;
+      })}
+    </>
+  );
+});
+
+const LoadingHost = observer(function LoadingHost() {
+  if (!qkLoadingStore.shown) return null;
+  const { indicator, text } = qkLoadingStore;
+  let icon: React.ReactNode;
+  if (indicator === null) icon = <IonSpinner name="crescent" className="qk-loading-spinner" />;
+  else if (indicator.kind === "success")
+    icon = <IonIcon icon={checkmarkCircle} style={{ fontSize: 40, color: argbToCss(QkShowColors.green) }} />;
+  else if (indicator.kind === "fail")
+    icon = <IonIcon icon={alertCircle} style={{ fontSize: 40, color: argbToCss(QkShowColors.red) }} />;
+  else icon = indicator.element;
+  return (
+    // Takes every tap so the page below cannot be used while an operation runs.
+    <div className="qk-loading-barrier" data-qk-loading={indicator?.kind ?? "spinner"}>
+      <div className="qk-loading-box">
+        {icon}
+        {text === "" ? (
+          <div style={{ width: 80, height: 20 }} />
+        ) : (
+          <div className="qk-loading-text">{text}</div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** Toasts, dialogs and the loading overlay, above every page. */
+export function QkShowHost() {
+  return (
+    <>
+      <DialogHost />
+      <LoadingHost />
+      <ToastHost />
+    </>
+  );
+}
