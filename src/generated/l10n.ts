@@ -1036,7 +1036,7 @@ export class S {
   }
 
   get I_kown(): string {
-    return lookupMessage("I kown", "I_kown", []);
+    return lookupMessage("I know", "I_kown", []);
   }
 
   get If_the_2_4GHz_and_5GHz_names_are_the_same_tip(): string {
@@ -2644,7 +2644,7 @@ export class S {
   }
 
   get Title_name45(): string {
-    return lookupMessage("Block", "Title_name45", []);
+    return lookupMessage("Black", "Title_name45", []);
   }
 
   get Title_name46(): string {
@@ -3488,7 +3488,7 @@ export class S {
   }
 
   get agreement_server(): string {
-    return lookupMessage("Server Agreement", "agreement_server", []);
+    return lookupMessage("Service Agreement", "agreement_server", []);
   }
 
   get agreement_user(): string {
@@ -3841,7 +3841,7 @@ export class S {
 
   get publish_content(): string {
     return lookupMessage(
-      "ZEVtube encourages active publication of original works, please do not publish bad works",
+      "ZEVTube encourages active publication of original works, please do not publish bad works",
       "publish_content",
       [],
     );

@@ -243,7 +243,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Hot: "Hot",
       Hours: "Hours",
       I_already_know: "I already know",
-      I_kown: "I kown",
+      I_kown: "I know",
       If_the_2_4GHz_and_5GHz_names_are_the_same_tip:
         "Please be sure to distinguish between 2.4g and 5g networks.",
       If_you_agree_please_tip: "If you agree, please click Agree to start accepting our services.",
@@ -610,7 +610,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Title_name42: "Red",
       Title_name43: "Blue",
       Title_name44: "White",
-      Title_name45: "Block",
+      Title_name45: "Black",
       Title_name46: "Color",
       Title_name47: "Select",
       Title_name48: "First Dial",
@@ -804,7 +804,7 @@ export class MessageLookup implements CatalogMessageLookup {
       adddeviceok_bleMusicTips: "I have read the tips, next step",
       agree: "Please read the ",
       agreement_privacy: "Privacy Policy",
-      agreement_server: "Server Agreement",
+      agreement_server: "Service Agreement",
       agreement_user: "User Agreement",
       all_images: "all images",
       and: " and ",
@@ -887,7 +887,7 @@ export class MessageLookup implements CatalogMessageLookup {
       powerSavingText1:
         "If no operation is performed 30 minutes after the power saving mode is enabled, the device will shut down",
       publish_content:
-        "ZEVtube encourages active publication of original works, please do not publish bad works",
+        "ZEVTube encourages active publication of original works, please do not publish bad works",
       secondreacquire: "s reacquire",
       setup_networkConfig: "Wifi config",
       th_GIF_image_Progress: "th GIF image: Progress",
