@@ -1,8 +1,14 @@
+import { apiHttpPort } from "../api_http";
 import { appFilesPort } from "../app_files";
 import { appInfoPort } from "../app_info";
 import { kvStorePort } from "../kv_store";
 import { secureStoragePort } from "../secure_storage";
+import { CapacitorApiHttp } from "./api_http";
 import { CapacitorAppFiles } from "./app_files";
+import { CapacitorHttpTransfer } from "./http_transfer";
+import { CapacitorTcpConnect } from "./tcp_connect";
+import { httpTransferPort } from "../http_transfer";
+import { tcpConnectPort } from "../tcp_connect";
 import { CapacitorKvStore } from "./kv_store";
 import { CapacitorSecureStorage } from "./secure_storage";
 import { appLifecyclePort } from "../app_lifecycle";
@@ -26,6 +32,9 @@ export async function installCapacitorPorts(): Promise<void> {
   kvStorePort.install(new CapacitorKvStore());
   secureStoragePort.install(new CapacitorSecureStorage());
   appFilesPort.install(new CapacitorAppFiles());
+  apiHttpPort.install(new CapacitorApiHttp());
+  httpTransferPort.install(new CapacitorHttpTransfer());
+  tcpConnectPort.install(new CapacitorTcpConnect());
   // Texts follow the phone's languages from the first frame on.
   startLocalization();
 }

@@ -1,4 +1,11 @@
 import { Capacitor } from "@capacitor/core";
+import { HttpUtil } from "../../network/http_util";
+import { apiHttpPort } from "../api_http";
+import { CapacitorApiHttp } from "../capacitor/api_http";
+import { BrowserTransfer } from "../capacitor/http_transfer";
+import { httpTransferPort } from "../http_transfer";
+import { tcpConnectPort } from "../tcp_connect";
+import { forwardRoute, SimTcpConnect } from "./http_forward";
 
 /** Settings the dev server hands to the browser app: where the simulators listen. */
 export interface SimConfig {
@@ -25,4 +32,11 @@ export function getSimConfig(): SimConfig | undefined {
 }
 
 /** Installs the adapters that reach the simulators (BLE bridge, forwarding HTTP engine). */
-export async function installSimPorts(): Promise<void> {}
+export async function installSimPorts(): Promise<void> {
+  apiHttpPort.install(new CapacitorApiHttp(forwardRoute));
+  httpTransferPort.install(new BrowserTransfer(forwardRoute));
+  tcpConnectPort.install(new SimTcpConnect());
+  const { apiHost, secondApiHost } = simConfig ?? {};
+  if (typeof apiHost === "string") HttpUtil.configure({ apiHost });
+  if (typeof secondApiHost === "string") HttpUtil.configure({ secondApiHost });
+}

@@ -1,0 +1,274 @@
+import { Capacitor } from "@capacitor/core";
+import { FileTransfer, type FileTransferError } from "@capacitor/file-transfer";
+import { HttpEngineError, type HttpReply } from "../api_http";
+import { appFilesPort } from "../app_files";
+import type { DownloadRequest, HttpTransfer, UploadRequest } from "../http_transfer";
+import { kindFromNativeMessage, type RouteRequest, relayFailure } from "./api_http";
+
+function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = value;
+  return out;
+}
+
+/**
+ * Android: @capacitor/file-transfer streams the file from disk and the reply into a file
+ * natively, which Capacitor's own HTTP cannot (it takes bodies as base64 in memory). The plugin
+ * has no cancel: a cancelled transfer is given up here and its file removed when it lands.
+ * Its multipart file part is named after the local file.
+ */
+class NativeTransfer implements HttpTransfer {
+  async upload(request: UploadRequest): Promise<HttpReply> {
+    if (request.signal?.aborted) throw new HttpEngineError("cancel", "request cancelled");
+    const listener = await FileTransfer.addListener("progress", (p) => {
+      if (p.type === "upload" && p.url === request.url) request.onSendProgress?.(p.bytes, p.contentLength);
+    });
+    try {
+      const transfer = FileTransfer.uploadFile({
+        url: request.url,
+        path: request.file.filePath,
+        fileKey: request.file.field,
+        mimeType: request.file.contentType,
+        chunkedMode: true,
+        progress: true,
+        method: "POST",
+        headers: request.headers,
+        params: Object.fromEntries(request.fields),
+        connectTimeout: request.timeouts.connectMs,
+        readTimeout: request.timeouts.receiveMs,
+      });
+      const result = await untilCancelled(transfer, request.signal);
+      return {
+        status: Number(result.responseCode),
+        headers: lowerCaseHeaders(result.headers),
+        body: result.response ?? "",
+      };
+    } catch (error) {
+      return replyOrThrow(error);
+    } finally {
+      void listener.remove();
+    }
+  }
+
+  async download(request: DownloadRequest): Promise<HttpReply> {
+    if (request.signal?.aborted) throw new HttpEngineError("cancel", "request cancelled");
+    const files = appFilesPort.get();
+    const partPath = `${request.filePath}.part`;
+    const listener = await FileTransfer.addListener("progress", (p) => {
+      if (p.type === "download" && p.url === request.url) {
+        request.onReceiveProgress?.(p.bytes, p.lengthComputable ? p.contentLength : -1);
+      }
+    });
+    const transfer = FileTransfer.downloadFile({
+      url: request.url,
+      path: partPath,
+      progress: true,
+      headers: request.headers,
+      connectTimeout: request.timeouts.connectMs,
+      readTimeout: request.timeouts.receiveMs,
+    });
+    try {
+      await untilCancelled(transfer, request.signal);
+      if (await files.exists(request.filePath)) await files.remove(request.filePath);
+      await files.rename(partPath, request.filePath);
+      return { status: 200, headers: {}, body: "" };
+    } catch (error) {
+      // The plugin may still be writing when we give up; clear its file once it stops.
+      void transfer.finally(() => files.remove(partPath).catch(() => {})).catch(() => {});
+      await files.remove(partPath).catch(() => {});
+      return replyOrThrow(error);
+    } finally {
+      void listener.remove();
+    }
+  }
+}
+
+function untilCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new HttpEngineError("cancel", "request cancelled"));
+    signal.addEventListener("abort", onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
+}
+
+function replyOrThrow(error: unknown): HttpReply {
+  if (error instanceof HttpEngineError) throw error;
+  const failure = error as Partial<FileTransferError> & { data?: Partial<FileTransferError> };
+  const details = failure.data ?? failure;
+  if (typeof details.httpStatus === "number" && details.httpStatus > 0) {
+    return {
+      status: details.httpStatus,
+      headers: lowerCaseHeaders(details.headers),
+      body: details.body ?? "",
+    };
+  }
+  const message =
+    `${details.code ?? ""} ${details.message ?? String(error)} ${details.exception ?? ""}`.trim();
+  throw new HttpEngineError(kindFromNativeMessage(message), message, undefined, { cause: error });
+}
+
+/**
+ * The browser: XHR for uploads (it alone reports send progress), fetch for downloads. Files live
+ * in the browser's store, so the bytes are read whole; a download is written only once complete.
+ */
+export class BrowserTransfer implements HttpTransfer {
+  constructor(private readonly routeRequest?: RouteRequest) {}
+
+  async upload(request: UploadRequest): Promise<HttpReply> {
+    const route = this.routeRequest?.(request.url, request.headers, request.timeouts) ?? {
+      url: request.url,
+      headers: request.headers,
+    };
+    const bytes = await appFilesPort.get().readBytes(request.file.filePath);
+    const form = new FormData();
+    for (const [name, value] of request.fields) form.append(name, value);
+    form.append(
+      request.file.field,
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: request.file.contentType }),
+      request.file.fileName,
+    );
+    const reply = await new Promise<HttpReply>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open("POST", route.url);
+      for (const [name, value] of Object.entries(route.headers)) xhr.setRequestHeader(name, value);
+      const { connectMs, sendMs, receiveMs } = request.timeouts;
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      let phase: "sendTimeout" | "receiveTimeout" = "sendTimeout";
+      const arm = (ms: number) => {
+        clearTimeout(limit);
+        limit = setTimeout(() => {
+          xhr.abort();
+          reject(new HttpEngineError(phase, `${phase} after ${ms} ms`));
+        }, ms);
+      };
+      arm(connectMs + sendMs);
+      xhr.upload.onprogress = (event) => {
+        arm(sendMs);
+        request.onSendProgress?.(event.loaded, event.total);
+      };
+      xhr.upload.onload = () => {
+        phase = "receiveTimeout";
+        arm(receiveMs);
+      };
+      xhr.onprogress = () => arm(receiveMs);
+      xhr.onload = () => {
+        clearTimeout(limit);
+        resolve({
+          status: xhr.status,
+          headers: parseHeaders(xhr.getAllResponseHeaders()),
+          body: xhr.responseText,
+        });
+      };
+      xhr.onerror = () => {
+        clearTimeout(limit);
+        reject(new HttpEngineError("connectionError", "network failure"));
+      };
+      xhr.onabort = () => {
+        clearTimeout(limit);
+        reject(new HttpEngineError("cancel", "request cancelled"));
+      };
+      request.signal?.addEventListener("abort", () => xhr.abort(), { once: true });
+      if (request.signal?.aborted) xhr.abort();
+      else xhr.send(form);
+    });
+    const relayed = this.routeRequest ? relayFailure(reply) : undefined;
+    if (relayed) throw relayed;
+    return reply;
+  }
+
+  async download(request: DownloadRequest): Promise<HttpReply> {
+    const route = this.routeRequest?.(request.url, request.headers, request.timeouts) ?? {
+      url: request.url,
+      headers: request.headers,
+    };
+    const abort = new AbortController();
+    const onOuterAbort = () => abort.abort();
+    request.signal?.addEventListener("abort", onOuterAbort, { once: true });
+    let expired = false;
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number) => {
+      clearTimeout(limit);
+      limit = setTimeout(() => {
+        expired = true;
+        abort.abort();
+      }, ms);
+    };
+    arm(request.timeouts.connectMs + request.timeouts.receiveMs);
+    try {
+      const res = await fetch(route.url, { headers: route.headers, signal: abort.signal });
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      if (res.status < 200 || res.status > 299) {
+        const reply = { status: res.status, headers, body: await res.text() };
+        const relayed = this.routeRequest ? relayFailure(reply) : undefined;
+        if (relayed) throw relayed;
+        return reply;
+      }
+      const declared = Number(headers["content-length"]);
+      const total = headers["content-encoding"] || !Number.isFinite(declared) ? -1 : declared;
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      const reader = res.body?.getReader();
+      while (reader) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        arm(request.timeouts.receiveMs);
+        chunks.push(value);
+        received += value.length;
+        request.onReceiveProgress?.(received, total);
+      }
+      if (total >= 0 && received !== total) {
+        throw new HttpEngineError("unknown", `reply ended after ${received} of ${total} bytes`);
+      }
+      const bytes = new Uint8Array(received);
+      let at = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, at);
+        at += chunk.length;
+      }
+      await appFilesPort.get().writeBytes(request.filePath, bytes);
+      return { status: res.status, headers, body: "" };
+    } catch (error) {
+      if (error instanceof HttpEngineError) throw error;
+      if (expired) throw new HttpEngineError("receiveTimeout", "no complete reply in time");
+      if (request.signal?.aborted) throw new HttpEngineError("cancel", "request cancelled");
+      throw new HttpEngineError(
+        "connectionError",
+        error instanceof Error ? error.message : String(error),
+        undefined,
+        {
+          cause: error,
+        },
+      );
+    } finally {
+      clearTimeout(limit);
+      request.signal?.removeEventListener("abort", onOuterAbort);
+    }
+  }
+}
+
+function parseHeaders(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.trim().split(/[\r\n]+/)) {
+    const at = line.indexOf(":");
+    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return out;
+}
+
+export class CapacitorHttpTransfer implements HttpTransfer {
+  private readonly impl: HttpTransfer = Capacitor.isNativePlatform()
+    ? new NativeTransfer()
+    : new BrowserTransfer();
+
+  upload(request: UploadRequest): Promise<HttpReply> {
+    return this.impl.upload(request);
+  }
+
+  download(request: DownloadRequest): Promise<HttpReply> {
+    return this.impl.download(request);
+  }
+}
