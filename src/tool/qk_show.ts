@@ -135,15 +135,16 @@ export class QkShowStore {
 
 export const qkShowStore = new QkShowStore();
 
-/** The frame line of whoever called the toast operation, as the log lines carry it. */
-function callerFrame(): string {
-  const lines = (new Error().stack ?? "").split("\n");
-  // 0 "Error", 1 callerFrame, 2 toast(), 3 the QkShow operation, 4 its caller.
-  return lines[4] ?? "";
+/** The stack frame of whoever called `operation`, in the numbered form the log lines use. */
+function callerFrameOf(operation: Function): string {
+  const holder: { stack?: string } = {};
+  Error.captureStackTrace?.(holder, operation);
+  const line = (holder.stack ?? "").split("\n").find((l) => /^\s+at\s/.test(l));
+  return line ? `#1      ${line.trim().replace(/^at\s+/, "")}` : "";
 }
 
-function toast(request: Omit<ToastRequest, "id">): void {
-  console.log(`${callerFrame()} QKShow: ${request.text}`);
+function toast(operation: Function, request: Omit<ToastRequest, "id">): void {
+  console.log(`${callerFrameOf(operation)} QKShow: ${request.text}`);
   qkShowStore.showToast(request);
 }
 
@@ -170,15 +171,15 @@ export interface InputDialogOptions {
 /** Toasts, alert dialogs, action sheets and the input dialog. */
 export class QkShow {
   static showShortToast(text: string): void {
-    toast({ text, length: "short", position: "bottom", seconds: 1 });
+    toast(QkShow.showShortToast, { text, length: "short", position: "bottom", seconds: 1 });
   }
 
   static showShortToastBottom(text: string): void {
-    toast({ text, length: "short", position: "bottom", seconds: 1 });
+    toast(QkShow.showShortToastBottom, { text, length: "short", position: "bottom", seconds: 1 });
   }
 
   static showShortToastBottom_blackBg(text: string): void {
-    toast({
+    toast(QkShow.showShortToastBottom_blackBg, {
       text,
       length: "short",
       position: "bottom",
@@ -189,11 +190,11 @@ export class QkShow {
   }
 
   static showLongToast(text: string): void {
-    toast({ text, length: "long", position: "bottom", fontSize: 18, seconds: 1 });
+    toast(QkShow.showLongToast, { text, length: "long", position: "bottom", fontSize: 18, seconds: 1 });
   }
 
   static showErrorToast(text: string): void {
-    toast({
+    toast(QkShow.showErrorToast, {
       text,
       length: "short",
       position: "center",
@@ -204,7 +205,7 @@ export class QkShow {
   }
 
   static showErrorToastBottom(text: string): void {
-    toast({
+    toast(QkShow.showErrorToastBottom, {
       text,
       length: "short",
       position: "bottom",
@@ -220,7 +221,7 @@ export class QkShow {
   ): void {
     const seconds =
       typeof secondsToColose === "number" ? secondsToColose : (secondsToColose.secondsToColose ?? 2);
-    toast({
+    toast(QkShow.showErrorToastBottomWithSecondsToColose, {
       text,
       length: "short",
       position: "bottom",
@@ -231,7 +232,7 @@ export class QkShow {
   }
 
   static showSuccessToast(text: string): void {
-    toast({
+    toast(QkShow.showSuccessToast, {
       text,
       length: "short",
       position: "center",
@@ -242,7 +243,7 @@ export class QkShow {
   }
 
   static showSuccessToastBottom(text: string): void {
-    toast({
+    toast(QkShow.showSuccessToastBottom, {
       text,
       length: "short",
       position: "bottom",

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { QkShow, QkShowColors, qkShowStore } from "./qk_show";
+import { QkShowLoading, qkLoadingStore } from "./qk_show_loading";
+
+afterEach(() => {
+  while (qkShowStore.dismissTopDialog()) {}
+  qkShowStore.dismissToast();
+  QkShowLoading.hide();
+  vi.restoreAllMocks();
+});
+
+describe("toasts", () => {
+  it("prints one console line headed by the caller's frame, also for a toast nobody sees", () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    (function reportFromHere() {
+      QkShow.showErrorToastBottom("no link");
+    })();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/reportFromHere.*qk_show\.test\.ts:\d+:\d+\) QKShow: no link$/);
+  });
+
+  const table: Array<[string, (text: string) => void, Partial<typeof qkShowStore.toast>]> = [
+    [
+      "error, centred",
+      QkShow.showErrorToast,
+      { position: "center", background: QkShowColors.red, seconds: 1 },
+    ],
+    ["error, bottom", QkShow.showErrorToastBottom, { position: "bottom", background: QkShowColors.red }],
+    ["success", QkShow.showSuccessToastBottom, { position: "bottom", background: 0xff4caf50 }],
+    ["long", QkShow.showLongToast, { length: "long", fontSize: 18 }],
+    [
+      "error with its default display time",
+      (text) => QkShow.showErrorToastBottomWithSecondsToColose(text),
+      { seconds: 2, background: QkShowColors.red },
+    ],
+    [
+      "error kept for 7 s",
+      (text) => QkShow.showErrorToastBottomWithSecondsToColose(text, { secondsToColose: 7 }),
+      { seconds: 7 },
+    ],
+  ];
+  it.each(table)("%s", (_name, show, expected) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    show("text");
+    expect(qkShowStore.toast).toMatchObject({ text: "text", ...expected });
+  });
+
+  it("replaces the toast on screen and takes it away after its display time", () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      QkShow.showErrorToastBottomWithSecondsToColose("first", 3);
+      QkShow.showShortToast("second");
+      expect(qkShowStore.toast?.text).toBe("second");
+      vi.advanceTimersByTime(1000);
+      expect(qkShowStore.toast).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("dialogs", () => {
+  it("closes the alert before its callback runs, and completes after the callback", async () => {
+    const seen: string[] = [];
+    const done = QkShow.showIOSStyleAlertDialog({
+      title: "t",
+      confirmText: "ok",
+      onConfirm: () => seen.push(`confirm, ${qkShowStore.dialogs.length} open`),
+      onCancel: () => seen.push("cancel"),
+    }).then(() => seen.push("closed"));
+    const dialog = qkShowStore.topDialog;
+    expect(dialog).toMatchObject({
+      kind: "alert",
+      cancelText: undefined,
+      confirmTextColor: QkShowColors.blue,
+    });
+    expect(dialog?.kind === "alert" && dialog.barrierDismissible).toBe(false);
+    dialog?.close("confirm");
+    // a second tap on a closed dialog does nothing
+    dialog?.close("cancel");
+    await done;
+    expect(seen).toEqual(["confirm, 0 open", "closed"]);
+  });
+
+  it("back closes an alert without running either callback", async () => {
+    const onCancel = vi.fn();
+    const onConfirm = vi.fn();
+    const done = QkShow.showIOSStyleAlertDialog({
+      cancelText: "no",
+      confirmText: "yes",
+      onCancel,
+      onConfirm,
+    });
+    expect(qkShowStore.dismissTopDialog()).toBe(true);
+    await done;
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(qkShowStore.dismissTopDialog()).toBe(false);
+  });
+
+  it.each([
+    [1, 1],
+    [-1, -1],
+    [null, null],
+  ])("the action sheet answers %s for that choice", async (choice, answer) => {
+    const result = QkShow.showIOSStyleActionSheet(["Camera", "Album"], "Cancel");
+    const sheet = qkShowStore.topDialog;
+    expect(sheet).toMatchObject({ kind: "sheet", options: ["Camera", "Album"] });
+    sheet?.close(choice);
+    await expect(result).resolves.toBe(answer);
+  });
+});
+
+describe("the loading overlay", () => {
+  it("stays one overlay: a second show brings the spinner back with the new text", () => {
+    QkShowLoading.show("Uploading");
+    QkShowLoading.updateIndicatorFailWithStr("Upload failed");
+    expect(qkLoadingStore).toMatchObject({ shown: true, text: "Upload failed", indicator: { kind: "fail" } });
+    QkShowLoading.show({ initialText: "Sending" });
+    expect(qkLoadingStore).toMatchObject({ shown: true, text: "Sending", indicator: null });
+  });
+
+  it("changes nothing visible while hidden, and hiding twice is harmless", () => {
+    QkShowLoading.updateIndicatorSuccessWithStr("done");
+    expect(qkLoadingStore.shown).toBe(false);
+    QkShowLoading.show("");
+    expect(qkLoadingStore).toMatchObject({ text: "", indicator: null });
+    QkShowLoading.hide();
+    QkShowLoading.hide();
+    expect(qkLoadingStore).toMatchObject({ shown: false, text: "", indicator: null });
+  });
+
+  it("shows the localised default text when none is given", () => {
+    QkShowLoading.show();
+    expect(qkLoadingStore.text).toBe("Loading...");
+  });
+});
