@@ -30,7 +30,7 @@ describe("opening and closing pages", () => {
     void nav.pushNamed("/a");
     const callback = () => 42;
     const result = nav.pushNamed<string>("/b", { onDone: callback });
-    expect((nav.current?.args as { onDone: unknown }).onDone).toBe(callback);
+    expect((nav.current!.args as { onDone: unknown }).onDone).toBe(callback);
     nav.pop("chosen");
     await expect(result).resolves.toBe("chosen");
     expect(stackNames()).toEqual(["/a"]);

@@ -71,15 +71,12 @@ describe("dialogs", () => {
       onCancel: () => seen.push("cancel"),
     }).then(() => seen.push("closed"));
     const dialog = qkShowStore.topDialog;
-    expect(dialog).toMatchObject({
-      kind: "alert",
-      cancelText: undefined,
-      confirmTextColor: QkShowColors.blue,
-    });
-    expect(dialog?.kind === "alert" && dialog.barrierDismissible).toBe(false);
-    dialog?.close("confirm");
+    if (dialog?.kind !== "alert") throw new Error("no alert open");
+    expect(dialog).toMatchObject({ cancelText: undefined, confirmTextColor: QkShowColors.blue });
+    expect(dialog.barrierDismissible).toBe(false);
+    dialog.close("confirm");
     // a second tap on a closed dialog does nothing
-    dialog?.close("cancel");
+    dialog.close("cancel");
     await done;
     expect(seen).toEqual(["confirm, 0 open", "closed"]);
   });
@@ -107,8 +104,9 @@ describe("dialogs", () => {
   ])("the action sheet answers %s for that choice", async (choice, answer) => {
     const result = QkShow.showIOSStyleActionSheet(["Camera", "Album"], "Cancel");
     const sheet = qkShowStore.topDialog;
-    expect(sheet).toMatchObject({ kind: "sheet", options: ["Camera", "Album"] });
-    sheet?.close(choice);
+    if (sheet?.kind !== "sheet") throw new Error("no sheet open");
+    expect(sheet.options).toEqual(["Camera", "Album"]);
+    sheet.close(choice);
     await expect(result).resolves.toBe(answer);
   });
 });
