@@ -1,0 +1,132 @@
+import type { FFmpeg } from "@ffmpeg/ffmpeg";
+import { appFilesPort } from "../app_files";
+import type { FfmpegEngine, FfmpegRun, FfmpegRunOptions } from "../ffmpeg_engine";
+
+/**
+ * ffmpeg.wasm, single-thread core (the multi-thread one needs cross-origin isolation, which the
+ * Android WebView lacks), in its own worker. The ~31 MB core loads on the first run, never at start-up.
+ * Runs are serialised: the core has one file system and one main().
+ */
+export class WasmFfmpegEngine implements FfmpegEngine {
+  private loading: Promise<FFmpeg> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private core(): Promise<FFmpeg> {
+    this.loading ??= (async () => {
+      const [{ FFmpeg }, core, wasm] = await Promise.all([
+        import("@ffmpeg/ffmpeg"),
+        import("@ffmpeg/core?url"),
+        import("@ffmpeg/core/wasm?url"),
+      ]);
+      const ffmpeg = new FFmpeg();
+      await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
+      return ffmpeg;
+    })();
+    this.loading.catch(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {
+    return this.serial(() => this.execute("ffmpeg", args, options));
+  }
+
+  probe(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {
+    return this.serial(() => this.execute("ffprobe", args, options));
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task, task);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async execute(
+    kind: "ffmpeg" | "ffprobe",
+    args: readonly string[],
+    options: FfmpegRunOptions,
+  ): Promise<FfmpegRun> {
+    const logLines: string[] = [];
+    const log = (line: string) => {
+      logLines.push(line);
+      options.onLog?.(line);
+    };
+    if (options.signal?.aborted) return { returnCode: null, cancelled: true, logs: "", output: "" };
+    let ffmpeg: FFmpeg;
+    try {
+      ffmpeg = await this.core();
+    } catch (error) {
+      return {
+        returnCode: null,
+        cancelled: false,
+        logs: `cannot load the FFmpeg core: ${error}`,
+        output: "",
+      };
+    }
+    const files = appFilesPort.get();
+    const made = new Set<string>();
+    const mkdirs = async (path: string) => {
+      const parts = path.split("/").slice(0, -1);
+      let dir = "";
+      for (const part of parts) {
+        if (!part) continue;
+        dir += `/${part}`;
+        if (made.has(dir)) continue;
+        made.add(dir);
+        await ffmpeg.createDir(dir).catch(() => {});
+      }
+    };
+    const written: string[] = [];
+    let cancelled = false;
+    const onAbort = () => {
+      cancelled = true;
+      ffmpeg.terminate();
+      this.loading = null;
+    };
+    const onLog = ({ message }: { message: string }) => log(message);
+    const onProgress = ({ time }: { time: number }) => {
+      if (time >= 0) options.onProgress?.(time / 1000);
+    };
+    try {
+      for (const input of options.inputs ?? []) {
+        await mkdirs(input);
+        await ffmpeg.writeFile(input, await files.readBytes(input));
+        written.push(input);
+      }
+      for (const output of options.outputs ?? []) await mkdirs(output);
+      const probeOut = "/__probe_output.json";
+      ffmpeg.on("log", onLog);
+      ffmpeg.on("progress", onProgress);
+      options.signal?.addEventListener("abort", onAbort);
+      const code =
+        kind === "ffmpeg" ? await ffmpeg.exec([...args]) : await ffmpeg.ffprobe([...args, "-o", probeOut]);
+      let output = "";
+      if (kind === "ffprobe") {
+        output = String(await ffmpeg.readFile(probeOut, "utf8").catch(() => ""));
+        await ffmpeg.deleteFile(probeOut).catch(() => {});
+      }
+      if (code === 0) {
+        for (const out of options.outputs ?? []) {
+          const data = await ffmpeg.readFile(out).catch(() => null);
+          if (data instanceof Uint8Array) await files.writeBytes(out, data);
+          await ffmpeg.deleteFile(out).catch(() => {});
+        }
+      } else {
+        for (const out of options.outputs ?? []) await ffmpeg.deleteFile(out).catch(() => {});
+      }
+      return { returnCode: code, cancelled: false, logs: logLines.join("\n"), output };
+    } catch (error) {
+      if (cancelled) return { returnCode: null, cancelled: true, logs: logLines.join("\n"), output: "" };
+      log(String(error));
+      return { returnCode: null, cancelled: false, logs: logLines.join("\n"), output: "" };
+    } finally {
+      options.signal?.removeEventListener("abort", onAbort);
+      if (!cancelled) {
+        ffmpeg.off("log", onLog);
+        ffmpeg.off("progress", onProgress);
+        for (const input of written) await ffmpeg.deleteFile(input).catch(() => {});
+      }
+    }
+  }
+}

@@ -1,0 +1,112 @@
+import { gifFirstFrame } from "../gif_first_frame";
+import type { ImageCodec, RgbaImage, TextDraw } from "../image_codec";
+
+type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function canvas(
+  width: number,
+  height: number,
+): { ctx: Canvas2D; toBlob: (type: string, q?: number) => Promise<Blob> } {
+  if (typeof OffscreenCanvas !== "undefined") {
+    const c = new OffscreenCanvas(width, height);
+    const ctx = c.getContext("2d");
+    if (!ctx) throw new Error("no 2d context");
+    return { ctx, toBlob: (type, quality) => c.convertToBlob({ type, quality }) };
+  }
+  const c = document.createElement("canvas");
+  c.width = width;
+  c.height = height;
+  const ctx = c.getContext("2d");
+  if (!ctx) throw new Error("no 2d context");
+  return {
+    ctx,
+    toBlob: (type, quality) =>
+      new Promise((resolve, reject) =>
+        c.toBlob((b) => (b ? resolve(b) : reject(new Error("encode failed"))), type, quality),
+      ),
+  };
+}
+
+function imageData(image: RgbaImage): ImageData {
+  return new ImageData(
+    new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.byteLength).slice(),
+    image.width,
+    image.height,
+  );
+}
+
+function fromCtx(ctx: Canvas2D, width: number, height: number): RgbaImage {
+  const d = ctx.getImageData(0, 0, width, height).data;
+  return { width, height, data: new Uint8Array(d.buffer, d.byteOffset, d.byteLength) };
+}
+
+async function bitmapOf(image: RgbaImage): Promise<ImageBitmap> {
+  return createImageBitmap(imageData(image));
+}
+
+/** Canvas-based codec of the WebView and the desktop browser. */
+export class CanvasImageCodec implements ImageCodec {
+  async decode(bytes: Uint8Array): Promise<RgbaImage> {
+    const blob = new Blob([bytes.slice().buffer]);
+    const bitmap = await createImageBitmap(blob, { imageOrientation: "from-image" });
+    try {
+      const { ctx } = canvas(bitmap.width, bitmap.height);
+      ctx.drawImage(bitmap, 0, 0);
+      return fromCtx(ctx, bitmap.width, bitmap.height);
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  async resize(image: RgbaImage, width: number, height: number): Promise<RgbaImage> {
+    const bitmap = await bitmapOf(image);
+    const { ctx } = canvas(width, height);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    return fromCtx(ctx, width, height);
+  }
+
+  async crop(image: RgbaImage, left: number, top: number, width: number, height: number): Promise<RgbaImage> {
+    const { ctx } = canvas(image.width, image.height);
+    ctx.putImageData(imageData(image), 0, 0);
+    const d = ctx.getImageData(left, top, width, height).data;
+    return { width, height, data: new Uint8Array(d.buffer, d.byteOffset, d.byteLength) };
+  }
+
+  async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+    const bitmap = await bitmapOf(image);
+    const c = canvas(image.width, image.height);
+    c.ctx.fillStyle = "#000";
+    c.ctx.fillRect(0, 0, image.width, image.height);
+    c.ctx.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const q = Math.max(1, Math.min(100, Math.round(quality))) / 100;
+    return new Uint8Array(await (await c.toBlob("image/jpeg", q)).arrayBuffer());
+  }
+
+  async encodePng(image: RgbaImage): Promise<Uint8Array> {
+    const c = canvas(image.width, image.height);
+    c.ctx.putImageData(imageData(image), 0, 0);
+    return new Uint8Array(await (await c.toBlob("image/png")).arrayBuffer());
+  }
+
+  async drawTexts(image: RgbaImage, texts: readonly TextDraw[]): Promise<RgbaImage> {
+    const { ctx } = canvas(image.width, image.height);
+    ctx.putImageData(imageData(image), 0, 0);
+    ctx.textBaseline = "top";
+    ctx.textAlign = "left";
+    for (const t of texts) {
+      const a = ((t.argb >>> 24) & 0xff) / 255;
+      ctx.fillStyle = `rgba(${(t.argb >>> 16) & 0xff},${(t.argb >>> 8) & 0xff},${t.argb & 0xff},${a})`;
+      ctx.font = `${t.fontWeight} ${t.fontSize}px sans-serif`;
+      ctx.fillText(t.text, t.x, t.y);
+    }
+    return fromCtx(ctx, image.width, image.height);
+  }
+
+  async decodeGifFirstFrame(bytes: Uint8Array): Promise<RgbaImage> {
+    return gifFirstFrame(bytes);
+  }
+}

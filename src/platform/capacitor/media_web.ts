@@ -1,0 +1,221 @@
+import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
+import { Capacitor } from "@capacitor/core";
+import { Media } from "@capacitor-community/media";
+import { appFilesPort, joinPath } from "../app_files";
+import type { AudioRecorder, PcmStreamConfig, PcmStreamHandlers } from "../audio_recorder";
+import type { GallerySaveResult, GallerySaver, StoragePermission } from "../gallery_saver";
+import type { MediaPicker, PickImageOptions, PictureSource } from "../media_picker";
+
+// Float samples of the mic → 16-bit little-endian PCM, posted to the page in the worklet's quanta.
+const PCM_WORKLET = `
+class PcmTap extends AudioWorkletProcessor {
+  process(inputs) {
+    const ch = inputs[0] && inputs[0][0];
+    if (ch && ch.length) {
+      const out = new ArrayBuffer(ch.length * 2);
+      const view = new DataView(out);
+      for (let i = 0; i < ch.length; i++) {
+        const s = Math.max(-1, Math.min(1, ch[i]));
+        view.setInt16(i * 2, s < 0 ? s * 0x8000 : s * 0x7fff, true);
+      }
+      this.port.postMessage(out, [out]);
+    }
+    return true;
+  }
+}
+registerProcessor("pcm-tap", PcmTap);
+`;
+
+/** getUserMedia into an AudioWorklet at 16 kHz; the WebView asks Android for the microphone. */
+export class WebAudioRecorder implements AudioRecorder {
+  private stream: MediaStream | null = null;
+  private context: AudioContext | null = null;
+  private granted = false;
+
+  async hasPermission(): Promise<boolean> {
+    if (this.granted) return true;
+    try {
+      const status = await navigator.permissions.query({ name: "microphone" as PermissionName });
+      return status.state === "granted";
+    } catch {
+      return false;
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      const probe = await navigator.mediaDevices.getUserMedia({ audio: true });
+      for (const track of probe.getTracks()) track.stop();
+      this.granted = true;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async start(config: PcmStreamConfig, handlers: PcmStreamHandlers): Promise<void> {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: {
+        channelCount: config.channels,
+        sampleRate: config.sampleRate,
+        autoGainControl: config.autoGain,
+        echoCancellation: config.echoCancel,
+        noiseSuppression: config.noiseSuppress,
+      },
+    });
+    const context = new AudioContext({ sampleRate: config.sampleRate });
+    const url = URL.createObjectURL(new Blob([PCM_WORKLET], { type: "text/javascript" }));
+    try {
+      await context.audioWorklet.addModule(url);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+    const source = context.createMediaStreamSource(stream);
+    const tap = new AudioWorkletNode(context, "pcm-tap", {
+      numberOfInputs: 1,
+      numberOfOutputs: 0,
+      channelCount: 1,
+    });
+    tap.port.onmessage = (event: MessageEvent<ArrayBuffer>) => handlers.onChunk(new Uint8Array(event.data));
+    tap.onprocessorerror = (event) => handlers.onError(event);
+    source.connect(tap);
+    // an interruption (a call) suspends the context; the recording pauses with it
+    this.stream = stream;
+    this.context = context;
+  }
+
+  async stop(): Promise<void> {
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    await this.context?.close().catch(() => {});
+    this.stream = null;
+    this.context = null;
+  }
+
+  isRecording(): boolean {
+    return this.context !== null;
+  }
+}
+
+function extensionOfType(type: string, fallback: string): string {
+  const sub = type.split("/")[1]?.split(";")[0]?.toLowerCase() ?? "";
+  if (sub === "jpeg") return "jpg";
+  if (sub === "quicktime") return "mov";
+  return /^[a-z0-9]{1,5}$/.test(sub) ? sub : fallback;
+}
+
+let pickCounter = 0;
+
+async function keepAsAppFile(blob: Blob, prefix: string, fallbackExt: string): Promise<string> {
+  const files = appFilesPort.get();
+  const name = `${prefix}${Date.now()}_${pickCounter++}.${extensionOfType(blob.type, fallbackExt)}`;
+  const path = joinPath(await files.tempDir(), name);
+  await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+  return path;
+}
+
+/** A file chooser through an <input type=file>; the WebView hands it to Android's picker. */
+function chooseFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    input.style.display = "none";
+    let settled = false;
+    const done = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => done(input.files?.[0] ?? null));
+    input.addEventListener("cancel", () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** Camera and gallery through the Camera plugin; videos and other files through the file chooser. */
+export class CapacitorMediaPicker implements MediaPicker {
+  async pickImage(source: PictureSource, options: PickImageOptions = {}): Promise<string | null> {
+    try {
+      const photo = await Camera.getPhoto({
+        source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: options.quality ?? 100,
+        width: options.maxWidth,
+        height: options.maxHeight,
+        correctOrientation: true,
+        webUseInput: true,
+      });
+      if (!photo.webPath) return null;
+      const blob = await (await fetch(photo.webPath)).blob();
+      return keepAsAppFile(blob, "picked_", photo.format || "jpg");
+    } catch {
+      // the user backed out (the plugin rejects with "User cancelled photos app")
+      return null;
+    }
+  }
+
+  async pickVideo(): Promise<string | null> {
+    const file = await chooseFile("video/*");
+    return file ? keepAsAppFile(file, "picked_video_", "mp4") : null;
+  }
+
+  async pickFile(accept = "*/*"): Promise<string | null> {
+    const file = await chooseFile(accept);
+    return file ? keepAsAppFile(file, "picked_file_", "bin") : null;
+  }
+}
+
+const ALBUM = "ZEVTube";
+
+/** Android's gallery through the media plugin; in a desktop browser a save is a download. */
+export class CapacitorGallerySaver implements GallerySaver {
+  async requestStoragePermission(): Promise<StoragePermission> {
+    // the media plugin asks for what the Android version needs when it saves
+    return "granted";
+  }
+
+  private async albumId(): Promise<string | undefined> {
+    if (Capacitor.getPlatform() !== "android") return undefined;
+    const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
+    const existing = await find();
+    if (existing) return existing;
+    await Media.createAlbum({ name: ALBUM });
+    return find();
+  }
+
+  async saveFile(path: string, name: string): Promise<GallerySaveResult> {
+    const bytes = await appFilesPort.get().readBytes(path);
+    return this.saveBytes(bytes, name, 100);
+  }
+
+  async saveBytes(bytes: Uint8Array, name: string, _quality = 100): Promise<GallerySaveResult> {
+    const isGif = bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46;
+    const type = isGif ? "image/gif" : bytes[0] === 0x89 ? "image/png" : "image/jpeg";
+    if (!Capacitor.isNativePlatform()) {
+      const url = URL.createObjectURL(new Blob([bytes.slice().buffer], { type }));
+      const a = document.createElement("a");
+      a.href = url;
+      a.download = name;
+      a.click();
+      setTimeout(() => URL.revokeObjectURL(url), 10000);
+      return { isSuccess: true };
+    }
+    try {
+      let binary = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      const dataUrl = `data:${type};base64,${btoa(binary)}`;
+      const stem = name.replace(/\.[^.]*$/, "");
+      const saved = await Media.savePhoto({
+        path: dataUrl,
+        albumIdentifier: await this.albumId(),
+        fileName: stem,
+      });
+      return { isSuccess: true, filePath: saved.filePath };
+    } catch (error) {
+      return { isSuccess: false, errorMessage: String(error) };
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { definePort } from "./port";
+
+/** A decoded picture: RGBA, 8 bits a channel, rows top to bottom. */
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+/** One line of text drawn onto a picture: top-left corner at (x, y), no width limit. */
+export interface TextDraw {
+  text: string;
+  /** 0xAARRGGBB. */
+  argb: number;
+  fontSize: number;
+  /** 100 to 900. */
+  fontWeight: number;
+  x: number;
+  y: number;
+}
+
+export type ImageFormat = "jpeg" | "png" | "gif" | "webp" | "bmp" | "unknown";
+
+/** Decodes, resizes, crops and encodes pictures; every operation works on whole pictures in memory. */
+export interface ImageCodec {
+  /** Decodes any format the platform knows, with the EXIF orientation applied; throws on data it cannot decode. */
+  decode(bytes: Uint8Array): Promise<RgbaImage>;
+  /** Resizes to exactly width × height with cubic interpolation (aspect is the caller's business). */
+  resize(image: RgbaImage, width: number, height: number): Promise<RgbaImage>;
+  /** Cuts the rectangle out; it must lie inside the picture. */
+  crop(image: RgbaImage, left: number, top: number, width: number, height: number): Promise<RgbaImage>;
+  /** Baseline JPEG at a quality of 1 to 100; transparent pixels come out black. */
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  /** Draws each text over the picture in order, later texts over earlier ones, in the platform's default font. */
+  drawTexts(image: RgbaImage, texts: readonly TextDraw[]): Promise<RgbaImage>;
+  /** The first frame of a GIF at its own size; throws when the bytes are not a GIF. */
+  decodeGifFirstFrame(bytes: Uint8Array): Promise<RgbaImage>;
+}
+
+export const imageCodecPort = definePort<ImageCodec>("imageCodec");
+
+/** The format by its signature bytes, not by any name. */
+export function sniffImageFormat(bytes: Uint8Array): ImageFormat {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
+  if (bytes.length >= 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47)
+    return "png";
+  if (bytes.length >= 6 && bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x38)
+    return "gif";
+  if (
+    bytes.length >= 12 &&
+    bytes[0] === 0x52 &&
+    bytes[1] === 0x49 &&
+    bytes[2] === 0x46 &&
+    bytes[3] === 0x46 &&
+    bytes[8] === 0x57 &&
+    bytes[9] === 0x45 &&
+    bytes[10] === 0x42 &&
+    bytes[11] === 0x50
+  )
+    return "webp";
+  if (bytes.length >= 2 && bytes[0] === 0x42 && bytes[1] === 0x4d) return "bmp";
+  return "unknown";
+}

@@ -1,0 +1,92 @@
+import { spawn } from "node:child_process";
+import type { FfmpegEngine, FfmpegRun, FfmpegRunOptions } from "../ffmpeg_engine";
+
+export interface NativeFfmpegSettings {
+  ffmpegPath: string;
+  ffprobePath: string;
+}
+
+/** Debian's ffmpeg and ffprobe binaries, run with argument arrays (no shell). */
+export class NodeFfmpegEngine implements FfmpegEngine {
+  constructor(
+    private readonly settings: NativeFfmpegSettings = {
+      ffmpegPath: process.env.ZEV_FFMPEG_PATH || "ffmpeg",
+      ffprobePath: process.env.ZEV_FFPROBE_PATH || "ffprobe",
+    },
+  ) {}
+
+  run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {
+    // Progress goes to stdout as key=value blocks; the caller's own logging choice stays untouched.
+    const wantProgress = options.onProgress !== undefined;
+    const head = wantProgress ? ["-nostdin", "-progress", "pipe:1", "-nostats"] : ["-nostdin"];
+    return this.spawnRun(this.settings.ffmpegPath, [...head, ...args], options, wantProgress);
+  }
+
+  probe(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {
+    return this.spawnRun(this.settings.ffprobePath, [...args], options, false);
+  }
+
+  private spawnRun(
+    program: string,
+    args: string[],
+    options: FfmpegRunOptions,
+    progressOnStdout: boolean,
+  ): Promise<FfmpegRun> {
+    return new Promise((resolve) => {
+      const logLines: string[] = [];
+      const stdout: Buffer[] = [];
+      let pendingErr = "";
+      let pendingOut = "";
+      let cancelled = false;
+      let settled = false;
+      const finish = (returnCode: number | null, extraLog?: string) => {
+        if (settled) return;
+        settled = true;
+        if (pendingErr) pushLog(pendingErr);
+        if (extraLog) pushLog(extraLog);
+        options.signal?.removeEventListener("abort", onAbort);
+        resolve({
+          returnCode: cancelled ? null : returnCode,
+          cancelled,
+          logs: logLines.join("\n"),
+          output: progressOnStdout ? "" : Buffer.concat(stdout).toString("utf8"),
+        });
+      };
+      const pushLog = (line: string) => {
+        logLines.push(line);
+        options.onLog?.(line);
+      };
+      if (options.signal?.aborted) {
+        cancelled = true;
+        finish(null);
+        return;
+      }
+      const child = spawn(program, args, { stdio: ["ignore", "pipe", "pipe"], shell: false });
+      const onAbort = () => {
+        cancelled = true;
+        child.kill("SIGKILL");
+      };
+      options.signal?.addEventListener("abort", onAbort);
+      child.stderr.setEncoding("utf8");
+      child.stderr.on("data", (text: string) => {
+        const lines = (pendingErr + text).split(/\r?\n|\r/);
+        pendingErr = lines.pop() ?? "";
+        for (const line of lines) if (line) pushLog(line);
+      });
+      child.stdout.on("data", (chunk: Buffer) => {
+        if (!progressOnStdout) {
+          stdout.push(chunk);
+          return;
+        }
+        const lines = (pendingOut + chunk.toString("utf8")).split("\n");
+        pendingOut = lines.pop() ?? "";
+        for (const line of lines) {
+          const m = /^out_time_us=(\d+)/.exec(line);
+          if (m) options.onProgress?.(Number(m[1]) / 1000);
+        }
+      });
+      child.on("error", (error) => finish(null, `cannot start ${program}: ${error.message}`));
+      child.on("close", (code) => finish(code));
+    });
+  }
+}
