@@ -334,7 +334,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Message_tips5: "Der Gerätetyp stimmt nicht überein, nicht VUREV",
       Message_tips6: "Der Gerätetyp stimmt nicht überein, nicht ZEVRovo",
       Message_tips7: "Der Gerätetyp stimmt nicht überein, kein Elektronisches Badge",
-      Mine: "Ich",
+      Mine: "Profil",
       Minutes: "Minuten",
       Mobile_phone_number_cannot_be_empty: "Handynummer darf nicht leer sein",
       Mode_Settings: "Modus-Einstellungen",

@@ -1,0 +1,52 @@
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { describe, expect, test } from "vitest";
+import { type CatalogSources, generateAll, readSources } from "./gen_intl";
+
+const root = resolve(import.meta.dirname, "..");
+
+describe("gen:intl", () => {
+  test("the committed generated files are what the catalog sources generate", () => {
+    const stale: string[] = [];
+    for (const [path, text] of generateAll(readSources())) {
+      if (readFileSync(join(root, path), "utf8") !== text) stale.push(path);
+    }
+    // When this fails, run `npm run gen:intl` and commit the result.
+    expect(stale).toEqual([]);
+  });
+
+  const base = (): CatalogSources => ({
+    en: { Cancel: "Cancel", Video_crop_seconds: "{seconds}s" },
+    de: { Cancel: "Abbrechen", Video_crop_seconds: "{seconds}s" },
+    zh: { Cancel: "取消", Video_crop_seconds: "{seconds}秒" },
+  });
+
+  test.each([
+    [
+      "a translation that drops a placeholder",
+      (s: CatalogSources) => (s.zh.Video_crop_seconds = "秒"),
+      /uses/,
+    ],
+    [
+      "a translation with another placeholder",
+      (s: CatalogSources) => (s.de.Video_crop_seconds = "{sec}s"),
+      /uses/,
+    ],
+    ["a stray brace", (s: CatalogSources) => (s.de.Cancel = "Abbrechen}"), /stray brace/],
+    ["a key English lacks", (s: CatalogSources) => (s.de.Extra_key = "Mehr"), /no English text/],
+    ["an invalid key", (s: CatalogSources) => (s.en["bad-key"] = "x"), /invalid message key/],
+  ])("refuses %s", (_name, spoil, message) => {
+    const sources = base();
+    spoil(sources);
+    expect(() => generateAll(sources)).toThrow(message);
+  });
+
+  test("reports missing translations, which then fall back to English", () => {
+    const sources = base();
+    delete (sources.de as Record<string, string>).Cancel;
+    const problems: string[] = [];
+    const files = generateAll(sources, problems);
+    expect(problems).toEqual(["intl_de.json lacks 1 keys, e.g. Cancel"]);
+    expect(files.get("src/generated/intl/messages_de.ts")).not.toContain("Cancel:");
+  });
+});
