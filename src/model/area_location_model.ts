@@ -1,0 +1,55 @@
+import {
+  type FieldSpec,
+  type JsonMap,
+  readFields,
+  recordTextForm,
+  text,
+  writeFields,
+} from "../tool/qk_json_and_model";
+
+/** One place from the area lookup; devices take its `id` as their weather location. */
+export class AreaLocationModel {
+  name = "";
+  id = "";
+  lat = "";
+  lon = "";
+  adm2 = "";
+  adm1 = "";
+  country = "";
+  tz = "";
+  utcOffset = "";
+  isDst = "";
+  type = "";
+  rank = "";
+  fxLink = "";
+
+  static readonly fields: readonly FieldSpec<AreaLocationModel>[] = (
+    [
+      "name",
+      "id",
+      "lat",
+      "lon",
+      "adm2",
+      "adm1",
+      "country",
+      "tz",
+      "utcOffset",
+      "isDst",
+      "type",
+      "rank",
+      "fxLink",
+    ] as const
+  ).map((field) => ({ field, key: field, type: text }));
+
+  static fromJson(json: JsonMap): AreaLocationModel {
+    return readFields(new AreaLocationModel(), json, AreaLocationModel.fields);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(this, AreaLocationModel.fields);
+  }
+
+  toString(): string {
+    return recordTextForm("AreaLocationModel", this, AreaLocationModel.fields);
+  }
+}

@@ -1,0 +1,408 @@
+import {
+  asJsonMap,
+  bool,
+  type FieldKind,
+  type FieldSpec,
+  int,
+  type JsonMap,
+  list,
+  nested,
+  readFields,
+  recordTextForm,
+  text,
+  writeFields,
+} from "../tool/qk_json_and_model";
+import { QKLogError } from "../tool/qk_logger";
+
+/** A post's author. */
+export class CommunityUserInfo {
+  id = "";
+  nickname = "";
+  avatar = "";
+
+  static readonly fields: readonly FieldSpec<CommunityUserInfo>[] = [
+    { field: "id", key: "_id", type: text },
+    { field: "nickname", key: "nickname", type: text },
+    { field: "avatar", key: "avatar", type: text },
+  ];
+
+  static fromJson(json: JsonMap): CommunityUserInfo {
+    return readFields(new CommunityUserInfo(), json, CommunityUserInfo.fields);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(this, CommunityUserInfo.fields);
+  }
+
+  toString(): string {
+    return recordTextForm("CommunityUserInfo", this, CommunityUserInfo.fields);
+  }
+}
+
+/** Fields any post form may have, by field name; each form lists its own in its own order. */
+interface PostFields {
+  id: string;
+  user_id: string;
+  type: string;
+  title: string;
+  content: string;
+  images: unknown[];
+  video: unknown[];
+  topic: unknown[];
+  bgtype: string;
+  cansee: number;
+  tagsid: unknown[];
+  tagskey: unknown[];
+  recommend: boolean | number;
+  status: number;
+  comments: number;
+  favorites: number;
+  likes: number;
+  retweets: number;
+  subscribe: number;
+  views: number;
+  share: number;
+  download: number;
+  _add_time: number;
+  _add_time_str: string;
+  userinfo: CommunityUserInfo;
+}
+
+const keyOf: Record<keyof PostFields, string> = {
+  id: "_id",
+  user_id: "user_id",
+  type: "type",
+  title: "title",
+  content: "content",
+  images: "images",
+  video: "video",
+  topic: "topic",
+  bgtype: "bgtype",
+  cansee: "cansee",
+  tagsid: "tagsid",
+  tagskey: "tagskey",
+  recommend: "recommend",
+  status: "status",
+  comments: "comments",
+  favorites: "favorites",
+  likes: "likes",
+  retweets: "retweets",
+  subscribe: "subscribe",
+  views: "views",
+  share: "share",
+  download: "download",
+  _add_time: "add_time",
+  _add_time_str: "add_time_str",
+  userinfo: "userinfo",
+};
+
+const kindOf: Record<keyof PostFields, FieldKind> = {
+  id: text,
+  user_id: text,
+  type: text,
+  title: text,
+  content: text,
+  images: list,
+  video: list,
+  topic: list,
+  bgtype: text,
+  cansee: int,
+  tagsid: list,
+  tagskey: list,
+  recommend: bool,
+  status: int,
+  comments: int,
+  favorites: int,
+  likes: int,
+  retweets: int,
+  subscribe: int,
+  views: int,
+  share: int,
+  download: int,
+  _add_time: int,
+  _add_time_str: text,
+  userinfo: nested(CommunityUserInfo),
+};
+
+function postFields<T>(
+  order: readonly (keyof PostFields & keyof T)[],
+  overrides: Partial<Record<keyof PostFields, FieldKind>> = {},
+) {
+  return order.map(
+    (field): FieldSpec<T> => ({
+      field: field as keyof T & string,
+      key: keyOf[field],
+      type: overrides[field] ?? kindOf[field],
+    }),
+  );
+}
+
+/** The kind of a badge or crystal-ball post: the text form of `topic`'s first element, or "". */
+function topicKind(topic: readonly unknown[]): string {
+  const first = topic[0];
+  return first === undefined || first === null ? "" : String(first);
+}
+
+/** One community post in the common form (tube clock, small TV and KV clock galleries). */
+export class CommunityTopicModel {
+  id = "";
+  user_id = "";
+  title = "";
+  content = "";
+  images: unknown[] = [];
+  video: unknown[] = [];
+  recommend = false;
+  comments = 0;
+  favorites = 0;
+  likes = 0;
+  retweets = 0;
+  subscribe = 0;
+  views = 0;
+  share = 0;
+  download = 0;
+  _add_time = 0;
+  _add_time_str = "";
+  userinfo = new CommunityUserInfo();
+
+  static readonly fields = postFields<CommunityTopicModel>([
+    "id",
+    "user_id",
+    "title",
+    "content",
+    "images",
+    "video",
+    "recommend",
+    "comments",
+    "favorites",
+    "likes",
+    "retweets",
+    "subscribe",
+    "views",
+    "share",
+    "download",
+    "_add_time",
+    "_add_time_str",
+    "userinfo",
+  ]);
+
+  static fromJson(json: JsonMap): CommunityTopicModel {
+    return readFields(new CommunityTopicModel(), json, CommunityTopicModel.fields);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(this, CommunityTopicModel.fields);
+  }
+
+  toString(): string {
+    return recordTextForm("CommunityTopicModel", this, CommunityTopicModel.fields);
+  }
+}
+
+const badgeOrder = [
+  "type",
+  "_add_time",
+  "_add_time_str",
+  "id",
+  "comments",
+  "content",
+  "download",
+  "favorites",
+  "images",
+  "video",
+  "likes",
+  "recommend",
+  "retweets",
+  "share",
+  "status",
+  "subscribe",
+  "title",
+  "topic",
+  "user_id",
+  "views",
+  "userinfo",
+] as const;
+
+/** A post of the badge gallery. */
+export class CommunityTopicModelBadge {
+  type = "";
+  _add_time = 0;
+  _add_time_str = "";
+  id = "";
+  comments = 0;
+  content = "";
+  download = 0;
+  favorites = 0;
+  images: unknown[] = [];
+  video: unknown[] = [];
+  likes = 0;
+  recommend = false;
+  retweets = 0;
+  share = 0;
+  status = 0;
+  subscribe = 0;
+  title = "";
+  topic: unknown[] = [];
+  user_id = "";
+  views = 0;
+  userinfo = new CommunityUserInfo();
+
+  static readonly fields = postFields<CommunityTopicModelBadge>(badgeOrder);
+
+  static fromJson(json: JsonMap): CommunityTopicModelBadge {
+    return readFields(new CommunityTopicModelBadge(), json, CommunityTopicModelBadge.fields);
+  }
+
+  /** "static", "gif", "video", or "" when the post names no kind. */
+  get topicKind(): string {
+    return topicKind(this.topic);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(this, CommunityTopicModelBadge.fields);
+  }
+
+  toString(): string {
+    return recordTextForm("CommunityTopicModelBadge", this, CommunityTopicModelBadge.fields);
+  }
+}
+
+/** A post of the crystal-ball gallery; the same keys as the badge form. */
+export class CommunityTopicModelCB {
+  type = "";
+  _add_time = 0;
+  _add_time_str = "";
+  id = "";
+  comments = 0;
+  content = "";
+  download = 0;
+  favorites = 0;
+  images: unknown[] = [];
+  video: unknown[] = [];
+  likes = 0;
+  recommend = false;
+  retweets = 0;
+  share = 0;
+  status = 0;
+  subscribe = 0;
+  title = "";
+  topic: unknown[] = [];
+  user_id = "";
+  views = 0;
+  userinfo = new CommunityUserInfo();
+
+  static readonly fields = postFields<CommunityTopicModelCB>(badgeOrder);
+
+  static fromJson(json: JsonMap): CommunityTopicModelCB {
+    return readFields(new CommunityTopicModelCB(), json, CommunityTopicModelCB.fields);
+  }
+
+  /** "static", "video", or "" when the post names no kind. */
+  get topicKind(): string {
+    return topicKind(this.topic);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(this, CommunityTopicModelCB.fields);
+  }
+
+  toString(): string {
+    return recordTextForm("CommunityTopicModelCB", this, CommunityTopicModelCB.fields);
+  }
+}
+
+/** A post of the TD display gallery: no `type` or `video`, tags, and an integer `recommend`. */
+export class CommunityTopicModelTD {
+  _add_time = 0;
+  _add_time_str = "";
+  id = "";
+  bgtype = "";
+  cansee = 0;
+  comments = 0;
+  content = "";
+  download = 0;
+  favorites = 0;
+  images: unknown[] = [];
+  likes = 0;
+  recommend = 0;
+  retweets = 0;
+  share = 0;
+  status = 0;
+  subscribe = 0;
+  tagsid: unknown[] = [];
+  tagskey: unknown[] = [];
+  title = "";
+  topic: unknown[] = [];
+  user_id = "";
+  views = 0;
+  userinfo = new CommunityUserInfo();
+
+  static readonly fields = postFields<CommunityTopicModelTD>(
+    [
+      "_add_time",
+      "_add_time_str",
+      "id",
+      "bgtype",
+      "cansee",
+      "comments",
+      "content",
+      "download",
+      "favorites",
+      "images",
+      "likes",
+      "recommend",
+      "retweets",
+      "share",
+      "status",
+      "subscribe",
+      "tagsid",
+      "tagskey",
+      "title",
+      "topic",
+      "user_id",
+      "views",
+      "userinfo",
+    ],
+    { recommend: int },
+  );
+
+  static fromJson(json: JsonMap): CommunityTopicModelTD {
+    return readFields(new CommunityTopicModelTD(), json, CommunityTopicModelTD.fields);
+  }
+
+  toJson(): JsonMap {
+    return writeFields(this, CommunityTopicModelTD.fields);
+  }
+
+  toString(): string {
+    return recordTextForm("CommunityTopicModelTD", this, CommunityTopicModelTD.fields);
+  }
+}
+
+/**
+ * The posts of one gallery page (`data.rows`). A malformed post is logged and skipped so that the
+ * rest of the page still shows; a `rows` that is not a list is an error for the caller.
+ */
+export function communityTopicsFromRows<T>(rows: unknown, fromJson: (json: JsonMap) => T): T[] {
+  if (!Array.isArray(rows)) throw new TypeError("rows: expected a list of posts");
+  const posts: T[] = [];
+  rows.forEach((row, index) => {
+    try {
+      posts.push(fromJson(asJsonMap(row, `post ${index}`)));
+    } catch (error) {
+      QKLogError(`跳过格式错误的帖子 ${index}: ${error}`);
+    }
+  });
+  return posts;
+}
+
+/** The mode of the KV clock gallery and its search page; the route argument `model` is the position. */
+export enum QKShowModel {
+  chooseBackgroundImageModel = 0,
+  chooseClockImageModel = 1,
+  chooseAllModel = 2,
+  chooseVideoModel = 3,
+}
+
+export function qkShowModelTextForm(model: QKShowModel): string {
+  return `QKShowModel.${QKShowModel[model]}`;
+}

@@ -1,0 +1,120 @@
+/**
+ * Console log lines headed by the calling stack frame and a level tag. Every call prints, in every
+ * build; nothing here writes to the debug log file. Callers never pass secrets.
+ */
+
+export type QkLogSink = (line: string) => void;
+
+let sink: QkLogSink = (line) => console.log(line);
+
+/** Replaces where log lines go (tests capture them); returns the previous sink. */
+export function setQkLogSink(next: QkLogSink): QkLogSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+const sourceExtension = /\.(?:tsx?|jsx?|mjs|cjs|mts|cts)(?=:\d)/;
+
+/** One V8 frame line ("    at fn (url:line:col)") in the numbered form "#n      fn (url:line:col)". */
+function numberedFrame(index: number, v8Line: string): string {
+  let body = v8Line.trim().replace(/^at\s+/, "");
+  body = body.replace(/^async\s+/, "").replace(/^new\s+/, "");
+  // Dev servers add cache-busting queries to module URLs; they are no part of the file's name.
+  body = body.replace(/\?[^:)\s]*(?=:\d)/g, "");
+  const open = body.indexOf(" (");
+  const frame = open >= 0 && body.endsWith(")") ? body : `<anonymous closure> (${body})`;
+  return `#${index}${" ".repeat(Math.max(1, 8 - String(index).length - 1))}${frame}`;
+}
+
+function stackLines(below: Function): string[] {
+  const holder: { stack?: string } = {};
+  const previousLimit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 40;
+  Error.captureStackTrace?.(holder, below);
+  Error.stackTraceLimit = previousLimit;
+  const raw = holder.stack ?? "";
+  const lines = raw.split("\n").filter((line) => /^\s+at\s/.test(line));
+  return lines.map((line, index) => numberedFrame(index, line));
+}
+
+/**
+ * The current call stack as text, one numbered frame per line, innermost first: line 0 is the
+ * function that called `qkStackText`.
+ */
+export function qkStackText(): string {
+  return stackLines(qkStackText).join("\n");
+}
+
+/** Line 1 of the stack of the function that calls this one: the frame of that function's caller. */
+export function qkCallerFrame(): string {
+  return stackLines(qkCallerFrame)[1] ?? "";
+}
+
+export function qkFileHasPosition(line: string): boolean {
+  return sourceExtension.test(line);
+}
+
+/** A value's text form as log lines show it: lists and maps by their elements, records by toString. */
+export function qkTextForm(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
+  if (Array.isArray(value)) return `[${value.map(qkTextForm).join(", ")}]`;
+  if (value instanceof Uint8Array) return `[${Array.from(value).join(", ")}]`;
+  if (value instanceof Map) {
+    return `{${[...value].map(([k, v]) => `${qkTextForm(k)}: ${qkTextForm(v)}`).join(", ")}}`;
+  }
+  if (typeof value === "object") {
+    const proto = Object.getPrototypeOf(value);
+    if (proto === Object.prototype || proto === null) {
+      return `{${Object.entries(value as Record<string, unknown>)
+        .map(([k, v]) => `${k}: ${qkTextForm(v)}`)
+        .join(", ")}}`;
+    }
+  }
+  return String(value);
+}
+
+/** Cuts every run between line breaks into pieces of at most 800 UTF-16 units; breaks are dropped. */
+export function qkLogPieces(line: string): string[] {
+  return line.match(/.{1,800}/g) ?? [];
+}
+
+function printInPieces(line: string): void {
+  for (const piece of qkLogPieces(line)) sink(`<==========>${piece}`);
+}
+
+export function QKLogInfo(message: unknown): void {
+  sink(`${qkCallerFrame()} QKLogInfo: ${qkTextForm(message)}`);
+}
+
+export function QKLogError(message: unknown): void {
+  sink(`${qkCallerFrame()} QKLogError: ${qkTextForm(message)}`);
+}
+
+export function QKLogWarnning(message: string): void {
+  sink(`${qkCallerFrame()} QKLogWarnning: ${message}`);
+}
+
+export function QKLogHereWithTip(tip: string): void {
+  sink(`${qkCallerFrame()} QKLogHere: 来到这: ${tip}`);
+}
+
+export const QKLogHere = QKLogHereWithTip;
+
+export function QKLogLongInfo(text: string): void {
+  printInPieces(`${qkCallerFrame()} QKLogLongInfo:${text}`);
+}
+
+export function QKLogJsonResponse(label: string, value: unknown): void {
+  const isMap =
+    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+  const body = isMap ? `${JSON.stringify(value)}'` : `${qkTextForm(value)}}'`;
+  printInPieces(`${qkCallerFrame()} QKLogJsonResponse:'${label}:${body}`);
+}
+
+/** A QKLogInfo line headed by a frame taken earlier (an operation that logs for its caller later). */
+export function qkLogInfoWithFrame(frame: string, message: unknown): void {
+  sink(`${frame} QKLogInfo: ${qkTextForm(message)}`);
+}
