@@ -21,6 +21,8 @@ import { WebPhoneLocales } from "./locale";
 import { startLocalization } from "../../l10n/localization";
 import { CapacitorOrientation } from "./orientation";
 import { CapacitorWebView } from "./web_view";
+import { serverHostPort } from "../server_host";
+import { CapacitorServerHost } from "./server_host";
 
 /** Installs the Capacitor adapters (Android, and the web implementations in a browser). */
 export async function installCapacitorPorts(): Promise<void> {
@@ -32,6 +34,7 @@ export async function installCapacitorPorts(): Promise<void> {
   kvStorePort.install(new CapacitorKvStore());
   secureStoragePort.install(new CapacitorSecureStorage());
   appFilesPort.install(new CapacitorAppFiles());
+  serverHostPort.install(new CapacitorServerHost());
   apiHttpPort.install(new CapacitorApiHttp());
   httpTransferPort.install(new CapacitorHttpTransfer());
   tcpConnectPort.install(new CapacitorTcpConnect());

@@ -21,6 +21,8 @@ import { NodeOrientation } from "./orientation";
 import { NodeTcpConnect } from "./tcp_connect";
 import { NodeWebView } from "./web_view";
 import { installNodeMediaPorts } from "./media_install_node";
+import { serverHostPort } from "../server_host";
+import { NodeServerHost } from "./server_host";
 
 /** Installs the Node adapters used by tests, benchmarks and tools. */
 export async function installNodePorts(): Promise<void> {
@@ -36,4 +38,5 @@ export async function installNodePorts(): Promise<void> {
   secureStoragePort.install(new NodeSecureStorage());
   appFilesPort.install(new NodeAppFiles());
   installNodeMediaPorts();
+  serverHostPort.install(new NodeServerHost());
 }

@@ -1,0 +1,60 @@
+// The MQTT side of a simulated JSON gadget: it takes requests on "<deviceid>/sub/text" and answers
+// on "<deviceid>/pub/text" through the broker, with the same device model as its other links.
+import mqtt, { type MqttClient } from "mqtt";
+import type { JsonDeviceModel } from "../devices/json_device.ts";
+
+export interface MqttDeviceOptions {
+  /** Plain MQTT address of the broker, e.g. mqtt://127.0.0.1:1883. */
+  brokerUrl: string;
+  username: string;
+  password: string;
+}
+
+export class SimJsonMqttDevice {
+  private client: MqttClient | undefined;
+  /** Payloads as they arrived, decoded as UTF-8. */
+  readonly receivedPayloads: string[] = [];
+
+  constructor(
+    readonly model: JsonDeviceModel,
+    private readonly options: MqttDeviceOptions,
+  ) {}
+
+  get commandTopic(): string {
+    return `${this.model.deviceId}/sub/text`;
+  }
+
+  get replyTopic(): string {
+    return `${this.model.deviceId}/pub/text`;
+  }
+
+  async start(): Promise<void> {
+    const client = await mqtt.connectAsync(this.options.brokerUrl, {
+      protocolVersion: 5,
+      clientId: `sim_${this.model.deviceId}`,
+      username: this.options.username,
+      password: this.options.password,
+      reconnectPeriod: 0,
+    });
+    await client.subscribeAsync(this.commandTopic, { qos: 1 });
+    client.on("message", (topic, payload) => {
+      if (topic !== this.commandTopic) return;
+      const text = payload.toString("utf8");
+      this.receivedPayloads.push(text);
+      const reply = this.model.handleText(text, "mqtt");
+      if (reply) client.publish(this.replyTopic, Buffer.from(JSON.stringify(reply), "utf8"), { qos: 1 });
+    });
+    this.client = client;
+  }
+
+  /** Publishes a message of the gadget's own on its reply topic (a late or stray answer). */
+  async publishRaw(text: string): Promise<void> {
+    await this.client?.publishAsync(this.replyTopic, Buffer.from(text, "utf8"), { qos: 1 });
+  }
+
+  async stop(): Promise<void> {
+    const client = this.client;
+    this.client = undefined;
+    await client?.endAsync(true);
+  }
+}
