@@ -5,7 +5,10 @@ import { CapacitorApiHttp } from "../capacitor/api_http";
 import { BrowserTransfer } from "../capacitor/http_transfer";
 import { httpTransferPort } from "../http_transfer";
 import { tcpConnectPort } from "../tcp_connect";
+import { webViewPort } from "../web_view";
 import { forwardRoute, SimTcpConnect } from "./http_forward";
+import { applyTestSwitches } from "./test_switches";
+import { SimWebView } from "./web_view";
 
 /** Settings the dev server hands to the browser app: where the simulators listen. */
 export interface SimConfig {
@@ -36,6 +39,8 @@ export async function installSimPorts(): Promise<void> {
   apiHttpPort.install(new CapacitorApiHttp(forwardRoute));
   httpTransferPort.install(new BrowserTransfer(forwardRoute));
   tcpConnectPort.install(new SimTcpConnect());
+  webViewPort.install(new SimWebView());
+  applyTestSwitches();
   const { apiHost, secondApiHost } = simConfig ?? {};
   if (typeof apiHost === "string") HttpUtil.configure({ apiHost });
   if (typeof secondApiHost === "string") HttpUtil.configure({ secondApiHost });
