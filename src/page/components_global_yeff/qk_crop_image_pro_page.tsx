@@ -1,0 +1,236 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBack, refreshOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import type React from "react";
+import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
+import { useS } from "../../generated/l10n";
+import { imageCodecPort, type RgbaImage } from "../../platform/image_codec";
+import { MediaFiles, uniqueStamp } from "../../tool/qk_file_manager";
+import { QKLogError } from "../../tool/qk_logger";
+import { QkNav } from "../../tool/qk_navigator";
+import { QkShowLoading } from "../../tool/qk_show_loading";
+
+/** A quarter turn of the pixels, clockwise or not. */
+export function rotateQuarter(image: RgbaImage, clockwise: boolean): RgbaImage {
+  const { width: w, height: h, data } = image;
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const nx = clockwise ? h - 1 - y : y;
+      const ny = clockwise ? x : w - 1 - x;
+      out.set(data.subarray((y * w + x) * 4, (y * w + x) * 4 + 4), (ny * h + nx) * 4);
+    }
+  }
+  return { width: h, height: w, data: out };
+}
+
+/** The frame's rectangle in picture pixels for a picture scaled by `scale` and moved by (dx, dy) under a centred frame. */
+export function cropRectInPicture(
+  pictureWidth: number,
+  pictureHeight: number,
+  frameWidth: number,
+  frameHeight: number,
+  scale: number,
+  dx: number,
+  dy: number,
+) {
+  const width = Math.min(pictureWidth, Math.round(frameWidth / scale));
+  const height = Math.min(pictureHeight, Math.round(frameHeight / scale));
+  const left = Math.round(pictureWidth / 2 - dx / scale - width / 2);
+  const top = Math.round(pictureHeight / 2 - dy / scale - height / 2);
+  return {
+    left: Math.max(0, Math.min(pictureWidth - width, left)),
+    top: Math.max(0, Math.min(pictureHeight - height, top)),
+    width,
+    height,
+  };
+}
+
+export interface QkCropImageProPageProps {
+  file: string;
+  aspectRatio: number;
+}
+
+const VIEW_W = 340;
+const VIEW_H = 420;
+
+/** Crops a picture to a locked aspect ratio; pops with the PNG's path, or nothing on back. */
+export const QkCropImageProPage = observer(function QkCropImageProPage({
+  file,
+  aspectRatio,
+}: QkCropImageProPageProps) {
+  const s = useS();
+  const [picture, setPicture] = useState<RgbaImage | null>(null);
+  const [preview, setPreview] = useState("");
+  const [scale, setScale] = useState(1);
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const drag = useRef<{ x: number; y: number; ox: number; oy: number } | null>(null);
+  const frame =
+    aspectRatio >= VIEW_W / VIEW_H
+      ? { w: VIEW_W, h: VIEW_W / aspectRatio }
+      : { w: VIEW_H * aspectRatio, h: VIEW_H };
+  const minScale = picture ? Math.max(frame.w / picture.width, frame.h / picture.height) : 1;
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const image = await imageCodecPort.get().decode(await MediaFiles.readBytes(file));
+        if (alive) setPicture(image);
+      } catch (error) {
+        QKLogError(`crop page: ${error}`);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [file]);
+
+  useEffect(() => {
+    if (!picture) return;
+    let url = "";
+    let alive = true;
+    void imageCodecPort
+      .get()
+      .encodePng(picture)
+      .then((png) => {
+        if (!alive) return;
+        url = URL.createObjectURL(new Blob([png.slice().buffer], { type: "image/png" }));
+        setPreview(url);
+      });
+    setScale(Math.max(frame.w / picture.width, frame.h / picture.height));
+    setOffset({ x: 0, y: 0 });
+    return () => {
+      alive = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [picture, frame.w, frame.h]);
+
+  const clampOffset = (o: { x: number; y: number }, sc: number) => {
+    if (!picture) return o;
+    const mx = Math.max(0, (picture.width * sc - frame.w) / 2);
+    const my = Math.max(0, (picture.height * sc - frame.h) / 2);
+    return { x: Math.max(-mx, Math.min(mx, o.x)), y: Math.max(-my, Math.min(my, o.y)) };
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+    drag.current = { x: e.clientX, y: e.clientY, ox: offset.x, oy: offset.y };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    setOffset(clampOffset({ x: d.ox + e.clientX - d.x, y: d.oy + e.clientY - d.y }, scale));
+  };
+  const onWheel = (e: WheelEvent) => {
+    const next = Math.max(minScale, Math.min(minScale * 8, scale * (e.deltaY < 0 ? 1.1 : 0.9)));
+    setScale(next);
+    setOffset(clampOffset(offset, next));
+  };
+
+  const rotate = (clockwise: boolean) => picture && setPicture(rotateQuarter(picture, clockwise));
+
+  const sure = async () => {
+    if (!picture) return;
+    QkShowLoading.show("");
+    try {
+      const codec = imageCodecPort.get();
+      const r = cropRectInPicture(picture.width, picture.height, frame.w, frame.h, scale, offset.x, offset.y);
+      const png = await codec.encodePng(await codec.crop(picture, r.left, r.top, r.width, r.height));
+      const path = MediaFiles.join(await MediaFiles.tempDir(), `crop_${uniqueStamp()}.png`);
+      await MediaFiles.writeBytes(path, png);
+      QkShowLoading.hide();
+      QkNav.pop(path);
+    } catch (error) {
+      QKLogError(`crop failed: ${error}`);
+      QkShowLoading.hide();
+    }
+  };
+
+  return (
+    <IonPage data-page="QkCropImageProPage">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => QkNav.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{s.Title_name_yeff_mcb_30}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-testid="rotate-left" onClick={() => rotate(false)}>
+              <IonIcon slot="icon-only" icon={refreshOutline} style={{ transform: "scaleX(-1)" }} />
+            </IonButton>
+            <IonButton data-testid="rotate-right" onClick={() => rotate(true)}>
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ "--background": "#000" } as React.CSSProperties}>
+        <div
+          style={{
+            position: "relative",
+            width: VIEW_W,
+            height: VIEW_H,
+            margin: "16px auto",
+            overflow: "hidden",
+            touchAction: "none",
+          }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={() => {
+            drag.current = null;
+          }}
+          onWheel={onWheel}
+        >
+          {preview && picture && (
+            <img
+              alt=""
+              src={preview}
+              draggable={false}
+              style={{
+                position: "absolute",
+                left: VIEW_W / 2 - picture.width / 2,
+                top: VIEW_H / 2 - picture.height / 2,
+                width: picture.width,
+                height: picture.height,
+                maxWidth: "none",
+                transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`,
+              }}
+            />
+          )}
+          <div
+            style={{
+              position: "absolute",
+              left: (VIEW_W - frame.w) / 2,
+              top: (VIEW_H - frame.h) / 2,
+              width: frame.w,
+              height: frame.h,
+              border: "2px solid #fff",
+              boxShadow: "0 0 0 2000px rgba(0,0,0,0.5)",
+              pointerEvents: "none",
+            }}
+          />
+        </div>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <IonButton expand="block" onClick={() => void sure()}>
+            {s.Sure}
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+});

@@ -1,0 +1,199 @@
+import { realText } from "../../tool/qk_video_tool";
+
+/** Crop of the editor's frame in source pixels (reals, unrounded). */
+export interface SourceCrop {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Pass 1: cut the range and crop at the source's resolution. */
+export function exportPass1Args(
+  input: string,
+  output: string,
+  startSeconds: number,
+  endSeconds: number,
+  crop: SourceCrop,
+): string[] {
+  return [
+    "-hide_banner",
+    "-loglevel",
+    "error",
+    "-y",
+    "-ss",
+    String(startSeconds),
+    "-i",
+    input,
+    "-t",
+    String(endSeconds - startSeconds),
+    "-vf",
+    `crop=${realText(crop.width)}:${realText(crop.height)}:${realText(crop.x)}:${realText(crop.y)}`,
+    "-r",
+    "30",
+    "-vcodec",
+    "libx264",
+    "-preset",
+    "medium",
+    "-crf",
+    "23",
+    "-pix_fmt",
+    "yuv420p",
+    "-acodec",
+    "aac",
+    "-b:a",
+    "128k",
+    output,
+  ];
+}
+
+/**
+ * A path as a filter option value: escaped once for the option parser (\\ ' :) and once for
+ * the filter graph (\\ ' [ ] , ;), so blanks and quotes in paths survive.
+ */
+export function filterPathText(path: string): string {
+  return path.replace(/[\\':]/g, "\\$&").replace(/[\\'[\],;]/g, "\\$&");
+}
+
+/** Pass 2: scale to the device size, the scrolling text burnt in when `subtitle` is given. */
+export function exportPass2Args(
+  input: string,
+  output: string,
+  width: number,
+  height: number,
+  removeSound: boolean,
+  subtitle?: { scriptPath: string; fontsDir: string },
+): string[] {
+  const head = ["-hide_banner", "-loglevel", "error", "-y", "-i", input];
+  if (subtitle) {
+    // Inside a filter graph the paths need filter escaping rather than shell quoting.
+    const ass = `ass=${filterPathText(subtitle.scriptPath)}:fontsdir=${filterPathText(subtitle.fontsDir)}`;
+    return [
+      ...head,
+      "-vf",
+      `scale=${width}:${height},${ass}`,
+      "-c:v",
+      "libx264",
+      "-preset",
+      "medium",
+      "-crf",
+      "23",
+      "-pix_fmt",
+      "yuv420p",
+      ...(removeSound ? ["-an"] : ["-c:a", "aac", "-b:a", "128k"]),
+      output,
+    ];
+  }
+  return [
+    ...head,
+    "-vf",
+    `scale=${width}:${height}`,
+    "-r",
+    "30",
+    "-vcodec",
+    "libx264",
+    "-preset",
+    "medium",
+    "-crf",
+    "23",
+    "-pix_fmt",
+    "yuv420p",
+    ...(removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"]),
+    output,
+  ];
+}
+
+export function firstFrameArgs(input: string, output: string): string[] {
+  return ["-i", input, "-ss", "0", "-vframes", "1", output];
+}
+
+/** Progress of one pass mapped into its share of the overall percent. */
+export function mapProgress(
+  timeMs: number,
+  totalMs: number,
+  startPercent: number,
+  endPercent: number,
+): number {
+  if (totalMs < 1) return startPercent;
+  const f = Math.min(1, Math.max(0, timeMs / totalMs));
+  const v = f * (endPercent - startPercent);
+  return startPercent + Math.sign(v) * Math.round(Math.abs(v));
+}
+
+/** ASS time: "0:" minutes (not folded into hours) ":" seconds ".00"; fractions dropped. */
+export function assTime(ms: number): string {
+  const total = Math.floor(ms / 1000);
+  const minutes = Math.floor(total / 60);
+  const seconds = total % 60;
+  return `0:${String(minutes).padStart(2, "0")}:${String(seconds).padStart(2, "0")}.00`;
+}
+
+/** ARGB integer → ASS colour &HAABBGGRR. */
+export function argbToAssColor(argb: number): string {
+  const hex = (v: number) => (v & 0xff).toString(16).toUpperCase().padStart(2, "0");
+  return `&H${hex(argb >>> 24)}${hex(argb)}${hex(argb >>> 8)}${hex(argb >>> 16)}`;
+}
+
+export interface ScrollTextOptions {
+  fontSize: number;
+  gapMs: number;
+  repeat: boolean;
+  /** 24-bit RGB. */
+  rgb: number;
+  scrollMs: number;
+  text: string;
+  videoDurationMs: number;
+  width: number;
+  height: number;
+}
+
+/** The ASS script of a line of text scrolling from the right edge out to the left. */
+export function buildScrollAss(o: ScrollTextOptions): string {
+  const textWidth = Math.ceil(o.fontSize * o.text.length * 1.05);
+  // the time the text needs to travel its own width at the speed of travelling W + textWidth in S
+  const extra = Math.ceil(textWidth / ((o.width + textWidth) / o.scrollMs));
+  const mid = Math.trunc(o.height / 2);
+  const lines = [
+    "[Script Info]",
+    "ScriptType: v4.00+",
+    `PlayResX: ${o.width}`,
+    `PlayResY: ${o.height}`,
+    "",
+    "[V4+ Styles]",
+    "Format: Name, Fontname, Fontsize, PrimaryColour, OutlineColour, BackColour, Bold, Italic, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding",
+    `Style: Scroll,Source Han Sans SC,${o.fontSize},${argbToAssColor(o.rgb)},&H00000000,&H00000000,0,0,1,2,0,4,0,0,0,1`,
+    "",
+    "[Events]",
+    "Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text",
+    "",
+  ];
+  const event = (start: number) =>
+    `Dialogue: 0,${assTime(start)},${assTime(start + o.scrollMs + extra)},Scroll,,0,0,0,,` +
+    `{\\q2\\move(${o.width},${mid},${-textWidth},${mid})}${o.text}`;
+  if (!o.repeat) {
+    if (o.videoDurationMs > 0) lines.push(event(0));
+  } else {
+    for (let t = 0; t < o.videoDurationMs; t += o.scrollMs + o.gapMs) lines.push(event(t));
+  }
+  return `${lines.join("\n")}\n`;
+}
+
+/** Scroll time from the speed slider (0 … 8): 10 s minus the whole part. */
+export function scrollTimeMs(scrollSpeed: number): number {
+  return (10 - Math.trunc(scrollSpeed)) * 1000;
+}
+
+/** The smallest source the export accepts: half the output in each direction. */
+export function sourceTooSmall(
+  outWidth: number,
+  outHeight: number,
+  sourceWidth: number,
+  sourceHeight: number,
+): boolean {
+  return outWidth * 0.5 > sourceWidth || outHeight * 0.5 > sourceHeight;
+}
+
+/** Accepts an export of exactly the limit, refuses one byte more. */
+export function exportTooLarge(sizeBytes: number, maxSizeMB: number): boolean {
+  return sizeBytes / 1024 / 1024 > maxSizeMB;
+}

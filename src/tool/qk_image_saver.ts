@@ -1,0 +1,189 @@
+import { HttpUtil } from "../network/http_util";
+import { gallerySaverPort } from "../platform/gallery_saver";
+import { httpTransferPort } from "../platform/http_transfer";
+import { MediaFiles, uniqueStamp } from "./qk_file_manager";
+import { QKLogError, QKLogInfo } from "./qk_logger";
+
+/** Extension with its dot, lower case, from the path's last segment (query and fragment dropped), or "". */
+export function fileExtension(pathOrUrl: string): string {
+  let s = pathOrUrl;
+  const q = s.indexOf("?");
+  if (q >= 0) s = s.slice(0, q);
+  const h = s.indexOf("#");
+  if (h >= 0) s = s.slice(0, h);
+  const dot = s.lastIndexOf(".");
+  if (dot < 0 || dot < s.lastIndexOf("/") || dot === s.length - 1) return "";
+  return s.slice(dot).toLowerCase();
+}
+
+export function hasFileExtension(name: string): boolean {
+  return fileExtension(name) !== "";
+}
+
+export function isNetworkUrl(text: string): boolean {
+  const lower = text.toLowerCase();
+  return lower.startsWith("http://") || lower.startsWith("https://");
+}
+
+/** The gallery's file name: the caller's (with the file's extension added when it has none), else a generated one. */
+export function albumFileNameForPath(path: string, name?: string | null): string {
+  const ext = fileExtension(path);
+  const given = name?.trim() ?? "";
+  if (given !== "") return ext !== "" && !hasFileExtension(given) ? `${given}${ext}` : given;
+  return `${ext === ".gif" ? "gif" : "image"}_${uniqueStamp()}${ext}`;
+}
+
+async function localPathForSaving(pathOrUrl: string): Promise<string> {
+  const trimmed = pathOrUrl.trim();
+  if (trimmed === "") return "";
+  if (!isNetworkUrl(trimmed)) return trimmed;
+  const ext = fileExtension(trimmed) || ".jpg";
+  const target = MediaFiles.join(await MediaFiles.tempDir(), `save_album_${uniqueStamp()}${ext}`);
+  try {
+    // a plain download: no API base address, no login token
+    const reply = await httpTransferPort.get().download({
+      url: trimmed,
+      headers: {},
+      filePath: target,
+      timeouts: HttpUtil.timeouts,
+    });
+    if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
+    QKLogInfo(`网络素材下载到本地用于保存相册: ${target}`);
+    return target;
+  } catch (error) {
+    QKLogError(`网络素材下载失败: ${error}`);
+    return "";
+  }
+}
+
+/** Puts pictures and GIFs into the phone's gallery; true only when the gallery said so. */
+export class QkImageSaver {
+  static async saveImagePathFileToPhotographAlbum(pathOrUrl: string, name?: string | null): Promise<boolean> {
+    try {
+      const local = await localPathForSaving(pathOrUrl);
+      if (local === "") return false;
+      let usable = false;
+      try {
+        usable = (await MediaFiles.size(local)) > 0;
+      } catch (error) {
+        QKLogError(`检查保存文件失败: ${error}`);
+      }
+      if (!usable) {
+        QKLogError(`保存相册失败，文件不存在或为空: ${local}`);
+        return false;
+      }
+      const saver = gallerySaverPort.get();
+      QKLogInfo(`相册存储权限状态:${await saver.requestStoragePermission()}`);
+      try {
+        const result = await saver.saveFile(local, albumFileNameForPath(local, name));
+        QKLogInfo(`saveFile: ${JSON.stringify(result)}`);
+        return result.isSuccess === true;
+      } catch (error) {
+        QKLogError(`保存失败: ${error}`);
+        return false;
+      }
+    } catch (error) {
+      QKLogError(`保存失败: ${error}`);
+      return false;
+    }
+  }
+
+  static async saveImage(bytes: Uint8Array, name: string): Promise<boolean> {
+    try {
+      const saver = gallerySaverPort.get();
+      if ((await saver.requestStoragePermission()) !== "granted") throw new Error("存储权限被拒绝");
+      const result = await saver.saveBytes(bytes, name, 100);
+      return result.isSuccess === true;
+    } catch (error) {
+      QKLogError(`保存失败: ${error}`);
+      return false;
+    }
+  }
+}
+
+/** What the API issues for one direct cloud upload. */
+export interface UploadFileOptions {
+  uploadFileOptions: { url: string; formData: { token: string; key: string } };
+}
+
+function textOf(v: unknown): string {
+  return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
+}
+
+export function uploadFileOptionsFromJson(json: unknown): UploadFileOptions {
+  const root = (json ?? {}) as Record<string, any>;
+  const opts = (root.uploadFileOptions ?? root.data?.uploadFileOptions ?? {}) as Record<string, any>;
+  const form = (opts.formData ?? {}) as Record<string, unknown>;
+  return {
+    uploadFileOptions: {
+      url: textOf(opts.url),
+      formData: { token: textOf(form.token), key: textOf(form.key) },
+    },
+  };
+}
+
+/** The three requests of a direct cloud-storage upload for the account pages. */
+export class QkUploadPictureToServerManager {
+  static async getUploadFileOptionsNetwork(
+    url: string,
+    query: Record<string, string | number | boolean>,
+  ): Promise<UploadFileOptions | null> {
+    if (url === "") return null;
+    try {
+      const reply = await HttpUtil.instance.get(url, { queryParameters: query });
+      QKLogInfo("请求返回成功");
+      const options = uploadFileOptionsFromJson(reply);
+      // the form's token and key are secrets: only the target is logged
+      QKLogInfo(`_uploadFileOptionsModel: url ${options.uploadFileOptions.url}`);
+      return options;
+    } catch (error) {
+      QKLogError(`请求返回错误：${error}`);
+      return null;
+    }
+  }
+
+  static async uploadMultipleFilesToCloud(filePath: string, options: UploadFileOptions): Promise<boolean> {
+    if (filePath === "") return false;
+    try {
+      const { url, formData } = options.uploadFileOptions;
+      const result = await HttpUtil.instance.uploadToQiniu(
+        filePath,
+        formData.key,
+        (sent: number, total: number) => {
+          if (total > 0) QKLogInfo(`上传进度: ${((sent / total) * 100).toFixed(2)}%`);
+        },
+        formData.token,
+        url,
+      );
+      QKLogInfo(`result: HTTP ${result.statusCode}`);
+      // the storage answers any failure with a non-2xx status
+      return result.statusCode >= 200 && result.statusCode <= 299;
+    } catch (error) {
+      QKLogError(`uploadMultipleFilesToCloud: ${error}`);
+      return false;
+    }
+  }
+
+  static async uploadImgUrlsToSeverDatabase(
+    token: string,
+    url: string,
+    query: Record<string, string | number | boolean>,
+  ): Promise<boolean> {
+    if (url === "") return false;
+    try {
+      const reply = (await HttpUtil.instance.get(url, {
+        queryParameters: query,
+        options: { headers: { "uni-id-token": token } },
+      })) as Record<string, unknown> | null;
+      const ok =
+        reply !== null &&
+        typeof reply === "object" &&
+        (Number(reply.code) === 0 || Number(reply.status) === 200);
+      QKLogInfo(ok ? "请求返回成功" : "请求返回失败");
+      return ok;
+    } catch (error) {
+      QKLogError(`请求返回错误：${error}`);
+      return false;
+    }
+  }
+}

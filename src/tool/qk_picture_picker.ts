@@ -1,0 +1,338 @@
+import { createElement } from "react";
+import { apiHttpPort } from "../platform/api_http";
+import { imageCodecPort, type RgbaImage } from "../platform/image_codec";
+import { mediaPickerPort, type PictureSource } from "../platform/media_picker";
+import { baseName, MediaFiles, uniqueStamp } from "./qk_file_manager";
+import { QKLogError, QKLogInfo } from "./qk_logger";
+import { QkMediaError } from "./qk_media_error";
+import { QkNav } from "./qk_navigator";
+import { QkShow } from "./qk_show";
+import { QkShowLoading } from "./qk_show_loading";
+
+export const DEFAULT_MAX_BYTES = 30000;
+/** The longer side of a picture with no device target once its shorter side passes this. */
+export const NO_TARGET_LONG_SIDE = 1000;
+/** Lowest quality of the search before the floor is given up (below it the picture gets visibly blocky). */
+export const QUALITY_FLOOR = 50;
+/** The size of a picture read in one go by readFile. */
+export const READ_CHUNK_BYTES = 1048576;
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** Without a device target a big picture's longer side becomes 1000 (only when its shorter side exceeds 1000). */
+export function noTargetSize(width: number, height: number): Size | null {
+  if (width >= height && height > NO_TARGET_LONG_SIDE) {
+    return { width: NO_TARGET_LONG_SIDE, height: Math.round((height * NO_TARGET_LONG_SIDE) / width) };
+  }
+  if (width < height && width > NO_TARGET_LONG_SIDE) {
+    return { width: Math.round((width * NO_TARGET_LONG_SIDE) / height), height: NO_TARGET_LONG_SIDE };
+  }
+  return null;
+}
+
+/** Cover scaling: both sides at or above the target, aspect kept (it may enlarge). */
+export function coverSize(width: number, height: number, targetWidth: number, targetHeight: number): Size {
+  const s = Math.max(targetWidth / width, targetHeight / height);
+  return {
+    width: Math.max(targetWidth, Math.round(width * s)),
+    height: Math.max(targetHeight, Math.round(height * s)),
+  };
+}
+
+/** The centred target rectangle inside a covering picture. */
+export function centreCrop(width: number, height: number, targetWidth: number, targetHeight: number) {
+  return {
+    left: Math.floor((width - targetWidth) / 2),
+    top: Math.floor((height - targetHeight) / 2),
+    width: targetWidth,
+    height: targetHeight,
+  };
+}
+
+export interface LimitedJpeg {
+  bytes: Uint8Array;
+  quality: number;
+  width: number;
+  height: number;
+  /** JPEG encodes spent, for the benchmarks. */
+  encodes: number;
+}
+
+/**
+ * The best JPEG quality that fits `maxBytes`: 100 first, then a binary search down to the
+ * floor, then below it. Returns null when not even quality 1 fits.
+ */
+export async function searchJpegQuality(
+  encode: (quality: number) => Promise<Uint8Array>,
+  maxBytes: number,
+): Promise<{ bytes: Uint8Array; quality: number; encodes: number } | null> {
+  let encodes = 0;
+  const tryQ = async (q: number) => {
+    encodes++;
+    return encode(q);
+  };
+  const top = await tryQ(100);
+  if (top.length <= maxBytes) return { bytes: top, quality: 100, encodes };
+  const floor = await tryQ(QUALITY_FLOOR);
+  let lo: number;
+  let hi: number;
+  let best: { bytes: Uint8Array; quality: number } | null = null;
+  if (floor.length <= maxBytes) {
+    best = { bytes: floor, quality: QUALITY_FLOOR };
+    lo = QUALITY_FLOOR + 1;
+    hi = 99;
+  } else {
+    lo = 1;
+    hi = QUALITY_FLOOR - 1;
+  }
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const bytes = await tryQ(mid);
+    if (bytes.length <= maxBytes) {
+      best = { bytes, quality: mid };
+      lo = mid + 1;
+    } else {
+      hi = mid - 1;
+    }
+  }
+  return best ? { ...best, encodes } : null;
+}
+
+/**
+ * JPEG under the byte limit. With a fixed size (a device's) the size never changes and a
+ * picture that cannot fit fails; without one the picture may be shrunk until it fits.
+ */
+export async function encodeJpegUnderLimit(
+  image: RgbaImage,
+  maxBytes: number,
+  allowShrink: boolean,
+): Promise<LimitedJpeg> {
+  const codec = imageCodecPort.get();
+  let working = image;
+  let encodes = 0;
+  for (;;) {
+    const current = working;
+    const found = await searchJpegQuality((q) => codec.encodeJpeg(current, q), maxBytes);
+    if (found) {
+      return { ...found, encodes: encodes + found.encodes, width: current.width, height: current.height };
+    }
+    encodes += 8;
+    if (!allowShrink || current.width <= 16 || current.height <= 16) {
+      throw new QkMediaError(
+        "overLimit",
+        `${current.width}x${current.height} over ${maxBytes} bytes at quality 1`,
+      );
+    }
+    working = await codec.resize(
+      current,
+      Math.max(16, Math.round(current.width * 0.75)),
+      Math.max(16, Math.round(current.height * 0.75)),
+    );
+  }
+}
+
+export interface PreparedPicture extends LimitedJpeg {
+  path: string;
+}
+
+function processedName(inputPath: string): string {
+  const name = baseName(inputPath);
+  const dot = name.lastIndexOf(".");
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  return `processed_${uniqueStamp()}_${stem}.jpg`;
+}
+
+/** Picking, cropping and recompressing still pictures for a device. */
+export class QkPicturePicker {
+  static async pickImage(
+    source: PictureSource,
+    width: number,
+    height: number,
+    maxBytes: number,
+  ): Promise<string> {
+    const picked = await mediaPickerPort.get().pickImage(source);
+    QKLogInfo(`pickedFile路径：${picked}`);
+    if (!picked) return "";
+    return QkPicturePicker.cropImage(picked, width, height, maxBytes);
+  }
+
+  static async cropImage(path: string, width: number, height: number, maxBytes: number): Promise<string> {
+    QkShowLoading.hide();
+    const { QkCropImageProPage } = await import("../page/components_global_yeff/qk_crop_image_pro_page");
+    const cropped = await QkNav.push<string>(
+      "QkCropImageProPage",
+      () => createElement(QkCropImageProPage, { file: path, aspectRatio: width / height }),
+      { file: path, aspectRatio: width / height },
+    );
+    if (!cropped) return "";
+    try {
+      const processed = await QkPicturePicker.processImage(cropped, width, height, maxBytes);
+      if (processed === "") return "";
+      void QkPicturePicker.printImageInfoFromFilePath(processed);
+      return processed;
+    } catch (error) {
+      QKLogError(`processImage: ${error}`);
+      QkShow.showErrorToastBottom(error instanceof QkMediaError ? error.message : String(error));
+      return "";
+    } finally {
+      // the crop page's PNG is only a working copy
+      await MediaFiles.remove(cropped).catch(() => {});
+    }
+  }
+
+  /** The path of a new JPEG in the temporary folder; see `preparePicture`. */
+  static async processImage(path: string, width: number, height: number, maxBytes: number): Promise<string> {
+    return (await QkPicturePicker.preparePicture(path, width, height, maxBytes)).path;
+  }
+
+  /**
+   * Decodes, cover-scales and centre-crops to exactly width × height (0 in either: no target,
+   * only big pictures shrink), then encodes the best JPEG within `maxBytes` (0 or less: 30000).
+   * Always re-encodes; never writes beside the input. Fails with a QkMediaError.
+   */
+  static async preparePicture(
+    path: string,
+    width: number,
+    height: number,
+    maxBytes: number,
+  ): Promise<PreparedPicture> {
+    const limit = maxBytes > 0 ? maxBytes : DEFAULT_MAX_BYTES;
+    const codec = imageCodecPort.get();
+    if (!(await MediaFiles.exists(path))) throw new QkMediaError("missingInput", path);
+    const original = await MediaFiles.readBytes(path);
+    QKLogInfo(`原始图片大小originalBytes：${original.length / 1024 / 1024}MB`);
+    let image: RgbaImage;
+    try {
+      image = await codec.decode(original);
+    } catch (error) {
+      throw new QkMediaError("unreadable", String(error));
+    }
+    const hasTarget = width > 0 && height > 0;
+    if (hasTarget) {
+      if (image.width !== width || image.height !== height) {
+        const cover = coverSize(image.width, image.height, width, height);
+        QKLogInfo(`裁剪后尺寸,newWidth:${cover.width},newHeight:${cover.height}`);
+        if (cover.width !== image.width || cover.height !== image.height) {
+          image = await codec.resize(image, cover.width, cover.height);
+        }
+        if (cover.width !== width || cover.height !== height) {
+          const c = centreCrop(cover.width, cover.height, width, height);
+          image = await codec.crop(image, c.left, c.top, c.width, c.height);
+        }
+      }
+    } else {
+      const shrunk = noTargetSize(image.width, image.height);
+      if (shrunk) image = await codec.resize(image, shrunk.width, shrunk.height);
+    }
+    const jpeg = await encodeJpegUnderLimit(image, limit, !hasTarget);
+    QKLogInfo(`压缩后大小：${jpeg.bytes.length}, quality ${jpeg.quality}`);
+    const out = MediaFiles.join(await MediaFiles.tempDir(), processedName(path));
+    await MediaFiles.writeBytes(out, jpeg.bytes);
+    QKLogInfo(`返回新路径:${out}`);
+    return { ...jpeg, path: out };
+  }
+
+  static async pickImageWithoutCrop(source: PictureSource): Promise<string> {
+    const picked = await mediaPickerPort
+      .get()
+      .pickImage(source, { maxWidth: 1000, maxHeight: 1000, quality: 50 });
+    QKLogInfo(`pickedFile路径：${picked}`);
+    return picked ?? "";
+  }
+
+  /** Cover resize to 135 × 240 into the cache folder; null on any failure. */
+  static async resizeImageWithAspectRatio(path: string): Promise<string | null> {
+    try {
+      if (!(await MediaFiles.exists(path))) throw new Error("图片文件不存在");
+      const codec = imageCodecPort.get();
+      let image: RgbaImage;
+      try {
+        image = await codec.decode(await MediaFiles.readBytes(path));
+      } catch {
+        throw new Error("无法解码图片");
+      }
+      const a = image.width / image.height;
+      const size = a < 135 / 240 ? { w: 135, h: Math.round(135 / a) } : { w: Math.round(a * 240), h: 240 };
+      const resized = await codec.resize(image, size.w, size.h);
+      const isJpeg = /\.jpe?g$/i.test(path);
+      const bytes = isJpeg ? await codec.encodeJpeg(resized, 100) : await codec.encodePng(resized);
+      const out = MediaFiles.join(
+        await MediaFiles.cacheDir(),
+        `resized_${size.w}x${size.h}_${baseName(path)}`,
+      );
+      await MediaFiles.writeBytes(out, bytes);
+      return out;
+    } catch (error) {
+      QKLogError(`图片调整失败: ${error}`);
+      return null;
+    }
+  }
+
+  static isGif(pathOrUrl: string): Promise<boolean> {
+    if (pathOrUrl.startsWith("http")) return QkPicturePicker.isNetworkImageGif(pathOrUrl);
+    return Promise.resolve(QkPicturePicker.isGifByExtension(pathOrUrl));
+  }
+
+  static isGifByExtension(path: string): boolean {
+    QKLogInfo("文件扩展名判断gif");
+    return path.length >= 4 && path.toLowerCase().endsWith(".gif");
+  }
+
+  static async isNetworkImageGif(url: string): Promise<boolean> {
+    QKLogInfo("网络图片判断gif");
+    try {
+      const reply = await apiHttpPort.get().request({
+        method: "GET",
+        url,
+        headers: { range: "bytes=0-0" },
+        timeouts: { connectMs: 10000, sendMs: 10000, receiveMs: 10000 },
+      });
+      return (reply.headers["content-type"] ?? "").toLowerCase() === "image/gif";
+    } catch (error) {
+      QKLogError(`isNetworkImageGif: ${error}`);
+      return false;
+    }
+  }
+
+  /** The first frame's size; zero when the bytes are not a GIF. A missing file fails. */
+  static async printGifSizeFromFilePath(path: string): Promise<Size> {
+    QKLogInfo(`gifPath:${path}`);
+    const bytes = await QkPicturePicker.readFile(path);
+    QKLogInfo(`allBytes size:${bytes.length}`);
+    try {
+      const frame = await imageCodecPort.get().decodeGifFirstFrame(bytes);
+      QKLogInfo(`gif_width:${frame.width},height:${frame.height}`);
+      return { width: frame.width, height: frame.height };
+    } catch {
+      QKLogError("非Gif");
+      return { width: 0, height: 0 };
+    }
+  }
+
+  static async readFile(path: string): Promise<Uint8Array> {
+    if (!(await MediaFiles.exists(path))) throw new Error(`File does not exist: ${path}`);
+    return MediaFiles.readBytes(path);
+  }
+
+  static async printImageInfoFromFilePath(path: string): Promise<void> {
+    try {
+      if (!(await MediaFiles.exists(path))) {
+        QKLogInfo(`文件不存在: ${path}`);
+        return;
+      }
+      QKLogInfo("开始打印图片信息");
+      const size = await MediaFiles.size(path);
+      QKLogInfo(`图片路径: ${path}`);
+      QKLogInfo(`文件大小: ${size}bytes,${(size / 1024 / 1024).toFixed(2)}MB`);
+      const bytes = await MediaFiles.readBytes(path);
+      const image = await imageCodecPort.get().decode(bytes);
+      QKLogInfo(`图片尺寸: ${image.width} x ${image.height}`);
+      QKLogInfo("打印图片信息结束");
+    } catch (error) {
+      QKLogInfo(`忽略图片信息错误: ${error}`);
+    }
+  }
+}
