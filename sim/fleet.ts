@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { makerApiServices } from "./api/index.ts";
+import { BleBridgeService } from "./ble/bridge.ts";
+import { BleGadgetFleetService } from "./devices/ble_gadget_fleet.ts";
 import { ForwardService } from "./forward.ts";
 
 /**
@@ -19,7 +21,12 @@ export interface SimService {
 export type SimServiceFactory = () => SimService;
 
 /** Every service the demo and the browser tests start, in start order. */
-export const fleetServices: SimServiceFactory[] = [...makerApiServices(), () => new ForwardService()];
+export const fleetServices: SimServiceFactory[] = [
+  ...makerApiServices(),
+  () => new ForwardService(),
+  () => new BleBridgeService(),
+  () => new BleGadgetFleetService(),
+];
 
 export class Fleet {
   readonly services: SimService[] = [];

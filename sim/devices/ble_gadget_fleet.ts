@@ -1,0 +1,95 @@
+// The default set of simulated BLE gadgets: one per family, on the bridge's air, for the demo and the
+// browser tests. `/__sim/ble/gadgets` lists them with what they received, so a browser test can
+// check what arrived.
+
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { BLE_BRIDGE_SERVICE, type BleBridgeService } from "../ble/bridge.ts";
+import type { SimRadio } from "../ble/radio.ts";
+import type { Fleet, SimService } from "../fleet.ts";
+import { type BinaryFamily, BinaryGadget } from "./binary_gadget.ts";
+import { DevBoardGadget } from "./dev_board_gadget.ts";
+import { JsonBleGadget } from "./json_ble_gadget.ts";
+import { MusicBoxGadget } from "./music_box_gadget.ts";
+
+export type BleGadget = BinaryGadget | JsonBleGadget | MusicBoxGadget | DevBoardGadget;
+
+export const BLE_GADGETS_SERVICE = "ble-gadgets";
+
+const binaryDefaults: BinaryFamily[] = [
+  "tube_i",
+  "tube_ii",
+  "tube_iii_a",
+  "tube_iii_b",
+  "kv",
+  "tv",
+  "tv_ii",
+  "td",
+];
+
+/** One gadget of every family, each with its own remote id; the JSON ones already on the home Wi-Fi (their model's default). */
+export function defaultBleGadgets(): BleGadget[] {
+  return [
+    ...binaryDefaults.map((family) => new BinaryGadget({ family })),
+    new JsonBleGadget({ family: "kv_i" }),
+    new JsonBleGadget({ family: "kv_ii" }),
+    new JsonBleGadget({ family: "crystal_ball" }),
+    new MusicBoxGadget({}),
+    new DevBoardGadget(),
+  ];
+}
+
+export function gadgetSummary(gadget: BleGadget): Record<string, unknown> {
+  const p = gadget.peripheral;
+  const base = { id: p.id, name: p.name, connected: p.connected, writes: p.received.length };
+  if (gadget instanceof BinaryGadget) {
+    const { wifi, ...state } = gadget.state;
+    return {
+      ...base,
+      kind: "binary",
+      family: gadget.family,
+      state: { ...state, wifi: { ssid: wifi.ssid, state: wifi.state, ip: wifi.ip } },
+      frames: gadget.frames.map((f) => [f.code, ...f.payload]).filter((f) => f[0] !== 0x43),
+      rejected: gadget.rejected.length,
+    };
+  }
+  if (gadget instanceof DevBoardGadget) return { ...base, kind: "devBoard", texts: gadget.texts };
+  const { sta_psw: _secret, ...network } = gadget.model.state.network;
+  return {
+    ...base,
+    kind: gadget instanceof MusicBoxGadget ? "musicBox" : "json",
+    family: gadget.model.family,
+    state: { ...gadget.model.state, network },
+    messages: gadget.model.received.length,
+  };
+}
+
+export class BleGadgetFleetService implements SimService {
+  readonly name = BLE_GADGETS_SERVICE;
+  readonly gadgets: BleGadget[] = [];
+  private radio: SimRadio | undefined;
+
+  constructor(private readonly make: () => BleGadget[] = defaultBleGadgets) {}
+
+  async start(fleet: Fleet): Promise<void> {
+    const bridge = fleet.find<BleBridgeService>(BLE_BRIDGE_SERVICE);
+    if (!bridge) throw new Error(`${this.name} needs the ${BLE_BRIDGE_SERVICE} service started first`);
+    this.radio = bridge.radio;
+    this.gadgets.push(...this.make());
+    this.radio.add(...this.gadgets.map((g) => g.peripheral));
+  }
+
+  async stop(): Promise<void> {
+    for (const gadget of this.gadgets) {
+      this.radio?.remove(gadget.peripheral);
+      if (gadget instanceof BinaryGadget) gadget.dispose();
+    }
+    this.gadgets.length = 0;
+  }
+
+  handle(req: IncomingMessage, res: ServerResponse): boolean {
+    if (req.url !== "/__sim/ble/gadgets") return false;
+    res.setHeader("content-type", "application/json");
+    res.end(JSON.stringify(this.gadgets.map(gadgetSummary)));
+    return true;
+  }
+}

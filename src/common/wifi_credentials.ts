@@ -1,0 +1,36 @@
+/** Limits of 802.11 / WPA: an SSID is at most 32 bytes, a passphrase at most 63 characters (64 as hex). */
+export const MAX_SSID_BYTES = 32;
+export const MAX_PASSWORD_BYTES = 64;
+
+export type WifiCredentialProblem = "ssidTooLong" | "passwordTooLong";
+
+/** A Wi-Fi name or password that no gadget could join with; nothing was sent. */
+export class WifiCredentialError extends Error {
+  constructor(
+    readonly problem: WifiCredentialProblem,
+    readonly byteLength: number,
+  ) {
+    super(
+      problem === "ssidTooLong"
+        ? `Wi-Fi name is ${byteLength} bytes (at most 32)`
+        : "Wi-Fi password too long",
+    );
+    this.name = "WifiCredentialError";
+  }
+}
+
+const utf8 = new TextEncoder();
+
+/** The Wi-Fi name as its UTF-8 bytes (the same bytes as before for ASCII names). */
+export function wifiSsidBytes(ssid: string): number[] {
+  const bytes = Array.from(utf8.encode(ssid));
+  if (bytes.length > MAX_SSID_BYTES) throw new WifiCredentialError("ssidTooLong", bytes.length);
+  return bytes;
+}
+
+/** The password as its UTF-8 bytes; its length is never put into a message that could be logged. */
+export function wifiPasswordBytes(password: string): number[] {
+  const bytes = Array.from(utf8.encode(password));
+  if (bytes.length > MAX_PASSWORD_BYTES) throw new WifiCredentialError("passwordTooLong", bytes.length);
+  return bytes;
+}
