@@ -119,7 +119,8 @@ export class HttpUtil {
     return HttpUtil._instance;
   }
 
-  static readonly timeouts: Readonly<HttpTimeouts> = {
+  // A setting, so tests and slow links can change them.
+  static timeouts: Readonly<HttpTimeouts> = {
     connectMs: 30_000,
     sendMs: 180_000,
     receiveMs: 150_000,
