@@ -23,6 +23,8 @@ import { NodeWebView } from "./web_view";
 import { installNodeMediaPorts } from "./media_install_node";
 import { serverHostPort } from "../server_host";
 import { NodeServerHost } from "./server_host";
+import { bleCentralPort } from "../ble_central";
+import { NodeBleCentral } from "./ble_central_node";
 
 /** Installs the Node adapters used by tests, benchmarks and tools. */
 export async function installNodePorts(): Promise<void> {
@@ -39,4 +41,5 @@ export async function installNodePorts(): Promise<void> {
   appFilesPort.install(new NodeAppFiles());
   installNodeMediaPorts();
   serverHostPort.install(new NodeServerHost());
+  bleCentralPort.install(new NodeBleCentral());
 }
