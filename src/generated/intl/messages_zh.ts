@@ -476,7 +476,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Set_fail: "设置失败",
       Set_success: "设置成功",
       Setting: "设置",
-      Setting_up_startup: "已设置开机",
+      Setting_up_startup: "已启用设置",
       Settings_not_started: "设置未启用",
       Setup_failed: "设置失败",
       Setup_success: "设置成功",
