@@ -8,6 +8,8 @@ import { tcpConnectPort } from "../tcp_connect";
 import { webViewPort } from "../web_view";
 import { forwardRoute, SimTcpConnect } from "./http_forward";
 import { applyTestSwitches } from "./test_switches";
+import { bleCentralPort } from "../ble_central";
+import { SimBleBridgeCentral } from "./ble_bridge";
 import { SimWebView } from "./web_view";
 
 /** Settings the dev server hands to the browser app: where the simulators listen. */
@@ -41,7 +43,8 @@ export async function installSimPorts(): Promise<void> {
   tcpConnectPort.install(new SimTcpConnect());
   webViewPort.install(new SimWebView());
   applyTestSwitches();
-  const { apiHost, secondApiHost } = simConfig ?? {};
+  const { apiHost, secondApiHost, bleBridge } = simConfig ?? {};
+  if (typeof bleBridge === "string") bleCentralPort.install(new SimBleBridgeCentral(bleBridge));
   if (typeof apiHost === "string") HttpUtil.configure({ apiHost });
   if (typeof secondApiHost === "string") HttpUtil.configure({ secondApiHost });
 }
