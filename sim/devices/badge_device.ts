@@ -217,7 +217,7 @@ export class BadgeDevice {
   readonly family: BadgeFamily;
   name: string;
   readonly capacityBytes: number;
-  readonly maxFaces: number;
+  maxFaces: number;
   readonly hasClassicBluetooth: boolean;
   settings: BadgeSettings = defaultSettings();
   faces: BadgeFace[] = [presetFace()];
