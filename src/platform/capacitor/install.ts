@@ -23,6 +23,8 @@ import { CapacitorOrientation } from "./orientation";
 import { CapacitorWebView } from "./web_view";
 import { serverHostPort } from "../server_host";
 import { CapacitorServerHost } from "./server_host";
+import { bleCentralPort } from "../ble_central";
+import { CapacitorBleCentral } from "./ble_central_capacitor";
 
 /** Installs the Capacitor adapters (Android, and the web implementations in a browser). */
 export async function installCapacitorPorts(): Promise<void> {
@@ -38,6 +40,7 @@ export async function installCapacitorPorts(): Promise<void> {
   apiHttpPort.install(new CapacitorApiHttp());
   httpTransferPort.install(new CapacitorHttpTransfer());
   tcpConnectPort.install(new CapacitorTcpConnect());
+  bleCentralPort.install(new CapacitorBleCentral());
   // Texts follow the phone's languages from the first frame on.
   startLocalization();
 }
