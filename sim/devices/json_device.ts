@@ -118,6 +118,8 @@ export interface StoredFile extends FileAnnouncement {
 export interface JsonDeviceFailures {
   /** Receive and record, but never answer. */
   silent: boolean;
+  /** Receive and record, but leave these messages unanswered. */
+  ignoreWhen: ((message: JsonObject) => boolean) | undefined;
   /** Answer every request with this code instead of 200 (state unchanged). */
   replyCode: number | undefined;
   /** Refuse every `set_fileinfo` with this reason. */
@@ -198,6 +200,7 @@ export class JsonDeviceModel {
   state: JsonDeviceState;
   readonly failures: JsonDeviceFailures = {
     silent: false,
+    ignoreWhen: undefined,
     replyCode: undefined,
     refuseFiles: undefined,
     wifiJoinFails: false,
@@ -265,7 +268,7 @@ export class JsonDeviceModel {
   /** One decoded request. `set_fileinfo` only checks the announcement; the transport moves the bytes. */
   handleMessage(message: JsonObject, transport = "direct"): JsonReply | undefined {
     this.received.push({ transport, message });
-    if (this.failures.silent) return undefined;
+    if (this.failures.silent || this.failures.ignoreWhen?.(message)) return undefined;
     const id = isInt(message.id) ? message.id : 0;
     if (this.failures.replyCode !== undefined) return { id, code: this.failures.replyCode, msg: "rejected" };
     try {

@@ -123,6 +123,11 @@ export class SimJsonWsDevice {
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
+  /** Sends a text frame of the gadget's own to every open connection. */
+  broadcast(text: string): void {
+    for (const socket of this.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
+  }
+
   /** Drops every open connection without a closing handshake, as a gadget losing power does. */
   dropConnections(): void {
     for (const socket of this.sockets) socket.terminate();

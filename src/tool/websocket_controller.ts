@@ -133,6 +133,9 @@ export interface QueuedMessage {
 
 interface Transfer {
   id: string;
+  /** The `id` of its `set_fileinfo`; status messages count only once that was accepted. */
+  announceId: number;
+  accepted: boolean;
   completer: Deferred<boolean>;
   progress?: FileProgressCallback;
   /** The device's own words when it refused or failed the file. */
@@ -183,6 +186,8 @@ export class WebSocketController {
   private _currentConnectingWifiIp = "";
   private channel: WebSocket | undefined;
   private readonly pendingRequests = new Map<number, Deferred<JsonMap>>();
+  private readonly reservedIds = new Set<number>();
+  private connectGate: Promise<unknown> = Promise.resolve();
   private readonly fileTransfers: Transfer[] = [];
   private messageQueue: QueuedMessage[] = [];
   private isProcessingQueue = false;
@@ -377,22 +382,33 @@ export class WebSocketController {
       QkShow.showErrorToastBottom(S.current.Please_connect_your_device_to_Wi_Fi);
       throw new WebSocketRequestError("no_address", "no device address");
     }
+    const taken = this.takeId(message);
+    if (taken instanceof WebSocketRequestError) throw taken;
+    const { id } = taken;
+    const existing = this.pendingRequests.get(id);
+    if ((existing && !existing.done) || this.reservedIds.has(id)) {
+      // The earlier request keeps its reply; two answers with one id could not be told apart.
+      throw new WebSocketRequestError("duplicate_id", `a request with id ${id} is already waiting`);
+    }
     if (!this.channel || this.linkStatus !== WebSocketStatus.connected) {
       QKLogInfo("WebSocket未连接，无法发送消息");
-      if (!(await this.ensureConnected())) {
+      // Held while connecting, so requests keep their callers' order and ids stay unique.
+      this.reservedIds.add(id);
+      let connected: boolean;
+      try {
+        // Callers waiting for the link resume one by one, in the order they called.
+        const gate = this.connectGate.then(() => this.ensureConnected());
+        this.connectGate = gate.then(deferredNoop, deferredNoop);
+        connected = await gate;
+      } finally {
+        this.reservedIds.delete(id);
+      }
+      if (!connected) {
         throw new WebSocketRequestError(
           "not_connected",
           `WebSocket未连接，当前状态: WebSocketStatus.${this.linkStatus}`,
         );
       }
-    }
-    const taken = this.takeId(message);
-    if (taken instanceof WebSocketRequestError) throw taken;
-    const { id } = taken;
-    const existing = this.pendingRequests.get(id);
-    if (existing && !existing.done) {
-      // The earlier request keeps its reply; two answers with one id could not be told apart.
-      throw new WebSocketRequestError("duplicate_id", `a request with id ${id} is already waiting`);
     }
     const completer = deferred<JsonMap>();
     this.pendingRequests.set(id, completer);
@@ -519,6 +535,8 @@ export class WebSocketController {
       QKLogError("处理消息时出错: not a JSON object");
       return;
     }
+    const announced = this.fileTransfers.find((t) => !t.accepted && t.announceId === value.id);
+    if (announced && value.code === 200) announced.accepted = true;
     this.handleFileStatus(value);
     if (!("id" in value)) return;
     const id = value.id;
@@ -636,7 +654,19 @@ export class WebSocketController {
       data.size = size;
       message.data = data;
       QKLogInfo(`发送文件信息：${JSON.stringify(message)}`);
-      const reply = await this.sendMessage(message);
+      const announcement = this.takeId(message);
+      if (announcement instanceof WebSocketRequestError) throw announcement;
+      // Registered before the announcement goes out: a device may confirm a small file right
+      // after its reply, before this code runs again.
+      transfer = {
+        id: transferId,
+        announceId: announcement.id,
+        accepted: false,
+        completer: deferred<boolean>(),
+        progress: onProgress,
+      };
+      this.fileTransfers.push(transfer);
+      const reply = await this.sendMessage(announcement.message);
       QKLogInfo(`fileInfoReply:${JSON.stringify(reply)}`);
       QKLogInfo("文件信息发送完成");
       if (reply.code !== 200) {
@@ -644,8 +674,6 @@ export class WebSocketController {
           typeof reply.msg === "string" && reply.msg !== "" ? reply.msg : `code ${String(reply.code)}`;
         return this.transferFailed(`device refused the file: ${reason}`);
       }
-      transfer = { id: transferId, completer: deferred<boolean>(), progress: onProgress };
-      this.fileTransfers.push(transfer);
       await this.streamFrames(filePath, size, transfer);
       if (transfer.completer.done) {
         const ok = await transfer.completer.promise;
@@ -720,7 +748,7 @@ export class WebSocketController {
   private handleFileStatus(message: JsonMap): void {
     const status = message.status;
     if (typeof status !== "string") return;
-    const transfer = this.fileTransfers[0];
+    const transfer = this.fileTransfers.find((t) => t.accepted);
     if (!transfer) {
       QKLogInfo("当前没有活跃的传输任务");
       return;

@@ -1,0 +1,320 @@
+import { createHash, randomBytes } from "node:crypto";
+import sharp from "sharp";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
+import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
+import { appFilesPort, joinPath } from "../../src/platform/app_files";
+import { qkShowStore } from "../../src/tool/qk_show";
+import {
+  type WebSocketController as Controller,
+  type WebSocketTimings,
+  WebSocketController,
+  WebSocketRequestError,
+  WebSocketStatus,
+} from "../../src/tool/websocket_controller";
+
+const fastTimings: Partial<WebSocketTimings> = {
+  connectMs: 2000,
+  requestMs: 400,
+  callbackRequestMs: 400,
+  afterWriteMs: 1,
+  betweenMessagesMs: 1,
+  frameIntervalMs: 0,
+  // Long enough that a transfer waiting it out would hit the test's own time limit.
+  endOfFileMs: 60_000,
+};
+
+let model: JsonDeviceModel;
+let device: SimJsonWsDevice;
+let link: Controller;
+
+function controllerFor(sim: SimJsonWsDevice, timings: Partial<WebSocketTimings> = {}): Controller {
+  const controller = new WebSocketController({ port: sim.port, timings: { ...fastTimings, ...timings } });
+  controller.wifiIp = "127.0.0.1";
+  return controller;
+}
+
+async function tempFile(name: string, bytes: Uint8Array): Promise<string> {
+  const files = appFilesPort.get();
+  const path = joinPath(await files.tempDir(), `${Date.now()}_${name}`);
+  await files.writeBytes(path, bytes);
+  return path;
+}
+
+function mp4Like(size: number): Uint8Array {
+  const bytes = randomBytes(size);
+  bytes.write("ftypisom", 4, "latin1");
+  return new Uint8Array(bytes);
+}
+
+const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+const fileInfo = (name: string, fileType: string, directory = "/album") => ({
+  type: "set_fileinfo",
+  data: { directory, name, size: 0, fileType },
+});
+
+beforeEach(async () => {
+  model = new JsonDeviceModel({ family: "kv_i", deviceId: "kv_one", totalSpaceKb: 64 * 1024 });
+  device = new SimJsonWsDevice(model);
+  await device.start();
+  link = controllerFor(device);
+});
+
+afterEach(async () => {
+  link.disconnect();
+  await device.stop();
+});
+
+describe("requests and replies", () => {
+  it("matches replies to requests by id, keeping a given id and adding one where missing", async () => {
+    const own = { id: 2004, type: "get_property", data: { system: true, network: true } };
+    const bare = { type: "get_property", data: { display: true } };
+    const [system, display] = await Promise.all([link.sendMessage(own), link.sendMessage(bare)]);
+    expect(system).toMatchObject({ id: 2004, code: 200, data: { system: { total_space: 64 * 1024 } } });
+    expect(display).toMatchObject({ code: 200, data: { display: { target_style: 0 } } });
+    expect(bare).not.toHaveProperty("id");
+    const sentIds = model.receivedOf("get_property").map((m) => m.id);
+    expect(sentIds[0]).toBe(2004);
+    expect(sentIds[1]).toBe(display.id);
+    expect(Number.isInteger(sentIds[1])).toBe(true);
+    expect(link.linkStatus).toBe(WebSocketStatus.connected);
+  });
+
+  it("fails a second request with an id already waiting at once, while the first gets its reply", async () => {
+    const first = link.sendMessage({ id: 2001, type: "get_property", data: { network: true } });
+    const second = link.sendMessage({ id: 2001, type: "get_property", data: { network: true } });
+    await expect(second).rejects.toMatchObject({ kind: "duplicate_id" });
+    await expect(first).resolves.toMatchObject({ id: 2001, code: 200 });
+    expect(model.receivedOf("get_property")).toHaveLength(1);
+  });
+
+  it("times out a reply that never comes, then reconnects for the next request", async () => {
+    model.failures.silent = true;
+    await expect(link.sendMessage({ type: "get_property", data: { network: true } })).rejects.toMatchObject({
+      kind: "timeout",
+      message: "Waiting for response timeout",
+    });
+    expect(link.linkStatus).toBe(WebSocketStatus.disconnected);
+    model.failures.silent = false;
+    await expect(link.sendMessage({ type: "get_property", data: { network: true } })).resolves.toMatchObject({
+      code: 200,
+    });
+    expect(device.connectionCount).toBe(2);
+  });
+
+  it("fails only the request that timed out when another is still waiting", async () => {
+    model.failures.ignoreWhen = (m) => isTopic(m, "weather");
+    const slow = link.sendMessage({ type: "get_property", data: { weather: true } }, { timeout: 150 });
+    const waiting = link.sendMessage({ type: "get_property", data: { alarm: true } }, { timeout: 2000 });
+    await expect(slow).rejects.toMatchObject({ kind: "timeout" });
+    await expect(waiting).resolves.toMatchObject({ code: 200 });
+  });
+
+  it("reports a missing device address as an error, never as an empty success", async () => {
+    link.wifiIp = "";
+    const calls: string[] = [];
+    await expect(
+      link.sendMessageWithCallback(
+        "read",
+        { type: "get_property", data: { network: true } },
+        () => calls.push("error"),
+        () => calls.push("success"),
+      ),
+    ).rejects.toThrow();
+    expect(calls).toEqual(["error"]);
+    expect(qkShowStore.toast?.text).toBe("Please connect your device to Wi-Fi!");
+  });
+
+  it.each([
+    ["nobody listening", async () => device.stop()],
+    ["an address that is not an IPv4 literal", async () => void (link.wifiIp = "example.com")],
+  ])("fails to connect with %s and says so", async (_case, breakIt) => {
+    await breakIt();
+    await expect(link.sendMessage({ type: "get_property", data: { network: true } })).rejects.toBeInstanceOf(
+      WebSocketRequestError,
+    );
+    expect(link.linkStatus).toBe(WebSocketStatus.disconnected);
+    expect(qkShowStore.toast?.text).toBe("Please check the network and try again!");
+  });
+
+  it("opens one socket for concurrent connects and moves to a new address by closing the old link", async () => {
+    const results = await Promise.all([link.connect(), link.connect()]);
+    expect(results).toEqual([true, true]);
+    expect(device.connectionCount).toBe(1);
+    expect(await link.connect()).toBe(true);
+    expect(device.connectionCount).toBe(1);
+
+    const other = new SimJsonWsDevice(new JsonDeviceModel({ family: "crystal_ball", deviceId: "cb" }));
+    await other.start();
+    try {
+      link.wifiIp = `127.0.0.1:${other.port}`;
+      expect(await link.connect()).toBe(true);
+      await waitFor(() => device.openConnections === 0);
+      const reply = await link.sendMessage({ type: "get_property", data: { deviceid: true } });
+      expect(reply.data).toEqual({ deviceid: { deviceid: "cb" } });
+    } finally {
+      link.disconnect();
+      await other.stop();
+    }
+  });
+
+  it("fails everything waiting when the device drops the link", async () => {
+    model.failures.silent = true;
+    const waiting = link.sendMessage({ type: "get_property", data: { network: true } }, { timeout: 5000 });
+    await waitFor(() => model.received.length === 1);
+    device.dropConnections();
+    await expect(waiting).rejects.toMatchObject({ kind: "link_lost" });
+    expect(link.linkStatus).toBe(WebSocketStatus.disconnected);
+  });
+
+  it("keeps what the device says for observers, but not heartbeats, and ignores unknown ids", async () => {
+    await link.connect();
+    device.broadcast("pong");
+    device.broadcast("hello");
+    device.broadcast('{"id":"2001","code":200}');
+    await waitFor(() => link.receivedMessages.length === 2);
+    expect(link.receivedMessages).toEqual([{ id: "2001", code: 200 }, "hello"]);
+  });
+});
+
+describe("file streaming", () => {
+  it("streams 10 MB that the device reassembles byte for byte", async () => {
+    const bytes = mp4Like(10 * 1024 * 1024);
+    const path = await tempFile("big.mp4", bytes);
+    const progress: number[][] = [];
+    const message = fileInfo("bg.mp4", "video/mp4", "/style7");
+    const ok = await link.sendFileWithProgress(message, path, (r, t, p) => progress.push([r, t, p]));
+    expect(ok).toBe(true);
+    expect(message.data.size).toBe(bytes.length);
+    const stored = model.files.get("/style7/bg.mp4");
+    expect(stored && sha(stored.bytes)).toBe(sha(bytes));
+    const frames = device.transfers[0].frameSizes;
+    expect(frames.length).toBe(2560);
+    expect(new Set(frames)).toEqual(new Set([4096]));
+    expect(progress.at(-1)).toEqual([bytes.length, bytes.length, 100]);
+  }, 60_000);
+
+  it.each([
+    [4097, [4096, 1]],
+    [4096, [4096]],
+    [0, []],
+  ])("sends a file of %i bytes as frames %j", async (size, frames) => {
+    const path = await tempFile("f.mp4", mp4Like(Math.max(size, 12)).subarray(0, size));
+    model.files.clear();
+    // An empty file is no valid video; announce it as a picture folder entry the device accepts empty.
+    const ok = await link.sendFileWithProgress(
+      fileInfo("f.mp4", size === 0 ? "audio/mpeg" : "video/mp4"),
+      path,
+    );
+    expect(ok).toBe(true);
+    expect(device.transfers[0].frameSizes).toEqual(frames);
+  });
+
+  it("sends a picture the device decodes, and fails one it cannot decode with the device's reason", async () => {
+    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#3366ff" } })
+      .jpeg()
+      .toBuffer();
+    expect(
+      await link.sendFileWithProgress(fileInfo("0.jpg", "image/jpeg"), await tempFile("0.jpg", jpeg)),
+    ).toBe(true);
+    expect(model.files.get("/album/0.jpg")?.size).toBe(jpeg.length);
+
+    const damaged = new Uint8Array(jpeg.subarray(0, jpeg.length >> 1));
+    const ok = await link.sendFileWithProgress(
+      fileInfo("1.jpg", "image/jpeg"),
+      await tempFile("1.jpg", damaged),
+    );
+    expect(ok).toBe(false);
+    expect(link.lastTransferError).toContain("picture does not decode");
+    expect(model.files.has("/album/1.jpg")).toBe(false);
+  });
+
+  it.each([
+    ["the device refuses it", () => void (model.failures.refuseFiles = "busy"), "busy"],
+    ["it does not fit", () => void (model.state.system.free_space = 1), "not enough space"],
+  ])("sends no frame when %s", async (_case, setUp, reason) => {
+    setUp();
+    const path = await tempFile("v.mp4", mp4Like(20_000));
+    expect(await link.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(false);
+    expect(link.lastTransferError).toContain(reason);
+    expect(device.transfers).toEqual([]);
+    expect(model.files.size).toBe(0);
+  });
+
+  it("fails at once, with nothing kept, when the device closes mid-transfer", async () => {
+    device.failures.closeAfterFrames = 3;
+    const path = await tempFile("v.mp4", mp4Like(40_000));
+    const slow = controllerFor(device, { frameIntervalMs: 5 });
+    try {
+      expect(await slow.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(false);
+      expect(slow.lastTransferError).not.toBe("");
+      expect(model.files.size).toBe(0);
+      expect(slow.linkStatus).toBe(WebSocketStatus.disconnected);
+    } finally {
+      slow.disconnect();
+    }
+  });
+
+  it("fails when the device never confirms the end of the file", async () => {
+    device.failures.noFinalStatus = true;
+    const waiting = controllerFor(device, { endOfFileMs: 300 });
+    try {
+      const path = await tempFile("v.mp4", mp4Like(9000));
+      expect(await waiting.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(false);
+      expect(waiting.lastTransferError).toContain("no confirmation");
+    } finally {
+      waiting.disconnect();
+    }
+  });
+
+  it("fails for a file that does not exist without announcing anything", async () => {
+    expect(await link.sendFileWithProgress(fileInfo("x.mp4", "video/mp4"), "/no/such/file.mp4")).toBe(false);
+    expect(model.receivedOf("set_fileinfo")).toEqual([]);
+  });
+
+  it("runs transfers one after the other, so each gets its own status", async () => {
+    const a = mp4Like(30_000);
+    const b = mp4Like(50_000);
+    const [pa, pb] = [await tempFile("a.mp4", a), await tempFile("b.mp4", b)];
+    const paced = controllerFor(device, { frameIntervalMs: 2 });
+    try {
+      const results = await Promise.all([
+        paced.sendFileWithProgress(fileInfo("a.mp4", "video/mp4"), pa),
+        paced.sendFileWithProgress(fileInfo("b.mp4", "video/mp4"), pb),
+      ]);
+      expect(results).toEqual([true, true]);
+      expect(sha(model.files.get("/album/a.mp4")!.bytes)).toBe(sha(a));
+      expect(sha(model.files.get("/album/b.mp4")!.bytes)).toBe(sha(b));
+    } finally {
+      paced.disconnect();
+    }
+  });
+
+  it("keeps the link for a running transfer when a request beside it times out", async () => {
+    model.failures.ignoreWhen = (m) => isTopic(m, "weather");
+    const paced = controllerFor(device, { frameIntervalMs: 10 });
+    try {
+      const path = await tempFile("v.mp4", mp4Like(30 * 4096));
+      const transfer = paced.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path);
+      await waitFor(() => device.transfers.length === 0 && model.receivedOf("set_fileinfo").length === 1);
+      const lost = paced.sendMessage({ type: "get_property", data: { weather: true } }, { timeout: 50 });
+      await expect(lost).rejects.toMatchObject({ kind: "timeout" });
+      expect(await transfer).toBe(true);
+      expect(model.files.get("/album/v.mp4")?.size).toBe(30 * 4096);
+    } finally {
+      paced.disconnect();
+    }
+  });
+});
+
+function isTopic(message: Record<string, unknown>, topic: string): boolean {
+  return typeof message.data === "object" && message.data !== null && topic in message.data;
+}
+
+async function waitFor(condition: () => boolean, limitMs = 5000): Promise<void> {
+  const until = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error("condition not reached");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
