@@ -1,0 +1,198 @@
+import { jsonMessageId, looksLikeJson, readJsonReply } from "../common/json_message";
+import type { BleSubscription } from "../platform/ble_central";
+import { BluetoothController } from "./bluetooth_controller";
+import { QkGet } from "./qk_get";
+import { QKLogError, QKLogInfo, QKLogWarnning } from "./qk_logger";
+
+/** What the queue needs of a characteristic: the controller's `BleCharacteristic` fits. */
+export interface QueueCharacteristic {
+  write(bytes: readonly number[] | Uint8Array, options?: { withoutResponse?: boolean }): Promise<void>;
+  onValue(listener: (value: Uint8Array) => void): BleSubscription;
+}
+
+export interface CharacteristicPair {
+  notify: QueueCharacteristic;
+  write: QueueCharacteristic;
+}
+
+export interface BluetoothCommand {
+  command: number[];
+  tag?: string;
+  onSuccess: (reply: number[]) => void;
+  onError: (error: Error) => void;
+}
+
+/** No reply within the queue's time-out. */
+export class BluetoothCommandTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`等待响应超时 (${timeoutMs}ms)`);
+    this.name = "BluetoothCommandTimeoutError";
+  }
+}
+
+/** The device's characteristics were not known within the time-out: nothing was written. */
+export class BluetoothNotReadyError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`BLE characteristics not available within ${timeoutMs}ms`);
+    this.name = "BluetoothNotReadyError";
+  }
+}
+
+export interface BluetoothCommandQueueOptions {
+  timeoutMs?: number;
+  /**
+   * Where characteristics come from when the queue was built before they were known; waits at most
+   * the given time. Defaults to the registered `BluetoothController`.
+   */
+  awaitCharacteristics?: (timeoutMs: number) => Promise<CharacteristicPair | undefined>;
+}
+
+/** A binary reply carries the request's code in byte 1; a JSON reply carries the request's `id`. */
+export function replyMatchesCommand(command: readonly number[], value: ArrayLike<number>): boolean {
+  if (looksLikeJson(command)) {
+    const reply = readJsonReply(value);
+    if (!reply) return false;
+    const id = jsonMessageId(command);
+    return id === undefined || reply.id === id;
+  }
+  if (looksLikeJson(value)) return false;
+  return value.length >= 2 && command.length >= 2 && (value[1] & 0xff) === (command[1] & 0xff);
+}
+
+function call<T>(label: string, fn: (arg: T) => void, arg: T): void {
+  try {
+    fn(arg);
+  } catch (error) {
+    QKLogError(`[BluetoothCommand] ${label} 回调异常: ${String(error)}`);
+  }
+}
+
+const toHex = (bytes: ArrayLike<number>) =>
+  Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, "0")).join(" ");
+
+/**
+ * One page's BLE commands, first in first out, one in flight: each is written, then ended by its reply,
+ * its time-out or its write error, and every command ends in exactly one of its two callbacks.
+ */
+export class BluetoothCommandQueue {
+  readonly timeoutMs: number;
+  notifyCharacteristic: QueueCharacteristic | undefined;
+  writeCharacteristic: QueueCharacteristic | undefined;
+  private _commands: BluetoothCommand[] = [];
+  private _isProcessing = false;
+  private _responseSubscription: BleSubscription | undefined;
+  /** Bumped by `clearQueue`, so a run that was cleared stops without touching the new one. */
+  private _generation = 0;
+  private readonly awaitCharacteristics: (timeoutMs: number) => Promise<CharacteristicPair | undefined>;
+
+  constructor(
+    notifyCharacteristic?: QueueCharacteristic | null,
+    writeCharacteristic?: QueueCharacteristic | null,
+    options: BluetoothCommandQueueOptions = {},
+  ) {
+    this.notifyCharacteristic = notifyCharacteristic ?? undefined;
+    this.writeCharacteristic = writeCharacteristic ?? undefined;
+    this.timeoutMs = options.timeoutMs ?? 5000;
+    this.awaitCharacteristics =
+      options.awaitCharacteristics ??
+      (async (ms) => QkGet.maybeFind(BluetoothController)?.waitForCharacteristics(ms) ?? undefined);
+  }
+
+  get isProcessing(): boolean {
+    return this._isProcessing;
+  }
+
+  get pendingCount(): number {
+    return this._commands.length;
+  }
+
+  /** Completes when the command it started has ended, or at once when another one is in flight. */
+  addCommand(command: BluetoothCommand): Promise<void> {
+    this._commands.push({ ...command, command: [...command.command] });
+    if (this._isProcessing) return Promise.resolve();
+    return this._processNext();
+  }
+
+  /** Drops the waiting commands and stops listening; the command in flight still ends by its time-out. */
+  clearQueue(): void {
+    this._commands = [];
+    this._isProcessing = false;
+    this._generation++;
+    this._responseSubscription?.cancel();
+    this._responseSubscription = undefined;
+  }
+
+  private _processNext(): Promise<void> {
+    this._isProcessing = true;
+    const generation = this._generation;
+    const first = this._commands.shift()!;
+    const firstEnded = this._sendCommandWithResponse(first);
+    void firstEnded.then(async () => {
+      while (this._generation === generation && this._commands.length > 0) {
+        await this._sendCommandWithResponse(this._commands.shift()!);
+      }
+      if (this._generation === generation) this._isProcessing = false;
+    });
+    return firstEnded;
+  }
+
+  private async characteristics(): Promise<CharacteristicPair | undefined> {
+    if (this.notifyCharacteristic && this.writeCharacteristic) {
+      return { notify: this.notifyCharacteristic, write: this.writeCharacteristic };
+    }
+    const found = await this.awaitCharacteristics(this.timeoutMs).catch(() => undefined);
+    if (found) {
+      this.notifyCharacteristic = found.notify;
+      this.writeCharacteristic = found.write;
+    }
+    return found;
+  }
+
+  /** Resolves when the command has ended; never rejects. */
+  private async _sendCommandWithResponse(command: BluetoothCommand): Promise<void> {
+    const generation = this._generation;
+    const pair = await this.characteristics();
+    if (!pair) {
+      QKLogWarnning(`[BluetoothCommand] 无特征值, 指令未发送: ${command.tag ?? ""}`);
+      call("onError", command.onError, new BluetoothNotReadyError(this.timeoutMs));
+      return;
+    }
+    QKLogInfo(`[BluetoothCommand] 发送指令: ${command.tag ?? ""}`);
+    await new Promise<void>((resolve) => {
+      let ended = false;
+      const end = (outcome: () => void) => {
+        if (ended) return;
+        ended = true;
+        clearTimeout(timer);
+        subscription.cancel();
+        if (this._responseSubscription === subscription) this._responseSubscription = undefined;
+        outcome();
+        resolve();
+      };
+      const subscription = pair.notify.onValue((value) => {
+        if (ended) return;
+        if (!replyMatchesCommand(command.command, value)) {
+          QKLogInfo(`[BluetoothCommand] 忽略无关通知: ${toHex(value)}`);
+          return;
+        }
+        if (looksLikeJson(value)) QKLogInfo("[BluetoothCommand] 收到json响应,请自己打印并解析");
+        else QKLogInfo(`[BluetoothCommand] 收到响应: ${toHex(value)}`);
+        end(() => call("onSuccess", command.onSuccess, Array.from(value)));
+      });
+      if (this._generation === generation) {
+        this._responseSubscription?.cancel();
+        this._responseSubscription = subscription;
+      }
+      const timer = setTimeout(
+        () => end(() => call("onError", command.onError, new BluetoothCommandTimeoutError(this.timeoutMs))),
+        this.timeoutMs,
+      );
+      pair.write.write(command.command).catch((error: unknown) => {
+        QKLogError(`[BluetoothCommand] 写入失败: ${command.tag ?? ""} ${String(error)}`);
+        end(() =>
+          call("onError", command.onError, error instanceof Error ? error : new Error(String(error))),
+        );
+      });
+    });
+  }
+}
