@@ -127,7 +127,12 @@ describe("requests and replies", () => {
 
   it.each([
     ["nobody listening", async () => device.stop()],
-    ["an address that is not an IPv4 literal", async () => void (link.wifiIp = "example.com")],
+    [
+      "an address that is not an IPv4 literal",
+      async () => {
+        link.wifiIp = "example.com";
+      },
+    ],
   ])("fails to connect with %s and says so", async (_case, breakIt) => {
     await breakIt();
     await expect(link.sendMessage({ type: "get_property", data: { network: true } })).rejects.toBeInstanceOf(
@@ -230,8 +235,20 @@ describe("file streaming", () => {
   });
 
   it.each([
-    ["the device refuses it", () => void (model.failures.refuseFiles = "busy"), "busy"],
-    ["it does not fit", () => void (model.state.system.free_space = 1), "not enough space"],
+    [
+      "the device refuses it",
+      () => {
+        model.failures.refuseFiles = "busy";
+      },
+      "busy",
+    ],
+    [
+      "it does not fit",
+      () => {
+        model.state.system.free_space = 1;
+      },
+      "not enough space",
+    ],
   ])("sends no frame when %s", async (_case, setUp, reason) => {
     setUp();
     const path = await tempFile("v.mp4", mp4Like(20_000));
