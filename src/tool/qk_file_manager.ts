@@ -1,7 +1,9 @@
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { imageCodecPort, type RgbaImage } from "../platform/image_codec";
-import { HttpUtil } from "../network/http_util";
 import { QKLogError, QKLogInfo } from "./qk_logger";
+
+// The HTTP client pulls in the whole session layer; load it only when a download is asked for.
+const httpUtil = async () => (await import("../network/http_util")).HttpUtil.instance;
 
 /** What the media helpers need of the app's files, in one place. */
 export const MediaFiles = {
@@ -117,7 +119,7 @@ export class QkFileManager {
         await MediaFiles.writeBytes(copy, await MediaFiles.readBytes(cached));
         return copy;
       }
-      const result = await HttpUtil.instance.downloadImage(url, {
+      const result = await (await httpUtil()).downloadImage(url, {
         onReceiveProgress: (received: number, total: number) => {
           if (total > 0) QKLogInfo(`下载图片进度:${((received / total) * 100).toFixed(2)}%`);
         },
@@ -133,7 +135,7 @@ export class QkFileManager {
   static async downloadVideoIfNeed(url: string): Promise<string> {
     if (!url.startsWith("http")) return "";
     try {
-      return await HttpUtil.instance.downloadVideo(url, () => {});
+      return await (await httpUtil()).downloadVideo(url, () => {});
     } catch (error) {
       QKLogError(`失败：${error}`);
       return "";

@@ -1,8 +1,10 @@
-import { HttpUtil } from "../network/http_util";
 import { gallerySaverPort } from "../platform/gallery_saver";
 import { httpTransferPort } from "../platform/http_transfer";
 import { MediaFiles, uniqueStamp } from "./qk_file_manager";
 import { QKLogError, QKLogInfo } from "./qk_logger";
+
+// The HTTP client pulls in the whole session layer; load it only when a request is made.
+const httpUtil = async () => (await import("../network/http_util")).HttpUtil;
 
 /** Extension with its dot, lower case, from the path's last segment (query and fragment dropped), or "". */
 export function fileExtension(pathOrUrl: string): string {
@@ -45,7 +47,7 @@ async function localPathForSaving(pathOrUrl: string): Promise<string> {
       url: trimmed,
       headers: {},
       filePath: target,
-      timeouts: HttpUtil.timeouts,
+      timeouts: (await httpUtil()).timeouts,
     });
     if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
     QKLogInfo(`网络素材下载到本地用于保存相册: ${target}`);
@@ -130,7 +132,7 @@ export class QkUploadPictureToServerManager {
   ): Promise<UploadFileOptions | null> {
     if (url === "") return null;
     try {
-      const reply = await HttpUtil.instance.get(url, { queryParameters: query });
+      const reply = await (await httpUtil()).instance.get(url, { queryParameters: query });
       QKLogInfo("请求返回成功");
       const options = uploadFileOptionsFromJson(reply);
       // the form's token and key are secrets: only the target is logged
@@ -146,7 +148,7 @@ export class QkUploadPictureToServerManager {
     if (filePath === "") return false;
     try {
       const { url, formData } = options.uploadFileOptions;
-      const result = await HttpUtil.instance.uploadToQiniu(
+      const result = await (await httpUtil()).instance.uploadToQiniu(
         filePath,
         formData.key,
         (sent: number, total: number) => {
@@ -171,7 +173,9 @@ export class QkUploadPictureToServerManager {
   ): Promise<boolean> {
     if (url === "") return false;
     try {
-      const reply = (await HttpUtil.instance.get(url, {
+      const reply = (await (
+        await httpUtil()
+      ).instance.get(url, {
         queryParameters: query,
         options: { headers: { "uni-id-token": token } },
       })) as Record<string, unknown> | null;

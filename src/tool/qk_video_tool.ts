@@ -154,7 +154,7 @@ export class QkVideoTool {
     const args = duzAviArgs(inputPath, output);
     QKLogInfo(`command:${ffmpegCommandText(args)}`);
     const run = await ffmpegEnginePort.get().run(args, { inputs: [inputPath], outputs: [output] });
-    if (run.returnCode === 0) {
+    if (run.returnCode === 0 && (await MediaFiles.size(output)) > 0) {
       QKLogInfo(`转换成功,outPath:${output}`);
       return output;
     }
@@ -226,7 +226,8 @@ export class QkGifCropTool {
     const output = await tempPath(`export_${Date.now()}.gif`);
     const args = gifCropArgs(inputPath, output, width, height, x, y, cropWidth, cropHeight);
     const run = await ffmpegEnginePort.get().run(args, { inputs: [inputPath], outputs: [output], signal });
-    if (run.returnCode === 0) {
+    // a GIF without a single decodable frame still "succeeds" with an empty file
+    if (run.returnCode === 0 && (await MediaFiles.size(output)) > 0) {
       QKLogInfo("✅ 执行成功");
       return output;
     }

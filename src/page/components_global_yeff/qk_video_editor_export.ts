@@ -1,3 +1,6 @@
+import { ffmpegCommandText, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
+import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { realText } from "../../tool/qk_video_tool";
 
 /** Crop of the editor's frame in source pixels (reals, unrounded). */
@@ -196,4 +199,168 @@ export function sourceTooSmall(
 /** Accepts an export of exactly the limit, refuses one byte more. */
 export function exportTooLarge(sizeBytes: number, maxSizeMB: number): boolean {
   return sizeBytes / 1024 / 1024 > maxSizeMB;
+}
+
+export interface ExportRequest {
+  videoPath: string;
+  outWidth: number;
+  outHeight: number;
+  startSeconds: number;
+  endSeconds: number;
+  removeSound: boolean;
+  crop: SourceCrop;
+  /** Burnt-in text, when wanted and not empty. */
+  scrollText?: Omit<ScrollTextOptions, "width" | "height">;
+  maxSizeMB: number;
+}
+
+export type ExportOutcome =
+  | { kind: "done"; videoPath: string; imagePath?: string }
+  | { kind: "tooLarge"; videoPath: string; sizeMB: number }
+  | { kind: "failed"; error: string };
+
+type FontLoader = () => Promise<Uint8Array>;
+
+let fontLoader: FontLoader = async () => {
+  const url = (await import("node-source-han-sans-sc/SourceHanSansSC-Regular.otf?url")).default;
+  const reply = await fetch(url);
+  if (!reply.ok) throw new Error(`font ${reply.status}`);
+  return new Uint8Array(await reply.arrayBuffer());
+};
+
+export const FONT_FILE_NAME = "SourceHanSansSC-Regular.otf";
+
+/** Where the subtitle font comes from (the bundled file in the app; tools and tests read it from disk). */
+export function setExportFontLoader(loader: FontLoader): void {
+  fontLoader = loader;
+}
+
+/** The two-pass export of the video editor, free of the page so that it runs anywhere. */
+export class QkVideoEditorExporter {
+  /** The font sits in a folder of its own: libass loads every file of `fontsdir`. */
+  static async prepareFont(): Promise<string> {
+    const dir = MediaFiles.join(await MediaFiles.tempDir(), "fonts");
+    const path = MediaFiles.join(dir, FONT_FILE_NAME);
+    if (!(await MediaFiles.exists(path))) {
+      await MediaFiles.mkdirs(dir);
+      await MediaFiles.writeBytes(path, await fontLoader());
+    }
+    return path;
+  }
+
+  static async prepareAssSubtitle(options: ScrollTextOptions): Promise<string> {
+    const path = MediaFiles.join(await MediaFiles.tempDir(), "scroll.ass");
+    await MediaFiles.writeBytes(path, new TextEncoder().encode(buildScrollAss(options)));
+    return path;
+  }
+
+  /** Runs one pass; `onPercent` gets the pass's mapped progress. Throws the run's failure text. */
+  static async runWithProgress(
+    args: string[],
+    files: { inputs: string[]; outputs: string[] },
+    totalMs: number,
+    startPercent: number,
+    endPercent: number,
+    onPercent: (p: number) => void,
+  ): Promise<void> {
+    const run = await ffmpegEnginePort.get().run(args, {
+      ...files,
+      onProgress: (timeMs) => onPercent(mapProgress(timeMs, totalMs, startPercent, endPercent)),
+    });
+    if (run.returnCode !== 0) throw new Error(`FFmpeg 执行失败（rc=${run.returnCode}）\n${run.logs}`);
+    onPercent(endPercent);
+  }
+
+  static async extractFirstFrame(videoPath: string): Promise<string | undefined> {
+    try {
+      const out = MediaFiles.join(await MediaFiles.tempDir(), `first_frame_${uniqueStamp()}.jpg`);
+      const run = await ffmpegEnginePort
+        .get()
+        .run(firstFrameArgs(videoPath, out), { inputs: [videoPath], outputs: [out] });
+      if (run.returnCode !== 0) {
+        QKLogError(`❌ FFmpeg 执行失败: ${run.returnCode}`);
+        return undefined;
+      }
+      if (await MediaFiles.exists(out)) {
+        QKLogInfo(`✅ 成功提取第一帧：${out}`);
+        return out;
+      }
+      QKLogInfo("⚠️ 输出文件未找到");
+      return undefined;
+    } catch (error) {
+      QKLogError(`⚠️ 提取第一帧时出错: ${error}`);
+      return undefined;
+    }
+  }
+
+  static async exportVideo(request: ExportRequest, onPercent: (p: number) => void): Promise<ExportOutcome> {
+    const stamp = uniqueStamp();
+    const temp = await MediaFiles.tempDir();
+    const clip = MediaFiles.join(temp, `crop_${stamp}.mp4`);
+    const exported = MediaFiles.join(temp, `export_${stamp}.mp4`);
+    const totalMs = (request.endSeconds - request.startSeconds) * 1000;
+    try {
+      const pass1 = exportPass1Args(
+        request.videoPath,
+        clip,
+        request.startSeconds,
+        request.endSeconds,
+        request.crop,
+      );
+      QKLogInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(pass1)}`);
+      await QkVideoEditorExporter.runWithProgress(
+        pass1,
+        { inputs: [request.videoPath], outputs: [clip] },
+        totalMs,
+        5,
+        50,
+        onPercent,
+      );
+      let subtitle: { scriptPath: string; fontsDir: string } | undefined;
+      const inputs = [clip];
+      if (request.scrollText && request.scrollText.text !== "") {
+        const scriptPath = await QkVideoEditorExporter.prepareAssSubtitle({
+          ...request.scrollText,
+          width: request.outWidth,
+          height: request.outHeight,
+        });
+        const font = await QkVideoEditorExporter.prepareFont();
+        subtitle = { scriptPath, fontsDir: font.slice(0, font.lastIndexOf("/")) };
+        inputs.push(scriptPath, font);
+      }
+      const pass2 = exportPass2Args(
+        clip,
+        exported,
+        request.outWidth,
+        request.outHeight,
+        request.removeSound,
+        subtitle,
+      );
+      QKLogInfo(`FFmpeg PASS2 >>> ${ffmpegCommandText(pass2)}`);
+      await QkVideoEditorExporter.runWithProgress(
+        pass2,
+        { inputs, outputs: [exported] },
+        totalMs,
+        50,
+        100,
+        onPercent,
+      );
+    } catch (error) {
+      await QkFileManager.deleteFile(exported);
+      QKLogError(`ffmpeg异常：${error}`);
+      return { kind: "failed", error: error instanceof Error ? error.message : String(error) };
+    } finally {
+      if (await MediaFiles.exists(clip)) {
+        QKLogInfo(`正在删除out1:${clip}`);
+        await QkFileManager.deleteFile(clip);
+      }
+    }
+    QKLogInfo(`裁剪的视频路径：${exported}`);
+    const size = await QkFileManager.getFileSize(exported);
+    if (exportTooLarge(size, request.maxSizeMB)) {
+      return { kind: "tooLarge", videoPath: exported, sizeMB: size / 1024 / 1024 };
+    }
+    const imagePath = await QkVideoEditorExporter.extractFirstFrame(exported);
+    return { kind: "done", videoPath: exported, imagePath };
+  }
 }
