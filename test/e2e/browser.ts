@@ -32,7 +32,13 @@ export interface AppSession {
  * A fresh browser profile (so nothing is remembered between sessions unless `userDataDir` is
  * passed again), with the app's phone-sized window.
  */
-export async function openApp(options: { userDataDir?: string; locale?: string } = {}): Promise<AppSession> {
+export async function openApp(
+  options: {
+    userDataDir?: string;
+    locale?: string /** Page address below the app's root, e.g. "/?x=1". */;
+    path?: string;
+  } = {},
+): Promise<AppSession> {
   const baseUrl = inject("baseUrl");
   const ownDir = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), "zev-e2e-"));
@@ -52,7 +58,7 @@ export async function openApp(options: { userDataDir?: string; locale?: string }
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on("pageerror", (error) => console.error("[page error]", error.message));
-  await page.goto(baseUrl);
+  await page.goto(baseUrl + (options.path ?? ""));
   return {
     context,
     page,
@@ -67,4 +73,11 @@ export async function openApp(options: { userDataDir?: string; locale?: string }
 export function tempProfile(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), "zev-e2e-"));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Every console line the page prints from now on, in order. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
 }
