@@ -10,8 +10,7 @@ import { appFilesPort, joinPath } from "../platform/app_files";
 import { httpTransferPort } from "../platform/http_transfer";
 import { QkGet } from "../tool/qk_get";
 import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkPreferences } from "../tool/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../tool/qk_share_data";
+import { loginExpiredCode, QkShareData } from "../tool/qk_share_data";
 import { QkShow } from "../tool/qk_show";
 import {
   isDeviceIpv4Address,
@@ -431,7 +430,7 @@ export class HttpUtil {
       isOnHosts(outgoing.url, HttpUtil.apiHosts) &&
       data !== null &&
       typeof data === "object" &&
-      (data as { code?: unknown }).code === 30204
+      (data as { code?: unknown }).code === loginExpiredCode
     ) {
       void this.endSession();
     }
@@ -454,12 +453,8 @@ export class HttpUtil {
 
   /** The server no longer honours the token: drop the session so the user can log in again. */
   private async endSession(): Promise<void> {
-    const session = this.session;
-    if (!session?.userInfoModel) return;
-    session.userInfoModel = null;
-    session.userIdentify = QKUserIdentify.none;
     try {
-      await QkPreferences.saveUserInfoJsonToLocal(null);
+      await this.session?.endSessionOnExpiredLogin();
     } catch (error) {
       QKLogError(`清除登录信息失败: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -59,7 +59,8 @@ function open(
       target,
       { method, headers, agent: secure ? nodeAgents().https : nodeAgents().http },
       (res) => {
-        clock.watchReply(res);
+        // Chunks are counted by whoever reads the body; a listener here would drain it early.
+        clock.touch();
         resolve(res);
       },
     );
@@ -87,10 +88,13 @@ function open(
   };
 }
 
-function readBody(res: http.IncomingMessage): Promise<string> {
+function readBody(res: http.IncomingMessage, clock: PhaseClock): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    res.on("data", (chunk: Buffer) => chunks.push(chunk));
+    res.on("data", (chunk: Buffer) => {
+      clock.touch();
+      chunks.push(chunk);
+    });
     res.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
     res.on("error", reject);
     res.on("aborted", () => reject(new Error("reply aborted")));
@@ -141,7 +145,7 @@ export class NodeHttpTransfer implements HttpTransfer {
       })();
       writing.catch((error) => exchange.fail(classifyNodeError(error, clock.connected)));
       const res = await exchange.reply;
-      const body = await readBody(res);
+      const body = await readBody(res, clock);
       return { status: res.statusCode ?? 0, headers: headerRecord(res), body };
     } catch (error) {
       throw settle(error, clock, request.timeouts);
@@ -162,18 +166,22 @@ export class NodeHttpTransfer implements HttpTransfer {
         const location = res.headers.location;
         if (status >= 300 && status < 400 && location && hop < maxRedirects) {
           res.resume();
+          exchange.done();
           url = new URL(location, url).toString();
           continue;
         }
         if (status < 200 || status >= 300) {
-          const body = await readBody(res);
+          const body = await readBody(res, exchange.clock);
           return { status, headers: headerRecord(res), body };
         }
         const declared = Number(res.headers["content-length"]);
         const compressed = res.headers["content-encoding"] !== undefined;
         const total = !compressed && Number.isFinite(declared) && declared >= 0 ? declared : -1;
         await mkdir(dirname(request.filePath), { recursive: true });
-        const received = await saveBody(res, partPath, (n) => request.onReceiveProgress?.(n, total));
+        const received = await saveBody(res, partPath, (n) => {
+          exchange.clock.touch();
+          request.onReceiveProgress?.(n, total);
+        });
         if (total >= 0 && received !== total) {
           throw new HttpEngineError("unknown", `reply ended after ${received} of ${total} bytes`);
         }

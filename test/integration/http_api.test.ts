@@ -1,0 +1,248 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Locale, S } from "../../src/generated/l10n";
+import { LoginResponseModel } from "../../src/model/login_response_model";
+import { HttpEngineError, HttpUtil } from "../../src/network/http_util";
+import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
+import { QkGet } from "../../src/tool/qk_get";
+import { setQkLogSink } from "../../src/tool/qk_logger";
+import { QkPreferences } from "../../src/tool/qk_preferences";
+import { QKUserIdentify, QkShareData } from "../../src/tool/qk_share_data";
+import { QkShow } from "../../src/tool/qk_show";
+import { QkString } from "../../src/tool/qk_string";
+import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/testing.ts";
+
+let maker: MakerApiForTests;
+let session: QkShareData;
+const logLines: string[] = [];
+const normalTimeouts = HttpUtil.timeouts;
+
+async function logIn(): Promise<LoginResponseModel> {
+  const reply = (await HttpUtil.instance.get("/router/user/pub/login", {
+    queryParameters: { username: "demo", password: "demo1234" },
+  })) as Record<string, unknown>;
+  const record = LoginResponseModel.fromJson(reply);
+  session.setLoggedIn(record);
+  return record;
+}
+
+function authorizationOf(path: string): string | undefined {
+  const seen = maker.api.requestsTo(path);
+  return seen[seen.length - 1]?.headers.authorization;
+}
+
+beforeAll(async () => {
+  maker = await startMakerApiForTests();
+  setNodeHttpCa(maker.api.ca);
+  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  setQkLogSink((line) => logLines.push(line));
+});
+
+afterAll(async () => {
+  await maker.stop();
+  setNodeHttpCa(undefined);
+});
+
+beforeEach(() => {
+  QkGet.reset();
+  session = QkGet.put(new QkShareData(), { permanent: true });
+  HttpUtil.resetForTests();
+  HttpUtil.timeouts = normalTimeouts;
+  maker.api.heal();
+  logLines.length = 0;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("the login token", () => {
+  it("is absent while nobody is logged in, then sent exactly as stored", async () => {
+    await HttpUtil.instance.get("/interface/getBanner");
+    expect(authorizationOf("/interface/getBanner")).toBeUndefined();
+
+    const record = await logIn();
+    expect(record.token).not.toBe("");
+    await HttpUtil.instance.get("/interface/getBanner");
+    expect(authorizationOf("/interface/getBanner")).toBe(record.token);
+  });
+
+  it("goes only to the two API hosts, compared by exact host over https", async () => {
+    const record = await logIn();
+    const cloud = maker.cloud.origin;
+    const cloudPort = new URL(cloud).port;
+    const key = "banner/probe.jpg";
+    maker.cloud.seed(key, Buffer.from("x"), "image/jpeg");
+
+    await HttpUtil.instance.get(`https://${maker.api.secondHost}/interface/getBanner`);
+    expect(authorizationOf("/interface/getBanner")).toBe(record.token);
+
+    const cases = [
+      `${cloud}/${key}`, // same host name, other port: the cloud storage
+      `https://${maker.api.host}@127.0.0.1:${cloudPort}/${key}`, // API host only as user info
+    ];
+    for (const url of cases) {
+      await HttpUtil.instance.get(url);
+      expect(maker.cloud.downloads.at(-1)?.headers.authorization ?? "", url).not.toContain(record.token);
+    }
+  });
+
+  it("drops the session when the server says the login expired", async () => {
+    await logIn();
+    await QkPreferences.saveUserInfoJsonToLocal(session.userInfoModel);
+    maker.api.expireTokens();
+
+    const reply = (await HttpUtil.instance.get("/interface/getUploadFileOptions", {
+      queryParameters: { fileType: "jpg" },
+    })) as Record<string, unknown>;
+    expect(reply.code).toBe(30204);
+    await vi.waitFor(() => expect(session.userInfoModel).toBeNull());
+    expect(session.userIdentify).toBe(QKUserIdentify.none);
+    await vi.waitFor(async () => expect(await QkPreferences.getLoginResponseModelFromLocal()).toBeNull());
+
+    await HttpUtil.instance.get("/interface/getBanner");
+    expect(authorizationOf("/interface/getBanner")).toBeUndefined();
+  });
+
+  it("never reaches a log line, nor does the password or an upload token", async () => {
+    const record = await logIn();
+    const options = (await HttpUtil.instance.get("/interface/getUploadFileOptions", {
+      queryParameters: { fileType: "jpg" },
+    })) as { uploadFileOptions: { formData: { token: string; key: string } } };
+    const log = logLines.join("\n");
+    for (const secret of [record.token, "demo1234", options.uploadFileOptions.formData.token]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe("requests", () => {
+  it("POST sends list parameters as repeated keys in the query and no body", async () => {
+    await logIn();
+    const ids = [...maker.shell.posts.get("zevtube")!];
+    const reply = (await HttpUtil.instance.post("/interface/deleteCommunityImgs", {
+      queryParameters: { deviceType: "zevtube", dialIDs: ids },
+    })) as Record<string, unknown>;
+    const seen = maker.api.requestsTo("/interface/deleteCommunityImgs")[0];
+    expect(seen.method).toBe("POST");
+    expect(seen.query.getAll("dialIDs")).toEqual(ids);
+    expect(seen.body.length).toBe(0);
+    expect(reply).toMatchObject({ code: 200, status: 200 });
+    expect(maker.shell.posts.get("zevtube")!.size).toBe(0);
+  });
+
+  it("gives a non-JSON body to the caller as text", async () => {
+    maker.api.fail("/interface/getBanner", { kind: "nonJson" });
+    const reply = await HttpUtil.instance.get("/interface/getBanner");
+    expect(typeof reply).toBe("string");
+    expect(reply).toContain("502 Bad Gateway");
+  });
+
+  it("refuses plain http to anything but an IPv4 device address, before sending", async () => {
+    await expect(HttpUtil.instance.get("http://localhost:1/cmd?dir=/album")).rejects.toThrow(/IPv4/);
+  });
+});
+
+describe("failures the client reports itself", () => {
+  const toastCases: Array<{ name: string; arrange: () => void; kind: string; toasts: () => string[] }> = [
+    {
+      name: "no connection",
+      arrange: () => HttpUtil.configure({ apiHost: "127.0.0.1:1" }),
+      kind: "connectionError",
+      toasts: () => [S.current.Please_check_the_network_and_try_again],
+    },
+    {
+      name: "HTTP 429",
+      arrange: () => maker.api.fail("/interface/getBanner", { kind: "status", status: 429 }),
+      kind: "badResponse",
+      toasts: () => [S.current.Title_name_yeff_2],
+    },
+    {
+      name: "HTTP 500",
+      arrange: () => maker.api.fail("/interface/getBanner", { kind: "status", status: 500 }),
+      kind: "badResponse",
+      toasts: () => [],
+    },
+    {
+      name: "a server that never answers",
+      arrange: () => {
+        HttpUtil.timeouts = { connectMs: 2000, sendMs: 2000, receiveMs: 300 };
+        maker.api.fail("/interface/getBanner", { kind: "hang" });
+      },
+      kind: "receiveTimeout",
+      toasts: () => [],
+    },
+  ];
+
+  for (const c of toastCases) {
+    it(`${c.name}: fails with ${c.kind} and shows ${c.toasts().length} toast(s)`, async () => {
+      const toast = vi.spyOn(QkShow, "showErrorToastBottom");
+      const printed = vi.spyOn(console, "log");
+      c.arrange();
+      try {
+        const failure = await HttpUtil.instance.get("/interface/getBanner").then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        expect(failure).toBeInstanceOf(HttpEngineError);
+        expect((failure as HttpEngineError).type).toBe(c.kind);
+        expect(toast.mock.calls.map((call) => call[0])).toEqual(c.toasts());
+        if (c.name === "HTTP 500") expect(printed).toHaveBeenCalledWith("服务器响应错误，状态码：500");
+      } finally {
+        HttpUtil.configure({ apiHost: maker.api.host });
+      }
+    });
+  }
+});
+
+describe("the reply reporter on the server's own failure replies", () => {
+  afterAll(async () => {
+    await S.load(new Locale("en"));
+  });
+
+  /** A live 30204 reply and a failed login (code 10102 with both messages), fetched over HTTPS. */
+  async function failedReplies(): Promise<Record<"expired" | "wrongPassword" | "englishOnly", unknown>> {
+    await logIn();
+    maker.api.expireTokens();
+    const expired = await HttpUtil.instance.get("/interface/getUploadFileOptions", {
+      queryParameters: { fileType: "jpg" },
+    });
+    const wrongPassword = (await HttpUtil.instance.get("/router/user/pub/login", {
+      queryParameters: { username: "demo", password: "not-it" },
+    })) as Record<string, unknown>;
+    const { msg: _chinese, ...englishOnly } = wrongPassword;
+    return { expired, wrongPassword, englishOnly };
+  }
+
+  const cases: Array<{
+    locale: string;
+    reply: "expired" | "wrongPassword" | "englishOnly";
+    shows: () => string;
+  }> = [
+    { locale: "en", reply: "expired", shows: () => S.current.The_token_has_expired_Please_log_in_again },
+    { locale: "de", reply: "expired", shows: () => S.current.The_token_has_expired_Please_log_in_again },
+    { locale: "zh", reply: "expired", shows: () => S.current.The_token_has_expired_Please_log_in_again },
+    { locale: "en", reply: "wrongPassword", shows: () => "Wrong password" },
+    { locale: "de", reply: "wrongPassword", shows: () => "Wrong password" },
+    { locale: "zh", reply: "wrongPassword", shows: () => "密码错误" },
+    { locale: "zh", reply: "englishOnly", shows: () => S.current.Fail },
+  ];
+
+  for (const c of cases) {
+    it(`${c.locale}, ${c.reply}`, async () => {
+      const replies = await failedReplies();
+      await S.load(new Locale(c.locale));
+      const toast = vi.spyOn(QkShow, "showErrorToastBottom");
+      QkString.qkShowNetworkResponseWithLanguageError({ localeName: c.locale }, replies[c.reply]);
+      expect(toast.mock.calls).toEqual([[c.shows()]]);
+    });
+  }
+
+  it("words the expiry in each of the three languages", async () => {
+    const texts = new Set<string>();
+    for (const locale of ["en", "de", "zh"]) {
+      await S.load(new Locale(locale));
+      texts.add(S.current.The_token_has_expired_Please_log_in_again);
+    }
+    expect(texts.size).toBe(3);
+  });
+});

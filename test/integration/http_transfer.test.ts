@@ -1,0 +1,276 @@
+import { randomBytes } from "node:crypto";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/testing.ts";
+import { S } from "../../src/generated/l10n";
+import { LoginResponseModel } from "../../src/model/login_response_model";
+import { UploadFileOptionsModel } from "../../src/model/upload_file_options_model";
+import { HttpUtil } from "../../src/network/http_util";
+import { QkNetworkChecker } from "../../src/network/qk_network_checker";
+import { appFilesPort, joinPath } from "../../src/platform/app_files";
+import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
+import { QkGet } from "../../src/tool/qk_get";
+import { setQkLogSink } from "../../src/tool/qk_logger";
+import { QkShareData } from "../../src/tool/qk_share_data";
+import { QkShow } from "../../src/tool/qk_show";
+import { QkShowLoading } from "../../src/tool/qk_show_loading";
+
+let maker: MakerApiForTests;
+let session: QkShareData;
+const logLines: string[] = [];
+
+/** A device's web server: takes uploads to /image and says what arrived. */
+let device: http.Server;
+let devicePort = 0;
+const deviceGot: Array<{ url: string; headers: http.IncomingHttpHeaders; length: number }> = [];
+
+async function tempFile(name: string, bytes: Uint8Array): Promise<string> {
+  const path = joinPath(await appFilesPort.get().tempDir(), name);
+  await appFilesPort.get().writeBytes(path, bytes);
+  return path;
+}
+
+async function tempNames(): Promise<string[]> {
+  return appFilesPort.get().list(await appFilesPort.get().tempDir());
+}
+
+async function logIn(): Promise<string> {
+  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
+    queryParameters: { username: "demo", password: "demo1234" },
+  });
+  const record = LoginResponseModel.fromJson(reply as Record<string, unknown>);
+  session.setLoggedIn(record);
+  return record.token;
+}
+
+beforeAll(async () => {
+  maker = await startMakerApiForTests();
+  setNodeHttpCa(maker.api.ca);
+  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  setQkLogSink((line) => logLines.push(line));
+  device = http.createServer((req, res) => {
+    let length = 0;
+    req.on("data", (chunk: Buffer) => {
+      length += chunk.length;
+    });
+    req.on("end", () => {
+      deviceGot.push({ url: req.url ?? "", headers: req.headers, length });
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify({ code: 0, size: length }));
+    });
+  });
+  await new Promise<void>((resolve) => device.listen(0, "127.0.0.1", resolve));
+  devicePort = (device.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => device.close(() => resolve()));
+  await maker.stop();
+  setNodeHttpCa(undefined);
+});
+
+beforeEach(async () => {
+  QkGet.reset();
+  session = QkGet.put(new QkShareData(), { permanent: true });
+  HttpUtil.resetForTests();
+  logLines.length = 0;
+  await logIn();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("uploadFile", () => {
+  it("streams the file after the caller's fields, with progress up to the body's length", async () => {
+    const bytes = randomBytes(600 * 1024);
+    const path = await tempFile("dial_3.jpg", bytes);
+    const progress: Array<[number, number]> = [];
+
+    const reply = await HttpUtil.instance.uploadFile(path, "/interface/upload", {
+      params: { dir: "zevtube_dial", file: "dropped in favour of the file part" },
+      onSendProgress: (sent, total) => progress.push([sent, total]),
+    });
+
+    expect((reply.data as { code: number }).code).toBe(200);
+    const seen = maker.api.requestsTo("/interface/upload").at(-1)!;
+    expect(seen.parts!.map((p) => [p.name, p.fileName, p.contentType])).toEqual([
+      ["dir", undefined, undefined],
+      ["file", "dial_3.jpg", "image/jpeg"],
+    ]);
+    expect(seen.parts![0].data.toString()).toBe("zevtube_dial");
+    expect(Buffer.compare(seen.parts![1].data, bytes)).toBe(0);
+    expect(seen.headers.authorization).toBe(session.userInfoModel!.token);
+
+    const total = Number(seen.headers["content-length"]);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.every(([, t]) => t === total)).toBe(true);
+    expect(progress.at(-1)![0]).toBe(total);
+    expect(progress.every(([sent], i) => i === 0 || sent > progress[i - 1][0])).toBe(true);
+
+    // What was stored is what was sent.
+    const stored = (reply.data as { data: { url: string } }).data.url;
+    const key = decodeURIComponent(new URL(stored).pathname.slice(1));
+    expect(Buffer.compare(maker.cloud.objects.get(key)!.bytes, bytes)).toBe(0);
+  });
+
+  it("fails before any request when the file is missing", async () => {
+    const before = maker.api.requests.length;
+    await expect(
+      HttpUtil.instance.uploadFile("/nonexistent/dir/a.jpg", "/interface/upload", { params: { dir: "x" } }),
+    ).rejects.toThrow("文件不存在");
+    expect(maker.api.requests.length).toBe(before);
+  });
+
+  it("sends no token to a device, and refuses a device named by host name", async () => {
+    const path = await tempFile("digit_0.png", randomBytes(2048));
+    const reply = await HttpUtil.instance.uploadFile(
+      path,
+      `http://127.0.0.1:${devicePort}/image?format=png&style=1&index=0`,
+    );
+    expect(reply.data).toEqual({ code: 0, size: deviceGot.at(-1)!.length });
+    expect(deviceGot.at(-1)!.url).toBe("/image?format=png&style=1&index=0");
+    expect(deviceGot.at(-1)!.headers.authorization).toBeUndefined();
+
+    const count = deviceGot.length;
+    await expect(HttpUtil.instance.uploadFile(path, `http://localhost:${devicePort}/image`)).rejects.toThrow(
+      /IPv4/,
+    );
+    expect(deviceGot.length).toBe(count);
+  });
+});
+
+describe("uploadToQiniu", () => {
+  it("posts token, key and file in that order, the file named by the key, typed image/jpg", async () => {
+    const options = UploadFileOptionsModel.fromJson(
+      (await HttpUtil.instance.get("/interface/getUploadFileOptions", {
+        queryParameters: { fileType: "mp4", deviceType: "vurev" },
+      })) as Record<string, unknown>,
+    );
+    const { url, formData } = options.uploadFileOptions;
+    const video = randomBytes(64 * 1024);
+    const path = await tempFile("share_clip.mp4", video);
+
+    await HttpUtil.instance.uploadToQiniu(path, formData.key, () => {}, formData.token, url);
+
+    const got = maker.cloud.uploads.at(-1)!;
+    expect(got.accepted).toBe(true);
+    expect(got.parts.map((p) => p.name)).toEqual(["token", "key", "file"]);
+    expect(got.parts[2].fileName).toBe(formData.key);
+    expect(got.parts[2].contentType).toBe("image/jpg");
+    expect(got.headers.authorization).toBeUndefined();
+    expect(Buffer.compare(maker.cloud.objects.get(formData.key)!.bytes, video)).toBe(0);
+    expect(logLines.join("\n")).not.toContain(formData.token);
+  });
+});
+
+describe("downloads", () => {
+  const picture = randomBytes(300 * 1024);
+
+  beforeAll(() => {
+    maker.cloud.seed("community/b.png", picture, "image/png");
+    maker.cloud.seed("community/noext", picture, "image/png");
+    maker.cloud.seed("community/clip.avi", picture, "video/x-msvideo");
+  });
+
+  const names: Array<{ path: string; name: RegExp }> = [
+    { path: "/community/b.png", name: /^download_image_\d+(-\d+)?\.png$/ },
+    { path: "/community/b.png?x=1#top", name: /^download_image_\d+(-\d+)?\.png$/ },
+    { path: "/community/noext", name: /^download_image_\d+(-\d+)?\.jpg$/ },
+  ];
+  for (const c of names) {
+    it(`names ${c.path} by its path's extension`, async () => {
+      const progress: Array<[number, number]> = [];
+      const path = await HttpUtil.instance.downloadImage(`${maker.cloud.origin}${c.path}`, {
+        onReceiveProgress: (r, t) => progress.push([r, t]),
+      });
+      expect(path.startsWith(await appFilesPort.get().tempDir())).toBe(true);
+      expect(path.slice(path.lastIndexOf("/") + 1)).toMatch(c.name);
+      expect(Buffer.compare(Buffer.from(await appFilesPort.get().readBytes(path)), picture)).toBe(0);
+      expect(progress.at(-1)).toEqual([picture.length, picture.length]);
+      expect(maker.cloud.downloads.at(-1)!.headers.authorization).toBeUndefined();
+    });
+  }
+
+  it("replaces a file of the given name, and names every video .mp4", async () => {
+    const old = await tempFile("gif_1.gif", new Uint8Array([9, 9, 9]));
+    const path = await HttpUtil.instance.downloadImage(`${maker.cloud.origin}/community/b.png`, {
+      filename: "gif_1.gif",
+    });
+    expect(path).toBe(old);
+    expect((await appFilesPort.get().readBytes(path)).length).toBe(picture.length);
+
+    const video = await HttpUtil.instance.downloadVideo(`${maker.cloud.origin}/community/clip.avi`, () => {});
+    expect(video).toMatch(/\/video_\d+(-\d+)?\.mp4$/);
+  });
+
+  it("gives '' and leaves nothing behind when the connection drops midway", async () => {
+    const before = await tempNames();
+    maker.cloud.dropAfter("community/b.png", 100 * 1024);
+    const progress: number[] = [];
+    const path = await HttpUtil.instance.downloadImage(`${maker.cloud.origin}/community/b.png`, {
+      onReceiveProgress: (received) => progress.push(received),
+    });
+    expect(path).toBe("");
+    expect(progress.length).toBeGreaterThan(0);
+    expect(await tempNames()).toEqual(before);
+  });
+
+  it("gives '' for a missing object and keeps an existing file of that name", async () => {
+    const kept = await tempFile("keep.png", new Uint8Array([1, 2, 3]));
+    const path = await HttpUtil.instance.downloadImage(`${maker.cloud.origin}/community/none.png`, {
+      filename: "keep.png",
+    });
+    expect(path).toBe("");
+    expect(Array.from(await appFilesPort.get().readBytes(kept))).toEqual([1, 2, 3]);
+  });
+
+  it("refuses a name that would leave the temporary folder", async () => {
+    const path = await HttpUtil.instance.downloadImage(`${maker.cloud.origin}/community/b.png`, {
+      filename: "../escape.png",
+    });
+    expect(path).toBe("");
+  });
+});
+
+describe("checkServerByPing", () => {
+  const originalPort = QkNetworkChecker.devicePort;
+  const originalTimeout = QkNetworkChecker.connectTimeoutMs;
+
+  afterEach(() => {
+    QkNetworkChecker.devicePort = originalPort;
+    QkNetworkChecker.connectTimeoutMs = originalTimeout;
+  });
+
+  const cases: Array<{ name: string; host: string; port: () => number; reachable: boolean }> = [
+    { name: "a listening device", host: "127.0.0.1", port: () => devicePort, reachable: true },
+    { name: "an empty address", host: "", port: () => devicePort, reachable: false },
+    { name: "a host name", host: "localhost", port: () => devicePort, reachable: false },
+    { name: "0.0.0.0", host: "0.0.0.0", port: () => devicePort, reachable: false },
+    { name: "a refusing port", host: "127.0.0.1", port: () => 1, reachable: false },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: ${c.reachable}`, async () => {
+      QkNetworkChecker.devicePort = c.port();
+      const hide = vi.spyOn(QkShowLoading, "hide");
+      const toast = vi.spyOn(QkShow, "showErrorToastBottomWithSecondsToColose");
+      expect(await QkNetworkChecker.checkServerByPing(c.host)).toBe(c.reachable);
+      expect(hide).toHaveBeenCalled();
+      expect(toast.mock.calls.map((call) => call[0])).toEqual(
+        c.reachable
+          ? []
+          : [
+              S.current
+                .Please_check_your_network_including_whether_you_are_not_connected_to_Wi_Fi_or_try_again_later,
+            ],
+      );
+    });
+  }
+
+  it("gives up on an address that never answers after its time-out", async () => {
+    QkNetworkChecker.connectTimeoutMs = 300;
+    // TEST-NET-1: routed nowhere, so the connect neither succeeds nor is refused quickly.
+    expect(await QkNetworkChecker.checkServerByPing("192.0.2.1")).toBe(false);
+  });
+});
