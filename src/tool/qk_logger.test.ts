@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  QKLogError,
+  QKLogHereWithTip,
+  QKLogInfo,
+  QKLogJsonResponse,
+  QKLogLongInfo,
+  QKLogWarnning,
+  qkLogPieces,
+  qkTextForm,
+  setQkLogSink,
+} from "./qk_logger";
+
+let lines: string[] = [];
+let previousSink: (line: string) => void;
+
+beforeEach(() => {
+  lines = [];
+  previousSink = setQkLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setQkLogSink(previousSink);
+});
+
+describe("console lines", () => {
+  it.each([
+    ["QKLogInfo", QKLogInfo, " QKLogInfo: "],
+    ["QKLogError", QKLogError, " QKLogError: "],
+    ["QKLogWarnning", QKLogWarnning, " QKLogWarnning: "],
+    ["QKLogHereWithTip", QKLogHereWithTip, " QKLogHere: 来到这: "],
+  ])("%s heads the line with the calling function's frame, then its tag", (_name, log, tag) => {
+    function pairTheClock() {
+      log("paired");
+    }
+    pairTheClock();
+    expect(lines).toHaveLength(1);
+    const [frame, message] = lines[0].split(tag);
+    expect(message).toBe("paired");
+    expect(frame).toMatch(/^#1 +pairTheClock \(.*qk_logger\.test\.ts:\d+:\d+\)$/);
+  });
+
+  it("prints values by their text form", () => {
+    QKLogInfo(null);
+    QKLogInfo([1, "a", { b: 2 }]);
+    QKLogError(new TypeError("bad reply"));
+    expect(lines.map((line) => line.split(/ QKLog\w+: /)[1])).toEqual([
+      "null",
+      "[1, a, {b: 2}]",
+      "TypeError: bad reply",
+    ]);
+  });
+});
+
+describe("printing in pieces", () => {
+  it.each([
+    ["exactly 800 characters", "a".repeat(800), [800]],
+    ["1601 characters", "a".repeat(1601), [800, 800, 1]],
+    ["line breaks split runs and are dropped", `${"b".repeat(801)}\n\nc\r\nd`, [800, 1, 1, 1]],
+    ["an empty line", "", []],
+  ])("%s", (_name, line, sizes) => {
+    expect(qkLogPieces(line).map((piece) => piece.length)).toEqual(sizes);
+  });
+
+  it("counts UTF-16 units, so a long run of emoji is cut between surrogate pairs", () => {
+    const pieces = qkLogPieces("😀".repeat(401));
+    expect(pieces.map((p) => p.length)).toEqual([800, 2]);
+  });
+
+  it("QKLogLongInfo prints the frame and tag only in the first piece", () => {
+    QKLogLongInfo("first line\n\nlast line");
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^<==========>#1 .* QKLogLongInfo:first line$/);
+    expect(lines[1]).toBe("<==========>last line");
+  });
+
+  it("QKLogLongInfo cuts a long text into 800-unit pieces after the frame", () => {
+    QKLogLongInfo("x".repeat(2000));
+    const joined = lines.map((line) => line.replace("<==========>", "")).join("");
+    expect(lines.every((line) => line.length <= 800 + "<==========>".length)).toBe(true);
+    expect(joined.endsWith(`QKLogLongInfo:${"x".repeat(2000)}`)).toBe(true);
+  });
+
+  it.each([
+    ["a map", { code: 0, data: { list: [1] } }, `QKLogJsonResponse:'banner:{"code":0,"data":{"list":[1]}}'`],
+    ["a list", [1, 2], "QKLogJsonResponse:'banner:[1, 2]}'"],
+    ["a text", "ok", "QKLogJsonResponse:'banner:ok}'"],
+  ])("QKLogJsonResponse with %s", (_name, value, tail) => {
+    QKLogJsonResponse("banner", value);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith("<==========>#1 ")).toBe(true);
+    expect(lines[0].endsWith(` ${tail}`)).toBe(true);
+  });
+});
+
+describe("text forms", () => {
+  it("uses a record's own toString", () => {
+    class Dial {
+      toString() {
+        return "Dial{style: 2}";
+      }
+    }
+    expect(qkTextForm(new Dial())).toBe("Dial{style: 2}");
+    expect(qkTextForm(new Uint8Array([0xa5, 1]))).toBe("[165, 1]");
+  });
+});
