@@ -1,9 +1,19 @@
+import { randomBytes } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/testing.ts";
 import { Fleet } from "../../sim/fleet.ts";
 import { ForwardService } from "../../sim/forward.ts";
+import { type HttpEngineError, HttpUtil } from "../../src/network/http_util";
+import { apiHttpPort } from "../../src/platform/api_http";
+import { appFilesPort } from "../../src/platform/app_files";
+import { CapacitorApiHttp, type RouteRequest } from "../../src/platform/capacitor/api_http";
+import { BrowserTransfer } from "../../src/platform/capacitor/http_transfer";
+import { httpTransferPort } from "../../src/platform/http_transfer";
+import { installNodePorts } from "../../src/platform/node/install";
+import { forwardRoute } from "../../src/platform/sim/http_forward";
+import { QkShow } from "../../src/tool/qk_show";
 
 let maker: MakerApiForTests;
 let fleet: Fleet;
@@ -85,5 +95,80 @@ describe("the forwarding route", () => {
     const closed = await fetch(`${origin}/__forward/tcp/127.0.0.1:1`);
     expect(closed.status).toBe(502);
     expect(closed.headers.get("x-forward-error")).toBe("refused");
+  });
+});
+
+describe("the browser's engines through the route", () => {
+  const viaDevServer: RouteRequest = (url, headers, timeouts) => {
+    const route = forwardRoute(url, headers, timeouts);
+    return { ...route, url: `${origin}${route.url}` };
+  };
+
+  beforeAll(() => {
+    apiHttpPort.install(new CapacitorApiHttp(viaDevServer));
+    httpTransferPort.install(new BrowserTransfer(viaDevServer));
+    HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+    HttpUtil.resetForTests();
+  });
+
+  afterAll(async () => {
+    await installNodePorts();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    maker.api.heal();
+    HttpUtil.configure({ apiHost: maker.api.host });
+  });
+
+  it("reaches the API with the same URLs as on a phone", async () => {
+    const reply = (await HttpUtil.instance.get("/interface/lookupArea", {
+      queryParameters: { location: "Ber" },
+    })) as { status: number; data: { location: Array<{ name: string }> } };
+    expect(reply.status).toBe(200);
+    expect(reply.data.location.map((a) => a.name)).toEqual(["Berlin"]);
+  });
+
+  const failures: Array<{ name: string; arrange: () => void; kind: string; toasts: number }> = [
+    {
+      name: "an unreachable API",
+      arrange: () => HttpUtil.configure({ apiHost: "127.0.0.1:1" }),
+      kind: "connectionError",
+      toasts: 1,
+    },
+    {
+      name: "HTTP 429",
+      arrange: () => maker.api.fail("/interface/getBanner", { kind: "status", status: 429 }),
+      kind: "badResponse",
+      toasts: 1,
+    },
+    {
+      name: "HTTP 500",
+      arrange: () => maker.api.fail("/interface/getBanner", { kind: "status", status: 500 }),
+      kind: "badResponse",
+      toasts: 0,
+    },
+  ];
+  for (const c of failures) {
+    it(`tells ${c.name} apart like the phone does`, async () => {
+      const toast = vi.spyOn(QkShow, "showErrorToastBottom");
+      c.arrange();
+      const failure = await HttpUtil.instance.get("/interface/getBanner").catch((error: unknown) => error);
+      expect((failure as HttpEngineError).type).toBe(c.kind);
+      expect(toast).toHaveBeenCalledTimes(c.toasts);
+    });
+  }
+
+  it("keeps no file of a download whose peer dropped midway", async () => {
+    maker.cloud.seed("community/big.gif", randomBytes(256 * 1024), "image/gif");
+    const files = appFilesPort.get();
+    const before = await files.list(await files.tempDir());
+    maker.cloud.dropAfter("community/big.gif", 64 * 1024);
+    expect(await HttpUtil.instance.downloadImage(`${maker.cloud.origin}/community/big.gif`)).toBe("");
+    expect(await files.list(await files.tempDir())).toEqual(before);
+
+    const path = await HttpUtil.instance.downloadImage(`${maker.cloud.origin}/community/big.gif`);
+    expect(path).toMatch(/\.gif$/);
+    expect((await files.readBytes(path)).length).toBe(256 * 1024);
   });
 });
