@@ -30,6 +30,14 @@ export class BluetoothCommandTimeoutError extends Error {
   }
 }
 
+/** Dropped from the queue by `clearQueue` before it was written. */
+export class BluetoothCommandCancelledError extends Error {
+  constructor() {
+    super("BLE command cancelled before it was sent");
+    this.name = "BluetoothCommandCancelledError";
+  }
+}
+
 /** The device's characteristics were not known within the time-out: nothing was written. */
 export class BluetoothNotReadyError extends Error {
   constructor(readonly timeoutMs: number) {
@@ -113,13 +121,18 @@ export class BluetoothCommandQueue {
     return this._processNext();
   }
 
-  /** Drops the waiting commands and stops listening; the command in flight still ends by its time-out. */
+  /**
+   * Drops the waiting commands (each ends in `onError` with `BluetoothCommandCancelledError`) and stops
+   * listening; the command in flight still ends by its time-out.
+   */
   clearQueue(): void {
+    const dropped = this._commands;
     this._commands = [];
     this._isProcessing = false;
     this._generation++;
     this._responseSubscription?.cancel();
     this._responseSubscription = undefined;
+    for (const command of dropped) call("onError", command.onError, new BluetoothCommandCancelledError());
   }
 
   private _processNext(): Promise<void> {
