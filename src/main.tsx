@@ -8,27 +8,52 @@ import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
 import "./app.css";
 import { createRoot } from "react-dom/client";
+import { LocalizationScope } from "./l10n/localization_scope";
 import { resolveRoute } from "./main_routes";
+import { appLifecyclePort } from "./platform/app_lifecycle";
+import { appExitEvent } from "./platform/capacitor/app_lifecycle";
 import { installAppPorts } from "./platform/install_app";
+import { orientationPort } from "./platform/orientation";
+import { QKLogInfo } from "./tool/qk_logger";
 import { QkNav } from "./tool/qk_navigator";
 import { QkNavView } from "./tool/qk_nav_view";
+import { qkShowStore } from "./tool/qk_show";
+import { QkShowHost } from "./tool/qk_show_host";
 
-/** The app root: title, theme and the navigator starting at `initialRoute`. */
+/** The app root: the texts of the phone's language, the navigator, and above it toasts, dialogs and the overlay. */
 export function MyApp() {
   return (
     <IonApp>
-      <QkNavView />
+      <LocalizationScope>
+        <QkNavView />
+        <QkShowHost />
+      </LocalizationScope>
     </IonApp>
   );
 }
 
+/** Where the navigator starts. */
+export const initialRoute = "/qKLaunchScreen";
+
 async function main(): Promise<void> {
   setupIonicReact({ mode: "md" });
   await installAppPorts();
+  QKLogInfo("Release 环境");
+  // The task title stays the product name in every language.
   document.title = "ZEVTube";
+  const lifecycle = appLifecyclePort.get();
   QkNav.setResolver(resolveRoute);
-  void QkNav.pushNamed("/qKLaunchScreen");
-  createRoot(document.getElementById("root")!).render(<MyApp />);
+  QkNav.onExit = () => void lifecycle.exitApp();
+  QkNav.attachLifecycle(lifecycle, () => qkShowStore.dismissTopDialog());
+  const root = createRoot(document.getElementById("root")!);
+  window.addEventListener(appExitEvent, () => {
+    root.unmount();
+    document.documentElement.dataset.appState = "exited";
+  });
+  await orientationPort.get().lockPortrait();
+  await orientationPort.get().useLightSystemBars();
+  void QkNav.pushNamed(initialRoute);
+  root.render(<MyApp />);
 }
 
 void main();

@@ -1,11 +1,127 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
+import { HttpUtil } from "./network/http_util";
+import { initGlobalVudComponents } from "./page/components_global_vud_adapter";
+import { appInfoPort } from "./platform/app_info";
+import { BluetoothController } from "./tool/bluetooth_controller";
+import { MqttController } from "./tool/mqtt_controller";
+import { QkDebugLogsManager } from "./tool/qk_debug_logs_manager";
+import { QkGet } from "./tool/qk_get";
+import { QKLogError, QKLogInfo } from "./tool/qk_logger";
 import { QkNav } from "./tool/qk_navigator";
+import { QkPreferences } from "./tool/qk_preferences";
+import { QkShareData } from "./tool/qk_share_data";
+import { WebSocketController } from "./tool/websocket_controller";
+
+/** Fixed start of every MQTT client id: seven lower-case letters and an underscore. */
+export const mqttClientIdPrefix = "zevtube_";
+
+export interface AgreementReadOptions {
+  tries: number;
+  timeoutMs: number;
+  pauseMs: number;
+}
+
+export const agreementReadOptions: AgreementReadOptions = { tries: 3, timeoutMs: 2000, pauseMs: 300 };
+
+class TimeoutError extends Error {}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(`no answer within ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Whether the agreement was accepted. A store that hangs or fails must not stop the start: each
+ * try has a time-out, and after the last failed one the flag counts as not accepted.
+ */
+export async function readAgreementWithRetries(
+  read: () => Promise<boolean> = () => QkPreferences.getAgreementStatus(),
+  options: AgreementReadOptions = agreementReadOptions,
+): Promise<boolean> {
+  for (let attempt = 1; attempt <= options.tries; attempt++) {
+    try {
+      return await withTimeout(read(), options.timeoutMs);
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      console.log(`=======getAgreementStatus 失败，第 ${attempt} 次重试: ${text}`);
+      await pause(options.pauseMs);
+    }
+  }
+  return false;
+}
+
+/** Logs the installed app's name, package, version and build number. */
+export async function getAppVersion(): Promise<void> {
+  const info = await appInfoPort.get().getInfo();
+  QKLogInfo(
+    `=======App Name: ${info.appName},Package Name: ${info.packageName},Version: ${info.version},Build Number: ${info.buildNumber}`,
+  );
+}
+
+/** A random version-4 UUID from the secure random source, lower-case with hyphens. */
+export function randomUuidV4(bytes: Uint8Array = crypto.getRandomValues(new Uint8Array(16))): string {
+  const b = Uint8Array.from(bytes);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export function makeMqttClientId(): string {
+  return mqttClientIdPrefix + randomUuidV4();
+}
+
+/** The four services every page finds by type; registering again keeps the first instances. */
+export function registerAppServices(): void {
+  QkGet.put(new BluetoothController(), { permanent: true });
+  QkGet.put(new QkShareData(), { permanent: true });
+  QkGet.put(new WebSocketController(), { permanent: true });
+  QkGet.put(new QkDebugLogsManager(), { permanent: true });
+}
+
+/**
+ * The start-up work, one step after the other; returns the route to hand over to. Services are
+ * registered whether or not anybody is still waiting for the answer.
+ */
+export async function runLaunchSequence(): Promise<string> {
+  const agreed = await readAgreementWithRetries();
+  try {
+    await getAppVersion();
+  } catch (error) {
+    // Only a log line depends on it; the start goes on.
+    QKLogError(`=======App info unavailable: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  registerAppServices();
+  initGlobalVudComponents();
+  QkGet.put(new MqttController(makeMqttClientId(), HttpUtil.mqttIp), { permanent: true });
+  return agreed ? "/mainTabController" : "/mustAgreeToTheAgreementPage";
+}
 
 /** First page: shows the product while start-up runs, then hands over by replacing itself. */
 export function QKLaunchScreen() {
   useEffect(() => {
-    void QkNav.replaceNamed("/mustAgreeToTheAgreementPage");
+    let mounted = true;
+    // Effects run after the first frame is on screen, so the start-up work begins behind it.
+    void runLaunchSequence().then((next) => {
+      if (mounted) void QkNav.replaceNamed(next);
+    });
+    return () => {
+      mounted = false;
+    };
   }, []);
   return (
     <IonPage data-page="QKLaunchScreen">

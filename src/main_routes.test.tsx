@@ -1,0 +1,77 @@
+import { isValidElement, type ReactElement } from "react";
+import { describe, expect, it } from "vitest";
+import { builderTable, builderTableNames, pageList, resolveRoute } from "./main_routes";
+
+// Every page reachable by name, in table order.
+const expectedNames = `/qKLaunchScreen /mainTabController /addDevice /successAddDevice /wifiConnectPage
+/channeZEVTubeI /channeZEVTubeIII /channeZEVTube /timeDial1ZEVTubeI /weatherSetZEVTubeI /lampSetZEVTubeI
+/timeSetZEVTubeI /shareImagesTubeI /timeDialOldStyleZEVTube /testLayoutRules /iconCpnsTest /titleCpnsTest
+/buttonCpnsTest /deviceChannelKv /deviceChannelKvI /deviceChannelKvII /uploadPhotoAlbumKvPage
+/editPictureKvPage /shareComposeImageKvPage /settingDeviceKvPage /dial1KvPage /dial2KvPage /dial3KvPage
+/dial4KvPage /dial5KvPage /deviceChannelTv /gifCropTvPage /gifSendTvPage /albumSendTvPage /channelZEVCB
+/lyricsStyleCbPage /albumBadgePage /gifBadgePage /videoBadgePage /ChannelVUREV /CalendarChannTD
+/calenderClassicEditPageTD /bootAnimationTdPage /lyricsStyleTdPage /lyricsStyleListTdPage /lyricsShareTdPage
+/selectImagesTdPage /customImagesTdPage /shareImagesTdPage /selectVideoTdPage /dialTimeListTdPage
+/customDialtimeTdPage /shareDialtimeTdPage /whiteNoiseTdPage /customWhitenoiseTdPage /channelZEVBMBA
+/mustAgreeToTheAgreementPage /loginPage /findPasswordPage /registerPage /quickRegisterPage /minePage
+/useAgreementPage /personInfoPage /bindPhoneNumberPage /bindEmailPage /settingPage /aboutPage
+/deregisterAccountPage /resetPasswordPage /instructionsForUsePage /helpAndFeedbackPage /communityGalleryPage
+/cbCommunityImageListPage /cbCommunityImageinfoPage /cbCommunityImageListPageSearch /tdCommunityImageinfoPage
+/tdCommunitySelectPage /badgeCommunityImageListPage /badgeCommunityImageinfoPage /kvCommunityImageListPage
+/scanBluetoothPage /bluetoothMsgSend /setWifi /sendImageToDevice /sendCropImageToDevice /composeImageAndText
+/carouselExample /colorPicker /renderImageTextIconPage /testPage /videoCroppingChoose /mp3RecorderPage
+/imageClientPage /imageServerPage /websocketTestPage /mqttPage /contentGenerationCasePage
+/deepReasoningPage`.split(/\s+/);
+
+function build(name: string): ReactElement<Record<string, unknown>> {
+  const builder = resolveRoute(name);
+  if (!builder) throw new Error(`no page for ${name}`);
+  const element = builder();
+  expect(isValidElement(element)).toBe(true);
+  return element as ReactElement<Record<string, unknown>>;
+}
+
+describe("the route table", () => {
+  it("holds the 99 distinct names in order", () => {
+    const names = pageList.map((r) => r.name);
+    expect(new Set(names).size).toBe(99);
+    expect(names).toEqual(expectedNames);
+  });
+
+  it("builds the same page whichever part of the table resolves a builder-table name", () => {
+    expect(builderTableNames).toHaveLength(11);
+    for (const name of builderTableNames) {
+      const fromBuilders = builderTable.get(name)!();
+      const fromList = pageList.find((r) => r.name === name)!.build();
+      expect(fromBuilders.type, name).toBe(fromList.type);
+      expect(fromBuilders.props, name).toEqual(fromList.props);
+      expect(build(name).type, name).toBe(fromList.type);
+    }
+  });
+
+  it("builds a fresh page at every navigation", () => {
+    expect(build("/mainTabController")).not.toBe(build("/mainTabController"));
+  });
+
+  it.each(["/MainTabController", "/mainTabController/", "mainTabController", "/mainTabController?x=1", ""])(
+    "has no page for %j",
+    (name) => {
+      expect(resolveRoute(name)).toBeUndefined();
+    },
+  );
+
+  const fixedArguments: Array<[string, Record<string, unknown>]> = [
+    ["/shareImagesTubeI", { images: [], kind: "" }],
+    ["/lyricsStyleTdPage", { lyricsStyle: "style1" }],
+    ["/minePage", {}],
+    ["/helpAndFeedbackPage", { isReport: false, deviceKind: "", dialID: "" }],
+    ["/gifCropTvPage", { gifPath: "", gifWidth: 0, gifHeight: 0, cropSize: "CropSize_320_240" }],
+    ["/whiteNoiseTdPage", { themeColor: 0xfff87f82 }],
+    ["/customWhitenoiseTdPage", { first: 0, volumeSegments: 5, last: 35 }],
+    ["/dialTimeListTdPage", { index: 0 }],
+    ["/mainTabController", {}],
+  ];
+  it.each(fixedArguments)("opens %s with its fixed arguments only", (name, props) => {
+    expect(build(name).props).toEqual(props);
+  });
+});
