@@ -1,0 +1,58 @@
+import type { Page } from "playwright-core";
+import { afterEach, expect, test } from "vitest";
+import intlDe from "../../src/l10n/intl_de.json";
+import intlEn from "../../src/l10n/intl_en.json";
+import intlZh from "../../src/l10n/intl_zh.json";
+import { type AppSession, openApp } from "./browser";
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const tabTitleKeys = ["Device_List", "Picture_Community", "Title_DevDisplay_vud", "Mine"] as const;
+const tabTitles = (catalog: Record<string, string>) => tabTitleKeys.map((key) => catalog[key]);
+
+async function passAgreementGate(page: Page): Promise<void> {
+  await page.locator('[data-testid="agree"]').click();
+  await page.locator('[data-page="MainTabController"]').waitFor();
+}
+
+function shownTabTitles(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator("[data-tab-button]")
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")));
+}
+
+test.each([
+  ["de-DE", intlDe],
+  ["de-AT", intlDe],
+  ["zh-CN", intlZh],
+  ["zh-TW", intlZh],
+  ["fr-FR", intlEn],
+])("with the browser in %s the tabs are titled in its language", async (locale, catalog) => {
+  session = await openApp({ locale });
+  const { page } = session;
+  await passAgreementGate(page);
+  await expect.poll(() => shownTabTitles(page)).toEqual(tabTitles(catalog));
+  await expect.poll(() => page.locator('[data-testid="tab-title"]').textContent()).toBe(catalog.Device_List);
+});
+
+test("a change of the browser's languages while the app runs retitles the tabs", async () => {
+  session = await openApp({ locale: "en-US" });
+  const { page } = session;
+  await passAgreementGate(page);
+  await expect.poll(() => shownTabTitles(page)).toEqual(tabTitles(intlEn));
+
+  const switchLanguages = (languages: string[]) =>
+    page.evaluate((list) => {
+      Object.defineProperty(navigator, "languages", { configurable: true, get: () => list });
+      window.dispatchEvent(new Event("languagechange"));
+    }, languages);
+
+  await switchLanguages(["zh-CN", "en-US"]);
+  await expect.poll(() => shownTabTitles(page)).toEqual(tabTitles(intlZh));
+  await switchLanguages(["fr-FR", "de-DE"]);
+  await expect.poll(() => shownTabTitles(page)).toEqual(tabTitles(intlDe));
+});
