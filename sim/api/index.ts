@@ -7,6 +7,13 @@ export { ApiStandIn } from "./api_server.ts";
 export { CloudStorageStandIn } from "./cloud_storage.ts";
 export { installShellRoutes } from "./shell_routes.ts";
 
+/**
+ * Route sets beyond the shell's (accounts, community, showcase, firmware, feedback…). A feature
+ * adds its own file under sim/api/ exporting `(api) => { api.route("/interface/…", handler) }`
+ * and one line here; the fleet and `startMakerApiForTests` both install every set.
+ */
+export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [];
+
 /** The API port is a setting (`ZEV_API_PORT`); 0 picks a free one so parallel runs don't collide. */
 export function makerApiServices(): SimServiceFactory[] {
   return [
@@ -14,6 +21,7 @@ export function makerApiServices(): SimServiceFactory[] {
     () => {
       const api = new ApiStandIn({ port: Number(process.env.ZEV_API_PORT ?? 0) });
       installShellRoutes(api);
+      for (const install of extraApiRoutes) install(api);
       return api;
     },
   ];

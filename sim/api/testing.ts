@@ -1,5 +1,6 @@
 import { ApiStandIn } from "./api_server.ts";
 import { CloudStorageStandIn } from "./cloud_storage.ts";
+import { extraApiRoutes } from "./index.ts";
 import { installShellRoutes, type ShellState } from "./shell_routes.ts";
 
 export interface MakerApiForTests {
@@ -15,6 +16,7 @@ export async function startMakerApiForTests(): Promise<MakerApiForTests> {
   await cloud.start();
   const api = new ApiStandIn({ cloud });
   const shell = installShellRoutes(api);
+  for (const install of extraApiRoutes) install(api);
   await api.start();
   return {
     api,
