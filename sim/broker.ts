@@ -1,6 +1,7 @@
 // A real MQTT 5 broker for tests and the demo: Debian's mosquitto on two loopback ports, a plain
 // listener (which mosquitto 2.0.11 needs before it starts a WebSocket one) and a WebSocket listener.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { chmod, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer, Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -155,7 +156,16 @@ export class BrokerService implements SimService {
   broker: RunningBroker | undefined;
 
   async start(): Promise<void> {
-    this.broker = await startBroker();
+    try {
+      this.broker = await startBroker();
+    } catch (error) {
+      // Without mosquitto the rest of the demo still runs; the app then finds no MQTT link.
+      if (!existsSync(process.env.ZEV_MOSQUITTO ?? "/usr/sbin/mosquitto")) {
+        console.warn("[sim] mosquitto is not installed; the demo runs without an MQTT broker");
+        return;
+      }
+      throw error;
+    }
   }
 
   async stop(): Promise<void> {

@@ -1,8 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { makerApiServices } from "./api/index.ts";
 import { BleBridgeService } from "./ble/bridge.ts";
+import { BrokerService } from "./broker.ts";
 import { BleGadgetFleetService } from "./devices/ble_gadget_fleet.ts";
 import { ForwardService } from "./forward.ts";
+import { WifiDevicesService } from "./wifi/wifi_fleet_service.ts";
 
 /**
  * One simulated peer (a gadget, the maker's API, the broker, the BLE bridge). Services start on
@@ -26,6 +28,8 @@ export const fleetServices: SimServiceFactory[] = [
   () => new ForwardService(),
   () => new BleBridgeService(),
   () => new BleGadgetFleetService(),
+  () => new BrokerService(),
+  () => new WifiDevicesService(),
 ];
 
 export class Fleet {

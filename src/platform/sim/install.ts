@@ -11,6 +11,7 @@ import { applyTestSwitches } from "./test_switches";
 import { bleCentralPort } from "../ble_central";
 import { SimBleBridgeCentral } from "./ble_bridge";
 import { SimWebView } from "./web_view";
+import { WebSocketController } from "../../tool/websocket_controller";
 
 /** Settings the dev server hands to the browser app: where the simulators listen. */
 export interface SimConfig {
@@ -47,4 +48,13 @@ export async function installSimPorts(): Promise<void> {
   if (typeof bleBridge === "string") bleCentralPort.install(new SimBleBridgeCentral(bleBridge));
   if (typeof apiHost === "string") HttpUtil.configure({ apiHost });
   if (typeof secondApiHost === "string") HttpUtil.configure({ secondApiHost });
+  // The simulated gadgets share one loopback port instead of 80; the broker listens on a port of its own.
+  const { wifiDevices, mqttBroker } = (simConfig ?? {}) as {
+    wifiDevices?: { port?: unknown };
+    mqttBroker?: { host?: unknown; wsPort?: unknown };
+  };
+  if (typeof wifiDevices?.port === "number") WebSocketController.defaultPort = wifiDevices.port;
+  if (typeof mqttBroker?.host === "string" && typeof mqttBroker.wsPort === "number") {
+    HttpUtil.configure({ mqttIp: `${mqttBroker.host}:${mqttBroker.wsPort}` });
+  }
 }
