@@ -379,10 +379,10 @@ export class HttpUtil {
     try {
       parsed = new URL(url);
     } catch {
-      throw new HttpEngineError("unknown", "malformed address");
+      throw new Error("malformed address");
     }
     if (parsed.protocol === "http:" && !isDeviceIpv4Address(parsed.hostname)) {
-      throw new HttpEngineError("unknown", "a device address must be an IPv4 address");
+      throw new Error("a device address must be an IPv4 address");
     }
   }
 
