@@ -10,6 +10,8 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
+    // Console lines of passing tests only drown the failures.
+    silent: "passed-only",
     setupFiles: ["test/setup_node.ts"],
     testTimeout: 20000,
     hookTimeout: 30000,
