@@ -1,6 +1,6 @@
 import { ImageConverterError, imageConverterPort } from "../../platform/image_converter";
+import { QKLogError } from "../../tool/qk_logger";
 import { FENWA_BIN_ALGORITHM } from "./fenwa_bin_format";
-import { fenwaLogError } from "./fenwa_log";
 
 export class FenwaAndroidImageConverter {
   /** True when the device's picture file was written to `outputPath`; false on a platform failure. */
@@ -11,7 +11,7 @@ export class FenwaAndroidImageConverter {
         .convertToBin({ imagePath, outputPath, algorithm: FENWA_BIN_ALGORITHM });
     } catch (error) {
       if (!(error instanceof ImageConverterError)) throw error;
-      fenwaLogError(`转换失败: ${error.message}`);
+      QKLogError(`转换失败: ${error.message}`);
       return false;
     }
   }

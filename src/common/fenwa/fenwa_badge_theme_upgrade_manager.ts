@@ -2,6 +2,7 @@
 // the device, a finish packet with the file checksum, then the device's verdict.
 
 import { S } from "../../generated/l10n";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
 import {
   FENWA_CHUNK_BYTES,
@@ -12,7 +13,6 @@ import {
   FenwaBleFileUtils,
   FenwaTransferStep,
 } from "./fenwa_ble_file_protocol";
-import { fenwaLog, fenwaLogError } from "./fenwa_log";
 
 /** Writes one packet; rejects when the platform could not write it. */
 export type FenwaPacketWriter = (packet: Uint8Array) => Promise<void>;
@@ -26,6 +26,8 @@ export interface FenwaTransferLink {
   mtu?(): Promise<number | undefined> | number | undefined;
   /** Calls `onLost` when the link drops; returns the cancel. */
   onLinkLost?(onLost: () => void): () => void;
+  /** Asks for a short connection interval while a transfer runs (true) and releases it (false). */
+  highPriority?(on: boolean): Promise<unknown>;
 }
 
 export interface FenwaUpgradeOptions {
@@ -114,6 +116,7 @@ export class FenwaBadgeThemeUpgradeManager {
   /** Bumped by every start and reset, so a write finishing late cannot touch a newer transfer. */
   private attempt = 0;
   private writeSeq = 0;
+  private highPriorityHeld = false;
   private disposed = false;
 
   /** Why the last transfer failed, for logs and diagnostics. */
@@ -155,7 +158,7 @@ export class FenwaBadgeThemeUpgradeManager {
   async startUpgrade(args: StartUpgradeArgs): Promise<void> {
     if (this.disposed) throw new Error("FenwaBadgeThemeUpgradeManager used after dispose");
     if (this.inProgress) {
-      fenwaLogError("theme transfer refused: another one is running");
+      QKLogError("theme transfer refused: another one is running");
       this.lastFailure = { reason: "busy", text: S.current.Sending };
       args.onFailed?.(S.current.Sending);
       return;
@@ -179,13 +182,14 @@ export class FenwaBadgeThemeUpgradeManager {
       return;
     }
     this.chunkBytes = chunkBytes;
+    this.setHighPriority(true);
     const payload = FenwaBleFileProtocol.startPayload({
       dialId: args.dialId,
       fileType: args.fileType,
       flags: this.customBackground ? FENWA_FLAG_CUSTOM_BACKGROUND : 0,
       fileLength: this.fileData.length,
     });
-    fenwaLog(
+    QKLogInfo(
       `theme transfer: dial ${args.dialId}, type ${args.fileType}, ${this.fileData.length} bytes in chunks of ${chunkBytes}`,
     );
     await this.writeToCharacteristic(
@@ -212,7 +216,7 @@ export class FenwaBadgeThemeUpgradeManager {
     try {
       mtu = await this.link.mtu?.();
     } catch (error) {
-      fenwaLogError(`theme transfer: MTU unknown (${String(error)}), assuming the requested one`);
+      QKLogError(`theme transfer: MTU unknown (${String(error)}), assuming the requested one`);
     }
     // Without a figure from the platform, trust the large MTU asked for at connect time.
     if (mtu === undefined) return FENWA_CHUNK_BYTES;
@@ -220,9 +224,7 @@ export class FenwaBadgeThemeUpgradeManager {
     const startPacket = FENWA_START_PAYLOAD_BYTES + 8;
     const needed = Math.max(startPacket, FENWA_CHUNK_OVERHEAD + Math.min(FENWA_CHUNK_BYTES, fileLength));
     if (maxWrite >= needed) return FENWA_CHUNK_BYTES;
-    fenwaLogError(
-      `theme transfer: MTU ${mtu} carries ${maxWrite} bytes a write, the transfer needs ${needed}`,
-    );
+    QKLogError(`theme transfer: MTU ${mtu} carries ${maxWrite} bytes a write, the transfer needs ${needed}`);
     if (!this.smallerChunks || maxWrite < startPacket) return null;
     return maxWrite - FENWA_CHUNK_OVERHEAD;
   }
@@ -232,7 +234,7 @@ export class FenwaBadgeThemeUpgradeManager {
     if (!this.inProgress) return;
     const kind = FenwaBleFileProtocol.classifyReply(data);
     if (kind === "invalid") {
-      fenwaLog(`接收到无效packet:${Array.from(data).join(",")}`);
+      QKLogInfo(`接收到无效packet:${Array.from(data).join(",")}`);
       return;
     }
     if (kind === "other") return;
@@ -251,14 +253,14 @@ export class FenwaBadgeThemeUpgradeManager {
     if (code >= ACK_BASE && code < NO_SPACE_BASE) {
       const requested = code - ACK_BASE;
       if (requested > pieces) {
-        fenwaLogError(`theme transfer: device asks for piece ${requested} of ${pieces}`);
+        QKLogError(`theme transfer: device asks for piece ${requested} of ${pieces}`);
         this.onUpgradeFailed({ reason: "badReply", text: S.current.Failed_to_send_file, code }, true);
         return;
       }
       if (requested === this.lastSentPiece) {
         this.resends++;
         if (this.resends > this.maxResends) {
-          fenwaLogError(`theme transfer: piece ${requested} asked for again ${this.resends} times`);
+          QKLogError(`theme transfer: piece ${requested} asked for again ${this.resends} times`);
           this.onUpgradeFailed({ reason: "resendLimit", text: S.current.Failed_to_send_file }, true);
           return;
         }
@@ -277,7 +279,7 @@ export class FenwaBadgeThemeUpgradeManager {
     if (code === SUCCESS_CODE) {
       if (this.lastSentPiece !== pieces) {
         // "File complete" before the file was: nothing may be reported as sent on that.
-        fenwaLogError(`theme transfer: completion reported after piece ${this.lastSentPiece} of ${pieces}`);
+        QKLogError(`theme transfer: completion reported after piece ${this.lastSentPiece} of ${pieces}`);
         this.onUpgradeFailed({ reason: "badReply", text: S.current.Title_name_yeff_badge_5, code }, true);
         return;
       }
@@ -285,7 +287,7 @@ export class FenwaBadgeThemeUpgradeManager {
       return;
     }
     const text = fenwaDeviceCodeText(code);
-    fenwaLogError(`theme transfer: device code ${code}`);
+    QKLogError(`theme transfer: device code ${code}`);
     this.onUpgradeFailed({ reason: "deviceCode", text, code }, code > NO_SPACE_BASE ? 7 : true);
   }
 
@@ -326,7 +328,7 @@ export class FenwaBadgeThemeUpgradeManager {
       await this.link.write(packet);
     } catch (error) {
       if (attempt !== this.attempt) return;
-      fenwaLogError(`theme transfer: write failed: ${String(error)}`);
+      QKLogError(`theme transfer: write failed: ${String(error)}`);
       this.onUpgradeFailed({ reason: "writeFailed", text: S.current.Failed_to_send_file }, true);
       return;
     }
@@ -347,14 +349,14 @@ export class FenwaBadgeThemeUpgradeManager {
 
   private onTimeout(): void {
     this.timer = undefined;
-    fenwaLogError("超时无返回");
+    QKLogError("超时无返回");
     this.onUpgradeFailed({ reason: "timeout", text: S.current.Time_out }, false);
   }
 
   private onUpgradeSuccess(): void {
     const onProgress = this.onProgress;
     const onSuccess = this.onSuccess;
-    fenwaLog(`theme transfer complete: ${this.fileData.length} bytes`);
+    QKLogInfo(`theme transfer complete: ${this.fileData.length} bytes`);
     this.reset();
     onProgress?.(1);
     onSuccess?.();
@@ -370,7 +372,15 @@ export class FenwaBadgeThemeUpgradeManager {
     onFailed?.(failure.text);
   }
 
+  private setHighPriority(on: boolean): void {
+    this.highPriorityHeld = on;
+    this.link
+      .highPriority?.(on)
+      .catch((error: unknown) => QKLogError(`connection priority: ${String(error)}`));
+  }
+
   private reset(): void {
+    if (this.highPriorityHeld) this.setHighPriority(false);
     this.attempt++;
     this.cancelTimeoutTimer();
     this.inProgress = false;
