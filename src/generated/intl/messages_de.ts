@@ -188,7 +188,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Event_Time: "Ereigniszeit",
       Everyday: "Täglich",
       Executing: "Ausführen...",
-      Factory_data_reset: "Werkseinstellungen",
+      Factory_data_reset: "Auf Werkseinstellungen zurücksetzen",
       Factory_reset_failed_please_try_again_later:
         "Zurücksetzen auf Werkseinstellungen fehlgeschlagen. Bitte versuchen Sie es später erneut.",
       Fail: "Fehlgeschlagen",
@@ -368,8 +368,8 @@ export class MessageLookup implements CatalogMessageLookup {
       Open_settings: "Einstellungen öffnen",
       Optional: "Optional",
       Orrin_Clock: "Orrin-Uhr",
-      Other_login_way: "Andere Anmeldeart",
-      Other_reset_way: "Andere Zurücksetzart",
+      Other_login_way: "Andere Anmeldemethode",
+      Other_reset_way: "Auf andere Weise zurücksetzen",
       Out_of_memory: "Speicher voll",
       Overhead: "Anheften",
       Permission_Request: "Berechtigungsanfrage",
@@ -392,7 +392,7 @@ export class MessageLookup implements CatalogMessageLookup {
         "Bitte überprüfen Sie das Netzwerk und versuchen Sie es erneut!",
       Please_check_your_network_including_whether_you_are_not_connected_to_Wi_Fi_or_try_again_later:
         "Bitte überprüfen Sie Ihr Netzwerk, insbesondere ob Sie mit WLAN verbunden sind, oder versuchen Sie es später erneut!",
-      Please_choose_the_appropriate_reset_way: "Bitte passende Zurücksetzart wählen",
+      Please_choose_the_appropriate_reset_way: "Bitte wählen, wie zurückgesetzt werden soll",
       Please_close_the_APP_manually: "Bitte die App manuell schließen",
       Please_connect_Bluetooth_first: "Bitte zuerst Bluetooth verbinden!",
       Please_connect_your_device_to_Wi_Fi: "Bitte verbinden Sie Ihr Gerät mit dem WLAN!",
