@@ -3,6 +3,7 @@ import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
+import { WebSocketMsgHelper } from "../../src/common/websocket_msg_helper";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { qkShowStore } from "../../src/tool/qk_show";
 import {
@@ -179,6 +180,23 @@ describe("requests and replies", () => {
     device.broadcast('{"id":"2001","code":200}');
     await waitFor(() => link.receivedMessages.length === 2);
     expect(link.receivedMessages).toEqual([{ id: "2001", code: 200 }, "hello"]);
+  });
+});
+
+describe("message senders over the link", () => {
+  it("switch the style and set a dial's colours on the device", async () => {
+    await WebSocketMsgHelper.setClockStyle(5, link);
+    await WebSocketMsgHelper.setCbStyle(1, 0xff112233, 0xff445566, 0xff778899, 0xffaabbcc, 9, link);
+    expect(model.state.display.target_style).toBe(5);
+    expect(model.state.style).toEqual([
+      expect.objectContaining({ id: 9, type: 1, fg_color: 0xffffff, bg_color: 0, date_color: 0x112233 }),
+    ]);
+  });
+
+  it("return normally when the device never answers", async () => {
+    model.failures.silent = true;
+    await expect(WebSocketMsgHelper.setClockStyle(2, link)).resolves.toBeUndefined();
+    expect(link.linkStatus).toBe(WebSocketStatus.disconnected);
   });
 });
 
