@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import sharp from "sharp";
 import { type ApiContext, type ApiStandIn, expiredReply } from "./api_server.ts";
 import type { CloudStorageStandIn } from "./cloud_storage.ts";
 import {
@@ -25,6 +26,26 @@ function cloudOf(server: ApiStandIn): CloudStorageStandIn {
   return server.cloud;
 }
 
+/** Real JPEGs behind every banner and showcase picture, so lists load and downloads decode. */
+async function seedPictures(cloud: CloudStorageStandIn | undefined, urls: string[]): Promise<void> {
+  if (!cloud) return;
+  for (const [i, url] of urls.entries()) {
+    const key = decodeURIComponent(new URL(url).pathname.slice(1));
+    if (key === "" || cloud.objects.has(key)) continue;
+    const bytes = await sharp({
+      create: {
+        width: 750,
+        height: 300,
+        channels: 3,
+        background: { r: 40 + i * 30, g: 90, b: 200 - i * 20 },
+      },
+    })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    cloud.seed(key, bytes, "image/jpeg");
+  }
+}
+
 const ok = (data?: unknown) => ({ json: { code: 200, status: 200, msg: "成功", msg_en: "Success", data } });
 const refused = (code: number, msg: string, msg_en: string) => ({ json: { code, msg, msg_en } });
 
@@ -48,24 +69,16 @@ export function installShellRoutes(server: ApiStandIn): ShellState {
   };
   const media = () => server.cloud?.origin ?? `https://${server.host}`;
 
-  server.route("/interface/getBanner", () => ({
-    json: {
-      status: 200,
-      code: 200,
-      msg: "成功",
-      msg_en: "Success",
-      data: { data: { list: bannerRecords(media()) } },
-    },
-  }));
-  server.route("/interface/getCompanyProduct", () => ({
-    json: {
-      status: 200,
-      code: 200,
-      msg: "成功",
-      msg_en: "Success",
-      data: { data: { list: showcaseRecords(media()) } },
-    },
-  }));
+  const pictureList = (records: (origin: string) => Array<{ url: string; url_en: string }>) => async () => {
+    const list = records(media());
+    await seedPictures(
+      server.cloud,
+      list.flatMap((r) => [r.url, r.url_en]).filter((u) => u !== ""),
+    );
+    return { json: { status: 200, code: 200, msg: "成功", msg_en: "Success", data: { data: { list } } } };
+  };
+  server.route("/interface/getBanner", pictureList(bannerRecords));
+  server.route("/interface/getCompanyProduct", pictureList(showcaseRecords));
 
   const lookup = ({ record }: ApiContext) => {
     const location = record.query.get("location");

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/testing.ts";
 import { S } from "../../src/generated/l10n";
@@ -224,6 +225,17 @@ describe("downloads", () => {
     });
     expect(path).toBe("");
     expect(Array.from(await appFilesPort.get().readBytes(kept))).toEqual([1, 2, 3]);
+  });
+
+  it("fetches the pictures a banner reply names, as decodable JPEGs", async () => {
+    const reply = (await HttpUtil.instance.get("/interface/getBanner")) as {
+      data: { data: { list: Array<{ url_en: string }> } };
+    };
+    const url = reply.data.data.list[0].url_en;
+    const path = await HttpUtil.instance.downloadImage(url);
+    expect(path).toMatch(/\.jpg$/);
+    const meta = await sharp(Buffer.from(await appFilesPort.get().readBytes(path))).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 750, 300]);
   });
 
   it("refuses a name that would leave the temporary folder", async () => {
