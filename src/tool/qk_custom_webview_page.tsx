@@ -39,14 +39,18 @@ export function decideNavigation(origin: string, documentUrl: string, href: stri
 const messageKey = "qkWebviewNavigate";
 
 // Runs inside the sandboxed document: links, forms and window.open become requests to the page,
-// which decides where they go; jumps within the document stay as they are.
+// which decides where they go. Jumps within the document scroll by hand: with the base address
+// set, the frame would otherwise load the site's page itself.
 const linkCatcher = `<script>(function(){
 function ask(href){parent.postMessage({${messageKey}:String(href)},"*");}
 document.addEventListener("click",function(e){
 var a=e.target&&e.target.closest?e.target.closest("a[href]"):null;
 if(!a)return;var raw=a.getAttribute("href")||"";
-if(raw.charAt(0)==="#")return;
-e.preventDefault();ask(a.href);},true);
+e.preventDefault();
+if(raw.charAt(0)==="#"){var id=decodeURIComponent(raw.slice(1));
+var el=document.getElementById(id)||document.getElementsByName(id)[0];
+if(el)el.scrollIntoView();else if(!id)window.scrollTo(0,0);return;}
+ask(a.href);},true);
 document.addEventListener("submit",function(e){e.preventDefault();},true);
 window.open=function(u){if(u)ask(new URL(u,document.baseURI).href);return null;};
 })();</script>`;

@@ -1,15 +1,123 @@
-import { afterEach, expect, test } from "vitest";
-import { type AppSession, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, test } from "vitest";
+import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 
-let session: AppSession | undefined;
+const sessions: AppSession[] = [];
+const profiles: Array<{ remove(): void }> = [];
 afterEach(async () => {
-  await session?.close();
-  session = undefined;
+  for (const session of sessions.splice(0)) await session.close();
+  for (const profile of profiles.splice(0)) profile.remove();
 });
 
-test("the app starts on its launch screen and hands over to a page", async () => {
-  session = await openApp();
-  const { page } = session;
-  await expect.poll(() => page.title()).toBe("ZEVTube");
-  await page.locator('[data-page="MustAgreeToTheAgreementPage"]').waitFor();
+async function launch(options: Parameters<typeof openApp>[0] = {}): Promise<Page> {
+  const session = await openApp(options);
+  sessions.push(session);
+  return session.page;
+}
+
+function profile(): string {
+  const made = tempProfile();
+  profiles.push(made);
+  return made.dir;
+}
+
+async function closeAll(): Promise<void> {
+  for (const session of sessions.splice(0)) await session.close();
+}
+
+const gate = '[data-page="MustAgreeToTheAgreementPage"]';
+const tabs = '[data-page="MainTabController"]';
+
+async function agree(page: Page): Promise<void> {
+  await page.locator(gate).waitFor();
+  await page.getByTestId("agree").click();
+  await page.locator(tabs).waitFor();
+}
+
+describe("first launch and the agreement gate", () => {
+  test("the gate shows first; agreeing opens the four tabs, and the next launch goes straight to them", async () => {
+    const dir = profile();
+    let page = await launch({ userDataDir: dir });
+    await expect.poll(() => page.title()).toBe("ZEVTube");
+    await agree(page);
+    // The tab page is the only page: the gate and the launch screen are gone from the stack.
+    await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+    await expect.poll(() => page.locator("[data-tab-button]").count()).toBe(4);
+    const titles: string[] = [];
+    for (let index = 0; index < 4; index++) {
+      await page.locator(`[data-tab-button="${index}"]`).click();
+      await expect.poll(() => page.locator(`[data-tab="${index}"]`).isVisible()).toBe(true);
+      titles.push((await page.getByTestId("tab-title").textContent()) ?? "");
+    }
+    expect(titles).toEqual(["Device List", "Picture Community", "Product Display", "Mine"]);
+    // Kept alive: every tab's page is still mounted while another is shown.
+    for (const name of ["DeviceListPage", "CommunityGalleryPage", "DevicesDisplayPage", "MinePage"])
+      expect(await page.locator(`[data-page="${name}"]`).count(), name).toBe(1);
+
+    await closeAll();
+    page = await launch({ userDataDir: dir });
+    await page.locator(tabs).waitFor();
+    expect(await page.locator(gate).count()).toBe(0);
+  });
+
+  test("refusing asks once more; refusing again leaves the app without storing anything", async () => {
+    const dir = profile();
+    let page = await launch({ userDataDir: dir });
+    await page.locator(gate).waitFor();
+
+    await page.getByTestId("refuse").click();
+    const dialog = page.locator('[data-qk-dialog="alert"]');
+    await expect.poll(() => dialog.textContent()).toContain("You must agree");
+    await dialog.locator('[data-qk-action="confirm"]').click(); // View Agreement
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.locator(gate).isVisible()).toBe(true);
+
+    await page.getByTestId("refuse").click();
+    await dialog.locator('[data-qk-action="cancel"]').click(); // Refuse
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.appState)).toBe("exited");
+    expect(await page.locator(gate).count()).toBe(0);
+
+    await closeAll();
+    page = await launch({ userDataDir: dir });
+    await page.locator(gate).waitFor();
+  });
+
+  test("a preference read that hangs makes the launch fall back to the gate after three tries", async () => {
+    const session = await openApp({ path: "/?simKv=hang-read" });
+    sessions.push(session);
+    const lines = collectConsole(session.page);
+    await session.page.locator(gate).waitFor({ timeout: 20_000 });
+    const notices = lines.filter((line) => line.includes("getAgreementStatus 失败"));
+    expect(notices.map((line) => /第 (\d) 次重试/.exec(line)?.[1])).toEqual(["1", "2", "3"]);
+  });
+});
+
+describe("the debug-log switch on the mine tab", () => {
+  async function tapTitle(page: Page, times: number): Promise<void> {
+    const title = page.getByTestId("tab-title");
+    for (let i = 0; i < times; i++) await title.click();
+  }
+
+  test("six quick taps on the mine title switch the debug log on, and it stays on after a reload", async () => {
+    const page = await launch({ userDataDir: profile() });
+    await agree(page);
+    const sendLogs = page.getByTestId("send-logs");
+
+    // Taps on another tab's title count nothing.
+    await tapTitle(page, 6);
+    await page.locator('[data-tab-button="3"]').click();
+    expect(await sendLogs.count()).toBe(0);
+
+    await tapTitle(page, 6);
+    await sendLogs.waitFor();
+    expect(await sendLogs.textContent()).toContain("Send logs");
+
+    await page.reload();
+    await page.locator(tabs).waitFor();
+    await page.locator('[data-tab-button="3"]').click();
+    await sendLogs.waitFor();
+
+    await tapTitle(page, 6);
+    await expect.poll(() => sendLogs.count()).toBe(0);
+  });
 });

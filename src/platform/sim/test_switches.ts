@@ -1,8 +1,10 @@
+import { AgreementLinks } from "../../page/agreement/agreement_links";
 import { type KvStore, kvStorePort } from "../kv_store";
 
 /**
- * Fault switches for the browser tests, taken from the page address (`?simKv=hang-read`). They
- * exist only in the simulator adapters, never on a phone.
+ * Switches for the browser tests, taken from the page address: `?simKv=hang-read` makes every
+ * preference read hang, `?simDocSite=http://127.0.0.1:<port>` serves the legal documents from a
+ * loopback test server. They exist only in the simulator adapters, never on a phone.
  */
 export function applyTestSwitches(search: string = location.search): void {
   const params = new URLSearchParams(search);
@@ -15,5 +17,10 @@ export function applyTestSwitches(search: string = location.search): void {
       keys: () => inner.keys(),
     };
     kvStorePort.install(hanging);
+  }
+  const docSite = params.get("simDocSite");
+  if (docSite !== null && /^https?:\/\/127\.\d+\.\d+\.\d+:\d+$/.test(docSite)) {
+    AgreementLinks.mainSiteUrl = docSite;
+    AgreementLinks.secondSiteUrl = docSite;
   }
 }

@@ -1,0 +1,73 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { openApp } from "./browser";
+
+// A stand-in of the maker's document site, on loopback; it records what it was asked for.
+const pages: Record<string, string> = {
+  "/blogs/news/privacy": `<!doctype html><html><head><title>Privacy</title></head><body>
+    <h1 id="t">Privacy</h1>
+    <a id="same" href="more">more of the policy</a>
+    <a id="jump" href="#end">jump</a>
+    <p id="end">end</p></body></html>`,
+  "/blogs/news/more": `<!doctype html><html><head></head><body>
+    <h1 id="t">More</h1>
+    <a id="away" href="https://example.org/elsewhere">another site</a>
+    <button id="script-away" onclick="location.href='https://example.org/by-script'">go</button>
+    </body></html>`,
+};
+const asked: string[] = [];
+let server: Server;
+let site: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    asked.push(req.url ?? "");
+    const body = pages[req.url ?? ""];
+    res.writeHead(body ? 200 : 404, { "content-type": "text/html; charset=utf-8" });
+    res.end(body ?? "not here");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+test("a legal document keeps to its own site; other links leave for the system browser", async () => {
+  const session = await openApp({ path: `/?simDocSite=${encodeURIComponent(site)}` });
+  try {
+    const { page, context } = session;
+    await page.locator('[data-page="MustAgreeToTheAgreementPage"]').waitFor();
+    await page.getByTestId("privacy-policy").click();
+    const webPage = page.locator('[data-page="QkCustomWebviewPage"]');
+    await webPage.waitFor();
+    const frame = page.frameLocator(".qk-webview-frame");
+    await expect.poll(() => frame.locator("#t").textContent()).toBe("Privacy");
+
+    await frame.locator("#jump").click();
+    await frame.locator("#same").click();
+    await expect.poll(() => frame.locator("#t").textContent()).toBe("More");
+    expect(asked).toEqual(["/blogs/news/privacy", "/blogs/news/more"]);
+
+    // The system browser stands in as a new browser page; the app's own frame never asks for it.
+    const opened = context.waitForEvent("page");
+    const outside = context.waitForEvent("request", (r) => r.url().includes("example.org/elsewhere"));
+    await frame.locator("#away").click();
+    const browserPage = await opened;
+    expect(browserPage).not.toBe(page);
+    await outside;
+    await expect.poll(() => frame.locator("#t").textContent()).toBe("More");
+
+    // A document that moves itself elsewhere is put back, in a fresh frame.
+    await page.locator(".qk-webview-frame").evaluate((el) => el.setAttribute("data-before", "1"));
+    await frame.locator("#script-away").click();
+    await page.locator(".qk-webview-frame:not([data-before])").waitFor();
+    await expect.poll(() => frame.locator("#t").textContent()).toBe("More");
+
+    expect(asked).toEqual(["/blogs/news/privacy", "/blogs/news/more"]);
+    await page.getByTestId("webview-back").click();
+    await expect.poll(() => webPage.count()).toBe(0);
+    expect(await page.locator('[data-page="MustAgreeToTheAgreementPage"]').isVisible()).toBe(true);
+  } finally {
+    await session.close();
+  }
+});
