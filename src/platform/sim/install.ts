@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { HttpUtil } from "../../network/http_util";
+import { QkNetworkChecker } from "../../network/qk_network_checker";
 import { apiHttpPort } from "../api_http";
 import { CapacitorApiHttp } from "../capacitor/api_http";
 import { BrowserTransfer } from "../capacitor/http_transfer";
@@ -53,7 +54,10 @@ export async function installSimPorts(): Promise<void> {
     wifiDevices?: { port?: unknown };
     mqttBroker?: { host?: unknown; wsPort?: unknown };
   };
-  if (typeof wifiDevices?.port === "number") WebSocketController.defaultPort = wifiDevices.port;
+  if (typeof wifiDevices?.port === "number") {
+    WebSocketController.defaultPort = wifiDevices.port;
+    QkNetworkChecker.devicePort = wifiDevices.port;
+  }
   if (typeof mqttBroker?.host === "string" && typeof mqttBroker.wsPort === "number") {
     HttpUtil.configure({ mqttIp: `${mqttBroker.host}:${mqttBroker.wsPort}` });
   }
