@@ -1,0 +1,61 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+
+export interface QkAutoSizeTextProps {
+  text: string;
+  style?: CSSProperties;
+  /** The size to start from (the style's). */
+  fontSize: number;
+  maxLines?: number;
+  minFontSize?: number;
+}
+
+/** Largest size from `fontSize` down to `minFontSize` at which the text fits its box in `maxLines` lines. */
+export function fittingFontSize(
+  fits: (size: number) => boolean,
+  fontSize: number,
+  minFontSize: number,
+  step = 1,
+): number {
+  for (let size = fontSize; size > minFontSize; size -= step) if (fits(size)) return size;
+  return minFontSize;
+}
+
+/** Text that shrinks, never wraps past `maxLines`, never below `minFontSize`. */
+export function QkAutoSizeText({
+  text,
+  style,
+  fontSize,
+  maxLines = 1,
+  minFontSize = 2,
+}: QkAutoSizeTextProps) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(fontSize);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text changes what fits
+  useLayoutEffect(() => {
+    const el = box.current;
+    const parent = el?.parentElement;
+    if (!el || !parent) return;
+    const fits = (s: number) => {
+      el.style.fontSize = `${s}px`;
+      const lineHeight = s * 1.2;
+      return el.scrollWidth <= parent.clientWidth + 0.5 && el.scrollHeight <= lineHeight * maxLines + 0.5;
+    };
+    setSize(fittingFontSize(fits, fontSize, minFontSize));
+  }, [text, fontSize, maxLines, minFontSize]);
+  return (
+    <span
+      ref={box}
+      style={{
+        ...style,
+        fontSize: size,
+        lineHeight: 1.2,
+        display: "inline-block",
+        maxWidth: "100%",
+        whiteSpace: maxLines === 1 ? "nowrap" : "normal",
+        overflow: "hidden",
+      }}
+    >
+      {text}
+    </span>
+  );
+}

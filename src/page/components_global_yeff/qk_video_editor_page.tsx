@@ -1,0 +1,611 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRange,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { S, useS } from "../../generated/l10n";
+import { gallerySaverPort } from "../../platform/gallery_saver";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { type QkMediaInfo, QkMediaProbe } from "../../tool/qk_media_probe";
+import { QkNav } from "../../tool/qk_navigator";
+import { QkShow } from "../../tool/qk_show";
+import { QkShowLoading } from "../../tool/qk_show_loading";
+import { argbToCssColor, QK_PRESET_COLORS, QkShowColorPickerDialog } from "./qk_color_picker";
+import { mediaUrlOf } from "./qk_media_url";
+import {
+  applyGesture,
+  boxInVideoSource,
+  CROP_SIZES,
+  calculateVideoSize,
+  type EditorGeometry,
+  frameImageFor,
+  QkVideoEditorPageCropSize,
+} from "./qk_video_editor_geometry";
+import { QkVideoEditorExporter, scrollTimeMs, sourceTooSmall } from "./qk_video_editor_export";
+import { formatClock, QkVideoTrimBar } from "./qk_video_trim_bar";
+
+export { QkVideoEditorPageCropSize };
+
+export interface QkVideoEditorPageProps {
+  videoPath: string;
+  cropSize: QkVideoEditorPageCropSize;
+  maxSizeMB: number;
+  hideSoundSwitch: boolean;
+  allowScrollingText: boolean;
+}
+
+/** What the page closes with: the exported MP4 and, when one could be written, its first frame. */
+export type QkVideoEditorResult = { videoPath: string; imagePath?: string };
+
+export const MAX_SELECT_SECONDS = 60;
+const DEFAULT_FONT_COLOR = 0xff41e4e0;
+
+/** State of the editor; the view shows it, the export reads it. */
+export class QkVideoEditorPageState {
+  text = "";
+  fontColor = DEFAULT_FONT_COLOR;
+  fontSize = 80;
+  scrollSpeed = 5;
+  repeat = false;
+  isPlaying = false;
+  durationMs = 0;
+  positionMs = 0;
+  loopStartMs = 0;
+  startSeconds = 0;
+  endSeconds = 0;
+  readonly maxSelectSeconds = MAX_SELECT_SECONDS;
+  removeSound = false;
+  showSoundSwitch = false;
+  showTextSwitch = false;
+  textOn = false;
+  outWidth = 0;
+  outHeight = 0;
+  mediaInfo: QkMediaInfo | null = null;
+  geometry: EditorGeometry = {
+    sourceWidth: 0,
+    sourceHeight: 0,
+    containerWidth: 137.5,
+    containerHeight: 220,
+    shownWidth: 0,
+    shownHeight: 0,
+    boxWidth: 0,
+    boxHeight: 0,
+    scale: 1,
+    minScale: 0,
+    dx: 0,
+    dy: 0,
+  };
+  trimEnabled = true;
+  progressPercent = 0;
+  exporting = false;
+
+  constructor(readonly props: QkVideoEditorPageProps) {
+    makeObservable(this, {
+      text: observable,
+      fontColor: observable,
+      fontSize: observable,
+      scrollSpeed: observable,
+      repeat: observable,
+      isPlaying: observable,
+      durationMs: observable,
+      positionMs: observable,
+      startSeconds: observable,
+      endSeconds: observable,
+      removeSound: observable,
+      showSoundSwitch: observable,
+      showTextSwitch: observable,
+      textOn: observable,
+      mediaInfo: observableRef,
+      geometry: observableRef,
+      trimEnabled: observable,
+      progressPercent: observable,
+      applyProbe: action,
+      set: action,
+    });
+  }
+
+  set<K extends keyof this>(key: K, value: this[K]): void {
+    this[key] = value;
+  }
+
+  /** The probe result and the crop size decide the frame, the output and which rows show. */
+  applyProbe(info: QkMediaInfo, screenWidth: number): void {
+    const row = CROP_SIZES[this.props.cropSize];
+    this.mediaInfo = info;
+    const whole = Math.trunc(info.duration);
+    this.endSeconds = Math.min(this.maxSelectSeconds, whole);
+    this.durationMs = whole * 1000;
+    this.outWidth = row.outWidth;
+    this.outHeight = row.outHeight;
+    this.removeSound = row.removeSoundByDefault;
+    this.showSoundSwitch = false;
+    if (!this.props.hideSoundSwitch) {
+      this.removeSound = false;
+      this.showSoundSwitch = true;
+    }
+    if (this.props.allowScrollingText) this.showTextSwitch = true;
+    this.geometry = calculateVideoSize({
+      ...this.geometry,
+      sourceWidth: info.width,
+      sourceHeight: info.height,
+      containerWidth: screenWidth,
+      containerHeight: 200,
+      boxWidth: row.boxWidth,
+      boxHeight: row.boxHeight,
+    });
+  }
+
+  get withText(): boolean {
+    return this.showTextSwitch && this.textOn && this.text !== "";
+  }
+
+  raiseProgress(p: number): void {
+    runInAction(() => {
+      this.progressPercent = Math.max(this.progressPercent, p);
+    });
+    QkShowLoading.updateText(`${S.current.Cropping}:${this.progressPercent}%`);
+  }
+
+  /** The "Sure" action: two FFmpeg passes, size check, first frame; closes the page on success. */
+  async exportAndSave(close: (result: QkVideoEditorResult) => void): Promise<void> {
+    if (this.exporting) return;
+    const info = this.mediaInfo;
+    if (!info) {
+      QkShow.showErrorToastBottom(S.current.Video_information_error);
+      return;
+    }
+    QKLogInfo(`相册存储权限状态:${await gallerySaverPort.get().requestStoragePermission()}`);
+    if (sourceTooSmall(this.outWidth, this.outHeight, info.width, info.height)) {
+      const w = (this.outWidth * 0.5).toFixed(1);
+      const h = (this.outHeight * 0.5).toFixed(1);
+      QkShow.showErrorToastBottomWithSecondsToColose(
+        `${S.current.The_video_size_cannot_be_too_small},${S.current.Must_be_greater_than_or_equal_to}${w}*${h}`,
+      );
+      return;
+    }
+    this.exporting = true;
+    QkShowLoading.show(S.current.Cropping);
+    QkShowLoading.updateText(`${S.current.Cropping}:5%`);
+    try {
+      const outcome = await QkVideoEditorExporter.exportVideo(
+        {
+          videoPath: this.props.videoPath,
+          outWidth: this.outWidth,
+          outHeight: this.outHeight,
+          startSeconds: this.startSeconds,
+          endSeconds: this.endSeconds,
+          removeSound: this.removeSound,
+          crop: boxInVideoSource(this.geometry),
+          scrollText: this.withText
+            ? {
+                fontSize: Math.trunc(this.fontSize),
+                gapMs: 1000,
+                repeat: this.repeat,
+                rgb: this.fontColor & 0xffffff,
+                scrollMs: scrollTimeMs(this.scrollSpeed),
+                text: this.text,
+                videoDurationMs: this.durationMs,
+              }
+            : undefined,
+          maxSizeMB: this.props.maxSizeMB,
+        },
+        (p) => this.raiseProgress(p),
+      );
+      if (outcome.kind === "failed") {
+        QkShow.showErrorToastBottom(`ffmpeg abnormal：${outcome.error}`);
+        QkShowLoading.updateIndicatorFailWithStr(S.current.Fail);
+        await new Promise((r) => setTimeout(r, 2000));
+        QkShowLoading.hide();
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 2000));
+      QkShowLoading.hide();
+      if (outcome.kind === "tooLarge") {
+        runInAction(() => {
+          this.progressPercent = 0;
+        });
+        await QkShow.showIOSStyleAlertDialog({
+          content: S.current.Trim_size_tip(outcome.sizeMB.toFixed(2), this.props.maxSizeMB.toFixed(2)),
+          cancelText: S.current.Sure,
+        });
+        return;
+      }
+      close(
+        outcome.imagePath
+          ? { videoPath: outcome.videoPath, imagePath: outcome.imagePath }
+          : { videoPath: outcome.videoPath },
+      );
+    } finally {
+      this.exporting = false;
+    }
+  }
+}
+
+function OptionRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <IonItem lines="none">
+      <img slot="start" alt="" src="images/video_crop/sound.png" style={{ width: 22, height: 22 }} />
+      <IonLabel>{label}</IonLabel>
+      <IonToggle slot="end" checked={checked} onIonChange={(e) => onChange(e.detail.checked)} />
+    </IonItem>
+  );
+}
+
+/** Trims, crops and captions a local video for a device; pops with the export's paths, or nothing. */
+export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVideoEditorPageProps) {
+  const s = useS();
+  const [state] = useState(() => new QkVideoEditorPageState(props));
+  const [src, setSrc] = useState<{ url: string; release: () => void; fallback: boolean } | null>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const gesture = useRef<{ distance: number; focalX: number; focalY: number; dx: number; dy: number } | null>(
+    null,
+  );
+  const g = state.geometry;
+
+  useEffect(() => {
+    let alive = true;
+    let made: { release: () => void } | null = null;
+    (async () => {
+      try {
+        const info = await QkMediaProbe.getMediaInfo(props.videoPath);
+        QKLogInfo(`_videoInfo:${info}`);
+        if (!alive) return;
+        state.applyProbe(info, Math.min(window.innerWidth, 480));
+      } catch (error) {
+        QKLogError(`probe failed: ${error}`);
+        return;
+      }
+      try {
+        const local = await mediaUrlOf(props.videoPath, "video/mp4");
+        if (!alive) {
+          local.release();
+          return;
+        }
+        made = local;
+        setSrc({ ...local, fallback: false });
+      } catch (error) {
+        QKLogError(`预览播放器失败: ${error}`);
+        setSrc({ url: props.videoPath, release: () => {}, fallback: true });
+      }
+    })();
+    return () => {
+      alive = false;
+      made?.release();
+    };
+  }, [props.videoPath, state]);
+
+  const onTimeUpdate = () => {
+    const v = video.current;
+    if (!v) return;
+    state.set("positionMs", v.currentTime * 1000);
+    if (Math.floor(v.currentTime) >= state.endSeconds && state.durationMs > 0) {
+      v.pause();
+      v.currentTime = state.loopStartMs / 1000;
+    }
+  };
+
+  const seek = (seconds: number) => {
+    state.set("positionMs", seconds * 1000);
+    if (video.current) video.current.currentTime = seconds;
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    startGesture();
+  };
+  const startGesture = () => {
+    const pts = [...pointers.current.values()];
+    if (pts.length === 0) {
+      gesture.current = null;
+      return;
+    }
+    const fx = pts.reduce((a, p) => a + p.x, 0) / pts.length;
+    const fy = pts.reduce((a, p) => a + p.y, 0) / pts.length;
+    const distance = pts.length > 1 ? Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y) : 0;
+    gesture.current = { distance, focalX: fx, focalY: fy, dx: state.geometry.dx, dy: state.geometry.dy };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (!pointers.current.has(e.pointerId) || !gesture.current) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const pts = [...pointers.current.values()];
+    const fx = pts.reduce((a, p) => a + p.x, 0) / pts.length;
+    const fy = pts.reduce((a, p) => a + p.y, 0) / pts.length;
+    const d = pts.length > 1 ? Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y) : 0;
+    const gs = gesture.current.distance > 0 && d > 0 ? d / gesture.current.distance : 1;
+    state.set("geometry", applyGesture(state.geometry, gs, gesture.current, fx, fy));
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    startGesture();
+  };
+
+  const pickColor = async () => {
+    const initial = state.fontColor === 0xff000000 ? 0xffb687ff : state.fontColor;
+    const chosen = await new QkShowColorPickerDialog(initial, QK_PRESET_COLORS).show();
+    if (chosen !== null) state.set("fontColor", chosen);
+  };
+
+  const info = state.mediaInfo;
+  const span = state.endSeconds - state.startSeconds;
+  return (
+    <IonPage data-page="QkVideoEditorPage">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => QkNav.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{s.Video_editing}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div
+          data-testid="editor-preview"
+          style={{
+            position: "relative",
+            width: g.sourceWidth === 0 ? "100%" : g.containerWidth,
+            height: g.sourceWidth === 0 ? 200 : g.containerHeight,
+            margin: "0 auto",
+            background: "#000",
+            overflow: "hidden",
+            touchAction: "none",
+          }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+        >
+          {src && g.sourceWidth > 0 && (
+            <div
+              style={{
+                position: "absolute",
+                left: (g.containerWidth - g.shownWidth) / 2,
+                top: (g.containerHeight - g.shownHeight) / 2,
+                width: g.shownWidth,
+                height: g.shownHeight,
+                background: "#000",
+              }}
+            >
+              <video
+                ref={video}
+                src={src.url}
+                playsInline
+                muted={state.removeSound}
+                loop
+                onPlay={() => state.set("isPlaying", true)}
+                onPause={() => state.set("isPlaying", false)}
+                onTimeUpdate={onTimeUpdate}
+                onError={() => {
+                  if (!src.fallback) setSrc({ url: props.videoPath, release: () => {}, fallback: true });
+                  else
+                    QkShow.showErrorToastBottom(
+                      s.This_video_does_not_support_playback_please_change_to_mp4_video,
+                    );
+                }}
+                style={{
+                  width: "100%",
+                  height: "100%",
+                  transform: `scale(${g.scale}) translate(${g.dx}px, ${g.dy}px)`,
+                  transformOrigin: "center",
+                }}
+              />
+              <img
+                alt=""
+                src={frameImageFor(g.boxWidth, g.boxHeight)}
+                style={{
+                  position: "absolute",
+                  left: (g.shownWidth - g.boxWidth) / 2,
+                  top: (g.shownHeight - g.boxHeight) / 2,
+                  width: g.boxWidth,
+                  height: g.boxHeight,
+                  pointerEvents: "none",
+                  outline: "2px solid #fff",
+                }}
+              />
+            </div>
+          )}
+        </div>
+        <div style={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 12, margin: 8 }}>
+          <span data-testid="editor-time">
+            {formatClock(state.positionMs)} / {formatClock(state.durationMs)}
+          </span>
+          <img
+            alt=""
+            data-testid="editor-play"
+            src={state.isPlaying ? "images/video_crop/pause.png" : "images/video_crop/play.png"}
+            style={{ width: 28, height: 28 }}
+            onClick={() => {
+              const v = video.current;
+              if (!v) return;
+              if (v.paused) void v.play().catch(() => {});
+              else v.pause();
+            }}
+          />
+        </div>
+        {info && (
+          <div style={{ margin: "0 30px" }}>
+            <QkVideoTrimBar
+              totalMs={Math.trunc(info.duration) * 1000}
+              initialStartMs={0}
+              initialEndMs={123000}
+              initialPlayMs={0}
+              stepMs={200}
+              minSpanMs={1000}
+              maxSpanMs={state.maxSelectSeconds * 1000}
+              enabled={state.trimEnabled}
+              onTrimChanged={(start, end) => {
+                state.set("startSeconds", Math.trunc(start / 1000));
+                state.set("endSeconds", Math.trunc(end / 1000));
+                state.loopStartMs = start;
+                seek(state.startSeconds);
+                state.set("trimEnabled", false);
+                setTimeout(() => state.set("trimEnabled", true), 200);
+              }}
+              onPlayChanged={(position) => {
+                state.loopStartMs = position;
+                seek(Math.trunc(position / 1000));
+              }}
+            />
+          </div>
+        )}
+        {info && span > 30 && (
+          <div style={{ color: "red", textAlign: "center", margin: 6 }}>
+            ({s.Note_The_longer_this_duration_the_longer_the_cropping_time_will_be})
+          </div>
+        )}
+        {info && info.duration > state.maxSelectSeconds && (
+          <div style={{ textAlign: "center", margin: 6 }}>
+            {s.Maximum_selection_duration}:{state.maxSelectSeconds}s
+          </div>
+        )}
+        <IonList>
+          {state.showSoundSwitch && (
+            <OptionRow
+              label={s.Remove_video_soundtrack}
+              checked={state.removeSound}
+              onChange={(v) => state.set("removeSound", v)}
+            />
+          )}
+          {state.showTextSwitch && (
+            <OptionRow
+              label={s.Add_scrolling_text}
+              checked={state.textOn}
+              onChange={(v) => state.set("textOn", v)}
+            />
+          )}
+          {state.textOn && (
+            <>
+              <IonItem>
+                <img slot="start" alt="" src="images/album/input.png" style={{ width: 22, height: 22 }} />
+                <IonInput
+                  data-testid="scroll-text"
+                  value={state.text}
+                  maxlength={20}
+                  placeholder={s.Please_enter_text}
+                  onIonInput={(e) => state.set("text", String(e.detail.value ?? "").slice(0, 20))}
+                />
+              </IonItem>
+              <IonItem>
+                <img
+                  slot="start"
+                  alt=""
+                  src="images/album/font_color.png"
+                  style={{ width: 22, height: 22 }}
+                />
+                <IonLabel>{s.Font_Color}</IonLabel>
+                <div
+                  slot="end"
+                  data-testid="font-color"
+                  onClick={() => void pickColor()}
+                  style={{
+                    width: 28,
+                    height: 28,
+                    borderRadius: 6,
+                    background: argbToCssColor(state.fontColor),
+                  }}
+                />
+              </IonItem>
+              <IonItem>
+                <img slot="start" alt="" src="images/album/font_size.png" style={{ width: 22, height: 22 }} />
+                <IonLabel>{s.Font_size}</IonLabel>
+                <IonRange
+                  min={20}
+                  max={200}
+                  step={0.1}
+                  value={state.fontSize}
+                  onIonInput={(e) => state.set("fontSize", Number(e.detail.value))}
+                >
+                  <span slot="start" style={{ fontSize: 12 }}>
+                    A
+                  </span>
+                  <span slot="end" style={{ fontSize: 20 }}>
+                    A
+                  </span>
+                </IonRange>
+              </IonItem>
+              <IonItem>
+                <img
+                  slot="start"
+                  alt=""
+                  src="images/video_crop/scrolling_speed.png"
+                  style={{ width: 22, height: 22 }}
+                />
+                <IonLabel>{s.Scrolling_speed}</IonLabel>
+                <IonRange
+                  min={0}
+                  max={8}
+                  step={0.01}
+                  value={state.scrollSpeed}
+                  onIonInput={(e) => state.set("scrollSpeed", Number(e.detail.value))}
+                >
+                  <span slot="start" style={{ fontSize: 12 }}>
+                    S
+                  </span>
+                  <span slot="end" style={{ fontSize: 20 }}>
+                    S
+                  </span>
+                </IonRange>
+              </IonItem>
+              <IonItem>
+                <img
+                  slot="start"
+                  alt=""
+                  src="images/video_crop/repeat.png"
+                  style={{ width: 22, height: 22 }}
+                />
+                <IonLabel>{s.Many_a_time}</IonLabel>
+                <IonToggle
+                  slot="end"
+                  checked={state.repeat}
+                  onIonChange={(e) => state.set("repeat", e.detail.checked)}
+                />
+              </IonItem>
+            </>
+          )}
+        </IonList>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => QkNav.pop()}>{s.Cancel}</IonButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="editor-sure"
+              onClick={() => void state.exportAndSave((r) => QkNav.pop(r))}
+            >
+              {s.Sure}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+});
