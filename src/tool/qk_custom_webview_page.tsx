@@ -122,14 +122,12 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
 
   // Loads of the frame now on screen: the first is the document finishing, any later one is the
   // document moving itself somewhere the page did not choose.
-  const loads = useRef(0);
+  const frameLoads = useRef({ key: "", count: 0 });
   const remounts = useRef(0);
-  useEffect(() => {
-    loads.current = 0;
-  }, [shown]);
-  const onFrameLoad = () => {
-    loads.current++;
-    if (loads.current === 1) setLoading(false);
+  const onFrameLoad = (key: string) => {
+    if (frameLoads.current.key !== key) frameLoads.current = { key, count: 0 };
+    frameLoads.current.count++;
+    if (frameLoads.current.count === 1) setLoading(false);
     else
       setShown((current) =>
         current ? { ...current, key: `${current.key}.${++remounts.current}` } : current,
@@ -159,7 +157,7 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
               // Scripts run, but in an origin of their own, without popups or top-level navigation.
               sandbox="allow-scripts"
               srcDoc={shown.srcDoc}
-              onLoad={onFrameLoad}
+              onLoad={() => onFrameLoad(shown.key)}
             />
           )}
           {failed && <div className="qk-webview-error">{s.Please_check_the_network_and_try_again}</div>}
