@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { makerApiServices } from "./api/index.ts";
 import { BleBridgeService } from "./ble/bridge.ts";
 import { BrokerService } from "./broker.ts";
+import { BadgeFleetService } from "./devices/badge_fleet.ts";
 import { BleGadgetFleetService } from "./devices/ble_gadget_fleet.ts";
 import { ForwardService } from "./forward.ts";
 import { WifiDevicesService } from "./wifi/wifi_fleet_service.ts";
@@ -28,6 +29,7 @@ export const fleetServices: SimServiceFactory[] = [
   () => new ForwardService(),
   () => new BleBridgeService(),
   () => new BleGadgetFleetService(),
+  () => new BadgeFleetService(),
   () => new BrokerService(),
   () => new WifiDevicesService(),
 ];

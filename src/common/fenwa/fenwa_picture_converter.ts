@@ -1,7 +1,8 @@
 // The badge picture converter itself, in TypeScript so that it runs on every platform: the
 // adapters give it file access and the image codec.
 
-import type { ImageCodec, RgbaImage } from "../../platform/image_codec";
+import { appFilesPort } from "../../platform/app_files";
+import { type ImageCodec, imageCodecPort, type RgbaImage } from "../../platform/image_codec";
 import {
   type ImageConverter,
   type ImageConvertRequest,
@@ -60,4 +61,15 @@ export class FenwaPictureConverter implements ImageConverter {
     }
     return true;
   }
+}
+
+/** The converter over the app's file and image codec ports, as every platform installs it. */
+export function createAppImageConverter(): FenwaPictureConverter {
+  return new FenwaPictureConverter(
+    {
+      readFile: (path) => appFilesPort.get().readBytes(path),
+      writeFile: (path, bytes) => appFilesPort.get().writeBytes(path, bytes),
+    },
+    () => imageCodecPort.get(),
+  );
 }

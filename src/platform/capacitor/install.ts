@@ -25,6 +25,8 @@ import { serverHostPort } from "../server_host";
 import { CapacitorServerHost } from "./server_host";
 import { bleCentralPort } from "../ble_central";
 import { CapacitorBleCentral } from "./ble_central_capacitor";
+import { imageConverterPort } from "../image_converter";
+import { createCapacitorImageConverter } from "./image_converter_capacitor";
 
 /** Installs the Capacitor adapters (Android, and the web implementations in a browser). */
 export async function installCapacitorPorts(): Promise<void> {
@@ -41,6 +43,7 @@ export async function installCapacitorPorts(): Promise<void> {
   httpTransferPort.install(new CapacitorHttpTransfer());
   tcpConnectPort.install(new CapacitorTcpConnect());
   bleCentralPort.install(new CapacitorBleCentral());
+  imageConverterPort.install(createCapacitorImageConverter());
   // Texts follow the phone's languages from the first frame on.
   startLocalization();
 }

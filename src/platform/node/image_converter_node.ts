@@ -1,18 +1,7 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { dirname } from "node:path";
-import { FenwaPictureConverter } from "../../common/fenwa/fenwa_picture_converter";
-import { imageCodecPort } from "../image_codec";
+import { createAppImageConverter } from "../../common/fenwa/fenwa_picture_converter";
+import type { ImageConverter } from "../image_converter";
 
-/** The picture converter on Node's file system, decoding through the installed image codec. */
-export function createNodeImageConverter(): FenwaPictureConverter {
-  return new FenwaPictureConverter(
-    {
-      readFile: async (path) => new Uint8Array(await readFile(path)),
-      writeFile: async (path, bytes) => {
-        await mkdir(dirname(path), { recursive: true });
-        await writeFile(path, bytes);
-      },
-    },
-    () => imageCodecPort.get(),
-  );
+/** The badge picture converter in Node: the same TypeScript converter over the Node file and codec adapters. */
+export function createNodeImageConverter(): ImageConverter {
+  return createAppImageConverter();
 }

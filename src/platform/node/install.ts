@@ -25,6 +25,8 @@ import { serverHostPort } from "../server_host";
 import { NodeServerHost } from "./server_host";
 import { bleCentralPort } from "../ble_central";
 import { NodeBleCentral } from "./ble_central_node";
+import { imageConverterPort } from "../image_converter";
+import { createNodeImageConverter } from "./image_converter_node";
 
 /** Installs the Node adapters used by tests, benchmarks and tools. */
 export async function installNodePorts(): Promise<void> {
@@ -42,4 +44,5 @@ export async function installNodePorts(): Promise<void> {
   installNodeMediaPorts();
   serverHostPort.install(new NodeServerHost());
   bleCentralPort.install(new NodeBleCentral());
+  imageConverterPort.install(createNodeImageConverter());
 }
