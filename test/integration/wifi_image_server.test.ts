@@ -180,6 +180,16 @@ describe("image server routes", () => {
   });
 });
 
+describe("image server manager", () => {
+  it("stops the running server before it starts a new one on the same port", async () => {
+    const port = server.port;
+    const next = await AppServerManager.startServer({ host: "127.0.0.1", port });
+    expect(AppServerManager.instance).toBe(next);
+    expect(server.isRunning).toBe(false);
+    expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
+  });
+});
+
 describe("image server confinement", () => {
   beforeEach(async () => {
     // Bait one level up, in the documents directory, and beside the app's other folders.

@@ -547,6 +547,8 @@ export class AppServerManager {
 
   static async startServer(options?: AppImageServerOptions): Promise<AppImageServer> {
     QKLogInfo(`host:${options?.host ?? imageServerDefaults.host}`);
+    // A server left running would keep the port and could no longer be stopped.
+    await AppServerManager.current?.stop();
     const server = new AppImageServer(options);
     AppServerManager.current = server;
     await server.start();
