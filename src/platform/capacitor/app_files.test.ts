@@ -1,0 +1,58 @@
+import "fake-indexeddb/auto";
+import { describe, expect, it } from "vitest";
+import { joinPath } from "../app_files";
+import { CapacitorAppFiles } from "./app_files";
+
+// Runs the adapter over the Filesystem plugin's browser implementation (IndexedDB), the store the
+// app uses in a desktop browser.
+const browserGlobals = globalThis as { window?: unknown };
+browserGlobals.window ??= globalThis;
+
+describe("CapacitorAppFiles in a browser", () => {
+  const files = new CapacitorAppFiles();
+
+  it("puts documents in the app's data folder, apart from cache and temporary files", async () => {
+    const dirs = [await files.documentsDir(), await files.cacheDir(), await files.tempDir()];
+    expect(dirs[0]).toBe("/DATA");
+    expect(new Set(dirs).size).toBe(3);
+  });
+
+  it("writes into folders that do not exist yet, several levels deep", async () => {
+    const path = joinPath(await files.documentsDir(), "WqDebugLogs/deep/logs.txt");
+    await files.writeText(path, "");
+    expect(await files.exists(path)).toBe(true);
+    expect((await files.stat(joinPath(await files.documentsDir(), "WqDebugLogs")))?.isDirectory).toBe(true);
+    expect(await files.list(joinPath(await files.documentsDir(), "WqDebugLogs/deep"))).toEqual(["logs.txt"]);
+  });
+
+  it("appends text and bytes and reads back exact bytes and sizes", async () => {
+    const path = joinPath(await files.documentsDir(), "notes/log.txt");
+    await files.appendText(path, "2025-03-07 09:05:01 main\n  héllo\n\n");
+    await files.appendBytes(path, Uint8Array.of(0, 255, 10));
+    const bytes = await files.readBytes(path);
+    const head = new TextEncoder().encode("2025-03-07 09:05:01 main\n  héllo\n\n");
+    expect(bytes).toEqual(Uint8Array.from([...head, 0, 255, 10]));
+    expect((await files.stat(path))?.size).toBe(head.length + 3);
+  });
+
+  it("an empty append makes the file without changing an existing one", async () => {
+    const path = joinPath(await files.tempDir(), "empty.bin");
+    await files.appendBytes(path, new Uint8Array());
+    expect((await files.stat(path))?.size).toBe(0);
+    await files.writeBytes(path, Uint8Array.of(1));
+    await files.appendBytes(path, new Uint8Array());
+    expect(await files.readBytes(path)).toEqual(Uint8Array.of(1));
+  });
+
+  it("renames, copies and removes files and folders; removing what is not there fails", async () => {
+    const dir = joinPath(await files.tempDir(), "work");
+    await files.writeBytes(joinPath(dir, "a.jpg"), Uint8Array.of(0xff, 0xd8));
+    await files.copy(joinPath(dir, "a.jpg"), joinPath(dir, "copies/b.jpg"));
+    await files.rename(joinPath(dir, "a.jpg"), joinPath(dir, "c.jpg"));
+    expect(await files.exists(joinPath(dir, "a.jpg"))).toBe(false);
+    expect(await files.readBytes(joinPath(dir, "copies/b.jpg"))).toEqual(Uint8Array.of(0xff, 0xd8));
+    await files.remove(dir);
+    expect(await files.stat(joinPath(dir, "c.jpg"))).toBeNull();
+    await expect(files.remove(dir)).rejects.toThrow();
+  });
+});
