@@ -167,7 +167,13 @@ export class ApiStandIn implements SimService {
     const onApiHost = url.host === this.host;
     let path = url.pathname;
     if (onApiHost && path.startsWith("/app/")) path = path.slice(4);
-    const body = await readAll(req);
+    let body: Buffer;
+    try {
+      body = await readAll(req);
+    } catch {
+      // The client went away mid-request, as a phone losing its network does.
+      return;
+    }
     const record: ApiRequestRecord = {
       method: req.method ?? "GET",
       path,

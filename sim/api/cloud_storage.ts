@@ -111,7 +111,12 @@ export class CloudStorageStandIn implements SimService {
   }
 
   private async receiveUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readAll(req);
+    let body: Buffer;
+    try {
+      body = await readAll(req);
+    } catch {
+      return;
+    }
     let parts: MultipartPart[];
     try {
       parts = parseMultipart(req.headers["content-type"], body);

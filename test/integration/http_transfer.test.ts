@@ -7,7 +7,7 @@ import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/test
 import { S } from "../../src/generated/l10n";
 import { LoginResponseModel } from "../../src/model/login_response_model";
 import { UploadFileOptionsModel } from "../../src/model/upload_file_options_model";
-import { HttpUtil } from "../../src/network/http_util";
+import { HttpEngineError, HttpUtil } from "../../src/network/http_util";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
@@ -139,6 +139,64 @@ describe("uploadFile", () => {
       /IPv4/,
     );
     expect(deviceGot.length).toBe(count);
+  });
+});
+
+describe("transfers that stop midway", () => {
+  let vanishing: http.Server;
+  let vanishingPort = 0;
+
+  beforeAll(async () => {
+    // A gadget that loses power after the first 64 KiB of an upload.
+    vanishing = http.createServer((req) => {
+      let got = 0;
+      req.on("data", (chunk: Buffer) => {
+        got += chunk.length;
+        if (got >= 64 * 1024) req.socket.destroy();
+      });
+    });
+    await new Promise<void>((resolve) => vanishing.listen(0, "127.0.0.1", resolve));
+    vanishingPort = (vanishing.address() as AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => vanishing.close(() => resolve()));
+  });
+
+  it("fails an upload whose device vanished, with no toast", async () => {
+    const toast = vi.spyOn(QkShow, "showErrorToastBottom");
+    const path = await tempFile("album_1.jpg", randomBytes(1024 * 1024));
+    const failure = await HttpUtil.instance
+      .uploadFile(path, `http://127.0.0.1:${vanishingPort}/file?path=/album&filesize=1048576`)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpEngineError);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("cancels an upload and a download when asked, leaving no file", async () => {
+    const path = await tempFile("boot.gif", randomBytes(2 * 1024 * 1024));
+    const upload = new AbortController();
+    const uploading = HttpUtil.instance.uploadFile(path, "/interface/upload", {
+      params: { dir: "zevtube_boot" },
+      signal: upload.signal,
+      onSendProgress: (sent) => {
+        if (sent > 256 * 1024) upload.abort();
+      },
+    });
+    await expect(uploading).rejects.toMatchObject({ type: "cancel" });
+
+    maker.cloud.seed("community/long.mp4", randomBytes(4 * 1024 * 1024), "video/mp4");
+    const before = await tempNames();
+    const download = new AbortController();
+    const video = await HttpUtil.instance.downloadVideo(
+      `${maker.cloud.origin}/community/long.mp4`,
+      (received) => {
+        if (received > 256 * 1024) download.abort();
+      },
+      download.signal,
+    );
+    expect(video).toBe("");
+    expect(await tempNames()).toEqual(before);
   });
 });
 
