@@ -144,12 +144,17 @@ interface Transfer {
 
 export type FileProgressCallback = (received: number, total: number, percent: number) => void;
 
-/** Dotted IPv4 literal, optionally with a port; nothing else goes into a device URL. */
-function isIpv4Address(text: string): boolean {
+/**
+ * A gadget's address: a private IPv4 literal (or loopback, where the simulators live), optionally
+ * with a port. Nothing else goes into a device URL.
+ */
+export function isDeviceAddress(text: string): boolean {
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?::(\d{1,5}))?$/.exec(text);
   if (!m) return false;
-  if (m.slice(1, 5).some((part) => Number(part) > 255)) return false;
-  return m[5] === undefined || (Number(m[5]) > 0 && Number(m[5]) < 65536);
+  const [a, b, c, d] = m.slice(1, 5).map(Number);
+  if ([a, b, c, d].some((part) => part > 255)) return false;
+  if (m[5] !== undefined && !(Number(m[5]) > 0 && Number(m[5]) < 65536)) return false;
+  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
 function isJsonMap(value: unknown): value is JsonMap {
@@ -289,8 +294,8 @@ export class WebSocketController {
       QKLogInfo("wifiIp为空");
       return false;
     }
-    if (!isIpv4Address(wifiIp)) {
-      QKLogError(`连接websocket出错：not an IPv4 address: ${wifiIp}`);
+    if (!isDeviceAddress(wifiIp)) {
+      QKLogError(`连接websocket出错：not a private IPv4 address: ${wifiIp}`);
       this.setStatus(WebSocketStatus.error, "invalid device address");
       return false;
     }

@@ -134,6 +134,18 @@ describe("requests and replies", () => {
         link.wifiIp = "example.com";
       },
     ],
+    [
+      "a public address",
+      async () => {
+        link.wifiIp = "8.8.8.8";
+      },
+    ],
+    [
+      "the any-address",
+      async () => {
+        link.wifiIp = "0.0.0.0";
+      },
+    ],
   ])("fails to connect with %s and says so", async (_case, breakIt) => {
     await breakIt();
     await expect(link.sendMessage({ type: "get_property", data: { network: true } })).rejects.toBeInstanceOf(
