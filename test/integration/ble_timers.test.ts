@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GATT, uartLikeService } from "../../sim/ble/gatt.ts";
+import { SimPeripheral } from "../../sim/ble/peripheral.ts";
+import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
+import { MsgHelper } from "../../src/common/msg_helper";
+import { BleWorld } from "./ble_world";
+
+let world: BleWorld;
+beforeEach(() => {
+  vi.useFakeTimers();
+  world = new BleWorld();
+});
+afterEach(async () => {
+  await world.dispose();
+  vi.useRealTimers();
+});
+
+async function connect(gadget: { peripheral: { id: string; name: string | undefined } }) {
+  const done = world.controller.connect({
+    remoteId: gadget.peripheral.id,
+    platformName: gadget.peripheral.name ?? "",
+  });
+  await vi.advanceTimersByTimeAsync(1300);
+  await done;
+}
+
+const wifiQueries = (g: BinaryGadget) => g.framesOf(0x44).length;
+
+describe("Wi-Fi status poll", () => {
+  it("asks at once and every 5 s while linked, stops on request and by itself when the link drops", async () => {
+    const [gadget] = world.add(new BinaryGadget({ family: "tube_ii", joined: true }));
+    await connect(gadget);
+    const c = world.controller;
+    expect(wifiQueries(gadget)).toBe(1);
+    c.startGetWifiConnectStatusTimer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wifiQueries(gadget)).toBe(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(wifiQueries(gadget)).toBe(4);
+    expect(c.orrinClockwifiConnectStatus).toBe(3);
+    c.stopGetWifiConnectStatusTimer();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(wifiQueries(gadget)).toBe(4);
+
+    // Starting again while running restarts with an immediate query.
+    c.startGetWifiConnectStatusTimer();
+    c.startGetWifiConnectStatusTimer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wifiQueries(gadget)).toBe(6);
+    gadget.peripheral.dropLink();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(c.isWifiStatusPollRunning).toBe(false);
+    expect(wifiQueries(gadget)).toBe(6);
+    expect(world.toasts).toEqual([]);
+  });
+
+  it("does not start without a link, and never asks a badge", async () => {
+    const c = world.controller;
+    c.startGetWifiConnectStatusTimer();
+    expect(c.isWifiStatusPollRunning).toBe(false);
+    const badge = new SimPeripheral({
+      id: "D4:00:00:00:00:02",
+      name: "BJ-1001",
+      services: [uartLikeService(GATT.badge)],
+    });
+    world.add({ peripheral: badge });
+    await connect({ peripheral: badge });
+    c.startGetWifiConnectStatusTimer();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(badge.received).toEqual([]);
+  });
+});
+
+describe("reconnect countdown", () => {
+  it("reconnects once after a restart, at the last start's delay", async () => {
+    const [gadget] = world.add(new BinaryGadget({ family: "tube_ii", rebootMs: 2000 }));
+    await connect(gadget);
+    const c = world.controller;
+    expect(await c.writeCharacteristics(MsgHelper.setDeviceRebootMsg())).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.connectionState).toBe("disconnected");
+    c.startCountDownToConnectBluetoothTimer(7);
+    await vi.advanceTimersByTimeAsync(3000);
+    c.startCountDownToConnectBluetoothTimer(7);
+    await vi.advanceTimersByTimeAsync(6900);
+    expect(world.connectEvents).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(world.connectEvents).toEqual([true, true]);
+    expect(gadget.reboots).toBe(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(world.connectEvents).toEqual([true, true]);
+  });
+
+  it("a cancelled countdown does nothing", async () => {
+    const [gadget] = world.add(new BinaryGadget({ family: "kv" }));
+    await connect(gadget);
+    gadget.peripheral.dropLink();
+    world.controller.startCountDownToConnectBluetoothTimer(5);
+    world.controller.stopCountDownToConnectBluetoothTimer();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(world.connectEvents).toEqual([true]);
+  });
+});
