@@ -9,11 +9,13 @@ class ScriptedLink implements FenwaTransferLink {
   readonly written: Uint8Array[] = [];
   mtuValue: number | undefined = 512;
   failWrites = false;
+  hangWrites = false;
   private readonly listeners = new Set<(data: Uint8Array) => void>();
   private readonly lostListeners = new Set<() => void>();
 
   write = async (packet: Uint8Array) => {
     if (this.failWrites) throw new Error("GATT write failed");
+    if (this.hangWrites) await new Promise(() => {});
     this.written.push(packet);
   };
 
@@ -22,7 +24,7 @@ class ScriptedLink implements FenwaTransferLink {
     return () => this.listeners.delete(onData);
   }
 
-  mtu() {
+  mtu(): number | undefined | Promise<number | undefined> {
     return this.mtuValue;
   }
 
@@ -236,6 +238,20 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
     expect(manager.busy).toBe(false);
   });
 
+  it("ends the step after 10 s also when a write never completes", async () => {
+    vi.useFakeTimers();
+    const link = new ScriptedLink();
+    const manager = new FenwaBadgeThemeUpgradeManager(link);
+    const { events, done } = start(manager, 1000);
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    link.hangWrites = true;
+    link.notify(FenwaBleFileProtocol.makeReply(1000));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events).toEqual([0, `failed: ${S.current.Time_out}`]);
+    expect(manager.busy).toBe(false);
+  });
+
   it("fails at once on a write error and on a lost link", async () => {
     const link = new ScriptedLink();
     const manager = new FenwaBadgeThemeUpgradeManager(link);
@@ -266,6 +282,18 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
     await done;
     await link.reply(1000);
     expect(link.steps).toEqual(steps);
+  });
+
+  it("ignores a reply that comes before its start packet", async () => {
+    const link = new ScriptedLink();
+    let releaseMtu: (mtu: number) => void = () => {};
+    link.mtu = () => new Promise<number>((resolve) => (releaseMtu = resolve));
+    const manager = new FenwaBadgeThemeUpgradeManager(link);
+    const { done } = start(manager, 1000);
+    await link.reply(1000);
+    releaseMtu(512);
+    await done;
+    expect(link.steps).toEqual(["start"]);
   });
 
   it("fails at once, before writing, when the MTU cannot carry the transfer", async () => {

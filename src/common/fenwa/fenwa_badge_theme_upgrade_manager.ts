@@ -117,6 +117,8 @@ export class FenwaBadgeThemeUpgradeManager {
   private attempt = 0;
   private writeSeq = 0;
   private highPriorityHeld = false;
+  /** Replies count only once the start packet is on its way. */
+  private startIssued = false;
   private disposed = false;
 
   /** Why the last transfer failed, for logs and diagnostics. */
@@ -183,6 +185,7 @@ export class FenwaBadgeThemeUpgradeManager {
     }
     this.chunkBytes = chunkBytes;
     this.setHighPriority(true);
+    this.startIssued = true;
     const payload = FenwaBleFileProtocol.startPayload({
       dialId: args.dialId,
       fileType: args.fileType,
@@ -231,7 +234,7 @@ export class FenwaBadgeThemeUpgradeManager {
 
   private onReceiveBleData(data: Uint8Array): void {
     // An idle manager hears the replies meant for another one: it must neither write nor show anything.
-    if (!this.inProgress) return;
+    if (!this.inProgress || !this.startIssued) return;
     const kind = FenwaBleFileProtocol.classifyReply(data);
     if (kind === "invalid") {
       QKLogInfo(`接收到无效packet:${Array.from(data).join(",")}`);
@@ -324,6 +327,8 @@ export class FenwaBadgeThemeUpgradeManager {
 
   private async writeToCharacteristic(packet: Uint8Array, attempt: number): Promise<void> {
     const write = ++this.writeSeq;
+    // Armed before the write as well, so that a write which never completes still ends the step.
+    this.startTimeoutTimer();
     try {
       await this.link.write(packet);
     } catch (error) {
@@ -384,6 +389,7 @@ export class FenwaBadgeThemeUpgradeManager {
     this.attempt++;
     this.cancelTimeoutTimer();
     this.inProgress = false;
+    this.startIssued = false;
     this.chunkIndex = 0;
     this.offset = 0;
     this.fileData = new Uint8Array(0);
