@@ -286,7 +286,8 @@ export class HttpUtil {
       url,
       headers: {},
       mayCarryToken,
-      bodyForLog: `FormData{${[...fields.map(([name]) => name), `file(${file.fileName}, ${file.contentType})`].join(", ")}}`,
+      // Field names only: values and the cloud upload's file name (its object key) stay out of logs.
+      bodyForLog: `FormData{${[...fields.map(([name]) => name), `file(${file.contentType})`].join(", ")}}`,
     });
     const reply = await this.exchange(() =>
       httpTransferPort.get().upload({

@@ -220,7 +220,9 @@ describe("uploadToQiniu", () => {
     expect(got.parts[2].contentType).toBe("image/jpg");
     expect(got.headers.authorization).toBeUndefined();
     expect(Buffer.compare(maker.cloud.objects.get(formData.key)!.bytes, video)).toBe(0);
-    expect(logLines.join("\n")).not.toContain(formData.token);
+    const log = logLines.join("\n");
+    expect(log).not.toContain(formData.token);
+    expect(log).not.toContain(formData.key);
   });
 });
 
