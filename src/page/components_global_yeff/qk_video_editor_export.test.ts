@@ -1,0 +1,165 @@
+import { describe, expect, test } from "vitest";
+import {
+  argbToAssColor,
+  assTime,
+  buildScrollAss,
+  exportPass1Args,
+  exportPass2Args,
+  exportTooLarge,
+  mapProgress,
+  scrollTimeMs,
+  sourceTooSmall,
+} from "./qk_video_editor_export";
+import {
+  boxInVideoSource,
+  CROP_SIZES,
+  calculateVideoSize,
+  type EditorGeometry,
+  resetVideoOffset,
+} from "./qk_video_editor_geometry";
+
+const hello = {
+  fontSize: 80,
+  gapMs: 1000,
+  repeat: true,
+  rgb: 0x41e4e0,
+  scrollMs: 5000,
+  text: "Hello",
+  width: 960,
+  height: 360,
+};
+
+describe("scrolling text script", () => {
+  test("the worked example: four events 6 s apart, the text moving across the middle", () => {
+    const lines = buildScrollAss({ ...hello, videoDurationMs: 20000 }).split("\n");
+    expect(lines).toContain(
+      "Style: Scroll,Source Han Sans SC,80,&H00E0E441,&H00000000,&H00000000,0,0,1,2,0,4,0,0,0,1",
+    );
+    const events = lines.filter((l) => l.startsWith("Dialogue:"));
+    expect(events.map((e) => e.split(",")[1])).toEqual([
+      "0:00:00.00",
+      "0:00:06.00",
+      "0:00:12.00",
+      "0:00:18.00",
+    ]);
+    expect(events[0]).toBe(
+      "Dialogue: 0,0:00:00.00,0:00:06.00,Scroll,,0,0,0,,{\\q2\\move(960,180,-420,180)}Hello",
+    );
+  });
+
+  test("once only: one event; no event without a duration", () => {
+    const once = buildScrollAss({ ...hello, text: "x", fontSize: 20, repeat: false, videoDurationMs: 20000 });
+    expect(once.match(/^Dialogue:/gm)).toHaveLength(1);
+    expect(once).toContain("move(960,180,-21,180)");
+    expect(buildScrollAss({ ...hello, repeat: false, videoDurationMs: 0 })).not.toContain("Dialogue:");
+  });
+
+  test("a 20-minute source: the last event starts at 0:19:54.00; minutes are never folded into hours", () => {
+    const events = buildScrollAss({ ...hello, videoDurationMs: 1200000 })
+      .split("\n")
+      .filter((l) => l.startsWith("Dialogue"));
+    expect(events.at(-1)?.split(",").slice(1, 3)).toEqual(["0:19:54.00", "0:20:00.00"]);
+    expect(assTime(70 * 60000 + 5500)).toBe("0:70:05.00");
+  });
+
+  test.each([
+    // ASS alpha FF is fully transparent: callers pass the colour with its alpha byte cleared
+    [0xff41e4e0, "&HFFE0E441"],
+    [0x41e4e0, "&H00E0E441"],
+    [0x80102030, "&H80302010"],
+  ])("ASS colour of %s", (argb, text) => {
+    expect(argbToAssColor(argb)).toBe(text);
+  });
+
+  test.each([
+    [8, 2000],
+    [7.9, 3000],
+    [0, 10000],
+  ])("scroll speed %d takes %i ms", (speed, ms) => {
+    expect(scrollTimeMs(speed)).toBe(ms);
+  });
+});
+
+describe("export checks and progress", () => {
+  test.each([
+    [0, 10000, 5, 50, 5],
+    [5000, 10000, 5, 50, 28],
+    [20000, 10000, 50, 100, 100],
+    [100, 0, 50, 100, 50],
+  ])("mapProgress(%i of %i, %i…%i) = %i", (t, total, from, to, p) => {
+    expect(mapProgress(t, total, from, to)).toBe(p);
+  });
+
+  test("limits: half the output size, and exactly maxSizeMB is still accepted", () => {
+    expect(sourceTooSmall(960, 360, 400, 300)).toBe(true);
+    expect(sourceTooSmall(960, 360, 480, 180)).toBe(false);
+    expect(exportTooLarge(10 * 1024 * 1024, 10)).toBe(false);
+    expect(exportTooLarge(10 * 1024 * 1024 + 1, 10)).toBe(true);
+  });
+
+  test("pass arguments keep paths whole and write crop values as reals", () => {
+    const p1 = exportPass1Args("/v/my clip.mp4", "/t/crop_1.mp4", 2, 12, {
+      x: 0,
+      y: 180,
+      width: 1920,
+      height: 720,
+    });
+    expect(p1.slice(0, 10)).toEqual([
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-y",
+      "-ss",
+      "2",
+      "-i",
+      "/v/my clip.mp4",
+      "-t",
+      "10",
+    ]);
+    expect(p1).toContain("crop=1920.0:720.0:0.0:180.0");
+    const p2 = exportPass2Args("/t/c.mp4", "/t/e.mp4", 960, 360, true, {
+      scriptPath: "/t/scroll.ass",
+      fontsDir: "/t/fonts",
+    });
+    expect(p2).toContain("scale=960:360,ass=/t/scroll.ass:fontsdir=/t/fonts");
+    expect(p2).toContain("-an");
+    expect(exportPass2Args("/t/c.mp4", "/t/e.mp4", 480, 480, false)).toEqual(
+      expect.arrayContaining(["-r", "30", "-acodec", "aac"]),
+    );
+  });
+});
+
+describe("editor geometry", () => {
+  const wide: EditorGeometry = calculateVideoSize({
+    sourceWidth: 1920,
+    sourceHeight: 1080,
+    containerWidth: 360,
+    containerHeight: 200,
+    shownWidth: 0,
+    shownHeight: 0,
+    ...{ boxWidth: CROP_SIZES.Size960x360.boxWidth, boxHeight: CROP_SIZES.Size960x360.boxHeight },
+    scale: 1,
+    minScale: 0,
+    dx: 0,
+    dy: 0,
+  });
+
+  test("a 1920 × 1080 source on a 360-wide screen: shown 360 × 202.5, zoom 2/3 covers the frame", () => {
+    expect([wide.shownWidth, wide.shownHeight]).toEqual([360, 202.5]);
+    expect(wide.minScale).toBeCloseTo(2 / 3, 12);
+    expect(wide.scale).toBe(wide.minScale);
+  });
+
+  test.each([
+    ["before any gesture", {}, [0, 180, 1920, 720]],
+    ["zoomed to 1", { scale: 1 }, [320, 300, 1280, 480]],
+    ["panned far right: clamped inside the video", { scale: 1, dx: 1000 }, [0, 300, 1280, 480]],
+  ])("crop in source pixels %s", (_name, change, [x, y, w, h]) => {
+    const g = resetVideoOffset({ ...wide, ...change });
+    const crop = boxInVideoSource(g);
+    expect(crop.x).toBeCloseTo(x, 6);
+    expect(crop.y).toBeCloseTo(y, 6);
+    expect(crop.width).toBeCloseTo(w, 6);
+    expect(crop.height).toBeCloseTo(h, 6);
+  });
+});
