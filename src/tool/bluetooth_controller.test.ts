@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { INVALID_JSON_REPLY } from "../common/json_message";
+import { WifiCredentialError } from "../common/wifi_credentials";
+import { S } from "../generated/l10n";
+import { BluetoothDeviceModel } from "../model/bluetooth_device_model";
+import {
+  BluetoothController,
+  fenwaDeviceResponseNotify,
+  gattSetFor,
+  normalizeUuid,
+  passesScanFilter,
+} from "./bluetooth_controller";
+import { QKEventBus } from "./qk_event_bus";
+import { QkShow } from "./qk_show";
+
+const hex = (text: string) =>
+  text
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((b) => Number.parseInt(b, 16));
+
+let controller: BluetoothController;
+let toasts: string[];
+beforeEach(() => {
+  controller = new BluetoothController();
+  toasts = [];
+  vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation((t) => void toasts.push(t));
+});
+afterEach(() => vi.restoreAllMocks());
+
+function connectedTo(name: string) {
+  controller.connectedDeviceModel = BluetoothDeviceModel.fromJson({ remoteId: "R1", platformName: name });
+}
+
+describe("families", () => {
+  it.each([
+    ["ZEVKV_A1", true],
+    ["ZEVKVX", false],
+    ["", false],
+    ["saberqk", true],
+    ["saberqk2", false],
+    ["BJ-1001", true],
+    ["BJ-2001", false],
+    ["EB_I01", true],
+    ["MC_I_5", true],
+    ["ZEVTubeB_III_1", true],
+    ["zevtube_i_1", false],
+  ])("scan filter keeps %j: %s", (name, kept) => expect(passesScanFilter(name)).toBe(kept));
+
+  it("picks the GATT set by exact dev-board name, then badge prefixes; UUID spellings compare equal", () => {
+    expect(gattSetFor("saberqk").service).toBe("0000ABF0-0000-1000-8000-00805F9B34FB");
+    expect(gattSetFor("MC_I_1").service).toBe("7E400001-B5A3-F393-E0A9-E50E24DCCA9D");
+    expect(gattSetFor("saberqk2").service).toBe("6E400001-B5A3-F393-E0A9-E50E24DCCA9E");
+    expect(normalizeUuid("ABF1")).toBe(normalizeUuid("0000abf1-0000-1000-8000-00805f9b34fb"));
+  });
+});
+
+describe("notification dispatch", () => {
+  it.each([
+    ["clock", "ZEVTube_II_1", "A5 47 00 C0 A8 01 17 00 5A", { ip: "192.168.1.23", toasts: 0 }],
+    ["clock", "ZEVTube_II_1", "A5 47 00 00 00 00 00 47 5A", { ip: "0.0.0.0", toasts: 1 }],
+    ["clock", "ZEVTube_II_1", "A5 47 00 C0 A8 01 17 5A", { ip: "", toasts: 1 }],
+    ["music box", "VEDODAZ_01", "A5 44 01 00 02 47 5A", { wifi: 2 }],
+    ["music box", "VEDODAZ_01", "A5 44 00 03 5A", { wifi: -1 }],
+    ["music box", "VEDODAZ_01", "A5 47 0D 00 31 30 2E 30 2E 30 2E 37 00 5A", { ip: "10.0.0.7", toasts: 0 }],
+    ["music box", "VEDODAZ_01", "A5 47 02 00 30 5A", { ip: "", toasts: 1 }],
+    ["clock", "ZEVTube_II_1", "A5 44 00 03 47 5A", { wifi: 3 }],
+    ["clock", "ZEVTube_II_1", "A5 44 03 5A", { wifi: -1 }],
+    ["clock", "ZEVTube_II_1", "A5 33 00 56 31 2E 32 00 5A", { firmware: "V1.2" }],
+    ["clock", "ZEVTube_II_1", "A5 33 01 56 31 2E 32 00 5A", { firmware: "" }],
+  ])("%s %s: %s", (_kind, name, bytes, expected) => {
+    connectedTo(name);
+    controller.handleNotification(hex(bytes));
+    if ("ip" in expected) expect(controller.getDeviceWifiIP()).toBe(expected.ip);
+    if ("toasts" in expected) {
+      expect(toasts).toEqual(
+        new Array(expected.toasts).fill(S.current.Please_connect_your_device_to_wifi_first),
+      );
+    }
+    if ("wifi" in expected) expect(controller.orrinClockwifiConnectStatus).toBe(expected.wifi);
+    if ("firmware" in expected) expect(controller.deviceFirmwareVersion).toBe(expected.firmware);
+  });
+
+  it("drops the gadget's invalid-JSON answer without a word, and everything without a device", () => {
+    connectedTo("ZEVTube_II_1");
+    controller.handleNotification(INVALID_JSON_REPLY);
+    controller.connectedDeviceModel = undefined;
+    controller.handleNotification(hex("A5 47 00 00 00 00 00 47 5A"));
+    expect(toasts).toEqual([]);
+    expect(controller.getDeviceWifiIP()).toBe("");
+  });
+
+  it("re-publishes every badge notification of 3 bytes or more, changing nothing else", async () => {
+    const events: number[][] = [];
+    const sub = QKEventBus.on(fenwaDeviceResponseNotify, (e) => events.push(e.data));
+    connectedTo("EB_I01");
+    controller.handleNotification([0xdc, 0x44]);
+    controller.handleNotification(hex("A5 44 00 03 47 5A"));
+    await Promise.resolve();
+    sub.cancel();
+    expect(events).toEqual([hex("A5 44 00 03 47 5A")]);
+    expect(controller.orrinClockwifiConnectStatus).toBe(-1);
+  });
+});
+
+describe("Wi-Fi credential frames", () => {
+  it.each([
+    ["name Home", () => controller.getSetWifiSSIDMsg(0x41, "Home"), "A5 41 48 6F 6D 65 CA 5A"],
+    ["Chinese name as UTF-8", () => controller.getSetWifiSSIDMsg(0x41, "家"), "A5 41 E5 AE B6 8A 5A"],
+    ["password", () => controller.getSetWifiPWDMsg(0x43, "ab"), "A5 43 61 62 06 5A"],
+    ["password as UTF-8", () => controller.getSetWifiPWDMsg(0x43, "é"), "A5 43 C3 A9 AF 5A"],
+    ["join", () => controller.getSetConnetWifiMsg(0x45), "A5 45 09 4E 5A"],
+  ])("%s", (_label, build, expected) => expect(build()).toEqual(hex(expected)));
+
+  it("refuses names over 32 bytes and hex texts of odd length", () => {
+    expect(controller.getSetWifiSSIDMsg(0x41, "x".repeat(32))).toHaveLength(36);
+    expect(() => controller.getSetWifiSSIDMsg(0x41, "x".repeat(33))).toThrow(WifiCredentialError);
+    expect(controller.ssidHexString2Bytes("4142")).toEqual([0x41, 0x42]);
+    expect(() => controller.ssidHexString2Bytes("414")).toThrow("Hex string must have even length");
+  });
+});
+
+describe("saved records", () => {
+  it("changes the current device's record, or hands back an unsaved one", async () => {
+    const saved = BluetoothDeviceModel.fromJson({ remoteId: "R1", platformName: "DEZUZ_1" });
+    controller.savedDeviceModels = [saved];
+    controller.savedRemoteIds = ["R1"];
+    controller.currentDevice = { remoteId: "R1", platformName: "DEZUZ_1" };
+    const changed = await controller.saveBluetoothDeviceModelWithCustomNameAndTvSelectAppearanceImageIndex(
+      "Desk",
+      3,
+    );
+    expect(changed).toBe(saved);
+    expect(saved).toMatchObject({ customName: "Desk", tvSelectAppearanceImageIndex: 3 });
+    controller.currentDevice = { remoteId: "R2", platformName: "ZEVTube_I_2" };
+    const fresh = await controller.saveBluetoothDeviceModelWithWifiIp("192.168.1.9", { deviceMac: "AA" });
+    expect(fresh).toMatchObject({ remoteId: "R2", wifiIp: "192.168.1.9", deviceMac: "AA" });
+    expect(controller.savedDeviceModels).toEqual([saved]);
+  });
+});
