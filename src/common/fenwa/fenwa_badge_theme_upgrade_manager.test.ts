@@ -312,6 +312,16 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
     expect(link.written).toHaveLength(0);
   });
 
+  it("refuses at once a file whose chunk numbers would not fit in 16 bits", async () => {
+    const link = new ScriptedLink();
+    const manager = new FenwaBadgeThemeUpgradeManager(link);
+    await start(manager, 0xffff * 480 + 1).done;
+    expect(manager.lastFailure?.reason).toBe("tooLarge");
+    expect(link.written).toHaveLength(0);
+    await start(manager, 0xffff * 480).done;
+    expect(link.steps).toEqual(["start"]);
+  });
+
   it("flags the custom background only after prepareFileData, until the next reset", async () => {
     const link = new ScriptedLink();
     const manager = new FenwaBadgeThemeUpgradeManager(link);

@@ -54,7 +54,15 @@ export interface StartUpgradeArgs {
 }
 
 export type FenwaFailureReason =
-  "busy" | "deviceCode" | "timeout" | "mtuTooSmall" | "writeFailed" | "linkLost" | "resendLimit" | "badReply";
+  | "busy"
+  | "deviceCode"
+  | "timeout"
+  | "mtuTooSmall"
+  | "tooLarge"
+  | "writeFailed"
+  | "linkLost"
+  | "resendLimit"
+  | "badReply";
 
 export interface FenwaFailure {
   reason: FenwaFailureReason;
@@ -74,6 +82,7 @@ interface PrepareFileDataArgs {
 const ACK_BASE = 1000;
 const NO_SPACE_BASE = 100_000_000;
 const SUCCESS_CODE = 2;
+const MAX_CHUNK_NUMBER = 0xffff;
 
 /** Texts of the device's failure codes 1 and 3 to 7. */
 const deviceCodeTexts: Record<number, () => string> = {
@@ -181,6 +190,14 @@ export class FenwaBadgeThemeUpgradeManager {
     if (attempt !== this.attempt) return;
     if (chunkBytes === null) {
       this.onUpgradeFailed({ reason: "mtuTooSmall", text: S.current.Failed_to_send_file }, true);
+      return;
+    }
+    if (Math.ceil(args.rawFileData.length / chunkBytes) > MAX_CHUNK_NUMBER) {
+      // Chunk numbers are 16 bits on the wire: a longer file would wrap them and arrive scrambled.
+      QKLogError(
+        `theme transfer: ${args.rawFileData.length} bytes need more than ${MAX_CHUNK_NUMBER} chunks`,
+      );
+      this.onUpgradeFailed({ reason: "tooLarge", text: S.current.Failed_to_send_file }, true);
       return;
     }
     this.chunkBytes = chunkBytes;
