@@ -27,6 +27,7 @@ import { bleCentralPort } from "../ble_central";
 import { CapacitorBleCentral } from "./ble_central_capacitor";
 import { imageConverterPort } from "../image_converter";
 import { createCapacitorImageConverter } from "./image_converter_capacitor";
+import { installCapacitorMediaPorts } from "./media_install_capacitor";
 
 /** Installs the Capacitor adapters (Android, and the web implementations in a browser). */
 export async function installCapacitorPorts(): Promise<void> {
@@ -44,6 +45,7 @@ export async function installCapacitorPorts(): Promise<void> {
   tcpConnectPort.install(new CapacitorTcpConnect());
   bleCentralPort.install(new CapacitorBleCentral());
   imageConverterPort.install(createCapacitorImageConverter());
+  installCapacitorMediaPorts();
   // Texts follow the phone's languages from the first frame on.
   startLocalization();
 }

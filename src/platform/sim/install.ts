@@ -13,6 +13,7 @@ import { bleCentralPort } from "../ble_central";
 import { SimBleBridgeCentral } from "./ble_bridge";
 import { SimWebView } from "./web_view";
 import { WebSocketController } from "../../tool/websocket_controller";
+import { exposeMediaForTests } from "./media_expose";
 
 /** Settings the dev server hands to the browser app: where the simulators listen. */
 export interface SimConfig {
@@ -45,6 +46,7 @@ export async function installSimPorts(): Promise<void> {
   tcpConnectPort.install(new SimTcpConnect());
   webViewPort.install(new SimWebView());
   applyTestSwitches();
+  exposeMediaForTests();
   const { apiHost, secondApiHost, bleBridge } = simConfig ?? {};
   if (typeof bleBridge === "string") bleCentralPort.install(new SimBleBridgeCentral(bleBridge));
   if (typeof apiHost === "string") HttpUtil.configure({ apiHost });
