@@ -148,5 +148,6 @@ export function recordTextForm<T extends object>(
  * the whole list.
  */
 export function QKGetModelListFromList<T>(items: readonly unknown[], fromJson: (json: JsonMap) => T): T[] {
+  if (!Array.isArray(items)) throw new QkJsonTypeError("list", "a list", items);
   return items.map((item, index) => fromJson(asJsonMap(item, `element ${index}`)));
 }
