@@ -1,0 +1,165 @@
+// Wi-Fi links: file streaming throughput against the ceiling its own pacing sets (one 4096-byte
+// frame per interval) with the app side's peak memory, and the MQTT request/reply round trip
+// against a bare mqtt.js echo through the same broker.
+// ZEV_BENCH_SIZES_MB=1,10 (default) picks the file sizes; ZEV_BENCH_MQTT_ROUNDS the round trips.
+import { createHash, randomBytes } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import mqtt from "mqtt";
+import { WebSocketServer } from "ws";
+import { startBroker } from "../sim/broker.ts";
+import { JsonDeviceModel } from "../sim/devices/json_device.ts";
+import { SimJsonMqttDevice } from "../sim/wifi/json_device_mqtt.ts";
+import { appFilesPort, joinPath } from "../src/platform/app_files.ts";
+import { MqttController } from "../src/tool/mqtt_controller.ts";
+import { setQkLogSink } from "../src/tool/qk_logger.ts";
+import {
+  defaultWebSocketTimings,
+  frameBytes,
+  WebSocketController,
+} from "../src/tool/websocket_controller.ts";
+
+/** A gadget that checks the stream as it comes (hash and length) without keeping it, so only the app's memory shows. */
+async function sinkDevice() {
+  const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await new Promise((r) => server.once("listening", r));
+  let expected = 0;
+  let received = 0;
+  let hash = createHash("sha256");
+  const done: { digest?: string } = {};
+  server.on("connection", (socket) => {
+    socket.on("message", (data, isBinary) => {
+      if (!isBinary) {
+        const request = JSON.parse(String(data));
+        if (request.type === "set_fileinfo") {
+          expected = request.data.size;
+          received = 0;
+          hash = createHash("sha256");
+        }
+        socket.send(JSON.stringify({ id: request.id, code: 200, data: {} }));
+        return;
+      }
+      const bytes = data as Buffer;
+      hash.update(bytes);
+      received += bytes.length;
+      if (received === expected) {
+        done.digest = hash.digest("hex");
+        socket.send(JSON.stringify({ status: "success", filename: "bench.bin" }));
+      }
+    });
+  });
+  return { port: (server.address() as AddressInfo).port, done, close: () => server.close() };
+}
+
+async function benchStreaming(sizeMb: number): Promise<void> {
+  const files = appFilesPort.get();
+  const path = joinPath(await files.tempDir(), `bench_${sizeMb}mb.bin`);
+  const bytes = randomBytes(sizeMb * 1024 * 1024);
+  await files.writeBytes(path, bytes);
+  const sourceDigest = createHash("sha256").update(bytes).digest("hex");
+  const device = await sinkDevice();
+  const link = new WebSocketController({ port: device.port });
+  link.wifiIp = "127.0.0.1";
+  try {
+    await link.connect();
+    global.gc?.();
+    const baseline = process.memoryUsage();
+    let peakHeap = baseline.heapUsed;
+    let peakRss = baseline.rss;
+    const sampler = setInterval(() => {
+      const now = process.memoryUsage();
+      peakHeap = Math.max(peakHeap, now.heapUsed);
+      peakRss = Math.max(peakRss, now.rss);
+    }, 50);
+    const started = performance.now();
+    const ok = await link.sendFileWithProgress(
+      {
+        type: "set_fileinfo",
+        data: { directory: "/album", name: "bench.bin", size: 0, fileType: "video/mp4" },
+      },
+      path,
+    );
+    const seconds = (performance.now() - started) / 1000;
+    clearInterval(sampler);
+    const ceiling = frameBytes / (defaultWebSocketTimings.frameIntervalMs / 1000);
+    const throughput = bytes.length / seconds;
+    console.log(
+      `stream ${sizeMb} MB: ${ok && device.done.digest === sourceDigest ? "verified" : "FAILED"}, ` +
+        `${(throughput / 1024).toFixed(1)} KiB/s vs ceiling ${(ceiling / 1024).toFixed(1)} KiB/s ` +
+        `= ${((throughput / ceiling) * 100).toFixed(1)}% (target >= 95%), ` +
+        `peak heap +${((peakHeap - baseline.heapUsed) / 1048576).toFixed(1)} MiB, ` +
+        `peak rss +${((peakRss - baseline.rss) / 1048576).toFixed(1)} MiB`,
+    );
+  } finally {
+    link.disconnect();
+    device.close();
+    await files.remove(path);
+  }
+}
+
+async function benchMqtt(rounds: number): Promise<void> {
+  const broker = await startBroker();
+  const model = new JsonDeviceModel({ family: "kv_i", deviceId: "bench_kv" });
+  const gadget = new SimJsonMqttDevice(model, {
+    brokerUrl: `mqtt://${broker.host}:${broker.port}`,
+    username: broker.username,
+    password: broker.password,
+  });
+  await gadget.start();
+  const controller = new MqttController("zevtube_bench", `${broker.host}:${broker.wsPort}`);
+  controller.onInit();
+  controller.setDeviceTopics(model.deviceId);
+  const account = { protocolVersion: 5 as const, username: broker.username, password: broker.password };
+  const rawApp = await mqtt.connectAsync(broker.wsUrl, account);
+  const rawEcho = await mqtt.connectAsync(`mqtt://${broker.host}:${broker.port}`, account);
+  try {
+    await controller.connect();
+    const request = { type: "get_property", data: { network: true } };
+    const viaController = () =>
+      new Promise<void>((resolve, reject) =>
+        controller.publishWithCallback((ok, _t, text) => (ok ? resolve() : reject(new Error(text))), {
+          ...request,
+        }),
+      );
+    await rawEcho.subscribeAsync("echo/sub/text", { qos: 1 });
+    rawEcho.on("message", (_topic, payload) => rawEcho.publish("echo/pub/text", payload, { qos: 1 }));
+    await rawApp.subscribeAsync("echo/pub/text", { qos: 1 });
+    const viaRaw = () =>
+      new Promise<void>((resolve) => {
+        rawApp.once("message", () => resolve());
+        rawApp.publish("echo/sub/text", JSON.stringify({ ...request, id: 1 }), { qos: 1 });
+      });
+    const time = async (run: () => Promise<void>) => {
+      for (let i = 0; i < 10; i++) await run();
+      const started = performance.now();
+      for (let i = 0; i < rounds; i++) await run();
+      return (performance.now() - started) / rounds;
+    };
+    const raw = await time(viaRaw);
+    const ours = await time(viaController);
+    console.log(
+      `mqtt round trip over ${rounds}: controller ${ours.toFixed(2)} ms, bare mqtt.js echo ${raw.toFixed(2)} ms, ` +
+        `ratio ${(ours / raw).toFixed(2)}`,
+    );
+  } finally {
+    await controller.disconnect();
+    await rawApp.endAsync();
+    await rawEcho.endAsync();
+    await gadget.stop();
+    await broker.stop();
+  }
+}
+
+export default async function run(): Promise<void> {
+  // Frame-by-frame log lines would measure the console, not the link.
+  const previous = setQkLogSink(() => {});
+  try {
+    const sizes = (process.env.ZEV_BENCH_SIZES_MB ?? "1,10")
+      .split(",")
+      .map(Number)
+      .filter((n) => n > 0);
+    for (const size of sizes) await benchStreaming(size);
+    await benchMqtt(Number(process.env.ZEV_BENCH_MQTT_ROUNDS ?? 200));
+  } finally {
+    setQkLogSink(previous);
+  }
+}
