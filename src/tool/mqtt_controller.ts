@@ -75,8 +75,6 @@ export class MqttController {
     makeObservable<MqttController, "setConnected">(this, {
       mqttConnected: observable,
       mqttLogs: observableShallow,
-      sendTopic: observable,
-      receiveTopic: observable,
       setConnected: action,
     });
   }
@@ -125,10 +123,8 @@ export class MqttController {
       QKLogError(`device id not usable in a topic: ${JSON.stringify(deviceId)}`);
       return false;
     }
-    runInAction(() => {
-      this.sendTopic = `${deviceId}/sub/text`;
-      this.receiveTopic = `${deviceId}/pub/text`;
-    });
+    this.sendTopic = `${deviceId}/sub/text`;
+    this.receiveTopic = `${deviceId}/pub/text`;
     return true;
   }
 

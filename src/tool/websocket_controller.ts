@@ -211,8 +211,6 @@ export class WebSocketController {
       lastTransferError: observable,
       isSendingMessage: observable,
       queuedMessageCount: observable,
-      wifiIp: observable,
-      deviceScreenRotation: observable,
       setStatus: action,
       disconnect: action,
       clearQueue: action,
@@ -225,9 +223,7 @@ export class WebSocketController {
   }
 
   set screenRotation(value: number) {
-    runInAction(() => {
-      this.deviceScreenRotation = value;
-    });
+    this.deviceScreenRotation = value;
   }
 
   get hasActiveTransfer(): boolean {
