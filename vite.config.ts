@@ -6,6 +6,11 @@ export default defineConfig({
   plugins: [react(), simPlugin()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: false },
-  build: { target: "es2022", chunkSizeWarningLimit: 4096 },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 4096,
+    // Log lines and the debug log name the calling function and class.
+    rolldownOptions: { output: { keepNames: true } },
+  },
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
 });
