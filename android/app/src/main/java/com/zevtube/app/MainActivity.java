@@ -1,5 +1,13 @@
 package com.zevtube.app;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins register before the bridge starts.
+        registerPlugin(TcpProbePlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
