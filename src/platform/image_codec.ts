@@ -25,6 +25,11 @@ export type ImageFormat = "jpeg" | "png" | "gif" | "webp" | "bmp" | "unknown";
 export interface ImageCodec {
   /** Decodes any format the platform knows, with the EXIF orientation applied; throws on data it cannot decode. */
   decode(bytes: Uint8Array): Promise<RgbaImage>;
+  /**
+   * Optional fast path: decode and cover-scale in one step (both sides at or above the target,
+   * aspect kept), letting the decoder skip pixels it would throw away.
+   */
+  decodeCovering?(bytes: Uint8Array, width: number, height: number): Promise<RgbaImage>;
   /** Resizes to exactly width × height with cubic interpolation (aspect is the caller's business). */
   resize(image: RgbaImage, width: number, height: number): Promise<RgbaImage>;
   /** Cuts the rectangle out; it must lie inside the picture. */

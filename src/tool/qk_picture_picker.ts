@@ -204,13 +204,16 @@ export class QkPicturePicker {
     if (!(await MediaFiles.exists(path))) throw new QkMediaError("missingInput", path);
     const original = await MediaFiles.readBytes(path);
     QKLogInfo(`原始图片大小originalBytes：${original.length / 1024 / 1024}MB`);
+    const hasTarget = width > 0 && height > 0;
     let image: RgbaImage;
     try {
-      image = await codec.decode(original);
+      image =
+        hasTarget && codec.decodeCovering
+          ? await codec.decodeCovering(original, width, height)
+          : await codec.decode(original);
     } catch (error) {
       throw new QkMediaError("unreadable", String(error));
     }
-    const hasTarget = width > 0 && height > 0;
     if (hasTarget) {
       if (image.width !== width || image.height !== height) {
         const cover = coverSize(image.width, image.height, width, height);

@@ -21,6 +21,13 @@ export class NodeImageCodec implements ImageCodec {
     return toImage(sharp(bytes, { failOn: "error" }).rotate());
   }
 
+  decodeCovering(bytes: Uint8Array, width: number, height: number): Promise<RgbaImage> {
+    // JPEG shrink-on-load makes this several times faster than a full decode of a 12 MP photo
+    return toImage(
+      sharp(bytes, { failOn: "error" }).rotate().resize(width, height, { fit: "outside", kernel: "cubic" }),
+    );
+  }
+
   resize(image: RgbaImage, width: number, height: number): Promise<RgbaImage> {
     return toImage(raw(image).resize(width, height, { fit: "fill", kernel: "cubic" }));
   }
