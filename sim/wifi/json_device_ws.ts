@@ -25,6 +25,8 @@ export interface WsDeviceOptions {
 export interface WsDeviceFailures {
   /** Drop the connection once this many binary frames of a transfer have come. */
   closeAfterFrames: number | undefined;
+  /** Answer this request after so many milliseconds (0 or undefined: at once); later ones are not held up. */
+  replyDelayMs: ((request: Record<string, unknown>) => number | undefined) | undefined;
   /** Take the whole file but never send "success" or "error". */
   noFinalStatus: boolean;
 }
@@ -81,7 +83,11 @@ export async function checkReceivedFile(file: FileAnnouncement, bytes: Buffer): 
 export class SimJsonWsDevice {
   private server: WebSocketServer | undefined;
   private readonly sockets = new Set<WebSocket>();
-  readonly failures: WsDeviceFailures = { closeAfterFrames: undefined, noFinalStatus: false };
+  readonly failures: WsDeviceFailures = {
+    closeAfterFrames: undefined,
+    noFinalStatus: false,
+    replyDelayMs: undefined,
+  };
   readonly transfers: TransferOutcome[] = [];
   /** Connections accepted since start. */
   connectionCount = 0;
@@ -169,7 +175,16 @@ export class SimJsonWsDevice {
         if (typeof file !== "string") next = { file, chunks: [], received: 0, frameSizes: [] };
       }
     }
-    if (reply) this.send(socket, reply);
+    if (reply) {
+      let delay: number | undefined;
+      try {
+        delay = this.failures.replyDelayMs?.(JSON.parse(text) as Record<string, unknown>);
+      } catch {
+        delay = undefined;
+      }
+      if (delay) setTimeout(() => this.send(socket, reply), delay);
+      else this.send(socket, reply);
+    }
     if (next && next !== upload && next.file.size === 0) {
       await this.finish(socket, next);
       return undefined;

@@ -81,6 +81,21 @@ describe("requests and replies", () => {
     expect(link.linkStatus).toBe(WebSocketStatus.connected);
   });
 
+  it("hands each caller its own reply when the device answers out of order", async () => {
+    device.failures.replyDelayMs = (m) => (isTopic(m, "system") ? 150 : 0);
+    const system = link.sendMessage({ type: "get_property", data: { system: true } });
+    const weather = link.sendMessage({ type: "get_property", data: { weather: true } });
+    const order: string[] = [];
+    const noted = (name: string) => (reply: Record<string, unknown>) => {
+      order.push(name);
+      return reply;
+    };
+    const [s, w] = await Promise.all([system.then(noted("system")), weather.then(noted("weather"))]);
+    expect(order).toEqual(["weather", "system"]);
+    expect(Object.keys(s.data as object)).toEqual(["system"]);
+    expect(Object.keys(w.data as object)).toEqual(["weather"]);
+  });
+
   it("fails a second request with an id already waiting at once, while the first gets its reply", async () => {
     const first = link.sendMessage({ id: 2001, type: "get_property", data: { network: true } });
     const second = link.sendMessage({ id: 2001, type: "get_property", data: { network: true } });
