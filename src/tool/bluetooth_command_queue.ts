@@ -149,10 +149,13 @@ export class BluetoothCommandQueue {
     return firstEnded;
   }
 
-  private async characteristics(): Promise<CharacteristicPair | undefined> {
-    if (this.notifyCharacteristic && this.writeCharacteristic) {
-      return { notify: this.notifyCharacteristic, write: this.writeCharacteristic };
-    }
+  private knownCharacteristics(): CharacteristicPair | undefined {
+    return this.notifyCharacteristic && this.writeCharacteristic
+      ? { notify: this.notifyCharacteristic, write: this.writeCharacteristic }
+      : undefined;
+  }
+
+  private async awaitedCharacteristics(): Promise<CharacteristicPair | undefined> {
     const found = await this.awaitCharacteristics(this.timeoutMs).catch(() => undefined);
     if (found) {
       this.notifyCharacteristic = found.notify;
@@ -164,7 +167,7 @@ export class BluetoothCommandQueue {
   /** Resolves when the command has ended; never rejects. */
   private async _sendCommandWithResponse(command: BluetoothCommand): Promise<void> {
     const generation = this._generation;
-    const pair = await this.characteristics();
+    const pair = this.knownCharacteristics() ?? (await this.awaitedCharacteristics());
     if (!pair) {
       QKLogWarnning(`[BluetoothCommand] 无特征值, 指令未发送: ${command.tag ?? ""}`);
       call("onError", command.onError, new BluetoothNotReadyError(this.timeoutMs));

@@ -1,0 +1,105 @@
+// Queue overhead: 1,000 commands through BluetoothCommandQueue against the in-process simulated clock,
+// compared in the same run with raw write-then-await-reply round trips on the same link.
+
+import { SimRadio } from "../sim/ble/radio.ts";
+import { BinaryGadget } from "../sim/devices/binary_gadget.ts";
+import { MsgHelper } from "../src/common/msg_helper.ts";
+import { bleCentralPort } from "../src/platform/ble_central.ts";
+import { NodeBleCentral } from "../src/platform/node/ble_central_node.ts";
+import { BluetoothCommandQueue } from "../src/tool/bluetooth_command_queue.ts";
+import { type BleCharacteristic, BluetoothController } from "../src/tool/bluetooth_controller.ts";
+import { QKLogInfo, setQkLogSink } from "../src/tool/qk_logger.ts";
+
+const COMMANDS = 1000;
+
+async function rawRoundTrips(write: BleCharacteristic, notify: BleCharacteristic, frames: number[][]) {
+  for (const frame of frames) {
+    await new Promise<void>((resolve, reject) => {
+      const sub = notify.onValue((value) => {
+        if (value[1] === frame[1]) {
+          sub.cancel();
+          resolve();
+        }
+      });
+      write.write(frame).catch(reject);
+    });
+  }
+}
+
+async function queued(queue: BluetoothCommandQueue, frames: number[][]) {
+  let ended = 0;
+  await new Promise<void>((resolve, reject) => {
+    for (const command of frames) {
+      void queue.addCommand({
+        command,
+        onSuccess: () => {
+          if (++ended === frames.length) resolve();
+        },
+        onError: reject,
+      });
+    }
+  });
+}
+
+export default async function run(): Promise<void> {
+  const previousSink = setQkLogSink(() => {});
+  const radio = new SimRadio();
+  const gadget = new BinaryGadget({ family: "tube_ii", joined: true });
+  radio.add(gadget.peripheral);
+  bleCentralPort.install(new NodeBleCentral(radio));
+  const controller = new BluetoothController();
+  try {
+    await controller.connect({ remoteId: gadget.peripheral.id, platformName: gadget.name });
+    const pair = await controller.waitForCharacteristics(3000);
+    if (!pair) throw new Error("no characteristics");
+    const frames = Array.from({ length: COMMANDS }, (_, i) =>
+      i % 2 === 0 ? MsgHelper.getSetClockStyleMsg(i % 10) : MsgHelper.getClockStyleMsg(),
+    );
+    // Warm up both paths once so neither pays for first-run compilation.
+    await rawRoundTrips(pair.write, pair.notify, frames.slice(0, 50));
+    await queued(
+      new BluetoothCommandQueue(pair.notify, pair.write, { timeoutMs: 8000 }),
+      frames.slice(0, 50),
+    );
+
+    // Alternate the two paths in rounds, so drift in the machine's load hits both alike.
+    let raw = 0;
+    let viaQueue = 0;
+    const rounds = 4;
+    const slice = COMMANDS / rounds;
+    let t = 0;
+    for (let round = 0; round < rounds; round++) {
+      const part = frames.slice(round * slice, (round + 1) * slice);
+      t = performance.now();
+      await rawRoundTrips(pair.write, pair.notify, part);
+      raw += performance.now() - t;
+      t = performance.now();
+      await queued(new BluetoothCommandQueue(pair.notify, pair.write, { timeoutMs: 8000 }), part);
+      viaQueue += performance.now() - t;
+    }
+
+    // The queue logs two lines per command (sent, answered); their cost is the logger's, measured apart.
+    t = performance.now();
+    for (let i = 0; i < COMMANDS; i++) {
+      QKLogInfo(`[BluetoothCommand] 发送指令: ${i}`);
+      QKLogInfo(`[BluetoothCommand] 收到响应: a5 5a 00 03 5d 5a`);
+    }
+    const logging = performance.now() - t;
+
+    setQkLogSink(previousSink);
+    console.log(
+      `raw round trips:    ${COMMANDS} in ${raw.toFixed(1)} ms (${((raw / COMMANDS) * 1000).toFixed(0)} µs each)`,
+    );
+    console.log(
+      `through the queue:  ${COMMANDS} in ${viaQueue.toFixed(1)} ms (${((viaQueue / COMMANDS) * 1000).toFixed(0)} µs each)`,
+    );
+    console.log(`ratio queue / raw:  ${(viaQueue / raw).toFixed(3)} (target below 1.10)`);
+    console.log(
+      `of which log lines: ${logging.toFixed(1)} ms; without them the ratio is ${((viaQueue - logging) / raw).toFixed(3)}`,
+    );
+  } finally {
+    setQkLogSink(previousSink);
+    controller.onClose();
+    await controller.disconnect();
+  }
+}
