@@ -269,6 +269,42 @@ describe("video editor export", () => {
     const v = videoOf(outcome.videoPath);
     expect([v.width, v.height]).toEqual([960, 360]);
     expect(hasAudio(outcome.videoPath)).toBe(false);
+    const plain = await QkVideoEditorExporter.exportVideo(
+      {
+        videoPath: withSound,
+        outWidth: 960,
+        outHeight: 360,
+        startSeconds: 0,
+        endSeconds: 2,
+        removeSound: true,
+        crop: { x: 0, y: 0, width: 640, height: 240 },
+        maxSizeMB: 10,
+      },
+      () => {},
+    );
+    if (plain.kind !== "done") throw new Error(JSON.stringify(plain));
+    // the text has scrolled well into the picture after 1.5 s: many pixels differ from the plain export
+    const frame = (path: string) =>
+      execFileSync("ffmpeg", [
+        "-v",
+        "error",
+        "-ss",
+        "1.5",
+        "-i",
+        path,
+        "-frames:v",
+        "1",
+        "-f",
+        "rawvideo",
+        "-pix_fmt",
+        "gray",
+        "-",
+      ]);
+    const a = frame(outcome.videoPath);
+    const b = frame(plain.videoPath);
+    let differing = 0;
+    for (let i = 0; i < a.length; i++) if (Math.abs(a[i] - b[i]) > 40) differing++;
+    expect(differing).toBeGreaterThan(2000);
   });
 
   test("an export over the size limit is reported, a failing pass names the run", async () => {
