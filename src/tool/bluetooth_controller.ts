@@ -635,6 +635,11 @@ export class BluetoothController {
     return this._deviceWifiIp;
   }
 
+  /** Forgets the last reported address, so a later read sees only a fresh answer. */
+  clearDeviceWifiIP(): void {
+    this._deviceWifiIp = "";
+  }
+
   initDeviceInfo(): void {
     this.versionType = -1;
     this.deviceHardwareVersion = undefined;
