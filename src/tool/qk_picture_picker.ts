@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import { apiHttpPort } from "../platform/api_http";
+import { appFilesPort } from "../platform/app_files";
 import { imageCodecPort, type RgbaImage } from "../platform/image_codec";
 import { mediaPickerPort, type PictureSource } from "../platform/media_picker";
 import { baseName, MediaFiles, uniqueStamp } from "./qk_file_manager";
@@ -315,9 +316,41 @@ export class QkPicturePicker {
     }
   }
 
+  /** The file's bytes, read in pieces of at most 1 MiB through one open handle. */
   static async readFile(path: string): Promise<Uint8Array> {
-    if (!(await MediaFiles.exists(path))) throw new Error(`File does not exist: ${path}`);
-    return MediaFiles.readBytes(path);
+    return QkPicturePicker.withRandomAccessFile(path, async (file) => {
+      const out = new Uint8Array(file.length);
+      let at = 0;
+      while (at < file.length) {
+        const piece = await file.read(at, Math.min(READ_CHUNK_BYTES, file.length - at));
+        if (piece.length === 0) break;
+        out.set(piece, at);
+        at += piece.length;
+      }
+      return at === file.length ? out : out.subarray(0, at);
+    });
+  }
+
+  /** Runs `action` with the file opened for reading; a missing file fails before the action runs. */
+  static async withRandomAccessFile<T>(
+    path: string,
+    action: (file: {
+      length: number;
+      read(offset: number, length: number): Promise<Uint8Array>;
+    }) => Promise<T>,
+  ): Promise<T> {
+    const length = await MediaFiles.size(path);
+    if (length < 0) throw new Error(`File does not exist: ${path}`);
+    let whole: Uint8Array | null = null;
+    return action({
+      length,
+      read: async (offset, count) => {
+        const files = appFilesPort.get();
+        if (files.readRange) return files.readRange(path, offset, count);
+        whole ??= await files.readBytes(path);
+        return whole.subarray(offset, offset + count);
+      },
+    });
   }
 
   static async printImageInfoFromFilePath(path: string): Promise<void> {
