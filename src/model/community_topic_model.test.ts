@@ -35,8 +35,8 @@ const forms: Array<[string, Form, string[]]> = [
       "views",
       "share",
       "download",
-      "add_time",
-      "add_time_str",
+      "_add_time",
+      "_add_time_str",
       "userinfo",
     ],
   ],
@@ -45,8 +45,8 @@ const forms: Array<[string, Form, string[]]> = [
     CommunityTopicModelBadge,
     [
       "type",
-      "add_time",
-      "add_time_str",
+      "_add_time",
+      "_add_time_str",
       "_id",
       "comments",
       "content",
@@ -71,8 +71,8 @@ const forms: Array<[string, Form, string[]]> = [
     "TD",
     CommunityTopicModelTD,
     [
-      "add_time",
-      "add_time_str",
+      "_add_time",
+      "_add_time_str",
       "_id",
       "bgtype",
       "cansee",
@@ -106,6 +106,12 @@ describe.each(forms)("the %s form", (_name, form, keys) => {
     expect(json.userinfo).toEqual({ _id: "", nickname: "", avatar: "" });
     expect(json.likes).toBe(0);
     expect(json.images).toEqual([]);
+  });
+
+  it("takes the creation moment from the underscored keys, as the post id", () => {
+    const post = form.fromJson({ _id: "p1", _add_time: 1741338301, _add_time_str: "2025-03-07 09:05:01" });
+    expect(post).toMatchObject({ id: "p1", add_time: 1741338301, add_time_str: "2025-03-07 09:05:01" });
+    expect(form.fromJson({ add_time_str: "2025-03-07" })).toMatchObject({ add_time_str: "" });
   });
 
   it("round-trips a full post", () => {

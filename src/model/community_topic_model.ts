@@ -12,7 +12,7 @@ import {
   text,
   writeFields,
 } from "../tool/qk_json_and_model";
-import { QKLogError } from "../tool/qk_logger";
+import { QKLogError, qkTextForm } from "../tool/qk_logger";
 
 /** A post's author. */
 export class CommunityUserInfo {
@@ -63,8 +63,8 @@ interface PostFields {
   views: number;
   share: number;
   download: number;
-  _add_time: number;
-  _add_time_str: string;
+  add_time: number;
+  add_time_str: string;
   userinfo: CommunityUserInfo;
 }
 
@@ -91,8 +91,8 @@ const keyOf: Record<keyof PostFields, string> = {
   views: "views",
   share: "share",
   download: "download",
-  _add_time: "add_time",
-  _add_time_str: "add_time_str",
+  add_time: "_add_time",
+  add_time_str: "_add_time_str",
   userinfo: "userinfo",
 };
 
@@ -119,8 +119,8 @@ const kindOf: Record<keyof PostFields, FieldKind> = {
   views: int,
   share: int,
   download: int,
-  _add_time: int,
-  _add_time_str: text,
+  add_time: int,
+  add_time_str: text,
   userinfo: nested(CommunityUserInfo),
 };
 
@@ -140,7 +140,7 @@ function postFields<T>(
 /** The kind of a badge or crystal-ball post: the text form of `topic`'s first element, or "". */
 function topicKind(topic: readonly unknown[]): string {
   const first = topic[0];
-  return first === undefined || first === null ? "" : String(first);
+  return first === undefined || first === null ? "" : qkTextForm(first);
 }
 
 /** One community post in the common form (tube clock, small TV and KV clock galleries). */
@@ -160,8 +160,8 @@ export class CommunityTopicModel {
   views = 0;
   share = 0;
   download = 0;
-  _add_time = 0;
-  _add_time_str = "";
+  add_time = 0;
+  add_time_str = "";
   userinfo = new CommunityUserInfo();
 
   static readonly fields = postFields<CommunityTopicModel>([
@@ -180,8 +180,8 @@ export class CommunityTopicModel {
     "views",
     "share",
     "download",
-    "_add_time",
-    "_add_time_str",
+    "add_time",
+    "add_time_str",
     "userinfo",
   ]);
 
@@ -200,8 +200,8 @@ export class CommunityTopicModel {
 
 const badgeOrder = [
   "type",
-  "_add_time",
-  "_add_time_str",
+  "add_time",
+  "add_time_str",
   "id",
   "comments",
   "content",
@@ -225,8 +225,8 @@ const badgeOrder = [
 /** A post of the badge gallery. */
 export class CommunityTopicModelBadge {
   type = "";
-  _add_time = 0;
-  _add_time_str = "";
+  add_time = 0;
+  add_time_str = "";
   id = "";
   comments = 0;
   content = "";
@@ -269,8 +269,8 @@ export class CommunityTopicModelBadge {
 /** A post of the crystal-ball gallery; the same keys as the badge form. */
 export class CommunityTopicModelCB {
   type = "";
-  _add_time = 0;
-  _add_time_str = "";
+  add_time = 0;
+  add_time_str = "";
   id = "";
   comments = 0;
   content = "";
@@ -312,8 +312,8 @@ export class CommunityTopicModelCB {
 
 /** A post of the TD display gallery: no `type` or `video`, tags, and an integer `recommend`. */
 export class CommunityTopicModelTD {
-  _add_time = 0;
-  _add_time_str = "";
+  add_time = 0;
+  add_time_str = "";
   id = "";
   bgtype = "";
   cansee = 0;
@@ -338,8 +338,8 @@ export class CommunityTopicModelTD {
 
   static readonly fields = postFields<CommunityTopicModelTD>(
     [
-      "_add_time",
-      "_add_time_str",
+      "add_time",
+      "add_time_str",
       "id",
       "bgtype",
       "cansee",
@@ -389,7 +389,7 @@ export function communityTopicsFromRows<T>(rows: unknown, fromJson: (json: JsonM
     try {
       posts.push(fromJson(asJsonMap(row, `post ${index}`)));
     } catch (error) {
-      QKLogError(`跳过格式错误的帖子 ${index}: ${error}`);
+      QKLogError(`跳过格式错误的帖子 ${index}: ${qkTextForm(error)}`);
     }
   });
   return posts;
