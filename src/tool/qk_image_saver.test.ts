@@ -7,6 +7,8 @@ import {
   albumFileNameForPath,
   fileExtension,
   QkImageSaver,
+  QkUploadPictureToServerManager,
+  replyMeansSuccess,
   uploadFileOptionsFromJson,
 } from "./qk_image_saver";
 
@@ -81,5 +83,27 @@ describe("gallery saving reports what the gallery answered", () => {
     }
     expect(gallery().saved.length).toBe(before);
     expect(await QkImageSaver.saveImage(new Uint8Array([1, 2, 3]), "x.jpg")).toBe(true);
+  });
+});
+
+describe("upload report", () => {
+  test.each([
+    [{ code: 0 }, true],
+    [{ code: 1, status: 200 }, true],
+    [{ code: 1 }, false],
+    [{ code: null, status: "200" }, true],
+    [{ code: null }, false],
+    ["ok", false],
+    [null, false],
+  ])("reply %j means success: %s", (reply, ok) => {
+    expect(replyMeansSuccess(reply)).toBe(ok);
+  });
+
+  test("empty inputs fail without a request", async () => {
+    expect(await QkUploadPictureToServerManager.uploadImgUrlsToSeverDatabase("t", "", {})).toBe(false);
+    expect(await QkUploadPictureToServerManager.getUploadFileOptionsNetwork("", {})).toBeNull();
+    expect(
+      await QkUploadPictureToServerManager.uploadMultipleFilesToCloud("", uploadFileOptionsFromJson({})),
+    ).toBe(false);
   });
 });

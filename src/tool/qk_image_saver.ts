@@ -103,6 +103,16 @@ export class QkImageSaver {
   }
 }
 
+/** The API's answer to a report: success is `code` 0 or, failing that, `status` 200. */
+export function replyMeansSuccess(reply: unknown): boolean {
+  if (reply === null || typeof reply !== "object") return false;
+  const r = reply as Record<string, unknown>;
+  return (
+    (r.code !== undefined && r.code !== null && Number(r.code) === 0) ||
+    (r.status !== undefined && Number(r.status) === 200)
+  );
+}
+
 /** What the API issues for one direct cloud upload. */
 export interface UploadFileOptions {
   uploadFileOptions: { url: string; formData: { token: string; key: string } };
@@ -179,10 +189,7 @@ export class QkUploadPictureToServerManager {
         queryParameters: query,
         options: { headers: { "uni-id-token": token } },
       })) as Record<string, unknown> | null;
-      const ok =
-        reply !== null &&
-        typeof reply === "object" &&
-        (Number(reply.code) === 0 || Number(reply.status) === 200);
+      const ok = replyMeansSuccess(reply);
       QKLogInfo(ok ? "请求返回成功" : "请求返回失败");
       return ok;
     } catch (error) {
