@@ -2,13 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INVALID_JSON_REPLY } from "../common/json_message";
 import { WifiCredentialError } from "../common/wifi_credentials";
 import { S } from "../generated/l10n";
+import { SimRadio } from "../../sim/ble/radio";
 import { BluetoothDeviceModel } from "../model/bluetooth_device_model";
+import { bleCentralPort } from "../platform/ble_central";
+import { NodeBleCentral } from "../platform/node/ble_central_node";
 import {
   BluetoothController,
   fenwaDeviceResponseNotify,
   gattSetFor,
   normalizeUuid,
   passesScanFilter,
+  QkBluetoothPermissoin,
 } from "./bluetooth_controller";
 import { QKEventBus } from "./qk_event_bus";
 import { QkShow } from "./qk_show";
@@ -136,5 +140,96 @@ describe("saved records", () => {
     const fresh = await controller.saveBluetoothDeviceModelWithWifiIp("192.168.1.9", { deviceMac: "AA" });
     expect(fresh).toMatchObject({ remoteId: "R2", wifiIp: "192.168.1.9", deviceMac: "AA" });
     expect(controller.savedDeviceModels).toEqual([saved]);
+  });
+});
+
+describe("permission and adapter checks", () => {
+  type Setup = (radio: SimRadio) => void;
+  const cases: [string, Setup, boolean, string[], number][] = [
+    ["all granted, adapter on", () => {}, true, [], 0],
+    [
+      "location asked and granted",
+      (r) => {
+        r.permissions.location = "denied";
+      },
+      true,
+      [],
+      0,
+    ],
+    [
+      "location refused for good when asked",
+      (r) => {
+        r.permissions.location = "denied";
+        r.permissionAnswers.location = "permanentlyDenied";
+      },
+      false,
+      [
+        "Bluetooth_scanning_requires_location_permission_to_work_Please_go_to_the_app_settings_to_enable_location_permission",
+        "Bluetooth_scanning_requires_location_permission",
+      ],
+      0,
+    ],
+    [
+      "scan permission refused for good opens the settings",
+      (r) => {
+        r.permissions.bluetoothScan = "denied";
+        r.permissionAnswers.bluetoothScan = "permanentlyDenied";
+      },
+      false,
+      ["Bluetooth_scanning_requires_location_permission"],
+      1,
+    ],
+    [
+      "a plain refusal of connect still counts as granted",
+      (r) => {
+        r.permissions.bluetoothConnect = "denied";
+        r.permissionAnswers.bluetoothConnect = "denied";
+      },
+      true,
+      [],
+      0,
+    ],
+    [
+      "old Android has no runtime Bluetooth permissions",
+      (r) => {
+        r.sdkLevel = 30;
+        r.permissions.bluetoothScan = "permanentlyDenied";
+      },
+      true,
+      [],
+      0,
+    ],
+    [
+      "adapter off",
+      (r) => {
+        r.adapterState = "off";
+      },
+      false,
+      ["Bluetooth_is_not_turned_on"],
+      0,
+    ],
+    [
+      "adapter unauthorized",
+      (r) => {
+        r.adapterState = "unauthorized";
+      },
+      false,
+      ["Please_check_Bluetooth_permissions"],
+      0,
+    ],
+  ];
+
+  it.each(cases)("%s", async (_label, setup, expected, toastKeys, settingsOpened) => {
+    const radio = new SimRadio();
+    setup(radio);
+    bleCentralPort.install(new NodeBleCentral(radio));
+    vi.spyOn(QkShow, "showShortToast").mockImplementation((t) => void toasts.push(t));
+    try {
+      expect(await QkBluetoothPermissoin.checkAndRequestPermissionsForBluetooth()).toBe(expected);
+      expect(toasts).toEqual(toastKeys.map((k) => S.current[k]));
+      expect(radio.settingsOpened).toBe(settingsOpened);
+    } finally {
+      bleCentralPort.install(new NodeBleCentral());
+    }
   });
 });
