@@ -226,7 +226,7 @@ describe("permission and adapter checks", () => {
     vi.spyOn(QkShow, "showShortToast").mockImplementation((t) => void toasts.push(t));
     try {
       expect(await QkBluetoothPermissoin.checkAndRequestPermissionsForBluetooth()).toBe(expected);
-      expect(toasts).toEqual(toastKeys.map((k) => S.current[k]));
+      expect(toasts).toEqual(toastKeys.map((k) => (S.current as unknown as Record<string, string>)[k]));
       expect(radio.settingsOpened).toBe(settingsOpened);
     } finally {
       bleCentralPort.install(new NodeBleCentral());
