@@ -10,6 +10,7 @@ import {
   qkTextForm,
   setQkLogSink,
 } from "./qk_logger";
+import { LoginResponseModel } from "../model/login_response_model";
 
 let lines: string[] = [];
 let previousSink: (line: string) => void;
@@ -85,11 +86,19 @@ describe("printing in pieces", () => {
     ["a map", { code: 0, data: { list: [1] } }, `QKLogJsonResponse:'banner:{"code":0,"data":{"list":[1]}}'`],
     ["a list", [1, 2], "QKLogJsonResponse:'banner:[1, 2]}'"],
     ["a text", "ok", "QKLogJsonResponse:'banner:ok}'"],
+    ["a Map", new Map([["code", 200]]), `QKLogJsonResponse:'banner:{"code":200}'`],
   ])("QKLogJsonResponse with %s", (_name, value, tail) => {
     QKLogJsonResponse("banner", value);
     expect(lines).toHaveLength(1);
     expect(lines[0].startsWith("<==========>#1 ")).toBe(true);
     expect(lines[0].endsWith(` ${tail}`)).toBe(true);
+  });
+
+  it("QKLogJsonResponse prints a record by its text form, which holds no token, not by its JSON", () => {
+    QKLogJsonResponse("login", LoginResponseModel.fromJson({ uid: "u1", token: "secret-token" }));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/QKLogJsonResponse:'login:LoginResponseModel\{code: 0, .*uid: u1, .*\}\}'$/);
+    expect(lines[0]).not.toContain("secret-token");
   });
 });
 

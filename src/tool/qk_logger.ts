@@ -107,10 +107,17 @@ export function QKLogLongInfo(text: string): void {
   printInPieces(`${qkCallerFrame()} QKLogLongInfo:${text}`);
 }
 
+/** A decoded JSON object or a Map; records are no maps (their JSON may hold a token, their text form not). */
+function jsonMapOf(value: unknown): Record<string, unknown> | undefined {
+  if (value instanceof Map) return Object.fromEntries(value);
+  if (typeof value !== "object" || value === null) return undefined;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null ? (value as Record<string, unknown>) : undefined;
+}
+
 export function QKLogJsonResponse(label: string, value: unknown): void {
-  const isMap =
-    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-  const body = isMap ? `${JSON.stringify(value)}'` : `${qkTextForm(value)}}'`;
+  const map = jsonMapOf(value);
+  const body = map ? `${JSON.stringify(map)}'` : `${qkTextForm(value)}}'`;
   printInPieces(`${qkCallerFrame()} QKLogJsonResponse:'${label}:${body}`);
 }
 
