@@ -62,41 +62,42 @@ export default async function run(): Promise<void> {
       frames.slice(0, 50),
     );
 
-    // Alternate the two paths in rounds, so drift in the machine's load hits both alike.
-    let raw = 0;
-    let viaQueue = 0;
-    const rounds = 4;
-    const slice = COMMANDS / rounds;
-    let t = 0;
-    for (let round = 0; round < rounds; round++) {
-      const part = frames.slice(round * slice, (round + 1) * slice);
-      t = performance.now();
-      await rawRoundTrips(pair.write, pair.notify, part);
-      raw += performance.now() - t;
-      t = performance.now();
-      await queued(new BluetoothCommandQueue(pair.notify, pair.write, { timeoutMs: 8000 }), part);
-      viaQueue += performance.now() - t;
-    }
-
     // The queue logs two lines per command (sent, answered); their cost is the logger's, measured apart.
-    t = performance.now();
+    let t = performance.now();
     for (let i = 0; i < COMMANDS; i++) {
       QKLogInfo(`[BluetoothCommand] 发送指令: ${i}`);
       QKLogInfo(`[BluetoothCommand] 收到响应: a5 5a 00 03 5d 5a`);
     }
     const logging = performance.now() - t;
 
+    // 0 ms: the gadget answers on the next timer tick; 8 ms: about one fast BLE connection interval.
+    const results: string[] = [];
+    for (const replyDelayMs of [0, 8]) {
+      gadget.peripheral.faults.replyDelayMs = replyDelayMs;
+      // Alternate the two paths in rounds, so drift in the machine's load hits both alike.
+      let raw = 0;
+      let viaQueue = 0;
+      const rounds = 4;
+      const slice = COMMANDS / rounds;
+      for (let round = 0; round < rounds; round++) {
+        const part = frames.slice(round * slice, (round + 1) * slice);
+        t = performance.now();
+        await rawRoundTrips(pair.write, pair.notify, part);
+        raw += performance.now() - t;
+        t = performance.now();
+        await queued(new BluetoothCommandQueue(pair.notify, pair.write, { timeoutMs: 8000 }), part);
+        viaQueue += performance.now() - t;
+      }
+      const each = (ms: number) => `${((ms / COMMANDS) * 1000).toFixed(0)} µs each`;
+      results.push(
+        `gadget answers after ${replyDelayMs} ms: raw ${raw.toFixed(0)} ms (${each(raw)}), ` +
+          `queue ${viaQueue.toFixed(0)} ms (${each(viaQueue)}), ratio ${(viaQueue / raw).toFixed(3)} (target below 1.10)`,
+      );
+    }
     setQkLogSink(previousSink);
-    console.log(
-      `raw round trips:    ${COMMANDS} in ${raw.toFixed(1)} ms (${((raw / COMMANDS) * 1000).toFixed(0)} µs each)`,
-    );
-    console.log(
-      `through the queue:  ${COMMANDS} in ${viaQueue.toFixed(1)} ms (${((viaQueue / COMMANDS) * 1000).toFixed(0)} µs each)`,
-    );
-    console.log(`ratio queue / raw:  ${(viaQueue / raw).toFixed(3)} (target below 1.10)`);
-    console.log(
-      `of which log lines: ${logging.toFixed(1)} ms; without them the ratio is ${((viaQueue - logging) / raw).toFixed(3)}`,
-    );
+    console.log(`${COMMANDS} commands per path`);
+    for (const line of results) console.log(line);
+    console.log(`the queue's two log lines per command cost ${logging.toFixed(1)} ms of that in all`);
   } finally {
     setQkLogSink(previousSink);
     controller.onClose();
