@@ -299,6 +299,17 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
     };
   }, [props.videoPath, state]);
 
+  useEffect(() => {
+    // the system back does not leave the editor: only Cancel and the arrow do
+    const swallow = (e: Event) =>
+      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail?.register?.(
+        150,
+        () => {},
+      );
+    document.addEventListener("ionBackButton", swallow);
+    return () => document.removeEventListener("ionBackButton", swallow);
+  }, []);
+
   const onTimeUpdate = () => {
     const v = video.current;
     if (!v) return;
