@@ -6,7 +6,17 @@ const blue = "#1677ff";
 const grey = "#b0b0b0";
 
 /** An icon drawn in one colour from an SVG or PNG mask, so one picture serves both states. */
-export function TintIcon({ src, on, size = 20, testId }: { src: string; on: boolean; size?: number; testId?: string }) {
+export function TintIcon({
+  src,
+  on,
+  size = 20,
+  testId,
+}: {
+  src: string;
+  on: boolean;
+  size?: number;
+  testId?: string;
+}) {
   return (
     <span
       data-testid={testId}

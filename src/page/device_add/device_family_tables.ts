@@ -114,7 +114,11 @@ export function productFacePicture(platformName: string, withBadges = false): st
 export type TitleVariant = "provisioning" | "jsonProvisioning" | "binarySuccess" | "jsonSuccess";
 
 /** The product title of those cards when the record has no custom name. */
-export function productTitle(customName: string | undefined, platformName: string, variant: TitleVariant): string {
+export function productTitle(
+  customName: string | undefined,
+  platformName: string,
+  variant: TitleVariant,
+): string {
   if (customName) return customName;
   const rows: PrefixRow<string>[] = [
     { prefixes: ["ZEVKV_"], value: "Orrin clock" },

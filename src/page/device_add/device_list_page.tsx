@@ -1,3 +1,287 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { useS } from "../../generated/l10n";
+import type { BannerUrlsModel } from "../../model/banner_urls_model";
+import type { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
+import { BluetoothController } from "../../tool/bluetooth_controller";
+import { QkGet } from "../../tool/qk_get";
+import { QkNav } from "../../tool/qk_navigator";
+import { usePageLifecycle } from "../../tool/qk_page_context";
+import { QkShareData } from "../../tool/qk_share_data";
+import { QkString } from "../../tool/qk_string";
+import { WebSocketController } from "../../tool/websocket_controller";
+import { LoginPage } from "../login_and_register/login_page";
+import { placeholderPage } from "../placeholder_page";
+import { LinkChip, TintIcon } from "./device_card_cpns";
+import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
+import { DeviceListPageState } from "./device_list_state";
+import {
+  defaultDeviceName,
+  deviceListPicture,
+  type HomePage,
+  isBadgeName,
+  isFirstGenerationTv,
+} from "./device_family_tables";
 
-export const DeviceListPage = placeholderPage("DeviceListPage");
+// The three families' home pages that have no route name; they have not landed yet.
+const unnamedHomePages = {
+  DeviceChannelAdb: placeholderPage("DeviceChannelAdb"),
+  DeviceChannelBadge: placeholderPage("DeviceChannelBadge"),
+  DeviceChannelMcb: placeholderPage("DeviceChannelMcb"),
+};
+
+function openHome(page: HomePage): void {
+  if (page.kind === "route") {
+    void QkNav.pushNamed(page.route);
+    return;
+  }
+  const Page = unnamedHomePages[page.className];
+  void QkNav.push(page.className, () => <Page />);
+}
+
+const Banner = observer(function Banner({ state }: { state: DeviceListPageState }) {
+  const [at, setAt] = useState(0);
+  const [touched, setTouched] = useState(false);
+  const banners: readonly BannerUrlsModel[] = state.banners;
+  const chinese = QkString.isChineseLanguage();
+  useEffect(() => {
+    if (banners.length < 2 || touched) return;
+    const timer = setInterval(() => setAt((n) => (n + 1) % banners.length), 3000);
+    return () => clearInterval(timer);
+  }, [banners.length, touched]);
+  if (banners.length === 0)
+    return (
+      <img data-testid="banner-local" src={LOCAL_BANNER} alt="" style={{ width: "100%", display: "block" }} />
+    );
+  return (
+    <div
+      data-testid="banner"
+      style={{ height: 185, overflow: "hidden", position: "relative" }}
+      onPointerDown={() => setTouched(true)}
+      onPointerUp={() => setTouched(false)}
+      onPointerLeave={() => setTouched(false)}
+    >
+      <div
+        style={{
+          display: "flex",
+          height: "100%",
+          transform: `translateX(-${(at % banners.length) * 100}%)`,
+          transition: "transform 800ms",
+        }}
+      >
+        {banners.map((banner, index) => {
+          const url = chinese ? banner.url : banner.urlEn;
+          return (
+            <div
+              key={`${banner.index}-${url}`}
+              style={{
+                flex: "0 0 100%",
+                height: "100%",
+                background: `url(${LOCAL_BANNER}) center / contain no-repeat`,
+              }}
+              onClick={() => state.logBanner(index, url)}
+            >
+              {url ? (
+                <img
+                  src={url}
+                  alt=""
+                  style={{ width: "100%", height: "100%", objectFit: "cover" }}
+                  onError={(e) => {
+                    e.currentTarget.style.visibility = "hidden";
+                  }}
+                />
+              ) : null}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+const DeviceCell = observer(function DeviceCell({
+  state,
+  ble,
+  model,
+  index,
+}: {
+  state: DeviceListPageState;
+  ble: BluetoothController;
+  model: BluetoothDeviceModel;
+  index: number;
+}) {
+  const s = useS();
+  const linked = state.isLinked(model);
+  const wifiUp = state.isWifiUp(model);
+  const name = model.platformName;
+  const pressTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const longPressed = useRef(false);
+  const startPress = () => {
+    longPressed.current = false;
+    pressTimer.current = setTimeout(() => {
+      longPressed.current = true;
+      state.longPress(index);
+    }, 500);
+  };
+  const endPress = () => clearTimeout(pressTimer.current);
+  return (
+    <div
+      className="qk-device-cell"
+      data-testid="device-cell"
+      data-remote-id={model.remoteId}
+      style={{
+        margin: "15px 15px 0",
+        background: "#fff",
+        borderRadius: 10,
+        position: "relative",
+        overflow: "hidden",
+      }}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (longPressed.current || state.selectedCell === index) return;
+        void state.tap(index);
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", padding: "12px 12px 8px", gap: 8 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-testid="device-name" style={{ fontSize: 15, fontWeight: 700 }}>
+            {model.customName !== "" ? model.customName : defaultDeviceName(name)}
+          </div>
+          <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 2 }}>
+            <span style={{ fontSize: 13, color: "#888" }}>
+              {isBadgeName(name) ? `${name}-${model.deviceMac}` : name}
+            </span>
+            <LinkChip connected={linked} />
+          </div>
+        </div>
+        <TintIcon src="images/add_device/bluetooth.svg" on={linked} />
+        {isFirstGenerationTv(name) ? (
+          <TintIcon src="images/add_device/music.svg" on={linked && ble.isMusicBluetoothConnected} />
+        ) : null}
+        {QkString.qkIsDeviceNotHasWifi(name) ? null : (
+          <TintIcon
+            src={wifiUp ? "images/device_list/wifi_blue.png" : "images/device_list/wifi_grey.png"}
+            on={wifiUp}
+            testId="cell-wifi"
+          />
+        )}
+      </div>
+      <img src={deviceListPicture(name)} alt="" style={{ width: "100%", display: "block" }} />
+      {state.selectedCell === index ? (
+        <div
+          data-testid="cell-overlay"
+          style={{
+            position: "absolute",
+            left: "50%",
+            top: "50%",
+            transform: "translate(-50%, -50%)",
+            width: 130,
+            height: 70,
+            background: "#fff",
+            borderRadius: 10,
+            boxShadow: "0 2px 10px rgba(0,0,0,0.2)",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <button
+            type="button"
+            data-testid="cell-top"
+            style={overlayRow}
+            onClick={(e) => {
+              e.stopPropagation();
+              void state.top(index);
+            }}
+          >
+            <TintIcon src="images/device_list/zhi4ding3.svg" on size={16} />
+            {s.Overhead}
+          </button>
+          <div style={{ height: 1, background: "#e5e5e5" }} />
+          <button
+            type="button"
+            data-testid="cell-delete"
+            style={overlayRow}
+            onClick={(e) => {
+              e.stopPropagation();
+              void state.delete(index);
+            }}
+          >
+            <TintIcon src="images/device_list/shan1chu2.svg" on={false} size={16} />
+            {s.Delete}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+const overlayRow = {
+  flex: 1,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 6,
+  border: "none",
+  background: "transparent",
+  fontSize: 14,
+} as const;
+
+/** The first main tab: the saved devices, the banner above them and the tile that adds one. */
+export const DeviceListPage = observer(function DeviceListPage() {
+  const ble = QkGet.find(BluetoothController);
+  const ref = useRef<DeviceListPageState>(null);
+  if (ref.current === null) {
+    ref.current = new DeviceListPageState({
+      ble,
+      ws: QkGet.find(WebSocketController),
+      share: QkGet.find(QkShareData),
+      openHome,
+      openLogin: () => void QkNav.push("LoginPage", () => <LoginPage />, { isCanBack: true }),
+      openAddDevice: () => void QkNav.pushNamed("/addDevice"),
+    });
+  }
+  const state = ref.current;
+  useEffect(() => {
+    state.start();
+    const timer = setTimeout(localizeEasyRefresh, 0);
+    return () => {
+      clearTimeout(timer);
+      state.dispose();
+    };
+  }, [state]);
+  usePageLifecycle(
+    () => state.onVisibilityChange(true),
+    () => state.onVisibilityChange(false),
+  );
+  // Read so that link and Wi-Fi changes rebuild every cell.
+  void ble.connectionState;
+  void ble.currentDevice;
+  void ble.orrinClockwifiConnectStatus;
+  return (
+    <div data-page="DeviceListPage" style={{ height: "100%", overflowY: "auto", background: "#f1f1f1" }}>
+      <Banner state={state} />
+      <div style={{ height: 20 }} />
+      {state.savedDevices.map((model, index) => (
+        <DeviceCell key={model.remoteId} state={state} ble={ble} model={model} index={index} />
+      ))}
+      <div
+        data-testid="add-device-tile"
+        onClick={() => state.addTile()}
+        style={{
+          margin: 15,
+          height: 100,
+          background: "#fff",
+          borderRadius: 10,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <TintIcon src="images/device_list/device_add.svg" on={false} size={40} />
+      </div>
+    </div>
+  );
+});

@@ -38,11 +38,17 @@ function logged(tag: string) {
 }
 
 /** What the binary success page sends on opening: the time, or the badge's time sync, per family. */
-export async function sendBinaryFirstSettings(ble: BluetoothController, queue: BluetoothCommandQueue): Promise<void> {
+export async function sendBinaryFirstSettings(
+  ble: BluetoothController,
+  queue: BluetoothCommandQueue,
+): Promise<void> {
   const name = ble.connectedDeviceModel?.platformName ?? "";
   if (name.startsWith("BJ-")) return;
   if (name.startsWith("EB_") || name.startsWith("MC_I_")) {
-    await queue.addCommand({ command: Array.from(FenwaBleProtocol.buildTimeSyncBytes()), ...logged("徽章同步时间") });
+    await queue.addCommand({
+      command: Array.from(FenwaBleProtocol.buildTimeSyncBytes()),
+      ...logged("徽章同步时间"),
+    });
     return;
   }
   const current = ble.currentDevice?.platformName ?? "";
@@ -61,7 +67,9 @@ export async function sendJsonFirstSettings(
 ): Promise<void> {
   const name = ble.connectedDeviceModel?.platformName ?? "";
   if (QkString.qkIsBluetoothCmdAddDataLength(name)) {
-    await ble.writeCharacteristics(MsgHelperWithLength.setTimestampMsg(nowSeconds()), { withoutResponse: true });
+    await ble.writeCharacteristics(MsgHelperWithLength.setTimestampMsg(nowSeconds()), {
+      withoutResponse: true,
+    });
   } else {
     await queue.addCommand({ command: MsgJsonHelper.setTimestampMsg(nowSeconds()), ...logged("设置时间") });
   }
@@ -73,7 +81,11 @@ export async function sendJsonFirstSettings(
   });
 }
 
-async function applyJsonWifiStatus(ble: BluetoothController, ws: WebSocketController, bytes: number[]): Promise<void> {
+async function applyJsonWifiStatus(
+  ble: BluetoothController,
+  ws: WebSocketController,
+  bytes: number[],
+): Promise<void> {
   let reply: Record<string, unknown>;
   try {
     reply = QkString.qkListToJsonData(bytes);
@@ -198,7 +210,9 @@ export const SuccessLayoutCpns = observer(function SuccessLayoutCpns({
                 onIonChange={(e) => setAutoConnect(e.detail.checked)}
               />
             </div>
-            <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}>{buttons}</div>
+            <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}>
+              {buttons}
+            </div>
           </div>
         </div>
       </IonContent>
@@ -269,9 +283,13 @@ export const SuccessAddDevice = observer(function SuccessAddDevice() {
 /** The Wi-Fi page of a JSON-message device, by its wire format. */
 export function openJsonWifiPage(platformName: string): void {
   if (QkString.qkIsBluetoothCmdAddDataLength(platformName))
-    void QkNav.push("WifiConnectJsonDataWithBluetoothLenPage", () => <WifiConnectJsonDataWithBluetoothLenPage />, {
-      isJump: true,
-    });
+    void QkNav.push(
+      "WifiConnectJsonDataWithBluetoothLenPage",
+      () => <WifiConnectJsonDataWithBluetoothLenPage />,
+      {
+        isJump: true,
+      },
+    );
   else if (QkString.qkIsJsonDataTransmitDevice(platformName))
     void QkNav.push("WifiConnectJsonDataPage", () => <WifiConnectJsonDataPage />, { isJump: true });
   else void QkNav.push("WifiConnectPage", () => <WifiConnectPage />, { isJump: true });

@@ -12,7 +12,7 @@ import {
 import { arrowBack, lockClosedOutline, wifiOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { S, useS } from "../../generated/l10n";
+import { type S, useS } from "../../generated/l10n";
 import { getCurrentLocaleName } from "../../l10n/message_lookup";
 import { appLifecyclePort } from "../../platform/app_lifecycle";
 import { BluetoothController } from "../../tool/bluetooth_controller";
@@ -30,29 +30,34 @@ export interface WifiConnectArgs {
 }
 
 /** The tips under the description's title and the time-out hint, per wire format. */
-const texts: Record<ProvisioningKind, { tips: (s: typeof S.current) => string[]; hint: (s: typeof S.current) => string }> =
-  {
-    binary: {
-      tips: (s) => [
-        s.WIFI_only_supports_2_4G,
-        s.If_the_2_4GHz_and_5GHz_names_are_the_same_tip,
-        s.Do_not_use_emoticons_or_special_characters_such_as_spaces_in_the_WiFi_name,
-      ],
-      hint: (s) => s.Is_the_Wifi_password_correct_tip,
-    },
-    json: {
-      tips: (s) => [
-        s.WiFi_does_not_support_WiFi_6_or_above,
-        s.tip_5G_offers_faster_transmission_speeds,
-        s.Do_not_use_emoticons_or_special_characters_such_as_spaces_in_the_WiFi_name,
-      ],
-      hint: (s) => s.Is_the_5G_Wifi_password_correct_tip,
-    },
-    musicBox: {
-      tips: (s) => [s.WIFI_only_supports_2_4G, s.Do_not_use_emoticons_or_special_characters_such_as_spaces_in_the_WiFi_name],
-      hint: (s) => s.Is_the_5G_Wifi_password_correct_tip,
-    },
-  };
+const texts: Record<
+  ProvisioningKind,
+  { tips: (s: typeof S.current) => string[]; hint: (s: typeof S.current) => string }
+> = {
+  binary: {
+    tips: (s) => [
+      s.WIFI_only_supports_2_4G,
+      s.If_the_2_4GHz_and_5GHz_names_are_the_same_tip,
+      s.Do_not_use_emoticons_or_special_characters_such_as_spaces_in_the_WiFi_name,
+    ],
+    hint: (s) => s.Is_the_Wifi_password_correct_tip,
+  },
+  json: {
+    tips: (s) => [
+      s.WiFi_does_not_support_WiFi_6_or_above,
+      s.tip_5G_offers_faster_transmission_speeds,
+      s.Do_not_use_emoticons_or_special_characters_such_as_spaces_in_the_WiFi_name,
+    ],
+    hint: (s) => s.Is_the_5G_Wifi_password_correct_tip,
+  },
+  musicBox: {
+    tips: (s) => [
+      s.WIFI_only_supports_2_4G,
+      s.Do_not_use_emoticons_or_special_characters_such_as_spaces_in_the_WiFi_name,
+    ],
+    hint: (s) => s.Is_the_5G_Wifi_password_correct_tip,
+  },
+};
 
 const pageNames: Record<ProvisioningKind, string> = {
   binary: "WifiConnectPage",
@@ -82,9 +87,13 @@ const TimeoutView = observer(function TimeoutView({
         justifyContent: "center",
       }}
     >
-      <div style={{ background: "#fff", borderRadius: 10, margin: "0 25px", padding: 20, textAlign: "center" }}>
+      <div
+        style={{ background: "#fff", borderRadius: 10, margin: "0 25px", padding: 20, textAlign: "center" }}
+      >
         <div style={{ fontSize: 18, fontWeight: 600 }}>{s.Connection_timeout}</div>
-        <div style={{ fontSize: 14, whiteSpace: "pre-wrap", textAlign: "left", margin: "12px 0" }}>{hint}</div>
+        <div style={{ fontSize: 14, whiteSpace: "pre-wrap", textAlign: "left", margin: "12px 0" }}>
+          {hint}
+        </div>
         <IonButton style={{ minWidth: 120, minHeight: 45 }} onClick={() => controller.closeTimeoutView()}>
           {s.Sure}
         </IonButton>
@@ -94,7 +103,11 @@ const TimeoutView = observer(function TimeoutView({
 });
 
 /** The provisioning page frame, shared by the three wire formats. */
-export const WifiProvisioningView = observer(function WifiProvisioningView({ kind }: { kind: ProvisioningKind }) {
+export const WifiProvisioningView = observer(function WifiProvisioningView({
+  kind,
+}: {
+  kind: ProvisioningKind;
+}) {
   const s = useS();
   const args = useRouteArgs<WifiConnectArgs>();
   const ref = useRef<WifiProvisioningController>(null);
@@ -147,7 +160,8 @@ export const WifiProvisioningView = observer(function WifiProvisioningView({ kin
         <div
           style={{ padding: 15 }}
           onClick={(e) => {
-            if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur();
+            if (!(e.target instanceof HTMLInputElement))
+              (document.activeElement as HTMLElement | null)?.blur();
           }}
         >
           <div style={{ background: "#fff6e8", color: "#8a5a14", borderRadius: 10, padding: 12 }}>
@@ -208,7 +222,9 @@ export const WifiProvisioningView = observer(function WifiProvisioningView({ kin
               alt=""
               width={22}
               src={
-                controller.passwordVisible ? "images/wifi_connect/eyes_open.png" : "images/wifi_connect/eyes_close.png"
+                controller.passwordVisible
+                  ? "images/wifi_connect/eyes_open.png"
+                  : "images/wifi_connect/eyes_close.png"
               }
               onClick={(e) => {
                 e.preventDefault();
@@ -216,7 +232,9 @@ export const WifiProvisioningView = observer(function WifiProvisioningView({ kin
               }}
             />
           </label>
-          <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, marginTop: 20 }}>
+          <div
+            style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, marginTop: 20 }}
+          >
             <IonButton
               data-testid="wifi-connect"
               style={{ minWidth: 180, minHeight: 45 }}
@@ -254,7 +272,13 @@ const rowStyle = {
   marginTop: 12,
 } as const;
 
-const inputStyle = { flex: 1, border: "none", outline: "none", fontSize: 15, background: "transparent" } as const;
+const inputStyle = {
+  flex: 1,
+  border: "none",
+  outline: "none",
+  fontSize: 15,
+  background: "transparent",
+} as const;
 
 /** Wi-Fi provisioning for the binary-frame gadgets (tube clocks, small TVs, the first KV clock). */
 export function WifiConnectPage() {

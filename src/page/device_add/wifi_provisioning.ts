@@ -50,11 +50,7 @@ const WIFI_NAME_KEY = "wq_wifiNameKey";
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type InputProblem =
-  | "nameEmpty"
-  | "passwordEmpty"
-  | "nameTooLong"
-  | "passwordTooLong"
-  | "nameCharacters";
+  "nameEmpty" | "passwordEmpty" | "nameTooLong" | "passwordTooLong" | "nameCharacters";
 
 /** The input rules in their order; the first that fails wins. */
 export function checkWifiInput(name: string, password: string): InputProblem | undefined {
@@ -69,18 +65,15 @@ export function checkWifiInput(name: string, password: string): InputProblem | u
 
 function showInputProblem(problem: InputProblem): void {
   const s = S.current;
-  switch (problem) {
-    case "nameEmpty":
-      return QkShow.showShortToast(s.Wi_Fi_name_cannot_be_empty);
-    case "passwordEmpty":
-      return QkShow.showShortToast(s.Wi_Fi_password_cannot_be_empty);
-    case "nameTooLong":
-      return QkShow.showShortToast(s.The_length_of_the_wifi_name_cannot_exceed_30_characters);
-    case "passwordTooLong":
-      return QkShow.showShortToast(s.The_Wi_Fi_password_cannot_be_longer_than_30_characters);
-    case "nameCharacters":
-      return QkShow.showErrorToastBottom(s.Wifis_name_only_support_letters_numbers_and_Chinese_characters);
-  }
+  const short: Record<Exclude<InputProblem, "nameCharacters">, string> = {
+    nameEmpty: s.Wi_Fi_name_cannot_be_empty,
+    passwordEmpty: s.Wi_Fi_password_cannot_be_empty,
+    nameTooLong: s.The_length_of_the_wifi_name_cannot_exceed_30_characters,
+    passwordTooLong: s.The_Wi_Fi_password_cannot_be_longer_than_30_characters,
+  };
+  if (problem === "nameCharacters")
+    QkShow.showErrorToastBottom(s.Wifis_name_only_support_letters_numbers_and_Chinese_characters);
+  else QkShow.showShortToast(short[problem]);
 }
 
 /** A phone that reports the name in double quotes gives it without them. */
@@ -408,7 +401,7 @@ export class WifiProvisioningController {
   private onStatusReply(bytes: number[], tick: number): void {
     const reply = decodeJson(bytes);
     this.debugLog(`wifi状态回复 tick ${tick}: ${reply ? JSON.stringify(reply) : "?"}`);
-    if (!reply || reply.code !== 200) return;
+    if (reply?.code !== 200) return;
     const network = asObject(asObject(reply.data)?.network);
     if (!network || typeof network.status !== "string" || network.ip === undefined) return;
     const ip = usableDeviceAddress(network.ip);
@@ -515,7 +508,9 @@ export class WifiProvisioningController {
         const total = Number(system.total_space ?? 0);
         const used = total - Number(system.free_space ?? 0);
         runInAction(() => {
-          ble.deviceFirmwareVersion = String((musicBox ? system.system_version : system.software_version) ?? "");
+          ble.deviceFirmwareVersion = String(
+            (musicBox ? system.system_version : system.software_version) ?? "",
+          );
           ble.deviceHardwareVersion = String(system.hardware_version ?? "");
           ble.totalSpace = total;
           ble.usedSpace = used;
@@ -542,9 +537,10 @@ export class WifiProvisioningController {
       return false;
     }
     if (!this.platformName.startsWith("ZEVRovo_I_")) {
-      void this.wsRequest("切换表盘风格", { type: "set_property", data: { display: { target_style: 7 } } }).catch(
-        (error) => QKLogError(`切换表盘风格失败: ${String(error)}`),
-      );
+      void this.wsRequest("切换表盘风格", {
+        type: "set_property",
+        data: { display: { target_style: 7 } },
+      }).catch((error) => QKLogError(`切换表盘风格失败: ${String(error)}`));
     }
     return true;
   }
@@ -553,15 +549,16 @@ export class WifiProvisioningController {
     const name = this.platformName;
     const weatherUrl =
       !musicBox &&
-      ((name.startsWith("ZEVKV_II_") && QkString.isVersionGreater(this.ble.deviceFirmwareVersion, "V1.0.7.9")) ||
+      ((name.startsWith("ZEVKV_II_") &&
+        QkString.isVersionGreater(this.ble.deviceFirmwareVersion, "V1.0.7.9")) ||
         name.startsWith("ZEVRovo_"));
     if (weatherUrl) {
       const url = `${WeatherSettings.host}/weather/getWeather?${new URLSearchParams({
         location: area.id,
         MAC: this.ble.deviceMac,
       }).toString()}`;
-      void this.wsRequest("设置天气url", { type: "set_property", data: { weather: { url } } }).catch((error) =>
-        QKLogError(`设置天气url失败: ${String(error)}`),
+      void this.wsRequest("设置天气url", { type: "set_property", data: { weather: { url } } }).catch(
+        (error) => QKLogError(`设置天气url失败: ${String(error)}`),
       );
       return;
     }
@@ -589,7 +586,9 @@ export class WifiProvisioningController {
     const query: Record<string, string> = { location: text };
     if (withLanguage) query.lang = this.deps.languageCode?.() ?? "en";
     try {
-      const reply = asObject(await HttpUtil.instance.get("/interface/lookupAreaQuickly", { queryParameters: query }));
+      const reply = asObject(
+        await HttpUtil.instance.get("/interface/lookupAreaQuickly", { queryParameters: query }),
+      );
       if (reply?.status !== 200) {
         if (withLanguage) QkString.qkShowNetworkResponseWithLanguageError(reply);
         QKLogError(`区域查询失败: ${JSON.stringify(reply)}`);
@@ -614,7 +613,8 @@ export async function readTvState(ble: BluetoothController, queue: BluetoothComm
     command: MsgHelper.getMusicBlueConnectStatusMsg(),
     tag: "获取音乐蓝牙状态",
     onSuccess: (reply) => {
-      if (reply[2] === 0) runInAction(() => (ble.isMusicBluetoothConnected = reply[3] === 2 || reply[3] === 3));
+      if (reply[2] === 0)
+        runInAction(() => (ble.isMusicBluetoothConnected = reply[3] === 2 || reply[3] === 3));
     },
     onError: log("获取音乐蓝牙状态"),
   });
