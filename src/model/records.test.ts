@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { QKGetModelListFromList, QkJsonTypeError } from "../tool/qk_json_and_model";
+import { QKGetModelListFromList, QkJsonTypeError, qkJsonDecode } from "../tool/qk_json_and_model";
+import { CommunityTopicModel } from "./community_topic_model";
+import { LoginResponseModel } from "./login_response_model";
 import { AlarmClockInfoModel } from "./alarm_clock_info_model";
 import { AreaLocationModel } from "./area_location_model";
 import { BannerUrlsModel } from "./banner_urls_model";
@@ -33,6 +35,27 @@ describe("BluetoothDeviceModel", () => {
   ])("tubeGifBootAnimationIndex as %s", (_name, value, reads) => {
     const read = () => BluetoothDeviceModel.fromJson({ tubeGifBootAnimationIndex: value });
     if (reads) expect(read().tubeGifBootAnimationIndex).toBe(0);
+    else expect(read).toThrow(QkJsonTypeError);
+  });
+});
+
+describe("integers as the JSON text writes them", () => {
+  const cases: Array<[string, string, (json: never) => unknown, boolean]> = [
+    ["a saved index of 2", '{"tubeGifBootAnimationIndex":2}', BluetoothDeviceModel.fromJson, true],
+    ["a saved index of 2.0", '{"tubeGifBootAnimationIndex":2.0}', BluetoothDeviceModel.fromJson, false],
+    ["likes of 2.0", '{"_id":"p","likes":2.0}', CommunityTopicModel.fromJson, false],
+    ["likes of 2e0", '{"_id":"p","likes":2e0}', CommunityTopicModel.fromJson, false],
+    [
+      "a nested expiry of 1.0E3",
+      '{"vk_uni_token":{"tokenExpired":1.0E3}}',
+      LoginResponseModel.fromJson,
+      false,
+    ],
+    ["a text holding 2.0", '{"_id":"p","title":"2.0"}', CommunityTopicModel.fromJson, true],
+  ];
+  it.each(cases)("%s", (_name, jsonText, fromJson, converts) => {
+    const read = () => fromJson(qkJsonDecode(jsonText) as never);
+    if (converts) expect(read).not.toThrow();
     else expect(read).toThrow(QkJsonTypeError);
   });
 });

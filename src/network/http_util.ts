@@ -9,6 +9,7 @@ import {
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { httpTransferPort } from "../platform/http_transfer";
 import { QkGet } from "../tool/qk_get";
+import { qkJsonDecode } from "../tool/qk_json_and_model";
 import { QKLogError, QKLogInfo } from "../tool/qk_logger";
 import { loginExpiredCode, QkShareData } from "../tool/qk_share_data";
 import { QkShow } from "../tool/qk_show";
@@ -82,7 +83,7 @@ function fileStamp(): string {
 function decodeBody(reply: HttpReply): unknown {
   if (!/json/i.test(reply.headers["content-type"] ?? "")) return reply.body;
   try {
-    return JSON.parse(reply.body);
+    return qkJsonDecode(reply.body);
   } catch {
     return reply.body;
   }

@@ -15,6 +15,35 @@ export class QkJsonTypeError extends TypeError {
   }
 }
 
+// Numbers whose JSON text had a fraction or an exponent ("2.0", "1e3") are integers in value but
+// not by the record rules. Marked per holder object, so decoded values stay plain numbers.
+const writtenAsFraction = new WeakMap<object, Set<string>>();
+
+/**
+ * JSON.parse that remembers which numbers were written with a fraction or an exponent, so that an
+ * integer field refuses them. Where the engine gives no source text, such numbers pass as integers.
+ */
+export function qkJsonDecode(text: string): unknown {
+  return JSON.parse(
+    text,
+    function (this: object, key: string, value: unknown, context?: { source?: string }) {
+      if (typeof value === "number" && context?.source !== undefined && /[.eE]/.test(context.source)) {
+        let keys = writtenAsFraction.get(this);
+        if (!keys) {
+          keys = new Set();
+          writtenAsFraction.set(this, keys);
+        }
+        keys.add(key);
+      }
+      return value;
+    },
+  );
+}
+
+function isWrittenAsFraction(json: object, key: string): boolean {
+  return writtenAsFraction.get(json)?.has(key) ?? false;
+}
+
 function describe(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
@@ -83,7 +112,7 @@ export function readField(json: JsonMap, key: string, type: FieldKind): unknown 
       return value;
     case "int":
       if (absent) return 0;
-      if (typeof value !== "number" || !Number.isInteger(value))
+      if (typeof value !== "number" || !Number.isInteger(value) || isWrittenAsFraction(json, key))
         throw new QkJsonTypeError(key, "an integer", value);
       return value;
     case "bool":

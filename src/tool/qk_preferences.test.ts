@@ -198,6 +198,12 @@ describe("record and text lists", () => {
       () => QkPreferences.getBluetoothDeviceModelsFromLocal(),
     ],
     [
+      "a device whose index is written with a fraction",
+      K.bluetoothDeviceModels,
+      '[{"remoteId":"A","tvSelectAppearanceImageIndex":3.0}]',
+      () => QkPreferences.getBluetoothDeviceModelsFromLocal(),
+    ],
+    [
       "a history holding a number",
       K.tubeCommunitySearchTitleList,
       '["cat", 3]',

@@ -5,7 +5,7 @@ import { LoginResponseModel } from "../model/login_response_model";
 import { StockAndVirtualIconModel } from "../model/stock_and_virtual_icon_model";
 import { kvStorePort } from "../platform/kv_store";
 import { secureStoragePort } from "../platform/secure_storage";
-import { asJsonMap, type JsonMap } from "./qk_json_and_model";
+import { asJsonMap, type JsonMap, qkJsonDecode } from "./qk_json_and_model";
 import { QKLogError, QKLogInfo, qkTextForm } from "./qk_logger";
 import { QkShow } from "./qk_show";
 
@@ -219,7 +219,7 @@ export class QkPreferences {
   static async getLoginResponseModelFromLocal(): Promise<LoginResponseModel | null> {
     const textValue = await QkPreferences.getLocalString(QkPreferenceKeys.loginRecord);
     if (textValue === null || textValue === "") return null;
-    return LoginResponseModel.fromJson(asJsonMap(JSON.parse(textValue), "LoginResponseModel"));
+    return LoginResponseModel.fromJson(asJsonMap(qkJsonDecode(textValue), "LoginResponseModel"));
   }
 
   static async saveUserNameToLocal(userName: string): Promise<boolean> {
@@ -509,7 +509,7 @@ export class QkPreferences {
     const stored = await QkPreferences.getLocalString(key);
     if (stored === null || stored === "") return [];
     try {
-      const value: unknown = JSON.parse(stored);
+      const value: unknown = qkJsonDecode(stored);
       if (!Array.isArray(value)) throw new TypeError(`expected a list, got ${qkTextForm(value)}`);
       return value.map(convert);
     } catch (error) {
