@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { encodeQuery, isDeviceIpv4Address, isOnHosts, urlPathExtension, withQuery } from "./http_url";
+import {
+  encodeQuery,
+  isDeviceIpv4Address,
+  isOnHosts,
+  urlPathExtension,
+  withoutUrlQueries,
+  withQuery,
+} from "./http_url";
 
 describe("device addresses", () => {
   const cases: Array<[string, boolean]> = [
@@ -56,4 +63,17 @@ describe("API hosts", () => {
     ["https://evil.net/?api.example.com", false],
   ];
   it.each(cases)("%s -> %s", (url, ok) => expect(isOnHosts(url, hosts)).toBe(ok));
+});
+
+describe("error texts for the log", () => {
+  const cases: Array<[string, string]> = [
+    [
+      "java.io.FileNotFoundException: https://api.example.com/app/router/user/pub/login?username=a&password=p",
+      "java.io.FileNotFoundException: https://api.example.com/app/router/user/pub/login",
+    ],
+    // A query runs to the next blank: a bracket may be part of a password.
+    ["failed (HTTP://1.2.3.4/cmd?dir=/a#x) twice", "failed (HTTP://1.2.3.4/cmd twice"],
+    ["connect ECONNREFUSED 127.0.0.1:443", "connect ECONNREFUSED 127.0.0.1:443"],
+  ];
+  it.each(cases)("%s", (message, logged) => expect(withoutUrlQueries(message)).toBe(logged));
 });

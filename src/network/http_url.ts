@@ -49,12 +49,30 @@ export function isOnHosts(url: string, hosts: readonly string[]): boolean {
   return hosts.some((host) => normalisedHost(host) === parsed.host);
 }
 
+/**
+ * The text with the query and fragment cut from every http(s) address in it: platform errors may
+ * quote the whole request URL, and an account request carries its password in the query.
+ */
+export function withoutUrlQueries(text: string): string {
+  return text.replace(/(https?:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/gi, "$1");
+}
+
 const octet = "(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)";
 const ipv4Literal = new RegExp(`^${octet}\\.${octet}\\.${octet}\\.${octet}$`);
 
-/** A device's address: a dotted IPv4 literal (four decimal octets), never 0.0.0.0. */
+/**
+ * Which device addresses the app may use. Loopback is where the simulators answer: allowed only in
+ * simulator mode (the browser demo and Node tests), never on a phone.
+ */
+export const DeviceAddressPolicy = { allowLoopback: false };
+
+/** A device's address: a private IPv4 literal (four decimal octets), never 0.0.0.0. */
 export function isDeviceIpv4Address(host: string): boolean {
-  return ipv4Literal.test(host) && host !== "0.0.0.0";
+  const m = ipv4Literal.exec(host);
+  if (!m || host === "0.0.0.0") return false;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  if (a === 127) return DeviceAddressPolicy.allowLoopback;
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
 /**

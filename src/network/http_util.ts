@@ -20,6 +20,7 @@ import {
   normalisedHost,
   type QueryValue,
   urlPathExtension,
+  withoutUrlQueries,
   withQuery,
 } from "./http_url";
 
@@ -364,7 +365,7 @@ export class HttpUtil {
       QKLogInfo(`${successLog}${path}`);
       return path;
     } catch (error) {
-      QKLogError(`下载失败: ${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`下载失败: ${withoutUrlQueries(error instanceof Error ? error.message : String(error))}`);
       return "";
     }
   }
@@ -440,7 +441,7 @@ export class HttpUtil {
   }
 
   private errorStep(error: HttpEngineError): void {
-    QKLogError(`请求错误: error.type:${error.type},具体错误:${error.message}`);
+    QKLogError(`请求错误: error.type:${error.type},具体错误:${withoutUrlQueries(error.message)}`);
     if (error.type === "connectionError") {
       QKLogError("无法连接到服务器，请检查网络设置");
       QkShow.showErrorToastBottom(S.current.Please_check_the_network_and_try_again);
