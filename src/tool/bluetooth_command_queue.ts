@@ -6,6 +6,8 @@ import { QKLogError, QKLogInfo, QKLogWarnning } from "./qk_logger";
 
 /** What the queue needs of a characteristic: the controller's `BleCharacteristic` fits. */
 export interface QueueCharacteristic {
+  /** True once the link it belonged to is gone; the queue then asks for the current ones. */
+  readonly retired?: boolean;
   write(bytes: readonly number[] | Uint8Array, options?: { withoutResponse?: boolean }): Promise<void>;
   onValue(listener: (value: Uint8Array) => void): BleSubscription;
 }
@@ -150,9 +152,9 @@ export class BluetoothCommandQueue {
   }
 
   private knownCharacteristics(): CharacteristicPair | undefined {
-    return this.notifyCharacteristic && this.writeCharacteristic
-      ? { notify: this.notifyCharacteristic, write: this.writeCharacteristic }
-      : undefined;
+    const notify = this.notifyCharacteristic;
+    const write = this.writeCharacteristic;
+    return notify && write && !notify.retired && !write.retired ? { notify, write } : undefined;
   }
 
   private async awaitedCharacteristics(): Promise<CharacteristicPair | undefined> {

@@ -127,6 +127,8 @@ const INVALID_JSON_REPLY = Array.from(
 export class BleCharacteristic {
   private readonly listeners = new Set<(value: Uint8Array) => void>();
   private notifying = false;
+  /** Set once the controller has let go of it (link dropped or replaced); it hears nothing more. */
+  retired = false;
 
   constructor(
     private readonly central: BleCentral,
@@ -172,6 +174,10 @@ export class BleCharacteristic {
 
   get isNotifying(): boolean {
     return this.notifying;
+  }
+
+  retire(): void {
+    this.retired = true;
   }
 }
 
@@ -501,6 +507,10 @@ export class BluetoothController {
         }
       }
       if (this.currentDevice?.remoteId !== device.remoteId) return;
+      // A reconnect of the same device replaces the characteristics; queues holding the old ones re-acquire.
+      if (this.writeCharacteristic !== write) this.writeCharacteristic?.retire();
+      if (this.notifyCharacteristic && this.notifyCharacteristic !== notify)
+        this.notifyCharacteristic.retire();
       runInAction(() => {
         this.writeCharacteristic = write;
       });
@@ -569,6 +579,8 @@ export class BluetoothController {
     this.linkStateSubscription?.cancel();
     this.notificationSubscription = undefined;
     this.linkStateSubscription = undefined;
+    this.notifyCharacteristic?.retire();
+    this.writeCharacteristic?.retire();
     runInAction(() => {
       this.notifyCharacteristic = undefined;
       this.writeCharacteristic = undefined;

@@ -3,6 +3,8 @@ import { GATT, uartLikeService } from "../../sim/ble/gatt.ts";
 import { SimPeripheral } from "../../sim/ble/peripheral.ts";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { MsgHelper } from "../../src/common/msg_helper";
+import { BluetoothController } from "../../src/tool/bluetooth_controller";
+import { QkGet } from "../../src/tool/qk_get";
 import { BleWorld } from "./ble_world";
 
 let world: BleWorld;
@@ -89,6 +91,32 @@ describe("reconnect countdown", () => {
     expect(gadget.reboots).toBe(1);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(world.connectEvents).toEqual([true, true]);
+  });
+
+  it("a page's queue built before a restart goes on working after the reconnect", async () => {
+    QkGet.delete(BluetoothController, { force: true });
+    QkGet.put(world.controller);
+    const [gadget] = world.add(new BinaryGadget({ family: "tv", rebootMs: 500 }));
+    await connect(gadget);
+    const queue = world.queue();
+    const styles: number[] = [];
+    const read = () =>
+      queue.addCommand({
+        command: MsgHelper.getClockStyleMsg(),
+        onSuccess: (r) => styles.push(r[3]),
+        onError: () => {},
+      });
+    void read();
+    await vi.advanceTimersByTimeAsync(50);
+    await world.controller.writeCharacteristics(MsgHelper.setDeviceRebootMsg());
+    await vi.advanceTimersByTimeAsync(100);
+    world.controller.startCountDownToConnectBluetoothTimer(1);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(world.connectEvents).toEqual([true, true]);
+    void read();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(styles).toEqual([1, 1]);
+    QkGet.delete(BluetoothController, { force: true });
   });
 
   it("a cancelled countdown does nothing", async () => {
