@@ -5,6 +5,7 @@ import { BrokerService } from "./broker.ts";
 import { BadgeFleetService } from "./devices/badge_fleet.ts";
 import { BleGadgetFleetService } from "./devices/ble_gadget_fleet.ts";
 import { ForwardService } from "./forward.ts";
+import { WifiAccessPointsService } from "./wifi/access_points.ts";
 import { WifiDevicesService } from "./wifi/wifi_fleet_service.ts";
 
 /**
@@ -32,6 +33,7 @@ export const fleetServices: SimServiceFactory[] = [
   () => new BadgeFleetService(),
   () => new BrokerService(),
   () => new WifiDevicesService(),
+  () => new WifiAccessPointsService(),
 ];
 
 export class Fleet {

@@ -10,6 +10,7 @@ import { type BinaryFamily, BinaryGadget } from "./binary_gadget.ts";
 import { DevBoardGadget } from "./dev_board_gadget.ts";
 import { JsonBleGadget } from "./json_ble_gadget.ts";
 import { MusicBoxGadget } from "./music_box_gadget.ts";
+import { accessPointTable } from "../wifi/access_points.ts";
 
 export type BleGadget = BinaryGadget | JsonBleGadget | MusicBoxGadget | DevBoardGadget;
 
@@ -26,9 +27,31 @@ const binaryDefaults: BinaryFamily[] = [
   "td",
 ];
 
+/** Where the factory-new tube clock says it is once it has joined; loopback, clear of the Wi-Fi fleet's addresses. */
+export const FRESH_TUBE_ADDRESS = "127.0.0.200";
+
+/**
+ * Two gadgets straight from the box, for adding and provisioning in the demo: they join only the
+ * simulated home networks, and only with the right password.
+ */
+export function freshBleGadgets(): BleGadget[] {
+  const networks = accessPointTable();
+  return [
+    new BinaryGadget({
+      family: "tube_i",
+      name: "ZEVTube_I_NEW1",
+      networks,
+      ip: FRESH_TUBE_ADDRESS,
+      joinDelayMs: 1500,
+    }),
+    new JsonBleGadget({ family: "kv_i", name: "ZEVKV_I_NEW1", joined: false, networks, joinDelayMs: 1500 }),
+  ];
+}
+
 /** One gadget of every family, each with its own remote id; the JSON ones already on the home Wi-Fi (their model's default). */
 export function defaultBleGadgets(): BleGadget[] {
   return [
+    ...freshBleGadgets(),
     ...binaryDefaults.map((family) => new BinaryGadget({ family })),
     new JsonBleGadget({ family: "kv_i" }),
     new JsonBleGadget({ family: "kv_ii" }),

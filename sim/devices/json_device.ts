@@ -99,6 +99,10 @@ export interface JsonDeviceOptions {
   freeSpaceKb?: number;
   /** Version shown after a firmware upgrade has run. */
   upgradeVersion?: string;
+  /** Home networks in range (name → password); when given, only these join, and only with their password. */
+  networks?: Record<string, string>;
+  /** With `networks`: how long the join takes, the status reading "connecting" meanwhile. */
+  joinDelayMs?: number;
 }
 
 /** A file announced by `set_fileinfo` and accepted by the gadget. */
@@ -425,10 +429,33 @@ export class JsonDeviceModel {
     }
   }
 
+  /** Whether the home network `ssid` is in range and takes `password` (any, when no table was given). */
+  acceptsNetwork(ssid: string, password: string): boolean {
+    const networks = this.options.networks;
+    if (networks === undefined) return true;
+    return Object.hasOwn(networks, ssid) && networks[ssid] === password;
+  }
+
+  private joinTimer: ReturnType<typeof setTimeout> | undefined;
+
   private joinWifi(ssid: string, password: string): void {
     const network = this.state.network;
     network.ssid = ssid;
     network.sta_psw = password;
+    if (this.joinTimer !== undefined) clearTimeout(this.joinTimer);
+    this.joinTimer = undefined;
+    if (this.options.networks !== undefined) {
+      // A real join takes a while; a wrong password ends not joined, as on the router.
+      network.status = "connecting";
+      network.ip = "";
+      const ok = !this.failures.wifiJoinFails && ssid !== "" && this.acceptsNetwork(ssid, password);
+      this.joinTimer = setTimeout(() => {
+        this.joinTimer = undefined;
+        network.status = ok ? "connected" : "disconnected";
+        network.ip = ok ? (this.options.ip ?? "192.168.1.50") : "";
+      }, this.options.joinDelayMs ?? 300);
+      return;
+    }
     if (this.failures.wifiJoinFails || ssid === "") {
       network.status = "disconnected";
       network.ip = "";

@@ -53,7 +53,10 @@ export class MusicBoxGadget extends JsonBleGadget {
         if (payload.length !== 0) return lengthReply(code, 1);
         network.ssid = this.pending.ssid;
         network.sta_psw = this.pending.password;
-        const ok = this.pending.ssid !== "" && !this.model.failures.wifiJoinFails;
+        const ok =
+          this.pending.ssid !== "" &&
+          !this.model.failures.wifiJoinFails &&
+          this.model.acceptsNetwork(this.pending.ssid, this.pending.password);
         network.status = ok ? "connected" : "disconnected";
         network.ip = ok ? network.ip || "192.168.1.60" : "";
         return lengthReply(code, 0);

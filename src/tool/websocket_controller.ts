@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
 import { S } from "../generated/l10n";
+import { isDeviceIpv4Address } from "../network/http_url";
 import { appFilesPort } from "../platform/app_files";
 import { QKLogError, QKLogInfo, QKLogLongInfo, QKLogWarnning } from "./qk_logger";
 import { QkShow } from "./qk_show";
@@ -145,16 +146,14 @@ interface Transfer {
 export type FileProgressCallback = (received: number, total: number, percent: number) => void;
 
 /**
- * A gadget's address: a private IPv4 literal (or loopback, where the simulators live), optionally
- * with a port. Nothing else goes into a device URL.
+ * A gadget's address: a private IPv4 literal (loopback only in simulator mode), optionally with a
+ * port. Nothing else goes into a device URL.
  */
 export function isDeviceAddress(text: string): boolean {
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})(?::(\d{1,5}))?$/.exec(text);
   if (!m) return false;
-  const [a, b, c, d] = m.slice(1, 5).map(Number);
-  if ([a, b, c, d].some((part) => part > 255)) return false;
   if (m[5] !== undefined && !(Number(m[5]) > 0 && Number(m[5]) < 65536)) return false;
-  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  return isDeviceIpv4Address(text.split(":")[0]);
 }
 
 function isJsonMap(value: unknown): value is JsonMap {

@@ -1,3 +1,4 @@
+import { DeviceAddressPolicy } from "../../network/http_url";
 import { apiHttpPort } from "../api_http";
 import { appFilesPort } from "../app_files";
 import { kvStorePort } from "../kv_store";
@@ -30,6 +31,8 @@ import { createNodeImageConverter } from "./image_converter_node";
 
 /** Installs the Node adapters used by tests, benchmarks and tools. */
 export async function installNodePorts(): Promise<void> {
+  // Node runs the tests and tools, whose gadgets are the simulators on loopback.
+  DeviceAddressPolicy.allowLoopback = true;
   appInfoPort.install(new NodeAppInfo());
   orientationPort.install(new NodeOrientation());
   appLifecyclePort.install(new NodeAppLifecycle());

@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { DeviceAddressPolicy } from "../../network/http_url";
 import { HttpUtil } from "../../network/http_util";
 import { QkNetworkChecker } from "../../network/qk_network_checker";
 import { apiHttpPort } from "../api_http";
@@ -41,6 +42,8 @@ export function getSimConfig(): SimConfig | undefined {
 
 /** Installs the adapters that reach the simulators (BLE bridge, forwarding HTTP engine). */
 export async function installSimPorts(): Promise<void> {
+  // The simulated gadgets answer on loopback addresses.
+  DeviceAddressPolicy.allowLoopback = true;
   apiHttpPort.install(new CapacitorApiHttp(forwardRoute));
   httpTransferPort.install(new BrowserTransfer(forwardRoute));
   tcpConnectPort.install(new SimTcpConnect());
