@@ -2,6 +2,15 @@ import type { FFmpeg } from "@ffmpeg/ffmpeg";
 import { appFilesPort } from "../app_files";
 import type { FfmpegEngine, FfmpegRun, FfmpegRunOptions } from "../ffmpeg_engine";
 
+function hasMediaReport(output: string): boolean {
+  try {
+    const report = JSON.parse(output) as { streams?: unknown[]; format?: unknown };
+    return (Array.isArray(report.streams) && report.streams.length > 0) || typeof report.format === "object";
+  } catch {
+    return false;
+  }
+}
+
 /**
  * ffmpeg.wasm, single-thread core (the multi-thread one needs cross-origin isolation, which the
  * Android WebView lacks), in its own worker. The ~31 MB core loads on the first run, never at start-up.
@@ -102,11 +111,14 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       const code =
         kind === "ffmpeg" ? await ffmpeg.exec([...args]) : await ffmpeg.ffprobe([...args, "-o", probeOut]);
       let output = "";
+      let returnCode = code;
       if (kind === "ffprobe") {
         output = String(await ffmpeg.readFile(probeOut, "utf8").catch(() => ""));
         await ffmpeg.deleteFile(probeOut).catch(() => {});
+        // the wasm ffprobe ends with -1 even when it wrote its report; a report with media in it is success
+        if (returnCode === -1 && hasMediaReport(output)) returnCode = 0;
       }
-      if (code === 0) {
+      if (returnCode === 0) {
         for (const out of options.outputs ?? []) {
           const data = await ffmpeg.readFile(out).catch(() => null);
           if (data instanceof Uint8Array) await files.writeBytes(out, data);
@@ -115,7 +127,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       } else {
         for (const out of options.outputs ?? []) await ffmpeg.deleteFile(out).catch(() => {});
       }
-      return { returnCode: code, cancelled: false, logs: logLines.join("\n"), output };
+      return { returnCode, cancelled: false, logs: logLines.join("\n"), output };
     } catch (error) {
       if (cancelled) return { returnCode: null, cancelled: true, logs: logLines.join("\n"), output: "" };
       log(String(error));

@@ -1,14 +1,30 @@
+import { createElement } from "react";
 import { appFilesPort } from "../app_files";
 import { ffmpegEnginePort } from "../ffmpeg_engine";
 
 /**
- * `?simExpose=media` hands the in-app FFmpeg engine and the app's files to a browser test as
- * `window.__qkMedia`; it exists only with the simulator adapters, never on a phone.
+ * `?simExpose=media` hands the in-app FFmpeg engine, the app's files and the video editor to a
+ * browser test as `window.__qkMedia`; it exists only with the simulator adapters, never on a phone.
  */
 export function exposeMediaForTests(search: string = location.search): void {
   if (new URLSearchParams(search).get("simExpose") !== "media") return;
   (window as unknown as Record<string, unknown>).__qkMedia = {
     engine: () => ffmpegEnginePort.get(),
     files: () => appFilesPort.get(),
+    /** Opens the video editor on an app file; resolves with what the page closes with. */
+    openVideoEditor: async (videoPath: string, cropSize: string) => {
+      const [{ QkNav }, { QkVideoEditorPage }] = await Promise.all([
+        import("../../tool/qk_navigator"),
+        import("../../page/components_global_yeff/qk_video_editor_page"),
+      ]);
+      const props = {
+        videoPath,
+        cropSize,
+        maxSizeMB: 10,
+        hideSoundSwitch: false,
+        allowScrollingText: true,
+      } as const;
+      return QkNav.push("QkVideoEditorPage", () => createElement(QkVideoEditorPage, props as never));
+    },
   };
 }
