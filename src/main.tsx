@@ -10,6 +10,7 @@ import "./app.css";
 import { createRoot } from "react-dom/client";
 import { LocalizationScope } from "./l10n/localization_scope";
 import { resolveRoute } from "./main_routes";
+import { imagesSelectRouteObserver } from "./page/components_global_vud/images_select_folder/images_select_route_observer";
 import { appLifecyclePort } from "./platform/app_lifecycle";
 import { appExitEvent } from "./platform/capacitor/app_lifecycle";
 import { installAppPorts } from "./platform/install_app";
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
   document.title = "ZEVTube";
   const lifecycle = appLifecyclePort.get();
   QkNav.setResolver(resolveRoute);
+  // The media tile's video preview pauses while another page covers its own.
+  QkNav.addObserver(imagesSelectRouteObserver);
   QkNav.onExit = () => void lifecycle.exitApp();
   QkNav.attachLifecycle(lifecycle, () => qkShowStore.dismissTopDialog());
   const root = createRoot(document.getElementById("root")!);

@@ -110,3 +110,52 @@ describe("following the app's lifecycle", () => {
     expect(exits).toBe(0);
   });
 });
+
+describe("observers and the back key's takers", () => {
+  it("tells observers what was put on top of what, and what was closed", () => {
+    const seen: string[] = [];
+    nav.addObserver({
+      didPush: (entry, previous) => seen.push(`push ${entry.name} over ${previous?.name ?? "-"}`),
+      didPop: (entry, next) => seen.push(`pop ${entry.name} to ${next?.name ?? "-"}`),
+    });
+    nav.addObserver({
+      didPush: () => {
+        throw new Error("a broken observer");
+      },
+    });
+    void nav.pushNamed("/a");
+    void nav.pushNamed("/b");
+    nav.pop();
+    void nav.replaceNamed("/c");
+    expect(seen).toEqual([
+      "push /a over -",
+      "push /b over /a",
+      "pop /b to /a",
+      "pop /a to -",
+      "push /c over -",
+    ]);
+    expect(stackNames()).toEqual(["/c"]);
+  });
+
+  it("asks the latest taker of the back key first and pops only when none takes it", () => {
+    const lifecycle = new NodeAppLifecycle();
+    nav.attachLifecycle(lifecycle);
+    void nav.pushNamed("/a");
+    void nav.pushNamed("/b");
+    const asked: string[] = [];
+    const offSheet = nav.addBackInterceptor(() => {
+      asked.push("sheet");
+      return true;
+    });
+    nav.addBackInterceptor(() => {
+      asked.push("page");
+      return false;
+    });
+    lifecycle.pressBack();
+    expect(asked).toEqual(["page", "sheet"]);
+    expect(stackNames()).toEqual(["/a", "/b"]);
+    offSheet();
+    lifecycle.pressBack();
+    expect(stackNames()).toEqual(["/a"]);
+  });
+});

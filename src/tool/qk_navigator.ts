@@ -17,6 +17,14 @@ export interface RouteEntry {
 
 export type RouteResolver = (name: string) => PageBuilder | undefined;
 
+/** Told of every page change, as a navigator observer is (e.g. to pause a preview while covered). */
+export interface QkRouteObserver {
+  /** `entry` was put on top of `previous`. */
+  didPush?(entry: RouteEntry, previous: RouteEntry | undefined): void;
+  /** `entry` was closed; `next` is the page it uncovered (none when it was replaced or removed below). */
+  didPop?(entry: RouteEntry, next: RouteEntry | undefined): void;
+}
+
 /**
  * The app's navigation stack: pages opened by name or by building them directly, each awaiting
  * its result. Covered pages stay mounted; only the top one is visible.
@@ -29,6 +37,8 @@ export class QkNavigator {
   private resolver: RouteResolver = () => undefined;
   /** Called when the last page is popped (the app leaves). */
   onExit: () => void = () => {};
+  private readonly observers = new Set<QkRouteObserver>();
+  private readonly backInterceptors: Array<() => boolean> = [];
 
   constructor() {
     makeObservable<QkNavigator, "place">(this, {
@@ -109,11 +119,44 @@ export class QkNavigator {
     }
     this.stack = this.stack.slice(0, -1);
     top.resolve(result);
+    this.notify((o) => o.didPop?.(top, this.current));
   }
 
   /** Pops pages until the one named `name` is on top. */
   popUntil(name: string): void {
     while (this.stack.length > 1 && this.currentName !== name) this.pop();
+  }
+
+  addObserver(observer: QkRouteObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /**
+   * Lets an open sheet or a page that must not close by the system back key take the key first;
+   * the latest one asked first, true when it took it.
+   */
+  addBackInterceptor(intercept: () => boolean): () => void {
+    this.backInterceptors.push(intercept);
+    return () => {
+      const at = this.backInterceptors.lastIndexOf(intercept);
+      if (at >= 0) this.backInterceptors.splice(at, 1);
+    };
+  }
+
+  private backIntercepted(): boolean {
+    for (let i = this.backInterceptors.length - 1; i >= 0; i--) if (this.backInterceptors[i]()) return true;
+    return false;
+  }
+
+  private notify(fn: (o: QkRouteObserver) => void): void {
+    for (const observer of [...this.observers]) {
+      try {
+        fn(observer);
+      } catch {
+        // an observer's failure must not break navigation
+      }
+    }
   }
 
   canPop(): boolean {
@@ -131,7 +174,7 @@ export class QkNavigator {
   attachLifecycle(lifecycle: AppLifecycle, consumeBack: () => boolean = () => false): () => void {
     const offForeground = lifecycle.onForegroundChange((foreground) => this.setForeground(foreground));
     const offBack = lifecycle.onBackButton(() => {
-      if (!consumeBack()) this.pop();
+      if (!consumeBack() && !this.backIntercepted()) this.pop();
     });
     return () => {
       offForeground();
@@ -161,7 +204,11 @@ export class QkNavigator {
       };
       const removed = removeBelow > 0 ? this.stack.slice(this.stack.length - removeBelow) : [];
       this.stack = [...this.stack.slice(0, this.stack.length - removeBelow), entry];
+      // Removed pages uncover nothing; the new page covers whatever now lies directly below it.
+      const covered = this.stack[this.stack.length - 2];
       for (const gone of removed) gone.resolve(undefined);
+      for (const gone of removed) this.notify((o) => o.didPop?.(gone, undefined));
+      this.notify((o) => o.didPush?.(entry, covered));
     });
   }
 }
