@@ -5,6 +5,7 @@ import { type BinaryFamily, BinaryGadget, WifiState } from "../../sim/devices/bi
 import { DevBoardGadget } from "../../sim/devices/dev_board_gadget.ts";
 import { JsonBleGadget } from "../../sim/devices/json_ble_gadget.ts";
 import { MusicBoxGadget } from "../../sim/devices/music_box_gadget.ts";
+import { encodeJsonMessage } from "../../src/common/json_message";
 import { MsgAndroidDevBoardHelper } from "../../src/common/msg_android_dev_board_helper";
 import { MsgHelper } from "../../src/common/msg_helper";
 import { MsgHelperWithLength } from "../../src/common/msg_helper_with_length";
@@ -264,7 +265,16 @@ describe("each family over its own wire format", () => {
       await world.connect(gadget);
       expect(gadget.peripheral.received).toEqual([]);
       const wifi = await world.sendJson(MsgJsonHelper.getWifiStatusMsg());
-      expect(wifi).toMatchObject({ id: 2001, code: 200, data: { network: { status: "connected" } } });
+      expect(wifi).toMatchObject({
+        id: 2001,
+        code: 200,
+        data: { network: { status: "connected", ip: gadget.model.state.network.ip } },
+      });
+      // The versions, as the device pages ask for them with id 2004.
+      const system = await world.sendJson(
+        encodeJsonMessage({ id: 2004, type: "get_property", data: { system: true, network: true } }),
+      );
+      expect(system.data.system.software_version).toBe(gadget.model.state.system.software_version);
       const id = await world.sendJson(MsgJsonHelper.getDeviceIdMsg());
       expect(id.data.deviceid.deviceid).toBe(gadget.model.deviceId);
       const saved = await world.controller.saveBluetoothDeviceModelWithDeviceId(id.data.deviceid.deviceid);
