@@ -1,5 +1,5 @@
 import { ffmpegCommandText, ffmpegEnginePort } from "../platform/ffmpeg_engine";
-import { MediaFiles, QkFileManager } from "./qk_file_manager";
+import { MediaFiles, QkFileManager, uniqueStamp } from "./qk_file_manager";
 import { QKLogError, QKLogInfo } from "./qk_logger";
 
 export enum DeviceOrCompanyName {
@@ -147,7 +147,7 @@ async function tempPath(name: string): Promise<string> {
 export class QkVideoTool {
   static async convertToAvi(inputPath: string, target: DeviceOrCompanyName): Promise<string> {
     if (!(await MediaFiles.exists(inputPath))) throw new Error(`convertToAvi: 输入文件不存在：${inputPath}`);
-    const output = await tempPath(`exportAvi_${Date.now()}.avi`);
+    const output = await tempPath(`exportAvi_${uniqueStamp()}.avi`);
     if (target === DeviceOrCompanyName.FenwaBadge || target === DeviceOrCompanyName.FenwaBageGifToAvi) {
       return QkVideoTool.badgeLadder(inputPath, output, target === DeviceOrCompanyName.FenwaBageGifToAvi);
     }
@@ -191,7 +191,7 @@ export class QkVideoTool {
     if (!(await MediaFiles.exists(inputPath)))
       throw new Error(`rotateMirrorExport: 输入文件不存在：${inputPath}`);
     const output = await tempPath(
-      `exportRotateMirror_${RotateDeg.d180}_${MirrorMode.horizontal}_${Date.now()}.mp4`,
+      `exportRotateMirror_${RotateDeg.d180}_${MirrorMode.horizontal}_${uniqueStamp()}.mp4`,
     );
     const args = rotateMirrorArgs(inputPath, output, noSound);
     QKLogInfo(`FFmpeg ROTATE/MIRROR >>> ${ffmpegCommandText(args)}`);
@@ -223,7 +223,7 @@ export class QkGifCropTool {
     signal?: AbortSignal,
   ): Promise<string> {
     QKLogInfo(`inputPath:${inputPath}`);
-    const output = await tempPath(`export_${Date.now()}.gif`);
+    const output = await tempPath(`export_${uniqueStamp()}.gif`);
     const args = gifCropArgs(inputPath, output, width, height, x, y, cropWidth, cropHeight);
     const run = await ffmpegEnginePort.get().run(args, { inputs: [inputPath], outputs: [output], signal });
     // a GIF without a single decodable frame still "succeeds" with an empty file
