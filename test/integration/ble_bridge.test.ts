@@ -108,4 +108,20 @@ describe("BLE over the simulator bridge", () => {
     await until(() => controller.connectionState === "disconnected");
     expect(await controller.writeCharacteristics(MsgHelper.getClockStyleMsg())).toBe(false);
   });
+
+  it("the bridge going away drops the link; the next operation opens a new session", async () => {
+    const controller = new BluetoothController();
+    const kv = gadgets.gadgets.find(
+      (g): g is BinaryGadget => g instanceof BinaryGadget && g.family === "kv",
+    )!;
+    await controller.connect({ remoteId: kv.peripheral.id, platformName: kv.name });
+    await controller.waitForCharacteristics(3000);
+    central.close();
+    await until(() => controller.connectionState === "disconnected");
+    await until(() => !kv.peripheral.connected);
+    await controller.connect({ remoteId: kv.peripheral.id, platformName: kv.name });
+    expect(await controller.waitForCharacteristics(3000)).toBeDefined();
+    expect(kv.peripheral.connected).toBe(true);
+    await controller.disconnect();
+  });
 });
