@@ -110,6 +110,10 @@ async function launch(options: Required<BrokerOptions>, dir: string): Promise<Ru
     }
     await new Promise((r) => setTimeout(r, 50));
   }
+  // A test run that ends without stopping its broker must not leave mosquitto behind.
+  const killOnExit = () => child.kill("SIGKILL");
+  process.once("exit", killOnExit);
+  child.once("exit", () => process.off("exit", killOnExit));
   const stop = async () => {
     if (exited) return;
     await new Promise<void>((resolve) => {
