@@ -2271,6 +2271,10 @@ export class S {
     );
   }
 
+  get The_conversion_failed(): string {
+    return lookupMessage("The conversion failed", "The_conversion_failed", []);
+  }
+
   get The_crop_box_must_be_contained_within_the_GIF(): string {
     return lookupMessage(
       "The crop box must be contained within the GIF",
@@ -2367,6 +2371,10 @@ export class S {
     );
   }
 
+  get The_file_does_not_exist(): string {
+    return lookupMessage("The file does not exist", "The_file_does_not_exist", []);
+  }
+
   get The_firmware_is_already_the_latest_version(): string {
     return lookupMessage(
       "The firmware is already the latest version",
@@ -2395,8 +2403,24 @@ export class S {
     );
   }
 
+  get The_local_server_is_not_available(): string {
+    return lookupMessage("The local server is not available", "The_local_server_is_not_available", []);
+  }
+
   get The_old_password_cannot_be_empty(): string {
     return lookupMessage("The old password cannot be empty", "The_old_password_cannot_be_empty", []);
+  }
+
+  get The_picture_cannot_be_brought_under_the_size_limit(): string {
+    return lookupMessage(
+      "The picture cannot be brought under the size limit",
+      "The_picture_cannot_be_brought_under_the_size_limit",
+      [],
+    );
+  }
+
+  get The_picture_cannot_be_read(): string {
+    return lookupMessage("The picture cannot be read", "The_picture_cannot_be_read", []);
   }
 
   get The_selected_gif_size_is_too_small_please_reselect(): string {

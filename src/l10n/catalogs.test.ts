@@ -192,10 +192,20 @@ const sameInGerman = [
   "comma", // ","
 ];
 
+const appOwnKeys = [
+  "The_conversion_failed",
+  "The_file_does_not_exist",
+  "The_local_server_is_not_available",
+  "The_picture_cannot_be_brought_under_the_size_limit",
+  "The_picture_cannot_be_read",
+];
+
 describe("catalog structure", () => {
-  test("all three catalogs hold the same 823 keys in ascending UTF-16 order", () => {
+  test("all three catalogs hold the same keys in ascending UTF-16 order", () => {
     const english = Object.keys(catalogs.en);
-    expect(english).toHaveLength(823);
+    // The given 823 and the errors the app names on its own.
+    expect(english).toHaveLength(823 + appOwnKeys.length);
+    for (const key of appOwnKeys) expect(english).toContain(key);
     const sorted = [...english].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(english).toEqual(sorted);
     expect(english[0]).toBe("About");

@@ -545,6 +545,7 @@ export class MessageLookup implements CatalogMessageLookup {
         "Das WLAN-Passwort darf nicht länger als 30 Zeichen sein",
       The_blocking_is_successful_tip:
         "Sperren erfolgreich, die Bildergalerie wird Ihnen nicht mehr diese Bildersammlung empfehlen",
+      The_conversion_failed: "Die Umwandlung ist fehlgeschlagen.",
       The_crop_box_must_be_contained_within_the_GIF: "Der Zuschnittrahmen muss innerhalb des GIFs liegen",
       The_current_dial_plate_does_not_support_backlight_adjustment_tip:
         "Die aktuelle Zifferblattplatte unterstützt keine Hintergrundbeleuchtungseinstellung. Bitte wechseln Sie zu einer anderen Zifferblattplatte.",
@@ -563,13 +564,18 @@ export class MessageLookup implements CatalogMessageLookup {
       The_equipment_type_does_not_match_not_VeskTV: "Der Gerätetyp stimmt nicht überein, nicht VeskTV",
       The_equipment_type_does_not_match_not_ZEVKV: "Der Gerätetyp stimmt nicht überein, nicht ZEVKV",
       The_equipment_type_does_not_match_not_ZEVTube: "Der Gerätetyp stimmt nicht überein, nicht ZEVTube",
+      The_file_does_not_exist: "Die Datei existiert nicht.",
       The_firmware_is_already_the_latest_version: "Die Firmware ist bereits aktuell",
       The_image_cannot_be_empty: "Das Bild darf nicht fehlen",
       The_image_is_too_large_tip:
         "Das Bild ist zu groß. Bitte wählen Sie ein Bild, das nach dem Zuschneiden weniger als 1 MB groß ist.",
       The_length_of_the_wifi_name_cannot_exceed_30_characters:
         "Die Länge des WLAN-Namens darf 30 Zeichen nicht überschreiten",
+      The_local_server_is_not_available: "Der lokale Server ist auf diesem Gerät nicht verfügbar.",
       The_old_password_cannot_be_empty: "Das alte Passwort darf nicht leer sein",
+      The_picture_cannot_be_brought_under_the_size_limit:
+        "Das Bild lässt sich für dieses Gerät nicht klein genug machen.",
+      The_picture_cannot_be_read: "Das Bild kann nicht gelesen werden.",
       The_selected_gif_size_is_too_small_please_reselect:
         "Die ausgewählte GIF-Größe ist zu klein, bitte erneut auswählen",
       The_token_has_expired_Please_log_in_again:

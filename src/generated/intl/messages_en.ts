@@ -528,6 +528,7 @@ export class MessageLookup implements CatalogMessageLookup {
         "The Wi-Fi's password cannot be longer than 30 characters",
       The_blocking_is_successful_tip:
         "The blocking is successful. Downloading and accessing the gallery will not push this group of pictures to you.",
+      The_conversion_failed: "The conversion failed",
       The_crop_box_must_be_contained_within_the_GIF: "The crop box must be contained within the GIF",
       The_current_dial_plate_does_not_support_backlight_adjustment_tip:
         "The current dial plate does not support backlight adjustment. Please switch to another dial plate.",
@@ -547,13 +548,18 @@ export class MessageLookup implements CatalogMessageLookup {
       The_equipment_type_does_not_match_not_VeskTV: "The equipment type does not match, not VeskTV",
       The_equipment_type_does_not_match_not_ZEVKV: "The equipment type does not match, not ZEVKV",
       The_equipment_type_does_not_match_not_ZEVTube: "The equipment type does not match, not ZEVTube",
+      The_file_does_not_exist: "The file does not exist",
       The_firmware_is_already_the_latest_version: "The firmware is already the latest version",
       The_image_cannot_be_empty: "The image cannot be empty",
       The_image_is_too_large_tip:
         "The image is too large.Please select an image smaller than 1MB after cropping.",
       The_length_of_the_wifi_name_cannot_exceed_30_characters:
         "The length of the wifi name cannot exceed 30 characters",
+      The_local_server_is_not_available: "The local server is not available",
       The_old_password_cannot_be_empty: "The old password cannot be empty",
+      The_picture_cannot_be_brought_under_the_size_limit:
+        "The picture cannot be brought under the size limit",
+      The_picture_cannot_be_read: "The picture cannot be read",
       The_selected_gif_size_is_too_small_please_reselect:
         "The selected GIF size is too small, please reselect",
       The_token_has_expired_Please_log_in_again: "Login expired, please log in again.",
