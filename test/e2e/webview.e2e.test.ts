@@ -42,6 +42,8 @@ test("a legal document keeps to its own site; other links leave for the system b
     await webPage.waitFor();
     const frame = page.frameLocator(".qk-webview-frame");
     await expect.poll(() => frame.locator("#t").textContent()).toBe("Privacy");
+    // Clicks inside the frame go by page coordinates: let the page's slide-in finish first.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
 
     await frame.locator("#jump").click();
     await frame.locator("#same").click();
