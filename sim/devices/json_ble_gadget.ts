@@ -10,6 +10,8 @@ export interface JsonBleGadgetOptions extends Omit<JsonDeviceOptions, "family"> 
   family: JsonDeviceFamily;
   /** BLE remote id; the MAC the model reports by default. */
   id?: string;
+  /** Largest MTU the gadget agrees to (512 unless given); longer replies go out in pieces. */
+  maxMtu?: number;
 }
 
 export class JsonBleGadget {
@@ -25,6 +27,7 @@ export class JsonBleGadget {
       id,
       name: this.model.advertisedName,
       services: [uartLikeService(GATT.uart)],
+      maxMtu: options.maxMtu,
     });
     this.peripheral.onWrite((write) => this.receive(write));
   }

@@ -145,6 +145,21 @@ describe("BluetoothCommandQueue", () => {
     expect(new TextDecoder().decode(Uint8Array.from(outcomes[0].ok!))).toContain('"status":"connected"');
   });
 
+  it("puts a JSON reply cut by the MTU back together", async () => {
+    const { outcomes, command } = recorder();
+    void queue.addCommand(command(MsgJsonHelper.getWifiStatusMsg(), "wifi"));
+    await flush();
+    link.notify('{"id":2001,"code":200,"data":{"net');
+    link.notify([0xa5, 0x44, 0x00, 0x03, 0x47, 0x5a].slice(1));
+    link.notify('{"id":2001,"code":200,"data":{"net');
+    link.notify('work":{"status":"connected"}}}');
+    await flush();
+    expect(outcomes).toHaveLength(1);
+    expect(new TextDecoder().decode(Uint8Array.from(outcomes[0].ok!))).toBe(
+      '{"id":2001,"code":200,"data":{"network":{"status":"connected"}}}',
+    );
+  });
+
   it("hands a duplicate reply to nobody", async () => {
     const { outcomes, command } = recorder();
     void queue.addCommand(command(MsgHelper.getSetClockStyleMsg(2), "style"));

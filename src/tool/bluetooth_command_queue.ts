@@ -69,6 +69,9 @@ export function replyMatchesCommand(command: readonly number[], value: ArrayLike
   return value.length >= 2 && command.length >= 2 && (value[1] & 0xff) === (command[1] & 0xff);
 }
 
+/** Longest JSON reply put back together from pieces; anything longer is noise. */
+const MAX_JSON_REPLY_BYTES = 64 * 1024;
+
 function call<T>(label: string, fn: (arg: T) => void, arg: T): void {
   try {
     fn(arg);
@@ -187,8 +190,26 @@ export class BluetoothCommandQueue {
         outcome();
         resolve();
       };
-      const subscription = pair.notify.onValue((value) => {
+      const isJsonCommand = looksLikeJson(command.command);
+      // A JSON reply longer than the MTU arrives in pieces; the first opens with a brace and does not parse.
+      let pieces: number[] | undefined;
+      const subscription = pair.notify.onValue((received) => {
         if (ended) return;
+        let value: ArrayLike<number> = received;
+        if (isJsonCommand) {
+          const opens = looksLikeJson(received);
+          if (opens && !readJsonReply(received)) {
+            pieces = Array.from(received);
+            return;
+          }
+          if (pieces && !opens) {
+            pieces.push(...received);
+            if (pieces.length > MAX_JSON_REPLY_BYTES) pieces = undefined;
+            else if (!readJsonReply(pieces)) return;
+            else value = pieces;
+            pieces = undefined;
+          }
+        }
         if (!replyMatchesCommand(command.command, value)) {
           QKLogInfo(`[BluetoothCommand] 忽略无关通知: ${toHex(value)}`);
           return;

@@ -285,6 +285,18 @@ describe("each family over its own wire format", () => {
     },
   );
 
+  it("a JSON reply longer than the negotiated MTU arrives in pieces and is read whole", async () => {
+    const gadget = new JsonBleGadget({ family: "crystal_ball", maxMtu: 64 });
+    world.add(gadget);
+    await world.connect(gadget);
+    expect(world.controller.mtu).toBe(64);
+    const alarms = await world.sendJson(
+      encodeJsonMessage({ id: 2005, type: "get_property", data: { alarm: true } }),
+    );
+    expect(alarms.data.alarm).toHaveLength(gadget.model.state.alarm.length);
+    expect(gadget.peripheral.sent.length).toBeGreaterThan(5);
+  });
+
   it("music box: length-framed Wi-Fi state and address, JSON settings", async () => {
     const box = new MusicBoxGadget({ ip: "192.168.1.60" });
     world.add(box);
