@@ -2,6 +2,10 @@ import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import type { AppLifecycle, Unsubscribe } from "../app_lifecycle";
 
+interface IonicBackDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
 function release(handle: Promise<PluginListenerHandle>): Unsubscribe {
   return () => void handle.then((h) => h.remove());
 }
@@ -19,7 +23,16 @@ export class CapacitorAppLifecycle implements AppLifecycle {
 
   onBackButton(handler: () => void): Unsubscribe {
     if (!Capacitor.isNativePlatform()) return () => {};
-    return release(App.addListener("backButton", () => handler()));
+    // With a listener the plugin hands the key to the page; Ionic then offers it to its own open
+    // overlays and menus first (priorities 100 and 99), and only what none of them takes is ours.
+    const keepKey = App.addListener("backButton", () => {});
+    const onIonicBack = (event: Event) =>
+      (event as CustomEvent<IonicBackDetail>).detail.register(0, () => handler());
+    document.addEventListener("ionBackButton", onIonicBack);
+    return () => {
+      document.removeEventListener("ionBackButton", onIonicBack);
+      release(keepKey)();
+    };
   }
 
   async exitApp(): Promise<void> {
