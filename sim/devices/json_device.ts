@@ -429,6 +429,11 @@ export class JsonDeviceModel {
     }
   }
 
+  /** The address the gadget takes when it joins: where the simulator bound its servers, else `fallback`. */
+  homeAddress(fallback: string): string {
+    return this.options.ip ?? fallback;
+  }
+
   /** Whether the home network `ssid` is in range and takes `password` (any, when no table was given). */
   acceptsNetwork(ssid: string, password: string): boolean {
     const networks = this.options.networks;

@@ -58,7 +58,7 @@ export class MusicBoxGadget extends JsonBleGadget {
           !this.model.failures.wifiJoinFails &&
           this.model.acceptsNetwork(this.pending.ssid, this.pending.password);
         network.status = ok ? "connected" : "disconnected";
-        network.ip = ok ? network.ip || "192.168.1.60" : "";
+        network.ip = ok ? network.ip || this.model.homeAddress("192.168.1.60") : "";
         return lengthReply(code, 0);
       }
       case 0x44:

@@ -1,0 +1,313 @@
+// The three provisioning pages against the simulated gadgets: what each gadget received, in order,
+// and what it ended up with.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
+import { BinaryGadget, WifiState } from "../../sim/devices/binary_gadget.ts";
+import { JsonBleGadget } from "../../sim/devices/json_ble_gadget.ts";
+import type { JsonObject } from "../../sim/devices/json_device.ts";
+import { MusicBoxGadget } from "../../sim/devices/music_box_gadget.ts";
+import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
+import { HttpUtil } from "../../src/network/http_util";
+import { phoneLocationPort, phoneNetworkPort } from "../../src/page/device_add/device_add_ports";
+import {
+  type ProvisioningKind,
+  ProvisioningTimings,
+  WifiProvisioningController,
+} from "../../src/page/device_add/wifi_provisioning";
+import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
+import { kvStorePort } from "../../src/platform/kv_store";
+import { secureStoragePort } from "../../src/platform/secure_storage";
+import { setQkLogSink } from "../../src/tool/qk_logger";
+import { qkLoadingStore } from "../../src/tool/qk_show_loading";
+import { WebSocketController } from "../../src/tool/websocket_controller";
+import { BleWorld, until } from "./ble_world";
+
+const home = { "ZEV-Home": "pässwort-1" };
+const password = "pässwort-1";
+// Shenzhen: the lookup answers with its area id.
+const position = { longitude: 113.93, latitude: 22.54 };
+
+let maker: MakerApiForTests;
+let world: BleWorld;
+let ws: WebSocketController;
+let servers: SimJsonWsDevice[] = [];
+let logLines: string[] = [];
+let restoreSink: (line: string) => void;
+let left: Array<{ kind: string; route?: string }>;
+const savedTimings = { ...ProvisioningTimings };
+
+beforeAll(async () => {
+  maker = await startMakerApiForTests();
+  HttpUtil.configure({ apiHost: maker.api.host });
+  setNodeHttpCa(maker.api.ca);
+});
+afterAll(async () => {
+  setNodeHttpCa(undefined);
+  await maker.stop();
+});
+
+beforeEach(() => {
+  Object.assign(ProvisioningTimings, { pollMs: 40, successHoldMs: 10, statusTipDelayMs: 10, ipWaitMs: 300 });
+  world = new BleWorld();
+  ws = new WebSocketController({ timings: { connectMs: 2000, requestMs: 2000, callbackRequestMs: 2000 } });
+  left = [];
+  logLines = [];
+  restoreSink = setQkLogSink((line) => logLines.push(line));
+  phoneLocationPort.install({ lastKnownPosition: async () => position });
+  phoneNetworkPort.install({ currentWifiName: async () => null, onConnectivityChange: () => () => {} });
+});
+
+afterEach(async () => {
+  Object.assign(ProvisioningTimings, savedTimings);
+  if (process.env.ZEV_TEST_LOGS) console.error(logLines.join("\n"));
+  setQkLogSink(restoreSink);
+  ws.disconnect();
+  for (const server of servers) await server.stop();
+  servers = [];
+  await world.dispose();
+});
+
+/** The gadget's WebSocket server on loopback, where it says it is once joined. */
+async function wifiSideOf(gadget: JsonBleGadget): Promise<void> {
+  const server = new SimJsonWsDevice(gadget.model, { host: "127.0.0.1" });
+  await server.start();
+  servers.push(server);
+  gadget.model.setWifiAddress("127.0.0.1");
+  ws.port = server.port;
+}
+
+function provisioning(
+  kind: ProvisioningKind,
+  isJump: boolean | undefined = true,
+): WifiProvisioningController {
+  const controller = new WifiProvisioningController(kind, isJump, {
+    ble: world.controller,
+    ws,
+    leave: (outcome) => left.push(outcome),
+    languageCode: () => "de",
+  });
+  controller.setWifiName("ZEV-Home");
+  return controller;
+}
+
+const jsonSent = (gadget: JsonBleGadget, transport: string) =>
+  gadget.model.received
+    .filter((r) => r.transport === transport)
+    .map((r) => r.message as JsonObject & { id?: number; data?: JsonObject });
+
+describe("binary provisioning", () => {
+  it("sends name, password and join, polls until joined, then location and network time, and opens the home page", async () => {
+    const [gadget] = world.add(
+      new BinaryGadget({ family: "tube_i", networks: home, ip: "127.0.0.200", joinDelayMs: 100 }),
+    );
+    await world.connect(gadget);
+    const before = gadget.frames.length;
+    const page = provisioning("binary");
+    page.setPassword(password);
+    await page.connect();
+    await until(() => left.length > 0, 5000);
+
+    const codes = gadget.frames.slice(before).map((f) => f.code);
+    // Credentials and join first, in that order; only state polls until the location and time.
+    expect(codes.slice(0, 3)).toEqual([0x41, 0x43, 0x45]);
+    const afterJoin = codes.slice(3);
+    const firstOther = afterJoin.findIndex((c) => c !== 0x44);
+    expect(firstOther).toBeGreaterThan(0);
+    expect(afterJoin.slice(firstOther)).toEqual([0x73, 0x51]);
+    const frame = (code: number) => gadget.frames.slice(before).find((f) => f.code === code)?.payload;
+    expect(frame(0x41)).toEqual(Array.from(new TextEncoder().encode("ZEV-Home")));
+    expect(frame(0x43)).toEqual(Array.from(new TextEncoder().encode(password)));
+    expect(frame(0x45)).toEqual([0x09]);
+    expect(gadget.state.wifi).toMatchObject({ ssid: "ZEV-Home", state: WifiState.joined, ip: "127.0.0.200" });
+    expect(gadget.state.locationId).toBe("101280601");
+    expect(gadget.state.syncNetworkTime).toBe(true);
+    expect(left).toEqual([{ kind: "home", route: "/channeZEVTubeI" }]);
+    expect(qkLoadingStore.shown).toBe(false);
+  });
+
+  it("remembers the password in secure storage only and never logs it", async () => {
+    const [gadget] = world.add(new BinaryGadget({ family: "tube_ii", networks: home, joinDelayMs: 50 }));
+    await world.connect(gadget);
+    const page = provisioning("binary", false);
+    page.setPassword(password);
+    await page.connect();
+    await until(() => left.length > 0, 5000);
+    expect(left).toEqual([{ kind: "pop" }]);
+    expect(await secureStoragePort.get().get("wq_wifiPwdkey_ZEV-Home")).toBe(password);
+    expect(await kvStorePort.get().get("wq_wifiNameKey")).toBe("ZEV-Home");
+    const plain = await Promise.all((await kvStorePort.get().keys()).map((k) => kvStorePort.get().get(k)));
+    expect(plain.some((v) => v?.includes(password))).toBe(false);
+    expect(logLines.some((line) => line.includes(password))).toBe(false);
+  });
+
+  it("takes the phone's Wi-Fi name without quotes and fills in its remembered password", async () => {
+    const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home }));
+    await world.connect(gadget);
+    await secureStoragePort.get().set("wq_wifiPwdkey_ZEV-Home", password);
+    phoneNetworkPort.install({
+      currentWifiName: async () => '"ZEV-Home"',
+      onConnectivityChange: () => () => {},
+    });
+    const page = provisioning("binary");
+    page.setWifiName("");
+    page.start();
+    await until(() => page.password === password);
+    expect(page.wifiName).toBe("ZEV-Home");
+    page.dispose();
+  });
+
+  it("with a wrong password the gadget stays off the network and the page ends in the time-out view", async () => {
+    const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home, joinDelayMs: 50 }));
+    await world.connect(gadget);
+    const page = provisioning("binary");
+    page.setPassword("wrong-password");
+    await page.connect();
+    expect(qkLoadingStore.shown).toBe(true);
+    await until(() => page.timeoutShown, 5000);
+    expect(gadget.state.wifi.state).toBe(WifiState.failed);
+    expect(gadget.state.wifi.ip).toBe("");
+    expect(qkLoadingStore.shown).toBe(false);
+    expect(left).toEqual([]);
+    expect(gadget.framesOf(0x51)).toEqual([]);
+  });
+
+  it("with the link down it stores the credentials, sends nothing and says Bluetooth is needed", async () => {
+    const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home }));
+    const page = provisioning("binary");
+    page.setPassword(password);
+    await page.connect();
+    expect(gadget.frames).toEqual([]);
+    expect(world.toasts.at(-1)).toBe("Please connect Bluetooth first!");
+    expect(await secureStoragePort.get().get("wq_wifiPwdkey_ZEV-Home")).toBe(password);
+    expect(qkLoadingStore.shown).toBe(false);
+  });
+});
+
+describe("JSON provisioning", () => {
+  it("joins over BLE, then finishes over the new Wi-Fi link: system, location, network time, dial style", async () => {
+    const [gadget] = world.add(
+      new JsonBleGadget({
+        family: "kv_i",
+        joined: false,
+        networks: home,
+        joinDelayMs: 150,
+        mac: "A4:CF:12:00:00:01",
+      }),
+    );
+    await wifiSideOf(gadget);
+    await world.connect(gadget);
+    const page = provisioning("json");
+    page.setPassword(password);
+    await page.connect();
+    await until(() => left.length > 0, 5000);
+
+    const overBle = jsonSent(gadget, "ble");
+    expect(overBle[0]).toEqual({
+      id: 2002,
+      type: "set_property",
+      data: { network: { sta_ssid: "ZEV-Home", sta_psw: password } },
+    });
+    const ids = overBle.map((m) => m.id);
+    expect(new Set(ids.slice(1, ids.indexOf(2008)))).toEqual(new Set([2001]));
+    expect(ids.at(-1)).toBe(2008);
+    await until(() => jsonSent(gadget, "websocket").length === 3);
+    expect(jsonSent(gadget, "websocket").map((m) => m.data)).toEqual([
+      { system: true },
+      { date_time: { location_set: true } },
+      { display: { target_style: 7 } },
+    ]);
+    expect(gadget.model.state.network).toMatchObject({ status: "connected", ip: "127.0.0.1" });
+    expect(gadget.model.state.weather.location_id).toBe("101280601");
+    expect(world.controller.connectedDeviceModel).toMatchObject({
+      wifiIp: "127.0.0.1",
+      deviceMac: "A4:CF:12:00:00:01",
+    });
+    expect(world.controller.deviceFirmwareVersion).toBe(gadget.model.state.system.software_version);
+    expect(left).toEqual([{ kind: "home", route: "/deviceChannelKvI" }]);
+  });
+
+  it("gives a crystal ball the weather address instead of a location id, and no dial style", async () => {
+    const [gadget] = world.add(
+      new JsonBleGadget({ family: "crystal_ball", joined: false, networks: home, joinDelayMs: 50 }),
+    );
+    await wifiSideOf(gadget);
+    await world.connect(gadget);
+    const page = provisioning("json");
+    page.setPassword(password);
+    await page.connect();
+    await until(() => left.length > 0, 5000);
+    await until(() => gadget.model.state.weather.url !== "");
+    const url = new URL(gadget.model.state.weather.url);
+    expect(url.pathname).toBe("/weather/getWeather");
+    expect(url.searchParams.get("MAC")).toBe(gadget.model.state.network.mac);
+    expect(jsonSent(gadget, "ble").some((m) => m.id === 2008)).toBe(false);
+    expect(jsonSent(gadget, "websocket").some((m) => m.data && "display" in m.data)).toBe(false);
+    expect(left).toEqual([{ kind: "home", route: "/channelZEVCB" }]);
+  });
+
+  it("a gadget whose Wi-Fi side does not answer ends the run with the overlay gone and no home page", async () => {
+    const [gadget] = world.add(
+      new JsonBleGadget({ family: "kv_i", joined: false, networks: home, joinDelayMs: 50 }),
+    );
+    await wifiSideOf(gadget);
+    await servers[0].stop();
+    await world.connect(gadget);
+    const page = provisioning("json");
+    page.setPassword(password);
+    await page.connect();
+    await until(() => world.controller.orrinClockwifiConnectStatus === 3, 3000);
+    await until(() => !page.connecting, 5000);
+    expect(qkLoadingStore.shown).toBe(false);
+    expect(left).toEqual([]);
+  });
+});
+
+describe("music box provisioning", () => {
+  it("writes length-framed credentials and polls, reads the address, then finishes over WebSocket", async () => {
+    const [box] = world.add(new MusicBoxGadget({ joined: false, networks: home }));
+    await wifiSideOf(box);
+    await world.connect(box);
+    const before = box.frames.length;
+    const page = provisioning("musicBox");
+    page.setPassword(password);
+    await page.connect();
+    await until(() => left.length > 0, 5000);
+
+    const frames = box.frames.slice(before);
+    expect(frames.slice(0, 3)).toEqual([
+      { code: 0x41, payload: Array.from(new TextEncoder().encode("ZEV-Home")) },
+      { code: 0x43, payload: Array.from(new TextEncoder().encode(password)) },
+      { code: 0x09, payload: [] },
+    ]);
+    const rest = frames.slice(3).map((f) => f.code);
+    expect(rest.at(-1)).toBe(0x47);
+    expect(new Set(rest.slice(0, -1))).toEqual(new Set([0x44]));
+    expect(box.rejected).toEqual([]);
+    expect(jsonSent(box, "ble").map((m) => m.id)).toEqual([2008]);
+    await until(() => jsonSent(box, "websocket").length === 3);
+    expect(jsonSent(box, "websocket").map((m) => m.data)).toEqual([
+      { system: true },
+      { date_time: { location_set: true } },
+      { display: { target_style: 7 } },
+    ]);
+    expect(ws.wifiIp).toBe("127.0.0.1");
+    expect(left).toEqual([{ kind: "home", route: "/channelZEVBMBA" }]);
+  });
+
+  it("a box that has joined but reports no address ends with the Fail toast and the overlay gone", async () => {
+    const [box] = world.add(new MusicBoxGadget({ joined: false, networks: home }));
+    await world.connect(box);
+    const page = provisioning("musicBox");
+    page.setPassword(password);
+    // The box keeps quiet about its address.
+    const original = box.peripheral.answer.bind(box.peripheral);
+    box.peripheral.answer = (uuid: string, bytes: number[] | Uint8Array) =>
+      Array.from(bytes)[1] === 0x47 ? undefined : original(uuid, bytes);
+    await page.connect();
+    await until(() => !page.connecting, 5000);
+    expect(world.toasts.at(-1)).toBe("Fail");
+    expect(qkLoadingStore.shown).toBe(false);
+    expect(left).toEqual([]);
+  });
+});
