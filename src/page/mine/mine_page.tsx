@@ -74,6 +74,8 @@ export const MinePage = observer(function MinePage({ debugLogsEnabled }: { debug
   usePageLifecycle(rebuild);
   useEffect(() => {
     let alive = true;
+    // One late look, for account state restored shortly after start.
+    const late = setTimeout(rebuild, 2000);
     void appInfoPort
       .get()
       .getInfo()
@@ -81,6 +83,7 @@ export const MinePage = observer(function MinePage({ debugLogsEnabled }: { debug
       .catch(() => {});
     return () => {
       alive = false;
+      clearTimeout(late);
     };
   }, []);
 
