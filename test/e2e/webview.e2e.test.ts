@@ -73,3 +73,17 @@ test("a legal document keeps to its own site; other links leave for the system b
     await session.close();
   }
 });
+
+test("the service agreement is part of the app and needs no network", async () => {
+  const session = await openApp({ locale: "zh-CN" });
+  try {
+    const { page } = session;
+    await page.locator('[data-page="MustAgreeToTheAgreementPage"]').waitFor();
+    await page.getByTestId("server-agreement").click();
+    const agreement = page.locator('[data-page="ServiceAgreementPage"]');
+    await expect.poll(() => agreement.locator("h1").textContent()).toBe("用户服务协议");
+    expect(await agreement.locator("h2").count()).toBe(8);
+  } finally {
+    await session.close();
+  }
+});

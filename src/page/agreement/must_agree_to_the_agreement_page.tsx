@@ -1,24 +1,14 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type CSSProperties, useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { getCurrentLocaleName } from "../../l10n/message_lookup";
 import { registerAppServices } from "../../qk_launch_screen";
-import { QkCustomWebviewPage } from "../../tool/qk_custom_webview_page";
 import { QkNav } from "../../tool/qk_navigator";
 import { useRouteEntry } from "../../tool/qk_page_context";
 import { QkPreferences } from "../../tool/qk_preferences";
 import { QkShow } from "../../tool/qk_show";
-import { placeholderPage } from "../placeholder_page";
-import { AgreementLinks } from "./agreement_links";
-
-// The in-app service agreement text has not landed yet.
-const ServiceAgreementPage = placeholderPage("ServiceAgreementPage");
+import { AgreementActions } from "./agreement_actions";
 
 const pageColor = "rgb(253, 172, 129)";
-
-function isChineseUi(): boolean {
-  return getCurrentLocaleName().split(/[-_]/)[0] === "zh";
-}
 
 /** The first-run gate: nothing else of the app can be reached until the user agrees. */
 export function MustAgreeToTheAgreementPage() {
@@ -50,16 +40,7 @@ export function MustAgreeToTheAgreementPage() {
       onCancel: () => QkNav.onExit(),
     });
 
-  const privacyPolicyBtnClick = () =>
-    void QkNav.push("QkCustomWebviewPage", () => (
-      <QkCustomWebviewPage url={AgreementLinks.privacyPolicyUrl(isChineseUi())} title="" />
-    ));
-  const userAgreementBtnClick = () =>
-    void QkNav.push("QkCustomWebviewPage", () => (
-      <QkCustomWebviewPage url={AgreementLinks.userAgreementUrl(isChineseUi())} title="" />
-    ));
-  const serviceAgreementBtnClick = () =>
-    void QkNav.push("ServiceAgreementPage", () => <ServiceAgreementPage />);
+  const { privacyPolicyBtnClick, userAgreementBtnClick, serviceAgreementBtnClick } = AgreementActions;
 
   const link = (text: string, onTap: () => void, testId: string) => (
     <span className="qk-agreement-link" data-testid={testId} onClick={onTap}>

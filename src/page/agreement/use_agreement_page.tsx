@@ -1,3 +1,44 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import { useS } from "../../generated/l10n";
+import { QkNav } from "../../tool/qk_navigator";
+import { AgreementActions } from "./agreement_actions";
 
-export const UseAgreementPage = placeholderPage("UseAgreementPage");
+/** The mine tab's "Agreement" entry: the privacy policy and the user agreement. */
+export function UseAgreementPage() {
+  const s = useS();
+  const rows = [
+    { label: s.agreement_privacy, onTap: AgreementActions.privacyPolicyBtnClick, id: "privacy-policy" },
+    { label: s.agreement_user, onTap: AgreementActions.userAgreementBtnClick, id: "user-agreement" },
+  ];
+  return (
+    <IonPage data-page="UseAgreementPage">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => QkNav.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{s.Agreement}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {rows.map((row) => (
+          <div key={row.id} className="qk-agreement-row" data-testid={row.id} onClick={row.onTap}>
+            {row.label}
+          </div>
+        ))}
+      </IonContent>
+    </IonPage>
+  );
+}

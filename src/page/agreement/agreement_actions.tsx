@@ -1,0 +1,25 @@
+import { QkCustomWebviewPage } from "../../tool/qk_custom_webview_page";
+import { QkNav } from "../../tool/qk_navigator";
+import { QkString } from "../../tool/qk_string";
+import { AgreementLinks } from "./agreement_links";
+import { ServiceAgreementPage } from "./service_agreement_page";
+
+/**
+ * The three agreement links every page with an agreement line offers (the gate, login and
+ * registration); the document follows the interface language, Chinese or else English.
+ */
+export const AgreementActions = {
+  privacyPolicyBtnClick(): void {
+    const url = AgreementLinks.privacyPolicyUrl(QkString.isChineseLanguage());
+    void QkNav.push("QkCustomWebviewPage", () => <QkCustomWebviewPage url={url} title="" />);
+  },
+
+  userAgreementBtnClick(): void {
+    const url = AgreementLinks.userAgreementUrl(QkString.isChineseLanguage());
+    void QkNav.push("QkCustomWebviewPage", () => <QkCustomWebviewPage url={url} title="" />);
+  },
+
+  serviceAgreementBtnClick(): void {
+    void QkNav.push("ServiceAgreementPage", () => <ServiceAgreementPage />);
+  },
+};
