@@ -1,5 +1,6 @@
 // Queue overhead: 1,000 commands through BluetoothCommandQueue against the in-process simulated clock,
-// compared in the same run with raw write-then-await-reply round trips on the same link.
+// compared in the same run with raw write-then-await-reply round trips on the same link, bare and
+// with the two log lines the queue writes per command (the logger captures a stack frame per line).
 
 import { SimRadio } from "../sim/ble/radio.ts";
 import { BinaryGadget } from "../sim/devices/binary_gadget.ts";
@@ -12,11 +13,20 @@ import { QKLogInfo, setQkLogSink } from "../src/tool/qk_logger.ts";
 
 const COMMANDS = 1000;
 
-async function rawRoundTrips(write: BleCharacteristic, notify: BleCharacteristic, frames: number[][]) {
+/** Write, then wait for the notification with the same code; `logged` adds the queue's two log lines. */
+async function rawRoundTrips(
+  write: BleCharacteristic,
+  notify: BleCharacteristic,
+  frames: number[][],
+  logged = false,
+) {
   for (const frame of frames) {
     await new Promise<void>((resolve, reject) => {
+      if (logged) QKLogInfo("[BluetoothCommand] 发送指令: bench");
       const sub = notify.onValue((value) => {
         if (value[1] === frame[1]) {
+          if (logged)
+            QKLogInfo(`[BluetoothCommand] 收到响应: ${Array.from(value, (b) => b.toString(16)).join(" ")}`);
           sub.cancel();
           resolve();
         }
@@ -62,13 +72,7 @@ export default async function run(): Promise<void> {
       frames.slice(0, 50),
     );
 
-    // The queue logs two lines per command (sent, answered); their cost is the logger's, measured apart.
-    let t = performance.now();
-    for (let i = 0; i < COMMANDS; i++) {
-      QKLogInfo(`[BluetoothCommand] 发送指令: ${i}`);
-      QKLogInfo(`[BluetoothCommand] 收到响应: a5 5a 00 03 5d 5a`);
-    }
-    const logging = performance.now() - t;
+    let t = 0;
 
     // 0 ms: the gadget answers on the next timer tick; 8 ms: about one fast BLE connection interval.
     const results: string[] = [];
@@ -76,6 +80,7 @@ export default async function run(): Promise<void> {
       gadget.peripheral.faults.replyDelayMs = replyDelayMs;
       // Alternate the two paths in rounds, so drift in the machine's load hits both alike.
       let raw = 0;
+      let rawLogged = 0;
       let viaQueue = 0;
       const rounds = 4;
       const slice = COMMANDS / rounds;
@@ -85,19 +90,22 @@ export default async function run(): Promise<void> {
         await rawRoundTrips(pair.write, pair.notify, part);
         raw += performance.now() - t;
         t = performance.now();
+        await rawRoundTrips(pair.write, pair.notify, part, true);
+        rawLogged += performance.now() - t;
+        t = performance.now();
         await queued(new BluetoothCommandQueue(pair.notify, pair.write, { timeoutMs: 8000 }), part);
         viaQueue += performance.now() - t;
       }
       const each = (ms: number) => `${((ms / COMMANDS) * 1000).toFixed(0)} µs each`;
       results.push(
         `gadget answers after ${replyDelayMs} ms: raw ${raw.toFixed(0)} ms (${each(raw)}), ` +
-          `queue ${viaQueue.toFixed(0)} ms (${each(viaQueue)}), ratio ${(viaQueue / raw).toFixed(3)} (target below 1.10)`,
+          `queue ${viaQueue.toFixed(0)} ms (${each(viaQueue)}), ratio ${(viaQueue / raw).toFixed(3)} (target below 1.10); ` +
+          `raw with the queue's two log lines ${rawLogged.toFixed(0)} ms, queue against that ${(viaQueue / rawLogged).toFixed(3)}`,
       );
     }
     setQkLogSink(previousSink);
     console.log(`${COMMANDS} commands per path`);
     for (const line of results) console.log(line);
-    console.log(`the queue's two log lines per command cost ${logging.toFixed(1)} ms of that in all`);
   } finally {
     setQkLogSink(previousSink);
     controller.onClose();
