@@ -5,6 +5,7 @@ import { BrokerService } from "./broker.ts";
 import { BadgeFleetService } from "./devices/badge_fleet.ts";
 import { BleGadgetFleetService } from "./devices/ble_gadget_fleet.ts";
 import { ForwardService } from "./forward.ts";
+import { SymbolSearchStandIn } from "./symbol_search/symbol_search_stand_in.ts";
 import { WifiAccessPointsService } from "./wifi/access_points.ts";
 import { WifiDevicesService } from "./wifi/wifi_fleet_service.ts";
 
@@ -34,6 +35,7 @@ export const fleetServices: SimServiceFactory[] = [
   () => new BrokerService(),
   () => new WifiDevicesService(),
   () => new WifiAccessPointsService(),
+  () => new SymbolSearchStandIn(Number(process.env.ZEV_SYMBOL_SEARCH_PORT ?? 0)),
 ];
 
 export class Fleet {

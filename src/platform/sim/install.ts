@@ -15,6 +15,7 @@ import { SimBleBridgeCentral } from "./ble_bridge";
 import { SimWebView } from "./web_view";
 import { WebSocketController } from "../../tool/websocket_controller";
 import { exposeMediaForTests } from "./media_expose";
+import { QkSymbolSearchSettings } from "../../alert/qk_symbol_search";
 
 /** Settings the dev server hands to the browser app: where the simulators listen. */
 export interface SimConfig {
@@ -54,6 +55,9 @@ export async function installSimPorts(): Promise<void> {
   if (typeof bleBridge === "string") bleCentralPort.install(new SimBleBridgeCentral(bleBridge));
   if (typeof apiHost === "string") HttpUtil.configure({ apiHost });
   if (typeof secondApiHost === "string") HttpUtil.configure({ secondApiHost });
+  if (typeof simConfig?.symbolSearchHost === "string") {
+    QkSymbolSearchSettings.configure({ searchHost: simConfig.symbolSearchHost });
+  }
   // The simulated gadgets share one loopback port instead of 80; the broker listens on a port of its own.
   const { wifiDevices, mqttBroker } = (simConfig ?? {}) as {
     wifiDevices?: { port?: unknown };
