@@ -181,6 +181,40 @@ export class BleCharacteristic {
   }
 }
 
+/** Settings mirrors that a new connection's `initDeviceInfo` leaves alone but another device must not inherit. */
+const SETTINGS_MIRRORS = [
+  "shutdownAlarmClockInfoModel",
+  "startupAlarmClockInfoModel",
+  "alarmClock0InfoModel",
+  "alarmClock1InfoModel",
+  "alarmClock2InfoModel",
+  "shutdownTime",
+  "startupTime",
+  "alarmClock0Time",
+  "alarmClock1Time",
+  "alarmClock2Time",
+  "shutdownIsEveryday",
+  "startupIsEveryday",
+  "alarmClock0IsEveryday",
+  "alarmClock1IsEveryday",
+  "alarmClock2IsEveryday",
+  "shutdownIsOn",
+  "startupIsOn",
+  "alarmClock0IsOn",
+  "alarmClock1IsOn",
+  "alarmClock2IsOn",
+  "isPowerSaveOn",
+  "isSyncNetTime",
+  "isSyncPhoneTimeZone",
+  "is12HourFormat",
+  "isCelsius",
+  "areaLocationModel",
+  "isMusicBluetoothConnected",
+  "batteryLevel",
+  "isCharging",
+  "isTimingOnOffEnabled",
+] as const satisfies readonly (keyof BluetoothController)[];
+
 export type AlarmSlot = "shutdown" | "startup" | "alarmClock0" | "alarmClock1" | "alarmClock2";
 
 /** The app's one BLE central: scan, connect, characteristics, replies, Wi-Fi state and the settings mirrors. */
@@ -416,6 +450,8 @@ export class BluetoothController {
       });
       QKLogInfo(`已连接 ${device.platformName}, MTU ${mtu}`);
       this.initDeviceInfo();
+      // Settings shown for a device must be its own: another device's alarms and switches go.
+      if (this.connectedDeviceModel?.remoteId !== device.remoteId) this.resetSettingsMirrors();
       this.rememberConnectedDevice(device);
       this._deviceWifiIp = "";
       await sleep(WIFI_QUERY_DELAY_MS);
@@ -650,6 +686,14 @@ export class BluetoothController {
   /** Forgets the last reported address, so a later read sees only a fresh answer. */
   clearDeviceWifiIP(): void {
     this._deviceWifiIp = "";
+  }
+
+  /** Back to a fresh controller's settings mirrors (alarms, switches, area, battery, music link). */
+  resetSettingsMirrors(): void {
+    const fresh = new BluetoothController();
+    runInAction(() => {
+      for (const key of SETTINGS_MIRRORS) (this as Record<string, unknown>)[key] = fresh[key];
+    });
   }
 
   initDeviceInfo(): void {

@@ -101,6 +101,19 @@ describe("connect", () => {
     },
   );
 
+  it("another device does not inherit the settings read from the last one; the same device keeps them", async () => {
+    const [a, b] = world.add(new BinaryGadget({ family: "tv" }), new BinaryGadget({ family: "tv_ii" }));
+    const c = world.controller;
+    await world.connect(a);
+    c.isCelsius = false;
+    c.alarmClock1IsOn = true;
+    c.batteryLevel = 40;
+    await world.connect(a);
+    expect(c).toMatchObject({ isCelsius: false, alarmClock1IsOn: true, batteryLevel: 40 });
+    await world.connect(b);
+    expect(c).toMatchObject({ isCelsius: true, alarmClock1IsOn: false, batteryLevel: 0 });
+  });
+
   it("takes the one dev-board characteristic for both directions", async () => {
     const [board] = world.add(new DevBoardGadget());
     await world.connect(board);
