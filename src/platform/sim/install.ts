@@ -16,6 +16,7 @@ import { SimWebView } from "./web_view";
 import { WebSocketController } from "../../tool/websocket_controller";
 import { exposeMediaForTests } from "./media_expose";
 import { QkSymbolSearchSettings } from "../../alert/qk_symbol_search";
+import { exposeKitForTests } from "../../page/components_global_vud/kit_tryout_page";
 
 /** Settings the dev server hands to the browser app: where the simulators listen. */
 export interface SimConfig {
@@ -51,6 +52,7 @@ export async function installSimPorts(): Promise<void> {
   webViewPort.install(new SimWebView());
   applyTestSwitches();
   exposeMediaForTests();
+  exposeKitForTests();
   const { apiHost, secondApiHost, bleBridge } = simConfig ?? {};
   if (typeof bleBridge === "string") bleCentralPort.install(new SimBleBridgeCentral(bleBridge));
   if (typeof apiHost === "string") HttpUtil.configure({ apiHost });

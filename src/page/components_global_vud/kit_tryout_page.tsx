@@ -1,0 +1,60 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { createElement, useState } from "react";
+import { appFilesPort } from "../../platform/app_files";
+import { QkNav } from "../../tool/qk_navigator";
+import { ImagesSelectCpns } from "./images_select_folder/images_select_cpns";
+import type { ImagesSelectResult } from "./images_select_folder/images_select_result";
+import { ImagesSelectMenuConfig } from "./images_select_folder/images_select_view_model";
+import { TitleCpns } from "./title_cpns";
+
+const configs = {
+  picture: ImagesSelectMenuConfig.picturePages,
+  gif: ImagesSelectMenuConfig.gifPages,
+  video: ImagesSelectMenuConfig.videoPages,
+} as const;
+
+export type KitTryoutKind = keyof typeof configs;
+
+/** A page holding one media selection tile as a device page would, for trying the kit out. */
+export function KitTryoutPage({ kind }: { kind: KitTryoutKind }) {
+  const [result, setResult] = useState<ImagesSelectResult | null>(null);
+  return (
+    <IonPage data-page="KitTryoutPage">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{kind}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <TitleCpns title={kind} color={0xfff0763e} />
+        <div style={{ padding: 20 }} data-testid="kit-tryout-result" data-path={result?.firstPath ?? ""}>
+          <ImagesSelectCpns
+            result={result}
+            onChanged={setResult}
+            menuConfig={configs[kind]}
+            communityPicker={async () => null}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * `?simExpose=kit` lets a browser test open the tryout page as `window.__qkKit.open(kind)`; it
+ * exists only with the simulator adapters, never on a phone.
+ */
+export function exposeKitForTests(search: string = location.search): void {
+  if (new URLSearchParams(search).get("simExpose") !== "kit") return;
+  (window as unknown as Record<string, unknown>).__qkKit = {
+    open: (kind: KitTryoutKind) =>
+      void QkNav.push("KitTryoutPage", () => createElement(KitTryoutPage, { kind })),
+    /** An app file as base64, for the test to check what the kit made. */
+    readFile: async (path: string) => {
+      const bytes = await appFilesPort.get().readBytes(path);
+      let binary = "";
+      for (const b of bytes) binary += String.fromCharCode(b);
+      return btoa(binary);
+    },
+  };
+}
