@@ -1,5 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
+import { UploadFileOptionsModel } from "../model/upload_file_options_model";
 import { appFilesPort } from "../platform/app_files";
 import { gallerySaverPort } from "../platform/gallery_saver";
 import type { NodeGallerySaver } from "../platform/node/media_node";
@@ -9,7 +10,6 @@ import {
   QkImageSaver,
   QkUploadPictureToServerManager,
   replyMeansSuccess,
-  uploadFileOptionsFromJson,
 } from "./qk_image_saver";
 
 const gallery = () => gallerySaverPort.get() as NodeGallerySaver;
@@ -32,19 +32,6 @@ describe("names", () => {
     ["c.jpg", null, /^image_\d+(-\d+)?\.jpg$/],
   ])("album name for %s named %s", (path, name, pattern) => {
     expect(albumFileNameForPath(path, name)).toMatch(pattern);
-  });
-
-  test("upload options read the URL and form fields, missing values empty", () => {
-    expect(
-      uploadFileOptionsFromJson({
-        uploadFileOptions: { url: "https://up", formData: { token: "t", key: "k" } },
-      }),
-    ).toEqual({
-      uploadFileOptions: { url: "https://up", formData: { token: "t", key: "k" } },
-    });
-    expect(uploadFileOptionsFromJson({})).toEqual({
-      uploadFileOptions: { url: "", formData: { token: "", key: "" } },
-    });
   });
 });
 
@@ -103,7 +90,7 @@ describe("upload report", () => {
     expect(await QkUploadPictureToServerManager.uploadImgUrlsToSeverDatabase("t", "", {})).toBe(false);
     expect(await QkUploadPictureToServerManager.getUploadFileOptionsNetwork("", {})).toBeNull();
     expect(
-      await QkUploadPictureToServerManager.uploadMultipleFilesToCloud("", uploadFileOptionsFromJson({})),
+      await QkUploadPictureToServerManager.uploadMultipleFilesToCloud("", new UploadFileOptionsModel()),
     ).toBe(false);
   });
 });

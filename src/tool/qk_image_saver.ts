@@ -1,3 +1,4 @@
+import { UploadFileOptionsModel } from "../model/upload_file_options_model";
 import { gallerySaverPort } from "../platform/gallery_saver";
 import { httpTransferPort } from "../platform/http_transfer";
 import { MediaFiles, uniqueStamp } from "./qk_file_manager";
@@ -113,40 +114,19 @@ export function replyMeansSuccess(reply: unknown): boolean {
   );
 }
 
-/** What the API issues for one direct cloud upload. */
-export interface UploadFileOptions {
-  uploadFileOptions: { url: string; formData: { token: string; key: string } };
-}
-
-function textOf(v: unknown): string {
-  return typeof v === "string" ? v : v === undefined || v === null ? "" : String(v);
-}
-
-export function uploadFileOptionsFromJson(json: unknown): UploadFileOptions {
-  const root = (json ?? {}) as Record<string, any>;
-  const opts = (root.uploadFileOptions ?? root.data?.uploadFileOptions ?? {}) as Record<string, any>;
-  const form = (opts.formData ?? {}) as Record<string, unknown>;
-  return {
-    uploadFileOptions: {
-      url: textOf(opts.url),
-      formData: { token: textOf(form.token), key: textOf(form.key) },
-    },
-  };
-}
-
 /** The three requests of a direct cloud-storage upload for the account pages. */
 export class QkUploadPictureToServerManager {
   static async getUploadFileOptionsNetwork(
     url: string,
     query: Record<string, string | number | boolean>,
-  ): Promise<UploadFileOptions | null> {
+  ): Promise<UploadFileOptionsModel | null> {
     if (url === "") return null;
     try {
       const reply = await (await httpUtil()).instance.get(url, { queryParameters: query });
       QKLogInfo("请求返回成功");
-      const options = uploadFileOptionsFromJson(reply);
-      // the form's token and key are secrets: only the target is logged
-      QKLogInfo(`_uploadFileOptionsModel: url ${options.uploadFileOptions.url}`);
+      const options = UploadFileOptionsModel.fromJson(reply as Record<string, unknown>);
+      // the record's text form leaves out the form's token and key
+      QKLogInfo(`_uploadFileOptionsModel:${options}`);
       return options;
     } catch (error) {
       QKLogError(`请求返回错误：${error}`);
@@ -154,7 +134,10 @@ export class QkUploadPictureToServerManager {
     }
   }
 
-  static async uploadMultipleFilesToCloud(filePath: string, options: UploadFileOptions): Promise<boolean> {
+  static async uploadMultipleFilesToCloud(
+    filePath: string,
+    options: UploadFileOptionsModel,
+  ): Promise<boolean> {
     if (filePath === "") return false;
     try {
       const { url, formData } = options.uploadFileOptions;
