@@ -299,6 +299,7 @@ export class BluetoothController {
   private linkStateSubscription: BleSubscription | undefined;
   private notificationSubscription: BleSubscription | undefined;
   private characteristicWaiters: Array<() => void> = [];
+  private runningScan: Promise<void> | undefined;
 
   constructor() {
     makeObservable<BluetoothController, "orrinClockwifiConnectStatus">(this, {
@@ -379,7 +380,15 @@ export class BluetoothController {
   }
 
   /** A 3 s scan keeping each supported gadget once, in order of first sighting. */
-  async scanDevices(): Promise<void> {
+  scanDevices(): Promise<void> {
+    // A second start while one runs joins it: Android allows few scan starts, and both want the same list.
+    this.runningScan ??= this.scanOnce().finally(() => {
+      this.runningScan = undefined;
+    });
+    return this.runningScan;
+  }
+
+  private async scanOnce(): Promise<void> {
     if (!(await this.locationServiceGate())) return;
     runInAction(() => {
       this.isScanning = true;

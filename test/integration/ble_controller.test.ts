@@ -42,6 +42,19 @@ describe("scan", () => {
     ]);
   });
 
+  it("a second scan started while one runs joins it instead of starting the radio again", async () => {
+    world.add(new BinaryGadget({ family: "tv", name: "DEZUZ_1" }));
+    let starts = 0;
+    const start = world.central.startScan.bind(world.central);
+    world.central.startScan = (onResults) => {
+      starts++;
+      return start(onResults);
+    };
+    await Promise.all([world.controller.scanDevices(), world.controller.scanDevices()]);
+    expect(starts).toBe(1);
+    expect(world.controller.scannedDevices.map((d) => d.platformName)).toEqual(["DEZUZ_1"]);
+  });
+
   it("does nothing but warn when the location service is off", async () => {
     world.add(new BinaryGadget({ family: "tv" }));
     world.radio.locationServiceOn = false;
