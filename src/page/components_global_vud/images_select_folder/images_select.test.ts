@@ -12,7 +12,12 @@ import {
   ImagesSelectResult,
   ImagesSelectSource,
 } from "./images_select_result";
-import { type GifCropRequest, ImagesSelectService, type ImagesSelectPages, type VideoCropRequest } from "./images_select_service";
+import {
+  type GifCropRequest,
+  ImagesSelectService,
+  type ImagesSelectPages,
+  type VideoCropRequest,
+} from "./images_select_service";
 import { createMenuOptions, ImagesSelectMenuConfig, ImagesSelectViewModel } from "./images_select_view_model";
 
 const labels = labelsFromS(S.current).imagesSelect;
@@ -24,8 +29,12 @@ afterEach(() => {
 
 describe("the kit before and after start-up", () => {
   test("every missing piece fails with its own name", () => {
-    expect(() => GlobalComponentConfig.labelsOf()).toThrow("GlobalComponentLabelsBuilder has not been initialized.");
-    expect(() => GlobalComponentConfig.requireVideoCropService()).toThrow("GlobalComponentConfig.videoCropService is not set.");
+    expect(() => GlobalComponentConfig.labelsOf()).toThrow(
+      "GlobalComponentLabelsBuilder has not been initialized.",
+    );
+    expect(() => GlobalComponentConfig.requireVideoCropService()).toThrow(
+      "GlobalComponentConfig.videoCropService is not set.",
+    );
     expect(() => GlobalComponentConfig.requireImagesSelectServiceAdapter()).toThrow(
       "GlobalComponentConfig.imagesSelectServiceAdapter is not set.",
     );
@@ -57,7 +66,12 @@ describe("results", () => {
   ])("%s is %s", (path, variety) => expect(detectFileType(path)).toBe(variety));
 
   test.each<[string, unknown, string[] | null, FileVariety | null]>([
-    ["a map with an empty image and a video", { imagePath: "", videoPath: "/v/a.mp4" }, ["/v/a.mp4"], FileVariety.VideoMp4],
+    [
+      "a map with an empty image and a video",
+      { imagePath: "", videoPath: "/v/a.mp4" },
+      ["/v/a.mp4"],
+      FileVariety.VideoMp4,
+    ],
     ["a list with blanks", ["", "  ", "/g/a.gif"], ["/g/a.gif"], FileVariety.Gif],
     ["a text", "/p/a.jpg", ["/p/a.jpg"], FileVariety.ImageJpg],
     ["an object with images", { images: ["/p/b.png"], video: 3 }, ["/p/b.png"], FileVariety.ImagePng],
@@ -71,12 +85,18 @@ describe("results", () => {
 
   test("a result keeps its own source; content decides the signature and emptiness", () => {
     const a = new ImagesSelectResult(["/data/a.gif"], FileVariety.Gif, ImagesSelectSource.goToCommunity);
-    expect(ImagesSelectResult.normalize(a, ImagesSelectSource.albumImage)?.source).toBe(ImagesSelectSource.goToCommunity);
-    expect(ImagesSelectResult.signature(new ImagesSelectResult(["/data/a.gif"], FileVariety.Gif, ImagesSelectSource.albumImage))).toBe(
-      "Gif|albumImage|/data/a.gif",
+    expect(ImagesSelectResult.normalize(a, ImagesSelectSource.albumImage)?.source).toBe(
+      ImagesSelectSource.goToCommunity,
     );
+    expect(
+      ImagesSelectResult.signature(
+        new ImagesSelectResult(["/data/a.gif"], FileVariety.Gif, ImagesSelectSource.albumImage),
+      ),
+    ).toBe("Gif|albumImage|/data/a.gif");
     expect(new ImagesSelectResult([], FileVariety.Gif, ImagesSelectSource.albumImage).isEmpty).toBe(true);
-    expect(new ImagesSelectResult(["/x"], FileVariety.None, ImagesSelectSource.albumImage).isEmpty).toBe(true);
+    expect(new ImagesSelectResult(["/x"], FileVariety.None, ImagesSelectSource.albumImage).isEmpty).toBe(
+      true,
+    );
   });
 });
 
@@ -86,7 +106,10 @@ interface Calls {
   video: VideoCropRequest[];
 }
 
-function serviceWith(picked: { image?: string; video?: string }, answers: { gif?: unknown; video?: unknown } = {}) {
+function serviceWith(
+  picked: { image?: string; video?: string },
+  answers: { gif?: unknown; video?: unknown } = {},
+) {
   const calls: Calls = { crop: [], gif: [], video: [] };
   GlobalComponentConfig.imagesSelectServiceAdapter = {
     isGif: async (p) => p.endsWith(".gif"),
@@ -116,13 +139,19 @@ describe("album sources go to the right page with the badge size and limits", ()
     const { service, calls } = serviceWith({ image: "/p/a.png" });
     const r = await service.pickFromAlbumImage(false, true);
     expect(calls.crop).toEqual([["/p/a.png", 360, 360, 30000]]);
-    expect([r.paths, r.fileVariety, r.source]).toEqual([["/p/a.png.cropped.jpg"], FileVariety.ImageJpg, ImagesSelectSource.albumImage]);
+    expect([r.paths, r.fileVariety, r.source]).toEqual([
+      ["/p/a.png.cropped.jpg"],
+      FileVariety.ImageJpg,
+      ImagesSelectSource.albumImage,
+    ]);
   });
 
   test("a GIF on a GIF page opens the GIF crop page with its size", async () => {
     const { service, calls } = serviceWith({ image: "/g/a.gif" }, { gif: "/g/out.gif" });
     const r = await service.pickFromAlbumImage(true, false);
-    expect(calls.gif).toEqual([{ gifPath: "/g/a.gif", gifSize: { width: 500, height: 400 }, targetWidth: 360, targetHeight: 360 }]);
+    expect(calls.gif).toEqual([
+      { gifPath: "/g/a.gif", gifSize: { width: 500, height: 400 }, targetWidth: 360, targetHeight: 360 },
+    ]);
     expect([r.paths, r.fileVariety]).toEqual([["/g/out.gif"], FileVariety.Gif]);
   });
 
@@ -136,8 +165,18 @@ describe("album sources go to the right page with the badge size and limits", ()
   });
 
   test.each<[string, unknown, string[] | null, unknown]>([
-    ["a map", { videoPath: "/v/e.mp4", imagePath: "/v/f.jpg" }, ["/v/e.mp4"], { videoPath: "/v/e.mp4", imagePath: "/v/f.jpg" }],
-    ["a map without a frame", { videoPath: "/v/e.mp4", imagePath: "" }, ["/v/e.mp4"], { videoPath: "/v/e.mp4" }],
+    [
+      "a map",
+      { videoPath: "/v/e.mp4", imagePath: "/v/f.jpg" },
+      ["/v/e.mp4"],
+      { videoPath: "/v/e.mp4", imagePath: "/v/f.jpg" },
+    ],
+    [
+      "a map without a frame",
+      { videoPath: "/v/e.mp4", imagePath: "" },
+      ["/v/e.mp4"],
+      { videoPath: "/v/e.mp4" },
+    ],
     ["only a path", "/v/e.mp4", ["/v/e.mp4"], { videoPath: "/v/e.mp4" }],
     ["nothing", undefined, null, undefined],
   ])("a video crop page answering %s", async (_, answer, paths, raw) => {
@@ -153,11 +192,17 @@ describe("album sources go to the right page with the badge size and limits", ()
       showQuickDurations: false,
       showExportQuality: true,
     });
-    expect(r ? [r.paths, r.fileVariety, r.raw] : null).toEqual(paths ? [paths, FileVariety.VideoMp4, raw] : null);
+    expect(r ? [r.paths, r.fileVariety, r.raw] : null).toEqual(
+      paths ? [paths, FileVariety.VideoMp4, raw] : null,
+    );
   });
 });
 
-function viewModelFor(config: ImagesSelectMenuConfig, service: ImagesSelectService, pickers: { custom?: () => Promise<unknown> } = {}) {
+function viewModelFor(
+  config: ImagesSelectMenuConfig,
+  service: ImagesSelectService,
+  pickers: { custom?: () => Promise<unknown> } = {},
+) {
   return new ImagesSelectViewModel(
     config.allowedKinds,
     async () => null,
@@ -176,17 +221,51 @@ describe("the view model's runs", () => {
 
   test("each page lists its sources", () => {
     const labelsOf = (c: ImagesSelectMenuConfig) => createMenuOptions(c, labels).map((o) => o.value);
-    expect(labelsOf(ImagesSelectMenuConfig.picturePages)).toEqual(["albumImage", "goToCustom", "goToCommunity"]);
+    expect(labelsOf(ImagesSelectMenuConfig.picturePages)).toEqual([
+      "albumImage",
+      "goToCustom",
+      "goToCommunity",
+    ]);
     expect(labelsOf(ImagesSelectMenuConfig.gifPages)).toEqual(["albumImage", "goToCommunity"]);
     expect(labelsOf(ImagesSelectMenuConfig.videoPages)).toEqual(["albumVideo", "goToCommunity"]);
     expect(createMenuOptions(ImagesSelectMenuConfig.gifPages, labels)[0].label).toBe(labels.albumGif);
   });
 
-  test.each<[string, ImagesSelectMenuConfig, ImagesSelectSource, () => Promise<unknown>, string | null, boolean]>([
-    ["a still on a GIF page", ImagesSelectMenuConfig.gifPages, ImagesSelectSource.goToCustom, async () => "/p/a.jpg", labels.unsupportedCustomAssetType, false],
-    ["nothing made in the composer", ImagesSelectMenuConfig.picturePages, ImagesSelectSource.goToCustom, async () => null, labels.noCustomAsset, false],
-    ["a composer that fails", ImagesSelectMenuConfig.picturePages, ImagesSelectSource.goToCustom, async () => Promise.reject(new Error("boom")), `${labels.noCustomAsset}: boom`, false],
-    ["a picture from the composer", ImagesSelectMenuConfig.picturePages, ImagesSelectSource.goToCustom, async () => "/p/new.jpg", null, true],
+  test.each<
+    [string, ImagesSelectMenuConfig, ImagesSelectSource, () => Promise<unknown>, string | null, boolean]
+  >([
+    [
+      "a still on a GIF page",
+      ImagesSelectMenuConfig.gifPages,
+      ImagesSelectSource.goToCustom,
+      async () => "/p/a.jpg",
+      labels.unsupportedCustomAssetType,
+      false,
+    ],
+    [
+      "nothing made in the composer",
+      ImagesSelectMenuConfig.picturePages,
+      ImagesSelectSource.goToCustom,
+      async () => null,
+      labels.noCustomAsset,
+      false,
+    ],
+    [
+      "a composer that fails",
+      ImagesSelectMenuConfig.picturePages,
+      ImagesSelectSource.goToCustom,
+      async () => Promise.reject(new Error("boom")),
+      `${labels.noCustomAsset}: boom`,
+      false,
+    ],
+    [
+      "a picture from the composer",
+      ImagesSelectMenuConfig.picturePages,
+      ImagesSelectSource.goToCustom,
+      async () => "/p/new.jpg",
+      null,
+      true,
+    ],
   ])("%s", async (_, config, source, custom, error, replaced) => {
     const old = new ImagesSelectResult(["/p/old.jpg"], FileVariety.ImageJpg, ImagesSelectSource.albumImage);
     const vm = viewModelFor(config, new ImagesSelectService(), { custom });
@@ -211,7 +290,9 @@ describe("the view model's runs", () => {
     const vm = viewModelFor(ImagesSelectMenuConfig.picturePages, serviceWith({ image: "/p/a.jpg" }).service);
     GlobalComponentConfig.imagesSelectServiceAdapter = undefined;
     await vm.selectBranch(ImagesSelectSource.albumImage);
-    expect(vm.errorText).toBe(`${labels.noImage}: GlobalComponentConfig.imagesSelectServiceAdapter is not set.`);
+    expect(vm.errorText).toBe(
+      `${labels.noImage}: GlobalComponentConfig.imagesSelectServiceAdapter is not set.`,
+    );
   });
 });
 
@@ -223,15 +304,24 @@ describe("the tile and the page's result", () => {
     const sync = new ImagesSelectTileSync(vm, () => {});
     const reported: ImagesSelectResult[] = [];
     const shown: string[] = [];
-    const change = () => sync.handleViewModelChange((r) => reported.push(r), (t) => shown.push(t));
+    const change = () =>
+      sync.handleViewModelChange(
+        (r) => reported.push(r),
+        (t) => shown.push(t),
+      );
     return { vm, sync, reported, shown, change };
   }
 
   test("an equal result passed again keeps the tile as it is and reports nothing", () => {
     const t = tile();
-    t.sync.syncControlledValue(new ImagesSelectResult(["/a.jpg"], FileVariety.ImageJpg, ImagesSelectSource.albumImage));
+    t.sync.syncControlledValue(
+      new ImagesSelectResult(["/a.jpg"], FileVariety.ImageJpg, ImagesSelectSource.albumImage),
+    );
     const first = t.vm.selectedResult;
-    t.sync.syncControlledValue(new ImagesSelectResult(["/a.jpg"], FileVariety.ImageJpg, ImagesSelectSource.albumImage), true);
+    t.sync.syncControlledValue(
+      new ImagesSelectResult(["/a.jpg"], FileVariety.ImageJpg, ImagesSelectSource.albumImage),
+      true,
+    );
     expect(t.vm.selectedResult).toBe(first);
     t.change();
     expect(t.reported).toEqual([]);
@@ -239,7 +329,9 @@ describe("the tile and the page's result", () => {
 
   test("none clears the choice only when clearing is allowed", () => {
     const t = tile();
-    t.sync.syncControlledValue(new ImagesSelectResult(["/a.jpg"], FileVariety.ImageJpg, ImagesSelectSource.albumImage));
+    t.sync.syncControlledValue(
+      new ImagesSelectResult(["/a.jpg"], FileVariety.ImageJpg, ImagesSelectSource.albumImage),
+    );
     t.sync.syncControlledValue(null);
     expect(t.vm.selectedResult).not.toBeNull();
     t.sync.syncControlledValue(null, true);
