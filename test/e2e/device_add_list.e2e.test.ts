@@ -1,0 +1,90 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, loadingShown, scanAndTap, seedLogin, tabs, waitTopRoute } from "./device_add_helpers";
+
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+
+beforeAll(async () => {
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+  await seedLogin(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+const names = (page: Page) => page.locator(`${tabs} [data-testid="device-name"]`).allTextContents();
+
+async function longPress(page: Page, index: number): Promise<void> {
+  const cell = page.getByTestId("device-cell").nth(index);
+  const box = await cell.boundingBox();
+  if (!box) throw new Error("cell not shown");
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.getByTestId("cell-overlay").waitFor();
+  await page.mouse.up();
+}
+
+describe("the device list", () => {
+  test("pin and delete by long press hold over a reload", async () => {
+    const page = session.page;
+    const saved = [
+      { remoteId: "C8:2E:18:AA:00:01", platformName: "ZEVTube_II_0001", customName: "Hall" },
+      { remoteId: "C8:2E:18:AA:00:02", platformName: "DEZUZ_0002", customName: "" },
+      { remoteId: "C8:2E:18:AA:00:03", platformName: "ZEVKV_I_0003", customName: "Office" },
+    ];
+    await page.evaluate((list) => {
+      localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify(list));
+    }, saved);
+    await page.reload();
+    await page.locator(tabs).waitFor();
+    // A record without a custom name shows its family's name.
+    await expect.poll(() => names(page)).toEqual(["Hall", "Vesk TV", "Office"]);
+
+    await longPress(page, 2);
+    await page.getByTestId("cell-top").click();
+    await expect.poll(() => names(page)).toEqual(["Office", "Hall", "Vesk TV"]);
+    await longPress(page, 1);
+    await page.getByTestId("cell-delete").click();
+    await expect.poll(() => names(page)).toEqual(["Office", "Vesk TV"]);
+
+    await page.reload();
+    await page.locator(tabs).waitFor();
+    await expect.poll(() => names(page)).toEqual(["Office", "Vesk TV"]);
+    // The overlay goes by itself a few seconds after a long press.
+    await longPress(page, 0);
+    await expect.poll(() => page.getByTestId("cell-overlay").count(), { timeout: 8000 }).toBe(0);
+  });
+
+  test("a wrong Wi-Fi password ends in the time-out view with the overlay gone", {
+    timeout: 150_000,
+  }, async () => {
+    const page = session.page;
+    await page.getByTestId("add-device-tile").click();
+    const explanation = page.locator(".qk-alert [data-qk-action=confirm]");
+    if (await explanation.isVisible().catch(() => false)) await explanation.click();
+    const name = (await gadget(page, "ZEVTube_I_NEW1")).name;
+    await scanAndTap(page, name);
+    await page.getByTestId("sheet-sure").click();
+    await page.locator('[data-page="SuccessAddDevice"]').waitFor();
+    await page.getByTestId("success-wifi").click();
+    await page.locator('[data-page="WifiConnectPage"]').waitFor();
+    await page.getByTestId("wifi-password").fill("not-the-password");
+    await page.getByTestId("wifi-connect").click();
+    await expect.poll(() => loadingShown(page)).toBe(true);
+    await page.getByTestId("wifi-timeout").waitFor({ timeout: 90_000 });
+    expect(await loadingShown(page)).toBe(false);
+    const tube = await gadget(page, name);
+    expect(tube.state.wifi.state).not.toBe(3);
+    expect(tube.state.wifi.ip).toBe("");
+    // Sure closes the view; the page keeps its fields for another try.
+    await page.getByTestId("wifi-timeout").getByRole("button").click();
+    expect(await page.getByTestId("wifi-timeout").count()).toBe(0);
+    expect(await page.getByTestId("wifi-password").inputValue()).toBe("not-the-password");
+    await waitTopRoute(page, "WifiConnectPage");
+  });
+});
