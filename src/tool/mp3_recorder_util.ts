@@ -126,8 +126,9 @@ export class Mp3RecorderUtil {
       const path = this.outputPath;
       if (encoder && path) {
         const tail = encoder.flush();
-        if (tail.length > 0) this.append(path, tail);
         await this.writing;
+        // the last bytes close the stream: a failed write here fails the stop
+        if (tail.length > 0) await MediaFiles.appendBytes(path, tail.slice());
       }
       this.encoder = null;
       this.outputPath = null;

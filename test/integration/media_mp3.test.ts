@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { beforeEach, describe, expect, test } from "vitest";
 import { audioRecorderPort } from "../../src/platform/audio_recorder";
 import type { NodeAudioRecorder } from "../../src/platform/node/media_node";
@@ -72,5 +72,20 @@ describe("MP3 recording", () => {
     await expect(recorder.startRecording(path)).rejects.toThrow("mic busy");
     expect(recorder.isRecording).toBe(false);
     await recorder.stopRecording(); // idle: nothing to do
+  });
+
+  test("a file that can no longer be written fails the stop, which still ends idle", async () => {
+    const errors: unknown[] = [];
+    recorder.onError = (e) => errors.push(e);
+    const path = await QkFileManager.createCacheDirWithfileName("mp3", "record");
+    await recorder.startRecording(path);
+    // the MP3 file turns into a folder: every append from here on fails
+    rmSync(path);
+    mkdirSync(path);
+    await mic().drained();
+    await expect(recorder.stopRecording()).rejects.toThrow();
+    expect(recorder.isRecording).toBe(false);
+    expect(errors.length).toBeGreaterThan(0);
+    rmSync(path, { recursive: true });
   });
 });
