@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../common/msg_helper";
 import { MsgHelperWithLength } from "../../common/msg_helper_with_length";
 import { MsgJsonHelper } from "../../common/msg_json_helper";
-import { MAX_SSID_BYTES } from "../../common/wifi_credentials";
+import { MAX_PASSWORD_BYTES, MAX_SSID_BYTES } from "../../common/wifi_credentials";
 import { S } from "../../generated/l10n";
 import { AreaLocationModel } from "../../model/area_location_model";
 import { HttpUtil } from "../../network/http_util";
@@ -58,7 +58,8 @@ export function checkWifiInput(name: string, password: string): InputProblem | u
   if (password === "") return "passwordEmpty";
   // A Wi-Fi name is at most 32 bytes on the air, whatever the character count.
   if (name.length > 30 || new TextEncoder().encode(name).length > MAX_SSID_BYTES) return "nameTooLong";
-  if (password.length > 30) return "passwordTooLong";
+  if (password.length > 30 || new TextEncoder().encode(password).length > MAX_PASSWORD_BYTES)
+    return "passwordTooLong";
   if (!QkString.isValidStringASCIIOrChinse(name)) return "nameCharacters";
   return undefined;
 }
@@ -318,6 +319,24 @@ export class WifiProvisioningController {
       if (this.deps.ws.linkStatus === WebSocketStatus.connected) this.deps.ws.disconnect();
       this.debugLog(`开始配网, wifi名称: ${name}`);
     }
+    try {
+      await this.sendCredentials(name, password);
+    } catch (error) {
+      // Nothing may leave the overlay up: the user is told and can try again.
+      QKLogError(`发送wifi信息失败: ${error instanceof Error ? error.name : "error"}`);
+      QkShowLoading.hide();
+      QkShow.showErrorToastBottom(S.current.Fail);
+      runInAction(() => {
+        this.connecting = false;
+      });
+      return;
+    }
+    if (this.disposed) return;
+    this.startPoll();
+    if (this.kind !== "musicBox") this.queue.clearQueue();
+  }
+
+  private async sendCredentials(name: string, password: string): Promise<void> {
     // The queue may have been cleared when the page was covered; Connect starts a fresh one.
     if (this.kind !== "musicBox") this.queue = this.newQueue();
     if (this.kind === "binary") {
@@ -332,9 +351,6 @@ export class WifiProvisioningController {
       await this.writeFrame(MsgHelperWithLength.setWifiPWDMsg(password));
       await this.writeFrame(MsgHelperWithLength.setConnectWifiMsg());
     }
-    if (this.disposed) return;
-    this.startPoll();
-    if (this.kind !== "musicBox") this.queue.clearQueue();
   }
 
   private writeFrame(frame: number[]): Promise<boolean> {

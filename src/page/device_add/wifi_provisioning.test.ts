@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { DeviceAddressPolicy } from "../../network/http_url";
+import { checkWifiInput, unquoteWifiName, usableDeviceAddress } from "./wifi_provisioning";
+
+const han = (n: number) => "网".repeat(n);
+
+describe("Wi-Fi input rules, first failure wins", () => {
+  it.each([
+    ["", "", "nameEmpty"],
+    ["Home", "", "passwordEmpty"],
+    ["a".repeat(30), "p".repeat(30), undefined],
+    ["a".repeat(31), "p", "nameTooLong"],
+    ["Home", "p".repeat(31), "passwordTooLong"],
+    // 10 Han characters are 30 bytes on the air, 11 are 33: over a Wi-Fi name's 32.
+    [han(10), "pw", undefined],
+    [han(11), "pw", "nameTooLong"],
+    ["Home 2", "pw", undefined],
+    ["Café", "pw", "nameCharacters"],
+    ["Home😀", "pw", "nameCharacters"],
+    // The password has no character rule, but must fit the device's 64 bytes.
+    ["Home", "€".repeat(22), "passwordTooLong"],
+    ["Home", "ü".repeat(30), undefined],
+  ])("%j / %j -> %s", (name, password, problem) => {
+    expect(checkWifiInput(name, password)).toBe(problem);
+  });
+
+  it.each([
+    ['"Home"', "Home"],
+    ['"Home', '"Home'],
+    ['Home"', 'Home"'],
+    ['"', '"'],
+  ])("the phone's name %s is taken as %s", (reported, taken) => {
+    expect(unquoteWifiName(reported)).toBe(taken);
+  });
+});
+
+describe("device addresses reported by a gadget", () => {
+  afterEach(() => {
+    DeviceAddressPolicy.allowLoopback = true;
+  });
+
+  it.each([
+    ["192.168.1.23", true, "192.168.1.23"],
+    ["10.0.0.7", true, "10.0.0.7"],
+    ["0.0.0.0", true, ""],
+    ["8.8.8.8", true, ""],
+    ["192.168.1.23/x", true, ""],
+    [42, true, ""],
+    ["127.0.0.2", true, "127.0.0.2"],
+    ["127.0.0.2", false, ""],
+  ])("%j with loopback allowed %s -> %j", (ip, loopback, usable) => {
+    DeviceAddressPolicy.allowLoopback = loopback;
+    expect(usableDeviceAddress(ip)).toBe(usable);
+  });
+});
