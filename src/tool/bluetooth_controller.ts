@@ -100,6 +100,8 @@ export function passesScanFilter(name: string | undefined): boolean {
 }
 
 const SCAN_WINDOW_MS = 3000;
+const MAX_SCAN_STARTS = 5;
+const SCAN_START_WINDOW_MS = 30_000;
 const CONNECT_TIMEOUT_MS = 35000;
 const WRITE_TIMEOUT_MS = 15000;
 const REQUESTED_MTU = 512;
@@ -300,6 +302,7 @@ export class BluetoothController {
   private notificationSubscription: BleSubscription | undefined;
   private characteristicWaiters: Array<() => void> = [];
   private runningScan: Promise<void> | undefined;
+  private scanStarts: number[] = [];
 
   constructor() {
     makeObservable<BluetoothController, "orrinClockwifiConnectStatus">(this, {
@@ -388,6 +391,23 @@ export class BluetoothController {
     return this.runningScan;
   }
 
+  /**
+   * Android silently returns nothing for a sixth scan start within 30 s; wait for the oldest start to age
+   * out instead, so the user gets a real result, only later.
+   */
+  private async waitForScanSlot(): Promise<void> {
+    if ((await this.central.sdkLevel()) <= 0) return;
+    const now = Date.now();
+    this.scanStarts = this.scanStarts.filter((t) => now - t < SCAN_START_WINDOW_MS);
+    if (this.scanStarts.length >= MAX_SCAN_STARTS) {
+      const wait = this.scanStarts[0] + SCAN_START_WINDOW_MS - now;
+      QKLogWarnning(`扫描过于频繁, ${wait}ms 后开始`);
+      await sleep(wait);
+      this.scanStarts.shift();
+    }
+    this.scanStarts.push(Date.now());
+  }
+
   private async scanOnce(): Promise<void> {
     if (!(await this.locationServiceGate())) return;
     runInAction(() => {
@@ -401,6 +421,7 @@ export class BluetoothController {
     let scanning = false;
     try {
       await this.waitForAdapterOn();
+      await this.waitForScanSlot();
       await this.central.startScan((batch) => {
         for (const result of batch) {
           if (seen.has(result.deviceId)) continue;

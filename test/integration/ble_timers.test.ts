@@ -73,6 +73,32 @@ describe("Wi-Fi status poll", () => {
   });
 });
 
+describe("scan starts", () => {
+  it("a sixth start within 30 s waits until Android allows it again", async () => {
+    world.add(new BinaryGadget({ family: "tv", name: "DEZUZ_1" }));
+    const starts: number[] = [];
+    const start = world.central.startScan.bind(world.central);
+    world.central.startScan = (onResults) => {
+      starts.push(Date.now());
+      return start(onResults);
+    };
+    const t0 = Date.now();
+    for (let i = 0; i < 6; i++) {
+      const scan = world.controller.scanDevices();
+      await vi.advanceTimersByTimeAsync(3100);
+      if (i === 5) {
+        expect(starts).toHaveLength(5);
+        await vi.advanceTimersByTimeAsync(30_000);
+      }
+      await scan;
+      expect(world.controller.scannedDevices.map((d) => d.platformName)).toEqual(["DEZUZ_1"]);
+    }
+    expect(starts).toHaveLength(6);
+    expect(starts[5] - starts[0]).toBeGreaterThanOrEqual(30_000);
+    expect(starts[4] - t0).toBeLessThan(30_000);
+  });
+});
+
 describe("reconnect countdown", () => {
   it("reconnects once after a restart, at the last start's delay", async () => {
     const [gadget] = world.add(new BinaryGadget({ family: "tube_ii", rebootMs: 2000 }));
