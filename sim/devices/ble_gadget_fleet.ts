@@ -51,13 +51,14 @@ export function freshBleGadgets(): BleGadget[] {
 /** One gadget of every family, each with its own remote id; the JSON ones already on the home Wi-Fi (their model's default). */
 export function defaultBleGadgets(): BleGadget[] {
   return [
-    ...freshBleGadgets(),
     ...binaryDefaults.map((family) => new BinaryGadget({ family })),
     new JsonBleGadget({ family: "kv_i" }),
     new JsonBleGadget({ family: "kv_ii" }),
     new JsonBleGadget({ family: "crystal_ball" }),
     new MusicBoxGadget({}),
     new DevBoardGadget(),
+    // Last, so the gadgets above keep their places and addresses.
+    ...freshBleGadgets(),
   ];
 }
 
