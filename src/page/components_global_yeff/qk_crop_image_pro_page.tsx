@@ -17,7 +17,9 @@ import { useS } from "../../generated/l10n";
 import { imageCodecPort, type RgbaImage } from "../../platform/image_codec";
 import { MediaFiles, uniqueStamp } from "../../tool/qk_file_manager";
 import { QKLogError } from "../../tool/qk_logger";
+import { mediaErrorText } from "../../tool/qk_media_error";
 import { QkNav } from "../../tool/qk_navigator";
+import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 
 /** A quarter turn of the pixels, clockwise or not. */
@@ -89,6 +91,7 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
         if (alive) setPicture(image);
       } catch (error) {
         QKLogError(`crop page: ${error}`);
+        if (alive) QkShow.showErrorToastBottom(mediaErrorText("unreadable"));
       }
     })();
     return () => {
