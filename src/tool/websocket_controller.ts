@@ -127,6 +127,13 @@ function deferred<T>(): Deferred<T> {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Timers may fire a fraction of a millisecond early; a pacing deadline must not. Always yields. */
+async function waitUntil(deadline: number): Promise<void> {
+  do {
+    await sleep(Math.max(0, Math.ceil(deadline - performance.now())));
+  } while (performance.now() < deadline);
+}
+
 export interface QueuedMessage {
   message: unknown;
   completer: Deferred<JsonMap>;
@@ -195,6 +202,7 @@ export class WebSocketController {
   private readonly fileTransfers: Transfer[] = [];
   private messageQueue: QueuedMessage[] = [];
   private isProcessingQueue = false;
+  private queueGeneration = 0;
   /** Transfers run one after the other, so the device's status messages belong to the running one. */
   private transferChain: Promise<unknown> = Promise.resolve();
   private framesRunning = 0;
@@ -434,9 +442,10 @@ export class WebSocketController {
         this.queuedMessageCount = this.messageQueue.length;
       });
     }
-    // A silent device gets a fresh socket on the next request, unless other work still uses this one.
-    if (this.pendingRequests.size === 0 && !this.hasActiveTransfer && this.framesRunning === 0)
-      this.disconnect();
+    // A silent device gets a fresh socket on the next request, unless other work still uses this
+    // one. A transfer whose announcement went unanswered is not such work: it has just failed.
+    const transferRunning = this.framesRunning > 0 || this.fileTransfers.some((t) => t.accepted);
+    if (this.pendingRequests.size === 0 && !transferRunning) this.disconnect();
   }
 
   /** Sends with the longer callback time-out; failures reach `onError` and are then thrown on. */
@@ -464,8 +473,11 @@ export class WebSocketController {
   private async processQueue(): Promise<void> {
     if (this.isProcessingQueue || this.linkStatus !== WebSocketStatus.connected) return;
     this.isProcessingQueue = true;
+    // A loop outlived by `clearQueue` must stop: a newer link may already run its own.
+    const generation = this.queueGeneration;
+    const current = () => generation === this.queueGeneration;
     try {
-      while (this.messageQueue.length > 0 && this.linkStatus === WebSocketStatus.connected) {
+      while (current() && this.messageQueue.length > 0 && this.linkStatus === WebSocketStatus.connected) {
         const entry = this.messageQueue[0];
         runInAction(() => {
           this.isSendingMessage = true;
@@ -474,13 +486,6 @@ export class WebSocketController {
           const socket = this.channel;
           if (!socket || socket.readyState !== WebSocket.OPEN) throw new Error("socket is not open");
           socket.send(isJsonMap(entry.message) ? JSON.stringify(entry.message) : String(entry.message));
-          await sleep(this.timings.afterWriteMs);
-          this.removeQueued(entry);
-          runInAction(() => {
-            this.isSendingMessage = false;
-          });
-          if (this.messageQueue.length === 0) break;
-          await sleep(this.timings.betweenMessagesMs);
         } catch (error) {
           this.removeQueued(entry);
           const id = isJsonMap(entry.message) ? entry.message.id : undefined;
@@ -496,9 +501,17 @@ export class WebSocketController {
           });
           break;
         }
+        await sleep(this.timings.afterWriteMs);
+        if (!current()) return;
+        this.removeQueued(entry);
+        runInAction(() => {
+          this.isSendingMessage = false;
+        });
+        // Also after the last one: a message queued meanwhile keeps the device's spacing.
+        await sleep(this.timings.betweenMessagesMs);
       }
     } finally {
-      this.isProcessingQueue = false;
+      if (current()) this.isProcessingQueue = false;
     }
   }
 
@@ -567,6 +580,7 @@ export class WebSocketController {
     for (const entry of this.messageQueue) entry.completer.reject(cleared);
     this.failPending(cleared);
     this.messageQueue = [];
+    this.queueGeneration++;
     this.queuedMessageCount = 0;
     this.isProcessingQueue = false;
     this.isSendingMessage = false;
@@ -710,7 +724,7 @@ export class WebSocketController {
   private async streamFrames(filePath: string, size: number, transfer: Transfer): Promise<void> {
     const count = Math.ceil(size / frameBytes);
     const interval = this.timings.frameIntervalMs;
-    const started = Date.now();
+    let lastSent: number | undefined;
     this.framesRunning++;
     try {
       let block: Uint8Array = new Uint8Array(0);
@@ -725,16 +739,21 @@ export class WebSocketController {
           block = await this.files.read(filePath, start, Math.min(readBlockBytes, size - start));
           if (block.length < end - start) throw new Error("file is shorter than its announced size");
         }
+        // Never two frames closer than the interval (the firmware's receive buffer sets it); time
+        // spent reading counts towards the wait, and a late frame is not made up by a burst.
+        if (lastSent !== undefined) {
+          await waitUntil(lastSent + interval);
+          if (transfer.completer.done) return;
+        }
         const socket = this.channel;
         if (!socket || socket.readyState !== WebSocket.OPEN) throw new Error("WebSocket连接断开");
         if (k % 64 === 0 || k === count - 1) {
           QKLogInfo(`发送 ${k}/${count} start:${start},end:${end},totalSize:${size}`);
         }
         socket.send(block.subarray(start - blockStart, end - blockStart));
-        // Frames keep a fixed cadence from the start, so time spent reading or writing is not added on.
-        const due = started + (k + 1) * interval;
-        await sleep(Math.max(0, due - Date.now()));
+        lastSent = performance.now();
       }
+      if (lastSent !== undefined) await waitUntil(lastSent + interval);
     } finally {
       this.framesRunning--;
     }

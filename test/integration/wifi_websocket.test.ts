@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { WebSocketMsgHelper } from "../../src/common/websocket_msg_helper";
@@ -210,6 +210,63 @@ describe("requests and replies", () => {
   });
 });
 
+describe("send pacing", () => {
+  const afterWriteMs = 50;
+  const betweenMessagesMs = 100;
+  let paced: Controller;
+
+  beforeEach(async () => {
+    paced = controllerFor(device, { afterWriteMs, betweenMessagesMs, requestMs: 8000 });
+    await paced.connect();
+    // Only the controller's own timers are faked; sockets run for real.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    paced.disconnect();
+  });
+
+  it("holds a message queued just after the last one went out until the spacing has passed", async () => {
+    await paced.sendMessage({ type: "get_property", data: { network: true } });
+    await vi.advanceTimersByTimeAsync(afterWriteMs);
+    const second = paced.sendMessage({ type: "get_property", data: { display: true } });
+    expect(paced.isSendingMessage).toBe(false);
+    await vi.advanceTimersByTimeAsync(betweenMessagesMs - 1);
+    expect(paced.isSendingMessage).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(paced.isSendingMessage).toBe(true);
+    await expect(second).resolves.toMatchObject({ code: 200 });
+    expect(model.receivedOf("get_property")).toHaveLength(2);
+  });
+
+  it("writes each message once when the link drops and comes back while the old loop still waits", async () => {
+    model.failures.silent = true;
+    const lost = paced.sendMessage({ type: "get_property", data: { alarm: true } });
+    await untilIo(() => model.received.length === 1);
+    device.dropConnections();
+    await expect(lost).rejects.toMatchObject({ kind: "link_lost" });
+    model.failures.silent = false;
+    const replies = [
+      paced.sendMessage({ type: "get_property", data: { network: true } }),
+      paced.sendMessage({ type: "get_property", data: { weather: true } }),
+    ];
+    await untilIo(() => model.received.length === 2);
+    await vi.advanceTimersByTimeAsync(2 * (afterWriteMs + betweenMessagesMs));
+    await expect(Promise.all(replies)).resolves.toHaveLength(2);
+    // Anything written twice went out on this socket before the next request.
+    const last = paced.sendMessage({ type: "get_property", data: { system: true } });
+    await vi.advanceTimersByTimeAsync(2 * (afterWriteMs + betweenMessagesMs));
+    await last;
+    expect(model.received.map((r) => Object.keys(r.message.data as object)[0])).toEqual([
+      "alarm",
+      "network",
+      "weather",
+      "system",
+    ]);
+  });
+});
+
 describe("message senders over the link", () => {
   it("switch the style and set a dial's colours on the device", async () => {
     await WebSocketMsgHelper.setClockStyle(5, link);
@@ -329,6 +386,15 @@ describe("file streaming", () => {
     }
   });
 
+  it("fails a transfer whose announcement goes unanswered and drops the silent link", async () => {
+    model.failures.ignoreWhen = (m) => m.type === "set_fileinfo";
+    const path = await tempFile("v.mp4", mp4Like(9000));
+    expect(await link.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(false);
+    expect(link.lastTransferError).toBe("Waiting for response timeout");
+    expect(link.linkStatus).toBe(WebSocketStatus.disconnected);
+    expect(model.files.size).toBe(0);
+  });
+
   it("fails for a file that does not exist without announcing anything", async () => {
     expect(await link.sendFileWithProgress(fileInfo("x.mp4", "video/mp4"), "/no/such/file.mp4")).toBe(false);
     expect(model.receivedOf("set_fileinfo")).toEqual([]);
@@ -371,6 +437,15 @@ describe("file streaming", () => {
 
 function isTopic(message: Record<string, unknown>, topic: string): boolean {
   return typeof message.data === "object" && message.data !== null && topic in message.data;
+}
+
+/** Polls on I/O turns only, so it works while the controller's timers are faked. */
+async function untilIo(condition: () => boolean, turns = 5000): Promise<void> {
+  for (let i = 0; i < turns; i++) {
+    if (condition()) return;
+    await new Promise((r) => setImmediate(r));
+  }
+  throw new Error("condition not reached");
 }
 
 async function waitFor(condition: () => boolean, limitMs = 5000): Promise<void> {
