@@ -29,7 +29,22 @@ async function longPress(page: Page, index: number): Promise<void> {
   await page.mouse.up();
 }
 
+const loadedImages = (page: Page, selector: string) =>
+  page
+    .locator(`${selector} img`)
+    .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length);
+
 describe("the device list", () => {
+  test("the banner and the product showcase show the maker's pictures", async () => {
+    const page = session.page;
+    // Three banners; the one without an English picture keeps the local one behind it.
+    await expect.poll(() => loadedImages(page, '[data-testid="banner"]')).toBe(2);
+    await page.locator('[data-tab-button="2"]').click();
+    await expect.poll(() => page.getByTestId("product-card").count()).toBe(2);
+    await expect.poll(() => loadedImages(page, '[data-page="DevicesDisplayPage"]')).toBe(2);
+    await page.locator('[data-tab-button="0"]').click();
+  });
+
   test("pin and delete by long press hold over a reload", async () => {
     const page = session.page;
     const saved = [

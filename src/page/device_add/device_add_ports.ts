@@ -68,3 +68,18 @@ export function phoneLocation(): PhoneLocation {
   if (!phoneLocationPort.installed) phoneLocationPort.install(new WebPhoneLocation());
   return phoneLocationPort.get();
 }
+
+/**
+ * The address an <img> loads a server picture from. On the simulators the picture host's certificate
+ * is the stand-in's own, which only the dev server's forwarding route trusts.
+ */
+export function networkImageSrc(url: string): string {
+  if (url === "" || getSimConfig() === undefined) return url;
+  try {
+    const target = new URL(url);
+    if (target.protocol !== "https:" && target.protocol !== "http:") return url;
+    return `/__forward/${target.protocol.replace(":", "")}/${target.host}${target.pathname}${target.search}`;
+  } catch {
+    return url;
+  }
+}

@@ -12,6 +12,7 @@ import { QkString } from "../../tool/qk_string";
 import { WebSocketController } from "../../tool/websocket_controller";
 import { LoginPage } from "../login_and_register/login_page";
 import { placeholderPage } from "../placeholder_page";
+import { networkImageSrc } from "./device_add_ports";
 import { LinkChip, TintIcon } from "./device_card_cpns";
 import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
 import { DeviceListPageState } from "./device_list_state";
@@ -83,7 +84,7 @@ const Banner = observer(function Banner({ state }: { state: DeviceListPageState 
             >
               {url ? (
                 <img
-                  src={url}
+                  src={networkImageSrc(url)}
                   alt=""
                   style={{ width: "100%", height: "100%", objectFit: "cover" }}
                   onError={(e) => {

@@ -6,7 +6,7 @@ import { webViewPort } from "../../platform/web_view";
 import { QKLogError } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
 import { QkString } from "../../tool/qk_string";
-import { phoneNetwork } from "./device_add_ports";
+import { networkImageSrc, phoneNetwork } from "./device_add_ports";
 import { fetchPictureList, isWebLink } from "./device_list_banner";
 
 /**
@@ -71,7 +71,7 @@ function ProductCard({ picture, link, loadingText }: { picture: string; link: st
       {state === "loading" ? <PlaceholderCard text={loadingText} /> : null}
       {state === "failed" ? null : (
         <img
-          src={picture}
+          src={networkImageSrc(picture)}
           alt=""
           onLoad={() => setState("shown")}
           onError={() => setState("failed")}
