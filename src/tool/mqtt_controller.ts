@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
-import mqtt, { type IClientOptions, type MqttClient } from "mqtt";
+import mqtt, { type IClientOptions, type IConnackPacket, type MqttClient } from "mqtt";
 import { QKLogError, QKLogLongInfo } from "./qk_logger";
 
 /** Where and as whom the app reaches the broker; each value is a setting. */
@@ -137,41 +137,43 @@ export class MqttController {
       this.setConnected(true);
       return true;
     }
-    const outcome = await new Promise<{ ok: true } | { ok: false; reason: string }>((resolve) => {
-      let failures = 0;
-      const cleanup = () => {
-        client.off("connect", onConnect);
-        client.off("close", onClose);
-        client.off("error", onError);
-      };
-      const onConnect = () => {
-        cleanup();
-        resolve({ ok: true });
-      };
-      const onClose = () => {
-        failures++;
-        if (failures >= connectAttempts) {
+    const outcome = await new Promise<{ ok: true; ack: IConnackPacket } | { ok: false; reason: string }>(
+      (resolve) => {
+        let failures = 0;
+        const cleanup = () => {
+          client.off("connect", onConnect);
+          client.off("close", onClose);
+          client.off("error", onError);
+        };
+        const onConnect = (ack: IConnackPacket) => {
           cleanup();
-          resolve({ ok: false, reason: `no connection after ${failures} attempts` });
-        }
-      };
-      const onError = (error: Error & { code?: number }) => {
-        // A refused login will not succeed on a retry.
-        if (typeof error.code === "number" && error.code >= 128) {
+          resolve({ ok: true, ack });
+        };
+        const onClose = () => {
+          failures++;
+          if (failures >= connectAttempts) {
+            cleanup();
+            resolve({ ok: false, reason: `no connection after ${failures} attempts` });
+          }
+        };
+        const onError = (error: Error & { code?: number }) => {
+          // A refused login will not succeed on a retry.
+          if (typeof error.code === "number" && error.code >= 128) {
+            cleanup();
+            resolve({ ok: false, reason: errorText(error) });
+          }
+        };
+        client.on("connect", onConnect);
+        client.on("close", onClose);
+        client.on("error", onError);
+        try {
+          client.connect();
+        } catch (error) {
           cleanup();
           resolve({ ok: false, reason: errorText(error) });
         }
-      };
-      client.on("connect", onConnect);
-      client.on("close", onClose);
-      client.on("error", onError);
-      try {
-        client.connect();
-      } catch (error) {
-        cleanup();
-        resolve({ ok: false, reason: errorText(error) });
-      }
-    });
+      },
+    );
     if (!outcome.ok) {
       this._addLog(`MQTT5 连接失败: ${outcome.reason}`);
       QKLogError(`MQTT5 连接失败: ${outcome.reason}`);
@@ -180,7 +182,10 @@ export class MqttController {
       this.setConnected(false);
       return false;
     }
-    this._addLog("MQTT5 连接成功");
+    const { ack } = outcome;
+    this._addLog(
+      `MQTT5 连接成功, reasonCode=${ack.reasonCode ?? 0}, ack=${JSON.stringify({ sessionPresent: ack.sessionPresent, properties: ack.properties ?? {} })}`,
+    );
     this.startListening();
     this.setConnected(true);
     if (this.receiveTopic !== "") {

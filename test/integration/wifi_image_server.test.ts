@@ -136,7 +136,7 @@ describe("image server routes", () => {
       clientIp: "127.0.0.1",
       hasConnInfo: true,
       xForwardedFor: null,
-      path: "/api/debug_ctx",
+      path: "api/debug_ctx",
     });
   });
 

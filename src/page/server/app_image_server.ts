@@ -287,7 +287,9 @@ export class AppImageServer {
   buildApp(): Hono<Env> {
     const app = new Hono<Env>();
     app.use("*", async (c, next) => {
-      c.set("client-ip", clientAddress(c.req.raw, c.env?.connection, true));
+      const client = clientAddress(c.req.raw, c.env?.connection, true);
+      QKLogInfo(`client ${client} ${c.req.method} ${new URL(c.req.url).pathname}`);
+      c.set("client-ip", client);
       await next();
     });
     app.use("*", async (c, next) => {
@@ -356,7 +358,8 @@ export class AppImageServer {
           : null,
         xForwardedFor: c.req.header("x-forwarded-for") ?? null,
         headersHost: c.req.header("host") ?? null,
-        path: new URL(c.req.url).pathname,
+        // Relative to the server root, as a mounted handler sees it: "api/debug_ctx".
+        path: new URL(c.req.url).pathname.replace(/^\//, ""),
       };
       QKLogInfo(`debug_ctx: ${JSON.stringify(record)}`);
       return c.json(record);
