@@ -27,10 +27,10 @@ function numberedFrame(index: number, v8Line: string): string {
   return `#${index}${" ".repeat(Math.max(1, 8 - String(index).length - 1))}${frame}`;
 }
 
-function stackLines(below: Function): string[] {
+function stackLines(below: Function, depth = 40): string[] {
   const holder: { stack?: string } = {};
   const previousLimit = Error.stackTraceLimit;
-  Error.stackTraceLimit = 40;
+  Error.stackTraceLimit = depth;
   Error.captureStackTrace?.(holder, below);
   Error.stackTraceLimit = previousLimit;
   const raw = holder.stack ?? "";
@@ -48,7 +48,8 @@ export function qkStackText(): string {
 
 /** Line 1 of the stack of the function that calls this one: the frame of that function's caller. */
 export function qkCallerFrame(): string {
-  return stackLines(qkCallerFrame)[1] ?? "";
+  // Every log line pays for this, so only the two frames it needs are captured.
+  return stackLines(qkCallerFrame, 2)[1] ?? "";
 }
 
 export function qkFileHasPosition(line: string): boolean {
