@@ -395,6 +395,19 @@ describe("file streaming", () => {
     expect(model.files.size).toBe(0);
   });
 
+  it("ignores a status the device sends before it has accepted the announcement", async () => {
+    device.failures.replyDelayMs = (m) => (m.type === "set_fileinfo" ? 100 : 0);
+    const bytes = mp4Like(9000);
+    const transfer = link.sendFileWithProgress(
+      fileInfo("v.mp4", "video/mp4"),
+      await tempFile("v.mp4", bytes),
+    );
+    await waitFor(() => model.receivedOf("set_fileinfo").length === 1);
+    device.broadcast(JSON.stringify({ status: "error", message: "left over from an earlier file" }));
+    expect(await transfer).toBe(true);
+    expect(sha(model.files.get("/album/v.mp4")!.bytes)).toBe(sha(bytes));
+  });
+
   it("fails for a file that does not exist without announcing anything", async () => {
     expect(await link.sendFileWithProgress(fileInfo("x.mp4", "video/mp4"), "/no/such/file.mp4")).toBe(false);
     expect(model.receivedOf("set_fileinfo")).toEqual([]);
