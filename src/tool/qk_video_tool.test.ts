@@ -1,5 +1,17 @@
-import { describe, expect, test } from "vitest";
-import { aviVideoBufferSize, badgeAviArgs, gifCropArgs, realText } from "./qk_video_tool";
+import { readdirSync, writeFileSync } from "node:fs";
+import { afterEach, describe, expect, test } from "vitest";
+import { appFilesPort } from "../platform/app_files";
+import { type FfmpegEngine, ffmpegEnginePort } from "../platform/ffmpeg_engine";
+import { MediaFiles } from "./qk_file_manager";
+import {
+  aviVideoBufferSize,
+  BADGE_DECODING_FAILED,
+  badgeAviArgs,
+  DeviceOrCompanyName,
+  gifCropArgs,
+  QkVideoTool,
+  realText,
+} from "./qk_video_tool";
 
 /** A minimal AVI header: RIFF AVI, LIST hdrl (avih, LIST strl (strh vids …)). */
 function avi({
@@ -103,5 +115,53 @@ describe("command arguments", () => {
     expect(video.slice(-9)).toEqual(["-c:a", "pcm_s16le", "-ar", "16000", "-ac", "1", "-f", "avi", "out"]);
     expect(gif.slice(-4)).toEqual(["-an", "-f", "avi", "out"]);
     expect(video[video.indexOf("-q:v") + 1]).toBe("15");
+  });
+});
+
+describe("badge quality ladder", () => {
+  const nativeEngine = ffmpegEnginePort.get();
+  afterEach(() => ffmpegEnginePort.install(nativeEngine));
+
+  /** An encoder whose largest frame at each q is given; a missing q fails the run. */
+  function encoderWithFrames(largestFrame: Record<number, number>) {
+    const tried: number[] = [];
+    const engine: FfmpegEngine = {
+      run: async (args) => {
+        const q = Number(args[args.indexOf("-q:v") + 1]);
+        tried.push(q);
+        const frame = largestFrame[q];
+        if (frame === undefined)
+          return { returnCode: 1, cancelled: false, logs: "encoder broke", output: "" };
+        writeFileSync(args[args.length - 1], avi({ videoBuffer: frame }));
+        return { returnCode: 0, cancelled: false, logs: "", output: "" };
+      },
+      probe: async () => ({ returnCode: 1, cancelled: false, logs: "", output: "" }),
+    };
+    ffmpegEnginePort.install(engine);
+    return tried;
+  }
+
+  test.each([
+    ["fits at the second quality", { 10: 25000, 15: 18000 }, [10, 15], "avi"],
+    ["fits exactly at the buffer size", { 10: 20480 }, [10], "avi"],
+    ["never fits", { 10: 90000, 15: 80000, 20: 70000, 25: 60000, 30: 50000 }, [10, 15, 20, 25, 30], "none"],
+    ["encoder failure stops the ladder", {}, [10], "empty"],
+  ] as const)("%s", async (_name, frames, qualities, outcome) => {
+    const temp = await appFilesPort.get().tempDir();
+    const avis = () => readdirSync(temp).filter((f) => f.startsWith("exportAvi_"));
+    const input = `${temp}/badge_in.mp4`;
+    writeFileSync(input, "clip");
+    const before = avis();
+    const tried = encoderWithFrames(frames);
+    const result = await QkVideoTool.convertToAvi(input, DeviceOrCompanyName.FenwaBadge);
+    expect(tried).toEqual(qualities);
+    if (outcome === "avi") {
+      expect(result).toMatch(/exportAvi_.*\.avi$/);
+      expect(await MediaFiles.exists(result)).toBe(true);
+      await MediaFiles.remove(result);
+    } else {
+      expect(result).toBe(outcome === "none" ? BADGE_DECODING_FAILED : "");
+    }
+    expect(avis()).toEqual(before);
   });
 });

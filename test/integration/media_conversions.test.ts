@@ -104,6 +104,7 @@ describe("AVI conversions", () => {
       360,
     ]);
     expect([audio.codec_name, audio.sample_rate, audio.channels]).toEqual(["pcm_s16le", "48000", 1]);
+    expect(durationOf(out)).toBeCloseTo(3, 0);
   });
 
   test("badge AVI at 5 fps whose largest frame fits the buffer, with 16 kHz sound from a video and none from a GIF", async () => {
@@ -116,6 +117,7 @@ describe("AVI conversions", () => {
       const v = videoOf(out);
       expect([v.codec_name, v.r_frame_rate]).toEqual(["mjpeg", "5/1"]);
       expect(hasAudio(out)).toBe(sound);
+      expect(durationOf(out)).toBeCloseTo(sound ? 3 : 1, 0);
       const buffer = await QkFenwaAviBufferChecker.getAviSuggestedBufferSize(out);
       const packets = execFileSync(
         "ffprobe",
@@ -164,8 +166,39 @@ describe("rotate, mirror and GIF crop", () => {
     const out = await QkVideoTool.rotateMirrorExport(input(), noSound);
     expect(out).toMatch(/exportRotateMirror_d180_horizontal_\d+.*\.mp4$/);
     const v = videoOf(out);
-    expect(v.codec_name).toBe("h264");
+    const source = videoOf(input());
+    expect([v.codec_name, v.width, v.height]).toEqual(["h264", source.width, source.height]);
+    expect(durationOf(out)).toBeCloseTo(durationOf(input()), 0);
     expect(hasAudio(out)).toBe(audio);
+  });
+
+  test("the turn and mirror together show the picture upside down", async () => {
+    const out = await QkVideoTool.rotateMirrorExport(silent, true);
+    const rows = (path: string) => {
+      const gray = execFileSync("ffmpeg", [
+        "-v",
+        "error",
+        "-i",
+        path,
+        "-frames:v",
+        "1",
+        "-f",
+        "rawvideo",
+        "-pix_fmt",
+        "gray",
+        "-",
+      ]);
+      return Array.from({ length: 480 }, (_, y) => gray.subarray(y * 480, (y + 1) * 480));
+    };
+    const before = rows(silent);
+    const after = rows(out);
+    const distance = (a: Uint8Array, b: Uint8Array) =>
+      a.reduce((n, v, i) => n + Math.abs(v - b[i]), 0) / a.length;
+    // each output row matches the source row mirrored top to bottom, not the one in its own place
+    for (const y of [10, 100, 380]) {
+      expect(distance(after[y], before[479 - y])).toBeLessThan(12);
+      expect(distance(after[y], before[479 - y])).toBeLessThan(distance(after[y], before[y]));
+    }
   });
 
   test("cropAndResizeGif cuts, scales and rebuilds the palette", async () => {
