@@ -49,6 +49,32 @@ export function exposeKitForTests(search: string = location.search): void {
   (window as unknown as Record<string, unknown>).__qkKit = {
     open: (kind: KitTryoutKind) =>
       void QkNav.push("KitTryoutPage", () => createElement(KitTryoutPage, { kind })),
+    /** Opens a shared dialog; resolves with what it closed with, as plain data. */
+    dialog: async (name: "area" | "stock" | "coin" | "date" | "time") => {
+      const alert = await import("../../alert/qk_alert_select_area_dialog");
+      const stock = await import("../../alert/qk_alert_select_stock_dialog");
+      const wheels = await import("../../alert/qk_time_pickers");
+      const { TimeModel } = await import("../../model/time_model");
+      switch (name) {
+        case "area":
+          return (await alert.QkAlertSelectAreaDialog(undefined, null))?.toJson() ?? null;
+        case "stock":
+        case "coin":
+          return stock.QkAlertSelectStockAndVirtualIconDialog(undefined, name === "stock");
+        case "date":
+          return (
+            (
+              await wheels.QkShowSelectDatePicker(undefined, 0xff2196f3, new Date(2031, 0, 31), "date")
+            )?.toDateString() ?? null
+          );
+        case "time":
+          return (
+            (
+              await wheels.QkShowSelectTimePicker(undefined, new TimeModel(7, 5), "time", 0xff2196f3)
+            )?.toString() ?? null
+          );
+      }
+    },
     /** An app file as base64, for the test to check what the kit made. */
     readFile: async (path: string) => {
       const bytes = await appFilesPort.get().readBytes(path);
