@@ -172,6 +172,26 @@ describe("binary provisioning", () => {
     expect(gadget.framesOf(0x51)).toEqual([]);
   });
 
+  it("a join reported in answer to the 30th poll still counts at the last tick", async () => {
+    const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: {}, joinDelayMs: 60_000 }));
+    await world.connect(gadget);
+    let polls = 0;
+    const keep = gadget.frames.push.bind(gadget.frames);
+    gadget.frames.push = (...frames) => {
+      if (frames[0]?.code === 0x44 && ++polls === ProvisioningTimings.maxTicks)
+        gadget.state.wifi.state = WifiState.joined;
+      return keep(...frames);
+    };
+    const page = provisioning("binary");
+    page.setPassword(password);
+    await page.connect();
+    polls = 0;
+    await until(() => left.length > 0 || page.timeoutShown, 5000);
+    expect(page.timeoutShown).toBe(false);
+    expect(left).toEqual([{ kind: "home", route: "/channeZEVTubeI" }]);
+    gadget.dispose();
+  });
+
   it("with the link down it stores the credentials, sends nothing and says Bluetooth is needed", async () => {
     const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home }));
     const page = provisioning("binary");

@@ -268,7 +268,7 @@ export const SuccessAddDevice = observer(function SuccessAddDevice() {
       ble={ble}
       picture={productFacePicture(name, true)}
       title={productTitle(model?.customName, name, "binarySuccess")}
-      showWifi={hasWifi}
+      showWifi={model !== undefined && hasWifi}
       buttons={
         hasWifi ? (
           <WifiAndSkipButtons onWifi={openWifi} />
