@@ -64,7 +64,12 @@ export const defaultWebSocketTimings: WebSocketTimings = {
 export interface WsFileSource {
   size(path: string): Promise<number | undefined>;
   read(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The transfer of `path` is over; whatever was kept for it can go. */
+  release?(path: string): void;
 }
+
+/** An adapter without ranged reads gives only whole files: read once per transfer, not per block. */
+let wholeFile: { path: string; bytes: Promise<Uint8Array> } | undefined;
 
 const appFileSource: WsFileSource = {
   async size(path) {
@@ -75,8 +80,11 @@ const appFileSource: WsFileSource = {
   async read(path, offset, length) {
     const files = appFilesPort.get();
     if (files.readRange) return files.readRange(path, offset, length);
-    // Without ranged reads the adapter can only give the whole file; keep just the piece.
-    return (await files.readBytes(path)).slice(offset, offset + length);
+    if (wholeFile?.path !== path) wholeFile = { path, bytes: files.readBytes(path) };
+    return (await wholeFile.bytes).subarray(offset, offset + length);
+  },
+  release(path) {
+    if (wholeFile?.path === path) wholeFile = undefined;
   },
 };
 
@@ -711,6 +719,7 @@ export class WebSocketController {
       return this.transferFailed(errorText(error));
     } finally {
       if (transfer) this.unregisterTransfer(transfer);
+      this.files.release?.(filePath);
     }
   }
 

@@ -115,6 +115,30 @@ describe("image server routes", () => {
     expect(downloads.history[0].finishedAt).not.toBeNull();
   });
 
+  it("reads a large file whole only once when the platform has no ranged reads", async () => {
+    const native = appFilesPort.get();
+    let wholeReads = 0;
+    const wholeOnly = Object.create(native, {
+      readRange: { value: undefined },
+      readBytes: {
+        value: (path: string) => {
+          wholeReads++;
+          return native.readBytes(path);
+        },
+      },
+    });
+    const bytes = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251);
+    await put("big.mp4", bytes);
+    appFilesPort.install(wholeOnly);
+    try {
+      const reply = await fetch(`${base}/api/image/big.mp4`);
+      expect(new Uint8Array(await reply.arrayBuffer())).toEqual(bytes);
+    } finally {
+      appFilesPort.install(native);
+    }
+    expect(wholeReads).toBe(1);
+  });
+
   it("reports the newest 50 of many downloads, newest first", async () => {
     for (let i = 0; i < 60; i++) await put(`p${i}.jpg`, "x");
     for (let i = 0; i < 60; i++) await (await fetch(`${base}/api/image/p${i}.jpg`)).arrayBuffer();

@@ -408,6 +408,30 @@ describe("file streaming", () => {
     expect(sha(model.files.get("/album/v.mp4")!.bytes)).toBe(sha(bytes));
   });
 
+  it("reads a file whole only once when the platform has no ranged reads", async () => {
+    const native = appFilesPort.get();
+    let wholeReads = 0;
+    const wholeOnly = Object.create(native, {
+      readRange: { value: undefined },
+      readBytes: {
+        value: (path: string) => {
+          wholeReads++;
+          return native.readBytes(path);
+        },
+      },
+    });
+    const bytes = mp4Like(300_000);
+    const path = await tempFile("v.mp4", bytes);
+    appFilesPort.install(wholeOnly);
+    try {
+      expect(await link.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(true);
+    } finally {
+      appFilesPort.install(native);
+    }
+    expect(wholeReads).toBe(1);
+    expect(sha(model.files.get("/album/v.mp4")!.bytes)).toBe(sha(bytes));
+  });
+
   it("fails for a file that does not exist without announcing anything", async () => {
     expect(await link.sendFileWithProgress(fileInfo("x.mp4", "video/mp4"), "/no/such/file.mp4")).toBe(false);
     expect(model.receivedOf("set_fileinfo")).toEqual([]);

@@ -445,29 +445,37 @@ export class AppImageServer {
       if (this.active.get(key) === record) this.active.delete(key);
       this.emit(event(true, false, null));
     };
+    // An adapter without ranged reads gives only the whole file: read it once, not once per block.
+    let whole: Promise<Uint8Array> | undefined;
+    const read = (offset: number, length: number): Promise<Uint8Array> => {
+      if (files.readRange) return files.readRange(path, offset, length);
+      whole ??= files.readBytes(path);
+      return whole.then((bytes) => bytes.subarray(offset, offset + length));
+    };
     return new ReadableStream<Uint8Array>({
       pull: async (controller) => {
         try {
           if (record.bytesSent >= record.totalBytes) {
+            whole = undefined;
             finish();
             controller.close();
             return;
           }
           const length = Math.min(streamBlockBytes, record.totalBytes - record.bytesSent);
-          const block = files.readRange
-            ? await files.readRange(path, record.bytesSent, length)
-            : (await files.readBytes(path)).slice(record.bytesSent, record.bytesSent + length);
+          const block = await read(record.bytesSent, length);
           if (block.length === 0) throw new Error("file ended before its length");
           record.bytesSent += block.length;
           controller.enqueue(block);
           this.emit(event(false, false, null));
         } catch (error) {
+          whole = undefined;
           if (this.active.get(key) === record) this.active.delete(key);
           this.emit(event(true, true, errorText(error)));
           controller.error(error);
         }
       },
       cancel: () => {
+        whole = undefined;
         if (this.active.get(key) === record) this.active.delete(key);
         this.emit(event(true, true, "client went away"));
       },
