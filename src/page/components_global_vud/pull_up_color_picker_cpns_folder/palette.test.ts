@@ -1,5 +1,13 @@
 import { describe, expect, test } from "vitest";
-import { needsOutline, perceivedBrightness, pointerRingColor, wheelPointer, wheelTouch } from "./palette";
+import {
+  argbToHsl,
+  needsOutline,
+  palettePointer,
+  perceivedBrightness,
+  pointerRingColor,
+  wheelPointer,
+  wheelTouch,
+} from "./palette";
 
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
@@ -47,5 +55,27 @@ describe("the hue wheel", () => {
 
   test("only light swatches get an outline", () => {
     expect([WHITE, 0xffc49fff, 0xff101010].map(needsOutline)).toEqual([true, false, false]);
+  });
+});
+
+describe("the square palettes' pointers", () => {
+  const kinds = [
+    ["hsvWithHue", 0xff808080, { x: 0, y: 99.6 }],
+    ["hsvWithValue", 0xff00ff00, { x: 66.67, y: 0 }],
+    ["hslWithSaturation", 0xff0000ff, { x: 133.33, y: 100 }],
+    ["hslWithLightness", 0xffffffff, { x: 0, y: 200 }],
+    ["rgbWithRed", 0xff10ff00, { x: 0, y: 0 }],
+    ["rgbWithGreen", 0xff00337f, { x: 99.61, y: 200 }],
+    ["rgbWithBlue", 0xffff0040, { x: 200, y: 200 }],
+  ] as const;
+  test.each(kinds)("%s at %s", (kind, color, at) => {
+    const p = palettePointer(kind, color, 200, 200);
+    expect(p.x).toBeCloseTo(at.x, 1);
+    expect(p.y).toBeCloseTo(at.y, 1);
+  });
+
+  test("HSL of the primaries and greys", () => {
+    expect(argbToHsl(0xffff0000)).toMatchObject({ hue: 0, saturation: 1, lightness: 0.5 });
+    expect(argbToHsl(0xff808080).saturation).toBe(0);
   });
 });

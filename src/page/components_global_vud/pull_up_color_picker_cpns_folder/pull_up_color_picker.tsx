@@ -9,6 +9,7 @@ import {
   type HsvColor,
   hsvToArgb,
   needsOutline,
+  paletteLayers,
   pointerRingColor,
   WHEEL_START_COLOR,
   wheelPointer,
@@ -73,19 +74,9 @@ export function ColorPicker({
             height: WHEEL,
             borderRadius: "50%",
             touchAction: "none",
-            background:
-              "radial-gradient(circle closest-side, #fff, rgba(255,255,255,0)), conic-gradient(from 90deg, red, magenta, blue, cyan, lime, yellow, red)",
+            backgroundImage: paletteLayers("hueWheel", current).images.join(", "),
           }}
         >
-          <div
-            style={{
-              position: "absolute",
-              inset: 0,
-              borderRadius: "50%",
-              background: `rgba(0,0,0,${1 - hsv.value})`,
-              pointerEvents: "none",
-            }}
-          />
           <div
             style={{
               position: "absolute",
