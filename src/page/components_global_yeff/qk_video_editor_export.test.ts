@@ -1,4 +1,8 @@
-import { describe, expect, test } from "vitest";
+import { readdirSync, writeFileSync } from "node:fs";
+import { afterEach, describe, expect, test } from "vitest";
+import { S } from "../../generated/l10n";
+import { appFilesPort } from "../../platform/app_files";
+import { type FfmpegEngine, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import {
   argbToAssColor,
   assTime,
@@ -7,6 +11,7 @@ import {
   exportPass2Args,
   exportTooLarge,
   mapProgress,
+  QkVideoEditorExporter,
   scrollTimeMs,
   sourceTooSmall,
 } from "./qk_video_editor_export";
@@ -161,5 +166,54 @@ describe("editor geometry", () => {
     expect(crop.y).toBeCloseTo(y, 6);
     expect(crop.width).toBeCloseTo(w, 6);
     expect(crop.height).toBeCloseTo(h, 6);
+  });
+});
+
+describe("export outcome follows what the passes left on disk", () => {
+  const nativeEngine = ffmpegEnginePort.get();
+  afterEach(() => ffmpegEnginePort.install(nativeEngine));
+
+  /** Pass 1 writes its clip; pass 2 ends with `pass2Code` and writes its file only when told to. */
+  function scriptedPasses(pass2Code: number, pass2Writes: boolean) {
+    let pass = 0;
+    const engine: FfmpegEngine = {
+      run: async (args) => {
+        pass++;
+        const out = args[args.length - 1];
+        if (pass === 1 || pass2Writes) writeFileSync(out, "mp4 bytes");
+        const code = pass === 1 ? 0 : pass2Code;
+        return { returnCode: code, cancelled: false, logs: code === 0 ? "" : "x264 broke", output: "" };
+      },
+      probe: async () => ({ returnCode: 1, cancelled: false, logs: "", output: "" }),
+    };
+    ffmpegEnginePort.install(engine);
+  }
+
+  test.each([
+    ["pass 2 fails", 1, false, () => "FFmpeg 执行失败（rc=1）\nx264 broke"],
+    ["pass 2 says 0 but leaves no file", 0, false, () => S.current.The_conversion_failed],
+  ])("%s: a failure, and neither the clip nor the export is left", async (_name, code, writes, error) => {
+    const temp = await appFilesPort.get().tempDir();
+    const source = `${temp}/editor_source.mp4`;
+    writeFileSync(source, "source");
+    const leftovers = () => readdirSync(temp).filter((f) => /^(crop|export)_.*\.mp4$/.test(f));
+    const before = leftovers();
+    scriptedPasses(code, writes);
+    const outcome = await QkVideoEditorExporter.exportVideo(
+      {
+        videoPath: source,
+        outWidth: 480,
+        outHeight: 480,
+        startSeconds: 0,
+        endSeconds: 2,
+        removeSound: true,
+        crop: { x: 0, y: 0, width: 480, height: 480 },
+        maxSizeMB: 10,
+      },
+      () => {},
+    );
+    expect(outcome.kind).toBe("failed");
+    if (outcome.kind === "failed") expect(outcome.error).toBe(error());
+    expect(leftovers()).toEqual(before);
   });
 });

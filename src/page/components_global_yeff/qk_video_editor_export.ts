@@ -1,3 +1,4 @@
+import { S } from "../../generated/l10n";
 import { ffmpegCommandText, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
@@ -345,6 +346,8 @@ export class QkVideoEditorExporter {
         100,
         onPercent,
       );
+      // a run can end with 0 and still leave nothing (the wasm core when it could not write)
+      if ((await QkFileManager.statSize(exported)) <= 0) throw new Error(S.current.The_conversion_failed);
     } catch (error) {
       await QkFileManager.deleteFile(exported);
       QKLogError(`ffmpeg异常：${error}`);
