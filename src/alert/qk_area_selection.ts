@@ -90,7 +90,10 @@ export class AreaSelectionState {
   open = true;
   private searchGeneration = 0;
 
-  constructor(initial: AreaLocationModel | null) {
+  constructor(
+    initial: AreaLocationModel | null,
+    private readonly debounceMs = 300,
+  ) {
     this.selectModel = initial;
     makeObservable(this, {
       text: observable,
@@ -117,13 +120,22 @@ export class AreaSelectionState {
     return this.text !== "" && this.text !== this.lastSearchedText;
   }
 
-  /** The name search; a reply to a search replaced by a later one is dropped. */
+  /**
+   * The name search. Taps within `debounceMs` of each other make one request for the last text,
+   * and a reply to a search replaced by a later one is dropped.
+   */
   async searchByName(): Promise<void> {
-    const text = this.text;
-    if (text === "" || !this.open) return;
+    if (this.text === "" || !this.open) return;
     const mine = ++this.searchGeneration;
     this.set("results", []);
     this.set("loading", true);
+    if (this.debounceMs > 0) await new Promise((r) => setTimeout(r, this.debounceMs));
+    if (!this.open || mine !== this.searchGeneration) return;
+    const text = this.text;
+    if (text === "") {
+      this.set("loading", false);
+      return;
+    }
     try {
       const reply = await HttpUtil.instance.get("/interface/lookupArea", {
         queryParameters: { location: text },

@@ -116,6 +116,18 @@ describe("the area dialog against the area lookup", () => {
     expect(maker.api.requestsTo("/interface/lookupArea").length).toBe(before);
   });
 
+  test("quick taps make one request, for the last text", async () => {
+    const before = maker.api.requestsTo("/interface/lookupArea").length;
+    const state = new AreaSelectionState(null);
+    state.set("text", "be");
+    const first = state.searchByName();
+    state.set("text", "new");
+    await Promise.all([first, state.searchByName()]);
+    const sent = maker.api.requestsTo("/interface/lookupArea").slice(before);
+    expect(sent.map((r) => r.query.get("location"))).toEqual(["new"]);
+    expect(state.results.map((a) => a.name)).toContain("New York");
+  });
+
   test("an answer after the dialog closed changes nothing", async () => {
     const state = new AreaSelectionState(null);
     state.set("text", "new");
