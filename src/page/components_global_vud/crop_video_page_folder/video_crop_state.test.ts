@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { boxInVideoSource } from "../../components_global_yeff/qk_video_editor_geometry";
+import { TrimBarModel } from "../../components_global_yeff/qk_video_trim_bar";
 import { VideoCropMediaInfo } from "../runtime/global_component_config";
 import { videoCropPass1Args, videoCropPass2Args } from "./video_crop_export";
 import { VideoCropPageState, type VideoCropQuickDuration } from "./video_crop_state";
@@ -163,5 +164,49 @@ describe("export command lines", () => {
     expect(videoCropPass2Args("/t/c.mp4", "/t/e.mp4", 360, 360, 24, mute, sub).join(" ")).toBe(
       `-hide_banner -loglevel error -y -i /t/c.mp4 ${middle} /t/e.mp4`,
     );
+  });
+});
+
+describe("the crop page's trim bar on the 50 ms grid", () => {
+  const bar = (totalMs: number, startMs: number, endMs: number, maxSpanMs: number, trackWidth = 300) => {
+    const m = new TrimBarModel({
+      totalMs,
+      initialStartMs: startMs,
+      initialEndMs: endMs,
+      initialPlayMs: 0,
+      stepMs: 50,
+      minSpanMs: 1000,
+      maxSpanMs,
+      hitMargin: 24,
+    });
+    m.w = trackWidth;
+    return m;
+  };
+
+  test("10 s on a 300-pixel track: the edge margin is 450 ms and 30 pixels move the end by 1000 ms", () => {
+    const m = bar(10000, 0, 5000, 60000);
+    expect(m.edgeEpsilon).toBe(450);
+    m.updateRight(30);
+    expect(m.end).toBe(6000);
+    m.down(16 + 180, 332);
+    expect(m.mode).toBe("rightHandle");
+    m.down(16 + 60, 332);
+    expect([m.mode, m.play]).toEqual(["playhead", 2000]);
+  });
+
+  test.each<[string, [number, number, number], [number, number]]>([
+    ["start after end is swapped", [8000, 2000, 60000], [2000, 8000]],
+    ["a range beyond the maximum is cut", [0, 70000, 60000], [0, 60000]],
+    ["a range below the minimum grows", [3000, 3200, 60000], [3000, 4000]],
+  ])("%s", (_, [start, end, max], expected) => {
+    const m = bar(100000, start, end, max);
+    expect([m.start, m.end]).toEqual(expected);
+  });
+
+  test("grid steps of 50 ms: a small drag lands on the grid", () => {
+    const m = bar(10000, 0, 5000, 60000);
+    m.updateRight(1);
+    expect(m.end % 50).toBe(0);
+    expect(m.end).toBe(5050);
   });
 });
