@@ -37,7 +37,12 @@ import {
   frameImageFor,
   QkVideoEditorPageCropSize,
 } from "./qk_video_editor_geometry";
-import { QkVideoEditorExporter, scrollTimeMs, sourceTooSmall } from "./qk_video_editor_export";
+import {
+  type ExportOutcome,
+  QkVideoEditorExporter,
+  scrollTimeMs,
+  sourceTooSmall,
+} from "./qk_video_editor_export";
 import { formatClock, QkVideoTrimBar } from "./qk_video_trim_bar";
 
 export { QkVideoEditorPageCropSize };
@@ -206,6 +211,12 @@ export class QkVideoEditorPageState {
           maxSizeMB: this.props.maxSizeMB,
         },
         (p) => this.raiseProgress(p),
+      ).catch(
+        // whatever goes wrong, the overlay must not stay up
+        (error): ExportOutcome => ({
+          kind: "failed",
+          error: error instanceof Error ? error.message : String(error),
+        }),
       );
       if (outcome.kind === "failed") {
         QkShow.showErrorToastBottom(`ffmpeg abnormal：${outcome.error}`);
