@@ -264,6 +264,9 @@ export const AddDevice = observer(function AddDevice() {
           <div
             style={{
               flex: 1,
+              minHeight: 0,
+              display: "flex",
+              flexDirection: "column",
               margin: "0 15px 30px",
               border: "1px solid #e5e5e5",
               borderRadius: 10,
@@ -288,7 +291,7 @@ export const AddDevice = observer(function AddDevice() {
               <span style={{ flex: 1 }}>{ble.isScanning ? s.Scanning : s.Scan_devices}</span>
               {ble.isScanning ? <IonSpinner name="dots" color="light" /> : <IonIcon icon={refresh} />}
             </div>
-            <div style={{ overflowY: "auto" }}>
+            <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
               {found.map((device, index) => (
                 <FoundDeviceCell
                   key={device.remoteId}
