@@ -224,6 +224,20 @@ describe("the composer's picture", () => {
     ]);
   });
 
+  test("a background file that is no picture is refused in words and changes nothing", async () => {
+    const junk = join(dir, "junk.jpg");
+    await appFilesPort.get().writeBytes(junk, new TextEncoder().encode("not a picture"));
+    const errors: string[] = [];
+    GlobalComponentConfig.runtime = {
+      ...GlobalComponentConfig.runtime,
+      showErrorToast: (_c, t) => errors.push(t),
+    };
+    const state = new CustomImageBadgetPageState(deps(junk));
+    await state.pickPicture();
+    expect(state.picturePath).toBe("");
+    expect(errors).toEqual(["The picture cannot be read"]);
+  });
+
   test("Save with the gallery refusing says so and leaves no working file", async () => {
     saved = false;
     const before = await temp();

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { createElement } from "react";
 import { mediaPickerPort } from "../../../platform/media_picker";
 import { QkFileManager } from "../../../tool/qk_file_manager";
+import { QkMediaError } from "../../../tool/qk_media_error";
 import { QkNav } from "../../../tool/qk_navigator";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
@@ -130,6 +131,9 @@ export class CustomImageBadgetPageState {
         processed = await processCustomImage(cropped);
       } catch (error) {
         kitLogError(`图片处理失败: ${errorText(error)}`);
+        // the media error's text is already in the user's language
+        if (error instanceof QkMediaError)
+          requireCallback(this.runtime, "showErrorToast")(undefined, error.message);
         return;
       }
       if (processed !== cropped) void QkFileManager.deleteFile(cropped);
@@ -206,6 +210,8 @@ export class CustomImageBadgetPageState {
       return new ImagesSelectResult([processed], variety, ImagesSelectSource.goToCustom);
     } catch (error) {
       kitLogError(`点击完成出错：${errorText(error)}`);
+      if (error instanceof QkMediaError)
+        requireCallback(this.runtime, "showErrorToast")(undefined, error.message);
       return null;
     } finally {
       requireCallback(this.runtime, "hideLoading")();
