@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { initGlobalVudComponents } from "../../components_global_vud_adapter";
 import { GlobalComponentConfig } from "../runtime/global_component_config";
 import { labelsFromS } from "../runtime/global_component_labels";
-import { S } from "../../../generated/l10n";
+import { Locale, S } from "../../../generated/l10n";
+import { showErrorToastForSeconds } from "../runtime/global_component_runtime";
 import { ImagesSelectTileSync } from "./images_select_cpns";
 import {
   DeviceImagesSizeModel,
@@ -37,6 +38,26 @@ describe("the kit before and after start-up", () => {
     );
     expect(() => GlobalComponentConfig.requireImagesSelectServiceAdapter()).toThrow(
       "GlobalComponentConfig.imagesSelectServiceAdapter is not set.",
+    );
+  });
+
+  test("labels follow a change of language on the next call", async () => {
+    initGlobalVudComponents();
+    expect(GlobalComponentConfig.labelsOf().videoCrop.cancel).toBe("Cancel");
+    try {
+      await S.load(new Locale("de"));
+      expect(GlobalComponentConfig.labelsOf().videoCrop.cancel).toBe("Abbrechen");
+    } finally {
+      await S.load(new Locale("en"));
+    }
+  });
+
+  test("without a timed error toast the kit shows the plain one", () => {
+    const shown: string[] = [];
+    showErrorToastForSeconds({ showErrorToast: (_c, t) => shown.push(t) }, undefined, "too small", 2);
+    expect(shown).toEqual(["too small"]);
+    expect(() => showErrorToastForSeconds({}, undefined, "x", 2)).toThrow(
+      "GlobalComponentRuntime.showErrorToast is not set.",
     );
   });
 
