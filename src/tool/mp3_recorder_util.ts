@@ -40,6 +40,11 @@ function samplesOf(bytes: Uint8Array): Int16Array {
   return samples;
 }
 
+/** The encoder hands out signed bytes (Int8Array) whatever its typings say; files take unsigned ones. */
+function unsignedCopy(mp3: ArrayBufferView): Uint8Array {
+  return new Uint8Array(mp3.buffer, mp3.byteOffset, mp3.byteLength).slice();
+}
+
 type ErrorCallback = (error: unknown, stack?: string) => void;
 
 /** The app's one voice recorder: microphone → LAME → an MP3 file written as it goes. */
@@ -110,7 +115,7 @@ export class Mp3RecorderUtil {
   }
 
   private append(path: string, bytes: Uint8Array): void {
-    const copy = bytes.slice();
+    const copy = unsignedCopy(bytes);
     this.writing = this.writing
       .then(() => MediaFiles.appendBytes(path, copy))
       .catch((error) => this.reportError(error));
@@ -128,7 +133,7 @@ export class Mp3RecorderUtil {
         const tail = encoder.flush();
         await this.writing;
         // the last bytes close the stream: a failed write here fails the stop
-        if (tail.length > 0) await MediaFiles.appendBytes(path, tail.slice());
+        if (tail.length > 0) await MediaFiles.appendBytes(path, unsignedCopy(tail));
       }
       this.encoder = null;
       this.outputPath = null;

@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { appFilesPort } from "../../src/platform/app_files";
 import { audioRecorderPort } from "../../src/platform/audio_recorder";
 import type { NodeAudioRecorder } from "../../src/platform/node/media_node";
 import { Mp3RecorderUtil } from "../../src/tool/mp3_recorder_util";
@@ -33,11 +34,20 @@ describe("MP3 recording", () => {
   test("PCM in, an MP3 out that ffprobe reads as mono 16 kHz 64 kbit/s of the recorded length", async () => {
     const states: boolean[] = [];
     recorder.onStateChanged = (s) => states.push(s);
+    // what reaches the file must be plain bytes: the browser's file adapter encodes them as such
+    const appended: unknown[] = [];
+    const append = vi.spyOn(MediaFiles, "appendBytes").mockImplementation(async (p, bytes) => {
+      appended.push(bytes);
+      await appFilesPort.get().appendBytes(p, bytes);
+    });
     const path = await QkFileManager.createCacheDirWithfileName("mp3", "record");
     await recorder.startRecording(path);
     await recorder.startRecording(path); // ignored while recording
     await mic().drained();
     await recorder.stopRecording();
+    append.mockRestore();
+    expect(appended.length).toBeGreaterThan(0);
+    expect(appended.every((b) => b instanceof Uint8Array)).toBe(true);
     const probe = ffprobe(path);
     const audio = probe.streams[0];
     expect([audio.codec_name, audio.channels, audio.sample_rate, audio.bit_rate]).toEqual([
