@@ -31,6 +31,10 @@ beforeAll(() => {
     ...["-f", "lavfi", "-i", "sine=frequency=440:duration=3"],
     ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest", join(dir, "clip.mp4")],
   ]);
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=480x400:rate=5:duration=1", join(dir, "anim.gif")],
+  ]);
 });
 
 afterAll(async () => {
@@ -38,7 +42,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function openTryout(page: Page, kind: "picture" | "video"): Promise<void> {
+async function openTryout(page: Page, kind: "picture" | "gif" | "video"): Promise<void> {
   await page.waitForFunction(() => "__qkKit" in window, null, { timeout: 60000 });
   // the kit is wired during the launch sequence, which ends on one of these pages
   await page.waitForSelector(
@@ -89,6 +93,37 @@ describe("the component kit in Chromium", () => {
     // the background picture made it into the result: not a plain white square
     const stats = await sharp(bytes).stats();
     expect(stats.channels[0].stdev).toBeGreaterThan(10);
+    await session.close();
+    session = undefined;
+  });
+
+  test("a GIF picked on a GIF page is cropped to an animated 360 × 360 GIF", {
+    timeout: 300000,
+  }, async () => {
+    session = await openApp({ path: "/?simExpose=kit" });
+    const { page } = session;
+    await openTryout(page, "gif");
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator('[data-testid="pull-up-option-0"]').click();
+    await (await chooser).setFiles(join(dir, "anim.gif"));
+    await page.waitForSelector('[data-page="GifCropTvPage"] [data-testid="gif-crop-area"]', {
+      timeout: 60000,
+    });
+    await page.locator('[data-testid="gif-crop-crop"]').click();
+    const bytes = await resultFile(page, 240000);
+    const out = join(dir, "out.gif");
+    writeFileSync(out, bytes);
+    const probe = JSON.parse(
+      execFileSync(
+        "ffprobe",
+        ["-v", "error", "-print_format", "json", "-show_streams", "-count_frames", out],
+        {
+          encoding: "utf8",
+        },
+      ),
+    ) as { streams: Array<{ codec_name: string; width: number; height: number; nb_read_frames: string }> };
+    expect(probe.streams[0]).toMatchObject({ codec_name: "gif", width: 360, height: 360 });
+    expect(Number(probe.streams[0].nb_read_frames)).toBeGreaterThan(1);
     await session.close();
     session = undefined;
   });
