@@ -79,6 +79,15 @@ export class CapacitorAppFiles implements AppFiles {
     return new Uint8Array(await data.arrayBuffer());
   }
 
+  /** On a phone only the asked bytes are read; the browser's store can only hand out whole files. */
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    if (length <= 0) return new Uint8Array(0);
+    if (!Capacitor.isNativePlatform()) return (await this.readBytes(path)).slice(offset, offset + length);
+    const { data } = await Filesystem.readFile({ path, offset, length });
+    if (typeof data === "string") return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(path));
   }
