@@ -3,7 +3,7 @@ import { appFilesPort } from "../app_files";
 import { ffmpegEnginePort } from "../ffmpeg_engine";
 
 /**
- * `?simExpose=media` hands the in-app FFmpeg engine, the app's files, the recorder and the video editor to a
+ * `?simExpose=media` hands the in-app FFmpeg engine, the app's files, picture preparation, the recorder and the video editor to a
  * browser test as `window.__qkMedia`; it exists only with the simulator adapters, never on a phone.
  */
 export function exposeMediaForTests(search: string = location.search): void {
@@ -11,6 +11,8 @@ export function exposeMediaForTests(search: string = location.search): void {
   (window as unknown as Record<string, unknown>).__qkMedia = {
     engine: () => ffmpegEnginePort.get(),
     files: () => appFilesPort.get(),
+    /** Picture preparation on the browser's canvas codec. */
+    picturePicker: async () => (await import("../../tool/qk_picture_picker")).QkPicturePicker,
     /** The app's one voice recorder, on the browser's microphone. */
     mp3Recorder: async () => (await import("../../tool/mp3_recorder_util")).Mp3RecorderUtil.instance,
     /** Opens the video editor on an app file; resolves with what the page closes with. */
