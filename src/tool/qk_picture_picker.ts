@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { apiHttpPort } from "../platform/api_http";
 import { appFilesPort } from "../platform/app_files";
-import { imageCodecPort, type RgbaImage } from "../platform/image_codec";
+import { imageCodecPort, type RgbaImage, sniffImageFormat } from "../platform/image_codec";
 import { mediaPickerPort, type PictureSource } from "../platform/media_picker";
 import { baseName, MediaFiles, uniqueStamp } from "./qk_file_manager";
 import { QKLogError, QKLogInfo } from "./qk_logger";
@@ -360,12 +360,15 @@ export class QkPicturePicker {
         return;
       }
       QKLogInfo("开始打印图片信息");
-      const size = await MediaFiles.size(path);
+      const info = await appFilesPort.get().stat(path);
+      const size = info?.size ?? 0;
       QKLogInfo(`图片路径: ${path}`);
       QKLogInfo(`文件大小: ${size}bytes,${(size / 1024 / 1024).toFixed(2)}MB`);
+      if (info) QKLogInfo(`最后修改时间: ${new Date(info.modifiedMs).toISOString()}`);
       const bytes = await MediaFiles.readBytes(path);
       const image = await imageCodecPort.get().decode(bytes);
       QKLogInfo(`图片尺寸: ${image.width} x ${image.height}`);
+      QKLogInfo(`图片格式: ${sniffImageFormat(bytes)}`);
       QKLogInfo("打印图片信息结束");
     } catch (error) {
       QKLogInfo(`忽略图片信息错误: ${error}`);

@@ -1,4 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import sharp from "sharp";
 import { beforeAll, describe, expect, test } from "vitest";
@@ -149,5 +151,32 @@ describe("GIF size and the 135 × 240 cover resize", () => {
     const out = await QkPicturePicker.resizeImageWithAspectRatio(src);
     const meta = await sharp(readFileSync(out!)).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(["png", ew, eh]);
+  });
+});
+
+describe("GIF by the server's content type", () => {
+  test("only exactly image/gif counts; parameters, other types, no header and no server do not", async () => {
+    const types: Record<string, string | undefined> = {
+      "/a": "image/gif",
+      "/b": "IMAGE/GIF",
+      "/c": "image/gif; charset=binary",
+      "/d": "image/png",
+      "/e": undefined,
+    };
+    const server = createServer((req, res) => {
+      const type = types[req.url ?? ""];
+      res.writeHead(200, type ? { "content-type": type } : {});
+      res.end("GIF89a");
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const answers = [];
+      for (const path of Object.keys(types)) answers.push(await QkPicturePicker.isGif(`${base}${path}`));
+      expect(answers).toEqual([true, true, false, false, false]);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    expect(await QkPicturePicker.isNetworkImageGif(base)).toBe(false);
   });
 });
