@@ -24,6 +24,7 @@ import { gallerySaverPort } from "../../platform/gallery_saver";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { type QkMediaInfo, QkMediaProbe } from "../../tool/qk_media_probe";
 import { QkNav } from "../../tool/qk_navigator";
+import { useRouteEntry } from "../../tool/qk_page_context";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { argbToCssColor, QK_PRESET_COLORS, QkShowColorPickerDialog } from "./qk_color_picker";
@@ -277,6 +278,7 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
     null,
   );
   const g = state.geometry;
+  const route = useRouteEntry();
 
   useEffect(() => {
     let alive = true;
@@ -311,15 +313,9 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
   }, [props.videoPath, state]);
 
   useEffect(() => {
-    // the system back does not leave the editor: only Cancel and the arrow do
-    const swallow = (e: Event) =>
-      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail?.register?.(
-        150,
-        () => {},
-      );
-    document.addEventListener("ionBackButton", swallow);
-    return () => document.removeEventListener("ionBackButton", swallow);
-  }, []);
+    // the system back does not leave the editor (only Cancel and the arrow do); open overlays still take it first
+    return QkNav.addBackInterceptor(() => route !== undefined && QkNav.isTop(route));
+  }, [route]);
 
   const onTimeUpdate = () => {
     const v = video.current;
