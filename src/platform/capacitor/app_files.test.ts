@@ -37,7 +37,10 @@ describe("CapacitorAppFiles in a browser", () => {
 
   it("reads a range of bytes, cut short at the end of the file", async () => {
     const path = joinPath(await files.tempDir(), "range.bin");
-    await files.writeBytes(path, Uint8Array.from({ length: 100 }, (_, i) => i));
+    await files.writeBytes(
+      path,
+      Uint8Array.from({ length: 100 }, (_, i) => i),
+    );
     expect(await files.readRange(path, 10, 5)).toEqual(Uint8Array.of(10, 11, 12, 13, 14));
     expect(await files.readRange(path, 98, 10)).toEqual(Uint8Array.of(98, 99));
     expect(await files.readRange(path, 0, 0)).toEqual(new Uint8Array(0));
