@@ -157,7 +157,12 @@ export class QkPicturePicker {
     const picked = await mediaPickerPort.get().pickImage(source);
     QKLogInfo(`pickedFile路径：${picked}`);
     if (!picked) return "";
-    return QkPicturePicker.cropImage(picked, width, height, maxBytes);
+    try {
+      return await QkPicturePicker.cropImage(picked, width, height, maxBytes);
+    } finally {
+      // the picker's copy was only the crop page's input
+      await MediaFiles.remove(picked).catch(() => {});
+    }
   }
 
   static async cropImage(path: string, width: number, height: number, maxBytes: number): Promise<string> {

@@ -3,9 +3,13 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import sharp from "sharp";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import { appFilesPort } from "../../src/platform/app_files";
 import { imageCodecPort } from "../../src/platform/image_codec";
+import { mediaPickerPort } from "../../src/platform/media_picker";
+import type { NodeMediaPicker } from "../../src/platform/node/media_node";
+import { MediaFiles } from "../../src/tool/qk_file_manager";
+import { QkNav } from "../../src/tool/qk_navigator";
 import { QkMediaError } from "../../src/tool/qk_media_error";
 import { QkPicturePicker } from "../../src/tool/qk_picture_picker";
 import { fixtureDir, tempFiles } from "./media_helpers";
@@ -178,5 +182,46 @@ describe("GIF by the server's content type", () => {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }
     expect(await QkPicturePicker.isNetworkImageGif(base)).toBe(false);
+  });
+});
+
+describe("pick, crop and prepare", () => {
+  const picker = () => mediaPickerPort.get() as NodeMediaPicker;
+
+  test.each([
+    ["the crop page answers with its PNG", true],
+    ["the user backs out of the crop page", false],
+  ])("%s: the working copies are gone afterwards", async (_name, crops) => {
+    void QkNav.push("PickTestBase", () => null);
+    const temp = await appFilesPort.get().tempDir();
+    const picked = join(temp, `picked_${crops}.jpg`);
+    writeFileSync(picked, readFileSync(photo));
+    picker().answers.push(picked);
+    const road = QkPicturePicker.pickImage("gallery", 240, 240, 30000);
+    await vi.waitFor(() => expect(QkNav.currentName).toBe("QkCropImageProPage"));
+    const cropPng = join(temp, `crop_test_${crops}.png`);
+    if (crops) {
+      writeFileSync(
+        cropPng,
+        await sharp(readFileSync(photo))
+          .extract({ left: 500, top: 0, width: 3000, height: 3000 })
+          .png()
+          .toBuffer(),
+      );
+      QkNav.pop(cropPng);
+    } else {
+      QkNav.pop();
+    }
+    const result = await road;
+    if (crops) {
+      const bytes = readFileSync(result);
+      const meta = await sharp(bytes).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 240, 240]);
+      expect(bytes.length).toBeLessThanOrEqual(30000);
+    } else {
+      expect(result).toBe("");
+    }
+    expect(await MediaFiles.exists(picked)).toBe(false);
+    expect(await MediaFiles.exists(cropPng)).toBe(false);
   });
 });
