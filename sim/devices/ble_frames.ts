@@ -44,10 +44,13 @@ export function parseLengthFrame(bytes: Uint8Array): PlainFrame | string {
   return { code, payload };
 }
 
-/** Length-framed answer: the length counts the status byte and the data. */
+/**
+ * Length-framed answer: A5, code, length, status, data, checksum, 5A. The length counts the data after
+ * the status byte (a Wi-Fi state answer is A5 44 01 00 state sum 5A); the checksum covers code to data.
+ */
 export function lengthReply(code: number, status: number, data: readonly number[] = []): number[] {
   const body = [status & 0xff, ...low(data)];
-  return [START, code & 0xff, body.length, ...body, sum([code, body.length, ...body]), END];
+  return [START, code & 0xff, data.length, ...body, sum([code, data.length, ...body]), END];
 }
 
 export function utf8(text: string): number[] {

@@ -113,7 +113,19 @@ describe("music box", () => {
     await link.write(hex("A5 41 04 61 62 63 6A 5A"));
     expect(box.rejected.map((r) => r.reason)).toEqual(["length byte disagrees"]);
     await link.write(hex("A5 44 00 44 5A"));
-    expect(link.got).toEqual([hex("A5 44 02 00 00 46 5A")]);
+    // The length byte counts the state after the status byte.
+    expect(link.got).toEqual([hex("A5 44 01 00 00 45 5A")]);
+  });
+
+  it("can refuse a command or answer it under another code", async () => {
+    const box = new MusicBoxGadget({ joined: false });
+    const link = await rawLink(box.peripheral);
+    close = link.close;
+    box.frameFaults.refuse.add(0x47);
+    await link.write(hex("A5 47 00 47 5A"));
+    box.frameFaults.replyCode = 0x45;
+    await link.write(hex("A5 44 00 44 5A"));
+    expect(link.got).toEqual([hex("A5 47 00 01 48 5A"), hex("A5 45 01 00 00 46 5A")]);
   });
 });
 

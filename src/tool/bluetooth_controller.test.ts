@@ -66,12 +66,19 @@ describe("notification dispatch", () => {
     ["clock", "ZEVTube_II_1", "A5 47 00 C0 A8 01 17 5A", { ip: "", toasts: 1 }],
     ["music box", "VEDODAZ_01", "A5 44 01 00 02 47 5A", { wifi: 2 }],
     ["music box", "VEDODAZ_01", "A5 44 00 03 5A", { wifi: -1 }],
-    ["music box", "VEDODAZ_01", "A5 47 0D 00 31 30 2E 30 2E 30 2E 37 00 5A", { ip: "10.0.0.7", toasts: 0 }],
+    ["music box", "VEDODAZ_01", "A5 47 08 00 31 30 2E 30 2E 30 2E 37 00 5A", { ip: "10.0.0.7", toasts: 0 }],
     ["music box", "VEDODAZ_01", "A5 47 02 00 30 5A", { ip: "", toasts: 1 }],
     ["clock", "ZEVTube_II_1", "A5 44 00 03 47 5A", { wifi: 3 }],
     ["clock", "ZEVTube_II_1", "A5 44 03 5A", { wifi: -1 }],
     ["clock", "ZEVTube_II_1", "A5 33 00 56 31 2E 32 00 5A", { firmware: "V1.2" }],
     ["clock", "ZEVTube_II_1", "A5 33 01 56 31 2E 32 00 5A", { firmware: "" }],
+    ["clock", "ZEVTube_II_1", "A5 35 00 41 33 00 5A", { hardware: "A3" }],
+    ["clock", "ZEVTube_II_1", "A5 35 01 41 33 00 5A", { hardware: undefined }],
+    ["clock", "ZEVTube_II_1", "A5 35 00 41 5A", { hardware: undefined }],
+    ["clock", "ZEVTube_II_1", "A5 48 00 D3 1B 5A", { rssi: 55 }],
+    ["clock", "ZEVTube_II_1", "A5 48 D3 5A", { rssi: 0 }],
+    // The music box's frames are read by their own layout: byte 3 is its status, not the state.
+    ["music box", "VEDODAZ_01", "A5 44 01 03 00 48 5A", { wifi: 0 }],
   ])("%s %s: %s", (_kind, name, bytes, expected) => {
     connectedTo(name);
     controller.handleNotification(hex(bytes));
@@ -83,6 +90,8 @@ describe("notification dispatch", () => {
     }
     if ("wifi" in expected) expect(controller.orrinClockwifiConnectStatus).toBe(expected.wifi);
     if ("firmware" in expected) expect(controller.deviceFirmwareVersion).toBe(expected.firmware);
+    if ("hardware" in expected) expect(controller.deviceHardwareVersion).toBe(expected.hardware);
+    if ("rssi" in expected) expect(controller.wifiRssiLevel).toBe(expected.rssi);
   });
 
   it("drops the gadget's invalid-JSON answer without a word, and everything without a device", () => {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
 import { buildFrame } from "../common/binary_frame";
+import { FenwaBleProtocolParser } from "../common/fenwa/fenwa_ble_protocol_parser";
 import { BleCmd, MsgHelper } from "../common/msg_helper";
 import { wifiPasswordBytes, wifiSsidBytes } from "../common/wifi_credentials";
 import { S } from "../generated/l10n";
@@ -115,6 +116,17 @@ const hex = (bytes: ArrayLike<number>) =>
 
 const asciiText = (bytes: readonly number[], from: number, to: number) =>
   String.fromCharCode(...bytes.slice(from, Math.max(from, to)));
+
+/** A badge packet as its parser reads it, for the log only: a packet it cannot read must not stop the event. */
+function badgePacketText(bytes: readonly number[]): string {
+  try {
+    return JSON.stringify(FenwaBleProtocolParser.parse(bytes), (_key, value) =>
+      typeof value === "bigint" ? value.toString() : value,
+    );
+  } catch (error) {
+    return `(unreadable: ${String(error)})`;
+  }
+}
 
 /** The 70-byte answer of a JSON gadget to a text it could not parse. */
 const INVALID_JSON_REPLY = Array.from(
@@ -820,7 +832,7 @@ export class BluetoothController {
     }
     const name = this.connectedDeviceModel?.platformName ?? "";
     if (isBadgeClassName(name)) {
-      QKLogInfo(`徽章通知: ${hex(bytes)}`);
+      QKLogInfo(`徽章通知: ${hex(bytes)} ${badgePacketText(bytes)}`);
       QKEventBus.fire(new fenwaDeviceResponseNotify([...bytes]));
       return;
     }
