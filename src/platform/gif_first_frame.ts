@@ -1,5 +1,18 @@
-import { decompressFrames, parseGIF } from "gifuct-js";
+import * as gifuct from "gifuct-js";
+import type { ParsedFrame, ParsedGif } from "gifuct-js";
 import type { RgbaImage } from "./image_codec";
+
+// The package ships decompressFrame without typings; decoding every frame just for the first
+// would hold hundreds of full-size patches for a long GIF.
+const decompressFrame = (
+  gifuct as unknown as {
+    decompressFrame(
+      frame: ParsedGif["frames"][number],
+      gct: ParsedGif["gct"],
+      patch: true,
+    ): ParsedFrame | undefined;
+  }
+).decompressFrame;
 
 /**
  * The first frame of a GIF at the GIF's own (logical screen) size. A first frame may cover only
@@ -10,8 +23,9 @@ export function gifFirstFrame(bytes: Uint8Array): RgbaImage {
     throw new Error("not a GIF");
   }
   const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-  const gif = parseGIF(buffer);
-  const first = decompressFrames(gif, true)[0];
+  const gif = gifuct.parseGIF(buffer);
+  const image = gif.frames.find((f) => "image" in f);
+  const first = image ? decompressFrame(image, gif.gct, true) : undefined;
   if (!first || first.dims.width <= 0 || first.dims.height <= 0) throw new Error("GIF has no frame");
   const { left, top, width: fw, height: fh } = first.dims;
   const width = gif.lsd.width > 0 ? gif.lsd.width : left + fw;

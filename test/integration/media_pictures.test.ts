@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { createElement } from "react";
 import sharp from "sharp";
 import { beforeAll, describe, expect, test, vi } from "vitest";
 import { appFilesPort } from "../../src/platform/app_files";
@@ -192,7 +193,7 @@ describe("pick, crop and prepare", () => {
     ["the crop page answers with its PNG", true],
     ["the user backs out of the crop page", false],
   ])("%s: the working copies are gone afterwards", async (_name, crops) => {
-    void QkNav.push("PickTestBase", () => null);
+    void QkNav.push("PickTestBase", () => createElement("div"));
     const temp = await appFilesPort.get().tempDir();
     const picked = join(temp, `picked_${crops}.jpg`);
     writeFileSync(picked, readFileSync(photo));
