@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
-import { alertCircle, checkmarkCircle } from "ionicons/icons";
+import { alertCircle, checkmark } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useState } from "react";
 import {
@@ -169,7 +169,7 @@ const LoadingHost = observer(function LoadingHost() {
   let icon: React.ReactNode;
   if (indicator === null) icon = <IonSpinner name="crescent" className="qk-loading-spinner" />;
   else if (indicator.kind === "success")
-    icon = <IonIcon icon={checkmarkCircle} style={{ fontSize: 40, color: argbToCss(QkShowColors.green) }} />;
+    icon = <IonIcon icon={checkmark} style={{ fontSize: 40, color: argbToCss(QkShowColors.green) }} />;
   else if (indicator.kind === "fail")
     icon = <IonIcon icon={alertCircle} style={{ fontSize: 40, color: argbToCss(QkShowColors.red) }} />;
   else icon = indicator.element;
