@@ -139,4 +139,20 @@ describe("media adapters of the WebView, in Chromium", () => {
     expect(results[2].kind).toBe("unreadable");
     expect(results[2].error).not.toBe("");
   });
+
+  test("a GIF's size is read from its first frame", async () => {
+    const gif = await sharp({ create: { width: 77, height: 33, channels: 3, background: "#f00" } })
+      .gif()
+      .toBuffer();
+    const size = await page.evaluate(async (base64: string) => {
+      const media = (window as unknown as { __qkMedia: Media }).__qkMedia;
+      const path = `${await media.files().tempDir()}/e2e size.gif`;
+      await media.files().writeBytes(
+        path,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      );
+      return (await media.picturePicker()).printGifSizeFromFilePath(path);
+    }, gif.toString("base64"));
+    expect(size).toEqual({ width: 77, height: 33 });
+  });
 });
