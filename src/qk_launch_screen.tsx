@@ -129,7 +129,7 @@ export function QKLaunchScreen() {
         <div className="qk-launch">
           <img src="images/icon/app_icon.png" width={120} height={120} alt="" style={{ borderRadius: 10 }} />
           <div className="qk-launch-title">ZEVTube</div>
-          <IonSpinner name="crescent" color="primary" />
+          <IonSpinner name="crescent" style={{ color: "#2196f3" }} />
         </div>
       </IonContent>
     </IonPage>
