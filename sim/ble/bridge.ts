@@ -98,7 +98,8 @@ export class BleBridgeService implements SimService {
       } catch {
         return;
       }
-      const op = ops[request.op];
+      // Only the session's own operations: not "constructor" or "toString" of the table.
+      const op = Object.hasOwn(ops, request.op) ? ops[request.op] : undefined;
       try {
         if (!op) throw new Error(`unknown operation ${request.op}`);
         const result = await op(...(request.args ?? []));

@@ -41,6 +41,27 @@ const send = (queue: BluetoothCommandQueue, command: number[]) =>
   });
 
 describe("BLE over the simulator bridge", () => {
+  it("runs only the session's own operations", async () => {
+    const socket = new WebSocket(String(fleet.config().bleBridge));
+    await new Promise((resolve) => socket.addEventListener("open", resolve));
+    const answers: Record<string, unknown>[] = [];
+    socket.addEventListener("message", (event) => answers.push(JSON.parse(String(event.data))));
+    for (const [id, op] of [
+      [1, "toString"],
+      [2, "constructor"],
+      [3, "sdkLevel"],
+    ] as const) {
+      socket.send(JSON.stringify({ id, op, args: [] }));
+    }
+    await until(() => answers.filter((a) => "id" in a).length === 3);
+    socket.close();
+    expect(answers.filter((a) => "id" in a).map((a) => [a.id, a.ok])).toEqual([
+      [1, false],
+      [2, false],
+      [3, true],
+    ]);
+  });
+
   it("publishes its address and lists the default gadgets the scan keeps", async () => {
     expect(fleet.config().bleBridge).toMatch(/^ws:\/\/127\.0\.0\.1:\d+$/);
     const controller = new BluetoothController();
