@@ -229,6 +229,32 @@ describe("probe", () => {
     expect(info.duration).toBeCloseTo(1, 1);
   });
 
+  test.each([
+    ["90", 90, 180, 320],
+    ["270", 270, 180, 320],
+    ["180", 180, 320, 180],
+  ])(
+    "a clip stored with rotation %s is reported turned, its size as shown",
+    async (rotate, rotation, w, h) => {
+      const turned = join(dir, `turned ${rotate}.mp4`);
+      execFileSync("ffmpeg", [
+        "-v",
+        "error",
+        "-y",
+        "-i",
+        small,
+        "-c",
+        "copy",
+        "-metadata:s:v:0",
+        `rotate=${rotate}`,
+        turned,
+      ]);
+      const info = await QkMediaProbe.getMediaInfo(turned);
+      expect([info.rotation, info.width, info.height]).toEqual([rotation, w, h]);
+      expect(info.duration).toBeCloseTo(1, 1);
+    },
+  );
+
   test("audio-only files have no video stream but do have sound; corrupt files fail clearly", async () => {
     const audio = makeClip(dir, "tone.m4a", ["-f", "lavfi", "-i", "sine=duration=1", "-c:a", "aac"]);
     await expect(QkMediaProbe.getMediaInfo(audio)).rejects.toThrow("未找到视频流");
