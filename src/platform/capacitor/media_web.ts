@@ -63,22 +63,30 @@ export class WebAudioRecorder implements AudioRecorder {
         noiseSuppression: config.noiseSuppress,
       },
     });
-    const context = new AudioContext({ sampleRate: config.sampleRate });
-    const url = URL.createObjectURL(new Blob([PCM_WORKLET], { type: "text/javascript" }));
+    let context: AudioContext | null = null;
     try {
-      await context.audioWorklet.addModule(url);
-    } finally {
-      URL.revokeObjectURL(url);
+      context = new AudioContext({ sampleRate: config.sampleRate });
+      const url = URL.createObjectURL(new Blob([PCM_WORKLET], { type: "text/javascript" }));
+      try {
+        await context.audioWorklet.addModule(url);
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+      const source = context.createMediaStreamSource(stream);
+      const tap = new AudioWorkletNode(context, "pcm-tap", {
+        numberOfInputs: 1,
+        numberOfOutputs: 0,
+        channelCount: 1,
+      });
+      tap.port.onmessage = (event: MessageEvent<ArrayBuffer>) => handlers.onChunk(new Uint8Array(event.data));
+      tap.onprocessorerror = (event) => handlers.onError(event);
+      source.connect(tap);
+    } catch (error) {
+      // a start that fails half-way must not leave the microphone open
+      for (const track of stream.getTracks()) track.stop();
+      await context?.close().catch(() => {});
+      throw error;
     }
-    const source = context.createMediaStreamSource(stream);
-    const tap = new AudioWorkletNode(context, "pcm-tap", {
-      numberOfInputs: 1,
-      numberOfOutputs: 0,
-      channelCount: 1,
-    });
-    tap.port.onmessage = (event: MessageEvent<ArrayBuffer>) => handlers.onChunk(new Uint8Array(event.data));
-    tap.onprocessorerror = (event) => handlers.onError(event);
-    source.connect(tap);
     // an interruption (a call) suspends the context; the recording pauses with it
     this.stream = stream;
     this.context = context;
