@@ -126,6 +126,14 @@ describe("the loading overlay", () => {
     await page.getByTestId("refuse").click({ force: true });
     expect(await page.locator('[data-qk-dialog="alert"]').count()).toBe(0);
 
+    // the empty text keeps the box's size with a blank area instead of a text line
+    await page.evaluate(`window.__qkShow.QkShowLoading.updateIndicatorSuccessWithStr("Sent")`);
+    await page.evaluate(`window.__qkShow.QkShowLoading.show("")`);
+    await expect.poll(() => shown.getAttribute("data-qk-loading")).toBe("spinner");
+    expect(await shown.locator(".qk-loading-text").count()).toBe(0);
+    const box = await shown.locator(".qk-loading-box").boundingBox();
+    expect(box && box.width >= 80 + 2 * 20 && box.height >= 20 + 2 * 20).toBe(true);
+
     await page.evaluate(`window.__qkShow.QkShowLoading.hide(); window.__qkShow.QkShowLoading.hide()`);
     await expect.poll(() => shown.count()).toBe(0);
   });
