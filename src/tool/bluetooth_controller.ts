@@ -309,6 +309,8 @@ export class BluetoothController {
   lastSendTag: { label: string; code: number } | undefined = undefined;
 
   private wifiStatusTimer: ReturnType<typeof setInterval> | undefined;
+  /** Wi-Fi-state queries still being written; a poll tick waits for them instead of stacking writes. */
+  private wifiQueriesInFlight = 0;
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
   private linkStateSubscription: BleSubscription | undefined;
   private notificationSubscription: BleSubscription | undefined;
@@ -948,15 +950,28 @@ export class BluetoothController {
   startGetWifiConnectStatusTimer(): void {
     this.stopGetWifiConnectStatusTimer();
     if (this.connectionState === "disconnected") return;
-    void this.getWifiConnectStatus();
+    this.queryWifiState();
     this.wifiStatusTimer = setInterval(() => {
       if (this.connectionState === "disconnected") {
         this.stopGetWifiConnectStatusTimer();
         return;
       }
       QKLogInfo("_wifiStatusCheckTimer");
-      void this.getWifiConnectStatus();
+      if (this.wifiQueriesInFlight > 0) {
+        QKLogInfo("上一次wifi状态查询尚未完成, 跳过");
+        return;
+      }
+      this.queryWifiState();
     }, WIFI_POLL_MS);
+  }
+
+  private queryWifiState(): void {
+    this.wifiQueriesInFlight++;
+    void this.getWifiConnectStatus()
+      .catch((error: unknown) => QKLogError(`获取wifi状态失败: ${String(error)}`))
+      .finally(() => {
+        this.wifiQueriesInFlight--;
+      });
   }
 
   stopGetWifiConnectStatusTimer(): void {

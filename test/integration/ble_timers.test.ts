@@ -56,6 +56,21 @@ describe("Wi-Fi status poll", () => {
     expect(world.toasts).toEqual([]);
   });
 
+  it("a tick waits while the previous query is still being written", async () => {
+    const [gadget] = world.add(new BinaryGadget({ family: "tube_ii", joined: true }));
+    await connect(gadget);
+    // From now on the gadget takes writes but never confirms them; the stack gives up after 15 s.
+    gadget.peripheral.onWrite(() => new Promise(() => {}));
+    const queries = () => gadget.peripheral.received.filter((w) => w.bytes[1] === 0x44).length;
+    const before = queries();
+    world.controller.startGetWifiConnectStatusTimer();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(queries() - before).toBe(1);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(queries() - before).toBe(2);
+    world.controller.stopGetWifiConnectStatusTimer();
+  });
+
   it("does not start without a link, and never asks a badge", async () => {
     const c = world.controller;
     c.startGetWifiConnectStatusTimer();
