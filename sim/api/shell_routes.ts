@@ -19,6 +19,12 @@ export interface ShellState {
   posts: PostStore;
   /** The last verification code sent to each phone number or e-mail address. */
   codes: Map<string, string>;
+  /** When that code was sent (ms since 1970): it expires, and a resend too soon is refused. */
+  codeSentAt: Map<string, number>;
+  /** How long a code stays valid. */
+  codeLifetimeMs: number;
+  /** How soon the same address may ask again before the service answers HTTP 429. */
+  codeResendMs: number;
 }
 
 function cloudOf(server: ApiStandIn): CloudStorageStandIn {
@@ -66,6 +72,9 @@ export function installShellRoutes(server: ApiStandIn): ShellState {
       ["zevcb", new Set(["6650a1f0c2d4e8a9b1c3d5f1"])],
     ]),
     codes: new Map(),
+    codeSentAt: new Map(),
+    codeLifetimeMs: 5 * 60 * 1000,
+    codeResendMs: 60 * 1000,
   };
   const media = () => server.cloud?.origin ?? `https://${server.host}`;
 
@@ -166,7 +175,8 @@ function installLoginRoutes(server: ApiStandIn, state: ShellState): void {
   server.route("/router/user/pub/login", ({ record }) => {
     const account = byName(record.query.get("username") ?? "");
     if (!account) return refused(10002, "用户不存在", "User does not exist");
-    if (account.password !== record.query.get("password"))
+    // Accounts made by a code login have no password until one is set.
+    if (account.password === "" || account.password !== record.query.get("password"))
       return refused(10102, "密码错误", "Wrong password");
     return signIn(account);
   });
@@ -192,7 +202,12 @@ function installLoginRoutes(server: ApiStandIn, state: ShellState): void {
     const to = context.record.query.get(field) ?? "";
     const valid = field === "mobile" ? /^\d{6,15}$/.test(to) : /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(to);
     if (!valid) return refused(400, "号码或邮箱无效", "Invalid phone number or e-mail address");
+    const sentAt = state.codeSentAt.get(to);
+    if (sentAt !== undefined && Date.now() - sentAt < state.codeResendMs) {
+      return { status: 429, json: { code: 429, msg: "请求过于频繁", msg_en: "Too many requests" } };
+    }
     state.codes.set(to, String(randomInt(100000, 999999)));
+    state.codeSentAt.set(to, Date.now());
     return { json: { code: okCode, msg: "验证码已发送", msg_en: "Verification code sent" } };
   };
   server.route("/router/user/pub/sendSmsCode", sendCode("mobile", 0));
@@ -201,8 +216,10 @@ function installLoginRoutes(server: ApiStandIn, state: ShellState): void {
   const loginByCode = (field: "mobile" | "email") => (context: ApiContext) => {
     const to = context.record.query.get(field) ?? "";
     const code = context.record.query.get("code") ?? "";
-    if (!state.codes.has(to) || state.codes.get(to) !== code)
-      return refused(50202, "验证码错误", "Wrong verification code");
+    const expired = Date.now() - (state.codeSentAt.get(to) ?? 0) > state.codeLifetimeMs;
+    if (!state.codes.has(to) || state.codes.get(to) !== code || expired)
+      return refused(50202, "验证码错误或已过期", "Wrong or expired verification code");
+    // A code is good for one login.
     state.codes.delete(to);
     let account = state.accounts.find((a) => a[field] === to);
     if (!account) {

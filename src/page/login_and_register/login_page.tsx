@@ -1,3 +1,355 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { useS } from "../../generated/l10n";
+import { QkGet } from "../../tool/qk_get";
+import { QkNav } from "../../tool/qk_navigator";
+import { useRouteArgs, useRouteEntry } from "../../tool/qk_page_context";
+import { QkShareData } from "../../tool/qk_share_data";
+import { QkString } from "../../tool/qk_string";
+import { AgreementActions } from "../agreement/agreement_actions";
+import { FindPasswordPage } from "./find_password_page";
+import { type CodeCountdown, LoginPageState, QKLoginMethod } from "./login_page_state";
+import { QuickRegisterPage } from "./quick_register_page";
+import { RegisterPage } from "./register_page";
+import "./login_page.css";
 
-export const LoginPage = placeholderPage("LoginPage");
+const green = "#4caf50";
+const grey = "#9e9e9e";
+
+const methodIcons: Record<QKLoginMethod, string> = {
+  [QKLoginMethod.user]: "images/login_and_register/user.png",
+  [QKLoginMethod.sms]: "images/login_and_register/sms.png",
+  [QKLoginMethod.email]: "images/login_and_register/email.png",
+};
+
+function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function Field({
+  testId,
+  value,
+  hint,
+  secret,
+  onChange,
+  before,
+  after,
+}: {
+  testId: string;
+  value: string;
+  hint: string;
+  secret?: boolean;
+  onChange: (value: string) => void;
+  before?: ReactNode;
+  after?: ReactNode;
+}) {
+  return (
+    <div className="qk-login-field">
+      {before}
+      <input
+        data-testid={testId}
+        type={secret ? "password" : "text"}
+        value={value}
+        placeholder={hint}
+        autoComplete="off"
+        onChange={(event) => onChange(event.target.value)}
+        onClick={(event) => event.stopPropagation()}
+      />
+      {after}
+    </div>
+  );
+}
+
+const CodeButton = observer(function CodeButton({
+  countdown,
+  onTap,
+}: {
+  countdown: CodeCountdown;
+  onTap: () => void;
+}) {
+  const s = useS();
+  return (
+    <button
+      type="button"
+      data-testid="code-button"
+      className="qk-login-code-button"
+      style={{ background: countdown.running ? grey : green }}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {countdown.running ? `${countdown.secondsLeft}${s.secondreacquire}` : s.Get_code}
+    </button>
+  );
+});
+
+/** The one page on which a user logs in; it closes back to the page that asked for the login. */
+export const LoginPage = observer(function LoginPage() {
+  const s = useS();
+  const entry = useRouteEntry();
+  const args = useRouteArgs<{ isCanBack?: unknown }>();
+  const [state] = useState(
+    () =>
+      new LoginPageState(
+        {
+          share: QkGet.maybeFind(QkShareData) ?? QkGet.put(new QkShareData(), { permanent: true }),
+          closePage: () => {
+            if (entry === undefined || QkNav.isTop(entry)) QkNav.pop();
+          },
+        },
+        args,
+      ),
+  );
+
+  useEffect(() => {
+    void state.start();
+    // Without a way back the page stays until a login or the guest entry closes it.
+    const offBack = QkNav.addBackInterceptor(
+      () => !state.isCanBack && entry !== undefined && QkNav.isTop(entry),
+    );
+    return () => {
+      offBack();
+      state.dispose();
+    };
+  }, [state, entry]);
+
+  const chinese = QkString.isChineseLanguage();
+  const method = state.loginMethod;
+  const act = (operation: () => unknown) => () => {
+    hideKeyboard();
+    void operation();
+  };
+  const link = (text: string, testId: string, onTap: () => void) => (
+    <span
+      className="qk-login-link"
+      data-testid={testId}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {text}
+    </span>
+  );
+  const modeIcon = (slot: "first" | "second", shown: QKLoginMethod) => (
+    <img
+      key={slot}
+      data-testid={`mode-${shown}`}
+      src={methodIcons[shown]}
+      width={40}
+      alt=""
+      onClick={() => state.switchMethod(slot)}
+    />
+  );
+
+  return (
+    <IonPage data-page="LoginPage">
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ "--background": "#fff" } as CSSProperties}>
+          {state.isCanBack && (
+            <IonButtons slot="start">
+              <IonButton data-testid="login-back" onClick={() => QkNav.pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle style={{ fontSize: 16, textAlign: "center" }}>{s.Login}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ "--background": "rgb(241, 241, 241)" } as CSSProperties}>
+        <div className="qk-login" onClick={hideKeyboard}>
+          <img className="qk-login-logo" src="images/icon/app_icon.png" width={100} height={100} alt="" />
+
+          {method === QKLoginMethod.user && (
+            <>
+              <Field
+                testId="account-field"
+                value={state.account}
+                hint={s.User_Name_Email_Mobile_Number}
+                onChange={(v) => state.setField("account", v)}
+              />
+              <Field
+                testId="password-field"
+                value={state.password}
+                hint={s.Please_enter_your_password}
+                secret={!state.showPassword}
+                onChange={(v) => state.setField("password", v)}
+                after={
+                  <img
+                    data-testid="password-eye"
+                    src={
+                      state.showPassword
+                        ? "images/wifi_connect/eyes_open.png"
+                        : "images/wifi_connect/eyes_close.png"
+                    }
+                    width={35}
+                    height={35}
+                    alt=""
+                    onClick={(event) => {
+                      event.stopPropagation();
+                      state.toggleShowPassword();
+                    }}
+                  />
+                }
+              />
+            </>
+          )}
+          {method === QKLoginMethod.sms && (
+            <>
+              <Field
+                testId="phone-field"
+                value={state.phone}
+                hint={s.phone_number}
+                onChange={(v) => state.setField("phone", v)}
+                before={<span className="qk-login-prefix">+86</span>}
+              />
+              <Field
+                testId="sms-code-field"
+                value={state.smsCode}
+                hint={s.Verification_Code}
+                onChange={(v) => state.setField("smsCode", v)}
+                after={
+                  <CodeButton
+                    countdown={state.smsCountdown}
+                    onTap={act(() => state.verificationCodeBtnClick())}
+                  />
+                }
+              />
+            </>
+          )}
+          {method === QKLoginMethod.email && (
+            <>
+              <Field
+                testId="email-field"
+                value={state.email}
+                hint={s.Email}
+                onChange={(v) => state.setField("email", v)}
+              />
+              <Field
+                testId="email-code-field"
+                value={state.emailCode}
+                hint={s.Verification_Code}
+                onChange={(v) => state.setField("emailCode", v)}
+                after={
+                  <CodeButton
+                    countdown={state.emailCountdown}
+                    onTap={act(() => state.verificationCodeBtnClick())}
+                  />
+                }
+              />
+            </>
+          )}
+
+          <button
+            type="button"
+            data-testid="login-button"
+            className="qk-login-main-button"
+            onClick={act(() => state.loginBtnClick())}
+          >
+            {method === QKLoginMethod.user ? s.Login : s.Quick_Login}
+          </button>
+
+          {state.isOneClickLoginVisible() && (
+            <button
+              type="button"
+              data-testid="one-click-button"
+              className="qk-login-white-button"
+              style={{ color: green, marginBottom: 10 }}
+              onClick={act(() => state.oneClickLoginBtnClick())}
+            >
+              {s.One_click_login}
+            </button>
+          )}
+          <button
+            type="button"
+            data-testid="guest-button"
+            className="qk-login-white-button"
+            onClick={act(() => state.experienceLoginBtnClick())}
+          >
+            {s.Vistor_Login}
+          </button>
+
+          {chinese ? (
+            <img
+              data-testid="wechat-button"
+              className="qk-login-third"
+              src="images/login_and_register/weixin.png"
+              width={40}
+              alt=""
+              onClick={act(() => state.wechatLoginBtnClick())}
+            />
+          ) : (
+            <img
+              data-testid="google-button"
+              className="qk-login-third"
+              src="images/login_and_register/google.png"
+              width={40}
+              alt=""
+              onClick={act(() => state.gooleLoginBtnClick())}
+            />
+          )}
+
+          <div className="qk-login-agreement">
+            <input
+              type="checkbox"
+              data-testid="agreement-tick"
+              checked={state.agreed}
+              onChange={() => state.toggleAgreed()}
+              onClick={(event) => event.stopPropagation()}
+            />
+            <span>
+              {s.agree}
+              {link(s.Privacy_Policy, "privacy-policy", AgreementActions.privacyPolicyBtnClick)}
+              {s.and}
+              {link(s.User_Agreement, "user-agreement", AgreementActions.userAgreementBtnClick)}
+              {chinese ? "，" : ","}
+              {link(s.Service_Agreement, "service-agreement", AgreementActions.serviceAgreementBtnClick)}
+            </span>
+          </div>
+
+          <div className="qk-login-links">
+            <span
+              data-testid="retrieve"
+              onClick={() => void QkNav.push("FindPasswordPage", () => <FindPasswordPage />)}
+            >
+              {s.Retrieve}
+            </span>
+            <span>|</span>
+            <span
+              data-testid="register"
+              onClick={() => void QkNav.push("RegisterPage", () => <RegisterPage />)}
+            >
+              {s.Register}
+            </span>
+            <span>|</span>
+            <span
+              data-testid="quick-register"
+              onClick={() => void QkNav.push("QuickRegisterPage", () => <QuickRegisterPage />)}
+            >
+              {s.Quick_registration}
+            </span>
+          </div>
+
+          <div className="qk-login-caption">{s.Other_login_way}</div>
+          <div className="qk-login-modes">
+            {chinese && modeIcon("first", state.firstOtherMethod)}
+            {modeIcon("second", state.secondOtherMethod)}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -28,6 +28,10 @@ import { CapacitorBleCentral } from "./ble_central_capacitor";
 import { imageConverterPort } from "../image_converter";
 import { createCapacitorImageConverter } from "./image_converter_capacitor";
 import { installCapacitorMediaPorts } from "./media_install_capacitor";
+import { socialSignInPort } from "../social_sign_in";
+import { UnavailableSocialSignIn } from "./social_sign_in";
+import { phoneAuthPort } from "../phone_auth";
+import { UnavailablePhoneAuth } from "./phone_auth";
 
 /** Installs the Capacitor adapters (Android, and the web implementations in a browser). */
 export async function installCapacitorPorts(): Promise<void> {
@@ -46,6 +50,8 @@ export async function installCapacitorPorts(): Promise<void> {
   bleCentralPort.install(new CapacitorBleCentral());
   imageConverterPort.install(createCapacitorImageConverter());
   installCapacitorMediaPorts();
+  socialSignInPort.install(new UnavailableSocialSignIn());
+  phoneAuthPort.install(new UnavailablePhoneAuth());
   // Texts follow the phone's languages from the first frame on.
   startLocalization();
 }

@@ -28,6 +28,9 @@ import { bleCentralPort } from "../ble_central";
 import { NodeBleCentral } from "./ble_central_node";
 import { imageConverterPort } from "../image_converter";
 import { createNodeImageConverter } from "./image_converter_node";
+import { socialSignInPort } from "../social_sign_in";
+import { phoneAuthPort } from "../phone_auth";
+import { NodePhoneAuth, NodeSocialSignIn } from "./social_sign_in";
 
 /** Installs the Node adapters used by tests, benchmarks and tools. */
 export async function installNodePorts(): Promise<void> {
@@ -48,4 +51,6 @@ export async function installNodePorts(): Promise<void> {
   serverHostPort.install(new NodeServerHost());
   bleCentralPort.install(new NodeBleCentral());
   imageConverterPort.install(createNodeImageConverter());
+  socialSignInPort.install(new NodeSocialSignIn());
+  phoneAuthPort.install(new NodePhoneAuth());
 }

@@ -1,0 +1,141 @@
+import { LoginResponseModel } from "../../model/login_response_model";
+import { HttpUtil } from "../../network/http_util";
+import type { QueryValue } from "../../network/http_url";
+import { asJsonMap, type JsonMap } from "../../tool/qk_json_and_model";
+import { QKLogError, QKLogInfo, qkTextForm } from "../../tool/qk_logger";
+import { QkPreferences } from "../../tool/qk_preferences";
+import type { QkShareData } from "../../tool/qk_share_data";
+
+/** A decoded reply of the account service. */
+export type AccountReply = JsonMap;
+
+/** The purpose a verification code is asked for. */
+export type CodeType = "login" | "reset-pwd" | "bind";
+
+/** The sign-in services whose credential the account service exchanges; spelt as it expects. */
+export type ThirdPartyKind = "google" | "wxchat";
+
+/** Reply codes with a meaning of their own. */
+export const AccountReplyCode = {
+  accountDoesNotExist: 10002,
+  accountOrPasswordWrong: 10102,
+  alreadyRegistered: 20102,
+  oldPasswordWrong: 40202,
+  codeWrongOrExpired: 50202,
+  loginExpired: 30204,
+} as const;
+
+export const AccountPaths = {
+  login: "/router/user/pub/login",
+  loginBySms: "/router/user/pub/loginBySms",
+  loginByEmail: "/router/user/pub/loginByEmail",
+  sendSmsCode: "/router/user/pub/sendSmsCode",
+  sendEmailCode: "/router/user/pub/sendEmailCode",
+  loginWithThird: "/router/user/pub/loginWithThird",
+  oneClickLoginWithPhoneNumber: "/router/user/pub/oneClickLoginWithPhoneNumber",
+} as const;
+
+/** The service judges success differently per request: some answer `code` 0, others 200. */
+export const isCodeZero = (reply: AccountReply): boolean => reply.code === 0;
+export const isCode200 = (reply: AccountReply): boolean => reply.code === 200;
+
+/** Codes are sent without the spaces a user may type or paste into them. */
+export function codeForSending(code: string): string {
+  return code.replaceAll(" ", "");
+}
+
+/** Only the code and the message go to the log: replies carry tokens and personal data. */
+function logReply(path: string, reply: AccountReply): void {
+  QKLogInfo(`${path} 响应 code: ${qkTextForm(reply.code)}, msg: ${qkTextForm(reply.msg ?? "")}`);
+}
+
+/**
+ * The account service's requests. Each sends one GET with its parameters in the query and
+ * returns the decoded reply; a reply that is not a JSON object throws, as a failed request does.
+ */
+export class AccountRequests {
+  private static async send(path: string, query: Record<string, QueryValue>): Promise<AccountReply> {
+    let data: unknown;
+    try {
+      data = await HttpUtil.instance.get(path, { queryParameters: query });
+    } catch (error) {
+      // The client has logged the failure without the query; its kind is enough here.
+      QKLogError(`${path} 请求失败: ${error instanceof Error ? error.name : typeof error}`);
+      throw error;
+    }
+    if (data === null || typeof data !== "object" || Array.isArray(data)) {
+      QKLogError(`${path} 响应不是 JSON 对象`);
+      throw new Error("the account service's reply is not a JSON object");
+    }
+    const reply = data as AccountReply;
+    logReply(path, reply);
+    return reply;
+  }
+
+  /** `username` may be a user name, an e-mail address or a phone number, as typed. */
+  static login(username: string, password: string): Promise<AccountReply> {
+    return AccountRequests.send(AccountPaths.login, { username, password });
+  }
+
+  static loginBySms(mobile: string, code: string): Promise<AccountReply> {
+    return AccountRequests.send(AccountPaths.loginBySms, { mobile, code: codeForSending(code) });
+  }
+
+  static loginByEmail(email: string, code: string): Promise<AccountReply> {
+    return AccountRequests.send(AccountPaths.loginByEmail, { email, code: codeForSending(code) });
+  }
+
+  /** Succeeded when `code` is 0. */
+  static sendSmsCode(mobile: string, type: CodeType): Promise<AccountReply> {
+    return AccountRequests.send(AccountPaths.sendSmsCode, { mobile, type });
+  }
+
+  /** Succeeded when `code` is 200. */
+  static sendEmailCode(email: string, type: CodeType): Promise<AccountReply> {
+    return AccountRequests.send(AccountPaths.sendEmailCode, { email, type, serviceType: "163" });
+  }
+
+  /** Succeeded when `code` is 200. */
+  static loginWithThird(type: ThirdPartyKind, token: string): Promise<AccountReply> {
+    return AccountRequests.send(AccountPaths.loginWithThird, { type, token });
+  }
+
+  /** Succeeded when `code` is 0 and the record holds a token. */
+  static oneClickLoginWithPhoneNumber(token: string): Promise<AccountReply> {
+    return AccountRequests.send(AccountPaths.oneClickLoginWithPhoneNumber, { token });
+  }
+}
+
+/** The login record of a successful login's whole reply; a field of the wrong kind throws. */
+export function loginRecordOf(reply: AccountReply): LoginResponseModel {
+  return LoginResponseModel.fromJson(asJsonMap(reply, "LoginResponseModel"));
+}
+
+/**
+ * Makes a login record the session: into the shared data with the identity `user`, then the user
+ * name and the record saved. The returned promise ends when both writes have (true when both kept).
+ */
+export function completeLogin(
+  share: QkShareData,
+  model: LoginResponseModel,
+  userName: string,
+): {
+  saved: Promise<boolean>;
+} {
+  const savedRecord = share.saveLogin(model);
+  const savedName = QkPreferences.saveUserNameToLocal(userName);
+  return { saved: Promise.all([savedName, savedRecord]).then(([name, record]) => name && record) };
+}
+
+/** Form rules shared by the account pages. */
+export const AccountForm = {
+  isPhoneNumber: (text: string): boolean => /^1[3-9]\d{9}$/.test(text),
+  isEmail: (text: string): boolean => /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/.test(text),
+  /** 6 to 18 letters, digits or underscores. */
+  isPassword: (text: string): boolean =>
+    text.length >= 6 && text.length <= 18 && /^[a-zA-Z0-9_]+$/.test(text),
+  /** At login the field also takes e-mail addresses and phone numbers, so only its length counts. */
+  isLoginUserNameLength: (text: string): boolean => text.length >= 3 && text.length <= 32,
+  /** Only the length is tested, spaces counted; the server judges the rest. */
+  isCodeLength: (text: string): boolean => text.length === 6,
+};

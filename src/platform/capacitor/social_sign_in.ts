@@ -1,0 +1,33 @@
+import { S } from "../../generated/l10n";
+import {
+  type GoogleAccount,
+  SignInUnavailableError,
+  type SocialSignIn,
+  type WeChatResponse,
+} from "../social_sign_in";
+
+/**
+ * The app ships without the WeChat SDK and the Google sign-in plugin, so both say plainly that
+ * they cannot run here: WeChat counts as not installed, Google sign-in throws.
+ */
+export class UnavailableSocialSignIn implements SocialSignIn {
+  async registerWeChat(): Promise<boolean> {
+    return false;
+  }
+
+  async isWeChatInstalled(): Promise<boolean> {
+    return false;
+  }
+
+  onWeChatResponse(_listener: (response: WeChatResponse) => void): () => void {
+    return () => {};
+  }
+
+  async sendWeChatAuth(): Promise<void> {
+    throw new SignInUnavailableError(S.current.Title_name_yeff_login_2);
+  }
+
+  async googleSignIn(): Promise<GoogleAccount | null> {
+    throw new SignInUnavailableError(S.current.Fail);
+  }
+}
