@@ -171,9 +171,19 @@ describe("BluetoothCommandQueue", () => {
     expect(link.listenerCount).toBe(0);
   });
 
-  it("reports a write error and goes on with the next command", async () => {
+  it.each([
+    ["rejects", false],
+    ["throws", true],
+  ])("reports a write error when the writer %s and goes on with the next command", async (_how, throws) => {
     const { outcomes, command } = recorder();
-    link.failNextWrite = new Error("GATT write failed");
+    if (!throws) link.failNextWrite = new Error("GATT write failed");
+    else {
+      const write = link.write.bind(link);
+      link.write = (bytes) => {
+        link.write = write;
+        throw new Error("GATT write failed");
+      };
+    }
     void queue.addCommand(command(MsgHelper.getSetClockStyleMsg(2), "style"));
     void queue.addCommand(command(MsgHelper.getClockStyleMsg(), "read"));
     await flush();

@@ -226,7 +226,8 @@ export class BluetoothCommandQueue {
         () => end(() => call("onError", command.onError, new BluetoothCommandTimeoutError(this.timeoutMs))),
         this.timeoutMs,
       );
-      pair.write.write(command.command).catch((error: unknown) => {
+      // A writer that throws instead of rejecting must still end the command through onError.
+      new Promise<void>((written) => written(pair.write.write(command.command))).catch((error: unknown) => {
         QKLogError(`[BluetoothCommand] 写入失败: ${command.tag ?? ""} ${String(error)}`);
         end(() =>
           call("onError", command.onError, error instanceof Error ? error : new Error(String(error))),
