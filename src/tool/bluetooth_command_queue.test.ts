@@ -179,7 +179,7 @@ describe("BluetoothCommandQueue", () => {
     if (!throws) link.failNextWrite = new Error("GATT write failed");
     else {
       const write = link.write.bind(link);
-      link.write = (bytes) => {
+      link.write = () => {
         link.write = write;
         throw new Error("GATT write failed");
       };
