@@ -88,18 +88,31 @@ export function QkVideoPlayContainer({
     setPlayer(null);
   };
 
+  // a local cover is a blob URL in the browser: the previous one is freed when the next is shown
+  const coverRelease = useRef<() => void>(() => {});
+  const showCover = useCallback((url: string, release: () => void) => {
+    coverRelease.current();
+    coverRelease.current = release;
+    setCover(url);
+  }, []);
+
   const loadCover = useCallback(async () => {
     const image = current.current.image;
     if (!image) {
-      setCover("");
+      showCover("", () => {});
       return;
     }
     try {
-      setCover((await mediaUrlOf(image)).url);
+      const made = await mediaUrlOf(image);
+      if (!mounted.current) {
+        made.release();
+        return;
+      }
+      showCover(made.url, made.release);
     } catch {
-      setCover("");
+      showCover("", () => {});
     }
-  }, []);
+  }, [showCover]);
 
   useImperativeHandle(
     ref,
@@ -133,6 +146,8 @@ export function QkVideoPlayContainer({
     return () => {
       mounted.current = false;
       void disposeController();
+      coverRelease.current();
+      coverRelease.current = () => {};
     };
   }, [boot, disposeController, loadCover]);
 
