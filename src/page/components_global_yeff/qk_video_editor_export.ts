@@ -12,6 +12,9 @@ export interface SourceCrop {
   height: number;
 }
 
+/** The editor's fixed x264 rate factor; the crop page passes its quality's. */
+export const EDITOR_CRF = 23;
+
 /** Pass 1: cut the range and crop at the source's resolution. */
 export function exportPass1Args(
   input: string,
@@ -19,6 +22,7 @@ export function exportPass1Args(
   startSeconds: number,
   endSeconds: number,
   crop: SourceCrop,
+  crf = EDITOR_CRF,
 ): string[] {
   return [
     "-hide_banner",
@@ -40,7 +44,7 @@ export function exportPass1Args(
     "-preset",
     "medium",
     "-crf",
-    "23",
+    String(crf),
     "-pix_fmt",
     "yuv420p",
     "-acodec",
@@ -67,6 +71,7 @@ export function exportPass2Args(
   height: number,
   removeSound: boolean,
   subtitle?: { scriptPath: string; fontsDir: string },
+  crf = EDITOR_CRF,
 ): string[] {
   const head = ["-hide_banner", "-loglevel", "error", "-y", "-i", input];
   if (subtitle) {
@@ -81,7 +86,7 @@ export function exportPass2Args(
       "-preset",
       "medium",
       "-crf",
-      "23",
+      String(crf),
       "-pix_fmt",
       "yuv420p",
       ...(removeSound ? ["-an"] : ["-c:a", "aac", "-b:a", "128k"]),
@@ -99,7 +104,7 @@ export function exportPass2Args(
     "-preset",
     "medium",
     "-crf",
-    "23",
+    String(crf),
     "-pix_fmt",
     "yuv420p",
     ...(removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"]),
@@ -202,7 +207,8 @@ export function exportTooLarge(sizeBytes: number, maxSizeMB: number): boolean {
   return sizeBytes / 1024 / 1024 > maxSizeMB;
 }
 
-export interface ExportRequest {
+/** What the two passes need: the range, the frame in source pixels, the output and its options. */
+export interface TwoPassRequest {
   videoPath: string;
   outWidth: number;
   outHeight: number;
@@ -212,8 +218,16 @@ export interface ExportRequest {
   crop: SourceCrop;
   /** Burnt-in text, when wanted and not empty. */
   scrollText?: Omit<ScrollTextOptions, "width" | "height">;
+  /** x264 rate factor of both passes; the editor's when absent. */
+  crf?: number;
+}
+
+export interface ExportRequest extends TwoPassRequest {
   maxSizeMB: number;
 }
+
+/** Where the passes' information lines go (the crop page logs through its kit). */
+export type ExportInfoLog = (message: string) => void;
 
 export type ExportOutcome =
   | { kind: "done"; videoPath: string; imagePath?: string }
@@ -294,12 +308,21 @@ export class QkVideoEditorExporter {
     }
   }
 
-  static async exportVideo(request: ExportRequest, onPercent: (p: number) => void): Promise<ExportOutcome> {
+  /**
+   * Pass 1 into "crop_<ms>.mp4", pass 2 into "export_<ms>.mp4"; the intermediate clip goes whatever
+   * happens, a failed or empty result too. Throws the run's failure.
+   */
+  static async runPasses(
+    request: TwoPassRequest,
+    onPercent: (p: number) => void,
+    logInfo: ExportInfoLog = QKLogInfo,
+  ): Promise<string> {
     const stamp = uniqueStamp();
     const temp = await MediaFiles.tempDir();
     const clip = MediaFiles.join(temp, `crop_${stamp}.mp4`);
     const exported = MediaFiles.join(temp, `export_${stamp}.mp4`);
     const totalMs = (request.endSeconds - request.startSeconds) * 1000;
+    const crf = request.crf ?? EDITOR_CRF;
     try {
       const pass1 = exportPass1Args(
         request.videoPath,
@@ -307,8 +330,9 @@ export class QkVideoEditorExporter {
         request.startSeconds,
         request.endSeconds,
         request.crop,
+        crf,
       );
-      QKLogInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(pass1)}`);
+      logInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(pass1)}`);
       await QkVideoEditorExporter.runWithProgress(
         pass1,
         { inputs: [request.videoPath], outputs: [clip] },
@@ -336,8 +360,9 @@ export class QkVideoEditorExporter {
         request.outHeight,
         request.removeSound,
         subtitle,
+        crf,
       );
-      QKLogInfo(`FFmpeg PASS2 >>> ${ffmpegCommandText(pass2)}`);
+      logInfo(`FFmpeg PASS2 >>> ${ffmpegCommandText(pass2)}`);
       await QkVideoEditorExporter.runWithProgress(
         pass2,
         { inputs, outputs: [exported] },
@@ -348,15 +373,25 @@ export class QkVideoEditorExporter {
       );
       // a run can end with 0 and still leave nothing (the wasm core when it could not write)
       if ((await QkFileManager.statSize(exported)) <= 0) throw new Error(S.current.The_conversion_failed);
+      return exported;
     } catch (error) {
       await QkFileManager.deleteFile(exported);
-      QKLogError(`ffmpeg异常：${error}`);
-      return { kind: "failed", error: error instanceof Error ? error.message : String(error) };
+      throw error;
     } finally {
       if (await MediaFiles.exists(clip)) {
-        QKLogInfo(`正在删除out1:${clip}`);
+        logInfo(`正在删除out1:${clip}`);
         await QkFileManager.deleteFile(clip);
       }
+    }
+  }
+
+  static async exportVideo(request: ExportRequest, onPercent: (p: number) => void): Promise<ExportOutcome> {
+    let exported: string;
+    try {
+      exported = await QkVideoEditorExporter.runPasses(request, onPercent);
+    } catch (error) {
+      QKLogError(`ffmpeg异常：${error}`);
+      return { kind: "failed", error: error instanceof Error ? error.message : String(error) };
     }
     QKLogInfo(`裁剪的视频路径：${exported}`);
     const size = await QkFileManager.getFileSize(exported);

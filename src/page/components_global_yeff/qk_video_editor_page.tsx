@@ -29,13 +29,13 @@ import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { argbToCssColor, QK_PRESET_COLORS, QkShowColorPickerDialog } from "./qk_color_picker";
 import { mediaUrlOf } from "./qk_media_url";
+import { QkVideoCropPreview, startPreviewGeometry } from "./qk_video_crop_preview";
 import {
   applyGesture,
   boxInVideoSource,
   CROP_SIZES,
   calculateVideoSize,
   type EditorGeometry,
-  frameImageFor,
   QkVideoEditorPageCropSize,
 } from "./qk_video_editor_geometry";
 import {
@@ -83,20 +83,7 @@ export class QkVideoEditorPageState {
   outWidth = 0;
   outHeight = 0;
   mediaInfo: QkMediaInfo | null = null;
-  geometry: EditorGeometry = {
-    sourceWidth: 0,
-    sourceHeight: 0,
-    containerWidth: 137.5,
-    containerHeight: 220,
-    shownWidth: 0,
-    shownHeight: 0,
-    boxWidth: 0,
-    boxHeight: 0,
-    scale: 1,
-    minScale: 0,
-    dx: 0,
-    dy: 0,
-  };
+  geometry: EditorGeometry = startPreviewGeometry();
   trimEnabled = true;
   progressPercent = 0;
   exporting = false;
@@ -384,72 +371,24 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div
-          data-testid="editor-preview"
-          style={{
-            position: "relative",
-            width: g.sourceWidth === 0 ? "100%" : g.containerWidth,
-            height: g.sourceWidth === 0 ? 200 : g.containerHeight,
-            margin: "0 auto",
-            background: "#000",
-            overflow: "hidden",
-            touchAction: "none",
+        <QkVideoCropPreview
+          testId="editor-preview"
+          geometry={g}
+          src={src?.url ?? null}
+          videoRef={video}
+          muted={state.removeSound}
+          loop
+          gesture={{ onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp }}
+          gestureOn="area"
+          onPlay={() => state.set("isPlaying", true)}
+          onPause={() => state.set("isPlaying", false)}
+          onTimeUpdate={onTimeUpdate}
+          onError={() => {
+            if (src && !src.fallback) setSrc({ url: props.videoPath, release: () => {}, fallback: true });
+            else
+              QkShow.showErrorToastBottom(s.This_video_does_not_support_playback_please_change_to_mp4_video);
           }}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
-        >
-          {src && g.sourceWidth > 0 && (
-            <div
-              style={{
-                position: "absolute",
-                left: (g.containerWidth - g.shownWidth) / 2,
-                top: (g.containerHeight - g.shownHeight) / 2,
-                width: g.shownWidth,
-                height: g.shownHeight,
-                background: "#000",
-              }}
-            >
-              <video
-                ref={video}
-                src={src.url}
-                playsInline
-                muted={state.removeSound}
-                loop
-                onPlay={() => state.set("isPlaying", true)}
-                onPause={() => state.set("isPlaying", false)}
-                onTimeUpdate={onTimeUpdate}
-                onError={() => {
-                  if (!src.fallback) setSrc({ url: props.videoPath, release: () => {}, fallback: true });
-                  else
-                    QkShow.showErrorToastBottom(
-                      s.This_video_does_not_support_playback_please_change_to_mp4_video,
-                    );
-                }}
-                style={{
-                  width: "100%",
-                  height: "100%",
-                  transform: `scale(${g.scale}) translate(${g.dx}px, ${g.dy}px)`,
-                  transformOrigin: "center",
-                }}
-              />
-              <img
-                alt=""
-                src={frameImageFor(g.boxWidth, g.boxHeight)}
-                style={{
-                  position: "absolute",
-                  left: (g.shownWidth - g.boxWidth) / 2,
-                  top: (g.shownHeight - g.boxHeight) / 2,
-                  width: g.boxWidth,
-                  height: g.boxHeight,
-                  pointerEvents: "none",
-                  outline: "2px solid #fff",
-                }}
-              />
-            </div>
-          )}
-        </div>
+        />
         <div style={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 12, margin: 8 }}>
           <span data-testid="editor-time">
             {formatClock(state.positionMs)} / {formatClock(state.durationMs)}

@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from "react";
 import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteEntry } from "../../../tool/qk_page_context";
 import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
-import { frameImageFor } from "../../components_global_yeff/qk_video_editor_geometry";
+import { QkVideoCropPreview } from "../../components_global_yeff/qk_video_crop_preview";
 import { formatClock } from "../../components_global_yeff/qk_video_trim_bar";
 import { useScaleGesture } from "../kit_scale_gesture";
 import { openKitModal } from "../kit_modal";
@@ -178,79 +178,34 @@ export const VideoCropPage = observer(function VideoCropPage(props: VideoCropPag
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {src && g.sourceWidth > 0 ? (
-          <div
-            data-testid="video-crop-preview"
-            style={{
-              position: "relative",
-              width: g.containerWidth,
-              height: g.containerHeight,
-              margin: "0 auto",
-              background: "#000",
-              overflow: "hidden",
-            }}
-          >
-            <div
-              {...gesture}
-              style={{
-                position: "absolute",
-                left: (g.containerWidth - g.shownWidth) / 2,
-                top: (g.containerHeight - g.shownHeight) / 2,
-                width: g.shownWidth,
-                height: g.shownHeight,
-                touchAction: "none",
-              }}
-            >
-              <video
-                ref={video}
-                src={src.url}
-                playsInline
-                muted={state.removeSound}
-                onPlay={() => state.set("isPlaying", true)}
-                onPause={() => state.set("isPlaying", false)}
-                onTimeUpdate={() => {
-                  const v = video.current;
-                  if (!v) return;
-                  state.set("positionMs", v.currentTime * 1000);
-                  if (state.passedRangeEnd(v.currentTime * 1000)) {
-                    v.pause();
-                    v.currentTime = state.loopStartMs / 1000;
-                  }
-                }}
-                onError={() => {
-                  if (!src.fallback) setSrc({ url: props.videoPath, fallback: true });
-                  else
-                    requireCallback(GlobalComponentConfig.runtime, "showErrorToast")(
-                      undefined,
-                      labels.unsupportedPlayback,
-                    );
-                }}
-                style={{
-                  width: "100%",
-                  height: "100%",
-                  transform: `scale(${g.scale}) translate(${g.dx}px, ${g.dy}px)`,
-                  transformOrigin: "center",
-                  pointerEvents: "none",
-                }}
-              />
-              <img
-                alt=""
-                src={frameImageFor(g.boxWidth, g.boxHeight)}
-                style={{
-                  position: "absolute",
-                  left: (g.shownWidth - g.boxWidth) / 2,
-                  top: (g.shownHeight - g.boxHeight) / 2,
-                  width: g.boxWidth,
-                  height: g.boxHeight,
-                  pointerEvents: "none",
-                  outline: "2px solid #fff",
-                }}
-              />
-            </div>
-          </div>
-        ) : (
-          <div style={{ width: "100%", height: 200, background: "#000" }} />
-        )}
+        <QkVideoCropPreview
+          testId="video-crop-preview"
+          geometry={g}
+          src={src?.url ?? null}
+          videoRef={video}
+          muted={state.removeSound}
+          gesture={gesture}
+          gestureOn="video"
+          onPlay={() => state.set("isPlaying", true)}
+          onPause={() => state.set("isPlaying", false)}
+          onTimeUpdate={() => {
+            const v = video.current;
+            if (!v) return;
+            state.set("positionMs", v.currentTime * 1000);
+            if (state.passedRangeEnd(v.currentTime * 1000)) {
+              v.pause();
+              v.currentTime = state.loopStartMs / 1000;
+            }
+          }}
+          onError={() => {
+            if (src && !src.fallback) setSrc({ url: props.videoPath, fallback: true });
+            else
+              requireCallback(GlobalComponentConfig.runtime, "showErrorToast")(
+                undefined,
+                labels.unsupportedPlayback,
+              );
+          }}
+        />
         <VideoCropPlayControls
           positionText={formatClock(state.positionMs)}
           durationText={formatClock(state.durationMs)}

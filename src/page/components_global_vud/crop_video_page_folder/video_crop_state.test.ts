@@ -1,8 +1,12 @@
-import { describe, expect, test } from "vitest";
+import { readdirSync, writeFileSync } from "node:fs";
+import { afterEach, describe, expect, test } from "vitest";
+import { appFilesPort } from "../../../platform/app_files";
+import { ffmpegEnginePort } from "../../../platform/ffmpeg_engine";
+import { initGlobalVudComponents } from "../../components_global_vud_adapter";
+import { exportPass1Args, exportPass2Args } from "../../components_global_yeff/qk_video_editor_export";
 import { boxInVideoSource } from "../../components_global_yeff/qk_video_editor_geometry";
 import { TrimBarModel } from "../../components_global_yeff/qk_video_trim_bar";
-import { VideoCropMediaInfo } from "../runtime/global_component_config";
-import { videoCropPass1Args, videoCropPass2Args } from "./video_crop_export";
+import { GlobalComponentConfig, VideoCropMediaInfo } from "../runtime/global_component_config";
 import { VideoCropPageState, type VideoCropQuickDuration } from "./video_crop_state";
 
 const props = (over: Partial<ConstructorParameters<typeof VideoCropPageState>[0]> = {}) => ({
@@ -129,7 +133,7 @@ describe("preview geometry and the crop rectangle", () => {
 
 describe("export command lines", () => {
   test("pass 1 cuts by input seeking and crops with unrounded reals at the quality's rate factor", () => {
-    const args = videoCropPass1Args(
+    const args = exportPass1Args(
       "/v/a b.mp4",
       "/t/crop_1.mp4",
       2,
@@ -161,7 +165,7 @@ describe("export command lines", () => {
     ],
   ])("pass 2 with text %s and sound removed %s", (text, mute, middle) => {
     const sub = text ? { scriptPath: "/t/scroll.ass", fontsDir: "/t/fonts" } : undefined;
-    expect(videoCropPass2Args("/t/c.mp4", "/t/e.mp4", 360, 360, 24, mute, sub).join(" ")).toBe(
+    expect(exportPass2Args("/t/c.mp4", "/t/e.mp4", 360, 360, mute, sub, 24).join(" ")).toBe(
       `-hide_banner -loglevel error -y -i /t/c.mp4 ${middle} /t/e.mp4`,
     );
   });
@@ -208,5 +212,45 @@ describe("the crop page's trim bar on the 50 ms grid", () => {
     m.updateRight(1);
     expect(m.end % 50).toBe(0);
     expect(m.end).toBe(5050);
+  });
+});
+
+describe("an export whose last pass leaves nothing", () => {
+  const nativeEngine = ffmpegEnginePort.get();
+  afterEach(() => {
+    ffmpegEnginePort.install(nativeEngine);
+    GlobalComponentConfig.resetForTests();
+  });
+
+  test("an empty result is a failure: the page stays, the overlay says Fail and no clip is left behind", async () => {
+    initGlobalVudComponents();
+    const overlay: string[] = [];
+    GlobalComponentConfig.runtime = {
+      ...GlobalComponentConfig.runtime,
+      showLoading: (_c, t) => overlay.push(`show ${t}`),
+      updateLoadingText: (t) => overlay.push(t),
+      hideLoading: () => overlay.push("hide"),
+      loadingFail: () => {},
+    };
+    // pass 1 writes its clip; pass 2 answers 0 and leaves an empty file (the wasm core when it could not write)
+    ffmpegEnginePort.install({
+      run: async (args) => {
+        const out = args[args.length - 1];
+        writeFileSync(out, out.includes("crop_") ? "mp4 bytes" : "");
+        return { returnCode: 0, cancelled: false, logs: "", output: "" };
+      },
+      probe: async () => ({ returnCode: 1, cancelled: false, logs: "", output: "" }),
+    });
+    const temp = await appFilesPort.get().tempDir();
+    const leftovers = () => readdirSync(temp).filter((f) => /^(crop|export)_.*\.mp4$/.test(f));
+    const before = leftovers();
+    const s = probed(10);
+    let closed = false;
+    await s.exportAndSave(() => {
+      closed = true;
+    });
+    expect(closed).toBe(false);
+    expect(overlay.slice(-2)).toEqual(["Fail", "hide"]);
+    expect(leftovers()).toEqual(before);
   });
 });

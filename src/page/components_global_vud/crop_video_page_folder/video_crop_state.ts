@@ -13,6 +13,7 @@ import {
   type EditorGeometry,
   resetVideoOffset,
 } from "../../components_global_yeff/qk_video_editor_geometry";
+import { startPreviewGeometry } from "../../components_global_yeff/qk_video_crop_preview";
 import { showKitSnackBar } from "../kit_modal";
 import {
   GlobalComponentConfig,
@@ -86,20 +87,7 @@ export class VideoCropPageState {
   repeat = false;
   outWidth = 0;
   outHeight = 0;
-  geometry: EditorGeometry = {
-    sourceWidth: 0,
-    sourceHeight: 0,
-    containerWidth: 137.5,
-    containerHeight: 220,
-    shownWidth: 0,
-    shownHeight: 0,
-    boxWidth: 0,
-    boxHeight: 0,
-    scale: 1,
-    minScale: 0,
-    dx: 0,
-    dy: 0,
-  };
+  geometry: EditorGeometry = startPreviewGeometry();
   progressPercent = 0;
   private gestureStart = { focalX: 0, focalY: 0, dx: 0, dy: 0 };
   private exporting = false;
