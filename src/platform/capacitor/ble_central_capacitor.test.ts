@@ -56,6 +56,13 @@ describe("Capacitor BLE central", () => {
     expect(states).toEqual(["connecting", "connected", "disconnected", "connecting", "disconnected"]);
   });
 
+  it("reports the default MTU when the phone's MTU exchange failed", async () => {
+    plugin.client.getMtu.mockResolvedValueOnce(-1);
+    expect(await new CapacitorBleCentral().connect("AA", { timeoutMs: 35000, mtu: 512 })).toEqual({
+      mtu: 23,
+    });
+  });
+
   it("hands notifications over as the bytes of the view, not of its whole buffer", async () => {
     const central = new CapacitorBleCentral();
     const got: number[][] = [];

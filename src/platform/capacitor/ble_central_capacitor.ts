@@ -19,6 +19,9 @@ import type {
   BleSubscription,
 } from "../ble_central";
 
+/** The ATT MTU every link starts with. */
+const DEFAULT_MTU = 23;
+
 /** Permission aliases the plugin declares on Android. */
 const permissionAlias: Record<BlePermissionKind, string> = {
   location: "ACCESS_FINE_LOCATION",
@@ -160,9 +163,11 @@ export class CapacitorBleCentral implements BleCentral {
       this.emitLink(deviceId, "disconnected");
       throw error;
     }
-    let mtu = 23;
+    let mtu = DEFAULT_MTU;
     try {
-      mtu = await BleClient.getMtu(deviceId);
+      // Android reports -1 when the MTU exchange failed; the link then runs at the default.
+      const negotiated = await BleClient.getMtu(deviceId);
+      if (negotiated >= DEFAULT_MTU) mtu = negotiated;
     } catch {
       // Web Bluetooth negotiates the MTU on its own and does not report it.
     }
