@@ -1,11 +1,13 @@
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LoginResponseModel } from "../../src/model/login_response_model";
 import { HttpUtil } from "../../src/network/http_util";
 import { appFilesPort } from "../../src/platform/app_files";
+import { gallerySaverPort } from "../../src/platform/gallery_saver";
+import type { NodeGallerySaver } from "../../src/platform/node/media_node";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { QkGet } from "../../src/tool/qk_get";
-import { QkUploadPictureToServerManager } from "../../src/tool/qk_image_saver";
+import { QkImageSaver, QkUploadPictureToServerManager } from "../../src/tool/qk_image_saver";
 import { setQkLogSink } from "../../src/tool/qk_logger";
 import { QkShareData } from "../../src/tool/qk_share_data";
 import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
@@ -57,5 +59,22 @@ describe("direct cloud upload", () => {
     expect(await QkUploadPictureToServerManager.uploadMultipleFilesToCloud(file, options!)).toBe(false);
 
     expect(logLines.join("\n")).not.toContain(token);
+  });
+
+  it("saves a network picture without extension to the gallery as .jpg, fetched without the login token", async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 0xff, 0xd9]);
+    const url = maker.cloud.seed("community/post_cover", jpeg, "image/jpeg");
+    const gallery = gallerySaverPort.get() as NodeGallerySaver;
+    expect(await QkImageSaver.saveImagePathFileToPhotographAlbum(url)).toBe(true);
+    const saved = gallery.saved.at(-1) ?? "";
+    expect(saved).toMatch(/image_\d+(-\d+)?\.jpg$/);
+    expect([...readFileSync(saved)]).toEqual([...jpeg]);
+    expect(maker.cloud.downloads.at(-1)?.headers.authorization).toBeUndefined();
+    // a missing picture (HTTP 404) is a failed save: nothing lands in the gallery
+    const before = gallery.saved.length;
+    expect(await QkImageSaver.saveImagePathFileToPhotographAlbum(`${maker.cloud.origin}/no/such/key`)).toBe(
+      false,
+    );
+    expect(gallery.saved.length).toBe(before);
   });
 });
