@@ -185,6 +185,7 @@ export class AreaSelectionState {
     const location = `${fix.longitude.toFixed(2)},${fix.latitude.toFixed(2)}`;
     const lang = getCurrentLocaleName().split(/[_-]/)[0] || "en";
     this.set("loading", true);
+    QKLogInfo(`location:${location},languageCode:${lang}`);
     try {
       const reply = await HttpUtil.instance.get("/interface/lookupArea", {
         queryParameters: { location, lang },

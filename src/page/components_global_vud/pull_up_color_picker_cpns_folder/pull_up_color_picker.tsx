@@ -27,7 +27,13 @@ export function ColorPicker({
   onColorChanged: (argb: number) => void;
 }) {
   const [hsv, setHsv] = useState<HsvColor>(() => argbToHsv(color));
+  const [given, setGiven] = useState(color);
   const [dragging, setDragging] = useState(false);
+  // a host that hands in another colour moves the ring there at once
+  if (given !== color) {
+    setGiven(color);
+    setHsv(argbToHsv(color));
+  }
   const at = (e: React.PointerEvent<HTMLDivElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
     const next = wheelTouch(e.clientX - r.left, e.clientY - r.top, r.width, r.height, hsv);
