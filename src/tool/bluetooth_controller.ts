@@ -701,7 +701,7 @@ export class BluetoothController {
    * Only the code and length are logged: some frames carry Wi-Fi credentials.
    */
   async writeCharacteristics(
-    frame: readonly number[],
+    frame: readonly number[] | Uint8Array,
     options: { withoutResponse?: boolean } = {},
   ): Promise<boolean> {
     const tag = this.lastSendTag;

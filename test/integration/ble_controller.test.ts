@@ -134,7 +134,7 @@ describe("connect", () => {
     expect(c.writeCharacteristic).toBe(c.notifyCharacteristic);
     expect(board.peripheral.isSubscribed(GATT.devBoard.notify)).toBe(true);
     expect(
-      await c.writeCharacteristics(Array.from(MsgAndroidDevBoardHelper.getBluetoothCmdMsg()), {
+      await c.writeCharacteristics(MsgAndroidDevBoardHelper.getBluetoothCmdMsg(), {
         withoutResponse: true,
       }),
     ).toBe(true);
