@@ -25,6 +25,10 @@ export interface ShellState {
   codeLifetimeMs: number;
   /** How soon the same address may ask again before the service answers HTTP 429. */
   codeResendMs: number;
+  /** Credentials an outside sign-in service issued ("google:<id token>", "wxchat:<code>") to an account's uid. */
+  thirdPartyCredentials: Map<string, string>;
+  /** One-click tokens the carrier issued, to the phone number they vouch for; each is good once. */
+  phoneAuthTokens: Map<string, string>;
 }
 
 function cloudOf(server: ApiStandIn): CloudStorageStandIn {
@@ -75,6 +79,8 @@ export function installShellRoutes(server: ApiStandIn): ShellState {
     codeSentAt: new Map(),
     codeLifetimeMs: 5 * 60 * 1000,
     codeResendMs: 60 * 1000,
+    thirdPartyCredentials: new Map(),
+    phoneAuthTokens: new Map(),
   };
   const media = () => server.cloud?.origin ?? `https://${server.host}`;
 
@@ -235,6 +241,36 @@ function installLoginRoutes(server: ApiStandIn, state: ShellState): void {
     }
     return signIn(account);
   };
+  server.route("/router/user/pub/loginWithThird", ({ record }) => {
+    const type = record.query.get("type") ?? "";
+    if (type !== "google" && type !== "wxchat") return refused(400, "登录类型无效", "Invalid login type");
+    const uid = state.thirdPartyCredentials.get(`${type}:${record.query.get("token") ?? ""}`);
+    const account = state.accounts.find((a) => a.uid === uid);
+    if (!account) return refused(10002, "用户不存在", "User does not exist");
+    // This request reports success as 200, unlike the other logins.
+    return { json: { ...signIn(account).json, code: 200 } };
+  });
+
+  server.route("/router/user/pub/oneClickLoginWithPhoneNumber", ({ record }) => {
+    const token = record.query.get("token") ?? "";
+    const mobile = state.phoneAuthTokens.get(token);
+    if (mobile === undefined) return refused(40001, "一键登录凭证无效", "Invalid one-click login token");
+    state.phoneAuthTokens.delete(token);
+    let account = state.accounts.find((a) => a.mobile === mobile);
+    if (!account) {
+      account = {
+        uid: crypto.randomUUID().replaceAll("-", "").slice(0, 24),
+        username: "",
+        password: "",
+        mobile,
+        email: "",
+        nickname: "",
+      };
+      state.accounts.push(account);
+    }
+    return signIn(account);
+  });
+
   server.route("/router/user/pub/loginBySms", loginByCode("mobile"));
   server.route("/router/user/pub/loginByEmail", loginByCode("email"));
 }
