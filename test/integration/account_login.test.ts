@@ -369,8 +369,12 @@ describe("guest entry and secrets", () => {
   it("the guest entry asks first, then sets the identity guest and stores nothing", async () => {
     const { state, share, closed } = openPage();
     const dialog = state.experienceLoginBtnClick();
-    expect(qkShowStore.dialogs.at(-1)).toMatchObject({ content: S.current.vistortips });
-    qkShowStore.dialogs.at(-1)?.close("confirm");
+    const open = qkShowStore.dialogs.at(-1);
+    if (open?.kind !== "alert") throw new Error("no alert shown");
+    expect(open.content).toBe(S.current.vistortips);
+    // Cancel only closes the dialog.
+    expect(open.cancelText).toBe(S.current.Cancel);
+    open.close("confirm");
     await dialog;
     expect(share.userIdentify).toBe(QKUserIdentify.guest);
     expect(closed).toHaveBeenCalledTimes(1);
