@@ -1,8 +1,10 @@
 import { S } from "../../generated/l10n";
 import {
   type GoogleAccount,
+  type GoogleSignInConfig,
   SignInUnavailableError,
   type SocialSignIn,
+  type WeChatAuthRequest,
   type WeChatResponse,
 } from "../social_sign_in";
 
@@ -23,11 +25,11 @@ export class UnavailableSocialSignIn implements SocialSignIn {
     return () => {};
   }
 
-  async sendWeChatAuth(): Promise<void> {
+  async sendWeChatAuth(_request: WeChatAuthRequest): Promise<void> {
     throw new SignInUnavailableError(S.current.Title_name_yeff_login_2);
   }
 
-  async googleSignIn(): Promise<GoogleAccount | null> {
+  async googleSignIn(_config: GoogleSignInConfig): Promise<GoogleAccount | null> {
     throw new SignInUnavailableError(S.current.Fail);
   }
 }
