@@ -3,6 +3,7 @@ import { ffmpegCommandText, ffmpegEnginePort } from "../../platform/ffmpeg_engin
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { realText } from "../../tool/qk_video_tool";
+import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 
 /** Crop of the editor's frame in source pixels (reals, unrounded). */
 export interface SourceCrop {
@@ -220,6 +221,50 @@ export interface TwoPassRequest {
   scrollText?: Omit<ScrollTextOptions, "width" | "height">;
   /** x264 rate factor of both passes; the editor's when absent. */
   crf?: number;
+}
+
+/** The choices of an editing page that the passes read. */
+export interface EditorChoices {
+  videoPath: string;
+  outWidth: number;
+  outHeight: number;
+  startSeconds: number;
+  endSeconds: number;
+  removeSound: boolean;
+  geometry: EditorGeometry;
+  /** The scrolling text is wanted and not empty. */
+  withText: boolean;
+  text: string;
+  fontSize: number;
+  fontColor: number;
+  scrollSpeed: number;
+  repeat: boolean;
+  /** The whole source's length, which the repeated text runs over. */
+  durationMs: number;
+}
+
+/** The passes' request from a page's choices: the frame in source pixels, the text as the script wants it. */
+export function twoPassRequestOf(c: EditorChoices): TwoPassRequest {
+  return {
+    videoPath: c.videoPath,
+    outWidth: c.outWidth,
+    outHeight: c.outHeight,
+    startSeconds: c.startSeconds,
+    endSeconds: c.endSeconds,
+    removeSound: c.removeSound,
+    crop: boxInVideoSource(c.geometry),
+    scrollText: c.withText
+      ? {
+          fontSize: Math.trunc(c.fontSize),
+          gapMs: 1000,
+          repeat: c.repeat,
+          rgb: c.fontColor & 0xffffff,
+          scrollMs: scrollTimeMs(c.scrollSpeed),
+          text: c.text,
+          videoDurationMs: c.durationMs,
+        }
+      : undefined,
+  };
 }
 
 export interface ExportRequest extends TwoPassRequest {

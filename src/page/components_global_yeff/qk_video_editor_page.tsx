@@ -32,7 +32,6 @@ import { mediaUrlOf } from "./qk_media_url";
 import { QkVideoCropPreview, startPreviewGeometry } from "./qk_video_crop_preview";
 import {
   applyGesture,
-  boxInVideoSource,
   CROP_SIZES,
   calculateVideoSize,
   type EditorGeometry,
@@ -41,8 +40,8 @@ import {
 import {
   type ExportOutcome,
   QkVideoEditorExporter,
-  scrollTimeMs,
   sourceTooSmall,
+  twoPassRequestOf,
 } from "./qk_video_editor_export";
 import { formatClock, QkVideoTrimBar } from "./qk_video_trim_bar";
 
@@ -144,6 +143,10 @@ export class QkVideoEditorPageState {
     });
   }
 
+  get videoPath(): string {
+    return this.props.videoPath;
+  }
+
   get withText(): boolean {
     return this.showTextSwitch && this.textOn && this.text !== "";
   }
@@ -178,24 +181,7 @@ export class QkVideoEditorPageState {
     try {
       const outcome = await QkVideoEditorExporter.exportVideo(
         {
-          videoPath: this.props.videoPath,
-          outWidth: this.outWidth,
-          outHeight: this.outHeight,
-          startSeconds: this.startSeconds,
-          endSeconds: this.endSeconds,
-          removeSound: this.removeSound,
-          crop: boxInVideoSource(this.geometry),
-          scrollText: this.withText
-            ? {
-                fontSize: Math.trunc(this.fontSize),
-                gapMs: 1000,
-                repeat: this.repeat,
-                rgb: this.fontColor & 0xffffff,
-                scrollMs: scrollTimeMs(this.scrollSpeed),
-                text: this.text,
-                videoDurationMs: this.durationMs,
-              }
-            : undefined,
+          ...twoPassRequestOf(this),
           maxSizeMB: this.props.maxSizeMB,
         },
         (p) => this.raiseProgress(p),

@@ -1,14 +1,13 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { gallerySaverPort } from "../../../platform/gallery_saver";
 import {
-  QkVideoEditorExporter,
-  scrollTimeMs,
-  sourceTooSmall,
   exportTooLarge,
+  QkVideoEditorExporter,
+  sourceTooSmall,
+  twoPassRequestOf,
 } from "../../components_global_yeff/qk_video_editor_export";
 import {
   applyGesture,
-  boxInVideoSource,
   calculateVideoSize,
   type EditorGeometry,
   resetVideoOffset,
@@ -216,6 +215,10 @@ export class VideoCropPageState {
     return this.durationMs > 0 && Math.trunc(positionMs / 1000) >= this.endSeconds;
   }
 
+  get videoPath(): string {
+    return this.props.videoPath;
+  }
+
   get withText(): boolean {
     return this.showTextSwitch && this.textOn && this.text !== "";
   }
@@ -273,25 +276,8 @@ export class VideoCropPageState {
       try {
         exported = await runVideoCropExport(
           {
-            videoPath: this.props.videoPath,
-            outWidth: this.outWidth,
-            outHeight: this.outHeight,
-            startSeconds: this.startSeconds,
-            endSeconds: this.endSeconds,
+            ...twoPassRequestOf(this),
             crf: CRF_OF[this.selectedQuality],
-            removeSound: this.removeSound,
-            crop: boxInVideoSource(this.geometry),
-            scrollText: this.withText
-              ? {
-                  fontSize: Math.trunc(this.fontSize),
-                  gapMs: 1000,
-                  repeat: this.repeat,
-                  rgb: this.fontColor & 0xffffff,
-                  scrollMs: scrollTimeMs(this.scrollSpeed),
-                  text: this.text,
-                  videoDurationMs: this.durationMs,
-                }
-              : undefined,
           },
           (p) => this.raiseProgress(p),
         );
