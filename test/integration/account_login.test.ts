@@ -382,7 +382,7 @@ describe("guest entry and secrets", () => {
     expect(await QkPreferences.getUserNameFromLocal()).toBe("");
   });
 
-  it("no password, code or token reaches a console line or a toast", async () => {
+  it("no password, code, token or account request address reaches a console line or a toast", async () => {
     const { state, share } = openPage({ account: "demo", password: "demo1234", phone: "13800138000" });
     inMode(state, QKLoginMethod.sms);
     await state.verificationCodeBtnClick();
@@ -390,11 +390,16 @@ describe("guest entry and secrets", () => {
     state.setField("smsCode", code);
     await state.loginBtnClick();
     inMode(state, QKLoginMethod.user);
+    // Failures are logged too: a dropped connection and a refusal by status.
+    maker.api.fail("/router/user/pub/login", { kind: "drop" }, 1);
+    await state.loginBtnClick();
+    maker.api.fail("/router/user/pub/login", { kind: "status", status: 429 }, 1);
+    await state.loginBtnClick();
     await state.loginBtnClick();
     const token = share.userInfoModel?.token ?? "";
     expect(token).not.toBe("");
     const everything = consoleLines.join("\n");
-    for (const secret of ["demo1234", code, token]) expect(everything).not.toContain(secret);
+    for (const secret of ["demo1234", code, token, "/router/user/"]) expect(everything).not.toContain(secret);
     state.dispose();
   });
 });

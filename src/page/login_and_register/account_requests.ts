@@ -35,6 +35,8 @@ export const AccountPaths = {
   oneClickLoginWithPhoneNumber: "/router/user/pub/oneClickLoginWithPhoneNumber",
 } as const;
 
+export type AccountRequestName = keyof typeof AccountPaths;
+
 /** The service judges success differently per request: some answer `code` 0, others 200. */
 export const isCodeZero = (reply: AccountReply): boolean => reply.code === 0;
 export const isCode200 = (reply: AccountReply): boolean => reply.code === 200;
@@ -44,9 +46,12 @@ export function codeForSending(code: string): string {
   return code.replaceAll(" ", "");
 }
 
-/** Only the code and the message go to the log: replies carry tokens and personal data. */
-function logReply(path: string, reply: AccountReply): void {
-  QKLogInfo(`${path} 响应 code: ${qkTextForm(reply.code)}, msg: ${qkTextForm(reply.msg ?? "")}`);
+/**
+ * Only the request's name, the reply's code and its message go to the log: replies carry tokens
+ * and personal data, and account request addresses stay out of logs too.
+ */
+function logReply(request: AccountRequestName, reply: AccountReply): void {
+  QKLogInfo(`账号请求 ${request} 响应 code: ${qkTextForm(reply.code)}, msg: ${qkTextForm(reply.msg ?? "")}`);
 }
 
 /**
@@ -54,55 +59,58 @@ function logReply(path: string, reply: AccountReply): void {
  * returns the decoded reply; a reply that is not a JSON object throws, as a failed request does.
  */
 export class AccountRequests {
-  private static async send(path: string, query: Record<string, QueryValue>): Promise<AccountReply> {
+  private static async send(
+    request: AccountRequestName,
+    query: Record<string, QueryValue>,
+  ): Promise<AccountReply> {
     let data: unknown;
     try {
-      data = await HttpUtil.instance.get(path, { queryParameters: query });
+      data = await HttpUtil.instance.get(AccountPaths[request], { queryParameters: query });
     } catch (error) {
-      // The client has logged the failure without the query; its kind is enough here.
-      QKLogError(`${path} 请求失败: ${error instanceof Error ? error.name : typeof error}`);
+      // The client has logged the failure; its kind is enough here.
+      QKLogError(`账号请求 ${request} 失败: ${error instanceof Error ? error.name : typeof error}`);
       throw error;
     }
     if (data === null || typeof data !== "object" || Array.isArray(data)) {
-      QKLogError(`${path} 响应不是 JSON 对象`);
+      QKLogError(`账号请求 ${request} 的响应不是 JSON 对象`);
       throw new Error("the account service's reply is not a JSON object");
     }
     const reply = data as AccountReply;
-    logReply(path, reply);
+    logReply(request, reply);
     return reply;
   }
 
   /** `username` may be a user name, an e-mail address or a phone number, as typed. */
   static login(username: string, password: string): Promise<AccountReply> {
-    return AccountRequests.send(AccountPaths.login, { username, password });
+    return AccountRequests.send("login", { username, password });
   }
 
   static loginBySms(mobile: string, code: string): Promise<AccountReply> {
-    return AccountRequests.send(AccountPaths.loginBySms, { mobile, code: codeForSending(code) });
+    return AccountRequests.send("loginBySms", { mobile, code: codeForSending(code) });
   }
 
   static loginByEmail(email: string, code: string): Promise<AccountReply> {
-    return AccountRequests.send(AccountPaths.loginByEmail, { email, code: codeForSending(code) });
+    return AccountRequests.send("loginByEmail", { email, code: codeForSending(code) });
   }
 
   /** Succeeded when `code` is 0. */
   static sendSmsCode(mobile: string, type: CodeType): Promise<AccountReply> {
-    return AccountRequests.send(AccountPaths.sendSmsCode, { mobile, type });
+    return AccountRequests.send("sendSmsCode", { mobile, type });
   }
 
   /** Succeeded when `code` is 200. */
   static sendEmailCode(email: string, type: CodeType): Promise<AccountReply> {
-    return AccountRequests.send(AccountPaths.sendEmailCode, { email, type, serviceType: "163" });
+    return AccountRequests.send("sendEmailCode", { email, type, serviceType: "163" });
   }
 
   /** Succeeded when `code` is 200. */
   static loginWithThird(type: ThirdPartyKind, token: string): Promise<AccountReply> {
-    return AccountRequests.send(AccountPaths.loginWithThird, { type, token });
+    return AccountRequests.send("loginWithThird", { type, token });
   }
 
   /** Succeeded when `code` is 0 and the record holds a token. */
   static oneClickLoginWithPhoneNumber(token: string): Promise<AccountReply> {
-    return AccountRequests.send(AccountPaths.oneClickLoginWithPhoneNumber, { token });
+    return AccountRequests.send("oneClickLoginWithPhoneNumber", { token });
   }
 }
 
