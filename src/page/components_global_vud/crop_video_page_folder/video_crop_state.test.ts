@@ -230,7 +230,6 @@ describe("an export whose last pass leaves nothing", () => {
       showLoading: (_c, t) => overlay.push(`show ${t}`),
       updateLoadingText: (t) => overlay.push(t),
       hideLoading: () => overlay.push("hide"),
-      loadingFail: () => {},
     };
     // pass 1 writes its clip; pass 2 answers 0 and leaves an empty file (the wasm core when it could not write)
     ffmpegEnginePort.install({

@@ -288,7 +288,6 @@ export class VideoCropPageState {
           showKitSnackBar(`ffmpeg abnormal：${text}`);
         }
         requireCallback(runtime, "updateLoadingText")(labels.failure);
-        runtime.loadingFail?.(labels.failure);
         await wait(2000);
         requireCallback(runtime, "hideLoading")();
         runInAction(() => {
