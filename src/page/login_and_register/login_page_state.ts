@@ -143,6 +143,7 @@ export class LoginPageState {
 
   /** The page's start: the last user name, the outside sign-ins, and the one-click check. */
   async start(): Promise<void> {
+    this.disposed = false;
     try {
       this.offLifecycle = appLifecyclePort
         .get()
