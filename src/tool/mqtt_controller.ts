@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
 import mqtt, { type IClientOptions, type IConnackPacket, type MqttClient } from "mqtt";
-import { QKLogError, QKLogLongInfo } from "./qk_logger";
+import { QKLogError, QKLogLongInfo, qkLoggableJson, qkMaskSecretsInText } from "./qk_logger";
 
 /** Where and as whom the app reaches the broker; each value is a setting. */
 export interface MqttBrokerSettings {
@@ -267,7 +267,7 @@ export class MqttController {
     const id = this._nextRequestId();
     const request = { ...message, id };
     const json = JSON.stringify(request);
-    QKLogLongInfo(`requestJson:${json}`);
+    QKLogLongInfo(`requestJson:${qkLoggableJson(request)}`);
     const stale = this.pendingReplies.get(id);
     if (stale) {
       clearTimeout(stale.timer);
@@ -382,7 +382,8 @@ export class MqttController {
     if (client) await client.endAsync(true).catch(() => {});
   }
 
-  _addLog(text: string): void {
+  _addLog(logged: string): void {
+    const text = qkMaskSecretsInText(logged);
     QKLogLongInfo(`mqtt：${text}`);
     runInAction(() => {
       this.mqttLogs.unshift(`${isoLocalNow()}  ${text}`);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, test } from "vitest";
 import {
   QKLogError,
   QKLogHereWithTip,
@@ -6,7 +6,9 @@ import {
   QKLogJsonResponse,
   QKLogLongInfo,
   QKLogWarnning,
+  qkLoggableJson,
   qkLogPieces,
+  qkMaskSecretsInText,
   qkTextForm,
   setQkLogSink,
 } from "./qk_logger";
@@ -111,5 +113,33 @@ describe("text forms", () => {
     }
     expect(qkTextForm(new Dial())).toBe("Dial{style: 2}");
     expect(qkTextForm(new Uint8Array([0xa5, 1]))).toBe("[165, 1]");
+  });
+});
+
+describe("secrets in logged messages", () => {
+  const withPassword = {
+    id: 2001,
+    type: "set_property",
+    data: { network: { sta_ssid: "ZEV-Home", sta_psw: 'zev home "2024"' } },
+  };
+
+  test.each([
+    ["a message object", withPassword],
+    ["its JSON text", JSON.stringify(withPassword)],
+  ])("%s keeps its shape and loses the Wi-Fi password", (_name, message) => {
+    const logged = qkLoggableJson(message);
+    expect(logged).not.toContain("2024");
+    expect(JSON.parse(logged)).toEqual({
+      id: 2001,
+      type: "set_property",
+      data: { network: { sta_ssid: "ZEV-Home", sta_psw: "***" } },
+    });
+  });
+
+  test("JSON inside free text, and text that is no JSON", () => {
+    expect(qkMaskSecretsInText('publish -> {"token":"t-9","code":200}')).toBe(
+      'publish -> {"token":"***","code":200}',
+    );
+    expect(qkLoggableJson('{"password": "a\\"b", "user":"ann"')).toBe('{"password":"***", "user":"ann"');
   });
 });

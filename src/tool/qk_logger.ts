@@ -126,3 +126,35 @@ export function QKLogJsonResponse(label: string, value: unknown): void {
 export function qkLogInfoWithFrame(frame: string, message: unknown): void {
   sink(`${frame} QKLogInfo: ${qkTextForm(message)}`);
 }
+
+/** Keys whose values never reach a log line: Wi-Fi and account passwords, tokens. */
+const secretKey = /^(sta_psw|psw|pwd|pass|password|newpassword|oldpassword|token|secret)$/i;
+
+/**
+ * JSON text of a message for a log line, with every secret value masked. Messages to gadgets may carry
+ * the home Wi-Fi password, and account requests a password or code.
+ */
+export function qkLoggableJson(value: unknown): string {
+  const parsed = typeof value === "string" ? tryParse(value) : value;
+  if (parsed === undefined) return typeof value === "string" ? qkMaskSecretsInText(value) : String(value);
+  try {
+    return JSON.stringify(parsed, (key, inner) => (key !== "" && secretKey.test(key) ? "***" : inner)) ?? "";
+  } catch {
+    return "[unprintable]";
+  }
+}
+
+function tryParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Masks the secret values of JSON members inside free text. */
+export function qkMaskSecretsInText(text: string): string {
+  return text.replace(/"([A-Za-z_]+)"\s*:\s*"(?:[^"\\]|\\.)*"/g, (whole, key: string) =>
+    secretKey.test(key) ? `"${key}":"***"` : whole,
+  );
+}

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { S } from "../generated/l10n";
 import { isDeviceIpv4Address } from "../network/http_url";
 import { appFilesPort } from "../platform/app_files";
-import { QKLogError, QKLogInfo, QKLogLongInfo, QKLogWarnning } from "./qk_logger";
+import { QKLogError, QKLogInfo, QKLogLongInfo, QKLogWarnning, qkLoggableJson } from "./qk_logger";
 import { QkShow } from "./qk_show";
 
 export enum WebSocketStatus {
@@ -465,8 +465,8 @@ export class WebSocketController {
   ): Promise<void> {
     const taken = this.takeId(message);
     const outgoing = taken instanceof WebSocketRequestError ? message : taken.message;
-    QKLogInfo(`message:${JSON.stringify(outgoing)}`);
-    QKLogInfo(` sendMessageWithCallback: ${tag},${JSON.stringify(outgoing)}`);
+    QKLogInfo(`message:${qkLoggableJson(outgoing)}`);
+    QKLogInfo(` sendMessageWithCallback: ${tag},${qkLoggableJson(outgoing)}`);
     let reply: JsonMap;
     try {
       if (taken instanceof WebSocketRequestError) throw taken;
@@ -536,7 +536,7 @@ export class WebSocketController {
       QKLogError("处理消息时出错: binary frame from the device ignored");
       return;
     }
-    QKLogLongInfo(`_handleMessage:${data}`);
+    QKLogLongInfo(`_handleMessage:${qkLoggableJson(data)}`);
     if (data === "pong" || data === "PONG") {
       QKLogInfo("收到心跳回复");
       return;
@@ -675,7 +675,7 @@ export class WebSocketController {
       const data = isJsonMap(message.data) ? message.data : {};
       data.size = size;
       message.data = data;
-      QKLogInfo(`发送文件信息：${JSON.stringify(message)}`);
+      QKLogInfo(`发送文件信息：${qkLoggableJson(message)}`);
       const announcement = this.takeId(message);
       if (announcement instanceof WebSocketRequestError) throw announcement;
       // Registered before the announcement goes out: a device may confirm a small file right
