@@ -995,6 +995,14 @@ export class S {
     return lookupMessage("Go to Settings", "Go_to_Settings", []);
   }
 
+  get Google_sign_in_is_not_available_on_this_device(): string {
+    return lookupMessage(
+      "Google sign in is not available on this device",
+      "Google_sign_in_is_not_available_on_this_device",
+      [],
+    );
+  }
+
   get Gourmet_food(): string {
     return lookupMessage("Gourmet food", "Gourmet_food", []);
   }

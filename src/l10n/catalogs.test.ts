@@ -193,6 +193,7 @@ const sameInGerman = [
 ];
 
 const appOwnKeys = [
+  "Google_sign_in_is_not_available_on_this_device",
   "The_conversion_failed",
   "The_file_does_not_exist",
   "The_local_server_is_not_available",

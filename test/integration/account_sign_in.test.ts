@@ -200,10 +200,10 @@ describe("Google", () => {
     expect(QkShowLoading.isShown).toBe(false);
   });
 
-  it("on a platform without Google sign-in the tap fails plainly", async () => {
+  it("on a platform without Google sign-in the tap says it is not available", async () => {
     const { state } = openPage();
     await state.gooleLoginBtnClick();
-    expect(toasts()).toEqual([S.current.Fail]);
+    expect(toasts()).toEqual([S.current.Google_sign_in_is_not_available_on_this_device]);
   });
 });
 

@@ -241,6 +241,8 @@ export class MessageLookup implements CatalogMessageLookup {
       Gif: "GIFs",
       Go_delete: "Jetzt löschen",
       Go_to_Settings: "Zu den Einstellungen",
+      Google_sign_in_is_not_available_on_this_device:
+        "Die Google-Anmeldung ist auf diesem Gerät nicht verfügbar.",
       Gourmet_food: "Kulinarik",
       Guest: "Gast",
       He: "Er",

@@ -233,6 +233,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Gif: "Gif",
       Go_delete: "Go delete",
       Go_to_Settings: "Go to Settings",
+      Google_sign_in_is_not_available_on_this_device: "Google sign in is not available on this device",
       Gourmet_food: "Gourmet food",
       Guest: "Guest",
       He: "He",

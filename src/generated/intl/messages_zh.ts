@@ -227,6 +227,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Gif: "动图",
       Go_delete: "去删除",
       Go_to_Settings: "去设置",
+      Google_sign_in_is_not_available_on_this_device: "此设备不支持谷歌登录。",
       Gourmet_food: "美食",
       Guest: "游客",
       He: "他",

@@ -3,7 +3,11 @@ import { S } from "../../generated/l10n";
 import type { LoginResponseModel } from "../../model/login_response_model";
 import { appLifecyclePort, type Unsubscribe } from "../../platform/app_lifecycle";
 import { localePort } from "../../platform/locale";
-import { type GoogleSignInConfig, socialSignInPort } from "../../platform/social_sign_in";
+import {
+  type GoogleSignInConfig,
+  SignInUnavailableError,
+  socialSignInPort,
+} from "../../platform/social_sign_in";
 import { QKLogError, QKLogInfo, qkTextForm } from "../../tool/qk_logger";
 import { QkPreferences } from "../../tool/qk_preferences";
 import type { QkShareData } from "../../tool/qk_share_data";
@@ -457,7 +461,8 @@ export class LoginPageState {
     } catch (error) {
       QKLogError(`谷歌登录失败: ${errorKind(error)}`);
       QkShowLoading.hide();
-      if (!this.disposed) QkShow.showErrorToastBottom(S.current.Fail);
+      const text = error instanceof SignInUnavailableError ? error.message : S.current.Fail;
+      if (!this.disposed) QkShow.showErrorToastBottom(text);
     }
   }
 

@@ -30,6 +30,6 @@ export class UnavailableSocialSignIn implements SocialSignIn {
   }
 
   async googleSignIn(_config: GoogleSignInConfig): Promise<GoogleAccount | null> {
-    throw new SignInUnavailableError(S.current.Fail);
+    throw new SignInUnavailableError(S.current.Google_sign_in_is_not_available_on_this_device);
   }
 }
