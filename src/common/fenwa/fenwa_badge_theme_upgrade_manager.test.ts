@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../generated/l10n";
+import { fenwaDeviceResponseNotify } from "../../tool/bluetooth_controller";
+import { QKEventBus } from "../../tool/qk_event_bus";
 import { qkShowStore } from "../../tool/qk_show";
 import { FenwaBadgeThemeUpgradeManager, type FenwaTransferLink } from "./fenwa_badge_theme_upgrade_manager";
 import { FenwaBleFileProtocol } from "./fenwa_ble_file_protocol";
@@ -162,6 +164,47 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
     await link.reply(1000 + 6);
     expect(manager.lastFailure).toMatchObject({ reason: "badReply", code: 1006 });
     expect(link.written).toHaveLength(4);
+  });
+
+  it("gives up on a device that bounces between two chunks instead of going on for ever", async () => {
+    const link = new ScriptedLink();
+    const manager = new FenwaBadgeThemeUpgradeManager(link);
+    const { events, done } = start(manager, 2000);
+    await done;
+    await link.reply(1000);
+    for (let i = 0; i < 10; i++) await link.reply(i % 2 === 0 ? 1001 : 1002);
+    expect(manager.lastFailure?.reason).toBe("resendLimit");
+    expect(events.at(-1)).toBe(`failed: ${S.current.Failed_to_send_file}`);
+    // Each chunk went at most four times: once and three repeats.
+    expect(link.steps.filter((s) => s.startsWith("chunk 2")).length).toBeLessThanOrEqual(4);
+    expect(link.steps.filter((s) => s.startsWith("chunk 3")).length).toBeLessThanOrEqual(4);
+  });
+
+  it("runs over a bare packet writer with the app's badge notifications, and fails on a refused write", async () => {
+    const written: Uint8Array[] = [];
+    let accept = true;
+    const manager = new FenwaBadgeThemeUpgradeManager((packet: Uint8Array) => {
+      written.push(packet);
+      return Promise.resolve(accept);
+    });
+    const notify = async (code: number) => {
+      QKEventBus.fire(new fenwaDeviceResponseNotify([...FenwaBleFileProtocol.makeReply(code)]));
+      await flush();
+    };
+    const first = start(manager, 500);
+    await first.done;
+    for (const code of [1000, 1001, 1002, 2]) await notify(code);
+    expect(written.map((p) => p[5])).toEqual([2, 1, 1, 3]);
+    expect(first.events.at(-1)).toBe("success");
+
+    accept = false;
+    const second = start(manager, 500);
+    await second.done;
+    expect(manager.lastFailure?.reason).toBe("writeFailed");
+    expect(second.events.at(-1)).toBe(`failed: ${S.current.Failed_to_send_file}`);
+    manager.dispose();
+    await notify(1000);
+    expect(written).toHaveLength(5);
   });
 
   it("does not take the device's completion before the file was sent", async () => {

@@ -4,6 +4,7 @@
 import { S } from "../../generated/l10n";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
+import { fenwaControllerLink } from "./fenwa_controller_link";
 import {
   FENWA_CHUNK_BYTES,
   FENWA_CHUNK_OVERHEAD,
@@ -14,8 +15,8 @@ import {
   FenwaTransferStep,
 } from "./fenwa_ble_file_protocol";
 
-/** Writes one packet; rejects when the platform could not write it. */
-export type FenwaPacketWriter = (packet: Uint8Array) => Promise<void>;
+/** Writes one packet; rejects (or answers false) when the platform could not write it. */
+export type FenwaPacketWriter = (packet: Uint8Array) => Promise<unknown> | unknown;
 
 /** What the manager needs of the BLE link; the app wires it to the BLE controller and the event bus. */
 export interface FenwaTransferLink {
@@ -121,7 +122,8 @@ export class FenwaBadgeThemeUpgradeManager {
   private chunkBytes = FENWA_CHUNK_BYTES;
   /** The piece last written: -1 the start packet, 0..n-1 a chunk, n the finish packet. */
   private lastSentPiece = -1;
-  private resends = 0;
+  /** Writes of each piece, so that a device bouncing between pieces cannot keep the transfer going. */
+  private sendsOf = new Map<number, number>();
   /** Bumped by every start and reset, so a write finishing late cannot touch a newer transfer. */
   private attempt = 0;
   private writeSeq = 0;
@@ -133,12 +135,20 @@ export class FenwaBadgeThemeUpgradeManager {
   /** Why the last transfer failed, for logs and diagnostics. */
   lastFailure: FenwaFailure | undefined;
 
-  constructor(link: FenwaTransferLink, options: FenwaUpgradeOptions = {}) {
+  /**
+   * Given a bare packet writer, replies come from the app's `fenwaDeviceResponseNotify` events and
+   * the MTU and link state from the BLE controller.
+   */
+  constructor(link: FenwaTransferLink | FenwaPacketWriter, options: FenwaUpgradeOptions = {}) {
+    if (typeof link === "function") link = fenwaControllerLink({ write: link });
     this.link = link;
     this.stepTimeoutMs = options.stepTimeoutMs ?? 10_000;
     this.maxResends = options.maxResends ?? 3;
     this.smallerChunks = options.smallerChunksWhenMtuIsSmall ?? false;
-    this.cancelListen = link.listen((data) => this.onReceiveBleData(data.slice()));
+    this.cancelListen = link.listen((data) => {
+      QKLogInfo(`收到数据fenwaDeviceResponseNotify：${Array.from(data).join(",")}`);
+      this.onReceiveBleData(data.slice());
+    });
     this.cancelLinkLost = link.onLinkLost?.(() => {
       if (this.inProgress)
         this.onUpgradeFailed({ reason: "linkLost", text: S.current.Please_connect_Bluetooth_first });
@@ -184,7 +194,7 @@ export class FenwaBadgeThemeUpgradeManager {
     this.offset = 0;
     this.chunkIndex = 0;
     this.lastSentPiece = -1;
-    this.resends = 0;
+    this.sendsOf.clear();
 
     const chunkBytes = await this.chooseChunkBytes(args.rawFileData.length);
     if (attempt !== this.attempt) return;
@@ -250,14 +260,13 @@ export class FenwaBadgeThemeUpgradeManager {
   }
 
   private onReceiveBleData(data: Uint8Array): void {
-    // An idle manager hears the replies meant for another one: it must neither write nor show anything.
-    if (!this.inProgress || !this.startIssued) return;
     const kind = FenwaBleFileProtocol.classifyReply(data);
     if (kind === "invalid") {
       QKLogInfo(`接收到无效packet:${Array.from(data).join(",")}`);
       return;
     }
-    if (kind === "other") return;
+    // An idle manager hears the replies meant for another one: it must neither write nor show anything.
+    if (kind === "other" || !this.inProgress || !this.startIssued) return;
     this.cancelTimeoutTimer();
     const code = FenwaBleFileProtocol.replyCode(data);
     if (code === null) {
@@ -269,23 +278,21 @@ export class FenwaBadgeThemeUpgradeManager {
   }
 
   private handleResponseCode(code: number): void {
+    QKLogInfo(`收到code:${code}`);
     const pieces = this.pieceCount();
     if (code >= ACK_BASE && code < NO_SPACE_BASE) {
       const requested = code - ACK_BASE;
+      QKLogInfo(`ackIndex:${requested}`);
       if (requested > pieces) {
         QKLogError(`theme transfer: device asks for piece ${requested} of ${pieces}`);
         this.onUpgradeFailed({ reason: "badReply", text: S.current.Failed_to_send_file, code }, true);
         return;
       }
-      if (requested === this.lastSentPiece) {
-        this.resends++;
-        if (this.resends > this.maxResends) {
-          QKLogError(`theme transfer: piece ${requested} asked for again ${this.resends} times`);
-          this.onUpgradeFailed({ reason: "resendLimit", text: S.current.Failed_to_send_file }, true);
-          return;
-        }
-      } else {
-        this.resends = 0;
+      const sends = this.sendsOf.get(requested) ?? 0;
+      if (sends > this.maxResends) {
+        QKLogError(`theme transfer: piece ${requested} asked for again after ${sends} writes`);
+        this.onUpgradeFailed({ reason: "resendLimit", text: S.current.Failed_to_send_file }, true);
+        return;
       }
       this.chunkIndex = requested;
       const offset = Math.min(requested * this.chunkBytes, this.fileData.length);
@@ -324,7 +331,7 @@ export class FenwaBadgeThemeUpgradeManager {
       return;
     }
     const bytes = this.fileData.subarray(this.offset, this.offset + this.chunkBytes);
-    this.lastSentPiece = piece;
+    this.countSend(piece);
     const packet = FenwaBleFileProtocol.makePacket(
       FenwaTransferStep.chunk,
       FenwaBleFileProtocol.chunkPayload(piece, bytes),
@@ -334,7 +341,7 @@ export class FenwaBadgeThemeUpgradeManager {
 
   private async sendFinishCommand(): Promise<void> {
     const attempt = this.attempt;
-    this.lastSentPiece = this.pieceCount();
+    this.countSend(this.pieceCount());
     const packet = FenwaBleFileProtocol.makePacket(
       FenwaTransferStep.finish,
       FenwaBleFileProtocol.finishPayload(this.fileData),
@@ -342,12 +349,18 @@ export class FenwaBadgeThemeUpgradeManager {
     await this.writeToCharacteristic(packet, attempt);
   }
 
+  private countSend(piece: number): void {
+    this.lastSentPiece = piece;
+    this.sendsOf.set(piece, (this.sendsOf.get(piece) ?? 0) + 1);
+  }
+
   private async writeToCharacteristic(packet: Uint8Array, attempt: number): Promise<void> {
     const write = ++this.writeSeq;
     // Armed before the write as well, so that a write which never completes still ends the step.
     this.startTimeoutTimer();
     try {
-      await this.link.write(packet);
+      // The BLE controller answers false for a write it could not make.
+      if ((await this.link.write(packet)) === false) throw new Error("the platform refused the write");
     } catch (error) {
       if (attempt !== this.attempt) return;
       QKLogError(`theme transfer: write failed: ${String(error)}`);
@@ -412,7 +425,7 @@ export class FenwaBadgeThemeUpgradeManager {
     this.fileData = new Uint8Array(0);
     this.customBackground = false;
     this.lastSentPiece = -1;
-    this.resends = 0;
+    this.sendsOf.clear();
     this.chunkBytes = FENWA_CHUNK_BYTES;
     this.onProgress = undefined;
     this.onSuccess = undefined;

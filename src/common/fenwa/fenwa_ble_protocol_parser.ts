@@ -37,11 +37,11 @@ export interface FenwaErrorRecord {
   error: string;
 }
 
-/** A packet whose first byte is neither CD nor DC. */
+/** A packet whose first byte is neither CD nor DC; `value` is the input as it was given. */
 export interface FenwaUnknownRecord {
   type: "data";
   startFlag: string;
-  value: Uint8Array;
+  value: FenwaPacketSource;
 }
 
 export type FenwaParsedRecord = FenwaDataRecord | FenwaAckRecord | FenwaErrorRecord | FenwaUnknownRecord;
@@ -73,7 +73,7 @@ export class FenwaBleProtocolParser {
     if (bytes.length < 3) throw new Error("Invalid packet");
     if (bytes[0] === FENWA_DATA_FLAG) return FenwaBleProtocolParser.parseData(bytes);
     if (bytes[0] === FENWA_ACK_FLAG) return FenwaBleProtocolParser.parseAck(bytes);
-    return { type: "data", startFlag: `未知标识0x${bytes[0].toString(16)}`, value: bytes };
+    return { type: "data", startFlag: `未知标识0x${bytes[0].toString(16)}`, value: source };
   }
 
   private static parseData(bytes: Uint8Array): FenwaDataRecord | FenwaErrorRecord {

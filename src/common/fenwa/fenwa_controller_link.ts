@@ -7,17 +7,22 @@ import { QKEventBus } from "../../tool/qk_event_bus";
 import { QkGet } from "../../tool/qk_get";
 import type { FenwaPacketWriter, FenwaTransferLink } from "./fenwa_badge_theme_upgrade_manager";
 
-/** The link over the app's BLE controller; `write` may be replaced (the controller's is the default). */
+/**
+ * The link over the app's BLE controller; `write` may be replaced (the controller's is the default).
+ * With a `write` of its own and no controller registered, the link has no MTU or link-state figures.
+ */
 export function fenwaControllerLink(
   options: { bluetooth?: BluetoothController; write?: FenwaPacketWriter } = {},
 ): FenwaTransferLink {
-  const bluetooth = options.bluetooth ?? QkGet.find(BluetoothController);
-  return {
+  const bluetooth =
+    options.bluetooth ??
+    (options.write ? QkGet.maybeFind(BluetoothController) : QkGet.find(BluetoothController));
+  const link: FenwaTransferLink = {
     write:
       options.write ??
       (async (packet) => {
         // The controller logs a failed write and answers false; the transfer must hear of it at once.
-        if (!(await bluetooth.writeCharacteristics(Array.from(packet)))) throw new Error("BLE write failed");
+        if (!(await bluetooth?.writeCharacteristics(Array.from(packet)))) throw new Error("BLE write failed");
       }),
     listen: (onData) => {
       const subscription = QKEventBus.on(fenwaDeviceResponseNotify, (event) =>
@@ -25,6 +30,10 @@ export function fenwaControllerLink(
       );
       return () => subscription.cancel();
     },
+  };
+  if (!bluetooth) return link;
+  return {
+    ...link,
     mtu: () => (bluetooth.connectionState === "connected" ? bluetooth.mtu : undefined),
     onLinkLost: (onLost) =>
       reaction(
