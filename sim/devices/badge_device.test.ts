@@ -100,6 +100,11 @@ describe("simulated badge: control packets", () => {
     bad[8] = 0x64;
     bad[9] = 0x3e; // month 0
     expect(ask(device, bad)).toEqual([1]);
+    // 30 February: every field in range, the day not in the month.
+    const word = ((25 << 26) | (2 << 22) | (30 << 17) | (12 << 12)) >>> 0;
+    const february30 = FenwaCommands.timeSync(new Date(2025, 0, 1));
+    february30.set([word >>> 24, (word >>> 16) & 0xff, (word >>> 8) & 0xff, word & 0xff], 8);
+    expect(ask(device, february30)).toEqual([1]);
     expect(device.clock).toEqual(new Date(2025, 2, 7, 14, 5, 9));
   });
 

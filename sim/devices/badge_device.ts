@@ -176,7 +176,9 @@ function unpackClock(word: number): Date | null {
   const minute = (word >>> 6) & 0x3f;
   const second = word & 0x3f;
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  return new Date(year, month - 1, day, hour, minute, second);
+  const at = new Date(year, month - 1, day, hour, minute, second);
+  // 30 February is no date, not 2 March.
+  return at.getDate() === day ? at : null;
 }
 
 /** Why a received file cannot be shown, or null when it can. */
