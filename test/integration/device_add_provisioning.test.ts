@@ -192,6 +192,29 @@ describe("binary provisioning", () => {
     gadget.dispose();
   });
 
+  it.each([
+    { access: "permanentlyDenied", answer: undefined, located: false },
+    { access: "denied", answer: "denied", located: false },
+    { access: "denied", answer: "granted", located: true },
+  ] as const)(
+    "location access $access (asked again: $answer): area sent $located; network time always; back to the opener",
+    async ({ access, answer, located }) => {
+      world.radio.permissions.location = access;
+      if (answer) world.radio.permissionAnswers.location = answer;
+      const [gadget] = world.add(new BinaryGadget({ family: "tube_ii", networks: home, joinDelayMs: 50 }));
+      await world.connect(gadget);
+      const page = provisioning("binary", false);
+      page.setPassword(password);
+      await page.connect();
+      await until(() => left.length > 0, 5000);
+      expect(gadget.framesOf(0x73).length > 0).toBe(located);
+      expect(gadget.state.locationId !== undefined && gadget.state.locationId !== "").toBe(located);
+      expect(gadget.state.syncNetworkTime).toBe(true);
+      expect(left).toEqual([{ kind: "pop" }]);
+      expect(qkLoadingStore.shown).toBe(false);
+    },
+  );
+
   it("with the link down it stores the credentials, sends nothing and says Bluetooth is needed", async () => {
     const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home }));
     const page = provisioning("binary");

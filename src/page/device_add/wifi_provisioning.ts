@@ -7,6 +7,7 @@ import { S } from "../../generated/l10n";
 import { AreaLocationModel } from "../../model/area_location_model";
 import { HttpUtil } from "../../network/http_util";
 import { isDeviceIpv4Address } from "../../network/http_url";
+import { bleCentralPort } from "../../platform/ble_central";
 import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
 import type { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
@@ -16,7 +17,7 @@ import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { QkString } from "../../tool/qk_string";
 import { WebSocketStatus, type WebSocketController } from "../../tool/websocket_controller";
-import { phoneLocation, phoneNetwork } from "./device_add_ports";
+import { type PhonePosition, phoneLocation, phoneNetwork } from "./device_add_ports";
 import { provisionedHomeRoute } from "./device_family_tables";
 
 /** Which wire the credentials go over: binary frames, JSON over BLE, or the music box's length frames. */
@@ -100,6 +101,25 @@ function decodeJson(bytes: readonly number[]): Record<string, unknown> | undefin
     QKLogError(`回复不是JSON: ${String(error)}`);
     return undefined;
   }
+}
+
+/** Location access as the phone reports it; unknown where no BLE central is installed. */
+async function locationPermission(): Promise<string> {
+  return bleCentralPort.installed ? bleCentralPort.get().permissionStatus("location") : "granted";
+}
+
+/**
+ * The phone's position for the area lookup. Access refused so far is asked for once more; without it
+ * there is no position, so no area goes to the device.
+ */
+export async function phonePosition(): Promise<PhonePosition | null> {
+  let status = await locationPermission();
+  if (status === "denied") status = await bleCentralPort.get().requestPermission("location");
+  if (status !== "granted" && status !== "limited") {
+    QKLogInfo(`没有定位权限: ${status}`);
+    return null;
+  }
+  return phoneLocation().lastKnownPosition();
 }
 
 /**
@@ -195,6 +215,9 @@ export class WifiProvisioningController {
   async readCurrentWifiName(): Promise<void> {
     let name: string | null;
     try {
+      // The phone names its Wi-Fi only to apps with location access: ask for it, without waiting.
+      if ((await locationPermission()) === "denied")
+        void phonePosition().catch((error) => QKLogError(`获取位置失败: ${String(error)}`));
       name = await phoneNetwork().currentWifiName();
     } catch (error) {
       QKLogError(`Error getting WiFi name: ${String(error)}`);
@@ -589,10 +612,10 @@ export class WifiProvisioningController {
   private async lookUpArea(withLanguage: boolean): Promise<AreaLocationModel | undefined> {
     let position: { longitude: number; latitude: number } | null;
     try {
-      position = await phoneLocation().lastKnownPosition();
+      position = await phonePosition();
     } catch (error) {
       QKLogError(`获取位置失败: ${String(error)}`);
-      return this.selectedArea;
+      return undefined;
     }
     if (!position) {
       QKLogInfo("没有位置信息");
