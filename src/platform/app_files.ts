@@ -26,6 +26,8 @@ export interface AppFiles {
   readBytes(path: string): Promise<Uint8Array>;
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   readRange?(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** A URL the WebView loads the file from directly, where the platform has one (a phone's file server). */
+  webViewUrl?(path: string): string | undefined;
   /** UTF-8. */
   readText(path: string): Promise<string>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

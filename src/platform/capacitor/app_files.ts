@@ -88,6 +88,10 @@ export class CapacitorAppFiles implements AppFiles {
     return new Uint8Array(await data.arrayBuffer());
   }
 
+  webViewUrl(path: string): string | undefined {
+    return Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : undefined;
+  }
+
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(path));
   }
