@@ -1,3 +1,5 @@
+import { IonIcon } from "@ionic/react";
+import { alertCircleOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
@@ -40,6 +42,37 @@ function openHome(page: HomePage): void {
   void QkNav.push(page.className, () => <Page />);
 }
 
+/** One banner page: the local picture while the network one loads, an error icon when it fails. */
+function BannerSlide({ url, onTap }: { url: string; onTap: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div
+      data-testid="banner-slide"
+      data-failed={failed}
+      style={{
+        flex: "0 0 100%",
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: failed ? "#e8e8e8" : `url(${LOCAL_BANNER}) center / contain no-repeat`,
+      }}
+      onClick={onTap}
+    >
+      {failed ? (
+        <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: "#999" }} />
+      ) : (
+        <img
+          src={networkImageSrc(url)}
+          alt=""
+          style={{ width: "100%", height: "100%", objectFit: "cover" }}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </div>
+  );
+}
+
 const Banner = observer(function Banner({ state }: { state: DeviceListPageState }) {
   const [at, setAt] = useState(0);
   const [touched, setTouched] = useState(false);
@@ -73,26 +106,7 @@ const Banner = observer(function Banner({ state }: { state: DeviceListPageState 
         {banners.map((banner, index) => {
           const url = chinese ? banner.url : banner.urlEn;
           return (
-            <div
-              key={`${banner.index}-${url}`}
-              style={{
-                flex: "0 0 100%",
-                height: "100%",
-                background: `url(${LOCAL_BANNER}) center / contain no-repeat`,
-              }}
-              onClick={() => state.logBanner(index, url)}
-            >
-              {url ? (
-                <img
-                  src={networkImageSrc(url)}
-                  alt=""
-                  style={{ width: "100%", height: "100%", objectFit: "cover" }}
-                  onError={(e) => {
-                    e.currentTarget.style.visibility = "hidden";
-                  }}
-                />
-              ) : null}
-            </div>
+            <BannerSlide key={`${banner.index}-${url}`} url={url} onTap={() => state.logBanner(index, url)} />
           );
         })}
       </div>
