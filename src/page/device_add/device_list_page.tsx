@@ -42,7 +42,7 @@ function openHome(page: HomePage): void {
   void QkNav.push(page.className, () => <Page />);
 }
 
-/** One banner page: the local picture while the network one loads, an error icon when it fails. */
+/** One banner page: the local picture while the network one loads (or has none), an error icon when it fails. */
 function BannerSlide({ url, onTap }: { url: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
@@ -61,7 +61,7 @@ function BannerSlide({ url, onTap }: { url: string; onTap: () => void }) {
     >
       {failed ? (
         <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: "#999" }} />
-      ) : (
+      ) : url === "" ? null : (
         <img
           src={networkImageSrc(url)}
           alt=""
