@@ -141,9 +141,10 @@ describe("binary provisioning", () => {
     expect(logLines.some((line) => line.includes(password))).toBe(false);
   });
 
-  it("takes the phone's Wi-Fi name without quotes and fills in its remembered password", async () => {
+  it("takes the phone's Wi-Fi name without quotes and fills in its remembered password, asking for location access it lacks", async () => {
     const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home }));
     await world.connect(gadget);
+    world.radio.permissions.location = "denied";
     await secureStoragePort.get().set("wq_wifiPwdkey_ZEV-Home", password);
     phoneNetworkPort.install({
       currentWifiName: async () => '"ZEV-Home"',
@@ -154,6 +155,7 @@ describe("binary provisioning", () => {
     page.start();
     await until(() => page.password === password);
     expect(page.wifiName).toBe("ZEV-Home");
+    expect(world.radio.permissions.location).toBe("granted");
     page.dispose();
   });
 

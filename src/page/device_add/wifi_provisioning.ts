@@ -213,11 +213,15 @@ export class WifiProvisioningController {
   }
 
   async readCurrentWifiName(): Promise<void> {
-    let name: string | null;
+    // The phone names its Wi-Fi only to apps with location access: ask for it, without waiting.
     try {
-      // The phone names its Wi-Fi only to apps with location access: ask for it, without waiting.
       if ((await locationPermission()) === "denied")
         void phonePosition().catch((error) => QKLogError(`获取位置失败: ${String(error)}`));
+    } catch (error) {
+      QKLogError(`读取定位权限失败: ${String(error)}`);
+    }
+    let name: string | null;
+    try {
       name = await phoneNetwork().currentWifiName();
     } catch (error) {
       QKLogError(`Error getting WiFi name: ${String(error)}`);
