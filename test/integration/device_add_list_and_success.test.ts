@@ -93,7 +93,7 @@ const device = (g: { peripheral: { id: string; name: string | undefined } }) => 
 });
 
 describe("add-device page and its configuration sheet", () => {
-  it("a tube clock: sheet choices go out as binary frames at once, Sure keeps the name and opens the binary success page", async () => {
+  it("a tube clock: sheet choices go out as binary frames at once, Sure keeps the name and opens the binary success page once", async () => {
     const [tube] = world.add(new BinaryGadget({ family: "tube_i" }));
     const { state, opened } = addPage();
     await state.clickCell(device(tube));
@@ -107,7 +107,8 @@ describe("add-device page and its configuration sheet", () => {
     expect(tube.state.is24Hour).toBe(false);
     expect(tube.state.celsius).toBe(false);
     state.setName("Desk clock");
-    await state.sure();
+    // A double tap on Sure opens one success page.
+    await Promise.all([state.sure(), state.sure()]);
     expect(opened).toEqual(["binary"]);
     const saved = await QkPreferences.getBluetoothDeviceModelsFromLocal();
     expect(saved.map((m) => [m.remoteId, m.customName])).toEqual([[tube.peripheral.id, "Desk clock"]]);

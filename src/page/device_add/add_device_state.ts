@@ -46,6 +46,7 @@ export class AddDevicePageState {
   sheetShown = false;
   sheet: SheetChoices = freshChoices();
   queue: BluetoothCommandQueue | undefined = undefined;
+  private sureRunning = false;
   private readonly subscription: QkEventSubscription;
 
   constructor(
@@ -242,19 +243,31 @@ export class AddDevicePageState {
 
   /** Sure: keeps the name and appearance, closes the sheet and opens the protocol's success page. */
   async sure(): Promise<void> {
+    // A second tap while the name is being stored would open a second success page.
+    if (!this.sheetShown || this.sureRunning) return;
+    this.sureRunning = true;
     const { name, appearanceIndex } = this.sheet;
     const model = this.ble.connectedDeviceModel;
     // Also stored when the field was emptied, so a name given earlier can be removed.
     if (name !== "" || appearanceIndex > 0 || (model !== undefined && model.customName !== name)) {
       if (model) model.customName = name;
-      await this.ble.saveBluetoothDeviceModelWithCustomNameAndTvSelectAppearanceImageIndex(
-        name,
-        appearanceIndex,
-      );
+      try {
+        await this.ble.saveBluetoothDeviceModelWithCustomNameAndTvSelectAppearanceImageIndex(
+          name,
+          appearanceIndex,
+        );
+      } catch (error) {
+        // The sheet stays, so Sure can be tried again.
+        QKLogError(`保存设备名称失败: ${String(error)}`);
+        QkShow.showErrorToastBottom(S.current.Fail);
+        this.sureRunning = false;
+        return;
+      }
     }
     runInAction(() => {
       this.sheetShown = false;
     });
+    this.sureRunning = false;
     this.openSuccess(this.isJsonDevice ? "json" : "binary");
   }
 }
