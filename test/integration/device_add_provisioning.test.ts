@@ -105,7 +105,8 @@ describe("binary provisioning", () => {
     const before = gadget.frames.length;
     const page = provisioning("binary");
     page.setPassword(password);
-    await page.connect();
+    // A double tap on Connect sends the credentials once.
+    await Promise.all([page.connect(), page.connect()]);
     await until(() => left.length > 0, 5000);
 
     const codes = gadget.frames.slice(before).map((f) => f.code);
@@ -115,6 +116,7 @@ describe("binary provisioning", () => {
     const firstOther = afterJoin.findIndex((c) => c !== 0x44);
     expect(firstOther).toBeGreaterThan(0);
     expect(afterJoin.slice(firstOther)).toEqual([0x73, 0x51]);
+    expect(codes.filter((c) => c === 0x41)).toHaveLength(1);
     const frame = (code: number) => gadget.frames.slice(before).find((f) => f.code === code)?.payload;
     expect(frame(0x41)).toEqual(Array.from(new TextEncoder().encode("ZEV-Home")));
     expect(frame(0x43)).toEqual(Array.from(new TextEncoder().encode(password)));

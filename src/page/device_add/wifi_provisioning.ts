@@ -138,6 +138,7 @@ export class WifiProvisioningController {
   private queue: BluetoothCommandQueue;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
+  private starting = false;
   private readonly offResume: Array<() => void> = [];
 
   constructor(
@@ -311,7 +312,17 @@ export class WifiProvisioningController {
 
   /** The Connect button. Resolves once the credentials are out and the poll runs (or Connect stopped). */
   async connect(): Promise<void> {
-    if (this.connecting) return;
+    // The overlay only comes up once the credentials are stored; a second tap before that is ignored.
+    if (this.connecting || this.starting) return;
+    this.starting = true;
+    try {
+      await this.startConnect();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async startConnect(): Promise<void> {
     const name = this.wifiName;
     const password = this.password;
     const problem = checkWifiInput(name, password);
