@@ -17,6 +17,7 @@ import { placeholderPage } from "../placeholder_page";
 import { networkImageSrc } from "./device_add_ports";
 import { LinkChip, TintIcon } from "./device_card_cpns";
 import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
+import { pushPageOnce } from "./success_add_device";
 import { DeviceListPageState } from "./device_list_state";
 import {
   defaultDeviceName,
@@ -39,7 +40,7 @@ function openHome(page: HomePage): void {
     return;
   }
   const Page = unnamedHomePages[page.className];
-  void QkNav.push(page.className, () => <Page />);
+  pushPageOnce(page.className, () => <Page />);
 }
 
 /** One banner page: the local picture while the network one loads (or has none), an error icon when it fails. */
@@ -254,7 +255,7 @@ export const DeviceListPage = observer(function DeviceListPage() {
       ws: QkGet.find(WebSocketController),
       share: QkGet.find(QkShareData),
       openHome,
-      openLogin: () => void QkNav.push("LoginPage", () => <LoginPage />, { isCanBack: true }),
+      openLogin: () => pushPageOnce("LoginPage", () => <LoginPage />, { isCanBack: true }),
       openAddDevice: () => void QkNav.pushNamed("/addDevice"),
     });
   }

@@ -12,7 +12,7 @@ import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkGet } from "../../tool/qk_get";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkNav } from "../../tool/qk_navigator";
+import { type PageBuilder, QkNav } from "../../tool/qk_navigator";
 import { QkShow } from "../../tool/qk_show";
 import { QkString } from "../../tool/qk_string";
 import type { WebSocketController } from "../../tool/websocket_controller";
@@ -126,6 +126,12 @@ export function openMusicTipIfTv(ble: BluetoothController): void {
 }
 
 const backToTabs = () => QkNav.popUntil("/mainTabController");
+
+/** Pushes a page built directly, unless it is already on top (a double tap pushes it once). */
+export function pushPageOnce(name: string, build: PageBuilder, args?: unknown): void {
+  if (QkNav.currentName === name) return;
+  void QkNav.push(name, build, args);
+}
 
 function WideButton({
   testId,
@@ -259,8 +265,8 @@ export const SuccessAddDevice = observer(function SuccessAddDevice() {
   const hasWifi = model === undefined || !QkString.qkIsDeviceNotHasWifi(name);
   const openWifi = () => {
     if (QkString.qkIsJsonDataTransmitDevice(name))
-      void QkNav.push("WifiConnectJsonDataPage", () => <WifiConnectJsonDataPage />, { isJump: true });
-    else void QkNav.push("WifiConnectPage", () => <WifiConnectPage />, { isJump: true });
+      pushPageOnce("WifiConnectJsonDataPage", () => <WifiConnectJsonDataPage />, { isJump: true });
+    else pushPageOnce("WifiConnectPage", () => <WifiConnectPage />, { isJump: true });
   };
   return (
     <SuccessLayoutCpns
@@ -283,7 +289,7 @@ export const SuccessAddDevice = observer(function SuccessAddDevice() {
 /** The Wi-Fi page of a JSON-message device, by its wire format. */
 export function openJsonWifiPage(platformName: string): void {
   if (QkString.qkIsBluetoothCmdAddDataLength(platformName))
-    void QkNav.push(
+    pushPageOnce(
       "WifiConnectJsonDataWithBluetoothLenPage",
       () => <WifiConnectJsonDataWithBluetoothLenPage />,
       {
@@ -291,6 +297,6 @@ export function openJsonWifiPage(platformName: string): void {
       },
     );
   else if (QkString.qkIsJsonDataTransmitDevice(platformName))
-    void QkNav.push("WifiConnectJsonDataPage", () => <WifiConnectJsonDataPage />, { isJump: true });
-  else void QkNav.push("WifiConnectPage", () => <WifiConnectPage />, { isJump: true });
+    pushPageOnce("WifiConnectJsonDataPage", () => <WifiConnectJsonDataPage />, { isJump: true });
+  else pushPageOnce("WifiConnectPage", () => <WifiConnectPage />, { isJump: true });
 }
