@@ -214,8 +214,10 @@ describe("device list", () => {
     const { state, opened } = listPage();
     await state.loadSavedDevices();
     state.onVisibilityChange(true);
-    await state.tap(0);
+    // A double tap connects once and opens one page.
+    await Promise.all([state.tap(0), state.tap(0)]);
     await until(() => opened.length > 0, 8000);
+    expect(world.connectEvents).toEqual([true]);
     expect(opened).toEqual([{ kind: "route", route: "/channeZEVTubeIII" }]);
     expect(tube.peripheral.connected).toBe(true);
     // Linked now: a second tap opens the page straight away.

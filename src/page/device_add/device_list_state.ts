@@ -47,6 +47,7 @@ export class DeviceListPageState {
   /** Bumped to re-read the controller's saved list. */
   revision = 0;
   private countdown = -1;
+  private tapping = false;
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private readonly subscription: QkEventSubscription;
 
@@ -151,6 +152,17 @@ export class DeviceListPageState {
 
   /** A tap on the cell of saved record `index`. */
   async tap(index: number): Promise<void> {
+    // Until the overlay is up a second tap could start a second connection.
+    if (this.tapping) return;
+    this.tapping = true;
+    try {
+      await this.openOrConnect(index);
+    } finally {
+      this.tapping = false;
+    }
+  }
+
+  private async openOrConnect(index: number): Promise<void> {
     const model = this.ble.savedDeviceModels[index];
     if (!model) return;
     const linked = this.isLinked(model);
