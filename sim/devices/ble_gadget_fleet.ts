@@ -48,14 +48,18 @@ export function freshBleGadgets(): BleGadget[] {
   ];
 }
 
-/** One gadget of every family, each with its own remote id; the JSON ones already on the home Wi-Fi (their model's default). */
+/**
+ * One gadget of every family, each with its own remote id; the JSON ones already on the home Wi-Fi
+ * (their model's default). Given new credentials, each joins only a simulated network with its password.
+ */
 export function defaultBleGadgets(): BleGadget[] {
+  const networks = accessPointTable();
   return [
-    ...binaryDefaults.map((family) => new BinaryGadget({ family })),
-    new JsonBleGadget({ family: "kv_i" }),
-    new JsonBleGadget({ family: "kv_ii" }),
-    new JsonBleGadget({ family: "crystal_ball" }),
-    new MusicBoxGadget({}),
+    ...binaryDefaults.map((family) => new BinaryGadget({ family, networks })),
+    new JsonBleGadget({ family: "kv_i", networks }),
+    new JsonBleGadget({ family: "kv_ii", networks }),
+    new JsonBleGadget({ family: "crystal_ball", networks }),
+    new MusicBoxGadget({ networks }),
     new DevBoardGadget(),
     // Last, so the gadgets above keep their places and addresses.
     ...freshBleGadgets(),
