@@ -152,6 +152,9 @@ describe("form differences", () => {
     expect(JSON.stringify(CommunityTopicModelCB.fromJson(post).toJson())).toBe(
       JSON.stringify(CommunityTopicModelBadge.fromJson(post).toJson()),
     );
+    expect(String(CommunityTopicModelCB.fromJson(post))).toContain("CommunityTopicModelCB");
+    expect(String(CommunityTopicModelBadge.fromJson(post))).toContain("CommunityTopicModelBadge");
+    expect(Object.keys(CommunityTopicModelCB.fromJson(post))).not.toContain("recordName");
   });
 
   it.each([

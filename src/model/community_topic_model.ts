@@ -222,8 +222,8 @@ const badgeOrder = [
   "userinfo",
 ] as const;
 
-/** A post of the badge gallery. */
-export class CommunityTopicModelBadge {
+/** The badge and crystal-ball galleries share one post form; each gallery names its own class. */
+abstract class BadgeFormPost {
   type = "";
   add_time = 0;
   add_time_str = "";
@@ -246,67 +246,44 @@ export class CommunityTopicModelBadge {
   views = 0;
   userinfo = new CommunityUserInfo();
 
-  static readonly fields = postFields<CommunityTopicModelBadge>(badgeOrder);
+  static readonly fields = postFields<BadgeFormPost>(badgeOrder);
 
-  static fromJson(json: JsonMap): CommunityTopicModelBadge {
-    return readFields(new CommunityTopicModelBadge(), json, CommunityTopicModelBadge.fields);
-  }
+  /** Read by the text form; a getter, so records carry no extra own property. */
+  protected abstract get recordName(): string;
 
-  /** "static", "gif", "video", or "" when the post names no kind. */
+  /** "static", "gif" (badge only), "video", or "" when the post names no kind. */
   get topicKind(): string {
     return topicKind(this.topic);
   }
 
   toJson(): JsonMap {
-    return writeFields(this, CommunityTopicModelBadge.fields);
+    return writeFields(this, BadgeFormPost.fields);
   }
 
   toString(): string {
-    return recordTextForm("CommunityTopicModelBadge", this, CommunityTopicModelBadge.fields);
+    return recordTextForm(this.recordName, this, BadgeFormPost.fields);
+  }
+}
+
+/** A post of the badge gallery. */
+export class CommunityTopicModelBadge extends BadgeFormPost {
+  protected get recordName(): string {
+    return "CommunityTopicModelBadge";
+  }
+
+  static fromJson(json: JsonMap): CommunityTopicModelBadge {
+    return readFields(new CommunityTopicModelBadge(), json, BadgeFormPost.fields);
   }
 }
 
 /** A post of the crystal-ball gallery; the same keys as the badge form. */
-export class CommunityTopicModelCB {
-  type = "";
-  add_time = 0;
-  add_time_str = "";
-  id = "";
-  comments = 0;
-  content = "";
-  download = 0;
-  favorites = 0;
-  images: unknown[] = [];
-  video: unknown[] = [];
-  likes = 0;
-  recommend = false;
-  retweets = 0;
-  share = 0;
-  status = 0;
-  subscribe = 0;
-  title = "";
-  topic: unknown[] = [];
-  user_id = "";
-  views = 0;
-  userinfo = new CommunityUserInfo();
-
-  static readonly fields = postFields<CommunityTopicModelCB>(badgeOrder);
+export class CommunityTopicModelCB extends BadgeFormPost {
+  protected get recordName(): string {
+    return "CommunityTopicModelCB";
+  }
 
   static fromJson(json: JsonMap): CommunityTopicModelCB {
-    return readFields(new CommunityTopicModelCB(), json, CommunityTopicModelCB.fields);
-  }
-
-  /** "static", "video", or "" when the post names no kind. */
-  get topicKind(): string {
-    return topicKind(this.topic);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, CommunityTopicModelCB.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("CommunityTopicModelCB", this, CommunityTopicModelCB.fields);
+    return readFields(new CommunityTopicModelCB(), json, BadgeFormPost.fields);
   }
 }
 
