@@ -63,51 +63,33 @@ async function browserRatio(clip: string, nativeMs: number): Promise<void> {
     const page = await browser.newPage();
     await page.goto(`${base}/?simExpose=media`);
     await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
-    const times = await page.evaluate(async (b64: string) => {
-      const media = (window as unknown as { __qkMedia: { engine: () => any; files: () => any } }).__qkMedia;
-      const files = media.files();
-      const temp: string = await files.tempDir();
-      const input = `${temp}/bench.mp4`;
-      const output = `${temp}/bench.avi`;
-      await files.writeBytes(
-        input,
-        Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
-      );
-      const args = [
-        "-y",
-        "-i",
-        input,
-        "-vf",
-        "fps=25",
-        "-c:v",
-        "mjpeg",
-        "-qscale:v",
-        "5",
-        "-pix_fmt",
-        "yuvj420p",
-        "-vtag",
-        "MJPG",
-        "-c:a",
-        "pcm_s16le",
-        "-ar",
-        "48000",
-        "-ac",
-        "1",
-        output,
-      ];
-      const t0 = performance.now();
-      // the first run loads the core
-      await media.engine().run(["-version"], {});
-      const load = performance.now() - t0;
-      const runs: number[] = [];
-      for (let i = 0; i < 2; i++) {
-        const t = performance.now();
-        const r = await media.engine().run(args, { inputs: [input], outputs: [output] });
-        if (r.returnCode !== 0) throw new Error(r.logs);
-        runs.push(performance.now() - t);
-      }
-      return { load, runs };
-    }, readFileSync(clip).toString("base64"));
+    const times = await page.evaluate(
+      async ({ b64, argsTemplate }: { b64: string; argsTemplate: string[] }) => {
+        const media = (window as unknown as { __qkMedia: { engine: () => any; files: () => any } }).__qkMedia;
+        const files = media.files();
+        const temp: string = await files.tempDir();
+        const input = `${temp}/bench.mp4`;
+        const output = `${temp}/bench.avi`;
+        await files.writeBytes(
+          input,
+          Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
+        );
+        const args = argsTemplate.map((a) => (a === "@in" ? input : a === "@out" ? output : a));
+        const t0 = performance.now();
+        // the first run loads the core
+        await media.engine().run(["-version"], {});
+        const load = performance.now() - t0;
+        const runs: number[] = [];
+        for (let i = 0; i < 2; i++) {
+          const t = performance.now();
+          const r = await media.engine().run(args, { inputs: [input], outputs: [output] });
+          if (r.returnCode !== 0) throw new Error(r.logs);
+          runs.push(performance.now() - t);
+        }
+        return { load, runs };
+      },
+      { b64: readFileSync(clip).toString("base64"), argsTemplate: duzAviArgs("@in", "@out") },
+    );
     const wasm = Math.min(...times.runs);
     console.log(
       `wasm engine in Chromium: core load ${times.load.toFixed(0)} ms, conversion ${wasm.toFixed(0)} ms, ` +
