@@ -475,47 +475,26 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
                   }}
                 />
               </IonItem>
-              <IonItem>
-                <img slot="start" alt="" src="images/album/font_size.png" style={{ width: 22, height: 22 }} />
-                <IonLabel>{s.Font_size}</IonLabel>
-                <IonRange
-                  min={20}
-                  max={200}
-                  step={0.1}
-                  value={state.fontSize}
-                  onIonInput={(e) => state.set("fontSize", Number(e.detail.value))}
-                >
-                  <span slot="start" style={{ fontSize: 12 }}>
-                    A
-                  </span>
-                  <span slot="end" style={{ fontSize: 20 }}>
-                    A
-                  </span>
-                </IonRange>
-              </IonItem>
-              <IonItem>
-                <img
-                  slot="start"
-                  alt=""
-                  src="images/video_crop/scrolling_speed.png"
-                  style={{ width: 22, height: 22 }}
-                />
-                <IonLabel>{s.Scrolling_speed}</IonLabel>
-                <IonRange
-                  min={0}
-                  max={8}
-                  step={0.01}
-                  value={state.scrollSpeed}
-                  onIonInput={(e) => state.set("scrollSpeed", Number(e.detail.value))}
-                >
-                  <span slot="start" style={{ fontSize: 12 }}>
-                    S
-                  </span>
-                  <span slot="end" style={{ fontSize: 20 }}>
-                    S
-                  </span>
-                </IonRange>
-              </IonItem>
+              <TextRangeRow
+                icon="images/album/font_size.png"
+                label={s.Font_size}
+                mark="A"
+                min={20}
+                max={200}
+                step={0.1}
+                value={state.fontSize}
+                onChange={(v) => state.set("fontSize", v)}
+              />
+              <TextRangeRow
+                icon="images/video_crop/scrolling_speed.png"
+                label={s.Scrolling_speed}
+                mark="S"
+                min={0}
+                max={8}
+                step={0.01}
+                value={state.scrollSpeed}
+                onChange={(v) => state.set("scrollSpeed", v)}
+              />
               <IonItem>
                 <img
                   slot="start"
@@ -552,3 +531,36 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
     </IonPage>
   );
 });
+
+/** A slider row of the text settings: icon, label, and a small and a large mark at its two ends. */
+function TextRangeRow(props: {
+  icon: string;
+  label: string;
+  mark: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <IonItem>
+      <img slot="start" alt="" src={props.icon} style={{ width: 22, height: 22 }} />
+      <IonLabel>{props.label}</IonLabel>
+      <IonRange
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        value={props.value}
+        onIonInput={(e) => props.onChange(Number(e.detail.value))}
+      >
+        <span slot="start" style={{ fontSize: 12 }}>
+          {props.mark}
+        </span>
+        <span slot="end" style={{ fontSize: 20 }}>
+          {props.mark}
+        </span>
+      </IonRange>
+    </IonItem>
+  );
+}
