@@ -98,7 +98,7 @@ describe("the device list", () => {
     expect(tube.state.wifi.ip).toBe("");
     // Sure closes the view; the page keeps its fields for another try.
     await page.getByTestId("wifi-timeout").getByRole("button").click();
-    expect(await page.getByTestId("wifi-timeout").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("wifi-timeout").count()).toBe(0);
     expect(await page.getByTestId("wifi-password").inputValue()).toBe("not-the-password");
     await waitTopRoute(page, "WifiConnectPage");
   });

@@ -62,7 +62,8 @@ describe("the shared dialogs in Chromium with the simulators", () => {
     await page.locator('[data-testid="stock-confirm"] button').first().click();
     await page.locator('[data-testid="stock-cancel"]').click();
     await result();
-    expect(await page.locator('[data-testid="stock-chooser"]').count()).toBe(0);
+    // the modal unmounts after the closing tap's event, not when its promise settles
+    await expect.poll(() => page.locator('[data-testid="stock-chooser"]').count()).toBe(0);
   });
 
   test("the date wheels return the first date; the time wheels the first time", async () => {

@@ -42,7 +42,7 @@ describe("the action sheet", () => {
     await sheet().waitFor();
     await act();
     expect(await answer()).toBe(expected);
-    expect(await sheet().count()).toBe(0);
+    await expect.poll(() => sheet().count()).toBe(0);
   });
 });
 
