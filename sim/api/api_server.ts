@@ -65,6 +65,7 @@ export class ApiStandIn implements SimService {
   readonly name = "api";
   readonly requests: ApiRequestRecord[] = [];
   private readonly routes = new Map<string, ApiRouteHandler>();
+  private readonly devRoutes = new Map<string, () => unknown>();
   private readonly failures = new Map<string, { failure: ApiFailure; times: number }>();
   private readonly tokens = new Map<string, string>();
   private readonly sockets = new Set<Socket>();
@@ -100,6 +101,23 @@ export class ApiStandIn implements SimService {
   route(path: string, handler: ApiRouteHandler): this {
     this.routes.set(path, handler);
     return this;
+  }
+
+  /**
+   * A route of the dev server (not of the API host) for tests and the demo to read what the service
+   * holds, such as its test inbox; answered as JSON.
+   */
+  devRoute(path: string, handler: () => unknown): this {
+    this.devRoutes.set(path, handler);
+    return this;
+  }
+
+  handle(req: IncomingMessage, res: ServerResponse): boolean {
+    const handler = this.devRoutes.get((req.url ?? "").split("?")[0] ?? "");
+    if (!handler) return false;
+    res.setHeader("content-type", "application/json");
+    res.end(JSON.stringify(handler()));
+    return true;
   }
 
   /** Makes `path` misbehave for the next `times` requests (all of them when omitted). */

@@ -225,6 +225,9 @@ export interface Account {
   mobile: string;
   email: string;
   nickname: string;
+  avatar?: string;
+  /** 0 secret, 1 male, 2 female. */
+  gender?: number;
 }
 
 export const seedAccounts: Account[] = [
@@ -255,8 +258,8 @@ export function loginReply(account: Account, token: string, uniToken: string): R
       mobile_confirmed: account.mobile ? 1 : 0,
       email_confirmed: account.email ? 1 : 0,
       nickname: account.nickname,
-      avatar: "",
-      gender: 0,
+      avatar: account.avatar ?? "",
+      gender: account.gender ?? 0,
       username: account.username,
       my_invite_code: "ZT8K2Q",
       register_env: { client_ip: "192.168.1.23" },

@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import sharp from "sharp";
 import { type ApiContext, type ApiStandIn, expiredReply } from "./api_server.ts";
 import type { CloudStorageStandIn } from "./cloud_storage.ts";
+import { type FeedbackRecord, installAccountRoutes, takeCode } from "./account_routes.ts";
 import {
   type Account,
   bannerRecords,
@@ -14,11 +15,25 @@ import {
 /** Community posts known to the stand-in, by device type, so deletes have something to remove. */
 export type PostStore = Map<string, Set<string>>;
 
+export interface InboxEntry {
+  to: string;
+  channel: "sms" | "email";
+  purpose: string;
+  code: string;
+  sentAt: number;
+}
+
 export interface ShellState {
   accounts: Account[];
   posts: PostStore;
   /** The last verification code sent to each phone number or e-mail address. */
   codes: Map<string, string>;
+  /** What that code was asked for ("login", "reset-pwd", "bind"): a code proves only its purpose. */
+  codePurposes: Map<string, string>;
+  /** Every code the service "sent", newest last: the test inbox of SMS and e-mail. */
+  inbox: InboxEntry[];
+  /** Feedback and reports the service received. */
+  feedback: FeedbackRecord[];
   /** When that code was sent (ms since 1970): it expires, and a resend too soon is refused. */
   codeSentAt: Map<string, number>;
   /** How long a code stays valid. */
@@ -76,6 +91,9 @@ export function installShellRoutes(server: ApiStandIn): ShellState {
       ["zevcb", new Set(["6650a1f0c2d4e8a9b1c3d5f1"])],
     ]),
     codes: new Map(),
+    codePurposes: new Map(),
+    inbox: [],
+    feedback: [],
     codeSentAt: new Map(),
     codeLifetimeMs: 5 * 60 * 1000,
     codeResendMs: 60 * 1000,
@@ -169,6 +187,7 @@ export function installShellRoutes(server: ApiStandIn): ShellState {
   });
 
   installLoginRoutes(server, state);
+  installAccountRoutes(server, state);
   return state;
 }
 
@@ -212,8 +231,19 @@ function installLoginRoutes(server: ApiStandIn, state: ShellState): void {
     if (sentAt !== undefined && Date.now() - sentAt < state.codeResendMs) {
       return { status: 429, json: { code: 429, msg: "请求过于频繁", msg_en: "Too many requests" } };
     }
-    state.codes.set(to, String(randomInt(100000, 999999)));
+    const code = String(randomInt(100000, 999999));
+    const purpose = context.record.query.get("type") ?? "";
+    state.codes.set(to, code);
+    state.codePurposes.set(to, purpose);
     state.codeSentAt.set(to, Date.now());
+    state.inbox.push({
+      to,
+      channel: field === "mobile" ? "sms" : "email",
+      purpose,
+      code,
+      sentAt: Date.now(),
+    });
+    if (state.inbox.length > 200) state.inbox.shift();
     return { json: { code: okCode, msg: "验证码已发送", msg_en: "Verification code sent" } };
   };
   server.route("/router/user/pub/sendSmsCode", sendCode("mobile", 0));
@@ -222,11 +252,8 @@ function installLoginRoutes(server: ApiStandIn, state: ShellState): void {
   const loginByCode = (field: "mobile" | "email") => (context: ApiContext) => {
     const to = context.record.query.get(field) ?? "";
     const code = context.record.query.get("code") ?? "";
-    const expired = Date.now() - (state.codeSentAt.get(to) ?? 0) > state.codeLifetimeMs;
-    if (!state.codes.has(to) || state.codes.get(to) !== code || expired)
+    if (!takeCode(state, to, "login", code))
       return refused(50202, "验证码错误或已过期", "Wrong or expired verification code");
-    // A code is good for one login.
-    state.codes.delete(to);
     let account = state.accounts.find((a) => a[field] === to);
     if (!account) {
       account = {
