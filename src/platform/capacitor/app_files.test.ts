@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
-import { describe, expect, it } from "vitest";
+import { Filesystem } from "@capacitor/filesystem";
+import { describe, expect, it, vi } from "vitest";
 import { joinPath } from "../app_files";
 import { CapacitorAppFiles } from "./app_files";
 
@@ -44,6 +45,61 @@ describe("CapacitorAppFiles in a browser", () => {
     expect(await files.readRange(path, 10, 5)).toEqual(Uint8Array.of(10, 11, 12, 13, 14));
     expect(await files.readRange(path, 98, 10)).toEqual(Uint8Array.of(98, 99));
     expect(await files.readRange(path, 0, 0)).toEqual(new Uint8Array(0));
+  });
+
+  it("reads a 4 MB file block by block without bringing the whole file into memory", async () => {
+    const path = joinPath(await files.tempDir(), "big.bin");
+    const size = 4 * 1024 * 1024;
+    const whole = Uint8Array.from({ length: size }, (_, i) => (i * 7) & 0xff);
+    await files.writeBytes(path, whole);
+    const materialised: number[] = [];
+    const arrayBuffer = Blob.prototype.arrayBuffer;
+    const spy = vi.spyOn(Blob.prototype, "arrayBuffer").mockImplementation(function (this: Blob) {
+      materialised.push(this.size);
+      return arrayBuffer.call(this);
+    });
+    const decoded = vi.spyOn(globalThis, "atob");
+    try {
+      expect((await files.stat(path))?.size).toBe(size);
+      const block = 64 * 1024;
+      let mismatch = -1;
+      for (let offset = 0; offset < size; offset += block) {
+        const part = await files.readRange(path, offset, block);
+        if (
+          part.length !== block ||
+          part[0] !== whole[offset] ||
+          part[block - 1] !== whole[offset + block - 1]
+        )
+          mismatch = offset;
+      }
+      expect(mismatch).toBe(-1);
+      expect(Math.max(...materialised)).toBe(block);
+      expect(materialised.reduce((a, b) => a + b, 0)).toBe(size);
+      expect(decoded).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+      decoded.mockRestore();
+    }
+  });
+
+  it("sizes and ranges files that another writer stored as base64 text", async () => {
+    const path = joinPath(await files.tempDir(), "legacy.bin");
+    for (const length of [1, 2, 3, 10, 11]) {
+      const bytes = Uint8Array.from({ length }, (_, i) => 200 + i);
+      await Filesystem.writeFile({ path, data: btoa(String.fromCharCode(...bytes)) });
+      expect((await files.stat(path))?.size).toBe(length);
+      expect(await files.readBytes(path)).toEqual(bytes);
+      for (const [offset, count] of [
+        [0, 1],
+        [1, 3],
+        [2, 5],
+        [length - 1, 4],
+      ])
+        expect(await files.readRange(path, offset, count)).toEqual(bytes.slice(offset, offset + count));
+    }
+    await files.appendBytes(path, Uint8Array.of(1, 2));
+    expect(await files.readRange(path, 10, 3)).toEqual(Uint8Array.of(210, 1, 2));
+    expect((await files.stat(path))?.size).toBe(13);
   });
 
   it("an empty append makes the file without changing an existing one", async () => {

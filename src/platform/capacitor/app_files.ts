@@ -18,6 +18,15 @@ function base64ToBytes(base64: string): Uint8Array {
   return bytes;
 }
 
+/** Bytes [offset, offset + length) of base64 content, decoding only the groups that hold them. */
+function base64Range(base64: string, offset: number, length: number): Uint8Array {
+  const first = Math.floor(offset / 3);
+  const last = Math.ceil((offset + length) / 3);
+  const bytes = base64ToBytes(base64.slice(first * 4, last * 4));
+  const skip = offset - first * 3;
+  return bytes.slice(skip, skip + length);
+}
+
 /** Byte length of base64 content (the browser store reports the text length). */
 function base64ByteLength(length: number, tail: string): number {
   const padding = tail.endsWith("==") ? 2 : tail.endsWith("=") ? 1 : 0;
@@ -36,7 +45,8 @@ function isMissing(error: unknown): boolean {
 /**
  * Files through the Filesystem plugin, always by absolute path (a file URI on Android, the plugin's
  * IndexedDB path in a browser). Documents are Directory.Data: app-private, never the public Documents.
- * Bytes travel as base64 and text is written as UTF-8 bytes, so both read back alike on every platform.
+ * Bytes cross the phone's bridge as base64; the browser store keeps them as Blobs, so ranges and sizes
+ * come without reading whole files. Text is written as UTF-8 bytes, so it reads back alike everywhere.
  */
 export class CapacitorAppFiles implements AppFiles {
   private readonly roots = new Map<string, Promise<string>>();
@@ -63,8 +73,9 @@ export class CapacitorAppFiles implements AppFiles {
       const isDirectory = info.type === "directory";
       let size = isDirectory ? 0 : info.size;
       if (!isDirectory && !Capacitor.isNativePlatform() && size > 0) {
-        const { data } = await Filesystem.readFile({ path });
-        if (typeof data === "string") size = base64ByteLength(data.length, data.slice(-2));
+        // The browser store gives a Blob's byte size but a base64 text's character count.
+        const content = await this.webContent(path);
+        size = content instanceof Blob ? content.size : base64ByteLength(content.length, content.slice(-2));
       }
       return { size, isDirectory, modifiedMs: info.mtime };
     } catch (error) {
@@ -74,18 +85,36 @@ export class CapacitorAppFiles implements AppFiles {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
+    if (!Capacitor.isNativePlatform()) {
+      const content = await this.webContent(path);
+      return content instanceof Blob ? new Uint8Array(await content.arrayBuffer()) : base64ToBytes(content);
+    }
     const { data } = await Filesystem.readFile({ path });
     if (typeof data === "string") return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
   }
 
-  /** On a phone only the asked bytes are read; the browser's store can only hand out whole files. */
+  /** Only the asked bytes are read: natively by offset, in the browser by slicing the stored Blob. */
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     if (length <= 0) return new Uint8Array(0);
-    if (!Capacitor.isNativePlatform()) return (await this.readBytes(path)).slice(offset, offset + length);
+    if (!Capacitor.isNativePlatform()) {
+      const content = await this.webContent(path);
+      if (content instanceof Blob)
+        return new Uint8Array(await content.slice(offset, offset + length).arrayBuffer());
+      return base64Range(content, offset, length);
+    }
     const { data } = await Filesystem.readFile({ path, offset, length });
     if (typeof data === "string") return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
+  }
+
+  /**
+   * The browser store's entry as it lies: a Blob (what this adapter writes; reading it costs nothing
+   * until sliced) or the base64 text other writers leave.
+   */
+  async webContent(path: string): Promise<Blob | string> {
+    const { data } = await Filesystem.readFile({ path });
+    return data;
   }
 
   webViewUrl(path: string): string | undefined {
@@ -98,7 +127,14 @@ export class CapacitorAppFiles implements AppFiles {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.mkdirs(parentOf(path));
-    await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
+    if (Capacitor.isNativePlatform()) await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
+    else await Filesystem.writeFile({ path, data: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
+  }
+
+  /** Browser only: stores a Blob as it is, without reading it into memory. */
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await this.mkdirs(parentOf(path));
+    await Filesystem.writeFile({ path, data: blob });
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -111,7 +147,17 @@ export class CapacitorAppFiles implements AppFiles {
       return;
     }
     await this.mkdirs(parentOf(path));
-    await Filesystem.appendFile({ path, data: bytesToBase64(bytes) });
+    if (Capacitor.isNativePlatform()) {
+      await Filesystem.appendFile({ path, data: bytesToBase64(bytes) });
+      return;
+    }
+    // The browser store cannot append to a Blob: join the old Blob and the new bytes into a new one.
+    const old = (await this.exists(path)) ? await this.webContent(path) : undefined;
+    const head = old === undefined ? [] : [old instanceof Blob ? old : base64ToBytes(old)];
+    await Filesystem.writeFile({
+      path,
+      data: new Blob([...head, bytes] as BlobPart[]),
+    });
   }
 
   appendText(path: string, text: string): Promise<void> {
