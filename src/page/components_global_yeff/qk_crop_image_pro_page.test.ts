@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { cropRectInPicture, rotateQuarter } from "./qk_crop_image_pro_page";
+import { cropRectInPicture, pinchView, rotateQuarter } from "./qk_crop_image_pro_page";
 
 test("a quarter turn moves each pixel to its turned place, both ways", () => {
   // 2 × 1 picture: red, green
@@ -19,4 +19,49 @@ test.each([
   [1000, 1000, 100, 100, 1, -30, 20, { left: 480, top: 430, width: 100, height: 100 }],
 ])("crop of %i × %i under a %i × %i frame", (pw, ph, fw, fh, scale, dx, dy, rect) => {
   expect(cropRectInPicture(pw, ph, fw, fh, scale, dx, dy)).toEqual(rect);
+});
+
+test.each([
+  // start view, fingers' midpoint and spread at start → midpoint and spread now → scale and pan
+  [
+    "spread apart around the centre",
+    { scale: 1, x: 0, y: 0 },
+    [0, 0, 100],
+    [0, 0, 200],
+    { scale: 2, x: 0, y: 0 },
+  ],
+  // the picture point under (50, 0) is 50 right of the picture's centre; at scale 2 it must stay at 50
+  [
+    "spread apart off centre",
+    { scale: 1, x: 0, y: 0 },
+    [50, 0, 100],
+    [50, 0, 200],
+    { scale: 2, x: -50, y: 0 },
+  ],
+  [
+    "pinched and moved together",
+    { scale: 2, x: 10, y: -20 },
+    [30, 40, 200],
+    [60, 40, 100],
+    { scale: 1, x: 50, y: 10 },
+  ],
+  [
+    "pinched below the least scale",
+    { scale: 1, x: 0, y: 0 },
+    [0, 0, 100],
+    [0, 0, 10],
+    { scale: 0.5, x: 0, y: 0 },
+  ],
+  [
+    "spread beyond the largest scale",
+    { scale: 1, x: 0, y: 0 },
+    [0, 0, 10],
+    [0, 0, 1000],
+    { scale: 4, x: 0, y: 0 },
+  ],
+] as const)("a pinch %s", (_, start, [mx, my, spread], [nx, ny, nowSpread], expected) => {
+  const next = pinchView({ ...start, mid: { x: mx, y: my }, spread }, { x: nx, y: ny }, nowSpread, 0.5, 4);
+  expect(next.scale).toBeCloseTo(expected.scale, 6);
+  expect(next.x).toBeCloseTo(expected.x, 6);
+  expect(next.y).toBeCloseTo(expected.y, 6);
 });

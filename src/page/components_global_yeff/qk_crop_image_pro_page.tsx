@@ -58,6 +58,24 @@ export function cropRectInPicture(
   };
 }
 
+/**
+ * Scale and pan after a two-finger pinch: the scale follows the fingers' spread within the limits,
+ * and the picture point that lay under the fingers' first midpoint stays under their midpoint now.
+ * Points are relative to the view's centre.
+ */
+export function pinchView(
+  start: { scale: number; x: number; y: number; mid: { x: number; y: number }; spread: number },
+  mid: { x: number; y: number },
+  spread: number,
+  minScale: number,
+  maxScale: number,
+): { scale: number; x: number; y: number } {
+  const scale = Math.max(minScale, Math.min(maxScale, start.scale * (spread / Math.max(1, start.spread))));
+  const px = (start.mid.x - start.x) / start.scale;
+  const py = (start.mid.y - start.y) / start.scale;
+  return { scale, x: mid.x - px * scale, y: mid.y - py * scale };
+}
+
 export interface QkCropImageProPageProps {
   file: string;
   aspectRatio: number;
@@ -126,17 +144,60 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
     return { x: Math.max(-mx, Math.min(mx, o.x)), y: Math.max(-my, Math.min(my, o.y)) };
   };
 
+  // Fingers on the view by pointer id, relative to its centre; one pans, two pinch.
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<Parameters<typeof pinchView>[0] | null>(null);
+  const view = useRef({ scale, offset });
+  view.current = { scale, offset };
+  const maxScale = minScale * 8;
+  const local = (e: PointerEvent) => {
+    const box = (e.currentTarget as Element).getBoundingClientRect();
+    return { x: e.clientX - box.left - VIEW_W / 2, y: e.clientY - box.top - VIEW_H / 2 };
+  };
+  const twoFingers = () => {
+    const [a, b] = [...pointers.current.values()];
+    return { mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, spread: Math.hypot(a.x - b.x, a.y - b.y) };
+  };
+  const startGesture = () => {
+    const { scale: sc, offset: o } = view.current;
+    drag.current = null;
+    pinch.current = null;
+    if (pointers.current.size === 1) {
+      const [p] = [...pointers.current.values()];
+      drag.current = { x: p.x, y: p.y, ox: o.x, oy: o.y };
+    } else if (pointers.current.size === 2) {
+      pinch.current = { scale: sc, x: o.x, y: o.y, ...twoFingers() };
+    }
+  };
+
   const onPointerDown = (e: PointerEvent) => {
     (e.target as Element).setPointerCapture?.(e.pointerId);
-    drag.current = { x: e.clientX, y: e.clientY, ox: offset.x, oy: offset.y };
+    pointers.current.set(e.pointerId, local(e));
+    startGesture();
   };
   const onPointerMove = (e: PointerEvent) => {
+    if (!pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, local(e));
+    const p = pinch.current;
+    if (p && pointers.current.size === 2) {
+      const { mid, spread } = twoFingers();
+      const next = pinchView(p, mid, spread, minScale, maxScale);
+      setScale(next.scale);
+      setOffset(clampOffset({ x: next.x, y: next.y }, next.scale));
+      return;
+    }
     const d = drag.current;
-    if (!d) return;
-    setOffset(clampOffset({ x: d.ox + e.clientX - d.x, y: d.oy + e.clientY - d.y }, scale));
+    const at = pointers.current.get(e.pointerId);
+    if (!d || !at) return;
+    setOffset(clampOffset({ x: d.ox + at.x - d.x, y: d.oy + at.y - d.y }, view.current.scale));
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    if (!pointers.current.delete(e.pointerId)) return;
+    // the finger left on the glass carries on panning from where the pinch ended
+    startGesture();
   };
   const onWheel = (e: WheelEvent) => {
-    const next = Math.max(minScale, Math.min(minScale * 8, scale * (e.deltaY < 0 ? 1.1 : 0.9)));
+    const next = Math.max(minScale, Math.min(maxScale, scale * (e.deltaY < 0 ? 1.1 : 0.9)));
     setScale(next);
     setOffset(clampOffset(offset, next));
   };
@@ -192,10 +253,11 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
           }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
-          onPointerUp={() => {
-            drag.current = null;
-          }}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
           onWheel={onWheel}
+          data-testid="crop-view"
+          data-scale={scale.toFixed(4)}
         >
           {preview && picture && (
             <img
