@@ -1,17 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import type { FC } from "react";
-import { QkNav } from "../tool/qk_navigator";
 import { useRouteEntry } from "../tool/qk_page_context";
+import { QkBackButton } from "../tool/qk_back_button";
 
 /** Props of a page whose own implementation has not landed yet. */
 export type PlaceholderProps = Record<string, any>;
@@ -29,9 +19,7 @@ export function placeholderPage(className: string): FC<PlaceholderProps> {
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton onClick={() => QkNav.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
+              <QkBackButton />
             </IonButtons>
             <IonTitle>{className}</IonTitle>
           </IonToolbar>

@@ -1,20 +1,17 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonProgressBar,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
 import { type WebDocument, webViewPort } from "../platform/web_view";
 import { QKLogError } from "./qk_logger";
-import { QkNav } from "./qk_navigator";
+import { QkBackButton } from "./qk_back_button";
 
 export type NavigationDecision = "inside" | "outside" | "ignore";
 
@@ -139,9 +136,7 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => QkNav.pop()} data-testid="webview-back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <QkBackButton testId="webview-back" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

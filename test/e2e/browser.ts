@@ -37,6 +37,8 @@ export async function openApp(
     userDataDir?: string;
     locale?: string /** Page address below the app's root, e.g. "/?x=1". */;
     path?: string;
+    /** A touch screen, as on a phone: taps and long presses come as touches. */
+    touch?: boolean;
   } = {},
 ): Promise<AppSession> {
   const baseUrl = inject("baseUrl");
@@ -47,6 +49,7 @@ export async function openApp(
     headless: true,
     viewport: { width: 390, height: 844 },
     locale: options.locale ?? "en-US",
+    hasTouch: options.touch ?? false,
     args: [
       "--disable-gpu",
       "--disable-quic",

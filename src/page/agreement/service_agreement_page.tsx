@@ -1,18 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { useS } from "../../generated/l10n";
 import { QKLogInfo } from "../../tool/qk_logger";
-import { QkNav } from "../../tool/qk_navigator";
 import { QkString } from "../../tool/qk_string";
+import { QkBackButton } from "../../tool/qk_back_button";
 
 interface Section {
   heading: string;
@@ -157,9 +147,7 @@ export function ServiceAgreementPage() {
       <IonHeader>
         <IonToolbar style={{ "--background": "#ffffff" } as React.CSSProperties}>
           <IonButtons slot="start">
-            <IonButton onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <QkBackButton />
           </IonButtons>
           <IonTitle>{s.Service_Agreement}</IonTitle>
         </IonToolbar>

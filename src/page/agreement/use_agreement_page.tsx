@@ -1,17 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/qk_navigator";
 import { AgreementActions } from "./agreement_actions";
+import { QkBackButton } from "../../tool/qk_back_button";
 
 /** The mine tab's "Agreement" entry: the privacy policy and the user agreement. */
 export function UseAgreementPage() {
@@ -25,9 +15,7 @@ export function UseAgreementPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <QkBackButton />
           </IonButtons>
           <IonTitle>{s.Agreement}</IonTitle>
         </IonToolbar>

@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack, refreshOutline } from "ionicons/icons";
+import { refreshOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type React from "react";
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
@@ -21,6 +21,7 @@ import { mediaErrorText } from "../../tool/qk_media_error";
 import { QkNav } from "../../tool/qk_navigator";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkBackButton } from "../../tool/qk_back_button";
 
 /** A quarter turn of the pixels, clockwise or not. */
 export function rotateQuarter(image: RgbaImage, clockwise: boolean): RgbaImage {
@@ -226,9 +227,7 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <QkBackButton />
           </IonButtons>
           <IonTitle>{s.Title_name_yeff_mcb_30}</IonTitle>
           <IonButtons slot="end">

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -15,7 +14,6 @@ import {
   IonToggle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
@@ -44,6 +42,7 @@ import {
   twoPassRequestOf,
 } from "./qk_video_editor_export";
 import { formatClock, QkVideoTrimBar } from "./qk_video_trim_bar";
+import { QkBackButton } from "../../tool/qk_back_button";
 
 export { QkVideoEditorPageCropSize };
 
@@ -349,9 +348,7 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <QkBackButton />
           </IonButtons>
           <IonTitle>{s.Video_editing}</IonTitle>
         </IonToolbar>

@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack, refresh, search } from "ionicons/icons";
+import { refresh, search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { useS } from "../../generated/l10n";
@@ -24,6 +24,7 @@ import { AddDevicePageState } from "./add_device_state";
 import { defaultDeviceName, deviceListPicture, isBadgeName } from "./device_family_tables";
 import { SuccessAddDevice } from "./success_add_device";
 import { SuccessAddDeviceJsonDataPage } from "./success_add_device_json_data_page";
+import { QkBackButton } from "../../tool/qk_back_button";
 
 const blue = "#1677ff";
 
@@ -247,9 +248,7 @@ export const AddDevice = observer(function AddDevice() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <QkBackButton />
           </IonButtons>
           <IonTitle style={{ fontSize: 16 }}>{s.Add_device}</IonTitle>
         </IonToolbar>

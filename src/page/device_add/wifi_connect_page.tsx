@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack, lockClosedOutline, wifiOutline } from "ionicons/icons";
+import { lockClosedOutline, wifiOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { type S, useS } from "../../generated/l10n";
@@ -24,6 +24,7 @@ import { WebSocketController } from "../../tool/websocket_controller";
 import { DeviceCardCpns } from "./device_card_cpns";
 import { isFirstGenerationTv, productFacePicture, productTitle } from "./device_family_tables";
 import { type ProvisioningKind, WifiProvisioningController } from "./wifi_provisioning";
+import { QkBackButton } from "../../tool/qk_back_button";
 
 export interface WifiConnectArgs {
   isJump?: boolean;
@@ -149,9 +150,7 @@ export const WifiProvisioningView = observer(function WifiProvisioningView({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <QkBackButton />
           </IonButtons>
           <IonTitle>{s.index_wificonfig}</IonTitle>
         </IonToolbar>

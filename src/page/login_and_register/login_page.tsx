@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
@@ -23,6 +13,7 @@ import { type CodeCountdown, LoginPageState, QKLoginMethod } from "./login_page_
 import { QuickRegisterPage } from "./quick_register_page";
 import { RegisterPage } from "./register_page";
 import "./login_page.css";
+import { QkBackButton } from "../../tool/qk_back_button";
 
 const green = "#4caf50";
 const grey = "#9e9e9e";
@@ -161,9 +152,7 @@ export const LoginPage = observer(function LoginPage() {
         <IonToolbar style={{ "--background": "#fff" } as CSSProperties}>
           {state.isCanBack && (
             <IonButtons slot="start">
-              <IonButton data-testid="login-back" onClick={() => QkNav.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
-              </IonButton>
+              <QkBackButton testId="login-back" />
             </IonButtons>
           )}
           <IonTitle style={{ fontSize: 16, textAlign: "center" }}>{s.Login}</IonTitle>

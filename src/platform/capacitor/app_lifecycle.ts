@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import type { AppLifecycle, Unsubscribe } from "../app_lifecycle";
+import { bindBrowserBack } from "./browser_back";
 
 interface IonicBackDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
@@ -22,7 +23,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   onBackButton(handler: () => void): Unsubscribe {
-    if (!Capacitor.isNativePlatform()) return () => {};
+    if (!Capacitor.isNativePlatform()) return bindBrowserBack(window, handler);
     // With a listener the plugin hands the key to the page; Ionic then offers it to its own open
     // overlays and menus first (priorities 100 and 99), and only what none of them takes is ours.
     const keepKey = App.addListener("backButton", () => {});

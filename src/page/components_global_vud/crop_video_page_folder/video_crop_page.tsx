@@ -9,7 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack, close as closeIcon } from "ionicons/icons";
+import { close as closeIcon } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { QkNav } from "../../../tool/qk_navigator";
@@ -31,6 +31,7 @@ import {
   VideoCropTrimBar,
 } from "./video_crop_controls";
 import { type VideoCropPageProps, VideoCropPageState } from "./video_crop_state";
+import { QkBackButton } from "../../../tool/qk_back_button";
 
 export { VideoCropPageCropSize, type VideoCropPageProps, type VideoCropResult } from "./video_crop_state";
 
@@ -170,9 +171,7 @@ export const VideoCropPage = observer(function VideoCropPage(props: VideoCropPag
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <QkBackButton />
           </IonButtons>
           <IonTitle>{labels.videoEditing}</IonTitle>
         </IonToolbar>

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
@@ -28,6 +17,7 @@ import {
   gifCropLayout,
   gifCropSelection,
 } from "./gif_crop_geometry";
+import { QkBackButton } from "../../../tool/qk_back_button";
 
 export interface GifCropTvPageProps {
   gifPath: string;
@@ -200,9 +190,7 @@ export const GifCropTvPage = observer(function GifCropTvPage(props: GifCropTvPag
       <IonHeader>
         <IonToolbar style={{ "--background": argbToCss(ACCENT), "--color": "#fff" } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <QkBackButton />
           </IonButtons>
           <IonTitle>{labels.title}</IonTitle>
         </IonToolbar>

@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { arrowBack, move } from "ionicons/icons";
+import { move } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { useEffect, useRef, useState } from "react";
@@ -21,6 +21,7 @@ import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import { GlobalComponentConfig } from "../runtime/global_component_config";
 import { CUSTOM_CANVAS_SIZE } from "./custom_image_compose";
 import { CustomImageBadgetPageState } from "./custom_image_state";
+import { QkBackButton } from "../../../tool/qk_back_button";
 
 export type CustomImagePreviewShapePreset = "circle" | "rounded";
 
@@ -157,9 +158,7 @@ export const CustomImageBadgetPage = observer(function CustomImageBadgetPage({
       <IonHeader>
         <IonToolbar style={{ "--background": argbToCss(THEME), "--color": "#fff" } as CSSProperties}>
           <IonButtons slot="start">
-            <IonButton data-testid="custom-back" onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <QkBackButton testId="custom-back" />
           </IonButtons>
           <IonTitle>{labels.editImage}</IonTitle>
         </IonToolbar>
