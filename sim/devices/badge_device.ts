@@ -218,7 +218,7 @@ interface Transfer {
 export class BadgeDevice {
   readonly family: BadgeFamily;
   name: string;
-  readonly capacityBytes: number;
+  capacityBytes: number;
   maxFaces: number;
   readonly hasClassicBluetooth: boolean;
   settings: BadgeSettings = defaultSettings();

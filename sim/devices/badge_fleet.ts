@@ -1,11 +1,14 @@
 // The badge-class gadgets of the demo and the browser tests: a badge and a mini crystal ball on the
-// bridge's air. `/__sim/ble/badges` lists them with what they keep, so a browser test can check
-// what arrived.
+// bridge's air, and the ones the browser tests of these families use. `/__sim/ble/badges` lists
+// them with what they keep, so a browser test can check what arrived; `/__sim/ble/badges/control`
+// (POST) makes one of them fail, fill up or drop the link.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { BLE_BRIDGE_SERVICE, type BleBridgeService } from "../ble/bridge.ts";
 import type { SimRadio } from "../ble/radio.ts";
 import type { Fleet, SimService } from "../fleet.ts";
+import type { PeripheralFaults } from "../ble/peripheral.ts";
+import { BadgeDevice, type BadgeFaults, type BadgeSettings } from "./badge_device.ts";
 import { type BadgePeripheral, createBadgePeripheral } from "./badge_peripheral.ts";
 import { createMiniBallPeripheral } from "./mini_ball_peripheral.ts";
 
@@ -28,8 +31,62 @@ export function badgeSummary(peripheral: BadgePeripheral): Record<string, unknow
       fileType: f.fileType,
       bytes: f.background.length,
     })),
+    currentFace: device.currentFace,
+    faceCount: device.faces.length,
     transfers: device.transfers,
   };
+}
+
+/** What a test may change on one gadget; `reset` first puts it back as it started. */
+export interface BadgeControl {
+  name: string;
+  reset?: boolean;
+  faults?: Partial<BadgeFaults>;
+  peripheral?: Partial<PeripheralFaults>;
+  capacityBytes?: number;
+  /** Decimal text; null goes back to the computed figure. */
+  reportedFreeSpace?: string | null;
+  settings?: Partial<BadgeSettings>;
+  /** Drop the link now, from the device's side. */
+  dropLink?: boolean;
+}
+
+const DEFAULT_CAPACITY = 8 * 1024 * 1024;
+
+export function applyBadgeControl(peripheral: BadgePeripheral, control: BadgeControl): void {
+  const device = peripheral.device;
+  if (control.reset) {
+    Object.assign(device.faults, BadgeDevice.noFaults());
+    Object.assign(peripheral.faults, {
+      refuseConnect: false,
+      ignoreConnect: false,
+      failWrites: false,
+      silent: false,
+      replyDelayMs: 0,
+      dropLinkAfterWrites: null,
+      advertising: true,
+    } satisfies PeripheralFaults);
+    device.capacityBytes = DEFAULT_CAPACITY;
+    device.reportedFreeSpace = null;
+  }
+  if (control.faults) Object.assign(device.faults, control.faults);
+  if (control.peripheral) Object.assign(peripheral.faults, control.peripheral);
+  if (control.capacityBytes !== undefined) device.capacityBytes = control.capacityBytes;
+  if (control.reportedFreeSpace !== undefined) {
+    device.reportedFreeSpace = control.reportedFreeSpace === null ? null : BigInt(control.reportedFreeSpace);
+  }
+  if (control.settings) Object.assign(device.settings, control.settings);
+  if (control.dropLink) peripheral.dropLink();
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = "";
+    req.setEncoding("utf8");
+    req.on("data", (chunk: string) => (body += chunk));
+    req.on("end", () => resolve(body));
+    req.on("error", reject);
+  });
 }
 
 export class BadgeFleetService implements SimService {
@@ -41,7 +98,14 @@ export class BadgeFleetService implements SimService {
     const bridge = fleet.find<BleBridgeService>(BLE_BRIDGE_SERVICE);
     if (!bridge) throw new Error(`${this.name} needs the ${BLE_BRIDGE_SERVICE} service started first`);
     this.radio = bridge.radio;
-    this.badges.push(createBadgePeripheral(), createMiniBallPeripheral());
+    this.badges.push(
+      createBadgePeripheral(),
+      createMiniBallPeripheral(),
+      // Only the browser tests of these families use these.
+      createBadgePeripheral({ id: "C4:DE:E2:10:00:E1", name: "EB_I_E2E01" }),
+      createBadgePeripheral({ id: "C4:DE:E2:10:00:E2", name: "BJ-1E2E02" }),
+      createMiniBallPeripheral({ id: "C4:DE:E2:20:00:E1", name: "MC_I_E2E01" }),
+    );
     this.radio.add(...this.badges);
   }
 
@@ -51,9 +115,31 @@ export class BadgeFleetService implements SimService {
   }
 
   handle(req: IncomingMessage, res: ServerResponse): boolean {
+    if (req.url === "/__sim/ble/badges/control" && req.method === "POST") {
+      void this.control(req, res);
+      return true;
+    }
     if (req.url !== "/__sim/ble/badges") return false;
     res.setHeader("content-type", "application/json");
     res.end(JSON.stringify(this.badges.map(badgeSummary)));
     return true;
+  }
+
+  private async control(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      const control = JSON.parse(await readBody(req)) as BadgeControl;
+      const badge = this.badges.find((b) => b.name === control.name);
+      if (!badge) {
+        res.statusCode = 404;
+        res.end(`no badge-class gadget named ${control.name}`);
+        return;
+      }
+      applyBadgeControl(badge, control);
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify(badgeSummary(badge)));
+    } catch (error) {
+      res.statusCode = 400;
+      res.end(String(error));
+    }
   }
 }

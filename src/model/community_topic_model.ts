@@ -383,3 +383,11 @@ export enum QKShowModel {
 export function qkShowModelTextForm(model: QKShowModel): string {
   return `QKShowModel.${QKShowModel[model]}`;
 }
+
+/** The modes of the badge gallery list; the pick modes close the list with the chosen post. */
+export enum QKZEVBadgeShowModel {
+  chooseAllModel = 0,
+  chooseBackgroundImageModel = 1,
+  chooseBackgroundGifModel = 2,
+  chooseBackgroundVideoModel = 3,
+}

@@ -145,15 +145,26 @@ async function tempPath(name: string): Promise<string> {
 
 /** Conversions a device can play, each one FFmpeg run. */
 export class QkVideoTool {
-  static async convertToAvi(inputPath: string, target: DeviceOrCompanyName): Promise<string> {
+  /** "" when the conversion failed or was cancelled by `signal`. */
+  static async convertToAvi(
+    inputPath: string,
+    target: DeviceOrCompanyName,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<string> {
     if (!(await MediaFiles.exists(inputPath))) throw new Error(`convertToAvi: 输入文件不存在：${inputPath}`);
     const output = await tempPath(`exportAvi_${uniqueStamp()}.avi`);
+    const signal = options.signal;
     if (target === DeviceOrCompanyName.FenwaBadge || target === DeviceOrCompanyName.FenwaBageGifToAvi) {
-      return QkVideoTool.badgeLadder(inputPath, output, target === DeviceOrCompanyName.FenwaBageGifToAvi);
+      return QkVideoTool.badgeLadder(
+        inputPath,
+        output,
+        target === DeviceOrCompanyName.FenwaBageGifToAvi,
+        signal,
+      );
     }
     const args = duzAviArgs(inputPath, output);
     QKLogInfo(`command:${ffmpegCommandText(args)}`);
-    const run = await ffmpegEnginePort.get().run(args, { inputs: [inputPath], outputs: [output] });
+    const run = await ffmpegEnginePort.get().run(args, { inputs: [inputPath], outputs: [output], signal });
     if (run.returnCode === 0 && (await MediaFiles.size(output)) > 0) {
       QKLogInfo(`转换成功,outPath:${output}`);
       return output;
@@ -163,14 +174,19 @@ export class QkVideoTool {
     return "";
   }
 
-  private static async badgeLadder(input: string, output: string, fromGif: boolean): Promise<string> {
+  private static async badgeLadder(
+    input: string,
+    output: string,
+    fromGif: boolean,
+    signal?: AbortSignal,
+  ): Promise<string> {
     for (let attempt = 0; attempt < BADGE_QUALITY_LADDER.length; attempt++) {
       const q = BADGE_QUALITY_LADDER[attempt];
       QKLogInfo(`当前retryCount：${attempt},currentQv:${q},`);
       const run = await ffmpegEnginePort
         .get()
-        .run(badgeAviArgs(input, output, q, fromGif), { inputs: [input], outputs: [output] });
-      if (run.returnCode !== 0) {
+        .run(badgeAviArgs(input, output, q, fromGif), { inputs: [input], outputs: [output], signal });
+      if (run.returnCode !== 0 || signal?.aborted) {
         QKLogError(`转换失败 ${run.logs}`);
         await QkFileManager.deleteFile(output);
         return "";

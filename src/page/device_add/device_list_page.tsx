@@ -14,6 +14,8 @@ import { QkString } from "../../tool/qk_string";
 import { WebSocketController } from "../../tool/websocket_controller";
 import { LoginPage } from "../login_and_register/login_page";
 import { placeholderPage } from "../placeholder_page";
+import { DeviceChannelBadge } from "../zevbadge/device_channel_badge";
+import { DeviceChannelMcb } from "../zevmcb/device_channel_mcb";
 import { networkImageSrc } from "./device_add_ports";
 import { LinkChip, TintIcon } from "./device_card_cpns";
 import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
@@ -27,11 +29,11 @@ import {
   isFirstGenerationTv,
 } from "./device_family_tables";
 
-// The three families' home pages that have no route name; they have not landed yet.
+// The three families' home pages that have no route name.
 const unnamedHomePages = {
   DeviceChannelAdb: placeholderPage("DeviceChannelAdb"),
-  DeviceChannelBadge: placeholderPage("DeviceChannelBadge"),
-  DeviceChannelMcb: placeholderPage("DeviceChannelMcb"),
+  DeviceChannelBadge,
+  DeviceChannelMcb,
 };
 
 function openHome(page: HomePage): void {

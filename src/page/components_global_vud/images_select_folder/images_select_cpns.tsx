@@ -96,6 +96,8 @@ export interface ImagesSelectCpnsProps {
   previewBuilder?: (size: { width: number; height: number }, tile: ReactNode) => ReactNode;
   menuConfig: ImagesSelectMenuConfig;
   communityPicker: ImagesSelectPicker;
+  /** What a screen reader says for the tile, which shows only a picture. */
+  label?: string;
 }
 
 /** The media selection tile: a round preview that opens the menu of sources and shows the choice. */
@@ -176,7 +178,7 @@ export const ImagesSelectCpns = observer(function ImagesSelectCpns(props: Images
       data-variety={selected?.fileVariety ?? ""}
       style={{ position: "relative", ...size, margin: "0 auto" }}
     >
-      {UiPreviewShapePresetClass.render(preview, showMenu, size)}
+      {UiPreviewShapePresetClass.render(preview, showMenu, size, props.label)}
       {vm.isBusy && (
         <IonSpinner
           name="circular"

@@ -386,13 +386,26 @@ export const MediaRendererClass = {
 
 /** The preview framed in its shape; the whole box takes taps. */
 export const UiPreviewShapePresetClass = {
-  render(child: ReactNode, onTap: () => void, size: PreviewSize): ReactNode {
-    return UiPreviewShapePresetClass.circle(child, onTap, UiPreviewShapePreset.circle.borderWidth, size);
+  render(child: ReactNode, onTap: () => void, size: PreviewSize, label?: string): ReactNode {
+    return UiPreviewShapePresetClass.circle(
+      child,
+      onTap,
+      UiPreviewShapePreset.circle.borderWidth,
+      size,
+      label,
+    );
   },
-  circle(child: ReactNode, onTap: () => void, borderWidth: number, size: PreviewSize): ReactNode {
+  circle(
+    child: ReactNode,
+    onTap: () => void,
+    borderWidth: number,
+    size: PreviewSize,
+    label?: string,
+  ): ReactNode {
     return (
       <div
         role="button"
+        aria-label={label}
         data-testid="images-select-tile"
         onClick={onTap}
         style={{

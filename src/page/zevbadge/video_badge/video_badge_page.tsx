@@ -1,0 +1,6 @@
+import { BadgeMediaPage } from "../badge_media_page";
+import { openVideoShare } from "../badge_share_openers";
+
+export function VideoBadgePage() {
+  return <BadgeMediaPage pageName="VideoBadgePage" family="badge" kind="video" openShare={openVideoShare} />;
+}

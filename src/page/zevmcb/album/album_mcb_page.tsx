@@ -1,0 +1,8 @@
+import { BadgeMediaPage } from "../../zevbadge/badge_media_page";
+import { openPictureShare } from "../../zevbadge/badge_share_openers";
+
+export function AlbumMcbPage() {
+  return (
+    <BadgeMediaPage pageName="AlbumMcbPage" family="mcb" kind="picture" openShare={openPictureShare(false)} />
+  );
+}

@@ -1,0 +1,8 @@
+import { BadgeMediaPage } from "../../zevbadge/badge_media_page";
+import { openPictureShare } from "../../zevbadge/badge_share_openers";
+
+export function GifMcbPage() {
+  return (
+    <BadgeMediaPage pageName="GifMcbPage" family="mcb" kind="gif" openShare={openPictureShare(true, true)} />
+  );
+}

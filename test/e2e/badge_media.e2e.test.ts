@@ -1,0 +1,154 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
+import {
+  badge,
+  brokenImages,
+  controlBadge,
+  E2E_BADGE,
+  E2E_MINI_BALL,
+  openHomeFromList,
+  overlayGone,
+  seedSavedDevices,
+  toasts,
+} from "./badge_helpers";
+import { agree, topRoute } from "./device_add_helpers";
+
+const dir = mkdtempSync(join(tmpdir(), "zev-badge-e2e-"));
+const photo = join(dir, "photo.jpg");
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let consoleLines: string[];
+
+beforeAll(async () => {
+  const width = 640;
+  const height = 480;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7) % 251;
+  await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg()
+    .toFile(photo);
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  consoleLines = collectConsole(session.page);
+  await agree(session.page);
+  await seedSavedDevices(session.page, [E2E_BADGE, { ...E2E_MINI_BALL, customName: "B" }]);
+  await controlBadge(session.page, { name: E2E_BADGE.platformName, reset: true });
+  await controlBadge(session.page, { name: E2E_MINI_BALL.platformName, reset: true });
+});
+
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Every button of the page has a name a screen reader can say. */
+function unnamedControls(page: Page, pageName: string): Promise<string[]> {
+  return page
+    .locator(`[data-page="${pageName}"] :is(button, [role="button"], ion-button)`)
+    .evaluateAll((controls) =>
+      controls
+        .filter((c) => {
+          const label = c.getAttribute("aria-label") ?? "";
+          const alt = Array.from(c.querySelectorAll("img[alt]")).some((i) => i.getAttribute("alt") !== "");
+          return label.trim() === "" && (c.textContent ?? "").trim() === "" && !alt;
+        })
+        .map((c) => c.outerHTML.slice(0, 120)),
+    );
+}
+
+async function back(page: Page, pageName: string): Promise<void> {
+  await page.locator(`[data-page="${pageName}"] ion-header ion-button`).first().click();
+  await page.locator(`[data-page="${pageName}"]`).waitFor({ state: "detached" });
+}
+
+async function pickAlbumPicture(page: Page, pageName: string): Promise<void> {
+  await page.locator(`[data-page="${pageName}"] [data-testid="images-select-tile"]`).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator('[data-testid="pull-up-option-0"]').click();
+  await (await chooser).setFiles(photo);
+  await page.waitForSelector('[data-page="QkCropImageProPage"]');
+  await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+  await page.waitForSelector('[data-page="QkCropImageProPage"]', { state: "detached" });
+}
+
+describe("badge and mini crystal ball pages", () => {
+  test("the badge home page shows its device and link, and its buttons open the media pages", async () => {
+    const page = session.page;
+    await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
+    const home = page.locator('[data-page="DeviceChannelBadge"]');
+    await expect.poll(() => home.getByTestId("home-name").textContent()).toBe("Electronic Badge");
+    expect(await home.getByTestId("home-model").textContent()).toBe(
+      `${E2E_BADGE.platformName}-${E2E_BADGE.remoteId}`,
+    );
+    await expect.poll(() => home.getByTestId("home-pill").textContent()).toBe("Connected");
+    expect(await brokenImages(page, "DeviceChannelBadge")).toEqual([]);
+    expect(await unnamedControls(page, "DeviceChannelBadge")).toEqual([]);
+    const box = await home.getByTestId("home-card").boundingBox();
+    expect(box?.width).toBeCloseTo(390, 0);
+  });
+
+  test("a picture picked on the badge's picture page arrives as a 360 × 360 theme", {
+    timeout: 90000,
+  }, async () => {
+    const page = session.page;
+    await page.locator('[data-testid="home-AlbumBadgePage"]').click();
+    const albumPage = page.locator('[data-page="AlbumBadgePage"]');
+    await albumPage.waitFor();
+    // The free-space query runs once the page is drawn.
+    await expect.poll(() => albumPage.getByTestId("badge-left-space").textContent()).toMatch(/: 8\.00 MB$/);
+    expect(await unnamedControls(page, "AlbumBadgePage")).toEqual([]);
+    await pickAlbumPicture(page, "AlbumBadgePage");
+    await expect
+      .poll(() => albumPage.getByTestId("badge-select-size").textContent(), { timeout: 30000 })
+      .toMatch(/^Size of selected file：\d+\.\d\d KB$/);
+    await albumPage.getByRole("button", { name: "Send" }).click();
+    await overlayGone(page, 60000);
+    const device = await badge(page, E2E_BADGE.platformName);
+    expect(device.transfers.at(-1)).toMatchObject({ dialId: 5538, fileType: 0, outcome: "stored" });
+    expect(device.faces.at(-1)).toMatchObject({ dialId: 5538, fileType: 0 });
+    expect(toasts(consoleLines)).not.toContain("Send failed");
+    expect(await brokenImages(page, "AlbumBadgePage")).toEqual([]);
+    await back(page, "AlbumBadgePage");
+    await back(page, "DeviceChannelBadge");
+  });
+
+  test("a full mini crystal ball refuses the picture before anything is sent", {
+    timeout: 90000,
+  }, async () => {
+    const page = session.page;
+    await controlBadge(page, { name: E2E_MINI_BALL.platformName, reportedFreeSpace: "100000" });
+    await openHomeFromList(page, E2E_MINI_BALL.remoteId, "DeviceChannelMcb");
+    const home = page.locator('[data-page="DeviceChannelMcb"]');
+    expect(await home.getByTestId("home-name").textContent()).toBe("B");
+    expect(await home.getByTestId("home-model").textContent()).toBe(E2E_MINI_BALL.platformName);
+    expect(await brokenImages(page, "DeviceChannelMcb")).toEqual([]);
+    await home.getByTestId("home-AlbumMcbPage").click();
+    const albumPage = page.locator('[data-page="AlbumMcbPage"]');
+    await expect.poll(() => albumPage.getByTestId("badge-left-space").textContent()).toMatch(/: 92\.66 KB$/);
+    await pickAlbumPicture(page, "AlbumMcbPage");
+    await expect
+      .poll(() => albumPage.getByTestId("badge-select-size").textContent(), { timeout: 30000 })
+      .toMatch(/KB/);
+    const before = (await badge(page, E2E_MINI_BALL.platformName)).transfers.length;
+    await albumPage.getByRole("button", { name: "Send" }).click();
+    await expect
+      .poll(() => toasts(consoleLines))
+      .toContain("Device space is insufficient, please delete some watch faces.");
+    expect((await badge(page, E2E_MINI_BALL.platformName)).transfers.length).toBe(before);
+    expect(await loadingShownNow(page)).toBe(false);
+    await controlBadge(page, { name: E2E_MINI_BALL.platformName, reportedFreeSpace: null });
+    await back(page, "AlbumMcbPage");
+    expect(await topRoute(page)).toBe("DeviceChannelMcb");
+    await back(page, "DeviceChannelMcb");
+  });
+});
+
+async function loadingShownNow(page: Page): Promise<boolean> {
+  return (await page.locator(".qk-loading-barrier").count()) > 0;
+}
