@@ -1,5 +1,8 @@
 import { type CharacteristicSpec, fullUuid, GENERIC_SERVICES, type ServiceSpec, sameUuid } from "./gatt.ts";
 
+/** How long a restarted gadget stays off the air. */
+export const DEFAULT_BOOT_MS = 3000;
+
 /** One write the peripheral received, as it arrived on the air. */
 export interface ReceivedWrite {
   characteristic: string;
@@ -74,6 +77,7 @@ export class SimPeripheral {
   private readonly subscribed = new Set<string>();
   private handler: WriteHandler | undefined;
   private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+  private bootTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: PeripheralOptions) {
     this.id = options.id;
@@ -119,6 +123,24 @@ export class SimPeripheral {
       this.notify(characteristic, bytes);
     }, delay);
     this.pendingTimers.add(timer);
+  }
+
+  /**
+   * Restarts: the link drops and the gadget neither advertises nor takes a connect until it has
+   * booted (a few seconds on the real boards).
+   */
+  reboot(bootMs = DEFAULT_BOOT_MS): void {
+    this.dropLink();
+    this.faults.advertising = false;
+    clearTimeout(this.bootTimer);
+    this.bootTimer = setTimeout(() => {
+      this.bootTimer = undefined;
+      this.faults.advertising = true;
+    }, bootMs);
+  }
+
+  get booting(): boolean {
+    return this.bootTimer !== undefined;
   }
 
   /** Drops the link from the device's side (power loss, out of range). */

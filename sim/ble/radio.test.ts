@@ -97,4 +97,43 @@ describe("simulated air", () => {
     expect(states.at(-1)).toBe("disconnected");
     expect(p.connected).toBe(false);
   });
+
+  it("runs one operation at a time: a connect waiting for a booting gadget holds a write to another", async () => {
+    radio = new SimRadio();
+    radio.advertisingIntervalMs = 10;
+    const booting = echoPeripheral("A");
+    const linked = echoPeripheral("B");
+    radio.add(booting, linked);
+    const central = radio.openSession();
+    await central.connect(linked.id);
+    booting.reboot(200);
+    expect(booting.booting).toBe(true);
+    const connecting = central.connect(booting.id, { timeoutMs: 5000 });
+    const write = central.write(linked.id, U.service, U.write, [7], true);
+    let written = false;
+    void write.then(() => (written = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(written).toBe(false);
+    expect(booting.connected).toBe(false);
+    await connecting;
+    await write;
+    expect(booting.booting).toBe(false);
+    expect(linked.received.map((w) => Array.from(w.bytes))).toEqual([[7]]);
+  });
+
+  it("a disconnect cancels a connect still waiting for its gadget and frees the others", async () => {
+    radio = new SimRadio();
+    const silent = echoPeripheral("A");
+    silent.faults.advertising = false;
+    const other = echoPeripheral("B");
+    radio.add(silent, other);
+    const central = radio.openSession();
+    const waiting = central.connect(silent.id, { timeoutMs: 35_000 });
+    const next = central.connect(other.id);
+    await central.disconnect(silent.id);
+    await expect(waiting).rejects.toThrow(/cancelled/);
+    await next;
+    expect(other.connected).toBe(true);
+    expect(silent.connected).toBe(false);
+  });
 });

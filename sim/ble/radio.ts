@@ -64,6 +64,11 @@ export class SimRadio {
 
 type Unsubscribe = () => void;
 
+interface PendingConnect {
+  cancelled: boolean;
+  wake: () => void;
+}
+
 /**
  * One central (an app instance) on the simulated air. Its operations mirror what a phone's BLE stack
  * offers, with plain arrays for bytes so that the bridge can carry them as JSON.
@@ -73,6 +78,10 @@ export class SimCentralSession {
   private readonly links = new Map<string, { peer: LinkPeer; state: LinkState }>();
   private readonly linkListeners = new Map<string, Set<(state: LinkState) => void>>();
   private readonly notifyListeners = new Map<string, (bytes: number[]) => void>();
+  /** Connects still waiting for their peripheral; a disconnect of that device cancels them. */
+  private readonly pendingConnects = new Map<string, () => void>();
+  /** Tail of the GATT operations: the phone's stack runs one at a time, so a hung one holds the rest. */
+  private operations: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   constructor(readonly radio: SimRadio) {}
@@ -152,10 +161,61 @@ export class SimCentralSession {
     for (const listener of [...(this.linkListeners.get(deviceId) ?? [])]) listener(state);
   }
 
+  /** Runs one GATT operation after the ones before it have ended. */
+  private serialised<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.operations.then(operation, operation);
+    this.operations = run.catch(() => undefined);
+    return run;
+  }
+
   /** Connects and negotiates the MTU; resolves with the MTU both sides agreed on. */
-  async connect(
+  connect(deviceId: string, options: { mtu?: number; timeoutMs?: number } = {}): Promise<{ mtu: number }> {
+    // Cancellable from the moment it is asked for, also while it waits for earlier operations.
+    const pending: PendingConnect = { cancelled: false, wake: () => undefined };
+    const cancel = () => {
+      pending.cancelled = true;
+      pending.wake();
+    };
+    this.pendingConnects.get(deviceId)?.();
+    this.pendingConnects.set(deviceId, cancel);
+    return this.serialised(() => this.connectNow(deviceId, options, pending)).finally(() => {
+      if (this.pendingConnects.get(deviceId) === cancel) this.pendingConnects.delete(deviceId);
+    });
+  }
+
+  /** Waits until the peripheral is in range and advertising (a booting gadget is not), or the time-out. */
+  private waitForAdvertising(
     deviceId: string,
-    options: { mtu?: number; timeoutMs?: number } = {},
+    timeoutMs: number,
+    pending: PendingConnect,
+  ): Promise<"ready" | "timeout" | "cancelled"> {
+    const reachable = () => {
+      const p = this.radio.find(deviceId);
+      return p?.faults.advertising === true && !p.faults.ignoreConnect;
+    };
+    if (pending.cancelled) return Promise.resolve("cancelled");
+    return new Promise((resolve) => {
+      let poll: ReturnType<typeof setInterval> | undefined;
+      const finish = (outcome: "ready" | "timeout" | "cancelled") => {
+        clearInterval(poll);
+        clearTimeout(timer);
+        pending.wake = () => undefined;
+        resolve(outcome);
+      };
+      pending.wake = () => finish("cancelled");
+      const timer: ReturnType<typeof setTimeout> = setTimeout(() => finish("timeout"), timeoutMs);
+      const check = () => {
+        if (reachable()) finish("ready");
+      };
+      poll = setInterval(check, this.radio.advertisingIntervalMs);
+      setTimeout(check, 5);
+    });
+  }
+
+  private async connectNow(
+    deviceId: string,
+    options: { mtu?: number; timeoutMs?: number },
+    pending: PendingConnect,
   ): Promise<{ mtu: number }> {
     if (this.closed) throw new Error("session closed");
     if (this.radio.adapterState !== "on") throw new Error("Bluetooth adapter is not on");
@@ -163,17 +223,17 @@ export class SimCentralSession {
       return { mtu: this.radio.find(deviceId)?.mtu ?? 23 };
     }
     const timeoutMs = options.timeoutMs ?? 35000;
-    const peripheral = this.radio.find(deviceId);
     this.emitLink(deviceId, "connecting");
     const fail = (message: string): never => {
       this.emitLink(deviceId, "disconnected");
       throw new Error(message);
     };
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    if (!peripheral || peripheral.faults.ignoreConnect) {
-      await new Promise((resolve) => setTimeout(resolve, timeoutMs));
-      return fail("Connection timed out");
-    }
+    const outcome = await this.waitForAdvertising(deviceId, timeoutMs, pending);
+    if (outcome === "timeout") return fail("Connection timed out");
+    if (outcome === "cancelled") return fail("Connection cancelled");
+    if (this.closed) return fail("session closed");
+    const peripheral = this.radio.find(deviceId);
+    if (!peripheral) return fail("Connection timed out");
     if (peripheral.faults.refuseConnect) return fail("Connection refused (GATT status 133)");
     if (peripheral.connected) return fail("Peripheral is connected to another central");
     const peer: LinkPeer = {
@@ -204,7 +264,9 @@ export class SimCentralSession {
     return peripheral;
   }
 
+  /** Not queued behind other operations: it also cancels a connect still waiting for its peripheral. */
   async disconnect(deviceId: string): Promise<void> {
+    this.pendingConnects.get(deviceId)?.();
     const link = this.links.get(deviceId);
     if (!link) return;
     this.emitLink(deviceId, "disconnecting");
@@ -213,41 +275,61 @@ export class SimCentralSession {
     this.onLinkLost(deviceId, link.peer);
   }
 
-  async discoverServices(deviceId: string): Promise<ServiceSpec[]> {
-    const peripheral = this.linked(deviceId);
-    return structuredClone(peripheral.services);
+  discoverServices(deviceId: string): Promise<ServiceSpec[]> {
+    return this.serialised(async () => structuredClone(this.linked(deviceId).services));
   }
 
-  async startNotifications(
+  startNotifications(
     deviceId: string,
     service: string,
     characteristic: string,
     onValue: (bytes: number[]) => void,
   ): Promise<void> {
-    const peripheral = this.linked(deviceId);
-    peripheral.setSubscribed(service, characteristic, true);
-    this.notifyListeners.set(`${deviceId}|${fullUuid(characteristic)}`, onValue);
+    return this.serialised(async () => {
+      const peripheral = this.linked(deviceId);
+      peripheral.setSubscribed(service, characteristic, true);
+      this.notifyListeners.set(`${deviceId}|${fullUuid(characteristic)}`, onValue);
+    });
   }
 
-  async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
-    const peripheral = this.linked(deviceId);
-    peripheral.setSubscribed(service, characteristic, false);
-    this.notifyListeners.delete(`${deviceId}|${fullUuid(characteristic)}`);
+  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    return this.serialised(async () => {
+      const peripheral = this.linked(deviceId);
+      peripheral.setSubscribed(service, characteristic, false);
+      this.notifyListeners.delete(`${deviceId}|${fullUuid(characteristic)}`);
+    });
   }
 
-  async write(
+  /** A write that is not confirmed within `timeoutMs` fails and frees the queue, as on a phone. */
+  write(
     deviceId: string,
     service: string,
     characteristic: string,
     bytes: number[] | Uint8Array,
     withResponse: boolean,
+    timeoutMs = 15_000,
   ): Promise<void> {
-    const peripheral = this.linked(deviceId);
-    await peripheral.receiveWrite(service, characteristic, Uint8Array.from(bytes), withResponse);
+    return this.serialised(async () => {
+      const peripheral = this.linked(deviceId);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error("BLE write timed out")), timeoutMs);
+      });
+      try {
+        await Promise.race([
+          peripheral.receiveWrite(service, characteristic, Uint8Array.from(bytes), withResponse),
+          timedOut,
+        ]);
+      } finally {
+        clearTimeout(timer);
+      }
+    });
   }
 
-  async requestConnectionPriority(deviceId: string, priority: ConnectionPriority): Promise<void> {
-    this.linked(deviceId).connectionPriority = priority;
+  requestConnectionPriority(deviceId: string, priority: ConnectionPriority): Promise<void> {
+    return this.serialised(async () => {
+      this.linked(deviceId).connectionPriority = priority;
+    });
   }
 
   mtu(deviceId: string): number {
@@ -258,6 +340,7 @@ export class SimCentralSession {
   close(): void {
     this.closed = true;
     this.stopScan();
+    for (const cancel of [...this.pendingConnects.values()]) cancel();
     for (const deviceId of [...this.links.keys()]) void this.disconnect(deviceId);
     this.linkListeners.clear();
     this.radio.sessions.delete(this);

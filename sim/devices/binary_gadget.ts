@@ -479,11 +479,7 @@ export class BinaryGadget {
   private reboot(): void {
     this.reboots++;
     const p = this.peripheral;
-    setTimeout(() => {
-      p.dropLink();
-      p.faults.advertising = false;
-      setTimeout(() => (p.faults.advertising = true), this.options.rebootMs ?? 500);
-    }, 50);
+    setTimeout(() => p.reboot(this.options.rebootMs), 50);
   }
 
   private factoryReset(): void {

@@ -160,6 +160,40 @@ describe("BluetoothCommandQueue", () => {
     );
   });
 
+  it("reads a JSON reply cut at any byte, with a binary notification between the pieces", async () => {
+    const text = '{"id":2001,"code":200,"data":{"network":{"ssid":"Gäste-Netz","status":"connected"}}}';
+    const bytes = Array.from(new TextEncoder().encode(text));
+    const poll = [0xa5, 0x44, 0x00, 0x03, 0x47, 0x5a];
+    for (let cut = 1; cut < bytes.length; cut++) {
+      const { outcomes, command } = recorder();
+      void queue.addCommand(command(MsgJsonHelper.getWifiStatusMsg(), "wifi"));
+      await flush();
+      link.notify(bytes.slice(0, cut));
+      link.notify(poll);
+      link.notify(bytes.slice(cut));
+      await flush();
+      expect(outcomes, `cut at ${cut}`).toEqual([{ tag: "wifi", ok: bytes }]);
+    }
+  });
+
+  it("ends a badge command only with a reply carrying its own command id", async () => {
+    const { outcomes, command } = recorder();
+    const freeSpace = [0xcd, 0x00, 0x07, 0x20, 0x01, 0x04, 0x00, 0x01, 0x01];
+    void queue.addCommand(command(freeSpace, "free space"));
+    await flush();
+    const timeSyncReply = [0xcd, 0x00, 0x06, 0x12, 0x01, 0x01, 0x00, 0x01, 0x00];
+    const timeSyncAck = [0xdc, 0x00, 0x05, 0x12, 0x00, 0x00, 0x0c, 0x01];
+    const freeSpaceReply = [0xcd, 0x00, 0x0d, 0x20, 0x01, 0x04, 0x00, 0x08, 0, 0, 0, 0, 0, 0x10, 0, 0];
+    link.notify(timeSyncReply);
+    link.notify(timeSyncAck);
+    link.notify([0xa5, 0x00, 0x20, 0x20, 0x5a]);
+    await flush();
+    expect(outcomes).toEqual([]);
+    link.notify(freeSpaceReply);
+    await flush();
+    expect(outcomes).toEqual([{ tag: "free space", ok: freeSpaceReply }]);
+  });
+
   it("hands a duplicate reply to nobody", async () => {
     const { outcomes, command } = recorder();
     void queue.addCommand(command(MsgHelper.getSetClockStyleMsg(2), "style"));

@@ -1,4 +1,6 @@
+import { FRAME_START, isValidFrame } from "../common/binary_frame";
 import { jsonMessageId, looksLikeJson, readJsonReply } from "../common/json_message";
+import { isValidLengthFrame } from "../common/length_frame";
 import type { BleSubscription } from "../platform/ble_central";
 import { BluetoothController } from "./bluetooth_controller";
 import { QkGet } from "./qk_get";
@@ -57,8 +59,21 @@ export interface BluetoothCommandQueueOptions {
   awaitCharacteristics?: (timeoutMs: number) => Promise<CharacteristicPair | undefined>;
 }
 
-/** A binary reply carries the request's code in byte 1; a JSON reply carries the request's `id`. */
+const BADGE_DATA_FLAG = 0xcd;
+const BADGE_ACK_FLAG = 0xdc;
+
+/**
+ * A binary reply carries the request's code in byte 1; a JSON reply carries the request's `id`; a
+ * badge-class packet (data or acknowledgement) carries the request's command id in byte 3. Byte 1 of
+ * a badge packet is only the high byte of its length, the same in nearly every packet.
+ */
 export function replyMatchesCommand(command: readonly number[], value: ArrayLike<number>): boolean {
+  if (command.length >= 4 && command[0] === BADGE_DATA_FLAG) {
+    const flag = value[0];
+    return (
+      value.length >= 4 && (flag === BADGE_DATA_FLAG || flag === BADGE_ACK_FLAG) && value[3] === command[3]
+    );
+  }
   if (looksLikeJson(command)) {
     const reply = readJsonReply(value);
     if (!reply) return false;
@@ -66,11 +81,50 @@ export function replyMatchesCommand(command: readonly number[], value: ArrayLike
     return id === undefined || reply.id === id;
   }
   if (looksLikeJson(value)) return false;
-  return value.length >= 2 && command.length >= 2 && (value[1] & 0xff) === (command[1] & 0xff);
+  return (
+    value.length >= 2 &&
+    command.length >= 2 &&
+    value[0] === FRAME_START &&
+    (value[1] & 0xff) === (command[1] & 0xff)
+  );
+}
+
+/** A complete binary or length-framed frame, which cannot be a piece of a JSON text. */
+export function isBinaryNotification(value: ArrayLike<number>): boolean {
+  return isValidFrame(value) || isValidLengthFrame(value);
 }
 
 /** Longest JSON reply put back together from pieces; anything longer is noise. */
 const MAX_JSON_REPLY_BYTES = 64 * 1024;
+/** Readings of a cut reply kept at once; more means the pieces are noise. */
+const MAX_PARTIAL_READINGS = 4;
+
+/**
+ * Whether UTF-8 bytes are one whole JSON object, the start of one, or neither, judged by its braces,
+ * brackets and strings only.
+ */
+export function jsonTextShape(bytes: ArrayLike<number>): "complete" | "partial" | "invalid" {
+  if (bytes.length === 0 || bytes[0] !== 0x7b) return "invalid";
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i];
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (c === 0x5c) escaped = true;
+      else if (c === 0x22) inString = false;
+      continue;
+    }
+    if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) depth++;
+    else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      if (depth === 0) return i === bytes.length - 1 ? "complete" : "invalid";
+    }
+  }
+  return "partial";
+}
 
 function call<T>(label: string, fn: (arg: T) => void, arg: T): void {
   try {
@@ -191,24 +245,30 @@ export class BluetoothCommandQueue {
         resolve();
       };
       const isJsonCommand = looksLikeJson(command.command);
-      // A JSON reply longer than the MTU arrives in pieces; the first opens with a brace and does not parse.
-      let pieces: number[] | undefined;
+      // A JSON reply longer than the MTU arrives in pieces. A piece may itself open with a brace, so
+      // both readings (continuation, fresh start) are kept until one of them parses.
+      let partials: number[][] = [];
       const subscription = pair.notify.onValue((received) => {
         if (ended) return;
         let value: ArrayLike<number> = received;
-        if (isJsonCommand) {
-          const opens = looksLikeJson(received);
-          if (opens && !readJsonReply(received)) {
-            pieces = Array.from(received);
-            return;
+        // A binary notification between two pieces is not part of the text.
+        if (isJsonCommand && !isBinaryNotification(received)) {
+          const next: number[][] = [];
+          let whole: number[] | undefined;
+          const consider = (candidate: number[]) => {
+            const shape = jsonTextShape(candidate);
+            if (shape === "partial") next.push(candidate);
+            else if (shape === "complete" && readJsonReply(candidate)) {
+              if (!whole || replyMatchesCommand(command.command, candidate)) whole = candidate;
+            }
+          };
+          for (const partial of partials) {
+            if (partial.length + received.length <= MAX_JSON_REPLY_BYTES) consider([...partial, ...received]);
           }
-          if (pieces && !opens) {
-            pieces.push(...received);
-            if (pieces.length > MAX_JSON_REPLY_BYTES) pieces = undefined;
-            else if (!readJsonReply(pieces)) return;
-            else value = pieces;
-            pieces = undefined;
-          }
+          if (looksLikeJson(received)) consider(Array.from(received));
+          partials = next.slice(-MAX_PARTIAL_READINGS);
+          if (whole) value = whole;
+          else if (next.length > 0) return;
         }
         if (!replyMatchesCommand(command.command, value)) {
           QKLogInfo(`[BluetoothCommand] 忽略无关通知: ${toHex(value)}`);

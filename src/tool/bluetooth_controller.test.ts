@@ -94,6 +94,22 @@ describe("notification dispatch", () => {
     if ("rssi" in expected) expect(controller.wifiRssiLevel).toBe(expected.rssi);
   });
 
+  it("takes no piece of a JSON reply cut by the MTU for a binary reply, wherever it was cut", () => {
+    connectedTo("ZEVKV_I_01");
+    const text =
+      '{"id":2001,"code":200,"data":{"network":{"ssid":"GUEST-NET","status":"DHCP","ip":"1.2.3.4"}}}';
+    const bytes = Array.from(new TextEncoder().encode(text));
+    for (let cut = 1; cut < bytes.length; cut++) {
+      controller.handleNotification(bytes.slice(0, cut));
+      controller.handleNotification(bytes.slice(cut));
+    }
+    expect(controller.getDeviceWifiIP()).toBe("");
+    expect(controller.orrinClockwifiConnectStatus).toBe(-1);
+    expect(controller.wifiRssiLevel).toBe(0);
+    expect(controller.deviceFirmwareVersion).toBe("");
+    expect(toasts).toEqual([]);
+  });
+
   it("drops the gadget's invalid-JSON answer without a word, and everything without a device", () => {
     connectedTo("ZEVTube_II_1");
     controller.handleNotification(INVALID_JSON_REPLY);

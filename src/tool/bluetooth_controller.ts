@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
-import { buildFrame } from "../common/binary_frame";
+import { buildFrame, FRAME_START } from "../common/binary_frame";
 import { FenwaBleProtocolParser } from "../common/fenwa/fenwa_ble_protocol_parser";
 import { BleCmd, MsgHelper } from "../common/msg_helper";
 import { wifiPasswordBytes, wifiSsidBytes } from "../common/wifi_credentials";
@@ -312,6 +312,7 @@ export class BluetoothController {
   /** Wi-Fi-state queries still being written; a poll tick waits for them instead of stacking writes. */
   private wifiQueriesInFlight = 0;
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
+  private connectAttempt = 0;
   private linkStateSubscription: BleSubscription | undefined;
   private notificationSubscription: BleSubscription | undefined;
   private characteristicWaiters: Array<() => void> = [];
@@ -472,12 +473,20 @@ export class BluetoothController {
 
   /** Success or failure arrives as `bluetoothConnecStateNotify`, never through the returned promise. */
   async connect(device: BleDevice): Promise<void> {
+    // A newer connect or a disconnect supersedes this one; its late outcome then changes nothing.
+    const attempt = ++this.connectAttempt;
+    const stale = (stage: string) => {
+      if (attempt === this.connectAttempt) return false;
+      QKLogInfo(`过时的连接结果已丢弃 (${device.platformName}, ${stage})`);
+      return true;
+    };
     if (!(await this.locationServiceGate())) {
-      this.fireConnectState(false);
+      if (!stale("location")) this.fireConnectState(false);
       return;
     }
-    await this.disconnect();
+    await this.releaseCurrentDevice();
     await sleep(1);
+    if (stale("before connect")) return;
     runInAction(() => {
       this.currentDevice = device;
     });
@@ -489,6 +498,13 @@ export class BluetoothController {
         timeoutMs: CONNECT_TIMEOUT_MS,
         mtu: REQUESTED_MTU,
       });
+      if (stale("connected")) {
+        // Linked at radio level but no longer wanted: let it go unless it became current again.
+        if (this.currentDevice?.remoteId !== device.remoteId) {
+          await this.central.disconnect(device.remoteId).catch(() => undefined);
+        }
+        return;
+      }
       runInAction(() => {
         this.mtu = mtu;
       });
@@ -499,8 +515,10 @@ export class BluetoothController {
       this.rememberConnectedDevice(device);
       this._deviceWifiIp = "";
       await sleep(WIFI_QUERY_DELAY_MS);
+      if (stale("wifi query")) return;
       await this.getWifiConnectStatus();
     } catch (error) {
+      if (stale(`failed: ${String(error)}`)) return;
       this.fireConnectState(false);
       QKLogError(`连接失败: ${String(error)}`);
       let state = "unknown";
@@ -646,7 +664,13 @@ export class BluetoothController {
     });
   }
 
+  /** Drops the link; a connect still under way is cancelled and its outcome ignored. */
   async disconnect(): Promise<void> {
+    this.connectAttempt++;
+    await this.releaseCurrentDevice();
+  }
+
+  private async releaseCurrentDevice(): Promise<void> {
     const device = this.currentDevice;
     if (device) {
       try {
@@ -842,6 +866,11 @@ export class BluetoothController {
       QKLogInfo("设备回复: invalid JSON format");
       return;
     }
+    // Pieces of a JSON reply cut by the MTU are read by the page's queue, never as a binary reply.
+    if (bytes[0] !== FRAME_START) {
+      QKLogInfo(`非二进制通知, 不按指令码处理 (${bytes.length} bytes)`);
+      return;
+    }
     const code = bytes[1];
     switch (code) {
       case BleCmd.wifiIp:
@@ -879,6 +908,7 @@ export class BluetoothController {
   _handleResponseWithCmdDataLength(bytes: number[]): void {
     const name = this.connectedDeviceModel?.platformName ?? "";
     if (!name.startsWith("VEDODAZ_")) return;
+    if (bytes[0] !== FRAME_START) return;
     QKLogInfo(`长度帧通知 0x${(bytes[1] ?? 0).toString(16)}: ${hex(bytes)}`);
     switch (bytes[1]) {
       case BleCmd.wifiIp: {

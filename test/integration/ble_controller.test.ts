@@ -176,6 +176,63 @@ describe("connect", () => {
     expect(world.toasts).toEqual([S.current.Bluetooth_is_not_turned_on]);
   });
 
+  it("a connect to a gadget that is not advertising waits; a connect to another cancels it", async () => {
+    const [booting, other] = world.add(
+      new BinaryGadget({ family: "tube_ii", id: "AA:10:00:00:00:01" }),
+      new BinaryGadget({ family: "kv", id: "AA:10:00:00:00:02" }),
+    );
+    booting.peripheral.faults.advertising = false;
+    const first = world.controller.connect({ remoteId: booting.peripheral.id, platformName: booting.name });
+    await until(() => world.controller.connectionState === "connecting");
+    await world.connect(other);
+    await first;
+    booting.peripheral.faults.advertising = true;
+    expect(world.controller.currentDevice?.remoteId).toBe(other.peripheral.id);
+    expect(world.controller.connectionState).toBe("connected");
+    expect(world.connectEvents).toEqual([true]);
+    expect(booting.peripheral.connected).toBe(false);
+    expect(world.controller.connectedDeviceModel?.remoteId).toBe(other.peripheral.id);
+  });
+
+  it.each([
+    ["comes up", true],
+    ["fails", false],
+  ])("a connect that %s after another device is connected changes nothing", async (_label, succeeds) => {
+    const [late, current] = world.add(
+      new BinaryGadget({ family: "tube_ii", id: "AA:10:00:00:00:03" }),
+      new BinaryGadget({ family: "kv", id: "AA:10:00:00:00:04" }),
+    );
+    // The phone answers the first connect only after the second one is through.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let settled = false;
+    const central = world.central;
+    const original = central.connect.bind(central);
+    central.connect = async (deviceId, options) => {
+      if (deviceId !== late.peripheral.id) return original(deviceId, options);
+      await held;
+      try {
+        if (!succeeds) throw new Error("Connection timed out");
+        return await original(deviceId, options);
+      } finally {
+        settled = true;
+      }
+    };
+    const first = world.controller.connect({ remoteId: late.peripheral.id, platformName: late.name });
+    await until(() => world.controller.currentDevice?.remoteId === late.peripheral.id);
+    await world.connect(current);
+    release();
+    await first;
+    await until(() => settled);
+    await until(() => !late.peripheral.connected);
+    expect(world.controller.currentDevice?.remoteId).toBe(current.peripheral.id);
+    expect(world.controller.connectionState).toBe("connected");
+    expect(world.controller.connectedDeviceModel?.remoteId).toBe(current.peripheral.id);
+    expect(world.connectEvents).toEqual([true]);
+    expect(current.peripheral.connected).toBe(true);
+    expect(world.toasts).toEqual([]);
+  });
+
   it("forgets the Wi-Fi state when the link drops but keeps the device record", async () => {
     const [gadget] = world.add(new BinaryGadget({ family: "tube_ii", joined: true }));
     await world.connect(gadget);

@@ -78,11 +78,12 @@ const badge = () => {
     name: "MC_I_07",
     services: [uartLikeService(GATT.badge)],
   });
-  p.onWrite((w) => p.answer(GATT.badge.notify, [0xdc, w.bytes[1] ?? 0, 0x00, 0x00]));
+  // An acknowledgement: DC, length, the command id it answers, key, received length, error code.
+  p.onWrite((w) => p.answer(GATT.badge.notify, [0xdc, 0x00, 0x05, w.bytes[3] ?? 0, 0x00, 0x00, 0x05, 0x01]));
   return {
     peripheral: p,
     push: (bytes: number[]) => p.notify(GATT.badge.notify, bytes),
-    valid: [0xcd, 0x00, 0x03] as number[],
+    valid: [0xcd, 0x00, 0x02, 0x20, 0x01] as number[],
   };
 };
 

@@ -96,15 +96,15 @@ export class NodeBleCentral implements BleCentral {
     value: Uint8Array,
     options: { withResponse: boolean; timeoutMs: number },
   ): Promise<void> {
-    // A phone's stack gives up on a write that is not confirmed in time; so does this one.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error("BLE write timed out")), options.timeoutMs);
-    });
-    return Promise.race([
-      this.session.write(deviceId, service, characteristic, value, options.withResponse),
-      timedOut,
-    ]).finally(() => clearTimeout(timer));
+    // The simulated stack gives up on a write that is not confirmed in time, as a phone's does.
+    return this.session.write(
+      deviceId,
+      service,
+      characteristic,
+      value,
+      options.withResponse,
+      options.timeoutMs,
+    );
   }
 
   requestConnectionPriority(deviceId: string, priority: BleConnectionPriority): Promise<void> {
