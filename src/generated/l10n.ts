@@ -339,6 +339,10 @@ export class S {
     return lookupMessage("Cancel Collect!", "Cancel_Collect", []);
   }
 
+  get Cancelled(): string {
+    return lookupMessage("Cancelled", "Cancelled", []);
+  }
+
   get Cartoon(): string {
     return lookupMessage("Cartoon", "Cartoon", []);
   }
@@ -2443,6 +2447,14 @@ export class S {
     return lookupMessage(
       "Login expired, please log in again.",
       "The_token_has_expired_Please_log_in_again",
+      [],
+    );
+  }
+
+  get The_video_ends_before_the_chosen_range(): string {
+    return lookupMessage(
+      "The video ends before the chosen range. The file may be damaged.",
+      "The_video_ends_before_the_chosen_range",
       [],
     );
   }

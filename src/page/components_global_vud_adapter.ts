@@ -102,6 +102,7 @@ function appRuntime(): GlobalComponentRuntime {
     hideLoading: () => QkShowLoading.hide(),
     updateLoadingText: (text) => QkShowLoading.updateText(text),
     loadingFail: (text) => QkShowLoading.updateIndicatorFailWithStr(text),
+    offerLoadingCancel: (onCancel) => QkShowLoading.offerCancel(onCancel),
     showSuccessToast: (_context, text) => QkShow.showSuccessToastBottom(text),
     showErrorToast: (_context, text) => QkShow.showErrorToastBottom(text),
     showErrorToastForSeconds: (_context, text, seconds) =>

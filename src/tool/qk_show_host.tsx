@@ -165,7 +165,7 @@ const DialogHost = observer(function DialogHost() {
 
 const LoadingHost = observer(function LoadingHost() {
   if (!qkLoadingStore.shown) return null;
-  const { indicator, text } = qkLoadingStore;
+  const { indicator, text, cancel } = qkLoadingStore;
   let icon: React.ReactNode;
   if (indicator === null) icon = <IonSpinner name="crescent" className="qk-loading-spinner" />;
   else if (indicator.kind === "success")
@@ -182,6 +182,11 @@ const LoadingHost = observer(function LoadingHost() {
           <div style={{ width: 80, height: 20 }} />
         ) : (
           <div className="qk-loading-text">{text}</div>
+        )}
+        {cancel && (
+          <button type="button" className="qk-loading-cancel" data-qk-loading-cancel onClick={cancel.run}>
+            {cancel.label}
+          </button>
         )}
       </div>
     </div>

@@ -12,22 +12,27 @@ export class QkLoadingStore {
   text = "";
   /** null shows the spinner. */
   indicator: LoadingIndicator | null = null;
+  /** A cancel button under the text while long work can be stopped; null shows none. */
+  cancel: { label: string; run: () => void } | null = null;
 
   constructor() {
     makeObservable(this, {
       shown: observable,
       text: observable,
       indicator: observableRef,
+      cancel: observableRef,
       show: action,
       hide: action,
       setText: action,
       setIndicator: action,
+      setCancel: action,
     });
   }
 
   show(text: string): void {
     this.text = text;
     this.indicator = null;
+    this.cancel = null;
     this.shown = true;
   }
 
@@ -35,6 +40,11 @@ export class QkLoadingStore {
     this.shown = false;
     this.text = "";
     this.indicator = null;
+    this.cancel = null;
+  }
+
+  setCancel(cancel: { label: string; run: () => void } | null): void {
+    this.cancel = cancel;
   }
 
   setText(text: string): void {
@@ -80,6 +90,24 @@ export class QkShowLoading {
   static updateIndicatorFailWithStr(text: string): void {
     qkLoadingStore.setIndicator({ kind: "fail" });
     qkLoadingStore.setText(text);
+  }
+
+  /**
+   * Offers a cancel button on the shown overlay until it hides or a new `show`; null takes it away.
+   * The button works once: the work it stops decides what the overlay shows next.
+   */
+  static offerCancel(onCancel: (() => void) | null, label: string = S.current.Cancel): void {
+    if (!onCancel) {
+      qkLoadingStore.setCancel(null);
+      return;
+    }
+    qkLoadingStore.setCancel({
+      label,
+      run: () => {
+        qkLoadingStore.setCancel(null);
+        onCancel();
+      },
+    });
   }
 
   static get isShown(): boolean {

@@ -84,6 +84,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Camera: "Kamera",
       Cancel: "Abbrechen",
       Cancel_Collect: "Aus Favoriten entfernt!",
+      Cancelled: "Abgebrochen",
       Cartoon: "Zeichentrick",
       Change_Video: "Video wechseln",
       Characters: "Figuren",
@@ -582,6 +583,8 @@ export class MessageLookup implements CatalogMessageLookup {
         "Die ausgewählte GIF-Größe ist zu klein, bitte erneut auswählen",
       The_token_has_expired_Please_log_in_again:
         "Ihre Anmeldedaten sind abgelaufen. Bitte melden Sie sich erneut an.",
+      The_video_ends_before_the_chosen_range:
+        "Das Video endet vor dem gewählten Bereich. Die Datei ist möglicherweise beschädigt.",
       The_video_size_cannot_be_too_small: "Das Video darf nicht zu klein sein",
       This_account_has_already_been_registered: "Dieses Konto ist bereits registriert",
       This_account_has_been_bound: "Dieses Konto ist bereits verknüpft",

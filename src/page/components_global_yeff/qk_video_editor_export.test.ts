@@ -9,8 +9,11 @@ import {
   buildScrollAss,
   exportPass1Args,
   exportPass2Args,
+  clipFallsShort,
   exportTooLarge,
   mapProgress,
+  pass1EndPercent,
+  passPercent,
   QkVideoEditorExporter,
   scrollTimeMs,
   sourceTooSmall,
@@ -93,6 +96,45 @@ describe("export checks and progress", () => {
     [100, 0, 50, 100, 50],
   ])("mapProgress(%i of %i, %i…%i) = %i", (t, total, from, to, p) => {
     expect(mapProgress(t, total, from, to)).toBe(p);
+  });
+
+  test.each([
+    // ffmpeg's "no timestamp" sample (INT64_MAX µs as ms) and times outside the pass are dropped
+    ["no timestamp yet", 9223372036854776, 3000, 5, 80, undefined],
+    ["before the start", -33, 3000, 5, 80, undefined],
+    ["past the range", 3100, 3000, 5, 80, undefined],
+    ["not a number", Number.NaN, 3000, 5, 80, undefined],
+    ["the first frame", 0, 3000, 5, 80, 5],
+    ["half way", 1500, 3000, 5, 80, 43],
+    // the pass's end is shown only when it has finished, even when the last frame is reported
+    ["the last frame", 3000, 3000, 5, 80, 79],
+    ["a pass of no length", 0, 0, 80, 100, 80],
+  ])("a pass sample %s", (_, t, total, from, to, p) => {
+    expect(passPercent(t, total, from, to)).toBe(p);
+  });
+
+  test("pass 1 takes the share of the work it does: most of it when it decodes a large source", () => {
+    const full = { width: 1920, height: 1080 };
+    const square = { width: 1080, height: 1080 };
+    const out = { width: 360, height: 360 };
+    const big = pass1EndPercent(full, square, out);
+    expect(big).toBeGreaterThan(75);
+    expect(big).toBeLessThanOrEqual(95);
+    // same sizes throughout: the passes are alike, about half each
+    expect(pass1EndPercent(out, out, out)).toBeCloseTo(52, -1);
+    // enlarging in pass 2 makes it the larger part
+    expect(pass1EndPercent(out, out, { width: 960, height: 960 })).toBeLessThan(40);
+  });
+
+  test.each([
+    [1.87, 3, true],
+    [2.9, 3, false],
+    [2.5, 3, false],
+    [2.4, 3, true],
+    [53, 60, true],
+    [55, 60, false],
+  ])("a clip of %f s for a range of %i s falls short: %s", (produced, asked, short) => {
+    expect(clipFallsShort(produced, asked)).toBe(short);
   });
 
   test("limits: half the output size, and exactly maxSizeMB is still accepted", () => {

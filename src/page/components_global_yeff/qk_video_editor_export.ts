@@ -2,6 +2,8 @@ import { S } from "../../generated/l10n";
 import { ffmpegCommandText, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QkMediaError } from "../../tool/qk_media_error";
+import { QkMediaProbe } from "../../tool/qk_media_probe";
 import { realText } from "../../tool/qk_video_tool";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 
@@ -130,6 +132,43 @@ export function mapProgress(
   return startPercent + Math.sign(v) * Math.round(Math.abs(v));
 }
 
+/** A progress sample is kept only inside the pass: ffmpeg's "no time yet" value and overshoots say nothing. */
+export function passPercent(
+  timeMs: number,
+  totalMs: number,
+  startPercent: number,
+  endPercent: number,
+): number | undefined {
+  if (!Number.isFinite(timeMs) || timeMs < 0 || timeMs > totalMs) return undefined;
+  // the pass's end percent is shown only once the pass has finished
+  return Math.min(
+    Math.max(startPercent, endPercent - 1),
+    mapProgress(timeMs, totalMs, startPercent, endPercent),
+  );
+}
+
+/**
+ * Where pass 1 ends on the 5…100 scale: its share is its part of the work, counted as pixels decoded
+ * plus pixels encoded (x264 costs several times a decode). Pass 1 decodes the source and encodes the
+ * crop, pass 2 decodes the crop and encodes the output, so pass 1 is most of an export.
+ */
+export function pass1EndPercent(
+  source: { width: number; height: number },
+  crop: { width: number; height: number },
+  out: { width: number; height: number },
+): number {
+  const ENCODE = 4;
+  const px = (r: { width: number; height: number }) => Math.max(1, r.width * r.height);
+  const w1 = px(source) + ENCODE * px(crop);
+  const w2 = px(crop) + ENCODE * px(out);
+  return Math.min(95, Math.max(10, 5 + Math.round((95 * w1) / (w1 + w2))));
+}
+
+/** How far a clip may fall short of its range before it counts as broken (frame and seek rounding). */
+export function clipFallsShort(producedSeconds: number, askedSeconds: number): boolean {
+  return producedSeconds < askedSeconds - Math.max(0.5, askedSeconds * 0.1);
+}
+
 /** ASS time: "0:" minutes (not folded into hours) ":" seconds ".00"; fractions dropped. */
 export function assTime(ms: number): string {
   const total = Math.floor(ms / 1000);
@@ -221,6 +260,8 @@ export interface TwoPassRequest {
   scrollText?: Omit<ScrollTextOptions, "width" | "height">;
   /** x264 rate factor of both passes; the editor's when absent. */
   crf?: number;
+  /** The source's pixel size, which weighs pass 1 against pass 2 in the progress; the crop's when absent. */
+  sourceSize?: { width: number; height: number };
 }
 
 /** The choices of an editing page that the passes read. */
@@ -253,6 +294,7 @@ export function twoPassRequestOf(c: EditorChoices): TwoPassRequest {
     endSeconds: c.endSeconds,
     removeSound: c.removeSound,
     crop: boxInVideoSource(c.geometry),
+    sourceSize: { width: c.geometry.sourceWidth, height: c.geometry.sourceHeight },
     scrollText: c.withText
       ? {
           fontSize: Math.trunc(c.fontSize),
@@ -276,7 +318,8 @@ export type ExportInfoLog = (message: string) => void;
 
 export type ExportOutcome =
   | { kind: "done"; videoPath: string; imagePath?: string }
-  | { kind: "tooLarge"; videoPath: string; sizeMB: number }
+  | { kind: "tooLarge"; sizeMB: number }
+  | { kind: "cancelled" }
   | { kind: "failed"; error: string };
 
 type FontLoader = () => Promise<Uint8Array>;
@@ -314,7 +357,10 @@ export class QkVideoEditorExporter {
     return path;
   }
 
-  /** Runs one pass; `onPercent` gets the pass's mapped progress. Throws the run's failure text. */
+  /**
+   * Runs one pass; `onPercent` gets the pass's mapped progress, its end percent only when it is done.
+   * Throws the run's failure text, or a cancelled media error when `signal` ended the run.
+   */
   static async runWithProgress(
     args: string[],
     files: { inputs: string[]; outputs: string[] },
@@ -322,11 +368,18 @@ export class QkVideoEditorExporter {
     startPercent: number,
     endPercent: number,
     onPercent: (p: number) => void,
+    signal?: AbortSignal,
   ): Promise<void> {
+    if (signal?.aborted) throw new QkMediaError("cancelled");
     const run = await ffmpegEnginePort.get().run(args, {
       ...files,
-      onProgress: (timeMs) => onPercent(mapProgress(timeMs, totalMs, startPercent, endPercent)),
+      signal,
+      onProgress: (timeMs) => {
+        const p = passPercent(timeMs, totalMs, startPercent, endPercent);
+        if (p !== undefined) onPercent(p);
+      },
     });
+    if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
     if (run.returnCode !== 0) throw new Error(`FFmpeg 执行失败（rc=${run.returnCode}）\n${run.logs}`);
     onPercent(endPercent);
   }
@@ -355,12 +408,14 @@ export class QkVideoEditorExporter {
 
   /**
    * Pass 1 into "crop_<ms>.mp4", pass 2 into "export_<ms>.mp4"; the intermediate clip goes whatever
-   * happens, a failed or empty result too. Throws the run's failure.
+   * happens, a failed, cancelled, empty or short result too. Throws the run's failure; a cancelled
+   * media error when `signal` ended it; a clip-incomplete one when the source ran out before the range.
    */
   static async runPasses(
     request: TwoPassRequest,
     onPercent: (p: number) => void,
     logInfo: ExportInfoLog = QKLogInfo,
+    signal?: AbortSignal,
   ): Promise<string> {
     const stamp = uniqueStamp();
     const temp = await MediaFiles.tempDir();
@@ -368,6 +423,8 @@ export class QkVideoEditorExporter {
     const exported = MediaFiles.join(temp, `export_${stamp}.mp4`);
     const totalMs = (request.endSeconds - request.startSeconds) * 1000;
     const crf = request.crf ?? EDITOR_CRF;
+    const out = { width: request.outWidth, height: request.outHeight };
+    const middle = pass1EndPercent(request.sourceSize ?? request.crop, request.crop, out);
     try {
       const pass1 = exportPass1Args(
         request.videoPath,
@@ -383,8 +440,9 @@ export class QkVideoEditorExporter {
         { inputs: [request.videoPath], outputs: [clip] },
         totalMs,
         5,
-        50,
+        middle,
         onPercent,
+        signal,
       );
       let subtitle: { scriptPath: string; fontsDir: string } | undefined;
       const inputs = [clip];
@@ -412,12 +470,21 @@ export class QkVideoEditorExporter {
         pass2,
         { inputs, outputs: [exported] },
         totalMs,
-        50,
+        middle,
         100,
-        onPercent,
+        (p) => onPercent(p < 100 ? p : 99),
+        signal,
       );
       // a run can end with 0 and still leave nothing (the wasm core when it could not write)
       if ((await QkFileManager.statSize(exported)) <= 0) throw new Error(S.current.The_conversion_failed);
+      // a source cut short (a broken download) ends early without an error from FFmpeg
+      const asked = request.endSeconds - request.startSeconds;
+      const produced = (await QkMediaProbe.getMediaInfo(exported)).duration;
+      if (clipFallsShort(produced, asked)) {
+        QKLogError(`export ends at ${produced} s of ${asked} s: the source is incomplete`);
+        throw new QkMediaError("clipIncomplete", `${produced} s of ${asked} s`);
+      }
+      onPercent(100);
       return exported;
     } catch (error) {
       await QkFileManager.deleteFile(exported);
@@ -430,18 +497,28 @@ export class QkVideoEditorExporter {
     }
   }
 
-  static async exportVideo(request: ExportRequest, onPercent: (p: number) => void): Promise<ExportOutcome> {
+  static async exportVideo(
+    request: ExportRequest,
+    onPercent: (p: number) => void,
+    signal?: AbortSignal,
+  ): Promise<ExportOutcome> {
     let exported: string;
     try {
-      exported = await QkVideoEditorExporter.runPasses(request, onPercent);
+      exported = await QkVideoEditorExporter.runPasses(request, onPercent, QKLogInfo, signal);
     } catch (error) {
+      if (error instanceof QkMediaError && error.kind === "cancelled") {
+        QKLogInfo("export cancelled");
+        return { kind: "cancelled" };
+      }
       QKLogError(`ffmpeg异常：${error}`);
       return { kind: "failed", error: error instanceof Error ? error.message : String(error) };
     }
     QKLogInfo(`裁剪的视频路径：${exported}`);
     const size = await QkFileManager.getFileSize(exported);
     if (exportTooLarge(size, request.maxSizeMB)) {
-      return { kind: "tooLarge", videoPath: exported, sizeMB: size / 1024 / 1024 };
+      // a refused export is of no use to anyone: the next try writes a new one
+      await QkFileManager.deleteFile(exported);
+      return { kind: "tooLarge", sizeMB: size / 1024 / 1024 };
     }
     const imagePath = await QkVideoEditorExporter.extractFirstFrame(exported);
     return { kind: "done", videoPath: exported, imagePath };

@@ -85,6 +85,8 @@ export class QkVideoEditorPageState {
   trimEnabled = true;
   progressPercent = 0;
   exporting = false;
+  /** Ends the running export's FFmpeg run; the overlay's cancel and a closing page use it. */
+  private running: AbortController | null = null;
 
   constructor(readonly props: QkVideoEditorPageProps) {
     makeObservable(this, {
@@ -175,8 +177,15 @@ export class QkVideoEditorPageState {
       return;
     }
     this.exporting = true;
+    const running = new AbortController();
+    this.running = running;
+    // every export counts from its own start, not from where a failed one stopped
+    runInAction(() => {
+      this.progressPercent = 0;
+    });
     QkShowLoading.show(S.current.Cropping);
     QkShowLoading.updateText(`${S.current.Cropping}:5%`);
+    QkShowLoading.offerCancel(() => running.abort());
     try {
       const outcome = await QkVideoEditorExporter.exportVideo(
         {
@@ -184,6 +193,7 @@ export class QkVideoEditorPageState {
           maxSizeMB: this.props.maxSizeMB,
         },
         (p) => this.raiseProgress(p),
+        running.signal,
       ).catch(
         // whatever goes wrong, the overlay must not stay up
         (error): ExportOutcome => ({
@@ -191,6 +201,14 @@ export class QkVideoEditorPageState {
           error: error instanceof Error ? error.message : String(error),
         }),
       );
+      QkShowLoading.offerCancel(null);
+      if (outcome.kind === "cancelled") {
+        runInAction(() => {
+          this.progressPercent = 0;
+        });
+        QkShowLoading.hide();
+        return;
+      }
       if (outcome.kind === "failed") {
         QkShow.showErrorToastBottom(`ffmpeg abnormal：${outcome.error}`);
         QkShowLoading.updateIndicatorFailWithStr(S.current.Fail);
@@ -217,7 +235,13 @@ export class QkVideoEditorPageState {
       );
     } finally {
       this.exporting = false;
+      if (this.running === running) this.running = null;
     }
+  }
+
+  /** The page is closing: a running export stops and removes what it wrote. */
+  cancelExport(): void {
+    this.running?.abort();
   }
 }
 
@@ -283,6 +307,9 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
       made?.release();
     };
   }, [props.videoPath, state]);
+
+  // a page that closes mid-export stops the run instead of leaving it to finish for nobody
+  useEffect(() => () => state.cancelExport(), [state]);
 
   useEffect(() => {
     // the system back does not leave the editor (only Cancel and the arrow do); open overlays still take it first

@@ -2,6 +2,9 @@ import type { FFmpeg } from "@ffmpeg/ffmpeg";
 import { appFilesPort } from "../app_files";
 import type { FfmpegEngine, FfmpegRun, FfmpegRunOptions } from "../ffmpeg_engine";
 
+/** Times at or above this (about 115 days) are ffmpeg's stand-ins for "no time", not progress. */
+const NO_TIME_US = 1e13;
+
 function hasMediaReport(output: string): boolean {
   try {
     const report = JSON.parse(output) as { streams?: unknown[]; format?: unknown };
@@ -94,8 +97,9 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       this.loading = null;
     };
     const onLog = ({ message }: { message: string }) => log(message);
+    // the core reports microseconds; before the first frame it may send ffmpeg's "no timestamp" value
     const onProgress = ({ time }: { time: number }) => {
-      if (time >= 0) options.onProgress?.(time / 1000);
+      if (Number.isFinite(time) && time >= 0 && time < NO_TIME_US) options.onProgress?.(time / 1000);
     };
     try {
       for (const input of options.inputs ?? []) {

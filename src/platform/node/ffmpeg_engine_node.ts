@@ -18,7 +18,10 @@ export class NodeFfmpegEngine implements FfmpegEngine {
   run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {
     // Progress goes to stdout as key=value blocks; the caller's own logging choice stays untouched.
     const wantProgress = options.onProgress !== undefined;
-    const head = wantProgress ? ["-nostdin", "-progress", "pipe:1", "-nostats"] : ["-nostdin"];
+    // Reports every 0.1 s (not the default 0.5 s), so a short pass still moves the progress in steps.
+    const head = wantProgress
+      ? ["-nostdin", "-progress", "pipe:1", "-stats_period", "0.1", "-nostats"]
+      : ["-nostdin"];
     return this.spawnRun(this.settings.ffmpegPath, [...head, ...args], options, wantProgress);
   }
 

@@ -19,11 +19,12 @@ export interface VideoCropExportRequest extends TwoPassRequest {
 
 /**
  * The editor's two passes at the chosen quality, logged through the kit: "export_<ms>.mp4", the
- * intermediate clip removed whatever happens. Throws the run's failure.
+ * intermediate clip removed whatever happens. Throws the run's failure, or a cancelled media error.
  */
 export function runVideoCropExport(
   request: VideoCropExportRequest,
   onPercent: (p: number) => void,
+  signal?: AbortSignal,
 ): Promise<string> {
-  return QkVideoEditorExporter.runPasses(request, onPercent, kitLogInfo);
+  return QkVideoEditorExporter.runPasses(request, onPercent, kitLogInfo, signal);
 }

@@ -145,6 +145,7 @@ export const VideoCropPage = observer(function VideoCropPage(props: VideoCropPag
       clearTimeout(timer);
       off();
       release();
+      state.cancelExport();
     };
   }, [props.videoPath, state, route]);
 

@@ -13,6 +13,8 @@ import {
   resetVideoOffset,
 } from "../../components_global_yeff/qk_video_editor_geometry";
 import { startPreviewGeometry } from "../../components_global_yeff/qk_video_crop_preview";
+import { QkFileManager } from "../../../tool/qk_file_manager";
+import { isCancelled } from "../../../tool/qk_media_error";
 import { showKitSnackBar } from "../kit_modal";
 import {
   GlobalComponentConfig,
@@ -90,6 +92,8 @@ export class VideoCropPageState {
   progressPercent = 0;
   private gestureStart = { focalX: 0, focalY: 0, dx: 0, dy: 0 };
   private exporting = false;
+  /** Ends the running export; the overlay's cancel and a closing page use it. */
+  private running: AbortController | null = null;
 
   constructor(readonly props: VideoCropPageProps) {
     if (props.maxSeconds > 0) this.maxSelectSeconds = props.maxSeconds;
@@ -269,9 +273,15 @@ export class VideoCropPageState {
       return;
     }
     this.exporting = true;
+    const running = new AbortController();
+    this.running = running;
+    runInAction(() => {
+      this.progressPercent = 0;
+    });
     try {
       requireCallback(runtime, "showLoading")(undefined, labels.cropping);
       requireCallback(runtime, "updateLoadingText")(`${labels.cropping}:5%`);
+      runtime.offerLoadingCancel?.(() => running.abort());
       let exported: string;
       try {
         exported = await runVideoCropExport(
@@ -280,8 +290,18 @@ export class VideoCropPageState {
             crf: CRF_OF[this.selectedQuality],
           },
           (p) => this.raiseProgress(p),
+          running.signal,
         );
       } catch (error) {
+        runtime.offerLoadingCancel?.(null);
+        if (isCancelled(error)) {
+          kitLogInfo("export cancelled");
+          requireCallback(runtime, "hideLoading")();
+          runInAction(() => {
+            this.progressPercent = 0;
+          });
+          return;
+        }
         const text = error instanceof Error ? error.message : String(error);
         if (isMounted()) {
           kitLogError(`ffmpeg异常：${text}`);
@@ -295,6 +315,7 @@ export class VideoCropPageState {
         });
         return;
       }
+      runtime.offerLoadingCancel?.(null);
       await wait(2000);
       requireCallback(runtime, "hideLoading")();
       kitLogInfo(`裁剪的视频路径：${exported}`);
@@ -311,6 +332,8 @@ export class VideoCropPageState {
         return;
       }
       if (exportTooLarge(size, this.props.maxSizeMB)) {
+        // the refused file is no one's: the next try writes its own
+        await QkFileManager.deleteFile(exported);
         await requireCallback(
           runtime,
           "showAlertDialog",
@@ -330,6 +353,12 @@ export class VideoCropPageState {
       close(imagePath ? { videoPath: exported, imagePath } : { videoPath: exported });
     } finally {
       this.exporting = false;
+      if (this.running === running) this.running = null;
     }
+  }
+
+  /** The page is closing: a running export stops and removes what it wrote. */
+  cancelExport(): void {
+    this.running?.abort();
   }
 }

@@ -16,6 +16,8 @@ export interface GlobalComponentRuntime {
   hideLoading?: () => void;
   updateLoadingText?: (text: string) => void;
   loadingFail?: (text: string) => void;
+  /** A cancel button on the shown overlay that calls `onCancel`; null takes it away. */
+  offerLoadingCancel?: (onCancel: (() => void) | null) => void;
   showSuccessToast?: (context: KitContext, text: string) => void;
   showErrorToast?: (context: KitContext, text: string) => void;
   showErrorToastForSeconds?: (context: KitContext, text: string, seconds: number) => void;

@@ -1,0 +1,111 @@
+import { readFileSync, truncateSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { beforeAll, describe, expect, test } from "vitest";
+import { S } from "../../src/generated/l10n";
+import {
+  type ExportRequest,
+  QkVideoEditorExporter,
+} from "../../src/page/components_global_yeff/qk_video_editor_export";
+import { ffmpegEnginePort } from "../../src/platform/ffmpeg_engine";
+import { fixtureDir, makeClip, tempFiles } from "./media_helpers";
+
+const dir = fixtureDir("zev-export-progress-");
+let clip: string;
+let broken: string;
+
+/** The working files an export may leave in the temporary folder. */
+const working = async () => (await tempFiles()).filter((f) => /^(crop|export)_\d+/.test(f));
+
+const request = (videoPath: string, over: Partial<ExportRequest> = {}): ExportRequest => ({
+  videoPath,
+  outWidth: 360,
+  outHeight: 360,
+  startSeconds: 0,
+  endSeconds: 4,
+  removeSound: false,
+  crop: { x: 140, y: 0, width: 360, height: 360 },
+  sourceSize: { width: 640, height: 360 },
+  maxSizeMB: 10,
+  ...over,
+});
+
+beforeAll(() => {
+  const source = [
+    ...["-f", "lavfi", "-i", "testsrc2=size=640x360:rate=30:duration=5"],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=5", "-shortest"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac"],
+    // the index at the front, as phones write it: a cut file still probes with its full length
+    ...["-movflags", "+faststart"],
+  ];
+  clip = makeClip(dir, "clip.mp4", source);
+  broken = makeClip(dir, "broken.mp4", source);
+  truncateSync(broken, Math.round(statSync(broken).size * 0.6));
+});
+
+describe("export progress, cancel and ends with the native engine", () => {
+  test("progress rises through both passes and reaches 100 only when the export is done", {
+    timeout: 60000,
+  }, async () => {
+    const seen: number[] = [];
+    let shown = 0;
+    const outcome = await QkVideoEditorExporter.exportVideo(request(clip, { endSeconds: 5 }), (p) => {
+      shown = Math.max(shown, p);
+      seen.push(shown);
+    });
+    expect(outcome.kind).toBe("done");
+    // every sample lay inside the export: nothing jumped to the end early
+    expect(seen.indexOf(100)).toBe(seen.length - 1);
+    const distinct = [...new Set(seen)];
+    expect(distinct.length).toBeGreaterThan(4);
+    expect(distinct.filter((p) => p < 50).length).toBeGreaterThan(1);
+    expect(distinct.filter((p) => p > 50 && p < 100).length).toBeGreaterThan(0);
+  });
+
+  test("a cancel in the middle ends the run, leaves no working files, and the next export works", {
+    timeout: 60000,
+  }, async () => {
+    const before = await working();
+    const running = new AbortController();
+    const outcome = await QkVideoEditorExporter.exportVideo(
+      request(clip, { endSeconds: 5 }),
+      (p) => {
+        if (p > 5) running.abort();
+      },
+      running.signal,
+    );
+    expect(outcome).toEqual({ kind: "cancelled" });
+    expect(await working()).toEqual(before);
+    const next = await QkVideoEditorExporter.exportVideo(request(clip, { endSeconds: 2 }), () => {});
+    expect(next.kind).toBe("done");
+  });
+
+  test("a clip cut short ends in a failure that says so, with no result left", {
+    timeout: 60000,
+  }, async () => {
+    const before = await working();
+    const outcome = await QkVideoEditorExporter.exportVideo(request(broken), () => {});
+    expect(outcome).toEqual({ kind: "failed", error: S.current.The_video_ends_before_the_chosen_range });
+    expect(await working()).toEqual(before);
+  });
+
+  test("a refused export is not left behind", { timeout: 60000 }, async () => {
+    const before = await working();
+    const outcome = await QkVideoEditorExporter.exportVideo(request(clip, { maxSizeMB: 0.001 }), () => {});
+    expect(outcome.kind).toBe("tooLarge");
+    expect(await working()).toEqual(before);
+  });
+
+  test("the engine reports only real output times", { timeout: 30000 }, async () => {
+    const out = join(dir, "times.mp4");
+    const times: number[] = [];
+    const run = await ffmpegEnginePort
+      .get()
+      .run(["-y", "-i", clip, "-t", "3", "-c:v", "libx264", "-preset", "ultrafast", out], {
+        onProgress: (ms) => times.push(ms),
+      });
+    expect(run.returnCode).toBe(0);
+    expect(times.length).toBeGreaterThan(0);
+    expect(times.every((t) => t >= 0 && t <= 3100)).toBe(true);
+    expect(readFileSync(out).length).toBeGreaterThan(0);
+  });
+});
