@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -15,7 +15,58 @@ beforeAll(() => {
     ...["-hide_banner", "-loglevel", "error", "-y"],
     ...["-f", "lavfi", "-i", "testsrc2=size=800x600", "-frames:v", "1", join(dir, "photo.jpg")],
   ]);
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=480x480:rate=30:duration=3"],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=3", "-shortest"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac"],
+    join(dir, "editor.mp4"),
+  ]);
 });
+
+type Media = { __qkMedia: Record<string, any>; __texts: string[]; __editorResult: Promise<any> };
+
+/** Opens the video editor on a copy of the fixture clip; the overlay's texts are recorded in order. */
+async function openEditor(page: Page, maxSizeMB: number): Promise<void> {
+  await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
+  await page.evaluate(
+    async ({ base64, maxSizeMB }) => {
+      const w = window as unknown as Media;
+      const files = w.__qkMedia.files();
+      const path = `${await files.tempDir()}/editor source.mp4`;
+      await files.writeBytes(
+        path,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      );
+      w.__texts = [];
+      new MutationObserver(() => {
+        const text = document.querySelector(".qk-loading-text")?.textContent ?? "";
+        if (text !== "" && w.__texts.at(-1) !== text) w.__texts.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      w.__editorResult = w.__qkMedia.openVideoEditor(path, "Size480x480", maxSizeMB);
+    },
+    { base64: readFileSync(join(dir, "editor.mp4")).toString("base64"), maxSizeMB },
+  );
+  await page.locator('[data-page="QkVideoEditorPage"] [data-testid="trim-bar"]').waitFor({ timeout: 120000 });
+}
+
+/** The percents the overlay showed, in order. */
+async function shownPercents(page: Page): Promise<number[]> {
+  const texts: string[] = await page.evaluate(() => (window as unknown as Media).__texts);
+  return texts
+    .map((t) => /:(\d+)%$/.exec(t)?.[1])
+    .filter((p) => p !== undefined)
+    .map(Number);
+}
+
+/** The export's working files left in the app's temporary folder. */
+async function workingFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const files = (window as unknown as Media).__qkMedia.files();
+    const names: string[] = await files.list(await files.tempDir());
+    return names.filter((n) => /^(crop|export)_\d+/.test(n));
+  });
+}
 
 afterAll(async () => {
   await session?.close();
@@ -35,6 +86,58 @@ async function openTryout(page: Page, kind: "picture" | "gif" | "video"): Promis
 type Finger = { x: number; y: number; id: number };
 
 describe("media on the phone path, in Chromium", () => {
+  test("the editor's export with the in-app engine: progress only rises, 100% only at the end; a cancel leaves nothing and the next export works", {
+    timeout: 240000,
+  }, async () => {
+    session = await openApp({ path: "/?simExpose=media" });
+    const { page } = session;
+    await openEditor(page, 10);
+    const sure = page.locator('[data-testid="editor-sure"]');
+    const cancel = page.locator("[data-qk-loading-cancel]");
+    // first export: cancelled once it is under way
+    await sure.click();
+    await expect
+      .poll(async () => (await shownPercents(page)).at(-1) ?? 0, { timeout: 60000 })
+      .toBeGreaterThan(5);
+    await cancel.click();
+    await page.locator(".qk-loading-barrier").waitFor({ state: "detached", timeout: 30000 });
+    expect(await workingFiles(page)).toEqual([]);
+    expect(await shownPercents(page)).not.toContain(100);
+    // second export runs to its end
+    await page.evaluate(() => {
+      (window as unknown as Media).__texts = [];
+    });
+    await sure.click();
+    const result = await page.evaluate(async () => {
+      const r = await (window as unknown as Media).__editorResult;
+      return r ? { videoPath: r.videoPath as string } : null;
+    });
+    expect(result?.videoPath).toMatch(/export_\d+\.mp4$/);
+    const percents = await shownPercents(page);
+    expect(percents.indexOf(100)).toBe(percents.length - 1);
+    for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThanOrEqual(percents[i - 1]);
+    // steps on the way, in both passes, not one jump
+    expect(new Set(percents.filter((p) => p > 5 && p < 100)).size).toBeGreaterThan(3);
+    expect(await workingFiles(page)).toEqual([result?.videoPath.split("/").at(-1)]);
+    await session.close();
+    session = undefined;
+  });
+
+  test("an export over the size limit is refused and leaves no working files", {
+    timeout: 180000,
+  }, async () => {
+    session = await openApp({ path: "/?simExpose=media" });
+    const { page } = session;
+    await openEditor(page, 0.001);
+    await page.locator('[data-testid="editor-sure"]').click();
+    const alert = page.locator("[data-qk-action='cancel']");
+    await alert.waitFor({ timeout: 120000 });
+    expect(await workingFiles(page)).toEqual([]);
+    await alert.click();
+    await session.close();
+    session = undefined;
+  });
+
   test("two fingers spread on the crop page zoom the picture around their midpoint", {
     timeout: 120000,
   }, async () => {

@@ -16,7 +16,7 @@ export function exposeMediaForTests(search: string = location.search): void {
     /** The app's one voice recorder, on the browser's microphone. */
     mp3Recorder: async () => (await import("../../tool/mp3_recorder_util")).Mp3RecorderUtil.instance,
     /** Opens the video editor on an app file; resolves with what the page closes with. */
-    openVideoEditor: async (videoPath: string, cropSize: string) => {
+    openVideoEditor: async (videoPath: string, cropSize: string, maxSizeMB = 10) => {
       const [{ QkNav }, { QkVideoEditorPage }] = await Promise.all([
         import("../../tool/qk_navigator"),
         import("../../page/components_global_yeff/qk_video_editor_page"),
@@ -24,7 +24,7 @@ export function exposeMediaForTests(search: string = location.search): void {
       const props = {
         videoPath,
         cropSize,
-        maxSizeMB: 10,
+        maxSizeMB,
         hideSoundSwitch: false,
         allowScrollingText: true,
       } as const;
