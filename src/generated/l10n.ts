@@ -2453,7 +2453,7 @@ export class S {
 
   get The_video_ends_before_the_chosen_range(): string {
     return lookupMessage(
-      "The video ends before the chosen range. The file may be damaged.",
+      "The video ends before the chosen range",
       "The_video_ends_before_the_chosen_range",
       [],
     );

@@ -193,12 +193,14 @@ const sameInGerman = [
 ];
 
 const appOwnKeys = [
+  "Cancelled",
   "Google_sign_in_is_not_available_on_this_device",
   "The_conversion_failed",
   "The_file_does_not_exist",
   "The_local_server_is_not_available",
   "The_picture_cannot_be_brought_under_the_size_limit",
   "The_picture_cannot_be_read",
+  "The_video_ends_before_the_chosen_range",
 ];
 
 describe("catalog structure", () => {

@@ -565,8 +565,7 @@ export class MessageLookup implements CatalogMessageLookup {
       The_selected_gif_size_is_too_small_please_reselect:
         "The selected GIF size is too small, please reselect",
       The_token_has_expired_Please_log_in_again: "Login expired, please log in again.",
-      The_video_ends_before_the_chosen_range:
-        "The video ends before the chosen range. The file may be damaged.",
+      The_video_ends_before_the_chosen_range: "The video ends before the chosen range",
       The_video_size_cannot_be_too_small: "The video size cannot be too small",
       This_account_has_already_been_registered: "This account has already been registered",
       This_account_has_been_bound: "This account has been bound",
