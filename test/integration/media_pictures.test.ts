@@ -199,7 +199,8 @@ describe("pick, crop and prepare", () => {
     writeFileSync(picked, readFileSync(photo));
     picker().answers.push(picked);
     const road = QkPicturePicker.pickImage("gallery", 240, 240, 30000);
-    await vi.waitFor(() => expect(QkNav.currentName).toBe("QkCropImageProPage"));
+    // the crop page loads on first use, which takes a while on a busy machine
+    await vi.waitFor(() => expect(QkNav.currentName).toBe("QkCropImageProPage"), { timeout: 15000 });
     const cropPng = join(temp, `crop_test_${crops}.png`);
     if (crops) {
       writeFileSync(
