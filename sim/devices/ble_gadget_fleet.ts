@@ -11,6 +11,7 @@ import { DevBoardGadget } from "./dev_board_gadget.ts";
 import { JsonBleGadget } from "./json_ble_gadget.ts";
 import { MusicBoxGadget } from "./music_box_gadget.ts";
 import { accessPointTable } from "../wifi/access_points.ts";
+import { tubeClockGadgets } from "./tube_clock_fleet.ts";
 
 export type BleGadget = BinaryGadget | JsonBleGadget | MusicBoxGadget | DevBoardGadget;
 
@@ -63,6 +64,7 @@ export function defaultBleGadgets(): BleGadget[] {
     new DevBoardGadget(),
     // Last, so the gadgets above keep their places and addresses.
     ...freshBleGadgets(),
+    ...tubeClockGadgets(),
   ];
 }
 

@@ -1487,6 +1487,10 @@ export class S {
     return lookupMessage("New version detected", "New_version_detected", []);
   }
 
+  get Next_dial(): string {
+    return lookupMessage("Next dial", "Next_dial", []);
+  }
+
   get Nickname(): string {
     return lookupMessage("Nickname", "Nickname", []);
   }
@@ -1741,6 +1745,10 @@ export class S {
 
   get Preview(): string {
     return lookupMessage("Preview", "Preview", []);
+  }
+
+  get Previous_dial(): string {
+    return lookupMessage("Previous dial", "Previous_dial", []);
   }
 
   get Privacy_Policy(): string {

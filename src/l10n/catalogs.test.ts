@@ -195,6 +195,8 @@ const sameInGerman = [
 const appOwnKeys = [
   "Cancelled",
   "Google_sign_in_is_not_available_on_this_device",
+  "Next_dial",
+  "Previous_dial",
   "The_conversion_failed",
   "The_file_does_not_exist",
   "The_local_server_is_not_available",

@@ -1,3 +1,6 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { TubeHomePage } from "./channe/tube_home_page";
 
-export const ChanneZEVTube = placeholderPage("ChanneZEVTube");
+/** Home page of the basic tube clock. */
+export function ChanneZEVTube() {
+  return <TubeHomePage generation="basic" />;
+}

@@ -1,3 +1,6 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { TubeHomePage } from "./channe/tube_home_page";
 
-export const ChanneZEVTubeI = placeholderPage("ChanneZEVTubeI");
+/** Home page of tube clocks I and II. */
+export function ChanneZEVTubeI() {
+  return <TubeHomePage generation="tubeI" />;
+}

@@ -1,3 +1,6 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { TubeHomePage } from "./channe/tube_home_page";
 
-export const ChanneZEVTubeIII = placeholderPage("ChanneZEVTubeIII");
+/** Home page of tube clock III. */
+export function ChanneZEVTubeIII() {
+  return <TubeHomePage generation="tubeIII" />;
+}

@@ -1,3 +1,6 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { TimeDialPage } from "./dial/time_dial_page";
 
-export const TimeDial1ZEVTubeI = placeholderPage("TimeDial1ZEVTubeI");
+/** Dial page 1: the first ten-digit dial (style 0). */
+export function TimeDial1ZEVTubeI() {
+  return <TimeDialPage dial={1} />;
+}

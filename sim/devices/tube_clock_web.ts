@@ -1,0 +1,280 @@
+// The web server of a simulated tube clock (plain HTTP, port 80 on hardware): it takes pictures only
+// in upload mode, keeps dial pictures per style and index and boot pictures per index, checks each
+// one decodes at the clock's size and under its limit, and answers 507 once its storage is full.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import sharp from "sharp";
+import { parseMultipart } from "../api/multipart.ts";
+
+/** Pixel size of every tube picture. */
+export const TUBE_PICTURE = { width: 135, height: 240 } as const;
+/** Byte limits the firmware enforces per format. */
+export const TUBE_LIMITS = { jpg: 30_000, gif: 1_048_576 } as const;
+/** Upload-mode value that lets pictures in. */
+export const UPLOAD_MODE_ON = 2;
+
+export interface TubeStoredPicture {
+  /** "style:<n>" for a dial picture, "boot" for a boot picture. */
+  slot: string;
+  index: number;
+  format: "jpg" | "gif";
+  fileName: string;
+  size: number;
+  width: number;
+  height: number;
+}
+
+export interface TubeUploadRecord {
+  url: string;
+  status: number;
+  /** Why a picture was refused; absent when it was kept. */
+  reason?: string;
+}
+
+/** Misbehaviour a test can switch on. */
+export interface TubeWebFaults {
+  /** Each reply to a picture waits this long. */
+  replyDelayMs: number;
+  /** Upload numbers (1 = the next one to come) whose connection is cut in the middle of the answer. */
+  dropUploads: number[];
+  /** Bytes the clock can hold in all; pictures beyond it get 507. */
+  capacityBytes: number;
+  /** Every connection is refused as if the server were down. */
+  down: boolean;
+}
+
+const defaultFaults = (): TubeWebFaults => ({
+  replyDelayMs: 0,
+  dropUploads: [],
+  capacityBytes: 4_194_304,
+  down: false,
+});
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+export class TubeClockWebServer {
+  uploadMode = 0;
+  /** Every upgrademode value received, in order. */
+  readonly modeRequests: number[] = [];
+  readonly uploads: TubeUploadRecord[] = [];
+  faults: TubeWebFaults = defaultFaults();
+  private readonly stored = new Map<string, TubeStoredPicture>();
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  private uploadCount = 0;
+  port = 0;
+
+  constructor(readonly host: string) {}
+
+  get pictures(): TubeStoredPicture[] {
+    return [...this.stored.values()].sort((a, b) =>
+      a.slot === b.slot ? a.index - b.index : a.slot.localeCompare(b.slot),
+    );
+  }
+
+  picturesOf(slot: string): TubeStoredPicture[] {
+    return this.pictures.filter((p) => p.slot === slot);
+  }
+
+  get usedBytes(): number {
+    let sum = 0;
+    for (const p of this.stored.values()) sum += p.size;
+    return sum;
+  }
+
+  /** Forgets pictures, requests and faults (between tests). */
+  reset(): void {
+    this.stored.clear();
+    this.uploads.length = 0;
+    this.modeRequests.length = 0;
+    this.uploadMode = 0;
+    this.uploadCount = 0;
+    this.faults = defaultFaults();
+  }
+
+  setFaults(changes: Partial<TubeWebFaults>): void {
+    this.faults = { ...this.faults, ...changes };
+    if (changes.dropUploads) {
+      // Counted from the next upload on.
+      this.faults.dropUploads = changes.dropUploads.map((n) => n + this.uploadCount);
+    }
+  }
+
+  async start(port = 0): Promise<void> {
+    const server = createServer((req, res) => void this.route(req, res));
+    server.on("connection", (socket) => {
+      if (this.faults.down) {
+        socket.destroy();
+        return;
+      }
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, this.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server = undefined;
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", `http://${this.host}`);
+    try {
+      if (req.method === "POST" && url.pathname === "/cmd") return this.command(url, res);
+      if (req.method === "POST" && url.pathname === "/image") return await this.image(req, url, res);
+      res.statusCode = 404;
+      res.end("not found");
+    } catch (error) {
+      if (!res.headersSent) res.statusCode = 500;
+      res.end(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private command(url: URL, res: ServerResponse): void {
+    const mode = url.searchParams.get("upgrademode");
+    if (mode === null || !/^\d+$/.test(mode)) {
+      res.statusCode = 400;
+      res.end("unknown command");
+      return;
+    }
+    this.uploadMode = Number(mode);
+    this.modeRequests.push(this.uploadMode);
+    res.setHeader("content-type", "application/json");
+    res.end(JSON.stringify({ code: 0, upgrademode: this.uploadMode }));
+  }
+
+  private async image(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
+    this.uploadCount++;
+    const number = this.uploadCount;
+    const record: TubeUploadRecord = { url: `${url.pathname}${url.search}`, status: 0 };
+    this.uploads.push(record);
+    const refuse = (status: number, reason: string) => {
+      record.status = status;
+      record.reason = reason;
+      res.statusCode = status;
+      res.end(reason);
+    };
+    let body: Buffer;
+    try {
+      body = await readBody(req, 4 * TUBE_LIMITS.gif);
+    } catch {
+      return refuse(413, "body too large");
+    }
+    if (this.faults.replyDelayMs > 0) await new Promise((r) => setTimeout(r, this.faults.replyDelayMs));
+    if (this.faults.dropUploads.includes(number)) {
+      record.status = -1;
+      record.reason = "connection dropped";
+      // Cut mid-reply: a client cannot take it for a stale connection and quietly send it again.
+      res.writeHead(200, { "content-type": "application/json", "content-length": "64" });
+      res.write("{");
+      setTimeout(() => req.socket.destroy(), 20);
+      return;
+    }
+    if (this.uploadMode !== UPLOAD_MODE_ON) return refuse(403, "not in upload mode");
+    const target = this.slotOf(url);
+    if (typeof target === "string") return refuse(400, target);
+    let file: { data: Buffer; fileName?: string } | undefined;
+    try {
+      file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
+    } catch (error) {
+      return refuse(400, error instanceof Error ? error.message : "bad form");
+    }
+    if (!file?.fileName) return refuse(400, "no file part");
+    const problem = await this.checkPicture(target.format, file.data);
+    if (typeof problem === "string") return refuse(400, problem);
+    const key = `${target.slot}#${target.index}`;
+    const replaced = this.stored.get(key)?.size ?? 0;
+    if (this.usedBytes - replaced + file.data.length > this.faults.capacityBytes) {
+      return refuse(507, "storage full");
+    }
+    this.stored.set(key, {
+      ...target,
+      fileName: file.fileName,
+      size: file.data.length,
+      width: problem.width,
+      height: problem.height,
+    });
+    record.status = 200;
+    res.setHeader("content-type", "application/json");
+    res.end(JSON.stringify({ code: 0, size: file.data.length }));
+  }
+
+  /** Where a picture goes by its query; a text says why the query is wrong. */
+  private slotOf(url: URL): { slot: string; index: number; format: "jpg" | "gif" } | string {
+    const q = url.searchParams;
+    const format = q.get("format");
+    if (format !== "jpg" && format !== "gif") return "unknown format";
+    const index = Number(q.get("index"));
+    if (!Number.isInteger(index) || index < 0 || q.get("index") === null) return "bad index";
+    if (q.has("boot")) {
+      if (q.get("boot") !== "0" || index > 5) return "bad boot picture";
+      return { slot: "boot", index, format };
+    }
+    const style = Number(q.get("style"));
+    if (q.get("style") === null || !Number.isInteger(style) || style < 0 || style > 4) return "bad style";
+    if (style === 4 ? format !== "gif" || index !== 0 : format !== "jpg" || index > 9) {
+      return "picture does not fit the style";
+    }
+    return { slot: `style:${style}`, index, format };
+  }
+
+  private async checkPicture(
+    format: "jpg" | "gif",
+    data: Buffer,
+  ): Promise<{ width: number; height: number } | string> {
+    if (data.length > TUBE_LIMITS[format]) return `over the ${TUBE_LIMITS[format]} byte limit`;
+    try {
+      const meta = await sharp(data).metadata();
+      const want = format === "jpg" ? "jpeg" : "gif";
+      if (meta.format !== want) return `not a ${format} picture`;
+      // A full decode catches data cut short that the header alone does not show.
+      await sharp(data, { animated: format === "gif" })
+        .raw()
+        .toBuffer();
+      const height = format === "gif" ? (meta.pageHeight ?? meta.height) : meta.height;
+      if (meta.width !== TUBE_PICTURE.width || height !== TUBE_PICTURE.height) {
+        return `size ${meta.width}x${height}, not ${TUBE_PICTURE.width}x${TUBE_PICTURE.height}`;
+      }
+      return { width: meta.width, height };
+    } catch {
+      return "picture does not decode";
+    }
+  }
+
+  summary(): Record<string, unknown> {
+    return {
+      host: this.host,
+      uploadMode: this.uploadMode,
+      modeRequests: [...this.modeRequests],
+      pictures: this.pictures,
+      uploads: [...this.uploads],
+      usedBytes: this.usedBytes,
+    };
+  }
+}

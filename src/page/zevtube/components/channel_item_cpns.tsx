@@ -1,0 +1,350 @@
+import { IonIcon } from "@ionic/react";
+import { bluetooth, chevronBack, chevronForward, wifi } from "ionicons/icons";
+import { reaction } from "mobx";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { useS } from "../../../generated/l10n";
+
+/** A home-page tile: its picture with the title over it; 1/4.0625 as high as wide. */
+export function ChannelItemCpns({
+  bgImage,
+  name,
+  onTap,
+  testId,
+}: {
+  bgImage: string;
+  name: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        position: "relative",
+        display: "block",
+        width: "100%",
+        aspectRatio: "4.0625",
+        marginTop: 10,
+        padding: 0,
+        border: "none",
+        borderRadius: 10,
+        overflow: "hidden",
+        background: `url(${bgImage}) center / cover no-repeat`,
+      }}
+    >
+      <span style={{ position: "absolute", left: "9%", top: 30, color: "#fff", fontSize: 16 }}>{name}</span>
+    </button>
+  );
+}
+
+/** Expanded panel height: one row of thumbnails below five, two rows from five on. */
+export const drawerPanelHeight = (children: number) => (children < 5 ? 70 : 135);
+
+/** An expandable tile: a tap opens the panel of thumbnails; thumbnail i reports baseIndex + i + 1. */
+export function ChannelItemCpnsDrawer({
+  bgImage1,
+  bgImage2,
+  title,
+  onTap,
+  children,
+  baseIndex,
+  testId,
+  thumbLabel,
+}: {
+  bgImage1: string;
+  bgImage2: string;
+  title: string;
+  onTap: (index: number) => void;
+  children: readonly string[];
+  baseIndex: number;
+  testId?: string;
+  thumbLabel: (i: number) => string;
+}) {
+  const [height, setHeight] = useState(100);
+  const expanded = height === 180;
+  const many = children.length > 3;
+  const panel: CSSProperties = {
+    height: expanded ? drawerPanelHeight(children.length) : 0,
+    transition: "height 300ms ease-in-out",
+    background: "#fff",
+    borderRadius: "0 0 8px 8px",
+    width: `${(93 / 96) * 100}%`,
+    margin: "0 auto",
+    overflowY: "auto",
+    display: "flex",
+    flexWrap: "wrap",
+    alignContent: "flex-start",
+    boxSizing: "border-box",
+    padding: expanded ? (many ? "10px 4%" : "10px") : "0 10px",
+    columnGap: many ? "4%" : 10,
+    rowGap: 10,
+  };
+  return (
+    <div
+      data-testid={testId}
+      data-expanded={expanded}
+      style={{
+        width: "100%",
+        marginTop: 10,
+        borderRadius: 10,
+        overflow: "hidden",
+        background: `url(${bgImage2}) top left / 100% auto no-repeat`,
+        paddingBottom: expanded ? "1.5%" : 0,
+        transition: "padding 300ms ease-in-out",
+      }}
+    >
+      <button
+        type="button"
+        aria-expanded={expanded}
+        onClick={() => setHeight((h) => (h !== 100 ? 100 : 180))}
+        style={{
+          position: "relative",
+          display: "block",
+          width: "100%",
+          height: 80,
+          padding: 0,
+          border: "none",
+          background: `url(${bgImage1}) center / cover no-repeat`,
+        }}
+      >
+        <span style={{ position: "absolute", left: "9%", top: 30, color: "#fff", fontSize: 16 }}>
+          {title}
+        </span>
+      </button>
+      <div style={panel} aria-hidden={!expanded}>
+        {children.map((src, i) => (
+          <button
+            type="button"
+            key={src}
+            tabIndex={expanded ? 0 : -1}
+            aria-label={thumbLabel(i)}
+            data-testid={testId ? `${testId}-thumb-${i}` : undefined}
+            onClick={() => onTap(baseIndex + i + 1)}
+            style={{
+              width: many ? "20%" : "20%",
+              aspectRatio: "0.2 / 0.14",
+              padding: 0,
+              border: "none",
+              borderRadius: 4,
+              background: `url(${src}) center / cover no-repeat`,
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Card of the connected device: its name, advertised name, link badge and the two link marks. */
+export function DeviceStatusCard({
+  deviceName,
+  advertisedName,
+  isConnected,
+  isWifiConnected,
+}: {
+  deviceName: string;
+  advertisedName: string;
+  isConnected: boolean;
+  isWifiConnected: boolean;
+}) {
+  const s = useS();
+  const mark = (on: boolean, icon: string, label: string) => (
+    <span
+      role="img"
+      aria-label={label}
+      data-on={on}
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: 10,
+        background: on ? "#3478f4" : "rgb(224,224,224)",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: "#fff",
+      }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: 16 }} />
+    </span>
+  );
+  return (
+    <div
+      data-testid="device-status-card"
+      style={{
+        height: "100%",
+        background: "#fff",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        alignItems: "flex-start",
+        minWidth: 0,
+      }}
+    >
+      <span
+        data-testid="status-device-name"
+        style={{ fontSize: 16, fontWeight: "bold", color: "rgba(0,0,0,0.87)", letterSpacing: 0.1 }}
+      >
+        {deviceName}
+      </span>
+      <div style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
+        <span
+          style={{
+            fontSize: 12,
+            color: "#757575",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+            letterSpacing: 0.01,
+          }}
+        >
+          {advertisedName}
+        </span>
+        <span
+          data-testid="status-link"
+          style={{
+            marginLeft: 5,
+            padding: "4px 8px",
+            borderRadius: 10,
+            background: isConnected ? "#3478f4" : "#9e9e9e",
+            color: "#fff",
+            fontSize: 10,
+            whiteSpace: "nowrap",
+          }}
+        >
+          {isConnected ? s.Connected : s.Disconnect}
+        </span>
+      </div>
+      <div style={{ display: "flex", gap: 7 }}>
+        {mark(isConnected, bluetooth, "Bluetooth")}
+        {mark(isWifiConnected, wifi, "Wi-Fi")}
+      </div>
+    </div>
+  );
+}
+
+const mod = (v: number, n: number) => ((v % n) + n) % n;
+
+/** The carousel page nearest to `current` that shows picture `real` of `count`. */
+export function nearestRealFor(real: number, current: number, count: number): number {
+  if (count === 0) return 0;
+  const q = Math.trunc((current - real) / count);
+  const a = real + (q - 1) * count;
+  const b = real + q * count;
+  const d = real + (q + 1) * count;
+  let best = Math.abs(a - current) < Math.abs(b - current) ? a : b;
+  if (Math.abs(d - current) < Math.abs(best - current)) best = d;
+  return best;
+}
+
+/**
+ * An endless ring of dial pictures. It follows `currentIndex` (set by the page from the device)
+ * without reporting; only the user's own moves (arrows, swipes) reach `onChanged`.
+ */
+export function OverlayCarousel({
+  images,
+  currentIndex,
+  onChanged,
+  labels,
+}: {
+  images: readonly string[];
+  currentIndex: { get(): number };
+  onChanged: (index: number) => void;
+  labels: { previous: string; next: string; dial: (i: number) => string };
+}) {
+  const len = images.length;
+  const loopBase = len * 10000;
+  const [page, setPage] = useState(() => loopBase + (len === 0 ? 0 : mod(currentIndex.get(), len)));
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const stepTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const touchX = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const dispose = reaction(
+      () => currentIndex.get(),
+      (v) => {
+        if (len === 0) return;
+        const target = nearestRealFor(mod(v, len), pageRef.current, len);
+        if (target !== pageRef.current) setPage(target);
+      },
+    );
+    return () => {
+      dispose();
+      if (stepTimer.current !== undefined) clearTimeout(stepTimer.current);
+    };
+  }, [currentIndex, len]);
+
+  const moveBy = (delta: number) => {
+    if (len === 0) return;
+    const next = pageRef.current + delta;
+    setPage(next);
+    const real = mod(next, len);
+    if (real !== currentIndex.get()) onChanged(real);
+  };
+  const step = (delta: number) => {
+    if (stepTimer.current !== undefined) clearTimeout(stepTimer.current);
+    // Taps closer than 120 ms count once.
+    stepTimer.current = setTimeout(() => {
+      stepTimer.current = undefined;
+      moveBy(delta);
+    }, 120);
+  };
+
+  if (len === 0) {
+    return (
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%" }}>
+        暂无图片
+      </div>
+    );
+  }
+  const real = mod(page, len);
+  const zone = (side: "left" | "right"): CSSProperties => ({
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    [side]: 0,
+    width: "40%",
+    background: "transparent",
+    border: "none",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: side === "left" ? "flex-start" : "flex-end",
+    padding: 0,
+    color: "rgba(0,0,0,0.45)",
+  });
+  return (
+    <div
+      data-testid="dial-carousel"
+      data-index={real}
+      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+      onTouchStart={(e) => (touchX.current = e.touches[0]?.clientX)}
+      onTouchEnd={(e) => {
+        const start = touchX.current;
+        const end = e.changedTouches[0]?.clientX;
+        touchX.current = undefined;
+        if (start !== undefined && end !== undefined && Math.abs(end - start) > 30)
+          moveBy(end < start ? 1 : -1);
+      }}
+    >
+      <img
+        src={images[real]}
+        alt={labels.dial(real)}
+        style={{
+          width: "100%",
+          height: "100%",
+          objectFit: "scale-down",
+          borderRadius: 8,
+          transition: "opacity 250ms ease",
+        }}
+      />
+      <button type="button" aria-label={labels.previous} style={zone("left")} onClick={() => step(-1)}>
+        <IonIcon icon={chevronBack} />
+      </button>
+      <button type="button" aria-label={labels.next} style={zone("right")} onClick={() => step(1)}>
+        <IonIcon icon={chevronForward} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,343 @@
+import { S } from "../../../generated/l10n";
+import { apiHttpPort, HttpEngineError } from "../../../platform/api_http";
+import { isDeviceIpv4Address } from "../../../network/http_url";
+import { HttpUtil } from "../../../network/http_util";
+import { QkNetworkChecker } from "../../../network/qk_network_checker";
+import { tcpConnectPort } from "../../../platform/tcp_connect";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkFileManager } from "../../../tool/qk_file_manager";
+import { QkGet } from "../../../tool/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { QkPicturePicker } from "../../../tool/qk_picture_picker";
+import { QkShow } from "../../../tool/qk_show";
+import { QkShowLoading } from "../../../tool/qk_show_loading";
+
+/** Pixel size and byte limits of every picture a tube clock shows. */
+export const TUBE_PICTURE = { width: 135, height: 240, jpgMaxBytes: 30_000, gifMaxBytes: 1_048_576 } as const;
+
+/** Waits of the tube transfers; tests shorten them. */
+export const TubeUploadTimings = {
+  probeMs: 900,
+  pictureMs: 8000,
+  /** The clock's upload-mode switch is small; a clock that does not answer in this time is logged. */
+  modeMs: 5000,
+  /** How long a refusal toast stands before Send works again. */
+  refusalHoldMs: 2000,
+  successHoldMs: 1000,
+};
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Upload mode values of the clock's `/cmd`. */
+export const UploadMode = { off: 0, on: 2 } as const;
+
+/** The 507 of the clock's web server. */
+export class TubeStorageFullError extends Error {
+  constructor() {
+    super("device storage full");
+    this.name = "TubeStorageFullError";
+  }
+}
+
+/** Clocks whose upload mode could not be switched off; tried again once they answer. */
+const modeOffPending = new Set<string>();
+
+/** The clock's own web server (plain HTTP, no account credentials). */
+export class TubeDeviceWeb {
+  static origin(ip: string): string {
+    return `http://${ip}:${QkNetworkChecker.devicePort}`;
+  }
+
+  static dialPictureUrl(ip: string, style: number, index: number, format: "jpg" | "gif" = "jpg"): string {
+    return `${TubeDeviceWeb.origin(ip)}/image?format=${format}&style=${style}&index=${index}`;
+  }
+
+  static bootPictureUrl(ip: string, index: number, format: "jpg" | "gif"): string {
+    return `${TubeDeviceWeb.origin(ip)}/image?boot=0&index=${index}&format=${format}`;
+  }
+
+  /** The clock's address as it last reported it; "" when none or not a usable address. */
+  static currentAddress(ble: BluetoothController = QkGet.find(BluetoothController)): string {
+    const ip = ble.getDeviceWifiIP();
+    return isDeviceIpv4Address(ip) ? ip : "";
+  }
+
+  /** A TCP connection to the web server's port within the time; never fails. */
+  static async canReachDevice(ip: string, timeoutMs = TubeUploadTimings.probeMs): Promise<boolean> {
+    if (!isDeviceIpv4Address(ip)) return false;
+    try {
+      const outcome = await tcpConnectPort.get().probe(ip, QkNetworkChecker.devicePort, timeoutMs);
+      if (!outcome.ok) QKLogError(`设备不可达: ${outcome.reason}`);
+      if (outcome.ok && modeOffPending.has(ip)) void TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+      return outcome.ok;
+    } catch (error) {
+      QKLogError(`设备探测失败: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** POST /cmd?upgrademode=; true when the clock answered 2xx. A failure is only logged. */
+  static async setUploadMode(ip: string, mode: number): Promise<boolean> {
+    const url = `${TubeDeviceWeb.origin(ip)}/cmd?upgrademode=${mode}`;
+    const ms = TubeUploadTimings.modeMs;
+    try {
+      if (!isDeviceIpv4Address(ip)) throw new Error("not a device address");
+      const reply = await apiHttpPort.get().request({
+        method: "POST",
+        url,
+        headers: {},
+        timeouts: { connectMs: ms, sendMs: ms, receiveMs: ms },
+      });
+      if (reply.status < 200 || reply.status > 299) throw new Error(`status ${reply.status}`);
+      QKLogInfo(`upgrademode=${mode} 成功`);
+      if (mode === UploadMode.off) modeOffPending.delete(ip);
+      return true;
+    } catch (error) {
+      QKLogError(`发送报错：upgrademode=${mode} ${error instanceof Error ? error.message : String(error)}`);
+      if (mode === UploadMode.off) modeOffPending.add(ip);
+      return false;
+    }
+  }
+
+  /**
+   * Sends one file to `url` within `timeoutMs` (0: the client's own limits); an expired time
+   * aborts the request. True when stored; throws `TubeStorageFullError` on 507; false otherwise.
+   */
+  static async uploadFile(
+    filePath: string,
+    url: string,
+    timeoutMs: number,
+    onSendProgress?: (sent: number, total: number) => void,
+  ): Promise<boolean> {
+    const abort = new AbortController();
+    const timer = timeoutMs > 0 ? setTimeout(() => abort.abort(), timeoutMs) : undefined;
+    try {
+      const reply = await HttpUtil.instance.uploadFile(filePath, url, {
+        signal: abort.signal,
+        onSendProgress,
+      });
+      QKLogInfo(`上传成功: ${JSON.stringify(reply.data)}`);
+      return true;
+    } catch (error) {
+      if (error instanceof HttpEngineError && error.reply?.status === 507) {
+        QKLogError("进入507");
+        throw new TubeStorageFullError();
+      }
+      const status = error instanceof HttpEngineError ? error.reply?.status : undefined;
+      QKLogError(
+        `上传失败: 状态码: ${status ?? "-"} ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return false;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
+
+/**
+ * A picture brought to the clock's format for this one send: an asset is copied out first, then
+ * every JPEG is centre-cropped to 135 × 240 and re-encoded under its limit. `files` lists what was
+ * made here, for deletion after the send.
+ */
+export async function prepareTubeJpeg(ref: string, files: string[]): Promise<string> {
+  let source = ref;
+  if (ref.startsWith("images/")) {
+    source = await QkFileManager.localImagePathToTempFilePath(ref);
+    if (source === "") return "";
+    files.push(source);
+  }
+  try {
+    const prepared = await QkPicturePicker.processImage(
+      source,
+      TUBE_PICTURE.width,
+      TUBE_PICTURE.height,
+      TUBE_PICTURE.jpgMaxBytes,
+    );
+    if (prepared !== "") files.push(prepared);
+    return prepared;
+  } catch (error) {
+    QKLogError(`图片处理失败: ${ref} ${String(error)}`);
+    return "";
+  }
+}
+
+export async function deleteFiles(files: string[]): Promise<void> {
+  for (const file of files.splice(0)) await QkFileManager.deleteFile(file);
+}
+
+export type TubeBatchOutcome =
+  "notStarted" | "noAddress" | "unreachable" | "storageFull" | "networkLost" | "transmitFail" | "success";
+
+export interface TubePictureBatch {
+  /** Picture references in upload order (asset paths "images/…" or local files). */
+  pictures: readonly string[];
+  /** Where picture i goes. */
+  pictureUrl: (ip: string, index: number) => string;
+  /** After every picture arrived: the page's own step (e.g. saving the set). */
+  onAllStored?: () => Promise<void>;
+  /** After a complete transfer and the overlay: e.g. the boot mode and the restart question. */
+  afterSuccess?: () => void;
+  ble?: BluetoothController;
+}
+
+type PictureResult = "stored" | "failed" | "timedOut";
+
+async function sendOne(ip: string, batch: TubePictureBatch, index: number): Promise<PictureResult> {
+  const files: string[] = [];
+  try {
+    const path = await prepareTubeJpeg(batch.pictures[index], files);
+    if (path === "") return "failed";
+    const started = Date.now();
+    const ok = await TubeDeviceWeb.uploadFile(path, batch.pictureUrl(ip, index), TubeUploadTimings.pictureMs);
+    if (ok) return "stored";
+    return Date.now() - started >= TubeUploadTimings.pictureMs ? "timedOut" : "failed";
+  } finally {
+    await deleteFiles(files);
+  }
+}
+
+/** The storage-full ending: dialog, upload mode off. */
+async function storageFull(ip: string): Promise<TubeBatchOutcome> {
+  QkShowLoading.hide();
+  void QkShow.showIOSStyleAlertDialog({
+    title: S.current.Prompt,
+    content: S.current.Device_memory_is_full_transfer_failed,
+    confirmText: S.current.Sure,
+  });
+  await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+  return "storageFull";
+}
+
+/**
+ * One batch of pictures to the clock's web server: reachability, upload mode on, up to three passes
+ * (each picture at most `pictureMs`; the later passes probe the clock after a time-out), and upload
+ * mode off after every ending that reached the clock. Reports every ending to the user.
+ */
+export async function runTubePictureBatch(batch: TubePictureBatch): Promise<TubeBatchOutcome> {
+  const ble = batch.ble ?? QkGet.find(BluetoothController);
+  const ip = TubeDeviceWeb.currentAddress(ble);
+  const refuse = async (text: string, outcome: TubeBatchOutcome) => {
+    QkShow.showShortToast(text);
+    await sleep(TubeUploadTimings.refusalHoldMs);
+    QkShowLoading.hide();
+    return outcome;
+  };
+  if (ip === "") return refuse(S.current.Title_name39, "noAddress");
+  if (!(await TubeDeviceWeb.canReachDevice(ip))) return refuse(S.current.Title_name38, "unreachable");
+
+  const total = batch.pictures.length;
+  QkShowLoading.show(S.current.Uploading);
+  await TubeDeviceWeb.setUploadMode(ip, UploadMode.on);
+  let stored = 1;
+  let pending = Array.from({ length: total }, (_, i) => i);
+  try {
+    for (let pass = 1; pass <= 3 && pending.length > 0; pass++) {
+      if (pass === 3) QKLogInfo(`第三轮有执行吗 ${pending.join(",")}`);
+      const failed: number[] = [];
+      for (const index of pending) {
+        const result = await sendOne(ip, batch, index);
+        if (result === "stored") {
+          QkShowLoading.updateText(`${S.current.Upload_Successfully} ${stored} / ${total}`);
+          stored++;
+          continue;
+        }
+        if (result === "timedOut" && pass > 1 && !(await TubeDeviceWeb.canReachDevice(ip))) {
+          QkShowLoading.hide();
+          void QkShow.showIOSStyleAlertDialog({
+            title: S.current.Prompt,
+            content: S.current.Title_name37,
+            confirmText: S.current.Sure,
+          });
+          // Best effort: the clock may still hear it; otherwise it is sent once it answers again.
+          void TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+          return "networkLost";
+        }
+        failed.push(index);
+      }
+      pending = failed;
+    }
+  } catch (error) {
+    if (error instanceof TubeStorageFullError) return storageFull(ip);
+    throw error;
+  }
+
+  if (pending.length > 0) {
+    QkShowLoading.hide();
+    await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+    void QkShow.showIOSStyleAlertDialog({
+      title: S.current.Prompt,
+      content: S.current.feedback_transmitfail,
+      confirmText: S.current.Sure,
+    });
+    return "transmitFail";
+  }
+  QkShowLoading.updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
+  try {
+    await batch.onAllStored?.();
+  } catch (error) {
+    QKLogError(`保存失败: ${String(error)}`);
+  }
+  await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+  await sleep(TubeUploadTimings.successHoldMs);
+  QkShowLoading.hide();
+  batch.afterSuccess?.();
+  return "success";
+}
+
+/** Turns away a second batch while one runs; every ending clears it. */
+export class TubeSendGuard {
+  isSending = false;
+
+  async run(batch: () => Promise<TubeBatchOutcome>): Promise<TubeBatchOutcome> {
+    if (this.isSending) return "notStarted";
+    this.isSending = true;
+    try {
+      return await batch();
+    } finally {
+      this.isSending = false;
+    }
+  }
+}
+
+const sharedGuard = new TubeSendGuard();
+
+/**
+ * Sends a digit dial (ten pictures, digits 0 to 9) or the album dial (six) to the connected tube
+ * clock as dial `style`: what a gallery's "send to device" calls. A set of any other size is
+ * refused before any request.
+ */
+export async function sendTubeDialPictures(
+  pictures: readonly string[],
+  style: number,
+  onAllStored?: () => Promise<void>,
+): Promise<TubeBatchOutcome> {
+  const expected = style === 3 ? 6 : 10;
+  if (pictures.length !== expected || style < 0 || style > 3) {
+    QkShowLoading.show(S.current.Title_name36);
+    await sleep(TubeUploadTimings.refusalHoldMs);
+    QkShowLoading.hide();
+    return "notStarted";
+  }
+  return sharedGuard.run(() =>
+    runTubePictureBatch({
+      pictures,
+      pictureUrl: (ip, index) => TubeDeviceWeb.dialPictureUrl(ip, style, index),
+      onAllStored,
+    }),
+  );
+}
+
+/** Sends six boot pictures to the connected tube clock (boot mode and restart are the caller's). */
+export function sendTubeBootPictures(
+  pictures: readonly string[],
+  afterSuccess?: () => void,
+): Promise<TubeBatchOutcome> {
+  if (pictures.length !== 6) return Promise.resolve("notStarted");
+  return sharedGuard.run(() =>
+    runTubePictureBatch({
+      pictures,
+      pictureUrl: (ip, index) => TubeDeviceWeb.bootPictureUrl(ip, index, "jpg"),
+      afterSuccess,
+    }),
+  );
+}

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
+import {
+  backTo,
+  brokenImages,
+  openTubeFromList,
+  pollStyle,
+  resetTubeWeb,
+  tubeFaults,
+  tubeWeb,
+  unnamedControls,
+} from "./tube_helpers";
+
+const TUBE_I = "ZEVTube_I_DIAL1";
+const TUBE_III = "ZEVTubeA_III_DIAL3";
+
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+
+beforeAll(async () => {
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+const sendDial = async (page: AppSession["page"]) => {
+  await page.getByTestId("dial-send").click();
+  await page.getByTestId("ack-sure").click();
+};
+
+describe("tube clock I/II", () => {
+  test("its home page from the device list; the carousel switches the dial", async () => {
+    const page = session.page;
+    await openTubeFromList(page, TUBE_I, "/channeZEVTubeI");
+    const home = '[data-page="ChanneZEVTubeI"]';
+    // The page reads the clock's style (1 by default) and shows that dial without sending it back.
+    await expect.poll(() => page.getByTestId("dial-carousel").getAttribute("data-index")).toBe("1");
+    expect((await gadget(page, TUBE_I)).frames?.some((f) => f[0] === 0x5b)).toBe(false);
+    await page.getByRole("button", { name: "Next dial" }).click();
+    await pollStyle(page, TUBE_I, 2);
+    await page.getByRole("button", { name: "Previous dial" }).click();
+    await pollStyle(page, TUBE_I, 1);
+    expect(await page.getByTestId("status-device-name").textContent()).toBe("Digital Clock");
+    // Four dial thumbnails; no boot-animation tile on this generation.
+    await page.getByTestId("tube-drawer-0").getByRole("button", { expanded: false }).click();
+    await expect.poll(() => page.getByTestId("tube-drawer-0").getAttribute("data-expanded")).toBe("true");
+    expect(await page.getByTestId("tube-drawer-8").count()).toBe(0);
+    expect(await brokenImages(page)).toEqual([]);
+    expect(await unnamedControls(page, home)).toEqual([]);
+  });
+
+  test("dial 1 switches the clock to style 0 and sends ten digit pictures", async () => {
+    const page = session.page;
+    await resetTubeWeb(page, TUBE_I);
+    await page.getByTestId("tube-drawer-0-thumb-0").click();
+    await waitTopRoute(page, "TimeDial1ZEVTubeI");
+    await pollStyle(page, TUBE_I, 0);
+    await expect.poll(() => page.getByTestId("preview-cell").count()).toBe(6);
+    expect(await brokenImages(page)).toEqual([]);
+    expect(await unnamedControls(page, '[data-page="TimeDial1ZEVTubeI"]')).toEqual([]);
+
+    await sendDial(page);
+    await expect.poll(async () => (await tubeWeb(page, TUBE_I)).modeRequests, { timeout: 30000 }).toEqual([2, 0]);
+    const web = await tubeWeb(page, TUBE_I);
+    expect(web.pictures.map((p) => [p.slot, p.index])).toEqual(
+      Array.from({ length: 10 }, (_, i) => ["style:0", i]),
+    );
+    for (const p of web.pictures) {
+      expect(p).toMatchObject({ format: "jpg", width: 135, height: 240 });
+      expect(p.size).toBeLessThan(30000);
+    }
+    await expect.poll(() => loadingShown(page), { timeout: 5000 }).toBe(false);
+  });
+
+  test("a connection dropped mid-batch is sent again; the clock ends with all ten", async () => {
+    const page = session.page;
+    await resetTubeWeb(page, TUBE_I);
+    await tubeFaults(page, TUBE_I, { dropUploads: [4] });
+    await sendDial(page);
+    await expect.poll(async () => (await tubeWeb(page, TUBE_I)).modeRequests, { timeout: 30000 }).toEqual([2, 0]);
+    const web = await tubeWeb(page, TUBE_I);
+    // Upload 4 (index 3) was cut; the second pass sent index 3 again, after the other nine.
+    expect(web.uploads.map((u) => u.status)).toEqual([200, 200, 200, -1, 200, 200, 200, 200, 200, 200, 200]);
+    expect(web.uploads.at(-1)?.url).toContain("index=3");
+    expect(web.pictures).toHaveLength(10);
+  });
+
+  test("a full clock ends the batch with the storage-full message and upload mode off", async () => {
+    const page = session.page;
+    await resetTubeWeb(page, TUBE_I);
+    await tubeFaults(page, TUBE_I, { capacityBytes: 1 });
+    await sendDial(page);
+    await page.getByText("Device memory is full, transfer failed!").waitFor({ timeout: 30000 });
+    const web = await tubeWeb(page, TUBE_I);
+    expect(web.uploads).toHaveLength(1);
+    expect(web.modeRequests).toEqual([2, 0]);
+    await page.locator(".qk-alert [data-qk-action=confirm]").click();
+    await resetTubeWeb(page, TUBE_I);
+    await backTo(page, "TimeDial1ZEVTubeI", "/channeZEVTubeI");
+    await backTo(page, "ChanneZEVTubeI", "/mainTabController");
+  });
+});
+
+describe("tube clock III", () => {
+  test("its carousel maps pictures to styles 0, 3 and 4; the boot animation tile is there", async () => {
+    const page = session.page;
+    await openTubeFromList(page, TUBE_III, "/channeZEVTubeIII");
+    // Style 1 has no picture of its own on this generation: the first one shows, nothing is sent.
+    await expect.poll(() => page.getByTestId("dial-carousel").getAttribute("data-index")).toBe("0");
+    await page.getByRole("button", { name: "Next dial" }).click();
+    await pollStyle(page, TUBE_III, 3);
+    await page.getByRole("button", { name: "Next dial" }).click();
+    await pollStyle(page, TUBE_III, 4);
+    await page.getByRole("button", { name: "Next dial" }).click();
+    await pollStyle(page, TUBE_III, 0);
+    expect(await page.getByTestId("tube-drawer-8").count()).toBe(1);
+    expect(await brokenImages(page)).toEqual([]);
+    expect(await unnamedControls(page, '[data-page="ChanneZEVTubeIII"]')).toEqual([]);
+    await backTo(page, "ChanneZEVTubeIII", "/mainTabController");
+  });
+});
