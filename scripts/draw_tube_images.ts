@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   }
 
   // Preview background behind the six cells and the basic clock's face picture.
-  await png("imgs/t5new.png", 600, 225, clockBody("#000", "#111").replace(/<text[^>]*>\d<\/text>/g, ""));
+  await png("imgs/t5new.png", 300, 112, clockBody("#000", "#111").replace(/<text[^>]*>\d<\/text>/g, ""));
   await png(
     "device_channel/tubeface.png",
     300,
