@@ -172,12 +172,6 @@ async function main(): Promise<void> {
     `<circle cx="12" cy="12" r="12" fill="#ef818c"/><path d="M6 12 L10.5 16.5 L18 8" stroke="#fff" stroke-width="3" fill="none"/>`,
   );
   await png(
-    "device_channel/kv_setting_device/arrows_right.png",
-    30,
-    30,
-    `<path d="M10 5 L20 15 L10 25" stroke="#999" stroke-width="3" fill="none"/>`,
-  );
-  await png(
     "device_list/device_add.png",
     40,
     40,

@@ -65,7 +65,9 @@ describe("tube clock I/II", () => {
     expect(await unnamedControls(page, '[data-page="TimeDial1ZEVTubeI"]')).toEqual([]);
 
     await sendDial(page);
-    await expect.poll(async () => (await tubeWeb(page, TUBE_I)).modeRequests, { timeout: 30000 }).toEqual([2, 0]);
+    await expect
+      .poll(async () => (await tubeWeb(page, TUBE_I)).modeRequests, { timeout: 30000 })
+      .toEqual([2, 0]);
     const web = await tubeWeb(page, TUBE_I);
     expect(web.pictures.map((p) => [p.slot, p.index])).toEqual(
       Array.from({ length: 10 }, (_, i) => ["style:0", i]),
@@ -82,7 +84,9 @@ describe("tube clock I/II", () => {
     await resetTubeWeb(page, TUBE_I);
     await tubeFaults(page, TUBE_I, { dropUploads: [4] });
     await sendDial(page);
-    await expect.poll(async () => (await tubeWeb(page, TUBE_I)).modeRequests, { timeout: 30000 }).toEqual([2, 0]);
+    await expect
+      .poll(async () => (await tubeWeb(page, TUBE_I)).modeRequests, { timeout: 30000 })
+      .toEqual([2, 0]);
     const web = await tubeWeb(page, TUBE_I);
     // Upload 4 (index 3) was cut; the second pass sent index 3 again, after the other nine.
     expect(web.uploads.map((u) => u.status)).toEqual([200, 200, 200, -1, 200, 200, 200, 200, 200, 200, 200]);

@@ -24,7 +24,9 @@ const simUrl = (page: Page, path: string) => new URL(path, page.url()).href;
 
 /** What the simulated clock's web server holds and received. */
 export async function tubeWeb(page: Page, name: string): Promise<TubeWebSummary> {
-  const list = (await (await page.request.get(simUrl(page, "/__sim/tube/clocks"))).json()) as TubeWebSummary[];
+  const list = (await (
+    await page.request.get(simUrl(page, "/__sim/tube/clocks"))
+  ).json()) as TubeWebSummary[];
   const found = list.find((c) => c.name === name);
   if (!found) throw new Error(`no simulated tube clock named ${name}`);
   return found;
@@ -56,7 +58,9 @@ export async function brokenImages(page: Page): Promise<string[]> {
   return page
     .locator("img")
     .evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+      (imgs as HTMLImageElement[])
+        .filter((img) => img.complete && img.naturalWidth === 0)
+        .map((img) => img.src),
     );
 }
 
