@@ -3503,6 +3503,22 @@ export class S {
     );
   }
 
+  get a11y_add_screenshot(): string {
+    return lookupMessage("Add screenshot", "a11y_add_screenshot", []);
+  }
+
+  get a11y_change_avatar(): string {
+    return lookupMessage("Change avatar", "a11y_change_avatar", []);
+  }
+
+  get a11y_remove_screenshot(): string {
+    return lookupMessage("Remove screenshot", "a11y_remove_screenshot", []);
+  }
+
+  get a11y_show_password(): string {
+    return lookupMessage("Show password", "a11y_show_password", []);
+  }
+
   get accountcancellation_1(): string {
     return lookupMessage("Cancelling an account carries the following risks", "accountcancellation_1", []);
   }

@@ -830,6 +830,10 @@ export class MessageLookup implements CatalogMessageLookup {
       Your_Vesk_color: "Ihre Vesk-Farbe",
       Your_location_permission_is_required_to_obtain_the_name_of_the_connected_wifi:
         "Für den Namen des verbundenen WLANs wird die Standortberechtigung benötigt",
+      a11y_add_screenshot: "Screenshot hinzufügen",
+      a11y_change_avatar: "Profilbild ändern",
+      a11y_remove_screenshot: "Screenshot entfernen",
+      a11y_show_password: "Passwort anzeigen",
       accountcancellation_1: "Kontolöschungsrisiken",
       accountcancellation_2: "Dauerhafte Löschung",
       accountcancellation_3: "Alle Daten gelöscht",

@@ -806,6 +806,10 @@ export class MessageLookup implements CatalogMessageLookup {
       Your_Vesk_color: "Your Vesk color",
       Your_location_permission_is_required_to_obtain_the_name_of_the_connected_wifi:
         "Your location permission is required to obtain the name of the connected wifi",
+      a11y_add_screenshot: "Add screenshot",
+      a11y_change_avatar: "Change avatar",
+      a11y_remove_screenshot: "Remove screenshot",
+      a11y_show_password: "Show password",
       accountcancellation_1: "Cancelling an account carries the following risks",
       accountcancellation_2: "Permanent logout, unable to log in",
       accountcancellation_3: "All data will be cleared",

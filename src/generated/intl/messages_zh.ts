@@ -773,6 +773,10 @@ export class MessageLookup implements CatalogMessageLookup {
       Your_Vesk_color: "你的Vesk颜色",
       Your_location_permission_is_required_to_obtain_the_name_of_the_connected_wifi:
         "获取已连接wifi的名称需要您的位置权限",
+      a11y_add_screenshot: "添加截图",
+      a11y_change_avatar: "更换头像",
+      a11y_remove_screenshot: "删除截图",
+      a11y_show_password: "显示密码",
       accountcancellation_1: "注销账号有以下风险",
       accountcancellation_2: "永久注销，无法登陆",
       accountcancellation_3: "所有数据将会清空",

@@ -33,6 +33,24 @@ export const AccountPaths = {
   sendEmailCode: "/router/user/pub/sendEmailCode",
   loginWithThird: "/router/user/pub/loginWithThird",
   oneClickLoginWithPhoneNumber: "/router/user/pub/oneClickLoginWithPhoneNumber",
+  register: "/router/user/pub/register",
+  resetPasswordByMobile: "/router/user/pub/resetPasswordByMobile",
+  resetPasswordByEmail: "/router/user/pub/resetPasswordByEmail",
+  updatePwd: "/router/user/kh/updatePwd",
+  bindEmail: "/router/user/kh/bindEmail",
+  bindMobile: "/router/user/kh/bindMobile",
+  deleteUser: "/router/user/kh/deleteUser",
+  updateGender: "/interface/updateGender",
+  updateNickname: "/interface/updateNickname",
+  getUseExplicate: "/interface/getUseExplicate",
+} as const;
+
+/** The picture upload's requests, which go through the upload manager. */
+export const AccountUploadPaths = {
+  avatarOptions: "/interface/getUploadAvatarOptions",
+  setAvatar: "/router/user/kh/setAvatar",
+  feedbackOptions: "/interface/getUploadFeedBackOptions",
+  setFeedback: "/interface/setFeedback",
 } as const;
 
 export type AccountRequestName = keyof typeof AccountPaths;
@@ -40,6 +58,7 @@ export type AccountRequestName = keyof typeof AccountPaths;
 /** The service judges success differently per request: some answer `code` 0, others 200. */
 export const isCodeZero = (reply: AccountReply): boolean => reply.code === 0;
 export const isCode200 = (reply: AccountReply): boolean => reply.code === 200;
+export const isStatus200 = (reply: AccountReply): boolean => reply.status === 200;
 
 /** Codes are sent without the spaces a user may type or paste into them. */
 export function codeForSending(code: string): string {
@@ -111,6 +130,60 @@ export class AccountRequests {
   /** Succeeded when `code` is 0 and the record holds a token. */
   static oneClickLoginWithPhoneNumber(token: string): Promise<AccountReply> {
     return AccountRequests.send("oneClickLoginWithPhoneNumber", { token });
+  }
+
+  /** Succeeded when `code` is 0; logs nobody in. */
+  static register(username: string, password: string): Promise<AccountReply> {
+    return AccountRequests.send("register", { username, password });
+  }
+
+  /** Succeeded when `code` is 200. */
+  static resetPasswordByMobile(mobile: string, password: string, code: string): Promise<AccountReply> {
+    return AccountRequests.send("resetPasswordByMobile", { mobile, password, code: codeForSending(code) });
+  }
+
+  /** Succeeded when `code` is 200. */
+  static resetPasswordByEmail(email: string, password: string, code: string): Promise<AccountReply> {
+    return AccountRequests.send("resetPasswordByEmail", { email, password, code: codeForSending(code) });
+  }
+
+  /** Succeeded when `code` is 200; a `token` in `data` replaces the session's. */
+  static updatePwd(
+    oldPassword: string,
+    newPassword: string,
+    passwordConfirmation: string,
+  ): Promise<AccountReply> {
+    return AccountRequests.send("updatePwd", { oldPassword, newPassword, passwordConfirmation });
+  }
+
+  /** Succeeded when `code` is 200. */
+  static bindEmail(email: string, code: string): Promise<AccountReply> {
+    return AccountRequests.send("bindEmail", { email, code: codeForSending(code) });
+  }
+
+  /** Succeeded when `code` is 200. */
+  static bindMobile(mobile: string, code: string): Promise<AccountReply> {
+    return AccountRequests.send("bindMobile", { mobile, code: codeForSending(code) });
+  }
+
+  /** Succeeded when `code` is 200. */
+  static deleteUser(uid: string): Promise<AccountReply> {
+    return AccountRequests.send("deleteUser", { uid });
+  }
+
+  /** 0 secret, 1 male, 2 female; succeeded when `status` is 200. */
+  static updateGender(newGender: number, userID: string): Promise<AccountReply> {
+    return AccountRequests.send("updateGender", { newGender, userID });
+  }
+
+  /** Succeeded when `status` is 200. */
+  static updateNickname(newNickname: string, userID: string): Promise<AccountReply> {
+    return AccountRequests.send("updateNickname", { newNickname, userID });
+  }
+
+  /** Succeeded when `status` is 200; the HTML is `data.data.text` or `text_en`. */
+  static getUseExplicate(): Promise<AccountReply> {
+    return AccountRequests.send("getUseExplicate", {});
   }
 }
 

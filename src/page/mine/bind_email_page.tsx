@@ -1,3 +1,5 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { BindContactPage } from "./bind_page";
 
-export const BindEmailPage = placeholderPage("BindEmailPage");
+export function BindEmailPage() {
+  return <BindContactPage kind="email" />;
+}

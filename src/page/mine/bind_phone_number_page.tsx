@@ -1,3 +1,5 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { BindContactPage } from "./bind_page";
 
-export const BindPhoneNumberPage = placeholderPage("BindPhoneNumberPage");
+export function BindPhoneNumberPage() {
+  return <BindContactPage kind="mobile" />;
+}

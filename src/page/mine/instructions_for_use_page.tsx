@@ -1,3 +1,34 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { useS } from "../../generated/l10n";
+import { QkString } from "../../tool/qk_string";
+import { AccountPage } from "../login_and_register/account_form_parts";
+import { InstructionsState } from "./info_pages_state";
 
-export const InstructionsForUsePage = placeholderPage("InstructionsForUsePage");
+/** The instructions for use, from the service, with the built-in text until it arrives. */
+export const InstructionsForUsePage = observer(function InstructionsForUsePage() {
+  const s = useS();
+  const [state] = useState(() => new InstructionsState());
+  const chinese = QkString.isChineseLanguage();
+  // At start and again when the language changes; a text already shown stays.
+  useEffect(() => state.fillBuiltIn(chinese), [state, chinese]);
+  useEffect(() => {
+    void state.getInstructionsNetwork();
+    return () => {
+      state.disposed = true;
+    };
+  }, [state]);
+  return (
+    <AccountPage page="InstructionsForUsePage" title={s.Instructions}>
+      {/* The text is the maker's own HTML or the built-in one; it is shown inert, without scripts. */}
+      <iframe
+        title={s.Instructions}
+        data-testid="instructions-text"
+        className="qk-instructions"
+        sandbox=""
+        srcDoc={`<!doctype html><meta charset="utf-8"><body style="font-family:sans-serif;font-size:14px">${state.text}</body>`}
+        style={{ border: "none", width: "100%" }}
+      />
+    </AccountPage>
+  );
+});

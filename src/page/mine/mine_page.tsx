@@ -1,17 +1,7 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
-import {
-  bookOutline,
-  chatbubbleEllipsesOutline,
-  chevronForward,
-  documentText,
-  documentTextOutline,
-  informationCircleOutline,
-  personCircle,
-  refreshCircleOutline,
-  settingsOutline,
-} from "ionicons/icons";
+import { chevronForward, documentText } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { useEffect, useReducer, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { HttpUtil } from "../../network/http_util";
 import { appInfoPort } from "../../platform/app_info";
@@ -21,39 +11,14 @@ import { usePageLifecycle } from "../../tool/qk_page_context";
 import { QKUserIdentify, QkShareData } from "../../tool/qk_share_data";
 import { UseAgreementPage } from "../agreement/use_agreement_page";
 import { LoginPage } from "../login_and_register/login_page";
-import { placeholderPage } from "../placeholder_page";
+import { InfoRow } from "./mine_rows";
+import "./mine_pages.css";
+import { SendDebugLogsPage } from "./send_debug_logs_page";
 import { AboutPage } from "./about_page";
 import { HelpAndFeedbackPage } from "./help_and_feedback_page";
 import { InstructionsForUsePage } from "./instructions_for_use_page";
 import { PersonInfoPage } from "./person_info_page";
 import { SettingPage } from "./setting_page";
-
-// The debug-log sharing page has not landed yet; the entry opens its stand-in.
-const SendDebugLogsPage = placeholderPage("SendDebugLogsPage");
-
-function Row({
-  icon,
-  label,
-  end,
-  onTap,
-  testId,
-}: {
-  icon: ReactNode;
-  label: string;
-  end?: ReactNode;
-  onTap?: () => void;
-  testId?: string;
-}) {
-  return (
-    <div className="qk-mine-row" data-testid={testId} onClick={onTap}>
-      <span className="qk-mine-row-icon">{icon}</span>
-      <span className="qk-mine-row-label">{label}</span>
-      {end ?? <IonIcon icon={chevronForward} className="qk-mine-row-arrow" />}
-    </div>
-  );
-}
-
-const rowIcon = (icon: string) => <IonIcon icon={icon} style={{ fontSize: 24, color: "#555" }} />;
 
 /** The profile's free-form fields as shown: absent values as empty text. */
 function asText(value: unknown): string {
@@ -98,8 +63,10 @@ export const MinePage = observer(function MinePage({ debugLogsEnabled }: { debug
   return (
     <IonPage data-page="MinePage">
       <IonContent className="qk-mine">
-        <div
+        <button
+          type="button"
           className="qk-mine-header"
+          data-testid="mine-header"
           onClick={() =>
             identify === QKUserIdentify.user
               ? void QkNav.push("PersonInfoPage", () => <PersonInfoPage />)
@@ -110,28 +77,41 @@ export const MinePage = observer(function MinePage({ debugLogsEnabled }: { debug
             {record && avatar !== "" ? (
               <img src={avatar} alt="" />
             ) : (
-              <IonIcon icon={personCircle} style={{ fontSize: 72, color: "#ccc" }} />
+              <img
+                src="images/mine/header.png"
+                alt=""
+                style={{ objectFit: "contain", width: "80%", height: "80%" }}
+              />
             )}
           </div>
           <span className="qk-mine-name">{name}</span>
-          <IonIcon icon={chevronForward} className="qk-mine-row-arrow" />
-        </div>
+          <IonIcon icon={chevronForward} className="qk-mine-row-arrow" aria-hidden="true" />
+        </button>
         <div className="qk-mine-tiles">
-          <div
+          <button
+            type="button"
             className="qk-mine-tile"
+            data-testid="mine-instructions"
             onClick={() => void QkNav.push("InstructionsForUsePage", () => <InstructionsForUsePage />)}
           >
-            {rowIcon(bookOutline)}
+            <img src="images/mine/usage_instructions.png" width={35} alt="" />
             <span>{s.Instructions}</span>
-          </div>
-          <div className="qk-mine-tile" onClick={() => void QkNav.push("SettingPage", () => <SettingPage />)}>
-            {rowIcon(settingsOutline)}
+          </button>
+          <button
+            type="button"
+            className="qk-mine-tile"
+            data-testid="mine-settings"
+            onClick={() => void QkNav.push("SettingPage", () => <SettingPage />)}
+          >
+            <img src="images/mine/setup.png" width={35} alt="" />
             <span>{s.Setting}</span>
-          </div>
+          </button>
         </div>
         <div className="qk-mine-card">
-          <Row
-            icon={rowIcon(chatbubbleEllipsesOutline)}
+          <InfoRow
+            testId="mine-feedback"
+            icon="images/mine/help_and_instructions.png"
+            iconWidth={24}
             label={s.Feedback}
             onTap={() =>
               identify === QKUserIdentify.user
@@ -141,25 +121,33 @@ export const MinePage = observer(function MinePage({ debugLogsEnabled }: { debug
                 : openLogin()
             }
           />
-          <Row
-            icon={rowIcon(documentTextOutline)}
+          <InfoRow
+            testId="mine-agreement"
+            icon="images/mine/usage_greement.png"
+            iconWidth={24}
             label={s.Agreement}
             onTap={() => void QkNav.push("UseAgreementPage", () => <UseAgreementPage />)}
           />
-          <Row
-            icon={rowIcon(refreshCircleOutline)}
+          <InfoRow
+            testId="mine-version"
+            icon="images/mine/check_for_updates.png"
+            iconWidth={24}
             label={s.Current_Version_Number}
             end={<span className="qk-mine-version">{version + serverMark}</span>}
           />
-          <Row
-            icon={rowIcon(informationCircleOutline)}
+          <InfoRow
+            testId="mine-about"
+            icon="images/mine/about.png"
+            iconWidth={24}
             label={s.About}
             onTap={() => void QkNav.push("AboutPage", () => <AboutPage />)}
           />
           {debugLogsEnabled === true && (
-            <Row
+            <InfoRow
               testId="send-logs"
-              icon={<IonIcon icon={documentText} style={{ fontSize: 30, color: "#2196f3" }} />}
+              icon={
+                <IonIcon icon={documentText} style={{ fontSize: 30, color: "#2196f3" }} aria-hidden="true" />
+              }
               label={s.Send_logs}
               onTap={() => void QkNav.push("SendDebugLogsPage", () => <SendDebugLogsPage />)}
             />

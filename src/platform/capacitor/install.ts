@@ -32,6 +32,8 @@ import { socialSignInPort } from "../social_sign_in";
 import { UnavailableSocialSignIn } from "./social_sign_in";
 import { phoneAuthPort } from "../phone_auth";
 import { UnavailablePhoneAuth } from "./phone_auth";
+import { systemActionsPort } from "../system_actions";
+import { CapacitorSystemActions } from "./system_actions";
 
 /** Installs the Capacitor adapters (Android, and the web implementations in a browser). */
 export async function installCapacitorPorts(): Promise<void> {
@@ -52,6 +54,7 @@ export async function installCapacitorPorts(): Promise<void> {
   installCapacitorMediaPorts();
   socialSignInPort.install(new UnavailableSocialSignIn());
   phoneAuthPort.install(new UnavailablePhoneAuth());
+  systemActionsPort.install(new CapacitorSystemActions());
   // Texts follow the phone's languages from the first frame on.
   startLocalization();
 }

@@ -1,0 +1,258 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import type { CSSProperties, ReactNode } from "react";
+import { useS } from "../../generated/l10n";
+import { QkNav } from "../../tool/qk_navigator";
+import { QkString } from "../../tool/qk_string";
+import type { AgreementActions } from "../agreement/agreement_actions";
+import type { CodeCountdown } from "./login_page_state";
+import "./login_page.css";
+
+export const accountGreen = "#4caf50";
+export const accountGrey = "#9e9e9e";
+export const accountBlue = "#2196f3";
+
+export function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** An account page: white app bar with a back arrow and a centred title, light grey scrolling body. */
+export function AccountPage({
+  page,
+  title,
+  children,
+  canBack = true,
+  background = "rgb(241, 241, 241)",
+}: {
+  page: string;
+  title: ReactNode;
+  children: ReactNode;
+  canBack?: boolean;
+  background?: string;
+}) {
+  const s = useS();
+  return (
+    <IonPage data-page={page}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ "--background": "#fff" } as CSSProperties}>
+          {canBack && (
+            <IonButtons slot="start">
+              <IonButton data-testid="page-back" aria-label={s.Back} onClick={() => QkNav.pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle style={{ fontSize: 16, textAlign: "center" }}>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ "--background": background } as CSSProperties}>
+        <div className="qk-login" onClick={hideKeyboard}>
+          {children}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function AppLogo() {
+  return <img className="qk-login-logo" src="images/icon/app_icon.png" width={100} height={100} alt="" />;
+}
+
+/** A rounded white one-line field; its hint is also its accessible name. */
+export function AccountField({
+  testId,
+  value,
+  hint,
+  secret,
+  onChange,
+  before,
+  after,
+}: {
+  testId: string;
+  value: string;
+  hint: string;
+  secret?: boolean;
+  onChange: (value: string) => void;
+  before?: ReactNode;
+  after?: ReactNode;
+}) {
+  return (
+    <div className="qk-login-field">
+      {before}
+      <input
+        data-testid={testId}
+        type={secret ? "password" : "text"}
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete="off"
+        onChange={(event) => onChange(event.target.value)}
+        onClick={(event) => event.stopPropagation()}
+      />
+      {after}
+    </div>
+  );
+}
+
+/** The eye at the end of a password field: open while the text shows. */
+export function EyeToggle({
+  shown,
+  onToggle,
+  testId,
+}: {
+  shown: boolean;
+  onToggle: () => void;
+  testId: string;
+}) {
+  const s = useS();
+  return (
+    <button
+      type="button"
+      className="qk-login-eye"
+      data-testid={testId}
+      aria-label={s.a11y_show_password}
+      aria-pressed={shown}
+      onClick={(event) => {
+        event.stopPropagation();
+        onToggle();
+      }}
+    >
+      <img
+        src={shown ? "images/wifi_connect/eyes_open.png" : "images/wifi_connect/eyes_close.png"}
+        width={35}
+        height={35}
+        alt=""
+      />
+    </button>
+  );
+}
+
+/** Green "Get code", grey seconds while counting; it stays tappable either way. */
+export const CodeButton = observer(function CodeButton({
+  countdown,
+  onTap,
+  testId = "code-button",
+}: {
+  countdown: CodeCountdown;
+  onTap: () => void;
+  testId?: string;
+}) {
+  const s = useS();
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      className="qk-login-code-button"
+      style={{ background: countdown.running ? accountGrey : accountGreen }}
+      onClick={(event) => {
+        event.stopPropagation();
+        hideKeyboard();
+        onTap();
+      }}
+    >
+      {countdown.running ? `${countdown.secondsLeft}${s.secondreacquire}` : s.Get_code}
+    </button>
+  );
+});
+
+/** The wide green button of a form. */
+export function MainButton({ testId, text, onTap }: { testId: string; text: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      className="qk-login-main-button"
+      onClick={(event) => {
+        event.stopPropagation();
+        hideKeyboard();
+        onTap();
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** The tick and the three document links under a form. */
+export function AgreementLine({
+  agreed,
+  onChange,
+  actions,
+}: {
+  agreed: boolean;
+  onChange: (agreed: boolean) => void;
+  actions: typeof AgreementActions;
+}) {
+  const s = useS();
+  const chinese = QkString.isChineseLanguage();
+  const link = (text: string, testId: string, onTap: () => void) => (
+    <button
+      type="button"
+      className="qk-login-link"
+      data-testid={testId}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <div className="qk-login-agreement">
+      <input
+        id="account-agreement-tick"
+        type="checkbox"
+        data-testid="agreement-tick"
+        checked={agreed}
+        aria-label={`${s.agree}${s.Privacy_Policy}${s.and}${s.User_Agreement}${chinese ? "，" : ","}${s.Service_Agreement}`}
+        onChange={(event) => onChange(event.target.checked)}
+        onClick={(event) => event.stopPropagation()}
+      />
+      <span>
+        {s.agree}
+        {link(s.Privacy_Policy, "privacy-policy", actions.privacyPolicyBtnClick)}
+        {s.and}
+        {link(s.User_Agreement, "user-agreement", actions.userAgreementBtnClick)}
+        {chinese ? "，" : ","}
+        {link(s.Service_Agreement, "service-agreement", actions.serviceAgreementBtnClick)}
+      </span>
+    </div>
+  );
+}
+
+/** A round picture button that switches to another way of proving the account. */
+export function WayButton({
+  icon,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button type="button" className="qk-login-way" data-testid={testId} aria-label={label} onClick={onTap}>
+      <img src={icon} width={40} alt="" />
+    </button>
+  );
+}
+
+export const wayIcons = {
+  user: "images/login_and_register/user.png",
+  sms: "images/login_and_register/sms.png",
+  email: "images/login_and_register/email.png",
+} as const;
