@@ -84,12 +84,12 @@ export async function runAccountAttempt(attempt: AccountAttempt): Promise<boolea
     const code = typeof reply.code === "number" ? reply.code : undefined;
     const special = code !== undefined ? attempt.refusals?.[code] : undefined;
     if (special !== undefined) QkShow.showErrorToastBottom(special);
+    else if (attempt.refusalText !== undefined) QkShow.showErrorToastBottom(attempt.refusalText);
     else if (code === AccountReplyCode.loginExpired) {
       // The client has ended the session; the user logs in again.
       QkString.qkShowNetworkResponseWithLanguageError(reply);
       await openLoginWithoutBack();
-    } else if (attempt.refusalText !== undefined) QkShow.showErrorToastBottom(attempt.refusalText);
-    else QkString.qkShowNetworkResponseWithLanguageError(reply);
+    } else QkString.qkShowNetworkResponseWithLanguageError(reply);
     return false;
   } finally {
     QkShowLoading.hide();
