@@ -3,6 +3,7 @@ import { chevronForward, documentText } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useReducer, useState } from "react";
 import { useS } from "../../generated/l10n";
+import { networkImageSrc } from "../device_add/device_add_ports";
 import { HttpUtil } from "../../network/http_util";
 import { appInfoPort } from "../../platform/app_info";
 import { QkGet } from "../../tool/qk_get";
@@ -75,7 +76,7 @@ export const MinePage = observer(function MinePage({ debugLogsEnabled }: { debug
         >
           <div className="qk-mine-avatar">
             {record && avatar !== "" ? (
-              <img src={avatar} alt="" />
+              <img src={networkImageSrc(avatar)} alt="" />
             ) : (
               <img
                 src="images/mine/header.png"

@@ -3,6 +3,7 @@ import { syncCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useReducer, useState } from "react";
 import { useS } from "../../generated/l10n";
+import { networkImageSrc } from "../device_add/device_add_ports";
 import { QkNav } from "../../tool/qk_navigator";
 import { usePageLifecycle } from "../../tool/qk_page_context";
 import { QkPicturePicker } from "../../tool/qk_picture_picker";
@@ -87,7 +88,7 @@ export const PersonInfoPage = observer(function PersonInfoPage() {
       >
         <img
           className="qk-person-avatar-picture"
-          src={avatar !== "" ? avatar : "images/mine/header.png"}
+          src={avatar !== "" ? networkImageSrc(avatar) : "images/mine/header.png"}
           alt=""
           data-testid="avatar-picture"
         />

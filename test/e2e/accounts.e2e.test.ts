@@ -1,0 +1,293 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
+import { agree, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
+
+// A newcomer's account from registration to deletion, every page reached from the mine tab, against
+// the API stand-in; codes come from the stand-in's test inbox. No secret may reach the console.
+const dir = mkdtempSync(join(tmpdir(), "zev-accounts-e2e-"));
+const photo = join(dir, "photo.jpg");
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let page: Page;
+let consoleLines: string[];
+const secrets = new Set<string>();
+
+const user = `e2e${Date.now() % 1000000}`;
+let password = "first_pass1";
+const email = `${user}@zevtube.example`;
+
+beforeAll(async () => {
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", "testsrc2=size=640x480"],
+    ...["-frames:v", "1", photo],
+  ]);
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  page = session.page;
+  consoleLines = collectConsole(page);
+  await agree(page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
+const toastText = () => page.locator(".qk-toast-box").last().textContent();
+const dialog = (kind: "alert" | "sheet" | "input") => page.locator(`[data-qk-dialog="${kind}"]`);
+const overlayGone = () =>
+  expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 15000 }).toBe(0);
+
+async function inboxCode(to: string, purpose: string): Promise<string> {
+  let code = "";
+  await expect
+    .poll(async () => {
+      const inbox = (await (
+        await page.request.get(new URL("/__sim/api/inbox", page.url()).href)
+      ).json()) as Array<{
+        to: string;
+        purpose: string;
+        code: string;
+      }>;
+      code = inbox.filter((e) => e.to === to && e.purpose === purpose).at(-1)?.code ?? "";
+      return code;
+    })
+    .not.toBe("");
+  secrets.add(code);
+  return code;
+}
+
+/** The session's token as the page holds it (stored in the browser's fallback storage). */
+async function rememberToken(): Promise<void> {
+  const token = await page.evaluate(() => {
+    const raw = localStorage.getItem("capacitor-storage_vn_wosbPercZmknUmf") ?? "";
+    try {
+      return (JSON.parse(raw) as { token?: string }).token ?? "";
+    } catch {
+      return "";
+    }
+  });
+  if (token !== "") secrets.add(token);
+}
+
+async function openMineTab(): Promise<void> {
+  await page.locator('[data-tab-button="3"]').click();
+  await page.locator('[data-page="MinePage"]').waitFor();
+}
+
+async function loginByPassword(name: string, pass: string): Promise<void> {
+  const login = on("LoginPage");
+  await login.getByTestId("agreement-tick").check();
+  await login.getByTestId("account-field").fill(name);
+  await login.getByTestId("password-field").fill(pass);
+  await login.getByTestId("login-button").click();
+  await expect.poll(() => topRoute(page), { timeout: 15000 }).not.toBe("LoginPage");
+  await overlayGone();
+  await rememberToken();
+}
+
+describe("accounts in Chromium against the API stand-in", () => {
+  test("register, log in by password, edit the profile with an avatar, bind an e-mail address", {
+    timeout: 120000,
+  }, async () => {
+    await openMineTab();
+    await page.getByTestId("mine-header").click();
+    await waitTopRoute(page, "LoginPage");
+    await on("LoginPage").getByTestId("register").click();
+    const register = on("RegisterPage");
+    await register.waitFor();
+    secrets.add(password);
+    await register.getByTestId("username-field").fill(user);
+    await register.getByTestId("password-field").fill(password);
+    await register.getByTestId("password-again-field").fill(password);
+    await register.getByTestId("register-button").click();
+    await expect.poll(toastText).toContain("Please read and agree");
+    await register.getByTestId("agreement-tick").check();
+    await register.getByTestId("register-button").click();
+    await waitTopRoute(page, "LoginPage", 15000);
+    await overlayGone();
+
+    await loginByPassword(user, password);
+    await page.locator(tabs).waitFor();
+    await expect.poll(() => page.getByTestId("mine-header").textContent()).toContain("Click To Set");
+
+    await page.getByTestId("mine-header").click();
+    const person = on("PersonInfoPage");
+    await person.waitFor();
+    await person.getByTestId("nickname-row").click();
+    await dialog("input").locator("input").fill("Tube Fan");
+    await dialog("input").locator('[data-qk-action="confirm"]').click();
+    await expect.poll(() => person.getByTestId("nickname-row").textContent()).toContain("Tube Fan");
+    await person.getByTestId("gender-row").click();
+    await dialog("sheet").getByText("Male", { exact: true }).click();
+    await expect.poll(() => person.getByTestId("gender-row").textContent()).toContain("Male");
+
+    // The first tap only explains why the camera and album are needed.
+    await person.getByTestId("avatar").click();
+    await dialog("alert").locator('[data-qk-action="confirm"]').click();
+    await person.getByTestId("avatar").click();
+    const chooser = page.waitForEvent("filechooser");
+    await dialog("sheet").getByText("Select From Album").click();
+    await (await chooser).setFiles(photo);
+    await on("QkCropImageProPage").waitFor();
+    await on("QkCropImageProPage").locator("ion-footer ion-button").click();
+    await expect
+      .poll(() => person.getByTestId("avatar-picture").getAttribute("src"), { timeout: 30000 })
+      .toContain("/__forward/https/");
+    await overlayGone();
+    await expect
+      .poll(() => person.getByTestId("avatar-picture").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(300);
+
+    await person.getByTestId("email-row").click();
+    const bind = on("BindEmailPage");
+    await bind.waitFor();
+    await bind.getByTestId("contact-field").fill(email);
+    await bind.getByTestId("code-button").click();
+    await bind.getByTestId("code-field").fill(await inboxCode(email, "bind"));
+    await bind.getByTestId("bind-button").click();
+    await waitTopRoute(page, "PersonInfoPage", 15000);
+    await expect.poll(() => person.getByTestId("email-row").textContent()).toContain(email);
+    await overlayGone();
+  });
+
+  test("change the password, log out, recover it by e-mail and log in by an e-mail code", {
+    timeout: 120000,
+  }, async () => {
+    const person = on("PersonInfoPage");
+    await person.getByTestId("reset-password-row").click();
+    const reset = on("ResetPasswordPage");
+    await reset.waitFor();
+    const changed = "second_pass2";
+    secrets.add(changed);
+    await reset.getByTestId("old-password-field").fill(password);
+    await reset.getByTestId("password-field").fill(changed);
+    await reset.getByTestId("password-again-field").fill(changed);
+    await reset.getByTestId("reset-button").click();
+    await waitTopRoute(page, "PersonInfoPage", 15000);
+    await overlayGone();
+    await rememberToken();
+    password = changed;
+
+    await person.getByTestId("logout-button").click();
+    await waitTopRoute(page, "LoginPage");
+    // Without a way back the login page stays.
+    expect(await on("LoginPage").getByTestId("login-back").count()).toBe(0);
+
+    await on("LoginPage").getByTestId("retrieve").click();
+    const find = on("FindPasswordPage");
+    await find.waitFor();
+    const recovered = "third_pass3";
+    secrets.add(recovered);
+    await find.getByTestId("email-field").fill(email);
+    await find.getByTestId("code-button").click();
+    await find.getByTestId("password-field").fill(recovered);
+    await find.getByTestId("password-again-field").fill(recovered);
+    await find.getByTestId("email-code-field").fill(await inboxCode(email, "reset-pwd"));
+    await find.getByTestId("reset-button").click();
+    await waitTopRoute(page, "LoginPage", 15000);
+    await overlayGone();
+    password = recovered;
+
+    const login = on("LoginPage");
+    await login.getByTestId("mode-email").click();
+    await login.getByTestId("agreement-tick").check();
+    await login.getByTestId("email-field").fill(email);
+    await login.getByTestId("code-button").click();
+    await login.getByTestId("email-code-field").fill(await inboxCode(email, "login"));
+    await login.getByTestId("login-button").click();
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).not.toBe("LoginPage");
+    await overlayGone();
+    await rememberToken();
+    await openMineTab();
+    await expect.poll(() => page.getByTestId("mine-header").textContent()).toContain("Tube Fan");
+  });
+
+  test("send feedback with a screenshot; every mine-tab page opens from its row", {
+    timeout: 90000,
+  }, async () => {
+    await page.getByTestId("mine-feedback").click();
+    const feedback = on("HelpAndFeedbackPage");
+    await feedback.waitFor();
+    await feedback.getByTestId("question-field").fill("The clock lost its Wi-Fi");
+    await feedback.getByTestId("add-screenshot").click();
+    await dialog("alert").locator('[data-qk-action="confirm"]').click();
+    await feedback.getByTestId("add-screenshot").click();
+    const chooser = page.waitForEvent("filechooser");
+    await dialog("sheet").getByText("Select From Album").click();
+    await (await chooser).setFiles(photo);
+    await expect.poll(() => feedback.locator(".qk-shot img").count()).toBe(1);
+    await feedback.getByTestId("feedback-commit").click();
+    await expect
+      .poll(() => dialog("alert").textContent(), { timeout: 20000 })
+      .toContain("Upload Successfully");
+    await dialog("alert").locator('[data-qk-action="confirm"]').click();
+    await expect.poll(() => topRoute(page)).not.toBe("HelpAndFeedbackPage");
+    const received = (await (
+      await page.request.get(new URL("/__sim/api/feedback", page.url()).href)
+    ).json()) as Array<{
+      content: string;
+      images: string[];
+    }>;
+    expect(received.at(-1)).toMatchObject({ content: "The clock lost its Wi-Fi" });
+    expect(received.at(-1)?.images).toHaveLength(1);
+
+    for (const [row, pageName] of [
+      ["mine-instructions", "InstructionsForUsePage"],
+      ["mine-settings", "SettingPage"],
+      ["mine-agreement", "UseAgreementPage"],
+      ["mine-about", "AboutPage"],
+    ] as const) {
+      await page.getByTestId(row).click();
+      await on(pageName).waitFor();
+      await expect.poll(() => topRoute(page)).toBe(pageName);
+      await on(pageName).locator("ion-header ion-buttons ion-button").first().click();
+      await expect.poll(() => topRoute(page)).not.toBe(pageName);
+    }
+    // Every picture on the pages visited loaded.
+    const broken = await page.evaluate(() =>
+      [...document.images]
+        .filter((img) => img.complete && img.naturalWidth === 0 && img.src !== "")
+        .map((img) => img.src),
+    );
+    expect(broken).toEqual([]);
+  });
+
+  test("an expired session sends the user to the login page; deleting the account logs out for good", {
+    timeout: 90000,
+  }, async () => {
+    await page.getByTestId("mine-header").click();
+    const person = on("PersonInfoPage");
+    await person.waitFor();
+    await page.request.get(new URL("/__sim/api/expire-tokens", page.url()).href);
+    await person.getByTestId("nickname-row").click();
+    await dialog("input").locator("input").fill("Late");
+    await dialog("input").locator('[data-qk-action="confirm"]').click();
+    await waitTopRoute(page, "LoginPage", 15000);
+    expect(await on("LoginPage").getByTestId("login-back").count()).toBe(0);
+
+    await loginByPassword(user, password);
+    await openMineTab();
+    await page.getByTestId("mine-header").click();
+    await on("PersonInfoPage").getByTestId("deregister-link").click();
+    await on("DeregisterAccountPage").getByTestId("deregister-button").click();
+    await dialog("alert").locator('[data-qk-action="confirm"]').click();
+    await waitTopRoute(page, "LoginPage", 15000);
+    await overlayGone();
+    expect(await on("LoginPage").getByTestId("account-field").inputValue()).toBe("");
+    await on("LoginPage").getByTestId("agreement-tick").check();
+    await on("LoginPage").getByTestId("account-field").fill(user);
+    await on("LoginPage").getByTestId("password-field").fill(password);
+    await on("LoginPage").getByTestId("login-button").click();
+    await expect.poll(toastText).toBe("Account does not exist");
+
+    const leaked = [...secrets].filter((secret) => consoleLines.some((line) => line.includes(secret)));
+    expect(leaked).toEqual([]);
+  });
+});
