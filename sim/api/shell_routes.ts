@@ -38,7 +38,9 @@ export interface ShellState {
   codeSentAt: Map<string, number>;
   /** How long a code stays valid. */
   codeLifetimeMs: number;
-  /** How soon the same address may ask again before the service answers HTTP 429. */
+  /** When each address last asked for a code of each purpose ("<purpose>|<address>"). */
+  askedAt: Map<string, number>;
+  /** How soon the same address may ask again for the same purpose before the service answers HTTP 429. */
   codeResendMs: number;
   /** Credentials an outside sign-in service issued ("google:<id token>", "wxchat:<code>") to an account's uid. */
   thirdPartyCredentials: Map<string, string>;
@@ -95,6 +97,7 @@ export function installShellRoutes(server: ApiStandIn): ShellState {
     inbox: [],
     feedback: [],
     codeSentAt: new Map(),
+    askedAt: new Map(),
     codeLifetimeMs: 5 * 60 * 1000,
     codeResendMs: 60 * 1000,
     thirdPartyCredentials: new Map(),
@@ -227,12 +230,13 @@ function installLoginRoutes(server: ApiStandIn, state: ShellState): void {
     const to = context.record.query.get(field) ?? "";
     const valid = field === "mobile" ? /^\d{6,15}$/.test(to) : /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(to);
     if (!valid) return refused(400, "号码或邮箱无效", "Invalid phone number or e-mail address");
-    const sentAt = state.codeSentAt.get(to);
-    if (sentAt !== undefined && Date.now() - sentAt < state.codeResendMs) {
+    const purpose = context.record.query.get("type") ?? "";
+    const asked = state.askedAt.get(`${purpose}|${to}`);
+    if (asked !== undefined && Date.now() - asked < state.codeResendMs) {
       return { status: 429, json: { code: 429, msg: "请求过于频繁", msg_en: "Too many requests" } };
     }
     const code = String(randomInt(100000, 999999));
-    const purpose = context.record.query.get("type") ?? "";
+    state.askedAt.set(`${purpose}|${to}`, Date.now());
     state.codes.set(to, code);
     state.codePurposes.set(to, purpose);
     state.codeSentAt.set(to, Date.now());

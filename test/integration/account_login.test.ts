@@ -45,6 +45,7 @@ beforeEach(() => {
   HttpUtil.configure({ apiHost: maker.api.host });
   maker.shell.codes.clear();
   maker.shell.codeSentAt.clear();
+  maker.shell.askedAt.clear();
   consoleLines = [];
   for (const level of ["log", "info", "warn", "error", "debug"] as const) {
     vi.spyOn(console, level).mockImplementation((...parts: unknown[]) => {

@@ -10,6 +10,7 @@ import {
   AccountFlowSettings,
   errorKind,
   formError,
+  openLoginWithoutBack,
   runAccountAttempt,
 } from "../login_and_register/account_flow";
 import {
@@ -339,11 +340,15 @@ export class DeregisterAccountState extends SignedInState {
 
 /** The profile: avatar, nickname, gender, and logging out. */
 export class PersonInfoState extends SignedInState {
+  /** Raised by every change of the held record, which itself is not observable. */
+  revision = 0;
+
   constructor(
     share: QkShareData,
     private readonly afterLogout: () => Promise<void>,
   ) {
     super(share, () => {});
+    makeObservable(this, { revision: observable });
   }
 
   /** Uploads a 300 × 300 JPEG picked and cropped by the user; the steps are counted in the failure text. */
@@ -379,6 +384,7 @@ export class PersonInfoState extends SignedInState {
       QkShowLoading.hide();
       runInAction(() => {
         record.userInfo.avatar = options.fileURL;
+        this.revision += 1;
       });
       await this.share.saveEditedRecord();
       return true;
@@ -427,9 +433,13 @@ export class PersonInfoState extends SignedInState {
     QkShowLoading.hide();
     if (!isStatus200(reply)) {
       QkString.qkShowNetworkResponseWithLanguageError(reply);
+      if (reply.code === AccountReplyCode.loginExpired) await openLoginWithoutBack();
       return false;
     }
-    runInAction(() => apply(record));
+    runInAction(() => {
+      apply(record);
+      this.revision += 1;
+    });
     await this.share.saveEditedRecord();
     return true;
   }

@@ -35,6 +35,8 @@ export const PersonInfoPage = observer(function PersonInfoPage() {
   // Contacts bound on the pages it opens show on return.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   usePageLifecycle(rebuild);
+  // Read so that a change made here shows at once.
+  void state.revision;
   const record = share.userInfoModel;
   const info = record?.userInfo;
   const avatar = text(info?.avatar);
