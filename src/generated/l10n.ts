@@ -127,6 +127,10 @@ export class S {
     return lookupMessage("Add device", "Add_device", []);
   }
 
+  get Add_screenshot(): string {
+    return lookupMessage("Add screenshot", "Add_screenshot", []);
+  }
+
   get Add_scrolling_text(): string {
     return lookupMessage("Add scrolling text", "Add_scrolling_text", []);
   }
@@ -349,6 +353,10 @@ export class S {
 
   get Change_Video(): string {
     return lookupMessage("Change Video", "Change_Video", []);
+  }
+
+  get Change_avatar(): string {
+    return lookupMessage("Change avatar", "Change_avatar", []);
   }
 
   get Characters(): string {
@@ -1871,6 +1879,10 @@ export class S {
     return lookupMessage("Reminder Time", "Reminder_Time", []);
   }
 
+  get Remove_screenshot(): string {
+    return lookupMessage("Remove screenshot", "Remove_screenshot", []);
+  }
+
   get Remove_video_soundtrack(): string {
     return lookupMessage("Remove video soundtrack", "Remove_video_soundtrack", []);
   }
@@ -2173,6 +2185,10 @@ export class S {
 
   get Show_Weather(): string {
     return lookupMessage("Show Weather", "Show_Weather", []);
+  }
+
+  get Show_password(): string {
+    return lookupMessage("Show password", "Show_password", []);
   }
 
   get Sleep_after_end(): string {
@@ -3501,22 +3517,6 @@ export class S {
       "Your_location_permission_is_required_to_obtain_the_name_of_the_connected_wifi",
       [],
     );
-  }
-
-  get a11y_add_screenshot(): string {
-    return lookupMessage("Add screenshot", "a11y_add_screenshot", []);
-  }
-
-  get a11y_change_avatar(): string {
-    return lookupMessage("Change avatar", "a11y_change_avatar", []);
-  }
-
-  get a11y_remove_screenshot(): string {
-    return lookupMessage("Remove screenshot", "a11y_remove_screenshot", []);
-  }
-
-  get a11y_show_password(): string {
-    return lookupMessage("Show password", "a11y_show_password", []);
   }
 
   get accountcancellation_1(): string {

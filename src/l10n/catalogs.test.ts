@@ -193,10 +193,14 @@ const sameInGerman = [
 ];
 
 const appOwnKeys = [
+  "Add_screenshot",
   "Cancelled",
+  "Change_avatar",
   "Google_sign_in_is_not_available_on_this_device",
   "Next_dial",
   "Previous_dial",
+  "Remove_screenshot",
+  "Show_password",
   "The_conversion_failed",
   "The_file_does_not_exist",
   "The_local_server_is_not_available",

@@ -121,7 +121,7 @@ export function EyeToggle({
       type="button"
       className="qk-login-eye"
       data-testid={testId}
-      aria-label={s.a11y_show_password}
+      aria-label={s.Show_password}
       aria-pressed={shown}
       onClick={(event) => {
         event.stopPropagation();

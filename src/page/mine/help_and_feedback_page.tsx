@@ -151,7 +151,7 @@ export const HelpAndFeedbackPage = observer(function HelpAndFeedbackPage({
             <Shot
               key={path}
               path={path}
-              label={s.a11y_remove_screenshot}
+              label={s.Remove_screenshot}
               onRemove={() => state.removeScreenshot(i)}
             />
           ))}
@@ -160,7 +160,7 @@ export const HelpAndFeedbackPage = observer(function HelpAndFeedbackPage({
               type="button"
               className="qk-shot-add"
               data-testid="add-screenshot"
-              aria-label={s.a11y_add_screenshot}
+              aria-label={s.Add_screenshot}
               style={shots.length % 2 === 0 && shots.length > 0 ? { gridColumn: "1" } : undefined}
               onClick={(e) => {
                 e.stopPropagation();

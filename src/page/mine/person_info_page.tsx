@@ -85,7 +85,7 @@ export const PersonInfoPage = observer(function PersonInfoPage() {
         type="button"
         className="qk-person-avatar"
         data-testid="avatar"
-        aria-label={s.a11y_change_avatar}
+        aria-label={s.Change_avatar}
         onClick={() => void headerClick()}
       >
         <img
