@@ -12,6 +12,7 @@ import { JsonBleGadget } from "./json_ble_gadget.ts";
 import { MusicBoxGadget } from "./music_box_gadget.ts";
 import { accessPointTable } from "../wifi/access_points.ts";
 import { tubeClockGadgets } from "./tube_clock_fleet.ts";
+import { kvClockGadgets } from "./kv_clocks.ts";
 
 export type BleGadget = BinaryGadget | JsonBleGadget | MusicBoxGadget | DevBoardGadget;
 
@@ -65,6 +66,7 @@ export function defaultBleGadgets(): BleGadget[] {
     // Last, so the gadgets above keep their places and addresses.
     ...freshBleGadgets(),
     ...tubeClockGadgets(),
+    ...kvClockGadgets(networks),
   ];
 }
 

@@ -115,6 +115,7 @@ export class WifiDevicesService implements SimService {
       JSON.stringify(
         this.gadgets.map((g) => ({
           family: g.model.family,
+          name: g.model.advertisedName,
           deviceId: g.model.deviceId,
           ip: g.ws.host,
           messages: g.model.received.length,

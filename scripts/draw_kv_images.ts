@@ -1,0 +1,86 @@
+// Draws the KV clock pages' simple artwork (face thumbnails, card backgrounds, arrows, link icons).
+// Run with `npx tsx scripts/draw_kv_images.ts`; the pictures land under public/images/.
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import sharp from "sharp";
+
+const root = join(import.meta.dirname, "..", "public", "images");
+
+async function draw(path: string, width: number, height: number, body: string): Promise<void> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`;
+  const file = join(root, path);
+  mkdirSync(dirname(file), { recursive: true });
+  await sharp(Buffer.from(svg)).png().toFile(file);
+}
+
+const text = (x: number, y: number, size: number, value: string, fill = "white") =>
+  `<text x="${x}" y="${y}" font-family="sans-serif" font-size="${size}" font-weight="bold" fill="${fill}" text-anchor="middle">${value}</text>`;
+
+function face(label: string, from: string, to: string, extra = ""): string {
+  return `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+    <rect width="260" height="180" rx="24" fill="url(#g)"/>${extra}${text(130, 110, 54, label)}`;
+}
+
+function card(from: string, to: string, height: number, extra = ""): string {
+  return `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+    <rect width="700" height="${height}" rx="24" fill="url(#c)"/>
+    <circle cx="610" cy="100" r="60" fill="white" fill-opacity="0.18"/>${extra}`;
+}
+
+const palette: Array<[string, string]> = [
+  ["#72C0D7", "#3478F4"],
+  ["#F7971E", "#FF5E62"],
+  ["#43CEA2", "#185A9D"],
+  ["#B06AB3", "#4568DC"],
+  ["#56AB2F", "#A8E063"],
+  ["#EB5757", "#7B1FA2"],
+];
+
+const bluetooth = (color: string) =>
+  `<path d="M14 12 L28 26 L20 33 L20 7 L28 14 L14 28" fill="none" stroke="${color}" stroke-width="3.5" stroke-linejoin="round" stroke-linecap="round"/>`;
+
+const arrow = (points: string) =>
+  `<polyline points="${points}" fill="none" stroke="#9A9A9A" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+async function main(): Promise<void> {
+  const album = `<rect x="70" y="40" width="120" height="90" rx="8" fill="white" fill-opacity="0.35"/>`;
+  for (let n = 0; n <= 5; n++) {
+    const [a, b] = palette[n];
+    await draw(
+      `device_channel/dial${n}.png`,
+      260,
+      180,
+      face(n === 0 ? "▣" : `0${n}`, a, b, n === 0 ? album : ""),
+    );
+  }
+  await draw("device_channel_kv_i/dial0.png", 260, 180, face("▣", "#72C0D7", "#3478F4", album));
+  await draw(
+    "device_channel_kv_i/dial7.png",
+    260,
+    180,
+    face("", "#FF5E62", "#7B1FA2", `<polygon points="105,55 105,125 170,90" fill="white"/>`),
+  );
+  const vertical = (label: string, a: string, b: string) =>
+    `<rect width="260" height="180" rx="24" fill="#20242C"/>
+     <rect x="90" y="12" width="80" height="156" rx="12" fill="${a}"/><rect x="90" y="90" width="80" height="78" rx="12" fill="${b}"/>${text(130, 104, 40, label)}`;
+  await draw("device_channel_kv_ii/dial6_vertical.png", 260, 180, vertical("06", "#43CEA2", "#185A9D"));
+  await draw("device_channel_kv_ii/dial7_vertical.png", 260, 180, vertical("07", "#F7971E", "#FF5E62"));
+  const ticker = `<polyline points="30,140 80,100 120,120 170,60 230,80" fill="none" stroke="white" stroke-width="8" stroke-linecap="round"/>`;
+  await draw("device_channel_kv_ii/dial8.png", 260, 180, face("", "#11998E", "#38EF7D", ticker));
+
+  await draw("device_channel/dial_setting_close.png", 700, 200, card("#72C0D7", "#3478F4", 200));
+  await draw("device_channel/dial_setting_open.png", 700, 640, card("#72C0D7", "#3478F4", 640));
+  await draw("device_channel/photo_album_setting.png", 700, 200, card("#F7971E", "#FF5E62", 200));
+  await draw("device_channel_kv_i/photo_album_setting_close.png", 700, 200, card("#F7971E", "#FF5E62", 200));
+  await draw("device_channel_kv_i/photo_album_setting_open.png", 700, 420, card("#F7971E", "#FF5E62", 420));
+  await draw("device_channel/device_setting.png", 700, 200, card("#43CEA2", "#185A9D", 200));
+  await draw("device_channel_kv_i/boot_animation.png", 700, 200, card("#9C5DDA", "#4568DC", 200));
+  await draw("device_channel_tv/tv_shares_and_cryptocurrency.png", 700, 200, card("#11998E", "#38EF7D", 200));
+
+  await draw("device_channel/turnLeft.png", 60, 60, arrow("38,14 20,30 38,46"));
+  await draw("device_channel/turnRight.png", 60, 60, arrow("22,14 40,30 22,46"));
+  await draw("device_list/bluetooth_blue.png", 40, 40, bluetooth("#3478F4"));
+  await draw("device_list/bluetooth_grey.png", 40, 40, bluetooth("#9A9A9A"));
+}
+
+await main();

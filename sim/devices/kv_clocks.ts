@@ -1,0 +1,49 @@
+// The KV clocks the KV pages' browser tests and the demo talk to: one of each generation in a known
+// state, with names no other test uses. The first generation speaks binary frames; KV-I and KV-II
+// speak JSON over BLE and, on the Wi-Fi side, over the WebSocket.
+
+import { BinaryGadget } from "./binary_gadget.ts";
+import { JsonBleGadget } from "./json_ble_gadget.ts";
+
+export const KV_CLOCK_NAMES = {
+  first: "ZEVKV_HOME1",
+  kvI: "ZEVKV_I_HOME1",
+  kvII: "ZEVKV_II_HOME1",
+} as const;
+
+export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
+  const first = new BinaryGadget({
+    family: "kv",
+    id: "C8:2E:18:4B:56:01",
+    name: KV_CLOCK_NAMES.first,
+    joined: true,
+    networks,
+  });
+  first.state.style = 3;
+  first.state.wifi.rssiDbm = -60;
+
+  const kvI = new JsonBleGadget({
+    family: "kv_i",
+    id: "C8:2E:18:4B:56:02",
+    name: KV_CLOCK_NAMES.kvI,
+    deviceId: "kvi_home_0001",
+    softwareVersion: "V1.0.3",
+    networks,
+  });
+  kvI.model.state.display.target_style = 7;
+  kvI.model.state.network.rssi = 66;
+
+  const kvII = new JsonBleGadget({
+    family: "kv_ii",
+    id: "C8:2E:18:4B:56:03",
+    name: KV_CLOCK_NAMES.kvII,
+    deviceId: "kvii_home_0001",
+    softwareVersion: "V1.0.9",
+    upgradeVersion: "V1.1.0",
+    networks,
+  });
+  kvII.model.state.display.target_style = 9;
+  kvII.model.state.display.screen_rotation = 257;
+  kvII.model.state.network.rssi = 72;
+  return [first, kvI, kvII];
+}

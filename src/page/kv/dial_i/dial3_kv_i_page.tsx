@@ -1,0 +1,3 @@
+import { placeholderPage } from "../../../page/placeholder_page";
+
+export const Dial3KvIPage = placeholderPage("Dial3KvIPage");
