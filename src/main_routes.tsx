@@ -31,13 +31,6 @@ import { Dial2KvPage } from "./page/kv/dial/dial2_kv_page";
 import { Dial3KvPage } from "./page/kv/dial/dial3_kv_page";
 import { Dial4KvPage } from "./page/kv/dial/dial4_kv_page";
 import { Dial5KvPage } from "./page/kv/dial/dial5_kv_page";
-import { Dial1KvIPage } from "./page/kv/dial_i/dial1_kv_i_page";
-import { Dial2KvIPage } from "./page/kv/dial_i/dial2_kv_i_page";
-import { Dial3KvIPage } from "./page/kv/dial_i/dial3_kv_i_page";
-import { Dial4KvIPage } from "./page/kv/dial_i/dial4_kv_i_page";
-import { Dial5KvIPage } from "./page/kv/dial_i/dial5_kv_i_page";
-import { Dial6KvIPage } from "./page/kv/dial_i/dial6_kv_i_page";
-import { Dial7KvIPage } from "./page/kv/dial_i/dial7_kv_i_page";
 import { DeviceChannelTv } from "./page/tv/device_channel_tv";
 import { GifCropTvPage } from "./page/tv/gif_crop_tv_page";
 import { GifSendTvPage } from "./page/tv/gif_send_tv_page";
@@ -143,13 +136,6 @@ export const pageList: ReadonlyArray<{ readonly name: string; readonly build: Pa
   { name: "/dial3KvPage", build: () => <Dial3KvPage /> },
   { name: "/dial4KvPage", build: () => <Dial4KvPage /> },
   { name: "/dial5KvPage", build: () => <Dial5KvPage /> },
-  { name: "/dial1KvIPage", build: () => <Dial1KvIPage /> },
-  { name: "/dial2KvIPage", build: () => <Dial2KvIPage /> },
-  { name: "/dial3KvIPage", build: () => <Dial3KvIPage /> },
-  { name: "/dial4KvIPage", build: () => <Dial4KvIPage /> },
-  { name: "/dial5KvIPage", build: () => <Dial5KvIPage /> },
-  { name: "/dial6KvIPage", build: () => <Dial6KvIPage /> },
-  { name: "/dial7KvIPage", build: () => <Dial7KvIPage /> },
   { name: "/deviceChannelTv", build: () => <DeviceChannelTv /> },
   {
     name: "/gifCropTvPage",

@@ -132,7 +132,7 @@ describe("KV clock home pages against the simulated clocks", () => {
     await expect.poll(() => page.locator(`${root} [data-testid="kv-dial-7"]`).count()).toBe(1);
     expect(await pageProblems(page, root)).toEqual([]);
     await page.locator(`${root} [data-testid="kv-dial-7"]`).click();
-    await waitTopRoute(page, "/dial7KvIPage");
+    await waitTopRoute(page, "Dial7KvIPage");
     await page.locator('[data-page="Dial7KvIPage"] ion-button').first().click();
     await waitTopRoute(page, "/deviceChannelKvII");
     // Back on top it reads again: the clock's face stays where the user left it.

@@ -3,7 +3,8 @@ import { useS } from "../../generated/l10n";
 import { kvImages } from "./kv_faces";
 import { type KvThumb, KvThumbCard } from "./kv_home_cpns";
 import type { KvIHomeState } from "./kv_home_state";
-import { kvPush, kvPushNamed } from "./kv_navigation";
+import { kvPush } from "./kv_navigation";
+import { kvIDialEditors } from "./dial_i/kv_i_dial_editors";
 import { SendVideoKvIPage } from "./send_video_kv_i_page";
 import { UploadPhotoAlbumKvIPage } from "./upload_photo_album_kv_i_page";
 
@@ -59,7 +60,7 @@ export const KvIDialCard = observer(function KvIDialCard({
     image: n === 6 ? kvImages.vertical1 : n === 7 ? kvImages.vertical2 : kvImages.face(n),
     label: `${s.Dial_Plate} ${n}`,
     testId: `kv-dial-${n}`,
-    onClick: () => kvPushNamed(`/dial${n}KvIPage`),
+    onClick: () => kvIDialEditors[n - 1](),
   });
   const rows =
     faces === 5
