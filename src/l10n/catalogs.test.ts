@@ -207,8 +207,6 @@ const appOwnKeys = [
   "The_picture_cannot_be_brought_under_the_size_limit",
   "The_picture_cannot_be_read",
   "The_video_ends_before_the_chosen_range",
-  "Next_dial",
-  "Previous_dial",
 ];
 
 describe("catalog structure", () => {
