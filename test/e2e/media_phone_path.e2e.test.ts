@@ -22,7 +22,28 @@ beforeAll(() => {
     ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac"],
     join(dir, "editor.mp4"),
   ]);
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=480x400:rate=5:duration=1", join(dir, "anim.gif")],
+  ]);
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=15:duration=2"],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
+  ]);
 });
+
+/** Files the export keeps on purpose for the next one: the subtitle font and script. */
+const reusable = (name: string) => name.startsWith("fonts/") || name === "scroll.ass";
+
+/** What the temporary folder holds apart from the reusable files, and the tile's result path in it. */
+async function tempAfterFlow(page: Page): Promise<{ files: string[]; result: string }> {
+  const result = tryout(page).locator('[data-testid="kit-tryout-result"]');
+  await expect.poll(async () => result.getAttribute("data-path"), { timeout: 240000 }).not.toBe("");
+  const path = (await result.getAttribute("data-path")) ?? "";
+  const names: string[] = await page.evaluate(() => (window as any).__qkKit.tempFiles());
+  return { files: names.filter((n) => !reusable(n)), result: path.split("/").at(-1) ?? "" };
+}
 
 type Media = { __qkMedia: Record<string, any>; __texts: string[]; __editorResult: Promise<any> };
 
@@ -79,13 +100,66 @@ async function openTryout(page: Page, kind: "picture" | "gif" | "video"): Promis
     '[data-route="/mustAgreeToTheAgreementPage"], [data-route="/mainTabController"]',
     { state: "attached", timeout: 60000 },
   );
+  const tryouts = await page.locator('[data-page="KitTryoutPage"]').count();
   await page.evaluate((k) => (window as any).__qkKit.open(k), kind);
-  await page.locator('[data-page="KitTryoutPage"] [data-testid="images-select-tile"]').click();
+  // earlier tryout pages stay mounted below the new one
+  await expect.poll(() => page.locator('[data-page="KitTryoutPage"]').count()).toBe(tryouts + 1);
+  await tryout(page).locator('[data-testid="images-select-tile"]').click();
 }
+
+const tryout = (page: Page) => page.locator('[data-page="KitTryoutPage"]').last();
 
 type Finger = { x: number; y: number; id: number };
 
 describe("media on the phone path, in Chromium", () => {
+  test("after each tile flow the temporary folder holds only what the flow handed on", {
+    timeout: 300000,
+  }, async () => {
+    session = await openApp({ path: "/?simExpose=kit" });
+    const { page } = session;
+    const kept: string[] = [];
+    // a still picture from the album: picked, cropped, prepared
+    await openTryout(page, "picture");
+    let chooser = page.waitForEvent("filechooser");
+    await page.locator('[data-testid="pull-up-option-0"]').click();
+    await (await chooser).setFiles(join(dir, "photo.jpg"));
+    await page.waitForSelector('[data-page="QkCropImageProPage"]');
+    await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+    let after = await tempAfterFlow(page);
+    kept.push(after.result);
+    await expect.poll(async () => (await tempAfterFlow(page)).files).toEqual([...kept].sort());
+    // a GIF from the album, cropped as a GIF
+    await openTryout(page, "gif");
+    chooser = page.waitForEvent("filechooser");
+    await page.locator('[data-testid="pull-up-option-0"]').click();
+    await (await chooser).setFiles(join(dir, "anim.gif"));
+    await page.waitForSelector('[data-page="GifCropTvPage"] [data-testid="gif-crop-area"]', {
+      timeout: 60000,
+    });
+    await page.locator('[data-testid="gif-crop-crop"]').click();
+    await page.waitForSelector('[data-page="GifCropTvPage"]', { state: "detached", timeout: 240000 });
+    after = await tempAfterFlow(page);
+    kept.push(after.result);
+    await expect.poll(async () => (await tempAfterFlow(page)).files).toEqual([...kept].sort());
+    // a video from the album, trimmed on the crop page: the export and its first frame stay
+    await openTryout(page, "video");
+    chooser = page.waitForEvent("filechooser");
+    await page.locator('[data-testid="pull-up-option-0"]').click();
+    await (await chooser).setFiles(join(dir, "clip.mp4"));
+    await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 120000 });
+    await page.locator('[data-testid="video-crop-sure"]').click();
+    await page.waitForSelector('[data-page="VideoCropPage"]', { state: "detached", timeout: 240000 });
+    after = await tempAfterFlow(page);
+    const stamp = /^export_(\d+)\.mp4$/.exec(after.result);
+    expect(stamp).not.toBeNull();
+    const frames = after.files.filter((n) => /^first_frame_\d+\.jpg$/.test(n));
+    expect(frames).toHaveLength(1);
+    kept.push(after.result, frames[0]);
+    await expect.poll(async () => (await tempAfterFlow(page)).files).toEqual([...kept].sort());
+    await session.close();
+    session = undefined;
+  });
+
   test("the editor's export with the in-app engine: progress only rises, 100% only at the end; a cancel leaves nothing and the next export works", {
     timeout: 240000,
   }, async () => {

@@ -75,6 +75,21 @@ export function exposeKitForTests(search: string = location.search): void {
           );
       }
     },
+    /** Every file under the app's temporary folder, as paths below it, for a test to check what stayed. */
+    tempFiles: async () => {
+      const files = appFilesPort.get();
+      const root = await files.tempDir();
+      const found: string[] = [];
+      const walk = async (dir: string, prefix: string) => {
+        for (const name of await files.list(dir)) {
+          const path = `${dir}/${name}`;
+          if ((await files.stat(path))?.isDirectory) await walk(path, `${prefix}${name}/`);
+          else found.push(`${prefix}${name}`);
+        }
+      };
+      await walk(root, "");
+      return found.sort();
+    },
     /** An app file as base64, for the test to check what the kit made. */
     readFile: async (path: string) => {
       const bytes = await appFilesPort.get().readBytes(path);

@@ -56,6 +56,15 @@ export const appImagesSelectPages: ImagesSelectPages = {
   },
 };
 
+/** Removes a working copy the tile made; one that is already gone is fine. */
+async function discard(path: string): Promise<void> {
+  if (path === "") return;
+  await appFilesPort
+    .get()
+    .remove(path)
+    .catch(() => {});
+}
+
 function detectImageFileType(path: string): FileVariety {
   return path.toLowerCase().endsWith(".png") ? FileVariety.ImagePng : FileVariety.ImageJpg;
 }
@@ -68,6 +77,21 @@ export class ImagesSelectService {
     const path = await this.pages.pickImagePath();
     kitLogInfo(`素材选择-相册图片路径: ${path}`);
     if (path === "") return ImagesSelectResult.empty;
+    let result = ImagesSelectResult.empty;
+    try {
+      result = await this.prepareAlbumImage(path, allowGif, allowStaticImage);
+      return result;
+    } finally {
+      // the picker's copy was only the flow's input, unless it is itself what the flow hands on
+      if (!result.paths.includes(path)) await discard(path);
+    }
+  }
+
+  private async prepareAlbumImage(
+    path: string,
+    allowGif: boolean,
+    allowStaticImage: boolean,
+  ): Promise<ImagesSelectResult> {
     const adapter = GlobalComponentConfig.requireImagesSelectServiceAdapter();
     if (!(await adapter.isGif(path))) {
       let chosen = path;
@@ -105,12 +129,17 @@ export class ImagesSelectService {
     const still = await ImagesSelectService.convertGifFirstFrameToJpg(path);
     if (still === "") return ImagesSelectResult.empty;
     const adapter = GlobalComponentConfig.requireImagesSelectServiceAdapter();
-    const chosen = await adapter.cropStaticImage(
-      still,
-      ALBUM_TARGET.width,
-      ALBUM_TARGET.height,
-      ALBUM_STATIC_BYTE_LIMIT,
-    );
+    let chosen: string;
+    try {
+      chosen = await adapter.cropStaticImage(
+        still,
+        ALBUM_TARGET.width,
+        ALBUM_TARGET.height,
+        ALBUM_STATIC_BYTE_LIMIT,
+      );
+    } finally {
+      await discard(still);
+    }
     kitLogInfo(`素材选择-GIF转静态图处理结果: ${chosen}`);
     if (chosen === "") return ImagesSelectResult.empty;
     return new ImagesSelectResult([chosen], FileVariety.ImageJpg, ImagesSelectSource.albumImage);
@@ -147,7 +176,13 @@ export class ImagesSelectService {
     GlobalComponentConfig.runtime.hideLoading?.();
     kitLogInfo(`素材选择-相册视频路径: ${path}`);
     if (path === "") return null;
-    const edited = await this.editAlbumVideo(path, exportQuality, quickDurations, maxSeconds);
+    let edited: { videoPath?: string; imagePath?: string } = {};
+    try {
+      edited = await this.editAlbumVideo(path, exportQuality, quickDurations, maxSeconds);
+    } finally {
+      // the whole copied video was only the crop page's input
+      if (edited.videoPath !== path) await discard(path);
+    }
     const videoPath = edited.videoPath ?? "";
     if (videoPath === "") return null;
     return new ImagesSelectResult([videoPath], FileVariety.VideoMp4, ImagesSelectSource.albumVideo, edited);
