@@ -291,3 +291,30 @@ describe("accounts in Chromium against the API stand-in", () => {
     expect(leaked).toEqual([]);
   });
 });
+
+describe("an SMS code login in Chinese", () => {
+  test("the phone number's code from the inbox logs in", { timeout: 60000 }, async () => {
+    const zhProfile = tempProfile();
+    const zh = await openApp({ userDataDir: zhProfile.dir, locale: "zh-CN" });
+    try {
+      page = zh.page;
+      await agree(page);
+      await openMineTab();
+      await page.getByTestId("mine-header").click();
+      await waitTopRoute(page, "LoginPage");
+      const login = on("LoginPage");
+      await login.getByTestId("mode-sms").click();
+      await login.getByTestId("agreement-tick").check();
+      await login.getByTestId("phone-field").fill("13800138000");
+      await login.getByTestId("code-button").click();
+      await login.getByTestId("sms-code-field").fill(await inboxCode("13800138000", "login"));
+      await login.getByTestId("login-button").click();
+      await expect.poll(() => topRoute(page), { timeout: 15000 }).not.toBe("LoginPage");
+      await overlayGone();
+      await expect.poll(() => page.getByTestId("mine-header").textContent()).toContain("Demo");
+    } finally {
+      await zh.close();
+      zhProfile.remove();
+    }
+  });
+});
