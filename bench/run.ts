@@ -1,12 +1,18 @@
 // Runs every bench/*.bench.ts (or those named on the command line); each prints its own figures
-// and the ratio to its reference measured in the same run.
+// and the ratio to its reference measured in the same run. With --readme the rows the benches
+// report replace the README's performance table.
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { installNodePorts } from "../src/platform/node/install.ts";
+import type { BenchRow } from "./bench_rows.ts";
+import { closeServedApp } from "./browser_app.ts";
+import { writeReadmeTable } from "./readme_table.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const toReadme = args.includes("--readme");
+const wanted = args.filter((a) => !a.startsWith("--"));
 const files = readdirSync(here)
   .filter((f) => f.endsWith(".bench.ts"))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
@@ -14,15 +20,20 @@ const files = readdirSync(here)
 
 await installNodePorts();
 let failed = 0;
+const rows: BenchRow[] = [];
 for (const file of files) {
   console.log(`\n== ${file}`);
   try {
-    const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<void> };
-    await mod.default();
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as {
+      default: () => Promise<BenchRow[] | undefined>;
+    };
+    rows.push(...((await mod.default()) ?? []));
   } catch (error) {
     failed++;
     console.error(`${file} failed:`, error);
   }
 }
+await closeServedApp();
 if (files.length === 0) console.log("no benchmarks found");
+if (toReadme && failed === 0) writeReadmeTable(join(here, "..", "README.md"), rows);
 process.exitCode = failed > 0 ? 1 : 0;

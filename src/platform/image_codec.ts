@@ -21,6 +21,15 @@ export interface TextDraw {
 
 export type ImageFormat = "jpeg" | "png" | "gif" | "webp" | "bmp" | "unknown";
 
+/** A picture decoded once at its final size and kept where it was decoded, so each quality try only encodes. */
+export interface CoveredPicture {
+  readonly width: number;
+  readonly height: number;
+  /** Baseline JPEG at a quality of 1 to 100; transparent pixels come out black. */
+  encodeJpeg(quality: number): Promise<Uint8Array>;
+  close(): void;
+}
+
 /** Decodes, resizes, crops and encodes pictures; every operation works on whole pictures in memory. */
 export interface ImageCodec {
   /** Decodes any format the platform knows, with the EXIF orientation applied; throws on data it cannot decode. */
@@ -30,6 +39,11 @@ export interface ImageCodec {
    * aspect kept), letting the decoder skip pixels it would throw away.
    */
   decodeCovering?(bytes: Uint8Array, width: number, height: number): Promise<RgbaImage>;
+  /**
+   * Optional fastest path: decode straight to the cover size, centre-crop to exactly
+   * width × height, and keep the pixels for repeated encodes. Throws on data it cannot decode.
+   */
+  openCovered?(bytes: Uint8Array, width: number, height: number): Promise<CoveredPicture>;
   /** Resizes to exactly width × height with cubic interpolation (aspect is the caller's business). */
   resize(image: RgbaImage, width: number, height: number): Promise<RgbaImage>;
   /** Cuts the rectangle out; it must lie inside the picture. */

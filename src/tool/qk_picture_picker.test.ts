@@ -1,5 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { centreCrop, coverSize, noTargetSize, QkPicturePicker, searchJpegQuality } from "./qk_picture_picker";
+import {
+  centreCrop,
+  coverSize,
+  noTargetSize,
+  QUALITY_LADDER,
+  QkPicturePicker,
+  searchJpegQuality,
+} from "./qk_picture_picker";
 
 describe("picture arithmetic", () => {
   test.each([
@@ -27,13 +34,17 @@ describe("picture arithmetic", () => {
   // a fake encoder whose size falls with quality, like JPEG's
   const sizeAt = (q: number) => 1000 + q * q * 10;
 
+  // the answer is the highest quality of the ladder that fits, whatever lies between its rungs
   test.each([
     [200000, 100],
-    [sizeAt(73), 73],
-    [sizeAt(73) + 1, 73],
+    [sizeAt(99), 99],
+    [sizeAt(73), 71],
+    [sizeAt(73) + 1, 71],
+    [sizeAt(71) - 1, 68],
     [sizeAt(50), 50],
-    [sizeAt(12), 12],
-  ])("quality search under %i bytes finds %i within 8 encodes", async (limit, quality) => {
+    [sizeAt(12), 10],
+    [sizeAt(1), 1],
+  ])("quality search under %i bytes finds %i within 6 encodes", async (limit, quality) => {
     const tried: number[] = [];
     const found = await searchJpegQuality(async (q) => {
       tried.push(q);
@@ -41,7 +52,8 @@ describe("picture arithmetic", () => {
     }, limit);
     expect(found?.quality).toBe(quality);
     expect(found!.bytes.length).toBeLessThanOrEqual(limit);
-    expect(tried.length).toBeLessThanOrEqual(8);
+    expect(tried.length).toBeLessThanOrEqual(6);
+    expect(tried.every((q) => q === 100 || (QUALITY_LADDER as readonly number[]).includes(q))).toBe(true);
   });
 
   test("nothing fits: null, never a result over the limit", async () => {

@@ -1,7 +1,12 @@
 import { createElement } from "react";
 import { apiHttpPort } from "../platform/api_http";
 import { appFilesPort } from "../platform/app_files";
-import { imageCodecPort, type RgbaImage, sniffImageFormat } from "../platform/image_codec";
+import {
+  type CoveredPicture,
+  imageCodecPort,
+  type RgbaImage,
+  sniffImageFormat,
+} from "../platform/image_codec";
 import { mediaPickerPort, type PictureSource } from "../platform/media_picker";
 import { baseName, MediaFiles, uniqueStamp } from "./qk_file_manager";
 import { QKLogError, QKLogInfo } from "./qk_logger";
@@ -13,8 +18,6 @@ import { QkShowLoading } from "./qk_show_loading";
 export const DEFAULT_MAX_BYTES = 30000;
 /** The longer side of a picture with no device target once its shorter side passes this. */
 export const NO_TARGET_LONG_SIDE = 1000;
-/** Lowest quality of the search before the floor is given up (below it the picture gets visibly blocky). */
-export const QUALITY_FLOOR = 50;
 /** The size of a picture read in one go by readFile. */
 export const READ_CHUNK_BYTES = 1048576;
 
@@ -63,40 +66,42 @@ export interface LimitedJpeg {
 }
 
 /**
- * The best JPEG quality that fits `maxBytes`: 100 first, then a binary search down to the
- * floor, then below it. Returns null when not even quality 1 fits.
+ * The qualities the search chooses from, highest first: single steps where JPEG's size changes
+ * fastest, coarser lower down. 31 of them, so a halving search settles in 5 encodes.
+ */
+export const QUALITY_LADDER = [
+  99, 98, 97, 96, 95, 94, 93, 92, 91, 90, 88, 86, 84, 82, 80, 77, 74, 71, 68, 65, 60, 55, 50, 45, 40, 35, 30,
+  25, 20, 10, 1,
+] as const;
+
+/** Encodes one quality search spends at most: quality 100, then the halving of the ladder. */
+export const MAX_QUALITY_TRIES = 1 + Math.ceil(Math.log2(QUALITY_LADDER.length + 1));
+
+/**
+ * The best JPEG quality that fits `maxBytes`: 100 first, then a halving search of the ladder
+ * (size falls as quality falls). Returns null when not even quality 1 fits.
  */
 export async function searchJpegQuality(
   encode: (quality: number) => Promise<Uint8Array>,
   maxBytes: number,
 ): Promise<{ bytes: Uint8Array; quality: number; encodes: number } | null> {
-  let encodes = 0;
-  const tryQ = async (q: number) => {
-    encodes++;
-    return encode(q);
-  };
-  const top = await tryQ(100);
+  let encodes = 1;
+  const top = await encode(100);
   if (top.length <= maxBytes) return { bytes: top, quality: 100, encodes };
-  const floor = await tryQ(QUALITY_FLOOR);
-  let lo: number;
-  let hi: number;
+  // ladder indices: everything above `lo` fails, the best fit so far sits at `hi`'s side
+  let lo = 0;
+  let hi = QUALITY_LADDER.length - 1;
   let best: { bytes: Uint8Array; quality: number } | null = null;
-  if (floor.length <= maxBytes) {
-    best = { bytes: floor, quality: QUALITY_FLOOR };
-    lo = QUALITY_FLOOR + 1;
-    hi = 99;
-  } else {
-    lo = 1;
-    hi = QUALITY_FLOOR - 1;
-  }
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    const bytes = await tryQ(mid);
+    const quality = QUALITY_LADDER[mid];
+    encodes++;
+    const bytes = await encode(quality);
     if (bytes.length <= maxBytes) {
-      best = { bytes, quality: mid };
-      lo = mid + 1;
-    } else {
+      best = { bytes, quality };
       hi = mid - 1;
+    } else {
+      lo = mid + 1;
     }
   }
   return best ? { ...best, encodes } : null;
@@ -120,7 +125,7 @@ export async function encodeJpegUnderLimit(
     if (found) {
       return { ...found, encodes: encodes + found.encodes, width: current.width, height: current.height };
     }
-    encodes += 8;
+    encodes += MAX_QUALITY_TRIES;
     if (!allowShrink || current.width <= 16 || current.height <= 16) {
       throw new QkMediaError(
         "overLimit",
@@ -207,10 +212,32 @@ export class QkPicturePicker {
   ): Promise<PreparedPicture> {
     const limit = maxBytes > 0 ? maxBytes : DEFAULT_MAX_BYTES;
     const codec = imageCodecPort.get();
-    if (!(await MediaFiles.exists(path))) throw new QkMediaError("missingInput", path);
-    const original = await MediaFiles.readBytes(path);
+    let original: Uint8Array;
+    try {
+      // read first and ask only on failure: where a file's size is costly to learn, a separate check doubles the read
+      original = await MediaFiles.readBytes(path);
+    } catch (error) {
+      if (!(await MediaFiles.exists(path).catch(() => false))) throw new QkMediaError("missingInput", path);
+      throw error;
+    }
     QKLogInfo(`原始图片大小originalBytes：${original.length / 1024 / 1024}MB`);
     const hasTarget = width > 0 && height > 0;
+    if (hasTarget && codec.openCovered) {
+      let covered: CoveredPicture;
+      try {
+        covered = await codec.openCovered(original, width, height);
+      } catch (error) {
+        throw new QkMediaError("unreadable", String(error));
+      }
+      let found: Awaited<ReturnType<typeof searchJpegQuality>>;
+      try {
+        found = await searchJpegQuality((q) => covered.encodeJpeg(q), limit);
+      } finally {
+        covered.close();
+      }
+      if (!found) throw new QkMediaError("overLimit", `${width}x${height} over ${limit} bytes at quality 1`);
+      return QkPicturePicker.writePrepared(path, { ...found, width, height });
+    }
     let image: RgbaImage;
     try {
       image =
@@ -236,9 +263,12 @@ export class QkPicturePicker {
       const shrunk = noTargetSize(image.width, image.height);
       if (shrunk) image = await codec.resize(image, shrunk.width, shrunk.height);
     }
-    const jpeg = await encodeJpegUnderLimit(image, limit, !hasTarget);
+    return QkPicturePicker.writePrepared(path, await encodeJpegUnderLimit(image, limit, !hasTarget));
+  }
+
+  private static async writePrepared(inputPath: string, jpeg: LimitedJpeg): Promise<PreparedPicture> {
     QKLogInfo(`压缩后大小：${jpeg.bytes.length}, quality ${jpeg.quality}`);
-    const out = MediaFiles.join(await MediaFiles.tempDir(), processedName(path));
+    const out = MediaFiles.join(await MediaFiles.tempDir(), processedName(inputPath));
     await MediaFiles.writeBytes(out, jpeg.bytes);
     QKLogInfo(`返回新路径:${out}`);
     return { ...jpeg, path: out };

@@ -140,6 +140,58 @@ describe("media adapters of the WebView, in Chromium", () => {
     expect(results[2].error).not.toBe("");
   });
 
+  test("pictures reach the device size from any size and format, the centre kept", async () => {
+    // red | green | blue bands, green over the middle 40%: a square centred crop of a 3:1
+    // picture (its middle third) is all green
+    const bands = (w: number, h: number) => {
+      const px = Buffer.alloc(w * h * 3);
+      for (let i = 0; i < w * h; i++) {
+        const at = (i % w) / w;
+        px[i * 3 + (at < 0.3 ? 0 : at < 0.7 ? 1 : 2)] = 255;
+      }
+      return sharp(px, { raw: { width: w, height: h, channels: 3 } });
+    };
+    const cases = [
+      // a big JPEG decoded at a reduced scale, a small one enlarged, formats without a size header
+      ["wide.jpg", (await bands(3600, 1200).jpeg({ quality: 95 }).toBuffer()).toString("base64"), 240, 240],
+      ["small.jpg", (await bands(90, 30).jpeg({ quality: 95 }).toBuffer()).toString("base64"), 480, 480],
+      ["wide.webp", (await bands(1800, 600).webp({ quality: 95 }).toBuffer()).toString("base64"), 360, 360],
+      ["wide.png", (await bands(1800, 600).png().toBuffer()).toString("base64"), 135, 240],
+    ] as const;
+    const results: string[] = await page.evaluate(async (inputs) => {
+      const media = (window as unknown as { __qkMedia: Media }).__qkMedia;
+      const picker = await media.picturePicker();
+      const files = media.files();
+      const temp: string = await files.tempDir();
+      const out: string[] = [];
+      for (const [name, base64, w, h] of inputs) {
+        const path = `${temp}/e2e bands ${name}`;
+        await files.writeBytes(
+          path,
+          Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+        );
+        const result = await picker.preparePicture(path, w, h, 512000);
+        const bytes: Uint8Array = await files.readBytes(result.path);
+        let binary = "";
+        for (const b of bytes) binary += String.fromCharCode(b);
+        out.push(btoa(binary));
+      }
+      return out;
+    }, cases);
+    for (const [i, [name, , w, h]] of cases.entries()) {
+      const { data, info } = await sharp(Buffer.from(results[i], "base64"))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect([name, info.width, info.height]).toEqual([name, w, h]);
+      // the middle and both edges of the result are green (no red or blue band leaked in)
+      for (const x of [1, w >> 1, w - 2]) {
+        const at = ((h >> 1) * w + x) * info.channels;
+        const [r, g, b] = [data[at], data[at + 1], data[at + 2]];
+        expect({ name, x, green: g > 180 && r < 90 && b < 90 }).toEqual({ name, x, green: true });
+      }
+    }
+  });
+
   test("a GIF's size is read from its first frame", async () => {
     const gif = await sharp({ create: { width: 77, height: 33, channels: 3, background: "#f00" } })
       .gif()

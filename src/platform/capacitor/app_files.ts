@@ -2,7 +2,12 @@ import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { AppFileStat, AppFiles } from "../app_files";
 
+// Native base64 where the engine has it: several times faster than a per-character loop on big files.
+type Base64Bytes = { toBase64?: () => string };
+type Base64Ctor = { fromBase64?: (text: string) => Uint8Array };
+
 function bytesToBase64(bytes: Uint8Array): string {
+  if (typeof (bytes as Base64Bytes).toBase64 === "function") return (bytes as Base64Bytes).toBase64!();
   let binary = "";
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) {
@@ -12,6 +17,8 @@ function bytesToBase64(bytes: Uint8Array): string {
 }
 
 function base64ToBytes(base64: string): Uint8Array {
+  const native = (Uint8Array as unknown as Base64Ctor).fromBase64;
+  if (typeof native === "function") return native(base64);
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

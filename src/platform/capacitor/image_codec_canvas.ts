@@ -1,5 +1,6 @@
 import { gifFirstFrame } from "../gif_first_frame";
-import type { ImageCodec, RgbaImage, TextDraw } from "../image_codec";
+import type { CoveredPicture, ImageCodec, RgbaImage, TextDraw } from "../image_codec";
+import { openCoveredPicture } from "./image_worker_client";
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
@@ -56,6 +57,10 @@ export class CanvasImageCodec implements ImageCodec {
     } finally {
       bitmap.close();
     }
+  }
+
+  openCovered(bytes: Uint8Array, width: number, height: number): Promise<CoveredPicture> {
+    return openCoveredPicture(bytes, width, height);
   }
 
   async resize(image: RgbaImage, width: number, height: number): Promise<RgbaImage> {

@@ -1,0 +1,23 @@
+// One line of the README's performance table, as a bench reports it.
+
+export interface BenchRow {
+  /** The table's section ("Pictures", "Video", ...). */
+  group: string;
+  job: string;
+  reference: string;
+  app: string;
+  /** App time over reference time; NaN where there is no reference. */
+  ratio: number;
+  target: string;
+  met: boolean;
+  /** The platform's own least over the reference, where the app cannot go below it. */
+  floorRatio?: number;
+}
+
+export function fmtMs(ms: number): string {
+  return ms >= 10000 ? `${(ms / 1000).toFixed(1)} s` : `${ms.toFixed(0)} ms`;
+}
+
+export function ratio(a: number, b: number): string {
+  return `${(a / b).toFixed(2)}×`;
+}

@@ -1,0 +1,110 @@
+import { type ImageHeader, readImageHeader } from "../image_header";
+
+export interface Covered {
+  canvas: OffscreenCanvas;
+  width: number;
+  height: number;
+}
+
+function coverSize(w: number, h: number, tw: number, th: number): { width: number; height: number } {
+  const s = Math.max(tw / w, th / h);
+  return { width: Math.max(tw, Math.round(w * s)), height: Math.max(th, Math.round(h * s)) };
+}
+
+type Drawable = CanvasImageSource & { close(): void };
+
+/** What the platform's decoders can give at the cover size, or at full size when nothing smaller is on offer. */
+async function decodeNear(
+  bytes: Uint8Array,
+  header: ImageHeader | null,
+  cover: { width: number; height: number } | null,
+): Promise<{ source: Drawable; width: number; height: number }> {
+  if (header?.format === "jpeg" && cover && canDecodeJpegScaled(header)) {
+    try {
+      // the decoder scales while decoding (1/2 to 1/8), to the smallest scale that still covers;
+      // it takes the stored orientation's sides and turns the frame by EXIF itself
+      const turned = header.orientation >= 5;
+      const Decoder = (globalThis as unknown as { ImageDecoder: ImageDecoderCtor }).ImageDecoder;
+      const decoder = new Decoder({
+        data: bytes,
+        type: "image/jpeg",
+        desiredWidth: turned ? cover.height : cover.width,
+        desiredHeight: turned ? cover.width : cover.height,
+      });
+      try {
+        const { image } = await decoder.decode();
+        return {
+          source: image as unknown as Drawable,
+          width: image.displayWidth,
+          height: image.displayHeight,
+        };
+      } finally {
+        decoder.close();
+      }
+    } catch {
+      // the bitmap road below reports what is wrong with the data
+    }
+  }
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const bitmap = await createImageBitmap(
+    blob,
+    cover
+      ? {
+          imageOrientation: "from-image",
+          resizeWidth: cover.width,
+          resizeHeight: cover.height,
+          resizeQuality: "high",
+        }
+      : { imageOrientation: "from-image" },
+  );
+  return { source: bitmap, width: bitmap.width, height: bitmap.height };
+}
+
+interface ImageDecoderCtor {
+  new (init: {
+    data: Uint8Array;
+    type: string;
+    desiredWidth?: number;
+    desiredHeight?: number;
+  }): { decode(): Promise<{ image: VideoFrame }>; close(): void };
+}
+
+function canDecodeJpegScaled(header: ImageHeader): boolean {
+  if (typeof (globalThis as { ImageDecoder?: unknown }).ImageDecoder !== "function") return false;
+  // frames that do not carry their turn would come out unturned
+  return (
+    header.orientation === 1 || (typeof VideoFrame !== "undefined" && "rotation" in VideoFrame.prototype)
+  );
+}
+
+/**
+ * Decodes at the cover size where the header tells the picture's size (JPEG at a reduced DCT
+ * scale, others through a resizing bitmap decode), else at full size; then scales and
+ * centre-crops onto a black width × height canvas.
+ */
+export async function decodeCovered(bytes: Uint8Array, width: number, height: number): Promise<Covered> {
+  const header = readImageHeader(bytes);
+  const known = header ? coverSize(header.width, header.height, width, height) : null;
+  const decoded = await decodeNear(bytes, header, known);
+  const cover = coverSize(decoded.width, decoded.height, width, height);
+  try {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no 2d context");
+    ctx.fillStyle = "#000";
+    ctx.fillRect(0, 0, width, height);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    const left = Math.floor((cover.width - width) / 2);
+    const top = Math.floor((cover.height - height) / 2);
+    ctx.drawImage(decoded.source, -left, -top, cover.width, cover.height);
+    return { canvas, width, height };
+  } finally {
+    decoded.source.close();
+  }
+}
+
+export async function encodeCanvasJpeg(canvas: OffscreenCanvas, quality: number): Promise<Uint8Array> {
+  const q = Math.max(1, Math.min(100, Math.round(quality))) / 100;
+  return new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: q })).arrayBuffer());
+}

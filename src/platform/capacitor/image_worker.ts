@@ -1,0 +1,38 @@
+// Picture work off the UI thread: each opened picture stays decoded here until closed.
+import { type Covered, decodeCovered, encodeCanvasJpeg } from "./covered_canvas";
+
+export type ImageWorkerRequest =
+  | { id: number; op: "open"; bytes: Uint8Array; width: number; height: number }
+  | { id: number; op: "jpeg"; handle: number; quality: number }
+  | { id: number; op: "close"; handle: number };
+
+export type ImageWorkerReply =
+  { id: number; ok: true; handle?: number; bytes?: Uint8Array } | { id: number; ok: false; error: string };
+
+const open = new Map<number, Covered>();
+let next = 1;
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<ImageWorkerRequest>) => void) | null;
+  postMessage(message: ImageWorkerReply, transfer?: Transferable[]): void;
+};
+
+scope.onmessage = async ({ data }) => {
+  try {
+    if (data.op === "open") {
+      const handle = next++;
+      open.set(handle, await decodeCovered(data.bytes, data.width, data.height));
+      scope.postMessage({ id: data.id, ok: true, handle });
+    } else if (data.op === "jpeg") {
+      const covered = open.get(data.handle);
+      if (!covered) throw new Error("picture already closed");
+      const bytes = await encodeCanvasJpeg(covered.canvas, data.quality);
+      scope.postMessage({ id: data.id, ok: true, bytes }, [bytes.buffer]);
+    } else {
+      open.delete(data.handle);
+      scope.postMessage({ id: data.id, ok: true });
+    }
+  } catch (error) {
+    scope.postMessage({ id: data.id, ok: false, error: String((error as Error)?.message ?? error) });
+  }
+};

@@ -1,0 +1,92 @@
+import type { CoveredPicture } from "../image_codec";
+import { decodeCovered, encodeCanvasJpeg } from "./covered_canvas";
+import type { ImageWorkerReply, ImageWorkerRequest } from "./image_worker";
+
+type Pending = { resolve: (reply: ImageWorkerReply & { ok: true }) => void; reject: (error: Error) => void };
+
+// Distributes the request type over its union so the id can be left out.
+type Request = ImageWorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, "id">
+    : never
+  : never;
+
+/** The picture worker, started on first use; null where the platform has no workers or no OffscreenCanvas. */
+class ImageWorkerClient {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  static available(): boolean {
+    return typeof Worker !== "undefined" && typeof OffscreenCanvas !== "undefined";
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL("./image_worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = ({ data }: MessageEvent<ImageWorkerReply>) => {
+      const waiting = this.pending.get(data.id);
+      if (!waiting) return;
+      this.pending.delete(data.id);
+      if (data.ok) waiting.resolve(data);
+      else waiting.reject(new Error(data.error));
+    };
+    worker.onerror = (event) => {
+      // a worker that fails to load or dies fails what waits on it; the next call starts afresh
+      event.preventDefault();
+      const error = new Error(`picture worker failed: ${event.message}`);
+      for (const p of this.pending.values()) p.reject(error);
+      this.pending.clear();
+      this.worker?.terminate();
+      this.worker = null;
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  call(request: Request, transfer: Transferable[] = []): Promise<ImageWorkerReply & { ok: true }> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.start().postMessage({ ...request, id }, transfer);
+    });
+  }
+}
+
+let client: ImageWorkerClient | null = null;
+
+/** Decodes and covers in the worker; where there is none, on this thread with the same canvas code. */
+export async function openCoveredPicture(
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+): Promise<CoveredPicture> {
+  if (!ImageWorkerClient.available()) {
+    const covered = await decodeCovered(bytes, width, height);
+    return {
+      width,
+      height,
+      encodeJpeg: (quality) => encodeCanvasJpeg(covered.canvas, quality),
+      close: () => {},
+    };
+  }
+  client ??= new ImageWorkerClient();
+  const worker = client;
+  // a copy goes over, so the caller's bytes stay usable
+  const copy = bytes.slice();
+  const { handle } = await worker.call({ op: "open", bytes: copy, width, height }, [copy.buffer]);
+  let closed = false;
+  return {
+    width,
+    height,
+    async encodeJpeg(quality) {
+      const reply = await worker.call({ op: "jpeg", handle: handle!, quality });
+      return reply.bytes!;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      void worker.call({ op: "close", handle: handle! }).catch(() => {});
+    },
+  };
+}
