@@ -58,6 +58,8 @@ async function serve(): Promise<ServedApp> {
     browser,
     async open(path: string) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      // the bench's own functions run in the page as tsx compiled them, with its name helper
+      await page.addInitScript("globalThis.__name = (f) => f;");
       await page.goto(`${base}${path}`);
       return page;
     },

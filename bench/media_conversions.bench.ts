@@ -1,109 +1,32 @@
-// FFmpeg conversions: (1) the native engine behind our port against the same argument list run
-// directly with ffmpeg (the port's overhead); (2) the in-app wasm engine in Chromium on a 10 s
-// 480×480 clip against the native engine on the same clip and command, both in this run.
+// Video conversions: the in-app wasm engine in Chromium (a fresh production build) against native
+// FFmpeg held to one thread (-threads 1 -filter_threads 1) on the same argument lists, medians of
+// both sides in this run. The editor export runs the app's own two passes on both sides.
 
-import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { build, preview } from "vite";
-import { ffmpegEnginePort } from "../src/platform/ffmpeg_engine.ts";
-import { duzAviArgs } from "../src/tool/qk_video_tool.ts";
+import {
+  QkVideoEditorExporter,
+  type TwoPassRequest,
+} from "../src/page/components_global_yeff/qk_video_editor_export.ts";
+import { type FfmpegEngine, type FfmpegRunOptions, ffmpegEnginePort } from "../src/platform/ffmpeg_engine.ts";
+import { badgeAviArgs, duzAviArgs } from "../src/tool/qk_video_tool.ts";
+import { type BenchRow, fmtMs } from "./bench_rows.ts";
+import { median, servedApp } from "./browser_app.ts";
 
 const ROUNDS = 3;
+const TARGET_RATIO = 2;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+/** One thread for decoding, filtering and encoding: what the wasm core has. */
+export function oneThread(args: readonly string[]): string[] {
+  const out = [...args];
+  out.splice(out.length - 1, 0, "-threads", "1");
+  return ["-threads", "1", "-filter_threads", "1", ...out];
 }
 
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    const r = spawnSync("which", [name], { encoding: "utf8" });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  return null;
-}
-
-async function nativeOverhead(clip: string, dir: string): Promise<number> {
-  const args = duzAviArgs(clip, join(dir, "native.avi"));
-  const direct: number[] = [];
-  const port: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    let t = performance.now();
-    execFileSync("ffmpeg", ["-nostdin", ...args], { stdio: "ignore" });
-    direct.push(performance.now() - t);
-    t = performance.now();
-    const run = await ffmpegEnginePort.get().run(args, { onProgress: () => {} });
-    if (run.returnCode !== 0) throw new Error(run.logs);
-    port.push(performance.now() - t);
-  }
-  const d = median(direct);
-  const p = median(port);
-  console.log(
-    `native MJPEG AVI of a 10 s 480×480 clip: port ${p.toFixed(0)} ms, ffmpeg directly ${d.toFixed(0)} ms, ` +
-      `overhead ${(((p - d) / d) * 100).toFixed(1)}% (ratio ${(p / d).toFixed(3)})`,
-  );
-  return d;
-}
-
-async function browserRatio(clip: string, nativeMs: number): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log("browser engine: skipped, no Chromium found");
-    return;
-  }
-  if (!existsSync("dist/index.html")) await build({ logLevel: "warn" });
-  const server = await preview({ preview: { port: 0, host: "127.0.0.1" }, logLevel: "warn" });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${base}/?simExpose=media`);
-    await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
-    const times = await page.evaluate(
-      async ({ b64, argsTemplate }: { b64: string; argsTemplate: string[] }) => {
-        const media = (window as unknown as { __qkMedia: { engine: () => any; files: () => any } }).__qkMedia;
-        const files = media.files();
-        const temp: string = await files.tempDir();
-        const input = `${temp}/bench.mp4`;
-        const output = `${temp}/bench.avi`;
-        await files.writeBytes(
-          input,
-          Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
-        );
-        const args = argsTemplate.map((a) => (a === "@in" ? input : a === "@out" ? output : a));
-        const t0 = performance.now();
-        // the first run loads the core
-        await media.engine().run(["-version"], {});
-        const load = performance.now() - t0;
-        const runs: number[] = [];
-        for (let i = 0; i < 2; i++) {
-          const t = performance.now();
-          const r = await media.engine().run(args, { inputs: [input], outputs: [output] });
-          if (r.returnCode !== 0) throw new Error(r.logs);
-          runs.push(performance.now() - t);
-        }
-        return { load, runs };
-      },
-      { b64: readFileSync(clip).toString("base64"), argsTemplate: duzAviArgs("@in", "@out") },
-    );
-    const wasm = Math.min(...times.runs);
-    console.log(
-      `wasm engine in Chromium: core load ${times.load.toFixed(0)} ms, conversion ${wasm.toFixed(0)} ms, ` +
-        `native ${nativeMs.toFixed(0)} ms, ratio ${(wasm / nativeMs).toFixed(1)}`,
-    );
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
-}
-
-export default async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "zev-bench-conv-"));
-  const clip = join(dir, "clip.mp4");
+function clip(dir: string, name: string, size: string, seconds: number): string {
+  const path = join(dir, name);
   execFileSync("ffmpeg", [
     "-hide_banner",
     "-loglevel",
@@ -112,11 +35,11 @@ export default async function run(): Promise<void> {
     "-f",
     "lavfi",
     "-i",
-    "testsrc2=size=480x480:rate=30:duration=10",
+    `testsrc2=size=${size}:rate=30:duration=${seconds}`,
     "-f",
     "lavfi",
     "-i",
-    "sine=frequency=440:duration=10",
+    `sine=frequency=440:duration=${seconds}`,
     "-shortest",
     "-c:v",
     "libx264",
@@ -124,8 +47,152 @@ export default async function run(): Promise<void> {
     "yuv420p",
     "-c:a",
     "aac",
-    clip,
+    path,
   ]);
-  const nativeMs = await nativeOverhead(clip, dir);
-  await browserRatio(clip, nativeMs);
+  return path;
+}
+
+function editorRequest(videoPath: string): TwoPassRequest {
+  return {
+    videoPath,
+    outWidth: 240,
+    outHeight: 240,
+    startSeconds: 0,
+    endSeconds: 5,
+    removeSound: false,
+    crop: { x: 0, y: 420, width: 1080, height: 1080 },
+  };
+}
+
+async function nativeMedian(run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+/** The installed native engine, every run held to one thread. */
+function withOneThread(engine: FfmpegEngine): FfmpegEngine {
+  return {
+    run: (args: readonly string[], options?: FfmpegRunOptions) => engine.run(oneThread(args), options),
+    probe: (args, options) => engine.probe(args, options),
+  };
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  const dir = mkdtempSync(join(tmpdir(), "zev-bench-conv-"));
+  const tall = clip(dir, "tall.mp4", "1080x1920", 5);
+  const square = clip(dir, "square.mp4", "480x480", 10);
+  const jobs = [
+    { label: "25 fps MJPEG AVI, 10 s 480²", args: (i: string, o: string) => duzAviArgs(i, o) },
+    { label: "badge AVI, 10 s 480²", args: (i: string, o: string) => badgeAviArgs(i, o, 10, false) },
+  ];
+
+  const native = ffmpegEnginePort.get();
+  ffmpegEnginePort.install(withOneThread(native));
+  const nativeMs: number[] = [];
+  try {
+    nativeMs.push(
+      await nativeMedian(async () => {
+        const out = await QkVideoEditorExporter.runPasses(
+          editorRequest(tall),
+          () => {},
+          () => {},
+        );
+        execFileSync("rm", ["-f", out]);
+      }),
+    );
+    for (const job of jobs) {
+      nativeMs.push(
+        await nativeMedian(async () => {
+          const r = await ffmpegEnginePort.get().run(job.args(square, join(dir, "native.avi")));
+          if (r.returnCode !== 0) throw new Error(r.logs);
+        }),
+      );
+    }
+  } finally {
+    ffmpegEnginePort.install(native);
+  }
+
+  const app = await servedApp();
+  const page = await app.open("/?simExpose=media");
+  await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
+  let wasm: { load: number; runs: number[][] };
+  try {
+    wasm = await page.evaluate(
+      async ({ tallB64, squareB64, request, argLists, rounds }) => {
+        const media = (window as any).__qkMedia;
+        const files = media.files();
+        const temp: string = await files.tempDir();
+        const put = async (name: string, b64: string) => {
+          const path = `${temp}/${name}`;
+          await files.writeBytes(
+            path,
+            Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
+          );
+          return path;
+        };
+        const tallPath = await put("bench tall.mp4", tallB64);
+        const squarePath = await put("bench square.mp4", squareB64);
+        const t0 = performance.now();
+        // the first run loads the core
+        await media.engine().run(["-version"], {});
+        const load = performance.now() - t0;
+        const exporter = await media.videoEditorExporter();
+        const runs: number[][] = [[], ...argLists.map(() => [])];
+        for (let i = 0; i < rounds; i++) {
+          let t = performance.now();
+          const out: string = await exporter.runPasses(
+            { ...request, videoPath: tallPath },
+            () => {},
+            () => {},
+          );
+          runs[0].push(performance.now() - t);
+          await files.remove(out);
+          for (const [j, template] of argLists.entries()) {
+            const output = `${temp}/bench.avi`;
+            const args = template.map((a: string) => (a === "@in" ? squarePath : a === "@out" ? output : a));
+            t = performance.now();
+            const r = await media.engine().run(args, { inputs: [squarePath], outputs: [output] });
+            if (r.returnCode !== 0) throw new Error(r.logs);
+            runs[j + 1].push(performance.now() - t);
+          }
+        }
+        return { load, runs };
+      },
+      {
+        tallB64: readFileSync(tall).toString("base64"),
+        squareB64: readFileSync(square).toString("base64"),
+        request: editorRequest("@in"),
+        argLists: jobs.map((j) => j.args("@in", "@out")),
+        rounds: ROUNDS,
+      },
+    );
+  } finally {
+    await page.close();
+  }
+  const labels = [
+    "editor export, 5 s 1080×1920 → 1080² crop → 240² (two passes)",
+    ...jobs.map((j) => j.label),
+  ];
+  console.log(`wasm core load ${fmtMs(wasm.load)}`);
+  return labels.map((job, i) => {
+    const ours = median(wasm.runs[i]);
+    const ref = nativeMs[i];
+    console.log(
+      `${job}: wasm ${fmtMs(ours)}, native 1 thread ${fmtMs(ref)}, ratio ${(ours / ref).toFixed(2)}×`,
+    );
+    return {
+      group: "Video",
+      job,
+      reference: `native ffmpeg, 1 thread: ${fmtMs(ref)}`,
+      app: `ffmpeg.wasm: ${fmtMs(ours)}`,
+      ratio: ours / ref,
+      target: `≤ ${TARGET_RATIO}×`,
+      met: ours / ref <= TARGET_RATIO,
+    };
+  });
 }

@@ -8,6 +8,7 @@ import {
   assTime,
   buildScrollAss,
   exportPass1Args,
+  pass1ScaleTo,
   exportPass2Args,
   clipFallsShort,
   exportTooLarge,
@@ -173,6 +174,19 @@ describe("export checks and progress", () => {
     expect(exportPass2Args("/t/c.mp4", "/t/e.mp4", 480, 480, false)).toEqual(
       expect.arrayContaining(["-r", "30", "-acodec", "aac"]),
     );
+  });
+});
+
+describe("pass 1 scales down early", () => {
+  const crop = { x: 0, y: 420, width: 1080, height: 1080 };
+  test.each([
+    [240, 240, "crop=1080.0:1080.0:0.0:420.0,scale=240:240:flags=area"],
+    // an output as big as the crop or bigger is left to pass 2 at the crop's size
+    [1080, 1080, "crop=1080.0:1080.0:0.0:420.0"],
+    [1920, 1920, "crop=1080.0:1080.0:0.0:420.0"],
+  ])("%i × %i from a 1080² crop: %s", (w, h, filter) => {
+    const args = exportPass1Args("/v/in.mp4", "/t/c.mp4", 0, 5, crop, 23, pass1ScaleTo(crop, w, h));
+    expect(args[args.indexOf("-vf") + 1]).toBe(filter);
   });
 });
 

@@ -18,7 +18,22 @@ export interface SourceCrop {
 /** The editor's fixed x264 rate factor; the crop page passes its quality's. */
 export const EDITOR_CRF = 23;
 
-/** Pass 1: cut the range and crop at the source's resolution. */
+/**
+ * The size pass 1 may already scale to: the output's when it is smaller than the crop, since
+ * pass 2 scales to it anyway and a smaller clip is far cheaper to encode and decode again;
+ * nothing when the output enlarges the crop.
+ */
+export function pass1ScaleTo(
+  crop: SourceCrop,
+  outWidth: number,
+  outHeight: number,
+): { width: number; height: number } | undefined {
+  return outWidth < crop.width && outHeight < crop.height
+    ? { width: outWidth, height: outHeight }
+    : undefined;
+}
+
+/** Pass 1: cut the range and crop at the source's resolution, or scaled down to `scaleTo`. */
 export function exportPass1Args(
   input: string,
   output: string,
@@ -26,7 +41,9 @@ export function exportPass1Args(
   endSeconds: number,
   crop: SourceCrop,
   crf = EDITOR_CRF,
+  scaleTo?: { width: number; height: number },
 ): string[] {
+  const cropFilter = `crop=${realText(crop.width)}:${realText(crop.height)}:${realText(crop.x)}:${realText(crop.y)}`;
   return [
     "-hide_banner",
     "-loglevel",
@@ -39,7 +56,8 @@ export function exportPass1Args(
     "-t",
     String(endSeconds - startSeconds),
     "-vf",
-    `crop=${realText(crop.width)}:${realText(crop.height)}:${realText(crop.x)}:${realText(crop.y)}`,
+    // area averaging: the proper filter for shrinking, and about as quick as bilinear
+    scaleTo ? `${cropFilter},scale=${scaleTo.width}:${scaleTo.height}:flags=area` : cropFilter,
     "-r",
     "30",
     "-vcodec",
@@ -433,6 +451,7 @@ export class QkVideoEditorExporter {
         request.endSeconds,
         request.crop,
         crf,
+        pass1ScaleTo(request.crop, request.outWidth, request.outHeight),
       );
       logInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(pass1)}`);
       await QkVideoEditorExporter.runWithProgress(

@@ -13,6 +13,9 @@ export function exposeMediaForTests(search: string = location.search): void {
     files: () => appFilesPort.get(),
     /** Picture preparation on the browser's canvas codec. */
     picturePicker: async () => (await import("../../tool/qk_picture_picker")).QkPicturePicker,
+    /** The video editor's export passes, without the page. */
+    videoEditorExporter: async () =>
+      (await import("../../page/components_global_yeff/qk_video_editor_export")).QkVideoEditorExporter,
     /** The app's one voice recorder, on the browser's microphone. */
     mp3Recorder: async () => (await import("../../tool/mp3_recorder_util")).Mp3RecorderUtil.instance,
     /** Opens the video editor on an app file; resolves with what the page closes with. */

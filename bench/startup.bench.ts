@@ -1,0 +1,177 @@
+// Start-up: launch to the tab bar of the production build against a bare Ionic React tabs page
+// built in this run with the same versions, medians of both; and the JavaScript (gzip) the
+// browser loads before the first screen shows.
+
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { build, preview } from "vite";
+import { type BenchRow, fmtMs } from "./bench_rows.ts";
+import { median, servedApp } from "./browser_app.ts";
+
+const ROUNDS = 7;
+const TARGET_RATIO = 1.3;
+const TARGET_KIB = 400;
+const TABS = '[data-page="MainTabController"]';
+
+// records when the tab page first shows, from inside the page, so polling adds nothing
+const WATCH = `
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('${TABS} [data-tab-button]')) {
+      window.__tabsAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const BARE_MAIN = `
+import { IonApp, IonContent, IonHeader, IonLabel, IonPage, IonTabBar, IonTabButton, IonTitle, IonToolbar, setupIonicReact } from "@ionic/react";
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import { createRoot } from "react-dom/client";
+setupIonicReact({ mode: "md" });
+const names = ["Devices", "Community", "Products", "Mine"];
+createRoot(document.getElementById("root")!).render(
+  <IonApp>
+    <IonPage data-page="MainTabController">
+      <IonHeader><IonToolbar><IonTitle>Tabs</IonTitle></IonToolbar></IonHeader>
+      <IonContent />
+      <IonTabBar slot="bottom">
+        {names.map((n, i) => (
+          <IonTabButton key={n} tab={n} data-tab-button={i}><IonLabel>{n}</IonLabel></IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonPage>
+  </IonApp>,
+);
+`;
+
+async function bareServer(): Promise<{ base: string; outDir: string; close(): Promise<void> }> {
+  // inside the project so the bare page resolves the project's own packages
+  const root = join(process.cwd(), "node_modules", ".cache", `zev-bench-bare-${process.pid}`);
+  mkdirSync(root, { recursive: true });
+  writeFileSync(
+    join(root, "index.html"),
+    '<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(join(root, "main.tsx"), BARE_MAIN);
+  const react = (await import("@vitejs/plugin-react")).default;
+  const shared = { root, configFile: false as const, logLevel: "warn" as const, plugins: [react()] };
+  await build({ ...shared, build: { outDir: join(root, "dist"), target: "es2022" } });
+  const server = await preview({
+    ...shared,
+    build: { outDir: join(root, "dist") },
+    preview: { port: 0, host: "127.0.0.1" },
+  });
+  return {
+    base: server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "",
+    outDir: join(root, "dist"),
+    async close() {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Launch {
+  ms: number;
+  /** gzip bytes of the JavaScript fetched before the tab bar showed. */
+  jsGzip: number;
+  chunks: number;
+}
+
+async function launchOnce(
+  browser: Browser,
+  url: string,
+  outDir: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Launch> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
+  try {
+    const page = await context.newPage();
+    if (prepare) await prepare(page);
+    await page.addInitScript(WATCH);
+    const scripts = new Set<string>();
+    let shown = false;
+    page.on("request", (request) => {
+      if (!shown && request.resourceType() === "script") scripts.add(new URL(request.url()).pathname);
+    });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __tabsAt?: number }).__tabsAt !== undefined,
+      null,
+      {
+        timeout: 30000,
+      },
+    );
+    shown = true;
+    const ms = await page.evaluate(() => (window as unknown as { __tabsAt: number }).__tabsAt);
+    // the built files themselves, as a server would send them gzipped
+    const sizes = [...scripts].map((path) => gzipSync(readFileSync(join(outDir, path))).length);
+    return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0), chunks: sizes.length };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  const app = await servedApp();
+  const bare = await bareServer();
+  try {
+    // the agreement is accepted once, so each launch goes straight to the tabs as on a phone
+    const agreed = async (page: Page) => {
+      await page.goto(app.base);
+      await page.locator('[data-page="MustAgreeToTheAgreementPage"]').waitFor({ timeout: 30000 });
+      await page.getByTestId("agree").click();
+      await page.locator(TABS).waitFor({ timeout: 30000 });
+    };
+    const ours: Launch[] = [];
+    const theirs: Launch[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      ours.push(await launchOnce(app.browser, app.base, app.outDir, agreed));
+      theirs.push(
+        await launchOnce(app.browser, bare.base, bare.outDir, async (page) => {
+          // a first load too, so both launches find their files in the cache alike
+          await page.goto(bare.base);
+          await page.locator(TABS).waitFor({ timeout: 30000 });
+        }),
+      );
+    }
+    const a = median(ours.map((l) => l.ms));
+    const b = median(theirs.map((l) => l.ms));
+    const jsA = ours[ours.length - 1];
+    const jsB = theirs[theirs.length - 1];
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    console.log(
+      `launch to the tab bar: app ${fmtMs(a)}, bare Ionic tabs page ${fmtMs(b)}, ratio ${(a / b).toFixed(2)}×`,
+    );
+    console.log(
+      `JavaScript before the first screen (gzip): app ${kib(jsA.jsGzip)} in ${jsA.chunks} files, bare ${kib(jsB.jsGzip)} in ${jsB.chunks}`,
+    );
+    return [
+      {
+        group: "Start-up",
+        job: "launch to the tab bar",
+        reference: `bare Ionic React tabs page, same versions: ${fmtMs(b)}`,
+        app: fmtMs(a),
+        ratio: a / b,
+        target: `≤ ${TARGET_RATIO}×`,
+        met: a / b <= TARGET_RATIO,
+      },
+      {
+        group: "Start-up",
+        job: "JavaScript before the first screen (gzip)",
+        reference: `bare page: ${kib(jsB.jsGzip)}`,
+        app: `${kib(jsA.jsGzip)} in ${jsA.chunks} files`,
+        ratio: jsA.jsGzip / jsB.jsGzip,
+        target: `≤ ${TARGET_KIB} KiB`,
+        met: jsA.jsGzip <= TARGET_KIB * 1024,
+      },
+    ];
+  } finally {
+    await bare.close();
+  }
+}
