@@ -19,6 +19,16 @@ export interface WsDeviceOptions {
   port?: number;
   /** A progress report every this many frames (and at the end). */
   progressEvery?: number;
+  /**
+   * How fast the firmware takes bytes off the link; unset = at once. A slower gadget stops reading,
+   * so the sender's socket fills up as on a weak Wi-Fi.
+   */
+  readBytesPerSecond?: number;
+  /**
+   * The receive buffer holds one frame: a frame arriving sooner than this after the previous one,
+   * while the gadget reads at full speed, overflows it and fails the file.
+   */
+  minFrameSpacingMs?: number;
 }
 
 /** Transport-level misbehaviour, on top of the model's own failure switches. */
@@ -29,6 +39,8 @@ export interface WsDeviceFailures {
   replyDelayMs: ((request: Record<string, unknown>) => number | undefined) | undefined;
   /** Take the whole file but never send "success" or "error". */
   noFinalStatus: boolean;
+  /** Report "success" right after accepting an announcement, before any frame (a firmware bug). */
+  earlySuccess: boolean;
 }
 
 export interface TransferOutcome {
@@ -37,6 +49,8 @@ export interface TransferOutcome {
   reason?: string;
   frameSizes: number[];
   stored?: StoredFile;
+  /** Shortest time between two frames' arrival, in milliseconds. */
+  closestFrameGapMs?: number;
 }
 
 interface Upload {
@@ -44,6 +58,8 @@ interface Upload {
   chunks: Buffer[];
   received: number;
   frameSizes: number[];
+  lastFrameAt?: number;
+  closestFrameGapMs?: number;
 }
 
 function isPicture(fileType: string): boolean {
@@ -87,6 +103,7 @@ export class SimJsonWsDevice {
     closeAfterFrames: undefined,
     noFinalStatus: false,
     replyDelayMs: undefined,
+    earlySuccess: false,
   };
   readonly transfers: TransferOutcome[] = [];
   /** Connections accepted since start. */
@@ -147,12 +164,24 @@ export class SimJsonWsDevice {
     let chain = Promise.resolve();
     socket.on("close", () => this.sockets.delete(socket));
     socket.on("error", () => this.sockets.delete(socket));
+    const rate = this.options.readBytesPerSecond;
+    let backlog = 0;
     socket.on("message", (data: RawData, isBinary: boolean) => {
-      chain = chain.then(async () => {
-        const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-        if (isBinary) upload = await this.onFrame(socket, upload, bytes);
-        else upload = await this.onText(socket, upload, bytes.toString("utf8"));
-      });
+      const arrivedAt = performance.now();
+      backlog++;
+      // A slow reader stops taking data off the link until it has dealt with what it has.
+      if (rate) socket.pause();
+      chain = chain
+        .then(async () => {
+          const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+          if (isBinary) upload = await this.onFrame(socket, upload, bytes, arrivedAt);
+          else upload = await this.onText(socket, upload, bytes.toString("utf8"));
+          if (rate) await new Promise((resolve) => setTimeout(resolve, (bytes.length * 1000) / rate));
+        })
+        .finally(() => {
+          backlog--;
+          if (rate && backlog === 0 && socket.readyState === socket.OPEN) socket.resume();
+        });
     });
   }
 
@@ -184,6 +213,9 @@ export class SimJsonWsDevice {
       }
       if (delay) setTimeout(() => this.send(socket, reply), delay);
       else this.send(socket, reply);
+      if (this.failures.earlySuccess && next && next !== upload && next.file.size > 0) {
+        this.send(socket, { status: "success", filename: next.file.name });
+      }
     }
     if (next && next !== upload && next.file.size === 0) {
       await this.finish(socket, next);
@@ -196,12 +228,25 @@ export class SimJsonWsDevice {
     socket: WebSocket,
     upload: Upload | undefined,
     bytes: Buffer,
+    arrivedAt: number,
   ): Promise<Upload | undefined> {
     if (!upload) {
       this.send(socket, { status: "error", message: "no file announced" });
       return undefined;
     }
     upload.frameSizes.push(bytes.length);
+    if (upload.lastFrameAt !== undefined) {
+      const gap = arrivedAt - upload.lastFrameAt;
+      upload.closestFrameGapMs = Math.min(upload.closestFrameGapMs ?? gap, gap);
+      const minimum = this.options.minFrameSpacingMs;
+      if (minimum !== undefined && !this.options.readBytesPerSecond && gap < minimum) {
+        const reason = "receive buffer overflow";
+        this.transfers.push({ file: upload.file, ok: false, reason, frameSizes: upload.frameSizes });
+        this.send(socket, { status: "error", message: reason });
+        return undefined;
+      }
+    }
+    upload.lastFrameAt = arrivedAt;
     const closeAfter = this.failures.closeAfterFrames;
     if (closeAfter !== undefined && upload.frameSizes.length >= closeAfter) {
       this.transfers.push({
@@ -247,7 +292,13 @@ export class SimJsonWsDevice {
       return;
     }
     const stored = this.model.storeFile(upload.file, new Uint8Array(bytes));
-    this.transfers.push({ file: upload.file, ok: true, frameSizes: upload.frameSizes, stored });
+    this.transfers.push({
+      file: upload.file,
+      ok: true,
+      frameSizes: upload.frameSizes,
+      stored,
+      closestFrameGapMs: upload.closestFrameGapMs,
+    });
     if (!this.failures.noFinalStatus) this.send(socket, { status: "success", filename: upload.file.name });
   }
 }

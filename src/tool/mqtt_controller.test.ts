@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MqttController } from "./mqtt_controller";
+import { setQkLogSink } from "./qk_logger";
 
 describe("MqttController", () => {
   it.each([
@@ -22,5 +23,23 @@ describe("MqttController", () => {
     ["127.0.0.1:18083", "ws://127.0.0.1:18083/mqtt"],
   ])("reaches the broker %s at %s", (host, url) => {
     expect(new MqttController("zevtube_x", host).brokerUrl).toBe(url);
+  });
+
+  it("keeps and logs a bounded start of a large payload, masked, with its length", () => {
+    const lines: string[] = [];
+    const previous = setQkLogSink((line) => lines.push(line));
+    const controller = new MqttController("zevtube_x", "127.0.0.1:18083");
+    try {
+      const payload = `{"psw":"hunter2-secret","blob":"${"y".repeat(4 * 1024 * 1024)}"}`;
+      controller._addLog(`收到消息 <t> -> ${payload}`);
+      // A secret cut by the bound is masked too.
+      controller._addLog(`收到消息 <t> -> {"pad":"${"z".repeat(2020)}","sta_psw":"hunter2-secret"}`);
+    } finally {
+      setQkLogSink(previous);
+    }
+    expect(controller.mqttLogs.every((entry) => entry.length < 2300)).toBe(true);
+    expect(controller.mqttLogs[1]).toContain(`chars)`);
+    expect(lines.join("\n").length).toBeLessThan(8000);
+    expect([...lines, ...controller.mqttLogs].join("\n")).not.toContain("hunter2");
   });
 });

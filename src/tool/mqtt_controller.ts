@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
 import mqtt, { type IClientOptions, type IConnackPacket, type MqttClient } from "mqtt";
-import { QKLogError, QKLogLongInfo, qkLoggableJson, qkMaskSecretsInText } from "./qk_logger";
+import { QKLogError, QKLogLongInfo, qkBoundedText, qkLoggableJson } from "./qk_logger";
 
 /** Where and as whom the app reaches the broker; each value is a setting. */
 export interface MqttBrokerSettings {
@@ -382,8 +382,9 @@ export class MqttController {
     if (client) await client.endAsync(true).catch(() => {});
   }
 
+  /** Each entry is bounded: a payload of megabytes leaves its start and its length. */
   _addLog(logged: string): void {
-    const text = qkMaskSecretsInText(logged);
+    const text = qkBoundedText(logged);
     QKLogLongInfo(`mqtt：${text}`);
     runInAction(() => {
       this.mqttLogs.unshift(`${isoLocalNow()}  ${text}`);

@@ -152,9 +152,26 @@ function tryParse(text: string): unknown {
   }
 }
 
-/** Masks the secret values of JSON members inside free text. */
+/** Masks the secret values of JSON members inside free text, also a value cut off at the end. */
 export function qkMaskSecretsInText(text: string): string {
-  return text.replace(/"([A-Za-z_]+)"\s*:\s*"(?:[^"\\]|\\.)*"/g, (whole, key: string) =>
+  return text.replace(/"([A-Za-z_]+)"\s*:\s*"(?:[^"\\]|\\.)*(?:"|\\?$)/g, (whole, key: string) =>
     secretKey.test(key) ? `"${key}":"***"` : whole,
   );
+}
+
+/** Longest part of one device or broker message that goes into a log line or a kept history. */
+export const QK_LOGGED_MESSAGE_CHARS = 2048;
+
+/**
+ * A message as it may be logged or kept: secrets masked, and past `max` characters only its start
+ * and its length, so a multi-megabyte frame costs one short line.
+ */
+export function qkLoggableMessage(text: string, max = QK_LOGGED_MESSAGE_CHARS): string {
+  return text.length <= max ? qkLoggableJson(text) : qkBoundedText(text, max);
+}
+
+/** Free text with its secrets masked, cut after `max` characters with its length noted. */
+export function qkBoundedText(text: string, max = QK_LOGGED_MESSAGE_CHARS): string {
+  if (text.length <= max) return qkMaskSecretsInText(text);
+  return `${qkMaskSecretsInText(text.slice(0, max))}… (${text.length} chars)`;
 }

@@ -2,7 +2,15 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { S } from "../generated/l10n";
 import { isDeviceIpv4Address } from "../network/http_url";
 import { appFilesPort } from "../platform/app_files";
-import { QKLogError, QKLogInfo, QKLogLongInfo, QKLogWarnning, qkLoggableJson } from "./qk_logger";
+import {
+  QK_LOGGED_MESSAGE_CHARS,
+  QKLogError,
+  QKLogInfo,
+  QKLogLongInfo,
+  QKLogWarnning,
+  qkLoggableJson,
+  qkLoggableMessage,
+} from "./qk_logger";
 import { QkShow } from "./qk_show";
 
 export enum WebSocketStatus {
@@ -99,6 +107,12 @@ export const frameBytes = 4096;
 /** Bytes read from the file per port call; frames are cut from it, so memory stays bounded. */
 const readBlockBytes = 16 * frameBytes;
 const receivedMessagesKept = 200;
+/**
+ * Most bytes left waiting in the socket at a time: on a link slower than the pacing the frames wait
+ * here instead of piling up in memory, and the end-of-file wait starts only once they are sent.
+ */
+export const maxBufferedBytes = 2 * frameBytes;
+const bufferPollMs = 5;
 const deferredNoop = () => {};
 
 interface Deferred<T> {
@@ -156,6 +170,12 @@ interface Transfer {
   progress?: FileProgressCallback;
   /** The device's own words when it refused or failed the file. */
   reason?: string;
+  /** The target file name as announced; a status naming another file is not for this transfer. */
+  name?: string;
+  /** Every frame was handed to the socket; only then can the device have the whole file. */
+  framesSent: boolean;
+  /** Called for each progress report of the device. */
+  onDeviceProgress?: () => void;
 }
 
 export type FileProgressCallback = (received: number, total: number, percent: number) => void;
@@ -214,6 +234,8 @@ export class WebSocketController {
   /** Transfers run one after the other, so the device's status messages belong to the running one. */
   private transferChain: Promise<unknown> = Promise.resolve();
   private framesRunning = 0;
+  /** Most bytes seen waiting in the socket during the last transfer (diagnostics and benchmarks). */
+  peakBufferedBytes = 0;
 
   constructor(options: WebSocketControllerOptions = {}) {
     this.timings = { ...defaultWebSocketTimings, ...options.timings };
@@ -536,7 +558,7 @@ export class WebSocketController {
       QKLogError("处理消息时出错: binary frame from the device ignored");
       return;
     }
-    QKLogLongInfo(`_handleMessage:${qkLoggableJson(data)}`);
+    QKLogLongInfo(`_handleMessage:${qkLoggableMessage(data)}`);
     if (data === "pong" || data === "PONG") {
       QKLogInfo("收到心跳回复");
       return;
@@ -547,8 +569,13 @@ export class WebSocketController {
     } catch {
       value = data;
     }
+    // The history keeps a bounded start of a long message, never megabytes of it.
+    const kept =
+      data.length > QK_LOGGED_MESSAGE_CHARS
+        ? { truncated: true, length: data.length, text: data.slice(0, QK_LOGGED_MESSAGE_CHARS) }
+        : value;
     runInAction(() => {
-      this.receivedMessages.unshift(value);
+      this.receivedMessages.unshift(kept);
       if (this.receivedMessages.length > receivedMessagesKept)
         this.receivedMessages.length = receivedMessagesKept;
     });
@@ -686,6 +713,9 @@ export class WebSocketController {
         accepted: false,
         completer: deferred<boolean>(),
         progress: onProgress,
+        name: typeof data.name === "string" ? data.name : undefined,
+        // An empty file is whole once announced; the device may confirm it with its reply.
+        framesSent: size === 0,
       };
       this.fileTransfers.push(transfer);
       const reply = await this.sendMessage(announcement.message);
@@ -703,14 +733,23 @@ export class WebSocketController {
         return true;
       }
       QKLogInfo("所有数据帧发送完成，等待服务器确认");
-      const timer = setTimeout(() => {
-        if (transfer && !transfer.completer.done) {
-          QKLogError("文件传输超时");
-          transfer.reason = "no confirmation from the device";
-          transfer.completer.resolve(false);
-        }
-      }, this.timings.endOfFileMs);
-      const ok = await transfer.completer.promise;
+      // Bytes still in flight reach a slow device later; each progress report it sends shows it is
+      // still taking the file, so the wait counts from the last one.
+      const waiting = transfer;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const armEndOfFileWait = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          if (!waiting.completer.done) {
+            QKLogError("文件传输超时");
+            waiting.reason = "no confirmation from the device";
+            waiting.completer.resolve(false);
+          }
+        }, this.timings.endOfFileMs);
+      };
+      waiting.onDeviceProgress = armEndOfFileWait;
+      armEndOfFileWait();
+      const ok = await waiting.completer.promise;
       clearTimeout(timer);
       QKLogInfo(`isFinish:${ok}`);
       return ok ? true : this.transferFailed(transfer.reason ?? "transfer failed");
@@ -735,6 +774,7 @@ export class WebSocketController {
     const interval = this.timings.frameIntervalMs;
     let lastSent: number | undefined;
     this.framesRunning++;
+    this.peakBufferedBytes = 0;
     try {
       let block: Uint8Array = new Uint8Array(0);
       let blockStart = 0;
@@ -754,18 +794,50 @@ export class WebSocketController {
           await waitUntil(lastSent + interval);
           if (transfer.completer.done) return;
         }
-        const socket = this.channel;
-        if (!socket || socket.readyState !== WebSocket.OPEN) throw new Error("WebSocket连接断开");
+        // A link slower than the pacing sets the pace: wait until the socket has room.
+        if (!(await this.waitForSocketBuffer(maxBufferedBytes - (end - start), transfer))) return;
+        const socket = this.liveSocket();
         if (k % 64 === 0 || k === count - 1) {
           QKLogInfo(`发送 ${k}/${count} start:${start},end:${end},totalSize:${size}`);
         }
         socket.send(block.subarray(start - blockStart, end - blockStart));
+        this.peakBufferedBytes = Math.max(this.peakBufferedBytes, socket.bufferedAmount);
         lastSent = performance.now();
       }
+      transfer.framesSent = true;
+      // The end-of-file wait starts when the last frame has left, not when it was handed over.
+      await this.waitForSocketBuffer(0, transfer);
       if (lastSent !== undefined) await waitUntil(lastSent + interval);
     } finally {
       this.framesRunning--;
     }
+  }
+
+  private liveSocket(): WebSocket {
+    const socket = this.channel;
+    if (!socket || socket.readyState !== WebSocket.OPEN) throw new Error("WebSocket连接断开");
+    return socket;
+  }
+
+  /**
+   * Waits until at most `limit` bytes are left unsent. False when the transfer ended meanwhile;
+   * throws when the link is gone or nothing drained for the end-of-file time (a stalled link).
+   */
+  private async waitForSocketBuffer(limit: number, transfer: Transfer): Promise<boolean> {
+    let socket = this.liveSocket();
+    let last = socket.bufferedAmount;
+    let progressAt = performance.now();
+    while (socket.bufferedAmount > Math.max(0, limit)) {
+      if (transfer.completer.done) return false;
+      if (performance.now() - progressAt > this.timings.endOfFileMs)
+        throw new Error("WebSocket link stalled");
+      await sleep(bufferPollMs);
+      socket = this.liveSocket();
+      const now = socket.bufferedAmount;
+      if (now < last) progressAt = performance.now();
+      last = now;
+    }
+    return !transfer.completer.done;
   }
 
   private unregisterTransfer(transfer: Transfer): void {
@@ -783,17 +855,32 @@ export class WebSocketController {
     }
     const int = (value: unknown, fallback: number) =>
       typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
+    // A status naming another file belongs to an abandoned transfer, not to this one.
+    const named = typeof message.filename === "string" ? message.filename : undefined;
+    if (
+      (status === "success" || status === "error") &&
+      named !== undefined &&
+      !namesMatch(named, transfer.name)
+    ) {
+      QKLogWarnning(`文件状态不属于当前传输: ${named}`);
+      return;
+    }
     switch (status) {
       case "progress": {
         const received = int(message.received, 0);
         const total = int(message.total, 1);
         const percent = int(message.percent, 0);
         QKLogInfo(`文件返回进度: ${percent}%, ${received}/${total} bytes`);
+        transfer.onDeviceProgress?.();
         transfer.progress?.(received, total, percent);
         return;
       }
       case "success":
-        QKLogInfo(`文件返回完成: ${String(message.filename)}`);
+        if (!transfer.framesSent) {
+          QKLogWarnning(`文件返回完成, 但数据帧尚未发完, 忽略: ${String(named)}`);
+          return;
+        }
+        QKLogInfo(`文件返回完成: ${String(named)}`);
         transfer.completer.resolve(true);
         this.unregisterTransfer(transfer);
         return;
@@ -807,4 +894,10 @@ export class WebSocketController {
         return;
     }
   }
+}
+
+/** A device names the file bare or with its folder. */
+function namesMatch(reported: string, announced: string | undefined): boolean {
+  if (announced === undefined) return true;
+  return reported === announced || reported.endsWith(`/${announced}`);
 }

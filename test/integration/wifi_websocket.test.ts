@@ -5,12 +5,14 @@ import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { WebSocketMsgHelper } from "../../src/common/websocket_msg_helper";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
+import { setQkLogSink } from "../../src/tool/qk_logger";
 import { qkShowStore } from "../../src/tool/qk_show";
 import {
   type WebSocketController as Controller,
   type WebSocketTimings,
   WebSocketController,
   WebSocketRequestError,
+  maxBufferedBytes,
   WebSocketStatus,
 } from "../../src/tool/websocket_controller";
 
@@ -210,6 +212,29 @@ describe("requests and replies", () => {
   });
 });
 
+describe("large messages", () => {
+  it("keeps and logs only a bounded start of each, with its length and without secrets", async () => {
+    const lines: string[] = [];
+    const big = JSON.stringify({ sta_psw: "hunter2-secret", blob: "x".repeat(1024 * 1024) });
+    const previous = setQkLogSink((line) => lines.push(line));
+    try {
+      await link.connect();
+      for (let i = 0; i < 30; i++) device.broadcast(big);
+      await waitFor(() => link.receivedMessages.length === 30);
+    } finally {
+      setQkLogSink(previous);
+    }
+    for (const kept of link.receivedMessages) {
+      expect(JSON.stringify(kept).length).toBeLessThan(4096);
+      expect(kept).toMatchObject({ truncated: true, length: big.length });
+    }
+    const logged = lines.join("\n");
+    expect(logged.length).toBeLessThan(30 * 4096);
+    expect(logged).toContain(`(${big.length} chars)`);
+    expect(logged).not.toContain("hunter2");
+  });
+});
+
 describe("send pacing", () => {
   const afterWriteMs = 50;
   const betweenMessagesMs = 100;
@@ -383,6 +408,116 @@ describe("file streaming", () => {
       expect(waiting.lastTransferError).toContain("no confirmation");
     } finally {
       waiting.disconnect();
+    }
+  });
+
+  it("paces a 4 MB file to a device reading at half the pacing rate and waits while it is still taking it", async () => {
+    const slowModel = new JsonDeviceModel({ family: "kv_i", deviceId: "kv_slow", totalSpaceKb: 64 * 1024 });
+    // 4096 bytes every 2 ms is 2 MB/s; the device takes half of that.
+    const slowDevice = new SimJsonWsDevice(slowModel, { readBytesPerSecond: 1024 * 1024 });
+    await slowDevice.start();
+    const paced = controllerFor(slowDevice, { frameIntervalMs: 2, endOfFileMs: 1000 });
+    try {
+      const bytes = mp4Like(4 * 1024 * 1024);
+      const ok = await paced.sendFileWithProgress(
+        fileInfo("bg.mp4", "video/mp4", "/style7"),
+        await tempFile("bg.mp4", bytes),
+      );
+      expect(ok).toBe(true);
+      expect(sha(slowModel.files.get("/style7/bg.mp4")!.bytes)).toBe(sha(bytes));
+      expect(paced.peakBufferedBytes).toBeLessThanOrEqual(maxBufferedBytes);
+    } finally {
+      paced.disconnect();
+      await slowDevice.stop();
+    }
+  }, 60_000);
+
+  it("keeps its frames apart by the pacing interval for a device with a one-frame buffer", async () => {
+    const strictModel = new JsonDeviceModel({
+      family: "kv_i",
+      deviceId: "kv_strict",
+      totalSpaceKb: 8 * 1024,
+    });
+    const strict = new SimJsonWsDevice(strictModel, { minFrameSpacingMs: 10 });
+    await strict.start();
+    const paced = controllerFor(strict, { frameIntervalMs: 20 });
+    try {
+      const bytes = mp4Like(20 * 4096);
+      expect(
+        await paced.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), await tempFile("v.mp4", bytes)),
+      ).toBe(true);
+      expect(strict.transfers[0].closestFrameGapMs).toBeGreaterThanOrEqual(10);
+    } finally {
+      paced.disconnect();
+      await strict.stop();
+    }
+    // The same device fails a sender that bursts.
+    const bursting = controllerFor(strict, { frameIntervalMs: 0 });
+    await strict.start();
+    try {
+      expect(
+        await bursting.sendFileWithProgress(
+          fileInfo("w.mp4", "video/mp4"),
+          await tempFile("w.mp4", mp4Like(20 * 4096)),
+        ),
+      ).toBe(false);
+      expect(bursting.lastTransferError).toContain("receive buffer overflow");
+    } finally {
+      bursting.disconnect();
+      await strict.stop();
+    }
+  });
+
+  it("takes no success reported before the frames were sent", async () => {
+    device.failures.earlySuccess = true;
+    const bytes = mp4Like(40_000);
+    expect(
+      await link.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), await tempFile("v.mp4", bytes)),
+    ).toBe(true);
+    // Reported sent only once the device really had the whole file.
+    expect(device.transfers.map((t) => t.ok)).toEqual([true]);
+    expect(sha(model.files.get("/album/v.mp4")!.bytes)).toBe(sha(bytes));
+    device.failures.noFinalStatus = true;
+    const waiting = controllerFor(device, { endOfFileMs: 300 });
+    try {
+      expect(
+        await waiting.sendFileWithProgress(fileInfo("w.mp4", "video/mp4"), await tempFile("w.mp4", bytes)),
+      ).toBe(false);
+      expect(waiting.lastTransferError).toContain("no confirmation");
+    } finally {
+      waiting.disconnect();
+    }
+  });
+
+  it("takes no late success of an abandoned transfer for the next one", async () => {
+    const progressive = new SimJsonWsDevice(model, { progressEvery: 4 });
+    await progressive.start();
+    const paced = controllerFor(progressive, { frameIntervalMs: 2, endOfFileMs: 300 });
+    try {
+      progressive.failures.noFinalStatus = true;
+      const first = mp4Like(20_000);
+      expect(
+        await paced.sendFileWithProgress(fileInfo("a.mp4", "video/mp4"), await tempFile("a.mp4", first)),
+      ).toBe(false);
+      progressive.failures.noFinalStatus = false;
+      const second = mp4Like(200 * 4096);
+      let late = false;
+      const ok = await paced.sendFileWithProgress(
+        fileInfo("b.mp4", "video/mp4"),
+        await tempFile("b.mp4", second),
+        () => {
+          if (late) return;
+          late = true;
+          progressive.broadcast(JSON.stringify({ status: "success", filename: "a.mp4" }));
+        },
+      );
+      expect(late).toBe(true);
+      expect(ok).toBe(true);
+      expect(progressive.transfers.at(-1)?.frameSizes).toHaveLength(200);
+      expect(sha(model.files.get("/album/b.mp4")!.bytes)).toBe(sha(second));
+    } finally {
+      paced.disconnect();
+      await progressive.stop();
     }
   });
 
