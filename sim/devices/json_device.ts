@@ -130,6 +130,8 @@ export interface JsonDeviceFailures {
   refuseFiles: string | undefined;
   /** A join of the home Wi-Fi fails (status stays "disconnected"). */
   wifiJoinFails: boolean;
+  /** The network status carries the stored Wi-Fi password back (firmware that echoes it). */
+  echoPassword: boolean;
 }
 
 export interface ReceivedMessage {
@@ -208,6 +210,7 @@ export class JsonDeviceModel {
     replyCode: undefined,
     refuseFiles: undefined,
     wifiJoinFails: false,
+    echoPassword: false,
   };
   /** Every well-formed message, oldest first, with the transport it came by. */
   readonly received: ReceivedMessage[] = [];
@@ -347,6 +350,7 @@ export class JsonDeviceModel {
   private readTopic(topic: JsonTopic): unknown {
     switch (topic) {
       case "network": {
+        if (this.failures.echoPassword) return { ...this.state.network };
         const { sta_psw: _secret, ...network } = this.state.network;
         return network;
       }

@@ -271,7 +271,10 @@ export class BluetoothCommandQueue {
           else if (next.length > 0) return;
         }
         if (!replyMatchesCommand(command.command, value)) {
-          QKLogInfo(`[BluetoothCommand] 忽略无关通知: ${toHex(value)}`);
+          // JSON text may carry what a device echoes back (a Wi-Fi password): its length only.
+          QKLogInfo(
+            `[BluetoothCommand] 忽略无关通知: ${isBinaryNotification(value) ? toHex(value) : `${value.length} bytes`}`,
+          );
           return;
         }
         if (looksLikeJson(value)) QKLogInfo("[BluetoothCommand] 收到json响应,请自己打印并解析");

@@ -53,6 +53,7 @@ beforeEach(() => {
   ws = new WebSocketController({ timings: { connectMs: 2000, requestMs: 2000, callbackRequestMs: 2000 } });
   left = [];
   logLines = [];
+  debugLines = [];
   restoreSink = setQkLogSink((line) => logLines.push(line));
   phoneLocationPort.install({ lastKnownPosition: async () => position });
   phoneNetworkPort.install({ currentWifiName: async () => null, onConnectivityChange: () => () => {} });
@@ -77,6 +78,9 @@ async function wifiSideOf(gadget: JsonBleGadget): Promise<void> {
   ws.port = server.port;
 }
 
+/** What went into the debug log, as the page wrote it. */
+let debugLines: string[] = [];
+
 function provisioning(
   kind: ProvisioningKind,
   isJump: boolean | undefined = true,
@@ -86,6 +90,7 @@ function provisioning(
     ws,
     leave: (outcome) => left.push(outcome),
     languageCode: () => "de",
+    debugLogs: { writeTextWithTimestamp: async (text: string) => void debugLines.push(text) },
   });
   controller.setWifiName("ZEV-Home");
   return controller;
@@ -232,6 +237,32 @@ describe("binary provisioning", () => {
 });
 
 describe("JSON provisioning", () => {
+  it("a gadget that echoes the Wi-Fi password in its status leaves it in no log", async () => {
+    const [gadget] = world.add(
+      new JsonBleGadget({
+        family: "kv_i",
+        joined: false,
+        networks: home,
+        joinDelayMs: 150,
+        mac: "A4:CF:12:00:00:0E",
+      }),
+    );
+    gadget.model.failures.echoPassword = true;
+    await wifiSideOf(gadget);
+    await world.connect(gadget);
+    const page = provisioning("json");
+    page.setPassword(password);
+    await page.connect();
+    await until(() => left.length > 0, 5000);
+    // The gadget really echoed it, over the air.
+    const echoed = new TextDecoder().decode(
+      Uint8Array.from(gadget.peripheral.sent.flatMap((n) => Array.from(n.bytes))),
+    );
+    expect(echoed).toContain(password);
+    expect(debugLines.some((line) => line.includes("wifi状态回复"))).toBe(true);
+    expect([...logLines, ...debugLines].filter((line) => line.includes(password))).toEqual([]);
+  });
+
   it("joins over BLE, then finishes over the new Wi-Fi link: system, location, network time, dial style", async () => {
     const [gadget] = world.add(
       new JsonBleGadget({

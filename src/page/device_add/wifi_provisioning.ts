@@ -11,7 +11,7 @@ import { bleCentralPort } from "../../platform/ble_central";
 import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
 import type { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QKLogError, QKLogInfo, qkLoggableJson, qkMaskSecretsInText } from "../../tool/qk_logger";
 import { QkPreferenceKeys, QkPreferences } from "../../tool/qk_preferences";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
@@ -198,8 +198,9 @@ export class WifiProvisioningController {
     this.statusLine = text;
   }
 
+  /** Device replies may echo the Wi-Fi password: everything goes through the one masking. */
   private debugLog(text: string): void {
-    void this.deps.debugLogs?.writeTextWithTimestamp(text);
+    void this.deps.debugLogs?.writeTextWithTimestamp(qkMaskSecretsInText(text));
   }
 
   /** Start-up: the small TV's state (binary only) and the phone's current Wi-Fi name. */
@@ -454,7 +455,7 @@ export class WifiProvisioningController {
 
   private onStatusReply(bytes: number[], tick: number): void {
     const reply = decodeJson(bytes);
-    this.debugLog(`wifi状态回复 tick ${tick}: ${reply ? JSON.stringify(reply) : "?"}`);
+    this.debugLog(`wifi状态回复 tick ${tick}: ${reply ? qkLoggableJson(reply) : "?"}`);
     if (reply?.code !== 200) return;
     const network = asObject(asObject(reply.data)?.network);
     if (!network || typeof network.status !== "string" || network.ip === undefined) return;
@@ -645,7 +646,7 @@ export class WifiProvisioningController {
       );
       if (reply?.status !== 200) {
         if (withLanguage) QkString.qkShowNetworkResponseWithLanguageError(reply);
-        QKLogError(`区域查询失败: ${JSON.stringify(reply)}`);
+        QKLogError(`区域查询失败: ${qkLoggableJson(reply)}`);
         return this.selectedArea;
       }
       const list = asObject(reply.data)?.location;
