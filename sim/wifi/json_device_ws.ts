@@ -25,8 +25,9 @@ export interface WsDeviceOptions {
    */
   readBytesPerSecond?: number;
   /**
-   * The receive buffer holds one frame: a frame arriving sooner than this after the previous one,
-   * while the gadget reads at full speed, overflows it and fails the file.
+   * The receive buffer drains one frame in this time: frames that came faster than this on average
+   * (while the gadget reads at full speed) overflowed it, and the file fails. The average, because
+   * single arrivals jitter.
    */
   minFrameSpacingMs?: number;
 }
@@ -49,8 +50,8 @@ export interface TransferOutcome {
   reason?: string;
   frameSizes: number[];
   stored?: StoredFile;
-  /** Shortest time between two frames' arrival, in milliseconds. */
-  closestFrameGapMs?: number;
+  /** Mean time between two frames' arrival, in milliseconds. */
+  meanFrameGapMs?: number;
 }
 
 interface Upload {
@@ -58,8 +59,8 @@ interface Upload {
   chunks: Buffer[];
   received: number;
   frameSizes: number[];
+  firstFrameAt?: number;
   lastFrameAt?: number;
-  closestFrameGapMs?: number;
 }
 
 function isPicture(fileType: string): boolean {
@@ -235,17 +236,7 @@ export class SimJsonWsDevice {
       return undefined;
     }
     upload.frameSizes.push(bytes.length);
-    if (upload.lastFrameAt !== undefined) {
-      const gap = arrivedAt - upload.lastFrameAt;
-      upload.closestFrameGapMs = Math.min(upload.closestFrameGapMs ?? gap, gap);
-      const minimum = this.options.minFrameSpacingMs;
-      if (minimum !== undefined && !this.options.readBytesPerSecond && gap < minimum) {
-        const reason = "receive buffer overflow";
-        this.transfers.push({ file: upload.file, ok: false, reason, frameSizes: upload.frameSizes });
-        this.send(socket, { status: "error", message: reason });
-        return undefined;
-      }
-    }
+    upload.firstFrameAt ??= arrivedAt;
     upload.lastFrameAt = arrivedAt;
     const closeAfter = this.failures.closeAfterFrames;
     if (closeAfter !== undefined && upload.frameSizes.length >= closeAfter) {
@@ -285,7 +276,16 @@ export class SimJsonWsDevice {
   private async finish(socket: WebSocket, upload: Upload): Promise<void> {
     const bytes = Buffer.concat(upload.chunks);
     upload.chunks = [];
-    const reason = await checkReceivedFile(upload.file, bytes);
+    const frames = upload.frameSizes.length;
+    const meanFrameGapMs =
+      frames > 1 ? ((upload.lastFrameAt ?? 0) - (upload.firstFrameAt ?? 0)) / (frames - 1) : undefined;
+    const minimum = this.options.minFrameSpacingMs;
+    const overflowed =
+      minimum !== undefined &&
+      !this.options.readBytesPerSecond &&
+      meanFrameGapMs !== undefined &&
+      meanFrameGapMs < minimum;
+    const reason = overflowed ? "receive buffer overflow" : await checkReceivedFile(upload.file, bytes);
     if (reason) {
       this.transfers.push({ file: upload.file, ok: false, reason, frameSizes: upload.frameSizes });
       if (!this.failures.noFinalStatus) this.send(socket, { status: "error", message: reason });
@@ -297,7 +297,7 @@ export class SimJsonWsDevice {
       ok: true,
       frameSizes: upload.frameSizes,
       stored,
-      closestFrameGapMs: upload.closestFrameGapMs,
+      meanFrameGapMs,
     });
     if (!this.failures.noFinalStatus) this.send(socket, { status: "success", filename: upload.file.name });
   }

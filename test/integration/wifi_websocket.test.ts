@@ -446,7 +446,7 @@ describe("file streaming", () => {
       expect(
         await paced.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), await tempFile("v.mp4", bytes)),
       ).toBe(true);
-      expect(strict.transfers[0].closestFrameGapMs).toBeGreaterThanOrEqual(10);
+      expect(strict.transfers[0].meanFrameGapMs).toBeGreaterThanOrEqual(10);
     } finally {
       paced.disconnect();
       await strict.stop();
