@@ -1,0 +1,138 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
+import {
+  badge,
+  brokenImages,
+  controlBadge,
+  E2E_BADGE,
+  E2E_MINI_BALL,
+  openHomeFromList,
+  overlayGone,
+  seedSavedDevices,
+  toasts,
+} from "./badge_helpers";
+import { agree } from "./device_add_helpers";
+
+const dir = mkdtempSync(join(tmpdir(), "zev-badge-av-e2e-"));
+const gif = join(dir, "anim.gif");
+const clip = join(dir, "clip.mp4");
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let consoleLines: string[];
+
+const ffmpeg = (args: string[]) =>
+  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
+
+beforeAll(async () => {
+  // Small fixtures (the GIF crop page takes nothing under 360 × 360), so the in-app FFmpeg keeps the run short.
+  ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=400x380:rate=5:duration=1", gif]);
+  ffmpeg([
+    ...["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=10:duration=2"],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=2"],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest", clip],
+  ]);
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  consoleLines = collectConsole(session.page);
+  await agree(session.page);
+  await seedSavedDevices(session.page, [E2E_BADGE, E2E_MINI_BALL]);
+  await controlBadge(session.page, { name: E2E_BADGE.platformName, reset: true });
+  await controlBadge(session.page, { name: E2E_MINI_BALL.platformName, reset: true });
+});
+
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function back(page: Page, pageName: string): Promise<void> {
+  await page.locator(`[data-page="${pageName}"] ion-header ion-button`).first().click();
+  await page.locator(`[data-page="${pageName}"]`).waitFor({ state: "detached" });
+}
+
+const sizeLine = (page: Page, pageName: string) =>
+  page.locator(`[data-page="${pageName}"] [data-testid="badge-select-size"]`).textContent();
+
+describe("GIFs and videos as themes", () => {
+  test("a GIF cropped on the mini crystal ball's GIF page arrives as an AVI theme", {
+    timeout: 120000,
+  }, async () => {
+    const page = session.page;
+    await openHomeFromList(page, E2E_MINI_BALL.remoteId, "DeviceChannelMcb");
+    await page.locator('[data-testid="home-GifMcbPage"]').click();
+    await page.locator('[data-page="GifMcbPage"]').waitFor();
+    await page.locator('[data-page="GifMcbPage"] [data-testid="images-select-tile"]').click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator('[data-testid="pull-up-option-0"]').click();
+    await (await chooser).setFiles(gif);
+    await page.waitForSelector('[data-page="GifCropTvPage"] [data-testid="gif-crop-area"]', {
+      timeout: 60000,
+    });
+    await page.locator('[data-testid="gif-crop-crop"]').click();
+    await page.locator('[data-page="GifCropTvPage"]').waitFor({ state: "detached", timeout: 60000 });
+    await expect.poll(() => sizeLine(page, "GifMcbPage"), { timeout: 60000 }).toMatch(/：\d+\.\d\d KB$/);
+    await page.locator('[data-page="GifMcbPage"]').getByRole("button", { name: "Send" }).click();
+    await expect
+      .poll(async () => (await badge(page, E2E_MINI_BALL.platformName)).transfers.at(-1)?.outcome, {
+        timeout: 60000,
+      })
+      .toBe("stored");
+    const device = await badge(page, E2E_MINI_BALL.platformName);
+    expect(device.transfers.at(-1)).toMatchObject({ dialId: 5538, fileType: 1 });
+    await overlayGone(page);
+    expect(await brokenImages(page, "GifMcbPage")).toEqual([]);
+    await back(page, "GifMcbPage");
+    await back(page, "DeviceChannelMcb");
+  });
+
+  test("a video cut on the badge's video page arrives as an AVI theme; a dropped link ends the next send clearly", {
+    timeout: 150000,
+  }, async () => {
+    const page = session.page;
+    await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
+    await page.locator('[data-testid="home-VideoBadgePage"]').click();
+    const videoPage = page.locator('[data-page="VideoBadgePage"]');
+    await videoPage.waitFor();
+    await videoPage.getByTestId("images-select-tile").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator('[data-testid="pull-up-option-0"]').click();
+    await (await chooser).setFiles(clip);
+    await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 60000 });
+    await page.locator('[data-testid="video-crop-sure"]').click();
+    await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
+    await expect.poll(() => sizeLine(page, "VideoBadgePage"), { timeout: 60000 }).toMatch(/：\d+\.\d\d KB$/);
+    await videoPage.getByRole("button", { name: "Send" }).click();
+    await expect
+      .poll(async () => (await badge(page, E2E_BADGE.platformName)).transfers.at(-1)?.outcome, {
+        timeout: 60000,
+      })
+      .toBe("stored");
+    expect((await badge(page, E2E_BADGE.platformName)).transfers.at(-1)).toMatchObject({ fileType: 1 });
+    await overlayGone(page);
+
+    // The link drops a few packets into the next transfer: the send ends with a failure, not as sent.
+    await controlBadge(page, { name: E2E_BADGE.platformName, peripheral: { dropLinkAfterWrites: 3 } });
+    const stored = (await badge(page, E2E_BADGE.platformName)).faces.length;
+    await videoPage.getByRole("button", { name: "Send" }).click();
+    await expect
+      .poll(() => page.locator('.qk-loading-barrier[data-qk-loading="fail"]').count(), { timeout: 60000 })
+      .toBe(1);
+    await overlayGone(page);
+    const device = await badge(page, E2E_BADGE.platformName);
+    expect(device.connected).toBe(false);
+    expect(device.faces.length).toBe(stored);
+    expect(device.transfers.at(-1)?.outcome).toBe("aborted");
+    expect(toasts(consoleLines)).not.toContain("Success");
+    await back(page, "VideoBadgePage");
+    await expect
+      .poll(() => page.locator('[data-page="DeviceChannelBadge"] [data-testid="home-pill"]').textContent())
+      .toBe("Disconnect");
+    await back(page, "DeviceChannelBadge");
+  });
+});
