@@ -1,3 +1,147 @@
-import { placeholderPage } from "../placeholder_page";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { useS } from "../../generated/l10n";
+import { McbSettings } from "../zevbadge/badge_settings_controller";
+import { Cell, SettingsFrame, SliderCell, SwitchCell } from "../zevbadge/badge_settings_rows";
 
-export const SettingDeviceMcbPage = placeholderPage("SettingDeviceMcbPage");
+const KV = "images/device_channel/kv_setting_device";
+
+/** The mini crystal ball's settings: read when the page opens, each change written at once. */
+export const SettingDeviceMcbPage = observer(function SettingDeviceMcbPage() {
+  const s = useS();
+  const [state] = useState(() => new McbSettings());
+  useEffect(() => {
+    state.start();
+    const first = requestAnimationFrame(() => void state.getBluetoothData());
+    return () => {
+      cancelAnimationFrame(first);
+      state.close();
+    };
+  }, [state]);
+  void state.nameVersion;
+  const model = state.deviceModel;
+  const toggle = (key: Parameters<McbSettings["change"]>[0]) => (on: boolean) => {
+    const previous = state.currentValue(key);
+    if (previous !== on) void state.change(key, on, previous);
+  };
+  return (
+    <SettingsFrame pageName="SettingDeviceMcbPage">
+      <Cell
+        testId="setting-name"
+        icon={`${KV}/device_name.png`}
+        title={s.devconfig_name}
+        value={model?.customName ? model.customName : "Mini crystal ball"}
+        onTap={() => void state.deviceNameCellClick()}
+      />
+      <Cell
+        testId="setting-model"
+        icon={`${KV}/device_model.png`}
+        iconWidth={18}
+        title={s.devconfig_model}
+        value={model?.platformName ?? ""}
+      />
+      {state.showClassicBluetoothSwitch && (
+        <SwitchCell
+          testId="setting-classic"
+          icon="images/device_list/bluetooth_blue.png"
+          title={s.Title_name_yeff_mcb_32}
+          checked={state.classicBluetoothValue}
+          onChange={toggle("classic")}
+        />
+      )}
+      {state.showAlwaysOpenSwitch && state.classicBluetoothValue && (
+        <SwitchCell
+          testId="setting-classic-always-open"
+          icon="images/device_list/bluetooth_blue.png"
+          title=""
+          note={s.Title_name_yeff_mcb_33}
+          indented
+          checked={state.classicBluetoothAlwaysOpenValue}
+          onChange={toggle("classicAlwaysOpen")}
+        />
+      )}
+      <SwitchCell
+        testId="setting-carousel"
+        icon="images/zevmcb_I/dial_carousel.png"
+        title={s.Title_name_yeff_mcb_3}
+        checked={state.carouselValue}
+        onChange={toggle("carousel")}
+      />
+      <SwitchCell
+        testId="setting-show-time"
+        icon="images/zevmcb_I/show_time.png"
+        title={s.Title_name_yeff_mcb_4}
+        checked={state.showTimeValue}
+        onChange={toggle("showTime")}
+      />
+      <SwitchCell
+        testId="setting-always-on"
+        icon="images/zevmcb_I/the_screen_is_always_on.png"
+        title={s.Title_name_yeff_mcb_5}
+        checked={state.alwaysOnDisplayValue}
+        onChange={toggle("alwaysOn")}
+      />
+      {!state.alwaysOnDisplayValue && (
+        <SliderCell
+          testId="setting-screen-off"
+          icon="images/zevmcb_I/screen_timeout_time.png"
+          title={s.Title_name_yeff_mcb_26}
+          min={5}
+          max={60}
+          height={44}
+          indented
+          value={state.screenTimeoutSecond}
+          onRelease={(value, previous) => void state.change("screenOff", value, previous)}
+        />
+      )}
+      <Cell
+        testId="setting-delete-current"
+        icon="images/zevmcb_I/delete_current.png"
+        title={s.Title_name_yeff_mcb_6}
+        onTap={() => state.confirmDeletion(false)}
+      />
+      <Cell
+        testId="setting-delete-others"
+        icon="images/zevmcb_I/delete_all.png"
+        title={s.Title_name_yeff_mcb_7}
+        onTap={() => state.confirmDeletion(true)}
+      />
+      <SliderCell
+        testId="setting-volume"
+        icon="images/zevmcb_I/volume.png"
+        title={s.Title_name_yeff_mcb_8}
+        min={1}
+        max={5}
+        value={state.volumeValue}
+        onRelease={(value, previous) => void state.change("volume", value, previous)}
+      />
+      <SliderCell
+        testId="setting-brightness"
+        icon={`${KV}/brigtness_adjustment.png`}
+        title={s.devconfig_brightness}
+        min={1}
+        max={5}
+        value={state.screenBrightness}
+        onRelease={(value, previous) => void state.change("brightness", value, previous)}
+      />
+      <Cell
+        testId="setting-find"
+        icon={`${KV}/search_area.png`}
+        title={s.Title_name_yeff_badge_4}
+        onTap={() => void state.findDeviceBtnClick()}
+      />
+      <Cell
+        testId="setting-time-sync"
+        icon={`${KV}/synchronize.png`}
+        title={s.Title_name_yeff_badge_14}
+        onTap={() => void state.synchronizeTimeBtnClick()}
+      />
+      <Cell
+        testId="setting-factory-reset"
+        icon={`${KV}/restore_factory_settings.png`}
+        title={s.Factory_data_reset}
+        onTap={() => state.setFactoryRestorationCellClick()}
+      />
+    </SettingsFrame>
+  );
+});

@@ -1,0 +1,402 @@
+// The settings pages of the badge and the mini crystal ball: the device actions both share (rename,
+// find, time sync, factory reset), and the mini crystal ball's read and written settings.
+
+import { action, makeObservable, observable } from "mobx";
+import { FenwaBleProtocol, FenwaCommands } from "../../common/fenwa/fenwa_ble_protocol";
+import { FenwaBleProtocolParser } from "../../common/fenwa/fenwa_ble_protocol_parser";
+import { S } from "../../generated/l10n";
+import type { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
+import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
+import { BluetoothController } from "../../tool/bluetooth_controller";
+import { QkGet } from "../../tool/qk_get";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QkNav } from "../../tool/qk_navigator";
+import { QkPreferences } from "../../tool/qk_preferences";
+import { QkShow } from "../../tool/qk_show";
+import { QkShowLoading } from "../../tool/qk_show_loading";
+import { runFaceDeletion } from "./badge_media_frame";
+import { badgeCommandQueue } from "./badge_theme_sender";
+
+/** How long the factory reset waits before it drops the link. */
+export const FACTORY_RESET_WAIT_MS = 3000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The value bytes of a reply's first element, or null for a reply that carries none. */
+export function replyValue(reply: ArrayLike<number>): number[] | null {
+  try {
+    return FenwaBleProtocolParser.firstValue(FenwaBleProtocolParser.parse(Array.from(reply)));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The state byte of a find or time-sync reply: the settings-style second byte when the value has
+ * a key in front, else its only byte. Null when there is none.
+ */
+export function actionReplyState(reply: ArrayLike<number>): number | null {
+  const value = replyValue(reply);
+  if (!value || value.length === 0) return null;
+  return value.length >= 2 ? value[1] : value[0];
+}
+
+/** The toast for a setting write's reply state; `classic` for the two classic-Bluetooth keys. */
+export function settingWriteText(state: number | null, classic: boolean, s: S = S.current): string {
+  if (state === null) return s.Send_failed;
+  switch (state) {
+    case 0:
+      return s.Set_success;
+    case 1:
+      return s.Title_name_yeff_mcb_9;
+    case 2:
+      return s.Title_name_yeff_mcb_10;
+    case 3:
+      return classic ? s.Title_name_yeff_mcb_31 : s.Title_name_yeff_mcb_11;
+    default:
+      return s.Title_name_yeff_mcb_12;
+  }
+}
+
+/** The values a settings read reports, clamped where the page needs it. */
+export interface McbSettingsRead {
+  carouselValue: boolean;
+  volumeValue: number;
+  screenBrightness: number;
+  alwaysOnDisplayValue: boolean;
+  screenTimeoutSecond: number;
+  showTimeValue: boolean;
+}
+
+/**
+ * The settings read's value v: v[2] carousel, v[3] volume, v[4] brightness, v[5] always on, v[7]
+ * screen-off seconds (5 to 60), v[8] show time; the state byte is not looked at. Null for fewer
+ * than 9 bytes.
+ */
+export function readMcbSettings(value: readonly number[]): McbSettingsRead | null {
+  if (value.length < 9) return null;
+  return {
+    carouselValue: value[2] !== 0,
+    volumeValue: value[3],
+    screenBrightness: value[4],
+    alwaysOnDisplayValue: value[5] !== 0,
+    screenTimeoutSecond: Math.min(60, Math.max(5, value[7])),
+    showTimeValue: value[8] !== 0,
+  };
+}
+
+function addCommand(
+  queue: BluetoothCommandQueue,
+  frame: Uint8Array,
+  tag: string,
+): Promise<{ ok: true; reply: number[] } | { ok: false; error: Error }> {
+  const packet = FenwaBleProtocol.splitBlePackets(frame)[0];
+  QKLogInfo(`${tag}: ${JSON.stringify(FenwaBleProtocol.convertUint8ListToHexNested([packet]))}`);
+  return new Promise((resolve) => {
+    void queue.addCommand({
+      command: Array.from(packet),
+      tag,
+      onSuccess: (reply) => resolve({ ok: true, reply }),
+      onError: (error) => {
+        QKLogError(`${tag}失败: ${error.message}`);
+        resolve({ ok: false, error });
+      },
+    });
+  });
+}
+
+/** The actions both settings pages carry. */
+export class BadgeDeviceActions {
+  readonly bluetooth: BluetoothController;
+  deviceModel: BluetoothDeviceModel | undefined;
+  commandQueue: BluetoothCommandQueue | undefined;
+  /** Bumped by a rename, so the name row redraws. */
+  nameVersion = 0;
+  protected closed = false;
+
+  constructor(bluetooth?: BluetoothController) {
+    this.bluetooth = bluetooth ?? QkGet.find(BluetoothController);
+    makeObservable(this, { nameVersion: observable, rename: action });
+  }
+
+  start(): void {
+    this.deviceModel = this.bluetooth.connectedDeviceModel;
+    this.commandQueue = badgeCommandQueue(this.bluetooth);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  rename(name: string): void {
+    if (this.deviceModel) this.deviceModel.customName = name;
+    this.nameVersion++;
+  }
+
+  async deviceNameCellClick(): Promise<void> {
+    const s = S.current;
+    const text = await QkShow.showIOSStyleInputDialog({
+      title: s.devconfig_name,
+      placeholder: s.Please_enter_the_device_name,
+      cancelText: s.Cancel,
+      confirmText: s.Sure,
+    });
+    if (text === null) return;
+    this.rename(text);
+    const saved = this.bluetooth.savedDeviceModels;
+    if (saved.length === 0) return;
+    try {
+      await QkPreferences.saveBluetoothDeviceModelsToLocal(saved);
+    } catch (error) {
+      QKLogError(`保存设备列表失败: ${String(error)}`);
+    }
+  }
+
+  private async findOrSync(frame: Uint8Array, tag: string): Promise<void> {
+    const queue = this.commandQueue;
+    if (!queue) return;
+    const result = await addCommand(queue, frame, tag);
+    const state = result.ok ? actionReplyState(result.reply) : null;
+    if (state === 0) QkShow.showSuccessToastBottom(S.current.Send_successfully);
+    else QkShow.showErrorToastBottom(S.current.Send_failed);
+  }
+
+  findDeviceBtnClick(): Promise<void> {
+    return this.findOrSync(FenwaCommands.findDevice(), "查找设备");
+  }
+
+  synchronizeTimeBtnClick(): Promise<void> {
+    return this.findOrSync(FenwaCommands.timeSync(), "同步时间");
+  }
+
+  setFactoryRestorationCellClick(): void {
+    const s = S.current;
+    void QkShow.showIOSStyleAlertDialog({
+      title: s.Prompt,
+      content: s.Are_you_sure_you_want_to_factory_reset_tips,
+      cancelText: s.Cancel,
+      confirmText: s.Sure,
+      onConfirm: () => void this.factoryRestoration(),
+    });
+  }
+
+  /** The reset frame, the wait, the link dropped and back to the first page; a failed write stops it. */
+  async factoryRestoration(): Promise<void> {
+    QkShowLoading.show(S.current.In_effect);
+    const linkUp =
+      this.bluetooth.writeCharacteristic !== undefined && this.bluetooth.connectionState !== "disconnected";
+    const written = await this.bluetooth.writeCharacteristics(Array.from(FenwaCommands.factoryReset()));
+    if (!written) {
+      QKLogError("恢复出厂设置: 写入失败");
+      QkShowLoading.hide();
+      // With the link down the controller has already said so.
+      if (linkUp) QkShow.showErrorToastBottom(S.current.Send_failed);
+      return;
+    }
+    await delay(FACTORY_RESET_WAIT_MS);
+    void this.bluetooth.disconnect();
+    QkShowLoading.hide();
+    while (QkNav.stack.length > 1) QkNav.pop();
+  }
+
+  confirmDeletion(allOthers: boolean): void {
+    const s = S.current;
+    void QkShow.showIOSStyleAlertDialog({
+      content: allOthers ? s.Title_name_yeff_mcb_7 : s.Title_name_yeff_mcb_25,
+      cancelText: s.Cancel,
+      confirmText: s.Sure,
+      onConfirm: () => this.deleteFaces(allOthers),
+    });
+  }
+
+  deleteFaces(allOthers: boolean): void {
+    const queue = this.commandQueue;
+    if (!queue) return;
+    QkShowLoading.show("");
+    runFaceDeletion(queue, allOthers, () => {
+      if (!this.closed) QkShowLoading.hide();
+    });
+  }
+}
+
+/** A control of the mini crystal ball's settings page, by the key its write carries. */
+export type McbSettingKey =
+  | "carousel"
+  | "volume"
+  | "brightness"
+  | "alwaysOn"
+  | "screenOff"
+  | "showTime"
+  | "classic"
+  | "classicAlwaysOpen";
+
+/** The mini crystal ball's settings: read at start, each change written at once. */
+export class McbSettings extends BadgeDeviceActions {
+  carouselValue = true;
+  showTimeValue = false;
+  alwaysOnDisplayValue = true;
+  screenTimeoutSecond = 60;
+  volumeValue = 5;
+  screenBrightness = 5;
+  classicBluetoothValue = false;
+  showClassicBluetoothSwitch = false;
+  classicBluetoothAlwaysOpenValue = false;
+  showAlwaysOpenSwitch = false;
+
+  constructor(bluetooth?: BluetoothController) {
+    super(bluetooth);
+    makeObservable(this, {
+      carouselValue: observable,
+      showTimeValue: observable,
+      alwaysOnDisplayValue: observable,
+      screenTimeoutSecond: observable,
+      volumeValue: observable,
+      screenBrightness: observable,
+      classicBluetoothValue: observable,
+      showClassicBluetoothSwitch: observable,
+      classicBluetoothAlwaysOpenValue: observable,
+      showAlwaysOpenSwitch: observable,
+      applyRead: action,
+      setValue: action,
+    });
+  }
+
+  applyRead(read: Partial<McbSettings>): void {
+    Object.assign(this, read);
+  }
+
+  /** The three reads, one after the other. */
+  async getBluetoothData(): Promise<void> {
+    const queue = this.commandQueue;
+    if (!queue) return;
+    const settings = await addCommand(queue, FenwaCommands.readSettings(), "读取设置");
+    if (this.closed) return;
+    if (settings.ok) {
+      const read = readMcbSettings(replyValue(settings.reply) ?? []);
+      if (read) this.applyRead(read);
+    }
+    const classic = await addCommand(queue, FenwaCommands.readClassicBluetooth(), "读取经典蓝牙状态");
+    if (this.closed) return;
+    const classicValue = classic.ok ? replyValue(classic.reply) : null;
+    if (classicValue && classicValue.length >= 3) {
+      this.applyRead({
+        showClassicBluetoothSwitch: classicValue[1] === 0,
+        classicBluetoothValue: classicValue[2] !== 0,
+      });
+    }
+    const mode = await addCommand(queue, FenwaCommands.readClassicBluetoothMode(), "读取经典蓝牙模式");
+    if (this.closed) return;
+    const modeValue = mode.ok ? replyValue(mode.reply) : null;
+    if (modeValue && modeValue.length >= 3) {
+      this.applyRead({
+        showAlwaysOpenSwitch: modeValue[1] === 0,
+        classicBluetoothAlwaysOpenValue: modeValue[2] !== 0,
+      });
+    }
+  }
+
+  setValue(key: McbSettingKey, value: number | boolean): void {
+    switch (key) {
+      case "carousel":
+        this.carouselValue = value as boolean;
+        break;
+      case "volume":
+        this.volumeValue = value as number;
+        break;
+      case "brightness":
+        this.screenBrightness = value as number;
+        break;
+      case "alwaysOn":
+        this.alwaysOnDisplayValue = value as boolean;
+        break;
+      case "screenOff":
+        this.screenTimeoutSecond = value as number;
+        break;
+      case "showTime":
+        this.showTimeValue = value as boolean;
+        break;
+      case "classic":
+        this.classicBluetoothValue = value as boolean;
+        break;
+      case "classicAlwaysOpen":
+        this.classicBluetoothAlwaysOpenValue = value as boolean;
+        break;
+    }
+  }
+
+  private frameFor(key: McbSettingKey): Uint8Array {
+    switch (key) {
+      case "carousel":
+        return FenwaCommands.setCarousel(this.carouselValue);
+      case "volume":
+        return FenwaCommands.setVolume(this.volumeValue);
+      case "brightness":
+        return FenwaCommands.setBrightness(this.screenBrightness);
+      case "alwaysOn":
+        return FenwaCommands.setAlwaysOn(this.alwaysOnDisplayValue, this.screenTimeoutSecond);
+      case "screenOff":
+        return FenwaCommands.setAlwaysOn(false, this.screenTimeoutSecond);
+      case "showTime":
+        return FenwaCommands.setShowTime(this.showTimeValue);
+      case "classic":
+        return FenwaCommands.setClassicBluetooth(this.classicBluetoothValue);
+      case "classicAlwaysOpen":
+        return FenwaCommands.setClassicBluetoothAlwaysOpen(this.classicBluetoothAlwaysOpenValue);
+    }
+  }
+
+  /**
+   * The user changed a control to `value` (sliders: on release, truncated). It is written at once;
+   * when the device does not take it, the control goes back to `previous`.
+   */
+  async change(key: McbSettingKey, value: number | boolean, previous: number | boolean): Promise<void> {
+    const next = typeof value === "number" ? Math.trunc(value) : value;
+    this.setValue(key, next);
+    const queue = this.commandQueue;
+    if (!queue) return;
+    const result = await addCommand(queue, this.frameFor(key), `设置${key}`);
+    const classic = key === "classic" || key === "classicAlwaysOpen";
+    if (!result.ok) {
+      this.revert(key, next, previous);
+      QkShow.showErrorToastBottom(S.current.Set_fail);
+      return;
+    }
+    const value_ = replyValue(result.reply);
+    const state = value_ && value_.length >= 2 ? value_[1] : null;
+    const text = settingWriteText(state, classic);
+    if (state === 0) {
+      QkShow.showSuccessToastBottom(text);
+      return;
+    }
+    this.revert(key, next, previous);
+    QkShow.showErrorToastBottom(text);
+  }
+
+  /** Back to `previous`, unless the user has moved the control again meanwhile. */
+  private revert(key: McbSettingKey, sent: number | boolean, previous: number | boolean): void {
+    if (this.closed) return;
+    const current = this.currentValue(key);
+    if (current === sent) this.setValue(key, previous);
+  }
+
+  currentValue(key: McbSettingKey): number | boolean {
+    switch (key) {
+      case "carousel":
+        return this.carouselValue;
+      case "volume":
+        return this.volumeValue;
+      case "brightness":
+        return this.screenBrightness;
+      case "alwaysOn":
+        return this.alwaysOnDisplayValue;
+      case "screenOff":
+        return this.screenTimeoutSecond;
+      case "showTime":
+        return this.showTimeValue;
+      case "classic":
+        return this.classicBluetoothValue;
+      case "classicAlwaysOpen":
+        return this.classicBluetoothAlwaysOpenValue;
+    }
+  }
+}
