@@ -29,6 +29,9 @@ const binaryDefaults: BinaryFamily[] = [
   "td",
 ];
 
+/** The music box the album and video browser tests use, apart from the family's default one. */
+export const MUSIC_BOX_ALBUM_NAME = "VEDODAZ_ALBM";
+
 /** Where the factory-new tube clock says it is once it has joined; loopback, clear of the Wi-Fi fleet's addresses. */
 export const FRESH_TUBE_ADDRESS = "127.0.0.200";
 
@@ -67,6 +70,7 @@ export function defaultBleGadgets(): BleGadget[] {
     ...freshBleGadgets(),
     ...tubeClockGadgets(),
     ...kvClockGadgets(networks),
+    new MusicBoxGadget({ name: MUSIC_BOX_ALBUM_NAME, networks }),
   ];
 }
 

@@ -22,7 +22,7 @@ export class JsonBleGadget {
 
   constructor(options: JsonBleGadgetOptions) {
     const id = options.id ?? options.mac ?? simMac();
-    this.model = new JsonDeviceModel({ ...options, mac: options.mac ?? id });
+    this.model = this.makeModel({ ...options, mac: options.mac ?? id });
     this.peripheral = new SimPeripheral({
       id,
       name: this.model.advertisedName,
@@ -30,6 +30,11 @@ export class JsonBleGadget {
       maxMtu: options.maxMtu,
     });
     this.peripheral.onWrite((write) => this.receive(write));
+  }
+
+  /** A family with firmware of its own gives its own model. */
+  protected makeModel(options: JsonDeviceOptions): JsonDeviceModel {
+    return new JsonDeviceModel(options);
   }
 
   get name(): string {

@@ -322,6 +322,11 @@ export class JsonDeviceModel {
     return undefined;
   }
 
+  /** A family's own check of a completely received file; undefined when it keeps it. */
+  checkFile(_file: FileAnnouncement, _bytes: Uint8Array): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  }
+
   /** Keeps a completely received file (replacing one of the same path) and books its space. */
   storeFile(file: FileAnnouncement, bytes: Uint8Array): StoredFile {
     const path = `${file.directory}/${file.name}`;

@@ -285,7 +285,9 @@ export class SimJsonWsDevice {
       !this.options.readBytesPerSecond &&
       meanFrameGapMs !== undefined &&
       meanFrameGapMs < minimum;
-    const reason = overflowed ? "receive buffer overflow" : await checkReceivedFile(upload.file, bytes);
+    const reason = overflowed
+      ? "receive buffer overflow"
+      : ((await checkReceivedFile(upload.file, bytes)) ?? (await this.model.checkFile(upload.file, bytes)));
     if (reason) {
       this.transfers.push({ file: upload.file, ok: false, reason, frameSizes: upload.frameSizes });
       if (!this.failures.noFinalStatus) this.send(socket, { status: "error", message: reason });

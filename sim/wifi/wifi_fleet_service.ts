@@ -119,6 +119,7 @@ export class WifiDevicesService implements SimService {
           deviceId: g.model.deviceId,
           ip: g.ws.host,
           messages: g.model.received.length,
+          fileInfos: g.model.receivedOf("set_fileinfo").map((m) => m.data),
           files: [...g.model.files.values()].map((f) => ({
             path: `${f.directory}/${f.name}`,
             size: f.size,

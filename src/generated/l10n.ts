@@ -127,6 +127,10 @@ export class S {
     return lookupMessage("Add device", "Add_device", []);
   }
 
+  get Add_image(): string {
+    return lookupMessage("Add image", "Add_image", []);
+  }
+
   get Add_screenshot(): string {
     return lookupMessage("Add screenshot", "Add_screenshot", []);
   }

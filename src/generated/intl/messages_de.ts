@@ -36,6 +36,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Action_button_operation_failed: "Vorgang fehlgeschlagen",
       Add_Text: "Text hinzufügen",
       Add_device: "Gerät hinzufügen",
+      Add_image: "Bild hinzufügen",
       Add_screenshot: "Screenshot hinzufügen",
       Add_scrolling_text: "Lauftext hinzufügen",
       Add_tags: "Tags hinzufügen#",

@@ -32,6 +32,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Action_button_operation_failed: "Operation failed",
       Add_Text: "Add Text",
       Add_device: "Add device",
+      Add_image: "Add image",
       Add_screenshot: "Add screenshot",
       Add_scrolling_text: "Add scrolling text",
       Add_tags: "Add tags#",

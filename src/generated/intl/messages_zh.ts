@@ -32,6 +32,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Action_button_operation_failed: "操作失败",
       Add_Text: "添加文字",
       Add_device: "添加设备",
+      Add_image: "添加图片",
       Add_screenshot: "添加截图",
       Add_scrolling_text: "添加滚动文字",
       Add_tags: "添加标签#",

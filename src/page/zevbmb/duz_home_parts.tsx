@@ -1,0 +1,252 @@
+import { IonIcon } from "@ionic/react";
+import { wifi } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useRef } from "react";
+import { useS } from "../../generated/l10n";
+import { QKLogInfo } from "../../tool/qk_logger";
+import { DUZ_BLUE } from "./duz_parts";
+
+/** What the style carousel needs of its controller. */
+export interface CarouselLike {
+  readonly index: number;
+  readonly count: number;
+  nextPage(): void;
+  previousPage(): void;
+}
+
+/** 130 × 90 style carousel: one picture per view, endless, arrows over its edges, swipe to turn. */
+export const StyleCarousel = observer(function StyleCarousel({
+  controller,
+  images,
+}: {
+  controller: CarouselLike;
+  images: readonly string[];
+}) {
+  const s = useS();
+  const startX = useRef<number | undefined>(undefined);
+  const index = controller.index;
+  const arrow = (side: "left" | "right") => (
+    <button
+      type="button"
+      data-testid={`carousel-${side === "left" ? "previous" : "next"}`}
+      aria-label={side === "left" ? s.Previous_dial : s.Next_dial}
+      onClick={() => (side === "left" ? controller.previousPage() : controller.nextPage())}
+      style={{
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        [side]: 0,
+        width: 30,
+        border: "none",
+        padding: 0,
+        background: "transparent",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <img
+        src={`images/device_channel/${side === "left" ? "turnLeft" : "turnRight"}.png`}
+        alt=""
+        style={{ width: 30 }}
+      />
+    </button>
+  );
+  return (
+    <div
+      data-testid="style-carousel"
+      data-index={index}
+      style={{ position: "relative", width: 130, height: 90, borderRadius: 15, overflow: "hidden" }}
+      onPointerDown={(e) => {
+        startX.current = e.clientX;
+      }}
+      onPointerUp={(e) => {
+        const from = startX.current;
+        startX.current = undefined;
+        if (from === undefined) return;
+        const dx = e.clientX - from;
+        if (dx < -30) controller.nextPage();
+        else if (dx > 30) controller.previousPage();
+      }}
+    >
+      <img
+        data-testid="carousel-picture"
+        src={images[index]}
+        alt=""
+        draggable={false}
+        style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+        onClick={() => QKLogInfo(`点击了第${index}张: ${images[index]}`)}
+      />
+      {arrow("left")}
+      {arrow("right")}
+    </div>
+  );
+});
+
+/** The three identity lines of a home page's top card. */
+export function IdentityColumn({
+  title,
+  platformName,
+  badge,
+  bluetoothOn,
+  wifiPart,
+}: {
+  title: string;
+  platformName: string;
+  badge: { linked: boolean; blue: boolean };
+  bluetoothOn: boolean;
+  wifiPart: ReactNode;
+}) {
+  const s = useS();
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 8 }}>
+      <div data-testid="device-title" style={{ fontSize: 17, fontWeight: 700, color: "#222" }}>
+        {title}
+      </div>
+      <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+        <span style={{ fontSize: 14, color: "#888", overflow: "hidden", textOverflow: "ellipsis" }}>
+          {platformName}
+        </span>
+        <span
+          data-testid="link-badge"
+          data-blue={badge.blue}
+          style={{
+            width: 55,
+            height: 15,
+            lineHeight: "15px",
+            borderRadius: 4,
+            fontSize: 8,
+            color: "#fff",
+            textAlign: "center",
+            flex: "0 0 auto",
+            background: badge.blue ? DUZ_BLUE : "#9E9E9E",
+          }}
+        >
+          {badge.linked ? s.Connected : s.Disconnect}
+        </span>
+      </div>
+      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <img
+          data-testid="bluetooth-state"
+          src={
+            bluetoothOn ? "images/device_list/bluetooth_blue.png" : "images/device_list/bluetooth_grey.png"
+          }
+          alt={bluetoothOn ? s.Connected : s.Disconnect}
+          style={{ width: 24 }}
+        />
+        {wifiPart}
+      </div>
+    </div>
+  );
+}
+
+/** The blue Wi-Fi pill with the signal level. */
+export function SignalPill({ level }: { level: number }) {
+  return (
+    <span
+      data-testid="wifi-signal"
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 3,
+        width: 46,
+        height: 20,
+        borderRadius: 5,
+        background: DUZ_BLUE,
+        color: "#fff",
+        fontSize: 10,
+        justifyContent: "center",
+      }}
+    >
+      <IonIcon icon={wifi} aria-hidden="true" style={{ fontSize: 12 }} />
+      {level}%
+    </span>
+  );
+}
+
+/** A full-width tile picture with its white label; an open tile may hold a panel of pictures. */
+export function HomeTile({
+  picture,
+  label,
+  onTap,
+  testId,
+  panel,
+}: {
+  picture: string;
+  label: string;
+  onTap: () => void;
+  testId: string;
+  panel?: ReactNode;
+}) {
+  return (
+    <div style={{ position: "relative", margin: "10px 10px 0" }}>
+      <button
+        type="button"
+        data-testid={testId}
+        aria-label={label}
+        onClick={onTap}
+        style={{ display: "block", width: "100%", padding: 0, border: "none", background: "transparent" }}
+      >
+        <img src={picture} alt="" style={{ width: "100%", display: "block", borderRadius: 12 }} />
+        <span
+          style={{
+            position: "absolute",
+            left: 35,
+            top: 28,
+            color: "#fff",
+            fontSize: 16,
+            fontWeight: 600,
+          }}
+        >
+          {label}
+        </span>
+      </button>
+      {panel}
+    </div>
+  );
+}
+
+/** Rows of three picture slots along an open tile's bottom; taps between them go nowhere. */
+export function TilePanel({
+  rows,
+}: {
+  rows: ({ picture: string; label: string; testId: string; onTap: () => void } | null)[][];
+}) {
+  return (
+    <div
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        padding: "0 12px 12px",
+        display: "flex",
+        flexDirection: "column",
+        gap: 10,
+      }}
+    >
+      {rows.map((row) => (
+        <div key={row.map((slot) => slot?.testId ?? "empty").join("-")} style={{ display: "flex", gap: 10 }}>
+          {row.map((slot, i) =>
+            slot ? (
+              <button
+                key={slot.testId}
+                type="button"
+                data-testid={slot.testId}
+                aria-label={slot.label}
+                onClick={slot.onTap}
+                style={{ flex: 1, padding: 0, border: "none", background: "transparent" }}
+              >
+                <img src={slot.picture} alt="" style={{ width: "100%", display: "block", borderRadius: 8 }} />
+              </button>
+            ) : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: empty slots have nothing else to key on
+              <div key={`empty-${i}`} style={{ flex: 1 }} />
+            ),
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}

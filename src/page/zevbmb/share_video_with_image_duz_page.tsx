@@ -1,0 +1,46 @@
+import { IonContent, IonPage } from "@ionic/react";
+import { useEffect, useRef } from "react";
+import { useS } from "../../generated/l10n";
+import {
+  QkVideoPlayContainer,
+  type QkVideoPlayContainerHandle,
+} from "../components_global_yeff/qk_video_play_container";
+import { DUZ_THEME, DuzTitleBar } from "./duz_parts";
+import { ShareDuzFlow } from "./share_duz_state";
+import { ShareDuzForm } from "./share_duz_parts";
+
+/** Shares one music box video with its cover picture to the community. */
+export function ShareVideoWithImageDuzPage({
+  imagePath,
+  videoPath,
+}: {
+  imagePath: string;
+  videoPath: string;
+  themeColor?: number;
+}) {
+  const s = useS();
+  const flow = useRef(new ShareDuzFlow()).current;
+  const player = useRef<QkVideoPlayContainerHandle>(null);
+  useEffect(() => {
+    player.current?.setVideoDict(videoPath, { imagePath });
+    player.current?.reinitializeVideoPlayer();
+  }, [videoPath, imagePath]);
+  return (
+    <IonPage data-page="ShareVideoWithImageDuzPage">
+      <DuzTitleBar title={s.Video_sharing} />
+      <IonContent>
+        <ShareDuzForm
+          iconTint={DUZ_THEME}
+          preview={
+            <div style={{ margin: "0 15px", border: "1px solid #000", borderRadius: 10, overflow: "hidden" }}>
+              <QkVideoPlayContainer ref={player} aspectRatio={960 / 360} borderRadius={10} imagePath="" />
+            </div>
+          }
+          onShare={(title, content) =>
+            void flow.confirmThen(() => flow.shareVideo(imagePath, videoPath, title, content).then(() => {}))
+          }
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,340 @@
+import { IonContent, IonIcon, IonPage, IonRange } from "@ionic/react";
+import { trashOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useEffect, useRef } from "react";
+import { createPortal } from "react-dom";
+import { useS } from "../../generated/l10n";
+import type { CommunityTopicModel } from "../../model/community_topic_model";
+import { BluetoothController } from "../../tool/bluetooth_controller";
+import { QkGet } from "../../tool/qk_get";
+import { QKLogInfo } from "../../tool/qk_logger";
+import { QkNav } from "../../tool/qk_navigator";
+import { WebSocketController } from "../../tool/websocket_controller";
+import { KvCommunityImageListPage } from "../community/kv_community_image_list_page";
+import {
+  DUZ_BLUE,
+  DUZ_PAGE_BACKGROUND,
+  DUZ_THEME,
+  DuzBottomChooser,
+  DuzSectionHeading,
+  DuzTitleBar,
+} from "./duz_parts";
+import { DuzPicture } from "./duz_picture";
+import { EditPictureDuzPage } from "./edit_picture_duz_page";
+import { TransportPictureState, UploadPhotoAlbumDuzState } from "./upload_photo_album_duz_state";
+
+const LONG_PRESS_MS = 500;
+
+const cellStyle: CSSProperties = {
+  margin: "2.5px 15px",
+  aspectRatio: "960 / 360",
+  background: "#fff",
+  borderRadius: 10,
+  position: "relative",
+};
+
+const PictureCell = observer(function PictureCell({
+  state,
+  index,
+}: {
+  state: UploadPhotoAlbumDuzState;
+  index: number;
+}) {
+  const s = useS();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const path = state.picturePaths[index];
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return (
+    <div
+      data-testid="album-cell"
+      data-path={path}
+      style={cellStyle}
+      onPointerDown={() => {
+        cancel();
+        timer.current = setTimeout(() => state._cellLongPress(index), LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <DuzPicture
+        path={path}
+        testId="album-picture"
+        style={{ width: "100%", height: "100%", borderRadius: 10 }}
+      />
+      {state.longPressedIndex === index ? (
+        <div
+          data-testid="cell-menu"
+          style={{
+            position: "absolute",
+            left: "50%",
+            top: "50%",
+            transform: "translate(-50%, -50%)",
+            width: 150,
+            height: 70,
+            background: "#fff",
+            borderRadius: 8,
+            boxShadow: "0 2px 8px rgba(0,0,0,.25)",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <button
+            type="button"
+            data-testid="cell-replace"
+            onClick={() => state._changePicture(index)}
+            style={menuButton}
+          >
+            <img src="images/album/change_picture.png" alt="" style={{ width: 18, height: 18 }} />
+            {s.Replace}
+          </button>
+          <div style={{ height: 1, background: "#ddd" }} />
+          <button
+            type="button"
+            data-testid="cell-delete"
+            onClick={() => void state._deletePicture(index)}
+            style={menuButton}
+          >
+            <IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 18, color: "#888" }} />
+            {s.Delete}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+const menuButton: CSSProperties = {
+  flex: 1,
+  border: "none",
+  background: "transparent",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 8,
+  fontSize: 14,
+  color: "#333",
+};
+
+const TransferDialog = observer(function TransferDialog({ state }: { state: UploadPhotoAlbumDuzState }) {
+  const s = useS();
+  if (!state.transferOverlayShown) return null;
+  const single = state.picturePaths.length === 1;
+  const view = {
+    [TransportPictureState.upding]: { heading: s.Sending_images, picture: "images/album/uping.gif" },
+    [TransportPictureState.success]: {
+      heading: s.Send_images_successfully,
+      picture: "images/album/transport_success.png",
+    },
+    [TransportPictureState.fail]: {
+      heading: s.Failed_to_send_images,
+      picture: "images/album/transport_fail.png",
+    },
+  }[state.transportState];
+  const button = (label: string, onClick: () => void, testId: string, color: string, minWidth: number) => (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        minWidth,
+        minHeight: 40,
+        padding: "4px 12px",
+        border: "none",
+        borderRadius: 8,
+        background: color,
+        color: "#fff",
+        fontSize: 14,
+        whiteSpace: "pre-line",
+      }}
+    >
+      {label}
+    </button>
+  );
+  return createPortal(
+    <div
+      data-testid="album-transfer-dialog"
+      data-state={state.transportState}
+      onClick={() => QKLogInfo("点击了传输弹窗背景")}
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 2000,
+        background: "rgba(0,0,0,0.39)",
+        display: "flex",
+        alignItems: "center",
+        padding: 30,
+      }}
+    >
+      <div
+        onClick={(e) => e.stopPropagation()}
+        style={{
+          background: "#fff",
+          borderRadius: 12,
+          width: "100%",
+          padding: 20,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 14,
+        }}
+      >
+        <div style={{ fontSize: 15, fontWeight: 600 }}>{view.heading}</div>
+        <img src={view.picture} alt="" style={{ width: 200 }} />
+        {state.transportState === TransportPictureState.upding ? (
+          <div data-testid="album-progress" style={{ fontSize: 15, color: "#888", textAlign: "center" }}>
+            {state.progressText}
+          </div>
+        ) : state.transportState === TransportPictureState.success ? (
+          button(
+            single ? s.Upload_Successfully : s.All_uploaded_successfully,
+            () => state.closeSuccess(),
+            "album-success-close",
+            DUZ_BLUE,
+            180,
+          )
+        ) : (
+          <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
+            {button(s.Cancel, () => state.cancelTransfer(), "album-fail-cancel", "#9E9E9E", 50)}
+            {button(
+              single ? s.Re_upload : s.Re_upload_started_from_index_th_image(state.failedIndex + 1),
+              () => void state._reuploadBtnClick(),
+              "album-resume",
+              DUZ_BLUE,
+              100,
+            )}
+          </div>
+        )}
+      </div>
+    </div>,
+    document.body,
+  );
+});
+
+/** The music box's photo album: up to 12 pictures, the switching interval and the transfer. */
+export const UploadPhotoAlbumDuzPage = observer(function UploadPhotoAlbumDuzPage() {
+  const s = useS();
+  const ref = useRef<UploadPhotoAlbumDuzState>(null);
+  if (ref.current === null) {
+    ref.current = new UploadPhotoAlbumDuzState({
+      ble: QkGet.find(BluetoothController),
+      ws: QkGet.find(WebSocketController),
+      openEditor: () => QkNav.push<string>("EditPictureDuzPage", () => <EditPictureDuzPage />),
+      openCommunity: async () => {
+        const post = await QkNav.push<CommunityTopicModel>(
+          "KvCommunityImageListPage",
+          () => <KvCommunityImageListPage />,
+          { model: 0 },
+        );
+        if (!post) return undefined;
+        return { images: post.images.filter((v): v is string => typeof v === "string" && v !== "") };
+      },
+    });
+  }
+  const state = ref.current;
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  const count = state.picturePaths.length;
+  return (
+    <IonPage data-page="UploadPhotoAlbumDuzPage">
+      <DuzTitleBar title={s.Album} />
+      <IonContent style={{ "--background": DUZ_PAGE_BACKGROUND } as CSSProperties}>
+        <DuzSectionHeading text={s.Image_Settings} />
+        <div style={{ height: 8 }} />
+        {state.picturePaths.map((path, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a picture may be in the album twice
+          <PictureCell key={`${index}-${path}`} state={state} index={index} />
+        ))}
+        <button
+          type="button"
+          data-testid="album-add"
+          aria-label={s.Add_image}
+          onClick={() => state.addTapped()}
+          style={{
+            ...cellStyle,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            border: "none",
+            width: "calc(100% - 30px)",
+          }}
+        >
+          <img src="images/device_list/device_add.svg" alt="" style={{ width: 40 }} />
+        </button>
+        <div style={{ padding: "16px 15px 0" }}>
+          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <span style={{ width: 3, height: 20, background: DUZ_THEME, display: "inline-block" }} />
+            <span style={{ fontSize: 16, color: "#666" }}>
+              {s.Image_switching_interval}:
+              <span data-testid="album-interval" style={{ color: DUZ_BLUE }}>
+                {" "}
+                {state.wholeMinutes}
+                {s.minute}
+              </span>
+            </span>
+          </div>
+          <IonRange
+            data-testid="album-interval-slider"
+            aria-label={s.Image_switching_interval}
+            min={1}
+            max={100}
+            value={state.intervalMinutes}
+            pin
+            pinFormatter={(value: number) => `${Math.round(value)}`}
+            style={{ "--bar-height": "1px", "--bar-background-active": DUZ_BLUE } as CSSProperties}
+            onIonInput={(e) => state.setIntervalMinutes(Number(e.detail.value))}
+          />
+          <div style={{ display: "flex", justifyContent: "center", marginTop: 10 }}>
+            <button
+              type="button"
+              data-testid="album-start"
+              onClick={() => void state._beginUploadBtnClick()}
+              style={{
+                minWidth: 220,
+                minHeight: 45,
+                border: "none",
+                borderRadius: 8,
+                background: DUZ_THEME,
+                color: "#fff",
+                fontSize: 14,
+              }}
+            >
+              {`${s.Start_Transfer} ${count}/${state.maxPictures}`}
+            </button>
+          </div>
+        </div>
+        <div style={{ height: 100 }} />
+        {state.selectOverlayShown ? (
+          <DuzBottomChooser
+            testId="album-source-chooser"
+            rows={[
+              {
+                label: s.Make_Your_Own,
+                testId: "album-make-own",
+                onClick: () => void state._doPictureByMyself(),
+              },
+              {
+                label: s.Image_Community_Selection,
+                testId: "album-community",
+                onClick: () => void state._communitySelect(),
+              },
+            ]}
+            cancel={{ label: s.Cancel, onClick: () => state.cancelChooser() }}
+          />
+        ) : null}
+        <TransferDialog state={state} />
+      </IonContent>
+    </IonPage>
+  );
+});

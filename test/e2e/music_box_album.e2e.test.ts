@@ -1,0 +1,125 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
+
+const BOX = "VEDODAZ_ALBM";
+const dir = mkdtempSync(join(tmpdir(), "zev-duz-e2e-"));
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+
+beforeAll(async () => {
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=1000x1000", "-frames:v", "1", join(dir, "photo.jpg")],
+  ]);
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the music box", () => {
+  test("its home page shows the box and its links; the carousel follows the box and sets its style", async () => {
+    const page = session.page;
+    const box = await wifiGadget(page, BOX);
+    await openSavedDevice(page, BOX, { customName: "Bedside", wifiIp: box.ip }, "/channelZEVBMBA");
+    const home = page.locator('[data-page="DeviceChannelDuzPage"]');
+    await expect.poll(() => home.getByTestId("device-title").textContent()).toBe("Bedside");
+    // The display read linked the WebSocket: the badge turns blue.
+    await expect
+      .poll(() => home.getByTestId("link-badge").getAttribute("data-blue"), { timeout: 20000 })
+      .toBe("true");
+    await expect.poll(() => home.getByTestId("link-badge").textContent()).toBe("Connected");
+    // The device id read over BLE reached the saved list.
+    await expect
+      .poll(() =>
+        page.evaluate(() => localStorage.getItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey")),
+      )
+      .toMatch(/"deviceId":"music_box_/);
+    // Firmware V1.0.5 is not newer than V1.0.5: no quote tile.
+    expect(await home.getByTestId("quote-tile").count()).toBe(0);
+    await expectPageWhole(page, "DeviceChannelDuzPage");
+    await expectFitsPhone(page, "DeviceChannelDuzPage");
+
+    // Six steps back from picture 0 is the video face, style 7.
+    await home.getByTestId("carousel-previous").click();
+    await expect.poll(async () => (await gadget(page, BOX)).state.display.target_style).toBe(7);
+    await home.getByTestId("carousel-next").click();
+    await home.getByTestId("carousel-next").click();
+    await expect.poll(async () => (await gadget(page, BOX)).state.display.target_style).toBe(1);
+
+    await home.getByTestId("album-tile").click();
+    await home.getByTestId("dial-tile").click();
+    await expectPageWhole(page, "DeviceChannelDuzPage");
+    // A dial picture opens nothing.
+    await home.getByTestId("dial-picture-3").click();
+    expect(await page.locator("[data-route]").last().getAttribute("data-route")).toBe("/channelZEVBMBA");
+  });
+
+  test("a picture made in the editor goes to the box as its album's 960 × 360 picture 0.jpg", {
+    timeout: 120000,
+  }, async () => {
+    const page = session.page;
+    await page.locator('[data-page="DeviceChannelDuzPage"]').getByTestId("album-entry").click();
+    await waitTopRoute(page, "UploadPhotoAlbumDuzPage");
+    const album = page.locator('[data-page="UploadPhotoAlbumDuzPage"]');
+    // Opening the album switches the box to its album face.
+    await expect.poll(async () => (await gadget(page, BOX)).state.display.target_style).toBe(0);
+    await album.getByTestId("album-start").click();
+    expect(await album.getByTestId("album-start").textContent()).toBe("Start Transfer 0/12");
+
+    await album.getByTestId("album-add").click();
+    await page.getByTestId("album-make-own").click();
+    await waitTopRoute(page, "EditPictureDuzPage");
+    const editor = page.locator('[data-page="EditPictureDuzPage"]');
+    await expectPageWhole(page, "EditPictureDuzPage");
+    await expectFitsPhone(page, "EditPictureDuzPage");
+    const chooser = page.waitForEvent("filechooser");
+    await editor.getByTestId("duz-image-bg").click();
+    await (await chooser).setFiles(join(dir, "photo.jpg"));
+    await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+    await waitTopRoute(page, "EditPictureDuzPage");
+    await expect.poll(() => editor.locator('[data-testid="duz-composition"] img').count()).toBe(1);
+    await editor.getByTestId("duz-text").fill("Good night");
+    await editor.getByTestId("duz-finish").click();
+    await waitTopRoute(page, "UploadPhotoAlbumDuzPage", 30000);
+    await expect.poll(() => album.getByTestId("album-cell").count()).toBe(1);
+    // The album keeps the app's own copy, not a working file.
+    const kept = (await album.getByTestId("album-cell").first().getAttribute("data-path")) ?? "";
+    expect(kept).toContain("/duz_album/");
+    await expectPageWhole(page, "UploadPhotoAlbumDuzPage");
+    await expectFitsPhone(page, "UploadPhotoAlbumDuzPage");
+
+    await album.getByTestId("album-start").click();
+    const dialog = page.getByTestId("album-transfer-dialog");
+    await expect.poll(() => dialog.getAttribute("data-state"), { timeout: 60000 }).toBe("success");
+    const box = await wifiGadget(page, BOX);
+    expect(box.transfers.at(-1)).toEqual({ name: "0.jpg", ok: true });
+    expect(box.files.find((f) => f.path === "/album_images/0.jpg")).toBeDefined();
+    expect(box.fileInfos.at(-1)).toMatchObject({
+      directory: "/album_images",
+      name: "0.jpg",
+      fileType: "jpeg",
+      mode: 2,
+      interval: 60,
+      index: 0,
+      total: 1,
+    });
+    const display = (await gadget(page, BOX)).state.display;
+    expect({ time: display.album_show_time, count: display.album_show_count }).toEqual({
+      time: 60,
+      count: 1,
+    });
+    await page.getByTestId("album-success-close").click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+});
