@@ -193,6 +193,7 @@ const sameInGerman = [
 ];
 
 const appOwnKeys = [
+  "Add_image",
   "Add_screenshot",
   "Cancelled",
   "Change_avatar",

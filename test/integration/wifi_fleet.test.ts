@@ -24,7 +24,7 @@ describe("Wi-Fi gadgets of the demo fleet", () => {
       mqttBroker: { host: string; wsPort: number };
     };
     expect(wifiDevices.devices.map((d) => d.family).sort()).toEqual(
-      ["crystal_ball", "kv_i", "kv_ii", "music_box", "music_box", "td"].sort(),
+      ["crystal_ball", "kv_i", "kv_ii", "music_box", "td"].sort(),
     );
     expect(new Set(wifiDevices.devices.map((d) => d.ip)).size).toBe(wifiDevices.devices.length);
     expect(mqttBroker.wsPort).toBeGreaterThan(0);
