@@ -1,6 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 import { Media } from "@capacitor-community/media";
+import { FilePicker } from "@capawesome/capacitor-file-picker";
 import { appFilesPort, joinPath } from "../app_files";
 import type { AudioRecorder, PcmStreamConfig, PcmStreamHandlers } from "../audio_recorder";
 import type { GallerySaveResult, GallerySaver, StoragePermission } from "../gallery_saver";
@@ -142,8 +143,78 @@ function chooseFile(accept: string): Promise<File | null> {
   });
 }
 
-/** Camera and gallery through the Camera plugin; videos and other files through the file chooser. */
+/** What the album picker is asked of the file-picker plugin (a stand-in gives the same in tests). */
+export interface AlbumFilePlugin {
+  pickImages(options: { limit: number }): Promise<{ files: AlbumPickedFile[] }>;
+  pickVideos(options: { limit: number }): Promise<{ files: AlbumPickedFile[] }>;
+  pickFiles(options: { types?: string[]; limit: number }): Promise<{ files: AlbumPickedFile[] }>;
+  copyFile(options: { from: string; to: string; overwrite?: boolean }): Promise<void>;
+}
+
+export interface AlbumPickedFile {
+  name: string;
+  mimeType: string;
+  path?: string;
+  webPath?: string;
+  size: number;
+}
+
+function extensionOf(file: AlbumPickedFile, fallback: string): string {
+  const fromType = extensionOfType(file.mimeType, "");
+  if (fromType !== "") return fromType;
+  const dot = file.name.lastIndexOf(".");
+  const fromName = dot > 0 ? file.name.slice(dot + 1).toLowerCase() : "";
+  return /^[a-z0-9]{1,5}$/.test(fromName) ? fromName : fallback;
+}
+
+/**
+ * The phone's own pickers through the file-picker plugin, which hands over the file as stored (the
+ * camera plugin's album flow decodes and re-encodes to JPEG, so a GIF would arrive as a still). The
+ * file is copied natively into the temporary folder: its bytes never cross the bridge.
+ */
+export class NativeAlbumPicker {
+  constructor(private readonly plugin: AlbumFilePlugin = FilePicker as unknown as AlbumFilePlugin) {}
+
+  async pick(kind: "image" | "video" | "file", accept = "*/*"): Promise<string | null> {
+    let picked: AlbumPickedFile | undefined;
+    try {
+      const options = { limit: 1 };
+      const result =
+        kind === "image"
+          ? await this.plugin.pickImages(options)
+          : kind === "video"
+            ? await this.plugin.pickVideos(options)
+            : await this.plugin.pickFiles({ ...options, types: accept === "*/*" ? undefined : [accept] });
+      picked = result.files[0];
+    } catch {
+      // the user backed out (the plugin rejects with "pickFiles canceled.")
+      return null;
+    }
+    if (!picked?.path) return null;
+    const files = appFilesPort.get();
+    const prefix = kind === "video" ? "picked_video_" : kind === "file" ? "picked_file_" : "picked_";
+    const fallback = kind === "video" ? "mp4" : kind === "file" ? "bin" : "jpg";
+    const to = joinPath(
+      await files.tempDir(),
+      `${prefix}${Date.now()}_${pickCounter++}.${extensionOf(picked, fallback)}`,
+    );
+    // the plugin takes plain paths, the app's folders are file URIs
+    await this.plugin.copyFile({ from: picked.path, to: to.replace(/^file:\/\//, ""), overwrite: true });
+    return to;
+  }
+}
+
+/**
+ * Stills from the camera or the album through the Camera plugin; album pictures that must keep their
+ * bytes, videos and other files through the file-picker plugin on a phone and the file chooser in a browser.
+ */
 export class CapacitorMediaPicker implements MediaPicker {
+  private readonly album: NativeAlbumPicker | null;
+
+  constructor(native = Capacitor.isNativePlatform(), plugin?: AlbumFilePlugin) {
+    this.album = native ? new NativeAlbumPicker(plugin) : null;
+  }
+
   async pickImage(source: PictureSource, options: PickImageOptions = {}): Promise<string | null> {
     try {
       const photo = await Camera.getPhoto({
@@ -164,12 +235,20 @@ export class CapacitorMediaPicker implements MediaPicker {
     }
   }
 
+  async pickAlbumImage(): Promise<string | null> {
+    if (this.album) return this.album.pick("image");
+    const file = await chooseFile("image/*");
+    return file ? keepAsAppFile(file, "picked_", "jpg") : null;
+  }
+
   async pickVideo(): Promise<string | null> {
+    if (this.album) return this.album.pick("video");
     const file = await chooseFile("video/*");
     return file ? keepAsAppFile(file, "picked_video_", "mp4") : null;
   }
 
   async pickFile(accept = "*/*"): Promise<string | null> {
+    if (this.album) return this.album.pick("file", accept);
     const file = await chooseFile(accept);
     return file ? keepAsAppFile(file, "picked_file_", "bin") : null;
   }

@@ -79,6 +79,11 @@ export class NodeMediaPicker implements MediaPicker {
     return this.answers.shift() ?? null;
   }
 
+  async pickAlbumImage(): Promise<string | null> {
+    this.requests.push({ kind: "albumImage" });
+    return this.answers.shift() ?? null;
+  }
+
   async pickVideo(): Promise<string | null> {
     this.requests.push({ kind: "video" });
     return this.answers.shift() ?? null;

@@ -31,7 +31,8 @@ export interface VideoCropRequest {
 
 /** The pages and pickers the service opens; the real ones unless a test gives its own. */
 export interface ImagesSelectPages {
-  pickImagePath(): Promise<string>;
+  /** `keepOriginal`: the album's bytes as stored, so that a GIF stays a GIF. */
+  pickImagePath(keepOriginal?: boolean): Promise<string>;
   pickVideoPath(): Promise<string>;
   /** The GIF to use, or nothing. */
   openGifCrop(request: GifCropRequest): Promise<unknown>;
@@ -40,8 +41,9 @@ export interface ImagesSelectPages {
 }
 
 export const appImagesSelectPages: ImagesSelectPages = {
-  async pickImagePath() {
-    return (await mediaPickerPort.get().pickImage("gallery")) ?? "";
+  async pickImagePath(keepOriginal = false) {
+    const picker = mediaPickerPort.get();
+    return (await (keepOriginal ? picker.pickAlbumImage() : picker.pickImage("gallery"))) ?? "";
   },
   async pickVideoPath() {
     return (await mediaPickerPort.get().pickVideo()) ?? "";
@@ -74,7 +76,8 @@ export class ImagesSelectService {
   constructor(private readonly pages: ImagesSelectPages = appImagesSelectPages) {}
 
   async pickFromAlbumImage(allowGif: boolean, allowStaticImage: boolean): Promise<ImagesSelectResult> {
-    const path = await this.pages.pickImagePath();
+    // the photo picker re-encodes to JPEG: where a GIF is welcome, the album's own bytes are taken
+    const path = await this.pages.pickImagePath(allowGif);
     kitLogInfo(`素材选择-相册图片路径: ${path}`);
     if (path === "") return ImagesSelectResult.empty;
     let result = ImagesSelectResult.empty;
