@@ -9,6 +9,7 @@ import type { Fleet, SimService } from "../fleet.ts";
 import { type BinaryFamily, BinaryGadget } from "./binary_gadget.ts";
 import { DevBoardGadget } from "./dev_board_gadget.ts";
 import { JsonBleGadget } from "./json_ble_gadget.ts";
+import { linkLossGadgets } from "./link_loss_gadgets.ts";
 import { MusicBoxGadget } from "./music_box_gadget.ts";
 import { accessPointTable } from "../wifi/access_points.ts";
 import { tubeClockGadgets } from "./tube_clock_fleet.ts";
@@ -71,6 +72,7 @@ export function defaultBleGadgets(): BleGadget[] {
     ...tubeClockGadgets(),
     ...kvClockGadgets(networks),
     new MusicBoxGadget({ name: MUSIC_BOX_ALBUM_NAME, networks }),
+    ...linkLossGadgets(),
   ];
 }
 

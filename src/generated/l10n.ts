@@ -223,6 +223,14 @@ export class S {
     );
   }
 
+  get Are_you_sure_you_want_to_delete_this_device(): string {
+    return lookupMessage(
+      "Are you sure you want to delete this device?",
+      "Are_you_sure_you_want_to_delete_this_device",
+      [],
+    );
+  }
+
   get Are_you_sure_you_want_to_deregister_your_account(): string {
     return lookupMessage(
       "Are you sure you want to deregister your account?",
@@ -1037,6 +1045,10 @@ export class S {
       "Header_Permission_Request_Content",
       [],
     );
+  }
+
+  get Hide_password(): string {
+    return lookupMessage("Hide password", "Hide_password", []);
   }
 
   get Historical_records(): string {
@@ -1935,6 +1947,10 @@ export class S {
     return lookupMessage("Retrieve", "Retrieve", []);
   }
 
+  get Retry(): string {
+    return lookupMessage("Retry", "Retry", []);
+  }
+
   get Return_to_dial_after_end(): string {
     return lookupMessage("Return to the dial after end", "Return_to_dial_after_end", []);
   }
@@ -2303,6 +2319,14 @@ export class S {
     );
   }
 
+  get The_Wi_Fi_password_cannot_be_longer_than_64_bytes(): string {
+    return lookupMessage(
+      "The Wi-Fi password cannot be longer than 64 bytes (a Chinese character counts as 3).",
+      "The_Wi_Fi_password_cannot_be_longer_than_64_bytes",
+      [],
+    );
+  }
+
   get The_blocking_is_successful_tip(): string {
     return lookupMessage(
       "The blocking is successful. Downloading and accessing the gallery will not push this group of pictures to you.",
@@ -2359,6 +2383,14 @@ export class S {
     return lookupMessage(
       "The device type is incorrect; this device does not support video transmission!",
       "The_device_type_is_incorrect_this_device_does_not_support_video_transmission",
+      [],
+    );
+  }
+
+  get The_device_was_disconnected(): string {
+    return lookupMessage(
+      "The device was disconnected. Please reconnect it and try again.",
+      "The_device_was_disconnected",
       [],
     );
   }
@@ -2489,6 +2521,14 @@ export class S {
 
   get The_video_size_cannot_be_too_small(): string {
     return lookupMessage("The video size cannot be too small", "The_video_size_cannot_be_too_small", []);
+  }
+
+  get The_wifi_name_cannot_exceed_32_bytes(): string {
+    return lookupMessage(
+      "The Wi-Fi name cannot be longer than 32 bytes (a Chinese character counts as 3).",
+      "The_wifi_name_cannot_exceed_32_bytes",
+      [],
+    );
   }
 
   get This_account_has_already_been_registered(): string {

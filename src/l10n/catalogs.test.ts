@@ -168,7 +168,15 @@ const mended: { key: string; language: "zh" | "en" | "de"; given: string; shippe
   },
 ];
 // English texts that are not the key read with blanks, beyond the fixed wordings.
-const englishNotByRule: Record<string, string> = { I_kown: "I know" };
+const englishNotByRule: Record<string, string> = {
+  I_kown: "I know",
+  Are_you_sure_you_want_to_delete_this_device: "Are you sure you want to delete this device?",
+  The_device_was_disconnected: "The device was disconnected. Please reconnect it and try again.",
+  The_wifi_name_cannot_exceed_32_bytes:
+    "The Wi-Fi name cannot be longer than 32 bytes (a Chinese character counts as 3).",
+  The_Wi_Fi_password_cannot_be_longer_than_64_bytes:
+    "The Wi-Fi password cannot be longer than 64 bytes (a Chinese character counts as 3).",
+};
 
 // German texts that rightly read as the English: names, symbols and words German uses unchanged.
 const sameInGerman = [
@@ -195,19 +203,25 @@ const sameInGerman = [
 const appOwnKeys = [
   "Add_image",
   "Add_screenshot",
+  "Are_you_sure_you_want_to_delete_this_device",
   "Cancelled",
   "Change_avatar",
   "Google_sign_in_is_not_available_on_this_device",
+  "Hide_password",
   "Next_dial",
   "Previous_dial",
   "Remove_screenshot",
+  "Retry",
   "Show_password",
+  "The_Wi_Fi_password_cannot_be_longer_than_64_bytes",
   "The_conversion_failed",
+  "The_device_was_disconnected",
   "The_file_does_not_exist",
   "The_local_server_is_not_available",
   "The_picture_cannot_be_brought_under_the_size_limit",
   "The_picture_cannot_be_read",
   "The_video_ends_before_the_chosen_range",
+  "The_wifi_name_cannot_exceed_32_bytes",
 ];
 
 describe("catalog structure", () => {

@@ -65,6 +65,8 @@ describe("the device list", () => {
     await expect.poll(() => names(page)).toEqual(["Office", "Hall", "Vesk TV"]);
     await longPress(page, 1);
     await page.getByTestId("cell-delete").click();
+    // Delete asks first; only the confirmation removes the device.
+    await page.locator(".qk-alert [data-qk-action=confirm]").click();
     await expect.poll(() => names(page)).toEqual(["Office", "Vesk TV"]);
 
     await page.reload();

@@ -1,6 +1,12 @@
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { axeViolations } from "./axe";
 import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, waitTopRoute } from "./device_add_helpers";
+import { agree, gadget, loadingShown, scanAndTap, seedLogin, tabs, waitTopRoute } from "./device_add_helpers";
+
+// Their BLE links die right after they take the Wi-Fi join order; no other test uses them.
+const TUBE = "ZEVTube_I_LOSS1";
+const KV = "ZEVKV_I_LOSS1";
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
@@ -8,24 +14,106 @@ let profile: { dir: string; remove(): void };
 beforeAll(async () => {
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir, touch: true });
-  await agree(session.page);
 });
 afterAll(async () => {
   await session?.close();
   profile?.remove();
 });
 
-describe("the browser's back button", () => {
-  test("closes the top page, again and again, without leaving the app", async () => {
+const names = (page: Page) => page.locator(`${tabs} [data-testid="device-name"]`).allTextContents();
+
+/** A finger held on the cell's middle, where the menu's Delete row appears, then lifted. */
+async function touchLongPress(page: Page, index: number): Promise<void> {
+  const cell = page.getByTestId("device-cell").nth(index);
+  // Waits until the cell stands still (the tab may still be sliding in).
+  await cell.scrollIntoViewIfNeeded();
+  const box = await cell.boundingBox();
+  if (!box) throw new Error("cell not shown");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 + 17 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.getByTestId("cell-overlay").waitFor();
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  // A phone's WebView ends a long press with a click where the finger was lifted: on the menu.
+  await page.evaluate(({ x, y }) => (document.elementFromPoint(x, y) as HTMLElement | null)?.click(), point);
+  await cdp.detach();
+}
+
+async function openAddPage(page: Page): Promise<void> {
+  await page.getByTestId("add-device-tile").tap();
+  const explanation = page.locator(".qk-alert [data-qk-action=confirm]");
+  await page.locator('[data-page="AddDevice"]').waitFor();
+  if (await explanation.isVisible().catch(() => false)) await explanation.tap();
+}
+
+describe("the main road at phone size with touch", () => {
+  test("the gate, then back: the browser's back closes the top page without leaving the app", async () => {
     const page = session.page;
+    expect(await axeViolations(page)).toEqual([]);
+    await agree(page);
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByTestId("add-device-tile").tap();
     await waitTopRoute(page, "LoginPage");
+    expect(await axeViolations(page)).toEqual([]);
     await page.goBack();
     await waitTopRoute(page, "/mainTabController");
     expect(page.url()).toContain(new URL(session.baseUrl).host);
-    await page.getByTestId("add-device-tile").tap();
-    await waitTopRoute(page, "LoginPage");
+    await seedLogin(page);
+  });
+
+  test("a name given on the configuration sheet shows in the list without the Wi-Fi step", async () => {
+    const page = session.page;
+    await openAddPage(page);
+    expect(await axeViolations(page)).toEqual([]);
+    await scanAndTap(page, TUBE);
+    await page.getByTestId("sheet-name").fill("Study tube");
+    await page.getByTestId("sheet-sure").tap();
+    await page.locator('[data-page="SuccessAddDevice"]').waitFor();
+    await page.getByTestId("success-skip").tap();
+    await waitTopRoute(page, "/mainTabController");
+    await expect.poll(() => names(page)).toEqual(["Study tube"]);
+  });
+
+  test("a long press opens the menu; lifting the finger deletes nothing, and Delete asks first", async () => {
+    const page = session.page;
+    await touchLongPress(page, 0);
+    await expect.poll(() => page.locator(".qk-alert").count()).toBe(0);
+    expect(await names(page)).toEqual(["Study tube"]);
+    await page.getByTestId("cell-delete").tap();
+    const dialog = page.locator(".qk-alert");
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("Are you sure you want to delete this device?");
+    await dialog.locator("[data-qk-action=cancel]").tap();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await names(page)).toEqual(["Study tube"]);
+  });
+
+  test("a link dropped right after the join order ends within seconds with the disconnected message", async () => {
+    const page = session.page;
+    await openAddPage(page);
+    await scanAndTap(page, KV);
+    await page.getByTestId("sheet-sure").tap();
+    await page.locator('[data-page="SuccessAddDeviceJsonDataPage"]').waitFor();
+    await page.getByTestId("success-wifi").tap();
+    await page.locator('[data-page="WifiConnectJsonDataPage"]').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByTestId("wifi-password").fill("zev-home-2024");
+    await page.getByTestId("wifi-connect").tap();
+    const toast = page.locator(".qk-toast", { hasText: "The device was disconnected" });
+    await toast.waitFor({ timeout: 8000 });
+    expect(await loadingShown(page)).toBe(false);
+    expect(await page.getByTestId("wifi-timeout").count()).toBe(0);
+    expect((await gadget(page, KV)).connected).toBe(false);
+  });
+
+  test("browser back from the Wi-Fi page leads back to the device list", async () => {
+    const page = session.page;
+    await page.goBack();
+    await waitTopRoute(page, "SuccessAddDeviceJsonDataPage");
+    await page.goBack();
+    await waitTopRoute(page, "/addDevice");
     await page.goBack();
     await waitTopRoute(page, "/mainTabController");
+    await expect.poll(() => names(page)).toEqual(["Orrin clock", "Study tube"]);
   });
 });

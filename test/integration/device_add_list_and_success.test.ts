@@ -182,6 +182,17 @@ describe("success pages", () => {
     expect(saved).toMatchObject({ wifiIp: "127.0.0.1", deviceMac: "A4:CF:12:34:56:78" });
   });
 
+  it("a clock already on Wi-Fi is saved with the MAC it reports when none was stored", async () => {
+    const [kv] = world.add(new JsonBleGadget({ family: "kv_i", mac: "A4:CF:12:00:00:21" }));
+    await wifiSideOf(kv);
+    await world.connect(kv);
+    expect(world.controller.connectedDeviceModel!.deviceMac).toBe("");
+    await sendJsonFirstSettings(world.controller, ws, successQueue(world.controller));
+    await until(() => world.controller.orrinClockwifiConnectStatus === 3);
+    const [saved] = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+    expect(saved).toMatchObject({ wifiIp: "127.0.0.1", deviceMac: "A4:CF:12:00:00:21" });
+  });
+
   it("the music box gets the length-framed time, then the status request", async () => {
     const [box] = world.add(new MusicBoxGadget({}));
     await wifiSideOf(box);

@@ -389,3 +389,35 @@ describe("music box provisioning", () => {
     expect(left).toEqual([]);
   });
 });
+
+describe("a link lost right after the join order", () => {
+  it.each([
+    { kind: "binary", make: () => new BinaryGadget({ family: "tube_i", networks: home }), joinAt: 2 },
+    {
+      kind: "json",
+      make: () => new JsonBleGadget({ family: "kv_i", joined: false, networks: home }),
+      joinAt: 0,
+    },
+    { kind: "musicBox", make: () => new MusicBoxGadget({ joined: false, networks: home }), joinAt: 2 },
+  ] as const)(
+    "$kind: stops polling, hides the overlay and says the device was disconnected",
+    async ({ kind, make, joinAt }) => {
+      // Long enough that a run that kept polling (or waited for a reply) could not end in time.
+      Object.assign(ProvisioningTimings, { pollMs: 2000 });
+      const [gadget] = world.add(make());
+      await world.connect(gadget);
+      const page = provisioning(kind);
+      page.setPassword(password);
+      gadget.peripheral.faults.dropLinkAfterWrites = joinAt;
+      await page.connect();
+      await until(() => !page.connecting, 3000);
+      expect(world.controller.connectionState).toBe("disconnected");
+      expect(qkLoadingStore.shown).toBe(false);
+      expect(page.timeoutShown).toBe(false);
+      expect(world.toasts.at(-1)).toBe("The device was disconnected. Please reconnect it and try again.");
+      expect(page.statusLine).toBe("The device was disconnected. Please reconnect it and try again.");
+      expect(left).toEqual([]);
+      page.dispose();
+    },
+  );
+});

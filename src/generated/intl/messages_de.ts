@@ -58,6 +58,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Apply: "Anwenden",
       Are_you_sure_you_want_to_block_this_group_of_pictures_tip:
         "Sind Sie sicher, dass Sie diese Bildersammlung sperren möchten, nach der Sperre werden diese Bilder für Sie unsichtbar",
+      Are_you_sure_you_want_to_delete_this_device: "Möchten Sie dieses Gerät wirklich löschen?",
       Are_you_sure_you_want_to_deregister_your_account: "Möchten Sie Ihr Konto wirklich abmelden?",
       Are_you_sure_you_want_to_factory_reset_tips:
         "Möchten Sie wirklich auf die Werkseinstellungen zurücksetzen? Dies dauert etwa 10–20 Sekunden!",
@@ -252,6 +253,7 @@ export class MessageLookup implements CatalogMessageLookup {
       He: "Er",
       Header_Permission_Request_Content:
         "Wir benötigen folgende Berechtigungen:\n1.Kamera – um ein Foto für die Aktualisierung Ihres Avatars aufzunehmen.\n2.Fotos/Speicher – um ein Bild von Ihrem Gerät als Avatar hochzuladen.",
+      Hide_password: "Passwort verbergen",
       Historical_records: "Verlauf",
       Homepage: "Startseite",
       Hot: "Beliebt",
@@ -465,6 +467,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Restart_app_to_config_wifi_tip:
         "Die Bluetooth-Verbindung wurde getrennt. Bitte trennen Sie zuerst die Bluetooth-Verbindung Ihres Telefons, stellen Sie sie dann wieder her, starten Sie die App neu und tippen Sie anschließend erneut auf das Gerät, um die WLAN-Verbindung neu zu konfigurieren.",
       Retrieve: "Passwort vergessen",
+      Retry: "Erneut versuchen",
       Return_to_dial_after_end: "Nach Ende zum Zifferblatt zurückkehren",
       Role: "Figuren",
       Rotate: "Drehen",
@@ -553,6 +556,8 @@ export class MessageLookup implements CatalogMessageLookup {
       The_SMS_verification_code_is_incorrect_or_has_expired: "Der SMS-Code ist falsch oder abgelaufen",
       The_Wi_Fi_password_cannot_be_longer_than_30_characters:
         "Das WLAN-Passwort darf nicht länger als 30 Zeichen sein",
+      The_Wi_Fi_password_cannot_be_longer_than_64_bytes:
+        "Das WLAN-Passwort darf höchstens 64 Byte lang sein (ein chinesisches Zeichen zählt als 3).",
       The_blocking_is_successful_tip:
         "Sperren erfolgreich, die Bildergalerie wird Ihnen nicht mehr diese Bildersammlung empfehlen",
       The_conversion_failed: "Die Umwandlung ist fehlgeschlagen.",
@@ -567,6 +572,8 @@ export class MessageLookup implements CatalogMessageLookup {
       The_device_is_connecting_to_WIFI: "Das Gerät verbindet sich mit dem WLAN",
       The_device_type_is_incorrect_this_device_does_not_support_video_transmission:
         "Der Gerätetyp ist inkompatibel; dieses Gerät unterstützt keine Videoübertragung!",
+      The_device_was_disconnected:
+        "Die Verbindung zum Gerät wurde getrennt. Bitte verbinden Sie es erneut und versuchen Sie es noch einmal.",
       The_device_was_not_found_nearby_Please_try_again_later:
         "Das Gerät wurde in der Nähe nicht gefunden. Bitte versuchen Sie es später erneut.",
       The_email_verification_code_is_incorrect_or_has_expired: "Der E-Mail-Code ist falsch oder abgelaufen",
@@ -593,6 +600,8 @@ export class MessageLookup implements CatalogMessageLookup {
       The_video_ends_before_the_chosen_range:
         "Das Video endet vor dem gewählten Bereich. Die Datei ist möglicherweise beschädigt.",
       The_video_size_cannot_be_too_small: "Das Video darf nicht zu klein sein",
+      The_wifi_name_cannot_exceed_32_bytes:
+        "Der WLAN-Name darf höchstens 32 Byte lang sein (ein chinesisches Zeichen zählt als 3).",
       This_account_has_already_been_registered: "Dieses Konto ist bereits registriert",
       This_account_has_been_bound: "Dieses Konto ist bereits verknüpft",
       This_background_cannot_be_shared_tip:

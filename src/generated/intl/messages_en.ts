@@ -53,6 +53,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Apply: "Apply",
       Are_you_sure_you_want_to_block_this_group_of_pictures_tip:
         "Are you sure you want to block this group of pictures? After blocking, this group of pictures will not be visible to you.",
+      Are_you_sure_you_want_to_delete_this_device: "Are you sure you want to delete this device?",
       Are_you_sure_you_want_to_deregister_your_account: "Are you sure you want to deregister your account?",
       Are_you_sure_you_want_to_factory_reset_tips:
         "Are you sure you want to factory reset? This will take about 10-20 seconds!",
@@ -243,6 +244,7 @@ export class MessageLookup implements CatalogMessageLookup {
       He: "He",
       Header_Permission_Request_Content:
         "We need to request the following permissions:\n1.Camera – to take a photo for updating your avatar\n2.Photos/Storage – to upload an image from your device as your avatar",
+      Hide_password: "Hide password",
       Historical_records: "Historical records",
       Homepage: "Homepage",
       Hot: "Hot",
@@ -448,6 +450,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Restart_app_to_config_wifi_tip:
         "Bluetooth has been disconnected. Please disconnect your phone's Bluetooth first, then reconnect it, restart the app, and then tap the device again to reconfigure Wi-Fi.",
       Retrieve: "Retrieve",
+      Retry: "Retry",
       Return_to_dial_after_end: "Return to the dial after end",
       Role: "Role",
       Rotate: "Rotate",
@@ -535,6 +538,8 @@ export class MessageLookup implements CatalogMessageLookup {
         "The SMS verification code is incorrect or has expired",
       The_Wi_Fi_password_cannot_be_longer_than_30_characters:
         "The Wi-Fi's password cannot be longer than 30 characters",
+      The_Wi_Fi_password_cannot_be_longer_than_64_bytes:
+        "The Wi-Fi password cannot be longer than 64 bytes (a Chinese character counts as 3).",
       The_blocking_is_successful_tip:
         "The blocking is successful. Downloading and accessing the gallery will not push this group of pictures to you.",
       The_conversion_failed: "The conversion failed",
@@ -549,6 +554,7 @@ export class MessageLookup implements CatalogMessageLookup {
       The_device_is_connecting_to_WIFI: "The device is connecting to WIFI",
       The_device_type_is_incorrect_this_device_does_not_support_video_transmission:
         "The device type is incorrect; this device does not support video transmission!",
+      The_device_was_disconnected: "The device was disconnected. Please reconnect it and try again.",
       The_device_was_not_found_nearby_Please_try_again_later:
         "The device was not found nearby. Please try again later.",
       The_email_verification_code_is_incorrect_or_has_expired:
@@ -574,6 +580,8 @@ export class MessageLookup implements CatalogMessageLookup {
       The_token_has_expired_Please_log_in_again: "Login expired, please log in again.",
       The_video_ends_before_the_chosen_range: "The video ends before the chosen range",
       The_video_size_cannot_be_too_small: "The video size cannot be too small",
+      The_wifi_name_cannot_exceed_32_bytes:
+        "The Wi-Fi name cannot be longer than 32 bytes (a Chinese character counts as 3).",
       This_account_has_already_been_registered: "This account has already been registered",
       This_account_has_been_bound: "This account has been bound",
       This_background_cannot_be_shared_tip: "This background cannot be shared, please change the background!",

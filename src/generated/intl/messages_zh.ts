@@ -53,6 +53,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Apply: "应用",
       Are_you_sure_you_want_to_block_this_group_of_pictures_tip:
         "确定要屏蔽该组图片吗,屏蔽之后该组图片将对你不可见",
+      Are_you_sure_you_want_to_delete_this_device: "确定要删除此设备吗？",
       Are_you_sure_you_want_to_deregister_your_account: "确定要注销账号吗?",
       Are_you_sure_you_want_to_factory_reset_tips: "确定要恢复出厂设置吗？这需要大约10-20秒！",
       Area: "地区",
@@ -237,6 +238,7 @@ export class MessageLookup implements CatalogMessageLookup {
       He: "他",
       Header_Permission_Request_Content:
         "我们需要申请以下权限：\n1.相机权限：用于拍摄照片作为头像修改\n2.相册/存储权限：用于上传本地图片修改头像",
+      Hide_password: "隐藏密码",
       Historical_records: "历史记录",
       Homepage: "首页",
       Hot: "热门",
@@ -439,6 +441,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Restart_app_to_config_wifi_tip:
         "蓝牙已断开，请先断开手机蓝牙，再连接手机蓝牙，然后重启app,再重新点击设备重新配置wifi。",
       Retrieve: "找回密码",
+      Retry: "重试",
       Return_to_dial_after_end: "结束后回到表盘",
       Role: "角色",
       Rotate: "旋转",
@@ -522,6 +525,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Text_settings: "文字设置",
       The_SMS_verification_code_is_incorrect_or_has_expired: "短信验证码错误或已过期",
       The_Wi_Fi_password_cannot_be_longer_than_30_characters: "wifi密码长度不能大于30字符",
+      The_Wi_Fi_password_cannot_be_longer_than_64_bytes: "WiFi密码不能超过64个字节（一个汉字占3个字节）。",
       The_blocking_is_successful_tip: "拦截成功，下载和访问图库不会再向您推送这组图片。",
       The_conversion_failed: "转换失败。",
       The_crop_box_must_be_contained_within_the_GIF: "裁剪框必须位于GIF范围内",
@@ -533,6 +537,7 @@ export class MessageLookup implements CatalogMessageLookup {
       The_device_is_connecting_to_WIFI: "设备正在连接WIFI",
       The_device_type_is_incorrect_this_device_does_not_support_video_transmission:
         "设备种类不符，该设备不支持传输视频!",
+      The_device_was_disconnected: "设备已断开连接，请重新连接后再试。",
       The_device_was_not_found_nearby_Please_try_again_later: "附近没有找到这台设备,请稍后再试",
       The_email_verification_code_is_incorrect_or_has_expired: "邮箱验证码错误或已过期",
       The_equipment_type_does_not_match_not_DEZUZ: "设备种类不符，不是DEZUZ",
@@ -552,6 +557,7 @@ export class MessageLookup implements CatalogMessageLookup {
       The_token_has_expired_Please_log_in_again: "登录失效,请重新登录",
       The_video_ends_before_the_chosen_range: "视频在所选范围结束前就结束了，文件可能已损坏。",
       The_video_size_cannot_be_too_small: "视频尺寸不能太小",
+      The_wifi_name_cannot_exceed_32_bytes: "WiFi名称不能超过32个字节（一个汉字占3个字节）。",
       This_account_has_already_been_registered: "该账号已被注册",
       This_account_has_been_bound: "该账号已被绑定",
       This_background_cannot_be_shared_tip: "该背景不可分享，请更换背景！",

@@ -12,6 +12,7 @@ import {
 import { refresh, search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
+import { createPortal } from "react-dom";
 import { useS } from "../../generated/l10n";
 import type { BleDevice } from "../../tool/bluetooth_controller";
 import { BluetoothController } from "../../tool/bluetooth_controller";
@@ -43,7 +44,14 @@ const FoundDeviceCell = observer(function FoundDeviceCell({
       className="qk-found-device"
       data-testid="found-device"
       data-name={name}
+      role="button"
+      tabIndex={0}
       onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        onTap();
+      }}
       style={{
         display: "flex",
         alignItems: "center",
@@ -116,16 +124,20 @@ const BasicConfigurationSheet = observer(function BasicConfigurationSheet({
   const sheet = state.sheet;
   const noWifi = QkString.qkIsDeviceNotHasWifi(current);
   const isTv = current.startsWith("DEZUZ_");
-  return (
+  // Over the whole app, app bar included: leaving here would leave the device unconfigured.
+  return createPortal(
     <div
       data-testid="basic-config-sheet"
+      role="dialog"
+      aria-modal="true"
+      aria-label={s.Basic_Configuration}
       onClick={(e) => {
         if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur();
       }}
       style={{
         position: "fixed",
         inset: 0,
-        zIndex: 20000,
+        zIndex: 15000,
         background: "rgba(0,0,0,0.39)",
         display: "flex",
         alignItems: "center",
@@ -135,8 +147,9 @@ const BasicConfigurationSheet = observer(function BasicConfigurationSheet({
       <div style={{ background: "#fff", borderRadius: 10, margin: "0 15px", padding: 16, width: "100%" }}>
         <div style={{ fontSize: 16, textAlign: "center", marginBottom: 12 }}>{s.Basic_Configuration}</div>
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-          <span>{s.Tube_Name}</span>
+          <label htmlFor="sheet-name">{s.Tube_Name}</label>
           <input
+            id="sheet-name"
             data-testid="sheet-name"
             value={sheet.name}
             placeholder={defaultDeviceName(current)}
@@ -149,19 +162,23 @@ const BasicConfigurationSheet = observer(function BasicConfigurationSheet({
             <div>{s.Your_Vesk_color}</div>
             <div style={{ display: "flex", overflowX: "auto", gap: 6, marginTop: 6 }}>
               {QkString.tvAppearanceImageArray.map((src, index) => (
-                <img
+                <button
+                  type="button"
                   key={src}
-                  src={src}
-                  alt=""
                   data-testid={`sheet-appearance-${index}`}
+                  aria-label={`${s.Your_Vesk_color} ${index + 1}`}
+                  aria-pressed={sheet.appearanceIndex === index}
                   onClick={() => state.chooseAppearance(index)}
                   style={{
-                    height: 100,
+                    flex: "0 0 auto",
+                    border: "none",
                     padding: 4,
                     borderRadius: 6,
                     background: sheet.appearanceIndex === index ? "#dfe6f0" : "transparent",
                   }}
-                />
+                >
+                  <img src={src} alt="" style={{ height: 100, display: "block" }} />
+                </button>
               ))}
             </div>
           </div>
@@ -210,7 +227,8 @@ const BasicConfigurationSheet = observer(function BasicConfigurationSheet({
           </IonButton>
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 });
 
@@ -242,6 +260,9 @@ export const AddDevice = observer(function AddDevice() {
     () => state.setVisible(true),
     () => state.setVisible(false),
   );
+  const sheetShown = state.sheetShown;
+  // The sheet is not a page: the back key and the browser's back leave it in place.
+  useEffect(() => (sheetShown ? QkNav.addBackInterceptor(() => true) : undefined), [sheetShown]);
   const found = ble.isScanning ? [] : ble.scannedDevices;
   return (
     <IonPage data-page="AddDevice">
@@ -275,7 +296,14 @@ export const AddDevice = observer(function AddDevice() {
             <div
               data-testid="scan-title"
               data-scanning={ble.isScanning}
+              role="button"
+              tabIndex={0}
               onClick={() => void state.alertLocationInformationPermissions()}
+              onKeyDown={(e) => {
+                if (e.key !== "Enter" && e.key !== " ") return;
+                e.preventDefault();
+                void state.alertLocationInformationPermissions();
+              }}
               style={{
                 height: 45,
                 background: blue,
@@ -286,9 +314,13 @@ export const AddDevice = observer(function AddDevice() {
                 padding: "0 12px",
               }}
             >
-              <IonIcon icon={search} />
+              <IonIcon icon={search} aria-hidden="true" />
               <span style={{ flex: 1 }}>{ble.isScanning ? s.Scanning : s.Scan_devices}</span>
-              {ble.isScanning ? <IonSpinner name="dots" color="light" /> : <IonIcon icon={refresh} />}
+              {ble.isScanning ? (
+                <IonSpinner name="dots" color="light" />
+              ) : (
+                <IonIcon icon={refresh} aria-hidden="true" />
+              )}
             </div>
             <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
               {found.map((device, index) => (

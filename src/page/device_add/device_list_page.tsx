@@ -63,7 +63,7 @@ function BannerSlide({ url, onTap }: { url: string; onTap: () => void }) {
       onClick={onTap}
     >
       {failed ? (
-        <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: "#999" }} />
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 40, color: "#999" }} />
       ) : url === "" ? null : (
         <img
           src={networkImageSrc(url)}
@@ -129,19 +129,30 @@ const DeviceCell = observer(function DeviceCell({
   index: number;
 }) {
   const s = useS();
+  // The record's fields are plain: a rebuild of the list (the tab shown again) re-reads them.
+  void state.revision;
   const linked = state.isLinked(model);
   const wifiUp = state.isWifiUp(model);
   const name = model.platformName;
   const pressTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const longPressed = useRef(false);
+  // On a touch screen the menu opens under the finger; only a press begun on it may choose.
+  const menuPressed = useRef(false);
+  const openMenu = () => {
+    longPressed.current = true;
+    menuPressed.current = false;
+    state.longPress(index);
+  };
   const startPress = () => {
     longPressed.current = false;
-    pressTimer.current = setTimeout(() => {
-      longPressed.current = true;
-      state.longPress(index);
-    }, 500);
+    pressTimer.current = setTimeout(openMenu, 500);
   };
   const endPress = () => clearTimeout(pressTimer.current);
+  const menuRow = (action: () => void) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    if (menuPressed.current) action();
+  };
+  const shownName = model.customName !== "" ? model.customName : defaultDeviceName(name);
   return (
     <div
       className="qk-device-cell"
@@ -157,40 +168,63 @@ const DeviceCell = observer(function DeviceCell({
       onPointerDown={startPress}
       onPointerUp={endPress}
       onPointerLeave={endPress}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (longPressed.current || state.selectedCell === index) return;
-        void state.tap(index);
+      onPointerCancel={endPress}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        // The keyboard's menu key and a right click reach top and delete too.
+        if (!longPressed.current && state.selectedCell !== index) openMenu();
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", padding: "12px 12px 8px", gap: 8 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="device-name" style={{ fontSize: 15, fontWeight: 700 }}>
-            {model.customName !== "" ? model.customName : defaultDeviceName(name)}
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={shownName}
+        onClick={() => {
+          if (longPressed.current || state.selectedCell === index) return;
+          void state.tap(index);
+        }}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter" && e.key !== " ") return;
+          e.preventDefault();
+          if (state.selectedCell !== index) void state.tap(index);
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", padding: "12px 12px 8px", gap: 8 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div data-testid="device-name" style={{ fontSize: 15, fontWeight: 700 }}>
+              {shownName}
+            </div>
+            <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 2 }}>
+              <span style={{ fontSize: 13, color: "#666" }}>
+                {isBadgeName(name) ? `${name}-${model.deviceMac}` : name}
+              </span>
+              <LinkChip connected={linked} />
+            </div>
           </div>
-          <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 2 }}>
-            <span style={{ fontSize: 13, color: "#888" }}>
-              {isBadgeName(name) ? `${name}-${model.deviceMac}` : name}
-            </span>
-            <LinkChip connected={linked} />
-          </div>
+          <TintIcon src="images/add_device/bluetooth.svg" on={linked} />
+          {isFirstGenerationTv(name) ? (
+            <TintIcon src="images/add_device/music.svg" on={linked && ble.isMusicBluetoothConnected} />
+          ) : null}
+          {QkString.qkIsDeviceNotHasWifi(name) ? null : (
+            <TintIcon
+              src={wifiUp ? "images/device_list/wifi_blue.png" : "images/device_list/wifi_grey.png"}
+              on={wifiUp}
+              testId="cell-wifi"
+            />
+          )}
         </div>
-        <TintIcon src="images/add_device/bluetooth.svg" on={linked} />
-        {isFirstGenerationTv(name) ? (
-          <TintIcon src="images/add_device/music.svg" on={linked && ble.isMusicBluetoothConnected} />
-        ) : null}
-        {QkString.qkIsDeviceNotHasWifi(name) ? null : (
-          <TintIcon
-            src={wifiUp ? "images/device_list/wifi_blue.png" : "images/device_list/wifi_grey.png"}
-            on={wifiUp}
-            testId="cell-wifi"
-          />
-        )}
+        <img src={deviceListPicture(name)} alt="" style={{ width: "100%", display: "block" }} />
       </div>
-      <img src={deviceListPicture(name)} alt="" style={{ width: "100%", display: "block" }} />
       {state.selectedCell === index ? (
         <div
           data-testid="cell-overlay"
+          onPointerDown={(e) => {
+            e.stopPropagation();
+            menuPressed.current = true;
+          }}
+          onKeyDown={() => {
+            menuPressed.current = true;
+          }}
           style={{
             position: "absolute",
             left: "50%",
@@ -209,10 +243,7 @@ const DeviceCell = observer(function DeviceCell({
             type="button"
             data-testid="cell-top"
             style={overlayRow}
-            onClick={(e) => {
-              e.stopPropagation();
-              void state.top(index);
-            }}
+            onClick={menuRow(() => void state.top(index))}
           >
             <TintIcon src="images/device_list/zhi4ding3.svg" on size={16} />
             {s.Overhead}
@@ -222,10 +253,7 @@ const DeviceCell = observer(function DeviceCell({
             type="button"
             data-testid="cell-delete"
             style={overlayRow}
-            onClick={(e) => {
-              e.stopPropagation();
-              void state.delete(index);
-            }}
+            onClick={menuRow(() => void state.confirmDelete(index))}
           >
             <TintIcon src="images/device_list/shan1chu2.svg" on={false} size={16} />
             {s.Delete}
@@ -249,6 +277,7 @@ const overlayRow = {
 
 /** The first main tab: the saved devices, the banner above them and the tile that adds one. */
 export const DeviceListPage = observer(function DeviceListPage() {
+  const s = useS();
   const ble = QkGet.find(BluetoothController);
   const ref = useRef<DeviceListPageState>(null);
   if (ref.current === null) {
@@ -287,7 +316,15 @@ export const DeviceListPage = observer(function DeviceListPage() {
       ))}
       <div
         data-testid="add-device-tile"
+        role="button"
+        tabIndex={0}
+        aria-label={s.Add_device}
         onClick={() => state.addTile()}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter" && e.key !== " ") return;
+          e.preventDefault();
+          state.addTile();
+        }}
         style={{
           margin: 15,
           height: 100,

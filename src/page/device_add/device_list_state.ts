@@ -244,6 +244,8 @@ export class DeviceListPageState {
       return;
     }
     if (isJson && (await QkNetworkChecker.checkServerByPing(usableDeviceAddress(model.wifiIp)))) {
+      // The check hid the overlay; the identity question that follows takes up to 5 s more.
+      QkShowLoading.show(S.current.Connecting);
       if (await this.confirmWifiIdentity(model)) {
         runInAction(() => {
           this.ble.orrinClockwifiConnectStatus = 3;
@@ -330,6 +332,27 @@ export class DeviceListPageState {
     await QkPreferences.saveBluetoothDeviceModelsToLocal(list);
     this.ble.savedRemoteIds = list.map((m) => m.remoteId);
     this.rebuild();
+  }
+
+  /** Delete from the menu: the record goes only once the user has confirmed it. */
+  async confirmDelete(index: number): Promise<void> {
+    this.closeOverlay();
+    const model = this.ble.savedDeviceModels[index];
+    if (!model) return;
+    let confirmed = false;
+    await QkShow.showIOSStyleAlertDialog({
+      title: S.current.Prompt,
+      content: S.current.Are_you_sure_you_want_to_delete_this_device,
+      cancelText: S.current.Cancel,
+      confirmText: S.current.Delete,
+      onConfirm: () => {
+        confirmed = true;
+      },
+    });
+    if (!confirmed) return;
+    // The list may have changed while the dialog was open.
+    const at = this.ble.savedDeviceModels.indexOf(model);
+    if (at >= 0) await this.delete(at);
   }
 
   async delete(index: number): Promise<void> {

@@ -21,7 +21,7 @@ import { isFirstGenerationTv, productFacePicture, productTitle } from "./device_
 import { WifiConnectJsonDataPage } from "./wifi_connect_json_data_page";
 import { WifiConnectJsonDataWithBluetoothLenPage } from "./wifi_connect_json_data_with_bluetooth_len_page";
 import { WifiConnectPage } from "./wifi_connect_page";
-import { readTvState, usableDeviceAddress } from "./wifi_provisioning";
+import { macToKeep, readTvState, usableDeviceAddress } from "./wifi_provisioning";
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -103,10 +103,13 @@ async function applyJsonWifiStatus(
       ws.wifiIp = ip;
     });
     const model = ble.connectedDeviceModel;
-    if (model && model.wifiIp !== ip) {
+    // A clock already on Wi-Fi is saved with its MAC too, or the Wi-Fi-only way in could never
+    // confirm it later.
+    const mac = model ? macToKeep(model.deviceMac, network.mac) : "";
+    if (model && (model.wifiIp !== ip || model.deviceMac !== mac)) {
       model.wifiIp = ip;
-      // The address alone changes: a MAC stored before stays.
-      await ble.saveBluetoothDeviceModelWithWifiIp(ip, { deviceMac: model.deviceMac });
+      model.deviceMac = mac;
+      await ble.saveBluetoothDeviceModelWithWifiIp(ip, { deviceMac: mac });
     }
   }
   runInAction(() => {

@@ -197,19 +197,21 @@ export const WifiProvisioningView = observer(function WifiProvisioningView({
             </div>
           </div>
           <label className="qk-wifi-row" style={rowStyle}>
-            <IonIcon icon={wifiOutline} />
+            <IonIcon icon={wifiOutline} aria-hidden="true" />
             <input
               data-testid="wifi-name"
+              aria-label={s.Please_Input_WIFI_Name}
               style={inputStyle}
               value={controller.wifiName}
               placeholder={s.Please_Input_WIFI_Name}
               onChange={(e) => controller.setWifiName(e.target.value)}
             />
           </label>
-          <label className="qk-wifi-row" style={rowStyle}>
-            <IonIcon icon={lockClosedOutline} />
+          <div className="qk-wifi-row" style={rowStyle}>
+            <IonIcon icon={lockClosedOutline} aria-hidden="true" />
             <input
               data-testid="wifi-password"
+              aria-label={s.wificonfig_pwd}
               style={inputStyle}
               type={controller.passwordVisible ? "text" : "password"}
               autoComplete="off"
@@ -217,20 +219,25 @@ export const WifiProvisioningView = observer(function WifiProvisioningView({
               placeholder={s.wificonfig_pwd}
               onChange={(e) => controller.setPassword(e.target.value)}
             />
-            <img
-              alt=""
-              width={22}
-              src={
-                controller.passwordVisible
-                  ? "images/wifi_connect/eyes_open.png"
-                  : "images/wifi_connect/eyes_close.png"
-              }
-              onClick={(e) => {
-                e.preventDefault();
-                controller.togglePasswordVisible();
-              }}
-            />
-          </label>
+            <button
+              type="button"
+              data-testid="wifi-password-eye"
+              aria-label={controller.passwordVisible ? s.Hide_password : s.Show_password}
+              aria-pressed={controller.passwordVisible}
+              onClick={() => controller.togglePasswordVisible()}
+              style={{ border: "none", background: "transparent", padding: 11, margin: -11, display: "flex" }}
+            >
+              <img
+                alt=""
+                width={22}
+                src={
+                  controller.passwordVisible
+                    ? "images/wifi_connect/eyes_open.png"
+                    : "images/wifi_connect/eyes_close.png"
+                }
+              />
+            </button>
+          </div>
           <div
             style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, marginTop: 20 }}
           >

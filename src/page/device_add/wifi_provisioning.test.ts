@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DeviceAddressPolicy } from "../../network/http_url";
-import { checkWifiInput, unquoteWifiName, usableDeviceAddress } from "./wifi_provisioning";
+import { checkWifiInput, macToKeep, unquoteWifiName, usableDeviceAddress } from "./wifi_provisioning";
 
 const han = (n: number) => "网".repeat(n);
 
@@ -13,12 +13,12 @@ describe("Wi-Fi input rules, first failure wins", () => {
     ["Home", "p".repeat(31), "passwordTooLong"],
     // 10 Han characters are 30 bytes on the air, 11 are 33: over a Wi-Fi name's 32.
     [han(10), "pw", undefined],
-    [han(11), "pw", "nameTooLong"],
+    [han(11), "pw", "nameTooManyBytes"],
     ["Home 2", "pw", undefined],
     ["Café", "pw", "nameCharacters"],
     ["Home😀", "pw", "nameCharacters"],
     // The password has no character rule, but must fit the device's 64 bytes.
-    ["Home", "€".repeat(22), "passwordTooLong"],
+    ["Home", "€".repeat(22), "passwordTooManyBytes"],
     ["Home", "ü".repeat(30), undefined],
   ])("%j / %j -> %s", (name, password, problem) => {
     expect(checkWifiInput(name, password)).toBe(problem);
@@ -51,5 +51,21 @@ describe("device addresses reported by a gadget", () => {
   ])("%j with loopback allowed %s -> %j", (ip, loopback, usable) => {
     DeviceAddressPolicy.allowLoopback = loopback;
     expect(usableDeviceAddress(ip)).toBe(usable);
+  });
+});
+
+describe("the MAC kept for a saved device", () => {
+  it.each([
+    ["", "A4:CF:12:00:00:01", "A4:CF:12:00:00:01"],
+    ["", "a4cf12000001", "a4cf12000001"],
+    ["", "", ""],
+    ["", "A4:CF:12:00:00", ""],
+    ["", "../../etc", ""],
+    ["", 42, ""],
+    // A stored MAC is the record's identity for Wi-Fi-only use: a different report does not replace it.
+    ["A4:CF:12:00:00:01", "A4:CF:12:00:00:02", "A4:CF:12:00:00:01"],
+    ["A4:CF:12:00:00:01", "", "A4:CF:12:00:00:01"],
+  ])("stored %j, reported %j -> %j", (saved, reported, kept) => {
+    expect(macToKeep(saved, reported)).toBe(kept);
   });
 });

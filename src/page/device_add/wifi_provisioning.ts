@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, reaction, runInAction } from "mobx";
 import { MsgHelper } from "../../common/msg_helper";
 import { MsgHelperWithLength } from "../../common/msg_helper_with_length";
 import { MsgJsonHelper } from "../../common/msg_json_helper";
@@ -51,16 +51,23 @@ const WIFI_NAME_KEY = "wq_wifiNameKey";
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type InputProblem =
-  "nameEmpty" | "passwordEmpty" | "nameTooLong" | "passwordTooLong" | "nameCharacters";
+  | "nameEmpty"
+  | "passwordEmpty"
+  | "nameTooLong"
+  | "passwordTooLong"
+  | "nameTooManyBytes"
+  | "passwordTooManyBytes"
+  | "nameCharacters";
 
 /** The input rules in their order; the first that fails wins. */
 export function checkWifiInput(name: string, password: string): InputProblem | undefined {
   if (name === "") return "nameEmpty";
   if (password === "") return "passwordEmpty";
+  if (name.length > 30) return "nameTooLong";
+  if (password.length > 30) return "passwordTooLong";
   // A Wi-Fi name is at most 32 bytes on the air, whatever the character count.
-  if (name.length > 30 || new TextEncoder().encode(name).length > MAX_SSID_BYTES) return "nameTooLong";
-  if (password.length > 30 || new TextEncoder().encode(password).length > MAX_PASSWORD_BYTES)
-    return "passwordTooLong";
+  if (new TextEncoder().encode(name).length > MAX_SSID_BYTES) return "nameTooManyBytes";
+  if (new TextEncoder().encode(password).length > MAX_PASSWORD_BYTES) return "passwordTooManyBytes";
   if (!QkString.isValidStringASCIIOrChinse(name)) return "nameCharacters";
   return undefined;
 }
@@ -72,6 +79,8 @@ function showInputProblem(problem: InputProblem): void {
     passwordEmpty: s.Wi_Fi_password_cannot_be_empty,
     nameTooLong: s.The_length_of_the_wifi_name_cannot_exceed_30_characters,
     passwordTooLong: s.The_Wi_Fi_password_cannot_be_longer_than_30_characters,
+    nameTooManyBytes: s.The_wifi_name_cannot_exceed_32_bytes,
+    passwordTooManyBytes: s.The_Wi_Fi_password_cannot_be_longer_than_64_bytes,
   };
   if (problem === "nameCharacters")
     QkShow.showErrorToastBottom(s.Wifis_name_only_support_letters_numbers_and_Chinese_characters);
@@ -86,6 +95,25 @@ export function unquoteWifiName(name: string): string {
 /** A gadget's reported address, or "" when it is none we may use. */
 export function usableDeviceAddress(ip: unknown): string {
   return typeof ip === "string" && isDeviceIpv4Address(ip) ? ip : "";
+}
+
+const MAC_PATTERN = /^[0-9A-F]{2}([:-]?[0-9A-F]{2}){5}$/i;
+
+/** A gadget's reported MAC, or "" when it is not one (a MAC goes into weather URLs and identity checks). */
+export function usableDeviceMac(mac: unknown): string {
+  return typeof mac === "string" && MAC_PATTERN.test(mac.trim()) ? mac.trim() : "";
+}
+
+/**
+ * The MAC to keep for a saved record: the one it holds, or else the one the device reports over its
+ * BLE link. A saved MAC is the record's identity for Wi-Fi-only use and is not swapped silently.
+ */
+export function macToKeep(saved: string, reported: unknown): string {
+  const mac = usableDeviceMac(reported);
+  if (saved === "") return mac;
+  if (mac !== "" && mac.toUpperCase() !== saved.toUpperCase())
+    QKLogError("设备上报的MAC与保存的不一致, 保留保存的MAC");
+  return saved;
 }
 
 function asObject(value: unknown): Record<string, unknown> | undefined {
@@ -139,6 +167,8 @@ export class WifiProvisioningController {
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
   private starting = false;
+  private linkLost = false;
+  private linkLostSignal: (() => void) | undefined;
   private readonly offResume: Array<() => void> = [];
 
   constructor(
@@ -257,6 +287,7 @@ export class WifiProvisioningController {
     this.disposed = true;
     QKLogInfo(`配网页面关闭, tick ${this.ticks}`);
     this.stopPoll();
+    this.stopWatchingLink();
     for (const off of this.offResume) off();
     // The page owned the overlay while it polled; leaving must not strand it.
     if (this.connecting) QkShowLoading.hide();
@@ -352,25 +383,30 @@ export class WifiProvisioningController {
       this.statusLine = `${S.current.The_device_is_connecting_to_WIFI} ${name}`;
     });
     QkShowLoading.show(S.current.Device_wifi_starts_connecting);
+    this.watchLink();
     // Only a state the device reports from now on counts.
     this.setWifiState(-1);
     if (this.kind !== "binary") {
       if (this.deps.ws.linkStatus === WebSocketStatus.connected) this.deps.ws.disconnect();
       this.debugLog(`开始配网, wifi名称: ${name}`);
     }
+    const lost = new Promise<void>((resolve) => {
+      this.linkLostSignal = resolve;
+    });
     try {
-      await this.sendCredentials(name, password);
+      // A reply that can no longer come is not waited for.
+      await Promise.race([this.sendCredentials(name, password), lost]);
     } catch (error) {
       // Nothing may leave the overlay up: the user is told and can try again.
       QKLogError(`发送wifi信息失败: ${error instanceof Error ? error.name : "error"}`);
+      this.endConnecting();
       QkShowLoading.hide();
       QkShow.showErrorToastBottom(S.current.Fail);
-      runInAction(() => {
-        this.connecting = false;
-      });
       return;
+    } finally {
+      this.linkLostSignal = undefined;
     }
-    if (this.disposed) return;
+    if (this.disposed || this.linkLost) return;
     this.startPoll();
     if (this.kind !== "musicBox") this.queue.clearQueue();
   }
@@ -426,11 +462,47 @@ export class WifiProvisioningController {
 
   private showTimeout(): void {
     this.debugLog(`配网超时, tick ${this.ticks}`);
+    this.endConnecting();
     QkShowLoading.hide();
     runInAction(() => {
-      this.connecting = false;
       this.timeoutShown = true;
+      this.statusLine = S.current.Connection_timeout;
     });
+  }
+
+  /** Watches the BLE link while the credentials go out and the poll waits for the join. */
+  private watchLink(): void {
+    this.stopWatchingLink();
+    this.linkLost = false;
+    this.stopWatchingLink = reaction(
+      () => this.ble.connectionState,
+      (state) => {
+        if (state === "disconnected") this.onLinkLost();
+      },
+    );
+  }
+
+  private stopWatchingLink: () => void = () => {};
+
+  private endConnecting(): void {
+    this.stopWatchingLink();
+    runInAction(() => {
+      this.connecting = false;
+    });
+  }
+
+  /** Polling a dead link would only end in the wrong-password hints a minute later. */
+  private onLinkLost(): void {
+    QKLogError("配网过程中蓝牙断开");
+    this.debugLog(`配网过程中蓝牙断开, tick ${this.ticks}`);
+    this.linkLost = true;
+    this.stopPoll();
+    this.queue.clearQueue();
+    this.endConnecting();
+    QkShowLoading.hide();
+    this.setStatusLine(S.current.The_device_was_disconnected);
+    QkShow.showErrorToastBottom(S.current.The_device_was_disconnected);
+    this.linkLostSignal?.();
   }
 
   /** A failure inside the success sequence: the user is told and the overlay goes. */
@@ -464,7 +536,6 @@ export class WifiProvisioningController {
       QKLogInfo("设备未返回可用的ip");
     } else {
       const ssid = typeof network.ssid === "string" ? network.ssid : "";
-      const mac = typeof network.mac === "string" ? network.mac : "";
       this.ble.deviceWifiSsid = ssid;
       void this.showDeviceWifiName(ssid);
       runInAction(() => {
@@ -472,7 +543,7 @@ export class WifiProvisioningController {
       });
       const model = this.ble.connectedDeviceModel;
       if (model && (model.wifiIp !== ip || this.ble.deviceMac === "")) {
-        const keptMac = mac !== "" ? mac : model.deviceMac;
+        const keptMac = macToKeep(model.deviceMac, network.mac);
         this.ble.deviceMac = keptMac;
         model.wifiIp = ip;
         void this.ble.saveBluetoothDeviceModelWithWifiIp(ip, { deviceMac: keptMac });
@@ -484,6 +555,8 @@ export class WifiProvisioningController {
   // ---------------------------------------------------------------- success
 
   private async runSuccess(): Promise<void> {
+    // Joined: what follows goes over Wi-Fi as much as over BLE.
+    this.stopWatchingLink();
     this.debugLog("设备wifi已连接");
     const ok =
       this.kind === "binary" ? await this.binaryFinish() : await this.jsonFinish(this.kind === "musicBox");
@@ -647,7 +720,8 @@ export class WifiProvisioningController {
       if (reply?.status !== 200) {
         if (withLanguage) QkString.qkShowNetworkResponseWithLanguageError(reply);
         QKLogError(`区域查询失败: ${qkLoggableJson(reply)}`);
-        return this.selectedArea;
+        // The area of an earlier attempt may no longer be where the phone is.
+        return undefined;
       }
       const list = asObject(reply.data)?.location;
       if (Array.isArray(list) && list.length > 0) {

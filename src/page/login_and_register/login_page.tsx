@@ -14,6 +14,7 @@ import { QuickRegisterPage } from "./quick_register_page";
 import { RegisterPage } from "./register_page";
 import "./login_page.css";
 import { QkBackButton } from "../../tool/qk_back_button";
+import { tappable } from "../../tool/qk_tappable";
 
 const green = "#4caf50";
 const grey = "#9e9e9e";
@@ -37,8 +38,10 @@ function Field({
   onChange,
   before,
   after,
+  onEnter,
 }: {
   testId: string;
+  onEnter?: () => void;
   value: string;
   hint: string;
   secret?: boolean;
@@ -54,8 +57,16 @@ function Field({
         type={secret ? "password" : "text"}
         value={value}
         placeholder={hint}
+        aria-label={hint}
         autoComplete="off"
         onChange={(event) => onChange(event.target.value)}
+        onKeyDown={
+          onEnter === undefined
+            ? undefined
+            : (event) => {
+                if (event.key === "Enter") onEnter();
+              }
+        }
         onClick={(event) => event.stopPropagation()}
       />
       {after}
@@ -119,18 +130,27 @@ export const LoginPage = observer(function LoginPage() {
 
   const chinese = QkString.isChineseLanguage();
   const method = state.loginMethod;
+  // The mode icons are named by the field each mode asks for.
+  const methodNames: Record<QKLoginMethod, string> = {
+    [QKLoginMethod.user]: s.User_Name_Email_Mobile_Number,
+    [QKLoginMethod.sms]: s.phone_number,
+    [QKLoginMethod.email]: s.Email,
+  };
   const act = (operation: () => unknown) => () => {
     hideKeyboard();
     void operation();
   };
   const link = (text: string, testId: string, onTap: () => void) => (
     <span
-      className="qk-login-link"
+      className="qk-login-link qk-hit-44"
       data-testid={testId}
-      onClick={(event) => {
-        event.stopPropagation();
-        onTap();
-      }}
+      {...tappable(
+        (event) => {
+          event.stopPropagation();
+          onTap();
+        },
+        { role: "link" },
+      )}
     >
       {text}
     </span>
@@ -142,7 +162,7 @@ export const LoginPage = observer(function LoginPage() {
       src={methodIcons[shown]}
       width={40}
       alt=""
-      onClick={() => state.switchMethod(slot)}
+      {...tappable(() => state.switchMethod(slot), { label: methodNames[shown] })}
     />
   );
 
@@ -176,6 +196,7 @@ export const LoginPage = observer(function LoginPage() {
                 hint={s.Please_enter_your_password}
                 secret={!state.showPassword}
                 onChange={(v) => state.setField("password", v)}
+                onEnter={act(() => state.loginBtnClick())}
                 after={
                   <img
                     data-testid="password-eye"
@@ -187,10 +208,14 @@ export const LoginPage = observer(function LoginPage() {
                     width={35}
                     height={35}
                     alt=""
-                    onClick={(event) => {
-                      event.stopPropagation();
-                      state.toggleShowPassword();
-                    }}
+                    aria-pressed={state.showPassword}
+                    {...tappable(
+                      (event) => {
+                        event.stopPropagation();
+                        state.toggleShowPassword();
+                      },
+                      { label: state.showPassword ? s.Hide_password : s.Show_password },
+                    )}
                   />
                 }
               />
@@ -278,7 +303,10 @@ export const LoginPage = observer(function LoginPage() {
               src="images/login_and_register/weixin.png"
               width={40}
               alt=""
-              onClick={act(() => state.wechatLoginBtnClick())}
+              {...tappable(
+                act(() => state.wechatLoginBtnClick()),
+                { label: "WeChat" },
+              )}
             />
           ) : (
             <img
@@ -287,19 +315,25 @@ export const LoginPage = observer(function LoginPage() {
               src="images/login_and_register/google.png"
               width={40}
               alt=""
-              onClick={act(() => state.gooleLoginBtnClick())}
+              {...tappable(
+                act(() => state.gooleLoginBtnClick()),
+                { label: "Google" },
+              )}
             />
           )}
 
           <div className="qk-login-agreement">
-            <input
-              type="checkbox"
-              data-testid="agreement-tick"
-              checked={state.agreed}
-              onChange={() => state.toggleAgreed()}
-              onClick={(event) => event.stopPropagation()}
-            />
-            <span>
+            <label className="qk-login-tick-hit">
+              <input
+                type="checkbox"
+                data-testid="agreement-tick"
+                aria-labelledby="login-agreement-text"
+                checked={state.agreed}
+                onChange={() => state.toggleAgreed()}
+                onClick={(event) => event.stopPropagation()}
+              />
+            </label>
+            <span id="login-agreement-text">
               {s.agree}
               {link(s.Privacy_Policy, "privacy-policy", AgreementActions.privacyPolicyBtnClick)}
               {s.and}
@@ -312,21 +346,28 @@ export const LoginPage = observer(function LoginPage() {
           <div className="qk-login-links">
             <span
               data-testid="retrieve"
-              onClick={() => void QkNav.push("FindPasswordPage", () => <FindPasswordPage />)}
+              className="qk-hit-44"
+              {...tappable(() => void QkNav.push("FindPasswordPage", () => <FindPasswordPage />), {
+                role: "link",
+              })}
             >
               {s.Retrieve}
             </span>
             <span>|</span>
             <span
               data-testid="register"
-              onClick={() => void QkNav.push("RegisterPage", () => <RegisterPage />)}
+              className="qk-hit-44"
+              {...tappable(() => void QkNav.push("RegisterPage", () => <RegisterPage />), { role: "link" })}
             >
               {s.Register}
             </span>
             <span>|</span>
             <span
               data-testid="quick-register"
-              onClick={() => void QkNav.push("QuickRegisterPage", () => <QuickRegisterPage />)}
+              className="qk-hit-44"
+              {...tappable(() => void QkNav.push("QuickRegisterPage", () => <QuickRegisterPage />), {
+                role: "link",
+              })}
             >
               {s.Quick_registration}
             </span>

@@ -1,0 +1,35 @@
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** The rules that find a control a screen reader cannot name, or a page without its language. */
+export const NAMING_RULES = [
+  "aria-command-name",
+  "aria-input-field-name",
+  "aria-toggle-field-name",
+  "button-name",
+  "input-button-name",
+  "label",
+  "link-name",
+  "select-name",
+  "image-alt",
+  "svg-img-alt",
+  "role-img-alt",
+  "frame-title",
+  "nested-interactive",
+  "html-has-lang",
+  "html-lang-valid",
+];
+
+/** Violations of `rules` on the page as it is now (covered pages are aria-hidden and skipped). */
+export async function axeViolations(page: Page, rules: readonly string[] = NAMING_RULES): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async (ruleIds) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<any> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: "rule", values: ruleIds } });
+    return result.violations.flatMap((v: { id: string; nodes: { target: string[] }[] }) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`),
+    );
+  }, rules);
+}
