@@ -26,6 +26,11 @@ export interface AppFiles {
   readBytes(path: string): Promise<Uint8Array>;
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   readRange?(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The path with every symbolic link resolved, null when nothing is there. Absent where the
+   * platform's files cannot be links.
+   */
+  realPath?(path: string): Promise<string | null>;
   /** A URL the WebView loads the file from directly, where the platform has one (a phone's file server). */
   webViewUrl?(path: string): string | undefined;
   /** UTF-8. */

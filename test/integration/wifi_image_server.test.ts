@@ -1,5 +1,5 @@
 import { request as httpRequest } from "node:http";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -190,6 +190,28 @@ describe("image server routes", () => {
     expect(await (await fetch(`${base}/static/a.png`)).text()).toBe("static png");
     expect(await (await fetch(`${base}/static/`)).text()).toBe("<p>hi</p>");
     expect((await raw("GET", "/static/none.png")).status).toBe(404);
+  });
+
+  it("follows no symbolic link out of its folder, in any route", async () => {
+    const outside = join(root, "secret.png");
+    await writeFile(outside, "outside the folder");
+    await mkdir(join(root, "elsewhere"));
+    await writeFile(join(root, "elsewhere", "b.png"), "outside too");
+    await put("real.png", "inside");
+    await symlink(outside, joinPath(folder, "link.png"));
+    await symlink(join(root, "elsewhere"), joinPath(folder, "static"));
+    await symlink(joinPath(folder, "real.png"), joinPath(folder, "alias.png"));
+
+    expect((await raw("GET", "/api/image/link.png")).status).toBe(404);
+    expect((await raw("GET", "/static/b.png")).status).toBe(404);
+    expect((await raw("DELETE", "/api/image/link.png")).status).toBe(404);
+    const listed = JSON.parse((await raw("GET", "/api/images")).body).images.map(
+      (i: { filename: string }) => i.filename,
+    );
+    expect(listed.sort()).toEqual(["alias.png", "real.png"]);
+    // A link that stays inside is an ordinary file of the folder.
+    expect((await raw("GET", "/api/image/alias.png")).body).toBe("inside");
+    expect(await readFile(outside, "utf8")).toBe("outside the folder");
   });
 
   it("answers unknown routes with 404 and no internals when something breaks", async () => {

@@ -373,6 +373,20 @@ export class AppImageServer {
     return app;
   }
 
+  /**
+   * True when the file really lies inside the image folder: a symbolic link in it must not serve,
+   * list or delete what lies elsewhere.
+   */
+  private async staysInFolder(path: string): Promise<boolean> {
+    const files = appFilesPort.get();
+    if (!files.realPath) return true;
+    const [real, root] = await Promise.all([files.realPath(path), files.realPath(this.imageDirectory)]);
+    if (real === null || root === null) return false;
+    const inside = real === root || real.startsWith(`${root.replace(/\/+$/, "")}/`);
+    if (!inside) QKLogError(`拒绝目录外的文件: ${path}`);
+    return inside;
+  }
+
   private async listImages(c: Context<Env>): Promise<Response> {
     const files = appFilesPort.get();
     try {
@@ -380,8 +394,9 @@ export class AppImageServer {
       const images: Record<string, unknown>[] = [];
       for (const name of await files.list(this.imageDirectory)) {
         if (!isServedFile(name)) continue;
-        const info = await files.stat(joinPath(this.imageDirectory, name));
-        if (!info || info.isDirectory) continue;
+        const path = joinPath(this.imageDirectory, name);
+        const info = await files.stat(path);
+        if (!info || info.isDirectory || !(await this.staysInFolder(path))) continue;
         images.push({
           filename: name,
           size: info.size,
@@ -403,7 +418,8 @@ export class AppImageServer {
     try {
       const path = joinPath(this.imageDirectory, name);
       const info = await files.stat(path);
-      if (!info || info.isDirectory) return c.json({ success: false, error: `图片不存在: ${name}` }, 404);
+      if (!info || info.isDirectory || !(await this.staysInFolder(path)))
+        return c.json({ success: false, error: `图片不存在: ${name}` }, 404);
       if (!isServedFile(name)) return c.json({ success: false, error: "不支持的文件格式" }, 400);
       const client = clientAddress(c.req.raw, c.env?.connection, false);
       const record = new DownloadProgress(client, name, info.size);
@@ -489,7 +505,8 @@ export class AppImageServer {
     try {
       const path = joinPath(this.imageDirectory, name);
       const info = await files.stat(path);
-      if (!info || info.isDirectory) return c.json({ success: false, error: `图片不存在: ${name}` }, 404);
+      if (!info || info.isDirectory || !(await this.staysInFolder(path)))
+        return c.json({ success: false, error: `图片不存在: ${name}` }, 404);
       await files.remove(path);
       return c.json({ success: true, message: `图片删除成功: ${name}` });
     } catch (error) {
@@ -518,7 +535,7 @@ export class AppImageServer {
       path = joinPath(path, "index.html");
       info = await files.stat(path);
     }
-    if (!info || info.isDirectory) return c.text("Not Found", 404);
+    if (!info || info.isDirectory || !(await this.staysInFolder(path))) return c.text("Not Found", 404);
     const bytes = await files.readBytes(path);
     return new Response(bytes as BodyInit, {
       status: 200,

@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import {
   appendFile,
   cp,
@@ -6,6 +6,7 @@ import {
   open,
   readdir,
   readFile,
+  realpath,
   rename,
   rm,
   stat,
@@ -18,6 +19,18 @@ import type { AppFileStat, AppFiles } from "../app_files";
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../..");
 
+/** Roots this process made for itself in the temporary folder; they go when it ends. */
+const ownRoots = new Set<string>();
+
+function removeWhenProcessEnds(root: string): void {
+  if (ownRoots.size === 0) {
+    process.once("exit", () => {
+      for (const dir of ownRoots) rmSync(dir, { recursive: true, force: true });
+    });
+  }
+  ownRoots.add(root);
+}
+
 /**
  * The app's directories outside a phone: documents, cache and tmp under one root folder, a fresh
  * temporary folder per process unless a test sets its own. Assets come from the app's public folder.
@@ -29,7 +42,12 @@ export class NodeAppFiles implements AppFiles {
     root?: string,
     private readonly assetsDir: string = join(projectRoot, "public"),
   ) {
-    this.root = root ?? mkdtempSync(join(tmpdir(), "zevtube-app-"));
+    if (root !== undefined) {
+      this.root = root;
+    } else {
+      this.root = mkdtempSync(join(tmpdir(), "zevtube-app-"));
+      removeWhenProcessEnds(this.root);
+    }
   }
 
   get rootDir(): string {
@@ -65,6 +83,15 @@ export class NodeAppFiles implements AppFiles {
         isDirectory: info.isDirectory(),
         modifiedMs: info.mtimeMs,
       };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+      throw error;
+    }
+  }
+
+  async realPath(path: string): Promise<string | null> {
+    try {
+      return await realpath(path);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
       throw error;
