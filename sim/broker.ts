@@ -1,9 +1,9 @@
 // A real MQTT 5 broker for tests and the demo: Debian's mosquitto on two loopback ports, a plain
 // listener (which mosquitto 2.0.11 needs before it starts a WebSocket one) and a WebSocket listener.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, rmSync } from "node:fs";
 import { chmod, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { createServer, Socket } from "node:net";
+import { createServer, isIP, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SimService } from "./fleet.ts";
@@ -88,6 +88,8 @@ async function launch(options: Required<BrokerOptions>, dir: string): Promise<Ru
       "protocol mqtt",
       `listener ${wsPort} ${host}`,
       "protocol websockets",
+      // Without it the WebSocket listener ignores its address on a dual-stack host and opens on all.
+      ...(isIP(host) === 4 ? ["socket_domain ipv4"] : []),
       "",
     ].join("\n"),
   );
@@ -134,6 +136,13 @@ export async function startBroker(options: BrokerOptions = {}): Promise<RunningB
     password: options.password ?? defaultBrokerAccount.password,
   };
   const dir = await mkdtemp(join(tmpdir(), "zev-broker-"));
+  // A run that ends without stopping its broker leaves no folder behind either.
+  const removeOnExit = () => rmSync(dir, { recursive: true, force: true });
+  process.once("exit", removeOnExit);
+  const removeDir = async () => {
+    process.off("exit", removeOnExit);
+    await rm(dir, { recursive: true, force: true });
+  };
   await chmod(dir, 0o755);
   let lastError: unknown;
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -143,14 +152,14 @@ export async function startBroker(options: BrokerOptions = {}): Promise<RunningB
         ...broker,
         stop: async () => {
           await broker.stop();
-          await rm(dir, { recursive: true, force: true });
+          await removeDir();
         },
       };
     } catch (error) {
       lastError = error;
     }
   }
-  await rm(dir, { recursive: true, force: true });
+  await removeDir();
   throw lastError;
 }
 

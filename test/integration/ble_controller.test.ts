@@ -380,6 +380,16 @@ describe("each family over its own wire format", () => {
     expect(gadget.peripheral.sent.length).toBeGreaterThan(5);
   });
 
+  it("a JSON request longer than the negotiated MTU fails with a clear error and reaches nothing", async () => {
+    const gadget = new JsonBleGadget({ family: "kv_i", maxMtu: 64 });
+    world.add(gadget);
+    await world.connect(gadget);
+    const before = gadget.model.received.length;
+    const long = encodeJsonMessage({ id: 2009, type: "set_property", data: { note: "n".repeat(100) } });
+    await expect(world.send(long)).rejects.toThrow(/exceeds MTU 64/);
+    expect(gadget.model.received.length).toBe(before);
+  });
+
   it("music box: length-framed Wi-Fi state and address, JSON settings", async () => {
     const box = new MusicBoxGadget({ ip: "192.168.1.60" });
     world.add(box);
