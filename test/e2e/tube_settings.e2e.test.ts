@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import {
+  backTo,
+  brokenImages,
+  openTubeFromList,
+  resetTubeWeb,
+  tubeFaults,
+  tubeWeb,
+  unnamedControls,
+} from "./tube_helpers";
+
+const TUBE = "ZEVTubeB_III_DIAL4";
+
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+
+beforeAll(async () => {
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+const bootFrames = async (page: AppSession["page"]) =>
+  ((await gadget(page, TUBE)).frames ?? []).filter((f) => f[0] === 0x39);
+
+const savedBootIndex = (page: AppSession["page"]) =>
+  page.evaluate(() => {
+    const list = JSON.parse(localStorage.getItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey") ?? "[]");
+    return list[0]?.tubeGifBootAnimationIndex;
+  });
+
+describe("boot animations", () => {
+  test("a GIF set cut off mid-way resumes from the failed file; the boot mode follows only the complete set", async () => {
+    const page = session.page;
+    await openTubeFromList(page, TUBE, "/channeZEVTubeIII");
+    await resetTubeWeb(page, TUBE);
+    await page.getByTestId("tube-drawer-8").getByRole("button", { expanded: false }).click();
+    await page.getByTestId("tube-drawer-8-thumb-0").click();
+    await waitTopRoute(page, "BootAnimationGIFTubeIIPage");
+    expect(await brokenImages(page)).toEqual([]);
+    expect(await unnamedControls(page, '[data-page="BootAnimationGIFTubeIIPage"]')).toEqual([]);
+
+    await tubeFaults(page, TUBE, { dropUploads: [3] });
+    await page.getByTestId("boot-tile-2").click();
+    await page.getByTestId("boot-send").click();
+    const overlay = page.getByTestId("transfer-overlay");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 20000 }).toBe("fail");
+    expect((await tubeWeb(page, TUBE)).modeRequests).toEqual([2, 0]);
+    expect(await bootFrames(page)).toEqual([]);
+
+    await page.getByTestId("transfer-continue").click();
+    await page
+      .locator(".qk-alert")
+      .getByText("Send successful. Do you want to restart the experience?")
+      .waitFor({
+        timeout: 20000,
+      });
+    const web = await tubeWeb(page, TUBE);
+    expect(web.uploads.map((u) => u.url.replace(/.*index=(\d).*/, "$1"))).toEqual([
+      "0",
+      "1",
+      "2",
+      "2",
+      "3",
+      "4",
+      "5",
+    ]);
+    expect(web.pictures.filter((p) => p.slot === "boot")).toHaveLength(6);
+    expect(web.pictures.every((p) => p.format === "gif" && p.width === 135 && p.height === 240)).toBe(true);
+    expect(web.modeRequests).toEqual([2, 0, 2, 0]);
+    expect(await bootFrames(page)).toEqual([[0x39, 0]]);
+    await expect.poll(() => savedBootIndex(page)).toBe(2);
+    await page.locator(".qk-alert [data-qk-action=cancel]").click();
+    await backTo(page, "BootAnimationGIFTubeIIPage", "/channeZEVTubeIII");
+  });
+
+  test("six boot pictures, then boot mode 1 and the restart question", async () => {
+    const page = session.page;
+    await resetTubeWeb(page, TUBE);
+    await page.getByTestId("tube-drawer-8-thumb-1").click();
+    await waitTopRoute(page, "BootAnimationPicTubeIiPage");
+    expect(await brokenImages(page)).toEqual([]);
+    expect(await unnamedControls(page, '[data-page="BootAnimationPicTubeIiPage"]')).toEqual([]);
+    await page.getByTestId("boot-pic-send").click();
+    await page
+      .locator(".qk-alert")
+      .getByText("Send successful. Do you want to restart the experience?")
+      .waitFor({
+        timeout: 30000,
+      });
+    const web = await tubeWeb(page, TUBE);
+    expect(web.pictures.map((p) => [p.slot, p.index, p.format])).toEqual(
+      Array.from({ length: 6 }, (_, i) => ["boot", i, "jpg"]),
+    );
+    expect(web.pictures.every((p) => p.size < 30000)).toBe(true);
+    await expect.poll(async () => (await bootFrames(page)).at(-1)).toEqual([0x39, 1]);
+    await page.locator(".qk-alert [data-qk-action=cancel]").click();
+    await backTo(page, "BootAnimationPicTubeIiPage", "/channeZEVTubeIII");
+  });
+});
