@@ -104,3 +104,63 @@ describe("boot animations", () => {
     await backTo(page, "BootAnimationPicTubeIiPage", "/channeZEVTubeIII");
   });
 });
+
+describe("time and weather", () => {
+  test("the time switches show the clock's settings and their changes reach it", async () => {
+    const page = session.page;
+    await page.getByTestId("tube-tile-8").click();
+    await waitTopRoute(page, "TimeSetZEVTubeI");
+    const checked = (id: string) => page.getByTestId(id).getAttribute("aria-checked");
+    // The clock starts on 24 hours with network time.
+    await expect.poll(() => checked("switch-24h")).toBe("true");
+    await expect.poll(() => checked("switch-network-time")).toBe("true");
+    expect(await checked("switch-phone-zone")).toBe("false");
+    await expect.poll(() => page.getByTestId("now-time-label").textContent()).toMatch(/ GMT[+-]\d{4} \(/);
+    expect(await unnamedControls(page, '[data-page="TimeSetZEVTubeI"]')).toEqual([]);
+
+    await page.getByTestId("switch-24h").click();
+    await expect.poll(async () => (await gadget(page, TUBE)).state.is24Hour).toBe(false);
+    await page.getByTestId("switch-phone-zone").click();
+    const quarters = await page.evaluate(() => Math.trunc((-new Date().getTimezoneOffset() * 4) / 60) || 0);
+    await expect
+      .poll(async () => {
+        const g = await gadget(page, TUBE);
+        return [
+          g.state.syncNetworkTime,
+          g.state.timeZoneQuarters,
+          g.frames?.filter((f) => f[0] === 0x53).length,
+        ];
+      })
+      .toEqual([false, quarters, 1]);
+    expect(await checked("switch-network-time")).toBe("false");
+    await backTo(page, "TimeSetZEVTubeI", "/channeZEVTubeIII");
+  });
+
+  test("weather display, unit and a searched city reach the clock", async () => {
+    const page = session.page;
+    await page.getByTestId("tube-tile-6").click();
+    await waitTopRoute(page, "WeatherSetZEVTubeI");
+    await expect
+      .poll(() => page.getByTestId("switch-show-weather").getAttribute("aria-checked"))
+      .toBe("true");
+    await expect.poll(() => page.getByTestId("unit-0").getAttribute("aria-checked")).toBe("true");
+    expect(await page.getByTestId("current-city").textContent()).toBe("Not obtained");
+    expect(await brokenImages(page)).toEqual([]);
+    expect(await unnamedControls(page, '[data-page="WeatherSetZEVTubeI"]')).toEqual([]);
+
+    await page.getByTestId("unit-1").click();
+    await page.getByTestId("switch-show-weather").click();
+    await expect
+      .poll(async () => {
+        const g = await gadget(page, TUBE);
+        return [g.state.celsius, g.state.showWeather];
+      })
+      .toEqual([false, false]);
+    await page.getByTestId("city-search").fill("Ber");
+    await page.getByTestId("city-result").first().waitFor();
+    await page.getByTestId("city-result").first().click();
+    await expect.poll(async () => (await gadget(page, TUBE)).state.locationId).toBe("2950159");
+    await expect.poll(() => page.getByTestId("current-city").textContent()).toMatch(/^Berlin - /);
+    await backTo(page, "WeatherSetZEVTubeI", "/channeZEVTubeIII");
+  });
+});

@@ -181,7 +181,7 @@ export class BootAnimationGifState {
     await TubeDeviceWeb.setUploadMode(ip, UploadMode.on);
     let outcome: BootTransferOutcome = "success";
     try {
-      for (let i = this.resumeIndex < 0 ? 0 : this.resumeIndex; i < files.length; i++) {
+      for (let i = Math.max(0, this.resumeIndex); i < files.length; i++) {
         if (!(await this.uploadOne(ip, files, i))) {
           this.resumeIndex = i;
           this.set({ transportState: TransportPictureState.fail });

@@ -1,0 +1,116 @@
+// The tube clock's time, weather and home-page reads and writes against a simulated clock.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
+import { S } from "../../src/generated/l10n";
+import { AreaLocationModel } from "../../src/model/area_location_model";
+import { TubeHomeState, tubeGenerations } from "../../src/page/zevtube/channe/tube_home_state";
+import { TubeTimeState, TubeWeatherState } from "../../src/page/zevtube/time_set/tube_time_weather_state";
+import { QkShow } from "../../src/tool/qk_show";
+import { BleWorld } from "./ble_world";
+
+let world: BleWorld;
+let gadget: BinaryGadget;
+let toasts: string[];
+
+beforeEach(async () => {
+  world = new BleWorld();
+  [gadget] = world.add(new BinaryGadget({ family: "tube_iii_a", joined: true }));
+  await world.connect(gadget);
+  toasts = [];
+  for (const name of [
+    "showSuccessToast",
+    "showErrorToast",
+    "showErrorToastBottomWithSecondsToColose",
+  ] as const) {
+    vi.spyOn(QkShow, name).mockImplementation((text: string) => void toasts.push(text));
+  }
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await world.dispose();
+});
+
+const codes = () => gadget.frames.map((f) => [f.code, ...f.payload]);
+
+describe("time settings", () => {
+  it("reads the clock; a refused 12/24 write is reported as failed, an accepted one as set", async () => {
+    gadget.state.is24Hour = false;
+    gadget.state.syncNetworkTime = false;
+    const state = new TubeTimeState(world.controller);
+    await state.getDataFromBluetooth();
+    expect([state.is24H, state.isNetworkTime, state.isPhoneTimeZone]).toEqual([false, false, true]);
+
+    gadget.faults.refuse.add(0x57);
+    await state.onChangeIs24H(true);
+    expect(toasts).toEqual([S.current.Setup_failed]);
+    expect(gadget.state.is24Hour).toBe(false);
+    gadget.faults.refuse.clear();
+    await state.onChangeIs24H(true);
+    expect(toasts.at(-1)).toBe(S.current.Setup_success);
+    expect(gadget.state.is24Hour).toBe(true);
+  });
+
+  it("the phone-zone switch sends sync, time zone, then the opposite sync, in that order", async () => {
+    const state = new TubeTimeState(world.controller);
+    const from = gadget.frames.length;
+    await state.synchronizePhoneTimeOnTap(true);
+    const quarters = Math.trunc((-new Date().getTimezoneOffset() * 4) / 60) & 0xff;
+    expect(codes().slice(from)).toEqual([
+      [0x51, 1],
+      [0x53, quarters],
+      [0x51, 0],
+    ]);
+    expect(world.controller.isSyncPhoneTimeZone).toBe(true);
+    // Network time on sends its frame and no time zone; a refused one is reported.
+    gadget.faults.refuse.add(0x51);
+    const before = gadget.frames.length;
+    await state.onChangeIsSyNetwordTime(true);
+    expect(codes().slice(before)).toEqual([[0x51, 1]]);
+    expect(toasts.at(-1)).toBe(S.current.Setup_failed);
+  });
+});
+
+describe("weather settings", () => {
+  it.each([
+    { style: 4, warned: true },
+    { style: 238, warned: true },
+    { style: 2, warned: false },
+  ])("a clock on style $style: warned $warned", async ({ style, warned }) => {
+    gadget.state.style = style;
+    gadget.state.celsius = false;
+    const state = new TubeWeatherState(world.controller);
+    await state.getDataFromBluetooth();
+    expect(state.temperatureUnit).toBe(1);
+    expect(state.isShowWeather).toBe(true);
+    expect(toasts).toEqual(
+      warned ? [S.current.The_current_dial_plate_does_not_support_weather_display_tip] : [],
+    );
+  });
+
+  it("a chosen area sends its id; one without a second-level name leaves the city text", async () => {
+    const state = new TubeWeatherState(world.controller);
+    await state.setCityIDToDevice(
+      Object.assign(new AreaLocationModel(), {
+        id: "101",
+        name: "X",
+        adm2: "",
+      }),
+    );
+    expect(codes().at(-1)).toEqual([0x73, 0x31, 0x30, 0x31]);
+    expect(state.cityName).toBe(S.current.Title_name3);
+  });
+});
+
+describe("the tube III home page", () => {
+  it("an unknown style is shown as the first picture and sends nothing; the carousel sends 3, 4, 0", async () => {
+    gadget.state.style = 1;
+    const state = new TubeHomeState(world.controller, tubeGenerations.tubeIII);
+    await state.getDataFromBluetooth();
+    expect(state.dialIndex).toBe(0);
+    expect(gadget.framesOf(0x5b)).toEqual([]);
+    for (const index of [1, 2, 0]) await state.swDialStyle(index);
+    expect(gadget.framesOf(0x5b).map((f) => f.payload[0])).toEqual([3, 4, 0]);
+  });
+});
