@@ -90,7 +90,14 @@ export function gadgetSummary(gadget: BleGadget): Record<string, unknown> {
       rejected: gadget.rejected.length,
     };
   }
-  if (gadget instanceof DevBoardGadget) return { ...base, kind: "devBoard", texts: gadget.texts };
+  if (gadget instanceof DevBoardGadget)
+    return {
+      ...base,
+      kind: "devBoard",
+      texts: gadget.texts,
+      state: gadget.state,
+      frames: gadget.frames.map((f) => [f.code, ...f.payload]),
+    };
   const { sta_psw: _secret, ...network } = gadget.model.state.network;
   return {
     ...base,

@@ -12,8 +12,8 @@ import { usePageLifecycle } from "../../tool/qk_page_context";
 import { QkShareData } from "../../tool/qk_share_data";
 import { QkString } from "../../tool/qk_string";
 import { WebSocketController } from "../../tool/websocket_controller";
+import { DeviceChannelAdb } from "../adb/device_channel_adb";
 import { LoginPage } from "../login_and_register/login_page";
-import { placeholderPage } from "../placeholder_page";
 import { DeviceChannelBadge } from "../zevbadge/device_channel_badge";
 import { DeviceChannelMcb } from "../zevmcb/device_channel_mcb";
 import { networkImageSrc } from "./device_add_ports";
@@ -31,7 +31,7 @@ import {
 
 // The three families' home pages that have no route name.
 const unnamedHomePages = {
-  DeviceChannelAdb: placeholderPage("DeviceChannelAdb"),
+  DeviceChannelAdb,
   DeviceChannelBadge,
   DeviceChannelMcb,
 };

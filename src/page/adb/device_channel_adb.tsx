@@ -1,0 +1,123 @@
+import { IonContent, IonPage } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactElement, useRef } from "react";
+import { useS } from "../../generated/l10n";
+import { BluetoothController } from "../../tool/bluetooth_controller";
+import { QkGet } from "../../tool/qk_get";
+import { QKLogInfo } from "../../tool/qk_logger";
+import { QkNav } from "../../tool/qk_navigator";
+import { usePageLifecycle } from "../../tool/qk_page_context";
+import { Dial1KvPage } from "../kv/dial/dial1_kv_page";
+import { Dial2KvPage } from "../kv/dial/dial2_kv_page";
+import { Dial3KvPage } from "../kv/dial/dial3_kv_page";
+import { Dial4KvPage } from "../kv/dial/dial4_kv_page";
+import { Dial5KvPage } from "../kv/dial/dial5_kv_page";
+import { SettingDeviceKvPage } from "../kv/setting_device_kv_page";
+import { HomeTile, IdentityColumn, SignalPill, StyleCarousel, TilePanel } from "../zevbmb/duz_home_parts";
+import { DUZ_PAGE_BACKGROUND, DuzTitleBar } from "../zevbmb/duz_parts";
+import { DeviceChannelAdbState } from "./device_channel_adb_state";
+
+const faceEditors: [string, () => ReactElement][] = [
+  ["Dial1KvPage", () => <Dial1KvPage />],
+  ["Dial2KvPage", () => <Dial2KvPage />],
+  ["Dial3KvPage", () => <Dial3KvPage />],
+  ["Dial4KvPage", () => <Dial4KvPage />],
+  ["Dial5KvPage", () => <Dial5KvPage />],
+];
+
+/** The Android dev board's home page: signal and clock style over BLE, the face editors and a test text. */
+export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
+  const s = useS();
+  const ble = QkGet.find(BluetoothController);
+  const ref = useRef<DeviceChannelAdbState>(null);
+  if (ref.current === null) ref.current = new DeviceChannelAdbState({ ble });
+  const state = ref.current;
+  usePageLifecycle(
+    () => void state.getDataFromBluetooth(),
+    () => state.onHidden(),
+  );
+  const model = ble.connectedDeviceModel;
+  const linked = ble.connectionState === "connected";
+  const customName = model?.customName ?? "";
+  const dialSlot = (n: number) => ({
+    picture: `images/device_channel/dial${n}.png`,
+    label: `${s.Dial_Setting} ${n}`,
+    testId: `dial-picture-${n}`,
+    onTap: () => {
+      QKLogInfo(String(n));
+      const [name, build] = faceEditors[n - 1];
+      void QkNav.push(name, build);
+    },
+  });
+  return (
+    <IonPage data-page="DeviceChannelAdb">
+      <DuzTitleBar title={s.Device_Channel} />
+      <IonContent style={{ "--background": DUZ_PAGE_BACKGROUND } as CSSProperties}>
+        <div
+          style={{
+            background: "#fff",
+            margin: 10,
+            borderRadius: 12,
+            padding: 12,
+            display: "flex",
+            alignItems: "center",
+            gap: 10,
+          }}
+        >
+          <IdentityColumn
+            title={customName !== "" ? customName : "Digital clock"}
+            platformName={model?.platformName ?? ""}
+            badge={{ linked, blue: linked }}
+            bluetoothOn={linked}
+            wifiPart={
+              state.signalRead ? (
+                <SignalPill level={ble.wifiRssiLevel} />
+              ) : (
+                <img
+                  data-testid="wifi-state"
+                  src="images/device_list/wifi_grey.png"
+                  alt={s.Disconnect}
+                  style={{ width: 24 }}
+                />
+              )
+            }
+          />
+          <StyleCarousel controller={state.carouselController} images={state.bannerImages} />
+        </div>
+        <HomeTile
+          testId="adb-text-tile"
+          picture="images/device_channel/photo_album_setting.png"
+          label={s.Album_Settings}
+          onTap={() => void state._sendStrToAdb()}
+        />
+        <HomeTile
+          testId="dial-tile"
+          picture={
+            state.isDialSettingOpen
+              ? "images/device_channel/dial_setting_open.png"
+              : "images/device_channel/dial_setting_close.png"
+          }
+          label={s.Dial_Setting}
+          onTap={() => state.toggleDialSetting()}
+          panel={
+            state.isDialSettingOpen ? (
+              <TilePanel
+                rows={[
+                  [dialSlot(1), dialSlot(2), dialSlot(3)],
+                  [dialSlot(4), dialSlot(5), null],
+                ]}
+              />
+            ) : null
+          }
+        />
+        <HomeTile
+          testId="device-config-tile"
+          picture="images/device_channel/device_setting.png"
+          label={s.Device_Config}
+          onTap={() => void QkNav.push("SettingDeviceKvPage", () => <SettingDeviceKvPage />)}
+        />
+        <div style={{ height: 30 }} />
+      </IonContent>
+    </IonPage>
+  );
+});
