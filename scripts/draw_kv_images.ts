@@ -1,6 +1,6 @@
 // Draws the KV clock pages' simple artwork (face thumbnails, card backgrounds, arrows, link icons).
-// Run with `npx tsx scripts/draw_kv_images.ts`; the pictures land under public/images/.
-import { mkdirSync } from "node:fs";
+// Run with `npx tsx scripts/draw_kv_images.ts`; missing pictures land under public/images/.
+import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import sharp from "sharp";
 
@@ -9,6 +9,8 @@ const root = join(import.meta.dirname, "..", "public", "images");
 async function draw(path: string, width: number, height: number, body: string): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`;
   const file = join(root, path);
+  // Pictures drawn for other pages at the same path stay as they are.
+  if (existsSync(file)) return;
   mkdirSync(dirname(file), { recursive: true });
   await sharp(Buffer.from(svg)).png().toFile(file);
 }
@@ -77,6 +79,19 @@ async function main(): Promise<void> {
   await draw("device_channel_kv_i/boot_animation.png", 700, 200, card("#9C5DDA", "#4568DC", 200));
   await draw("device_channel_tv/tv_shares_and_cryptocurrency.png", 700, 200, card("#11998E", "#38EF7D", 200));
 
+  await draw("album/picture_setting_bg.png", 340, 200, card("#72C0D7", "#B6A0F9", 200));
+  await draw(
+    "album/change_picture.png",
+    48,
+    48,
+    `<path d="M10 18 A15 15 0 0 1 38 18 M38 8 V18 H28 M38 30 A15 15 0 0 1 10 30 M10 40 V30 H20" fill="none" stroke="#3478F4" stroke-width="4" stroke-linecap="round"/>`,
+  );
+  await draw(
+    "album/delete_picture.png",
+    48,
+    48,
+    `<path d="M12 14 H36 M20 14 V9 H28 V14 M15 14 L17 40 H31 L33 14" fill="none" stroke="#EB5757" stroke-width="4" stroke-linejoin="round"/>`,
+  );
   await draw("device_channel/turnLeft.png", 60, 60, arrow("38,14 20,30 38,46"));
   await draw("device_channel/turnRight.png", 60, 60, arrow("22,14 40,30 22,46"));
   await draw("device_list/bluetooth_blue.png", 40, 40, bluetooth("#3478F4"));

@@ -9,6 +9,7 @@ export const KV_CLOCK_NAMES = {
   first: "ZEVKV_HOME1",
   kvI: "ZEVKV_I_HOME1",
   kvII: "ZEVKV_II_HOME1",
+  albumI: "ZEVKV_I_ALBUM1",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -45,5 +46,13 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
   kvII.model.state.display.target_style = 9;
   kvII.model.state.display.screen_rotation = 257;
   kvII.model.state.network.rssi = 72;
-  return [first, kvI, kvII];
+  const albumI = new JsonBleGadget({
+    family: "kv_i",
+    id: "C8:2E:18:4B:56:11",
+    name: KV_CLOCK_NAMES.albumI,
+    deviceId: "kvi_album_0001",
+    softwareVersion: "V1.0.3",
+    networks,
+  });
+  return [first, kvI, kvII, albumI];
 }

@@ -73,7 +73,9 @@ export async function pageProblems(page: Page, root: string): Promise<string[]> 
     for (const img of el.querySelectorAll("img")) {
       if (img.naturalWidth === 0) problems.push(`picture failed: ${img.getAttribute("src")}`);
     }
-    for (const control of el.querySelectorAll("button, ion-button, [role=button], input, ion-toggle")) {
+    for (const control of el.querySelectorAll(
+      "button, ion-button, [role=button], input:not([type=hidden]), ion-toggle",
+    )) {
       // Ionic hands a host's label on to the native button inside it.
       const inner = control.shadowRoot?.querySelector("button");
       const named =

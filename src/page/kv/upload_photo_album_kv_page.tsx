@@ -1,3 +1,27 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { useEffect, useState } from "react";
+import { BluetoothController } from "../../tool/bluetooth_controller";
+import { QkGet } from "../../tool/qk_get";
+import { useRouteArgs } from "../../tool/qk_page_context";
+import { KvAlbumHttpLink } from "./album/kv_album_links";
+import { openKvAlbumCommunity, openKvComposer } from "./album/kv_album_sources";
+import { KvAlbumState } from "./album/kv_album_state";
+import { KvAlbumView } from "./album/kv_album_view";
 
-export const UploadPhotoAlbumKvPage = placeholderPage("UploadPhotoAlbumKvPage");
+/** Album page of the first-generation KV clock: pictures go to its web server. */
+export function UploadPhotoAlbumKvPage() {
+  const args = useRouteArgs<{ bgImgUrl?: string | null }>();
+  const [link] = useState(() => new KvAlbumHttpLink(QkGet.find(BluetoothController)));
+  const [state] = useState(() => new KvAlbumState(link, args));
+  useEffect(() => {
+    link.open();
+    void state.initPictures();
+  }, [link, state]);
+  return (
+    <KvAlbumView
+      pageName="UploadPhotoAlbumKvPage"
+      state={state}
+      onMakeYourOwn={() => void openKvComposer(state)}
+      onCommunity={() => void openKvAlbumCommunity(state)}
+    />
+  );
+}

@@ -1,0 +1,20 @@
+import { appFilesPort } from "../../../platform/app_files";
+import { baseName, MediaFiles, uniqueStamp } from "../../../tool/qk_file_manager";
+
+/** The album keeps its own copies in the app's data folder: the stored list must outlive the temp folder. */
+export async function kvAlbumFolder(): Promise<string> {
+  const folder = MediaFiles.join(await appFilesPort.get().documentsDir(), "kv_album");
+  await MediaFiles.mkdirs(folder);
+  return folder;
+}
+
+/** Moves a working file into the album folder under a fresh name; the new path. */
+export async function keepInKvAlbum(path: string): Promise<string> {
+  const name = baseName(path);
+  const dot = name.lastIndexOf(".");
+  const extension = dot > 0 ? name.slice(dot) : ".jpg";
+  const target = MediaFiles.join(await kvAlbumFolder(), `album_${uniqueStamp()}${extension}`);
+  await MediaFiles.writeBytes(target, await MediaFiles.readBytes(path));
+  await MediaFiles.remove(path).catch(() => {});
+  return target;
+}

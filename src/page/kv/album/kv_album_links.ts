@@ -1,0 +1,137 @@
+import { MsgHelper } from "../../../common/msg_helper";
+import { MsgJsonHelper } from "../../../common/msg_json_helper";
+import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
+import { S } from "../../../generated/l10n";
+import { HttpUtil } from "../../../network/http_util";
+import { QkNetworkChecker } from "../../../network/qk_network_checker";
+import { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkFileManager } from "../../../tool/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { QkShow } from "../../../tool/qk_show";
+import { QkShowLoading } from "../../../tool/qk_show_loading";
+import type { WebSocketController } from "../../../tool/websocket_controller";
+import { usableDeviceAddress } from "../../device_add/wifi_provisioning";
+import { KV_QUEUE_TIMEOUT_MS } from "../kv_home_state";
+import type { KvAlbumLink, UploadProgress } from "./kv_album_state";
+
+async function reachable(ip: string): Promise<boolean> {
+  QkShowLoading.show("");
+  const ok = await QkNetworkChecker.checkServerByPing(ip);
+  if (ok) QkShowLoading.hide();
+  return ok;
+}
+
+/** The first generation: face switch over BLE, each picture posted to the clock's web server. */
+export class KvAlbumHttpLink implements KvAlbumLink {
+  constructor(private readonly ble: BluetoothController) {}
+
+  /** The page opens: ask for the clock's address and switch it to its album face. */
+  open(): void {
+    void MsgHelper.getDeviceWifiIp(this.ble);
+    void MsgHelper.setClockStyle(this.ble, 0);
+  }
+
+  private get ip(): string {
+    return usableDeviceAddress(this.ble.getDeviceWifiIP());
+  }
+
+  canStart(): boolean {
+    if (this.ip !== "") return true;
+    QkShow.showErrorToastBottom(S.current.Please_connect_your_device_to_wifi_first);
+    return false;
+  }
+
+  async beforeRun(): Promise<void> {
+    await MsgHelper.setClockStyle(this.ble, 0);
+  }
+
+  async send(index: number, total: number, path: string, minutes: number, onProgress: UploadProgress) {
+    const ip = this.ip;
+    if (ip === "") return false;
+    const { size } = await QkFileManager.getImgRAMSize(path);
+    if (size === 0) return false;
+    const query = new URLSearchParams({
+      path: `/album/${index}.jpg`,
+      filesize: String(size),
+      albumShowTime: String(minutes * 60),
+      index: String(index),
+      total: String(total),
+    });
+    try {
+      const reply = await HttpUtil.instance.uploadFile(path, `http://${ip}/file?${query}`, {
+        onSendProgress: onProgress,
+      });
+      QKLogInfo(`相册图片${index}上传回复: ${reply.statusCode} ${JSON.stringify(reply.data)}`);
+      return reply.statusCode >= 200 && reply.statusCode < 300;
+    } catch (error) {
+      QKLogError(`相册图片${index}上传失败: ${String(error)}`);
+      return false;
+    }
+  }
+
+  reachable(): Promise<boolean> {
+    return reachable(this.ip);
+  }
+}
+
+/** KV-I and KV-II: timing and pictures over the WebSocket, the face switch also as a BLE frame. */
+export class KvAlbumWebSocketLink implements KvAlbumLink {
+  private readonly queue: BluetoothCommandQueue;
+
+  constructor(
+    private readonly ble: BluetoothController,
+    private readonly ws: WebSocketController,
+  ) {
+    this.queue = new BluetoothCommandQueue(ble.notifyCharacteristic, ble.writeCharacteristic, {
+      timeoutMs: KV_QUEUE_TIMEOUT_MS,
+    });
+  }
+
+  open(): void {
+    void WebSocketMsgHelper.setClockStyle(0, this.ws);
+  }
+
+  canStart(): boolean {
+    return true;
+  }
+
+  async beforeTransfer(minutes: number, count: number): Promise<void> {
+    await WebSocketMsgHelper.setAlbumShowTimeAndCount(this.ws, minutes * 60, count);
+  }
+
+  async beforeRun(): Promise<void> {
+    // Without a BLE link nothing would answer; the pictures go at once.
+    if (this.ble.connectionState !== "connected" || !this.ble.writeCharacteristic) return;
+    await this.queue.addCommand({
+      command: MsgJsonHelper.setClockStyleMsg(),
+      tag: "设置表盘风格",
+      onSuccess: () => QKLogInfo("设置表盘风格 成功"),
+      onError: (error) => QKLogError(`设置表盘风格 失败: ${error.message}`),
+    });
+  }
+
+  async send(index: number, _total: number, path: string, _minutes: number, onProgress: UploadProgress) {
+    try {
+      return await this.ws.sendFileWithProgress(
+        {
+          type: "set_fileinfo",
+          data: { directory: "/album", name: `${index}.jpg`, size: 0, fileType: "image/jpeg" },
+        },
+        path,
+        (received, total) => onProgress(received, total),
+      );
+    } catch (error) {
+      QKLogError(`相册图片${index}发送失败: ${String(error)}`);
+      return false;
+    }
+  }
+
+  reachable(): Promise<boolean> {
+    return reachable(this.ws.wifiIp);
+  }
+
+  close(): void {
+    this.queue.clearQueue();
+  }
+}

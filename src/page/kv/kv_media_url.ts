@@ -1,0 +1,31 @@
+import { useEffect, useState } from "react";
+import { mediaUrlOf } from "../components_global_yeff/qk_media_url";
+import { QKLogError } from "../../tool/qk_logger";
+
+/** A loadable URL for an app file or a web picture; "" until it is ready or when there is none. */
+export function useKvMediaUrl(path: string): string {
+  const [url, setUrl] = useState("");
+  useEffect(() => {
+    if (path === "") {
+      setUrl("");
+      return;
+    }
+    let release = () => {};
+    let live = true;
+    mediaUrlOf(path)
+      .then((made) => {
+        if (!live) {
+          made.release();
+          return;
+        }
+        release = made.release;
+        setUrl(made.url);
+      })
+      .catch((error: unknown) => QKLogError(`无法显示图片 ${path}: ${String(error)}`));
+    return () => {
+      live = false;
+      release();
+    };
+  }, [path]);
+  return url;
+}
