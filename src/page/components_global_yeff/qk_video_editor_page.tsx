@@ -152,6 +152,16 @@ export class QkVideoEditorPageState {
     return this.showTextSwitch && this.textOn && this.text !== "";
   }
 
+  /** The "Maximum selection duration" line: only for a source longer than the longest range. */
+  get showsMaximumSelection(): boolean {
+    return this.mediaInfo !== null && this.mediaInfo.duration > this.maxSelectSeconds;
+  }
+
+  /** The red note that long ranges take long to export: above 30 s. */
+  get showsLongRangeNote(): boolean {
+    return this.mediaInfo !== null && this.endSeconds - this.startSeconds > 30;
+  }
+
   raiseProgress(p: number): void {
     runInAction(() => {
       this.progressPercent = Math.max(this.progressPercent, p);
@@ -369,7 +379,6 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
   };
 
   const info = state.mediaInfo;
-  const span = state.endSeconds - state.startSeconds;
   return (
     <IonPage data-page="QkVideoEditorPage">
       <IonHeader>
@@ -442,12 +451,12 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
             />
           </div>
         )}
-        {info && span > 30 && (
+        {state.showsLongRangeNote && (
           <div style={{ color: "red", textAlign: "center", margin: 6 }}>
             ({s.Note_The_longer_this_duration_the_longer_the_cropping_time_will_be})
           </div>
         )}
-        {info && info.duration > state.maxSelectSeconds && (
+        {state.showsMaximumSelection && (
           <div style={{ textAlign: "center", margin: 6 }}>
             {s.Maximum_selection_duration}:{state.maxSelectSeconds}s
           </div>

@@ -104,13 +104,24 @@ describe("trim bar", () => {
     expect(short.clampPlay(0)).toBe(2300);
   });
 
-  test("only a handle drag reports the range at its end", () => {
+  test("only a handle drag that moved the range reports it at its end; a tap on a handle changes nothing", () => {
     const m = editor(10000);
     m.down(200, 332);
     expect(m.endDrag()).toBe(false);
+    // a tap on the right handle: no report, the range and the marker stay
+    const before = [m.start, m.end, m.play];
+    expect(m.down(m.msToX(m.end), 332)).toBe(false);
+    expect(m.endDrag()).toBe(false);
+    expect([m.start, m.end, m.play]).toEqual(before);
+    // a drag of the same handle reports
     m.down(m.msToX(m.end), 332);
+    m.move(-40, m.msToX(m.end) - 40, 332);
     expect(m.endDrag()).toBe(true);
     expect(m.mode).toBe("none");
+    // a drag pushed against its limit moves nothing and reports nothing
+    m.down(m.msToX(m.start), 332);
+    m.move(-40, m.msToX(m.start) - 40, 332);
+    expect(m.endDrag()).toBe(false);
   });
 
   test.each([

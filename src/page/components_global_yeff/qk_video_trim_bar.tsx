@@ -37,6 +37,8 @@ export class TrimBarModel {
   /** Track width in pixels (bar width − 32). */
   w = 0;
   mode: DragMode = "rightHandle";
+  /** A handle moved since the touch-down: a tap on a handle without a drag changes nothing. */
+  private handleMoved = false;
 
   constructor(readonly p: TrimBarParams) {
     this.max = Math.round(Math.max(0, p.totalMs));
@@ -177,6 +179,7 @@ export class TrimBarModel {
     const sx = this.msToX(this.start);
     const ex = this.msToX(this.end);
     const reach = HANDLE_HALF + this.p.hitMargin;
+    this.handleMoved = false;
     const inLeft = x >= sx - reach && x < sx + reach;
     const inRight = x >= ex - reach && x < ex + reach;
     if (!inLeft && !inRight) {
@@ -198,9 +201,9 @@ export class TrimBarModel {
   move(dx: number, x: number, barWidth: number): boolean {
     switch (this.mode) {
       case "leftHandle":
-        return this.updateLeft(dx);
+        return this.noteHandleMoved(this.updateLeft(dx));
       case "rightHandle":
-        return this.updateRight(dx);
+        return this.noteHandleMoved(this.updateRight(dx));
       case "playhead":
         this.play = this.clampPlay(this.snap(this.xToMs(x, barWidth)));
         return true;
@@ -209,11 +212,18 @@ export class TrimBarModel {
     }
   }
 
-  /** Drag end: true when a handle was dragged (the range is to be reported). */
+  private noteHandleMoved(moved: boolean): boolean {
+    if (moved) this.handleMoved = true;
+    return moved;
+  }
+
+  /** Drag end: true when a handle was dragged and moved the range (which is then to be reported). */
   endDrag(): boolean {
     const wasHandle = this.mode === "leftHandle" || this.mode === "rightHandle";
     this.mode = "none";
-    return wasHandle;
+    const moved = wasHandle && this.handleMoved;
+    this.handleMoved = false;
+    return moved;
   }
 }
 
