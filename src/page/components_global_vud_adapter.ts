@@ -28,7 +28,7 @@ export const VIDEO_CROP_PRESET_COLORS = [
 ] as const;
 
 class AppGifCropService implements GifCropService {
-  cropFromFFmpeg(gifPath: string, selection: GifCropSelection): Promise<string> {
+  cropFromFFmpeg(gifPath: string, selection: GifCropSelection, signal?: AbortSignal): Promise<string> {
     return QkGifCropTool.cropAndResizeGif(
       gifPath,
       selection.targetWidth,
@@ -37,6 +37,7 @@ class AppGifCropService implements GifCropService {
       selection.boxPosition.y,
       selection.boxWidth / selection.scale,
       selection.boxHeight / selection.scale,
+      signal,
     );
   }
 }

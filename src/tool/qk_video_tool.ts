@@ -203,7 +203,12 @@ export class QkVideoTool {
     return BADGE_DECODING_FAILED;
   }
 
-  static async rotateMirrorExport(inputPath: string, noSound: boolean): Promise<string> {
+  /** "" when the run failed or was cancelled by `signal` (its partial output removed). */
+  static async rotateMirrorExport(
+    inputPath: string,
+    noSound: boolean,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<string> {
     if (!(await MediaFiles.exists(inputPath)))
       throw new Error(`rotateMirrorExport: 输入文件不存在：${inputPath}`);
     const output = await tempPath(
@@ -211,8 +216,10 @@ export class QkVideoTool {
     );
     const args = rotateMirrorArgs(inputPath, output, noSound);
     QKLogInfo(`FFmpeg ROTATE/MIRROR >>> ${ffmpegCommandText(args)}`);
-    const run = await ffmpegEnginePort.get().run(args, { inputs: [inputPath], outputs: [output] });
-    if (run.returnCode !== 0) {
+    const run = await ffmpegEnginePort
+      .get()
+      .run(args, { inputs: [inputPath], outputs: [output], signal: options.signal });
+    if (run.returnCode !== 0 || run.cancelled) {
       QKLogError(
         `rotateVideoExport 执行失败 ROTATE FAIL rc=${run.returnCode}\nOUTPUT=\n${run.output}\nLOGS=\n${run.logs}`,
       );

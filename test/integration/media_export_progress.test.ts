@@ -1,17 +1,19 @@
-import { readFileSync, truncateSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync, truncateSync } from "node:fs";
 import { join } from "node:path";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import { S } from "../../src/generated/l10n";
 import {
   type ExportRequest,
   QkVideoEditorExporter,
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
-import { ffmpegEnginePort } from "../../src/platform/ffmpeg_engine";
+import { type FfmpegEngine, ffmpegEnginePort } from "../../src/platform/ffmpeg_engine";
+import { DeviceOrCompanyName, QkGifCropTool, QkVideoTool } from "../../src/tool/qk_video_tool";
 import { fixtureDir, makeClip, tempFiles } from "./media_helpers";
 
 const dir = fixtureDir("zev-export-progress-");
 let clip: string;
 let broken: string;
+let gif: string;
 
 /** The working files an export may leave in the temporary folder. */
 const working = async () => (await tempFiles()).filter((f) => /^(crop|export)_\d+/.test(f));
@@ -40,7 +42,27 @@ beforeAll(() => {
   clip = makeClip(dir, "clip.mp4", source);
   broken = makeClip(dir, "broken.mp4", source);
   truncateSync(broken, Math.round(statSync(broken).size * 0.6));
+  gif = makeClip(dir, "anim.gif", ["-f", "lavfi", "-i", "testsrc2=size=640x480:rate=25:duration=4"]);
 });
+
+/** The native engine, with a cancel as soon as a run has begun writing its output. */
+function cancelOnceWriting(): { engine: FfmpegEngine; signal: AbortSignal; cancelled: () => number } {
+  const native = ffmpegEnginePort.get();
+  const controller = new AbortController();
+  let runs = 0;
+  const engine: FfmpegEngine = {
+    probe: (args, options) => native.probe(args, options),
+    run: async (args, options) => {
+      const pending = native.run(args, options);
+      const output = args[args.length - 1];
+      await vi.waitFor(() => expect(existsSync(output)).toBe(true), { timeout: 20000, interval: 5 });
+      controller.abort();
+      runs++;
+      return pending;
+    },
+  };
+  return { engine, signal: controller.signal, cancelled: () => runs };
+}
 
 describe("export progress, cancel and ends with the native engine", () => {
   test("progress rises through both passes and reaches 100 only when the export is done", {
@@ -94,6 +116,41 @@ describe("export progress, cancel and ends with the native engine", () => {
     expect(outcome.kind).toBe("tooLarge");
     expect(await working()).toEqual(before);
   });
+
+  test.each([
+    [
+      "rotate and mirror",
+      (signal: AbortSignal) => QkVideoTool.rotateMirrorExport(clip, false, { signal }),
+      /^exportRotateMirror_/,
+    ],
+    [
+      "the AVI conversion",
+      (signal: AbortSignal) => QkVideoTool.convertToAvi(clip, DeviceOrCompanyName.Duz, { signal }),
+      /^exportAvi_/,
+    ],
+    [
+      "the GIF crop",
+      (signal: AbortSignal) => QkGifCropTool.cropAndResizeGif(gif, 360, 360, 0, 0, 480, 480, signal),
+      /^export_\d+\.gif$/,
+    ],
+  ])(
+    "%s cancelled while it writes ends with nothing and removes its partial output",
+    {
+      timeout: 60000,
+    },
+    async (_, convert, output) => {
+      const native = ffmpegEnginePort.get();
+      const { engine, signal, cancelled } = cancelOnceWriting();
+      ffmpegEnginePort.install(engine);
+      try {
+        expect(await convert(signal)).toBe("");
+        expect(cancelled()).toBe(1);
+        expect((await tempFiles()).filter((f) => output.test(f))).toEqual([]);
+      } finally {
+        ffmpegEnginePort.install(native);
+      }
+    },
+  );
 
   test("the engine reports only real output times", { timeout: 30000 }, async () => {
     const out = join(dir, "times.mp4");

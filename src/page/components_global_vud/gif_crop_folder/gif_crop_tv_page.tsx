@@ -38,6 +38,8 @@ export class GifCropTvPageState {
   readonly layout: GifCropLayout;
   private gestureStart = { focalX: 0, focalY: 0, offsetX: 0, offsetY: 0 };
   private cropping = false;
+  /** Ends the running crop; the overlay's cancel and a closing page use it. */
+  private running: AbortController | null = null;
 
   constructor(
     readonly props: GifCropTvPageProps,
@@ -135,8 +137,11 @@ export class GifCropTvPageState {
       return;
     }
     this.cropping = true;
+    const running = new AbortController();
+    this.running = running;
     try {
       requireCallback(runtime, "showLoading")(undefined, "");
+      runtime.offerLoadingCancel?.(() => running.abort());
       const selection = gifCropSelection(
         this.layout,
         this.gifSize.width,
@@ -150,10 +155,13 @@ export class GifCropTvPageState {
         path = await GlobalComponentConfig.requireGifCropService().cropFromFFmpeg(
           this.props.gifPath,
           selection,
+          running.signal,
         );
       } finally {
         requireCallback(runtime, "hideLoading")();
       }
+      // a cancelled crop is no failure: the page stays as it was
+      if (running.signal.aborted) return;
       if (path === "") {
         requireCallback(runtime, "showErrorToast")(undefined, labels.failure);
         return;
@@ -162,7 +170,13 @@ export class GifCropTvPageState {
       this.close(path);
     } finally {
       this.cropping = false;
+      if (this.running === running) this.running = null;
     }
+  }
+
+  /** The page is closing: a running crop stops and leaves nothing behind. */
+  cancelCrop(): void {
+    this.running?.abort();
   }
 }
 
@@ -183,7 +197,10 @@ export const GifCropTvPage = observer(function GifCropTvPage(props: GifCropTvPag
   const m = state.model;
   useEffect(() => {
     const timer = setTimeout(() => void m.start(state.isOpen), 0);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      m.cancelCrop();
+    };
   }, [m, state]);
   return (
     <IonPage data-page="GifCropTvPage">

@@ -32,8 +32,8 @@ export interface GifCropSelection {
 }
 
 export interface GifCropService {
-  /** The new GIF's path, or "" on failure. */
-  cropFromFFmpeg(gifPath: string, selection: GifCropSelection): Promise<string>;
+  /** The new GIF's path, or "" on failure or when `signal` cancelled it (its partial output removed). */
+  cropFromFFmpeg(gifPath: string, selection: GifCropSelection, signal?: AbortSignal): Promise<string>;
 }
 
 export interface VideoCropService {
