@@ -73,7 +73,7 @@ describe("the kit before and after start-up", () => {
       targetWidth: 360,
       targetHeight: 360,
     });
-    expect(crop).toHaveBeenCalledWith("/tmp/in.gif", 360, 360, 10, 20, 480, 480);
+    expect(crop).toHaveBeenCalledWith("/tmp/in.gif", 360, 360, 10, 20, 480, 480, undefined);
   });
 });
 
