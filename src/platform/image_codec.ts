@@ -30,6 +30,19 @@ export interface CoveredPicture {
   close(): void;
 }
 
+/** A crop of a picture turned by quarter turns, scaled to an output size. */
+export interface TurnedCrop {
+  /** Clockwise quarter turns, 0 to 3. */
+  quarterTurns: number;
+  /** In pixels of the full-size picture (as shown, EXIF applied) after the turn. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  outWidth: number;
+  outHeight: number;
+}
+
 /** Decodes, resizes, crops and encodes pictures; every operation works on whole pictures in memory. */
 export interface ImageCodec {
   /** Decodes any format the platform knows, with the EXIF orientation applied; throws on data it cannot decode. */
@@ -44,6 +57,16 @@ export interface ImageCodec {
    * width × height, and keep the pixels for repeated encodes. Throws on data it cannot decode.
    */
   openCovered?(bytes: Uint8Array, width: number, height: number): Promise<CoveredPicture>;
+  /**
+   * A picture to look at, its shorter side about `shortSide` pixels (never enlarged), as JPEG,
+   * with the picture's full size as shown; decoded no finer than that. Throws on data it cannot decode.
+   */
+  previewJpeg(
+    bytes: Uint8Array,
+    shortSide: number,
+  ): Promise<{ width: number; height: number; jpeg: Uint8Array }>;
+  /** Straight from the encoded picture: turn, cut and scale in one step, as PNG. */
+  cropTurnedPng(bytes: Uint8Array, crop: TurnedCrop): Promise<Uint8Array>;
   /** Resizes to exactly width × height with cubic interpolation (aspect is the caller's business). */
   resize(image: RgbaImage, width: number, height: number): Promise<RgbaImage>;
   /** Cuts the rectangle out; it must lie inside the picture. */

@@ -173,10 +173,12 @@ export class QkPicturePicker {
   static async cropImage(path: string, width: number, height: number, maxBytes: number): Promise<string> {
     QkShowLoading.hide();
     const { QkCropImageProPage } = await import("../page/components_global_yeff/qk_crop_image_pro_page");
+    // the crop comes out at the device's size, so nothing full-size is ever encoded
+    const props = { file: path, aspectRatio: width / height, outputWidth: width, outputHeight: height };
     const cropped = await QkNav.push<string>(
       "QkCropImageProPage",
-      () => createElement(QkCropImageProPage, { file: path, aspectRatio: width / height }),
-      { file: path, aspectRatio: width / height },
+      () => createElement(QkCropImageProPage, props),
+      props,
     );
     if (!cropped) return "";
     try {

@@ -192,6 +192,64 @@ describe("media adapters of the WebView, in Chromium", () => {
     }
   });
 
+  test("the crop page turns the picture on screen and cuts the turned picture at the device's size", async () => {
+    // left half red, right half blue: a clockwise turn puts red on top
+    const px = Buffer.alloc(1200 * 800 * 3);
+    for (let i = 0; i < 1200 * 800; i++) px[i * 3 + (i % 1200 < 600 ? 0 : 2)] = 255;
+    const photo = (
+      await sharp(px, { raw: { width: 1200, height: 800, channels: 3 } })
+        .jpeg()
+        .toBuffer()
+    ).toString("base64");
+    const crop = async (turnRight: boolean) => {
+      await page.evaluate(async (base64: string) => {
+        const media = (window as unknown as { __qkMedia: Media }).__qkMedia;
+        const files = media.files();
+        const path = `${await files.tempDir()}/e2e halves.jpg`;
+        await files.writeBytes(
+          path,
+          Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+        );
+        const picker = await media.picturePicker();
+        (window as unknown as { __crop: Promise<string> }).__crop = picker.cropImage(path, 240, 240, 30000);
+      }, photo);
+      const cropPage = page.locator('[data-page="QkCropImageProPage"]').last();
+      await cropPage.locator('[data-testid="crop-view"] img').waitFor();
+      if (turnRight) {
+        await cropPage.locator('[data-testid="rotate-right"]').click();
+        await expect
+          .poll(() => cropPage.locator('[data-testid="crop-view"] img').getAttribute("style"))
+          .toContain("rotate(90deg)");
+      }
+      await cropPage.locator("ion-footer ion-button").click();
+      const base64: string = await page.evaluate(async () => {
+        const path = await (window as unknown as { __crop: Promise<string> }).__crop;
+        const bytes: Uint8Array = await (window as unknown as { __qkMedia: Media }).__qkMedia
+          .files()
+          .readBytes(path);
+        let binary = "";
+        for (const b of bytes) binary += String.fromCharCode(b);
+        return btoa(binary);
+      });
+      const { data, info } = await sharp(Buffer.from(base64, "base64"))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([240, 240]);
+      const colour = (x: number, y: number) => {
+        const at = (y * info.width + x) * info.channels;
+        return data[at] > 180 && data[at + 2] < 90
+          ? "red"
+          : data[at + 2] > 180 && data[at] < 90
+            ? "blue"
+            : "mixed";
+      };
+      return [colour(60, 60), colour(180, 60), colour(60, 180), colour(180, 180)];
+    };
+    // the quarters of the result: top left, top right, bottom left, bottom right
+    expect(await crop(false)).toEqual(["red", "blue", "red", "blue"]);
+    expect(await crop(true)).toEqual(["red", "red", "blue", "blue"]);
+  });
+
   test("a GIF's size is read from its first frame", async () => {
     const gif = await sharp({ create: { width: 77, height: 33, channels: 3, background: "#f00" } })
       .gif()

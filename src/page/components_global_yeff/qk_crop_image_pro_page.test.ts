@@ -1,14 +1,23 @@
 import { expect, test } from "vitest";
-import { cropRectInPicture, pinchView, rotateQuarter } from "./qk_crop_image_pro_page";
+import { quarterTurnTransform } from "../../platform/capacitor/covered_canvas";
+import { cropRectInPicture, pinchView, turnedSize } from "./qk_crop_image_pro_page";
 
-test("a quarter turn moves each pixel to its turned place, both ways", () => {
-  // 2 × 1 picture: red, green
-  const image = { width: 2, height: 1, data: new Uint8Array([255, 0, 0, 255, 0, 255, 0, 255]) };
-  const cw = rotateQuarter(image, true);
-  expect([cw.width, cw.height, ...cw.data]).toEqual([1, 2, 255, 0, 0, 255, 0, 255, 0, 255]);
-  const ccw = rotateQuarter(image, false);
-  expect([ccw.width, ccw.height, ...ccw.data]).toEqual([1, 2, 0, 255, 0, 255, 255, 0, 0, 255]);
-  expect(rotateQuarter(rotateQuarter(cw, false), true)).toEqual(cw);
+test.each([
+  // a 2 × 1 picture's corners, (0, 0) and (2, 1), after each number of clockwise quarter turns
+  [0, [0, 0], [2, 1]],
+  [1, [1, 0], [0, 2]],
+  [2, [2, 1], [0, 0]],
+  [3, [0, 2], [1, 0]],
+  [-1, [0, 2], [1, 0]],
+] as const)("%i quarter turns move the corners of a 2 × 1 picture inside its turned frame", (turns, a, b) => {
+  const t = quarterTurnTransform(turns, 2, 1);
+  const at = ([x, y]: readonly number[]) => [t.a * x + t.c * y + t.e, t.b * x + t.d * y + t.f];
+  expect([at([0, 0]), at([2, 1])]).toEqual([a, b]);
+  // the turned picture fills exactly its turned sides
+  const size = turnedSize(2, 1, ((turns % 4) + 4) % 4);
+  for (const [x, y] of [at([0, 0]), at([2, 1])]) {
+    expect(x >= 0 && x <= size.width && y >= 0 && y <= size.height).toBe(true);
+  }
 });
 
 test.each([

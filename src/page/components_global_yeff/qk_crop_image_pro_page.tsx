@@ -14,7 +14,7 @@ import { observer } from "mobx-react-lite";
 import type React from "react";
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
 import { useS } from "../../generated/l10n";
-import { imageCodecPort, type RgbaImage } from "../../platform/image_codec";
+import { imageCodecPort } from "../../platform/image_codec";
 import { MediaFiles, uniqueStamp } from "../../tool/qk_file_manager";
 import { QKLogError } from "../../tool/qk_logger";
 import { mediaErrorText } from "../../tool/qk_media_error";
@@ -22,20 +22,6 @@ import { QkNav } from "../../tool/qk_navigator";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { QkBackButton } from "../../tool/qk_back_button";
-
-/** A quarter turn of the pixels, clockwise or not. */
-export function rotateQuarter(image: RgbaImage, clockwise: boolean): RgbaImage {
-  const { width: w, height: h, data } = image;
-  const out = new Uint8Array(data.length);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const nx = clockwise ? h - 1 - y : y;
-      const ny = clockwise ? x : w - 1 - x;
-      out.set(data.subarray((y * w + x) * 4, (y * w + x) * 4 + 4), (ny * h + nx) * 4);
-    }
-  }
-  return { width: h, height: w, data: out };
-}
 
 /** The frame's rectangle in picture pixels for a picture scaled by `scale` and moved by (dx, dy) under a centred frame. */
 export function cropRectInPicture(
@@ -80,19 +66,36 @@ export function pinchView(
 export interface QkCropImageProPageProps {
   file: string;
   aspectRatio: number;
+  /** The size the crop is used at, when the caller knows it: the crop comes out at exactly that size. */
+  outputWidth?: number;
+  outputHeight?: number;
+}
+
+/** The picture's sides after `quarterTurns` clockwise quarter turns. */
+export function turnedSize(width: number, height: number, quarterTurns: number) {
+  return quarterTurns % 2 === 0 ? { width, height } : { width: height, height: width };
 }
 
 const VIEW_W = 340;
 const VIEW_H = 420;
 
-/** Crops a picture to a locked aspect ratio; pops with the PNG's path, or nothing on back. */
+/**
+ * Crops a picture to a locked aspect ratio; pops with the PNG's path, or nothing on back. It
+ * shows a preview decoded at screen size and turns it on screen; only Sure reads the full
+ * picture, cutting, turning and scaling it in one step off the UI thread.
+ */
 export const QkCropImageProPage = observer(function QkCropImageProPage({
   file,
   aspectRatio,
+  outputWidth,
+  outputHeight,
 }: QkCropImageProPageProps) {
   const s = useS();
-  const [picture, setPicture] = useState<RgbaImage | null>(null);
-  const [preview, setPreview] = useState("");
+  // the picture's full size as shown (EXIF applied) and the preview's address
+  const [shown, setShown] = useState<{ width: number; height: number; url: string } | null>(null);
+  const [turns, setTurns] = useState(0);
+  const source = useRef<Uint8Array | null>(null);
+  const picture = shown ? turnedSize(shown.width, shown.height, turns) : null;
   const [scale, setScale] = useState(1);
   const [offset, setOffset] = useState({ x: 0, y: 0 });
   const drag = useRef<{ x: number; y: number; ox: number; oy: number } | null>(null);
@@ -104,10 +107,20 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
 
   useEffect(() => {
     let alive = true;
+    let url = "";
     (async () => {
       try {
-        const image = await imageCodecPort.get().decode(await MediaFiles.readBytes(file));
-        if (alive) setPicture(image);
+        const bytes = await MediaFiles.readBytes(file);
+        // sharp enough for the frame on this screen, and some zoom into it
+        const dpr = typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
+        const shortSide = Math.min(1600, Math.ceil(Math.max(VIEW_W, VIEW_H) * dpr * 1.5));
+        const preview = await imageCodecPort.get().previewJpeg(bytes, shortSide);
+        if (!alive) return;
+        source.current = bytes;
+        url = URL.createObjectURL(
+          new Blob([preview.jpeg as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
+        );
+        setShown({ width: preview.width, height: preview.height, url });
       } catch (error) {
         QKLogError(`crop page: ${error}`);
         if (alive) QkShow.showErrorToastBottom(mediaErrorText("unreadable"));
@@ -115,28 +128,17 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
     })();
     return () => {
       alive = false;
+      if (url) URL.revokeObjectURL(url);
     };
   }, [file]);
 
+  // a new picture or a turn starts with the whole picture covering the frame
   useEffect(() => {
-    if (!picture) return;
-    let url = "";
-    let alive = true;
-    void imageCodecPort
-      .get()
-      .encodePng(picture)
-      .then((png) => {
-        if (!alive) return;
-        url = URL.createObjectURL(new Blob([png.slice().buffer], { type: "image/png" }));
-        setPreview(url);
-      });
-    setScale(Math.max(frame.w / picture.width, frame.h / picture.height));
+    if (!shown) return;
+    const turned = turnedSize(shown.width, shown.height, turns);
+    setScale(Math.max(frame.w / turned.width, frame.h / turned.height));
     setOffset({ x: 0, y: 0 });
-    return () => {
-      alive = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [picture, frame.w, frame.h]);
+  }, [shown, turns, frame.w, frame.h]);
 
   const clampOffset = (o: { x: number; y: number }, sc: number) => {
     if (!picture) return o;
@@ -203,15 +205,19 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
     setOffset(clampOffset(offset, next));
   };
 
-  const rotate = (clockwise: boolean) => picture && setPicture(rotateQuarter(picture, clockwise));
+  const rotate = (clockwise: boolean) => shown && setTurns((t) => (t + (clockwise ? 1 : 3)) % 4);
 
   const sure = async () => {
-    if (!picture) return;
+    const bytes = source.current;
+    if (!picture || !bytes) return;
     QkShowLoading.show("");
     try {
-      const codec = imageCodecPort.get();
       const r = cropRectInPicture(picture.width, picture.height, frame.w, frame.h, scale, offset.x, offset.y);
-      const png = await codec.encodePng(await codec.crop(picture, r.left, r.top, r.width, r.height));
+      const out =
+        outputWidth && outputHeight
+          ? { outWidth: outputWidth, outHeight: outputHeight }
+          : { outWidth: r.width, outHeight: r.height };
+      const png = await imageCodecPort.get().cropTurnedPng(bytes, { quarterTurns: turns, ...r, ...out });
       const path = MediaFiles.join(await MediaFiles.tempDir(), `crop_${uniqueStamp()}.png`);
       await MediaFiles.writeBytes(path, png);
       QkShowLoading.hide();
@@ -258,19 +264,19 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
           data-testid="crop-view"
           data-scale={scale.toFixed(4)}
         >
-          {preview && picture && (
+          {shown && (
             <img
               alt=""
-              src={preview}
+              src={shown.url}
               draggable={false}
               style={{
                 position: "absolute",
-                left: VIEW_W / 2 - picture.width / 2,
-                top: VIEW_H / 2 - picture.height / 2,
-                width: picture.width,
-                height: picture.height,
+                left: VIEW_W / 2 - shown.width / 2,
+                top: VIEW_H / 2 - shown.height / 2,
+                width: shown.width,
+                height: shown.height,
                 maxWidth: "none",
-                transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`,
+                transform: `translate(${offset.x}px, ${offset.y}px) rotate(${turns * 90}deg) scale(${scale})`,
               }}
             />
           )}

@@ -1,3 +1,4 @@
+import type { TurnedCrop } from "../image_codec";
 import { type ImageHeader, readImageHeader } from "../image_header";
 
 export interface Covered {
@@ -107,4 +108,79 @@ export async function decodeCovered(bytes: Uint8Array, width: number, height: nu
 export async function encodeCanvasJpeg(canvas: OffscreenCanvas, quality: number): Promise<Uint8Array> {
   const q = Math.max(1, Math.min(100, Math.round(quality))) / 100;
   return new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: q })).arrayBuffer());
+}
+
+/** Decoded at `scale` of its size or a little more (never above 1), with the picture's own size as shown. */
+async function decodeScaled(bytes: Uint8Array, scale: number | ((w: number, h: number) => number)) {
+  const header = readImageHeader(bytes);
+  const s = Math.min(1, typeof scale === "number" ? scale : header ? scale(header.width, header.height) : 1);
+  const wanted =
+    header && s < 1
+      ? { width: Math.max(1, Math.ceil(header.width * s)), height: Math.max(1, Math.ceil(header.height * s)) }
+      : null;
+  const decoded = await decodeNear(bytes, header, wanted);
+  // without a header the full decode tells the size
+  const full = header ?? { width: decoded.width, height: decoded.height };
+  return { ...decoded, fullWidth: full.width, fullHeight: full.height, scale: s };
+}
+
+/** A picture to look at, its shorter side about `shortSide` pixels, as JPEG; with the picture's full size as shown. */
+export async function previewJpeg(
+  bytes: Uint8Array,
+  shortSide: number,
+): Promise<{ width: number; height: number; jpeg: Uint8Array }> {
+  const scaleFor = (w: number, h: number) => shortSide / Math.min(w, h);
+  const d = await decodeScaled(bytes, scaleFor);
+  try {
+    // a picture whose header told nothing was decoded whole: scale it now
+    const s = Math.min(1, readImageHeader(bytes) ? d.scale : scaleFor(d.fullWidth, d.fullHeight));
+    const w = Math.max(1, Math.round(d.fullWidth * s));
+    const h = Math.max(1, Math.round(d.fullHeight * s));
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no 2d context");
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(d.source, 0, 0, w, h);
+    return { width: d.fullWidth, height: d.fullHeight, jpeg: await encodeCanvasJpeg(canvas, 92) };
+  } finally {
+    d.source.close();
+  }
+}
+
+/**
+ * The turn as a canvas transform from the picture as shown (w × h) to the turned picture:
+ * a point (x, y) lands at a·x + c·y + e, b·x + d·y + f.
+ */
+export function quarterTurnTransform(quarterTurns: number, w: number, h: number) {
+  switch (((quarterTurns % 4) + 4) % 4) {
+    case 1:
+      return { a: 0, b: 1, c: -1, d: 0, e: h, f: 0 };
+    case 2:
+      return { a: -1, b: 0, c: 0, d: -1, e: w, f: h };
+    case 3:
+      return { a: 0, b: -1, c: 1, d: 0, e: 0, f: w };
+    default:
+      return { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  }
+}
+
+/** The turned picture's rectangle scaled to the output size, decoded only as finely as the output needs, as PNG. */
+export async function cropTurnedPng(bytes: Uint8Array, crop: TurnedCrop): Promise<Uint8Array> {
+  const k = Math.min(crop.outWidth / crop.width, crop.outHeight / crop.height);
+  const d = await decodeScaled(bytes, k);
+  try {
+    const canvas = new OffscreenCanvas(crop.outWidth, crop.outHeight);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no 2d context");
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.scale(crop.outWidth / crop.width, crop.outHeight / crop.height);
+    ctx.translate(-crop.left, -crop.top);
+    const t = quarterTurnTransform(crop.quarterTurns, d.fullWidth, d.fullHeight);
+    ctx.transform(t.a, t.b, t.c, t.d, t.e, t.f);
+    ctx.drawImage(d.source, 0, 0, d.fullWidth, d.fullHeight);
+    return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+  } finally {
+    d.source.close();
+  }
 }

@@ -1,6 +1,6 @@
 import { gifFirstFrame } from "../gif_first_frame";
-import type { CoveredPicture, ImageCodec, RgbaImage, TextDraw } from "../image_codec";
-import { openCoveredPicture } from "./image_worker_client";
+import type { CoveredPicture, ImageCodec, RgbaImage, TextDraw, TurnedCrop } from "../image_codec";
+import { cropTurnedPicture, openCoveredPicture, previewPicture } from "./image_worker_client";
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
@@ -61,6 +61,17 @@ export class CanvasImageCodec implements ImageCodec {
 
   openCovered(bytes: Uint8Array, width: number, height: number): Promise<CoveredPicture> {
     return openCoveredPicture(bytes, width, height);
+  }
+
+  previewJpeg(
+    bytes: Uint8Array,
+    shortSide: number,
+  ): Promise<{ width: number; height: number; jpeg: Uint8Array }> {
+    return previewPicture(bytes, shortSide);
+  }
+
+  cropTurnedPng(bytes: Uint8Array, crop: TurnedCrop): Promise<Uint8Array> {
+    return cropTurnedPicture(bytes, crop);
   }
 
   async resize(image: RgbaImage, width: number, height: number): Promise<RgbaImage> {

@@ -1,5 +1,5 @@
-import type { CoveredPicture } from "../image_codec";
-import { decodeCovered, encodeCanvasJpeg } from "./covered_canvas";
+import type { CoveredPicture, TurnedCrop } from "../image_codec";
+import { cropTurnedPng, decodeCovered, encodeCanvasJpeg, previewJpeg } from "./covered_canvas";
 import type { ImageWorkerReply, ImageWorkerRequest } from "./image_worker";
 
 type Pending = { resolve: (reply: ImageWorkerReply & { ok: true }) => void; reject: (error: Error) => void };
@@ -89,4 +89,24 @@ export async function openCoveredPicture(
       void worker.call({ op: "close", handle: handle! }).catch(() => {});
     },
   };
+}
+
+/** A JPEG to show the picture, its shorter side about `shortSide` pixels, and its full size as shown. */
+export async function previewPicture(
+  bytes: Uint8Array,
+  shortSide: number,
+): Promise<{ width: number; height: number; jpeg: Uint8Array }> {
+  if (!ImageWorkerClient.available()) return previewJpeg(bytes, shortSide);
+  client ??= new ImageWorkerClient();
+  const copy = bytes.slice();
+  const reply = await client.call({ op: "preview", bytes: copy, shortSide }, [copy.buffer]);
+  return { width: reply.width!, height: reply.height!, jpeg: reply.bytes! };
+}
+
+/** The turned picture's rectangle at the output size, as PNG. */
+export async function cropTurnedPicture(bytes: Uint8Array, crop: TurnedCrop): Promise<Uint8Array> {
+  if (!ImageWorkerClient.available()) return cropTurnedPng(bytes, crop);
+  client ??= new ImageWorkerClient();
+  const copy = bytes.slice();
+  return (await client.call({ op: "crop", bytes: copy, crop }, [copy.buffer])).bytes!;
 }

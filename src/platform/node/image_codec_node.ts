@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from "sharp";
 import { gifFirstFrame } from "../gif_first_frame";
-import type { ImageCodec, RgbaImage, TextDraw } from "../image_codec";
+import type { ImageCodec, RgbaImage, TextDraw, TurnedCrop } from "../image_codec";
 
 const raw = (image: RgbaImage) =>
   sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } });
@@ -26,6 +26,32 @@ export class NodeImageCodec implements ImageCodec {
     return toImage(
       sharp(bytes, { failOn: "error" }).rotate().resize(width, height, { fit: "outside", kernel: "cubic" }),
     );
+  }
+
+  async previewJpeg(
+    bytes: Uint8Array,
+    scale: number,
+  ): Promise<{ width: number; height: number; jpeg: Uint8Array }> {
+    const { data, info } = await sharp(bytes, { failOn: "error" })
+      .rotate()
+      .toBuffer({ resolveWithObject: true });
+    const s = Math.min(1, scale);
+    const jpeg = await sharp(data)
+      .resize(Math.max(1, Math.round(info.width * s)), Math.max(1, Math.round(info.height * s)))
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    return { width: info.width, height: info.height, jpeg: new Uint8Array(jpeg) };
+  }
+
+  async cropTurnedPng(bytes: Uint8Array, crop: TurnedCrop): Promise<Uint8Array> {
+    const turned = await sharp(bytes, { failOn: "error" }).rotate().toBuffer();
+    const out = await sharp(turned)
+      .rotate(90 * (((crop.quarterTurns % 4) + 4) % 4))
+      .extract({ left: crop.left, top: crop.top, width: crop.width, height: crop.height })
+      .resize(crop.outWidth, crop.outHeight, { fit: "fill", kernel: "cubic" })
+      .png()
+      .toBuffer();
+    return new Uint8Array(out);
   }
 
   resize(image: RgbaImage, width: number, height: number): Promise<RgbaImage> {
