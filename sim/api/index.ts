@@ -1,5 +1,6 @@
 import type { SimServiceFactory } from "../fleet.ts";
 import { ApiStandIn } from "./api_server.ts";
+import { installBadgeShareRoutes } from "./badge_share_routes.ts";
 import { CloudStorageStandIn } from "./cloud_storage.ts";
 import { installShellRoutes } from "./shell_routes.ts";
 
@@ -12,7 +13,7 @@ export { installShellRoutes } from "./shell_routes.ts";
  * adds its own file under sim/api/ exporting `(api) => { api.route("/interface/…", handler) }`
  * and one line here; the fleet and `startMakerApiForTests` both install every set.
  */
-export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [];
+export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [installBadgeShareRoutes];
 
 /** The API port is a setting (`ZEV_API_PORT`); 0 picks a free one so parallel runs don't collide. */
 export function makerApiServices(): SimServiceFactory[] {

@@ -54,7 +54,9 @@ function unnamedControls(page: Page, pageName: string): Promise<string[]> {
     .evaluateAll((controls) =>
       controls
         .filter((c) => {
-          const label = c.getAttribute("aria-label") ?? "";
+          // Ionic moves a button's label into its shadow button once hydrated.
+          const inner = c.shadowRoot?.querySelector("button")?.getAttribute("aria-label") ?? "";
+          const label = (c.getAttribute("aria-label") ?? "") || inner;
           const alt = Array.from(c.querySelectorAll("img[alt]")).some((i) => i.getAttribute("alt") !== "");
           return label.trim() === "" && (c.textContent ?? "").trim() === "" && !alt;
         })
@@ -114,6 +116,24 @@ describe("badge and mini crystal ball pages", () => {
     expect(device.faces.at(-1)).toMatchObject({ dialId: 5538, fileType: 0 });
     expect(toasts(consoleLines)).not.toContain("Send failed");
     expect(await brokenImages(page, "AlbumBadgePage")).toEqual([]);
+    // The user's own picture may be shared: the share page shows it.
+    await albumPage.getByRole("button", { name: "Share" }).click();
+    const sharePage = page.locator('[data-page="ShareAlbumBadgePage"]');
+    await sharePage.waitFor();
+    await expect
+      .poll(() =>
+        sharePage
+          .locator('[data-testid="share-preview"] img')
+          .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    expect(await sharePage.getByTestId("share-tag").count()).toBe(5);
+    expect(await brokenImages(page, "ShareAlbumBadgePage")).toEqual([]);
+    expect(await unnamedControls(page, "ShareAlbumBadgePage")).toEqual([]);
+    // Without a login nothing is published.
+    await sharePage.getByTestId("share-release").click();
+    await expect.poll(() => toasts(consoleLines)).toContain("You need to log in to use this feature");
+    await back(page, "ShareAlbumBadgePage");
     await back(page, "AlbumBadgePage");
     await back(page, "DeviceChannelBadge");
   });

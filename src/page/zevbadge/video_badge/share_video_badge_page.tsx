@@ -1,3 +1,12 @@
-import { placeholderPage } from "../../placeholder_page";
+import { useState } from "react";
+import { BadgeSharePage } from "../badge_share_page";
 
-export const ShareVideoBadgePage = placeholderPage("ShareVideoBadgePage");
+/** Shares a video of either family: its cover, then the video. */
+export function ShareVideoBadgePage(props: { imagePath: string; videoPath: string; colour: number }) {
+  const [input] = useState(() => ({
+    kind: "video" as const,
+    imagePath: props.imagePath,
+    videoPath: props.videoPath,
+  }));
+  return <BadgeSharePage pageName="ShareVideoBadgePage" colour={props.colour} input={input} />;
+}
