@@ -2,7 +2,10 @@
 // their share pages against the API stand-in: what the device or the service holds afterwards and
 // what the user was shown.
 
+import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { runInAction, when } from "mobx";
 import sharp from "sharp";
@@ -12,8 +15,10 @@ import { badgeSharePosts } from "../../sim/api/badge_share_routes.ts";
 import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
 import { createMiniBallPeripheral } from "../../sim/devices/mini_ball_peripheral.ts";
 import { S } from "../../src/generated/l10n";
+import { CommunityTopicModelBadge } from "../../src/model/community_topic_model";
 import { LoginResponseModel } from "../../src/model/login_response_model";
 import { HttpUtil } from "../../src/network/http_util";
+import { qkLoadingStore } from "../../src/tool/qk_show_loading";
 import {
   FileVariety,
   ImagesSelectResult,
@@ -247,6 +252,92 @@ describe("the media pages' frame and the send-as-theme call", () => {
     const offline = new BluetoothController();
     const down = await sendFileAsBadgeTheme({ path: photo, kind: "picture", bluetooth: offline });
     expect(down).toMatchObject({ ok: false, reason: "notConnected" });
+  });
+});
+
+describe("community media and closing a page", () => {
+  const dir = fixtureDir("zev-badge-community-");
+  let badge: BadgePeripheral;
+  let bluetooth: BluetoothController;
+  let server: Server;
+  let base: string;
+
+  beforeAll(async () => {
+    const picture = await sharp({ create: { width: 800, height: 500, channels: 3, background: "#3a7" } })
+      .jpeg()
+      .toBuffer();
+    server = createServer((_req, res) => {
+      res.setHeader("content-type", "image/jpeg");
+      res.end(picture);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    badge = createBadgePeripheral({ id: "C4:DE:E2:10:77:02", name: "EB_I_IT02" });
+    bluetooth = await connected(badge);
+  });
+  afterAll(async () => {
+    await bluetooth.disconnect();
+    nodeSimRadio.remove(badge);
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  const post = (topic: unknown[], images: unknown[], video: unknown[] = []) =>
+    Object.assign(new CommunityTopicModelBadge(), { topic, images, video });
+
+  it("takes a community picture made to the device's size, measured before it may be sent", async () => {
+    const frame = new BadgeMediaFrame("badge", "picture", undefined, {
+      bluetooth,
+      pickCommunityPost: async () => post(["static"], [`${base}/p.jpg`]),
+    });
+    frame.start();
+    const picked = await frame.communityPick();
+    expect(picked).toMatchObject({
+      fileVariety: FileVariety.ImageJpg,
+      source: ImagesSelectSource.goToCommunity,
+    });
+    const meta = await sharp(picked?.firstPath ?? "").metadata();
+    expect([meta.width, meta.height]).toEqual([360, 360]);
+    await vi.waitFor(() => expect(frame.selectSize).toBeGreaterThan(0));
+    frame.close();
+  });
+
+  it.each([
+    ["a post of another kind", "picture", post(["gif"], ["https://x/a.gif"]), true],
+    ["a post without pictures", "gif", post(["gif"], []), false],
+    ["a video post without its video", "video", post(["video"], ["https://x/c.jpg"]), false],
+    ["a GIF post on the video page", "video", post(["gif"], ["https://x/a.gif"], ["https://x/v.mp4"]), true],
+  ] as const)("%s gives nothing", async (_, kind, chosen, toast) => {
+    const frame = new BadgeMediaFrame("badge", kind, undefined, {
+      bluetooth,
+      pickCommunityPost: async () => chosen,
+    });
+    expect(await frame.communityPick()).toBeNull();
+    expect(frame.selected).toBeNull();
+    expect(toasts().includes(S.current.Images_select_unsupported_asset_type)).toBe(toast);
+    frame.close();
+  });
+
+  it("closing the page during a video's conversion cancels it, sends nothing and removes the overlay", async () => {
+    const clip = join(dir, "long.mp4");
+    execFileSync("ffmpeg", [
+      ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
+      ...["-i", "testsrc2=size=480x480:rate=30:duration=10", "-c:v", "libx264", "-pix_fmt", "yuv420p", clip],
+    ]);
+    const frame = new BadgeMediaFrame("badge", "video", undefined, { bluetooth });
+    frame.start();
+    await frame.getDeviceLeftSpace();
+    frame.setSelected(
+      new ImagesSelectResult([clip], FileVariety.VideoMp4, ImagesSelectSource.albumVideo, {
+        videoPath: clip,
+      }),
+    );
+    const transfers = badge.device.transfers.length;
+    const sending = frame.send();
+    await vi.waitFor(() => expect(qkLoadingStore.text).toBe("正在转换为AVI视频"));
+    frame.close();
+    await sending;
+    expect(QkShowLoading.isShown).toBe(false);
+    expect(badge.device.transfers.length).toBe(transfers);
   });
 });
 
