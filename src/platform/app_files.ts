@@ -31,6 +31,11 @@ export interface AppFiles {
    * platform's files cannot be links.
    */
   realPath?(path: string): Promise<string | null>;
+  /**
+   * The file as a Blob that is read only as it is used, where the platform has one (the browser's
+   * store keeps Blobs; a phone serves its files to the WebView): no copy through memory or base64.
+   */
+  readBlob?(path: string): Promise<Blob>;
   /** A URL the WebView loads the file from directly, where the platform has one (a phone's file server). */
   webViewUrl?(path: string): string | undefined;
   /** UTF-8. */

@@ -208,6 +208,21 @@ describe("media on the phone path, in Chromium", () => {
     await alert.waitFor({ timeout: 120000 });
     expect(await workingFiles(page)).toEqual([]);
     await alert.click();
+    // the engine reads its input in place from the file store, not from a copy in its own memory
+    const logs: string = await page.evaluate(async () => {
+      const media = (window as unknown as Media).__qkMedia;
+      const files = media.files();
+      const temp: string = await files.tempDir();
+      const run = await media
+        .engine()
+        .run(["-i", `${temp}/editor source.mp4`, "-frames:v", "1", `${temp}/one frame.png`], {
+          inputs: [`${temp}/editor source.mp4`],
+          outputs: [`${temp}/one frame.png`],
+        });
+      return `${run.returnCode}\n${run.logs}`;
+    });
+    expect(logs.startsWith("0\n"), logs.slice(-1500)).toBe(true);
+    expect(logs).toMatch(/from '\/__input_\d+\/editor source\.mp4'/);
     await session.close();
     session = undefined;
   });

@@ -102,6 +102,22 @@ describe("CapacitorAppFiles in a browser", () => {
     expect((await files.stat(path))?.size).toBe(13);
   });
 
+  it("hands out a file as a Blob to read in place, whichever way it was stored", async () => {
+    const stored = joinPath(await files.tempDir(), "as blob.bin");
+    const legacy = joinPath(await files.tempDir(), "as text.bin");
+    await files.writeBytes(stored, Uint8Array.of(1, 2, 3, 4));
+    await Filesystem.writeFile({ path: legacy, data: btoa(String.fromCharCode(5, 6, 7)) });
+    const read = vi.spyOn(Blob.prototype, "arrayBuffer");
+    const blob = await files.readBlob(stored);
+    expect(blob.size).toBe(4);
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+    expect(new Uint8Array(await blob.slice(1, 3).arrayBuffer())).toEqual(Uint8Array.of(2, 3));
+    expect(new Uint8Array(await (await files.readBlob(legacy)).arrayBuffer())).toEqual(
+      Uint8Array.of(5, 6, 7),
+    );
+  });
+
   it("an empty append makes the file without changing an existing one", async () => {
     const path = joinPath(await files.tempDir(), "empty.bin");
     await files.appendBytes(path, new Uint8Array());

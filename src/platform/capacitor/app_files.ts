@@ -124,6 +124,19 @@ export class CapacitorAppFiles implements AppFiles {
     return data;
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    if (!Capacitor.isNativePlatform()) {
+      const content = await this.webContent(path);
+      return content instanceof Blob
+        ? content
+        : new Blob([base64ToBytes(content) as Uint8Array<ArrayBuffer>]);
+    }
+    // the WebView's own file server streams the file: nothing crosses the bridge as base64
+    const reply = await fetch(Capacitor.convertFileSrc(path));
+    if (!reply.ok) throw new Error(`cannot read ${path} (HTTP ${reply.status})`);
+    return reply.blob();
+  }
+
   webViewUrl(path: string): string | undefined {
     return Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : undefined;
   }

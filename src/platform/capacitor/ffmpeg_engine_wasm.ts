@@ -1,4 +1,4 @@
-import type { FFmpeg } from "@ffmpeg/ffmpeg";
+import type { FFFSType, FFmpeg } from "@ffmpeg/ffmpeg";
 import { appFilesPort } from "../app_files";
 import type { FfmpegEngine, FfmpegRun, FfmpegRunOptions } from "../ffmpeg_engine";
 
@@ -22,14 +22,17 @@ function hasMediaReport(output: string): boolean {
 export class WasmFfmpegEngine implements FfmpegEngine {
   private loading: Promise<FFmpeg> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  private workerFs: FFFSType | null = null;
+  private mounts = 0;
 
   private core(): Promise<FFmpeg> {
     this.loading ??= (async () => {
-      const [{ FFmpeg }, core, wasm] = await Promise.all([
+      const [{ FFmpeg, FFFSType }, core, wasm] = await Promise.all([
         import("@ffmpeg/ffmpeg"),
         import("@ffmpeg/core?url"),
         import("@ffmpeg/core/wasm?url"),
       ]);
+      this.workerFs = FFFSType.WORKERFS;
       const ffmpeg = new FFmpeg();
       await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
       return ffmpeg;
@@ -101,8 +104,26 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     const onProgress = ({ time }: { time: number }) => {
       if (Number.isFinite(time) && time >= 0 && time < NO_TIME_US) options.onProgress?.(time / 1000);
     };
+    const mounted: string[] = [];
+    // The core keeps the log level of an earlier run ("-loglevel error"): each run starts from the default.
+    const ownLevel = args.includes("-loglevel") || args.includes("-v");
+    const argList = kind === "ffmpeg" && !ownLevel ? ["-loglevel", "info", ...args] : [...args];
     try {
       for (const input of options.inputs ?? []) {
+        // An input named as an argument of its own is mounted as a Blob: the core reads it in
+        // place as it goes, instead of holding a copy of the whole file in its memory.
+        const at = argList.flatMap((arg, i) => (arg === input ? [i] : []));
+        const blob = at.length > 0 && this.workerFs ? await files.readBlob?.(input).catch(() => null) : null;
+        if (blob && this.workerFs) {
+          const dir = `/__input_${this.mounts++}`;
+          const name = input.slice(input.lastIndexOf("/") + 1) || "input";
+          await ffmpeg.createDir(dir);
+          await ffmpeg.mount(this.workerFs, { blobs: [{ name, data: blob }] }, dir);
+          mounted.push(dir);
+          for (const i of at) argList[i] = `${dir}/${name}`;
+          continue;
+        }
+        // paths inside filter options (a subtitle script, a font) stay where the arguments say
         await mkdirs(input);
         await ffmpeg.writeFile(input, await files.readBytes(input));
         written.push(input);
@@ -113,7 +134,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       ffmpeg.on("progress", onProgress);
       options.signal?.addEventListener("abort", onAbort);
       const code =
-        kind === "ffmpeg" ? await ffmpeg.exec([...args]) : await ffmpeg.ffprobe([...args, "-o", probeOut]);
+        kind === "ffmpeg" ? await ffmpeg.exec(argList) : await ffmpeg.ffprobe([...argList, "-o", probeOut]);
       let output = "";
       let returnCode = code;
       if (kind === "ffprobe") {
@@ -142,6 +163,10 @@ export class WasmFfmpegEngine implements FfmpegEngine {
         ffmpeg.off("log", onLog);
         ffmpeg.off("progress", onProgress);
         for (const input of written) await ffmpeg.deleteFile(input).catch(() => {});
+        for (const dir of mounted) {
+          await ffmpeg.unmount(dir).catch(() => {});
+          await ffmpeg.deleteDir(dir).catch(() => {});
+        }
       }
     }
   }
