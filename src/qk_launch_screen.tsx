@@ -111,13 +111,29 @@ export async function runLaunchSequence(): Promise<string> {
   return agreed ? "/mainTabController" : "/mustAgreeToTheAgreementPage";
 }
 
+/**
+ * A start address ending in "#/<route>" opens that named page over the tabs, the way developers reach
+ * the pages no production page leads to. Unknown names open nothing.
+ */
+export function openLinkedRoute(hash: string = typeof location === "undefined" ? "" : location.hash): void {
+  const name = /^#(\/[A-Za-z0-9]+)$/.exec(hash)?.[1];
+  if (name === undefined) return;
+  try {
+    void QkNav.pushNamed(name);
+  } catch (error) {
+    QKLogError(`no page for the link ${name}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /** First page: shows the product while start-up runs, then hands over by replacing itself. */
 export function QKLaunchScreen() {
   useEffect(() => {
     let mounted = true;
     // Effects run after the first frame is on screen, so the start-up work begins behind it.
     void runLaunchSequence().then((next) => {
-      if (mounted) void QkNav.replaceNamed(next);
+      if (!mounted) return;
+      void QkNav.replaceNamed(next);
+      if (next === "/mainTabController") openLinkedRoute();
     });
     return () => {
       mounted = false;

@@ -60,7 +60,10 @@ export function qkCorruptBackupKey(key: string): string {
 /** Credentials live in the platform's key store, everything else in plain preferences. */
 function isSecureKey(key: string): boolean {
   return (
-    key === QkPreferenceKeys.loginRecord || key.startsWith("wq_wifiPwdkey_") || key.startsWith("wifiPwdkey_")
+    key === QkPreferenceKeys.loginRecord ||
+    key === "wifiPwdkey" ||
+    key.startsWith("wq_wifiPwdkey_") ||
+    key.startsWith("wifiPwdkey_")
   );
 }
 

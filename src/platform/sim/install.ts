@@ -17,6 +17,7 @@ import { WebSocketController } from "../../tool/websocket_controller";
 import { exposeMediaForTests } from "./media_expose";
 import { QkSymbolSearchSettings } from "../../alert/qk_symbol_search";
 import { exposeKitForTests } from "../../page/components_global_vud/kit_tryout_page";
+import { DevPageSettings } from "../../qk_demo/dev_settings";
 
 /** Settings the dev server hands to the browser app: where the simulators listen. */
 export interface SimConfig {
@@ -69,7 +70,22 @@ export async function installSimPorts(): Promise<void> {
     WebSocketController.defaultPort = wifiDevices.port;
     QkNetworkChecker.devicePort = wifiDevices.port;
   }
+  configureDeveloperPages(simConfig ?? {});
   if (typeof mqttBroker?.host === "string" && typeof mqttBroker.wsPort === "number") {
     HttpUtil.configure({ mqttIp: `${mqttBroker.host}:${mqttBroker.wsPort}` });
   }
+}
+
+/** The developer pages' test peers are the simulated ones: the first Wi-Fi gadget and the fleet's peers. */
+function configureDeveloperPages(config: SimConfig): void {
+  const { wifiDevices, imageServerPeer } = config as {
+    wifiDevices?: { port?: unknown; devices?: Array<{ deviceId?: unknown; ip?: unknown }> };
+    imageServerPeer?: { baseUrl?: unknown };
+  };
+  const first = wifiDevices?.devices?.[0];
+  if (typeof first?.deviceId === "string") DevPageSettings.configure({ mqttTestDeviceId: first.deviceId });
+  if (typeof first?.ip === "string" && typeof wifiDevices?.port === "number")
+    DevPageSettings.configure({ websocketTestUrl: `ws://${first.ip}:${wifiDevices.port}` });
+  if (typeof imageServerPeer?.baseUrl === "string")
+    DevPageSettings.configure({ imageClientSampleBase: imageServerPeer.baseUrl });
 }

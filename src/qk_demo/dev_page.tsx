@@ -1,0 +1,78 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import type { CSSProperties, ReactNode } from "react";
+import { QkBackButton } from "../tool/qk_back_button";
+import { QkNav } from "../tool/qk_navigator";
+
+/** The frame of a developer page: back arrow, title, text actions, a body that drops the keyboard on a tap. */
+export function DevPage({
+  page,
+  title,
+  actions,
+  children,
+  dark = false,
+  footer,
+}: {
+  page: string;
+  title: ReactNode;
+  actions?: ReactNode;
+  children: ReactNode;
+  dark?: boolean;
+  footer?: ReactNode;
+}) {
+  const colours = dark ? ({ "--background": "#111", "--color": "#fff" } as CSSProperties) : undefined;
+  return (
+    <IonPage data-page={page}>
+      <IonHeader>
+        <IonToolbar style={colours}>
+          {QkNav.canPop() && (
+            <IonButtons slot="start">
+              <QkBackButton />
+            </IonButtons>
+          )}
+          <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={colours}>
+        <div
+          className="qk-dev-body"
+          onClick={(event) => {
+            if (event.target === event.currentTarget)
+              (document.activeElement as HTMLElement | null)?.blur?.();
+          }}
+        >
+          {children}
+        </div>
+      </IonContent>
+      {footer}
+    </IonPage>
+  );
+}
+
+/** A plain button of the developer pages. */
+export function DevButton({
+  children,
+  onClick,
+  testId,
+  disabled,
+  style,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  testId?: string;
+  disabled?: boolean;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      className="qk-dev-button"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+      style={style}
+    >
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,94 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+
+// The developer pages are reached by their route names: a start address ending in "#/<route>".
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let page: Page;
+
+beforeAll(async () => {
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  page = session.page;
+  await agree(page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+/** A fresh start at the page's address, as a developer opens it. */
+async function openRoute(route: string, pageName: string): Promise<void> {
+  await page.goto("about:blank");
+  await page.goto(`${session.baseUrl}/#${route}`);
+  await waitTopRoute(page, route, 60000);
+  await on(pageName).waitFor();
+}
+
+const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
+
+describe("developer pages against the simulators", () => {
+  test("scan, connect a gadget and send it raw style and address frames", { timeout: 90000 }, async () => {
+    await openRoute("/scanBluetoothPage", "ScanBluetoothPage");
+    await on("ScanBluetoothPage").getByTestId("dev-scan").click();
+    const row = on("ScanBluetoothPage")
+      .getByTestId("dev-scan-result")
+      .filter({ hasText: "DEZUZ_II_" })
+      .first();
+    await row.waitFor({ timeout: 20000 });
+    const name = ((await row.locator("span").first().textContent()) ?? "").trim();
+    await row.click();
+    await expect.poll(async () => (await gadget(page, name)).connected, { timeout: 20000 }).toBe(true);
+
+    await on("ScanBluetoothPage").getByTestId("dev-open-raw").click();
+    const raw = on("BluetoothMsgSendPage");
+    await raw.waitFor();
+    const before = (await gadget(page, name)).frames?.length ?? 0;
+    await raw.getByTestId("dev-style").click();
+    await raw.getByTestId("dev-style").click();
+    await raw.getByTestId("dev-wifi-ip").click();
+    await expect
+      .poll(async () => ((await gadget(page, name)).frames ?? []).slice(before), { timeout: 10000 })
+      .toEqual([[0x5b, 0], [0x5b, 1], [0x47]]);
+  });
+
+  test("the MQTT page connects through the broker, publishes on the test topic and logs the gadget's answer", {
+    timeout: 60000,
+  }, async () => {
+    await openRoute("/mqttPage", "MqttPage");
+    const mqtt = on("MqttPage");
+    expect(await mqtt.getByTestId("dev-mqtt-send").isDisabled()).toBe(true);
+    await mqtt.getByTestId("dev-mqtt-connect").click();
+    await expect
+      .poll(() => mqtt.getByTestId("dev-mqtt-state").textContent(), { timeout: 20000 })
+      .toContain("已连接");
+    await mqtt
+      .getByTestId("dev-mqtt-message")
+      .fill(`  ${JSON.stringify({ id: 7001, type: "get_property", data: { network: true } })}  `);
+    await mqtt.getByTestId("dev-mqtt-send").click();
+    const log = mqtt.getByTestId("dev-mqtt-log");
+    await expect.poll(() => log.textContent(), { timeout: 15000 }).toContain("发布消息");
+    await expect.poll(() => log.textContent(), { timeout: 15000 }).toContain('"id":7001');
+    await expect.poll(() => log.textContent(), { timeout: 15000 }).toContain("收到消息");
+    await mqtt.getByTestId("dev-mqtt-disconnect").click();
+    await expect.poll(() => mqtt.getByTestId("dev-mqtt-state").textContent()).toContain("未连接");
+  });
+
+  test("the WebSocket page sends the sample request and shows the gadget's answer", {
+    timeout: 60000,
+  }, async () => {
+    await openRoute("/websocketTestPage", "WebsocketTestPage");
+    const ws = on("WebsocketTestPage");
+    await ws.getByTestId("dev-ws-sample").click();
+    expect(await ws.getByTestId("dev-ws-message").inputValue()).toBe(
+      '{"id":1002,"type":"get_property","data":{"network":true}}',
+    );
+    await ws.getByTestId("dev-ws-send").click();
+    await expect.poll(() => ws.getByTestId("dev-ws-message").inputValue()).toBe("");
+    await expect
+      .poll(() => ws.getByTestId("dev-ws-received").textContent(), { timeout: 15000 })
+      .toContain('"id":1002');
+  });
+});
