@@ -5,6 +5,7 @@ import { BrokerService } from "./broker.ts";
 import { BadgeFleetService } from "./devices/badge_fleet.ts";
 import { BleGadgetFleetService } from "./devices/ble_gadget_fleet.ts";
 import { ForwardService } from "./forward.ts";
+import { ImageServerPeer } from "./image_server_peer.ts";
 import { TubeClockWebService } from "./devices/tube_clock_fleet.ts";
 import { FRESH_TUBE_ADDRESS } from "./devices/ble_gadget_fleet.ts";
 import { SymbolSearchStandIn } from "./symbol_search/symbol_search_stand_in.ts";
@@ -39,6 +40,7 @@ export const fleetServices: SimServiceFactory[] = [
   () => new TubeClockWebService({ ZEVTube_I_NEW1: FRESH_TUBE_ADDRESS }),
   () => new WifiAccessPointsService(),
   () => new SymbolSearchStandIn(Number(process.env.ZEV_SYMBOL_SEARCH_PORT ?? 0)),
+  () => new ImageServerPeer(),
 ];
 
 export class Fleet {

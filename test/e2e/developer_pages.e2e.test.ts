@@ -91,4 +91,25 @@ describe("developer pages against the simulators", () => {
       .poll(() => ws.getByTestId("dev-ws-received").textContent(), { timeout: 15000 })
       .toContain('"id":1002');
   });
+
+  test("the image client lists another phone's pictures, previews one and downloads it", {
+    timeout: 60000,
+  }, async () => {
+    await openRoute("/imageClientPage", "ImageClientPage");
+    const client = on("ImageClientPage");
+    await client.getByTestId("dev-client-connect").click();
+    await expect
+      .poll(() => client.getByTestId("dev-client-connected").textContent(), { timeout: 15000 })
+      .toContain("peer");
+    await expect.poll(() => client.getByTestId("dev-client-image").count()).toBe(3);
+    await client.getByTestId("dev-client-download").first().click();
+    await expect
+      .poll(() => page.locator(".qk-toast-box").last().textContent(), { timeout: 15000 })
+      .toMatch(/下载成功！保存到: .*clientDownload\/peer_1\.jpg/);
+    await client.getByRole("button", { name: "点击预览 peer_2.jpg" }).click();
+    const preview = page.getByTestId("dev-preview-picture");
+    await expect
+      .poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15000 })
+      .toBe(320);
+  });
 });
