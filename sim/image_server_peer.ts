@@ -65,9 +65,12 @@ export class ImageServerPeer implements SimService {
       res.setHeader("content-type", "application/json");
       res.end(JSON.stringify(body));
     };
-    if (path === "/api/health") return json({ success: true, server: "ZEVTube 图片服务器 (peer)" });
-    if (path === "/api/images")
-      return json({
+    if (path === "/api/health") {
+      json({ success: true, server: "ZEVTube 图片服务器 (peer)" });
+      return;
+    }
+    if (path === "/api/images") {
+      json({
         success: true,
         count: this.files.length,
         images: this.files.map((f) => ({
@@ -79,12 +82,15 @@ export class ImageServerPeer implements SimService {
           filePath: `/api/image/${f.name}`,
         })),
       });
+      return;
+    }
     const file = path.startsWith("/api/image/")
       ? this.files.find((f) => `/api/image/${f.name}` === path)
       : undefined;
     if (!file) {
       res.statusCode = 404;
-      return json({ success: false });
+      json({ success: false });
+      return;
     }
     res.setHeader("content-type", "image/jpeg");
     res.setHeader("content-length", file.bytes.length);
