@@ -164,3 +164,27 @@ describe("time and weather", () => {
     await backTo(page, "WeatherSetZEVTubeI", "/channeZEVTubeIII");
   });
 });
+
+describe("lamp", () => {
+  test("switch, effect, preset colour and brightness reach the clock", async () => {
+    const page = session.page;
+    await page.getByTestId("tube-tile-7").click();
+    await waitTopRoute(page, "LampSetZEVTubeI");
+    // The clock's strip starts off: the switch shows it and the effect chips are hidden.
+    await expect.poll(() => page.getByTestId("lamp-switch").getAttribute("aria-checked")).toBe("false");
+    expect(await page.getByTestId("lamp-mode-0").count()).toBe(0);
+    expect(await unnamedControls(page, '[data-page="LampSetZEVTubeI"]')).toEqual([]);
+
+    await page.getByTestId("lamp-switch").click();
+    await expect.poll(async () => (await gadget(page, TUBE)).state.ledMode).toBe(3);
+    await page.getByTestId("lamp-dot-0").click();
+    await expect.poll(async () => (await gadget(page, TUBE)).state.ledColor).toEqual([255, 0, 0]);
+    await expect.poll(() => page.getByTestId("lamp-mode-2").getAttribute("aria-pressed")).toBe("true");
+    await page.getByTestId("lamp-mode-1").click();
+    await expect.poll(async () => (await gadget(page, TUBE)).state.ledMode).toBe(2);
+    await page.getByTestId("lamp-brightness").focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(async () => (await gadget(page, TUBE)).state.ledBrightness).toBe(49);
+    await backTo(page, "LampSetZEVTubeI", "/channeZEVTubeIII");
+  });
+});

@@ -5,9 +5,10 @@ import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { S } from "../../src/generated/l10n";
 import { AreaLocationModel } from "../../src/model/area_location_model";
 import { TubeHomeState, tubeGenerations } from "../../src/page/zevtube/channe/tube_home_state";
+import { LampState } from "../../src/page/zevtube/lamp/lamp_state";
 import { TubeTimeState, TubeWeatherState } from "../../src/page/zevtube/time_set/tube_time_weather_state";
 import { QkShow } from "../../src/tool/qk_show";
-import { BleWorld } from "./ble_world";
+import { BleWorld, until } from "./ble_world";
 
 let world: BleWorld;
 let gadget: BinaryGadget;
@@ -112,5 +113,67 @@ describe("the tube III home page", () => {
     expect(gadget.framesOf(0x5b)).toEqual([]);
     for (const index of [1, 2, 0]) await state.swDialStyle(index);
     expect(gadget.framesOf(0x5b).map((f) => f.payload[0])).toEqual([3, 4, 0]);
+  });
+});
+
+describe("the lamp page", () => {
+  it.each([
+    { mode: 0, on: false, chip: 0 },
+    { mode: 1, on: true, chip: 2 },
+    { mode: 2, on: true, chip: 1 },
+    { mode: 3, on: true, chip: 0 },
+  ])("LED mode $mode read back: on $on, chip $chip", async ({ mode, on, chip }) => {
+    gadget.state.ledMode = mode;
+    gadget.state.ledBrightness = 37;
+    const state = new LampState(world.controller);
+    await state.getDataFromBluetooth();
+    expect([state.lampOn, state.modeIndex, state.brightness]).toEqual([on, chip, 37]);
+  });
+
+  it("colours are sent once they rest; a colour sent moves the chip to Static; off and on resend the mode", async () => {
+    gadget.state.ledMode = 3;
+    const state = new LampState(world.controller);
+    await state.getDataFromBluetooth();
+    for (let i = 0; i < 3; i++) state.setLampColorToDevice2(0);
+    await until(() => gadget.framesOf(0x63).length === 1);
+    state.setLampColorToDevice([1, 0.5, 0]);
+    await until(() => gadget.framesOf(0x63).length === 2);
+    expect(gadget.framesOf(0x63).map((f) => f.payload)).toEqual([
+      [255, 0, 0],
+      [255, 127, 0],
+    ]);
+    await until(() => state.modeIndex === 2);
+    await state.setLampLedSw(false);
+    // Off: colours and chips send nothing, brightness still does.
+    state.setLampColorToDevice2(1);
+    await state.setLampMode(0);
+    await state.setLampLuminanceToDevice(40);
+    await state.setLampLedSw(true);
+    expect(
+      codes()
+        .filter((c) => [0x61, 0x63, 0x65].includes(c[0]))
+        .slice(2),
+    ).toEqual([
+      [0x61, 0],
+      [0x65, 40],
+      [0x61, 1],
+    ]);
+    state.dispose();
+  });
+
+  it("a clock on dial style 4: the tip, and no control sends anything", async () => {
+    gadget.state.style = 4;
+    const state = new LampState(world.controller);
+    await state.getDataFromBluetooth();
+    expect(state.unsupported).toBe(true);
+    expect(toasts).toEqual([S.current.The_current_dial_plate_does_not_support_backlight_adjustment_tip]);
+    const before = gadget.frames.length;
+    state.setLampColorToDevice2(0);
+    state.setLampColorToDevice([1, 0, 0]);
+    await state.setLampMode(1);
+    await state.setLampLedSw(false);
+    await state.setLampLuminanceToDevice(10);
+    state.dispose();
+    expect(gadget.frames.length).toBe(before);
   });
 });

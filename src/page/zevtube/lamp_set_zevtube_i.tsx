@@ -1,3 +1,66 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { IonContent, IonPage } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useEffect, useMemo } from "react";
+import { useS } from "../../generated/l10n";
+import { BluetoothController } from "../../tool/bluetooth_controller";
+import { QkGet } from "../../tool/qk_get";
+import { TubeAppBar } from "./components/tube_ui_kit";
+import { ColorDotF6Cpns, ColorPicker, ColorSliderCpns, LampModeCpns, LampSwitchCpns } from "./lamp/lamp_cpns";
+import { LampState, presetDisplayColors } from "./lamp/lamp_state";
 
-export const LampSetZEVTubeI = placeholderPage("LampSetZEVTubeI");
+/** The clock's LED backlight: colour, presets, brightness, on or off and the effect. */
+export const LampSetZEVTubeI = observer(function LampSetZEVTubeI() {
+  const s = useS();
+  const state = useMemo(() => new LampState(QkGet.find(BluetoothController)), []);
+  useEffect(() => {
+    void state.getDataFromBluetooth();
+    return () => state.dispose();
+  }, [state]);
+  const dotNames = [
+    s.Title_name42,
+    s.Title_name14,
+    s.Title_name43,
+    s.Title_name9,
+    s.Title_name43,
+    s.Title_name44,
+  ];
+  return (
+    <IonPage data-page="LampSetZEVTubeI">
+      <TubeAppBar title={s.Title_name9} background="#F1F1F1" />
+      <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
+        {state.unsupported ? (
+          <div
+            data-testid="lamp-unsupported"
+            style={{ color: "red", textAlign: "center", padding: "8px 16px" }}
+          >
+            {s.The_current_dial_plate_does_not_support_backlight_adjustment_tip}
+          </div>
+        ) : null}
+        <ColorPicker
+          pickerColor={state.lampColor}
+          onColorChanged={(c) => state.setLampColorToDevice(c)}
+          label={s.Title_name9}
+        />
+        <ColorDotF6Cpns
+          colors={presetDisplayColors}
+          dotSize={50}
+          onTap={(i) => state.setLampColorToDevice2(i)}
+          labels={(i) => `${s.Title_name46} ${i + 1}`}
+        />
+        <ColorSliderCpns
+          color={state.lampColor}
+          value={state.brightness}
+          onChanged={(v) => void state.setLampLuminanceToDevice(v)}
+          label={s.devconfig_brightness}
+        />
+        <LampSwitchCpns on={{ get: () => state.lampOn }} onChanged={(v) => void state.setLampLedSw(v)} />
+        {state.lampOn ? (
+          <LampModeCpns
+            selected={{ get: () => state.modeIndex }}
+            onChanged={(i) => void state.setLampMode(i)}
+          />
+        ) : null}
+      </IonContent>
+    </IonPage>
+  );
+});
