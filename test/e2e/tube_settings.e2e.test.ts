@@ -188,3 +188,20 @@ describe("lamp", () => {
     await backTo(page, "LampSetZEVTubeI", "/channeZEVTubeIII");
   });
 });
+
+describe("device settings", () => {
+  test("shows what the clock reports; the screen switch reaches it", async () => {
+    const page = session.page;
+    await page.getByTestId("tube-tile-11").click();
+    await waitTopRoute(page, "SettingTubeIPage");
+    await expect.poll(() => page.getByTestId("setting-version").textContent()).toBe("V1.0.3");
+    await expect.poll(() => page.getByTestId("setting-memory").textContent()).toBe("1024.0k");
+    await expect.poll(() => page.getByTestId("setting-wifi-ip").textContent()).toBe("127.0.0.154");
+    expect(await page.getByTestId("setting-name").textContent()).toBe("Digital clock");
+    expect(await brokenImages(page)).toEqual([]);
+    expect(await unnamedControls(page, '[data-page="SettingTubeIPage"]')).toEqual([]);
+    await page.getByTestId("setting-screen").click();
+    await expect.poll(async () => (await gadget(page, TUBE)).state.screenOn).toBe(false);
+    await backTo(page, "SettingTubeIPage", "/channeZEVTubeIII");
+  });
+});

@@ -6,6 +6,8 @@ import { S } from "../../src/generated/l10n";
 import { AreaLocationModel } from "../../src/model/area_location_model";
 import { TubeHomeState, tubeGenerations } from "../../src/page/zevtube/channe/tube_home_state";
 import { LampState } from "../../src/page/zevtube/lamp/lamp_state";
+import { memoryText, SettingTubeIState } from "../../src/page/zevtube/setting_tube_i_state";
+import { TimeModel } from "../../src/model/time_model";
 import { TubeTimeState, TubeWeatherState } from "../../src/page/zevtube/time_set/tube_time_weather_state";
 import { QkShow } from "../../src/tool/qk_show";
 import { BleWorld, until } from "./ble_world";
@@ -175,5 +177,42 @@ describe("the lamp page", () => {
     await state.setLampLuminanceToDevice(10);
     state.dispose();
     expect(gadget.frames.length).toBe(before);
+  });
+});
+
+describe("the settings page", () => {
+  it("reads versions, storage, screen, brightness and the schedule into the controller", async () => {
+    gadget.state.screenBrightness = 49;
+    gadget.state.storage = { used: 4096, total: 8192 };
+    gadget.state.timingOnOff = { enabled: true, onHour: 7, onMinute: 48, offHour: 23, offMinute: 0 };
+    const state = new SettingTubeIState(world.controller);
+    await state.getBluetoothData();
+    await until(() => world.controller.startupTime !== "00:00");
+    const ble = world.controller;
+    expect([ble.deviceFirmwareVersion, ble.totalSpace, ble.screenBrightness, ble.isScreenShow]).toEqual([
+      gadget.state.firmwareVersion,
+      4096,
+      50,
+      true,
+    ]);
+    expect([ble.isTimingOnOffEnabled, ble.startupTime, ble.shutdownTime]).toEqual([true, "07:48", "23:00"]);
+    expect(memoryText(ble.totalSpace)).toBe("4.0k");
+    expect(state.isDataLoaded).toBe(true);
+  });
+
+  it("a read that times out leaves the page to read everything again", async () => {
+    gadget.faults.unsupported.add(0x5e);
+    const state = new SettingTubeIState(world.controller);
+    state.commandQueue = world.queue(300);
+    await state.getBluetoothData();
+    expect(state.isDataLoaded).toBe(false);
+  });
+
+  it("a picked off time turns the schedule on; a refused write says so", async () => {
+    const state = new SettingTubeIState(world.controller);
+    await state.setTime("off", new TimeModel(22, 30));
+    expect(gadget.state.timingOnOff).toMatchObject({ enabled: true, offHour: 22, offMinute: 30 });
+    gadget.faults.refuse.add(0x6b);
+    expect(await state.setShutdownStartupTime(false)).toBe(false);
   });
 });

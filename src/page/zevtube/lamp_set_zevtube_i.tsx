@@ -16,14 +16,6 @@ export const LampSetZEVTubeI = observer(function LampSetZEVTubeI() {
     void state.getDataFromBluetooth();
     return () => state.dispose();
   }, [state]);
-  const dotNames = [
-    s.Title_name42,
-    s.Title_name14,
-    s.Title_name43,
-    s.Title_name9,
-    s.Title_name43,
-    s.Title_name44,
-  ];
   return (
     <IonPage data-page="LampSetZEVTubeI">
       <TubeAppBar title={s.Title_name9} background="#F1F1F1" />

@@ -147,6 +147,8 @@ export function ColorDotF6Cpns({
   );
 }
 
+const clamp = (v: number) => Math.min(Math.max(v, 0), 100);
+
 /** The brightness bar: black to the lamp colour; the value goes out when the drag ends. */
 export function ColorSliderCpns({
   color,
@@ -159,7 +161,6 @@ export function ColorSliderCpns({
   onChanged: (value: number) => void;
   label: string;
 }) {
-  const clamp = (v: number) => Math.min(Math.max(v, 0), 100);
   const [current, setCurrent] = useState(() => clamp(value));
   const last = useRef(value);
   useEffect(() => {
