@@ -40,7 +40,7 @@ describe("the simulated music box's file announcements", () => {
 
   it("reports its firmware as system_version", () => {
     const reply = box.handleMessage({ id: 2004, type: "get_property", data: { system: true } });
-    expect((reply?.data?.system as Record<string, unknown>).system_version).toBe("V1.0.5");
+    expect(reply?.data?.system).toMatchObject({ system_version: "V1.0.5" });
   });
 });
 
