@@ -1,0 +1,72 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
+import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
+
+const BOX = "VEDODAZ_ALBM";
+const dir = mkdtempSync(join(tmpdir(), "zev-duz-video-e2e-"));
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+
+beforeAll(async () => {
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=480x240:rate=10:duration=2"],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
+  ]);
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the music box video face", () => {
+  test("a video from the phone, trimmed and cropped in the editor, reaches the box as /style7/bg.mp4", {
+    timeout: 180000,
+  }, async () => {
+    const page = session.page;
+    const box = await wifiGadget(page, BOX);
+    await openSavedDevice(page, BOX, { customName: "Bedside", wifiIp: box.ip }, "/channelZEVBMBA");
+    const home = page.locator('[data-page="DeviceChannelDuzPage"]');
+    await home.getByTestId("album-tile").click();
+    await home.getByTestId("video-entry").click();
+    await waitTopRoute(page, "SendVideoDuzPage");
+    const videoPage = page.locator('[data-page="SendVideoDuzPage"]');
+    // Opening the page switches the box to its video face.
+    await expect.poll(async () => (await gadget(page, BOX)).state.display.target_style).toBe(7);
+    await expectPageWhole(page, "SendVideoDuzPage");
+    await expectFitsPhone(page, "SendVideoDuzPage");
+
+    await videoPage.getByTestId("video-add").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("video-from-album").click();
+    await (await chooser).setFiles(join(dir, "clip.mp4"));
+    const editor = page.locator('[data-page="QkVideoEditorPage"]');
+    await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+    await editor.getByTestId("editor-sure").click();
+    await waitTopRoute(page, "SendVideoDuzPage", 150000);
+    await expect.poll(() => videoPage.getByTestId("video-preview").getAttribute("data-video")).not.toBe("");
+
+    await videoPage.getByTestId("video-send").click();
+    await expect
+      .poll(async () => (await wifiGadget(page, BOX)).transfers.at(-1)?.name, { timeout: 60000 })
+      .toBe("bg.mp4");
+    const after = await wifiGadget(page, BOX);
+    expect(after.transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+    expect(after.files.find((f) => f.path === "/style7/bg.mp4")?.fileType).toBe("video/mp4");
+    expect(after.fileInfos.at(-1)).toMatchObject({
+      directory: "/style7",
+      name: "bg.mp4",
+      fileType: "video/mp4",
+    });
+    await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+  });
+});
