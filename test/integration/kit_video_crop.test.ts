@@ -112,8 +112,45 @@ describe("the crop page's export on a real clip", () => {
     expect(bytes(high.result!.videoPath)).toBeGreaterThan(bytes(low.result!.videoPath));
   });
 
-  test("an export over the limit stays on the page with the size tip", { timeout: 60000 }, async () => {
+  test("a cancel from the overlay, or the page closing, stops the export: no result, no failure, no files", {
+    timeout: 60000,
+  }, async () => {
+    const working = async () => (await tempFiles()).filter((n) => /^(crop|export)_\d+/.test(n));
+    const before = await working();
+    for (const how of ["overlay", "page closes"] as const) {
+      let cancel: (() => void) | null = null;
+      GlobalComponentConfig.runtime = {
+        ...GlobalComponentConfig.runtime,
+        offerLoadingCancel: (onCancel) => {
+          cancel = onCancel;
+        },
+      };
+      let state: VideoCropPageState | undefined;
+      const { result } = await pageOn(clip, (s) => {
+        state = s;
+        s.raiseProgress = (p) => {
+          // once the run is under way, the user (or the closing page) stops it
+          if (p > 5) {
+            if (how === "overlay") (cancel as (() => void) | null)?.();
+            else state?.cancelExport();
+          }
+        };
+      });
+      expect(result).toBeUndefined();
+      expect(seen.toasts).toEqual([]);
+      expect(seen.overlay.at(-1)).toBe("hide");
+      expect(seen.overlay).not.toContain("Fail");
+      expect(cancel).toBeNull();
+    }
+    expect(await working()).toEqual(before);
+  });
+
+  test("an export over the limit stays on the page with the size tip, and its file is removed", {
+    timeout: 60000,
+  }, async () => {
+    const before = (await tempFiles()).filter((n) => n.startsWith("export_"));
     const { state, result } = await pageOn(clip, () => {}, 0.001);
+    expect((await tempFiles()).filter((n) => n.startsWith("export_"))).toEqual(before);
     expect(result).toBeUndefined();
     expect(seen.alerts).toHaveLength(1);
     expect(seen.alerts[0]).toMatch(
