@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { Locale, S } from "../generated/l10n";
 import { qkParseDateTime, QkTimeFormat } from "./qk_time_format";
 
 const now = new Date(2026, 5, 15, 12, 0, 0);
@@ -30,6 +31,23 @@ describe("timeAgo in English", () => {
   it("gives the empty text for the empty text and fails on a text that is no date", () => {
     expect(QkTimeFormat.timeAgo("", now)).toBe("");
     expect(() => QkTimeFormat.timeAgo("yesterday", now)).toThrow(/FormatException/);
+  });
+});
+
+describe("timeAgo in German and Chinese", () => {
+  afterAll(async () => {
+    await S.load(new Locale("en"));
+  });
+
+  it.each([
+    ["de", 3 * day, "vor 3 Tagen"],
+    ["de", 400 * day, "vor 1 Jahren"],
+    ["de", 5 * minute, "vor 5 Minuten"],
+    ["de", 59_000, "gerade eben"],
+    ["zh", 3 * day, "3 天前"],
+  ])("%s: %d ms ago reads %s", async (language, elapsed, text) => {
+    await S.load(new Locale(language));
+    expect(QkTimeFormat.timeAgo(ago(elapsed), now)).toBe(text);
   });
 });
 

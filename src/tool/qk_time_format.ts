@@ -1,4 +1,5 @@
 import { S } from "../generated/l10n";
+import { getCurrentLocaleName } from "../l10n/message_lookup";
 
 const isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
@@ -34,11 +35,18 @@ export class QkTimeFormat {
     const hours = Math.trunc(elapsedMs / 3_600_000);
     const days = Math.trunc(elapsedMs / 86_400_000);
     const s = S.current;
-    if (days > 365) return `${Math.trunc(days / 365)} ${s.years_ago}`;
-    if (days > 30) return `${Math.trunc(days / 30)} ${s.months_ago}`;
-    if (days > 0) return `${days} ${s.days_ago}`;
-    if (hours > 0) return `${hours} ${s.hours_ago}`;
+    if (days > 365) return withCount(Math.trunc(days / 365), s.years_ago);
+    if (days > 30) return withCount(Math.trunc(days / 30), s.months_ago);
+    if (days > 0) return withCount(days, s.days_ago);
+    if (hours > 0) return withCount(hours, s.hours_ago);
     if (minutes <= 0) return s.just;
-    return `${minutes} ${s.minutes_ago}`;
+    return withCount(minutes, s.minutes_ago);
   }
+}
+
+/** The count before the text, except in German, where "vor" comes first: "vor 3 Tagen". */
+function withCount(count: number, text: string): string {
+  const german = getCurrentLocaleName().split(/[-_]/)[0] === "de";
+  if (german && text.startsWith("vor ")) return `vor ${count} ${text.slice(4)}`;
+  return `${count} ${text}`;
 }
