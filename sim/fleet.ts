@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { makerApiServices } from "./api/index.ts";
+import { WebSitesStandIn } from "./web/web_sites.ts";
 import { BleBridgeService } from "./ble/bridge.ts";
 import { BrokerService } from "./broker.ts";
 import { BadgeFleetService } from "./devices/badge_fleet.ts";
@@ -30,6 +31,8 @@ export type SimServiceFactory = () => SimService;
 
 /** Every service the demo and the browser tests start, in start order. */
 export const fleetServices: SimServiceFactory[] = [
+  // Before the API, whose product records link to it.
+  () => new WebSitesStandIn(Number(process.env.ZEV_WEB_SITES_PORT ?? 0)),
   ...makerApiServices(),
   () => new ForwardService(),
   () => new BleBridgeService(),

@@ -73,6 +73,8 @@ export class ApiStandIn implements SimService {
   private pems: { key: string; cert: string } | undefined;
   private listenPort = 0;
   cloud: CloudStorageStandIn | undefined;
+  /** The maker's web sites, where banners and product cards link. */
+  webSites: { origin: string } | undefined;
 
   constructor(private readonly options: ApiStandInOptions = {}) {
     this.cloud = options.cloud;
@@ -152,6 +154,7 @@ export class ApiStandIn implements SimService {
 
   async start(fleet?: Fleet): Promise<void> {
     this.cloud ??= fleet?.find<CloudStorageStandIn>("cloudStorage");
+    this.webSites ??= fleet?.find<SimService & { origin: string }>("webSites");
     this.pems = await loopbackCertificate();
     const server = https.createServer({ key: this.pems.key, cert: this.pems.cert }, (req, res) => {
       void this.serve(req, res);

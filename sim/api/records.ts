@@ -9,52 +9,58 @@ export interface BannerRecord {
   jump_url_en: string;
 }
 
-export function bannerRecords(mediaOrigin: string): BannerRecord[] {
+export function bannerRecords(
+  mediaOrigin: string,
+  siteOrigin = "https://www.zevtube.example",
+): BannerRecord[] {
   return [
     {
       _index: "1",
       type: "banner",
       url: `${mediaOrigin}/banner/tube_clock_zh.jpg`,
       url_en: `${mediaOrigin}/banner/tube_clock_en.jpg`,
-      jump_url: "https://www.zevtube.example/zh/tube",
-      jump_url_en: "https://www.zevtube.example/en/tube",
+      jump_url: `${siteOrigin}/zh/tube`,
+      jump_url_en: `${siteOrigin}/en/tube`,
     },
     {
       _index: "2",
       type: "banner",
       url: `${mediaOrigin}/banner/crystal_ball_zh.jpg`,
       url_en: `${mediaOrigin}/banner/crystal_ball_en.jpg`,
-      jump_url: "https://www.zevtube.example/zh/crystal-ball",
-      jump_url_en: "https://www.zevtube.example/en/crystal-ball",
+      jump_url: `${siteOrigin}/zh/crystal-ball`,
+      jump_url_en: `${siteOrigin}/en/crystal-ball`,
     },
     {
       _index: "3",
       type: "banner",
       url: `${mediaOrigin}/banner/small_tv_zh.jpg`,
       url_en: "",
-      jump_url: "https://www.zevtube.example/zh/tv",
+      jump_url: `${siteOrigin}/zh/tv`,
       jump_url_en: "",
     },
   ];
 }
 
-export function showcaseRecords(mediaOrigin: string): BannerRecord[] {
+export function showcaseRecords(
+  mediaOrigin: string,
+  siteOrigin = "https://shop.zevtube.example",
+): BannerRecord[] {
   return [
     {
       _index: "1",
       type: "product",
       url: `${mediaOrigin}/product/kv_clock_zh.jpg`,
       url_en: `${mediaOrigin}/product/kv_clock_en.jpg`,
-      jump_url: "https://shop.zevtube.example/zh/kv",
-      jump_url_en: "https://shop.zevtube.example/en/kv",
+      jump_url: `${siteOrigin}/zh/kv`,
+      jump_url_en: `${siteOrigin}/en/kv`,
     },
     {
       _index: "2",
       type: "product",
       url: `${mediaOrigin}/product/td_display_zh.jpg`,
       url_en: `${mediaOrigin}/product/td_display_en.jpg`,
-      jump_url: "https://shop.zevtube.example/zh/td",
-      jump_url_en: "https://shop.zevtube.example/en/td",
+      jump_url: `${siteOrigin}/zh/td`,
+      jump_url_en: `${siteOrigin}/en/td`,
     },
   ];
 }

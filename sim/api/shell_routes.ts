@@ -105,14 +105,16 @@ export function installShellRoutes(server: ApiStandIn): ShellState {
   };
   const media = () => server.cloud?.origin ?? `https://${server.host}`;
 
-  const pictureList = (records: (origin: string) => Array<{ url: string; url_en: string }>) => async () => {
-    const list = records(media());
-    await seedPictures(
-      server.cloud,
-      list.flatMap((r) => [r.url, r.url_en]).filter((u) => u !== ""),
-    );
-    return { json: { status: 200, code: 200, msg: "成功", msg_en: "Success", data: { data: { list } } } };
-  };
+  const pictureList =
+    (records: (origin: string, siteOrigin?: string) => Array<{ url: string; url_en: string }>) =>
+    async () => {
+      const list = records(media(), server.webSites?.origin);
+      await seedPictures(
+        server.cloud,
+        list.flatMap((r) => [r.url, r.url_en]).filter((u) => u !== ""),
+      );
+      return { json: { status: 200, code: 200, msg: "成功", msg_en: "Success", data: { data: { list } } } };
+    };
   server.route("/interface/getBanner", pictureList(bannerRecords));
   server.route("/interface/getCompanyProduct", pictureList(showcaseRecords));
 

@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -56,6 +57,15 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
+/** The text of the document's <title>, or "" when it has none. */
+export function documentTitle(html: string): string {
+  const match = /<title[^>]*>([\s\S]*?)<\/title>/i.exec(html);
+  if (!match) return "";
+  const text = match[1].replace(/\s+/g, " ").trim();
+  // Entities as a parser would read them; the title is shown as text, never as markup.
+  return new DOMParser().parseFromString(`<p>${text}</p>`, "text/html").body.textContent ?? text;
+}
+
 /** The document as the frame shows it: relative links resolve against its address, links are caught. */
 export function prepareDocument(doc: WebDocument): string {
   const head = `<base href="${escapeAttribute(doc.url)}">${linkCatcher}`;
@@ -79,7 +89,9 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
   const generation = useRef(0);
   const alive = useRef(true);
 
+  const lastAsked = useRef<string | null>(null);
   const load = useCallback(async (address: string) => {
+    lastAsked.current = address;
     const mine = ++generation.current;
     setLoading(true);
     try {
@@ -131,6 +143,10 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
       );
   };
 
+  // Openers pass no title: the document names itself.
+  const shownTitle = title !== "" ? title : documentTitle(shown?.doc.html ?? "");
+  const retryUrl = lastAsked.current ?? url;
+
   return (
     <IonPage data-page="QkCustomWebviewPage">
       <IonHeader>
@@ -138,7 +154,7 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
           <IonButtons slot="start">
             <QkBackButton testId="webview-back" />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>{shownTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -147,7 +163,7 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
             <iframe
               key={shown.key}
               ref={frame}
-              title={title}
+              title={shownTitle}
               className="qk-webview-frame"
               // Scripts run, but in an origin of their own, without popups or top-level navigation.
               sandbox="allow-scripts"
@@ -155,7 +171,14 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
               onLoad={() => onFrameLoad(shown.key)}
             />
           )}
-          {failed && <div className="qk-webview-error">{s.Please_check_the_network_and_try_again}</div>}
+          {failed && (
+            <div className="qk-webview-error">
+              <div>{s.Please_check_the_network_and_try_again}</div>
+              <IonButton data-testid="webview-retry" fill="outline" onClick={() => void load(retryUrl)}>
+                {s.Retry}
+              </IonButton>
+            </div>
+          )}
           {isLoading && <IonProgressBar type="indeterminate" className="qk-webview-progress" />}
         </div>
       </IonContent>

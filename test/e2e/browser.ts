@@ -39,6 +39,8 @@ export async function openApp(
     path?: string;
     /** A touch screen, as on a phone: taps and long presses come as touches. */
     touch?: boolean;
+    /** Runs before the app's first page loads, e.g. to watch its requests. */
+    beforeLoad?: (page: Page) => void;
   } = {},
 ): Promise<AppSession> {
   const baseUrl = inject("baseUrl");
@@ -61,6 +63,7 @@ export async function openApp(
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on("pageerror", (error) => console.error("[page error]", error.message));
+  options.beforeLoad?.(page);
   await page.goto(baseUrl + (options.path ?? ""));
   return {
     context,

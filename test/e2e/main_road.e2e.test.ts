@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { axeViolations } from "./axe";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { axeViolations, collectBrokenImages } from "./page_checks";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, loadingShown, scanAndTap, seedLogin, tabs, waitTopRoute } from "./device_add_helpers";
 
@@ -10,10 +10,21 @@ const KV = "ZEVKV_I_LOSS1";
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
+let brokenImages: string[] = [];
 
 beforeAll(async () => {
   profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir, touch: true });
+  session = await openApp({
+    userDataDir: profile.dir,
+    touch: true,
+    beforeLoad: (page) => {
+      brokenImages = collectBrokenImages(page);
+    },
+  });
+});
+afterEach(() => {
+  // Every picture of every page a test opened has loaded.
+  expect(brokenImages).toEqual([]);
 });
 afterAll(async () => {
   await session?.close();
@@ -50,6 +61,18 @@ describe("the main road at phone size with touch", () => {
   test("the gate, then back: the browser's back closes the top page without leaving the app", async () => {
     const page = session.page;
     expect(await axeViolations(page)).toEqual([]);
+    // The documents come from the demo's stand-in sites and show their titles.
+    for (const [link, title] of [
+      ["privacy-policy", "Privacy Policy"],
+      ["user-agreement", "User Agreement"],
+    ]) {
+      await page.getByTestId(link).tap();
+      const webPage = page.locator('[data-page="QkCustomWebviewPage"]');
+      await expect.poll(() => webPage.locator("ion-title").textContent()).toBe(title);
+      await expect.poll(() => page.frameLocator(".qk-webview-frame").locator("h1").textContent()).toBe(title);
+      await page.goBack();
+      await expect.poll(() => webPage.count()).toBe(0);
+    }
     await agree(page);
     expect(await axeViolations(page)).toEqual([]);
     await page.getByTestId("add-device-tile").tap();
@@ -59,6 +82,20 @@ describe("the main road at phone size with touch", () => {
     await waitTopRoute(page, "/mainTabController");
     expect(page.url()).toContain(new URL(session.baseUrl).host);
     await seedLogin(page);
+  });
+
+  test("a product card opens the product's page of the demo shop", async () => {
+    const page = session.page;
+    await page.locator('[data-tab-button="2"]').tap();
+    const card = page.getByTestId("product-card").first();
+    await card.waitFor();
+    const opened = session.context.waitForEvent("page");
+    await card.tap();
+    const shop = await opened;
+    await shop.waitForLoadState();
+    expect(await shop.title()).toBe("KV clock");
+    await shop.close();
+    await page.locator('[data-tab-button="0"]').tap();
   });
 
   test("a name given on the configuration sheet shows in the list without the Wi-Fi step", async () => {

@@ -74,6 +74,31 @@ test("a legal document keeps to its own site; other links leave for the system b
   }
 });
 
+test("a document that fails to load offers a retry, which loads it once the site answers", async () => {
+  const session = await openApp({ path: `/?simDocSite=${encodeURIComponent(site)}` });
+  try {
+    const { page } = session;
+    await page.locator('[data-page="MustAgreeToTheAgreementPage"]').waitFor();
+    // The site has no user agreement yet: the page says so and offers to try again.
+    await page.getByTestId("user-agreement").click();
+    const retry = page.getByTestId("webview-retry");
+    await retry.waitFor();
+    pages["/terms-of-service-en"] =
+      "<!doctype html><html><head><title>Terms &amp; Use</title></head><body><h1 id='t'>Terms</h1></body></html>";
+    await retry.click();
+    const frame = page.frameLocator(".qk-webview-frame");
+    await expect.poll(() => frame.locator("#t").textContent()).toBe("Terms");
+    await expect.poll(() => retry.count()).toBe(0);
+    // Opened without a title, the page shows the document's own.
+    expect(await page.locator('[data-page="QkCustomWebviewPage"] ion-title').textContent()).toBe(
+      "Terms & Use",
+    );
+  } finally {
+    delete pages["/terms-of-service-en"];
+    await session.close();
+  }
+});
+
 test("the service agreement is part of the app and needs no network", async () => {
   const session = await openApp({ locale: "zh-CN" });
   try {

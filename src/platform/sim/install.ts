@@ -18,6 +18,7 @@ import { exposeMediaForTests } from "./media_expose";
 import { QkSymbolSearchSettings } from "../../alert/qk_symbol_search";
 import { exposeKitForTests } from "../../page/components_global_vud/kit_tryout_page";
 import { DevPageSettings } from "../../qk_demo/dev_settings";
+import { AgreementLinks } from "../../page/agreement/agreement_links";
 
 /** Settings the dev server hands to the browser app: where the simulators listen. */
 export interface SimConfig {
@@ -51,6 +52,10 @@ export async function installSimPorts(): Promise<void> {
   httpTransferPort.install(new BrowserTransfer(forwardRoute));
   tcpConnectPort.install(new SimTcpConnect());
   webViewPort.install(new SimWebView());
+  // The maker's web sites (legal documents, product pages) are stand-ins on loopback too.
+  const { mainSiteHost, secondSiteHost } = simConfig ?? {};
+  if (typeof mainSiteHost === "string") AgreementLinks.mainSiteUrl = `https://${mainSiteHost}`;
+  if (typeof secondSiteHost === "string") AgreementLinks.secondSiteUrl = `https://${secondSiteHost}`;
   applyTestSwitches();
   exposeMediaForTests();
   exposeKitForTests();

@@ -10,4 +10,16 @@ export class SimWebView extends CapacitorWebView {
     if (!reply.ok) throw new Error(`HTTP ${reply.status} for ${url}`);
     return { url, html: await reply.text() };
   }
+
+  /**
+   * The stand-in sites sit on loopback behind the fleet's own certificate, which a browser tab does
+   * not trust: their pages open through the forwarding route. Other addresses open as they are.
+   */
+  override async openInSystemBrowser(url: string): Promise<void> {
+    const target = new URL(url);
+    const loopback = target.hostname === "127.0.0.1" || target.hostname === "localhost";
+    if (!loopback) return super.openInSystemBrowser(url);
+    const route = forwardRoute(url, {}, { connectMs: 30_000, sendMs: 30_000, receiveMs: 30_000 });
+    window.open(route.url, "_blank", "noopener,noreferrer");
+  }
 }

@@ -306,6 +306,18 @@ describe("the view model's runs", () => {
     expect(video.errorText).toBeNull();
   });
 
+  test.each([
+    ["too small for the page, refused there", { width: 100, height: 80 }, null],
+    ["backed out of", { width: 500, height: 400 }, "No image was selected"],
+  ])("a GIF %s: the tile's own message is %s", async (_, size, error) => {
+    const { service } = serviceWith({ image: "/g/a.gif" }, { gif: undefined });
+    const vm = viewModelFor(ImagesSelectMenuConfig.gifPages, service);
+    GlobalComponentConfig.imagesSelectServiceAdapter!.readGifSize = async () => size;
+    await vm.selectBranch(ImagesSelectSource.albumImage);
+    // The crop page has said "too small" itself; a second message would replace it at once.
+    expect(vm.errorText).toBe(error);
+  });
+
   test("a missing adapter becomes the branch's failure text", async () => {
     GlobalComponentConfig.imagesSelectServiceAdapter = undefined;
     const vm = viewModelFor(ImagesSelectMenuConfig.picturePages, serviceWith({ image: "/p/a.jpg" }).service);

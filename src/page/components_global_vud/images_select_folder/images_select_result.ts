@@ -64,6 +64,12 @@ export class ImagesSelectResult {
   ) {}
 
   static readonly empty = new ImagesSelectResult([], FileVariety.None, ImagesSelectSource.albumImage);
+  /** Nothing chosen because the page that refused the medium has told the user why already. */
+  static readonly refusedAndReported = new ImagesSelectResult(
+    [],
+    FileVariety.None,
+    ImagesSelectSource.albumImage,
+  );
 
   get firstPath(): string | undefined {
     return this.paths[0];

@@ -4,6 +4,7 @@ import { imageCodecPort } from "../../../platform/image_codec";
 import { mediaPickerPort } from "../../../platform/media_picker";
 import { QkNav } from "../../../tool/qk_navigator";
 import { GlobalComponentConfig, kitLogError, kitLogInfo } from "../runtime/global_component_config";
+import { checkGifSize } from "../gif_crop_folder/gif_crop_geometry";
 import { FileVariety, ImagesSelectResult, ImagesSelectSource } from "./images_select_result";
 
 /** The badge-class screen every album source prepares for, and the still picture's byte limit. */
@@ -124,7 +125,13 @@ export class ImagesSelectService {
       targetWidth: ALBUM_TARGET.width,
       targetHeight: ALBUM_TARGET.height,
     });
-    if (typeof chosen !== "string" || chosen === "") return ImagesSelectResult.empty;
+    if (typeof chosen !== "string" || chosen === "") {
+      // The crop page says itself when the GIF is too small; that message must stay on screen.
+      const check = checkGifSize(gifSize.width, gifSize.height, ALBUM_TARGET.width, ALBUM_TARGET.height);
+      return check === "tooSmall" || check === "invalid"
+        ? ImagesSelectResult.refusedAndReported
+        : ImagesSelectResult.empty;
+    }
     return new ImagesSelectResult([chosen], FileVariety.Gif, ImagesSelectSource.albumImage);
   }
 

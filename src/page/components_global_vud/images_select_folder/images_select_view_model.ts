@@ -219,7 +219,9 @@ export class ImagesSelectViewModel {
     let error: string | null = null;
     try {
       const outcome = ImagesSelectResult.normalize(await picker(), source);
-      if (outcome && outcome.paths.length > 0) {
+      if (outcome === ImagesSelectResult.refusedAndReported) {
+        // told already
+      } else if (outcome && outcome.paths.length > 0) {
         if (this.isAssetKindAllowed(outcome.assetKind)) this.setSelectedResult(outcome);
         else error = notAcceptedText;
       } else if (showEmptyError) error = emptyText;

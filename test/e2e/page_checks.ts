@@ -33,3 +33,16 @@ export async function axeViolations(page: Page, rules: readonly string[] = NAMIN
     );
   }, rules);
 }
+
+/** Every picture the page asked for and did not get, from now on (missing assets, broken links). */
+export function collectBrokenImages(page: Page): string[] {
+  const broken: string[] = [];
+  page.on("response", (response) => {
+    if (response.request().resourceType() === "image" && response.status() >= 400)
+      broken.push(`${response.status()} ${response.url()}`);
+  });
+  page.on("requestfailed", (request) => {
+    if (request.resourceType() === "image") broken.push(`failed ${request.url()}`);
+  });
+  return broken;
+}
