@@ -66,15 +66,24 @@ export async function openHomeFromList(page: Page, remoteId: string, homePage: s
   await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 15000 }).toBe(0);
 }
 
-/** Pictures on the visible page that did not load. */
-export function brokenImages(page: Page, pageName: string): Promise<string[]> {
-  return page
-    .locator(`[data-page="${pageName}"] img`)
-    .evaluateAll((imgs) =>
-      imgs
-        .filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0)
-        .map((img) => (img as HTMLImageElement).src),
-    );
+/** Pictures of the page that have not loaded (yet, or at all); poll it to wait for them. */
+export async function brokenImages(page: Page, pageName: string): Promise<string[]> {
+  const unloaded = () =>
+    page
+      .locator(`[data-page="${pageName}"] img`)
+      .evaluateAll((imgs) =>
+        imgs
+          .filter(
+            (img) => !(img as HTMLImageElement).complete || (img as HTMLImageElement).naturalWidth === 0,
+          )
+          .map((img) => (img as HTMLImageElement).src),
+      );
+  // A picture still on its way is given a moment; one that failed stays in the list.
+  await expect
+    .poll(unloaded, { timeout: 5000 })
+    .toEqual([])
+    .catch(() => undefined);
+  return unloaded();
 }
 
 /** Waits for the overlay to go; the toasts seen so far are in `console`. */

@@ -105,6 +105,7 @@ describe("badge and mini crystal ball pages", () => {
     // The free-space query runs once the page is drawn.
     await expect.poll(() => albumPage.getByTestId("badge-left-space").textContent()).toMatch(/: 8\.00 MB$/);
     expect(await unnamedControls(page, "AlbumBadgePage")).toEqual([]);
+    expect(await brokenImages(page, "AlbumBadgePage")).toEqual([]);
     await pickAlbumPicture(page, "AlbumBadgePage");
     await expect
       .poll(() => albumPage.getByTestId("badge-select-size").textContent(), { timeout: 30000 })

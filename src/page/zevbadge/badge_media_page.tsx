@@ -90,7 +90,9 @@ export const BadgeMediaPage = observer(function BadgeMediaPage(props: BadgeMedia
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: "center", fontSize: 16 }}>{frame.kindRow.title(s)}</IonTitle>
+          <IonTitle style={{ textAlign: "center", fontSize: 16, color: "#fff" }}>
+            {frame.kindRow.title(s)}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ "--background": css } as CSSProperties}>

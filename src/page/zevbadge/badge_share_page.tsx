@@ -82,7 +82,9 @@ export const BadgeSharePage = observer(function BadgeSharePage({
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: "center", fontWeight: "bold", fontSize: 18 }}>{s.Share}</IonTitle>
+          <IonTitle style={{ textAlign: "center", fontWeight: "bold", fontSize: 18, color: "#fff" }}>
+            {s.Share}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ "--background": css } as CSSProperties}>
