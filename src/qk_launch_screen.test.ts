@@ -9,6 +9,7 @@ import {
   registerAppServices,
   runLaunchSequence,
 } from "./qk_launch_screen";
+import { HttpUtil } from "./network/http_util";
 import { BluetoothController } from "./tool/bluetooth_controller";
 import { MqttController } from "./tool/mqtt_controller";
 import { QkDebugLogsManager } from "./tool/qk_debug_logs_manager";
@@ -106,6 +107,33 @@ describe("the launch sequence", () => {
     expect(QkGet.find(BluetoothController)).toBeInstanceOf(BluetoothController);
     expect(QkGet.find(WebSocketController)).toBeInstanceOf(WebSocketController);
     expect(QkGet.find(MqttController).clientId.startsWith(mqttClientIdPrefix)).toBe(true);
+  });
+
+  it("registers the services in their order, the MQTT client last, on the broker host of that moment", async () => {
+    const registered: string[] = [];
+    const put = QkGet.put.bind(QkGet);
+    vi.spyOn(QkGet, "put").mockImplementation((instance, options) => {
+      registered.push((instance as object).constructor.name);
+      return put(instance, options);
+    });
+    const broker = HttpUtil.settings.mqttIp;
+    HttpUtil.configure({ mqttIp: "10.1.2.3:18083" });
+    try {
+      await runLaunchSequence();
+    } finally {
+      HttpUtil.configure({ mqttIp: broker });
+      vi.restoreAllMocks();
+    }
+    // Pages found by type rely on the first four; the MQTT client needs the settings read before it.
+    expect(registered).toEqual([
+      "BluetoothController",
+      "QkShareData",
+      "WebSocketController",
+      "QkDebugLogsManager",
+      "MqttController",
+    ]);
+    const mqtt = QkGet.find(MqttController);
+    expect([mqtt.brokerHost, mqtt.brokerPort]).toEqual(["10.1.2.3", 18083]);
   });
 
   it("keeps the instances made at launch when the gate registers them again", async () => {

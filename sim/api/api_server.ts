@@ -187,7 +187,10 @@ export class ApiStandIn implements SimService {
     const url = new URL(req.url ?? "/", `https://${req.headers.host ?? this.host}`);
     const onApiHost = url.host === this.host;
     let path = url.pathname;
-    if (onApiHost && path.startsWith("/app/")) path = path.slice(4);
+    // The API host serves the app's interface under /app only, as the maker's does: a client that
+    // forgets the prefix gets 404 here too, not a silent success.
+    const underApp = path.startsWith("/app/");
+    if (onApiHost && underApp) path = path.slice(4);
     let body: Buffer;
     try {
       body = await readAll(req);
@@ -238,7 +241,7 @@ export class ApiStandIn implements SimService {
       }
     }
 
-    const handler = this.routes.get(path);
+    const handler = onApiHost && !underApp ? undefined : this.routes.get(path);
     if (!handler) {
       send(res, { json: { code: 404, msg: "接口不存在", msg_en: "No such interface" }, status: 404 });
       return;

@@ -246,3 +246,20 @@ describe("the reply reporter on the server's own failure replies", () => {
     expect(texts.size).toBe(3);
   });
 });
+
+describe("the API stand-in's interface prefix", () => {
+  it("answers the API host under /app only, so a client that drops the prefix fails as it would live", async () => {
+    const https = await import("node:https");
+    const statusOf = (path: string) =>
+      new Promise<number>((resolve, reject) => {
+        https
+          .get(`https://${maker.api.host}${path}`, { ca: maker.api.ca }, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          })
+          .on("error", reject);
+      });
+    expect(await statusOf("/app/interface/getBanner")).toBe(200);
+    expect(await statusOf("/interface/getBanner")).toBe(404);
+  });
+});

@@ -11,6 +11,7 @@ import { HttpEngineError, HttpUtil } from "../../src/network/http_util";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
+import { tcpConnectPort } from "../../src/platform/tcp_connect";
 import { QkGet } from "../../src/tool/qk_get";
 import { setQkLogSink } from "../../src/tool/qk_logger";
 import { QkShareData } from "../../src/tool/qk_share_data";
@@ -340,9 +341,36 @@ describe("checkServerByPing", () => {
     });
   }
 
-  it("gives up on an address that never answers after its time-out", async () => {
-    QkNetworkChecker.connectTimeoutMs = 300;
-    // TEST-NET-1: routed nowhere, so the connect neither succeeds nor is refused quickly.
-    expect(await QkNetworkChecker.checkServerByPing("192.0.2.1")).toBe(false);
+  it("gives up on a private address that never answers only after the full 10 s", async () => {
+    // A silent peer: the connection is neither taken nor refused, so only the time-out ends it.
+    const network = tcpConnectPort.get();
+    const asked: Array<[string, number, number]> = [];
+    tcpConnectPort.install({
+      probe: (host, port, timeoutMs) => {
+        asked.push([host, port, timeoutMs]);
+        return new Promise((resolve) =>
+          setTimeout(() => resolve({ ok: false, reason: "timeout", message: "no answer" }), timeoutMs),
+        );
+      },
+    });
+    vi.useFakeTimers();
+    try {
+      const toast = vi.spyOn(QkShow, "showErrorToastBottomWithSecondsToColose");
+      let settled = false;
+      const reachable = QkNetworkChecker.checkServerByPing("192.168.77.1").then((r) => {
+        settled = true;
+        return r;
+      });
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await reachable).toBe(false);
+      // The address passed the policy and was really probed, on the device port.
+      expect(asked).toEqual([["192.168.77.1", QkNetworkChecker.devicePort, 10_000]]);
+      expect(toast).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+      tcpConnectPort.install(network);
+    }
   });
 });
