@@ -1,5 +1,6 @@
 // Rewrites the README's performance table between its two markers from the rows of one bench run.
 
+import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import type { BenchRow } from "./bench_rows.ts";
@@ -44,5 +45,7 @@ export function writeReadmeTable(path: string, rows: readonly BenchRow[]): void 
   const b = readme.indexOf(END);
   if (a < 0 || b < a) throw new Error(`README has no ${START} … ${END} section`);
   writeFileSync(path, `${readme.slice(0, a + START.length)}\n${renderTable(rows)}\n${readme.slice(b)}`);
+  // the house formatter lays tables out its own way; the lint check expects its layout
+  execFileSync("npx", ["biome", "format", "--write", path], { stdio: "ignore" });
   console.log(`README performance table: ${rows.length} rows`);
 }

@@ -81,6 +81,8 @@ interface Launch {
   /** gzip bytes of the JavaScript fetched before the tab bar showed. */
   jsGzip: number;
   chunks: number;
+  /** Each of those files with its gzip bytes, largest first. */
+  files: Array<[string, number]>;
 }
 
 async function launchOnce(
@@ -110,8 +112,10 @@ async function launchOnce(
     shown = true;
     const ms = await page.evaluate(() => (window as unknown as { __tabsAt: number }).__tabsAt);
     // the built files themselves, as a server would send them gzipped
-    const sizes = [...scripts].map((path) => gzipSync(readFileSync(join(outDir, path))).length);
-    return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0), chunks: sizes.length };
+    const files = [...scripts]
+      .map((path): [string, number] => [path, gzipSync(readFileSync(join(outDir, path))).length])
+      .sort((a, b) => b[1] - a[1]);
+    return { ms, jsGzip: files.reduce((a, [, n]) => a + n, 0), chunks: files.length, files };
   } finally {
     await context.close();
   }
@@ -151,6 +155,7 @@ export default async function run(): Promise<BenchRow[]> {
     console.log(
       `JavaScript before the first screen (gzip): app ${kib(jsA.jsGzip)} in ${jsA.chunks} files, bare ${kib(jsB.jsGzip)} in ${jsB.chunks}`,
     );
+    for (const [path, n] of jsA.files) console.log(`  ${kib(n).padStart(8)}  ${path}`);
     return [
       {
         group: "Start-up",
