@@ -92,6 +92,28 @@ async function main(): Promise<void> {
     48,
     `<path d="M12 14 H36 M20 14 V9 H28 V14 M15 14 L17 40 H31 L33 14" fill="none" stroke="#EB5757" stroke-width="4" stroke-linejoin="round"/>`,
   );
+  const settingIcons: Array<[string, string, string]> = [
+    ["wifiIP", "IP", "#3478F4"],
+    ["ssid", "W", "#3478F4"],
+    ["device_firmware_version", "V", "#72C0D7"],
+    ["firmware_upgrade", "↑", "#43CEA2"],
+    ["memory_capacity", "M", "#F7971E"],
+    ["network_setting", "N", "#3478F4"],
+    ["screen_show", "S", "#9C5DDA"],
+    ["automatic_shutdown_or_startup", "⏻", "#EB5757"],
+    ["alarm_clock_setting", "⏰", "#F7971E"],
+    ["area", "A", "#43CEA2"],
+    ["time_format", "12", "#72C0D7"],
+    ["temperature_format", "℃", "#FF5E62"],
+  ];
+  for (const [name, label, color] of settingIcons) {
+    await draw(
+      `device_channel/kv_setting_device/${name}.png`,
+      48,
+      48,
+      `<circle cx="24" cy="24" r="22" fill="${color}"/>${text(24, 31, label.length > 1 ? 18 : 22, label)}`,
+    );
+  }
   await draw("device_channel/turnLeft.png", 60, 60, arrow("38,14 20,30 38,46"));
   await draw("device_channel/turnRight.png", 60, 60, arrow("22,14 40,30 22,46"));
   await draw("device_list/bluetooth_blue.png", 40, 40, bluetooth("#3478F4"));

@@ -3,6 +3,7 @@ import { ApiStandIn } from "./api_server.ts";
 import { installBadgeShareRoutes } from "./badge_share_routes.ts";
 import { CloudStorageStandIn } from "./cloud_storage.ts";
 import { installShellRoutes } from "./shell_routes.ts";
+import { installKvFirmwareRoutes } from "./kv_firmware_routes.ts";
 
 export { ApiStandIn } from "./api_server.ts";
 export { CloudStorageStandIn } from "./cloud_storage.ts";
@@ -13,7 +14,10 @@ export { installShellRoutes } from "./shell_routes.ts";
  * adds its own file under sim/api/ exporting `(api) => { api.route("/interface/…", handler) }`
  * and one line here; the fleet and `startMakerApiForTests` both install every set.
  */
-export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [installBadgeShareRoutes];
+export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [
+  installBadgeShareRoutes,
+  installKvFirmwareRoutes,
+];
 
 /** The API port is a setting (`ZEV_API_PORT`); 0 picks a free one so parallel runs don't collide. */
 export function makerApiServices(): SimServiceFactory[] {

@@ -4,12 +4,15 @@
 
 import { BinaryGadget } from "./binary_gadget.ts";
 import { JsonBleGadget } from "./json_ble_gadget.ts";
+import { attachKvOta } from "./kv_ota.ts";
 
 export const KV_CLOCK_NAMES = {
   first: "ZEVKV_HOME1",
   kvI: "ZEVKV_I_HOME1",
   kvII: "ZEVKV_II_HOME1",
   albumI: "ZEVKV_I_ALBUM1",
+  upgrades: "ZEVKV_II_OTA1",
+  stuck: "ZEVKV_II_STUCK1",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -54,5 +57,23 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     softwareVersion: "V1.0.3",
     networks,
   });
-  return [first, kvI, kvII, albumI];
+  const upgrades = new JsonBleGadget({
+    family: "kv_ii",
+    id: "C8:2E:18:4B:56:21",
+    name: KV_CLOCK_NAMES.upgrades,
+    deviceId: "kvii_ota_0001",
+    softwareVersion: "V1.0.9",
+    networks,
+  });
+  attachKvOta(upgrades.model, { kind: "upgrades", newVersion: "V1.1.0" });
+  const stuck = new JsonBleGadget({
+    family: "kv_ii",
+    id: "C8:2E:18:4B:56:22",
+    name: KV_CLOCK_NAMES.stuck,
+    deviceId: "kvii_stuck_0001",
+    softwareVersion: "V1.0.9",
+    networks,
+  });
+  attachKvOta(stuck.model, { kind: "stuck", newVersion: "V1.1.0" });
+  return [first, kvI, kvII, albumI, upgrades, stuck];
 }

@@ -1,0 +1,269 @@
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRange,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from "@ionic/react";
+import type { CSSProperties, ReactNode } from "react";
+import { useS } from "../../../generated/l10n";
+import { QkBackButton } from "../../../tool/qk_back_button";
+
+const icons = "images/device_channel/kv_setting_device/";
+
+export function cutTitle(title: string, max: number): string {
+  return title.length > max ? `${title.slice(0, max)}...` : title;
+}
+
+const row: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  minHeight: 60,
+  padding: "0 12px",
+  borderBottom: "1px solid #f0f0f0",
+  width: "100%",
+  background: "transparent",
+  border: "none",
+  textAlign: "left",
+  fontSize: 15,
+  color: "#333",
+};
+
+function Icon({ name }: { name: string }) {
+  return <img src={`${icons}${name}`} alt="" width={24} height={24} style={{ flexShrink: 0 }} />;
+}
+
+export function KvSettingFrame({ pageName, children }: { pageName: string; children: ReactNode }) {
+  const s = useS();
+  return (
+    <IonPage data-page={pageName}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <QkBackButton />
+          </IonButtons>
+          <IonTitle style={{ fontSize: 16, textAlign: "center" }}>{s.Device_Config}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ "--background": "rgb(241,241,241)" } as CSSProperties}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "12px 12px 30px" }}>
+          {children}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function KvSection({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div data-testid={testId} style={{ background: "white", borderRadius: 12, overflow: "hidden" }}>
+      {children}
+    </div>
+  );
+}
+
+/** Icon, title, the value on one line, an arrow when the row does something. */
+export function KvCell({
+  icon,
+  title,
+  value,
+  testId,
+  onClick,
+}: {
+  icon: string;
+  title: string;
+  value?: string;
+  testId?: string;
+  onClick?: () => void;
+}) {
+  const body = (
+    <>
+      <Icon name={icon} />
+      <span style={{ flexShrink: 0 }}>{`${title} `}</span>
+      <span
+        data-testid={testId ? `${testId}-value` : undefined}
+        style={{
+          flex: 1,
+          textAlign: "right",
+          color: "grey",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {value ?? ""}
+      </span>
+      {onClick && <img src={`${icons}arrows_right.png`} alt="" width={16} height={16} />}
+    </>
+  );
+  if (!onClick)
+    return (
+      <div data-testid={testId} style={row}>
+        {body}
+      </div>
+    );
+  return (
+    <button type="button" data-testid={testId} style={row} onClick={onClick}>
+      {body}
+    </button>
+  );
+}
+
+export function KvSwitchCell({
+  icon,
+  title,
+  subtitle = "",
+  checked,
+  testId,
+  onChange,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  testId: string;
+  onChange: (on: boolean) => void;
+}) {
+  const shown = subtitle !== "" ? cutTitle(title, 13) : cutTitle(title, 30);
+  return (
+    <div style={row}>
+      <Icon name={icon} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div>{shown}</div>
+        {subtitle !== "" && <div style={{ fontSize: 12, color: "grey" }}>{cutTitle(subtitle, 20)}</div>}
+      </div>
+      <IonToggle
+        data-testid={testId}
+        aria-label={title}
+        checked={checked}
+        onIonChange={(e) => onChange(e.detail.checked)}
+      />
+    </div>
+  );
+}
+
+/** A time row: time, once or every day, its switch; a tap elsewhere opens the time picker. */
+export function KvTimeCell({
+  icon,
+  title,
+  time,
+  everyday,
+  on,
+  testId,
+  onOpen,
+  onSwitch,
+}: {
+  icon: string;
+  title: string;
+  time: string;
+  everyday: boolean;
+  on: boolean;
+  testId: string;
+  onOpen: () => void;
+  onSwitch: (on: boolean) => void;
+}) {
+  const s = useS();
+  return (
+    <div style={row}>
+      <button
+        type="button"
+        data-testid={testId}
+        onClick={onOpen}
+        style={{ ...row, padding: 0, borderBottom: "none", flex: 1, minWidth: 0 }}
+      >
+        <Icon name={icon} />
+        <span style={{ flex: 1 }}>{cutTitle(title, 13)}</span>
+        <span data-testid={`${testId}-time`}>{time}</span>
+        <span style={{ color: "grey" }}>|</span>
+        <span data-testid={`${testId}-repeat`} style={{ fontSize: 13 }}>
+          {everyday ? s.Everyday : s.Once_only}
+        </span>
+      </button>
+      <IonToggle
+        data-testid={`${testId}-switch`}
+        aria-label={title}
+        checked={on}
+        onIonChange={(e) => onSwitch(e.detail.checked)}
+      />
+      <img src={`${icons}arrows_right.png`} alt="" width={16} height={16} />
+    </div>
+  );
+}
+
+export function KvDoubleButtonCell({
+  icon,
+  title,
+  options,
+  firstChosen,
+  testId,
+  onChoose,
+}: {
+  icon: string;
+  title: string;
+  options: [string, string];
+  firstChosen: boolean;
+  testId: string;
+  onChoose: (option: string) => void;
+}) {
+  const button = (text: string, chosen: boolean) => (
+    <button
+      type="button"
+      data-testid={`${testId}-${text}`}
+      aria-pressed={chosen}
+      onClick={() => onChoose(text)}
+      style={{
+        minWidth: 56,
+        height: 30,
+        border: "1px solid #3478F4",
+        borderRadius: 6,
+        background: chosen ? "#3478F4" : "white",
+        color: chosen ? "white" : "grey",
+      }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <div style={row}>
+      <Icon name={icon} />
+      <span style={{ flex: 1 }}>{title}</span>
+      {button(options[0], firstChosen)}
+      {button(options[1], !firstChosen)}
+    </div>
+  );
+}
+
+export function KvBrightnessCell({
+  value,
+  onDrag,
+  onRelease,
+}: {
+  value: number;
+  onDrag: (v: number) => void;
+  onRelease: (v: number) => void;
+}) {
+  const s = useS();
+  return (
+    <div style={row}>
+      <Icon name="brigtness_adjustment.png" />
+      <span>{s.devconfig_brightness}</span>
+      <IonRange
+        data-testid="kv-setting-brightness"
+        aria-label={s.devconfig_brightness}
+        min={1}
+        max={100}
+        value={Math.min(100, Math.max(1, value))}
+        style={{ flex: 1 }}
+        onIonInput={(e) => onDrag(Number(e.detail.value))}
+        onIonKnobMoveEnd={(e) => onRelease(Number(e.detail.value))}
+      />
+      <span data-testid="kv-setting-brightness-value" style={{ width: 28, textAlign: "right" }}>
+        {Math.trunc(value)}
+      </span>
+    </div>
+  );
+}
