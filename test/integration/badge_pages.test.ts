@@ -32,6 +32,7 @@ import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { nodeSimRadio } from "../../src/platform/node/ble_central_node";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkGet } from "../../src/tool/qk_get";
+import { QkNav } from "../../src/tool/qk_navigator";
 import { QkShareData } from "../../src/tool/qk_share_data";
 import { qkShowStore } from "../../src/tool/qk_show";
 import { QkShowLoading } from "../../src/tool/qk_show_loading";
@@ -148,6 +149,18 @@ describe("the mini crystal ball's settings page", () => {
     await page.synchronizeTimeBtnClick();
     expect(ball.device.clock).not.toBeNull();
     expect(Math.abs((ball.device.clock?.getTime() ?? 0) - Date.now())).toBeLessThan(5000);
+  });
+
+  it("stops a factory reset whose write fails, staying on the page", async () => {
+    ball.faults.failWrites = true;
+    const pages = QkNav.stack.length;
+    await page.factoryRestoration();
+    ball.faults.failWrites = false;
+    expect(ball.device.factoryResets).toBe(0);
+    expect(QkShowLoading.isShown).toBe(false);
+    expect(toasts().at(-1)).toBe(S.current.Send_failed);
+    expect(QkNav.stack.length).toBe(pages);
+    expect(bluetooth.connectionState).toBe("connected");
   });
 
   it("tells the two deletions' states apart", async () => {
@@ -299,6 +312,23 @@ describe("community media and closing a page", () => {
     expect([meta.width, meta.height]).toEqual([360, 360]);
     await vi.waitFor(() => expect(frame.selectSize).toBeGreaterThan(0));
     frame.close();
+  });
+
+  it("takes the picture a community post quoted when the page opened, and measures it", async () => {
+    const frame = new BadgeMediaFrame("badge", "picture", { bgImgUrl: `${base}/q.jpg` }, { bluetooth });
+    frame.start();
+    await vi.waitFor(() => expect(frame.selected?.source).toBe(ImagesSelectSource.goToCommunity));
+    await vi.waitFor(() => expect(frame.selectSize).toBeGreaterThan(0));
+    frame.close();
+    const notHttp = new BadgeMediaFrame(
+      "badge",
+      "picture",
+      { bgImgUrl: "file:///etc/passwd" },
+      { bluetooth },
+    );
+    await notHttp.takeCommunityMedia();
+    expect(notHttp.selected).toBeNull();
+    notHttp.close();
   });
 
   it.each([
