@@ -50,12 +50,22 @@ describe("the music box", () => {
     await expectPageWhole(page, "DeviceChannelDuzPage");
     await expectFitsPhone(page, "DeviceChannelDuzPage");
 
-    // Six steps back from picture 0 is the video face, style 7.
+    // The carousel shows the box's own style (other browser tests may have left it anywhere).
+    const reported = (await gadget(page, BOX)).state.display.target_style as number;
+    const shown = reported === 7 ? 6 : reported;
+    const style = (index: number) => (index === 6 ? 7 : index);
+    await expect
+      .poll(() => home.getByTestId("style-carousel").getAttribute("data-index"))
+      .toBe(String(shown));
     await home.getByTestId("carousel-previous").click();
-    await expect.poll(async () => (await gadget(page, BOX)).state.display.target_style).toBe(7);
+    await expect
+      .poll(async () => (await gadget(page, BOX)).state.display.target_style)
+      .toBe(style((shown + 6) % 7));
     await home.getByTestId("carousel-next").click();
     await home.getByTestId("carousel-next").click();
-    await expect.poll(async () => (await gadget(page, BOX)).state.display.target_style).toBe(1);
+    await expect
+      .poll(async () => (await gadget(page, BOX)).state.display.target_style)
+      .toBe(style((shown + 1) % 7));
 
     await home.getByTestId("album-tile").click();
     await home.getByTestId("dial-tile").click();
