@@ -125,6 +125,25 @@ describe("tube clock III", () => {
     expect(await page.getByTestId("tube-drawer-8").count()).toBe(1);
     expect(await brokenImages(page)).toEqual([]);
     expect(await unnamedControls(page, '[data-page="ChanneZEVTubeIII"]')).toEqual([]);
+  });
+
+  test("the GIF dial switches the clock to style 4 and sends its GIF as style 4, index 0", async () => {
+    const page = session.page;
+    await resetTubeWeb(page, TUBE_III);
+    await page.getByTestId("tube-drawer-0").getByRole("button", { expanded: false }).click();
+    await page.getByTestId("tube-drawer-0-thumb-2").click();
+    await waitTopRoute(page, "TimeDial5ZEVTubeI");
+    await pollStyle(page, TUBE_III, 4);
+    expect(await brokenImages(page)).toEqual([]);
+    expect(await unnamedControls(page, '[data-page="TimeDial5ZEVTubeI"]')).toEqual([]);
+    await page.getByTestId("dial-send").click();
+    await expect
+      .poll(async () => (await tubeWeb(page, TUBE_III)).modeRequests, { timeout: 20000 })
+      .toEqual([2, 0]);
+    expect((await tubeWeb(page, TUBE_III)).pictures.map((p) => [p.slot, p.index, p.format])).toEqual([
+      ["style:4", 0, "gif"],
+    ]);
+    await backTo(page, "TimeDial5ZEVTubeI", "/channeZEVTubeIII");
     await backTo(page, "ChanneZEVTubeIII", "/mainTabController");
   });
 });

@@ -1,3 +1,311 @@
-import { placeholderPage } from "../../placeholder_page";
+import { IonContent, IonPage } from "@ionic/react";
+import { makeObservable, observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useEffect, useMemo, useRef } from "react";
+import { MsgHelper } from "../../../common/msg_helper";
+import { S, useS } from "../../../generated/l10n";
+import { HttpUtil } from "../../../network/http_util";
+import { mediaPickerPort } from "../../../platform/media_picker";
+import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkFileManager } from "../../../tool/qk_file_manager";
+import { QkGet } from "../../../tool/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { QkNav } from "../../../tool/qk_navigator";
+import { QkPicturePicker } from "../../../tool/qk_picture_picker";
+import { QKUserIdentify, QkShareData } from "../../../tool/qk_share_data";
+import { QkShow } from "../../../tool/qk_show";
+import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { GifCropTvPage } from "../../components_global_vud/gif_crop_folder/gif_crop_tv_page";
+import { DialTopPreviewCpns } from "../components/dial_preview_cpns";
+import { TubePicture } from "../components/tube_picture";
+import { ButtonStyle1Cpns, TitleCpns, TubeAppBar } from "../components/tube_ui_kit";
+import { openShareImagesTubeI, tubeCommunity } from "../tube_pages";
+import { restoreDialSet } from "../utils/dial_storage_zevtube";
+import {
+  TUBE_PICTURE,
+  type TubeBatchOutcome,
+  TubeDeviceWeb,
+  TubeSendGuard,
+  TubeStorageFullError,
+  TubeUploadTimings,
+  UploadMode,
+} from "../utils/tube_picture_upload";
+import { ask, tubeQueue } from "../utils/tube_queue";
 
-export const TimeDial5ZEVTubeI = placeholderPage("TimeDial5ZEVTubeI");
+const DEFAULT_GIF = "images/device_channel/tube_gif/gif_0_0.gif";
+const color = "#8E5CF7";
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** `getImgRAMSize` counts 1000 bytes more than the file; the clock takes up to 1 MiB. */
+export const gifTooLarge = (reportedSize: number) => reportedSize > TUBE_PICTURE.gifMaxBytes + 1000;
+
+/** Dial 5: one GIF on all six tubes (style 4). */
+export class TimeDial5State {
+  numberImages: string[] = Array.from({ length: 6 }, () => DEFAULT_GIF);
+  commandQueue: BluetoothCommandQueue | undefined;
+  readonly guard = new TubeSendGuard();
+
+  constructor(
+    readonly ble: BluetoothController,
+    readonly shareData: QkShareData | undefined,
+  ) {
+    makeObservable(this, { numberImages: observable });
+  }
+
+  initState(): void {
+    void restoreDialSet("zevtube_i_dial5", 6).then((saved) => {
+      if (saved) runInAction(() => (this.numberImages = saved));
+    });
+    void this.getDataFromBluetooth();
+    void this.shareData?.getUserInfoModel();
+    void MsgHelper.getDeviceWifiIp(this.ble);
+  }
+
+  async getDataFromBluetooth(): Promise<void> {
+    const queue = tubeQueue(this.ble);
+    this.commandQueue = queue;
+    await ask(queue, MsgHelper.getSetClockStyleMsg(4), "设置表盘风格");
+    queue.clearQueue();
+  }
+
+  setGif(path: string): void {
+    if (path === "") return;
+    runInAction(() => (this.numberImages = Array.from({ length: 6 }, () => path)));
+  }
+
+  async photoAlbumGetCropPhoto(): Promise<void> {
+    QkShowLoading.show("");
+    let picked: string | null = null;
+    try {
+      picked = await mediaPickerPort.get().pickAlbumImage();
+    } finally {
+      QkShowLoading.hide();
+    }
+    if (!picked) return;
+    if (!QkPicturePicker.isGifByExtension(picked)) {
+      QkShow.showErrorToast(S.current.You_selected_a_non_gif_file_please_select_a_gif_file);
+      return;
+    }
+    const size = await QkPicturePicker.printGifSizeFromFilePath(picked);
+    if (size.width < TUBE_PICTURE.width || size.height < TUBE_PICTURE.height) {
+      QkShow.showErrorToast(S.current.The_selected_gif_size_is_too_small_please_reselect);
+      return;
+    }
+    if (size.width === TUBE_PICTURE.width && size.height === TUBE_PICTURE.height) {
+      QkShow.showSuccessToast(S.current.Fits_to_size_no_cutting_required);
+      this.setGif(picked);
+      return;
+    }
+    const cropped = await QkNav.push<string>("GifCropTvPage", () => (
+      <GifCropTvPage
+        gifPath={picked}
+        gifSize={size}
+        targetWidth={TUBE_PICTURE.width}
+        targetHeight={TUBE_PICTURE.height}
+      />
+    ));
+    if (cropped) this.setGif(cropped);
+  }
+
+  async getGifFromCommunity(): Promise<void> {
+    const list = await tubeCommunity.choose("chooseGif");
+    if (list && list.length > 0) this.setGif(list[0]);
+  }
+
+  /** The GIF as a local file for the send; files made here go into `made`. */
+  private async localGif(made: string[]): Promise<string> {
+    const path = this.numberImages[0];
+    if (path.startsWith("images/")) {
+      const copy = await QkFileManager.localImagePathToTempFilePath(path);
+      if (copy !== "") made.push(copy);
+      return copy;
+    }
+    if (path.startsWith("http")) {
+      try {
+        const cached = await QkFileManager.getCachedImagePathFromUrl(path);
+        return cached !== "" ? cached : await HttpUtil.instance.downloadImage(path);
+      } catch (error) {
+        QKLogError(`GIF 下载失败: ${String(error)}`);
+        return "";
+      }
+    }
+    return path;
+  }
+
+  async sendToDeviceFn2(): Promise<TubeBatchOutcome> {
+    return this.guard.run(async () => {
+      const ip = TubeDeviceWeb.currentAddress(this.ble);
+      const refuse = async (text: string, outcome: TubeBatchOutcome) => {
+        QkShow.showShortToast(text);
+        await sleep(TubeUploadTimings.refusalHoldMs);
+        QkShowLoading.hide();
+        return outcome;
+      };
+      if (ip === "") return refuse(S.current.Title_name39, "noAddress");
+      if (!(await TubeDeviceWeb.canReachDevice(ip))) return refuse(S.current.Title_name38, "unreachable");
+      QkShowLoading.show(S.current.Uploading);
+      await TubeDeviceWeb.setUploadMode(ip, UploadMode.on);
+      const made: string[] = [];
+      let sent = false;
+      try {
+        const file = await this.localGif(made);
+        if (file !== "") {
+          const { size } = await QkFileManager.getImgRAMSize(file);
+          if (gifTooLarge(size)) {
+            QkShow.showErrorToastBottomWithSecondsToColose(S.current.The_image_is_too_large_tip, 3);
+          } else {
+            sent = await TubeDeviceWeb.uploadFile(
+              file,
+              TubeDeviceWeb.dialPictureUrl(ip, 4, 0, "gif"),
+              0,
+              (done, total) => QkShowLoading.updateText(`${((done / Math.max(total, 1)) * 100).toFixed(2)}%`),
+            );
+          }
+        }
+      } catch (error) {
+        if (!(error instanceof TubeStorageFullError)) throw error;
+        QkShowLoading.hide();
+        void QkShow.showIOSStyleAlertDialog({
+          title: S.current.Prompt,
+          content: S.current.Device_memory_is_full_transfer_failed,
+          confirmText: S.current.Sure,
+        });
+        await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+        return "storageFull";
+      } finally {
+        for (const file of made) await QkFileManager.deleteFile(file);
+      }
+      if (sent) {
+        QkShowLoading.updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
+        await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+        await sleep(TubeUploadTimings.successHoldMs);
+        QkShowLoading.hide();
+        return "success";
+      }
+      QkShowLoading.hide();
+      await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+      void QkShow.showIOSStyleAlertDialog({
+        title: S.current.Prompt,
+        content: S.current.feedback_transmitfail,
+        confirmText: S.current.Sure,
+      });
+      return "transmitFail";
+    });
+  }
+
+  async shareFn(): Promise<void> {
+    if (this.shareData?.userIdentify !== QKUserIdentify.user) {
+      void QkShow.showIOSStyleAlertDialog({
+        title: S.current.Prompt,
+        content: S.current.You_need_to_log_in_to_use_this_feature,
+        confirmText: S.current.Sure,
+      });
+      return;
+    }
+    const gif = this.numberImages[0];
+    if (!gif.startsWith("http") && !gif.startsWith("images/")) {
+      const { size } = await QkFileManager.getImgRAMSize(gif);
+      if (gifTooLarge(size)) {
+        QkShow.showErrorToastBottomWithSecondsToColose(S.current.The_image_is_too_large_tip, 3);
+        return;
+      }
+    }
+    QKLogInfo(`分享 GIF: ${gif}`);
+    await openShareImagesTubeI([gif], "gif");
+  }
+}
+
+export const TimeDial5ZEVTubeI = observer(function TimeDial5ZEVTubeI() {
+  const s = useS();
+  const state = useMemo(
+    () => new TimeDial5State(QkGet.find(BluetoothController), QkGet.maybeFind(QkShareData)),
+    [],
+  );
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    state.initState();
+  }, [state]);
+  const addGif = async () => {
+    const index = await QkShow.showIOSStyleActionSheet(
+      [s.Phone_gallery_selection, s.Seledct_From_Community],
+      s.Cancel,
+    );
+    if (index === 0) await state.photoAlbumGetCropPhoto();
+    else if (index !== null && index > 0) await state.getGifFromCommunity();
+    else QKLogInfo("取消选择GIF");
+  };
+  return (
+    <IonPage data-page="TimeDial5ZEVTubeI">
+      <TubeAppBar title={s.GIF_Animation} background={color} color="#fff" />
+      <IonContent style={{ "--background": color } as CSSProperties}>
+        <div
+          style={{
+            background: "#fff",
+            borderRadius: "16px 16px 0 0",
+            minHeight: "100%",
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <div style={{ width: "96%", paddingBottom: 40 }}>
+            <TitleCpns title={s.pirview_title} color={color} />
+            <DialTopPreviewCpns images={state.numberImages} background="images/imgs/t5new.png" />
+            <TitleCpns title={s.Number_style_settings} color={color} />
+            <div style={{ display: "flex", justifyContent: "center", marginTop: 50 }}>
+              <button
+                type="button"
+                data-testid="gif-add"
+                aria-label={s.GIF_Animation}
+                onClick={() => void addGif()}
+                style={{
+                  position: "relative",
+                  height: 100,
+                  aspectRatio: "135 / 240",
+                  borderRadius: 3,
+                  overflow: "hidden",
+                  padding: 0,
+                  border: "none",
+                }}
+              >
+                <TubePicture
+                  src={state.numberImages[0]}
+                  style={{ width: "100%", height: "100%", objectFit: "cover" }}
+                />
+                <img
+                  src="images/device_list/device_add.png"
+                  alt=""
+                  style={{
+                    position: "absolute",
+                    left: "50%",
+                    top: "50%",
+                    height: 20,
+                    transform: "translate(-50%,-50%)",
+                  }}
+                />
+              </button>
+            </div>
+            <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 50 }}>
+              <ButtonStyle1Cpns
+                width={120}
+                backgroundColor={color}
+                label={s.Share}
+                testId="dial-share"
+                onTap={() => void state.shareFn()}
+              />
+              <ButtonStyle1Cpns
+                width={120}
+                backgroundColor={color}
+                label={s.Send}
+                testId="dial-send"
+                onTap={() => void state.sendToDeviceFn2()}
+              />
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
