@@ -4,6 +4,7 @@ import { installBadgeShareRoutes } from "./badge_share_routes.ts";
 import { CloudStorageStandIn } from "./cloud_storage.ts";
 import { installShellRoutes } from "./shell_routes.ts";
 import { installKvFirmwareRoutes } from "./kv_firmware_routes.ts";
+import { installTubeShareRoutes } from "./tube_share_routes.ts";
 
 export { ApiStandIn } from "./api_server.ts";
 export { CloudStorageStandIn } from "./cloud_storage.ts";
@@ -17,6 +18,7 @@ export { installShellRoutes } from "./shell_routes.ts";
 export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [
   installBadgeShareRoutes,
   installKvFirmwareRoutes,
+  installTubeShareRoutes,
 ];
 
 /** The API port is a setting (`ZEV_API_PORT`); 0 picks a free one so parallel runs don't collide. */

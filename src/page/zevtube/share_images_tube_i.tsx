@@ -1,3 +1,302 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { IonContent, IonPage } from "@ionic/react";
+import { makeObservable, observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactElement, useEffect, useMemo, useRef, useState } from "react";
+import { S, useS } from "../../generated/l10n";
+import { HttpUtil } from "../../network/http_util";
+import { QkGet } from "../../tool/qk_get";
+import { QkImageSaver } from "../../tool/qk_image_saver";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QkShareData } from "../../tool/qk_share_data";
+import { QkShow } from "../../tool/qk_show";
+import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkString } from "../../tool/qk_string";
+import { ImagesContainerCpns } from "./components/dial_preview_cpns";
+import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
+import { SwitchCpns, TubeAppBar } from "./components/tube_ui_kit";
 
-export const ShareImagesTubeI = placeholderPage("ShareImagesTubeI");
+export const topicKeys = ["default", "emoji", "season", "creative", "nature", "role", "business"] as const;
+const topicLabelKeys = [
+  "Title_name28",
+  "Title_name29",
+  "Title_name30",
+  "Title_name31",
+  "Title_name32",
+  "Title_name33",
+  "Title_name34",
+] as const;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const ShareTimings = { holdMs: 2000 };
+
+/** A built-in, community or downloaded picture: not the user's own work. */
+export function isReferencePicture(path: string): boolean {
+  return path.startsWith("images/") || path.startsWith("http") || path.includes("/download_image_");
+}
+
+/** Publishing a tube picture set (or one GIF) to the tube community. */
+export class ShareImagesTubeIState {
+  title = "Zevtube time dial";
+  content = "_";
+  canLook = true;
+  canSaveAlbum = false;
+  topicIndex = 0;
+  topic: string[] = ["default"];
+  isPublishing = false;
+
+  constructor(
+    readonly shareImgList: readonly string[],
+    readonly kind: string,
+    readonly shareData: QkShareData | undefined,
+  ) {
+    makeObservable(this, {
+      title: observable,
+      content: observable,
+      canLook: observable,
+      canSaveAlbum: observable,
+      topicIndex: observable,
+      isPublishing: observable,
+    });
+  }
+
+  setTopic(index: number): void {
+    runInAction(() => {
+      this.topicIndex = index;
+      this.topic = [topicKeys[index] ?? "default"];
+    });
+  }
+
+  /** False when the set holds a picture that is not the user's own (the alert says so). */
+  checkOwnWork(): boolean {
+    if (!this.shareImgList.some(isReferencePicture)) return true;
+    void QkShow.showIOSStyleAlertDialog({
+      title: S.current.Prompt,
+      content: S.current.Do_not_share_reference_image_tip,
+      confirmText: S.current.Sure,
+    });
+    return false;
+  }
+
+  private async failed(): Promise<false> {
+    QkShowLoading.updateIndicatorFailWithStr(S.current.Upload_failed_please_try_again_later);
+    await sleep(ShareTimings.holdMs);
+    QkShowLoading.hide();
+    runInAction(() => (this.isPublishing = false));
+    return false;
+  }
+
+  async publishIngToMinioAndServer(answer: string): Promise<boolean> {
+    if (answer !== "ok" || this.isPublishing) return false;
+    runInAction(() => (this.isPublishing = true));
+    QkShowLoading.show(S.current.Uploading);
+    const urls: string[] = [];
+    for (const path of this.shareImgList) {
+      try {
+        const reply = await HttpUtil.instance.uploadFile(path, "/interface/upload", {
+          params: { dir: "tube" },
+          onSendProgress: (sent, total) => QKLogInfo(`上传进度 ${sent}/${total}`),
+        });
+        const body = reply.data as { code?: unknown; data?: { url?: unknown } };
+        if (body?.code !== 200 || typeof body.data?.url !== "string") {
+          QkString.qkShowNetworkResponseWithLanguageError(body);
+          return this.failed();
+        }
+        urls.push(body.data.url);
+      } catch (error) {
+        QKLogError(`分享上传失败: ${String(error)}`);
+        QkShow.showErrorToastBottom(S.current.Send_failed);
+        return this.failed();
+      }
+    }
+    // A GIF share fills all ten places with its one picture.
+    if (urls.length === 1) while (urls.length < 10) urls.push(urls[0]);
+    const ok = await this.uploadImgUrlsToSeverDatabase(urls);
+    runInAction(() => (this.isPublishing = false));
+    if (!ok) {
+      QkShowLoading.updateIndicatorFailWithStr(S.current.Upload_failed_please_try_again_later);
+      await sleep(ShareTimings.holdMs);
+      QkShowLoading.hide();
+      void QkShow.showIOSStyleAlertDialog({ title: S.current.Share_Failed, confirmText: S.current.Sure });
+      return false;
+    }
+    QkShowLoading.updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
+    await sleep(ShareTimings.holdMs);
+    QkShowLoading.hide();
+    void QkShow.showIOSStyleAlertDialog({ title: S.current.Share_Success, confirmText: S.current.Sure });
+    if (this.canSaveAlbum) void this.saveImgToPhoneAlbum();
+    return true;
+  }
+
+  async uploadImgUrlsToSeverDatabase(urls: readonly string[]): Promise<boolean> {
+    const record = this.shareData?.userInfoModel;
+    if (!record) {
+      QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
+      return false;
+    }
+    const topic = this.kind !== "" ? [this.kind] : this.topic;
+    try {
+      const reply = (await HttpUtil.instance.get("/interface/setShareImgZEVTUBE", {
+        queryParameters: {
+          userID: record.uid,
+          images: urls.join(","),
+          title: this.title,
+          content: this.content,
+          topic,
+        },
+      })) as { status?: unknown };
+      if (reply?.status === 200) return true;
+      QkString.qkShowNetworkResponseWithLanguageError(reply);
+      return false;
+    } catch (error) {
+      QKLogError(`分享登记失败: ${String(error)}`);
+      QkShow.showErrorToastBottom(S.current.Send_failed);
+      return false;
+    }
+  }
+
+  async saveImgToPhoneAlbum(): Promise<boolean> {
+    const name = `albumf_${Date.now()}`;
+    try {
+      for (const path of this.shareImgList) {
+        await QkImageSaver.saveImagePathFileToPhotographAlbum(path, name);
+        await sleep(10);
+      }
+      return true;
+    } catch (error) {
+      QKLogError(`保存到相册失败: ${String(error)}`);
+      return false;
+    }
+  }
+}
+
+/** A text field that reports its text once typing has paused for 300 ms. */
+function useDebounced(onChanged: (text: string) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return (text: string) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => onChanged(text), 300);
+  };
+}
+
+export const ShareImagesTubeI = observer(function ShareImagesTubeI({
+  images,
+  kind,
+}: {
+  images: readonly string[];
+  kind: string;
+}) {
+  const s = useS();
+  const state = useMemo(
+    () => new ShareImagesTubeIState(images, kind, QkGet.maybeFind(QkShareData)),
+    [images, kind],
+  );
+  const [popUp, setPopUp] = useState<ReactElement | undefined>(undefined);
+  const onTitle = useDebounced((t) => runInAction(() => (state.title = t)));
+  const onContent = useDebounced((t) => runInAction(() => (state.content = t)));
+  const chooseTopic = async () => {
+    const index = await QkShow.showIOSStyleActionSheet(
+      topicLabelKeys.map((k) => s[k]),
+      s.Cancel,
+    );
+    if (index !== null && index >= 0) state.setTopic(index);
+  };
+  const publish = () => {
+    if (!state.checkOwnWork()) return;
+    setPopUp(
+      new PopUpWinCpnsClass().toAckWin(
+        (answer) => {
+          setPopUp(undefined);
+          void state.publishIngToMinioAndServer(answer);
+        },
+        s.publish_content,
+        s.Notice,
+      ),
+    );
+  };
+  const field: CSSProperties = { width: "100%", boxSizing: "border-box", fontSize: 14, marginTop: 12 };
+  return (
+    <IonPage data-page="ShareImagesTubeI">
+      <TubeAppBar title={s.Title_name21} />
+      <IonContent>
+        <div style={{ width: "90%", margin: "0 auto", paddingBottom: 40 }}>
+          <ImagesContainerCpns images={images} />
+          <input
+            aria-label={s.An_Interesting_Title_Will_Get_More_Views}
+            placeholder={s.An_Interesting_Title_Will_Get_More_Views}
+            data-testid="share-title"
+            onChange={(e) => onTitle(e.target.value)}
+            style={{ ...field, border: "none", borderBottom: "1px solid #999", padding: "8px 0" }}
+          />
+          <textarea
+            aria-label={s.Title_name23}
+            placeholder={s.Title_name23}
+            data-testid="share-content"
+            onChange={(e) => onContent(e.target.value)}
+            style={{ ...field, height: 160, borderRadius: 12, border: "1px solid #999", padding: 12 }}
+          />
+          {[
+            { label: s.Title_name24, get: () => state.canLook, set: (v: boolean) => (state.canLook = v) },
+            {
+              label: s.Title_name25,
+              get: () => state.canSaveAlbum,
+              set: (v: boolean) => (state.canSaveAlbum = v),
+            },
+          ].map((row) => (
+            <div key={row.label} style={{ height: 36, display: "flex", alignItems: "center", marginTop: 8 }}>
+              <span style={{ flex: 1, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+                {row.label}
+              </span>
+              <SwitchCpns
+                value={{ get: row.get }}
+                onChanged={(v) => runInAction(() => row.set(v))}
+                label={row.label}
+              />
+            </div>
+          ))}
+          <div style={{ height: 1, background: "#ddd", margin: "8px 0" }} />
+          {kind === "" ? (
+            <button
+              type="button"
+              data-testid="share-topic"
+              onClick={() => void chooseTopic()}
+              style={{
+                height: 38,
+                width: "100%",
+                display: "flex",
+                alignItems: "center",
+                border: "none",
+                background: "none",
+                padding: 0,
+              }}
+            >
+              <span style={{ flex: 1, textAlign: "left" }}>{s.Title_name26}</span>
+              <span style={{ width: 60, textAlign: "center" }}>{s[topicLabelKeys[state.topicIndex]]}</span>
+              <span aria-hidden="true">›</span>
+            </button>
+          ) : null}
+          <div style={{ display: "flex", justifyContent: "center", marginTop: 24 }}>
+            <button
+              type="button"
+              data-testid="share-release"
+              onClick={publish}
+              style={{
+                width: "65%",
+                height: 40,
+                borderRadius: 15,
+                border: "none",
+                background: "linear-gradient(135deg, #F9CF53, #F68972)",
+                color: "#fff",
+                fontSize: 20,
+                letterSpacing: 5,
+              }}
+            >
+              {s.Title_name21}
+            </button>
+          </div>
+        </div>
+        {popUp}
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,104 @@
+// Publishing a tube set to the community against the maker's API stand-in.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/testing.ts";
+import { tubeSharePosts } from "../../sim/api/tube_share_routes.ts";
+import { S } from "../../src/generated/l10n";
+import { LoginResponseModel } from "../../src/model/login_response_model";
+import { HttpUtil } from "../../src/network/http_util";
+import { ShareImagesTubeIState, ShareTimings } from "../../src/page/zevtube/share_images_tube_i";
+import { appFilesPort, joinPath } from "../../src/platform/app_files";
+import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
+import { QkGet } from "../../src/tool/qk_get";
+import { QkShareData } from "../../src/tool/qk_share_data";
+import { QkShow } from "../../src/tool/qk_show";
+
+let maker: MakerApiForTests;
+let session: QkShareData;
+let alerts: string[];
+const savedHold = ShareTimings.holdMs;
+
+beforeAll(async () => {
+  maker = await startMakerApiForTests();
+  setNodeHttpCa(maker.api.ca);
+  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+});
+afterAll(async () => {
+  await maker.stop();
+  setNodeHttpCa(undefined);
+});
+
+beforeEach(async () => {
+  ShareTimings.holdMs = 10;
+  QkGet.reset();
+  session = QkGet.put(new QkShareData(), { permanent: true });
+  HttpUtil.resetForTests();
+  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
+    queryParameters: { username: "demo", password: "demo1234" },
+  });
+  session.setLoggedIn(LoginResponseModel.fromJson(reply as Record<string, unknown>));
+  alerts = [];
+  vi.spyOn(QkShow, "showIOSStyleAlertDialog").mockImplementation(async (o) => {
+    alerts.push(o?.title ?? "");
+  });
+});
+afterEach(() => {
+  ShareTimings.holdMs = savedHold;
+  vi.restoreAllMocks();
+});
+
+async function own(count: number, ext = "jpg"): Promise<string[]> {
+  const dir = await appFilesPort.get().tempDir();
+  const paths: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const path = joinPath(dir, `processed_${i}.${ext}`);
+    await appFilesPort.get().writeBytes(path, new Uint8Array([0xff, 0xd8, i, 0xff, 0xd9]));
+    paths.push(path);
+  }
+  return paths;
+}
+
+describe("sharing a tube set", () => {
+  it("uploads the ten pictures in order and registers them with the chosen topic", async () => {
+    const state = new ShareImagesTubeIState(await own(10), "", session);
+    state.setTopic(4);
+    expect(await state.publishIngToMinioAndServer("ok")).toBe(true);
+    const post = tubeSharePosts(maker.api).at(-1);
+    expect(post?.images).toHaveLength(10);
+    expect(post?.images.map((u) => u.replace(/.*_processed_/, ""))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `${i}.jpg`),
+    );
+    expect([post?.title, post?.content, post?.topic]).toEqual(["Zevtube time dial", "_", ["nature"]]);
+    expect(alerts).toEqual([S.current.Share_Success]);
+  });
+
+  it("a GIF is uploaded once and registered ten times under the topic gif", async () => {
+    const state = new ShareImagesTubeIState(await own(1, "gif"), "gif", session);
+    expect(await state.publishIngToMinioAndServer("ok")).toBe(true);
+    const post = tubeSharePosts(maker.api).at(-1);
+    expect(new Set(post?.images).size).toBe(1);
+    expect(post?.images).toHaveLength(10);
+    expect(post?.topic).toEqual(["gif"]);
+    expect(maker.api.requestsTo("/interface/upload").length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["a built-in picture", "images/dial/a0.jpg"],
+    ["a community picture", "https://cdn.example.com/a.jpg"],
+    ["a downloaded community picture", "/tmp/x/download_image_1.jpg"],
+  ])("%s in the set is refused before anything is sent", async (_name, path) => {
+    const before = tubeSharePosts(maker.api).length;
+    const state = new ShareImagesTubeIState([path], "", session);
+    expect(state.checkOwnWork()).toBe(false);
+    expect(tubeSharePosts(maker.api).length).toBe(before);
+  });
+
+  it("a cancelled confirmation sends nothing; without a login the registration fails", async () => {
+    const uploads = maker.api.requestsTo("/interface/upload").length;
+    const state = new ShareImagesTubeIState(await own(10), "", session);
+    expect(await state.publishIngToMinioAndServer("off")).toBe(false);
+    expect(maker.api.requestsTo("/interface/upload").length).toBe(uploads);
+    const loggedOut = new ShareImagesTubeIState(await own(10), "", new QkShareData());
+    expect(await loggedOut.uploadImgUrlsToSeverDatabase(["https://a/b.jpg"])).toBe(false);
+  });
+});
