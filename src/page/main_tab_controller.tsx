@@ -184,13 +184,14 @@ export const MainTabController = observer(function MainTabController() {
           ))}
         </div>
       </IonContent>
-      <nav className="qk-tab-bar">
+      <nav className="qk-tab-bar" role="tablist">
         {tabs.map((tab, index) => {
           const chosen = store.currentIndex === index;
           return (
             <button
               key={tab.icon}
               type="button"
+              role="tab"
               className="qk-tab-button"
               data-tab-button={index}
               aria-label={tab.title(s)}

@@ -51,8 +51,13 @@ test("a change of the browser's languages while the app runs retitles the tabs",
       window.dispatchEvent(new Event("languagechange"));
     }, languages);
 
+  const documentLanguage = () => page.evaluate(() => document.documentElement.lang);
+  expect(await documentLanguage()).toMatch(/^en/);
   await switchLanguages(["zh-CN", "en-US"]);
   await expect.poll(() => shownTabTitles(page)).toEqual(tabTitles(intlZh));
+  // The page's language, which screen readers speak by, follows the app's.
+  await expect.poll(documentLanguage).toMatch(/^zh/);
   await switchLanguages(["fr-FR", "de-DE"]);
   await expect.poll(() => shownTabTitles(page)).toEqual(tabTitles(intlDe));
+  await expect.poll(documentLanguage).toMatch(/^de/);
 });

@@ -20,6 +20,12 @@ export const NAMING_RULES = [
   "nested-interactive",
   "html-has-lang",
   "html-lang-valid",
+  "aria-allowed-attr",
+  "aria-required-attr",
+  "aria-required-children",
+  "aria-required-parent",
+  "aria-valid-attr-value",
+  "aria-roles",
 ];
 
 /** Violations of `rules` on the page as it is now (covered pages are aria-hidden and skipped). */

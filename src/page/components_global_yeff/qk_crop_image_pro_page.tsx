@@ -237,11 +237,24 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
           </IonButtons>
           <IonTitle>{s.Title_name_yeff_mcb_30}</IonTitle>
           <IonButtons slot="end">
-            <IonButton data-testid="rotate-left" onClick={() => rotate(false)}>
-              <IonIcon slot="icon-only" icon={refreshOutline} style={{ transform: "scaleX(-1)" }} />
+            <IonButton
+              data-testid="rotate-left"
+              aria-label={`${s.Rotate} -90°`}
+              onClick={() => rotate(false)}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={refreshOutline}
+                aria-hidden="true"
+                style={{ transform: "scaleX(-1)" }}
+              />
             </IonButton>
-            <IonButton data-testid="rotate-right" onClick={() => rotate(true)}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonButton
+              data-testid="rotate-right"
+              aria-label={`${s.Rotate} +90°`}
+              onClick={() => rotate(true)}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -268,7 +268,12 @@ function OptionRow({
     <IonItem lines="none">
       <img slot="start" alt="" src="images/video_crop/sound.png" style={{ width: 22, height: 22 }} />
       <IonLabel>{label}</IonLabel>
-      <IonToggle slot="end" checked={checked} onIonChange={(e) => onChange(e.detail.checked)} />
+      <IonToggle
+        slot="end"
+        aria-label={label}
+        checked={checked}
+        onIonChange={(e) => onChange(e.detail.checked)}
+      />
     </IonItem>
   );
 }
@@ -538,6 +543,7 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
                 <IonLabel>{s.Many_a_time}</IonLabel>
                 <IonToggle
                   slot="end"
+                  aria-label={s.Many_a_time}
                   checked={state.repeat}
                   onIonChange={(e) => state.set("repeat", e.detail.checked)}
                 />

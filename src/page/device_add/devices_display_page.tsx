@@ -8,6 +8,7 @@ import { QkShow } from "../../tool/qk_show";
 import { QkString } from "../../tool/qk_string";
 import { networkImageSrc, phoneNetwork } from "./device_add_ports";
 import { fetchPictureList, isWebLink } from "./device_list_banner";
+import { tappable } from "../../tool/qk_tappable";
 
 /**
  * The product list, fetched once per app run and shared by every instance of the tab; one request
@@ -60,12 +61,22 @@ function PlaceholderCard({ text }: { text: string }) {
   );
 }
 
-function ProductCard({ picture, link, loadingText }: { picture: string; link: string; loadingText: string }) {
+function ProductCard({
+  picture,
+  link,
+  loadingText,
+  label,
+}: {
+  picture: string;
+  link: string;
+  loadingText: string;
+  label: string;
+}) {
   const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
   return (
     <div
       data-testid="product-card"
-      onClick={() => void openUrl(link)}
+      {...tappable(() => void openUrl(link), { role: "link", label })}
       style={{ aspectRatio: "3", borderRadius: 18, overflow: "hidden", position: "relative" }}
     >
       {state === "loading" ? <PlaceholderCard text={loadingText} /> : null}
@@ -138,12 +149,13 @@ export const DevicesDisplayPage = observer(function DevicesDisplayPage() {
         ? [0, 1, 2, 3].map((n) => <PlaceholderCard key={n} text={s.Loading} />)
         : products
             .filter((p) => (chinese ? p.url : p.urlEn) !== "")
-            .map((p) => (
+            .map((p, i) => (
               <ProductCard
                 key={`${p.index}-${p.url}`}
                 picture={chinese ? p.url : p.urlEn}
                 link={chinese ? p.jumpUrl : p.jumpUrlEn}
                 loadingText={s.Loading}
+                label={`${s.Title_DevDisplay_vud} ${i + 1}`}
               />
             ))}
     </div>

@@ -214,6 +214,7 @@ export const SuccessLayoutCpns = observer(function SuccessLayoutCpns({
             >
               <span style={{ fontSize: 14 }}>{s.adddeviceok_autoconn}</span>
               <IonToggle
+                aria-label={s.adddeviceok_autoconn}
                 checked={autoConnect}
                 style={{ transform: "scale(0.6)" }}
                 onIonChange={(e) => setAutoConnect(e.detail.checked)}

@@ -76,6 +76,7 @@ export function VideoCropOptionSwitchTile({
       <div onClick={(e) => e.stopPropagation()}>
         <IonToggle
           data-testid={testId}
+          aria-label={label}
           checked={value}
           onIonChange={(e) => onChanged(e.detail.checked)}
           style={{ transform: "scale(0.7)" }}
@@ -348,6 +349,7 @@ export function VideoCropTextSettings(props: {
         <img alt="" src="images/video_crop/repeat.png" style={{ width: 24 }} />
         <span style={{ fontSize: 16, flex: 1 }}>{l.repeatCount}</span>
         <IonToggle
+          aria-label={l.repeatCount}
           checked={props.repeat}
           onIonChange={(e) => props.onRepeatChanged(e.detail.checked)}
           style={{ transform: "scale(0.7)" }}
