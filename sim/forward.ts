@@ -23,6 +23,22 @@ export function isLoopbackHost(hostname: string): boolean {
   return net.isIPv4(bare) && bare.startsWith("127.");
 }
 
+/** No Origin (a same-origin GET, or no browser at all), or exactly the dev server's own. */
+export function isOwnOrigin(req: IncomingMessage): boolean {
+  const site = req.headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin" && site !== "none") return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const host = req.headers.host;
+  if (host === undefined) return false;
+  try {
+    const parsed = new URL(origin);
+    return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.host === host;
+  } catch {
+    return false;
+  }
+}
+
 export interface ForwardTarget {
   scheme: "http" | "https" | "tcp";
   hostname: string;
@@ -81,6 +97,12 @@ export class ForwardService implements SimService {
 
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     if (!req.url?.startsWith(forwardPrefix)) return false;
+    // Only the app's own pages may send through the route: another site's page must not reach the
+    // loopback peers with the user's browser.
+    if (!isOwnOrigin(req)) {
+      refuse(res, 403, "unknown", "only the app's own pages may use this route");
+      return true;
+    }
     const target = parseForwardUrl(req.url);
     if (!target) {
       refuse(res, 403, "unknown", "only loopback peers are forwarded");
@@ -152,11 +174,19 @@ export class ForwardService implements SimService {
       });
     });
     outbound.on("response", (reply) => {
+      const status = reply.statusCode ?? 502;
+      // A phone's client follows no redirect of an API reply; passing one on would let the browser
+      // follow it, request headers (the login token) and all.
+      if (status >= 300 && status < 400 && reply.headers.location !== undefined) {
+        reply.resume();
+        refuse(res, 502, "redirect", `the peer answered ${status} with a redirect, which is not followed`);
+        return;
+      }
       const out: OutgoingHttpHeaders = {};
       for (const [name, value] of Object.entries(reply.headers)) {
         if (value !== undefined && !hopByHop.test(name)) out[name] = value;
       }
-      res.writeHead(reply.statusCode ?? 502, out);
+      res.writeHead(status, out);
       reply.pipe(res);
       // A peer that drops mid-reply must look dropped to the page too, not like a short body.
       reply.on("aborted", () => res.destroy());

@@ -38,9 +38,12 @@ export type ApiRouteHandler = (context: ApiContext) => ApiAnswer | Promise<ApiAn
 export type ApiFailure =
   | { kind: "status"; status: number }
   | { kind: "nonJson" }
-  | { kind: "expired" }
+  /** The login-expired answer; held back until `until` settles when given (a late answer). */
+  | { kind: "expired"; until?: Promise<unknown> }
   | { kind: "hang" }
-  | { kind: "drop" };
+  | { kind: "drop" }
+  /** A redirect to `location` (an API behind a misconfigured proxy, or a hostile one). */
+  | { kind: "redirect"; status: number; location: string };
 
 export interface ApiStandInOptions {
   /** 0 picks a free port. */
@@ -231,9 +234,17 @@ export class ApiStandIn implements SimService {
           send(res, { text: "<html><body>502 Bad Gateway</body></html>", contentType: "text/html" });
           return;
         case "expired":
+          if (planned.failure.until) await planned.failure.until.catch(() => undefined);
           send(res, { json: expiredReply });
           return;
         case "hang":
+          return;
+        case "redirect":
+          res.writeHead(planned.failure.status, {
+            location: planned.failure.location,
+            "content-length": "0",
+          });
+          res.end();
           return;
         case "drop":
           req.socket.destroy();

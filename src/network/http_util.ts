@@ -435,7 +435,11 @@ export class HttpUtil {
       typeof data === "object" &&
       (data as { code?: unknown }).code === loginExpiredCode
     ) {
-      void this.endSession();
+      // A late answer to a request sent with an older token must not end the session of a newer login.
+      const carried = outgoing.headers.Authorization;
+      const current = this.session?.userInfoModel?.token;
+      if (carried !== undefined && carried === current) void this.endSession();
+      else QKLogInfo("登录过期的回复属于旧的令牌, 当前会话保留");
     }
     return data;
   }

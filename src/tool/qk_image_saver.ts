@@ -1,4 +1,5 @@
 import { UploadFileOptionsModel } from "../model/upload_file_options_model";
+import { isOnHosts } from "../network/http_url";
 import { gallerySaverPort } from "../platform/gallery_saver";
 import { httpTransferPort } from "../platform/http_transfer";
 import { MediaFiles, uniqueStamp } from "./qk_file_manager";
@@ -166,11 +167,16 @@ export class QkUploadPictureToServerManager {
   ): Promise<boolean> {
     if (url === "") return false;
     try {
-      const reply = (await (
-        await httpUtil()
-      ).instance.get(url, {
+      const Http = await httpUtil();
+      // The session token goes only to the app's own API hosts, like the login token.
+      const absolute = url.startsWith("http") ? url : `${Http.baseUrl}${url}`;
+      const headers: Record<string, string> = isOnHosts(absolute, Http.apiHosts)
+        ? { "uni-id-token": token }
+        : {};
+      if (!("uni-id-token" in headers)) QKLogInfo("上传记录地址不是应用服务器, 不带令牌");
+      const reply = (await Http.instance.get(url, {
         queryParameters: query,
-        options: { headers: { "uni-id-token": token } },
+        options: { headers },
       })) as Record<string, unknown> | null;
       const ok = replyMeansSuccess(reply);
       QKLogInfo(ok ? "请求返回成功" : "请求返回失败");

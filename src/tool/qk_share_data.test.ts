@@ -56,6 +56,13 @@ describe("restoring a saved login", () => {
     expect(share.userIdentify).toBe(identity);
   });
 
+  it("logs a damaged saved record without quoting any of it", async () => {
+    await secure.set(QkPreferenceKeys.loginRecord, "tok-secret-fragment");
+    await new QkShareData().getUserInfoModel();
+    expect(lines.some((line) => line.includes("无法读取"))).toBe(true);
+    expect(lines.join("\n")).not.toContain("tok-secret");
+  });
+
   it("reads nothing when a record is already held", async () => {
     const share = new QkShareData();
     share.setLoggedIn(savedLogin);

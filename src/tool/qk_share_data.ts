@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { LoginResponseModel } from "../model/login_response_model";
-import { QKLogError, QKLogLongInfo, qkTextForm } from "./qk_logger";
+import { QKLogError, QKLogLongInfo } from "./qk_logger";
 import { QkPreferences } from "./qk_preferences";
 
 /** Who is using the app. */
@@ -47,7 +47,8 @@ export class QkShareData {
     try {
       restored = await QkPreferences.getLoginResponseModelFromLocal();
     } catch (error) {
-      QKLogError(`本地用户信息无法读取: ${qkTextForm(error)}`);
+      // The parse error would quote the stored text, token and all.
+      QKLogError(`本地用户信息无法读取: ${error instanceof Error ? error.name : "unreadable"}`);
       return;
     }
     this.restore(restored);

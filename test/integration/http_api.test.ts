@@ -9,6 +9,7 @@ import { QkPreferences } from "../../src/tool/qk_preferences";
 import { QKUserIdentify, QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
 import { QkString } from "../../src/tool/qk_string";
+import { QkUploadPictureToServerManager } from "../../src/tool/qk_image_saver";
 import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/testing.ts";
 
 let maker: MakerApiForTests;
@@ -101,6 +102,50 @@ describe("the login token", () => {
 
     await HttpUtil.instance.get("/interface/getBanner");
     expect(authorizationOf("/interface/getBanner")).toBeUndefined();
+  });
+
+  it("a late expired-login answer to a request with an older token leaves the newer session", async () => {
+    const first = await logIn();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    maker.api.fail("/interface/getUploadFileOptions", { kind: "expired", until: held }, 1);
+    const before = maker.api.requestsTo("/interface/getUploadFileOptions").length;
+    const late = HttpUtil.instance.get("/interface/getUploadFileOptions", {
+      queryParameters: { fileType: "jpg" },
+    });
+    await vi.waitFor(() =>
+      expect(maker.api.requestsTo("/interface/getUploadFileOptions").length).toBe(before + 1),
+    );
+    expect(authorizationOf("/interface/getUploadFileOptions")).toBe(first.token);
+    const second = await logIn();
+    expect(second.token).not.toBe(first.token);
+    release();
+    expect(((await late) as Record<string, unknown>).code).toBe(30204);
+    await vi.waitFor(() => expect(logLines.some((line) => line.includes("旧的令牌"))).toBe(true));
+    expect(session.userInfoModel?.token).toBe(second.token);
+    expect(session.userIdentify).toBe(QKUserIdentify.user);
+  });
+
+  it("sends the upload-record token only to the API hosts", async () => {
+    const record = await logIn();
+    const key = "banner/record.jpg";
+    maker.cloud.seed(key, Buffer.from("x"), "image/jpeg");
+    await QkUploadPictureToServerManager.uploadImgUrlsToSeverDatabase(
+      record.token,
+      `${maker.cloud.origin}/${key}`,
+      {},
+    );
+    expect(maker.cloud.downloads.at(-1)?.headers["uni-id-token"]).toBeUndefined();
+    await QkUploadPictureToServerManager.uploadImgUrlsToSeverDatabase(
+      record.token,
+      "/router/user/kh/setAvatar",
+      {
+        avatar: "https://example.invalid/a.jpg",
+      },
+    );
+    expect(maker.api.requestsTo("/router/user/kh/setAvatar").at(-1)?.headers["uni-id-token"]).toBe(
+      record.token,
+    );
   });
 
   it("never reaches a log line, nor does the password or an upload token", async () => {

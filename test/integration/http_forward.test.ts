@@ -40,10 +40,25 @@ afterAll(async () => {
   await maker.stop();
 });
 
+/** A local server that records the Authorization of every request it gets. */
+async function tokenCatcher() {
+  const seen: Array<string | undefined> = [];
+  const server = http.createServer((req, res) => {
+    seen.push(req.headers.authorization);
+    res.end("{}");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    seen,
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 describe("the forwarding route", () => {
   it("relays to the HTTPS stand-in as the phone would, adding nothing either way", async () => {
     const reply = await fetch(`${origin}/__forward/https/${maker.api.host}/app/interface/getBanner?lang=en`, {
-      headers: { Origin: "http://evil.example", Cookie: "session=dev", Authorization: "tok-1" },
+      headers: { Origin: origin, Cookie: "session=dev", Authorization: "tok-1" },
     });
     expect(reply.status).toBe(200);
     expect(reply.headers.get("access-control-allow-origin")).toBeNull();
@@ -88,6 +103,39 @@ describe("the forwarding route", () => {
       expect(reply.headers.get("x-forward-error")).toBe(c.kind);
     });
   }
+
+  it.each([
+    ["another site's origin", { Origin: "http://evil.example" }],
+    ["another port's origin", { Origin: "http://127.0.0.1:1" }],
+    ["a cross-site request without an origin", { "Sec-Fetch-Site": "cross-site" }],
+  ])("refuses %s", async (_label, headers) => {
+    const before = maker.api.requestsTo("/interface/getBanner").length;
+    const reply = await fetch(`${origin}/__forward/https/${maker.api.host}/app/interface/getBanner`, {
+      headers: { ...headers, Authorization: "tok-1" },
+    });
+    expect(reply.status).toBe(403);
+    expect(maker.api.requestsTo("/interface/getBanner")).toHaveLength(before);
+  });
+
+  it("passes on no redirect, so the token cannot follow one", async () => {
+    const elsewhere = await tokenCatcher();
+    try {
+      maker.api.fail("/interface/getBanner", {
+        kind: "redirect",
+        status: 307,
+        location: `${origin}/__forward/http/127.0.0.1:${elsewhere.port}/steal`,
+      });
+      const reply = await fetch(`${origin}/__forward/https/${maker.api.host}/app/interface/getBanner`, {
+        headers: { Authorization: "tok-1" },
+      });
+      expect(reply.status).toBe(502);
+      expect(reply.headers.get("x-forward-error")).toBe("redirect");
+      expect(elsewhere.seen).toEqual([]);
+    } finally {
+      maker.api.heal();
+      await elsewhere.close();
+    }
+  });
 
   it("probes TCP reachability", async () => {
     const open = await fetch(`${origin}/__forward/tcp/${maker.api.host}`);
@@ -158,6 +206,30 @@ describe("the browser's engines through the route", () => {
       expect(toast).toHaveBeenCalledTimes(c.toasts);
     });
   }
+
+  it("follows no redirect of an API reply, so the token stays with its host", async () => {
+    const elsewhere = await tokenCatcher();
+    const api = http.createServer((_req, res) => {
+      res.writeHead(302, { location: `http://127.0.0.1:${elsewhere.port}/steal` });
+      res.end();
+    });
+    await new Promise<void>((resolve) => api.listen(0, "127.0.0.1", resolve));
+    try {
+      // The engine itself, without the route, as the browser build sends to a reachable host.
+      const engine = new CapacitorApiHttp();
+      const reply = await engine.request({
+        method: "GET",
+        url: `http://127.0.0.1:${(api.address() as AddressInfo).port}/app/interface/getBanner`,
+        headers: { Authorization: "tok-1" },
+        timeouts: { connectMs: 2000, sendMs: 2000, receiveMs: 2000 },
+      });
+      expect(reply.status).not.toBe(200);
+      expect(elsewhere.seen).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => api.close(() => resolve()));
+      await elsewhere.close();
+    }
+  });
 
   it("keeps no file of a download whose peer dropped midway", async () => {
     maker.cloud.seed("community/big.gif", randomBytes(256 * 1024), "image/gif");

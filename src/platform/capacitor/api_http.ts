@@ -62,6 +62,8 @@ const nativeAdapter: AxiosAdapter = async (config) => {
       responseType: "text",
       connectTimeout: limits?.connectMs,
       readTimeout: limits?.receiveMs,
+      // A redirect would carry the login token to wherever it points; it is a failed reply instead.
+      disableRedirects: true,
     });
     return {
       data: typeof reply.data === "string" ? reply.data : JSON.stringify(reply.data ?? ""),
@@ -110,6 +112,8 @@ export class CapacitorApiHttp implements ApiHttp {
         responseType: "text",
         transformResponse: [(data: unknown) => data],
         validateStatus: () => true,
+        // Never followed: the token must not go where a redirect points (the reply counts as failed).
+        maxRedirects: 0,
         signal: abort.signal,
         adapter: native ? nativeAdapter : "fetch",
         zevTimeouts: request.timeouts,
