@@ -1,7 +1,9 @@
 // Wi-Fi links: file streaming throughput against the ceiling its own pacing sets (one 4096-byte
-// frame per interval) with the app side's peak memory, and the MQTT request/reply round trip
-// against a bare mqtt.js echo through the same broker.
-// ZEV_BENCH_SIZES_MB=1,10 (default) picks the file sizes; ZEV_BENCH_MQTT_ROUNDS the round trips.
+// frame per interval) with the app side's peak memory, in Node and in Chromium (production build,
+// the browser's file port), and the MQTT request/reply round trip against a bare mqtt.js echo
+// through the same broker.
+// ZEV_BENCH_SIZES_MB=1,10 (default) picks the file sizes; ZEV_BENCH_MQTT_ROUNDS the round trips;
+// ZEV_BENCH_BROWSER=0 skips the browser run.
 import { createHash, randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
 import mqtt from "mqtt";
@@ -15,8 +17,10 @@ import { setQkLogSink } from "../src/tool/qk_logger.ts";
 import {
   defaultWebSocketTimings,
   frameBytes,
+  maxBufferedBytes,
   WebSocketController,
 } from "../src/tool/websocket_controller.ts";
+import { servedApp } from "./browser_app.ts";
 
 /** A gadget that checks the stream as it comes (hash and length) without keeping it, so only the app's memory shows. */
 async function sinkDevice() {
@@ -96,6 +100,86 @@ async function benchStreaming(sizeMb: number): Promise<void> {
   }
 }
 
+const mib = (bytes: number) => (bytes / 1048576).toFixed(1);
+
+/** The same transfer from the browser build: the app's controller in the page, reading the browser's file store. */
+async function benchBrowserStreaming(sizeMb: number): Promise<void> {
+  const app = await servedApp();
+  const page = await app.open("/?simExpose=media");
+  await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
+  const device = await sinkDevice();
+  const cdp = await page.context().newCDPSession(page);
+  const heapUsed = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
+  };
+  try {
+    await cdp.send("Performance.enable");
+    // The file is made and hashed in the page first, so the measured run holds none of it.
+    const sourceDigest: string = await page.evaluate(
+      async (size: number) => {
+        const media = (window as any).__qkMedia;
+        const files = media.files();
+        const bytes = new Uint8Array(size);
+        for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+        await files.writeBytes(`${await files.tempDir()}/bench_ws.bin`, bytes);
+        const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+        return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+      },
+      sizeMb * 1024 * 1024,
+    );
+    await cdp.send("HeapProfiler.collectGarbage");
+    const baseline = await heapUsed();
+    let peak = baseline;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapUsed());
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const result: { ok: boolean; seconds: number; peakBuffered: number } = await page.evaluate(
+      async (port: number) => {
+        const media = (window as any).__qkMedia;
+        const files = media.files();
+        const Controller = await media.webSocketController();
+        const link = new Controller({ port });
+        link.wifiIp = "127.0.0.1";
+        await link.connect();
+        const started = performance.now();
+        const ok = await link.sendFileWithProgress(
+          {
+            type: "set_fileinfo",
+            data: { directory: "/album", name: "bench.bin", size: 0, fileType: "video/mp4" },
+          },
+          `${await files.tempDir()}/bench_ws.bin`,
+        );
+        const seconds = (performance.now() - started) / 1000;
+        link.disconnect();
+        await files.remove(`${await files.tempDir()}/bench_ws.bin`);
+        return { ok, seconds, peakBuffered: link.peakBufferedBytes };
+      },
+      device.port,
+    );
+    sampling = false;
+    await sampler;
+    const bytes = sizeMb * 1024 * 1024;
+    const ceiling = frameBytes / (defaultWebSocketTimings.frameIntervalMs / 1000);
+    const throughput = bytes / result.seconds;
+    console.log(
+      `browser stream ${sizeMb} MB: ${result.ok && device.done.digest === sourceDigest ? "verified" : "FAILED"}, ` +
+        `${(throughput / 1024).toFixed(1)} KiB/s vs ceiling ${(ceiling / 1024).toFixed(1)} KiB/s ` +
+        `= ${((throughput / ceiling) * 100).toFixed(1)}% (target >= 95%), ` +
+        `peak JS heap +${mib(peak - baseline)} MiB (file ${mib(bytes)} MiB), ` +
+        `socket buffer peak ${(result.peakBuffered / 1024).toFixed(0)} KiB (bound ${maxBufferedBytes / 1024} KiB)`,
+    );
+  } finally {
+    await cdp.detach().catch(() => undefined);
+    await page.close();
+    device.close();
+  }
+}
+
 async function benchMqtt(rounds: number): Promise<void> {
   const broker = await startBroker();
   const model = new JsonDeviceModel({ family: "kv_i", deviceId: "bench_kv" });
@@ -158,6 +242,9 @@ export default async function run(): Promise<void> {
       .map(Number)
       .filter((n) => n > 0);
     for (const size of sizes) await benchStreaming(size);
+    if (process.env.ZEV_BENCH_BROWSER !== "0") {
+      for (const size of sizes) await benchBrowserStreaming(size);
+    }
     await benchMqtt(Number(process.env.ZEV_BENCH_MQTT_ROUNDS ?? 200));
   } finally {
     setQkLogSink(previous);

@@ -11,6 +11,8 @@ export function exposeMediaForTests(search: string = location.search): void {
   (window as unknown as Record<string, unknown>).__qkMedia = {
     engine: () => ffmpegEnginePort.get(),
     files: () => appFilesPort.get(),
+    /** The WebSocket link, whose file streaming reads through the browser's file port. */
+    webSocketController: async () => (await import("../../tool/websocket_controller")).WebSocketController,
     /** Picture preparation on the browser's canvas codec. */
     picturePicker: async () => (await import("../../tool/qk_picture_picker")).QkPicturePicker,
     /** The video editor's export passes, without the page. */
