@@ -5,6 +5,7 @@ import { CloudStorageStandIn } from "./cloud_storage.ts";
 import { installShellRoutes } from "./shell_routes.ts";
 import { installKvFirmwareRoutes } from "./kv_firmware_routes.ts";
 import { installTubeShareRoutes } from "./tube_share_routes.ts";
+import { installMusicBoxShareRoutes } from "./music_box_share_routes.ts";
 
 export { ApiStandIn } from "./api_server.ts";
 export { CloudStorageStandIn } from "./cloud_storage.ts";
@@ -19,6 +20,7 @@ export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [
   installBadgeShareRoutes,
   installKvFirmwareRoutes,
   installTubeShareRoutes,
+  installMusicBoxShareRoutes,
 ];
 
 /** The API port is a setting (`ZEV_API_PORT`); 0 picks a free one so parallel runs don't collide. */

@@ -1,0 +1,64 @@
+import { writeFileSync } from "node:fs";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { musicBoxSharePosts } from "../../sim/api/music_box_share_routes.ts";
+import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
+import { LoginResponseModel } from "../../src/model/login_response_model";
+import { HttpUtil } from "../../src/network/http_util";
+import { ShareDuzFlow } from "../../src/page/zevbmb/share_duz_state";
+import { appFilesPort } from "../../src/platform/app_files";
+import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
+import { QkGet } from "../../src/tool/qk_get";
+import { QkShareData } from "../../src/tool/qk_share_data";
+import { QkShow } from "../../src/tool/qk_show";
+
+let maker: MakerApiForTests;
+
+beforeAll(async () => {
+  maker = await startMakerApiForTests();
+  setNodeHttpCa(maker.api.ca);
+  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+});
+afterAll(async () => {
+  await maker.stop();
+  setNodeHttpCa(undefined);
+});
+beforeEach(async () => {
+  QkGet.reset();
+  const session = QkGet.put(new QkShareData(), { permanent: true });
+  HttpUtil.resetForTests();
+  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
+    queryParameters: { username: "demo", password: "demo1234" },
+  });
+  session.setLoggedIn(LoginResponseModel.fromJson(reply as Record<string, unknown>));
+  vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation(() => {});
+});
+
+async function file(name: string, bytes: number[]): Promise<string> {
+  const path = `${await appFilesPort.get().tempDir()}/${Date.now()}_${name}`;
+  writeFileSync(path, Buffer.from(bytes));
+  return path;
+}
+
+describe("music box sharing against the maker's API", () => {
+  it("a picture and a video become posts of the logged-in user with the uploaded addresses", async () => {
+    const flow = new ShareDuzFlow();
+    flow.deps.wait = async () => {};
+    const uid = QkGet.find(QkShareData).userInfoModel!.uid;
+    expect(await flow.sharePicture(await file("p.jpg", [0xff, 0xd8, 0xff, 0xd9]), "Night", "-")).toBe(true);
+    expect(
+      await flow.shareVideo(
+        await file("c.jpg", [0xff, 0xd8, 0xff, 0xd9]),
+        await file("v.mp4", [0, 0, 0, 8]),
+        "",
+        "-",
+      ),
+    ).toBe(true);
+    const posts = musicBoxSharePosts(maker.api);
+    expect(posts.map((p) => [p.kind, p.userID, p.topic, p.title])).toEqual([
+      ["picture", uid, "default", "Night"],
+      ["video", uid, "video", ""],
+    ]);
+    expect(JSON.parse(posts[0].images)).toHaveLength(1);
+    expect(posts[1].video).toMatch(/^http/);
+  });
+});
