@@ -6,6 +6,7 @@ import { BrokerService } from "./broker.ts";
 import { BadgeFleetService } from "./devices/badge_fleet.ts";
 import { BleGadgetFleetService } from "./devices/ble_gadget_fleet.ts";
 import { ForwardService } from "./forward.ts";
+import { GenerationStandIn } from "./generation/generation_stand_in.ts";
 import { ImageServerPeer } from "./image_server_peer.ts";
 import { TubeClockWebService } from "./devices/tube_clock_fleet.ts";
 import { FRESH_TUBE_ADDRESS } from "./devices/ble_gadget_fleet.ts";
@@ -44,6 +45,7 @@ export const fleetServices: SimServiceFactory[] = [
   () => new WifiAccessPointsService(),
   () => new SymbolSearchStandIn(Number(process.env.ZEV_SYMBOL_SEARCH_PORT ?? 0)),
   () => new ImageServerPeer(),
+  () => new GenerationStandIn(),
 ];
 
 export class Fleet {

@@ -62,6 +62,7 @@ function isSecureKey(key: string): boolean {
   return (
     key === QkPreferenceKeys.loginRecord ||
     key === "wifiPwdkey" ||
+    key === "ark_generation_api_key" ||
     key.startsWith("wq_wifiPwdkey_") ||
     key.startsWith("wifiPwdkey_")
   );

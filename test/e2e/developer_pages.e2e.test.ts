@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
+import { generationTestKey } from "../../sim/generation/generation_stand_in.ts";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 
 // The developer pages are reached by their route names: a start address ending in "#/<route>".
@@ -111,5 +112,53 @@ describe("developer pages against the simulators", () => {
     await expect
       .poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15000 })
       .toBe(320);
+  });
+
+  test("the generation pages ask the stand-in a question and run an image-to-video task", {
+    timeout: 90000,
+  }, async () => {
+    // A real session, for the reference picture's upload.
+    const config = (await (await page.request.get(new URL("/__sim/config", page.url()).href)).json()) as {
+      apiHost: string;
+    };
+    const login = await page.request.get(
+      new URL(
+        `/__forward/https/${config.apiHost}/app/router/user/pub/login?username=demo&password=demo1234`,
+        page.url(),
+      ).href,
+    );
+    const record = await login.text();
+    await page.evaluate((text) => localStorage.setItem("capacitor-storage_vn_wosbPercZmknUmf", text), record);
+
+    await openRoute("/contentGenerationCasePage", "ContentGenerationCasePage");
+    const cases = on("ContentGenerationCasePage");
+    await cases.getByTestId("dev-gen-key").fill(generationTestKey);
+    await cases.getByTestId("dev-gen-key-save").click();
+    await expect
+      .poll(() => cases.getByTestId("dev-gen-key").getAttribute("placeholder"))
+      .toBe("API Key 已保存");
+
+    await cases.getByTestId("dev-gen-ask").click();
+    const ask = on("DeepReasoningPage");
+    await ask.getByTestId("dev-ask-send").click();
+    await expect
+      .poll(() => ask.getByTestId("dev-ask-answer").inputValue(), { timeout: 15000 })
+      .toContain("6");
+    await ask.locator("ion-header ion-buttons ion-button").first().click();
+
+    await cases.getByText("自作同款").click();
+    const generation = on("ContentGenerationPage");
+    await generation.waitFor();
+    await generation.getByTestId("dev-gen-generate").click();
+    await page.locator('[data-qk-dialog="alert"] [data-qk-action="confirm"]').click();
+    await expect
+      .poll(() => generation.getByTestId("dev-gen-generate").textContent(), { timeout: 20000 })
+      .toContain("已发送请求");
+    await generation.getByTestId("dev-gen-query").click();
+    await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 15000 }).toBe(0);
+    await generation.getByTestId("dev-gen-query").click();
+    await expect
+      .poll(() => generation.getByTestId("dev-gen-video-url").textContent(), { timeout: 15000 })
+      .toMatch(/\/videos\/cgt-/);
   });
 });

@@ -19,6 +19,7 @@ import { QkSymbolSearchSettings } from "../../alert/qk_symbol_search";
 import { exposeKitForTests } from "../../page/components_global_vud/kit_tryout_page";
 import { DevPageSettings } from "../../qk_demo/dev_settings";
 import { AgreementLinks } from "../../page/agreement/agreement_links";
+import { ArkSettings } from "../../qk_example/ark/ark_content_generation_client";
 
 /** Settings the dev server hands to the browser app: where the simulators listen. */
 export interface SimConfig {
@@ -93,4 +94,6 @@ function configureDeveloperPages(config: SimConfig): void {
     DevPageSettings.configure({ websocketTestUrl: `ws://${first.ip}:${wifiDevices.port}` });
   if (typeof imageServerPeer?.baseUrl === "string")
     DevPageSettings.configure({ imageClientSampleBase: imageServerPeer.baseUrl });
+  const generation = (config as { generationService?: { baseUrl?: unknown } }).generationService;
+  if (typeof generation?.baseUrl === "string") ArkSettings.baseUrl = generation.baseUrl;
 }

@@ -1,0 +1,154 @@
+// A stand-in of the outside text and video generation service on loopback HTTPS: image-to-video
+// tasks that finish after a short while with a real MP4, and a chat completion. It checks the
+// bearer key it was given, so a request without the developer's key is refused as the service would.
+
+import { execFile } from "node:child_process";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import https from "node:https";
+import type { AddressInfo } from "node:net";
+import { promisify } from "node:util";
+import { loopbackCertificate } from "../api/cert.ts";
+import { readAll } from "../api/api_server.ts";
+import type { SimService } from "../fleet.ts";
+
+/** The stand-in's own test key (not a secret of any real service); a setting. */
+export const generationTestKey = process.env.ZEV_GENERATION_KEY ?? "5f0c2f6e-1d2b-4c3a-9e8f-7a6b5c4d3e2f";
+
+interface Task {
+  id: string;
+  body: Record<string, unknown>;
+  polls: number;
+}
+
+export class GenerationStandIn implements SimService {
+  readonly name = "generation";
+  readonly tasks = new Map<string, Task>();
+  readonly questions: string[] = [];
+  private server: https.Server | undefined;
+  private port = 0;
+  private video: Buffer | undefined;
+
+  constructor(private readonly key: string = generationTestKey) {}
+
+  get baseUrl(): string {
+    return `https://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    const pems = await loopbackCertificate();
+    this.server = https.createServer(
+      { key: pems.key, cert: pems.cert },
+      (req, res) => void this.serve(req, res),
+    );
+    await new Promise<void>((resolve, reject) => {
+      this.server?.once("error", reject);
+      this.server?.listen(0, "127.0.0.1", () => resolve());
+    });
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  config(): Record<string, unknown> {
+    return { generationService: { baseUrl: this.baseUrl } };
+  }
+
+  /** A one-second clip made on first use by the native FFmpeg. */
+  private async sampleVideo(): Promise<Buffer> {
+    if (this.video) return this.video;
+    const { stdout } = await promisify(execFile)(
+      process.env.ZEV_FFMPEG_PATH ?? "ffmpeg",
+      [
+        ...[
+          "-hide_banner",
+          "-loglevel",
+          "error",
+          "-f",
+          "lavfi",
+          "-i",
+          "testsrc2=size=320x180:rate=15:duration=1",
+        ],
+        ...[
+          "-c:v",
+          "libx264",
+          "-pix_fmt",
+          "yuv420p",
+          "-movflags",
+          "frag_keyframe+empty_moov",
+          "-f",
+          "mp4",
+          "pipe:1",
+        ],
+      ],
+      { encoding: "buffer", maxBuffer: 16 * 1024 * 1024 },
+    );
+    this.video = stdout;
+    return stdout;
+  }
+
+  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const json = (status: number, body: unknown) => {
+      res.statusCode = status;
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify(body));
+    };
+    const path = new URL(req.url ?? "/", this.baseUrl).pathname;
+    const body = await readAll(req).catch(() => Buffer.alloc(0));
+    if (path.startsWith("/videos/")) {
+      const video = await this.sampleVideo();
+      res.setHeader("content-type", "video/mp4");
+      res.setHeader("content-length", video.length);
+      res.end(video);
+      return;
+    }
+    if (req.headers.authorization !== `Bearer ${this.key}`)
+      return json(401, {
+        error: { code: "AuthenticationError", message: "the API key is missing or invalid" },
+      });
+    let parsed: Record<string, unknown> = {};
+    if (body.length > 0) {
+      try {
+        parsed = JSON.parse(body.toString("utf8")) as Record<string, unknown>;
+      } catch {
+        return json(400, { error: { code: "InvalidParameter", message: "the body is not JSON" } });
+      }
+    }
+    if (req.method === "POST" && path === "/api/v3/contents/generations/tasks") {
+      const content = parsed.content;
+      if (typeof parsed.model !== "string" || !Array.isArray(content) || content[0]?.type !== "text")
+        return json(400, { error: { code: "InvalidParameter", message: "model and content are required" } });
+      const id = `cgt-${Date.now()}-${this.tasks.size + 1}`;
+      this.tasks.set(id, { id, body: parsed, polls: 0 });
+      return json(200, { id });
+    }
+    const taskMatch = /^\/api\/v3\/contents\/generations\/tasks\/(.+)$/.exec(path);
+    if (req.method === "GET" && taskMatch) {
+      const task = this.tasks.get(taskMatch[1] ?? "");
+      if (!task) return json(404, { error: { code: "NotFound", message: "no such task" } });
+      task.polls += 1;
+      // The first look finds it still running, as a real generation would be.
+      if (task.polls < 2) return json(200, { id: task.id, status: "running" });
+      return json(200, {
+        id: task.id,
+        status: "succeeded",
+        content: { video_url: `${this.baseUrl}/videos/${task.id}.mp4` },
+      });
+    }
+    if (req.method === "POST" && path === "/api/v3/chat/completions") {
+      const messages = parsed.messages as Array<{ content?: unknown }> | undefined;
+      const question = typeof messages?.[0]?.content === "string" ? messages[0].content : "";
+      this.questions.push(question);
+      const numbers = (question.match(/\d+/g) ?? []).map(Number);
+      const answer =
+        numbers.length >= 3
+          ? `每人可以分到 ${(numbers[0]! * numbers[1]!) / (numbers[2]! + 1)} 支铅笔。`
+          : "我明白了。";
+      return json(200, { choices: [{ index: 0, message: { role: "assistant", content: answer } }] });
+    }
+    json(404, { error: { code: "NotFound", message: "no such route" } });
+  }
+}
