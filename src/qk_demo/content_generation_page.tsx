@@ -227,7 +227,7 @@ export const ContentGenerationPage = observer(function ContentGenerationPage({ p
       >
         {state.pictures.map((picture, i) => (
           <div
-            key={`${i}:${picture}`}
+            key={picture}
             style={{ position: "relative", width: 100, height: 100 }}
             data-testid="dev-gen-picture"
           >
