@@ -15,6 +15,8 @@ interface Served {
 export class ImageServerPeer implements SimService {
   readonly name = "imageServerPeer";
   readonly files: Served[] = [];
+  /** Sample banner pictures, as a cloud bucket would hold them. */
+  readonly banners: Buffer[] = [];
   /** Every path asked for, in order. */
   readonly requests: string[] = [];
   private server: Server | undefined;
@@ -40,6 +42,14 @@ export class ImageServerPeer implements SimService {
         modified: new Date(Date.now() - (i + 1) * 3600_000).toISOString(),
       });
     }
+    for (let i = 0; i < 6; i++) {
+      const background = { r: 30 + i * 35, g: 120, b: 230 - i * 30 };
+      this.banners.push(
+        await sharp({ create: { width: 750, height: 300, channels: 3, background } })
+          .jpeg()
+          .toBuffer(),
+      );
+    }
     this.server = createServer((req, res) => this.serve(req, res));
     await new Promise<void>((resolve, reject) => {
       this.server?.once("error", reject);
@@ -55,7 +65,12 @@ export class ImageServerPeer implements SimService {
   }
 
   config(): Record<string, unknown> {
-    return { imageServerPeer: { baseUrl: this.baseUrl } };
+    return {
+      imageServerPeer: {
+        baseUrl: this.baseUrl,
+        banners: this.banners.map((_, i) => `${this.baseUrl}/banner/${i + 1}.jpg`),
+      },
+    };
   }
 
   private serve(req: IncomingMessage, res: ServerResponse): void {
@@ -82,6 +97,13 @@ export class ImageServerPeer implements SimService {
           filePath: `/api/image/${f.name}`,
         })),
       });
+      return;
+    }
+    const banner = /^\/banner\/(\d)\.jpg$/.exec(path);
+    const bannerBytes = banner ? this.banners[Number(banner[1]) - 1] : undefined;
+    if (bannerBytes) {
+      res.setHeader("content-type", "image/jpeg");
+      res.end(bannerBytes);
       return;
     }
     const file = path.startsWith("/api/image/")

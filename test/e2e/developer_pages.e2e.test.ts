@@ -161,4 +161,33 @@ describe("developer pages against the simulators", () => {
       .poll(() => generation.getByTestId("dev-gen-video-url").textContent(), { timeout: 15000 })
       .toMatch(/\/videos\/cgt-/);
   });
+
+  test("the colour picker, carousel and test example pages", { timeout: 60000 }, async () => {
+    await openRoute("/colorPicker", "ColorPickerScreen");
+    const colours = on("ColorPickerScreen");
+    expect(await colours.getByTestId("dev-colour-text").textContent()).toContain("Color(0xff2196f3)");
+    await colours.getByTestId("dev-colour-open").click();
+    await page.getByTestId("dev-swatch-ff000000").click();
+    await expect
+      .poll(() => colours.getByTestId("dev-colour-text").textContent())
+      .toContain("Color(0xff000000)");
+
+    await openRoute("/carouselExample", "CarouselExample");
+    const slides = on("CarouselExample").locator('[data-testid="dev-carousel-item"] img');
+    await expect.poll(() => slides.count()).toBe(6);
+    await expect
+      .poll(
+        () => slides.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+        {
+          timeout: 15000,
+        },
+      )
+      .toBe(true);
+
+    await openRoute("/testPage", "TestPage");
+    const picture = on("TestPage").getByTestId("dev-test-picture");
+    expect(await picture.getAttribute("src")).toContain("dial_setting_close.png");
+    await on("TestPage").getByTestId("dev-test-entry").click();
+    await expect.poll(() => picture.getAttribute("src")).toContain("dial_setting_open.png");
+  });
 });

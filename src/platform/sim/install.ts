@@ -86,7 +86,7 @@ export async function installSimPorts(): Promise<void> {
 function configureDeveloperPages(config: SimConfig): void {
   const { wifiDevices, imageServerPeer } = config as {
     wifiDevices?: { port?: unknown; devices?: Array<{ deviceId?: unknown; ip?: unknown }> };
-    imageServerPeer?: { baseUrl?: unknown };
+    imageServerPeer?: { baseUrl?: unknown; banners?: unknown };
   };
   const first = wifiDevices?.devices?.[0];
   if (typeof first?.deviceId === "string") DevPageSettings.configure({ mqttTestDeviceId: first.deviceId });
@@ -94,6 +94,13 @@ function configureDeveloperPages(config: SimConfig): void {
     DevPageSettings.configure({ websocketTestUrl: `ws://${first.ip}:${wifiDevices.port}` });
   if (typeof imageServerPeer?.baseUrl === "string")
     DevPageSettings.configure({ imageClientSampleBase: imageServerPeer.baseUrl });
+  if (Array.isArray(imageServerPeer?.banners))
+    DevPageSettings.configure({
+      carouselPictures: imageServerPeer.banners.filter((u) => typeof u === "string"),
+    });
   const generation = (config as { generationService?: { baseUrl?: unknown } }).generationService;
-  if (typeof generation?.baseUrl === "string") ArkSettings.baseUrl = generation.baseUrl;
+  if (typeof generation?.baseUrl === "string") {
+    ArkSettings.baseUrl = generation.baseUrl;
+    DevPageSettings.configure({ generationSampleVideoUrl: `${generation.baseUrl}/videos/sample.mp4` });
+  }
 }
