@@ -1,7 +1,14 @@
 import { action, makeObservable, observable } from "mobx";
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { QkLock } from "./qk_lock";
-import { QKLogError, QKLogInfo, qkCallerFrame, qkLogInfoWithFrame, qkTextForm } from "./qk_logger";
+import {
+  QKLogError,
+  QKLogInfo,
+  qkCallerFrame,
+  qkLogInfoWithFrame,
+  qkMaskSecretsInText,
+  qkTextForm,
+} from "./qk_logger";
 import { QkPreferences } from "./qk_preferences";
 import { QkString } from "./qk_string";
 
@@ -55,7 +62,9 @@ export class QkDebugLogsManager {
     }
     // Taken before waiting for the lock, so it names the writer.
     const location = QkString.getCallerLocation();
-    await QkDebugLogsManager._lock.synchronized(() => this.appendEntry(text, location));
+    // A device may echo a password back; the debug log gets what every log line gets.
+    const masked = qkMaskSecretsInText(text);
+    await QkDebugLogsManager._lock.synchronized(() => this.appendEntry(masked, location));
   }
 
   /** The log file's path; makes the folder and an empty file when they are missing. */

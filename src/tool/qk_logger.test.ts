@@ -143,3 +143,21 @@ describe("secrets in logged messages", () => {
     expect(qkLoggableJson('{"password": "a\\"b", "user":"ann"')).toBe('{"password":"***", "user":"ann"');
   });
 });
+
+describe("every line passes the masking", () => {
+  it("masks a device's echoed password whichever log call carries it, also in its text form", () => {
+    const lines: string[] = [];
+    const previous = setQkLogSink((line) => lines.push(line));
+    try {
+      const reply = { code: 200, data: { network: { ssid: "ZEV-Home", sta_psw: "echoed-secret" } } };
+      QKLogInfo(`网络状态回复: ${JSON.stringify(reply)}`);
+      QKLogError({ sta_psw: "echoed-secret", ssid: "ZEV-Home" });
+      QKLogLongInfo(`${"x".repeat(790)}{"password":"echoed-secret"}`);
+    } finally {
+      setQkLogSink(previous);
+    }
+    expect(lines.join("\n")).not.toContain("echoed-secret");
+    expect(lines[0]).toContain('"ssid":"ZEV-Home"');
+    expect(lines[1]).toContain("ssid: ZEV-Home");
+  });
+});

@@ -1,6 +1,7 @@
 /**
  * Console log lines headed by the calling stack frame and a level tag. Every call prints, in every
- * build; nothing here writes to the debug log file. Callers never pass secrets.
+ * build; nothing here writes to the debug log file. Callers never pass secrets; as a last guard
+ * (a device may echo a password back) every line passes the secret masking.
  */
 
 export type QkLogSink = (line: string) => void;
@@ -82,24 +83,29 @@ export function qkLogPieces(line: string): string[] {
   return line.match(/.{1,800}/g) ?? [];
 }
 
+function emit(line: string): void {
+  sink(qkMaskSecretsInText(line));
+}
+
 function printInPieces(line: string): void {
-  for (const piece of qkLogPieces(line)) sink(`<==========>${piece}`);
+  // Masked whole first, so no secret is cut in two between pieces.
+  for (const piece of qkLogPieces(qkMaskSecretsInText(line))) sink(`<==========>${piece}`);
 }
 
 export function QKLogInfo(message: unknown): void {
-  sink(`${qkCallerFrame()} QKLogInfo: ${qkTextForm(message)}`);
+  emit(`${qkCallerFrame()} QKLogInfo: ${qkTextForm(message)}`);
 }
 
 export function QKLogError(message: unknown): void {
-  sink(`${qkCallerFrame()} QKLogError: ${qkTextForm(message)}`);
+  emit(`${qkCallerFrame()} QKLogError: ${qkTextForm(message)}`);
 }
 
 export function QKLogWarnning(message: string): void {
-  sink(`${qkCallerFrame()} QKLogWarnning: ${message}`);
+  emit(`${qkCallerFrame()} QKLogWarnning: ${message}`);
 }
 
 export function QKLogHereWithTip(tip: string): void {
-  sink(`${qkCallerFrame()} QKLogHere: 来到这: ${tip}`);
+  emit(`${qkCallerFrame()} QKLogHere: 来到这: ${tip}`);
 }
 
 export const QKLogHere = QKLogHereWithTip;
@@ -124,7 +130,7 @@ export function QKLogJsonResponse(label: string, value: unknown): void {
 
 /** A QKLogInfo line headed by a frame taken earlier (an operation that logs for its caller later). */
 export function qkLogInfoWithFrame(frame: string, message: unknown): void {
-  sink(`${frame} QKLogInfo: ${qkTextForm(message)}`);
+  emit(`${frame} QKLogInfo: ${qkTextForm(message)}`);
 }
 
 /** Keys whose values never reach a log line: Wi-Fi and account passwords, tokens. */
@@ -152,11 +158,16 @@ function tryParse(text: string): unknown {
   }
 }
 
+/** The text form of a map member (`sta_psw: value`), as `qkTextForm` writes it. */
+const secretMember = /\b(sta_psw|psw|pwd|password|newpassword|oldpassword)(: )(?!\*\*\*)[^,}\s]+/gi;
+
 /** Masks the secret values of JSON members inside free text, also a value cut off at the end. */
 export function qkMaskSecretsInText(text: string): string {
-  return text.replace(/"([A-Za-z_]+)"\s*:\s*"(?:[^"\\]|\\.)*(?:"|\\?$)/g, (whole, key: string) =>
-    secretKey.test(key) ? `"${key}":"***"` : whole,
-  );
+  return text
+    .replace(/"([A-Za-z_]+)"\s*:\s*"(?:[^"\\]|\\.)*(?:"|\\?$)/g, (whole, key: string) =>
+      secretKey.test(key) ? `"${key}":"***"` : whole,
+    )
+    .replace(secretMember, "$1$2***");
 }
 
 /** Longest part of one device or broker message that goes into a log line or a kept history. */
