@@ -68,5 +68,17 @@ describe("the music box video face", () => {
       fileType: "video/mp4",
     });
     await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+
+    // Sharing asks for a login first.
+    await videoPage.getByTestId("video-share").click();
+    await waitTopRoute(page, "ShareVideoWithImageDuzPage");
+    await expectPageWhole(page, "ShareVideoWithImageDuzPage");
+    await expectFitsPhone(page, "ShareVideoWithImageDuzPage");
+    const share = page.locator('[data-page="ShareVideoWithImageDuzPage"]');
+    expect(await share.getByTestId("share-content").inputValue()).toBe("-");
+    await share.getByTestId("share-button").click();
+    await expect.poll(() => page.getByText("You need to log in to use this feature").count()).toBeGreaterThan(0);
+    await share.getByTestId("page-back").click();
+    await waitTopRoute(page, "SendVideoDuzPage");
   });
 });

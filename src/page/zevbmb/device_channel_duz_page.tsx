@@ -12,15 +12,12 @@ import { usePageLifecycle } from "../../tool/qk_page_context";
 import { WebSocketController } from "../../tool/websocket_controller";
 import { MUSIC_BOX_NAME } from "../device_add/device_family_tables";
 import { WifiConnectJsonDataWithBluetoothLenPage } from "../device_add/wifi_connect_json_data_with_bluetooth_len_page";
-import { placeholderPage } from "../placeholder_page";
+import { StockAndVirtualCoinKvIiPage } from "../kv/stock_and_virtual_coin_kv_ii_page";
 import { DeviceChannelDuzState } from "./device_channel_duz_state";
 import { HomeTile, IdentityColumn, SignalPill, StyleCarousel, TilePanel } from "./duz_home_parts";
 import { DUZ_PAGE_BACKGROUND, DuzTitleBar } from "./duz_parts";
 import { SendVideoDuzPage } from "./send_video_duz_page";
 import { UploadPhotoAlbumDuzPage } from "./upload_photo_album_duz_page";
-
-// The JSON clocks' quote page has not landed yet.
-const StockAndVirtualCoinKvIiPage = placeholderPage("StockAndVirtualCoinKvIiPage");
 
 const tilePictures = [
   "images/device_channel_kv_i/photo_album_setting_close.png",
