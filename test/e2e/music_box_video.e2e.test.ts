@@ -77,7 +77,9 @@ describe("the music box video face", () => {
     const share = page.locator('[data-page="ShareVideoWithImageDuzPage"]');
     expect(await share.getByTestId("share-content").inputValue()).toBe("-");
     await share.getByTestId("share-button").click();
-    await expect.poll(() => page.getByText("You need to log in to use this feature").count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByText("You need to log in to use this feature").count())
+      .toBeGreaterThan(0);
     await share.getByTestId("page-back").click();
     await waitTopRoute(page, "SendVideoDuzPage");
   });
