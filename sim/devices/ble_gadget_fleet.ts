@@ -105,6 +105,7 @@ export function gadgetSummary(gadget: BleGadget): Record<string, unknown> {
     family: gadget.model.family,
     state: { ...gadget.model.state, network },
     messages: gadget.model.received.length,
+    reboots: gadget.model.reboots,
   };
 }
 

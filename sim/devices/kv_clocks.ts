@@ -13,6 +13,7 @@ export const KV_CLOCK_NAMES = {
   albumI: "ZEVKV_I_ALBUM1",
   upgrades: "ZEVKV_II_OTA1",
   stuck: "ZEVKV_II_STUCK1",
+  media: "ZEVKV_II_MEDIA1",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -75,5 +76,13 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     networks,
   });
   attachKvOta(stuck.model, { kind: "stuck", newVersion: "V1.1.0" });
-  return [first, kvI, kvII, albumI, upgrades, stuck];
+  const media = new JsonBleGadget({
+    family: "kv_ii",
+    id: "C8:2E:18:4B:56:31",
+    name: KV_CLOCK_NAMES.media,
+    deviceId: "kvii_media_0001",
+    softwareVersion: "V1.0.9",
+    networks,
+  });
+  return [first, kvI, kvII, albumI, upgrades, stuck, media];
 }

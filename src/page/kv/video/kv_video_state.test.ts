@@ -1,0 +1,97 @@
+import { describe, expect, test, vi } from "vitest";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { MediaFiles, uniqueStamp } from "../../../tool/qk_file_manager";
+import { QkMediaProbe } from "../../../tool/qk_media_probe";
+import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
+import type { SendVideoDuzDeps } from "../../zevbmb/send_video_duz_state";
+import { KvVideoState } from "./kv_video_state";
+
+async function file(name: string): Promise<string> {
+  const path = MediaFiles.join(await MediaFiles.tempDir(), `${uniqueStamp()}_${name}`);
+  await MediaFiles.writeBytes(path, new Uint8Array([1, 2, 3]));
+  return path;
+}
+
+function fakeDeps(rotation = 0) {
+  const announced: JsonMap[] = [];
+  const sentFiles: string[] = [];
+  const requests: JsonMap[] = [];
+  const ws = {
+    screenRotation: rotation,
+    async sendFileWithProgress(message: JsonMap, path: string) {
+      announced.push(message);
+      sentFiles.push(path);
+      return true;
+    },
+    async sendMessageWithCallback(_t: string, m: JsonMap, _e: unknown, ok: (r: JsonMap) => void) {
+      requests.push(m);
+      ok({ id: 1, code: 200 });
+    },
+  } as unknown as WebSocketController;
+  const edits: Array<{ videoPath: string; imagePath: string }> = [];
+  const deps: SendVideoDuzDeps = {
+    ws,
+    pickVideo: async () => "picked.mp4",
+    openEditor: async () => edits.shift(),
+    openCommunity: async () => ({
+      videos: ["https://cdn.example/v.mp4"],
+      images: ["https://cdn.example/c.jpg"],
+    }),
+    openShare: async () => {},
+    downloadVideo: async () => file("download.mp4"),
+    rotateMirror: async () => file("turned.mp4"),
+    hasAudio: async () => false,
+    saveToGallery: async () => true,
+    wait: async () => {},
+  };
+  return { deps, announced, sentFiles, requests, edits };
+}
+
+describe("the KV video pages' files", () => {
+  test("an editor export is deleted once replaced and when the page closes; the choice shown stays until then", async () => {
+    const { deps, edits } = fakeDeps();
+    const first = { videoPath: await file("a.mp4"), imagePath: await file("a.jpg") };
+    const second = { videoPath: await file("b.mp4"), imagePath: await file("b.jpg") };
+    edits.push(first, second);
+    const state = new KvVideoState(deps, "video", new BluetoothController());
+    await state.selectVideoFromAlbumBtnClick();
+    await state.selectVideoFromAlbumBtnClick();
+    expect(state.videoDict).toEqual(second);
+    await expect.poll(() => MediaFiles.exists(first.videoPath)).toBe(false);
+    expect(await MediaFiles.exists(second.videoPath)).toBe(true);
+    state.dispose();
+    await expect.poll(() => MediaFiles.exists(second.imagePath)).toBe(false);
+  });
+
+  test("a community video is downloaded for the send, turned for a turned screen, and both copies go", async () => {
+    const { deps, announced, sentFiles } = fakeDeps(257);
+    const state = new KvVideoState(deps, "video", new BluetoothController());
+    await state.communityVideoSelect();
+    expect(await state.sendVideoToDevice()).toBe(true);
+    expect(announced[0]).toMatchObject({
+      data: { directory: "/style7", name: "bg.mp4", fileType: "video/mp4" },
+    });
+    expect(sentFiles[0]).toContain("turned.mp4");
+    expect(await MediaFiles.exists(sentFiles[0])).toBe(false);
+    expect(state.videoDict.videoPath).toBe("https://cdn.example/v.mp4");
+  });
+
+  test("a boot video goes to /boot; the restart arms the reconnection after the video's length", async () => {
+    const { deps, announced, requests, edits } = fakeDeps();
+    edits.push({ videoPath: await file("boot.mp4"), imagePath: await file("boot.jpg") });
+    vi.spyOn(QkMediaProbe, "getMediaInfo").mockResolvedValue({ duration: 12.8 } as never);
+    const ble = new BluetoothController();
+    const countdown = vi.spyOn(ble, "startCountDownToConnectBluetoothTimer").mockImplementation(() => {});
+    const state = new KvVideoState(deps, "boot", ble);
+    await state.selectVideoFromAlbumBtnClick();
+    expect(await state.sendVideoToDevice()).toBe(true);
+    expect(announced[0]).toMatchObject({ data: { directory: "/boot", name: "bg.mp4" } });
+    expect(await state.reboot(12)).toBe(true);
+    expect(requests.at(-1)).toEqual({ type: "set_property", data: { system: { reboot: true } } });
+    expect(countdown).toHaveBeenCalledWith(17);
+    countdown.mockClear();
+    await state.reboot(0);
+    expect(countdown).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+});
