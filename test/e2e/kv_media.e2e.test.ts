@@ -105,7 +105,7 @@ describe("KV video, boot video and ticker against the simulated clocks", () => {
     expect(clock.files.find((f) => f.path === "/boot/bg.mp4")?.fileType).toBe("video/mp4");
     await dialog.locator("[data-qk-action=confirm]").click();
     await waitTopRoute(page, "/mainTabController", 20000);
-    expect((await gadget(page, KV_II.name)).reboots).toBe(1);
+    expect((await gadget(page, KV_II.name)) as unknown as { reboots: number }).toMatchObject({ reboots: 1 });
   });
 
   test("the ticker page puts the clock on its ticker face and a chosen stock reaches it", {
