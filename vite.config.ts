@@ -11,6 +11,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 4096,
     // Log lines and the debug log name the calling function and class.
     rolldownOptions: { output: { keepNames: true } },
+    // Maps beside the chunks, unreferenced by them: the debug log maps its callers to the source.
+    sourcemap: "hidden",
   },
   optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
 });

@@ -10,6 +10,7 @@ import {
   qkTextForm,
 } from "./qk_logger";
 import { QkPreferences } from "./qk_preferences";
+import { locateInSource } from "./qk_source_locator";
 import { QkString } from "./qk_string";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -60,11 +61,13 @@ export class QkDebugLogsManager {
       qkLogInfoWithFrame(qkCallerFrame(), "未开启日志管理器，无法写入");
       return;
     }
-    // Taken before waiting for the lock, so it names the writer.
-    const location = QkString.getCallerLocation();
+    // Taken before waiting for the lock, so it names the writer; mapped to the source in turn.
+    const frame = QkString.getCallerFrame();
     // A device may echo a password back; the debug log gets what every log line gets.
     const masked = qkMaskSecretsInText(text);
-    await QkDebugLogsManager._lock.synchronized(() => this.appendEntry(masked, location));
+    await QkDebugLogsManager._lock.synchronized(async () =>
+      this.appendEntry(masked, await locateInSource(frame)),
+    );
   }
 
   /** The log file's path; makes the folder and an empty file when they are missing. */

@@ -1,6 +1,7 @@
 import { S } from "../generated/l10n";
 import { getCurrentLocaleName } from "../l10n/message_lookup";
 import { TimeModel } from "../model/time_model";
+import type { CodeFrame } from "./qk_source_locator";
 import { QKLogError, QKLogInfo, qkFileHasPosition, qkStackText, qkTextForm } from "./qk_logger";
 import { QkShow } from "./qk_show";
 
@@ -169,15 +170,28 @@ export class QkString {
    * frame qualifies.
    */
   static getCallerLocation(): string {
-    const lines = qkStackText().split("\n");
+    const frame = QkString.callerFrameAt(qkStackText().split("\n"));
+    if (!frame) return "";
+    if (frame.url === "") return frame.name;
+    return `${frame.name} - ${frame.url.slice(frame.url.lastIndexOf("/") + 1)} ${frame.line}`;
+  }
+
+  /** The frame `getCallerLocation` names, with the script's whole address and the column, for mapping. */
+  static getCallerFrame(): CodeFrame | undefined {
+    return QkString.callerFrameAt(qkStackText().split("\n"));
+  }
+
+  /** From line 2 of the stack (past the reader and the debug log's writer): the first with a position. */
+  private static callerFrameAt(lines: readonly string[]): CodeFrame | undefined {
     for (let i = 2; i < lines.length; i++) {
       const line = lines[i].trim();
       if (line === "" || line.includes("<asynchronous suspension>") || !qkFileHasPosition(line)) continue;
       const name = /#\d+\s+([\w.<>$]+)/.exec(line)?.[1] ?? "unknown";
-      const position = /([^/\s(]+\.(?:tsx?|jsx?|mjs|cjs|mts|cts)):(\d+):(\d+)/.exec(line);
-      return position ? `${name} - ${position[1]} ${position[2]}` : name;
+      const position = /\(?([^\s(]+\.(?:tsx?|jsx?|mjs|cjs|mts|cts)):(\d+):(\d+)\)?$/.exec(line);
+      if (!position) return { name, url: "", line: 0, column: 0 };
+      return { name, url: position[1], line: Number(position[2]), column: Number(position[3]) };
     }
-    return "";
+    return undefined;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { axeViolations, collectBrokenImages } from "./page_checks";
@@ -127,6 +128,11 @@ describe("the main road at phone size with touch", () => {
 
   test("a link dropped right after the join order ends within seconds with the disconnected message", async () => {
     const page = session.page;
+    // The debug log on (six taps on the mine tab's title), so the provisioning writes its entries.
+    await page.locator('[data-tab-button="3"]').tap();
+    for (let i = 0; i < 6; i++) await page.getByTestId("tab-title").click();
+    await page.getByTestId("send-logs").waitFor();
+    await page.locator('[data-tab-button="0"]').tap();
     await openAddPage(page);
     await scanAndTap(page, KV);
     await page.getByTestId("sheet-sure").tap();
@@ -152,5 +158,23 @@ describe("the main road at phone size with touch", () => {
     await page.goBack();
     await waitTopRoute(page, "/mainTabController");
     await expect.poll(() => names(page)).toEqual(["Orrin clock", "Study tube"]);
+  });
+
+  test("debug-log entries name the source file and line of their writer, also in the built app", async () => {
+    const page = session.page;
+    await page.locator('[data-tab-button="3"]').tap();
+    await page.getByTestId("send-logs").tap();
+    await page.getByTestId("logs-title").dblclick();
+    const text = page.getByTestId("logs-text");
+    await expect.poll(() => text.textContent(), { timeout: 10_000 }).toContain("开始配网");
+    const header = (await text.textContent())?.match(
+      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} (\S+ - \S+ \d+)\n?\s*开始配网/,
+    );
+    // The line of the source, not of the minified chunk.
+    const source = readFileSync("src/page/device_add/wifi_provisioning.ts", "utf8").split("\n");
+    const writerLine = source.findIndex((line) => line.includes("debugLogs?.writeTextWithTimestamp(")) + 1;
+    expect(header?.[1]).toBe(`WifiProvisioningController.debugLog - wifi_provisioning.ts ${writerLine}`);
+    await page.goBack();
+    await page.locator('[data-tab-button="0"]').tap();
   });
 });
