@@ -266,6 +266,17 @@ export class BadgeDevice {
     };
   }
 
+  /** Back to the state it left the factory in, as if new: no faces of the phone's, no faults. */
+  resetToNew(): void {
+    this.settings = defaultSettings();
+    this.faces = [presetFace()];
+    this.currentFace = 0;
+    this.clock = null;
+    this.reportedFreeSpace = null;
+    Object.assign(this.faults, BadgeDevice.noFaults());
+    this.linkLost();
+  }
+
   /** The faces the phone sent (the preset face left out). */
   get storedFaces(): BadgeFace[] {
     return this.faces.filter((f) => !f.preset);

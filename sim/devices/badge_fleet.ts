@@ -8,7 +8,7 @@ import { BLE_BRIDGE_SERVICE, type BleBridgeService } from "../ble/bridge.ts";
 import type { SimRadio } from "../ble/radio.ts";
 import type { Fleet, SimService } from "../fleet.ts";
 import type { PeripheralFaults } from "../ble/peripheral.ts";
-import { BadgeDevice, type BadgeFaults, type BadgeSettings } from "./badge_device.ts";
+import type { BadgeFaults, BadgeSettings } from "./badge_device.ts";
 import { type BadgePeripheral, createBadgePeripheral } from "./badge_peripheral.ts";
 import { createMiniBallPeripheral } from "./mini_ball_peripheral.ts";
 
@@ -56,7 +56,8 @@ const DEFAULT_CAPACITY = 8 * 1024 * 1024;
 export function applyBadgeControl(peripheral: BadgePeripheral, control: BadgeControl): void {
   const device = peripheral.device;
   if (control.reset) {
-    Object.assign(device.faults, BadgeDevice.noFaults());
+    // Browser test files share the fleet: each starts from a device as new.
+    device.resetToNew();
     Object.assign(peripheral.faults, {
       refuseConnect: false,
       ignoreConnect: false,
@@ -67,7 +68,6 @@ export function applyBadgeControl(peripheral: BadgePeripheral, control: BadgeCon
       advertising: true,
     } satisfies PeripheralFaults);
     device.capacityBytes = DEFAULT_CAPACITY;
-    device.reportedFreeSpace = null;
   }
   if (control.faults) Object.assign(device.faults, control.faults);
   if (control.peripheral) Object.assign(peripheral.faults, control.peripheral);

@@ -124,8 +124,8 @@ describe("GIFs and videos as themes", () => {
       .poll(() => page.locator('.qk-loading-barrier[data-qk-loading="fail"]').count(), { timeout: 60000 })
       .toBe(1);
     await overlayGone(page);
+    await expect.poll(async () => (await badge(page, E2E_BADGE.platformName)).connected).toBe(false);
     const device = await badge(page, E2E_BADGE.platformName);
-    expect(device.connected).toBe(false);
     expect(device.faces.length).toBe(stored);
     expect(device.transfers.at(-1)?.outcome).toBe("aborted");
     expect(toasts(consoleLines)).not.toContain("Success");
