@@ -260,6 +260,21 @@ describe("music box album", () => {
     expect(page.replaceIndex).toBe(-1);
   });
 
+  it("Delete from the long-press box removes the entry and its own file; an address has none", async () => {
+    const local = await picture("del.jpg");
+    await QkPreferences.saveDuzAlbumPicturePathListKeyToLocal(["https://cdn.example/k.jpg", local]);
+    const page = album();
+    await page.start();
+    page._cellLongPress(1);
+    expect(page.longPressedIndex).toBe(1);
+    await page._deletePicture(1);
+    expect(page.longPressedIndex).toBe(-1);
+    expect(await appFilesPort.get().exists(local)).toBe(false);
+    await page._deletePicture(0);
+    expect(await QkPreferences.getDuzAlbumPicturePathListKeyFromLocal()).toEqual([]);
+    page.dispose();
+  });
+
   it("five pictures with the third refused: failure at 3, resume from 2.jpg; one whole-minute interval everywhere", async () => {
     await connectBox();
     const paths = await Promise.all([0, 1, 2, 3, 4].map((i) => picture(`p${i}.jpg`)));
