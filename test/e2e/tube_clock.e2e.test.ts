@@ -14,6 +14,7 @@ import {
 
 const TUBE_I = "ZEVTube_I_DIAL1";
 const TUBE_III = "ZEVTubeA_III_DIAL3";
+const TUBE_BASIC = "ZEVTube_DIAL0";
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
@@ -145,5 +146,47 @@ describe("tube clock III", () => {
     ]);
     await backTo(page, "TimeDial5ZEVTubeI", "/channeZEVTubeIII");
     await backTo(page, "ChanneZEVTubeIII", "/mainTabController");
+  });
+});
+
+describe("the basic tube clock", () => {
+  test("its home page; the dial page switches to the album style and sends six pictures, then ten stamped ones", async () => {
+    const page = session.page;
+    await openTubeFromList(page, TUBE_BASIC, "/channeZEVTube");
+    expect(await brokenImages(page)).toEqual([]);
+    expect(await unnamedControls(page, '[data-page="ChanneZEVTube"]')).toEqual([]);
+    await resetTubeWeb(page, TUBE_BASIC);
+    await page.getByTestId("tube-tile-1").click();
+    await waitTopRoute(page, "TimeDialOldStyleZEVTube");
+    // The page shows the clock's own style (1 by default) and sends it nothing back.
+    await expect.poll(() => page.getByTestId("old-style-1").getAttribute("aria-pressed")).toBe("true");
+    expect(await unnamedControls(page, '[data-page="TimeDialOldStyleZEVTube"]')).toEqual([]);
+
+    await page.getByTestId("old-style-3").click();
+    await pollStyle(page, TUBE_BASIC, 3);
+    await expect.poll(() => page.locator('[data-testid^="old-picture-"]').count()).toBe(6);
+    await page.getByTestId("old-transmit").click();
+    await expect
+      .poll(async () => (await tubeWeb(page, TUBE_BASIC)).modeRequests, { timeout: 30000 })
+      .toEqual([2, 0]);
+    expect((await tubeWeb(page, TUBE_BASIC)).pictures.map((p) => [p.slot, p.index])).toEqual(
+      Array.from({ length: 6 }, (_, i) => ["style:3", i]),
+    );
+    await expect.poll(() => loadingShown(page), { timeout: 5000 }).toBe(false);
+
+    await page.getByTestId("old-style-0").click();
+    await pollStyle(page, TUBE_BASIC, 0);
+    await page.getByTestId("old-sticker").click();
+    await page.getByTestId("old-color-1").click();
+    await page.getByTestId("old-transmit").click();
+    await expect
+      .poll(async () => (await tubeWeb(page, TUBE_BASIC)).modeRequests, { timeout: 30000 })
+      .toEqual([2, 0, 2, 0]);
+    const stamped = (await tubeWeb(page, TUBE_BASIC)).pictures.filter((p) => p.slot === "style:0");
+    expect(stamped.map((p) => [p.index, p.width, p.height])).toEqual(
+      Array.from({ length: 10 }, (_, i) => [i, 135, 240]),
+    );
+    await backTo(page, "TimeDialOldStyleZEVTube", "/channeZEVTube");
+    await backTo(page, "ChanneZEVTube", "/mainTabController");
   });
 });

@@ -1,3 +1,420 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { IonContent, IonPage } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { S, useS } from "../../generated/l10n";
+import { BluetoothController } from "../../tool/bluetooth_controller";
+import { QkGet } from "../../tool/qk_get";
+import { QkShareData } from "../../tool/qk_share_data";
+import { argbToCss } from "../../tool/qk_show";
+import { QkShowLoading } from "../../tool/qk_show_loading";
+import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
+import { TubePicture } from "./components/tube_picture";
+import { SwitchCpns, TintedIcon, TubeAppBar } from "./components/tube_ui_kit";
+import {
+  clampTextPosition,
+  stickerColors,
+  TimeDialOldStyleState,
+} from "./dial_tube_0/time_dial_old_style_state";
+import { openShareImagesTubeI, tubeCommunity } from "./tube_pages";
+import { TubeUploadTimings } from "./utils/tube_picture_upload";
 
-export const TimeDialOldStyleZEVTube = placeholderPage("TimeDialOldStyleZEVTube");
+const rowStyle: CSSProperties = {
+  height: 50,
+  background: "#fff",
+  display: "flex",
+  alignItems: "center",
+  borderBottom: "0.3px solid #ddd",
+  overflow: "hidden",
+};
+
+function RowTitle({ icon, title }: { icon: string; title: string }) {
+  return (
+    <>
+      <span style={{ width: 12 }} />
+      <TintedIcon src={icon} color="#555" size={20} />
+      <span style={{ width: 12 }} />
+      <span
+        title={title}
+        style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+      >
+        {title}
+      </span>
+    </>
+  );
+}
+
+export function ShareDialRowCpns({ onTap, title }: { onTap: () => void; title: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid="old-share"
+      style={{ ...rowStyle, width: "100%", border: "none", padding: 0 }}
+    >
+      <RowTitle icon="images/svg_zevtube/share.svg" title={title} />
+      <TintedIcon src="images/svg_zevtube/arrow_right.svg" color="#999" size={18} />
+      <span style={{ width: 10 }} />
+    </button>
+  );
+}
+
+export function NumberStickerRowCpns({
+  switchValue,
+  onChanged,
+  title,
+}: {
+  switchValue: { get(): boolean };
+  onChanged: (v: boolean) => void;
+  title: string;
+}) {
+  return (
+    <div style={rowStyle}>
+      <RowTitle icon="images/svg_zevtube/paste.svg" title={title} />
+      <SwitchCpns value={switchValue} onChanged={onChanged} label={title} testId="old-sticker" />
+      <span style={{ width: 10 }} />
+    </div>
+  );
+}
+
+export const StickerColorRowCpns = observer(function StickerColorRowCpns({
+  onChanged,
+  title,
+  visible,
+}: {
+  onChanged: (color: number) => void;
+  title: string;
+  visible: { get(): boolean };
+}) {
+  const s = useS();
+  return (
+    <div
+      style={{
+        ...rowStyle,
+        height: visible.get() ? 50 : 0,
+        transition: "height 300ms ease-in-out",
+        borderBottom: visible.get() ? rowStyle.borderBottom : "none",
+      }}
+    >
+      <RowTitle icon="images/svg_zevtube/color1.svg" title={title} />
+      {stickerColors.map((c, i) => (
+        <button
+          type="button"
+          key={c.label}
+          tabIndex={visible.get() ? 0 : -1}
+          data-testid={`old-color-${i}`}
+          onClick={() => onChanged(c.color)}
+          style={{
+            height: 32,
+            borderRadius: 12,
+            marginLeft: 3,
+            border: "none",
+            padding: "0 8px",
+            background: argbToCss(c.color),
+            color: i === 2 ? "#000" : "#fff",
+            fontSize: 12,
+          }}
+        >
+          {s[c.label]}
+        </button>
+      ))}
+      <span style={{ width: 10 }} />
+    </div>
+  );
+});
+
+/** The four dial styles as chips; the chip of the clock's style is highlighted. */
+export const TimeDialSelectCpns = observer(function TimeDialSelectCpns({
+  onChanged,
+  title,
+  selectedIndex,
+}: {
+  onChanged: (index: number) => void;
+  title: string;
+  selectedIndex: { get(): number };
+}) {
+  const s = useS();
+  const labels = [s.Title_name74, s.Title_name75, s.Title_name76, s.Album];
+  return (
+    <div style={rowStyle}>
+      <RowTitle icon="images/svg_zevtube/color1.svg" title={title} />
+      {labels.map((label, i) => {
+        const long = label.length > 4;
+        return (
+          <button
+            type="button"
+            key={label}
+            aria-pressed={selectedIndex.get() === i}
+            data-testid={`old-style-${i}`}
+            onClick={() => onChanged(i)}
+            style={{
+              height: long ? 25 : 30,
+              fontSize: long ? 9 : 14,
+              margin: "0 2px",
+              marginLeft: 3,
+              padding: "0 3px",
+              borderRadius: 4,
+              border: "none",
+              color: "#fff",
+              background: selectedIndex.get() === i ? "rgb(122,59,255)" : "rgb(173,135,248)",
+            }}
+          >
+            {label}
+          </button>
+        );
+      })}
+      <span style={{ width: 10 }} />
+    </div>
+  );
+});
+
+const Banner = observer(function Banner({
+  state,
+  onPicture,
+}: {
+  state: TimeDialOldStyleState;
+  onPicture: (index: number) => void;
+}) {
+  const s = useS();
+  const images = state.shownImages;
+  const drag = useRef<{ x: number; y: number; start: { x: number; y: number } } | undefined>(undefined);
+  useEffect(() => {
+    if (!state.autoPlay) return;
+    const timer = setInterval(
+      () => state.set("currentIndex", (state.currentIndex + 1) % Math.max(images.length, 1)),
+      3000,
+    );
+    return () => clearInterval(timer);
+  }, [state, state.autoPlay, images.length]);
+  const current = Math.min(state.currentIndex, images.length - 1);
+  return (
+    <div
+      data-testid="old-banner"
+      style={{ height: 300, position: "relative", overflow: "hidden", background: "#fafafa" }}
+    >
+      {images.map((src, i) => {
+        const offset = i - current;
+        const selected = offset === 0;
+        return (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: one item per digit place
+            key={i}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: "50%",
+              width: 168.75,
+              height: 300,
+              transform: `translateX(calc(-50% + ${offset * 180}px)) scale(${selected ? 1 : 0.85})`,
+              transition: "transform 800ms cubic-bezier(0.4,0,0.2,1)",
+              borderRadius: 16,
+              overflow: "hidden",
+            }}
+          >
+            <button
+              type="button"
+              aria-label={`${s.Number_style_settings} ${i}`}
+              data-testid={`old-picture-${i}`}
+              onClick={() => {
+                state.set("currentIndex", i);
+                onPicture(i);
+              }}
+              style={{ width: "100%", height: "100%", padding: 0, border: "none", position: "relative" }}
+            >
+              <TubePicture src={src} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+              <img
+                src="images/svg_zevtube/change.svg"
+                alt=""
+                style={{
+                  position: "absolute",
+                  left: "50%",
+                  top: "50%",
+                  width: 40,
+                  height: 40,
+                  transform: "translate(-50%,-50%)",
+                }}
+              />
+            </button>
+            {state.showSticker ? (
+              <div
+                data-testid={selected ? "old-label" : undefined}
+                onPointerDown={(e) => {
+                  state.set("autoPlay", false);
+                  drag.current = { x: e.clientX, y: e.clientY, start: { ...state.textPosition } };
+                  e.currentTarget.setPointerCapture?.(e.pointerId);
+                }}
+                onPointerMove={(e) => {
+                  const d = drag.current;
+                  if (!d) return;
+                  state.set(
+                    "textPosition",
+                    clampTextPosition(
+                      { x: d.start.x + e.clientX - d.x, y: d.start.y + e.clientY - d.y },
+                      { width: 168.75, height: 300 },
+                    ),
+                  );
+                }}
+                onPointerUp={() => {
+                  drag.current = undefined;
+                  state.set("autoPlay", true);
+                }}
+                style={{
+                  position: "absolute",
+                  left: state.textPosition.x,
+                  top: state.textPosition.y,
+                  display: "flex",
+                  touchAction: "none",
+                }}
+              >
+                <span
+                  style={{
+                    color: argbToCss(state.stickerColor),
+                    fontSize: 40,
+                    paddingRight: 5,
+                    paddingBottom: 2,
+                    borderRight: "2px dashed grey",
+                    borderBottom: "2px dashed grey",
+                    lineHeight: 1,
+                  }}
+                >
+                  {i}
+                </span>
+                <img
+                  src="images/svg_zevtube/drag.svg"
+                  alt=""
+                  style={{ width: 30, height: 30, marginTop: 40 }}
+                />
+              </div>
+            ) : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+/** The basic tube clock's dial page: digit pictures, sticker, style and the transfer. */
+export const TimeDialOldStyleZEVTube = observer(function TimeDialOldStyleZEVTube() {
+  const s = useS();
+  const state = useMemo(
+    () => new TimeDialOldStyleState(QkGet.find(BluetoothController), QkGet.maybeFind(QkShareData)),
+    [],
+  );
+  const [popUp, setPopUp] = useState<ReactElement | undefined>(undefined);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const updateImg = (index: number) => {
+    state.set("autoPlay", false);
+    setPopUp(
+      new PopUpWinCpnsClass().selectWin(async (answer) => {
+        setPopUp(undefined);
+        if (answer === "community") {
+          const urls = await tubeCommunity.choose("choose");
+          if (urls === undefined) {
+            setTimeout(() => state.set("autoPlay", true), 500);
+            return;
+          }
+          if (urls.length !== 10) {
+            QkShowLoading.show(S.current.Title_name36);
+            await new Promise((r) => setTimeout(r, TubeUploadTimings.refusalHoldMs));
+            QkShowLoading.hide();
+            return;
+          }
+          state.takeCommunitySet(urls);
+        } else if (answer === "album") await state.pickFromAlbum(index);
+        setTimeout(() => state.set("autoPlay", true), 500);
+      }),
+    );
+  };
+  const share = async () => {
+    const paths = await state.sharePictures();
+    if (paths) await openShareImagesTubeI(paths, "");
+  };
+  const card = (children: ReactNode) => (
+    <div style={{ width: "92%", margin: "12px auto", borderRadius: 8, overflow: "hidden" }}>{children}</div>
+  );
+  return (
+    <IonPage data-page="TimeDialOldStyleZEVTube">
+      <TubeAppBar title={s.Dial_Setting} />
+      <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
+        <Banner state={state} onPicture={updateImg} />
+        <div style={{ display: "flex", justifyContent: "center", gap: 6, padding: "10px 0" }}>
+          {state.shownImages.map((_, i) => (
+            <button
+              type="button"
+              // biome-ignore lint/suspicious/noArrayIndexKey: one circle per digit place
+              key={i}
+              aria-label={`${s.Number_style_settings} ${i}`}
+              onClick={() => state.set("currentIndex", i)}
+              style={{
+                width: 25,
+                height: 25,
+                borderRadius: 13,
+                border: `2px solid ${state.currentIndex === i ? "#1e88e5" : "#bbdefb"}`,
+                background: state.currentIndex === i ? "#64b5f6" : "#bbdefb",
+                color: "#fff",
+                fontWeight: "bold",
+                fontSize: 12,
+                padding: 0,
+              }}
+            >
+              {i}
+            </button>
+          ))}
+        </div>
+        {card(
+          <>
+            {state.albumModelShow ? (
+              <div style={{ height: 1 }} />
+            ) : (
+              <ShareDialRowCpns title={s.dialplate_share} onTap={() => void share()} />
+            )}
+            <NumberStickerRowCpns
+              title={s.Title_name41}
+              switchValue={{ get: () => state.showSticker }}
+              onChanged={(v) => state.set("showSticker", v)}
+            />
+            <StickerColorRowCpns
+              title={s.Title_name46}
+              visible={{ get: () => state.showSticker }}
+              onChanged={(c) => state.set("stickerColor", c)}
+            />
+            <TimeDialSelectCpns
+              title={s.Title_name47}
+              selectedIndex={{ get: () => state.dialStyle }}
+              onChanged={(i) => void state.onChangeTimeDialSelect(i)}
+            />
+          </>,
+        )}
+        <div style={{ display: "flex", justifyContent: "center", paddingBottom: 30 }}>
+          <button
+            type="button"
+            data-testid="old-transmit"
+            onClick={() => void state.onPushToDevice()}
+            style={{
+              width: "92%",
+              height: 40,
+              border: "none",
+              borderRadius: 6,
+              background: "#0081FF",
+              color: "#fff",
+              fontSize: 16,
+            }}
+          >
+            {s.Title_name51}
+          </button>
+        </div>
+        {popUp}
+      </IonContent>
+    </IonPage>
+  );
+});
