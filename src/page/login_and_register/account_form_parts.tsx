@@ -10,10 +10,12 @@ import {
 } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useId } from "react";
 import { useS } from "../../generated/l10n";
+import { QkBackButton } from "../../tool/qk_back_button";
 import { QkNav } from "../../tool/qk_navigator";
 import { QkString } from "../../tool/qk_string";
+import { tappable } from "../../tool/qk_tappable";
 import type { AgreementActions } from "../agreement/agreement_actions";
 import type { CodeCountdown } from "./login_page_state";
 import "./login_page.css";
@@ -48,9 +50,7 @@ export function AccountPage({
         <IonToolbar style={{ "--background": "#fff" } as CSSProperties}>
           {canBack && (
             <IonButtons slot="start">
-              <IonButton data-testid="page-back" aria-label={s.Back} onClick={() => QkNav.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
+              <QkBackButton testId="page-back" />
             </IonButtons>
           )}
           <IonTitle style={{ fontSize: 16, textAlign: "center" }}>{title}</IonTitle>
@@ -78,6 +78,7 @@ export function AccountField({
   onChange,
   before,
   after,
+  onEnter,
 }: {
   testId: string;
   value: string;
@@ -86,6 +87,8 @@ export function AccountField({
   onChange: (value: string) => void;
   before?: ReactNode;
   after?: ReactNode;
+  /** Enter in the field acts as the form's main button. */
+  onEnter?: () => void;
 }) {
   return (
     <div className="qk-login-field">
@@ -98,6 +101,13 @@ export function AccountField({
         aria-label={hint}
         autoComplete="off"
         onChange={(event) => onChange(event.target.value)}
+        onKeyDown={
+          onEnter === undefined
+            ? undefined
+            : (event) => {
+                if (event.key === "Enter") onEnter();
+              }
+        }
         onClick={(event) => event.stopPropagation()}
       />
       {after}
@@ -121,7 +131,7 @@ export function EyeToggle({
       type="button"
       className="qk-login-eye"
       data-testid={testId}
-      aria-label={s.Show_password}
+      aria-label={shown ? s.Hide_password : s.Show_password}
       aria-pressed={shown}
       onClick={(event) => {
         event.stopPropagation();
@@ -137,6 +147,60 @@ export function EyeToggle({
     </button>
   );
 }
+
+/** What a form with a new password typed twice holds for it. */
+export interface PasswordPairFields {
+  password: string;
+  passwordAgain: string;
+  showPassword: boolean;
+  showPasswordAgain: boolean;
+  set(field: "password" | "passwordAgain", value: string): void;
+  set(field: "showPassword" | "showPasswordAgain", value: boolean): void;
+}
+
+/** A password and its repeat, each with its eye. */
+export const PasswordPair = observer(function PasswordPair({
+  form,
+  hint,
+  hintAgain,
+}: {
+  form: PasswordPairFields;
+  hint: string;
+  hintAgain: string;
+}) {
+  return (
+    <>
+      <AccountField
+        testId="password-field"
+        value={form.password}
+        hint={hint}
+        secret={!form.showPassword}
+        onChange={(v) => form.set("password", v)}
+        after={
+          <EyeToggle
+            testId="password-eye"
+            shown={form.showPassword}
+            onToggle={() => form.set("showPassword", !form.showPassword)}
+          />
+        }
+      />
+      <AccountField
+        testId="password-again-field"
+        value={form.passwordAgain}
+        hint={hintAgain}
+        secret={!form.showPasswordAgain}
+        onChange={(v) => form.set("passwordAgain", v)}
+        after={
+          <EyeToggle
+            testId="password-again-eye"
+            shown={form.showPasswordAgain}
+            onToggle={() => form.set("showPasswordAgain", !form.showPasswordAgain)}
+          />
+        }
+      />
+    </>
+  );
+});
 
 /** Green "Get code", grey seconds while counting; it stays tappable either way. */
 export const CodeButton = observer(function CodeButton({
@@ -184,7 +248,26 @@ export function MainButton({ testId, text, onTap }: { testId: string; text: stri
   );
 }
 
-/** The tick and the three document links under a form. */
+/** A small text link that keeps its look but takes a finger-sized tap. */
+export function TextLink({ text, testId, onTap }: { text: string; testId: string; onTap: () => void }) {
+  return (
+    <span
+      className="qk-login-link qk-hit-44"
+      data-testid={testId}
+      {...tappable(
+        (event) => {
+          event.stopPropagation();
+          onTap();
+        },
+        { role: "link" },
+      )}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** The tick and the three document links under a form; the text is the tick's label. */
 export function AgreementLine({
   agreed,
   onChange,
@@ -196,37 +279,30 @@ export function AgreementLine({
 }) {
   const s = useS();
   const chinese = QkString.isChineseLanguage();
-  const link = (text: string, testId: string, onTap: () => void) => (
-    <button
-      type="button"
-      className="qk-login-link"
-      data-testid={testId}
-      onClick={(event) => {
-        event.stopPropagation();
-        onTap();
-      }}
-    >
-      {text}
-    </button>
-  );
+  const textId = useId();
   return (
     <div className="qk-login-agreement">
-      <input
-        id="account-agreement-tick"
-        type="checkbox"
-        data-testid="agreement-tick"
-        checked={agreed}
-        aria-label={`${s.agree}${s.Privacy_Policy}${s.and}${s.User_Agreement}${chinese ? "，" : ","}${s.Service_Agreement}`}
-        onChange={(event) => onChange(event.target.checked)}
-        onClick={(event) => event.stopPropagation()}
-      />
-      <span>
+      <label className="qk-login-tick-hit">
+        <input
+          type="checkbox"
+          data-testid="agreement-tick"
+          aria-labelledby={textId}
+          checked={agreed}
+          onChange={(event) => onChange(event.target.checked)}
+          onClick={(event) => event.stopPropagation()}
+        />
+      </label>
+      <span id={textId}>
         {s.agree}
-        {link(s.Privacy_Policy, "privacy-policy", actions.privacyPolicyBtnClick)}
+        <TextLink text={s.Privacy_Policy} testId="privacy-policy" onTap={actions.privacyPolicyBtnClick} />
         {s.and}
-        {link(s.User_Agreement, "user-agreement", actions.userAgreementBtnClick)}
+        <TextLink text={s.User_Agreement} testId="user-agreement" onTap={actions.userAgreementBtnClick} />
         {chinese ? "，" : ","}
-        {link(s.Service_Agreement, "service-agreement", actions.serviceAgreementBtnClick)}
+        <TextLink
+          text={s.Service_Agreement}
+          testId="service-agreement"
+          onTap={actions.serviceAgreementBtnClick}
+        />
       </span>
     </div>
   );

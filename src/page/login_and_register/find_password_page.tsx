@@ -6,7 +6,7 @@ import {
   AccountField,
   AccountPage,
   CodeButton,
-  EyeToggle,
+  PasswordPair,
   MainButton,
   WayButton,
   wayIcons,
@@ -42,33 +42,10 @@ export const FindPasswordPage = observer(function FindPasswordPage() {
           onChange={(v) => state.set("email", v)}
         />
       )}
-      <AccountField
-        testId="password-field"
-        value={state.password}
+      <PasswordPair
+        form={state}
         hint={s.Please_enter_new_password}
-        secret={!state.showPassword}
-        onChange={(v) => state.set("password", v)}
-        after={
-          <EyeToggle
-            testId="password-eye"
-            shown={state.showPassword}
-            onToggle={() => state.set("showPassword", !state.showPassword)}
-          />
-        }
-      />
-      <AccountField
-        testId="password-again-field"
-        value={state.passwordAgain}
-        hint={s.Please_enter_new_password_again}
-        secret={!state.showPasswordAgain}
-        onChange={(v) => state.set("passwordAgain", v)}
-        after={
-          <EyeToggle
-            testId="password-again-eye"
-            shown={state.showPasswordAgain}
-            onToggle={() => state.set("showPasswordAgain", !state.showPasswordAgain)}
-          />
-        }
+        hintAgain={s.Please_enter_new_password_again}
       />
       <AccountField
         testId={sms ? "sms-code-field" : "email-code-field"}

@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { QkGet } from "../../tool/qk_get";
 import { QkNav } from "../../tool/qk_navigator";
@@ -9,94 +9,26 @@ import { QkShareData } from "../../tool/qk_share_data";
 import { QkString } from "../../tool/qk_string";
 import { AgreementActions } from "../agreement/agreement_actions";
 import { FindPasswordPage } from "./find_password_page";
-import { type CodeCountdown, LoginPageState, QKLoginMethod } from "./login_page_state";
+import { LoginPageState, QKLoginMethod } from "./login_page_state";
+import {
+  AccountField,
+  AgreementLine,
+  accountGreen,
+  CodeButton,
+  EyeToggle,
+  hideKeyboard,
+} from "./account_form_parts";
 import { QuickRegisterPage } from "./quick_register_page";
 import { RegisterPage } from "./register_page";
 import "./login_page.css";
 import { QkBackButton } from "../../tool/qk_back_button";
 import { tappable } from "../../tool/qk_tappable";
 
-const green = "#4caf50";
-const grey = "#9e9e9e";
-
 const methodIcons: Record<QKLoginMethod, string> = {
   [QKLoginMethod.user]: "images/login_and_register/user.png",
   [QKLoginMethod.sms]: "images/login_and_register/sms.png",
   [QKLoginMethod.email]: "images/login_and_register/email.png",
 };
-
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
-function Field({
-  testId,
-  value,
-  hint,
-  secret,
-  onChange,
-  before,
-  after,
-  onEnter,
-}: {
-  testId: string;
-  onEnter?: () => void;
-  value: string;
-  hint: string;
-  secret?: boolean;
-  onChange: (value: string) => void;
-  before?: ReactNode;
-  after?: ReactNode;
-}) {
-  return (
-    <div className="qk-login-field">
-      {before}
-      <input
-        data-testid={testId}
-        type={secret ? "password" : "text"}
-        value={value}
-        placeholder={hint}
-        aria-label={hint}
-        autoComplete="off"
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={
-          onEnter === undefined
-            ? undefined
-            : (event) => {
-                if (event.key === "Enter") onEnter();
-              }
-        }
-        onClick={(event) => event.stopPropagation()}
-      />
-      {after}
-    </div>
-  );
-}
-
-const CodeButton = observer(function CodeButton({
-  countdown,
-  onTap,
-}: {
-  countdown: CodeCountdown;
-  onTap: () => void;
-}) {
-  const s = useS();
-  return (
-    <button
-      type="button"
-      data-testid="code-button"
-      className="qk-login-code-button"
-      style={{ background: countdown.running ? grey : green }}
-      onClick={(event) => {
-        event.stopPropagation();
-        onTap();
-      }}
-    >
-      {countdown.running ? `${countdown.secondsLeft}${s.secondreacquire}` : s.Get_code}
-    </button>
-  );
-});
 
 /** The one page on which a user logs in; it closes back to the page that asked for the login. */
 export const LoginPage = observer(function LoginPage() {
@@ -140,21 +72,6 @@ export const LoginPage = observer(function LoginPage() {
     hideKeyboard();
     void operation();
   };
-  const link = (text: string, testId: string, onTap: () => void) => (
-    <span
-      className="qk-login-link qk-hit-44"
-      data-testid={testId}
-      {...tappable(
-        (event) => {
-          event.stopPropagation();
-          onTap();
-        },
-        { role: "link" },
-      )}
-    >
-      {text}
-    </span>
-  );
   const modeIcon = (slot: "first" | "second", shown: QKLoginMethod) => (
     <img
       key={slot}
@@ -184,13 +101,13 @@ export const LoginPage = observer(function LoginPage() {
 
           {method === QKLoginMethod.user && (
             <>
-              <Field
+              <AccountField
                 testId="account-field"
                 value={state.account}
                 hint={s.User_Name_Email_Mobile_Number}
                 onChange={(v) => state.setField("account", v)}
               />
-              <Field
+              <AccountField
                 testId="password-field"
                 value={state.password}
                 hint={s.Please_enter_your_password}
@@ -198,24 +115,10 @@ export const LoginPage = observer(function LoginPage() {
                 onChange={(v) => state.setField("password", v)}
                 onEnter={act(() => state.loginBtnClick())}
                 after={
-                  <img
-                    data-testid="password-eye"
-                    src={
-                      state.showPassword
-                        ? "images/wifi_connect/eyes_open.png"
-                        : "images/wifi_connect/eyes_close.png"
-                    }
-                    width={35}
-                    height={35}
-                    alt=""
-                    aria-pressed={state.showPassword}
-                    {...tappable(
-                      (event) => {
-                        event.stopPropagation();
-                        state.toggleShowPassword();
-                      },
-                      { label: state.showPassword ? s.Hide_password : s.Show_password },
-                    )}
+                  <EyeToggle
+                    testId="password-eye"
+                    shown={state.showPassword}
+                    onToggle={() => state.toggleShowPassword()}
                   />
                 }
               />
@@ -223,14 +126,14 @@ export const LoginPage = observer(function LoginPage() {
           )}
           {method === QKLoginMethod.sms && (
             <>
-              <Field
+              <AccountField
                 testId="phone-field"
                 value={state.phone}
                 hint={s.phone_number}
                 onChange={(v) => state.setField("phone", v)}
                 before={<span className="qk-login-prefix">+86</span>}
               />
-              <Field
+              <AccountField
                 testId="sms-code-field"
                 value={state.smsCode}
                 hint={s.Verification_Code}
@@ -246,13 +149,13 @@ export const LoginPage = observer(function LoginPage() {
           )}
           {method === QKLoginMethod.email && (
             <>
-              <Field
+              <AccountField
                 testId="email-field"
                 value={state.email}
                 hint={s.Email}
                 onChange={(v) => state.setField("email", v)}
               />
-              <Field
+              <AccountField
                 testId="email-code-field"
                 value={state.emailCode}
                 hint={s.Verification_Code}
@@ -281,7 +184,7 @@ export const LoginPage = observer(function LoginPage() {
               type="button"
               data-testid="one-click-button"
               className="qk-login-white-button"
-              style={{ color: green, marginBottom: 10 }}
+              style={{ color: accountGreen, marginBottom: 10 }}
               onClick={act(() => state.oneClickLoginBtnClick())}
             >
               {s.One_click_login}
@@ -322,26 +225,11 @@ export const LoginPage = observer(function LoginPage() {
             />
           )}
 
-          <div className="qk-login-agreement">
-            <label className="qk-login-tick-hit">
-              <input
-                type="checkbox"
-                data-testid="agreement-tick"
-                aria-labelledby="login-agreement-text"
-                checked={state.agreed}
-                onChange={() => state.toggleAgreed()}
-                onClick={(event) => event.stopPropagation()}
-              />
-            </label>
-            <span id="login-agreement-text">
-              {s.agree}
-              {link(s.Privacy_Policy, "privacy-policy", AgreementActions.privacyPolicyBtnClick)}
-              {s.and}
-              {link(s.User_Agreement, "user-agreement", AgreementActions.userAgreementBtnClick)}
-              {chinese ? "，" : ","}
-              {link(s.Service_Agreement, "service-agreement", AgreementActions.serviceAgreementBtnClick)}
-            </span>
-          </div>
+          <AgreementLine
+            agreed={state.agreed}
+            onChange={(agreed) => agreed !== state.agreed && state.toggleAgreed()}
+            actions={AgreementActions}
+          />
 
           <div className="qk-login-links">
             <span

@@ -9,7 +9,7 @@ import {
   AccountPage,
   AgreementLine,
   AppLogo,
-  EyeToggle,
+  PasswordPair,
   MainButton,
 } from "./account_form_parts";
 import { RegisterPageState } from "./register_states";
@@ -37,33 +37,10 @@ export const RegisterPage = observer(function RegisterPage() {
         hint={s.Please_enter_your_user_name}
         onChange={(v) => state.set("userName", v)}
       />
-      <AccountField
-        testId="password-field"
-        value={state.password}
+      <PasswordPair
+        form={state}
         hint={s.Please_enter_your_password}
-        secret={!state.showPassword}
-        onChange={(v) => state.set("password", v)}
-        after={
-          <EyeToggle
-            testId="password-eye"
-            shown={state.showPassword}
-            onToggle={() => state.set("showPassword", !state.showPassword)}
-          />
-        }
-      />
-      <AccountField
-        testId="password-again-field"
-        value={state.passwordAgain}
-        hint={s.Please_enter_your_password_again}
-        secret={!state.showPasswordAgain}
-        onChange={(v) => state.set("passwordAgain", v)}
-        after={
-          <EyeToggle
-            testId="password-again-eye"
-            shown={state.showPasswordAgain}
-            onToggle={() => state.set("showPasswordAgain", !state.showPasswordAgain)}
-          />
-        }
+        hintAgain={s.Please_enter_your_password_again}
       />
       <div style={{ height: 30 }} />
       <MainButton testId="register-button" text={s.Register} onTap={() => void state.regiterBtnClick()} />

@@ -8,7 +8,7 @@ import {
   AccountField,
   AccountPage,
   CodeButton,
-  EyeToggle,
+  PasswordPair,
   MainButton,
   WayButton,
   wayIcons,
@@ -30,13 +30,6 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
   const label = (way: ResetWay) =>
     way === "user" ? s.Please_enter_your_old_password : way === "sms" ? s.phone_number : s.Email;
   const way = state.way;
-  const eye = (field: "showPassword" | "showPasswordAgain") => (
-    <EyeToggle
-      testId={`${field}-eye`}
-      shown={state[field]}
-      onToggle={() => state.set(field, !state[field])}
-    />
-  );
   return (
     <AccountPage page="ResetPasswordPage" title={s.Reset_Password}>
       <div className="qk-login-caption-top">{s.Please_choose_the_appropriate_reset_way}</div>
@@ -66,21 +59,10 @@ export const ResetPasswordPage = observer(function ResetPasswordPage() {
           onChange={(v) => state.set("email", v)}
         />
       )}
-      <AccountField
-        testId="password-field"
-        value={state.password}
+      <PasswordPair
+        form={state}
         hint={s.Please_enter_new_password}
-        secret={!state.showPassword}
-        onChange={(v) => state.set("password", v)}
-        after={eye("showPassword")}
-      />
-      <AccountField
-        testId="password-again-field"
-        value={state.passwordAgain}
-        hint={s.Please_enter_new_password_again}
-        secret={!state.showPasswordAgain}
-        onChange={(v) => state.set("passwordAgain", v)}
-        after={eye("showPasswordAgain")}
+        hintAgain={s.Please_enter_new_password_again}
       />
       {way !== "user" && (
         <>
