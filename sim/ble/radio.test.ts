@@ -98,27 +98,39 @@ describe("simulated air", () => {
     expect(p.connected).toBe(false);
   });
 
-  it("runs one operation at a time: a connect waiting for a booting gadget holds a write to another", async () => {
+  it("runs one operation at a time: a connect waiting for a silent gadget holds a write to another", async () => {
     radio = new SimRadio();
     radio.advertisingIntervalMs = 10;
-    const booting = echoPeripheral("A");
+    const silent = echoPeripheral("A");
     const linked = echoPeripheral("B");
-    radio.add(booting, linked);
+    radio.add(silent, linked);
     const central = radio.openSession();
     await central.connect(linked.id);
-    booting.reboot(200);
-    expect(booting.booting).toBe(true);
-    const connecting = central.connect(booting.id, { timeoutMs: 5000 });
-    const write = central.write(linked.id, U.service, U.write, [7], true);
+    silent.faults.advertising = false;
+    const connecting = central.connect(silent.id, { timeoutMs: 30_000 });
     let written = false;
-    void write.then(() => (written = true));
+    const write = central.write(linked.id, U.service, U.write, [7], true).then(() => (written = true));
     await new Promise((r) => setTimeout(r, 50));
     expect(written).toBe(false);
-    expect(booting.connected).toBe(false);
+    silent.faults.advertising = true;
     await connecting;
     await write;
-    expect(booting.booting).toBe(false);
     expect(linked.received.map((w) => Array.from(w.bytes))).toEqual([[7]]);
+  });
+
+  it("a restarted gadget takes no connect until it has booted", async () => {
+    radio = new SimRadio();
+    radio.advertisingIntervalMs = 10;
+    const p = echoPeripheral("A");
+    radio.add(p);
+    const central = radio.openSession();
+    await central.connect(p.id);
+    p.reboot(100);
+    expect(p.connected).toBe(false);
+    expect(p.booting).toBe(true);
+    await central.connect(p.id, { timeoutMs: 30_000 });
+    expect(p.booting).toBe(false);
+    expect(p.connected).toBe(true);
   });
 
   it("a disconnect cancels a connect still waiting for its gadget and frees the others", async () => {

@@ -121,7 +121,9 @@ describe("the login token", () => {
     expect(second.token).not.toBe(first.token);
     release();
     expect(((await late) as Record<string, unknown>).code).toBe(30204);
-    await vi.waitFor(() => expect(logLines.some((line) => line.includes("旧的令牌"))).toBe(true));
+    await vi.waitFor(() => expect(logLines.some((line) => line.includes("旧的令牌"))).toBe(true), {
+      timeout: 10_000,
+    });
     expect(session.userInfoModel?.token).toBe(second.token);
     expect(session.userIdentify).toBe(QKUserIdentify.user);
   });

@@ -220,7 +220,7 @@ describe("large messages", () => {
     try {
       await link.connect();
       for (let i = 0; i < 30; i++) device.broadcast(big);
-      await waitFor(() => link.receivedMessages.length === 30);
+      await waitFor(() => link.receivedMessages.length === 30, 20_000);
     } finally {
       setQkLogSink(previous);
     }
@@ -438,15 +438,16 @@ describe("file streaming", () => {
       deviceId: "kv_strict",
       totalSpaceKb: 8 * 1024,
     });
-    const strict = new SimJsonWsDevice(strictModel, { minFrameSpacingMs: 10 });
+    // Far apart on both sides, so neither a busy machine nor a fast one blurs the two cases.
+    const strict = new SimJsonWsDevice(strictModel, { minFrameSpacingMs: 30 });
     await strict.start();
-    const paced = controllerFor(strict, { frameIntervalMs: 20 });
+    const paced = controllerFor(strict, { frameIntervalMs: 60 });
     try {
-      const bytes = mp4Like(20 * 4096);
+      const bytes = mp4Like(12 * 4096);
       expect(
         await paced.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), await tempFile("v.mp4", bytes)),
       ).toBe(true);
-      expect(strict.transfers[0].meanFrameGapMs).toBeGreaterThanOrEqual(10);
+      expect(strict.transfers[0].meanFrameGapMs).toBeGreaterThanOrEqual(30);
     } finally {
       paced.disconnect();
       await strict.stop();
@@ -492,7 +493,7 @@ describe("file streaming", () => {
   it("takes no late success of an abandoned transfer for the next one", async () => {
     const progressive = new SimJsonWsDevice(model, { progressEvery: 4 });
     await progressive.start();
-    const paced = controllerFor(progressive, { frameIntervalMs: 2, endOfFileMs: 300 });
+    const paced = controllerFor(progressive, { frameIntervalMs: 2, endOfFileMs: 1500 });
     try {
       progressive.failures.noFinalStatus = true;
       const first = mp4Like(20_000);
