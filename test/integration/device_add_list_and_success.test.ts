@@ -1,7 +1,7 @@
 // The device list, the add-device page with its configuration sheet and the two success pages,
 // against simulated gadgets: what each gadget got, what was saved, which page opened.
 
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { JsonBleGadget } from "../../sim/devices/json_ble_gadget.ts";
 import { MusicBoxGadget } from "../../sim/devices/music_box_gadget.ts";
@@ -269,8 +269,16 @@ describe("device list", () => {
       const { state, opened } = listPage();
       await state.loadSavedDevices();
       state.onVisibilityChange(true);
+      // The identity question takes up to 5 s: the overlay stays up while it is asked.
+      const shownWhileAsking: boolean[] = [];
+      const ask = ws.sendMessage.bind(ws);
+      vi.spyOn(ws, "sendMessage").mockImplementation((...args) => {
+        shownWhileAsking.push(qkLoadingStore.shown);
+        return ask(...args);
+      });
       await state.tap(0);
-      await until(() => !qkLoadingStore.shown, 8000);
+      await until(() => shownWhileAsking.length > 0 && !qkLoadingStore.shown, 8000);
+      expect(shownWhileAsking).toEqual([true]);
       const notFound = S.current.The_device_was_not_found_nearby_Please_try_again_later;
       await until(() => opened.length > 0 || world.toasts.includes(notFound), 8000);
       if (opens) {
@@ -283,6 +291,7 @@ describe("device list", () => {
         expect(ws.linkStatus).not.toBe("connected");
       }
       state.dispose();
+      vi.restoreAllMocks();
     },
   );
 

@@ -224,6 +224,31 @@ describe("binary provisioning", () => {
     },
   );
 
+  it("a second attempt whose area lookup fails sends no area, not the one found before", async () => {
+    const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home, joinDelayMs: 50 }));
+    await world.connect(gadget);
+    const page = provisioning("binary", false);
+    page.setPassword(password);
+    await page.connect();
+    await until(() => left.length === 1, 5000);
+    expect(gadget.framesOf(0x73)).toHaveLength(1);
+    // The service answers, but with an error of its own (HTTP 200, `status` 500).
+    const lookup = maker.api["routes"].get("/interface/lookupAreaQuickly");
+    maker.api.route("/interface/lookupAreaQuickly", () => ({
+      json: { status: 500, code: 500, msg: "服务繁忙", msg_en: "Service busy" },
+    }));
+    try {
+      await page.connect();
+      await until(() => left.length === 2, 5000);
+    } finally {
+      if (lookup) maker.api.route("/interface/lookupAreaQuickly", lookup);
+    }
+    // Network time still follows; the phone may no longer be where the first area was.
+    expect(gadget.framesOf(0x51)).toHaveLength(2);
+    expect(gadget.framesOf(0x73)).toHaveLength(1);
+    page.dispose();
+  });
+
   it("with the link down it stores the credentials, sends nothing and says Bluetooth is needed", async () => {
     const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home }));
     const page = provisioning("binary");

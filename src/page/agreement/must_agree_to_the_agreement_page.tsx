@@ -7,6 +7,7 @@ import { useRouteEntry } from "../../tool/qk_page_context";
 import { QkPreferences } from "../../tool/qk_preferences";
 import { QkShow } from "../../tool/qk_show";
 import { AgreementActions } from "./agreement_actions";
+import { tappable } from "../../tool/qk_tappable";
 
 const pageColor = "rgb(253, 172, 129)";
 
@@ -43,7 +44,7 @@ export function MustAgreeToTheAgreementPage() {
   const { privacyPolicyBtnClick, userAgreementBtnClick, serviceAgreementBtnClick } = AgreementActions;
 
   const link = (text: string, onTap: () => void, testId: string) => (
-    <span className="qk-agreement-link" data-testid={testId} onClick={onTap}>
+    <span className="qk-agreement-link qk-hit-44" data-testid={testId} {...tappable(onTap, { role: "link" })}>
       {`《${text}》`}
     </span>
   );
