@@ -33,7 +33,7 @@ function standInPlugin(answer: AlbumPickedFile | "cancel") {
   const plugin: AlbumFilePlugin = {
     pickImages: () => pick("images"),
     pickVideos: () => pick("videos"),
-    pickFiles: () => pick("files"),
+    pickFiles: ({ types }) => pick(`files ${types?.join(" ") ?? "any"}`),
     async copyFile({ from, to }) {
       calls.push("copy");
       copyFileSync(from, to);
@@ -90,9 +90,11 @@ describe("the album picker on a phone", () => {
       /\/picked_file_\d+_\d+\.mov$/,
     ],
   ] as const)("%s", async (_, kind, file, name) => {
-    const { plugin } = standInPlugin({ ...file, size: readFileSync(clip).length });
+    const { plugin, calls } = standInPlugin({ ...file, size: readFileSync(clip).length });
     const picker = new CapacitorMediaPicker(true, plugin);
-    const path = kind === "video" ? await picker.pickVideo() : await picker.pickFile();
+    const path =
+      kind === "video" ? await picker.pickVideo() : await picker.pickFile("video/mp4, video/quicktime");
+    expect(calls[0]).toBe(kind === "video" ? "videos" : "files video/mp4 video/quicktime");
     expect(path).toMatch(name);
     expect(readFileSync(path ?? "")).toEqual(readFileSync(clip));
   });

@@ -159,6 +159,15 @@ export interface AlbumPickedFile {
   size: number;
 }
 
+/** An input's accept list ("image/gif, image/png") as the plugin's types; none for anything. */
+function mimeTypesOf(accept: string): string[] | undefined {
+  const types = accept
+    .split(",")
+    .map((t) => t.trim())
+    .filter((t) => t !== "" && t !== "*/*");
+  return types.length > 0 ? types : undefined;
+}
+
 function extensionOf(file: AlbumPickedFile, fallback: string): string {
   const fromType = extensionOfType(file.mimeType, "");
   if (fromType !== "") return fromType;
@@ -184,7 +193,7 @@ export class NativeAlbumPicker {
           ? await this.plugin.pickImages(options)
           : kind === "video"
             ? await this.plugin.pickVideos(options)
-            : await this.plugin.pickFiles({ ...options, types: accept === "*/*" ? undefined : [accept] });
+            : await this.plugin.pickFiles({ ...options, types: mimeTypesOf(accept) });
       picked = result.files[0];
     } catch {
       // the user backed out (the plugin rejects with "pickFiles canceled.")
