@@ -107,11 +107,17 @@ describe("GIFs and videos as themes", () => {
     await page.locator('[data-testid="video-crop-sure"]').click();
     await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
     await expect.poll(() => sizeLine(page, "VideoBadgePage"), { timeout: 60000 }).toMatch(/：\d+\.\d\d KB$/);
+    // the fleet is shared across files: earlier sends to this badge are already in its list
+    const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
     await videoPage.getByRole("button", { name: "Send" }).click();
     await expect
-      .poll(async () => (await badge(page, E2E_BADGE.platformName)).transfers.at(-1)?.outcome, {
-        timeout: 60000,
-      })
+      .poll(
+        async () => {
+          const { transfers } = await badge(page, E2E_BADGE.platformName);
+          return transfers.length > earlier ? transfers.at(-1)?.outcome : "not yet";
+        },
+        { timeout: 60000 },
+      )
       .toBe("stored");
     expect((await badge(page, E2E_BADGE.platformName)).transfers.at(-1)).toMatchObject({ fileType: 1 });
     await overlayGone(page);
