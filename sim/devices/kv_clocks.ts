@@ -14,6 +14,7 @@ export const KV_CLOCK_NAMES = {
   upgrades: "ZEVKV_II_OTA1",
   stuck: "ZEVKV_II_STUCK1",
   media: "ZEVKV_II_MEDIA1",
+  albumFirst: "ZEVKV_ALBUM0",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -21,6 +22,7 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     family: "kv",
     id: "C8:2E:18:4B:56:01",
     name: KV_CLOCK_NAMES.first,
+    ip: "127.0.0.160",
     joined: true,
     networks,
   });
@@ -84,5 +86,13 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     softwareVersion: "V1.0.9",
     networks,
   });
-  return [first, kvI, kvII, albumI, upgrades, stuck, media];
+  const albumFirst = new BinaryGadget({
+    family: "kv",
+    id: "C8:2E:18:4B:56:10",
+    name: KV_CLOCK_NAMES.albumFirst,
+    ip: "127.0.0.161",
+    joined: true,
+    networks,
+  });
+  return [first, kvI, kvII, albumI, upgrades, stuck, media, albumFirst];
 }

@@ -1,13 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, waitTopRoute } from "./device_add_helpers";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
 
 const KV_I = { name: "ZEVKV_I_ALBUM1", id: "C8:2E:18:4B:56:11" };
+const FIRST = { name: "ZEVKV_ALBUM0", id: "C8:2E:18:4B:56:10" };
 
 beforeAll(async () => {
   profile = tempProfile();
@@ -21,6 +22,7 @@ beforeAll(async () => {
       customName: "Album KV",
       wifiIp: (await wifiDevice(page, KV_I.name)).ip,
     },
+    { remoteId: FIRST.id, platformName: FIRST.name, customName: "First KV" },
   ]);
 });
 afterAll(async () => {
@@ -30,7 +32,12 @@ afterAll(async () => {
 
 const album = '[data-page="UploadPhotoAlbumKvIPage"]';
 
-async function composePicture(page: Page, words: string): Promise<void> {
+async function composePicture(
+  page: Page,
+  words: string,
+  albumPage = "UploadPhotoAlbumKvIPage",
+): Promise<void> {
+  const album = `[data-page="${albumPage}"]`;
   await page.locator(`${album} [data-testid="kv-album-add"]`).click();
   await page.getByTestId("kv-album-make-your-own").click();
   await waitTopRoute(page, "EditPictureKvPage");
@@ -40,7 +47,29 @@ async function composePicture(page: Page, words: string): Promise<void> {
     .poll(() => page.locator(`${composer} [data-testid="kv-compose-text"]`).textContent())
     .toBe(words);
   await page.locator(`${composer} [data-testid="kv-compose-finish"]`).click();
-  await waitTopRoute(page, "UploadPhotoAlbumKvIPage", 20000);
+  await waitTopRoute(page, albumPage, 20000);
+}
+
+interface FirstClockWeb {
+  name: string;
+  uploads: Array<{
+    path: string;
+    status: number;
+    index: number;
+    total: number;
+    albumShowTime: number;
+    reason?: string;
+  }>;
+  album: Array<{ index: number; size: number; albumShowTime: number; total: number }>;
+}
+
+async function firstClockWeb(page: Page, name: string): Promise<FirstClockWeb> {
+  const list = (await (
+    await page.request.get(new URL("/__sim/kv/clocks", page.url()).href)
+  ).json()) as FirstClockWeb[];
+  const found = list.find((c) => c.name === name);
+  if (!found) throw new Error(`no simulated KV web server for ${name}`);
+  return found;
 }
 
 describe("KV-I album against the simulated clock", () => {
@@ -87,5 +116,51 @@ describe("KV-I album against the simulated clock", () => {
     expect(display).toMatchObject({ target_style: 0, album_show_time: 60, album_show_count: 3 });
     await page.getByTestId("kv-transfer-done").click();
     await expect.poll(() => page.getByTestId("kv-transfer-overlay").count()).toBe(0);
+  });
+
+  test("first generation: the album shared with KV-I goes to the clock's web server; a refused picture resumes there", {
+    timeout: 120_000,
+  }, async () => {
+    const page = session.page;
+    await page.locator('[data-page="UploadPhotoAlbumKvIPage"] ion-button').first().click();
+    await waitTopRoute(page, "/deviceChannelKvI");
+    await page.locator('[data-page="DeviceChannelKvI"] ion-button').first().click();
+    await waitTopRoute(page, "/mainTabController");
+    await tapDevice(page, "First KV");
+    await waitTopRoute(page, "/deviceChannelKv", 30000);
+    await page.locator('[data-page="DeviceChannelKv"] [data-testid="kv-album-card"]').click();
+    await waitTopRoute(page, "UploadPhotoAlbumKvPage");
+    const first = '[data-page="UploadPhotoAlbumKvPage"]';
+    // The three pictures made on the KV-I page are this album too.
+    await expect.poll(() => page.locator(`${first} [data-testid="kv-album-cell"]`).count()).toBe(3);
+    await composePicture(page, "four", "UploadPhotoAlbumKvPage");
+    await expect.poll(() => page.locator(`${first} [data-testid="kv-album-cell"]`).count()).toBe(4);
+
+    await page.request.post(new URL(`/__sim/kv/refuse?name=${FIRST.name}&upload=3`, page.url()).href);
+    await page.locator(`${first} [data-testid="kv-album-start"]`).click();
+    const overlay = page.getByTestId("kv-transfer-overlay");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 60_000 }).toBe("fail");
+    expect(await page.getByTestId("kv-transfer-reupload").textContent()).toBe(
+      "Re-upload started\nfrom 3th image",
+    );
+    await page.getByTestId("kv-transfer-reupload").click();
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 60_000 }).toBe("success");
+
+    const web = await firstClockWeb(page, FIRST.name);
+    expect(web.uploads.map((u) => [u.path, u.status])).toEqual([
+      ["/album/0.jpg", 200],
+      ["/album/1.jpg", 200],
+      ["/album/2.jpg", 500],
+      ["/album/2.jpg", 200],
+      ["/album/3.jpg", 200],
+    ]);
+    expect(web.album.map((p) => [p.index, p.total, p.albumShowTime])).toEqual([
+      [0, 4, 60],
+      [1, 4, 60],
+      [2, 4, 60],
+      [3, 4, 60],
+    ]);
+    // The clock was put on its album face.
+    expect((await gadget(page, FIRST.name)).state.style).toBe(0);
   });
 });

@@ -59,7 +59,9 @@ export class KvAlbumHttpLink implements KvAlbumLink {
       total: String(total),
     });
     try {
-      const reply = await HttpUtil.instance.uploadFile(path, `http://${ip}/file?${query}`, {
+      const origin =
+        QkNetworkChecker.devicePort === 80 ? `http://${ip}` : `http://${ip}:${QkNetworkChecker.devicePort}`;
+      const reply = await HttpUtil.instance.uploadFile(path, `${origin}/file?${query}`, {
         onSendProgress: onProgress,
       });
       QKLogInfo(`相册图片${index}上传回复: ${reply.statusCode} ${JSON.stringify(reply.data)}`);

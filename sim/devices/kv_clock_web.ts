@@ -1,0 +1,196 @@
+// The web server of a simulated first-generation KV clock (plain HTTP, port 80 on hardware): album
+// pictures come as multipart posts to "/file?path=/album/<i>.jpg" with their size, the showing time,
+// their index and the album's length; each must decode as a 960 × 360 JPEG under the album limit.
+// `/__sim/kv/clocks` shows what each server holds.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import sharp from "sharp";
+import { parseMultipart } from "../api/multipart.ts";
+import type { Fleet, SimService } from "../fleet.ts";
+import { BinaryGadget } from "./binary_gadget.ts";
+
+export const KV_ALBUM_LIMIT = 346030;
+export const KV_ALBUM_SIZE = { width: 960, height: 360 } as const;
+
+export interface KvAlbumUpload {
+  path: string;
+  status: number;
+  index?: number;
+  total?: number;
+  albumShowTime?: number;
+  size?: number;
+  reason?: string;
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+export class KvClockWebServer {
+  readonly uploads: KvAlbumUpload[] = [];
+  /** Album pictures by index, as the clock keeps them. */
+  readonly album = new Map<number, { size: number; albumShowTime: number; total: number }>();
+  /** Upload numbers (1 = the next) the clock refuses with 500, as when its storage fails. */
+  refuseUploads = new Set<number>();
+  private count = 0;
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  port = 0;
+
+  constructor(readonly host: string) {}
+
+  async start(port = 0): Promise<void> {
+    const server = createServer((req, res) => void this.route(req, res));
+    server.on("connection", (socket) => {
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, this.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server = undefined;
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", `http://${this.host}`);
+    if (req.method !== "POST" || url.pathname !== "/file") {
+      res.statusCode = 404;
+      res.end("not found");
+      return;
+    }
+    this.count++;
+    const record: KvAlbumUpload = { path: url.searchParams.get("path") ?? "", status: 0 };
+    this.uploads.push(record);
+    const refuse = (status: number, reason: string) => {
+      record.status = status;
+      record.reason = reason;
+      res.statusCode = status;
+      res.end(reason);
+    };
+    const q = url.searchParams;
+    const match = /^\/album\/(\d{1,2})\.jpg$/.exec(record.path);
+    const int = (key: string) => (/^\d+$/.test(q.get(key) ?? "") ? Number(q.get(key)) : Number.NaN);
+    const index = int("index");
+    const total = int("total");
+    const albumShowTime = int("albumShowTime");
+    const filesize = int("filesize");
+    Object.assign(record, { index, total, albumShowTime });
+    if (!match || Number(match[1]) !== index) return refuse(400, "bad path");
+    if (!(total >= 1 && total <= 12 && index < total)) return refuse(400, "bad index or total");
+    if (!(albumShowTime >= 60 && albumShowTime % 60 === 0)) return refuse(400, "bad albumShowTime");
+    let body: Buffer;
+    try {
+      body = await readBody(req, 4 * KV_ALBUM_LIMIT);
+    } catch {
+      return refuse(413, "body too large");
+    }
+    if (this.refuseUploads.delete(this.count)) return refuse(500, "write failed");
+    let file: { data: Buffer; fileName?: string } | undefined;
+    try {
+      file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
+    } catch (error) {
+      return refuse(400, error instanceof Error ? error.message : "bad form");
+    }
+    if (!file?.fileName) return refuse(400, "no file part");
+    record.size = file.data.length;
+    if (filesize !== file.data.length + 1000) return refuse(400, "filesize does not match");
+    if (file.data.length > KV_ALBUM_LIMIT) return refuse(400, "over the album limit");
+    try {
+      const meta = await sharp(file.data).metadata();
+      if (meta.format !== "jpeg") return refuse(400, "not a jpeg");
+      await sharp(file.data).raw().toBuffer();
+      if (meta.width !== KV_ALBUM_SIZE.width || meta.height !== KV_ALBUM_SIZE.height)
+        return refuse(400, `size ${meta.width}x${meta.height}`);
+    } catch {
+      return refuse(400, "picture does not decode");
+    }
+    this.album.set(index, { size: file.data.length, albumShowTime, total });
+    record.status = 200;
+    res.setHeader("content-type", "application/json");
+    res.end(JSON.stringify({ code: 0 }));
+  }
+
+  summary(): Record<string, unknown> {
+    return {
+      host: this.host,
+      uploads: [...this.uploads],
+      album: [...this.album.entries()].sort((a, b) => a[0] - b[0]).map(([index, p]) => ({ index, ...p })),
+    };
+  }
+}
+
+export const KV_WEB_SERVICE = "kv-web";
+
+interface HasGadgets {
+  gadgets?: unknown[];
+  port?: number;
+}
+
+/** The web servers of the joined first-generation KV clocks, at the address each reports. */
+export class KvClockWebService implements SimService {
+  readonly name = KV_WEB_SERVICE;
+  readonly clocks: Array<{ gadget: BinaryGadget; web: KvClockWebServer }> = [];
+
+  async start(fleet: Fleet): Promise<void> {
+    const port = fleet.find<SimService & HasGadgets>("wifi-devices")?.port ?? 0;
+    const gadgets = (fleet.find<SimService & HasGadgets>("ble-gadgets")?.gadgets ?? []).filter(
+      (g): g is BinaryGadget =>
+        g instanceof BinaryGadget && g.family === "kv" && g.state.wifi.ip.startsWith("127."),
+    );
+    for (const gadget of gadgets) {
+      const web = new KvClockWebServer(gadget.state.wifi.ip);
+      await web.start(port);
+      this.clocks.push({ gadget, web });
+    }
+  }
+
+  async stop(): Promise<void> {
+    for (const clock of this.clocks) await clock.web.stop();
+    this.clocks.length = 0;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const url = new URL(req.url ?? "/", "http://sim");
+    if (!url.pathname.startsWith("/__sim/kv/")) return false;
+    res.setHeader("content-type", "application/json");
+    if (url.pathname === "/__sim/kv/clocks") {
+      res.end(JSON.stringify(this.clocks.map((c) => ({ name: c.gadget.name, ...c.web.summary() }))));
+      return true;
+    }
+    const clock = this.clocks.find((c) => c.gadget.name === url.searchParams.get("name"));
+    if (url.pathname === "/__sim/kv/refuse" && clock && req.method === "POST") {
+      const n = Number(url.searchParams.get("upload") ?? "1");
+      clock.web.refuseUploads.add(clock.web.uploads.length + n);
+      res.end("{}");
+      return true;
+    }
+    res.statusCode = 404;
+    res.end("{}");
+    return true;
+  }
+}
