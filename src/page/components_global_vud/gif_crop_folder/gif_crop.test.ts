@@ -119,6 +119,36 @@ describe("the GIF crop page", () => {
     expect(run.toasts).toEqual(["error The crop box must be contained within the GIF"]);
   });
 
+  test("a crop cancelled from the overlay, or by the page closing, stops the run quietly", async () => {
+    for (const how of ["overlay", "page closes"] as const) {
+      const { state, run } = page({ width: 500, height: 500 }, [360, 360]);
+      let cancel: (() => void) | null = null;
+      const overlay: string[] = [];
+      GlobalComponentConfig.runtime = {
+        ...GlobalComponentConfig.runtime,
+        showLoading: () => overlay.push("show"),
+        hideLoading: () => overlay.push("hide"),
+        offerLoadingCancel: (onCancel) => {
+          cancel = onCancel;
+        },
+      };
+      // the tool ends with nothing once its signal fires, as the engine does
+      GlobalComponentConfig.gifCropService = {
+        cropFromFFmpeg: (_p, _s, signal) =>
+          new Promise((resolve) => signal?.addEventListener("abort", () => resolve(""))),
+      };
+      await state.start(() => true);
+      const cropping = state.crop();
+      await expect.poll(() => cancel).not.toBeNull();
+      if (how === "overlay") (cancel as unknown as () => void)();
+      else state.cancelCrop();
+      await cropping;
+      expect(run.closed).toEqual([]);
+      expect(run.toasts).toEqual([]);
+      expect(overlay).toEqual(["show", "hide"]);
+    }
+  });
+
   test("a failed crop shows Fail and keeps the page and its picture position", async () => {
     const { state, run } = page({ width: 500, height: 500 }, [360, 360], "");
     await state.start(() => true);
