@@ -1,6 +1,8 @@
 // The tube clocks' picture batch against a simulated clock: its BLE side reports the address, its
 // web server takes the pictures. Each ending is checked by what the clock got and what the user saw.
 
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
@@ -97,6 +99,30 @@ describe("a digit set to the clock's web server", () => {
     // No working copy is left behind.
     const left = await appFilesPort.get().list(await appFilesPort.get().tempDir());
     expect(left.filter((n) => n.startsWith("processed_") || n.startsWith("localImage_"))).toEqual([]);
+  });
+
+  it("a community picture by its address is fetched and prepared like an album one; the download goes afterwards", async () => {
+    const jpeg = await sharp({ create: { width: 400, height: 300, channels: 3, background: "#c33" } })
+      .jpeg()
+      .toBuffer();
+    const server = http.createServer((_req, res) => {
+      res.setHeader("content-type", "image/jpeg");
+      res.end(jpeg);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/post/0.jpg`;
+      expect(await batch([url, ...digits.slice(1, 3)])).toBe("success");
+      expect(web.picturesOf("style:1").map((p) => [p.index, p.width, p.height])).toEqual([
+        [0, 135, 240],
+        [1, 135, 240],
+        [2, 135, 240],
+      ]);
+      const left = await appFilesPort.get().list(await appFilesPort.get().tempDir());
+      expect(left.filter((n) => n.startsWith("download_image_"))).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 
   it("a picture cut off mid-reply is sent again in the second pass", async () => {

@@ -309,3 +309,10 @@ export const TimeDial5ZEVTubeI = observer(function TimeDial5ZEVTubeI() {
     </IonPage>
   );
 });
+
+/** Sends one GIF (a local file or a community URL) to the connected tube clock as its GIF dial. */
+export async function sendTubeGifDial(gif: string): Promise<TubeBatchOutcome> {
+  const state = new TimeDial5State(QkGet.find(BluetoothController), QkGet.maybeFind(QkShareData));
+  state.setGif(gif);
+  return state.sendToDeviceFn2();
+}

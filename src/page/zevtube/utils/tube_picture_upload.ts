@@ -145,6 +145,14 @@ export async function prepareTubeJpeg(ref: string, files: string[]): Promise<str
     source = await QkFileManager.localImagePathToTempFilePath(ref);
     if (source === "") return "";
     files.push(source);
+  } else if (ref.startsWith("http")) {
+    // A community picture goes through the same preparation as one from the album.
+    source = await QkFileManager.getCachedImagePathFromUrl(ref).catch(() => "");
+    if (source === "") {
+      source = await HttpUtil.instance.downloadImage(ref);
+      if (source === "") return "";
+      files.push(source);
+    }
   }
   try {
     const prepared = await QkPicturePicker.processImage(
@@ -303,8 +311,8 @@ const sharedGuard = new TubeSendGuard();
 
 /**
  * Sends a digit dial (ten pictures, digits 0 to 9) or the album dial (six) to the connected tube
- * clock as dial `style`: what a gallery's "send to device" calls. A set of any other size is
- * refused before any request.
+ * clock as dial `style`: what a gallery's "send to device" calls, with local paths or the post's
+ * picture URLs. A set of any other size is refused before any request.
  */
 export async function sendTubeDialPictures(
   pictures: readonly string[],
