@@ -43,7 +43,14 @@ function RowTitle({ icon, title }: { icon: string; title: string }) {
       <span style={{ width: 12 }} />
       <span
         title={title}
-        style={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: "left",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
       >
         {title}
       </span>
