@@ -3,7 +3,16 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, loadingShown, scanAndTap, seedLogin, tabs, waitTopRoute } from "./device_add_helpers";
+import {
+  agree,
+  gadget,
+  loadingShown,
+  scanAndTap,
+  seedLogin,
+  tabs,
+  topRoute,
+  waitTopRoute,
+} from "./device_add_helpers";
 
 // Their BLE links die right after they take the Wi-Fi join order; no other test uses them.
 const TUBE = "ZEVTube_I_LOSS1";
@@ -104,6 +113,20 @@ describe("the main road at phone size with touch", () => {
     await openAddPage(page);
     expect(await axeViolations(page)).toEqual([]);
     await scanAndTap(page, TUBE);
+    // The sheet covers the app bar too, and back leaves it in place: the device is not configured yet.
+    const back = await page.getByTestId("add-device-back").boundingBox();
+    const onBack = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="basic-config-sheet"]') !== null,
+      { x: (back?.x ?? 0) + 10, y: (back?.y ?? 0) + 10 },
+    );
+    expect(onBack).toBe(true);
+    await page.goBack();
+    // Two frames: a back that closed the page would have rendered by then.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await topRoute(page)).toBe("/addDevice");
+    expect(await page.getByTestId("basic-config-sheet").isVisible()).toBe(true);
     await page.getByTestId("sheet-name").fill("Study tube");
     await page.getByTestId("sheet-sure").tap();
     await page.locator('[data-page="SuccessAddDevice"]').waitFor();

@@ -269,7 +269,7 @@ export const AddDevice = observer(function AddDevice() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <QkBackButton />
+            <QkBackButton testId="add-device-back" />
           </IonButtons>
           <IonTitle style={{ fontSize: 16 }}>{s.Add_device}</IonTitle>
         </IonToolbar>
