@@ -23,12 +23,17 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../../..")
 const ownRoots = new Set<string>();
 
 function removeWhenProcessEnds(root: string): void {
-  if (ownRoots.size === 0) {
-    process.once("exit", () => {
-      for (const dir of ownRoots) rmSync(dir, { recursive: true, force: true });
-    });
-  }
+  if (ownRoots.size === 0) process.once("exit", removeOwnAppFileRoots);
   ownRoots.add(root);
+}
+
+/**
+ * Removes the roots this process made for itself. Test workers call it when their file is done:
+ * a worker that is ended by a signal never sees its exit event.
+ */
+export function removeOwnAppFileRoots(): void {
+  for (const dir of ownRoots) rmSync(dir, { recursive: true, force: true });
+  ownRoots.clear();
 }
 
 /**
