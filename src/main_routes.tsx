@@ -1,105 +1,208 @@
 // The table of named pages. Pages opened by name get only the fixed arguments below;
 // anything else they need comes with the navigation arguments.
 import type { PageBuilder } from "./tool/qk_navigator";
+import { lazyPage } from "./tool/lazy_page";
 import { QKLaunchScreen } from "./qk_launch_screen";
 import { MainTabController } from "./page/main_tab_controller";
+// one tap from the first screen, and its explanation dialog must come up with the page
 import { AddDevice } from "./page/device_add/add_device";
-import { SuccessAddDevice } from "./page/device_add/success_add_device";
-import { WifiConnectPage } from "./page/device_add/wifi_connect_page";
-import { ChanneZEVTubeI } from "./page/zevtube/channe_zevtube_i";
-import { ChanneZEVTubeIII } from "./page/zevtube/channe_zevtube_iii";
-import { ChanneZEVTube } from "./page/zevtube/channe_zevtube";
-import { TimeDial1ZEVTubeI } from "./page/zevtube/time_dial1_zevtube_i";
-import { WeatherSetZEVTubeI } from "./page/zevtube/weather_set_zevtube_i";
-import { LampSetZEVTubeI } from "./page/zevtube/lamp_set_zevtube_i";
-import { TimeSetZEVTubeI } from "./page/zevtube/time_set_zevtube_i";
-import { ShareImagesTubeI } from "./page/zevtube/share_images_tube_i";
-import { TimeDialOldStyleZEVTube } from "./page/zevtube/time_dial_old_style_zevtube";
-import { TestLayoutRules } from "./page/zevtube/test_layout_rules";
-import { IconCpnsTest } from "./page/zevtube/icon_cpns_test";
-import { TitleCpnsTest } from "./page/zevtube/title_cpns_test";
-import { ButtonCpnsTest } from "./page/zevtube/button_cpns_test";
-import { DeviceChannelKv } from "./page/kv/device_channel_kv";
-import { DeviceChannelKvI } from "./page/kv/device_channel_kv_i";
-import { DeviceChannelKvII } from "./page/kv/device_channel_kv_ii";
-import { UploadPhotoAlbumKvPage } from "./page/kv/upload_photo_album_kv_page";
-import { EditPictureKvPage } from "./page/kv/edit_picture_kv_page";
-import { ShareComposeImageKvPage } from "./page/kv/share_compose_image_kv_page";
-import { SettingDeviceKvPage } from "./page/kv/setting_device_kv_page";
-import { Dial1KvPage } from "./page/kv/dial/dial1_kv_page";
-import { Dial2KvPage } from "./page/kv/dial/dial2_kv_page";
-import { Dial3KvPage } from "./page/kv/dial/dial3_kv_page";
-import { Dial4KvPage } from "./page/kv/dial/dial4_kv_page";
-import { Dial5KvPage } from "./page/kv/dial/dial5_kv_page";
-import { DeviceChannelTv } from "./page/tv/device_channel_tv";
-import { GifCropTvPage } from "./page/tv/gif_crop_tv_page";
-import { GifSendTvPage } from "./page/tv/gif_send_tv_page";
-import { AlbumSendTvPage } from "./page/tv/album_send_tv_page";
-import { ChannelZEVCB } from "./page/zevcb/channel_zevcb";
-import { LyricsStyleCbPage } from "./page/zevcb/lyrics_style_cb_page";
-import { AlbumBadgePage } from "./page/zevbadge/album_badge/album_badge_page";
-import { GifBadgePage } from "./page/zevbadge/gif_bdge/gif_badge_page";
-import { VideoBadgePage } from "./page/zevbadge/video_badge/video_badge_page";
-import { ChannelVUREV } from "./page/vurev/channel_vurev";
-import { CalendarChannTD } from "./page/vurev/calendar_chann_td";
-import { CalenderClassicEditPageTD } from "./page/vurev/calender_classic_edit_page_td";
-import { BootAnimationTdPage } from "./page/vurev/boot_animation_td_page";
-import { LyricsStyleTdPage } from "./page/vurev/lyrics_style_td_page";
-import { LyricsStyleListTdPage } from "./page/vurev/lyrics_style_list_td_page";
-import { LyricsShareTdPage } from "./page/vurev/lyrics_share_td_page";
-import { SelectImagesTdPage } from "./page/vurev/select_images_td_page";
-import { CustomImagesTdPage } from "./page/vurev/custom_images_td_page";
-import { ShareImagesTdPage } from "./page/vurev/share_images_td_page";
-import { SelectVideoTdPage } from "./page/vurev/select_video_td_page";
-import { DialTimeListTdPage } from "./page/vurev/dial_time_list_td_page";
-import { CustomDialtimeTdPage } from "./page/vurev/custom_dialtime_td_page";
-import { ShareDialtimeTdPage } from "./page/vurev/share_dialtime_td_page";
-import { WhiteNoiseTdPage } from "./page/vurev/white_noise_td_page";
-import { CustomWhitenoiseTdPage } from "./page/vurev/custom_whitenoise_td_page";
-import { DeviceChannelDuzPage } from "./page/zevbmb/device_channel_duz_page";
 import { MustAgreeToTheAgreementPage } from "./page/agreement/must_agree_to_the_agreement_page";
-import { LoginPage } from "./page/login_and_register/login_page";
-import { FindPasswordPage } from "./page/login_and_register/find_password_page";
-import { RegisterPage } from "./page/login_and_register/register_page";
-import { QuickRegisterPage } from "./page/login_and_register/quick_register_page";
 import { MinePage } from "./page/mine/mine_page";
-import { UseAgreementPage } from "./page/agreement/use_agreement_page";
-import { PersonInfoPage } from "./page/mine/person_info_page";
-import { BindPhoneNumberPage } from "./page/mine/bind_phone_number_page";
-import { BindEmailPage } from "./page/mine/bind_email_page";
-import { SettingPage } from "./page/mine/setting_page";
-import { AboutPage } from "./page/mine/about_page";
-import { DeregisterAccountPage } from "./page/mine/deregister_account_page";
-import { ResetPasswordPage } from "./page/mine/reset_password_page";
-import { InstructionsForUsePage } from "./page/mine/instructions_for_use_page";
-import { HelpAndFeedbackPage } from "./page/mine/help_and_feedback_page";
 import { CommunityGalleryPage } from "./page/community/community_gallery_page";
-import { CbCommunityImageListPage } from "./page/community/cb_community_image_list_page";
-import { CbCommunityImageinfoPage } from "./page/community/cb_community_imageinfo_page";
-import { CbCommunityImageListPageSearch } from "./page/community/cb_community_image_list_page_search";
-import { TdCommunityImageinfoPage } from "./page/community/td_community_imageinfo_page";
-import { TdCommunitySelectPage } from "./page/community/td_community_select_page";
-import { BadgeCommunityImageListPage } from "./page/community/badge_community_image_list_page";
-import { BadgeCommunityImageinfoPage } from "./page/community/badge_community_imageinfo_page";
-import { KvCommunityImageListPage } from "./page/community/kv_community_image_list_page";
-import { ScanBluetoothPage } from "./qk_demo/scan_bluetooth_page";
-import { BluetoothMsgSendPage } from "./qk_demo/bluetooth_msg_send_page";
-import { SetWifiPage } from "./qk_demo/set_wifi_page";
-import { SendImageToDevice } from "./qk_demo/send_image_to_device";
-import { SendCropImageToDevice } from "./qk_demo/send_crop_image_to_device";
-import { ComposeImageAndText } from "./qk_demo/compose_image_and_text";
-import { CarouselExample } from "./qk_example/carousel_example";
-import { ColorPickerScreen } from "./qk_example/color_picker_screen";
-import { RenderImageTextIconPage } from "./qk_example/render_image_text_icon_page";
-import { TestPage } from "./qk_demo/test_page";
-import { VideoCroppingChoose } from "./qk_example/video_cropping_choose";
-import { Mp3RecorderPage } from "./qk_example/mp3_recorder_page";
-import { ImageClientPage } from "./qk_demo/image_client_page";
-import { ImageServerPage } from "./qk_demo/image_server_page";
-import { WebsocketTestPage } from "./qk_demo/websocket_test_page";
-import { MqttPage } from "./qk_demo/mqtt_page";
-import { ContentGenerationCasePage } from "./qk_demo/content_generation_case_page";
-import { DeepReasoningPage } from "./qk_demo/deep_reasoning_page";
+
+// Pages the first screen does not show load on first use; a new page goes here the same way.
+const SuccessAddDevice = lazyPage(() => import("./page/device_add/success_add_device"), "SuccessAddDevice");
+const WifiConnectPage = lazyPage(() => import("./page/device_add/wifi_connect_page"), "WifiConnectPage");
+const ChanneZEVTubeI = lazyPage(() => import("./page/zevtube/channe_zevtube_i"), "ChanneZEVTubeI");
+const ChanneZEVTubeIII = lazyPage(() => import("./page/zevtube/channe_zevtube_iii"), "ChanneZEVTubeIII");
+const ChanneZEVTube = lazyPage(() => import("./page/zevtube/channe_zevtube"), "ChanneZEVTube");
+const TimeDial1ZEVTubeI = lazyPage(() => import("./page/zevtube/time_dial1_zevtube_i"), "TimeDial1ZEVTubeI");
+const WeatherSetZEVTubeI = lazyPage(
+  () => import("./page/zevtube/weather_set_zevtube_i"),
+  "WeatherSetZEVTubeI",
+);
+const LampSetZEVTubeI = lazyPage(() => import("./page/zevtube/lamp_set_zevtube_i"), "LampSetZEVTubeI");
+const TimeSetZEVTubeI = lazyPage(() => import("./page/zevtube/time_set_zevtube_i"), "TimeSetZEVTubeI");
+const ShareImagesTubeI = lazyPage(() => import("./page/zevtube/share_images_tube_i"), "ShareImagesTubeI");
+const TimeDialOldStyleZEVTube = lazyPage(
+  () => import("./page/zevtube/time_dial_old_style_zevtube"),
+  "TimeDialOldStyleZEVTube",
+);
+const TestLayoutRules = lazyPage(() => import("./page/zevtube/test_layout_rules"), "TestLayoutRules");
+const IconCpnsTest = lazyPage(() => import("./page/zevtube/icon_cpns_test"), "IconCpnsTest");
+const TitleCpnsTest = lazyPage(() => import("./page/zevtube/title_cpns_test"), "TitleCpnsTest");
+const ButtonCpnsTest = lazyPage(() => import("./page/zevtube/button_cpns_test"), "ButtonCpnsTest");
+const DeviceChannelKv = lazyPage(() => import("./page/kv/device_channel_kv"), "DeviceChannelKv");
+const DeviceChannelKvI = lazyPage(() => import("./page/kv/device_channel_kv_i"), "DeviceChannelKvI");
+const DeviceChannelKvII = lazyPage(() => import("./page/kv/device_channel_kv_ii"), "DeviceChannelKvII");
+const UploadPhotoAlbumKvPage = lazyPage(
+  () => import("./page/kv/upload_photo_album_kv_page"),
+  "UploadPhotoAlbumKvPage",
+);
+const EditPictureKvPage = lazyPage(() => import("./page/kv/edit_picture_kv_page"), "EditPictureKvPage");
+const ShareComposeImageKvPage = lazyPage(
+  () => import("./page/kv/share_compose_image_kv_page"),
+  "ShareComposeImageKvPage",
+);
+const SettingDeviceKvPage = lazyPage(() => import("./page/kv/setting_device_kv_page"), "SettingDeviceKvPage");
+const Dial1KvPage = lazyPage(() => import("./page/kv/dial/dial1_kv_page"), "Dial1KvPage");
+const Dial2KvPage = lazyPage(() => import("./page/kv/dial/dial2_kv_page"), "Dial2KvPage");
+const Dial3KvPage = lazyPage(() => import("./page/kv/dial/dial3_kv_page"), "Dial3KvPage");
+const Dial4KvPage = lazyPage(() => import("./page/kv/dial/dial4_kv_page"), "Dial4KvPage");
+const Dial5KvPage = lazyPage(() => import("./page/kv/dial/dial5_kv_page"), "Dial5KvPage");
+const DeviceChannelTv = lazyPage(() => import("./page/tv/device_channel_tv"), "DeviceChannelTv");
+const GifCropTvPage = lazyPage(() => import("./page/tv/gif_crop_tv_page"), "GifCropTvPage");
+const GifSendTvPage = lazyPage(() => import("./page/tv/gif_send_tv_page"), "GifSendTvPage");
+const AlbumSendTvPage = lazyPage(() => import("./page/tv/album_send_tv_page"), "AlbumSendTvPage");
+const ChannelZEVCB = lazyPage(() => import("./page/zevcb/channel_zevcb"), "ChannelZEVCB");
+const LyricsStyleCbPage = lazyPage(() => import("./page/zevcb/lyrics_style_cb_page"), "LyricsStyleCbPage");
+const AlbumBadgePage = lazyPage(
+  () => import("./page/zevbadge/album_badge/album_badge_page"),
+  "AlbumBadgePage",
+);
+const GifBadgePage = lazyPage(() => import("./page/zevbadge/gif_bdge/gif_badge_page"), "GifBadgePage");
+const VideoBadgePage = lazyPage(
+  () => import("./page/zevbadge/video_badge/video_badge_page"),
+  "VideoBadgePage",
+);
+const ChannelVUREV = lazyPage(() => import("./page/vurev/channel_vurev"), "ChannelVUREV");
+const CalendarChannTD = lazyPage(() => import("./page/vurev/calendar_chann_td"), "CalendarChannTD");
+const CalenderClassicEditPageTD = lazyPage(
+  () => import("./page/vurev/calender_classic_edit_page_td"),
+  "CalenderClassicEditPageTD",
+);
+const BootAnimationTdPage = lazyPage(
+  () => import("./page/vurev/boot_animation_td_page"),
+  "BootAnimationTdPage",
+);
+const LyricsStyleTdPage = lazyPage(() => import("./page/vurev/lyrics_style_td_page"), "LyricsStyleTdPage");
+const LyricsStyleListTdPage = lazyPage(
+  () => import("./page/vurev/lyrics_style_list_td_page"),
+  "LyricsStyleListTdPage",
+);
+const LyricsShareTdPage = lazyPage(() => import("./page/vurev/lyrics_share_td_page"), "LyricsShareTdPage");
+const SelectImagesTdPage = lazyPage(() => import("./page/vurev/select_images_td_page"), "SelectImagesTdPage");
+const CustomImagesTdPage = lazyPage(() => import("./page/vurev/custom_images_td_page"), "CustomImagesTdPage");
+const ShareImagesTdPage = lazyPage(() => import("./page/vurev/share_images_td_page"), "ShareImagesTdPage");
+const SelectVideoTdPage = lazyPage(() => import("./page/vurev/select_video_td_page"), "SelectVideoTdPage");
+const DialTimeListTdPage = lazyPage(
+  () => import("./page/vurev/dial_time_list_td_page"),
+  "DialTimeListTdPage",
+);
+const CustomDialtimeTdPage = lazyPage(
+  () => import("./page/vurev/custom_dialtime_td_page"),
+  "CustomDialtimeTdPage",
+);
+const ShareDialtimeTdPage = lazyPage(
+  () => import("./page/vurev/share_dialtime_td_page"),
+  "ShareDialtimeTdPage",
+);
+const WhiteNoiseTdPage = lazyPage(() => import("./page/vurev/white_noise_td_page"), "WhiteNoiseTdPage");
+const CustomWhitenoiseTdPage = lazyPage(
+  () => import("./page/vurev/custom_whitenoise_td_page"),
+  "CustomWhitenoiseTdPage",
+);
+const DeviceChannelDuzPage = lazyPage(
+  () => import("./page/zevbmb/device_channel_duz_page"),
+  "DeviceChannelDuzPage",
+);
+const LoginPage = lazyPage(() => import("./page/login_and_register/login_page"), "LoginPage");
+const FindPasswordPage = lazyPage(
+  () => import("./page/login_and_register/find_password_page"),
+  "FindPasswordPage",
+);
+const RegisterPage = lazyPage(() => import("./page/login_and_register/register_page"), "RegisterPage");
+const QuickRegisterPage = lazyPage(
+  () => import("./page/login_and_register/quick_register_page"),
+  "QuickRegisterPage",
+);
+const UseAgreementPage = lazyPage(() => import("./page/agreement/use_agreement_page"), "UseAgreementPage");
+const PersonInfoPage = lazyPage(() => import("./page/mine/person_info_page"), "PersonInfoPage");
+const BindPhoneNumberPage = lazyPage(
+  () => import("./page/mine/bind_phone_number_page"),
+  "BindPhoneNumberPage",
+);
+const BindEmailPage = lazyPage(() => import("./page/mine/bind_email_page"), "BindEmailPage");
+const SettingPage = lazyPage(() => import("./page/mine/setting_page"), "SettingPage");
+const AboutPage = lazyPage(() => import("./page/mine/about_page"), "AboutPage");
+const DeregisterAccountPage = lazyPage(
+  () => import("./page/mine/deregister_account_page"),
+  "DeregisterAccountPage",
+);
+const ResetPasswordPage = lazyPage(() => import("./page/mine/reset_password_page"), "ResetPasswordPage");
+const InstructionsForUsePage = lazyPage(
+  () => import("./page/mine/instructions_for_use_page"),
+  "InstructionsForUsePage",
+);
+const HelpAndFeedbackPage = lazyPage(
+  () => import("./page/mine/help_and_feedback_page"),
+  "HelpAndFeedbackPage",
+);
+const CbCommunityImageListPage = lazyPage(
+  () => import("./page/community/cb_community_image_list_page"),
+  "CbCommunityImageListPage",
+);
+const CbCommunityImageinfoPage = lazyPage(
+  () => import("./page/community/cb_community_imageinfo_page"),
+  "CbCommunityImageinfoPage",
+);
+const CbCommunityImageListPageSearch = lazyPage(
+  () => import("./page/community/cb_community_image_list_page_search"),
+  "CbCommunityImageListPageSearch",
+);
+const TdCommunityImageinfoPage = lazyPage(
+  () => import("./page/community/td_community_imageinfo_page"),
+  "TdCommunityImageinfoPage",
+);
+const TdCommunitySelectPage = lazyPage(
+  () => import("./page/community/td_community_select_page"),
+  "TdCommunitySelectPage",
+);
+const BadgeCommunityImageListPage = lazyPage(
+  () => import("./page/community/badge_community_image_list_page"),
+  "BadgeCommunityImageListPage",
+);
+const BadgeCommunityImageinfoPage = lazyPage(
+  () => import("./page/community/badge_community_imageinfo_page"),
+  "BadgeCommunityImageinfoPage",
+);
+const KvCommunityImageListPage = lazyPage(
+  () => import("./page/community/kv_community_image_list_page"),
+  "KvCommunityImageListPage",
+);
+const ScanBluetoothPage = lazyPage(() => import("./qk_demo/scan_bluetooth_page"), "ScanBluetoothPage");
+const BluetoothMsgSendPage = lazyPage(
+  () => import("./qk_demo/bluetooth_msg_send_page"),
+  "BluetoothMsgSendPage",
+);
+const SetWifiPage = lazyPage(() => import("./qk_demo/set_wifi_page"), "SetWifiPage");
+const SendImageToDevice = lazyPage(() => import("./qk_demo/send_image_to_device"), "SendImageToDevice");
+const SendCropImageToDevice = lazyPage(
+  () => import("./qk_demo/send_crop_image_to_device"),
+  "SendCropImageToDevice",
+);
+const ComposeImageAndText = lazyPage(() => import("./qk_demo/compose_image_and_text"), "ComposeImageAndText");
+const CarouselExample = lazyPage(() => import("./qk_example/carousel_example"), "CarouselExample");
+const ColorPickerScreen = lazyPage(() => import("./qk_example/color_picker_screen"), "ColorPickerScreen");
+const RenderImageTextIconPage = lazyPage(
+  () => import("./qk_example/render_image_text_icon_page"),
+  "RenderImageTextIconPage",
+);
+const TestPage = lazyPage(() => import("./qk_demo/test_page"), "TestPage");
+const VideoCroppingChoose = lazyPage(
+  () => import("./qk_example/video_cropping_choose"),
+  "VideoCroppingChoose",
+);
+const Mp3RecorderPage = lazyPage(() => import("./qk_example/mp3_recorder_page"), "Mp3RecorderPage");
+const ImageClientPage = lazyPage(() => import("./qk_demo/image_client_page"), "ImageClientPage");
+const ImageServerPage = lazyPage(() => import("./qk_demo/image_server_page"), "ImageServerPage");
+const WebsocketTestPage = lazyPage(() => import("./qk_demo/websocket_test_page"), "WebsocketTestPage");
+const MqttPage = lazyPage(() => import("./qk_demo/mqtt_page"), "MqttPage");
+const ContentGenerationCasePage = lazyPage(
+  () => import("./qk_demo/content_generation_case_page"),
+  "ContentGenerationCasePage",
+);
+const DeepReasoningPage = lazyPage(() => import("./qk_demo/deep_reasoning_page"), "DeepReasoningPage");
 
 /** Colour of the white-noise entry page opened by name: red 248, green 127, blue 130, opaque. */
 const whiteNoiseThemeColor = 0xfff87f82;

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
-import mqtt, { type IClientOptions, type IConnackPacket, type MqttClient } from "mqtt";
+import type { IClientOptions, IConnackPacket, MqttClient } from "mqtt";
 import { QKLogError, QKLogLongInfo, qkBoundedText, qkLoggableJson } from "./qk_logger";
 
 /** Where and as whom the app reaches the broker; each value is a setting. */
@@ -60,6 +60,7 @@ export class MqttController {
 
   private readonly settings: MqttBrokerSettings;
   private _client: MqttClient | undefined;
+  private creating: Promise<MqttClient> | undefined;
   private listening = false;
   private readonly pendingReplies = new Map<number, PendingRequest>();
   private readonly subscribed = new Set<string>();
@@ -92,8 +93,14 @@ export class MqttController {
     this.mqttConnected = value;
   }
 
-  /** Prepares the client; no connection is made until `connect`. */
-  onInit(): void {
+  /**
+   * Nothing to do at registration: the MQTT library is large, so it loads with the first
+   * `connect`, not at start-up.
+   */
+  onInit(): void {}
+
+  private async createClient(): Promise<MqttClient> {
+    const { connect } = await import("mqtt");
     const options: IClientOptions = {
       clientId: this.mqttClientId,
       protocolVersion: 5,
@@ -109,12 +116,12 @@ export class MqttController {
       // The library's own log would print payloads; ours logs what it chooses.
       log: () => {},
     };
-    const client = mqtt.connect(this.brokerUrl, options);
+    const client = connect(this.brokerUrl, options);
     client.on("connect", () => this._onConnected());
     client.on("close", () => this._onDisconnected("close"));
     client.on("disconnect", (packet) => this._onDisconnected(`broker, reason=${packet.reasonCode ?? 0}`));
     client.on("error", (error) => this._addLog(`updates 监听错误: ${errorText(error)}`));
-    this._client = client;
+    return client;
   }
 
   /** Points both topics at one device; false (topics unchanged) when the id is unfit for a topic. */
@@ -129,8 +136,20 @@ export class MqttController {
   }
 
   async connect(): Promise<boolean> {
-    if (!this._client) this.onInit();
-    const client = this._client!;
+    if (!this._client) {
+      // two connects at once share one client
+      this.creating ??= this.createClient();
+      try {
+        this._client = await this.creating;
+      } catch (error) {
+        QKLogError(`MQTT5 连接失败: ${errorText(error)}`);
+        this.setConnected(false);
+        return false;
+      } finally {
+        this.creating = undefined;
+      }
+    }
+    const client = this._client;
     QKLogLongInfo("mqtt5 开始连接");
     if (client.connected) {
       this.startListening();

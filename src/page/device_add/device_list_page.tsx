@@ -12,10 +12,6 @@ import { usePageLifecycle } from "../../tool/qk_page_context";
 import { QkShareData } from "../../tool/qk_share_data";
 import { QkString } from "../../tool/qk_string";
 import { WebSocketController } from "../../tool/websocket_controller";
-import { DeviceChannelAdb } from "../adb/device_channel_adb";
-import { LoginPage } from "../login_and_register/login_page";
-import { DeviceChannelBadge } from "../zevbadge/device_channel_badge";
-import { DeviceChannelMcb } from "../zevmcb/device_channel_mcb";
 import { networkImageSrc } from "./device_add_ports";
 import { LinkChip, TintIcon } from "./device_card_cpns";
 import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
@@ -28,13 +24,15 @@ import {
   isBadgeName,
   isFirstGenerationTv,
 } from "./device_family_tables";
+import { lazyPage } from "../../tool/lazy_page";
 
-// The three families' home pages that have no route name.
+// The three families' home pages that have no route name; each loads when first opened.
 const unnamedHomePages = {
-  DeviceChannelAdb,
-  DeviceChannelBadge,
-  DeviceChannelMcb,
+  DeviceChannelAdb: lazyPage(() => import("../adb/device_channel_adb"), "DeviceChannelAdb"),
+  DeviceChannelBadge: lazyPage(() => import("../zevbadge/device_channel_badge"), "DeviceChannelBadge"),
+  DeviceChannelMcb: lazyPage(() => import("../zevmcb/device_channel_mcb"), "DeviceChannelMcb"),
 };
+const LoginPage = lazyPage(() => import("../login_and_register/login_page"), "LoginPage");
 
 function openHome(page: HomePage): void {
   if (page.kind === "route") {

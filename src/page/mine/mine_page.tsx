@@ -10,16 +10,22 @@ import { QkGet } from "../../tool/qk_get";
 import { QkNav } from "../../tool/qk_navigator";
 import { usePageLifecycle } from "../../tool/qk_page_context";
 import { QKUserIdentify, QkShareData } from "../../tool/qk_share_data";
-import { UseAgreementPage } from "../agreement/use_agreement_page";
-import { LoginPage } from "../login_and_register/login_page";
 import { InfoRow } from "./mine_rows";
+import { lazyPage } from "../../tool/lazy_page";
 import "./mine_pages.css";
-import { SendDebugLogsPage } from "./send_debug_logs_page";
-import { AboutPage } from "./about_page";
-import { HelpAndFeedbackPage } from "./help_and_feedback_page";
-import { InstructionsForUsePage } from "./instructions_for_use_page";
-import { PersonInfoPage } from "./person_info_page";
-import { SettingPage } from "./setting_page";
+
+// The pages this tab opens load when first opened.
+const UseAgreementPage = lazyPage(() => import("../agreement/use_agreement_page"), "UseAgreementPage");
+const LoginPage = lazyPage(() => import("../login_and_register/login_page"), "LoginPage");
+const SendDebugLogsPage = lazyPage(() => import("./send_debug_logs_page"), "SendDebugLogsPage");
+const AboutPage = lazyPage(() => import("./about_page"), "AboutPage");
+const HelpAndFeedbackPage = lazyPage(() => import("./help_and_feedback_page"), "HelpAndFeedbackPage");
+const InstructionsForUsePage = lazyPage(
+  () => import("./instructions_for_use_page"),
+  "InstructionsForUsePage",
+);
+const PersonInfoPage = lazyPage(() => import("./person_info_page"), "PersonInfoPage");
+const SettingPage = lazyPage(() => import("./setting_page"), "SettingPage");
 
 /** The profile's free-form fields as shown: absent values as empty text. */
 function asText(value: unknown): string {
