@@ -88,3 +88,13 @@ export async function pageProblems(page: Page, root: string): Promise<string[]> 
     return problems;
   });
 }
+
+/** Closes pages with their back arrows until the main tabs are on top. */
+export async function backToTabs(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const top = await page.locator("[data-route]").last().getAttribute("data-route");
+    if (top === "/mainTabController") return;
+    await page.locator("[data-route]").last().locator("ion-header ion-button").first().click();
+    await expect.poll(() => page.locator("[data-route]").last().getAttribute("data-route")).not.toBe(top);
+  }
+}

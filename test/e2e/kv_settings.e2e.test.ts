@@ -2,13 +2,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
-import { pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
+import { backToTabs, pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
 
 const OTA = { name: "ZEVKV_II_OTA1", id: "C8:2E:18:4B:56:21" };
 const STUCK = { name: "ZEVKV_II_STUCK1", id: "C8:2E:18:4B:56:22" };
+const FIRST = { name: "ZEVKV_ALBUM0", id: "C8:2E:18:4B:56:10" };
 const settings = '[data-page="SettingDeviceKvIPage"]';
 
 beforeAll(async () => {
@@ -29,6 +30,7 @@ beforeAll(async () => {
       customName: "Stuck KV",
       wifiIp: (await wifiDevice(page, STUCK.name)).ip,
     },
+    { remoteId: FIRST.id, platformName: FIRST.name, customName: "Old KV" },
   ]);
 });
 afterAll(async () => {
@@ -102,5 +104,35 @@ describe("KV-II settings against the simulated clocks", () => {
       "V1.0.9",
     );
     expect((await gadget(page, STUCK.name)).state.system.software_version).toBe("V1.0.9");
+  });
+
+  test("first generation: the settings are read over BLE and a change reaches the clock", async () => {
+    const page = session.page;
+    await backToTabs(page);
+    await tapDevice(page, "Old KV");
+    await waitTopRoute(page, "/deviceChannelKv", 30000);
+    await page.locator('[data-page="DeviceChannelKv"] [data-testid="kv-device-config-card"]').click();
+    await waitTopRoute(page, "SettingDeviceKvPage");
+    const root = '[data-page="SettingDeviceKvPage"]';
+    await expect
+      .poll(() => page.locator(`${root} [data-testid="kv-setting-version-value"]`).textContent(), {
+        timeout: 20000,
+      })
+      .toBe("V1.0.7");
+    await expect
+      .poll(() => page.locator(`${root} [data-testid="kv-setting-memory-value"]`).textContent(), {
+        timeout: 20000,
+      })
+      .toBe("1.05 / 4.19M");
+    await expect
+      .poll(() => page.locator(`${root} [data-testid="kv-setting-ip-value"]`).textContent())
+      .toBe("127.0.0.161");
+    expect(await pageProblems(page, root)).toEqual([]);
+    await page.locator(`${root} [data-testid="kv-setting-format-12H"]`).click();
+    await expect.poll(async () => (await gadget(page, FIRST.name)).state.is24Hour).toBe(false);
+    await page.locator(`${root} [data-testid="kv-setting-time-alarmClock1-switch"]`).click();
+    await expect
+      .poll(async () => (await gadget(page, FIRST.name)).state.alarms[1])
+      .toEqual([1, 1, 0, 0, 0, 0, 0, 2, 0]);
   });
 });
