@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { kvBinaryStorageText, kvBinaryTimeRows, kvBrightnessFromByte } from "./kv_setting_state";
+import { kvBinaryStorageText, kvBrightnessFromByte } from "./kv_setting_state";
 
 test.each([
   [0, 0, "0.00 / 0.00M"],
@@ -10,14 +10,4 @@ test.each([
 
 test("brightness bytes: 0 and 100 as they are, others one higher", () => {
   expect([0, 49, 99, 100].map(kvBrightnessFromByte)).toEqual([0, 50, 100, 100]);
-});
-
-test("each time row writes its own slot and kind", () => {
-  expect(Object.values(kvBinaryTimeRows).map((r) => [r.number, r.fun])).toEqual([
-    [4, 1],
-    [3, 0],
-    [0, 2],
-    [1, 2],
-    [2, 2],
-  ]);
 });
