@@ -6,7 +6,7 @@
 // The model is byte-in/byte-out: `receive` takes one BLE write and returns the notifications the
 // device sends back. `badge_peripheral.ts` puts it on the simulated air.
 
-import { decodeFenwaBin, FENWA_PICTURE_SIZE } from "../../src/common/fenwa/fenwa_bin_format.ts";
+import { BADGE_SCREEN_PIXELS, readBadgePicture } from "./badge_picture.ts";
 
 export type BadgeFamily = "badge" | "mini_ball";
 
@@ -188,8 +188,8 @@ function contentProblem(fileType: number, flags: number, data: Uint8Array): stri
   const background = data.subarray(4);
   if (fileType === 0) {
     try {
-      const picture = decodeFenwaBin(background);
-      if (picture.width !== FENWA_PICTURE_SIZE || picture.height !== FENWA_PICTURE_SIZE) {
+      const picture = readBadgePicture(background);
+      if (picture.width !== BADGE_SCREEN_PIXELS || picture.height !== BADGE_SCREEN_PIXELS) {
         return `picture is ${picture.width}x${picture.height}`;
       }
     } catch (error) {
