@@ -156,6 +156,7 @@ export class BadgeDeviceActions {
     const queue = this.commandQueue;
     if (!queue) return;
     const result = await addCommand(queue, frame, tag);
+    if (this.closed) return;
     const state = result.ok ? actionReplyState(result.reply) : null;
     if (state === 0) QkShow.showSuccessToastBottom(S.current.Send_successfully);
     else QkShow.showErrorToastBottom(S.current.Send_failed);
@@ -356,6 +357,8 @@ export class McbSettings extends BadgeDeviceActions {
     if (!queue) return;
     const result = await addCommand(queue, this.frameFor(key), `设置${key}`);
     const classic = key === "classic" || key === "classicAlwaysOpen";
+    // A page already closed shows nothing more.
+    if (this.closed) return;
     if (!result.ok) {
       this.revert(key, next, previous);
       QkShow.showErrorToastBottom(S.current.Set_fail);
