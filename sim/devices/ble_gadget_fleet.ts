@@ -14,6 +14,7 @@ import { MusicBoxGadget } from "./music_box_gadget.ts";
 import { accessPointTable } from "../wifi/access_points.ts";
 import { tubeClockGadgets } from "./tube_clock_fleet.ts";
 import { kvClockGadgets } from "./kv_clocks.ts";
+import { crystalBallGadgets } from "./crystal_ball_fleet.ts";
 
 export type BleGadget = BinaryGadget | JsonBleGadget | MusicBoxGadget | DevBoardGadget;
 
@@ -73,6 +74,7 @@ export function defaultBleGadgets(): BleGadget[] {
     ...kvClockGadgets(networks),
     new MusicBoxGadget({ name: MUSIC_BOX_ALBUM_NAME, networks }),
     ...linkLossGadgets(),
+    ...crystalBallGadgets(networks),
   ];
 }
 

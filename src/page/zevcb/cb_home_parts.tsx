@@ -1,0 +1,408 @@
+import { IonIcon } from "@ionic/react";
+import { bluetooth, chevronBack, chevronForward, wifi } from "ionicons/icons";
+import { reaction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { useS } from "../../generated/l10n";
+import { OverlayCarouselModel } from "./overlay_carousel_model";
+
+const BLUE = "#2F7CF6";
+const GREY = "#B3B3B3";
+
+/** A circle with a white icon over the carousel's arrow zones. */
+export function IcoCpns({ icon }: { icon: string }) {
+  return (
+    <span
+      style={{
+        width: 32,
+        height: 32,
+        borderRadius: 16,
+        background: "rgba(0,0,0,0.5)",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ color: "#fff", fontSize: 24 }} />
+    </span>
+  );
+}
+
+/** The endless style carousel; it reports user page changes and follows the page's position. */
+export const OverlayCarousel = observer(function OverlayCarousel({
+  images,
+  onPageChanged,
+  selected,
+}: {
+  images: readonly string[];
+  onPageChanged: (position: number) => void;
+  selected: () => number;
+}) {
+  const s = useS();
+  const handler = useRef(onPageChanged);
+  handler.current = onPageChanged;
+  const [model] = useState(
+    () =>
+      new OverlayCarouselModel(
+        images.length,
+        selected(),
+        (r) => handler.current(r),
+        () => selected(),
+      ),
+  );
+  useEffect(() => {
+    const stop = reaction(selected, (value) => model.follow(value));
+    return () => {
+      stop();
+      model.dispose();
+    };
+  }, [model, selected]);
+  const startX = useRef<number | undefined>(undefined);
+  if (images.length === 0)
+    return (
+      <div
+        style={{
+          width: "100%",
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        暂无图片
+      </div>
+    );
+  const position = model.position;
+  const zone = (side: "left" | "right"): CSSProperties => ({
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    [side]: 0,
+    width: "40%",
+    border: "none",
+    padding: 0,
+    background: "transparent",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  });
+  return (
+    <div
+      data-testid="style-carousel"
+      data-index={position}
+      style={{ position: "relative", width: "100%", height: "100%" }}
+      onPointerDown={(e) => {
+        startX.current = e.clientX;
+      }}
+      onPointerUp={(e) => {
+        const from = startX.current;
+        startX.current = undefined;
+        if (from === undefined) return;
+        const dx = e.clientX - from;
+        if (dx < -30) model.showPage(model.currentPage + 1);
+        else if (dx > 30) model.showPage(model.currentPage - 1);
+      }}
+    >
+      <img
+        key={model.currentPage}
+        data-testid="carousel-picture"
+        src={images[position]}
+        alt=""
+        draggable={false}
+        className="cb-carousel-picture"
+        style={{ width: "100%", height: "100%", objectFit: "scale-down", borderRadius: 8, display: "block" }}
+      />
+      <button
+        type="button"
+        data-testid="carousel-previous"
+        aria-label={s.Previous_dial}
+        style={zone("left")}
+        onClick={() => model.previous()}
+      >
+        <IcoCpns icon={chevronBack} />
+      </button>
+      <button
+        type="button"
+        data-testid="carousel-next"
+        aria-label={s.Next_dial}
+        style={zone("right")}
+        onClick={() => model.next()}
+      >
+        <IcoCpns icon={chevronForward} />
+      </button>
+    </div>
+  );
+});
+
+const tileTitle: CSSProperties = {
+  position: "absolute",
+  left: "9%",
+  top: 30,
+  color: "#fff",
+  fontSize: 16,
+  fontWeight: 600,
+};
+
+/** A plain tile: its picture with the name over it, 4.0625 times as wide as high. */
+export function ChannelItemCpns({
+  name,
+  bgImage,
+  onTap,
+  testId,
+}: {
+  name: string;
+  bgImage: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-label={name}
+      onClick={onTap}
+      style={{
+        position: "relative",
+        display: "block",
+        width: "100%",
+        aspectRatio: "4.0625",
+        marginTop: 10,
+        padding: 0,
+        border: "none",
+        borderRadius: 10,
+        overflow: "hidden",
+        background: "transparent",
+      }}
+    >
+      <img
+        src={bgImage}
+        alt=""
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      />
+      <span style={tileTitle}>{name}</span>
+    </button>
+  );
+}
+
+/** A tile that opens a white panel of child thumbnails; a thumbnail tap goes to page index + 3. */
+export function ChannelItemCpnsDrawer({
+  bgImage1,
+  bgImage2,
+  title,
+  go,
+  children,
+  childLabels,
+}: {
+  bgImage1: string;
+  bgImage2: string;
+  title: string;
+  go: (n: number) => void;
+  children: readonly string[];
+  childLabels: readonly string[];
+}) {
+  const [open, setOpen] = useState(false);
+  const k = Math.min(children.length, 4);
+  const gap = children.length > 3 ? `calc((100% - 20% * ${k}) / ${k + 1})` : "10px";
+  return (
+    <div
+      data-testid="drawer-tile"
+      data-open={open}
+      style={{
+        position: "relative",
+        marginTop: 10,
+        borderRadius: 10,
+        overflow: "hidden",
+        background: `url(${bgImage2}) top left / 100% auto no-repeat`,
+        paddingBottom: open ? "1.5%" : 0,
+        transition: "padding-bottom 300ms ease-in-out",
+      }}
+    >
+      <button
+        type="button"
+        data-testid="drawer-header"
+        aria-label={title}
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        style={{
+          position: "relative",
+          display: "block",
+          width: "100%",
+          padding: 0,
+          border: "none",
+          background: "transparent",
+        }}
+      >
+        <img src={bgImage1} alt="" style={{ width: "100%", display: "block" }} />
+        <span style={tileTitle}>{title}</span>
+      </button>
+      <div
+        data-testid="drawer-panel"
+        onClick={() => setOpen((o) => !o)}
+        role="presentation"
+        style={{
+          width: "92.5%",
+          margin: "0 auto",
+          background: "#fff",
+          borderRadius: "0 0 8px 8px",
+          height: open ? (children.length < 5 ? 70 : 135) : 0,
+          overflowY: "auto",
+          transition: "height 300ms ease-in-out",
+          display: "flex",
+          flexWrap: "wrap",
+          alignContent: "flex-start",
+          columnGap: gap,
+          rowGap: 10,
+          padding: open ? `10px ${gap}` : `0 ${gap}`,
+          boxSizing: "border-box",
+        }}
+      >
+        {children.map((src, i) => (
+          <button
+            key={src}
+            type="button"
+            data-testid={`drawer-child-${i}`}
+            aria-label={childLabels[i] ?? title}
+            onClick={(e) => {
+              e.stopPropagation();
+              go(i + 3);
+            }}
+            style={{
+              width: "20%",
+              height: 50,
+              padding: 0,
+              border: "none",
+              borderRadius: 8,
+              overflow: "hidden",
+            }}
+          >
+            <img
+              src={src}
+              alt=""
+              style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+            />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function StatusIcon({
+  icon,
+  on,
+  label,
+  testId,
+}: {
+  icon: string;
+  on: boolean;
+  label: string;
+  testId: string;
+}) {
+  return (
+    <span
+      role="img"
+      aria-label={label}
+      data-testid={testId}
+      data-on={on}
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: 10,
+        background: on ? BLUE : GREY,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <IonIcon icon={icon} aria-hidden="true" style={{ color: "#fff", fontSize: 16 }} />
+    </span>
+  );
+}
+
+/** Name, advertised name with the link badge, and the BLE and Wi-Fi state of the ball. */
+export function DeviceStatusCardMusicWifiRSSI({
+  deviceName,
+  platformName,
+  bleConnected,
+  wifiConnected,
+  signal,
+}: {
+  deviceName: string;
+  platformName: string;
+  bleConnected: boolean;
+  wifiConnected: boolean;
+  signal: number;
+}) {
+  const s = useS();
+  const linked = bleConnected || wifiConnected;
+  return (
+    <div
+      data-testid="status-card"
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-evenly",
+        background: "#fff",
+      }}
+    >
+      <div data-testid="device-title" style={{ fontSize: 16, fontWeight: 700, color: "#1A1A1A" }}>
+        {deviceName}
+      </div>
+      <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+        <span
+          style={{
+            fontSize: 14,
+            color: "#888",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+            minWidth: 0,
+          }}
+        >
+          {platformName}
+        </span>
+        <span
+          data-testid="link-badge"
+          data-blue={linked}
+          style={{
+            marginLeft: 5,
+            padding: "1px 6px",
+            borderRadius: 10,
+            fontSize: 10,
+            color: "#fff",
+            flex: "0 0 auto",
+            background: linked ? BLUE : GREY,
+          }}
+        >
+          {linked ? s.Connected : s.Disconnect}
+        </span>
+      </div>
+      <div style={{ display: "flex", alignItems: "center", gap: 7 }}>
+        <StatusIcon icon={bluetooth} on={bleConnected} label="Bluetooth" testId="bluetooth-state" />
+        {wifiConnected ? (
+          <span
+            data-testid="wifi-signal"
+            style={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 3,
+              padding: "0 6px 0 0",
+              borderRadius: 4,
+              background: BLUE,
+              color: "#fff",
+              fontSize: 10,
+            }}
+          >
+            <StatusIcon icon={wifi} on label="Wi-Fi" testId="wifi-state" />
+            {signal}%
+          </span>
+        ) : (
+          <StatusIcon icon={wifi} on={false} label="Wi-Fi" testId="wifi-state" />
+        )}
+      </div>
+    </div>
+  );
+}

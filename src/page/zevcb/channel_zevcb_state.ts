@@ -1,0 +1,241 @@
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { readJsonReply } from "../../common/json_message";
+import { MsgJsonHelper } from "../../common/msg_json_helper";
+import { S } from "../../generated/l10n";
+import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
+import type { BluetoothController } from "../../tool/bluetooth_controller";
+import { JsonCommunicateManager } from "../../tool/json_communicate_manager";
+import type { MqttController } from "../../tool/mqtt_controller";
+import type { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QkShow } from "../../tool/qk_show";
+import { type JsonMap, type WebSocketController, WebSocketStatus } from "../../tool/websocket_controller";
+
+/** Carousel pictures in carousel order; positions 3 and 4 are the album and video styles. */
+export const cbCarouselImages: readonly string[] = [
+  "images/device_channel/dial1.png",
+  "images/zevcb/device_channel/dialcb2.jpg",
+  "images/zevcb/device_channel/dialcb3.jpg",
+  "images/zevcb/device_channel/channcb3_item1.png",
+  "images/zevcb/device_channel/channcb3_item2.png",
+];
+
+const styleOfPosition = [0, 1, 2, 4, 5];
+
+/** The `target_style` the ball takes for a carousel position (unknown positions: time dial 1). */
+export const styleForPosition = (position: number): number => styleOfPosition[position] ?? 0;
+
+/** The carousel position that stands for a reported style (the lyrics style 3 shows the album picture). */
+export const positionForStyle = (style: number): number => (style === 4 ? 3 : style === 5 ? 4 : style);
+
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const isInt = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
+
+/** A reported address is used only when it is a private IPv4 literal (loopback reaches local test gadgets). */
+export function isUsableDeviceAddress(ip: string): boolean {
+  const parts = ip.split(".");
+  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)) return false;
+  const [a, b] = parts.map(Number);
+  if (ip === "0.0.0.0") return false;
+  return a === 10 || a === 127 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
+}
+
+/** A device id goes into topics and addresses only when made of letters, digits, `_` and `-`. */
+export const isSafeDeviceId = (id: string): boolean => /^[A-Za-z0-9_-]{1,64}$/.test(id);
+
+export interface CbHomeDeps {
+  ble: BluetoothController;
+  ws: WebSocketController;
+  mqtt: MqttController;
+  debugLogs?: QkDebugLogsManager;
+  makeQueue?: () => BluetoothCommandQueue;
+  /** How long the link rests between dropping the old address and dialling the new one. */
+  reconnectDelayMs?: number;
+}
+
+/** The crystal ball home page's reads, replies and style switch. */
+export class ChannelZEVCBState {
+  commandQueue: BluetoothCommandQueue | undefined = undefined;
+  /** The carousel position standing for the ball's display style. */
+  styleIndex = 0;
+  readonly carouselImages = cbCarouselImages;
+
+  constructor(private readonly deps: CbHomeDeps) {
+    makeObservable(this, { styleIndex: observable, setStyleIndex: action });
+  }
+
+  setStyleIndex(position: number): void {
+    this.styleIndex = position;
+  }
+
+  private debugLog(text: string): void {
+    void this.deps.debugLogs?.writeTextWithTimestamp(text);
+  }
+
+  start(): void {
+    const { ble, ws } = this.deps;
+    this.debugLog(
+      `bluetooth.connectionState：${ble.connectionState}，bluetooth.CrystalBallWifiConnectStatus:${ble.orrinClockwifiConnectStatus}` +
+        `,bluetooth.getDeviceWifiIP():${ble.getDeviceWifiIP()},_websocket.status:${ws.linkStatus},_websocket.wifiIp:${ws.wifiIp}`,
+    );
+  }
+
+  onVisible(): void {
+    void this.getDataFromBluetooth();
+    this._getWifiData();
+  }
+
+  onHidden(): void {
+    this.commandQueue?.clearQueue();
+  }
+
+  private newQueue(): BluetoothCommandQueue {
+    const { ble, makeQueue } = this.deps;
+    return makeQueue
+      ? makeQueue()
+      : new BluetoothCommandQueue(ble.notifyCharacteristic, ble.writeCharacteristic, { timeoutMs: 8000 });
+  }
+
+  async getDataFromBluetooth(): Promise<void> {
+    const { ble } = this.deps;
+    const queue = this.newQueue();
+    this.commandQueue = queue;
+    const model = ble.connectedDeviceModel;
+    if (model && model.deviceId === "") {
+      await queue.addCommand({
+        command: MsgJsonHelper.getDeviceIdMsg(),
+        tag: "获取设备Id",
+        onSuccess: (bytes) => {
+          const reply = readJsonReply(bytes);
+          QKLogInfo(`获取设备Id，响应: ${JSON.stringify(reply)}`);
+          const data = reply?.data as { deviceid?: { deviceid?: unknown } } | undefined;
+          const deviceId = data?.deviceid?.deviceid;
+          if (typeof deviceId !== "string" || !isSafeDeviceId(deviceId)) {
+            QKLogError("获取设备Id失败: 回复中没有可用的设备Id");
+            return;
+          }
+          void ble.saveBluetoothDeviceModelWithDeviceId(deviceId);
+          QKLogInfo(`deviceId:${deviceId}`);
+        },
+        onError: (error) => QKLogError(`获取设备Id失败: ${String(error)}`),
+      });
+    }
+    await this._getWifiStatusJsonData();
+  }
+
+  async _getWifiStatusJsonData(): Promise<void> {
+    const { ble, ws } = this.deps;
+    const fail = (error: unknown) => QKLogError(`获取WiFi连接状态:${String(error)}`);
+    if (ble.orrinClockwifiConnectStatus === 3) {
+      await ws
+        .sendMessageWithCallback(
+          "获取WiFi连接状态",
+          { id: 2001, type: "get_property", data: { network: true } },
+          fail,
+          (reply) => void this._configWifiIpAndStatus(reply),
+        )
+        .catch(() => {
+          // reported through the error handler
+        });
+      return;
+    }
+    await this.commandQueue?.addCommand({
+      command: MsgJsonHelper.getWifiStatusMsg(),
+      tag: "获取WiFi连接状态",
+      onSuccess: (bytes) => void this._configWifiIpAndStatus(readJsonReply(bytes)),
+      onError: fail,
+    });
+  }
+
+  async _configWifiIpAndStatus(reply: unknown): Promise<void> {
+    if (!isMap(reply) || reply.code !== 200) return;
+    const network = isMap(reply.data) && isMap(reply.data.network) ? reply.data.network : undefined;
+    if (!network || typeof network.ip !== "string" || typeof network.status !== "string") return;
+    const { ip, status } = network;
+    const mac = typeof network.mac === "string" ? network.mac : "";
+    const { ble, ws } = this.deps;
+    const model = ble.connectedDeviceModel;
+    if (ip === "") {
+      QKLogInfo("wifiIp获取为空字符串");
+    } else if (!isUsableDeviceAddress(ip)) {
+      QKLogError(`设备回复的ip不可用: ${ip}`);
+    } else {
+      if (model && ip !== model.wifiIp) {
+        const text = `wifiIp不一样，更新wifiIp:旧Ip[${model.wifiIp}],新Ip[${ip}]`;
+        QKLogInfo(text);
+        this.debugLog(text);
+        ws.wifiIp = ip;
+        model.wifiIp = ip;
+        ble.deviceMac = mac;
+        void ble.saveBluetoothDeviceModelWithWifiIp(ip, { deviceMac: mac });
+        ws.disconnect();
+        setTimeout(() => void ws.connect(), this.deps.reconnectDelayMs ?? 700);
+      }
+      if (ble.deviceMac === "") {
+        ble.deviceMac = mac;
+        QKLogInfo(`deviceMac还没存，现在存，mac:${mac}`);
+        ws.wifiIp = ip;
+        if (model) model.wifiIp = ip;
+        void ble.saveBluetoothDeviceModelWithWifiIp(ip, { deviceMac: mac });
+      }
+    }
+    this.debugLog(`wifi_status:${status}`);
+    runInAction(() => {
+      ble.orrinClockwifiConnectStatus = status === "connected" ? 3 : -1;
+      if (isInt(network.rssi)) ble.wifiRssiLevel = network.rssi;
+    });
+  }
+
+  _getWifiData(): void {
+    const { ble, ws } = this.deps;
+    if ((ble.connectedDeviceModel?.wifiIp ?? "") === "") {
+      QkShow.showErrorToastBottom(S.current.Please_connect_your_device_to_Wi_Fi);
+      return;
+    }
+    ws.sendMessageWithCallback(
+      "获取显示信息",
+      { type: "get_property", data: { display: true } },
+      (error) => {
+        QKLogError(`失败：${String(error)}`);
+        ws.screenRotation = 0;
+      },
+      (reply) => this.onDisplayReply(reply),
+    ).catch(() => {
+      // reported through the error handler
+    });
+  }
+
+  onDisplayReply(reply: unknown): void {
+    QKLogInfo(`response:${typeof reply}`);
+    if (!isMap(reply) || reply.code !== 200) return;
+    const display = isMap(reply.data) && isMap(reply.data.display) ? reply.data.display : {};
+    if (isInt(display.target_style)) {
+      QKLogInfo(`styleIndex:${display.target_style}`);
+      // The carousel follows without reporting, so nothing goes back to the ball.
+      this.setStyleIndex(positionForStyle(display.target_style));
+    }
+    this.deps.ws.screenRotation = isInt(display.screen_rotation) ? display.screen_rotation : 0;
+  }
+
+  /** The user turned the carousel to `position`. */
+  _setClockStyleJsonData(position: number): void {
+    const style = styleForPosition(position);
+    this.setStyleIndex(position);
+    QKLogInfo(`index:${position}`);
+    QKLogInfo(`deviceIndex:${style}`);
+    JsonCommunicateManager.sendMessageWithCallback(
+      this.deps.ws,
+      this.deps.mqtt,
+      { type: "set_property", data: { display: { target_style: style } } },
+      (reply) => {
+        if (isMap(reply) && reply.code === 200) QKLogInfo(`response:${JSON.stringify(reply)}`);
+      },
+      (error) => QKLogError(`失败：${String(error)}`),
+    );
+  }
+
+  get wifiConnected(): boolean {
+    return this.deps.ws.linkStatus === WebSocketStatus.connected || this.deps.mqtt.mqttConnected;
+  }
+}

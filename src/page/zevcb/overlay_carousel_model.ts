@@ -1,0 +1,79 @@
+import { action, makeObservable, observable } from "mobx";
+
+/** Page numbers of an endless carousel; position = page modulo the picture count. */
+export class OverlayCarouselModel {
+  readonly len: number;
+  readonly loopBase: number;
+  currentPage: number;
+  private arrowTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    len: number,
+    firstPosition: number,
+    private readonly onPageChanged: (position: number) => void,
+    private readonly selected: () => number,
+    private readonly arrowDelayMs = 120,
+  ) {
+    this.len = len;
+    this.loopBase = len * 10000;
+    this.currentPage = this.loopBase + mod(firstPosition, Math.max(len, 1));
+    makeObservable(this, { currentPage: observable, showPage: action });
+  }
+
+  get position(): number {
+    return this.len === 0 ? 0 : mod(this.currentPage, this.len);
+  }
+
+  /** The page nearest the current one that shows position r; ties stay on the middle candidate. */
+  nearestRealFor(r: number): number {
+    if (this.len === 0) return 0;
+    const c = this.currentPage;
+    const k = Math.trunc((c - r) / this.len);
+    const below = r + this.len * (k - 1);
+    const middle = r + this.len * k;
+    const above = r + this.len * (k + 1);
+    const kept = Math.abs(below - c) < Math.abs(middle - c) ? below : middle;
+    return Math.abs(above - c) < Math.abs(kept - c) ? above : kept;
+  }
+
+  /** The page's position moved (a read-back or a handled change): go there without reporting. */
+  follow(value: number): void {
+    if (this.len === 0) return;
+    const target = this.nearestRealFor(mod(value, this.len));
+    if (target !== this.currentPage) this.showPage(target);
+  }
+
+  /** The page in view changed; a position other than the selected one goes to the handler. */
+  showPage(page: number): void {
+    this.currentPage = page;
+    if (this.len === 0) return;
+    const r = mod(page, this.len);
+    if (r !== this.selected()) this.onPageChanged(r);
+  }
+
+  next(): void {
+    this.arrowStep(1);
+  }
+
+  previous(): void {
+    this.arrowStep(-1);
+  }
+
+  /** Taps within the arrow delay make one step. */
+  private arrowStep(step: number): void {
+    if (this.arrowTimer !== undefined) clearTimeout(this.arrowTimer);
+    this.arrowTimer = setTimeout(() => {
+      this.arrowTimer = undefined;
+      if (this.len > 0) this.showPage(this.currentPage + step);
+    }, this.arrowDelayMs);
+  }
+
+  dispose(): void {
+    if (this.arrowTimer !== undefined) clearTimeout(this.arrowTimer);
+    this.arrowTimer = undefined;
+  }
+}
+
+function mod(value: number, n: number): number {
+  return ((value % n) + n) % n;
+}

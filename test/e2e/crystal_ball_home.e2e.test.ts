@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
+
+const BALL = "ZEVRovo_I_HOME";
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+
+beforeAll(async () => {
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+const positionForStyle = (style: number) => (style === 4 ? 3 : style === 5 ? 4 : style);
+const styleForPosition = (position: number) => [0, 1, 2, 4, 5][position];
+
+describe("the crystal ball home page", () => {
+  test("shows the ball's links and style, switches the style and opens the ball's pages", async () => {
+    const page = session.page;
+    const ball = await wifiGadget(page, BALL);
+    await openSavedDevice(page, BALL, { customName: "Desk ball", wifiIp: ball.ip }, "/channelZEVCB");
+    const home = page.locator('[data-page="ChannelZEVCB"]');
+    await expect.poll(() => home.getByTestId("device-title").textContent()).toBe("Desk ball");
+    await expect
+      .poll(() => home.getByTestId("link-badge").textContent(), { timeout: 20000 })
+      .toBe("Connected");
+    // The display read linked the WebSocket; the network read brought the ball's signal level.
+    await expect.poll(() => home.getByTestId("wifi-signal").textContent(), { timeout: 20000 }).toBe("57%");
+    await expect
+      .poll(() =>
+        page.evaluate(() => localStorage.getItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey")),
+      )
+      .toMatch(/"deviceId":"crystal_ball_/);
+    await expectPageWhole(page, "ChannelZEVCB");
+    await expectFitsPhone(page, "ChannelZEVCB");
+
+    // The carousel shows the ball's own style; each user step goes to the ball.
+    const reported = (await gadget(page, BALL)).state.display.target_style as number;
+    const shown = positionForStyle(reported);
+    await expect
+      .poll(() => home.getByTestId("style-carousel").getAttribute("data-index"))
+      .toBe(String(shown));
+    await home.getByTestId("carousel-next").click();
+    await expect
+      .poll(async () => (await gadget(page, BALL)).state.display.target_style)
+      .toBe(styleForPosition((shown + 1) % 5));
+    await home.getByTestId("carousel-previous").click();
+    await expect
+      .poll(async () => (await gadget(page, BALL)).state.display.target_style)
+      .toBe(styleForPosition(shown));
+
+    // The tiles open the ball's pages; back on the home page the drawer's thumbnails open album and video.
+    const opens: [() => Promise<void>, string][] = [
+      [() => home.getByTestId("dial-tile").click(), "DialTimeListCbPage"],
+      [() => home.getByTestId("boot-animation-tile").click(), "SendBootanimationCbPage"],
+      [() => home.getByTestId("device-config-tile").click(), "SettingDeviceCbPage"],
+      [
+        async () => {
+          if ((await home.getByTestId("drawer-tile").getAttribute("data-open")) !== "true")
+            await home.getByTestId("drawer-header").click();
+          await home.getByTestId("drawer-child-0").click();
+        },
+        "SendAlbumCbPage",
+      ],
+      [() => home.getByTestId("drawer-child-1").click(), "SendVideoCbPage"],
+    ];
+    for (const [tap, route] of opens) {
+      await tap();
+      await waitTopRoute(page, route);
+      await page
+        .locator(`[data-page="${route}"] ion-back-button, [data-page="${route}"] ion-button`)
+        .first()
+        .click();
+      await waitTopRoute(page, "/channelZEVCB");
+    }
+    await expect.poll(() => home.getByTestId("drawer-tile").getAttribute("data-open")).toBe("true");
+    await expectPageWhole(page, "ChannelZEVCB");
+  });
+});
