@@ -15,6 +15,7 @@ import {
   wheelPointer,
   wheelTouch,
 } from "./palette";
+import { tappable } from "../../../tool/qk_tappable";
 
 const WHEEL = 330 - 16 - 20;
 
@@ -184,7 +185,9 @@ export function ColorPalettePresent({
             <div
               key={c}
               data-testid={`pull-up-dot-${i}`}
-              onClick={() => setColor(c)}
+              {...tappable(() => setColor(c), {
+                label: `#${(c & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`,
+              })}
               style={{
                 width: 42,
                 height: 42,
