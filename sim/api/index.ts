@@ -4,6 +4,7 @@ import { installBadgeShareRoutes } from "./badge_share_routes.ts";
 import { CloudStorageStandIn } from "./cloud_storage.ts";
 import { installShellRoutes } from "./shell_routes.ts";
 import { installKvFirmwareRoutes } from "./kv_firmware_routes.ts";
+import { installKvShareRoutes } from "./kv_share_routes.ts";
 import { installTubeShareRoutes } from "./tube_share_routes.ts";
 import { installMusicBoxShareRoutes } from "./music_box_share_routes.ts";
 
@@ -19,6 +20,7 @@ export { installShellRoutes } from "./shell_routes.ts";
 export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [
   installBadgeShareRoutes,
   installKvFirmwareRoutes,
+  installKvShareRoutes,
   installTubeShareRoutes,
   installMusicBoxShareRoutes,
 ];

@@ -34,9 +34,27 @@ export const appShareDuzDeps: ShareDuzDeps = {
   wait: (ms) => new Promise((r) => setTimeout(r, ms)),
 };
 
-/** Publishes a music box picture or video to the community: login, notice, uploads, then one share request. */
+/** Where one family's shared works go: the upload folders and the two share requests. */
+export interface ShareTargets {
+  pictureDir: string;
+  videoDir: string;
+  picturePath: string;
+  videoPath: string;
+}
+
+export const duzShareTargets: ShareTargets = {
+  pictureDir: "duz",
+  videoDir: "duz_video",
+  picturePath: "/interface/setShareImgZEVBMB",
+  videoPath: "/interface/setShareVideoZEVBMB",
+};
+
+/** Publishes a picture or video to the community: login, notice, uploads, then one share request. */
 export class ShareDuzFlow {
-  constructor(readonly deps: ShareDuzDeps = appShareDuzDeps) {}
+  constructor(
+    readonly deps: ShareDuzDeps = appShareDuzDeps,
+    readonly targets: ShareTargets = duzShareTargets,
+  ) {}
 
   private loginToast(): void {
     QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
@@ -86,13 +104,13 @@ export class ShareDuzFlow {
 
   async sharePicture(filePath: string, title: string, content: string): Promise<boolean> {
     QkShowLoading.show(S.current.Uploading);
-    const url = await this.uploadOne(filePath, "duz");
+    const url = await this.uploadOne(filePath, this.targets.pictureDir);
     if (url === undefined) {
       await this.finish(false);
       return false;
     }
     const ok = await this.register(
-      "/interface/setShareImgZEVBMB",
+      this.targets.picturePath,
       { images: JSON.stringify([url]), title, content, topic: "default" },
       true,
     );
@@ -110,14 +128,14 @@ export class ShareDuzFlow {
       return false;
     }
     QkShowLoading.show(S.current.Uploading);
-    const cover = await this.uploadOne(coverPath, "duz_video");
-    const video = cover === undefined ? undefined : await this.uploadOne(videoPath, "duz_video");
+    const cover = await this.uploadOne(coverPath, this.targets.videoDir);
+    const video = cover === undefined ? undefined : await this.uploadOne(videoPath, this.targets.videoDir);
     if (cover === undefined || video === undefined) {
       await this.finish(false);
       return false;
     }
     const ok = await this.register(
-      "/interface/setShareVideoZEVBMB",
+      this.targets.videoPath,
       { images: cover, title, content, topic: "video", video },
       false,
     );
