@@ -1,19 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useId } from "react";
 import { useS } from "../../generated/l10n";
 import { QkBackButton } from "../../tool/qk_back_button";
-import { QkNav } from "../../tool/qk_navigator";
 import { QkString } from "../../tool/qk_string";
 import { tappable } from "../../tool/qk_tappable";
 import type { AgreementActions } from "../agreement/agreement_actions";
@@ -43,7 +32,7 @@ export function AccountPage({
   canBack?: boolean;
   background?: string;
 }) {
-  const s = useS();
+  const _s = useS();
   return (
     <IonPage data-page={page}>
       <IonHeader className="ion-no-border">
