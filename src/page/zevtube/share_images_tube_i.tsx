@@ -2,7 +2,9 @@ import { IonContent, IonPage } from "@ionic/react";
 import { makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactElement, useEffect, useMemo, useRef, useState } from "react";
+import { Wheel } from "../../alert/qk_time_pickers";
 import { S, useS } from "../../generated/l10n";
+import { openKitModal } from "../components_global_vud/kit_modal";
 import { HttpUtil } from "../../network/http_util";
 import { QkGet } from "../../tool/qk_get";
 import { QkImageSaver } from "../../tool/qk_image_saver";
@@ -169,6 +171,84 @@ export class ShareImagesTubeIState {
   }
 }
 
+function TopUpPickerSheet({
+  items,
+  initial,
+  close,
+}: {
+  items: readonly string[];
+  initial: number;
+  close: (index?: number) => void;
+}) {
+  const s = useS();
+  const [current, setCurrent] = useState(initial);
+  return (
+    <div
+      role="presentation"
+      onClick={() => close()}
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: "rgba(0,0,0,0.54)",
+        display: "flex",
+        alignItems: "flex-end",
+        zIndex: 1000,
+      }}
+    >
+      <div
+        role="dialog"
+        aria-label={s.Title_name26}
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => e.stopPropagation()}
+        style={{
+          background: "#fff",
+          width: "100%",
+          height: "40vh",
+          borderRadius: "16px 16px 0 0",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <div
+          style={{
+            height: 48,
+            display: "flex",
+            justifyContent: "space-between",
+            alignItems: "center",
+            padding: "0 16px",
+            borderBottom: "1px solid #eee",
+          }}
+        >
+          <button
+            type="button"
+            data-testid="topic-cancel"
+            onClick={() => close()}
+            style={{ border: "none", background: "none", fontSize: 16 }}
+          >
+            {s.Cancel}
+          </button>
+          <button
+            type="button"
+            data-testid="topic-sure"
+            onClick={() => close(current)}
+            style={{ border: "none", background: "none", fontSize: 16, color: "#3478f4" }}
+          >
+            {s.Sure}
+          </button>
+        </div>
+        <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
+          <Wheel rows={items} index={current} onChanged={setCurrent} testId="topic-wheel" rowHeight={44} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The topic wheel; it always opens on the first topic. The chosen row, or undefined. */
+export function topUpCpns(items: readonly string[]): Promise<number | undefined> {
+  return openKitModal<number>((close) => <TopUpPickerSheet items={items} initial={0} close={close} />);
+}
+
 /** A text field that reports its text once typing has paused for 300 ms. */
 function useDebounced(onChanged: (text: string) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -195,11 +275,8 @@ export const ShareImagesTubeI = observer(function ShareImagesTubeI({
   const onTitle = useDebounced((t) => runInAction(() => (state.title = t)));
   const onContent = useDebounced((t) => runInAction(() => (state.content = t)));
   const chooseTopic = async () => {
-    const index = await QkShow.showIOSStyleActionSheet(
-      topicLabelKeys.map((k) => s[k]),
-      s.Cancel,
-    );
-    if (index !== null && index >= 0) state.setTopic(index);
+    const index = await topUpCpns(topicLabelKeys.map((k) => s[k]));
+    if (index !== undefined) state.setTopic(index);
   };
   const publish = () => {
     if (!state.checkOwnWork()) return;
