@@ -55,10 +55,12 @@ describe("the music box video face", () => {
     await waitTopRoute(page, "SendVideoDuzPage", 150000);
     await expect.poll(() => videoPage.getByTestId("video-preview").getAttribute("data-video")).not.toBe("");
 
+    const sentBefore = (await wifiGadget(page, BOX)).transfers.length;
     await videoPage.getByTestId("video-send").click();
+    // Its own transfer, whatever other files left on the shared box.
     await expect
-      .poll(async () => (await wifiGadget(page, BOX)).transfers.at(-1)?.name, { timeout: 60000 })
-      .toBe("bg.mp4");
+      .poll(async () => (await wifiGadget(page, BOX)).transfers.length, { timeout: 60000 })
+      .toBe(sentBefore + 1);
     const after = await wifiGadget(page, BOX);
     expect(after.transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
     expect(after.files.find((f) => f.path === "/style7/bg.mp4")?.fileType).toBe("video/mp4");
