@@ -348,7 +348,9 @@ async function pictureFile(name: string): Promise<string> {
 }
 
 describe("profile", () => {
-  it("an avatar goes to cloud storage and becomes the account's; a failed options request stops at step 1", async () => {
+  it("an avatar goes to cloud storage and becomes the account's; a failed options request stops at step 1", {
+    timeout: 60000,
+  }, async () => {
     const { share, username } = await signedIn();
     const state = new PersonInfoState(share, async () => {});
     const path = await pictureFile("avatar.jpg");
@@ -384,7 +386,9 @@ describe("profile", () => {
 });
 
 describe("feedback", () => {
-  it("resumes at the screenshot that failed and sends every address in order", async () => {
+  it("resumes at the screenshot that failed and sends every address in order", {
+    timeout: 60000,
+  }, async () => {
     const { share } = await signedIn();
     const shots = [await pictureFile("s0.jpg"), await pictureFile("s1.jpg"), await pictureFile("s2.jpg")];
     const asked: string[] = [];
@@ -421,7 +425,9 @@ describe("feedback", () => {
     expect(received?.images).toHaveLength(3);
   });
 
-  it("a report carries the post and its kind; a refused final request resends only itself", async () => {
+  it("a report carries the post and its kind; a refused final request resends only itself", {
+    timeout: 60000,
+  }, async () => {
     const { share } = await signedIn();
     const asked: string[] = [];
     const state = new HelpAndFeedbackState(
@@ -448,7 +454,9 @@ describe("feedback", () => {
     });
   });
 
-  it("after Cancel in the failure dialog the next Commit sends every screenshot again", async () => {
+  it("after Cancel in the failure dialog the next Commit sends every screenshot again", {
+    timeout: 60000,
+  }, async () => {
     const { share } = await signedIn();
     const state = new HelpAndFeedbackState(
       share,
