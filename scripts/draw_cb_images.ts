@@ -48,6 +48,19 @@ async function main(): Promise<void> {
   await draw(`${dir}/channcb3_item2.png`, 300, 200, face("▶", "#EB5757", "#7B1FA2"));
   await draw(`${dir}/dialcb2.jpg`, 300, 200, face("12:30", "#F7971E", "#FF5E62"));
   await draw(`${dir}/dialcb3.jpg`, 300, 200, face("08:45", "#43CEA2", "#185A9D"));
+  // The three dials' built-in backgrounds, at the ball's 480 x 480.
+  const backgrounds: Array<[string, string]> = [
+    ["#1D2671", "#C33764"],
+    ["#F7971E", "#FFD200"],
+    ["#0F2027", "#2C5364"],
+  ];
+  for (const [i, [from, to]] of backgrounds.entries())
+    await draw(
+      `zevcb/dailtime/dailtime${i + 1}_bg.jpg`,
+      480,
+      480,
+      `${gradient("d", from, to)}<rect width="480" height="480" fill="url(#d)"/><circle cx="${140 + i * 100}" cy="150" r="70" fill="white" fill-opacity="0.2"/>`,
+    );
 }
 
 await main();

@@ -82,4 +82,42 @@ describe("the crystal ball home page", () => {
     await expect.poll(() => home.getByTestId("drawer-tile").getAttribute("data-open")).toBe("true");
     await expectPageWhole(page, "ChannelZEVCB");
   });
+
+  test("a dial applied from the dial list reaches the ball as its style, colour record and 480 × 480 background", async () => {
+    const page = session.page;
+    const home = page.locator('[data-page="ChannelZEVCB"]');
+    await home.getByTestId("dial-tile").click();
+    await waitTopRoute(page, "DialTimeListCbPage");
+    const list = page.locator('[data-page="DialTimeListCbPage"]');
+    await expectPageWhole(page, "DialTimeListCbPage");
+    await expectFitsPhone(page, "DialTimeListCbPage");
+    await list.getByTestId("dial-apply-1").click();
+    const overlay = page.getByTestId("transfer-overlay");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+
+    const ball = await gadget(page, BALL);
+    expect(ball.state.display.target_style).toBe(1);
+    expect(ball.state.style).toContainEqual({
+      id: 1,
+      type: 1,
+      fg_color: 16777215,
+      bg_color: 0,
+      hour_color: 16777215,
+      sign_color: 16777215,
+      minute_color: 16777215,
+      date_color: 16777215,
+      temp_color: 16777215,
+      weather_color: 16777215,
+    });
+    const wifi = await wifiGadget(page, BALL);
+    const stored = wifi.files.find((f) => f.path === "/style1/bg.jpg");
+    expect(stored?.fileType).toBe("image/jpeg");
+    expect(wifi.transfers.filter((t) => t.name === "bg.jpg").every((t) => t.ok)).toBe(true);
+    expect(wifi.fileInfos.at(-1)).toMatchObject({ directory: "/style1", name: "bg.jpg", size: stored?.size });
+
+    await page.getByTestId("transfer-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    await list.getByTestId("page-back").click();
+    await waitTopRoute(page, "/channelZEVCB");
+  });
 });

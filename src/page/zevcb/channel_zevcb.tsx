@@ -18,7 +18,8 @@ import {
   OverlayCarousel,
 } from "./cb_home_parts";
 import { ChannelZEVCBState } from "./channel_zevcb_state";
-import { DialTimeListCbPage } from "./dial_time_list_cb_page";
+import { VideoManager } from "./cb_video_manager";
+import { DialTimeListCbPage } from "./dialtime_cb/dial_time_list_cb_page";
 import { LyricsStyleCbPage } from "./lyrics_style_cb_page";
 import { SendAlbumCbPage } from "./send_album_cb_page";
 import { SendBootanimationCbPage } from "./send_bootanimation_cb_page";
@@ -53,7 +54,10 @@ export const ChannelZEVCB = observer(function ChannelZEVCB() {
     ref.current = new ChannelZEVCBState({ ble, ws, mqtt, debugLogs: QkGet.maybeFind(QkDebugLogsManager) });
   }
   const state = ref.current;
-  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    state.start();
+    void VideoManager.init();
+  }, [state]);
   usePageLifecycle(
     () => state.onVisible(),
     () => state.onHidden(),

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { readJsonReply } from "../../common/json_message";
 import { MsgJsonHelper } from "../../common/msg_json_helper";
 import { S } from "../../generated/l10n";
+import { isDeviceIpv4Address } from "../../network/http_url";
 import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { JsonCommunicateManager } from "../../tool/json_communicate_manager";
@@ -32,14 +33,8 @@ const isMap = (value: unknown): value is JsonMap =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 const isInt = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
 
-/** A reported address is used only when it is a private IPv4 literal (loopback reaches local test gadgets). */
-export function isUsableDeviceAddress(ip: string): boolean {
-  const parts = ip.split(".");
-  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)) return false;
-  const [a, b] = parts.map(Number);
-  if (ip === "0.0.0.0") return false;
-  return a === 10 || a === 127 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
-}
+/** A reported address is used only when it is a private IPv4 literal. */
+export const isUsableDeviceAddress = (ip: string): boolean => isDeviceIpv4Address(ip);
 
 /** A device id goes into topics and addresses only when made of letters, digits, `_` and `-`. */
 export const isSafeDeviceId = (id: string): boolean => /^[A-Za-z0-9_-]{1,64}$/.test(id);

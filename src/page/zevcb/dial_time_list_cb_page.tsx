@@ -1,3 +1,0 @@
-import { placeholderPage } from "../../page/placeholder_page";
-
-export const DialTimeListCbPage = placeholderPage("DialTimeListCbPage");

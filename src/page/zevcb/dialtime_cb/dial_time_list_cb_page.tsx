@@ -1,0 +1,316 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef } from "react";
+import { useS } from "../../../generated/l10n";
+import { QkGet } from "../../../tool/qk_get";
+import { QkNav } from "../../../tool/qk_navigator";
+import { WebSocketController } from "../../../tool/websocket_controller";
+import { CbTransferOverlay } from "../cb_transfer_overlay";
+import type { CbDialItem } from "../cb_video_manager";
+import { CustomDialtime0CbPage } from "./custom_dialtime0_cb_page";
+import { CustomDialtime1CbPage } from "./custom_dialtime1_cb_page";
+import { CustomDialtime2CbPage } from "./custom_dialtime2_cb_page";
+import { DialTimeListCbState } from "./dial_time_list_cb_state";
+
+export const CB_DIAL_THEME = "rgb(245,146,55)";
+
+const argbCss = (argb: number | undefined) => {
+  const v = (argb ?? 0xffffffff) >>> 0;
+  return `rgba(${(v >>> 16) & 255},${(v >>> 8) & 255},${v & 255},${((v >>> 24) & 255) / 255})`;
+};
+
+const editors: [string, () => ReactElement][] = [
+  ["CustomDialtime0CbPage", () => <CustomDialtime0CbPage index={0} />],
+  ["CustomDialtime1CbPage", () => <CustomDialtime1CbPage index={1} />],
+  ["CustomDialtime2CbPage", () => <CustomDialtime2CbPage index={2} />],
+];
+
+const dialColourKeys = [
+  ["hour_Color", "sign_Color", "minute_Color", "date_Color", "temp_Color", "text_Color"],
+  ["text_Color"],
+  ["text_Color"],
+];
+
+/** The editor's arguments for a dial, or undefined when a path or a colour is missing. */
+export function editorArguments(dial: number, item: CbDialItem): Record<string, unknown> | undefined {
+  const colours: Record<string, number> = {};
+  for (const key of dialColourKeys[dial] ?? []) {
+    const value = item.colors[key];
+    if (value === undefined) return undefined;
+    colours[key] = value;
+  }
+  if (item.bgtype === "picture" && item.imagePath !== "") return { imageUrls: item.imagePath, ...colours };
+  if (item.bgtype === "video" && item.videoPath && item.imagePath !== "")
+    return { ImgUrl: item.imagePath, VideoUrl: item.videoPath, ...colours };
+  return undefined;
+}
+
+function WeekIcon({
+  size,
+  color,
+  weekday,
+  textSize,
+}: {
+  size: number;
+  color: string;
+  weekday: number;
+  textSize: number;
+}) {
+  return (
+    <span
+      style={{ position: "relative", width: size, height: size, display: "inline-block", margin: "0 2px" }}
+    >
+      <span
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: color,
+          WebkitMask: "url(images/zevcb/dailtime/dailtime_week.svg) center / contain no-repeat",
+          mask: "url(images/zevcb/dailtime/dailtime_week.svg) center / contain no-repeat",
+        }}
+      />
+      <span
+        style={{
+          position: "absolute",
+          inset: 0,
+          fontSize: textSize,
+          lineHeight: `${size}px`,
+          textAlign: "center",
+          color: "#000",
+        }}
+      >
+        {weekday}
+      </span>
+    </span>
+  );
+}
+
+/** The dial's background with the phone's time drawn in the dial's layout and colours. */
+function DialPreview({
+  dial,
+  item,
+  digits,
+  weekday,
+}: {
+  dial: number;
+  item: CbDialItem;
+  digits: string[];
+  weekday: number;
+}) {
+  const d = (from: number, to: number) => digits.slice(from, to).join("");
+  const [hh, mm, month, day, year] = [d(0, 2), d(2, 4), d(6, 8), d(8, 10), d(10, 14)];
+  const c = item.colors;
+  const text = argbCss(c.text_Color);
+  let body: ReactNode;
+  let place: CSSProperties;
+  if (dial === 0) {
+    place = { justifyContent: "center", alignItems: "center", paddingBottom: 40 };
+    body = (
+      <>
+        <div style={{ fontFamily: "MengshenHandwritten_cb, cursive", fontSize: 21 }}>
+          <span style={{ color: argbCss(c.hour_Color) }}>{hh}</span>
+          <span style={{ color: argbCss(c.sign_Color) }}>:</span>
+          <span style={{ color: argbCss(c.minute_Color) }}>{mm}</span>
+        </div>
+        <div style={{ display: "flex", alignItems: "center", fontSize: 7 }}>
+          <span style={{ color: argbCss(c.date_Color) }}>{`${month}/${day}`}</span>
+          <WeekIcon size={7.8} color={argbCss(c.date_Color)} weekday={weekday} textSize={4} />
+          <span style={{ color: argbCss(c.temp_Color) }}>24℃</span>
+        </div>
+      </>
+    );
+  } else if (dial === 1) {
+    place = { paddingLeft: 10, paddingTop: 30, alignItems: "flex-start" };
+    body = (
+      <div style={{ fontFamily: "ZhanKuQingKeHuangYouTi_cb, sans-serif", color: text }}>
+        <div style={{ fontSize: 21 }}>{hh}</div>
+        <div style={{ display: "flex", alignItems: "center", fontSize: 7, letterSpacing: 0.1 }}>
+          {`${year}/${month}/${day}`}
+          <WeekIcon size={8} color={text} weekday={weekday} textSize={5} />
+        </div>
+        <div style={{ fontSize: 21 }}>{mm}</div>
+      </div>
+    );
+  } else {
+    place = { justifyContent: "flex-end", alignItems: "center", paddingBottom: 15 };
+    body = (
+      <div style={{ fontFamily: "ZiYuanYuanTiHeavy_cb, sans-serif", color: text, textAlign: "center" }}>
+        <div style={{ fontSize: 24 }}>{`${hh}:${mm}`}</div>
+        <div style={{ display: "flex", alignItems: "center", fontSize: 8, letterSpacing: -0.5 }}>
+          {`${year}/${month}/${day}`}
+          <img
+            src="images/zevcb/dailtime/dailtime_weather.svg"
+            alt=""
+            style={{ width: 8, height: 8, marginLeft: 2 }}
+          />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      data-testid={`dial-preview-${dial}`}
+      style={{
+        position: "relative",
+        width: 110,
+        height: 110,
+        borderRadius: 55,
+        overflow: "hidden",
+        flex: "0 0 auto",
+        background: dial === 0 ? "#000" : "rgba(0,0,0,0.2)",
+      }}
+    >
+      {item.imagePath !== "" ? (
+        <img
+          src={item.imagePath}
+          alt=""
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      ) : null}
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          boxSizing: "border-box",
+          ...place,
+        }}
+      >
+        {body}
+      </div>
+    </div>
+  );
+}
+
+const pillButton: CSSProperties = {
+  width: 90,
+  height: 25,
+  borderRadius: 12.5,
+  border: "none",
+  background: CB_DIAL_THEME,
+  color: "#fff",
+  fontSize: 13,
+};
+
+/** The crystal ball's three time dials: preview, apply (switch and send the background) and edit. */
+export const DialTimeListCbPage = observer(function DialTimeListCbPage() {
+  const s = useS();
+  const ref = useRef<DialTimeListCbState>(null);
+  if (ref.current === null) ref.current = new DialTimeListCbState({ ws: QkGet.find(WebSocketController) });
+  const state = ref.current;
+  useEffect(() => () => state.dispose(), [state]);
+  const names = [
+    [s.Monsters, s.It_can_display_time_calendar_and_temperature],
+    [s.Warm_Moments, s.It_can_display_time_and_calendar],
+    [s.Moon, s.It_can_display_time_calendar_and_weather],
+  ];
+  const edit = async (dial: number) => {
+    const item = state.dials[dial];
+    const args = item ? editorArguments(dial, item) : undefined;
+    if (!args) return;
+    const [name, build] = editors[dial];
+    await QkNav.push(name, build, args);
+    state._updateTime();
+  };
+  return (
+    <IonPage data-page="DialTimeListCbPage">
+      <IonHeader>
+        <IonToolbar style={{ "--background": CB_DIAL_THEME, "--color": "#fff" } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonButton aria-label={s.Back} data-testid="page-back" onClick={() => QkNav.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: "#fff" }} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ color: "#fff", fontWeight: 700, fontSize: 18 }}>{s.Time_Dial}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ "--background": CB_DIAL_THEME } as CSSProperties}>
+        <div
+          style={{
+            background: "#F2F1F5",
+            borderRadius: "15px 15px 0 0",
+            minHeight: "100%",
+            padding: "10px 10px 0",
+            display: "flex",
+            flexDirection: "column",
+            gap: 15,
+            boxSizing: "border-box",
+          }}
+        >
+          {state.dials.slice(0, 3).map((item, dial) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the dial number is the card's identity
+              key={dial}
+              data-testid={`dial-card-${dial}`}
+              role="presentation"
+              onClick={() => void edit(dial)}
+              style={{
+                height: 120,
+                background: "#fff",
+                borderRadius: 10,
+                display: "flex",
+                alignItems: "center",
+                padding: "0 10px 0 5px",
+                gap: 8,
+              }}
+            >
+              <DialPreview dial={dial} item={item} digits={state.digits} weekday={state.weekday} />
+              <div
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "flex-end",
+                  gap: 6,
+                }}
+              >
+                <div style={{ fontSize: 15, color: "#000" }}>{names[dial][0]}</div>
+                <div style={{ fontSize: 8, color: "#666", textAlign: "right" }}>{names[dial][1]}</div>
+                <button
+                  type="button"
+                  data-testid={`dial-apply-${dial}`}
+                  style={pillButton}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    state._applyDialTime(dial);
+                  }}
+                >
+                  {s.Apply}
+                </button>
+                <button
+                  type="button"
+                  data-testid={`dial-edit-${dial}`}
+                  style={pillButton}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void edit(dial);
+                  }}
+                >
+                  {s.Edit}
+                </button>
+              </div>
+            </div>
+          ))}
+          <div style={{ height: 20 }} />
+        </div>
+      </IonContent>
+      <CbTransferOverlay
+        state={state}
+        onClose={() => state.closeOverlay()}
+        onResend={() => void state._reuploadBtnClick(state.overlayDial)}
+      />
+    </IonPage>
+  );
+});
