@@ -5,7 +5,10 @@ import { type JsonRequestLink, WebSocketMsgHelper } from "./websocket_msg_helper
 /** Records each message; answers with `code`, or fails like a timed-out request. */
 class FakeLink implements JsonRequestLink {
   readonly sent: { tag: string; message: Record<string, unknown> }[] = [];
-  constructor(private readonly outcome: "ok" | "fail") {}
+  constructor(
+    private readonly outcome: "ok" | "fail",
+    private readonly code = 200,
+  ) {}
 
   async sendMessageWithCallback(
     tag: string,
@@ -19,7 +22,7 @@ class FakeLink implements JsonRequestLink {
       onError(error);
       throw error;
     }
-    onSuccess({ id: 1, code: 200 });
+    onSuccess({ id: 1, code: this.code });
   }
 }
 
@@ -82,5 +85,13 @@ describe("WebSocketMsgHelper", () => {
     const link = new FakeLink("fail");
     await expect(WebSocketMsgHelper.setClockStyle(1, link)).resolves.toBeUndefined();
     expect(link.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ["confirmed with code 200", new FakeLink("ok"), true],
+    ["answered with another code", new FakeLink("ok", 500), false],
+    ["no reply or no link", new FakeLink("fail"), false],
+  ])("setStyle reports the clock's answer: %s", async (_case, link, expected) => {
+    await expect(WebSocketMsgHelper.setStyle(0, 2, link, { bgColor: 0xffff0000 })).resolves.toBe(expected);
   });
 });

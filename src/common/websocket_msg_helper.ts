@@ -15,17 +15,32 @@ export interface JsonRequestLink {
   ): Promise<unknown>;
 }
 
-async function send(link: JsonRequestLink, tag: string, data: Record<string, unknown>): Promise<void> {
+/** Sends one `set_property`; true only when the gadget answered `code` 200. Never throws. */
+async function confirmed(
+  link: JsonRequestLink,
+  tag: string,
+  data: Record<string, unknown>,
+): Promise<boolean> {
+  let ok = false;
   try {
     await link.sendMessageWithCallback(
       tag,
       { type: "set_property", data },
       (error) => QKLogError(`${tag}失败:${String(error)}`),
-      (reply) => QKLogInfo(`${tag}: ${reply?.code === 200 ? "成功" : `code ${String(reply?.code)}`}`),
+      (reply) => {
+        ok = reply?.code === 200;
+        QKLogInfo(`${tag}: ${ok ? "成功" : `code ${String(reply?.code)}`}`);
+      },
     );
   } catch (error) {
     QKLogError(`${tag}失败:${String(error)}`);
+    return false;
   }
+  return ok;
+}
+
+async function send(link: JsonRequestLink, tag: string, data: Record<string, unknown>): Promise<void> {
+  await confirmed(link, tag, data);
 }
 
 /** `set_property` senders for Wi-Fi gadgets; they never fail towards the caller, every failure is logged. */
@@ -77,13 +92,14 @@ export class WebSocketMsgHelper {
     });
   }
 
+  /** Face style record; answers whether the clock confirmed it (no link or no reply is false). */
   static setStyle(
     kind: number,
     dialId: number,
     controller: JsonRequestLink,
     options: { bgColor?: number; fgColor?: number } = {},
-  ): Promise<void> {
-    return send(controller, `表盘${dialId}设置背景`, {
+  ): Promise<boolean> {
+    return confirmed(controller, `表盘${dialId}设置背景`, {
       style: [
         {
           id: dialId,
