@@ -48,6 +48,23 @@ async function main(): Promise<void> {
   await draw(`${dir}/channcb3_item2.png`, 300, 200, face("▶", "#EB5757", "#7B1FA2"));
   await draw(`${dir}/dialcb2.jpg`, 300, 200, face("12:30", "#F7971E", "#FF5E62"));
   await draw(`${dir}/dialcb3.jpg`, 300, 200, face("08:45", "#43CEA2", "#185A9D"));
+  const speaker = (extra: string) => `<path d="M10 24 H20 L32 14 V50 L20 40 H10 Z" fill="#3478F4"/>${extra}`;
+  await draw(
+    "zevcb/device_settings/volume_adjustment.png",
+    64,
+    64,
+    speaker(
+      `<path d="M40 22 Q48 32 40 42" fill="none" stroke="#3478F4" stroke-width="4" stroke-linecap="round"/>`,
+    ),
+  );
+  await draw(
+    "zevcb/device_settings/volume_switch.png",
+    64,
+    64,
+    speaker(
+      `<path d="M40 18 Q54 32 40 46 M40 26 Q46 32 40 38" fill="none" stroke="#3478F4" stroke-width="4" stroke-linecap="round"/>`,
+    ),
+  );
   // The three dials' built-in backgrounds, at the ball's 480 x 480.
   const backgrounds: Array<[string, string]> = [
     ["#1D2671", "#C33764"],

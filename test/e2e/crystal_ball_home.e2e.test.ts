@@ -120,4 +120,33 @@ describe("the crystal ball home page", () => {
     await list.getByTestId("page-back").click();
     await waitTopRoute(page, "/channelZEVCB");
   });
+
+  test("the settings page reads the ball and writes the screen and volume switches to it", async () => {
+    const page = session.page;
+    const home = page.locator('[data-page="ChannelZEVCB"]');
+    await home.getByTestId("device-config-tile").click();
+    await waitTopRoute(page, "SettingDeviceCbPage");
+    const settings = page.locator('[data-page="SettingDeviceCbPage"]');
+    const before = (await gadget(page, BALL)).state;
+    await expect
+      .poll(() => settings.getByTestId("kv-setting-version").textContent(), { timeout: 20000 })
+      .toContain(before.system.software_version);
+    await expect.poll(() => settings.getByTestId("kv-setting-name").textContent()).toContain("Desk ball");
+    await expectPageWhole(page, "SettingDeviceCbPage");
+    await expectFitsPhone(page, "SettingDeviceCbPage");
+
+    await settings.getByTestId("kv-setting-screen").click();
+    await expect
+      .poll(async () => (await gadget(page, BALL)).state.display.enable)
+      .toBe(!before.display.enable);
+    const volumeSwitch = settings.getByTestId("cb-setting-volume-switch");
+    const wasOn = (await volumeSwitch.getAttribute("aria-checked")) === "true";
+    await volumeSwitch.click();
+    await expect.poll(async () => (await gadget(page, BALL)).state.display.volume).toBe(wasOn ? 0 : 100);
+    await expect
+      .poll(() => settings.getByTestId("cb-setting-volume-value").textContent())
+      .toBe(wasOn ? "0" : "100");
+    await settings.locator("ion-back-button, ion-button").first().click();
+    await waitTopRoute(page, "/channelZEVCB");
+  });
 });

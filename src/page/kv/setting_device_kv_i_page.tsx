@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { QkAlertSelectAreaDialog } from "../../alert/qk_alert_select_area_dialog";
 import { QkShowCustomTimePicker } from "../../alert/qk_time_pickers";
 import { useS } from "../../generated/l10n";
@@ -27,11 +27,29 @@ import {
 
 const backToTabs = () => QkNav.popUntil("/mainTabController");
 
+/** What another Wi-Fi family changes on this page: its state, its extra display rows, its default name. */
+export interface SettingDeviceVariant<T extends KvSettingIState> {
+  pageName: string;
+  makeState: (ble: BluetoothController, ws: WebSocketController) => T;
+  displayRows?: (state: T) => ReactNode;
+  defaultName?: (platformName: string) => string;
+}
+
+const kvVariant: SettingDeviceVariant<KvSettingIState> = {
+  pageName: "SettingDeviceKvIPage",
+  makeState: (ble, ws) => new KvSettingIState(ble, ws),
+};
+
 /** The settings page of the KV-I and KV-II clocks: everything over the WebSocket. */
-export const SettingDeviceKvIPage = observer(function SettingDeviceKvIPage() {
+export const SettingDeviceKvIPage = observer(function SettingDeviceKvIPage<T extends KvSettingIState>({
+  variant,
+}: {
+  variant?: SettingDeviceVariant<T>;
+}) {
   const s = useS();
-  const [state] = useState(
-    () => new KvSettingIState(QkGet.find(BluetoothController), QkGet.find(WebSocketController)),
+  const v = (variant ?? kvVariant) as SettingDeviceVariant<T>;
+  const [state] = useState(() =>
+    v.makeState(QkGet.find(BluetoothController), QkGet.find(WebSocketController)),
   );
   usePageLifecycle(() => state.onShow());
   useEffect(() => () => state.dispose(), [state]);
@@ -134,13 +152,17 @@ export const SettingDeviceKvIPage = observer(function SettingDeviceKvIPage() {
   };
 
   return (
-    <KvSettingFrame pageName="SettingDeviceKvIPage">
+    <KvSettingFrame pageName={v.pageName}>
       <KvSection testId="kv-setting-section-1">
         <KvCell
           icon="device_name.png"
           title={s.devconfig_name}
           testId="kv-setting-name"
-          value={model?.customName ? model.customName : kvDefaultDeviceName(model?.platformName ?? "")}
+          value={
+            model?.customName
+              ? model.customName
+              : (v.defaultName ?? kvDefaultDeviceName)(model?.platformName ?? "")
+          }
           onClick={() => void renameTapped()}
         />
         <KvCell icon="device_model.png" title={s.devconfig_model} value={model?.platformName ?? ""} />
@@ -198,6 +220,7 @@ export const SettingDeviceKvIPage = observer(function SettingDeviceKvIPage() {
         />
         {timeRow(0, s.Auto_shutdown, "automatic_shutdown_or_startup.png")}
         {timeRow(1, s.Auto_bootUp, "automatic_shutdown_or_startup.png")}
+        {v.displayRows?.(state)}
       </KvSection>
       <KvSection>{[2, 3, 4].map((i) => timeRow(i, s.Clock_setting, "alarm_clock_setting.png"))}</KvSection>
       <KvSection>

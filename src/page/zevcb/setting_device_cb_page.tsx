@@ -1,3 +1,64 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { IonRange } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { useS } from "../../generated/l10n";
+import { CRYSTAL_BALL_NAME } from "../device_add/device_family_tables";
+import { kvDefaultDeviceName } from "../kv/kv_faces";
+import { type SettingDeviceVariant, SettingDeviceKvIPage } from "../kv/setting_device_kv_i_page";
+import { KvSwitchCell } from "../kv/setting/kv_setting_rows";
+import { CbSettingState } from "./cb_setting_state";
 
-export const SettingDeviceCbPage = placeholderPage("SettingDeviceCbPage");
+const VolumeRows = observer(function VolumeRows({ state }: { state: CbSettingState }) {
+  const s = useS();
+  const volume = state.bluetooth.deviceVolume;
+  void state.revision;
+  return (
+    <>
+      <KvSwitchCell
+        icon="images/zevcb/device_settings/volume_adjustment.png"
+        title={s.Volume_Switch}
+        testId="cb-setting-volume-switch"
+        checked={state.isVolumeOn}
+        onChange={(on) => void state.volumeSwitch(on)}
+      />
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 10,
+          minHeight: 60,
+          padding: "0 12px",
+          borderBottom: "1px solid #f0f0f0",
+        }}
+      >
+        <img src="images/zevcb/device_settings/volume_switch.png" alt="" width={24} height={24} />
+        <span>{s.Volume_Adjustment}</span>
+        <IonRange
+          data-testid="cb-setting-volume"
+          aria-label={s.Volume_Adjustment}
+          min={0}
+          max={100}
+          value={Math.min(100, Math.max(0, volume))}
+          style={{ flex: 1 }}
+          onIonInput={(e) => state.volumeDragged(Number(e.detail.value))}
+          onIonKnobMoveEnd={(e) => void state.volumeReleased(Number(e.detail.value))}
+        />
+        <span data-testid="cb-setting-volume-value" style={{ width: 28, textAlign: "right" }}>
+          {Math.trunc(volume)}
+        </span>
+      </div>
+    </>
+  );
+});
+
+const variant: SettingDeviceVariant<CbSettingState> = {
+  pageName: "SettingDeviceCbPage",
+  makeState: (ble, ws) => new CbSettingState(ble, ws),
+  displayRows: (state) => <VolumeRows state={state} />,
+  defaultName: (platformName) =>
+    platformName.startsWith("ZEVRovo_I_") ? CRYSTAL_BALL_NAME : kvDefaultDeviceName(platformName),
+};
+
+/** The crystal ball's settings page: the Wi-Fi clocks' settings rows with the ball's volume rows. */
+export function SettingDeviceCbPage() {
+  return <SettingDeviceKvIPage variant={variant} />;
+}

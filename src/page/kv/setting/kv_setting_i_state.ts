@@ -93,7 +93,7 @@ export class KvSettingIState {
    * Most settings mirrors on the controller are plain fields; every change made here goes through
    * one action that also bumps `revision`, which the page reads to redraw.
    */
-  private change(apply: () => void): void {
+  protected change(apply: () => void): void {
     runInAction(() => {
       apply();
       this.revision++;
@@ -195,6 +195,7 @@ export class KvSettingIState {
     this.change(() => {
       if (typeof display?.enable === "boolean") this.bluetooth.isScreenShow = display.enable;
       if (typeof display?.brightness === "number") this.bluetooth.screenBrightness = display.brightness;
+      if (Number.isInteger(display?.volume)) this.bluetooth.deviceVolume = display?.volume as number;
       const rotation = display?.screen_rotation;
       this.websocket.screenRotation = typeof rotation === "number" ? rotation : 0;
     });
@@ -249,7 +250,7 @@ export class KvSettingIState {
   // ---- settings ----
 
   /** A change: the toast tells whether the clock took it; `onSuccess` runs before the toast. */
-  private async set(tag: string, data: JsonMap, onSuccess?: () => void): Promise<boolean> {
+  protected async set(tag: string, data: JsonMap, onSuccess?: () => void): Promise<boolean> {
     const reply = await this.ask(tag, { type: "set_property", data });
     if (reply) {
       onSuccess?.();
@@ -270,7 +271,7 @@ export class KvSettingIState {
     return this.set("设置温度单位", { weather: { fahrenheit: !celsius } });
   }
 
-  private sendLocationSet(on: boolean): Promise<boolean> {
+  protected sendLocationSet(on: boolean): Promise<boolean> {
     return this.set("设置网络时间", { date_time: { location_set: on } }, () =>
       this.change(() => (this.bluetooth.isSyncNetTime = on)),
     );

@@ -34,7 +34,15 @@ const row: CSSProperties = {
 };
 
 function Icon({ name }: { name: string }) {
-  return <img src={`${icons}${name}`} alt="" width={24} height={24} style={{ flexShrink: 0 }} />;
+  return (
+    <img
+      src={name.startsWith("images/") ? name : `${icons}${name}`}
+      alt=""
+      width={24}
+      height={24}
+      style={{ flexShrink: 0 }}
+    />
+  );
 }
 
 export function KvSettingFrame({ pageName, children }: { pageName: string; children: ReactNode }) {

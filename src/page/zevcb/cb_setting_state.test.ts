@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
+import { BluetoothController } from "../../tool/bluetooth_controller";
+import { QkShow } from "../../tool/qk_show";
+import type { JsonMap, WebSocketController } from "../../tool/websocket_controller";
+import { CbSettingState } from "./cb_setting_state";
+
+function fakeSocket() {
+  const sent: JsonMap[] = [];
+  const ws = {
+    wifiIp: "192.168.1.60",
+    screenRotation: 0,
+    async sendMessageWithCallback(_t: string, m: JsonMap, _e: unknown, ok: (r: JsonMap) => void) {
+      sent.push(m);
+      ok({ id: 1, code: 200, data: {} });
+    },
+  };
+  return { ws: ws as unknown as WebSocketController, sent };
+}
+
+let ble: BluetoothController;
+beforeEach(() => {
+  ble = new BluetoothController();
+  const model = new BluetoothDeviceModel();
+  Object.assign(model, { remoteId: "cb-1", platformName: "ZEVRovo_I_0001", wifiIp: "192.168.1.60" });
+  ble.connectedDeviceModel = model;
+  vi.spyOn(QkShow, "showSuccessToastBottom").mockImplementation(() => {});
+  vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation(() => {});
+});
+
+const data = (sent: JsonMap[]) => sent.map((m) => m.data);
+
+describe("crystal ball settings", () => {
+  test("the volume switch sends full or no volume; dragging to 0 turns the switch off and sends once", async () => {
+    const { ws, sent } = fakeSocket();
+    const state = new CbSettingState(ble, ws);
+    await state.volumeSwitch(false);
+    await state.volumeSwitch(true);
+    expect(data(sent)).toEqual([{ display: { volume: 0 } }, { display: { volume: 100 } }]);
+    state.volumeDragged(40.7);
+    expect([ble.deviceVolume, state.isVolumeOn]).toEqual([40, true]);
+    state.volumeDragged(0);
+    expect(state.isVolumeOn).toBe(false);
+    expect(sent).toHaveLength(2);
+    await state.volumeReleased(0);
+    expect(data(sent).at(-1)).toEqual({ display: { volume: 0 } });
+  });
+
+  test("switching phone time off goes back to network time", async () => {
+    const { ws, sent } = fakeSocket();
+    const state = new CbSettingState(ble, ws);
+    await state.phoneTimeSwitch(false);
+    expect([ble.isSyncNetTime, ble.isSyncPhoneTimeZone]).toEqual([true, false]);
+    expect(data(sent)).toEqual([{ date_time: { location_set: true } }]);
+  });
+});

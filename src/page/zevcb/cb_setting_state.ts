@@ -1,0 +1,42 @@
+import { makeObservable, observable } from "mobx";
+import { KvSettingIState } from "../kv/setting/kv_setting_i_state";
+
+/** The crystal ball's settings: the Wi-Fi clocks' settings plus the ball's speaker. */
+export class CbSettingState extends KvSettingIState {
+  isVolumeOn = true;
+
+  constructor(...args: ConstructorParameters<typeof KvSettingIState>) {
+    super(...args);
+    makeObservable(this, { isVolumeOn: observable });
+  }
+
+  volumeSwitch(on: boolean): Promise<boolean> {
+    this.change(() => {
+      this.bluetooth.deviceVolume = on ? 100 : 0;
+      this.isVolumeOn = on;
+    });
+    return this.set("设置音量", { display: { volume: this.bluetooth.deviceVolume } });
+  }
+
+  volumeDragged(value: number): void {
+    this.change(() => {
+      this.bluetooth.deviceVolume = Math.trunc(value);
+      this.isVolumeOn = this.bluetooth.deviceVolume !== 0;
+    });
+  }
+
+  volumeReleased(value: number): Promise<boolean> {
+    this.volumeDragged(value);
+    return this.set("设置音量", { display: { volume: value } });
+  }
+
+  /** Turning phone time off goes back to network time. */
+  override async phoneTimeSwitch(on: boolean): Promise<void> {
+    if (on) return super.phoneTimeSwitch(true);
+    this.change(() => {
+      this.bluetooth.isSyncPhoneTimeZone = false;
+      this.bluetooth.isSyncNetTime = true;
+    });
+    await this.sendLocationSet(true);
+  }
+}
