@@ -15,6 +15,7 @@ import { accessPointTable } from "../wifi/access_points.ts";
 import { tubeClockGadgets } from "./tube_clock_fleet.ts";
 import { kvClockGadgets } from "./kv_clocks.ts";
 import { crystalBallGadgets } from "./crystal_ball_fleet.ts";
+import { tvGadgets } from "./tv_fleet.ts";
 
 export type BleGadget = BinaryGadget | JsonBleGadget | MusicBoxGadget | DevBoardGadget;
 
@@ -75,6 +76,7 @@ export function defaultBleGadgets(): BleGadget[] {
     new MusicBoxGadget({ name: MUSIC_BOX_ALBUM_NAME, networks }),
     ...linkLossGadgets(),
     ...crystalBallGadgets(networks),
+    ...tvGadgets(),
   ];
 }
 

@@ -340,10 +340,10 @@ export function OverlayCarousel({
         }}
       />
       <button type="button" aria-label={labels.previous} style={zone("left")} onClick={() => step(-1)}>
-        <IonIcon icon={chevronBack} />
+        <IonIcon icon={chevronBack} aria-hidden="true" />
       </button>
       <button type="button" aria-label={labels.next} style={zone("right")} onClick={() => step(1)}>
-        <IonIcon icon={chevronForward} />
+        <IonIcon icon={chevronForward} aria-hidden="true" />
       </button>
     </div>
   );

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { expectFitsPhone, expectPageWhole, openSavedDevice } from "./music_box_helpers";
+import { axeViolations, collectBrokenImages } from "./page_checks";
+
+const TV_I = "DEZUZ_HOME1";
+const TV_II = "DEZUZ_II_HOME2";
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+
+beforeAll(async () => {
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+/** Frames the simulated TV received, as [code, ...payload]. */
+const frames = async (name: string) => (await gadget(session.page, name)).frames ?? [];
+const styleSets = async (name: string) =>
+  (await frames(name)).filter((f) => f[0] === 0x5b).map((f) => f[1] ?? -1);
+
+describe("the TV home page", () => {
+  test("a TV I shows its links, music Bluetooth and battery; the carousel follows and sets the style", async () => {
+    const page = session.page;
+    const broken = collectBrokenImages(page);
+    await openSavedDevice(page, TV_I, { customName: "" }, "/deviceChannelTv");
+    const home = page.locator('[data-page="DeviceChannelTv"]');
+    await expect.poll(() => home.getByTestId("tv-title").textContent()).toBe("Vesk TV");
+    await expect.poll(() => home.getByTestId("tv-link").textContent(), { timeout: 20000 }).toBe("Connected");
+    // The read cycle's last answer is the battery; the simulated TV reports 87 %.
+    await expect
+      .poll(() => home.getByTestId("tv-battery").getAttribute("aria-label"), { timeout: 20000 })
+      .toBe("Battery 87%");
+    await expect.poll(() => home.getByTestId("tv-wifi").textContent(), { timeout: 20000 }).toBe("55%");
+    expect(await home.getByTestId("tv-music").getAttribute("data-on")).toBe("false");
+
+    // The TV's own style (1) is shown without being sent back; the user's steps go to the TV.
+    const carousel = home.getByTestId("dial-carousel");
+    await expect.poll(() => carousel.getAttribute("data-index")).toBe("1");
+    expect(await styleSets(TV_I)).toEqual([]);
+    await home.getByRole("button", { name: "Next dial" }).click();
+    await expect.poll(async () => (await gadget(page, TV_I)).state.style).toBe(2);
+    await home.getByRole("button", { name: "Previous dial" }).click();
+    await expect.poll(() => styleSets(TV_I)).toEqual([2, 1]);
+
+    await expectPageWhole(page, "DeviceChannelTv");
+    await expectFitsPhone(page, "DeviceChannelTv");
+    expect(await axeViolations(page)).toEqual([]);
+    expect(broken).toEqual([]);
+
+    // Each button opens its page; coming back reads the TV again.
+    const pages = [
+      "DialTimeListTvPage",
+      "GifSendTvPage",
+      "AlbumSendTvPage",
+      "StockAndVirtualCoinTvPage",
+      "BootAnimationTvPage",
+      "EventReminderTvPage",
+      "SettingDeviceTvPage",
+    ];
+    for (const name of pages) {
+      const reads = (await frames(TV_I)).filter((f) => f[0] === 0x5a).length;
+      await home.getByTestId(`tv-button-${name}`).click();
+      await waitTopRoute(page, name);
+      await page.locator(`[data-page="${name}"] ion-button`).first().click();
+      await waitTopRoute(page, "/deviceChannelTv");
+      await expect
+        .poll(async () => (await frames(TV_I)).filter((f) => f[0] === 0x5a).length)
+        .toBeGreaterThan(reads);
+    }
+  });
+
+  test("a TV II shows no music or battery symbols and is asked only for signal and style", async () => {
+    const page = session.page;
+    await openSavedDevice(page, TV_II, { customName: "" }, "/deviceChannelTv");
+    const home = page.locator('[data-page="DeviceChannelTv"]');
+    await expect.poll(() => home.getByTestId("tv-title").textContent()).toBe("Vesk TV_II");
+    await expect.poll(() => home.getByTestId("tv-wifi").textContent(), { timeout: 20000 }).toBe("55%");
+    await expect
+      .poll(async () => (await frames(TV_II)).some((f) => f[0] === 0x5a), { timeout: 20000 })
+      .toBe(true);
+    expect(await home.getByTestId("tv-music").count()).toBe(0);
+    expect(await home.getByTestId("tv-battery").count()).toBe(0);
+    expect((await frames(TV_II)).filter((f) => f[0] === 0xb4 || f[0] === 0xb5)).toEqual([]);
+    await expectPageWhole(page, "DeviceChannelTv");
+  });
+});
