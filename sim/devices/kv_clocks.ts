@@ -4,6 +4,7 @@
 
 import { BinaryGadget } from "./binary_gadget.ts";
 import { JsonBleGadget } from "./json_ble_gadget.ts";
+import { KvFaceClockGadget } from "./kv_face_clock.ts";
 import { attachKvOta } from "./kv_ota.ts";
 
 export const KV_CLOCK_NAMES = {
@@ -15,6 +16,7 @@ export const KV_CLOCK_NAMES = {
   stuck: "ZEVKV_II_STUCK1",
   media: "ZEVKV_II_MEDIA1",
   albumFirst: "ZEVKV_ALBUM0",
+  facesI: "ZEVKV_I_FACE1",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -94,5 +96,13 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     joined: true,
     networks,
   });
-  return [first, kvI, kvII, albumI, upgrades, stuck, media, albumFirst];
+  const facesI = new KvFaceClockGadget({
+    family: "kv_i",
+    id: "C8:2E:18:4B:56:41",
+    name: KV_CLOCK_NAMES.facesI,
+    deviceId: "kvi_face_0001",
+    softwareVersion: "V1.0.3",
+    networks,
+  });
+  return [first, kvI, kvII, albumI, upgrades, stuck, media, albumFirst, facesI];
 }

@@ -126,6 +126,7 @@ export class WifiDevicesService implements SimService {
             fileType: f.fileType,
           })),
           transfers: g.ws.transfers.map((t) => ({ name: t.file.name, ok: t.ok, reason: t.reason })),
+          style: g.model.state.style,
         })),
       ),
     );

@@ -1,0 +1,265 @@
+import { action, makeObservable, observable } from "mobx";
+import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
+import { S } from "../../../generated/l10n";
+import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { QkPicturePicker } from "../../../tool/qk_picture_picker";
+import { QkShow } from "../../../tool/qk_show";
+import type { JsonMap } from "../../../tool/websocket_controller";
+
+export type KvDialShowBgType = "color" | "picture" | "video";
+export type TransportPictureState = "upding" | "success" | "fail";
+export type SelectColorType = "PictureColor" | "FontColor";
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+
+/** The clock's screen and the most a face background picture may take. */
+export const KV_FACE_WIDTH = 960;
+export const KV_FACE_HEIGHT = 360;
+export const KV_FACE_BG_BYTES = 346030;
+
+/** red, blue, green, white, orange */
+export const KV_FACE_PRESET_COLORS = [0xfff44336, 0xff2196f3, 0xff4caf50, 0xffffffff, 0xffff9800];
+
+/** What a face's send needs of the app: the link, and the picture files. */
+export interface KvFaceDeps {
+  ws: {
+    sendMessageWithCallback: Parameters<typeof WebSocketMsgHelper.setStyle>[2]["sendMessageWithCallback"];
+    sendFileWithProgress(
+      message: JsonMap,
+      path: string,
+      onProgress?: (received: number, total: number, percent: number) => void,
+    ): Promise<boolean>;
+  };
+  /** A community picture made local (cache or download). */
+  fetchRemote?: (url: string, onProgress: (received: number, total: number) => void) => Promise<string>;
+  copyAsset?: (path: string) => Promise<string>;
+  processImage?: (path: string) => Promise<string>;
+}
+
+async function defaultFetchRemote(
+  url: string,
+  onProgress: (received: number, total: number) => void,
+): Promise<string> {
+  const cached = await QkFileManager.getCachedImagePathFromUrl(url);
+  if (cached !== "") return cached;
+  const { HttpUtil } = await import("../../../network/http_util");
+  const path = await HttpUtil.instance.downloadImage(url, { onReceiveProgress: onProgress });
+  if (path === "") throw new Error("download failed");
+  QKLogInfo("下载完成");
+  return path;
+}
+
+const twoDecimals = (n: number) => n.toFixed(2);
+
+export interface KvTextFaceConfig {
+  /** Style id on the clock; its files go to "/style" + id. */
+  styleId: number;
+  bgImagePath: string;
+  bgShowType: KvDialShowBgType;
+}
+
+/** A KV-I text face (background and one font colour): its edits, and sending them to the clock. */
+export class KvITextFaceState {
+  bgShowType: KvDialShowBgType;
+  bgImagePath: string;
+  bgColor = BLACK;
+  fontColor = WHITE;
+  pickerColor = WHITE;
+  /** The target of the open colour dialog, or none. */
+  colorDialogFor: SelectColorType | null = null;
+  sourceSheetShown = false;
+  timeChars: string[] = [];
+  transportState: TransportPictureState = "upding";
+  uploadProgress = 0;
+  progressText = "";
+  overlayShown = false;
+  private closed = false;
+
+  constructor(
+    readonly config: KvTextFaceConfig,
+    private readonly deps: KvFaceDeps,
+  ) {
+    this.bgShowType = config.bgShowType;
+    this.bgImagePath = config.bgImagePath;
+    makeObservable(this, {
+      bgShowType: observable,
+      bgImagePath: observable,
+      bgColor: observable,
+      fontColor: observable,
+      pickerColor: observable,
+      colorDialogFor: observable,
+      sourceSheetShown: observable,
+      timeChars: observable,
+      transportState: observable,
+      progressText: observable,
+      overlayShown: observable,
+      set: action,
+      _updateTime: action,
+      _handleColorSelection: action,
+      setPicture: action,
+    });
+    this._updateTime();
+  }
+
+  set(
+    fields: Partial<
+      Pick<
+        KvITextFaceState,
+        | "transportState"
+        | "progressText"
+        | "overlayShown"
+        | "uploadProgress"
+        | "pickerColor"
+        | "colorDialogFor"
+        | "sourceSheetShown"
+      >
+    >,
+  ): void {
+    if (this.closed && fields.overlayShown !== false) return;
+    Object.assign(this, fields);
+  }
+
+  /** Hour, minute, second, month and day digits of the phone's local time, read once. */
+  _updateTime(now = new Date()): void {
+    const two = (n: number) => String(n).padStart(2, "0");
+    const text =
+      two(now.getHours()) +
+      two(now.getMinutes()) +
+      two(now.getSeconds()) +
+      two(now.getMonth() + 1) +
+      two(now.getDate());
+    this.timeChars = text.split("");
+  }
+
+  /** Applies `pickerColor` to the background or the text. */
+  _handleColorSelection(target: SelectColorType): void {
+    const color = this.pickerColor;
+    if (target === "FontColor") {
+      this.fontColor = color;
+    } else {
+      const old = this.bgImagePath;
+      if (old !== "" && !old.startsWith("http") && !old.startsWith("images/dial")) {
+        void MediaFiles.remove(old).catch(() => {});
+      }
+      this.bgImagePath = "";
+      this.bgColor = color;
+      this.bgShowType = "color";
+    }
+    this.colorDialogFor = null;
+    QKLogInfo(`选择颜色: ${(color >>> 0).toString(16)}`);
+  }
+
+  setPicture(path: string): void {
+    QKLogInfo(`filePath:${path}`);
+    if (path === "") return;
+    this.bgImagePath = path;
+    this.bgShowType = "picture";
+  }
+
+  /** Send: the overlay opens at once; a missing link shows itself in the first message. */
+  _beginUploadBtnClick(): void {
+    if (this.overlayShown) return;
+    this.set({ transportState: "upding", overlayShown: true });
+    void this._begainUpload();
+  }
+
+  async _begainUpload(): Promise<void> {
+    this.set({ progressText: "0%" });
+    const ok = await this._uploadBackgroundImageNetwork();
+    // a leg that stopped early still ends the overlay
+    if (!ok) this.set({ transportState: "fail" });
+  }
+
+  private styleColors(): { kind: number; bgColor: number; fgColor: number } {
+    return this.bgShowType === "color"
+      ? { kind: 0, bgColor: this.bgColor, fgColor: this.fontColor }
+      : { kind: 1, bgColor: BLACK, fgColor: this.fontColor };
+  }
+
+  /** Makes a community background local and fit for the clock; false after a toast. */
+  async _downloadBgImageIfNeed(): Promise<boolean> {
+    if (!this.bgImagePath.startsWith("http")) return true;
+    try {
+      const local = await (this.deps.fetchRemote ?? defaultFetchRemote)(
+        this.bgImagePath,
+        (received, total) => {
+          const progress = total > 0 ? (received / total) * 100 : 0;
+          this.set({
+            uploadProgress: progress,
+            progressText: `${S.current.Downloading_background_image_progress}${twoDecimals(progress)}%`,
+          });
+        },
+      );
+      const processed = await this.process(local);
+      if (processed === "") throw new Error("compression failed");
+      QKLogInfo("压缩完成");
+      this.bgImagePath = processed;
+      return true;
+    } catch (error) {
+      QKLogError(`上传失败: ${String(error)}`);
+      QkShow.showShortToast(S.current.Failed_to_download_background_image);
+      return false;
+    }
+  }
+
+  private process(path: string): Promise<string> {
+    return this.deps.processImage
+      ? this.deps.processImage(path)
+      : QkPicturePicker.processImage(path, KV_FACE_WIDTH, KV_FACE_HEIGHT, KV_FACE_BG_BYTES);
+  }
+
+  async _uploadBackgroundImageNetwork(): Promise<boolean> {
+    if (!(await this._downloadBgImageIfNeed())) return false;
+    const { styleId } = this.config;
+    const { kind, bgColor, fgColor } = this.styleColors();
+    try {
+      if (kind === 0) {
+        const confirmed = await WebSocketMsgHelper.setStyle(0, styleId, this.deps.ws, { bgColor, fgColor });
+        if (!confirmed) return false;
+        this.set({ uploadProgress: 100, transportState: "success" });
+        return true;
+      }
+      let path = this.bgImagePath;
+      if (path.startsWith("images/dial/")) {
+        path = await (this.deps.copyAsset ?? ((p: string) => QkFileManager.localImagePathToTempFilePath(p)))(
+          path,
+        );
+      }
+      // an unconfirmed style record does not stop the picture: the transfer decides
+      await WebSocketMsgHelper.setStyle(1, styleId, this.deps.ws, { bgColor, fgColor });
+      const ok = await this.deps.ws.sendFileWithProgress(
+        {
+          type: "set_fileinfo",
+          data: { directory: `/style${styleId}`, name: "bg.jpg", size: 0, fileType: "image/jpeg" },
+        },
+        path,
+        (received, total) => {
+          const progress = total > 0 ? (received / total) * 100 : 0;
+          QKLogInfo(`上传进度: ${twoDecimals(progress)}%`);
+          this.set({
+            uploadProgress: progress,
+            progressText: received < total ? `${twoDecimals(progress)}%` : "99%",
+          });
+        },
+      );
+      this.set({ transportState: ok ? "success" : "fail" });
+      return ok;
+    } catch (error) {
+      QKLogError(`上传失败: ${String(error)}`);
+      this.set({ transportState: "fail" });
+      return false;
+    }
+  }
+
+  closeOverlay(): void {
+    this.set({ overlayShown: false });
+  }
+
+  /** The page closed: a running send may end, but shows nothing any more. */
+  dispose(): void {
+    this.set({ overlayShown: false });
+    this.closed = true;
+  }
+}

@@ -1,0 +1,259 @@
+import { IonContent, IonPage } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useEffect, useRef } from "react";
+import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
+import { useS } from "../../../generated/l10n";
+import { QkGet } from "../../../tool/qk_get";
+import { QKLogInfo } from "../../../tool/qk_logger";
+import { QkPicturePicker } from "../../../tool/qk_picture_picker";
+import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { tappable } from "../../../tool/qk_tappable";
+import { WebSocketController } from "../../../tool/websocket_controller";
+import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
+import { DuzBottomChooser, DuzSectionHeading } from "../../zevbmb/duz_parts";
+import { useKvMediaUrl } from "../kv_media_url";
+import { KvIFaceColorDialog, KvIFaceTitleBar, KvIFaceTransferOverlay } from "./kv_i_face_parts";
+import {
+  KV_FACE_BG_BYTES,
+  KV_FACE_HEIGHT,
+  KV_FACE_WIDTH,
+  KvITextFaceState,
+  type KvTextFaceConfig,
+} from "./kv_i_text_face_state";
+
+export interface KvTextFaceLook extends KvTextFaceConfig {
+  pageName: string;
+  title: string;
+  themeColor: string;
+  pictureButton: string;
+  videoButton: string;
+}
+
+/** Rain drop and cloud, tinted with the face's font colour. */
+function RainIcon({ color, size }: { color: string; size: string }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: size, height: size }}>
+      <path d="M6 14a4 4 0 0 1 .6-8A5 5 0 0 1 16 5.5 4.3 4.3 0 1 1 18 14z" fill={color} />
+      <path
+        d="M8 16l-1.5 4M12 16l-1.5 4M16 16l-1.5 4"
+        stroke={color}
+        strokeWidth="1.6"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+const clockUnits = (n: number) => `calc(${n} / 960 * 100cqw)`;
+
+function PreviewPicture({ path }: { path: string }) {
+  const loaded = useKvMediaUrl(path.startsWith("images/dial") ? "" : path);
+  const src = path.startsWith("images/dial") ? path : loaded;
+  if (src === "") return null;
+  return (
+    <img
+      data-testid="kv-face-preview-picture"
+      src={src}
+      alt=""
+      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+    />
+  );
+}
+
+const Preview = observer(function Preview({ state }: { state: KvITextFaceState }) {
+  const font = argbToCssColor(state.fontColor);
+  const t = state.timeChars;
+  const picture = state.bgShowType === "picture" && state.bgImagePath !== "";
+  return (
+    <div
+      data-testid="kv-face-preview"
+      data-bg={state.bgShowType}
+      data-bg-color={(state.bgColor & 0xffffff).toString(16).padStart(6, "0")}
+      style={{
+        position: "relative",
+        margin: "10px 17px 0",
+        aspectRatio: "960 / 360",
+        border: "1px solid rgba(0,0,0,0.26)",
+        borderRadius: 10,
+        overflow: "hidden",
+        containerType: "inline-size",
+        background: state.bgShowType === "color" ? argbToCssColor(state.bgColor) : "#000",
+      }}
+    >
+      {picture ? <PreviewPicture path={state.bgImagePath} /> : null}
+      <div
+        data-testid="kv-face-text"
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: `0 ${clockUnits(60)}`,
+          color: font,
+        }}
+      >
+        <span style={{ fontSize: clockUnits(80 * 2.4) }}>{`${t[0]}${t[1]}:${t[2]}${t[3]}`}</span>
+        <span style={{ display: "flex", alignItems: "center", gap: 4, fontSize: clockUnits(25 * 2.4) }}>
+          <RainIcon color={font} size={clockUnits(25 * 3)} />
+          25℃
+        </span>
+      </div>
+    </div>
+  );
+});
+
+function ImageButton({
+  image,
+  label,
+  onClick,
+  testId,
+}: {
+  image: string;
+  label: string;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        position: "relative",
+        flex: 1,
+        height: 60,
+        border: "none",
+        padding: 0,
+        borderRadius: 8,
+        overflow: "hidden",
+      }}
+    >
+      <img
+        src={image}
+        alt=""
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      />
+      <span style={{ position: "relative", color: "#fff", fontSize: 15, pointerEvents: "none" }}>
+        {label}
+      </span>
+    </button>
+  );
+}
+
+/** A KV-I text face editor: preview, background, font colour and Send. */
+export const KvITextFaceView = observer(function KvITextFaceView({ look }: { look: KvTextFaceLook }) {
+  const s = useS();
+  const ref = useRef<KvITextFaceState>(null);
+  if (ref.current === null) ref.current = new KvITextFaceState(look, { ws: QkGet.find(WebSocketController) });
+  const state = ref.current;
+  useEffect(() => {
+    void WebSocketMsgHelper.setClockStyle(look.styleId, QkGet.find(WebSocketController));
+    return () => state.dispose();
+  }, [state, look.styleId]);
+
+  const pickFromGallery = async () => {
+    state.set({ sourceSheetShown: false });
+    QkShowLoading.show("");
+    const path = await QkPicturePicker.pickImage("gallery", KV_FACE_WIDTH, KV_FACE_HEIGHT, KV_FACE_BG_BYTES);
+    QkShowLoading.hide();
+    state.setPicture(path);
+  };
+  const openColor = (target: "PictureColor" | "FontColor") => state.set({ colorDialogFor: target });
+
+  return (
+    <IonPage data-page={look.pageName}>
+      <KvIFaceTitleBar title={look.title} color={look.themeColor} />
+      <IonContent style={{ "--background": "#fff" } as CSSProperties}>
+        <DuzSectionHeading text={s.pirview_title} color={look.themeColor} />
+        <Preview state={state} />
+        <DuzSectionHeading text={s.Bg_image_settings} color={look.themeColor} />
+        <div style={{ display: "flex", gap: 15, padding: "15px 15px 0" }}>
+          <ImageButton
+            image={look.pictureButton}
+            label={s.Image_Bg}
+            testId="kv-face-picture-bg"
+            onClick={() => state.set({ sourceSheetShown: true })}
+          />
+          <button
+            type="button"
+            data-testid="kv-face-color-bg"
+            onClick={() => openColor("PictureColor")}
+            style={{
+              flex: 1,
+              height: 60,
+              background: "#fff",
+              border: "1px solid rgba(0,0,0,0.26)",
+              borderRadius: 8,
+              color: "rgba(0,0,0,0.54)",
+              fontSize: 15,
+            }}
+          >
+            {s.Color_Bg}
+          </button>
+        </div>
+        <div style={{ display: "flex", gap: 15, padding: "15px 15px 0" }}>
+          <ImageButton
+            image={look.videoButton}
+            label={s.Video_Bg}
+            testId="kv-face-video-bg"
+            onClick={() => QKLogInfo("视频背景")}
+          />
+          <div style={{ flex: 1 }} />
+        </div>
+        <DuzSectionHeading text={s.Text_settings} color={look.themeColor} />
+        <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "15px 15px 0" }}>
+          <img src="images/album/font_color.png" alt="" style={{ width: 24, height: 24 }} />
+          <span style={{ flex: 1, fontSize: 15 }}>{s.Font_Color}</span>
+          <span
+            data-testid="kv-face-font-color"
+            data-color={(state.fontColor & 0xffffff).toString(16).padStart(6, "0")}
+            {...tappable(() => openColor("FontColor"), { label: s.Font_Color })}
+            style={{
+              width: 60,
+              height: 28,
+              borderRadius: 14,
+              border: "1px solid rgba(0,0,0,0.26)",
+              background: argbToCssColor(state.fontColor),
+            }}
+          />
+        </div>
+        <div style={{ height: 50 }} />
+        <div style={{ display: "flex", justifyContent: "center" }}>
+          <button
+            type="button"
+            data-testid="kv-face-send"
+            onClick={() => state._beginUploadBtnClick()}
+            style={{
+              width: 100,
+              height: 40,
+              border: "none",
+              borderRadius: 6,
+              background: look.themeColor,
+              color: "#fff",
+              fontSize: 15,
+            }}
+          >
+            {s.Send}
+          </button>
+        </div>
+        <div style={{ height: 50 }} />
+        {state.sourceSheetShown ? (
+          <DuzBottomChooser
+            testId="kv-face-picture-source"
+            rows={[
+              {
+                label: s.Phone_gallery_selection,
+                testId: "kv-face-from-gallery",
+                onClick: () => void pickFromGallery(),
+              },
+            ]}
+            cancel={{ label: s.Cancel, onClick: () => state.set({ sourceSheetShown: false }) }}
+          />
+        ) : null}
+        <KvIFaceColorDialog state={state} />
+        <KvIFaceTransferOverlay state={state} />
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
+import { axeViolations, collectBrokenImages } from "./page_checks";
+
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+const dir = mkdtempSync(join(tmpdir(), "zev-kv-faces-e2e-"));
+
+const CLOCK = { name: "ZEVKV_I_FACE1", id: "C8:2E:18:4B:56:41" };
+
+interface FaceClock {
+  files: Array<{ path: string; size: number; fileType: string }>;
+  transfers: Array<{ name: string; ok: boolean; reason?: string }>;
+  style: Array<{ id: number; type: number; fg_color: number; bg_color: number }>;
+}
+const clock = async () => (await wifiDevice(session.page, CLOCK.name)) as unknown as FaceClock;
+
+beforeAll(async () => {
+  await sharp({ create: { width: 1200, height: 700, channels: 3, background: "#3a7d44" } })
+    .jpeg()
+    .toFile(join(dir, "photo.jpg"));
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+  const page = session.page;
+  await seedSavedDevices(page, [
+    {
+      remoteId: CLOCK.id,
+      platformName: CLOCK.name,
+      customName: "Face KV",
+      wifiIp: (await wifiDevice(page, CLOCK.name)).ip,
+    },
+  ]);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const editor = '[data-page="Dial4KvIPage"]';
+
+describe("KV-I face editor against the simulated clock", () => {
+  test("Classic clock: a colour face, then a gallery picture, each confirmed by the clock", async () => {
+    const page = session.page;
+    const broken = collectBrokenImages(page);
+    await tapDevice(page, "Face KV");
+    await waitTopRoute(page, "/deviceChannelKvI", 30000);
+    const home = '[data-page="DeviceChannelKvI"]';
+    await page
+      .locator(`${home} [data-testid="kv-dial-card"]`)
+      .getByRole("button", { name: "Dial Setting" })
+      .click();
+    await page.locator(`${home} [data-testid="kv-dial-4"]`).click();
+    await waitTopRoute(page, "Dial4KvIPage");
+    // Opening the editor switches the clock to the face.
+    await expect.poll(async () => (await gadget(page, CLOCK.name)).state.display.target_style).toBe(4);
+
+    // Phone-sized: the preview keeps the clock's 960:360 with 17 px either side.
+    const box = await page.locator(`${editor} [data-testid="kv-face-preview"]`).boundingBox();
+    expect(box?.width).toBeGreaterThan(340);
+    expect(Math.abs((box?.height ?? 0) - ((box?.width ?? 0) * 360) / 960)).toBeLessThan(2);
+    expect(await pageProblems(page, editor)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+
+    // Orange background, blue text.
+    await page.locator(`${editor} [data-testid="kv-face-color-bg"]`).click();
+    await page.getByTestId("kv-face-preset-ff9800").click();
+    await page.locator(`${editor} [data-testid="kv-face-font-color"]`).click();
+    await page.getByTestId("kv-face-preset-2196f3").click();
+    await expect
+      .poll(() => page.locator(`${editor} [data-testid="kv-face-font-color"]`).getAttribute("data-color"))
+      .toBe("2196f3");
+    await page.locator(`${editor} [data-testid="kv-face-send"]`).click();
+    const overlay = page.getByTestId("kv-face-transfer");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 20000 }).toBe("success");
+    expect((await clock()).style).toContainEqual({ id: 4, type: 0, bg_color: 0xff9800, fg_color: 0x2196f3 });
+    expect((await clock()).files.filter((f) => f.path.startsWith("/style4/"))).toEqual([]);
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+
+    // A gallery picture, cropped to the clock's screen, goes as /style4/bg.jpg.
+    await page.locator(`${editor} [data-testid="kv-face-picture-bg"]`).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("kv-face-from-gallery").click();
+    await (await chooser).setFiles(join(dir, "photo.jpg"));
+    await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+    await waitTopRoute(page, "Dial4KvIPage", 20000);
+    await expect
+      .poll(() => page.locator(`${editor} [data-testid="kv-face-preview"]`).getAttribute("data-bg"))
+      .toBe("picture");
+    await page.locator(`${editor} [data-testid="kv-face-send"]`).click();
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    const after = await clock();
+    expect(after.transfers.filter((t) => t.name === "bg.jpg")).toEqual([{ name: "bg.jpg", ok: true }]);
+    expect(after.files.find((f) => f.path === "/style4/bg.jpg")?.fileType).toBe("image/jpeg");
+    expect(after.style).toContainEqual({ id: 4, type: 1, bg_color: 0, fg_color: 0x2196f3 });
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    expect(await pageProblems(page, editor)).toEqual([]);
+    expect(broken).toEqual([]);
+  });
+});
