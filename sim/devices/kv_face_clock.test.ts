@@ -1,0 +1,65 @@
+import { randomBytes } from "node:crypto";
+import sharp from "sharp";
+import { describe, expect, test } from "vitest";
+import { KvFaceClockModel } from "./kv_face_clock.ts";
+
+const picture = (width: number, height: number, format: "jpeg" | "png" = "jpeg") =>
+  sharp({ create: { width, height, channels: 3, background: "#336699" } })
+    [format]()
+    .toBuffer();
+
+const noise = (width: number, height: number) =>
+  sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 100 })
+    .toBuffer();
+
+describe("the KV face clock's own checks of face files", () => {
+  const model = new KvFaceClockModel({ family: "kv_i" });
+  const check = async (directory: string, name: string, bytes: Uint8Array) =>
+    model.checkFile({ directory, name, size: bytes.length, fileType: "image/jpeg" }, bytes);
+
+  test.each([
+    ["a 960 × 360 background", "/style4", "bg.jpg", () => picture(960, 360), undefined],
+    [
+      "a background of the wrong size",
+      "/style4",
+      "bg.jpg",
+      () => picture(900, 360),
+      "picture is 900x360, not 960x360",
+    ],
+    ["a PNG background", "/style3", "bg.jpg", () => picture(960, 360, "png"), "not a jpeg picture"],
+    [
+      "a background over the byte limit",
+      "/style1",
+      "bg.jpg",
+      () => noise(960, 360),
+      "picture over the byte limit",
+    ],
+    ["a 135 × 240 digit", "/style2", "7.jpg", () => picture(135, 240), undefined],
+    [
+      "a digit of a background's size",
+      "/style2",
+      "0.jpg",
+      () => picture(960, 360),
+      "picture is 960x360, not 135x240",
+    ],
+    [
+      "a truncated picture",
+      "/style4",
+      "bg.jpg",
+      async () => (await picture(960, 360)).subarray(0, 200),
+      "picture does not decode",
+    ],
+    ["an unknown face file", "/style4", "fg.jpg", () => picture(960, 360), "unexpected face file fg.jpg"],
+    ["a file outside the faces", "/album", "x.jpg", () => picture(10, 10), undefined],
+  ])("%s", async (_case, directory, name, make, expected) => {
+    expect(await check(directory, name, new Uint8Array(await make()))).toBe(expected);
+  });
+
+  test("an MP4 background needs its ftyp box", async () => {
+    const mp4 = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode("ftypisom")]);
+    const fileInfo = { directory: "/style4", name: "bg.mp4", size: mp4.length, fileType: "video/mp4" };
+    expect(await model.checkFile(fileInfo, mp4)).toBeUndefined();
+    expect(await model.checkFile(fileInfo, new Uint8Array(12))).toBe("not an mp4 video");
+  });
+});
