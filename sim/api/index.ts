@@ -3,6 +3,7 @@ import { ApiStandIn } from "./api_server.ts";
 import { installBadgeShareRoutes } from "./badge_share_routes.ts";
 import { CloudStorageStandIn } from "./cloud_storage.ts";
 import { installShellRoutes } from "./shell_routes.ts";
+import { installCbFirmwareRoutes } from "./cb_firmware_routes.ts";
 import { installKvFirmwareRoutes } from "./kv_firmware_routes.ts";
 import { installKvShareRoutes } from "./kv_share_routes.ts";
 import { installTubeShareRoutes } from "./tube_share_routes.ts";
@@ -23,6 +24,7 @@ export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [
   installKvShareRoutes,
   installTubeShareRoutes,
   installMusicBoxShareRoutes,
+  installCbFirmwareRoutes,
 ];
 
 /** The API port is a setting (`ZEV_API_PORT`); 0 picks a free one so parallel runs don't collide. */

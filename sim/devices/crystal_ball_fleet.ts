@@ -45,7 +45,7 @@ export class CrystalBallGadget extends JsonBleGadget {
 
 /** The ball reports its signal as a percentage. */
 export function crystalBallGadgets(networks: Record<string, string>): JsonBleGadget[] {
-  const home = new CrystalBallGadget({ name: CRYSTAL_BALL_HOME_NAME, networks });
+  const home = new CrystalBallGadget({ name: CRYSTAL_BALL_HOME_NAME, networks, upgradeVersion: "V1.0.6" });
   home.model.state.network.rssi = 57;
   return [home];
 }

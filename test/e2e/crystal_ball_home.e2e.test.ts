@@ -149,4 +149,26 @@ describe("the crystal ball home page", () => {
     await settings.locator("ion-back-button, ion-button").first().click();
     await waitTopRoute(page, "/channelZEVCB");
   });
+
+  test("a firmware upgrade offered for the ball runs on it to the new version", {
+    timeout: 90_000,
+  }, async () => {
+    const page = session.page;
+    const home = page.locator('[data-page="ChannelZEVCB"]');
+    await home.getByTestId("device-config-tile").click();
+    await waitTopRoute(page, "SettingDeviceCbPage");
+    const settings = page.locator('[data-page="SettingDeviceCbPage"]');
+    await expect
+      .poll(() => settings.getByTestId("kv-setting-version-value").textContent(), { timeout: 20000 })
+      .toBe("V1.0.5");
+    await settings.getByTestId("kv-setting-firmware").click();
+    const dialog = page.locator(".qk-alert");
+    await expect.poll(() => dialog.textContent(), { timeout: 15000 }).toContain("New version detected");
+    await dialog.locator("[data-qk-action=confirm]").click();
+    // Success returns to the main tabs once the ball was seen upgrading and came back newer.
+    await waitTopRoute(page, "/mainTabController", 60000);
+    const ball = await gadget(page, BALL);
+    expect(ball.state.system.software_version).toBe("V1.0.6");
+    expect(ball.state.system.ota_status).toBe(false);
+  });
 });

@@ -30,6 +30,19 @@ export class CbSettingState extends KvSettingIState {
     return this.set("设置音量", { display: { volume: value } });
   }
 
+  protected override firmwareQuery(platformName: string, hardware: string, firmware: string) {
+    if (!platformName.startsWith("ZEVRovo_I_")) return undefined;
+    return {
+      path: "/interface/updateFirmware",
+      queryParameters: {
+        type: "zevcb",
+        deviceModel: "ZEVRovo_I",
+        hardwareVersion: hardware,
+        firmwareVersion: firmware,
+      },
+    };
+  }
+
   /** Turning phone time off goes back to network time. */
   override async phoneTimeSwitch(on: boolean): Promise<void> {
     if (on) return super.phoneTimeSwitch(true);

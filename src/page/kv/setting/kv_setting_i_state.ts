@@ -415,6 +415,24 @@ export class KvSettingIState {
 
   // ---- firmware ----
 
+  /** The maker's firmware lookup for this device, or undefined for a device it does not serve. */
+  protected firmwareQuery(
+    platformName: string,
+    hardware: string,
+    firmware: string,
+  ): { path: string; queryParameters: Record<string, string> } | undefined {
+    const deviceModel = platformName.startsWith("ZEVKV_I_")
+      ? "ZEVKV_I"
+      : platformName.startsWith("ZEVKV_II_")
+        ? "ZEVKV_II"
+        : "";
+    if (deviceModel === "") return undefined;
+    return {
+      path: "/interface/updateFirmwareZEVKVI",
+      queryParameters: { deviceModel, hardwareVersion: hardware, firmwareVersion: firmware },
+    };
+  }
+
   /** The newer firmware's address from the maker's API, or undefined when there is none. */
   async checkFirmware(): Promise<string | undefined> {
     const ble = this.bluetooth;
@@ -425,20 +443,13 @@ export class KvSettingIState {
       QKLogInfo("硬件版本为空或固件版本为空，无法获取固件url");
       return undefined;
     }
-    const name = ble.connectedDeviceModel?.platformName ?? "";
-    const deviceModel = name.startsWith("ZEVKV_I_")
-      ? "ZEVKV_I"
-      : name.startsWith("ZEVKV_II_")
-        ? "ZEVKV_II"
-        : "";
+    const query = this.firmwareQuery(ble.connectedDeviceModel?.platformName ?? "", hardware, firmware);
     QkShowLoading.show("");
     let reply: JsonMap = {};
     try {
-      if (deviceModel !== "") {
+      if (query !== undefined) {
         const answer = asMap(
-          await HttpUtil.instance.get("/interface/updateFirmwareZEVKVI", {
-            queryParameters: { deviceModel, hardwareVersion: hardware, firmwareVersion: firmware },
-          }),
+          await HttpUtil.instance.get(query.path, { queryParameters: query.queryParameters }),
         );
         if (answer?.status === 200) reply = answer;
         else {
