@@ -125,6 +125,15 @@ export function openLinkedRoute(hash: string = typeof location === "undefined" ?
   }
 }
 
+let followingLinks = false;
+
+/** A route link entered while the app runs (a hash change keeps the page and its links) opens too. */
+export function followLinkedRoutes(): void {
+  if (followingLinks || typeof window === "undefined") return;
+  followingLinks = true;
+  window.addEventListener("hashchange", () => openLinkedRoute());
+}
+
 /** First page: shows the product while start-up runs, then hands over by replacing itself. */
 export function QKLaunchScreen() {
   useEffect(() => {
@@ -133,7 +142,10 @@ export function QKLaunchScreen() {
     void runLaunchSequence().then((next) => {
       if (!mounted) return;
       void QkNav.replaceNamed(next);
-      if (next === "/mainTabController") openLinkedRoute();
+      if (next === "/mainTabController") {
+        openLinkedRoute();
+        followLinkedRoutes();
+      }
     });
     return () => {
       mounted = false;

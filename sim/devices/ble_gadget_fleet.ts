@@ -16,6 +16,7 @@ import { tubeClockGadgets } from "./tube_clock_fleet.ts";
 import { kvClockGadgets } from "./kv_clocks.ts";
 import { crystalBallGadgets } from "./crystal_ball_fleet.ts";
 import { tvGadgets } from "./tv_fleet.ts";
+import { tdGadgets } from "./td_fleet.ts";
 
 export type BleGadget = BinaryGadget | JsonBleGadget | MusicBoxGadget | DevBoardGadget;
 
@@ -77,6 +78,7 @@ export function defaultBleGadgets(): BleGadget[] {
     ...linkLossGadgets(),
     ...crystalBallGadgets(networks),
     ...tvGadgets(),
+    ...tdGadgets(networks),
   ];
 }
 

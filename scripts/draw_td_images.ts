@@ -1,0 +1,59 @@
+// Draws the desk display home page's simple artwork (home tiles and dial-style faces).
+// Run with `npx tsx scripts/draw_td_images.ts`; missing pictures land under public/images/.
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import sharp from "sharp";
+
+const root = join(import.meta.dirname, "..", "public", "images");
+
+async function draw(path: string, width: number, height: number, body: string): Promise<void> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`;
+  const file = join(root, path);
+  if (existsSync(file)) return;
+  mkdirSync(dirname(file), { recursive: true });
+  await sharp(Buffer.from(svg)).png().toFile(file);
+}
+
+const gradient = (id: string, from: string, to: string) =>
+  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`;
+
+// A tile 4.0625 times as wide as high, a portrait screen at its right.
+function tile(from: string, to: string): string {
+  return `${gradient("t", from, to)}<rect width="650" height="160" fill="url(#t)"/>
+    <rect x="500" y="22" width="72" height="116" rx="8" fill="white" fill-opacity="0.25"/>
+    <rect x="510" y="34" width="52" height="84" rx="4" fill="white" fill-opacity="0.35"/>`;
+}
+
+// A portrait dial face (5 : 8) with its time.
+function dial(time: string, from: string, to: string): string {
+  return `${gradient("d", from, to)}<rect width="200" height="320" fill="url(#d)"/>
+    <text x="100" y="150" font-family="sans-serif" font-size="48" font-weight="bold" fill="white" text-anchor="middle">${time}</text>
+    <rect x="40" y="190" width="120" height="6" rx="3" fill="white" fill-opacity="0.5"/>`;
+}
+
+async function main(): Promise<void> {
+  const dir = "device_channel";
+  const tiles: [string, string][] = [
+    ["#1496D9", "#4A3FC8"],
+    ["#F7971E", "#FF5E62"],
+    ["#32B79D", "#185A9D"],
+    ["#F87F82", "#B06AB3"],
+    ["#56AB2F", "#A8E063"],
+    ["#963EE0", "#4568DC"],
+    ["#B6A0F9", "#5B8DEF"],
+    ["#6B7A8F", "#2C3E50"],
+  ];
+  for (const [i, [from, to]] of tiles.entries())
+    await draw(`${dir}/channtd${i + 1}.png`, 650, 160, tile(from, to));
+  const dials: [string, string, string][] = [
+    ["10:08", "#222831", "#393E46"],
+    ["12:30", "#1496D9", "#0B4F6C"],
+    ["08:45", "#32B79D", "#185A9D"],
+    ["21:15", "#963EE0", "#4568DC"],
+    ["06:00", "#F7971E", "#FF5E62"],
+  ];
+  for (const [i, [time, from, to]] of dials.entries())
+    await draw(`${dir}/dialtd${i + 1}.png`, 200, 320, dial(time, from, to));
+}
+
+await main();

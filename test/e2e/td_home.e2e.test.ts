@@ -1,0 +1,105 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { TD_HOME_NAME } from "../../sim/devices/td_fleet.ts";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
+import { axeViolations, collectBrokenImages } from "./page_checks";
+
+// The display's home page has no row in the device list: a developer connects the display on the scan
+// page, then opens the page by its route name.
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let page: Page;
+
+beforeAll(async () => {
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  page = session.page;
+  await agree(page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
+const framesOf = async (code: number) =>
+  ((await gadget(page, TD_HOME_NAME)).frames ?? []).filter((f) => f[0] === code);
+
+async function connectAndOpenHome(): Promise<void> {
+  await page.goto("about:blank");
+  await page.goto(`${session.baseUrl}/#/scanBluetoothPage`);
+  await waitTopRoute(page, "/scanBluetoothPage", 60000);
+  await on("ScanBluetoothPage").getByTestId("dev-scan").click();
+  const row = on("ScanBluetoothPage")
+    .getByTestId("dev-scan-result")
+    .filter({ hasText: TD_HOME_NAME })
+    .first();
+  await row.waitFor({ timeout: 20000 });
+  await row.click();
+  await expect.poll(async () => (await gadget(page, TD_HOME_NAME)).connected, { timeout: 20000 }).toBe(true);
+  await page.evaluate(() => {
+    location.hash = "#/ChannelVUREV";
+  });
+  await waitTopRoute(page, "/ChannelVUREV");
+}
+
+describe("the desk display home page", () => {
+  test("shows the display's link, signal and clock style, switches the style and opens its pages", {
+    timeout: 60000,
+  }, async () => {
+    await connectAndOpenHome();
+    // From here on: the start address's reload aborts the tab pages' pictures, which is not a fault.
+    const broken = collectBrokenImages(page);
+    const home = on("ChannelVUREV");
+    // No name of its own yet: the product name stands in.
+    await expect.poll(() => home.getByTestId("td-device-name").textContent()).toBe("TD Display");
+    expect(await home.getByTestId("td-platform-name").textContent()).toBe(TD_HOME_NAME);
+    await expect.poll(() => home.getByTestId("td-link-badge").textContent()).toBe("Connected");
+    // -40 dBm reads as 60 %; the Wi-Fi chip appears once the display reports it has joined.
+    await expect.poll(() => home.getByTestId("td-wifi-signal").textContent(), { timeout: 20000 }).toBe("60%");
+    expect(await home.getByTestId("td-bluetooth-state").getAttribute("data-on")).toBe("true");
+
+    // The carousel follows the display's style; a user step goes to the display.
+    await expect
+      .poll(() => home.getByTestId("style-carousel").getAttribute("data-index"), { timeout: 20000 })
+      .toBe("2");
+    await home.getByTestId("carousel-next").click();
+    await expect.poll(async () => (await gadget(page, TD_HOME_NAME)).state.style, { timeout: 10000 }).toBe(3);
+    await home.getByTestId("carousel-previous").click();
+    await home.getByTestId("carousel-previous").click();
+    await expect.poll(async () => (await gadget(page, TD_HOME_NAME)).state.style, { timeout: 10000 }).toBe(2);
+
+    await expectPageWhole(page, "ChannelVUREV");
+    await expectFitsPhone(page, "ChannelVUREV");
+    expect(await axeViolations(page)).toEqual([]);
+    const tile = await home.getByTestId("td-tile-1").boundingBox();
+    expect(tile?.width).toBeGreaterThan(300);
+    expect(Math.abs((tile?.width ?? 0) / 4.0625 - (tile?.height ?? 0))).toBeLessThan(1.5);
+
+    // Each tile opens its page; coming back reads the display again.
+    const targets = [
+      "LyricsStyleListTdPage",
+      "DialTimeTdPage",
+      "AlbumVideoTdPage",
+      "WhiteNoiseTdPage",
+      "CalendarChannTD",
+      "BootAnimationTdPage",
+      "LampSetVUREV",
+      "SettingTubeIPage",
+    ];
+    for (const [i, route] of targets.entries()) {
+      const reads = (await framesOf(0x48)).length;
+      await home.getByTestId(`td-tile-${i + 1}`).click();
+      await waitTopRoute(page, route);
+      await page
+        .locator(`[data-route="${route}"] ion-back-button, [data-route="${route}"] ion-button`)
+        .first()
+        .click();
+      await waitTopRoute(page, "/ChannelVUREV");
+      await expect.poll(async () => (await framesOf(0x48)).length, { timeout: 20000 }).toBeGreaterThan(reads);
+    }
+    expect(broken).toEqual([]);
+  });
+});
