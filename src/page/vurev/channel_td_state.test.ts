@@ -19,7 +19,10 @@ function fakeLink(replies: Record<number, number[] | undefined>) {
       const frame = Array.from(bytes);
       written.push(frame);
       const reply = replies[frame[1]];
-      if (reply) queueMicrotask(() => listeners.forEach((l) => l(Uint8Array.from(reply))));
+      if (reply)
+        queueMicrotask(() => {
+          for (const l of listeners) l(Uint8Array.from(reply));
+        });
     },
     onValue: () => ({ cancel: () => undefined }),
   };
