@@ -9,6 +9,7 @@ import { ForwardService } from "./forward.ts";
 import { GenerationStandIn } from "./generation/generation_stand_in.ts";
 import { ImageServerPeer } from "./image_server_peer.ts";
 import { TubeClockWebService } from "./devices/tube_clock_fleet.ts";
+import { TvWebService } from "./devices/tv_fleet.ts";
 import { KvClockWebService } from "./devices/kv_clock_web.ts";
 import { FRESH_TUBE_ADDRESS } from "./devices/ble_gadget_fleet.ts";
 import { SymbolSearchStandIn } from "./symbol_search/symbol_search_stand_in.ts";
@@ -44,6 +45,7 @@ export const fleetServices: SimServiceFactory[] = [
   () => new WifiDevicesService(),
   () => new TubeClockWebService({ ZEVTube_I_NEW1: FRESH_TUBE_ADDRESS }),
   () => new KvClockWebService(),
+  () => new TvWebService(),
   () => new WifiAccessPointsService(),
   () => new SymbolSearchStandIn(Number(process.env.ZEV_SYMBOL_SEARCH_PORT ?? 0)),
   () => new ImageServerPeer(),

@@ -1,7 +1,14 @@
 // Small TVs of the demo and the browser tests: one of each generation already on the home Wi-Fi,
-// under names no other test uses.
+// under names no other test uses, each with its web server on its own loopback address (on the port
+// all simulated Wi-Fi gadgets share). `/__sim/tv/files` shows what each TV holds; `/__sim/tv/faults`
+// and `/__sim/tv/reset` let a browser test make one misbehave or start clean.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Fleet, SimService } from "../fleet.ts";
 import { accessPointTable } from "../wifi/access_points.ts";
 import { type BinaryFamily, BinaryGadget } from "./binary_gadget.ts";
+import { TvWebServer, type TvWebFaults } from "./tv_web.ts";
+
+export const TV_WEB_SERVICE = "tv-web";
 
 const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string }> = [
   { family: "tv", name: "DEZUZ_HOME1", ip: "127.0.0.170" },
@@ -13,4 +20,80 @@ export function tvGadgets(): BinaryGadget[] {
   return joinedTvs.map(
     (t) => new BinaryGadget({ family: t.family, name: t.name, ip: t.ip, joined: true, networks }),
   );
+}
+
+interface HasGadgets {
+  gadgets?: unknown[];
+  port?: number;
+}
+
+export interface SimTv {
+  gadget: BinaryGadget;
+  web: TvWebServer;
+}
+
+/** The storage the TV reports over BLE is what its web server holds. */
+function linkStorage(gadget: BinaryGadget, web: TvWebServer): void {
+  Object.defineProperty(gadget.state, "storage", {
+    configurable: true,
+    enumerable: true,
+    get: () => ({ used: web.usedBytes, total: web.faults.capacityBytes }),
+    set: () => {},
+  });
+}
+
+export class TvWebService implements SimService {
+  readonly name = TV_WEB_SERVICE;
+  readonly tvs: SimTv[] = [];
+
+  async start(fleet: Fleet): Promise<void> {
+    const port = fleet.find<SimService & HasGadgets>("wifi-devices")?.port ?? 0;
+    const gadgets = (fleet.find<SimService & HasGadgets>("ble-gadgets")?.gadgets ?? []).filter(
+      (g): g is BinaryGadget => g instanceof BinaryGadget && g.family.startsWith("tv"),
+    );
+    for (const gadget of gadgets) {
+      const ip = joinedTvs.find((t) => t.name === gadget.name)?.ip;
+      if (ip === undefined) continue;
+      const web = new TvWebServer(ip);
+      await web.start(port);
+      linkStorage(gadget, web);
+      this.tvs.push({ gadget, web });
+    }
+  }
+
+  async stop(): Promise<void> {
+    for (const tv of this.tvs) await tv.web.stop();
+    this.tvs.length = 0;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const url = new URL(req.url ?? "/", "http://sim");
+    if (!url.pathname.startsWith("/__sim/tv/")) return false;
+    res.setHeader("content-type", "application/json");
+    if (url.pathname === "/__sim/tv/files") {
+      res.end(
+        JSON.stringify(
+          this.tvs.map((t) => ({ name: t.gadget.name, files: t.web.files, uploads: t.web.uploads })),
+        ),
+      );
+      return true;
+    }
+    const tv = this.tvs.find((t) => t.gadget.name === (url.searchParams.get("name") ?? ""));
+    if (!tv || req.method !== "POST") {
+      res.statusCode = 404;
+      res.end("{}");
+      return true;
+    }
+    if (url.pathname === "/__sim/tv/reset") {
+      tv.web.reset();
+    } else if (url.pathname === "/__sim/tv/faults") {
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      tv.web.setFaults(JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}") as Partial<TvWebFaults>);
+    } else {
+      res.statusCode = 404;
+    }
+    res.end("{}");
+    return true;
+  }
 }

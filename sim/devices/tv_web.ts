@@ -1,0 +1,192 @@
+// The web server of a simulated small TV (plain HTTP, port 80 on hardware): folder listings by
+// `/cmd?dir=`, uploads by `/file?path=` into its folders. Each file is checked by its own bytes (the
+// format its name claims), its announced size and the room left; a full TV answers 507.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { parseMultipart } from "../api/multipart.ts";
+
+export type TvFileFormat = "gif" | "jpg" | "png" | "mp3" | "avi";
+
+export interface TvStoredFile {
+  path: string;
+  format: TvFileFormat;
+  size: number;
+  /** The query the file came with, beside `path` and `filesize`. */
+  query: Record<string, string>;
+}
+
+export interface TvUploadRecord {
+  url: string;
+  status: number;
+  reason?: string;
+}
+
+export interface TvWebFaults {
+  /** Bytes the TV's storage holds in all. */
+  capacityBytes: number;
+  /** Upload numbers (1 = the next one) answered 500 after the body arrived. */
+  failUploads: number[];
+  /** Every connection is refused as if the server were down. */
+  down: boolean;
+}
+
+const defaultFaults = (): TvWebFaults => ({ capacityBytes: 4_194_304, failUploads: [], down: false });
+
+/** Where each kind of file may go, and the formats its folder takes. */
+const pathRules: Array<{ pattern: RegExp; formats: TvFileFormat[] }> = [
+  { pattern: /^\/animated\/[0-5]\.gif$/, formats: ["gif"] },
+  { pattern: /^\/album\/[0-9]\.jpg$/, formats: ["jpg"] },
+  { pattern: /^\/time\/[0-9]\.jpg$/, formats: ["jpg"] },
+  { pattern: /^\/boot\/boot\.(gif|jpg|png|mp3|avi)$/, formats: ["gif", "jpg", "png", "mp3", "avi"] },
+  { pattern: /^\/alarm\/5\.(gif|jpg|png)$/, formats: ["gif", "jpg", "png"] },
+];
+
+/** The format by the file's first bytes, not by its name. */
+export function sniffFormat(data: Buffer): TvFileFormat | undefined {
+  if (data.subarray(0, 4).toString("latin1") === "GIF8") return "gif";
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return "jpg";
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return "png";
+  if (data.subarray(0, 3).toString("latin1") === "ID3" || (data[0] === 0xff && (data[1] & 0xe0) === 0xe0))
+    return "mp3";
+  if (data.subarray(0, 4).toString("latin1") === "RIFF" && data.subarray(8, 12).toString("latin1") === "AVI ")
+    return "avi";
+  return undefined;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+export class TvWebServer {
+  readonly uploads: TvUploadRecord[] = [];
+  faults: TvWebFaults = defaultFaults();
+  private readonly stored = new Map<string, TvStoredFile>();
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  private uploadCount = 0;
+  port = 0;
+
+  constructor(readonly host: string) {}
+
+  get files(): TvStoredFile[] {
+    return [...this.stored.values()].sort((a, b) => a.path.localeCompare(b.path));
+  }
+
+  get usedBytes(): number {
+    let sum = 0;
+    for (const f of this.stored.values()) sum += f.size;
+    return sum;
+  }
+
+  reset(): void {
+    this.stored.clear();
+    this.uploads.length = 0;
+    this.uploadCount = 0;
+    this.faults = defaultFaults();
+  }
+
+  setFaults(changes: Partial<TvWebFaults>): void {
+    this.faults = { ...this.faults, ...changes };
+    if (changes.failUploads) this.faults.failUploads = changes.failUploads.map((n) => n + this.uploadCount);
+  }
+
+  async start(port = 0): Promise<void> {
+    const server = createServer((req, res) => void this.route(req, res));
+    server.on("connection", (socket) => {
+      if (this.faults.down) {
+        socket.destroy();
+        return;
+      }
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, this.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server = undefined;
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", `http://${this.host}`);
+    try {
+      if (req.method === "GET" && url.pathname === "/cmd") return this.listing(url, res);
+      if (req.method === "POST" && url.pathname === "/file") return await this.upload(req, url, res);
+      res.statusCode = 404;
+      res.end("not found");
+    } catch (error) {
+      if (!res.headersSent) res.statusCode = 500;
+      res.end(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private listing(url: URL, res: ServerResponse): void {
+    const dir = url.searchParams.get("dir");
+    if (dir === null || !/^\/[a-z]+$/.test(dir)) {
+      res.statusCode = 400;
+      res.end("bad folder");
+      return;
+    }
+    const files = this.files
+      .filter((f) => f.path.startsWith(`${dir}/`))
+      .map((f) => ({ name: f.path.slice(dir.length + 1), size: f.size }));
+    res.setHeader("content-type", "application/json");
+    res.end(JSON.stringify({ files }));
+  }
+
+  private async upload(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
+    this.uploadCount++;
+    const number = this.uploadCount;
+    const record: TvUploadRecord = { url: `${url.pathname}${url.search}`, status: 0 };
+    this.uploads.push(record);
+    const refuse = (status: number, reason: string) => {
+      record.status = status;
+      record.reason = reason;
+      res.statusCode = status;
+      res.end(reason);
+    };
+    const body = await readBody(req);
+    if (this.faults.failUploads.includes(number)) return refuse(500, "write failed");
+    const path = url.searchParams.get("path") ?? "";
+    const rule = pathRules.find((r) => r.pattern.test(path));
+    if (!rule) return refuse(400, "bad path");
+    let file: { data: Buffer; fileName?: string } | undefined;
+    try {
+      file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
+    } catch (error) {
+      return refuse(400, error instanceof Error ? error.message : "bad form");
+    }
+    if (!file?.fileName) return refuse(400, "no file part");
+    // The app always announces the length plus 1000.
+    if (url.searchParams.get("filesize") !== String(file.data.length + 1000))
+      return refuse(400, "size mismatch");
+    const format = sniffFormat(file.data);
+    const named = path.slice(path.lastIndexOf(".") + 1) as TvFileFormat;
+    if (format === undefined || format !== named || !rule.formats.includes(format))
+      return refuse(415, `not a ${named} file`);
+    const replaced = this.stored.get(path)?.size ?? 0;
+    if (this.usedBytes - replaced + file.data.length > this.faults.capacityBytes)
+      return refuse(507, "storage full");
+    const query: Record<string, string> = {};
+    for (const [k, v] of url.searchParams) if (k !== "path" && k !== "filesize") query[k] = v;
+    this.stored.set(path, { path, format, size: file.data.length, query });
+    record.status = 200;
+    res.setHeader("content-type", "application/json");
+    res.end(JSON.stringify({ code: 0 }));
+  }
+}

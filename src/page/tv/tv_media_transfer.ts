@@ -1,0 +1,179 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import { MsgHelper } from "../../common/msg_helper";
+import { HttpUtil } from "../../network/http_util";
+import { QkNetworkChecker } from "../../network/qk_network_checker";
+import { appFilesPort } from "../../platform/app_files";
+import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
+import type { BluetoothController } from "../../tool/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
+
+export enum TransportPictureState {
+  upding = "upding",
+  success = "success",
+  fail = "fail",
+}
+
+/** What a sending page hands the shared transfer: its folder, style and file names on the TV. */
+export interface TvSendKind {
+  /** Folder whose files the new ones replace ("/animated"); none for pages that only add. */
+  listingFolder?: string;
+  style: number;
+  /** The path on the TV of the file at `position` of `total`, with its extra query keys. */
+  target(position: number, total: number): { path: string; query: Record<string, string | number> };
+}
+
+export const gifSendKind: TvSendKind = {
+  listingFolder: "/animated",
+  style: 1,
+  target: (i, total) => ({ path: `/animated/${i}.gif`, query: { index: i, total } }),
+};
+
+/** Bytes as MiB floored to two decimals ("1.50"). */
+export const mibText = (bytes: number): string => (Math.floor((bytes / 1024 / 1024) * 100) / 100).toFixed(2);
+
+/** The storage reply's used and total bytes; undefined when refused or short. */
+export function storageFromReply(
+  reply: readonly number[] | undefined,
+): { used: number; total: number } | undefined {
+  if (!reply || reply.length < 11 || reply[2] !== 0) return undefined;
+  return { used: MsgHelper.readInt32(reply, 3), total: MsgHelper.readInt32(reply, 7) };
+}
+
+/** The TV's address as the app reaches it; the port is a setting for the simulators. */
+export const tvOrigin = (ip: string): string => `http://${ip}:${QkNetworkChecker.devicePort}`;
+
+/** Idle time after which a stalled upload is given up; every progress event restarts it. */
+export const TvUploadTimings = { idleMs: 180_000 };
+
+/**
+ * One sending page's transfer: storage figures over BLE, the folder listing, then the files one by
+ * one by HTTP; after a failure the next run resumes from the file that failed.
+ */
+export class TvMediaTransfer {
+  state = TransportPictureState.upding;
+  progress = 0;
+  failedIndex = -1;
+  /** Room the page may fill on the TV: free space plus the files it replaces. */
+  spaceBytes = 0;
+  private commandQueue: BluetoothCommandQueue | undefined;
+  private controller: AbortController | undefined;
+
+  constructor(
+    readonly ble: BluetoothController,
+    readonly kind: TvSendKind,
+  ) {
+    makeObservable(this, {
+      state: observable,
+      progress: observable,
+      failedIndex: observable,
+      spaceBytes: observable,
+    });
+  }
+
+  /** Fresh storage figures, the Wi-Fi address when missing, then the folder's listing. */
+  async getRemainingMemory(): Promise<void> {
+    this.commandQueue = tubeQueue(this.ble, 8000);
+    const storage = storageFromReply(
+      await ask(this.commandQueue, MsgHelper.getDeviceStorageMsg(), "获取存储"),
+    );
+    if (storage) {
+      runInAction(() => {
+        this.ble.usedSpace = storage.used;
+        this.ble.totalSpace = storage.total;
+        if (storage.total >= storage.used)
+          this.ble.storageText = `${(storage.used / 1e6).toFixed(2)} / ${(storage.total / 1e6).toFixed(2)}M`;
+        if (!this.kind.listingFolder) this.spaceBytes = Math.max(0, storage.total - storage.used);
+      });
+    }
+    if (!this.kind.listingFolder) return;
+    if (this.ble.getDeviceWifiIP() === "") {
+      await ask(this.commandQueue, MsgHelper.getDeviceWifiIpMsg(), "获取WiFi地址");
+    }
+    const ip = this.ble.getDeviceWifiIP();
+    if (ip !== "") await this.readListing(ip, this.kind.listingFolder);
+  }
+
+  private async readListing(ip: string, folder: string): Promise<void> {
+    try {
+      const reply = (await HttpUtil.instance.get(`${tvOrigin(ip)}/cmd?dir=${folder}`)) as {
+        files?: Array<{ size?: unknown }>;
+      };
+      if (!Array.isArray(reply?.files) || this.ble.totalSpace <= 0) return;
+      let existing = 0;
+      for (const f of reply.files) {
+        if (!Number.isInteger(f.size)) throw new Error(`bad size ${String(f.size)}`);
+        existing += f.size as number;
+      }
+      runInAction(() => (this.spaceBytes = this.ble.totalSpace - this.ble.usedSpace + existing));
+    } catch (error) {
+      QKLogError(`读取 ${folder} 失败: ${String(error)}`);
+    }
+  }
+
+  /** Runs the batch from the failed file (or the first); true when every file arrived. */
+  async send(ip: string, files: readonly string[]): Promise<boolean> {
+    runInAction(() => (this.state = TransportPictureState.upding));
+    // No reply is awaited: the TV switches its display while the files arrive.
+    await this.ble.writeCharacteristics(MsgHelper.getSetClockStyleMsg(this.kind.style));
+    const start = files.length > 1 && this.failedIndex !== -1 ? this.failedIndex : 0;
+    for (let i = start; i < files.length; i++) {
+      if (!(await this.uploadOne(ip, files[i], i, files.length))) {
+        runInAction(() => {
+          if (files.length > 1) this.failedIndex = i;
+          this.state = TransportPictureState.fail;
+        });
+        return false;
+      }
+    }
+    runInAction(() => {
+      this.failedIndex = -1;
+      this.state = TransportPictureState.success;
+    });
+    return true;
+  }
+
+  /** The user gave up after a failure: the next send starts from the first file. */
+  cancel(): void {
+    this.failedIndex = -1;
+  }
+
+  private async uploadOne(ip: string, file: string, position: number, total: number): Promise<boolean> {
+    // One upload in flight per page: a new one ends the one before.
+    this.controller?.abort();
+    const controller = new AbortController();
+    this.controller = controller;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const restartIdle = () => {
+      if (idle !== undefined) clearTimeout(idle);
+      idle = setTimeout(() => {
+        QKLogError("上传超时");
+        controller.abort();
+      }, TvUploadTimings.idleMs);
+    };
+    restartIdle();
+    try {
+      const length = (await appFilesPort.get().stat(file))?.size;
+      if (length === undefined) throw new Error("文件不存在");
+      const { path, query } = this.kind.target(position, total);
+      const extra = Object.entries(query)
+        .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
+        .join("");
+      const url = `${tvOrigin(ip)}/file?path=${path}&filesize=${length + 1000}${extra}`;
+      await HttpUtil.instance.uploadFile(file, url, {
+        signal: controller.signal,
+        onSendProgress: (sent, all) => {
+          restartIdle();
+          if (all > 0) runInAction(() => (this.progress = Math.min(100, (sent / all) * 100)));
+        },
+      });
+      QKLogInfo(`上传成功: ${path}`);
+      return true;
+    } catch (error) {
+      QKLogError(`上传失败 ${position}: ${String(error)}`);
+      return false;
+    } finally {
+      if (idle !== undefined) clearTimeout(idle);
+    }
+  }
+}
