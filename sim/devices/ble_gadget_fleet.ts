@@ -112,6 +112,7 @@ export function gadgetSummary(gadget: BleGadget): Record<string, unknown> {
     state: { ...gadget.model.state, network },
     messages: gadget.model.received.length,
     reboots: gadget.model.reboots,
+    factoryResets: gadget.model.factoryResets,
   };
 }
 

@@ -171,4 +171,24 @@ describe("the crystal ball home page", () => {
     expect(ball.state.system.software_version).toBe("V1.0.6");
     expect(ball.state.system.ota_status).toBe(false);
   });
+
+  test("a confirmed factory reset reaches the ball and returns to the device list", async () => {
+    const page = session.page;
+    await page.getByTestId("device-cell").first().click();
+    await waitTopRoute(page, "/channelZEVCB", 45000);
+    await page.locator('[data-page="ChannelZEVCB"]').getByTestId("device-config-tile").click();
+    await waitTopRoute(page, "SettingDeviceCbPage");
+    const resets = async () => ((await gadget(page, BALL)) as { factoryResets?: number }).factoryResets;
+    const resetsBefore = (await resets()) ?? 0;
+    await page.locator('[data-page="SettingDeviceCbPage"]').getByTestId("kv-setting-factory").click();
+    const dialog = page.locator(".qk-alert");
+    await expect.poll(() => dialog.textContent()).toContain("factory reset");
+    await dialog.locator("[data-qk-action=confirm]").click();
+    await expect
+      .poll(() => dialog.textContent(), { timeout: 15000 })
+      .toContain("The factory reset has taken effect");
+    expect(await resets()).toBe(resetsBefore + 1);
+    await dialog.locator("[data-qk-action=confirm]").click();
+    await waitTopRoute(page, "/mainTabController");
+  });
 });
