@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
-import { pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
+import { backToTabs, pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 
 let session: AppSession;
@@ -104,6 +104,37 @@ describe("KV-I face editor against the simulated clock", () => {
     await page.getByTestId("kv-face-sure").click();
     await expect.poll(() => overlay.count()).toBe(0);
     expect(await pageProblems(page, editor)).toEqual([]);
+    expect(broken).toEqual([]);
+  });
+
+  test("Weather Clock: the built-in background goes as /style3/bg.jpg with the white text", async () => {
+    const page = session.page;
+    const broken = collectBrokenImages(page);
+    const home = '[data-page="DeviceChannelKvI"]';
+    const weather = '[data-page="Dial3KvIPage"]';
+    await backToTabs(page);
+    await tapDevice(page, "Face KV");
+    await waitTopRoute(page, "/deviceChannelKvI", 30000);
+    const card = page.locator(`${home} [data-testid="kv-dial-card"]`);
+    if ((await card.getAttribute("data-open")) !== "1")
+      await card.getByRole("button", { name: "Dial Setting" }).click();
+    await page.locator(`${home} [data-testid="kv-dial-3"]`).click();
+    await waitTopRoute(page, "Dial3KvIPage");
+    await expect.poll(async () => (await gadget(page, CLOCK.name)).state.display.target_style).toBe(3);
+    expect(await page.locator(`${weather} [data-testid="kv-face-preview"]`).getAttribute("data-bg")).toBe(
+      "picture",
+    );
+    expect(await pageProblems(page, weather)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.locator(`${weather} [data-testid="kv-face-send"]`).click();
+    const overlay = page.getByTestId("kv-face-transfer");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    const after = await clock();
+    expect(after.files.find((f) => f.path === "/style3/bg.jpg")?.fileType).toBe("image/jpeg");
+    expect(after.style).toContainEqual({ id: 3, type: 1, bg_color: 0, fg_color: 0xffffff });
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
     expect(broken).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ export function Dial4KvIPage() {
     <KvITextFaceView
       look={{
         pageName: "Dial4KvIPage",
+        layout: "classic",
         title: s.Classic_clock,
         themeColor: "#5C93DF",
         styleId: 4,

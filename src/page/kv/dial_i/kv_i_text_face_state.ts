@@ -71,6 +71,8 @@ export class KvITextFaceState {
   colorDialogFor: SelectColorType | null = null;
   sourceSheetShown = false;
   timeChars: string[] = [];
+  /** 1 Monday to 7 Sunday. */
+  weekday = 3;
   transportState: TransportPictureState = "upding";
   uploadProgress = 0;
   progressText = "";
@@ -131,6 +133,7 @@ export class KvITextFaceState {
       two(now.getMonth() + 1) +
       two(now.getDate());
     this.timeChars = text.split("");
+    this.weekday = now.getDay() === 0 ? 7 : now.getDay();
   }
 
   /** Applies `pickerColor` to the background or the text. */

@@ -22,6 +22,7 @@ import {
 } from "./kv_i_text_face_state";
 
 export interface KvTextFaceLook extends KvTextFaceConfig {
+  layout: "classic" | "weather";
   pageName: string;
   title: string;
   themeColor: string;
@@ -44,7 +45,65 @@ function RainIcon({ color, size }: { color: string; size: string }) {
   );
 }
 
-const clockUnits = (n: number) => `calc(${n} / 960 * 100cqw)`;
+/** A calendar leaf with the weekday number under its top edge. */
+function CalendarIcon({ color, weekday }: { color: string; weekday: number }) {
+  return (
+    <span aria-hidden="true" style={{ position: "relative", width: 20, height: 20, display: "inline-block" }}>
+      <svg viewBox="0 0 20 20" style={{ position: "absolute", inset: 0 }}>
+        <rect x="1.5" y="2.5" width="17" height="16" rx="2" fill="none" stroke={color} strokeWidth="1.5" />
+        <rect x="1.5" y="2.5" width="17" height="3" fill={color} />
+      </svg>
+      <span
+        style={{
+          position: "absolute",
+          top: 3,
+          left: 0,
+          right: 0,
+          bottom: 0,
+          fontSize: 9,
+          fontWeight: 700,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {weekday}
+      </span>
+    </span>
+  );
+}
+
+/** Weather Clock: time, sample weather and date in one right-aligned column. */
+function WeatherLayer({ state, font }: { state: KvITextFaceState; font: string }) {
+  const t = state.timeChars;
+  return (
+    <div
+      data-testid="kv-face-text"
+      style={{
+        position: "absolute",
+        top: 5,
+        right: 15,
+        bottom: 10,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-end",
+        color: font,
+        fontSize: 14,
+      }}
+    >
+      <span style={{ fontSize: 42, lineHeight: 1.1 }}>{`${t[0]}${t[1]}:${t[2]}${t[3]}`}</span>
+      <span style={{ display: "flex", alignItems: "center", gap: 3 }}>
+        <RainIcon color={font} size="20px" />
+        25℃
+      </span>
+      <span style={{ flex: 1 }} />
+      <span style={{ display: "flex", alignItems: "center", gap: 3 }}>
+        {`${t[6]}${t[7]}/${t[8]}${t[9]}`}
+        <CalendarIcon color={font} weekday={state.weekday} />
+      </span>
+    </div>
+  );
+}
 
 function PreviewPicture({ path }: { path: string }) {
   const loaded = useKvMediaUrl(path.startsWith("images/dial") ? "" : path);
@@ -60,7 +119,13 @@ function PreviewPicture({ path }: { path: string }) {
   );
 }
 
-const Preview = observer(function Preview({ state }: { state: KvITextFaceState }) {
+const Preview = observer(function Preview({
+  state,
+  look,
+}: {
+  state: KvITextFaceState;
+  look: KvTextFaceLook;
+}) {
   const font = argbToCssColor(state.fontColor);
   const t = state.timeChars;
   const picture = state.bgShowType === "picture" && state.bgImagePath !== "";
@@ -81,24 +146,30 @@ const Preview = observer(function Preview({ state }: { state: KvITextFaceState }
       }}
     >
       {picture ? <PreviewPicture path={state.bgImagePath} /> : null}
-      <div
-        data-testid="kv-face-text"
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: `0 ${clockUnits(60)}`,
-          color: font,
-        }}
-      >
-        <span style={{ fontSize: clockUnits(80 * 2.4) }}>{`${t[0]}${t[1]}:${t[2]}${t[3]}`}</span>
-        <span style={{ display: "flex", alignItems: "center", gap: 4, fontSize: clockUnits(25 * 2.4) }}>
-          <RainIcon color={font} size={clockUnits(25 * 3)} />
-          25℃
-        </span>
-      </div>
+      {look.layout === "weather" ? (
+        <WeatherLayer state={state} font={font} />
+      ) : (
+        <div
+          data-testid="kv-face-text"
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            padding: "0 30px",
+            color: font,
+          }}
+        >
+          <span style={{ fontSize: 80, marginRight: 15 }}>{`${t[0]}${t[1]}:${t[2]}${t[3]}`}</span>
+          <span style={{ flex: 1 }} />
+          <span
+            style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10, fontSize: 25 }}
+          >
+            <RainIcon color={font} size="35px" />
+            25℃
+          </span>
+        </div>
+      )}
     </div>
   );
 });
@@ -166,7 +237,7 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
       <KvIFaceTitleBar title={look.title} color={look.themeColor} />
       <IonContent style={{ "--background": "#fff" } as CSSProperties}>
         <DuzSectionHeading text={s.pirview_title} color={look.themeColor} />
-        <Preview state={state} />
+        <Preview state={state} look={look} />
         <DuzSectionHeading text={s.Bg_image_settings} color={look.themeColor} />
         <div style={{ display: "flex", gap: 15, padding: "15px 15px 0" }}>
           <ImageButton
