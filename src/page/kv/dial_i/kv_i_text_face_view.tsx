@@ -3,8 +3,10 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { useS } from "../../../generated/l10n";
+import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { QkGet } from "../../../tool/qk_get";
 import { QKLogInfo } from "../../../tool/qk_logger";
+import { QkNav } from "../../../tool/qk_navigator";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { tappable } from "../../../tool/qk_tappable";
@@ -230,6 +232,13 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
     QkShowLoading.hide();
     state.setPicture(path);
   };
+  const pickFromCommunity = async () => {
+    state.set({ sourceSheetShown: false });
+    const post = await QkNav.pushNamed<CommunityTopicModel>("/kvCommunityImageListPage", { model: 0 });
+    const first = post?.images?.[0];
+    // leaving the gallery, or a post without a picture, changes nothing
+    if (typeof first === "string" && first !== "") state.setPicture(first);
+  };
   const openColor = (target: "PictureColor" | "FontColor") => state.set({ colorDialogFor: target });
 
   return (
@@ -317,6 +326,11 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
                 label: s.Phone_gallery_selection,
                 testId: "kv-face-from-gallery",
                 onClick: () => void pickFromGallery(),
+              },
+              {
+                label: s.Image_Community_Selection,
+                testId: "kv-face-from-community",
+                onClick: () => void pickFromCommunity(),
               },
             ]}
             cancel={{ label: s.Cancel, onClick: () => state.set({ sourceSheetShown: false }) }}
