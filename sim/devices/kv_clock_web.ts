@@ -2,12 +2,12 @@
 // pictures come as multipart posts to "/file?path=/album/<i>.jpg" with their size, the showing time,
 // their index and the album's length; each must decode as a 960 × 360 JPEG under the album limit.
 // `/__sim/kv/clocks` shows what each server holds.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import sharp from "sharp";
 import { parseMultipart } from "../api/multipart.ts";
 import type { Fleet, SimService } from "../fleet.ts";
 import { BinaryGadget } from "./binary_gadget.ts";
+import { answerJson, GadgetHttpServer, readBody } from "./gadget_http.ts";
 
 export const KV_ALBUM_LIMIT = 346030;
 export const KV_ALBUM_SIZE = { width: 960, height: 360 } as const;
@@ -22,24 +22,6 @@ export interface KvAlbumUpload {
   reason?: string;
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error("body too large"));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
-
 export class KvClockWebServer {
   readonly uploads: KvAlbumUpload[] = [];
   /** Album pictures by index, as the clock keeps them. */
@@ -47,33 +29,19 @@ export class KvClockWebServer {
   /** Upload numbers (1 = the next) the clock refuses with 500, as when its storage fails. */
   refuseUploads = new Set<number>();
   private count = 0;
-  private server: Server | undefined;
-  private readonly sockets = new Set<Socket>();
+  private readonly http: GadgetHttpServer;
   port = 0;
 
-  constructor(readonly host: string) {}
-
-  async start(port = 0): Promise<void> {
-    const server = createServer((req, res) => void this.route(req, res));
-    server.on("connection", (socket) => {
-      this.sockets.add(socket);
-      socket.on("close", () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(port, this.host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
-    this.server = server;
-    this.port = (server.address() as AddressInfo).port;
+  constructor(readonly host: string) {
+    this.http = new GadgetHttpServer(host, (req, res) => void this.route(req, res));
   }
 
-  async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server = undefined;
+  async start(port = 0): Promise<void> {
+    this.port = await this.http.start(port);
+  }
+
+  stop(): Promise<void> {
+    return this.http.stop();
   }
 
   private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -131,8 +99,7 @@ export class KvClockWebServer {
     }
     this.album.set(index, { size: file.data.length, albumShowTime, total });
     record.status = 200;
-    res.setHeader("content-type", "application/json");
-    res.end(JSON.stringify({ code: 0 }));
+    answerJson(res, { code: 0 });
   }
 
   summary(): Record<string, unknown> {

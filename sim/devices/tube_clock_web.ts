@@ -1,10 +1,10 @@
 // The web server of a simulated tube clock (plain HTTP, port 80 on hardware): it takes pictures only
 // in upload mode, keeps dial pictures per style and index and boot pictures per index, checks each
 // one decodes at the clock's size and under its limit, and answers 507 once its storage is full.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import sharp from "sharp";
 import { parseMultipart } from "../api/multipart.ts";
+import { answerJson, GadgetHttpServer, readBody } from "./gadget_http.ts";
 
 /** Pixel size of every tube picture. */
 export const TUBE_PICTURE = { width: 135, height: 240 } as const;
@@ -50,24 +50,6 @@ const defaultFaults = (): TubeWebFaults => ({
   down: false,
 });
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error("body too large"));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
-
 export class TubeClockWebServer {
   uploadMode = 0;
   /** Every upgrademode value received, in order. */
@@ -75,12 +57,17 @@ export class TubeClockWebServer {
   readonly uploads: TubeUploadRecord[] = [];
   faults: TubeWebFaults = defaultFaults();
   private readonly stored = new Map<string, TubeStoredPicture>();
-  private server: Server | undefined;
-  private readonly sockets = new Set<Socket>();
+  private readonly http: GadgetHttpServer;
   private uploadCount = 0;
   port = 0;
 
-  constructor(readonly host: string) {}
+  constructor(readonly host: string) {
+    this.http = new GadgetHttpServer(
+      host,
+      (req, res) => void this.route(req, res),
+      () => this.faults.down,
+    );
+  }
 
   get pictures(): TubeStoredPicture[] {
     return [...this.stored.values()].sort((a, b) =>
@@ -117,30 +104,11 @@ export class TubeClockWebServer {
   }
 
   async start(port = 0): Promise<void> {
-    const server = createServer((req, res) => void this.route(req, res));
-    server.on("connection", (socket) => {
-      if (this.faults.down) {
-        socket.destroy();
-        return;
-      }
-      this.sockets.add(socket);
-      socket.on("close", () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(port, this.host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
-    this.server = server;
-    this.port = (server.address() as AddressInfo).port;
+    this.port = await this.http.start(port);
   }
 
-  async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server = undefined;
+  stop(): Promise<void> {
+    return this.http.stop();
   }
 
   private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -165,8 +133,7 @@ export class TubeClockWebServer {
     }
     this.uploadMode = Number(mode);
     this.modeRequests.push(this.uploadMode);
-    res.setHeader("content-type", "application/json");
-    res.end(JSON.stringify({ code: 0, upgrademode: this.uploadMode }));
+    answerJson(res, { code: 0, upgrademode: this.uploadMode });
   }
 
   private async image(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
@@ -221,8 +188,7 @@ export class TubeClockWebServer {
       height: problem.height,
     });
     record.status = 200;
-    res.setHeader("content-type", "application/json");
-    res.end(JSON.stringify({ code: 0, size: file.data.length }));
+    answerJson(res, { code: 0, size: file.data.length });
   }
 
   /** Where a picture goes by its query; a text says why the query is wrong. */

@@ -1,0 +1,68 @@
+// HTTP plumbing shared by the simulated gadgets' own web servers; each keeps its own checks.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+
+/** The whole request body, failing once it grows past `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+export function answerJson(res: ServerResponse, value: unknown): void {
+  res.setHeader("content-type", "application/json");
+  res.end(JSON.stringify(value));
+}
+
+/** A server on one host that can be stopped at once: open connections are cut, not waited for. */
+export class GadgetHttpServer {
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+
+  constructor(
+    readonly host: string,
+    private readonly route: (req: IncomingMessage, res: ServerResponse) => void,
+    /** Asked on each new connection; true cuts it at once, as a server that is down. */
+    private readonly refuseConnection: () => boolean = () => false,
+  ) {}
+
+  /** Listens and gives back the port it got. */
+  async start(port = 0): Promise<number> {
+    const server = createServer((req, res) => this.route(req, res));
+    server.on("connection", (socket) => {
+      if (this.refuseConnection()) {
+        socket.destroy();
+        return;
+      }
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, this.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    return (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server = undefined;
+  }
+}
