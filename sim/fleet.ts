@@ -8,6 +8,7 @@ import { BleGadgetFleetService } from "./devices/ble_gadget_fleet.ts";
 import { ForwardService } from "./forward.ts";
 import { GenerationStandIn } from "./generation/generation_stand_in.ts";
 import { ImageServerPeer } from "./image_server_peer.ts";
+import { TdWebService } from "./devices/td_fleet.ts";
 import { TubeClockWebService } from "./devices/tube_clock_fleet.ts";
 import { TvWebService } from "./devices/tv_fleet.ts";
 import { KvClockWebService } from "./devices/kv_clock_web.ts";
@@ -46,6 +47,7 @@ export const fleetServices: SimServiceFactory[] = [
   () => new TubeClockWebService({ ZEVTube_I_NEW1: FRESH_TUBE_ADDRESS }),
   () => new KvClockWebService(),
   () => new TvWebService(),
+  () => new TdWebService(),
   () => new WifiAccessPointsService(),
   () => new SymbolSearchStandIn(Number(process.env.ZEV_SYMBOL_SEARCH_PORT ?? 0)),
   () => new ImageServerPeer(),

@@ -1,11 +1,19 @@
-// Desk displays of the browser tests, apart from the family's default one: names no other test uses.
+// Desk displays of the demo and the browser tests, apart from the family's default one: names no other
+// test uses, each with its web server on its own loopback address (on the port all simulated Wi-Fi
+// gadgets share). `/__sim/td/displays` shows what each server holds; `/__sim/td/faults` and
+// `/__sim/td/reset` let a browser test make one misbehave or start clean.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Fleet, SimService } from "../fleet.ts";
 import { BinaryGadget } from "./binary_gadget.ts";
+import { TdWebServer, type TdWebFaults } from "./td_web.ts";
 
 /**
  * The display the home page browser test connects. The family's own advertised name is not in the app's
  * scan filter, so this unit advertises under the first-generation KV prefix, which the filter keeps.
  */
 export const TD_HOME_NAME = "ZEVKV_TDDESK";
+export const TD_HOME_ADDRESS = "127.0.0.180";
+export const TD_WEB_SERVICE = "td-web";
 
 /** Already on the home Wi-Fi (-40 dBm reads as 60 %), showing clock style 2. */
 export function tdGadgets(networks: Record<string, string>): BinaryGadget[] {
@@ -14,9 +22,74 @@ export function tdGadgets(networks: Record<string, string>): BinaryGadget[] {
     name: TD_HOME_NAME,
     networks,
     joined: true,
-    ip: "127.0.0.1",
+    ip: TD_HOME_ADDRESS,
   });
   home.state.style = 2;
   home.state.wifi.rssiDbm = -40;
   return [home];
+}
+
+interface HasGadgets {
+  gadgets?: unknown[];
+  port?: number;
+}
+
+export class TdWebService implements SimService {
+  readonly name = TD_WEB_SERVICE;
+  readonly displays: { gadget: BinaryGadget; web: TdWebServer }[] = [];
+
+  async start(fleet: Fleet): Promise<void> {
+    const port = fleet.find<SimService & HasGadgets>("wifi-devices")?.port ?? 0;
+    const gadgets = (fleet.find<SimService & HasGadgets>("ble-gadgets")?.gadgets ?? []).filter(
+      (g): g is BinaryGadget => g instanceof BinaryGadget && g.name === TD_HOME_NAME,
+    );
+    for (const gadget of gadgets) {
+      const web = new TdWebServer(TD_HOME_ADDRESS);
+      await web.start(port);
+      this.displays.push({ gadget, web });
+    }
+  }
+
+  async stop(): Promise<void> {
+    for (const display of this.displays) await display.web.stop();
+    this.displays.length = 0;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const url = new URL(req.url ?? "/", "http://sim");
+    if (!url.pathname.startsWith("/__sim/td/")) return false;
+    res.setHeader("content-type", "application/json");
+    if (url.pathname === "/__sim/td/displays") {
+      res.end(
+        JSON.stringify(
+          this.displays.map((d) => ({
+            name: d.gadget.name,
+            host: d.web.host,
+            pictures: d.web.pictures,
+            uploads: d.web.uploads,
+          })),
+        ),
+      );
+      return true;
+    }
+    const display = this.displays.find((d) => d.gadget.name === (url.searchParams.get("name") ?? ""));
+    if (!display || req.method !== "POST") {
+      res.statusCode = 404;
+      res.end("{}");
+      return true;
+    }
+    if (url.pathname === "/__sim/td/reset") {
+      display.web.reset();
+    } else if (url.pathname === "/__sim/td/faults") {
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      display.web.setFaults(
+        JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}") as Partial<TdWebFaults>,
+      );
+    } else {
+      res.statusCode = 404;
+    }
+    res.end("{}");
+    return true;
+  }
 }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { TD_HOME_NAME } from "../../sim/devices/td_fleet.ts";
+import { TD_HOME_ADDRESS, TD_HOME_NAME } from "../../sim/devices/td_fleet.ts";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
@@ -101,5 +101,15 @@ describe("the desk display home page", () => {
       await expect.poll(async () => (await framesOf(0x48)).length, { timeout: 20000 }).toBeGreaterThan(reads);
     }
     expect(broken).toEqual([]);
+  });
+
+  test("the display's web server listens at the address the display reports", async () => {
+    const displays = (await (
+      await page.request.get(new URL("/__sim/td/displays", page.url()).href)
+    ).json()) as {
+      name: string;
+      host: string;
+    }[];
+    expect(displays.map((d) => [d.name, d.host])).toEqual([[TD_HOME_NAME, TD_HOME_ADDRESS]]);
   });
 });

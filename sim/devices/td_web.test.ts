@@ -1,0 +1,79 @@
+import sharp from "sharp";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { TD_FILESIZE_MARGIN, TdWebServer } from "./td_web.ts";
+
+const server = new TdWebServer("127.0.0.1");
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+const picture = (width: number, height: number, format: "jpeg" | "png" = "jpeg") =>
+  sharp({ create: { width, height, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+    [format]()
+    .toBuffer();
+
+async function post(query: string, data: Buffer, fileName = "a.jpg"): Promise<number> {
+  const form = new FormData();
+  form.append("file", new Blob([new Uint8Array(data)]), fileName);
+  const res = await fetch(`http://127.0.0.1:${server.port}/file?${query}`, { method: "POST", body: form });
+  await res.text();
+  return res.status;
+}
+
+const album = (i: number, size: number, total = 3) =>
+  `path=/album/${i}.jpg&filesize=${size + TD_FILESIZE_MARGIN}&albumShowTime=12&index=${i}&total=${total}`;
+
+describe("simulated desk display web server", () => {
+  test("keeps album and dial pictures that decode at 800 x 1280 with a query that describes them", async () => {
+    const jpg = await picture(800, 1280);
+    expect(await post(album(0, jpg.length), jpg)).toBe(200);
+    expect(await post(album(1, jpg.length), jpg)).toBe(200);
+    expect(
+      await post(
+        `path=/time/2.jpg&filesize=${jpg.length + TD_FILESIZE_MARGIN}&dialFontColor=65535&dialNumber=2`,
+        jpg,
+      ),
+    ).toBe(200);
+    expect(server.pictures.map((p) => [p.path, p.size, p.query])).toEqual([
+      ["/album/0.jpg", jpg.length, { albumShowTime: "12", total: "3" }],
+      ["/album/1.jpg", jpg.length, { albumShowTime: "12", total: "3" }],
+      ["/time/2.jpg", jpg.length, { dialFontColor: "65535" }],
+    ]);
+  });
+
+  test("refuses what the display cannot show or the query gets wrong", async () => {
+    const jpg = await picture(800, 1280);
+    const small = await picture(400, 640);
+    const png = await picture(800, 1280, "png");
+    const cut = jpg.subarray(0, Math.floor(jpg.length / 2));
+    const cases: [string, Buffer, string][] = [
+      [album(0, small.length), small, "picture is 400x640, not 800x1280"],
+      [album(0, png.length), png, "not a jpg picture"],
+      [album(0, cut.length), cut, "picture does not decode"],
+      [album(0, jpg.length - 1), jpg, "filesize does not match"],
+      [album(3, jpg.length), jpg, "index does not match the path"],
+      [`path=/album/../x.jpg&filesize=${jpg.length + TD_FILESIZE_MARGIN}`, jpg, "bad path"],
+      [
+        `path=/time/1.jpg&filesize=${jpg.length + TD_FILESIZE_MARGIN}&dialFontColor=1&dialNumber=2`,
+        jpg,
+        "dial number does not match the path",
+      ],
+    ];
+    for (const [query, data, reason] of cases) {
+      expect(await post(query, data)).toBe(400);
+      expect(server.uploads.at(-1)?.reason).toBe(reason);
+    }
+    expect(server.pictures).toEqual([]);
+  });
+
+  test("answers 507 once full and a failed write on demand, keeping what it had", async () => {
+    const jpg = await picture(800, 1280);
+    server.setFaults({ capacityBytes: jpg.length * 1.5, failUploads: [3] });
+    expect(await post(album(0, jpg.length), jpg)).toBe(200);
+    expect(await post(album(1, jpg.length), jpg)).toBe(507);
+    expect(await post(album(0, jpg.length), jpg)).toBe(500);
+    // Replacing a stored picture fits where a new one does not.
+    expect(await post(album(0, jpg.length), jpg)).toBe(200);
+    expect(server.pictures.map((p) => p.path)).toEqual(["/album/0.jpg"]);
+  });
+});

@@ -1,0 +1,233 @@
+// The web server of a simulated desk display (plain HTTP, port 80 on hardware): POST /file takes album
+// pictures under /album/ and dial pictures under /time/, checks each decodes as a JPEG of the display's
+// 800 x 1280 under its byte limit and that the query describes it, and answers 507 once storage is full.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import sharp from "sharp";
+import { parseMultipart } from "../api/multipart.ts";
+
+export const TD_PICTURE = { width: 800, height: 1280 } as const;
+/** Largest picture the firmware keeps. */
+export const TD_PICTURE_LIMIT = 52_428;
+/** The app announces each file as its byte length plus this much. */
+export const TD_FILESIZE_MARGIN = 1000;
+
+export interface TdStoredPicture {
+  path: string;
+  kind: "album" | "time";
+  index: number;
+  fileName: string;
+  size: number;
+  /** Album: show time in seconds and the transfer's total; dial: the RGB565 font colour. */
+  query: Record<string, string>;
+}
+
+export interface TdUploadRecord {
+  url: string;
+  status: number;
+  reason?: string;
+}
+
+export interface TdWebFaults {
+  /** Bytes the display can hold in all; pictures beyond it get 507. */
+  capacityBytes: number;
+  /** Upload numbers (1 = the next one to come) refused with 500. */
+  failUploads: number[];
+  /** Every connection is refused as if the display had left the network. */
+  down: boolean;
+}
+
+const defaultFaults = (): TdWebFaults => ({ capacityBytes: 4_194_304, failUploads: [], down: false });
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+const wholeNumber = (text: string | null): number | undefined =>
+  text !== null && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+
+export class TdWebServer {
+  readonly uploads: TdUploadRecord[] = [];
+  faults: TdWebFaults = defaultFaults();
+  private readonly stored = new Map<string, TdStoredPicture>();
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  private uploadCount = 0;
+  port = 0;
+
+  constructor(readonly host: string) {}
+
+  get pictures(): TdStoredPicture[] {
+    return [...this.stored.values()].sort((a, b) =>
+      a.kind === b.kind ? a.index - b.index : a.kind.localeCompare(b.kind),
+    );
+  }
+
+  get usedBytes(): number {
+    let sum = 0;
+    for (const p of this.stored.values()) sum += p.size;
+    return sum;
+  }
+
+  reset(): void {
+    this.stored.clear();
+    this.uploads.length = 0;
+    this.uploadCount = 0;
+    this.faults = defaultFaults();
+  }
+
+  setFaults(changes: Partial<TdWebFaults>): void {
+    this.faults = { ...this.faults, ...changes };
+    if (changes.failUploads) this.faults.failUploads = changes.failUploads.map((n) => n + this.uploadCount);
+  }
+
+  async start(port = 0): Promise<void> {
+    const server = createServer((req, res) => void this.route(req, res));
+    server.on("connection", (socket) => {
+      if (this.faults.down) {
+        socket.destroy();
+        return;
+      }
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, this.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server = undefined;
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", `http://${this.host}`);
+    try {
+      if (req.method === "POST" && url.pathname === "/file") return await this.file(req, url, res);
+      res.statusCode = 404;
+      res.end("not found");
+    } catch (error) {
+      if (!res.headersSent) res.statusCode = 500;
+      res.end(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private async file(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
+    this.uploadCount++;
+    const record: TdUploadRecord = { url: `${url.pathname}${url.search}`, status: 0 };
+    this.uploads.push(record);
+    const refuse = (status: number, reason: string) => {
+      record.status = status;
+      record.reason = reason;
+      res.statusCode = status;
+      res.end(reason);
+    };
+    let body: Buffer;
+    try {
+      body = await readBody(req, 4 * TD_PICTURE_LIMIT);
+    } catch {
+      return refuse(413, "body too large");
+    }
+    if (this.faults.failUploads.includes(this.uploadCount)) return refuse(500, "write failed");
+    const target = this.targetOf(url);
+    if (typeof target === "string") return refuse(400, target);
+    let file: { data: Buffer; fileName?: string } | undefined;
+    try {
+      file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
+    } catch (error) {
+      return refuse(400, error instanceof Error ? error.message : "bad form");
+    }
+    if (!file?.fileName) return refuse(400, "no file part");
+    if (target.filesize !== file.data.length + TD_FILESIZE_MARGIN)
+      return refuse(400, "filesize does not match");
+    const problem = await this.checkPicture(file.data);
+    if (problem) return refuse(400, problem);
+    const replaced = this.stored.get(target.path)?.size ?? 0;
+    if (this.usedBytes - replaced + file.data.length > this.faults.capacityBytes) {
+      return refuse(507, "storage full");
+    }
+    this.stored.set(target.path, {
+      path: target.path,
+      kind: target.kind,
+      index: target.index,
+      fileName: file.fileName,
+      size: file.data.length,
+      query: target.query,
+    });
+    record.status = 200;
+    res.setHeader("content-type", "application/json");
+    res.end(JSON.stringify({ code: 0, size: file.data.length }));
+  }
+
+  /** Where a picture goes by its query; a text says why the query is wrong. */
+  private targetOf(
+    url: URL,
+  ):
+    | { path: string; kind: "album" | "time"; index: number; filesize: number; query: Record<string, string> }
+    | string {
+    const q = url.searchParams;
+    const path = q.get("path") ?? "";
+    const match = /^\/(album|time)\/(\d{1,2})\.jpg$/.exec(path);
+    if (!match) return "bad path";
+    const kind = match[1] as "album" | "time";
+    const index = Number(match[2]);
+    const filesize = wholeNumber(q.get("filesize"));
+    if (filesize === undefined) return "bad filesize";
+    if (kind === "album") {
+      const total = wholeNumber(q.get("total"));
+      const showTime = wholeNumber(q.get("albumShowTime"));
+      if (total === undefined || total < 1 || total > 24) return "bad total";
+      if (wholeNumber(q.get("index")) !== index || index >= total) return "index does not match the path";
+      if (showTime === undefined) return "bad show time";
+      return {
+        path,
+        kind,
+        index,
+        filesize,
+        query: { albumShowTime: String(showTime), total: String(total) },
+      };
+    }
+    const colour = wholeNumber(q.get("dialFontColor"));
+    if (index > 3 || wholeNumber(q.get("dialNumber")) !== index) return "dial number does not match the path";
+    if (colour === undefined || colour > 0xffff) return "bad font colour";
+    return { path, kind, index, filesize, query: { dialFontColor: String(colour) } };
+  }
+
+  private async checkPicture(data: Buffer): Promise<string | undefined> {
+    if (data.length > TD_PICTURE_LIMIT) return `over the ${TD_PICTURE_LIMIT} byte limit`;
+    try {
+      const meta = await sharp(data).metadata();
+      if (meta.format !== "jpeg") return "not a jpg picture";
+      // A full decode catches data cut short that the header alone does not show.
+      await sharp(data).raw().toBuffer();
+      if (meta.width !== TD_PICTURE.width || meta.height !== TD_PICTURE.height) {
+        return `picture is ${meta.width}x${meta.height}, not ${TD_PICTURE.width}x${TD_PICTURE.height}`;
+      }
+    } catch {
+      return "picture does not decode";
+    }
+    return undefined;
+  }
+}
