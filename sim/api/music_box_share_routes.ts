@@ -1,19 +1,9 @@
-// The music box gallery's post registration: a picture post carries a JSON list of one address, a
-// video post its cover's address and the video's; the caller must be logged in as the user it names.
+// The music box gallery's post registration.
 
-import { type ApiStandIn, expiredReply } from "./api_server.ts";
+import type { ApiStandIn } from "./api_server.ts";
+import { installSharePostRoutes, type SharePost } from "./share_post_routes.ts";
 
-export interface MusicBoxSharePost {
-  kind: "picture" | "video";
-  userID: string;
-  images: string;
-  title: string;
-  content: string;
-  topic: string;
-  video: string | null;
-}
-
-const refused = (msg: string, msg_en: string) => ({ json: { status: 400, code: 400, msg, msg_en } });
+export type MusicBoxSharePost = SharePost;
 
 const postsOf = new WeakMap<ApiStandIn, MusicBoxSharePost[]>();
 
@@ -21,46 +11,13 @@ export function musicBoxSharePosts(server: ApiStandIn): MusicBoxSharePost[] {
   return postsOf.get(server) ?? [];
 }
 
-function oneAddressList(text: string): boolean {
-  try {
-    const list = JSON.parse(text) as unknown;
-    return Array.isArray(list) && list.length === 1 && String(list[0]).startsWith("http");
-  } catch {
-    return false;
-  }
-}
-
 export function installMusicBoxShareRoutes(server: ApiStandIn): void {
-  const posts: MusicBoxSharePost[] = [];
-  postsOf.set(server, posts);
-  const register =
-    (kind: MusicBoxSharePost["kind"]) => (context: Parameters<Parameters<ApiStandIn["route"]>[1]>[0]) => {
-      if (context.account === undefined) return { json: expiredReply };
-      const q = context.record.query;
-      const text = (key: string) => q.get(key) ?? "";
-      if (text("userID") !== context.account) return refused("用户不符", "User does not match");
-      const images = text("images");
-      const video = q.get("video");
-      if (kind === "picture") {
-        if (text("topic") !== "default") return refused("话题无效", "Invalid topic");
-        if (!oneAddressList(images)) return refused("图片地址无效", "Invalid picture address");
-      } else {
-        if (text("topic") !== "video") return refused("话题无效", "Invalid topic");
-        if (!images.startsWith("http")) return refused("图片地址无效", "Invalid picture address");
-        if (!video?.startsWith("http")) return refused("视频地址无效", "Invalid video address");
-      }
-      posts.push({
-        kind,
-        userID: text("userID"),
-        images,
-        title: text("title"),
-        content: text("content"),
-        topic: text("topic"),
-        video,
-      });
-      return { json: { status: 200, code: 200, msg: "分享成功", msg_en: "Shared successfully" } };
-    };
-  server.route("/interface/setShareImgZEVBMB", register("picture"));
-  server.route("/interface/setShareVideoZEVBMB", register("video"));
-  server.devRoute("/__sim/api/music-box-shares", () => posts);
+  postsOf.set(
+    server,
+    installSharePostRoutes(server, {
+      picture: "/interface/setShareImgZEVBMB",
+      video: "/interface/setShareVideoZEVBMB",
+      dev: "/__sim/api/music-box-shares",
+    }),
+  );
 }
