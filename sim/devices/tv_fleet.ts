@@ -13,6 +13,7 @@ export const TV_WEB_SERVICE = "tv-web";
 const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string }> = [
   { family: "tv", name: "DEZUZ_HOME1", ip: "127.0.0.170" },
   { family: "tv_ii", name: "DEZUZ_II_HOME2", ip: "127.0.0.171" },
+  { family: "tv", name: "DEZUZ_GIF3", ip: "127.0.0.172" },
 ];
 
 export function tvGadgets(): BinaryGadget[] {

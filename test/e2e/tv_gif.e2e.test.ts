@@ -1,0 +1,94 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { expectPageWhole, openSavedDevice } from "./music_box_helpers";
+
+const TV = "DEZUZ_GIF3";
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let gif: string;
+
+interface TvFiles {
+  name: string;
+  files: Array<{ path: string; format: string; size: number; query: Record<string, string> }>;
+  uploads: Array<{ url: string; status: number }>;
+}
+
+const tvFiles = async (): Promise<TvFiles> => {
+  const list = (await (
+    await session.page.request.get(new URL("/__sim/tv/files", session.page.url()).href)
+  ).json()) as TvFiles[];
+  const found = list.find((t) => t.name === TV);
+  if (!found) throw new Error(`no simulated TV named ${TV}`);
+  return found;
+};
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), "tv-gif-e2e-"));
+  gif = join(dir, "screen.gif");
+  writeFileSync(
+    gif,
+    await sharp({ create: { width: 320, height: 240, channels: 3, background: "#2a7" } })
+      .gif()
+      .toBuffer(),
+  );
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+describe("the TV GIF page", () => {
+  test("a GIF from the phone goes to the TV's GIF folder and the TV shows its GIFs", async () => {
+    const page = session.page;
+    await page.request.post(new URL(`/__sim/tv/reset?name=${TV}`, page.url()).href);
+    await openSavedDevice(page, TV, { customName: "" }, "/deviceChannelTv");
+    await page.getByTestId("tv-button-GifSendTvPage").click();
+    await waitTopRoute(page, "GifSendTvPage");
+    const gifPage = page.locator('[data-page="GifSendTvPage"]');
+    // The page learnt the room on the TV from its storage reply and listing.
+    await expect
+      .poll(() => gifPage.getByTestId("tv-gif-usage").textContent(), { timeout: 20000 })
+      .toMatch(/0\.00\/4\.00 M$/);
+    await gifPage.getByTestId("tv-gif-slot-0").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Phone gallery selection" }).click();
+    await (await chooser).setFiles(gif);
+    // The picked GIF fills the slot in place of the add mark.
+    await expect
+      .poll(() => gifPage.getByTestId("tv-gif-slot-0").locator("img").getAttribute("src"))
+      .not.toContain("device_add");
+    await expectPageWhole(page, "GifSendTvPage");
+    await gifPage.getByTestId("tv-gif-preview").click();
+    await gifPage.getByTestId("tv-gif-send").click();
+    await expect
+      .poll(() => gifPage.getByTestId("tv-transfer").getAttribute("data-state"), { timeout: 30000 })
+      .toBe("success");
+    const tv = await tvFiles();
+    expect(tv.files.map((f) => [f.path, f.format, f.query])).toEqual([
+      ["/animated/0.gif", "gif", { index: "0", total: "1" }],
+    ]);
+    const styles = ((await gadget(page, TV)).frames ?? []).filter((f) => f[0] === 0x5b);
+    expect(styles.at(-1)).toEqual([0x5b, 1]);
+
+    // A full TV refuses the file: the overlay ends in its failure state with a re-upload offer.
+    await gifPage.getByRole("button", { name: "Upload Successfully!" }).click();
+    await page.request.post(new URL(`/__sim/tv/faults?name=${TV}`, page.url()).href, {
+      data: { capacityBytes: 100 },
+    });
+    await gifPage.getByTestId("tv-gif-send").click();
+    await expect
+      .poll(() => gifPage.getByTestId("tv-transfer").getAttribute("data-state"), { timeout: 30000 })
+      .toBe("fail");
+    expect(await gifPage.getByTestId("tv-transfer-title").textContent()).toBe("Failed to send GIF image");
+    expect((await tvFiles()).uploads.at(-1)?.status).toBe(507);
+    await page.request.post(new URL(`/__sim/tv/reset?name=${TV}`, page.url()).href);
+  });
+});
