@@ -11,7 +11,7 @@ import { WebSocketController } from "../../tool/websocket_controller";
 import { KvCommunityImageListPage } from "../community/kv_community_image_list_page";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
-import { QkVideoPlayContainer } from "../components_global_yeff/qk_video_play_container";
+import { DuzVideoPreview } from "./duz_video_preview";
 import {
   DUZ_PAGE_BACKGROUND,
   DUZ_THEME,
@@ -83,48 +83,16 @@ export const SendVideoDuzPage = observer(function SendVideoDuzPage() {
       <IonContent style={{ "--background": DUZ_PAGE_BACKGROUND } as CSSProperties}>
         <div onClick={blurOnOutsideTap}>
           <DuzSectionHeading text={s.Effect_Preview} />
-          <div
-            data-testid="video-preview"
-            data-video={state.videoDict.videoPath}
-            style={{
-              position: "relative",
-              margin: "10px 15px",
-              border: "1px solid #000",
-              borderRadius: 10,
-              overflow: "hidden",
-              aspectRatio: "960 / 360",
+          <DuzVideoPreview
+            testIdPrefix="video"
+            margin="10px 15px"
+            videoPath={state.videoDict.videoPath}
+            hasVideo={state.hasVideo}
+            onPlayer={(handle) => {
+              state.player = handle;
             }}
-          >
-            <QkVideoPlayContainer
-              ref={(handle) => {
-                state.player = handle;
-              }}
-              aspectRatio={960 / 360}
-              borderRadius={10}
-              imagePath=""
-            />
-            <button
-              type="button"
-              data-testid="video-add"
-              aria-label={s.Photo_album_video}
-              onClick={() => state.showChooser()}
-              style={{
-                position: "absolute",
-                inset: 0,
-                border: "none",
-                background: "transparent",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <img
-                src="images/device_list/device_add.svg"
-                alt=""
-                style={{ width: 40, opacity: state.hasVideo ? 0 : 1 }}
-              />
-            </button>
-          </div>
+            onAdd={() => state.showChooser()}
+          />
           <div style={{ display: "flex", gap: 10, padding: "10px 15px" }}>
             <DuzButton
               label={s.Share}

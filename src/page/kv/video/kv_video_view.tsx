@@ -13,7 +13,7 @@ import { WebSocketController } from "../../../tool/websocket_controller";
 import { KvCommunityImageListPage } from "../../community/kv_community_image_list_page";
 import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
-import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
+import { DuzVideoPreview } from "../../zevbmb/duz_video_preview";
 import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
 import {
   DuzBottomChooser,
@@ -113,48 +113,16 @@ export const KvVideoView = observer(function KvVideoView({
       <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
         <div onClick={blurOnOutsideTap}>
           <DuzSectionHeading text={s.Effect_Preview} color={theme.css} />
-          <div
-            data-testid="kv-video-preview"
-            data-video={state.videoDict.videoPath}
-            style={{
-              position: "relative",
-              margin: "10px 17px",
-              border: "1px solid #000",
-              borderRadius: 10,
-              overflow: "hidden",
-              aspectRatio: "960 / 360",
+          <DuzVideoPreview
+            testIdPrefix="kv-video"
+            margin="10px 17px"
+            videoPath={state.videoDict.videoPath}
+            hasVideo={state.hasVideo}
+            onPlayer={(handle) => {
+              state.player = handle;
             }}
-          >
-            <QkVideoPlayContainer
-              ref={(handle) => {
-                state.player = handle;
-              }}
-              aspectRatio={960 / 360}
-              borderRadius={10}
-              imagePath=""
-            />
-            <button
-              type="button"
-              data-testid="kv-video-add"
-              aria-label={s.Photo_album_video}
-              onClick={() => state.showChooser()}
-              style={{
-                position: "absolute",
-                inset: 0,
-                border: "none",
-                background: "transparent",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <img
-                src="images/device_list/device_add.svg"
-                alt=""
-                style={{ width: 40, opacity: state.hasVideo ? 0 : 1 }}
-              />
-            </button>
-          </div>
+            onAdd={() => state.showChooser()}
+          />
           <div style={{ display: "flex", gap: 30, padding: "20px 5px" }}>
             <DuzButton
               label={s.Share}
