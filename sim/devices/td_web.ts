@@ -1,10 +1,10 @@
 // The web server of a simulated desk display (plain HTTP, port 80 on hardware): POST /file takes album
 // pictures under /album/ and dial pictures under /time/, checks each decodes as a JPEG of the display's
 // 800 x 1280 under its byte limit and that the query describes it, and answers 507 once storage is full.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import sharp from "sharp";
 import { parseMultipart } from "../api/multipart.ts";
+import { GadgetHttpServer, readBody } from "./gadget_http.ts";
 
 export const TD_PICTURE = { width: 800, height: 1280 } as const;
 /** Largest picture the firmware keeps. */
@@ -39,24 +39,6 @@ export interface TdWebFaults {
 
 const defaultFaults = (): TdWebFaults => ({ capacityBytes: 4_194_304, failUploads: [], down: false });
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new Error("body too large"));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
-
 const wholeNumber = (text: string | null): number | undefined =>
   text !== null && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 
@@ -64,12 +46,17 @@ export class TdWebServer {
   readonly uploads: TdUploadRecord[] = [];
   faults: TdWebFaults = defaultFaults();
   private readonly stored = new Map<string, TdStoredPicture>();
-  private server: Server | undefined;
-  private readonly sockets = new Set<Socket>();
+  private readonly http: GadgetHttpServer;
   private uploadCount = 0;
   port = 0;
 
-  constructor(readonly host: string) {}
+  constructor(readonly host: string) {
+    this.http = new GadgetHttpServer(
+      host,
+      (req, res) => void this.route(req, res),
+      () => this.faults.down,
+    );
+  }
 
   get pictures(): TdStoredPicture[] {
     return [...this.stored.values()].sort((a, b) =>
@@ -96,30 +83,11 @@ export class TdWebServer {
   }
 
   async start(port = 0): Promise<void> {
-    const server = createServer((req, res) => void this.route(req, res));
-    server.on("connection", (socket) => {
-      if (this.faults.down) {
-        socket.destroy();
-        return;
-      }
-      this.sockets.add(socket);
-      socket.on("close", () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(port, this.host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
-    this.server = server;
-    this.port = (server.address() as AddressInfo).port;
+    this.port = await this.http.start(port);
   }
 
-  async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server = undefined;
+  stop(): Promise<void> {
+    return this.http.stop();
   }
 
   private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {

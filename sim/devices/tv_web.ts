@@ -1,9 +1,9 @@
 // The web server of a simulated small TV (plain HTTP, port 80 on hardware): folder listings by
 // `/cmd?dir=`, uploads by `/file?path=` into its folders. Each file is checked by its own bytes (the
 // format its name claims), its announced size and the room left; a full TV answers 507.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { parseMultipart } from "../api/multipart.ts";
+import { GadgetHttpServer, readBody } from "./gadget_http.ts";
 
 export type TvFileFormat = "gif" | "jpg" | "png" | "mp3" | "avi";
 
@@ -53,25 +53,21 @@ export function sniffFormat(data: Buffer): TvFileFormat | undefined {
   return undefined;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
-
 export class TvWebServer {
   readonly uploads: TvUploadRecord[] = [];
   faults: TvWebFaults = defaultFaults();
   private readonly stored = new Map<string, TvStoredFile>();
-  private server: Server | undefined;
-  private readonly sockets = new Set<Socket>();
+  private readonly http: GadgetHttpServer;
   private uploadCount = 0;
   port = 0;
 
-  constructor(readonly host: string) {}
+  constructor(readonly host: string) {
+    this.http = new GadgetHttpServer(
+      host,
+      (req, res) => void this.route(req, res),
+      () => this.faults.down,
+    );
+  }
 
   get files(): TvStoredFile[] {
     return [...this.stored.values()].sort((a, b) => a.path.localeCompare(b.path));
@@ -96,30 +92,11 @@ export class TvWebServer {
   }
 
   async start(port = 0): Promise<void> {
-    const server = createServer((req, res) => void this.route(req, res));
-    server.on("connection", (socket) => {
-      if (this.faults.down) {
-        socket.destroy();
-        return;
-      }
-      this.sockets.add(socket);
-      socket.on("close", () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(port, this.host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
-    this.server = server;
-    this.port = (server.address() as AddressInfo).port;
+    this.port = await this.http.start(port);
   }
 
-  async stop(): Promise<void> {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server = undefined;
+  stop(): Promise<void> {
+    return this.http.stop();
   }
 
   private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -160,7 +137,7 @@ export class TvWebServer {
       res.statusCode = status;
       res.end(reason);
     };
-    const body = await readBody(req);
+    const body = await readBody(req, Number.POSITIVE_INFINITY);
     if (this.faults.failUploads.includes(number)) return refuse(500, "write failed");
     const path = url.searchParams.get("path") ?? "";
     const rule = pathRules.find((r) => r.pattern.test(path));
