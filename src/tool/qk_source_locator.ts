@@ -1,4 +1,4 @@
-import { SourceMapConsumer } from "source-map-js";
+import type { SourceMapConsumer } from "source-map-js";
 
 /** Where a frame of the running code points: its function, the script's address, line and column. */
 export interface CodeFrame {
@@ -22,6 +22,8 @@ async function loadMap(url: string): Promise<SourceMapConsumer | undefined> {
     // The build keeps each chunk's map beside it, unreferenced by the chunk itself.
     const reply = await fetch(`${url}.map`);
     if (!reply.ok) return undefined;
+    // The map reader is loaded with the first map, never at launch.
+    const { SourceMapConsumer } = await import("source-map-js");
     return new SourceMapConsumer(await reply.json());
   } catch {
     return undefined;

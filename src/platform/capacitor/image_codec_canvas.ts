@@ -1,4 +1,3 @@
-import { gifFirstFrame } from "../gif_first_frame";
 import type { CoveredPicture, ImageCodec, RgbaImage, TextDraw, TurnedCrop } from "../image_codec";
 import { cropTurnedPicture, openCoveredPicture, previewPicture } from "./image_worker_client";
 
@@ -123,6 +122,8 @@ export class CanvasImageCodec implements ImageCodec {
   }
 
   async decodeGifFirstFrame(bytes: Uint8Array): Promise<RgbaImage> {
+    // The GIF parser is only needed once a GIF is picked, not at launch.
+    const { gifFirstFrame } = await import("../gif_first_frame");
     return gifFirstFrame(bytes);
   }
 }
