@@ -65,7 +65,7 @@ describe("the route table", () => {
     ["/lyricsStyleTdPage", { lyricsStyle: "style1" }],
     ["/minePage", {}],
     ["/helpAndFeedbackPage", { isReport: false, deviceKind: "", dialID: "" }],
-    ["/gifCropTvPage", { gifPath: "", gifWidth: 0, gifHeight: 0, cropSize: "CropSize_320_240" }],
+    ["/gifCropTvPage", { gifPath: "", gifSize: { width: 0, height: 0 }, cropSize: "CropSize_320_240" }],
     ["/whiteNoiseTdPage", { themeColor: 0xfff87f82 }],
     ["/customWhitenoiseTdPage", { first: 0, volumeSegments: 5, last: 35 }],
     ["/dialTimeListTdPage", { index: 0 }],

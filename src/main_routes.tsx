@@ -242,7 +242,7 @@ export const pageList: ReadonlyArray<{ readonly name: string; readonly build: Pa
   { name: "/deviceChannelTv", build: () => <DeviceChannelTv /> },
   {
     name: "/gifCropTvPage",
-    build: () => <GifCropTvPage gifPath="" gifWidth={0} gifHeight={0} cropSize="CropSize_320_240" />,
+    build: () => <GifCropTvPage gifPath="" gifSize={{ width: 0, height: 0 }} cropSize="CropSize_320_240" />,
   },
   { name: "/gifSendTvPage", build: () => <GifSendTvPage /> },
   { name: "/albumSendTvPage", build: () => <AlbumSendTvPage /> },

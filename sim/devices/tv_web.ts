@@ -11,6 +11,9 @@ export interface TvStoredFile {
   path: string;
   format: TvFileFormat;
   size: number;
+  /** Picture size read from the file's own header; absent for sound and video. */
+  width?: number;
+  height?: number;
   /** The query the file came with, beside `path` and `filesize`. */
   query: Record<string, string>;
 }
@@ -50,6 +53,28 @@ export function sniffFormat(data: Buffer): TvFileFormat | undefined {
     return "mp3";
   if (data.subarray(0, 4).toString("latin1") === "RIFF" && data.subarray(8, 12).toString("latin1") === "AVI ")
     return "avi";
+  return undefined;
+}
+
+/** Width and height from a GIF's screen descriptor, a PNG's IHDR or a JPEG's frame header. */
+export function pictureSize(
+  data: Buffer,
+  format: TvFileFormat,
+): { width: number; height: number } | undefined {
+  if (format === "gif" && data.length >= 10)
+    return { width: data.readUInt16LE(6), height: data.readUInt16LE(8) };
+  if (format === "png" && data.length >= 24)
+    return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+  if (format !== "jpg") return undefined;
+  let at = 2;
+  while (at + 9 < data.length && data[at] === 0xff) {
+    const marker = data[at + 1];
+    const length = data.readUInt16BE(at + 2);
+    // Baseline, extended and progressive frame headers carry the size.
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return { width: data.readUInt16BE(at + 7), height: data.readUInt16BE(at + 5) };
+    at += 2 + length;
+  }
   return undefined;
 }
 
@@ -161,7 +186,7 @@ export class TvWebServer {
       return refuse(507, "storage full");
     const query: Record<string, string> = {};
     for (const [k, v] of url.searchParams) if (k !== "path" && k !== "filesize") query[k] = v;
-    this.stored.set(path, { path, format, size: file.data.length, query });
+    this.stored.set(path, { path, format, size: file.data.length, ...pictureSize(file.data, format), query });
     record.status = 200;
     res.setHeader("content-type", "application/json");
     res.end(JSON.stringify({ code: 0 }));

@@ -11,10 +11,18 @@ const TV = "DEZUZ_GIF3";
 let session: AppSession;
 let profile: { dir: string; remove(): void };
 let gif: string;
+let bigGif: string;
 
 interface TvFiles {
   name: string;
-  files: Array<{ path: string; format: string; size: number; query: Record<string, string> }>;
+  files: Array<{
+    path: string;
+    format: string;
+    size: number;
+    width?: number;
+    height?: number;
+    query: Record<string, string>;
+  }>;
   uploads: Array<{ url: string; status: number }>;
 }
 
@@ -33,6 +41,13 @@ beforeAll(async () => {
   writeFileSync(
     gif,
     await sharp({ create: { width: 320, height: 240, channels: 3, background: "#2a7" } })
+      .gif()
+      .toBuffer(),
+  );
+  bigGif = join(dir, "wide.gif");
+  writeFileSync(
+    bigGif,
+    await sharp({ create: { width: 640, height: 480, channels: 3, background: "#c52" } })
       .gif()
       .toBuffer(),
   );
@@ -90,5 +105,38 @@ describe("the TV GIF page", () => {
     expect(await gifPage.getByTestId("tv-transfer-title").textContent()).toBe("Failed to send GIF image");
     expect((await tvFiles()).uploads.at(-1)?.status).toBe(507);
     await page.request.post(new URL(`/__sim/tv/reset?name=${TV}`, page.url()).href);
+  });
+
+  test("a GIF larger than the TV is cropped to 320 × 240 before it goes out", {
+    timeout: 90000,
+  }, async () => {
+    const page = session.page;
+    await page.request.post(new URL(`/__sim/tv/reset?name=${TV}`, page.url()).href);
+    await openSavedDevice(page, TV, { customName: "" }, "/deviceChannelTv");
+    await page.getByTestId("tv-button-GifSendTvPage").click();
+    await waitTopRoute(page, "GifSendTvPage");
+    const gifPage = page.locator('[data-page="GifSendTvPage"]');
+    await gifPage.getByTestId("tv-gif-slot-2").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Phone gallery selection" }).click();
+    await (await chooser).setFiles(bigGif);
+    const crop = page.locator('[data-page="GifCropTvPage"]');
+    await crop.getByTestId("gif-crop-area").waitFor({ timeout: 30000 });
+    await expectPageWhole(page, "GifCropTvPage");
+    await crop.getByTestId("gif-crop-crop").click();
+    await crop.waitFor({ state: "detached", timeout: 60000 });
+    await expect
+      .poll(() => gifPage.getByTestId("tv-gif-slot-2").locator("img").getAttribute("src"))
+      .not.toContain("device_add");
+    await gifPage.getByTestId("tv-gif-preview").click();
+    await gifPage.getByTestId("tv-gif-send").click();
+    await expect
+      .poll(() => gifPage.getByTestId("tv-transfer").getAttribute("data-state"), { timeout: 30000 })
+      .toBe("success");
+    const sent = (await tvFiles()).files;
+    expect(sent.map((f) => [f.path, f.format, f.width, f.height])).toEqual([
+      ["/animated/0.gif", "gif", 320, 240],
+    ]);
+    await gifPage.getByRole("button", { name: "Upload Successfully!" }).click();
   });
 });

@@ -12,6 +12,7 @@ import { QkPicturePicker } from "../../tool/qk_picture_picker";
 import { QkShow } from "../../tool/qk_show";
 import { QkString } from "../../tool/qk_string";
 import { TubePicture } from "../zevtube/components/tube_picture";
+import { CropSize, openGifCropTv } from "./gif_crop_tv_page";
 import { gifSendKind, mibText, TransportPictureState, TvMediaTransfer } from "./tv_media_transfer";
 
 const THEME = "#52B27B";
@@ -59,13 +60,15 @@ export class GifSendTvState {
       QkShow.showErrorToastBottom(S.current.The_selected_gif_size_is_too_small_please_reselect);
       return;
     }
-    if (size.width !== 320 || size.height !== 240) {
-      // Cropping larger GIFs to the screen is not offered yet; a GIF at the TV's size goes as it is.
-      QkShow.showErrorToastBottom(S.current.The_selected_gif_size_is_too_small_please_reselect);
-      return;
+    let chosen = path;
+    if (size.width === 320 && size.height === 240) {
+      QkShow.showSuccessToastBottom(S.current.Fits_to_size_no_cutting_required);
+    } else {
+      const cropped = await openGifCropTv(path, size, CropSize.CropSize_320_240);
+      if (!cropped) return;
+      chosen = cropped;
     }
-    QkShow.showSuccessToastBottom(S.current.Fits_to_size_no_cutting_required);
-    runInAction(() => (this.slots[slot] = path));
+    runInAction(() => (this.slots[slot] = chosen));
     await this.calculateWillUsedMemory();
   }
 
