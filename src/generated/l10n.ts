@@ -2303,6 +2303,14 @@ export class S {
     return lookupMessage("Text Settings", "Text_settings", []);
   }
 
+  get The_GIF_does_not_fit_the_TV_screen(): string {
+    return lookupMessage(
+      "This GIF does not fit the TV's 320 × 240 screen",
+      "The_GIF_does_not_fit_the_TV_screen",
+      [],
+    );
+  }
+
   get The_SMS_verification_code_is_incorrect_or_has_expired(): string {
     return lookupMessage(
       "The SMS verification code is incorrect or has expired",

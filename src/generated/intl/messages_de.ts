@@ -553,6 +553,8 @@ export class MessageLookup implements CatalogMessageLookup {
       Text: "Text",
       Text_Color: "Textfarbe",
       Text_settings: "Text-Einstellungen",
+      The_GIF_does_not_fit_the_TV_screen:
+        "Dieses GIF passt nicht auf den 320 × 240 großen Bildschirm des Fernsehers",
       The_SMS_verification_code_is_incorrect_or_has_expired: "Der SMS-Code ist falsch oder abgelaufen",
       The_Wi_Fi_password_cannot_be_longer_than_30_characters:
         "Das WLAN-Passwort darf nicht länger als 30 Zeichen sein",

@@ -523,6 +523,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Text: "文字",
       Text_Color: "文字颜色",
       Text_settings: "文字设置",
+      The_GIF_does_not_fit_the_TV_screen: "此GIF不是电视的320 × 240屏幕尺寸",
       The_SMS_verification_code_is_incorrect_or_has_expired: "短信验证码错误或已过期",
       The_Wi_Fi_password_cannot_be_longer_than_30_characters: "wifi密码长度不能大于30字符",
       The_Wi_Fi_password_cannot_be_longer_than_64_bytes: "WiFi密码不能超过64个字节（一个汉字占3个字节）。",

@@ -1,0 +1,324 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import { MsgHelper } from "../../../common/msg_helper";
+import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
+import { S } from "../../../generated/l10n";
+import { HttpUtil } from "../../../network/http_util";
+import { QkNetworkChecker } from "../../../network/qk_network_checker";
+import type { BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkFileManager } from "../../../tool/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { QkMediaError } from "../../../tool/qk_media_error";
+import { QkPicturePicker } from "../../../tool/qk_picture_picker";
+import { QkShow } from "../../../tool/qk_show";
+import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkString } from "../../../tool/qk_string";
+import type { WebSocketController } from "../../../tool/websocket_controller";
+import { usableDeviceAddress } from "../../device_add/wifi_provisioning";
+import type { CommunityTopicModel } from "../../../model/community_topic_model";
+
+/** What the clock takes from the community: its album face size and the send's byte budget. */
+export const KV_COMMUNITY_PICTURE = { width: 960, height: 360, maxBytes: 30000 } as const;
+
+export enum TransportPictureState {
+  upding = "upding",
+  success = "success",
+  fail = "fail",
+}
+
+/** Only addresses the server gave as web URLs are fetched; anything else in a post is not ours to open. */
+export const isWebUrl = (text: string): boolean => /^https?:\/\//i.test(text);
+
+export const firstText = (list: readonly unknown[]): string => {
+  const first = list[0];
+  return typeof first === "string" ? first : "";
+};
+
+export const isVideoPost = (post: CommunityTopicModel): boolean => firstText(post.video) !== "";
+
+export interface KvCommunitySendDeps {
+  ble: BluetoothController;
+  ws: WebSocketController;
+  /** Counts the download on the server once the clock has the post. */
+  countDownload: () => Promise<void>;
+  wait?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends a KV post's picture or video to the connected clock: the JSON clocks over the WebSocket
+ * (progress in the loading overlay), the first generation by BLE style frame and HTTP upload
+ * (progress in the page's transfer card). The prepared picture is kept for later sends of the page.
+ */
+export class KvCommunitySendState {
+  transportState = TransportPictureState.upding;
+  progressText = "";
+  progress = 0;
+  overlayShown = false;
+  /** Our own 960 × 360 JPEG of the post's picture, once made. */
+  preparedPath = "";
+  private sending = false;
+  private closed = false;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(
+    readonly post: CommunityTopicModel,
+    readonly deps: KvCommunitySendDeps,
+  ) {
+    this.wait = deps.wait ?? sleep;
+    makeObservable(this, {
+      transportState: observable,
+      progressText: observable,
+      progress: observable,
+      overlayShown: observable,
+    });
+  }
+
+  get pictureUrl(): string {
+    return firstText(this.post.images);
+  }
+
+  get platformName(): string {
+    return this.deps.ble.connectedDeviceModel?.platformName ?? "";
+  }
+
+  /** The link test shared with Quote: BLE up, or the clock on its Wi-Fi. */
+  static linkReady(ble: BluetoothController): boolean {
+    return !(ble.connectionState === "disconnected" && ble.orrinClockwifiConnectStatus !== 3);
+  }
+
+  async downloadBtnClick(): Promise<void> {
+    if (this.sending) return;
+    const { ble, ws } = this.deps;
+    if (!KvCommunitySendState.linkReady(ble)) {
+      QkShow.showShortToastBottom(S.current.Please_connect_Bluetooth_first);
+      return;
+    }
+    const name = this.platformName;
+    if (!name.startsWith("ZEVKV")) {
+      QkShow.showErrorToastBottom(S.current.The_equipment_type_does_not_match_not_ZEVKV);
+      return;
+    }
+    this.sending = true;
+    try {
+      if (QkString.qkIsJsonDataTransmitDevice(name)) {
+        QkShowLoading.show("");
+        if (!(await QkNetworkChecker.checkServerByPing(usableDeviceAddress(ws.wifiIp)))) return;
+        QkShowLoading.hide();
+        if (isVideoPost(this.post)) {
+          await WebSocketMsgHelper.setClockStyle(7, ws);
+          await this.uploadVideoToDeviceWithJsonDataTransmit();
+        } else if (this.pictureUrl !== "") {
+          await WebSocketMsgHelper.setClockStyle(0, ws);
+          await this.uploadPictureToDeviceWithJsonDataTransmit();
+        }
+        return;
+      }
+      if (isVideoPost(this.post)) {
+        QkShow.showErrorToastBottom(
+          S.current.The_device_type_is_incorrect_this_device_does_not_support_video_transmission,
+        );
+        return;
+      }
+      const ip = usableDeviceAddress(ble.getDeviceWifiIP());
+      if (ip === "") {
+        QkShow.showShortToast(S.current.Please_connect_your_device_to_wifi_first);
+        return;
+      }
+      QkShowLoading.show("");
+      if (!(await QkNetworkChecker.checkServerByPing(ip))) return;
+      QkShowLoading.hide();
+      runInAction(() => {
+        this.transportState = TransportPictureState.upding;
+        this.overlayShown = true;
+      });
+      await this.begainUpload(ip);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async failInLoading(text: string): Promise<void> {
+    QkShowLoading.updateIndicatorFailWithStr(text);
+    await this.wait(2000);
+    QkShowLoading.hide();
+  }
+
+  private percentText = (sent: number, total: number) => {
+    if (total > 0) QkShowLoading.updateText(`${((sent / total) * 100).toFixed(2)}%`);
+  };
+
+  async uploadPictureToDeviceWithJsonDataTransmit(): Promise<void> {
+    const { ws } = this.deps;
+    QkShowLoading.show("");
+    await WebSocketMsgHelper.setAlbumShowTimeAndCount(ws, 0, 1);
+    if (!(await this.downloadImageIfNeed())) return this.failInLoading(S.current.Send_failed);
+    let ok = false;
+    try {
+      ok = await ws.sendFileWithProgress(
+        {
+          type: "set_fileinfo",
+          data: { directory: "/album", name: "0.jpg", size: 0, fileType: "image/jpeg" },
+        },
+        this.preparedPath,
+        this.percentText,
+      );
+    } catch (error) {
+      QKLogError(`社区图片发送失败: ${String(error)}`);
+    }
+    if (!ok) return this.failInLoading(S.current.Send_failed);
+    void this.deps.countDownload();
+    QkShowLoading.updateIndicatorSuccessWithStr(S.current.Send_successfully);
+    await this.wait(2000);
+    QkShowLoading.hide();
+  }
+
+  async uploadVideoToDeviceWithJsonDataTransmit(): Promise<void> {
+    const { ws } = this.deps;
+    QkShowLoading.show("");
+    const url = firstText(this.post.video);
+    const downloaded = isWebUrl(url) ? await QkFileManager.downloadVideoIfNeed(url) : "";
+    if (downloaded === "") return this.failInLoading(S.current.Video_download_failed);
+    let ok = false;
+    try {
+      ok = await ws.sendFileWithProgress(
+        {
+          type: "set_fileinfo",
+          data: { directory: "/style7", name: "bg.mp4", size: 0, fileType: "video/mp4" },
+        },
+        downloaded,
+        this.percentText,
+      );
+    } catch (error) {
+      QKLogError(`社区视频发送失败: ${String(error)}`);
+    } finally {
+      await QkFileManager.deleteFile(downloaded);
+    }
+    if (!ok) return this.failInLoading(S.current.Failed_to_send_video);
+    void this.deps.countDownload();
+    QkShowLoading.updateIndicatorSuccessWithStr(S.current.Send_successfully);
+    await this.wait(2000);
+    QkShowLoading.hide();
+  }
+
+  private setProgress(prefix: string, received: number, total: number): void {
+    if (total <= 0) return;
+    runInAction(() => {
+      this.progress = (received / total) * 100;
+      this.progressText = `${prefix}${this.progress.toFixed(2)}%`;
+    });
+  }
+
+  /**
+   * Our own 960 × 360 JPEG under the budget, made once per page: the cached or downloaded picture
+   * is always re-encoded, whatever size it already has.
+   */
+  async downloadImageIfNeed(): Promise<boolean> {
+    if (this.preparedPath !== "" && (await QkFileManager.checkFileExists(this.preparedPath))) return true;
+    const url = this.pictureUrl;
+    let downloaded = "";
+    try {
+      if (!isWebUrl(url)) throw new Error("not a web address");
+      const cached = await QkFileManager.getCachedImagePathFromUrl(url);
+      if (cached === "") {
+        downloaded = await HttpUtil.instance.downloadImage(url, {
+          onReceiveProgress: (received, total) =>
+            this.setProgress(S.current.Downloading_images_progress, received, total),
+        });
+        if (downloaded === "") throw new Error("download failed");
+      }
+      const prepared = await QkPicturePicker.preparePicture(
+        cached === "" ? downloaded : cached,
+        KV_COMMUNITY_PICTURE.width,
+        KV_COMMUNITY_PICTURE.height,
+        KV_COMMUNITY_PICTURE.maxBytes,
+      );
+      if (this.closed) {
+        await QkFileManager.deleteFile(prepared.path);
+        return false;
+      }
+      this.preparedPath = prepared.path;
+      QKLogInfo(`社区图片已处理: ${prepared.width}x${prepared.height} ${prepared.bytes.length}`);
+      return true;
+    } catch (error) {
+      QKLogError(`社区图片准备失败: ${String(error)}`);
+      QkShow.showShortToast(
+        error instanceof QkMediaError && error.kind === "overLimit"
+          ? error.message
+          : S.current.Failed_to_download_image,
+      );
+      return false;
+    } finally {
+      if (downloaded !== "") await QkFileManager.deleteFile(downloaded);
+    }
+  }
+
+  /** First generation: style 0 by BLE (not awaited, the clock switches while the file arrives), then the upload. */
+  async begainUpload(ip: string): Promise<void> {
+    runInAction(() => (this.progressText = S.current.Start_uploading));
+    void MsgHelper.setClockStyle(this.deps.ble, 0);
+    runInAction(
+      () => (this.progressText = `${S.current.Uploading_images_progress}${this.progress.toFixed(2)}%`),
+    );
+    const ok = await this.uploadImageNetwork(ip);
+    runInAction(
+      () => (this.transportState = ok ? TransportPictureState.success : TransportPictureState.fail),
+    );
+  }
+
+  async uploadImageNetwork(ip: string): Promise<boolean> {
+    if (!(await this.downloadImageIfNeed())) return false;
+    const { size } = await QkFileManager.getImgRAMSize(this.preparedPath);
+    if (size === 0) return false;
+    const query = new URLSearchParams({
+      path: "/album/0.jpg",
+      filesize: String(size),
+      albumShowTime: "60",
+      index: "0",
+      total: "1",
+    });
+    const origin =
+      QkNetworkChecker.devicePort === 80 ? `http://${ip}` : `http://${ip}:${QkNetworkChecker.devicePort}`;
+    try {
+      const reply = await HttpUtil.instance.uploadFile(this.preparedPath, `${origin}/file?${query}`, {
+        onSendProgress: (sent, total) => {
+          this.setProgress(S.current.Uploading_images_progress, sent, total);
+          QKLogInfo(`社区图片上传进度 ${this.progress.toFixed(2)}%`);
+        },
+      });
+      QKLogInfo(`社区图片上传回复: ${reply.statusCode} ${JSON.stringify(reply.data)}`);
+      return reply.statusCode >= 200 && reply.statusCode < 300;
+    } catch (error) {
+      QKLogError(`社区图片上传失败: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** The success button: the clock has the picture, so the download counts. */
+  confirmSuccess(): void {
+    void this.deps.countDownload();
+    runInAction(() => (this.overlayShown = false));
+  }
+
+  cancelOverlay(): void {
+    runInAction(() => (this.overlayShown = false));
+  }
+
+  /** Re-upload to the address the controller holds now, without a new reachability test. */
+  async reupload(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      runInAction(() => (this.transportState = TransportPictureState.upding));
+      await this.begainUpload(usableDeviceAddress(this.deps.ble.getDeviceWifiIP()));
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  dispose(): void {
+    this.closed = true;
+    if (this.preparedPath !== "") void QkFileManager.deleteFile(this.preparedPath);
+    this.preparedPath = "";
+  }
+}

@@ -1,0 +1,394 @@
+// Community posts sent straight to a simulated KV clock and a simulated small TV: what each gadget
+// got, checked by its own decoding.
+
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import sharp from "sharp";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
+import { KvClockWebServer } from "../../sim/devices/kv_clock_web.ts";
+import { KvCommunityClockModel } from "../../sim/devices/kv_community_clock.ts";
+import { TvWebServer } from "../../sim/devices/tv_web.ts";
+import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
+import { MsgHelper } from "../../src/common/msg_helper";
+import { CommunityTopicModel } from "../../src/model/community_topic_model";
+import { QkNetworkChecker } from "../../src/network/qk_network_checker";
+import {
+  KvCommunitySendState,
+  TransportPictureState,
+} from "../../src/page/community/orrin_clock/kv_community_send";
+import {
+  planTargets,
+  replacedBytes,
+  VesktvCommunitySendState,
+} from "../../src/page/community/vesk_tv/vesktv_community_send";
+import { MediaFiles } from "../../src/tool/qk_file_manager";
+import type { BluetoothController } from "../../src/tool/bluetooth_controller";
+import { QkShow } from "../../src/tool/qk_show";
+import { WebSocketController } from "../../src/tool/websocket_controller";
+import { BleWorld, until } from "./ble_world";
+
+const media = new Map<string, { bytes: Buffer; type: string }>();
+let mediaServer: Server;
+let mediaOrigin = "";
+const savedPort = QkNetworkChecker.devicePort;
+
+const solid = (width: number, height: number, r: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r, g: 90, b: 160 } } });
+
+beforeAll(async () => {
+  // Noisy, so the picture is nowhere near the clock's budget before it is prepared.
+  const noise = Buffer.alloc(1200 * 500 * 3);
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
+  media.set("/big.jpg", {
+    bytes: await sharp(noise, { raw: { width: 1200, height: 500, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer(),
+    type: "image/jpeg",
+  });
+  media.set("/wide.png", { bytes: await solid(640, 480, 200).png().toBuffer(), type: "image/png" });
+  media.set("/screen.gif", { bytes: await solid(320, 240, 30).gif().toBuffer(), type: "image/gif" });
+  media.set("/other.gif", { bytes: await solid(320, 240, 90).gif().toBuffer(), type: "image/gif" });
+  media.set("/small.gif", { bytes: await solid(100, 80, 60).gif().toBuffer(), type: "image/gif" });
+  const mp4 = Buffer.alloc(9000, 7);
+  mp4.write("ftypisom", 4, "latin1");
+  media.set("/clip.mp4", { bytes: mp4, type: "video/mp4" });
+  mediaServer = createServer((req, res) => {
+    const item = media.get(req.url ?? "");
+    if (!item) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader("content-type", item.type);
+    res.end(item.bytes);
+  });
+  await new Promise<void>((resolve) => mediaServer.listen(0, "127.0.0.1", resolve));
+  mediaOrigin = `http://127.0.0.1:${(mediaServer.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => mediaServer.close(() => resolve()));
+});
+
+afterEach(() => {
+  QkNetworkChecker.devicePort = savedPort;
+  vi.restoreAllMocks();
+});
+
+function post(fields: Record<string, unknown>): CommunityTopicModel {
+  return CommunityTopicModel.fromJson({ _id: "p1", title: "t", ...fields });
+}
+
+describe("a KV post to a first-generation clock", () => {
+  let world: BleWorld;
+  let web: KvClockWebServer;
+  let gadget: BinaryGadget;
+
+  beforeEach(async () => {
+    web = new KvClockWebServer("127.0.0.1");
+    await web.start();
+    QkNetworkChecker.devicePort = web.port;
+    world = new BleWorld();
+    [gadget] = world.add(
+      new BinaryGadget({ family: "kv", name: "ZEVKV_SEND1", joined: true, ip: "127.0.0.1" }),
+    );
+    await world.connect(gadget);
+    await MsgHelper.getDeviceWifiIp(world.controller);
+    await until(() => world.controller.getDeviceWifiIP() !== "");
+  });
+
+  afterEach(async () => {
+    await world.dispose();
+    await web.stop();
+  });
+
+  it("switches the face, uploads one 960 × 360 JPEG under the budget, counts on the button, reuses it", async () => {
+    const counted = vi.fn(async () => {});
+    const send = new KvCommunitySendState(post({ images: [`${mediaOrigin}/big.jpg`] }), {
+      ble: world.controller,
+      ws: new WebSocketController(),
+      countDownload: counted,
+    });
+    await send.downloadBtnClick();
+    expect(send.transportState).toBe(TransportPictureState.success);
+    await until(() => gadget.framesOf(0x5b).length > 0);
+    expect(gadget.framesOf(0x5b).at(-1)?.payload).toEqual([0]);
+    const [upload] = web.uploads;
+    expect(upload).toMatchObject({
+      path: "/album/0.jpg",
+      status: 200,
+      index: 0,
+      total: 1,
+      albumShowTime: 60,
+    });
+    expect(upload.size).toBeLessThanOrEqual(30000);
+    expect(counted).not.toHaveBeenCalled();
+    send.confirmSuccess();
+    expect(counted).toHaveBeenCalledTimes(1);
+
+    // A second Download sends the same prepared file without fetching again.
+    const prepared = send.preparedPath;
+    await send.downloadBtnClick();
+    expect(send.preparedPath).toBe(prepared);
+    expect(web.uploads.map((u) => [u.status, u.size])).toEqual([
+      [200, upload.size],
+      [200, upload.size],
+    ]);
+    send.dispose();
+    await expect.poll(() => MediaFiles.exists(prepared)).toBe(false);
+  });
+
+  it("refuses a video post, and a refused upload ends in the fail state with a working re-upload", async () => {
+    const ws = new WebSocketController();
+    const video = new KvCommunitySendState(
+      post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/clip.mp4`] }),
+      { ble: world.controller, ws, countDownload: async () => {} },
+    );
+    await video.downloadBtnClick();
+    expect(world.toasts.at(-1)).toBe(
+      "The device type is incorrect; this device does not support video transmission!",
+    );
+    expect(web.uploads).toEqual([]);
+
+    web.refuseUploads.add(1);
+    const send = new KvCommunitySendState(post({ images: [`${mediaOrigin}/big.jpg`] }), {
+      ble: world.controller,
+      ws,
+      countDownload: async () => {},
+    });
+    await send.downloadBtnClick();
+    expect(send.transportState).toBe(TransportPictureState.fail);
+    await send.reupload();
+    expect(send.transportState).toBe(TransportPictureState.success);
+    expect(web.uploads.map((u) => u.status)).toEqual([500, 200]);
+    send.dispose();
+  });
+
+  it.each([
+    { label: "a local path from the server", images: ["/data/user/0/secret.jpg"] },
+    { label: "a file address", images: ["file:///etc/hosts"] },
+    { label: "a broken picture", images: [`${mediaOrigin}/missing.jpg`] },
+  ])("does not send $label", async ({ images }) => {
+    const send = new KvCommunitySendState(post({ images }), {
+      ble: world.controller,
+      ws: new WebSocketController(),
+      countDownload: async () => {},
+    });
+    await send.downloadBtnClick();
+    expect(send.transportState).toBe(TransportPictureState.fail);
+    expect(world.toasts).toContain("Failed to download image");
+    expect(web.uploads).toEqual([]);
+  });
+});
+
+describe("a KV post to a JSON clock over the WebSocket", () => {
+  let model: KvCommunityClockModel;
+  let device: SimJsonWsDevice;
+  let ws: WebSocketController;
+  const toasts: string[] = [];
+  const ble = {
+    connectionState: "connected",
+    orrinClockwifiConnectStatus: 3,
+    connectedDeviceModel: { platformName: "ZEVKV_I_SEND1" },
+    getDeviceWifiIP: () => "127.0.0.1",
+  } as unknown as BluetoothController;
+
+  beforeEach(async () => {
+    toasts.length = 0;
+    for (const name of ["showErrorToastBottom", "showShortToast", "showShortToastBottom"] as const)
+      vi.spyOn(QkShow, name).mockImplementation((text: string) => void toasts.push(text));
+    model = new KvCommunityClockModel({ family: "kv_i", deviceId: "kvi_send", totalSpaceKb: 4096 });
+    device = new SimJsonWsDevice(model);
+    await device.start();
+    QkNetworkChecker.devicePort = device.port;
+    ws = new WebSocketController({ port: device.port, timings: { frameIntervalMs: 0 } });
+    ws.wifiIp = "127.0.0.1";
+  });
+
+  afterEach(async () => {
+    ws.disconnect();
+    await device.stop();
+  });
+
+  const wait = async () => {};
+
+  it("sets style 0 and a one-picture album, then sends 0.jpg the clock accepts; the download counts", async () => {
+    const counted = vi.fn(async () => {});
+    const send = new KvCommunitySendState(post({ images: [`${mediaOrigin}/big.jpg`] }), {
+      ble,
+      ws,
+      countDownload: counted,
+      wait,
+    });
+    await send.downloadBtnClick();
+    const displays = model.receivedOf("set_property", "display").map((m) => m.data);
+    expect(displays).toEqual([
+      { display: { target_style: 0 } },
+      { display: { album_show_time: 0, album_show_count: 1 } },
+    ]);
+    const stored = model.files.get("/album/0.jpg");
+    expect(stored?.size).toBeLessThanOrEqual(30000);
+    expect(counted).toHaveBeenCalledTimes(1);
+    send.dispose();
+  });
+
+  it("switches to style 7 and streams the video as bg.mp4 into /style7", async () => {
+    const send = new KvCommunitySendState(
+      post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/clip.mp4`] }),
+      { ble, ws, countDownload: async () => {}, wait },
+    );
+    await send.downloadBtnClick();
+    expect(model.receivedOf("set_property", "display").map((m) => m.data)).toEqual([
+      { display: { target_style: 7 } },
+    ]);
+    expect(model.files.get("/style7/bg.mp4")?.size).toBe(9000);
+  });
+
+  it("refuses a device outside the family before anything is sent", async () => {
+    const tv = {
+      ...ble,
+      connectedDeviceModel: { platformName: "DEZUZ_X" },
+    } as unknown as BluetoothController;
+    const send = new KvCommunitySendState(post({ images: [`${mediaOrigin}/big.jpg`] }), {
+      ble: tv,
+      ws,
+      countDownload: async () => {},
+      wait,
+    });
+    await send.downloadBtnClick();
+    expect(toasts).toEqual(["The equipment type does not match, not ZEVKV"]);
+    expect(model.received).toEqual([]);
+  });
+});
+
+describe("planning a small-TV post", () => {
+  it("puts each picture in the folder of its real format, numbered within it", () => {
+    expect(planTargets([true, false, true, false]).map((t) => t.path)).toEqual([
+      "/animated/0.gif",
+      "/album/0.jpg",
+      "/animated/1.gif",
+      "/album/1.jpg",
+    ]);
+    expect(planTargets([false]).at(0)?.query).toEqual({ albumShowTime: 20, index: 0, total: 1 });
+  });
+
+  it("counts as room only the listed files the send overwrites", () => {
+    const listing = {
+      files: [
+        { name: "0.jpg", size: 3000 },
+        { name: "7.jpg", size: 5000 },
+        { name: "1.jpg", size: "x" },
+      ],
+    };
+    expect(replacedBytes(listing, "/album", [{ path: "/album/0.jpg" }, { path: "/album/1.jpg" }])).toBe(3000);
+    expect(replacedBytes("<html>", "/album", [{ path: "/album/0.jpg" }])).toBe(0);
+  });
+});
+
+describe("a small-TV post to the TV", () => {
+  let world: BleWorld;
+  let web: TvWebServer;
+  let gadget: BinaryGadget;
+
+  beforeEach(async () => {
+    web = new TvWebServer("127.0.0.1");
+    await web.start();
+    QkNetworkChecker.devicePort = web.port;
+    world = new BleWorld();
+    [gadget] = world.add(
+      new BinaryGadget({ family: "tv", name: "DEZUZ_SEND1", joined: true, ip: "127.0.0.1" }),
+    );
+    // The TV reports what its web server holds.
+    Object.defineProperty(gadget.state, "storage", {
+      configurable: true,
+      get: () => ({ used: web.usedBytes, total: web.faults.capacityBytes }),
+      set: () => {},
+    });
+    await world.connect(gadget);
+    await MsgHelper.getDeviceWifiIp(world.controller);
+    await until(() => world.controller.getDeviceWifiIP() !== "");
+  });
+
+  afterEach(async () => {
+    await world.dispose();
+    await web.stop();
+  });
+
+  const sendOf = (images: string[], gif: boolean, counted = vi.fn(async () => {})) =>
+    new VesktvCommunitySendState(images, gif, {
+      ble: world.controller,
+      countDownload: counted,
+      confirm: async () => true,
+    });
+
+  it("sends a mixed GIF post by each picture's real format, with a fresh storage query", async () => {
+    const counted = vi.fn(async () => {});
+    const send = sendOf(
+      [`${mediaOrigin}/screen.gif`, `${mediaOrigin}/wide.png`, `${mediaOrigin}/other.gif`],
+      true,
+      counted,
+    );
+    world.controller.totalSpace = 999_999_999; // stale figures from another page are not trusted
+    await send.downloadBtnClick();
+    expect(send.state).toBe(TransportPictureState.success);
+    expect(web.files.map((f) => [f.path, f.format, f.query])).toEqual([
+      ["/album/0.jpg", "jpg", { albumShowTime: "20", index: "0", total: "1" }],
+      ["/animated/0.gif", "gif", { index: "0", total: "2" }],
+      ["/animated/1.gif", "gif", { index: "1", total: "2" }],
+    ]);
+    expect(world.controller.totalSpace).toBe(web.faults.capacityBytes);
+    expect(gadget.framesOf(0x5b).at(-1)?.payload).toEqual([1]);
+    expect(counted).toHaveBeenCalledTimes(1);
+    const stillBytes = web.files[0].size;
+    expect(stillBytes).toBeLessThanOrEqual(30000);
+    send.dispose();
+  });
+
+  it("resumes at the picture that failed without fetching the earlier ones again", async () => {
+    const images = [`${mediaOrigin}/screen.gif`, `${mediaOrigin}/other.gif`, `${mediaOrigin}/screen.gif`];
+    const send = sendOf(images, true);
+    web.setFaults({ failUploads: [2] });
+    await send.downloadBtnClick();
+    expect(send.state).toBe(TransportPictureState.fail);
+    expect(send.transfer.failedIndex).toBe(1);
+    expect(send.statusText).toMatch(/^Uploading the 2th GIF image: Progress/);
+    const fetched = send.plan.map((p) => p.file);
+    await send.reupload();
+    expect(send.state).toBe(TransportPictureState.success);
+    expect(web.uploads.map((u) => [u.url.split("&")[0], u.status])).toEqual([
+      ["/file?path=/animated/0.gif", 200],
+      ["/file?path=/animated/1.gif", 500],
+      ["/file?path=/animated/1.gif", 200],
+      ["/file?path=/animated/2.gif", 200],
+    ]);
+    expect(send.plan.map((p) => p.file)).toEqual(fetched);
+    send.dispose();
+    for (const file of fetched) await expect.poll(() => MediaFiles.exists(file)).toBe(false);
+  });
+
+  it("refuses when the TV lacks room, counting files the send would overwrite", async () => {
+    const send = sendOf([`${mediaOrigin}/screen.gif`], true);
+    await send.downloadBtnClick();
+    const stored = web.usedBytes;
+    // One byte free: too little alone, but the file at the same path makes room for the new one.
+    web.setFaults({ capacityBytes: stored + 1 });
+    await send.downloadBtnClick();
+    expect(web.uploads.map((u) => u.status)).toEqual([200, 200]);
+    // Now nothing it overwrites: the second GIF post of two would not fit.
+    const two = sendOf([`${mediaOrigin}/screen.gif`, `${mediaOrigin}/other.gif`], true);
+    await two.downloadBtnClick();
+    expect(world.toasts.at(-1)).toBe("Out of memory");
+    expect(web.uploads).toHaveLength(2);
+    send.dispose();
+    two.dispose();
+  });
+
+  it("refuses a GIF not at the TV's size and a server path, before any upload", async () => {
+    await sendOf([`${mediaOrigin}/small.gif`], true).downloadBtnClick();
+    expect(world.toasts.at(-1)).toBe("This GIF does not fit the TV's 320 × 240 screen");
+    await sendOf(["images/community/like.png"], false).downloadBtnClick();
+    expect(world.toasts.at(-1)).toBe("Failed to download the 1 image");
+    expect(web.uploads).toEqual([]);
+  });
+});
