@@ -6,7 +6,7 @@ import { BluetoothController } from "../../tool/bluetooth_controller";
 import { MqttController } from "../../tool/mqtt_controller";
 import { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
 import { QkGet } from "../../tool/qk_get";
-import { QKLogInfo } from "../../tool/qk_logger";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkNav } from "../../tool/qk_navigator";
 import { usePageLifecycle } from "../../tool/qk_page_context";
 import { WebSocketController, WebSocketStatus } from "../../tool/websocket_controller";
@@ -18,7 +18,8 @@ import {
   OverlayCarousel,
 } from "./cb_home_parts";
 import { ChannelZEVCBState } from "./channel_zevcb_state";
-import { VideoManager } from "./cb_video_manager";
+import { ImageManager } from "./Util/image_manager";
+import { VideoManager } from "./Util/video_manager";
 import { DialTimeListCbPage } from "./dialtime_cb/dial_time_list_cb_page";
 import { LyricsStyleCbPage } from "./lyrics_style_cb_page";
 import { SendAlbumCbPage } from "./send_album_cb_page";
@@ -56,7 +57,8 @@ export const ChannelZEVCB = observer(function ChannelZEVCB() {
   const state = ref.current;
   useEffect(() => {
     state.start();
-    void VideoManager.init();
+    void VideoManager.init().catch((error) => QKLogError(`模块恢复失败:${String(error)}`));
+    void ImageManager.init().catch((error) => QKLogError(`相册恢复失败:${String(error)}`));
   }, [state]);
   usePageLifecycle(
     () => state.onVisible(),

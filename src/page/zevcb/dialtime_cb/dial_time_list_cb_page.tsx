@@ -16,7 +16,7 @@ import { QkGet } from "../../../tool/qk_get";
 import { QkNav } from "../../../tool/qk_navigator";
 import { WebSocketController } from "../../../tool/websocket_controller";
 import { CbTransferOverlay } from "../cb_transfer_overlay";
-import type { CbDialItem } from "../cb_video_manager";
+import type { CbDialItem } from "../Util/video_manager";
 import { CustomDialtime0CbPage } from "./custom_dialtime0_cb_page";
 import { CustomDialtime1CbPage } from "./custom_dialtime1_cb_page";
 import { CustomDialtime2CbPage } from "./custom_dialtime2_cb_page";

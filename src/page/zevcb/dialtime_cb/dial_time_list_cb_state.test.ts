@@ -3,7 +3,7 @@ import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
 import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
-import { type CbDialItem, defaultDialItem, restoreDialItem } from "../cb_video_manager";
+import { type CbDialItem, defaultDialItem, restoreDialItem } from "../Util/video_manager";
 import { DialTimeListCbState, TransportPictureState, timeDigits } from "./dial_time_list_cb_state";
 
 /** A link that records every request and file in order; files succeed unless told. */
@@ -139,17 +139,17 @@ describe("dial previews and store", () => {
     expect(timeDigits(new Date(2025, 2, 2)).weekday).toBe(7);
   });
 
-  test("a stored item is put right from its dial's defaults", () => {
-    expect(restoreDialItem({ colors: { text_Color: 5.7 } }, 0)).toEqual({
+  test("a stored item is put right from its dial's defaults", async () => {
+    expect(await restoreDialItem({ colors: { text_Color: 5.7 } }, 0)).toEqual({
       ...defaultDialItem(0),
       colors: { ...defaultDialItem(0).colors, text_Color: 5 },
     });
-    expect(restoreDialItem({ bgtype: "video", videoPath: "/v.mp4", imagePath: "/c.jpg" }, 2)).toEqual({
+    expect(await restoreDialItem({ bgtype: "video", videoPath: "/v.mp4", imagePath: "/c.jpg" }, 2)).toEqual({
       bgtype: "video",
       videoPath: "/v.mp4",
       imagePath: "/c.jpg",
       colors: { text_Color: 0xffffffff },
     });
-    expect(() => restoreDialItem("nope", 1)).toThrow();
+    await expect(restoreDialItem("nope", 1)).rejects.toThrow();
   });
 });

@@ -8,7 +8,7 @@ import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
-import { type CbDialItem, VideoManager } from "../cb_video_manager";
+import { type CbDialItem, VideoManager } from "../Util/video_manager";
 
 export enum TransportPictureState {
   upding = 0,
