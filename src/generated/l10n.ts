@@ -2304,11 +2304,7 @@ export class S {
   }
 
   get The_GIF_does_not_fit_the_TV_screen(): string {
-    return lookupMessage(
-      "This GIF does not fit the TV's 320 × 240 screen",
-      "The_GIF_does_not_fit_the_TV_screen",
-      [],
-    );
+    return lookupMessage("The GIF does not fit the TV screen", "The_GIF_does_not_fit_the_TV_screen", []);
   }
 
   get The_SMS_verification_code_is_incorrect_or_has_expired(): string {

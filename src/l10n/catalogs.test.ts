@@ -213,6 +213,7 @@ const appOwnKeys = [
   "Remove_screenshot",
   "Retry",
   "Show_password",
+  "The_GIF_does_not_fit_the_TV_screen",
   "The_Wi_Fi_password_cannot_be_longer_than_64_bytes",
   "The_conversion_failed",
   "The_device_was_disconnected",

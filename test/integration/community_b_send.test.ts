@@ -386,7 +386,7 @@ describe("a small-TV post to the TV", () => {
 
   it("refuses a GIF not at the TV's size and a server path, before any upload", async () => {
     await sendOf([`${mediaOrigin}/small.gif`], true).downloadBtnClick();
-    expect(world.toasts.at(-1)).toBe("This GIF does not fit the TV's 320 × 240 screen");
+    expect(world.toasts.at(-1)).toBe("The GIF does not fit the TV screen");
     await sendOf(["images/community/like.png"], false).downloadBtnClick();
     expect(world.toasts.at(-1)).toBe("Failed to download the 1 image");
     expect(web.uploads).toEqual([]);

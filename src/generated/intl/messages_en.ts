@@ -534,7 +534,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Text: "Text",
       Text_Color: "Text Color",
       Text_settings: "Text Settings",
-      The_GIF_does_not_fit_the_TV_screen: "This GIF does not fit the TV's 320 × 240 screen",
+      The_GIF_does_not_fit_the_TV_screen: "The GIF does not fit the TV screen",
       The_SMS_verification_code_is_incorrect_or_has_expired:
         "The SMS verification code is incorrect or has expired",
       The_Wi_Fi_password_cannot_be_longer_than_30_characters:
