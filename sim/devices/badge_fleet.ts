@@ -105,6 +105,8 @@ export class BadgeFleetService implements SimService {
       createBadgePeripheral({ id: "C4:DE:E2:10:00:E1", name: "EB_I_E2E01" }),
       createBadgePeripheral({ id: "C4:DE:E2:10:00:E2", name: "BJ-1E2E02" }),
       createMiniBallPeripheral({ id: "C4:DE:E2:20:00:E1", name: "MC_I_E2E01" }),
+      // The community gallery's browser test sends its posts here.
+      createBadgePeripheral({ id: "C4:DE:E2:10:00:C1", name: "EB_I_COMM01" }),
     );
     this.radio.add(...this.badges);
   }

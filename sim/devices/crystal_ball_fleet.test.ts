@@ -36,6 +36,21 @@ describe("simulated crystal ball dial files", () => {
       ["not MP4", file("bg.mp4"), new Uint8Array(16), "not an mp4 video"],
       ["other name", file("x.jpg"), new Uint8Array(await jpeg(480, 480)), "unexpected dial file x.jpg"],
       ["not a dial folder", file("x.bin", "/album"), new Uint8Array(4), undefined],
+      ["album picture", file("0.jpg", "/style4"), new Uint8Array(await jpeg(480, 480)), undefined],
+      [
+        "album picture of the wrong size",
+        file("0.jpg", "/style4"),
+        new Uint8Array(await jpeg(360, 360)),
+        "picture is 360x360, not 480x480",
+      ],
+      [
+        "album file of another name",
+        file("bg.jpg", "/style4"),
+        new Uint8Array(4),
+        "unexpected album file bg.jpg",
+      ],
+      ["video style file", file("bg.mp4", "/style5"), mp4, undefined],
+      ["video style file not MP4", file("bg.mp4", "/style5"), new Uint8Array(16), "not an mp4 video"],
     ];
     for (const [name, f, bytes, reason] of cases) expect(await ball.checkFile(f, bytes), name).toBe(reason);
   });

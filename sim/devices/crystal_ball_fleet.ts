@@ -5,20 +5,35 @@ import { type FileAnnouncement, JsonDeviceModel, type JsonDeviceOptions } from "
 
 /** The ball the home page browser test opens. */
 export const CRYSTAL_BALL_HOME_NAME = "ZEVRovo_I_HOME";
+/** The ball the community gallery browser test sends posts to. */
+export const CRYSTAL_BALL_COMMUNITY_NAME = "ZEVRovo_I_COMM";
 
 /** The ball's round screen and the most a dial background picture may take. */
 export const CRYSTAL_BALL_SCREEN = 480;
 export const CRYSTAL_BALL_DIAL_BYTES = 346030;
 
 const dialDirectory = /^\/style[0-2]$/;
+const albumDirectory = "/style4";
+const videoDirectory = "/style5";
 
-/** The ball's firmware: dial backgrounds go to /style0../style2 as bg.jpg (480 × 480 JPEG) or bg.mp4. */
+const isMp4 = (bytes: Uint8Array) => new TextDecoder().decode(bytes.slice(4, 8)) === "ftyp";
+
+/**
+ * The ball's firmware: dial backgrounds go to /style0../style2 as bg.jpg (480 × 480 JPEG) or
+ * bg.mp4; the album style's pictures to /style4 as 0.jpg, 1.jpg, …; the video style's file to
+ * /style5 as bg.mp4.
+ */
 export class CrystalBallModel extends JsonDeviceModel {
   override async checkFile(file: FileAnnouncement, bytes: Uint8Array): Promise<string | undefined> {
-    if (!dialDirectory.test(file.directory)) return undefined;
-    if (file.name === "bg.mp4")
-      return new TextDecoder().decode(bytes.slice(4, 8)) === "ftyp" ? undefined : "not an mp4 video";
-    if (file.name !== "bg.jpg") return `unexpected dial file ${file.name}`;
+    if (file.directory === videoDirectory) {
+      if (file.name !== "bg.mp4") return `unexpected video file ${file.name}`;
+      return isMp4(bytes) ? undefined : "not an mp4 video";
+    }
+    if (file.directory === albumDirectory) {
+      if (!/^([0-9]|1[01])\.jpg$/.test(file.name)) return `unexpected album file ${file.name}`;
+    } else if (!dialDirectory.test(file.directory)) return undefined;
+    else if (file.name === "bg.mp4") return isMp4(bytes) ? undefined : "not an mp4 video";
+    else if (file.name !== "bg.jpg") return `unexpected dial file ${file.name}`;
     if (bytes.length > CRYSTAL_BALL_DIAL_BYTES) return "picture over the byte limit";
     try {
       const meta = await sharp(bytes).metadata();
@@ -47,5 +62,6 @@ export class CrystalBallGadget extends JsonBleGadget {
 export function crystalBallGadgets(networks: Record<string, string>): JsonBleGadget[] {
   const home = new CrystalBallGadget({ name: CRYSTAL_BALL_HOME_NAME, networks, upgradeVersion: "V1.0.6" });
   home.model.state.network.rssi = 57;
-  return [home];
+  const community = new CrystalBallGadget({ name: CRYSTAL_BALL_COMMUNITY_NAME, networks });
+  return [home, community];
 }

@@ -256,6 +256,8 @@ export interface SendFileAsBadgeThemeOptions {
   /** Crop (and cut) first, for files that did not come through the album's crop pages. */
   prepare?: boolean;
   onProgress?: (fraction: number) => void;
+  /** Told as each step begins, so a caller can name it. */
+  onStage?: (stage: "preparing" | "converting" | "transferring") => void;
   signal?: AbortSignal;
   bluetooth?: BluetoothController;
 }
@@ -281,11 +283,13 @@ export async function sendFileAsBadgeTheme(
   try {
     let source = options.path;
     if (options.prepare) {
+      options.onStage?.("preparing");
       source = await prepareForBadge(source, kind, signal);
       if (signal?.aborted) return cancelled;
       if (source === "") return { ok: false, reason: "unreadable", text: S.current.Fail };
       temporary.push(source);
     }
+    options.onStage?.("converting");
     const converted = await convertForBadge(source, kind, signal);
     if (converted.kind === "cancelled") return cancelled;
     if (converted.kind === "failed") {
@@ -301,6 +305,7 @@ export async function sendFileAsBadgeTheme(
     if (signal?.aborted) return cancelled;
     if (!space.ok) return { ok: false, reason: "transfer", text: S.current.Send_failed };
     if (space.bytes < size) return { ok: false, reason: "noSpace", text: S.current.Title_name_yeff_badge_12 };
+    options.onStage?.("transferring");
     const failure = await transferBadgeTheme(
       manager,
       converted.path,

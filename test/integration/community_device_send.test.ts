@@ -1,0 +1,289 @@
+// Gallery posts sent to devices: a badge over the BLE theme transfer and a crystal ball over its
+// WebSocket, each a simulated gadget that checks what it got; the media come from a loopback server.
+
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { readFileSync } from "node:fs";
+import { when } from "mobx";
+import sharp from "sharp";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
+import { CrystalBallModel } from "../../sim/devices/crystal_ball_fleet.ts";
+import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
+import { S } from "../../src/generated/l10n";
+import {
+  BadgeCommunitySendSession,
+  BadgeUploadToDeviceGifClass,
+  BadgeUploadToDeviceImageClass,
+  BadgeUploadToDeviceVideoClass,
+} from "../../src/page/community/badge/badge_upload_to_device";
+import { CbUploadToDeviceByJson } from "../../src/page/community/crystal_ball/cb_upload_to_device_by_json";
+import { appFilesPort, joinPath } from "../../src/platform/app_files";
+import { nodeSimRadio } from "../../src/platform/node/ble_central_node";
+import { BluetoothController } from "../../src/tool/bluetooth_controller";
+import { qkShowStore } from "../../src/tool/qk_show";
+import { QkShowLoading, qkLoadingStore } from "../../src/tool/qk_show_loading";
+import { WebSocketController } from "../../src/tool/websocket_controller";
+import { fixtureDir, makeClip } from "./media_helpers";
+
+let lines: string[] = [];
+const toasts = () => lines.flatMap((line) => line.match(/QKShow: (.*)$/)?.[1] ?? []);
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
+    lines.push(parts.map(String).join(" "));
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  while (qkShowStore.dismissTopDialog()) {}
+  QkShowLoading.hide();
+});
+
+const dir = fixtureDir("zev-community-send-");
+let media: Server;
+let base: string;
+const requested: string[] = [];
+
+beforeAll(async () => {
+  const files: Record<string, { type: string; bytes: Buffer }> = {
+    "/photo.png": {
+      type: "image/png",
+      bytes: await sharp({ create: { width: 800, height: 500, channels: 3, background: "#3a7" } })
+        .png()
+        .toBuffer(),
+    },
+    "/square.jpg": {
+      type: "image/jpeg",
+      bytes: await sharp({ create: { width: 480, height: 480, channels: 3, background: "#a37" } })
+        .jpeg({ quality: 40 })
+        .toBuffer(),
+    },
+    "/anim.gif": {
+      type: "image/gif",
+      bytes: readFileSync(
+        makeClip(dir, "anim.gif", ["-f", "lavfi", "-i", "testsrc=size=200x120:rate=5", "-t", "1"]),
+      ),
+    },
+    "/clip.mp4": {
+      type: "video/mp4",
+      bytes: readFileSync(
+        makeClip(dir, "clip.mp4", [
+          ...["-f", "lavfi", "-i", "testsrc=size=320x240:rate=10", "-f", "lavfi", "-i", "sine=frequency=440"],
+          ...["-t", "1", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest"],
+        ]),
+      ),
+    },
+  };
+  media = createServer((req, res) => {
+    requested.push(req.url ?? "");
+    const file = files[req.url ?? ""];
+    if (!file) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader("content-type", file.type);
+    res.end(file.bytes);
+  });
+  await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => media.close(() => resolve()));
+});
+
+describe("a badge post sent to a badge", () => {
+  let badge: BadgePeripheral;
+  let bluetooth: BluetoothController;
+
+  beforeAll(async () => {
+    badge = createBadgePeripheral({ id: "C4:DE:E2:10:77:C1", name: "EB_I_ITC1" });
+    nodeSimRadio.add(badge);
+    bluetooth = new BluetoothController();
+    await bluetooth.connect({ remoteId: badge.id, platformName: badge.name ?? "" });
+    await when(
+      () => bluetooth.writeCharacteristic !== undefined && bluetooth.notifyCharacteristic !== undefined,
+      {
+        timeout: 10_000,
+      },
+    );
+  });
+  afterAll(async () => {
+    await bluetooth.disconnect();
+    nodeSimRadio.remove(badge);
+  });
+
+  it.each([
+    ["picture", BadgeUploadToDeviceImageClass, "/photo.png", 0],
+    ["GIF", BadgeUploadToDeviceGifClass, "/anim.gif", 1],
+    ["video", BadgeUploadToDeviceVideoClass, "/clip.mp4", 1],
+  ] as const)(
+    "a %s reaches the device as its background, checked by the device",
+    async (_k, Sender, path, fileType) => {
+      const before = badge.device.transfers.length;
+      const session = new BadgeCommunitySendSession({ bluetooth });
+      const texts: string[] = [];
+      const seen = setInterval(() => texts.push(qkLoadingStore.text), 1);
+      const sent = await new Sender(session).send(`${base}${path}`);
+      clearInterval(seen);
+      expect(sent).toBe(true);
+      const transfer = badge.device.transfers.at(-1);
+      expect(badge.device.transfers.length).toBe(before + 1);
+      expect(transfer).toMatchObject({ dialId: 5538, fileType, outcome: "stored" });
+      expect(transfer?.problem).toBeUndefined();
+      expect(qkLoadingStore.text).toBe(S.current.Success);
+      // The percentages only rise.
+      const percents = texts.filter((t) => t.endsWith("%")).map(Number.parseFloat);
+      expect(percents.every((p, i) => i === 0 || p >= percents[i - 1])).toBe(true);
+      session.dispose();
+    },
+  );
+
+  it("ignores a second send while one runs", async () => {
+    const before = badge.device.transfers.length;
+    const session = new BadgeCommunitySendSession({ bluetooth });
+    const first = new BadgeUploadToDeviceImageClass(session).send(`${base}/photo.png`);
+    const second = await new BadgeUploadToDeviceGifClass(session).send(`${base}/anim.gif`);
+    expect(second).toBeNull();
+    expect(await first).toBe(true);
+    expect(badge.device.transfers.length).toBe(before + 1);
+    expect(badge.device.transfers.at(-1)?.fileType).toBe(0);
+    session.dispose();
+  });
+
+  it("sends nothing without a BLE link, for an address that is not http(s), or when the download fails", async () => {
+    const offline = new BadgeCommunitySendSession({ bluetooth: new BluetoothController() });
+    const session = new BadgeCommunitySendSession({ bluetooth });
+    const before = badge.device.transfers.length;
+    requested.length = 0;
+    const cases: [string, BadgeCommunitySendSession, string, string[]][] = [
+      ["no link", offline, `${base}/photo.png`, [S.current.Please_connect_Bluetooth_first]],
+      ["a local path", session, "/data/photo.png", []],
+      ["an app asset", session, "images/community/bg6.png", []],
+      ["another scheme", session, "httpx://127.0.0.1/photo.png", []],
+      ["a missing file", session, `${base}/gone.png`, [S.current.Failed_to_download_image]],
+    ];
+    for (const [name, s, url, shown] of cases) {
+      lines = [];
+      expect(await new BadgeUploadToDeviceImageClass(s).send(url), name).toBe(false);
+      expect(toasts(), name).toEqual(shown);
+      expect(qkLoadingStore.shown, name).toBe(false);
+    }
+    expect(requested).toEqual(["/gone.png"]);
+    expect(badge.device.transfers.length).toBe(before);
+  });
+
+  it("reports a refusal of the device as a failure", async () => {
+    badge.device.faults.replyCode = { at: "start", code: 3 };
+    try {
+      const session = new BadgeCommunitySendSession({ bluetooth });
+      expect(await new BadgeUploadToDeviceImageClass(session).send(`${base}/photo.png`)).toBe(false);
+      expect(qkLoadingStore.indicator).toEqual({ kind: "fail" });
+      expect(qkLoadingStore.text).toBe(S.current.Fail);
+      session.dispose();
+    } finally {
+      badge.device.faults.replyCode = null;
+    }
+  });
+});
+
+describe("a crystal-ball post sent to the ball", () => {
+  let ball: CrystalBallModel;
+  let device: SimJsonWsDevice;
+  let link: WebSocketController;
+
+  beforeAll(async () => {
+    ball = new CrystalBallModel({
+      family: "crystal_ball",
+      deviceId: "ball_community",
+      totalSpaceKb: 64 * 1024,
+    });
+    device = new SimJsonWsDevice(ball);
+    await device.start();
+    link = new WebSocketController({
+      port: device.port,
+      timings: { connectMs: 2000, requestMs: 1000, callbackRequestMs: 1000, frameIntervalMs: 0 },
+    });
+    link.wifiIp = "127.0.0.1";
+  });
+  afterAll(async () => {
+    link.disconnect();
+    await device.stop();
+  });
+
+  const sender = (deps = {}) => new CbUploadToDeviceByJson(link, { outcomeMs: 1, ...deps });
+
+  it("stores a picture as the album's one picture: 480 × 480 JPEG within 30000 bytes", async () => {
+    expect(await sender().uploadPictureToDevice(`${base}/photo.png`)).toBe(true);
+    const stored = ball.files.get("/style4/0.jpg");
+    expect(stored?.fileType).toBe("image/jpeg");
+    expect(stored?.bytes.length).toBeLessThanOrEqual(30000);
+    const meta = await sharp(stored?.bytes).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 480, 480]);
+    expect(ball.state.display).toMatchObject({ album_show_time: 10, album_show_count: 1 });
+    expect(toasts()).not.toContain(S.current.Failed_to_download_image);
+  });
+
+  it("makes a cached picture for the ball like any other, even one of the right size", async () => {
+    const files = appFilesPort.get();
+    const cachedCopy = joinPath(await files.tempDir(), `cached_${Date.now()}.png`);
+    const png = await sharp({ create: { width: 480, height: 480, channels: 3, background: "#114" } })
+      .png()
+      .toBuffer();
+    await files.writeBytes(cachedCopy, new Uint8Array(png));
+    const fetchPicture = vi.fn(async () => cachedCopy);
+    expect(await sender({ fetchPicture }).uploadPictureToDevice(`${base}/cached.png`)).toBe(true);
+    const meta = await sharp(ball.files.get("/style4/0.jpg")?.bytes).metadata();
+    expect(meta.format).toBe("jpeg");
+  });
+
+  it("stores a video as the video style's file, downloaded as it is", async () => {
+    expect(await sender().uploadVideoToDevice(`${base}/clip.mp4`)).toBe(true);
+    const stored = ball.files.get("/style5/bg.mp4");
+    expect(stored?.fileType).toBe("video/mp4");
+    expect(stored?.bytes.length).toBe(readFileSync(`${dir}/clip.mp4`).length);
+  });
+
+  it("ignores a second send while one runs", async () => {
+    const s = sender();
+    const picture = ball.files.get("/style4/0.jpg")?.storedAt;
+    const first = s.uploadVideoToDevice(`${base}/clip.mp4`);
+    expect(await s.uploadPictureToDevice(`${base}/photo.png`)).toBeNull();
+    expect(await first).toBe(true);
+    expect(ball.files.get("/style4/0.jpg")?.storedAt).toBe(picture);
+  });
+
+  it("sends nothing for an address that is not http(s) or a download that fails", async () => {
+    const before = [...ball.files.values()].map((f) => f.storedAt);
+    const cases: [string, (s: CbUploadToDeviceByJson) => Promise<boolean | null>, string, string[]][] = [
+      ["local picture", (s) => s.uploadPictureToDevice("/sdcard/a.jpg"), S.current.Send_failed, []],
+      [
+        "missing picture",
+        (s) => s.uploadPictureToDevice(`${base}/gone.png`),
+        S.current.Send_failed,
+        [S.current.Failed_to_download_image],
+      ],
+      ["local video", (s) => s.uploadVideoToDevice("file:///a.mp4"), S.current.Video_download_failed, []],
+      [
+        "missing video",
+        (s) => s.uploadVideoToDevice(`${base}/gone.mp4`),
+        S.current.Video_download_failed,
+        [],
+      ],
+    ];
+    for (const [name, run, failure, shown] of cases) {
+      lines = [];
+      const texts: string[] = [];
+      const s = new CbUploadToDeviceByJson(link, { outcomeMs: 50 });
+      const seen = setInterval(() => texts.push(qkLoadingStore.text), 1);
+      expect(await run(s), name).toBe(false);
+      clearInterval(seen);
+      expect(texts, name).toContain(failure);
+      expect(toasts(), name).toEqual(shown);
+      expect(qkLoadingStore.shown, name).toBe(false);
+    }
+    expect([...ball.files.values()].map((f) => f.storedAt)).toEqual(before);
+  });
+});
