@@ -443,6 +443,10 @@ export class S {
     return lookupMessage("Community Clock", "Community_Clock", []);
   }
 
+  get Community_post_more(): string {
+    return lookupMessage("More", "Community_post_more", []);
+  }
+
   get Community_video(): string {
     return lookupMessage("Community video", "Community_video", []);
   }

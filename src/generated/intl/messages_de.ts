@@ -108,6 +108,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Color_purple: "Lila",
       Color_yellow_green: "Gelbgrün",
       Community_Clock: "Community-Uhren",
+      Community_post_more: "Mehr",
       Community_video: "Community-Video",
       Confirm_Account_Cancellation: "Löschung bestätigen",
       Confirm_delete_community_post: "Möchten Sie diesen geteilten Beitrag wirklich löschen?",

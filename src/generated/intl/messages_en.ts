@@ -104,6 +104,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Color_purple: "Purple",
       Color_yellow_green: "Yellow green",
       Community_Clock: "Community Clock",
+      Community_post_more: "More",
       Community_video: "Community video",
       Confirm_Account_Cancellation: "Confirm Account Cancellation",
       Confirm_delete_community_post: "Are you sure you want to delete this shared post?",

@@ -102,6 +102,7 @@ export class MessageLookup implements CatalogMessageLookup {
       Color_purple: "紫色",
       Color_yellow_green: "黄绿",
       Community_Clock: "社区时钟",
+      Community_post_more: "更多",
       Community_video: "社区视频",
       Confirm_Account_Cancellation: "确认注销账号",
       Confirm_delete_community_post: "确定要删除这条分享作品吗？",
