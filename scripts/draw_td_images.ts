@@ -31,7 +31,22 @@ function dial(time: string, from: string, to: string): string {
     <rect x="40" y="190" width="120" height="6" rx="3" fill="white" fill-opacity="0.5"/>`;
 }
 
+// The product on the device list and the add cards: a portrait screen on a stand.
+function product(width: number, height: number, background: string): string {
+  const h = height * 0.7;
+  const w = h * 0.625;
+  const x = (width - w) / 2;
+  const y = height * 0.1;
+  return `<rect width="${width}" height="${height}" fill="${background}"/>
+    <rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${w * 0.08}" fill="#222"/>
+    <rect x="${x + w * 0.08}" y="${y + w * 0.08}" width="${w * 0.84}" height="${h - w * 0.16}" rx="${w * 0.04}" fill="#32B79D"/>
+    <text x="${width / 2}" y="${y + h * 0.55}" font-family="sans-serif" font-size="${h * 0.16}" fill="white" text-anchor="middle">TD</text>
+    <rect x="${width / 2 - w * 0.3}" y="${y + h}" width="${w * 0.6}" height="${height * 0.06}" rx="4" fill="#555"/>`;
+}
+
 async function main(): Promise<void> {
+  await draw("device_list/itemTd.png", 690, 276, product(690, 276, "#DFE8F4"));
+  await draw("add_device/td_face.png", 200, 140, product(200, 140, "#FFFFFF"));
   const dir = "device_channel";
   const tiles: [string, string][] = [
     ["#1496D9", "#4A3FC8"],

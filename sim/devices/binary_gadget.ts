@@ -34,7 +34,7 @@ export const binaryFamilies: Record<BinaryFamily, FamilyRow> = {
   kv: { prefix: "ZEVKV_", hardware: "ZEVKV_H1", firmware: "V1.0.7" },
   tv: { prefix: "DEZUZ_", hardware: "DEZUZ_H1", firmware: "V1.0.6" },
   tv_ii: { prefix: "DEZUZ_II_", hardware: "DEZUZ_H2", firmware: "V2.0.1" },
-  td: { prefix: "ZEVTD_", hardware: "ZEVTD_H1", firmware: "V1.0.2" },
+  td: { prefix: "VUREV_", hardware: "VUREV_H1", firmware: "V1.0.2" },
 };
 
 /** Wi-Fi states as the gadget reports them; the app only tells 3 (joined) from the rest. */

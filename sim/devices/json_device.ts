@@ -10,7 +10,7 @@ export const jsonFamilyNamePrefix: Record<JsonDeviceFamily, string> = {
   kv_ii: "ZEVKV_II_",
   crystal_ball: "ZEVRovo_I_",
   music_box: "VEDODAZ_",
-  td: "ZEVTD_",
+  td: "VUREV_",
 };
 
 export type JsonObject = Record<string, unknown>;

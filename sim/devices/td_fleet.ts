@@ -7,11 +7,8 @@ import type { Fleet, SimService } from "../fleet.ts";
 import { BinaryGadget } from "./binary_gadget.ts";
 import { TdWebServer, type TdWebFaults } from "./td_web.ts";
 
-/**
- * The display the home page browser test connects. The family's own advertised name is not in the app's
- * scan filter, so this unit advertises under the first-generation KV prefix, which the filter keeps.
- */
-export const TD_HOME_NAME = "ZEVKV_TDDESK";
+/** The display the home page browser test opens from the device list. */
+export const TD_HOME_NAME = "VUREV_TDHOME";
 export const TD_HOME_ADDRESS = "127.0.0.180";
 export const TD_WEB_SERVICE = "td-web";
 

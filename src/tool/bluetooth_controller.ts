@@ -64,6 +64,7 @@ export const SCAN_NAME_PREFIXES = [
   "BJ-1",
   "EB_I",
   "MC_I_",
+  "VUREV",
 ] as const;
 
 export const GATT_SETS = {

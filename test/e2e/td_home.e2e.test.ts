@@ -5,9 +5,8 @@ import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
+import { openTdFromDeviceList } from "./td_helpers";
 
-// The display's home page has no row in the device list: a developer connects the display on the scan
-// page, then opens the page by its route name.
 let session: AppSession;
 let profile: { dir: string; remove(): void };
 let page: Page;
@@ -27,31 +26,12 @@ const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
 const framesOf = async (code: number) =>
   ((await gadget(page, TD_HOME_NAME)).frames ?? []).filter((f) => f[0] === code);
 
-async function connectAndOpenHome(): Promise<void> {
-  await page.goto("about:blank");
-  await page.goto(`${session.baseUrl}/#/scanBluetoothPage`);
-  await waitTopRoute(page, "/scanBluetoothPage", 60000);
-  await on("ScanBluetoothPage").getByTestId("dev-scan").click();
-  const row = on("ScanBluetoothPage")
-    .getByTestId("dev-scan-result")
-    .filter({ hasText: TD_HOME_NAME })
-    .first();
-  await row.waitFor({ timeout: 20000 });
-  await row.click();
-  await expect.poll(async () => (await gadget(page, TD_HOME_NAME)).connected, { timeout: 20000 }).toBe(true);
-  await page.evaluate(() => {
-    location.hash = "#/ChannelVUREV";
-  });
-  await waitTopRoute(page, "/ChannelVUREV");
-}
-
 describe("the desk display home page", () => {
   test("shows the display's link, signal and clock style, switches the style and opens its pages", {
     timeout: 60000,
   }, async () => {
-    await connectAndOpenHome();
-    // From here on: the start address's reload aborts the tab pages' pictures, which is not a fault.
     const broken = collectBrokenImages(page);
+    await openTdFromDeviceList(page, TD_HOME_NAME);
     const home = on("ChannelVUREV");
     // No name of its own yet: the product name stands in.
     await expect.poll(() => home.getByTestId("td-device-name").textContent()).toBe("TD Display");
@@ -100,7 +80,8 @@ describe("the desk display home page", () => {
       await waitTopRoute(page, "/ChannelVUREV");
       await expect.poll(async () => (await framesOf(0x48)).length, { timeout: 20000 }).toBeGreaterThan(reads);
     }
-    expect(broken).toEqual([]);
+    // The device list's banners may be cut off by the page change; the app's own pictures may not.
+    expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
   });
 
   test("the display's web server listens at the address the display reports", async () => {

@@ -75,12 +75,11 @@ describe("BLE over the simulator bridge", () => {
       "DEZUZ_II_",
       "ZEVRovo_I_",
       "VEDODAZ_",
+      "VUREV_",
     ]) {
       expect(names.some((n) => n.startsWith(prefix))).toBe(true);
     }
     expect(names).toContain("saberqk");
-    // The TD display is opened by route only; its name is not one the scan keeps.
-    expect(names.some((n) => n.startsWith("ZEVTD_"))).toBe(false);
   });
 
   it("connects, sets a style and reads JSON replies; the gadget's state is what the app sent", async () => {

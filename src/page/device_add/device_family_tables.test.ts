@@ -21,6 +21,7 @@ describe("family tables by advertised name", () => {
     ["ZEVTube0A1B", "Digital clock", "images/device_list/itemTube.png", "/channeZEVTube"],
     ["VEDODAZ_0A1B", "Bedside music box", "images/device_list/itemKv.png", "/channelZEVBMBA"],
     ["ZEVRovo_I_0A1B", "Rovo crystal ball", "images/device_list/itemCb_I.png", "/channelZEVCB"],
+    ["VUREV_0A1B", "TD Display", "images/device_list/itemTd.png", "/ChannelVUREV"],
   ])("%s: %s, %s, %s", (name, display, picture, route) => {
     expect(defaultDeviceName(name)).toBe(display);
     expect(deviceListPicture(name)).toBe(picture);
@@ -39,6 +40,7 @@ describe("family tables by advertised name", () => {
 
   it("provisioning opens Wi-Fi families by route; others fall to the first KV clock, the music box only from its own page", () => {
     expect(provisionedHomeRoute("ZEVTube_I_1")).toBe("/channeZEVTubeI");
+    expect(provisionedHomeRoute("VUREV_1")).toBe("/ChannelVUREV");
     expect(provisionedHomeRoute("VEDODAZ_1")).toBe("/deviceChannelKv");
     expect(provisionedHomeRoute("VEDODAZ_1", true)).toBe("/channelZEVBMBA");
     expect(provisionedHomeRoute("BJ-1")).toBe("/deviceChannelKv");

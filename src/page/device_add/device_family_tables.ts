@@ -16,6 +16,9 @@ export function firstMatch<T>(rows: readonly PrefixRow<T>[], name: string): T {
 /** Product display names of the two families the naming table leaves open; fixed in every language. */
 export const CRYSTAL_BALL_NAME = "Rovo crystal ball";
 export const MUSIC_BOX_NAME = "Bedside music box";
+/** The desk display's advertised names start with its product name, as its community send checks. */
+export const TD_NAME_PREFIX = "VUREV";
+export const TD_PRODUCT_NAME = "TD Display";
 
 const displayNames: readonly PrefixRow<string>[] = [
   { prefixes: ["ZEVKV_"], value: "Orrin clock" },
@@ -25,6 +28,7 @@ const displayNames: readonly PrefixRow<string>[] = [
   { prefixes: ["VEDODAZ_"], value: MUSIC_BOX_NAME },
   { prefixes: ["BJ-", "EB_"], value: "Electronic Badge" },
   { prefixes: ["MC_I_"], value: "Mini crystal ball" },
+  { prefixes: [TD_NAME_PREFIX], value: TD_PRODUCT_NAME },
   { prefixes: [], value: "Digital clock" },
 ];
 
@@ -42,6 +46,7 @@ const listPictures: readonly PrefixRow<string>[] = [
   { prefixes: ["VEDODAZ_"], value: "images/device_list/itemKv.png" },
   { prefixes: ["BJ-", "EB_"], value: "images/device_list/itemBadge.png" },
   { prefixes: ["MC_I_"], value: "images/device_list/itemMcb_I.png" },
+  { prefixes: [TD_NAME_PREFIX], value: "images/device_list/itemTd.png" },
   { prefixes: [], value: "images/device_list/itemTube.png" },
 ];
 
@@ -68,6 +73,7 @@ const homePages: readonly PrefixRow<HomePage>[] = [
   { prefixes: ["VEDODAZ_"], value: route("/channelZEVBMBA") },
   { prefixes: ["BJ-", "EB_"], value: { kind: "class", className: "DeviceChannelBadge" } },
   { prefixes: ["MC_I_"], value: { kind: "class", className: "DeviceChannelMcb" } },
+  { prefixes: [TD_NAME_PREFIX], value: route("/ChannelVUREV") },
   { prefixes: [], value: route("/deviceChannelKv") },
 ];
 
@@ -99,6 +105,7 @@ const facePictures: readonly PrefixRow<string>[] = [
   { prefixes: ["ZEVTube_II_", "ZEVTubeB_III_"], value: "images/add_device/tube_II_face.png" },
   { prefixes: ["ZEVTube_I_", "ZEVTubeA_III_"], value: "images/add_device/tube_I_face.png" },
   { prefixes: ["ZEVRovo_I_"], value: "images/add_device/cb_I_face.png" },
+  { prefixes: [TD_NAME_PREFIX], value: "images/add_device/td_face.png" },
 ];
 const badgeFaces: readonly PrefixRow<string>[] = [
   { prefixes: ["BJ-", "EB_"], value: "images/add_device/badgeface.png" },
@@ -124,6 +131,7 @@ export function productTitle(
     { prefixes: ["ZEVKV_"], value: "Orrin clock" },
     { prefixes: ["DEZUZ_II_"], value: "Vesk TV_II" },
     { prefixes: ["DEZUZ_"], value: "Vesk TV" },
+    { prefixes: [TD_NAME_PREFIX], value: TD_PRODUCT_NAME },
   ];
   if (variant === "jsonProvisioning" || variant === "jsonSuccess")
     rows.push({ prefixes: ["ZEVRovo_I_"], value: CRYSTAL_BALL_NAME });

@@ -5,7 +5,7 @@ import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 
 /** Shown on the status card while the saved device has no name of its own; the same in every language. */
-export const TD_PRODUCT_NAME = "TD Display";
+export { TD_PRODUCT_NAME } from "../device_add/device_family_tables";
 
 /** One picture per clock style of the display, in style order. */
 export const tdDialStyleImages: readonly string[] = [1, 2, 3, 4, 5].map(

@@ -1,0 +1,53 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { gadget, tabs, waitTopRoute } from "./device_add_helpers";
+
+export interface TdDisplaySummary {
+  name: string;
+  host: string;
+  pictures: { path: string; kind: string; index: number; size: number; query: Record<string, string> }[];
+  uploads: { url: string; status: number; reason?: string }[];
+}
+
+/** What a simulated desk display's web server holds and received. */
+export async function tdDisplay(page: Page, name: string): Promise<TdDisplaySummary> {
+  const list = (await (
+    await page.request.get(new URL("/__sim/td/displays", page.url()).href)
+  ).json()) as TdDisplaySummary[];
+  const found = list.find((d) => d.name === name);
+  if (!found) throw new Error(`no simulated desk display named ${name}`);
+  return found;
+}
+
+export async function tdControl(
+  page: Page,
+  name: string,
+  what: "reset" | "faults",
+  body = {},
+): Promise<void> {
+  await page.request.post(new URL(`/__sim/td/${what}?name=${name}`, page.url()).href, { data: body });
+}
+
+/**
+ * Puts the display on the saved device list as adding it leaves it, reloads, checks its cell shows the
+ * product, and opens it as a user does: a tap on the cell.
+ */
+export async function openTdFromDeviceList(page: Page, name: string, customName = ""): Promise<void> {
+  const found = await gadget(page, name);
+  await page.evaluate(
+    (saved) =>
+      localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify([saved])),
+    { remoteId: found.id, platformName: name, customName, deviceMac: "", deviceId: "", wifiIp: "" },
+  );
+  await page.reload();
+  await page.locator(tabs).waitFor();
+  const cell = page.getByTestId("device-cell").first();
+  await expect.poll(() => cell.getByTestId("device-name").textContent()).toBe(customName || "TD Display");
+  await expect
+    .poll(() =>
+      cell.locator('img[src*="itemTd.png"]').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await cell.getByRole("button").first().click();
+  await waitTopRoute(page, "/ChannelVUREV", 45000);
+}
