@@ -40,7 +40,7 @@ function TopUpPickerSheet({ items, close }: { items: readonly string[]; close: (
             type="button"
             role="option"
             aria-selected={false}
-            key={`${index}:${item}`}
+            key={item}
             data-testid={`community-up-sheet-item-${index}`}
             onClick={() => close(index)}
             style={{

@@ -82,9 +82,9 @@ function TagsCpns({ width, height, tags }: { width: number; height: number; tags
         flexShrink: 0,
       }}
     >
-      {tags.map((tag, index) => (
+      {tags.map((tag) => (
         <span
-          key={`${index}:${qkTextForm(tag)}`}
+          key={qkTextForm(tag)}
           style={{
             color: "#fff",
             fontSize: 8,
