@@ -68,7 +68,7 @@ export class ApiStandIn implements SimService {
   readonly name = "api";
   readonly requests: ApiRequestRecord[] = [];
   private readonly routes = new Map<string, ApiRouteHandler>();
-  private readonly devRoutes = new Map<string, () => unknown>();
+  private readonly devRoutes = new Map<string, (query: URLSearchParams) => unknown>();
   private readonly failures = new Map<string, { failure: ApiFailure; times: number }>();
   private readonly tokens = new Map<string, string>();
   private readonly sockets = new Set<Socket>();
@@ -112,17 +112,23 @@ export class ApiStandIn implements SimService {
    * A route of the dev server (not of the API host) for tests and the demo to read what the service
    * holds, such as its test inbox; answered as JSON.
    */
-  devRoute(path: string, handler: () => unknown): this {
+  devRoute(path: string, handler: (query: URLSearchParams) => unknown): this {
     this.devRoutes.set(path, handler);
     return this;
   }
 
   handle(req: IncomingMessage, res: ServerResponse): boolean {
-    const handler = this.devRoutes.get((req.url ?? "").split("?")[0] ?? "");
+    const url = new URL(req.url ?? "/", "http://dev.invalid");
+    const handler = this.devRoutes.get(url.pathname);
     if (!handler) return false;
     res.setHeader("content-type", "application/json");
-    res.end(JSON.stringify(handler()));
+    res.end(JSON.stringify(handler(url.searchParams) ?? null));
     return true;
+  }
+
+  /** The handler registered for `path`, so a later route set can build on an earlier one. */
+  routeHandler(path: string): ApiRouteHandler | undefined {
+    return this.routes.get(path);
   }
 
   /** Makes `path` misbehave for the next `times` requests (all of them when omitted). */

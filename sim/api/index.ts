@@ -8,6 +8,7 @@ import { installKvFirmwareRoutes } from "./kv_firmware_routes.ts";
 import { installKvShareRoutes } from "./kv_share_routes.ts";
 import { installTubeShareRoutes } from "./tube_share_routes.ts";
 import { installMusicBoxShareRoutes } from "./music_box_share_routes.ts";
+import { installCommunityRoutes } from "./community_routes.ts";
 
 export { ApiStandIn } from "./api_server.ts";
 export { CloudStorageStandIn } from "./cloud_storage.ts";
@@ -25,6 +26,8 @@ export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [
   installTubeShareRoutes,
   installMusicBoxShareRoutes,
   installCbFirmwareRoutes,
+  // Last: it builds on the shell's post deletion and on any KV download counter set before it.
+  installCommunityRoutes,
 ];
 
 /** The API port is a setting (`ZEV_API_PORT`); 0 picks a free one so parallel runs don't collide. */

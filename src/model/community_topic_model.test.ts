@@ -8,7 +8,16 @@ import {
   CommunityTopicModelCB,
   CommunityTopicModelTD,
   CommunityUserInfo,
+  badgeTopicsForMode,
+  cbTopicsForMode,
   communityTopicsFromRows,
+  QKCommunityTopicType,
+  QKZEVBadgeShowModel,
+  QKZEVCBShowModel,
+  QKZEVTDShowModel,
+  qkZevBadgeShowModelTextForm,
+  qkZevTdShowModelFromIndex,
+  tdTopicsForMode,
 } from "./community_topic_model";
 
 interface Form {
@@ -191,5 +200,46 @@ describe("a page of posts", () => {
 
   it("rows that are not a list are an error for the gallery", () => {
     expect(() => communityTopicsFromRows({ _id: "a" }, CommunityTopicModel.fromJson)).toThrow(TypeError);
+  });
+});
+
+describe("gallery topics and modes", () => {
+  it("topics keep their tab order and send their server names", () => {
+    const names = (list: readonly QKCommunityTopicType[]) => list.map((t) => `${t.index}:${t.bgType}`);
+    expect(names(QKCommunityTopicType.badgeList)).toEqual([
+      "0:static",
+      "1:gif",
+      "2:video",
+      "3:save",
+      "4:my",
+      "5:follow",
+    ]);
+    expect(names(QKCommunityTopicType.cbList)).toEqual(["0:static", "1:video", "2:save", "3:my", "4:follow"]);
+    expect(names(QKCommunityTopicType.tdList)).toEqual(["0:jpg", "1:mp4", "2:all", "3:all", "4:all"]);
+    expect(String(QKCommunityTopicType.cb.images)).toBe("QKCommunityTopicType.images");
+    expect(QKCommunityTopicType.badgeList.filter((t) => t.needsLogin).map((t) => t.name)).toEqual([
+      "save",
+      "my",
+      "follow",
+    ]);
+  });
+
+  it("a mode picks one tab, or every tab when browsing", () => {
+    const names = (list: readonly QKCommunityTopicType[]) => list.map((t) => t.name);
+    expect(names(badgeTopicsForMode(QKZEVBadgeShowModel.chooseBackgroundGifModel))).toEqual(["gif"]);
+    expect(names(badgeTopicsForMode(QKZEVBadgeShowModel.chooseAllModel))).toHaveLength(6);
+    expect(names(cbTopicsForMode(QKZEVCBShowModel.chooseBackgroundVideoModel))).toEqual(["videos"]);
+    expect(names(cbTopicsForMode(QKZEVCBShowModel.chooseAllModel))).toHaveLength(5);
+    expect(names(tdTopicsForMode(QKZEVTDShowModel.chooseAllModel))).toEqual(["images", "videos"]);
+    expect([0, 1, 2, 7, "1"].map(qkZevTdShowModelFromIndex)).toEqual([
+      QKZEVTDShowModel.chooseBackgroundImageModel,
+      QKZEVTDShowModel.chooseBackgroundVideoModel,
+      QKZEVTDShowModel.chooseAllModel,
+      QKZEVTDShowModel.chooseAllModel,
+      QKZEVTDShowModel.chooseAllModel,
+    ]);
+    expect(qkZevBadgeShowModelTextForm(QKZEVBadgeShowModel.chooseAllModel)).toBe(
+      "QKZEVBadgeShowModel.chooseAllModel",
+    );
   });
 });

@@ -384,10 +384,172 @@ export function qkShowModelTextForm(model: QKShowModel): string {
   return `QKShowModel.${QKShowModel[model]}`;
 }
 
-/** The modes of the badge gallery list; the pick modes close the list with the chosen post. */
+/** The server's name of a topic: the badge and crystal-ball "topic" values, the TD "bgtype" values. */
+export enum QKCommunityBgType {
+  static = "static",
+  gif = "gif",
+  video = "video",
+  save = "save",
+  my = "my",
+  follow = "follow",
+  jpg = "jpg",
+  mp4 = "mp4",
+  all = "all",
+}
+
+/** The tab group of a TD topic; carried along, it changes nothing. */
+export enum QKCommunityTabbar {
+  defaults = "defaults",
+  saves = "saves",
+  my = "my",
+  follow = "follow",
+}
+
+/** The families whose galleries share the topic vocabulary. */
+export type CommunityTopicFamily = "badge" | "cb" | "td";
+
+/**
+ * One topic (tab) of a gallery. Members are constants compared by identity; `index` is the tab
+ * position in the browse-all mode and picks the page's list for it.
+ */
+export class QKCommunityTopicType {
+  private constructor(
+    readonly family: CommunityTopicFamily,
+    readonly index: number,
+    readonly name: string,
+    readonly bgType: QKCommunityBgType,
+    readonly tabbar?: QKCommunityTabbar,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The topics whose lists belong to the logged-in user. */
+  get needsLogin(): boolean {
+    return this.name === "save" || this.name === "my" || this.name === "follow";
+  }
+
+  toString(): string {
+    return `QKCommunityTopicType.${this.name}`;
+  }
+
+  static readonly badge = (() => {
+    const t = (index: number, name: string, bg: QKCommunityBgType) =>
+      new QKCommunityTopicType("badge", index, name, bg);
+    return Object.freeze({
+      images: t(0, "images", QKCommunityBgType.static),
+      gif: t(1, "gif", QKCommunityBgType.gif),
+      videos: t(2, "videos", QKCommunityBgType.video),
+      save: t(3, "save", QKCommunityBgType.save),
+      my: t(4, "my", QKCommunityBgType.my),
+      follow: t(5, "follow", QKCommunityBgType.follow),
+    });
+  })();
+
+  static readonly cb = (() => {
+    const t = (index: number, name: string, bg: QKCommunityBgType) =>
+      new QKCommunityTopicType("cb", index, name, bg);
+    return Object.freeze({
+      images: t(0, "images", QKCommunityBgType.static),
+      videos: t(1, "videos", QKCommunityBgType.video),
+      save: t(2, "save", QKCommunityBgType.save),
+      my: t(3, "my", QKCommunityBgType.my),
+      follow: t(4, "follow", QKCommunityBgType.follow),
+    });
+  })();
+
+  static readonly td = (() => {
+    const t = (index: number, name: string, bg: QKCommunityBgType, tab: QKCommunityTabbar) =>
+      new QKCommunityTopicType("td", index, name, bg, tab);
+    return Object.freeze({
+      images: t(0, "images", QKCommunityBgType.jpg, QKCommunityTabbar.defaults),
+      videos: t(1, "videos", QKCommunityBgType.mp4, QKCommunityTabbar.defaults),
+      save: t(2, "save", QKCommunityBgType.all, QKCommunityTabbar.saves),
+      my: t(3, "my", QKCommunityBgType.all, QKCommunityTabbar.my),
+      follow: t(4, "follow", QKCommunityBgType.all, QKCommunityTabbar.follow),
+    });
+  })();
+
+  /** Each family's topics in tab order: a tab index maps to a topic through these lists. */
+  static readonly badgeList: readonly QKCommunityTopicType[] = Object.values(QKCommunityTopicType.badge);
+  static readonly cbList: readonly QKCommunityTopicType[] = Object.values(QKCommunityTopicType.cb);
+  static readonly tdList: readonly QKCommunityTopicType[] = Object.values(QKCommunityTopicType.td);
+}
+
+/** The modes of the badge gallery; the pick modes close the gallery with the chosen post. */
 export enum QKZEVBadgeShowModel {
-  chooseAllModel = 0,
-  chooseBackgroundImageModel = 1,
-  chooseBackgroundGifModel = 2,
-  chooseBackgroundVideoModel = 3,
+  chooseBackgroundImageModel = 0,
+  chooseBackgroundGifModel = 1,
+  chooseBackgroundVideoModel = 2,
+  chooseAllModel = 3,
+}
+
+/** The modes of the crystal-ball gallery. */
+export enum QKZEVCBShowModel {
+  chooseBackgroundImageModel = 0,
+  chooseBackgroundVideoModel = 1,
+  chooseAllModel = 2,
+}
+
+/** The modes of the TD gallery; the route gives the member's index under "model". */
+export enum QKZEVTDShowModel {
+  chooseBackgroundImageModel = 0,
+  chooseBackgroundVideoModel = 1,
+  chooseAllModel = 2,
+}
+
+export function qkZevBadgeShowModelTextForm(model: QKZEVBadgeShowModel): string {
+  return `QKZEVBadgeShowModel.${QKZEVBadgeShowModel[model]}`;
+}
+
+export function qkZevCbShowModelTextForm(model: QKZEVCBShowModel): string {
+  return `QKZEVCBShowModel.${QKZEVCBShowModel[model]}`;
+}
+
+export function qkZevTdShowModelTextForm(model: QKZEVTDShowModel): string {
+  return `QKZEVTDShowModel.${QKZEVTDShowModel[model]}`;
+}
+
+/** The TD mode for a route's "model" index; anything unknown browses all. */
+export function qkZevTdShowModelFromIndex(index: unknown): QKZEVTDShowModel {
+  return index === 0 || index === 1 ? index : QKZEVTDShowModel.chooseAllModel;
+}
+
+/** The tabs a badge gallery shows in a mode: one for a pick mode, all six when browsing. */
+export function badgeTopicsForMode(model: QKZEVBadgeShowModel): readonly QKCommunityTopicType[] {
+  const topics = QKCommunityTopicType.badge;
+  switch (model) {
+    case QKZEVBadgeShowModel.chooseBackgroundImageModel:
+      return [topics.images];
+    case QKZEVBadgeShowModel.chooseBackgroundGifModel:
+      return [topics.gif];
+    case QKZEVBadgeShowModel.chooseBackgroundVideoModel:
+      return [topics.videos];
+    default:
+      return QKCommunityTopicType.badgeList;
+  }
+}
+
+export function cbTopicsForMode(model: QKZEVCBShowModel): readonly QKCommunityTopicType[] {
+  const topics = QKCommunityTopicType.cb;
+  switch (model) {
+    case QKZEVCBShowModel.chooseBackgroundImageModel:
+      return [topics.images];
+    case QKZEVCBShowModel.chooseBackgroundVideoModel:
+      return [topics.videos];
+    default:
+      return QKCommunityTopicType.cbList;
+  }
+}
+
+/** The TD gallery browses its images and videos only. */
+export function tdTopicsForMode(model: QKZEVTDShowModel): readonly QKCommunityTopicType[] {
+  const topics = QKCommunityTopicType.td;
+  switch (model) {
+    case QKZEVTDShowModel.chooseBackgroundImageModel:
+      return [topics.images];
+    case QKZEVTDShowModel.chooseBackgroundVideoModel:
+      return [topics.videos];
+    default:
+      return [topics.images, topics.videos];
+  }
 }
