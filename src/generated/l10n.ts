@@ -91,6 +91,10 @@ export class S {
     return scope?.s;
   }
 
+  get A_digit_set_needs_ten_pictures(): string {
+    return lookupMessage("A digit set needs exactly ten pictures", "A_digit_set_needs_ten_pictures", []);
+  }
+
   get About(): string {
     return lookupMessage("About", "About", []);
   }

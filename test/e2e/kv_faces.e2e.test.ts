@@ -45,6 +45,32 @@ afterAll(async () => {
 });
 
 const editor = '[data-page="Dial4KvIPage"]';
+const home = '[data-page="DeviceChannelKvI"]';
+
+/** From the device list to face n's editor, through the home page's face menu. */
+async function openFace(page: AppSession["page"], n: number): Promise<string> {
+  await backToTabs(page);
+  await tapDevice(page, "Face KV");
+  await waitTopRoute(page, "/deviceChannelKvI", 30000);
+  const card = page.locator(`${home} [data-testid="kv-dial-card"]`);
+  if ((await card.getAttribute("data-open")) !== "1")
+    await card.getByRole("button", { name: "Dial Setting" }).click();
+  await page.locator(`${home} [data-testid="kv-dial-${n}"]`).click();
+  await waitTopRoute(page, `Dial${n}KvIPage`);
+  await expect.poll(async () => (await gadget(page, CLOCK.name)).state.display.target_style).toBe(n);
+  return `[data-page="Dial${n}KvIPage"]`;
+}
+
+/** The gallery entry of the picture-source sheet, then the crop page's confirm. */
+async function pickPhoto(page: AppSession["page"], route: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("kv-face-from-gallery").click();
+  await (await chooser).setFiles(file);
+  await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+  await waitTopRoute(page, route, 20000);
+}
+
+const digitNames = Array.from({ length: 10 }, (_, d) => `${d}.jpg`);
 
 describe("KV-I face editor against the simulated clock", () => {
   test("Classic clock: a colour face, then a gallery picture, each confirmed by the clock", async () => {
@@ -133,6 +159,78 @@ describe("KV-I face editor against the simulated clock", () => {
     const after = await clock();
     expect(after.files.find((f) => f.path === "/style3/bg.jpg")?.fileType).toBe("image/jpeg");
     expect(after.style).toContainEqual({ id: 3, type: 1, bg_color: 0, fg_color: 0xffffff });
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    expect(broken).toEqual([]);
+  });
+
+  test("Community Clock: a digit from the gallery, weather mode, a white face; ten digits follow the style", async () => {
+    const page = session.page;
+    const broken = collectBrokenImages(page);
+    const face = await openFace(page, 1);
+    // Opening tells the clock the page's mode: no weather.
+    await expect
+      .poll(async () => (await gadget(page, CLOCK.name)).state.weather.classic_show_weather)
+      .toBe(false);
+    expect(await pageProblems(page, face)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+    const box = await page.locator(`${face} [data-testid="kv-face-preview"]`).boundingBox();
+    expect(Math.abs((box?.height ?? 0) - ((box?.width ?? 0) * 360) / 960)).toBeLessThan(2);
+
+    await page.locator(`${face} [data-testid="kv-face-mode-weather"]`).click();
+    await expect
+      .poll(async () => (await gadget(page, CLOCK.name)).state.weather.classic_show_weather)
+      .toBe(true);
+    expect(await page.locator(`${face} [data-testid="kv-face-digits"]`).getAttribute("data-mode")).toBe(
+      "weather",
+    );
+
+    await page.locator(`${face} [data-testid="kv-face-digit-7"]`).click();
+    await pickPhoto(page, "Dial1KvIPage", join(dir, "photo.jpg"));
+    await expect
+      .poll(() => page.locator(`${face} [data-testid="kv-face-digit-7"]`).getAttribute("data-path"))
+      .not.toBe("images/dial/nb7.jpg");
+
+    await page.locator(`${face} [data-testid="kv-face-color-bg"]`).click();
+    await page.getByTestId("kv-face-preset-ffffff").click();
+    await page.locator(`${face} [data-testid="kv-face-send"]`).click();
+    const overlay = page.getByTestId("kv-face-transfer");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 40000 }).toBe("success");
+    const after = await clock();
+    // White ground, black companion texts.
+    expect(after.style).toContainEqual({ id: 1, type: 0, bg_color: 0xffffff, fg_color: 0 });
+    const sent = after.files.filter((f) => f.path.startsWith("/style1/"));
+    expect(sent.map((f) => f.path.slice(8)).sort()).toEqual(digitNames);
+    expect(sent.every((f) => f.fileType === "image/jpeg" && f.size > 0 && f.size <= 30000)).toBe(true);
+    expect(after.transfers.filter((t) => digitNames.includes(t.name) && !t.ok)).toEqual([]);
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    expect(broken).toEqual([]);
+  });
+
+  test("Time Dial: a gallery background goes as /style2/bg.jpg before the ten digits", async () => {
+    const page = session.page;
+    const broken = collectBrokenImages(page);
+    const face = await openFace(page, 2);
+    expect(await page.locator(`${face} [data-testid="kv-face-mode-weather"]`).count()).toBe(0);
+    expect(await pageProblems(page, face)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+    const before = (await clock()).transfers.length;
+
+    await page.locator(`${face} [data-testid="kv-face-picture-bg"]`).click();
+    await pickPhoto(page, "Dial2KvIPage", join(dir, "photo.jpg"));
+    await expect
+      .poll(() => page.locator(`${face} [data-testid="kv-face-preview"]`).getAttribute("data-bg"))
+      .toBe("picture");
+    await page.locator(`${face} [data-testid="kv-face-send"]`).click();
+    const overlay = page.getByTestId("kv-face-transfer");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 40000 }).toBe("success");
+    const after = await clock();
+    expect(after.transfers.slice(before)).toEqual(
+      ["bg.jpg", ...digitNames].map((name) => ({ name, ok: true })),
+    );
+    expect(after.files.find((f) => f.path === "/style2/bg.jpg")?.size).toBeLessThanOrEqual(346030);
+    expect(after.style).toContainEqual({ id: 2, type: 1, bg_color: 0, fg_color: 0xffffff });
     await page.getByTestId("kv-face-sure").click();
     await expect.poll(() => overlay.count()).toBe(0);
     expect(broken).toEqual([]);

@@ -27,6 +27,7 @@ export class MessageLookup implements CatalogMessageLookup {
 
   static _notInlinedMessages(): Record<string, Message> {
     return {
+      A_digit_set_needs_ten_pictures: "Ein Ziffernsatz braucht genau zehn Bilder",
       About: "Über",
       Account_Cancellation: "Konto löschen",
       Account_does_not_exist: "Konto existiert nicht",

@@ -23,6 +23,7 @@ export class MessageLookup implements CatalogMessageLookup {
 
   static _notInlinedMessages(): Record<string, Message> {
     return {
+      A_digit_set_needs_ten_pictures: "A digit set needs exactly ten pictures",
       About: "About",
       Account_Cancellation: "Account Cancellation",
       Account_does_not_exist: "Account does not exist",

@@ -23,6 +23,7 @@ export class MessageLookup implements CatalogMessageLookup {
 
   static _notInlinedMessages(): Record<string, Message> {
     return {
+      A_digit_set_needs_ten_pictures: "数字图片必须正好十张",
       About: "关于",
       Account_Cancellation: "注销账号",
       Account_does_not_exist: "账号不存在",

@@ -18,21 +18,30 @@ const actionButton = (background: string, minWidth: number): CSSProperties => ({
   padding: "0 12px",
 });
 
-/** The send's modal card: sending with its progress line, then success or failure, closed by Sure. */
+/**
+ * The send's modal card: sending with its progress line, then success or failure. Text faces close
+ * it with Sure; digit faces offer Cancel and Continue sending after a failure (`resume`).
+ */
 export const KvIFaceTransferOverlay = observer(function KvIFaceTransferOverlay({
   state,
+  resume,
 }: {
   state: KvITextFaceState;
+  resume?: { cancel: () => void; continueSending: () => void };
 }) {
   const s = useS();
   if (!state.overlayShown) return null;
   const st = state.transportState;
-  const [title, picture] =
+  const titles = resume
+    ? { upding: s.Sending_images, success: s.Send_images_successfully, fail: s.Failed_to_send_images }
+    : { upding: s.Send, success: s.Send_successfully, fail: s.Send_failed };
+  const title = titles[st];
+  const picture =
     st === "upding"
-      ? [s.Send, "images/album/uping.gif"]
+      ? "images/album/uping.gif"
       : st === "success"
-        ? [s.Send_successfully, "images/album/transport_success.png"]
-        : [s.Send_failed, "images/album/transport_fail.png"];
+        ? "images/album/transport_success.png"
+        : "images/album/transport_fail.png";
   return createPortal(
     <div
       data-testid="kv-face-transfer"
@@ -80,6 +89,25 @@ export const KvIFaceTransferOverlay = observer(function KvIFaceTransferOverlay({
           >
             {s.Sure}
           </button>
+        ) : resume ? (
+          <div style={{ display: "flex", gap: 20, marginTop: 30 }}>
+            <button
+              type="button"
+              data-testid="kv-face-cancel"
+              onClick={resume.cancel}
+              style={actionButton("#9E9E9E", 100)}
+            >
+              {s.Cancel}
+            </button>
+            <button
+              type="button"
+              data-testid="kv-face-continue"
+              onClick={resume.continueSending}
+              style={actionButton("#F44336", 100)}
+            >
+              {s.Continue_sending}
+            </button>
+          </div>
         ) : (
           <>
             <div style={{ marginTop: 30, fontSize: 18 }}>{s.loading_sendErrorReason}</div>

@@ -35,10 +35,11 @@ export interface KvFaceDeps {
   /** A community picture made local (cache or download). */
   fetchRemote?: (url: string, onProgress: (received: number, total: number) => void) => Promise<string>;
   copyAsset?: (path: string) => Promise<string>;
-  processImage?: (path: string) => Promise<string>;
+  /** Crops to cover the size and compresses as JPEG within the byte limit; "" when it cannot. */
+  processImage?: (path: string, width: number, height: number, maxBytes: number) => Promise<string>;
 }
 
-async function defaultFetchRemote(
+export async function defaultFetchRemote(
   url: string,
   onProgress: (received: number, total: number) => void,
 ): Promise<string> {
@@ -51,7 +52,7 @@ async function defaultFetchRemote(
   return path;
 }
 
-const twoDecimals = (n: number) => n.toFixed(2);
+export const twoDecimals = (n: number) => n.toFixed(2);
 
 export interface KvTextFaceConfig {
   /** Style id on the clock; its files go to "/style" + id. */
@@ -77,11 +78,11 @@ export class KvITextFaceState {
   uploadProgress = 0;
   progressText = "";
   overlayShown = false;
-  private closed = false;
+  protected closed = false;
 
   constructor(
     readonly config: KvTextFaceConfig,
-    private readonly deps: KvFaceDeps,
+    protected readonly deps: KvFaceDeps,
   ) {
     this.bgShowType = config.bgShowType;
     this.bgImagePath = config.bgImagePath;
@@ -123,7 +124,7 @@ export class KvITextFaceState {
     Object.assign(this, fields);
   }
 
-  /** Hour, minute, second, month and day digits of the phone's local time, read once. */
+  /** Hour, minute, second, month, day and year digits of the phone's local time, 24-hour form. */
   _updateTime(now = new Date()): void {
     const two = (n: number) => String(n).padStart(2, "0");
     const text =
@@ -131,7 +132,8 @@ export class KvITextFaceState {
       two(now.getMinutes()) +
       two(now.getSeconds()) +
       two(now.getMonth() + 1) +
-      two(now.getDate());
+      two(now.getDate()) +
+      String(now.getFullYear()).padStart(4, "0");
     this.timeChars = text.split("");
     this.weekday = now.getDay() === 0 ? 7 : now.getDay();
   }
@@ -175,7 +177,7 @@ export class KvITextFaceState {
     if (!ok) this.set({ transportState: "fail" });
   }
 
-  private styleColors(): { kind: number; bgColor: number; fgColor: number } {
+  protected styleColors(): { kind: number; bgColor: number; fgColor: number } {
     return this.bgShowType === "color"
       ? { kind: 0, bgColor: this.bgColor, fgColor: this.fontColor }
       : { kind: 1, bgColor: BLACK, fgColor: this.fontColor };
@@ -207,10 +209,21 @@ export class KvITextFaceState {
     }
   }
 
-  private process(path: string): Promise<string> {
-    return this.deps.processImage
-      ? this.deps.processImage(path)
-      : QkPicturePicker.processImage(path, KV_FACE_WIDTH, KV_FACE_HEIGHT, KV_FACE_BG_BYTES);
+  protected process(path: string, width = KV_FACE_WIDTH, height = KV_FACE_HEIGHT, bytes = KV_FACE_BG_BYTES) {
+    return (this.deps.processImage ?? QkPicturePicker.processImage)(path, width, height, bytes);
+  }
+
+  protected copyAsset(path: string): Promise<string> {
+    return (this.deps.copyAsset ?? ((p: string) => QkFileManager.localImagePathToTempFilePath(p)))(path);
+  }
+
+  /** Text faces end the overlay with the background; digit faces go on to their pictures. */
+  protected get endsWithBackground(): boolean {
+    return true;
+  }
+
+  protected backgroundProgressText(received: number, total: number, progress: number): string {
+    return received < total ? `${twoDecimals(progress)}%` : "99%";
   }
 
   async _uploadBackgroundImageNetwork(): Promise<boolean> {
@@ -221,15 +234,12 @@ export class KvITextFaceState {
       if (kind === 0) {
         const confirmed = await WebSocketMsgHelper.setStyle(0, styleId, this.deps.ws, { bgColor, fgColor });
         if (!confirmed) return false;
-        this.set({ uploadProgress: 100, transportState: "success" });
+        if (this.endsWithBackground) this.set({ uploadProgress: 100, transportState: "success" });
+        else this.set({ uploadProgress: 5, progressText: "5%" });
         return true;
       }
       let path = this.bgImagePath;
-      if (path.startsWith("images/dial/")) {
-        path = await (this.deps.copyAsset ?? ((p: string) => QkFileManager.localImagePathToTempFilePath(p)))(
-          path,
-        );
-      }
+      if (path.startsWith("images/dial/")) path = await this.copyAsset(path);
       // an unconfirmed style record does not stop the picture: the transfer decides
       await WebSocketMsgHelper.setStyle(1, styleId, this.deps.ws, { bgColor, fgColor });
       const ok = await this.deps.ws.sendFileWithProgress(
@@ -243,15 +253,15 @@ export class KvITextFaceState {
           QKLogInfo(`上传进度: ${twoDecimals(progress)}%`);
           this.set({
             uploadProgress: progress,
-            progressText: received < total ? `${twoDecimals(progress)}%` : "99%",
+            progressText: this.backgroundProgressText(received, total, progress),
           });
         },
       );
-      this.set({ transportState: ok ? "success" : "fail" });
+      if (this.endsWithBackground) this.set({ transportState: ok ? "success" : "fail" });
       return ok;
     } catch (error) {
       QKLogError(`上传失败: ${String(error)}`);
-      this.set({ transportState: "fail" });
+      if (this.endsWithBackground) this.set({ transportState: "fail" });
       return false;
     }
   }

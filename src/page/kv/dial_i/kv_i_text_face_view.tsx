@@ -33,7 +33,7 @@ export interface KvTextFaceLook extends KvTextFaceConfig {
 }
 
 /** Rain drop and cloud, tinted with the face's font colour. */
-function RainIcon({ color, size }: { color: string; size: string }) {
+export function RainIcon({ color, size }: { color: string; size: string }) {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: size, height: size }}>
       <path d="M6 14a4 4 0 0 1 .6-8A5 5 0 0 1 16 5.5 4.3 4.3 0 1 1 18 14z" fill={color} />
@@ -48,7 +48,7 @@ function RainIcon({ color, size }: { color: string; size: string }) {
 }
 
 /** A calendar leaf with the weekday number under its top edge. */
-function CalendarIcon({ color, weekday }: { color: string; weekday: number }) {
+export function CalendarIcon({ color, weekday }: { color: string; weekday: number }) {
   return (
     <span aria-hidden="true" style={{ position: "relative", width: 20, height: 20, display: "inline-block" }}>
       <svg viewBox="0 0 20 20" style={{ position: "absolute", inset: 0 }}>
@@ -107,7 +107,7 @@ function WeatherLayer({ state, font }: { state: KvITextFaceState; font: string }
   );
 }
 
-function PreviewPicture({ path }: { path: string }) {
+export function PreviewPicture({ path }: { path: string }) {
   const loaded = useKvMediaUrl(path.startsWith("images/dial") ? "" : path);
   const src = path.startsWith("images/dial") ? path : loaded;
   if (src === "") return null;
@@ -176,7 +176,7 @@ const Preview = observer(function Preview({
   );
 });
 
-function ImageButton({
+export function ImageButton({
   image,
   label,
   onClick,
@@ -214,6 +214,83 @@ function ImageButton({
   );
 }
 
+/** The background section: picture and colour buttons, then the video button alone in its row. */
+export function KvIFaceBackgroundButtons({
+  look,
+  onPicture,
+  onColor,
+  onVideo,
+}: {
+  look: { pictureButton: string; videoButton: string };
+  onPicture: () => void;
+  onColor: () => void;
+  onVideo: () => void;
+}) {
+  const s = useS();
+  return (
+    <>
+      <div style={{ display: "flex", gap: 15, padding: "15px 15px 0" }}>
+        <ImageButton
+          image={look.pictureButton}
+          label={s.Image_Bg}
+          testId="kv-face-picture-bg"
+          onClick={onPicture}
+        />
+        <button
+          type="button"
+          data-testid="kv-face-color-bg"
+          onClick={onColor}
+          style={{
+            flex: 1,
+            height: 60,
+            background: "#fff",
+            border: "1px solid rgba(0,0,0,0.26)",
+            borderRadius: 8,
+            color: "rgba(0,0,0,0.54)",
+            fontSize: 15,
+          }}
+        >
+          {s.Color_Bg}
+        </button>
+      </div>
+      <div style={{ display: "flex", gap: 15, padding: "15px 15px 0" }}>
+        <ImageButton
+          image={look.videoButton}
+          label={s.Video_Bg}
+          testId="kv-face-video-bg"
+          onClick={onVideo}
+        />
+        <div style={{ flex: 1 }} />
+      </div>
+    </>
+  );
+}
+
+/** The centred Send button in the face's colour. */
+export function KvIFaceSendButton({ color, onClick }: { color: string; onClick: () => void }) {
+  const s = useS();
+  return (
+    <div style={{ display: "flex", justifyContent: "center" }}>
+      <button
+        type="button"
+        data-testid="kv-face-send"
+        onClick={onClick}
+        style={{
+          width: 100,
+          height: 40,
+          border: "none",
+          borderRadius: 6,
+          background: color,
+          color: "#fff",
+          fontSize: 15,
+        }}
+      >
+        {s.Send}
+      </button>
+    </div>
+  );
+}
+
 /** A KV-I text face editor: preview, background, font colour and Send. */
 export const KvITextFaceView = observer(function KvITextFaceView({ look }: { look: KvTextFaceLook }) {
   const s = useS();
@@ -248,39 +325,12 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
         <DuzSectionHeading text={s.pirview_title} color={look.themeColor} />
         <Preview state={state} look={look} />
         <DuzSectionHeading text={s.Bg_image_settings} color={look.themeColor} />
-        <div style={{ display: "flex", gap: 15, padding: "15px 15px 0" }}>
-          <ImageButton
-            image={look.pictureButton}
-            label={s.Image_Bg}
-            testId="kv-face-picture-bg"
-            onClick={() => state.set({ sourceSheetShown: true })}
-          />
-          <button
-            type="button"
-            data-testid="kv-face-color-bg"
-            onClick={() => openColor("PictureColor")}
-            style={{
-              flex: 1,
-              height: 60,
-              background: "#fff",
-              border: "1px solid rgba(0,0,0,0.26)",
-              borderRadius: 8,
-              color: "rgba(0,0,0,0.54)",
-              fontSize: 15,
-            }}
-          >
-            {s.Color_Bg}
-          </button>
-        </div>
-        <div style={{ display: "flex", gap: 15, padding: "15px 15px 0" }}>
-          <ImageButton
-            image={look.videoButton}
-            label={s.Video_Bg}
-            testId="kv-face-video-bg"
-            onClick={() => QKLogInfo("视频背景")}
-          />
-          <div style={{ flex: 1 }} />
-        </div>
+        <KvIFaceBackgroundButtons
+          look={look}
+          onPicture={() => state.set({ sourceSheetShown: true })}
+          onColor={() => openColor("PictureColor")}
+          onVideo={() => QKLogInfo("视频背景")}
+        />
         <DuzSectionHeading text={s.Text_settings} color={look.themeColor} />
         <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "15px 15px 0" }}>
           <img src="images/album/font_color.png" alt="" style={{ width: 24, height: 24 }} />
@@ -299,24 +349,7 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
           />
         </div>
         <div style={{ height: 50 }} />
-        <div style={{ display: "flex", justifyContent: "center" }}>
-          <button
-            type="button"
-            data-testid="kv-face-send"
-            onClick={() => state._beginUploadBtnClick()}
-            style={{
-              width: 100,
-              height: 40,
-              border: "none",
-              borderRadius: 6,
-              background: look.themeColor,
-              color: "#fff",
-              fontSize: 15,
-            }}
-          >
-            {s.Send}
-          </button>
-        </div>
+        <KvIFaceSendButton color={look.themeColor} onClick={() => state._beginUploadBtnClick()} />
         <div style={{ height: 50 }} />
         {state.sourceSheetShown ? (
           <DuzBottomChooser
