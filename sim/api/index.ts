@@ -7,6 +7,7 @@ import { installCbFirmwareRoutes } from "./cb_firmware_routes.ts";
 import { installKvFirmwareRoutes } from "./kv_firmware_routes.ts";
 import { installKvShareRoutes } from "./kv_share_routes.ts";
 import { installTubeShareRoutes } from "./tube_share_routes.ts";
+import { installTvShareRoutes } from "./tv_share_routes.ts";
 import { installMusicBoxShareRoutes } from "./music_box_share_routes.ts";
 import { installCommunityRoutes } from "./community_routes.ts";
 
@@ -24,6 +25,7 @@ export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [
   installKvFirmwareRoutes,
   installKvShareRoutes,
   installTubeShareRoutes,
+  installTvShareRoutes,
   installMusicBoxShareRoutes,
   installCbFirmwareRoutes,
   // Last: it builds on the shell's post deletion and on any KV download counter set before it.

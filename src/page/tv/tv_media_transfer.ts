@@ -6,6 +6,7 @@ import { appFilesPort } from "../../platform/app_files";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QkShow } from "../../tool/qk_show";
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 
 export enum TransportPictureState {
@@ -21,6 +22,10 @@ export interface TvSendKind {
   style: number;
   /** The path on the TV of the file at `position` of `total`, with its extra query keys. */
   target(position: number, total: number): { path: string; query: Record<string, string | number> };
+  /** Makes a local file of an item before its upload (a community picture is fetched); throws on failure. */
+  prepare?(item: string, position: number, onProgress: (percent: number) => void): Promise<string>;
+  /** Text shown when `prepare` fails for the item at `position`. */
+  prepareFailed?(position: number): string;
 }
 
 export const gifSendKind: TvSendKind = {
@@ -28,6 +33,21 @@ export const gifSendKind: TvSendKind = {
   style: 1,
   target: (i, total) => ({ path: `/animated/${i}.gif`, query: { index: i, total } }),
 };
+
+/** Album pictures: JPEGs each shown `seconds()` on the TV; community pictures are fetched and shrunk first. */
+export function albumSendKind(
+  seconds: () => number,
+  prepare: TvSendKind["prepare"],
+  prepareFailed: (position: number) => string,
+): TvSendKind {
+  return {
+    listingFolder: "/album",
+    style: 2,
+    target: (i, total) => ({ path: `/album/${i}.jpg`, query: { albumShowTime: seconds(), index: i, total } }),
+    prepare,
+    prepareFailed,
+  };
+}
 
 /** Bytes as MiB floored to two decimals ("1.50"). */
 export const mibText = (bytes: number): string => (Math.floor((bytes / 1024 / 1024) * 100) / 100).toFixed(2);
@@ -53,6 +73,10 @@ export const TvUploadTimings = { idleMs: 180_000 };
 export class TvMediaTransfer {
   state = TransportPictureState.upding;
   progress = 0;
+  /** What the progress figure counts: the upload, or fetching the item before it. */
+  phase: "upload" | "download" = "upload";
+  /** The item being worked on, from 0. */
+  position = 0;
   failedIndex = -1;
   /** Room the page may fill on the TV: free space plus the files it replaces. */
   spaceBytes = 0;
@@ -66,6 +90,8 @@ export class TvMediaTransfer {
     makeObservable(this, {
       state: observable,
       progress: observable,
+      phase: observable,
+      position: observable,
       failedIndex: observable,
       spaceBytes: observable,
     });
@@ -112,13 +138,18 @@ export class TvMediaTransfer {
   }
 
   /** Runs the batch from the failed file (or the first); true when every file arrived. */
-  async send(ip: string, files: readonly string[]): Promise<boolean> {
-    runInAction(() => (this.state = TransportPictureState.upding));
+  async send(ip: string, files: string[]): Promise<boolean> {
+    runInAction(() => {
+      this.state = TransportPictureState.upding;
+      this.progress = 0;
+    });
     // No reply is awaited: the TV switches its display while the files arrive.
     await this.ble.writeCharacteristics(MsgHelper.getSetClockStyleMsg(this.kind.style));
     const start = files.length > 1 && this.failedIndex !== -1 ? this.failedIndex : 0;
     for (let i = start; i < files.length; i++) {
-      if (!(await this.uploadOne(ip, files[i], i, files.length))) {
+      runInAction(() => (this.position = i));
+      const ready = await this.prepareOne(files, i);
+      if (!ready || !(await this.uploadOne(ip, files[i], i, files.length))) {
         runInAction(() => {
           if (files.length > 1) this.failedIndex = i;
           this.state = TransportPictureState.fail;
@@ -131,6 +162,30 @@ export class TvMediaTransfer {
       this.state = TransportPictureState.success;
     });
     return true;
+  }
+
+  /** Replaces the item by its local file; the list keeps it, so a re-upload sends it without a new fetch. */
+  private async prepareOne(files: string[], i: number): Promise<boolean> {
+    const prepare = this.kind.prepare;
+    if (!prepare || !files[i].startsWith("http")) return true;
+    runInAction(() => {
+      this.phase = "download";
+      this.progress = 0;
+    });
+    try {
+      files[i] = await prepare(files[i], i, (p) => runInAction(() => (this.progress = p)));
+      return true;
+    } catch (error) {
+      QKLogError(`准备第${i + 1}个文件失败: ${String(error)}`);
+      const text = this.kind.prepareFailed?.(i);
+      if (text) QkShow.showShortToast(text);
+      return false;
+    } finally {
+      runInAction(() => {
+        this.phase = "upload";
+        this.progress = 0;
+      });
+    }
   }
 
   /** The user gave up after a failure: the next send starts from the first file. */

@@ -1,0 +1,221 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { makeObservable, observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, useMemo } from "react";
+import { S, useS } from "../../generated/l10n";
+import { HttpUtil } from "../../network/http_util";
+import { QkBackButton } from "../../tool/qk_back_button";
+import { QkGet } from "../../tool/qk_get";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QkNav } from "../../tool/qk_navigator";
+import { QkShareData } from "../../tool/qk_share_data";
+import { QkShow } from "../../tool/qk_show";
+import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkString } from "../../tool/qk_string";
+import { TubePicture } from "../zevtube/components/tube_picture";
+
+export const TvShareTimings = { holdMs: 2000 };
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** A community picture, or the app's downloaded copy of one: not the user's own work. */
+export const isTvReference = (path: string): boolean =>
+  path.startsWith("http") || path.includes("/download_image_");
+
+/** Publishes the TV page's pictures or GIFs as one community post. */
+export class ShareImageTvState {
+  title = "";
+  content = "-";
+
+  constructor(
+    readonly imagePaths: readonly string[],
+    readonly isGif: boolean,
+  ) {
+    makeObservable(this, { title: observable, content: observable });
+  }
+
+  private userId(): string | undefined {
+    return QkGet.maybeFind(QkShareData)?.userInfoModel?.uid;
+  }
+
+  /** Login, then the notice; publishing starts only after Sure. */
+  async shareBtnClick(): Promise<void> {
+    if (this.userId() === undefined) {
+      QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
+      return;
+    }
+    await QkShow.showIOSStyleAlertDialog({
+      title: S.current.Notice,
+      content: S.current.publish_content,
+      confirmText: S.current.Sure,
+      cancelText: S.current.Cancel,
+      onConfirm: () => void this.publish(),
+    });
+  }
+
+  private async failView(): Promise<void> {
+    QkShowLoading.updateIndicatorFailWithStr(S.current.Upload_failed_please_try_again_later);
+    await sleep(TvShareTimings.holdMs);
+    QkShowLoading.hide();
+  }
+
+  async publish(): Promise<boolean> {
+    if (this.imagePaths.some(isTvReference)) {
+      void QkShow.showIOSStyleAlertDialog({
+        title: S.current.Prompt,
+        content: this.isGif
+          ? S.current.Do_not_share_reference_GIF_tip
+          : S.current.Do_not_share_reference_image_tip,
+        confirmText: S.current.Sure,
+      });
+      return false;
+    }
+    QkShowLoading.show(S.current.Uploading);
+    const urls: string[] = [];
+    for (const path of this.imagePaths) {
+      try {
+        const reply = await HttpUtil.instance.uploadFile(path, "/interface/upload", {
+          params: { dir: "tv" },
+          onSendProgress: (sent, total) => QKLogInfo(`上传进度 ${sent}/${total}`),
+        });
+        const body = reply.data as { code?: unknown; data?: { url?: unknown } };
+        if (body?.code !== 200 || typeof body.data?.url !== "string") {
+          QkString.qkShowNetworkResponseWithLanguageError(body);
+          await this.failView();
+          return false;
+        }
+        urls.push(body.data.url);
+      } catch (error) {
+        QKLogError(`分享上传失败: ${String(error)}`);
+        QkShow.showErrorToastBottom(S.current.Send_failed);
+        await this.failView();
+        return false;
+      }
+    }
+    if (!(await this.register(urls))) {
+      await this.failView();
+      void QkShow.showIOSStyleAlertDialog({ title: S.current.Share_Failed, confirmText: S.current.Sure });
+      return false;
+    }
+    QkShowLoading.updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
+    await sleep(TvShareTimings.holdMs);
+    QkShowLoading.hide();
+    void QkShow.showIOSStyleAlertDialog({ title: S.current.Share_Success, confirmText: S.current.Sure });
+    return true;
+  }
+
+  private async register(urls: readonly string[]): Promise<boolean> {
+    const uid = this.userId();
+    if (uid === undefined) {
+      QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
+      return false;
+    }
+    try {
+      const reply = (await HttpUtil.instance.get("/interface/setShareImgDEZUZ", {
+        queryParameters: {
+          userID: uid,
+          images: urls.join(","),
+          title: this.title,
+          content: this.content,
+          topic: this.isGif ? "move" : "static",
+        },
+      })) as { status?: unknown };
+      if (reply?.status === 200) return true;
+      QkString.qkShowNetworkResponseWithLanguageError(reply);
+      return false;
+    } catch (error) {
+      QKLogError(`分享登记失败: ${String(error)}`);
+      QkShow.showErrorToastBottom(S.current.Send_failed);
+      return false;
+    }
+  }
+}
+
+export const ShareImageTvPage = observer(function ShareImageTvPage({
+  imagePaths,
+  isGif,
+}: {
+  imagePaths: readonly string[];
+  isGif: boolean;
+}) {
+  const s = useS();
+  const state = useMemo(() => new ShareImageTvState(imagePaths, isGif), [imagePaths, isGif]);
+  const accent = isGif ? "#52B27B" : "#3E89F7";
+  const box: CSSProperties = { background: "#fff", borderRadius: 10, margin: 10, padding: 10 };
+  return (
+    <IonPage data-page="ShareImageTvPage">
+      <IonHeader>
+        <IonToolbar style={{ "--background": accent, "--color": "#fff" } as CSSProperties}>
+          <IonButtons slot="start">
+            <QkBackButton />
+          </IonButtons>
+          <IonTitle style={{ textAlign: "center" }}>{s.dialplate_share}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
+        <div
+          style={{
+            display: "grid",
+            gridTemplateColumns: "repeat(3, 1fr)",
+            gap: 5,
+            margin: "15px 10px 0",
+            maxHeight: imagePaths.length < 4 ? 100 : 200,
+            overflowY: "auto",
+          }}
+        >
+          {imagePaths.map((p) => (
+            <TubePicture
+              key={p}
+              src={p}
+              style={{ width: "100%", aspectRatio: "4 / 3", objectFit: "cover", borderRadius: 10 }}
+            />
+          ))}
+        </div>
+        <div style={{ ...box, display: "flex", alignItems: "center", gap: 8 }}>
+          <img src="images/album/share_title_icon.png" alt="" style={{ width: 24 }} />
+          <input
+            data-testid="tv-share-title"
+            aria-label={s.An_Interesting_Title_Will_Get_More_Views}
+            placeholder={s.An_Interesting_Title_Will_Get_More_Views}
+            value={state.title}
+            onChange={(e) => runInAction(() => (state.title = e.target.value))}
+            style={{ flex: 1, border: "none", outline: "none", fontSize: 15 }}
+          />
+        </div>
+        <div style={{ ...box, height: 200 }}>
+          <textarea
+            data-testid="tv-share-content"
+            aria-label={s.dialplate_share}
+            value={state.content}
+            onChange={(e) => runInAction(() => (state.content = e.target.value))}
+            style={{ width: "100%", height: "100%", border: "none", outline: "none", resize: "none" }}
+          />
+        </div>
+        <div style={{ textAlign: "center", marginTop: 30 }}>
+          <button
+            type="button"
+            data-testid="tv-share-button"
+            onClick={() => void state.shareBtnClick()}
+            style={{
+              width: 180,
+              height: 44,
+              borderRadius: 22,
+              border: "none",
+              background: accent,
+              color: "#fff",
+              fontSize: 16,
+            }}
+          >
+            {s.Share}
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export function openShareImageTv(imagePaths: string[], isGif: boolean): void {
+  void QkNav.push("ShareImageTvPage", () => <ShareImageTvPage imagePaths={imagePaths} isGif={isGif} />, {
+    imagePaths,
+    isGif,
+  });
+}

@@ -1,0 +1,532 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { makeObservable, observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { S, useS } from "../../generated/l10n";
+import { appFilesPort } from "../../platform/app_files";
+import type { BluetoothController } from "../../tool/bluetooth_controller";
+import { QkBackButton } from "../../tool/qk_back_button";
+import { QkFileManager } from "../../tool/qk_file_manager";
+import { QkShow } from "../../tool/qk_show";
+import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkString } from "../../tool/qk_string";
+import { TubePicture } from "../zevtube/components/tube_picture";
+import { type TvCommunityMode, tvCommunity } from "./tv_community";
+import { mibText, TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
+
+export const TV_SLOTS = 6;
+const SLOT_KEYS = ["s0", "s1", "s2", "s3", "s4", "s5"] as const;
+
+/** The texts one slot page shows around its transfer. */
+export interface TvSlotTexts {
+  appBar: string;
+  section: string;
+  addFirst: string;
+  insufficient: string;
+  sending: string;
+  success: string;
+  failed: string;
+  /** The progress line before its figure, for `position` (from 0) of `total`. */
+  progress(position: number, total: number): string;
+}
+
+/** The GIF and album pages: six slots, room on the TV, preview, send and share. */
+export class TvSlotSendState {
+  slots: string[] = Array.from({ length: TV_SLOTS }, () => "");
+  willUsedMemory = 0;
+  overlay: "none" | "preview" | "transfer" = "none";
+  deleteIndex = -1;
+  /** The items being sent; a fetched community picture stays replaced by its file until Preview. */
+  list: string[] = [];
+  readonly transfer: TvMediaTransfer;
+  private sizeRun = 0;
+  private deleteTimer: ReturnType<typeof setInterval> | undefined;
+  private deleteCountdown = -1;
+
+  constructor(
+    readonly ble: BluetoothController,
+    kind: TvSendKind,
+    readonly texts: () => TvSlotTexts,
+    readonly communityMode: TvCommunityMode,
+    /** A phone pick for a slot: the file to use, or undefined when there is none. */
+    readonly pickFromPhone: (slot: number) => Promise<string | undefined>,
+  ) {
+    this.transfer = new TvMediaTransfer(ble, kind);
+    makeObservable(this, {
+      slots: observable,
+      willUsedMemory: observable,
+      overlay: observable,
+      deleteIndex: observable,
+    });
+  }
+
+  get effective(): string[] {
+    return this.slots.filter((s) => s !== "");
+  }
+
+  async start(urlList?: unknown): Promise<void> {
+    if (this.transfer.spaceBytes === 0 && this.ble.totalSpace > 0)
+      runInAction(() => (this.transfer.spaceBytes = this.ble.totalSpace - this.ble.usedSpace));
+    const read = this.transfer.getRemainingMemory();
+    if (Array.isArray(urlList)) {
+      const urls = urlList.filter((u): u is string => typeof u === "string").slice(0, TV_SLOTS);
+      runInAction(() => {
+        for (const [i, u] of urls.entries()) this.slots[i] = u;
+      });
+      void this.calculateWillUsedMemory();
+    }
+    await read;
+  }
+
+  /** Sums the items' sizes; a newer run supersedes an older one still summing. */
+  async calculateWillUsedMemory(): Promise<void> {
+    const run = ++this.sizeRun;
+    let total = 0;
+    for (const item of this.effective) {
+      let file = item;
+      if (item.startsWith("http")) {
+        file = await QkFileManager.getCachedImagePathFromUrl(item);
+        if (file === "") file = await QkFileManager.downloadImageIfNeed(item);
+      }
+      total += file === "" ? 0 : ((await appFilesPort.get().stat(file))?.size ?? 0);
+      if (run !== this.sizeRun) return;
+    }
+    runInAction(() => (this.willUsedMemory = total));
+  }
+
+  async chooseSource(slot: number): Promise<void> {
+    const choice = await QkShow.showIOSStyleActionSheet(
+      [S.current.Seledct_From_Community, S.current.Phone_gallery_selection],
+      S.current.Cancel,
+    );
+    if (choice === 0) await this.takeCommunity(slot, await tvCommunity.choose(this.communityMode));
+    if (choice === 1) {
+      const path = await this.pickFromPhone(slot);
+      if (path) runInAction(() => (this.slots[slot] = path));
+      await this.calculateWillUsedMemory();
+    }
+  }
+
+  /** One address fills the tapped slot; several fill the slots from the first. */
+  async takeCommunity(slot: number, urls: readonly string[] | undefined): Promise<void> {
+    if (!urls || urls.length === 0) return;
+    runInAction(() => {
+      if (urls.length === 1) this.slots[slot] = urls[0];
+      else for (const [i, u] of urls.slice(0, TV_SLOTS).entries()) this.slots[i] = u;
+    });
+    await this.calculateWillUsedMemory();
+  }
+
+  /** Shows the slot's delete button; it hides by itself on the third tick of a 1 s timer. */
+  longPress(slot: number): void {
+    if (this.slots[slot] === "") return;
+    this.stopDeleteTimer();
+    runInAction(() => (this.deleteIndex = slot));
+    this.deleteCountdown = 2;
+    this.deleteTimer = setInterval(() => {
+      if (this.deleteCountdown < 1) {
+        runInAction(() => (this.deleteIndex = -1));
+        this.stopDeleteTimer();
+      }
+      this.deleteCountdown--;
+    }, 1000);
+  }
+
+  stopDeleteTimer(): void {
+    if (this.deleteTimer !== undefined) clearInterval(this.deleteTimer);
+    this.deleteTimer = undefined;
+  }
+
+  async deleteSlot(slot: number): Promise<void> {
+    this.stopDeleteTimer();
+    runInAction(() => {
+      this.deleteIndex = -1;
+      this.slots[slot] = "";
+    });
+    await this.calculateWillUsedMemory();
+  }
+
+  /** Room is compared with free space read now, not with figures from an earlier visit. */
+  async preview(): Promise<void> {
+    this.list = this.effective;
+    if (this.list.length === 0) {
+      QkShow.showShortToastBottom_blackBg(this.texts().addFirst);
+      return;
+    }
+    QkShowLoading.show("");
+    try {
+      await this.transfer.getRemainingMemory();
+    } finally {
+      QkShowLoading.hide();
+    }
+    if (this.transfer.spaceBytes < this.willUsedMemory) {
+      QkShow.showShortToastBottom_blackBg(this.texts().insufficient);
+      return;
+    }
+    runInAction(() => (this.overlay = "preview"));
+  }
+
+  async send(): Promise<void> {
+    const ip = this.ble.getDeviceWifiIP();
+    if (ip === "") {
+      QkShow.showShortToast(S.current.Please_connect_your_device_to_wifi_first);
+      return;
+    }
+    runInAction(() => (this.overlay = "transfer"));
+    await this.transfer.send(ip, this.list);
+  }
+}
+
+export const tvButton: CSSProperties = {
+  color: "#fff",
+  border: "none",
+  borderRadius: 6,
+  padding: "8px 16px",
+  fontSize: 15,
+};
+
+/** The full-screen overlay of a send: progress, success, or failure with a resume offer. */
+export const TvTransferOverlay = observer(function TvTransferOverlay({
+  transfer,
+  texts,
+  total,
+  onClose,
+  onRetry,
+}: {
+  transfer: TvMediaTransfer;
+  texts: TvSlotTexts;
+  total: number;
+  onClose: () => void;
+  onRetry: () => void;
+}) {
+  const s = useS();
+  const t = transfer;
+  const many = total > 1;
+  const title =
+    t.state === TransportPictureState.upding
+      ? texts.sending
+      : t.state === TransportPictureState.success
+        ? texts.success
+        : texts.failed;
+  const picture =
+    t.state === TransportPictureState.upding
+      ? "images/album/uping.gif"
+      : t.state === TransportPictureState.success
+        ? "images/album/transport_success.png"
+        : "images/album/transport_fail.png";
+  const line =
+    t.phase === "download"
+      ? `${s.Downloading_the}${t.position + 1}${s.th_image_progress}`
+      : texts.progress(t.position, total);
+  return (
+    <div
+      data-testid="tv-transfer"
+      data-state={t.state}
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: "rgba(0,0,0,0.39)",
+        zIndex: 20,
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <div
+        style={{
+          margin: "0 30px",
+          flex: 1,
+          background: "#fff",
+          borderRadius: 10,
+          padding: 16,
+          textAlign: "center",
+        }}
+      >
+        <div data-testid="tv-transfer-title" style={{ fontSize: 17, marginBottom: 10 }}>
+          {title}
+        </div>
+        <img src={picture} alt="" style={{ width: 200, borderRadius: 10 }} />
+        {t.state === TransportPictureState.upding && (
+          <div data-testid="tv-transfer-text">{`${line}${t.progress.toFixed(2)}%`}</div>
+        )}
+        {t.state === TransportPictureState.success && (
+          <button
+            type="button"
+            style={{ ...tvButton, background: "#3478F4", minWidth: 180 }}
+            onClick={onClose}
+          >
+            {many ? s.All_uploaded_successfully : s.Upload_Successfully}
+          </button>
+        )}
+        {t.state === TransportPictureState.fail && (
+          <>
+            <div style={{ fontSize: 15, marginTop: 8 }}>{s.loading_sendErrorReason}</div>
+            <div style={{ fontSize: 13, color: "#888" }}>{s.loading_sendErrorReason1}</div>
+            <div style={{ fontSize: 13, color: "#888", marginBottom: 8 }}>{s.loading_sendErrorReason2}</div>
+            <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
+              <button
+                type="button"
+                style={{ ...tvButton, background: "#9e9e9e" }}
+                onClick={() => {
+                  t.cancel();
+                  onClose();
+                }}
+              >
+                {s.Cancel}
+              </button>
+              <button
+                type="button"
+                data-testid="tv-reupload"
+                style={{ ...tvButton, background: "#3478F4", whiteSpace: "pre-line" }}
+                onClick={onRetry}
+              >
+                {many ? s.Re_upload_started_from_index_th_image(t.failedIndex + 1) : s.Re_upload}
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+});
+
+function Banner({ items }: { items: readonly string[] }) {
+  const [at, setAt] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setAt((n) => n + 1), 3000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <div
+      style={{
+        width: "28.5vw",
+        aspectRatio: "320 / 240",
+        background: "#000",
+        borderRadius: 20,
+        overflow: "hidden",
+      }}
+    >
+      <TubePicture
+        src={items[at % Math.max(1, items.length)] ?? ""}
+        style={{ width: "100%", height: "100%", objectFit: "cover" }}
+      />
+    </div>
+  );
+}
+
+/** A press held for half a second. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const stop = () => clearTimeout(timer.current);
+  return {
+    fired,
+    handlers: {
+      onPointerDown: () => {
+        fired.current = false;
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          onLongPress();
+        }, 500);
+      },
+      onPointerUp: stop,
+      onPointerLeave: stop,
+      onPointerCancel: stop,
+      onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    },
+  };
+}
+
+const Slot = observer(function Slot({
+  state,
+  index,
+  prefix,
+  label,
+}: {
+  state: TvSlotSendState;
+  index: number;
+  prefix: string;
+  label: string;
+}) {
+  const s = useS();
+  const path = state.slots[index];
+  const press = useLongPress(() => state.longPress(index));
+  return (
+    <div style={{ position: "relative" }}>
+      <button
+        type="button"
+        data-testid={`${prefix}-slot-${index}`}
+        aria-label={`${label} ${index + 1}`}
+        {...press.handlers}
+        onClick={() => {
+          // The click that ends a long press only shows the delete button.
+          if (press.fired.current) return;
+          void state.chooseSource(index);
+        }}
+        style={{
+          width: "100%",
+          aspectRatio: "4 / 3",
+          background: "#fff",
+          border: "none",
+          borderRadius: 10,
+          overflow: "hidden",
+          padding: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {path === "" ? (
+          <img src="images/device_list/device_add.svg" alt="" style={{ width: 30 }} />
+        ) : (
+          <TubePicture src={path} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+        )}
+      </button>
+      {path !== "" && state.deleteIndex === index && (
+        <button
+          type="button"
+          data-testid={`${prefix}-delete-${index}`}
+          aria-label={s.Delete}
+          onClick={() => void state.deleteSlot(index)}
+          style={{
+            position: "absolute",
+            top: 4,
+            right: 4,
+            border: "none",
+            borderRadius: 5,
+            background: "#fff",
+          }}
+        >
+          <img src="images/device_list/shan1chu2.svg" alt="" style={{ width: 20, height: 20 }} />
+        </button>
+      )}
+    </div>
+  );
+});
+
+/** The page around a slot state: grid, usage line, the page's own controls, preview and transfer. */
+export const TvSlotSendView = observer(function TvSlotSendView({
+  pageName,
+  prefix,
+  accent,
+  state,
+  spaceBytes,
+  onShare,
+  children,
+}: {
+  pageName: string;
+  prefix: string;
+  accent: string;
+  state: TvSlotSendState;
+  spaceBytes: number;
+  onShare: (items: string[]) => void;
+  children?: ReactNode;
+}) {
+  const texts = state.texts();
+  const s = useS();
+  useEffect(() => () => state.stopDeleteTimer(), [state]);
+  const ble = state.ble;
+  const appearance =
+    QkString.tvAppearanceImageArray[ble.connectedDeviceModel?.tvSelectAppearanceImageIndex ?? 0] ??
+    QkString.tvAppearanceImageArray[0];
+  const button = { ...tvButton, background: accent };
+  return (
+    <IonPage data-page={pageName}>
+      <IonHeader>
+        <IonToolbar style={{ "--background": accent, "--color": "#fff" } as CSSProperties}>
+          <IonButtons slot="start">
+            <QkBackButton />
+          </IonButtons>
+          <IonTitle style={{ textAlign: "center" }}>{texts.appBar}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
+        <div style={{ padding: 12 }}>
+          <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
+            <span style={{ width: 3, height: 20, background: accent }} />
+            <span>{texts.section}</span>
+          </div>
+          <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10, marginTop: 15 }}>
+            {state.slots.map((_, i) => (
+              <Slot key={SLOT_KEYS[i]} state={state} index={i} prefix={prefix} label={texts.section} />
+            ))}
+          </div>
+          <div data-testid={`${prefix}-usage`} style={{ textAlign: "center", margin: "20px 0" }}>
+            {`${s.Memory_usage}：${mibText(state.willUsedMemory)}/${mibText(spaceBytes)} M`}
+          </div>
+          {children}
+          <div style={{ textAlign: "center", margin: "50px 0" }}>
+            <button
+              type="button"
+              data-testid={`${prefix}-preview`}
+              style={{ ...button, width: 200, height: 45 }}
+              onClick={() => void state.preview()}
+            >
+              {s.Preview}
+            </button>
+          </div>
+        </div>
+        {state.overlay !== "none" && (
+          <div
+            data-testid={`${prefix}-preview-card`}
+            style={{
+              position: "fixed",
+              inset: 0,
+              background: "rgba(0,0,0,0.53)",
+              zIndex: 10,
+              display: "flex",
+              alignItems: "center",
+            }}
+          >
+            <div style={{ margin: "0 30px", flex: 1, background: "#F1F1F1", borderRadius: 10, padding: 16 }}>
+              <div style={{ textAlign: "center", marginBottom: 10 }}>{s.pirview_title}</div>
+              <div style={{ position: "relative", display: "flex", justifyContent: "center" }}>
+                <img src={appearance} alt="" style={{ width: "60%" }} />
+                <div style={{ position: "absolute", top: "22%" }}>
+                  <Banner items={state.list} />
+                </div>
+              </div>
+              <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 12 }}>
+                <button
+                  type="button"
+                  style={button}
+                  onClick={() => runInAction(() => (state.overlay = "none"))}
+                >
+                  {s.Back}
+                </button>
+                <button
+                  type="button"
+                  data-testid={`${prefix}-share`}
+                  style={button}
+                  onClick={() => {
+                    runInAction(() => (state.overlay = "none"));
+                    onShare(state.list);
+                  }}
+                >
+                  {s.Share}
+                </button>
+                <button
+                  type="button"
+                  data-testid={`${prefix}-send`}
+                  style={button}
+                  onClick={() => void state.send()}
+                >
+                  {s.Send}
+                </button>
+              </div>
+            </div>
+          </div>
+        )}
+        {state.overlay === "transfer" && (
+          <TvTransferOverlay
+            transfer={state.transfer}
+            texts={texts}
+            total={state.list.length}
+            onClose={() => runInAction(() => (state.overlay = "preview"))}
+            onRetry={() => void state.send()}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,110 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { expectPageWhole, openSavedDevice } from "./music_box_helpers";
+
+const TV = "DEZUZ_PAGES4";
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let photo: string;
+
+interface TvFiles {
+  name: string;
+  files: Array<{
+    path: string;
+    format: string;
+    size: number;
+    width?: number;
+    height?: number;
+    query: Record<string, string>;
+  }>;
+  uploads: Array<{ url: string; status: number }>;
+}
+
+const sim = (page: Page, path: string) => new URL(path, page.url()).href;
+const tvFiles = async (): Promise<TvFiles> => {
+  const list = (await (
+    await session.page.request.get(sim(session.page, "/__sim/tv/files"))
+  ).json()) as TvFiles[];
+  const found = list.find((t) => t.name === TV);
+  if (!found) throw new Error(`no simulated TV named ${TV}`);
+  return found;
+};
+const transferState = (page: Page, pageName: string) =>
+  page.locator(`[data-page="${pageName}"] [data-testid="tv-transfer"]`).getAttribute("data-state");
+
+async function openTvPage(page: Page, button: string): Promise<void> {
+  await page.request.post(sim(page, `/__sim/tv/reset?name=${TV}`));
+  await openSavedDevice(page, TV, { customName: "" }, "/deviceChannelTv");
+  await page.getByTestId(`tv-button-${button}`).click();
+  await waitTopRoute(page, button);
+}
+
+async function pickPhoto(page: Page, slot: string): Promise<void> {
+  await page.getByTestId(slot).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Phone gallery selection" }).click();
+  await (await chooser).setFiles(photo);
+  await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+  await page.locator('[data-page="QkCropImageProPage"]').waitFor({ state: "detached" });
+}
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), "tv-pages-e2e-"));
+  photo = join(dir, "photo.png");
+  writeFileSync(
+    photo,
+    await sharp({ create: { width: 800, height: 500, channels: 3, background: "#36c" } })
+      .png()
+      .toBuffer(),
+  );
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+describe("the small TV's sending pages", () => {
+  test("album pictures go to the TV's album as JPEGs with their interval; a full TV ends clearly", {
+    timeout: 60000,
+  }, async () => {
+    const page = session.page;
+    await openTvPage(page, "AlbumSendTvPage");
+    const album = page.locator('[data-page="AlbumSendTvPage"]');
+    await expect
+      .poll(() => album.getByTestId("tv-album-usage").textContent(), { timeout: 20000 })
+      .toMatch(/4\.00 M$/);
+    await pickPhoto(page, "tv-album-slot-1");
+    await pickPhoto(page, "tv-album-slot-4");
+    await album.getByTestId("tv-album-slider").fill("2.5");
+    await expect.poll(() => album.getByTestId("tv-album-interval").textContent()).toBe(" 2minute");
+    await expectPageWhole(page, "AlbumSendTvPage");
+    await album.getByTestId("tv-album-preview").click();
+    await album.getByTestId("tv-album-send").click();
+    await expect.poll(() => transferState(page, "AlbumSendTvPage"), { timeout: 30000 }).toBe("success");
+    const tv = await tvFiles();
+    // Empty slots are skipped: slots 1 and 4 go out as the album's first two pictures.
+    expect(tv.files.map((f) => [f.path, f.format, f.width, f.height, f.query])).toEqual([
+      ["/album/0.jpg", "jpg", 320, 240, { albumShowTime: "120", index: "0", total: "2" }],
+      ["/album/1.jpg", "jpg", 320, 240, { albumShowTime: "120", index: "1", total: "2" }],
+    ]);
+    expect(tv.files.every((f) => f.size < 30000)).toBe(true);
+    const styles = ((await gadget(page, TV)).frames ?? []).filter((f) => f[0] === 0x5b);
+    expect(styles.at(-1)).toEqual([0x5b, 2]);
+
+    await album.getByRole("button", { name: "All uploaded successfully!" }).click();
+    await page.request.post(sim(page, `/__sim/tv/faults?name=${TV}`), { data: { capacityBytes: 100 } });
+    await album.getByTestId("tv-album-send").click();
+    await expect.poll(() => transferState(page, "AlbumSendTvPage"), { timeout: 30000 }).toBe("fail");
+    expect(await album.getByTestId("tv-transfer-title").textContent()).toBe("Failed to send images");
+    expect(await album.getByTestId("tv-reupload").textContent()).toMatch(/from 1/);
+  });
+});
