@@ -6,6 +6,7 @@
 // The model is byte-in/byte-out: `receive` takes one BLE write and returns the notifications the
 // device sends back. `badge_peripheral.ts` puts it on the simulated air.
 
+import { readAviTheme } from "./avi_theme.ts";
 import { BADGE_SCREEN_PIXELS, readBadgePicture } from "./badge_picture.ts";
 
 export type BadgeFamily = "badge" | "mini_ball";
@@ -202,6 +203,17 @@ function contentProblem(fileType: number, flags: number, data: Uint8Array): stri
     if (background.length < 12 || text(0) !== "RIFF" || text(8) !== "AVI ") return "not an AVI file";
     const riffSize = background[4] | (background[5] << 8) | (background[6] << 16) | (background[7] << 24);
     if (riffSize + 8 !== background.length) return "AVI is truncated or padded";
+    try {
+      const movie = readAviTheme(background);
+      if (movie.width !== BADGE_SCREEN_PIXELS || movie.height !== BADGE_SCREEN_PIXELS) {
+        return `video is ${movie.width}x${movie.height}`;
+      }
+      if (movie.frames === 0) return "video has no frames";
+      // The player's frame buffer holds 20 KiB.
+      if (movie.largestFrame > 20480) return `a ${movie.largestFrame}-byte frame overflows the frame buffer`;
+    } catch (error) {
+      return `video does not play: ${(error as Error).message}`;
+    }
     return null;
   }
   return `file type ${fileType} unknown`;

@@ -8,11 +8,27 @@ import { BLE_BRIDGE_SERVICE, type BleBridgeService } from "../ble/bridge.ts";
 import type { SimRadio } from "../ble/radio.ts";
 import type { Fleet, SimService } from "../fleet.ts";
 import type { PeripheralFaults } from "../ble/peripheral.ts";
-import type { BadgeFaults, BadgeSettings } from "./badge_device.ts";
+import { readAviTheme } from "./avi_theme.ts";
+import type { BadgeFace, BadgeFaults, BadgeSettings } from "./badge_device.ts";
+import { readBadgePicture } from "./badge_picture.ts";
 import { type BadgePeripheral, createBadgePeripheral } from "./badge_peripheral.ts";
 import { createMiniBallPeripheral } from "./mini_ball_peripheral.ts";
 
 export const BADGE_GADGETS_SERVICE = "badge-gadgets";
+
+/** What the screen shows of a face: a picture's size and how many colours it has, a video's size and frames. */
+function faceContent(face: BadgeFace): Record<string, number> | null {
+  try {
+    if (face.fileType === 0) {
+      const picture = readBadgePicture(face.background);
+      return { width: picture.width, height: picture.height, colours: new Set(picture.pixels).size };
+    }
+    const movie = readAviTheme(face.background);
+    return { width: movie.width, height: movie.height, frames: movie.frames };
+  } catch {
+    return null;
+  }
+}
 
 export function badgeSummary(peripheral: BadgePeripheral): Record<string, unknown> {
   const device = peripheral.device;
@@ -30,6 +46,7 @@ export function badgeSummary(peripheral: BadgePeripheral): Record<string, unknow
       dialId: f.dialId,
       fileType: f.fileType,
       bytes: f.background.length,
+      shows: faceContent(f),
     })),
     currentFace: device.currentFace,
     faceCount: device.faces.length,

@@ -85,6 +85,10 @@ describe("GIFs and videos as themes", () => {
       .toBe("stored");
     const device = await badge(page, E2E_MINI_BALL.platformName);
     expect(device.transfers.at(-1)).toMatchObject({ dialId: 5538, fileType: 1 });
+    // the ball plays it: one JPEG per frame at the screen's size, an animation, not a still
+    const shown = device.faces.at(-1)?.shows;
+    expect(shown).toMatchObject({ width: 360, height: 360 });
+    expect(shown?.frames).toBeGreaterThan(1);
     await overlayGone(page);
     expect(await brokenImages(page, "GifMcbPage")).toEqual([]);
     await back(page, "GifMcbPage");
@@ -119,7 +123,10 @@ describe("GIFs and videos as themes", () => {
         { timeout: 60000 },
       )
       .toBe("stored");
-    expect((await badge(page, E2E_BADGE.platformName)).transfers.at(-1)).toMatchObject({ fileType: 1 });
+    const sent = await badge(page, E2E_BADGE.platformName);
+    expect(sent.transfers.at(-1)).toMatchObject({ fileType: 1 });
+    expect(sent.faces.at(-1)?.shows).toMatchObject({ width: 360, height: 360 });
+    expect(sent.faces.at(-1)?.shows?.frames).toBeGreaterThan(1);
     await overlayGone(page);
 
     // The link drops a few packets into the next transfer: the send ends with a failure, not as sent.

@@ -16,7 +16,13 @@ export interface BadgeSummary {
   freeSpace: string;
   findRequests: number;
   factoryResets: number;
-  faces: Array<{ dialId: number; fileType: number; bytes: number }>;
+  faces: Array<{
+    dialId: number;
+    fileType: number;
+    bytes: number;
+    /** What the screen shows: null when the face does not decode. */
+    shows: { width: number; height: number; colours?: number; frames?: number } | null;
+  }>;
   faceCount: number;
   transfers: Array<{
     dialId: number;

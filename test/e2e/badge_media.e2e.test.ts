@@ -17,6 +17,7 @@ import {
   toasts,
 } from "./badge_helpers";
 import { agree, topRoute } from "./device_add_helpers";
+import { axeViolations } from "./page_checks";
 
 const dir = mkdtempSync(join(tmpdir(), "zev-badge-e2e-"));
 const photo = join(dir, "photo.jpg");
@@ -115,6 +116,7 @@ describe("badge and mini crystal ball pages", () => {
     const device = await badge(page, E2E_BADGE.platformName);
     expect(device.transfers.at(-1)).toMatchObject({ dialId: 5538, fileType: 0, outcome: "stored" });
     expect(device.faces.at(-1)).toMatchObject({ dialId: 5538, fileType: 0 });
+    expect(device.faces.at(-1)?.shows).toMatchObject({ width: 360, height: 360 });
     expect(toasts(consoleLines)).not.toContain("Send failed");
     expect(await brokenImages(page, "AlbumBadgePage")).toEqual([]);
     // The user's own picture may be shared: the share page shows it.
@@ -135,6 +137,52 @@ describe("badge and mini crystal ball pages", () => {
     await sharePage.getByTestId("share-release").click();
     await expect.poll(() => toasts(consoleLines)).toContain("You need to log in to use this feature");
     await back(page, "ShareAlbumBadgePage");
+    await back(page, "AlbumBadgePage");
+    await back(page, "DeviceChannelBadge");
+  });
+
+  test("a picture made on the composer from the badge's picture page arrives showing its background", {
+    timeout: 90000,
+  }, async () => {
+    const page = session.page;
+    await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
+    await page.locator('[data-testid="home-AlbumBadgePage"]').click();
+    const albumPage = page.locator('[data-page="AlbumBadgePage"]');
+    await albumPage.waitFor();
+    await albumPage.getByTestId("images-select-tile").click();
+    // the picture pages list album, make-your-own and community
+    await page.locator('[data-testid="pull-up-option-1"]').click();
+    await page.waitForSelector('[data-page="CustomImageBadgetPage"]');
+    expect(await brokenImages(page, "CustomImageBadgetPage")).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator('[data-testid="custom-image-bg"]').click();
+    await (await chooser).setFiles(photo);
+    await page.waitForSelector('[data-page="QkCropImageProPage"]');
+    await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+    await page.waitForSelector('[data-page="QkCropImageProPage"]', { state: "detached" });
+    await page.locator('[data-testid="custom-words"] input').fill("Hello");
+    await page.locator('[data-testid="custom-finish"]').click();
+    await page.waitForSelector('[data-page="CustomImageBadgetPage"]', { state: "detached", timeout: 30000 });
+    await expect
+      .poll(() => albumPage.getByTestId("badge-select-size").textContent(), { timeout: 30000 })
+      .toMatch(/^Size of selected file：\d+\.\d\d KB$/);
+    const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
+    await albumPage.getByRole("button", { name: "Send" }).click();
+    await expect
+      .poll(
+        async () => {
+          const { transfers } = await badge(page, E2E_BADGE.platformName);
+          return transfers.length > earlier ? transfers.at(-1)?.outcome : "not yet";
+        },
+        { timeout: 60000 },
+      )
+      .toBe("stored");
+    await overlayGone(page, 60000);
+    // the busy background came through: a plain card with one word has a few dozen colours
+    const shown = (await badge(page, E2E_BADGE.platformName)).faces.at(-1)?.shows;
+    expect(shown).toMatchObject({ width: 360, height: 360 });
+    expect(shown?.colours).toBeGreaterThan(200);
     await back(page, "AlbumBadgePage");
     await back(page, "DeviceChannelBadge");
   });

@@ -250,6 +250,7 @@ export const CustomImageBadgetPage = observer(function CustomImageBadgetPage({
             <span style={{ flex: 1 }}>{labels.fontColor}</span>
             <div
               role="button"
+              aria-label={labels.fontColor}
               data-testid="custom-font-color"
               onClick={() => void state.pickColor("FontColor")}
               style={{ width: 60, height: 28, borderRadius: 14, background: argbToCss(state.fontColor) }}
