@@ -53,7 +53,14 @@ const tubes = Array.from({ length: 6 }, (_, i) => {
   return `<rect x="${x}" y="90" width="50" height="150" rx="25" fill="#1d1d2b" stroke="#9aa4c7" stroke-width="3"/>
 <text x="${x + 25}" y="190" font-family="sans-serif" font-size="64" font-weight="700" fill="#ff8a3d" text-anchor="middle">${[1, 2, 3, 4, 5, 6][i]}</text>`;
 }).join("");
-await png("bg1.png", scene("#222a4a", "#4a2b6b", `<rect x="285" y="235" width="390" height="22" rx="6" fill="#6b4f3a"/>${tubes}`));
+await png(
+  "bg1.png",
+  scene(
+    "#222a4a",
+    "#4a2b6b",
+    `<rect x="285" y="235" width="390" height="22" rx="6" fill="#6b4f3a"/>${tubes}`,
+  ),
+);
 
 await png(
   "bg2.png",
