@@ -1,3 +1,5 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { CommunityImageinfoPage } from "./community_imageinfo_view";
 
-export const BadgeCommunityImageinfoPage = placeholderPage("BadgeCommunityImageinfoPage");
+export function BadgeCommunityImageinfoPage() {
+  return <CommunityImageinfoPage family="badge" pageName="BadgeCommunityImageinfoPage" />;
+}

@@ -1,3 +1,5 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { BadgeCbGalleryPage } from "./community_gallery_view";
 
-export const CbCommunityImageListPage = placeholderPage("CbCommunityImageListPage");
+export function CbCommunityImageListPage() {
+  return <BadgeCbGalleryPage family="cb" />;
+}

@@ -1,3 +1,5 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { CommunityImageinfoPage } from "./community_imageinfo_view";
 
-export const CbCommunityImageinfoPage = placeholderPage("CbCommunityImageinfoPage");
+export function CbCommunityImageinfoPage() {
+  return <CommunityImageinfoPage family="cb" pageName="CbCommunityImageinfoPage" />;
+}

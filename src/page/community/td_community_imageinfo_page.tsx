@@ -1,3 +1,5 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { CommunityImageinfoPage } from "./community_imageinfo_view";
 
-export const TdCommunityImageinfoPage = placeholderPage("TdCommunityImageinfoPage");
+export function TdCommunityImageinfoPage() {
+  return <CommunityImageinfoPage family="td" pageName="TdCommunityImageinfoPage" />;
+}

@@ -9,6 +9,7 @@ import type {
 } from "../../../model/community_topic_model";
 import { QKLogInfo, qkTextForm } from "../../../tool/qk_logger";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
+import { networkImageSrc } from "../../device_add/device_add_ports";
 
 export type DetailFamily = "badge" | "cb" | "td";
 export type DetailPost = CommunityTopicModelBadge | CommunityTopicModelCB | CommunityTopicModelTD;
@@ -120,8 +121,8 @@ export function ImginfoImageCpns({
     if (media.video !== "") {
       inner = (
         <QkVideoPlayContainer
-          videoPath={media.video}
-          imagePath={media.cover}
+          videoPath={networkImageSrc(media.video)}
+          imagePath={networkImageSrc(media.cover)}
           aspectRatio={td ? 0.625 : 1}
           borderRadius={8}
         />
@@ -131,7 +132,7 @@ export function ImginfoImageCpns({
     inner = (
       <img
         alt={post.title}
-        src={media.cover}
+        src={networkImageSrc(media.cover)}
         data-testid="post-picture"
         style={
           td

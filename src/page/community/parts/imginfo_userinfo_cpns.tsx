@@ -4,6 +4,7 @@
 
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
+import { networkImageSrc } from "../../device_add/device_add_ports";
 import type { DetailFamily, DetailPost } from "./imginfo_image_cpns";
 
 /** How long the menu stays open untouched. */
@@ -96,7 +97,7 @@ export function ImginfoUserinfoCpns(props: ImginfoUserinfoProps) {
           <img
             data-testid="post-author-avatar"
             alt=""
-            src={avatar}
+            src={networkImageSrc(avatar)}
             style={{ ...avatarBox, objectFit: "contain" }}
           />
         )}

@@ -1,0 +1,3 @@
+import { placeholderPage } from "../../page/placeholder_page";
+
+export const BadgeCommunityImageListPageSearch = placeholderPage("BadgeCommunityImageListPageSearch");

@@ -1,0 +1,73 @@
+// The author's deletion of a crystal-ball gallery post: asked, sent, and told whether it is gone.
+
+import { S } from "../../../generated/l10n";
+import { cbPostActions, type CommunityPostActions } from "../../../network/community_api";
+import { QKLogError } from "../../../tool/qk_logger";
+import { QkShow } from "../../../tool/qk_show";
+import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkString, type QkLanguageContext } from "../../../tool/qk_string";
+import { canDeleteKvCommunityPost } from "../community_delete_rights";
+
+const RED = 0xfff44336;
+
+/** Asks the user to confirm a deletion; true only when they chose Delete. */
+export async function confirmCommunityDeletion(): Promise<boolean> {
+  let wanted = false;
+  await QkShow.showIOSStyleAlertDialog({
+    title: S.current.Prompt,
+    content: S.current.Confirm_delete_community_post,
+    cancelText: S.current.Cancel,
+    confirmText: S.current.Delete,
+    confirmTextColor: RED,
+    barrierDismissible: false,
+    onConfirm: () => {
+      wanted = true;
+    },
+  });
+  return wanted;
+}
+
+/**
+ * Deletes the post after the user confirmed; true only when the server confirmed it. Nothing is
+ * shown for a user who may not delete it, and nothing once the page has closed.
+ */
+export async function confirmDeleteCbCommunityPost(
+  authorId: string,
+  isShown: () => boolean,
+  postId: string,
+  options: {
+    context?: QkLanguageContext;
+    actions?: CommunityPostActions;
+    confirm?: () => Promise<boolean>;
+  } = {},
+): Promise<boolean> {
+  if (!canDeleteKvCommunityPost(authorId, postId)) return false;
+  const wanted = await (options.confirm ?? confirmCommunityDeletion)();
+  if (!isShown() || !wanted) return false;
+  // The login may have changed while the dialog was open.
+  if (!canDeleteKvCommunityPost(authorId, postId)) return false;
+  QkShowLoading.show(S.current.Deleting);
+  try {
+    const result = await (options.actions ?? cbPostActions).delete(postId);
+    QkShowLoading.hide();
+    if (!isShown()) return false;
+    if (result.kind === "ok") {
+      QkShow.showSuccessToastBottom(S.current.Title_name_yeff_mcb_19);
+      return true;
+    }
+    if (result.kind === "failed") {
+      QKLogError(
+        `Crystal ball community deletion failed: ${JSON.stringify(result.reply) ?? String(result.reply)}`,
+      );
+      if (result.reply !== null && typeof result.reply === "object" && !Array.isArray(result.reply))
+        QkString.qkShowNetworkResponseWithLanguageError(options.context, result.reply);
+      else QkShow.showErrorToastBottom(S.current.Fail);
+    } else if (result.kind === "error") {
+      QKLogError(`Crystal ball community deletion request failed: ${String(result.error)}`);
+      QkShow.showErrorToastBottom(S.current.Network_request_failed);
+    }
+    return false;
+  } finally {
+    QkShowLoading.hide();
+  }
+}
