@@ -35,11 +35,34 @@ export interface TvWebFaults {
 
 const defaultFaults = (): TvWebFaults => ({ capacityBytes: 4_194_304, failUploads: [], down: false });
 
-/** Where each kind of file may go, and the formats its folder takes. */
-const pathRules: Array<{ pattern: RegExp; formats: TvFileFormat[] }> = [
-  { pattern: /^\/animated\/[0-5]\.gif$/, formats: ["gif"] },
-  { pattern: /^\/album\/[0-9]\.jpg$/, formats: ["jpg"] },
-  { pattern: /^\/time\/[0-9]\.jpg$/, formats: ["jpg"] },
+const int = (v: string | null, min: number, max: number) =>
+  v !== null && /^\d+$/.test(v) && Number(v) >= min && Number(v) <= max;
+/** `index` names the file's own position and lies below `total`. */
+const positioned = (path: string, q: URLSearchParams) =>
+  int(q.get("total"), 1, 6) &&
+  int(q.get("index"), 0, Number(q.get("total")) - 1) &&
+  path.includes(`/${q.get("index")}.`);
+
+/** Where each kind of file may go, the formats its folder takes and the keys it must come with. */
+const pathRules: Array<{
+  pattern: RegExp;
+  formats: TvFileFormat[];
+  query?: (path: string, q: URLSearchParams) => boolean;
+}> = [
+  { pattern: /^\/animated\/[0-5]\.gif$/, formats: ["gif"], query: positioned },
+  {
+    pattern: /^\/album\/[0-5]\.jpg$/,
+    formats: ["jpg"],
+    query: (path, q) =>
+      positioned(path, q) &&
+      int(q.get("albumShowTime"), 60, 6000) &&
+      Number(q.get("albumShowTime")) % 60 === 0,
+  },
+  {
+    pattern: /^\/time\/[0-5]\.jpg$/,
+    formats: ["jpg"],
+    query: (path, q) => int(q.get("dialFontColor"), 0, 65535) && path === `/time/${q.get("dialNumber")}.jpg`,
+  },
   { pattern: /^\/boot\/boot\.(gif|jpg|png|mp3|avi)$/, formats: ["gif", "jpg", "png", "mp3", "avi"] },
   { pattern: /^\/alarm\/5\.(gif|jpg|png)$/, formats: ["gif", "jpg", "png"] },
 ];
@@ -167,6 +190,7 @@ export class TvWebServer {
     const path = url.searchParams.get("path") ?? "";
     const rule = pathRules.find((r) => r.pattern.test(path));
     if (!rule) return refuse(400, "bad path");
+    if (rule.query && !rule.query(path, url.searchParams)) return refuse(400, "bad query");
     let file: { data: Buffer; fileName?: string } | undefined;
     try {
       file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");

@@ -107,4 +107,36 @@ describe("the small TV's sending pages", () => {
     expect(await album.getByTestId("tv-transfer-title").textContent()).toBe("Failed to send images");
     expect(await album.getByTestId("tv-reupload").textContent()).toMatch(/from 1/);
   });
+
+  test("a time dial goes out as /time/N.jpg with its font colour; the list put the TV on its dial screen", {
+    timeout: 60000,
+  }, async () => {
+    const page = session.page;
+    await openTvPage(page, "DialTimeListTvPage");
+    await expect
+      .poll(async () => ((await gadget(page, TV)).frames ?? []).filter((f) => f[0] === 0x5b).at(-1))
+      .toEqual([0x5b, 0]);
+    await expectPageWhole(page, "DialTimeListTvPage");
+    await page.getByTestId("tv-dial-3").click();
+    await waitTopRoute(page, "DialTimeSendTvPage");
+    const dial = page.locator('[data-page="DialTimeSendTvPage"]');
+    await dial.getByTestId("tv-dial-color-4").click();
+    await dial.getByTestId("tv-dial-bg-1").click();
+    await expectPageWhole(page, "DialTimeSendTvPage");
+    await dial.getByTestId("tv-dial-send").click();
+    await expect.poll(() => transferState(page, "DialTimeSendTvPage"), { timeout: 30000 }).toBe("success");
+    const sent = (await tvFiles()).files;
+    expect(sent.map((f) => [f.path, f.format, f.width, f.height, f.query])).toEqual([
+      ["/time/3.jpg", "jpg", 320, 240, { dialFontColor: "65535", dialNumber: "3" }],
+    ]);
+    await dial.getByRole("button", { name: "Sure" }).click();
+
+    // The TV drops off the network: the send ends in its failure view.
+    await page.request.post(sim(page, `/__sim/tv/faults?name=${TV}`), { data: { down: true } });
+    await dial.getByTestId("tv-dial-send").click();
+    await expect.poll(() => transferState(page, "DialTimeSendTvPage"), { timeout: 30000 }).toBe("fail");
+    expect(await dial.getByTestId("tv-transfer-title").textContent()).toBe("Send failed");
+    await dial.getByRole("button", { name: "Sure" }).click();
+    await page.request.post(sim(page, `/__sim/tv/reset?name=${TV}`));
+  });
 });
