@@ -40,7 +40,16 @@ export function QkAutoSizeText({
       const lineHeight = s * 1.2;
       return el.scrollWidth <= parent.clientWidth + 0.5 && el.scrollHeight <= lineHeight * maxLines + 0.5;
     };
-    setSize(fittingFontSize(fits, fontSize, minFontSize));
+    const refit = () => {
+      // A box not laid out yet (a hidden tab) measures 0 and would keep the largest size.
+      if (parent.clientWidth === 0) return;
+      setSize(fittingFontSize(fits, fontSize, minFontSize));
+    };
+    refit();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(refit);
+    watch.observe(parent);
+    return () => watch.disconnect();
   }, [text, fontSize, maxLines, minFontSize]);
   return (
     <span

@@ -1,0 +1,97 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import intlDe from "../../src/l10n/intl_de.json";
+import intlEn from "../../src/l10n/intl_en.json";
+import { type AppSession, openApp } from "./browser";
+import { axeViolations, collectBrokenImages } from "./page_checks";
+
+let session: AppSession;
+let page: Page;
+let broken: string[];
+
+const cellTitles = (catalog: Record<string, string>) => [
+  catalog.RGB_Digital_Clock,
+  catalog.Title_name_yeff_mcb_21,
+  "Vesk TV",
+  catalog.Orrin_Clock,
+  catalog.Title_name69,
+];
+
+const hub = () => page.locator('[data-page="CommunityGalleryPage"]');
+const cells = () => hub().locator('[data-testid^="community-hub_"]');
+
+beforeAll(async () => {
+  session = await openApp({
+    locale: "en-US",
+    beforeLoad: (p) => {
+      broken = collectBrokenImages(p);
+    },
+  });
+  page = session.page;
+  await page.locator('[data-testid="agree"]').click();
+  await page.locator('[data-page="MainTabController"]').waitFor();
+  await page.locator(`[data-tab-button][aria-label="${intlEn.Picture_Community}"]`).click();
+  await hub().waitFor();
+});
+
+afterAll(async () => session?.close());
+
+describe("the community tab", () => {
+  test("shows the five family cells with their names and pictures, all named", async () => {
+    await expect
+      .poll(() => cells().evaluateAll((els) => els.map((e) => e.getAttribute("aria-label"))))
+      .toEqual(cellTitles(intlEn));
+    // Every cell's picture has loaded and is as wide as its cell.
+    await expect
+      .poll(() =>
+        cells()
+          .locator("img")
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).map(
+              (img) => img.complete && img.naturalWidth > 0 && img.clientWidth > 300,
+            ),
+          ),
+      )
+      .toEqual([true, true, true, true, true]);
+    // The badge cell's long name shrinks to one line inside the picture's left part.
+    await expect
+      .poll(() =>
+        cells()
+          .nth(1)
+          .locator("span span")
+          .evaluate(
+            (el) => el.scrollWidth <= (el.parentElement?.clientWidth ?? 0) + 0.5 && el.clientHeight < 30,
+          ),
+      )
+      .toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    expect(broken).toEqual([]);
+    if (process.env.ZEV_SHOT) await page.screenshot({ path: process.env.ZEV_SHOT });
+  });
+
+  test("the cell names follow the language, except the small TV's", async () => {
+    const switchTo = (languages: string[]) =>
+      page.evaluate((list) => {
+        Object.defineProperty(navigator, "languages", { configurable: true, get: () => list });
+        window.dispatchEvent(new Event("languagechange"));
+      }, languages);
+    await switchTo(["de-DE"]);
+    await expect.poll(() => cells().allTextContents()).toEqual(cellTitles(intlDe));
+    await switchTo(["en-US"]);
+    await expect.poll(() => cells().allTextContents()).toEqual(cellTitles(intlEn));
+  });
+
+  test("a cell opens its family's gallery; back returns to the hub", async () => {
+    const galleries = page.locator('[data-page="CbCommunityImageListPage"]');
+    await cells().nth(4).click();
+    await expect.poll(() => galleries.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => galleries.count()).toBe(0);
+
+    await cells().nth(1).click();
+    await expect.poll(() => page.locator('[data-page="BadgeCommunityImageListPage"]').count()).toBe(1);
+    await page.goBack();
+    await hub().waitFor();
+    expect(broken).toEqual([]);
+  });
+});
