@@ -170,6 +170,8 @@ const mended: { key: string; language: "zh" | "en" | "de"; given: string; shippe
 // English texts that are not the key read with blanks, beyond the fixed wordings.
 const englishNotByRule: Record<string, string> = {
   I_kown: "I know",
+  A_digit_set_needs_ten_pictures: "A digit set needs exactly ten pictures",
+  Community_post_more: "More",
   Are_you_sure_you_want_to_delete_this_device: "Are you sure you want to delete this device?",
   The_device_was_disconnected: "The device was disconnected. Please reconnect it and try again.",
   The_wifi_name_cannot_exceed_32_bytes:
@@ -201,8 +203,10 @@ const sameInGerman = [
 ];
 
 const appOwnKeys = [
+  "A_digit_set_needs_ten_pictures",
   "Add_image",
   "Add_screenshot",
+  "Community_post_more",
   "Are_you_sure_you_want_to_delete_this_device",
   "Cancelled",
   "Change_avatar",
@@ -233,7 +237,8 @@ describe("catalog structure", () => {
     for (const key of appOwnKeys) expect(english).toContain(key);
     const sorted = [...english].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(english).toEqual(sorted);
-    expect(english[0]).toBe("About");
+    // The given catalog's first key; an app-own key may sort before it.
+    expect(english.find((key) => !appOwnKeys.includes(key))).toBe("About");
     expect(english.at(-1)).toBe("years_ago");
     // Capitals, then "_", then lower case: the last capital-initial key comes before the first lower-case one.
     expect(
