@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { S } from "../../../generated/l10n";
+import { isFetchableUrl } from "../../../network/community_api";
 import { HttpUtil } from "../../../network/http_util";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import type { BluetoothController } from "../../../tool/bluetooth_controller";
@@ -24,9 +25,6 @@ export enum TransportPictureState {
   success = "success",
   fail = "fail",
 }
-
-/** Only addresses the server gave as web URLs are fetched; anything else in a post is not ours to open. */
-export const isWebUrl = (text: string): boolean => /^https?:\/\//i.test(text);
 
 export const firstText = (list: readonly unknown[]): string => {
   const first = list[0];
@@ -177,7 +175,7 @@ export class KvCommunitySendState {
     const { ws } = this.deps;
     QkShowLoading.show("");
     const url = firstText(this.post.video);
-    const downloaded = isWebUrl(url) ? await QkFileManager.downloadVideoIfNeed(url) : "";
+    const downloaded = isFetchableUrl(url) ? await QkFileManager.downloadVideoIfNeed(url) : "";
     if (downloaded === "") return this.failInLoading(S.current.Video_download_failed);
     let ok = false;
     try {
@@ -218,7 +216,7 @@ export class KvCommunitySendState {
     const url = this.pictureUrl;
     let downloaded = "";
     try {
-      if (!isWebUrl(url)) throw new Error("not a web address");
+      if (!isFetchableUrl(url)) throw new Error("not a web address");
       const cached = await QkFileManager.getCachedImagePathFromUrl(url);
       if (cached === "") {
         downloaded = await HttpUtil.instance.downloadImage(url, {

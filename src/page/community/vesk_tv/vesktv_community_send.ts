@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
 import { S } from "../../../generated/l10n";
+import { isFetchableUrl } from "../../../network/community_api";
 import { HttpUtil } from "../../../network/http_util";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import type { BluetoothController } from "../../../tool/bluetooth_controller";
@@ -19,7 +20,6 @@ import {
   tvOrigin,
 } from "../../tv/tv_media_transfer";
 import { ask, tubeQueue } from "../../zevtube/utils/tube_queue";
-import { isWebUrl } from "../orrin_clock/kv_community_send";
 
 export { TransportPictureState };
 
@@ -227,7 +227,7 @@ export class VesktvCommunitySendState {
     let downloaded = "";
     let gif = this.isGifPost;
     try {
-      if (!isWebUrl(url)) throw new Error("not a web address");
+      if (!isFetchableUrl(url)) throw new Error("not a web address");
       // A copy of our own, from the picture cache or the web.
       downloaded = await QkFileManager.downloadImageIfNeed(url);
       if (downloaded === "") throw new Error("download failed");
