@@ -17,6 +17,7 @@ import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { QkString } from "../../tool/qk_string";
 import { CommunityPageList } from "./parts/community_page_list";
+import { SearchHistoryController } from "./parts/search_history_controller";
 
 /** The sections that list the signed-in user's own collection, posts and followed authors. */
 export const USER_SECTIONS: ReadonlySet<string> = new Set(["save", "my", "follow"]);
@@ -152,9 +153,7 @@ export class GallerySectionsState<T extends string> {
 
 /** The search history rule: the word to the front, no repeats, at most `maximum` words. */
 export function addHistoryRecord(history: readonly string[], word: string, maximum = 4): string[] {
-  const next = history.filter((w) => w !== word);
-  while (next.length >= maximum) next.pop();
-  return [word, ...next];
+  return new SearchHistoryController([...history], maximum).addRecord(word);
 }
 
 export interface GallerySearchConfig {

@@ -233,3 +233,47 @@ export class KvCommunityPostDeleted {
 export class VeskTvCommunityPostDeleted {
   constructor(readonly id: string) {}
 }
+
+/**
+ * The three-dot menu of a detail page: shown by a press, hidden on the third tick of a 1 s timer.
+ * A second press starts a second timer on the same count, so the menu then hides sooner.
+ */
+export class MenuCountdown {
+  shown = false;
+  private count = -1;
+  private timers: Array<ReturnType<typeof setInterval>> = [];
+
+  constructor() {
+    makeObservable(this, { shown: observable });
+  }
+
+  press(): void {
+    runInAction(() => (this.shown = true));
+    this.count = 2;
+    const timer = setInterval(() => {
+      if (this.count < 1) {
+        runInAction(() => (this.shown = false));
+        this.stop(timer);
+      }
+      this.count--;
+    }, 1000);
+    this.timers.push(timer);
+  }
+
+  private stop(timer: ReturnType<typeof setInterval>): void {
+    clearInterval(timer);
+    this.timers = this.timers.filter((t) => t !== timer);
+  }
+
+  /** Report, Shield or Delete chosen: the menu goes and the latest timer stops. */
+  hideNow(): void {
+    const latest = this.timers.at(-1);
+    if (latest !== undefined) this.stop(latest);
+    runInAction(() => (this.shown = false));
+  }
+
+  dispose(): void {
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers = [];
+  }
+}
