@@ -55,8 +55,9 @@ const pathRules: Array<{
     formats: ["jpg"],
     query: (path, q) =>
       positioned(path, q) &&
-      int(q.get("albumShowTime"), 60, 6000) &&
-      Number(q.get("albumShowTime")) % 60 === 0,
+      // Whole minutes from the album page; a community post's pictures come with a fixed 20 s.
+      ((int(q.get("albumShowTime"), 60, 6000) && Number(q.get("albumShowTime")) % 60 === 0) ||
+        q.get("albumShowTime") === "20"),
   },
   {
     pattern: /^\/time\/[0-5]\.jpg$/,

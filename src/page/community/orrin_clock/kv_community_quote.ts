@@ -28,7 +28,11 @@ export interface KvQuoteItem {
 }
 
 /** The overlay's items, in order: two digit faces for a clock set, else the album and five faces. */
-export function kvQuoteItems(post: CommunityTopicModel, platformName: string, clockSet: boolean): KvQuoteItem[] {
+export function kvQuoteItems(
+  post: CommunityTopicModel,
+  platformName: string,
+  clockSet: boolean,
+): KvQuoteItem[] {
   const s = S.current;
   const json = QkString.qkIsJsonDataTransmitDevice(platformName);
   const face = (n: number): EditorName => `Dial${n}${json ? "KvI" : "Kv"}Page` as EditorName;
@@ -44,7 +48,11 @@ export function kvQuoteItems(post: CommunityTopicModel, platformName: string, cl
   const video = isVideoPost(post);
   const args: Record<string, unknown> = { bgImgUrl: firstText(post.images) };
   if (json && video) args.bgVideoUrl = firstText(post.video);
-  const album: EditorName = json ? (video ? "SendVideoKvIPage" : "UploadPhotoAlbumKvIPage") : "UploadPhotoAlbumKvPage";
+  const album: EditorName = json
+    ? video
+      ? "SendVideoKvIPage"
+      : "UploadPhotoAlbumKvIPage"
+    : "UploadPhotoAlbumKvPage";
   return [
     { label: s.Album, editor: album, args },
     { label: s.Community_Clock, editor: face(1), args },
@@ -58,7 +66,8 @@ export function kvQuoteItems(post: CommunityTopicModel, platformName: string, cl
 const page = (component: ComponentType) => () => createElement(component);
 
 const editors: Record<EditorName, () => Promise<() => ReactElement>> = {
-  UploadPhotoAlbumKvPage: async () => page((await import("../../kv/upload_photo_album_kv_page")).UploadPhotoAlbumKvPage),
+  UploadPhotoAlbumKvPage: async () =>
+    page((await import("../../kv/upload_photo_album_kv_page")).UploadPhotoAlbumKvPage),
   UploadPhotoAlbumKvIPage: async () =>
     page((await import("../../kv/upload_photo_album_kv_i_page")).UploadPhotoAlbumKvIPage),
   SendVideoKvIPage: async () => page((await import("../../kv/send_video_kv_i_page")).SendVideoKvIPage),
