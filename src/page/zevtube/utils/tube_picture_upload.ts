@@ -139,7 +139,11 @@ export class TubeDeviceWeb {
  * every JPEG is centre-cropped to 135 × 240 and re-encoded under its limit. `files` lists what was
  * made here, for deletion after the send.
  */
-export async function prepareTubeJpeg(ref: string, files: string[]): Promise<string> {
+export async function prepareTubeJpeg(
+  ref: string,
+  files: string[],
+  onReceiveProgress?: (received: number, total: number) => void,
+): Promise<string> {
   let source = ref;
   if (ref.startsWith("images/")) {
     source = await QkFileManager.localImagePathToTempFilePath(ref);
@@ -149,7 +153,7 @@ export async function prepareTubeJpeg(ref: string, files: string[]): Promise<str
     // A community picture goes through the same preparation as one from the album.
     source = await QkFileManager.getCachedImagePathFromUrl(ref).catch(() => "");
     if (source === "") {
-      source = await HttpUtil.instance.downloadImage(ref);
+      source = await HttpUtil.instance.downloadImage(ref, { onReceiveProgress });
       if (source === "") return "";
       files.push(source);
     }
