@@ -1,6 +1,5 @@
 import type { ReactElement } from "react";
 import { QkNav } from "../../tool/qk_navigator";
-import { placeholderPage } from "../placeholder_page";
 import type { TubeTarget } from "./channe/tube_home_state";
 import type { CommunityChooser } from "./dial/time_dial_state";
 
@@ -66,17 +65,13 @@ export async function openTubeTarget(target: TubeTarget): Promise<void> {
   }
 }
 
-const TubeCommunityImageListPlaceholder = placeholderPage("TubeCommunityImageListPage");
-
-/**
- * The tube community gallery in a pick mode. The gallery's own page replaces `choose` when it is
- * built; until then a plain page stands in and gives no result.
- */
+/** The tube community gallery in a pick mode: resolves with the picked post's pictures. */
 export const tubeCommunity: { choose: CommunityChooser } = {
-  choose: (mode) =>
-    QkNav.push<string[]>("TubeCommunityImageListPage", () => <TubeCommunityImageListPlaceholder />, {
-      model: mode,
-    }),
+  choose: async (mode) => {
+    const { openTubeCommunity } = await import("../community/tube/tube_community_image_list_page");
+    const { QKTubeShowModel } = await import("../community/tube/enums/tube_community_enums");
+    return openTubeCommunity(mode === "chooseGif" ? QKTubeShowModel.chooseGif : QKTubeShowModel.choose);
+  },
 };
 
 /** Opens the tube share page with a picture set ("") or one GIF ("gif"). */

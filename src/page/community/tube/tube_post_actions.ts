@@ -1,14 +1,12 @@
 import { S } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { HttpUtil } from "../../../network/http_util";
+import { showCommunityActionFailure, tubePostActions } from "../../../network/community_api";
 import { QKLogError, QKLogInfo, qkTextForm } from "../../../tool/qk_logger";
 import { QkPreferences } from "../../../tool/qk_preferences";
 import { QKUserIdentify, type QkShareData } from "../../../tool/qk_share_data";
 import { QkShow, QkShowColors } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { QkString } from "../../../tool/qk_string";
 import { type QKTubeCommunityTopicType, TUBE_FILTER_KIND } from "./enums/tube_community_enums";
-import { replyCount, successData, TubePaths } from "./request/tube_community_request";
 
 /** Only the post's author, logged in as a user (not a guest), may delete it. */
 export function canDeleteTubePost(share: QkShareData | undefined, post: CommunityTopicModel): boolean {
@@ -22,39 +20,6 @@ export function canDeleteTubePost(share: QkShareData | undefined, post: Communit
   );
 }
 
-/** The user id to send, or undefined (after the login toast) when nobody is logged in. */
-function loggedInUid(share: QkShareData | undefined): string | undefined {
-  const uid = share?.userInfoModel?.uid;
-  if (!share?.userInfoModel || uid === undefined) {
-    QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
-    return undefined;
-  }
-  return uid;
-}
-
-/** Requests of one action: the reply's `data` on status 200; the server's text or a network toast otherwise. */
-async function postAction(
-  path: string,
-  query: Record<string, string>,
-  onNetworkError: "toast" | "log" = "toast",
-): Promise<Record<string, unknown> | undefined> {
-  try {
-    const reply = await HttpUtil.instance.get(path, { queryParameters: query });
-    const data = successData(reply);
-    if (data === undefined) {
-      QKLogError(`请求返回错误：${qkTextForm(reply)}`);
-      QkString.qkShowNetworkResponseWithLanguageError(reply);
-      return undefined;
-    }
-    QKLogInfo(`${path}: ${qkTextForm(data)}`);
-    return data;
-  } catch (error) {
-    QKLogError(`请求返回错误：${qkTextForm(error)}`);
-    if (onNetworkError === "toast") QkShow.showErrorToastBottom(S.current.Network_request_failed);
-    return undefined;
-  }
-}
-
 /**
  * Like, collect, follow, download count, block and delete of tube posts. Counts change only
  * from replies; `changed` rebuilds the cards that show them.
@@ -66,52 +31,35 @@ export class TubePostActions {
   ) {}
 
   async like(post: CommunityTopicModel): Promise<void> {
-    const uid = loggedInUid(this.share());
-    if (uid === undefined) return;
-    const data = await postAction(TubePaths.like, {
-      dialID: post.id,
-      userID: uid,
-      authorID: post.userinfo.id,
-    });
-    if (!data) return;
+    const result = await tubePostActions.like(post);
+    if (result.kind !== "ok") return showCommunityActionFailure(result);
     QkShow.showSuccessToastBottom(S.current.Like_Success);
-    const likes = replyCount(data, "likesQuantity");
-    if (likes !== undefined) post.likes = likes;
+    if (result.value.likesQuantity !== undefined) post.likes = result.value.likesQuantity;
     this.changed();
   }
 
   async collect(post: CommunityTopicModel): Promise<void> {
-    const uid = loggedInUid(this.share());
-    if (uid === undefined) return;
-    const data = await postAction(TubePaths.collect, {
-      dialID: post.id,
-      userID: uid,
-      authorID: post.userinfo.id,
-    });
-    if (!data) return;
-    // For the tube, status 1 means the post left the collection.
-    if (data.status === 1) QkShow.showShortToastBottom(S.current.Cancel_Collect);
-    else QkShow.showSuccessToastBottom(S.current.Collect_Success);
-    const saved = replyCount(data, "saveQuantity");
-    if (saved !== undefined) post.favorites = saved;
+    const result = await tubePostActions.collect(post);
+    if (result.kind !== "ok") return showCommunityActionFailure(result);
+    if (result.value.collected) QkShow.showSuccessToastBottom(S.current.Collect_Success);
+    else QkShow.showShortToastBottom(S.current.Cancel_Collect);
+    if (result.value.saveQuantity !== undefined) post.favorites = result.value.saveQuantity;
     this.changed();
   }
 
   async follow(post: CommunityTopicModel): Promise<void> {
-    const uid = loggedInUid(this.share());
-    if (uid === undefined) return;
-    const data = await postAction(TubePaths.follow, { userID: uid, authorID: post.userinfo.id });
-    if (!data) return;
-    if (data.status === 1) QkShow.showShortToastBottom(S.current.Unfollow);
-    else QkShow.showSuccessToastBottom(S.current.Follow_Success);
+    const result = await tubePostActions.follow(post.userinfo.id);
+    if (result.kind !== "ok") return showCommunityActionFailure(result);
+    if (result.value.following) QkShow.showSuccessToastBottom(S.current.Follow_Success);
+    else QkShow.showShortToastBottom(S.current.Unfollow);
   }
 
-  /** Called only after the clock took the post. */
+  /** Called only after the clock took the post; a failure here is the server's, shown but not retried. */
   async recordDownload(post: CommunityTopicModel): Promise<void> {
-    const data = await postAction(TubePaths.download, { dialID: post.id }, "log");
-    if (!data) return;
-    const count = replyCount(data, "downloadQuantity");
-    if (count !== undefined) post.download = count;
+    const result = await tubePostActions.downloadCount(post.id);
+    if (result.kind === "failed") showCommunityActionFailure(result);
+    if (result.kind !== "ok") return;
+    if (result.value.downloadQuantity !== undefined) post.download = result.value.downloadQuantity;
     this.changed();
   }
 
@@ -153,26 +101,18 @@ export class TubePostActions {
     });
     if (!confirmed || !mounted() || !canDeleteTubePost(this.share(), post)) return false;
     QkShowLoading.show(S.current.Deleting);
-    try {
-      const reply = await HttpUtil.instance.post(TubePaths.delete, {
-        queryParameters: { deviceType: "zevtube", dialIDs: [post.id] },
-      });
-      QkShowLoading.hide();
-      if (!mounted()) return false;
-      const map = typeof reply === "object" && reply !== null ? (reply as Record<string, unknown>) : null;
-      if (map && map.code === 200 && map.status === 200) {
-        QkShow.showSuccessToastBottom(S.current.Title_name_yeff_mcb_19);
-        return true;
-      }
-      QKLogError(`ZEVTube community deletion failed: ${qkTextForm(reply)}`);
-      if (map) QkString.qkShowNetworkResponseWithLanguageError(reply);
-      else QkShow.showErrorToastBottom(S.current.Fail);
-      return false;
-    } catch (error) {
-      QKLogError(`ZEVTube community deletion request failed: ${qkTextForm(error)}`);
-      QkShowLoading.hide();
-      if (mounted()) QkShow.showErrorToastBottom(S.current.Network_request_failed);
-      return false;
+    const result = await tubePostActions.delete(post.id);
+    QkShowLoading.hide();
+    if (!mounted()) return false;
+    if (result.kind === "ok") {
+      QkShow.showSuccessToastBottom(S.current.Title_name_yeff_mcb_19);
+      return true;
     }
+    if (result.kind === "failed")
+      QKLogError(`ZEVTube community deletion failed: ${qkTextForm(result.reply)}`);
+    if (result.kind === "error")
+      QKLogError(`ZEVTube community deletion request failed: ${qkTextForm(result.error)}`);
+    showCommunityActionFailure(result);
+    return false;
   }
 }

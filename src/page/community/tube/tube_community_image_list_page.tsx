@@ -1,0 +1,202 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { useEffect, useMemo, useRef } from "react";
+import { useS } from "../../../generated/l10n";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkGet } from "../../../tool/qk_get";
+import { QkNav } from "../../../tool/qk_navigator";
+import { useRouteEntry } from "../../../tool/qk_page_context";
+import { QkShareData } from "../../../tool/qk_share_data";
+import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
+import { cardMenuEntries, reportTubePost, useBodyWidth } from "./cpns/tube_card_helpers";
+import { TubeClockCard, TubeEmptyView } from "./cpns/tube_clock_card";
+import { TubeSearchHeader } from "./cpns/tube_search_header";
+import { TubeTransferOverlay } from "./cpns/tube_transfer_overlay";
+import { QKTubeShowModel, tubeTopicTable } from "./enums/tube_community_enums";
+import { TubeCommunityImageListState } from "./tube_community_image_list_state";
+
+const TabStrip = observer(function TabStrip({ state }: { state: TubeCommunityImageListState }) {
+  const s = useS();
+  return (
+    <div
+      role="tablist"
+      style={{
+        display: "flex",
+        overflowX: "auto",
+        gap: 4,
+        padding: "0 6px",
+        background: "#fff",
+        borderBottom: "1px solid #eee",
+        flex: "none",
+      }}
+    >
+      {state.topics.map((topic, index) => {
+        const selected = index === state.currentIndex;
+        return (
+          <button
+            key={topic}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            data-testid={`tube-tab-${topic}`}
+            onClick={() => state.tabChange(index)}
+            style={{
+              flex: "none",
+              minHeight: 40,
+              padding: "0 12px",
+              background: "none",
+              border: "none",
+              borderBottom: `2px solid ${selected ? "#f44336" : "transparent"}`,
+              color: selected ? "#000" : "#757575",
+              fontSize: 15,
+              fontWeight: selected ? 600 : 400,
+            }}
+          >
+            {s[tubeTopicTable[topic].title]}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+const TopicList = observer(function TopicList({
+  state,
+  width,
+  height,
+}: {
+  state: TubeCommunityImageListState;
+  width: number;
+  height: number;
+}) {
+  const s = useS();
+  const topic = state.currentTopic;
+  const list = state.listOf(topic);
+  const pickMode = state.mode !== QKTubeShowModel.show;
+  void state.revision;
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void state.refresh(topic).finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {list.items.length === 0 ? (
+        <TubeEmptyView height={height} />
+      ) : (
+        list.items.map((post, index) => (
+          <TubeClockCard
+            key={post.id}
+            post={post}
+            index={index}
+            pickMode={pickMode}
+            width={width}
+            ticker={state.ticker}
+            showFollow={state.showFollow()}
+            endGap={state.endGap()}
+            menu={state.menu}
+            menuEntries={cardMenuEntries(
+              state,
+              post,
+              {
+                report: () => {
+                  state.menu.hide();
+                  void reportTubePost(post);
+                },
+                block: () => void state.block(post),
+                delete: () => void state.deletePost(post),
+              },
+              s,
+            )}
+            onMenu={() => state.menu.open(index)}
+            onLike={() => void state.actions.like(post)}
+            onCollect={() => void state.actions.collect(post)}
+            onDownload={() => void state.sender.downloadBtnClick(post)}
+            onFollow={() => void state.actions.follow(post)}
+            onTapCard={() => state.tapCard(post)}
+            revision={state.revision}
+          />
+        ))
+      )}
+      <IonInfiniteScroll
+        disabled={!list.hasMore || list.items.length === 0}
+        onIonInfinite={(event) => void state.loadMore(topic).finally(() => event.target.complete())}
+      >
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </>
+  );
+});
+
+/**
+ * The tube clocks' community gallery: a search box, the topic tabs and the cards of the chosen
+ * topic. Browsing sends posts to the connected clock; a pick mode returns the tapped post's pictures.
+ */
+export const TubeCommunityImageListPage = observer(function TubeCommunityImageListPage({
+  mode,
+}: {
+  mode: QKTubeShowModel;
+}) {
+  const s = useS();
+  const entry = useRouteEntry();
+  const mountedRef = useRef(true);
+  const state = useMemo(
+    () =>
+      new TubeCommunityImageListState(mode, {
+        ble: QkGet.find(BluetoothController),
+        share: () => QkGet.maybeFind(QkShareData),
+        close: (result) => {
+          if (entry && QkNav.isTop(entry)) QkNav.pop(result);
+        },
+        mounted: () => mountedRef.current,
+      }),
+    [mode, entry],
+  );
+  const [bodyRef, width, height] = useBodyWidth();
+  useEffect(() => {
+    mountedRef.current = true;
+    state.initState();
+    const first = setTimeout(() => state.firstLoad(), 0);
+    return () => {
+      mountedRef.current = false;
+      clearTimeout(first);
+      state.dispose();
+    };
+  }, [state]);
+  const openSearch = async () => {
+    const { openTubeCommunitySearch } = await import("./tube_community_image_list_page_search");
+    openTubeCommunitySearch(mode, (id) => state.removeDeletedPost(id));
+  };
+  return (
+    <IonPage data-page="TubeCommunityImageListPage">
+      <TubeAppBar title={s.RGB_Digital_Clock} />
+      <div ref={bodyRef} style={{ flex: "none", background: "#fff" }}>
+        <TubeSearchHeader hint={s.Title_name66} width={width} onTap={() => void openSearch()} />
+        <TabStrip state={state} />
+      </div>
+      <IonContent data-testid="tube-gallery-list">
+        <TopicList state={state} width={width} height={height} />
+      </IonContent>
+      <TubeTransferOverlay state={state.sender} />
+    </IonPage>
+  );
+});
+
+/** Opens the tube gallery; a pick mode resolves with the tapped post's pictures. */
+export function openTubeCommunity(mode: QKTubeShowModel): Promise<string[] | undefined> {
+  return QkNav.push<string[]>(
+    "TubeCommunityImageListPage",
+    () => <TubeCommunityImageListPage mode={mode} />,
+    {
+      model: mode,
+    },
+  );
+}
