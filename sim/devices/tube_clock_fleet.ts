@@ -18,6 +18,8 @@ const joinedTubes: Array<{ family: BinaryFamily; name: string; ip: string }> = [
   { family: "tube_iii_a", name: "ZEVTubeA_III_DIAL3", ip: "127.0.0.153" },
   { family: "tube_iii_b", name: "ZEVTubeB_III_DIAL4", ip: "127.0.0.154" },
   { family: "tube_i", name: "ZEVTube_I_FULL5", ip: "127.0.0.155" },
+  { family: "tube_i", name: "ZEVTube_I_COMM7", ip: "127.0.0.157" },
+  { family: "tube_iii_a", name: "ZEVTubeA_III_COMM8", ip: "127.0.0.158" },
 ];
 
 export function tubeClockGadgets(): BinaryGadget[] {

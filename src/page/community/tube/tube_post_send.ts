@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
 import { S } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
+import { isFetchableUrl } from "../../../network/community_api";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../../tool/bluetooth_controller";
@@ -62,8 +63,6 @@ export function tubeDialChoices(
     { label: s.Album, style: TubeDialStyle.album },
   ];
 }
-
-const isWebAddress = (ref: string) => /^https?:\/\//i.test(ref);
 
 /** The overlay text while picture `index` goes up: ten points a picture, held at 98 % from the tenth. */
 export const pictureProgressText = (index: number): string =>
@@ -253,7 +252,7 @@ export class TubePostSendState {
       const ref = this.sendList[index];
       QKLogInfo(`pictureFilePath: ${index}`);
       // A post names its pictures by web address; anything else is not fetched.
-      const path = !isWebAddress(ref)
+      const path = !isFetchableUrl(ref)
         ? ""
         : await prepareTubeJpeg(ref, files, (received, total) => {
             this.bytePercentage = total > 0 ? (received / total) * 100 : 0;
@@ -291,7 +290,7 @@ export class TubePostSendState {
 
   /** The GIF dial of a tube clock III; a download counts once the clock has the GIF. */
   private async sendGifToTube(post: CommunityTopicModel): Promise<TubePostSendOutcome> {
-    if (!isWebAddress(this.sendList[0])) {
+    if (!isFetchableUrl(this.sendList[0])) {
       QkShow.showShortToast(S.current.Failed_to_download_the_index_image(1));
       return "fail";
     }

@@ -2,7 +2,9 @@ import { observer } from "mobx-react-lite";
 import type { CSSProperties, KeyboardEvent } from "react";
 import { useS } from "../../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../../model/community_topic_model";
+import { isFetchableUrl } from "../../../../network/community_api";
 import { QkTimeFormat } from "../../../../tool/qk_time_format";
+import { networkImageSrc } from "../../../device_add/device_add_ports";
 import { isGifPost, postImages } from "../enums/tube_community_enums";
 import type { TubeCardMenuState } from "../tube_card_menu";
 import { clockPictures, type TubeClockTicker } from "../tube_clock_ticker";
@@ -88,9 +90,9 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
       }}
     >
       <div style={{ display: "flex", alignItems: "center", paddingLeft: 10, minHeight: 48 }}>
-        {avatar.startsWith("http") ? (
+        {avatar.startsWith("http") && isFetchableUrl(avatar) ? (
           <img
-            src={avatar}
+            src={networkImageSrc(avatar)}
             alt=""
             style={{ width: 40, height: 40, borderRadius: 20, objectFit: "cover", flex: "none" }}
           />
@@ -197,16 +199,22 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
           data-testid="tube-card-strip"
           style={{ display: "flex", gap: 5, padding: "0 10px", height: stripHeight, boxSizing: "border-box" }}
         >
-          {strip.map((src, i) => (
-            <img
-              // biome-ignore lint/suspicious/noArrayIndexKey: the strip's places are fixed; the picture in a place changes with the time
-              key={i}
-              src={src}
-              alt=""
-              data-testid="tube-card-picture"
-              style={{ flex: 1, minWidth: 0, height: "100%", objectFit: "cover", borderRadius: 3 }}
-            />
-          ))}
+          {strip.map((src, i) =>
+            isFetchableUrl(src) ? (
+              <img
+                // biome-ignore lint/suspicious/noArrayIndexKey: the strip's places are fixed; the picture in a place changes with the time
+                key={i}
+                src={networkImageSrc(src)}
+                alt=""
+                data-testid="tube-card-picture"
+                data-src={src}
+                style={{ flex: 1, minWidth: 0, height: "100%", objectFit: "cover", borderRadius: 3 }}
+              />
+            ) : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: as above
+              <div key={i} style={{ flex: 1, height: "100%", borderRadius: 3, background: "#e0e0e0" }} />
+            ),
+          )}
         </div>
       ) : (
         <div style={{ margin: "0 10px", height: stripHeight, background: "#fff", borderRadius: 6 }} />
