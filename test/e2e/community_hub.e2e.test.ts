@@ -94,4 +94,60 @@ describe("the community tab", () => {
     await hub().waitFor();
     expect(broken).toEqual([]);
   });
+
+  test("the crystal-ball cell's gallery shows cards page by page: load more at the end, pull to refresh", async () => {
+    type Seen = { path: string; pageIndex?: number; topic?: string };
+    const seen = async (): Promise<Seen[]> =>
+      (await (await page.request.get(new URL("/__sim/api/community/state", page.url()).href)).json()).seen;
+    const asked = async (pageIndex: number) =>
+      (await seen()).filter(
+        (r) =>
+          r.path === "/interface/getCommunityImgZEVCB" && r.topic === "static" && r.pageIndex === pageIndex,
+      ).length;
+    const before = { first: await asked(1), second: await asked(2) };
+
+    await cells().nth(4).click();
+    const gallery = page.locator('[data-page="CbCommunityImageListPage"]');
+    const cards = gallery.locator('[data-testid="community-card"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    // Every card's picture and avatar came from the stand-in and decoded.
+    await expect
+      .poll(() =>
+        cards
+          .locator("img:not([src$='.png']):not([src$='.svg'])")
+          .evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0)),
+      )
+      .toBe(true);
+    expect(await gallery.locator('[role="tab"]').count()).toBe(5);
+    expect(await axeViolations(page)).toEqual([]);
+
+    const feed = gallery.locator('[data-testid="community-feed"]');
+    await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards.count()).toBe(20);
+    // Other test files share the stand-in: count at least this page's own requests.
+    expect(await asked(2)).toBeGreaterThanOrEqual(before.second + 1);
+    const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-post-id")));
+    expect(new Set(ids).size).toBe(20);
+
+    await feed.evaluate((el) => el.scrollTo(0, 0));
+    const box = await feed.boundingBox();
+    if (!box) throw new Error("no list");
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+    await expect
+      .poll(() => feed.locator('[data-testid="community-refresh-header"]').textContent())
+      .toContain("Release to refresh");
+    await page.mouse.up();
+    await expect.poll(() => asked(1)).toBeGreaterThanOrEqual(before.first + 2);
+    // A refresh starts over from the first page.
+    await expect.poll(() => cards.count()).toBe(10);
+
+    // The videos tab: covers with the play mark.
+    await gallery.locator('[role="tab"]').nth(1).click();
+    await expect.poll(() => gallery.locator('[data-testid="community-card-play"]').count()).toBe(10);
+    await page.goBack();
+    await hub().waitFor();
+    expect(broken).toEqual([]);
+  });
 });

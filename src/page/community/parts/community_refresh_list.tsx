@@ -33,7 +33,7 @@ export interface CommunityRefreshListProps {
   onLoadMore: () => Promise<unknown>;
   children: ReactNode;
   style?: CSSProperties;
-  /** Names the list for screen readers and tests. */
+  /** Tells lists apart in tests. */
   label?: string;
 }
 
@@ -159,8 +159,8 @@ export function CommunityRefreshList({
   return (
     <div
       ref={scroller}
-      role="feed"
-      aria-label={label}
+      data-testid="community-feed"
+      data-label={label}
       aria-busy={head === "running" || foot === "running"}
       style={{ overflowY: "auto", overscrollBehavior: "contain", height: "100%", ...style }}
       onTouchStart={(e) => start(e.touches[0]?.clientY ?? 0)}
