@@ -306,6 +306,45 @@ describe("post actions", () => {
   });
 });
 
+describe("the stand-in's test routes", () => {
+  /** A dev-server request as the browser tests send it. */
+  const dev = (url: string): unknown => {
+    let body = "";
+    const res = {
+      setHeader: () => {},
+      end: (text: string) => {
+        body = text;
+      },
+    };
+    expect(maker.api.handle({ url } as never, res as never)).toBe(true);
+    return JSON.parse(body);
+  };
+
+  it("switch a route's failure on for a number of requests and off again, and show what changed", async () => {
+    expect(
+      dev("/__sim/api/community/fail?path=/interface/getCommunityImgZEVCB&kind=expired&times=1"),
+    ).toEqual({
+      ok: true,
+    });
+    expect(await getCommunityImgZEVCB("en", [], 1, topics.cb.images)).toBeNull();
+    expect(await getCommunityImgZEVCB("en", [], 1, topics.cb.images)).not.toBeNull();
+    dev("/__sim/api/community/fail?path=/interface/getCommunityImgZEVBadge&kind=status&status=500");
+    expect(await getCommunityImgZEVBadge("en", [], 1, topics.badge.images)).toBeNull();
+    dev("/__sim/api/community/heal?path=/interface/getCommunityImgZEVBadge");
+    expect(await getCommunityImgZEVBadge("en", [], 1, topics.badge.images)).not.toBeNull();
+    expect(dev("/__sim/api/community/fail?path=/router/user/pub/login")).toMatchObject({ ok: false });
+
+    await logIn();
+    const post = (await getCommunityImgZEVBadge("en", [], 1, topics.badge.images))!.dataList[0]!;
+    await badgePostActions.like(post);
+    expect(dev("/__sim/api/community/state")).toMatchObject({
+      likes: { [post.id]: [demoUid] },
+      counts: { tube: 36, badge: 46, cb: 33, td: 33 },
+    });
+    expect((dev("/__sim/api/community/posts?family=td") as unknown[]).length).toBe(33);
+  });
+});
+
 describe("a page list over the server", () => {
   it("asks pages 1, 2, 3 and stops when the server has no more", async () => {
     const asked: number[] = [];
