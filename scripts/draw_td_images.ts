@@ -1,6 +1,6 @@
 // Draws the desk display home page's simple artwork (home tiles and dial-style faces).
 // Run with `npx tsx scripts/draw_td_images.ts`; missing pictures land under public/images/.
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import sharp from "sharp";
 
@@ -44,7 +44,47 @@ function product(width: number, height: number, background: string): string {
     <rect x="${width / 2 - w * 0.3}" y="${y + h}" width="${w * 0.6}" height="${height * 0.06}" rx="4" fill="#555"/>`;
 }
 
+function svgFile(path: string, body: string, size = 24): void {
+  const file = join(root, path);
+  if (existsSync(file)) return;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">${body}</svg>\n`,
+  );
+}
+
+// The display seen from the front: a dark frame whose screen window starts 13 of 250 from the top.
+function deviceFrame(): string {
+  return `<rect x="0" y="0" width="130" height="250" rx="12" fill="#2B2B2B"/>
+    <rect x="17" y="13" width="96" height="154" rx="4" fill="#D2D7DC"/>
+    <rect x="45" y="200" width="40" height="8" rx="4" fill="#555"/>
+    <rect x="25" y="236" width="80" height="10" rx="5" fill="#444"/>`;
+}
+
 async function main(): Promise<void> {
+  svgFile(
+    "svg_vurev/album.svg",
+    '<rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="white" stroke-width="2"/><circle cx="9" cy="10" r="2" fill="white"/><path d="M4 18l5-5 3 3 3-4 5 6z" fill="white"/>',
+  );
+  svgFile(
+    "svg_vurev/video.svg",
+    '<rect x="3" y="6" width="13" height="12" rx="2" fill="none" stroke="white" stroke-width="2"/><path d="M16 10l5-3v10l-5-3z" fill="white"/>',
+  );
+  svgFile("svg_vurev/guidedentry.svg", '<path d="M9 5l7 7-7 7" fill="none" stroke="#8799A3" stroke-width="2.5"/>');
+  svgFile(
+    "svg_zevtube/add-circle.svg",
+    '<circle cx="12" cy="12" r="10" fill="none" stroke="#8799A3" stroke-width="2"/><path d="M12 7v10M7 12h10" stroke="#8799A3" stroke-width="2"/>',
+  );
+  await draw("png_vurev/vurev.png", 130, 250, deviceFrame());
+  const stockDials: [string, string, string][] = [
+    ["10:08", "#FBAE30", "#F76B1C"],
+    ["12:30", "#1496D9", "#0B4F6C"],
+    ["08:45", "#32B79D", "#185A9D"],
+    ["21:15", "#963EE0", "#4568DC"],
+  ];
+  for (const [i, [time, from, to]] of stockDials.entries())
+    await draw(`dialtime_vurev/style${i + 1}.png`, 200, 320, dial(time, from, to));
   await draw("device_list/itemTd.png", 690, 276, product(690, 276, "#DFE8F4"));
   await draw("add_device/td_face.png", 200, 140, product(200, 140, "#FFFFFF"));
   const dir = "device_channel";

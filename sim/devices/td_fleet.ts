@@ -11,6 +11,14 @@ import { TdWebServer, type TdWebFaults } from "./td_web.ts";
 export const TD_HOME_NAME = "VUREV_TDHOME";
 export const TD_HOME_ADDRESS = "127.0.0.180";
 export const TD_WEB_SERVICE = "td-web";
+/** The display the feature pages' browser test sends albums, dials, videos and the lamp to. */
+export const TD_PAGES_NAME = "VUREV_TDPAGES";
+export const TD_PAGES_ADDRESS = "127.0.0.181";
+
+const tdAddresses: Record<string, string> = {
+  [TD_HOME_NAME]: TD_HOME_ADDRESS,
+  [TD_PAGES_NAME]: TD_PAGES_ADDRESS,
+};
 
 /** Already on the home Wi-Fi (-40 dBm reads as 60 %), showing clock style 2. */
 export function tdGadgets(networks: Record<string, string>): BinaryGadget[] {
@@ -23,7 +31,14 @@ export function tdGadgets(networks: Record<string, string>): BinaryGadget[] {
   });
   home.state.style = 2;
   home.state.wifi.rssiDbm = -40;
-  return [home];
+  const pages = new BinaryGadget({
+    family: "td",
+    name: TD_PAGES_NAME,
+    networks,
+    joined: true,
+    ip: TD_PAGES_ADDRESS,
+  });
+  return [home, pages];
 }
 
 interface HasGadgets {
@@ -38,10 +53,10 @@ export class TdWebService implements SimService {
   async start(fleet: Fleet): Promise<void> {
     const port = fleet.find<SimService & HasGadgets>("wifi-devices")?.port ?? 0;
     const gadgets = (fleet.find<SimService & HasGadgets>("ble-gadgets")?.gadgets ?? []).filter(
-      (g): g is BinaryGadget => g instanceof BinaryGadget && g.name === TD_HOME_NAME,
+      (g): g is BinaryGadget => g instanceof BinaryGadget && g.name in tdAddresses,
     );
     for (const gadget of gadgets) {
-      const web = new TdWebServer(TD_HOME_ADDRESS);
+      const web = new TdWebServer(tdAddresses[gadget.name]);
       await web.start(port);
       this.displays.push({ gadget, web });
     }

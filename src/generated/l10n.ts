@@ -1523,6 +1523,10 @@ export class S {
     return lookupMessage("Next dial", "Next_dial", []);
   }
 
+  get Next_picture(): string {
+    return lookupMessage("Next picture", "Next_picture", []);
+  }
+
   get Nickname(): string {
     return lookupMessage("Nickname", "Nickname", []);
   }
@@ -1781,6 +1785,10 @@ export class S {
 
   get Previous_dial(): string {
     return lookupMessage("Previous dial", "Previous_dial", []);
+  }
+
+  get Previous_picture(): string {
+    return lookupMessage("Previous picture", "Previous_picture", []);
   }
 
   get Privacy_Policy(): string {

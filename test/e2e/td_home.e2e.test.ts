@@ -91,6 +91,6 @@ describe("the desk display home page", () => {
       name: string;
       host: string;
     }[];
-    expect(displays.map((d) => [d.name, d.host])).toEqual([[TD_HOME_NAME, TD_HOME_ADDRESS]]);
+    expect(displays.map((d) => [d.name, d.host])).toContainEqual([TD_HOME_NAME, TD_HOME_ADDRESS]);
   });
 });

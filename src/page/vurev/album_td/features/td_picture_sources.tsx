@@ -1,0 +1,63 @@
+import { createElement } from "react";
+import { gallerySaverPort } from "../../../../platform/gallery_saver";
+import { QKLogError, QKLogInfo } from "../../../../tool/qk_logger";
+import { QkNav } from "../../../../tool/qk_navigator";
+import { QkPicturePicker } from "../../../../tool/qk_picture_picker";
+import { QkShow } from "../../../../tool/qk_show";
+import { placeholderPage } from "../../../placeholder_page";
+import { type ImagesController, TD_SCREEN } from "../../controllers/images_controller";
+import { TD_ALBUM_BYTES } from "./album_send_td_page";
+
+// Stands in for the small-TV gallery's static-picture pick mode until that gallery lands; it closes
+// with {"images": [...]} like the gallery will.
+const VesktvCommunityImageListPage = placeholderPage("VesktvCommunityImageListPage");
+
+/** A gallery picture cropped to the display's 5:8 and re-encoded at 800 × 1280; "" when cancelled. */
+export async function photoAlbumGetCropPhoto(
+  store: ImagesController,
+  slot: number,
+  options: { updateNow?: boolean; isDial?: boolean } = {},
+): Promise<void> {
+  const path = await QkPicturePicker.pickImage("gallery", TD_SCREEN.width, TD_SCREEN.height, TD_ALBUM_BYTES);
+  if (path === "") return;
+  if (options.updateNow ?? true) await store.updateImage(slot, path, { isDial: options.isDial ?? false });
+  store.setcurrentImage(path);
+}
+
+/** Community pictures fill the slots from the tapped one on; those beyond the last slot are dropped. */
+export async function communityImageGetCropPhoto(store: ImagesController, start: number): Promise<void> {
+  const result = await QkNav.push<{ images?: unknown }>(
+    "VesktvCommunityImageListPage",
+    () => createElement(VesktvCommunityImageListPage),
+    { model: "getStaticImage" },
+  );
+  const images = Array.isArray(result?.images)
+    ? result.images.filter((p): p is string => typeof p === "string" && /^https?:\/\//.test(p))
+    : [];
+  if (images.length === 0) return;
+  for (let i = 0; i < images.length && start + i < store.albumImages.length; i++) {
+    await store.updateImage(start + i, images[i], { isDial: false });
+  }
+  store.setcurrentImage(images[0]);
+}
+
+/** Counts as saved only on the saver's own word. */
+export async function saveImageToGallery(path: string, snackBar: (text: string) => void): Promise<boolean> {
+  try {
+    const answer = await gallerySaverPort.get().saveFile(path, path.slice(path.lastIndexOf("/") + 1));
+    if (answer.isSuccess === true) {
+      snackBar("图片已保存到相册");
+      QKLogInfo(`保存成功: ${JSON.stringify(answer)}`);
+      return true;
+    }
+    snackBar("保存失败，请重试");
+    QKLogError(`保存失败: ${JSON.stringify(answer)}`);
+    return false;
+  } catch (error) {
+    QKLogError(` 保存图片到相册出错: ${String(error)}`);
+    snackBar("保存失败，请重试");
+    return false;
+  }
+}
+
+export const tdSnackBar = (text: string) => QkShow.showShortToastBottom_blackBg(text);

@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState } from "react";
+import { useS } from "../../generated/l10n";
+import { ImageBuild } from "./td_views";
+
+/** The dots window's first dot for the current one (three dots fit). */
+export function dotWindowOffset(current: number, n: number): number {
+  if (n <= 3) return 0;
+  const c = current === n - 1 ? n - 3 : current - 1;
+  return Math.min(Math.max(c, 0), n - 3);
+}
+
+/** The album's pictures one at a time, in the display's portrait shape, turning by itself. */
+export function ImageCarousel({
+  images,
+  intervalMs,
+  height,
+  showArrows,
+  showFrame,
+}: {
+  images: readonly string[];
+  intervalMs: number;
+  height: number;
+  showArrows: boolean;
+  showFrame: boolean;
+}) {
+  const s = useS();
+  // The pictures as they were when the carousel was made.
+  const [pictures] = useState(() => images.filter((p) => p !== ""));
+  const [index, setIndex] = useState(0);
+  const [playing, setPlaying] = useState(true);
+  const n = pictures.length;
+  const timer = useRef<ReturnType<typeof setInterval>>(undefined);
+  useEffect(() => {
+    if (n < 2 || !playing) return;
+    timer.current = setInterval(() => setIndex((i) => (i + 1) % n), Math.max(1000, intervalMs));
+    return () => clearInterval(timer.current);
+  }, [n, playing, intervalMs]);
+
+  if (n === 0) {
+    return (
+      <div
+        data-testid="td-carousel-empty"
+        style={{
+          width: 95,
+          height,
+          margin: "0 auto",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "#9E9E9E",
+          fontSize: 40,
+        }}
+        role="img"
+        aria-label="暂无图片"
+      >
+        ⊘
+      </div>
+    );
+  }
+  const width = height * 0.625;
+  const slider = (
+    <div
+      data-testid="td-carousel"
+      data-index={index}
+      data-count={n}
+      style={{ width, height, borderRadius: 5, overflow: "hidden", margin: "0 auto" }}
+    >
+      <ImageBuild path={pictures[index]} width="100%" height="100%" />
+    </div>
+  );
+  const offset = dotWindowOffset(index, n);
+  const arrow = (label: string, glyph: string, step: number, stop: boolean) => (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={() => {
+        if (stop) setPlaying(false);
+        setIndex((i) => (i + step + n) % n);
+      }}
+      style={{
+        width: 24,
+        height: 24,
+        borderRadius: 12,
+        border: "none",
+        background: "rgb(135,153,163)",
+        color: "#fff",
+        padding: 0,
+      }}
+    >
+      {glyph}
+    </button>
+  );
+  return (
+    <div>
+      {showFrame ? (
+        <div style={{ position: "relative", width: 130, height: 250, margin: "0 auto" }}>
+          <ImageBuild path="images/png_vurev/vurev.png" width={130} height={250} />
+          <div style={{ position: "absolute", top: 13, left: 0, right: 0 }}>{slider}</div>
+        </div>
+      ) : (
+        slider
+      )}
+      {showArrows && n > 1 && (
+        <div style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", marginTop: 10 }}>
+          {arrow(s.Previous_picture, "‹", -1, true)}
+          <div style={{ width: 60, height: 14, overflow: "hidden" }}>
+            <div
+              style={{
+                display: "flex",
+                alignItems: "center",
+                transform: `translateX(${-offset * 16}px)`,
+                transition: "transform 350ms ease-out",
+              }}
+            >
+              {pictures.map((_p, i) => (
+                <span
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
+                  key={i}
+                  style={{
+                    flex: "0 0 auto",
+                    margin: "0 3px",
+                    width: i === index ? 14 : 10,
+                    height: i === index ? 14 : 10,
+                    borderRadius: 7,
+                    background: i === index ? "rgb(135,153,163)" : "rgb(210,215,220)",
+                  }}
+                />
+              ))}
+            </div>
+          </div>
+          {arrow(s.Next_picture, "›", 1, false)}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, waitTopRoute } from "./device_add_helpers";
+import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
+import { axeViolations, collectBrokenImages } from "./page_checks";
+import { openTdFromDeviceList, tdControl, tdDisplay } from "./td_helpers";
+
+const dir = mkdtempSync(join(tmpdir(), "zev-td-e2e-"));
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let page: Page;
+
+beforeAll(async () => {
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=900x1200", "-frames:v", "1", join(dir, "photo.jpg")],
+  ]);
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  page = session.page;
+  await agree(page);
+  await tdControl(page, TD_PAGES_NAME, "reset");
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
+
+async function checkPage(name: string): Promise<void> {
+  await expectPageWhole(page, name);
+  await expectFitsPhone(page, name);
+  expect(await axeViolations(page)).toEqual([]);
+}
+
+async function pickPhotoIntoCrop(click: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await click();
+  await (await chooser).setFiles(join(dir, "photo.jpg"));
+  await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+}
+
+describe("the desk display's pages", () => {
+  test("an album of a gallery picture and a composed one reaches the display; a failed post resumes there", {
+    timeout: 90000,
+  }, async () => {
+    const broken = collectBrokenImages(page);
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    await on("ChannelVUREV").getByTestId("td-tile-3").click();
+    await waitTopRoute(page, "AlbumVideoTdPage");
+    await checkPage("AlbumVideoTdPage");
+    await on("AlbumVideoTdPage").getByTestId("td-upload-images").click();
+    await waitTopRoute(page, "/selectImagesTdPage");
+    const grid = on("SelectImagesTdPage");
+    const cells = grid.getByTestId("td-album-cell");
+    await expect.poll(() => cells.count()).toBe(24);
+    await checkPage("SelectImagesTdPage");
+
+    // Slot 0 from the gallery, cropped to the display's shape.
+    await cells.nth(0).click();
+    await expect.poll(() => page.getByTestId("td-source-custom").count()).toBe(1);
+    await pickPhotoIntoCrop(() => page.getByTestId("td-source-album").click());
+    await waitTopRoute(page, "/selectImagesTdPage");
+    await expect.poll(() => cells.nth(0).getAttribute("data-path")).not.toBe("");
+    await page.getByTestId("td-source-cancel").click();
+
+    // Slot 3 made in the composer: a line of text on white.
+    await cells.nth(3).click();
+    await page.getByTestId("td-source-custom").click();
+    await waitTopRoute(page, "/customImagesTdPage");
+    const composer = on("CustomImagesTdPage");
+    await composer.getByTestId("td-text-input").fill("Hello TD");
+    await expect.poll(() => composer.getByTestId("td-canvas-text").textContent()).toBe("Hello TD");
+    await checkPage("CustomImagesTdPage");
+    await composer.getByTestId("td-finish").click();
+    await waitTopRoute(page, "/selectImagesTdPage");
+    await expect.poll(() => cells.nth(3).getAttribute("data-path")).toMatch(/custom_image_.*_0\.jpg$/);
+    // A choice leaves the sheet up; Cancel closes it.
+    await page.getByTestId("td-source-cancel").click();
+    await expect.poll(() => page.getByTestId("td-picture-source").count()).toBe(0);
+
+    // The second post fails once: the overlay offers to go on from picture 2, and does.
+    await tdControl(page, TD_PAGES_NAME, "faults", { failUploads: [2] });
+    await grid.getByTestId("td-effect-preview").click();
+    await expect.poll(() => page.getByTestId("td-carousel").getAttribute("data-count")).toBe("2");
+    await page.getByTestId("td-preview-send").click();
+    const transport = page.getByTestId("td-transport");
+    await expect.poll(() => transport.getAttribute("data-state"), { timeout: 30000 }).toBe("fail");
+    expect(await page.getByTestId("td-transport-retry").textContent()).toBe(
+      "Re-upload started\nfrom 2th image",
+    );
+    await page.getByTestId("td-transport-retry").click();
+    await expect.poll(() => transport.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    expect(await page.getByTestId("td-transport-done").textContent()).toBe("All uploaded successfully!");
+    await page.getByTestId("td-transport-done").click();
+
+    const display = await tdDisplay(page, TD_PAGES_NAME);
+    expect(display.pictures.map((p) => [p.path, p.query])).toEqual([
+      ["/album/0.jpg", { albumShowTime: "10", total: "2" }],
+      ["/album/1.jpg", { albumShowTime: "10", total: "2" }],
+    ]);
+    expect(display.uploads.map((u) => u.status)).toEqual([200, 500, 200]);
+    expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
+    await page.getByTestId("td-preview-back").click();
+  });
+});
