@@ -71,7 +71,10 @@ async function main(): Promise<void> {
     "svg_vurev/video.svg",
     '<rect x="3" y="6" width="13" height="12" rx="2" fill="none" stroke="white" stroke-width="2"/><path d="M16 10l5-3v10l-5-3z" fill="white"/>',
   );
-  svgFile("svg_vurev/guidedentry.svg", '<path d="M9 5l7 7-7 7" fill="none" stroke="#8799A3" stroke-width="2.5"/>');
+  svgFile(
+    "svg_vurev/guidedentry.svg",
+    '<path d="M9 5l7 7-7 7" fill="none" stroke="#8799A3" stroke-width="2.5"/>',
+  );
   svgFile(
     "svg_zevtube/add-circle.svg",
     '<circle cx="12" cy="12" r="10" fill="none" stroke="#8799A3" stroke-width="2"/><path d="M12 7v10M7 12h10" stroke="#8799A3" stroke-width="2"/>',
