@@ -4,6 +4,7 @@ import { WebSitesStandIn } from "./web/web_sites.ts";
 import { BleBridgeService } from "./ble/bridge.ts";
 import { BrokerService } from "./broker.ts";
 import { BadgeFleetService } from "./devices/badge_fleet.ts";
+import { CrystalBallService } from "./devices/crystal_ball_service.ts";
 import { BleGadgetFleetService } from "./devices/ble_gadget_fleet.ts";
 import { ForwardService } from "./forward.ts";
 import { GenerationStandIn } from "./generation/generation_stand_in.ts";
@@ -44,6 +45,7 @@ export const fleetServices: SimServiceFactory[] = [
   () => new BadgeFleetService(),
   () => new BrokerService(),
   () => new WifiDevicesService(),
+  () => new CrystalBallService(),
   () => new TubeClockWebService({ ZEVTube_I_NEW1: FRESH_TUBE_ADDRESS }),
   () => new KvClockWebService(),
   () => new TvWebService(),

@@ -272,6 +272,11 @@ export class JsonDeviceModel {
     return this.handleMessage(message, transport);
   }
 
+  /** As `handleText`, for a link whose family may take longer to answer (files over the broker). */
+  handleTextAsync(text: string, transport = "text"): Promise<JsonReply | undefined> {
+    return Promise.resolve(this.handleText(text, transport));
+  }
+
   /** One decoded request. `set_fileinfo` only checks the announcement; the transport moves the bytes. */
   handleMessage(message: JsonObject, transport = "direct"): JsonReply | undefined {
     this.received.push({ transport, message });

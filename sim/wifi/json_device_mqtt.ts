@@ -12,6 +12,7 @@ export interface MqttDeviceOptions {
 
 export class SimJsonMqttDevice {
   private client: MqttClient | undefined;
+  private chain: Promise<void> = Promise.resolve();
   /** Payloads as they arrived, decoded as UTF-8. */
   readonly receivedPayloads: string[] = [];
 
@@ -41,8 +42,13 @@ export class SimJsonMqttDevice {
       if (topic !== this.commandTopic) return;
       const text = payload.toString("utf8");
       this.receivedPayloads.push(text);
-      const reply = this.model.handleText(text, "mqtt");
-      if (reply) client.publish(this.replyTopic, Buffer.from(JSON.stringify(reply), "utf8"), { qos: 1 });
+      // One request at a time, in arrival order, like the firmware's single task.
+      this.chain = this.chain
+        .then(() => this.model.handleTextAsync(text, "mqtt"))
+        .then((reply) => {
+          if (reply) client.publish(this.replyTopic, Buffer.from(JSON.stringify(reply), "utf8"), { qos: 1 });
+        })
+        .catch(() => {});
     });
     this.client = client;
   }

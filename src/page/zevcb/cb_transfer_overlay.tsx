@@ -26,10 +26,16 @@ export const CbTransferOverlay = observer(function CbTransferOverlay({
   state,
   onClose,
   onResend,
+  onCancel = onClose,
+  resendLabel,
 }: {
   state: TransferOverlayState;
   onClose: () => void;
+  /** The failed state's Cancel; closing unless told otherwise. */
+  onCancel?: () => void;
   onResend: () => void;
+  /** The resend button's text when it resumes somewhere other than the start. */
+  resendLabel?: string;
 }) {
   const s = useS();
   if (!state.overlayShown) return null;
@@ -86,7 +92,7 @@ export const CbTransferOverlay = observer(function CbTransferOverlay({
             <button
               type="button"
               data-testid="transfer-cancel"
-              onClick={onClose}
+              onClick={onCancel}
               style={button("#9E9E9E", 50)}
             >
               {s.Cancel}
@@ -95,9 +101,9 @@ export const CbTransferOverlay = observer(function CbTransferOverlay({
               type="button"
               data-testid="transfer-continue"
               onClick={onResend}
-              style={button("#2F7CF6", 100)}
+              style={{ ...button("#2F7CF6", 100), whiteSpace: "pre-line" }}
             >
-              {s.Continue_sending}
+              {resendLabel ?? s.Continue_sending}
             </button>
           </div>
         )}

@@ -77,8 +77,27 @@ export class ChannelZEVCBState {
   }
 
   onVisible(): void {
-    void this.getDataFromBluetooth();
+    void this.getDataFromBluetooth().then(() => this.connectBroker());
     this._getWifiData();
+  }
+
+  /**
+   * The ball's pages own the broker link: pointed at this ball's topics once its id is known, so a
+   * ball whose WebSocket is down is still reached.
+   */
+  async connectBroker(): Promise<void> {
+    const { ble, mqtt } = this.deps;
+    const deviceId = ble.connectedDeviceModel?.deviceId ?? "";
+    if (!isSafeDeviceId(deviceId) || typeof mqtt.setDeviceTopics !== "function") return;
+    try {
+      if (mqtt.sendTopic !== `${deviceId}/sub/text`) {
+        if (!mqtt.setDeviceTopics(deviceId)) return;
+        if (mqtt.mqttConnected) mqtt.subscribe();
+      }
+      if (!mqtt.mqttConnected) await mqtt.connect();
+    } catch (error) {
+      QKLogError(`mqtt连接失败: ${String(error)}`);
+    }
   }
 
   onHidden(): void {

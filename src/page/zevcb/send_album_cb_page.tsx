@@ -1,3 +1,1 @@
-import { placeholderPage } from "../../page/placeholder_page";
-
-export const SendAlbumCbPage = placeholderPage("SendAlbumCbPage");
+export { SendAlbumCbPage } from "./album_cb/send_album_cb_page";

@@ -1,3 +1,1 @@
-import { placeholderPage } from "../../page/placeholder_page";
-
-export const SendBootanimationCbPage = placeholderPage("SendBootanimationCbPage");
+export { SendBootanimationCbPage } from "./video_cb/send_video_cb_page";

@@ -1,3 +1,1 @@
-import { placeholderPage } from "../../page/placeholder_page";
-
-export const SendVideoCbPage = placeholderPage("SendVideoCbPage");
+export { SendVideoCbPage } from "./video_cb/send_video_cb_page";

@@ -14,6 +14,9 @@ import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRe
 import { useS } from "../../../generated/l10n";
 import { QkGet } from "../../../tool/qk_get";
 import { QkNav } from "../../../tool/qk_navigator";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { MqttController } from "../../../tool/mqtt_controller";
+import { CbLink } from "../cb_link";
 import { WebSocketController } from "../../../tool/websocket_controller";
 import { CbTransferOverlay } from "../cb_transfer_overlay";
 import type { CbDialItem } from "../Util/video_manager";
@@ -207,7 +210,14 @@ const pillButton: CSSProperties = {
 export const DialTimeListCbPage = observer(function DialTimeListCbPage() {
   const s = useS();
   const ref = useRef<DialTimeListCbState>(null);
-  if (ref.current === null) ref.current = new DialTimeListCbState({ ws: QkGet.find(WebSocketController) });
+  if (ref.current === null)
+    ref.current = new DialTimeListCbState({
+      ws: new CbLink({
+        ws: QkGet.find(WebSocketController),
+        ble: QkGet.find(BluetoothController),
+        mqtt: QkGet.find(MqttController),
+      }),
+    });
   const state = ref.current;
   useEffect(() => () => state.dispose(), [state]);
   const names = [

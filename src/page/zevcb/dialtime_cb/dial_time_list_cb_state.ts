@@ -7,7 +7,8 @@ import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
-import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
+import type { JsonRequestLink } from "../../../common/websocket_msg_helper";
+import type { FileProgressCallback, JsonMap } from "../../../tool/websocket_controller";
 import { type CbDialItem, VideoManager } from "../Util/video_manager";
 
 export enum TransportPictureState {
@@ -55,8 +56,16 @@ export function timeDigits(now: Date): { digits: string[]; weekday: number } {
   return { digits: [...text.split(""), ""], weekday: now.getDay() === 0 ? 7 : now.getDay() };
 }
 
+/** What a dial send needs of the ball's link. */
+export interface CbDialLink extends JsonRequestLink {
+  readonly wifiIp: string;
+  readonly lastTransferError: string;
+  readonly lastTransport?: string;
+  sendFileWithProgress(message: JsonMap, path: string, onProgress?: FileProgressCallback): Promise<boolean>;
+}
+
 export interface DialListDeps {
-  ws: WebSocketController;
+  ws: CbDialLink;
   dials?: () => CbDialItem[];
   isReachable?: (host: string) => Promise<boolean>;
   fetchRemote?: (url: string, onProgress: (received: number, total: number) => void) => Promise<string>;
@@ -258,6 +267,11 @@ export class DialTimeListCbState {
 
   async _reuploadBtnClick(dial: number): Promise<void> {
     if (this.sending) return;
+    if (this.deps.ws.lastTransport === "mqtt") {
+      this.set({ transportState: TransportPictureState.upding });
+      void this._beginSend(dial);
+      return;
+    }
     QkShowLoading.show("");
     const reachable = await (this.deps.isReachable ?? ((host) => QkNetworkChecker.checkServerByPing(host)))(
       this.deps.ws.wifiIp,

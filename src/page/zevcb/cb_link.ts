@@ -1,0 +1,245 @@
+import { readJsonReply } from "../../common/json_message";
+import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
+import type { BluetoothController } from "../../tool/bluetooth_controller";
+import type { MqttController } from "../../tool/mqtt_controller";
+import { MediaFiles } from "../../tool/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import {
+  type FileProgressCallback,
+  type JsonMap,
+  type WebSocketController,
+  WebSocketStatus,
+} from "../../tool/websocket_controller";
+import { isSafeDeviceId, isUsableDeviceAddress } from "./channel_zevcb_state";
+
+export type CbTransport = "websocket" | "mqtt" | "ble";
+
+/** Bytes of one file piece over MQTT: the broker has no frame limit, but each piece waits for its answer. */
+export const CB_MQTT_PIECE_BYTES = 16384;
+
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function base64(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+export interface CbLinkDeps {
+  ws: WebSocketController;
+  mqtt: MqttController;
+  ble: BluetoothController;
+  makeQueue?: () => BluetoothCommandQueue;
+}
+
+let bleRequestId = 2100;
+/** BLE replies are matched on four digits of the id, so BLE requests keep to 2100..2999. */
+const nextBleId = () => {
+  bleRequestId = bleRequestId >= 2999 ? 2100 : bleRequestId + 1;
+  return bleRequestId;
+};
+
+/**
+ * How a ball's page reaches the ball: the WebSocket while it is up or can be brought up, else the
+ * broker under the ball's own topics, else (JSON only) BLE. Files take the WebSocket transfer, or
+ * the same announcement and pieces over the broker.
+ */
+export class CbLink {
+  /** The WebSocket could not be brought up during this page's life: do not wait for it again. */
+  private wsDown = false;
+  private queue: BluetoothCommandQueue | undefined;
+  lastTransport: CbTransport | undefined;
+
+  constructor(private readonly deps: CbLinkDeps) {}
+
+  private get address(): string {
+    const ip = this.deps.ble.connectedDeviceModel?.wifiIp ?? this.deps.ws.wifiIp;
+    return isUsableDeviceAddress(ip) ? ip : "";
+  }
+
+  private async webSocketUp(): Promise<boolean> {
+    const { ws } = this.deps;
+    if (ws.linkStatus === WebSocketStatus.connected) return true;
+    if (this.wsDown || this.address === "") return false;
+    if (ws.wifiIp === "") ws.wifiIp = this.address;
+    const ok = await ws.connect().catch(() => false);
+    if (!ok) {
+      QKLogInfo("websocket连接失败，改用mqtt");
+      this.wsDown = true;
+    }
+    return ok;
+  }
+
+  /** Points the broker link at this ball and brings it up; false when the ball's id is unfit or unknown. */
+  async mqttUp(): Promise<boolean> {
+    const { mqtt, ble } = this.deps;
+    const deviceId = ble.connectedDeviceModel?.deviceId ?? "";
+    if (!isSafeDeviceId(deviceId)) return false;
+    if (mqtt.sendTopic !== `${deviceId}/sub/text` && !mqtt.setDeviceTopics(deviceId)) return false;
+    if (mqtt.mqttConnected) return true;
+    return mqtt.connect().catch(() => false);
+  }
+
+  private bleUp(): boolean {
+    const { ble } = this.deps;
+    return ble.connectionState === "connected" && ble.writeCharacteristic !== undefined;
+  }
+
+  /** One JSON request; the ball's reply, or undefined when no link took it or no answer came (logged). */
+  async send(label: string, message: JsonMap): Promise<JsonMap | undefined> {
+    try {
+      if (await this.webSocketUp()) {
+        this.lastTransport = "websocket";
+        let reply: JsonMap | undefined;
+        await this.deps.ws.sendMessageWithCallback(
+          label,
+          message,
+          () => {},
+          (r) => {
+            reply = isMap(r) ? r : undefined;
+          },
+        );
+        return reply;
+      }
+      if (await this.mqttUp()) {
+        this.lastTransport = "mqtt";
+        return await this.viaMqtt(message);
+      }
+      if (this.bleUp()) {
+        this.lastTransport = "ble";
+        return await this.viaBle(label, message);
+      }
+      QKLogError(`${label}失败: 没有可用的连接`);
+      return undefined;
+    } catch (error) {
+      QKLogError(`${label}失败: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The request shape of the message helpers: the reply, or none, goes to `onSuccess`. */
+  async sendMessageWithCallback(
+    tag: string,
+    message: Record<string, unknown>,
+    _onError: (error: unknown) => void,
+    onSuccess: (reply: Record<string, unknown> | undefined) => void,
+  ): Promise<void> {
+    onSuccess(await this.send(tag, message));
+  }
+
+  /** The file transfer shape of the WebSocket link. */
+  sendFileWithProgress(
+    info: JsonMap,
+    path: string,
+    onProgress: FileProgressCallback = () => {},
+  ): Promise<boolean> {
+    return this.sendFile(info, path, onProgress);
+  }
+
+  get lastTransferError(): string {
+    return this.deps.ws.lastTransferError;
+  }
+
+  /** The ball's address, for a reachability check. */
+  get wifiIp(): string {
+    return this.address;
+  }
+
+  /** Whether the ball took the message: a reply whose `code` is 200. */
+  async set(label: string, message: JsonMap): Promise<boolean> {
+    return (await this.send(label, message))?.code === 200;
+  }
+
+  private viaMqtt(message: JsonMap): Promise<JsonMap> {
+    return new Promise((resolve, reject) =>
+      this.deps.mqtt.publishWithCallback((success, _topic, text) => {
+        if (!success) return reject(new Error(text));
+        try {
+          const reply = JSON.parse(text) as unknown;
+          if (isMap(reply)) resolve(reply);
+          else reject(new Error("reply is not an object"));
+        } catch {
+          reject(new Error("reply is not JSON"));
+        }
+      }, message),
+    );
+  }
+
+  private viaBle(label: string, message: JsonMap): Promise<JsonMap> {
+    const { ble, makeQueue } = this.deps;
+    this.queue ??= makeQueue
+      ? makeQueue()
+      : new BluetoothCommandQueue(ble.notifyCharacteristic, ble.writeCharacteristic, { timeoutMs: 8000 });
+    const { id: _ignored, ...rest } = message;
+    const text = JSON.stringify({ id: nextBleId(), ...rest });
+    return new Promise((resolve, reject) => {
+      void this.queue?.addCommand({
+        command: [...new TextEncoder().encode(text)],
+        tag: label,
+        onSuccess: (bytes) => {
+          const reply = readJsonReply(bytes);
+          if (isMap(reply)) resolve(reply);
+          else reject(new Error("reply is not an object"));
+        },
+        onError: reject,
+      });
+    });
+  }
+
+  /** One file to the ball; true only when the ball confirmed it whole. */
+  async sendFile(info: JsonMap, path: string, onProgress: FileProgressCallback): Promise<boolean> {
+    if (await this.webSocketUp()) {
+      this.lastTransport = "websocket";
+      const ok = await this.deps.ws.sendFileWithProgress(info, path, onProgress);
+      if (!ok) QKLogError(`文件发送失败: ${this.deps.ws.lastTransferError}`);
+      return ok;
+    }
+    if (await this.mqttUp()) {
+      this.lastTransport = "mqtt";
+      return this.fileViaMqtt(info, path, onProgress);
+    }
+    QKLogError("文件发送失败: 没有可用的连接");
+    return false;
+  }
+
+  private async fileViaMqtt(info: JsonMap, path: string, onProgress: FileProgressCallback): Promise<boolean> {
+    try {
+      if (!(await MediaFiles.exists(path))) {
+        QKLogError(`File does not exist：##${path}##`);
+        return false;
+      }
+      const bytes = await MediaFiles.readBytes(path);
+      const data = isMap(info.data) ? info.data : {};
+      const name = typeof data.name === "string" ? data.name : "";
+      const announced = await this.viaMqtt({ ...info, data: { ...data, size: bytes.length } });
+      if (announced.code !== 200) {
+        QKLogError(`文件信息被拒绝: ${JSON.stringify(announced)}`);
+        return false;
+      }
+      for (let offset = 0; offset < bytes.length || offset === 0; offset += CB_MQTT_PIECE_BYTES) {
+        const piece = bytes.subarray(offset, offset + CB_MQTT_PIECE_BYTES);
+        const reply = await this.viaMqtt({
+          type: "set_filedata",
+          data: { name, offset, data: base64(piece) },
+        });
+        const report = isMap(reply.data) ? reply.data : {};
+        if (reply.code !== 200 || report.status === "error") {
+          QKLogError(`文件上传错误: ${String(report.message ?? reply.code)}`);
+          return false;
+        }
+        const received = typeof report.received === "number" ? report.received : offset + piece.length;
+        const total = typeof report.total === "number" ? report.total : bytes.length;
+        onProgress(received, total, total > 0 ? (received / total) * 100 : 0);
+        if (report.status === "success") return true;
+        if (piece.length === 0) break;
+      }
+      QKLogError("文件传输未确认");
+      return false;
+    } catch (error) {
+      QKLogError(`文件发送错误: ${String(error)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,156 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
+import { useS } from "../../../generated/l10n";
+import { mediaPickerPort } from "../../../platform/media_picker";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { MqttController } from "../../../tool/mqtt_controller";
+import { QkGet } from "../../../tool/qk_get";
+import { QkNav } from "../../../tool/qk_navigator";
+import { useRouteArgs } from "../../../tool/qk_page_context";
+import { WebSocketController } from "../../../tool/websocket_controller";
+import { placeholderPage } from "../../placeholder_page";
+import { QkImageSelectionDialog } from "../../components_global_yeff/qk_image_selection_dialog";
+import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
+import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
+import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
+import { CbLink } from "../cb_link";
+import { CB_BOOT_THEME, CB_VIDEO_THEME, CbButton, CbChildtitle, CbDetilPage } from "../cb_page_parts";
+import { openCbCommunity } from "../cb_community";
+import {
+  appSendVideoCbDeps,
+  bootVariant,
+  type CbVideoVariant,
+  SendVideoCbState,
+  videoVariant,
+} from "./send_video_cb_state";
+
+/** Until the ball's video share page lands, Share opens its named place. */
+const ShareVideoCbPage = placeholderPage("ShareVideoCbPage");
+
+const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVideoVariant }) {
+  const s = useS();
+  const boot = variant === bootVariant;
+  const color = boot ? CB_BOOT_THEME : CB_VIDEO_THEME;
+  const args = useRouteArgs<{ bgImgUrl?: unknown; bgVideoUrl?: unknown }>();
+  const ref = useRef<SendVideoCbState>(null);
+  if (ref.current === null) {
+    const ws = QkGet.find(WebSocketController);
+    const ble = QkGet.find(BluetoothController);
+    ref.current = new SendVideoCbState(variant, {
+      ...appSendVideoCbDeps,
+      ble,
+      link: new CbLink({ ws, ble, mqtt: QkGet.find(MqttController) }),
+      pickVideo: () => mediaPickerPort.get().pickVideo(),
+      async openEditor(videoPath) {
+        const { QkVideoEditorPage } = await import("../../components_global_yeff/qk_video_editor_page");
+        return QkNav.push<QkVideoEditorResult>("QkVideoEditorPage", () => (
+          <QkVideoEditorPage
+            videoPath={videoPath}
+            cropSize={QkVideoEditorPageCropSize.Size480x480}
+            maxSizeMB={10}
+            hideSoundSwitch={false}
+            allowScrollingText
+          />
+        ));
+      },
+      openCommunity: () => openCbCommunity("video"),
+      async openShare(dict) {
+        await QkNav.push("ShareVideoCbPage", () => (
+          <ShareVideoCbPage imagePath={dict.imagePath} videoPath={dict.videoPath} color={CB_VIDEO_THEME} />
+        ));
+      },
+    });
+  }
+  const state = ref.current;
+  const started = useRef(false);
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      state.start(args);
+    }
+    return () => state.dispose();
+  }, [state, args]);
+  return (
+    <CbDetilPage
+      pageName={variant.pageName}
+      title={boot ? s.Boot_Animation : s.Video}
+      color={color}
+      overlay={
+        state.chooserShown ? (
+          <QkImageSelectionDialog
+            firstLabel={s.Photo_album_video}
+            secondLabel={s.Community_video}
+            cancelLabel={s.Cancel}
+            onFirst={() => void state._selectVideoFromAlbumBtnClick()}
+            onSecond={() => void state._communityVideoSelect()}
+            onCancel={() => state.hideChooser()}
+          />
+        ) : null
+      }
+    >
+      <CbChildtitle title={boot ? s.Effect_Preview : s.Upload_videos} color={color} underline />
+      <div style={{ display: "flex", justifyContent: "center", padding: "20px 0" }}>
+        <button
+          type="button"
+          data-testid="video-add"
+          data-video={state.videoDict.videoPath}
+          aria-label={s.Photo_album_video}
+          onClick={() => state.showChooser()}
+          style={{
+            position: "relative",
+            width: 160,
+            height: 160,
+            borderRadius: "50%",
+            overflow: "hidden",
+            background: "#fff",
+            border: "none",
+            padding: 0,
+          }}
+        >
+          <div style={{ position: "absolute", inset: 0 }}>
+            <QkVideoPlayContainer
+              ref={(handle) => {
+                state.player = handle;
+              }}
+              aspectRatio={1}
+              borderRadius={10}
+              imagePath=""
+            />
+          </div>
+          <img
+            src="images/zevcb/album/add.svg"
+            alt=""
+            width={28}
+            height={28}
+            style={{
+              position: "absolute",
+              left: 66,
+              top: 66,
+              opacity: state.hasVideo ? 0 : 1,
+            }}
+          />
+        </button>
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: 8, padding: "0 6px" }}>
+        <CbButton
+          label={s.Share}
+          color={color}
+          testId="video-share"
+          onClick={() => void state._shareVideo()}
+        />
+        <CbButton label={s.Save} color={color} testId="video-save" onClick={() => void state._saveVideo()} />
+        <CbButton label={s.Send} color={color} testId="video-send" onClick={() => void state._sendVideo()} />
+      </div>
+    </CbDetilPage>
+  );
+});
+
+/** The ball's video style: one video previewed and sent as "/style5/bg.mp4". */
+export function SendVideoCbPage() {
+  return <VideoCbPage variant={videoVariant} />;
+}
+
+/** The ball's boot video, sent as "/boot/bg.mp4", with the offer to restart the ball. */
+export function SendBootanimationCbPage() {
+  return <VideoCbPage variant={bootVariant} />;
+}

@@ -1,0 +1,125 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { addAlbumPhoto, chooseVideo, openFromDrawer } from "./crystal_ball_helpers";
+import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
+import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
+
+const BALL = "ZEVRovo_I_PAGES";
+const dir = mkdtempSync(join(tmpdir(), "zev-cb-pages-e2e-"));
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+
+beforeAll(async () => {
+  const quiet = ["-hide_banner", "-loglevel", "error", "-y"];
+  execFileSync("ffmpeg", [
+    ...quiet,
+    "-f",
+    "lavfi",
+    "-i",
+    "testsrc2=size=900x600",
+    "-frames:v",
+    "1",
+    join(dir, "photo.jpg"),
+  ]);
+  execFileSync("ffmpeg", [
+    ...quiet,
+    ...["-f", "lavfi", "-i", "testsrc2=size=480x480:rate=10:duration=2"],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
+  ]);
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the crystal ball's media pages over the WebSocket", () => {
+  test("an album picture from the phone reaches the ball as /style4/0.jpg with its interval and count", async () => {
+    const page = session.page;
+    const ball = await wifiGadget(page, BALL);
+    await openSavedDevice(page, BALL, { customName: "Pages ball", wifiIp: ball.ip }, "/channelZEVCB");
+    await openFromDrawer(page, 0, "SendAlbumCbPage");
+    const album = page.locator('[data-page="SendAlbumCbPage"]');
+    // Opening the album switches the ball to its slideshow.
+    await expect
+      .poll(async () => (await gadget(page, BALL)).state.display.target_style, { timeout: 20000 })
+      .toBe(4);
+    await addAlbumPhoto(page, join(dir, "photo.jpg"));
+    // The album keeps the store's own copy in the app's data folder.
+    expect(await album.getByTestId("album-picture-0").getAttribute("data-path")).toContain(
+      "/zevcb_store/cbimage_",
+    );
+    await expectPageWhole(page, "SendAlbumCbPage");
+    await expectFitsPhone(page, "SendAlbumCbPage");
+    expect(await album.getByTestId("album-send").textContent()).toBe("Send 1/12");
+
+    await album.getByTestId("album-send").click();
+    const overlay = page.getByTestId("transfer-overlay");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    const after = await wifiGadget(page, BALL);
+    expect(after.transfers.at(-1)).toEqual({ name: "0.jpg", ok: true });
+    expect(after.fileInfos.at(-1)).toMatchObject({
+      directory: "/style4",
+      name: "0.jpg",
+      fileType: "image/jpeg",
+    });
+    const display = (await gadget(page, BALL)).state.display;
+    expect([display.album_show_time, display.album_show_count]).toEqual([60, 1]);
+    await page.getByTestId("transfer-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+
+    // A long press offers Replace and Delete; Delete empties the album again.
+    const tile = album.getByTestId("album-picture-0");
+    await tile.dispatchEvent("contextmenu");
+    await album.getByTestId("album-delete").click();
+    await expect.poll(() => album.locator('[data-testid^="album-picture-"]').count()).toBe(0);
+    await album.getByTestId("page-back").click();
+    await waitTopRoute(page, "/channelZEVCB");
+  });
+
+  test("a video from the phone goes to /style5 and a boot video to /boot, then the ball restarts", {
+    timeout: 90_000,
+  }, async () => {
+    const page = session.page;
+    await openFromDrawer(page, 1, "SendVideoCbPage");
+    await expect
+      .poll(async () => (await gadget(page, BALL)).state.display.target_style, { timeout: 20000 })
+      .toBe(5);
+    await expectPageWhole(page, "SendVideoCbPage");
+    await expectFitsPhone(page, "SendVideoCbPage");
+    await chooseVideo(page, "SendVideoCbPage", join(dir, "clip.mp4"));
+    const videoPage = page.locator('[data-page="SendVideoCbPage"]');
+    await videoPage.getByTestId("video-send").click();
+    await expect
+      .poll(async () => (await wifiGadget(page, BALL)).files.some((f) => f.path === "/style5/bg.mp4"), {
+        timeout: 30000,
+      })
+      .toBe(true);
+    expect((await wifiGadget(page, BALL)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+    await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+    await videoPage.getByTestId("page-back").click();
+    await waitTopRoute(page, "/channelZEVCB");
+
+    await page.locator('[data-page="ChannelZEVCB"]').getByTestId("boot-animation-tile").click();
+    await waitTopRoute(page, "SendBootanimationCbPage");
+    await expectPageWhole(page, "SendBootanimationCbPage");
+    await chooseVideo(page, "SendBootanimationCbPage", join(dir, "clip.mp4"));
+    const rebootsBefore = ((await gadget(page, BALL)) as { reboots?: number }).reboots ?? 0;
+    await page.locator('[data-page="SendBootanimationCbPage"]').getByTestId("video-send").click();
+    const dialog = page.locator(".qk-alert");
+    await expect.poll(() => dialog.textContent(), { timeout: 30000 }).toContain("restart your device");
+    const wifi = await wifiGadget(page, BALL);
+    expect(wifi.files.find((f) => f.path === "/boot/bg.mp4")?.fileType).toBe("video/mp4");
+    expect(wifi.fileInfos.at(-1)).toMatchObject({ directory: "/boot", name: "bg.mp4" });
+    await dialog.locator("[data-qk-action=confirm]").click();
+    await waitTopRoute(page, "/mainTabController");
+    expect(((await gadget(page, BALL)) as { reboots?: number }).reboots).toBe(rebootsBefore + 1);
+  });
+});
