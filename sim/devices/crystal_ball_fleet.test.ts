@@ -55,3 +55,52 @@ describe("simulated crystal ball dial files", () => {
     for (const [name, f, bytes, reason] of cases) expect(await ball.checkFile(f, bytes), name).toBe(reason);
   });
 });
+
+describe("simulated crystal ball files over the broker", () => {
+  const announce = (ball: CrystalBallModel, size: number, name = "bg.mp4", directory = "/style5") =>
+    ball.handleTextAsync(
+      JSON.stringify({ id: 1, type: "set_fileinfo", data: { directory, name, size, fileType: "video/mp4" } }),
+      "mqtt",
+    );
+  const piece = (ball: CrystalBallModel, offset: number, bytes: Uint8Array, name = "bg.mp4") =>
+    ball.handleTextAsync(
+      JSON.stringify({
+        id: 2,
+        type: "set_filedata",
+        data: { name, offset, data: Buffer.from(bytes).toString("base64") },
+      }),
+      "mqtt",
+    );
+  const mp4 = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode("ftypisom"), 1, 2, 3, 4]);
+
+  test("pieces in order make the file; the last answer is the ball's verdict", async () => {
+    const ball = new CrystalBallModel({ family: "crystal_ball" });
+    expect((await announce(ball, mp4.length))?.code).toBe(200);
+    expect((await piece(ball, 0, mp4.subarray(0, 10)))?.data).toMatchObject({
+      status: "progress",
+      received: 10,
+    });
+    expect((await piece(ball, 10, mp4.subarray(10)))?.data).toMatchObject({ status: "success" });
+    expect(ball.files.get("/style5/bg.mp4")?.size).toBe(mp4.length);
+    expect(ball.brokerTransfers).toEqual([{ name: "bg.mp4", directory: "/style5", ok: true }]);
+  });
+
+  test.each([
+    ["a piece out of order", 5, mp4, "piece out of order"],
+    ["more than announced", 0, new Uint8Array([...mp4, 9]), "more data than announced"],
+    ["a piece of another file", 0, mp4, "piece of another file", "x.mp4"],
+  ])("refuses %s", async (_case, offset, bytes, reason, name = "bg.mp4") => {
+    const ball = new CrystalBallModel({ family: "crystal_ball" });
+    await announce(ball, mp4.length);
+    const reply = await piece(ball, offset, bytes, name);
+    expect(reply?.data).toMatchObject({ status: "error", message: reason });
+    expect(ball.files.size).toBe(0);
+  });
+
+  test("a whole file that is not a video is not kept", async () => {
+    const ball = new CrystalBallModel({ family: "crystal_ball" });
+    await announce(ball, 16, "bg.mp4", "/boot");
+    expect((await piece(ball, 0, new Uint8Array(16)))?.data).toMatchObject({ message: "not an mp4 file" });
+    expect(ball.brokerTransfers.at(-1)).toMatchObject({ ok: false, directory: "/boot" });
+  });
+});
