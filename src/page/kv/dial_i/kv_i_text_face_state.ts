@@ -59,6 +59,9 @@ export interface KvTextFaceConfig {
   styleId: number;
   bgImagePath: string;
   bgShowType: KvDialShowBgType;
+  /** Start colours, where the face has its own (black and white otherwise). */
+  bgColor?: number;
+  fontColor?: number;
 }
 
 /** A KV-I text face (background and one font colour): its edits, and sending them to the clock. */
@@ -86,6 +89,8 @@ export class KvITextFaceState {
   ) {
     this.bgShowType = config.bgShowType;
     this.bgImagePath = config.bgImagePath;
+    this.bgColor = config.bgColor ?? BLACK;
+    this.fontColor = config.fontColor ?? WHITE;
     makeObservable(this, {
       bgShowType: observable,
       bgImagePath: observable,
