@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,6 +27,11 @@ beforeAll(async () => {
   await sharp({ create: { width: 1200, height: 700, channels: 3, background: "#3a7d44" } })
     .jpeg()
     .toFile(join(dir, "photo.jpg"));
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=480x240:rate=10:duration=2"],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
+  ]);
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   await agree(session.page);
@@ -308,6 +314,46 @@ describe("KV-I face editor against the simulated clock", () => {
     const afterSeven = await clock(CLOCK_II.name);
     expect(afterSeven.style).toContainEqual({ id: 9, type: 0, bg_color: 0x4caf50, fg_color: 0xffffff });
     expect(afterSeven.files.filter((f) => f.path.startsWith("/style9/"))).toEqual([]);
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    expect(broken).toEqual([]);
+  });
+
+  test("Classic clock with a phone video: style type 2 with the font colour, then /style4/bg.mp4", {
+    timeout: 200_000,
+  }, async () => {
+    const page = session.page;
+    const broken = collectBrokenImages(page);
+    const face = await openFace(page, 4);
+    await page.locator(`${face} [data-testid="kv-face-video-bg"]`).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("kv-face-video-from-album").click();
+    await (await chooser).setFiles(join(dir, "clip.mp4"));
+    const videoEditor = page.locator('[data-page="QkVideoEditorPage"]');
+    await videoEditor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+    await videoEditor.getByTestId("editor-sure").click();
+    await waitTopRoute(page, "Dial4KvIPage", 150000);
+    await expect
+      .poll(() => page.locator(`${face} [data-testid="kv-face-preview"]`).getAttribute("data-bg"), {
+        timeout: 20000,
+      })
+      .toBe("video");
+    expect(await page.locator(`${face} [data-testid="kv-face-video"]`).getAttribute("data-video")).not.toBe(
+      "",
+    );
+    expect(await pageProblems(page, face)).toEqual([]);
+
+    await page.locator(`${face} [data-testid="kv-face-send"]`).click();
+    const overlay = page.getByTestId("kv-face-transfer");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 60000 }).toBe("success");
+    const after = await clock();
+    const fontColor = Number.parseInt(
+      (await page.locator(`${face} [data-testid="kv-face-font-color"]`).getAttribute("data-color")) ?? "",
+      16,
+    );
+    expect(after.style).toContainEqual({ id: 4, type: 2, bg_color: 0, fg_color: fontColor });
+    expect(after.transfers).toContainEqual({ name: "bg.mp4", ok: true });
+    expect(after.files.find((f) => f.path === "/style4/bg.mp4")?.fileType).toBe("video/mp4");
     await page.getByTestId("kv-face-sure").click();
     await expect.poll(() => overlay.count()).toBe(0);
     expect(broken).toEqual([]);

@@ -3,10 +3,8 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { useS } from "../../../generated/l10n";
-import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { QkGet } from "../../../tool/qk_get";
-import { QKLogInfo } from "../../../tool/qk_logger";
-import { QkNav } from "../../../tool/qk_navigator";
+import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { tappable } from "../../../tool/qk_tappable";
@@ -14,6 +12,13 @@ import { WebSocketController } from "../../../tool/websocket_controller";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
 import { DuzBottomChooser, DuzSectionHeading } from "../../zevbmb/duz_parts";
 import { useKvMediaUrl } from "../kv_media_url";
+import {
+  applyFaceArguments,
+  appKvFaceVideoDeps,
+  KvIFaceVideoLayer,
+  KvIFaceVideoSheet,
+  pickCommunityPost,
+} from "./kv_i_face_sources";
 import { KvIFaceColorDialog, KvIFaceTitleBar, KvIFaceTransferOverlay } from "./kv_i_face_parts";
 import {
   KV_FACE_BG_BYTES,
@@ -280,6 +285,7 @@ const Preview = observer(function Preview({
       }}
     >
       {picture ? <PreviewPicture path={state.bgImagePath} /> : null}
+      <KvIFaceVideoLayer state={state} />
       {look.layout === "weather" ? (
         <WeatherLayer state={state} font={font} />
       ) : look.layout === "fashion" ? (
@@ -431,26 +437,39 @@ export function KvIFaceSendButton({ color, onClick }: { color: string; onClick: 
 export const KvITextFaceView = observer(function KvITextFaceView({ look }: { look: KvTextFaceLook }) {
   const s = useS();
   const ref = useRef<KvITextFaceState>(null);
-  if (ref.current === null) ref.current = new KvITextFaceState(look, { ws: QkGet.find(WebSocketController) });
+  const args = useRouteArgs<{ bgImgUrl?: unknown; bgVideoUrl?: unknown }>();
+  if (ref.current === null)
+    ref.current = new KvITextFaceState(look, {
+      ws: QkGet.find(WebSocketController),
+      video: appKvFaceVideoDeps(),
+    });
   const state = ref.current;
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void WebSocketMsgHelper.setClockStyle(look.styleId, QkGet.find(WebSocketController));
-    return () => state.dispose();
-  }, [state, look.styleId]);
+    applyFaceArguments(state, args);
+  }, [state, look.styleId, args]);
+  useEffect(() => () => state.dispose(), [state]);
 
   const pickFromGallery = async () => {
     state.set({ sourceSheetShown: false });
     QkShowLoading.show("");
     const path = await QkPicturePicker.pickImage("gallery", KV_FACE_WIDTH, KV_FACE_HEIGHT, KV_FACE_BG_BYTES);
     QkShowLoading.hide();
+    if (path === "" && state.bgShowType === "video") state.player?.playVideo();
     state.setPicture(path);
   };
   const pickFromCommunity = async () => {
     state.set({ sourceSheetShown: false });
-    const post = await QkNav.pushNamed<CommunityTopicModel>("/kvCommunityImageListPage", { model: 0 });
-    const first = post?.images?.[0];
+    const post = await pickCommunityPost(0);
     // leaving the gallery, or a post without a picture, changes nothing
-    if (typeof first === "string" && first !== "") state.setPicture(first);
+    if (post && post.images.length > 0) state.setPicture(post.images[0]);
+  };
+  const videoFromCommunity = async () => {
+    const post = await pickCommunityPost(3);
+    if (post) await state.applyCommunityVideo(post.videos, post.images);
   };
   const openColor = (target: "PictureColor" | "FontColor") => state.set({ colorDialogFor: target });
 
@@ -465,7 +484,7 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
           look={look}
           onPicture={() => state.set({ sourceSheetShown: true })}
           onColor={() => openColor("PictureColor")}
-          onVideo={() => QKLogInfo("视频背景")}
+          onVideo={() => state.set({ videoSheetShown: true })}
         />
         <DuzSectionHeading text={s.Text_settings} color={look.themeColor} />
         <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "15px 15px 0" }}>
@@ -505,6 +524,7 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
             cancel={{ label: s.Cancel, onClick: () => state.set({ sourceSheetShown: false }) }}
           />
         ) : null}
+        <KvIFaceVideoSheet state={state} onCommunity={() => void videoFromCommunity()} />
         <KvIFaceColorDialog state={state} />
         <KvIFaceTransferOverlay state={state} />
       </IonContent>
