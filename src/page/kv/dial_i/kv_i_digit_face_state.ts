@@ -70,7 +70,6 @@ export class KvIDigitFaceState extends KvITextFaceState {
       setDigitPicture: action,
       chooseDigit: action,
       chooseBackground: action,
-      chooseVideo: action,
       setMode: action,
       cancelFailed: action,
     });
@@ -125,11 +124,6 @@ export class KvIDigitFaceState extends KvITextFaceState {
     this.sourceSheetShown = true;
   }
 
-  chooseVideo(): void {
-    this.isSelectBackground = true;
-    this.videoSheetShown = true;
-  }
-
   /** Face 1's mode buttons; the clock is told on every tap, the preview switches whatever it answers. */
   setMode(showWeather: boolean): void {
     void WebSocketMsgHelper.setShowWeather(showWeather, this.deps.ws);
@@ -157,14 +151,9 @@ export class KvIDigitFaceState extends KvITextFaceState {
     this.setFailed(-1);
   }
 
+  /** The background of this face: its picture or colour (video backgrounds have their own leg). */
   protected backgroundLeg(): Promise<boolean> {
-    return this.bgShowType === "video"
-      ? this._uploadBackgroundVideoNetwork()
-      : this._uploadBackgroundImageNetwork();
-  }
-
-  protected override get videoFgColor(): number {
-    return WHITE;
+    return this._uploadBackgroundImageNetwork();
   }
 
   private setFailed(index: number): void {
@@ -254,12 +243,6 @@ export class KvIDigitFaceState extends KvITextFaceState {
   override dispose(): void {
     clearInterval(this.timeTimer);
     this.timeTimer = undefined;
-    // Face 1 owns what the editor made for it; community addresses are no files.
-    const { videoPath, imagePath } = this.videoDict;
-    if (this.config.styleId === 1 && videoPath !== "" && imagePath !== "") {
-      for (const path of [videoPath, imagePath])
-        if (!path.startsWith("http")) void this.deps.video?.deleteFile(path);
-    }
     super.dispose();
   }
 }
