@@ -88,9 +88,15 @@ describe("the community tab", () => {
     await page.goBack();
     await expect.poll(() => galleries.count()).toBe(0);
 
-    await cells().nth(1).click();
-    await expect.poll(() => page.locator('[data-page="BadgeCommunityImageListPage"]').count()).toBe(1);
-    await page.goBack();
+    for (const [cell, name] of [
+      [1, "BadgeCommunityImageListPage"],
+      [0, "TubeCommunityImageListPage"],
+    ] as const) {
+      await cells().nth(cell).click();
+      await expect.poll(() => page.locator(`[data-page="${name}"]`).count()).toBe(1);
+      await page.goBack();
+      await expect.poll(() => page.locator(`[data-page="${name}"]`).count()).toBe(0);
+    }
     await hub().waitFor();
     expect(broken).toEqual([]);
   });

@@ -9,8 +9,7 @@ import { tappable } from "../../tool/qk_tappable";
 import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
 import { placeholderPage } from "../placeholder_page";
 
-// Stand in until the tube and small-TV galleries register their own pages.
-const TubeCommunityImageListPage = placeholderPage("TubeCommunityImageListPage");
+// Stands in until the small-TV gallery registers its own page.
 const VesktvCommunityImageListPage = placeholderPage("VesktvCommunityImageListPage");
 
 /** Pushes a gallery page by its builder (not by route name); the hub ignores what it returns. */
@@ -37,10 +36,13 @@ export const communityHubCells: readonly HubCell[] = [
     key: "_tubeCell",
     picture: "images/community/bg1.png",
     title: (s) => s.RGB_Digital_Clock,
-    open: () =>
-      pushGallery("TubeCommunityImageListPage", async () => () => <TubeCommunityImageListPage />, {
-        model: "show",
-      }),
+    open: async () => {
+      const [{ openTubeCommunity }, { QKTubeShowModel }] = await Promise.all([
+        import("./tube/tube_community_image_list_page"),
+        import("./tube/enums/tube_community_enums"),
+      ]);
+      await openTubeCommunity(QKTubeShowModel.show);
+    },
   },
   {
     key: "_zevbadgeCell",
