@@ -15,9 +15,9 @@ import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteEntry } from "../../../tool/qk_page_context";
 import { QkShareData } from "../../../tool/qk_share_data";
 import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
+import { SearchStyleInputCpns } from "../parts/search_inputs";
 import { cardMenuEntries, reportTubePost, useBodyWidth } from "./cpns/tube_card_helpers";
 import { TubeClockCard, TubeEmptyView } from "./cpns/tube_clock_card";
-import { TubeSearchHeader } from "./cpns/tube_search_header";
 import { TubeTransferOverlay } from "./cpns/tube_transfer_overlay";
 import { QKTubeShowModel, tubeTopicTable } from "./enums/tube_community_enums";
 import { TubeCommunityImageListState } from "./tube_community_image_list_state";
@@ -179,7 +179,7 @@ export const TubeCommunityImageListPage = observer(function TubeCommunityImageLi
     <IonPage data-page="TubeCommunityImageListPage">
       <TubeAppBar title={s.RGB_Digital_Clock} />
       <div ref={bodyRef} style={{ flex: "none", background: "#fff" }}>
-        <TubeSearchHeader hint={s.Title_name66} width={width} onTap={() => void openSearch()} />
+        <SearchStyleInputCpns width={width} onTap={() => void openSearch()} />
         <TabStrip state={state} />
       </div>
       <IonContent data-testid="tube-gallery-list">

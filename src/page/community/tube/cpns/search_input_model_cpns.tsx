@@ -3,14 +3,11 @@ import { search, timeOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../../generated/l10n";
 import { QKLogInfo } from "../../../../tool/qk_logger";
+import { SearchHistoryController } from "../../parts/search_history_controller";
 
 /** The four most recent words, newest first: a repeated word moves to the front, a fifth pushes the oldest out. */
 export function addSearchRecord(entries: string[], word: string, maximum = 4): string[] {
-  const at = entries.indexOf(word);
-  if (at >= 0) entries.splice(at, 1);
-  if (entries.length >= maximum) entries.pop();
-  entries.unshift(word);
-  return entries;
+  return new SearchHistoryController(entries, maximum).addRecord(word);
 }
 
 /**
