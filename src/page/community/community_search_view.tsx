@@ -116,7 +116,7 @@ export const CommunitySearchView = observer(function CommunitySearchView({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={s.Back} data-testid="community-search-back" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ fontSize: 16, textAlign: "center" }}>{title}</IonTitle>

@@ -36,7 +36,7 @@ function TdAppBar({ title, color }: { title: ReactNode; color: string }) {
             onClick={() => QkNav.pop()}
             style={{ "--color": color } as CSSProperties}
           >
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle style={{ fontSize: 16, textAlign: "center", color: "#000" }}>{title}</IonTitle>

@@ -178,7 +178,7 @@ export function TubeAppBar({
             onClick={() => QkNav.pop()}
             style={{ "--color": color } as CSSProperties}
           >
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle style={{ fontSize: 16, textAlign: "center", color }}>{title}</IonTitle>

@@ -50,7 +50,6 @@ const countButton = (pickMode: boolean): CSSProperties => ({
   padding: 0,
   fontSize: 13,
   color: pickMode ? "#9e9e9e" : "#000",
-  pointerEvents: pickMode ? "none" : "auto",
 });
 
 /**
@@ -65,7 +64,12 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
   const strip = clockPictures(images, ticker.digits);
   const stripHeight = Math.max(0, ((width - 50) * 360) / 960);
   const avatar = post.userinfo.avatar;
-  const buttonTaps = pickMode ? { tabIndex: -1, "aria-disabled": true } : {};
+  // In a pick mode the card is the one control: its parts only show.
+  const Control = pickMode ? "span" : "button";
+  const controlProps = (testId: string, label?: string) =>
+    pickMode
+      ? { "data-testid": testId }
+      : { type: "button" as const, "data-testid": testId, "aria-label": label };
   const onKey = (event: KeyboardEvent) => {
     if (pickMode && (event.key === "Enter" || event.key === " ")) props.onTapCard();
   };
@@ -111,24 +115,23 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
           </div>
         </div>
         <div style={{ position: "relative", width: 100, height: 48, flex: "none" }}>
-          <button
-            type="button"
-            data-testid="tube-card-menu"
-            aria-label={props.menuEntries.map((e) => e.label).join(" / ")}
-            aria-expanded={menuOpen}
-            {...buttonTaps}
-            onClick={props.onMenu}
+          <Control
+            {...controlProps("tube-card-menu", props.menuEntries.map((e) => e.label).join(" / "))}
+            aria-expanded={pickMode ? undefined : menuOpen}
+            onClick={pickMode ? undefined : props.onMenu}
             style={{
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
               width: 100,
               height: 48,
               background: "none",
               border: "none",
               fontSize: 18,
-              pointerEvents: pickMode ? "none" : "auto",
             }}
           >
             ···
-          </button>
+          </Control>
           {menuOpen ? (
             <div
               data-testid="tube-card-menu-panel"
@@ -167,12 +170,13 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
           ) : null}
         </div>
         {props.showFollow ? (
-          <button
-            type="button"
-            data-testid="tube-card-follow"
-            {...buttonTaps}
-            onClick={props.onFollow}
+          <Control
+            {...controlProps("tube-card-follow")}
+            onClick={pickMode ? undefined : props.onFollow}
             style={{
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
               width: 80,
               height: 36,
               borderRadius: 18,
@@ -181,11 +185,10 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
               fontSize: 14,
               background: "linear-gradient(90deg, #ff9800, #f44336)",
               flex: "none",
-              pointerEvents: pickMode ? "none" : "auto",
             }}
           >
             {s.Follow}
-          </button>
+          </Control>
         ) : null}
         {props.endGap ? <div style={{ width: 10, flex: "none" }} /> : null}
       </div>
@@ -226,24 +229,18 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
           padding: gif ? 0 : "0 30px",
         }}
       >
-        <button
-          type="button"
-          data-testid="tube-card-like"
-          aria-label={`${s.Like} ${post.likes}`}
-          {...buttonTaps}
-          onClick={props.onLike}
+        <Control
+          {...controlProps("tube-card-like", `${s.Like} ${post.likes}`)}
+          onClick={pickMode ? undefined : props.onLike}
           style={countButton(pickMode)}
         >
           <img src="images/community/like.png" alt="" style={{ width: 15, opacity: pickMode ? 0.4 : 1 }} />
           <span>{post.likes}</span>
-        </button>
+        </Control>
         {gif ? null : (
-          <button
-            type="button"
-            data-testid="tube-card-collect"
-            aria-label={`${s.Collect} ${post.favorites}`}
-            {...buttonTaps}
-            onClick={props.onCollect}
+          <Control
+            {...controlProps("tube-card-collect", `${s.Collect} ${post.favorites}`)}
+            onClick={pickMode ? undefined : props.onCollect}
             style={countButton(pickMode)}
           >
             <img
@@ -252,14 +249,11 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
               style={{ width: 15, opacity: pickMode ? 0.4 : 1 }}
             />
             <span>{post.favorites}</span>
-          </button>
+          </Control>
         )}
-        <button
-          type="button"
-          data-testid="tube-card-download"
-          aria-label={`${s.Download} ${post.download}`}
-          {...buttonTaps}
-          onClick={props.onDownload}
+        <Control
+          {...controlProps("tube-card-download", `${s.Download} ${post.download}`)}
+          onClick={pickMode ? undefined : props.onDownload}
           style={countButton(pickMode)}
         >
           <img
@@ -268,7 +262,7 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
             style={{ width: 15, opacity: pickMode ? 0.4 : 1 }}
           />
           <span>{post.download}</span>
-        </button>
+        </Control>
       </div>
     </div>
   );
