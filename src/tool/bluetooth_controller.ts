@@ -345,6 +345,12 @@ export class BluetoothController {
       isCelsius: observable,
       isMusicBluetoothConnected: observable,
       isTimingOnOffEnabled: observable,
+      batteryLevel: observable,
+      isCharging: observable,
+      storageText: observable,
+      usedSpace: observable,
+      totalSpace: observable,
+      deviceVolume: observable,
       initDeviceInfo: action,
     });
   }

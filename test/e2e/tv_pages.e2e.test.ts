@@ -139,4 +139,38 @@ describe("the small TV's sending pages", () => {
     await dial.getByRole("button", { name: "Sure" }).click();
     await page.request.post(sim(page, `/__sim/tv/reset?name=${TV}`));
   });
+
+  test("a boot animation goes with its sound as /boot/boot.gif and /boot/boot.mp3; Reboot restarts the TV", {
+    timeout: 60000,
+  }, async () => {
+    const page = session.page;
+    await openTvPage(page, "BootAnimationTvPage");
+    const boot = page.locator('[data-page="BootAnimationTvPage"]');
+    await boot.getByTestId("tv-boot-cell-1").click();
+    await boot.getByTestId("tv-boot-music").click();
+    await boot.getByTestId("tv-boot-sound-2").click();
+    await boot.getByTestId("tv-boot-sound-finish").click();
+    await expect.poll(() => boot.getByTestId("tv-boot-music").textContent()).toBe("Music3");
+    await expect
+      .poll(() => boot.getByTestId("tv-boot-usage").textContent(), { timeout: 20000 })
+      .toMatch(/：0\.0[1-9]\/4\.00 M$/);
+    await expectPageWhole(page, "BootAnimationTvPage");
+    await boot.getByTestId("tv-boot-preview").click();
+    await boot.getByTestId("tv-boot-send").click();
+    await expect.poll(() => transferState(page, "BootAnimationTvPage"), { timeout: 30000 }).toBe("success");
+    const sent = (await tvFiles()).files;
+    expect(sent.map((f) => [f.path, f.format, f.width, f.height])).toEqual([
+      ["/boot/boot.gif", "gif", 320, 240],
+      ["/boot/boot.mp3", "mp3", undefined, undefined],
+    ]);
+    const uploads = (await tvFiles()).uploads.map((u) => u.url.replace(/&filesize=\d+/, ""));
+    expect(uploads).toEqual(["/file?path=/boot/boot.gif", "/file?path=/boot/boot.mp3"]);
+    await boot.getByTestId("tv-boot-reboot").click();
+    await expect
+      .poll(async () => ((await gadget(page, TV)).frames ?? []).some((f) => f[0] === 0x30), {
+        timeout: 20000,
+      })
+      .toBe(true);
+    await waitTopRoute(page, "/mainTabController", 20000);
+  });
 });

@@ -3,12 +3,11 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useMemo } from "react";
 import { S, useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkFileManager } from "../../tool/qk_file_manager";
 import { QkGet } from "../../tool/qk_get";
 import { useRouteArgs } from "../../tool/qk_page_context";
 import { QkPicturePicker } from "../../tool/qk_picture_picker";
 import { openShareImageTv } from "./share_image_tv_page";
-import { albumSendKind } from "./tv_media_transfer";
+import { albumSendKind, fetchOrCopy } from "./tv_media_transfer";
 import { TvSlotSendState, TvSlotSendView } from "./tv_slot_send";
 
 const THEME = "#3E89F7";
@@ -30,10 +29,9 @@ export const albumSlotTexts = () => ({
 });
 
 /** A community picture made ready for the TV: fetched, then shrunk like a phone pick. */
-async function prepareAlbumPicture(url: string): Promise<string> {
-  const local = await QkFileManager.downloadImageIfNeed(url);
-  if (local === "") throw new Error("download failed");
-  return QkPicturePicker.processImage(local, 320, 240, ALBUM_BYTES);
+async function prepareAlbumPicture(item: string, onProgress: (percent: number) => void): Promise<string> {
+  if (!item.startsWith("http") && !item.startsWith("images/")) return item;
+  return QkPicturePicker.processImage(await fetchOrCopy(item, onProgress), 320, 240, ALBUM_BYTES);
 }
 
 /** The album page's slots with the minutes each picture stays on the TV. */
@@ -45,7 +43,7 @@ export class AlbumSendTvState extends TvSlotSendState {
       ble,
       albumSendKind(
         () => Math.trunc(this.switchIntervalMinutes) * 60,
-        (item) => prepareAlbumPicture(item),
+        (item, _i, onProgress) => prepareAlbumPicture(item, onProgress),
         (i) => S.current.Failed_to_download_the_index_image(i + 1),
       ),
       albumSlotTexts,

@@ -2,7 +2,8 @@ import { QkNav } from "../../tool/qk_navigator";
 import { placeholderPage } from "../placeholder_page";
 
 /** What the small-TV community gallery is asked to pick. */
-export type TvCommunityMode = "getGifImage" | "getStaticImage" | "getOneStaticImage" | "getOneGifImage";
+export type TvCommunityMode =
+  "getGifImage" | "getStaticImage" | "getOneStaticImage" | "getOneGifImage" | "getOneStaticImageOrGifImage";
 
 const VesktvCommunityImageListPage = placeholderPage("VesktvCommunityImageListPage");
 

@@ -3,6 +3,7 @@ import { MsgHelper } from "../../common/msg_helper";
 import { HttpUtil } from "../../network/http_util";
 import { QkNetworkChecker } from "../../network/qk_network_checker";
 import { appFilesPort } from "../../platform/app_files";
+import { MediaFiles, QkFileManager } from "../../tool/qk_file_manager";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
@@ -19,10 +20,22 @@ export enum TransportPictureState {
 export interface TvSendKind {
   /** Folder whose files the new ones replace ("/animated"); none for pages that only add. */
   listingFolder?: string;
-  style: number;
+  /** Display style written before the first upload; none for pages that leave the display alone. */
+  style?: number;
+  /** A failed batch starts again from its first file instead of the one that failed. */
+  restartWhole?: boolean;
   /** The path on the TV of the file at `position` of `total`, with its extra query keys. */
-  target(position: number, total: number): { path: string; query: Record<string, string | number> };
-  /** Makes a local file of an item before its upload (a community picture is fetched); throws on failure. */
+  target(
+    position: number,
+    total: number,
+    file: string,
+  ):
+    | { path: string; query: Record<string, string | number> }
+    | Promise<{ path: string; query: Record<string, string | number> }>;
+  /**
+   * Makes a local file of an item before its upload (a community picture is fetched, an app asset
+   * copied); throws on failure.
+   */
   prepare?(item: string, position: number, onProgress: (percent: number) => void): Promise<string>;
   /** Text shown when `prepare` fails for the item at `position`. */
   prepareFailed?(position: number): string;
@@ -32,7 +45,42 @@ export const gifSendKind: TvSendKind = {
   listingFolder: "/animated",
   style: 1,
   target: (i, total) => ({ path: `/animated/${i}.gif`, query: { index: i, total } }),
+  prepare: (item) => fetchOrCopy(item),
 };
+
+/** The extension a file's own first bytes call for; its name's extension when they say nothing. */
+export async function realExtension(path: string): Promise<string> {
+  let head: Uint8Array = new Uint8Array(0);
+  try {
+    head = await MediaFiles.readHead(path, 12);
+  } catch {
+    // unreadable: the upload itself reports it
+  }
+  const ascii = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to));
+  if (ascii(0, 4) === "GIF8") return "gif";
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return "jpg";
+  if (head[0] === 0x89 && ascii(1, 4) === "PNG") return "png";
+  if (ascii(0, 3) === "ID3" || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)) return "mp3";
+  return QkFileManager.getFileExtensionWithoutDot(path).toLowerCase();
+}
+
+/** A local file for an item: a community file fetched (or taken from the cache), an app asset copied. */
+export async function fetchOrCopy(item: string, onProgress?: (percent: number) => void): Promise<string> {
+  let local = item;
+  if (item.startsWith("http")) {
+    local = await QkFileManager.getCachedImagePathFromUrl(item);
+    if (local === "")
+      local = await HttpUtil.instance.downloadImage(item, {
+        onReceiveProgress: (received, total) => {
+          onProgress?.(total > 0 ? (received / total) * 100 : Number.NaN);
+        },
+      });
+  } else if (item.startsWith("images/") || item.startsWith("assets/")) {
+    local = await QkFileManager.localFilePathToTempFilePath(item);
+  }
+  if (local === "") throw new Error(`no local file for ${item}`);
+  return local;
+}
 
 /** Album pictures: JPEGs each shown `seconds()` on the TV; community pictures are fetched and shrunk first. */
 export function albumSendKind(
@@ -77,6 +125,8 @@ export class TvMediaTransfer {
   phase: "upload" | "download" = "upload";
   /** The item being worked on, from 0. */
   position = 0;
+  /** The current step reports no total, so no percentage can be shown. */
+  indeterminate = false;
   failedIndex = -1;
   /** Room the page may fill on the TV: free space plus the files it replaces. */
   spaceBytes = 0;
@@ -92,6 +142,7 @@ export class TvMediaTransfer {
       progress: observable,
       phase: observable,
       position: observable,
+      indeterminate: observable,
       failedIndex: observable,
       spaceBytes: observable,
     });
@@ -144,10 +195,15 @@ export class TvMediaTransfer {
       this.progress = 0;
     });
     // No reply is awaited: the TV switches its display while the files arrive.
-    await this.ble.writeCharacteristics(MsgHelper.getSetClockStyleMsg(this.kind.style));
-    const start = files.length > 1 && this.failedIndex !== -1 ? this.failedIndex : 0;
+    if (this.kind.style !== undefined)
+      await this.ble.writeCharacteristics(MsgHelper.getSetClockStyleMsg(this.kind.style));
+    const start =
+      files.length > 1 && this.failedIndex !== -1 && !this.kind.restartWhole ? this.failedIndex : 0;
     for (let i = start; i < files.length; i++) {
-      runInAction(() => (this.position = i));
+      runInAction(() => {
+        this.position = i;
+        this.indeterminate = false;
+      });
       const ready = await this.prepareOne(files, i);
       if (!ready || !(await this.uploadOne(ip, files[i], i, files.length))) {
         runInAction(() => {
@@ -164,16 +220,26 @@ export class TvMediaTransfer {
     return true;
   }
 
+  /** A percentage, or NaN when the step does not know its total. */
+  private report(percent: number): void {
+    runInAction(() => {
+      this.indeterminate = Number.isNaN(percent);
+      if (!this.indeterminate) this.progress = Math.min(100, percent);
+    });
+  }
+
   /** Replaces the item by its local file; the list keeps it, so a re-upload sends it without a new fetch. */
   private async prepareOne(files: string[], i: number): Promise<boolean> {
     const prepare = this.kind.prepare;
-    if (!prepare || !files[i].startsWith("http")) return true;
+    if (!prepare) return true;
+    const fetching = files[i].startsWith("http");
     runInAction(() => {
-      this.phase = "download";
+      if (fetching) this.phase = "download";
       this.progress = 0;
+      this.indeterminate = false;
     });
     try {
-      files[i] = await prepare(files[i], i, (p) => runInAction(() => (this.progress = p)));
+      files[i] = await prepare(files[i], i, (p) => this.report(p));
       return true;
     } catch (error) {
       QKLogError(`准备第${i + 1}个文件失败: ${String(error)}`);
@@ -184,6 +250,7 @@ export class TvMediaTransfer {
       runInAction(() => {
         this.phase = "upload";
         this.progress = 0;
+        this.indeterminate = false;
       });
     }
   }
@@ -210,7 +277,7 @@ export class TvMediaTransfer {
     try {
       const length = (await appFilesPort.get().stat(file))?.size;
       if (length === undefined) throw new Error("文件不存在");
-      const { path, query } = this.kind.target(position, total);
+      const { path, query } = await this.kind.target(position, total, file);
       const extra = Object.entries(query)
         .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
         .join("");
@@ -219,7 +286,7 @@ export class TvMediaTransfer {
         signal: controller.signal,
         onSendProgress: (sent, all) => {
           restartIdle();
-          if (all > 0) runInAction(() => (this.progress = Math.min(100, (sent / all) * 100)));
+          this.report(all > 0 ? (sent / all) * 100 : Number.NaN);
         },
       });
       QKLogInfo(`上传成功: ${path}`);

@@ -246,7 +246,13 @@ export const TvTransferOverlay = observer(function TvTransferOverlay({
         </div>
         <img src={picture} alt="" style={{ width: 200, borderRadius: 10 }} />
         {t.state === TransportPictureState.upding && (
-          <div data-testid="tv-transfer-text">{`${line}${t.progress.toFixed(2)}%`}</div>
+          <div data-testid="tv-transfer-text">
+            {t.indeterminate
+              ? t.phase === "download"
+                ? s.Loading
+                : s.Uploading
+              : `${line}${t.progress.toFixed(2)}%`}
+          </div>
         )}
         {t.state === TransportPictureState.success && (
           <button

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { BluetoothController } from "../../tool/bluetooth_controller";
+import { QkShow } from "../../tool/qk_show";
+import {
+  BootAnimationTvState,
+  type BootRecorder,
+  BootTimings,
+  RECORDING_INDEX,
+} from "./boot_animation_tv_state";
+
+const ble = (name: string) =>
+  ({ connectedDeviceModel: { platformName: name }, deviceVolume: 0 }) as unknown as BluetoothController;
+
+function recorder(failStart = false): BootRecorder & { started: string[]; stops: number } {
+  const r = {
+    started: [] as string[],
+    stops: 0,
+    onError: null,
+    async startRecording(path: string) {
+      if (failStart) throw new Error("no microphone");
+      r.started.push(path);
+    },
+    async stopRecording() {
+      r.stops++;
+    },
+  };
+  return r;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the TV boot animation and sound", () => {
+  it.each([
+    ["DEZUZ_01", ["images/device_channel_tv/boot_animation/boot_animation1.gif", "assets/audio/music1.mp3"]],
+    ["DEZUZ_II_01", ["images/device_channel_tv/boot_animation/boot_animation1.gif"]],
+  ])("%s sends %j", (name, files) => {
+    expect(new BootAnimationTvState(ble(name), recorder()).files).toEqual(files);
+  });
+
+  it("splits the progress 60/40 between picture and sound on a TV with a speaker", () => {
+    const state = new BootAnimationTvState(ble("DEZUZ_01"), recorder());
+    state.transfer.position = 0;
+    state.transfer.progress = 50;
+    expect(state.overallProgress).toBe(30);
+    state.transfer.position = 1;
+    expect(state.overallProgress).toBe(80);
+    expect(new BootAnimationTvState(ble("DEZUZ_II_01"), recorder()).overallProgress).toBe(0);
+  });
+
+  it("a recording that cannot start goes back to idle and keeps the earlier recording", async () => {
+    const state = new BootAnimationTvState(ble("DEZUZ_01"), recorder(true));
+    state.recordFilePath = "/tmp/earlier.mp3";
+    await state.beginRecord();
+    expect(state.isRecording).toBe(false);
+    expect(state.recordFilePath).toBe("/tmp/earlier.mp3");
+    expect(state.recordSeconds).toBe(0);
+  });
+
+  it("a recording left running stops itself after the counter reached 30", async () => {
+    vi.useFakeTimers();
+    const r = recorder();
+    const state = new BootAnimationTvState(ble("DEZUZ_01"), r);
+    await state.beginRecord();
+    expect(state.isRecording).toBe(true);
+    expect(state.recordFilePath).toBe(r.started[0]);
+    await vi.advanceTimersByTimeAsync(BootTimings.recordTickMs * 31);
+    expect(state.recordSeconds).toBe(30);
+    expect(state.isRecording).toBe(false);
+    expect(r.stops).toBe(1);
+  });
+
+  it("Finish with the recording chosen and none made stays open; Back keeps the former choice", async () => {
+    const toast = vi.spyOn(QkShow, "showShortToastBottom_blackBg").mockImplementation(() => {});
+    const state = new BootAnimationTvState(ble("DEZUZ_01"), recorder());
+    state.openSoundDialog();
+    state.chooseSound(RECORDING_INDEX);
+    expect(state.musicView).toBe(false);
+    await state.closeSoundDialog(true);
+    expect(state.dialogOpen).toBe(true);
+    expect(toast).toHaveBeenCalledWith("Please record first or click back");
+    await state.closeSoundDialog(false);
+    expect([state.dialogOpen, state.selectMusicIndex]).toEqual([false, 0]);
+  });
+});

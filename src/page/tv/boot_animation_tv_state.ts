@@ -1,0 +1,373 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import { MsgHelper } from "../../common/msg_helper";
+import { S } from "../../generated/l10n";
+import { QkNetworkChecker } from "../../network/qk_network_checker";
+import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
+import type { BluetoothController } from "../../tool/bluetooth_controller";
+import { Mp3RecorderUtil } from "../../tool/mp3_recorder_util";
+import { MediaFiles, QkFileManager } from "../../tool/qk_file_manager";
+import { QKLogError } from "../../tool/qk_logger";
+import { QkNav } from "../../tool/qk_navigator";
+import { QkPicturePicker } from "../../tool/qk_picture_picker";
+import { QkShow } from "../../tool/qk_show";
+import { QkShowLoading } from "../../tool/qk_show_loading";
+import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
+import { CropSize, openGifCropTv } from "./gif_crop_tv_page";
+import { tvCommunity } from "./tv_community";
+import { fetchOrCopy, realExtension, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
+import { TvSoundPlayer } from "./tv_sound_player";
+
+export const bootDefaultImages = [1, 2, 3].map(
+  (n) => `images/device_channel_tv/boot_animation/boot_animation${n}.gif`,
+);
+/** Five built-in pieces of music, then the recording. */
+export const BOOT_SOUND_COUNT = 6;
+export const RECORDING_INDEX = BOOT_SOUND_COUNT - 1;
+export const BootTimings = { rebootWaitMs: 2000, recordTickMs: 1000, maxRecordSeconds: 30 };
+
+/** The small TV of the first generation (name not "DEZUZ_II_"): it has the speaker. */
+export const isTvIName = (name: string | undefined): boolean => !(name ?? "").startsWith("DEZUZ_II_");
+
+/** The boot files go under /boot, named by their real format. */
+export const bootSendKind: TvSendKind = {
+  listingFolder: "/boot",
+  restartWhole: true,
+  prepare: (item, _i, onProgress) => fetchOrCopy(item, onProgress),
+  async target(_i, _total, file) {
+    const ext = await realExtension(file);
+    if (ext === "") {
+      QkShow.showErrorToastBottom(S.current.Failed_to_retrieve_extension);
+      throw new Error("no extension");
+    }
+    return { path: `/boot/boot.${ext}`, query: {} };
+  },
+};
+
+export interface BootRecorder {
+  startRecording(path: string): Promise<void>;
+  stopRecording(): Promise<void>;
+  onError: ((error: unknown) => void) | null;
+}
+
+/** What the TV shows and plays while it starts, and its volume. */
+export class BootAnimationTvState {
+  selectImageIndex = 0;
+  customImageUrl = "";
+  willUsedMemory = 0;
+  volumeValue = 30;
+  selectMusicIndex = 0;
+  recordFilePath = "";
+  overlay: "none" | "preview" | "transfer" = "none";
+  dialogOpen = false;
+  tempMusicIndex = 0;
+  musicView = true;
+  isRecording = false;
+  isPlayingRecord = false;
+  recordSeconds = 0;
+  readonly isTvI: boolean;
+  readonly transfer: TvMediaTransfer;
+  readonly player = new TvSoundPlayer();
+  private readonly queue: BluetoothCommandQueue;
+  private recordTimer: ReturnType<typeof setInterval> | undefined;
+  private sizeRun = 0;
+
+  constructor(
+    readonly ble: BluetoothController,
+    private readonly recorder: BootRecorder = Mp3RecorderUtil.instance,
+  ) {
+    this.isTvI = isTvIName(ble.connectedDeviceModel?.platformName);
+    this.transfer = new TvMediaTransfer(ble, bootSendKind);
+    this.queue = tubeQueue(ble, 8000);
+    this.volumeValue = ble.deviceVolume > 0 ? ble.deviceVolume : 30;
+    this.player.onCompleted = () => runInAction(() => (this.isPlayingRecord = false));
+    makeObservable<BootAnimationTvState>(this, {
+      selectImageIndex: observable,
+      customImageUrl: observable,
+      willUsedMemory: observable,
+      volumeValue: observable,
+      selectMusicIndex: observable,
+      recordFilePath: observable,
+      overlay: observable,
+      dialogOpen: observable,
+      tempMusicIndex: observable,
+      musicView: observable,
+      isRecording: observable,
+      isPlayingRecord: observable,
+      recordSeconds: observable,
+    });
+  }
+
+  get selectImageUrl(): string {
+    return this.selectImageIndex < bootDefaultImages.length
+      ? bootDefaultImages[this.selectImageIndex]
+      : this.customImageUrl;
+  }
+
+  get selectMusicUrl(): string {
+    return this.selectMusicIndex < RECORDING_INDEX
+      ? `assets/audio/music${this.selectMusicIndex + 1}.mp3`
+      : this.recordFilePath;
+  }
+
+  /** The files sent, picture first; the sound only to a TV with a speaker. */
+  get files(): string[] {
+    return this.isTvI ? [this.selectImageUrl, this.selectMusicUrl] : [this.selectImageUrl];
+  }
+
+  /** The whole transfer's percentage: on a TV with a speaker the picture fills 0–60, the sound 60–100. */
+  get overallProgress(): number {
+    const p = this.transfer.progress;
+    if (!this.isTvI) return p;
+    return this.transfer.position === 0 ? p * 0.6 : 60 + p * 0.4;
+  }
+
+  async start(urlList?: unknown): Promise<void> {
+    if (Array.isArray(urlList) && urlList.length > 0) {
+      runInAction(() => {
+        this.customImageUrl = String(urlList[0]);
+        this.selectImageIndex = 3;
+      });
+    }
+    const reply = await ask(this.queue, MsgHelper.getVolumeMsg(), "获取音量");
+    if (reply && reply.length >= 4 && reply[2] === 0) {
+      runInAction(() => {
+        this.ble.deviceVolume = reply[3];
+        this.volumeValue = reply[3];
+      });
+    }
+    await this.transfer.getRemainingMemory();
+    await this.calculateWillUsedMemory();
+  }
+
+  private async sizeOf(item: string): Promise<number> {
+    if (item === "") return 0;
+    if (item.startsWith("images/") || item.startsWith("assets/")) {
+      try {
+        return (await MediaFiles.readAsset(item)).length;
+      } catch {
+        return 0;
+      }
+    }
+    let file = item;
+    if (item.startsWith("http")) {
+      file = await QkFileManager.getCachedImagePathFromUrl(item);
+      if (file === "") file = await QkFileManager.downloadImageIfNeed(item);
+    }
+    return Math.max(0, await MediaFiles.size(file));
+  }
+
+  /** Sums the files to send; a newer run supersedes an older one still summing. */
+  async calculateWillUsedMemory(): Promise<void> {
+    const run = ++this.sizeRun;
+    let total = 0;
+    for (const item of this.files) {
+      total += await this.sizeOf(item);
+      if (run !== this.sizeRun) return;
+    }
+    runInAction(() => (this.willUsedMemory = total));
+  }
+
+  async tapCell(index: number): Promise<void> {
+    if (index < 3 || (this.customImageUrl !== "" && this.selectImageIndex !== 3)) {
+      runInAction(() => (this.selectImageIndex = index));
+      await this.calculateWillUsedMemory();
+      return;
+    }
+    await this.addImage();
+  }
+
+  async addImage(): Promise<void> {
+    const choice = await QkShow.showIOSStyleActionSheet(
+      [S.current.Seledct_From_Community, S.current.Phone_gallery_selection],
+      S.current.Cancel,
+    );
+    if (choice === 0) {
+      const urls = await tvCommunity.choose("getOneStaticImageOrGifImage");
+      if (urls && urls.length > 0) this.setCustom(urls[0]);
+    } else if (choice === 1) {
+      const path = await this.pickFromPhone();
+      if (path) this.setCustom(path);
+    } else {
+      return;
+    }
+    await this.calculateWillUsedMemory();
+  }
+
+  private setCustom(path: string): void {
+    runInAction(() => {
+      this.customImageUrl = path;
+      this.selectImageIndex = 3;
+    });
+  }
+
+  /** A GIF at least the screen's size (larger ones cropped), or a still picture cropped to it. */
+  private async pickFromPhone(): Promise<string | undefined> {
+    const { mediaPickerPort } = await import("../../platform/media_picker");
+    const path = await mediaPickerPort.get().pickAlbumImage();
+    if (!path) return undefined;
+    if (await QkPicturePicker.isGif(path)) {
+      const size = await QkPicturePicker.printGifSizeFromFilePath(path);
+      if (size.width < 320 || size.height < 240) {
+        QkShow.showErrorToastBottom(S.current.The_selected_gif_size_is_too_small_please_reselect);
+        return undefined;
+      }
+      if (size.width === 320 && size.height === 240) {
+        QkShow.showSuccessToastBottom(S.current.Fits_to_size_no_cutting_required);
+        return path;
+      }
+      return openGifCropTv(path, size, CropSize.CropSize_320_240);
+    }
+    return (await QkPicturePicker.cropImage(path, 320, 240, 3000)) || undefined;
+  }
+
+  /** Room is compared with free space read now; the boot files it replaces count as room. */
+  async preview(): Promise<void> {
+    QkShowLoading.show("");
+    try {
+      await this.transfer.getRemainingMemory();
+      await this.calculateWillUsedMemory();
+    } finally {
+      QkShowLoading.hide();
+    }
+    if (this.willUsedMemory > this.transfer.spaceBytes) {
+      QkShow.showShortToastBottom_blackBg(S.current.Insufficient_memory_please_delete_some_gif_images);
+      return;
+    }
+    if (this.isTvI) void this.player.play(this.selectMusicUrl);
+    runInAction(() => (this.overlay = "preview"));
+  }
+
+  closePreview(): void {
+    this.player.stop();
+    runInAction(() => (this.overlay = "none"));
+  }
+
+  /** The TV's address, asked for over BLE when none is known. */
+  async getWifiIp(): Promise<string> {
+    const known = this.ble.getDeviceWifiIP();
+    if (known !== "" && known !== "0.0.0.0") return known;
+    const reply = await ask(this.queue, MsgHelper.getDeviceWifiIpMsg(), "获取WiFi地址");
+    if (!reply) return "";
+    const ip = this.ble.getDeviceWifiIP();
+    if (ip !== "" && ip !== "0.0.0.0") return ip;
+    QkShow.showShortToast(S.current.Please_connect_your_device_to_wifi_first);
+    return "";
+  }
+
+  async send(): Promise<void> {
+    const ip = await this.getWifiIp();
+    if (ip === "") return;
+    runInAction(() => (this.overlay = "transfer"));
+    await this.transfer.send(ip, this.files);
+  }
+
+  async reupload(): Promise<void> {
+    const ip = this.ble.getDeviceWifiIP();
+    QkShowLoading.show("");
+    if (!(await QkNetworkChecker.checkServerByPing(ip))) return;
+    QkShowLoading.hide();
+    await this.transfer.send(ip, this.files);
+  }
+
+  async reboot(): Promise<void> {
+    runInAction(() => (this.overlay = "none"));
+    this.player.stop();
+    void ask(this.queue, MsgHelper.setDeviceRebootMsg(), "重启设备");
+    QkShowLoading.show("");
+    await new Promise((r) => setTimeout(r, BootTimings.rebootWaitMs));
+    QkShowLoading.hide();
+    QkNav.popUntil("/mainTabController");
+  }
+
+  async setVolume(value: number): Promise<void> {
+    const volume = Math.max(0, Math.min(100, Math.trunc(value)));
+    const reply = await ask(this.queue, MsgHelper.setVolumeMsg(volume), "设置音量");
+    if (reply && reply.length >= 3 && reply[2] === 0) runInAction(() => (this.ble.deviceVolume = volume));
+  }
+
+  // The sound dialog.
+
+  openSoundDialog(): void {
+    runInAction(() => {
+      this.tempMusicIndex = this.selectMusicIndex;
+      this.musicView = true;
+      this.dialogOpen = true;
+    });
+  }
+
+  chooseSound(index: number): void {
+    runInAction(() => (this.tempMusicIndex = index));
+    this.player.stop();
+    if (index === RECORDING_INDEX) runInAction(() => (this.musicView = false));
+    else void this.player.play(`assets/audio/music${index + 1}.mp3`);
+  }
+
+  async closeSoundDialog(finish: boolean): Promise<void> {
+    if (finish && this.tempMusicIndex === RECORDING_INDEX && this.recordFilePath === "") {
+      QkShow.showShortToastBottom_blackBg(S.current.Please_record_first_or_click_back);
+      return;
+    }
+    this.player.stop();
+    runInAction(() => {
+      this.dialogOpen = false;
+      this.isPlayingRecord = false;
+      if (finish) this.selectMusicIndex = this.tempMusicIndex;
+    });
+    if (finish) await this.calculateWillUsedMemory();
+  }
+
+  /** A new recording file; a start that fails goes back to idle and keeps the recording made before. */
+  async beginRecord(): Promise<void> {
+    if (this.isRecording) return;
+    const path = await QkFileManager.createCacheDirWithfileName("mp3", "record");
+    runInAction(() => (this.isRecording = true));
+    this.recorder.onError = (error) =>
+      QkShow.showShortToast(`录音错误：${error instanceof Error ? error.message : String(error)}`);
+    try {
+      await this.recorder.startRecording(path);
+    } catch (error) {
+      QKLogError(`录音启动失败: ${String(error)}`);
+      runInAction(() => (this.isRecording = false));
+      return;
+    }
+    runInAction(() => {
+      this.recordFilePath = path;
+      this.recordSeconds = 0;
+    });
+    this.recordTimer = setInterval(() => {
+      if (this.recordSeconds >= BootTimings.maxRecordSeconds) void this.stopRecord();
+      else runInAction(() => this.recordSeconds++);
+    }, BootTimings.recordTickMs);
+  }
+
+  async stopRecord(): Promise<void> {
+    if (this.recordTimer !== undefined) clearInterval(this.recordTimer);
+    this.recordTimer = undefined;
+    runInAction(() => (this.isRecording = false));
+    try {
+      await this.recorder.stopRecording();
+    } catch (error) {
+      QKLogError(`录音停止失败: ${String(error)}`);
+    }
+  }
+
+  playRecord(): void {
+    if (this.recordFilePath === "") {
+      QkShow.showShortToastBottom_blackBg(S.current.Please_record_first);
+      return;
+    }
+    runInAction(() => (this.isPlayingRecord = true));
+    void this.player.play(this.recordFilePath);
+  }
+
+  stopPlay(): void {
+    this.player.stop();
+    runInAction(() => (this.isPlayingRecord = false));
+  }
+
+  dispose(): void {
+    this.player.stop();
+    if (this.recordTimer !== undefined) clearInterval(this.recordTimer);
+    this.recordTimer = undefined;
+  }
+}
