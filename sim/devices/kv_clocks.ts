@@ -17,6 +17,7 @@ export const KV_CLOCK_NAMES = {
   media: "ZEVKV_II_MEDIA1",
   albumFirst: "ZEVKV_ALBUM0",
   facesI: "ZEVKV_I_FACE1",
+  facesII: "ZEVKV_II_FACE1",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -104,5 +105,14 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     softwareVersion: "V1.0.3",
     networks,
   });
-  return [first, kvI, kvII, albumI, upgrades, stuck, media, albumFirst, facesI];
+  // Firmware with the vertical faces, so its home page offers all seven.
+  const facesII = new KvFaceClockGadget({
+    family: "kv_ii",
+    id: "C8:2E:18:4B:56:42",
+    name: KV_CLOCK_NAMES.facesII,
+    deviceId: "kvii_face_0001",
+    softwareVersion: "V1.0.9",
+    networks,
+  });
+  return [first, kvI, kvII, albumI, upgrades, stuck, media, albumFirst, facesI, facesII];
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,18 +14,24 @@ let profile: { dir: string; remove(): void };
 const dir = mkdtempSync(join(tmpdir(), "zev-kv-faces-e2e-"));
 
 const CLOCK = { name: "ZEVKV_I_FACE1", id: "C8:2E:18:4B:56:41" };
+const CLOCK_II = { name: "ZEVKV_II_FACE1", id: "C8:2E:18:4B:56:42" };
 
 interface FaceClock {
   files: Array<{ path: string; size: number; fileType: string }>;
   transfers: Array<{ name: string; ok: boolean; reason?: string }>;
   style: Array<{ id: number; type: number; fg_color: number; bg_color: number }>;
 }
-const clock = async () => (await wifiDevice(session.page, CLOCK.name)) as unknown as FaceClock;
+const clock = async (name = CLOCK.name) => (await wifiDevice(session.page, name)) as unknown as FaceClock;
 
 beforeAll(async () => {
   await sharp({ create: { width: 1200, height: 700, channels: 3, background: "#3a7d44" } })
     .jpeg()
     .toFile(join(dir, "photo.jpg"));
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=480x240:rate=10:duration=2"],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
+  ]);
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   await agree(session.page);
@@ -35,6 +42,12 @@ beforeAll(async () => {
       platformName: CLOCK.name,
       customName: "Face KV",
       wifiIp: (await wifiDevice(page, CLOCK.name)).ip,
+    },
+    {
+      remoteId: CLOCK_II.id,
+      platformName: CLOCK_II.name,
+      customName: "Face KV II",
+      wifiIp: (await wifiDevice(page, CLOCK_II.name)).ip,
     },
   ]);
 });
@@ -231,6 +244,116 @@ describe("KV-I face editor against the simulated clock", () => {
     );
     expect(after.files.find((f) => f.path === "/style2/bg.jpg")?.size).toBeLessThanOrEqual(346030);
     expect(after.style).toContainEqual({ id: 2, type: 1, bg_color: 0, fg_color: 0xffffff });
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    expect(broken).toEqual([]);
+  });
+
+  test("Fashion Clock on KV-I: its light colour face goes as one confirmed style record", async () => {
+    const page = session.page;
+    const broken = collectBrokenImages(page);
+    const face = await openFace(page, 5);
+    expect(await pageProblems(page, face)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+    const year = String(new Date().getFullYear());
+    expect(await page.locator(`${face} [data-testid="kv-face-date"]`).textContent()).toMatch(
+      new RegExp(`^${year}/\\d\\d/\\d\\d$`),
+    );
+    await page.locator(`${face} [data-testid="kv-face-send"]`).click();
+    const overlay = page.getByTestId("kv-face-transfer");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 20000 }).toBe("success");
+    expect((await clock()).style).toContainEqual({ id: 5, type: 0, bg_color: 0xf0efe3, fg_color: 0x575a30 });
+    expect((await clock()).files.filter((f) => f.path.startsWith("/style5/"))).toEqual([]);
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    expect(broken).toEqual([]);
+  });
+
+  test("Vertical faces on KV-II: face 6 sends its built-in picture to /style8, face 7 a colour as style 9", async () => {
+    const page = session.page;
+    const broken = collectBrokenImages(page);
+    const homeII = '[data-page="DeviceChannelKvII"]';
+    const open = async (n: 6 | 7) => {
+      await backToTabs(page);
+      await tapDevice(page, "Face KV II");
+      await waitTopRoute(page, "/deviceChannelKvII", 30000);
+      const card = page.locator(`${homeII} [data-testid="kv-dial-card"]`);
+      if ((await card.getAttribute("data-open")) !== "1")
+        await card.getByRole("button", { name: "Dial Setting" }).click();
+      // The seven-face menu appears once the clock's firmware is known.
+      await expect
+        .poll(() => page.locator(`${homeII} [data-testid="kv-dial-7"]`).count(), { timeout: 15000 })
+        .toBe(1);
+      await page.locator(`${homeII} [data-testid="kv-dial-${n}"]`).click();
+      await waitTopRoute(page, `Dial${n}KvIPage`);
+      return `[data-page="Dial${n}KvIPage"]`;
+    };
+    const overlay = page.getByTestId("kv-face-transfer");
+
+    const six = await open(6);
+    await expect.poll(async () => (await gadget(page, CLOCK_II.name)).state.display.target_style).toBe(8);
+    expect(await page.locator(`${six} [data-testid="kv-face-text"]`).getAttribute("data-turned")).toBe("1");
+    expect(await pageProblems(page, six)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.locator(`${six} [data-testid="kv-face-send"]`).click();
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    const afterSix = await clock(CLOCK_II.name);
+    expect(afterSix.style).toContainEqual({ id: 8, type: 1, bg_color: 0, fg_color: 0xffffff });
+    expect(afterSix.transfers).toContainEqual({ name: "bg.jpg", ok: true });
+    expect(afterSix.files.find((f) => f.path === "/style8/bg.jpg")?.fileType).toBe("image/jpeg");
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+
+    const seven = await open(7);
+    await expect.poll(async () => (await gadget(page, CLOCK_II.name)).state.display.target_style).toBe(9);
+    expect(await pageProblems(page, seven)).toEqual([]);
+    await page.locator(`${seven} [data-testid="kv-face-color-bg"]`).click();
+    await page.getByTestId("kv-face-preset-4caf50").click();
+    await page.locator(`${seven} [data-testid="kv-face-send"]`).click();
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 20000 }).toBe("success");
+    const afterSeven = await clock(CLOCK_II.name);
+    expect(afterSeven.style).toContainEqual({ id: 9, type: 0, bg_color: 0x4caf50, fg_color: 0xffffff });
+    expect(afterSeven.files.filter((f) => f.path.startsWith("/style9/"))).toEqual([]);
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    expect(broken).toEqual([]);
+  });
+
+  test("Classic clock with a phone video: style type 2 with the font colour, then /style4/bg.mp4", {
+    timeout: 200_000,
+  }, async () => {
+    const page = session.page;
+    const broken = collectBrokenImages(page);
+    const face = await openFace(page, 4);
+    await page.locator(`${face} [data-testid="kv-face-video-bg"]`).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("kv-face-video-from-album").click();
+    await (await chooser).setFiles(join(dir, "clip.mp4"));
+    const videoEditor = page.locator('[data-page="QkVideoEditorPage"]');
+    await videoEditor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+    await videoEditor.getByTestId("editor-sure").click();
+    await waitTopRoute(page, "Dial4KvIPage", 150000);
+    await expect
+      .poll(() => page.locator(`${face} [data-testid="kv-face-preview"]`).getAttribute("data-bg"), {
+        timeout: 20000,
+      })
+      .toBe("video");
+    expect(await page.locator(`${face} [data-testid="kv-face-video"]`).getAttribute("data-video")).not.toBe(
+      "",
+    );
+    expect(await pageProblems(page, face)).toEqual([]);
+
+    await page.locator(`${face} [data-testid="kv-face-send"]`).click();
+    const overlay = page.getByTestId("kv-face-transfer");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 60000 }).toBe("success");
+    const after = await clock();
+    const fontColor = Number.parseInt(
+      (await page.locator(`${face} [data-testid="kv-face-font-color"]`).getAttribute("data-color")) ?? "",
+      16,
+    );
+    expect(after.style).toContainEqual({ id: 4, type: 2, bg_color: 0, fg_color: fontColor });
+    expect(after.transfers).toContainEqual({ name: "bg.mp4", ok: true });
+    expect(after.files.find((f) => f.path === "/style4/bg.mp4")?.fileType).toBe("video/mp4");
     await page.getByTestId("kv-face-sure").click();
     await expect.poll(() => overlay.count()).toBe(0);
     expect(broken).toEqual([]);

@@ -70,6 +70,7 @@ export class KvIDigitFaceState extends KvITextFaceState {
       setDigitPicture: action,
       chooseDigit: action,
       chooseBackground: action,
+      chooseVideo: action,
       setMode: action,
       cancelFailed: action,
     });
@@ -124,6 +125,11 @@ export class KvIDigitFaceState extends KvITextFaceState {
     this.sourceSheetShown = true;
   }
 
+  chooseVideo(): void {
+    this.isSelectBackground = true;
+    this.videoSheetShown = true;
+  }
+
   /** Face 1's mode buttons; the clock is told on every tap, the preview switches whatever it answers. */
   setMode(showWeather: boolean): void {
     void WebSocketMsgHelper.setShowWeather(showWeather, this.deps.ws);
@@ -151,9 +157,14 @@ export class KvIDigitFaceState extends KvITextFaceState {
     this.setFailed(-1);
   }
 
-  /** The background of this face: its picture or colour (video backgrounds have their own leg). */
   protected backgroundLeg(): Promise<boolean> {
-    return this._uploadBackgroundImageNetwork();
+    return this.bgShowType === "video"
+      ? this._uploadBackgroundVideoNetwork()
+      : this._uploadBackgroundImageNetwork();
+  }
+
+  protected override get videoFgColor(): number {
+    return WHITE;
   }
 
   private setFailed(index: number): void {
@@ -243,6 +254,12 @@ export class KvIDigitFaceState extends KvITextFaceState {
   override dispose(): void {
     clearInterval(this.timeTimer);
     this.timeTimer = undefined;
+    // Face 1 owns what the editor made for it; community addresses are no files.
+    const { videoPath, imagePath } = this.videoDict;
+    if (this.config.styleId === 1 && videoPath !== "" && imagePath !== "") {
+      for (const path of [videoPath, imagePath])
+        if (!path.startsWith("http")) void this.deps.video?.deleteFile(path);
+    }
     super.dispose();
   }
 }

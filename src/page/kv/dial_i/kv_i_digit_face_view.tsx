@@ -3,10 +3,7 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { S, useS } from "../../../generated/l10n";
-import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { QkGet } from "../../../tool/qk_get";
-import { QKLogInfo } from "../../../tool/qk_logger";
-import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
@@ -16,6 +13,13 @@ import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
 import { DuzBottomChooser, DuzSectionHeading } from "../../zevbmb/duz_parts";
 import { useKvMediaUrl } from "../kv_media_url";
 import { KV_DIGIT_BYTES, KV_DIGIT_HEIGHT, KV_DIGIT_WIDTH, KvIDigitFaceState } from "./kv_i_digit_face_state";
+import {
+  applyFaceArguments,
+  appKvFaceVideoDeps,
+  KvIFaceVideoLayer,
+  KvIFaceVideoSheet,
+  pickCommunityPost,
+} from "./kv_i_face_sources";
 import { KvIFaceColorDialog, KvIFaceTitleBar, KvIFaceTransferOverlay } from "./kv_i_face_parts";
 import { KV_FACE_BG_BYTES, KV_FACE_HEIGHT, KV_FACE_WIDTH } from "./kv_i_text_face_state";
 import { KvIFaceBackgroundButtons, KvIFaceSendButton, PreviewPicture } from "./kv_i_text_face_view";
@@ -152,6 +156,7 @@ const Preview = observer(function Preview({ state, face }: { state: KvIDigitFace
       }}
     >
       {picture ? <PreviewPicture path={state.bgImagePath} /> : null}
+      <KvIFaceVideoLayer state={state} />
       <DigitRow state={state} face={face} />
     </div>
   );
@@ -230,19 +235,16 @@ const DigitGrid = observer(function DigitGrid({ state }: { state: KvIDigitFaceSt
   );
 });
 
-const texts = (list: unknown): string[] =>
-  Array.isArray(list) ? list.filter((v): v is string => typeof v === "string" && v !== "") : [];
-
 /** Faces 1 and 2 of the JSON KV clocks: background, ten digit pictures (and face 1's mode), Send. */
 export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { look: KvDigitFaceLook }) {
   const s = useS();
-  const args = useRouteArgs<{ imageUrls?: unknown; bgImgUrl?: unknown }>();
+  const args = useRouteArgs<{ imageUrls?: unknown; bgImgUrl?: unknown; bgVideoUrl?: unknown }>();
   const ref = useRef<KvIDigitFaceState>(null);
   if (ref.current === null) {
     const ws = QkGet.find(WebSocketController);
     ref.current = new KvIDigitFaceState(
       { styleId: look.face, bgShowType: "color", bgImagePath: "" },
-      { ws, wifiIp: () => ws.wifiIp },
+      { ws, wifiIp: () => ws.wifiIp, video: appKvFaceVideoDeps() },
     );
   }
   const state = ref.current;
@@ -256,7 +258,7 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
     if (look.face === 1) void WebSocketMsgHelper.setShowWeather(false, ws);
     if (args?.imageUrls !== undefined && !state.setDigits(args.imageUrls))
       QkShow.showShortToast(S.current.A_digit_set_needs_ten_pictures);
-    if (typeof args?.bgImgUrl === "string" && args.bgImgUrl !== "") state.setPicture(args.bgImgUrl);
+    applyFaceArguments(state, args);
   }, [state, look.face, args]);
   useEffect(() => () => state.dispose(), [state]);
 
@@ -268,18 +270,17 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
       ? await QkPicturePicker.pickImage("gallery", KV_FACE_WIDTH, KV_FACE_HEIGHT, KV_FACE_BG_BYTES)
       : await QkPicturePicker.pickImage("gallery", KV_DIGIT_WIDTH, KV_DIGIT_HEIGHT, KV_DIGIT_BYTES);
     QkShowLoading.hide();
+    if (forBackground && path === "" && look.face === 2 && state.bgShowType === "video")
+      state.player?.playVideo();
     if (forBackground) state.setPicture(path);
     else state.setDigitPicture(path);
   };
   const pickFromCommunity = async () => {
     state.set({ sourceSheetShown: false });
     const forDigits = !state.isSelectBackground;
-    const post = await QkNav.pushNamed<CommunityTopicModel>("/kvCommunityImageListPage", {
-      model: forDigits ? 1 : 0,
-    });
-    QKLogInfo(`社区选择: ${post ? "post" : "none"}`);
+    const post = await pickCommunityPost(forDigits ? 1 : 0);
     if (!post) return;
-    const pictures = texts((post as { images?: unknown }).images);
+    const pictures = post.images;
     if (pictures.length === 0) return;
     if (!forDigits) state.setPicture(pictures[0]);
     else if (!state.setDigits(pictures)) QkShow.showShortToast(S.current.A_digit_set_needs_ten_pictures);
@@ -302,7 +303,7 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
           look={look}
           onPicture={() => state.chooseBackground()}
           onColor={() => state.set({ colorDialogFor: "PictureColor" })}
-          onVideo={() => QKLogInfo("视频背景")}
+          onVideo={() => state.chooseVideo()}
         />
         <DuzSectionHeading text={s.Number_style_settings} color={look.themeColor} />
         <DigitGrid state={state} />
@@ -327,6 +328,14 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
             cancel={{ label: s.Cancel, onClick: () => state.set({ sourceSheetShown: false }) }}
           />
         ) : null}
+        <KvIFaceVideoSheet
+          state={state}
+          onCommunity={() =>
+            void pickCommunityPost(3).then(
+              (post) => post && state.applyCommunityVideo(post.videos, post.images),
+            )
+          }
+        />
         <KvIFaceColorDialog state={state} />
         <KvIFaceTransferOverlay
           state={state}

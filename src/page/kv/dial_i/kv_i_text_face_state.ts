@@ -1,10 +1,12 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { S } from "../../../generated/l10n";
 import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
+import { QkShowLoading } from "../../../tool/qk_show_loading";
+import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import type { JsonMap } from "../../../tool/websocket_controller";
 
 export type KvDialShowBgType = "color" | "picture" | "video";
@@ -22,9 +24,31 @@ export const KV_FACE_BG_BYTES = 346030;
 /** red, blue, green, white, orange */
 export const KV_FACE_PRESET_COLORS = [0xfff44336, 0xff2196f3, 0xff4caf50, 0xffffffff, 0xffff9800];
 
+/** The rotation a clock reports when its screen is mounted turned; its videos go turned and mirrored. */
+export const KV_TURNED_SCREEN = 257;
+
+export interface KvVideoDict {
+  videoPath: string;
+  imagePath: string;
+}
+
+/** What a video background needs of the app: the pickers, the editor and the video tools. */
+export interface KvFaceVideoDeps {
+  pickVideo(): Promise<string | null>;
+  /** The video editor at 960 × 360 within 10 MB; its export and first frame, or nothing. */
+  openEditor(path: string): Promise<{ videoPath: string; imagePath?: string } | undefined>;
+  downloadVideo(url: string): Promise<string>;
+  hasAudio(path: string): Promise<boolean>;
+  rotateMirror(path: string, dropAudio: boolean): Promise<string>;
+  deleteFile(path: string): Promise<void>;
+  wait(ms: number): Promise<void>;
+}
+
 /** What a face's send needs of the app: the link, and the picture files. */
 export interface KvFaceDeps {
+  video?: KvFaceVideoDeps;
   ws: {
+    screenRotation?: number;
     sendMessageWithCallback: Parameters<typeof WebSocketMsgHelper.setStyle>[2]["sendMessageWithCallback"];
     sendFileWithProgress(
       message: JsonMap,
@@ -59,6 +83,9 @@ export interface KvTextFaceConfig {
   styleId: number;
   bgImagePath: string;
   bgShowType: KvDialShowBgType;
+  /** Start colours, where the face has its own (black and white otherwise). */
+  bgColor?: number;
+  fontColor?: number;
 }
 
 /** A KV-I text face (background and one font colour): its edits, and sending them to the clock. */
@@ -78,6 +105,10 @@ export class KvITextFaceState {
   uploadProgress = 0;
   progressText = "";
   overlayShown = false;
+  videoDict: KvVideoDict = { videoPath: "", imagePath: "" };
+  videoSheetShown = false;
+  /** The preview's video player, while it is shown. */
+  player: QkVideoPlayContainerHandle | null = null;
   protected closed = false;
 
   constructor(
@@ -86,6 +117,8 @@ export class KvITextFaceState {
   ) {
     this.bgShowType = config.bgShowType;
     this.bgImagePath = config.bgImagePath;
+    this.bgColor = config.bgColor ?? BLACK;
+    this.fontColor = config.fontColor ?? WHITE;
     makeObservable(this, {
       bgShowType: observable,
       bgImagePath: observable,
@@ -98,6 +131,8 @@ export class KvITextFaceState {
       transportState: observable,
       progressText: observable,
       overlayShown: observable,
+      videoDict: observableRef,
+      videoSheetShown: observable,
       set: action,
       _updateTime: action,
       _handleColorSelection: action,
@@ -117,6 +152,7 @@ export class KvITextFaceState {
         | "pickerColor"
         | "colorDialogFor"
         | "sourceSheetShown"
+        | "videoSheetShown"
       >
     >,
   ): void {
@@ -172,7 +208,10 @@ export class KvITextFaceState {
 
   async _begainUpload(): Promise<void> {
     this.set({ progressText: "0%" });
-    const ok = await this._uploadBackgroundImageNetwork();
+    const ok =
+      this.bgShowType === "video"
+        ? await this._uploadBackgroundVideoNetwork()
+        : await this._uploadBackgroundImageNetwork();
     // a leg that stopped early still ends the overlay
     if (!ok) this.set({ transportState: "fail" });
   }
@@ -263,6 +302,115 @@ export class KvITextFaceState {
       QKLogError(`上传失败: ${String(error)}`);
       if (this.endsWithBackground) this.set({ transportState: "fail" });
       return false;
+    }
+  }
+
+  private get video(): KvFaceVideoDeps {
+    if (!this.deps.video) throw new Error("no video tools");
+    return this.deps.video;
+  }
+
+  /** The video style record's text colour: the face's font colour. */
+  protected get videoFgColor(): number {
+    return this.fontColor;
+  }
+
+  /** "Photo album video": a phone video through the editor becomes the background. */
+  async _selectVideoFromAlbumBtnClick(): Promise<void> {
+    this.set({ videoSheetShown: false });
+    const video = this.video;
+    QkShowLoading.show("");
+    let picked: string | null = null;
+    try {
+      picked = await video.pickVideo();
+    } catch (error) {
+      QKLogError(`选择视频失败: ${String(error)}`);
+    } finally {
+      QkShowLoading.hide();
+    }
+    QKLogInfo(`file====:${picked ?? ""}`);
+    if (!picked) {
+      await video.wait(200);
+      this.player?.playVideo();
+      return;
+    }
+    const result = await video.openEditor(picked);
+    QKLogInfo(`dict:${JSON.stringify(result ?? null)}`);
+    if (!result || result.videoPath === "") return;
+    await this.replaceVideo({ videoPath: result.videoPath, imagePath: result.imagePath ?? "" }, false);
+  }
+
+  /** A community video post: its first video with its first picture as the cover. */
+  async applyCommunityVideo(videos: readonly string[], images: readonly string[]): Promise<void> {
+    if (videos.length === 0 || images.length === 0) return;
+    await this.replaceVideo({ videoPath: videos[0], imagePath: images[0] }, true);
+  }
+
+  /** The player gets a new video only after the old one is paused and released. */
+  protected async replaceVideo(dict: KvVideoDict, withCover: boolean): Promise<void> {
+    const player = this.player;
+    player?.pauseVideo();
+    await player?.disposeController();
+    await this.video.wait(200);
+    if (this.closed) return;
+    runInAction(() => {
+      this.videoDict = dict;
+      this.bgShowType = "video";
+    });
+    this.player?.setVideoDict(dict.videoPath, withCover ? { imagePath: dict.imagePath } : undefined);
+    this.player?.reinitializeVideoPlayer();
+  }
+
+  /** The video leg: style record of type 2, then bg.mp4, turned for a turned screen. */
+  async _uploadBackgroundVideoNetwork(): Promise<boolean> {
+    const source = this.videoDict.videoPath;
+    let path = source;
+    let rotated = "";
+    const turned = this.deps.ws.screenRotation === KV_TURNED_SCREEN;
+    try {
+      const video = this.video;
+      if (path.startsWith("http")) {
+        path = await video.downloadVideo(path);
+        if (path === "") return false;
+      }
+      const { styleId } = this.config;
+      await WebSocketMsgHelper.setStyle(2, styleId, this.deps.ws, {
+        bgColor: BLACK,
+        fgColor: this.videoFgColor,
+      });
+      if (turned) {
+        const hasAudio = await video.hasAudio(path);
+        rotated = await video.rotateMirror(path, !hasAudio);
+        path = rotated;
+      }
+      QKLogInfo(`video:${path}`);
+      const ok = await this.deps.ws.sendFileWithProgress(
+        {
+          type: "set_fileinfo",
+          data: { directory: `/style${styleId}`, name: "bg.mp4", size: 0, fileType: "video/mp4" },
+        },
+        path,
+        (received, total) => {
+          const progress = total > 0 ? (received / total) * 100 : 0;
+          QKLogInfo(`上传进度: ${twoDecimals(progress)}%`);
+          this.set({
+            uploadProgress: progress,
+            progressText: this.backgroundProgressText(received, total, progress),
+          });
+        },
+      );
+      if (this.endsWithBackground) this.set({ transportState: ok ? "success" : "fail" });
+      return ok;
+    } catch (error) {
+      QKLogError(`上传失败: ${String(error)}`);
+      QkShowLoading.show("");
+      QkShowLoading.updateIndicatorFailWithStr(S.current.Failed_to_send_video);
+      await (this.deps.video?.wait ?? ((ms: number) => new Promise((r) => setTimeout(r, ms))))(2000);
+      QkShowLoading.hide();
+      return false;
+    } finally {
+      // a turned copy never outlives its leg; the chosen video stays
+      if (rotated !== "" && rotated !== source) void this.deps.video?.deleteFile(rotated);
     }
   }
 

@@ -3,10 +3,8 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { useS } from "../../../generated/l10n";
-import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { QkGet } from "../../../tool/qk_get";
-import { QKLogInfo } from "../../../tool/qk_logger";
-import { QkNav } from "../../../tool/qk_navigator";
+import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { tappable } from "../../../tool/qk_tappable";
@@ -14,6 +12,13 @@ import { WebSocketController } from "../../../tool/websocket_controller";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
 import { DuzBottomChooser, DuzSectionHeading } from "../../zevbmb/duz_parts";
 import { useKvMediaUrl } from "../kv_media_url";
+import {
+  applyFaceArguments,
+  appKvFaceVideoDeps,
+  KvIFaceVideoLayer,
+  KvIFaceVideoSheet,
+  pickCommunityPost,
+} from "./kv_i_face_sources";
 import { KvIFaceColorDialog, KvIFaceTitleBar, KvIFaceTransferOverlay } from "./kv_i_face_parts";
 import {
   KV_FACE_BG_BYTES,
@@ -24,7 +29,7 @@ import {
 } from "./kv_i_text_face_state";
 
 export interface KvTextFaceLook extends KvTextFaceConfig {
-  layout: "classic" | "weather";
+  layout: "classic" | "weather" | "fashion" | "vertical1" | "vertical2";
   pageName: string;
   title: string;
   themeColor: string;
@@ -48,9 +53,20 @@ export function RainIcon({ color, size }: { color: string; size: string }) {
 }
 
 /** A calendar leaf with the weekday number under its top edge. */
-export function CalendarIcon({ color, weekday }: { color: string; weekday: number }) {
+export function CalendarIcon({
+  color,
+  weekday,
+  size = 20,
+}: {
+  color: string;
+  weekday: number;
+  size?: number;
+}) {
   return (
-    <span aria-hidden="true" style={{ position: "relative", width: 20, height: 20, display: "inline-block" }}>
+    <span
+      aria-hidden="true"
+      style={{ position: "relative", width: size, height: size, display: "inline-block" }}
+    >
       <svg viewBox="0 0 20 20" style={{ position: "absolute", inset: 0 }}>
         <rect x="1.5" y="2.5" width="17" height="16" rx="2" fill="none" stroke={color} strokeWidth="1.5" />
         <rect x="1.5" y="2.5" width="17" height="3" fill={color} />
@@ -121,6 +137,127 @@ export function PreviewPicture({ path }: { path: string }) {
   );
 }
 
+/** Fashion Clock: the big time in the middle, a weather tab on the left, the date at the bottom right. */
+function FashionLayer({ state, font }: { state: KvITextFaceState; font: string }) {
+  const t = state.timeChars;
+  const ground = argbToCssColor(state.bgColor);
+  const line = { height: 1, background: font };
+  return (
+    <div data-testid="kv-face-text" style={{ position: "absolute", inset: 0, color: font }}>
+      <div
+        style={{
+          position: "absolute",
+          left: 12,
+          top: 14,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 4,
+        }}
+      >
+        <span style={{ background: font, color: ground, fontSize: 16, padding: "0 5px", borderRadius: 3 }}>
+          25℃
+        </span>
+        <span style={{ border: `1px solid ${font}`, borderRadius: 3, padding: 2, display: "flex" }}>
+          <RainIcon color={font} size="25px" />
+        </span>
+        <span style={{ ...line, width: 30 }} />
+        <span style={{ ...line, width: 20 }} />
+      </div>
+      <div
+        style={{ position: "absolute", right: 12, top: 12, display: "flex", flexDirection: "column", gap: 4 }}
+      >
+        <span style={{ ...line, width: 40 }} />
+        <span style={{ ...line, width: 26, alignSelf: "flex-end" }} />
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <span style={{ width: 30 }} />
+        <span style={{ fontSize: 80, lineHeight: 1 }}>{`${t[0]}${t[1]}:${t[2]}${t[3]}`}</span>
+        <span style={{ width: 15 }} />
+      </div>
+      <div
+        style={{
+          position: "absolute",
+          right: 12,
+          bottom: 8,
+          display: "flex",
+          alignItems: "center",
+          gap: 5,
+          fontSize: 12,
+        }}
+      >
+        <CalendarIcon color={font} weekday={state.weekday} />
+        <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <span data-testid="kv-face-date">{`${t[10]}${t[11]}${t[12]}${t[13]}/${t[6]}${t[7]}/${t[8]}${t[9]}`}</span>
+          <span style={line} />
+          <span style={line} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** Text turned a quarter turn counter-clockwise, its box turned with it. */
+const turnedText: CSSProperties = { writingMode: "vertical-rl", transform: "rotate(180deg)" };
+const turnedIcon: CSSProperties = { transform: "rotate(-90deg)", display: "flex" };
+
+/** The vertical faces: the same texts turned, packed from the left (1) or against the right (2). */
+function VerticalLayer({ state, font, second }: { state: KvITextFaceState; font: string; second: boolean }) {
+  const t = state.timeChars;
+  const gap = second ? 3 : 2;
+  return (
+    <div
+      data-testid="kv-face-text"
+      data-turned="1"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: second ? "flex-end" : "flex-start",
+        color: font,
+      }}
+    >
+      <span style={{ width: 25, flexShrink: 0 }} />
+      <span style={{ ...turnedText, fontSize: 42 }}>{`${t[0]}${t[1]}:${t[2]}${t[3]}`}</span>
+      <span
+        style={{
+          height: "100%",
+          minWidth: 15,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "space-between",
+        }}
+      >
+        <span style={{ display: "flex", flexDirection: "column", alignItems: "center", gap, paddingTop: 15 }}>
+          <span style={{ ...turnedText, fontSize: 10 }}>25℃</span>
+          <span style={turnedIcon}>
+            <RainIcon color={font} size="12px" />
+          </span>
+        </span>
+        <span
+          style={{ display: "flex", flexDirection: "column", alignItems: "center", gap, paddingBottom: 15 }}
+        >
+          <span style={{ ...turnedText, fontSize: 10 }}>{`${t[6]}${t[7]}/${t[8]}${t[9]}`}</span>
+          <span style={turnedIcon}>
+            <CalendarIcon color={font} weekday={state.weekday} size={12} />
+          </span>
+        </span>
+      </span>
+      {second ? <span style={{ width: 50, flexShrink: 0 }} /> : null}
+    </div>
+  );
+}
+
 const Preview = observer(function Preview({
   state,
   look,
@@ -148,8 +285,13 @@ const Preview = observer(function Preview({
       }}
     >
       {picture ? <PreviewPicture path={state.bgImagePath} /> : null}
+      <KvIFaceVideoLayer state={state} />
       {look.layout === "weather" ? (
         <WeatherLayer state={state} font={font} />
+      ) : look.layout === "fashion" ? (
+        <FashionLayer state={state} font={font} />
+      ) : look.layout === "vertical1" || look.layout === "vertical2" ? (
+        <VerticalLayer state={state} font={font} second={look.layout === "vertical2"} />
       ) : (
         <div
           data-testid="kv-face-text"
@@ -295,26 +437,39 @@ export function KvIFaceSendButton({ color, onClick }: { color: string; onClick: 
 export const KvITextFaceView = observer(function KvITextFaceView({ look }: { look: KvTextFaceLook }) {
   const s = useS();
   const ref = useRef<KvITextFaceState>(null);
-  if (ref.current === null) ref.current = new KvITextFaceState(look, { ws: QkGet.find(WebSocketController) });
+  const args = useRouteArgs<{ bgImgUrl?: unknown; bgVideoUrl?: unknown }>();
+  if (ref.current === null)
+    ref.current = new KvITextFaceState(look, {
+      ws: QkGet.find(WebSocketController),
+      video: appKvFaceVideoDeps(),
+    });
   const state = ref.current;
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void WebSocketMsgHelper.setClockStyle(look.styleId, QkGet.find(WebSocketController));
-    return () => state.dispose();
-  }, [state, look.styleId]);
+    applyFaceArguments(state, args);
+  }, [state, look.styleId, args]);
+  useEffect(() => () => state.dispose(), [state]);
 
   const pickFromGallery = async () => {
     state.set({ sourceSheetShown: false });
     QkShowLoading.show("");
     const path = await QkPicturePicker.pickImage("gallery", KV_FACE_WIDTH, KV_FACE_HEIGHT, KV_FACE_BG_BYTES);
     QkShowLoading.hide();
+    if (path === "" && state.bgShowType === "video") state.player?.playVideo();
     state.setPicture(path);
   };
   const pickFromCommunity = async () => {
     state.set({ sourceSheetShown: false });
-    const post = await QkNav.pushNamed<CommunityTopicModel>("/kvCommunityImageListPage", { model: 0 });
-    const first = post?.images?.[0];
+    const post = await pickCommunityPost(0);
     // leaving the gallery, or a post without a picture, changes nothing
-    if (typeof first === "string" && first !== "") state.setPicture(first);
+    if (post && post.images.length > 0) state.setPicture(post.images[0]);
+  };
+  const videoFromCommunity = async () => {
+    const post = await pickCommunityPost(3);
+    if (post) await state.applyCommunityVideo(post.videos, post.images);
   };
   const openColor = (target: "PictureColor" | "FontColor") => state.set({ colorDialogFor: target });
 
@@ -329,7 +484,7 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
           look={look}
           onPicture={() => state.set({ sourceSheetShown: true })}
           onColor={() => openColor("PictureColor")}
-          onVideo={() => QKLogInfo("视频背景")}
+          onVideo={() => state.set({ videoSheetShown: true })}
         />
         <DuzSectionHeading text={s.Text_settings} color={look.themeColor} />
         <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "15px 15px 0" }}>
@@ -369,6 +524,7 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
             cancel={{ label: s.Cancel, onClick: () => state.set({ sourceSheetShown: false }) }}
           />
         ) : null}
+        <KvIFaceVideoSheet state={state} onCommunity={() => void videoFromCommunity()} />
         <KvIFaceColorDialog state={state} />
         <KvIFaceTransferOverlay state={state} />
       </IonContent>

@@ -1,0 +1,127 @@
+import { observer } from "mobx-react-lite";
+import { useS } from "../../../generated/l10n";
+import type { CommunityTopicModel } from "../../../model/community_topic_model";
+import { mediaPickerPort } from "../../../platform/media_picker";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkFileManager } from "../../../tool/qk_file_manager";
+import { QkGet } from "../../../tool/qk_get";
+import { QkNav } from "../../../tool/qk_navigator";
+import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
+import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
+import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
+import { DuzBottomChooser } from "../../zevbmb/duz_parts";
+import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
+import { kvVideoEditorFullOptions } from "../video/kv_video_view";
+import type { KvFaceVideoDeps, KvITextFaceState } from "./kv_i_text_face_state";
+
+/** The KV community gallery's modes the face editors open. */
+export type KvCommunityMode = 0 | 1 | 3;
+
+const texts = (list: unknown): string[] =>
+  Array.isArray(list) ? list.filter((v): v is string => typeof v === "string" && v !== "") : [];
+
+/**
+ * Opens the KV community gallery in one of its picking modes (0 background pictures, 1 digit sets,
+ * 3 videos) and answers the chosen post's pictures and videos, or nothing when it was left.
+ */
+export async function pickCommunityPost(
+  model: KvCommunityMode,
+): Promise<{ images: string[]; videos: string[] } | undefined> {
+  const post = await QkNav.pushNamed<CommunityTopicModel>("/kvCommunityImageListPage", { model });
+  if (!post) return undefined;
+  const record = post as unknown as { images?: unknown; video?: unknown; videos?: unknown };
+  return { images: texts(record.images), videos: texts(record.videos ?? record.video) };
+}
+
+/** The app's video tools for a face editor; the editor's sound and caption options follow the clock. */
+export function appKvFaceVideoDeps(): KvFaceVideoDeps {
+  return {
+    ...appSendVideoDuzDepsBase,
+    pickVideo: () => mediaPickerPort.get().pickVideo(),
+    deleteFile: (path) => QkFileManager.deleteFile(path),
+    async openEditor(videoPath) {
+      const full = kvVideoEditorFullOptions(QkGet.find(BluetoothController));
+      const { QkVideoEditorPage } = await import("../../components_global_yeff/qk_video_editor_page");
+      return QkNav.push<QkVideoEditorResult>("QkVideoEditorPage", () => (
+        <QkVideoEditorPage
+          videoPath={videoPath}
+          cropSize={QkVideoEditorPageCropSize.Size960x360}
+          maxSizeMB={10}
+          hideSoundSwitch={!full}
+          allowScrollingText={full}
+        />
+      ));
+    },
+  };
+}
+
+/** The preview's video layer: always there so its player survives, shown only for a video face. */
+export const KvIFaceVideoLayer = observer(function KvIFaceVideoLayer({ state }: { state: KvITextFaceState }) {
+  const shown = state.bgShowType === "video";
+  return (
+    <div
+      data-testid="kv-face-video"
+      data-video={state.videoDict.videoPath}
+      aria-hidden={!shown}
+      style={{
+        position: "absolute",
+        inset: 0,
+        visibility: shown ? "visible" : "hidden",
+        pointerEvents: shown ? "auto" : "none",
+      }}
+    >
+      <QkVideoPlayContainer
+        ref={(handle) => {
+          state.player = handle;
+        }}
+        aspectRatio={960 / 360}
+        borderRadius={10}
+        imagePath=""
+      />
+    </div>
+  );
+});
+
+/** The video-source sheet: a phone video through the editor, or a community video. */
+export const KvIFaceVideoSheet = observer(function KvIFaceVideoSheet({
+  state,
+  onCommunity,
+}: {
+  state: KvITextFaceState;
+  onCommunity: () => void;
+}) {
+  const s = useS();
+  if (!state.videoSheetShown) return null;
+  return (
+    <DuzBottomChooser
+      testId="kv-face-video-source"
+      rows={[
+        {
+          label: s.Photo_album_video,
+          testId: "kv-face-video-from-album",
+          onClick: () => void state._selectVideoFromAlbumBtnClick(),
+        },
+        {
+          label: s.Community_video,
+          testId: "kv-face-video-from-community",
+          onClick: () => {
+            state.set({ videoSheetShown: false });
+            onCommunity();
+          },
+        },
+      ]}
+      cancel={{ label: s.Cancel, onClick: () => state.set({ videoSheetShown: false }) }}
+    />
+  );
+});
+
+/** Opening arguments from a community post: a video with its cover, or a picture. */
+export function applyFaceArguments(
+  state: KvITextFaceState,
+  args: { bgImgUrl?: unknown; bgVideoUrl?: unknown } | undefined,
+): void {
+  const picture = typeof args?.bgImgUrl === "string" ? args.bgImgUrl : "";
+  const video = typeof args?.bgVideoUrl === "string" ? args.bgVideoUrl : "";
+  if (picture !== "" && video !== "") void state.applyCommunityVideo([video], [picture]);
+  else if (picture !== "") state.setPicture(picture);
+}
