@@ -202,7 +202,16 @@ export class SimJsonWsDevice {
       if (request.type === "set_fileinfo" && isJsonObject(request.data)) {
         const file = this.model.parseAnnouncement(request.data);
         // A new announcement abandons a transfer that never completed.
-        if (typeof file !== "string") next = { file, chunks: [], received: 0, frameSizes: [] };
+        if (typeof file !== "string") {
+          if (upload)
+            this.transfers.push({
+              file: upload.file,
+              ok: false,
+              reason: "abandoned",
+              frameSizes: upload.frameSizes,
+            });
+          next = { file, chunks: [], received: 0, frameSizes: [] };
+        }
       }
     }
     if (reply) {

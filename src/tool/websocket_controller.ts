@@ -178,6 +178,9 @@ interface Transfer {
   onDeviceProgress?: () => void;
 }
 
+/** The reason a transfer its caller stopped ends with. */
+export const transferCancelled = "cancelled";
+
 export type FileProgressCallback = (received: number, total: number, percent: number) => void;
 
 /**
@@ -668,13 +671,16 @@ export class WebSocketController {
   /**
    * Announces the file with `set_fileinfo`, streams it in 4096-byte binary frames and resolves
    * true only when the device reported "success". `message.data.size` is set to the real length.
+   * Aborting `signal` stops the transfer where it is (no further frame goes out) and answers false;
+   * the device drops the unfinished file when the next one is announced.
    */
   sendFileWithProgress(
     message: JsonMap,
     filePath: string,
     onProgress?: FileProgressCallback,
+    signal?: AbortSignal,
   ): Promise<boolean> {
-    const run = this.transferChain.then(() => this.runTransfer(message, filePath, onProgress));
+    const run = this.transferChain.then(() => this.runTransfer(message, filePath, onProgress, signal));
     this.transferChain = run.catch(deferredNoop);
     return run;
   }
@@ -683,16 +689,20 @@ export class WebSocketController {
     message: JsonMap,
     filePath: string,
     onProgress?: FileProgressCallback,
+    signal?: AbortSignal,
   ): Promise<boolean> {
     runInAction(() => {
       this.lastTransferError = "";
     });
+    if (signal?.aborted) return this.transferFailed(transferCancelled);
     if (!this.channel || this.linkStatus !== WebSocketStatus.connected) {
       QKLogInfo("WebSocket is not connected");
       if (!(await this.ensureConnected())) return this.transferFailed("WebSocket is not connected");
     }
+    if (signal?.aborted) return this.transferFailed(transferCancelled);
     const transferId = `file_${Date.now()}`;
     let transfer: Transfer | undefined;
+    let cancel: (() => void) | undefined;
     try {
       const size = await this.files.size(filePath);
       if (size === undefined) {
@@ -718,6 +728,14 @@ export class WebSocketController {
         framesSent: size === 0,
       };
       this.fileTransfers.push(transfer);
+      const running = transfer;
+      cancel = () => {
+        if (running.completer.done) return;
+        QKLogInfo(`文件传输已取消：${running.name ?? ""}`);
+        running.reason = transferCancelled;
+        running.completer.resolve(false);
+      };
+      signal?.addEventListener("abort", cancel, { once: true });
       const reply = await this.sendMessage(announcement.message);
       QKLogInfo(`fileInfoReply:${JSON.stringify(reply)}`);
       QKLogInfo("文件信息发送完成");
@@ -726,6 +744,7 @@ export class WebSocketController {
           typeof reply.msg === "string" && reply.msg !== "" ? reply.msg : `code ${String(reply.code)}`;
         return this.transferFailed(`device refused the file: ${reason}`);
       }
+      if (signal?.aborted) return this.transferFailed(transferCancelled);
       await this.streamFrames(filePath, size, transfer);
       if (transfer.completer.done) {
         const ok = await transfer.completer.promise;
@@ -757,6 +776,7 @@ export class WebSocketController {
       QKLogError(`文件发送错误: ${errorText(error)}`);
       return this.transferFailed(errorText(error));
     } finally {
+      if (cancel) signal?.removeEventListener("abort", cancel);
       if (transfer) this.unregisterTransfer(transfer);
       this.files.release?.(filePath);
     }

@@ -573,6 +573,57 @@ describe("file streaming", () => {
     expect(model.receivedOf("set_fileinfo")).toEqual([]);
   });
 
+  it("stops a transfer its caller cancels: no frame more reaches the device, and the next file goes whole", async () => {
+    const big = mp4Like(120 * 4096);
+    const small = mp4Like(30_000);
+    const paced = controllerFor(device, { frameIntervalMs: 5 });
+    try {
+      const abort = new AbortController();
+      let reports = 0;
+      const first = paced.sendFileWithProgress(
+        fileInfo("big.mp4", "video/mp4"),
+        await tempFile("big.mp4", big),
+        () => {
+          reports++;
+          if (reports === 2) abort.abort();
+        },
+        abort.signal,
+      );
+      expect(await first).toBe(false);
+      expect(paced.lastTransferError).toBe("cancelled");
+      // A file cancelled before its turn is never announced.
+      const gone = new AbortController();
+      gone.abort();
+      expect(
+        await paced.sendFileWithProgress(
+          fileInfo("x.mp4", "video/mp4"),
+          await tempFile("x.mp4", small),
+          undefined,
+          gone.signal,
+        ),
+      ).toBe(false);
+
+      expect(
+        await paced.sendFileWithProgress(
+          fileInfo("small.mp4", "video/mp4"),
+          await tempFile("small.mp4", small),
+        ),
+      ).toBe(true);
+      expect(sha(model.files.get("/album/small.mp4")!.bytes)).toBe(sha(small));
+      expect(model.files.has("/album/big.mp4")).toBe(false);
+      const abandoned = device.transfers.find((t) => t.file.name === "big.mp4");
+      expect(abandoned).toMatchObject({ ok: false, reason: "abandoned" });
+      expect(abandoned!.frameSizes.length).toBeLessThan(120);
+      expect(model.receivedOf("set_fileinfo").map((m) => (m.data as { name: string }).name)).toEqual([
+        "big.mp4",
+        "small.mp4",
+      ]);
+      expect(device.transfers.at(-1)).toMatchObject({ ok: true, file: { name: "small.mp4" } });
+    } finally {
+      paced.disconnect();
+    }
+  });
+
   it("runs transfers one after the other, so each gets its own status", async () => {
     const a = mp4Like(30_000);
     const b = mp4Like(50_000);

@@ -173,4 +173,30 @@ describe("sending a KV-I digit face", () => {
     expect(state.figureImages[0]).toBe("images/dial/nb0.jpg");
     expect(state.figureImages).toHaveLength(10);
   });
+
+  test("leaving the page stops the picture on its way and sends no further digit", async () => {
+    const link = fakeLink();
+    const seen: AbortSignal[] = [];
+    const state = new KvIDigitFaceState(
+      { styleId: 1, bgShowType: "color", bgImagePath: "" },
+      {
+        ...link,
+        copyAsset,
+        ws: {
+          ...link.ws,
+          sendFileWithProgress: (_m, _p, _on, signal) =>
+            new Promise<boolean>((resolve) => {
+              if (signal) seen.push(signal);
+              signal?.addEventListener("abort", () => resolve(false));
+            }),
+        },
+      },
+    );
+    state._beginUploadBtnClick();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    state.dispose();
+    expect(seen[0].aborted).toBe(true);
+    await vi.waitFor(() => expect(state.failedIndex).toBe(0));
+    expect(seen).toHaveLength(1);
+  });
 });

@@ -244,6 +244,7 @@ export class KvIDigitFaceState extends KvITextFaceState {
           QKLogInfo(`上传进度: ${twoDecimals(progress)}%`);
           this.set({ uploadProgress: progress, progressText: i + 1 < 10 ? `${(i + 1) * 10}%` : "98%" });
         },
+        this.leaving.signal,
       );
     } catch (error) {
       QKLogError(`上传失败: ${String(error)}`);

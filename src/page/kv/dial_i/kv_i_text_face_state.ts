@@ -54,6 +54,7 @@ export interface KvFaceDeps {
       message: JsonMap,
       path: string,
       onProgress?: (received: number, total: number, percent: number) => void,
+      signal?: AbortSignal,
     ): Promise<boolean>;
   };
   /** A community picture made local (cache or download). */
@@ -110,6 +111,8 @@ export class KvITextFaceState {
   /** The preview's video player, while it is shown. */
   player: QkVideoPlayContainerHandle | null = null;
   protected closed = false;
+  /** Leaving the page stops the file on its way to the clock. */
+  protected readonly leaving = new AbortController();
 
   constructor(
     readonly config: KvTextFaceConfig,
@@ -295,6 +298,7 @@ export class KvITextFaceState {
             progressText: this.backgroundProgressText(received, total, progress),
           });
         },
+        this.leaving.signal,
       );
       if (this.endsWithBackground) this.set({ transportState: ok ? "success" : "fail" });
       return ok;
@@ -398,6 +402,7 @@ export class KvITextFaceState {
             progressText: this.backgroundProgressText(received, total, progress),
           });
         },
+        this.leaving.signal,
       );
       if (this.endsWithBackground) this.set({ transportState: ok ? "success" : "fail" });
       return ok;
@@ -422,5 +427,6 @@ export class KvITextFaceState {
   dispose(): void {
     this.set({ overlayShown: false });
     this.closed = true;
+    this.leaving.abort();
   }
 }
