@@ -207,6 +207,8 @@ const appOwnKeys = [
   "Add_image",
   "Add_screenshot",
   "Community_post_more",
+  "Next_picture",
+  "Previous_picture",
   "Are_you_sure_you_want_to_delete_this_device",
   "Cancelled",
   "Change_avatar",
