@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { badge, overlayGone } from "./badge_helpers";
 import { agree, gadget, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
-import { wifiGadget } from "./music_box_helpers";
+import { expectFitsPhone, wifiGadget } from "./music_box_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 
 // Simulated gadgets only this file uses (see sim/devices/badge_fleet.ts and crystal_ball_fleet.ts).
@@ -42,7 +42,6 @@ beforeAll(async () => {
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   page = session.page;
-  broken = collectBrokenImages(page);
   await agree(page);
   const ball = await wifiGadget(page, BALL);
   const ballId = (await gadget(page, BALL)).id;
@@ -62,6 +61,8 @@ beforeAll(async () => {
   }, saved);
   await page.reload();
   await page.locator(tabs).waitFor();
+  // From here on: a reload cuts off pictures still loading.
+  broken = collectBrokenImages(page);
 });
 
 afterAll(async () => {
@@ -137,6 +138,7 @@ describe("the badge and crystal-ball galleries", () => {
     await gallery.getByTestId("community-tab-0").click();
     await expect.poll(() => gallery.getByTestId("community-card-play").count()).toBe(0);
     expect(await axeViolations(page)).toEqual([]);
+    await expectFitsPhone(page, "BadgeCommunityImageListPage");
 
     const { post, index } = await firstForeignPost("badge", "static");
     await gallery.getByTestId("community-card").nth(index).click();
@@ -158,6 +160,7 @@ describe("the badge and crystal-ball galleries", () => {
       )
       .toBe(0);
     expect(await axeViolations(page)).toEqual([]);
+    await expectFitsPhone(page, "BadgeCommunityImageinfoPage");
 
     await detail.getByTestId("post-like").click();
     await detail.getByTestId("post-collect").click();
@@ -245,6 +248,7 @@ describe("the badge and crystal-ball galleries", () => {
     await detail.waitFor();
     await expect.poll(() => detail.getByTestId("post-title").textContent()).toBe(post.title);
     expect(await axeViolations(page)).toEqual([]);
+    await expectFitsPhone(page, "CbCommunityImageinfoPage");
     await detail.getByTestId("post-download").click();
     await expect
       .poll(async () => (await wifiGadget(page, BALL)).files.find((f) => f.path === "/style4/0.jpg"), {

@@ -153,6 +153,19 @@ describe("a badge post sent to a badge", () => {
     session.dispose();
   });
 
+  it("stops a send on its Cancel button, and sends again afterwards", async () => {
+    const before = badge.device.transfers.filter((t) => t.outcome === "stored").length;
+    const session = new BadgeCommunitySendSession({ bluetooth });
+    const running = new BadgeUploadToDeviceVideoClass(session).send(`${base}/clip.mp4`);
+    await vi.waitFor(() => expect(qkLoadingStore.cancel).not.toBeNull());
+    qkLoadingStore.cancel?.run();
+    expect(await running).toBe(false);
+    expect(qkLoadingStore.shown).toBe(false);
+    expect(await new BadgeUploadToDeviceImageClass(session).send(`${base}/photo.png`)).toBe(true);
+    expect(badge.device.transfers.filter((t) => t.outcome === "stored").length).toBe(before + 1);
+    session.dispose();
+  });
+
   it("sends nothing without a BLE link, for an address that is not http(s), or when the download fails", async () => {
     const offline = new BadgeCommunitySendSession({ bluetooth: new BluetoothController() });
     const session = new BadgeCommunitySendSession({ bluetooth });

@@ -42,7 +42,8 @@ export interface BadgeSendDeps {
  */
 export class BadgeCommunitySendSession {
   private running = false;
-  private readonly stop = new AbortController();
+  private closed = false;
+  private current = new AbortController();
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly deps: BadgeSendDeps = {}) {}
@@ -51,8 +52,9 @@ export class BadgeCommunitySendSession {
     return this.running;
   }
 
+  /** The running send's signal: aborted by its Cancel button or by the page closing. */
   get signal(): AbortSignal {
-    return this.stop.signal;
+    return this.current.signal;
   }
 
   get bluetooth(): BluetoothController {
@@ -61,11 +63,12 @@ export class BadgeCommunitySendSession {
 
   /** Runs one send unless one is running; null when it was ignored. */
   async exclusive(work: () => Promise<boolean>): Promise<boolean | null> {
-    if (this.running || this.stop.signal.aborted) {
+    if (this.running || this.closed) {
       QKLogInfo("已有发送任务，忽略本次点击");
       return null;
     }
     this.running = true;
+    this.current = new AbortController();
     try {
       return await work();
     } finally {
@@ -95,9 +98,15 @@ export class BadgeCommunitySendSession {
     this.hideTimer = undefined;
   }
 
+  /** Stops the running send; the page can send again afterwards. */
+  cancel(): void {
+    this.current.abort();
+  }
+
   dispose(): void {
     const showing = this.running || this.hideTimer !== undefined;
-    this.stop.abort();
+    this.closed = true;
+    this.current.abort();
     this.cancelHide();
     if (showing) QkShowLoading.hide();
   }
@@ -133,7 +142,7 @@ abstract class BadgeUploadToDevice {
     const { signal } = this.session;
     try {
       this.session.showOverlay(S.current.Uploading);
-      QkShowLoading.offerCancel(() => this.session.dispose());
+      QkShowLoading.offerCancel(() => this.session.cancel());
       const send = this.session.deps.send ?? sendFileAsBadgeTheme;
       const result = await send({
         path: local,
@@ -148,7 +157,10 @@ abstract class BadgeUploadToDevice {
         },
         onProgress: (fraction) => QkShowLoading.updateText(sendPercentText(fraction)),
       });
-      if (signal.aborted) return false;
+      if (signal.aborted) {
+        QkShowLoading.hide();
+        return false;
+      }
       if (result.ok) {
         QKLogInfo(`发送成功 ${result.bytes} bytes`);
         this.session.endOverlay(true, S.current.Success);
