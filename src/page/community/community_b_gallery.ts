@@ -1,12 +1,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
 import { S } from "../../generated/l10n";
 import { CommunityTopicModel, communityTopicsFromRows } from "../../model/community_topic_model";
-import {
-  type CommunityPage,
-  cappedRoster,
-  communityPageSize,
-  nextPageIndex,
-} from "../../network/community_api";
+import { type CommunityPage, cappedRoster, communityPageSize } from "../../network/community_api";
 import type { QueryValue } from "../../network/http_url";
 import { HttpUtil } from "../../network/http_util";
 import { QkGet } from "../../tool/qk_get";

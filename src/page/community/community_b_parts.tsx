@@ -108,7 +108,7 @@ export function DigitClock({
   digits,
 }: {
   images: readonly unknown[];
-  height: number;
+  height: number | string;
   digits: number[];
 }) {
   if (images.length === 0)

@@ -7,10 +7,7 @@ import { QKZEVBadgeShowModel, QKZEVCBShowModel } from "../../model/community_top
 import { QkNav } from "../../tool/qk_navigator";
 import { tappable } from "../../tool/qk_tappable";
 import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
-import { placeholderPage } from "../placeholder_page";
 
-// Stands in until the small-TV gallery registers its own page.
-const VesktvCommunityImageListPage = placeholderPage("VesktvCommunityImageListPage");
 
 /** Pushes a gallery page by its builder (not by route name); the hub ignores what it returns. */
 async function pushGallery(
@@ -65,9 +62,14 @@ export const communityHubCells: readonly HubCell[] = [
     // The product's name, the same in every language.
     title: () => "Vesk TV",
     open: () =>
-      pushGallery("VesktvCommunityImageListPage", async () => () => <VesktvCommunityImageListPage />, {
-        model: "show",
-      }),
+      pushGallery(
+        "VesktvCommunityImageListPage",
+        async () => {
+          const { VesktvCommunityImageListPage } = await import("./vesk_tv/vesktv_community_image_list_page");
+          return () => <VesktvCommunityImageListPage />;
+        },
+        { model: "show" },
+      ),
   },
   {
     key: "_orrinClockCell",

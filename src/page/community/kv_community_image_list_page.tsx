@@ -1,3 +1,1 @@
-import { placeholderPage } from "../../page/placeholder_page";
-
-export const KvCommunityImageListPage = placeholderPage("KvCommunityImageListPage");
+export { KvCommunityImageListPage } from "./orrin_clock/kv_community_image_list_page";

@@ -1,0 +1,473 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, createElement, useEffect, useState } from "react";
+import { S, useS } from "../../../generated/l10n";
+import type { CommunityTopicModel } from "../../../model/community_topic_model";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkBackButton } from "../../../tool/qk_back_button";
+import { QkGet } from "../../../tool/qk_get";
+import { QKLogInfo } from "../../../tool/qk_logger";
+import { QkNav } from "../../../tool/qk_navigator";
+import { useRouteArgs } from "../../../tool/qk_page_context";
+import { QkPreferences } from "../../../tool/qk_preferences";
+import { QkShow } from "../../../tool/qk_show";
+import { QkTimeFormat } from "../../../tool/qk_time_format";
+import {
+  ActionButton,
+  AuthorAvatar,
+  BLUE,
+  BottomSheet,
+  PostPicture,
+  postPictureSrc,
+  shortNickname,
+  TransferCard,
+} from "../community_b_parts";
+import {
+  CommunityPostActions,
+  canDeleteVeskTvPost,
+  MenuCountdown,
+  tvPostActionPaths,
+  VeskTvCommunityPostDeleted,
+} from "../community_b_post_actions";
+import { CommunityMenuOverlay } from "../parts/community_menu_overlay";
+import {
+  gifOrAlbumEditor,
+  isGifName,
+  jumpToTvEditor,
+  pickQuoteOffered,
+  pickReturn,
+  QKVeskTVShowModel,
+} from "./vesktv_community_quote";
+import { TransportPictureState, VesktvCommunitySendState } from "./vesktv_community_send";
+
+export { VeskTvCommunityPostDeleted };
+
+export interface VesktvDetailArgs {
+  showModel: QKVeskTVShowModel;
+  tipcModel: CommunityTopicModel;
+  topicTpye: string;
+}
+
+const menuItem: CSSProperties = { background: "none", border: "none", fontSize: 14, padding: "6px 4px" };
+
+const texts = (list: readonly unknown[]) => list.filter((i): i is string => typeof i === "string");
+
+/** One small-TV post: its pictures in a carousel and a grid, its actions, the send and the quote. */
+export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityImageDetailPage({
+  fromSearch = false,
+}: {
+  fromSearch?: boolean;
+}) {
+  const s = useS();
+  const args = useRouteArgs<VesktvDetailArgs>();
+  const post = args?.tipcModel as CommunityTopicModel;
+  const mode = args?.showModel ?? QKVeskTVShowModel.show;
+  const topic = args?.topicTpye ?? "move";
+  const ble = QkGet.find(BluetoothController);
+  const images = texts(post.images);
+  const [gifPost] = useState(() => isGifName(images[0]));
+  const [actions] = useState(() => new CommunityPostActions(post, tvPostActionPaths));
+  const [menu] = useState(() => new MenuCountdown());
+  const [send] = useState(
+    () =>
+      new VesktvCommunitySendState(post.images, gifPost, {
+        ble,
+        countDownload: () => actions.countDownload(),
+      }),
+  );
+  const [selected, setSelected] = useState(0);
+  const [autoPlay, setAutoPlay] = useState(true);
+  const [sheet, setSheet] = useState<"which" | "oneOrAll" | undefined>(undefined);
+
+  useEffect(() => {
+    if (topic !== "my") void actions.queryFollowed();
+    return () => {
+      actions.closed = true;
+      menu.dispose();
+      send.dispose();
+    };
+  }, [actions, menu, send, topic]);
+
+  // The big picture pages on every 5 s while auto-play is on.
+  useEffect(() => {
+    if (!autoPlay || images.length < 2) return;
+    const timer = setInterval(() => setSelected((i) => (i + 1) % images.length), 5000);
+    return () => clearInterval(timer);
+  }, [autoPlay, images.length]);
+
+  const canDelete = canDeleteVeskTvPost(post);
+  const items: Array<{ label: string; run: () => void }> = canDelete
+    ? [{ label: s.Delete, run: () => void deletePost() }]
+    : [
+        { label: s.Report, run: () => void report() },
+        ...(fromSearch ? [] : [{ label: s.Shield, run: () => void shield() }]),
+      ];
+
+  async function report() {
+    menu.hideNow();
+    const { HelpAndFeedbackPage } = await import("../../mine/help_and_feedback_page");
+    await QkNav.push("HelpAndFeedbackPage", () =>
+      createElement(HelpAndFeedbackPage, { isReport: true, deviceKind: "tv", dialID: post.id }),
+    );
+  }
+
+  async function shield() {
+    menu.hideNow();
+    await QkShow.showIOSStyleAlertDialog({
+      title: s.Prompt,
+      content: s.Are_you_sure_you_want_to_block_this_group_of_pictures_tip,
+      cancelText: s.Cancel,
+      confirmText: s.Sure,
+      onConfirm: () =>
+        void QkPreferences.saveTopicFilter(post.id, "tv", topic).then(() =>
+          QkShow.showSuccessToastBottom(S.current.The_blocking_is_successful_tip),
+        ),
+    });
+  }
+
+  async function deletePost() {
+    if (!canDeleteVeskTvPost(post)) return;
+    menu.hideNow();
+    if (await actions.confirmDelete()) QkNav.pop(new VeskTvCommunityPostDeleted(post.id));
+  }
+
+  const selectedPicture = images[selected] ?? "";
+
+  function quote() {
+    if (ble.connectionState === "disconnected") {
+      QkShow.showShortToastBottom(s.Please_connect_Bluetooth_first);
+      return;
+    }
+    if (mode === QKVeskTVShowModel.show) {
+      if (!(ble.connectedDeviceModel?.platformName ?? "").startsWith("DEZUZ")) {
+        QkShow.showErrorToastBottom(s.The_equipment_type_does_not_match_not_DEZUZ);
+        return;
+      }
+      setAutoPlay(false);
+      setSheet("which");
+      return;
+    }
+    if (
+      mode === QKVeskTVShowModel.getOneStaticImageOrGifImage ||
+      mode === QKVeskTVShowModel.getOneStaticImage
+    ) {
+      pickReturn([selectedPicture], fromSearch);
+      return;
+    }
+    setAutoPlay(false);
+    setSheet("oneOrAll");
+  }
+
+  const jump = (editor: Parameters<typeof jumpToTvEditor>[1], list: string[]) =>
+    void jumpToTvEditor(ble, editor, list);
+  const closeSheet = (resume: boolean) => {
+    setSheet(undefined);
+    if (resume) setAutoPlay(true);
+  };
+
+  const whichRows = [
+    {
+      label: isGifName(selectedPicture) ? s.Quote_to_gif_editor : s.Quote_to_album_editor,
+      onTap: () => {
+        if (images.length === 1) {
+          closeSheet(true);
+          jump(gifOrAlbumEditor(selectedPicture), [selectedPicture]);
+        } else setSheet("oneOrAll");
+      },
+    },
+    {
+      label: s.Quote_to_Boot_animation,
+      onTap: () => {
+        closeSheet(true);
+        jump("BootAnimationTvPage", [selectedPicture]);
+      },
+    },
+    {
+      label: s.Quote_to_event_reminder,
+      onTap: () => {
+        closeSheet(true);
+        jump("EventReminderTvPage", [selectedPicture]);
+      },
+    },
+  ];
+  const oneOrAllRows = [
+    {
+      label: s.Quote_the_selected_one,
+      onTap: () => {
+        closeSheet(true);
+        if (mode === QKVeskTVShowModel.show) jump(gifOrAlbumEditor(selectedPicture), [selectedPicture]);
+        else pickReturn([selectedPicture], fromSearch);
+      },
+    },
+    {
+      label: s.Quote_all,
+      onTap: () => {
+        closeSheet(true);
+        if (mode === QKVeskTVShowModel.show) jump(gifOrAlbumEditor(selectedPicture), images);
+        else pickReturn(images, fromSearch);
+      },
+    },
+  ];
+
+  const width4 = "calc((100vw - 40px) / 4)";
+  const transferState = send.transfer.state;
+  const many = send.many;
+  return (
+    <IonPage
+      data-page={fromSearch ? "VesktvCommunityImagePageSearchDetail" : "VesktvCommunityImageDetailPage"}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <QkBackButton />
+          </IonButtons>
+          <IonTitle style={{ textAlign: "center" }}>{s.Vesk_Home}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
+        <div style={{ background: "#fff", borderRadius: "16px 16px 0 0", padding: 10, minHeight: "100%" }}>
+          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <AuthorAvatar avatar={post.userinfo.avatar} gradient={["#64B5F6", "#1565C0"]} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ fontSize: 15 }}>{shortNickname(post.userinfo.nickname)}</div>
+              <div style={{ fontSize: 14, color: "#9e9e9e" }}>{QkTimeFormat.timeAgo(post.add_time_str)}</div>
+            </div>
+            {fromSearch ? (
+              <div style={{ width: 100, textAlign: "center", position: "relative" }}>
+                <button
+                  type="button"
+                  data-testid="detail-menu"
+                  aria-label={s.Community_post_more}
+                  onClick={() => menu.press()}
+                  style={{ ...menuItem, fontSize: 18 }}
+                >
+                  ···
+                </button>
+                {menu.shown && (
+                  <div
+                    data-testid="detail-menu-items"
+                    style={{
+                      position: "absolute",
+                      inset: 0,
+                      background: "#fff",
+                      border: "1px solid #ccc",
+                      borderRadius: 10,
+                    }}
+                  >
+                    {items.map((item) => (
+                      <button key={item.label} type="button" style={menuItem} onClick={item.run}>
+                        {item.label}
+                      </button>
+                    ))}
+                  </div>
+                )}
+              </div>
+            ) : (
+              <CommunityMenuOverlay
+                visible={menu.shown}
+                child={
+                  <div style={{ width: 100, textAlign: "center" }}>
+                    <button
+                      type="button"
+                      data-testid="detail-menu"
+                      aria-label={s.Community_post_more}
+                      onClick={() => menu.press()}
+                      style={{ ...menuItem, fontSize: 18 }}
+                    >
+                      ···
+                    </button>
+                  </div>
+                }
+                menuBuilder={(link) => (
+                  <div
+                    data-testid="detail-menu-items"
+                    style={{
+                      width: 100,
+                      background: "#fff",
+                      border: "1px solid #ccc",
+                      borderRadius: 10,
+                      display: "flex",
+                      justifyContent: "space-evenly",
+                      alignItems: "center",
+                      zIndex: 50,
+                      ...link.style,
+                      height: link.rect?.height ?? 48,
+                    }}
+                  >
+                    {items.map((item) => (
+                      <button key={item.label} type="button" style={menuItem} onClick={item.run}>
+                        {item.label}
+                      </button>
+                    ))}
+                  </div>
+                )}
+              />
+            )}
+            {topic !== "my" && (
+              <button
+                type="button"
+                data-testid="detail-follow"
+                onClick={() => void actions.follow()}
+                style={{
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 4,
+                  background: "none",
+                  border: "none",
+                  fontSize: 16,
+                }}
+              >
+                <img
+                  src={
+                    actions.followed
+                      ? "images/community/followed_blue.png"
+                      : "images/community/followed_grey.png"
+                  }
+                  alt=""
+                  style={{ width: 20 }}
+                />
+                {actions.followed ? s.Followed : s.Follow}
+              </button>
+            )}
+          </div>
+          <div style={{ background: "#F1F1F1", borderRadius: 10, padding: 10, marginTop: 10 }}>
+            <div
+              data-testid="tv-big-picture"
+              data-selected={selected}
+              style={{ borderRadius: 10, overflow: "hidden" }}
+            >
+              <PostPicture
+                entry={selectedPicture}
+                alt={post.title}
+                style={{ width: "100%", height: "calc((100vw - 50px) * 240 / 320)", display: "block" }}
+              />
+            </div>
+            <div style={{ fontSize: 16, marginTop: 8 }}>{post.title}</div>
+            <div style={{ fontSize: 14, color: "#9e9e9e" }}>{`\u3000\u3000${post.content}`}</div>
+          </div>
+          <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 5, marginTop: 10 }}>
+            {images.map((picture, k) => (
+              <button
+                // biome-ignore lint/suspicious/noArrayIndexKey: a post may hold the same picture twice
+                key={k}
+                type="button"
+                aria-label={`${post.title} ${k + 1}`}
+                aria-pressed={k === selected}
+                data-testid={`tv-grid-${k}`}
+                onClick={() => {
+                  QKLogInfo(`选中第${k + 1}张`);
+                  setSelected(k);
+                }}
+                style={{
+                  position: "relative",
+                  padding: 0,
+                  aspectRatio: "4 / 3",
+                  borderRadius: 8,
+                  overflow: "hidden",
+                  border: `1px solid ${k === selected ? BLUE : "transparent"}`,
+                  background: "#fff",
+                }}
+              >
+                {postPictureSrc(picture) !== "" && (
+                  <img
+                    src={postPictureSrc(picture)}
+                    alt=""
+                    style={{ width: "100%", height: "100%", objectFit: "cover" }}
+                  />
+                )}
+                {k === selected && (
+                  <img
+                    src="images/community/vesk_tv/select.png"
+                    alt=""
+                    style={{ position: "absolute", right: 5, bottom: 5, width: 20 }}
+                  />
+                )}
+              </button>
+            ))}
+          </div>
+          <div style={{ display: "flex", justifyContent: "space-evenly", margin: "14px 0" }}>
+            {mode === QKVeskTVShowModel.show ? (
+              <>
+                <ActionButton
+                  icon="images/community/like_white.png"
+                  label={s.Like}
+                  width={width4}
+                  onTap={() => void actions.like()}
+                />
+                <ActionButton
+                  icon="images/community/collect_white.png"
+                  label={s.Collect}
+                  width={width4}
+                  onTap={() => void actions.collect()}
+                />
+                <ActionButton
+                  icon="images/community/use_white.png"
+                  label={s.Quote}
+                  width={width4}
+                  onTap={quote}
+                />
+                <ActionButton
+                  icon="images/community/download_white.png"
+                  label={s.Download}
+                  width={width4}
+                  onTap={() => void send.downloadBtnClick()}
+                />
+              </>
+            ) : (
+              pickQuoteOffered(mode, gifPost) && (
+                <ActionButton
+                  icon="images/community/use_white.png"
+                  label={s.Quote}
+                  width={width4}
+                  onTap={quote}
+                />
+              )
+            )}
+          </div>
+        </div>
+        {sheet === "which" && (
+          <BottomSheet
+            testId="tv-quote-which"
+            rows={whichRows}
+            onCancel={() => closeSheet(true)}
+            onDim={() => closeSheet(false)}
+          />
+        )}
+        {sheet === "oneOrAll" && (
+          <BottomSheet
+            testId="tv-quote-one-or-all"
+            rows={oneOrAllRows}
+            onCancel={() => closeSheet(true)}
+            onDim={() => closeSheet(false)}
+          />
+        )}
+        {send.overlayShown && (
+          <TransferCard
+            phase={transferState}
+            title={
+              transferState === TransportPictureState.upding
+                ? gifPost
+                  ? s.Sending_GIF
+                  : s.Sending_images
+                : transferState === TransportPictureState.success
+                  ? gifPost
+                    ? s.GIF_image_sent_successfully
+                    : s.Send_images_successfully
+                  : gifPost
+                    ? s.Failed_to_send_GIF_image
+                    : s.Failed_to_send_images
+            }
+            status={send.statusText}
+            successLabel={many ? s.All_uploaded_successfully : s.Upload_Successfully}
+            retryLabel={
+              many ? s.Re_upload_started_from_index_th_image(send.transfer.failedIndex + 1) : s.Re_upload
+            }
+            onSuccess={() => send.closeOverlay()}
+            onCancel={() => send.cancelOverlay()}
+            onRetry={() => void send.reupload()}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,76 @@
+// Handing a small-TV post's pictures on: to a TV editor in the browsing mode, or back to the editor
+// that opened the gallery in a pick mode.
+import { type ComponentType, createElement } from "react";
+import { S } from "../../../generated/l10n";
+import type { BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkNav } from "../../../tool/qk_navigator";
+import { QkShow } from "../../../tool/qk_show";
+
+/** The small-TV gallery's modes: browsing, and the pick modes of the editors. */
+export enum QKVeskTVShowModel {
+  getStaticImage = "getStaticImage",
+  getGifImage = "getGifImage",
+  getOneStaticImageOrGifImage = "getOneStaticImageOrGifImage",
+  getOneStaticImage = "getOneStaticImage",
+  show = "show",
+}
+
+/** Whether a picture is a GIF, by its name's extension in any case. */
+export function isGifName(entry: unknown): boolean {
+  if (typeof entry !== "string") return false;
+  const path = entry.replace(/[?#].*$/, "");
+  return path.toLowerCase().endsWith(".gif");
+}
+
+/** Whether the pick modes offer Quote for this post. */
+export function pickQuoteOffered(mode: QKVeskTVShowModel, gifPost: boolean): boolean {
+  switch (mode) {
+    case QKVeskTVShowModel.getOneStaticImageOrGifImage:
+      return true;
+    case QKVeskTVShowModel.getOneStaticImage:
+    case QKVeskTVShowModel.getStaticImage:
+      return !gifPost;
+    case QKVeskTVShowModel.getGifImage:
+      return gifPost;
+    default:
+      return false;
+  }
+}
+
+export type TvEditor = "GifSendTvPage" | "AlbumSendTvPage" | "BootAnimationTvPage" | "EventReminderTvPage";
+
+const editors: Record<TvEditor, () => Promise<ComponentType>> = {
+  GifSendTvPage: async () => (await import("../../tv/gif_send_tv_page")).GifSendTvPage,
+  AlbumSendTvPage: async () => (await import("../../tv/album_send_tv_page")).AlbumSendTvPage,
+  BootAnimationTvPage: async () => (await import("../../tv/boot_animation_tv_page")).BootAnimationTvPage,
+  EventReminderTvPage: async () => (await import("../../tv/event_reminder_tv_page")).EventReminderTvPage,
+};
+
+/** A jump to a TV editor; only with the BLE link up ("connecting" is not up yet). */
+export async function jumpToTvEditor(
+  ble: BluetoothController,
+  editor: TvEditor,
+  urlList: string[],
+): Promise<boolean> {
+  if (ble.connectionState !== "connected") {
+    QkShow.showErrorToastBottom(S.current.Please_connect_Bluetooth_first);
+    return false;
+  }
+  const component = await editors[editor]();
+  void QkNav.push(editor, () => createElement(component), { urlList });
+  return true;
+}
+
+/** The editor for the selected picture: the GIF page for a GIF, else the album page. */
+export const gifOrAlbumEditor = (selected: unknown): TvEditor =>
+  isGifName(selected) ? "GifSendTvPage" : "AlbumSendTvPage";
+
+/**
+ * A pick: the detail page, the search page when it was opened from there, then the gallery list
+ * close; the list's result is the map of the chosen pictures.
+ */
+export function pickReturn(images: string[], fromSearch: boolean): void {
+  QkNav.pop();
+  if (fromSearch) QkNav.pop();
+  QkNav.pop({ images });
+}
