@@ -13,6 +13,7 @@ import { linkLossGadgets } from "./link_loss_gadgets.ts";
 import { MusicBoxGadget } from "./music_box_gadget.ts";
 import { accessPointTable } from "../wifi/access_points.ts";
 import { tubeClockGadgets } from "./tube_clock_fleet.ts";
+import { communityBGadgets } from "./community_b_fleet.ts";
 import { kvClockGadgets } from "./kv_clocks.ts";
 import { crystalBallGadgets } from "./crystal_ball_fleet.ts";
 import { tvGadgets } from "./tv_fleet.ts";
@@ -79,6 +80,7 @@ export function defaultBleGadgets(): BleGadget[] {
     ...crystalBallGadgets(networks),
     ...tvGadgets(),
     ...tdGadgets(networks),
+    ...communityBGadgets(networks),
   ];
 }
 

@@ -14,6 +14,8 @@ const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string }> = [
   { family: "tv", name: "DEZUZ_HOME1", ip: "127.0.0.170" },
   { family: "tv_ii", name: "DEZUZ_II_HOME2", ip: "127.0.0.171" },
   { family: "tv", name: "DEZUZ_GIF3", ip: "127.0.0.172" },
+  // The community gallery's sends.
+  { family: "tv", name: "DEZUZ_COMM9", ip: "127.0.0.179" },
   { family: "tv", name: "DEZUZ_PAGES4", ip: "127.0.0.173" },
   { family: "tv_ii", name: "DEZUZ_II_PAGES5", ip: "127.0.0.174" },
 ];

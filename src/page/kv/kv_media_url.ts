@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { mediaUrlOf } from "../components_global_yeff/qk_media_url";
 import { QKLogError } from "../../tool/qk_logger";
+import { networkImageSrc } from "../device_add/device_add_ports";
 
 /** A loadable URL for an app file or a web picture; "" until it is ready or when there is none. */
 export function useKvMediaUrl(path: string): string {
@@ -8,6 +9,11 @@ export function useKvMediaUrl(path: string): string {
   useEffect(() => {
     if (path === "") {
       setUrl("");
+      return;
+    }
+    // Web pictures load as the app's other network pictures do (through the simulator's forwarder in the demo).
+    if (/^https?:\/\//i.test(path)) {
+      setUrl(networkImageSrc(path));
       return;
     }
     let release = () => {};

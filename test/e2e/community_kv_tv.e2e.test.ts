@@ -1,0 +1,190 @@
+// The KV clock and small-TV galleries from the community tab: browse, search, send a post to a
+// simulated clock and TV (checked by the simulators) and quote a post into an editor.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import intlEn from "../../src/l10n/intl_en.json";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { backToTabs, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
+import { expectPageWhole } from "./music_box_helpers";
+import { collectBrokenImages } from "./page_checks";
+
+const KV = { name: "ZEVKV_I_COMM1", id: "C8:2E:18:4B:57:01", label: "Comm KV" };
+const TV = { name: "DEZUZ_COMM9", label: "Comm TV" };
+
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let page: Page;
+let broken: string[];
+
+interface TvFiles {
+  name: string;
+  files: Array<{ path: string; format: string; size: number; query: Record<string, string> }>;
+}
+
+async function tvFiles(): Promise<TvFiles> {
+  const list = (await (
+    await page.request.get(new URL("/__sim/tv/files", page.url()).href)
+  ).json()) as TvFiles[];
+  const found = list.find((t) => t.name === TV.name);
+  if (!found) throw new Error(`no simulated TV named ${TV.name}`);
+  return found;
+}
+
+async function openCommunityCell(title: string): Promise<void> {
+  await page.locator(`[data-tab-button][aria-label="${intlEn.Picture_Community}"]`).click();
+  const hub = page.locator('[data-page="CommunityGalleryPage"]');
+  await hub.waitFor();
+  await hub.locator(`[data-testid^="community-hub_"][aria-label="${title}"]`).click();
+}
+
+beforeAll(async () => {
+  profile = tempProfile();
+  session = await openApp({
+    userDataDir: profile.dir,
+    beforeLoad: (p) => {
+      broken = collectBrokenImages(p);
+    },
+  });
+  page = session.page;
+  await agree(page);
+  await page.request.post(new URL(`/__sim/tv/reset?name=${TV.name}`, page.url()).href);
+  await seedSavedDevices(page, [
+    {
+      remoteId: KV.id,
+      platformName: KV.name,
+      customName: KV.label,
+      wifiIp: (await wifiDevice(page, KV.name)).ip,
+    },
+    { remoteId: (await gadget(page, TV.name)).id, platformName: TV.name, customName: TV.label },
+  ]);
+});
+
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+describe("the KV clock gallery", () => {
+  test("browse by tab, search by title, send a picture to the clock and quote it into the album", async () => {
+    // The clock's home page brings its links up; the gallery then sends over them.
+    await tapDevice(page, KV.label);
+    await waitTopRoute(page, "/deviceChannelKvI", 30000);
+    await backToTabs(page);
+    await openCommunityCell(intlEn.Orrin_Clock);
+    const list = page.locator('[data-page="KvCommunityImageListPage"]');
+    await list.waitFor();
+    await expect.poll(() => list.getByTestId("kv-card").count(), { timeout: 20000 }).toBe(10);
+    await list.getByRole("tab", { name: intlEn.Scenery }).click();
+    await expect.poll(() => list.getByTestId("kv-gallery-list").getAttribute("data-section")).toBe("scene");
+    await expect.poll(() => list.getByTestId("kv-card").count()).toBe(4);
+    // Clock sets show the time in their own digit pictures.
+    await list.getByRole("tab", { name: intlEn.Clock }).click();
+    await expect.poll(() => list.getByTestId("digit-clock").count()).toBe(2);
+    await expect.poll(() => list.getByTestId("digit-clock").first().locator("img").count()).toBe(6);
+    await expectPageWhole(page, "KvCommunityImageListPage");
+
+    await list.getByTestId("gallery-search-bar").click();
+    const search = page.locator('[data-page="KvCommunityImageListPagesSearch"]');
+    await search.getByTestId("gallery-search-field").fill("  mountain ");
+    await search.getByTestId("gallery-search-button").click();
+    await expect
+      .poll(() => search.getByTestId("kv-card").allTextContents())
+      .toEqual([expect.stringContaining("Mountain lake")]);
+    await search.getByTestId("kv-card").click();
+    const detail = page.locator('[data-page="KvCommunityImageDetailPage"]');
+    await detail.waitFor();
+    await expectPageWhole(page, "KvCommunityImageDetailPage");
+
+    await detail.getByRole("button", { name: intlEn.Download }).click();
+    await expect
+      .poll(
+        async () => (await wifiDevice(page, KV.name)).files.find((f) => f.path === "/album/0.jpg")?.size ?? 0,
+        {
+          timeout: 30000,
+        },
+      )
+      .toBeGreaterThan(0);
+    const sent = (await wifiDevice(page, KV.name)).files.find((f) => f.path === "/album/0.jpg");
+    expect(sent?.size).toBeLessThanOrEqual(30000);
+    await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 10000 }).toBe(0);
+
+    await detail.getByRole("button", { name: intlEn.Quote }).click();
+    await page.getByTestId("kv-quote-sheet").getByRole("button", { name: intlEn.Album }).click();
+    await waitTopRoute(page, "UploadPhotoAlbumKvIPage");
+    const album = page.locator('[data-page="UploadPhotoAlbumKvIPage"]');
+    // The post's picture is the album's newest entry.
+    await expect
+      .poll(() => album.getByTestId("kv-album-cell").last().locator("img").getAttribute("src"))
+      .toContain("/0.jpg");
+    await backToTabs(page);
+  });
+});
+
+describe("the small-TV gallery", () => {
+  test("browse GIFs and pictures, search, send a whole post to the TV and quote it into the album page", async () => {
+    await page.locator('[data-tab-button="0"]').click();
+    await tapDevice(page, TV.label);
+    await waitTopRoute(page, "/deviceChannelTv", 30000);
+    await backToTabs(page);
+    await openCommunityCell("Vesk TV");
+    const list = page.locator('[data-page="VesktvCommunityImageListPage"]');
+    await list.waitFor();
+    await expect.poll(() => list.getByTestId("tv-card").count(), { timeout: 20000 }).toBe(10);
+    await list.getByRole("tab", { name: intlEn.Img }).click();
+    await expect.poll(() => list.getByTestId("tv-card").count()).toBe(3);
+    await expectPageWhole(page, "VesktvCommunityImageListPage");
+
+    await list.getByTestId("gallery-search-bar").click();
+    const search = page.locator('[data-page="VesktvCommunityImageListPageSearch"]');
+    await search.getByTestId("gallery-search-field").fill("desk");
+    await search.getByTestId("gallery-search-field").press("Enter");
+    await expect.poll(() => search.getByTestId("tv-card").count()).toBe(1);
+    await search.getByTestId("tv-card").click();
+    const detail = page.locator('[data-page="VesktvCommunityImagePageSearchDetail"]');
+    await detail.waitFor();
+    await expect.poll(() => detail.locator('[data-testid^="tv-grid-"]').count()).toBe(4);
+    await expectPageWhole(page, "VesktvCommunityImagePageSearchDetail");
+
+    await detail.getByRole("button", { name: intlEn.Download }).click();
+    await page.getByRole("button", { name: intlEn.Sure }).click();
+    const card = page.getByTestId("community-transfer");
+    await expect.poll(() => card.getAttribute("data-state"), { timeout: 40000 }).toBe("success");
+    const tv = await tvFiles();
+    expect(tv.files.map((f) => [f.path, f.format, f.query.total])).toEqual([
+      ["/album/0.jpg", "jpg", "4"],
+      ["/album/1.jpg", "jpg", "4"],
+      ["/album/2.jpg", "jpg", "4"],
+      ["/album/3.jpg", "jpg", "4"],
+    ]);
+    await card.getByRole("button", { name: intlEn.All_uploaded_successfully }).click();
+
+    await detail.getByTestId("tv-grid-2").click();
+    await detail.getByRole("button", { name: intlEn.Quote }).click();
+    await page
+      .getByTestId("tv-quote-which")
+      .getByRole("button", { name: intlEn.Quote_to_album_editor })
+      .click();
+    await page.getByTestId("tv-quote-one-or-all").getByRole("button", { name: intlEn.Quote_all }).click();
+    await waitTopRoute(page, "AlbumSendTvPage");
+    // All four pictures fill the album page's first slots, in the post's order.
+    const albumPage = page.locator('[data-page="AlbumSendTvPage"]');
+    await expect
+      .poll(() =>
+        Promise.all(
+          [0, 1, 2, 3, 4].map((i) =>
+            albumPage.getByTestId(`tv-album-slot-${i}`).locator("img").getAttribute("src"),
+          ),
+        ),
+      )
+      .toEqual([
+        expect.stringContaining("/0.jpg"),
+        expect.stringContaining("/1.jpg"),
+        expect.stringContaining("/2.jpg"),
+        expect.stringContaining("/3.jpg"),
+        expect.stringContaining("device_add"),
+      ]);
+    await backToTabs(page);
+    expect(broken).toEqual([]);
+  });
+});
