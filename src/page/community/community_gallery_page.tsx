@@ -8,7 +8,6 @@ import { QkNav } from "../../tool/qk_navigator";
 import { tappable } from "../../tool/qk_tappable";
 import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
 
-
 /** Pushes a gallery page by its builder (not by route name); the hub ignores what it returns. */
 async function pushGallery(
   name: string,
