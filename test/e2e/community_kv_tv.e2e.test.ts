@@ -117,6 +117,19 @@ describe("the KV clock gallery", () => {
     await expect
       .poll(() => album.getByTestId("kv-album-cell").last().locator("img").getAttribute("src"))
       .toContain("/0.jpg");
+    // The album picks from the gallery too: its pick mode offers the picture sections and hands the post back.
+    const cells = await album.getByTestId("kv-album-cell").count();
+    await album.getByTestId("kv-album-add").click();
+    await album.getByTestId("kv-album-community").click();
+    const picker = page.locator('[data-page="KvCommunityImageListPage"]').last();
+    await waitTopRoute(page, "/kvCommunityImageListPage");
+    await expect
+      .poll(() => picker.getByRole("tab").allTextContents())
+      .toEqual([intlEn.Text, intlEn.Role, intlEn.Scenery]);
+    await picker.getByRole("tab", { name: intlEn.Role }).click();
+    await picker.getByRole("button", { name: "Paper crane" }).click();
+    await waitTopRoute(page, "UploadPhotoAlbumKvIPage");
+    await expect.poll(() => album.getByTestId("kv-album-cell").count()).toBe(cells + 1);
     await backToTabs(page);
   });
 });
