@@ -264,6 +264,21 @@ describe("the badge and crystal-ball galleries", () => {
       .poll(async () => (await gadget(page, BALL)).state.display.target_style, { timeout: 20000 })
       .toBe(4);
     await overlayGone(page);
+
+    // Quote: the sheet offers the album and the time dials; the album editor opens with the picture.
+    await detail.getByTestId("post-quote").click();
+    const sheet = page.getByTestId("community-up-sheet");
+    await expect.poll(() => sheet.getByRole("option").allTextContents()).toEqual(["Album", "Time Dial"]);
+    expect(await axeViolations(page)).toEqual([]);
+    await sheet.getByRole("option", { name: "Album" }).click();
+    await waitTopRoute(page, "SendAlbumCbPage");
+    await expect
+      .poll(() => on("SendAlbumCbPage").locator('[data-testid^="album-picture-"]').count(), {
+        timeout: 20000,
+      })
+      .toBe(1);
+    await page.goBack();
+    await waitTopRoute(page, "CbCommunityImageinfoPage");
     expect(broken).toEqual([]);
   });
 });
