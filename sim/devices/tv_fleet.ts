@@ -22,9 +22,12 @@ const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string }> = [
 
 export function tvGadgets(): BinaryGadget[] {
   const networks = accessPointTable();
-  return joinedTvs.map(
-    (t) => new BinaryGadget({ family: t.family, name: t.name, ip: t.ip, joined: true, networks }),
-  );
+  return joinedTvs.map((t) => {
+    const gadget = new BinaryGadget({ family: t.family, name: t.name, ip: t.ip, joined: true, networks });
+    // A small TV keeps six records: three alarms, boot-up, shutdown and the event reminder (5).
+    gadget.state.alarms = Array.from({ length: 6 }, (_, n) => [n, 0, 0, 0, 0, 0, 0, 0, 0]);
+    return gadget;
+  });
 }
 
 interface HasGadgets {

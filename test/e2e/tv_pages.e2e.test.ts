@@ -12,6 +12,7 @@ const TV = "DEZUZ_PAGES4";
 let session: AppSession;
 let profile: { dir: string; remove(): void };
 let photo: string;
+let gif: string;
 
 interface TvFiles {
   name: string;
@@ -61,6 +62,13 @@ beforeAll(async () => {
     photo,
     await sharp({ create: { width: 800, height: 500, channels: 3, background: "#36c" } })
       .png()
+      .toBuffer(),
+  );
+  gif = join(dir, "screen.gif");
+  writeFileSync(
+    gif,
+    await sharp({ create: { width: 320, height: 240, channels: 3, background: "#e91" } })
+      .gif()
       .toBuffer(),
   );
   profile = tempProfile();
@@ -172,5 +180,47 @@ describe("the small TV's sending pages", () => {
       })
       .toBe(true);
     await waitTopRoute(page, "/mainTabController", 20000);
+  });
+
+  test("an event reminder sends its GIF as /alarm/5.gif, then sets record 5 to the chosen moment", {
+    timeout: 60000,
+  }, async () => {
+    const page = session.page;
+    await openTvPage(page, "EventReminderTvPage");
+    const event = page.locator('[data-page="EventReminderTvPage"]');
+    await event.getByTestId("tv-event-picture").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Phone gallery selection" }).click();
+    await (await chooser).setFiles(gif);
+    await expect
+      .poll(() => event.getByTestId("tv-event-picture").locator("img").getAttribute("src"))
+      .not.toContain("device_add");
+    await event.getByTestId("tv-event-title").fill("Birthday");
+    // A year ahead: the same day next year.
+    const before = (await event.getByTestId("tv-event-date-text").textContent()) ?? "";
+    await event.getByTestId("tv-event-date").click();
+    await page.getByTestId("wheel-year").evaluate((el) => {
+      el.scrollTop += 36;
+    });
+    await expect.poll(() => page.getByTestId("wheel-year").getAttribute("data-value")).toMatch(/^\d{4}/);
+    await page.getByTestId("date-finish").click();
+    const year = Number(before.slice(0, 4)) + 1;
+    await expect
+      .poll(() => event.getByTestId("tv-event-date-text").textContent())
+      .toMatch(new RegExp(`^${year}-`));
+    await expectPageWhole(page, "EventReminderTvPage");
+    await event.getByTestId("tv-event-preview").click();
+    await event.getByTestId("tv-event-send").click();
+    await expect.poll(() => transferState(page, "EventReminderTvPage"), { timeout: 30000 }).toBe("success");
+    expect((await tvFiles()).files.map((f) => [f.path, f.format, f.width, f.height])).toEqual([
+      ["/alarm/5.gif", "gif", 320, 240],
+    ]);
+    const date = ((await event.getByTestId("tv-event-date-text").textContent()) ?? "").split("-").map(Number);
+    const [hour, minute] = ((await event.getByTestId("tv-event-time-text").textContent()) ?? "")
+      .split(":")
+      .map(Number);
+    const record = ((await gadget(page, TV)).state as { alarms: number[][] }).alarms[5];
+    expect(record).toEqual([5, 1, date[0] % 100, date[1], date[2], hour, minute, 3, 5]);
+    await event.getByRole("button", { name: "Upload Successfully!" }).click();
   });
 });

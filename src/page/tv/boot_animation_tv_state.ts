@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../common/msg_helper";
 import { S } from "../../generated/l10n";
 import { QkNetworkChecker } from "../../network/qk_network_checker";
+import { mediaPickerPort } from "../../platform/media_picker";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { Mp3RecorderUtil } from "../../tool/mp3_recorder_util";
@@ -42,6 +43,25 @@ export const bootSendKind: TvSendKind = {
     return { path: `/boot/boot.${ext}`, query: {} };
   },
 };
+
+/** A GIF at least the screen's size (larger ones cropped), or a still picture cropped to it. */
+export async function pickTvPictureOrGif(): Promise<string | undefined> {
+  const path = await mediaPickerPort.get().pickAlbumImage();
+  if (!path) return undefined;
+  if (await QkPicturePicker.isGif(path)) {
+    const size = await QkPicturePicker.printGifSizeFromFilePath(path);
+    if (size.width < 320 || size.height < 240) {
+      QkShow.showErrorToastBottom(S.current.The_selected_gif_size_is_too_small_please_reselect);
+      return undefined;
+    }
+    if (size.width === 320 && size.height === 240) {
+      QkShow.showSuccessToastBottom(S.current.Fits_to_size_no_cutting_required);
+      return path;
+    }
+    return openGifCropTv(path, size, CropSize.CropSize_320_240);
+  }
+  return (await QkPicturePicker.cropImage(path, 320, 240, 3000)) || undefined;
+}
 
 export interface BootRecorder {
   startRecording(path: string): Promise<void>;
@@ -185,7 +205,7 @@ export class BootAnimationTvState {
       const urls = await tvCommunity.choose("getOneStaticImageOrGifImage");
       if (urls && urls.length > 0) this.setCustom(urls[0]);
     } else if (choice === 1) {
-      const path = await this.pickFromPhone();
+      const path = await pickTvPictureOrGif();
       if (path) this.setCustom(path);
     } else {
       return;
@@ -198,26 +218,6 @@ export class BootAnimationTvState {
       this.customImageUrl = path;
       this.selectImageIndex = 3;
     });
-  }
-
-  /** A GIF at least the screen's size (larger ones cropped), or a still picture cropped to it. */
-  private async pickFromPhone(): Promise<string | undefined> {
-    const { mediaPickerPort } = await import("../../platform/media_picker");
-    const path = await mediaPickerPort.get().pickAlbumImage();
-    if (!path) return undefined;
-    if (await QkPicturePicker.isGif(path)) {
-      const size = await QkPicturePicker.printGifSizeFromFilePath(path);
-      if (size.width < 320 || size.height < 240) {
-        QkShow.showErrorToastBottom(S.current.The_selected_gif_size_is_too_small_please_reselect);
-        return undefined;
-      }
-      if (size.width === 320 && size.height === 240) {
-        QkShow.showSuccessToastBottom(S.current.Fits_to_size_no_cutting_required);
-        return path;
-      }
-      return openGifCropTv(path, size, CropSize.CropSize_320_240);
-    }
-    return (await QkPicturePicker.cropImage(path, 320, 240, 3000)) || undefined;
   }
 
   /** Room is compared with free space read now; the boot files it replaces count as room. */

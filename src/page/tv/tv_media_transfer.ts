@@ -189,7 +189,7 @@ export class TvMediaTransfer {
   }
 
   /** Runs the batch from the failed file (or the first); true when every file arrived. */
-  async send(ip: string, files: string[]): Promise<boolean> {
+  async send(ip: string, files: string[], after?: () => Promise<boolean>): Promise<boolean> {
     runInAction(() => {
       this.state = TransportPictureState.upding;
       this.progress = 0;
@@ -212,6 +212,11 @@ export class TvMediaTransfer {
         });
         return false;
       }
+    }
+    // A step after the files (a BLE command) decides the outcome too.
+    if (after && !(await after())) {
+      runInAction(() => (this.state = TransportPictureState.fail));
+      return false;
     }
     runInAction(() => {
       this.failedIndex = -1;
