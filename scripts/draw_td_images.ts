@@ -80,6 +80,18 @@ async function main(): Promise<void> {
     '<circle cx="12" cy="12" r="10" fill="none" stroke="#8799A3" stroke-width="2"/><path d="M12 7v10M7 12h10" stroke="#8799A3" stroke-width="2"/>',
   );
   await draw("png_vurev/vurev.png", 130, 250, deviceFrame());
+  svgFile(
+    "dialtime_vurev/style1_work.svg",
+    '<rect x="4" y="7" width="16" height="12" rx="2" fill="none" stroke="white" stroke-width="2"/><path d="M9 7V5h6v2" fill="none" stroke="white" stroke-width="2"/>',
+  );
+  svgFile(
+    "dialtime_vurev/style1_weather.svg",
+    '<circle cx="9" cy="9" r="4" fill="#FFC107"/><path d="M7 19h10a4 4 0 0 0 0-8 5 5 0 0 0-9.5 1.5A3.3 3.3 0 0 0 7 19z" fill="white"/>',
+  );
+  svgFile(
+    "dialtime_vurev/style3_border.svg",
+    '<rect x="1" y="1" width="22" height="22" rx="2" fill="none" stroke="black" stroke-width="1" vector-effect="non-scaling-stroke"/>',
+  );
   const stockDials: [string, string, string][] = [
     ["10:08", "#FBAE30", "#F76B1C"],
     ["12:30", "#1496D9", "#0B4F6C"],

@@ -1,5 +1,6 @@
 // HTTP plumbing shared by the simulated gadgets' own web servers; each keeps its own checks.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
 import type { AddressInfo, Socket } from "node:net";
 
 /** The whole request body, failing once it grows past `limit` bytes. */
@@ -36,11 +37,15 @@ export class GadgetHttpServer {
     private readonly route: (req: IncomingMessage, res: ServerResponse) => void,
     /** Asked on each new connection; true cuts it at once, as a server that is down. */
     private readonly refuseConnection: () => boolean = () => false,
+    /** A gadget that also speaks WebSocket on the same port takes the upgrade requests here. */
+    private readonly upgrade?: (req: IncomingMessage, socket: Duplex, head: Buffer) => void,
   ) {}
 
   /** Listens and gives back the port it got. */
   async start(port = 0): Promise<number> {
     const server = createServer((req, res) => this.route(req, res));
+    const upgrade = this.upgrade;
+    if (upgrade) server.on("upgrade", (req, socket, head) => upgrade(req, socket, head));
     server.on("connection", (socket) => {
       if (this.refuseConnection()) {
         socket.destroy();

@@ -5,6 +5,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Fleet, SimService } from "../fleet.ts";
 import { BinaryGadget } from "./binary_gadget.ts";
+import { SimJsonWsDevice } from "../wifi/json_device_ws.ts";
+import { TdJsonModel } from "./td_video.ts";
 import { TdWebServer, type TdWebFaults } from "./td_web.ts";
 
 /** The display the home page browser test opens from the device list. */
@@ -56,7 +58,9 @@ export class TdWebService implements SimService {
       (g): g is BinaryGadget => g instanceof BinaryGadget && g.name in tdAddresses,
     );
     for (const gadget of gadgets) {
-      const web = new TdWebServer(tdAddresses[gadget.name]);
+      const host = tdAddresses[gadget.name];
+      const model = new TdJsonModel({ family: "td", name: gadget.name, ip: host });
+      const web = new TdWebServer(host, new SimJsonWsDevice(model, { host, attached: true }));
       await web.start(port);
       this.displays.push({ gadget, web });
     }
@@ -79,6 +83,15 @@ export class TdWebService implements SimService {
             host: d.web.host,
             pictures: d.web.pictures,
             uploads: d.web.uploads,
+            styles: d.web.ws?.model.receivedOf("set_property", "display").map((m) => m.data) ?? [],
+            transfers:
+              d.web.ws?.transfers.map((t) => ({
+                name: t.file.name,
+                directory: t.file.directory,
+                ok: t.ok,
+                reason: t.reason,
+                size: t.stored?.size,
+              })) ?? [],
           })),
         ),
       );
@@ -92,6 +105,7 @@ export class TdWebService implements SimService {
     }
     if (url.pathname === "/__sim/td/reset") {
       display.web.reset();
+      if (display.web.ws) display.web.ws.transfers.length = 0;
     } else if (url.pathname === "/__sim/td/faults") {
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);

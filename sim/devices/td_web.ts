@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import sharp from "sharp";
 import { parseMultipart } from "../api/multipart.ts";
+import type { SimJsonWsDevice } from "../wifi/json_device_ws.ts";
 import { GadgetHttpServer, readBody } from "./gadget_http.ts";
 
 export const TD_PICTURE = { width: 800, height: 1280 } as const;
@@ -50,11 +51,16 @@ export class TdWebServer {
   private uploadCount = 0;
   port = 0;
 
-  constructor(readonly host: string) {
+  constructor(
+    readonly host: string,
+    /** The display's WebSocket side, reached on the same address and port. */
+    readonly ws?: SimJsonWsDevice,
+  ) {
     this.http = new GadgetHttpServer(
       host,
       (req, res) => void this.route(req, res),
       () => this.faults.down,
+      ws ? (req, socket, head) => ws.handleUpgrade(req, socket, head) : undefined,
     );
   }
 
@@ -83,11 +89,14 @@ export class TdWebServer {
   }
 
   async start(port = 0): Promise<void> {
+    await this.ws?.start();
     this.port = await this.http.start(port);
+    if (this.ws) this.ws.port = this.port;
   }
 
-  stop(): Promise<void> {
-    return this.http.stop();
+  async stop(): Promise<void> {
+    await this.ws?.stop();
+    await this.http.stop();
   }
 
   private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {

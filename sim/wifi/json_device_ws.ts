@@ -1,7 +1,9 @@
 // The WebSocket server of a simulated JSON gadget: JSON requests answered by the device model,
 // files announced by `set_fileinfo` and then received as binary frames, reassembled and checked
 // before they are kept, with progress and a final status as the firmware sends them.
+import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import sharp from "sharp";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import {
@@ -30,6 +32,8 @@ export interface WsDeviceOptions {
    * single arrivals jitter.
    */
   minFrameSpacingMs?: number;
+  /** No listening socket of its own: a web server on the same port hands over its upgrade requests. */
+  attached?: boolean;
 }
 
 /** Transport-level misbehaviour, on top of the model's own failure switches. */
@@ -129,6 +133,12 @@ export class SimJsonWsDevice {
   }
 
   async start(): Promise<void> {
+    if (this.options.attached) {
+      const server = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
+      this.server = server;
+      server.on("connection", (socket) => this.accept(socket));
+      return;
+    }
     const server = new WebSocketServer({ host: this.host, port: this.port, maxPayload: 1 << 20 });
     await new Promise<void>((resolve, reject) => {
       server.once("listening", resolve);
@@ -137,6 +147,16 @@ export class SimJsonWsDevice {
     this.server = server;
     this.port = (server.address() as AddressInfo).port;
     server.on("connection", (socket) => this.accept(socket));
+  }
+
+  /** An upgrade request from the web server this device is attached to. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const server = this.server;
+    if (!server) {
+      socket.destroy();
+      return;
+    }
+    server.handleUpgrade(req, socket, head, (ws) => server.emit("connection", ws, req));
   }
 
   async stop(): Promise<void> {

@@ -7,6 +7,8 @@ export interface TdDisplaySummary {
   host: string;
   pictures: { path: string; kind: string; index: number; size: number; query: Record<string, string> }[];
   uploads: { url: string; status: number; reason?: string }[];
+  styles: Record<string, unknown>[];
+  transfers: { name: string; directory: string; ok: boolean; reason?: string; size?: number }[];
 }
 
 /** What a simulated desk display's web server holds and received. */

@@ -111,4 +111,41 @@ describe("the desk display's pages", () => {
     expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
     await page.getByTestId("td-preview-back").click();
   });
+
+  test("a stock dial and an edited one reach the display as 800 × 1280 pictures with their text colour", {
+    timeout: 60000,
+  }, async () => {
+    const broken = collectBrokenImages(page);
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    await on("ChannelVUREV").getByTestId("td-tile-2").click();
+    await waitTopRoute(page, "DialTimeTdPage");
+    const dials = on("DialTimeTdPage");
+    await expect.poll(() => dials.getByTestId("td-dial-cell").count()).toBe(4);
+    await checkPage("DialTimeTdPage");
+
+    // Layout 2 with its stock picture, white text.
+    await dials.getByTestId("td-dial-apply").nth(2).click();
+    const card = page.getByTestId("td-dial-transport");
+    await expect.poll(() => card.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    await page.getByTestId("td-dial-transport-sure").click();
+    const stock = (await tdDisplay(page, TD_PAGES_NAME)).pictures.find((p) => p.path === "/time/2.jpg");
+    expect(stock?.query).toEqual({ dialFontColor: "65535" });
+
+    // The editor: dial 0 in black text over its picture.
+    await dials.getByTestId("td-dial-edit").first().click();
+    await waitTopRoute(page, "/customDialtimeTdPage");
+    const editor = on("CustomDialtimeTdPage");
+    await expect
+      .poll(() => editor.getByTestId("td-dial-preview").getAttribute("data-picture"))
+      .toBe("images/dialtime_vurev/style1.png");
+    await checkPage("CustomDialtimeTdPage");
+    await editor.getByTestId("td-dial-text-color").click();
+    await page.getByTestId("preset-5").click();
+    await editor.getByTestId("td-dial-editor-apply").click();
+    await expect.poll(() => card.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    const edited = (await tdDisplay(page, TD_PAGES_NAME)).pictures.find((p) => p.path === "/time/0.jpg");
+    expect(edited?.query).toEqual({ dialFontColor: "0" });
+    await page.getByTestId("td-dial-transport-sure").click();
+    expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
+  });
 });

@@ -13,7 +13,7 @@ import { AlbumVideoTdPage } from "./album_td/album_video_td_page";
 import { BootAnimationTdPage } from "./boot_animation_td_page";
 import { CalendarChannTD } from "./calendar_chann_td";
 import { ChannelTdState, TD_PRODUCT_NAME } from "./channel_td_state";
-import { DialTimeListTdPage } from "./dial_time_list_td_page";
+import { DialTimeTdPage } from "./dial_time_list_td_page";
 import { LampSetVUREV } from "./lamp/lamp_set_vurev";
 import { LyricsStyleListTdPage } from "./lyrics_style_list_td_page";
 import { DeviceStatusCardMusicWifiRSSI } from "./td_status_card";
@@ -21,7 +21,7 @@ import { WhiteNoiseTdPage } from "./white_noise_td_page";
 
 const feature: Record<number, [string, () => ReactElement]> = {
   1: ["LyricsStyleListTdPage", () => <LyricsStyleListTdPage />],
-  2: ["DialTimeTdPage", () => <DialTimeListTdPage />],
+  2: ["DialTimeTdPage", () => <DialTimeTdPage />],
   3: ["AlbumVideoTdPage", () => <AlbumVideoTdPage />],
   4: ["WhiteNoiseTdPage", () => <WhiteNoiseTdPage themeColor="rgb(248, 127, 130)" />],
   5: ["CalendarChannTD", () => <CalendarChannTD />],

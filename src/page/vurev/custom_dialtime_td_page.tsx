@@ -1,3 +1,221 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { useS } from "../../generated/l10n";
+import { QkGet } from "../../tool/qk_get";
+import { QKLogInfo } from "../../tool/qk_logger";
+import { QkNav } from "../../tool/qk_navigator";
+import { QkShowLoading } from "../../tool/qk_show_loading";
+import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
+import {
+  communityImageGetCropPhoto,
+  photoAlbumGetCropPhoto,
+  saveImageToGallery,
+  tdSnackBar,
+} from "./album_td/features/td_picture_sources";
+import { ColorpickerController } from "./controllers/colorpicker_controller";
+import { ImagesController } from "./controllers/images_controller";
+import { OverlayController } from "./controllers/overlay_controller";
+import { DialtimeFontColorController } from "./controllers/textstyle_controller";
+import { DialTimeTdStyle } from "./dialtime_td/dial_time_td_style";
+import { DialTimeSendTdPage } from "./dialtime_td/features/dial_time_send_td_page";
+import { TransportDialtimeTdAlertView } from "./dialtime_td/transport_dialtime_td_alert";
+import { TD_PRESET_COLORS } from "./font_config";
+import { Childtitle, DetilPage, PopupWincpns, TD_DIAL_THEME, TdButton } from "./td_views";
 
-export const CustomDialtimeTdPage = placeholderPage("CustomDialtimeTdPage");
+const TD_ORANGE = 0xfffbae30;
+const gradient = "linear-gradient(90deg, rgb(251,136,48), rgb(251,204,129))";
+
+/** Dial 0 with a background of the user's own and a text colour: preview, save, send, share. */
+export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
+  const s = useS();
+  const store = QkGet.find(ImagesController);
+  const overlay = QkGet.find(OverlayController);
+  const fonts = QkGet.find(DialtimeFontColorController);
+  const sender = DialTimeSendTdPage.instance;
+  const colors = useRef<ColorpickerController>(null);
+  if (colors.current === null) colors.current = QkGet.put(new ColorpickerController());
+  useEffect(
+    () => () => {
+      overlay.hideOverlay();
+      QkGet.delete(ColorpickerController);
+    },
+    [overlay],
+  );
+  const [bgColor, setBgColor] = useState(TD_ORANGE);
+  const [videoSheet, setVideoSheet] = useState(false);
+  const busy = useRef(false);
+
+  const withLoading = async (work: () => Promise<void>) => {
+    QkShowLoading.show("");
+    try {
+      await work();
+    } finally {
+      QkShowLoading.hide();
+    }
+  };
+
+  const imageBg = () =>
+    overlay.showPopupWindow(
+      () => void withLoading(() => photoAlbumGetCropPhoto(store, 0, { isDial: true })),
+      () => void withLoading(() => communityImageGetCropPhoto(store, 0)),
+    );
+
+  const colorBg = async () => {
+    const chosen = await new QkShowColorPickerDialog(
+      bgColor,
+      [0xffb687ff, 0xff46b6d1, 0xffabbd04, 0xff4bad9c, 0xff3679dc, 0xff000000],
+    ).show();
+    if (chosen === null) return;
+    setBgColor(chosen);
+    // A colour background replaces the picture.
+    await store.updateImage(0, "");
+    QKLogInfo(`背景颜色: ${chosen.toString(16)}`);
+  };
+
+  const textColor = async () => {
+    const chosen = await new QkShowColorPickerDialog(0xffffffff, TD_PRESET_COLORS).show();
+    if (chosen !== null) fonts.setFontColorByIndex(0, chosen);
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await withLoading(async () => {
+        if (await sender.saveBgImage(store, bgColor))
+          await saveImageToGallery(store.dialImages[0], tdSnackBar);
+      });
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const apply = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await withLoading(async () => {
+        // A colour background is sent as a picture of that colour.
+        if (store.dialImages[0] === "") await sender.saveBgImage(store, bgColor);
+        else if (store.currentImage !== "") await store.updateImage(0, store.currentImage);
+      });
+      QKLogInfo(`字体颜色 : ${fonts.getFontColorByIndex(0)}`);
+      await sender.applyDialStyle(0, store.dialImages);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const sheetButton = (label: string, testId: string) => (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={() => setVideoSheet(false)}
+      style={{ height: 50, width: "100%", border: "none", background: "transparent", fontSize: 15 }}
+    >
+      {label}
+    </button>
+  );
+
+  return (
+    <DetilPage title={s.Time_Dial} color={TD_DIAL_THEME} pageName="CustomDialtimeTdPage">
+      <Childtitle title={s.Effect_Preview} color={TD_DIAL_THEME} underline />
+      <div style={{ display: "flex", justifyContent: "center", margin: "10px 0" }}>
+        <DialTimeTdStyle
+          testId="td-dial-preview"
+          styleIndex={0}
+          pictures={store.dialImages}
+          fontColor={fonts.getFontColorByIndex(0)}
+          backgroundColor={bgColor}
+          width={140}
+          height={224}
+        />
+      </div>
+      <Childtitle title={s.Background_Settings} color={TD_DIAL_THEME} underline />
+      <div style={{ display: "flex", justifyContent: "space-between", gap: 6, margin: "10px 0" }}>
+        {[
+          [s.Image_Bg, "td-dial-image-bg", imageBg],
+          [s.Color_Bg, "td-dial-color-bg", () => void colorBg()],
+          [s.Video_Bg, "td-dial-video-bg", () => setVideoSheet(true)],
+        ].map(([label, testId, onTap]) => (
+          <button
+            key={testId as string}
+            type="button"
+            data-testid={testId as string}
+            onClick={onTap as () => void}
+            style={{
+              flex: 1,
+              maxWidth: 120,
+              height: 45,
+              border: "none",
+              borderRadius: 8,
+              color: "#fff",
+              background: gradient,
+              fontSize: 15,
+            }}
+          >
+            {label as string}
+          </button>
+        ))}
+      </div>
+      <Childtitle title={s.Text_settings} color={TD_DIAL_THEME} underline />
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          background: "#fff",
+          borderRadius: 8,
+          padding: 10,
+          margin: "10px 0",
+        }}
+      >
+        <span>{s.Text_Color}</span>
+        <button
+          type="button"
+          aria-label={s.Text_Color}
+          data-testid="td-dial-text-color"
+          onClick={() => void textColor()}
+          style={{
+            width: 100,
+            height: 23,
+            borderRadius: 11.5,
+            border: "1px solid #ccc",
+            background: argbToCssColor(fonts.getFontColorByIndex(0)),
+          }}
+        />
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-evenly", padding: "10px 0 30px" }}>
+        <TdButton
+          label={s.Share}
+          color={TD_DIAL_THEME}
+          onTap={() => void QkNav.pushNamed("/shareDialtimeTdPage", 0)}
+          testId="td-dial-share"
+        />
+        <TdButton label={s.Save} color={TD_DIAL_THEME} onTap={() => void save()} testId="td-dial-save" />
+        <TdButton
+          label={s.Apply}
+          color={TD_DIAL_THEME}
+          onTap={() => void apply()}
+          testId="td-dial-editor-apply"
+        />
+      </div>
+      {videoSheet && (
+        <div style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0,0,0,0.39)" }}>
+          <div style={{ position: "absolute", left: 20, right: 20, bottom: 80 }}>
+            <div style={{ background: "#fff", borderRadius: 10 }}>
+              {sheetButton(s.Photo_album_video, "td-dial-video-album")}
+              {sheetButton(s.Community_video, "td-dial-video-community")}
+            </div>
+            <div style={{ height: 20 }} />
+            <div style={{ background: "#fff", borderRadius: 10 }}>
+              {sheetButton(s.Cancel, "td-dial-video-cancel")}
+            </div>
+          </div>
+        </div>
+      )}
+      <PopupWincpns controller={overlay} />
+      <TransportDialtimeTdAlertView alert={sender._transportAlert} />
+    </DetilPage>
+  );
+});

@@ -1,3 +1,1 @@
-import { placeholderPage } from "../../page/placeholder_page";
-
-export const DialTimeListTdPage = placeholderPage("DialTimeListTdPage");
+export { DialTimeListTdPage, DialTimeTdPage } from "./dialtime_td/dial_time_td_page";

@@ -1,0 +1,79 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, loadingShown, waitTopRoute } from "./device_add_helpers";
+import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
+import { axeViolations } from "./page_checks";
+import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
+
+const dir = mkdtempSync(join(tmpdir(), "zev-td-video-e2e-"));
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+
+beforeAll(async () => {
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=400x640:rate=10:duration=1"],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
+  ]);
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  await agree(session.page);
+});
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the desk display's background video", () => {
+  test("a gallery video, cut to 800 × 1280 in the editor, reaches the display as /style7/bg.mp4", {
+    timeout: 150000,
+  }, async () => {
+    const page = session.page;
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
+    await waitTopRoute(page, "AlbumVideoTdPage");
+    const before = await tdDisplay(page, TD_PAGES_NAME);
+    await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
+    await waitTopRoute(page, "/selectVideoTdPage");
+    const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
+    // Opening switches the display to its video face.
+    await expect
+      .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).styles.length, { timeout: 20000 })
+      .toBe(before.styles.length + 1);
+    expect((await tdDisplay(page, TD_PAGES_NAME)).styles.at(-1)).toEqual({ display: { target_style: 7 } });
+    await expectPageWhole(page, "SelectVideoTdPage");
+    await expectFitsPhone(page, "SelectVideoTdPage");
+    expect(await axeViolations(page)).toEqual([]);
+
+    // Nothing chosen yet: nothing goes out.
+    await videoPage.getByTestId("td-video-send").click();
+    await expect.poll(() => page.getByText("Please add a video first").count()).toBeGreaterThan(0);
+
+    await videoPage.getByTestId("td-video-mockup").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("td-video-from-album").click();
+    await (await chooser).setFiles(join(dir, "clip.mp4"));
+    const editor = page.locator('[data-page="QkVideoEditorPage"]');
+    await editor.getByTestId("trim-bar").waitFor({ timeout: 60000 });
+    await editor.getByTestId("editor-sure").click();
+    await waitTopRoute(page, "/selectVideoTdPage", 100000);
+    await expect.poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video")).not.toBe("");
+
+    await videoPage.getByTestId("td-video-send").click();
+    await expect
+      .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).transfers.length, { timeout: 60000 })
+      .toBe(before.transfers.length + 1);
+    expect((await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1)).toMatchObject({
+      directory: "/style7",
+      name: "bg.mp4",
+      ok: true,
+    });
+    await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+  });
+});
