@@ -12,7 +12,7 @@ import { useS } from "../../../generated/l10n";
 import { BluetoothController } from "../../../tool/bluetooth_controller";
 import { QkGet } from "../../../tool/qk_get";
 import { QkNav } from "../../../tool/qk_navigator";
-import { useRouteEntry } from "../../../tool/qk_page_context";
+import { usePageLifecycle, useRouteEntry } from "../../../tool/qk_page_context";
 import { QkShareData } from "../../../tool/qk_share_data";
 import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
 import { SearchStyleInputCpns } from "../parts/search_inputs";
@@ -161,6 +161,10 @@ export const TubeCommunityImageListPage = observer(function TubeCommunityImageLi
     [mode, entry],
   );
   const [bodyRef, width, height] = useBodyWidth();
+  usePageLifecycle(
+    () => state.ticker.start(),
+    () => state.ticker.stop(),
+  );
   useEffect(() => {
     mountedRef.current = true;
     state.initState();

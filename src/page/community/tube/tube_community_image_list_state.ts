@@ -118,7 +118,8 @@ export class TubeCommunityImageListState implements TubeCardOwner {
     this.started = true;
     void MsgHelper.getDeviceWifiIp(this.deps.ble);
     this.queue = tubeQueue(this.deps.ble);
-    this.ticker.start();
+    // The clock ticks while the page shows (`ticker.start` / `ticker.stop` on its show and hide).
+    this.ticker.updateTime();
   }
 
   /** After the first frame: the opening tab's topic. */

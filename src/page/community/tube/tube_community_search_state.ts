@@ -63,7 +63,8 @@ export class TubeCommunitySearchState implements TubeCardOwner {
   initState(): void {
     void MsgHelper.getDeviceWifiIp(this.deps.ble);
     this.queue = tubeQueue(this.deps.ble);
-    this.ticker.start();
+    // The clock ticks while the page shows (`ticker.start` / `ticker.stop` on its show and hide).
+    this.ticker.updateTime();
   }
 
   async loadHistory(): Promise<void> {
