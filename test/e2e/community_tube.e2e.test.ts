@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp } from "./browser";
 import { gadget, topRoute, waitTopRoute } from "./device_add_helpers";
-import { axeViolations, collectBrokenImages } from "./page_checks";
+import { axeViolations } from "./page_checks";
 import { openTubeFromList, resetTubeWeb, tubeWeb } from "./tube_helpers";
 
 const CLOCK = "ZEVTube_I_COMM7";
@@ -41,10 +41,27 @@ const cards = () => gallery().getByTestId("tube-card");
 const toast = () => page.locator(".qk-toast-box").last();
 const alertButton = (name: string) => page.locator(".qk-alert-actions").getByRole("button", { name });
 
+/**
+ * Pictures that failed to load. A load the page itself gave up (a reload, a banner or clock
+ * picture replaced before it arrived) is no broken picture.
+ */
+function brokenPictures(p: Page): string[] {
+  const found: string[] = [];
+  p.on("response", (response) => {
+    if (response.request().resourceType() === "image" && response.status() >= 400)
+      found.push(`${response.status()} ${response.url()}`);
+  });
+  p.on("requestfailed", (request) => {
+    if (request.resourceType() === "image" && request.failure()?.errorText !== "net::ERR_ABORTED")
+      found.push(`failed ${request.url()} ${request.failure()?.errorText}`);
+  });
+  return found;
+}
+
 beforeAll(async () => {
   session = await openApp({
     beforeLoad: (p) => {
-      broken = collectBrokenImages(p);
+      broken = brokenPictures(p);
     },
   });
   page = session.page;

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, KeyboardEvent } from "react";
+import { type CSSProperties, type KeyboardEvent, useState } from "react";
 import { useS } from "../../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../../model/community_topic_model";
 import { isFetchableUrl } from "../../../../network/community_api";
@@ -62,6 +62,11 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
   const images = postImages(post);
   const gif = isGifPost(post);
   const strip = clockPictures(images, ticker.digits);
+  // A clock set shows a digit only once its picture has loaded: the places change every second,
+  // and a picture swapped out while still loading would be fetched again and again.
+  const clockSet = images.length >= 10 ? [...new Set(images.slice(0, 10).filter(isFetchableUrl))] : [];
+  const [loaded, setLoaded] = useState<ReadonlySet<string>>(() => new Set());
+  const shows = (src: string) => isFetchableUrl(src) && (clockSet.length === 0 || loaded.has(src));
   const stripHeight = Math.max(0, ((width - 50) * 360) / 960);
   const avatar = post.userinfo.avatar;
   // In a pick mode the card is the one control: its parts only show.
@@ -203,7 +208,7 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
           style={{ display: "flex", gap: 5, padding: "0 10px", height: stripHeight, boxSizing: "border-box" }}
         >
           {strip.map((src, i) =>
-            isFetchableUrl(src) ? (
+            shows(src) ? (
               <img
                 // biome-ignore lint/suspicious/noArrayIndexKey: the strip's places are fixed; the picture in a place changes with the time
                 key={i}
@@ -214,10 +219,27 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
                 style={{ flex: 1, minWidth: 0, height: "100%", objectFit: "cover", borderRadius: 3 }}
               />
             ) : (
-              // biome-ignore lint/suspicious/noArrayIndexKey: as above
-              <div key={i} style={{ flex: 1, height: "100%", borderRadius: 3, background: "#e0e0e0" }} />
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: as above
+                key={i}
+                data-testid="tube-card-picture"
+                data-src={src}
+                style={{ flex: 1, height: "100%", borderRadius: 3, background: "#e0e0e0" }}
+              />
             ),
           )}
+          {clockSet.length > 0 ? (
+            <div hidden>
+              {clockSet.map((url) => (
+                <img
+                  key={url}
+                  src={networkImageSrc(url)}
+                  alt=""
+                  onLoad={() => setLoaded((before) => new Set(before).add(url))}
+                />
+              ))}
+            </div>
+          ) : null}
         </div>
       ) : (
         <div style={{ margin: "0 10px", height: stripHeight, background: "#fff", borderRadius: 6 }} />
