@@ -281,4 +281,27 @@ describe("the badge and crystal-ball galleries", () => {
     await waitTopRoute(page, "CbCommunityImageinfoPage");
     expect(broken).toEqual([]);
   });
+  test("the badge's picture page picks a gallery picture: one tab, a tap returns the post", {
+    timeout: 60_000,
+  }, async () => {
+    await connectFromList(BADGE.remoteId, "DeviceChannelBadge");
+    await page.locator(`${tabs} [data-testid="device-cell"][data-remote-id="${BADGE.remoteId}"]`).click();
+    await on("DeviceChannelBadge").waitFor({ timeout: 45000 });
+    await page.locator('[data-testid="home-AlbumBadgePage"]').click();
+    const album = on("AlbumBadgePage");
+    await album.waitFor();
+    await album.getByTestId("images-select-tile").click();
+    await page.locator('[data-testid="pull-up-option-2"]').click();
+    const gallery = on("BadgeCommunityImageListPage");
+    await gallery.waitFor();
+    await expect.poll(() => gallery.getByRole("tab").allTextContents()).toEqual(["Images"]);
+    await expect
+      .poll(() => gallery.getByTestId("community-card").count(), { timeout: 20000 })
+      .toBeGreaterThan(0);
+    await gallery.getByTestId("community-card").first().click();
+    await waitTopRoute(page, "AlbumBadgePage");
+    await expect
+      .poll(() => album.getByTestId("badge-select-size").textContent(), { timeout: 30000 })
+      .toMatch(/^Size of selected file：\d+\.\d\d KB$/);
+  });
 });
