@@ -8,6 +8,7 @@ import { parseMultipart } from "../api/multipart.ts";
 import type { Fleet, SimService } from "../fleet.ts";
 import { BinaryGadget } from "./binary_gadget.ts";
 import { answerJson, GadgetHttpServer, readBody } from "./gadget_http.ts";
+import { attachKvFaceUploads } from "./kv_gen1_face_clock.ts";
 
 export const KV_ALBUM_LIMIT = 346030;
 export const KV_ALBUM_SIZE = { width: 960, height: 360 } as const;
@@ -22,8 +23,19 @@ export interface KvAlbumUpload {
   reason?: string;
 }
 
+/** Takes an upload outside the album; it fills in the record and answers. */
+export type KvOtherUpload = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  record: KvAlbumUpload,
+  refused: boolean,
+) => Promise<void>;
+
 export class KvClockWebServer {
   readonly uploads: KvAlbumUpload[] = [];
+  /** The faces' uploads (`/style<n>/…`), when this clock takes them. */
+  otherUploads?: { take: KvOtherUpload; summary(): Record<string, unknown> };
   /** Album pictures by index, as the clock keeps them. */
   readonly album = new Map<number, { size: number; albumShowTime: number; total: number }>();
   /** Upload numbers (1 = the next) the clock refuses with 500, as when its storage fails. */
@@ -60,6 +72,8 @@ export class KvClockWebServer {
       res.statusCode = status;
       res.end(reason);
     };
+    if (this.otherUploads && !record.path.startsWith("/album/"))
+      return this.otherUploads.take(req, res, url, record, this.refuseUploads.delete(this.count));
     const q = url.searchParams;
     const match = /^\/album\/(\d{1,2})\.jpg$/.exec(record.path);
     const int = (key: string) => (/^\d+$/.test(q.get(key) ?? "") ? Number(q.get(key)) : Number.NaN);
@@ -107,6 +121,7 @@ export class KvClockWebServer {
       host: this.host,
       uploads: [...this.uploads],
       album: [...this.album.entries()].sort((a, b) => a[0] - b[0]).map(([index, p]) => ({ index, ...p })),
+      ...this.otherUploads?.summary(),
     };
   }
 }
@@ -131,6 +146,7 @@ export class KvClockWebService implements SimService {
     );
     for (const gadget of gadgets) {
       const web = new KvClockWebServer(gadget.state.wifi.ip);
+      attachKvFaceUploads(web);
       await web.start(port);
       this.clocks.push({ gadget, web });
     }

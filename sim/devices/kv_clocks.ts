@@ -18,6 +18,7 @@ export const KV_CLOCK_NAMES = {
   albumFirst: "ZEVKV_ALBUM0",
   facesI: "ZEVKV_I_FACE1",
   facesII: "ZEVKV_II_FACE1",
+  facesFirst: "ZEVKV_FACE0",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -114,5 +115,13 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     softwareVersion: "V1.0.9",
     networks,
   });
-  return [first, kvI, kvII, albumI, upgrades, stuck, media, albumFirst, facesI, facesII];
+  const facesFirst = new BinaryGadget({
+    family: "kv",
+    id: "C8:2E:18:4B:56:43",
+    name: KV_CLOCK_NAMES.facesFirst,
+    ip: "127.0.0.162",
+    joined: true,
+    networks,
+  });
+  return [first, kvI, kvII, albumI, upgrades, stuck, media, albumFirst, facesI, facesII, facesFirst];
 }

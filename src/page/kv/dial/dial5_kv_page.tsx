@@ -1,3 +1,25 @@
-import { placeholderPage } from "../../../page/placeholder_page";
+import { useS } from "../../../generated/l10n";
+import { KvITextFaceView } from "../dial_i/kv_i_text_face_view";
 
-export const Dial5KvPage = placeholderPage("Dial5KvPage");
+/** First-generation face 5: the big time, a weather tab and the full date on a light ground. */
+export function Dial5KvPage() {
+  const s = useS();
+  return (
+    <KvITextFaceView
+      look={{
+        pageName: "Dial5KvPage",
+        layout: "fashion",
+        title: s.Fashion_Clock,
+        themeColor: "#6C50B9",
+        styleId: 5,
+        bgShowType: "color",
+        bgImagePath: "",
+        bgColor: 0xfff0efe3,
+        fontColor: 0xff575a30,
+        pictureButton: "images/dial/btn-bg5.png",
+        videoButton: "",
+        firstGeneration: true,
+      }}
+    />
+  );
+}

@@ -132,9 +132,13 @@ export class KvIDigitFaceState extends KvITextFaceState {
 
   /** Face 1's mode buttons; the clock is told on every tap, the preview switches whatever it answers. */
   setMode(showWeather: boolean): void {
-    void WebSocketMsgHelper.setShowWeather(showWeather, this.deps.ws);
+    this.sendMode(showWeather);
     this.isEventTimeMode = !showWeather;
     this.isShowWeatherMode = showWeather;
+  }
+
+  protected sendMode(showWeather: boolean): void {
+    void WebSocketMsgHelper.setShowWeather(showWeather, this.deps.ws);
   }
 
   override async _begainUpload(): Promise<void> {

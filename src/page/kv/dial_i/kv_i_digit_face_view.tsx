@@ -1,7 +1,11 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { MsgHelper } from "../../../common/msg_helper";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { KvGen1DigitFaceState } from "../dial/kv_gen1_face_state";
+import { appKvGen1Link } from "../dial/kv_gen1_link";
 import { S, useS } from "../../../generated/l10n";
 import { QkGet } from "../../../tool/qk_get";
 import { useRouteArgs } from "../../../tool/qk_page_context";
@@ -31,6 +35,8 @@ export interface KvDigitFaceLook {
   themeColor: string;
   pictureButton: string;
   videoButton: string;
+  /** The first-generation clock: BLE frames and uploads to its web server, no video. */
+  firstGeneration?: boolean;
 }
 
 /** A digit picture by its kind: a built-in asset, a community address or a local file. */
@@ -242,10 +248,10 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
   const ref = useRef<KvIDigitFaceState>(null);
   if (ref.current === null) {
     const ws = QkGet.find(WebSocketController);
-    ref.current = new KvIDigitFaceState(
-      { styleId: look.face, bgShowType: "color", bgImagePath: "" },
-      { ws, wifiIp: () => ws.wifiIp, video: appKvFaceVideoDeps() },
-    );
+    const config = { styleId: look.face, bgShowType: "color" as const, bgImagePath: "" };
+    ref.current = look.firstGeneration
+      ? new KvGen1DigitFaceState(config, { gen1: appKvGen1Link(QkGet.find(BluetoothController)) })
+      : new KvIDigitFaceState(config, { ws, wifiIp: () => ws.wifiIp, video: appKvFaceVideoDeps() });
   }
   const state = ref.current;
   const started = useRef(false);
@@ -253,13 +259,20 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
     if (started.current) return;
     started.current = true;
     state.startTicker();
-    const ws = QkGet.find(WebSocketController);
-    void WebSocketMsgHelper.setClockStyle(look.face, ws);
-    if (look.face === 1) void WebSocketMsgHelper.setShowWeather(false, ws);
+    if (look.firstGeneration) {
+      const ble = QkGet.find(BluetoothController);
+      void MsgHelper.setClockStyle(ble, look.face);
+      if (look.face === 1) void MsgHelper.setShowWeather(ble, false);
+      void MsgHelper.getDeviceWifiIp(ble);
+    } else {
+      const ws = QkGet.find(WebSocketController);
+      void WebSocketMsgHelper.setClockStyle(look.face, ws);
+      if (look.face === 1) void WebSocketMsgHelper.setShowWeather(false, ws);
+    }
     if (args?.imageUrls !== undefined && !state.setDigits(args.imageUrls))
       QkShow.showShortToast(S.current.A_digit_set_needs_ten_pictures);
-    applyFaceArguments(state, args);
-  }, [state, look.face, args]);
+    applyFaceArguments(state, look.firstGeneration ? { bgImgUrl: args?.bgImgUrl } : args);
+  }, [state, look.face, look.firstGeneration, args]);
   useEffect(() => () => state.dispose(), [state]);
 
   const pickFromGallery = async () => {
@@ -303,7 +316,7 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
           look={look}
           onPicture={() => state.chooseBackground()}
           onColor={() => state.set({ colorDialogFor: "PictureColor" })}
-          onVideo={() => state.chooseVideo()}
+          onVideo={look.firstGeneration ? undefined : () => state.chooseVideo()}
         />
         <DuzSectionHeading text={s.Number_style_settings} color={look.themeColor} />
         <DigitGrid state={state} />

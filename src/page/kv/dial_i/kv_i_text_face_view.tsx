@@ -1,7 +1,11 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef } from "react";
+import { MsgHelper } from "../../../common/msg_helper";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { KvGen1TextFaceState } from "../dial/kv_gen1_face_state";
+import { appKvGen1Link } from "../dial/kv_gen1_link";
 import { useS } from "../../../generated/l10n";
 import { QkGet } from "../../../tool/qk_get";
 import { useRouteArgs } from "../../../tool/qk_page_context";
@@ -30,6 +34,8 @@ import {
 
 export interface KvTextFaceLook extends KvTextFaceConfig {
   layout: "classic" | "weather" | "fashion" | "vertical1" | "vertical2";
+  /** The first-generation clock: BLE frames and uploads to its web server, no video. */
+  firstGeneration?: boolean;
   pageName: string;
   title: string;
   themeColor: string;
@@ -366,7 +372,7 @@ export function KvIFaceBackgroundButtons({
   look: { pictureButton: string; videoButton: string };
   onPicture: () => void;
   onColor: () => void;
-  onVideo: () => void;
+  onVideo?: () => void;
 }) {
   const s = useS();
   return (
@@ -395,15 +401,17 @@ export function KvIFaceBackgroundButtons({
           {s.Color_Bg}
         </button>
       </div>
-      <div style={{ display: "flex", gap: 15, padding: "15px 15px 0" }}>
-        <ImageButton
-          image={look.videoButton}
-          label={s.Video_Bg}
-          testId="kv-face-video-bg"
-          onClick={onVideo}
-        />
-        <div style={{ flex: 1 }} />
-      </div>
+      {onVideo ? (
+        <div style={{ display: "flex", gap: 15, padding: "15px 15px 0" }}>
+          <ImageButton
+            image={look.videoButton}
+            label={s.Video_Bg}
+            testId="kv-face-video-bg"
+            onClick={onVideo}
+          />
+          <div style={{ flex: 1 }} />
+        </div>
+      ) : null}
     </>
   );
 }
@@ -439,18 +447,25 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
   const ref = useRef<KvITextFaceState>(null);
   const args = useRouteArgs<{ bgImgUrl?: unknown; bgVideoUrl?: unknown }>();
   if (ref.current === null)
-    ref.current = new KvITextFaceState(look, {
-      ws: QkGet.find(WebSocketController),
-      video: appKvFaceVideoDeps(),
-    });
+    ref.current = look.firstGeneration
+      ? new KvGen1TextFaceState(look, { gen1: appKvGen1Link(QkGet.find(BluetoothController)) })
+      : new KvITextFaceState(look, { ws: QkGet.find(WebSocketController), video: appKvFaceVideoDeps() });
   const state = ref.current;
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void WebSocketMsgHelper.setClockStyle(look.styleId, QkGet.find(WebSocketController));
-    applyFaceArguments(state, args);
-  }, [state, look.styleId, args]);
+    if (look.firstGeneration) {
+      const ble = QkGet.find(BluetoothController);
+      void MsgHelper.setClockStyle(ble, look.styleId);
+      void MsgHelper.getDeviceWifiIp(ble);
+      // the first generation takes no video
+      applyFaceArguments(state, { bgImgUrl: args?.bgImgUrl });
+    } else {
+      void WebSocketMsgHelper.setClockStyle(look.styleId, QkGet.find(WebSocketController));
+      applyFaceArguments(state, args);
+    }
+  }, [state, look.styleId, look.firstGeneration, args]);
   useEffect(() => () => state.dispose(), [state]);
 
   const pickFromGallery = async () => {
@@ -484,7 +499,7 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
           look={look}
           onPicture={() => state.set({ sourceSheetShown: true })}
           onColor={() => openColor("PictureColor")}
-          onVideo={() => state.set({ videoSheetShown: true })}
+          onVideo={look.firstGeneration ? undefined : () => state.set({ videoSheetShown: true })}
         />
         <DuzSectionHeading text={s.Text_settings} color={look.themeColor} />
         <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "15px 15px 0" }}>
