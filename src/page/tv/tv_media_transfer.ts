@@ -265,6 +265,11 @@ export class TvMediaTransfer {
     this.failedIndex = -1;
   }
 
+  /** The page closed: the upload in flight ends, and with it the batch. */
+  abort(): void {
+    this.controller?.abort();
+  }
+
   private async uploadOne(ip: string, file: string, position: number, total: number): Promise<boolean> {
     // One upload in flight per page: a new one ends the one before.
     this.controller?.abort();

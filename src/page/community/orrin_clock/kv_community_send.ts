@@ -57,6 +57,7 @@ export class KvCommunitySendState {
   preparedPath = "";
   private sending = false;
   private closed = false;
+  private upload: AbortController | undefined;
   private readonly wait: (ms: number) => Promise<void>;
 
   constructor(
@@ -277,8 +278,10 @@ export class KvCommunitySendState {
     });
     const origin =
       QkNetworkChecker.devicePort === 80 ? `http://${ip}` : `http://${ip}:${QkNetworkChecker.devicePort}`;
+    this.upload = new AbortController();
     try {
       const reply = await HttpUtil.instance.uploadFile(this.preparedPath, `${origin}/file?${query}`, {
+        signal: this.upload.signal,
         onSendProgress: (sent, total) => {
           this.setProgress(S.current.Uploading_images_progress, sent, total);
           QKLogInfo(`社区图片上传进度 ${this.progress.toFixed(2)}%`);
@@ -316,6 +319,7 @@ export class KvCommunitySendState {
 
   dispose(): void {
     this.closed = true;
+    this.upload?.abort();
     if (this.preparedPath !== "") void QkFileManager.deleteFile(this.preparedPath);
     this.preparedPath = "";
   }

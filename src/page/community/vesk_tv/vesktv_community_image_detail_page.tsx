@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, createElement, useEffect, useState } from "react";
+import { type CSSProperties, createElement, useEffect, useRef, useState } from "react";
 import { S, useS } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { BluetoothController } from "../../../tool/bluetooth_controller";
@@ -78,6 +78,7 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
   const [selected, setSelected] = useState(0);
   const [autoPlay, setAutoPlay] = useState(true);
   const [sheet, setSheet] = useState<"which" | "oneOrAll" | undefined>(undefined);
+  const swipeFrom = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     if (topic !== "my") void actions.queryFollowed();
@@ -334,7 +335,18 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
             <div
               data-testid="tv-big-picture"
               data-selected={selected}
-              style={{ borderRadius: 10, overflow: "hidden" }}
+              style={{ borderRadius: 10, overflow: "hidden", touchAction: "pan-y" }}
+              onPointerDown={(e) => {
+                swipeFrom.current = e.clientX;
+              }}
+              onPointerUp={(e) => {
+                const from = swipeFrom.current;
+                swipeFrom.current = undefined;
+                if (from === undefined || images.length < 2 || Math.abs(e.clientX - from) < 40) return;
+                // Endless both ways, as the carousel pages.
+                const step = e.clientX < from ? 1 : -1;
+                setSelected((i) => (i + step + images.length) % images.length);
+              }}
             >
               <PostPicture
                 entry={selectedPicture}

@@ -160,6 +160,7 @@ export class VesktvCommunitySendState {
       try {
         const ready = await this.prepareAll();
         if (!ready) return;
+        QkShowLoading.updateText(S.current.Calculating_memory);
         enough = await this.calculateMemoryIsEnough(ip);
       } finally {
         QkShowLoading.hide();
@@ -229,7 +230,20 @@ export class VesktvCommunitySendState {
     try {
       if (!isFetchableUrl(url)) throw new Error("not a web address");
       // A copy of our own, from the picture cache or the web.
-      downloaded = await QkFileManager.downloadImageIfNeed(url);
+      const cached = await QkFileManager.getCachedImagePathFromUrl(url);
+      downloaded =
+        cached !== ""
+          ? await QkFileManager.downloadImageIfNeed(url)
+          : await HttpUtil.instance.downloadImage(url, {
+              onReceiveProgress: (received, total) => {
+                if (total <= 0) return;
+                const s = S.current;
+                const kind = this.isGifPost ? s.th_GIF_image_Progress : s.th_image_progress;
+                QkShowLoading.updateText(
+                  `${s.Downloading_the}${i + 1}${kind}${((received / total) * 100).toFixed(2)}%`,
+                );
+              },
+            });
       if (downloaded === "") throw new Error("download failed");
       gif = isGifBytes(await MediaFiles.readHead(downloaded, 4));
       let ready: { file: string; gif: boolean };
@@ -343,6 +357,7 @@ export class VesktvCommunitySendState {
   /** The page closed: the files made for the TV go. */
   dispose(): void {
     this.closed = true;
+    this.transfer.abort();
     for (const { file } of this.prepared.values()) void QkFileManager.deleteFile(file);
     this.prepared.clear();
   }

@@ -86,6 +86,20 @@ export function SearchInputModelCpns({
     };
   }, []);
 
+  // The keyboard closed by the system back gesture takes the focus with it.
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    let lastInset = 0;
+    const watch = () => {
+      const inset = Math.max(0, window.innerHeight - viewport.height);
+      if (lastInset > 0 && inset === 0) input.current?.blur();
+      lastInset = inset;
+    };
+    viewport.addEventListener("resize", watch);
+    return () => viewport.removeEventListener("resize", watch);
+  }, []);
+
   const later = (ms: number, run: () => void) => {
     timers.current.push(
       setTimeout(() => {
