@@ -39,9 +39,9 @@ const tvFiles = async (): Promise<TvFiles> => {
 const transferState = (page: Page, pageName: string) =>
   page.locator(`[data-page="${pageName}"] [data-testid="tv-transfer"]`).getAttribute("data-state");
 
-async function openTvPage(page: Page, button: string): Promise<void> {
-  await page.request.post(sim(page, `/__sim/tv/reset?name=${TV}`));
-  await openSavedDevice(page, TV, { customName: "" }, "/deviceChannelTv");
+async function openTvPage(page: Page, button: string, tv = TV): Promise<void> {
+  await page.request.post(sim(page, `/__sim/tv/reset?name=${tv}`));
+  await openSavedDevice(page, tv, { customName: "" }, "/deviceChannelTv");
   await page.getByTestId(`tv-button-${button}`).click();
   await waitTopRoute(page, button);
 }
@@ -222,5 +222,31 @@ describe("the small TV's sending pages", () => {
     const record = ((await gadget(page, TV)).state as { alarms: number[][] }).alarms[5];
     expect(record).toEqual([5, 1, date[0] % 100, date[1], date[2], hour, minute, 3, 5]);
     await event.getByRole("button", { name: "Upload Successfully!" }).click();
+  });
+
+  test("a second-generation TV's settings read its values and show the alarms; the stock page opens its chooser", {
+    timeout: 60000,
+  }, async () => {
+    const page = session.page;
+    const tv2 = "DEZUZ_II_PAGES5";
+    await openTvPage(page, "SettingDeviceTvPage", tv2);
+    const settings = page.locator('[data-page="SettingDeviceTvPage"]');
+    const version = ((await gadget(page, tv2)).state as { firmwareVersion: string }).firmwareVersion;
+    await expect
+      .poll(() => settings.getByTestId("tv-setting-version-value").textContent(), { timeout: 20000 })
+      .toBe(version);
+    await expect.poll(() => settings.getByTestId("tv-setting-alarms").count()).toBe(1);
+    expect(await settings.getByTestId("tv-setting-power-save").count()).toBe(0);
+    await expectPageWhole(page, "SettingDeviceTvPage");
+    await settings.locator("ion-header ion-button").first().click();
+    await waitTopRoute(page, "/deviceChannelTv");
+    await page.getByTestId("tv-button-StockAndVirtualCoinTvPage").click();
+    await waitTopRoute(page, "StockAndVirtualCoinTvPage");
+    const stock = page.locator('[data-page="StockAndVirtualCoinTvPage"]');
+    expect(await stock.getByTestId("tv-coin-tile").getAttribute("aria-pressed")).toBe("true");
+    await expectPageWhole(page, "StockAndVirtualCoinTvPage");
+    await stock.getByTestId("tv-stock-tile").click();
+    await expect.poll(() => stock.getByTestId("tv-stock-tile").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => page.getByText("Stock", { exact: true }).count()).toBeGreaterThan(0);
   });
 });

@@ -1,3 +1,157 @@
-import { placeholderPage } from "../../page/placeholder_page";
+import { observer } from "mobx-react-lite";
+import { runInAction } from "mobx";
+import { useState } from "react";
+import { MsgHelper } from "../../common/msg_helper";
+import { S, useS } from "../../generated/l10n";
+import { type AlarmSlot, BluetoothController } from "../../tool/bluetooth_controller";
+import { QkGet } from "../../tool/qk_get";
+import { usePageLifecycle } from "../../tool/qk_page_context";
+import { QkShow } from "../../tool/qk_show";
+import { WifiConnectPage } from "../device_add/wifi_connect_page";
+import { kvPush } from "../kv/kv_navigation";
+import { KvCell, KvSection, KvSettingFrame, KvSwitchCell } from "../kv/setting/kv_setting_rows";
+import {
+  kvDisplaySection,
+  kvSettingDialogs,
+  kvSlotTimeRow,
+  kvTimeSection,
+} from "../kv/setting/kv_setting_shared";
+import { KvSettingState } from "../kv/setting/kv_setting_state";
+import { ask } from "../zevtube/utils/tube_queue";
+import { isTvI, tvProductTitle } from "./device_channel_tv_state";
 
-export const SettingDeviceTvPage = placeholderPage("SettingDeviceTvPage");
+/** The small TV's settings: the binary clock's read pass and rows, plus power saving on the first generation. */
+export class TvSettingState extends KvSettingState {
+  constructor(bluetooth: BluetoothController) {
+    super(bluetooth, true);
+  }
+
+  /** Turning power saving on is confirmed first; the switch follows the TV's answer. */
+  async powerSaveSwitch(on: boolean, confirm: () => Promise<boolean> = confirmPowerSave): Promise<void> {
+    if (on && !(await confirm())) return;
+    const reply = await ask(this.queue, MsgHelper.getSetPowersaveMsg(on), `设置省电模式:${on}`);
+    if (reply && reply.length > 2 && reply[2] === 0) {
+      runInAction(() => {
+        this.bluetooth.isPowerSaveOn = on;
+        this.revision++;
+      });
+      QkShow.showSuccessToastBottom(S.current.Setup_success);
+    } else QkShow.showErrorToastBottom(S.current.Setup_failed);
+  }
+}
+
+function confirmPowerSave(): Promise<boolean> {
+  return new Promise((resolve) => {
+    void QkShow.showIOSStyleAlertDialog({
+      title: S.current.Prompt,
+      content: S.current.powerSavingText1,
+      cancelText: S.current.Cancel,
+      confirmText: S.current.Sure,
+      onConfirm: () => resolve(true),
+      onCancel: () => resolve(false),
+    }).then(() => resolve(false));
+  });
+}
+
+export const SettingDeviceTvPage = observer(function SettingDeviceTvPage() {
+  const s = useS();
+  const [state] = useState(() => new TvSettingState(QkGet.find(BluetoothController)));
+  usePageLifecycle(
+    () => state.onShow(),
+    () => state.onHide(),
+  );
+  void state.revision;
+  const ble = state.bluetooth;
+  const model = state.deviceModel;
+  const name = model?.platformName ?? "";
+  const first = isTvI(name);
+  const { renameTapped, factoryTapped, areaTapped } = kvSettingDialogs(s, state, () => state.factoryReset());
+  const timeRow = (slot: AlarmSlot, title: string, icon: string) =>
+    kvSlotTimeRow(ble, {
+      slot,
+      id: slot,
+      title,
+      icon,
+      onPicked: (hour, min, everyday) => state.timePicked(slot, hour, min, everyday),
+      onSwitch: (on) => void state.rowSwitch(slot, on),
+    });
+  return (
+    <KvSettingFrame pageName="SettingDeviceTvPage">
+      <KvSection testId="tv-setting-section-1">
+        <KvCell
+          icon="device_name.png"
+          title={s.devconfig_model}
+          testId="tv-setting-name"
+          value={tvProductTitle(model?.customName ?? "", name)}
+          onClick={() => void renameTapped()}
+        />
+        <KvCell icon="device_model.png" title={s.devconfig_name} value={name} />
+        <KvCell
+          icon="wifiIP.png"
+          title={s.Device_s_WifiIP}
+          testId="tv-setting-ip"
+          value={ble.getDeviceWifiIP()}
+        />
+        <KvCell
+          icon="device_firmware_version.png"
+          title={s.devconfig_version}
+          testId="tv-setting-version"
+          value={ble.deviceFirmwareVersion}
+        />
+        <KvCell
+          icon="firmware_upgrade.png"
+          title={s.devconfig_firmwareupgrade}
+          testId="tv-setting-firmware"
+          onClick={() =>
+            void QkShow.showIOSStyleAlertDialog({
+              title: s.Prompt,
+              content: s.The_firmware_is_already_the_latest_version,
+              confirmText: s.Sure,
+            })
+          }
+        />
+        <KvCell
+          icon="memory_capacity.png"
+          title={s.Memory_remaining}
+          testId="tv-setting-memory"
+          value={ble.storageText}
+        />
+        <KvCell
+          icon="network_setting.png"
+          title={s.setup_networkConfig}
+          onClick={() => kvPush("WifiConnectPage", () => <WifiConnectPage />, { isJump: false })}
+        />
+        <KvCell
+          icon="restore_factory_settings.png"
+          title={s.Factory_data_reset}
+          onClick={() => void factoryTapped()}
+        />
+      </KvSection>
+      {kvDisplaySection(
+        s,
+        state,
+        <>
+          {timeRow("shutdown", s.Auto_shutdown, "automatic_shutdown_or_startup.png")}
+          {timeRow("startup", s.Auto_bootUp, "automatic_shutdown_or_startup.png")}
+          {first && (
+            <KvSwitchCell
+              icon="images/device_channel_tv/device_setting/power_save.png"
+              title={s.Power_saving_mode}
+              testId="tv-setting-power-save"
+              checked={ble.isPowerSaveOn}
+              onChange={(on) => void state.powerSaveSwitch(on)}
+            />
+          )}
+        </>,
+      )}
+      {!first && (
+        <KvSection testId="tv-setting-alarms">
+          {(["alarmClock0", "alarmClock1", "alarmClock2"] as const).map((slot) =>
+            timeRow(slot, s.Clock_setting, "alarm_clock_setting.png"),
+          )}
+        </KvSection>
+      )}
+      {kvTimeSection(s, state, { onClick: () => void areaTapped() })}
+    </KvSettingFrame>
+  );
+});

@@ -49,7 +49,11 @@ export class KvSettingState {
   readonly queue: BluetoothCommandQueue;
   private reading = false;
 
-  constructor(readonly bluetooth: BluetoothController) {
+  constructor(
+    readonly bluetooth: BluetoothController,
+    /** The small TV reads its power-saving mode between the boot-up slot and the alarms. */
+    private readonly readPowerSave = false,
+  ) {
     this.deviceModel = bluetooth.connectedDeviceModel;
     const owner = this.deviceModel?.remoteId ?? "";
     if (settingsOwner !== owner) {
@@ -143,6 +147,10 @@ export class KvSettingState {
         this.bluetooth.screenBrightness = kvBrightnessFromByte(r[3]);
       });
       for (const slot of ["shutdown", "startup", "alarmClock0", "alarmClock1", "alarmClock2"] as const) {
+        if (slot === "alarmClock0" && this.readPowerSave)
+          await read("获取省电模式", MsgHelper.getPowersaveMsg(), (r) => {
+            this.bluetooth.isPowerSaveOn = r[3] !== 0;
+          });
         const row = kvBinaryTimeRows[slot];
         await read(`获取${slot}信息`, MsgHelper.getAlarmClockInfoMsg(row.number), (r) => {
           if (r.length < 12) return;

@@ -1,0 +1,97 @@
+// The small TV's settings page against a simulated TV of each generation.
+
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BinaryGadget, type BinaryFamily } from "../../sim/devices/binary_gadget.ts";
+import { MsgHelper } from "../../src/common/msg_helper";
+import { TvSettingState } from "../../src/page/tv/setting_device_tv_page";
+import { QkShow } from "../../src/tool/qk_show";
+import { BleWorld } from "./ble_world";
+
+let world: BleWorld | undefined;
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await world?.dispose();
+  world = undefined;
+});
+
+async function tv(family: BinaryFamily) {
+  world = new BleWorld();
+  const [gadget] = world.add(new BinaryGadget({ family, joined: true }));
+  gadget.state.alarms = Array.from({ length: 6 }, (_, n) => [n, 0, 0, 0, 0, 0, 0, 0, 0]);
+  await world.connect(gadget);
+  const from = gadget.frames.length;
+  const codes = () => gadget.frames.slice(from).map((f) => [f.code, ...f.payload]);
+  return { gadget, codes, ble: world.controller, state: new TvSettingState(world.controller) };
+}
+
+describe("the TV settings page", () => {
+  it.each(["tv", "tv_ii"] as const)(
+    "%s: one pass of thirteen reads in order fills the rows",
+    async (family) => {
+      const { gadget, codes, ble, state } = await tv(family);
+      gadget.state.powerSave = true;
+      gadget.state.screenBrightness = 57;
+      gadget.state.alarms[4] = [4, 255, 0, 0, 0, 7, 5, 1, 0];
+      await state.getBluetoothData();
+      expect(codes()).toEqual([
+        [0x33],
+        [0x34, 1],
+        [0x5e],
+        [0x5c],
+        [0xb0, 4],
+        [0xb0, 3],
+        [0x3c],
+        [0xb0, 0],
+        [0xb0, 1],
+        [0xb0, 2],
+        [0x50],
+        [0x56],
+        [0x74],
+      ]);
+      expect(state.settingsRead).toBe(true);
+      expect([
+        ble.isPowerSaveOn,
+        ble.screenBrightness,
+        ble.shutdownTime,
+        ble.shutdownIsOn,
+        ble.shutdownIsEveryday,
+      ]).toEqual([true, 58, "07:05", true, true]);
+      expect(ble.deviceFirmwareVersion).toBe(gadget.state.firmwareVersion);
+    },
+  );
+
+  it("a slot written before any read goes with its own number and kind, and a refusal is reported", async () => {
+    const { gadget, state } = await tv("tv_ii");
+    const ok = vi.spyOn(QkShow, "showSuccessToastBottom").mockImplementation(() => {});
+    const failed = vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation(() => {});
+    expect(await state.timePicked("alarmClock1", 6, 30, true)).toBe(true);
+    expect(gadget.state.alarms[1]).toEqual([1, 255, 0, 0, 0, 6, 30, 2, 0]);
+    expect(ok).toHaveBeenCalledWith("Setting up startup");
+    gadget.faults.refuse.add(0xb1);
+    expect(await state.rowSwitch("startup", true)).toBe(false);
+    expect(failed).toHaveBeenCalledWith("Setup failed");
+  });
+
+  it("power saving is switched on only after the confirmation, and follows the TV's answer", async () => {
+    const { gadget, ble, state } = await tv("tv");
+    vi.spyOn(QkShow, "showSuccessToastBottom").mockImplementation(() => {});
+    vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation(() => {});
+    await state.powerSaveSwitch(true, async () => false);
+    expect(gadget.framesOf(0x3d)).toEqual([]);
+    await state.powerSaveSwitch(true, async () => true);
+    expect([gadget.state.powerSave, ble.isPowerSaveOn]).toEqual([true, true]);
+    gadget.faults.refuse.add(0x3d);
+    await state.powerSaveSwitch(false);
+    expect(ble.isPowerSaveOn).toBe(true);
+  });
+
+  it("a time zone west of UTC goes out as one two's-complement byte the TV reads back", async () => {
+    const { gadget, ble } = await tv("tv");
+    const frame = MsgHelper.setSynchronizePhoneTimeMsg(-300);
+    expect(frame).toEqual([0xa5, 0x53, 0xec, 0x3f, 0x5a]);
+    await ble.writeCharacteristics(frame);
+    await expect.poll(() => gadget.state.timeZoneQuarters).toBe(-20);
+    expect(gadget.rejected).toEqual([]);
+  });
+});
