@@ -25,12 +25,26 @@ export function badgeSharePosts(server: ApiStandIn): BadgeSharePost[] {
 export function installBadgeShareRoutes(server: ApiStandIn): void {
   const posts: BadgeSharePost[] = [];
   postsOf.set(server, posts);
-  server.route("/interface/setShareImgZEVBadgeWithTags", (context) => {
+  installTaggedShareRoute(server, posts, {
+    path: "/interface/setShareImgZEVBadgeWithTags",
+    tagDeviceType: "tag_device_badge",
+    listing: "/__sim/api/badge-shares",
+  });
+}
+
+/** One family's tagged post registration, keeping its posts in `posts`. */
+export function installTaggedShareRoute(
+  server: ApiStandIn,
+  posts: BadgeSharePost[],
+  family: { path: string; tagDeviceType: string; listing: string },
+): void {
+  server.route(family.path, (context) => {
     if (context.account === undefined) return { json: expiredReply };
     const q = context.record.query;
     const text = (key: string) => q.get(key) ?? "";
     if (text("userID") !== context.account) return refused("用户不符", "User does not match");
-    if (text("tag_device_type") !== "tag_device_badge") return refused("设备类型无效", "Invalid device type");
+    if (text("tag_device_type") !== family.tagDeviceType)
+      return refused("设备类型无效", "Invalid device type");
     const topic = text("topic");
     if (!["static", "gif", "video"].includes(topic)) return refused("话题无效", "Invalid topic");
     const images = text("images");
@@ -63,5 +77,5 @@ export function installBadgeShareRoutes(server: ApiStandIn): void {
     });
     return { json: { status: 200, code: 200, msg: "分享成功", msg_en: "Shared successfully" } };
   });
-  server.devRoute("/__sim/api/badge-shares", () => posts);
+  server.devRoute(family.listing, () => posts);
 }

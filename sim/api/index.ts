@@ -4,6 +4,7 @@ import { installBadgeShareRoutes } from "./badge_share_routes.ts";
 import { CloudStorageStandIn } from "./cloud_storage.ts";
 import { installShellRoutes } from "./shell_routes.ts";
 import { installCbFirmwareRoutes } from "./cb_firmware_routes.ts";
+import { installCbShareRoutes } from "./cb_share_routes.ts";
 import { installCommunityBRoutes } from "./community_b_routes.ts";
 import { installKvFirmwareRoutes } from "./kv_firmware_routes.ts";
 import { installKvShareRoutes } from "./kv_share_routes.ts";
@@ -29,6 +30,7 @@ export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [
   installTvShareRoutes,
   installMusicBoxShareRoutes,
   installCbFirmwareRoutes,
+  installCbShareRoutes,
   // Before the community routes, which hand on what they do not hold (KV counter, deletion).
   installCommunityBRoutes,
   // Last: it builds on the shell's post deletion and on any KV download counter set before it.

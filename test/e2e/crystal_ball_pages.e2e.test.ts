@@ -84,6 +84,65 @@ describe("the crystal ball's media pages over the WebSocket", () => {
     await waitTopRoute(page, "/channelZEVCB");
   });
 
+  test("the first dial's editor: a phone picture and a preset colour go to the ball, Finish keeps them", async () => {
+    const page = session.page;
+    await page.locator('[data-page="ChannelZEVCB"]').getByTestId("dial-tile").click();
+    await waitTopRoute(page, "DialTimeListCbPage");
+    await page.locator('[data-page="DialTimeListCbPage"]').getByTestId("dial-edit-0").click();
+    await waitTopRoute(page, "CustomDialtime0CbPage");
+    const editor = page.locator('[data-page="CustomDialtime0CbPage"]');
+    await expect
+      .poll(async () => (await gadget(page, BALL)).state.display.target_style, { timeout: 20000 })
+      .toBe(0);
+    await expectPageWhole(page, "CustomDialtime0CbPage");
+    await expectFitsPhone(page, "CustomDialtime0CbPage");
+
+    await editor.getByTestId("editor-image-bg").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("image-selection-dialog").getByText("Phone gallery selection").click();
+    await (await chooser).setFiles(join(dir, "photo.jpg"));
+    await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+    await waitTopRoute(page, "CustomDialtime0CbPage");
+    await expect
+      .poll(() => editor.getByTestId("editor-preview").getAttribute("data-image"))
+      .not.toContain("images/");
+    // The fourth preset (0xFF4BAD9C) paints every part of the first dial.
+    await editor.getByTestId("editor-text-colour").click();
+    await page.getByTestId("preset-3").click();
+
+    await editor.getByTestId("editor-apply").click();
+    const overlay = page.getByTestId("transfer-overlay");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    const ball = await gadget(page, BALL);
+    const teal = 0x4bad9c;
+    expect(ball.state.style).toContainEqual(
+      expect.objectContaining({
+        id: 0,
+        type: 1,
+        hour_color: teal,
+        sign_color: teal,
+        minute_color: teal,
+        date_color: teal,
+        temp_color: teal,
+      }),
+    );
+    expect((await wifiGadget(page, BALL)).transfers.at(-1)).toEqual({ name: "bg.jpg", ok: true });
+    await page.getByTestId("transfer-sure").click();
+
+    await editor.getByTestId("editor-finish").click();
+    await waitTopRoute(page, "DialTimeListCbPage");
+    const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.rz_saveCbDialVideoKey"));
+    const first = JSON.parse(JSON.parse(stored ?? "[]")[0]);
+    expect(first).toMatchObject({
+      bgtype: "picture",
+      colors: { hour_Color: 0xff4bad9c, text_Color: 0xff4bad9c },
+    });
+    expect(first.imagePath).toMatch(/^cbvideo_/);
+    await expectPageWhole(page, "DialTimeListCbPage");
+    await page.locator('[data-page="DialTimeListCbPage"]').getByTestId("page-back").click();
+    await waitTopRoute(page, "/channelZEVCB");
+  });
+
   test("a video from the phone goes to /style5 and a boot video to /boot, then the ball restarts", {
     timeout: 90_000,
   }, async () => {
@@ -104,6 +163,20 @@ describe("the crystal ball's media pages over the WebSocket", () => {
       .toBe(true);
     expect((await wifiGadget(page, BALL)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
     await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+    // Sharing opens the ball's share page, which asks a guest to log in first.
+    await videoPage.getByTestId("video-share").click();
+    await waitTopRoute(page, "ShareVideoCbPage");
+    await expectPageWhole(page, "ShareVideoCbPage");
+    await expectFitsPhone(page, "ShareVideoCbPage");
+    await page.locator('[data-page="ShareVideoCbPage"]').getByTestId("share-release").click();
+    await expect
+      .poll(() => page.getByText("You need to log in to use this feature").count())
+      .toBeGreaterThan(0);
+    await page
+      .locator('[data-page="ShareVideoCbPage"] ion-back-button, [data-page="ShareVideoCbPage"] ion-button')
+      .first()
+      .click();
+    await waitTopRoute(page, "SendVideoCbPage");
     await videoPage.getByTestId("page-back").click();
     await waitTopRoute(page, "/channelZEVCB");
 

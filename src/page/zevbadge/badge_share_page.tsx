@@ -21,7 +21,13 @@ import {
   QkVideoPlayContainer,
   type QkVideoPlayContainerHandle,
 } from "../components_global_yeff/qk_video_play_container";
-import { type BadgeShareInput, BadgeShareState, shareTagTexts } from "./badge_share_state";
+import {
+  type BadgeShareInput,
+  BadgeShareState,
+  badgeShareTarget,
+  type ShareTarget,
+  shareTagTexts,
+} from "./badge_share_state";
 
 /** A local file, an app asset or a web picture, by the path's form. */
 function ImageBuild({ path, size }: { path: string; size: number }) {
@@ -53,15 +59,17 @@ export interface BadgeSharePageProps {
   pageName: string;
   input: BadgeShareInput;
   colour: number;
+  target?: ShareTarget;
 }
 
 export const BadgeSharePage = observer(function BadgeSharePage({
   pageName,
   input,
   colour,
+  target = badgeShareTarget,
 }: BadgeSharePageProps) {
   const s = useS();
-  const [state] = useState(() => new BadgeShareState(input));
+  const [state] = useState(() => new BadgeShareState(input, target));
   const player = useRef<QkVideoPlayContainerHandle>(null);
   const css = argbToCss(colour);
   useEffect(() => {

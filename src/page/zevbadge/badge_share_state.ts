@@ -18,6 +18,23 @@ export const MAX_SHARE_TAGS = 3;
 /** How long the overlay's success or failure mark stays; tests shorten it. */
 export const BadgeShareTimings = { markMs: 2000 };
 
+/** Where one family's posts go: the registration, the device tag and the upload folders. */
+export interface ShareTarget {
+  registerPath: string;
+  tagDeviceType: string;
+  pictureDir: string;
+  videoDir: string;
+  /** A picture path that may not be shared as the user's own (community or built-in pictures). */
+  refusesPicture?: (path: string) => boolean;
+}
+
+export const badgeShareTarget: ShareTarget = {
+  registerPath: SHARE_REGISTER_PATH,
+  tagDeviceType: "tag_device_badge",
+  pictureDir: "badge",
+  videoDir: "badge_video",
+};
+
 export type BadgeShareInput =
   | { kind: "picture"; filePath: string; isGif: boolean }
   | { kind: "video"; imagePath: string; videoPath: string };
@@ -33,6 +50,7 @@ export function registrationQuery(
   input: BadgeShareInput,
   addresses: { image: string; video?: string },
   texts: { title: string; content: string; tags: readonly string[] },
+  tagDeviceType = badgeShareTarget.tagDeviceType,
 ): Record<string, string> {
   const query: Record<string, string> = {
     userID,
@@ -40,7 +58,7 @@ export function registrationQuery(
     title: texts.title,
     content: texts.content,
     topic: input.kind === "video" ? "video" : input.isGif ? "gif" : "static",
-    tag_device_type: "tag_device_badge",
+    tag_device_type: tagDeviceType,
     tags: texts.tags.join(","),
   };
   if (input.kind === "video") query.video = addresses.video ?? "";
@@ -60,7 +78,10 @@ export class BadgeShareState {
   description = "-";
   isSelectedTag: string[] = [];
 
-  constructor(readonly input: BadgeShareInput) {
+  constructor(
+    readonly input: BadgeShareInput,
+    readonly target: ShareTarget = badgeShareTarget,
+  ) {
     makeObservable(this, {
       title: observable,
       description: observable,
@@ -147,13 +168,17 @@ export class BadgeShareState {
       QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
       return false;
     }
-    const query = registrationQuery(user.uid, this.input, addresses, {
-      title: this.title,
-      content: this.description,
-      tags: this.isSelectedTag,
-    });
+    const query = registrationQuery(
+      user.uid,
+      this.input,
+      addresses,
+      { title: this.title, content: this.description, tags: this.isSelectedTag },
+      this.target.tagDeviceType,
+    );
     try {
-      const reply = replyMap(await HttpUtil.instance.get(SHARE_REGISTER_PATH, { queryParameters: query }));
+      const reply = replyMap(
+        await HttpUtil.instance.get(this.target.registerPath, { queryParameters: query }),
+      );
       if (reply.status === 200) {
         QKLogInfo(`请求返回成功 ${JSON.stringify(reply)}`);
         return true;
@@ -183,14 +208,22 @@ export class BadgeShareState {
       });
       return false;
     }
+    if (input.kind === "picture" && this.target.refusesPicture?.(input.filePath)) {
+      void QkShow.showIOSStyleAlertDialog({
+        title: s.Prompt,
+        content: s.Do_not_share_reference_image_tip,
+        confirmText: s.Sure,
+      });
+      return false;
+    }
     QkShowLoading.show(s.Uploading);
     let ok = false;
     if (input.kind === "picture") {
-      const image = await this.upload(input.filePath, "badge");
+      const image = await this.upload(input.filePath, this.target.pictureDir);
       ok = image !== null && (await this.register({ image }));
     } else {
-      const image = await this.upload(input.imagePath, "badge_video");
-      const video = image === null ? null : await this.upload(input.videoPath, "badge_video");
+      const image = await this.upload(input.imagePath, this.target.videoDir);
+      const video = image === null ? null : await this.upload(input.videoPath, this.target.videoDir);
       ok = image !== null && video !== null && (await this.register({ image, video }));
     }
     if (ok) QkShowLoading.updateIndicatorSuccessWithStr(s.Upload_Successfully);

@@ -1,3 +1,1 @@
-import { placeholderPage } from "../../../page/placeholder_page";
-
-export const CustomDialtime0CbPage = placeholderPage("CustomDialtime0CbPage");
+export { CustomDialtime0CbPage } from "./custom_dialtime_cb_page";

@@ -1,3 +1,1 @@
-import { placeholderPage } from "../../../page/placeholder_page";
-
-export const CustomDialtime1CbPage = placeholderPage("CustomDialtime1CbPage");
+export { CustomDialtime1CbPage } from "./custom_dialtime_cb_page";

@@ -1,3 +1,1 @@
-import { placeholderPage } from "../../../page/placeholder_page";
-
-export const CustomDialtime2CbPage = placeholderPage("CustomDialtime2CbPage");
+export { CustomDialtime2CbPage } from "./custom_dialtime_cb_page";

@@ -10,7 +10,7 @@ import {
 } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactElement, useEffect, useRef } from "react";
 import { useS } from "../../../generated/l10n";
 import { QkGet } from "../../../tool/qk_get";
 import { QkNav } from "../../../tool/qk_navigator";
@@ -18,6 +18,7 @@ import { BluetoothController } from "../../../tool/bluetooth_controller";
 import { MqttController } from "../../../tool/mqtt_controller";
 import { CbLink } from "../cb_link";
 import { WebSocketController } from "../../../tool/websocket_controller";
+import { DialPreview } from "./dial_preview_cb";
 import { CbTransferOverlay } from "../cb_transfer_overlay";
 import type { CbDialItem } from "../Util/video_manager";
 import { CustomDialtime0CbPage } from "./custom_dialtime0_cb_page";
@@ -26,11 +27,6 @@ import { CustomDialtime2CbPage } from "./custom_dialtime2_cb_page";
 import { DialTimeListCbState } from "./dial_time_list_cb_state";
 
 export const CB_DIAL_THEME = "rgb(245,146,55)";
-
-const argbCss = (argb: number | undefined) => {
-  const v = (argb ?? 0xffffffff) >>> 0;
-  return `rgba(${(v >>> 16) & 255},${(v >>> 8) & 255},${v & 255},${((v >>> 24) & 255) / 255})`;
-};
 
 const editors: [string, () => ReactElement][] = [
   ["CustomDialtime0CbPage", () => <CustomDialtime0CbPage index={0} />],
@@ -56,144 +52,6 @@ export function editorArguments(dial: number, item: CbDialItem): Record<string, 
   if (item.bgtype === "video" && item.videoPath && item.imagePath !== "")
     return { ImgUrl: item.imagePath, VideoUrl: item.videoPath, ...colours };
   return undefined;
-}
-
-function WeekIcon({
-  size,
-  color,
-  weekday,
-  textSize,
-}: {
-  size: number;
-  color: string;
-  weekday: number;
-  textSize: number;
-}) {
-  return (
-    <span
-      style={{ position: "relative", width: size, height: size, display: "inline-block", margin: "0 2px" }}
-    >
-      <span
-        style={{
-          position: "absolute",
-          inset: 0,
-          background: color,
-          WebkitMask: "url(images/zevcb/dailtime/dailtime_week.svg) center / contain no-repeat",
-          mask: "url(images/zevcb/dailtime/dailtime_week.svg) center / contain no-repeat",
-        }}
-      />
-      <span
-        style={{
-          position: "absolute",
-          inset: 0,
-          fontSize: textSize,
-          lineHeight: `${size}px`,
-          textAlign: "center",
-          color: "#000",
-        }}
-      >
-        {weekday}
-      </span>
-    </span>
-  );
-}
-
-/** The dial's background with the phone's time drawn in the dial's layout and colours. */
-function DialPreview({
-  dial,
-  item,
-  digits,
-  weekday,
-}: {
-  dial: number;
-  item: CbDialItem;
-  digits: string[];
-  weekday: number;
-}) {
-  const d = (from: number, to: number) => digits.slice(from, to).join("");
-  const [hh, mm, month, day, year] = [d(0, 2), d(2, 4), d(6, 8), d(8, 10), d(10, 14)];
-  const c = item.colors;
-  const text = argbCss(c.text_Color);
-  let body: ReactNode;
-  let place: CSSProperties;
-  if (dial === 0) {
-    place = { justifyContent: "center", alignItems: "center", paddingBottom: 40 };
-    body = (
-      <>
-        <div style={{ fontFamily: "MengshenHandwritten_cb, cursive", fontSize: 21 }}>
-          <span style={{ color: argbCss(c.hour_Color) }}>{hh}</span>
-          <span style={{ color: argbCss(c.sign_Color) }}>:</span>
-          <span style={{ color: argbCss(c.minute_Color) }}>{mm}</span>
-        </div>
-        <div style={{ display: "flex", alignItems: "center", fontSize: 7 }}>
-          <span style={{ color: argbCss(c.date_Color) }}>{`${month}/${day}`}</span>
-          <WeekIcon size={7.8} color={argbCss(c.date_Color)} weekday={weekday} textSize={4} />
-          <span style={{ color: argbCss(c.temp_Color) }}>24℃</span>
-        </div>
-      </>
-    );
-  } else if (dial === 1) {
-    place = { paddingLeft: 10, paddingTop: 30, alignItems: "flex-start" };
-    body = (
-      <div style={{ fontFamily: "ZhanKuQingKeHuangYouTi_cb, sans-serif", color: text }}>
-        <div style={{ fontSize: 21 }}>{hh}</div>
-        <div style={{ display: "flex", alignItems: "center", fontSize: 7, letterSpacing: 0.1 }}>
-          {`${year}/${month}/${day}`}
-          <WeekIcon size={8} color={text} weekday={weekday} textSize={5} />
-        </div>
-        <div style={{ fontSize: 21 }}>{mm}</div>
-      </div>
-    );
-  } else {
-    place = { justifyContent: "flex-end", alignItems: "center", paddingBottom: 15 };
-    body = (
-      <div style={{ fontFamily: "ZiYuanYuanTiHeavy_cb, sans-serif", color: text, textAlign: "center" }}>
-        <div style={{ fontSize: 24 }}>{`${hh}:${mm}`}</div>
-        <div style={{ display: "flex", alignItems: "center", fontSize: 8, letterSpacing: -0.5 }}>
-          {`${year}/${month}/${day}`}
-          <img
-            src="images/zevcb/dailtime/dailtime_weather.svg"
-            alt=""
-            style={{ width: 8, height: 8, marginLeft: 2 }}
-          />
-        </div>
-      </div>
-    );
-  }
-  return (
-    <div
-      data-testid={`dial-preview-${dial}`}
-      style={{
-        position: "relative",
-        width: 110,
-        height: 110,
-        borderRadius: 55,
-        overflow: "hidden",
-        flex: "0 0 auto",
-        background: dial === 0 ? "#000" : "rgba(0,0,0,0.2)",
-      }}
-    >
-      {item.imagePath !== "" ? (
-        <img
-          src={item.imagePath}
-          alt=""
-          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
-        />
-      ) : null}
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          boxSizing: "border-box",
-          ...place,
-        }}
-      >
-        {body}
-      </div>
-    </div>
-  );
 }
 
 const pillButton: CSSProperties = {

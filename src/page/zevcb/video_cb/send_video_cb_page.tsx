@@ -8,12 +8,12 @@ import { QkGet } from "../../../tool/qk_get";
 import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { WebSocketController } from "../../../tool/websocket_controller";
-import { placeholderPage } from "../../placeholder_page";
 import { QkImageSelectionDialog } from "../../components_global_yeff/qk_image_selection_dialog";
 import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { CbLink } from "../cb_link";
+import { ShareVideoCbPage } from "../cb_share_pages";
 import { CB_BOOT_THEME, CB_VIDEO_THEME, CbButton, CbChildtitle, CbDetilPage } from "../cb_page_parts";
 import { openCbCommunity } from "../cb_community";
 import {
@@ -23,9 +23,6 @@ import {
   SendVideoCbState,
   videoVariant,
 } from "./send_video_cb_state";
-
-/** Until the ball's video share page lands, Share opens its named place. */
-const ShareVideoCbPage = placeholderPage("ShareVideoCbPage");
 
 const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVideoVariant }) {
   const s = useS();
@@ -56,7 +53,11 @@ const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVide
       openCommunity: () => openCbCommunity("video"),
       async openShare(dict) {
         await QkNav.push("ShareVideoCbPage", () => (
-          <ShareVideoCbPage imagePath={dict.imagePath} videoPath={dict.videoPath} color={CB_VIDEO_THEME} />
+          <ShareVideoCbPage
+            imagePath={dict.imagePath}
+            videoPath={dict.videoPath}
+            color={boot ? 0xff823dd0 : 0xff2db694}
+          />
         ));
       },
     });
