@@ -1,3 +1,1 @@
-import { placeholderPage } from "../../page/placeholder_page";
-
-export const LyricsStyleCbPage = placeholderPage("LyricsStyleCbPage");
+export { LyricsStyleCbPage } from "./lyrics/lyrics_style_cb_page";
