@@ -59,10 +59,8 @@ describe("the crystal ball with its WebSocket down, over the broker", () => {
     await setBallWebSocket(page, BALL, false);
     await openSavedDevice(page, BALL, { customName: "Broker ball", wifiIp: ball.ip }, "/channelZEVCB");
     const home = page.locator('[data-page="ChannelZEVCB"]');
-    // The home page brought the broker link up under the ball's id.
-    await expect
-      .poll(() => home.getByTestId("link-badge").textContent(), { timeout: 30000 })
-      .toBe("Connected");
+    // The home page brought the broker link up under the ball's id: the card shows the ball on Wi-Fi.
+    await expect.poll(() => home.getByTestId("wifi-signal").count(), { timeout: 30000 }).toBe(1);
     const before = (await gadget(page, BALL)).state.display.target_style as number;
     await home.getByTestId("carousel-next").click();
     await expect
