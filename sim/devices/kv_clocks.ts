@@ -119,7 +119,7 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     family: "kv",
     id: "C8:2E:18:4B:56:43",
     name: KV_CLOCK_NAMES.facesFirst,
-    ip: "127.0.0.162",
+    ip: "127.0.0.163",
     joined: true,
     networks,
   });
