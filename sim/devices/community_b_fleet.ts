@@ -22,7 +22,7 @@ export function communityBGadgets(
       family: "kv",
       id: "C8:2E:18:4B:57:02",
       name: COMMUNITY_B_NAMES.kvFirst,
-      ip: "127.0.0.162",
+      ip: "127.0.0.168",
       joined: true,
       networks,
     }),
