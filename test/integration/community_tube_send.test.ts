@@ -41,6 +41,14 @@ beforeAll(async () => {
     .gif()
     .toBuffer();
   bigGif = Buffer.concat([gif, Buffer.alloc(1_100_000)]);
+  const gifOf = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: "#27a" } })
+      .gif()
+      .toBuffer();
+  const sized: Record<string, Buffer> = {
+    "/wide.gif": await gifOf(400, 300),
+    "/small.gif": await gifOf(100, 100),
+  };
   media = http.createServer((req, res) => {
     const path = req.url ?? "";
     if (path === "/missing.jpg") {
@@ -49,7 +57,7 @@ beforeAll(async () => {
       return;
     }
     res.setHeader("content-type", path.endsWith(".gif") ? "image/gif" : "image/jpeg");
-    res.end(path === "/big.gif" ? bigGif : path.endsWith(".gif") ? gif : jpeg);
+    res.end(path === "/big.gif" ? bigGif : (sized[path] ?? (path.endsWith(".gif") ? gif : jpeg)));
   });
   await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
   mediaBase = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
@@ -318,5 +326,16 @@ describe("a GIF post to a tube clock III", () => {
     expect(web.pictures).toEqual([]);
     expect(web.modeRequests).toEqual([2, 0]);
     expect(recorded).toEqual([]);
+  });
+
+  it("a GIF of another size is centre-cropped to the clock's size; a smaller one is refused before any upload", async () => {
+    await connect("tube_iii_b");
+    sheetAnswer = 0;
+    expect(await send(sender(), post([`${mediaBase}/wide.gif`]))).toBe("success");
+    expect(web.picturesOf("style:4").map((p) => [p.format, p.width, p.height])).toEqual([["gif", 135, 240]]);
+    web.reset();
+    expect(await send(sender(), post([`${mediaBase}/small.gif`], "post-2"))).toBe("fail");
+    expect(web.uploads).toEqual([]);
+    expect(recorded).toEqual(["post-1"]);
   });
 });
