@@ -39,8 +39,26 @@ export function TubeSearchInputModelCpns({
     timer.current = setTimeout(run, ms);
   };
   useEffect(() => {
-    field.current?.focus();
-    return () => clearTimeout(timer.current);
+    let mounted = true;
+    // The keyboard opens as soon as the page shows.
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    // A keyboard that closed completely (also by the back key) ends the field's focus.
+    const viewport = window.visualViewport;
+    let lastInset = 0;
+    const onResize = () =>
+      requestAnimationFrame(() => {
+        if (!mounted || !viewport) return;
+        const inset = Math.max(0, window.innerHeight - viewport.height);
+        if (lastInset > 0 && inset === 0) field.current?.blur();
+        lastInset = inset;
+      });
+    viewport?.addEventListener("resize", onResize);
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      viewport?.removeEventListener("resize", onResize);
+      clearTimeout(timer.current);
+    };
   }, []);
   const change = (value: string) => {
     QKLogInfo(`输入: ${value}`);
