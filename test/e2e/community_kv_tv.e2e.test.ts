@@ -6,8 +6,8 @@ import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
-import { expectPageWhole } from "./music_box_helpers";
-import { collectBrokenImages } from "./page_checks";
+import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
+import { axeViolations, collectBrokenImages } from "./page_checks";
 
 const KV = { name: "ZEVKV_I_COMM1", id: "C8:2E:18:4B:57:01", label: "Comm KV" };
 const TV = { name: "DEZUZ_COMM9", label: "Comm TV" };
@@ -83,6 +83,7 @@ describe("the KV clock gallery", () => {
     await expect.poll(() => list.getByTestId("digit-clock").count()).toBe(2);
     await expect.poll(() => list.getByTestId("digit-clock").first().locator("img").count()).toBe(6);
     await expectPageWhole(page, "KvCommunityImageListPage");
+    await expectFitsPhone(page, "KvCommunityImageListPage");
 
     await list.getByTestId("gallery-search-bar").click();
     const search = page.locator('[data-page="KvCommunityImageListPagesSearch"]');
@@ -95,6 +96,8 @@ describe("the KV clock gallery", () => {
     const detail = page.locator('[data-page="KvCommunityImageDetailPage"]');
     await detail.waitFor();
     await expectPageWhole(page, "KvCommunityImageDetailPage");
+    await expectFitsPhone(page, "KvCommunityImageDetailPage");
+    expect(await axeViolations(page)).toEqual([]);
 
     await detail.getByRole("button", { name: intlEn.Download }).click();
     await expect
@@ -147,6 +150,8 @@ describe("the small-TV gallery", () => {
     await list.getByRole("tab", { name: intlEn.Img }).click();
     await expect.poll(() => list.getByTestId("tv-card").count()).toBe(3);
     await expectPageWhole(page, "VesktvCommunityImageListPage");
+    await expectFitsPhone(page, "VesktvCommunityImageListPage");
+    expect(await axeViolations(page)).toEqual([]);
 
     await list.getByTestId("gallery-search-bar").click();
     const search = page.locator('[data-page="VesktvCommunityImageListPageSearch"]');
@@ -158,6 +163,7 @@ describe("the small-TV gallery", () => {
     await detail.waitFor();
     await expect.poll(() => detail.locator('[data-testid^="tv-grid-"]').count()).toBe(4);
     await expectPageWhole(page, "VesktvCommunityImagePageSearchDetail");
+    await expectFitsPhone(page, "VesktvCommunityImagePageSearchDetail");
 
     await detail.getByRole("button", { name: intlEn.Download }).click();
     await page.getByRole("button", { name: intlEn.Sure }).click();
