@@ -138,5 +138,13 @@ describe("the TV GIF page", () => {
       ["/animated/0.gif", "gif", 320, 240],
     ]);
     await gifPage.getByRole("button", { name: "Upload Successfully!" }).click();
+    await gifPage.getByTestId("tv-gif-preview-card").getByRole("button", { name: "Back" }).click();
+
+    // A long press on the filled slot offers its delete button; deleting empties the slot.
+    await gifPage.getByTestId("tv-gif-slot-2").dispatchEvent("pointerdown");
+    await gifPage.getByTestId("tv-gif-delete-2").click();
+    await expect
+      .poll(() => gifPage.getByTestId("tv-gif-slot-2").locator("img").getAttribute("src"))
+      .toContain("device_add");
   });
 });
