@@ -22,10 +22,20 @@ import { TubeTransferOverlay } from "./cpns/tube_transfer_overlay";
 import { QKTubeShowModel, tubeTopicTable } from "./enums/tube_community_enums";
 import { TubeCommunityImageListState } from "./tube_community_image_list_state";
 
+const SWIPE_PX = 60;
+
 const TabStrip = observer(function TabStrip({ state }: { state: TubeCommunityImageListState }) {
   const s = useS();
+  const strip = useRef<HTMLDivElement>(null);
+  const current = state.currentIndex;
+  useEffect(() => {
+    // A tab chosen by a swipe may lie outside the strip's view.
+    const tab = strip.current?.querySelectorAll('[role="tab"]')[current] as HTMLElement | undefined;
+    tab?.scrollIntoView?.({ inline: "nearest", block: "nearest" });
+  }, [current]);
   return (
     <div
+      ref={strip}
       role="tablist"
       style={{
         display: "flex",
@@ -161,6 +171,8 @@ export const TubeCommunityImageListPage = observer(function TubeCommunityImageLi
     [mode, entry],
   );
   const [bodyRef, width, height] = useBodyWidth();
+  // A sideways swipe over the list moves to the next or previous topic.
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
   usePageLifecycle(
     () => state.ticker.start(),
     () => state.ticker.stop(),
@@ -186,7 +198,23 @@ export const TubeCommunityImageListPage = observer(function TubeCommunityImageLi
         <SearchStyleInputCpns width={width} onTap={() => void openSearch()} />
         <TabStrip state={state} />
       </div>
-      <IonContent data-testid="tube-gallery-list">
+      <IonContent
+        data-testid="tube-gallery-list"
+        onTouchStart={(event) => {
+          const touch = event.touches[0];
+          swipe.current = touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+        }}
+        onTouchEnd={(event) => {
+          const from = swipe.current;
+          const touch = event.changedTouches[0];
+          swipe.current = undefined;
+          if (!from || !touch) return;
+          const dx = touch.clientX - from.x;
+          if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(touch.clientY - from.y)) return;
+          const next = state.currentIndex + (dx < 0 ? 1 : -1);
+          if (next >= 0 && next < state.topics.length) state.tabChange(next);
+        }}
+      >
         <TopicList state={state} width={width} height={height} />
       </IonContent>
       <TubeTransferOverlay state={state.sender} />
