@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
+import intlEn from "../../src/l10n/intl_en.json";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 
 let session: AppSession;
@@ -357,5 +358,32 @@ describe("KV-I face editor against the simulated clock", () => {
     await page.getByTestId("kv-face-sure").click();
     await expect.poll(() => overlay.count()).toBe(0);
     expect(broken).toEqual([]);
+  });
+
+  test("Weather Clock with a community picture: picked in the gallery, made local and sent as /style3/bg.jpg", async () => {
+    const page = session.page;
+    const face = await openFace(page, 3);
+    const before = (await clock()).transfers.length;
+    await page.locator(`${face} [data-testid="kv-face-picture-bg"]`).click();
+    await page.getByTestId("kv-face-from-community").click();
+    await waitTopRoute(page, "/kvCommunityImageListPage", 20000);
+    const picker = page.locator('[data-page="KvCommunityImageListPage"]').last();
+    await picker.getByRole("tab", { name: intlEn.Role }).click();
+    await picker.getByRole("button", { name: "Paper crane" }).click();
+    await waitTopRoute(page, "Dial3KvIPage");
+    // The post's address is the background until the face is sent.
+    await expect
+      .poll(() => page.locator(`${face} [data-testid="kv-face-preview-picture"]`).getAttribute("src"), {
+        timeout: 15000,
+      })
+      .toContain("/community/kv/");
+    await page.locator(`${face} [data-testid="kv-face-send"]`).click();
+    const overlay = page.getByTestId("kv-face-transfer");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    const after = await clock();
+    expect(after.transfers.slice(before)).toEqual([{ name: "bg.jpg", ok: true }]);
+    expect(after.files.find((f) => f.path === "/style3/bg.jpg")?.size).toBeLessThanOrEqual(346030);
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
   });
 });
