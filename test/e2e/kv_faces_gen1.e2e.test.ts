@@ -161,4 +161,30 @@ describe("first-generation face editors against the simulated clock", () => {
     expect(uploads.every((u) => (u.size ?? 0) > 0 && (u.size ?? 0) <= 346030)).toBe(true);
     expect(broken).toEqual([]);
   });
+
+  test("a digit the clock refuses: the failure offers Continue sending, which resumes at that digit", async () => {
+    const page = session.page;
+    const face = await openFace(page, 1);
+    const before = (await clockWeb(page)).uploads.length;
+    // The fourth post of this send (digit 2) fails to be written.
+    await page.request.post(new URL(`/__sim/kv/refuse?name=${CLOCK.name}&upload=4`, page.url()).href);
+    await page.locator(`${face} [data-testid="kv-face-send"]`).click();
+    const overlay = page.getByTestId("kv-face-transfer");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 40000 }).toBe("fail");
+    expect(await page.getByTestId("kv-face-cancel").count()).toBe(1);
+    await page.getByTestId("kv-face-continue").click();
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 40000 }).toBe("success");
+    await page.getByTestId("kv-face-sure").click();
+    await expect.poll(() => overlay.count()).toBe(0);
+    const uploads = (await clockWeb(page)).uploads.slice(before);
+    expect(uploads.map((u) => [u.path, u.status])).toEqual([
+      ["/style1/bg.jpg", 200],
+      ["/style1/0.jpg", 200],
+      ["/style1/1.jpg", 200],
+      ["/style1/2.jpg", 500],
+      ...digitPaths(1)
+        .slice(2)
+        .map((p) => [p, 200]),
+    ]);
+  });
 });
