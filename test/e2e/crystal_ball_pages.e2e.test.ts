@@ -80,6 +80,22 @@ describe("the crystal ball's media pages over the WebSocket", () => {
     await tile.dispatchEvent("contextmenu");
     await album.getByTestId("album-delete").click();
     await expect.poll(() => album.locator('[data-testid^="album-picture-"]').count()).toBe(0);
+
+    // A picture made in the composer joins the album as the store's own copy.
+    await album.getByTestId("album-add").click();
+    await page.getByTestId("album-make-own").click();
+    await waitTopRoute(page, "CustomAlbumCbPage");
+    const composer = page.locator('[data-page="CustomAlbumCbPage"]');
+    await expectPageWhole(page, "CustomAlbumCbPage");
+    await expectFitsPhone(page, "CustomAlbumCbPage");
+    await composer.getByTestId("composer-input").fill("Hello ball");
+    await expect.poll(() => composer.getByTestId("composer-text").textContent()).toBe("Hello ball");
+    await composer.getByTestId("composer-finish").click();
+    await waitTopRoute(page, "SendAlbumCbPage", 20000);
+    await expect
+      .poll(() => album.locator('[data-testid^="album-picture-"]').count(), { timeout: 20000 })
+      .toBe(1);
+    expect(await album.getByTestId("album-picture-0").getAttribute("data-path")).toContain("/zevcb_store/");
     await album.getByTestId("page-back").click();
     await waitTopRoute(page, "/channelZEVCB");
   });

@@ -8,17 +8,14 @@ import { QkGet } from "../../../tool/qk_get";
 import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { WebSocketController } from "../../../tool/websocket_controller";
-import { placeholderPage } from "../../placeholder_page";
 import { DuzPicture } from "../../zevbmb/duz_picture";
 import { CbLink } from "../cb_link";
 import { openCbCommunity } from "../cb_community";
 import { CB_THEME, CbButton, CbChildtitle, CbDetilPage } from "../cb_page_parts";
 import { CbTransferOverlay } from "../cb_transfer_overlay";
 import { ImageManager } from "../Util/image_manager";
+import { CustomAlbumCbPage } from "./custom_album_cb_page";
 import { CB_ALBUM_MAX, SendAlbumCbState } from "./send_album_cb_state";
-
-/** Until the album composer lands, "Make Your Own" opens its named place. */
-const CustomAlbumCbPage = placeholderPage("CustomAlbumCbPage");
 
 const sheetRow: CSSProperties = {
   display: "block",

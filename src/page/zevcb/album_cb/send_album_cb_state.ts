@@ -221,7 +221,10 @@ export class SendAlbumCbState {
   async _doPictureByMyself(): Promise<void> {
     this.set({ chooserShown: false });
     const made = await this.deps.openComposer?.();
-    if (made) await this.deliver(made);
+    if (!made) return;
+    await this.deliver(made);
+    // The store keeps its own copy; the composer's working file is this page's to remove.
+    await MediaFiles.remove(made).catch(() => {});
   }
 
   async _beginUploadBtnClick(): Promise<void> {
