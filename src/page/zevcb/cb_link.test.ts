@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { BluetoothController } from "../../tool/bluetooth_controller";
+import type { MqttController } from "../../tool/mqtt_controller";
+import { MediaFiles } from "../../tool/qk_file_manager";
+import { type JsonMap, type WebSocketController, WebSocketStatus } from "../../tool/websocket_controller";
+import { CB_MQTT_PIECE_BYTES, CbLink } from "./cb_link";
+
+function links({
+  wsUp = false,
+  deviceId = "crystal_ball_1",
+  bleUp = false,
+  ballSays = (_m: JsonMap): JsonMap => ({ code: 200 }),
+} = {}) {
+  const wsSent: JsonMap[] = [];
+  const mqttSent: JsonMap[] = [];
+  let wsConnects = 0;
+  const ws = {
+    linkStatus: wsUp ? WebSocketStatus.connected : WebSocketStatus.disconnected,
+    wifiIp: "192.168.1.9",
+    lastTransferError: "",
+    connect: async () => {
+      wsConnects++;
+      return false;
+    },
+    async sendMessageWithCallback(_l: string, m: JsonMap, _e: unknown, ok: (r: JsonMap) => void) {
+      wsSent.push(m);
+      ok({ code: 200, via: "ws" });
+    },
+    sendFileWithProgress: async () => true,
+  } as unknown as WebSocketController;
+  const mqtt = {
+    sendTopic: "",
+    mqttConnected: false,
+    setDeviceTopics(id: string) {
+      mqtt.sendTopic = `${id}/sub/text`;
+      return true;
+    },
+    async connect() {
+      mqtt.mqttConnected = true;
+      return true;
+    },
+    publishWithCallback(cb: (ok: boolean, topic: string, text: string) => void, m: JsonMap) {
+      mqttSent.push(m);
+      cb(true, "t", JSON.stringify(ballSays(m)));
+    },
+  };
+  const bleWrites: string[] = [];
+  const ble = {
+    connectedDeviceModel: { wifiIp: "192.168.1.9", deviceId },
+    connectionState: bleUp ? "connected" : "disconnected",
+    writeCharacteristic: bleUp ? {} : undefined,
+  } as unknown as BluetoothController;
+  const queue = {
+    async addCommand(c: { command: number[]; onSuccess: (b: number[]) => void }) {
+      const text = new TextDecoder().decode(new Uint8Array(c.command));
+      bleWrites.push(text);
+      c.onSuccess([...new TextEncoder().encode(JSON.stringify({ id: JSON.parse(text).id, code: 200 }))]);
+    },
+  };
+  const link = new CbLink({
+    ws,
+    mqtt: mqtt as unknown as MqttController,
+    ble,
+    makeQueue: () => queue as never,
+  });
+  return { link, wsSent, mqttSent, bleWrites, mqtt, connects: () => wsConnects };
+}
+
+const style = { type: "set_property", data: { display: { target_style: 4 } } };
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("the ball's link chooser", () => {
+  test("the WebSocket while it is up", async () => {
+    const l = links({ wsUp: true });
+    expect(await l.link.set("s", style)).toBe(true);
+    expect([l.wsSent.length, l.mqttSent.length, l.link.lastTransport]).toEqual([1, 0, "websocket"]);
+  });
+
+  test("a WebSocket that cannot come up hands over to the broker under the ball's topics, once tried", async () => {
+    const l = links();
+    expect(await l.link.set("s", style)).toBe(true);
+    expect(await l.link.set("s", style)).toBe(true);
+    expect(l.connects()).toBe(1);
+    expect(l.mqttSent).toHaveLength(2);
+    expect(l.mqtt.sendTopic).toBe("crystal_ball_1/sub/text");
+  });
+
+  test.each([
+    ["an id unfit for a topic, BLE up: JSON over BLE", "ball/#", true, "ble"],
+    ["an unknown id, BLE up: JSON over BLE", "", true, "ble"],
+    ["an unknown id, no BLE: nothing takes it", "", false, undefined],
+  ])("%s", async (_name, deviceId, bleUp, transport) => {
+    const l = links({ deviceId, bleUp });
+    const reply = await l.link.send("s", style);
+    expect(l.link.lastTransport).toBe(transport);
+    expect(l.mqttSent).toEqual([]);
+    if (transport === "ble") {
+      expect(reply?.code).toBe(200);
+      expect(l.bleWrites[0]).toMatch(/^\{"id":2\d{3},"type":"set_property"/);
+    } else expect(reply).toBeUndefined();
+  });
+
+  test("a file over the broker: the announcement with its size, then numbered pieces until the ball's verdict", async () => {
+    const bytes = new Uint8Array(CB_MQTT_PIECE_BYTES * 2 + 10).map((_, i) => i & 255);
+    vi.spyOn(MediaFiles, "exists").mockResolvedValue(true);
+    vi.spyOn(MediaFiles, "readBytes").mockResolvedValue(bytes);
+    let received = 0;
+    const l = links({
+      ballSays: (m) => {
+        if (m.type !== "set_filedata") return { code: 200 };
+        received += Buffer.from(String((m.data as JsonMap).data), "base64").length;
+        return received === bytes.length
+          ? { code: 200, data: { status: "success" } }
+          : { code: 200, data: { status: "progress", received, total: bytes.length } };
+      },
+    });
+    const progress: number[] = [];
+    const info = {
+      type: "set_fileinfo",
+      data: { directory: "/style4", name: "0.jpg", size: 0, fileType: "image/jpeg" },
+    };
+    expect(await l.link.sendFile(info, "/x/0.jpg", (r) => progress.push(r))).toBe(true);
+    expect((l.mqttSent[0].data as JsonMap).size).toBe(bytes.length);
+    expect(l.mqttSent.slice(1).map((m) => (m.data as JsonMap).offset)).toEqual([
+      0,
+      CB_MQTT_PIECE_BYTES,
+      CB_MQTT_PIECE_BYTES * 2,
+    ]);
+    expect(progress.at(-1)).toBe(bytes.length);
+
+    const refusing = links({
+      ballSays: (m) =>
+        m.type === "set_filedata" ? { code: 400, data: { status: "error", message: "no" } } : { code: 200 },
+    });
+    expect(await refusing.link.sendFile(info, "/x/0.jpg", () => {})).toBe(false);
+    expect(refusing.mqttSent).toHaveLength(2);
+  });
+});
