@@ -1,7 +1,8 @@
 // Small TVs of the demo and the browser tests: one of each generation already on the home Wi-Fi,
 // under names no other test uses, each with its web server on its own loopback address (on the port
 // all simulated Wi-Fi gadgets share). `/__sim/tv/files` shows what each TV holds; `/__sim/tv/faults`
-// and `/__sim/tv/reset` let a browser test make one misbehave or start clean.
+// (web faults, and `bleRefuse`: BLE commands refused) and `/__sim/tv/reset` let a browser test make
+// one misbehave or start clean.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Fleet, SimService } from "../fleet.ts";
 import { accessPointTable } from "../wifi/access_points.ts";
@@ -94,10 +95,16 @@ export class TvWebService implements SimService {
     }
     if (url.pathname === "/__sim/tv/reset") {
       tv.web.reset();
+      tv.gadget.faults.refuse.clear();
     } else if (url.pathname === "/__sim/tv/faults") {
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);
-      tv.web.setFaults(JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}") as Partial<TvWebFaults>);
+      const { bleRefuse, ...web } = JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}") as Partial<
+        TvWebFaults & { bleRefuse: number[] }
+      >;
+      // BLE commands the TV answers with a refusal (status 1).
+      if (bleRefuse) tv.gadget.faults.refuse = new Set(bleRefuse);
+      tv.web.setFaults(web);
     } else {
       res.statusCode = 404;
     }

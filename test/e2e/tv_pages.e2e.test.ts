@@ -222,6 +222,13 @@ describe("the small TV's sending pages", () => {
     const record = ((await gadget(page, TV)).state as { alarms: number[][] }).alarms[5];
     expect(record).toEqual([5, 1, date[0] % 100, date[1], date[2], hour, minute, 3, 5]);
     await event.getByRole("button", { name: "Upload Successfully!" }).click();
+
+    // The TV takes the picture but refuses the record: the send ends as failed, not as sent.
+    await page.request.post(sim(page, `/__sim/tv/faults?name=${TV}`), { data: { bleRefuse: [0xb1] } });
+    await event.getByTestId("tv-event-send").click();
+    await expect.poll(() => transferState(page, "EventReminderTvPage"), { timeout: 30000 }).toBe("fail");
+    expect(await event.getByTestId("tv-transfer-title").textContent()).toBe("Failed to send file");
+    await page.request.post(sim(page, `/__sim/tv/reset?name=${TV}`));
   });
 
   test("a second-generation TV's settings read its values and show the alarms; the stock page opens its chooser", {
