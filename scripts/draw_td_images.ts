@@ -11,7 +11,8 @@ async function draw(path: string, width: number, height: number, body: string): 
   const file = join(root, path);
   if (existsSync(file)) return;
   mkdirSync(dirname(file), { recursive: true });
-  await sharp(Buffer.from(svg)).png().toFile(file);
+  const image = sharp(Buffer.from(svg));
+  await (path.endsWith(".jpg") ? image.jpeg({ quality: 85 }) : image.png()).toFile(file);
 }
 
 const gradient = (id: string, from: string, to: string) =>
@@ -80,6 +81,20 @@ async function main(): Promise<void> {
     '<circle cx="12" cy="12" r="10" fill="none" stroke="#8799A3" stroke-width="2"/><path d="M12 7v10M7 12h10" stroke="#8799A3" stroke-width="2"/>',
   );
   await draw("png_vurev/vurev.png", 130, 250, deviceFrame());
+  await draw(
+    "vurev/sound_box.png",
+    200,
+    320,
+    '<rect width="200" height="320" rx="16" fill="#2B2B2B"/><rect x="20" y="6" width="160" height="256" rx="8" fill="#111"/><rect x="60" y="280" width="80" height="20" rx="10" fill="#444"/>',
+  );
+  await draw("vurev/boot_animation/bg_image.png", 200, 320, dial("ZEV", "#963EE0", "#714DFC"));
+  await draw("vurev/boot_animation/bg_image2.png", 200, 320, dial("TD", "#AA99F6", "#1496D9"));
+  await draw(
+    "calender_td/channtd1.jpg",
+    400,
+    640,
+    `${gradient("c", "#56AB2F", "#1496D9")}<rect width="400" height="640" fill="url(#c)"/><circle cx="300" cy="140" r="70" fill="white" fill-opacity="0.3"/>`,
+  );
   svgFile(
     "dialtime_vurev/style1_work.svg",
     '<rect x="4" y="7" width="16" height="12" rx="2" fill="none" stroke="white" stroke-width="2"/><path d="M9 7V5h6v2" fill="none" stroke="white" stroke-width="2"/>',

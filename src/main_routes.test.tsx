@@ -66,7 +66,7 @@ describe("the route table", () => {
     ["/minePage", {}],
     ["/helpAndFeedbackPage", { isReport: false, deviceKind: "", dialID: "" }],
     ["/gifCropTvPage", { gifPath: "", gifSize: { width: 0, height: 0 }, cropSize: "CropSize_320_240" }],
-    ["/whiteNoiseTdPage", { themeColor: 0xfff87f82 }],
+    ["/whiteNoiseTdPage", { themeColor: "#F87F82" }],
     ["/customWhitenoiseTdPage", { first: 0, volumeSegments: 5, last: 35 }],
     ["/dialTimeListTdPage", { index: 0 }],
     ["/mainTabController", {}],

@@ -205,7 +205,7 @@ const ContentGenerationCasePage = lazyPage(
 const DeepReasoningPage = lazyPage(() => import("./qk_demo/deep_reasoning_page"), "DeepReasoningPage");
 
 /** Colour of the white-noise entry page opened by name: red 248, green 127, blue 130, opaque. */
-const whiteNoiseThemeColor = 0xfff87f82;
+const whiteNoiseThemeColor = "#F87F82";
 
 /** The page list, searched in order by exact (case-sensitive) name. */
 export const pageList: ReadonlyArray<{ readonly name: string; readonly build: PageBuilder }> = [

@@ -23,7 +23,7 @@ const feature: Record<number, [string, () => ReactElement]> = {
   1: ["LyricsStyleListTdPage", () => <LyricsStyleListTdPage />],
   2: ["DialTimeTdPage", () => <DialTimeTdPage />],
   3: ["AlbumVideoTdPage", () => <AlbumVideoTdPage />],
-  4: ["WhiteNoiseTdPage", () => <WhiteNoiseTdPage themeColor="rgb(248, 127, 130)" />],
+  4: ["WhiteNoiseTdPage", () => <WhiteNoiseTdPage themeColor="#F87F82" />],
   5: ["CalendarChannTD", () => <CalendarChannTD />],
   6: ["BootAnimationTdPage", () => <BootAnimationTdPage />],
   7: ["LampSetVUREV", () => <LampSetVUREV />],
