@@ -10,6 +10,7 @@ import { axeViolations } from "./page_checks";
 import { openTubeFromList, resetTubeWeb, tubeWeb } from "./tube_helpers";
 
 const CLOCK = "ZEVTube_I_COMM7";
+const CLOCK_III = "ZEVTubeA_III_COMM8";
 const DEMO_UID = "64f1c0a2e4b0a1b2c3d4e5f6";
 
 let session: AppSession;
@@ -218,6 +219,40 @@ describe("the tube gallery", () => {
     expect(await axeViolations(page)).toEqual([]);
     await page.goBack();
     await gallery().waitFor();
+    await page.goBack();
+    await waitTopRoute(page, "/mainTabController");
+  });
+});
+
+describe("the tube gallery with a tube clock III", () => {
+  test("shows the Gif topic and sends a GIF post as the clock's GIF dial, counted at once", async () => {
+    await resetTubeWeb(page, CLOCK_III);
+    await openTubeFromList(page, CLOCK_III, "/channeZEVTubeIII");
+    await page.goBack();
+    await waitTopRoute(page, "/mainTabController");
+    await page.locator('[data-tab-button="1"]').click();
+    await page.getByTestId("community-hub_tubeCell").click();
+    await gallery().waitFor();
+    await expect.poll(() => gallery().getByRole("tab").count()).toBe(14);
+    await gallery().getByRole("tab", { name: "Gif" }).click();
+    const card = cards()
+      .filter({ hasNot: page.getByTestId("tube-card-collect") })
+      .first();
+    await card.waitFor({ timeout: 15000 });
+    const id = (await card.getAttribute("data-post-id")) ?? "";
+    await card.getByTestId("tube-card-download").click();
+    await alertButton("Sure").click();
+    await page.locator(".qk-sheet").getByRole("button", { name: "Gif" }).click();
+    await expect
+      .poll(async () => (await tubeWeb(page, CLOCK_III)).pictures.map((p) => [p.slot, p.index, p.format]), {
+        timeout: 30000,
+      })
+      .toEqual([["style:4", 0, "gif"]]);
+    // The success mark stands a moment before the download is counted.
+    await expect.poll(async () => (await communityState()).downloads, { timeout: 10000 }).toContain(id);
+    expect((await tubeWeb(page, CLOCK_III)).modeRequests).toEqual([2, 0]);
+    expect((await gadget(page, CLOCK_III)).state.style).toBe(4);
+    await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 5000 }).toBe(0);
     await page.goBack();
     await waitTopRoute(page, "/mainTabController");
   });
