@@ -55,6 +55,7 @@ export const SettingDeviceKvIPage = observer(function SettingDeviceKvIPage<T ext
     const url = await state.checkFirmware();
     if (url === undefined) {
       if (ble.deviceHardwareVersion === undefined || ble.deviceFirmwareVersion === "") return;
+      if (state.firmwareQueryFailed) return;
       await QkShow.showIOSStyleAlertDialog({
         title: s.Prompt,
         content: s.The_firmware_is_already_the_latest_version,

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
+import { HttpUtil } from "../../network/http_util";
 import { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkShow } from "../../tool/qk_show";
 import type { JsonMap, WebSocketController } from "../../tool/websocket_controller";
@@ -52,5 +53,28 @@ describe("crystal ball settings", () => {
     await state.phoneTimeSwitch(false);
     expect([ble.isSyncNetTime, ble.isSyncPhoneTimeZone]).toEqual([true, false]);
     expect(data(sent)).toEqual([{ date_time: { location_set: true } }]);
+  });
+
+  test("a firmware lookup that fails says so and is not taken for the latest version", async () => {
+    const { ws } = fakeSocket();
+    const state = new CbSettingState(ble, ws);
+    ble.deviceHardwareVersion = "V1.0";
+    ble.deviceFirmwareVersion = "V1.0.5";
+    const get = vi.spyOn(HttpUtil.instance, "get");
+    const cases: [() => Promise<unknown>, string | undefined, boolean][] = [
+      [
+        async () => ({ status: 200, code: 0, data: { status: 0, url: "https://fw.example/a.bin" } }),
+        "https://fw.example/a.bin",
+        false,
+      ],
+      [async () => ({ status: 200, code: 0, data: { status: 1 } }), undefined, false],
+      [async () => ({ status: 500, code: 500, msg: "忙", msg_en: "Busy" }), undefined, true],
+      [async () => Promise.reject(new Error("offline")), undefined, true],
+    ];
+    for (const [answer, url, failed] of cases) {
+      get.mockImplementationOnce(answer as never);
+      expect(await state.checkFirmware()).toBe(url);
+      expect(state.firmwareQueryFailed).toBe(failed);
+    }
   });
 });

@@ -69,6 +69,8 @@ export class KvSettingIState {
   revision = 0;
   private closed = false;
   private upgrading = false;
+  /** The last firmware lookup failed (it said so); it is not a sign of the latest version. */
+  firmwareQueryFailed = false;
   private reading = false;
 
   constructor(
@@ -444,6 +446,7 @@ export class KvSettingIState {
       return undefined;
     }
     const query = this.firmwareQuery(ble.connectedDeviceModel?.platformName ?? "", hardware, firmware);
+    this.firmwareQueryFailed = false;
     QkShowLoading.show("");
     let reply: JsonMap = {};
     try {
@@ -454,11 +457,15 @@ export class KvSettingIState {
         if (answer?.status === 200) reply = answer;
         else {
           QKLogError(`获取固件信息失败: ${JSON.stringify(answer)}`);
+          this.firmwareQueryFailed = true;
           QkString.qkShowNetworkResponseWithLanguageError(answer);
         }
       }
     } catch (error) {
       QKLogError(`获取固件信息失败: ${String(error)}`);
+      // A lookup that did not answer is no news of the latest version.
+      this.firmwareQueryFailed = true;
+      QkShow.showErrorToastBottom(S.current.Fail);
     } finally {
       QkShowLoading.hide();
     }
