@@ -752,8 +752,10 @@ export async function readTvState(ble: BluetoothController, queue: BluetoothComm
     tag: "获取电量",
     onSuccess: (reply) => {
       if (reply[2] === 0 && reply.length > 6) {
-        ble.isCharging = reply[3] === 1;
-        ble.batteryLevel = reply[6];
+        runInAction(() => {
+          ble.isCharging = reply[3] === 1;
+          ble.batteryLevel = reply[6];
+        });
       }
     },
     onError: log("获取电量"),

@@ -80,9 +80,11 @@ export class DeviceChannelTvState {
     if (music !== undefined) runInAction(() => (this.ble.isMusicBluetoothConnected = music));
     const battery = batteryFromReply(await ask(this.commandQueue, MsgHelper.getBatteryMsg(), "获取电量"));
     if (battery) {
-      this.ble.batteryLevel = battery.level;
-      this.ble.isCharging = battery.charging;
-      runInAction(() => (this.battery = battery));
+      runInAction(() => {
+        this.ble.batteryLevel = battery.level;
+        this.ble.isCharging = battery.charging;
+        this.battery = battery;
+      });
     }
   }
 
