@@ -124,6 +124,9 @@ export class BadgeFleetService implements SimService {
       createMiniBallPeripheral({ id: "C4:DE:E2:20:00:E1", name: "MC_I_E2E01" }),
       // The community gallery's browser test sends its posts here.
       createBadgePeripheral({ id: "C4:DE:E2:10:00:C1", name: "EB_I_COMM01" }),
+      // The media tiles' phone-path browser test picks and crops on these.
+      createBadgePeripheral({ id: "C4:DE:E2:10:00:A1", name: "EB_I_PHONE01" }),
+      createMiniBallPeripheral({ id: "C4:DE:E2:20:00:A1", name: "MC_I_PHONE01" }),
     );
     this.radio.add(...this.badges);
   }

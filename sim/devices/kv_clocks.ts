@@ -19,6 +19,7 @@ export const KV_CLOCK_NAMES = {
   facesI: "ZEVKV_I_FACE1",
   facesII: "ZEVKV_II_FACE1",
   facesFirst: "ZEVKV_FACE0",
+  editor: "ZEVKV_I_EDIT1",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -123,5 +124,14 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     joined: true,
     networks,
   });
-  return [first, kvI, kvII, albumI, upgrades, stuck, media, albumFirst, facesI, facesII, facesFirst];
+  // The video editor's browser test exports onto this one.
+  const editor = new JsonBleGadget({
+    family: "kv_i",
+    id: "C8:2E:18:4B:56:12",
+    name: KV_CLOCK_NAMES.editor,
+    deviceId: "kvi_editor_0001",
+    softwareVersion: "V1.0.3",
+    networks,
+  });
+  return [first, kvI, kvII, albumI, upgrades, stuck, media, albumFirst, facesI, facesII, facesFirst, editor];
 }

@@ -1,172 +1,283 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp } from "./browser";
+import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
+import { controlBadge, openHomeFromList, overlayGone, toasts } from "./badge_helpers";
+import { agree, waitTopRoute } from "./device_add_helpers";
+import { seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
+import { axeViolations, collectBrokenImages } from "./page_checks";
+
+// Gadgets no other browser test uses (sim/devices/badge_fleet.ts, sim/devices/kv_clocks.ts).
+const BADGE = { remoteId: "C4:DE:E2:10:00:A1", platformName: "EB_I_PHONE01" };
+const BALL = { remoteId: "C4:DE:E2:20:00:A1", platformName: "MC_I_PHONE01" };
+const CLOCK = { remoteId: "C8:2E:18:4B:56:12", platformName: "ZEVKV_I_EDIT1", customName: "Editor KV" };
 
 const dir = mkdtempSync(join(tmpdir(), "zev-phone-path-"));
-let session: AppSession | undefined;
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let consoleLines: string[];
+let brokenPictures: string[];
 
-beforeAll(() => {
+const ffmpeg = (args: string[]) =>
+  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
+
+beforeAll(async () => {
   // native ffmpeg makes the fixtures: the wasm core has no lavfi sources
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y"],
-    ...["-f", "lavfi", "-i", "testsrc2=size=800x600", "-frames:v", "1", join(dir, "photo.jpg")],
-  ]);
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y"],
+  ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=800x600", "-frames:v", "1", join(dir, "photo.jpg")]);
+  ffmpeg([
     ...["-f", "lavfi", "-i", "testsrc2=size=480x480:rate=30:duration=3"],
     ...["-f", "lavfi", "-i", "sine=frequency=440:duration=3", "-shortest"],
     ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac"],
     join(dir, "editor.mp4"),
   ]);
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y"],
-    ...["-f", "lavfi", "-i", "testsrc2=size=480x400:rate=5:duration=1", join(dir, "anim.gif")],
-  ]);
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y"],
+  ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=480x400:rate=5:duration=1", join(dir, "anim.gif")]);
+  ffmpeg([
     ...["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=15:duration=2"],
     ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
   ]);
+  // Two seconds of noise at the clock's own 960 × 360: nothing for x264 to save, so the export
+  // comes out near 12 MB, over the page's 10 MB.
+  ffmpeg([
+    ...["-f", "lavfi", "-i", "nullsrc=s=960x360:r=30:d=2,format=yuv420p"],
+    ...["-vf", "geq=lum='random(1)*255':cb='random(2)*255':cr='random(3)*255'"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-crf", "12", "-pix_fmt", "yuv420p"],
+    join(dir, "noise.mp4"),
+  ]);
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  consoleLines = collectConsole(session.page);
+  const page = session.page;
+  await agree(page);
+  await seedSavedDevices(page, [
+    BADGE,
+    BALL,
+    { ...CLOCK, wifiIp: (await wifiDevice(page, CLOCK.platformName)).ip },
+  ]);
+  await controlBadge(page, { name: BADGE.platformName, reset: true });
+  await controlBadge(page, { name: BALL.platformName, reset: true });
+  // from here on: the reload above may cut the device list's banner short
+  brokenPictures = collectBrokenImages(page);
 });
+
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const TEMP = "/CACHE/tmp/";
+
+/**
+ * The app's temporary folder as the browser's file store holds it (the Filesystem plugin's
+ * IndexedDB): each file's path below the folder and its size in bytes.
+ */
+async function tempFolder(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async (root) => {
+    if (!(await indexedDB.databases()).some((d) => d.name === "Disc")) return {};
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("Disc");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const entries = await new Promise<Array<{ path: string; type: string; content?: unknown }>>(
+        (resolve, reject) => {
+          const all = db.transaction("FileStorage", "readonly").objectStore("FileStorage").getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        },
+      );
+      const found: Record<string, number> = {};
+      for (const entry of entries) {
+        if (entry.type !== "file" || !entry.path.startsWith(root)) continue;
+        const content = entry.content;
+        found[entry.path.slice(root.length)] =
+          content instanceof Blob ? content.size : typeof content === "string" ? content.length : 0;
+      }
+      return found;
+    } finally {
+      db.close();
+    }
+  }, TEMP);
+}
 
 /** Files the export keeps on purpose for the next one: the subtitle font and script. */
 const reusable = (name: string) => name.startsWith("fonts/") || name === "scroll.ass";
 
-/** What the temporary folder holds apart from the reusable files, and the tile's result path in it. */
-async function tempAfterFlow(page: Page): Promise<{ files: string[]; result: string }> {
-  const result = tryout(page).locator('[data-testid="kit-tryout-result"]');
-  await expect.poll(async () => result.getAttribute("data-path"), { timeout: 240000 }).not.toBe("");
-  const path = (await result.getAttribute("data-path")) ?? "";
-  const names: string[] = await page.evaluate(() => (window as any).__qkKit.tempFiles());
-  return { files: names.filter((n) => !reusable(n)), result: path.split("/").at(-1) ?? "" };
+const tempNames = async (page: Page) =>
+  Object.keys(await tempFolder(page))
+    .filter((n) => !reusable(n))
+    .sort();
+
+/** The tile's selection on a media page, once the flow has handed it on, as a name in the temporary folder. */
+async function tileResult(page: Page, pageName: string): Promise<string> {
+  const tile = page.locator(`[data-page="${pageName}"] [data-testid="images-select"]`);
+  await expect.poll(() => tile.getAttribute("data-selected"), { timeout: 120000 }).toMatch(/./);
+  const path = (await tile.getAttribute("data-selected")) ?? "";
+  expect(path.startsWith(TEMP), path).toBe(true);
+  return path.slice(TEMP.length);
 }
 
-type Media = { __qkMedia: Record<string, any>; __texts: string[]; __editorResult: Promise<any> };
+async function back(page: Page, pageName: string): Promise<void> {
+  await page.locator(`[data-page="${pageName}"] ion-header ion-button`).first().click();
+  await page.locator(`[data-page="${pageName}"]`).waitFor({ state: "detached" });
+}
 
-/** Opens the video editor on a copy of the fixture clip; the overlay's texts are recorded in order. */
-async function openEditor(page: Page, maxSizeMB: number): Promise<void> {
-  await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
-  await page.evaluate(
-    async ({ base64, maxSizeMB }) => {
-      const w = window as unknown as Media;
-      const files = w.__qkMedia.files();
-      const path = `${await files.tempDir()}/editor source.mp4`;
-      await files.writeBytes(
-        path,
-        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
-      );
-      w.__texts = [];
-      new MutationObserver(() => {
-        const text = document.querySelector(".qk-loading-text")?.textContent ?? "";
-        if (text !== "" && w.__texts.at(-1) !== text) w.__texts.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-      w.__editorResult = w.__qkMedia.openVideoEditor(path, "Size480x480", maxSizeMB);
-    },
-    { base64: readFileSync(join(dir, "editor.mp4")).toString("base64"), maxSizeMB },
-  );
-  await page.locator('[data-page="QkVideoEditorPage"] [data-testid="trim-bar"]').waitFor({ timeout: 120000 });
+/** Opens a media page from the gadget's home page and the album pull-up of its tile. */
+async function openTileAlbum(page: Page, pageName: string): Promise<void> {
+  await page.locator(`[data-testid="home-${pageName}"]`).click();
+  await page.locator(`[data-page="${pageName}"]`).waitFor();
+  await page.locator(`[data-page="${pageName}"] [data-testid="images-select-tile"]`).click();
+}
+
+async function pickFromAlbum(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator('[data-testid="pull-up-option-0"]').click();
+  await (await chooser).setFiles(join(dir, file));
+}
+
+const VIDEO_PAGE = '[data-page="SendVideoKvIPage"]';
+const editor = (page: Page) => page.locator('[data-page="QkVideoEditorPage"]');
+
+/** The clock's video page, from the device list and the home page's album card. */
+async function openClockVideoPage(page: Page): Promise<void> {
+  await tapDevice(page, CLOCK.customName);
+  await waitTopRoute(page, "/deviceChannelKvI", 30000);
+  const home = '[data-page="DeviceChannelKvI"]';
+  await page
+    .locator(`${home} [data-testid="kv-album-card"]`)
+    .getByRole("button", { name: "Album Setting" })
+    .click();
+  await page.locator(`${home} [data-testid="kv-open-video"]`).click();
+  await waitTopRoute(page, "SendVideoKvIPage");
+}
+
+type Watched = { __texts: string[] };
+
+/** Opens the editor on a clip from the album; the overlay's texts are recorded in order from now on. */
+async function editClip(page: Page, file: string): Promise<void> {
+  await page.locator(VIDEO_PAGE).getByTestId("kv-video-add").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("kv-video-from-album").click();
+  await (await chooser).setFiles(join(dir, file));
+  await editor(page).getByTestId("trim-bar").waitFor({ timeout: 120000 });
+  await page.evaluate(() => {
+    const w = window as unknown as Watched & { __watching?: boolean };
+    w.__texts = [];
+    if (w.__watching) return;
+    w.__watching = true;
+    new MutationObserver(() => {
+      const text = document.querySelector(".qk-loading-text")?.textContent ?? "";
+      if (text !== "" && w.__texts.at(-1) !== text) w.__texts.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
 }
 
 /** The percents the overlay showed, in order. */
 async function shownPercents(page: Page): Promise<number[]> {
-  const texts: string[] = await page.evaluate(() => (window as unknown as Media).__texts);
+  const texts: string[] = await page.evaluate(() => (window as unknown as Watched).__texts);
   return texts
     .map((t) => /:(\d+)%$/.exec(t)?.[1])
     .filter((p) => p !== undefined)
     .map(Number);
 }
 
-/** The export's working files left in the app's temporary folder. */
-async function workingFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const files = (window as unknown as Media).__qkMedia.files();
-    const names: string[] = await files.list(await files.tempDir());
-    return names.filter((n) => /^(crop|export)_\d+/.test(n));
-  });
+/** The export's working files in the temporary folder that were not there in `before`. */
+async function newWorkingFiles(page: Page, before: string[]): Promise<string[]> {
+  return (await tempNames(page)).filter((n) => /^(crop|export)_\d+/.test(n) && !before.includes(n));
 }
-
-afterAll(async () => {
-  await session?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function openTryout(page: Page, kind: "picture" | "gif" | "video"): Promise<void> {
-  await page.waitForFunction(() => "__qkKit" in window, null, { timeout: 60000 });
-  await page.waitForSelector(
-    '[data-route="/mustAgreeToTheAgreementPage"], [data-route="/mainTabController"]',
-    { state: "attached", timeout: 60000 },
-  );
-  const tryouts = await page.locator('[data-page="KitTryoutPage"]').count();
-  await page.evaluate((k) => (window as any).__qkKit.open(k), kind);
-  // earlier tryout pages stay mounted below the new one
-  await expect.poll(() => page.locator('[data-page="KitTryoutPage"]').count()).toBe(tryouts + 1);
-  await tryout(page).locator('[data-testid="images-select-tile"]').click();
-}
-
-const tryout = (page: Page) => page.locator('[data-page="KitTryoutPage"]').last();
 
 type Finger = { x: number; y: number; id: number };
 
 describe("media on the phone path, in Chromium", () => {
   test("after each tile flow the temporary folder holds only what the flow handed on", {
-    timeout: 300000,
+    timeout: 240000,
   }, async () => {
-    session = await openApp({ path: "/?simExpose=kit" });
-    const { page } = session;
-    const kept: string[] = [];
-    // a still picture from the album: picked, cropped, prepared
-    await openTryout(page, "picture");
-    let chooser = page.waitForEvent("filechooser");
-    await page.locator('[data-testid="pull-up-option-0"]').click();
-    await (await chooser).setFiles(join(dir, "photo.jpg"));
+    const page = session.page;
+    const kept = await tempNames(page);
+    const expectKept = () => expect.poll(() => tempNames(page)).toEqual([...kept].sort());
+    await openHomeFromList(page, BADGE.remoteId, "DeviceChannelBadge");
+    // a still picture from the album on the badge's picture page: picked, cropped, prepared
+    await openTileAlbum(page, "AlbumBadgePage");
+    await pickFromAlbum(page, "photo.jpg");
     await page.waitForSelector('[data-page="QkCropImageProPage"]');
     await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
-    let after = await tempAfterFlow(page);
-    kept.push(after.result);
-    await expect.poll(async () => (await tempAfterFlow(page)).files).toEqual([...kept].sort());
-    // a GIF from the album, cropped as a GIF
-    await openTryout(page, "gif");
-    chooser = page.waitForEvent("filechooser");
-    await page.locator('[data-testid="pull-up-option-0"]').click();
-    await (await chooser).setFiles(join(dir, "anim.gif"));
+    kept.push(await tileResult(page, "AlbumBadgePage"));
+    await expectKept();
+    await overlayGone(page, 60000);
+    await back(page, "AlbumBadgePage");
+    // a video from the album on the badge's video page, trimmed on the crop page: the export and its first frame stay
+    await openTileAlbum(page, "VideoBadgePage");
+    await pickFromAlbum(page, "clip.mp4");
+    await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 120000 });
+    await page.locator('[data-testid="video-crop-sure"]').click();
+    await page.waitForSelector('[data-page="VideoCropPage"]', { state: "detached", timeout: 240000 });
+    const video = await tileResult(page, "VideoBadgePage");
+    expect(video).toMatch(/^export_\d+\.mp4$/);
+    await expect
+      .poll(async () => (await tempNames(page)).filter((n) => /^first_frame_\d+\.jpg$/.test(n)))
+      .toHaveLength(1);
+    const frame = (await tempNames(page)).find((n) => /^first_frame_\d+\.jpg$/.test(n)) ?? "";
+    kept.push(video, frame);
+    await expectKept();
+    await overlayGone(page, 60000);
+    await back(page, "VideoBadgePage");
+    await back(page, "DeviceChannelBadge");
+    // a GIF from the album on the mini crystal ball's GIF page, cropped as a GIF
+    await openHomeFromList(page, BALL.remoteId, "DeviceChannelMcb");
+    await openTileAlbum(page, "GifMcbPage");
+    await pickFromAlbum(page, "anim.gif");
     await page.waitForSelector('[data-page="GifCropTvPage"] [data-testid="gif-crop-area"]', {
       timeout: 60000,
     });
     await page.locator('[data-testid="gif-crop-crop"]').click();
     await page.waitForSelector('[data-page="GifCropTvPage"]', { state: "detached", timeout: 240000 });
-    after = await tempAfterFlow(page);
-    kept.push(after.result);
-    await expect.poll(async () => (await tempAfterFlow(page)).files).toEqual([...kept].sort());
-    // a video from the album, trimmed on the crop page: the export and its first frame stay
-    await openTryout(page, "video");
-    chooser = page.waitForEvent("filechooser");
-    await page.locator('[data-testid="pull-up-option-0"]').click();
-    await (await chooser).setFiles(join(dir, "clip.mp4"));
-    await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 120000 });
-    await page.locator('[data-testid="video-crop-sure"]').click();
-    await page.waitForSelector('[data-page="VideoCropPage"]', { state: "detached", timeout: 240000 });
-    after = await tempAfterFlow(page);
-    const stamp = /^export_(\d+)\.mp4$/.exec(after.result);
-    expect(stamp).not.toBeNull();
-    const frames = after.files.filter((n) => /^first_frame_\d+\.jpg$/.test(n));
-    expect(frames).toHaveLength(1);
-    kept.push(after.result, frames[0]);
-    await expect.poll(async () => (await tempAfterFlow(page)).files).toEqual([...kept].sort());
-    await session.close();
-    session = undefined;
+    kept.push(await tileResult(page, "GifMcbPage"));
+    await expectKept();
+    await overlayGone(page, 60000);
+    await back(page, "GifMcbPage");
+    await back(page, "DeviceChannelMcb");
+    expect(brokenPictures).toEqual([]);
   });
 
-  test("the editor's export with the in-app engine: progress only rises, 100% only at the end; a cancel leaves nothing and the next export works", {
+  test("an export over the clock's 10 MB is refused, leaves no working files, and nothing reaches the clock", {
+    timeout: 180000,
+  }, async () => {
+    const page = session.page;
+    await openClockVideoPage(page);
+    const before = await tempNames(page);
+    await editClip(page, "noise.mp4");
+    expect(await axeViolations(page)).toEqual([]);
+    await editor(page).getByTestId("editor-sure").click();
+    const alert = page.locator(".qk-alert");
+    await expect
+      .poll(() => alert.textContent(), { timeout: 150000 })
+      .toMatch(/The trimmed file size is (\d+\.\d\d)MB, which is specified to be no larger than 10\.00MB/);
+    const size = Number(/size is (\d+\.\d\d)MB/.exec((await alert.textContent()) ?? "")?.[1]);
+    expect(size).toBeGreaterThan(10);
+    expect(await newWorkingFiles(page, before)).toEqual([]);
+    await alert.locator("[data-qk-action='cancel']").click();
+    // the editor stays for another try; leaving it hands nothing to the page
+    await editor(page).getByRole("button", { name: "Cancel" }).click();
+    await waitTopRoute(page, "SendVideoKvIPage");
+    expect(await page.locator(VIDEO_PAGE).getByTestId("kv-video-preview").getAttribute("data-video")).toBe("");
+    const sent = (await wifiDevice(page, CLOCK.platformName)).transfers.length;
+    await page.locator(VIDEO_PAGE).getByTestId("kv-video-send").click();
+    await expect.poll(() => toasts(consoleLines)).toContain("Please add a video first");
+    expect((await wifiDevice(page, CLOCK.platformName)).transfers.length).toBe(sent);
+    expect(await newWorkingFiles(page, before)).toEqual([]);
+  });
+
+  test("the editor's export with the in-app engine: progress only rises, 100% only at the end; a cancel leaves nothing, the next export works and reaches the clock", {
     timeout: 240000,
   }, async () => {
-    session = await openApp({ path: "/?simExpose=media" });
-    const { page } = session;
-    await openEditor(page, 10);
-    const sure = page.locator('[data-testid="editor-sure"]');
+    const page = session.page;
+    const before = await tempNames(page);
+    await editClip(page, "editor.mp4");
+    const sure = editor(page).getByTestId("editor-sure");
     const cancel = page.locator("[data-qk-loading-cancel]");
     // first export: cancelled once it is under way
     await sure.click();
@@ -175,64 +286,49 @@ describe("media on the phone path, in Chromium", () => {
       .toBeGreaterThan(5);
     await cancel.click();
     await page.locator(".qk-loading-barrier").waitFor({ state: "detached", timeout: 30000 });
-    expect(await workingFiles(page)).toEqual([]);
+    await expect.poll(() => newWorkingFiles(page, before)).toEqual([]);
     expect(await shownPercents(page)).not.toContain(100);
-    // second export runs to its end
+    // second export runs to its end and the page takes it
     await page.evaluate(() => {
-      (window as unknown as Media).__texts = [];
+      (window as unknown as Watched).__texts = [];
     });
     await sure.click();
-    const result = await page.evaluate(async () => {
-      const r = await (window as unknown as Media).__editorResult;
-      return r ? { videoPath: r.videoPath as string } : null;
-    });
-    expect(result?.videoPath).toMatch(/export_\d+\.mp4$/);
+    await waitTopRoute(page, "SendVideoKvIPage", 180000);
+    const preview = page.locator(VIDEO_PAGE).getByTestId("kv-video-preview");
+    await expect.poll(() => preview.getAttribute("data-video")).toMatch(/export_\d+\.mp4$/);
+    const exported = ((await preview.getAttribute("data-video")) ?? "").slice(TEMP.length);
     const percents = await shownPercents(page);
     expect(percents.indexOf(100)).toBe(percents.length - 1);
     for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThanOrEqual(percents[i - 1]);
     // steps on the way, in both passes, not one jump
     expect(new Set(percents.filter((p) => p > 5 && p < 100)).size).toBeGreaterThan(3);
-    expect(await workingFiles(page)).toEqual([result?.videoPath.split("/").at(-1)]);
-    await session.close();
-    session = undefined;
-  });
-
-  test("an export over the size limit is refused and leaves no working files", {
-    timeout: 180000,
-  }, async () => {
-    session = await openApp({ path: "/?simExpose=media" });
-    const { page } = session;
-    await openEditor(page, 0.001);
-    await page.locator('[data-testid="editor-sure"]').click();
-    const alert = page.locator("[data-qk-action='cancel']");
-    await alert.waitFor({ timeout: 120000 });
-    expect(await workingFiles(page)).toEqual([]);
-    await alert.click();
-    // the engine reads its input in place from the file store, not from a copy in its own memory
-    const logs: string = await page.evaluate(async () => {
-      const media = (window as unknown as Media).__qkMedia;
-      const files = media.files();
-      const temp: string = await files.tempDir();
-      const run = await media
-        .engine()
-        .run(["-i", `${temp}/editor source.mp4`, "-frames:v", "1", `${temp}/one frame.png`], {
-          inputs: [`${temp}/editor source.mp4`],
-          outputs: [`${temp}/one frame.png`],
-        });
-      return `${run.returnCode}\n${run.logs}`;
+    expect(await newWorkingFiles(page, before)).toEqual([exported]);
+    // the clock gets the export as it is
+    const bytes = (await tempFolder(page))[exported];
+    expect(bytes).toBeGreaterThan(0);
+    await page.locator(VIDEO_PAGE).getByTestId("kv-video-send").click();
+    await expect
+      .poll(async () => (await wifiDevice(page, CLOCK.platformName)).transfers.at(-1), { timeout: 60000 })
+      .toEqual({ name: "bg.mp4", ok: true });
+    const clock = await wifiDevice(page, CLOCK.platformName);
+    expect(clock.files.find((f) => f.path === "/style7/bg.mp4")).toMatchObject({
+      fileType: "video/mp4",
+      size: bytes,
     });
-    expect(logs.startsWith("0\n"), logs.slice(-1500)).toBe(true);
-    expect(logs).toMatch(/from '\/__input_\d+\/editor source\.mp4'/);
-    await session.close();
-    session = undefined;
+    await overlayGone(page);
+    await page.locator(`${VIDEO_PAGE} ion-button`).first().click();
+    await waitTopRoute(page, "/deviceChannelKvI");
+    await page.locator('[data-page="DeviceChannelKvI"] ion-button').first().click();
+    await waitTopRoute(page, "/mainTabController");
+    expect(brokenPictures).toEqual([]);
   });
 
   test("two fingers spread on the crop page zoom the picture around their midpoint", {
     timeout: 120000,
   }, async () => {
-    session = await openApp({ path: "/?simExpose=kit" });
-    const { page } = session;
-    await openTryout(page, "picture");
+    const page = session.page;
+    await openHomeFromList(page, BADGE.remoteId, "DeviceChannelBadge");
+    await openTileAlbum(page, "AlbumBadgePage");
     await page.locator('[data-testid="pull-up-option-1"]').click();
     await page.waitForSelector('[data-page="CustomImageBadgetPage"]');
     const chooser = page.waitForEvent("filechooser");
