@@ -20,6 +20,7 @@ export const KV_CLOCK_NAMES = {
   facesII: "ZEVKV_II_FACE1",
   facesFirst: "ZEVKV_FACE0",
   editor: "ZEVKV_I_EDIT1",
+  area: "ZEVKV_I_AREA1",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -133,5 +134,28 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     softwareVersion: "V1.0.3",
     networks,
   });
-  return [first, kvI, kvII, albumI, upgrades, stuck, media, albumFirst, facesI, facesII, facesFirst, editor];
+  // The shared dialogs' browser test picks its city on this one.
+  const area = new JsonBleGadget({
+    family: "kv_i",
+    id: "C8:2E:18:4B:56:13",
+    name: KV_CLOCK_NAMES.area,
+    deviceId: "kvi_area_0001",
+    softwareVersion: "V1.0.3",
+    networks,
+  });
+  return [
+    first,
+    kvI,
+    kvII,
+    albumI,
+    upgrades,
+    stuck,
+    media,
+    albumFirst,
+    facesI,
+    facesII,
+    facesFirst,
+    editor,
+    area,
+  ];
 }

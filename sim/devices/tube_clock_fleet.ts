@@ -20,6 +20,8 @@ const joinedTubes: Array<{ family: BinaryFamily; name: string; ip: string }> = [
   { family: "tube_i", name: "ZEVTube_I_FULL5", ip: "127.0.0.155" },
   { family: "tube_i", name: "ZEVTube_I_COMM7", ip: "127.0.0.157" },
   { family: "tube_iii_a", name: "ZEVTubeA_III_COMM8", ip: "127.0.0.158" },
+  // the shared dialogs' browser test turns the time wheels on this one
+  { family: "tube_iii_b", name: "ZEVTubeB_III_WHEEL9", ip: "127.0.0.159" },
 ];
 
 export function tubeClockGadgets(): BinaryGadget[] {

@@ -68,11 +68,14 @@ test("the in-app FFmpeg engine converts a clip to a GIF in Chromium", { timeout:
     return {
       code: run.returnCode,
       logs: run.logs.slice(-2000),
+      // the engine reads its input in place from the file store, not from a copy in its own memory
+      readsInPlace: /from '\/__input_\d+\/wasm input\.mp4'/.test(run.logs),
       out: btoa(binary),
       progress: progress.length,
     };
   }, fixture.toString("base64"));
   expect(result.code, result.logs).toBe(0);
+  expect(result.readsInPlace, result.logs).toBe(true);
   expect(coreRequests.some((u) => u.endsWith(".wasm"))).toBe(true);
   const out = join(dir, "out.gif");
   writeFileSync(out, Buffer.from(result.out, "base64"));
@@ -86,7 +89,7 @@ test("the in-app FFmpeg engine converts a clip to a GIF in Chromium", { timeout:
   expect(Number(v.nb_read_frames)).toBe(10);
 });
 
-test("the video editor probes, trims and exports a clip with the in-app engine", {
+test("the video editor's export passes crop, scale and check a clip with the in-app engine", {
   timeout: 240000,
 }, async () => {
   const clip = join(dir, "editor.mp4");
@@ -110,7 +113,8 @@ test("the video editor probes, trims and exports a clip with the in-app engine",
   const { page, baseUrl } = session;
   await page.goto(`${baseUrl}/?simExpose=media`);
   await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
-  await page.evaluate(async (base64: string) => {
+  // the passes without the page (the pages' own browser tests reach the editor from a device)
+  const result = await page.evaluate(async (base64: string) => {
     const media = (window as unknown as { __qkMedia: Record<string, any> }).__qkMedia;
     const files = media.files();
     const path = `${await files.tempDir()}/editor source.mp4`;
@@ -118,25 +122,28 @@ test("the video editor probes, trims and exports a clip with the in-app engine",
       path,
       Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
     );
-    (window as unknown as Record<string, unknown>).__editorResult = media.openVideoEditor(
-      path,
-      "Size480x480",
+    const exporter = await media.videoEditorExporter();
+    // the editor's frame for a square screen: the middle 240 × 240 of the 320 × 240 source
+    const r = await exporter.exportVideo(
+      {
+        videoPath: path,
+        outWidth: 480,
+        outHeight: 480,
+        startSeconds: 0,
+        endSeconds: 2,
+        removeSound: false,
+        crop: { x: 40, y: 0, width: 240, height: 240 },
+        sourceSize: { width: 320, height: 240 },
+        maxSizeMB: 10,
+      },
+      () => {},
     );
-  }, readFileSync(clip).toString("base64"));
-  const editor = page.locator('[data-page="QkVideoEditorPage"]');
-  await editor.waitFor();
-  // the trim bar appears once the probe has answered
-  await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-  await editor.getByTestId("editor-sure").click();
-  const result = await page.evaluate(async () => {
-    const r = (await (window as unknown as { __editorResult: Promise<any> }).__editorResult) ?? null;
-    if (!r) return null;
-    const files = (window as unknown as { __qkMedia: Record<string, any> }).__qkMedia.files();
+    if (r.kind !== "done") return null;
     const bytes: Uint8Array = await files.readBytes(r.videoPath);
     let binary = "";
     for (const b of bytes) binary += String.fromCharCode(b);
     return { video: btoa(binary), hasImage: typeof r.imagePath === "string" };
-  });
+  }, readFileSync(clip).toString("base64"));
   expect(result).not.toBeNull();
   const out = join(dir, "editor_export.mp4");
   writeFileSync(out, Buffer.from(result!.video, "base64"));

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -102,6 +102,32 @@ async function tempFolder(page: Page): Promise<Record<string, number>> {
       db.close();
     }
   }, TEMP);
+}
+
+/** A file of the temporary folder as base64, read from the browser's file store. */
+async function storedFile(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (path) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("Disc");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const entry = await new Promise<{ content: Blob | string }>((resolve, reject) => {
+        const one = db.transaction("FileStorage", "readonly").objectStore("FileStorage").get(path);
+        one.onsuccess = () => resolve(one.result);
+        one.onerror = () => reject(one.error);
+      });
+      if (typeof entry.content === "string") return entry.content;
+      const bytes = new Uint8Array(await entry.content.arrayBuffer());
+      let binary = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    } finally {
+      db.close();
+    }
+  }, TEMP + name);
 }
 
 /** Files the export keeps on purpose for the next one: the subtitle font and script. */
@@ -263,7 +289,9 @@ describe("media on the phone path, in Chromium", () => {
     // the editor stays for another try; leaving it hands nothing to the page
     await editor(page).getByRole("button", { name: "Cancel" }).click();
     await waitTopRoute(page, "SendVideoKvIPage");
-    expect(await page.locator(VIDEO_PAGE).getByTestId("kv-video-preview").getAttribute("data-video")).toBe("");
+    expect(await page.locator(VIDEO_PAGE).getByTestId("kv-video-preview").getAttribute("data-video")).toBe(
+      "",
+    );
     const sent = (await wifiDevice(page, CLOCK.platformName)).transfers.length;
     await page.locator(VIDEO_PAGE).getByTestId("kv-video-send").click();
     await expect.poll(() => toasts(consoleLines)).toContain("Please add a video first");
@@ -303,6 +331,24 @@ describe("media on the phone path, in Chromium", () => {
     // steps on the way, in both passes, not one jump
     expect(new Set(percents.filter((p) => p > 5 && p < 100)).size).toBeGreaterThan(3);
     expect(await newWorkingFiles(page, before)).toEqual([exported]);
+    // the export is the clock's size and the whole clip, with its first frame beside it
+    const out = join(dir, "exported.mp4");
+    writeFileSync(out, Buffer.from(await storedFile(page, exported), "base64"));
+    const probe = JSON.parse(
+      execFileSync(
+        "ffprobe",
+        ["-v", "error", "-print_format", "json", "-show_streams", "-show_format", out],
+        {
+          encoding: "utf8",
+        },
+      ),
+    );
+    const stream = probe.streams.find((s: { codec_type: string }) => s.codec_type === "video");
+    expect([stream.codec_name, stream.width, stream.height]).toEqual(["h264", 960, 360]);
+    expect(Number(probe.format.duration)).toBeCloseTo(3, 0);
+    expect(
+      (await tempNames(page)).filter((n) => /^first_frame_\d+\.jpg$/.test(n) && !before.includes(n)),
+    ).toHaveLength(1);
     // the clock gets the export as it is
     const bytes = (await tempFolder(page))[exported];
     expect(bytes).toBeGreaterThan(0);

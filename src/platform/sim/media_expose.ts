@@ -1,10 +1,10 @@
-import { createElement } from "react";
 import { appFilesPort } from "../app_files";
 import { ffmpegEnginePort } from "../ffmpeg_engine";
 
 /**
- * `?simExpose=media` hands the in-app FFmpeg engine, the app's files, picture preparation, the recorder and the video editor to a
- * browser test as `window.__qkMedia`; it exists only with the simulator adapters, never on a phone.
+ * `?simExpose=media` hands the in-app FFmpeg engine, the app's files, picture preparation, the recorder
+ * and the video editor's export passes to a browser test as `window.__qkMedia`; it exists only with
+ * the simulator adapters, never on a phone. Pages are not opened from here: tests reach them as a user.
  */
 export function exposeMediaForTests(search: string = location.search): void {
   if (new URLSearchParams(search).get("simExpose") !== "media") return;
@@ -20,20 +20,5 @@ export function exposeMediaForTests(search: string = location.search): void {
       (await import("../../page/components_global_yeff/qk_video_editor_export")).QkVideoEditorExporter,
     /** The app's one voice recorder, on the browser's microphone. */
     mp3Recorder: async () => (await import("../../tool/mp3_recorder_util")).Mp3RecorderUtil.instance,
-    /** Opens the video editor on an app file; resolves with what the page closes with. */
-    openVideoEditor: async (videoPath: string, cropSize: string, maxSizeMB = 10) => {
-      const [{ QkNav }, { QkVideoEditorPage }] = await Promise.all([
-        import("../../tool/qk_navigator"),
-        import("../../page/components_global_yeff/qk_video_editor_page"),
-      ]);
-      const props = {
-        videoPath,
-        cropSize,
-        maxSizeMB,
-        hideSoundSwitch: false,
-        allowScrollingText: true,
-      } as const;
-      return QkNav.push("QkVideoEditorPage", () => createElement(QkVideoEditorPage, props as never));
-    },
   };
 }
