@@ -151,6 +151,23 @@ describe("crystal ball home state", () => {
     expect(ws.disconnect).not.toHaveBeenCalled();
   });
 
+  test("over Wi-Fi, an answer from another device at the saved address is not taken for the ball", async () => {
+    const { ws } = fakeSocket(() => ({}));
+    const state = new ChannelZEVCBState({ ble, ws, mqtt: mqttDown });
+    const model = ble.connectedDeviceModel;
+    if (model) model.deviceMac = "A4:CF:12:34:56:78";
+    ble.orrinClockwifiConnectStatus = -1;
+    await state._configWifiIpAndStatus(network({ ip: "192.168.1.77", mac: "B8:27:00:00:00:09" }), true);
+    expect([ble.orrinClockwifiConnectStatus, save.mock.calls.length, ws.wifiIp]).toEqual([
+      -1,
+      0,
+      "192.168.1.50",
+    ]);
+    // The ball's own MAC, in any case, is taken.
+    await state._configWifiIpAndStatus(network({ ip: "192.168.1.77", mac: "a4:cf:12:34:56:78" }), true);
+    expect(save).toHaveBeenCalledWith("192.168.1.77", { deviceMac: "a4:cf:12:34:56:78" });
+  });
+
   test("a reply with another code or a missing field changes nothing", async () => {
     const { ws } = fakeSocket(() => ({}));
     const state = new ChannelZEVCBState({ ble, ws, mqtt: mqttDown });

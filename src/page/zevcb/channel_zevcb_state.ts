@@ -147,7 +147,7 @@ export class ChannelZEVCBState {
           "获取WiFi连接状态",
           { id: 2001, type: "get_property", data: { network: true } },
           fail,
-          (reply) => void this._configWifiIpAndStatus(reply),
+          (reply) => void this._configWifiIpAndStatus(reply, true),
         )
         .catch(() => {
           // reported through the error handler
@@ -162,7 +162,8 @@ export class ChannelZEVCBState {
     });
   }
 
-  async _configWifiIpAndStatus(reply: unknown): Promise<void> {
+  /** `overWifi`: the answer came from whoever holds the saved address, not over the ball's own BLE link. */
+  async _configWifiIpAndStatus(reply: unknown, overWifi = false): Promise<void> {
     if (!isMap(reply) || reply.code !== 200) return;
     const network = isMap(reply.data) && isMap(reply.data.network) ? reply.data.network : undefined;
     if (!network || typeof network.ip !== "string" || typeof network.status !== "string") return;
@@ -170,6 +171,11 @@ export class ChannelZEVCBState {
     const mac = typeof network.mac === "string" ? network.mac : "";
     const { ble, ws } = this.deps;
     const model = ble.connectedDeviceModel;
+    const known = (model?.deviceMac ?? "").toLowerCase();
+    if (overWifi && known !== "" && mac !== "" && mac.toLowerCase() !== known) {
+      QKLogError(`设备身份不符，忽略回复: ${mac}`);
+      return;
+    }
     if (ip === "") {
       QKLogInfo("wifiIp获取为空字符串");
     } else if (!isUsableDeviceAddress(ip)) {
