@@ -22,6 +22,7 @@ interface CommunityState {
   saves: Record<string, string[]>;
   follows: Record<string, string[]>;
   downloads: string[];
+  deleted: string[];
   seen: Array<{ path: string; roster?: string[]; topic?: string; pageIndex?: number; userID?: string }>;
 }
 
@@ -132,7 +133,7 @@ describe("the tube gallery", () => {
     const card = cards()
       .filter({ has: page.getByTestId("tube-card-follow") })
       .filter({ has: page.getByTestId("tube-card-collect") })
-      .filter({ hasNot: page.getByTestId("tube-card-delete") })
+      .filter({ has: page.getByRole("button", { name: "Report / Shield" }) })
       .first();
     const id = (await card.getAttribute("data-post-id")) ?? "";
     const likes = Number(await card.getByTestId("tube-card-like").textContent());
@@ -170,6 +171,26 @@ describe("the tube gallery", () => {
       )
       .toBe(true);
     expect(await axeViolations(page)).toEqual([]);
+
+    // Report opens the feedback page as a report.
+    await card.getByTestId("tube-card-menu").click();
+    await card.getByTestId("tube-card-report").click();
+    const report = page.locator('[data-page="HelpAndFeedbackPage"]');
+    await expect.poll(() => report.getByText("Reason for Reporting").count()).toBeGreaterThan(0);
+    await page.goBack();
+    await gallery().waitFor();
+
+    // The author's own post offers only Delete; once deleted it leaves the list.
+    const own = cards()
+      .filter({ has: page.getByRole("button", { name: "Delete", exact: true }) })
+      .first();
+    const ownId = (await own.getAttribute("data-post-id")) ?? "";
+    await own.getByTestId("tube-card-menu").click();
+    await own.getByTestId("tube-card-delete").click();
+    await alertButton("Delete").click();
+    await expect.poll(() => toast().textContent()).toBe("Deletion successful!");
+    expect((await communityState()).deleted).toContain(ownId);
+    await expect.poll(() => gallery().locator(`[data-post-id="${ownId}"]`).count()).toBe(0);
   });
 
   test("a ten-picture post goes to the connected clock as its Second Dial; the download counts after Sure", async () => {
