@@ -41,6 +41,8 @@ export async function openApp(
     touch?: boolean;
     /** Runs before the app's first page loads, e.g. to watch its requests. */
     beforeLoad?: (page: Page) => void;
+    /** Chromium's fake microphone (a beep) with its permission granted. */
+    fakeMicrophone?: boolean;
   } = {},
 ): Promise<AppSession> {
   const baseUrl = inject("baseUrl");
@@ -59,6 +61,9 @@ export async function openApp(
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...(options.fakeMicrophone
+        ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]
+        : []),
     ],
   });
   const page = context.pages()[0] ?? (await context.newPage());

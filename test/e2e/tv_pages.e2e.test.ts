@@ -72,7 +72,7 @@ beforeAll(async () => {
       .toBuffer(),
   );
   profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
+  session = await openApp({ userDataDir: profile.dir, fakeMicrophone: true });
   await agree(session.page);
 });
 afterAll(async () => {
@@ -159,6 +159,16 @@ describe("the small TV's sending pages", () => {
     await boot.getByTestId("tv-boot-sound-2").click();
     await boot.getByTestId("tv-boot-sound-finish").click();
     await expect.poll(() => boot.getByTestId("tv-boot-music").textContent()).toBe("Music3");
+    // A recording from the microphone replaces the built-in piece.
+    await boot.getByTestId("tv-boot-music").click();
+    await boot.getByTestId("tv-boot-sound-5").click();
+    await boot.getByTestId("tv-boot-record-start").click();
+    await expect
+      .poll(() => boot.getByTestId("tv-boot-record-seconds").textContent(), { timeout: 15000 })
+      .toBe("00:02");
+    await boot.getByTestId("tv-boot-record-stop").click();
+    await boot.getByTestId("tv-boot-sound-finish").click();
+    await expect.poll(() => boot.getByTestId("tv-boot-music").textContent()).toBe("Taping6");
     await expect
       .poll(() => boot.getByTestId("tv-boot-usage").textContent(), { timeout: 20000 })
       .toMatch(/：0\.0[1-9]\/4\.00 M$/);
