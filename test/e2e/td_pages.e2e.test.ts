@@ -108,8 +108,18 @@ describe("the desk display's pages", () => {
       ["/album/1.jpg", { albumShowTime: "10", total: "2" }],
     ]);
     expect(display.uploads.map((u) => u.status)).toEqual([200, 500, 200]);
+    // The preview's Share opens the share form over the album's pictures; sharing needs a login.
+    await page.getByTestId("td-preview-share").click();
+    await waitTopRoute(page, "/shareImagesTdPage");
+    const form = on("ShareImagesTdPage");
+    await expect.poll(() => form.getByTestId("td-carousel").getAttribute("data-count")).toBe("2");
+    await checkPage("ShareImagesTdPage");
+    await form.getByTestId("td-share-tags").getByRole("button", { name: "# Food" }).click();
+    await form.getByTestId("td-share-tags").getByRole("button", { name: "# Food" }).click();
+    expect(await form.getByTestId("td-share-title").inputValue()).toBe("#Food");
+    await form.getByTestId("td-share-release").click();
+    await expect.poll(() => page.getByText("You need to log in to use this feature").count()).toBeGreaterThan(0);
     expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
-    await page.getByTestId("td-preview-back").click();
   });
 
   test("a stock dial and an edited one reach the display as 800 × 1280 pictures with their text colour", {
