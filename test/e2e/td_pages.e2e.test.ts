@@ -118,7 +118,9 @@ describe("the desk display's pages", () => {
     await form.getByTestId("td-share-tags").getByRole("button", { name: "# Food" }).click();
     expect(await form.getByTestId("td-share-title").inputValue()).toBe("#Food");
     await form.getByTestId("td-share-release").click();
-    await expect.poll(() => page.getByText("You need to log in to use this feature").count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByText("You need to log in to use this feature").count())
+      .toBeGreaterThan(0);
     expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
   });
 
