@@ -211,4 +211,31 @@ describe("the crystal ball's media pages over the WebSocket", () => {
     await waitTopRoute(page, "/mainTabController");
     expect(((await gadget(page, BALL)) as { reboots?: number }).reboots).toBe(rebootsBefore + 1);
   });
+
+  test("a video post picked in the ball's gallery is fetched at Send and reaches /style5", async () => {
+    const page = session.page;
+    await page.getByTestId("device-cell").first().click();
+    await waitTopRoute(page, "/channelZEVCB", 45000);
+    await openFromDrawer(page, 1, "SendVideoCbPage");
+    const videoPage = page.locator('[data-page="SendVideoCbPage"]');
+    await videoPage.getByTestId("video-add").click();
+    await page.getByTestId("image-selection-dialog").getByText("Community video").click();
+    const gallery = page.locator('[data-page="CbCommunityImageListPage"]');
+    await expect
+      .poll(() => gallery.getByTestId("community-card").count(), { timeout: 20000 })
+      .toBeGreaterThan(0);
+    await gallery.getByTestId("community-card").first().click();
+    await waitTopRoute(page, "SendVideoCbPage");
+    // The choice stays an address until it is sent.
+    await expect.poll(() => videoPage.getByTestId("video-add").getAttribute("data-video")).toMatch(/^http/);
+    const before = (await wifiGadget(page, BALL)).transfers.length;
+    await videoPage.getByTestId("video-send").click();
+    await expect
+      .poll(async () => (await wifiGadget(page, BALL)).transfers.length, { timeout: 30000 })
+      .toBe(before + 1);
+    expect((await wifiGadget(page, BALL)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+    await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+    await videoPage.getByTestId("page-back").click();
+    await waitTopRoute(page, "/channelZEVCB");
+  });
 });

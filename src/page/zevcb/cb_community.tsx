@@ -1,11 +1,5 @@
+import { QKZEVCBShowModel } from "../../model/community_topic_model";
 import { QkNav } from "../../tool/qk_navigator";
-
-/** The ball's gallery pick modes, in their order. */
-export enum QKZEVCBShowModel {
-  chooseBackgroundImageModel = 0,
-  chooseBackgroundVideoModel = 1,
-  chooseAllModel = 2,
-}
 
 export interface CbPickedPost {
   images?: readonly string[];
