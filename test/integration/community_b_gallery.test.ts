@@ -158,6 +158,27 @@ describe("title search", () => {
     expect(search.results).toHaveLength(11);
     expect(maker.api.requestsTo("/interface/searchDEZUZWithTitle").at(-1)?.query.get("pageIndex")).toBe("2");
     expect(await QkPreferences.getCommunitySearchHistoryTitleDEZUZ()).toEqual(["o"]);
+
+    // A failed search empties the TV's results; the KV search keeps what it showed.
+    const kv = new GallerySearchState({
+      path: "/interface/searchZEVKVWithTitle",
+      extraQuery: {},
+      loadHistory: QkPreferences.getCommunitySearchHistoryTitleZEVKV,
+      saveHistory: QkPreferences.saveCommunitySearchhistoryTitleZEVKV,
+      keepOnFailure: true,
+    });
+    for (const [state, word] of [
+      [search, "pixel"],
+      [kv, "lake"],
+    ] as const) {
+      state.setWord(word);
+      await state.search();
+      expect(state.results).toHaveLength(1);
+      maker.api.fail(state.config.path, { kind: "expired" }, 1);
+      await state.search();
+    }
+    expect([search.results.length, kv.results.map((p) => p.title)]).toEqual([0, ["Mountain lake"]]);
+    expect(await QkPreferences.getCommunitySearchHistoryTitleZEVKV()).toEqual(["lake"]);
   });
 });
 

@@ -156,6 +156,8 @@ export interface GallerySearchConfig {
   extraQuery: Record<string, QueryValue>;
   loadHistory: () => Promise<string[]>;
   saveHistory: (history: string[]) => Promise<boolean>;
+  /** Whether a failed search leaves the earlier results shown (the KV search) or none (the TV search). */
+  keepOnFailure?: boolean;
 }
 
 /** A gallery's title search: the word, its results page by page, and the last four words. */
@@ -220,8 +222,12 @@ export class GallerySearchState {
       return;
     }
     QkShowLoading.show(S.current.Loading);
+    const before = this.list.items;
     try {
-      await this.list.refresh();
+      const taken = await this.list.refresh();
+      // The KV search keeps what it showed when a new search fails (unless a newer one is under way).
+      if (!taken && this.config.keepOnFailure && !this.list.loading && this.list.items.length === 0)
+        this.list.replaceItems(before);
     } finally {
       QkShowLoading.hide();
     }

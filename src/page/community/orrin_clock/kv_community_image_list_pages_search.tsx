@@ -51,6 +51,7 @@ export const KvCommunityImageListPagesSearch = observer(function KvCommunityImag
         ...kvSearchOf(mode),
         loadHistory: QkPreferences.getCommunitySearchHistoryTitleZEVKV,
         saveHistory: QkPreferences.saveCommunitySearchhistoryTitleZEVKV,
+        keepOnFailure: true,
       }),
   );
   const digits = useClockDigits();
