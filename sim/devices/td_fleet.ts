@@ -16,10 +16,14 @@ export const TD_WEB_SERVICE = "td-web";
 /** The display the feature pages' browser test sends albums, dials, videos and the lamp to. */
 export const TD_PAGES_NAME = "VUREV_TDPAGES";
 export const TD_PAGES_ADDRESS = "127.0.0.181";
+/** The display the lyrics-style and calendar editors' browser test opens them from. */
+export const TD_EDITORS_NAME = "VUREV_TDEDIT";
+export const TD_EDITORS_ADDRESS = "127.0.0.182";
 
 const tdAddresses: Record<string, string> = {
   [TD_HOME_NAME]: TD_HOME_ADDRESS,
   [TD_PAGES_NAME]: TD_PAGES_ADDRESS,
+  [TD_EDITORS_NAME]: TD_EDITORS_ADDRESS,
 };
 
 /** Already on the home Wi-Fi (-40 dBm reads as 60 %), showing clock style 2. */
@@ -40,7 +44,14 @@ export function tdGadgets(networks: Record<string, string>): BinaryGadget[] {
     joined: true,
     ip: TD_PAGES_ADDRESS,
   });
-  return [home, pages];
+  const editors = new BinaryGadget({
+    family: "td",
+    name: TD_EDITORS_NAME,
+    networks,
+    joined: true,
+    ip: TD_EDITORS_ADDRESS,
+  });
+  return [home, pages, editors];
 }
 
 interface HasGadgets {

@@ -7,13 +7,15 @@ export interface QkRadiusBtnProps {
   radius: number;
   background: string;
   onTap: () => void;
+  testId?: string;
 }
 
 /** A rounded button whose one-line label shrinks (down to size 2) instead of wrapping. */
-export function QkRadiusBtn({ label, width, height, radius, background, onTap }: QkRadiusBtnProps) {
+export function QkRadiusBtn({ label, width, height, radius, background, onTap, testId }: QkRadiusBtnProps) {
   return (
     <button
       type="button"
+      data-testid={testId}
       onClick={onTap}
       style={{
         width,

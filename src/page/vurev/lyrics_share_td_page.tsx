@@ -1,3 +1,1 @@
-import { placeholderPage } from "../../page/placeholder_page";
-
-export const LyricsShareTdPage = placeholderPage("LyricsShareTdPage");
+export { LyricsShareTdPage } from "./lyrics/lyrics_share_td_page";
