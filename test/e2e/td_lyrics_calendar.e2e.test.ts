@@ -82,25 +82,25 @@ describe("the desk display's lyrics styles and calendar faces", () => {
     expect(await active.getByTestId("karaoke-line").getAttribute("data-sung")).toBe("0.35");
 
     // "Apply" only previews: "Send" and the dimmed area leave it open, "Back" closes it.
-    await list.getByTestId("lyrics-apply-3").click();
-    const preview = page.getByTestId("lyrics-preview");
+    await list.getByTestId("td-lyrics-apply").nth(2).click();
+    const preview = page.getByTestId("td-lyrics-preview");
     await preview.waitFor();
     expect(await axeViolations(page)).toEqual([]);
     const shown = await page.getByTestId("lyrics-preview-card").boundingBox();
     expect(Math.round(shown?.width ?? 0)).toBe(136);
-    await page.getByTestId("lyrics-preview-send").click();
+    await page.getByTestId("td-lyrics-preview-send").click();
     await page.mouse.click(10, 420);
     expect(await preview.isVisible()).toBe(true);
-    await page.getByTestId("lyrics-preview-back").click();
+    await page.getByTestId("td-lyrics-preview-back").click();
     await expect.poll(() => preview.count()).toBe(0);
 
     // The editor of style 3: a colour background cannot be shared; a gallery picture can.
-    await list.getByTestId("lyrics-edit-3").click();
+    await list.getByTestId("td-lyrics-edit").nth(2).click();
     await waitTopRoute(page, "LyricsStyleTdPage");
     const editor = on("LyricsStyleTdPage");
-    expect(await editor.locator("[data-style]").first().getAttribute("data-style")).toBe("style3");
+    expect(await editor.getByTestId("td-lyrics-editor-card").getAttribute("data-style")).toBe("style3");
     await pageChecks("LyricsStyleTdPage");
-    await editor.getByTestId("lyrics-share").click();
+    await editor.getByTestId("td-lyrics-share").click();
     await expect
       .poll(() => toasted("This background cannot be shared, please change the background!"))
       .toBe(true);
@@ -116,11 +116,11 @@ describe("the desk display's lyrics styles and calendar faces", () => {
     await (await chooser).setFiles(photo);
     await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
     await waitTopRoute(page, "LyricsStyleTdPage");
-    const card = editor.getByTestId("lyrics-editor-card");
+    const card = editor.getByTestId("td-lyrics-editor-card");
     await expect.poll(() => card.getAttribute("data-bg"), { timeout: 20000 }).toBe("picture");
     await expect.poll(() => loaded(card.locator("img"))).toBe(800);
 
-    await editor.getByTestId("lyrics-share").click();
+    await editor.getByTestId("td-lyrics-share").click();
     await waitTopRoute(page, "LyricsShareTdPage");
     const share = on("LyricsShareTdPage");
     expect(await share.getByTestId("lyrics-share-picture").getAttribute("data-path")).toMatch(/\.jpg$/);
@@ -139,16 +139,16 @@ describe("the desk display's lyrics styles and calendar faces", () => {
     await waitTopRoute(page, "CalendarChannTD");
     const channel = on("CalendarChannTD");
     await pageChecks("CalendarChannTD");
-    const face = channel.getByTestId("calendar-face");
+    const face = channel.getByTestId("td-calendar-face");
     expect(await face.getByText("Sun", { exact: true }).count()).toBe(1);
     expect(await face.locator('[data-today="true"]').textContent()).toBe(String(new Date().getDate()));
-    await channel.getByTestId("calendar-use").click();
+    await channel.getByTestId("td-calendar-use").click();
 
-    await channel.getByTestId("calendar-edit").click();
+    await channel.getByTestId("td-calendar-edit").click();
     await waitTopRoute(page, "CalenderClassicEditPageTD");
     const calendar = on("CalenderClassicEditPageTD");
     await pageChecks("CalenderClassicEditPageTD");
-    const editedFace = calendar.getByTestId("calendar-face");
+    const editedFace = calendar.getByTestId("td-calendar-face");
     const swatch = calendar.getByTestId("calendar-font-color");
     // White text shows on the swatch in the page's colour.
     expect(await swatch.getAttribute("data-color")).toBe("ff436782");
@@ -158,7 +158,7 @@ describe("the desk display's lyrics styles and calendar faces", () => {
     await expect.poll(() => editedFace.getAttribute("data-text-color")).toBe("ffbac501");
 
     // A colour background becomes an 800 × 1280 picture of that colour.
-    await calendar.getByTestId("calendar-color-bg").click();
+    await calendar.getByTestId("td-calendar-color-bg").click();
     await page.getByTestId("palette-sure").click();
     await expect
       .poll(() => editedFace.getAttribute("data-bg"), { timeout: 20000 })
@@ -173,15 +173,15 @@ describe("the desk display's lyrics styles and calendar faces", () => {
       )
       .toEqual([800, 1280]);
 
-    await calendar.getByTestId("calendar-reset").click();
+    await calendar.getByTestId("td-calendar-reset").click();
     await expect.poll(() => editedFace.getAttribute("data-bg")).toBe("images/calender_td/channtd1.jpg");
     expect(await swatch.getAttribute("data-color")).toBe("ff436782");
 
-    await calendar.getByTestId("calendar-finish").click();
+    await calendar.getByTestId("td-calendar-finish").click();
     const present = page.getByTestId("td-preview-present");
     await present.waitFor();
     expect(await axeViolations(page)).toEqual([]);
-    await page.getByTestId("td-preview-send").click();
+    await page.getByTestId("td-calendar-preview-send").click();
     await expect.poll(() => present.count()).toBe(0);
     await back("CalenderClassicEditPageTD", "CalendarChannTD");
     await back("CalendarChannTD", "/ChannelVUREV");

@@ -60,6 +60,8 @@ export interface LyricsCardProps {
   bgColor: number;
   bgImage: string;
   testId?: string;
+  /** Shown on the card for tests and screen tools; the layout comes from the card chosen. */
+  styleName?: LyricsStyle;
 }
 
 export interface LyricsStyle1CardProps extends LyricsCardProps {
@@ -206,6 +208,7 @@ function CardFrame({
     <div
       ref={box}
       data-testid={p.testId}
+      data-style={p.styleName}
       data-bg={picture ? "picture" : "color"}
       data-scale={s}
       style={{
@@ -366,6 +369,7 @@ export function LyricsStyleCard({
 }: LyricsStyleCardValues & { style: LyricsStyle; listForm?: boolean }) {
   const p: LyricsStyle1CardProps = {
     ...v,
+    styleName: style,
     title: LYRICS_SAMPLE_TITLE,
     artist: LYRICS_SAMPLE_SINGER,
     currentIndex: 1,

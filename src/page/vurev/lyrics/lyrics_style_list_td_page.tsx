@@ -37,7 +37,7 @@ export function LyricsStyleListTdPage() {
     />
   );
   const cell = (style: LyricsStyle, n: number) => (
-    <div key={style} data-testid={`lyrics-cell-${n}`} style={{ width: "40vw" }}>
+    <div key={style} data-testid={"td-lyrics-cell"} style={{ width: "40vw" }}>
       {card(style, BLACK, `lyrics-card-${n}`)}
       <div style={{ height: 5 }} />
       <div style={{ color: "rgba(0,0,0,0.54)", fontSize: 13, textAlign: "center", minHeight: 34 }}>
@@ -50,7 +50,7 @@ export function LyricsStyleListTdPage() {
         height={40}
         radius={20}
         background={LYRICS_THEME}
-        testId={`lyrics-apply-${n}`}
+        testId={"td-lyrics-apply"}
         onTap={() => setPreview(style)}
       />
       <div style={{ height: 10 }} />
@@ -60,7 +60,7 @@ export function LyricsStyleListTdPage() {
         height={40}
         radius={20}
         background="#9E9E9E"
-        testId={`lyrics-edit-${n}`}
+        testId={"td-lyrics-edit"}
         onTap={() => openLyricsStyleEditor(style)}
       />
     </div>
@@ -79,7 +79,7 @@ export function LyricsStyleListTdPage() {
       <div style={{ height: 30 }} />
       {preview !== null && (
         <div
-          data-testid="lyrics-preview"
+          data-testid="td-lyrics-preview"
           role="dialog"
           aria-label={s.pirview_title}
           // the dimmed area takes taps without closing
@@ -113,7 +113,7 @@ export function LyricsStyleListTdPage() {
             <div style={{ display: "flex", justifyContent: "space-evenly" }}>
               <button
                 type="button"
-                data-testid="lyrics-preview-back"
+                data-testid="td-lyrics-preview-back"
                 style={previewButton}
                 onClick={() => setPreview(null)}
               >
@@ -121,7 +121,7 @@ export function LyricsStyleListTdPage() {
               </button>
               <button
                 type="button"
-                data-testid="lyrics-preview-send"
+                data-testid="td-lyrics-preview-send"
                 style={previewButton}
                 onClick={() => {}}
               >

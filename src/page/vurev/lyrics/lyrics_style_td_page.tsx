@@ -95,7 +95,7 @@ export const LyricsStyleTdPage = observer(function LyricsStyleTdPage({
             bgType={state.bgType}
             bgColor={state.bgColor}
             bgImage={state.bgImage}
-            testId="lyrics-editor-card"
+            testId="td-lyrics-editor-card"
           />
         </div>
         <div style={{ height: 20 }} />
@@ -157,7 +157,7 @@ export const LyricsStyleTdPage = observer(function LyricsStyleTdPage({
         </div>
         <div style={{ height: 20 }} />
         <div style={{ display: "flex", gap: 10, padding: "0 15px" }}>
-          {bottom(s.Share, share, "lyrics-share")}
+          {bottom(s.Share, share, "td-lyrics-share")}
           {bottom(s.Save, () => {}, "lyrics-save")}
           {bottom(s.Apply, () => {}, "lyrics-apply")}
         </div>

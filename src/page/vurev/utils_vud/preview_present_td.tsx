@@ -145,14 +145,14 @@ function PreviewCard({
             color={PRESENTER_BLUE}
             rowWidth={w}
             onTap={onBack}
-            testId="td-preview-back"
+            testId="td-calendar-preview-back"
           />
           <PresenterButton
             label={s.Send}
             color={PRESENTER_BLUE}
             rowWidth={w}
             onTap={onSend}
-            testId="td-preview-send"
+            testId="td-calendar-preview-send"
           />
         </div>
       </div>

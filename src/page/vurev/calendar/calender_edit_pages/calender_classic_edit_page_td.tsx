@@ -140,21 +140,21 @@ export const CalenderClassicEditPageTD = observer(function CalenderClassicEditPa
               width={100}
               backgroundColor={CALENDAR_THEME}
               label={s.Reset}
-              testId="calendar-reset"
+              testId="td-calendar-reset"
               onTap={() => state.reset()}
             />
             <ButtonStyle1Cpns
               width={100}
               backgroundColor={CALENDAR_THEME}
               label={s.Save}
-              testId="calendar-save"
+              testId="td-calendar-save"
               onTap={() => void save()}
             />
             <ButtonStyle1Cpns
               width={100}
               backgroundColor={CALENDAR_THEME}
               label={s.Finish}
-              testId="calendar-finish"
+              testId="td-calendar-finish"
               onTap={preview}
             />
           </div>

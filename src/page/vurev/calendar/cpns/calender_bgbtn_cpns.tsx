@@ -14,7 +14,7 @@ export function CalenderBgbtnCpns({
   const button = (label: string, kind: "image" | "color") => (
     <button
       type="button"
-      data-testid={`calendar-${kind}-bg`}
+      data-testid={`td-calendar-${kind}-bg`}
       onClick={() => onTap(kind)}
       style={{
         width: bodyWidth / 2.78,

@@ -90,7 +90,7 @@ export function CalenderClassicWidget({ textColor, bgImage }: { textColor: numbe
   return (
     <div
       ref={box}
-      data-testid="calendar-face"
+      data-testid="td-calendar-face"
       data-text-color={(textColor >>> 0).toString(16)}
       data-bg={bgImage}
       style={{

@@ -76,7 +76,7 @@ export function ChannItemTitleBtn({
         color={CALENDAR_THEME}
         constraints={box}
         onTap={() => onTap("use")}
-        testId="calendar-use"
+        testId="td-calendar-use"
       />
       <div style={{ flex: 2 }} />
       <ThisUseBTN
@@ -85,7 +85,7 @@ export function ChannItemTitleBtn({
         color="#9B9B9B"
         constraints={box}
         onTap={() => onTap("Edit")}
-        testId="calendar-edit"
+        testId="td-calendar-edit"
       />
       <div style={{ flex: 1 }} />
     </div>
