@@ -120,7 +120,8 @@ describe("the desk display's lamp and editor pages", () => {
     expect(await face.locator('[data-today="true"]').textContent()).toBe(String(new Date().getDate()));
     await checkPage("CalenderClassicEditPageTD");
     await calendar.getByTestId("td-calendar-color-bg").click();
-    await page.getByTestId("preset-0").click();
+    await page.getByTestId("td-color-palette").getByTestId("lamp-dot-0").click();
+    await page.getByTestId("palette-sure").click();
     await expect.poll(() => face.getAttribute("data-bg")).toMatch(/localImage_.*_bg\.jpg$/);
     await calendar.getByTestId("td-calendar-reset").click();
     await expect.poll(() => face.getAttribute("data-bg")).toBe("images/calender_td/channtd1.jpg");
