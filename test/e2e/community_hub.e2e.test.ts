@@ -126,6 +126,8 @@ describe("the community tab", () => {
       .toBe(true);
     expect(await gallery.locator('[role="tab"]').count()).toBe(5);
     expect(await axeViolations(page)).toEqual([]);
+    // Nothing more is loaded until the list's end comes into view.
+    expect(await cards.count()).toBe(10);
 
     const feed = gallery.locator('[data-testid="community-feed"]');
     await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));

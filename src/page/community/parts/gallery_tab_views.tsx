@@ -4,7 +4,7 @@
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { useS } from "../../../generated/l10n";
-import { type CardFamily, cardRows, tabGeometry } from "./card_layout";
+import { type CardFamily, cardRows, cardSizes, tabGeometry } from "./card_layout";
 import { CommunityRefreshList } from "./community_refresh_list";
 import type { GalleryTabController } from "./gallery_tab_controller";
 import { BuildCard, CardFiller, type CardPost } from "./post_cards";
@@ -97,6 +97,8 @@ function ImgListTabbarViewInner<T extends CardPost>(props: ImgListTabbarViewProp
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
   const index = Math.min(tabController.index, Math.max(0, postLists.length - 1));
   const posts = postLists[index] ?? [];
+  // Rows off screen are skipped by the browser; they keep their height so the list keeps its length.
+  const rowHeight = cardSizes(width, family).cardHeight + 20;
 
   const body =
     posts.length === 0 ? (
@@ -127,6 +129,7 @@ function ImgListTabbarViewInner<T extends CardPost>(props: ImgListTabbarViewProp
               justifyContent: "space-evenly",
               alignItems: "center",
               contentVisibility: "auto",
+              containIntrinsicSize: `auto ${rowHeight}px`,
             }}
           >
             {row.map((post, c) =>
