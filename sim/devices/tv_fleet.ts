@@ -11,7 +11,8 @@ import { TvWebServer, type TvWebFaults } from "./tv_web.ts";
 
 export const TV_WEB_SERVICE = "tv-web";
 
-const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string }> = [
+/** `refuse`: command codes the TV answers with a refusal. */
+const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string; refuse?: number[] }> = [
   { family: "tv", name: "DEZUZ_HOME1", ip: "127.0.0.170" },
   { family: "tv_ii", name: "DEZUZ_II_HOME2", ip: "127.0.0.171" },
   { family: "tv", name: "DEZUZ_GIF3", ip: "127.0.0.172" },
@@ -19,6 +20,9 @@ const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string }> = [
   { family: "tv", name: "DEZUZ_COMM9", ip: "127.0.0.179" },
   { family: "tv", name: "DEZUZ_PAGES4", ip: "127.0.0.173" },
   { family: "tv_ii", name: "DEZUZ_II_PAGES5", ip: "127.0.0.174" },
+  // The shared dialogs' browser test: one TV takes the chosen ticker, one refuses it (0xb9).
+  { family: "tv_ii", name: "DEZUZ_II_DLG6", ip: "127.0.0.175" },
+  { family: "tv_ii", name: "DEZUZ_II_NAY7", ip: "127.0.0.176", refuse: [0xb9] },
 ];
 
 export function tvGadgets(): BinaryGadget[] {
@@ -27,6 +31,7 @@ export function tvGadgets(): BinaryGadget[] {
     const gadget = new BinaryGadget({ family: t.family, name: t.name, ip: t.ip, joined: true, networks });
     // A small TV keeps six records: three alarms, boot-up, shutdown and the event reminder (5).
     gadget.state.alarms = Array.from({ length: 6 }, (_, n) => [n, 0, 0, 0, 0, 0, 0, 0, 0]);
+    for (const code of t.refuse ?? []) gadget.faults.refuse.add(code);
     return gadget;
   });
 }

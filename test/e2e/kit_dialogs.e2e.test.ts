@@ -1,26 +1,33 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
+import { overlayGone, toasts } from "./badge_helpers";
+import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import { axeViolations } from "./page_checks";
 
-// Gadgets no other browser test uses (sim/devices/kv_clocks.ts, sim/devices/tube_clock_fleet.ts).
+// Gadgets no other browser test uses (sim/devices/kv_clocks.ts, tube_clock_fleet.ts, tv_fleet.ts).
 const AREA_CLOCK = { platformName: "ZEVKV_I_AREA1", remoteId: "C8:2E:18:4B:56:13", customName: "Area KV" };
 const TUBE = { platformName: "ZEVTubeB_III_WHEEL9", customName: "Wheel tube" };
+const TV = { platformName: "DEZUZ_II_DLG6", customName: "Ticker TV" };
+const REFUSING_TV = { platformName: "DEZUZ_II_NAY7", customName: "Refusing TV" };
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
 let page: Page;
+let consoleLines: string[];
 
 beforeAll(async () => {
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   page = session.page;
+  consoleLines = collectConsole(page);
   await agree(page);
   await seedSavedDevices(page, [
     { ...AREA_CLOCK, wifiIp: (await wifiDevice(page, AREA_CLOCK.platformName)).ip },
     { ...TUBE, remoteId: (await gadget(page, TUBE.platformName)).id },
+    { ...TV, remoteId: (await gadget(page, TV.platformName)).id },
+    { ...REFUSING_TV, remoteId: (await gadget(page, REFUSING_TV.platformName)).id },
   ]);
 });
 
@@ -30,14 +37,22 @@ afterAll(async () => {
 });
 
 /** Turns a wheel to the row of this text as a tap on the row does, and waits for it to come to rest there. */
-async function turnWheel(wheel: string, row: string): Promise<void> {
+async function turnWheel(wheel: string, row: string, target = Number(row) * 40): Promise<void> {
   const box = page.getByTestId(wheel);
   await box.getByText(row, { exact: true }).click();
-  const target = Number(row) * 40;
   await expect.poll(() => box.evaluate((el) => Math.round(el.scrollTop))).toBe(target);
 }
 
 type TubeState = { timingOnOff: Record<string, number | boolean> };
+type TvState = { stock: { isStock: boolean; symbol: string }; exchange: string };
+
+/** A small TV from the device list, then one of its pages from the home page's buttons. */
+async function openSavedTv(tv: { customName: string }, pageName: string): Promise<void> {
+  await tapDevice(page, tv.customName);
+  await waitTopRoute(page, "/deviceChannelTv", 30000);
+  await page.getByTestId(`tv-button-${pageName}`).click();
+  await waitTopRoute(page, pageName);
+}
 
 describe("the shared dialogs from the pages that host them, against the simulated gadgets", () => {
   test("the area dialog on a KV-I clock's settings finds a city through the API stand-in; the clock gets its weather city", async () => {
@@ -93,59 +108,66 @@ describe("the shared dialogs from the pages that host them, against the simulate
     await expect.poll(() => settings.getByTestId("setting-on-time").textContent()).toContain("07:05");
     await backToTabs(page);
   });
-});
 
-describe("the shared dialogs opened on their own", () => {
-  let kit: AppSession;
-  let kitPage: Page;
-
-  beforeAll(async () => {
-    kit = await openApp({ path: "/?simExpose=kit" });
-    kitPage = kit.page;
-    await kitPage.waitForFunction(() => "__qkKit" in window, null, { timeout: 60000 });
-    await kitPage.waitForSelector(
-      '[data-route="/mustAgreeToTheAgreementPage"], [data-route="/mainTabController"]',
-      { state: "attached", timeout: 60000 },
-    );
+  test("the stock chooser on a small TV's stock page: a refused send says so and stays open; a taken one puts the TV on the ticker", {
+    timeout: 90000,
+  }, async () => {
+    // first the TV that refuses the ticker, then the one that takes it
+    for (const tv of [REFUSING_TV, TV]) {
+      await openSavedTv(tv, "StockAndVirtualCoinTvPage");
+      const stockPage = page.locator('[data-page="StockAndVirtualCoinTvPage"]');
+      await stockPage.getByTestId("tv-stock-tile").click();
+      await page.locator('[data-testid="stock-search-text"] input').fill("300");
+      await page.locator('[data-testid="stock-search"]').click();
+      const row = page.locator('[data-testid="stock-result-0"]');
+      await expect
+        .poll(() => row.textContent(), { timeout: 15000 })
+        .toBe("300750 - Contemporary Amperex Technology - CN");
+      expect(await axeViolations(page)).toEqual([]);
+      await row.click();
+      await page.locator('[data-testid="stock-finish"]').click();
+      await page.locator('[data-testid="stock-send"]').click();
+      if (tv === REFUSING_TV) {
+        await expect.poll(() => toasts(consoleLines), { timeout: 30000 }).toContain("Fail");
+        expect(await page.locator('[data-testid="stock-confirm"]').count()).toBe(1);
+        expect(((await gadget(page, tv.platformName)).state as TvState).stock).toEqual({
+          isStock: true,
+          symbol: "",
+        });
+        await page.locator('[data-testid="stock-confirm"] button').first().click();
+        await page.locator('[data-testid="stock-cancel"]').click();
+      } else {
+        await expect
+          .poll(async () => ((await gadget(page, tv.platformName)).state as TvState).stock, {
+            timeout: 30000,
+          })
+          .toEqual({ isStock: true, symbol: "300750" });
+        expect(((await gadget(page, tv.platformName)).state as TvState).exchange).toBe("SZ");
+      }
+      // the chooser closes: by its cancel after a refusal, by itself after a taken send
+      await expect
+        .poll(() => page.locator('[data-testid="stock-chooser"]').count(), { timeout: 15000 })
+        .toBe(0);
+      await overlayGone(page);
+      await backToTabs(page);
+    }
   });
 
-  afterAll(async () => kit?.close());
-
-  /** Opens a dialog and keeps its result on the window until the test asks for it. */
-  async function open(name: string): Promise<void> {
-    await kitPage.evaluate((n) => {
-      const w = window as any;
-      w.__dialogResult = w.__qkKit.dialog(n);
-    }, name);
-  }
-
-  const result = () => kitPage.evaluate(() => (window as any).__dialogResult);
-
-  test("the stock chooser searches the symbol stand-in; without a clock the send says so and stays open", async () => {
-    await open("stock");
-    await kitPage.locator('[data-testid="stock-search-text"] input').fill("300");
-    await kitPage.locator('[data-testid="stock-search"]').click();
-    const row = kitPage.locator('[data-testid="stock-result-0"]');
+  test("the date wheels on a small TV's event reminder: untouched they give the date they opened on, a turned day wheel its row", async () => {
+    await openSavedTv(TV, "EventReminderTvPage");
+    const event = page.locator('[data-page="EventReminderTvPage"]');
+    const first = (await event.getByTestId("tv-event-date-text").textContent()) ?? "";
+    expect(first).toMatch(/^\d{4}-\d\d-\d\d$/);
+    await event.getByTestId("tv-event-date").click();
+    await page.getByTestId("date-finish").click();
+    await expect.poll(() => page.getByTestId("date-picker").count()).toBe(0);
+    expect(await event.getByTestId("tv-event-date-text").textContent()).toBe(first);
+    await event.getByTestId("tv-event-date").click();
+    await turnWheel("wheel-day", "15 day", 14 * 36);
+    await page.getByTestId("date-finish").click();
     await expect
-      .poll(() => row.textContent(), { timeout: 15000 })
-      .toBe("300750 - Contemporary Amperex Technology - CN");
-    await row.click();
-    await kitPage.locator('[data-testid="stock-finish"]').click();
-    await kitPage.locator('[data-testid="stock-send"]').click();
-    await expect
-      .poll(() => kitPage.getByText("Please connect Bluetooth first!").count(), { timeout: 10000 })
-      .toBeGreaterThan(0);
-    expect(await kitPage.locator('[data-testid="stock-confirm"]').count()).toBe(1);
-    await kitPage.locator('[data-testid="stock-confirm"] button').first().click();
-    await kitPage.locator('[data-testid="stock-cancel"]').click();
-    await result();
-    // the modal unmounts after the closing tap's event, not when its promise settles
-    await expect.poll(() => kitPage.locator('[data-testid="stock-chooser"]').count()).toBe(0);
-  });
-
-  test("the date wheels return the first date", async () => {
-    await open("date");
-    await kitPage.locator('[data-testid="date-finish"]').click();
-    expect(await result()).toBe(new Date(2031, 0, 31).toDateString());
+      .poll(() => event.getByTestId("tv-event-date-text").textContent())
+      .toBe(`${first.slice(0, 8)}15`);
+    await backToTabs(page);
   });
 });

@@ -16,7 +16,6 @@ import { SimWebView } from "./web_view";
 import { WebSocketController } from "../../tool/websocket_controller";
 import { exposeMediaForTests } from "./media_expose";
 import { QkSymbolSearchSettings } from "../../alert/qk_symbol_search";
-import { exposeKitForTests } from "../../page/components_global_vud/kit_tryout_page";
 import { DevPageSettings } from "../../qk_demo/dev_settings";
 import { AgreementLinks } from "../../page/agreement/agreement_links";
 import { ArkSettings } from "../../qk_example/ark/ark_content_generation_client";
@@ -59,7 +58,6 @@ export async function installSimPorts(): Promise<void> {
   if (typeof secondSiteHost === "string") AgreementLinks.secondSiteUrl = `https://${secondSiteHost}`;
   applyTestSwitches();
   exposeMediaForTests();
-  exposeKitForTests();
   const { apiHost, secondApiHost, bleBridge } = simConfig ?? {};
   if (typeof bleBridge === "string") bleCentralPort.install(new SimBleBridgeCentral(bleBridge));
   if (typeof apiHost === "string") HttpUtil.configure({ apiHost });
