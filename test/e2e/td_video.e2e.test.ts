@@ -75,5 +75,19 @@ describe("the desk display's background video", () => {
       ok: true,
     });
     await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+
+    // Share opens the video share form; publishing needs a login.
+    await videoPage.getByTestId("td-video-share").click();
+    await waitTopRoute(page, "ShareVideoWithImageTdPage");
+    const form = page.locator('[data-page="ShareVideoWithImageTdPage"]');
+    await expectPageWhole(page, "ShareVideoWithImageTdPage");
+    await expectFitsPhone(page, "ShareVideoWithImageTdPage");
+    const food = form.getByTestId("td-share-video-tags").getByRole("button", { name: "# Food" });
+    await food.click();
+    await expect.poll(() => food.getAttribute("aria-pressed")).toBe("true");
+    await form.getByTestId("td-share-video-release").click();
+    await expect
+      .poll(() => page.getByText("You need to log in to use this feature").count())
+      .toBeGreaterThan(0);
   });
 });

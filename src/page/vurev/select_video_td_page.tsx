@@ -17,7 +17,7 @@ import { QkVideoEditorExporter } from "../components_global_yeff/qk_video_editor
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
 import { QkVideoPlayContainer } from "../components_global_yeff/qk_video_play_container";
-import { placeholderPage } from "../placeholder_page";
+import { ShareVideoWithImageTdPage } from "./album_td/features/share_video_with_image_td_page";
 import { SelectVideoTdState, tdVideoFiles } from "./album_td/select_video_td_state";
 import { freshTdAddress } from "./td_device_address";
 import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./td_views";
@@ -26,9 +26,6 @@ import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./t
 export const TD_VIDEO_MB = 10;
 /** The longest background a community video gives, as the editor's longest selection. */
 const MAX_SECONDS = 60;
-
-// Stands in for the video share page until the community pages land.
-const ShareVideoWithImageTdPage = placeholderPage("ShareVideoWithImageTdPage");
 
 const texts = (list: unknown): string[] =>
   Array.isArray(list) ? list.filter((v): v is string => typeof v === "string" && v !== "") : [];
@@ -98,10 +95,9 @@ export const SelectVideoTdPage = observer(function SelectVideoTdPage() {
         return { videos: texts(record.videos ?? record.video), images: texts(record.images) };
       },
       async openShare(dict) {
-        await QkNav.push("ShareVideoWithImageTdPage", () => <ShareVideoWithImageTdPage />, {
-          bgImgUrl: dict.imagePath,
-          bgVideoUrl: dict.videoPath,
-        });
+        await QkNav.push("ShareVideoWithImageTdPage", () => (
+          <ShareVideoWithImageTdPage imagePath={dict.imagePath} videoPath={dict.videoPath} />
+        ));
       },
       convert: convertToDisplay,
       async saveToGallery(path, name) {

@@ -29,6 +29,7 @@ function share(list: string[], optionsFor: (n: number) => UploadFileOptionsModel
     },
     confirm: async () => true,
     result: (t) => calls.results.push(t),
+    prompt: () => calls.results.push("prompt"),
     wait: async () => {},
     isCachedNetworkPicture: async (p) => p.startsWith("/cache/network_images/"),
   };
@@ -85,5 +86,22 @@ describe("sharing desk display pictures", () => {
     await web.page.shareClick();
     expect(web.calls.options).toBe(0);
     expect(web.calls.results).toEqual([]);
+  });
+
+  it("shares a video as its cover and its file, the tags two brackets deep; a community video is refused", async () => {
+    const { page, calls } = share([]);
+    expect(await page.shareVideo("/cover.jpg", "/bg.mp4")).toBe(true);
+    expect(calls.uploads).toEqual(["/cover.jpg", "/bg.mp4"]);
+    expect(calls.register[0]).toMatchObject({
+      images: JSON.stringify(["https://cdn.example/td/1.jpg", "https://cdn.example/td/2.jpg"]),
+      bgtype: "mp4",
+      tagsStuff: '[["Food"]]',
+    });
+    const community = share([]);
+    expect(await community.page.shareVideo("https://cdn.example/c.jpg", "https://cdn.example/v.mp4")).toBe(
+      undefined,
+    );
+    expect(community.calls.results).toEqual(["prompt"]);
+    expect(community.calls.options).toBe(0);
   });
 });

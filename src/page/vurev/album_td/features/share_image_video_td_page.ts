@@ -37,6 +37,8 @@ export interface TdShareDeps {
   register(query: Record<string, string>): Promise<boolean>;
   confirm(): Promise<boolean>;
   result(title: string): void;
+  /** The notice that a video from the community cannot be shared again. */
+  prompt(): void;
   wait(ms: number): Promise<void>;
   isCachedNetworkPicture(path: string): Promise<boolean>;
 }
@@ -96,6 +98,12 @@ export const appTdShareDeps: TdShareDeps = {
       });
     }),
   result: (title) => void QkShow.showIOSStyleAlertDialog({ title, confirmText: S.current.Sure }),
+  prompt: () =>
+    void QkShow.showIOSStyleAlertDialog({
+      title: S.current.Prompt,
+      content: S.current.Do_not_share_reference_video_tip,
+      confirmText: S.current.Sure,
+    }),
   wait: (ms) => new Promise((r) => setTimeout(r, ms)),
   async isCachedNetworkPicture(path) {
     const cache = await appFilesPort.get().cacheDir();
@@ -167,5 +175,59 @@ export class ShareImageVideoTdPage {
     QkShowLoading.hide();
     this.deps.result(S.current.Share_Success);
     return true;
+  }
+
+  /** A background video with its cover: the cover's address first, then the video's. */
+  async shareVideo(imagePath: string, videoPath: string): Promise<boolean | undefined> {
+    if (imagePath.startsWith("http") || videoPath.startsWith("http")) {
+      this.deps.prompt();
+      return undefined;
+    }
+    QkShowLoading.show(S.current.Uploading);
+    const fail = async (step: string, hold = true) => {
+      QKLogError(`分享视频失败: ${step}`);
+      QkShowLoading.updateIndicatorFailWithStr(S.current.Upload_failed_please_try_again_later);
+      if (hold) await this.deps.wait(2000);
+      QkShowLoading.hide();
+      return false;
+    };
+    const cover = await this.deps.options("jpg");
+    if (cover === null || !usableUploadOptions(cover)) return fail("封面上传配置");
+    if (!(await this.deps.upload(imagePath, cover))) return fail("封面上传", false);
+    const video = await this.deps.options("mp4");
+    if (video === null || !usableUploadOptions(video)) return fail("视频上传配置");
+    if (!(await this.deps.upload(videoPath, video))) return fail("视频上传");
+    const userID = this.deps.userId();
+    if (userID === undefined) {
+      QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
+      return fail("未登录");
+    }
+    const ok = await this.deps.register({
+      userID,
+      images: JSON.stringify([cover.fileURL, video.fileURL]),
+      title: this.title,
+      content: this.content,
+      bgtype: "mp4",
+      tagsStuff: JSON.stringify([this.tags]),
+    });
+    if (!ok) return fail("登记");
+    QkShowLoading.updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
+    await this.deps.wait(2000);
+    QkShowLoading.hide();
+    return true;
+  }
+
+  /** The notice, then the video share; the page stays open either way. */
+  async shareVideoClick(imagePath: string, videoPath: string): Promise<void> {
+    if (this.deps.userId() === undefined) {
+      QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
+      return;
+    }
+    if (!(await this.deps.confirm())) {
+      QKLogInfo("取消");
+      return;
+    }
+    QKLogInfo("确定");
+    void this.shareVideo(imagePath, videoPath);
   }
 }
