@@ -10,6 +10,7 @@ import { QkShowLoading } from "../../../tool/qk_show_loading";
 import type { JsonRequestLink } from "../../../common/websocket_msg_helper";
 import type { FileProgressCallback, JsonMap } from "../../../tool/websocket_controller";
 import { type CbDialItem, VideoManager } from "../Util/video_manager";
+import { prepareCbVideo } from "../video_cb/cb_video_prepare";
 
 export enum TransportPictureState {
   upding = 0,
@@ -69,6 +70,7 @@ export interface DialListDeps {
   dials?: () => CbDialItem[];
   isReachable?: (host: string) => Promise<boolean>;
   fetchRemote?: (url: string, onProgress: (received: number, total: number) => void) => Promise<string>;
+  prepareVideo?: (path: string) => Promise<string>;
 }
 
 async function defaultFetchRemote(
@@ -238,19 +240,31 @@ export class DialTimeListCbState {
     const videoPath = item.videoPath;
     if (videoPath === null || videoPath === "") return false;
     let local = videoPath;
-    if (videoPath.startsWith("http")) {
-      local = await QkFileManager.downloadVideoIfNeed(videoPath);
-      if (local === "") return false;
+    const working: string[] = [];
+    try {
+      if (videoPath.startsWith("http")) {
+        const downloaded = await QkFileManager.downloadVideoIfNeed(videoPath);
+        if (downloaded === "") return false;
+        working.push(downloaded);
+        // A gallery video goes through the same preparation as one from the editor.
+        local = await (this.deps.prepareVideo ?? prepareCbVideo)(downloaded);
+        working.push(local);
+      }
+      await this.sendColours(dial, 2, item.colors);
+      QKLogInfo(`video:${local}`);
+      return await this.sendFile(
+        {
+          type: "set_fileinfo",
+          data: { directory: `/style${dial}`, name: "bg.mp4", size: 0, fileType: "video/mp4" },
+        },
+        local,
+      );
+    } catch (error) {
+      QKLogError(`上传失败: ${String(error)}`);
+      return false;
+    } finally {
+      for (const file of new Set(working)) await MediaFiles.remove(file).catch(() => {});
     }
-    await this.sendColours(dial, 2, item.colors);
-    QKLogInfo(`video:${local}`);
-    return this.sendFile(
-      {
-        type: "set_fileinfo",
-        data: { directory: `/style${dial}`, name: "bg.mp4", size: 0, fileType: "video/mp4" },
-      },
-      local,
-    );
   }
 
   private async sendFile(message: JsonMap, path: string): Promise<boolean> {

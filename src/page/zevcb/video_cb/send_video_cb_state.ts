@@ -10,6 +10,7 @@ import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import type { CbLink } from "../cb_link";
+import { prepareCbVideo } from "./cb_video_prepare";
 
 export interface VideoDict {
   videoPath: string;
@@ -47,6 +48,8 @@ export interface SendVideoCbDeps {
   openCommunity(): Promise<{ video?: readonly string[]; images?: readonly string[] } | undefined>;
   openShare(dict: VideoDict): Promise<void>;
   downloadVideo(url: string): Promise<string>;
+  /** A gallery video made fit for the ball; the path itself when it already is. */
+  prepareVideo(path: string): Promise<string>;
   duration(path: string): Promise<number>;
   saveToGallery(path: string, name: string): Promise<boolean>;
   wait(ms: number): Promise<void>;
@@ -54,6 +57,7 @@ export interface SendVideoCbDeps {
 
 export const appSendVideoCbDeps = {
   downloadVideo: (url: string) => QkFileManager.downloadVideoIfNeed(url),
+  prepareVideo: (path: string) => prepareCbVideo(path),
   duration: async (path: string) => (await QkMediaProbe.getMediaInfo(path)).duration,
   async saveToGallery(path: string, name: string) {
     const saver = gallerySaverPort.get();
@@ -187,6 +191,7 @@ export class SendVideoCbState {
     QkShowLoading.show(S.current.Sending);
     let local = this.videoDict.videoPath;
     let downloaded = "";
+    let prepared = "";
     try {
       if (local.startsWith("http")) {
         downloaded = await this.deps.downloadVideo(local);
@@ -194,7 +199,9 @@ export class SendVideoCbState {
           await this.endOverlay(S.current.Video_download_failed, false);
           return false;
         }
-        local = downloaded;
+        // A gallery video goes through the same preparation as one from the editor.
+        prepared = await this.deps.prepareVideo(downloaded);
+        local = prepared;
       }
       let progress = 0;
       const ok = await this.deps.link.sendFile(
@@ -234,7 +241,8 @@ export class SendVideoCbState {
       return false;
     } finally {
       this.busy = false;
-      if (downloaded !== "") await QkFileManager.deleteFile(downloaded).catch(() => {});
+      for (const file of new Set([downloaded, prepared]))
+        if (file !== "") await QkFileManager.deleteFile(file).catch(() => {});
     }
   }
 
