@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
-import { CRYSTAL_BALL_DIAL_BYTES, CrystalBallModel } from "./crystal_ball_fleet.ts";
+import { CRYSTAL_BALL_DIAL_BYTES, CrystalBallModel, mp4PictureSize } from "./crystal_ball_fleet.ts";
 
 const jpeg = (w: number, h: number) =>
   sharp({ create: { width: w, height: h, channels: 3, background: "#3478F4" } })
@@ -102,5 +102,42 @@ describe("simulated crystal ball files over the broker", () => {
     await announce(ball, 16, "bg.mp4", "/boot");
     expect((await piece(ball, 0, new Uint8Array(16)))?.data).toMatchObject({ message: "not an mp4 file" });
     expect(ball.brokerTransfers.at(-1)).toMatchObject({ ok: false, directory: "/boot" });
+  });
+});
+
+describe("simulated crystal ball videos", () => {
+  test("reads the picture size of a real MP4 and refuses one not made for its screen", async () => {
+    const { execFileSync } = await import("node:child_process");
+    const { mkdtempSync, readFileSync, rmSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const { tmpdir } = await import("node:os");
+    const dir = mkdtempSync(join(tmpdir(), "cb-mp4-"));
+    try {
+      const make = (size: string) => {
+        const path = join(dir, `${size}.mp4`);
+        execFileSync("ffmpeg", [
+          ...[
+            "-hide_banner",
+            "-loglevel",
+            "error",
+            "-y",
+            "-f",
+            "lavfi",
+            "-i",
+            `testsrc2=size=${size}:rate=5:duration=1`,
+          ],
+          ...["-c:v", "libx264", "-pix_fmt", "yuv420p", path],
+        ]);
+        return new Uint8Array(readFileSync(path));
+      };
+      const ball = new CrystalBallModel({ family: "crystal_ball" });
+      const file = { directory: "/style5", name: "bg.mp4", size: 0, fileType: "video/mp4" };
+      const square = make("480x480");
+      expect(mp4PictureSize(square)).toEqual({ width: 480, height: 480 });
+      expect(await ball.checkFile(file, square)).toBeUndefined();
+      expect(await ball.checkFile(file, make("640x360"))).toBe("video is 640x360, not 480x480");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -62,6 +62,31 @@ async function checkPicture(bytes: Uint8Array): Promise<string | undefined> {
 
 const isMp4 = (bytes: Uint8Array) => new TextDecoder().decode(bytes.slice(4, 8)) === "ftyp";
 
+/** Width and height of the first track header with a picture size (16.16 fixed point at its end). */
+export function mp4PictureSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let i = 4; i + 4 <= bytes.length; i++) {
+    if (bytes[i] !== 0x74 || bytes[i + 1] !== 0x6b || bytes[i + 2] !== 0x68 || bytes[i + 3] !== 0x64)
+      continue;
+    const size = view.getUint32(i - 4);
+    const end = i - 4 + size;
+    if (size < 92 || end > bytes.length) continue;
+    const width = view.getUint32(end - 8) / 65536;
+    const height = view.getUint32(end - 4) / 65536;
+    if (width > 0 && height > 0) return { width, height };
+  }
+  return undefined;
+}
+
+/** An MP4 the ball plays: when it names its picture size, that is the screen's. */
+function checkVideo(bytes: Uint8Array): string | undefined {
+  if (!isMp4(bytes)) return "not an mp4 video";
+  const size = mp4PictureSize(bytes);
+  if (size && (size.width !== CRYSTAL_BALL_SCREEN || size.height !== CRYSTAL_BALL_SCREEN))
+    return `video is ${size.width}x${size.height}, not 480x480`;
+  return undefined;
+}
+
 /**
  * The ball's firmware: dial backgrounds go to /style0../style2 as bg.jpg (480 × 480 JPEG) or bg.mp4,
  * album pictures to /style4 as 0.jpg..11.jpg, the video style and the boot video as /style5/bg.mp4
@@ -74,7 +99,7 @@ export class CrystalBallModel extends JsonDeviceModel {
 
   override async checkFile(file: FileAnnouncement, bytes: Uint8Array): Promise<string | undefined> {
     if (dialDirectory.test(file.directory)) {
-      if (file.name === "bg.mp4") return isMp4(bytes) ? undefined : "not an mp4 video";
+      if (file.name === "bg.mp4") return checkVideo(bytes);
       if (file.name !== "bg.jpg") return `unexpected dial file ${file.name}`;
       return checkPicture(bytes);
     }
@@ -84,7 +109,7 @@ export class CrystalBallModel extends JsonDeviceModel {
     }
     if (file.directory === "/style5" || file.directory === "/boot") {
       if (file.name !== "bg.mp4") return `unexpected video file ${file.name}`;
-      return isMp4(bytes) ? undefined : "not an mp4 video";
+      return checkVideo(bytes);
     }
     return undefined;
   }
