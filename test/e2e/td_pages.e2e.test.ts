@@ -158,6 +158,15 @@ describe("the desk display's pages", () => {
     const edited = (await tdDisplay(page, TD_PAGES_NAME)).pictures.find((p) => p.path === "/time/0.jpg");
     expect(edited?.query).toEqual({ dialFontColor: "0" });
     await page.getByTestId("td-dial-transport-sure").click();
+
+    // The dial's share form shows dial 0's picture and puts a tag into the title once.
+    await editor.getByTestId("td-dial-share").click();
+    await waitTopRoute(page, "/shareDialtimeTdPage");
+    const form = on("ShareDialtimeTdPage");
+    await checkPage("ShareDialtimeTdPage");
+    await form.getByTestId("td-share-tags").getByRole("button", { name: "# Scenery" }).click();
+    await form.getByTestId("td-share-tags").getByRole("button", { name: "# Scenery" }).click();
+    expect(await form.getByTestId("td-share-title").inputValue()).toBe("#Scenery");
     expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
   });
 });
