@@ -249,23 +249,47 @@ function CardFrame({
   );
 }
 
+/** One line at its given size, made smaller as a whole when it would not fit its width. */
+function ShrinkToFit({ text, style }: { text: string; style: CSSProperties }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [factor, setFactor] = useState(1);
+  useLayoutEffect(() => {
+    const room = outer.current?.clientWidth ?? 0;
+    const needed = inner.current?.scrollWidth ?? 0;
+    setFactor((current) => {
+      // measured at the current factor; the natural width is what the full size needs
+      const natural = needed / current;
+      const next = room > 0 && natural > room ? room / natural : 1;
+      return Math.abs(next - current) > 0.01 ? next : current;
+    });
+  });
+  return (
+    <div ref={outer} style={{ textAlign: "center", whiteSpace: "nowrap", overflow: "hidden" }}>
+      <span
+        ref={inner}
+        style={{ ...style, fontSize: (Number(style.fontSize) || 16) * factor, display: "inline-block" }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
 function Style1Body({ p, s }: { p: LyricsStyle1CardProps; s: number }) {
   return (
     <>
       <div style={{ height: 4 * s }} />
-      <div
+      <ShrinkToFit
+        text={p.time}
         style={{
           fontSize: 96 * s,
           fontWeight: 700,
           letterSpacing: 2 * s,
           lineHeight: 0.95,
           fontVariantNumeric: "tabular-nums",
-          textAlign: "center",
-          whiteSpace: "nowrap",
         }}
-      >
-        {p.time}
-      </div>
+      />
       <div style={{ height: 16 * s }} />
       <div style={{ display: "flex", justifyContent: "center", gap: 12 * s }}>
         <SoftIcon s={s}>

@@ -44,18 +44,25 @@ function PaletteCard({ onBack, onSure }: { onBack: () => void; onSure: (argb: nu
           alignItems: "center",
         }}
       >
-        <div style={{ width: w }} onClick={(e) => e.stopPropagation()}>
-          <ColorPicker
-            pickerColor={PALETTE_INITIAL}
-            label={s.Font_Color}
-            onColorChanged={(c) => setPicked(fromRgb01(c))}
-          />
-          <ColorDotF6Cpns
-            colors={PALETTE_PRESETS.map(argbToCssColor)}
-            dotSize={38}
-            labels={(i) => `${s.Font_Color} ${i + 1}`}
-            onTap={(i) => setPicked(PALETTE_PRESETS[i] ?? PALETTE_FIRST_PICK)}
-          />
+        <div style={{ width: "100%" }} onClick={(e) => e.stopPropagation()}>
+          {/* the wheel keeps its 330 × 330, scaled down where the card is narrower */}
+          <div style={{ width: "100%", display: "flex", justifyContent: "center" }}>
+            <div style={{ width: 330, zoom: Math.min(1, (0.86 * W - 10) / 330) }}>
+              <ColorPicker
+                pickerColor={PALETTE_INITIAL}
+                label={s.Font_Color}
+                onColorChanged={(c) => setPicked(fromRgb01(c))}
+              />
+            </div>
+          </div>
+          <div style={{ width: w, margin: "0 auto" }}>
+            <ColorDotF6Cpns
+              colors={PALETTE_PRESETS.map(argbToCssColor)}
+              dotSize={38}
+              labels={(i) => `${s.Font_Color} ${i + 1}`}
+              onTap={(i) => setPicked(PALETTE_PRESETS[i] ?? PALETTE_FIRST_PICK)}
+            />
+          </div>
         </div>
         <div style={{ height: 20 }} />
         <div style={{ width: w, display: "flex", justifyContent: "space-between" }}>
