@@ -78,13 +78,9 @@ export function mp4PictureSize(bytes: Uint8Array): { width: number; height: numb
   return undefined;
 }
 
-/** An MP4 the ball plays: when it names its picture size, that is the screen's. */
+/** The ball takes any MP4 (it scales what it plays); the picture size is kept for tests to read. */
 function checkVideo(bytes: Uint8Array): string | undefined {
-  if (!isMp4(bytes)) return "not an mp4 video";
-  const size = mp4PictureSize(bytes);
-  if (size && (size.width !== CRYSTAL_BALL_SCREEN || size.height !== CRYSTAL_BALL_SCREEN))
-    return `video is ${size.width}x${size.height}, not 480x480`;
-  return undefined;
+  return isMp4(bytes) ? undefined : "not an mp4 video";
 }
 
 /**

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Fleet, SimService } from "../fleet.ts";
 import { WIFI_DEVICES_SERVICE, type WifiDevicesService } from "../wifi/wifi_fleet_service.ts";
-import { CrystalBallModel } from "./crystal_ball_fleet.ts";
+import { CrystalBallModel, mp4PictureSize } from "./crystal_ball_fleet.ts";
 
 export class CrystalBallService implements SimService {
   readonly name = "crystal-balls";
@@ -35,6 +35,10 @@ export class CrystalBallService implements SimService {
             websocketDown: this.down.has(g.model.advertisedName),
             brokerTransfers: (g.model as CrystalBallModel).brokerTransfers,
             brokerMessages: g.model.received.filter((r) => r.transport === "mqtt").map((r) => r.message),
+            // The picture size of each video the ball keeps, read from the file itself.
+            videos: [...g.model.files.values()]
+              .filter((f) => f.name.endsWith(".mp4"))
+              .map((f) => ({ path: `${f.directory}/${f.name}`, ...mp4PictureSize(f.bytes) })),
           })),
         ),
       );

@@ -7,6 +7,7 @@ export interface BallBrokerSide {
   websocketDown: boolean;
   brokerTransfers: { name: string; directory: string; ok: boolean; reason?: string }[];
   brokerMessages: Record<string, any>[];
+  videos: { path: string; width?: number; height?: number }[];
 }
 
 /** What a simulated ball took over the broker. */

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
-import { addAlbumPhoto, chooseVideo, openFromDrawer } from "./crystal_ball_helpers";
+import { addAlbumPhoto, ballBrokerSide, chooseVideo, openFromDrawer } from "./crystal_ball_helpers";
 import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
 
@@ -234,6 +234,12 @@ describe("the crystal ball's media pages over the WebSocket", () => {
       .poll(async () => (await wifiGadget(page, BALL)).transfers.length, { timeout: 30000 })
       .toBe(before + 1);
     expect((await wifiGadget(page, BALL)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+    // Made for the ball like a video from the editor.
+    expect((await ballBrokerSide(page, BALL)).videos).toContainEqual({
+      path: "/style5/bg.mp4",
+      width: 480,
+      height: 480,
+    });
     await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
     await videoPage.getByTestId("page-back").click();
     await waitTopRoute(page, "/channelZEVCB");
