@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
+import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
@@ -121,6 +122,57 @@ describe("the desk display's pages", () => {
     await expect
       .poll(() => page.getByText("You need to log in to use this feature").count())
       .toBeGreaterThan(0);
+    expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
+  });
+
+  test("community pictures picked from the small-TV gallery fill the album and reach the display at its size", {
+    timeout: 60000,
+  }, async () => {
+    const broken = collectBrokenImages(page);
+    await tdControl(page, TD_PAGES_NAME, "reset");
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    await on("ChannelVUREV").getByTestId("td-tile-3").click();
+    await waitTopRoute(page, "AlbumVideoTdPage");
+    await on("AlbumVideoTdPage").getByTestId("td-upload-images").click();
+    await waitTopRoute(page, "/selectImagesTdPage");
+    const grid = on("SelectImagesTdPage");
+    const cells = grid.getByTestId("td-album-cell");
+    await expect.poll(() => cells.count()).toBe(24);
+    const before = await Promise.all([0, 3].map((i) => cells.nth(i).getAttribute("data-path")));
+
+    // The still-picture pick opens on the pictures; both of a post's pictures fill slots 1 and 2.
+    await cells.nth(1).click();
+    await page.getByTestId("td-source-community").click();
+    await waitTopRoute(page, "VesktvCommunityImageListPage");
+    const gallery = on("VesktvCommunityImageListPage");
+    await expect.poll(() => gallery.getByTestId("tv-card").count(), { timeout: 20000 }).toBe(3);
+    await checkPage("VesktvCommunityImageListPage");
+    await gallery.getByTestId("tv-card").filter({ hasText: "Old maps" }).click();
+    const detail = on("VesktvCommunityImageDetailPage");
+    await expect.poll(() => detail.locator('[data-testid^="tv-grid-"]').count()).toBe(2);
+    await detail.getByRole("button", { name: intlEn.Quote }).click();
+    await page.getByTestId("tv-quote-one-or-all").getByRole("button", { name: intlEn.Quote_all }).click();
+    await waitTopRoute(page, "/selectImagesTdPage");
+    await expect
+      .poll(() => Promise.all([1, 2].map((i) => cells.nth(i).getAttribute("data-path"))))
+      .toEqual([expect.stringMatching(/^http.*\/0\.jpg$/), expect.stringMatching(/^http.*\/1\.jpg$/)]);
+    expect(await Promise.all([0, 3].map((i) => cells.nth(i).getAttribute("data-path")))).toEqual(before);
+    await page.getByTestId("td-source-cancel").click();
+
+    // Earlier slots (from the test before, when it ran) go along.
+    const total = before.filter((p) => p).length + 2;
+    await grid.getByTestId("td-effect-preview").click();
+    await expect.poll(() => page.getByTestId("td-carousel").getAttribute("data-count")).toBe(String(total));
+    await page.getByTestId("td-preview-send").click();
+    const transport = page.getByTestId("td-transport");
+    await expect.poll(() => transport.getAttribute("data-state"), { timeout: 40000 }).toBe("success");
+    await page.getByTestId("td-transport-done").click();
+    // The display decoded every picture as an 800 × 1280 JPEG under its limit, else it refuses it.
+    const display = await tdDisplay(page, TD_PAGES_NAME);
+    expect(display.uploads.map((u) => [u.status, u.reason])).toEqual(Array(total).fill([200, undefined]));
+    expect(display.pictures.map((p) => p.path)).toEqual(
+      Array.from({ length: total }, (_, i) => `/album/${i}.jpg`),
+    );
     expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
   });
 

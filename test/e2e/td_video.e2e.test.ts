@@ -4,10 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
+import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
-import { axeViolations } from "./page_checks";
+import { axeViolations, collectBrokenImages } from "./page_checks";
 import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
 
 const dir = mkdtempSync(join(tmpdir(), "zev-td-video-e2e-"));
@@ -89,5 +90,44 @@ describe("the desk display's background video", () => {
     await expect
       .poll(() => page.getByText("You need to log in to use this feature").count())
       .toBeGreaterThan(0);
+  });
+
+  test("a community video picked from the KV gallery is converted and reaches the display as /style7/bg.mp4", {
+    timeout: 90000,
+  }, async () => {
+    const page = session.page;
+    const broken = collectBrokenImages(page);
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
+    await waitTopRoute(page, "AlbumVideoTdPage");
+    await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
+    await waitTopRoute(page, "/selectVideoTdPage");
+    const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
+    const before = await tdDisplay(page, TD_PAGES_NAME);
+
+    await videoPage.getByTestId("td-video-mockup").click();
+    await page.getByTestId("td-video-from-community").click();
+    await waitTopRoute(page, "KvCommunityImageListPage");
+    // The video pick offers only the video section.
+    const gallery = page.locator('[data-page="KvCommunityImageListPage"]').last();
+    await expect.poll(() => gallery.getByRole("tab").allTextContents()).toEqual([intlEn.Pro]);
+    await expect.poll(() => gallery.getByTestId("kv-card").count(), { timeout: 20000 }).toBe(2);
+    await expectPageWhole(page, "KvCommunityImageListPage");
+    await gallery.getByRole("button", { name: "Rain window" }).click();
+    await waitTopRoute(page, "/selectVideoTdPage");
+    await expect
+      .poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video"))
+      .toMatch(/^http.*\/bg\.mp4$/);
+
+    await videoPage.getByTestId("td-video-send").click();
+    await expect
+      .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).transfers.length, { timeout: 60000 })
+      .toBe(before.transfers.length + 1);
+    // The display checks the track is 800 × 1280 and the file within 10 MB, else it marks it refused.
+    const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
+    expect([got?.directory, got?.name, got?.ok, got?.reason]).toEqual(["/style7", "bg.mp4", true, undefined]);
+    expect(got?.size).toBeLessThanOrEqual(10 * 1024 * 1024);
+    await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+    expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
   });
 });

@@ -27,8 +27,11 @@ export const TD_VIDEO_MB = 10;
 /** The longest background a community video gives, as the editor's longest selection. */
 const MAX_SECONDS = 60;
 
+/** Only web addresses are fetched; anything else a post carries is dropped. */
 const texts = (list: unknown): string[] =>
-  Array.isArray(list) ? list.filter((v): v is string => typeof v === "string" && v !== "") : [];
+  Array.isArray(list)
+    ? list.filter((v): v is string => typeof v === "string" && /^https?:\/\//i.test(v))
+    : [];
 
 /** A community video as the editor would export it: centre-cut to 5:8, 800 × 1280, within 10 MB. */
 async function convertToDisplay(path: string, onPercent: (p: number) => void): Promise<string> {
@@ -36,11 +39,10 @@ async function convertToDisplay(path: string, onPercent: (p: number) => void): P
   const turned = Math.abs(info.rotation) % 180 === 90;
   const width = turned ? info.height : info.width;
   const height = turned ? info.width : info.height;
-  const aspect = 800 / 1280;
-  const cut =
-    width / height > aspect
-      ? { width: Math.round(height * aspect), height }
-      : { width, height: Math.round(width / aspect) };
+  // An exact 5:8 cut in even pixels: a cut a pixel off the shape makes the scale to 800 × 1280 store
+  // non-square pixels, and the display reads the track as narrower than 800.
+  const unit = Math.max(2, 2 * Math.floor(Math.min(width / 5, height / 8) / 2));
+  const cut = { width: 5 * unit, height: 8 * unit };
   const at = centreCrop(width, height, cut.width, cut.height);
   const outcome = await QkVideoEditorExporter.exportVideo(
     {

@@ -4,13 +4,8 @@ import { QKLogError, QKLogInfo } from "../../../../tool/qk_logger";
 import { QkNav } from "../../../../tool/qk_navigator";
 import { QkPicturePicker } from "../../../../tool/qk_picture_picker";
 import { QkShow } from "../../../../tool/qk_show";
-import { placeholderPage } from "../../../placeholder_page";
 import { type ImagesController, TD_SCREEN } from "../../controllers/images_controller";
 import { TD_ALBUM_BYTES } from "./album_send_td_page";
-
-// Stands in for the small-TV gallery's static-picture pick mode until that gallery lands; it closes
-// with {"images": [...]} like the gallery will.
-const VesktvCommunityImageListPage = placeholderPage("VesktvCommunityImageListPage");
 
 /** A gallery picture cropped to the display's 5:8 and re-encoded at 800 × 1280; "" when cancelled. */
 export async function photoAlbumGetCropPhoto(
@@ -26,10 +21,14 @@ export async function photoAlbumGetCropPhoto(
 
 /** Community pictures fill the slots from the tapped one on; those beyond the last slot are dropped. */
 export async function communityImageGetCropPhoto(store: ImagesController, start: number): Promise<void> {
+  // The small-TV gallery's still-picture pick; its detail page closes with {"images": [...]}.
+  const { VesktvCommunityImageListPage, QKVeskTVShowModel } = await import(
+    "../../../community/vesk_tv/vesktv_community_image_list_page"
+  );
   const result = await QkNav.push<{ images?: unknown }>(
     "VesktvCommunityImageListPage",
-    () => createElement(VesktvCommunityImageListPage),
-    { model: "getStaticImage" },
+    () => createElement(VesktvCommunityImageListPage, { showModel: QKVeskTVShowModel.getStaticImage }),
+    { model: QKVeskTVShowModel.getStaticImage },
   );
   const images = Array.isArray(result?.images)
     ? result.images.filter((p): p is string => typeof p === "string" && /^https?:\/\//.test(p))
