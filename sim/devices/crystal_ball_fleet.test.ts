@@ -106,7 +106,7 @@ describe("simulated crystal ball files over the broker", () => {
 });
 
 describe("simulated crystal ball videos", () => {
-  test("reads the picture size of a real MP4", async () => {
+  test("reads the picture size of a real MP4; the video style refuses one not made for its screen", async () => {
     const { execFileSync } = await import("node:child_process");
     const { mkdtempSync, readFileSync, rmSync } = await import("node:fs");
     const { join } = await import("node:path");
@@ -135,7 +135,11 @@ describe("simulated crystal ball videos", () => {
       const square = make("480x480");
       expect(mp4PictureSize(square)).toEqual({ width: 480, height: 480 });
       expect(await ball.checkFile(file, square)).toBeUndefined();
-      expect(mp4PictureSize(make("640x360"))).toEqual({ width: 640, height: 360 });
+      const wide = make("640x360");
+      expect(mp4PictureSize(wide)).toEqual({ width: 640, height: 360 });
+      expect(await ball.checkFile(file, wide)).toBe("video is 640x360, not 480x480");
+      // A dial or boot video is scaled by the ball as it plays.
+      expect(await ball.checkFile({ ...file, directory: "/boot" }, wide)).toBeUndefined();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

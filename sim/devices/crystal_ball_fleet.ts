@@ -78,9 +78,18 @@ export function mp4PictureSize(bytes: Uint8Array): { width: number; height: numb
   return undefined;
 }
 
-/** The ball takes any MP4 (it scales what it plays); the picture size is kept for tests to read. */
+/** The ball takes any MP4 for a dial or the boot (it scales what it plays); the picture size is kept for tests to read. */
 function checkVideo(bytes: Uint8Array): string | undefined {
   return isMp4(bytes) ? undefined : "not an mp4 video";
+}
+
+/** The video style plays its file as it is: when the file names its picture size, that is the screen's. */
+function checkScreenVideo(bytes: Uint8Array): string | undefined {
+  if (!isMp4(bytes)) return "not an mp4 video";
+  const size = mp4PictureSize(bytes);
+  if (size && (size.width !== CRYSTAL_BALL_SCREEN || size.height !== CRYSTAL_BALL_SCREEN))
+    return `video is ${size.width}x${size.height}, not 480x480`;
+  return undefined;
 }
 
 /**
@@ -105,7 +114,7 @@ export class CrystalBallModel extends JsonDeviceModel {
     }
     if (file.directory === "/style5" || file.directory === "/boot") {
       if (file.name !== "bg.mp4") return `unexpected video file ${file.name}`;
-      return checkVideo(bytes);
+      return file.directory === "/style5" ? checkScreenVideo(bytes) : checkVideo(bytes);
     }
     return undefined;
   }

@@ -8,7 +8,7 @@ import { when } from "mobx";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
-import { CrystalBallModel } from "../../sim/devices/crystal_ball_fleet.ts";
+import { CrystalBallModel, mp4PictureSize } from "../../sim/devices/crystal_ball_fleet.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { S } from "../../src/generated/l10n";
 import {
@@ -18,9 +18,11 @@ import {
   BadgeUploadToDeviceVideoClass,
 } from "../../src/page/community/badge/badge_upload_to_device";
 import { CbUploadToDeviceByJson } from "../../src/page/community/crystal_ball/cb_upload_to_device_by_json";
+import { prepareCbVideo } from "../../src/page/zevcb/video_cb/cb_video_prepare";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { nodeSimRadio } from "../../src/platform/node/ble_central_node";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
+import { QkFileManager } from "../../src/tool/qk_file_manager";
 import { qkShowStore } from "../../src/tool/qk_show";
 import { QkShowLoading, qkLoadingStore } from "../../src/tool/qk_show_loading";
 import { WebSocketController } from "../../src/tool/websocket_controller";
@@ -252,11 +254,57 @@ describe("a crystal-ball post sent to the ball", () => {
     expect(meta.format).toBe("jpeg");
   });
 
-  it("stores a video as the video style's file, downloaded as it is", async () => {
-    expect(await sender().uploadVideoToDevice(`${base}/clip.mp4`)).toBe(true);
+  it("stores a video as the video style's file, made for the ball's screen, and deletes its copies", async () => {
+    const made: string[] = [];
+    const downloaded: string[] = [];
+    const files = appFilesPort.get();
+    const s = sender({
+      fetchVideo: async (url: string) => {
+        const path = await QkFileManager.downloadVideoIfNeed(url);
+        downloaded.push(path);
+        return path;
+      },
+      prepareVideo: async (path: string) => {
+        const out = await prepareCbVideo(path);
+        made.push(out);
+        return out;
+      },
+    });
+    expect(await s.uploadVideoToDevice(`${base}/clip.mp4`)).toBe(true);
     const stored = ball.files.get("/style5/bg.mp4");
     expect(stored?.fileType).toBe("video/mp4");
-    expect(stored?.bytes.length).toBe(readFileSync(`${dir}/clip.mp4`).length);
+    // The 320 × 240 download arrives as the ball's square.
+    expect(mp4PictureSize(stored?.bytes ?? new Uint8Array())).toEqual({ width: 480, height: 480 });
+    expect(made).toHaveLength(1);
+    expect(made[0]).not.toBe(downloaded[0]);
+    for (const path of [...made, ...downloaded]) expect(await files.exists(path), path).toBe(false);
+  });
+
+  it("refuses a post the ball has no room for, read fresh for the send, before anything is sent", async () => {
+    const free = ball.state.system.free_space;
+    const cases: [string, (s: CbUploadToDeviceByJson) => Promise<boolean | null>][] = [
+      ["picture", (s) => s.uploadPictureToDevice(`${base}/photo.png`)],
+      ["video", (s) => s.uploadVideoToDevice(`${base}/clip.mp4`)],
+    ];
+    try {
+      for (const [name, run] of cases) {
+        const before = [...ball.files.values()].map((f) => f.storedAt);
+        const announced = ball.receivedOf("set_fileinfo").length;
+        const albumSet = ball.receivedOf("set_property", "display").length;
+        // Room left only for a file of at most 1 KB; the ball says so when asked.
+        ball.state.system.free_space = 1;
+        const texts: string[] = [];
+        const seen = setInterval(() => texts.push(qkLoadingStore.text), 1);
+        expect(await run(new CbUploadToDeviceByJson(link, { outcomeMs: 50 })), name).toBe(false);
+        clearInterval(seen);
+        expect(texts, name).toContain(S.current.Title_name_yeff_badge_8);
+        expect(ball.receivedOf("set_fileinfo").length, name).toBe(announced);
+        expect(ball.receivedOf("set_property", "display").length, name).toBe(albumSet);
+        expect([...ball.files.values()].map((f) => f.storedAt), name).toEqual(before);
+      }
+    } finally {
+      ball.state.system.free_space = free;
+    }
   });
 
   it("ignores a second send while one runs", async () => {

@@ -10,6 +10,7 @@ import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
+import { prepareCbVideo } from "../../zevcb/video_cb/cb_video_prepare";
 import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "../badge/badge_upload_to_device";
 
 /** The album style's picture: the ball's screen, under this many bytes. */
@@ -41,6 +42,8 @@ export interface CbUploadDeps {
   fetchPicture?: (url: string, onProgress: (received: number, total: number) => void) => Promise<string>;
   /** A fresh download of a video, "" when none came. */
   fetchVideo?: (url: string) => Promise<string>;
+  /** The video made for the ball: the path itself when it already fits, else a new file. */
+  prepareVideo?: (path: string) => Promise<string>;
   outcomeMs?: number;
 }
 
@@ -76,11 +79,14 @@ export class CbUploadToDeviceByJson {
   /** True only when the ball confirmed the picture; null when ignored because a send runs. */
   uploadPictureToDevice(url: string): Promise<boolean | null> {
     return this.exclusive(async () => {
-      await WebSocketMsgHelper.setAlbumShowTimeAndCount(this.webSocket, CB_POST_ALBUM_SECONDS, 1);
       const path = await this._downloadImageIfNeed(url);
       if (path === "false") return { ok: false, text: S.current.Send_failed };
       try {
         QKLogInfo(`filePath:${path}`);
+        const room = await this.roomFor(path);
+        if (room !== true) return { ok: false, text: room ?? S.current.Send_failed };
+        // Set only once the picture is known to fit, so a refused send changes nothing on the ball.
+        await WebSocketMsgHelper.setAlbumShowTimeAndCount(this.webSocket, CB_POST_ALBUM_SECONDS, 1);
         const ok = await this.transfer(cbPictureFileInfo(), path);
         return { ok, text: ok ? S.current.Send_successfully : S.current.Send_failed };
       } finally {
@@ -96,11 +102,17 @@ export class CbUploadToDeviceByJson {
         ? await (this.deps.fetchVideo ?? QkFileManager.downloadVideoIfNeed)(url)
         : "";
       if (path === "") return { ok: false, text: S.current.Video_download_failed };
+      let prepared = "";
       try {
         QKLogInfo(`video:${path}`);
-        const ok = await this.transfer(cbVideoFileInfo(), path);
+        // A gallery video is made for the ball like one from the album: size, crop, length, codec.
+        prepared = await (this.deps.prepareVideo ?? prepareCbVideo)(path);
+        const room = await this.roomFor(prepared);
+        if (room !== true) return { ok: false, text: room ?? S.current.Failed_to_send_video };
+        const ok = await this.transfer(cbVideoFileInfo(), prepared);
         return { ok, text: ok ? S.current.Send_successfully : S.current.Failed_to_send_video };
       } finally {
+        if (prepared !== "" && prepared !== path) await QkFileManager.deleteFile(prepared);
         await QkFileManager.deleteFile(path);
       }
     }, S.current.Failed_to_send_video);
@@ -140,6 +152,31 @@ export class CbUploadToDeviceByJson {
     } finally {
       this.running = false;
     }
+  }
+
+  /**
+   * True when the file fits the ball's free space, read fresh for this send; otherwise the text to
+   * show (undefined when the ball did not say). The ball lists no files, so what the send replaces
+   * is not counted.
+   */
+  private async roomFor(path: string): Promise<true | string | undefined> {
+    const bytes = await MediaFiles.size(path);
+    let freeKb: unknown;
+    try {
+      const reply = await this.webSocket.sendMessage({ type: "get_property", data: { system: true } });
+      const data = reply.code === 200 ? reply.data : undefined;
+      const system = data && typeof data === "object" ? (data as JsonMap).system : undefined;
+      freeKb = system && typeof system === "object" ? (system as JsonMap).free_space : undefined;
+    } catch (error) {
+      QKLogError(`读取设备空间失败: ${String(error)}`);
+      return undefined;
+    }
+    if (typeof freeKb !== "number" || !Number.isFinite(freeKb)) {
+      QKLogError("设备未返回空闲空间");
+      return undefined;
+    }
+    QKLogInfo(`设备空间: 空闲 ${freeKb} KB, 需要 ${bytes} 字节`);
+    return Math.ceil(bytes / 1024) <= freeKb ? true : S.current.Title_name_yeff_badge_8;
   }
 
   private showProgress(received: number, total: number, prefix = ""): void {
