@@ -300,7 +300,10 @@ describe("a crystal-ball post sent to the ball", () => {
         expect(texts, name).toContain(S.current.Title_name_yeff_badge_8);
         expect(ball.receivedOf("set_fileinfo").length, name).toBe(announced);
         expect(ball.receivedOf("set_property", "display").length, name).toBe(albumSet);
-        expect([...ball.files.values()].map((f) => f.storedAt), name).toEqual(before);
+        expect(
+          [...ball.files.values()].map((f) => f.storedAt),
+          name,
+        ).toEqual(before);
       }
     } finally {
       ball.state.system.free_space = free;
