@@ -310,6 +310,24 @@ describe("a crystal-ball post sent to the ball", () => {
     }
   });
 
+  it("sends nothing when the ball does not answer the space query", async () => {
+    const announced = ball.receivedOf("set_fileinfo").length;
+    ball.failures.ignoreWhen = (m) => m.type === "get_property";
+    try {
+      const texts: string[] = [];
+      const seen = setInterval(() => texts.push(qkLoadingStore.text), 1);
+      const sent = await new CbUploadToDeviceByJson(link, { outcomeMs: 50 }).uploadVideoToDevice(
+        `${base}/clip.mp4`,
+      );
+      clearInterval(seen);
+      expect(sent).toBe(false);
+      expect(texts).toContain(S.current.Failed_to_send_video);
+    } finally {
+      ball.failures.ignoreWhen = undefined;
+    }
+    expect(ball.receivedOf("set_fileinfo").length).toBe(announced);
+  });
+
   it("ignores a second send while one runs", async () => {
     const s = sender();
     const picture = ball.files.get("/style4/0.jpg")?.storedAt;
