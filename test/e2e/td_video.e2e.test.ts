@@ -92,7 +92,7 @@ describe("the desk display's background video", () => {
       .toBeGreaterThan(0);
   });
 
-  test("a community video picked from the KV gallery is converted and reaches the display as /style7/bg.mp4", {
+  test("a community video from the KV gallery is converted and reaches the display as /style7/bg.mp4; one that cannot be fetched is reported and nothing goes out", {
     timeout: 90000,
   }, async () => {
     const page = session.page;
@@ -118,6 +118,7 @@ describe("the desk display's background video", () => {
     await expect
       .poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video"))
       .toMatch(/^http.*\/bg\.mp4$/);
+    const sent = await videoPage.getByTestId("td-video-mockup").getAttribute("data-video");
 
     await videoPage.getByTestId("td-video-send").click();
     await expect
@@ -128,6 +129,28 @@ describe("the desk display's background video", () => {
     expect([got?.directory, got?.name, got?.ok, got?.reason]).toEqual(["/style7", "bg.mp4", true, undefined]);
     expect(got?.size).toBeLessThanOrEqual(10 * 1024 * 1024);
     await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+
+    // Another post whose video cannot be fetched: the overlay says so, nothing goes out, the choice stays.
+    await videoPage.getByTestId("td-video-mockup").click();
+    await page.getByTestId("td-video-from-community").click();
+    await waitTopRoute(page, "KvCommunityImageListPage");
+    await expect.poll(() => gallery.getByTestId("kv-card").count(), { timeout: 20000 }).toBe(2);
+    await gallery.getByRole("button", { name: "Campfire" }).click();
+    await waitTopRoute(page, "/selectVideoTdPage");
+    const mockup = videoPage.getByTestId("td-video-mockup");
+    await expect.poll(() => mockup.getAttribute("data-video")).not.toBe(sent);
+    const chosen = await mockup.getAttribute("data-video");
+    expect(chosen).toMatch(/^http.*\/bg\.mp4$/);
+    // The app fetches through the dev server's forwarding route; that fetch is the one cut.
+    const cut = (url: URL) =>
+      url.pathname.startsWith("/__forward/") && url.pathname.endsWith(new URL(chosen ?? "").pathname);
+    await page.route(cut, (route) => route.abort());
+    await videoPage.getByTestId("td-video-send").click();
+    await expect.poll(() => page.getByText(intlEn.Video_download_failed).count()).toBeGreaterThan(0);
+    await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+    await page.unroute(cut);
+    expect((await tdDisplay(page, TD_PAGES_NAME)).transfers.length).toBe(before.transfers.length + 1);
+    expect(await mockup.getAttribute("data-video")).toBe(chosen);
     expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
   });
 });
