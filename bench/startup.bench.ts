@@ -96,11 +96,6 @@ async function launchOnce(
     const page = await context.newPage();
     if (prepare) await prepare(page);
     await page.addInitScript(WATCH);
-    const scripts = new Set<string>();
-    let shown = false;
-    page.on("request", (request) => {
-      if (!shown && request.resourceType() === "script") scripts.add(new URL(request.url()).pathname);
-    });
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __tabsAt?: number }).__tabsAt !== undefined,
@@ -109,8 +104,15 @@ async function launchOnce(
         timeout: 30000,
       },
     );
-    shown = true;
-    const ms = await page.evaluate(() => (window as unknown as { __tabsAt: number }).__tabsAt);
+    // the scripts whose fetch began before the tab bar showed, by the page's own clock
+    const { ms, scripts } = await page.evaluate(() => {
+      const at = (window as unknown as { __tabsAt: number }).__tabsAt;
+      const js = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith(".js"))
+        .map((e) => new URL(e.name).pathname);
+      return { ms: at, scripts: [...new Set(js)] };
+    });
     // the built files themselves, as a server would send them gzipped
     const files = [...scripts]
       .map((path): [string, number] => [path, gzipSync(readFileSync(join(outDir, path))).length])

@@ -1,14 +1,8 @@
 import { S } from "../generated/l10n";
-import { QkImageSaver } from "../tool/qk_image_saver";
 import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkMediaProbe } from "../tool/qk_media_probe";
 import { QkNav } from "../tool/qk_navigator";
-import { QkFileManager } from "../tool/qk_file_manager";
-import { QkPicturePicker } from "../tool/qk_picture_picker";
 import { QkShow } from "../tool/qk_show";
 import { QkShowLoading } from "../tool/qk_show_loading";
-import { QkGifCropTool } from "../tool/qk_video_tool";
-import { QkShowColorPickerDialog } from "./components_global_yeff/qk_color_picker";
 import {
   type CustomImageService,
   GlobalComponentConfig,
@@ -22,13 +16,22 @@ import { imagesSelectRouteObserver } from "./components_global_vud/images_select
 import { labelsFromS } from "./components_global_vud/runtime/global_component_labels";
 import type { GlobalComponentRuntime } from "./components_global_vud/runtime/global_component_runtime";
 
+// The kit's tools load when a kit page first uses them, not at launch.
+const videoTool = () => import("../tool/qk_video_tool");
+const mediaProbe = () => import("../tool/qk_media_probe");
+const fileManager = () => import("../tool/qk_file_manager");
+const imageSaver = () => import("../tool/qk_image_saver");
+const picturePicker = () => import("../tool/qk_picture_picker");
+const colorPicker = () => import("./components_global_yeff/qk_color_picker");
+
 /** The colours the video crop page's colour dialog offers, in order. */
 export const VIDEO_CROP_PRESET_COLORS = [
   0xffb687ff, 0xff46b6d1, 0xffabbd04, 0xff4bad9c, 0xff3679dc, 0xff000000,
 ] as const;
 
 class AppGifCropService implements GifCropService {
-  cropFromFFmpeg(gifPath: string, selection: GifCropSelection, signal?: AbortSignal): Promise<string> {
+  async cropFromFFmpeg(gifPath: string, selection: GifCropSelection, signal?: AbortSignal): Promise<string> {
+    const { QkGifCropTool } = await videoTool();
     return QkGifCropTool.cropAndResizeGif(
       gifPath,
       selection.targetWidth,
@@ -44,6 +47,7 @@ class AppGifCropService implements GifCropService {
 
 class AppVideoCropService implements VideoCropService {
   async getMediaInfo(path: string): Promise<VideoCropMediaInfo> {
+    const { QkMediaProbe } = await mediaProbe();
     const info = await QkMediaProbe.getMediaInfo(path);
     return new VideoCropMediaInfo(
       info.width,
@@ -55,36 +59,43 @@ class AppVideoCropService implements VideoCropService {
     );
   }
 
-  pickColor(_context: unknown, initialColor: number): Promise<number | null> {
+  async pickColor(_context: unknown, initialColor: number): Promise<number | null> {
+    const { QkShowColorPickerDialog } = await colorPicker();
     return new QkShowColorPickerDialog(initialColor, VIDEO_CROP_PRESET_COLORS).show();
   }
 
   async printVideoQualityReport(path: string): Promise<string> {
+    const { QkMediaProbe } = await mediaProbe();
     return (await QkMediaProbe.printVideoQualityReport(path)).readableSummary;
   }
 
-  getFileSize(path: string): Promise<number> {
+  async getFileSize(path: string): Promise<number> {
+    const { QkFileManager } = await fileManager();
     return QkFileManager.getFileSize(path);
   }
 }
 
 class AppCustomImageService implements CustomImageService {
-  saveImageToAlbum(path: string, name: string): Promise<boolean> {
+  async saveImageToAlbum(path: string, name: string): Promise<boolean> {
+    const { QkImageSaver } = await imageSaver();
     return QkImageSaver.saveImagePathFileToPhotographAlbum(path, name);
   }
 }
 
 class AppImagesSelectServiceAdapter implements ImagesSelectServiceAdapter {
-  isGif(path: string): Promise<boolean> {
+  async isGif(path: string): Promise<boolean> {
+    const { QkPicturePicker } = await picturePicker();
     return QkPicturePicker.isGif(path);
   }
 
-  cropStaticImage(file: string, width: number, height: number, byteLimit: number): Promise<string> {
+  async cropStaticImage(file: string, width: number, height: number, byteLimit: number): Promise<string> {
+    const { QkPicturePicker } = await picturePicker();
     return QkPicturePicker.cropImage(file, width, height, byteLimit);
   }
 
   async readGifSize(path: string): Promise<{ width: number; height: number }> {
     try {
+      const { QkPicturePicker } = await picturePicker();
       return await QkPicturePicker.printGifSizeFromFilePath(path);
     } catch {
       return { width: 0, height: 0 };
@@ -118,10 +129,12 @@ function appRuntime(): GlobalComponentRuntime {
       }),
     logInfo: (message) => QKLogInfo(message),
     logError: (message) => QKLogError(message),
-    saveMediaToAlbum: (path, options) => QkImageSaver.saveImagePathFileToPhotographAlbum(path, options?.name),
+    saveMediaToAlbum: async (path, options) =>
+      (await imageSaver()).QkImageSaver.saveImagePathFileToPhotographAlbum(path, options?.name),
     readGifSize: (path) => imagesSelectServiceAdapter.readGifSize(path),
     readFile: async (path) => {
       try {
+        const { QkPicturePicker } = await picturePicker();
         return await QkPicturePicker.readFile(path);
       } catch {
         return null;

@@ -15,7 +15,7 @@ import { WebSocketController } from "../../tool/websocket_controller";
 import { networkImageSrc } from "./device_add_ports";
 import { LinkChip, TintIcon } from "./device_card_cpns";
 import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
-import { pushPageOnce } from "./success_add_device";
+import { pushPageOnce } from "./push_page_once";
 import { DeviceListPageState } from "./device_list_state";
 import {
   defaultDeviceName,

@@ -19,7 +19,7 @@ import { QkString } from "../../tool/qk_string";
 import type { WebSocketController } from "../../tool/websocket_controller";
 import { fetchPictureList } from "./device_list_banner";
 import { type HomePage, homePageFor, isWifiOnlyOpenable } from "./device_family_tables";
-import { usableDeviceAddress } from "./wifi_provisioning";
+import { usableDeviceAddress } from "./device_address";
 
 export const DeviceListTimings = { eventDelayMs: 1200, notFoundStepMs: 1000, failureHoldMs: 1000 };
 

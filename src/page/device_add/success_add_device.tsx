@@ -12,7 +12,8 @@ import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkGet } from "../../tool/qk_get";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { type PageBuilder, QkNav } from "../../tool/qk_navigator";
+import { QkNav } from "../../tool/qk_navigator";
+import { pushPageOnce } from "./push_page_once";
 import { QkShow } from "../../tool/qk_show";
 import { QkString } from "../../tool/qk_string";
 import type { WebSocketController } from "../../tool/websocket_controller";
@@ -130,11 +131,7 @@ export function openMusicTipIfTv(ble: BluetoothController): void {
 
 const backToTabs = () => QkNav.popUntil("/mainTabController");
 
-/** Pushes a page built directly, unless it is already on top (a double tap pushes it once). */
-export function pushPageOnce(name: string, build: PageBuilder, args?: unknown): void {
-  if (QkNav.currentName === name) return;
-  void QkNav.push(name, build, args);
-}
+export { pushPageOnce };
 
 function WideButton({
   testId,

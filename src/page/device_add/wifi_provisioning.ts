@@ -6,7 +6,6 @@ import { MAX_PASSWORD_BYTES, MAX_SSID_BYTES } from "../../common/wifi_credential
 import { S } from "../../generated/l10n";
 import { AreaLocationModel } from "../../model/area_location_model";
 import { HttpUtil } from "../../network/http_util";
-import { isDeviceIpv4Address } from "../../network/http_url";
 import { bleCentralPort } from "../../platform/ble_central";
 import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
@@ -18,6 +17,7 @@ import { QkShowLoading } from "../../tool/qk_show_loading";
 import { QkString } from "../../tool/qk_string";
 import { WebSocketStatus, type WebSocketController } from "../../tool/websocket_controller";
 import { type PhonePosition, phoneLocation, phoneNetwork } from "./device_add_ports";
+import { usableDeviceAddress } from "./device_address";
 import { provisionedHomeRoute } from "./device_family_tables";
 
 /** Which wire the credentials go over: binary frames, JSON over BLE, or the music box's length frames. */
@@ -92,10 +92,7 @@ export function unquoteWifiName(name: string): string {
   return name.length >= 2 && name.startsWith('"') && name.endsWith('"') ? name.slice(1, -1) : name;
 }
 
-/** A gadget's reported address, or "" when it is none we may use. */
-export function usableDeviceAddress(ip: unknown): string {
-  return typeof ip === "string" && isDeviceIpv4Address(ip) ? ip : "";
-}
+export { usableDeviceAddress };
 
 const MAC_PATTERN = /^[0-9A-F]{2}([:-]?[0-9A-F]{2}){5}$/i;
 

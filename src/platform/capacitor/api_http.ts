@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
-import axios, { type AxiosAdapter, type AxiosResponse } from "axios";
+import type { AxiosAdapter, AxiosResponse, AxiosStatic } from "axios";
 import {
   type ApiHttp,
   type ApiHttpRequest,
@@ -83,6 +83,19 @@ const nativeAdapter: AxiosAdapter = async (config) => {
  * browser (fetch). In the browser the phases cannot be told apart, so one limit of connect plus
  * receive runs until the reply is complete.
  */
+// The HTTP client loads with the first request, not before the first screen.
+let axiosLoading: Promise<AxiosStatic> | undefined;
+const loadAxios = () => {
+  axiosLoading ??= import("axios").then(
+    (m) => m.default,
+    (error: unknown) => {
+      axiosLoading = undefined;
+      throw error;
+    },
+  );
+  return axiosLoading;
+};
+
 export class CapacitorApiHttp implements ApiHttp {
   constructor(private readonly routeRequest?: RouteRequest) {}
 
@@ -102,8 +115,10 @@ export class CapacitorApiHttp implements ApiHttp {
     }, budget);
     const onOuterAbort = () => abort.abort();
     request.signal?.addEventListener("abort", onOuterAbort, { once: true });
+    let axios: AxiosStatic | undefined;
     try {
       if (request.signal?.aborted) throw new HttpEngineError("cancel", "request cancelled");
+      axios = await loadAxios();
       const reply = await axios.request<string>({
         method: request.method,
         url: route.url,
@@ -117,7 +132,7 @@ export class CapacitorApiHttp implements ApiHttp {
         signal: abort.signal,
         adapter: native ? nativeAdapter : "fetch",
         zevTimeouts: request.timeouts,
-      } as Parameters<typeof axios.request>[0]);
+      } as Parameters<AxiosStatic["request"]>[0]);
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(reply.headers ?? {})) {
         if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
@@ -133,7 +148,7 @@ export class CapacitorApiHttp implements ApiHttp {
     } catch (error) {
       if (error instanceof HttpEngineError) throw error;
       if (expired) throw new HttpEngineError(expired, `no complete reply in ${budget} ms`);
-      if (request.signal?.aborted || axios.isCancel(error))
+      if (request.signal?.aborted || axios?.isCancel(error))
         throw new HttpEngineError("cancel", "request cancelled");
       const cause = (error as { cause?: unknown }).cause;
       if (cause instanceof HttpEngineError) throw cause;

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { getSimConfig, type SimConfig } from "./sim_config";
 import { DeviceAddressPolicy } from "../../network/http_url";
 import { HttpUtil } from "../../network/http_util";
 import { QkNetworkChecker } from "../../network/qk_network_checker";
@@ -20,32 +20,11 @@ import { DevPageSettings } from "../../qk_demo/dev_settings";
 import { AgreementLinks } from "../../page/agreement/agreement_links";
 import { ArkSettings } from "../../qk_example/ark/ark_content_generation_client";
 
-/** Settings the dev server hands to the browser app: where the simulators listen. */
-export interface SimConfig {
-  [service: string]: unknown;
-}
-
-let simConfig: SimConfig | undefined;
-
-/** The browser runs against the simulator fleet whenever the dev server offers one. */
-export async function simModeWanted(): Promise<boolean> {
-  if (Capacitor.isNativePlatform()) return false;
-  try {
-    const reply = await fetch("/__sim/config");
-    if (!reply.ok) return false;
-    simConfig = (await reply.json()) as SimConfig;
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function getSimConfig(): SimConfig | undefined {
-  return simConfig;
-}
+export { getSimConfig, type SimConfig, simModeWanted } from "./sim_config";
 
 /** Installs the adapters that reach the simulators (BLE bridge, forwarding HTTP engine). */
 export async function installSimPorts(): Promise<void> {
+  const simConfig = getSimConfig();
   // The simulated gadgets answer on loopback addresses.
   DeviceAddressPolicy.allowLoopback = true;
   apiHttpPort.install(new CapacitorApiHttp(forwardRoute));

@@ -1,0 +1,7 @@
+import { type PageBuilder, QkNav } from "../../tool/qk_navigator";
+
+/** Pushes a page built directly, unless it is already on top (a double tap pushes it once). */
+export function pushPageOnce(name: string, build: PageBuilder, args?: unknown): void {
+  if (QkNav.currentName === name) return;
+  void QkNav.push(name, build, args);
+}
