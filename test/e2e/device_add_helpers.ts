@@ -56,6 +56,22 @@ export async function waitTopRoute(page: Page, name: string, timeout = 30000): P
   await expect.poll(() => topRoute(page), { timeout }).toBe(name);
 }
 
+/**
+ * Opens the add page from its tile and confirms the location explanation, which comes only as long
+ * as the phone has not stored that it was shown.
+ */
+export async function openAddPageAndExplain(page: Page, tap = false): Promise<void> {
+  const tile = page.getByTestId("add-device-tile");
+  await (tap ? tile.tap() : tile.click());
+  await page.locator('[data-page="AddDevice"]').waitFor();
+  const shownBefore = await page.evaluate(
+    () => localStorage.getItem("CapacitorStorage.wq_alreadyAlertLocationInformationPermissionsKey") !== null,
+  );
+  if (shownBefore) return;
+  const explanation = page.locator(".qk-alert [data-qk-action=confirm]");
+  await (tap ? explanation.tap() : explanation.click());
+}
+
 /** Scans on the add page and taps the gadget of that advertised name. */
 export async function scanAndTap(page: Page, name: string): Promise<void> {
   await page.locator('[data-page="AddDevice"]').waitFor();

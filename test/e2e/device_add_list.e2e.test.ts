@@ -1,7 +1,16 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, loadingShown, scanAndTap, seedLogin, tabs, waitTopRoute } from "./device_add_helpers";
+import {
+  agree,
+  gadget,
+  loadingShown,
+  openAddPageAndExplain,
+  scanAndTap,
+  seedLogin,
+  tabs,
+  waitTopRoute,
+} from "./device_add_helpers";
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
@@ -81,9 +90,7 @@ describe("the device list", () => {
     timeout: 150_000,
   }, async () => {
     const page = session.page;
-    await page.getByTestId("add-device-tile").click();
-    const explanation = page.locator(".qk-alert [data-qk-action=confirm]");
-    if (await explanation.isVisible().catch(() => false)) await explanation.click();
+    await openAddPageAndExplain(page);
     const name = (await gadget(page, "ZEVTube_I_NEW1")).name;
     await scanAndTap(page, name);
     await page.getByTestId("sheet-sure").click();

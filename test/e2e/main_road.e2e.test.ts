@@ -7,6 +7,7 @@ import {
   agree,
   gadget,
   loadingShown,
+  openAddPageAndExplain,
   scanAndTap,
   seedLogin,
   tabs,
@@ -61,10 +62,7 @@ async function touchLongPress(page: Page, index: number): Promise<void> {
 }
 
 async function openAddPage(page: Page): Promise<void> {
-  await page.getByTestId("add-device-tile").tap();
-  const explanation = page.locator(".qk-alert [data-qk-action=confirm]");
-  await page.locator('[data-page="AddDevice"]').waitFor();
-  if (await explanation.isVisible().catch(() => false)) await explanation.tap();
+  await openAddPageAndExplain(page, true);
 }
 
 describe("the main road at phone size with touch", () => {
