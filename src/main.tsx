@@ -53,8 +53,7 @@ async function main(): Promise<void> {
     root.unmount();
     document.documentElement.dataset.appState = "exited";
   });
-  await orientationPort.get().lockPortrait();
-  await orientationPort.get().useLightSystemBars();
+  await Promise.all([orientationPort.get().lockPortrait(), orientationPort.get().useLightSystemBars()]);
   void QkNav.pushNamed(initialRoute);
   root.render(<MyApp />);
 }

@@ -98,13 +98,11 @@ export function registerAppServices(): void {
  * registered whether or not anybody is still waiting for the answer.
  */
 export async function runLaunchSequence(): Promise<string> {
-  const agreed = await readAgreementWithRetries();
-  try {
-    await getAppVersion();
-  } catch (error) {
-    // Only a log line depends on it; the start goes on.
+  // Only a log line depends on the app info, so the start neither waits for it nor stops without it.
+  void getAppVersion().catch((error: unknown) => {
     QKLogError(`=======App info unavailable: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  });
+  const agreed = await readAgreementWithRetries();
   registerAppServices();
   initGlobalVudComponents();
   QkGet.put(new MqttController(makeMqttClientId(), HttpUtil.mqttIp), { permanent: true });
