@@ -176,7 +176,7 @@ describe("the desk display's pages", () => {
     expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
   });
 
-  test("a stock dial and an edited one reach the display as 800 × 1280 pictures with their text colour", {
+  test("a stock dial, an edited one and one over a community picture reach the display as 800 × 1280 pictures", {
     timeout: 60000,
   }, async () => {
     const broken = collectBrokenImages(page);
@@ -210,6 +210,37 @@ describe("the desk display's pages", () => {
     const edited = (await tdDisplay(page, TD_PAGES_NAME)).pictures.find((p) => p.path === "/time/0.jpg");
     expect(edited?.query).toEqual({ dialFontColor: "0" });
     await page.getByTestId("td-dial-transport-sure").click();
+
+    // A community picture as the background: it lands in dial 0 and is sent at the display's size.
+    const albumBefore = await page.evaluate(() =>
+      localStorage.getItem("CapacitorStorage.rz_saveAlbumImageKey"),
+    );
+    await editor.getByTestId("td-dial-image-bg").click();
+    await page.getByTestId("td-source-community").click();
+    await waitTopRoute(page, "VesktvCommunityImageListPage");
+    const gallery = on("VesktvCommunityImageListPage");
+    await expect.poll(() => gallery.getByTestId("tv-card").count(), { timeout: 20000 }).toBe(3);
+    await gallery.getByTestId("tv-card").filter({ hasText: "Sunset" }).click();
+    await on("VesktvCommunityImageDetailPage").getByRole("button", { name: intlEn.Quote }).click();
+    await page
+      .getByTestId("tv-quote-one-or-all")
+      .getByRole("button", { name: intlEn.Quote_the_selected_one })
+      .click();
+    await waitTopRoute(page, "/customDialtimeTdPage");
+    await expect
+      .poll(() => editor.getByTestId("td-dial-preview").getAttribute("data-picture"))
+      .toMatch(/^http.*\/0\.jpg$/);
+    await page.getByTestId("td-source-cancel").click();
+    const sentBefore = (await tdDisplay(page, TD_PAGES_NAME)).uploads.length;
+    await editor.getByTestId("td-dial-editor-apply").click();
+    await expect.poll(() => card.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    const upload = (await tdDisplay(page, TD_PAGES_NAME)).uploads.slice(sentBefore);
+    expect(upload.map((u) => [u.status, u.reason])).toEqual([[200, undefined]]);
+    await page.getByTestId("td-dial-transport-sure").click();
+    // The album's slots are left as they were.
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.rz_saveAlbumImageKey"))).toBe(
+      albumBefore,
+    );
 
     // The dial's share form shows dial 0's picture and puts a tag into the title once.
     await editor.getByTestId("td-dial-share").click();

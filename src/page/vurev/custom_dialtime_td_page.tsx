@@ -57,7 +57,7 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
   const imageBg = () =>
     overlay.showPopupWindow(
       () => void withLoading(() => photoAlbumGetCropPhoto(store, 0, { isDial: true })),
-      () => void withLoading(() => communityImageGetCropPhoto(store, 0)),
+      () => void withLoading(() => communityImageGetCropPhoto(store, 0, { isDial: true })),
     );
 
   const colorBg = async () => {

@@ -19,8 +19,15 @@ export async function photoAlbumGetCropPhoto(
   store.setcurrentImage(path);
 }
 
-/** Community pictures fill the slots from the tapped one on; those beyond the last slot are dropped. */
-export async function communityImageGetCropPhoto(store: ImagesController, start: number): Promise<void> {
+/**
+ * Community pictures fill the album slots from the tapped one on (those beyond the last slot are
+ * dropped); the dial editor takes the first picture into dial slot 0.
+ */
+export async function communityImageGetCropPhoto(
+  store: ImagesController,
+  start: number,
+  options: { isDial?: boolean } = {},
+): Promise<void> {
   // The small-TV gallery's still-picture pick; its detail page closes with {"images": [...]}.
   const { VesktvCommunityImageListPage, QKVeskTVShowModel } = await import(
     "../../../community/vesk_tv/vesktv_community_image_list_page"
@@ -34,6 +41,11 @@ export async function communityImageGetCropPhoto(store: ImagesController, start:
     ? result.images.filter((p): p is string => typeof p === "string" && /^https?:\/\//.test(p))
     : [];
   if (images.length === 0) return;
+  if (options.isDial === true) {
+    await store.updateImage(0, images[0], { isDial: true });
+    store.setcurrentImage(images[0]);
+    return;
+  }
   for (let i = 0; i < images.length && start + i < store.albumImages.length; i++) {
     await store.updateImage(start + i, images[i], { isDial: false });
   }
