@@ -25,6 +25,7 @@ import {
 import { MediaFiles } from "../../src/tool/qk_file_manager";
 import type { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkShow } from "../../src/tool/qk_show";
+import { QkShowLoading } from "../../src/tool/qk_show_loading";
 import { WebSocketController } from "../../src/tool/websocket_controller";
 import { BleWorld, until } from "./ble_world";
 
@@ -53,6 +54,9 @@ beforeAll(async () => {
   const mp4 = Buffer.alloc(9000, 7);
   mp4.write("ftypisom", 4, "latin1");
   media.set("/clip.mp4", { bytes: mp4, type: "video/mp4" });
+  const long = Buffer.alloc(80 * 4096, 5);
+  long.write("ftypisom", 4, "latin1");
+  media.set("/long.mp4", { bytes: long, type: "video/mp4" });
   mediaServer = createServer((req, res) => {
     const item = media.get(req.url ?? "");
     if (!item) {
@@ -243,6 +247,35 @@ describe("a KV post to a JSON clock over the WebSocket", () => {
       { display: { target_style: 7 } },
     ]);
     expect(model.files.get("/style7/bg.mp4")?.size).toBe(9000);
+  });
+
+  it("stops the video transfer when the page closes mid-send, and the next send goes whole", async () => {
+    const paced = new WebSocketController({ port: device.port, timings: { frameIntervalMs: 5 } });
+    paced.wifiIp = "127.0.0.1";
+    try {
+      const closing = new KvCommunitySendState(
+        post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/long.mp4`] }),
+        { ble, ws: paced, countDownload: async () => {}, wait },
+      );
+      const shown = vi.spyOn(QkShowLoading, "updateText").mockImplementation((text) => {
+        if (text.endsWith("%") && text !== "0.00%") closing.dispose();
+      });
+      await closing.downloadBtnClick();
+      shown.mockRestore();
+      const next = new KvCommunitySendState(
+        post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/clip.mp4`] }),
+        { ble, ws: paced, countDownload: async () => {}, wait },
+      );
+      await next.downloadBtnClick();
+      expect(model.files.get("/style7/bg.mp4")?.size).toBe(9000);
+      expect(device.transfers).toMatchObject([
+        { ok: false, reason: "abandoned", file: { name: "bg.mp4" } },
+        { ok: true, file: { name: "bg.mp4" } },
+      ]);
+      expect(device.transfers[0].frameSizes.length).toBeLessThan(80);
+    } finally {
+      paced.disconnect();
+    }
   });
 
   it("refuses a device outside the family before anything is sent", async () => {

@@ -337,6 +337,42 @@ describe("a crystal-ball post sent to the ball", () => {
     expect(ball.files.get("/style4/0.jpg")?.storedAt).toBe(picture);
   });
 
+  it("stops the transfer when the page closes mid-send, and the next send goes whole", async () => {
+    const paced = new WebSocketController({ port: device.port, timings: { frameIntervalMs: 5 } });
+    paced.wifiIp = "127.0.0.1";
+    const files = appFilesPort.get();
+    const copyOf = async (bytes: Uint8Array) => {
+      const path = joinPath(await files.tempDir(), `long_${Date.now()}_${bytes.length}.mp4`);
+      await files.writeBytes(path, bytes);
+      return path;
+    };
+    const long = new Uint8Array(80 * 4096).fill(3);
+    long.set(new TextEncoder().encode("ftypisom"), 4);
+    const transfersBefore = device.transfers.length;
+    try {
+      // Sent as it is: the transfer stops long before the ball would look at the video.
+      const closing = new CbUploadToDeviceByJson(paced, {
+        outcomeMs: 1,
+        fetchVideo: () => copyOf(long),
+        prepareVideo: async (path) => path,
+      });
+      const shown = vi.spyOn(QkShowLoading, "updateText").mockImplementation((text) => {
+        if (text.endsWith("%") && text !== "0.00%") closing.dispose();
+      });
+      expect(await closing.uploadVideoToDevice(`${base}/long.mp4`)).toBe(false);
+      shown.mockRestore();
+      const clip = new Uint8Array(readFileSync(`${dir}/clip.mp4`));
+      const next = new CbUploadToDeviceByJson(paced, { outcomeMs: 1, fetchVideo: () => copyOf(clip) });
+      expect(await next.uploadVideoToDevice(`${base}/clip.mp4`)).toBe(true);
+      const [abandoned, whole] = device.transfers.slice(transfersBefore);
+      expect(abandoned).toMatchObject({ ok: false, reason: "abandoned" });
+      expect(abandoned.frameSizes.length).toBeLessThan(80);
+      expect(whole).toMatchObject({ ok: true, file: { name: "bg.mp4" } });
+    } finally {
+      paced.disconnect();
+    }
+  });
+
   it("sends nothing for an address that is not http(s) or a download that fails", async () => {
     const before = [...ball.files.values()].map((f) => f.storedAt);
     const cases: [string, (s: CbUploadToDeviceByJson) => Promise<boolean | null>, string, string[]][] = [

@@ -134,8 +134,9 @@ export class CbLink {
     info: JsonMap,
     path: string,
     onProgress: FileProgressCallback = () => {},
+    signal?: AbortSignal,
   ): Promise<boolean> {
-    return this.sendFile(info, path, onProgress);
+    return this.sendFile(info, path, onProgress, signal);
   }
 
   get lastTransferError(): string {
@@ -189,22 +190,32 @@ export class CbLink {
   }
 
   /** One file to the ball; true only when the ball confirmed it whole. */
-  async sendFile(info: JsonMap, path: string, onProgress: FileProgressCallback): Promise<boolean> {
+  async sendFile(
+    info: JsonMap,
+    path: string,
+    onProgress: FileProgressCallback,
+    signal?: AbortSignal,
+  ): Promise<boolean> {
     if (await this.webSocketUp()) {
       this.lastTransport = "websocket";
-      const ok = await this.deps.ws.sendFileWithProgress(info, path, onProgress);
+      const ok = await this.deps.ws.sendFileWithProgress(info, path, onProgress, signal);
       if (!ok) QKLogError(`文件发送失败: ${this.deps.ws.lastTransferError}`);
       return ok;
     }
     if (await this.mqttUp()) {
       this.lastTransport = "mqtt";
-      return this.fileViaMqtt(info, path, onProgress);
+      return this.fileViaMqtt(info, path, onProgress, signal);
     }
     QKLogError("文件发送失败: 没有可用的连接");
     return false;
   }
 
-  private async fileViaMqtt(info: JsonMap, path: string, onProgress: FileProgressCallback): Promise<boolean> {
+  private async fileViaMqtt(
+    info: JsonMap,
+    path: string,
+    onProgress: FileProgressCallback,
+    signal?: AbortSignal,
+  ): Promise<boolean> {
     try {
       if (!(await MediaFiles.exists(path))) {
         QKLogError(`File does not exist：##${path}##`);
@@ -219,6 +230,10 @@ export class CbLink {
         return false;
       }
       for (let offset = 0; offset < bytes.length || offset === 0; offset += CB_MQTT_PIECE_BYTES) {
+        if (signal?.aborted) {
+          QKLogError("文件传输已取消");
+          return false;
+        }
         const piece = bytes.subarray(offset, offset + CB_MQTT_PIECE_BYTES);
         const reply = await this.viaMqtt({
           type: "set_filedata",

@@ -66,6 +66,8 @@ export class CbUploadToDeviceByJson {
   private running = false;
   private closed = false;
   private shownProgress = 0;
+  /** Stops a transfer still running when the page closes. */
+  private readonly transfers = new AbortController();
 
   constructor(
     readonly webSocket: WebSocketController,
@@ -118,10 +120,11 @@ export class CbUploadToDeviceByJson {
     }, S.current.Failed_to_send_video);
   }
 
-  /** The page closed: a running transfer may end, but shows nothing any more. */
+  /** The page closed: a running transfer stops and shows nothing any more. */
   dispose(): void {
     if (this.running) QkShowLoading.hide();
     this.closed = true;
+    this.transfers.abort();
   }
 
   private async exclusive(
@@ -189,8 +192,11 @@ export class CbUploadToDeviceByJson {
 
   private async transfer(message: JsonMap, path: string): Promise<boolean> {
     this.shownProgress = 0;
-    const ok = await this.webSocket.sendFileWithProgress(message, path, (received, total) =>
-      this.showProgress(received, total),
+    const ok = await this.webSocket.sendFileWithProgress(
+      message,
+      path,
+      (received, total) => this.showProgress(received, total),
+      this.transfers.signal,
     );
     if (!ok) QKLogError(`上传失败: ${this.webSocket.lastTransferError}`);
     return ok;

@@ -58,6 +58,8 @@ export class KvCommunitySendState {
   private sending = false;
   private closed = false;
   private upload: AbortController | undefined;
+  /** Stops a WebSocket transfer still running when the page closes. */
+  private readonly transfer = new AbortController();
   private readonly wait: (ms: number) => Promise<void>;
 
   constructor(
@@ -138,6 +140,8 @@ export class KvCommunitySendState {
   }
 
   private async failInLoading(text: string): Promise<void> {
+    // A page that closed mid-send shows no outcome.
+    if (this.closed) return QkShowLoading.hide();
     QkShowLoading.updateIndicatorFailWithStr(text);
     await this.wait(2000);
     QkShowLoading.hide();
@@ -161,6 +165,7 @@ export class KvCommunitySendState {
         },
         this.preparedPath,
         this.percentText,
+        this.transfer.signal,
       );
     } catch (error) {
       QKLogError(`社区图片发送失败: ${String(error)}`);
@@ -187,6 +192,7 @@ export class KvCommunitySendState {
         },
         downloaded,
         this.percentText,
+        this.transfer.signal,
       );
     } catch (error) {
       QKLogError(`社区视频发送失败: ${String(error)}`);
@@ -320,6 +326,7 @@ export class KvCommunitySendState {
   dispose(): void {
     this.closed = true;
     this.upload?.abort();
+    this.transfer.abort();
     if (this.preparedPath !== "") void QkFileManager.deleteFile(this.preparedPath);
     this.preparedPath = "";
   }

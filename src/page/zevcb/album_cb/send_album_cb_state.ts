@@ -61,6 +61,8 @@ export class SendAlbumCbState {
   private menuTimer: ReturnType<typeof setTimeout> | undefined;
   private sending = false;
   private closed = false;
+  /** Stops a transfer still running when the page closes. */
+  private readonly transfers = new AbortController();
 
   constructor(private readonly deps: SendAlbumCbDeps) {
     makeObservable(this, {
@@ -116,6 +118,7 @@ export class SendAlbumCbState {
 
   dispose(): void {
     this.closed = true;
+    this.transfers.abort();
     if (this.menuTimer) clearTimeout(this.menuTimer);
     this.menuTimer = undefined;
   }
@@ -297,6 +300,7 @@ export class SendAlbumCbState {
           this.progress = progress;
           this.showProgress(i, album.length, progress);
         },
+        this.transfers.signal,
       );
     } catch (error) {
       QKLogError(`上传失败: ${String(error)}`);

@@ -62,7 +62,12 @@ export interface CbDialLink extends JsonRequestLink {
   readonly wifiIp: string;
   readonly lastTransferError: string;
   readonly lastTransport?: string;
-  sendFileWithProgress(message: JsonMap, path: string, onProgress?: FileProgressCallback): Promise<boolean>;
+  sendFileWithProgress(
+    message: JsonMap,
+    path: string,
+    onProgress?: FileProgressCallback,
+    signal?: AbortSignal,
+  ): Promise<boolean>;
 }
 
 export interface DialListDeps {
@@ -98,6 +103,8 @@ export class DialTimeListCbState {
   overlayDial = 0;
   private sending = false;
   private closed = false;
+  /** Stops a transfer still running when the page closes. */
+  private readonly transfers = new AbortController();
 
   constructor(private readonly deps: DialListDeps) {
     makeObservable(this, {
@@ -270,7 +277,12 @@ export class DialTimeListCbState {
   private async sendFile(message: JsonMap, path: string): Promise<boolean> {
     this.set({ progress: 0 });
     try {
-      const ok = await this.deps.ws.sendFileWithProgress(message, path, this.onProgress);
+      const ok = await this.deps.ws.sendFileWithProgress(
+        message,
+        path,
+        this.onProgress,
+        this.transfers.signal,
+      );
       if (!ok) QKLogError(`上传失败: ${this.deps.ws.lastTransferError}`);
       return ok;
     } catch (error) {
@@ -303,6 +315,7 @@ export class DialTimeListCbState {
   /** The page closed: a running send may end, but shows nothing any more. */
   dispose(): void {
     this.closed = true;
+    this.transfers.abort();
     this.set({ overlayShown: false });
   }
 }

@@ -76,6 +76,8 @@ export class SendVideoCbState {
   player: QkVideoPlayContainerHandle | null = null;
   private busy = false;
   private closed = false;
+  /** Stops a transfer still running when the page closes. */
+  private readonly transfers = new AbortController();
 
   constructor(
     readonly variant: CbVideoVariant,
@@ -129,6 +131,7 @@ export class SendVideoCbState {
 
   dispose(): void {
     this.closed = true;
+    this.transfers.abort();
   }
 
   private restartPreview(): void {
@@ -174,6 +177,8 @@ export class SendVideoCbState {
   }
 
   private async endOverlay(text: string, ok: boolean): Promise<void> {
+    // A page that closed mid-send shows no outcome.
+    if (this.closed) return QkShowLoading.hide();
     if (ok) QkShowLoading.updateIndicatorSuccessWithStr(text);
     else QkShowLoading.updateIndicatorFailWithStr(text);
     await this.deps.wait(2000);
@@ -217,6 +222,7 @@ export class SendVideoCbState {
           progress = next;
           QkShowLoading.updateText(`${twoDecimals(progress)}%`);
         },
+        this.transfers.signal,
       );
       if (!ok) {
         await this.endOverlay(S.current.Failed_to_send_video, false);
