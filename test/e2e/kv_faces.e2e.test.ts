@@ -76,6 +76,17 @@ async function openFace(page: AppSession["page"], n: number): Promise<string> {
 }
 
 /** The gallery entry of the picture-source sheet, then the crop page's confirm. */
+/** The editor's page colour and the colour of the panel its sections sit on. */
+async function grounds(page: AppSession["page"], editor: string): Promise<{ page: string; panel: string }> {
+  return page.locator(`${editor} [data-testid="kv-face-sections"]`).evaluate((panel) => ({
+    page: getComputedStyle(panel.closest("ion-content") as Element)
+      .getPropertyValue("--background")
+      .trim()
+      .toLowerCase(),
+    panel: getComputedStyle(panel).backgroundColor,
+  }));
+}
+
 async function pickPhoto(page: AppSession["page"], route: string, file: string): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("kv-face-from-gallery").click();
@@ -256,6 +267,7 @@ describe("KV-I face editor against the simulated clock", () => {
     const face = await openFace(page, 5);
     expect(await pageProblems(page, face)).toEqual([]);
     expect(await axeViolations(page)).toEqual([]);
+    expect(await grounds(page, face)).toEqual({ page: "#6c50b9", panel: "rgb(241, 241, 241)" });
     const year = String(new Date().getFullYear());
     expect(await page.locator(`${face} [data-testid="kv-face-date"]`).textContent()).toMatch(
       new RegExp(`^${year}/\\d\\d/\\d\\d$`),
@@ -294,6 +306,7 @@ describe("KV-I face editor against the simulated clock", () => {
     const six = await open(6);
     await expect.poll(async () => (await gadget(page, CLOCK_II.name)).state.display.target_style).toBe(8);
     expect(await page.locator(`${six} [data-testid="kv-face-text"]`).getAttribute("data-turned")).toBe("1");
+    expect(await grounds(page, six)).toEqual({ page: "#5bad57", panel: "rgb(241, 241, 241)" });
     expect(await pageProblems(page, six)).toEqual([]);
     expect(await axeViolations(page)).toEqual([]);
     await page.locator(`${six} [data-testid="kv-face-send"]`).click();

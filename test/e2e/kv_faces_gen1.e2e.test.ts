@@ -94,6 +94,9 @@ describe("first-generation face editors against the simulated clock", () => {
     expect(await axeViolations(page)).toEqual([]);
     const box = await page.locator(`${face} [data-testid="kv-face-preview"]`).boundingBox();
     expect(Math.abs((box?.height ?? 0) - ((box?.width ?? 0) * 360) / 960)).toBeLessThan(2);
+    // 15 free on either side of the phone's width.
+    expect(Math.round(box?.x ?? 0)).toBe(15);
+    expect(Math.round(box?.width ?? 0)).toBe(390 - 30);
 
     await page.locator(`${face} [data-testid="kv-face-mode-weather"]`).click();
     await expect.poll(async () => (await gadget(page, CLOCK.name)).state.showWeather).toBe(true);

@@ -8,6 +8,7 @@ export function Dial5KvIPage() {
     <KvITextFaceView
       look={{
         pageName: "Dial5KvIPage",
+        panel: true,
         layout: "fashion",
         title: s.Fashion_Clock,
         themeColor: "#6C50B9",

@@ -8,6 +8,7 @@ export function Dial6KvIPage() {
     <KvITextFaceView
       look={{
         pageName: "Dial6KvIPage",
+        panel: true,
         layout: "vertical1",
         title: s.Title_name_yeff_kv_ii_1,
         themeColor: "#5BAD57",

@@ -8,6 +8,7 @@ export function Dial7KvIPage() {
     <KvITextFaceView
       look={{
         pageName: "Dial7KvIPage",
+        panel: true,
         layout: "vertical2",
         title: s.Title_name_yeff_kv_ii_2,
         themeColor: "#E6B242",

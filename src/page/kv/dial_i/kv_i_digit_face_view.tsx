@@ -24,7 +24,12 @@ import {
   KvIFaceVideoSheet,
   pickCommunityPost,
 } from "./kv_i_face_sources";
-import { KvIFaceColorDialog, KvIFaceTitleBar, KvIFaceTransferOverlay } from "./kv_i_face_parts";
+import {
+  KvIFaceColorDialog,
+  KvIFaceTitleBar,
+  KvIFaceTransferOverlay,
+  previewMargin,
+} from "./kv_i_face_parts";
 import { KV_FACE_BG_BYTES, KV_FACE_HEIGHT, KV_FACE_WIDTH } from "./kv_i_text_face_state";
 import { KvIFaceBackgroundButtons, KvIFaceSendButton, PreviewPicture } from "./kv_i_text_face_view";
 
@@ -144,7 +149,15 @@ const DigitRow = observer(function DigitRow({ state, face }: { state: KvIDigitFa
   );
 });
 
-const Preview = observer(function Preview({ state, face }: { state: KvIDigitFaceState; face: 1 | 2 }) {
+const Preview = observer(function Preview({
+  state,
+  face,
+  firstGeneration,
+}: {
+  state: KvIDigitFaceState;
+  face: 1 | 2;
+  firstGeneration?: boolean;
+}) {
   const picture = state.bgShowType === "picture" && state.bgImagePath !== "";
   return (
     <div
@@ -153,7 +166,7 @@ const Preview = observer(function Preview({ state, face }: { state: KvIDigitFace
       data-bg-color={(state.bgColor & 0xffffff).toString(16).padStart(6, "0")}
       style={{
         position: "relative",
-        margin: "10px 17px 0",
+        margin: previewMargin(firstGeneration),
         aspectRatio: "960 / 360",
         border: "1px solid rgba(0,0,0,0.26)",
         borderRadius: 10,
@@ -304,7 +317,7 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
       <KvIFaceTitleBar title={look.title} color={look.themeColor} />
       <IonContent style={{ "--background": "#fff" } as CSSProperties}>
         <DuzSectionHeading text={s.pirview_title} color={look.themeColor} />
-        <Preview state={state} face={look.face} />
+        <Preview state={state} face={look.face} firstGeneration={look.firstGeneration} />
         {look.face === 1 ? (
           <>
             <DuzSectionHeading text={s.Mode_Settings} color={look.themeColor} />

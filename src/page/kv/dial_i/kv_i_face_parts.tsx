@@ -253,3 +253,7 @@ export function KvIFaceTitleBar({ title, color }: { title: string; color: string
     </IonHeader>
   );
 }
+
+/** The preview's outer margin: the first-generation editors keep 15 on either side. */
+export const previewMargin = (firstGeneration?: boolean): string =>
+  firstGeneration ? "10px 15px 0" : "10px 17px 0";

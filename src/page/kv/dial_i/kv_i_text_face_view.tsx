@@ -23,7 +23,12 @@ import {
   KvIFaceVideoSheet,
   pickCommunityPost,
 } from "./kv_i_face_sources";
-import { KvIFaceColorDialog, KvIFaceTitleBar, KvIFaceTransferOverlay } from "./kv_i_face_parts";
+import {
+  KvIFaceColorDialog,
+  KvIFaceTitleBar,
+  KvIFaceTransferOverlay,
+  previewMargin,
+} from "./kv_i_face_parts";
 import {
   KV_FACE_BG_BYTES,
   KV_FACE_HEIGHT,
@@ -41,6 +46,8 @@ export interface KvTextFaceLook extends KvTextFaceConfig {
   themeColor: string;
   pictureButton: string;
   videoButton: string;
+  /** The sections sit on a grey panel over the accent colour instead of a white page. */
+  panel?: boolean;
 }
 
 /** Rain drop and cloud, tinted with the face's font colour. */
@@ -281,7 +288,7 @@ const Preview = observer(function Preview({
       data-bg-color={(state.bgColor & 0xffffff).toString(16).padStart(6, "0")}
       style={{
         position: "relative",
-        margin: "10px 17px 0",
+        margin: previewMargin(look.firstGeneration),
         aspectRatio: "960 / 360",
         border: "1px solid rgba(0,0,0,0.26)",
         borderRadius: 10,
@@ -491,36 +498,50 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
   return (
     <IonPage data-page={look.pageName}>
       <KvIFaceTitleBar title={look.title} color={look.themeColor} />
-      <IonContent style={{ "--background": "#fff" } as CSSProperties}>
-        <DuzSectionHeading text={s.pirview_title} color={look.themeColor} />
-        <Preview state={state} look={look} />
-        <DuzSectionHeading text={s.Bg_image_settings} color={look.themeColor} />
-        <KvIFaceBackgroundButtons
-          look={look}
-          onPicture={() => state.set({ sourceSheetShown: true })}
-          onColor={() => openColor("PictureColor")}
-          onVideo={look.firstGeneration ? undefined : () => state.set({ videoSheetShown: true })}
-        />
-        <DuzSectionHeading text={s.Text_settings} color={look.themeColor} />
-        <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "15px 15px 0" }}>
-          <img src="images/album/font_color.png" alt="" style={{ width: 24, height: 24 }} />
-          <span style={{ flex: 1, fontSize: 15 }}>{s.Font_Color}</span>
-          <span
-            data-testid="kv-face-font-color"
-            data-color={(state.fontColor & 0xffffff).toString(16).padStart(6, "0")}
-            {...tappable(() => openColor("FontColor"), { label: s.Font_Color })}
-            style={{
-              width: 60,
-              height: 28,
-              borderRadius: 14,
-              border: "1px solid rgba(0,0,0,0.26)",
-              background: argbToCssColor(state.fontColor),
-            }}
+      <IonContent style={{ "--background": look.panel ? look.themeColor : "#fff" } as CSSProperties}>
+        <div
+          data-testid="kv-face-sections"
+          style={
+            look.panel
+              ? {
+                  background: "#F1F1F1",
+                  borderRadius: "10px 10px 0 0",
+                  minHeight: "100%",
+                  overflow: "hidden",
+                }
+              : undefined
+          }
+        >
+          <DuzSectionHeading text={s.pirview_title} color={look.themeColor} />
+          <Preview state={state} look={look} />
+          <DuzSectionHeading text={s.Bg_image_settings} color={look.themeColor} />
+          <KvIFaceBackgroundButtons
+            look={look}
+            onPicture={() => state.set({ sourceSheetShown: true })}
+            onColor={() => openColor("PictureColor")}
+            onVideo={look.firstGeneration ? undefined : () => state.set({ videoSheetShown: true })}
           />
+          <DuzSectionHeading text={s.Text_settings} color={look.themeColor} />
+          <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "15px 15px 0" }}>
+            <img src="images/album/font_color.png" alt="" style={{ width: 24, height: 24 }} />
+            <span style={{ flex: 1, fontSize: 15 }}>{s.Font_Color}</span>
+            <span
+              data-testid="kv-face-font-color"
+              data-color={(state.fontColor & 0xffffff).toString(16).padStart(6, "0")}
+              {...tappable(() => openColor("FontColor"), { label: s.Font_Color })}
+              style={{
+                width: 60,
+                height: 28,
+                borderRadius: 14,
+                border: "1px solid rgba(0,0,0,0.26)",
+                background: argbToCssColor(state.fontColor),
+              }}
+            />
+          </div>
+          <div style={{ height: 50 }} />
+          <KvIFaceSendButton color={look.themeColor} onClick={() => state._beginUploadBtnClick()} />
+          <div style={{ height: 50 }} />
         </div>
-        <div style={{ height: 50 }} />
-        <KvIFaceSendButton color={look.themeColor} onClick={() => state._beginUploadBtnClick()} />
-        <div style={{ height: 50 }} />
         {state.sourceSheetShown ? (
           <DuzBottomChooser
             testId="kv-face-picture-source"

@@ -49,6 +49,13 @@ export class KvSettingState {
   readonly queue: BluetoothCommandQueue;
   private reading = false;
 
+  /** Stores the storage reply's figures on the controller and its text. */
+  protected takeStorage(used: number, total: number): void {
+    this.bluetooth.usedSpace = used;
+    this.bluetooth.totalSpace = total;
+    if (used <= total) this.bluetooth.storageText = kvBinaryStorageText(used, total);
+  }
+
   constructor(
     readonly bluetooth: BluetoothController,
     /** The small TV reads its power-saving mode between the boot-up slot and the alarms. */
@@ -134,11 +141,7 @@ export class KvSettingState {
         if (r.length > 5) this.bluetooth.deviceFirmwareVersion = String.fromCharCode(...r.slice(3, -2));
       });
       await read("获取内存容量", MsgHelper.getDeviceStorageMsg(), (r) => {
-        const used = readUint32(r, 3);
-        const total = readUint32(r, 7);
-        this.bluetooth.usedSpace = used;
-        this.bluetooth.totalSpace = total;
-        if (used <= total) this.bluetooth.storageText = kvBinaryStorageText(used, total);
+        this.takeStorage(readUint32(r, 3), readUint32(r, 7));
       });
       await read("获取屏幕显示开关", MsgHelper.getScreenShowMsg(), (r) => {
         this.bluetooth.isScreenShow = r[3] === 1;
