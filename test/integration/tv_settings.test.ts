@@ -61,6 +61,23 @@ describe("the TV settings page", () => {
     },
   );
 
+  it("a zero in the storage reply leaves the figure read before", async () => {
+    const { gadget, ble } = await tv("tv");
+    gadget.state.storage = { used: 2_000_000, total: 8_000_000 };
+    await new TvSettingState(ble).getBluetoothData();
+    expect([ble.usedSpace, ble.totalSpace, ble.storageText]).toEqual([2_000_000, 8_000_000, "2.00 / 8.00M"]);
+    const cases: [{ used: number; total: number }, [number, number]][] = [
+      [{ used: 0, total: 0 }, [2_000_000, 8_000_000]],
+      [{ used: 0, total: 9_000_000 }, [2_000_000, 9_000_000]],
+      [{ used: 3_000_000, total: 0 }, [3_000_000, 9_000_000]],
+    ];
+    for (const [storage, stored] of cases) {
+      gadget.state.storage = storage;
+      await new TvSettingState(ble).getBluetoothData();
+      expect([ble.usedSpace, ble.totalSpace], JSON.stringify(storage)).toEqual(stored);
+    }
+  });
+
   it("a slot written before any read goes with its own number and kind, and a refusal is reported", async () => {
     const { gadget, state } = await tv("tv_ii");
     const ok = vi.spyOn(QkShow, "showSuccessToastBottom").mockImplementation(() => {});

@@ -16,7 +16,7 @@ import {
   kvSlotTimeRow,
   kvTimeSection,
 } from "../kv/setting/kv_setting_shared";
-import { KvSettingState } from "../kv/setting/kv_setting_state";
+import { KvSettingState, kvBinaryStorageText } from "../kv/setting/kv_setting_state";
 import { ask } from "../zevtube/utils/tube_queue";
 import { isTvI, tvProductTitle } from "./device_channel_tv_state";
 
@@ -24,6 +24,13 @@ import { isTvI, tvProductTitle } from "./device_channel_tv_state";
 export class TvSettingState extends KvSettingState {
   constructor(bluetooth: BluetoothController) {
     super(bluetooth, true);
+  }
+
+  /** A zero in the reply is no figure: the numbers read before stay. */
+  protected override takeStorage(used: number, total: number): void {
+    if (used > 0) this.bluetooth.usedSpace = used;
+    if (total > 0) this.bluetooth.totalSpace = total;
+    if (used <= total) this.bluetooth.storageText = kvBinaryStorageText(used, total);
   }
 
   /** Turning power saving on is confirmed first; the switch follows the TV's answer. */
