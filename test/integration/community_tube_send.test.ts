@@ -10,6 +10,7 @@ import { TubeClockWebServer } from "../../sim/devices/tube_clock_web.ts";
 import { MsgHelper } from "../../src/common/msg_helper";
 import { S } from "../../src/generated/l10n";
 import { CommunityTopicModel } from "../../src/model/community_topic_model";
+import { HttpUtil } from "../../src/network/http_util";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker";
 import {
   TransportPictureState,
@@ -337,5 +338,34 @@ describe("a GIF post to a tube clock III", () => {
     expect(await send(sender(), post([`${mediaBase}/small.gif`], "post-2"))).toBe("fail");
     expect(web.uploads).toEqual([]);
     expect(recorded).toEqual(["post-1"]);
+  });
+});
+
+describe("the tube's own GIF dial sent with a community GIF", () => {
+  it("crops it to the clock's size and leaves no download behind, whether the send works or not", async () => {
+    await connect("tube_iii_b");
+    const downloads: string[] = [];
+    const download = HttpUtil.instance.downloadImage.bind(HttpUtil.instance);
+    vi.spyOn(HttpUtil.instance, "downloadImage").mockImplementation(async (...args) => {
+      const path = await download(...args);
+      downloads.push(path);
+      return path;
+    });
+    const files = appFilesPort.get();
+    const cases: [string, string, [string, number, number][]][] = [
+      ["/wide.gif", "success", [["gif", 135, 240]]],
+      ["/big.gif", "transmitFail", []],
+    ];
+    for (const [gif, outcome, stored] of cases) {
+      web.reset();
+      downloads.length = 0;
+      expect(await sendTubeGifDial(`${mediaBase}${gif}`), gif).toBe(outcome);
+      expect(
+        web.picturesOf("style:4").map((p) => [p.format, p.width, p.height]),
+        gif,
+      ).toEqual(stored);
+      expect(downloads, gif).toHaveLength(1);
+      expect(await files.exists(downloads[0]), gif).toBe(false);
+    }
   });
 });

@@ -4,7 +4,6 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useMemo, useRef } from "react";
 import { MsgHelper } from "../../../common/msg_helper";
 import { S, useS } from "../../../generated/l10n";
-import { HttpUtil } from "../../../network/http_util";
 import { mediaPickerPort } from "../../../platform/media_picker";
 import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
 import { BluetoothController } from "../../../tool/bluetooth_controller";
@@ -16,6 +15,7 @@ import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QKUserIdentify, QkShareData } from "../../../tool/qk_share_data";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { prepareCommunityGif } from "../../community/tube/tube_post_send";
 import { GifCropTvPage } from "../../components_global_vud/gif_crop_folder/gif_crop_tv_page";
 import { DialTopPreviewCpns } from "../components/dial_preview_cpns";
 import { TubePicture } from "../components/tube_picture";
@@ -113,7 +113,7 @@ export class TimeDial5State {
     if (list && list.length > 0) this.setGif(list[0]);
   }
 
-  /** The GIF as a local file for the send; files made here go into `made`. */
+  /** The GIF as a local file for the send; files made here (downloads, crops) go into `made`. */
   private async localGif(made: string[]): Promise<string> {
     const path = this.numberImages[0];
     if (path.startsWith("images/")) {
@@ -122,9 +122,9 @@ export class TimeDial5State {
       return copy;
     }
     if (path.startsWith("http")) {
+      // A community GIF is prepared like an album one: the clock's size, centre-cropped.
       try {
-        const cached = await QkFileManager.getCachedImagePathFromUrl(path);
-        return cached !== "" ? cached : await HttpUtil.instance.downloadImage(path);
+        return await prepareCommunityGif(path, made);
       } catch (error) {
         QKLogError(`GIF 下载失败: ${String(error)}`);
         return "";
