@@ -123,6 +123,12 @@ describe("the TV GIF page", () => {
     const crop = page.locator('[data-page="GifCropTvPage"]');
     await crop.getByTestId("gif-crop-area").waitFor({ timeout: 30000 });
     await expectPageWhole(page, "GifCropTvPage");
+    // The box is the TV's box picture, drawn at the box's size.
+    const boxPicture = crop.getByTestId("gif-crop-box-picture");
+    expect(await boxPicture.getAttribute("src")).toBe("images/device_channel_tv/gif/crop_bg_320_240.png");
+    await expect.poll(() => boxPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+    const drawn = await boxPicture.boundingBox();
+    expect([Math.round(drawn?.width ?? 0), Math.round(drawn?.height ?? 0)]).toEqual([240, 180]);
     await crop.getByTestId("gif-crop-crop").click();
     await crop.waitFor({ state: "detached", timeout: 60000 });
     await expect

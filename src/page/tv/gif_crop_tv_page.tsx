@@ -26,6 +26,10 @@ export const CropSize = {
 export type CropSize = (typeof CropSize)[keyof typeof CropSize];
 
 const THEME = 0xff52b27b;
+const boxPictures: Record<CropSize, string> = {
+  [CropSize.CropSize_135_240]: "images/device_channel/crop_bg_135_240.png",
+  [CropSize.CropSize_320_240]: "images/device_channel_tv/gif/crop_bg_320_240.png",
+};
 const targets: Record<CropSize, { width: number; height: number }> = {
   [CropSize.CropSize_135_240]: { width: 135, height: 240 },
   [CropSize.CropSize_320_240]: { width: 320, height: 240 },
@@ -162,6 +166,7 @@ export const GifCropTvPage = observer(function GifCropTvPage(props: GifCropTvPro
             viewHeight={state.layout.viewHeight}
             boxWidth={state.layout.boxWidth}
             boxHeight={state.layout.boxHeight}
+            boxPicture={boxPictures[props.cropSize]}
             offsetX={state.offsetX}
             offsetY={state.offsetY}
             scale={state.scale}

@@ -11,6 +11,8 @@ export interface GifCropEditorProps {
   viewHeight: number;
   boxWidth: number;
   boxHeight: number;
+  /** A picture drawn as the crop box, sized to it; without one the box is drawn with thirds. */
+  boxPicture?: string;
   offsetX: number;
   offsetY: number;
   scale: number;
@@ -110,13 +112,22 @@ export function GifCropEditor(props: GifCropEditorProps) {
             top: (props.viewHeight - props.boxHeight) / 2,
             width: props.boxWidth,
             height: props.boxHeight,
-            border: "2px solid #fff",
+            border: props.boxPicture ? "none" : "2px solid #fff",
             boxSizing: "border-box",
             boxShadow: "0 0 3px 1px rgba(0,0,0,0.45)",
             pointerEvents: "none",
           }}
         >
-          {thirds.map((f) => (
+          {props.boxPicture ? (
+            <img
+              alt=""
+              data-testid="gif-crop-box-picture"
+              src={props.boxPicture}
+              draggable={false}
+              style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+            />
+          ) : null}
+          {(props.boxPicture ? [] : thirds).map((f) => (
             <div key={`v${f}`}>
               <div
                 style={{
