@@ -125,6 +125,16 @@ describe("the small TV's sending pages", () => {
       .poll(async () => ((await gadget(page, TV)).frames ?? []).filter((f) => f[0] === 0x5b).at(-1))
       .toEqual([0x5b, 0]);
     await expectPageWhole(page, "DialTimeListTvPage");
+    // The Minimalism dial's time is drawn in the bundled display font.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some(
+            (f) => f.family.replace(/["']/g, "") === "Bungee" && f.status === "loaded",
+          ),
+        ),
+      )
+      .toBe(true);
     await page.getByTestId("tv-dial-3").click();
     await waitTopRoute(page, "DialTimeSendTvPage");
     const dial = page.locator('[data-page="DialTimeSendTvPage"]');

@@ -1,3 +1,4 @@
+import "@fontsource/bungee/latin-400.css";
 import type { CSSProperties, ReactNode } from "react";
 import { TubePicture } from "../zevtube/components/tube_picture";
 
