@@ -55,6 +55,24 @@ const dials = (items: Partial<CbDialItem>[]) => () =>
   items.map((item, i) => ({ ...defaultDialItem(i), ...item }));
 
 describe("dial list send", () => {
+  test("closing the page cancels the transfer that runs", async () => {
+    const { ws } = fakeLink();
+    let signal: AbortSignal | undefined;
+    Object.assign(ws, {
+      sendFileWithProgress: (_m: JsonMap, _p: string, _on: unknown, s?: AbortSignal) =>
+        new Promise<boolean>((resolve) => {
+          signal = s;
+          s?.addEventListener("abort", () => resolve(false));
+        }),
+    });
+    const state = new DialTimeListCbState({ ws, dials: dials([{}, {}, {}]) });
+    const sending = state._beginSend(1);
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    state.dispose();
+    await sending;
+    expect(signal?.aborted).toBe(true);
+  });
+
   test("a built-in picture dial: style switch, colour record, then the prepared 480 × 480 copy", async () => {
     const { ws, log } = fakeLink();
     const state = new DialTimeListCbState({ ws, dials: dials([{}, {}, {}]) });
