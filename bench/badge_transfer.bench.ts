@@ -19,13 +19,38 @@ function picture30k(): Uint8Array {
   return encodeFenwaBin({ width: 360, height: 360, pixels });
 }
 
-/** 1 MB with the RIFF/AVI framing the badge checks. */
+/** 1 MB of MJPEG AVI as the badge plays it: 360 × 360, JPEG-headed frames of at most 20,000 bytes. */
 function avi1M(): Uint8Array {
   const length = 1_000_000;
-  const file = Uint8Array.from({ length }, (_, i) => (i * 131) & 0xff);
-  file.set([0x52, 0x49, 0x46, 0x46], 0);
-  new DataView(file.buffer).setUint32(4, length - 8, true);
-  file.set([0x41, 0x56, 0x49, 0x20], 8);
+  const file = new Uint8Array(length);
+  const view = new DataView(file.buffer);
+  const put = (at: number, tag: string) =>
+    file.set(
+      [...tag].map((c) => c.charCodeAt(0)),
+      at,
+    );
+  put(0, "RIFF");
+  view.setUint32(4, length - 8, true);
+  put(8, "AVI ");
+  put(12, "LIST");
+  view.setUint32(16, 4 + 8 + 56, true);
+  put(20, "hdrl");
+  put(24, "avih");
+  view.setUint32(28, 56, true);
+  view.setUint32(32, 200000, true);
+  view.setUint32(64, 360, true);
+  view.setUint32(68, 360, true);
+  put(88, "LIST");
+  view.setUint32(92, length - 96, true);
+  put(96, "movi");
+  for (let at = 100; at < length; ) {
+    const size = Math.min(20000, length - at - 8);
+    put(at, "00dc");
+    view.setUint32(at + 4, size, true);
+    for (let i = 0; i < size; i++) file[at + 8 + i] = (i * 131) & 0xff;
+    file.set([0xff, 0xd8], at + 8);
+    at += 8 + size;
+  }
   return file;
 }
 
