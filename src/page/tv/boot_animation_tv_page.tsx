@@ -16,6 +16,7 @@ import {
   RECORDING_INDEX,
 } from "./boot_animation_tv_state";
 import { mibText, TransportPictureState } from "./tv_media_transfer";
+import { TvTransferFrame } from "./tv_transfer_frame";
 
 const THEME = "#714DFC";
 const GRADIENT = "linear-gradient(90deg, #714dfc, #aa99f6)";
@@ -328,87 +329,56 @@ const BootTransferOverlay = observer(function BootTransferOverlay({
   const close = () => runInAction(() => (state.overlay = "preview"));
   const grey: CSSProperties = { background: "#9e9e9e", minWidth: 50, padding: "0 16px" };
   return (
-    <div
-      data-testid="tv-transfer"
-      data-state={t.state}
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.39)",
-        zIndex: 20,
-        display: "flex",
-        alignItems: "center",
-      }}
+    <TvTransferFrame
+      state={t.state}
+      title={
+        t.state === TransportPictureState.upding
+          ? s.Sending_file
+          : t.state === TransportPictureState.success
+            ? s.File_sent_successfully
+            : s.Failed_to_send_file
+      }
     >
-      <div
-        style={{
-          margin: "0 30px",
-          flex: 1,
-          background: "#fff",
-          borderRadius: 10,
-          padding: 16,
-          textAlign: "center",
-        }}
-      >
-        <div data-testid="tv-transfer-title" style={{ fontSize: 17, marginBottom: 10 }}>
-          {t.state === TransportPictureState.upding
-            ? s.Sending_file
-            : t.state === TransportPictureState.success
-              ? s.File_sent_successfully
-              : s.Failed_to_send_file}
+      {t.state === TransportPictureState.upding && (
+        <div data-testid="tv-transfer-text">
+          {t.indeterminate
+            ? t.phase === "download"
+              ? s.Downloading_progress
+              : s.Uploading
+            : t.phase === "download"
+              ? `${s.Downloading_progress}${t.progress.toFixed(2)}%`
+              : `${state.overallProgress.toFixed(2)}%`}
         </div>
-        <img
-          src={
-            t.state === TransportPictureState.upding
-              ? "images/album/uping.gif"
-              : t.state === TransportPictureState.success
-                ? "images/album/transport_success.png"
-                : "images/album/transport_fail.png"
-          }
-          alt=""
-          style={{ width: 200 }}
-        />
-        {t.state === TransportPictureState.upding && (
-          <div data-testid="tv-transfer-text">
-            {t.indeterminate
-              ? t.phase === "download"
-                ? s.Downloading_progress
-                : s.Uploading
-              : t.phase === "download"
-                ? `${s.Downloading_progress}${t.progress.toFixed(2)}%`
-                : `${state.overallProgress.toFixed(2)}%`}
-          </div>
-        )}
-        {t.state === TransportPictureState.success && (
-          <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
-            <GradientButton onClick={close} style={{ padding: "0 16px", minWidth: 50 }}>
-              {s.Sure}
-            </GradientButton>
-            <GradientButton
-              testId="tv-boot-reboot"
-              onClick={() => void state.reboot()}
-              style={{ padding: "0 16px", minWidth: 100 }}
-            >
-              {s.Reboot_VESk}
-            </GradientButton>
-          </div>
-        )}
-        {t.state === TransportPictureState.fail && (
-          <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
-            <GradientButton onClick={close} style={grey}>
-              {s.Cancel}
-            </GradientButton>
-            <GradientButton
-              testId="tv-reupload"
-              onClick={() => void state.reupload()}
-              style={{ padding: "0 16px", minWidth: 100 }}
-            >
-              {s.Re_upload}
-            </GradientButton>
-          </div>
-        )}
-      </div>
-    </div>
+      )}
+      {t.state === TransportPictureState.success && (
+        <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
+          <GradientButton onClick={close} style={{ padding: "0 16px", minWidth: 50 }}>
+            {s.Sure}
+          </GradientButton>
+          <GradientButton
+            testId="tv-boot-reboot"
+            onClick={() => void state.reboot()}
+            style={{ padding: "0 16px", minWidth: 100 }}
+          >
+            {s.Reboot_VESk}
+          </GradientButton>
+        </div>
+      )}
+      {t.state === TransportPictureState.fail && (
+        <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
+          <GradientButton onClick={close} style={grey}>
+            {s.Cancel}
+          </GradientButton>
+          <GradientButton
+            testId="tv-reupload"
+            onClick={() => void state.reupload()}
+            style={{ padding: "0 16px", minWidth: 100 }}
+          >
+            {s.Re_upload}
+          </GradientButton>
+        </div>
+      )}
+    </TvTransferFrame>
   );
 });
 

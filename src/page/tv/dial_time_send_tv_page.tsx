@@ -25,6 +25,7 @@ import {
   tvDialTitleKeys,
 } from "./tv_dial_preview";
 import { TransportPictureState, tvOrigin } from "./tv_media_transfer";
+import { TvTransferFrame } from "./tv_transfer_frame";
 
 export const tvFontColors = [0xffdf7a5f, 0xffe9dca6, 0xff3d405b, 0xff80b199, 0xffffffff, 0xff000000] as const;
 /** Phone and community backgrounds; the built-in pictures are shrunk further. */
@@ -186,58 +187,26 @@ const DialTransferOverlay = observer(function DialTransferOverlay({ state }: { s
     </button>
   );
   return (
-    <div
-      data-testid="tv-transfer"
-      data-state={t}
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.39)",
-        zIndex: 20,
-        display: "flex",
-        alignItems: "center",
-      }}
+    <TvTransferFrame
+      state={t}
+      title={t === TransportPictureState.upding ? s.Send : state.transportText}
+      titleSize={15}
     >
-      <div
-        style={{
-          margin: "0 30px",
-          flex: 1,
-          background: "#fff",
-          borderRadius: 10,
-          padding: 16,
-          textAlign: "center",
-        }}
-      >
-        <div data-testid="tv-transfer-title" style={{ fontSize: 15, marginBottom: 10 }}>
-          {t === TransportPictureState.upding ? s.Send : state.transportText}
+      {t === TransportPictureState.upding && (
+        <div data-testid="tv-transfer-text" style={{ fontSize: 15, color: "#888" }}>
+          {state.transportText}
         </div>
-        <img
-          src={
-            t === TransportPictureState.upding
-              ? "images/album/uping.gif"
-              : t === TransportPictureState.success
-                ? "images/album/transport_success.png"
-                : "images/album/transport_fail.png"
-          }
-          alt=""
-          style={{ width: 200 }}
-        />
-        {t === TransportPictureState.upding && (
-          <div data-testid="tv-transfer-text" style={{ fontSize: 15, color: "#888" }}>
-            {state.transportText}
-          </div>
-        )}
-        {t === TransportPictureState.success && button("#3478F4", 180)}
-        {t === TransportPictureState.fail && (
-          <>
-            <div style={{ fontSize: 18, marginTop: 8 }}>{s.loading_sendErrorReason}</div>
-            <div style={{ fontSize: 13, color: "#888" }}>{s.loading_sendErrorReason1}</div>
-            <div style={{ fontSize: 13, color: "#888" }}>{s.loading_sendErrorReason2}</div>
-            {button("#E53935", 100)}
-          </>
-        )}
-      </div>
-    </div>
+      )}
+      {t === TransportPictureState.success && button("#3478F4", 180)}
+      {t === TransportPictureState.fail && (
+        <>
+          <div style={{ fontSize: 18, marginTop: 8 }}>{s.loading_sendErrorReason}</div>
+          <div style={{ fontSize: 13, color: "#888" }}>{s.loading_sendErrorReason1}</div>
+          <div style={{ fontSize: 13, color: "#888" }}>{s.loading_sendErrorReason2}</div>
+          {button("#E53935", 100)}
+        </>
+      )}
+    </TvTransferFrame>
   );
 });
 

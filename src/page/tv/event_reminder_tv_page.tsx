@@ -27,6 +27,7 @@ import {
   TvMediaTransfer,
   type TvSendKind,
 } from "./tv_media_transfer";
+import { TvTransferFrame } from "./tv_transfer_frame";
 
 const THEME = "#81BF05";
 const THEME_ARGB = 0xff81bf05;
@@ -264,77 +265,46 @@ const ReminderTransferOverlay = observer(function ReminderTransferOverlay({
     minHeight: 40,
   });
   return (
-    <div
-      data-testid="tv-transfer"
-      data-state={t.state}
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.39)",
-        zIndex: 20,
-        display: "flex",
-        alignItems: "center",
-      }}
+    <TvTransferFrame
+      state={t.state}
+      title={
+        t.state === TransportPictureState.upding
+          ? s.Sending_file
+          : t.state === TransportPictureState.success
+            ? s.File_sent_successfully
+            : s.Failed_to_send_file
+      }
     >
-      <div
-        style={{
-          margin: "0 30px",
-          flex: 1,
-          background: "#fff",
-          borderRadius: 10,
-          padding: 16,
-          textAlign: "center",
-        }}
-      >
-        <div data-testid="tv-transfer-title" style={{ fontSize: 17, marginBottom: 10 }}>
-          {t.state === TransportPictureState.upding
-            ? s.Sending_file
-            : t.state === TransportPictureState.success
-              ? s.File_sent_successfully
-              : s.Failed_to_send_file}
+      {t.state === TransportPictureState.upding && (
+        <div data-testid="tv-transfer-text">
+          {t.indeterminate
+            ? t.phase === "download"
+              ? s.Downloading_progress
+              : s.Uploading
+            : `${t.phase === "download" ? s.Downloading_progress : ""}${t.progress.toFixed(2)}%`}
         </div>
-        <img
-          src={
-            t.state === TransportPictureState.upding
-              ? "images/album/uping.gif"
-              : t.state === TransportPictureState.success
-                ? "images/album/transport_success.png"
-                : "images/album/transport_fail.png"
-          }
-          alt=""
-          style={{ width: 200 }}
-        />
-        {t.state === TransportPictureState.upding && (
-          <div data-testid="tv-transfer-text">
-            {t.indeterminate
-              ? t.phase === "download"
-                ? s.Downloading_progress
-                : s.Uploading
-              : `${t.phase === "download" ? s.Downloading_progress : ""}${t.progress.toFixed(2)}%`}
-          </div>
-        )}
-        {t.state === TransportPictureState.success && (
-          <button type="button" style={{ ...btn("#3478F4"), minWidth: 180 }} onClick={close}>
-            {s.Upload_Successfully}
+      )}
+      {t.state === TransportPictureState.success && (
+        <button type="button" style={{ ...btn("#3478F4"), minWidth: 180 }} onClick={close}>
+          {s.Upload_Successfully}
+        </button>
+      )}
+      {t.state === TransportPictureState.fail && (
+        <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
+          <button type="button" style={btn("#9e9e9e")} onClick={close}>
+            {s.Cancel}
           </button>
-        )}
-        {t.state === TransportPictureState.fail && (
-          <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
-            <button type="button" style={btn("#9e9e9e")} onClick={close}>
-              {s.Cancel}
-            </button>
-            <button
-              type="button"
-              data-testid="tv-reupload"
-              style={btn("#3478F4")}
-              onClick={() => void state.reupload()}
-            >
-              {s.Re_upload}
-            </button>
-          </div>
-        )}
-      </div>
-    </div>
+          <button
+            type="button"
+            data-testid="tv-reupload"
+            style={btn("#3478F4")}
+            onClick={() => void state.reupload()}
+          >
+            {s.Re_upload}
+          </button>
+        </div>
+      )}
+    </TvTransferFrame>
   );
 });
 

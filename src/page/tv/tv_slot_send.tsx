@@ -13,6 +13,7 @@ import { QkString } from "../../tool/qk_string";
 import { TubePicture } from "../zevtube/components/tube_picture";
 import { type TvCommunityMode, tvCommunity } from "./tv_community";
 import { mibText, TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
+import { TvTransferFrame } from "./tv_transfer_frame";
 
 export const TV_SLOTS = 6;
 const SLOT_KEYS = ["s0", "s1", "s2", "s3", "s4", "s5"] as const;
@@ -208,90 +209,54 @@ export const TvTransferOverlay = observer(function TvTransferOverlay({
       : t.state === TransportPictureState.success
         ? texts.success
         : texts.failed;
-  const picture =
-    t.state === TransportPictureState.upding
-      ? "images/album/uping.gif"
-      : t.state === TransportPictureState.success
-        ? "images/album/transport_success.png"
-        : "images/album/transport_fail.png";
   const line =
     t.phase === "download"
       ? `${s.Downloading_the}${t.position + 1}${s.th_image_progress}`
       : texts.progress(t.position, total);
   return (
-    <div
-      data-testid="tv-transfer"
-      data-state={t.state}
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.39)",
-        zIndex: 20,
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
-      <div
-        style={{
-          margin: "0 30px",
-          flex: 1,
-          background: "#fff",
-          borderRadius: 10,
-          padding: 16,
-          textAlign: "center",
-        }}
-      >
-        <div data-testid="tv-transfer-title" style={{ fontSize: 17, marginBottom: 10 }}>
-          {title}
+    <TvTransferFrame state={t.state} title={title} roundPicture>
+      {t.state === TransportPictureState.upding && (
+        <div data-testid="tv-transfer-text">
+          {t.indeterminate
+            ? t.phase === "download"
+              ? s.Loading
+              : s.Uploading
+            : `${line}${t.progress.toFixed(2)}%`}
         </div>
-        <img src={picture} alt="" style={{ width: 200, borderRadius: 10 }} />
-        {t.state === TransportPictureState.upding && (
-          <div data-testid="tv-transfer-text">
-            {t.indeterminate
-              ? t.phase === "download"
-                ? s.Loading
-                : s.Uploading
-              : `${line}${t.progress.toFixed(2)}%`}
+      )}
+      {t.state === TransportPictureState.success && (
+        <button type="button" style={{ ...tvButton, background: "#3478F4", minWidth: 180 }} onClick={onClose}>
+          {many ? s.All_uploaded_successfully : s.Upload_Successfully}
+        </button>
+      )}
+      {t.state === TransportPictureState.fail && (
+        <>
+          <div style={{ fontSize: 15, marginTop: 8 }}>{s.loading_sendErrorReason}</div>
+          <div style={{ fontSize: 13, color: "#888" }}>{s.loading_sendErrorReason1}</div>
+          <div style={{ fontSize: 13, color: "#888", marginBottom: 8 }}>{s.loading_sendErrorReason2}</div>
+          <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
+            <button
+              type="button"
+              style={{ ...tvButton, background: "#9e9e9e" }}
+              onClick={() => {
+                t.cancel();
+                onClose();
+              }}
+            >
+              {s.Cancel}
+            </button>
+            <button
+              type="button"
+              data-testid="tv-reupload"
+              style={{ ...tvButton, background: "#3478F4", whiteSpace: "pre-line" }}
+              onClick={onRetry}
+            >
+              {many ? s.Re_upload_started_from_index_th_image(t.failedIndex + 1) : s.Re_upload}
+            </button>
           </div>
-        )}
-        {t.state === TransportPictureState.success && (
-          <button
-            type="button"
-            style={{ ...tvButton, background: "#3478F4", minWidth: 180 }}
-            onClick={onClose}
-          >
-            {many ? s.All_uploaded_successfully : s.Upload_Successfully}
-          </button>
-        )}
-        {t.state === TransportPictureState.fail && (
-          <>
-            <div style={{ fontSize: 15, marginTop: 8 }}>{s.loading_sendErrorReason}</div>
-            <div style={{ fontSize: 13, color: "#888" }}>{s.loading_sendErrorReason1}</div>
-            <div style={{ fontSize: 13, color: "#888", marginBottom: 8 }}>{s.loading_sendErrorReason2}</div>
-            <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
-              <button
-                type="button"
-                style={{ ...tvButton, background: "#9e9e9e" }}
-                onClick={() => {
-                  t.cancel();
-                  onClose();
-                }}
-              >
-                {s.Cancel}
-              </button>
-              <button
-                type="button"
-                data-testid="tv-reupload"
-                style={{ ...tvButton, background: "#3478F4", whiteSpace: "pre-line" }}
-                onClick={onRetry}
-              >
-                {many ? s.Re_upload_started_from_index_th_image(t.failedIndex + 1) : s.Re_upload}
-              </button>
-            </div>
-          </>
-        )}
-      </div>
-    </div>
+        </>
+      )}
+    </TvTransferFrame>
   );
 });
 
