@@ -31,7 +31,7 @@ import {
   kvPostActionPaths,
   MenuCountdown,
 } from "../community_b_post_actions";
-import { CommunityMenuOverlay } from "../parts/community_menu_overlay";
+import { type PostMenuItem, PostMoreMenu } from "../community_post_more_menu";
 import { type KvQuoteItem, kvQuoteItems, openKvQuoteItem } from "./kv_community_quote";
 import { firstText, isVideoPost, KvCommunitySendState, TransportPictureState } from "./kv_community_send";
 
@@ -43,19 +43,6 @@ export interface KvCommunityImageDetailArgs {
   topicTpye?: string;
   isShield?: boolean;
 }
-
-const menuBox: CSSProperties = {
-  width: 100,
-  background: "#fff",
-  border: "1px solid #ccc",
-  borderRadius: 10,
-  display: "flex",
-  justifyContent: "space-evenly",
-  alignItems: "center",
-  zIndex: 50,
-};
-
-const menuItem: CSSProperties = { background: "none", border: "none", fontSize: 14, padding: "6px 4px" };
 
 /** One KV post: a clock set as a live clock, or a picture or video with its actions. */
 export const KvCommunityImageDetailPage = observer(function KvCommunityImageDetailPage() {
@@ -91,7 +78,7 @@ export const KvCommunityImageDetailPage = observer(function KvCommunityImageDeta
   }, [actions, menu, send, clockSet, topic, post]);
 
   const canDelete = canDeleteKvCommunityPost(post.user_id, post.id);
-  const items: Array<{ label: string; run: () => void }> = canDelete
+  const items: PostMenuItem[] = canDelete
     ? [{ label: s.Delete, run: () => void deletePost() }]
     : [
         { label: s.Report, run: () => void report() },
@@ -165,34 +152,7 @@ export const KvCommunityImageDetailPage = observer(function KvCommunityImageDeta
               </div>
               <div style={{ fontSize: 14, color: "#9e9e9e" }}>{QkTimeFormat.timeAgo(post.add_time_str)}</div>
             </div>
-            <CommunityMenuOverlay
-              visible={menu.shown}
-              child={
-                <div style={{ width: 100, textAlign: "center" }}>
-                  <button
-                    type="button"
-                    data-testid="detail-menu"
-                    aria-label={s.Community_post_more}
-                    onClick={() => menu.press()}
-                    style={{ ...menuItem, fontSize: 18 }}
-                  >
-                    ···
-                  </button>
-                </div>
-              }
-              menuBuilder={(link) => (
-                <div
-                  data-testid="detail-menu-items"
-                  style={{ ...menuBox, ...link.style, height: link.rect?.height ?? 48 }}
-                >
-                  {items.map((item) => (
-                    <button key={item.label} type="button" style={menuItem} onClick={item.run}>
-                      {item.label}
-                    </button>
-                  ))}
-                </div>
-              )}
-            />
+            <PostMoreMenu shown={menu.shown} onPress={() => menu.press()} items={items} />
             {!clockSet && topic !== "my" && (
               <button
                 type="button"

@@ -29,7 +29,7 @@ import {
   tvPostActionPaths,
   VeskTvCommunityPostDeleted,
 } from "../community_b_post_actions";
-import { CommunityMenuOverlay } from "../parts/community_menu_overlay";
+import { type PostMenuItem, PostMoreMenu, postMenuItemStyle } from "../community_post_more_menu";
 import {
   gifOrAlbumEditor,
   isGifName,
@@ -47,8 +47,6 @@ export interface VesktvDetailArgs {
   tipcModel: CommunityTopicModel;
   topicTpye: string;
 }
-
-const menuItem: CSSProperties = { background: "none", border: "none", fontSize: 14, padding: "6px 4px" };
 
 const texts = (list: readonly unknown[]) => list.filter((i): i is string => typeof i === "string");
 
@@ -97,7 +95,7 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
   }, [autoPlay, images.length]);
 
   const canDelete = canDeleteVeskTvPost(post);
-  const items: Array<{ label: string; run: () => void }> = canDelete
+  const items: PostMenuItem[] = canDelete
     ? [{ label: s.Delete, run: () => void deletePost() }]
     : [
         { label: s.Report, run: () => void report() },
@@ -240,7 +238,7 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
                   data-testid="detail-menu"
                   aria-label={s.Community_post_more}
                   onClick={() => menu.press()}
-                  style={{ ...menuItem, fontSize: 18 }}
+                  style={{ ...postMenuItemStyle, fontSize: 18 }}
                 >
                   ···
                 </button>
@@ -256,7 +254,7 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
                     }}
                   >
                     {items.map((item) => (
-                      <button key={item.label} type="button" style={menuItem} onClick={item.run}>
+                      <button key={item.label} type="button" style={postMenuItemStyle} onClick={item.run}>
                         {item.label}
                       </button>
                     ))}
@@ -264,45 +262,7 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
                 )}
               </div>
             ) : (
-              <CommunityMenuOverlay
-                visible={menu.shown}
-                child={
-                  <div style={{ width: 100, textAlign: "center" }}>
-                    <button
-                      type="button"
-                      data-testid="detail-menu"
-                      aria-label={s.Community_post_more}
-                      onClick={() => menu.press()}
-                      style={{ ...menuItem, fontSize: 18 }}
-                    >
-                      ···
-                    </button>
-                  </div>
-                }
-                menuBuilder={(link) => (
-                  <div
-                    data-testid="detail-menu-items"
-                    style={{
-                      width: 100,
-                      background: "#fff",
-                      border: "1px solid #ccc",
-                      borderRadius: 10,
-                      display: "flex",
-                      justifyContent: "space-evenly",
-                      alignItems: "center",
-                      zIndex: 50,
-                      ...link.style,
-                      height: link.rect?.height ?? 48,
-                    }}
-                  >
-                    {items.map((item) => (
-                      <button key={item.label} type="button" style={menuItem} onClick={item.run}>
-                        {item.label}
-                      </button>
-                    ))}
-                  </div>
-                )}
-              />
+              <PostMoreMenu shown={menu.shown} onPress={() => menu.press()} items={items} />
             )}
             {topic !== "my" && (
               <button
