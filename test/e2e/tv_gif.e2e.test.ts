@@ -4,8 +4,9 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
-import { expectPageWhole, openSavedDevice } from "./music_box_helpers";
+import { agree, gadget } from "./device_add_helpers";
+import { expectPageWhole } from "./music_box_helpers";
+import { openTvPage, simUrl, tvFiles as tvFilesOf } from "./tv_helpers";
 
 const TV = "DEZUZ_GIF3";
 let session: AppSession;
@@ -13,27 +14,7 @@ let profile: { dir: string; remove(): void };
 let gif: string;
 let bigGif: string;
 
-interface TvFiles {
-  name: string;
-  files: Array<{
-    path: string;
-    format: string;
-    size: number;
-    width?: number;
-    height?: number;
-    query: Record<string, string>;
-  }>;
-  uploads: Array<{ url: string; status: number }>;
-}
-
-const tvFiles = async (): Promise<TvFiles> => {
-  const list = (await (
-    await session.page.request.get(new URL("/__sim/tv/files", session.page.url()).href)
-  ).json()) as TvFiles[];
-  const found = list.find((t) => t.name === TV);
-  if (!found) throw new Error(`no simulated TV named ${TV}`);
-  return found;
-};
+const tvFiles = () => tvFilesOf(session.page, TV);
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), "tv-gif-e2e-"));
@@ -63,10 +44,7 @@ afterAll(async () => {
 describe("the TV GIF page", () => {
   test("a GIF from the phone goes to the TV's GIF folder and the TV shows its GIFs", async () => {
     const page = session.page;
-    await page.request.post(new URL(`/__sim/tv/reset?name=${TV}`, page.url()).href);
-    await openSavedDevice(page, TV, { customName: "" }, "/deviceChannelTv");
-    await page.getByTestId("tv-button-GifSendTvPage").click();
-    await waitTopRoute(page, "GifSendTvPage");
+    await openTvPage(page, TV, "GifSendTvPage");
     const gifPage = page.locator('[data-page="GifSendTvPage"]');
     // The page learnt the room on the TV from its storage reply and listing.
     await expect
@@ -104,17 +82,14 @@ describe("the TV GIF page", () => {
       .toBe("fail");
     expect(await gifPage.getByTestId("tv-transfer-title").textContent()).toBe("Failed to send GIF image");
     expect((await tvFiles()).uploads.at(-1)?.status).toBe(507);
-    await page.request.post(new URL(`/__sim/tv/reset?name=${TV}`, page.url()).href);
+    await page.request.post(simUrl(page, `/__sim/tv/reset?name=${TV}`));
   });
 
   test("a GIF larger than the TV is cropped to 320 × 240 before it goes out", {
     timeout: 90000,
   }, async () => {
     const page = session.page;
-    await page.request.post(new URL(`/__sim/tv/reset?name=${TV}`, page.url()).href);
-    await openSavedDevice(page, TV, { customName: "" }, "/deviceChannelTv");
-    await page.getByTestId("tv-button-GifSendTvPage").click();
-    await waitTopRoute(page, "GifSendTvPage");
+    await openTvPage(page, TV, "GifSendTvPage");
     const gifPage = page.locator('[data-page="GifSendTvPage"]');
     await gifPage.getByTestId("tv-gif-slot-2").click();
     const chooser = page.waitForEvent("filechooser");

@@ -6,7 +6,8 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
-import { expectPageWhole, openSavedDevice } from "./music_box_helpers";
+import { expectPageWhole } from "./music_box_helpers";
+import { openTvPage as openTvPageOf, simUrl, tvFiles as tvFilesOf } from "./tv_helpers";
 
 const TV = "DEZUZ_PAGES4";
 let session: AppSession;
@@ -14,37 +15,11 @@ let profile: { dir: string; remove(): void };
 let photo: string;
 let gif: string;
 
-interface TvFiles {
-  name: string;
-  files: Array<{
-    path: string;
-    format: string;
-    size: number;
-    width?: number;
-    height?: number;
-    query: Record<string, string>;
-  }>;
-  uploads: Array<{ url: string; status: number }>;
-}
-
-const sim = (page: Page, path: string) => new URL(path, page.url()).href;
-const tvFiles = async (): Promise<TvFiles> => {
-  const list = (await (
-    await session.page.request.get(sim(session.page, "/__sim/tv/files"))
-  ).json()) as TvFiles[];
-  const found = list.find((t) => t.name === TV);
-  if (!found) throw new Error(`no simulated TV named ${TV}`);
-  return found;
-};
+const tvFiles = () => tvFilesOf(session.page, TV);
 const transferState = (page: Page, pageName: string) =>
   page.locator(`[data-page="${pageName}"] [data-testid="tv-transfer"]`).getAttribute("data-state");
 
-async function openTvPage(page: Page, button: string, tv = TV): Promise<void> {
-  await page.request.post(sim(page, `/__sim/tv/reset?name=${tv}`));
-  await openSavedDevice(page, tv, { customName: "" }, "/deviceChannelTv");
-  await page.getByTestId(`tv-button-${button}`).click();
-  await waitTopRoute(page, button);
-}
+const openTvPage = (page: Page, button: string, tv = TV) => openTvPageOf(page, tv, button);
 
 async function pickPhoto(page: Page, slot: string): Promise<void> {
   await page.getByTestId(slot).click();
@@ -109,7 +84,7 @@ describe("the small TV's sending pages", () => {
     expect(styles.at(-1)).toEqual([0x5b, 2]);
 
     await album.getByRole("button", { name: "All uploaded successfully!" }).click();
-    await page.request.post(sim(page, `/__sim/tv/faults?name=${TV}`), { data: { capacityBytes: 100 } });
+    await page.request.post(simUrl(page, `/__sim/tv/faults?name=${TV}`), { data: { capacityBytes: 100 } });
     await album.getByTestId("tv-album-send").click();
     await expect.poll(() => transferState(page, "AlbumSendTvPage"), { timeout: 30000 }).toBe("fail");
     expect(await album.getByTestId("tv-transfer-title").textContent()).toBe("Failed to send images");
@@ -150,12 +125,12 @@ describe("the small TV's sending pages", () => {
     await dial.getByRole("button", { name: "Sure" }).click();
 
     // The TV drops off the network: the send ends in its failure view.
-    await page.request.post(sim(page, `/__sim/tv/faults?name=${TV}`), { data: { down: true } });
+    await page.request.post(simUrl(page, `/__sim/tv/faults?name=${TV}`), { data: { down: true } });
     await dial.getByTestId("tv-dial-send").click();
     await expect.poll(() => transferState(page, "DialTimeSendTvPage"), { timeout: 30000 }).toBe("fail");
     expect(await dial.getByTestId("tv-transfer-title").textContent()).toBe("Send failed");
     await dial.getByRole("button", { name: "Sure" }).click();
-    await page.request.post(sim(page, `/__sim/tv/reset?name=${TV}`));
+    await page.request.post(simUrl(page, `/__sim/tv/reset?name=${TV}`));
   });
 
   test("a boot animation goes with its sound as /boot/boot.gif and /boot/boot.mp3; Reboot restarts the TV", {
@@ -244,11 +219,11 @@ describe("the small TV's sending pages", () => {
     await event.getByRole("button", { name: "Upload Successfully!" }).click();
 
     // The TV takes the picture but refuses the record: the send ends as failed, not as sent.
-    await page.request.post(sim(page, `/__sim/tv/faults?name=${TV}`), { data: { bleRefuse: [0xb1] } });
+    await page.request.post(simUrl(page, `/__sim/tv/faults?name=${TV}`), { data: { bleRefuse: [0xb1] } });
     await event.getByTestId("tv-event-send").click();
     await expect.poll(() => transferState(page, "EventReminderTvPage"), { timeout: 30000 }).toBe("fail");
     expect(await event.getByTestId("tv-transfer-title").textContent()).toBe("Failed to send file");
-    await page.request.post(sim(page, `/__sim/tv/reset?name=${TV}`));
+    await page.request.post(simUrl(page, `/__sim/tv/reset?name=${TV}`));
   });
 
   test("a second-generation TV's settings read its values and show the alarms; the stock page opens its chooser", {
