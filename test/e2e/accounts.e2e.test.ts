@@ -1,9 +1,9 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testStill } from "./fixtures";
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 import { agree, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
 
@@ -22,10 +22,7 @@ let password = "first_pass1";
 const email = `${user}@zevtube.example`;
 
 beforeAll(async () => {
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", "testsrc2=size=640x480"],
-    ...["-frames:v", "1", photo],
-  ]);
+  testStill(photo, 640, 480);
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   page = session.page;

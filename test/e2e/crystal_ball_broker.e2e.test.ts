@@ -1,8 +1,8 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testClip, testStill } from "./fixtures";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import {
   addAlbumPhoto,
@@ -20,22 +20,8 @@ let session: AppSession;
 let profile: { dir: string; remove(): void };
 
 beforeAll(async () => {
-  const quiet = ["-hide_banner", "-loglevel", "error", "-y"];
-  execFileSync("ffmpeg", [
-    ...quiet,
-    "-f",
-    "lavfi",
-    "-i",
-    "testsrc2=size=600x900",
-    "-frames:v",
-    "1",
-    join(dir, "photo.jpg"),
-  ]);
-  execFileSync("ffmpeg", [
-    ...quiet,
-    ...["-f", "lavfi", "-i", "testsrc2=size=480x480:rate=10:duration=2"],
-    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
-  ]);
+  testStill(join(dir, "photo.jpg"), 600, 900);
+  testClip(join(dir, "clip.mp4"), 480, 480);
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   await agree(session.page);

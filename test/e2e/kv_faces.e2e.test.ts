@@ -1,9 +1,9 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testClip } from "./fixtures";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
@@ -28,11 +28,7 @@ beforeAll(async () => {
   await sharp({ create: { width: 1200, height: 700, channels: 3, background: "#3a7d44" } })
     .jpeg()
     .toFile(join(dir, "photo.jpg"));
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y"],
-    ...["-f", "lavfi", "-i", "testsrc2=size=480x240:rate=10:duration=2"],
-    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
-  ]);
+  testClip(join(dir, "clip.mp4"), 480, 240);
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   await agree(session.page);

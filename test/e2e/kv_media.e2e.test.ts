@@ -1,9 +1,9 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testClip } from "./fixtures";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
@@ -15,11 +15,7 @@ let session: AppSession;
 let profile: { dir: string; remove(): void };
 
 beforeAll(async () => {
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y"],
-    ...["-f", "lavfi", "-i", "testsrc2=size=480x240:rate=10:duration=2"],
-    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
-  ]);
+  testClip(join(dir, "clip.mp4"), 480, 240);
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   await agree(session.page);

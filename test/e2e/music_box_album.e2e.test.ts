@@ -1,8 +1,8 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testStill } from "./fixtures";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
@@ -13,10 +13,7 @@ let session: AppSession;
 let profile: { dir: string; remove(): void };
 
 beforeAll(async () => {
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y"],
-    ...["-f", "lavfi", "-i", "testsrc2=size=1000x1000", "-frames:v", "1", join(dir, "photo.jpg")],
-  ]);
+  testStill(join(dir, "photo.jpg"), 1000, 1000);
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   await agree(session.page);

@@ -1,8 +1,8 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { testClip } from "./fixtures";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
@@ -13,11 +13,7 @@ let session: AppSession;
 let profile: { dir: string; remove(): void };
 
 beforeAll(async () => {
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y"],
-    ...["-f", "lavfi", "-i", "testsrc2=size=480x240:rate=10:duration=2"],
-    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
-  ]);
+  testClip(join(dir, "clip.mp4"), 480, 240);
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   await agree(session.page);

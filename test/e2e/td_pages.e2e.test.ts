@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import intlEn from "../../src/l10n/intl_en.json";
+import { testStill } from "./fixtures";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
@@ -18,10 +18,7 @@ let profile: { dir: string; remove(): void };
 let page: Page;
 
 beforeAll(async () => {
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y"],
-    ...["-f", "lavfi", "-i", "testsrc2=size=900x1200", "-frames:v", "1", join(dir, "photo.jpg")],
-  ]);
+  testStill(join(dir, "photo.jpg"), 900, 1200);
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   page = session.page;

@@ -1,10 +1,10 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import intlEn from "../../src/l10n/intl_en.json";
+import { testClip } from "./fixtures";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
@@ -16,11 +16,7 @@ let session: AppSession;
 let profile: { dir: string; remove(): void };
 
 beforeAll(async () => {
-  execFileSync("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y"],
-    ...["-f", "lavfi", "-i", "testsrc2=size=400x640:rate=10:duration=1"],
-    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
-  ]);
+  testClip(join(dir, "clip.mp4"), 400, 640, { seconds: 1 });
   profile = tempProfile();
   session = await openApp({ userDataDir: profile.dir });
   await agree(session.page);

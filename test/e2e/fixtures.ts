@@ -1,0 +1,28 @@
+import { execFileSync } from "node:child_process";
+
+// Native ffmpeg makes the fixtures: the in-app wasm core has no test sources.
+
+/** Runs ffmpeg quietly, overwriting its output. */
+export function ffmpegFixture(args: string[]): void {
+  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
+}
+
+/** One frame of the moving test pattern, in the format the path's ending names. */
+export function testStill(path: string, width: number, height: number): string {
+  ffmpegFixture(["-f", "lavfi", "-i", `testsrc2=size=${width}x${height}`, "-frames:v", "1", path]);
+  return path;
+}
+
+/** A silent H.264 clip of the test pattern, as a phone's gallery holds one. */
+export function testClip(
+  path: string,
+  width: number,
+  height: number,
+  { rate = 10, seconds = 2 }: { rate?: number; seconds?: number } = {},
+): string {
+  ffmpegFixture([
+    ...["-f", "lavfi", "-i", `testsrc2=size=${width}x${height}:rate=${rate}:duration=${seconds}`],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", path],
+  ]);
+  return path;
+}
