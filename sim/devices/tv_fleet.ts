@@ -23,6 +23,9 @@ const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string; refuse?
   // The shared dialogs' browser test: one TV takes the chosen ticker, one refuses it (0xb9).
   { family: "tv_ii", name: "DEZUZ_II_DLG6", ip: "127.0.0.175" },
   { family: "tv_ii", name: "DEZUZ_II_NAY7", ip: "127.0.0.176", refuse: [0xb9] },
+  // Phone pictures through the crop page; the shared dialogs' first-generation TV, added anew.
+  { family: "tv", name: "DEZUZ_PICS8", ip: "127.0.0.177" },
+  { family: "tv", name: "DEZUZ_TIP9", ip: "127.0.0.178" },
 ];
 
 export function tvGadgets(): BinaryGadget[] {

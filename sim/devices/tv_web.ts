@@ -2,6 +2,7 @@
 // `/cmd?dir=`, uploads by `/file?path=` into its folders. Each file is checked by its own bytes (the
 // format its name claims), its announced size and the room left; a full TV answers 507.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import sharp from "sharp";
 import { parseMultipart } from "../api/multipart.ts";
 import { GadgetHttpServer, readBody } from "./gadget_http.ts";
 
@@ -16,6 +17,19 @@ export interface TvStoredFile {
   height?: number;
   /** The query the file came with, beside `path` and `filesize`. */
   query: Record<string, string>;
+  /** A still picture's mean colour in each cell of a 3 × 3 grid, row by row, as [r, g, b]. */
+  grid?: number[][];
+  /** A sound's MPEG audio as its frame headers tell it. */
+  audio?: Mp3Audio;
+}
+
+export interface Mp3Audio {
+  channels: 1 | 2;
+  sampleRate: number;
+  /** Bits per second; 0 when the frames differ. */
+  bitrate: number;
+  frames: number;
+  seconds: number;
 }
 
 export interface TvUploadRecord {
@@ -100,6 +114,81 @@ export function pictureSize(
     at += 2 + length;
   }
   return undefined;
+}
+
+const MP3_RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
+const LAYER3_KBPS = {
+  v1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  v2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+
+/** Walks the Layer III frames after any ID3v2 tag; undefined when no frame chain is found. */
+export function mp3Audio(data: Buffer): Mp3Audio | undefined {
+  let at = 0;
+  if (data.subarray(0, 3).toString("latin1") === "ID3" && data.length >= 10)
+    at = 10 + ((data[6] << 21) | (data[7] << 14) | (data[8] << 7) | data[9]);
+  let frames = 0;
+  let samples = 0;
+  let first: { channels: 1 | 2; sampleRate: number } | undefined;
+  const bitrates = new Set<number>();
+  while (at + 4 <= data.length) {
+    if (data[at] !== 0xff || (data[at + 1] & 0xe0) !== 0xe0) break;
+    const version = (data[at + 1] >> 3) & 3;
+    const layer = (data[at + 1] >> 1) & 3;
+    const rateIndex = (data[at + 2] >> 2) & 3;
+    const kbps = (version === 3 ? LAYER3_KBPS.v1 : LAYER3_KBPS.v2)[data[at + 2] >> 4];
+    const sampleRate = MP3_RATES[version]?.[rateIndex];
+    if (layer !== 1 || !kbps || !sampleRate) break;
+    const padding = (data[at + 2] >> 1) & 1;
+    const channels = data[at + 3] >> 6 === 3 ? 1 : 2;
+    if (first && (first.channels !== channels || first.sampleRate !== sampleRate)) break;
+    first ??= { channels, sampleRate };
+    const perFrame = version === 3 ? 1152 : 576;
+    const length = Math.floor(((perFrame / 8) * kbps * 1000) / sampleRate) + padding;
+    if (at + length > data.length) break;
+    bitrates.add(kbps * 1000);
+    frames++;
+    samples += perFrame;
+    at += length;
+  }
+  if (!first || frames < 2) return undefined;
+  return {
+    ...first,
+    bitrate: bitrates.size === 1 ? [...bitrates][0] : 0,
+    frames,
+    seconds: samples / first.sampleRate,
+  };
+}
+
+/** Mean colours of the picture's 3 × 3 grid, from a full decode. */
+async function colourGrid(data: Buffer): Promise<number[][] | undefined> {
+  try {
+    const { data: px, info } = await sharp(data).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const cells: number[][] = [];
+    for (let row = 0; row < 3; row++)
+      for (let col = 0; col < 3; col++) {
+        const sum = [0, 0, 0];
+        let n = 0;
+        for (let y = Math.floor((row * info.height) / 3); y < Math.floor(((row + 1) * info.height) / 3); y++)
+          for (
+            let x = Math.floor((col * info.width) / 3);
+            x < Math.floor(((col + 1) * info.width) / 3);
+            x++
+          ) {
+            const i = (y * info.width + x) * info.channels;
+            for (let c = 0; c < 3; c++) sum[c] += px[i + c];
+            n++;
+          }
+        cells.push(sum.map((v) => Math.round(v / Math.max(1, n))));
+      }
+    return cells;
+  } catch {
+    return undefined;
+  }
 }
 
 export class TvWebServer {
@@ -211,7 +300,20 @@ export class TvWebServer {
       return refuse(507, "storage full");
     const query: Record<string, string> = {};
     for (const [k, v] of url.searchParams) if (k !== "path" && k !== "filesize") query[k] = v;
-    this.stored.set(path, { path, format, size: file.data.length, ...pictureSize(file.data, format), query });
+    const still = format === "jpg" || format === "png";
+    const grid = still ? await colourGrid(file.data) : undefined;
+    if (still && grid === undefined) return refuse(415, "picture does not decode");
+    const audio = format === "mp3" ? mp3Audio(file.data) : undefined;
+    if (format === "mp3" && audio === undefined) return refuse(415, "no MPEG audio frames");
+    this.stored.set(path, {
+      path,
+      format,
+      size: file.data.length,
+      ...pictureSize(file.data, format),
+      query,
+      ...(grid ? { grid } : {}),
+      ...(audio ? { audio } : {}),
+    });
     record.status = 200;
     res.setHeader("content-type", "application/json");
     res.end(JSON.stringify({ code: 0 }));

@@ -13,6 +13,8 @@ let session: AppSession;
 let profile: { dir: string; remove(): void };
 let gif: string;
 let bigGif: string;
+/** The in-app FFmpeg core's files as the app fetched them. */
+const coreRequests: string[] = [];
 
 const tvFiles = () => tvFilesOf(session.page, TV);
 
@@ -33,7 +35,13 @@ beforeAll(async () => {
       .toBuffer(),
   );
   profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
+  session = await openApp({
+    userDataDir: profile.dir,
+    beforeLoad: (page) =>
+      page.on("request", (r) => {
+        if (r.url().includes("ffmpeg-core")) coreRequests.push(r.url());
+      }),
+  });
   await agree(session.page);
 });
 afterAll(async () => {
@@ -89,6 +97,8 @@ describe("the TV GIF page", () => {
     timeout: 90000,
   }, async () => {
     const page = session.page;
+    // the in-app FFmpeg's ~31 MB core waits for the first GIF that needs it, not the app's start
+    expect(coreRequests).toEqual([]);
     await openTvPage(page, TV, "GifSendTvPage");
     const gifPage = page.locator('[data-page="GifSendTvPage"]');
     await gifPage.getByTestId("tv-gif-slot-2").click();
@@ -106,6 +116,7 @@ describe("the TV GIF page", () => {
     expect([Math.round(drawn?.width ?? 0), Math.round(drawn?.height ?? 0)]).toEqual([240, 180]);
     await crop.getByTestId("gif-crop-crop").click();
     await crop.waitFor({ state: "detached", timeout: 60000 });
+    expect(coreRequests.some((u) => u.endsWith(".wasm"))).toBe(true);
     await expect
       .poll(() => gifPage.getByTestId("tv-gif-slot-2").locator("img").getAttribute("src"))
       .not.toContain("device_add");

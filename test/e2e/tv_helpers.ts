@@ -12,6 +12,10 @@ export interface TvFiles {
     width?: number;
     height?: number;
     query: Record<string, string>;
+    /** A still picture's mean colour per cell of a 3 × 3 grid, row by row, as [r, g, b]. */
+    grid?: number[][];
+    /** A sound's MPEG audio as its frame headers tell it. */
+    audio?: { channels: number; sampleRate: number; bitrate: number; seconds: number };
   }>;
   uploads: Array<{ url: string; status: number }>;
 }

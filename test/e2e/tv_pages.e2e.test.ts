@@ -166,6 +166,11 @@ describe("the small TV's sending pages", () => {
       ["/boot/boot.gif", "gif", 320, 240],
       ["/boot/boot.mp3", "mp3", undefined, undefined],
     ]);
+    // the app's recorder: mono 64 kbit/s at 16 kHz; a wrong sample rate would stretch or squeeze the 2 s
+    const sound = sent[1].audio;
+    expect([sound?.channels, sound?.sampleRate, sound?.bitrate]).toEqual([1, 16000, 64000]);
+    expect(sound?.seconds).toBeGreaterThan(1.5);
+    expect(sound?.seconds).toBeLessThan(5);
     const uploads = (await tvFiles()).uploads.map((u) => u.url.replace(/&filesize=\d+/, ""));
     expect(uploads).toEqual(["/file?path=/boot/boot.gif", "/file?path=/boot/boot.mp3"]);
     await boot.getByTestId("tv-boot-reboot").click();

@@ -14,7 +14,7 @@ import { bleCentralPort } from "../ble_central";
 import { SimBleBridgeCentral } from "./ble_bridge";
 import { SimWebView } from "./web_view";
 import { WebSocketController } from "../../tool/websocket_controller";
-import { exposeMediaForTests } from "./media_expose";
+import { exposeMediaForBenchmarks } from "./media_expose";
 import { QkSymbolSearchSettings } from "../../alert/qk_symbol_search";
 import { DevPageSettings } from "../../qk_demo/dev_settings";
 import { AgreementLinks } from "../../page/agreement/agreement_links";
@@ -36,7 +36,7 @@ export async function installSimPorts(): Promise<void> {
   if (typeof mainSiteHost === "string") AgreementLinks.mainSiteUrl = `https://${mainSiteHost}`;
   if (typeof secondSiteHost === "string") AgreementLinks.secondSiteUrl = `https://${secondSiteHost}`;
   applyTestSwitches();
-  exposeMediaForTests();
+  exposeMediaForBenchmarks();
   const { apiHost, secondApiHost, bleBridge } = simConfig ?? {};
   if (typeof bleBridge === "string") bleCentralPort.install(new SimBleBridgeCentral(bleBridge));
   if (typeof apiHost === "string") HttpUtil.configure({ apiHost });

@@ -2,11 +2,12 @@ import { appFilesPort } from "../app_files";
 import { ffmpegEnginePort } from "../ffmpeg_engine";
 
 /**
- * `?simExpose=media` hands the in-app FFmpeg engine, the app's files, picture preparation, the recorder
- * and the video editor's export passes to a browser test as `window.__qkMedia`; it exists only with
- * the simulator adapters, never on a phone. Pages are not opened from here: tests reach them as a user.
+ * `?simExpose=media` hands the in-app FFmpeg engine, the app's files, picture preparation and the
+ * video editor's export passes to the benchmarks in bench/ as `window.__qkMedia`, so they can time
+ * the internals alone; it exists only with the simulator adapters, never on a phone. Browser tests
+ * do not use it: they reach the same code from the pages, as a user.
  */
-export function exposeMediaForTests(search: string = location.search): void {
+export function exposeMediaForBenchmarks(search: string = location.search): void {
   if (new URLSearchParams(search).get("simExpose") !== "media") return;
   (window as unknown as Record<string, unknown>).__qkMedia = {
     engine: () => ffmpegEnginePort.get(),
@@ -18,7 +19,5 @@ export function exposeMediaForTests(search: string = location.search): void {
     /** The video editor's export passes, without the page. */
     videoEditorExporter: async () =>
       (await import("../../page/components_global_yeff/qk_video_editor_export")).QkVideoEditorExporter,
-    /** The app's one voice recorder, on the browser's microphone. */
-    mp3Recorder: async () => (await import("../../tool/mp3_recorder_util")).Mp3RecorderUtil.instance,
   };
 }
