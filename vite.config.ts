@@ -10,7 +10,16 @@ export default defineConfig({
     target: "es2022",
     chunkSizeWarningLimit: 4096,
     // Log lines and the debug log name the calling function and class.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: { keepNames: true },
+      // Each Ionic component file only defines its element when asked to, yet reads as side-effectful;
+      // so declared, the components no page uses stay out of the bundle.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
     // Maps beside the chunks, unreferenced by them: the debug log maps its callers to the source.
     sourcemap: "hidden",
   },
