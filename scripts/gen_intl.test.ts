@@ -47,6 +47,9 @@ describe("gen:intl", () => {
     const problems: string[] = [];
     const files = generateAll(sources, problems);
     expect(problems).toEqual(["intl_de.json lacks 1 keys, e.g. Cancel"]);
-    expect(files.get("src/generated/intl/messages_de.ts")).not.toContain("Cancel:");
+    // Cancel comes first in catalog order; the German catalog holds no text in its place.
+    const german = files.get("src/generated/intl/messages_de.ts") ?? "";
+    expect(german).toMatch(/texts[^=]*= \[\s*null,/);
+    expect(german).not.toContain("Abbrechen");
   });
 });

@@ -132,41 +132,48 @@ const HEADER = (from: string) =>
 
 export function catalogSource(model: CatalogModel, language: Language): string {
   const source = model.sources[language];
-  const functionKeys = model.keys.filter((key) => model.parameters.has(key));
-  const functionName = new Map(functionKeys.map((key, index) => [key, `m${index}`]));
-  const lines: string[] = [HEADER(`src/l10n/intl_${language}.json`)];
-  lines.push(`import type { CatalogMessageLookup, Message, MessageArg } from "../../l10n/message_lookup";\n`);
-  lines.push("export class MessageLookup implements CatalogMessageLookup {");
-  lines.push(
-    "  readonly messages: Readonly<Record<string, Message>> = MessageLookup._notInlinedMessages();\n",
-  );
-  for (const key of functionKeys) {
-    if (!Object.hasOwn(source, key)) continue;
-    const names = model.parameters.get(key)!;
-    lines.push(
-      `  static ${functionName.get(key)} = (${parameterList(names)}): string => ${templateLiteral(parseTemplate(source[key]))};`,
-    );
-  }
-  lines.push("");
-  lines.push("  static _notInlinedMessages(): Record<string, Message> {");
-  lines.push("    return {");
+  const entries: string[] = [];
   for (const key of model.keys) {
-    if (!Object.hasOwn(source, key)) continue;
-    const value = model.parameters.has(key)
-      ? `MessageLookup.${functionName.get(key)}`
-      : JSON.stringify(source[key]);
-    lines.push(`      ${key}: ${value},`);
+    if (!Object.hasOwn(source, key)) entries.push("  null,");
+    else {
+      const names = model.parameters.get(key);
+      entries.push(
+        names === undefined
+          ? `  ${JSON.stringify(source[key])},`
+          : `  (${parameterList(names)}): string => ${templateLiteral(parseTemplate(source[key]))},`,
+      );
+    }
   }
-  lines.push("    };");
-  lines.push("  }");
-  lines.push("}\n");
-  lines.push("let catalog: MessageLookup | undefined;\n");
-  lines.push("/** The one catalog of this language, built on its first use. */");
-  lines.push("export function messages(): MessageLookup {");
-  lines.push("  catalog ??= new MessageLookup();");
-  lines.push("  return catalog;");
-  lines.push("}");
-  return `${lines.join("\n")}\n`;
+  const types = ["type CatalogMessageLookup", "catalogOfTexts", "type Message"];
+  if (model.keys.some((key) => model.parameters.has(key) && Object.hasOwn(source, key)))
+    types.push("type MessageArg");
+  return `${HEADER(`src/l10n/intl_${language}.json`)}
+import { ${types.join(", ")} } from "../../l10n/message_lookup";
+import { messageKeys } from "./message_keys";
+
+/** The texts at the positions of their keys in \`messageKeys\`; null where this language has none. */
+export const texts: readonly (Message | null)[] = [
+${entries.join("\n")}
+];
+
+let catalog: CatalogMessageLookup | undefined;
+
+/** The one catalog of this language, built on its first use. */
+export function messages(): CatalogMessageLookup {
+  catalog ??= catalogOfTexts(messageKeys, texts);
+  return catalog;
+}
+`;
+}
+
+/** The key list the catalogs share: each holds its texts at the positions of their keys. */
+export function keysSource(model: CatalogModel): string {
+  return `${HEADER("src/l10n/intl_en.json")}
+/** Every catalog key in catalog order. */
+export const messageKeys: readonly string[] = [
+${model.keys.map((key) => `  "${key}",`).join("\n")}
+];
+`;
 }
 
 export function messagesAllSource(): string {
@@ -228,20 +235,12 @@ export function initializeMessages(localeName: string): Promise<boolean> {
 }
 
 export function accessorSource(model: CatalogModel): string {
-  const english = model.sources.en;
   const members: string[] = [];
   for (const key of model.keys) {
     const names = model.parameters.get(key);
-    if (names === undefined) {
-      members.push(
-        `  get ${key}(): string {\n    return lookupMessage(${JSON.stringify(english[key])}, "${key}", []);\n  }\n`,
-      );
-    } else {
-      const wording = templateLiteral(parseTemplate(english[key]));
-      members.push(
-        `  ${key}(${parameterList(names)}): string {\n    return lookupMessage(${wording}, "${key}", [${names.join(", ")}]);\n  }\n`,
-      );
-    }
+    members.push(
+      names === undefined ? `  readonly ${key}: string;` : `  ${key}(${parameterList(names)}): string;`,
+    );
   }
   const supported = SUPPORTED_ORDER.map((language) => `new Locale("${language}")`).join(", ");
   return `${HEADER("src/l10n/intl_en.json")}
@@ -252,10 +251,13 @@ import {
   canonicalizedLocale,
   getCurrentLocaleName,
   lookupMessage,
+  type Message,
   type MessageArg,
   setCurrentLocaleName,
 } from "../l10n/message_lookup";
+import { messageKeys } from "./intl/message_keys";
 import { initializeMessages } from "./intl/messages_all";
+import { texts as englishTexts } from "./intl/messages_en";
 
 export { Locale };
 export type { MessageArg };
@@ -289,11 +291,19 @@ export class AppLocalizationDelegate {
   }
 }
 
+/** One member per catalog key: a fixed text reads as a property, a text with placeholders takes its values. */
+export interface Texts {
+${members.join("\n")}
+}
+
+// The accessors are defined on its prototype from the key list, once, when this module loads.
+class TextAccessors {}
+
 /**
  * The app's texts, one per catalog key. Instances are interchangeable: every read asks the message
  * lookup in the current language, so a text read later follows a change of language.
  */
-export class S {
+export class S extends (TextAccessors as new () => Texts) {
   private static readonly loaded = observable.box<S | undefined>(undefined, { deep: false });
   // Texts read before the first load come out in English.
   private static readonly beforeLoad = new S();
@@ -330,7 +340,19 @@ export class S {
     return scope?.s;
   }
 
-${members.join("\n")}}
+}
+
+for (let i = 0; i < messageKeys.length; i++) defineAccessor(messageKeys[i], englishTexts[i]!);
+
+function defineAccessor(key: string, english: Message): void {
+  Object.defineProperty(
+    TextAccessors.prototype,
+    key,
+    typeof english === "string"
+      ? { get: () => lookupMessage(english, key, []) }
+      : { value: (...args: MessageArg[]) => lookupMessage(english(...args), key, args) },
+  );
+}
 
 /** The type the texts had before they were generated; kept for callers that name it. */
 export type SMessages = S;
@@ -358,6 +380,7 @@ export function generateAll(
   for (const language of LANGUAGES) {
     files.set(`src/generated/intl/messages_${language}.ts`, catalogSource(model, language));
   }
+  files.set("src/generated/intl/message_keys.ts", keysSource(model));
   files.set("src/generated/intl/messages_all.ts", messagesAllSource());
   files.set("src/generated/l10n.ts", accessorSource(model));
   for (const [path, text] of files) files.set(path, formatWithBiome(path, text));

@@ -7,10 +7,13 @@ import {
   canonicalizedLocale,
   getCurrentLocaleName,
   lookupMessage,
+  type Message,
   type MessageArg,
   setCurrentLocaleName,
 } from "../l10n/message_lookup";
+import { messageKeys } from "./intl/message_keys";
 import { initializeMessages } from "./intl/messages_all";
+import { texts as englishTexts } from "./intl/messages_en";
 
 export { Locale };
 export type { MessageArg };
@@ -50,11 +53,867 @@ export class AppLocalizationDelegate {
   }
 }
 
+/** One member per catalog key: a fixed text reads as a property, a text with placeholders takes its values. */
+export interface Texts {
+  readonly A_digit_set_needs_ten_pictures: string;
+  readonly About: string;
+  readonly Account_Cancellation: string;
+  readonly Account_does_not_exist: string;
+  readonly Account_or_password_error: string;
+  readonly Action_button_no_action_configured: string;
+  readonly Action_button_no_media_to_save: string;
+  readonly Action_button_operation_failed: string;
+  readonly Add_Text: string;
+  readonly Add_device: string;
+  readonly Add_image: string;
+  readonly Add_screenshot: string;
+  readonly Add_scrolling_text: string;
+  readonly Add_tags: string;
+  readonly Adding_Tags: string;
+  readonly Adjust_the_volume: string;
+  readonly Agreement: string;
+  readonly Album: string;
+  readonly Album_Settings: string;
+  readonly Ali_phone_auth_not_configured: string;
+  readonly Ali_phone_auth_privacy_prefix: string;
+  readonly Ali_phone_auth_slogan: string;
+  readonly Ali_phone_auth_token_obtained: string;
+  readonly Ali_phone_auth_unavailable: string;
+  readonly All_uploaded_successfully: string;
+  readonly An_Interesting_Title_Will_Get_More_Views: string;
+  readonly An_error_occurred_Please_try_again_later: string;
+  readonly Animation: string;
+  readonly Apply: string;
+  readonly Are_you_sure_you_want_to_block_this_group_of_pictures_tip: string;
+  readonly Are_you_sure_you_want_to_delete_this_device: string;
+  readonly Are_you_sure_you_want_to_deregister_your_account: string;
+  readonly Are_you_sure_you_want_to_factory_reset_tips: string;
+  readonly Area: string;
+  readonly Audio_Selection: string;
+  readonly Auto_bootUp: string;
+  readonly Auto_shutdown: string;
+  readonly Back: string;
+  readonly Background: string;
+  readonly Background_Settings: string;
+  readonly Basic_Configuration: string;
+  readonly Bg_image_settings: string;
+  readonly Bind: string;
+  readonly Bind_Email: string;
+  readonly Bind_Info: string;
+  readonly Binding: string;
+  readonly Bluetooth_is_not_turned_on: string;
+  readonly Bluetooth_scanning_requires_location_permission: string;
+  readonly Bluetooth_scanning_requires_location_permission_to_work_Please_go_to_the_app_settings_to_enable_location_permission: string;
+  readonly Bluetooth_status_acquisition_failed: string;
+  readonly Boot_Animation: string;
+  readonly Business: string;
+  readonly Cache_has_been_cleared_please_restart_the_application: string;
+  readonly Calculating_memory: string;
+  readonly Camera: string;
+  readonly Cancel: string;
+  readonly Cancel_Collect: string;
+  readonly Cancelled: string;
+  readonly Cartoon: string;
+  readonly Change_Video: string;
+  readonly Change_avatar: string;
+  readonly Characters: string;
+  readonly Check_and_authorize_application_permissions: string;
+  readonly Classic_clock: string;
+  readonly Clear_Cache: string;
+  readonly Click_To_Bind: string;
+  readonly Click_To_Set: string;
+  readonly Clock: string;
+  readonly Clock_setting: string;
+  readonly Collect: string;
+  readonly Collect_Success: string;
+  readonly Color_Bg: string;
+  readonly Color_cyan_green: string;
+  readonly Color_deep_blue: string;
+  readonly Color_light_blue: string;
+  readonly Color_purple: string;
+  readonly Color_yellow_green: string;
+  readonly Community_Clock: string;
+  readonly Community_post_more: string;
+  readonly Community_video: string;
+  readonly Confirm_Account_Cancellation: string;
+  readonly Confirm_delete_community_post: string;
+  readonly Confirm_downloading_the_current_dial_to_the_device: string;
+  readonly Connect: string;
+  readonly Connected: string;
+  readonly Connecting: string;
+  readonly Connection_failed_please_try_again_later: string;
+  readonly Connection_timeout: string;
+  readonly Content_infringement: string;
+  readonly Continue: string;
+  readonly Continue_sending: string;
+  readonly Creative: string;
+  readonly Crop: string;
+  readonly Cropping: string;
+  readonly Cropping_failed_tip: string;
+  readonly Currency_Select: string;
+  readonly Current_City: string;
+  readonly Current_Version_Number: string;
+  readonly Date: string;
+  readonly Default: string;
+  readonly Delete: string;
+  readonly Deleting: string;
+  readonly Deregister: string;
+  readonly Describe_your_creativity: string;
+  readonly Device: string;
+  readonly Device_Channel: string;
+  readonly Device_Config: string;
+  readonly Device_List: string;
+  readonly Device_Sound: string;
+  readonly Device_memory_is_full_transfer_failed: string;
+  readonly Device_s_WifiIP: string;
+  readonly Device_s_Wifi_Name: string;
+  readonly Device_wifi_is_connected: string;
+  readonly Device_wifi_is_connecting: string;
+  readonly Device_wifi_starts_connecting: string;
+  readonly Dial_Plate: string;
+  readonly Dial_Setting: string;
+  readonly Digital_Clock_Home: string;
+  readonly Disconnect: string;
+  readonly Display_Time_Date_Lyrics_Weather: string;
+  readonly Do_not_share_reference_GIF_tip: string;
+  readonly Do_not_share_reference_image_tip: string;
+  readonly Do_not_share_reference_video_tip: string;
+  readonly Do_not_use_emoticons_or_special_characters_such_as_spaces_in_the_WiFi_name: string;
+  readonly Download: string;
+  readonly Downloading_background_image_progress: string;
+  readonly Downloading_images_progress: string;
+  readonly Downloading_progress: string;
+  readonly Downloading_the: string;
+  Downloading_the_index_th_image_progress(index: MessageArg): string;
+  readonly EasyRefresh_infoText: string;
+  readonly EasyRefresh_loadFailedText: string;
+  readonly EasyRefresh_loadReadyText: string;
+  readonly EasyRefresh_loadText: string;
+  readonly EasyRefresh_loadedText: string;
+  readonly EasyRefresh_loadingText: string;
+  readonly EasyRefresh_noMoreText: string;
+  readonly EasyRefresh_refreshFailedText: string;
+  readonly EasyRefresh_refreshReadyText: string;
+  readonly EasyRefresh_refreshText: string;
+  readonly EasyRefresh_refreshedText: string;
+  readonly EasyRefresh_refreshingText: string;
+  readonly Edit: string;
+  readonly Edit_Image: string;
+  readonly Effect_Preview: string;
+  readonly Email: string;
+  readonly Email_address_cannot_be_empty: string;
+  readonly Emoji: string;
+  readonly Enabled_Timing_ON_OFF: string;
+  readonly Error_clearing_cache: string;
+  readonly Error_saving_PNG_to_cache: string;
+  readonly Event: string;
+  readonly Event_Name: string;
+  readonly Event_Reminder: string;
+  readonly Event_Time: string;
+  readonly Everyday: string;
+  readonly Executing: string;
+  readonly Factory_data_reset: string;
+  readonly Factory_reset_failed_please_try_again_later: string;
+  readonly Fail: string;
+  readonly Failed_to_download_background_image: string;
+  readonly Failed_to_download_image: string;
+  Failed_to_download_index_th_Gif_image(index: MessageArg): string;
+  Failed_to_download_the_index_image(index: MessageArg): string;
+  readonly Failed_to_obtain_composite_image: string;
+  readonly Failed_to_retrieve_extension: string;
+  readonly Failed_to_save_to_album: string;
+  readonly Failed_to_send_GIF_image: string;
+  readonly Failed_to_send_file: string;
+  readonly Failed_to_send_images: string;
+  readonly Failed_to_send_video: string;
+  readonly Failed_to_upload_GIF_image: string;
+  readonly Failed_to_upload_image: string;
+  Failed_to_upload_index_th_GIF_image(index: MessageArg): string;
+  Failed_to_upload_the_index_th_image(index: MessageArg): string;
+  readonly Fashion_Clock: string;
+  readonly Feedback: string;
+  readonly Feedback_Permission_Request_Content: string;
+  readonly Female: string;
+  readonly File_sent_successfully: string;
+  readonly Fill_in_the_tag_Filling_in_the_correct_tag_will_make_more_people_see_it: string;
+  readonly Fill_in_the_tag_tip: string;
+  readonly Find_Password: string;
+  readonly Finish: string;
+  readonly Firmware_upgrade_in_progress: string;
+  readonly First_Dial: string;
+  readonly Fits_to_size_no_cutting_required: string;
+  readonly Follow: string;
+  readonly Follow_Success: string;
+  readonly Followed: string;
+  readonly Font_Color: string;
+  readonly Font_size: string;
+  readonly Food: string;
+  readonly For_example: string;
+  readonly GIF_Animation: string;
+  readonly GIF_Cropping: string;
+  readonly GIF_Image: string;
+  readonly GIF_Or_Image: string;
+  readonly GIF_do_not_support_selection: string;
+  readonly GIF_image_sent_successfully: string;
+  readonly Game: string;
+  readonly Gender: string;
+  readonly Get_code: string;
+  readonly Gif: string;
+  readonly Go_delete: string;
+  readonly Go_to_Settings: string;
+  readonly Google_sign_in_is_not_available_on_this_device: string;
+  readonly Gourmet_food: string;
+  readonly Guest: string;
+  readonly He: string;
+  readonly Header_Permission_Request_Content: string;
+  readonly Hide_password: string;
+  readonly Historical_records: string;
+  readonly Homepage: string;
+  readonly Hot: string;
+  readonly Hours: string;
+  readonly I_already_know: string;
+  readonly I_kown: string;
+  readonly If_the_2_4GHz_and_5GHz_names_are_the_same_tip: string;
+  readonly If_you_agree_please_tip: string;
+  readonly Image_Bg: string;
+  readonly Image_Community_Selection: string;
+  readonly Image_Settings: string;
+  readonly Image_conversion_failed: string;
+  readonly Image_switching_interval: string;
+  readonly Images_select_album_gif: string;
+  readonly Images_select_album_gif_msg: string;
+  readonly Images_select_album_image_gif_msg: string;
+  readonly Images_select_album_static_image: string;
+  readonly Images_select_album_static_image_msg: string;
+  readonly Images_select_album_video: string;
+  readonly Images_select_album_video_msg: string;
+  readonly Images_select_community_image_video_msg: string;
+  readonly Images_select_custom_badge_image: string;
+  readonly Images_select_no_community_asset: string;
+  readonly Images_select_no_community_entry: string;
+  readonly Images_select_no_custom_asset: string;
+  readonly Images_select_no_custom_entry: string;
+  readonly Images_select_no_image: string;
+  readonly Images_select_no_video: string;
+  readonly Images_select_unsupported_asset_type: string;
+  readonly Images_select_unsupported_community_asset_type: string;
+  readonly Images_select_unsupported_custom_asset_type: string;
+  readonly Images_select_unsupported_video: string;
+  readonly Img: string;
+  readonly In_effect: string;
+  readonly Inappropriate_content: string;
+  readonly Instructions: string;
+  readonly Insufficient_memory_please_delete_some_gif_images: string;
+  readonly Insufficient_memory_please_delete_some_images: string;
+  readonly Is_the_5G_Wifi_password_correct_tip: string;
+  readonly Is_the_Wifi_password_correct_tip: string;
+  readonly It_can_display_time_and_calendar: string;
+  readonly It_can_display_time_calendar_and_temperature: string;
+  readonly It_can_display_time_calendar_and_weather: string;
+  readonly Landscape: string;
+  readonly Life: string;
+  readonly Lifestyle: string;
+  readonly Like: string;
+  readonly Like_Success: string;
+  readonly Loading: string;
+  readonly Location_Permission_Request_Content: string;
+  readonly Location_permission_denied: string;
+  readonly Location_permission_granted: string;
+  readonly Location_permission_is_permanently_denied_tips: string;
+  readonly Location_permission_permanently_denied: string;
+  readonly Location_service_is_not_enabled_please_enable_location_permission: string;
+  readonly Logging_in: string;
+  readonly Login: string;
+  readonly Login_successful: string;
+  readonly Logout: string;
+  readonly Love_Dail: string;
+  readonly Lyrics_Color: string;
+  readonly Lyrics_Display: string;
+  readonly Lyrics_Settings: string;
+  readonly Make_Your_Own: string;
+  readonly Male: string;
+  readonly Many_a_time: string;
+  readonly Maximum_selection_duration: string;
+  readonly Memory_remaining: string;
+  readonly Memory_usage: string;
+  readonly Message_tips1: string;
+  readonly Message_tips2: string;
+  readonly Message_tips3: string;
+  readonly Message_tips4: string;
+  readonly Message_tips5: string;
+  readonly Message_tips6: string;
+  readonly Message_tips7: string;
+  readonly Mine: string;
+  readonly Minutes: string;
+  readonly Mobile_phone_number_cannot_be_empty: string;
+  readonly Mode_Settings: string;
+  readonly Monsters: string;
+  readonly Moon: string;
+  readonly Music: string;
+  readonly Music1: string;
+  readonly Music2: string;
+  readonly Music3: string;
+  readonly Music4: string;
+  readonly Music5: string;
+  readonly Must_be_greater_than_or_equal_to: string;
+  readonly My: string;
+  readonly Nature: string;
+  readonly Nearby_Bluetooth_devices: string;
+  readonly Network_configuration_description: string;
+  readonly Network_request_failed: string;
+  readonly New: string;
+  readonly New_Nickname: string;
+  readonly New_version_detected: string;
+  readonly Next_dial: string;
+  readonly Next_picture: string;
+  readonly Nickname: string;
+  readonly No_data: string;
+  readonly Not_obtained: string;
+  readonly Not_played: string;
+  readonly Note_The_longer_this_duration_the_longer_the_cropping_time_will_be: string;
+  readonly Notice: string;
+  readonly Number_style_settings: string;
+  readonly Once_only: string;
+  readonly One_click_login: string;
+  readonly Open_settings: string;
+  readonly Optional: string;
+  readonly Orrin_Clock: string;
+  readonly Other_login_way: string;
+  readonly Other_reset_way: string;
+  readonly Out_of_memory: string;
+  readonly Overhead: string;
+  readonly Permission_Request: string;
+  readonly Permission_Settings: string;
+  readonly Pet: string;
+  readonly Phone_gallery_selection: string;
+  readonly Photo_album_video: string;
+  readonly Picture_Community: string;
+  readonly Picture_background: string;
+  readonly Played: string;
+  readonly Please_Input: string;
+  readonly Please_Input_WIFI_Name: string;
+  readonly Please_add_a_gif_image_first: string;
+  readonly Please_add_a_picture_first: string;
+  readonly Please_add_a_picture_or_GIF: string;
+  readonly Please_add_a_video_first: string;
+  readonly Please_allow_storage_permissions: string;
+  readonly Please_check_Bluetooth_permissions: string;
+  readonly Please_check_the_network_and_try_again: string;
+  readonly Please_check_your_network_including_whether_you_are_not_connected_to_Wi_Fi_or_try_again_later: string;
+  readonly Please_choose_the_appropriate_reset_way: string;
+  readonly Please_close_the_APP_manually: string;
+  readonly Please_connect_Bluetooth_first: string;
+  readonly Please_connect_your_device_to_Wi_Fi: string;
+  readonly Please_connect_your_device_to_wifi_first: string;
+  readonly Please_enter_a_valid_mobile_phone_number: string;
+  readonly Please_enter_new_password: string;
+  readonly Please_enter_new_password_again: string;
+  readonly Please_enter_text: string;
+  readonly Please_enter_the_code: string;
+  readonly Please_enter_the_device_name: string;
+  readonly Please_enter_your_old_password: string;
+  readonly Please_enter_your_password: string;
+  readonly Please_enter_your_password_again: string;
+  readonly Please_enter_your_user_name: string;
+  readonly Please_read_and_fully_understand: string;
+  readonly Please_record_first: string;
+  readonly Please_record_first_or_click_back: string;
+  readonly Please_select_at_least_one_image: string;
+  readonly Please_select_the_dial_plate_you_want_to_delete: string;
+  readonly Power_saving_mode: string;
+  readonly Preset_Colors: string;
+  readonly Preview: string;
+  readonly Previous_dial: string;
+  readonly Previous_picture: string;
+  readonly Privacy_Policy: string;
+  readonly Pro: string;
+  readonly Problem_screenshot: string;
+  readonly Product_no_detail_page: string;
+  readonly Prompt: string;
+  readonly Questions_and_comments_cannot_be_empty: string;
+  readonly Quick_Login: string;
+  readonly Quick_registration: string;
+  readonly Quote: string;
+  readonly Quote_all: string;
+  readonly Quote_the_selected_one: string;
+  readonly Quote_to_Boot_animation: string;
+  readonly Quote_to_album_editor: string;
+  readonly Quote_to_event_reminder: string;
+  readonly Quote_to_gif_editor: string;
+  readonly RGB_Digital_Clock: string;
+  readonly Re_upload: string;
+  Re_upload_started_from_index_th_image(index: MessageArg): string;
+  readonly Reason_for_Reporting: string;
+  readonly Reboot_VESk: string;
+  readonly Recommend: string;
+  readonly Recording: string;
+  readonly Refuse: string;
+  readonly Register: string;
+  readonly Register_And_Login: string;
+  readonly Registering: string;
+  readonly Reminder_Date: string;
+  readonly Reminder_Time: string;
+  readonly Remove_screenshot: string;
+  readonly Remove_video_soundtrack: string;
+  readonly Replace: string;
+  readonly Report: string;
+  readonly Report_Permission_Request_Content: string;
+  readonly Reset: string;
+  readonly Reset_Password: string;
+  readonly Reset_password: string;
+  readonly Resetting_password: string;
+  readonly Restart_app_to_config_wifi_tip: string;
+  readonly Retrieve: string;
+  readonly Retry: string;
+  readonly Return_to_dial_after_end: string;
+  readonly Role: string;
+  readonly Rotate: string;
+  readonly Rotation_and_Mirroring: string;
+  readonly Rotation_and_Mirroring_Tip: string;
+  readonly Save: string;
+  readonly Save_to_album_successfully: string;
+  readonly Saving: string;
+  readonly Scan_complete: string;
+  readonly Scan_devices: string;
+  readonly Scanning: string;
+  readonly Scene: string;
+  readonly Scenery: string;
+  readonly Screen_Display: string;
+  readonly Screenshots_of_illegal_content: string;
+  readonly Scrolling_speed: string;
+  readonly Search: string;
+  readonly Search_City: string;
+  readonly Season: string;
+  readonly Second_Dial: string;
+  readonly Secrecy: string;
+  readonly Select_Color: string;
+  readonly Select_From_Album: string;
+  readonly Select_a_default_video_or_upload_your_own_video: string;
+  readonly Select_a_video_or_picture_as_the_startup_screen: string;
+  readonly Select_default_audio_or_record_your_own_audio: string;
+  readonly Select_default_audio_or_self_recording_audio: string;
+  readonly Seledct_From_Community: string;
+  readonly Send: string;
+  readonly Send_failed: string;
+  readonly Send_images_successfully: string;
+  readonly Send_logs: string;
+  readonly Send_successful_Do_you_want_to_restart_the_experience: string;
+  readonly Send_successfully: string;
+  readonly Sending: string;
+  readonly Sending_GIF: string;
+  readonly Sending_file: string;
+  readonly Sending_images: string;
+  readonly Service_Agreement: string;
+  readonly Service_Agreement_and_Privacy_Policy: string;
+  readonly Service_Agreement_and_Privacy_Policy_content: string;
+  readonly Set_fail: string;
+  readonly Set_success: string;
+  readonly Setting: string;
+  readonly Setting_up_startup: string;
+  readonly Settings_not_started: string;
+  readonly Setup_failed: string;
+  readonly Setup_success: string;
+  readonly Setup_successful_Do_you_wish_to_restart_your_device_for_a_better_experience: string;
+  readonly Share: string;
+  readonly Share_Failed: string;
+  readonly Share_Success: string;
+  readonly Share_pictures: string;
+  readonly Shield: string;
+  readonly Show_Lyrics: string;
+  readonly Show_Weather: string;
+  readonly Show_password: string;
+  readonly Sleep_after_end: string;
+  readonly Spam: string;
+  readonly Start_Transfer: string;
+  readonly Start_uploading: string;
+  readonly Stock_Select: string;
+  readonly Stocks: string;
+  readonly Stocks_Virtual_Coin: string;
+  readonly Subscribe: string;
+  readonly Success: string;
+  readonly Support_uploading_picture_less_than_2_MB: string;
+  readonly Sure: string;
+  Switch_images_after_number(seconds: MessageArg): string;
+  readonly Sync_Net_Time: string;
+  readonly Synchronize_phone_time_settings: string;
+  readonly Synchronize_with_the_local_time: string;
+  readonly Tailor_Picture: string;
+  readonly Taping6: string;
+  readonly Temperature_Format: string;
+  readonly Temperature_format: string;
+  readonly Text: string;
+  readonly Text_Color: string;
+  readonly Text_settings: string;
+  readonly The_GIF_does_not_fit_the_TV_screen: string;
+  readonly The_SMS_verification_code_is_incorrect_or_has_expired: string;
+  readonly The_Wi_Fi_password_cannot_be_longer_than_30_characters: string;
+  readonly The_Wi_Fi_password_cannot_be_longer_than_64_bytes: string;
+  readonly The_blocking_is_successful_tip: string;
+  readonly The_conversion_failed: string;
+  readonly The_crop_box_must_be_contained_within_the_GIF: string;
+  readonly The_current_dial_plate_does_not_support_backlight_adjustment_tip: string;
+  readonly The_current_dial_plate_does_not_support_weather_display_tip: string;
+  readonly The_currently_connected_device_does_not_support_downloading_GIF: string;
+  readonly The_device_is_connected_to_WIFI: string;
+  readonly The_device_is_connecting_to_WIFI: string;
+  readonly The_device_type_is_incorrect_this_device_does_not_support_video_transmission: string;
+  readonly The_device_was_disconnected: string;
+  readonly The_device_was_not_found_nearby_Please_try_again_later: string;
+  readonly The_email_verification_code_is_incorrect_or_has_expired: string;
+  readonly The_equipment_type_does_not_match_not_DEZUZ: string;
+  readonly The_equipment_type_does_not_match_not_VeskTV: string;
+  readonly The_equipment_type_does_not_match_not_ZEVKV: string;
+  readonly The_equipment_type_does_not_match_not_ZEVTube: string;
+  readonly The_file_does_not_exist: string;
+  readonly The_firmware_is_already_the_latest_version: string;
+  readonly The_image_cannot_be_empty: string;
+  readonly The_image_is_too_large_tip: string;
+  readonly The_length_of_the_wifi_name_cannot_exceed_30_characters: string;
+  readonly The_local_server_is_not_available: string;
+  readonly The_old_password_cannot_be_empty: string;
+  readonly The_picture_cannot_be_brought_under_the_size_limit: string;
+  readonly The_picture_cannot_be_read: string;
+  readonly The_selected_gif_size_is_too_small_please_reselect: string;
+  readonly The_token_has_expired_Please_log_in_again: string;
+  readonly The_video_ends_before_the_chosen_range: string;
+  readonly The_video_size_cannot_be_too_small: string;
+  readonly The_wifi_name_cannot_exceed_32_bytes: string;
+  readonly This_account_has_already_been_registered: string;
+  readonly This_account_has_been_bound: string;
+  readonly This_background_cannot_be_shared_tip: string;
+  readonly This_video_does_not_support_playback_please_change_to_mp4_video: string;
+  readonly Time: string;
+  readonly Time_Dial: string;
+  readonly Time_Format: string;
+  readonly Time_format: string;
+  readonly Time_out: string;
+  readonly Timed_off_time: string;
+  readonly Timed_on_time: string;
+  readonly Timer_display: string;
+  readonly Title_DevDisplay_vud: string;
+  readonly Title_name1: string;
+  readonly Title_name10: string;
+  readonly Title_name11: string;
+  readonly Title_name12: string;
+  readonly Title_name13: string;
+  readonly Title_name14: string;
+  readonly Title_name15: string;
+  readonly Title_name16: string;
+  readonly Title_name17: string;
+  readonly Title_name18: string;
+  readonly Title_name19: string;
+  readonly Title_name2: string;
+  readonly Title_name20: string;
+  readonly Title_name21: string;
+  readonly Title_name23: string;
+  readonly Title_name24: string;
+  readonly Title_name25: string;
+  readonly Title_name26: string;
+  readonly Title_name27: string;
+  readonly Title_name28: string;
+  readonly Title_name29: string;
+  readonly Title_name3: string;
+  readonly Title_name30: string;
+  readonly Title_name31: string;
+  readonly Title_name32: string;
+  readonly Title_name33: string;
+  readonly Title_name34: string;
+  readonly Title_name35: string;
+  readonly Title_name36: string;
+  readonly Title_name37: string;
+  readonly Title_name38: string;
+  readonly Title_name39: string;
+  readonly Title_name4: string;
+  readonly Title_name40: string;
+  readonly Title_name41: string;
+  readonly Title_name42: string;
+  readonly Title_name43: string;
+  readonly Title_name44: string;
+  readonly Title_name45: string;
+  readonly Title_name46: string;
+  readonly Title_name47: string;
+  readonly Title_name48: string;
+  readonly Title_name49: string;
+  readonly Title_name5: string;
+  readonly Title_name50: string;
+  readonly Title_name51: string;
+  readonly Title_name52: string;
+  readonly Title_name53: string;
+  readonly Title_name54: string;
+  readonly Title_name55: string;
+  readonly Title_name56: string;
+  readonly Title_name57: string;
+  readonly Title_name58: string;
+  readonly Title_name59: string;
+  readonly Title_name6: string;
+  readonly Title_name60: string;
+  readonly Title_name61: string;
+  readonly Title_name62: string;
+  readonly Title_name63: string;
+  readonly Title_name64: string;
+  readonly Title_name65: string;
+  readonly Title_name66: string;
+  readonly Title_name67: string;
+  readonly Title_name68: string;
+  readonly Title_name69: string;
+  readonly Title_name7: string;
+  readonly Title_name70: string;
+  readonly Title_name71: string;
+  readonly Title_name72: string;
+  readonly Title_name73: string;
+  readonly Title_name74: string;
+  readonly Title_name75: string;
+  readonly Title_name76: string;
+  readonly Title_name77: string;
+  readonly Title_name78: string;
+  readonly Title_name79: string;
+  readonly Title_name8: string;
+  readonly Title_name80: string;
+  readonly Title_name81: string;
+  readonly Title_name82: string;
+  readonly Title_name9: string;
+  readonly Title_name_rzq_1: string;
+  Title_name_yeff_1(count: MessageArg): string;
+  readonly Title_name_yeff_2: string;
+  readonly Title_name_yeff_badge_1: string;
+  readonly Title_name_yeff_badge_10: string;
+  readonly Title_name_yeff_badge_11: string;
+  readonly Title_name_yeff_badge_12: string;
+  readonly Title_name_yeff_badge_13: string;
+  readonly Title_name_yeff_badge_14: string;
+  readonly Title_name_yeff_badge_15: string;
+  readonly Title_name_yeff_badge_2: string;
+  readonly Title_name_yeff_badge_3: string;
+  readonly Title_name_yeff_badge_4: string;
+  readonly Title_name_yeff_badge_5: string;
+  readonly Title_name_yeff_badge_6: string;
+  readonly Title_name_yeff_badge_7: string;
+  readonly Title_name_yeff_badge_8: string;
+  readonly Title_name_yeff_badge_9: string;
+  readonly Title_name_yeff_kv_ii_1: string;
+  readonly Title_name_yeff_kv_ii_2: string;
+  readonly Title_name_yeff_login_1: string;
+  readonly Title_name_yeff_login_2: string;
+  readonly Title_name_yeff_mcb_1: string;
+  readonly Title_name_yeff_mcb_10: string;
+  readonly Title_name_yeff_mcb_11: string;
+  readonly Title_name_yeff_mcb_12: string;
+  readonly Title_name_yeff_mcb_13: string;
+  readonly Title_name_yeff_mcb_14: string;
+  readonly Title_name_yeff_mcb_15: string;
+  readonly Title_name_yeff_mcb_16: string;
+  readonly Title_name_yeff_mcb_17: string;
+  readonly Title_name_yeff_mcb_18: string;
+  readonly Title_name_yeff_mcb_19: string;
+  readonly Title_name_yeff_mcb_2: string;
+  readonly Title_name_yeff_mcb_20: string;
+  readonly Title_name_yeff_mcb_21: string;
+  readonly Title_name_yeff_mcb_22: string;
+  readonly Title_name_yeff_mcb_23: string;
+  readonly Title_name_yeff_mcb_24: string;
+  readonly Title_name_yeff_mcb_25: string;
+  readonly Title_name_yeff_mcb_26: string;
+  readonly Title_name_yeff_mcb_27: string;
+  readonly Title_name_yeff_mcb_28: string;
+  readonly Title_name_yeff_mcb_29: string;
+  readonly Title_name_yeff_mcb_3: string;
+  readonly Title_name_yeff_mcb_30: string;
+  readonly Title_name_yeff_mcb_31: string;
+  readonly Title_name_yeff_mcb_32: string;
+  readonly Title_name_yeff_mcb_33: string;
+  readonly Title_name_yeff_mcb_34: string;
+  readonly Title_name_yeff_mcb_4: string;
+  readonly Title_name_yeff_mcb_5: string;
+  readonly Title_name_yeff_mcb_6: string;
+  readonly Title_name_yeff_mcb_7: string;
+  readonly Title_name_yeff_mcb_8: string;
+  readonly Title_name_yeff_mcb_9: string;
+  readonly Transmit_Method: string;
+  Trim_size_tip(size: MessageArg, limit: MessageArg): string;
+  readonly TubeTopic_Gif: string;
+  readonly Tube_Name: string;
+  readonly UnEnabled_Timing_ON_OFF: string;
+  readonly Undeveloped: string;
+  readonly Unfollow: string;
+  readonly Up_to_12_photos_can_be_transferred: string;
+  readonly Upgrade: string;
+  readonly Upload_An_Image: string;
+  readonly Upload_GIF_images: string;
+  readonly Upload_Successfully: string;
+  Upload_failed_index_1_please_try_again_later(index: MessageArg): string;
+  Upload_failed_index_2_please_try_again_later(index: MessageArg): string;
+  Upload_failed_index_please_try_again_later(step: MessageArg): string;
+  readonly Upload_failed_please_try_again_later: string;
+  readonly Upload_images: string;
+  readonly Upload_static_images: string;
+  readonly Upload_videos: string;
+  readonly Uploading: string;
+  readonly Uploading_GIF_Progress: string;
+  readonly Uploading_images_progress: string;
+  readonly Uploading_the: string;
+  Uploading_the_index_th_picture_progress(index: MessageArg): string;
+  readonly User_Agreement: string;
+  readonly User_Name: string;
+  readonly User_Name_Email_Mobile_Number: string;
+  readonly Username_cannot_be_empty: string;
+  readonly Verification_Code: string;
+  readonly Verification_code_sent: string;
+  readonly Vesk_Home: string;
+  readonly Video: string;
+  readonly Video_Bg: string;
+  readonly Video_crop_export_quality: string;
+  readonly Video_crop_quality_high: string;
+  readonly Video_crop_quality_low: string;
+  readonly Video_crop_quality_medium: string;
+  readonly Video_crop_quick_duration: string;
+  Video_crop_seconds(seconds: MessageArg): string;
+  readonly Video_download_failed: string;
+  readonly Video_editing: string;
+  readonly Video_information_error: string;
+  readonly Video_or_picture: string;
+  readonly Video_sending: string;
+  readonly Video_sharing: string;
+  readonly View_Agreement: string;
+  readonly Virtual_Coin: string;
+  readonly Vistor_Login: string;
+  readonly Volume: string;
+  readonly Volume_Adjustment: string;
+  readonly Volume_Switch: string;
+  readonly WIFI_2_4G_transmission: string;
+  readonly WIFI_only_supports_2_4G: string;
+  readonly Warm_Moments: string;
+  readonly Weather_Clock: string;
+  readonly What_content_takes_up_the_most_space_in_this_image: string;
+  readonly What_emotion_and_atmosphere_does_this_image_convey: string;
+  readonly What_is_the_scene_environment_of_this_picture: string;
+  readonly What_is_the_setting_of_this_image: string;
+  readonly What_is_the_subject_of_this_picture: string;
+  readonly What_is_the_theme_of_this_image: string;
+  readonly What_kind_of_emotion_and_atmosphere_does_this_picture_convey: string;
+  readonly What_takes_up_the_most_space_in_this_image: string;
+  readonly White_Noise: string;
+  readonly WiFi_does_not_support_WiFi_6_or_above: string;
+  readonly Wi_Fi_name_cannot_be_empty: string;
+  readonly Wi_Fi_password_cannot_be_empty: string;
+  readonly Wifis_name_only_support_letters_numbers_and_Chinese_characters: string;
+  readonly Wrong_old_password: string;
+  readonly You_can_only_select_a_maximum_of_three_tags: string;
+  readonly You_must_agree_to_the_Service_Agreement_tip: string;
+  readonly You_need_to_log_in_to_use_this_feature: string;
+  readonly You_selected_a_non_gif_file_please_select_a_gif_file: string;
+  readonly Your_Vesk_color: string;
+  readonly Your_location_permission_is_required_to_obtain_the_name_of_the_connected_wifi: string;
+  readonly accountcancellation_1: string;
+  readonly accountcancellation_2: string;
+  readonly accountcancellation_3: string;
+  readonly accountcancellation_4: string;
+  readonly adddeviceok_autoconn: string;
+  readonly adddeviceok_bleMusicTips: string;
+  readonly agree: string;
+  readonly agreement_privacy: string;
+  readonly agreement_server: string;
+  readonly agreement_user: string;
+  readonly all_images: string;
+  readonly and: string;
+  readonly at_least_3_minutes_tip: string;
+  readonly bleconfig_instructions1: string;
+  readonly bleconfig_instructions2: string;
+  readonly channelModule_album: string;
+  readonly channelModule_bootAnimation: string;
+  readonly channelModule_dialPlate: string;
+  readonly channelModule_eventReminder: string;
+  readonly channelModule_gif: string;
+  readonly channelModule_other: string;
+  readonly clockDisc_backImg: string;
+  readonly clockDisc_discTitle1: string;
+  readonly clockDisc_discTitle2: string;
+  readonly clockDisc_discTitle3: string;
+  readonly clockDisc_discTitle4: string;
+  readonly clockDisc_discTitle5: string;
+  readonly clockDisc_discTitle6: string;
+  readonly clockDisc_discTxT1: string;
+  readonly clockDisc_discTxT2: string;
+  readonly clockDisc_discTxT3: string;
+  readonly clockDisc_discTxT4: string;
+  readonly clockDisc_discTxT5: string;
+  readonly clockDisc_fontColor: string;
+  readonly clockDisc_pageName: string;
+  readonly clockDisc_pushClock: string;
+  readonly codetips: string;
+  readonly comma: string;
+  readonly confirm_sync_to_device_tip: string;
+  readonly day: string;
+  readonly days_ago: string;
+  readonly devconfig_brightness: string;
+  readonly devconfig_firmwareupgrade: string;
+  readonly devconfig_model: string;
+  readonly devconfig_name: string;
+  readonly devconfig_networksettings: string;
+  readonly devconfig_version: string;
+  readonly dialplate_share: string;
+  readonly download_all_images_tip: string;
+  readonly emailtips: string;
+  readonly factory_reset_tips: string;
+  readonly feedback_commit: string;
+  readonly feedback_connectfail: string;
+  readonly feedback_detail: string;
+  readonly feedback_feedback: string;
+  readonly feedback_optional: string;
+  readonly feedback_questions: string;
+  readonly feedback_suggestions: string;
+  readonly feedback_transmitfail: string;
+  readonly forget_forgettips: string;
+  readonly hours_ago: string;
+  readonly increase_addSuccess: string;
+  readonly increase_notConfig: string;
+  readonly increase_useMusicBle: string;
+  readonly increase_useMusicBleTxT1: string;
+  readonly increase_useMusicBleTxT2: string;
+  readonly index_wificonfig: string;
+  readonly just: string;
+  readonly loading_sendErrorReason: string;
+  readonly loading_sendErrorReason1: string;
+  readonly loading_sendErrorReason2: string;
+  readonly login_passwordtips: string;
+  readonly login_read: string;
+  readonly login_usernametips: string;
+  readonly minute: string;
+  readonly minutes_ago: string;
+  readonly mobiletips: string;
+  readonly month: string;
+  readonly months_ago: string;
+  readonly other_find_back: string;
+  readonly password2tips: string;
+  readonly phone_number: string;
+  readonly pirview_title: string;
+  readonly powerSavingText1: string;
+  readonly publish_content: string;
+  readonly secondreacquire: string;
+  readonly setup_networkConfig: string;
+  readonly th_GIF_image_Progress: string;
+  readonly th_image_progress: string;
+  readonly th_picture_progress: string;
+  readonly tip_2_4G_WIFI_transmission: string;
+  readonly tip_5G_offers_faster_transmission_speeds: string;
+  readonly usernametips: string;
+  readonly virtual_pageName: string;
+  readonly vistortips: string;
+  readonly wificonfig_connectedwifi: string;
+  readonly wificonfig_currentwifi: string;
+  readonly wificonfig_pwd: string;
+  readonly wificonfig_returntohome: string;
+  readonly year: string;
+  readonly years_ago: string;
+}
+
+// The accessors are defined on its prototype from the key list, once, when this module loads.
+class TextAccessors {}
+
 /**
  * The app's texts, one per catalog key. Instances are interchangeable: every read asks the message
  * lookup in the current language, so a text read later follows a change of language.
  */
-export class S {
+export class S extends (TextAccessors as new () => Texts) {
   private static readonly loaded = observable.box<S | undefined>(undefined, { deep: false });
   // Texts read before the first load come out in English.
   private static readonly beforeLoad = new S();
@@ -90,3970 +949,18 @@ export class S {
   static maybeOf(scope: LocalizationScopeValue | null | undefined): S | undefined {
     return scope?.s;
   }
-
-  get A_digit_set_needs_ten_pictures(): string {
-    return lookupMessage("A digit set needs exactly ten pictures", "A_digit_set_needs_ten_pictures", []);
-  }
-
-  get About(): string {
-    return lookupMessage("About", "About", []);
-  }
-
-  get Account_Cancellation(): string {
-    return lookupMessage("Account Cancellation", "Account_Cancellation", []);
-  }
-
-  get Account_does_not_exist(): string {
-    return lookupMessage("Account does not exist", "Account_does_not_exist", []);
-  }
-
-  get Account_or_password_error(): string {
-    return lookupMessage("Account or password error", "Account_or_password_error", []);
-  }
-
-  get Action_button_no_action_configured(): string {
-    return lookupMessage("No action is configured for this button", "Action_button_no_action_configured", []);
-  }
-
-  get Action_button_no_media_to_save(): string {
-    return lookupMessage("No media available to save", "Action_button_no_media_to_save", []);
-  }
-
-  get Action_button_operation_failed(): string {
-    return lookupMessage("Operation failed", "Action_button_operation_failed", []);
-  }
-
-  get Add_Text(): string {
-    return lookupMessage("Add Text", "Add_Text", []);
-  }
-
-  get Add_device(): string {
-    return lookupMessage("Add device", "Add_device", []);
-  }
-
-  get Add_image(): string {
-    return lookupMessage("Add image", "Add_image", []);
-  }
-
-  get Add_screenshot(): string {
-    return lookupMessage("Add screenshot", "Add_screenshot", []);
-  }
-
-  get Add_scrolling_text(): string {
-    return lookupMessage("Add scrolling text", "Add_scrolling_text", []);
-  }
-
-  get Add_tags(): string {
-    return lookupMessage("Add tags#", "Add_tags", []);
-  }
-
-  get Adding_Tags(): string {
-    return lookupMessage("Adding Tags", "Adding_Tags", []);
-  }
-
-  get Adjust_the_volume(): string {
-    return lookupMessage("Adjust the volume", "Adjust_the_volume", []);
-  }
-
-  get Agreement(): string {
-    return lookupMessage("Agreement", "Agreement", []);
-  }
-
-  get Album(): string {
-    return lookupMessage("Album", "Album", []);
-  }
-
-  get Album_Settings(): string {
-    return lookupMessage("Album Setting", "Album_Settings", []);
-  }
-
-  get Ali_phone_auth_not_configured(): string {
-    return lookupMessage("One-click login is not configured", "Ali_phone_auth_not_configured", []);
-  }
-
-  get Ali_phone_auth_privacy_prefix(): string {
-    return lookupMessage("I have read and agree to", "Ali_phone_auth_privacy_prefix", []);
-  }
-
-  get Ali_phone_auth_slogan(): string {
-    return lookupMessage("Authentication service provided by the carrier", "Ali_phone_auth_slogan", []);
-  }
-
-  get Ali_phone_auth_token_obtained(): string {
-    return lookupMessage("One-click login credential obtained", "Ali_phone_auth_token_obtained", []);
-  }
-
-  get Ali_phone_auth_unavailable(): string {
-    return lookupMessage(
-      "One-click login is not available in the current environment",
-      "Ali_phone_auth_unavailable",
-      [],
-    );
-  }
-
-  get All_uploaded_successfully(): string {
-    return lookupMessage("All uploaded successfully!", "All_uploaded_successfully", []);
-  }
-
-  get An_Interesting_Title_Will_Get_More_Views(): string {
-    return lookupMessage(
-      "An Interesting Title Will Get More Views~",
-      "An_Interesting_Title_Will_Get_More_Views",
-      [],
-    );
-  }
-
-  get An_error_occurred_Please_try_again_later(): string {
-    return lookupMessage(
-      "An error occurred. Please try again later!",
-      "An_error_occurred_Please_try_again_later",
-      [],
-    );
-  }
-
-  get Animation(): string {
-    return lookupMessage("Animation", "Animation", []);
-  }
-
-  get Apply(): string {
-    return lookupMessage("Apply", "Apply", []);
-  }
-
-  get Are_you_sure_you_want_to_block_this_group_of_pictures_tip(): string {
-    return lookupMessage(
-      "Are you sure you want to block this group of pictures? After blocking, this group of pictures will not be visible to you.",
-      "Are_you_sure_you_want_to_block_this_group_of_pictures_tip",
-      [],
-    );
-  }
-
-  get Are_you_sure_you_want_to_delete_this_device(): string {
-    return lookupMessage(
-      "Are you sure you want to delete this device?",
-      "Are_you_sure_you_want_to_delete_this_device",
-      [],
-    );
-  }
-
-  get Are_you_sure_you_want_to_deregister_your_account(): string {
-    return lookupMessage(
-      "Are you sure you want to deregister your account?",
-      "Are_you_sure_you_want_to_deregister_your_account",
-      [],
-    );
-  }
-
-  get Are_you_sure_you_want_to_factory_reset_tips(): string {
-    return lookupMessage(
-      "Are you sure you want to factory reset? This will take about 10-20 seconds!",
-      "Are_you_sure_you_want_to_factory_reset_tips",
-      [],
-    );
-  }
-
-  get Area(): string {
-    return lookupMessage("Area", "Area", []);
-  }
-
-  get Audio_Selection(): string {
-    return lookupMessage("Audio Selection", "Audio_Selection", []);
-  }
-
-  get Auto_bootUp(): string {
-    return lookupMessage("Auto bootUp", "Auto_bootUp", []);
-  }
-
-  get Auto_shutdown(): string {
-    return lookupMessage("Auto shutdown", "Auto_shutdown", []);
-  }
-
-  get Back(): string {
-    return lookupMessage("Back", "Back", []);
-  }
-
-  get Background(): string {
-    return lookupMessage("Bg", "Background", []);
-  }
-
-  get Background_Settings(): string {
-    return lookupMessage("Background Settings", "Background_Settings", []);
-  }
-
-  get Basic_Configuration(): string {
-    return lookupMessage("Basic Configuration", "Basic_Configuration", []);
-  }
-
-  get Bg_image_settings(): string {
-    return lookupMessage("Bg Image Settings", "Bg_image_settings", []);
-  }
-
-  get Bind(): string {
-    return lookupMessage("Bind", "Bind", []);
-  }
-
-  get Bind_Email(): string {
-    return lookupMessage("Email", "Bind_Email", []);
-  }
-
-  get Bind_Info(): string {
-    return lookupMessage("Bind Info", "Bind_Info", []);
-  }
-
-  get Binding(): string {
-    return lookupMessage("Binding...", "Binding", []);
-  }
-
-  get Bluetooth_is_not_turned_on(): string {
-    return lookupMessage("Bluetooth is not turned on!", "Bluetooth_is_not_turned_on", []);
-  }
-
-  get Bluetooth_scanning_requires_location_permission(): string {
-    return lookupMessage(
-      "Bluetooth scanning requires location permission",
-      "Bluetooth_scanning_requires_location_permission",
-      [],
-    );
-  }
-
-  get Bluetooth_scanning_requires_location_permission_to_work_Please_go_to_the_app_settings_to_enable_location_permission(): string {
-    return lookupMessage(
-      "Bluetooth scanning requires location permission to work. Please go to the app settings to enable location permission.",
-      "Bluetooth_scanning_requires_location_permission_to_work_Please_go_to_the_app_settings_to_enable_location_permission",
-      [],
-    );
-  }
-
-  get Bluetooth_status_acquisition_failed(): string {
-    return lookupMessage("Bluetooth status acquisition failed!", "Bluetooth_status_acquisition_failed", []);
-  }
-
-  get Boot_Animation(): string {
-    return lookupMessage("Boot Animation", "Boot_Animation", []);
-  }
-
-  get Business(): string {
-    return lookupMessage("Business", "Business", []);
-  }
-
-  get Cache_has_been_cleared_please_restart_the_application(): string {
-    return lookupMessage(
-      "Cache has been cleared, please restart the application",
-      "Cache_has_been_cleared_please_restart_the_application",
-      [],
-    );
-  }
-
-  get Calculating_memory(): string {
-    return lookupMessage("Calculating memory", "Calculating_memory", []);
-  }
-
-  get Camera(): string {
-    return lookupMessage("Camera", "Camera", []);
-  }
-
-  get Cancel(): string {
-    return lookupMessage("Cancel", "Cancel", []);
-  }
-
-  get Cancel_Collect(): string {
-    return lookupMessage("Cancel Collect!", "Cancel_Collect", []);
-  }
-
-  get Cancelled(): string {
-    return lookupMessage("Cancelled", "Cancelled", []);
-  }
-
-  get Cartoon(): string {
-    return lookupMessage("Cartoon", "Cartoon", []);
-  }
-
-  get Change_Video(): string {
-    return lookupMessage("Change Video", "Change_Video", []);
-  }
-
-  get Change_avatar(): string {
-    return lookupMessage("Change avatar", "Change_avatar", []);
-  }
-
-  get Characters(): string {
-    return lookupMessage("Characters", "Characters", []);
-  }
-
-  get Check_and_authorize_application_permissions(): string {
-    return lookupMessage(
-      "Check and authorize application permissions",
-      "Check_and_authorize_application_permissions",
-      [],
-    );
-  }
-
-  get Classic_clock(): string {
-    return lookupMessage("Classic clock", "Classic_clock", []);
-  }
-
-  get Clear_Cache(): string {
-    return lookupMessage("Clear Cache", "Clear_Cache", []);
-  }
-
-  get Click_To_Bind(): string {
-    return lookupMessage("Click To Bind", "Click_To_Bind", []);
-  }
-
-  get Click_To_Set(): string {
-    return lookupMessage("Click To Set", "Click_To_Set", []);
-  }
-
-  get Clock(): string {
-    return lookupMessage("Clock", "Clock", []);
-  }
-
-  get Clock_setting(): string {
-    return lookupMessage("Clock setting", "Clock_setting", []);
-  }
-
-  get Collect(): string {
-    return lookupMessage("Collect", "Collect", []);
-  }
-
-  get Collect_Success(): string {
-    return lookupMessage("Collect Success!", "Collect_Success", []);
-  }
-
-  get Color_Bg(): string {
-    return lookupMessage("Color Bg", "Color_Bg", []);
-  }
-
-  get Color_cyan_green(): string {
-    return lookupMessage("Cyan green", "Color_cyan_green", []);
-  }
-
-  get Color_deep_blue(): string {
-    return lookupMessage("Deep blue", "Color_deep_blue", []);
-  }
-
-  get Color_light_blue(): string {
-    return lookupMessage("Light blue", "Color_light_blue", []);
-  }
-
-  get Color_purple(): string {
-    return lookupMessage("Purple", "Color_purple", []);
-  }
-
-  get Color_yellow_green(): string {
-    return lookupMessage("Yellow green", "Color_yellow_green", []);
-  }
-
-  get Community_Clock(): string {
-    return lookupMessage("Community Clock", "Community_Clock", []);
-  }
-
-  get Community_post_more(): string {
-    return lookupMessage("More", "Community_post_more", []);
-  }
-
-  get Community_video(): string {
-    return lookupMessage("Community video", "Community_video", []);
-  }
-
-  get Confirm_Account_Cancellation(): string {
-    return lookupMessage("Confirm Account Cancellation", "Confirm_Account_Cancellation", []);
-  }
-
-  get Confirm_delete_community_post(): string {
-    return lookupMessage(
-      "Are you sure you want to delete this shared post?",
-      "Confirm_delete_community_post",
-      [],
-    );
-  }
-
-  get Confirm_downloading_the_current_dial_to_the_device(): string {
-    return lookupMessage(
-      "Confirm downloading the current dial to the device",
-      "Confirm_downloading_the_current_dial_to_the_device",
-      [],
-    );
-  }
-
-  get Connect(): string {
-    return lookupMessage("Connect", "Connect", []);
-  }
-
-  get Connected(): string {
-    return lookupMessage("Connected", "Connected", []);
-  }
-
-  get Connecting(): string {
-    return lookupMessage("Connecting...", "Connecting", []);
-  }
-
-  get Connection_failed_please_try_again_later(): string {
-    return lookupMessage(
-      "Connection failed, please try again later",
-      "Connection_failed_please_try_again_later",
-      [],
-    );
-  }
-
-  get Connection_timeout(): string {
-    return lookupMessage("Connection timeout", "Connection_timeout", []);
-  }
-
-  get Content_infringement(): string {
-    return lookupMessage("Content infringement", "Content_infringement", []);
-  }
-
-  get Continue(): string {
-    return lookupMessage("Continue", "Continue", []);
-  }
-
-  get Continue_sending(): string {
-    return lookupMessage("Continue sending", "Continue_sending", []);
-  }
-
-  get Creative(): string {
-    return lookupMessage("Creative", "Creative", []);
-  }
-
-  get Crop(): string {
-    return lookupMessage("Crop", "Crop", []);
-  }
-
-  get Cropping(): string {
-    return lookupMessage("Cropping", "Cropping", []);
-  }
-
-  get Cropping_failed_tip(): string {
-    return lookupMessage(
-      "Cropping failed. Please ensure you have a stable internet connection.",
-      "Cropping_failed_tip",
-      [],
-    );
-  }
-
-  get Currency_Select(): string {
-    return lookupMessage("Currency", "Currency_Select", []);
-  }
-
-  get Current_City(): string {
-    return lookupMessage("Current City", "Current_City", []);
-  }
-
-  get Current_Version_Number(): string {
-    return lookupMessage("Current Version Number", "Current_Version_Number", []);
-  }
-
-  get Date(): string {
-    return lookupMessage("Date", "Date", []);
-  }
-
-  get Default(): string {
-    return lookupMessage("Default", "Default", []);
-  }
-
-  get Delete(): string {
-    return lookupMessage("Delete", "Delete", []);
-  }
-
-  get Deleting(): string {
-    return lookupMessage("Deleting", "Deleting", []);
-  }
-
-  get Deregister(): string {
-    return lookupMessage("Deregister", "Deregister", []);
-  }
-
-  get Describe_your_creativity(): string {
-    return lookupMessage("Describe your creativity...", "Describe_your_creativity", []);
-  }
-
-  get Device(): string {
-    return lookupMessage("Device", "Device", []);
-  }
-
-  get Device_Channel(): string {
-    return lookupMessage("Device Channel", "Device_Channel", []);
-  }
-
-  get Device_Config(): string {
-    return lookupMessage("Device Config", "Device_Config", []);
-  }
-
-  get Device_List(): string {
-    return lookupMessage("Device List", "Device_List", []);
-  }
-
-  get Device_Sound(): string {
-    return lookupMessage("Device Sound", "Device_Sound", []);
-  }
-
-  get Device_memory_is_full_transfer_failed(): string {
-    return lookupMessage(
-      "Device memory is full, transfer failed!",
-      "Device_memory_is_full_transfer_failed",
-      [],
-    );
-  }
-
-  get Device_s_WifiIP(): string {
-    return lookupMessage("Device's WifiIP", "Device_s_WifiIP", []);
-  }
-
-  get Device_s_Wifi_Name(): string {
-    return lookupMessage("Device's Wifi Name", "Device_s_Wifi_Name", []);
-  }
-
-  get Device_wifi_is_connected(): string {
-    return lookupMessage("Device wifi is connected", "Device_wifi_is_connected", []);
-  }
-
-  get Device_wifi_is_connecting(): string {
-    return lookupMessage("Device's wifi is connecting...", "Device_wifi_is_connecting", []);
-  }
-
-  get Device_wifi_starts_connecting(): string {
-    return lookupMessage("Device's wifi starts connecting...", "Device_wifi_starts_connecting", []);
-  }
-
-  get Dial_Plate(): string {
-    return lookupMessage("Dial Plate", "Dial_Plate", []);
-  }
-
-  get Dial_Setting(): string {
-    return lookupMessage("Dial Setting", "Dial_Setting", []);
-  }
-
-  get Digital_Clock_Home(): string {
-    return lookupMessage("Digital Clock Home", "Digital_Clock_Home", []);
-  }
-
-  get Disconnect(): string {
-    return lookupMessage("Disconnect", "Disconnect", []);
-  }
-
-  get Display_Time_Date_Lyrics_Weather(): string {
-    return lookupMessage("Display Time, Date, Lyrics, Weather", "Display_Time_Date_Lyrics_Weather", []);
-  }
-
-  get Do_not_share_reference_GIF_tip(): string {
-    return lookupMessage(
-      "The GIF you shared has a referenced GIF and cannot be shared. Please share the original",
-      "Do_not_share_reference_GIF_tip",
-      [],
-    );
-  }
-
-  get Do_not_share_reference_image_tip(): string {
-    return lookupMessage(
-      "The picture you shared has a reference picture and cannot be shared. Please share the original",
-      "Do_not_share_reference_image_tip",
-      [],
-    );
-  }
-
-  get Do_not_share_reference_video_tip(): string {
-    return lookupMessage(
-      "The video you shared contains references to other videos and cannot be shared. Please share the original video!",
-      "Do_not_share_reference_video_tip",
-      [],
-    );
-  }
-
-  get Do_not_use_emoticons_or_special_characters_such_as_spaces_in_the_WiFi_name(): string {
-    return lookupMessage(
-      "Do not use emoticons or special characters (such as spaces) in the WiFi name.",
-      "Do_not_use_emoticons_or_special_characters_such_as_spaces_in_the_WiFi_name",
-      [],
-    );
-  }
-
-  get Download(): string {
-    return lookupMessage("Download", "Download", []);
-  }
-
-  get Downloading_background_image_progress(): string {
-    return lookupMessage(
-      "Downloading background image: progress",
-      "Downloading_background_image_progress",
-      [],
-    );
-  }
-
-  get Downloading_images_progress(): string {
-    return lookupMessage("Downloading images: progress", "Downloading_images_progress", []);
-  }
-
-  get Downloading_progress(): string {
-    return lookupMessage("Downloading, progress", "Downloading_progress", []);
-  }
-
-  get Downloading_the(): string {
-    return lookupMessage("Downloading the ", "Downloading_the", []);
-  }
-
-  Downloading_the_index_th_image_progress(index: MessageArg): string {
-    return lookupMessage(
-      `Downloading the ${index}th image: progress`,
-      "Downloading_the_index_th_image_progress",
-      [index],
-    );
-  }
-
-  get EasyRefresh_infoText(): string {
-    return lookupMessage("Updated at %T", "EasyRefresh_infoText", []);
-  }
-
-  get EasyRefresh_loadFailedText(): string {
-    return lookupMessage("Loading failed", "EasyRefresh_loadFailedText", []);
-  }
-
-  get EasyRefresh_loadReadyText(): string {
-    return lookupMessage("Release Load", "EasyRefresh_loadReadyText", []);
-  }
-
-  get EasyRefresh_loadText(): string {
-    return lookupMessage("Pull-up loading", "EasyRefresh_loadText", []);
-  }
-
-  get EasyRefresh_loadedText(): string {
-    return lookupMessage("Loading Complete", "EasyRefresh_loadedText", []);
-  }
-
-  get EasyRefresh_loadingText(): string {
-    return lookupMessage("Loading...", "EasyRefresh_loadingText", []);
-  }
-
-  get EasyRefresh_noMoreText(): string {
-    return lookupMessage("No more data", "EasyRefresh_noMoreText", []);
-  }
-
-  get EasyRefresh_refreshFailedText(): string {
-    return lookupMessage("Refresh failed", "EasyRefresh_refreshFailedText", []);
-  }
-
-  get EasyRefresh_refreshReadyText(): string {
-    return lookupMessage("Release Refresh", "EasyRefresh_refreshReadyText", []);
-  }
-
-  get EasyRefresh_refreshText(): string {
-    return lookupMessage("Pull down to refresh", "EasyRefresh_refreshText", []);
-  }
-
-  get EasyRefresh_refreshedText(): string {
-    return lookupMessage("Refresh Complete", "EasyRefresh_refreshedText", []);
-  }
-
-  get EasyRefresh_refreshingText(): string {
-    return lookupMessage("Refreshing...", "EasyRefresh_refreshingText", []);
-  }
-
-  get Edit(): string {
-    return lookupMessage("Edit", "Edit", []);
-  }
-
-  get Edit_Image(): string {
-    return lookupMessage("Edit Image", "Edit_Image", []);
-  }
-
-  get Effect_Preview(): string {
-    return lookupMessage("Effect Preview", "Effect_Preview", []);
-  }
-
-  get Email(): string {
-    return lookupMessage("Email", "Email", []);
-  }
-
-  get Email_address_cannot_be_empty(): string {
-    return lookupMessage("Email address cannot be empty", "Email_address_cannot_be_empty", []);
-  }
-
-  get Emoji(): string {
-    return lookupMessage("Emoji", "Emoji", []);
-  }
-
-  get Enabled_Timing_ON_OFF(): string {
-    return lookupMessage("Enabled Timing ON/OFF", "Enabled_Timing_ON_OFF", []);
-  }
-
-  get Error_clearing_cache(): string {
-    return lookupMessage("Error clearing cache", "Error_clearing_cache", []);
-  }
-
-  get Error_saving_PNG_to_cache(): string {
-    return lookupMessage("Error saving PNG to cache", "Error_saving_PNG_to_cache", []);
-  }
-
-  get Event(): string {
-    return lookupMessage("Event", "Event", []);
-  }
-
-  get Event_Name(): string {
-    return lookupMessage("Event Name", "Event_Name", []);
-  }
-
-  get Event_Reminder(): string {
-    return lookupMessage("Event Reminder", "Event_Reminder", []);
-  }
-
-  get Event_Time(): string {
-    return lookupMessage("Event Time", "Event_Time", []);
-  }
-
-  get Everyday(): string {
-    return lookupMessage("Everyday", "Everyday", []);
-  }
-
-  get Executing(): string {
-    return lookupMessage("Executing...", "Executing", []);
-  }
-
-  get Factory_data_reset(): string {
-    return lookupMessage("Factory data reset", "Factory_data_reset", []);
-  }
-
-  get Factory_reset_failed_please_try_again_later(): string {
-    return lookupMessage(
-      "Factory reset failed, please try again later",
-      "Factory_reset_failed_please_try_again_later",
-      [],
-    );
-  }
-
-  get Fail(): string {
-    return lookupMessage("Fail", "Fail", []);
-  }
-
-  get Failed_to_download_background_image(): string {
-    return lookupMessage("Failed to download background image", "Failed_to_download_background_image", []);
-  }
-
-  get Failed_to_download_image(): string {
-    return lookupMessage("Failed to download image", "Failed_to_download_image", []);
-  }
-
-  Failed_to_download_index_th_Gif_image(index: MessageArg): string {
-    return lookupMessage(`Failed to download ${index}th GIF image`, "Failed_to_download_index_th_Gif_image", [
-      index,
-    ]);
-  }
-
-  Failed_to_download_the_index_image(index: MessageArg): string {
-    return lookupMessage(`Failed to download the ${index} image`, "Failed_to_download_the_index_image", [
-      index,
-    ]);
-  }
-
-  get Failed_to_obtain_composite_image(): string {
-    return lookupMessage("Failed to obtain composite image", "Failed_to_obtain_composite_image", []);
-  }
-
-  get Failed_to_retrieve_extension(): string {
-    return lookupMessage("Failed to retrieve extension", "Failed_to_retrieve_extension", []);
-  }
-
-  get Failed_to_save_to_album(): string {
-    return lookupMessage("Failed to save to album", "Failed_to_save_to_album", []);
-  }
-
-  get Failed_to_send_GIF_image(): string {
-    return lookupMessage("Failed to send GIF image", "Failed_to_send_GIF_image", []);
-  }
-
-  get Failed_to_send_file(): string {
-    return lookupMessage("Failed to send file", "Failed_to_send_file", []);
-  }
-
-  get Failed_to_send_images(): string {
-    return lookupMessage("Failed to send images", "Failed_to_send_images", []);
-  }
-
-  get Failed_to_send_video(): string {
-    return lookupMessage("Failed to send video!", "Failed_to_send_video", []);
-  }
-
-  get Failed_to_upload_GIF_image(): string {
-    return lookupMessage("Failed to upload GIF image", "Failed_to_upload_GIF_image", []);
-  }
-
-  get Failed_to_upload_image(): string {
-    return lookupMessage("Failed to upload image", "Failed_to_upload_image", []);
-  }
-
-  Failed_to_upload_index_th_GIF_image(index: MessageArg): string {
-    return lookupMessage(`Failed to upload ${index}th GIF image`, "Failed_to_upload_index_th_GIF_image", [
-      index,
-    ]);
-  }
-
-  Failed_to_upload_the_index_th_image(index: MessageArg): string {
-    return lookupMessage(`Failed to upload the ${index}th image`, "Failed_to_upload_the_index_th_image", [
-      index,
-    ]);
-  }
-
-  get Fashion_Clock(): string {
-    return lookupMessage("Fashion Clock", "Fashion_Clock", []);
-  }
-
-  get Feedback(): string {
-    return lookupMessage("Feedback", "Feedback", []);
-  }
-
-  get Feedback_Permission_Request_Content(): string {
-    return lookupMessage(
-      "To help us improve the feedback experience, we need access to:\n1.Camera – to take photos as proof when submitting feedback\n2.Photos/Storage – to upload local images that support your feedback",
-      "Feedback_Permission_Request_Content",
-      [],
-    );
-  }
-
-  get Female(): string {
-    return lookupMessage("Female", "Female", []);
-  }
-
-  get File_sent_successfully(): string {
-    return lookupMessage("File sent successfully", "File_sent_successfully", []);
-  }
-
-  get Fill_in_the_tag_Filling_in_the_correct_tag_will_make_more_people_see_it(): string {
-    return lookupMessage(
-      "Fill in the tag Filling in the correct tag will make more people see it",
-      "Fill_in_the_tag_Filling_in_the_correct_tag_will_make_more_people_see_it",
-      [],
-    );
-  }
-
-  get Fill_in_the_tag_tip(): string {
-    return lookupMessage(
-      "Fill in the tag#. Filling in the correct tag will make more people see it",
-      "Fill_in_the_tag_tip",
-      [],
-    );
-  }
-
-  get Find_Password(): string {
-    return lookupMessage("Forget", "Find_Password", []);
-  }
-
-  get Finish(): string {
-    return lookupMessage("Finish", "Finish", []);
-  }
-
-  get Firmware_upgrade_in_progress(): string {
-    return lookupMessage("Firmware upgrade in progress", "Firmware_upgrade_in_progress", []);
-  }
-
-  get First_Dial(): string {
-    return lookupMessage("First", "First_Dial", []);
-  }
-
-  get Fits_to_size_no_cutting_required(): string {
-    return lookupMessage("Fits to size, no cutting required", "Fits_to_size_no_cutting_required", []);
-  }
-
-  get Follow(): string {
-    return lookupMessage("Follow", "Follow", []);
-  }
-
-  get Follow_Success(): string {
-    return lookupMessage("Follow Success!", "Follow_Success", []);
-  }
-
-  get Followed(): string {
-    return lookupMessage("Followed", "Followed", []);
-  }
-
-  get Font_Color(): string {
-    return lookupMessage("Font Color", "Font_Color", []);
-  }
-
-  get Font_size(): string {
-    return lookupMessage("Font Size", "Font_size", []);
-  }
-
-  get Food(): string {
-    return lookupMessage("Food", "Food", []);
-  }
-
-  get For_example(): string {
-    return lookupMessage("For example:", "For_example", []);
-  }
-
-  get GIF_Animation(): string {
-    return lookupMessage("GIF Animation", "GIF_Animation", []);
-  }
-
-  get GIF_Cropping(): string {
-    return lookupMessage("GIF Cropping", "GIF_Cropping", []);
-  }
-
-  get GIF_Image(): string {
-    return lookupMessage("GIF Image", "GIF_Image", []);
-  }
-
-  get GIF_Or_Image(): string {
-    return lookupMessage("GIF Or Image", "GIF_Or_Image", []);
-  }
-
-  get GIF_do_not_support_selection(): string {
-    return lookupMessage("GIF do not support selection.", "GIF_do_not_support_selection", []);
-  }
-
-  get GIF_image_sent_successfully(): string {
-    return lookupMessage("GIF image sent successfully", "GIF_image_sent_successfully", []);
-  }
-
-  get Game(): string {
-    return lookupMessage("Game", "Game", []);
-  }
-
-  get Gender(): string {
-    return lookupMessage("Gender", "Gender", []);
-  }
-
-  get Get_code(): string {
-    return lookupMessage("Get code", "Get_code", []);
-  }
-
-  get Gif(): string {
-    return lookupMessage("Gif", "Gif", []);
-  }
-
-  get Go_delete(): string {
-    return lookupMessage("Go delete", "Go_delete", []);
-  }
-
-  get Go_to_Settings(): string {
-    return lookupMessage("Go to Settings", "Go_to_Settings", []);
-  }
-
-  get Google_sign_in_is_not_available_on_this_device(): string {
-    return lookupMessage(
-      "Google sign in is not available on this device",
-      "Google_sign_in_is_not_available_on_this_device",
-      [],
-    );
-  }
-
-  get Gourmet_food(): string {
-    return lookupMessage("Gourmet food", "Gourmet_food", []);
-  }
-
-  get Guest(): string {
-    return lookupMessage("Guest", "Guest", []);
-  }
-
-  get He(): string {
-    return lookupMessage("He", "He", []);
-  }
-
-  get Header_Permission_Request_Content(): string {
-    return lookupMessage(
-      "We need to request the following permissions:\n1.Camera – to take a photo for updating your avatar\n2.Photos/Storage – to upload an image from your device as your avatar",
-      "Header_Permission_Request_Content",
-      [],
-    );
-  }
-
-  get Hide_password(): string {
-    return lookupMessage("Hide password", "Hide_password", []);
-  }
-
-  get Historical_records(): string {
-    return lookupMessage("Historical records", "Historical_records", []);
-  }
-
-  get Homepage(): string {
-    return lookupMessage("Homepage", "Homepage", []);
-  }
-
-  get Hot(): string {
-    return lookupMessage("Hot", "Hot", []);
-  }
-
-  get Hours(): string {
-    return lookupMessage("Hours", "Hours", []);
-  }
-
-  get I_already_know(): string {
-    return lookupMessage("I already know", "I_already_know", []);
-  }
-
-  get I_kown(): string {
-    return lookupMessage("I know", "I_kown", []);
-  }
-
-  get If_the_2_4GHz_and_5GHz_names_are_the_same_tip(): string {
-    return lookupMessage(
-      "Please be sure to distinguish between 2.4g and 5g networks.",
-      "If_the_2_4GHz_and_5GHz_names_are_the_same_tip",
-      [],
-    );
-  }
-
-  get If_you_agree_please_tip(): string {
-    return lookupMessage(
-      "If you agree, please click Agree to start accepting our services.",
-      "If_you_agree_please_tip",
-      [],
-    );
-  }
-
-  get Image_Bg(): string {
-    return lookupMessage("Image Bg", "Image_Bg", []);
-  }
-
-  get Image_Community_Selection(): string {
-    return lookupMessage("Image Community Selection", "Image_Community_Selection", []);
-  }
-
-  get Image_Settings(): string {
-    return lookupMessage("Image Settings", "Image_Settings", []);
-  }
-
-  get Image_conversion_failed(): string {
-    return lookupMessage("Image conversion failed", "Image_conversion_failed", []);
-  }
-
-  get Image_switching_interval(): string {
-    return lookupMessage("Image switching interval", "Image_switching_interval", []);
-  }
-
-  get Images_select_album_gif(): string {
-    return lookupMessage("Select GIF from album", "Images_select_album_gif", []);
-  }
-
-  get Images_select_album_gif_msg(): string {
-    return lookupMessage("Select GIF from album", "Images_select_album_gif_msg", []);
-  }
-
-  get Images_select_album_image_gif_msg(): string {
-    return lookupMessage("Select image/GIF from album", "Images_select_album_image_gif_msg", []);
-  }
-
-  get Images_select_album_static_image(): string {
-    return lookupMessage("Select image from album", "Images_select_album_static_image", []);
-  }
-
-  get Images_select_album_static_image_msg(): string {
-    return lookupMessage("Select static image from album", "Images_select_album_static_image_msg", []);
-  }
-
-  get Images_select_album_video(): string {
-    return lookupMessage("Select video from album", "Images_select_album_video", []);
-  }
-
-  get Images_select_album_video_msg(): string {
-    return lookupMessage("Select video from album", "Images_select_album_video_msg", []);
-  }
-
-  get Images_select_community_image_video_msg(): string {
-    return lookupMessage(
-      "Select image/GIF/video from community",
-      "Images_select_community_image_video_msg",
-      [],
-    );
-  }
-
-  get Images_select_custom_badge_image(): string {
-    return lookupMessage("Custom badge image", "Images_select_custom_badge_image", []);
-  }
-
-  get Images_select_no_community_asset(): string {
-    return lookupMessage("No community media was selected", "Images_select_no_community_asset", []);
-  }
-
-  get Images_select_no_community_entry(): string {
-    return lookupMessage(
-      "No community media entry is configured for this page",
-      "Images_select_no_community_entry",
-      [],
-    );
-  }
-
-  get Images_select_no_custom_asset(): string {
-    return lookupMessage("No custom media was selected", "Images_select_no_custom_asset", []);
-  }
-
-  get Images_select_no_custom_entry(): string {
-    return lookupMessage(
-      "No custom image entry is configured for this page",
-      "Images_select_no_custom_entry",
-      [],
-    );
-  }
-
-  get Images_select_no_image(): string {
-    return lookupMessage("No image was selected", "Images_select_no_image", []);
-  }
-
-  get Images_select_no_video(): string {
-    return lookupMessage("No video was selected", "Images_select_no_video", []);
-  }
-
-  get Images_select_unsupported_asset_type(): string {
-    return lookupMessage(
-      "This page does not support this media type",
-      "Images_select_unsupported_asset_type",
-      [],
-    );
-  }
-
-  get Images_select_unsupported_community_asset_type(): string {
-    return lookupMessage(
-      "This page does not support this community media type",
-      "Images_select_unsupported_community_asset_type",
-      [],
-    );
-  }
-
-  get Images_select_unsupported_custom_asset_type(): string {
-    return lookupMessage(
-      "This page does not support this custom media type",
-      "Images_select_unsupported_custom_asset_type",
-      [],
-    );
-  }
-
-  get Images_select_unsupported_video(): string {
-    return lookupMessage("This page does not support video media", "Images_select_unsupported_video", []);
-  }
-
-  get Img(): string {
-    return lookupMessage("Img", "Img", []);
-  }
-
-  get In_effect(): string {
-    return lookupMessage("In effect...", "In_effect", []);
-  }
-
-  get Inappropriate_content(): string {
-    return lookupMessage("Inappropriate content", "Inappropriate_content", []);
-  }
-
-  get Instructions(): string {
-    return lookupMessage("Instructions", "Instructions", []);
-  }
-
-  get Insufficient_memory_please_delete_some_gif_images(): string {
-    return lookupMessage(
-      "Insufficient memory, please delete some GIF images",
-      "Insufficient_memory_please_delete_some_gif_images",
-      [],
-    );
-  }
-
-  get Insufficient_memory_please_delete_some_images(): string {
-    return lookupMessage(
-      "Insufficient memory, please delete some images",
-      "Insufficient_memory_please_delete_some_images",
-      [],
-    );
-  }
-
-  get Is_the_5G_Wifi_password_correct_tip(): string {
-    return lookupMessage(
-      "1. Is the WiFi password correct?\n2. If your router is WiFi 6/7, please enable WiFi 5 compatibility mode in your router's settings.\n3. Do not use emojis or special characters in the WiFi name.\n4. Is the distance between your device and the router too far? (Recommended within 5 meters).\n5. For assistance, please contact: support@example.com\n6. WeChat: ZEVTube_Support",
-      "Is_the_5G_Wifi_password_correct_tip",
-      [],
-    );
-  }
-
-  get Is_the_Wifi_password_correct_tip(): string {
-    return lookupMessage(
-      "1.Is the Wifi password correct?\n2.WiFi name can only contain letters, numbers.\n3.Network Setup Guide\nThis device only supports 2.4GHz WiFi (WiFi6/7 not supported, please enable compatibility mode in router).\n4. The device is too far from the router (greater than 5 meters).\n5.Email: support@example.com\n6.WhatsApp: +1 555 0100",
-      "Is_the_Wifi_password_correct_tip",
-      [],
-    );
-  }
-
-  get It_can_display_time_and_calendar(): string {
-    return lookupMessage("It can display time and calendar", "It_can_display_time_and_calendar", []);
-  }
-
-  get It_can_display_time_calendar_and_temperature(): string {
-    return lookupMessage(
-      "It can display time,calendar,and temperature",
-      "It_can_display_time_calendar_and_temperature",
-      [],
-    );
-  }
-
-  get It_can_display_time_calendar_and_weather(): string {
-    return lookupMessage(
-      "It can display time,calendar,and weather",
-      "It_can_display_time_calendar_and_weather",
-      [],
-    );
-  }
-
-  get Landscape(): string {
-    return lookupMessage("Landscape", "Landscape", []);
-  }
-
-  get Life(): string {
-    return lookupMessage("Life", "Life", []);
-  }
-
-  get Lifestyle(): string {
-    return lookupMessage("Lifestyle", "Lifestyle", []);
-  }
-
-  get Like(): string {
-    return lookupMessage("Like", "Like", []);
-  }
-
-  get Like_Success(): string {
-    return lookupMessage("Like Success!", "Like_Success", []);
-  }
-
-  get Loading(): string {
-    return lookupMessage("Loading...", "Loading", []);
-  }
-
-  get Location_Permission_Request_Content(): string {
-    return lookupMessage(
-      "To implement the following functions, we need to obtain your location information permission:\n1.Display your local weather information\n2.Search and connect to devices around you",
-      "Location_Permission_Request_Content",
-      [],
-    );
-  }
-
-  get Location_permission_denied(): string {
-    return lookupMessage("Location permission denied", "Location_permission_denied", []);
-  }
-
-  get Location_permission_granted(): string {
-    return lookupMessage("Location permission granted", "Location_permission_granted", []);
-  }
-
-  get Location_permission_is_permanently_denied_tips(): string {
-    return lookupMessage(
-      "Location permission is permanently denied, please go to settings to enable",
-      "Location_permission_is_permanently_denied_tips",
-      [],
-    );
-  }
-
-  get Location_permission_permanently_denied(): string {
-    return lookupMessage(
-      "Location permission permanently denied",
-      "Location_permission_permanently_denied",
-      [],
-    );
-  }
-
-  get Location_service_is_not_enabled_please_enable_location_permission(): string {
-    return lookupMessage(
-      "Location service is not enabled, please enable location permission",
-      "Location_service_is_not_enabled_please_enable_location_permission",
-      [],
-    );
-  }
-
-  get Logging_in(): string {
-    return lookupMessage("Logging in...", "Logging_in", []);
-  }
-
-  get Login(): string {
-    return lookupMessage("Login", "Login", []);
-  }
-
-  get Login_successful(): string {
-    return lookupMessage("Login successful", "Login_successful", []);
-  }
-
-  get Logout(): string {
-    return lookupMessage("Logout", "Logout", []);
-  }
-
-  get Love_Dail(): string {
-    return lookupMessage("Love", "Love_Dail", []);
-  }
-
-  get Lyrics_Color(): string {
-    return lookupMessage("Lyrics Color", "Lyrics_Color", []);
-  }
-
-  get Lyrics_Display(): string {
-    return lookupMessage("Lyrics Display", "Lyrics_Display", []);
-  }
-
-  get Lyrics_Settings(): string {
-    return lookupMessage("Lyrics Settings", "Lyrics_Settings", []);
-  }
-
-  get Make_Your_Own(): string {
-    return lookupMessage("Make Your Own", "Make_Your_Own", []);
-  }
-
-  get Male(): string {
-    return lookupMessage("Male", "Male", []);
-  }
-
-  get Many_a_time(): string {
-    return lookupMessage("Many a time", "Many_a_time", []);
-  }
-
-  get Maximum_selection_duration(): string {
-    return lookupMessage("Maximum selection duration", "Maximum_selection_duration", []);
-  }
-
-  get Memory_remaining(): string {
-    return lookupMessage("Memory remaining", "Memory_remaining", []);
-  }
-
-  get Memory_usage(): string {
-    return lookupMessage("Memory usage", "Memory_usage", []);
-  }
-
-  get Message_tips1(): string {
-    return lookupMessage("Are you sure you want to transfer to timetable 1?", "Message_tips1", []);
-  }
-
-  get Message_tips2(): string {
-    return lookupMessage("Are you sure you want to transfer to timetable 2?", "Message_tips2", []);
-  }
-
-  get Message_tips3(): string {
-    return lookupMessage("Are you sure you want to transfer to timetable 3?", "Message_tips3", []);
-  }
-
-  get Message_tips4(): string {
-    return lookupMessage("Are you sure you want to transfer to zevtube Album?", "Message_tips4", []);
-  }
-
-  get Message_tips5(): string {
-    return lookupMessage("The equipment type does not match, not VUREV", "Message_tips5", []);
-  }
-
-  get Message_tips6(): string {
-    return lookupMessage("The equipment type does not match, not ZEVRovo", "Message_tips6", []);
-  }
-
-  get Message_tips7(): string {
-    return lookupMessage("The equipment type does not match, not Electronic Badge", "Message_tips7", []);
-  }
-
-  get Mine(): string {
-    return lookupMessage("Mine", "Mine", []);
-  }
-
-  get Minutes(): string {
-    return lookupMessage("Minutes", "Minutes", []);
-  }
-
-  get Mobile_phone_number_cannot_be_empty(): string {
-    return lookupMessage("Mobile phone number cannot be empty", "Mobile_phone_number_cannot_be_empty", []);
-  }
-
-  get Mode_Settings(): string {
-    return lookupMessage("Mode Settings", "Mode_Settings", []);
-  }
-
-  get Monsters(): string {
-    return lookupMessage("Monsters", "Monsters", []);
-  }
-
-  get Moon(): string {
-    return lookupMessage("Moon", "Moon", []);
-  }
-
-  get Music(): string {
-    return lookupMessage("Music", "Music", []);
-  }
-
-  get Music1(): string {
-    return lookupMessage("Music1", "Music1", []);
-  }
-
-  get Music2(): string {
-    return lookupMessage("Music2", "Music2", []);
-  }
-
-  get Music3(): string {
-    return lookupMessage("Music3", "Music3", []);
-  }
-
-  get Music4(): string {
-    return lookupMessage("Music4", "Music4", []);
-  }
-
-  get Music5(): string {
-    return lookupMessage("Music5", "Music5", []);
-  }
-
-  get Must_be_greater_than_or_equal_to(): string {
-    return lookupMessage("Must be greater than or equal to", "Must_be_greater_than_or_equal_to", []);
-  }
-
-  get My(): string {
-    return lookupMessage("My", "My", []);
-  }
-
-  get Nature(): string {
-    return lookupMessage("Nature", "Nature", []);
-  }
-
-  get Nearby_Bluetooth_devices(): string {
-    return lookupMessage("Nearby Bluetooth devices", "Nearby_Bluetooth_devices", []);
-  }
-
-  get Network_configuration_description(): string {
-    return lookupMessage("Network configuration description", "Network_configuration_description", []);
-  }
-
-  get Network_request_failed(): string {
-    return lookupMessage("Network request failed!", "Network_request_failed", []);
-  }
-
-  get New(): string {
-    return lookupMessage("New", "New", []);
-  }
-
-  get New_Nickname(): string {
-    return lookupMessage("New Nickname", "New_Nickname", []);
-  }
-
-  get New_version_detected(): string {
-    return lookupMessage("New version detected", "New_version_detected", []);
-  }
-
-  get Next_dial(): string {
-    return lookupMessage("Next dial", "Next_dial", []);
-  }
-
-  get Next_picture(): string {
-    return lookupMessage("Next picture", "Next_picture", []);
-  }
-
-  get Nickname(): string {
-    return lookupMessage("Nickname", "Nickname", []);
-  }
-
-  get No_data(): string {
-    return lookupMessage("No data", "No_data", []);
-  }
-
-  get Not_obtained(): string {
-    return lookupMessage("Not obtained", "Not_obtained", []);
-  }
-
-  get Not_played(): string {
-    return lookupMessage("Not played", "Not_played", []);
-  }
-
-  get Note_The_longer_this_duration_the_longer_the_cropping_time_will_be(): string {
-    return lookupMessage(
-      "Note: The longer this duration, the longer the cropping time will be.",
-      "Note_The_longer_this_duration_the_longer_the_cropping_time_will_be",
-      [],
-    );
-  }
-
-  get Notice(): string {
-    return lookupMessage("Notice", "Notice", []);
-  }
-
-  get Number_style_settings(): string {
-    return lookupMessage("Number Style Settings", "Number_style_settings", []);
-  }
-
-  get Once_only(): string {
-    return lookupMessage("Once only", "Once_only", []);
-  }
-
-  get One_click_login(): string {
-    return lookupMessage("One-click Login", "One_click_login", []);
-  }
-
-  get Open_settings(): string {
-    return lookupMessage("Open settings", "Open_settings", []);
-  }
-
-  get Optional(): string {
-    return lookupMessage("Optional", "Optional", []);
-  }
-
-  get Orrin_Clock(): string {
-    return lookupMessage("Orrin Clock", "Orrin_Clock", []);
-  }
-
-  get Other_login_way(): string {
-    return lookupMessage("Other login way", "Other_login_way", []);
-  }
-
-  get Other_reset_way(): string {
-    return lookupMessage("Other reset way", "Other_reset_way", []);
-  }
-
-  get Out_of_memory(): string {
-    return lookupMessage("Out of memory", "Out_of_memory", []);
-  }
-
-  get Overhead(): string {
-    return lookupMessage("Overhead", "Overhead", []);
-  }
-
-  get Permission_Request(): string {
-    return lookupMessage("Permission Request", "Permission_Request", []);
-  }
-
-  get Permission_Settings(): string {
-    return lookupMessage("Permission Settings", "Permission_Settings", []);
-  }
-
-  get Pet(): string {
-    return lookupMessage("Pet", "Pet", []);
-  }
-
-  get Phone_gallery_selection(): string {
-    return lookupMessage("Phone gallery selection", "Phone_gallery_selection", []);
-  }
-
-  get Photo_album_video(): string {
-    return lookupMessage("Photo album video", "Photo_album_video", []);
-  }
-
-  get Picture_Community(): string {
-    return lookupMessage("Picture Community", "Picture_Community", []);
-  }
-
-  get Picture_background(): string {
-    return lookupMessage("Picture background", "Picture_background", []);
-  }
-
-  get Played(): string {
-    return lookupMessage("Played", "Played", []);
-  }
-
-  get Please_Input(): string {
-    return lookupMessage("Please Input", "Please_Input", []);
-  }
-
-  get Please_Input_WIFI_Name(): string {
-    return lookupMessage("Please Input WIFI Name", "Please_Input_WIFI_Name", []);
-  }
-
-  get Please_add_a_gif_image_first(): string {
-    return lookupMessage("Please add a GIF image first", "Please_add_a_gif_image_first", []);
-  }
-
-  get Please_add_a_picture_first(): string {
-    return lookupMessage("Please add a picture first", "Please_add_a_picture_first", []);
-  }
-
-  get Please_add_a_picture_or_GIF(): string {
-    return lookupMessage("Please add a picture or GIF", "Please_add_a_picture_or_GIF", []);
-  }
-
-  get Please_add_a_video_first(): string {
-    return lookupMessage("Please add a video first", "Please_add_a_video_first", []);
-  }
-
-  get Please_allow_storage_permissions(): string {
-    return lookupMessage("Please allow storage permissions", "Please_allow_storage_permissions", []);
-  }
-
-  get Please_check_Bluetooth_permissions(): string {
-    return lookupMessage("Please check Bluetooth permissions.", "Please_check_Bluetooth_permissions", []);
-  }
-
-  get Please_check_the_network_and_try_again(): string {
-    return lookupMessage(
-      "Please check the network and try again!",
-      "Please_check_the_network_and_try_again",
-      [],
-    );
-  }
-
-  get Please_check_your_network_including_whether_you_are_not_connected_to_Wi_Fi_or_try_again_later(): string {
-    return lookupMessage(
-      "Please check your network, including whether you are not connected to Wi-Fi, or try again later!",
-      "Please_check_your_network_including_whether_you_are_not_connected_to_Wi_Fi_or_try_again_later",
-      [],
-    );
-  }
-
-  get Please_choose_the_appropriate_reset_way(): string {
-    return lookupMessage(
-      "Please choose the appropriate reset way",
-      "Please_choose_the_appropriate_reset_way",
-      [],
-    );
-  }
-
-  get Please_close_the_APP_manually(): string {
-    return lookupMessage("Please close the APP manually", "Please_close_the_APP_manually", []);
-  }
-
-  get Please_connect_Bluetooth_first(): string {
-    return lookupMessage("Please connect Bluetooth first!", "Please_connect_Bluetooth_first", []);
-  }
-
-  get Please_connect_your_device_to_Wi_Fi(): string {
-    return lookupMessage("Please connect your device to Wi-Fi!", "Please_connect_your_device_to_Wi_Fi", []);
-  }
-
-  get Please_connect_your_device_to_wifi_first(): string {
-    return lookupMessage(
-      "Please connect your device to wifi first",
-      "Please_connect_your_device_to_wifi_first",
-      [],
-    );
-  }
-
-  get Please_enter_a_valid_mobile_phone_number(): string {
-    return lookupMessage(
-      "Please enter a valid mobile phone number",
-      "Please_enter_a_valid_mobile_phone_number",
-      [],
-    );
-  }
-
-  get Please_enter_new_password(): string {
-    return lookupMessage("Please enter new password", "Please_enter_new_password", []);
-  }
-
-  get Please_enter_new_password_again(): string {
-    return lookupMessage("Please enter new password again", "Please_enter_new_password_again", []);
-  }
-
-  get Please_enter_text(): string {
-    return lookupMessage("Please enter text", "Please_enter_text", []);
-  }
-
-  get Please_enter_the_code(): string {
-    return lookupMessage("Please enter the code", "Please_enter_the_code", []);
-  }
-
-  get Please_enter_the_device_name(): string {
-    return lookupMessage("Please enter the device name", "Please_enter_the_device_name", []);
-  }
-
-  get Please_enter_your_old_password(): string {
-    return lookupMessage("Please enter your old password", "Please_enter_your_old_password", []);
-  }
-
-  get Please_enter_your_password(): string {
-    return lookupMessage("Please enter your password", "Please_enter_your_password", []);
-  }
-
-  get Please_enter_your_password_again(): string {
-    return lookupMessage("Please enter your password again", "Please_enter_your_password_again", []);
-  }
-
-  get Please_enter_your_user_name(): string {
-    return lookupMessage("Please enter your user name", "Please_enter_your_user_name", []);
-  }
-
-  get Please_read_and_fully_understand(): string {
-    return lookupMessage("Please read and fully understand:", "Please_read_and_fully_understand", []);
-  }
-
-  get Please_record_first(): string {
-    return lookupMessage("Please record first", "Please_record_first", []);
-  }
-
-  get Please_record_first_or_click_back(): string {
-    return lookupMessage("Please record first or click back", "Please_record_first_or_click_back", []);
-  }
-
-  get Please_select_at_least_one_image(): string {
-    return lookupMessage("Please select at least one image", "Please_select_at_least_one_image", []);
-  }
-
-  get Please_select_the_dial_plate_you_want_to_delete(): string {
-    return lookupMessage(
-      "Please select the dial plate you want to delete.",
-      "Please_select_the_dial_plate_you_want_to_delete",
-      [],
-    );
-  }
-
-  get Power_saving_mode(): string {
-    return lookupMessage("Power saving mode", "Power_saving_mode", []);
-  }
-
-  get Preset_Colors(): string {
-    return lookupMessage("Preset Colors", "Preset_Colors", []);
-  }
-
-  get Preview(): string {
-    return lookupMessage("Preview", "Preview", []);
-  }
-
-  get Previous_dial(): string {
-    return lookupMessage("Previous dial", "Previous_dial", []);
-  }
-
-  get Previous_picture(): string {
-    return lookupMessage("Previous picture", "Previous_picture", []);
-  }
-
-  get Privacy_Policy(): string {
-    return lookupMessage("《Privacy Policy》", "Privacy_Policy", []);
-  }
-
-  get Pro(): string {
-    return lookupMessage("Pro", "Pro", []);
-  }
-
-  get Problem_screenshot(): string {
-    return lookupMessage("Problem screenshot", "Problem_screenshot", []);
-  }
-
-  get Product_no_detail_page(): string {
-    return lookupMessage("No detail page is available for this product", "Product_no_detail_page", []);
-  }
-
-  get Prompt(): string {
-    return lookupMessage("Prompt", "Prompt", []);
-  }
-
-  get Questions_and_comments_cannot_be_empty(): string {
-    return lookupMessage(
-      "Questions and comments cannot be empty",
-      "Questions_and_comments_cannot_be_empty",
-      [],
-    );
-  }
-
-  get Quick_Login(): string {
-    return lookupMessage("Quick Login", "Quick_Login", []);
-  }
-
-  get Quick_registration(): string {
-    return lookupMessage("Quick registration", "Quick_registration", []);
-  }
-
-  get Quote(): string {
-    return lookupMessage("Quote", "Quote", []);
-  }
-
-  get Quote_all(): string {
-    return lookupMessage("Quote all", "Quote_all", []);
-  }
-
-  get Quote_the_selected_one(): string {
-    return lookupMessage("Quote the selected one", "Quote_the_selected_one", []);
-  }
-
-  get Quote_to_Boot_animation(): string {
-    return lookupMessage("Quote to Boot animation", "Quote_to_Boot_animation", []);
-  }
-
-  get Quote_to_album_editor(): string {
-    return lookupMessage("Quote to album editor", "Quote_to_album_editor", []);
-  }
-
-  get Quote_to_event_reminder(): string {
-    return lookupMessage("Quote to event reminder", "Quote_to_event_reminder", []);
-  }
-
-  get Quote_to_gif_editor(): string {
-    return lookupMessage("Quote to GIF editor", "Quote_to_gif_editor", []);
-  }
-
-  get RGB_Digital_Clock(): string {
-    return lookupMessage("RGB Digital Clock", "RGB_Digital_Clock", []);
-  }
-
-  get Re_upload(): string {
-    return lookupMessage("Re-upload", "Re_upload", []);
-  }
-
-  Re_upload_started_from_index_th_image(index: MessageArg): string {
-    return lookupMessage(
-      `Re-upload started\nfrom ${index}th image`,
-      "Re_upload_started_from_index_th_image",
-      [index],
-    );
-  }
-
-  get Reason_for_Reporting(): string {
-    return lookupMessage("Reason for Reporting", "Reason_for_Reporting", []);
-  }
-
-  get Reboot_VESk(): string {
-    return lookupMessage("Reboot VESk", "Reboot_VESk", []);
-  }
-
-  get Recommend(): string {
-    return lookupMessage("Recommend", "Recommend", []);
-  }
-
-  get Recording(): string {
-    return lookupMessage("Recording", "Recording", []);
-  }
-
-  get Refuse(): string {
-    return lookupMessage("Refuse", "Refuse", []);
-  }
-
-  get Register(): string {
-    return lookupMessage("Register", "Register", []);
-  }
-
-  get Register_And_Login(): string {
-    return lookupMessage("Register And Login", "Register_And_Login", []);
-  }
-
-  get Registering(): string {
-    return lookupMessage("Registering...", "Registering", []);
-  }
-
-  get Reminder_Date(): string {
-    return lookupMessage("Reminder Date", "Reminder_Date", []);
-  }
-
-  get Reminder_Time(): string {
-    return lookupMessage("Reminder Time", "Reminder_Time", []);
-  }
-
-  get Remove_screenshot(): string {
-    return lookupMessage("Remove screenshot", "Remove_screenshot", []);
-  }
-
-  get Remove_video_soundtrack(): string {
-    return lookupMessage("Remove video soundtrack", "Remove_video_soundtrack", []);
-  }
-
-  get Replace(): string {
-    return lookupMessage("Replace", "Replace", []);
-  }
-
-  get Report(): string {
-    return lookupMessage("Report", "Report", []);
-  }
-
-  get Report_Permission_Request_Content(): string {
-    return lookupMessage(
-      "To improve the reporting function, we need to apply for the following permissions:\n1.Camera permissions: Used to take photos as evidence for reporting\n2.Album/Storage permissions: Used to upload local images to assist with reporting instructions",
-      "Report_Permission_Request_Content",
-      [],
-    );
-  }
-
-  get Reset(): string {
-    return lookupMessage("Reset", "Reset", []);
-  }
-
-  get Reset_Password(): string {
-    return lookupMessage("Reset Password", "Reset_Password", []);
-  }
-
-  get Reset_password(): string {
-    return lookupMessage("Reset password", "Reset_password", []);
-  }
-
-  get Resetting_password(): string {
-    return lookupMessage("Resetting password...", "Resetting_password", []);
-  }
-
-  get Restart_app_to_config_wifi_tip(): string {
-    return lookupMessage(
-      "Bluetooth has been disconnected. Please disconnect your phone's Bluetooth first, then reconnect it, restart the app, and then tap the device again to reconfigure Wi-Fi.",
-      "Restart_app_to_config_wifi_tip",
-      [],
-    );
-  }
-
-  get Retrieve(): string {
-    return lookupMessage("Retrieve", "Retrieve", []);
-  }
-
-  get Retry(): string {
-    return lookupMessage("Retry", "Retry", []);
-  }
-
-  get Return_to_dial_after_end(): string {
-    return lookupMessage("Return to the dial after end", "Return_to_dial_after_end", []);
-  }
-
-  get Role(): string {
-    return lookupMessage("Role", "Role", []);
-  }
-
-  get Rotate(): string {
-    return lookupMessage("Rotate", "Rotate", []);
-  }
-
-  get Rotation_and_Mirroring(): string {
-    return lookupMessage("Rotation and Mirroring", "Rotation_and_Mirroring", []);
-  }
-
-  get Rotation_and_Mirroring_Tip(): string {
-    return lookupMessage(
-      "To achieve video rotation and mirroring, please resend the video to the device after setting these options.",
-      "Rotation_and_Mirroring_Tip",
-      [],
-    );
-  }
-
-  get Save(): string {
-    return lookupMessage("Save", "Save", []);
-  }
-
-  get Save_to_album_successfully(): string {
-    return lookupMessage("Save to album successfully", "Save_to_album_successfully", []);
-  }
-
-  get Saving(): string {
-    return lookupMessage("Saving...", "Saving", []);
-  }
-
-  get Scan_complete(): string {
-    return lookupMessage("Scan complete", "Scan_complete", []);
-  }
-
-  get Scan_devices(): string {
-    return lookupMessage("Scan devices", "Scan_devices", []);
-  }
-
-  get Scanning(): string {
-    return lookupMessage("Scanning...", "Scanning", []);
-  }
-
-  get Scene(): string {
-    return lookupMessage("Scene", "Scene", []);
-  }
-
-  get Scenery(): string {
-    return lookupMessage("Scenery", "Scenery", []);
-  }
-
-  get Screen_Display(): string {
-    return lookupMessage("Screen Display", "Screen_Display", []);
-  }
-
-  get Screenshots_of_illegal_content(): string {
-    return lookupMessage("Screenshots of illegal content", "Screenshots_of_illegal_content", []);
-  }
-
-  get Scrolling_speed(): string {
-    return lookupMessage("Scrolling speed", "Scrolling_speed", []);
-  }
-
-  get Search(): string {
-    return lookupMessage("Search", "Search", []);
-  }
-
-  get Search_City(): string {
-    return lookupMessage("Search City", "Search_City", []);
-  }
-
-  get Season(): string {
-    return lookupMessage("Season", "Season", []);
-  }
-
-  get Second_Dial(): string {
-    return lookupMessage("Second", "Second_Dial", []);
-  }
-
-  get Secrecy(): string {
-    return lookupMessage("Secrecy", "Secrecy", []);
-  }
-
-  get Select_Color(): string {
-    return lookupMessage("Select Color", "Select_Color", []);
-  }
-
-  get Select_From_Album(): string {
-    return lookupMessage("Select From Album", "Select_From_Album", []);
-  }
-
-  get Select_a_default_video_or_upload_your_own_video(): string {
-    return lookupMessage(
-      "Select a default video or upload your own video",
-      "Select_a_default_video_or_upload_your_own_video",
-      [],
-    );
-  }
-
-  get Select_a_video_or_picture_as_the_startup_screen(): string {
-    return lookupMessage(
-      "Select a video or picture as the startup screen",
-      "Select_a_video_or_picture_as_the_startup_screen",
-      [],
-    );
-  }
-
-  get Select_default_audio_or_record_your_own_audio(): string {
-    return lookupMessage(
-      "Select default audio or record your own audio",
-      "Select_default_audio_or_record_your_own_audio",
-      [],
-    );
-  }
-
-  get Select_default_audio_or_self_recording_audio(): string {
-    return lookupMessage(
-      "Select default audio or self-recording audio",
-      "Select_default_audio_or_self_recording_audio",
-      [],
-    );
-  }
-
-  get Seledct_From_Community(): string {
-    return lookupMessage("Select From Community", "Seledct_From_Community", []);
-  }
-
-  get Send(): string {
-    return lookupMessage("Send", "Send", []);
-  }
-
-  get Send_failed(): string {
-    return lookupMessage("Send failed", "Send_failed", []);
-  }
-
-  get Send_images_successfully(): string {
-    return lookupMessage("Send images successfully", "Send_images_successfully", []);
-  }
-
-  get Send_logs(): string {
-    return lookupMessage("Send logs", "Send_logs", []);
-  }
-
-  get Send_successful_Do_you_want_to_restart_the_experience(): string {
-    return lookupMessage(
-      "Send successful. Do you want to restart the experience?",
-      "Send_successful_Do_you_want_to_restart_the_experience",
-      [],
-    );
-  }
-
-  get Send_successfully(): string {
-    return lookupMessage("Send successfully!", "Send_successfully", []);
-  }
-
-  get Sending(): string {
-    return lookupMessage("Sending...", "Sending", []);
-  }
-
-  get Sending_GIF(): string {
-    return lookupMessage("Sending GIF", "Sending_GIF", []);
-  }
-
-  get Sending_file(): string {
-    return lookupMessage("Sending file", "Sending_file", []);
-  }
-
-  get Sending_images(): string {
-    return lookupMessage("Sending images", "Sending_images", []);
-  }
-
-  get Service_Agreement(): string {
-    return lookupMessage("《Service Agreement》", "Service_Agreement", []);
-  }
-
-  get Service_Agreement_and_Privacy_Policy(): string {
-    return lookupMessage("Service Agreement and Privacy Policy", "Service_Agreement_and_Privacy_Policy", []);
-  }
-
-  get Service_Agreement_and_Privacy_Policy_content(): string {
-    return lookupMessage(
-      'Please be sure to read and understand the terms of the "Service Agreement" and "Privacy Policy" repeatedly, including but not limited to: in order to provide you with services such as connecting devices and sharing content.\n\t\t\t\t\t\tThis APP does not provide services to children under the age of 14. If you are under the age of 14, please do not use this APP.\n\t\t\t\t\t\t1. In order to provide you with basic functions such as connecting to our smart products, making and sharing pictures, GIF pictures, etc.,based on your explicit authorization, we will collect and use information: mobile phone number/email (for registration and login), network information (for login and other network functions) your location (for weather positioning services), device information (including but not limited to MAC, IMEI) (for your account security), microphone (for recording storage (for saving pictures and importing pictures), Bluetooth information/WiFi information (for connecting smart devices), operation logs, installed application lists and other information, you have the right to refuse or cancel permissions;\n\t\t\t\t\t\t2. Without your consent, we will not obtain, share or provide your information from a third party;\n\t\t\t\t\t\t3. You can query, correct, and delete your personal information, and we also provide account cancellation functions;\n\t\t\t\t\t\t4. You can manage your authorization in "Settings".',
-      "Service_Agreement_and_Privacy_Policy_content",
-      [],
-    );
-  }
-
-  get Set_fail(): string {
-    return lookupMessage("Set fail", "Set_fail", []);
-  }
-
-  get Set_success(): string {
-    return lookupMessage("Set success", "Set_success", []);
-  }
-
-  get Setting(): string {
-    return lookupMessage("Setting", "Setting", []);
-  }
-
-  get Setting_up_startup(): string {
-    return lookupMessage("Setting up startup", "Setting_up_startup", []);
-  }
-
-  get Settings_not_started(): string {
-    return lookupMessage("Settings not started", "Settings_not_started", []);
-  }
-
-  get Setup_failed(): string {
-    return lookupMessage("Setup failed", "Setup_failed", []);
-  }
-
-  get Setup_success(): string {
-    return lookupMessage("Setup success", "Setup_success", []);
-  }
-
-  get Setup_successful_Do_you_wish_to_restart_your_device_for_a_better_experience(): string {
-    return lookupMessage(
-      "Setup successful. Do you wish to restart your device for a better experience?",
-      "Setup_successful_Do_you_wish_to_restart_your_device_for_a_better_experience",
-      [],
-    );
-  }
-
-  get Share(): string {
-    return lookupMessage("Share", "Share", []);
-  }
-
-  get Share_Failed(): string {
-    return lookupMessage("Share Failed", "Share_Failed", []);
-  }
-
-  get Share_Success(): string {
-    return lookupMessage("Share Success", "Share_Success", []);
-  }
-
-  get Share_pictures(): string {
-    return lookupMessage("Share pictures", "Share_pictures", []);
-  }
-
-  get Shield(): string {
-    return lookupMessage("Shield", "Shield", []);
-  }
-
-  get Show_Lyrics(): string {
-    return lookupMessage("Show Lyrics", "Show_Lyrics", []);
-  }
-
-  get Show_Weather(): string {
-    return lookupMessage("Show Weather", "Show_Weather", []);
-  }
-
-  get Show_password(): string {
-    return lookupMessage("Show password", "Show_password", []);
-  }
-
-  get Sleep_after_end(): string {
-    return lookupMessage("Sleep after end", "Sleep_after_end", []);
-  }
-
-  get Spam(): string {
-    return lookupMessage("Spam", "Spam", []);
-  }
-
-  get Start_Transfer(): string {
-    return lookupMessage("Start Transfer", "Start_Transfer", []);
-  }
-
-  get Start_uploading(): string {
-    return lookupMessage("Start uploading...", "Start_uploading", []);
-  }
-
-  get Stock_Select(): string {
-    return lookupMessage("Stock", "Stock_Select", []);
-  }
-
-  get Stocks(): string {
-    return lookupMessage("Stocks", "Stocks", []);
-  }
-
-  get Stocks_Virtual_Coin(): string {
-    return lookupMessage("Stocks/Virtual Coin", "Stocks_Virtual_Coin", []);
-  }
-
-  get Subscribe(): string {
-    return lookupMessage("Subscribe", "Subscribe", []);
-  }
-
-  get Success(): string {
-    return lookupMessage("Success", "Success", []);
-  }
-
-  get Support_uploading_picture_less_than_2_MB(): string {
-    return lookupMessage(
-      "Support uploading picture less than 2 MB",
-      "Support_uploading_picture_less_than_2_MB",
-      [],
-    );
-  }
-
-  get Sure(): string {
-    return lookupMessage("Sure", "Sure", []);
-  }
-
-  Switch_images_after_number(seconds: MessageArg): string {
-    return lookupMessage(`Switch images after ${seconds}s`, "Switch_images_after_number", [seconds]);
-  }
-
-  get Sync_Net_Time(): string {
-    return lookupMessage("Sync Net Time", "Sync_Net_Time", []);
-  }
-
-  get Synchronize_phone_time_settings(): string {
-    return lookupMessage("Synchronize phone time zone settings", "Synchronize_phone_time_settings", []);
-  }
-
-  get Synchronize_with_the_local_time(): string {
-    return lookupMessage("Synchronize with the local time", "Synchronize_with_the_local_time", []);
-  }
-
-  get Tailor_Picture(): string {
-    return lookupMessage("Tailor Picture", "Tailor_Picture", []);
-  }
-
-  get Taping6(): string {
-    return lookupMessage("Taping6", "Taping6", []);
-  }
-
-  get Temperature_Format(): string {
-    return lookupMessage("Temperature Format", "Temperature_Format", []);
-  }
-
-  get Temperature_format(): string {
-    return lookupMessage("Temperature format", "Temperature_format", []);
-  }
-
-  get Text(): string {
-    return lookupMessage("Text", "Text", []);
-  }
-
-  get Text_Color(): string {
-    return lookupMessage("Text Color", "Text_Color", []);
-  }
-
-  get Text_settings(): string {
-    return lookupMessage("Text Settings", "Text_settings", []);
-  }
-
-  get The_GIF_does_not_fit_the_TV_screen(): string {
-    return lookupMessage("The GIF does not fit the TV screen", "The_GIF_does_not_fit_the_TV_screen", []);
-  }
-
-  get The_SMS_verification_code_is_incorrect_or_has_expired(): string {
-    return lookupMessage(
-      "The SMS verification code is incorrect or has expired",
-      "The_SMS_verification_code_is_incorrect_or_has_expired",
-      [],
-    );
-  }
-
-  get The_Wi_Fi_password_cannot_be_longer_than_30_characters(): string {
-    return lookupMessage(
-      "The Wi-Fi's password cannot be longer than 30 characters",
-      "The_Wi_Fi_password_cannot_be_longer_than_30_characters",
-      [],
-    );
-  }
-
-  get The_Wi_Fi_password_cannot_be_longer_than_64_bytes(): string {
-    return lookupMessage(
-      "The Wi-Fi password cannot be longer than 64 bytes (a Chinese character counts as 3).",
-      "The_Wi_Fi_password_cannot_be_longer_than_64_bytes",
-      [],
-    );
-  }
-
-  get The_blocking_is_successful_tip(): string {
-    return lookupMessage(
-      "The blocking is successful. Downloading and accessing the gallery will not push this group of pictures to you.",
-      "The_blocking_is_successful_tip",
-      [],
-    );
-  }
-
-  get The_conversion_failed(): string {
-    return lookupMessage("The conversion failed", "The_conversion_failed", []);
-  }
-
-  get The_crop_box_must_be_contained_within_the_GIF(): string {
-    return lookupMessage(
-      "The crop box must be contained within the GIF",
-      "The_crop_box_must_be_contained_within_the_GIF",
-      [],
-    );
-  }
-
-  get The_current_dial_plate_does_not_support_backlight_adjustment_tip(): string {
-    return lookupMessage(
-      "The current dial plate does not support backlight adjustment. Please switch to another dial plate.",
-      "The_current_dial_plate_does_not_support_backlight_adjustment_tip",
-      [],
-    );
-  }
-
-  get The_current_dial_plate_does_not_support_weather_display_tip(): string {
-    return lookupMessage(
-      "The current dial plate does not support weather display. Please switch to another dial plate.",
-      "The_current_dial_plate_does_not_support_weather_display_tip",
-      [],
-    );
-  }
-
-  get The_currently_connected_device_does_not_support_downloading_GIF(): string {
-    return lookupMessage(
-      "The currently connected device does not support downloading GIF.",
-      "The_currently_connected_device_does_not_support_downloading_GIF",
-      [],
-    );
-  }
-
-  get The_device_is_connected_to_WIFI(): string {
-    return lookupMessage("The device is connected to WIFI", "The_device_is_connected_to_WIFI", []);
-  }
-
-  get The_device_is_connecting_to_WIFI(): string {
-    return lookupMessage("The device is connecting to WIFI", "The_device_is_connecting_to_WIFI", []);
-  }
-
-  get The_device_type_is_incorrect_this_device_does_not_support_video_transmission(): string {
-    return lookupMessage(
-      "The device type is incorrect; this device does not support video transmission!",
-      "The_device_type_is_incorrect_this_device_does_not_support_video_transmission",
-      [],
-    );
-  }
-
-  get The_device_was_disconnected(): string {
-    return lookupMessage(
-      "The device was disconnected. Please reconnect it and try again.",
-      "The_device_was_disconnected",
-      [],
-    );
-  }
-
-  get The_device_was_not_found_nearby_Please_try_again_later(): string {
-    return lookupMessage(
-      "The device was not found nearby. Please try again later.",
-      "The_device_was_not_found_nearby_Please_try_again_later",
-      [],
-    );
-  }
-
-  get The_email_verification_code_is_incorrect_or_has_expired(): string {
-    return lookupMessage(
-      "The email verification code is incorrect or has expired",
-      "The_email_verification_code_is_incorrect_or_has_expired",
-      [],
-    );
-  }
-
-  get The_equipment_type_does_not_match_not_DEZUZ(): string {
-    return lookupMessage(
-      "The equipment type does not match, not DEZUZ",
-      "The_equipment_type_does_not_match_not_DEZUZ",
-      [],
-    );
-  }
-
-  get The_equipment_type_does_not_match_not_VeskTV(): string {
-    return lookupMessage(
-      "The equipment type does not match, not VeskTV",
-      "The_equipment_type_does_not_match_not_VeskTV",
-      [],
-    );
-  }
-
-  get The_equipment_type_does_not_match_not_ZEVKV(): string {
-    return lookupMessage(
-      "The equipment type does not match, not ZEVKV",
-      "The_equipment_type_does_not_match_not_ZEVKV",
-      [],
-    );
-  }
-
-  get The_equipment_type_does_not_match_not_ZEVTube(): string {
-    return lookupMessage(
-      "The equipment type does not match, not ZEVTube",
-      "The_equipment_type_does_not_match_not_ZEVTube",
-      [],
-    );
-  }
-
-  get The_file_does_not_exist(): string {
-    return lookupMessage("The file does not exist", "The_file_does_not_exist", []);
-  }
-
-  get The_firmware_is_already_the_latest_version(): string {
-    return lookupMessage(
-      "The firmware is already the latest version",
-      "The_firmware_is_already_the_latest_version",
-      [],
-    );
-  }
-
-  get The_image_cannot_be_empty(): string {
-    return lookupMessage("The image cannot be empty", "The_image_cannot_be_empty", []);
-  }
-
-  get The_image_is_too_large_tip(): string {
-    return lookupMessage(
-      "The image is too large.Please select an image smaller than 1MB after cropping.",
-      "The_image_is_too_large_tip",
-      [],
-    );
-  }
-
-  get The_length_of_the_wifi_name_cannot_exceed_30_characters(): string {
-    return lookupMessage(
-      "The length of the wifi name cannot exceed 30 characters",
-      "The_length_of_the_wifi_name_cannot_exceed_30_characters",
-      [],
-    );
-  }
-
-  get The_local_server_is_not_available(): string {
-    return lookupMessage("The local server is not available", "The_local_server_is_not_available", []);
-  }
-
-  get The_old_password_cannot_be_empty(): string {
-    return lookupMessage("The old password cannot be empty", "The_old_password_cannot_be_empty", []);
-  }
-
-  get The_picture_cannot_be_brought_under_the_size_limit(): string {
-    return lookupMessage(
-      "The picture cannot be brought under the size limit",
-      "The_picture_cannot_be_brought_under_the_size_limit",
-      [],
-    );
-  }
-
-  get The_picture_cannot_be_read(): string {
-    return lookupMessage("The picture cannot be read", "The_picture_cannot_be_read", []);
-  }
-
-  get The_selected_gif_size_is_too_small_please_reselect(): string {
-    return lookupMessage(
-      "The selected GIF size is too small, please reselect",
-      "The_selected_gif_size_is_too_small_please_reselect",
-      [],
-    );
-  }
-
-  get The_token_has_expired_Please_log_in_again(): string {
-    return lookupMessage(
-      "Login expired, please log in again.",
-      "The_token_has_expired_Please_log_in_again",
-      [],
-    );
-  }
-
-  get The_video_ends_before_the_chosen_range(): string {
-    return lookupMessage(
-      "The video ends before the chosen range",
-      "The_video_ends_before_the_chosen_range",
-      [],
-    );
-  }
-
-  get The_video_size_cannot_be_too_small(): string {
-    return lookupMessage("The video size cannot be too small", "The_video_size_cannot_be_too_small", []);
-  }
-
-  get The_wifi_name_cannot_exceed_32_bytes(): string {
-    return lookupMessage(
-      "The Wi-Fi name cannot be longer than 32 bytes (a Chinese character counts as 3).",
-      "The_wifi_name_cannot_exceed_32_bytes",
-      [],
-    );
-  }
-
-  get This_account_has_already_been_registered(): string {
-    return lookupMessage(
-      "This account has already been registered",
-      "This_account_has_already_been_registered",
-      [],
-    );
-  }
-
-  get This_account_has_been_bound(): string {
-    return lookupMessage("This account has been bound", "This_account_has_been_bound", []);
-  }
-
-  get This_background_cannot_be_shared_tip(): string {
-    return lookupMessage(
-      "This background cannot be shared, please change the background!",
-      "This_background_cannot_be_shared_tip",
-      [],
-    );
-  }
-
-  get This_video_does_not_support_playback_please_change_to_mp4_video(): string {
-    return lookupMessage(
-      "This video does not support playback, please change to mp4 video!",
-      "This_video_does_not_support_playback_please_change_to_mp4_video",
-      [],
-    );
-  }
-
-  get Time(): string {
-    return lookupMessage("Time", "Time", []);
-  }
-
-  get Time_Dial(): string {
-    return lookupMessage("Time Dial", "Time_Dial", []);
-  }
-
-  get Time_Format(): string {
-    return lookupMessage("Time Format", "Time_Format", []);
-  }
-
-  get Time_format(): string {
-    return lookupMessage("Time format", "Time_format", []);
-  }
-
-  get Time_out(): string {
-    return lookupMessage("Time out", "Time_out", []);
-  }
-
-  get Timed_off_time(): string {
-    return lookupMessage("Timed off,time", "Timed_off_time", []);
-  }
-
-  get Timed_on_time(): string {
-    return lookupMessage("Timed on,time", "Timed_on_time", []);
-  }
-
-  get Timer_display(): string {
-    return lookupMessage("Timer display", "Timer_display", []);
-  }
-
-  get Title_DevDisplay_vud(): string {
-    return lookupMessage("Product Display", "Title_DevDisplay_vud", []);
-  }
-
-  get Title_name1(): string {
-    return lookupMessage("Temperature scale", "Title_name1", []);
-  }
-
-  get Title_name10(): string {
-    return lookupMessage("Lighting power supply", "Title_name10", []);
-  }
-
-  get Title_name11(): string {
-    return lookupMessage("Lighting Mode", "Title_name11", []);
-  }
-
-  get Title_name12(): string {
-    return lookupMessage("Rainbow", "Title_name12", []);
-  }
-
-  get Title_name13(): string {
-    return lookupMessage("Aurora", "Title_name13", []);
-  }
-
-  get Title_name14(): string {
-    return lookupMessage("Static", "Title_name14", []);
-  }
-
-  get Title_name15(): string {
-    return lookupMessage("Time Configuration", "Title_name15", []);
-  }
-
-  get Title_name16(): string {
-    return lookupMessage("24-hour system", "Title_name16", []);
-  }
-
-  get Title_name17(): string {
-    return lookupMessage("Synchronize network time", "Title_name17", []);
-  }
-
-  get Title_name18(): string {
-    return lookupMessage(
-      "Synchronize with the time of the area where the weather is obtained",
-      "Title_name18",
-      [],
-    );
-  }
-
-  get Title_name19(): string {
-    return lookupMessage("Synchronize phone time zone", "Title_name19", []);
-  }
-
-  get Title_name2(): string {
-    return lookupMessage("Current City", "Title_name2", []);
-  }
-
-  get Title_name20(): string {
-    return lookupMessage("Synchronize your phone's time zone settings", "Title_name20", []);
-  }
-
-  get Title_name21(): string {
-    return lookupMessage("Release", "Title_name21", []);
-  }
-
-  get Title_name23(): string {
-    return lookupMessage("Come and describe your creativity", "Title_name23", []);
-  }
-
-  get Title_name24(): string {
-    return lookupMessage("Anyone Can See Download Comment", "Title_name24", []);
-  }
-
-  get Title_name25(): string {
-    return lookupMessage("Store to Album", "Title_name25", []);
-  }
-
-  get Title_name26(): string {
-    return lookupMessage("Select Topic", "Title_name26", []);
-  }
-
-  get Title_name27(): string {
-    return lookupMessage("Anyone Can Edit Store Share", "Title_name27", []);
-  }
-
-  get Title_name28(): string {
-    return lookupMessage("Default", "Title_name28", []);
-  }
-
-  get Title_name29(): string {
-    return lookupMessage("Emoji", "Title_name29", []);
-  }
-
-  get Title_name3(): string {
-    return lookupMessage("Not obtained", "Title_name3", []);
-  }
-
-  get Title_name30(): string {
-    return lookupMessage("Season", "Title_name30", []);
-  }
-
-  get Title_name31(): string {
-    return lookupMessage("Creative", "Title_name31", []);
-  }
-
-  get Title_name32(): string {
-    return lookupMessage("Nature", "Title_name32", []);
-  }
-
-  get Title_name33(): string {
-    return lookupMessage("Role", "Title_name33", []);
-  }
-
-  get Title_name34(): string {
-    return lookupMessage("Business", "Title_name34", []);
-  }
-
-  get Title_name35(): string {
-    return lookupMessage("Uploading the failed parts again", "Title_name35", []);
-  }
-
-  get Title_name36(): string {
-    return lookupMessage(
-      "The number of pictures does not meet the Time dial plate requirements",
-      "Title_name36",
-      [],
-    );
-  }
-
-  get Title_name37(): string {
-    return lookupMessage("The network is interrupted and the device is unreachable", "Title_name37", []);
-  }
-
-  get Title_name38(): string {
-    return lookupMessage("The device is unreachable, please check the wifi/hotspot", "Title_name38", []);
-  }
-
-  get Title_name39(): string {
-    return lookupMessage("The device IP was not obtained. Please check the Wi-Fi", "Title_name39", []);
-  }
-
-  get Title_name4(): string {
-    return lookupMessage("Search City", "Title_name4", []);
-  }
-
-  get Title_name40(): string {
-    return lookupMessage("Glow Album", "Title_name40", []);
-  }
-
-  get Title_name41(): string {
-    return lookupMessage("Sticker", "Title_name41", []);
-  }
-
-  get Title_name42(): string {
-    return lookupMessage("Red", "Title_name42", []);
-  }
-
-  get Title_name43(): string {
-    return lookupMessage("Blue", "Title_name43", []);
-  }
-
-  get Title_name44(): string {
-    return lookupMessage("White", "Title_name44", []);
-  }
-
-  get Title_name45(): string {
-    return lookupMessage("Black", "Title_name45", []);
-  }
-
-  get Title_name46(): string {
-    return lookupMessage("Color", "Title_name46", []);
-  }
-
-  get Title_name47(): string {
-    return lookupMessage("Select", "Title_name47", []);
-  }
-
-  get Title_name48(): string {
-    return lookupMessage("First Dial", "Title_name48", []);
-  }
-
-  get Title_name49(): string {
-    return lookupMessage("Second Dial", "Title_name49", []);
-  }
-
-  get Title_name5(): string {
-    return lookupMessage("Weather Settings", "Title_name5", []);
-  }
-
-  get Title_name50(): string {
-    return lookupMessage("Third Dial", "Title_name50", []);
-  }
-
-  get Title_name51(): string {
-    return lookupMessage("Transmit", "Title_name51", []);
-  }
-
-  get Title_name52(): string {
-    return lookupMessage("Agree", "Title_name52", []);
-  }
-
-  get Title_name53(): string {
-    return lookupMessage("Lyrics Display", "Title_name53", []);
-  }
-
-  get Title_name54(): string {
-    return lookupMessage("Live Wallpaper", "Title_name54", []);
-  }
-
-  get Title_name55(): string {
-    return lookupMessage("Calendar", "Title_name55", []);
-  }
-
-  get Title_name56(): string {
-    return lookupMessage("Classic Calendar", "Title_name56", []);
-  }
-
-  get Title_name57(): string {
-    return lookupMessage("Use This", "Title_name57", []);
-  }
-
-  get Title_name58(): string {
-    return lookupMessage("Edit This", "Title_name58", []);
-  }
-
-  get Title_name59(): string {
-    return lookupMessage("VUREV", "Title_name59", []);
-  }
-
-  get Title_name6(): string {
-    return lookupMessage("Lighting Settings", "Title_name6", []);
-  }
-
-  get Title_name60(): string {
-    return lookupMessage("Images", "Title_name60", []);
-  }
-
-  get Title_name61(): string {
-    return lookupMessage("Videos", "Title_name61", []);
-  }
-
-  get Title_name62(): string {
-    return lookupMessage("Time Dial 1", "Title_name62", []);
-  }
-
-  get Title_name63(): string {
-    return lookupMessage("Time Dial 2", "Title_name63", []);
-  }
-
-  get Title_name64(): string {
-    return lookupMessage("Time Dial 3", "Title_name64", []);
-  }
-
-  get Title_name65(): string {
-    return lookupMessage("Time Dial 4", "Title_name65", []);
-  }
-
-  get Title_name66(): string {
-    return lookupMessage("Search", "Title_name66", []);
-  }
-
-  get Title_name67(): string {
-    return lookupMessage("Rhythm", "Title_name67", []);
-  }
-
-  get Title_name68(): string {
-    return lookupMessage("Album Playback", "Title_name68", []);
-  }
-
-  get Title_name69(): string {
-    return lookupMessage("Crystal Ball", "Title_name69", []);
-  }
-
-  get Title_name7(): string {
-    return lookupMessage("Time Settings", "Title_name7", []);
-  }
-
-  get Title_name70(): string {
-    return lookupMessage("Crystal Ball Search", "Title_name70", []);
-  }
-
-  get Title_name71(): string {
-    return lookupMessage("By Tag", "Title_name71", []);
-  }
-
-  get Title_name72(): string {
-    return lookupMessage("By Title", "Title_name72", []);
-  }
-
-  get Title_name73(): string {
-    return lookupMessage("No history record available", "Title_name73", []);
-  }
-
-  get Title_name74(): string {
-    return lookupMessage("First Dial", "Title_name74", []);
-  }
-
-  get Title_name75(): string {
-    return lookupMessage("Second Dial", "Title_name75", []);
-  }
-
-  get Title_name76(): string {
-    return lookupMessage("Third Dial", "Title_name76", []);
-  }
-
-  get Title_name77(): string {
-    return lookupMessage("The search term cannot be empty", "Title_name77", []);
-  }
-
-  get Title_name78(): string {
-    return lookupMessage("GIF Play", "Title_name78", []);
-  }
-
-  get Title_name79(): string {
-    return lookupMessage("Video Play", "Title_name79", []);
-  }
-
-  get Title_name8(): string {
-    return lookupMessage("Device Settings", "Title_name8", []);
-  }
-
-  get Title_name80(): string {
-    return lookupMessage("Electronic Badge", "Title_name80", []);
-  }
-
-  get Title_name81(): string {
-    return lookupMessage("Electronic Badge Search", "Title_name81", []);
-  }
-
-  get Title_name82(): string {
-    return lookupMessage("GIF", "Title_name82", []);
-  }
-
-  get Title_name9(): string {
-    return lookupMessage("Light", "Title_name9", []);
-  }
-
-  get Title_name_rzq_1(): string {
-    return lookupMessage("Touch Animation", "Title_name_rzq_1", []);
-  }
-
-  Title_name_yeff_1(count: MessageArg): string {
-    return lookupMessage(`Up to ${count} pictures can be uploaded.`, "Title_name_yeff_1", [count]);
-  }
-
-  get Title_name_yeff_2(): string {
-    return lookupMessage("Too many requests!", "Title_name_yeff_2", []);
-  }
-
-  get Title_name_yeff_badge_1(): string {
-    return lookupMessage("Image upload", "Title_name_yeff_badge_1", []);
-  }
-
-  get Title_name_yeff_badge_10(): string {
-    return lookupMessage("Duplicate dial ID", "Title_name_yeff_badge_10", []);
-  }
-
-  get Title_name_yeff_badge_11(): string {
-    return lookupMessage("Unknown error code", "Title_name_yeff_badge_11", []);
-  }
-
-  get Title_name_yeff_badge_12(): string {
-    return lookupMessage(
-      "The device is running out of space. Please delete some watch faces from the device.",
-      "Title_name_yeff_badge_12",
-      [],
-    );
-  }
-
-  get Title_name_yeff_badge_13(): string {
-    return lookupMessage(
-      "Fill in a title; an accurate title will help more people see it!",
-      "Title_name_yeff_badge_13",
-      [],
-    );
-  }
-
-  get Title_name_yeff_badge_14(): string {
-    return lookupMessage("Synchronization time", "Title_name_yeff_badge_14", []);
-  }
-
-  get Title_name_yeff_badge_15(): string {
-    return lookupMessage("Size of selected file", "Title_name_yeff_badge_15", []);
-  }
-
-  get Title_name_yeff_badge_2(): string {
-    return lookupMessage("GIF upload", "Title_name_yeff_badge_2", []);
-  }
-
-  get Title_name_yeff_badge_3(): string {
-    return lookupMessage("Video Upload", "Title_name_yeff_badge_3", []);
-  }
-
-  get Title_name_yeff_badge_4(): string {
-    return lookupMessage("Looking for equipment", "Title_name_yeff_badge_4", []);
-  }
-
-  get Title_name_yeff_badge_5(): string {
-    return lookupMessage("Data validation failed", "Title_name_yeff_badge_5", []);
-  }
-
-  get Title_name_yeff_badge_6(): string {
-    return lookupMessage("Low device battery", "Title_name_yeff_badge_6", []);
-  }
-
-  get Title_name_yeff_badge_7(): string {
-    return lookupMessage("Device charging", "Title_name_yeff_badge_7", []);
-  }
-
-  get Title_name_yeff_badge_8(): string {
-    return lookupMessage("Insufficient equipment space", "Title_name_yeff_badge_8", []);
-  }
-
-  get Title_name_yeff_badge_9(): string {
-    return lookupMessage("The number of dials exceeds the limit.", "Title_name_yeff_badge_9", []);
-  }
-
-  get Title_name_yeff_kv_ii_1(): string {
-    return lookupMessage("Vertical Dial 1", "Title_name_yeff_kv_ii_1", []);
-  }
-
-  get Title_name_yeff_kv_ii_2(): string {
-    return lookupMessage("Vertical Dial 2", "Title_name_yeff_kv_ii_2", []);
-  }
-
-  get Title_name_yeff_login_1(): string {
-    return lookupMessage("WeChat login failed", "Title_name_yeff_login_1", []);
-  }
-
-  get Title_name_yeff_login_2(): string {
-    return lookupMessage("WeChat is not installed on the phone", "Title_name_yeff_login_2", []);
-  }
-
-  get Title_name_yeff_mcb_1(): string {
-    return lookupMessage("Refresh", "Title_name_yeff_mcb_1", []);
-  }
-
-  get Title_name_yeff_mcb_10(): string {
-    return lookupMessage("Equipment busy", "Title_name_yeff_mcb_10", []);
-  }
-
-  get Title_name_yeff_mcb_11(): string {
-    return lookupMessage("Storage failure", "Title_name_yeff_mcb_11", []);
-  }
-
-  get Title_name_yeff_mcb_12(): string {
-    return lookupMessage("Setting up an unknown error", "Title_name_yeff_mcb_12", []);
-  }
-
-  get Title_name_yeff_mcb_13(): string {
-    return lookupMessage("The last image cannot be deleted.", "Title_name_yeff_mcb_13", []);
-  }
-
-  get Title_name_yeff_mcb_14(): string {
-    return lookupMessage("No current dial", "Title_name_yeff_mcb_14", []);
-  }
-
-  get Title_name_yeff_mcb_15(): string {
-    return lookupMessage("Equipment busy", "Title_name_yeff_mcb_15", []);
-  }
-
-  get Title_name_yeff_mcb_16(): string {
-    return lookupMessage("The file is in use.", "Title_name_yeff_mcb_16", []);
-  }
-
-  get Title_name_yeff_mcb_17(): string {
-    return lookupMessage("Storage error", "Title_name_yeff_mcb_17", []);
-  }
-
-  get Title_name_yeff_mcb_18(): string {
-    return lookupMessage("Deletion reported an unknown error.", "Title_name_yeff_mcb_18", []);
-  }
-
-  get Title_name_yeff_mcb_19(): string {
-    return lookupMessage("Deletion successful!", "Title_name_yeff_mcb_19", []);
-  }
-
-  get Title_name_yeff_mcb_2(): string {
-    return lookupMessage("Remaining space for equipment", "Title_name_yeff_mcb_2", []);
-  }
-
-  get Title_name_yeff_mcb_20(): string {
-    return lookupMessage("No need to delete", "Title_name_yeff_mcb_20", []);
-  }
-
-  get Title_name_yeff_mcb_21(): string {
-    return lookupMessage("Mini Crystal Ball / Badge", "Title_name_yeff_mcb_21", []);
-  }
-
-  get Title_name_yeff_mcb_22(): string {
-    return lookupMessage("Search", "Title_name_yeff_mcb_22", []);
-  }
-
-  get Title_name_yeff_mcb_23(): string {
-    return lookupMessage(
-      "This image library does not support the currently connected device. Please use another image library!",
-      "Title_name_yeff_mcb_23",
-      [],
-    );
-  }
-
-  get Title_name_yeff_mcb_24(): string {
-    return lookupMessage(
-      "Device space is insufficient, please delete some watch faces.",
-      "Title_name_yeff_mcb_24",
-      [],
-    );
-  }
-
-  get Title_name_yeff_mcb_25(): string {
-    return lookupMessage(
-      "Delete the currently displayed watch face on the device.",
-      "Title_name_yeff_mcb_25",
-      [],
-    );
-  }
-
-  get Title_name_yeff_mcb_26(): string {
-    return lookupMessage("Screen off time", "Title_name_yeff_mcb_26", []);
-  }
-
-  get Title_name_yeff_mcb_27(): string {
-    return lookupMessage("The shared watch face size cannot exceed 1MB.", "Title_name_yeff_mcb_27", []);
-  }
-
-  get Title_name_yeff_mcb_28(): string {
-    return lookupMessage("AVI conversion failed.", "Title_name_yeff_mcb_28", []);
-  }
-
-  get Title_name_yeff_mcb_29(): string {
-    return lookupMessage(
-      "AVI decoding failed; some frames in the video are too large. Please select a video with each frame no larger than 20KB.",
-      "Title_name_yeff_mcb_29",
-      [],
-    );
-  }
-
-  get Title_name_yeff_mcb_3(): string {
-    return lookupMessage("Dial Carousel", "Title_name_yeff_mcb_3", []);
-  }
-
-  get Title_name_yeff_mcb_30(): string {
-    return lookupMessage("Crop image", "Title_name_yeff_mcb_30", []);
-  }
-
-  get Title_name_yeff_mcb_31(): string {
-    return lookupMessage("Classic Bluetooth is not supported.", "Title_name_yeff_mcb_31", []);
-  }
-
-  get Title_name_yeff_mcb_32(): string {
-    return lookupMessage("Turn on Classic Bluetooth", "Title_name_yeff_mcb_32", []);
-  }
-
-  get Title_name_yeff_mcb_33(): string {
-    return lookupMessage(
-      'Classic Bluetooth "Always-On" Mode\n(If not activated, the device will automatically power off after 5 minutes if no connection is established.)',
-      "Title_name_yeff_mcb_33",
-      [],
-    );
-  }
-
-  get Title_name_yeff_mcb_34(): string {
-    return lookupMessage(
-      "Using Bluetooth requires location services, but they are not enabled!",
-      "Title_name_yeff_mcb_34",
-      [],
-    );
-  }
-
-  get Title_name_yeff_mcb_4(): string {
-    return lookupMessage("Display time", "Title_name_yeff_mcb_4", []);
-  }
-
-  get Title_name_yeff_mcb_5(): string {
-    return lookupMessage("The screen is always on", "Title_name_yeff_mcb_5", []);
-  }
-
-  get Title_name_yeff_mcb_6(): string {
-    return lookupMessage("Delete current watch face", "Title_name_yeff_mcb_6", []);
-  }
-
-  get Title_name_yeff_mcb_7(): string {
-    return lookupMessage(
-      "Delete all other watch faces (keep only the current watch face)",
-      "Title_name_yeff_mcb_7",
-      [],
-    );
-  }
-
-  get Title_name_yeff_mcb_8(): string {
-    return lookupMessage("Volume adjustment", "Title_name_yeff_mcb_8", []);
-  }
-
-  get Title_name_yeff_mcb_9(): string {
-    return lookupMessage("Parameter error", "Title_name_yeff_mcb_9", []);
-  }
-
-  get Transmit_Method(): string {
-    return lookupMessage("Transmit Method", "Transmit_Method", []);
-  }
-
-  Trim_size_tip(size: MessageArg, limit: MessageArg): string {
-    return lookupMessage(
-      `The trimmed file size is ${size}MB, which is specified to be no larger than ${limit}MB. Please adjust the duration and trim again.`,
-      "Trim_size_tip",
-      [size, limit],
-    );
-  }
-
-  get TubeTopic_Gif(): string {
-    return lookupMessage("Gif", "TubeTopic_Gif", []);
-  }
-
-  get Tube_Name(): string {
-    return lookupMessage("Tube Name", "Tube_Name", []);
-  }
-
-  get UnEnabled_Timing_ON_OFF(): string {
-    return lookupMessage("UnEnabled Timing ON/OFF", "UnEnabled_Timing_ON_OFF", []);
-  }
-
-  get Undeveloped(): string {
-    return lookupMessage("Undeveloped", "Undeveloped", []);
-  }
-
-  get Unfollow(): string {
-    return lookupMessage("Unfollow!", "Unfollow", []);
-  }
-
-  get Up_to_12_photos_can_be_transferred(): string {
-    return lookupMessage("Up to 12 photos can be transferred", "Up_to_12_photos_can_be_transferred", []);
-  }
-
-  get Upgrade(): string {
-    return lookupMessage("Upgrade", "Upgrade", []);
-  }
-
-  get Upload_An_Image(): string {
-    return lookupMessage("Upload An Image", "Upload_An_Image", []);
-  }
-
-  get Upload_GIF_images(): string {
-    return lookupMessage("Upload GIF images", "Upload_GIF_images", []);
-  }
-
-  get Upload_Successfully(): string {
-    return lookupMessage("Upload Successfully!", "Upload_Successfully", []);
-  }
-
-  Upload_failed_index_1_please_try_again_later(index: MessageArg): string {
-    return lookupMessage(
-      `Upload failed [${index}-1], please try again later`,
-      "Upload_failed_index_1_please_try_again_later",
-      [index],
-    );
-  }
-
-  Upload_failed_index_2_please_try_again_later(index: MessageArg): string {
-    return lookupMessage(
-      `Upload failed [${index}-2], please try again later`,
-      "Upload_failed_index_2_please_try_again_later",
-      [index],
-    );
-  }
-
-  Upload_failed_index_please_try_again_later(step: MessageArg): string {
-    return lookupMessage(
-      `Upload failed[${step}], please try again later`,
-      "Upload_failed_index_please_try_again_later",
-      [step],
-    );
-  }
-
-  get Upload_failed_please_try_again_later(): string {
-    return lookupMessage(
-      "Upload failed, please try again later!",
-      "Upload_failed_please_try_again_later",
-      [],
-    );
-  }
-
-  get Upload_images(): string {
-    return lookupMessage("Upload images", "Upload_images", []);
-  }
-
-  get Upload_static_images(): string {
-    return lookupMessage("Upload static images", "Upload_static_images", []);
-  }
-
-  get Upload_videos(): string {
-    return lookupMessage("Upload videos", "Upload_videos", []);
-  }
-
-  get Uploading(): string {
-    return lookupMessage("Uploading...", "Uploading", []);
-  }
-
-  get Uploading_GIF_Progress(): string {
-    return lookupMessage("Uploading GIF: Progress", "Uploading_GIF_Progress", []);
-  }
-
-  get Uploading_images_progress(): string {
-    return lookupMessage("Uploading images: progress", "Uploading_images_progress", []);
-  }
-
-  get Uploading_the(): string {
-    return lookupMessage("Uploading the ", "Uploading_the", []);
-  }
-
-  Uploading_the_index_th_picture_progress(index: MessageArg): string {
-    return lookupMessage(
-      `Uploading the ${index}th picture: progress`,
-      "Uploading_the_index_th_picture_progress",
-      [index],
-    );
-  }
-
-  get User_Agreement(): string {
-    return lookupMessage("《User Agreement》", "User_Agreement", []);
-  }
-
-  get User_Name(): string {
-    return lookupMessage("User Name", "User_Name", []);
-  }
-
-  get User_Name_Email_Mobile_Number(): string {
-    return lookupMessage("User Name/Email", "User_Name_Email_Mobile_Number", []);
-  }
-
-  get Username_cannot_be_empty(): string {
-    return lookupMessage("Username cannot be empty", "Username_cannot_be_empty", []);
-  }
-
-  get Verification_Code(): string {
-    return lookupMessage("Code", "Verification_Code", []);
-  }
-
-  get Verification_code_sent(): string {
-    return lookupMessage("Verification code sent", "Verification_code_sent", []);
-  }
-
-  get Vesk_Home(): string {
-    return lookupMessage("Vesk Home", "Vesk_Home", []);
-  }
-
-  get Video(): string {
-    return lookupMessage("Video", "Video", []);
-  }
-
-  get Video_Bg(): string {
-    return lookupMessage("Video Bg", "Video_Bg", []);
-  }
-
-  get Video_crop_export_quality(): string {
-    return lookupMessage("Upload quality:", "Video_crop_export_quality", []);
-  }
-
-  get Video_crop_quality_high(): string {
-    return lookupMessage("High", "Video_crop_quality_high", []);
-  }
-
-  get Video_crop_quality_low(): string {
-    return lookupMessage("Low", "Video_crop_quality_low", []);
-  }
-
-  get Video_crop_quality_medium(): string {
-    return lookupMessage("Medium", "Video_crop_quality_medium", []);
-  }
-
-  get Video_crop_quick_duration(): string {
-    return lookupMessage("Quick duration:", "Video_crop_quick_duration", []);
-  }
-
-  Video_crop_seconds(seconds: MessageArg): string {
-    return lookupMessage(`${seconds}s`, "Video_crop_seconds", [seconds]);
-  }
-
-  get Video_download_failed(): string {
-    return lookupMessage("Video download failed!", "Video_download_failed", []);
-  }
-
-  get Video_editing(): string {
-    return lookupMessage("Video editing", "Video_editing", []);
-  }
-
-  get Video_information_error(): string {
-    return lookupMessage("Video information error", "Video_information_error", []);
-  }
-
-  get Video_or_picture(): string {
-    return lookupMessage("Video or picture", "Video_or_picture", []);
-  }
-
-  get Video_sending(): string {
-    return lookupMessage("Video sending", "Video_sending", []);
-  }
-
-  get Video_sharing(): string {
-    return lookupMessage("Video sharing", "Video_sharing", []);
-  }
-
-  get View_Agreement(): string {
-    return lookupMessage("View Agreement", "View_Agreement", []);
-  }
-
-  get Virtual_Coin(): string {
-    return lookupMessage("Virtual Coin", "Virtual_Coin", []);
-  }
-
-  get Vistor_Login(): string {
-    return lookupMessage("Try as Guest", "Vistor_Login", []);
-  }
-
-  get Volume(): string {
-    return lookupMessage("Volume", "Volume", []);
-  }
-
-  get Volume_Adjustment(): string {
-    return lookupMessage("Volume Adjustment", "Volume_Adjustment", []);
-  }
-
-  get Volume_Switch(): string {
-    return lookupMessage("Volume Switch", "Volume_Switch", []);
-  }
-
-  get WIFI_2_4G_transmission(): string {
-    return lookupMessage("2.4G WIFI transmission", "WIFI_2_4G_transmission", []);
-  }
-
-  get WIFI_only_supports_2_4G(): string {
-    return lookupMessage(
-      "WiFi only supports 2.4G and does not support WiFi6 or above.",
-      "WIFI_only_supports_2_4G",
-      [],
-    );
-  }
-
-  get Warm_Moments(): string {
-    return lookupMessage("Warm Moments", "Warm_Moments", []);
-  }
-
-  get Weather_Clock(): string {
-    return lookupMessage("Weather Clock", "Weather_Clock", []);
-  }
-
-  get What_content_takes_up_the_most_space_in_this_image(): string {
-    return lookupMessage(
-      "What content takes up the most space in this image?",
-      "What_content_takes_up_the_most_space_in_this_image",
-      [],
-    );
-  }
-
-  get What_emotion_and_atmosphere_does_this_image_convey(): string {
-    return lookupMessage(
-      "What emotion and atmosphere does this image convey?",
-      "What_emotion_and_atmosphere_does_this_image_convey",
-      [],
-    );
-  }
-
-  get What_is_the_scene_environment_of_this_picture(): string {
-    return lookupMessage(
-      "What is the scene environment of this picture?",
-      "What_is_the_scene_environment_of_this_picture",
-      [],
-    );
-  }
-
-  get What_is_the_setting_of_this_image(): string {
-    return lookupMessage("What is the setting of this image?", "What_is_the_setting_of_this_image", []);
-  }
-
-  get What_is_the_subject_of_this_picture(): string {
-    return lookupMessage("What is the subject of this picture?", "What_is_the_subject_of_this_picture", []);
-  }
-
-  get What_is_the_theme_of_this_image(): string {
-    return lookupMessage("What is the theme of this image?", "What_is_the_theme_of_this_image", []);
-  }
-
-  get What_kind_of_emotion_and_atmosphere_does_this_picture_convey(): string {
-    return lookupMessage(
-      "What kind of emotion and atmosphere does this picture convey?",
-      "What_kind_of_emotion_and_atmosphere_does_this_picture_convey",
-      [],
-    );
-  }
-
-  get What_takes_up_the_most_space_in_this_image(): string {
-    return lookupMessage(
-      "What takes up the most space in this image?",
-      "What_takes_up_the_most_space_in_this_image",
-      [],
-    );
-  }
-
-  get White_Noise(): string {
-    return lookupMessage("White Noise", "White_Noise", []);
-  }
-
-  get WiFi_does_not_support_WiFi_6_or_above(): string {
-    return lookupMessage(
-      "WiFi does not support WiFi 6 or above.",
-      "WiFi_does_not_support_WiFi_6_or_above",
-      [],
-    );
-  }
-
-  get Wi_Fi_name_cannot_be_empty(): string {
-    return lookupMessage("Wi-Fi's name cannot be empty", "Wi_Fi_name_cannot_be_empty", []);
-  }
-
-  get Wi_Fi_password_cannot_be_empty(): string {
-    return lookupMessage("Wi-Fi's password cannot be empty", "Wi_Fi_password_cannot_be_empty", []);
-  }
-
-  get Wifis_name_only_support_letters_numbers_and_Chinese_characters(): string {
-    return lookupMessage(
-      "Wifi's name only support letters, numbers, and Chinese characters",
-      "Wifis_name_only_support_letters_numbers_and_Chinese_characters",
-      [],
-    );
-  }
-
-  get Wrong_old_password(): string {
-    return lookupMessage("Wrong old password", "Wrong_old_password", []);
-  }
-
-  get You_can_only_select_a_maximum_of_three_tags(): string {
-    return lookupMessage(
-      "You can only select a maximum of three tags!",
-      "You_can_only_select_a_maximum_of_three_tags",
-      [],
-    );
-  }
-
-  get You_must_agree_to_the_Service_Agreement_tip(): string {
-    return lookupMessage(
-      "You must agree to the Service Agreement and Privacy Policy to continue using the ZEVTube App",
-      "You_must_agree_to_the_Service_Agreement_tip",
-      [],
-    );
-  }
-
-  get You_need_to_log_in_to_use_this_feature(): string {
-    return lookupMessage(
-      "You need to log in to use this feature",
-      "You_need_to_log_in_to_use_this_feature",
-      [],
-    );
-  }
-
-  get You_selected_a_non_gif_file_please_select_a_gif_file(): string {
-    return lookupMessage(
-      "You selected a non-GIF file, please select a GIF file",
-      "You_selected_a_non_gif_file_please_select_a_gif_file",
-      [],
-    );
-  }
-
-  get Your_Vesk_color(): string {
-    return lookupMessage("Your Vesk color", "Your_Vesk_color", []);
-  }
-
-  get Your_location_permission_is_required_to_obtain_the_name_of_the_connected_wifi(): string {
-    return lookupMessage(
-      "Your location permission is required to obtain the name of the connected wifi",
-      "Your_location_permission_is_required_to_obtain_the_name_of_the_connected_wifi",
-      [],
-    );
-  }
-
-  get accountcancellation_1(): string {
-    return lookupMessage("Cancelling an account carries the following risks", "accountcancellation_1", []);
-  }
-
-  get accountcancellation_2(): string {
-    return lookupMessage("Permanent logout, unable to log in", "accountcancellation_2", []);
-  }
-
-  get accountcancellation_3(): string {
-    return lookupMessage("All data will be cleared", "accountcancellation_3", []);
-  }
-
-  get accountcancellation_4(): string {
-    return lookupMessage(
-      "Note: Once the logout process begins, it cannot be paused. After canceling the account, the data cannot be recovered. Please operate with caution!",
-      "accountcancellation_4",
-      [],
-    );
-  }
-
-  get adddeviceok_autoconn(): string {
-    return lookupMessage("Auto connect", "adddeviceok_autoconn", []);
-  }
-
-  get adddeviceok_bleMusicTips(): string {
-    return lookupMessage("I have read the tips, next step", "adddeviceok_bleMusicTips", []);
-  }
-
-  get agree(): string {
-    return lookupMessage("Please read the ", "agree", []);
-  }
-
-  get agreement_privacy(): string {
-    return lookupMessage("Privacy Policy", "agreement_privacy", []);
-  }
-
-  get agreement_server(): string {
-    return lookupMessage("Service Agreement", "agreement_server", []);
-  }
-
-  get agreement_user(): string {
-    return lookupMessage("User Agreement", "agreement_user", []);
-  }
-
-  get all_images(): string {
-    return lookupMessage("all images", "all_images", []);
-  }
-
-  get and(): string {
-    return lookupMessage(" and ", "and", []);
-  }
-
-  get at_least_3_minutes_tip(): string {
-    return lookupMessage(
-      "The value must be at least 3 minutes away from the current time",
-      "at_least_3_minutes_tip",
-      [],
-    );
-  }
-
-  get bleconfig_instructions1(): string {
-    return lookupMessage(
-      "Please adjust the device to the distribution network state according to the product introduction, while keeping the phone and device as close as possible.",
-      "bleconfig_instructions1",
-      [],
-    );
-  }
-
-  get bleconfig_instructions2(): string {
-    return lookupMessage(
-      "Tips：If the device cannot be scanned, please confirm if the phone has enabled localization and granted Bluetooth permission, or reboot the device and try again.",
-      "bleconfig_instructions2",
-      [],
-    );
-  }
-
-  get channelModule_album(): string {
-    return lookupMessage("Album", "channelModule_album", []);
-  }
-
-  get channelModule_bootAnimation(): string {
-    return lookupMessage("Boot Animation", "channelModule_bootAnimation", []);
-  }
-
-  get channelModule_dialPlate(): string {
-    return lookupMessage("Dial Setting", "channelModule_dialPlate", []);
-  }
-
-  get channelModule_eventReminder(): string {
-    return lookupMessage("Event Reminder", "channelModule_eventReminder", []);
-  }
-
-  get channelModule_gif(): string {
-    return lookupMessage("GIF Mode", "channelModule_gif", []);
-  }
-
-  get channelModule_other(): string {
-    return lookupMessage("Other Setting", "channelModule_other", []);
-  }
-
-  get clockDisc_backImg(): string {
-    return lookupMessage("Background Image", "clockDisc_backImg", []);
-  }
-
-  get clockDisc_discTitle1(): string {
-    return lookupMessage("Weather", "clockDisc_discTitle1", []);
-  }
-
-  get clockDisc_discTitle2(): string {
-    return lookupMessage("Minimalism", "clockDisc_discTitle2", []);
-  }
-
-  get clockDisc_discTitle3(): string {
-    return lookupMessage("Wish", "clockDisc_discTitle3", []);
-  }
-
-  get clockDisc_discTitle4(): string {
-    return lookupMessage("Gift", "clockDisc_discTitle4", []);
-  }
-
-  get clockDisc_discTitle5(): string {
-    return lookupMessage("Flower", "clockDisc_discTitle5", []);
-  }
-
-  get clockDisc_discTitle6(): string {
-    return lookupMessage("Standard", "clockDisc_discTitle6", []);
-  }
-
-  get clockDisc_discTxT1(): string {
-    return lookupMessage("This dial supports a certain degree of DIY", "clockDisc_discTxT1", []);
-  }
-
-  get clockDisc_discTxT2(): string {
-    return lookupMessage("2.tap", "clockDisc_discTxT2", []);
-  }
-
-  get clockDisc_discTxT3(): string {
-    return lookupMessage(" to change background image.", "clockDisc_discTxT3", []);
-  }
-
-  get clockDisc_discTxT4(): string {
-    return lookupMessage("1.tap", "clockDisc_discTxT4", []);
-  }
-
-  get clockDisc_discTxT5(): string {
-    return lookupMessage(" to change font color.", "clockDisc_discTxT5", []);
-  }
-
-  get clockDisc_fontColor(): string {
-    return lookupMessage("Font Color", "clockDisc_fontColor", []);
-  }
-
-  get clockDisc_pageName(): string {
-    return lookupMessage("Time Dial", "clockDisc_pageName", []);
-  }
-
-  get clockDisc_pushClock(): string {
-    return lookupMessage("Send Out", "clockDisc_pushClock", []);
-  }
-
-  get codetips(): string {
-    return lookupMessage("The Code is a 6-digit number", "codetips", []);
-  }
-
-  get comma(): string {
-    return lookupMessage(",", "comma", []);
-  }
-
-  get confirm_sync_to_device_tip(): string {
-    return lookupMessage(
-      "Do you confirm to sync the following information to device?",
-      "confirm_sync_to_device_tip",
-      [],
-    );
-  }
-
-  get day(): string {
-    return lookupMessage("day", "day", []);
-  }
-
-  get days_ago(): string {
-    return lookupMessage("days ago", "days_ago", []);
-  }
-
-  get devconfig_brightness(): string {
-    return lookupMessage("Brightness", "devconfig_brightness", []);
-  }
-
-  get devconfig_firmwareupgrade(): string {
-    return lookupMessage("Firmware Upgrade", "devconfig_firmwareupgrade", []);
-  }
-
-  get devconfig_model(): string {
-    return lookupMessage("Model", "devconfig_model", []);
-  }
-
-  get devconfig_name(): string {
-    return lookupMessage("Device name", "devconfig_name", []);
-  }
-
-  get devconfig_networksettings(): string {
-    return lookupMessage("Network settings", "devconfig_networksettings", []);
-  }
-
-  get devconfig_version(): string {
-    return lookupMessage("Version", "devconfig_version", []);
-  }
-
-  get dialplate_share(): string {
-    return lookupMessage("Share", "dialplate_share", []);
-  }
-
-  get download_all_images_tip(): string {
-    return lookupMessage(
-      "Are you sure you want to send all the current images to your device? It may take 2-5 seconds to calculate the storage space",
-      "download_all_images_tip",
-      [],
-    );
-  }
-
-  get emailtips(): string {
-    return lookupMessage("Please enter a valid email address", "emailtips", []);
-  }
-
-  get factory_reset_tips(): string {
-    return lookupMessage(
-      "The factory reset has taken effect. Please wait for the device to complete before performing other operations.",
-      "factory_reset_tips",
-      [],
-    );
-  }
-
-  get feedback_commit(): string {
-    return lookupMessage("Commit", "feedback_commit", []);
-  }
-
-  get feedback_connectfail(): string {
-    return lookupMessage("Connect fail", "feedback_connectfail", []);
-  }
-
-  get feedback_detail(): string {
-    return lookupMessage(
-      "Please provide a detailed description of your question and feedback...",
-      "feedback_detail",
-      [],
-    );
-  }
-
-  get feedback_feedback(): string {
-    return lookupMessage("Fault feedback", "feedback_feedback", []);
-  }
-
-  get feedback_optional(): string {
-    return lookupMessage("(Optional, convenient for us to contact you)", "feedback_optional", []);
-  }
-
-  get feedback_questions(): string {
-    return lookupMessage("Questions and opinions", "feedback_questions", []);
-  }
-
-  get feedback_suggestions(): string {
-    return lookupMessage("Optimization suggestions", "feedback_suggestions", []);
-  }
-
-  get feedback_transmitfail(): string {
-    return lookupMessage("Transmit fail", "feedback_transmitfail", []);
-  }
-
-  get forget_forgettips(): string {
-    return lookupMessage("If you forget your password, you can reset it here", "forget_forgettips", []);
-  }
-
-  get hours_ago(): string {
-    return lookupMessage("hours ago", "hours_ago", []);
-  }
-
-  get increase_addSuccess(): string {
-    return lookupMessage("Succeeded in adding a device", "increase_addSuccess", []);
-  }
-
-  get increase_notConfig(): string {
-    return lookupMessage("Do not configure", "increase_notConfig", []);
-  }
-
-  get increase_useMusicBle(): string {
-    return lookupMessage("Use Bluetooth Music", "increase_useMusicBle", []);
-  }
-
-  get increase_useMusicBleTxT1(): string {
-    return lookupMessage("If you want to use Bluetooth Music,", "increase_useMusicBleTxT1", []);
-  }
-
-  get increase_useMusicBleTxT2(): string {
-    return lookupMessage(
-      "Please go to the Bluetooth connection page of the mobile phone system",
-      "increase_useMusicBleTxT2",
-      [],
-    );
-  }
-
-  get index_wificonfig(): string {
-    return lookupMessage("WIFI Config", "index_wificonfig", []);
-  }
-
-  get just(): string {
-    return lookupMessage("just", "just", []);
-  }
-
-  get loading_sendErrorReason(): string {
-    return lookupMessage("The reason may be", "loading_sendErrorReason", []);
-  }
-
-  get loading_sendErrorReason1(): string {
-    return lookupMessage("1. Disconnected from the device (Bluetooth, wifi)", "loading_sendErrorReason1", []);
-  }
-
-  get loading_sendErrorReason2(): string {
-    return lookupMessage(
-      "2. The uploaded file is too large (greater than 2M)",
-      "loading_sendErrorReason2",
-      [],
-    );
-  }
-
-  get login_passwordtips(): string {
-    return lookupMessage(
-      "The password is between 6 and 18 in length and can only contain letters, numbers, and underscores",
-      "login_passwordtips",
-      [],
-    );
-  }
-
-  get login_read(): string {
-    return lookupMessage(
-      "Please read and agree to the privacy agreement and user agreement、service agreement",
-      "login_read",
-      [],
-    );
-  }
-
-  get login_usernametips(): string {
-    return lookupMessage("Please enter the correct username or email address", "login_usernametips", []);
-  }
-
-  get minute(): string {
-    return lookupMessage("minute", "minute", []);
-  }
-
-  get minutes_ago(): string {
-    return lookupMessage("minutes ago", "minutes_ago", []);
-  }
-
-  get mobiletips(): string {
-    return lookupMessage("Please enter a valid mobile phone number", "mobiletips", []);
-  }
-
-  get month(): string {
-    return lookupMessage("month", "month", []);
-  }
-
-  get months_ago(): string {
-    return lookupMessage("months ago", "months_ago", []);
-  }
-
-  get other_find_back(): string {
-    return lookupMessage("Alternate retrieval", "other_find_back", []);
-  }
-
-  get password2tips(): string {
-    return lookupMessage("Both passwords must be the same", "password2tips", []);
-  }
-
-  get phone_number(): string {
-    return lookupMessage("Phone Number", "phone_number", []);
-  }
-
-  get pirview_title(): string {
-    return lookupMessage("Effect Preview", "pirview_title", []);
-  }
-
-  get powerSavingText1(): string {
-    return lookupMessage(
-      "If no operation is performed 30 minutes after the power saving mode is enabled, the device will shut down",
-      "powerSavingText1",
-      [],
-    );
-  }
-
-  get publish_content(): string {
-    return lookupMessage(
-      "ZEVTube encourages active publication of original works, please do not publish bad works",
-      "publish_content",
-      [],
-    );
-  }
-
-  get secondreacquire(): string {
-    return lookupMessage("s reacquire", "secondreacquire", []);
-  }
-
-  get setup_networkConfig(): string {
-    return lookupMessage("Wifi config", "setup_networkConfig", []);
-  }
-
-  get th_GIF_image_Progress(): string {
-    return lookupMessage("th GIF image: Progress", "th_GIF_image_Progress", []);
-  }
-
-  get th_image_progress(): string {
-    return lookupMessage("th image: progress", "th_image_progress", []);
-  }
-
-  get th_picture_progress(): string {
-    return lookupMessage("th picture: progress", "th_picture_progress", []);
-  }
-
-  get tip_2_4G_WIFI_transmission(): string {
-    return lookupMessage("2.4G WIFI transmission", "tip_2_4G_WIFI_transmission", []);
-  }
-
-  get tip_5G_offers_faster_transmission_speeds(): string {
-    return lookupMessage(
-      "5G offers faster transmission speeds.",
-      "tip_5G_offers_faster_transmission_speeds",
-      [],
-    );
-  }
-
-  get usernametips(): string {
-    return lookupMessage(
-      "The username must start with a letter and be between 3 and 32 characters long. It can only contain letters, numbers, and underscores.",
-      "usernametips",
-      [],
-    );
-  }
-
-  get virtual_pageName(): string {
-    return lookupMessage("Stocks/Virtual Coin", "virtual_pageName", []);
-  }
-
-  get vistortips(): string {
-    return lookupMessage(
-      "Without an account, you will not be able to use some features in the app",
-      "vistortips",
-      [],
-    );
-  }
-
-  get wificonfig_connectedwifi(): string {
-    return lookupMessage("The device is connected to WIFI", "wificonfig_connectedwifi", []);
-  }
-
-  get wificonfig_currentwifi(): string {
-    return lookupMessage("The WIFI's name of the current connection is", "wificonfig_currentwifi", []);
-  }
-
-  get wificonfig_pwd(): string {
-    return lookupMessage("Please Input Password", "wificonfig_pwd", []);
-  }
-
-  get wificonfig_returntohome(): string {
-    return lookupMessage("HOMEPAGE", "wificonfig_returntohome", []);
-  }
-
-  get year(): string {
-    return lookupMessage("year", "year", []);
-  }
-
-  get years_ago(): string {
-    return lookupMessage("years ago", "years_ago", []);
-  }
+}
+
+for (let i = 0; i < messageKeys.length; i++) defineAccessor(messageKeys[i], englishTexts[i]!);
+
+function defineAccessor(key: string, english: Message): void {
+  Object.defineProperty(
+    TextAccessors.prototype,
+    key,
+    typeof english === "string"
+      ? { get: () => lookupMessage(english, key, []) }
+      : { value: (...args: MessageArg[]) => lookupMessage(english(...args), key, args) },
+  );
 }
 
 /** The type the texts had before they were generated; kept for callers that name it. */

@@ -12,6 +12,22 @@ export interface CatalogMessageLookup {
 }
 
 /**
+ * A catalog from its texts, which stand at the positions of their keys in `keys`; a null text is a
+ * key the language lacks, so the English text shows for it.
+ */
+export function catalogOfTexts(
+  keys: readonly string[],
+  texts: readonly (Message | null)[],
+): CatalogMessageLookup {
+  const messages: Record<string, Message> = {};
+  for (let i = 0; i < keys.length; i++) {
+    const text = texts[i];
+    if (text !== null && text !== undefined) messages[keys[i]] = text;
+  }
+  return { messages };
+}
+
+/**
  * "zh-cn" -> "zh_CN": the language as given, "_", and a short region in upper case. Longer
  * tails (a script, or script and region) are kept as they are.
  */
