@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { initializeMessages } from "../generated/intl/messages_all";
 import { AppLocalizationDelegate, Locale, S } from "../generated/l10n";
 import {
+  CompositeMessageLookup,
   canonicalizedLocale,
+  catalogOfTexts,
   getCurrentLocaleName,
   lookupMessage,
   registeredMessageLookup,
@@ -88,6 +90,15 @@ describe("loading and lookup", () => {
     await S.load(new Locale("en"));
     expect(registeredNames()).toEqual(["de", "en"]);
     expect(S.current.Delete).toBe("Delete");
+  });
+
+  test("a text a catalog lacks (null in its place) shows in English; the others in the language", () => {
+    const lookup = new CompositeMessageLookup();
+    const catalog = catalogOfTexts(["Cancel", "Delete", "Seconds"], [null, "Löschen", (n) => `${n} s`]);
+    lookup.addLocale("de", () => catalog);
+    expect(lookup.lookupMessage("Cancel", "de", "Cancel", [])).toBe("Cancel");
+    expect(lookup.lookupMessage("Delete", "de", "Delete", [])).toBe("Löschen");
+    expect(lookup.lookupMessage("5s", "de", "Seconds", [5])).toBe("5 s");
   });
 
   test("a key no catalog holds gives the caller's text in every language", async () => {
