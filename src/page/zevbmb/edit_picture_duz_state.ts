@@ -1,14 +1,21 @@
 import { action, makeObservable, observable } from "mobx";
 import { createElement } from "react";
-import { S } from "../../generated/l10n";
-import { imageCodecPort, type RgbaImage } from "../../platform/image_codec";
+import type { RgbaImage } from "../../platform/image_codec";
 import { mediaPickerPort } from "../../platform/media_picker";
-import { QkFileManager, MediaFiles } from "../../tool/qk_file_manager";
+import { QkFileManager } from "../../tool/qk_file_manager";
 import { QkImageSaver } from "../../tool/qk_image_saver";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QKLogError } from "../../tool/qk_logger";
 import { QkNav } from "../../tool/qk_navigator";
-import { centreCrop, coverSize, QkPicturePicker } from "../../tool/qk_picture_picker";
+import { QkPicturePicker } from "../../tool/qk_picture_picker";
 import { QkShowLoading } from "../../tool/qk_show_loading";
+import { drawComposition } from "../components_global_vud/image_custom_page_folder/custom_image_compose";
+import {
+  type ComposerActions,
+  captureCompositionPng,
+  finishComposition,
+  saveComposition,
+  shareComposition,
+} from "../components_global_yeff/qk_compose_image";
 import { DUZ_SCREEN } from "./upload_photo_album_duz_state";
 
 /** Pictures made here may be larger than album ones; the album prepares community pictures tighter. */
@@ -190,60 +197,27 @@ export class EditPictureDuzState {
   }
 
   /** The composition as the preview shows it, at the screen's pixel ratio. */
-  async render(): Promise<RgbaImage> {
-    const codec = imageCodecPort.get();
+  render(): Promise<RgbaImage> {
     const ratio = this.deps.pixelRatio();
-    const width = Math.round(this.previewWidth * ratio);
-    const height = Math.round(this.previewHeight * ratio);
-    let image: RgbaImage;
-    if (this.picturePath !== "") {
-      const decoded = await codec.decode(await MediaFiles.readBytes(this.picturePath));
-      const cover = coverSize(decoded.width, decoded.height, width, height);
-      const scaled =
-        cover.width === decoded.width && cover.height === decoded.height
-          ? decoded
-          : await codec.resize(decoded, cover.width, cover.height);
-      const cut = centreCrop(cover.width, cover.height, width, height);
-      image =
-        cover.width === width && cover.height === height
-          ? scaled
-          : await codec.crop(scaled, cut.left, cut.top, cut.width, cut.height);
-    } else {
-      image = await QkFileManager.generateSolidColorImage(this.backgroundColor, width, height);
-    }
-    if (this.text === "") return image;
-    return codec.drawTexts(image, [
+    return drawComposition(
       {
-        text: this.text,
-        argb: this.fontColor,
-        fontSize: this.fontSize * ratio,
-        fontWeight: 400,
-        x: this.textX * ratio,
-        y: this.textY * ratio,
+        picturePath: this.picturePath,
+        backgroundColor: this.backgroundColor,
+        words: this.text,
+        wordsX: this.textX,
+        wordsY: this.textY,
+        fontSize: this.fontSize,
+        fontColor: this.fontColor,
       },
-    ]);
+      Math.round(this.previewWidth * ratio),
+      Math.round(this.previewHeight * ratio),
+      ratio,
+    );
   }
 
   /** The composition as a PNG in the temporary folder "qkPhotoAlbum". */
-  async _getComposeImageFilePath(): Promise<string> {
-    let image: RgbaImage;
-    try {
-      image = await this.render();
-    } catch (error) {
-      this.deps.snackBar(`${S.current.Failed_to_obtain_composite_image}: ${errorText(error)}`);
-      this.deps.snackBar(`${S.current.Error_saving_PNG_to_cache}: ${errorText(error)}`);
-      throw error;
-    }
-    try {
-      const dir = MediaFiles.join(await MediaFiles.tempDir(), "qkPhotoAlbum");
-      await MediaFiles.mkdirs(dir);
-      const path = MediaFiles.join(dir, `image_${Date.now()}.png`);
-      await MediaFiles.writeBytes(path, await imageCodecPort.get().encodePng(image));
-      return path;
-    } catch (error) {
-      this.deps.snackBar(`${S.current.Error_saving_PNG_to_cache}: ${errorText(error)}`);
-      throw error;
-    }
+  _getComposeImageFilePath(): Promise<string> {
+    return captureCompositionPng(() => this.render(), this.deps.snackBar);
   }
 
   private async composeAndPrepare(): Promise<string> {
@@ -253,47 +227,19 @@ export class EditPictureDuzState {
     return prepared;
   }
 
-  async _doneBtnClick(): Promise<void> {
-    QkShowLoading.show("");
-    try {
-      await this.deps.wait(1500);
-      const prepared = await this.composeAndPrepare();
-      QKLogInfo(`合成图片: ${prepared}`);
-      QkShowLoading.hide();
-      this.deps.close(prepared);
-    } catch (error) {
-      QKLogError(`合成图片失败: ${errorText(error)}`);
-    } finally {
-      QkShowLoading.hide();
-    }
+  private get actions(): ComposerActions {
+    return { compose: () => this.composeAndPrepare(), snackBar: this.deps.snackBar, wait: this.deps.wait };
   }
 
-  async _saveComposedImage(): Promise<void> {
-    QkShowLoading.show("");
-    try {
-      await this.deps.wait(1500);
-      const prepared = await this.composeAndPrepare();
-      const saved = await this.deps.saveToGallery(prepared, `合成图片_${Date.now()}`);
-      await QkFileManager.deleteFile(prepared);
-      if (!saved) throw new Error(S.current.Failed_to_save_to_album);
-      this.deps.snackBar(S.current.Save_to_album_successfully);
-    } catch (error) {
-      this.deps.snackBar(`${S.current.Failed_to_save_to_album}: ${errorText(error)}`);
-    } finally {
-      QkShowLoading.hide();
-    }
+  _doneBtnClick(): Promise<void> {
+    return finishComposition(this.actions, this.deps.close);
   }
 
-  async _shareBtnClick(): Promise<void> {
-    QkShowLoading.show("");
-    try {
-      await this.deps.wait(1500);
-      const prepared = await this.composeAndPrepare();
-      this.deps.openShare(prepared);
-    } catch (error) {
-      QKLogError(`分享合成图片失败: ${errorText(error)}`);
-    } finally {
-      QkShowLoading.hide();
-    }
+  _saveComposedImage(): Promise<void> {
+    return saveComposition(this.actions, this.deps.saveToGallery);
+  }
+
+  _shareBtnClick(): Promise<void> {
+    return shareComposition(this.actions, this.deps.openShare);
   }
 }

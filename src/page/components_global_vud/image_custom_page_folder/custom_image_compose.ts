@@ -21,39 +21,52 @@ export interface CustomComposition {
 }
 
 /**
- * The square as the preview draws it, at `pixelRatio` device pixels per logical pixel: the
- * picture covering it (or the colour) and the words; the whole square, not the on-screen circle.
+ * A composition drawn at `width` × `height` device pixels: the picture covering the area (or the
+ * colour) and the words, whose size and place are the preview's logical pixels times `scale`.
  */
-export async function renderComposition(c: CustomComposition, pixelRatio: number): Promise<RgbaImage> {
+export async function drawComposition(
+  c: CustomComposition,
+  width: number,
+  height: number,
+  scale: number,
+): Promise<RgbaImage> {
   const codec = imageCodecPort.get();
-  const side = Math.round(CUSTOM_CANVAS_SIZE * pixelRatio);
   let image: RgbaImage;
   if (c.picturePath !== "") {
     const decoded = await codec.decode(await MediaFiles.readBytes(c.picturePath));
-    const cover = coverSize(decoded.width, decoded.height, side, side);
+    const cover = coverSize(decoded.width, decoded.height, width, height);
     const scaled =
       cover.width === decoded.width && cover.height === decoded.height
         ? decoded
         : await codec.resize(decoded, cover.width, cover.height);
-    const cut = centreCrop(cover.width, cover.height, side, side);
+    const cut = centreCrop(cover.width, cover.height, width, height);
     image =
-      cover.width === side && cover.height === side
+      cover.width === width && cover.height === height
         ? scaled
         : await codec.crop(scaled, cut.left, cut.top, cut.width, cut.height);
   } else {
-    image = await QkFileManager.generateSolidColorImage(c.backgroundColor, side, side);
+    image = await QkFileManager.generateSolidColorImage(c.backgroundColor, width, height);
   }
   if (c.words === "") return image;
   return codec.drawTexts(image, [
     {
       text: c.words,
       argb: c.fontColor,
-      fontSize: c.fontSize * pixelRatio,
+      fontSize: c.fontSize * scale,
       fontWeight: 400,
-      x: c.wordsX * pixelRatio,
-      y: c.wordsY * pixelRatio,
+      x: c.wordsX * scale,
+      y: c.wordsY * scale,
     },
   ]);
+}
+
+/**
+ * The square as the preview draws it, at `pixelRatio` device pixels per logical pixel: the
+ * picture covering it (or the colour) and the words; the whole square, not the on-screen circle.
+ */
+export function renderComposition(c: CustomComposition, pixelRatio: number): Promise<RgbaImage> {
+  const side = Math.round(CUSTOM_CANVAS_SIZE * pixelRatio);
+  return drawComposition(c, side, side, pixelRatio);
 }
 
 /** The capture as a PNG in the temporary folder "qkPhotoAlbum". */

@@ -1,11 +1,19 @@
 import { action, makeObservable, observable } from "mobx";
 import { S } from "../../../generated/l10n";
-import { imageCodecPort, type RgbaImage } from "../../../platform/image_codec";
-import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
+import type { RgbaImage } from "../../../platform/image_codec";
+import { QkFileManager } from "../../../tool/qk_file_manager";
 import { QkImageSaver } from "../../../tool/qk_image_saver";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { centreCrop, coverSize, QkPicturePicker } from "../../../tool/qk_picture_picker";
+import { QKLogError } from "../../../tool/qk_logger";
+import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { drawComposition } from "../../components_global_vud/image_custom_page_folder/custom_image_compose";
+import {
+  type ComposerActions,
+  captureCompositionPng,
+  finishComposition,
+  saveComposition,
+  shareComposition,
+} from "../../components_global_yeff/qk_compose_image";
 
 /** The preview's side on screen and the picture's side on the ball. */
 export const COMPOSER_PREVIEW = 150;
@@ -113,59 +121,26 @@ export class CustomAlbumCbState {
   }
 
   /** The composition drawn straight at the ball's size, as the preview shows it scaled up. */
-  async render(): Promise<RgbaImage> {
-    const codec = imageCodecPort.get();
-    const side = COMPOSER_SIZE;
-    const scale = side / COMPOSER_PREVIEW;
-    let image: RgbaImage;
-    if (this.backgroundPicture !== null) {
-      const decoded = await codec.decode(await MediaFiles.readBytes(this.backgroundPicture));
-      const cover = coverSize(decoded.width, decoded.height, side, side);
-      const scaled =
-        cover.width === decoded.width && cover.height === decoded.height
-          ? decoded
-          : await codec.resize(decoded, cover.width, cover.height);
-      const cut = centreCrop(cover.width, cover.height, side, side);
-      image =
-        cover.width === side && cover.height === side
-          ? scaled
-          : await codec.crop(scaled, cut.left, cut.top, cut.width, cut.height);
-    } else {
-      image = await QkFileManager.generateSolidColorImage(this.backgroundColor, side, side);
-    }
-    if (this.text === "") return image;
-    return codec.drawTexts(image, [
+  render(): Promise<RgbaImage> {
+    return drawComposition(
       {
-        text: this.text,
-        argb: this.textColor,
-        fontSize: this.fontSize * scale,
-        fontWeight: 400,
-        x: this.offsetX * scale,
-        y: this.offsetY * scale,
+        picturePath: this.backgroundPicture ?? "",
+        backgroundColor: this.backgroundColor,
+        words: this.text,
+        wordsX: this.offsetX,
+        wordsY: this.offsetY,
+        fontSize: this.fontSize,
+        fontColor: this.textColor,
       },
-    ]);
+      COMPOSER_SIZE,
+      COMPOSER_SIZE,
+      COMPOSER_SIZE / COMPOSER_PREVIEW,
+    );
   }
 
   /** The composition as a PNG in the temporary folder "qkPhotoAlbum". */
-  async _getComposeImageFilePath(): Promise<string> {
-    let image: RgbaImage;
-    try {
-      image = await this.render();
-    } catch (error) {
-      this.deps.snackBar(`${S.current.Failed_to_obtain_composite_image}: ${errorText(error)}`);
-      this.deps.snackBar(`${S.current.Error_saving_PNG_to_cache}: ${errorText(error)}`);
-      throw error;
-    }
-    try {
-      const dir = MediaFiles.join(await MediaFiles.tempDir(), "qkPhotoAlbum");
-      await MediaFiles.mkdirs(dir);
-      const path = MediaFiles.join(dir, `image_${Date.now()}.png`);
-      await MediaFiles.writeBytes(path, await imageCodecPort.get().encodePng(image));
-      return path;
-    } catch (error) {
-      this.deps.snackBar(`${S.current.Error_saving_PNG_to_cache}: ${errorText(error)}`);
-      throw error;
-    }
+  _getComposeImageFilePath(): Promise<string> {
+    return captureCompositionPng(() => this.render(), this.deps.snackBar);
   }
 
   /** The ball's album picture: a 480 × 480 JPEG under the composer's limit; the capture goes. */
@@ -178,48 +153,26 @@ export class CustomAlbumCbState {
     }
   }
 
-  async _finishBtnClick(): Promise<void> {
-    QkShowLoading.show("");
-    try {
-      await this.wait(1500);
-      const prepared = await this.composeAndPrepare();
-      QKLogInfo(`合成图片: ${prepared}`);
-      QkShowLoading.hide();
-      this.deps.close(prepared);
-    } catch (error) {
-      QKLogError(`合成图片失败: ${errorText(error)}`);
-    } finally {
-      QkShowLoading.hide();
-    }
+  private get actions(): ComposerActions {
+    return {
+      compose: () => this.composeAndPrepare(),
+      snackBar: this.deps.snackBar,
+      wait: (ms) => this.wait(ms),
+    };
   }
 
-  async _saveComposeImage(): Promise<void> {
-    QkShowLoading.show("");
-    try {
-      await this.wait(1500);
-      const prepared = await this.composeAndPrepare();
-      const save =
-        this.deps.saveToGallery ?? ((p, n) => QkImageSaver.saveImagePathFileToPhotographAlbum(p, n));
-      const saved = await save(prepared, `合成图片_${Date.now()}`);
-      void QkFileManager.deleteFile(prepared);
-      if (!saved) throw new Error(S.current.Failed_to_save_to_album);
-      this.deps.snackBar(S.current.Save_to_album_successfully);
-    } catch (error) {
-      this.deps.snackBar(`${S.current.Failed_to_save_to_album}: ${errorText(error)}`);
-    } finally {
-      QkShowLoading.hide();
-    }
+  _finishBtnClick(): Promise<void> {
+    return finishComposition(this.actions, this.deps.close);
   }
 
-  async _shareBtnClick(): Promise<void> {
-    QkShowLoading.show("");
-    try {
-      await this.wait(1500);
-      this.deps.openShare(await this.composeAndPrepare());
-    } catch (error) {
-      QKLogError(`分享合成图片失败: ${errorText(error)}`);
-    } finally {
-      QkShowLoading.hide();
-    }
+  _saveComposeImage(): Promise<void> {
+    return saveComposition(
+      this.actions,
+      this.deps.saveToGallery ?? ((p, n) => QkImageSaver.saveImagePathFileToPhotographAlbum(p, n)),
+    );
+  }
+
+  _shareBtnClick(): Promise<void> {
+    return shareComposition(this.actions, this.deps.openShare);
   }
 }

@@ -1,0 +1,86 @@
+import { S } from "../../generated/l10n";
+import type { RgbaImage } from "../../platform/image_codec";
+import { QkFileManager } from "../../tool/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QkShowLoading } from "../../tool/qk_show_loading";
+import { writeCompositionPng } from "../components_global_vud/image_custom_page_folder/custom_image_compose";
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The drawn composition as a PNG in the temporary folder; each failure is told by snack bar. */
+export async function captureCompositionPng(
+  render: () => Promise<RgbaImage>,
+  snackBar: (text: string) => void,
+): Promise<string> {
+  let image: RgbaImage;
+  try {
+    image = await render();
+  } catch (error) {
+    snackBar(`${S.current.Failed_to_obtain_composite_image}: ${errorText(error)}`);
+    snackBar(`${S.current.Error_saving_PNG_to_cache}: ${errorText(error)}`);
+    throw error;
+  }
+  try {
+    return await writeCompositionPng(image);
+  } catch (error) {
+    snackBar(`${S.current.Error_saving_PNG_to_cache}: ${errorText(error)}`);
+    throw error;
+  }
+}
+
+/** What a picture composer's buttons act on: its finished picture and the page around it. */
+export interface ComposerActions {
+  /** The device's picture made of the composition. */
+  compose(): Promise<string>;
+  snackBar(text: string): void;
+  wait(ms: number): Promise<void>;
+}
+
+/** Done: the finished picture goes back to the page that opened the composer. */
+export async function finishComposition(a: ComposerActions, close: (path: string) => void): Promise<void> {
+  QkShowLoading.show("");
+  try {
+    await a.wait(1500);
+    const prepared = await a.compose();
+    QKLogInfo(`合成图片: ${prepared}`);
+    QkShowLoading.hide();
+    close(prepared);
+  } catch (error) {
+    QKLogError(`合成图片失败: ${errorText(error)}`);
+  } finally {
+    QkShowLoading.hide();
+  }
+}
+
+/** Save: the finished picture into the gallery; the working copy goes either way. */
+export async function saveComposition(
+  a: ComposerActions,
+  saveToGallery: (path: string, name: string) => Promise<boolean>,
+): Promise<void> {
+  QkShowLoading.show("");
+  try {
+    await a.wait(1500);
+    const prepared = await a.compose();
+    const saved = await saveToGallery(prepared, `合成图片_${Date.now()}`);
+    await QkFileManager.deleteFile(prepared);
+    if (!saved) throw new Error(S.current.Failed_to_save_to_album);
+    a.snackBar(S.current.Save_to_album_successfully);
+  } catch (error) {
+    a.snackBar(`${S.current.Failed_to_save_to_album}: ${errorText(error)}`);
+  } finally {
+    QkShowLoading.hide();
+  }
+}
+
+/** Share: the finished picture to the share page. */
+export async function shareComposition(a: ComposerActions, openShare: (path: string) => void): Promise<void> {
+  QkShowLoading.show("");
+  try {
+    await a.wait(1500);
+    openShare(await a.compose());
+  } catch (error) {
+    QKLogError(`分享合成图片失败: ${errorText(error)}`);
+  } finally {
+    QkShowLoading.hide();
+  }
+}
