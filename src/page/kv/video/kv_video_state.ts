@@ -5,14 +5,8 @@ import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
 import { QkMediaProbe } from "../../../tool/qk_media_probe";
 import { QkNav } from "../../../tool/qk_navigator";
 import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
-import type { JsonMap } from "../../../tool/websocket_controller";
-import {
-  DUZ_FLIPPED_ROTATION,
-  type SendVideoDuzDeps,
-  SendVideoDuzState,
-  type VideoDict,
-} from "../../zevbmb/send_video_duz_state";
+import { offerDeviceRestart, type VideoDict } from "../../components_global_yeff/qk_video_send_state";
+import { type SendVideoDuzDeps, SendVideoDuzState } from "../../zevbmb/send_video_duz_state";
 
 export type KvVideoKind = "video" | "boot";
 
@@ -26,7 +20,6 @@ const folderOf: Record<KvVideoKind, string> = { video: "/style7", boot: "/boot" 
 export class KvVideoState extends SendVideoDuzState {
   private readonly ownFiles = new Set<string>();
   private readonly downloads = new Set<string>();
-  private sending = false;
 
   constructor(
     deps: SendVideoDuzDeps,
@@ -68,80 +61,33 @@ export class KvVideoState extends SendVideoDuzState {
     this.downloads.clear();
   }
 
-  private async fail(text: string): Promise<false> {
-    QkShowLoading.updateIndicatorFailWithStr(text);
-    await this.deps.wait(2000);
-    QkShowLoading.hide();
-    return false;
+  protected override videoFolder(): string {
+    return folderOf[this.kind];
+  }
+
+  protected override async afterSent(plain: string): Promise<(() => void) | undefined> {
+    if (this.kind !== "boot") return undefined;
+    const seconds = Math.trunc((await QkMediaProbe.getMediaInfo(plain)).duration);
+    return () => void offerDeviceRestart(() => void this.reboot(seconds));
   }
 
   override async sendVideoToDevice(): Promise<boolean> {
-    if (this.sending) return false;
-    if (!this.hasVideo) {
-      QkShow.showErrorToastBottom(S.current.Please_add_a_video_first);
-      return false;
-    }
-    this.sending = true;
-    const s = S.current;
-    const { ws } = this.deps;
-    const source = this.videoDict.videoPath;
-    let working = source;
-    let rotated = "";
-    QkShowLoading.show(s.Sending);
+    // A second tap must not take the running send's download away.
+    if (this.isBusy) return false;
     try {
-      if (working.startsWith("http")) {
-        const downloaded = await this.deps.downloadVideo(working);
-        if (downloaded === "") return await this.fail(s.Video_download_failed);
-        working = downloaded;
-      }
-      const plain = working;
-      if (ws.screenRotation === DUZ_FLIPPED_ROTATION) {
-        const dropAudio = !(await this.deps.hasAudio(working));
-        rotated = await this.deps.rotateMirror(working, dropAudio);
-        working = rotated;
-      }
-      const message: JsonMap = {
-        type: "set_fileinfo",
-        data: { directory: folderOf[this.kind], name: "bg.mp4", size: 0, fileType: "video/mp4" },
-      };
-      const ok = await ws.sendFileWithProgress(message, working, (sent, total) => {
-        if (total > 0) QkShowLoading.updateText(`${((sent / total) * 100).toFixed(2)}%`);
-      });
-      if (!ok) return await this.fail(s.Failed_to_send_video);
-      let seconds = 0;
-      if (this.kind === "boot") seconds = Math.trunc((await QkMediaProbe.getMediaInfo(plain)).duration);
-      QkShowLoading.updateIndicatorSuccessWithStr(s.Send_successfully);
-      await this.deps.wait(2000);
-      QkShowLoading.hide();
-      if (this.kind === "boot") this.offerRestart(seconds);
-      return true;
-    } catch (error) {
-      QKLogError(`视频发送失败: ${String(error)}`);
-      return await this.fail(s.Failed_to_send_video);
+      return await super.sendVideoToDevice();
     } finally {
-      if (rotated !== "" && rotated !== source) await QkFileManager.deleteFile(rotated);
       await this.dropDownloads();
-      this.sending = false;
     }
   }
 
   override async saveVideo(): Promise<void> {
+    if (this.isBusy) return;
     try {
       await super.saveVideo();
     } finally {
       await this.dropDownloads();
     }
-  }
-
-  private offerRestart(seconds: number): void {
-    const s = S.current;
-    void QkShow.showIOSStyleAlertDialog({
-      title: s.Prompt,
-      content: s.Setup_successful_Do_you_wish_to_restart_your_device_for_a_better_experience,
-      cancelText: s.Cancel,
-      confirmText: s.Sure,
-      onConfirm: () => void this.reboot(seconds),
-    });
   }
 
   /** Restarts the clock; after the boot video has played, BLE connects again when it dropped. */

@@ -50,7 +50,10 @@ const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVide
           />
         ));
       },
-      openCommunity: () => openCbCommunity("video"),
+      async openCommunity() {
+        const post = await openCbCommunity("video");
+        return post && { videos: post.video, images: post.images };
+      },
       async openShare(dict) {
         await QkNav.push("ShareVideoCbPage", () => (
           <ShareVideoCbPage
@@ -82,8 +85,8 @@ const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVide
             firstLabel={s.Photo_album_video}
             secondLabel={s.Community_video}
             cancelLabel={s.Cancel}
-            onFirst={() => void state._selectVideoFromAlbumBtnClick()}
-            onSecond={() => void state._communityVideoSelect()}
+            onFirst={() => void state.selectVideoFromAlbumBtnClick()}
+            onSecond={() => void state.communityVideoSelect()}
             onCancel={() => state.hideChooser()}
           />
         ) : null
@@ -139,7 +142,7 @@ const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVide
           testId="video-share"
           onClick={() => void state._shareVideo()}
         />
-        <CbButton label={s.Save} color={color} testId="video-save" onClick={() => void state._saveVideo()} />
+        <CbButton label={s.Save} color={color} testId="video-save" onClick={() => void state.saveVideo()} />
         <CbButton label={s.Send} color={color} testId="video-send" onClick={() => void state._sendVideo()} />
       </div>
     </CbDetilPage>

@@ -1,21 +1,23 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
 import { S } from "../../../generated/l10n";
 import { gallerySaverPort } from "../../../platform/gallery_saver";
 import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { baseName, QkFileManager } from "../../../tool/qk_file_manager";
+import { QkFileManager } from "../../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
 import { QkMediaProbe } from "../../../tool/qk_media_probe";
 import { QkNav } from "../../../tool/qk_navigator";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
-import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
+import {
+  offerDeviceRestart,
+  risingSendProgress,
+  type VideoSendDeps,
+  VideoSendState,
+  videoFileInfo,
+} from "../../components_global_yeff/qk_video_send_state";
 import type { CbLink } from "../cb_link";
 import { prepareCbVideo } from "./cb_video_prepare";
 
-export interface VideoDict {
-  videoPath: string;
-  imagePath: string;
-}
+export type { VideoDict } from "../../components_global_yeff/qk_video_send_state";
 
 /** What tells the video page and the boot-animation page apart. */
 export interface CbVideoVariant {
@@ -40,19 +42,12 @@ export const bootVariant: CbVideoVariant = {
   offersRestart: true,
 };
 
-export interface SendVideoCbDeps {
+export interface SendVideoCbDeps extends VideoSendDeps {
   link: CbLink;
   ble: BluetoothController;
-  pickVideo(): Promise<string | null>;
-  openEditor(path: string): Promise<{ videoPath: string; imagePath?: string } | undefined>;
-  openCommunity(): Promise<{ video?: readonly string[]; images?: readonly string[] } | undefined>;
-  openShare(dict: VideoDict): Promise<void>;
-  downloadVideo(url: string): Promise<string>;
   /** A gallery video made fit for the ball; the path itself when it already is. */
   prepareVideo(path: string): Promise<string>;
   duration(path: string): Promise<number>;
-  saveToGallery(path: string, name: string): Promise<boolean>;
-  wait(ms: number): Promise<void>;
 }
 
 export const appSendVideoCbDeps = {
@@ -67,45 +62,17 @@ export const appSendVideoCbDeps = {
   wait: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
 };
 
-const twoDecimals = (n: number) => n.toFixed(2);
-
 /** The ball's video page and boot-animation page: one video chosen, previewed, sent, saved or shared. */
-export class SendVideoCbState {
-  videoDict: VideoDict = { videoPath: "", imagePath: "" };
-  chooserShown = false;
-  player: QkVideoPlayContainerHandle | null = null;
-  private busy = false;
+export class SendVideoCbState extends VideoSendState<SendVideoCbDeps> {
   private closed = false;
   /** Stops a transfer still running when the page closes. */
   private readonly transfers = new AbortController();
 
   constructor(
     readonly variant: CbVideoVariant,
-    readonly deps: SendVideoCbDeps,
+    deps: SendVideoCbDeps,
   ) {
-    makeObservable(this, {
-      videoDict: observableRef,
-      chooserShown: observable,
-      setVideoDict: action,
-      showChooser: action,
-      hideChooser: action,
-    });
-  }
-
-  get hasVideo(): boolean {
-    return this.videoDict.videoPath !== "";
-  }
-
-  setVideoDict(dict: VideoDict): void {
-    this.videoDict = dict;
-  }
-
-  showChooser(): void {
-    this.chooserShown = true;
-  }
-
-  hideChooser(): void {
-    this.chooserShown = false;
+    super(deps, { keepsDownloads: false, savePauseMs: 2000 });
   }
 
   start(args: { bgImgUrl?: unknown; bgVideoUrl?: unknown } | undefined): void {
@@ -134,131 +101,46 @@ export class SendVideoCbState {
     this.transfers.abort();
   }
 
-  private restartPreview(): void {
-    this.player?.setVideoDict(this.videoDict.videoPath, { imagePath: this.videoDict.imagePath });
-    this.player?.reinitializeVideoPlayer();
-  }
-
-  private async replaceVideo(dict: VideoDict): Promise<void> {
-    this.player?.pauseVideo();
-    void this.player?.disposeController();
-    await this.deps.wait(200);
-    this.setVideoDict(dict);
-    this.restartPreview();
-  }
-
-  async _selectVideoFromAlbumBtnClick(): Promise<void> {
-    this.hideChooser();
-    this.player?.pauseVideo();
-    QkShowLoading.show("");
-    let picked: string | null;
-    try {
-      picked = await this.deps.pickVideo();
-    } finally {
-      QkShowLoading.hide();
-    }
-    if (!picked) {
-      await this.deps.wait(200);
-      this.player?.playVideo();
-      return;
-    }
-    const result = await this.deps.openEditor(picked);
-    if (!result) return;
-    await this.replaceVideo({ videoPath: result.videoPath, imagePath: result.imagePath ?? "" });
-  }
-
-  async _communityVideoSelect(): Promise<void> {
-    this.hideChooser();
-    const post = await this.deps.openCommunity();
-    const video = post?.video?.[0];
-    const image = post?.images?.[0];
-    if (!video || !image) return;
-    await this.replaceVideo({ videoPath: video, imagePath: image });
-  }
-
-  private async endOverlay(text: string, ok: boolean): Promise<void> {
+  protected override endOverlay(text: string, ok: boolean): Promise<void> {
     // A page that closed mid-send shows no outcome.
-    if (this.closed) return QkShowLoading.hide();
-    if (ok) QkShowLoading.updateIndicatorSuccessWithStr(text);
-    else QkShowLoading.updateIndicatorFailWithStr(text);
-    await this.deps.wait(2000);
-    QkShowLoading.hide();
+    if (this.closed) {
+      QkShowLoading.hide();
+      return Promise.resolve();
+    }
+    return super.endOverlay(text, ok);
   }
 
   /** Sends the video as "bg.mp4"; true only when the ball confirmed it. */
-  async _sendVideo(): Promise<boolean> {
-    if (!this.hasVideo) {
-      QkShow.showErrorToastBottom(S.current.Please_add_a_video_first);
-      return false;
-    }
-    if (this.busy) return false;
-    this.busy = true;
-    QkShowLoading.show(S.current.Sending);
-    let local = this.videoDict.videoPath;
-    let downloaded = "";
-    let prepared = "";
-    try {
-      if (local.startsWith("http")) {
-        downloaded = await this.deps.downloadVideo(local);
-        if (downloaded === "") {
-          await this.endOverlay(S.current.Video_download_failed, false);
-          return false;
-        }
-        // A gallery video goes through the same preparation as one from the editor.
-        prepared = await this.deps.prepareVideo(downloaded);
-        local = prepared;
-      }
-      let progress = 0;
-      const ok = await this.deps.link.sendFile(
-        {
-          type: "set_fileinfo",
-          data: { directory: this.variant.folder, name: "bg.mp4", size: 0, fileType: "video/mp4" },
-        },
-        local,
-        (received, total) => {
-          const next = total > 0 ? Math.min(100, (received / total) * 100) : 0;
-          // The shown progress only rises.
-          if (next < progress) return;
-          progress = next;
-          QkShowLoading.updateText(`${twoDecimals(progress)}%`);
-        },
-        this.transfers.signal,
-      );
-      if (!ok) {
-        await this.endOverlay(S.current.Failed_to_send_video, false);
-        return false;
-      }
-      let seconds = 0;
-      if (this.variant.offersRestart) {
+  _sendVideo(): Promise<boolean> {
+    return this.sendVideo({
+      // A gallery video goes through the same preparation as one from the editor.
+      prepare: async (path, downloaded, owned) => {
+        if (!downloaded) return path;
+        const prepared = await this.deps.prepareVideo(path);
+        owned.push(prepared);
+        return prepared;
+      },
+      transfer: (path) =>
+        this.deps.link.sendFile(
+          videoFileInfo(this.variant.folder),
+          path,
+          risingSendProgress(),
+          this.transfers.signal,
+        ),
+      confirmed: async (path) => {
+        if (!this.variant.offersRestart) return undefined;
         // The ball has the file: a length that cannot be read only costs the reconnect timer.
+        let seconds = 0;
         try {
-          seconds = Math.trunc(await this.deps.duration(local));
+          seconds = Math.trunc(await this.deps.duration(path));
         } catch (error) {
           QKLogError(`读取视频时长失败: ${String(error)}`);
         }
         QKLogInfo(`视频时长: ${seconds}`);
-      }
-      await this.endOverlay(S.current.Send_successfully, true);
-      if (this.variant.offersRestart && !this.closed) void this.offerRestart(seconds);
-      return true;
-    } catch (error) {
-      QKLogError(`上传失败: ${String(error)}`);
-      await this.endOverlay(S.current.Failed_to_send_video, false);
-      return false;
-    } finally {
-      this.busy = false;
-      for (const file of new Set([downloaded, prepared]))
-        if (file !== "") await QkFileManager.deleteFile(file).catch(() => {});
-    }
-  }
-
-  private offerRestart(seconds: number): Promise<void> {
-    return QkShow.showIOSStyleAlertDialog({
-      title: S.current.Prompt,
-      content: S.current.Setup_successful_Do_you_wish_to_restart_your_device_for_a_better_experience,
-      cancelText: S.current.Cancel,
-      confirmText: S.current.Sure,
-      onConfirm: () => void this._reboot(seconds),
+        return () => {
+          if (!this.closed) void offerDeviceRestart(() => void this._reboot(seconds));
+        };
+      },
     });
   }
 
@@ -275,44 +157,8 @@ export class SendVideoCbState {
     QkNav.popUntil("/mainTabController");
   }
 
-  async _saveVideo(): Promise<void> {
-    if (!this.hasVideo) {
-      QkShow.showErrorToastBottom(S.current.Please_add_a_video_first);
-      return;
-    }
-    if (this.busy) return;
-    this.busy = true;
-    QkShowLoading.show(S.current.Saving);
-    let downloaded = "";
-    try {
-      let path = this.videoDict.videoPath;
-      if (path.startsWith("http")) {
-        downloaded = await this.deps.downloadVideo(path);
-        if (downloaded === "") throw new Error("download failed");
-        path = downloaded;
-      }
-      if (!(await this.deps.saveToGallery(path, baseName(path))))
-        throw new Error("gallery refused the video");
-      await this.deps.wait(2000);
-      await this.endOverlay(S.current.Save_to_album_successfully, true);
-    } catch (error) {
-      QKLogError(`保存视频失败: ${String(error)}`);
-      await this.endOverlay(S.current.Failed_to_save_to_album, false);
-    } finally {
-      this.busy = false;
-      if (downloaded !== "") await QkFileManager.deleteFile(downloaded).catch(() => {});
-    }
-  }
-
-  async _shareVideo(): Promise<void> {
+  _shareVideo(): Promise<void> {
     QKLogInfo(`当前视频: ${JSON.stringify(this.videoDict)}`);
-    if (!this.hasVideo || this.videoDict.imagePath === "") {
-      QkShow.showErrorToastBottom(S.current.Please_add_a_video_first);
-      return;
-    }
-    this.player?.pauseVideo();
-    await this.player?.disposeController();
-    await this.deps.openShare(this.videoDict);
-    this.restartPreview();
+    return this.shareBtnClick();
   }
 }
