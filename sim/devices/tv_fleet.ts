@@ -26,6 +26,8 @@ const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string; refuse?
   // Phone pictures through the crop page; the shared dialogs' first-generation TV, added anew.
   { family: "tv", name: "DEZUZ_PICS8", ip: "127.0.0.177" },
   { family: "tv", name: "DEZUZ_TIP9", ip: "127.0.0.178" },
+  // The share page's browser test.
+  { family: "tv", name: "DEZUZ_SHARE10", ip: "127.0.0.169" },
 ];
 
 export function tvGadgets(): BinaryGadget[] {
