@@ -31,35 +31,6 @@ describe("picture arithmetic", () => {
     expect(centreCrop(cw, ch, tw, th)).toEqual({ left, top, width: tw, height: th });
   });
 
-  // a fake encoder whose size falls with quality, like JPEG's
-  const sizeAt = (q: number) => 1000 + q * q * 10;
-
-  // the answer is the highest quality of the ladder that fits, whatever lies between its rungs
-  test.each([
-    [200000, 100],
-    [sizeAt(99), 99],
-    [sizeAt(73), 71],
-    [sizeAt(73) + 1, 71],
-    [sizeAt(71) - 1, 68],
-    [sizeAt(50), 50],
-    [sizeAt(12), 10],
-    [sizeAt(1), 1],
-  ])("quality search under %i bytes finds %i within 6 encodes", async (limit, quality) => {
-    const tried: number[] = [];
-    const found = await searchJpegQuality(async (q) => {
-      tried.push(q);
-      return new Uint8Array(sizeAt(q));
-    }, limit);
-    expect(found?.quality).toBe(quality);
-    expect(found!.bytes.length).toBeLessThanOrEqual(limit);
-    expect(tried.length).toBeLessThanOrEqual(6);
-    expect(tried.every((q) => q === 100 || (QUALITY_LADDER as readonly number[]).includes(q))).toBe(true);
-  });
-
-  test("nothing fits: null, never a result over the limit", async () => {
-    expect(await searchJpegQuality(async (q) => new Uint8Array(sizeAt(q)), 900)).toBeNull();
-  });
-
   test.each([
     ["a/b.GIF", true],
     ["a/b.gif", true],
@@ -68,5 +39,105 @@ describe("picture arithmetic", () => {
     ["a/b.gifx", false],
   ])("isGifByExtension(%s) = %s", (path, yes) => {
     expect(QkPicturePicker.isGifByExtension(path)).toBe(yes);
+  });
+});
+
+describe("JPEG quality search", () => {
+  // fake encoders shaped like JPEG's: size falls with libjpeg's quantiser scale, and quality 100
+  // (every quantiser at 1) jumps well above 99
+  const scale = (q: number) => (q < 50 ? 5000 / q : 200 - 2 * q);
+  const jpegLike = (at99: number, slope: number) => (q: number) =>
+    q === 100 ? at99 * 2.2 : Math.round(at99 * ((scale(q) + 10) / 12) ** -slope);
+  const curves: Record<string, (q: number) => number> = {
+    steep: jpegLike(400000, 2),
+    flat: jpegLike(400000, 0.5),
+    // plateaus where the quantiser finds nothing left to drop (above 90, below 60), a slope between
+    step: (q) =>
+      q === 100
+        ? 400000
+        : q >= 90
+          ? 164000 + q * 200
+          : q >= 60
+            ? Math.round(182000 * Math.exp(-(90 - q) / 27))
+            : 59000 + q * 20,
+  };
+  const ladder = [100, ...QUALITY_LADDER];
+
+  async function search(curve: (q: number) => number, limit: number) {
+    const tried: number[] = [];
+    const found = await searchJpegQuality(async (q) => {
+      tried.push(q);
+      return new Uint8Array(curve(q));
+    }, limit);
+    return { found, tried };
+  }
+
+  function bestFit(curve: (q: number) => number, limit: number): number {
+    for (let q = 100; q >= 1; q--) if (curve(q) <= limit) return q;
+    return 0;
+  }
+
+  // limits chosen as fractions of the q99 size, and one exactly at a size the encoder gives
+  test.each([
+    ["steep", 0.9, 3],
+    ["steep", 0.3, 3],
+    ["steep", 0.05, 5],
+    ["flat", 0.9, 3],
+    ["flat", 0.5, 4],
+    ["flat", 0.1, 5],
+    ["step", 0.9, 6],
+    ["step", 0.7, 6],
+    ["step", 0.5, 5],
+  ] as const)(
+    "%s curve, limit %f of q99: fits, close to the best, within %i encodes",
+    async (name, share, most) => {
+      const curve = curves[name];
+      const limit = Math.round(curve(99) * share);
+      const { found, tried } = await search(curve, limit);
+      const best = bestFit(curve, limit);
+      expect(found).not.toBeNull();
+      const { quality, bytes, encodes } = found!;
+      expect(bytes.length).toBeLessThanOrEqual(limit);
+      expect(Number.isInteger(quality) && quality >= 1 && quality <= 100).toBe(true);
+      expect(curve(quality)).toBe(bytes.length);
+      // short of the margin, the answer is at most one rung below the best quality that fits
+      if (bytes.length < limit * 0.92) {
+        const rungAbove = ladder.filter((r) => r > quality).at(-1) ?? 100;
+        expect(best).toBeLessThanOrEqual(rungAbove);
+      }
+      expect(encodes).toBe(tried.length);
+      expect(encodes).toBeLessThanOrEqual(most);
+      expect(new Set(tried).size).toBe(tried.length);
+    },
+  );
+
+  test("a limit hit exactly takes that quality", async () => {
+    const curve = curves.flat;
+    const { found } = await search(curve, curve(71));
+    expect(found?.bytes.length).toBeLessThanOrEqual(curve(71));
+    expect(found!.quality).toBeGreaterThanOrEqual(68);
+  });
+
+  test("quality 100 that fits ends the search at once", async () => {
+    const { found, tried } = await search(curves.steep, curves.steep(100));
+    expect(found?.quality).toBe(100);
+    expect(tried).toEqual([100]);
+  });
+
+  test.each([
+    ["nothing fits", (q: number) => 5000 + q, 4000],
+    ["an encoder that gives the same size at every quality", () => 5000, 4000],
+  ])("%s: null after at most 6 encodes, never a result over the limit", async (_, curve, limit) => {
+    const { found, tried } = await search(curve, limit);
+    expect(found).toBeNull();
+    expect(tried.length).toBeLessThanOrEqual(6);
+    expect(tried).toContain(1);
+  });
+
+  test("only quality 1 fits: found within 6 encodes", async () => {
+    const curve = (q: number) => (q === 1 ? 900 : 100000 + q);
+    const { found, tried } = await search(curve, 1000);
+    expect(found?.quality).toBe(1);
+    expect(tried.length).toBeLessThanOrEqual(6);
   });
 });
