@@ -102,8 +102,9 @@ export default async function run(): Promise<BenchRow[]> {
               runs.push(performance.now() - t);
               await files.remove((last as unknown as { path: string }).path);
             }
-            // the floor: the app's file read, the platform's fastest decode at the cover size
-            // (scaled JPEG decoding where the browser has it), one draw and one encode
+            // the floor: the app's cheapest file read (the stored Blob where the store keeps one),
+            // the platform's fastest decode at the cover size (scaled JPEG decoding where the
+            // browser has it), one draw and one encode
             const floor: number[] = [];
             const cover = (sw: number, sh: number) => {
               const s = Math.max(w / sw, h / sh);
@@ -113,10 +114,13 @@ export default async function run(): Promise<BenchRow[]> {
             const Decoder = (window as unknown as { ImageDecoder?: any }).ImageDecoder;
             for (let i = 0; i < rounds; i++) {
               const t = performance.now();
-              const bytes: Uint8Array<ArrayBuffer> = await files.readBytes(path);
+              const blob: Blob = files.readBlob
+                ? await files.readBlob(path)
+                : new Blob([await files.readBytes(path)]);
               const c = new OffscreenCanvas(w, h);
               const ctx = c.getContext("2d");
               if (isJpeg && Decoder) {
+                const bytes = new Uint8Array(await blob.arrayBuffer());
                 const d = new Decoder({ data: bytes, type: "image/jpeg", desiredWidth: w, desiredHeight: h });
                 const { image } = await d.decode();
                 const [cw, ch] = cover(image.displayWidth, image.displayHeight);
@@ -124,7 +128,7 @@ export default async function run(): Promise<BenchRow[]> {
                 image.close();
                 d.close();
               } else {
-                const bmp = await createImageBitmap(new Blob([bytes]), {
+                const bmp = await createImageBitmap(blob, {
                   resizeWidth: w,
                   resizeHeight: h,
                   resizeQuality: "high",

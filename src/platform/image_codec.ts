@@ -54,9 +54,10 @@ export interface ImageCodec {
   decodeCovering?(bytes: Uint8Array, width: number, height: number): Promise<RgbaImage>;
   /**
    * Optional fastest path: decode straight to the cover size, centre-crop to exactly
-   * width × height, and keep the pixels for repeated encodes. Throws on data it cannot decode.
+   * width × height, and keep the pixels for repeated encodes. A Blob (as the file port's
+   * `readBlob` gives) is read only as the decoder needs it. Throws on data it cannot decode.
    */
-  openCovered?(bytes: Uint8Array, width: number, height: number): Promise<CoveredPicture>;
+  openCovered?(source: Uint8Array | Blob, width: number, height: number): Promise<CoveredPicture>;
   /**
    * A picture to look at, its shorter side about `shortSide` pixels (never enlarged), as JPEG,
    * with the picture's full size as shown; decoded no finer than that. Throws on data it cannot decode.

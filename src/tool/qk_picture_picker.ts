@@ -323,20 +323,24 @@ export class QkPicturePicker {
   ): Promise<PreparedPicture> {
     const limit = maxBytes > 0 ? maxBytes : DEFAULT_MAX_BYTES;
     const codec = imageCodecPort.get();
-    let original: Uint8Array;
+    const hasTarget = width > 0 && height > 0;
+    const files = appFilesPort.get();
+    // the covering decoder reads a Blob itself, so a big file never passes through memory whole
+    const asBlob = hasTarget && codec.openCovered !== undefined && files.readBlob !== undefined;
+    let source: Uint8Array | Blob;
     try {
       // read first and ask only on failure: where a file's size is costly to learn, a separate check doubles the read
-      original = await MediaFiles.readBytes(path);
+      source = asBlob ? await files.readBlob!(path) : await MediaFiles.readBytes(path);
     } catch (error) {
       if (!(await MediaFiles.exists(path).catch(() => false))) throw new QkMediaError("missingInput", path);
       throw error;
     }
-    QKLogInfo(`原始图片大小originalBytes：${original.length / 1024 / 1024}MB`);
-    const hasTarget = width > 0 && height > 0;
+    const originalBytes = source instanceof Blob ? source.size : source.length;
+    QKLogInfo(`原始图片大小originalBytes：${originalBytes / 1024 / 1024}MB`);
     if (hasTarget && codec.openCovered) {
       let covered: CoveredPicture;
       try {
-        covered = await codec.openCovered(original, width, height);
+        covered = await codec.openCovered(source, width, height);
       } catch (error) {
         throw new QkMediaError("unreadable", String(error));
       }
@@ -349,6 +353,7 @@ export class QkPicturePicker {
       if (!found) throw new QkMediaError("overLimit", `${width}x${height} over ${limit} bytes at quality 1`);
       return QkPicturePicker.writePrepared(path, { ...found, width, height });
     }
+    const original = source instanceof Blob ? new Uint8Array(await source.arrayBuffer()) : source;
     let image: RgbaImage;
     try {
       image =

@@ -16,11 +16,12 @@ type Drawable = CanvasImageSource & { close(): void };
 
 /** What the platform's decoders can give at the cover size, or at full size when nothing smaller is on offer. */
 async function decodeNear(
-  bytes: Uint8Array,
+  data: Uint8Array | Blob,
   header: ImageHeader | null,
   cover: { width: number; height: number } | null,
 ): Promise<{ source: Drawable; width: number; height: number }> {
-  if (header?.format === "jpeg" && cover && canDecodeJpegScaled(header)) {
+  if (data instanceof Uint8Array && header?.format === "jpeg" && cover && canDecodeJpegScaled(header)) {
+    const bytes = data;
     try {
       // the decoder scales while decoding (1/2 to 1/8), to the smallest scale that still covers;
       // it takes the stored orientation's sides and turns the frame by EXIF itself
@@ -46,7 +47,7 @@ async function decodeNear(
       // the bitmap road below reports what is wrong with the data
     }
   }
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
   const bitmap = await createImageBitmap(
     blob,
     cover
@@ -83,10 +84,14 @@ function canDecodeJpegScaled(header: ImageHeader): boolean {
  * scale, others through a resizing bitmap decode), else at full size; then scales and
  * centre-crops onto a black width × height canvas.
  */
-export async function decodeCovered(bytes: Uint8Array, width: number, height: number): Promise<Covered> {
-  const header = readImageHeader(bytes);
+export async function decodeCovered(
+  source: Uint8Array | Blob,
+  width: number,
+  height: number,
+): Promise<Covered> {
+  const { data, header } = await withHeader(source);
   const known = header ? coverSize(header.width, header.height, width, height) : null;
-  const decoded = await decodeNear(bytes, header, known);
+  const decoded = await decodeNear(data, header, known);
   const cover = coverSize(decoded.width, decoded.height, width, height);
   try {
     const canvas = new OffscreenCanvas(width, height);
@@ -103,6 +108,25 @@ export async function decodeCovered(bytes: Uint8Array, width: number, height: nu
   } finally {
     decoded.source.close();
   }
+}
+
+/** A PNG's header sits in its first bytes. */
+const PNG_HEAD = 64;
+
+/**
+ * The header of a picture handed over as a Blob, read from its first bytes: a PNG stays a Blob
+ * the bitmap decoder reads itself (no copy of a big file through memory); anything else is read
+ * whole, as the scaled JPEG decoder and a header deep behind EXIF data need it.
+ */
+async function withHeader(
+  source: Uint8Array | Blob,
+): Promise<{ data: Uint8Array | Blob; header: ImageHeader | null }> {
+  if (source instanceof Uint8Array) return { data: source, header: readImageHeader(source) };
+  const head = new Uint8Array(await source.slice(0, PNG_HEAD).arrayBuffer());
+  const header = readImageHeader(head);
+  if (header?.format === "png") return { data: source, header };
+  const bytes = new Uint8Array(await source.arrayBuffer());
+  return { data: bytes, header: readImageHeader(bytes) };
 }
 
 export async function encodeCanvasJpeg(canvas: OffscreenCanvas, quality: number): Promise<Uint8Array> {

@@ -58,7 +58,7 @@ export class CanvasImageCodec implements ImageCodec {
     }
   }
 
-  openCovered(bytes: Uint8Array, width: number, height: number): Promise<CoveredPicture> {
+  openCovered(bytes: Uint8Array | Blob, width: number, height: number): Promise<CoveredPicture> {
     return openCoveredPicture(bytes, width, height);
   }
 

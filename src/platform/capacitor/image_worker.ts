@@ -3,7 +3,7 @@ import { type Covered, cropTurnedPng, decodeCovered, encodeCanvasJpeg, previewJp
 import type { TurnedCrop } from "../image_codec";
 
 export type ImageWorkerRequest =
-  | { id: number; op: "open"; bytes: Uint8Array; width: number; height: number }
+  | { id: number; op: "open"; bytes: Uint8Array | Blob; width: number; height: number }
   | { id: number; op: "jpeg"; handle: number; quality: number }
   | { id: number; op: "close"; handle: number }
   | { id: number; op: "preview"; bytes: Uint8Array; shortSide: number }

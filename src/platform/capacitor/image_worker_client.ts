@@ -57,7 +57,7 @@ let client: ImageWorkerClient | null = null;
 
 /** Decodes and covers in the worker; where there is none, on this thread with the same canvas code. */
 export async function openCoveredPicture(
-  bytes: Uint8Array,
+  bytes: Uint8Array | Blob,
   width: number,
   height: number,
 ): Promise<CoveredPicture> {
@@ -72,9 +72,10 @@ export async function openCoveredPicture(
   }
   client ??= new ImageWorkerClient();
   const worker = client;
-  // a copy goes over, so the caller's bytes stay usable
-  const copy = bytes.slice();
-  const { handle } = await worker.call({ op: "open", bytes: copy, width, height }, [copy.buffer]);
+  // a Blob goes over as a handle; bytes as a copy, so the caller's stay usable
+  const copy = bytes instanceof Blob ? bytes : bytes.slice();
+  const transfer = copy instanceof Blob ? [] : [copy.buffer];
+  const { handle } = await worker.call({ op: "open", bytes: copy, width, height }, transfer);
   let closed = false;
   return {
     width,
