@@ -22,6 +22,8 @@ const joinedTubes: Array<{ family: BinaryFamily; name: string; ip: string }> = [
   { family: "tube_iii_a", name: "ZEVTubeA_III_COMM8", ip: "127.0.0.158" },
   // the shared dialogs' browser test turns the time wheels on this one
   { family: "tube_iii_b", name: "ZEVTubeB_III_WHEEL9", ip: "127.0.0.159" },
+  // renamed through the input dialog by the toasts-and-dialogs browser test
+  { family: "tube_iii_b", name: "ZEVTubeB_III_NAME6", ip: "127.0.0.156" },
 ];
 
 export function tubeClockGadgets(): BinaryGadget[] {

@@ -1,7 +1,7 @@
 // Small TVs of the demo and the browser tests: one of each generation already on the home Wi-Fi,
 // under names no other test uses, each with its web server on its own loopback address (on the port
 // all simulated Wi-Fi gadgets share). `/__sim/tv/files` shows what each TV holds; `/__sim/tv/faults`
-// (web faults, and `bleRefuse`: BLE commands refused) and `/__sim/tv/reset` let a browser test make
+// (web faults, `bleRefuse`: BLE commands refused, `refuseConnect`: connections refused) and `/__sim/tv/reset` let a browser test make
 // one misbehave or start clean.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Fleet, SimService } from "../fleet.ts";
@@ -23,7 +23,7 @@ const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string; refuse?
   // The shared dialogs' browser test: one TV takes the chosen ticker, one refuses it (0xb9).
   { family: "tv_ii", name: "DEZUZ_II_DLG6", ip: "127.0.0.175" },
   { family: "tv_ii", name: "DEZUZ_II_NAY7", ip: "127.0.0.176", refuse: [0xb9] },
-  // Phone pictures through the crop page; the shared dialogs' first-generation TV, added anew.
+  // Phone pictures through the crop page; a first-generation TV the toasts-and-dialogs test adds anew.
   { family: "tv", name: "DEZUZ_PICS8", ip: "127.0.0.177" },
   { family: "tv", name: "DEZUZ_TIP9", ip: "127.0.0.178" },
   // The share page's browser test.
@@ -106,14 +106,16 @@ export class TvWebService implements SimService {
     if (url.pathname === "/__sim/tv/reset") {
       tv.web.reset();
       tv.gadget.faults.refuse.clear();
+      tv.gadget.peripheral.faults.refuseConnect = false;
     } else if (url.pathname === "/__sim/tv/faults") {
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);
-      const { bleRefuse, ...web } = JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}") as Partial<
-        TvWebFaults & { bleRefuse: number[] }
-      >;
+      const { bleRefuse, refuseConnect, ...web } = JSON.parse(
+        Buffer.concat(chunks).toString("utf8") || "{}",
+      ) as Partial<TvWebFaults & { bleRefuse: number[]; refuseConnect: boolean }>;
       // BLE commands the TV answers with a refusal (status 1).
       if (bleRefuse) tv.gadget.faults.refuse = new Set(bleRefuse);
+      if (refuseConnect !== undefined) tv.gadget.peripheral.faults.refuseConnect = refuseConnect;
       tv.web.setFaults(web);
     } else {
       res.statusCode = 404;

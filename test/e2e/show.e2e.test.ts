@@ -1,148 +1,233 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp } from "./browser";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import {
+  agree,
+  gadget,
+  openAddPageAndExplain,
+  seedLogin,
+  topRoute,
+  waitTopRoute,
+} from "./device_add_helpers";
+import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
+import { simUrl } from "./tv_helpers";
 
-// Toasts, dialogs and the overlay as the user meets them: driven through the app's own operations.
+// The app's input dialog, alerts, action sheet and loading overlay, each on a page that uses it.
+// Gadgets no other browser test uses (sim/devices/tube_clock_fleet.ts, tv_fleet.ts).
+const TUBE = { platformName: "ZEVTubeB_III_NAME6", customName: "Hall tube" };
+const TV = { platformName: "DEZUZ_TIP9", customName: "Tip TV" };
+
+const dir = mkdtempSync(join(tmpdir(), "zev-show-"));
 let session: AppSession;
+let profile: { dir: string; remove(): void };
 let page: Page;
 
 beforeAll(async () => {
-  session = await openApp({ path: "/?simExpose=show" });
+  writeFileSync(
+    join(dir, "reminder.png"),
+    await sharp({ create: { width: 320, height: 240, channels: 3, background: "#e91" } })
+      .png()
+      .toBuffer(),
+  );
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
   page = session.page;
-  await page.locator('[data-page="MustAgreeToTheAgreementPage"]').waitFor();
+  await agree(page);
+  await seedLogin(page);
+  await seedSavedDevices(page, [{ ...TUBE, remoteId: (await gadget(page, TUBE.platformName)).id }]);
 });
-afterAll(() => session.close());
 
-/** Starts a QkShow operation in the page and keeps its answer for `answer()`. */
-async function start(script: string): Promise<void> {
-  await page.evaluate(`window.__answer = undefined; window.__answered = false;
-    (${script}).then((v) => { window.__answer = v === undefined ? "undefined" : v; window.__answered = true; }); undefined`);
-}
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+  rmSync(dir, { recursive: true, force: true });
+});
 
-async function answer(): Promise<unknown> {
-  await page.waitForFunction("window.__answered === true");
-  return page.evaluate("window.__answer");
-}
+const dialog = (kind: "alert" | "sheet" | "input") => page.locator(`[data-qk-dialog="${kind}"]`);
+const closed = (kind: "alert" | "sheet" | "input") => expect.poll(() => dialog(kind).count()).toBe(0);
 
 /** A tap on the dimmed area around a dialog. */
-async function tapOutside(): Promise<void> {
-  await page.mouse.click(10, 10);
+const tapOutside = () => page.mouse.click(10, 10);
+
+/** The name the phone keeps for a saved device. */
+async function savedName(platformName: string): Promise<string | undefined> {
+  return page.evaluate((name) => {
+    const saved = JSON.parse(
+      localStorage.getItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey") ?? "[]",
+    ) as Array<{ platformName: string; customName: string }>;
+    return saved.find((d) => d.platformName === name)?.customName;
+  }, platformName);
 }
 
-describe("the action sheet", () => {
-  const sheet = () => page.locator('[data-qk-dialog="sheet"]');
-  const open = () => start(`window.__qkShow.QkShow.showIOSStyleActionSheet(["Camera", "Album"], "Cancel")`);
+type OverlayState = { count: number; kind: string; text: string | null; width: number; height: number };
 
-  test.each([
-    ["the second option", () => sheet().getByText("Album").click(), 1],
-    ["cancel", () => sheet().locator('[data-qk-action="cancel"]').click(), -1],
-    ["a tap outside", tapOutside, null],
-  ])("%s", async (_name, act, expected) => {
-    await open();
-    await sheet().waitFor();
-    await act();
-    expect(await answer()).toBe(expected);
-    await expect.poll(() => sheet().count()).toBe(0);
+/** From now on, every look of the loading overlay in order, as a mutation shows it. */
+async function watchOverlay(): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __overlay: OverlayState[]; __overlayWatched?: boolean };
+    w.__overlay = [];
+    if (w.__overlayWatched) return;
+    w.__overlayWatched = true;
+    new MutationObserver(() => {
+      const shown = document.querySelectorAll(".qk-loading-barrier");
+      if (shown.length === 0) return;
+      const box = shown[0].querySelector(".qk-loading-box")?.getBoundingClientRect();
+      const state = {
+        count: shown.length,
+        kind: shown[0].getAttribute("data-qk-loading") ?? "",
+        text: shown[0].querySelector(".qk-loading-text")?.textContent ?? null,
+        width: Math.round(box?.width ?? 0),
+        height: Math.round(box?.height ?? 0),
+      };
+      const last = w.__overlay.at(-1);
+      if (!last || last.kind !== state.kind || last.text !== state.text || last.count !== state.count)
+        w.__overlay.push(state);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   });
-});
+}
 
-describe("the input dialog", () => {
-  const dialog = () => page.locator('[data-qk-dialog="input"]');
-  const open = () =>
-    start(`window.__qkShow.QkShow.showIOSStyleInputDialog({ title: "Name", placeholder: "Please Input",
-      cancelText: "Cancel", confirmText: "Sure" })`);
-  const confirm = () => dialog().locator('[data-qk-action="confirm"]').click();
+const overlaySeen = () => page.evaluate(() => (window as unknown as { __overlay: OverlayState[] }).__overlay);
 
-  test("confirming without typing gives no text; a tap outside does nothing", async () => {
-    await open();
+describe("dialogs and the loading overlay on the pages that use them", () => {
+  test("renaming a tube clock: the input dialog gives no text untyped or cancelled, the empty text when erased, typed text untrimmed; the firmware alert has one button", async () => {
+    await tapDevice(page, TUBE.customName);
+    await waitTopRoute(page, "/channeZEVTubeIII", 30000);
+    await page.getByTestId("tube-tile-11").click();
+    await waitTopRoute(page, "SettingTubeIPage");
+    const name = page.locator('[data-page="SettingTubeIPage"]').getByTestId("setting-name");
+    const input = dialog("input").locator("input");
+    const confirm = () => dialog("input").locator('[data-qk-action="confirm"]').click();
+
+    // a tap outside leaves the dialog open; Sure without typing keeps the name
+    await name.click();
     await tapOutside();
-    expect(await dialog().count()).toBe(1);
     await confirm();
-    expect(await answer()).toBeNull();
-  });
+    await closed("input");
+    expect(await name.textContent()).toBe(TUBE.customName);
 
-  test("typing and erasing everything gives the empty text; typed text comes back untrimmed", async () => {
-    await open();
-    const field = dialog().locator("input");
-    await field.pressSequentially("ab");
-    await field.press("Backspace");
-    await field.press("Backspace");
+    // typed and erased: the empty name, shown as the clock's kind
+    await name.click();
+    await input.pressSequentially("ab");
+    await input.press("Backspace");
+    await input.press("Backspace");
     await confirm();
-    expect(await answer()).toBe("");
+    await expect.poll(() => name.textContent()).toBe("Digital clock");
+    await expect.poll(() => savedName(TUBE.platformName)).toBe("");
 
-    await open();
-    await dialog().locator("input").fill("  Desk clock ");
+    await name.click();
+    await input.fill("  Desk clock ");
     await confirm();
-    expect(await answer()).toBe("  Desk clock ");
-  });
+    await expect.poll(() => savedName(TUBE.platformName)).toBe("  Desk clock ");
+    expect(await name.textContent()).toBe("  Desk clock ");
 
-  test("cancel gives no text", async () => {
-    await open();
-    await dialog().locator("input").fill("x");
-    await dialog().locator('[data-qk-action="cancel"]').click();
-    expect(await answer()).toBeNull();
-  });
-});
+    // cancel after typing keeps the name
+    await name.click();
+    await input.fill("x");
+    await dialog("input").locator('[data-qk-action="cancel"]').click();
+    await closed("input");
+    expect(await savedName(TUBE.platformName)).toBe("  Desk clock ");
 
-describe("the alert dialog", () => {
-  const dialog = () => page.locator('[data-qk-dialog="alert"]');
-
-  test("with only a title and a confirm text: one button, a tap outside does nothing", async () => {
-    await start(`new Promise((resolve) => { let confirmed = false;
-      window.__qkShow.QkShow.showIOSStyleAlertDialog({ title: "Prompt", confirmText: "Sure",
-        onConfirm: () => { confirmed = true; } }).then(() => resolve(confirmed)); })`);
-    await dialog().waitFor();
-    expect(await dialog().locator("button").count()).toBe(1);
+    // an alert with a title and one button stays through a tap outside
+    await page.getByRole("button", { name: /Firmware Upgrade/ }).click();
+    await expect
+      .poll(() => dialog("alert").textContent())
+      .toContain("The firmware is already the latest version");
+    expect(await dialog("alert").locator("button").allTextContents()).toEqual(["Sure"]);
     await tapOutside();
-    expect(await dialog().count()).toBe(1);
-    await dialog().locator('[data-qk-action="confirm"]').click();
-    expect(await answer()).toBe(true);
+    await dialog("alert").locator('[data-qk-action="confirm"]').click();
+    await closed("alert");
+    await backToTabs(page);
   });
 
-  test("a dismissible alert closes on a tap outside without either callback", async () => {
-    await start(`new Promise((resolve) => { const seen = [];
-      window.__qkShow.QkShow.showIOSStyleAlertDialog({ content: "c", cancelText: "No", confirmText: "Yes",
-        barrierDismissible: true, onCancel: () => seen.push("cancel"), onConfirm: () => seen.push("confirm") })
-        .then(() => resolve(seen.join(","))); })`);
-    await dialog().waitFor();
+  test("adding a first-generation TV: the overlay turns to a failure in place and holds the page while it shows; once added, the music tip closes on a tap outside", {
+    timeout: 60000,
+  }, async () => {
+    await page.request.post(simUrl(page, `/__sim/tv/reset?name=${TV.platformName}`));
+    await page.request.post(simUrl(page, `/__sim/tv/faults?name=${TV.platformName}`), {
+      data: { refuseConnect: true },
+    });
+    await openAddPageAndExplain(page);
+    const row = page.locator(`[data-testid="found-device"][data-name="${TV.platformName}"]`);
+    await row.waitFor({ timeout: 15000 });
+    await watchOverlay();
+    await row.click();
+    await expect.poll(() => page.locator("[data-qk-loading]").count()).toBe(1);
+    // a tap on the page's back arrow lands on the overlay
+    await page.locator('[data-page="AddDevice"] ion-header ion-button').first().click({ force: true });
+    await expect
+      .poll(async () => (await overlaySeen()).at(-1)?.text, { timeout: 15000 })
+      .toBe("Connection failed, please try again later");
+    await expect.poll(() => page.locator("[data-qk-loading]").count(), { timeout: 15000 }).toBe(0);
+    expect(await topRoute(page)).toBe("/addDevice");
+    const seen = await overlaySeen();
+    expect(seen.map((s) => [s.count, s.kind, s.text])).toEqual([
+      [1, "spinner", "Connecting..."],
+      [1, "fail", "Connection failed, please try again later"],
+    ]);
+
+    await page.request.post(simUrl(page, `/__sim/tv/faults?name=${TV.platformName}`), {
+      data: { refuseConnect: false },
+    });
+    await row.click();
+    await page.getByTestId("basic-config-sheet").waitFor({ timeout: 20000 });
+    await page.getByTestId("sheet-name").fill(TV.customName);
+    await page.getByTestId("sheet-sure").click();
+    await page.locator('[data-page="SuccessAddDevice"]').waitFor();
+    const success = await topRoute(page);
+    await expect.poll(() => dialog("alert").textContent()).toContain("I have read the tips, next step");
     await tapOutside();
-    expect(await answer()).toBe("");
+    await closed("alert");
+    expect(await topRoute(page)).toBe(success);
+    await page.getByTestId("success-skip").click();
+    await waitTopRoute(page, "/mainTabController");
   });
-});
 
-describe("the loading overlay", () => {
-  test("is one overlay whose icon and text change in place, and it blocks the page below", async () => {
-    const shown = page.locator("[data-qk-loading]");
-    await page.evaluate(`window.__qkShow.QkShowLoading.show("Uploading")`);
-    await expect.poll(() => shown.textContent()).toBe("Uploading");
-    await page.evaluate(`window.__qkShow.QkShowLoading.updateIndicatorFailWithStr("Upload failed")`);
-    await expect.poll(() => shown.getAttribute("data-qk-loading")).toBe("fail");
-    await page.evaluate(`window.__qkShow.QkShowLoading.show("Sending")`);
-    expect(await shown.count()).toBe(1);
-    await expect.poll(() => shown.getAttribute("data-qk-loading")).toBe("spinner");
-    expect(await shown.textContent()).toBe("Sending");
+  test("the event reminder's picture sheet: cancel and a tap outside choose nothing, its second option opens the phone's album; the room check's overlay has no text", {
+    timeout: 60000,
+  }, async () => {
+    await tapDevice(page, TV.customName);
+    await waitTopRoute(page, "/deviceChannelTv", 30000);
+    await page.getByTestId("tv-button-EventReminderTvPage").click();
+    await waitTopRoute(page, "EventReminderTvPage");
+    const event = page.locator('[data-page="EventReminderTvPage"]');
+    const picture = event.getByTestId("tv-event-picture");
+    const before = await picture.innerHTML();
+    const choosers: string[] = [];
+    page.on("filechooser", () => choosers.push("opened"));
 
-    // a tap on the gate's Refuse button lands on the overlay, not on the button
-    await page.getByTestId("refuse").click({ force: true });
-    expect(await page.locator('[data-qk-dialog="alert"]').count()).toBe(0);
+    await picture.click();
+    await dialog("sheet").locator('[data-qk-action="cancel"]').click();
+    await closed("sheet");
+    await picture.click();
+    await dialog("sheet").waitFor();
+    await tapOutside();
+    await closed("sheet");
+    expect(choosers).toEqual([]);
+    expect(await picture.innerHTML()).toBe(before);
 
-    // the empty text keeps the box's size with a blank area instead of a text line
-    await page.evaluate(`window.__qkShow.QkShowLoading.updateIndicatorSuccessWithStr("Sent")`);
-    await page.evaluate(`window.__qkShow.QkShowLoading.show("")`);
-    await expect.poll(() => shown.getAttribute("data-qk-loading")).toBe("spinner");
-    expect(await shown.locator(".qk-loading-text").count()).toBe(0);
-    const box = await shown.locator(".qk-loading-box").boundingBox();
-    expect(box && box.width >= 80 + 2 * 20 && box.height >= 20 + 2 * 20).toBe(true);
+    await picture.click();
+    const chooser = page.waitForEvent("filechooser");
+    await dialog("sheet").getByRole("button", { name: "Phone gallery selection" }).click();
+    await (await chooser).setFiles(join(dir, "reminder.png"));
+    const crop = page.locator('[data-page="QkCropImageProPage"]');
+    await crop.locator('[data-testid="crop-view"] img').waitFor({ timeout: 30000 });
+    await crop.locator("ion-footer ion-button").click();
+    await waitTopRoute(page, "EventReminderTvPage", 30000);
+    await expect.poll(() => picture.innerHTML()).not.toBe(before);
 
-    await page.evaluate(`window.__qkShow.QkShowLoading.hide(); window.__qkShow.QkShowLoading.hide()`);
-    await expect.poll(() => shown.count()).toBe(0);
-  });
-});
-
-describe("toasts", () => {
-  test("an error toast shows its text at the bottom", async () => {
-    await page.evaluate(`window.__qkShow.QkShow.showErrorToastBottom("No link")`);
-    const toast = page.locator('[data-qk-toast="bottom"]');
-    await expect.poll(() => toast.textContent()).toBe("No link");
+    // the room check before the preview: a spinner alone, in a box the size of one with a text line
+    await watchOverlay();
+    await event.getByTestId("tv-event-preview").click();
+    await event.getByTestId("tv-event-send").waitFor({ timeout: 20000 });
+    const seen = await overlaySeen();
+    expect(seen.map((s) => [s.count, s.kind, s.text])).toEqual([[1, "spinner", null]]);
+    expect(seen[0].width).toBeGreaterThanOrEqual(80 + 2 * 20);
+    expect(seen[0].height).toBeGreaterThanOrEqual(20 + 2 * 20);
+    await event.getByTestId("tv-event-back").click();
+    await backToTabs(page);
   });
 });

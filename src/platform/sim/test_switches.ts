@@ -1,13 +1,10 @@
 import { AgreementLinks } from "../../page/agreement/agreement_links";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
 import { type KvStore, kvStorePort } from "../kv_store";
 
 /**
  * Switches for the browser tests, taken from the page address: `?simKv=hang-read` makes every
  * preference read hang, `?simDocSite=http://127.0.0.1:<port>` serves the legal documents from a
- * loopback test server, `?simExpose=show` hands the toast, dialog and overlay operations to the
- * test as `window.__qkShow`. They exist only in the simulator adapters, never on a phone.
+ * loopback test server. They exist only in the simulator adapters, never on a phone.
  */
 export function applyTestSwitches(search: string = location.search): void {
   const params = new URLSearchParams(search);
@@ -26,6 +23,4 @@ export function applyTestSwitches(search: string = location.search): void {
     AgreementLinks.mainSiteUrl = docSite;
     AgreementLinks.secondSiteUrl = docSite;
   }
-  if (params.get("simExpose") === "show")
-    (window as unknown as Record<string, unknown>).__qkShow = { QkShow, QkShowLoading };
 }
