@@ -1,6 +1,8 @@
 // Video conversions: the in-app wasm engine in Chromium (a fresh production build) against native
 // FFmpeg held to one thread (-threads 1 -filter_threads 1) on the same argument lists, medians of
 // both sides in this run. The editor export runs the app's own two passes on both sides.
+// The floor of each row is the same engine only decoding the row's input (same input options,
+// nothing encoded), wasm over native: the least any conversion of that input can cost.
 
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
@@ -12,10 +14,10 @@ import {
 } from "../src/page/components_global_yeff/qk_video_editor_export.ts";
 import { type FfmpegEngine, type FfmpegRunOptions, ffmpegEnginePort } from "../src/platform/ffmpeg_engine.ts";
 import { badgeAviArgs, duzAviArgs } from "../src/tool/qk_video_tool.ts";
-import { type BenchRow, fmtMs } from "./bench_rows.ts";
+import { type BenchRow, fmtMs, ratio } from "./bench_rows.ts";
 import { median, servedApp } from "./browser_app.ts";
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TARGET_RATIO = 2;
 
 /** One thread for decoding, filtering and encoding: what the wasm core has. */
@@ -50,6 +52,13 @@ function clip(dir: string, name: string, size: string, seconds: number): string 
     path,
   ]);
   return path;
+}
+
+/** Decoding the input as the job reads it, and nothing else. */
+function decodeOnlyArgs(input: string, range?: { startSeconds: number; endSeconds: number }): string[] {
+  const seek = range ? ["-ss", String(range.startSeconds)] : [];
+  const length = range ? ["-t", String(range.endSeconds - range.startSeconds)] : [];
+  return ["-hide_banner", "-loglevel", "error", ...seek, "-i", input, ...length, "-f", "null", "-"];
 }
 
 function editorRequest(videoPath: string): TwoPassRequest {
@@ -90,10 +99,17 @@ export default async function run(): Promise<BenchRow[]> {
     { label: "25 fps MJPEG AVI, 10 s 480²", args: (i: string, o: string) => duzAviArgs(i, o) },
     { label: "badge AVI, 10 s 480²", args: (i: string, o: string) => badgeAviArgs(i, o, 10, false) },
   ];
+  // per row: the input and the decode-only run that is its floor
+  const floors = [
+    { input: "tall", args: (i: string) => decodeOnlyArgs(i, editorRequest(i)) },
+    ...jobs.map(() => ({ input: "square", args: (i: string) => decodeOnlyArgs(i) })),
+  ];
+  const clips: Record<string, string> = { tall, square };
 
   const native = ffmpegEnginePort.get();
   ffmpegEnginePort.install(withOneThread(native));
   const nativeMs: number[] = [];
+  const nativeFloorMs: number[] = [];
   try {
     nativeMs.push(
       await nativeMedian(async () => {
@@ -113,6 +129,14 @@ export default async function run(): Promise<BenchRow[]> {
         }),
       );
     }
+    for (const floor of floors) {
+      nativeFloorMs.push(
+        await nativeMedian(async () => {
+          const r = await ffmpegEnginePort.get().run(floor.args(clips[floor.input]));
+          if (r.returnCode !== 0) throw new Error(r.logs);
+        }),
+      );
+    }
   } finally {
     ffmpegEnginePort.install(native);
   }
@@ -120,10 +144,10 @@ export default async function run(): Promise<BenchRow[]> {
   const app = await servedApp();
   const page = await app.open("/?simExpose=media");
   await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
-  let wasm: { load: number; runs: number[][] };
+  let wasm: { load: number; runs: number[][]; floors: number[][] };
   try {
     wasm = await page.evaluate(
-      async ({ tallB64, squareB64, request, argLists, rounds }) => {
+      async ({ tallB64, squareB64, request, argLists, floorLists, rounds }) => {
         const media = (window as any).__qkMedia;
         const files = media.files();
         const temp: string = await files.tempDir();
@@ -143,6 +167,8 @@ export default async function run(): Promise<BenchRow[]> {
         const load = performance.now() - t0;
         const exporter = await media.videoEditorExporter();
         const runs: number[][] = [[], ...argLists.map(() => [])];
+        const floors: number[][] = floorLists.map(() => []);
+        const inputOf: Record<string, string> = { tall: tallPath, square: squarePath };
         for (let i = 0; i < rounds; i++) {
           let t = performance.now();
           const out: string = await exporter.runPasses(
@@ -160,14 +186,23 @@ export default async function run(): Promise<BenchRow[]> {
             if (r.returnCode !== 0) throw new Error(r.logs);
             runs[j + 1].push(performance.now() - t);
           }
+          for (const [j, floor] of floorLists.entries()) {
+            const input = inputOf[floor.input];
+            const args = floor.args.map((a: string) => (a === "@in" ? input : a));
+            t = performance.now();
+            const r = await media.engine().run(args, { inputs: [input], outputs: [] });
+            if (r.returnCode !== 0) throw new Error(r.logs);
+            floors[j].push(performance.now() - t);
+          }
         }
-        return { load, runs };
+        return { load, runs, floors };
       },
       {
         tallB64: readFileSync(tall).toString("base64"),
         squareB64: readFileSync(square).toString("base64"),
         request: editorRequest("@in"),
         argLists: jobs.map((j) => j.args("@in", "@out")),
+        floorLists: floors.map((f) => ({ input: f.input, args: f.args("@in") })),
         rounds: ROUNDS,
       },
     );
@@ -182,17 +217,21 @@ export default async function run(): Promise<BenchRow[]> {
   return labels.map((job, i) => {
     const ours = median(wasm.runs[i]);
     const ref = nativeMs[i];
+    const oursFloor = median(wasm.floors[i]);
+    const refFloor = nativeFloorMs[i];
     console.log(
-      `${job}: wasm ${fmtMs(ours)}, native 1 thread ${fmtMs(ref)}, ratio ${(ours / ref).toFixed(2)}×`,
+      `${job}: wasm ${fmtMs(ours)}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
+        `decode only: wasm ${fmtMs(oursFloor)}, native ${fmtMs(refFloor)}, floor ${ratio(oursFloor, refFloor)}`,
     );
     return {
       group: "Video",
       job,
-      reference: `native ffmpeg, 1 thread: ${fmtMs(ref)}`,
-      app: `ffmpeg.wasm: ${fmtMs(ours)}`,
+      reference: `native ffmpeg, 1 thread: ${fmtMs(ref)} (decode only ${fmtMs(refFloor)})`,
+      app: `ffmpeg.wasm: ${fmtMs(ours)} (decode only ${fmtMs(oursFloor)})`,
       ratio: ours / ref,
       target: `≤ ${TARGET_RATIO}×`,
       met: ours / ref <= TARGET_RATIO,
+      floorRatio: oursFloor / refFloor,
     };
   });
 }

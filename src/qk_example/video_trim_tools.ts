@@ -39,7 +39,7 @@ export function exportPassArgs(
       ...["-vf", `crop=800:${cropHeight}:100:100`, ...common, "-acodec", "aac", "-b:a", "128k", intermediate],
     ],
     [
-      ...["-hide_banner", "-loglevel", "info", "-y", "-i", intermediate, "-vf", "scale=800:1280"],
+      ...["-hide_banner", "-loglevel", "info", "-y", "-i", intermediate, "-vf", "scale=800:1280,setsar=1"],
       ...common,
       "-an",
       output,

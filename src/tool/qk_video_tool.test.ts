@@ -104,7 +104,7 @@ describe("command arguments", () => {
       "-i",
       "/a b/in'put.gif",
       "-vf",
-      "crop=120.0:240.0:0.0:16.5,scale=320:240,split[s0][s1];[s0]palettegen[p];[s1][p]paletteuse",
+      "crop=120.0:240.0:0.0:16.5,scale=320:240,setsar=1,split[s0][s1];[s0]palettegen[p];[s1][p]paletteuse",
       "/o/out.gif",
     ]);
   });

@@ -134,7 +134,7 @@ export function gifCropArgs(
 ): string[] {
   const filter =
     `crop=${realText(cropWidth)}:${realText(cropHeight)}:${realText(x)}:${realText(y)}` +
-    `,scale=${Math.trunc(width)}:${Math.trunc(height)}` +
+    `,scale=${Math.trunc(width)}:${Math.trunc(height)},setsar=1` +
     ",split[s0][s1];[s0]palettegen[p];[s1][p]paletteuse";
   return ["-y", "-i", input, "-vf", filter, output];
 }

@@ -366,6 +366,28 @@ describe("video editor export", () => {
     expect(differing).toBeGreaterThan(2000);
   });
 
+  test.each([
+    ["shrunk in pass 1", { x: 0, y: 0, width: 360, height: 300 }, 240, 240],
+    ["enlarged in pass 2", { x: 0, y: 0, width: 300, height: 200 }, 480, 480],
+  ])("a crop not of the output's shape, %s, still gives square pixels", async (_name, offShape, w, h) => {
+    const outcome = await QkVideoEditorExporter.exportVideo(
+      {
+        videoPath: withSound,
+        outWidth: w,
+        outHeight: h,
+        startSeconds: 0,
+        endSeconds: 1,
+        removeSound: true,
+        crop: offShape,
+        maxSizeMB: 10,
+      },
+      () => {},
+    );
+    if (outcome.kind !== "done") throw new Error(JSON.stringify(outcome));
+    const v = videoOf(outcome.videoPath);
+    expect([v.width, v.height, v.sample_aspect_ratio]).toEqual([w, h, "1:1"]);
+  });
+
   test("an export over the size limit is reported, a failing pass names the run", async () => {
     const big = await QkVideoEditorExporter.exportVideo(
       {

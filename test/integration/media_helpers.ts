@@ -21,6 +21,7 @@ export interface ProbedStream {
   width?: number;
   height?: number;
   r_frame_rate?: string;
+  sample_aspect_ratio?: string;
   sample_rate?: string;
   channels?: number;
   bit_rate?: string;

@@ -169,7 +169,7 @@ describe("export checks and progress", () => {
       scriptPath: "/t/scroll.ass",
       fontsDir: "/t/fonts",
     });
-    expect(p2).toContain("scale=960:360,ass=/t/scroll.ass:fontsdir=/t/fonts");
+    expect(p2).toContain("scale=960:360,setsar=1,ass=/t/scroll.ass:fontsdir=/t/fonts");
     expect(p2).toContain("-an");
     expect(exportPass2Args("/t/c.mp4", "/t/e.mp4", 480, 480, false)).toEqual(
       expect.arrayContaining(["-r", "30", "-acodec", "aac"]),
@@ -180,7 +180,7 @@ describe("export checks and progress", () => {
 describe("pass 1 scales down early", () => {
   const crop = { x: 0, y: 420, width: 1080, height: 1080 };
   test.each([
-    [240, 240, "crop=1080.0:1080.0:0.0:420.0,scale=240:240:flags=area"],
+    [240, 240, "crop=1080.0:1080.0:0.0:420.0,scale=240:240:flags=area,setsar=1"],
     // an output as big as the crop or bigger is left to pass 2 at the crop's size
     [1080, 1080, "crop=1080.0:1080.0:0.0:420.0"],
     [1920, 1920, "crop=1080.0:1080.0:0.0:420.0"],

@@ -57,7 +57,7 @@ export function exportPass1Args(
     String(endSeconds - startSeconds),
     "-vf",
     // area averaging: the proper filter for shrinking, and about as quick as bilinear
-    scaleTo ? `${cropFilter},scale=${scaleTo.width}:${scaleTo.height}:flags=area` : cropFilter,
+    scaleTo ? `${cropFilter},scale=${scaleTo.width}:${scaleTo.height}:flags=area,setsar=1` : cropFilter,
     "-r",
     "30",
     "-vcodec",
@@ -101,7 +101,7 @@ export function exportPass2Args(
     return [
       ...head,
       "-vf",
-      `scale=${width}:${height},${ass}`,
+      `scale=${width}:${height},setsar=1,${ass}`,
       "-c:v",
       "libx264",
       "-preset",
@@ -117,7 +117,7 @@ export function exportPass2Args(
   return [
     ...head,
     "-vf",
-    `scale=${width}:${height}`,
+    `scale=${width}:${height},setsar=1`,
     "-r",
     "30",
     "-vcodec",

@@ -110,7 +110,7 @@ async function runFfmpeg(args: string[], input: string, output: string, signal?:
   return "";
 }
 
-const squareFilter = `crop='min(iw,ih)':'min(iw,ih)',scale=${BADGE_THEME_SIZE}:${BADGE_THEME_SIZE}`;
+const squareFilter = `crop='min(iw,ih)':'min(iw,ih)',scale=${BADGE_THEME_SIZE}:${BADGE_THEME_SIZE},setsar=1`;
 
 /**
  * A file that did not come through the album's crop pages (a community post, a gallery's send)

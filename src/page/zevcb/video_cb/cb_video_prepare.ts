@@ -12,7 +12,10 @@ export function cbVideoArgs(input: string, output: string): string[] {
   const side = CB_VIDEO_SIDE;
   return [
     ...["-y", "-i", input, "-t", String(CB_VIDEO_MAX_SECONDS)],
-    ...["-vf", `scale=${side}:${side}:force_original_aspect_ratio=increase,crop=${side}:${side},fps=30`],
+    ...[
+      "-vf",
+      `scale=${side}:${side}:force_original_aspect_ratio=increase,setsar=1,crop=${side}:${side},fps=30`,
+    ],
     ...["-c:v", "libx264", "-preset", "veryfast", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "128k"],
     ...["-movflags", "+faststart", output],
   ];
