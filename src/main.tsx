@@ -38,7 +38,8 @@ export const initialRoute = "/qKLaunchScreen";
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: "md" });
-  await installAppPorts();
+  // The Capacitor adapters are in place at once; the launch screen's work waits for the rest.
+  const ports = installAppPorts();
   QKLogInfo("Release 环境");
   // The task title stays the product name in every language.
   document.title = "ZEVTube";
@@ -53,9 +54,14 @@ async function main(): Promise<void> {
     root.unmount();
     document.documentElement.dataset.appState = "exited";
   });
-  await Promise.all([orientationPort.get().lockPortrait(), orientationPort.get().useLightSystemBars()]);
+  // Asked for before the first frame, but the frame does not wait for the answers.
+  const bars = Promise.all([
+    orientationPort.get().lockPortrait(),
+    orientationPort.get().useLightSystemBars(),
+  ]);
   void QkNav.pushNamed(initialRoute);
   root.render(<MyApp />);
+  await Promise.all([ports, bars]);
 }
 
 void main();

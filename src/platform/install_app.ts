@@ -2,8 +2,23 @@ import { installCapacitorPorts } from "./capacitor/install";
 import { Capacitor } from "@capacitor/core";
 import { simModeWanted } from "./sim/sim_config";
 
-/** Chooses the adapters once at start-up: native plugins on a phone, the simulator bridge in a desktop browser. */
-export async function installAppPorts(): Promise<void> {
+let installing: Promise<void> | undefined;
+
+/**
+ * Chooses the adapters once at start-up: native plugins on a phone, the simulator bridge in a desktop
+ * browser. The Capacitor adapters are in place when this returns; the simulator's when it settles.
+ */
+export function installAppPorts(): Promise<void> {
+  installing ??= install();
+  return installing;
+}
+
+/** Settles once the adapters chosen at start-up are all in place; at once when none are being chosen. */
+export function appPortsInstalled(): Promise<void> {
+  return installing ?? Promise.resolve();
+}
+
+async function install(): Promise<void> {
   await installCapacitorPorts();
   // the simulator adapters load only in a browser that has the simulators
   if (Capacitor.isNativePlatform()) return;
