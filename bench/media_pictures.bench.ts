@@ -51,6 +51,8 @@ interface BrowserResult {
   runs: number[];
   floor: number[];
   encodes: number;
+  /** Sizes told from a quarter of the picture's rows, each about a quarter of an encode. */
+  estimates: number;
   quality: number;
   bytes: number;
   width: number;
@@ -89,6 +91,7 @@ export default async function run(): Promise<BenchRow[]> {
             const runs: number[] = [];
             let last: {
               encodes: number;
+              estimates?: number;
               quality: number;
               bytes: Uint8Array;
               width: number;
@@ -143,6 +146,7 @@ export default async function run(): Promise<BenchRow[]> {
               runs,
               floor,
               encodes: last?.encodes ?? 0,
+              estimates: last?.estimates ?? 0,
               quality: last?.quality ?? 0,
               bytes: last?.bytes.length ?? 0,
               width: last?.width ?? 0,
@@ -157,8 +161,9 @@ export default async function run(): Promise<BenchRow[]> {
         const ref = median(reference);
         const floor = median(r.floor);
         const job = `${label} → ${w}×${h} ≤ ${limit} B`;
+        const encodes = `${r.encodes} encodes${r.estimates > 0 ? ` + ${r.estimates} on a quarter of the rows` : ""}`;
         console.log(
-          `${job}: app ${fmtMs(ours)} (q ${r.quality}, ${r.bytes} B, ${r.width}×${r.height}, ${r.encodes} encodes), ` +
+          `${job}: app ${fmtMs(ours)} (q ${r.quality}, ${r.bytes} B, ${r.width}×${r.height}, ${encodes}), ` +
             `sharp 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; browser floor ${fmtMs(floor)} (${ratio(floor, ref)})`,
         );
         if (r.width !== w || r.height !== h || r.bytes > limit) {
@@ -168,7 +173,7 @@ export default async function run(): Promise<BenchRow[]> {
           group: "Pictures",
           job,
           reference: `sharp, 1 thread, 1 resize + encode at q ${r.quality}: ${fmtMs(ref)}`,
-          app: `${fmtMs(ours)}, ${r.encodes} encodes (floor ${fmtMs(floor)})`,
+          app: `${fmtMs(ours)}, ${encodes} (floor ${fmtMs(floor)})`,
           ratio: ours / ref,
           target: `≤ ${TARGET_RATIO}×, ≤ ${MAX_ENCODES} encodes`,
           met: ours / ref <= TARGET_RATIO && r.encodes <= MAX_ENCODES,

@@ -27,6 +27,11 @@ export interface CoveredPicture {
   readonly height: number;
   /** Baseline JPEG at a quality of 1 to 100; transparent pixels come out black. */
   encodeJpeg(quality: number): Promise<Uint8Array>;
+  /**
+   * The byte size `encodeJpeg` would give, told from a sample of the picture's rows at a
+   * fraction of the cost (a few per cent off). Absent where the picture is too small to pay.
+   */
+  estimateJpegSize?(quality: number): Promise<number>;
   close(): void;
 }
 

@@ -47,7 +47,7 @@ describe("JPEG quality search", () => {
   // (every quantiser at 1) jumps well above 99
   const scale = (q: number) => (q < 50 ? 5000 / q : 200 - 2 * q);
   const jpegLike = (at99: number, slope: number) => (q: number) =>
-    q === 100 ? at99 * 2.2 : Math.round(at99 * ((scale(q) + 10) / 12) ** -slope);
+    q === 100 ? Math.round(at99 * 2.2) : Math.round(at99 * ((scale(q) + 10) / 12) ** -slope);
   const curves: Record<string, (q: number) => number> = {
     steep: jpegLike(400000, 2),
     flat: jpegLike(400000, 0.5),
@@ -132,6 +132,62 @@ describe("JPEG quality search", () => {
     expect(found).toBeNull();
     expect(tried.length).toBeLessThanOrEqual(6);
     expect(tried).toContain(1);
+  });
+
+  // estimates told from a sample miss by a few per cent, about alike at every quality
+  test.each([
+    ["steep", 0.3, 1],
+    ["steep", 0.3, 0.9],
+    ["flat", 0.5, 1.1],
+    ["flat", 0.1, 0.93],
+    ["step", 0.7, 1.07],
+    ["steep", 3, 1.05],
+  ] as const)(
+    "%s curve, limit %f of q99, estimates off by %f: fits, close to the best, in at most 4 encodes",
+    async (name, share, bias) => {
+      const curve = curves[name];
+      const limit = Math.round(curve(99) * share);
+      const encoded: number[] = [];
+      const found = await searchJpegQuality(
+        async (q) => {
+          encoded.push(q);
+          return new Uint8Array(curve(q));
+        },
+        limit,
+        async (q) => Math.round(curve(q) * bias * (1 + ((q * 7919) % 13) / 400)),
+      );
+      expect(found).not.toBeNull();
+      const { quality, bytes, encodes } = found!;
+      expect(bytes.length).toBeLessThanOrEqual(limit);
+      expect(curve(quality)).toBe(bytes.length);
+      if (bytes.length < limit * 0.92 && quality < 100) {
+        const rungAbove = ladder.filter((r) => r > quality).at(-1) ?? 100;
+        expect(bestFit(curve, limit)).toBeLessThanOrEqual(rungAbove);
+      }
+      expect(encodes).toBe(encoded.length);
+      expect(encodes).toBeLessThanOrEqual(share > 1 ? 1 : 4);
+      expect(new Set(encoded).size).toBe(encoded.length);
+    },
+  );
+
+  test("estimates far off still end on a full encode that fits, or null when nothing does", async () => {
+    const curve = curves.flat;
+    const limit = Math.round(curve(99) * 0.4);
+    for (const bias of [0.2, 5]) {
+      const found = await searchJpegQuality(
+        async (q) => new Uint8Array(curve(q)),
+        limit,
+        async (q) => curve(q) * bias,
+      );
+      expect(found!.bytes.length).toBeLessThanOrEqual(limit);
+      expect(found!.encodes).toBeLessThanOrEqual(4);
+    }
+    const none = await searchJpegQuality(
+      async (q) => new Uint8Array(5000 + q),
+      4000,
+      async () => 1000,
+    );
+    expect(none).toBeNull();
   });
 
   test("only quality 1 fits: found within 6 encodes", async () => {

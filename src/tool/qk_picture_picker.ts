@@ -63,6 +63,8 @@ export interface LimitedJpeg {
   height: number;
   /** JPEG encodes spent, for the benchmarks. */
   encodes: number;
+  /** Sizes estimated from a sample of the picture instead, where the codec offers that. */
+  estimates?: number;
 }
 
 /**
@@ -76,6 +78,8 @@ export const QUALITY_LADDER = [
 
 /** Encodes one quality search spends at most. */
 export const MAX_QUALITY_TRIES = 6;
+/** Full encodes a search led by a sample's estimates spends at most. */
+const MAX_GUIDED_ENCODES = 4;
 /** A fit at least this full ends the search: the few per cent left are not worth an encode. */
 const FULL_ENOUGH = 0.92;
 /** Predictions aim into the middle of the band between that and the limit. */
@@ -125,7 +129,7 @@ interface Try {
   x: number;
   /** Log of the size over the aimed size: negative fits with room to spare. */
   y: number;
-  bytes: Uint8Array;
+  size: number;
 }
 
 /**
@@ -134,28 +138,81 @@ interface Try {
  * (extrapolated while nothing fits, interpolated once the answer is bracketed) instead of halving
  * a range. Ends on a fit close to the limit or one whose next rung up failed, after at most
  * `MAX_QUALITY_TRIES` encodes. Returns null when not even quality 1 fits.
+ *
+ * With `estimate` (a size told from a sample of the picture, at a fraction of an encode's cost)
+ * the search runs on the estimates and the full encodes only check and correct them.
  */
 export async function searchJpegQuality(
   encode: (quality: number) => Promise<Uint8Array>,
   maxBytes: number,
-): Promise<{ bytes: Uint8Array; quality: number; encodes: number } | null> {
+  estimate?: (quality: number) => Promise<number>,
+): Promise<{ bytes: Uint8Array; quality: number; encodes: number; estimates?: number } | null> {
+  const encoded = new Map<number, Uint8Array>();
+  const encodeKept = async (quality: number) => {
+    const bytes = await encode(quality);
+    encoded.set(quality, bytes);
+    return bytes.length;
+  };
+  if (!estimate) {
+    const found = await predictSearch(encodeKept, maxBytes);
+    return found === null ? null : { bytes: encoded.get(found)!, quality: found, encodes: encoded.size };
+  }
+  const estimated = new Map<number, number>();
+  const estimateKept = async (quality: number) => {
+    let size = estimated.get(quality);
+    if (size === undefined) {
+      size = await estimate(quality);
+      estimated.set(quality, size);
+    }
+    return size;
+  };
+  // the highest quality that fitted and the lowest that failed, by full encodes
+  let fit = 0;
+  let fail = 101;
+  // the full size over the estimate where last measured: samples miss a few per cent, alike at every quality
+  let ratio = 1;
+  while (encoded.size < MAX_GUIDED_ENCODES) {
+    let quality = (await predictSearch(estimateKept, maxBytes / ratio)) ?? 1;
+    if (encoded.size === MAX_GUIDED_ENCODES - 1 && fit === 0) quality = 1;
+    quality = Math.min(fail - 1, Math.max(fit + 1, quality));
+    if (encoded.has(quality)) break;
+    const size = await encodeKept(quality);
+    ratio = size / Math.max(1, await estimateKept(quality));
+    if (size <= maxBytes) fit = quality;
+    else fail = quality;
+    if (
+      fit === 100 ||
+      (fit > 0 && (encoded.get(fit)!.length >= maxBytes * FULL_ENOUGH || rungAbove(fit) >= fail))
+    )
+      break;
+    if (fit === 0 && fail === 1) break;
+  }
+  if (fit === 0) return null;
+  return { bytes: encoded.get(fit)!, quality: fit, encodes: encoded.size, estimates: estimated.size };
+}
+
+/** The predicting search on any measure of size; the best quality found to fit, or null. */
+async function predictSearch(
+  sizeAt: (quality: number) => Promise<number>,
+  maxBytes: number,
+): Promise<number | null> {
   const aimed = Math.log(maxBytes * AIM);
   const tries: Try[] = [];
   const measure = async (quality: number): Promise<Try> => {
-    const bytes = await encode(quality);
-    const t = { quality, x: position(quality), y: Math.log(Math.max(1, bytes.length)) - aimed, bytes };
+    const size = await sizeAt(quality);
+    const t = { quality, x: position(quality), y: Math.log(Math.max(1, size)) - aimed, size };
     tries.push(t);
     return t;
   };
   const top = await measure(100);
-  if (top.bytes.length <= maxBytes) return { bytes: top.bytes, quality: 100, encodes: 1 };
+  if (top.size <= maxBytes) return 100;
   // `fail` is the lowest quality known to fail, `fit` the highest known to fit
   let fail = top;
   let fit: Try | null = null;
   // how many tries in a row landed on the same side of the limit
   let run = 1;
   while (tries.length < MAX_QUALITY_TRIES) {
-    if (fit && (fit.bytes.length >= maxBytes * FULL_ENOUGH || rungAbove(fit.quality) >= fail.quality)) break;
+    if (fit && (fit.size >= maxBytes * FULL_ENOUGH || rungAbove(fit.quality) >= fail.quality)) break;
     if (!fit && fail.quality === 1) break;
     // kept inside the bracket; a last try with nothing fitting yet goes where the answer is sure
     let quality = nextQuality(tries, fit, fail, run);
@@ -163,14 +220,14 @@ export async function searchJpegQuality(
     if (Number.isNaN(quality)) quality = Math.floor(((fit?.quality ?? 1) + fail.quality) / 2);
     quality = Math.min(fail.quality - 1, Math.max(fit ? fit.quality + 1 : 1, quality));
     if (tries.length === MAX_QUALITY_TRIES - 1 && !fit) quality = 1;
-    const previousFits = tries.at(-1)!.bytes.length <= maxBytes;
+    const previousFits = tries.at(-1)!.size <= maxBytes;
     const t = await measure(quality);
-    const fits = t.bytes.length <= maxBytes;
+    const fits = t.size <= maxBytes;
     run = fits === previousFits ? run + 1 : 1;
     if (fits) fit = t;
     else fail = t;
   }
-  return fit ? { bytes: fit.bytes, quality: fit.quality, encodes: tries.length } : null;
+  return fit ? fit.quality : null;
 }
 
 /**
@@ -346,7 +403,8 @@ export class QkPicturePicker {
       }
       let found: Awaited<ReturnType<typeof searchJpegQuality>>;
       try {
-        found = await searchJpegQuality((q) => covered.encodeJpeg(q), limit);
+        const estimate = covered.estimateJpegSize?.bind(covered);
+        found = await searchJpegQuality((q) => covered.encodeJpeg(q), limit, estimate);
       } finally {
         covered.close();
       }

@@ -5,6 +5,54 @@ export interface Covered {
   canvas: OffscreenCanvas;
   width: number;
   height: number;
+  /** Made on the first estimate; null where the picture is too small for one to pay. */
+  sample?: RowSample | null;
+}
+
+interface RowSample {
+  canvas: OffscreenCanvas;
+  /** The picture's rows over the sample's. */
+  scale: number;
+}
+
+/** Every how many rows of 16-pixel blocks the sample takes one. */
+const SAMPLE_EVERY = 4;
+/** Below this many pixels an encode costs too little for a sample to save anything. */
+const SAMPLE_MIN_PIXELS = 200000;
+/** Bytes of a JPEG that do not grow with the picture (markers, tables), about. */
+const JPEG_OVERHEAD = 620;
+
+/**
+ * Rows of 16-pixel blocks spread evenly over the picture, stacked: the encoder codes those rows
+ * (its macroblocks at 4:2:0) alike in the sample and the whole, so the sample's size scales to
+ * the picture's, off by the few per cent its rows differ from the rest.
+ */
+function rowSample(canvas: OffscreenCanvas): RowSample | null {
+  if (!samplePays(canvas.width, canvas.height)) return null;
+  const bands = Math.floor(canvas.height / 16);
+  const picked: number[] = [];
+  for (let band = SAMPLE_EVERY >> 1; band < bands; band += SAMPLE_EVERY) picked.push(band);
+  const sample = new OffscreenCanvas(canvas.width, picked.length * 16);
+  const ctx = sample.getContext("2d");
+  if (!ctx) return null;
+  picked.forEach((band, i) => {
+    ctx.drawImage(canvas, 0, band * 16, canvas.width, 16, 0, i * 16, canvas.width, 16);
+  });
+  return { canvas: sample, scale: canvas.height / sample.height };
+}
+
+/** Whether a picture this size is big enough for estimates from a row sample to save encoding time. */
+export function samplePays(width: number, height: number): boolean {
+  return width * height >= SAMPLE_MIN_PIXELS && Math.floor(height / 16) >= 4 * SAMPLE_EVERY;
+}
+
+/** The size of the picture's JPEG at `quality`, told from its row sample; null without one. */
+export async function estimateJpegSize(covered: Covered, quality: number): Promise<number | null> {
+  if (covered.sample === undefined) covered.sample = rowSample(covered.canvas);
+  if (!covered.sample) return null;
+  const q = Math.max(1, Math.min(100, Math.round(quality))) / 100;
+  const size = (await covered.sample.canvas.convertToBlob({ type: "image/jpeg", quality: q })).size;
+  return Math.round(Math.max(0, size - JPEG_OVERHEAD) * covered.sample.scale + JPEG_OVERHEAD);
 }
 
 function coverSize(w: number, h: number, tw: number, th: number): { width: number; height: number } {

@@ -1,16 +1,33 @@
 // Picture work off the UI thread: each opened picture stays decoded here until closed.
-import { type Covered, cropTurnedPng, decodeCovered, encodeCanvasJpeg, previewJpeg } from "./covered_canvas";
+import {
+  type Covered,
+  cropTurnedPng,
+  decodeCovered,
+  encodeCanvasJpeg,
+  estimateJpegSize,
+  previewJpeg,
+} from "./covered_canvas";
 import type { TurnedCrop } from "../image_codec";
 
 export type ImageWorkerRequest =
   | { id: number; op: "open"; bytes: Uint8Array | Blob; width: number; height: number }
   | { id: number; op: "jpeg"; handle: number; quality: number }
+  | { id: number; op: "estimate"; handle: number; quality: number }
   | { id: number; op: "close"; handle: number }
   | { id: number; op: "preview"; bytes: Uint8Array; shortSide: number }
   | { id: number; op: "crop"; bytes: Uint8Array; crop: TurnedCrop };
 
 export type ImageWorkerReply =
-  | { id: number; ok: true; handle?: number; bytes?: Uint8Array; width?: number; height?: number }
+  | {
+      id: number;
+      ok: true;
+      handle?: number;
+      bytes?: Uint8Array;
+      width?: number;
+      height?: number;
+      /** An estimated size; null where the picture has no sample. */
+      size?: number | null;
+    }
   | { id: number; ok: false; error: string };
 
 const open = new Map<number, Covered>();
@@ -32,6 +49,10 @@ scope.onmessage = async ({ data }) => {
       if (!covered) throw new Error("picture already closed");
       const bytes = await encodeCanvasJpeg(covered.canvas, data.quality);
       scope.postMessage({ id: data.id, ok: true, bytes }, [bytes.buffer]);
+    } else if (data.op === "estimate") {
+      const covered = open.get(data.handle);
+      if (!covered) throw new Error("picture already closed");
+      scope.postMessage({ id: data.id, ok: true, size: await estimateJpegSize(covered, data.quality) });
     } else if (data.op === "preview") {
       const { width, height, jpeg } = await previewJpeg(data.bytes, data.shortSide);
       scope.postMessage({ id: data.id, ok: true, bytes: jpeg, width, height }, [jpeg.buffer]);

@@ -1,5 +1,12 @@
 import type { CoveredPicture, TurnedCrop } from "../image_codec";
-import { cropTurnedPng, decodeCovered, encodeCanvasJpeg, previewJpeg } from "./covered_canvas";
+import {
+  cropTurnedPng,
+  decodeCovered,
+  encodeCanvasJpeg,
+  estimateJpegSize,
+  previewJpeg,
+  samplePays,
+} from "./covered_canvas";
 import type { ImageWorkerReply, ImageWorkerRequest } from "./image_worker";
 
 type Pending = { resolve: (reply: ImageWorkerReply & { ok: true }) => void; reject: (error: Error) => void };
@@ -63,10 +70,14 @@ export async function openCoveredPicture(
 ): Promise<CoveredPicture> {
   if (!ImageWorkerClient.available()) {
     const covered = await decodeCovered(bytes, width, height);
+    const encodeJpeg = (quality: number) => encodeCanvasJpeg(covered.canvas, quality);
     return {
       width,
       height,
-      encodeJpeg: (quality) => encodeCanvasJpeg(covered.canvas, quality),
+      encodeJpeg,
+      estimateJpegSize: samplePays(width, height)
+        ? async (quality) => (await estimateJpegSize(covered, quality)) ?? (await encodeJpeg(quality)).length
+        : undefined,
       close: () => {},
     };
   }
@@ -77,13 +88,20 @@ export async function openCoveredPicture(
   const transfer = copy instanceof Blob ? [] : [copy.buffer];
   const { handle } = await worker.call({ op: "open", bytes: copy, width, height }, transfer);
   let closed = false;
+  const encodeJpeg = async (quality: number) => {
+    const reply = await worker.call({ op: "jpeg", handle: handle!, quality });
+    return reply.bytes!;
+  };
   return {
     width,
     height,
-    async encodeJpeg(quality) {
-      const reply = await worker.call({ op: "jpeg", handle: handle!, quality });
-      return reply.bytes!;
-    },
+    encodeJpeg,
+    estimateJpegSize: samplePays(width, height)
+      ? async (quality) => {
+          const reply = await worker.call({ op: "estimate", handle: handle!, quality });
+          return reply.size ?? (await encodeJpeg(quality)).length;
+        }
+      : undefined,
     close() {
       if (closed) return;
       closed = true;
