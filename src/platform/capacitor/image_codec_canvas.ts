@@ -46,6 +46,8 @@ async function bitmapOf(image: RgbaImage): Promise<ImageBitmap> {
 
 /** Canvas-based codec of the WebView and the desktop browser. */
 export class CanvasImageCodec implements ImageCodec {
+  private lastDrawn: { image: RgbaImage; canvas: ReturnType<typeof canvas> } | null = null;
+
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
     const blob = new Blob([bytes.slice().buffer]);
     const bitmap = await createImageBitmap(blob, { imageOrientation: "from-image" });
@@ -91,12 +93,17 @@ export class CanvasImageCodec implements ImageCodec {
   }
 
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
-    const bitmap = await bitmapOf(image);
-    const c = canvas(image.width, image.height);
-    c.ctx.fillStyle = "#000";
-    c.ctx.fillRect(0, 0, image.width, image.height);
-    c.ctx.drawImage(bitmap, 0, 0);
-    bitmap.close();
+    // a quality search encodes one picture several times: it is drawn once
+    let c = this.lastDrawn?.image === image ? this.lastDrawn.canvas : null;
+    if (!c) {
+      const bitmap = await bitmapOf(image);
+      c = canvas(image.width, image.height);
+      c.ctx.fillStyle = "#000";
+      c.ctx.fillRect(0, 0, image.width, image.height);
+      c.ctx.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      this.lastDrawn = { image, canvas: c };
+    }
     const q = Math.max(1, Math.min(100, Math.round(quality))) / 100;
     return new Uint8Array(await (await c.toBlob("image/jpeg", q)).arrayBuffer());
   }
