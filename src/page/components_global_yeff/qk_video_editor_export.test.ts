@@ -8,16 +8,18 @@ import {
   assTime,
   buildScrollAss,
   exportPass1Args,
-  pass1ScaleTo,
   exportPass2Args,
+  exportPass2CopyArgs,
   clipFallsShort,
   exportTooLarge,
   mapProgress,
   pass1EndPercent,
   passPercent,
+  passPlanOf,
   QkVideoEditorExporter,
   scrollTimeMs,
   sourceTooSmall,
+  type TwoPassRequest,
 } from "./qk_video_editor_export";
 import {
   boxInVideoSource,
@@ -172,21 +174,62 @@ describe("export checks and progress", () => {
     expect(p2).toContain("scale=960:360,setsar=1,ass=/t/scroll.ass:fontsdir=/t/fonts");
     expect(p2).toContain("-an");
     expect(exportPass2Args("/t/c.mp4", "/t/e.mp4", 480, 480, false)).toEqual(
-      expect.arrayContaining(["-r", "30", "-acodec", "aac"]),
+      expect.arrayContaining(["-r", "30", "-acodec", "copy"]),
     );
   });
 });
 
-describe("pass 1 scales down early", () => {
+describe("pass 1 scales down early and finishes the video when pass 2 has nothing left to do", () => {
   const crop = { x: 0, y: 420, width: 1080, height: 1080 };
+  const request = (w: number, h: number, text: string, removeSound: boolean): TwoPassRequest => ({
+    videoPath: "/v/in.mp4",
+    outWidth: w,
+    outHeight: h,
+    startSeconds: 0,
+    endSeconds: 5,
+    removeSound,
+    crop,
+    scrollText: {
+      fontSize: 40,
+      gapMs: 1000,
+      repeat: false,
+      rgb: 0xffffff,
+      scrollMs: 5000,
+      text,
+      videoDurationMs: 5000,
+    },
+  });
+  const scaled = "crop=1080.0:1080.0:0.0:420.0,scale=240:240:flags=area,setsar=1";
   test.each([
-    [240, 240, "crop=1080.0:1080.0:0.0:420.0,scale=240:240:flags=area,setsar=1"],
-    // an output as big as the crop or bigger is left to pass 2 at the crop's size
-    [1080, 1080, "crop=1080.0:1080.0:0.0:420.0"],
-    [1920, 1920, "crop=1080.0:1080.0:0.0:420.0"],
-  ])("%i × %i from a 1080² crop: %s", (w, h, filter) => {
-    const args = exportPass1Args("/v/in.mp4", "/t/c.mp4", 0, 5, crop, 23, pass1ScaleTo(crop, w, h));
+    ["240² without text: the finished video", 240, "", false, scaled, "veryfast 23", "aac"],
+    ["240² with text: a clip for pass 2 to write on", 240, "Hi", false, scaled, "ultrafast 18", "aac"],
+    ["240² without sound", 240, "", true, scaled, "veryfast 23", "-an"],
+    [
+      "as big as the crop: scaled in place",
+      1080,
+      "",
+      false,
+      "crop=1080.0:1080.0:0.0:420.0,scale=1080:1080:flags=area,setsar=1",
+      "veryfast 23",
+      "aac",
+    ],
+    // an output larger than the crop is left to pass 2
+    ["larger than the crop", 1920, "", false, "crop=1080.0:1080.0:0.0:420.0", "ultrafast 18", "aac"],
+  ])("%s", (_name, side, text, mute, filter, x264, sound) => {
+    const plan = passPlanOf(request(side, side, text, mute));
+    const args = exportPass1Args("/v/in.mp4", "/t/c.mp4", 0, 5, crop, 23, plan);
     expect(args[args.indexOf("-vf") + 1]).toBe(filter);
+    expect(`${args[args.indexOf("-preset") + 1]} ${args[args.indexOf("-crf") + 1]}`).toBe(x264);
+    expect(args.includes("-an") ? "-an" : args[args.indexOf("-acodec") + 1]).toBe(sound);
+    expect(plan.pass1Final).toBe(x264.startsWith("veryfast"));
+  });
+
+  test("a finished pass 1 makes pass 2 a copy and pass 1 nearly all of the progress", () => {
+    expect(exportPass2CopyArgs("/t/c.mp4", "/t/e.mp4")).toEqual([
+      ...["-hide_banner", "-loglevel", "error", "-y", "-i", "/t/c.mp4", "-c", "copy", "/t/e.mp4"],
+    ]);
+    const size = { width: 1080, height: 1920 };
+    expect(pass1EndPercent(size, crop, { width: 240, height: 240 }, false)).toBe(95);
   });
 });
 

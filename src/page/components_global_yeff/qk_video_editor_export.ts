@@ -17,10 +17,18 @@ export interface SourceCrop {
 
 /** The editor's fixed x264 rate factor; the crop page passes its quality's. */
 export const EDITOR_CRF = 23;
+/**
+ * The finished video's x264 preset: at device sizes it keeps the profile and nearly the size of
+ * "medium" for a fraction of the time, and the wasm core has no assembly to make "medium" cheap.
+ */
+export const EDITOR_PRESET = "veryfast";
+/** The clip between the passes is thrown away: encoded as cheaply as x264 can, at a rate factor that loses little. */
+export const CLIP_PRESET = "ultrafast";
+export const CLIP_CRF = 18;
 
 /**
- * The size pass 1 may already scale to: the output's when it is smaller than the crop, since
- * pass 2 scales to it anyway and a smaller clip is far cheaper to encode and decode again;
+ * The size pass 1 may already scale to: the output's when it is no larger than the crop, since
+ * pass 2 would scale to it anyway and a smaller clip is far cheaper to encode and decode again;
  * nothing when the output enlarges the crop.
  */
 export function pass1ScaleTo(
@@ -28,12 +36,35 @@ export function pass1ScaleTo(
   outWidth: number,
   outHeight: number,
 ): { width: number; height: number } | undefined {
-  return outWidth < crop.width && outHeight < crop.height
+  return outWidth <= crop.width && outHeight <= crop.height
     ? { width: outWidth, height: outHeight }
     : undefined;
 }
 
-/** Pass 1: cut the range and crop at the source's resolution, or scaled down to `scaleTo`. */
+/** How the two passes share an export. */
+export interface PassPlan {
+  /** Pass 1 scales to this size already. */
+  scaleTo?: { width: number; height: number };
+  /**
+   * Pass 1 writes the finished video and pass 2 only copies its streams: nothing is left for
+   * pass 2 to scale and no text to burn in, so a second encode would only cost time and quality.
+   */
+  pass1Final: boolean;
+  removeSound: boolean;
+}
+
+export function passPlanOf(request: TwoPassRequest): PassPlan {
+  const scaleTo = pass1ScaleTo(request.crop, request.outWidth, request.outHeight);
+  const withText = request.scrollText !== undefined && request.scrollText.text !== "";
+  return { scaleTo, pass1Final: scaleTo !== undefined && !withText, removeSound: request.removeSound };
+}
+
+const x264 = (preset: string, crf: number) => ["-vcodec", "libx264", "-preset", preset, "-crf", String(crf)];
+
+/**
+ * Pass 1: cut the range and crop at the source's resolution, or scaled down to the plan's size;
+ * the finished video when the plan says so, else a cheap clip for pass 2.
+ */
 export function exportPass1Args(
   input: string,
   output: string,
@@ -41,9 +72,10 @@ export function exportPass1Args(
   endSeconds: number,
   crop: SourceCrop,
   crf = EDITOR_CRF,
-  scaleTo?: { width: number; height: number },
+  plan: PassPlan = { pass1Final: false, removeSound: false },
 ): string[] {
   const cropFilter = `crop=${realText(crop.width)}:${realText(crop.height)}:${realText(crop.x)}:${realText(crop.y)}`;
+  const scaleTo = plan.scaleTo;
   return [
     "-hide_banner",
     "-loglevel",
@@ -60,18 +92,10 @@ export function exportPass1Args(
     scaleTo ? `${cropFilter},scale=${scaleTo.width}:${scaleTo.height}:flags=area,setsar=1` : cropFilter,
     "-r",
     "30",
-    "-vcodec",
-    "libx264",
-    "-preset",
-    "medium",
-    "-crf",
-    String(crf),
+    ...(plan.pass1Final ? x264(EDITOR_PRESET, crf) : x264(CLIP_PRESET, Math.min(crf, CLIP_CRF))),
     "-pix_fmt",
     "yuv420p",
-    "-acodec",
-    "aac",
-    "-b:a",
-    "128k",
+    ...(plan.removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"]),
     output,
   ];
 }
@@ -84,7 +108,10 @@ export function filterPathText(path: string): string {
   return path.replace(/[\\':]/g, "\\$&").replace(/[\\'[\],;]/g, "\\$&");
 }
 
-/** Pass 2: scale to the device size, the scrolling text burnt in when `subtitle` is given. */
+/**
+ * Pass 2: scale to the device size, the scrolling text burnt in when `subtitle` is given; the
+ * sound pass 1 encoded is kept as it is.
+ */
 export function exportPass2Args(
   input: string,
   output: string,
@@ -105,12 +132,12 @@ export function exportPass2Args(
       "-c:v",
       "libx264",
       "-preset",
-      "medium",
+      EDITOR_PRESET,
       "-crf",
       String(crf),
       "-pix_fmt",
       "yuv420p",
-      ...(removeSound ? ["-an"] : ["-c:a", "aac", "-b:a", "128k"]),
+      ...(removeSound ? ["-an"] : ["-c:a", "copy"]),
       output,
     ];
   }
@@ -120,17 +147,17 @@ export function exportPass2Args(
     `scale=${width}:${height},setsar=1`,
     "-r",
     "30",
-    "-vcodec",
-    "libx264",
-    "-preset",
-    "medium",
-    "-crf",
-    String(crf),
+    ...x264(EDITOR_PRESET, crf),
     "-pix_fmt",
     "yuv420p",
-    ...(removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"]),
+    ...(removeSound ? ["-an"] : ["-acodec", "copy"]),
     output,
   ];
+}
+
+/** Pass 2 when pass 1 wrote the finished video: its streams copied into the export as they are. */
+export function exportPass2CopyArgs(input: string, output: string): string[] {
+  return ["-hide_banner", "-loglevel", "error", "-y", "-i", input, "-c", "copy", output];
 }
 
 export function firstFrameArgs(input: string, output: string): string[] {
@@ -168,17 +195,19 @@ export function passPercent(
 /**
  * Where pass 1 ends on the 5…100 scale: its share is its part of the work, counted as pixels decoded
  * plus pixels encoded (x264 costs several times a decode). Pass 1 decodes the source and encodes the
- * crop, pass 2 decodes the crop and encodes the output, so pass 1 is most of an export.
+ * crop, pass 2 decodes the crop and encodes the output, so pass 1 is most of an export; a pass 2
+ * that only copies streams is next to nothing.
  */
 export function pass1EndPercent(
   source: { width: number; height: number },
   crop: { width: number; height: number },
   out: { width: number; height: number },
+  pass2Encodes = true,
 ): number {
   const ENCODE = 4;
   const px = (r: { width: number; height: number }) => Math.max(1, r.width * r.height);
   const w1 = px(source) + ENCODE * px(crop);
-  const w2 = px(crop) + ENCODE * px(out);
+  const w2 = pass2Encodes ? px(crop) + ENCODE * px(out) : 0;
   return Math.min(95, Math.max(10, 5 + Math.round((95 * w1) / (w1 + w2))));
 }
 
@@ -442,7 +471,8 @@ export class QkVideoEditorExporter {
     const totalMs = (request.endSeconds - request.startSeconds) * 1000;
     const crf = request.crf ?? EDITOR_CRF;
     const out = { width: request.outWidth, height: request.outHeight };
-    const middle = pass1EndPercent(request.sourceSize ?? request.crop, request.crop, out);
+    const plan = passPlanOf(request);
+    const middle = pass1EndPercent(request.sourceSize ?? request.crop, request.crop, out, !plan.pass1Final);
     try {
       const pass1 = exportPass1Args(
         request.videoPath,
@@ -451,7 +481,7 @@ export class QkVideoEditorExporter {
         request.endSeconds,
         request.crop,
         crf,
-        pass1ScaleTo(request.crop, request.outWidth, request.outHeight),
+        plan,
       );
       logInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(pass1)}`);
       await QkVideoEditorExporter.runWithProgress(
@@ -475,15 +505,17 @@ export class QkVideoEditorExporter {
         subtitle = { scriptPath, fontsDir: font.slice(0, font.lastIndexOf("/")) };
         inputs.push(scriptPath, font);
       }
-      const pass2 = exportPass2Args(
-        clip,
-        exported,
-        request.outWidth,
-        request.outHeight,
-        request.removeSound,
-        subtitle,
-        crf,
-      );
+      const pass2 = plan.pass1Final
+        ? exportPass2CopyArgs(clip, exported)
+        : exportPass2Args(
+            clip,
+            exported,
+            request.outWidth,
+            request.outHeight,
+            request.removeSound,
+            subtitle,
+            crf,
+          );
       logInfo(`FFmpeg PASS2 >>> ${ffmpegCommandText(pass2)}`);
       await QkVideoEditorExporter.runWithProgress(
         pass2,

@@ -142,7 +142,7 @@ describe("export command lines", () => {
       18,
     );
     expect(args.join(" ")).toBe(
-      "-hide_banner -loglevel error -y -ss 2 -i /v/a b.mp4 -t 10 -vf crop=1080.0:1080.0000000000002:419.99999999999994:0.0 -r 30 -vcodec libx264 -preset medium -crf 18 -pix_fmt yuv420p -acodec aac -b:a 128k /t/crop_1.mp4",
+      "-hide_banner -loglevel error -y -ss 2 -i /v/a b.mp4 -t 10 -vf crop=1080.0:1080.0000000000002:419.99999999999994:0.0 -r 30 -vcodec libx264 -preset ultrafast -crf 18 -pix_fmt yuv420p -acodec aac -b:a 128k /t/crop_1.mp4",
     );
   });
 
@@ -150,22 +150,22 @@ describe("export command lines", () => {
     [
       false,
       false,
-      "-vf scale=360:360,setsar=1 -r 30 -vcodec libx264 -preset medium -crf 24 -pix_fmt yuv420p -acodec aac -b:a 128k",
+      "-vf scale=360:360,setsar=1 -r 30 -vcodec libx264 -preset veryfast -crf 24 -pix_fmt yuv420p -acodec copy",
     ],
     [
       false,
       true,
-      "-vf scale=360:360,setsar=1 -r 30 -vcodec libx264 -preset medium -crf 24 -pix_fmt yuv420p -an",
+      "-vf scale=360:360,setsar=1 -r 30 -vcodec libx264 -preset veryfast -crf 24 -pix_fmt yuv420p -an",
     ],
     [
       true,
       false,
-      "-vf scale=360:360,setsar=1,ass=/t/scroll.ass:fontsdir=/t/fonts -c:v libx264 -preset medium -crf 24 -pix_fmt yuv420p -c:a aac -b:a 128k",
+      "-vf scale=360:360,setsar=1,ass=/t/scroll.ass:fontsdir=/t/fonts -c:v libx264 -preset veryfast -crf 24 -pix_fmt yuv420p -c:a copy",
     ],
     [
       true,
       true,
-      "-vf scale=360:360,setsar=1,ass=/t/scroll.ass:fontsdir=/t/fonts -c:v libx264 -preset medium -crf 24 -pix_fmt yuv420p -an",
+      "-vf scale=360:360,setsar=1,ass=/t/scroll.ass:fontsdir=/t/fonts -c:v libx264 -preset veryfast -crf 24 -pix_fmt yuv420p -an",
     ],
   ])("pass 2 with text %s and sound removed %s", (text, mute, middle) => {
     const sub = text ? { scriptPath: "/t/scroll.ass", fontsDir: "/t/fonts" } : undefined;
