@@ -6,11 +6,11 @@ import { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkGet } from "../../tool/qk_get";
 import { TitleCpns, TubeAppBar } from "./components/tube_ui_kit";
 import {
-  BootAnimationGifState,
-  BootAnimationGIFTubeSelect,
-  bootGifSets,
-  TransportPictureState,
-} from "./utils/tube_boot";
+  imagesTransferTitles,
+  QkTransferOverlay,
+  transferPhaseOf,
+} from "../components_global_yeff/qk_transfer_overlay";
+import { BootAnimationGifState, BootAnimationGIFTubeSelect, bootGifSets } from "./utils/tube_boot";
 
 const pageColor = "rgb(239,129,140)";
 const sets = [
@@ -22,93 +22,20 @@ const sets = [
 const TransferOverlay = observer(function TransferOverlay({ state }: { state: BootAnimationGifState }) {
   const s = useS();
   if (!state.overlayShown) return null;
-  const st = state.transportState;
-  const title =
-    st === TransportPictureState.upding
-      ? s.Sending_images
-      : st === TransportPictureState.success
-        ? s.Send_images_successfully
-        : s.Failed_to_send_images;
-  const picture =
-    st === TransportPictureState.upding
-      ? "images/album/uping.gif"
-      : st === TransportPictureState.success
-        ? "images/album/transport_success.png"
-        : "images/album/transport_fail.png";
+  // success shows no button: the page closes the card and goes on by itself
   return (
-    <div
-      data-testid="transfer-overlay"
-      data-state={TransportPictureState[st]}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 1000,
-        background: "rgba(0,0,0,0.39)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+    <QkTransferOverlay
+      testIds={{
+        overlay: "transfer-overlay",
+        progress: "transfer-progress",
+        cancel: "transfer-cancel",
+        resend: "transfer-continue",
       }}
-    >
-      <div
-        role="dialog"
-        aria-label={title}
-        style={{
-          background: "#fff",
-          borderRadius: 10,
-          margin: "0 30px",
-          padding: 20,
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 12,
-        }}
-      >
-        <div style={{ fontSize: 15 }}>{title}</div>
-        <img src={picture} alt="" style={{ width: 200, borderRadius: 8 }} />
-        {st === TransportPictureState.upding ? (
-          <div data-testid="transfer-progress" style={{ fontSize: 15, color: "rgba(0,0,0,0.54)" }}>
-            {state.progressText}
-          </div>
-        ) : null}
-        {st === TransportPictureState.fail ? (
-          <div style={{ display: "flex", gap: 16 }}>
-            <button
-              type="button"
-              data-testid="transfer-cancel"
-              onClick={() => state.cancel()}
-              style={{
-                minWidth: 50,
-                minHeight: 40,
-                background: "#9e9e9e",
-                color: "#fff",
-                border: "none",
-                borderRadius: 6,
-                fontSize: 14,
-              }}
-            >
-              {s.Cancel}
-            </button>
-            <button
-              type="button"
-              data-testid="transfer-continue"
-              onClick={() => void state.reuploadBtnClick()}
-              style={{
-                minWidth: 100,
-                minHeight: 40,
-                background: "rgb(52,120,244)",
-                color: "#fff",
-                border: "none",
-                borderRadius: 6,
-                fontSize: 14,
-              }}
-            >
-              {s.Continue_sending}
-            </button>
-          </div>
-        ) : null}
-      </div>
-    </div>
+      phase={transferPhaseOf(state.transportState)}
+      titles={imagesTransferTitles(s)}
+      progress={state.progressText}
+      resume={{ cancel: () => state.cancel(), resend: () => void state.reuploadBtnClick() }}
+    />
   );
 });
 

@@ -5,6 +5,12 @@ import { createPortal } from "react-dom";
 import { useS } from "../../../generated/l10n";
 import { QkBackButton } from "../../../tool/qk_back_button";
 import { argbToCssColor, QkColorPicker } from "../../components_global_yeff/qk_color_picker";
+import {
+  imagesTransferTitles,
+  QkTransferOverlay,
+  sendTransferTitles,
+  TRANSFER_RED,
+} from "../../components_global_yeff/qk_transfer_overlay";
 import { KV_FACE_PRESET_COLORS, type KvITextFaceState } from "./kv_i_text_face_state";
 
 const actionButton = (background: string, minWidth: number): CSSProperties => ({
@@ -31,104 +37,22 @@ export const KvIFaceTransferOverlay = observer(function KvIFaceTransferOverlay({
 }) {
   const s = useS();
   if (!state.overlayShown) return null;
-  const st = state.transportState;
-  const titles = resume
-    ? { upding: s.Sending_images, success: s.Send_images_successfully, fail: s.Failed_to_send_images }
-    : { upding: s.Send, success: s.Send_successfully, fail: s.Send_failed };
-  const title = titles[st];
-  const picture =
-    st === "upding"
-      ? "images/album/uping.gif"
-      : st === "success"
-        ? "images/album/transport_success.png"
-        : "images/album/transport_fail.png";
   return createPortal(
-    <div
-      data-testid="kv-face-transfer"
-      data-state={st}
-      role="presentation"
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 1000,
-        background: "rgba(0,0,0,0.39)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+    <QkTransferOverlay
+      testIds={{
+        overlay: "kv-face-transfer",
+        progress: "kv-face-progress",
+        sure: "kv-face-sure",
+        cancel: "kv-face-cancel",
+        resend: "kv-face-continue",
       }}
-    >
-      <div
-        role="dialog"
-        aria-label={title}
-        style={{
-          background: "#fff",
-          borderRadius: 10,
-          margin: "0 30px",
-          padding: "15px 0",
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-        }}
-      >
-        <div style={{ fontSize: 15, color: "#000" }}>{title}</div>
-        <img src={picture} alt="" style={{ width: 200, borderRadius: 10, marginTop: 15 }} />
-        {st === "upding" ? (
-          <div
-            data-testid="kv-face-progress"
-            style={{ marginTop: 15, fontSize: 15, color: "rgba(0,0,0,0.54)" }}
-          >
-            {state.progressText}
-          </div>
-        ) : st === "success" ? (
-          <button
-            type="button"
-            data-testid="kv-face-sure"
-            onClick={() => state.closeOverlay()}
-            style={{ ...actionButton("#2196F3", 180), marginTop: 30 }}
-          >
-            {s.Sure}
-          </button>
-        ) : resume ? (
-          <div style={{ display: "flex", gap: 20, marginTop: 30 }}>
-            <button
-              type="button"
-              data-testid="kv-face-cancel"
-              onClick={resume.cancel}
-              style={actionButton("#9E9E9E", 100)}
-            >
-              {s.Cancel}
-            </button>
-            <button
-              type="button"
-              data-testid="kv-face-continue"
-              onClick={resume.continueSending}
-              style={actionButton("#F44336", 100)}
-            >
-              {s.Continue_sending}
-            </button>
-          </div>
-        ) : (
-          <>
-            <div style={{ marginTop: 30, fontSize: 18 }}>{s.loading_sendErrorReason}</div>
-            <div style={{ fontSize: 13, color: "rgba(0,0,0,0.54)", padding: "0 15px" }}>
-              {s.loading_sendErrorReason1}
-            </div>
-            <div style={{ fontSize: 13, color: "rgba(0,0,0,0.54)", padding: "0 15px" }}>
-              {s.loading_sendErrorReason2}
-            </div>
-            <button
-              type="button"
-              data-testid="kv-face-sure"
-              onClick={() => state.closeOverlay()}
-              style={{ ...actionButton("#F44336", 100), marginTop: 15 }}
-            >
-              {s.Sure}
-            </button>
-          </>
-        )}
-      </div>
-    </div>,
+      phase={state.transportState}
+      titles={resume ? imagesTransferTitles(s) : sendTransferTitles(s)}
+      progress={state.progressText}
+      onSure={() => state.closeOverlay()}
+      sureColor="#2196F3"
+      resume={resume && { cancel: resume.cancel, resend: resume.continueSending, color: TRANSFER_RED }}
+    />,
     document.body,
   );
 });
