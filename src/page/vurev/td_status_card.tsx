@@ -1,42 +1,8 @@
-import { IonIcon } from "@ionic/react";
-import { bluetooth, musicalNote, wifi } from "ionicons/icons";
+import { bluetooth, musicalNote } from "ionicons/icons";
 import { useS } from "../../generated/l10n";
+import { QkLinkMark, QkWifiSignalMark } from "../components_global_yeff/qk_link_mark";
 
 const BLUE = "#2196F3";
-const GREY = "#B3B3B3";
-
-function StatusIcon({
-  icon,
-  on,
-  label,
-  testId,
-}: {
-  icon: string;
-  on: boolean;
-  label: string;
-  testId: string;
-}) {
-  return (
-    <span
-      role="img"
-      aria-label={label}
-      data-testid={testId}
-      data-on={on}
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 10,
-        background: on ? BLUE : GREY,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flex: "0 0 auto",
-      }}
-    >
-      <IonIcon icon={icon} aria-hidden="true" style={{ color: "#fff", fontSize: 16 }} />
-    </span>
-  );
-}
 
 /** Name, advertised name with the BLE badge, and the BLE, music and Wi-Fi marks of the display. */
 export function DeviceStatusCardMusicWifiRSSI({
@@ -108,28 +74,28 @@ export function DeviceStatusCardMusicWifiRSSI({
         </span>
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 7 }}>
-        <StatusIcon icon={bluetooth} on={bleConnected} label="Bluetooth" testId="td-bluetooth-state" />
-        <StatusIcon icon={musicalNote} on={musicConnected} label={s.Music} testId="td-music-state" />
-        {wifiConnected ? (
-          <span
-            data-testid="td-wifi-signal"
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              borderRadius: 4,
-              background: BLUE,
-              color: "#fff",
-              fontSize: 10,
-              padding: "0 4px 0 2px",
-              gap: 3,
-            }}
-          >
-            <StatusIcon icon={wifi} on label="Wi-Fi" testId="td-wifi-state" />
-            {signal}%
-          </span>
-        ) : (
-          <StatusIcon icon={wifi} on={false} label="Wi-Fi" testId="td-wifi-state" />
-        )}
+        <QkLinkMark
+          icon={bluetooth}
+          on={bleConnected}
+          label="Bluetooth"
+          testId="td-bluetooth-state"
+          onColor={BLUE}
+        />
+        <QkLinkMark
+          icon={musicalNote}
+          on={musicConnected}
+          label={s.Music}
+          testId="td-music-state"
+          onColor={BLUE}
+        />
+        <QkWifiSignalMark
+          connected={wifiConnected}
+          signal={signal}
+          color={BLUE}
+          testId="td-wifi-signal"
+          markTestId="td-wifi-state"
+          padding="0 4px 0 2px"
+        />
       </div>
     </div>
   );

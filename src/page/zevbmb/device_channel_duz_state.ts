@@ -1,16 +1,20 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { readJsonReply } from "../../common/json_message";
-import { MsgJsonHelper } from "../../common/msg_json_helper";
 import { S } from "../../generated/l10n";
-import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
+import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import { JsonCommunicateManager } from "../../tool/json_communicate_manager";
-import type { MqttController } from "../../tool/mqtt_controller";
-import type { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
+import {
+  applyDisplayReply,
+  homeCommandQueue,
+  isJsonMap,
+  isWholeNumber,
+  type JsonDeviceHomeDeps,
+  readDisplayState,
+  readMissingDeviceId,
+} from "../../tool/json_device_home";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
 import { QkString } from "../../tool/qk_string";
-import { type JsonMap, type WebSocketController, WebSocketStatus } from "../../tool/websocket_controller";
+import { WebSocketStatus } from "../../tool/websocket_controller";
 
 /** The carousel's pictures, in carousel order; picture 6 is the video face (style 7). */
 export const duzBannerImages: readonly string[] = [
@@ -33,10 +37,6 @@ export const QUOTE_MIN_FIRMWARE = "V1.0.5";
 /** The box reports its signal in dBm; the page shows a percentage as the BLE signal reads give it. */
 export const signalPercent = (rssi: number): number =>
   rssi < 0 ? Math.round(Math.min(80, Math.max(20, rssi + 100))) : Math.min(100, rssi);
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-const isInt = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
 
 /** Moves the style carousel; every page change, whoever made it, reaches `onPageChanged`. */
 export class DuzCarouselController {
@@ -64,14 +64,7 @@ export class DuzCarouselController {
   }
 }
 
-export interface DuzHomeDeps {
-  ble: BluetoothController;
-  ws: WebSocketController;
-  mqtt: MqttController;
-  debugLogs?: QkDebugLogsManager;
-  /** A page queue on the controller's characteristics; tests shorten the time-out. */
-  makeQueue?: () => BluetoothCommandQueue;
-}
+export type DuzHomeDeps = JsonDeviceHomeDeps;
 
 /** The music box home page's reads, replies and style switch. */
 export class DeviceChannelDuzState {
@@ -134,36 +127,10 @@ export class DeviceChannelDuzState {
     this.commandQueue?.clearQueue();
   }
 
-  private newQueue(): BluetoothCommandQueue {
-    const { ble, makeQueue } = this.deps;
-    return makeQueue
-      ? makeQueue()
-      : new BluetoothCommandQueue(ble.notifyCharacteristic, ble.writeCharacteristic, { timeoutMs: 8000 });
-  }
-
   async getDataFromBluetooth(): Promise<void> {
-    const { ble } = this.deps;
-    const queue = this.newQueue();
+    const queue = homeCommandQueue(this.deps);
     this.commandQueue = queue;
-    const model = ble.connectedDeviceModel;
-    if (model && model.deviceId === "") {
-      await queue.addCommand({
-        command: MsgJsonHelper.getDeviceIdMsg(),
-        tag: "获取设备Id",
-        onSuccess: (bytes) => {
-          const reply = readJsonReply(bytes);
-          const data = reply?.data as { deviceid?: { deviceid?: unknown } } | undefined;
-          const deviceId = data?.deviceid?.deviceid;
-          if (typeof deviceId !== "string" || deviceId === "") {
-            QKLogError("获取设备Id失败: 回复中没有设备Id");
-            return;
-          }
-          QKLogInfo(`设备Id: ${deviceId}`);
-          void ble.saveBluetoothDeviceModelWithDeviceId(deviceId);
-        },
-        onError: (error) => QKLogError(`获取设备Id失败: ${String(error)}`),
-      });
-    }
+    await readMissingDeviceId(this.deps.ble, queue, (id) => id !== "");
     await this._getWifiStatusJsonData();
     queue.clearQueue();
   }
@@ -182,12 +149,12 @@ export class DeviceChannelDuzState {
   }
 
   async _configWifiIpAndStatus(reply: unknown): Promise<void> {
-    if (!isMap(reply) || reply.code !== 200) return;
-    const network = isMap(reply.data) && isMap(reply.data.network) ? reply.data.network : {};
+    if (!isJsonMap(reply) || reply.code !== 200) return;
+    const network = isJsonMap(reply.data) && isJsonMap(reply.data.network) ? reply.data.network : {};
     const ip = typeof network.ip === "string" ? network.ip : "";
     const status = typeof network.status === "string" ? network.status : "";
     const mac = typeof network.mac === "string" ? network.mac : "";
-    const rssi = isInt(network.rssi) ? network.rssi : 0;
+    const rssi = isWholeNumber(network.rssi) ? network.rssi : 0;
     const { ble, ws } = this.deps;
     const model = ble.connectedDeviceModel;
     if (ip === "") {
@@ -224,17 +191,7 @@ export class DeviceChannelDuzState {
       QkShow.showErrorToastBottom(S.current.Please_connect_your_device_to_Wi_Fi);
       return;
     }
-    ws.sendMessageWithCallback(
-      "获取显示信息",
-      { type: "get_property", data: { display: true } },
-      (error) => {
-        ws.screenRotation = 0;
-        QKLogError(`获取显示信息失败: ${String(error)}`);
-      },
-      (reply) => this.onDisplayReply(reply),
-    ).catch(() => {
-      // reported through onError
-    });
+    readDisplayState(ws, (style) => this.followStyle(style));
     if (ble.deviceFirmwareVersion === "") {
       ws.sendMessageWithCallback(
         "获取系统信息",
@@ -248,27 +205,26 @@ export class DeviceChannelDuzState {
   }
 
   onDisplayReply(reply: unknown): void {
-    if (!isMap(reply) || reply.code !== 200) return;
-    const display = isMap(reply.data) && isMap(reply.data.display) ? reply.data.display : {};
-    if (isInt(display.target_style)) {
-      const style = display.target_style;
-      runInAction(() => {
-        this.dialStyle = style;
-      });
-      this.skipNextPageChange = true;
-      this.carouselController.jumpToPage(carouselIndexForStyle(style));
-      this.skipNextPageChange = false;
-    }
-    this.deps.ws.screenRotation = isInt(display.screen_rotation) ? display.screen_rotation : 0;
+    applyDisplayReply(this.deps.ws, reply, (style) => this.followStyle(style));
+  }
+
+  /** The carousel turns to the reported style without sending it back. */
+  private followStyle(style: number): void {
+    runInAction(() => {
+      this.dialStyle = style;
+    });
+    this.skipNextPageChange = true;
+    this.carouselController.jumpToPage(carouselIndexForStyle(style));
+    this.skipNextPageChange = false;
   }
 
   onSystemReply(reply: unknown): void {
-    if (!isMap(reply) || reply.code !== 200) return;
-    const system = isMap(reply.data) && isMap(reply.data.system) ? reply.data.system : {};
+    if (!isJsonMap(reply) || reply.code !== 200) return;
+    const system = isJsonMap(reply.data) && isJsonMap(reply.data.system) ? reply.data.system : {};
     QKLogInfo(`系统信息: ${JSON.stringify(system)}`);
     const { ble } = this.deps;
-    const total = isInt(system.total_space) ? system.total_space : 0;
-    const free = isInt(system.free_space) ? system.free_space : 0;
+    const total = isWholeNumber(system.total_space) ? system.total_space : 0;
+    const free = isWholeNumber(system.free_space) ? system.free_space : 0;
     const used = total - free;
     runInAction(() => {
       ble.deviceFirmwareVersion = typeof system.system_version === "string" ? system.system_version : "";
@@ -295,7 +251,7 @@ export class DeviceChannelDuzState {
       this.deps.mqtt,
       { type: "set_property", data: { display: { target_style: style } } },
       (reply) => {
-        if (isMap(reply) && reply.code === 200) QKLogInfo(`设置表盘风格成功: ${style}`);
+        if (isJsonMap(reply) && reply.code === 200) QKLogInfo(`设置表盘风格成功: ${style}`);
         else QKLogInfo(`设置表盘风格回复: ${typeof reply === "string" ? reply : JSON.stringify(reply)}`);
       },
       (error) => QKLogError(`设置表盘风格失败: ${String(error)}`),

@@ -1,9 +1,10 @@
 import { IonIcon } from "@ionic/react";
-import { bluetooth, chevronBack, chevronForward, wifi } from "ionicons/icons";
+import { bluetooth, chevronBack, chevronForward } from "ionicons/icons";
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
+import { QkLinkMark, QkWifiSignalMark } from "../components_global_yeff/qk_link_mark";
 import { OverlayCarouselModel } from "./overlay_carousel_model";
 
 const BLUE = "#2F7CF6";
@@ -287,38 +288,6 @@ export function ChannelItemCpnsDrawer({
   );
 }
 
-function StatusIcon({
-  icon,
-  on,
-  label,
-  testId,
-}: {
-  icon: string;
-  on: boolean;
-  label: string;
-  testId: string;
-}) {
-  return (
-    <span
-      role="img"
-      aria-label={label}
-      data-testid={testId}
-      data-on={on}
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 10,
-        background: on ? BLUE : GREY,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <IonIcon icon={icon} aria-hidden="true" style={{ color: "#fff", fontSize: 16 }} />
-    </span>
-  );
-}
-
 /** Name, advertised name with the link badge, and the BLE and Wi-Fi state of the ball. */
 export function DeviceStatusCardMusicWifiRSSI({
   deviceName,
@@ -381,27 +350,21 @@ export function DeviceStatusCardMusicWifiRSSI({
         </span>
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 7 }}>
-        <StatusIcon icon={bluetooth} on={bleConnected} label="Bluetooth" testId="bluetooth-state" />
-        {wifiConnected ? (
-          <span
-            data-testid="wifi-signal"
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 3,
-              padding: "0 6px 0 0",
-              borderRadius: 4,
-              background: BLUE,
-              color: "#fff",
-              fontSize: 10,
-            }}
-          >
-            <StatusIcon icon={wifi} on label="Wi-Fi" testId="wifi-state" />
-            {signal}%
-          </span>
-        ) : (
-          <StatusIcon icon={wifi} on={false} label="Wi-Fi" testId="wifi-state" />
-        )}
+        <QkLinkMark
+          icon={bluetooth}
+          on={bleConnected}
+          label="Bluetooth"
+          testId="bluetooth-state"
+          onColor={BLUE}
+        />
+        <QkWifiSignalMark
+          connected={wifiConnected}
+          signal={signal}
+          color={BLUE}
+          testId="wifi-signal"
+          markTestId="wifi-state"
+          padding="0 6px 0 0"
+        />
       </div>
     </div>
   );

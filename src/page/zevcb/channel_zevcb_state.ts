@@ -3,14 +3,20 @@ import { readJsonReply } from "../../common/json_message";
 import { MsgJsonHelper } from "../../common/msg_json_helper";
 import { S } from "../../generated/l10n";
 import { isDeviceIpv4Address } from "../../network/http_url";
-import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
+import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import { JsonCommunicateManager } from "../../tool/json_communicate_manager";
-import type { MqttController } from "../../tool/mqtt_controller";
-import type { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
+import {
+  applyDisplayReply,
+  homeCommandQueue,
+  isJsonMap,
+  isWholeNumber,
+  type JsonDeviceHomeDeps,
+  readDisplayState,
+  readMissingDeviceId,
+} from "../../tool/json_device_home";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
-import { type JsonMap, type WebSocketController, WebSocketStatus } from "../../tool/websocket_controller";
+import { WebSocketStatus } from "../../tool/websocket_controller";
 
 /** Carousel pictures in carousel order; positions 3 and 4 are the album and video styles. */
 export const cbCarouselImages: readonly string[] = [
@@ -29,22 +35,13 @@ export const styleForPosition = (position: number): number => styleOfPosition[po
 /** The carousel position that stands for a reported style (the lyrics style 3 shows the album picture). */
 export const positionForStyle = (style: number): number => (style === 4 ? 3 : style === 5 ? 4 : style);
 
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-const isInt = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value);
-
 /** A reported address is used only when it is a private IPv4 literal. */
 export const isUsableDeviceAddress = (ip: string): boolean => isDeviceIpv4Address(ip);
 
 /** A device id goes into topics and addresses only when made of letters, digits, `_` and `-`. */
 export const isSafeDeviceId = (id: string): boolean => /^[A-Za-z0-9_-]{1,64}$/.test(id);
 
-export interface CbHomeDeps {
-  ble: BluetoothController;
-  ws: WebSocketController;
-  mqtt: MqttController;
-  debugLogs?: QkDebugLogsManager;
-  makeQueue?: () => BluetoothCommandQueue;
+export interface CbHomeDeps extends JsonDeviceHomeDeps {
   /** How long the link rests between dropping the old address and dialling the new one. */
   reconnectDelayMs?: number;
 }
@@ -104,37 +101,10 @@ export class ChannelZEVCBState {
     this.commandQueue?.clearQueue();
   }
 
-  private newQueue(): BluetoothCommandQueue {
-    const { ble, makeQueue } = this.deps;
-    return makeQueue
-      ? makeQueue()
-      : new BluetoothCommandQueue(ble.notifyCharacteristic, ble.writeCharacteristic, { timeoutMs: 8000 });
-  }
-
   async getDataFromBluetooth(): Promise<void> {
-    const { ble } = this.deps;
-    const queue = this.newQueue();
+    const queue = homeCommandQueue(this.deps);
     this.commandQueue = queue;
-    const model = ble.connectedDeviceModel;
-    if (model && model.deviceId === "") {
-      await queue.addCommand({
-        command: MsgJsonHelper.getDeviceIdMsg(),
-        tag: "获取设备Id",
-        onSuccess: (bytes) => {
-          const reply = readJsonReply(bytes);
-          QKLogInfo(`获取设备Id，响应: ${JSON.stringify(reply)}`);
-          const data = reply?.data as { deviceid?: { deviceid?: unknown } } | undefined;
-          const deviceId = data?.deviceid?.deviceid;
-          if (typeof deviceId !== "string" || !isSafeDeviceId(deviceId)) {
-            QKLogError("获取设备Id失败: 回复中没有可用的设备Id");
-            return;
-          }
-          void ble.saveBluetoothDeviceModelWithDeviceId(deviceId);
-          QKLogInfo(`deviceId:${deviceId}`);
-        },
-        onError: (error) => QKLogError(`获取设备Id失败: ${String(error)}`),
-      });
-    }
+    await readMissingDeviceId(this.deps.ble, queue, isSafeDeviceId);
     await this._getWifiStatusJsonData();
   }
 
@@ -164,8 +134,8 @@ export class ChannelZEVCBState {
 
   /** `overWifi`: the answer came from whoever holds the saved address, not over the ball's own BLE link. */
   async _configWifiIpAndStatus(reply: unknown, overWifi = false): Promise<void> {
-    if (!isMap(reply) || reply.code !== 200) return;
-    const network = isMap(reply.data) && isMap(reply.data.network) ? reply.data.network : undefined;
+    if (!isJsonMap(reply) || reply.code !== 200) return;
+    const network = isJsonMap(reply.data) && isJsonMap(reply.data.network) ? reply.data.network : undefined;
     if (!network || typeof network.ip !== "string" || typeof network.status !== "string") return;
     const { ip, status } = network;
     const mac = typeof network.mac === "string" ? network.mac : "";
@@ -203,7 +173,7 @@ export class ChannelZEVCBState {
     this.debugLog(`wifi_status:${status}`);
     runInAction(() => {
       ble.orrinClockwifiConnectStatus = status === "connected" ? 3 : -1;
-      if (isInt(network.rssi)) ble.wifiRssiLevel = network.rssi;
+      if (isWholeNumber(network.rssi)) ble.wifiRssiLevel = network.rssi;
     });
   }
 
@@ -213,29 +183,17 @@ export class ChannelZEVCBState {
       QkShow.showErrorToastBottom(S.current.Please_connect_your_device_to_Wi_Fi);
       return;
     }
-    ws.sendMessageWithCallback(
-      "获取显示信息",
-      { type: "get_property", data: { display: true } },
-      (error) => {
-        QKLogError(`失败：${String(error)}`);
-        ws.screenRotation = 0;
-      },
-      (reply) => this.onDisplayReply(reply),
-    ).catch(() => {
-      // reported through the error handler
-    });
+    readDisplayState(ws, (style) => this.followStyle(style));
   }
 
   onDisplayReply(reply: unknown): void {
-    QKLogInfo(`response:${typeof reply}`);
-    if (!isMap(reply) || reply.code !== 200) return;
-    const display = isMap(reply.data) && isMap(reply.data.display) ? reply.data.display : {};
-    if (isInt(display.target_style)) {
-      QKLogInfo(`styleIndex:${display.target_style}`);
-      // The carousel follows without reporting, so nothing goes back to the ball.
-      this.setStyleIndex(positionForStyle(display.target_style));
-    }
-    this.deps.ws.screenRotation = isInt(display.screen_rotation) ? display.screen_rotation : 0;
+    applyDisplayReply(this.deps.ws, reply, (style) => this.followStyle(style));
+  }
+
+  private followStyle(style: number): void {
+    QKLogInfo(`styleIndex:${style}`);
+    // The carousel follows without reporting, so nothing goes back to the ball.
+    this.setStyleIndex(positionForStyle(style));
   }
 
   /** The user turned the carousel to `position`. */
@@ -249,7 +207,7 @@ export class ChannelZEVCBState {
       this.deps.mqtt,
       { type: "set_property", data: { display: { target_style: style } } },
       (reply) => {
-        if (isMap(reply) && reply.code === 200) QKLogInfo(`response:${JSON.stringify(reply)}`);
+        if (isJsonMap(reply) && reply.code === 200) QKLogInfo(`response:${JSON.stringify(reply)}`);
       },
       (error) => QKLogError(`失败：${String(error)}`),
     );

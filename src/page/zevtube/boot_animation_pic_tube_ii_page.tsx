@@ -1,14 +1,14 @@
-import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactElement, useEffect, useMemo, useState } from "react";
+import { type ReactElement, useEffect, useMemo, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkGet } from "../../tool/qk_get";
 import { QkPicturePicker } from "../../tool/qk_picture_picker";
 import { QkShareData } from "../../tool/qk_share_data";
-import { DialTopPreviewCpns, ImgUploadListCpns } from "./components/dial_preview_cpns";
+import { ImgUploadListCpns } from "./components/dial_preview_cpns";
 import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
-import { ButtonStyle1Cpns, TitleCpns, TubeAppBar } from "./components/tube_ui_kit";
+import { TubeDialPageShell } from "./components/tube_dial_page_shell";
+import { ButtonStyle1Cpns } from "./components/tube_ui_kit";
 import { BootAnimationPicState } from "./utils/tube_boot";
 import { TUBE_PICTURE } from "./utils/tube_picture_upload";
 
@@ -40,40 +40,27 @@ export const BootAnimationPicTubeIiPage = observer(function BootAnimationPicTube
     );
   };
   return (
-    <IonPage data-page="BootAnimationPicTubeIiPage">
-      <TubeAppBar title={s.Boot_Animation} background={teal} color="#fff" />
-      <IonContent style={{ "--background": teal } as CSSProperties}>
-        <div
-          style={{
-            background: "#fff",
-            borderRadius: "16px 16px 0 0",
-            minHeight: "100%",
-            display: "flex",
-            justifyContent: "center",
-          }}
-        >
-          <div style={{ width: "96%", paddingBottom: 40 }}>
-            <TitleCpns title={s.pirview_title} color={teal} />
-            <DialTopPreviewCpns images={state.pictures} background="images/imgs/t5new.png" />
-            <TitleCpns title={s.Number_style_settings} color={teal} />
-            <ImgUploadListCpns
-              images={state.pictures}
-              onTap={uploadImg}
-              label={(i) => `${s.Boot_Animation} ${i + 1}`}
-            />
-            <div style={{ display: "flex", justifyContent: "center", marginTop: 50 }}>
-              <ButtonStyle1Cpns
-                width={120}
-                backgroundColor={teal}
-                label={s.Send}
-                testId="boot-pic-send"
-                onTap={() => void state.send()}
-              />
-            </div>
-          </div>
-        </div>
-        {popUp}
-      </IonContent>
-    </IonPage>
+    <TubeDialPageShell
+      pageName="BootAnimationPicTubeIiPage"
+      title={s.Boot_Animation}
+      color={teal}
+      images={state.pictures}
+      overlay={popUp}
+    >
+      <ImgUploadListCpns
+        images={state.pictures}
+        onTap={uploadImg}
+        label={(i) => `${s.Boot_Animation} ${i + 1}`}
+      />
+      <div style={{ display: "flex", justifyContent: "center", marginTop: 50 }}>
+        <ButtonStyle1Cpns
+          width={120}
+          backgroundColor={teal}
+          label={s.Send}
+          testId="boot-pic-send"
+          onTap={() => void state.send()}
+        />
+      </div>
+    </TubeDialPageShell>
   );
 });

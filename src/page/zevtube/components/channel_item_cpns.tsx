@@ -3,6 +3,7 @@ import { bluetooth, chevronBack, chevronForward, wifi } from "ionicons/icons";
 import { reaction } from "mobx";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
+import { QkLinkMark } from "../../components_global_yeff/qk_link_mark";
 
 /** A home-page tile: its picture with the title over it; 1/4.0625 as high as wide. */
 export function ChannelItemCpns({
@@ -151,23 +152,7 @@ export function DeviceStatusCard({
 }) {
   const s = useS();
   const mark = (on: boolean, icon: string, label: string) => (
-    <span
-      role="img"
-      aria-label={label}
-      data-on={on}
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 10,
-        background: on ? "#3478f4" : "rgb(224,224,224)",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color: "#fff",
-      }}
-    >
-      <IonIcon icon={icon} style={{ fontSize: 16 }} />
-    </span>
+    <QkLinkMark icon={icon} on={on} label={label} onColor="#3478f4" offColor="rgb(224,224,224)" />
   );
   return (
     <div

@@ -1,7 +1,6 @@
-import { IonContent, IonPage } from "@ionic/react";
 import { makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { MsgHelper } from "../../../common/msg_helper";
 import { S, useS } from "../../../generated/l10n";
 import { mediaPickerPort } from "../../../platform/media_picker";
@@ -17,9 +16,9 @@ import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { prepareCommunityGif } from "../../community/tube/tube_post_send";
 import { GifCropTvPage } from "../../components_global_vud/gif_crop_folder/gif_crop_tv_page";
-import { DialTopPreviewCpns } from "../components/dial_preview_cpns";
 import { TubePicture } from "../components/tube_picture";
-import { ButtonStyle1Cpns, TitleCpns, TubeAppBar } from "../components/tube_ui_kit";
+import { TubeDialPageShell } from "../components/tube_dial_page_shell";
+import { ButtonStyle1Cpns } from "../components/tube_ui_kit";
 import { openShareImagesTubeI, tubeCommunity } from "../tube_pages";
 import { restoreDialSet } from "../utils/dial_storage_zevtube";
 import {
@@ -238,75 +237,62 @@ export const TimeDial5ZEVTubeI = observer(function TimeDial5ZEVTubeI() {
     else QKLogInfo("取消选择GIF");
   };
   return (
-    <IonPage data-page="TimeDial5ZEVTubeI">
-      <TubeAppBar title={s.GIF_Animation} background={color} color="#fff" />
-      <IonContent style={{ "--background": color } as CSSProperties}>
-        <div
+    <TubeDialPageShell
+      pageName="TimeDial5ZEVTubeI"
+      title={s.GIF_Animation}
+      color={color}
+      images={state.numberImages}
+    >
+      <div style={{ display: "flex", justifyContent: "center", marginTop: 50 }}>
+        <button
+          type="button"
+          data-testid="gif-add"
+          aria-label={s.GIF_Animation}
+          onClick={() => void addGif()}
           style={{
-            background: "#fff",
-            borderRadius: "16px 16px 0 0",
-            minHeight: "100%",
-            display: "flex",
-            justifyContent: "center",
+            position: "relative",
+            height: 100,
+            aspectRatio: "135 / 240",
+            borderRadius: 3,
+            overflow: "hidden",
+            padding: 0,
+            border: "none",
           }}
         >
-          <div style={{ width: "96%", paddingBottom: 40 }}>
-            <TitleCpns title={s.pirview_title} color={color} />
-            <DialTopPreviewCpns images={state.numberImages} background="images/imgs/t5new.png" />
-            <TitleCpns title={s.Number_style_settings} color={color} />
-            <div style={{ display: "flex", justifyContent: "center", marginTop: 50 }}>
-              <button
-                type="button"
-                data-testid="gif-add"
-                aria-label={s.GIF_Animation}
-                onClick={() => void addGif()}
-                style={{
-                  position: "relative",
-                  height: 100,
-                  aspectRatio: "135 / 240",
-                  borderRadius: 3,
-                  overflow: "hidden",
-                  padding: 0,
-                  border: "none",
-                }}
-              >
-                <TubePicture
-                  src={state.numberImages[0]}
-                  style={{ width: "100%", height: "100%", objectFit: "cover" }}
-                />
-                <img
-                  src="images/device_list/device_add.png"
-                  alt=""
-                  style={{
-                    position: "absolute",
-                    left: "50%",
-                    top: "50%",
-                    height: 20,
-                    transform: "translate(-50%,-50%)",
-                  }}
-                />
-              </button>
-            </div>
-            <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 50 }}>
-              <ButtonStyle1Cpns
-                width={120}
-                backgroundColor={color}
-                label={s.Share}
-                testId="dial-share"
-                onTap={() => void state.shareFn()}
-              />
-              <ButtonStyle1Cpns
-                width={120}
-                backgroundColor={color}
-                label={s.Send}
-                testId="dial-send"
-                onTap={() => void state.sendToDeviceFn2()}
-              />
-            </div>
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+          <TubePicture
+            src={state.numberImages[0]}
+            style={{ width: "100%", height: "100%", objectFit: "cover" }}
+          />
+          <img
+            src="images/device_list/device_add.png"
+            alt=""
+            style={{
+              position: "absolute",
+              left: "50%",
+              top: "50%",
+              height: 20,
+              transform: "translate(-50%,-50%)",
+            }}
+          />
+        </button>
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 50 }}>
+        <ButtonStyle1Cpns
+          width={120}
+          backgroundColor={color}
+          label={s.Share}
+          testId="dial-share"
+          onTap={() => void state.shareFn()}
+        />
+        <ButtonStyle1Cpns
+          width={120}
+          backgroundColor={color}
+          label={s.Send}
+          testId="dial-send"
+          onTap={() => void state.sendToDeviceFn2()}
+        />
+      </div>
+    </TubeDialPageShell>
   );
 });
 

@@ -1,17 +1,15 @@
-import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactElement, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import { BluetoothController } from "../../../tool/bluetooth_controller";
 import { QkGet } from "../../../tool/qk_get";
 import { QkShareData } from "../../../tool/qk_share_data";
-import { DialTopPreviewCpns, ImgUploadListCpns } from "../components/dial_preview_cpns";
+import { ImgUploadListCpns } from "../components/dial_preview_cpns";
 import { PopUpWinCpnsClass } from "../components/pop_up_win_cpns";
-import { ButtonStyle1Cpns, TitleCpns, TubeAppBar } from "../components/tube_ui_kit";
+import { TubeDialPageShell } from "../components/tube_dial_page_shell";
+import { ButtonStyle1Cpns } from "../components/tube_ui_kit";
 import { openShareImagesTubeI, tubeCommunity } from "../tube_pages";
 import { type DialNumber, TimeDialState, timeDials } from "./time_dial_state";
-
-export const PREVIEW_BACKGROUND = "images/imgs/t5new.png";
 
 /** Dial pages 1 to 4: preview, picture cells, Share and Send. */
 export const TimeDialPage = observer(function TimeDialPage({ dial }: { dial: DialNumber }) {
@@ -52,49 +50,36 @@ export const TimeDialPage = observer(function TimeDialPage({ dial }: { dial: Dia
   };
   const title = `${s[row.title]}${row.titleSuffix}`;
   return (
-    <IonPage data-page={row.pageName}>
-      <TubeAppBar title={title} background={row.color} color="#fff" />
-      <IonContent style={{ "--background": row.color } as CSSProperties}>
-        <div
-          style={{
-            background: "#fff",
-            borderRadius: "16px 16px 0 0",
-            minHeight: "100%",
-            display: "flex",
-            justifyContent: "center",
-          }}
-        >
-          <div style={{ width: "96%", paddingBottom: 40 }}>
-            <TitleCpns title={s.pirview_title} color={row.color} />
-            <DialTopPreviewCpns images={state.pictures} background={PREVIEW_BACKGROUND} />
-            <TitleCpns title={s.Number_style_settings} color={row.color} />
-            <ImgUploadListCpns
-              images={state.pictures}
-              onTap={uploadImg}
-              label={(i) => `${s.Number_style_settings} ${row.style === 3 ? i + 1 : i}`}
-            />
-            <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 50 }}>
-              {row.withShare ? (
-                <ButtonStyle1Cpns
-                  width={120}
-                  backgroundColor={row.color}
-                  label={s.Share}
-                  testId="dial-share"
-                  onTap={share}
-                />
-              ) : null}
-              <ButtonStyle1Cpns
-                width={120}
-                backgroundColor={row.color}
-                label={s.Send}
-                testId="dial-send"
-                onTap={send}
-              />
-            </div>
-          </div>
-        </div>
-        {popUp}
-      </IonContent>
-    </IonPage>
+    <TubeDialPageShell
+      pageName={row.pageName}
+      title={title}
+      color={row.color}
+      images={state.pictures}
+      overlay={popUp}
+    >
+      <ImgUploadListCpns
+        images={state.pictures}
+        onTap={uploadImg}
+        label={(i) => `${s.Number_style_settings} ${row.style === 3 ? i + 1 : i}`}
+      />
+      <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 50 }}>
+        {row.withShare ? (
+          <ButtonStyle1Cpns
+            width={120}
+            backgroundColor={row.color}
+            label={s.Share}
+            testId="dial-share"
+            onTap={share}
+          />
+        ) : null}
+        <ButtonStyle1Cpns
+          width={120}
+          backgroundColor={row.color}
+          label={s.Send}
+          testId="dial-send"
+          onTap={send}
+        />
+      </div>
+    </TubeDialPageShell>
   );
 });
