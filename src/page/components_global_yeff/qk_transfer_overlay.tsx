@@ -178,6 +178,15 @@ export interface TransferOverlayTestIds {
   resend?: string;
 }
 
+/** Test ids named `<prefix>-progress`, `-sure`, `-cancel` and `-continue`. */
+export const transferTestIds = (prefix: string, overlay = `${prefix}-overlay`): TransferOverlayTestIds => ({
+  overlay,
+  progress: `${prefix}-progress`,
+  sure: `${prefix}-sure`,
+  cancel: `${prefix}-cancel`,
+  resend: `${prefix}-continue`,
+});
+
 /**
  * A send's card: the progress while sending; Sure once done (none without `onSure`, where the page
  * closes the card itself); after a failure Cancel and a resend when it can resume (`resume`), else the

@@ -5,6 +5,7 @@ import {
   imagesTransferTitles,
   QkTransferOverlay,
   transferPhaseOf,
+  transferTestIds,
 } from "../components_global_yeff/qk_transfer_overlay";
 import type { TransportPictureState } from "./dialtime_cb/dial_time_list_cb_state";
 
@@ -36,13 +37,7 @@ export const CbTransferOverlay = observer(function CbTransferOverlay({
   if (!state.overlayShown) return null;
   return (
     <QkTransferOverlay
-      testIds={{
-        overlay: "transfer-overlay",
-        progress: "transfer-progress",
-        sure: "transfer-sure",
-        cancel: "transfer-cancel",
-        resend: "transfer-continue",
-      }}
+      testIds={transferTestIds("transfer")}
       phase={transferPhaseOf(state.transportState)}
       titles={imagesTransferTitles(s)}
       progress={state.progressText}

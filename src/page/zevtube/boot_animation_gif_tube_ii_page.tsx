@@ -9,6 +9,7 @@ import {
   imagesTransferTitles,
   QkTransferOverlay,
   transferPhaseOf,
+  transferTestIds,
 } from "../components_global_yeff/qk_transfer_overlay";
 import { BootAnimationGifState, BootAnimationGIFTubeSelect, bootGifSets } from "./utils/tube_boot";
 
@@ -25,12 +26,7 @@ const TransferOverlay = observer(function TransferOverlay({ state }: { state: Bo
   // success shows no button: the page closes the card and goes on by itself
   return (
     <QkTransferOverlay
-      testIds={{
-        overlay: "transfer-overlay",
-        progress: "transfer-progress",
-        cancel: "transfer-cancel",
-        resend: "transfer-continue",
-      }}
+      testIds={transferTestIds("transfer")}
       phase={transferPhaseOf(state.transportState)}
       titles={imagesTransferTitles(s)}
       progress={state.progressText}

@@ -10,6 +10,7 @@ import {
   QkTransferOverlay,
   sendTransferTitles,
   TRANSFER_RED,
+  transferTestIds,
 } from "../../components_global_yeff/qk_transfer_overlay";
 import { KV_FACE_PRESET_COLORS, type KvITextFaceState } from "./kv_i_text_face_state";
 
@@ -39,13 +40,7 @@ export const KvIFaceTransferOverlay = observer(function KvIFaceTransferOverlay({
   if (!state.overlayShown) return null;
   return createPortal(
     <QkTransferOverlay
-      testIds={{
-        overlay: "kv-face-transfer",
-        progress: "kv-face-progress",
-        sure: "kv-face-sure",
-        cancel: "kv-face-cancel",
-        resend: "kv-face-continue",
-      }}
+      testIds={transferTestIds("kv-face", "kv-face-transfer")}
       phase={state.transportState}
       titles={resume ? imagesTransferTitles(s) : sendTransferTitles(s)}
       progress={state.progressText}

@@ -5,6 +5,7 @@ import {
   imagesTransferTitles,
   QkTransferOverlay,
   transferPhaseOf,
+  transferTestIds,
 } from "../../../components_global_yeff/qk_transfer_overlay";
 import type { TubePostSendState } from "../tube_post_send";
 
@@ -18,13 +19,7 @@ export const TubeTransferOverlay = observer(function TubeTransferOverlay({
   if (!state.overlayShown) return null;
   return (
     <QkTransferOverlay
-      testIds={{
-        overlay: "tube-transfer-overlay",
-        progress: "tube-transfer-progress",
-        sure: "tube-transfer-sure",
-        cancel: "tube-transfer-cancel",
-        resend: "tube-transfer-continue",
-      }}
+      testIds={transferTestIds("tube-transfer")}
       phase={transferPhaseOf(state.transportState)}
       titles={imagesTransferTitles(s)}
       progress={state.progressText}
