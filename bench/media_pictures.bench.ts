@@ -51,7 +51,7 @@ interface BrowserResult {
   runs: number[];
   floor: number[];
   encodes: number;
-  /** Sizes told from a quarter of the picture's rows, each about a quarter of an encode. */
+  /** Sizes told from a quarter or an eighth of the picture's rows, each costing as much of an encode. */
   estimates: number;
   quality: number;
   bytes: number;
@@ -161,7 +161,7 @@ export default async function run(): Promise<BenchRow[]> {
         const ref = median(reference);
         const floor = median(r.floor);
         const job = `${label} → ${w}×${h} ≤ ${limit} B`;
-        const encodes = `${r.encodes} encodes${r.estimates > 0 ? ` + ${r.estimates} on a quarter of the rows` : ""}`;
+        const encodes = `${r.encodes} encodes${r.estimates > 0 ? ` + ${r.estimates} on a sample of the rows` : ""}`;
         console.log(
           `${job}: app ${fmtMs(ours)} (q ${r.quality}, ${r.bytes} B, ${r.width}×${r.height}, ${encodes}), ` +
             `sharp 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; browser floor ${fmtMs(floor)} (${ratio(floor, ref)})`,

@@ -15,10 +15,13 @@ interface RowSample {
   scale: number;
 }
 
-/** Every how many rows of 16-pixel blocks the sample takes one. */
+/** Every how many rows of 16-pixel blocks the sample takes one: a tall picture's eighth still holds enough rows. */
 const SAMPLE_EVERY = 4;
+const SAMPLE_EVERY_TALL = 8;
+/** Block rows from which a picture counts as tall. */
+const TALL_BANDS = 48;
 /** Below this many pixels an encode costs too little for a sample to save anything. */
-const SAMPLE_MIN_PIXELS = 200000;
+const SAMPLE_MIN_PIXELS = 300000;
 /** Bytes of a JPEG that do not grow with the picture (markers, tables), about. */
 const JPEG_OVERHEAD = 620;
 
@@ -30,8 +33,9 @@ const JPEG_OVERHEAD = 620;
 function rowSample(canvas: OffscreenCanvas): RowSample | null {
   if (!samplePays(canvas.width, canvas.height)) return null;
   const bands = Math.floor(canvas.height / 16);
+  const every = bands >= TALL_BANDS ? SAMPLE_EVERY_TALL : SAMPLE_EVERY;
   const picked: number[] = [];
-  for (let band = SAMPLE_EVERY >> 1; band < bands; band += SAMPLE_EVERY) picked.push(band);
+  for (let band = every >> 1; band < bands; band += every) picked.push(band);
   const sample = new OffscreenCanvas(canvas.width, picked.length * 16);
   const ctx = sample.getContext("2d");
   if (!ctx) return null;
