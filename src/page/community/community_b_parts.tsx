@@ -4,6 +4,11 @@ import { IonIcon } from "@ionic/react";
 import { fileTrayOutline } from "ionicons/icons";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
+import {
+  QkTransferOverlay,
+  type TransferPhase,
+  type TransferTitles,
+} from "../components_global_yeff/qk_transfer_overlay";
 import { networkImageSrc } from "../device_add/device_add_ports";
 
 export const BLUE = "#3478F4";
@@ -240,12 +245,12 @@ export function BottomSheet({
   );
 }
 
-export type TransferPhase = "upding" | "success" | "fail";
+export type { TransferPhase };
 
 /** The progress card of a transfer; taps beside it do nothing. */
 export function TransferCard({
   phase,
-  title,
+  titles,
   status,
   successLabel,
   retryLabel,
@@ -254,7 +259,7 @@ export function TransferCard({
   onRetry,
 }: {
   phase: TransferPhase;
-  title: string;
+  titles: TransferTitles;
   status: string;
   successLabel: string;
   retryLabel: string;
@@ -262,78 +267,22 @@ export function TransferCard({
   onCancel: () => void;
   onRetry: () => void;
 }) {
-  const s = useS();
-  const picture =
-    phase === "upding"
-      ? "images/album/uping.gif"
-      : phase === "success"
-        ? "images/album/transport_success.png"
-        : "images/album/transport_fail.png";
-  const button: CSSProperties = {
-    border: "none",
-    borderRadius: 6,
-    color: "#fff",
-    padding: "8px 16px",
-    minHeight: 40,
-    fontSize: 15,
-  };
   return (
-    <div
-      data-testid="community-transfer"
-      data-state={phase}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 40,
-        background: "rgba(0,0,0,0.39)",
-        display: "flex",
-        alignItems: "center",
+    <QkTransferOverlay
+      testIds={{
+        overlay: "community-transfer",
+        title: "community-transfer-title",
+        progress: "community-transfer-status",
       }}
-    >
-      <div
-        style={{
-          margin: "0 30px",
-          flex: 1,
-          background: "#fff",
-          borderRadius: 10,
-          padding: 16,
-          textAlign: "center",
-        }}
-      >
-        <div data-testid="community-transfer-title" style={{ fontSize: 15, marginBottom: 10 }}>
-          {title}
-        </div>
-        <img src={picture} alt="" style={{ width: 200 }} />
-        {phase === "upding" && (
-          <div data-testid="community-transfer-status" style={{ fontSize: 15, color: "#666" }}>
-            {status}
-          </div>
-        )}
-        {phase === "success" && (
-          <button type="button" style={{ ...button, background: BLUE, minWidth: 180 }} onClick={onSuccess}>
-            {successLabel}
-          </button>
-        )}
-        {phase === "fail" && (
-          <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
-            <button
-              type="button"
-              style={{ ...button, background: "#9e9e9e", minWidth: 50 }}
-              onClick={onCancel}
-            >
-              {s.Cancel}
-            </button>
-            <button
-              type="button"
-              style={{ ...button, background: BLUE, minWidth: 100, whiteSpace: "pre-line" }}
-              onClick={onRetry}
-            >
-              {retryLabel}
-            </button>
-          </div>
-        )}
-      </div>
-    </div>
+      phase={phase}
+      titles={titles}
+      progress={status}
+      onSure={onSuccess}
+      sureLabel={successLabel}
+      sureColor={BLUE}
+      resume={{ cancel: onCancel, resend: onRetry, label: retryLabel, color: BLUE }}
+      zIndex={40}
+    />
   );
 }
 

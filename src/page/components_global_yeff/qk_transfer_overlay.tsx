@@ -172,6 +172,7 @@ export function QkTransferFailReasons() {
 
 export interface TransferOverlayTestIds {
   overlay: string;
+  title?: string;
   progress?: string;
   sure?: string;
   cancel?: string;
@@ -221,6 +222,7 @@ export function QkTransferOverlay({
   return (
     <QkTransferFrame
       testId={testIds.overlay}
+      titleTestId={testIds.title}
       phase={phase}
       title={titles[phase]}
       zIndex={zIndex}

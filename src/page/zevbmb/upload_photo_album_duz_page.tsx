@@ -11,6 +11,7 @@ import { QKLogInfo } from "../../tool/qk_logger";
 import { QkNav } from "../../tool/qk_navigator";
 import { WebSocketController } from "../../tool/websocket_controller";
 import { KvCommunityImageListPage } from "../community/kv_community_image_list_page";
+import { imagesTransferTitles, QkTransferOverlay } from "../components_global_yeff/qk_transfer_overlay";
 import {
   DUZ_BLUE,
   DUZ_PAGE_BACKGROUND,
@@ -21,7 +22,7 @@ import {
 } from "./duz_parts";
 import { DuzPicture } from "./duz_picture";
 import { EditPictureDuzPage } from "./edit_picture_duz_page";
-import { TransportPictureState, UploadPhotoAlbumDuzState } from "./upload_photo_album_duz_state";
+import { UploadPhotoAlbumDuzState } from "./upload_photo_album_duz_state";
 
 const LONG_PRESS_MS = 500;
 
@@ -129,93 +130,30 @@ const TransferDialog = observer(function TransferDialog({ state }: { state: Uplo
   const s = useS();
   if (!state.transferOverlayShown) return null;
   const single = state.picturePaths.length === 1;
-  const view = {
-    [TransportPictureState.upding]: { heading: s.Sending_images, picture: "images/album/uping.gif" },
-    [TransportPictureState.success]: {
-      heading: s.Send_images_successfully,
-      picture: "images/album/transport_success.png",
-    },
-    [TransportPictureState.fail]: {
-      heading: s.Failed_to_send_images,
-      picture: "images/album/transport_fail.png",
-    },
-  }[state.transportState];
-  const button = (label: string, onClick: () => void, testId: string, color: string, minWidth: number) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onClick}
-      style={{
-        minWidth,
-        minHeight: 40,
-        padding: "4px 12px",
-        border: "none",
-        borderRadius: 8,
-        background: color,
-        color: "#fff",
-        fontSize: 14,
-        whiteSpace: "pre-line",
-      }}
-    >
-      {label}
-    </button>
-  );
   return createPortal(
-    <div
-      data-testid="album-transfer-dialog"
-      data-state={state.transportState}
-      onClick={() => QKLogInfo("点击了传输弹窗背景")}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 2000,
-        background: "rgba(0,0,0,0.39)",
-        display: "flex",
-        alignItems: "center",
-        padding: 30,
+    <QkTransferOverlay
+      testIds={{
+        overlay: "album-transfer-dialog",
+        progress: "album-progress",
+        sure: "album-success-close",
+        cancel: "album-fail-cancel",
+        resend: "album-resume",
       }}
-    >
-      <div
-        onClick={(e) => e.stopPropagation()}
-        style={{
-          background: "#fff",
-          borderRadius: 12,
-          width: "100%",
-          padding: 20,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 14,
-        }}
-      >
-        <div style={{ fontSize: 15, fontWeight: 600 }}>{view.heading}</div>
-        <img src={view.picture} alt="" style={{ width: 200 }} />
-        {state.transportState === TransportPictureState.upding ? (
-          <div data-testid="album-progress" style={{ fontSize: 15, color: "#888", textAlign: "center" }}>
-            {state.progressText}
-          </div>
-        ) : state.transportState === TransportPictureState.success ? (
-          button(
-            single ? s.Upload_Successfully : s.All_uploaded_successfully,
-            () => state.closeSuccess(),
-            "album-success-close",
-            DUZ_BLUE,
-            180,
-          )
-        ) : (
-          <div style={{ display: "flex", gap: 12, alignItems: "center" }}>
-            {button(s.Cancel, () => state.cancelTransfer(), "album-fail-cancel", "#9E9E9E", 50)}
-            {button(
-              single ? s.Re_upload : s.Re_upload_started_from_index_th_image(state.failedIndex + 1),
-              () => void state._reuploadBtnClick(),
-              "album-resume",
-              DUZ_BLUE,
-              100,
-            )}
-          </div>
-        )}
-      </div>
-    </div>,
+      phase={state.transportState}
+      titles={imagesTransferTitles(s)}
+      progress={state.progressText}
+      onSure={() => state.closeSuccess()}
+      sureLabel={single ? s.Upload_Successfully : s.All_uploaded_successfully}
+      sureColor={DUZ_BLUE}
+      resume={{
+        cancel: () => state.cancelTransfer(),
+        resend: () => void state._reuploadBtnClick(),
+        label: single ? s.Re_upload : s.Re_upload_started_from_index_th_image(state.failedIndex + 1),
+        color: DUZ_BLUE,
+      }}
+      zIndex={2000}
+      onBackdropTap={() => QKLogInfo("点击了传输弹窗背景")}
+    />,
     document.body,
   );
 });

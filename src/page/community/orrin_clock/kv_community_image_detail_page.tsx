@@ -14,6 +14,7 @@ import { QkString } from "../../../tool/qk_string";
 import { QkTimeFormat } from "../../../tool/qk_time_format";
 import { WebSocketController } from "../../../tool/websocket_controller";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
+import { imagesTransferTitles } from "../../components_global_yeff/qk_transfer_overlay";
 import {
   ActionButton,
   AuthorAvatar,
@@ -33,7 +34,7 @@ import {
 } from "../community_b_post_actions";
 import { type PostMenuItem, PostMoreMenu } from "../community_post_more_menu";
 import { type KvQuoteItem, kvQuoteItems, openKvQuoteItem } from "./kv_community_quote";
-import { firstText, isVideoPost, KvCommunitySendState, TransportPictureState } from "./kv_community_send";
+import { firstText, isVideoPost, KvCommunitySendState } from "./kv_community_send";
 
 export { KvCommunityPostDeleted };
 
@@ -250,13 +251,7 @@ export const KvCommunityImageDetailPage = observer(function KvCommunityImageDeta
         {send.overlayShown && (
           <TransferCard
             phase={send.transportState}
-            title={
-              send.transportState === TransportPictureState.upding
-                ? s.Sending_images
-                : send.transportState === TransportPictureState.success
-                  ? s.Send_images_successfully
-                  : s.Failed_to_send_images
-            }
+            titles={imagesTransferTitles(s)}
             status={send.progressText}
             successLabel={s.Upload_Successfully}
             retryLabel={s.Re_upload}

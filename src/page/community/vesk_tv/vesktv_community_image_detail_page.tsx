@@ -12,6 +12,7 @@ import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkPreferences } from "../../../tool/qk_preferences";
 import { QkShow } from "../../../tool/qk_show";
 import { QkTimeFormat } from "../../../tool/qk_time_format";
+import { imagesTransferTitles } from "../../components_global_yeff/qk_transfer_overlay";
 import {
   ActionButton,
   AuthorAvatar,
@@ -38,7 +39,7 @@ import {
   pickReturn,
   QKVeskTVShowModel,
 } from "./vesktv_community_quote";
-import { TransportPictureState, VesktvCommunitySendState } from "./vesktv_community_send";
+import { VesktvCommunitySendState } from "./vesktv_community_send";
 
 export { VeskTvCommunityPostDeleted };
 
@@ -416,18 +417,14 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
         {send.overlayShown && (
           <TransferCard
             phase={transferState}
-            title={
-              transferState === TransportPictureState.upding
-                ? gifPost
-                  ? s.Sending_GIF
-                  : s.Sending_images
-                : transferState === TransportPictureState.success
-                  ? gifPost
-                    ? s.GIF_image_sent_successfully
-                    : s.Send_images_successfully
-                  : gifPost
-                    ? s.Failed_to_send_GIF_image
-                    : s.Failed_to_send_images
+            titles={
+              gifPost
+                ? {
+                    upding: s.Sending_GIF,
+                    success: s.GIF_image_sent_successfully,
+                    fail: s.Failed_to_send_GIF_image,
+                  }
+                : imagesTransferTitles(s)
             }
             status={send.statusText}
             successLabel={many ? s.All_uploaded_successfully : s.Upload_Successfully}
