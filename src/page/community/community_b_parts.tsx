@@ -245,8 +245,6 @@ export function BottomSheet({
   );
 }
 
-export type { TransferPhase };
-
 /** The progress card of a transfer; taps beside it do nothing. */
 export function TransferCard({
   phase,
