@@ -22,6 +22,9 @@ async function install(): Promise<void> {
   await installCapacitorPorts();
   // the simulator adapters load only in a browser that has the simulators
   if (Capacitor.isNativePlatform()) return;
+  // A browser loads a plugin's web code at its first call; the launch's first read is a preference,
+  // so that code comes beside the simulator settings instead of after them.
+  import("@capacitor/preferences/dist/esm/web.js").catch(() => {});
   // fetched beside the simulator settings, so neither waits for the other
   const simCode = import("./sim/install");
   simCode.catch(() => {});
