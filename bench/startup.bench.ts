@@ -15,12 +15,16 @@ const TARGET_RATIO = 1.3;
 const TARGET_KIB = 400;
 const TABS = '[data-page="MainTabController"]';
 
-// records when the tab page first shows, from inside the page, so polling adds nothing
+const SHOWN = "zev-bench: tab bar shown";
+
+// records when the tab page first shows, from inside the page, and says so on the console: waiting
+// for that line runs no harness code in the page while it starts, where a poll would
 const WATCH = `
   new MutationObserver((_, observer) => {
     if (document.querySelector('${TABS} [data-tab-button]')) {
       window.__tabsAt = performance.now();
       observer.disconnect();
+      console.debug(${JSON.stringify(SHOWN)});
     }
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -96,14 +100,8 @@ async function launchOnce(
     const page = await context.newPage();
     if (prepare) await prepare(page);
     await page.addInitScript(WATCH);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __tabsAt?: number }).__tabsAt !== undefined,
-      null,
-      {
-        timeout: 30000,
-      },
-    );
+    const shown = page.waitForEvent("console", { predicate: (m) => m.text() === SHOWN, timeout: 30000 });
+    await Promise.all([shown, page.goto(url)]);
     // the scripts whose fetch began before the tab bar showed, by the page's own clock
     const { ms, scripts } = await page.evaluate(() => {
       const at = (window as unknown as { __tabsAt: number }).__tabsAt;
