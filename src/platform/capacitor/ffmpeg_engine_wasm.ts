@@ -94,6 +94,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     };
     const written: string[] = [];
     let cancelled = false;
+    let inCore = false;
     const onAbort = () => {
       cancelled = true;
       ffmpeg.terminate();
@@ -133,8 +134,10 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       ffmpeg.on("log", onLog);
       ffmpeg.on("progress", onProgress);
       options.signal?.addEventListener("abort", onAbort);
+      inCore = true;
       const code =
         kind === "ffmpeg" ? await ffmpeg.exec(argList) : await ffmpeg.ffprobe([...argList, "-o", probeOut]);
+      inCore = false;
       let output = "";
       let returnCode = code;
       if (kind === "ffprobe") {
@@ -156,6 +159,12 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     } catch (error) {
       if (cancelled) return { returnCode: null, cancelled: true, logs: logLines.join("\n"), output: "" };
       log(String(error));
+      if (inCore) {
+        // a trap inside the core (out of bounds, out of memory) leaves it broken for every later
+        // run: this one fails, the next loads a fresh core
+        ffmpeg.terminate();
+        this.loading = null;
+      }
       return { returnCode: null, cancelled: false, logs: logLines.join("\n"), output: "" };
     } finally {
       options.signal?.removeEventListener("abort", onAbort);

@@ -1,0 +1,59 @@
+import { describe, expect, test, vi } from "vitest";
+
+/** Stands in for the wasm core's worker: each run does what the next entry of `script` says. */
+const core = vi.hoisted(() => {
+  const script: Array<"ok" | "fails" | "traps"> = [];
+  const loaded: Array<{ terminated: boolean; runs: number }> = [];
+  class FakeFFmpeg {
+    private readonly self = { terminated: false, runs: 0 };
+    async load() {
+      loaded.push(this.self);
+    }
+    async exec() {
+      if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
+      this.self.runs++;
+      const step = script.shift() ?? "ok";
+      if (step === "traps") throw new Error("RuntimeError: memory access out of bounds");
+      return step === "ok" ? 0 : 1;
+    }
+    terminate() {
+      this.self.terminated = true;
+    }
+    on() {}
+    off() {}
+    async createDir() {}
+    async deleteFile() {}
+  }
+  return { script, loaded, FakeFFmpeg };
+});
+
+vi.mock("@ffmpeg/ffmpeg", () => ({ FFmpeg: core.FakeFFmpeg, FFFSType: { WORKERFS: "WORKERFS" } }));
+vi.mock("@ffmpeg/core?url", () => ({ default: "/core.js" }));
+vi.mock("@ffmpeg/core/wasm?url", () => ({ default: "/core.wasm" }));
+
+const { WasmFfmpegEngine } = await import("./ffmpeg_engine_wasm");
+
+describe("the wasm engine's core", () => {
+  test.each([
+    // an ordinary failure is FFmpeg's answer: the core goes on serving
+    ["a run that fails", "fails", 1, [{ terminated: false, runs: 2 }]],
+    // a trap leaves the core's memory unknown: it goes, the next run gets a new one
+    [
+      "a run that traps inside the core",
+      "traps",
+      null,
+      [
+        { terminated: true, runs: 1 },
+        { terminated: false, runs: 1 },
+      ],
+    ],
+  ] as const)("%s, then one that works", async (_name, first, code, cores) => {
+    core.loaded.length = 0;
+    core.script.push(first, "ok");
+    const engine = new WasmFfmpegEngine();
+    const failed = await engine.run(["-i", "in.mp4", "out.avi"]);
+    expect(failed.returnCode).toBe(code);
+    expect((await engine.run(["-version"])).returnCode).toBe(0);
+    expect(core.loaded).toEqual(cores);
+  });
+});
