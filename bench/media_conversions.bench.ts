@@ -73,14 +73,10 @@ function editorRequest(videoPath: string): TwoPassRequest {
   };
 }
 
-async function nativeMedian(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t = performance.now();
-    await run();
-    times.push(performance.now() - t);
-  }
-  return median(times);
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await run();
+  return performance.now() - t;
 }
 
 /** The installed native engine, every run held to one thread. */
@@ -106,106 +102,120 @@ export default async function run(): Promise<BenchRow[]> {
   ];
   const clips: Record<string, string> = { tall, square };
 
-  const native = ffmpegEnginePort.get();
-  ffmpegEnginePort.install(withOneThread(native));
-  const nativeMs: number[] = [];
-  const nativeFloorMs: number[] = [];
-  try {
-    nativeMs.push(
-      await nativeMedian(async () => {
-        const out = await QkVideoEditorExporter.runPasses(
-          editorRequest(tall),
-          () => {},
-          () => {},
-        );
-        execFileSync("rm", ["-f", out]);
-      }),
-    );
-    for (const job of jobs) {
-      nativeMs.push(
-        await nativeMedian(async () => {
-          const r = await ffmpegEnginePort.get().run(job.args(square, join(dir, "native.avi")));
-          if (r.returnCode !== 0) throw new Error(r.logs);
-        }),
-      );
-    }
-    for (const floor of floors) {
-      nativeFloorMs.push(
-        await nativeMedian(async () => {
-          const r = await ffmpegEnginePort.get().run(floor.args(clips[floor.input]));
-          if (r.returnCode !== 0) throw new Error(r.logs);
-        }),
-      );
-    }
-  } finally {
-    ffmpegEnginePort.install(native);
-  }
-
   const app = await servedApp();
   const page = await app.open("/?simExpose=media");
   await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
-  let wasm: { load: number; runs: number[][]; floors: number[][] };
-  try {
-    wasm = await page.evaluate(
-      async ({ tallB64, squareB64, request, argLists, floorLists, rounds }) => {
+  // the clips go into the app's files once; the first run loads the core
+  const load: number = await page.evaluate(
+    async ({ tallB64, squareB64 }) => {
+      const media = (window as any).__qkMedia;
+      const files = media.files();
+      const temp: string = await files.tempDir();
+      const put = async (name: string, b64: string) => {
+        const path = `${temp}/${name}`;
+        await files.writeBytes(
+          path,
+          Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
+        );
+        return path;
+      };
+      (window as any).__benchInputs = {
+        temp,
+        tall: await put("bench tall.mp4", tallB64),
+        square: await put("bench square.mp4", squareB64),
+      };
+      const t0 = performance.now();
+      await media.engine().run(["-version"], {});
+      return performance.now() - t0;
+    },
+    { tallB64: readFileSync(tall).toString("base64"), squareB64: readFileSync(square).toString("base64") },
+  );
+  /** One round of every row and floor in the app, in the order the native round ran them. */
+  const wasmRound = () =>
+    page.evaluate(
+      async ({ request, argLists, floorLists }) => {
         const media = (window as any).__qkMedia;
-        const files = media.files();
-        const temp: string = await files.tempDir();
-        const put = async (name: string, b64: string) => {
-          const path = `${temp}/${name}`;
-          await files.writeBytes(
-            path,
-            Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
-          );
-          return path;
-        };
-        const tallPath = await put("bench tall.mp4", tallB64);
-        const squarePath = await put("bench square.mp4", squareB64);
-        const t0 = performance.now();
-        // the first run loads the core
-        await media.engine().run(["-version"], {});
-        const load = performance.now() - t0;
+        const inputs = (window as any).__benchInputs as Record<string, string>;
         const exporter = await media.videoEditorExporter();
-        const runs: number[][] = [[], ...argLists.map(() => [])];
-        const floors: number[][] = floorLists.map(() => []);
-        const inputOf: Record<string, string> = { tall: tallPath, square: squarePath };
-        for (let i = 0; i < rounds; i++) {
-          let t = performance.now();
-          const out: string = await exporter.runPasses(
-            { ...request, videoPath: tallPath },
-            () => {},
-            () => {},
-          );
-          runs[0].push(performance.now() - t);
-          await files.remove(out);
-          for (const [j, template] of argLists.entries()) {
-            const output = `${temp}/bench.avi`;
-            const args = template.map((a: string) => (a === "@in" ? squarePath : a === "@out" ? output : a));
-            t = performance.now();
-            const r = await media.engine().run(args, { inputs: [squarePath], outputs: [output] });
-            if (r.returnCode !== 0) throw new Error(r.logs);
-            runs[j + 1].push(performance.now() - t);
-          }
-          for (const [j, floor] of floorLists.entries()) {
-            const input = inputOf[floor.input];
-            const args = floor.args.map((a: string) => (a === "@in" ? input : a));
-            t = performance.now();
-            const r = await media.engine().run(args, { inputs: [input], outputs: [] });
-            if (r.returnCode !== 0) throw new Error(r.logs);
-            floors[j].push(performance.now() - t);
-          }
+        const runs: number[] = [];
+        const floors: number[] = [];
+        let t = performance.now();
+        const out: string = await exporter.runPasses(
+          { ...request, videoPath: inputs.tall },
+          () => {},
+          () => {},
+        );
+        runs.push(performance.now() - t);
+        await media.files().remove(out);
+        for (const template of argLists) {
+          const output = `${inputs.temp}/bench.avi`;
+          const args = template.map((a: string) => (a === "@in" ? inputs.square : a === "@out" ? output : a));
+          t = performance.now();
+          const r = await media.engine().run(args, { inputs: [inputs.square], outputs: [output] });
+          if (r.returnCode !== 0) throw new Error(r.logs);
+          runs.push(performance.now() - t);
         }
-        return { load, runs, floors };
+        for (const floor of floorLists) {
+          const input = inputs[floor.input];
+          const args = floor.args.map((a: string) => (a === "@in" ? input : a));
+          t = performance.now();
+          const r = await media.engine().run(args, { inputs: [input], outputs: [] });
+          if (r.returnCode !== 0) throw new Error(r.logs);
+          floors.push(performance.now() - t);
+        }
+        return { runs, floors };
       },
       {
-        tallB64: readFileSync(tall).toString("base64"),
-        squareB64: readFileSync(square).toString("base64"),
         request: editorRequest("@in"),
         argLists: jobs.map((j) => j.args("@in", "@out")),
         floorLists: floors.map((f) => ({ input: f.input, args: f.args("@in") })),
-        rounds: ROUNDS,
       },
     );
+
+  // native and wasm rounds take turns, so a busy spell of the machine weighs on both sides
+  const rows = 1 + jobs.length;
+  const nativeRuns: number[][] = Array.from({ length: rows }, () => []);
+  const nativeFloors: number[][] = floors.map(() => []);
+  const wasmRuns: number[][] = Array.from({ length: rows }, () => []);
+  const wasmFloors: number[][] = floors.map(() => []);
+  const native = ffmpegEnginePort.get();
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      ffmpegEnginePort.install(withOneThread(native));
+      try {
+        nativeRuns[0].push(
+          await timed(async () => {
+            const out = await QkVideoEditorExporter.runPasses(
+              editorRequest(tall),
+              () => {},
+              () => {},
+            );
+            execFileSync("rm", ["-f", out]);
+          }),
+        );
+        for (const [j, job] of jobs.entries()) {
+          nativeRuns[j + 1].push(
+            await timed(async () => {
+              const r = await ffmpegEnginePort.get().run(job.args(square, join(dir, "native.avi")));
+              if (r.returnCode !== 0) throw new Error(r.logs);
+            }),
+          );
+        }
+        for (const [j, floor] of floors.entries()) {
+          nativeFloors[j].push(
+            await timed(async () => {
+              const r = await ffmpegEnginePort.get().run(floor.args(clips[floor.input]));
+              if (r.returnCode !== 0) throw new Error(r.logs);
+            }),
+          );
+        }
+      } finally {
+        ffmpegEnginePort.install(native);
+      }
+      const wasm = await wasmRound();
+      for (const [i, ms] of wasm.runs.entries()) wasmRuns[i].push(ms);
+      for (const [i, ms] of wasm.floors.entries()) wasmFloors[i].push(ms);
+    }
   } finally {
     await page.close();
   }
@@ -213,12 +223,12 @@ export default async function run(): Promise<BenchRow[]> {
     "editor export, 5 s 1080×1920 → 1080² crop → 240² (two passes)",
     ...jobs.map((j) => j.label),
   ];
-  console.log(`wasm core load ${fmtMs(wasm.load)}`);
+  console.log(`wasm core load ${fmtMs(load)}`);
   return labels.map((job, i) => {
-    const ours = median(wasm.runs[i]);
-    const ref = nativeMs[i];
-    const oursFloor = median(wasm.floors[i]);
-    const refFloor = nativeFloorMs[i];
+    const ours = median(wasmRuns[i]);
+    const ref = median(nativeRuns[i]);
+    const oursFloor = median(wasmFloors[i]);
+    const refFloor = median(nativeFloors[i]);
     console.log(
       `${job}: wasm ${fmtMs(ours)}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
         `decode only: wasm ${fmtMs(oursFloor)}, native ${fmtMs(refFloor)}, floor ${ratio(oursFloor, refFloor)}`,
