@@ -31,7 +31,7 @@ vi.mock("@ffmpeg/ffmpeg", () => ({ FFmpeg: core.FakeFFmpeg, FFFSType: { WORKERFS
 vi.mock("@ffmpeg/core?url", () => ({ default: "/core.js" }));
 vi.mock("@ffmpeg/core/wasm?url", () => ({ default: "/core.wasm" }));
 
-const { WasmFfmpegEngine } = await import("./ffmpeg_engine_wasm");
+const { RUNS_PER_CORE, WasmFfmpegEngine } = await import("./ffmpeg_engine_wasm");
 
 describe("the wasm engine's core", () => {
   test.each([
@@ -55,5 +55,19 @@ describe("the wasm engine's core", () => {
     expect(failed.returnCode).toBe(code);
     expect((await engine.run(["-version"])).returnCode).toBe(0);
     expect(core.loaded).toEqual(cores);
+  });
+
+  test("a long session moves to a fresh core before the old one's memory runs out", async () => {
+    core.loaded.length = 0;
+    core.script.length = 0;
+    const engine = new WasmFfmpegEngine();
+    for (let i = 0; i < RUNS_PER_CORE * 2 + 1; i++) {
+      expect((await engine.run(["-i", "in.mp4", `out${i}.avi`])).returnCode).toBe(0);
+    }
+    expect(core.loaded).toEqual([
+      { terminated: true, runs: RUNS_PER_CORE },
+      { terminated: true, runs: RUNS_PER_CORE },
+      { terminated: false, runs: 1 },
+    ]);
   });
 });

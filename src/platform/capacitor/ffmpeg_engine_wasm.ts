@@ -5,6 +5,12 @@ import type { FfmpegEngine, FfmpegRun, FfmpegRunOptions } from "../ffmpeg_engine
 /** Times at or above this (about 115 days) are ffmpeg's stand-ins for "no time", not progress. */
 const NO_TIME_US = 1e13;
 
+/**
+ * The core's memory only grows from run to run (a long session of big exports ends in a trap), so
+ * after this many runs the next one starts on a fresh core; a reload costs far less than a trap.
+ */
+export const RUNS_PER_CORE = 16;
+
 function hasMediaReport(output: string): boolean {
   try {
     const report = JSON.parse(output) as { streams?: unknown[]; format?: unknown };
@@ -24,9 +30,17 @@ export class WasmFfmpegEngine implements FfmpegEngine {
   private queue: Promise<unknown> = Promise.resolve();
   private workerFs: FFFSType | null = null;
   private mounts = 0;
+  private runsOnCore = 0;
 
   private core(): Promise<FFmpeg> {
+    if (this.loading && this.runsOnCore >= RUNS_PER_CORE) {
+      // runs are serialised, so nothing is running on the old core now
+      const old = this.loading;
+      this.loading = null;
+      void old.then((ffmpeg) => ffmpeg.terminate()).catch(() => {});
+    }
     this.loading ??= (async () => {
+      this.runsOnCore = 0;
       const [{ FFmpeg, FFFSType }, core, wasm] = await Promise.all([
         import("@ffmpeg/ffmpeg"),
         import("@ffmpeg/core?url"),
@@ -135,6 +149,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       ffmpeg.on("progress", onProgress);
       options.signal?.addEventListener("abort", onAbort);
       inCore = true;
+      this.runsOnCore++;
       const code =
         kind === "ffmpeg" ? await ffmpeg.exec(argList) : await ffmpeg.ffprobe([...argList, "-o", probeOut]);
       inCore = false;
