@@ -3,9 +3,15 @@
 // 800 x 1280 under its byte limit and that the query describes it, and answers 507 once storage is full.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import sharp from "sharp";
-import { parseMultipart } from "../api/multipart.ts";
 import type { SimJsonWsDevice } from "../wifi/json_device_ws.ts";
-import { GadgetHttpServer, readBody } from "./gadget_http.ts";
+import { readBody } from "./gadget_http.ts";
+import {
+  type GadgetUploadFaults,
+  type GadgetUploadRecord,
+  GadgetUploadServer,
+  formFilePart,
+  type UploadHandler,
+} from "./gadget_upload_server.ts";
 
 export const TD_PICTURE = { width: 800, height: 1280 } as const;
 /** Largest picture the firmware keeps. */
@@ -23,19 +29,11 @@ export interface TdStoredPicture {
   query: Record<string, string>;
 }
 
-export interface TdUploadRecord {
-  url: string;
-  status: number;
-  reason?: string;
-}
+export type TdUploadRecord = GadgetUploadRecord;
 
-export interface TdWebFaults {
-  /** Bytes the display can hold in all; pictures beyond it get 507. */
-  capacityBytes: number;
+export interface TdWebFaults extends GadgetUploadFaults {
   /** Upload numbers (1 = the next one to come) refused with 500. */
   failUploads: number[];
-  /** Every connection is refused as if the display had left the network. */
-  down: boolean;
 }
 
 const defaultFaults = (): TdWebFaults => ({ capacityBytes: 4_194_304, failUploads: [], down: false });
@@ -43,23 +41,16 @@ const defaultFaults = (): TdWebFaults => ({ capacityBytes: 4_194_304, failUpload
 const wholeNumber = (text: string | null): number | undefined =>
   text !== null && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 
-export class TdWebServer {
-  readonly uploads: TdUploadRecord[] = [];
-  faults: TdWebFaults = defaultFaults();
-  private readonly stored = new Map<string, TdStoredPicture>();
-  private readonly http: GadgetHttpServer;
-  private uploadCount = 0;
-  port = 0;
-
+export class TdWebServer extends GadgetUploadServer<TdWebFaults, TdStoredPicture> {
   constructor(
-    readonly host: string,
+    host: string,
     /** The display's WebSocket side, reached on the same address and port. */
     readonly ws?: SimJsonWsDevice,
   ) {
-    this.http = new GadgetHttpServer(
+    super(
       host,
-      (req, res) => void this.route(req, res),
-      () => this.faults.down,
+      defaultFaults,
+      ["failUploads"],
       ws ? (req, socket, head) => ws.handleUpgrade(req, socket, head) : undefined,
     );
   }
@@ -70,81 +61,40 @@ export class TdWebServer {
     );
   }
 
-  get usedBytes(): number {
-    let sum = 0;
-    for (const p of this.stored.values()) sum += p.size;
-    return sum;
-  }
-
-  reset(): void {
-    this.stored.clear();
-    this.uploads.length = 0;
-    this.uploadCount = 0;
-    this.faults = defaultFaults();
-  }
-
-  setFaults(changes: Partial<TdWebFaults>): void {
-    this.faults = { ...this.faults, ...changes };
-    if (changes.failUploads) this.faults.failUploads = changes.failUploads.map((n) => n + this.uploadCount);
-  }
-
-  async start(port = 0): Promise<void> {
+  override async start(port = 0): Promise<void> {
     await this.ws?.start();
-    this.port = await this.http.start(port);
+    await super.start(port);
     if (this.ws) this.ws.port = this.port;
   }
 
-  async stop(): Promise<void> {
+  override async stop(): Promise<void> {
     await this.ws?.stop();
-    await this.http.stop();
+    await super.stop();
   }
 
-  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", `http://${this.host}`);
-    try {
-      if (req.method === "POST" && url.pathname === "/file") return await this.file(req, url, res);
-      res.statusCode = 404;
-      res.end("not found");
-    } catch (error) {
-      if (!res.headersSent) res.statusCode = 500;
-      res.end(error instanceof Error ? error.message : String(error));
-    }
+  protected handlerOf(method: string | undefined, pathname: string): UploadHandler | undefined {
+    if (method === "POST" && pathname === "/file") return (req, url, res) => this.file(req, url, res);
+    return undefined;
   }
 
   private async file(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
-    this.uploadCount++;
-    const record: TdUploadRecord = { url: `${url.pathname}${url.search}`, status: 0 };
-    this.uploads.push(record);
-    const refuse = (status: number, reason: string) => {
-      record.status = status;
-      record.reason = reason;
-      res.statusCode = status;
-      res.end(reason);
-    };
+    const { number, record, refuse } = this.beginUpload(url, res);
     let body: Buffer;
     try {
       body = await readBody(req, 4 * TD_PICTURE_LIMIT);
     } catch {
       return refuse(413, "body too large");
     }
-    if (this.faults.failUploads.includes(this.uploadCount)) return refuse(500, "write failed");
+    if (this.faults.failUploads.includes(number)) return refuse(500, "write failed");
     const target = this.targetOf(url);
     if (typeof target === "string") return refuse(400, target);
-    let file: { data: Buffer; fileName?: string } | undefined;
-    try {
-      file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
-    } catch (error) {
-      return refuse(400, error instanceof Error ? error.message : "bad form");
-    }
-    if (!file?.fileName) return refuse(400, "no file part");
+    const file = formFilePart(req, body);
+    if (typeof file === "string") return refuse(400, file);
     if (target.filesize !== file.data.length + TD_FILESIZE_MARGIN)
       return refuse(400, "filesize does not match");
     const problem = await this.checkPicture(file.data);
     if (problem) return refuse(400, problem);
-    const replaced = this.stored.get(target.path)?.size ?? 0;
-    if (this.usedBytes - replaced + file.data.length > this.faults.capacityBytes) {
-      return refuse(507, "storage full");
-    }
+    if (!this.fits(target.path, file.data.length)) return refuse(507, "storage full");
     this.stored.set(target.path, {
       path: target.path,
       kind: target.kind,

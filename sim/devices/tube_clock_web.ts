@@ -3,8 +3,14 @@
 // one decodes at the clock's size and under its limit, and answers 507 once its storage is full.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import sharp from "sharp";
-import { parseMultipart } from "../api/multipart.ts";
-import { answerJson, GadgetHttpServer, readBody } from "./gadget_http.ts";
+import { answerJson, readBody } from "./gadget_http.ts";
+import {
+  type GadgetUploadFaults,
+  type GadgetUploadRecord,
+  GadgetUploadServer,
+  formFilePart,
+  type UploadHandler,
+} from "./gadget_upload_server.ts";
 
 /** Pixel size of every tube picture. */
 export const TUBE_PICTURE = { width: 135, height: 240 } as const;
@@ -24,23 +30,14 @@ export interface TubeStoredPicture {
   height: number;
 }
 
-export interface TubeUploadRecord {
-  url: string;
-  status: number;
-  /** Why a picture was refused; absent when it was kept. */
-  reason?: string;
-}
+export type TubeUploadRecord = GadgetUploadRecord;
 
 /** Misbehaviour a test can switch on. */
-export interface TubeWebFaults {
+export interface TubeWebFaults extends GadgetUploadFaults {
   /** Each reply to a picture waits this long. */
   replyDelayMs: number;
   /** Upload numbers (1 = the next one to come) whose connection is cut in the middle of the answer. */
   dropUploads: number[];
-  /** Bytes the clock can hold in all; pictures beyond it get 507. */
-  capacityBytes: number;
-  /** Every connection is refused as if the server were down. */
-  down: boolean;
 }
 
 const defaultFaults = (): TubeWebFaults => ({
@@ -50,23 +47,13 @@ const defaultFaults = (): TubeWebFaults => ({
   down: false,
 });
 
-export class TubeClockWebServer {
+export class TubeClockWebServer extends GadgetUploadServer<TubeWebFaults, TubeStoredPicture> {
   uploadMode = 0;
   /** Every upgrademode value received, in order. */
   readonly modeRequests: number[] = [];
-  readonly uploads: TubeUploadRecord[] = [];
-  faults: TubeWebFaults = defaultFaults();
-  private readonly stored = new Map<string, TubeStoredPicture>();
-  private readonly http: GadgetHttpServer;
-  private uploadCount = 0;
-  port = 0;
 
-  constructor(readonly host: string) {
-    this.http = new GadgetHttpServer(
-      host,
-      (req, res) => void this.route(req, res),
-      () => this.faults.down,
-    );
+  constructor(host: string) {
+    super(host, defaultFaults, ["dropUploads"]);
   }
 
   get pictures(): TubeStoredPicture[] {
@@ -79,49 +66,17 @@ export class TubeClockWebServer {
     return this.pictures.filter((p) => p.slot === slot);
   }
 
-  get usedBytes(): number {
-    let sum = 0;
-    for (const p of this.stored.values()) sum += p.size;
-    return sum;
-  }
-
   /** Forgets pictures, requests and faults (between tests). */
-  reset(): void {
-    this.stored.clear();
-    this.uploads.length = 0;
+  override reset(): void {
+    super.reset();
     this.modeRequests.length = 0;
     this.uploadMode = 0;
-    this.uploadCount = 0;
-    this.faults = defaultFaults();
   }
 
-  setFaults(changes: Partial<TubeWebFaults>): void {
-    this.faults = { ...this.faults, ...changes };
-    if (changes.dropUploads) {
-      // Counted from the next upload on.
-      this.faults.dropUploads = changes.dropUploads.map((n) => n + this.uploadCount);
-    }
-  }
-
-  async start(port = 0): Promise<void> {
-    this.port = await this.http.start(port);
-  }
-
-  stop(): Promise<void> {
-    return this.http.stop();
-  }
-
-  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", `http://${this.host}`);
-    try {
-      if (req.method === "POST" && url.pathname === "/cmd") return this.command(url, res);
-      if (req.method === "POST" && url.pathname === "/image") return await this.image(req, url, res);
-      res.statusCode = 404;
-      res.end("not found");
-    } catch (error) {
-      if (!res.headersSent) res.statusCode = 500;
-      res.end(error instanceof Error ? error.message : String(error));
-    }
+  protected handlerOf(method: string | undefined, pathname: string): UploadHandler | undefined {
+    if (method === "POST" && pathname === "/cmd") return (_req, url, res) => this.command(url, res);
+    if (method === "POST" && pathname === "/image") return (req, url, res) => this.image(req, url, res);
+    return undefined;
   }
 
   private command(url: URL, res: ServerResponse): void {
@@ -137,16 +92,7 @@ export class TubeClockWebServer {
   }
 
   private async image(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
-    this.uploadCount++;
-    const number = this.uploadCount;
-    const record: TubeUploadRecord = { url: `${url.pathname}${url.search}`, status: 0 };
-    this.uploads.push(record);
-    const refuse = (status: number, reason: string) => {
-      record.status = status;
-      record.reason = reason;
-      res.statusCode = status;
-      res.end(reason);
-    };
+    const { number, record, refuse } = this.beginUpload(url, res);
     let body: Buffer;
     try {
       body = await readBody(req, 4 * TUBE_LIMITS.gif);
@@ -166,20 +112,12 @@ export class TubeClockWebServer {
     if (this.uploadMode !== UPLOAD_MODE_ON) return refuse(403, "not in upload mode");
     const target = this.slotOf(url);
     if (typeof target === "string") return refuse(400, target);
-    let file: { data: Buffer; fileName?: string } | undefined;
-    try {
-      file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
-    } catch (error) {
-      return refuse(400, error instanceof Error ? error.message : "bad form");
-    }
-    if (!file?.fileName) return refuse(400, "no file part");
+    const file = formFilePart(req, body);
+    if (typeof file === "string") return refuse(400, file);
     const problem = await this.checkPicture(target.format, file.data);
     if (typeof problem === "string") return refuse(400, problem);
     const key = `${target.slot}#${target.index}`;
-    const replaced = this.stored.get(key)?.size ?? 0;
-    if (this.usedBytes - replaced + file.data.length > this.faults.capacityBytes) {
-      return refuse(507, "storage full");
-    }
+    if (!this.fits(key, file.data.length)) return refuse(507, "storage full");
     this.stored.set(key, {
       ...target,
       fileName: file.fileName,

@@ -3,8 +3,14 @@
 // format its name claims), its announced size and the room left; a full TV answers 507.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import sharp from "sharp";
-import { parseMultipart } from "../api/multipart.ts";
-import { GadgetHttpServer, readBody } from "./gadget_http.ts";
+import { readBody } from "./gadget_http.ts";
+import {
+  type GadgetUploadFaults,
+  type GadgetUploadRecord,
+  GadgetUploadServer,
+  formFilePart,
+  type UploadHandler,
+} from "./gadget_upload_server.ts";
 
 export type TvFileFormat = "gif" | "jpg" | "png" | "mp3" | "avi";
 
@@ -32,19 +38,11 @@ export interface Mp3Audio {
   seconds: number;
 }
 
-export interface TvUploadRecord {
-  url: string;
-  status: number;
-  reason?: string;
-}
+export type TvUploadRecord = GadgetUploadRecord;
 
-export interface TvWebFaults {
-  /** Bytes the TV's storage holds in all. */
-  capacityBytes: number;
+export interface TvWebFaults extends GadgetUploadFaults {
   /** Upload numbers (1 = the next one) answered 500 after the body arrived. */
   failUploads: number[];
-  /** Every connection is refused as if the server were down. */
-  down: boolean;
 }
 
 const defaultFaults = (): TvWebFaults => ({ capacityBytes: 4_194_304, failUploads: [], down: false });
@@ -191,63 +189,19 @@ async function colourGrid(data: Buffer): Promise<number[][] | undefined> {
   }
 }
 
-export class TvWebServer {
-  readonly uploads: TvUploadRecord[] = [];
-  faults: TvWebFaults = defaultFaults();
-  private readonly stored = new Map<string, TvStoredFile>();
-  private readonly http: GadgetHttpServer;
-  private uploadCount = 0;
-  port = 0;
-
-  constructor(readonly host: string) {
-    this.http = new GadgetHttpServer(
-      host,
-      (req, res) => void this.route(req, res),
-      () => this.faults.down,
-    );
+export class TvWebServer extends GadgetUploadServer<TvWebFaults, TvStoredFile> {
+  constructor(host: string) {
+    super(host, defaultFaults, ["failUploads"]);
   }
 
   get files(): TvStoredFile[] {
     return [...this.stored.values()].sort((a, b) => a.path.localeCompare(b.path));
   }
 
-  get usedBytes(): number {
-    let sum = 0;
-    for (const f of this.stored.values()) sum += f.size;
-    return sum;
-  }
-
-  reset(): void {
-    this.stored.clear();
-    this.uploads.length = 0;
-    this.uploadCount = 0;
-    this.faults = defaultFaults();
-  }
-
-  setFaults(changes: Partial<TvWebFaults>): void {
-    this.faults = { ...this.faults, ...changes };
-    if (changes.failUploads) this.faults.failUploads = changes.failUploads.map((n) => n + this.uploadCount);
-  }
-
-  async start(port = 0): Promise<void> {
-    this.port = await this.http.start(port);
-  }
-
-  stop(): Promise<void> {
-    return this.http.stop();
-  }
-
-  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? "/", `http://${this.host}`);
-    try {
-      if (req.method === "GET" && url.pathname === "/cmd") return this.listing(url, res);
-      if (req.method === "POST" && url.pathname === "/file") return await this.upload(req, url, res);
-      res.statusCode = 404;
-      res.end("not found");
-    } catch (error) {
-      if (!res.headersSent) res.statusCode = 500;
-      res.end(error instanceof Error ? error.message : String(error));
-    }
+  protected handlerOf(method: string | undefined, pathname: string): UploadHandler | undefined {
+    if (method === "GET" && pathname === "/cmd") return (_req, url, res) => this.listing(url, res);
+    if (method === "POST" && pathname === "/file") return (req, url, res) => this.upload(req, url, res);
+    return undefined;
   }
 
   private listing(url: URL, res: ServerResponse): void {
@@ -265,29 +219,15 @@ export class TvWebServer {
   }
 
   private async upload(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
-    this.uploadCount++;
-    const number = this.uploadCount;
-    const record: TvUploadRecord = { url: `${url.pathname}${url.search}`, status: 0 };
-    this.uploads.push(record);
-    const refuse = (status: number, reason: string) => {
-      record.status = status;
-      record.reason = reason;
-      res.statusCode = status;
-      res.end(reason);
-    };
+    const { number, record, refuse } = this.beginUpload(url, res);
     const body = await readBody(req, Number.POSITIVE_INFINITY);
     if (this.faults.failUploads.includes(number)) return refuse(500, "write failed");
     const path = url.searchParams.get("path") ?? "";
     const rule = pathRules.find((r) => r.pattern.test(path));
     if (!rule) return refuse(400, "bad path");
     if (rule.query && !rule.query(path, url.searchParams)) return refuse(400, "bad query");
-    let file: { data: Buffer; fileName?: string } | undefined;
-    try {
-      file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
-    } catch (error) {
-      return refuse(400, error instanceof Error ? error.message : "bad form");
-    }
-    if (!file?.fileName) return refuse(400, "no file part");
+    const file = formFilePart(req, body);
+    if (typeof file === "string") return refuse(400, file);
     // The app always announces the length plus 1000.
     if (url.searchParams.get("filesize") !== String(file.data.length + 1000))
       return refuse(400, "size mismatch");
@@ -295,9 +235,7 @@ export class TvWebServer {
     const named = path.slice(path.lastIndexOf(".") + 1) as TvFileFormat;
     if (format === undefined || format !== named || !rule.formats.includes(format))
       return refuse(415, `not a ${named} file`);
-    const replaced = this.stored.get(path)?.size ?? 0;
-    if (this.usedBytes - replaced + file.data.length > this.faults.capacityBytes)
-      return refuse(507, "storage full");
+    if (!this.fits(path, file.data.length)) return refuse(507, "storage full");
     const query: Record<string, string> = {};
     for (const [k, v] of url.searchParams) if (k !== "path" && k !== "filesize") query[k] = v;
     const still = format === "jpg" || format === "png";
