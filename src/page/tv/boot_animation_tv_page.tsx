@@ -1,13 +1,10 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useMemo } from "react";
 import { type S, useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkBackButton } from "../../tool/qk_back_button";
 import { QkGet } from "../../tool/qk_get";
 import { useRouteArgs } from "../../tool/qk_page_context";
-import { QkString } from "../../tool/qk_string";
 import { TubePicture } from "../zevtube/components/tube_picture";
 import {
   BOOT_SOUND_COUNT,
@@ -15,7 +12,16 @@ import {
   bootDefaultImages,
   RECORDING_INDEX,
 } from "./boot_animation_tv_state";
-import { mibText, TransportPictureState } from "./tv_media_transfer";
+import { TransportPictureState } from "./tv_media_transfer";
+import {
+  TvPageFrame,
+  TvPreviewCard,
+  TvSectionHeader,
+  TvUsageLine,
+  tvAppearanceImage,
+  tvFileProgressText,
+  tvFileSendTitle,
+} from "./tv_page_parts";
 import { TvTransferFrame } from "./tv_transfer_frame";
 
 const THEME = "#714DFC";
@@ -26,6 +32,20 @@ const SOUND_KEYS = ["m0", "m1", "m2", "m3", "m4", "m5"] as const;
 
 const soundName = (s: S, i: number): string =>
   [s.Music1, s.Music2, s.Music3, s.Music4, s.Music5, s.Taping6][i] ?? s.Music1;
+
+const pill: CSSProperties = {
+  background: GRADIENT,
+  color: "#fff",
+  border: "none",
+  borderRadius: 20,
+  padding: "0 40px",
+  minHeight: 40,
+  fontSize: 15,
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 6,
+};
 
 function GradientButton({
   children,
@@ -46,20 +66,7 @@ function GradientButton({
       data-testid={testId}
       aria-label={label}
       onClick={onClick}
-      style={{
-        background: GRADIENT,
-        color: "#fff",
-        border: "none",
-        borderRadius: 20,
-        padding: "0 40px",
-        minHeight: 40,
-        fontSize: 15,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 6,
-        ...style,
-      }}
+      style={{ ...pill, ...style }}
     >
       {children}
     </button>
@@ -67,14 +74,7 @@ function GradientButton({
 }
 
 const Header = ({ text, note }: { text: string; note?: string }) => (
-  <>
-    <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-      <span style={{ width: 3, height: 20, background: THEME }} />
-      <span>{text}</span>
-      {note && <span style={{ fontSize: 11, color: "#999" }}>{`(${note})`}</span>}
-    </div>
-    <div style={{ height: 1, background: "#ddd", margin: "8px 0 15px" }} />
-  </>
+  <TvSectionHeader text={text} accent={THEME} note={note} />
 );
 
 const ImageGrid = observer(function ImageGrid({ state }: { state: BootAnimationTvState }) {
@@ -329,25 +329,10 @@ const BootTransferOverlay = observer(function BootTransferOverlay({
   const close = () => runInAction(() => (state.overlay = "preview"));
   const grey: CSSProperties = { background: "#9e9e9e", minWidth: 50, padding: "0 16px" };
   return (
-    <TvTransferFrame
-      state={t.state}
-      title={
-        t.state === TransportPictureState.upding
-          ? s.Sending_file
-          : t.state === TransportPictureState.success
-            ? s.File_sent_successfully
-            : s.Failed_to_send_file
-      }
-    >
+    <TvTransferFrame state={t.state} title={tvFileSendTitle(s, t.state)}>
       {t.state === TransportPictureState.upding && (
         <div data-testid="tv-transfer-text">
-          {t.indeterminate
-            ? t.phase === "download"
-              ? s.Downloading_progress
-              : s.Uploading
-            : t.phase === "download"
-              ? `${s.Downloading_progress}${t.progress.toFixed(2)}%`
-              : `${state.overallProgress.toFixed(2)}%`}
+          {tvFileProgressText(s, t, `${state.overallProgress.toFixed(2)}%`)}
         </div>
       )}
       {t.state === TransportPictureState.success && (
@@ -393,86 +378,43 @@ export const BootAnimationTvPage = observer(function BootAnimationTvPage() {
     void state.start(args?.urlList);
     return () => state.dispose();
   }, [state]);
-  const appearance =
-    QkString.tvAppearanceImageArray[ble.connectedDeviceModel?.tvSelectAppearanceImageIndex ?? 0] ??
-    QkString.tvAppearanceImageArray[0];
   const free = Math.max(0, ble.totalSpace - ble.usedSpace);
   return (
-    <IonPage data-page="BootAnimationTvPage">
-      <IonHeader>
-        <IonToolbar style={{ "--background": THEME, "--color": "#fff" } as CSSProperties}>
-          <IonButtons slot="start">
-            <QkBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{s.Boot_Animation}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
-        <div style={{ padding: 12 }}>
-          <Header text={s.GIF_Or_Image} />
-          <ImageGrid state={state} />
-          {state.isTvI && <SoundSection state={state} />}
-          <div data-testid="tv-boot-usage" style={{ textAlign: "center", fontSize: 18, margin: "20px 0" }}>
-            {`${s.Memory_usage}：${mibText(state.willUsedMemory)}/${mibText(free)} M`}
-          </div>
-          <div style={{ textAlign: "center", marginBottom: 40 }}>
-            <GradientButton
-              testId="tv-boot-preview"
-              onClick={() => void state.preview()}
-              style={{ padding: "0 80px" }}
-            >
-              {s.Preview}
-            </GradientButton>
-          </div>
-        </div>
-        {state.overlay !== "none" && (
-          <div
-            data-testid="tv-boot-preview-card"
-            style={{
-              position: "fixed",
-              inset: 0,
-              background: "rgba(0,0,0,0.53)",
-              zIndex: 10,
-              display: "flex",
-              alignItems: "center",
-            }}
+    <TvPageFrame pageName="BootAnimationTvPage" accent={THEME} title={s.Boot_Animation}>
+      <div style={{ padding: 12 }}>
+        <Header text={s.GIF_Or_Image} />
+        <ImageGrid state={state} />
+        {state.isTvI && <SoundSection state={state} />}
+        <TvUsageLine testId="tv-boot-usage" used={state.willUsedMemory} free={free} fontSize={18} />
+        <div style={{ textAlign: "center", marginBottom: 40 }}>
+          <GradientButton
+            testId="tv-boot-preview"
+            onClick={() => void state.preview()}
+            style={{ padding: "0 80px" }}
           >
-            <div style={{ margin: "0 30px", flex: 1, background: "#F1F1F1", borderRadius: 10, padding: 16 }}>
-              <div style={{ textAlign: "center", marginBottom: 10 }}>{s.pirview_title}</div>
-              <div style={{ position: "relative", display: "flex", justifyContent: "center" }}>
-                <img src={appearance} alt="" style={{ width: "60%" }} />
-                <div style={{ position: "absolute", top: "22%" }}>
-                  <TubePicture
-                    src={state.selectImageUrl}
-                    style={{
-                      width: "28.5vw",
-                      aspectRatio: "320 / 240",
-                      objectFit: "cover",
-                      borderRadius: 20,
-                    }}
-                  />
-                </div>
-              </div>
-              <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 12 }}>
-                <GradientButton onClick={() => state.closePreview()} style={{ width: 100, padding: 0 }}>
-                  <img src={`${ICONS}/back.svg`} alt="" style={{ width: 16 }} />
-                  {s.Back}
-                </GradientButton>
-                <GradientButton
-                  testId="tv-boot-send"
-                  onClick={() => void state.send()}
-                  style={{ width: 100, padding: 0 }}
-                >
-                  <img src={`${ICONS}/send.svg`} alt="" style={{ width: 16 }} />
-                  {s.Send}
-                </GradientButton>
-              </div>
-            </div>
-          </div>
-        )}
-        {state.overlay === "transfer" && <BootTransferOverlay state={state} />}
-        {state.dialogOpen && <SoundDialog state={state} />}
-      </IonContent>
-    </IonPage>
+            {s.Preview}
+          </GradientButton>
+        </div>
+      </div>
+      {state.overlay !== "none" && (
+        <TvPreviewCard
+          testId="tv-boot-preview-card"
+          appearance={tvAppearanceImage(ble)}
+          screen={
+            <TubePicture
+              src={state.selectImageUrl}
+              style={{ width: "28.5vw", aspectRatio: "320 / 240", objectFit: "cover", borderRadius: 20 }}
+            />
+          }
+          buttonStyle={{ ...pill, width: 100, padding: 0 }}
+          actions={[
+            { label: s.Back, icon: "back", onClick: () => state.closePreview() },
+            { label: s.Send, icon: "send", testId: "tv-boot-send", onClick: () => void state.send() },
+          ]}
+        />
+      )}
+      {state.overlay === "transfer" && <BootTransferOverlay state={state} />}
+      {state.dialogOpen && <SoundDialog state={state} />}
+    </TvPageFrame>
   );
 });

@@ -1,4 +1,3 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useMemo } from "react";
@@ -8,25 +7,31 @@ import { S, useS } from "../../generated/l10n";
 import { TimeModel } from "../../model/time_model";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkBackButton } from "../../tool/qk_back_button";
 import { MediaFiles, QkFileManager } from "../../tool/qk_file_manager";
 import { QkGet } from "../../tool/qk_get";
 import { useRouteArgs } from "../../tool/qk_page_context";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
 import { TubePicture } from "../zevtube/components/tube_picture";
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 import { pickTvPictureOrGif } from "./boot_animation_tv_state";
 import { tvCommunity } from "./tv_community";
 import {
   fetchOrCopy,
-  mibText,
   realExtension,
   TransportPictureState,
   TvMediaTransfer,
   type TvSendKind,
 } from "./tv_media_transfer";
+import {
+  TvPageFrame,
+  TvPreviewCard,
+  TvSectionHeader,
+  TvUsageLine,
+  tvAppearanceImage,
+  tvFileProgressText,
+  tvFileSendTitle,
+} from "./tv_page_parts";
 import { TvTransferFrame } from "./tv_transfer_frame";
 
 const THEME = "#81BF05";
@@ -265,24 +270,9 @@ const ReminderTransferOverlay = observer(function ReminderTransferOverlay({
     minHeight: 40,
   });
   return (
-    <TvTransferFrame
-      state={t.state}
-      title={
-        t.state === TransportPictureState.upding
-          ? s.Sending_file
-          : t.state === TransportPictureState.success
-            ? s.File_sent_successfully
-            : s.Failed_to_send_file
-      }
-    >
+    <TvTransferFrame state={t.state} title={tvFileSendTitle(s, t.state)}>
       {t.state === TransportPictureState.upding && (
-        <div data-testid="tv-transfer-text">
-          {t.indeterminate
-            ? t.phase === "download"
-              ? s.Downloading_progress
-              : s.Uploading
-            : `${t.phase === "download" ? s.Downloading_progress : ""}${t.progress.toFixed(2)}%`}
-        </div>
+        <div data-testid="tv-transfer-text">{tvFileProgressText(s, t, `${t.progress.toFixed(2)}%`)}</div>
       )}
       {t.state === TransportPictureState.success && (
         <button type="button" style={{ ...btn("#3478F4"), minWidth: 180 }} onClick={close}>
@@ -316,18 +306,9 @@ export const EventReminderTvPage = observer(function EventReminderTvPage() {
   const state = useMemo(() => new EventReminderTvState(ble), [ble]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are read once, at opening
   useEffect(() => void state.start(args?.urlList), [state]);
-  const appearance =
-    QkString.tvAppearanceImageArray[ble.connectedDeviceModel?.tvSelectAppearanceImageIndex ?? 0] ??
-    QkString.tvAppearanceImageArray[0];
   const free = Math.max(0, ble.totalSpace - ble.usedSpace);
   const header = (text: string) => (
-    <>
-      <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 15 }}>
-        <span style={{ width: 3, height: 20, background: THEME }} />
-        <span>{text}</span>
-      </div>
-      <div style={{ height: 1, background: "#ddd", margin: "8px 0 12px" }} />
-    </>
+    <TvSectionHeader text={text} accent={THEME} marginTop={15} ruleMargin="8px 0 12px" />
   );
   const row: CSSProperties = {
     display: "flex",
@@ -343,185 +324,121 @@ export const EventReminderTvPage = observer(function EventReminderTvPage() {
   };
   const gradient = `linear-gradient(90deg, ${THEME}, #FFD500)`;
   return (
-    <IonPage data-page="EventReminderTvPage">
-      <IonHeader>
-        <IonToolbar style={{ "--background": THEME, "--color": "#fff" } as CSSProperties}>
-          <IonButtons slot="start">
-            <QkBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{s.Event_Reminder}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ "--background": THEME } as CSSProperties}>
-        <div style={{ background: "#F1F1F1", borderRadius: "10px 10px 0 0", padding: 12, minHeight: "100%" }}>
-          {header(s.GIF_Or_Image)}
-          <button
-            type="button"
-            data-testid="tv-event-picture"
-            aria-label={s.GIF_Or_Image}
-            onClick={() => void state.addImage()}
-            style={{
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              width: "calc(100vw - 100px)",
-              aspectRatio: "320 / 240",
-              margin: "0 auto",
-              background: "#fff",
-              border: "none",
-              borderRadius: 10,
-              overflow: "hidden",
-              padding: 0,
-            }}
-          >
-            {state.selectImageUrl === "" ? (
-              <>
-                <img src="images/device_list/device_add.svg" alt="" style={{ width: 50, height: 50 }} />
-                <span style={{ fontSize: 12, color: "#999" }}>
-                  {s.Support_uploading_picture_less_than_2_MB}
-                </span>
-              </>
-            ) : (
-              <TubePicture
-                src={state.selectImageUrl}
-                style={{ width: "100%", height: "100%", objectFit: "cover" }}
-              />
-            )}
-          </button>
-          {header(s.Event)}
-          <div style={row}>
-            <img src="images/device_channel_tv/event_reminder/title.png" alt="" style={{ width: 22 }} />
-            <input
-              data-testid="tv-event-title"
-              aria-label={s.Event_Name}
-              placeholder={s.Event_Name}
-              value={state.title}
-              onChange={(e) => runInAction(() => (state.title = e.target.value))}
-              style={{ flex: 1, border: "none", outline: "none", fontSize: 15 }}
+    <TvPageFrame pageName="EventReminderTvPage" accent={THEME} title={s.Event_Reminder} background={THEME}>
+      <div style={{ background: "#F1F1F1", borderRadius: "10px 10px 0 0", padding: 12, minHeight: "100%" }}>
+        {header(s.GIF_Or_Image)}
+        <button
+          type="button"
+          data-testid="tv-event-picture"
+          aria-label={s.GIF_Or_Image}
+          onClick={() => void state.addImage()}
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            width: "calc(100vw - 100px)",
+            aspectRatio: "320 / 240",
+            margin: "0 auto",
+            background: "#fff",
+            border: "none",
+            borderRadius: 10,
+            overflow: "hidden",
+            padding: 0,
+          }}
+        >
+          {state.selectImageUrl === "" ? (
+            <>
+              <img src="images/device_list/device_add.svg" alt="" style={{ width: 50, height: 50 }} />
+              <span style={{ fontSize: 12, color: "#999" }}>
+                {s.Support_uploading_picture_less_than_2_MB}
+              </span>
+            </>
+          ) : (
+            <TubePicture
+              src={state.selectImageUrl}
+              style={{ width: "100%", height: "100%", objectFit: "cover" }}
             />
-          </div>
-          <button
-            type="button"
-            data-testid="tv-event-date"
-            style={row}
-            onClick={() => void state.chooseDate()}
-          >
-            <img src="images/device_channel_tv/event_reminder/date.png" alt="" style={{ width: 22 }} />
-            <span style={{ flex: 1, textAlign: "left" }}>{s.Date}</span>
-            <span data-testid="tv-event-date-text">{dateText(state.remindDate)}</span>
-            <img
-              src="images/device_channel/kv_setting_device/arrows_right.png"
-              alt=""
-              style={{ width: 14 }}
-            />
-          </button>
-          <button
-            type="button"
-            data-testid="tv-event-time"
-            style={row}
-            onClick={() => void state.chooseTime()}
-          >
-            <img src="images/device_channel_tv/event_reminder/time.png" alt="" style={{ width: 22 }} />
-            <span style={{ flex: 1, textAlign: "left" }}>{s.Time}</span>
-            <span data-testid="tv-event-time-text">{timeText(state.remindTime)}</span>
-            <img
-              src="images/device_channel/kv_setting_device/arrows_right.png"
-              alt=""
-              style={{ width: 14 }}
-            />
-          </button>
-          <div data-testid="tv-event-usage" style={{ textAlign: "center", fontSize: 18, margin: "20px 0" }}>
-            {`${s.Memory_usage}：${mibText(state.willUsedMemory)}/${mibText(free)} M`}
-          </div>
-          <div style={{ textAlign: "center", marginBottom: 40 }}>
-            <button
-              type="button"
-              data-testid="tv-event-preview"
-              onClick={() => void state.preview()}
-              style={{
-                background: gradient,
-                color: "#fff",
-                border: "none",
-                borderRadius: 23,
-                fontSize: 13,
-                width: 200,
-                height: 46,
-              }}
-            >
-              {s.Preview}
-            </button>
-          </div>
+          )}
+        </button>
+        {header(s.Event)}
+        <div style={row}>
+          <img src="images/device_channel_tv/event_reminder/title.png" alt="" style={{ width: 22 }} />
+          <input
+            data-testid="tv-event-title"
+            aria-label={s.Event_Name}
+            placeholder={s.Event_Name}
+            value={state.title}
+            onChange={(e) => runInAction(() => (state.title = e.target.value))}
+            style={{ flex: 1, border: "none", outline: "none", fontSize: 15 }}
+          />
         </div>
-        {state.overlay !== "none" && (
-          <div
+        <button type="button" data-testid="tv-event-date" style={row} onClick={() => void state.chooseDate()}>
+          <img src="images/device_channel_tv/event_reminder/date.png" alt="" style={{ width: 22 }} />
+          <span style={{ flex: 1, textAlign: "left" }}>{s.Date}</span>
+          <span data-testid="tv-event-date-text">{dateText(state.remindDate)}</span>
+          <img src="images/device_channel/kv_setting_device/arrows_right.png" alt="" style={{ width: 14 }} />
+        </button>
+        <button type="button" data-testid="tv-event-time" style={row} onClick={() => void state.chooseTime()}>
+          <img src="images/device_channel_tv/event_reminder/time.png" alt="" style={{ width: 22 }} />
+          <span style={{ flex: 1, textAlign: "left" }}>{s.Time}</span>
+          <span data-testid="tv-event-time-text">{timeText(state.remindTime)}</span>
+          <img src="images/device_channel/kv_setting_device/arrows_right.png" alt="" style={{ width: 14 }} />
+        </button>
+        <TvUsageLine testId="tv-event-usage" used={state.willUsedMemory} free={free} fontSize={18} />
+        <div style={{ textAlign: "center", marginBottom: 40 }}>
+          <button
+            type="button"
+            data-testid="tv-event-preview"
+            onClick={() => void state.preview()}
             style={{
-              position: "fixed",
-              inset: 0,
-              background: "rgba(0,0,0,0.53)",
-              zIndex: 10,
-              display: "flex",
-              alignItems: "center",
+              background: gradient,
+              color: "#fff",
+              border: "none",
+              borderRadius: 23,
+              fontSize: 13,
+              width: 200,
+              height: 46,
             }}
           >
-            <div style={{ margin: "0 30px", flex: 1, background: "#F1F1F1", borderRadius: 10, padding: 16 }}>
-              <div style={{ textAlign: "center", marginBottom: 10, fontSize: 18 }}>{s.pirview_title}</div>
-              <div style={{ position: "relative", display: "flex", justifyContent: "center" }}>
-                <img src={appearance} alt="" style={{ width: "60%" }} />
-                <div style={{ position: "absolute", top: "22%" }}>
-                  <TubePicture
-                    src={state.selectImageUrl}
-                    style={{
-                      width: "28.5vw",
-                      aspectRatio: "320 / 240",
-                      objectFit: "cover",
-                      borderRadius: 20,
-                    }}
-                  />
-                </div>
-              </div>
-              <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 12 }}>
-                {[
-                  {
-                    text: s.Back,
-                    icon: "back",
-                    id: "tv-event-back",
-                    act: () => runInAction(() => (state.overlay = "none")),
-                  },
-                  { text: s.Send, icon: "send", id: "tv-event-send", act: () => void state.send() },
-                ].map((b) => (
-                  <button
-                    type="button"
-                    key={b.id}
-                    data-testid={b.id}
-                    onClick={b.act}
-                    style={{
-                      background: gradient,
-                      color: "#fff",
-                      border: "none",
-                      borderRadius: 20,
-                      width: 100,
-                      height: 40,
-                      display: "inline-flex",
-                      alignItems: "center",
-                      justifyContent: "center",
-                      gap: 6,
-                    }}
-                  >
-                    <img
-                      src={`images/device_channel_tv/boot_animation/${b.icon}.svg`}
-                      alt=""
-                      style={{ width: 16 }}
-                    />
-                    {b.text}
-                  </button>
-                ))}
-              </div>
-            </div>
-          </div>
-        )}
-        {state.overlay === "transfer" && <ReminderTransferOverlay state={state} />}
-      </IonContent>
-    </IonPage>
+            {s.Preview}
+          </button>
+        </div>
+      </div>
+      {state.overlay !== "none" && (
+        <TvPreviewCard
+          appearance={tvAppearanceImage(ble)}
+          titleSize={18}
+          screen={
+            <TubePicture
+              src={state.selectImageUrl}
+              style={{ width: "28.5vw", aspectRatio: "320 / 240", objectFit: "cover", borderRadius: 20 }}
+            />
+          }
+          buttonStyle={{
+            background: gradient,
+            color: "#fff",
+            border: "none",
+            borderRadius: 20,
+            width: 100,
+            height: 40,
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 6,
+          }}
+          actions={[
+            {
+              label: s.Back,
+              icon: "back",
+              testId: "tv-event-back",
+              onClick: () => runInAction(() => (state.overlay = "none")),
+            },
+            { label: s.Send, icon: "send", testId: "tv-event-send", onClick: () => void state.send() },
+          ]}
+        />
+      )}
+      {state.overlay === "transfer" && <ReminderTransferOverlay state={state} />}
+    </TvPageFrame>
   );
 });

@@ -1,18 +1,16 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { S, useS } from "../../generated/l10n";
 import { appFilesPort } from "../../platform/app_files";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkBackButton } from "../../tool/qk_back_button";
 import { QkFileManager } from "../../tool/qk_file_manager";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
 import { TubePicture } from "../zevtube/components/tube_picture";
 import { type TvCommunityMode, tvCommunity } from "./tv_community";
-import { mibText, TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
+import { TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
+import { TvPageFrame, TvPreviewCard, TvUsageLine, tvAppearanceImage } from "./tv_page_parts";
 import { TvTransferFrame } from "./tv_transfer_frame";
 
 export const TV_SLOTS = 6;
@@ -397,107 +395,61 @@ export const TvSlotSendView = observer(function TvSlotSendView({
   const s = useS();
   useEffect(() => () => state.stopDeleteTimer(), [state]);
   const ble = state.ble;
-  const appearance =
-    QkString.tvAppearanceImageArray[ble.connectedDeviceModel?.tvSelectAppearanceImageIndex ?? 0] ??
-    QkString.tvAppearanceImageArray[0];
   const button = { ...tvButton, background: accent };
   return (
-    <IonPage data-page={pageName}>
-      <IonHeader>
-        <IonToolbar style={{ "--background": accent, "--color": "#fff" } as CSSProperties}>
-          <IonButtons slot="start">
-            <QkBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{texts.appBar}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
-        <div style={{ padding: 12 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
-            <span style={{ width: 3, height: 20, background: accent }} />
-            <span>{texts.section}</span>
-          </div>
-          <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10, marginTop: 15 }}>
-            {state.slots.map((_, i) => (
-              <Slot key={SLOT_KEYS[i]} state={state} index={i} prefix={prefix} label={texts.section} />
-            ))}
-          </div>
-          <div data-testid={`${prefix}-usage`} style={{ textAlign: "center", margin: "20px 0" }}>
-            {`${s.Memory_usage}：${mibText(state.willUsedMemory)}/${mibText(spaceBytes)} M`}
-          </div>
-          {children}
-          <div style={{ textAlign: "center", margin: "50px 0" }}>
-            <button
-              type="button"
-              data-testid={`${prefix}-preview`}
-              style={{ ...button, width: 200, height: 45 }}
-              onClick={() => void state.preview()}
-            >
-              {s.Preview}
-            </button>
-          </div>
+    <TvPageFrame pageName={pageName} accent={accent} title={texts.appBar}>
+      <div style={{ padding: 12 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8, marginBottom: 8 }}>
+          <span style={{ width: 3, height: 20, background: accent }} />
+          <span>{texts.section}</span>
         </div>
-        {state.overlay !== "none" && (
-          <div
-            data-testid={`${prefix}-preview-card`}
-            style={{
-              position: "fixed",
-              inset: 0,
-              background: "rgba(0,0,0,0.53)",
-              zIndex: 10,
-              display: "flex",
-              alignItems: "center",
-            }}
+        <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10, marginTop: 15 }}>
+          {state.slots.map((_, i) => (
+            <Slot key={SLOT_KEYS[i]} state={state} index={i} prefix={prefix} label={texts.section} />
+          ))}
+        </div>
+        <TvUsageLine testId={`${prefix}-usage`} used={state.willUsedMemory} free={spaceBytes} />
+        {children}
+        <div style={{ textAlign: "center", margin: "50px 0" }}>
+          <button
+            type="button"
+            data-testid={`${prefix}-preview`}
+            style={{ ...button, width: 200, height: 45 }}
+            onClick={() => void state.preview()}
           >
-            <div style={{ margin: "0 30px", flex: 1, background: "#F1F1F1", borderRadius: 10, padding: 16 }}>
-              <div style={{ textAlign: "center", marginBottom: 10 }}>{s.pirview_title}</div>
-              <div style={{ position: "relative", display: "flex", justifyContent: "center" }}>
-                <img src={appearance} alt="" style={{ width: "60%" }} />
-                <div style={{ position: "absolute", top: "22%" }}>
-                  <Banner items={state.list} />
-                </div>
-              </div>
-              <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 12 }}>
-                <button
-                  type="button"
-                  style={button}
-                  onClick={() => runInAction(() => (state.overlay = "none"))}
-                >
-                  {s.Back}
-                </button>
-                <button
-                  type="button"
-                  data-testid={`${prefix}-share`}
-                  style={button}
-                  onClick={() => {
-                    runInAction(() => (state.overlay = "none"));
-                    onShare(state.list);
-                  }}
-                >
-                  {s.Share}
-                </button>
-                <button
-                  type="button"
-                  data-testid={`${prefix}-send`}
-                  style={button}
-                  onClick={() => void state.send()}
-                >
-                  {s.Send}
-                </button>
-              </div>
-            </div>
-          </div>
-        )}
-        {state.overlay === "transfer" && (
-          <TvTransferOverlay
-            transfer={state.transfer}
-            texts={texts}
-            total={state.list.length}
-            onClose={() => runInAction(() => (state.overlay = "preview"))}
-            onRetry={() => void state.send()}
-          />
-        )}
-      </IonContent>
-    </IonPage>
+            {s.Preview}
+          </button>
+        </div>
+      </div>
+      {state.overlay !== "none" && (
+        <TvPreviewCard
+          testId={`${prefix}-preview-card`}
+          appearance={tvAppearanceImage(ble)}
+          screen={<Banner items={state.list} />}
+          buttonStyle={button}
+          actions={[
+            { label: s.Back, onClick: () => runInAction(() => (state.overlay = "none")) },
+            {
+              label: s.Share,
+              testId: `${prefix}-share`,
+              onClick: () => {
+                runInAction(() => (state.overlay = "none"));
+                onShare(state.list);
+              },
+            },
+            { label: s.Send, testId: `${prefix}-send`, onClick: () => void state.send() },
+          ]}
+        />
+      )}
+      {state.overlay === "transfer" && (
+        <TvTransferOverlay
+          transfer={state.transfer}
+          texts={texts}
+          total={state.list.length}
+          onClose={() => runInAction(() => (state.overlay = "preview"))}
+          onRetry={() => void state.send()}
+        />
+      )}
+    </TvPageFrame>
   );
 });
