@@ -5,7 +5,7 @@ import { QkGet } from "../../tool/qk_get";
 import { QkShareData } from "../../tool/qk_share_data";
 import { dateOf, shortNickname } from "./community_b_parts";
 import { canDeleteCommunityPost, MenuCountdown } from "./community_b_post_actions";
-import { modeLabelMaxWidth } from "./orrin_clock/cpns/search_input_cpns";
+import { modeLabelMaxWidth } from "./parts/gallery_search_bar";
 import { kvTabsOf } from "./orrin_clock/kv_community_image_list_page";
 import { kvSearchOf } from "./orrin_clock/kv_community_image_list_pages_search";
 import { kvQuoteItems } from "./orrin_clock/kv_community_quote";

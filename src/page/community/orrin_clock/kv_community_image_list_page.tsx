@@ -1,20 +1,14 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, createElement, useEffect, useState } from "react";
-import { MsgHelper } from "../../../common/msg_helper";
+import { createElement, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import { type CommunityTopicModel, QKShowModel } from "../../../model/community_topic_model";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkBackButton } from "../../../tool/qk_back_button";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogInfo } from "../../../tool/qk_logger";
 import { QkNav } from "../../../tool/qk_navigator";
-import { usePageLifecycle, useRouteArgs } from "../../../tool/qk_page_context";
+import { useRouteArgs } from "../../../tool/qk_page_context";
 import { GallerySectionsState } from "../community_b_gallery";
-import { EmptyView, GalleryTabs, useClockDigits } from "../community_b_parts";
+import { GalleryTabs, useClockDigits } from "../community_b_parts";
 import { KvCommunityPostDeleted } from "../community_b_post_actions";
-import { CommunityRefreshList } from "../parts/community_refresh_list";
-import { SearchStyleInputCpns } from "./cpns/search_input_cpns";
+import { GalleryCardList, GalleryPageFrame, useGalleryTabs } from "../parts/gallery_page_frame";
+import { SearchStyleInputCpns } from "../parts/gallery_search_bar";
 import { KvPostCard } from "./kv_community_cards";
 
 /** The KV gallery's sections, in order; their names go out as `topic`. */
@@ -68,32 +62,9 @@ export const KvCommunityImageListPage = observer(function KvCommunityImageListPa
   const [mode] = useState(() => modeOf(args?.model));
   const [tabs] = useState(() => kvTabsOf(mode));
   const [state] = useState(kvSectionsState);
-  const [tab, setTab] = useState(0);
+  const [tab, chooseTab] = useGalleryTabs(state, (index) => tabs[index].section, 0);
   const digits = useClockDigits();
   const pick = mode !== QKShowModel.chooseAllModel;
-
-  useEffect(() => {
-    void MsgHelper.getDeviceWifiIp(QkGet.find(BluetoothController));
-    const timer = setTimeout(() => void state.fetch(tabs[0].section, true), 0);
-    return () => {
-      clearTimeout(timer);
-      state.closed = true;
-    };
-  }, [state, tabs]);
-
-  // Covered by a detail page: blocks made there apply to the next fetch.
-  usePageLifecycle(
-    () => {},
-    () => state.clearBlockCache(),
-  );
-
-  const chooseTab = (index: number) => {
-    QKLogInfo(`Tab切换完成: ${index}`);
-    if (index === tab) return;
-    setTab(index);
-    const section = tabs[index].section;
-    if (state.postsOf(section).length === 0) void state.fetch(section, true);
-  };
 
   const removeDeletedPost = (id: string) => state.removePost(id);
 
@@ -124,50 +95,32 @@ export const KvCommunityImageListPage = observer(function KvCommunityImageListPa
   };
 
   const section = tabs[tab].section;
-  const list = state.listOf(section);
-  const posts = list.items;
+  const posts = state.listOf(section).items;
   const clockCards = section === "time";
   return (
-    <IonPage data-page="KvCommunityImageListPage">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <QkBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{s.Orrin_Clock}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false} style={{ "--background": "#fff" } as CSSProperties}>
-        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-          <SearchStyleInputCpns onTap={() => void openSearch()} />
-          <GalleryTabs titles={tabs.map((t) => s[t.key])} current={tab} onChoose={chooseTab} />
-          <div style={{ flex: 1, minHeight: 0 }} data-testid="kv-gallery-list" data-section={section}>
-            {posts.length === 0 ? (
-              ["save", "my", "follow"].includes(section) ? (
-                <EmptyView />
-              ) : null
-            ) : (
-              <CommunityRefreshList
-                label={s[tabs[tab].key]}
-                onRefresh={() => state.fetch(section, true)}
-                onLoadMore={() => state.fetch(section, false)}
-                style={{ height: "100%" }}
-              >
-                {posts.map((post) => (
-                  <KvPostCard
-                    key={post.id}
-                    post={post}
-                    grey={pick}
-                    digits={digits}
-                    clockSet={clockCards}
-                    onTap={() => void tapCard(post, section)}
-                  />
-                ))}
-              </CommunityRefreshList>
-            )}
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <GalleryPageFrame pageName="KvCommunityImageListPage" title={s.Orrin_Clock} contentBackground="#fff">
+      <SearchStyleInputCpns onTap={() => void openSearch()} />
+      <GalleryTabs titles={tabs.map((t) => s[t.key])} current={tab} onChoose={chooseTab} />
+      <GalleryCardList
+        testId="kv-gallery-list"
+        section={section}
+        label={s[tabs[tab].key]}
+        count={posts.length}
+        showEmpty={["save", "my", "follow"].includes(section)}
+        onRefresh={() => state.fetch(section, true)}
+        onLoadMore={() => state.fetch(section, false)}
+      >
+        {posts.map((post) => (
+          <KvPostCard
+            key={post.id}
+            post={post}
+            grey={pick}
+            digits={digits}
+            clockSet={clockCards}
+            onTap={() => void tapCard(post, section)}
+          />
+        ))}
+      </GalleryCardList>
+    </GalleryPageFrame>
   );
 });

@@ -1,21 +1,21 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, createElement, useEffect, useState } from "react";
-import { MsgHelper } from "../../../common/msg_helper";
+import { createElement, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import { type CommunityTopicModel, QKShowModel } from "../../../model/community_topic_model";
 import type { QueryValue } from "../../../network/http_url";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkBackButton } from "../../../tool/qk_back_button";
-import { QkGet } from "../../../tool/qk_get";
 import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkPreferences } from "../../../tool/qk_preferences";
 import { GallerySearchState } from "../community_b_gallery";
-import { EmptyView, useClockDigits } from "../community_b_parts";
+import { useClockDigits } from "../community_b_parts";
 import { KvCommunityPostDeleted } from "../community_b_post_actions";
-import { CommunityRefreshList } from "../parts/community_refresh_list";
-import { SearchInputModelCpns } from "./cpns/search_input_cpns";
+import {
+  afterSearchDetail,
+  GalleryCardList,
+  GalleryPageFrame,
+  useGallerySearchOpening,
+} from "../parts/gallery_page_frame";
+import { GallerySearchHead } from "../parts/gallery_search_bar";
 import { KvPostCard } from "./kv_community_cards";
 
 /** The search request of each mode: the clock-set pick searches the tube gallery's digit sets. */
@@ -57,13 +57,7 @@ export const KvCommunityImageListPagesSearch = observer(function KvCommunityImag
   const digits = useClockDigits();
   const clockCards = mode === QKShowModel.chooseClockImageModel;
 
-  useEffect(() => {
-    void MsgHelper.getDeviceWifiIp(QkGet.find(BluetoothController));
-    void state.loadHistory();
-    return () => {
-      state.closed = true;
-    };
-  }, [state]);
+  useGallerySearchOpening(state);
 
   const tapCard = async (post: CommunityTopicModel) => {
     if (mode !== QKShowModel.chooseAllModel) {
@@ -82,58 +76,36 @@ export const KvCommunityImageListPagesSearch = observer(function KvCommunityImag
         isShield: false,
       },
     );
-    if (state.closed) return;
-    if (result instanceof KvCommunityPostDeleted) {
-      state.removePost(result.id);
-      onPostDeleted(result.id);
-    } else state.redraw();
+    afterSearchDetail(state, result instanceof KvCommunityPostDeleted ? result.id : undefined, onPostDeleted);
   };
 
   const posts = state.results;
   return (
-    <IonPage data-page="KvCommunityImageListPagesSearch">
-      <IonHeader>
-        <IonToolbar style={{ "--background": "#F1F1F1" } as CSSProperties}>
-          <IonButtons slot="start">
-            <QkBackButton onClick={() => setTimeout(() => QkNav.pop(), 110)} />
-          </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{s.Orrin_Clock}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-          <SearchInputModelCpns
-            onChanged={(text) => state.setWord(text)}
-            onSearch={() => void state.search()}
-            history={state.history}
-            modeText={s.Title_name72}
-            hintText={state.word}
+    <GalleryPageFrame
+      pageName="KvCommunityImageListPagesSearch"
+      title={s.Orrin_Clock}
+      barBackground="#F1F1F1"
+      onBack={() => setTimeout(() => QkNav.pop(), 110)}
+    >
+      <GallerySearchHead state={state} />
+      <GalleryCardList
+        testId="kv-search-results"
+        label={s.Title_name72}
+        count={posts.length}
+        onRefresh={() => state.fetch(true)}
+        onLoadMore={() => state.fetch(false)}
+      >
+        {posts.map((post) => (
+          <KvPostCard
+            key={post.id}
+            post={post}
+            grey={mode !== QKShowModel.chooseAllModel}
+            digits={digits}
+            clockSet={clockCards}
+            onTap={() => void tapCard(post)}
           />
-          <div style={{ flex: 1, minHeight: 0 }} data-testid="kv-search-results">
-            {posts.length === 0 ? (
-              <EmptyView />
-            ) : (
-              <CommunityRefreshList
-                label={s.Title_name72}
-                onRefresh={() => state.fetch(true)}
-                onLoadMore={() => state.fetch(false)}
-                style={{ height: "100%" }}
-              >
-                {posts.map((post) => (
-                  <KvPostCard
-                    key={post.id}
-                    post={post}
-                    grey={mode !== QKShowModel.chooseAllModel}
-                    digits={digits}
-                    clockSet={clockCards}
-                    onTap={() => void tapCard(post)}
-                  />
-                ))}
-              </CommunityRefreshList>
-            )}
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+        ))}
+      </GalleryCardList>
+    </GalleryPageFrame>
   );
 });

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
+import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
 import { useS } from "../../../generated/l10n";
@@ -16,10 +9,10 @@ import { usePageLifecycle, useRouteEntry } from "../../../tool/qk_page_context";
 import { QkShareData } from "../../../tool/qk_share_data";
 import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
 import { SearchStyleInputCpns } from "../parts/search_inputs";
-import { cardMenuEntries, reportTubePost, useBodyWidth } from "./cpns/tube_card_helpers";
-import { TubeClockCard, TubeEmptyView } from "./cpns/tube_clock_card";
+import { useBodyWidth } from "./cpns/tube_card_helpers";
+import { TubePostList } from "./cpns/tube_post_list";
 import { TubeTransferOverlay } from "./cpns/tube_transfer_overlay";
-import { QKTubeShowModel, tubeTopicTable } from "./enums/tube_community_enums";
+import { type QKTubeShowModel, tubeTopicTable } from "./enums/tube_community_enums";
 import { TubeCommunityImageListState } from "./tube_community_image_list_state";
 
 const SWIPE_PX = 60;
@@ -86,63 +79,19 @@ const TopicList = observer(function TopicList({
   width: number;
   height: number;
 }) {
-  const s = useS();
   const topic = state.currentTopic;
-  const list = state.listOf(topic);
-  const pickMode = state.mode !== QKTubeShowModel.show;
-  void state.revision;
   return (
-    <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void state.refresh(topic).finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      {list.items.length === 0 ? (
-        <TubeEmptyView height={height} />
-      ) : (
-        list.items.map((post, index) => (
-          <TubeClockCard
-            key={post.id}
-            post={post}
-            index={index}
-            pickMode={pickMode}
-            width={width}
-            ticker={state.ticker}
-            showFollow={state.showFollow()}
-            endGap={state.endGap()}
-            menu={state.menu}
-            menuEntries={cardMenuEntries(
-              state,
-              post,
-              {
-                report: () => {
-                  state.menu.hide();
-                  void reportTubePost(post);
-                },
-                block: () => void state.block(post),
-                delete: () => void state.deletePost(post),
-              },
-              s,
-            )}
-            onMenu={() => state.menu.open(index)}
-            onLike={() => void state.actions.like(post)}
-            onCollect={() => void state.actions.collect(post)}
-            onDownload={() => void state.sender.downloadBtnClick(post)}
-            onFollow={() => void state.actions.follow(post)}
-            onTapCard={() => state.tapCard(post)}
-            revision={state.revision}
-          />
-        ))
-      )}
-      <IonInfiniteScroll
-        disabled={!list.hasMore || list.items.length === 0}
-        onIonInfinite={(event) => void state.loadMore(topic).finally(() => event.target.complete())}
-      >
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
-    </>
+    <TubePostList
+      owner={state}
+      list={state.listOf(topic)}
+      width={width}
+      height={height}
+      showFollow={() => state.showFollow()}
+      endGap={state.endGap()}
+      onBlock={(post) => void state.block(post)}
+      onRefresh={() => state.refresh(topic)}
+      onLoadMore={() => state.loadMore(topic)}
+    />
   );
 });
 

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from "@ionic/react";
+import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
 import { useS } from "../../../generated/l10n";
@@ -16,10 +9,10 @@ import { usePageLifecycle, useRouteEntry } from "../../../tool/qk_page_context";
 import { QkShareData } from "../../../tool/qk_share_data";
 import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
 import { TubeSearchInputModelCpns } from "./cpns/search_input_model_cpns";
-import { TubeClockCard, TubeEmptyView } from "./cpns/tube_clock_card";
 import { TubeTransferOverlay } from "./cpns/tube_transfer_overlay";
 import { isGifPost, QKTubeShowModel } from "./enums/tube_community_enums";
-import { cardMenuEntries, reportTubePost, useBodyWidth } from "./cpns/tube_card_helpers";
+import { useBodyWidth } from "./cpns/tube_card_helpers";
+import { TubePostList } from "./cpns/tube_post_list";
 import { TubeCommunitySearchState } from "./tube_community_search_state";
 
 const Results = observer(function Results({
@@ -31,61 +24,17 @@ const Results = observer(function Results({
   width: number;
   height: number;
 }) {
-  const s = useS();
-  const list = state.results;
-  const pickMode = state.mode !== QKTubeShowModel.show;
-  void state.revision;
   return (
-    <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void state.refresh().finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      {list.items.length === 0 ? (
-        <TubeEmptyView height={height} />
-      ) : (
-        list.items.map((post, index) => (
-          <TubeClockCard
-            key={post.id}
-            post={post}
-            index={index}
-            pickMode={pickMode}
-            width={width}
-            ticker={state.ticker}
-            showFollow={!isGifPost(post)}
-            endGap={state.mode === QKTubeShowModel.show}
-            menu={state.menu}
-            menuEntries={cardMenuEntries(
-              state,
-              post,
-              {
-                report: () => {
-                  state.menu.hide();
-                  void reportTubePost(post);
-                },
-                delete: () => void state.deletePost(post),
-              },
-              s,
-            )}
-            onMenu={() => state.menu.open(index)}
-            onLike={() => void state.actions.like(post)}
-            onCollect={() => void state.actions.collect(post)}
-            onDownload={() => void state.sender.downloadBtnClick(post)}
-            onFollow={() => void state.actions.follow(post)}
-            onTapCard={() => state.tapCard(post)}
-            revision={state.revision}
-          />
-        ))
-      )}
-      <IonInfiniteScroll
-        disabled={!list.hasMore || list.items.length === 0}
-        onIonInfinite={(event) => void state.loadMore().finally(() => event.target.complete())}
-      >
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
-    </>
+    <TubePostList
+      owner={state}
+      list={state.results}
+      width={width}
+      height={height}
+      showFollow={(post) => !isGifPost(post)}
+      endGap={state.mode === QKTubeShowModel.show}
+      onRefresh={() => state.refresh()}
+      onLoadMore={() => state.loadMore()}
+    />
   );
 });
 

@@ -47,6 +47,8 @@ export interface TubeCardOwner {
   readonly actions: TubePostActions;
   readonly revision: number;
   canDelete(post: CommunityTopicModel): boolean;
+  tapCard(post: CommunityTopicModel): void;
+  deletePost(post: CommunityTopicModel): Promise<void>;
 }
 
 /** A pick: a GIF post is refused in the picture pick; the post's pictures otherwise. */

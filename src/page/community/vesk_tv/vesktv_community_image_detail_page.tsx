@@ -1,26 +1,19 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, createElement, useEffect, useRef, useState } from "react";
-import { S, useS } from "../../../generated/l10n";
+import { useEffect, useRef, useState } from "react";
+import { useS } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkBackButton } from "../../../tool/qk_back_button";
 import { QkGet } from "../../../tool/qk_get";
 import { QKLogInfo } from "../../../tool/qk_logger";
-import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteArgs } from "../../../tool/qk_page_context";
-import { QkPreferences } from "../../../tool/qk_preferences";
 import { QkShow } from "../../../tool/qk_show";
-import { QkTimeFormat } from "../../../tool/qk_time_format";
 import { imagesTransferTitles } from "../../components_global_yeff/qk_transfer_overlay";
 import {
   ActionButton,
-  AuthorAvatar,
   BLUE,
   BottomSheet,
   PostPicture,
   postPictureSrc,
-  shortNickname,
   TransferCard,
 } from "../community_b_parts";
 import {
@@ -30,7 +23,13 @@ import {
   tvPostActionPaths,
   VeskTvCommunityPostDeleted,
 } from "../community_b_post_actions";
-import { type PostMenuItem, PostMoreMenu, postMenuItemStyle } from "../community_post_more_menu";
+import { PostMoreMenu, postMenuItemStyle } from "../community_post_more_menu";
+import {
+  PostDetailActions,
+  PostDetailAuthorRow,
+  PostDetailFrame,
+  postDetailMenuItems,
+} from "../parts/post_detail_parts";
 import {
   gifOrAlbumEditor,
   isGifName,
@@ -95,41 +94,16 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
     return () => clearInterval(timer);
   }, [autoPlay, images.length]);
 
-  const canDelete = canDeleteVeskTvPost(post);
-  const items: PostMenuItem[] = canDelete
-    ? [{ label: s.Delete, run: () => void deletePost() }]
-    : [
-        { label: s.Report, run: () => void report() },
-        ...(fromSearch ? [] : [{ label: s.Shield, run: () => void shield() }]),
-      ];
-
-  async function report() {
-    menu.hideNow();
-    const { HelpAndFeedbackPage } = await import("../../mine/help_and_feedback_page");
-    await QkNav.push("HelpAndFeedbackPage", () =>
-      createElement(HelpAndFeedbackPage, { isReport: true, deviceKind: "tv", dialID: post.id }),
-    );
-  }
-
-  async function shield() {
-    menu.hideNow();
-    await QkShow.showIOSStyleAlertDialog({
-      title: s.Prompt,
-      content: s.Are_you_sure_you_want_to_block_this_group_of_pictures_tip,
-      cancelText: s.Cancel,
-      confirmText: s.Sure,
-      onConfirm: () =>
-        void QkPreferences.saveTopicFilter(post.id, "tv", topic).then(() =>
-          QkShow.showSuccessToastBottom(S.current.The_blocking_is_successful_tip),
-        ),
-    });
-  }
-
-  async function deletePost() {
-    if (!canDeleteVeskTvPost(post)) return;
-    menu.hideNow();
-    if (await actions.confirmDelete()) QkNav.pop(new VeskTvCommunityPostDeleted(post.id));
-  }
+  const items = postDetailMenuItems({
+    post,
+    kind: "tv",
+    topic,
+    menu,
+    actions,
+    canDelete: () => canDeleteVeskTvPost(post),
+    deleted: () => new VeskTvCommunityPostDeleted(post.id),
+    shield: !fromSearch,
+  });
 
   const selectedPicture = images[selected] ?? "";
 
@@ -210,233 +184,178 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
   ];
 
   const width4 = "calc((100vw - 40px) / 4)";
+  const moreMenu = fromSearch ? (
+    <div style={{ width: 100, textAlign: "center", position: "relative" }}>
+      <button
+        type="button"
+        data-testid="detail-menu"
+        aria-label={s.Community_post_more}
+        onClick={() => menu.press()}
+        style={{ ...postMenuItemStyle, fontSize: 18 }}
+      >
+        ···
+      </button>
+      {menu.shown && (
+        <div
+          data-testid="detail-menu-items"
+          style={{
+            position: "absolute",
+            inset: 0,
+            background: "#fff",
+            border: "1px solid #ccc",
+            borderRadius: 10,
+          }}
+        >
+          {items.map((item) => (
+            <button key={item.label} type="button" style={postMenuItemStyle} onClick={item.run}>
+              {item.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  ) : (
+    <PostMoreMenu shown={menu.shown} onPress={() => menu.press()} items={items} />
+  );
   const transferState = send.transfer.state;
   const many = send.many;
   return (
-    <IonPage
-      data-page={fromSearch ? "VesktvCommunityImagePageSearchDetail" : "VesktvCommunityImageDetailPage"}
+    <PostDetailFrame
+      pageName={fromSearch ? "VesktvCommunityImagePageSearchDetail" : "VesktvCommunityImageDetailPage"}
+      title={s.Vesk_Home}
     >
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <QkBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{s.Vesk_Home}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
-        <div style={{ background: "#fff", borderRadius: "16px 16px 0 0", padding: 10, minHeight: "100%" }}>
-          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            <AuthorAvatar avatar={post.userinfo.avatar} gradient={["#64B5F6", "#1565C0"]} />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 15 }}>{shortNickname(post.userinfo.nickname)}</div>
-              <div style={{ fontSize: 14, color: "#9e9e9e" }}>{QkTimeFormat.timeAgo(post.add_time_str)}</div>
-            </div>
-            {fromSearch ? (
-              <div style={{ width: 100, textAlign: "center", position: "relative" }}>
-                <button
-                  type="button"
-                  data-testid="detail-menu"
-                  aria-label={s.Community_post_more}
-                  onClick={() => menu.press()}
-                  style={{ ...postMenuItemStyle, fontSize: 18 }}
-                >
-                  ···
-                </button>
-                {menu.shown && (
-                  <div
-                    data-testid="detail-menu-items"
-                    style={{
-                      position: "absolute",
-                      inset: 0,
-                      background: "#fff",
-                      border: "1px solid #ccc",
-                      borderRadius: 10,
-                    }}
-                  >
-                    {items.map((item) => (
-                      <button key={item.label} type="button" style={postMenuItemStyle} onClick={item.run}>
-                        {item.label}
-                      </button>
-                    ))}
-                  </div>
-                )}
-              </div>
-            ) : (
-              <PostMoreMenu shown={menu.shown} onPress={() => menu.press()} items={items} />
-            )}
-            {topic !== "my" && (
-              <button
-                type="button"
-                data-testid="detail-follow"
-                onClick={() => void actions.follow()}
-                style={{
-                  display: "flex",
-                  alignItems: "center",
-                  gap: 4,
-                  background: "none",
-                  border: "none",
-                  fontSize: 16,
-                }}
-              >
-                <img
-                  src={
-                    actions.followed
-                      ? "images/community/followed_blue.png"
-                      : "images/community/followed_grey.png"
-                  }
-                  alt=""
-                  style={{ width: 20 }}
-                />
-                {actions.followed ? s.Followed : s.Follow}
-              </button>
-            )}
+      <div style={{ background: "#fff", borderRadius: "16px 16px 0 0", padding: 10, minHeight: "100%" }}>
+        <PostDetailAuthorRow
+          post={post}
+          actions={actions}
+          avatarGradient={["#64B5F6", "#1565C0"]}
+          menu={moreMenu}
+          showFollow={topic !== "my"}
+          followFontSize={16}
+        />
+        <div style={{ background: "#F1F1F1", borderRadius: 10, padding: 10, marginTop: 10 }}>
+          <div
+            data-testid="tv-big-picture"
+            data-selected={selected}
+            style={{ borderRadius: 10, overflow: "hidden", touchAction: "pan-y" }}
+            onPointerDown={(e) => {
+              swipeFrom.current = e.clientX;
+            }}
+            onPointerUp={(e) => {
+              const from = swipeFrom.current;
+              swipeFrom.current = undefined;
+              if (from === undefined || images.length < 2 || Math.abs(e.clientX - from) < 40) return;
+              // Endless both ways, as the carousel pages.
+              const step = e.clientX < from ? 1 : -1;
+              setSelected((i) => (i + step + images.length) % images.length);
+            }}
+          >
+            <PostPicture
+              entry={selectedPicture}
+              alt={post.title}
+              style={{ width: "100%", height: "calc((100vw - 50px) * 240 / 320)", display: "block" }}
+            />
           </div>
-          <div style={{ background: "#F1F1F1", borderRadius: 10, padding: 10, marginTop: 10 }}>
-            <div
-              data-testid="tv-big-picture"
-              data-selected={selected}
-              style={{ borderRadius: 10, overflow: "hidden", touchAction: "pan-y" }}
-              onPointerDown={(e) => {
-                swipeFrom.current = e.clientX;
+          <div style={{ fontSize: 16, marginTop: 8 }}>{post.title}</div>
+          <div style={{ fontSize: 14, color: "#9e9e9e" }}>{`\u3000\u3000${post.content}`}</div>
+        </div>
+        <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 5, marginTop: 10 }}>
+          {images.map((picture, k) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: a post may hold the same picture twice
+              key={k}
+              type="button"
+              aria-label={`${post.title} ${k + 1}`}
+              aria-pressed={k === selected}
+              data-testid={`tv-grid-${k}`}
+              onClick={() => {
+                QKLogInfo(`选中第${k + 1}张`);
+                setSelected(k);
               }}
-              onPointerUp={(e) => {
-                const from = swipeFrom.current;
-                swipeFrom.current = undefined;
-                if (from === undefined || images.length < 2 || Math.abs(e.clientX - from) < 40) return;
-                // Endless both ways, as the carousel pages.
-                const step = e.clientX < from ? 1 : -1;
-                setSelected((i) => (i + step + images.length) % images.length);
+              style={{
+                position: "relative",
+                padding: 0,
+                aspectRatio: "4 / 3",
+                borderRadius: 8,
+                overflow: "hidden",
+                border: `1px solid ${k === selected ? BLUE : "transparent"}`,
+                background: "#fff",
               }}
             >
-              <PostPicture
-                entry={selectedPicture}
-                alt={post.title}
-                style={{ width: "100%", height: "calc((100vw - 50px) * 240 / 320)", display: "block" }}
-              />
-            </div>
-            <div style={{ fontSize: 16, marginTop: 8 }}>{post.title}</div>
-            <div style={{ fontSize: 14, color: "#9e9e9e" }}>{`\u3000\u3000${post.content}`}</div>
-          </div>
-          <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 5, marginTop: 10 }}>
-            {images.map((picture, k) => (
-              <button
-                // biome-ignore lint/suspicious/noArrayIndexKey: a post may hold the same picture twice
-                key={k}
-                type="button"
-                aria-label={`${post.title} ${k + 1}`}
-                aria-pressed={k === selected}
-                data-testid={`tv-grid-${k}`}
-                onClick={() => {
-                  QKLogInfo(`选中第${k + 1}张`);
-                  setSelected(k);
-                }}
-                style={{
-                  position: "relative",
-                  padding: 0,
-                  aspectRatio: "4 / 3",
-                  borderRadius: 8,
-                  overflow: "hidden",
-                  border: `1px solid ${k === selected ? BLUE : "transparent"}`,
-                  background: "#fff",
-                }}
-              >
-                {postPictureSrc(picture) !== "" && (
-                  <img
-                    src={postPictureSrc(picture)}
-                    alt=""
-                    style={{ width: "100%", height: "100%", objectFit: "cover" }}
-                  />
-                )}
-                {k === selected && (
-                  <img
-                    src="images/community/vesk_tv/select.png"
-                    alt=""
-                    style={{ position: "absolute", right: 5, bottom: 5, width: 20 }}
-                  />
-                )}
-              </button>
-            ))}
-          </div>
-          <div style={{ display: "flex", justifyContent: "space-evenly", margin: "14px 0" }}>
-            {mode === QKVeskTVShowModel.show ? (
-              <>
-                <ActionButton
-                  icon="images/community/like_white.png"
-                  label={s.Like}
-                  width={width4}
-                  onTap={() => void actions.like()}
+              {postPictureSrc(picture) !== "" && (
+                <img
+                  src={postPictureSrc(picture)}
+                  alt=""
+                  style={{ width: "100%", height: "100%", objectFit: "cover" }}
                 />
-                <ActionButton
-                  icon="images/community/collect_white.png"
-                  label={s.Collect}
-                  width={width4}
-                  onTap={() => void actions.collect()}
+              )}
+              {k === selected && (
+                <img
+                  src="images/community/vesk_tv/select.png"
+                  alt=""
+                  style={{ position: "absolute", right: 5, bottom: 5, width: 20 }}
                 />
-                <ActionButton
-                  icon="images/community/use_white.png"
-                  label={s.Quote}
-                  width={width4}
-                  onTap={quote}
-                />
-                <ActionButton
-                  icon="images/community/download_white.png"
-                  label={s.Download}
-                  width={width4}
-                  onTap={() => void send.downloadBtnClick()}
-                />
-              </>
-            ) : (
-              pickQuoteOffered(mode, gifPost) && (
-                <ActionButton
-                  icon="images/community/use_white.png"
-                  label={s.Quote}
-                  width={width4}
-                  onTap={quote}
-                />
-              )
-            )}
-          </div>
+              )}
+            </button>
+          ))}
         </div>
-        {sheet === "which" && (
-          <BottomSheet
-            testId="tv-quote-which"
-            rows={whichRows}
-            onCancel={() => closeSheet(true)}
-            onDim={() => closeSheet(false)}
-          />
-        )}
-        {sheet === "oneOrAll" && (
-          <BottomSheet
-            testId="tv-quote-one-or-all"
-            rows={oneOrAllRows}
-            onCancel={() => closeSheet(true)}
-            onDim={() => closeSheet(false)}
-          />
-        )}
-        {send.overlayShown && (
-          <TransferCard
-            phase={transferState}
-            titles={
-              gifPost
-                ? {
-                    upding: s.Sending_GIF,
-                    success: s.GIF_image_sent_successfully,
-                    fail: s.Failed_to_send_GIF_image,
-                  }
-                : imagesTransferTitles(s)
-            }
-            status={send.statusText}
-            successLabel={many ? s.All_uploaded_successfully : s.Upload_Successfully}
-            retryLabel={
-              many ? s.Re_upload_started_from_index_th_image(send.transfer.failedIndex + 1) : s.Re_upload
-            }
-            onSuccess={() => send.closeOverlay()}
-            onCancel={() => send.cancelOverlay()}
-            onRetry={() => void send.reupload()}
-          />
-        )}
-      </IonContent>
-    </IonPage>
+        <div style={{ display: "flex", justifyContent: "space-evenly", margin: "14px 0" }}>
+          {mode === QKVeskTVShowModel.show ? (
+            <PostDetailActions
+              actions={actions}
+              onQuote={quote}
+              onDownload={() => void send.downloadBtnClick()}
+            />
+          ) : (
+            pickQuoteOffered(mode, gifPost) && (
+              <ActionButton
+                icon="images/community/use_white.png"
+                label={s.Quote}
+                width={width4}
+                onTap={quote}
+              />
+            )
+          )}
+        </div>
+      </div>
+      {sheet === "which" && (
+        <BottomSheet
+          testId="tv-quote-which"
+          rows={whichRows}
+          onCancel={() => closeSheet(true)}
+          onDim={() => closeSheet(false)}
+        />
+      )}
+      {sheet === "oneOrAll" && (
+        <BottomSheet
+          testId="tv-quote-one-or-all"
+          rows={oneOrAllRows}
+          onCancel={() => closeSheet(true)}
+          onDim={() => closeSheet(false)}
+        />
+      )}
+      {send.overlayShown && (
+        <TransferCard
+          phase={transferState}
+          titles={
+            gifPost
+              ? {
+                  upding: s.Sending_GIF,
+                  success: s.GIF_image_sent_successfully,
+                  fail: s.Failed_to_send_GIF_image,
+                }
+              : imagesTransferTitles(s)
+          }
+          status={send.statusText}
+          successLabel={many ? s.All_uploaded_successfully : s.Upload_Successfully}
+          retryLabel={
+            many ? s.Re_upload_started_from_index_th_image(send.transfer.failedIndex + 1) : s.Re_upload
+          }
+          onSuccess={() => send.closeOverlay()}
+          onCancel={() => send.cancelOverlay()}
+          onRetry={() => void send.reupload()}
+        />
+      )}
+    </PostDetailFrame>
   );
 });

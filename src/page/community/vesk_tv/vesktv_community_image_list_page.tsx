@@ -1,20 +1,14 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, createElement, useEffect, useState } from "react";
-import { MsgHelper } from "../../../common/msg_helper";
+import { createElement, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkBackButton } from "../../../tool/qk_back_button";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogInfo } from "../../../tool/qk_logger";
 import { QkNav } from "../../../tool/qk_navigator";
-import { usePageLifecycle, useRouteArgs } from "../../../tool/qk_page_context";
+import { useRouteArgs } from "../../../tool/qk_page_context";
 import { GallerySectionsState } from "../community_b_gallery";
-import { EmptyView, GalleryTabs } from "../community_b_parts";
+import { GalleryTabs } from "../community_b_parts";
 import { VeskTvCommunityPostDeleted } from "../community_b_post_actions";
-import { CommunityRefreshList } from "../parts/community_refresh_list";
-import { SearchStyleInputCpns } from "./cpns/search_input_cpns";
+import { GalleryCardList, GalleryPageFrame, useGalleryTabs } from "../parts/gallery_page_frame";
+import { SearchStyleInputCpns } from "../parts/gallery_search_bar";
 import { TvCardRows, TvPostCard } from "./vesktv_community_cards";
 import { QKVeskTVShowModel } from "./vesktv_community_quote";
 
@@ -54,31 +48,13 @@ export const VesktvCommunityImageListPage = observer(function VesktvCommunityIma
   const args = useRouteArgs<{ model?: unknown; showModel?: unknown }>();
   const [showModel] = useState(() => given ?? tvModeOf(args?.showModel ?? args?.model));
   const [state] = useState(tvSectionsState);
-  const [tab, setTab] = useState(() => firstTvTab(showModel));
-  const pick = showModel !== QKVeskTVShowModel.show;
-
-  useEffect(() => {
-    void MsgHelper.getDeviceWifiIp(QkGet.find(BluetoothController));
-    const timer = setTimeout(() => void state.fetch(QKCommunityTopicTVType[firstTvTab(showModel)], true), 0);
-    return () => {
-      clearTimeout(timer);
-      state.closed = true;
-    };
-  }, [state, showModel]);
-
-  usePageLifecycle(
-    () => {},
-    () => state.clearBlockCache(),
+  const [tab, chooseTab] = useGalleryTabs(
+    state,
+    (index) => QKCommunityTopicTVType[index],
+    firstTvTab(showModel),
+    true,
   );
-
-  const chooseTab = (index: number) => {
-    QKLogInfo(`Tab切换完成: ${index}`);
-    if (index === tab) return;
-    QKLogInfo(`Tab ${index} 被点击`);
-    setTab(index);
-    const section = QKCommunityTopicTVType[index];
-    if (state.postsOf(section).length === 0) void state.fetch(section, true);
-  };
+  const pick = showModel !== QKVeskTVShowModel.show;
 
   const removeDeletedPost = (id: string) => state.removePost(id);
 
@@ -106,45 +82,24 @@ export const VesktvCommunityImageListPage = observer(function VesktvCommunityIma
   const section = QKCommunityTopicTVType[tab];
   const posts = state.listOf(section).items;
   return (
-    <IonPage data-page="VesktvCommunityImageListPage">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <QkBackButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{s.Vesk_Home}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false} style={{ "--background": "#fff" } as CSSProperties}>
-        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-          <SearchStyleInputCpns onTap={() => void openSearch()} />
-          <GalleryTabs titles={titles} current={tab} onChoose={chooseTab} />
-          <div style={{ flex: 1, minHeight: 0 }} data-testid="tv-gallery-list" data-section={section}>
-            {posts.length === 0 ? (
-              <EmptyView />
-            ) : (
-              <CommunityRefreshList
-                label={titles[tab]}
-                onRefresh={() => state.fetch(section, true)}
-                onLoadMore={() => state.fetch(section, false)}
-                style={{ height: "100%" }}
-              >
-                <TvCardRows
-                  posts={posts}
-                  render={(post) => (
-                    <TvPostCard
-                      key={post.id}
-                      post={post}
-                      grey={pick}
-                      onTap={() => void tapCard(post, section)}
-                    />
-                  )}
-                />
-              </CommunityRefreshList>
-            )}
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <GalleryPageFrame pageName="VesktvCommunityImageListPage" title={s.Vesk_Home} contentBackground="#fff">
+      <SearchStyleInputCpns onTap={() => void openSearch()} />
+      <GalleryTabs titles={titles} current={tab} onChoose={chooseTab} />
+      <GalleryCardList
+        testId="tv-gallery-list"
+        section={section}
+        label={titles[tab]}
+        count={posts.length}
+        onRefresh={() => state.fetch(section, true)}
+        onLoadMore={() => state.fetch(section, false)}
+      >
+        <TvCardRows
+          posts={posts}
+          render={(post) => (
+            <TvPostCard key={post.id} post={post} grey={pick} onTap={() => void tapCard(post, section)} />
+          )}
+        />
+      </GalleryCardList>
+    </GalleryPageFrame>
   );
 });

@@ -1,9 +1,11 @@
-// The galleries' search bar (a tap opens the search page) and the live search field with the
+// The KV and small-TV galleries' search bar (a tap opens the search page) and the live search field with the
 // drop-down of the last search words.
 import { IonIcon } from "@ionic/react";
 import { searchOutline, timeOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { useS } from "../../../../generated/l10n";
+import { useS } from "../../../generated/l10n";
+import type { GallerySearchState } from "../community_b_gallery";
 
 const BAR = "#F1F1F1";
 
@@ -260,3 +262,21 @@ export function SearchInputModelCpns({
     </div>
   );
 }
+
+/** The search page's field over a gallery search: searching by title, the typed word as its hint. */
+export const GallerySearchHead = observer(function GallerySearchHead({
+  state,
+}: {
+  state: GallerySearchState;
+}) {
+  const s = useS();
+  return (
+    <SearchInputModelCpns
+      onChanged={(text) => state.setWord(text)}
+      onSearch={() => void state.search()}
+      history={state.history}
+      modeText={s.Title_name72}
+      hintText={state.word}
+    />
+  );
+});
