@@ -10,13 +10,11 @@ import { useRouteArgs } from "../../../tool/qk_page_context";
 import { WebSocketController } from "../../../tool/websocket_controller";
 import { QkShowColorPickerDialog } from "../../components_global_yeff/qk_color_picker";
 import { QkImageSelectionDialog } from "../../components_global_yeff/qk_image_selection_dialog";
-import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
-import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { openCbCommunity } from "../cb_community";
 import { CbLink } from "../cb_link";
 import { ShareDialtimeCbPage, ShareVideoCbPage } from "../cb_share_pages";
-import { CbButton, CbChildtitle, CbDetilPage } from "../cb_page_parts";
+import { CbButton, CbChildtitle, CbDetilPage, openCbVideoEditor } from "../cb_page_parts";
 import { CbTransferOverlay } from "../cb_transfer_overlay";
 import { CbDialShowBgType } from "../Util/video_manager";
 import { CB_TEXT_PRESETS, CustomDialtimeCbState } from "./custom_dialtime_cb_state";
@@ -36,18 +34,7 @@ const CustomDialtimeCbPage = observer(function CustomDialtimeCbPage({ dial }: { 
     ref.current = new CustomDialtimeCbState(dial, {
       link: new CbLink({ ws, ble: QkGet.find(BluetoothController), mqtt: QkGet.find(MqttController) }),
       pickVideo: () => mediaPickerPort.get().pickVideo(),
-      async openEditor(videoPath) {
-        const { QkVideoEditorPage } = await import("../../components_global_yeff/qk_video_editor_page");
-        return QkNav.push<QkVideoEditorResult>("QkVideoEditorPage", () => (
-          <QkVideoEditorPage
-            videoPath={videoPath}
-            cropSize={QkVideoEditorPageCropSize.Size480x480}
-            maxSizeMB={10}
-            hideSoundSwitch={false}
-            allowScrollingText
-          />
-        ));
-      },
+      openEditor: openCbVideoEditor,
       openCommunity: openCbCommunity,
       pickColour: (initial) => new QkShowColorPickerDialog(initial, CB_TEXT_PRESETS).show(),
       openSharePicture: (filePath) =>

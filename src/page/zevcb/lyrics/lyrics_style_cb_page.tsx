@@ -4,17 +4,14 @@ import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { useS } from "../../../generated/l10n";
 import { mediaPickerPort } from "../../../platform/media_picker";
 import { QkGet } from "../../../tool/qk_get";
-import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { WebSocketController } from "../../../tool/websocket_controller";
 import { QkShowColorPickerDialog } from "../../components_global_yeff/qk_color_picker";
 import { QkCustomDropdown } from "../../components_global_yeff/qk_custom_dropdown";
 import { QkPreviewTitle } from "../../components_global_yeff/qk_preview_title";
-import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
-import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { openCbCommunity } from "../cb_community";
-import { CbDetilPage } from "../cb_page_parts";
+import { CbDetilPage, openCbVideoEditor } from "../cb_page_parts";
 import { LyricBgCbType, LyricsStyle1CbCard } from "../components_yeff/lyrics_style1_cb_card";
 import { argbCss } from "../dialtime_cb/dial_preview_cb";
 import { LYRICS_FONTS, LyricsStyleCbState } from "./lyrics_style_cb_state";
@@ -129,18 +126,7 @@ export const LyricsStyleCbPage = observer(function LyricsStyleCbPage() {
       switchStyle: () => void WebSocketMsgHelper.setClockStyle(3, ws),
       pickColour: (initial, presets) => new QkShowColorPickerDialog(initial, presets).show(),
       pickVideo: () => mediaPickerPort.get().pickVideo(),
-      async openEditor(videoPath) {
-        const { QkVideoEditorPage } = await import("../../components_global_yeff/qk_video_editor_page");
-        return QkNav.push<QkVideoEditorResult>("QkVideoEditorPage", () => (
-          <QkVideoEditorPage
-            videoPath={videoPath}
-            cropSize={QkVideoEditorPageCropSize.Size480x480}
-            maxSizeMB={10}
-            hideSoundSwitch={false}
-            allowScrollingText
-          />
-        ));
-      },
+      openEditor: openCbVideoEditor,
       openCommunity: openCbCommunity,
     });
   }

@@ -9,12 +9,17 @@ import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { WebSocketController } from "../../../tool/websocket_controller";
 import { QkImageSelectionDialog } from "../../components_global_yeff/qk_image_selection_dialog";
-import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
-import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { CbLink } from "../cb_link";
 import { ShareVideoCbPage } from "../cb_share_pages";
-import { CB_BOOT_THEME, CB_VIDEO_THEME, CbButton, CbChildtitle, CbDetilPage } from "../cb_page_parts";
+import {
+  CB_BOOT_THEME,
+  CB_VIDEO_THEME,
+  CbButton,
+  CbChildtitle,
+  CbDetilPage,
+  openCbVideoEditor,
+} from "../cb_page_parts";
 import { openCbCommunity } from "../cb_community";
 import {
   appSendVideoCbDeps,
@@ -38,18 +43,7 @@ const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVide
       ble,
       link: new CbLink({ ws, ble, mqtt: QkGet.find(MqttController) }),
       pickVideo: () => mediaPickerPort.get().pickVideo(),
-      async openEditor(videoPath) {
-        const { QkVideoEditorPage } = await import("../../components_global_yeff/qk_video_editor_page");
-        return QkNav.push<QkVideoEditorResult>("QkVideoEditorPage", () => (
-          <QkVideoEditorPage
-            videoPath={videoPath}
-            cropSize={QkVideoEditorPageCropSize.Size480x480}
-            maxSizeMB={10}
-            hideSoundSwitch={false}
-            allowScrollingText
-          />
-        ));
-      },
+      openEditor: openCbVideoEditor,
       async openCommunity() {
         const post = await openCbCommunity("video");
         return post && { videos: post.video, images: post.images };
