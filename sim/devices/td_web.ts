@@ -7,7 +7,6 @@ import type { SimJsonWsDevice } from "../wifi/json_device_ws.ts";
 import { readBody } from "./gadget_http.ts";
 import {
   type GadgetUploadFaults,
-  type GadgetUploadRecord,
   GadgetUploadServer,
   formFilePart,
   type UploadHandler,
@@ -28,8 +27,6 @@ export interface TdStoredPicture {
   /** Album: show time in seconds and the transfer's total; dial: the RGB565 font colour. */
   query: Record<string, string>;
 }
-
-export type TdUploadRecord = GadgetUploadRecord;
 
 export interface TdWebFaults extends GadgetUploadFaults {
   /** Upload numbers (1 = the next one to come) refused with 500. */

@@ -6,7 +6,6 @@ import sharp from "sharp";
 import { answerJson, readBody } from "./gadget_http.ts";
 import {
   type GadgetUploadFaults,
-  type GadgetUploadRecord,
   GadgetUploadServer,
   formFilePart,
   type UploadHandler,
@@ -29,8 +28,6 @@ export interface TubeStoredPicture {
   width: number;
   height: number;
 }
-
-export type TubeUploadRecord = GadgetUploadRecord;
 
 /** Misbehaviour a test can switch on. */
 export interface TubeWebFaults extends GadgetUploadFaults {

@@ -30,6 +30,8 @@ const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string; refuse?
   { family: "tv", name: "DEZUZ_SHARE10", ip: "127.0.0.169" },
 ];
 
+const builtInRefusals = (name: string): number[] => joinedTvs.find((t) => t.name === name)?.refuse ?? [];
+
 export function tvGadgets(): BinaryGadget[] {
   const networks = accessPointTable();
   return joinedTvs.map((t) => {
@@ -105,7 +107,8 @@ export class TvWebService implements SimService {
     }
     if (url.pathname === "/__sim/tv/reset") {
       tv.web.reset();
-      tv.gadget.faults.refuse.clear();
+      // back to what the TV refuses by build, not to refusing nothing
+      tv.gadget.faults.refuse = new Set(builtInRefusals(tv.gadget.name));
       tv.gadget.peripheral.faults.refuseConnect = false;
     } else if (url.pathname === "/__sim/tv/faults") {
       const chunks: Buffer[] = [];

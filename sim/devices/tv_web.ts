@@ -6,7 +6,6 @@ import sharp from "sharp";
 import { readBody } from "./gadget_http.ts";
 import {
   type GadgetUploadFaults,
-  type GadgetUploadRecord,
   GadgetUploadServer,
   formFilePart,
   type UploadHandler,
@@ -37,8 +36,6 @@ export interface Mp3Audio {
   frames: number;
   seconds: number;
 }
-
-export type TvUploadRecord = GadgetUploadRecord;
 
 export interface TvWebFaults extends GadgetUploadFaults {
   /** Upload numbers (1 = the next one) answered 500 after the body arrived. */

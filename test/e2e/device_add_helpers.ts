@@ -4,6 +4,9 @@ import { expect } from "vitest";
 /** The simulated home network the phone is on (the fleet's first access point). */
 export const HOME_WIFI = { ssid: "ZEV-Home", password: "zev-home-2024" };
 
+/** An address on the app's own origin, where the simulators answer. */
+export const simUrl = (page: Page, path: string) => new URL(path, page.url()).href;
+
 export const tabs = '[data-page="MainTabController"]';
 
 export async function agree(page: Page): Promise<void> {

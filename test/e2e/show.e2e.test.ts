@@ -10,11 +10,11 @@ import {
   gadget,
   openAddPageAndExplain,
   seedLogin,
+  simUrl,
   topRoute,
   waitTopRoute,
 } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
-import { simUrl } from "./tv_helpers";
 
 // The app's input dialog, alerts, action sheet and loading overlay, each on a page that uses it.
 // Gadgets no other browser test uses (sim/devices/tube_clock_fleet.ts, tv_fleet.ts).

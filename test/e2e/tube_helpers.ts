@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { gadget, tabs, waitTopRoute } from "./device_add_helpers";
+import { gadget, simUrl, tabs, waitTopRoute } from "./device_add_helpers";
 
 export interface TubePictureSummary {
   slot: string;
@@ -19,8 +19,6 @@ export interface TubeWebSummary {
   pictures: TubePictureSummary[];
   uploads: Array<{ url: string; status: number; reason?: string }>;
 }
-
-const simUrl = (page: Page, path: string) => new URL(path, page.url()).href;
 
 /** What the simulated clock's web server holds and received. */
 export async function tubeWeb(page: Page, name: string): Promise<TubeWebSummary> {

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget } from "./device_add_helpers";
+import { agree, gadget, simUrl } from "./device_add_helpers";
 import { expectPageWhole } from "./music_box_helpers";
-import { openTvPage, simUrl, tvFiles as tvFilesOf } from "./tv_helpers";
+import { openTvPage, tvFiles as tvFilesOf } from "./tv_helpers";
 
 const TV = "DEZUZ_GIF3";
 let session: AppSession;

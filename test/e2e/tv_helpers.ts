@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { waitTopRoute } from "./device_add_helpers";
+import { simUrl, waitTopRoute } from "./device_add_helpers";
 import { openSavedDevice } from "./music_box_helpers";
 
 /** What a simulated small TV holds and what reached its web server. */
@@ -19,8 +19,6 @@ export interface TvFiles {
   }>;
   uploads: Array<{ url: string; status: number }>;
 }
-
-export const simUrl = (page: Page, path: string) => new URL(path, page.url()).href;
 
 export async function tvFiles(page: Page, name: string): Promise<TvFiles> {
   const list = (await (await page.request.get(simUrl(page, "/__sim/tv/files"))).json()) as TvFiles[];

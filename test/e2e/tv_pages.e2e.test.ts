@@ -5,9 +5,9 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { agree, gadget, simUrl, waitTopRoute } from "./device_add_helpers";
 import { expectPageWhole } from "./music_box_helpers";
-import { openTvPage as openTvPageOf, simUrl, tvFiles as tvFilesOf } from "./tv_helpers";
+import { openTvPage as openTvPageOf, tvFiles as tvFilesOf } from "./tv_helpers";
 
 const TV = "DEZUZ_PAGES4";
 let session: AppSession;

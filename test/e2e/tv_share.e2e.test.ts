@@ -5,10 +5,10 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
+import { agree, simUrl, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
 import { expectPageWhole } from "./music_box_helpers";
 import { axeViolations } from "./page_checks";
-import { openTvPage, simUrl } from "./tv_helpers";
+import { openTvPage } from "./tv_helpers";
 
 const TV = "DEZUZ_SHARE10";
 const dir = mkdtempSync(join(tmpdir(), "tv-share-e2e-"));
@@ -129,10 +129,6 @@ describe("sharing the small TV's pictures", () => {
 
   test("a GIF from the GIF page is shared as a moving post", { timeout: 90000 }, async () => {
     const before = (await posts()).length;
-    await alert()
-      .getByRole("button", { name: "Sure" })
-      .click()
-      .catch(() => undefined);
     await openTvPage(page, TV, "GifSendTvPage");
     await pick("tv-gif-slot-0", "screen.gif", false);
     await on("GifSendTvPage").getByTestId("tv-gif-preview").click();
