@@ -220,7 +220,13 @@ export class VideoSendState<D extends VideoSendDeps = VideoSendDeps> {
         await this.endOverlay(S.current.Failed_to_send_video, false);
         return false;
       }
-      const next = await steps.confirmed?.(path);
+      // the device has the file: what follows a confirmed send cannot turn it into a failure
+      let next: (() => void) | undefined;
+      try {
+        next = await steps.confirmed?.(path);
+      } catch (error) {
+        QKLogError(`发送后处理失败: ${String(error)}`);
+      }
       await this.endOverlay(S.current.Send_successfully, true);
       next?.();
       return true;

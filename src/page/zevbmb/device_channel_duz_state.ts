@@ -3,7 +3,6 @@ import { S } from "../../generated/l10n";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import { JsonCommunicateManager } from "../../tool/json_communicate_manager";
 import {
-  applyDisplayReply,
   homeCommandQueue,
   isJsonMap,
   isWholeNumber,
@@ -202,10 +201,6 @@ export class DeviceChannelDuzState {
         // reported through onError
       });
     }
-  }
-
-  onDisplayReply(reply: unknown): void {
-    applyDisplayReply(this.deps.ws, reply, (style) => this.followStyle(style));
   }
 
   /** The carousel turns to the reported style without sending it back. */

@@ -12,8 +12,6 @@ import {
   videoFileInfo,
 } from "../components_global_yeff/qk_video_send_state";
 
-export type { VideoDict } from "../components_global_yeff/qk_video_send_state";
-
 /** The rotation the box reports when it is mounted upside down and mirrored. */
 export const DUZ_FLIPPED_ROTATION = 257;
 
@@ -71,8 +69,9 @@ export class SendVideoDuzState extends VideoSendState<SendVideoDuzDeps> {
         if (ws.screenRotation !== DUZ_FLIPPED_ROTATION) return path;
         const dropAudio = !(await this.deps.hasAudio(path));
         const rotated = await this.deps.rotateMirror(path, dropAudio);
+        if (rotated === "") throw new Error("turning the video for the flipped screen failed");
         // Only the turned copy is this send's own; a downloaded original stays.
-        if (rotated !== "" && rotated !== source) owned.push(rotated);
+        owned.push(rotated);
         return rotated;
       },
       transfer: (path) => ws.sendFileWithProgress(videoFileInfo(this.videoFolder()), path, showSendProgress),

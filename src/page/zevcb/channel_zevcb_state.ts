@@ -6,7 +6,6 @@ import { isDeviceIpv4Address } from "../../network/http_url";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import { JsonCommunicateManager } from "../../tool/json_communicate_manager";
 import {
-  applyDisplayReply,
   homeCommandQueue,
   isJsonMap,
   isWholeNumber,
@@ -184,10 +183,6 @@ export class ChannelZEVCBState {
       return;
     }
     readDisplayState(ws, (style) => this.followStyle(style));
-  }
-
-  onDisplayReply(reply: unknown): void {
-    applyDisplayReply(this.deps.ws, reply, (style) => this.followStyle(style));
   }
 
   private followStyle(style: number): void {

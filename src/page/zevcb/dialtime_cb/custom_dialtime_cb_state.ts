@@ -7,6 +7,7 @@ import { QkShowLoading } from "../../../tool/qk_show_loading";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import { CbDialShowBgType, type CbDialItem, defaultDialItem, VideoManager } from "../Util/video_manager";
 import { type CbDialLink, DialTimeListCbState, timeDigits } from "./dial_time_list_cb_state";
+import { isWholeNumber } from "../../../tool/json_device_home";
 
 /** The presets of the text colour dialog, in their order. */
 export const CB_TEXT_PRESETS = [0xffb687ff, 0xffffffff, 0xffabbd04, 0xff4bad9c, 0xff3679dc, 0xff000000];
@@ -34,7 +35,6 @@ export interface CustomDialDeps {
   wait?: (ms: number) => Promise<void>;
 }
 
-const isInt = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 const text = (v: unknown): v is string => typeof v === "string" && v !== "";
 
 /** One time dial's editor: background and colours chosen on the phone, kept by Finish, sent by Apply. */
@@ -126,7 +126,7 @@ export class CustomDialtimeCbState {
       });
       void this.wait(100).then(() => this.restartPreview(false));
     }
-    if (this.ownKeys.every((key) => isInt(args[key]))) {
+    if (this.ownKeys.every((key) => isWholeNumber(args[key]))) {
       const colors = { ...this.colors };
       for (const key of this.ownKeys) colors[key] = (args[key] as number) >>> 0;
       this.set({ colors });

@@ -17,8 +17,6 @@ import {
 import type { CbLink } from "../cb_link";
 import { prepareCbVideo } from "./cb_video_prepare";
 
-export type { VideoDict } from "../../components_global_yeff/qk_video_send_state";
-
 /** What tells the video page and the boot-animation page apart. */
 export interface CbVideoVariant {
   pageName: string;
