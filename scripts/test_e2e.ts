@@ -5,7 +5,11 @@
 import { spawn } from "node:child_process";
 import { build } from "vite";
 
-const shards = Math.max(1, Number(process.env.ZEV_E2E_SHARDS ?? 2));
+const shards = Number(process.env.ZEV_E2E_SHARDS ?? 2);
+if (!Number.isInteger(shards) || shards < 1) {
+  console.error(`ZEV_E2E_SHARDS must be a whole number of 1 or more, not "${process.env.ZEV_E2E_SHARDS}"`);
+  process.exit(2);
+}
 const extra = process.argv.slice(2);
 
 interface ShardResult {

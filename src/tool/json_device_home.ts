@@ -5,7 +5,8 @@ import type { BluetoothController } from "./bluetooth_controller";
 import type { MqttController } from "./mqtt_controller";
 import type { QkDebugLogsManager } from "./qk_debug_logs_manager";
 import { QKLogError, QKLogInfo } from "./qk_logger";
-import type { JsonMap, WebSocketController } from "./websocket_controller";
+import type { WebSocketController } from "./websocket_controller";
+import { isJsonMap } from "./qk_json_and_model";
 
 /** What the home page of a device spoken to in JSON (BLE, WebSocket, broker) works with. */
 export interface JsonDeviceHomeDeps {
@@ -17,8 +18,7 @@ export interface JsonDeviceHomeDeps {
   makeQueue?: () => BluetoothCommandQueue;
 }
 
-export const isJsonMap = (value: unknown): value is JsonMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+export { isJsonMap } from "./qk_json_and_model";
 
 export const isWholeNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isInteger(value);

@@ -166,17 +166,16 @@ export async function decodeCovered(
 const PNG_HEAD = 64;
 
 /**
- * The header of a picture handed over as a Blob, read from its first bytes: a PNG stays a Blob
- * the bitmap decoder reads itself (no copy of a big file through memory); anything else is read
- * whole, as the scaled JPEG decoder and a header deep behind EXIF data need it.
+ * The header of a picture handed over as a Blob, read from its first bytes: only a JPEG is read
+ * whole, as the scaled JPEG decoder and a header deep behind EXIF data need it; anything else
+ * stays a Blob the bitmap decoder reads itself (no copy of a big file through memory).
  */
 async function withHeader(
   source: Uint8Array | Blob,
 ): Promise<{ data: Uint8Array | Blob; header: ImageHeader | null }> {
   if (source instanceof Uint8Array) return { data: source, header: readImageHeader(source) };
   const head = new Uint8Array(await source.slice(0, PNG_HEAD).arrayBuffer());
-  const header = readImageHeader(head);
-  if (header?.format === "png") return { data: source, header };
+  if (!(head[0] === 0xff && head[1] === 0xd8)) return { data: source, header: readImageHeader(head) };
   const bytes = new Uint8Array(await source.arrayBuffer());
   return { data: bytes, header: readImageHeader(bytes) };
 }

@@ -46,7 +46,8 @@ async function bitmapOf(image: RgbaImage): Promise<ImageBitmap> {
 
 /** Canvas-based codec of the WebView and the desktop browser. */
 export class CanvasImageCodec implements ImageCodec {
-  private lastDrawn: { image: RgbaImage; canvas: ReturnType<typeof canvas> } | null = null;
+  // keyed weakly: a drawn picture goes with the picture, the codec lives as long as the app
+  private readonly drawn = new WeakMap<RgbaImage, ReturnType<typeof canvas>>();
 
   async decode(bytes: Uint8Array): Promise<RgbaImage> {
     const blob = new Blob([bytes.slice().buffer]);
@@ -94,7 +95,7 @@ export class CanvasImageCodec implements ImageCodec {
 
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
     // a quality search encodes one picture several times: it is drawn once
-    let c = this.lastDrawn?.image === image ? this.lastDrawn.canvas : null;
+    let c = this.drawn.get(image);
     if (!c) {
       const bitmap = await bitmapOf(image);
       c = canvas(image.width, image.height);
@@ -102,7 +103,7 @@ export class CanvasImageCodec implements ImageCodec {
       c.ctx.fillRect(0, 0, image.width, image.height);
       c.ctx.drawImage(bitmap, 0, 0);
       bitmap.close();
-      this.lastDrawn = { image, canvas: c };
+      this.drawn.set(image, c);
     }
     const q = Math.max(1, Math.min(100, Math.round(quality))) / 100;
     return new Uint8Array(await (await c.toBlob("image/jpeg", q)).arrayBuffer());

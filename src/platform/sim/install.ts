@@ -20,8 +20,6 @@ import { DevPageSettings } from "../../qk_demo/dev_settings";
 import { AgreementLinks } from "../../page/agreement/agreement_links";
 import { ArkSettings } from "../../qk_example/ark/ark_content_generation_client";
 
-export { getSimConfig, type SimConfig, simModeWanted } from "./sim_config";
-
 /** Installs the adapters that reach the simulators (BLE bridge, forwarding HTTP engine). */
 export async function installSimPorts(): Promise<void> {
   const simConfig = getSimConfig();
