@@ -302,8 +302,12 @@ export class TubePostSendState {
     const made: string[] = [];
     try {
       QkShowLoading.show(S.current.Loading);
-      const gif = await prepareCommunityGif(this.sendList[0], made);
-      QkShowLoading.hide();
+      let gif: string;
+      try {
+        gif = await prepareCommunityGif(this.sendList[0], made);
+      } finally {
+        QkShowLoading.hide();
+      }
       if (gif === "") return "fail";
       if (this.disposed) return "cancelled";
       const outcome = await this.deps.sendGif(gif);

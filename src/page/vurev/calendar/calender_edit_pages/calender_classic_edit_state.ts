@@ -63,10 +63,13 @@ export class CalenderClassicEditState {
       await this.ports.refuseCommunitySet();
       return;
     }
-    // in list order; the last picture that arrives stays
-    for (const url of urls) {
-      const path = await this.ports.download(url);
-      if (path !== "") this.setBg(path);
+    // the last picture that arrives stays: from the end, the first that arrives is the one
+    for (let i = urls.length - 1; i >= 0; i--) {
+      const path = await this.ports.download(urls[i]);
+      if (path !== "") {
+        this.setBg(path);
+        return;
+      }
     }
   }
 

@@ -101,7 +101,8 @@ export function CalenderClassicWidget({ textColor, bgImage }: { textColor: numbe
         overflow: "hidden",
       }}
     >
-      <BackgroundPicture path={bgImage} />
+      {/* keyed: a new background starts loading afresh, not in the last one's state */}
+      <BackgroundPicture key={bgImage} path={bgImage} />
       <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
         <div style={{ color: colour, fontSize: 8, fontWeight: 700, marginLeft: 5 }}>
           {year} / {month}
