@@ -30,7 +30,9 @@ export class TvSettingState extends KvSettingState {
   protected override takeStorage(used: number, total: number): void {
     if (used > 0) this.bluetooth.usedSpace = used;
     if (total > 0) this.bluetooth.totalSpace = total;
-    if (used <= total) this.bluetooth.storageText = kvBinaryStorageText(used, total);
+    // the text shows the figures kept, so it never reads 0 beside numbers read before
+    const { usedSpace, totalSpace } = this.bluetooth;
+    if (usedSpace <= totalSpace) this.bluetooth.storageText = kvBinaryStorageText(usedSpace, totalSpace);
   }
 
   /** Turning power saving on is confirmed first; the switch follows the TV's answer. */
