@@ -109,10 +109,6 @@ export class VideoSendState<D extends VideoSendDeps = VideoSendDeps> {
     });
   }
 
-  protected get isBusy(): boolean {
-    return this.busy;
-  }
-
   get hasVideo(): boolean {
     return this.videoDict.videoPath !== "";
   }

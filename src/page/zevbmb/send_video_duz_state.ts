@@ -8,6 +8,7 @@ import type { WebSocketController } from "../../tool/websocket_controller";
 import {
   showSendProgress,
   type VideoSendDeps,
+  type VideoSendOptions,
   VideoSendState,
   videoFileInfo,
 } from "../components_global_yeff/qk_video_send_state";
@@ -35,9 +36,9 @@ export const appSendVideoDuzDepsBase = {
 
 /** The music box's video face: one video chosen, previewed, and sent as "/style7/bg.mp4". */
 export class SendVideoDuzState extends VideoSendState<SendVideoDuzDeps> {
-  constructor(deps: SendVideoDuzDeps) {
-    // A downloaded video stays in the download cache.
-    super(deps, { keepsDownloads: true, savePauseMs: 2000 });
+  constructor(deps: SendVideoDuzDeps, options: Partial<VideoSendOptions> = {}) {
+    // A downloaded video stays in the download cache unless the page says otherwise.
+    super(deps, { keepsDownloads: true, savePauseMs: 2000, ...options });
   }
 
   /** Opening: the box switches to its video face at once. */

@@ -19,27 +19,25 @@ const folderOf: Record<KvVideoKind, string> = { video: "/style7", boot: "/boot" 
  */
 export class KvVideoState extends SendVideoDuzState {
   private readonly ownFiles = new Set<string>();
-  private readonly downloads = new Set<string>();
 
   constructor(
     deps: SendVideoDuzDeps,
     readonly kind: KvVideoKind,
     readonly bluetooth: BluetoothController,
   ) {
-    super({
-      ...deps,
-      openEditor: async (path) => {
-        const result = await deps.openEditor(path);
-        if (result?.videoPath) this.ownFiles.add(result.videoPath);
-        if (result?.imagePath) this.ownFiles.add(result.imagePath);
-        return result;
+    super(
+      {
+        ...deps,
+        openEditor: async (path) => {
+          const result = await deps.openEditor(path);
+          if (result?.videoPath) this.ownFiles.add(result.videoPath);
+          if (result?.imagePath) this.ownFiles.add(result.imagePath);
+          return result;
+        },
       },
-      downloadVideo: async (url) => {
-        const path = await deps.downloadVideo(url);
-        if (path !== "") this.downloads.add(path);
-        return path;
-      },
-    });
+      // a send's or a save's download goes once it is done
+      { keepsDownloads: false },
+    );
   }
 
   override setVideoDict(dict: VideoDict): void {
@@ -56,11 +54,6 @@ export class KvVideoState extends SendVideoDuzState {
     void QkFileManager.deleteFile(path);
   }
 
-  private async dropDownloads(): Promise<void> {
-    for (const path of this.downloads) await QkFileManager.deleteFile(path);
-    this.downloads.clear();
-  }
-
   protected override videoFolder(): string {
     return folderOf[this.kind];
   }
@@ -69,25 +62,6 @@ export class KvVideoState extends SendVideoDuzState {
     if (this.kind !== "boot") return undefined;
     const seconds = Math.trunc((await QkMediaProbe.getMediaInfo(plain)).duration);
     return () => void offerDeviceRestart(() => void this.reboot(seconds));
-  }
-
-  override async sendVideoToDevice(): Promise<boolean> {
-    // A second tap must not take the running send's download away.
-    if (this.isBusy) return false;
-    try {
-      return await super.sendVideoToDevice();
-    } finally {
-      await this.dropDownloads();
-    }
-  }
-
-  override async saveVideo(): Promise<void> {
-    if (this.isBusy) return;
-    try {
-      await super.saveVideo();
-    } finally {
-      await this.dropDownloads();
-    }
   }
 
   /** Restarts the clock; after the boot video has played, BLE connects again when it dropped. */
@@ -118,6 +92,5 @@ export class KvVideoState extends SendVideoDuzState {
   dispose(): void {
     for (const path of this.ownFiles) void QkFileManager.deleteFile(path);
     this.ownFiles.clear();
-    void this.dropDownloads();
   }
 }
