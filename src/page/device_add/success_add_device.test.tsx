@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QkNav } from "../../tool/qk_navigator";
-import { pushPageOnce } from "./success_add_device";
+import { pushPageOnce } from "./push_page_once";
 
 describe("pages opened by a tap", () => {
   it("a double tap opens the page once; another page still opens over it", () => {

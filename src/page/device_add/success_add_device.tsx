@@ -22,7 +22,8 @@ import { isFirstGenerationTv, productFacePicture, productTitle } from "./device_
 import { WifiConnectJsonDataPage } from "./wifi_connect_json_data_page";
 import { WifiConnectJsonDataWithBluetoothLenPage } from "./wifi_connect_json_data_with_bluetooth_len_page";
 import { WifiConnectPage } from "./wifi_connect_page";
-import { macToKeep, readTvState, usableDeviceAddress } from "./wifi_provisioning";
+import { usableDeviceAddress } from "./device_address";
+import { macToKeep, readTvState } from "./wifi_provisioning";
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -130,8 +131,6 @@ export function openMusicTipIfTv(ble: BluetoothController): void {
 }
 
 const backToTabs = () => QkNav.popUntil("/mainTabController");
-
-export { pushPageOnce };
 
 function WideButton({
   testId,

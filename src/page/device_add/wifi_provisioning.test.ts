@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DeviceAddressPolicy } from "../../network/http_url";
-import { checkWifiInput, macToKeep, unquoteWifiName, usableDeviceAddress } from "./wifi_provisioning";
+import { usableDeviceAddress } from "./device_address";
+import { checkWifiInput, macToKeep, unquoteWifiName } from "./wifi_provisioning";
 
 const han = (n: number) => "网".repeat(n);
 

@@ -92,8 +92,6 @@ export function unquoteWifiName(name: string): string {
   return name.length >= 2 && name.startsWith('"') && name.endsWith('"') ? name.slice(1, -1) : name;
 }
 
-export { usableDeviceAddress };
-
 const MAC_PATTERN = /^[0-9A-F]{2}([:-]?[0-9A-F]{2}){5}$/i;
 
 /** A gadget's reported MAC, or "" when it is not one (a MAC goes into weather URLs and identity checks). */

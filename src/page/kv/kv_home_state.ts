@@ -11,7 +11,7 @@ import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
 import { QkString } from "../../tool/qk_string";
 import { type JsonMap, type WebSocketController, WebSocketStatus } from "../../tool/websocket_controller";
-import { usableDeviceAddress } from "../device_add/wifi_provisioning";
+import { usableDeviceAddress } from "../device_add/device_address";
 import {
   kvBannerImages,
   kvIBannerImages,

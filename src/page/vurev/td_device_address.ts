@@ -1,7 +1,7 @@
 import { MsgHelper } from "../../common/msg_helper";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { QKLogError } from "../../tool/qk_logger";
-import { usableDeviceAddress } from "../device_add/wifi_provisioning";
+import { usableDeviceAddress } from "../device_add/device_address";
 
 export type TdAddressSource = Pick<
   BluetoothController,

@@ -14,7 +14,7 @@ import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { QkString } from "../../../tool/qk_string";
 import type { WebSocketController } from "../../../tool/websocket_controller";
-import { usableDeviceAddress } from "../../device_add/wifi_provisioning";
+import { usableDeviceAddress } from "../../device_add/device_address";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 
 /** What the clock takes from the community: its album face size and the send's byte budget. */

@@ -11,7 +11,7 @@ import { QkMediaError } from "../../../tool/qk_media_error";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { usableDeviceAddress } from "../../device_add/wifi_provisioning";
+import { usableDeviceAddress } from "../../device_add/device_address";
 import {
   storageFromReply,
   TransportPictureState,

@@ -11,7 +11,7 @@ import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import type { WebSocketController } from "../../../tool/websocket_controller";
-import { usableDeviceAddress } from "../../device_add/wifi_provisioning";
+import { usableDeviceAddress } from "../../device_add/device_address";
 import { KV_QUEUE_TIMEOUT_MS } from "../kv_home_state";
 import type { KvAlbumLink, UploadProgress } from "./kv_album_state";
 

@@ -4,7 +4,7 @@ import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import type { BluetoothController } from "../../../tool/bluetooth_controller";
 import { QkFileManager } from "../../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { usableDeviceAddress } from "../../device_add/wifi_provisioning";
+import { usableDeviceAddress } from "../../device_add/device_address";
 import type { KvGen1Link } from "./kv_gen1_face_state";
 
 /** The first-generation clock as the face editors reach it: BLE frames and its own web server. */
