@@ -9,7 +9,6 @@ import {
   buildScrollAss,
   exportPass1Args,
   exportPass2Args,
-  exportPass2CopyArgs,
   clipFallsShort,
   exportTooLarge,
   mapProgress,
@@ -224,10 +223,7 @@ describe("pass 1 scales down early and finishes the video when pass 2 has nothin
     expect(plan.pass1Final).toBe(x264.startsWith("veryfast"));
   });
 
-  test("a finished pass 1 makes pass 2 a copy and pass 1 nearly all of the progress", () => {
-    expect(exportPass2CopyArgs("/t/c.mp4", "/t/e.mp4")).toEqual([
-      ...["-hide_banner", "-loglevel", "error", "-y", "-i", "/t/c.mp4", "-c", "copy", "/t/e.mp4"],
-    ]);
+  test("a finished pass 1 takes nearly all of the progress", () => {
     const size = { width: 1080, height: 1920 };
     expect(pass1EndPercent(size, crop, { width: 240, height: 240 }, false)).toBe(95);
   });
@@ -306,7 +302,8 @@ describe("export outcome follows what the passes left on disk", () => {
         startSeconds: 0,
         endSeconds: 2,
         removeSound: true,
-        crop: { x: 0, y: 0, width: 480, height: 480 },
+        // an output larger than the crop takes both passes
+        crop: { x: 0, y: 0, width: 240, height: 240 },
         maxSizeMB: 10,
       },
       () => {},

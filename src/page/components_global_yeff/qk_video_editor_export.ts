@@ -155,11 +155,6 @@ export function exportPass2Args(
   ];
 }
 
-/** Pass 2 when pass 1 wrote the finished video: its streams copied into the export as they are. */
-export function exportPass2CopyArgs(input: string, output: string): string[] {
-  return ["-hide_banner", "-loglevel", "error", "-y", "-i", input, "-c", "copy", output];
-}
-
 export function firstFrameArgs(input: string, output: string): string[] {
   return ["-i", input, "-ss", "0", "-vframes", "1", output];
 }
@@ -473,10 +468,12 @@ export class QkVideoEditorExporter {
     const out = { width: request.outWidth, height: request.outHeight };
     const plan = passPlanOf(request);
     const middle = pass1EndPercent(request.sourceSize ?? request.crop, request.crop, out, !plan.pass1Final);
+    // a pass 1 that makes the finished video writes the export itself, and no pass 2 runs
+    const pass1Out = plan.pass1Final ? exported : clip;
     try {
       const pass1 = exportPass1Args(
         request.videoPath,
-        clip,
+        pass1Out,
         request.startSeconds,
         request.endSeconds,
         request.crop,
@@ -486,46 +483,46 @@ export class QkVideoEditorExporter {
       logInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(pass1)}`);
       await QkVideoEditorExporter.runWithProgress(
         pass1,
-        { inputs: [request.videoPath], outputs: [clip] },
+        { inputs: [request.videoPath], outputs: [pass1Out] },
         totalMs,
         5,
         middle,
         onPercent,
         signal,
       );
-      let subtitle: { scriptPath: string; fontsDir: string } | undefined;
-      const inputs = [clip];
-      if (request.scrollText && request.scrollText.text !== "") {
-        const scriptPath = await QkVideoEditorExporter.prepareAssSubtitle({
-          ...request.scrollText,
-          width: request.outWidth,
-          height: request.outHeight,
-        });
-        const font = await QkVideoEditorExporter.prepareFont();
-        subtitle = { scriptPath, fontsDir: font.slice(0, font.lastIndexOf("/")) };
-        inputs.push(scriptPath, font);
+      if (!plan.pass1Final) {
+        let subtitle: { scriptPath: string; fontsDir: string } | undefined;
+        const inputs = [clip];
+        if (request.scrollText && request.scrollText.text !== "") {
+          const scriptPath = await QkVideoEditorExporter.prepareAssSubtitle({
+            ...request.scrollText,
+            width: request.outWidth,
+            height: request.outHeight,
+          });
+          const font = await QkVideoEditorExporter.prepareFont();
+          subtitle = { scriptPath, fontsDir: font.slice(0, font.lastIndexOf("/")) };
+          inputs.push(scriptPath, font);
+        }
+        const pass2 = exportPass2Args(
+          clip,
+          exported,
+          request.outWidth,
+          request.outHeight,
+          request.removeSound,
+          subtitle,
+          crf,
+        );
+        logInfo(`FFmpeg PASS2 >>> ${ffmpegCommandText(pass2)}`);
+        await QkVideoEditorExporter.runWithProgress(
+          pass2,
+          { inputs, outputs: [exported] },
+          totalMs,
+          middle,
+          100,
+          (p) => onPercent(p < 100 ? p : 99),
+          signal,
+        );
       }
-      const pass2 = plan.pass1Final
-        ? exportPass2CopyArgs(clip, exported)
-        : exportPass2Args(
-            clip,
-            exported,
-            request.outWidth,
-            request.outHeight,
-            request.removeSound,
-            subtitle,
-            crf,
-          );
-      logInfo(`FFmpeg PASS2 >>> ${ffmpegCommandText(pass2)}`);
-      await QkVideoEditorExporter.runWithProgress(
-        pass2,
-        { inputs, outputs: [exported] },
-        totalMs,
-        middle,
-        100,
-        (p) => onPercent(p < 100 ? p : 99),
-        signal,
-      );
       // a run can end with 0 and still leave nothing (the wasm core when it could not write)
       if ((await QkFileManager.statSize(exported)) <= 0) throw new Error(S.current.The_conversion_failed);
       // a source cut short (a broken download) ends early without an error from FFmpeg
