@@ -72,6 +72,22 @@ describe("the TV boot animation and sound", () => {
     expect(r.stops).toBe(1);
   });
 
+  it("closing the page stops a running recording, and one still starting", async () => {
+    const r = recorder();
+    const running = new BootAnimationTvState(ble("DEZUZ_01"), r);
+    await running.beginRecord();
+    running.dispose();
+    await vi.waitFor(() => expect(r.stops).toBe(1));
+    expect(running.isRecording).toBe(false);
+
+    const starting = new BootAnimationTvState(ble("DEZUZ_01"), r);
+    const begun = starting.beginRecord();
+    starting.dispose();
+    await begun;
+    expect(r.stops).toBe(2);
+    expect(starting.isRecording).toBe(false);
+  });
+
   it("Finish with the recording chosen and none made stays open; Back keeps the former choice", async () => {
     const toast = vi.spyOn(QkShow, "showShortToastBottom_blackBg").mockImplementation(() => {});
     const state = new BootAnimationTvState(ble("DEZUZ_01"), recorder());

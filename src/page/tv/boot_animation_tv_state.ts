@@ -82,6 +82,7 @@ export class BootAnimationTvState {
   tempMusicIndex = 0;
   musicView = true;
   isRecording = false;
+  private closed = false;
   isPlayingRecord = false;
   recordSeconds = 0;
   readonly isTvI: boolean;
@@ -330,6 +331,11 @@ export class BootAnimationTvState {
       runInAction(() => (this.isRecording = false));
       return;
     }
+    if (this.closed) {
+      // the page closed while the recorder was starting
+      await this.stopRecord();
+      return;
+    }
     runInAction(() => {
       this.recordFilePath = path;
       this.recordSeconds = 0;
@@ -365,9 +371,12 @@ export class BootAnimationTvState {
     runInAction(() => (this.isPlayingRecord = false));
   }
 
+  /** The page closed: a running recording stops with it, so the microphone is not left on. */
   dispose(): void {
+    this.closed = true;
     this.player.stop();
     if (this.recordTimer !== undefined) clearInterval(this.recordTimer);
     this.recordTimer = undefined;
+    if (this.isRecording) void this.stopRecord();
   }
 }
