@@ -39,7 +39,7 @@ export function sendCodeAttempt(
 }
 
 /** Base of the account forms: observable fields, a dispose that stops the countdowns. */
-abstract class AccountFormState {
+export abstract class AccountFormState {
   disposed = false;
   protected readonly countdowns: CodeCountdown[] = [];
   readonly gone = () => this.disposed;
@@ -53,6 +53,106 @@ abstract class AccountFormState {
   dispose(): void {
     this.disposed = true;
     for (const countdown of this.countdowns) countdown.cancel();
+  }
+}
+
+/** A new password and its repeat; false after saying what is wrong. */
+export function newPasswordOk(form: { password: string; passwordAgain: string }): boolean {
+  if (!AccountForm.isPassword(form.password)) return formError(S.current.login_passwordtips);
+  if (form.passwordAgain !== form.password) return formError(S.current.password2tips);
+  return true;
+}
+
+export type CodeWay = "sms" | "email";
+
+/** The toast of a reset refused for a wrong or expired code. */
+export function wrongCodeText(way: CodeWay): string {
+  return way === "sms"
+    ? S.current.The_SMS_verification_code_is_incorrect_or_has_expired
+    : S.current.The_email_verification_code_is_incorrect_or_has_expired;
+}
+
+const resetByCodeFields = [
+  "password",
+  "showPassword",
+  "passwordAgain",
+  "showPasswordAgain",
+  "phone",
+  "smsCode",
+  "email",
+  "emailCode",
+] as const;
+type ResetByCodeField = (typeof resetByCodeFields)[number];
+
+/** A new password proved by an SMS or e-mail code: the fields, checks and requests both password pages share. */
+export abstract class ResetByCodeForm<Extra extends string = never> extends AccountFormState {
+  password = "";
+  showPassword = false;
+  passwordAgain = "";
+  showPasswordAgain = false;
+  phone = "";
+  smsCode = "";
+  email = "";
+  emailCode = "";
+  readonly smsCountdown = this.countdown();
+  readonly emailCountdown = this.countdown();
+
+  constructor() {
+    super();
+    const fields = Object.fromEntries(resetByCodeFields.map((field) => [field, observable]));
+    makeObservable<ResetByCodeForm<Extra>>(this, {
+      ...(fields as Record<ResetByCodeField, typeof observable>),
+      set: action,
+    });
+  }
+
+  set<K extends (ResetByCodeField | Extra) & keyof this>(field: K, value: this[K]): void {
+    this[field] = value;
+  }
+
+  /** Asks for the way's code; `texts` are the page's own beside the reply's. */
+  protected async sendResetCode(
+    way: CodeWay,
+    texts: Pick<AccountAttempt, "refusalText" | "errorText">,
+  ): Promise<void> {
+    const sms = way === "sms";
+    const contact = sms ? this.phone : this.email;
+    if (!(sms ? AccountForm.isPhoneNumber(contact) : AccountForm.isEmail(contact)))
+      return void formError(sms ? S.current.mobiletips : S.current.emailtips);
+    const countdown = sms ? this.smsCountdown : this.emailCountdown;
+    if (countdown.running) return;
+    await sendCodeAttempt(countdown, {
+      send: () =>
+        sms
+          ? AccountRequests.sendSmsCode(contact, "reset-pwd")
+          : AccountRequests.sendEmailCode(contact, "reset-pwd"),
+      succeeded: sms ? isCodeZero : isCode200,
+      ...texts,
+      gone: this.gone,
+    });
+  }
+
+  /** The form checks of a reset by the way's code, in the order they are reported. */
+  protected resetFieldsOk(way: CodeWay): boolean {
+    const sms = way === "sms";
+    if (sms ? this.phone === "" : this.email === "")
+      return formError(
+        sms ? S.current.Mobile_phone_number_cannot_be_empty : S.current.Email_address_cannot_be_empty,
+      );
+    if (!newPasswordOk(this)) return false;
+    if (!AccountForm.isCodeLength(sms ? this.smsCode : this.emailCode)) return formError(S.current.codetips);
+    return true;
+  }
+
+  /** The way's reset request with the fields as they are now. */
+  protected resetRequest(way: CodeWay): () => Promise<AccountReply> {
+    const password = this.password;
+    if (way === "sms") {
+      const { phone, smsCode } = this;
+      return () => AccountRequests.resetPasswordByMobile(phone, password, smsCode);
+    }
+    const { email, emailCode } = this;
+    return () => AccountRequests.resetPasswordByEmail(email, password, emailCode);
   }
 }
 
@@ -92,8 +192,7 @@ export class RegisterPageState extends AccountFormState {
       QkShow.showErrorToastBottomWithSecondsToColose(S.current.usernametips);
       return;
     }
-    if (!AccountForm.isPassword(this.password)) return void formError(S.current.login_passwordtips);
-    if (this.passwordAgain !== this.password) return void formError(S.current.password2tips);
+    if (!newPasswordOk(this)) return;
     if (!this.agreed) return void formError(S.current.login_read);
     await this.userNameRegister();
   }
@@ -186,53 +285,16 @@ export class QuickRegisterPageState extends AccountFormState {
   }
 }
 
-export type RecoveryWay = "email" | "sms";
+export type RecoveryWay = CodeWay;
 
 /** A new password proved by a code, for a user who is not logged in. */
-export class FindPasswordPageState extends AccountFormState {
+export class FindPasswordPageState extends ResetByCodeForm {
   way: RecoveryWay = "email";
   otherWay: RecoveryWay = "sms";
-  phone = "";
-  email = "";
-  password = "";
-  passwordAgain = "";
-  smsCode = "";
-  emailCode = "";
-  showPassword = false;
-  showPasswordAgain = false;
-  readonly smsCountdown = this.countdown();
-  readonly emailCountdown = this.countdown();
 
   constructor(private readonly deps: AccountPageDeps) {
     super();
-    makeObservable(this, {
-      way: observable,
-      otherWay: observable,
-      phone: observable,
-      email: observable,
-      password: observable,
-      passwordAgain: observable,
-      smsCode: observable,
-      emailCode: observable,
-      showPassword: observable,
-      showPasswordAgain: observable,
-      set: action,
-      switchWay: action,
-    });
-  }
-
-  set<
-    K extends
-      | "phone"
-      | "email"
-      | "password"
-      | "passwordAgain"
-      | "smsCode"
-      | "emailCode"
-      | "showPassword"
-      | "showPasswordAgain",
-  >(field: K, value: this[K]): void {
-    this[field] = value;
+    makeObservable(this, { way: observable, otherWay: observable, switchWay: action });
   }
 
   /** Fields and countdowns stay as they are. */
@@ -240,67 +302,33 @@ export class FindPasswordPageState extends AccountFormState {
     [this.way, this.otherWay] = [this.otherWay, this.way];
   }
 
-  async verificationCodeBtnClick(): Promise<void> {
-    if (this.way === "sms") {
-      if (!AccountForm.isPhoneNumber(this.phone)) return void formError(S.current.mobiletips);
-      if (this.smsCountdown.running) return;
-      const phone = this.phone;
-      await sendCodeAttempt(this.smsCountdown, {
-        send: () => AccountRequests.sendSmsCode(phone, "reset-pwd"),
-        succeeded: isCodeZero,
-        gone: this.gone,
-      });
-      return;
-    }
-    if (!AccountForm.isEmail(this.email)) return void formError(S.current.emailtips);
-    if (this.emailCountdown.running) return;
-    const email = this.email;
-    await sendCodeAttempt(this.emailCountdown, {
-      send: () => AccountRequests.sendEmailCode(email, "reset-pwd"),
-      succeeded: isCode200,
-      refusalText: S.current.Send_failed,
-      gone: this.gone,
-    });
+  verificationCodeBtnClick(): Promise<void> {
+    return this.sendResetCode(this.way, this.way === "sms" ? {} : { refusalText: S.current.Send_failed });
   }
 
   async resetPasswordBtnClick(): Promise<void> {
-    const sms = this.way === "sms";
-    if (sms ? this.phone === "" : this.email === "")
-      return void formError(
-        sms ? S.current.Mobile_phone_number_cannot_be_empty : S.current.Email_address_cannot_be_empty,
-      );
-    if (!AccountForm.isPassword(this.password)) return void formError(S.current.login_passwordtips);
-    if (this.passwordAgain !== this.password) return void formError(S.current.password2tips);
-    if (!AccountForm.isCodeLength(sms ? this.smsCode : this.emailCode))
-      return void formError(S.current.codetips);
-    await (sms ? this.resetPasswordByPhoneCode() : this.resetPasswordByEmailCode());
+    if (!this.resetFieldsOk(this.way)) return;
+    await (this.way === "sms" ? this.resetPasswordByPhoneCode() : this.resetPasswordByEmailCode());
   }
 
   resetPasswordByPhoneCode(): Promise<boolean> {
-    const { phone, password, smsCode } = this;
-    return this.reset(() => AccountRequests.resetPasswordByMobile(phone, password, smsCode), "sms");
+    return this.reset("sms");
   }
 
   resetPasswordByEmailCode(): Promise<boolean> {
-    const { email, password, emailCode } = this;
-    return this.reset(() => AccountRequests.resetPasswordByEmail(email, password, emailCode), "email");
+    return this.reset("email");
   }
 
-  private reset(send: () => Promise<AccountReply>, way: RecoveryWay): Promise<boolean> {
+  private reset(way: RecoveryWay): Promise<boolean> {
     return runAccountAttempt({
       overlay: S.current.Resetting_password,
-      send,
+      send: this.resetRequest(way),
       succeeded: isCode200,
       successText: S.current.Success,
       onSuccess: () => {
         if (!this.disposed) this.deps.closePage();
       },
-      refusals: {
-        [AccountReplyCode.codeWrongOrExpired]:
-          way === "sms"
-            ? S.current.The_SMS_verification_code_is_incorrect_or_has_expired
-            : S.current.The_email_verification_code_is_incorrect_or_has_expired,
-      },
+      refusals: { [AccountReplyCode.codeWrongOrExpired]: wrongCodeText(way) },
       errorText: way === "sms" ? S.current.Fail : undefined,
       gone: this.gone,
     });

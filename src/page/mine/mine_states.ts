@@ -23,8 +23,13 @@ import {
   isCodeZero,
   isStatus200,
 } from "../login_and_register/account_requests";
-import { CodeCountdown } from "../login_and_register/login_page_state";
-import { sendCodeAttempt } from "../login_and_register/register_states";
+import {
+  AccountFormState,
+  newPasswordOk,
+  ResetByCodeForm,
+  sendCodeAttempt,
+  wrongCodeText,
+} from "../login_and_register/register_states";
 import { QkUploadPictureToServerManager } from "../../tool/qk_image_saver";
 import type { UploadFileOptionsModel } from "../../model/upload_file_options_model";
 
@@ -32,86 +37,46 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export type ResetWay = "user" | "sms" | "email";
 
-/** Base of the signed-in account pages: the session, closing and the countdowns' release. */
-abstract class SignedInState {
-  disposed = false;
-  readonly gone = () => this.disposed;
-  protected readonly countdowns: CodeCountdown[] = [];
+/** The held login record; without one, the pages say a login is needed. */
+function recordOrSay(share: QkShareData) {
+  const record = share.userInfoModel;
+  if (record === null) QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
+  return record;
+}
 
+/** Base of the signed-in account pages: the session, closing and the countdowns' release. */
+abstract class SignedInState extends AccountFormState {
   constructor(
     protected readonly share: QkShareData,
     protected readonly closePage: () => void,
-  ) {}
-
-  protected countdown(): CodeCountdown {
-    const countdown = new CodeCountdown();
-    this.countdowns.push(countdown);
-    return countdown;
+  ) {
+    super();
   }
 
-  /** The held login record; without one, the pages say a login is needed. */
   protected recordOrSay() {
-    const record = this.share.userInfoModel;
-    if (record === null) QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
-    return record;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    for (const countdown of this.countdowns) countdown.cancel();
+    return recordOrSay(this.share);
   }
 }
 
 /** A new password for the logged-in user: by the old one, or by an SMS or e-mail code. */
-export class ResetPasswordPageState extends SignedInState {
+export class ResetPasswordPageState extends ResetByCodeForm<"oldPassword"> {
   way: ResetWay = "user";
   firstOther: ResetWay = "sms";
   secondOther: ResetWay = "email";
   oldPassword = "";
-  phone = "";
-  email = "";
-  password = "";
-  passwordAgain = "";
-  smsCode = "";
-  emailCode = "";
-  showPassword = false;
-  showPasswordAgain = false;
-  readonly smsCountdown = this.countdown();
-  readonly emailCountdown = this.countdown();
 
-  constructor(share: QkShareData, closePage: () => void) {
-    super(share, closePage);
+  constructor(
+    private readonly share: QkShareData,
+    private readonly closePage: () => void,
+  ) {
+    super();
     makeObservable(this, {
       way: observable,
       firstOther: observable,
       secondOther: observable,
       oldPassword: observable,
-      phone: observable,
-      email: observable,
-      password: observable,
-      passwordAgain: observable,
-      smsCode: observable,
-      emailCode: observable,
-      showPassword: observable,
-      showPasswordAgain: observable,
-      set: action,
       switchTo: action,
     });
-  }
-
-  set<
-    K extends
-      | "oldPassword"
-      | "phone"
-      | "email"
-      | "password"
-      | "passwordAgain"
-      | "smsCode"
-      | "emailCode"
-      | "showPassword"
-      | "showPasswordAgain",
-  >(field: K, value: this[K]): void {
-    this[field] = value;
   }
 
   /** The chosen alternative becomes current; the way left takes its button. */
@@ -122,55 +87,26 @@ export class ResetPasswordPageState extends SignedInState {
   }
 
   async verificationCodeBtnClick(): Promise<void> {
-    if (this.way === "sms") {
-      if (!AccountForm.isPhoneNumber(this.phone)) return void formError(S.current.mobiletips);
-      if (this.smsCountdown.running) return;
-      const phone = this.phone;
-      await sendCodeAttempt(this.smsCountdown, {
-        send: () => AccountRequests.sendSmsCode(phone, "reset-pwd"),
-        succeeded: isCodeZero,
-        errorText: S.current.Send_failed,
-        gone: this.gone,
-      });
-    } else if (this.way === "email") {
-      if (!AccountForm.isEmail(this.email)) return void formError(S.current.emailtips);
-      if (this.emailCountdown.running) return;
-      const email = this.email;
-      await sendCodeAttempt(this.emailCountdown, {
-        send: () => AccountRequests.sendEmailCode(email, "reset-pwd"),
-        succeeded: isCode200,
-        errorText: S.current.Send_failed,
-        gone: this.gone,
-      });
-    }
+    if (this.way !== "user") await this.sendResetCode(this.way, { errorText: S.current.Send_failed });
   }
 
   async resetPasswordBtnClick(): Promise<void> {
-    const newPasswordOk = () => {
-      if (!AccountForm.isPassword(this.password)) return formError(S.current.login_passwordtips);
-      if (this.passwordAgain !== this.password) return formError(S.current.password2tips);
-      return true;
-    };
     switch (this.way) {
       case "user":
         if (this.oldPassword === "") return void formError(S.current.The_old_password_cannot_be_empty);
-        if (!newPasswordOk()) return;
+        if (!newPasswordOk(this)) return;
         return this.resetPasswordByOldPassword();
       case "sms":
-        if (this.phone === "") return void formError(S.current.Mobile_phone_number_cannot_be_empty);
-        if (!newPasswordOk()) return;
-        if (!AccountForm.isCodeLength(this.smsCode)) return void formError(S.current.codetips);
+        if (!this.resetFieldsOk("sms")) return;
         return this.resetPasswordByPhoneCode();
       case "email":
-        if (this.email === "") return void formError(S.current.Email_address_cannot_be_empty);
-        if (!newPasswordOk()) return;
-        if (!AccountForm.isCodeLength(this.emailCode)) return void formError(S.current.codetips);
+        if (!this.resetFieldsOk("email")) return;
         return this.resetPasswordByEmailCode();
     }
   }
 
   async resetPasswordByOldPassword(): Promise<void> {
-    if (this.recordOrSay() === null) return;
+    if (recordOrSay(this.share) === null) return;
     const { oldPassword, password, passwordAgain } = this;
     await this.change(() => AccountRequests.updatePwd(oldPassword, password, passwordAgain), {
       [AccountReplyCode.oldPasswordWrong]: S.current.Wrong_old_password,
@@ -178,17 +114,14 @@ export class ResetPasswordPageState extends SignedInState {
   }
 
   async resetPasswordByPhoneCode(): Promise<void> {
-    const { phone, password, smsCode } = this;
-    await this.change(() => AccountRequests.resetPasswordByMobile(phone, password, smsCode), {
-      [AccountReplyCode.codeWrongOrExpired]: S.current.The_SMS_verification_code_is_incorrect_or_has_expired,
+    await this.change(this.resetRequest("sms"), {
+      [AccountReplyCode.codeWrongOrExpired]: wrongCodeText("sms"),
     });
   }
 
   async resetPasswordByEmailCode(): Promise<void> {
-    const { email, password, emailCode } = this;
-    await this.change(() => AccountRequests.resetPasswordByEmail(email, password, emailCode), {
-      [AccountReplyCode.codeWrongOrExpired]:
-        S.current.The_email_verification_code_is_incorrect_or_has_expired,
+    await this.change(this.resetRequest("email"), {
+      [AccountReplyCode.codeWrongOrExpired]: wrongCodeText("email"),
     });
   }
 
