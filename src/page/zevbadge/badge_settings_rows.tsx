@@ -15,8 +15,10 @@ import { arrowBack } from "ionicons/icons";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { QkNav } from "../../tool/qk_navigator";
+import type { BadgeDeviceActions } from "./badge_settings_controller";
 
-const ARROW = "images/device_channel/kv_setting_device/arrows_right.png";
+const KV = "images/device_channel/kv_setting_device";
+const ARROW = `${KV}/arrows_right.png`;
 
 export function SettingsFrame({ pageName, children }: { pageName: string; children: ReactNode }) {
   const s = useS();
@@ -188,5 +190,58 @@ export function SliderCell(props: {
         {Math.trunc(shown)}
       </span>
     </div>
+  );
+}
+
+/** The name and model rows a badge-class page opens with; `unnamed` stands for a device not renamed. */
+export function NameAndModelCells({ actions, unnamed }: { actions: BadgeDeviceActions; unnamed: string }) {
+  const s = useS();
+  const model = actions.deviceModel;
+  return (
+    <>
+      <Cell
+        testId="setting-name"
+        icon={`${KV}/device_name.png`}
+        title={s.devconfig_name}
+        value={model?.customName ? model.customName : unnamed}
+        onTap={() => void actions.deviceNameCellClick()}
+      />
+      <Cell
+        testId="setting-model"
+        icon={`${KV}/device_model.png`}
+        iconWidth={18}
+        title={s.devconfig_model}
+        value={model?.platformName ?? ""}
+      />
+    </>
+  );
+}
+
+/** The device actions a badge-class page closes with. */
+export function DeviceActionCells({ actions, timeSync }: { actions: BadgeDeviceActions; timeSync: boolean }) {
+  const s = useS();
+  return (
+    <>
+      <Cell
+        testId="setting-find"
+        icon={`${KV}/search_area.png`}
+        title={s.Title_name_yeff_badge_4}
+        onTap={() => void actions.findDeviceBtnClick()}
+      />
+      {timeSync && (
+        <Cell
+          testId="setting-time-sync"
+          icon={`${KV}/synchronize.png`}
+          title={s.Title_name_yeff_badge_14}
+          onTap={() => void actions.synchronizeTimeBtnClick()}
+        />
+      )}
+      <Cell
+        testId="setting-factory-reset"
+        icon={`${KV}/restore_factory_settings.png`}
+        title={s.Factory_data_reset}
+        onTap={() => actions.setFactoryRestorationCellClick()}
+      />
+    </>
   );
 }

@@ -2,7 +2,14 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { McbSettings } from "../zevbadge/badge_settings_controller";
-import { Cell, SettingsFrame, SliderCell, SwitchCell } from "../zevbadge/badge_settings_rows";
+import {
+  Cell,
+  DeviceActionCells,
+  NameAndModelCells,
+  SettingsFrame,
+  SliderCell,
+  SwitchCell,
+} from "../zevbadge/badge_settings_rows";
 
 const KV = "images/device_channel/kv_setting_device";
 
@@ -19,27 +26,13 @@ export const SettingDeviceMcbPage = observer(function SettingDeviceMcbPage() {
     };
   }, [state]);
   void state.nameVersion;
-  const model = state.deviceModel;
   const toggle = (key: Parameters<McbSettings["change"]>[0]) => (on: boolean) => {
     const previous = state.currentValue(key);
     if (previous !== on) void state.change(key, on, previous);
   };
   return (
     <SettingsFrame pageName="SettingDeviceMcbPage">
-      <Cell
-        testId="setting-name"
-        icon={`${KV}/device_name.png`}
-        title={s.devconfig_name}
-        value={model?.customName ? model.customName : "Mini crystal ball"}
-        onTap={() => void state.deviceNameCellClick()}
-      />
-      <Cell
-        testId="setting-model"
-        icon={`${KV}/device_model.png`}
-        iconWidth={18}
-        title={s.devconfig_model}
-        value={model?.platformName ?? ""}
-      />
+      <NameAndModelCells actions={state} unnamed="Mini crystal ball" />
       {state.showClassicBluetoothSwitch && (
         <SwitchCell
           testId="setting-classic"
@@ -124,24 +117,7 @@ export const SettingDeviceMcbPage = observer(function SettingDeviceMcbPage() {
         value={state.screenBrightness}
         onRelease={(value, previous) => void state.change("brightness", value, previous)}
       />
-      <Cell
-        testId="setting-find"
-        icon={`${KV}/search_area.png`}
-        title={s.Title_name_yeff_badge_4}
-        onTap={() => void state.findDeviceBtnClick()}
-      />
-      <Cell
-        testId="setting-time-sync"
-        icon={`${KV}/synchronize.png`}
-        title={s.Title_name_yeff_badge_14}
-        onTap={() => void state.synchronizeTimeBtnClick()}
-      />
-      <Cell
-        testId="setting-factory-reset"
-        icon={`${KV}/restore_factory_settings.png`}
-        title={s.Factory_data_reset}
-        onTap={() => state.setFactoryRestorationCellClick()}
-      />
+      <DeviceActionCells actions={state} timeSync />
     </SettingsFrame>
   );
 });
