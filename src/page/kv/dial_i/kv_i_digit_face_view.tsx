@@ -14,12 +14,13 @@ import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { WebSocketController } from "../../../tool/websocket_controller";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
-import { DuzBottomChooser, DuzSectionHeading } from "../../zevbmb/duz_parts";
+import { DuzSectionHeading } from "../../zevbmb/duz_parts";
 import { useKvMediaUrl } from "../kv_media_url";
 import { KV_DIGIT_BYTES, KV_DIGIT_HEIGHT, KV_DIGIT_WIDTH, KvIDigitFaceState } from "./kv_i_digit_face_state";
 import {
   applyFaceArguments,
   appKvFaceVideoDeps,
+  KvIFacePictureSheet,
   KvIFaceVideoLayer,
   KvIFaceVideoSheet,
   pickCommunityPost,
@@ -289,7 +290,6 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
   useEffect(() => () => state.dispose(), [state]);
 
   const pickFromGallery = async () => {
-    state.set({ sourceSheetShown: false });
     QkShowLoading.show("");
     const forBackground = state.isSelectBackground;
     const path = forBackground
@@ -302,7 +302,6 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
     else state.setDigitPicture(path);
   };
   const pickFromCommunity = async () => {
-    state.set({ sourceSheetShown: false });
     const forDigits = !state.isSelectBackground;
     const post = await pickCommunityPost(forDigits ? 1 : 0);
     if (!post) return;
@@ -336,24 +335,11 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
         <div style={{ height: 30 }} />
         <KvIFaceSendButton color={look.themeColor} onClick={() => state._beginUploadBtnClick()} />
         <div style={{ height: 50 }} />
-        {state.sourceSheetShown ? (
-          <DuzBottomChooser
-            testId="kv-face-picture-source"
-            rows={[
-              {
-                label: s.Phone_gallery_selection,
-                testId: "kv-face-from-gallery",
-                onClick: () => void pickFromGallery(),
-              },
-              {
-                label: s.Image_Community_Selection,
-                testId: "kv-face-from-community",
-                onClick: () => void pickFromCommunity(),
-              },
-            ]}
-            cancel={{ label: s.Cancel, onClick: () => state.set({ sourceSheetShown: false }) }}
-          />
-        ) : null}
+        <KvIFacePictureSheet
+          state={state}
+          onGallery={() => void pickFromGallery()}
+          onCommunity={() => void pickFromCommunity()}
+        />
         <KvIFaceVideoSheet
           state={state}
           onCommunity={() =>

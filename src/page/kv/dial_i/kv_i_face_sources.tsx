@@ -115,6 +115,37 @@ export const KvIFaceVideoSheet = observer(function KvIFaceVideoSheet({
   );
 });
 
+interface PictureSheetProps {
+  state: KvITextFaceState;
+  onGallery: () => void;
+  onCommunity: () => void;
+}
+
+/** The picture-source sheet: a phone picture or a community post's. */
+export const KvIFacePictureSheet = observer(function KvIFacePictureSheet(props: PictureSheetProps) {
+  const { state, onGallery, onCommunity } = props;
+  const s = useS();
+  if (!state.sourceSheetShown) return null;
+  const choose = (pick: () => void) => () => {
+    state.set({ sourceSheetShown: false });
+    pick();
+  };
+  return (
+    <DuzBottomChooser
+      testId="kv-face-picture-source"
+      rows={[
+        { label: s.Phone_gallery_selection, testId: "kv-face-from-gallery", onClick: choose(onGallery) },
+        {
+          label: s.Image_Community_Selection,
+          testId: "kv-face-from-community",
+          onClick: choose(onCommunity),
+        },
+      ]}
+      cancel={{ label: s.Cancel, onClick: () => state.set({ sourceSheetShown: false }) }}
+    />
+  );
+});
+
 /** Opening arguments from a community post: a video with its cover, or a picture. */
 export function applyFaceArguments(
   state: KvITextFaceState,

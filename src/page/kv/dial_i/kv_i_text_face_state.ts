@@ -268,6 +268,25 @@ export class KvITextFaceState {
     return received < total ? `${twoDecimals(progress)}%` : "99%";
   }
 
+  /** One background file into the style's folder, the overlay following its progress. */
+  private async sendBackgroundFile(styleId: number, path: string, name: string, fileType: string) {
+    const ok = await this.deps.ws.sendFileWithProgress(
+      { type: "set_fileinfo", data: { directory: `/style${styleId}`, name, size: 0, fileType } },
+      path,
+      (received, total) => {
+        const progress = total > 0 ? (received / total) * 100 : 0;
+        QKLogInfo(`上传进度: ${twoDecimals(progress)}%`);
+        this.set({
+          uploadProgress: progress,
+          progressText: this.backgroundProgressText(received, total, progress),
+        });
+      },
+      this.leaving.signal,
+    );
+    if (this.endsWithBackground) this.set({ transportState: ok ? "success" : "fail" });
+    return ok;
+  }
+
   async _uploadBackgroundImageNetwork(): Promise<boolean> {
     if (!(await this._downloadBgImageIfNeed())) return false;
     const { styleId } = this.config;
@@ -284,24 +303,7 @@ export class KvITextFaceState {
       if (path.startsWith("images/dial/")) path = await this.copyAsset(path);
       // an unconfirmed style record does not stop the picture: the transfer decides
       await WebSocketMsgHelper.setStyle(1, styleId, this.deps.ws, { bgColor, fgColor });
-      const ok = await this.deps.ws.sendFileWithProgress(
-        {
-          type: "set_fileinfo",
-          data: { directory: `/style${styleId}`, name: "bg.jpg", size: 0, fileType: "image/jpeg" },
-        },
-        path,
-        (received, total) => {
-          const progress = total > 0 ? (received / total) * 100 : 0;
-          QKLogInfo(`上传进度: ${twoDecimals(progress)}%`);
-          this.set({
-            uploadProgress: progress,
-            progressText: this.backgroundProgressText(received, total, progress),
-          });
-        },
-        this.leaving.signal,
-      );
-      if (this.endsWithBackground) this.set({ transportState: ok ? "success" : "fail" });
-      return ok;
+      return await this.sendBackgroundFile(styleId, path, "bg.jpg", "image/jpeg");
     } catch (error) {
       QKLogError(`上传失败: ${String(error)}`);
       if (this.endsWithBackground) this.set({ transportState: "fail" });
@@ -388,24 +390,7 @@ export class KvITextFaceState {
         path = rotated;
       }
       QKLogInfo(`video:${path}`);
-      const ok = await this.deps.ws.sendFileWithProgress(
-        {
-          type: "set_fileinfo",
-          data: { directory: `/style${styleId}`, name: "bg.mp4", size: 0, fileType: "video/mp4" },
-        },
-        path,
-        (received, total) => {
-          const progress = total > 0 ? (received / total) * 100 : 0;
-          QKLogInfo(`上传进度: ${twoDecimals(progress)}%`);
-          this.set({
-            uploadProgress: progress,
-            progressText: this.backgroundProgressText(received, total, progress),
-          });
-        },
-        this.leaving.signal,
-      );
-      if (this.endsWithBackground) this.set({ transportState: ok ? "success" : "fail" });
-      return ok;
+      return await this.sendBackgroundFile(styleId, path, "bg.mp4", "video/mp4");
     } catch (error) {
       QKLogError(`上传失败: ${String(error)}`);
       QkShowLoading.show("");

@@ -14,11 +14,12 @@ import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { tappable } from "../../../tool/qk_tappable";
 import { WebSocketController } from "../../../tool/websocket_controller";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
-import { DuzBottomChooser, DuzSectionHeading } from "../../zevbmb/duz_parts";
+import { DuzSectionHeading } from "../../zevbmb/duz_parts";
 import { useKvMediaUrl } from "../kv_media_url";
 import {
   applyFaceArguments,
   appKvFaceVideoDeps,
+  KvIFacePictureSheet,
   KvIFaceVideoLayer,
   KvIFaceVideoSheet,
   pickCommunityPost,
@@ -476,7 +477,6 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
   useEffect(() => () => state.dispose(), [state]);
 
   const pickFromGallery = async () => {
-    state.set({ sourceSheetShown: false });
     QkShowLoading.show("");
     const path = await QkPicturePicker.pickImage("gallery", KV_FACE_WIDTH, KV_FACE_HEIGHT, KV_FACE_BG_BYTES);
     QkShowLoading.hide();
@@ -484,7 +484,6 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
     state.setPicture(path);
   };
   const pickFromCommunity = async () => {
-    state.set({ sourceSheetShown: false });
     const post = await pickCommunityPost(0);
     // leaving the gallery, or a post without a picture, changes nothing
     if (post && post.images.length > 0) state.setPicture(post.images[0]);
@@ -542,24 +541,11 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
           <KvIFaceSendButton color={look.themeColor} onClick={() => state._beginUploadBtnClick()} />
           <div style={{ height: 50 }} />
         </div>
-        {state.sourceSheetShown ? (
-          <DuzBottomChooser
-            testId="kv-face-picture-source"
-            rows={[
-              {
-                label: s.Phone_gallery_selection,
-                testId: "kv-face-from-gallery",
-                onClick: () => void pickFromGallery(),
-              },
-              {
-                label: s.Image_Community_Selection,
-                testId: "kv-face-from-community",
-                onClick: () => void pickFromCommunity(),
-              },
-            ]}
-            cancel={{ label: s.Cancel, onClick: () => state.set({ sourceSheetShown: false }) }}
-          />
-        ) : null}
+        <KvIFacePictureSheet
+          state={state}
+          onGallery={() => void pickFromGallery()}
+          onCommunity={() => void pickFromCommunity()}
+        />
         <KvIFaceVideoSheet state={state} onCommunity={() => void videoFromCommunity()} />
         <KvIFaceColorDialog state={state} />
         <KvIFaceTransferOverlay state={state} />
