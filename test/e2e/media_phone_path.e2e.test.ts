@@ -1,12 +1,13 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
+import { durationOf, videoOf } from "../integration/media_helpers";
 import { controlBadge, openHomeFromList, overlayGone, toasts } from "./badge_helpers";
+import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 import { agree, waitTopRoute } from "./device_add_helpers";
+import { ffmpegFixture, testClip, testStill } from "./fixtures";
 import { seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 
@@ -21,26 +22,19 @@ let profile: { dir: string; remove(): void };
 let consoleLines: string[];
 let brokenPictures: string[];
 
-const ffmpeg = (args: string[]) =>
-  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
-
 beforeAll(async () => {
-  // native ffmpeg makes the fixtures: the wasm core has no lavfi sources
-  ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=800x600", "-frames:v", "1", join(dir, "photo.jpg")]);
-  ffmpeg([
+  testStill(join(dir, "photo.jpg"), 800, 600);
+  ffmpegFixture([
     ...["-f", "lavfi", "-i", "testsrc2=size=480x480:rate=30:duration=3"],
     ...["-f", "lavfi", "-i", "sine=frequency=440:duration=3", "-shortest"],
     ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac"],
     join(dir, "editor.mp4"),
   ]);
-  ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=480x400:rate=5:duration=1", join(dir, "anim.gif")]);
-  ffmpeg([
-    ...["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=15:duration=2"],
-    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "clip.mp4")],
-  ]);
+  ffmpegFixture(["-f", "lavfi", "-i", "testsrc2=size=480x400:rate=5:duration=1", join(dir, "anim.gif")]);
+  testClip(join(dir, "clip.mp4"), 320, 240, { rate: 15, seconds: 2 });
   // Two seconds of noise at the clock's own 960 × 360: nothing for x264 to save, so the export
   // comes out near 12 MB, over the page's 10 MB.
-  ffmpeg([
+  ffmpegFixture([
     ...["-f", "lavfi", "-i", "nullsrc=s=960x360:r=30:d=2,format=yuv420p"],
     ...["-vf", "geq=lum='random(1)*255':cb='random(2)*255':cr='random(3)*255'"],
     ...["-c:v", "libx264", "-preset", "ultrafast", "-crf", "12", "-pix_fmt", "yuv420p"],
@@ -334,18 +328,9 @@ describe("media on the phone path, in Chromium", () => {
     // the export is the clock's size and the whole clip, with its first frame beside it
     const out = join(dir, "exported.mp4");
     writeFileSync(out, Buffer.from(await storedFile(page, exported), "base64"));
-    const probe = JSON.parse(
-      execFileSync(
-        "ffprobe",
-        ["-v", "error", "-print_format", "json", "-show_streams", "-show_format", out],
-        {
-          encoding: "utf8",
-        },
-      ),
-    );
-    const stream = probe.streams.find((s: { codec_type: string }) => s.codec_type === "video");
+    const stream = videoOf(out);
     expect([stream.codec_name, stream.width, stream.height]).toEqual(["h264", 960, 360]);
-    expect(Number(probe.format.duration)).toBeCloseTo(3, 0);
+    expect(durationOf(out)).toBeCloseTo(3, 0);
     expect(
       (await tempNames(page)).filter((n) => /^first_frame_\d+\.jpg$/.test(n) && !before.includes(n)),
     ).toHaveLength(1);

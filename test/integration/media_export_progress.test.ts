@@ -64,38 +64,91 @@ function cancelOnceWriting(): { engine: FfmpegEngine; signal: AbortSignal; cance
   return { engine, signal: controller.signal, cancelled: () => runs };
 }
 
+/**
+ * The native engine reading its inputs at a paced rate, so every pass lasts long enough for ffmpeg
+ * to report its progress several times, however fast or loaded the machine is. Each progress
+ * callback is tagged with the run it came from.
+ */
+function pacedEngine(readRate: number): { engine: FfmpegEngine; run: () => number; finished: () => number } {
+  const native = ffmpegEnginePort.get();
+  let started = 0;
+  let ended = 0;
+  const engine: FfmpegEngine = {
+    probe: (args, options) => native.probe(args, options),
+    run: async (args, options) => {
+      started++;
+      const at = args.indexOf("-i");
+      const paced = at < 0 ? args : [...args.slice(0, at), "-readrate", String(readRate), ...args.slice(at)];
+      const result = await native.run(paced, options);
+      ended++;
+      return result;
+    },
+  };
+  return { engine, run: () => started, finished: () => ended };
+}
+
 describe("export progress, cancel and ends with the native engine", () => {
-  test("progress rises through both passes and reaches 100 only when the export is done", {
-    timeout: 60000,
-  }, async () => {
-    const seen: number[] = [];
-    let shown = 0;
-    const outcome = await QkVideoEditorExporter.exportVideo(request(clip, { endSeconds: 5 }), (p) => {
-      shown = Math.max(shown, p);
-      seen.push(shown);
-    });
-    expect(outcome.kind).toBe("done");
-    // every sample lay inside the export: nothing jumped to the end early
-    expect(seen.indexOf(100)).toBe(seen.length - 1);
-    const distinct = [...new Set(seen)];
-    expect(distinct.length).toBeGreaterThan(4);
-    expect(distinct.filter((p) => p < 50).length).toBeGreaterThan(1);
-    expect(distinct.filter((p) => p > 50 && p < 100).length).toBeGreaterThan(0);
-  });
+  test.each([
+    ["a crop kept at its size, made in one pass", {}, 1],
+    ["a crop enlarged by a second pass", { crop: { x: 200, y: 60, width: 240, height: 240 } }, 2],
+  ])(
+    "progress of %s rises and reaches 100 only when the export is done",
+    {
+      timeout: 60000,
+    },
+    async (_, over, passes) => {
+      const native = ffmpegEnginePort.get();
+      const { engine, run, finished } = pacedEngine(2);
+      ffmpegEnginePort.install(engine);
+      const seen: { percent: number; pass: number; passesDone: number }[] = [];
+      try {
+        const outcome = await QkVideoEditorExporter.exportVideo(
+          request(clip, { endSeconds: 5, ...over }),
+          (percent) => seen.push({ percent, pass: run(), passesDone: finished() }),
+        );
+        expect(outcome.kind).toBe("done");
+      } finally {
+        ffmpegEnginePort.install(native);
+      }
+      const percents = seen.map((s) => s.percent);
+      // never backwards, not even from one pass to the next
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(percents.every((p) => p >= 5 && p <= 100)).toBe(true);
+      // 100 comes once, last, after every pass has ended: nothing jumped to the end early
+      expect(percents.indexOf(100)).toBe(percents.length - 1);
+      expect(seen[seen.length - 1]).toMatchObject({ pass: passes, passesDone: passes });
+      // each pass moves the bar on its own while it runs, past where the one before it ended
+      let before = 0;
+      for (let pass = 1; pass <= passes; pass++) {
+        const running = seen
+          .filter((s) => s.pass === pass && s.passesDone === pass - 1)
+          .map((s) => s.percent);
+        expect(new Set(running.filter((p) => p > before && p < 100)).size, `pass ${pass}`).toBeGreaterThan(2);
+        before = Math.max(...seen.filter((s) => s.pass === pass).map((s) => s.percent));
+      }
+    },
+  );
 
   test("a cancel in the middle ends the run, leaves no working files, and the next export works", {
     timeout: 60000,
   }, async () => {
     const before = await working();
     const running = new AbortController();
-    const outcome = await QkVideoEditorExporter.exportVideo(
-      request(clip, { endSeconds: 5 }),
-      (p) => {
-        if (p > 5) running.abort();
-      },
-      running.signal,
-    );
-    expect(outcome).toEqual({ kind: "cancelled" });
+    const native = ffmpegEnginePort.get();
+    // paced, so the export cannot be over before its first progress sample
+    ffmpegEnginePort.install(pacedEngine(2).engine);
+    try {
+      const outcome = await QkVideoEditorExporter.exportVideo(
+        request(clip, { endSeconds: 5 }),
+        (p) => {
+          if (p > 5) running.abort();
+        },
+        running.signal,
+      );
+      expect(outcome).toEqual({ kind: "cancelled" });
+    } finally {
+      ffmpegEnginePort.install(native);
+    }
     expect(await working()).toEqual(before);
     const next = await QkVideoEditorExporter.exportVideo(request(clip, { endSeconds: 2 }), () => {});
     expect(next.kind).toBe("done");
