@@ -1,7 +1,9 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
+import { type ImageCodec, type RgbaImage, imageCodecPort } from "../platform/image_codec";
 import {
   centreCrop,
   coverSize,
+  encodeJpegUnderLimit,
   noTargetSize,
   QUALITY_LADDER,
   QkPicturePicker,
@@ -195,5 +197,35 @@ describe("JPEG quality search", () => {
     const { found, tried } = await search(curve, 1000);
     expect(found?.quality).toBe(1);
     expect(tried.length).toBeLessThanOrEqual(6);
+  });
+});
+
+describe("JPEG under a limit, shrinking where allowed", () => {
+  const installed = imageCodecPort.get();
+  afterEach(() => imageCodecPort.install(installed));
+
+  test("reports the encodes that ran, over every size it tried", async () => {
+    const encoded: { width: number; quality: number }[] = [];
+    // sizes shaped like JPEG's, in proportion to the pixels; far over the limit at full size
+    const codec = {
+      encodeJpeg: async (image: RgbaImage, quality: number) => {
+        encoded.push({ width: image.width, quality });
+        return new Uint8Array(Math.round(image.width * image.height * (0.05 + quality / 50)));
+      },
+      resize: async (_: RgbaImage, width: number, height: number) => ({
+        width,
+        height,
+        data: new Uint8Array(0),
+      }),
+    } as Partial<ImageCodec> as ImageCodec;
+    imageCodecPort.install(codec);
+    const image = { width: 1000, height: 1000, data: new Uint8Array(0) };
+    const found = await encodeJpegUnderLimit(image, 20000, true);
+    expect(found.bytes.length).toBeLessThanOrEqual(20000);
+    expect(found.width).toBeLessThan(1000);
+    // more than one size was searched, and a search that found nothing stopped early
+    expect(new Set(encoded.map((e) => e.width)).size).toBeGreaterThan(1);
+    expect(encoded.filter((e) => e.width === 1000).length).toBeLessThan(6);
+    expect(found.encodes).toBe(encoded.length);
   });
 });

@@ -284,14 +284,15 @@ export async function encodeJpegUnderLimit(
 ): Promise<LimitedJpeg> {
   const codec = imageCodecPort.get();
   let working = image;
+  // every encode of every size tried: a search that finds nothing may stop before its last try
   let encodes = 0;
   for (;;) {
     const current = working;
-    const found = await searchJpegQuality((q) => codec.encodeJpeg(current, q), maxBytes);
-    if (found) {
-      return { ...found, encodes: encodes + found.encodes, width: current.width, height: current.height };
-    }
-    encodes += MAX_QUALITY_TRIES;
+    const found = await searchJpegQuality((q) => {
+      encodes++;
+      return codec.encodeJpeg(current, q);
+    }, maxBytes);
+    if (found) return { ...found, encodes, width: current.width, height: current.height };
     if (!allowShrink || current.width <= 16 || current.height <= 16) {
       throw new QkMediaError(
         "overLimit",

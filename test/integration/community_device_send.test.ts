@@ -4,7 +4,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { readFileSync } from "node:fs";
-import { when } from "mobx";
+import { reaction, when } from "mobx";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
@@ -42,6 +42,23 @@ afterEach(() => {
   while (qkShowStore.dismissTopDialog()) {}
   QkShowLoading.hide();
 });
+
+/**
+ * Runs a send and records each text the loading overlay changes to meanwhile, in order: observed,
+ * not sampled, so a text shown only briefly on a busy machine is not missed.
+ */
+async function overlayTexts<T>(send: () => Promise<T>): Promise<{ result: T; texts: string[] }> {
+  const texts: string[] = [];
+  const stop = reaction(
+    () => qkLoadingStore.text,
+    (text) => texts.push(text),
+  );
+  try {
+    return { result: await send(), texts };
+  } finally {
+    stop();
+  }
+}
 
 const dir = fixtureDir("zev-community-send-");
 let media: Server;
@@ -126,10 +143,7 @@ describe("a badge post sent to a badge", () => {
     async (_k, Sender, path, fileType) => {
       const before = badge.device.transfers.length;
       const session = new BadgeCommunitySendSession({ bluetooth });
-      const texts: string[] = [];
-      const seen = setInterval(() => texts.push(qkLoadingStore.text), 1);
-      const sent = await new Sender(session).send(`${base}${path}`);
-      clearInterval(seen);
+      const { result: sent, texts } = await overlayTexts(() => new Sender(session).send(`${base}${path}`));
       expect(sent).toBe(true);
       const transfer = badge.device.transfers.at(-1);
       expect(badge.device.transfers.length).toBe(before + 1);
@@ -293,10 +307,10 @@ describe("a crystal-ball post sent to the ball", () => {
         const albumSet = ball.receivedOf("set_property", "display").length;
         // Room left only for a file of at most 1 KB; the ball says so when asked.
         ball.state.system.free_space = 1;
-        const texts: string[] = [];
-        const seen = setInterval(() => texts.push(qkLoadingStore.text), 1);
-        expect(await run(new CbUploadToDeviceByJson(link, { outcomeMs: 50 })), name).toBe(false);
-        clearInterval(seen);
+        const { result, texts } = await overlayTexts(() =>
+          run(new CbUploadToDeviceByJson(link, { outcomeMs: 50 })),
+        );
+        expect(result, name).toBe(false);
         expect(texts, name).toContain(S.current.Title_name_yeff_badge_8);
         expect(ball.receivedOf("set_fileinfo").length, name).toBe(announced);
         expect(ball.receivedOf("set_property", "display").length, name).toBe(albumSet);
@@ -314,12 +328,9 @@ describe("a crystal-ball post sent to the ball", () => {
     const announced = ball.receivedOf("set_fileinfo").length;
     ball.failures.ignoreWhen = (m) => m.type === "get_property";
     try {
-      const texts: string[] = [];
-      const seen = setInterval(() => texts.push(qkLoadingStore.text), 1);
-      const sent = await new CbUploadToDeviceByJson(link, { outcomeMs: 50 }).uploadVideoToDevice(
-        `${base}/clip.mp4`,
+      const { result: sent, texts } = await overlayTexts(() =>
+        new CbUploadToDeviceByJson(link, { outcomeMs: 50 }).uploadVideoToDevice(`${base}/clip.mp4`),
       );
-      clearInterval(seen);
       expect(sent).toBe(false);
       expect(texts).toContain(S.current.Failed_to_send_video);
     } finally {
@@ -393,11 +404,9 @@ describe("a crystal-ball post sent to the ball", () => {
     ];
     for (const [name, run, failure, shown] of cases) {
       lines = [];
-      const texts: string[] = [];
       const s = new CbUploadToDeviceByJson(link, { outcomeMs: 50 });
-      const seen = setInterval(() => texts.push(qkLoadingStore.text), 1);
-      expect(await run(s), name).toBe(false);
-      clearInterval(seen);
+      const { result, texts } = await overlayTexts(() => run(s));
+      expect(result, name).toBe(false);
       expect(texts, name).toContain(failure);
       expect(toasts(), name).toEqual(shown);
       expect(qkLoadingStore.shown, name).toBe(false);

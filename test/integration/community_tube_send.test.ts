@@ -3,6 +3,7 @@
 
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { reaction } from "mobx";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
@@ -133,15 +134,16 @@ afterEach(async () => {
   await world.dispose();
 });
 
-/** Runs a send and records every progress text the overlay showed. */
+/** Runs a send and records every progress text the overlay showed: observed, not sampled, so none is missed. */
 async function send(state: TubePostSendState, p: CommunityTopicModel): Promise<TubePostSendOutcome> {
-  const timer = setInterval(() => {
-    if (progress[progress.length - 1] !== state.progressText) progress.push(state.progressText);
-  }, 1);
+  const stop = reaction(
+    () => state.progressText,
+    (text) => progress.push(text),
+  );
   try {
     return await state.downloadBtnClick(p);
   } finally {
-    clearInterval(timer);
+    stop();
   }
 }
 
