@@ -3,9 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
-import { axeViolations, collectBrokenImages } from "./page_checks";
-import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
+import { collectBrokenImages } from "./page_checks";
+import { openTdFromDeviceList, tdDisplay, tdPageChecks } from "./td_helpers";
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
@@ -26,11 +25,7 @@ const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
 const framesOf = async (code: number) =>
   ((await gadget(page, TD_PAGES_NAME)).frames ?? []).filter((f) => f[0] === code);
 
-async function checkPage(name: string): Promise<void> {
-  await expectPageWhole(page, name);
-  await expectFitsPhone(page, name);
-  expect(await axeViolations(page)).toEqual([]);
-}
+const checkPage = (name: string) => tdPageChecks(page, name);
 
 async function openTile(n: number, route: string): Promise<void> {
   await waitTopRoute(page, "/ChannelVUREV");
@@ -60,7 +55,8 @@ describe("the desk display's lamp and editor pages", () => {
     await back();
   });
 
-  test("white noise, lyrics styles, the calendar and the boot animation stay on the phone", {
+  // the lyrics styles and the calendar faces have a file of their own
+  test("white noise and the boot animation stay on the phone", {
     timeout: 80000,
   }, async () => {
     const broken = collectBrokenImages(page);
@@ -87,48 +83,6 @@ describe("the desk display's lamp and editor pages", () => {
     await checkPage("CustomWhitenoiseTdPage");
     await player.getByTestId("td-noise-back").click();
     await waitTopRoute(page, "WhiteNoiseTdPage");
-    await back();
-
-    // Lyrics: four styles; the preview and the editor follow the chosen colours.
-    await openTile(1, "LyricsStyleListTdPage");
-    const lyrics = on("LyricsStyleListTdPage");
-    await expect.poll(() => lyrics.getByTestId("td-lyrics-cell").count()).toBe(4);
-    await checkPage("LyricsStyleListTdPage");
-    await lyrics.getByTestId("td-lyrics-apply").nth(2).click();
-    await expect.poll(() => page.getByTestId("td-lyrics-preview").count()).toBe(1);
-    await page.getByTestId("td-lyrics-preview-back").click();
-    await lyrics.getByTestId("td-lyrics-edit").nth(1).click();
-    await waitTopRoute(page, "LyricsStyleTdPage");
-    const editor = on("LyricsStyleTdPage");
-    expect(await editor.getByTestId("td-lyrics-editor-card").getAttribute("data-style")).toBe("style2");
-    await checkPage("LyricsStyleTdPage");
-    await editor.getByTestId("td-lyrics-share").click();
-    await expect
-      .poll(() => page.getByText("This background cannot be shared, please change the background!").count())
-      .toBeGreaterThan(0);
-    await back();
-    await waitTopRoute(page, "LyricsStyleListTdPage");
-    await back();
-
-    // Calendar: this month's face; the editor's reset brings back the stock picture.
-    await openTile(5, "CalendarChannTD");
-    await checkPage("CalendarChannTD");
-    await on("CalendarChannTD").getByTestId("td-calendar-edit").click();
-    await waitTopRoute(page, "CalenderClassicEditPageTD");
-    const calendar = on("CalenderClassicEditPageTD");
-    const face = calendar.getByTestId("td-calendar-face");
-    expect(await face.locator('[data-today="true"]').textContent()).toBe(String(new Date().getDate()));
-    await checkPage("CalenderClassicEditPageTD");
-    await calendar.getByTestId("td-calendar-color-bg").click();
-    await page.getByTestId("td-color-palette").getByTestId("lamp-dot-0").click();
-    await page.getByTestId("palette-sure").click();
-    await expect.poll(() => face.getAttribute("data-bg")).toMatch(/localImage_.*_bg\.jpg$/);
-    await calendar.getByTestId("td-calendar-reset").click();
-    await expect.poll(() => face.getAttribute("data-bg")).toBe("images/calender_td/channtd1.jpg");
-    await calendar.getByTestId("td-calendar-finish").click();
-    await page.getByTestId("td-calendar-preview-back").click();
-    await back();
-    await waitTopRoute(page, "CalendarChannTD");
     await back();
 
     // Boot animation: a picture chosen in the dialog shows in the preview.

@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { gadget, tabs, waitTopRoute } from "./device_add_helpers";
+import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
+import { axeViolations } from "./page_checks";
 
 export interface TdDisplaySummary {
   name: string;
@@ -28,6 +30,13 @@ export async function tdControl(
   body = {},
 ): Promise<void> {
   await page.request.post(new URL(`/__sim/td/${what}?name=${name}`, page.url()).href, { data: body });
+}
+
+/** A desk display page whole, at phone size, with an accessible name on every control. */
+export async function tdPageChecks(page: Page, name: string): Promise<void> {
+  await expectPageWhole(page, name);
+  await expectFitsPhone(page, name);
+  expect(await axeViolations(page)).toEqual([]);
 }
 
 /**

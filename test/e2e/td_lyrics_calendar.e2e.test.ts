@@ -7,9 +7,8 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_EDITORS_NAME } from "../../sim/devices/td_fleet.ts";
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
-import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
+import { openTdFromDeviceList, tdDisplay, tdPageChecks } from "./td_helpers";
 
 const dir = mkdtempSync(join(tmpdir(), "zev-td-editors-"));
 const photo = join(dir, "photo.jpg");
@@ -44,11 +43,7 @@ const toasted = (text: string) => consoleLines.some((line) => line.includes(`QKS
 // What the home page asks each time it shows: Wi-Fi state, signal and clock style.
 const HOME_READS = [0x44, 0x48, 0x5a];
 
-async function pageChecks(name: string): Promise<void> {
-  await expectPageWhole(page, name);
-  await expectFitsPhone(page, name);
-  expect(await axeViolations(page)).toEqual([]);
-}
+const pageChecks = (name: string) => tdPageChecks(page, name);
 
 async function back(from: string, to: string): Promise<void> {
   await on(from).locator("ion-header ion-button").first().click();
@@ -72,6 +67,7 @@ describe("the desk display's lyrics styles and calendar faces", () => {
     await home.getByTestId("td-tile-1").click();
     await waitTopRoute(page, "LyricsStyleListTdPage");
     const list = on("LyricsStyleListTdPage");
+    await expect.poll(() => list.getByTestId("td-lyrics-cell").count()).toBe(4);
     await pageChecks("LyricsStyleListTdPage");
     for (const n of [1, 2, 3, 4]) {
       const box = await list.getByTestId(`lyrics-card-${n}`).boundingBox();
@@ -94,16 +90,23 @@ describe("the desk display's lyrics styles and calendar faces", () => {
     await page.getByTestId("td-lyrics-preview-back").click();
     await expect.poll(() => preview.count()).toBe(0);
 
+    // Each card's Edit opens the editor on its own style.
+    await list.getByTestId("td-lyrics-edit").nth(1).click();
+    await waitTopRoute(page, "LyricsStyleTdPage");
+    const editor = on("LyricsStyleTdPage");
+    expect(await editor.getByTestId("td-lyrics-editor-card").getAttribute("data-style")).toBe("style2");
+    await pageChecks("LyricsStyleTdPage");
+    await back("LyricsStyleTdPage", "LyricsStyleListTdPage");
+
     // The editor of style 3: a colour background cannot be shared; a gallery picture can.
     await list.getByTestId("td-lyrics-edit").nth(2).click();
     await waitTopRoute(page, "LyricsStyleTdPage");
-    const editor = on("LyricsStyleTdPage");
     expect(await editor.getByTestId("td-lyrics-editor-card").getAttribute("data-style")).toBe("style3");
     await pageChecks("LyricsStyleTdPage");
     await editor.getByTestId("td-lyrics-share").click();
-    await expect
-      .poll(() => toasted("This background cannot be shared, please change the background!"))
-      .toBe(true);
+    const unshareable = "This background cannot be shared, please change the background!";
+    await expect.poll(() => toasted(unshareable)).toBe(true);
+    await expect.poll(() => page.getByText(unshareable).count()).toBeGreaterThan(0);
     await editor.getByTestId("lyrics-color-swatch").click();
     await page.getByTestId("color-dialog").getByTestId("preset-2").click();
     await expect
@@ -149,6 +152,7 @@ describe("the desk display's lyrics styles and calendar faces", () => {
     const calendar = on("CalenderClassicEditPageTD");
     await pageChecks("CalenderClassicEditPageTD");
     const editedFace = calendar.getByTestId("td-calendar-face");
+    expect(await editedFace.locator('[data-today="true"]').textContent()).toBe(String(new Date().getDate()));
     const swatch = calendar.getByTestId("calendar-font-color");
     // White text shows on the swatch in the page's colour.
     expect(await swatch.getAttribute("data-color")).toBe("ff436782");
@@ -159,6 +163,7 @@ describe("the desk display's lyrics styles and calendar faces", () => {
 
     // A colour background becomes an 800 × 1280 picture of that colour.
     await calendar.getByTestId("td-calendar-color-bg").click();
+    await page.getByTestId("td-color-palette").getByTestId("lamp-dot-0").click();
     await page.getByTestId("palette-sure").click();
     await expect
       .poll(() => editedFace.getAttribute("data-bg"), { timeout: 20000 })
@@ -177,8 +182,13 @@ describe("the desk display's lyrics styles and calendar faces", () => {
     await expect.poll(() => editedFace.getAttribute("data-bg")).toBe("images/calender_td/channtd1.jpg");
     expect(await swatch.getAttribute("data-color")).toBe("ff436782");
 
+    // The preview closes on Back as on Send.
     await calendar.getByTestId("td-calendar-finish").click();
     const present = page.getByTestId("td-preview-present");
+    await present.waitFor();
+    await page.getByTestId("td-calendar-preview-back").click();
+    await expect.poll(() => present.count()).toBe(0);
+    await calendar.getByTestId("td-calendar-finish").click();
     await present.waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await page.getByTestId("td-calendar-preview-send").click();

@@ -8,9 +8,8 @@ import intlEn from "../../src/l10n/intl_en.json";
 import { testStill } from "./fixtures";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
-import { axeViolations, collectBrokenImages } from "./page_checks";
-import { openTdFromDeviceList, tdControl, tdDisplay } from "./td_helpers";
+import { collectBrokenImages } from "./page_checks";
+import { openTdFromDeviceList, tdControl, tdDisplay, tdPageChecks } from "./td_helpers";
 
 const dir = mkdtempSync(join(tmpdir(), "zev-td-e2e-"));
 let session: AppSession;
@@ -33,11 +32,7 @@ afterAll(async () => {
 
 const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
 
-async function checkPage(name: string): Promise<void> {
-  await expectPageWhole(page, name);
-  await expectFitsPhone(page, name);
-  expect(await axeViolations(page)).toEqual([]);
-}
+const checkPage = (name: string) => tdPageChecks(page, name);
 
 async function pickPhotoIntoCrop(click: () => Promise<void>): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
