@@ -4,17 +4,17 @@ import { useS } from "../../generated/l10n";
 import { useRouteArgs } from "../../tool/qk_page_context";
 import { DuzTitleBar } from "./duz_parts";
 import { DuzPicture } from "./duz_picture";
-import { ShareDuzFlow } from "./share_duz_state";
+import { appShareDuzDeps, duzShareTargets, ShareDuzFlow, type ShareTargets } from "./share_duz_state";
 import { ShareDuzForm } from "./share_duz_parts";
 
-/** Shares one composed music box picture to the community. */
-export function ShareComposeImageDuzPage() {
+/** Shares one composed picture to a family's community; `frame` is the preview's border colour. */
+export function ShareComposedPicture(props: { pageName: string; targets: ShareTargets; frame: string }) {
   const s = useS();
   const args = useRouteArgs<{ filePath?: string }>();
   const filePath = useRef(typeof args?.filePath === "string" ? args.filePath : "").current;
-  const flow = useRef(new ShareDuzFlow()).current;
+  const flow = useRef(new ShareDuzFlow(appShareDuzDeps, props.targets)).current;
   return (
-    <IonPage data-page="ShareComposeImageDuzPage">
+    <IonPage data-page={props.pageName}>
       <DuzTitleBar title={s.Share} />
       <IonContent>
         <ShareDuzForm
@@ -25,7 +25,7 @@ export function ShareComposeImageDuzPage() {
               style={{
                 margin: "0 10px",
                 aspectRatio: "960 / 360",
-                border: "1px solid #ddd",
+                border: `1px solid ${props.frame}`,
                 borderRadius: 10,
                 background: "#fff",
               }}
@@ -38,4 +38,9 @@ export function ShareComposeImageDuzPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** Shares one composed music box picture to the community. */
+export function ShareComposeImageDuzPage() {
+  return <ShareComposedPicture pageName="ShareComposeImageDuzPage" targets={duzShareTargets} frame="#ddd" />;
 }
