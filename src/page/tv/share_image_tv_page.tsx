@@ -4,9 +4,10 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, useMemo } from "react";
 import { S, useS } from "../../generated/l10n";
 import { HttpUtil } from "../../network/http_util";
+import { uploadSharePictures } from "../../network/share_upload";
 import { QkBackButton } from "../../tool/qk_back_button";
 import { QkGet } from "../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QKLogError } from "../../tool/qk_logger";
 import { QkNav } from "../../tool/qk_navigator";
 import { QkShareData } from "../../tool/qk_share_data";
 import { QkShow } from "../../tool/qk_show";
@@ -70,26 +71,10 @@ export class ShareImageTvState {
       return false;
     }
     QkShowLoading.show(S.current.Uploading);
-    const urls: string[] = [];
-    for (const path of this.imagePaths) {
-      try {
-        const reply = await HttpUtil.instance.uploadFile(path, "/interface/upload", {
-          params: { dir: "tv" },
-          onSendProgress: (sent, total) => QKLogInfo(`上传进度 ${sent}/${total}`),
-        });
-        const body = reply.data as { code?: unknown; data?: { url?: unknown } };
-        if (body?.code !== 200 || typeof body.data?.url !== "string") {
-          QkString.qkShowNetworkResponseWithLanguageError(body);
-          await this.failView();
-          return false;
-        }
-        urls.push(body.data.url);
-      } catch (error) {
-        QKLogError(`分享上传失败: ${String(error)}`);
-        QkShow.showErrorToastBottom(S.current.Send_failed);
-        await this.failView();
-        return false;
-      }
+    const urls = await uploadSharePictures(this.imagePaths, "tv");
+    if (urls === null) {
+      await this.failView();
+      return false;
     }
     if (!(await this.register(urls))) {
       await this.failView();

@@ -6,9 +6,10 @@ import { Wheel } from "../../alert/qk_time_pickers";
 import { S, useS } from "../../generated/l10n";
 import { openKitModal } from "../components_global_vud/kit_modal";
 import { HttpUtil } from "../../network/http_util";
+import { uploadSharePictures } from "../../network/share_upload";
 import { QkGet } from "../../tool/qk_get";
 import { QkImageSaver } from "../../tool/qk_image_saver";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QKLogError } from "../../tool/qk_logger";
 import { QkShareData } from "../../tool/qk_share_data";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
@@ -91,25 +92,8 @@ export class ShareImagesTubeIState {
     if (answer !== "ok" || this.isPublishing) return false;
     runInAction(() => (this.isPublishing = true));
     QkShowLoading.show(S.current.Uploading);
-    const urls: string[] = [];
-    for (const path of this.shareImgList) {
-      try {
-        const reply = await HttpUtil.instance.uploadFile(path, "/interface/upload", {
-          params: { dir: "tube" },
-          onSendProgress: (sent, total) => QKLogInfo(`上传进度 ${sent}/${total}`),
-        });
-        const body = reply.data as { code?: unknown; data?: { url?: unknown } };
-        if (body?.code !== 200 || typeof body.data?.url !== "string") {
-          QkString.qkShowNetworkResponseWithLanguageError(body);
-          return this.failed();
-        }
-        urls.push(body.data.url);
-      } catch (error) {
-        QKLogError(`分享上传失败: ${String(error)}`);
-        QkShow.showErrorToastBottom(S.current.Send_failed);
-        return this.failed();
-      }
-    }
+    const urls = await uploadSharePictures(this.shareImgList, "tube");
+    if (urls === null) return this.failed();
     // A GIF share fills all ten places with its one picture.
     if (urls.length === 1) while (urls.length < 10) urls.push(urls[0]);
     const ok = await this.uploadImgUrlsToSeverDatabase(urls);
