@@ -9,8 +9,17 @@ import type { KvCarouselController } from "./kv_home_state";
 
 export const kvBlue = "#3478F4";
 
-/** The frame of a KV home page: app bar and a scrolling grey list. */
-export function KvHomeFrame({ pageName, children }: { pageName: string; children: ReactNode }) {
+/** The frame of a KV home or settings page: app bar and a scrolling grey list. */
+export function KvHomeFrame({
+  pageName,
+  title,
+  children,
+}: {
+  pageName: string;
+  /** The bar's title; a home page's by default. */
+  title?: string;
+  children: ReactNode;
+}) {
   const s = useS();
   return (
     <IonPage data-page={pageName}>
@@ -19,7 +28,7 @@ export function KvHomeFrame({ pageName, children }: { pageName: string; children
           <IonButtons slot="start">
             <QkBackButton />
           </IonButtons>
-          <IonTitle style={{ fontSize: 16, textAlign: "center" }}>{s.Device_Channel}</IonTitle>
+          <IonTitle style={{ fontSize: 16, textAlign: "center" }}>{title ?? s.Device_Channel}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ "--background": "rgb(241,241,241)" } as CSSProperties}>

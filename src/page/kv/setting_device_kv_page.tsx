@@ -1,9 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
-import { useS } from "../../generated/l10n";
-import { type AlarmSlot, BluetoothController } from "../../tool/bluetooth_controller";
+import { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkGet } from "../../tool/qk_get";
-import { usePageLifecycle } from "../../tool/qk_page_context";
 import { QkShow } from "../../tool/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
 import { kvDefaultDeviceName } from "./kv_faces";
@@ -12,34 +9,19 @@ import { KvSection, KvSettingFrame } from "./setting/kv_setting_rows";
 import {
   kvDeviceSection,
   kvDisplaySection,
-  kvSettingDialogs,
-  kvSlotTimeRow,
+  useKvBleSettingPage,
   kvTimeSection,
 } from "./setting/kv_setting_shared";
 import { KvSettingState } from "./setting/kv_setting_state";
 
 /** The first-generation KV clock's settings: every read and change a BLE frame. */
 export const SettingDeviceKvPage = observer(function SettingDeviceKvPage() {
-  const s = useS();
-  const [state] = useState(() => new KvSettingState(QkGet.find(BluetoothController)));
-  usePageLifecycle(
-    () => state.onShow(),
-    () => state.onHide(),
+  const { s, state, renameTapped, factoryTapped, areaTapped, timeRow } = useKvBleSettingPage(
+    () => new KvSettingState(QkGet.find(BluetoothController)),
   );
   void state.revision;
   const ble = state.bluetooth;
   const model = state.deviceModel;
-  const { renameTapped, factoryTapped, areaTapped } = kvSettingDialogs(s, state, () => state.factoryReset());
-
-  const timeRow = (slot: AlarmSlot, title: string, icon: string) =>
-    kvSlotTimeRow(ble, {
-      slot,
-      id: slot,
-      title,
-      icon,
-      onPicked: (hour, min, everyday) => state.timePicked(slot, hour, min, everyday),
-      onSwitch: (on) => void state.rowSwitch(slot, on),
-    });
 
   return (
     <KvSettingFrame pageName="SettingDeviceKvPage">

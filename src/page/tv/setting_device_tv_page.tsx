@@ -1,21 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { runInAction } from "mobx";
-import { useState } from "react";
 import { MsgHelper } from "../../common/msg_helper";
-import { S, useS } from "../../generated/l10n";
-import { type AlarmSlot, BluetoothController } from "../../tool/bluetooth_controller";
+import { S } from "../../generated/l10n";
+import { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkGet } from "../../tool/qk_get";
-import { usePageLifecycle } from "../../tool/qk_page_context";
 import { QkShow } from "../../tool/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
 import { kvPush } from "../kv/kv_navigation";
 import { KvCell, KvSection, KvSettingFrame, KvSwitchCell } from "../kv/setting/kv_setting_rows";
-import {
-  kvDisplaySection,
-  kvSettingDialogs,
-  kvSlotTimeRow,
-  kvTimeSection,
-} from "../kv/setting/kv_setting_shared";
+import { kvDisplaySection, useKvBleSettingPage, kvTimeSection } from "../kv/setting/kv_setting_shared";
 import { KvSettingState, kvBinaryStorageText } from "../kv/setting/kv_setting_state";
 import { ask } from "../zevtube/utils/tube_queue";
 import { isTvI, tvProductTitle } from "./device_channel_tv_state";
@@ -63,27 +56,14 @@ function confirmPowerSave(): Promise<boolean> {
 }
 
 export const SettingDeviceTvPage = observer(function SettingDeviceTvPage() {
-  const s = useS();
-  const [state] = useState(() => new TvSettingState(QkGet.find(BluetoothController)));
-  usePageLifecycle(
-    () => state.onShow(),
-    () => state.onHide(),
+  const { s, state, renameTapped, factoryTapped, areaTapped, timeRow } = useKvBleSettingPage(
+    () => new TvSettingState(QkGet.find(BluetoothController)),
   );
   void state.revision;
   const ble = state.bluetooth;
   const model = state.deviceModel;
   const name = model?.platformName ?? "";
   const first = isTvI(name);
-  const { renameTapped, factoryTapped, areaTapped } = kvSettingDialogs(s, state, () => state.factoryReset());
-  const timeRow = (slot: AlarmSlot, title: string, icon: string) =>
-    kvSlotTimeRow(ble, {
-      slot,
-      id: slot,
-      title,
-      icon,
-      onPicked: (hour, min, everyday) => state.timePicked(slot, hour, min, everyday),
-      onSwitch: (on) => void state.rowSwitch(slot, on),
-    });
   return (
     <KvSettingFrame pageName="SettingDeviceTvPage">
       <KvSection testId="tv-setting-section-1">

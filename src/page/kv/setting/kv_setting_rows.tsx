@@ -1,16 +1,7 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRange,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonRange, IonToggle } from "@ionic/react";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
-import { QkBackButton } from "../../../tool/qk_back_button";
+import { KvHomeFrame } from "../kv_home_cpns";
 
 const icons = "images/device_channel/kv_setting_device/";
 
@@ -48,21 +39,9 @@ function Icon({ name }: { name: string }) {
 export function KvSettingFrame({ pageName, children }: { pageName: string; children: ReactNode }) {
   const s = useS();
   return (
-    <IonPage data-page={pageName}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <QkBackButton />
-          </IonButtons>
-          <IonTitle style={{ fontSize: 16, textAlign: "center" }}>{s.Device_Config}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ "--background": "rgb(241,241,241)" } as CSSProperties}>
-        <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "12px 12px 30px" }}>
-          {children}
-        </div>
-      </IonContent>
-    </IonPage>
+    <KvHomeFrame pageName={pageName} title={s.Device_Config}>
+      {children}
+    </KvHomeFrame>
   );
 }
 

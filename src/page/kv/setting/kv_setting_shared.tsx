@@ -1,13 +1,15 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { QkAlertSelectAreaDialog } from "../../../alert/qk_alert_select_area_dialog";
 import { QkShowCustomTimePicker } from "../../../alert/qk_time_pickers";
-import type { useS } from "../../../generated/l10n";
+import { useS } from "../../../generated/l10n";
 import type { AreaLocationModel } from "../../../model/area_location_model";
 import { TimeEverydayModel } from "../../../model/time_everyday_model";
 import { QkNav } from "../../../tool/qk_navigator";
+import { usePageLifecycle } from "../../../tool/qk_page_context";
 import { QkShow } from "../../../tool/qk_show";
 import type { AlarmSlot, BluetoothController } from "../../../tool/bluetooth_controller";
 import { rowFields } from "./kv_setting_i_state";
+import type { KvSettingState } from "./kv_setting_state";
 import {
   KvBrightnessCell,
   KvCell,
@@ -120,6 +122,26 @@ export function kvSlotTimeRow(
       onSwitch={row.onSwitch}
     />
   );
+}
+
+/** A BLE settings page's state, read on every showing, with its dialogs and its alarm rows. */
+export function useKvBleSettingPage<T extends KvSettingState>(make: () => T) {
+  const s = useS();
+  const [state] = useState(make);
+  usePageLifecycle(
+    () => state.onShow(),
+    () => state.onHide(),
+  );
+  const timeRow = (slot: AlarmSlot, title: string, icon: string) =>
+    kvSlotTimeRow(state.bluetooth, {
+      slot,
+      id: slot,
+      title,
+      icon,
+      onPicked: (hour, min, everyday) => state.timePicked(slot, hour, min, everyday),
+      onSwitch: (on) => void state.rowSwitch(slot, on),
+    });
+  return { s, state, timeRow, ...kvSettingDialogs(s, state, () => state.factoryReset()) };
 }
 
 /** Screen switch and brightness, then the page's own time rows. */
