@@ -196,7 +196,7 @@ const circle = (background: string): CSSProperties => ({
 
 const SoundDialog = observer(function SoundDialog({ state }: { state: BootAnimationTvState }) {
   const s = useS();
-  const busy = state.isRecording || state.isPlayingRecord;
+  const busy = state.recording.isRecording || state.recording.isPlaying;
   return (
     <div
       data-testid="tv-boot-sound-dialog"
@@ -250,7 +250,7 @@ const SoundDialog = observer(function SoundDialog({ state }: { state: BootAnimat
         ) : (
           <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}>
             <div data-testid="tv-boot-record-seconds" style={{ fontSize: 30, fontWeight: 700 }}>
-              {`00:${String(state.recordSeconds).padStart(2, "0")}`}
+              {`00:${String(state.recording.seconds).padStart(2, "0")}`}
             </div>
             <img
               src={`${ICONS}/play_music.${busy ? "gif" : "png"}`}
@@ -258,22 +258,22 @@ const SoundDialog = observer(function SoundDialog({ state }: { state: BootAnimat
               style={{ width: "100%", maxWidth: 300 }}
             />
             <div style={{ display: "flex", gap: 40 }}>
-              {state.isRecording ? (
+              {state.recording.isRecording ? (
                 <button
                   type="button"
                   data-testid="tv-boot-record-stop"
                   aria-label={s.Cancel}
                   style={circle("#3478F4")}
-                  onClick={() => void state.stopRecord()}
+                  onClick={() => void state.recording.stop()}
                 >
                   <span style={{ width: 18, height: 18, background: "#fff" }} />
                 </button>
-              ) : state.isPlayingRecord ? (
+              ) : state.recording.isPlaying ? (
                 <button
                   type="button"
                   aria-label={s.Cancel}
                   style={circle(GRADIENT)}
-                  onClick={() => state.stopPlay()}
+                  onClick={() => state.recording.stopPlay()}
                 >
                   <img src={`${ICONS}/pause.svg`} alt="" style={{ width: 24 }} />
                 </button>
@@ -284,7 +284,7 @@ const SoundDialog = observer(function SoundDialog({ state }: { state: BootAnimat
                     data-testid="tv-boot-record-play"
                     aria-label={s.Preview}
                     style={circle(GRADIENT)}
-                    onClick={() => state.playRecord()}
+                    onClick={() => state.recording.play()}
                   >
                     <img src={`${ICONS}/play.svg`} alt="" style={{ width: 24 }} />
                   </button>
@@ -293,7 +293,7 @@ const SoundDialog = observer(function SoundDialog({ state }: { state: BootAnimat
                     data-testid="tv-boot-record-start"
                     aria-label={s.Recording}
                     style={circle("#E53935")}
-                    onClick={() => void state.beginRecord()}
+                    onClick={() => void state.recording.begin()}
                   >
                     <span style={{ width: 16, height: 16, borderRadius: 8, background: "#fff" }} />
                   </button>

@@ -1,17 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkShow } from "../../tool/qk_show";
-import {
-  BootAnimationTvState,
-  type BootRecorder,
-  BootTimings,
-  RECORDING_INDEX,
-} from "./boot_animation_tv_state";
+import type { VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
+import { BootAnimationTvState, BootTimings, RECORDING_INDEX } from "./boot_animation_tv_state";
 
 const ble = (name: string) =>
   ({ connectedDeviceModel: { platformName: name }, deviceVolume: 0 }) as unknown as BluetoothController;
 
-function recorder(failStart = false): BootRecorder & { started: string[]; stops: number } {
+function recorder(failStart = false): VoiceRecorder & { started: string[]; stops: number } {
   const r = {
     started: [] as string[],
     stops: 0,
@@ -52,40 +48,40 @@ describe("the TV boot animation and sound", () => {
 
   it("a recording that cannot start goes back to idle and keeps the earlier recording", async () => {
     const state = new BootAnimationTvState(ble("DEZUZ_01"), recorder(true));
-    state.recordFilePath = "/tmp/earlier.mp3";
-    await state.beginRecord();
-    expect(state.isRecording).toBe(false);
-    expect(state.recordFilePath).toBe("/tmp/earlier.mp3");
-    expect(state.recordSeconds).toBe(0);
+    state.recording.filePath = "/tmp/earlier.mp3";
+    await state.recording.begin();
+    expect(state.recording.isRecording).toBe(false);
+    expect(state.recording.filePath).toBe("/tmp/earlier.mp3");
+    expect(state.recording.seconds).toBe(0);
   });
 
   it("a recording left running stops itself after the counter reached 30", async () => {
     vi.useFakeTimers();
     const r = recorder();
     const state = new BootAnimationTvState(ble("DEZUZ_01"), r);
-    await state.beginRecord();
-    expect(state.isRecording).toBe(true);
-    expect(state.recordFilePath).toBe(r.started[0]);
+    await state.recording.begin();
+    expect(state.recording.isRecording).toBe(true);
+    expect(state.recording.filePath).toBe(r.started[0]);
     await vi.advanceTimersByTimeAsync(BootTimings.recordTickMs * 31);
-    expect(state.recordSeconds).toBe(30);
-    expect(state.isRecording).toBe(false);
+    expect(state.recording.seconds).toBe(30);
+    expect(state.recording.isRecording).toBe(false);
     expect(r.stops).toBe(1);
   });
 
   it("closing the page stops a running recording, and one still starting", async () => {
     const r = recorder();
     const running = new BootAnimationTvState(ble("DEZUZ_01"), r);
-    await running.beginRecord();
+    await running.recording.begin();
     running.dispose();
     await vi.waitFor(() => expect(r.stops).toBe(1));
-    expect(running.isRecording).toBe(false);
+    expect(running.recording.isRecording).toBe(false);
 
     const starting = new BootAnimationTvState(ble("DEZUZ_01"), r);
-    const begun = starting.beginRecord();
+    const begun = starting.recording.begin();
     starting.dispose();
     await begun;
     expect(r.stops).toBe(2);
-    expect(starting.isRecording).toBe(false);
+    expect(starting.recording.isRecording).toBe(false);
   });
 
   it("Finish with the recording chosen and none made stays open; Back keeps the former choice", async () => {

@@ -5,13 +5,12 @@ import { QkNetworkChecker } from "../../network/qk_network_checker";
 import { mediaPickerPort } from "../../platform/media_picker";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { Mp3RecorderUtil } from "../../tool/mp3_recorder_util";
 import { MediaFiles, QkFileManager } from "../../tool/qk_file_manager";
-import { QKLogError } from "../../tool/qk_logger";
 import { QkNav } from "../../tool/qk_navigator";
 import { QkPicturePicker } from "../../tool/qk_picture_picker";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkSoundRecording, type VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 import { CropSize, openGifCropTv } from "./gif_crop_tv_page";
 import { tvCommunity } from "./tv_community";
@@ -63,12 +62,6 @@ export async function pickTvPictureOrGif(): Promise<string | undefined> {
   return (await QkPicturePicker.cropImage(path, 320, 240, 3000)) || undefined;
 }
 
-export interface BootRecorder {
-  startRecording(path: string): Promise<void>;
-  stopRecording(): Promise<void>;
-  onError: ((error: unknown) => void) | null;
-}
-
 /** What the TV shows and plays while it starts, and its volume. */
 export class BootAnimationTvState {
   selectImageIndex = 0;
@@ -76,45 +69,40 @@ export class BootAnimationTvState {
   willUsedMemory = 0;
   volumeValue = 30;
   selectMusicIndex = 0;
-  recordFilePath = "";
   overlay: "none" | "preview" | "transfer" = "none";
   dialogOpen = false;
   tempMusicIndex = 0;
   musicView = true;
-  isRecording = false;
-  private closed = false;
-  isPlayingRecord = false;
-  recordSeconds = 0;
   readonly isTvI: boolean;
   readonly transfer: TvMediaTransfer;
   readonly player = new TvSoundPlayer();
+  readonly recording: QkSoundRecording;
   private readonly queue: BluetoothCommandQueue;
-  private recordTimer: ReturnType<typeof setInterval> | undefined;
   private sizeRun = 0;
 
   constructor(
     readonly ble: BluetoothController,
-    private readonly recorder: BootRecorder = Mp3RecorderUtil.instance,
+    recorder?: VoiceRecorder,
   ) {
+    this.recording = new QkSoundRecording(
+      this.player,
+      { maxSeconds: BootTimings.maxRecordSeconds, tickMs: BootTimings.recordTickMs },
+      recorder,
+    );
     this.isTvI = isTvIName(ble.connectedDeviceModel?.platformName);
     this.transfer = new TvMediaTransfer(ble, bootSendKind);
     this.queue = tubeQueue(ble, 8000);
     this.volumeValue = ble.deviceVolume > 0 ? ble.deviceVolume : 30;
-    this.player.onCompleted = () => runInAction(() => (this.isPlayingRecord = false));
     makeObservable<BootAnimationTvState>(this, {
       selectImageIndex: observable,
       customImageUrl: observable,
       willUsedMemory: observable,
       volumeValue: observable,
       selectMusicIndex: observable,
-      recordFilePath: observable,
       overlay: observable,
       dialogOpen: observable,
       tempMusicIndex: observable,
       musicView: observable,
-      isRecording: observable,
-      isPlayingRecord: observable,
-      recordSeconds: observable,
     });
   }
 
@@ -127,7 +115,7 @@ export class BootAnimationTvState {
   get selectMusicUrl(): string {
     return this.selectMusicIndex < RECORDING_INDEX
       ? `assets/audio/music${this.selectMusicIndex + 1}.mp3`
-      : this.recordFilePath;
+      : this.recording.filePath;
   }
 
   /** The files sent, picture first; the sound only to a TV with a speaker. */
@@ -304,79 +292,20 @@ export class BootAnimationTvState {
   }
 
   async closeSoundDialog(finish: boolean): Promise<void> {
-    if (finish && this.tempMusicIndex === RECORDING_INDEX && this.recordFilePath === "") {
+    if (finish && this.tempMusicIndex === RECORDING_INDEX && this.recording.filePath === "") {
       QkShow.showShortToastBottom_blackBg(S.current.Please_record_first_or_click_back);
       return;
     }
-    this.player.stop();
+    this.recording.stopPlay();
     runInAction(() => {
       this.dialogOpen = false;
-      this.isPlayingRecord = false;
       if (finish) this.selectMusicIndex = this.tempMusicIndex;
     });
     if (finish) await this.calculateWillUsedMemory();
   }
 
-  /** A new recording file; a start that fails goes back to idle and keeps the recording made before. */
-  async beginRecord(): Promise<void> {
-    if (this.isRecording) return;
-    const path = await QkFileManager.createCacheDirWithfileName("mp3", "record");
-    runInAction(() => (this.isRecording = true));
-    this.recorder.onError = (error) =>
-      QkShow.showShortToast(`录音错误：${error instanceof Error ? error.message : String(error)}`);
-    try {
-      await this.recorder.startRecording(path);
-    } catch (error) {
-      QKLogError(`录音启动失败: ${String(error)}`);
-      runInAction(() => (this.isRecording = false));
-      return;
-    }
-    if (this.closed) {
-      // the page closed while the recorder was starting
-      await this.stopRecord();
-      return;
-    }
-    runInAction(() => {
-      this.recordFilePath = path;
-      this.recordSeconds = 0;
-    });
-    this.recordTimer = setInterval(() => {
-      if (this.recordSeconds >= BootTimings.maxRecordSeconds) void this.stopRecord();
-      else runInAction(() => this.recordSeconds++);
-    }, BootTimings.recordTickMs);
-  }
-
-  async stopRecord(): Promise<void> {
-    if (this.recordTimer !== undefined) clearInterval(this.recordTimer);
-    this.recordTimer = undefined;
-    runInAction(() => (this.isRecording = false));
-    try {
-      await this.recorder.stopRecording();
-    } catch (error) {
-      QKLogError(`录音停止失败: ${String(error)}`);
-    }
-  }
-
-  playRecord(): void {
-    if (this.recordFilePath === "") {
-      QkShow.showShortToastBottom_blackBg(S.current.Please_record_first);
-      return;
-    }
-    runInAction(() => (this.isPlayingRecord = true));
-    void this.player.play(this.recordFilePath);
-  }
-
-  stopPlay(): void {
-    this.player.stop();
-    runInAction(() => (this.isPlayingRecord = false));
-  }
-
   /** The page closed: a running recording stops with it, so the microphone is not left on. */
   dispose(): void {
-    this.closed = true;
-    this.player.stop();
-    if (this.recordTimer !== undefined) clearInterval(this.recordTimer);
-    this.recordTimer = undefined;
-    if (this.isRecording) void this.stopRecord();
+    void this.recording.dispose();
   }
 }

@@ -129,7 +129,7 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
     }
   };
 
-  const busy = state.isRecording || state.isPlaying;
+  const busy = state.recording.isRecording || state.recording.isPlaying;
   return (
     <IonPage data-page="BootAnimationTdPage">
       <IonHeader className="ion-no-border">
@@ -275,21 +275,21 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
                 }}
               >
                 <span data-testid="td-boot-record-seconds" style={{ fontSize: 24, fontWeight: 700 }}>
-                  {`00:${String(state.recordSeconds).padStart(2, "0")}`}
+                  {`00:${String(state.recording.seconds).padStart(2, "0")}`}
                 </span>
-                {state.isRecording ? (
+                {state.recording.isRecording ? (
                   <button
                     type="button"
                     data-testid="td-boot-record-stop"
                     aria-label={s.Cancel}
-                    onClick={() => void state.stopRecord()}
+                    onClick={() => void state.recording.stop()}
                     style={{ width: 44, height: 44, borderRadius: 22, border: "none", background: "#3478F4" }}
                   />
-                ) : state.isPlaying ? (
+                ) : state.recording.isPlaying ? (
                   <button
                     type="button"
                     aria-label={s.Cancel}
-                    onClick={() => state.stopPlay()}
+                    onClick={() => state.recording.stopPlay()}
                     style={{ width: 44, height: 44, borderRadius: 22, border: "none", background: GRADIENT }}
                   />
                 ) : (
@@ -298,7 +298,7 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
                       type="button"
                       data-testid="td-boot-record-play"
                       aria-label={s.Preview}
-                      onClick={() => state.playRecord()}
+                      onClick={() => state.recording.play()}
                       style={{
                         width: 44,
                         height: 44,
@@ -311,7 +311,7 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
                       type="button"
                       data-testid="td-boot-record-start"
                       aria-label={s.Recording}
-                      onClick={() => void state.beginRecord()}
+                      onClick={() => void state.recording.begin()}
                       style={{
                         width: 44,
                         height: 44,

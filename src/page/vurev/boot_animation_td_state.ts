@@ -1,10 +1,8 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { S } from "../../generated/l10n";
-import { Mp3RecorderUtil } from "../../tool/mp3_recorder_util";
-import { QkFileManager } from "../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
-import type { BootRecorder } from "../tv/boot_animation_tv_state";
+import { QkSoundRecording, type VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
 import { TvSoundPlayer } from "../tv/tv_sound_player";
 
 export const tdBootPictures = [
@@ -24,28 +22,23 @@ export class BootAnimationTdState {
   customPicture = "";
   musicIndex = 0;
   tempMusicIndex = 0;
-  recordingPath = "";
-  isRecording = false;
-  isPlaying = false;
-  recordSeconds = 0;
   dialog: "none" | "picture" | "sound" = "none";
   preview = false;
   readonly player = new TvSoundPlayer();
-  private recordTimer: ReturnType<typeof setInterval> | undefined;
-  private closed = false;
+  readonly recording: QkSoundRecording;
 
-  constructor(private readonly recorder: BootRecorder = Mp3RecorderUtil.instance) {
-    this.player.onCompleted = () => runInAction(() => (this.isPlaying = false));
+  constructor(recorder?: VoiceRecorder) {
+    this.recording = new QkSoundRecording(
+      this.player,
+      { maxSeconds: TD_MAX_RECORD_SECONDS, tickMs: 1000 },
+      recorder,
+    );
     makeObservable(this, {
       pictureIndex: observable,
       tempPictureIndex: observable,
       customPicture: observable,
       musicIndex: observable,
       tempMusicIndex: observable,
-      recordingPath: observable,
-      isRecording: observable,
-      isPlaying: observable,
-      recordSeconds: observable,
       dialog: observable,
       preview: observable,
     });
@@ -101,83 +94,24 @@ export class BootAnimationTdState {
   }
 
   async closeSounds(finish: boolean): Promise<void> {
-    if (finish && this.tempMusicIndex === TD_RECORDING_INDEX && this.recordingPath === "") {
+    if (finish && this.tempMusicIndex === TD_RECORDING_INDEX && this.recording.filePath === "") {
       QkShow.showShortToastBottom_blackBg(S.current.Please_record_first_or_click_back);
       return;
     }
-    await this.stopRecord();
-    this.player.stop();
+    await this.recording.stop();
+    this.recording.stopPlay();
     runInAction(() => {
-      this.isPlaying = false;
       this.dialog = "none";
       if (finish) this.musicIndex = this.tempMusicIndex;
     });
   }
 
-  async beginRecord(): Promise<void> {
-    if (this.isRecording || this.closed) return;
-    const path = await QkFileManager.createCacheDirWithfileName("mp3", "record");
-    runInAction(() => (this.isRecording = true));
-    this.recorder.onError = (error) =>
-      QkShow.showShortToast(`录音错误：${error instanceof Error ? error.message : String(error)}`);
-    try {
-      await this.recorder.startRecording(path);
-    } catch (error) {
-      QKLogError(`录音启动失败: ${String(error)}`);
-      runInAction(() => (this.isRecording = false));
-      return;
-    }
-    // The page may have closed while the recorder started.
-    if (this.closed) {
-      await this.stopRecord();
-      return;
-    }
-    const previous = this.recordingPath;
-    runInAction(() => {
-      this.recordingPath = path;
-      this.recordSeconds = 0;
-    });
-    if (previous !== "") void QkFileManager.deleteFile(previous);
-    this.recordTimer = setInterval(() => {
-      if (this.recordSeconds >= TD_MAX_RECORD_SECONDS) void this.stopRecord();
-      else runInAction(() => this.recordSeconds++);
-    }, 1000);
-  }
-
-  async stopRecord(): Promise<void> {
-    if (this.recordTimer !== undefined) clearInterval(this.recordTimer);
-    this.recordTimer = undefined;
-    if (!this.isRecording) return;
-    runInAction(() => (this.isRecording = false));
-    try {
-      await this.recorder.stopRecording();
-    } catch (error) {
-      QKLogError(`录音停止失败: ${String(error)}`);
-    }
-  }
-
-  playRecord(): void {
-    if (this.recordingPath === "") {
-      QkShow.showShortToastBottom_blackBg(S.current.Please_record_first);
-      return;
-    }
-    runInAction(() => (this.isPlaying = true));
-    void this.player.play(this.recordingPath);
-  }
-
-  stopPlay(): void {
-    this.player.stop();
-    runInAction(() => (this.isPlaying = false));
-  }
-
   /** The page closed: the recorder, its timer, the player and the preview end with it. */
   async dispose(): Promise<void> {
-    this.closed = true;
-    this.player.stop();
     runInAction(() => {
       this.preview = false;
       this.dialog = "none";
     });
-    await this.stopRecord();
+    await this.recording.dispose();
   }
 }
