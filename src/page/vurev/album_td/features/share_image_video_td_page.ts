@@ -1,8 +1,9 @@
 import { S } from "../../../../generated/l10n";
 import { HttpUtil } from "../../../../network/http_util";
-import { UploadFileOptionsModel } from "../../../../model/upload_file_options_model";
+import type { UploadFileOptionsModel } from "../../../../model/upload_file_options_model";
 import { appFilesPort } from "../../../../platform/app_files";
 import { QkGet } from "../../../../tool/qk_get";
+import { QkUploadPictureToServerManager } from "../../../../tool/qk_image_saver";
 import { QKLogError, QKLogInfo } from "../../../../tool/qk_logger";
 import { QkShareData } from "../../../../tool/qk_share_data";
 import { QkShow } from "../../../../tool/qk_show";
@@ -15,7 +16,7 @@ const isHttps = (url: string) => /^https:\/\/[^/\s]+/.test(url);
 
 /**
  * Options the upload can use: an https upload endpoint, an https public address, a token and a key.
- * Anything else is refused before a byte leaves the phone; the options are never written to the log.
+ * Anything else is refused before a byte leaves the phone; the token and key are never written to the log.
  */
 export function usableUploadOptions(options: UploadFileOptionsModel): boolean {
   const { url, formData } = options.uploadFileOptions;
@@ -45,35 +46,15 @@ export interface TdShareDeps {
 
 export const appTdShareDeps: TdShareDeps = {
   userId: () => QkGet.maybeFind(QkShareData)?.userInfoModel?.uid,
-  async options(fileType) {
-    try {
-      const reply = await HttpUtil.instance.get(tdShareUrl("/interface/getUploadFileOptions"), {
-        queryParameters: { fileType, deviceType: "vurev" },
-      });
-      if (reply === null || typeof reply !== "object" || Array.isArray(reply)) return null;
-      return UploadFileOptionsModel.fromJson(reply as Record<string, unknown>);
-    } catch (error) {
-      QKLogError(`上传配置请求失败: ${error instanceof Error ? error.name : "error"}`);
-      return null;
-    }
-  },
-  async upload(path, options) {
-    try {
-      const { url, formData } = options.uploadFileOptions;
-      const reply = await HttpUtil.instance.uploadToQiniu(
-        path,
-        formData.key,
-        (sent, total) => total > 0 && QKLogInfo(`上传进度: ${((sent / total) * 100).toFixed(2)}%`),
-        formData.token,
-        url,
-      );
-      QKLogInfo(`result: HTTP ${reply.statusCode}`);
-      return reply.statusCode >= 200 && reply.statusCode <= 299;
-    } catch (error) {
-      QKLogError(`云存储上传失败: ${error instanceof Error ? error.name : "error"}`);
-      return false;
-    }
-  },
+  options: (fileType) =>
+    QkUploadPictureToServerManager.getUploadFileOptionsNetwork(
+      tdShareUrl("/interface/getUploadFileOptions"),
+      {
+        fileType,
+        deviceType: "vurev",
+      },
+    ),
+  upload: (path, options) => QkUploadPictureToServerManager.uploadMultipleFilesToCloud(path, options),
   async register(query) {
     try {
       const reply = (await HttpUtil.instance.get(tdShareUrl("/interface/setCotyShareVUREV"), {
