@@ -5,6 +5,12 @@ import { QKLogError } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import type { JsonMap } from "../../tool/websocket_controller";
+import {
+  QkVideoChooser,
+  releasePreview,
+  type VideoChooserDeps,
+  type VideoEditorResult,
+} from "./qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "./qk_video_play_container";
 
 export interface VideoDict {
@@ -13,16 +19,10 @@ export interface VideoDict {
 }
 
 /** What a video send page needs of the outside; the device link and its size come with the page. */
-export interface VideoSendDeps {
-  pickVideo(): Promise<string | null>;
-  /** The video editor at the device's size; its export, or nothing. */
-  openEditor(path: string): Promise<{ videoPath: string; imagePath?: string } | undefined>;
-  /** The community's video mode; the chosen post's videos and pictures, or nothing. */
-  openCommunity(): Promise<{ videos?: readonly string[]; images?: readonly string[] } | undefined>;
+export interface VideoSendDeps extends VideoChooserDeps {
   openShare(dict: VideoDict): Promise<void>;
   downloadVideo(url: string): Promise<string>;
   saveToGallery(path: string, name: string): Promise<boolean>;
-  wait(ms: number): Promise<void>;
 }
 
 /** How one send goes beyond the shared steps. */
@@ -95,11 +95,24 @@ export class VideoSendState<D extends VideoSendDeps = VideoSendDeps> {
   player: QkVideoPlayContainerHandle | null = null;
   /** A send or a save is running; another tap waits for it. */
   private busy = false;
+  private readonly chooser: QkVideoChooser;
 
   constructor(
     readonly deps: D,
     private readonly options: VideoSendOptions,
   ) {
+    const page = this;
+    this.chooser = new QkVideoChooser(
+      {
+        get player() {
+          return page.player;
+        },
+        hideChooser: () => this.hideChooser(),
+        acceptsEditorResult: (result) => this.acceptsEditorResult(result),
+        take: (dict) => this.replaceVideo(dict),
+      },
+      deps,
+    );
     makeObservable(this, {
       videoDict: observableRef,
       chooserShown: observable,
@@ -131,15 +144,13 @@ export class VideoSendState<D extends VideoSendDeps = VideoSendDeps> {
   }
 
   protected async replaceVideo(dict: VideoDict): Promise<void> {
-    this.player?.pauseVideo();
-    await this.player?.disposeController();
-    await this.deps.wait(200);
+    await releasePreview(this.player, (ms) => this.deps.wait(ms));
     this.setVideoDict(dict);
     this.restartPreview();
   }
 
   /** Whether the editor's export is still wanted; a page that is gone disposes of it here. */
-  protected async acceptsEditorResult(_result: { videoPath: string; imagePath?: string }): Promise<boolean> {
+  protected async acceptsEditorResult(_result: VideoEditorResult): Promise<boolean> {
     return true;
   }
 
@@ -160,33 +171,12 @@ export class VideoSendState<D extends VideoSendDeps = VideoSendDeps> {
     return false;
   }
 
-  async selectVideoFromAlbumBtnClick(): Promise<void> {
-    this.hideChooser();
-    this.player?.pauseVideo();
-    QkShowLoading.show("");
-    let picked: string | null;
-    try {
-      picked = await this.deps.pickVideo();
-    } finally {
-      QkShowLoading.hide();
-    }
-    if (!picked) {
-      await this.deps.wait(200);
-      this.player?.playVideo();
-      return;
-    }
-    const result = await this.deps.openEditor(picked);
-    if (!result || !(await this.acceptsEditorResult(result))) return;
-    await this.replaceVideo({ videoPath: result.videoPath, imagePath: result.imagePath ?? "" });
+  selectVideoFromAlbumBtnClick(): Promise<void> {
+    return this.chooser.fromAlbum();
   }
 
-  async communityVideoSelect(): Promise<void> {
-    this.hideChooser();
-    const post = await this.deps.openCommunity();
-    const video = post?.videos?.[0];
-    const image = post?.images?.[0];
-    if (!video || !image) return;
-    await this.replaceVideo({ videoPath: video, imagePath: image });
+  communityVideoSelect(): Promise<void> {
+    return this.chooser.fromCommunity();
   }
 
   /** The chosen video as a local file: a server one downloaded ("" when that failed). */

@@ -140,3 +140,55 @@ describe("a dial editor's buttons", () => {
     expect(state._videoDict.videoPath).toBe("/v.mp4");
   });
 });
+
+describe("a dial editor's video chooser", () => {
+  const player = (calls: string[]) =>
+    ({
+      pauseVideo: () => calls.push("pause"),
+      playVideo: () => calls.push("play"),
+      disposeController: async () => void calls.push("release"),
+      setVideoDict: (path: string, o: { imagePath?: string } = {}) =>
+        calls.push(`show ${path}${o.imagePath ? ` over ${o.imagePath}` : ""}`),
+      reinitializeVideoPlayer: () => calls.push("restart"),
+    }) as never;
+
+  test.each([
+    ["a cancelled pick resumes the preview", null, ["pause", "play"], ""],
+    [
+      "the editor's export shows without its cover",
+      "/picked.mp4",
+      ["pause", "pause", "release", "show /edited.mp4", "restart"],
+      "/edited.mp4",
+    ],
+  ])("%s", async (_name, picked, calls, video) => {
+    vi.spyOn(QkShowLoading, "show").mockImplementation(() => {});
+    vi.spyOn(QkShowLoading, "hide").mockImplementation(() => {});
+    const seen: string[] = [];
+    const { state } = editor(1, {
+      pickVideo: async () => picked,
+      openEditor: async () => ({ videoPath: "/edited.mp4", imagePath: "/edited.jpg" }),
+    });
+    state.player = player(seen);
+    state.set({ videoChooserShown: true });
+    await state._selectVideoFromAlbumBtnClick();
+    expect([state.videoChooserShown, seen, state._videoDict.videoPath]).toEqual([false, calls, video]);
+  });
+
+  test("a community post's video shows over its first picture; a post without one changes nothing", async () => {
+    const seen: string[] = [];
+    const posts = [
+      { video: ["https://x/v.mp4"], images: ["https://x/c.jpg"] },
+      { video: ["https://x/w.mp4"] },
+    ];
+    const { state } = editor(2, { openCommunity: async () => posts.shift() });
+    state.player = player(seen);
+    await state._communityVideoSelect();
+    await state._communityVideoSelect();
+    expect(seen).toEqual(["pause", "release", "show https://x/v.mp4 over https://x/c.jpg", "restart"]);
+    expect(state.item).toMatchObject({
+      bgtype: "video",
+      videoPath: "https://x/v.mp4",
+      imagePath: "https://x/c.jpg",
+    });
+  });
+});

@@ -4,6 +4,7 @@ import { QKLogError } from "../../../tool/qk_logger";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkVideoChooser, releasePreview } from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import { CbDialShowBgType, type CbDialItem, defaultDialItem, VideoManager } from "../Util/video_manager";
 import { type CbDialLink, DialTimeListCbState, timeDigits } from "./dial_time_list_cb_state";
@@ -50,6 +51,7 @@ export class CustomDialtimeCbState {
   player: QkVideoPlayContainerHandle | null = null;
   /** The send and its overlay, shared with the dial list. */
   readonly sender: DialTimeListCbState;
+  private readonly videoChooser: QkVideoChooser;
 
   constructor(
     readonly dial: number,
@@ -60,6 +62,25 @@ export class CustomDialtimeCbState {
     this.digits = now.digits;
     this.weekday = now.weekday;
     this.sender = new DialTimeListCbState({ ws: deps.link, dials: () => this.itemsForSend() });
+    const page = this;
+    this.videoChooser = new QkVideoChooser(
+      {
+        get player() {
+          return page.player;
+        },
+        hideChooser: () => this.set({ videoChooserShown: false }),
+        take: (dict, fromCommunity) => this.takeVideo(dict, fromCommunity),
+      },
+      {
+        pickVideo: async () => (await deps.pickVideo?.()) ?? null,
+        openEditor: async (path) => deps.openEditor?.(path),
+        async openCommunity() {
+          const post = await deps.openCommunity?.("video");
+          return post && { videos: post.video, images: post.images };
+        },
+        wait: (ms) => this.wait(ms),
+      },
+    );
     makeObservable(this, {
       bgType: observable,
       _currentImagePath: observable,
@@ -184,41 +205,21 @@ export class CustomDialtimeCbState {
     if (image) this.set({ _currentImagePath: image, bgType: CbDialShowBgType.picture });
   }
 
+  /** The editor's export shows without its cover; a community post's with it. */
   private async takeVideo(dict: VideoDict, withCover: boolean): Promise<void> {
-    this.player?.pauseVideo();
-    void this.player?.disposeController();
-    await this.wait(200);
+    await releasePreview(this.player, (ms) => this.wait(ms));
     this.set({ _videoDict: dict, bgType: CbDialShowBgType.video });
+    // the preview's player mounts only once the background is a video
     await this.wait(0);
     this.restartPreview(withCover);
   }
 
-  async _selectVideoFromAlbumBtnClick(): Promise<void> {
-    this.set({ videoChooserShown: false });
-    QkShowLoading.show("");
-    let picked: string | null = null;
-    try {
-      picked = (await this.deps.pickVideo?.()) ?? null;
-    } finally {
-      QkShowLoading.hide();
-    }
-    if (!picked) {
-      await this.wait(200);
-      this.player?.playVideo();
-      return;
-    }
-    const result = await this.deps.openEditor?.(picked);
-    if (!result) return;
-    await this.takeVideo({ videoPath: result.videoPath, imagePath: result.imagePath ?? "" }, false);
+  _selectVideoFromAlbumBtnClick(): Promise<void> {
+    return this.videoChooser.fromAlbum();
   }
 
-  async _communityVideoSelect(): Promise<void> {
-    this.set({ videoChooserShown: false });
-    const post = await this.deps.openCommunity?.("video");
-    const video = post?.video?.[0];
-    const image = post?.images?.[0];
-    if (!video || !image) return;
-    await this.takeVideo({ videoPath: video, imagePath: image }, true);
+  _communityVideoSelect(): Promise<void> {
+    return this.videoChooser.fromCommunity();
   }
 
   _applyBtnClick(): void {

@@ -71,3 +71,38 @@ describe("the lyrics page", () => {
     expect(lyricsCardScale(width)).toBe(scale);
   });
 });
+
+test("a community video becomes the lyrics background with its cover; a community picture stays a picture", async () => {
+  const posts = [
+    { video: ["https://x/v.mp4"], images: ["https://x/c.jpg"] },
+    { images: ["https://x/p.jpg"] },
+  ];
+  const shown: [string, string | undefined][] = [];
+  const state = new LyricsStyleCbState({
+    switchStyle: () => {},
+    pickColour: async () => null,
+    openCommunity: async () => posts.shift(),
+    wait: async () => {},
+  });
+  state.player = {
+    pauseVideo: () => {},
+    disposeController: async () => {},
+    setVideoDict: (path: string, o: { imagePath?: string } = {}) => shown.push([path, o.imagePath]),
+    reinitializeVideoPlayer: () => {},
+  } as never;
+  state.set({ videoChooserShown: true });
+  await state._communityImageOrVideoSelect(true);
+  expect([state.videoChooserShown, state.bgType, state._videoDict.videoPath]).toEqual([
+    false,
+    LyricBgCbType.video,
+    "https://x/v.mp4",
+  ]);
+  expect(shown).toEqual([["https://x/v.mp4", "https://x/c.jpg"]]);
+  state.set({ pictureChooserShown: true });
+  await state._communityImageOrVideoSelect(false);
+  expect([state.pictureChooserShown, state.bgType, state.bgImage]).toEqual([
+    false,
+    LyricBgCbType.image,
+    "https://x/p.jpg",
+  ]);
+});

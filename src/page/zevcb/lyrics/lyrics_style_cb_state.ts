@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from "mobx";
 import { QKLogError } from "../../../tool/qk_logger";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkVideoChooser, releasePreview } from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import { LyricBgCbType } from "../components_yeff/lyrics_style1_cb_card";
 
@@ -40,8 +41,28 @@ export class LyricsStyleCbState {
   pictureChooserShown = false;
   videoChooserShown = false;
   player: QkVideoPlayContainerHandle | null = null;
+  private readonly videoChooser: QkVideoChooser;
 
   constructor(private readonly deps: LyricsDeps) {
+    const page = this;
+    this.videoChooser = new QkVideoChooser(
+      {
+        get player() {
+          return page.player;
+        },
+        hideChooser: () => this.set({ pictureChooserShown: false, videoChooserShown: false }),
+        take: (dict, fromCommunity) => this.takeVideo(dict, fromCommunity),
+      },
+      {
+        pickVideo: async () => (await deps.pickVideo?.()) ?? null,
+        openEditor: async (path) => deps.openEditor?.(path),
+        async openCommunity() {
+          const post = await deps.openCommunity?.("video");
+          return post && { videos: post.video, images: post.images };
+        },
+        wait: (ms) => this.wait(ms),
+      },
+    );
     makeObservable(this, {
       sungColor: observable,
       notSungColor: observable,
@@ -154,43 +175,21 @@ export class LyricsStyleCbState {
   }
 
   async _communityImageOrVideoSelect(video: boolean): Promise<void> {
+    if (video) return this.videoChooser.fromCommunity();
     this.set({ pictureChooserShown: false, videoChooserShown: false });
-    const post = await this.deps.openCommunity?.(video ? "video" : "image");
-    const image = post?.images?.[0];
-    if (!video) {
-      if (image) this.set({ bgType: LyricBgCbType.image, bgImage: image });
-      return;
-    }
-    const clip = post?.video?.[0];
-    if (!clip || !image) return;
-    await this.takeVideo({ videoPath: clip, imagePath: image }, true);
+    const image = (await this.deps.openCommunity?.("image"))?.images?.[0];
+    if (image) this.set({ bgType: LyricBgCbType.image, bgImage: image });
   }
 
+  /** The editor's export shows without its cover; a community post's with it. */
   private async takeVideo(dict: { videoPath: string; imagePath: string }, withCover: boolean): Promise<void> {
-    this.player?.pauseVideo();
-    void this.player?.disposeController();
-    await this.wait(200);
+    await releasePreview(this.player, (ms) => this.wait(ms));
     this.set({ _videoDict: dict, bgType: LyricBgCbType.video });
     this.player?.setVideoDict(dict.videoPath, withCover ? { imagePath: dict.imagePath } : {});
     this.player?.reinitializeVideoPlayer();
   }
 
-  async _selectVideoFromAlbumBtnClick(): Promise<void> {
-    this.set({ videoChooserShown: false });
-    QkShowLoading.show("");
-    let picked: string | null = null;
-    try {
-      picked = (await this.deps.pickVideo?.()) ?? null;
-    } finally {
-      QkShowLoading.hide();
-    }
-    if (!picked) {
-      await this.wait(200);
-      this.player?.playVideo();
-      return;
-    }
-    const result = await this.deps.openEditor?.(picked);
-    if (result)
-      await this.takeVideo({ videoPath: result.videoPath, imagePath: result.imagePath ?? "" }, false);
+  _selectVideoFromAlbumBtnClick(): Promise<void> {
+    return this.videoChooser.fromAlbum();
   }
 }
