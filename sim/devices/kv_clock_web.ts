@@ -3,15 +3,11 @@
 // their index and the album's length; each must decode as a 960 × 360 JPEG under the album limit.
 // `/__sim/kv/clocks` shows what each server holds.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import sharp from "sharp";
-import { parseMultipart } from "../api/multipart.ts";
 import type { Fleet, SimService } from "../fleet.ts";
 import { BinaryGadget } from "./binary_gadget.ts";
-import { answerJson, GadgetHttpServer, readBody } from "./gadget_http.ts";
+import { answerJson, GadgetHttpServer } from "./gadget_http.ts";
 import { attachKvFaceUploads } from "./kv_gen1_face_clock.ts";
-
-export const KV_ALBUM_LIMIT = 346030;
-export const KV_ALBUM_SIZE = { width: 960, height: 360 } as const;
+import { KV_SCREEN_PICTURE, takePostedPicture } from "./kv_pictures.ts";
 
 export interface KvAlbumUpload {
   path: string;
@@ -85,33 +81,10 @@ export class KvClockWebServer {
     if (!match || Number(match[1]) !== index) return refuse(400, "bad path");
     if (!(total >= 1 && total <= 12 && index < total)) return refuse(400, "bad index or total");
     if (!(albumShowTime >= 60 && albumShowTime % 60 === 0)) return refuse(400, "bad albumShowTime");
-    let body: Buffer;
-    try {
-      body = await readBody(req, 4 * KV_ALBUM_LIMIT);
-    } catch {
-      return refuse(413, "body too large");
-    }
-    if (this.refuseUploads.delete(this.count)) return refuse(500, "write failed");
-    let file: { data: Buffer; fileName?: string } | undefined;
-    try {
-      file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
-    } catch (error) {
-      return refuse(400, error instanceof Error ? error.message : "bad form");
-    }
-    if (!file?.fileName) return refuse(400, "no file part");
-    record.size = file.data.length;
-    if (filesize !== file.data.length + 1000) return refuse(400, "filesize does not match");
-    if (file.data.length > KV_ALBUM_LIMIT) return refuse(400, "over the album limit");
-    try {
-      const meta = await sharp(file.data).metadata();
-      if (meta.format !== "jpeg") return refuse(400, "not a jpeg");
-      await sharp(file.data).raw().toBuffer();
-      if (meta.width !== KV_ALBUM_SIZE.width || meta.height !== KV_ALBUM_SIZE.height)
-        return refuse(400, `size ${meta.width}x${meta.height}`);
-    } catch {
-      return refuse(400, "picture does not decode");
-    }
-    this.album.set(index, { size: file.data.length, albumShowTime, total });
+    const refused = this.refuseUploads.delete(this.count);
+    const posted = await takePostedPicture(req, record, filesize, refused, KV_SCREEN_PICTURE);
+    if (!posted.ok) return refuse(posted.status, posted.reason);
+    this.album.set(index, { size: posted.data.length, albumShowTime, total });
     record.status = 200;
     answerJson(res, { code: 0 });
   }

@@ -3,13 +3,9 @@
 // the face, the background type and the font colour in RGB565) and "/style<n>/<d>.jpg" for the digit
 // faces 1 and 2 (135 × 240 JPEGs within 30000 bytes, with their index and the set's total of ten).
 import type { IncomingMessage, ServerResponse } from "node:http";
-import sharp from "sharp";
-import { parseMultipart } from "../api/multipart.ts";
-import { answerJson, readBody } from "./gadget_http.ts";
+import { answerJson } from "./gadget_http.ts";
 import type { KvAlbumUpload, KvClockWebServer } from "./kv_clock_web.ts";
-
-export const KV_GEN1_BG = { width: 960, height: 360, bytes: 346030 } as const;
-export const KV_GEN1_DIGIT = { width: 135, height: 240, bytes: 30000 } as const;
+import { KV_DIGIT_PICTURE, KV_SCREEN_PICTURE, takePostedPicture } from "./kv_pictures.ts";
 
 export interface KvGen1FaceUpload extends KvAlbumUpload {
   dialNumber?: number;
@@ -27,19 +23,6 @@ export interface KvGen1FaceFile {
 }
 
 const facePath = /^\/style([1-5])\/(bg|[0-9])\.jpg$/;
-
-async function decode(data: Buffer, want: { width: number; height: number; bytes: number }) {
-  if (data.length > want.bytes) return "over the byte limit";
-  try {
-    const meta = await sharp(data).metadata();
-    if (meta.format !== "jpeg") return "not a jpeg";
-    await sharp(data).raw().toBuffer();
-    if (meta.width !== want.width || meta.height !== want.height) return `size ${meta.width}x${meta.height}`;
-  } catch {
-    return "picture does not decode";
-  }
-  return undefined;
-}
 
 /** What one clock's faces hold; a refused upload changes nothing it holds. */
 export class KvGen1FaceStore {
@@ -80,28 +63,12 @@ export class KvGen1FaceStore {
       if (record.dialFontColor === undefined || record.dialFontColor > 0xffff)
         return refuse(400, "bad dialFontColor");
     }
-    let body: Buffer;
-    try {
-      body = await readBody(req, 4 * KV_GEN1_BG.bytes);
-    } catch {
-      return refuse(413, "body too large");
-    }
-    if (refused) return refuse(500, "write failed");
-    let file: { data: Buffer; fileName?: string } | undefined;
-    try {
-      file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
-    } catch (error) {
-      return refuse(400, error instanceof Error ? error.message : "bad form");
-    }
-    if (!file?.fileName) return refuse(400, "no file part");
-    record.size = file.data.length;
-    if (filesize !== file.data.length + 1000) return refuse(400, "filesize does not match");
-    const want = digit === undefined ? KV_GEN1_BG : KV_GEN1_DIGIT;
-    const problem = await decode(file.data, want);
-    if (problem) return refuse(400, problem);
+    const want = digit === undefined ? KV_SCREEN_PICTURE : KV_DIGIT_PICTURE;
+    const posted = await takePostedPicture(req, record, filesize, refused, want);
+    if (!posted.ok) return refuse(posted.status, posted.reason);
     this.files.set(record.path, {
       path: record.path,
-      size: file.data.length,
+      size: posted.data.length,
       width: want.width,
       height: want.height,
       ...(record.dialFontColor !== undefined ? { dialFontColor: record.dialFontColor } : {}),
