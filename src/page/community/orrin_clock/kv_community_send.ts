@@ -15,6 +15,7 @@ import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { QkString } from "../../../tool/qk_string";
 import type { WebSocketController } from "../../../tool/websocket_controller";
 import { usableDeviceAddress } from "../../device_add/device_address";
+import { postKvClockFile } from "../../kv/kv_clock_post";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 
 /** What the clock takes from the community: its album face size and the send's byte budget. */
@@ -273,32 +274,17 @@ export class KvCommunitySendState {
 
   async uploadImageNetwork(ip: string): Promise<boolean> {
     if (!(await this.downloadImageIfNeed())) return false;
-    const { size } = await QkFileManager.getImgRAMSize(this.preparedPath);
-    if (size === 0) return false;
-    const query = new URLSearchParams({
-      path: "/album/0.jpg",
-      filesize: String(size),
-      albumShowTime: "60",
-      index: "0",
-      total: "1",
-    });
-    const origin =
-      QkNetworkChecker.devicePort === 80 ? `http://${ip}` : `http://${ip}:${QkNetworkChecker.devicePort}`;
     this.upload = new AbortController();
-    try {
-      const reply = await HttpUtil.instance.uploadFile(this.preparedPath, `${origin}/file?${query}`, {
-        signal: this.upload.signal,
-        onSendProgress: (sent, total) => {
-          this.setProgress(S.current.Uploading_images_progress, sent, total);
-          QKLogInfo(`社区图片上传进度 ${this.progress.toFixed(2)}%`);
-        },
-      });
-      QKLogInfo(`社区图片上传回复: ${reply.statusCode} ${JSON.stringify(reply.data)}`);
-      return reply.statusCode >= 200 && reply.statusCode < 300;
-    } catch (error) {
-      QKLogError(`社区图片上传失败: ${String(error)}`);
-      return false;
-    }
+    return postKvClockFile(ip, this.preparedPath, {
+      target: "/album/0.jpg",
+      fields: { albumShowTime: "60", index: "0", total: "1" },
+      label: "社区图片",
+      signal: this.upload.signal,
+      onProgress: (sent, total) => {
+        this.setProgress(S.current.Uploading_images_progress, sent, total);
+        QKLogInfo(`社区图片上传进度 ${this.progress.toFixed(2)}%`);
+      },
+    });
   }
 
   /** The success button: the clock has the picture, so the download counts. */

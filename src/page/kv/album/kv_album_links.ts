@@ -2,16 +2,15 @@ import { MsgHelper } from "../../../common/msg_helper";
 import { MsgJsonHelper } from "../../../common/msg_json_helper";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { S } from "../../../generated/l10n";
-import { HttpUtil } from "../../../network/http_util";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkFileManager } from "../../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import type { WebSocketController } from "../../../tool/websocket_controller";
 import { usableDeviceAddress } from "../../device_add/device_address";
+import { postKvClockFile } from "../kv_clock_post";
 import { KV_QUEUE_TIMEOUT_MS } from "../kv_home_state";
 import type { KvAlbumLink, UploadProgress } from "./kv_album_state";
 
@@ -46,30 +45,13 @@ export class KvAlbumHttpLink implements KvAlbumLink {
     await MsgHelper.setClockStyle(this.ble, 0);
   }
 
-  async send(index: number, total: number, path: string, minutes: number, onProgress: UploadProgress) {
-    const ip = this.ip;
-    if (ip === "") return false;
-    const { size } = await QkFileManager.getImgRAMSize(path);
-    if (size === 0) return false;
-    const query = new URLSearchParams({
-      path: `/album/${index}.jpg`,
-      filesize: String(size),
-      albumShowTime: String(minutes * 60),
-      index: String(index),
-      total: String(total),
+  send(index: number, total: number, path: string, minutes: number, onProgress: UploadProgress) {
+    return postKvClockFile(this.ip, path, {
+      target: `/album/${index}.jpg`,
+      fields: { albumShowTime: String(minutes * 60), index: String(index), total: String(total) },
+      label: `相册图片${index}`,
+      onProgress,
     });
-    try {
-      const origin =
-        QkNetworkChecker.devicePort === 80 ? `http://${ip}` : `http://${ip}:${QkNetworkChecker.devicePort}`;
-      const reply = await HttpUtil.instance.uploadFile(path, `${origin}/file?${query}`, {
-        onSendProgress: onProgress,
-      });
-      QKLogInfo(`相册图片${index}上传回复: ${reply.statusCode} ${JSON.stringify(reply.data)}`);
-      return reply.statusCode >= 200 && reply.statusCode < 300;
-    } catch (error) {
-      QKLogError(`相册图片${index}上传失败: ${String(error)}`);
-      return false;
-    }
   }
 
   reachable(): Promise<boolean> {

@@ -9,14 +9,13 @@ function fakeClock(ip = "10.0.0.8", refuse: string[] = []) {
   const gen1: KvGen1Link = {
     wifiIp: () => ip,
     showWeather: async () => true,
-    async upload(path, query, onProgress) {
+    async post(file, target, fields, onProgress) {
       onProgress(1, 2);
-      const target = query.get("path") ?? "";
       if (failing.delete(target)) return false;
-      posts.push(`${query} <- ${path}`);
+      const query = Object.keys(fields).length > 0 ? `?${new URLSearchParams(fields)}` : "";
+      posts.push(`${target}${query} <- ${file}`);
       return true;
     },
-    announcedSize: async (path) => (path === "" ? 0 : 5000),
     paintColor: async (argb) => `/tmp/painted-${(argb >>> 0).toString(16)}.jpg`,
     isReachable: async () => true,
   };
@@ -24,6 +23,8 @@ function fakeClock(ip = "10.0.0.8", refuse: string[] = []) {
 }
 
 const copyAsset = async (p: string) => `/tmp/${p.split("/").pop()}`;
+// The made files above are names only; the temporary folder is checked where the files are real.
+const removeFile = async () => {};
 
 async function send(
   state: KvGen1TextFaceState | KvGen1DigitFaceState,
@@ -72,12 +73,12 @@ describe("first-generation face sends", () => {
     const { gen1, posts } = fakeClock();
     const state = new KvGen1TextFaceState(
       { styleId: n, bgShowType: kind, bgImagePath: path, bgColor, fontColor },
-      { gen1, copyAsset },
+      { gen1, copyAsset, removeFile },
     );
     await send(state);
     expect(state.transportState).toBe("success");
     expect(posts).toEqual([
-      `path=%2Fstyle${n}%2Fbg.jpg&filesize=5000&dialFontColor=${rgb565}&dialNumber=${n}&dialBackgroundType=1 <- ${file}`,
+      `/style${n}/bg.jpg?dialFontColor=${rgb565}&dialNumber=${n}&dialBackgroundType=1 <- ${file}`,
     ]);
   });
 
@@ -85,16 +86,16 @@ describe("first-generation face sends", () => {
     const { gen1, posts } = fakeClock("10.0.0.8", ["/style2/6.jpg"]);
     const state = new KvGen1DigitFaceState(
       { styleId: 2, bgShowType: "color", bgImagePath: "" },
-      { gen1, copyAsset },
+      { gen1, copyAsset, removeFile },
     );
     await send(state);
     expect(state.failedIndex).toBe(6);
-    expect(posts[0]).toBe("path=%2Fstyle2%2Fbg.jpg&filesize=5000 <- /tmp/painted-ff000000.jpg");
-    expect(posts[1]).toBe("path=%2Fstyle2%2F0.jpg&filesize=5000&index=0&total=10 <- /tmp/nb0.jpg");
+    expect(posts[0]).toBe("/style2/bg.jpg <- /tmp/painted-ff000000.jpg");
+    expect(posts[1]).toBe("/style2/0.jpg?index=0&total=10 <- /tmp/nb0.jpg");
     expect(posts).toHaveLength(7);
     posts.length = 0;
     await send(state, () => state._reuploadBtnClick());
     expect(state.transportState).toBe("success");
-    expect(posts.map((p) => p.split("&")[0])).toEqual([6, 7, 8, 9].map((d) => `path=%2Fstyle2%2F${d}.jpg`));
+    expect(posts.map((p) => p.split("?")[0])).toEqual([6, 7, 8, 9].map((d) => `/style2/${d}.jpg`));
   });
 });

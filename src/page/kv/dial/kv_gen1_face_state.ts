@@ -1,26 +1,27 @@
 import { S } from "../../../generated/l10n";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
 import { QKColors } from "../../../tool/qk_colors";
 import { QkShow } from "../../../tool/qk_show";
 import type { JsonMap } from "../../../tool/websocket_controller";
 import { type KvDigitFaceDeps, KvIDigitFaceState } from "../dial_i/kv_i_digit_face_state";
-import { KvITextFaceState, type KvTextFaceConfig, twoDecimals } from "../dial_i/kv_i_text_face_state";
+import { type KvFaceFile, KvITextFaceState, type KvTextFaceConfig } from "../dial_i/kv_i_text_face_state";
 
 /** What a first-generation face needs of the clock: BLE frames, its address and its web server. */
 export interface KvGen1Link {
   /** The clock's Wi-Fi address as it last reported it; "" while unknown. */
   wifiIp(): string;
   showWeather(show: boolean): Promise<unknown>;
-  /** Posts one file to the clock's web server; true when it answered 2xx. */
-  upload(
-    path: string,
-    query: URLSearchParams,
+  /**
+   * Posts one file to the clock's web server as `target`, its size and then `fields` in the
+   * address; true when it answered 2xx.
+   */
+  post(
+    file: string,
+    target: string,
+    fields: Record<string, string>,
     onProgress: (sent: number, total: number) => void,
     signal: AbortSignal,
   ): Promise<boolean>;
-  /** The file's length plus 1000, as the clock's upload wants it; 0 for a missing file. */
-  announcedSize(path: string): Promise<number>;
-  /** A 960 × 360 JPEG of one colour, made anew for each send; "" when it cannot be made. */
+  /** A 960 × 360 JPEG of one colour in the temporary folder, made anew for each send; "" when it cannot be made. */
   paintColor(argb: number): Promise<string>;
   isReachable(host: string): Promise<boolean>;
 }
@@ -47,16 +48,18 @@ function refuseWithoutAddress(link: KvGen1Link): boolean {
   return true;
 }
 
-/** The background file to post: the picture, a copy of a built-in one, or the colour painted. */
-async function backgroundFile(
-  state: { bgImagePath: string; bgColor: number },
+/** The clock has no style records: a colour ground goes as a picture painted for this send. */
+async function paintedOr(
   link: KvGen1Link,
-  copyAsset: (path: string) => Promise<string>,
+  state: { bgImagePath: string; bgColor: number },
+  made: string[],
+  picture: () => Promise<string>,
 ): Promise<string> {
-  const path = state.bgImagePath;
-  if (path === "") return link.paintColor(state.bgColor);
-  if (path.startsWith("images/dial/")) return copyAsset(path);
-  return path;
+  if (state.bgImagePath !== "") return picture();
+  const painted = await link.paintColor(state.bgColor);
+  if (painted === "") throw new Error("the colour ground could not be painted");
+  made.push(painted);
+  return painted;
 }
 
 /** First-generation text faces (3 to 5): one post of the background with the font colour in its address. */
@@ -73,42 +76,22 @@ export class KvGen1TextFaceState extends KvITextFaceState {
     super._beginUploadBtnClick();
   }
 
-  override async _uploadBackgroundImageNetwork(): Promise<boolean> {
-    if (!(await this._downloadBgImageIfNeed())) {
-      this.set({ transportState: "fail" });
-      return false;
-    }
+  protected override backgroundPicture(made: string[]): Promise<string> {
+    return paintedOr(this.gen1, this, made, () => this.localPicture(this.bgImagePath, made));
+  }
+
+  protected override sendFaceFile(
+    file: KvFaceFile,
+    path: string,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<boolean> {
     const n = this.config.styleId;
-    try {
-      const path = await backgroundFile(this, this.gen1, (p) => this.copyAsset(p));
-      const size = await this.gen1.announcedSize(path);
-      if (size === 0) throw new Error(`no file ${path}`);
-      const query = new URLSearchParams({
-        path: `/style${n}/bg.jpg`,
-        filesize: String(size),
-        dialFontColor: String(QKColors.rgb565FromColor(this.fontColor)),
-        dialNumber: String(n),
-        dialBackgroundType: "1",
-      });
-      const ok = await this.gen1.upload(
-        path,
-        query,
-        (sent, total) => {
-          const progress = total > 0 ? (sent / total) * 100 : 0;
-          this.set({
-            uploadProgress: progress,
-            progressText: sent < total ? `${twoDecimals(progress)}%` : "99%",
-          });
-        },
-        this.leaving.signal,
-      );
-      this.set({ transportState: ok ? "success" : "fail" });
-      return ok;
-    } catch (error) {
-      QKLogError(`上传失败: ${String(error)}`);
-      this.set({ transportState: "fail" });
-      return false;
-    }
+    const fields = {
+      dialFontColor: String(QKColors.rgb565FromColor(this.fontColor)),
+      dialNumber: String(n),
+      dialBackgroundType: "1",
+    };
+    return this.gen1.post(path, `/style${n}/${file.name}`, fields, onProgress, this.leaving.signal);
   }
 }
 
@@ -135,54 +118,18 @@ export class KvGen1DigitFaceState extends KvIDigitFaceState {
     void this.gen1.showWeather(showWeather);
   }
 
-  override async _uploadBackgroundImageNetwork(): Promise<boolean> {
-    if (!(await this._downloadBgImageIfNeed())) return false;
-    const n = this.config.styleId;
-    try {
-      const path = await backgroundFile(this, this.gen1, (p) => this.copyAsset(p));
-      const size = await this.gen1.announcedSize(path);
-      if (size === 0) throw new Error(`no file ${path}`);
-      const query = new URLSearchParams({ path: `/style${n}/bg.jpg`, filesize: String(size) });
-      return await this.gen1.upload(
-        path,
-        query,
-        (sent, total) =>
-          this.set({ uploadProgress: total > 0 ? (sent / total) * 100 : 0, progressText: "5%" }),
-        this.leaving.signal,
-      );
-    } catch (error) {
-      QKLogError(`上传失败: ${String(error)}`);
-      return false;
-    }
+  protected override backgroundPicture(made: string[]): Promise<string> {
+    return paintedOr(this.gen1, this, made, () => this.localPicture(this.bgImagePath, made));
   }
 
-  override async _uploadImageNetwork(i: number): Promise<boolean> {
-    try {
-      if (!(await this._downloadFigureImageIfNeed(i))) return false;
-      let path = this.figureImages[i] ?? "";
-      QKLogInfo(`pictureFilePath:${path}`);
-      if (path.startsWith("images/dial/")) path = await this.copyAsset(path);
-      const size = await this.gen1.announcedSize(path);
-      if (size === 0) throw new Error(`no file ${path}`);
-      const query = new URLSearchParams({
-        path: `/style${this.config.styleId}/${i}.jpg`,
-        filesize: String(size),
-        index: String(i),
-        total: String(this.figureImages.length),
-      });
-      return await this.gen1.upload(
-        path,
-        query,
-        (sent, total) =>
-          this.set({
-            uploadProgress: total > 0 ? (sent / total) * 100 : 0,
-            progressText: i + 1 < 10 ? `${(i + 1) * 10}%` : "98%",
-          }),
-        this.leaving.signal,
-      );
-    } catch (error) {
-      QKLogError(`上传失败: ${String(error)}`);
-      return false;
-    }
+  protected override sendFaceFile(
+    file: KvFaceFile,
+    path: string,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<boolean> {
+    const fields: Record<string, string> =
+      file.digit === undefined ? {} : { index: String(file.digit), total: String(this.figureImages.length) };
+    const target = `/style${this.config.styleId}/${file.name}`;
+    return this.gen1.post(path, target, fields, onProgress, this.leaving.signal);
   }
 }

@@ -227,32 +227,26 @@ export class KvIDigitFaceState extends KvITextFaceState {
   }
 
   async _uploadImageNetwork(i: number): Promise<boolean> {
+    const made: string[] = [];
     try {
       if (!(await this._downloadFigureImageIfNeed(i))) return false;
-      let path = this.figureImages[i] ?? "";
-      QKLogInfo(`pictureFilePath:${path}`);
-      if (path.startsWith("images/dial/")) path = await this.copyAsset(path);
-      return await this.deps.ws.sendFileWithProgress(
-        {
-          type: "set_fileinfo",
-          data: {
-            directory: `/style${this.config.styleId}`,
-            name: `${i}.jpg`,
-            size: 0,
-            fileType: "image/jpeg",
-          },
-        },
+      const source = this.figureImages[i] ?? "";
+      QKLogInfo(`pictureFilePath:${source}`);
+      const path = await this.localPicture(source, made);
+      return await this.sendFaceFile(
+        { name: `${i}.jpg`, fileType: "image/jpeg", digit: i },
         path,
         (received, total) => {
           const progress = total > 0 ? (received / total) * 100 : 0;
           QKLogInfo(`上传进度: ${twoDecimals(progress)}%`);
           this.set({ uploadProgress: progress, progressText: i + 1 < 10 ? `${(i + 1) * 10}%` : "98%" });
         },
-        this.leaving.signal,
       );
     } catch (error) {
       QKLogError(`上传失败: ${String(error)}`);
       return false;
+    } finally {
+      await this.removeMade(made);
     }
   }
 

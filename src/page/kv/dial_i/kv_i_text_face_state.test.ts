@@ -91,12 +91,13 @@ describe("sending a KV-I text face", () => {
     expect(seen).toEqual(["33.33%", "99%"]);
   });
 
-  test("a built-in picture is sent as a fresh copy and stays the background", async () => {
+  test("a built-in picture is sent as a fresh copy, removed after, and stays the background", async () => {
     const { ws, log } = fakeLink("ok");
     const copyAsset = vi.fn(async () => "/tmp/copy.jpg");
+    const removeFile = vi.fn(async () => {});
     const state = new KvITextFaceState(
       { styleId: 3, bgShowType: "picture", bgImagePath: "images/dial/dial_bg3.jpg" },
-      { ws, copyAsset },
+      { ws, copyAsset, removeFile },
     );
     await send(state);
     await send(state);
@@ -106,6 +107,7 @@ describe("sending a KV-I text face", () => {
       "file /style3/bg.jpg /tmp/copy.jpg",
     ]);
     expect(state.bgImagePath).toBe("images/dial/dial_bg3.jpg");
+    await vi.waitFor(() => expect(removeFile.mock.calls).toEqual([["/tmp/copy.jpg"], ["/tmp/copy.jpg"]]));
   });
 
   test("a community picture: a failed download keeps the address and fails; a later success is reused", async () => {

@@ -60,6 +60,8 @@ export interface KvFaceDeps {
   /** A community picture made local (cache or download). */
   fetchRemote?: (url: string, onProgress: (received: number, total: number) => void) => Promise<string>;
   copyAsset?: (path: string) => Promise<string>;
+  /** Removes a file a send made for itself; the default goes through the app's files. */
+  removeFile?: (path: string) => Promise<void>;
   /** Crops to cover the size and compresses as JPEG within the byte limit; "" when it cannot. */
   processImage?: (path: string, width: number, height: number, maxBytes: number) => Promise<string>;
 }
@@ -78,6 +80,13 @@ export async function defaultFetchRemote(
 }
 
 export const twoDecimals = (n: number) => n.toFixed(2);
+
+/** One face file as the clock stores it under "/style" + id; `digit` for the ten digit pictures. */
+export interface KvFaceFile {
+  name: string;
+  fileType: string;
+  digit?: number;
+}
 
 export interface KvTextFaceConfig {
   /** Style id on the clock; its files go to "/style" + id. */
@@ -268,46 +277,91 @@ export class KvITextFaceState {
     return received < total ? `${twoDecimals(progress)}%` : "99%";
   }
 
-  /** One background file into the style's folder, the overlay following its progress. */
-  private async sendBackgroundFile(styleId: number, path: string, name: string, fileType: string) {
-    const ok = await this.deps.ws.sendFileWithProgress(
-      { type: "set_fileinfo", data: { directory: `/style${styleId}`, name, size: 0, fileType } },
-      path,
-      (received, total) => {
-        const progress = total > 0 ? (received / total) * 100 : 0;
-        QKLogInfo(`上传进度: ${twoDecimals(progress)}%`);
-        this.set({
-          uploadProgress: progress,
-          progressText: this.backgroundProgressText(received, total, progress),
-        });
+  /** A built-in picture goes as a fresh copy, noted in `made` so the send removes it when it ends. */
+  protected async localPicture(path: string, made: string[]): Promise<string> {
+    if (!path.startsWith("images/dial/")) return path;
+    const copy = await this.copyAsset(path);
+    if (copy === "") throw new Error(`no copy of ${path}`);
+    made.push(copy);
+    return copy;
+  }
+
+  protected async removeMade(made: readonly string[]): Promise<void> {
+    const remove = this.deps.removeFile ?? ((p: string) => QkFileManager.deleteFile(p));
+    await Promise.all(made.map((p) => remove(p).catch(() => {})));
+  }
+
+  /**
+   * The background picture to send, its style record sent first. A colour face is that record
+   * alone (null); undefined when the clock did not confirm it.
+   */
+  protected async backgroundPicture(made: string[]): Promise<string | null | undefined> {
+    const { styleId } = this.config;
+    const { kind, bgColor, fgColor } = this.styleColors();
+    if (kind === 0) {
+      const confirmed = await WebSocketMsgHelper.setStyle(0, styleId, this.deps.ws, { bgColor, fgColor });
+      return confirmed ? null : undefined;
+    }
+    const path = await this.localPicture(this.bgImagePath, made);
+    // an unconfirmed style record does not stop the picture: the transfer decides
+    await WebSocketMsgHelper.setStyle(1, styleId, this.deps.ws, { bgColor, fgColor });
+    return path;
+  }
+
+  /** One face file to the clock; true once it has it. */
+  protected sendFaceFile(
+    file: KvFaceFile,
+    path: string,
+    onProgress: (sent: number, total: number) => void,
+  ): Promise<boolean> {
+    return this.deps.ws.sendFileWithProgress(
+      {
+        type: "set_fileinfo",
+        data: {
+          directory: `/style${this.config.styleId}`,
+          name: file.name,
+          size: 0,
+          fileType: file.fileType,
+        },
       },
+      path,
+      (received, total) => onProgress(received, total),
       this.leaving.signal,
     );
+  }
+
+  /** One background file into the style's folder, the overlay following its progress. */
+  private async sendBackgroundFile(path: string, name: string, fileType: string): Promise<boolean> {
+    const ok = await this.sendFaceFile({ name, fileType }, path, (received, total) => {
+      const progress = total > 0 ? (received / total) * 100 : 0;
+      QKLogInfo(`上传进度: ${twoDecimals(progress)}%`);
+      this.set({
+        uploadProgress: progress,
+        progressText: this.backgroundProgressText(received, total, progress),
+      });
+    });
     if (this.endsWithBackground) this.set({ transportState: ok ? "success" : "fail" });
     return ok;
   }
 
   async _uploadBackgroundImageNetwork(): Promise<boolean> {
     if (!(await this._downloadBgImageIfNeed())) return false;
-    const { styleId } = this.config;
-    const { kind, bgColor, fgColor } = this.styleColors();
+    const made: string[] = [];
     try {
-      if (kind === 0) {
-        const confirmed = await WebSocketMsgHelper.setStyle(0, styleId, this.deps.ws, { bgColor, fgColor });
-        if (!confirmed) return false;
+      const path = await this.backgroundPicture(made);
+      if (path === undefined) return false;
+      if (path === null) {
         if (this.endsWithBackground) this.set({ uploadProgress: 100, transportState: "success" });
         else this.set({ uploadProgress: 5, progressText: "5%" });
         return true;
       }
-      let path = this.bgImagePath;
-      if (path.startsWith("images/dial/")) path = await this.copyAsset(path);
-      // an unconfirmed style record does not stop the picture: the transfer decides
-      await WebSocketMsgHelper.setStyle(1, styleId, this.deps.ws, { bgColor, fgColor });
-      return await this.sendBackgroundFile(styleId, path, "bg.jpg", "image/jpeg");
+      return await this.sendBackgroundFile(path, "bg.jpg", "image/jpeg");
     } catch (error) {
       QKLogError(`上传失败: ${String(error)}`);
       if (this.endsWithBackground) this.set({ transportState: "fail" });
       return false;
+    } finally {
+      await this.removeMade(made);
     }
   }
 
@@ -390,7 +444,7 @@ export class KvITextFaceState {
         path = rotated;
       }
       QKLogInfo(`video:${path}`);
-      return await this.sendBackgroundFile(styleId, path, "bg.mp4", "video/mp4");
+      return await this.sendBackgroundFile(path, "bg.mp4", "video/mp4");
     } catch (error) {
       QKLogError(`上传失败: ${String(error)}`);
       QkShowLoading.show("");

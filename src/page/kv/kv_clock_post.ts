@@ -1,0 +1,45 @@
+import { HttpUtil } from "../../network/http_util";
+import { QkNetworkChecker } from "../../network/qk_network_checker";
+import { QkFileManager } from "../../tool/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+
+/** One file for a first-generation clock's web server. */
+export interface KvClockPost {
+  /** Where the clock keeps it, e.g. "/album/0.jpg". */
+  target: string;
+  /** What follows the path and size, in the order the clock reads it. */
+  fields?: Record<string, string>;
+  /** Names the file in the log. */
+  label: string;
+  onProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+/** The clock's web server; port 80 stays out of the address, as the clock's own links have it. */
+export function kvClockOrigin(ip: string): string {
+  const port = QkNetworkChecker.devicePort;
+  return port === 80 ? `http://${ip}` : `http://${ip}:${port}`;
+}
+
+/**
+ * Posts a file as "/file?path=…&filesize=…&…", the size being its length plus 1000 as the clock
+ * wants it. True when the clock answered 2xx; false without an address, for a missing file, a
+ * refusal or a failed post.
+ */
+export async function postKvClockFile(ip: string, file: string, post: KvClockPost): Promise<boolean> {
+  if (ip === "") return false;
+  const { size } = await QkFileManager.getImgRAMSize(file);
+  if (size === 0) return false;
+  const query = new URLSearchParams({ path: post.target, filesize: String(size), ...post.fields });
+  try {
+    const reply = await HttpUtil.instance.uploadFile(file, `${kvClockOrigin(ip)}/file?${query}`, {
+      onSendProgress: post.onProgress,
+      signal: post.signal,
+    });
+    QKLogInfo(`${post.label}上传回复: ${reply.statusCode} ${JSON.stringify(reply.data)}`);
+    return reply.statusCode >= 200 && reply.statusCode < 300;
+  } catch (error) {
+    QKLogError(`${post.label}上传失败: ${String(error)}`);
+    return false;
+  }
+}
