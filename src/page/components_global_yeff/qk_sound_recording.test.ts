@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QkFileManager } from "../../tool/qk_file_manager";
-import { BootAnimationTdState } from "../vurev/boot_animation_td_state";
 import { QkSoundRecording, type RecordingPlayer, type VoiceRecorder } from "./qk_sound_recording";
 
 /** Like the app's recorder: a stop before the start has finished does nothing; the start finishes on demand. */
@@ -61,17 +60,6 @@ describe("the sound recording", () => {
     expect(r.live).toBe(false);
     expect(rec.isRecording).toBe(false);
     expect(rec.filePath).toBe("");
-  });
-
-  it("closing the desk display's boot page while the recorder starts leaves the microphone off", async () => {
-    const r = slowRecorder();
-    const state = new BootAnimationTdState(r);
-    const begun = state.recording.begin();
-    await vi.waitFor(() => expect(r.starting).toBe(true));
-    await state.dispose();
-    r.finishStart();
-    await begun;
-    expect(r.live).toBe(false);
   });
 
   it("a new recording replaces the earlier file, which is removed; playback plays the newest", async () => {

@@ -87,9 +87,11 @@ export class BootAnimationTdState {
     });
   }
 
+  /** Another cell hides the recording's controls: a recording or its playback must not go on unseen. */
   chooseSound(i: number): void {
     runInAction(() => (this.tempMusicIndex = i));
-    this.player.stop();
+    if (i !== TD_RECORDING_INDEX) void this.recording.stop();
+    this.recording.stopPlay();
     if (i < TD_SONGS) void this.player.play(`assets/audio/music${i + 1}.mp3`);
   }
 
