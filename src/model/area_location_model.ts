@@ -1,14 +1,7 @@
-import {
-  type FieldSpec,
-  type JsonMap,
-  readFields,
-  recordTextForm,
-  text,
-  writeFields,
-} from "../tool/qk_json_and_model";
+import { FieldRecord, type FieldSpec, type JsonMap, readFields, text } from "../tool/qk_json_and_model";
 
 /** One place from the area lookup; devices take its `id` as their weather location. */
-export class AreaLocationModel {
+export class AreaLocationModel extends FieldRecord {
   name = "";
   id = "";
   lat = "";
@@ -23,6 +16,7 @@ export class AreaLocationModel {
   rank = "";
   fxLink = "";
 
+  static readonly recordName = "AreaLocationModel";
   static readonly fields: readonly FieldSpec<AreaLocationModel>[] = (
     [
       "name",
@@ -43,13 +37,5 @@ export class AreaLocationModel {
 
   static fromJson(json: JsonMap): AreaLocationModel {
     return readFields(new AreaLocationModel(), json, AreaLocationModel.fields);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, AreaLocationModel.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("AreaLocationModel", this, AreaLocationModel.fields);
   }
 }

@@ -1,14 +1,7 @@
-import {
-  type FieldSpec,
-  type JsonMap,
-  readFields,
-  recordTextForm,
-  text,
-  writeFields,
-} from "../tool/qk_json_and_model";
+import { FieldRecord, type FieldSpec, type JsonMap, readFields, text } from "../tool/qk_json_and_model";
 
 /** One banner or product-showcase entry, with Chinese and other-language pictures and links. */
-export class BannerUrlsModel {
+export class BannerUrlsModel extends FieldRecord {
   index = "";
   type = "";
   url = "";
@@ -16,6 +9,7 @@ export class BannerUrlsModel {
   jumpUrl = "";
   jumpUrlEn = "";
 
+  static readonly recordName = "BannerUrlsModel";
   static readonly fields: readonly FieldSpec<BannerUrlsModel>[] = [
     { field: "index", key: "_index", type: text },
     { field: "type", key: "type", type: text },
@@ -27,13 +21,5 @@ export class BannerUrlsModel {
 
   static fromJson(json: JsonMap): BannerUrlsModel {
     return readFields(new BannerUrlsModel(), json, BannerUrlsModel.fields);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, BannerUrlsModel.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("BannerUrlsModel", this, BannerUrlsModel.fields);
   }
 }

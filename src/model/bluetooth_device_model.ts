@@ -1,15 +1,7 @@
-import {
-  type FieldSpec,
-  int,
-  type JsonMap,
-  readFields,
-  recordTextForm,
-  text,
-  writeFields,
-} from "../tool/qk_json_and_model";
+import { FieldRecord, type FieldSpec, int, type JsonMap, readFields, text } from "../tool/qk_json_and_model";
 
 /** One saved device; the BLE controller changes fields in place and saves the whole list. */
-export class BluetoothDeviceModel {
+export class BluetoothDeviceModel extends FieldRecord {
   remoteId = "";
   platformName = "";
   customName = "";
@@ -20,6 +12,7 @@ export class BluetoothDeviceModel {
   deviceId = "";
   tvSelectAppearanceImageIndex = 0;
 
+  static readonly recordName = "BluetoothDeviceModel";
   static readonly fields: readonly FieldSpec<BluetoothDeviceModel>[] = [
     { field: "remoteId", key: "remoteId", type: text },
     { field: "platformName", key: "platformName", type: text },
@@ -34,13 +27,5 @@ export class BluetoothDeviceModel {
 
   static fromJson(json: JsonMap): BluetoothDeviceModel {
     return readFields(new BluetoothDeviceModel(), json, BluetoothDeviceModel.fields);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, BluetoothDeviceModel.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("BluetoothDeviceModel", this, BluetoothDeviceModel.fields);
   }
 }

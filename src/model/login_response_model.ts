@@ -1,4 +1,5 @@
 import {
+  FieldRecord,
   anyValue,
   asJsonMap,
   bool,
@@ -7,10 +8,8 @@ import {
   type JsonMap,
   nested,
   readFields,
-  recordTextForm,
   text,
   textList,
-  writeFields,
 } from "../tool/qk_json_and_model";
 import { qkTextForm } from "../tool/qk_logger";
 
@@ -36,10 +35,12 @@ export class RegisterEnv {
 }
 
 /** The second token pair the server issues; carried and stored, never sent. */
-export class VkUniToken {
+export class VkUniToken extends FieldRecord {
   token = "";
   tokenExpired = 0;
 
+  static readonly recordName = "VkUniToken";
+  static readonly hiddenInLog = ["token"];
   static readonly fields: readonly FieldSpec<VkUniToken>[] = [
     { field: "token", key: "token", type: text },
     { field: "tokenExpired", key: "tokenExpired", type: int },
@@ -48,18 +49,10 @@ export class VkUniToken {
   static fromJson(json: JsonMap): VkUniToken {
     return readFields(new VkUniToken(), json, VkUniToken.fields);
   }
-
-  toJson(): JsonMap {
-    return writeFields(this, VkUniToken.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("VkUniToken", this, VkUniToken.fields, ["token"]);
-  }
 }
 
 /** The account's profile. Fields typed `unknown` hold whatever JSON value the server sent. */
-export class UserInfo {
+export class UserInfo extends FieldRecord {
   id = "";
   mobile: unknown = "";
   email: unknown = "";
@@ -76,6 +69,7 @@ export class UserInfo {
   status = 0;
   lastLoginDate = 0;
 
+  static readonly recordName = "UserInfo";
   static readonly fields: readonly FieldSpec<UserInfo>[] = [
     { field: "id", key: "_id", type: text },
     { field: "mobile", key: "mobile", type: anyValue("") },
@@ -97,18 +91,10 @@ export class UserInfo {
   static fromJson(json: JsonMap): UserInfo {
     return readFields(new UserInfo(), json, UserInfo.fields);
   }
-
-  toJson(): JsonMap {
-    return writeFields(this, UserInfo.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("UserInfo", this, UserInfo.fields);
-  }
 }
 
 /** The account record every login answers with; saved whole, in secure storage only. */
-export class LoginResponseModel {
+export class LoginResponseModel extends FieldRecord {
   code = 0;
   msg = "";
   token = "";
@@ -125,6 +111,8 @@ export class LoginResponseModel {
   needUpdateUserInfo = false;
   vkUniToken = new VkUniToken();
 
+  static readonly recordName = "LoginResponseModel";
+  static readonly hiddenInLog = ["token"];
   static readonly fields: readonly FieldSpec<LoginResponseModel>[] = [
     { field: "code", key: "code", type: int },
     { field: "msg", key: "msg", type: text },
@@ -145,13 +133,5 @@ export class LoginResponseModel {
 
   static fromJson(json: JsonMap): LoginResponseModel {
     return readFields(new LoginResponseModel(), json, LoginResponseModel.fields);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, LoginResponseModel.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("LoginResponseModel", this, LoginResponseModel.fields, ["token"]);
   }
 }

@@ -1,14 +1,7 @@
-import {
-  type FieldSpec,
-  type JsonMap,
-  readFields,
-  recordTextForm,
-  text,
-  writeFields,
-} from "../tool/qk_json_and_model";
+import { FieldRecord, type FieldSpec, type JsonMap, readFields, text } from "../tool/qk_json_and_model";
 
 /** One stock or crypto-coin symbol from the symbol search. */
-export class StockAndVirtualIconModel {
+export class StockAndVirtualIconModel extends FieldRecord {
   ticker = "";
   name = "";
   exchange_code = "";
@@ -16,6 +9,7 @@ export class StockAndVirtualIconModel {
   /** "STOCK" for a stock; anything else is a coin. */
   type = "";
 
+  static readonly recordName = "StockAndVirtualIconModel";
   static readonly fields: readonly FieldSpec<StockAndVirtualIconModel>[] = [
     { field: "ticker", key: "ticker", type: text },
     { field: "name", key: "name", type: text },
@@ -40,13 +34,5 @@ export class StockAndVirtualIconModel {
       this.type === other.type &&
       this.country_code === other.country_code
     );
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, StockAndVirtualIconModel.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("StockAndVirtualIconModel", this, StockAndVirtualIconModel.fields);
   }
 }

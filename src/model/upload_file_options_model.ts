@@ -1,19 +1,20 @@
 import {
+  FieldRecord,
   type FieldSpec,
   int,
   type JsonMap,
   nested,
   readFields,
-  recordTextForm,
   text,
-  writeFields,
 } from "../tool/qk_json_and_model";
 
 /** The form fields of a cloud upload; `token` and `key` are credentials and stay out of log lines. */
-export class FormDataModel {
+export class FormDataModel extends FieldRecord {
   token = "";
   key = "";
 
+  static readonly recordName = "FormDataModel";
+  static readonly hiddenInLog = ["token", "key"];
   static readonly fields: readonly FieldSpec<FormDataModel>[] = [
     { field: "token", key: "token", type: text },
     { field: "key", key: "key", type: text },
@@ -22,22 +23,15 @@ export class FormDataModel {
   static fromJson(json: JsonMap): FormDataModel {
     return readFields(new FormDataModel(), json, FormDataModel.fields);
   }
-
-  toJson(): JsonMap {
-    return writeFields(this, FormDataModel.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("FormDataModel", this, FormDataModel.fields, ["token", "key"]);
-  }
 }
 
 /** Where and how to post the file. */
-export class UploadFileOptions {
+export class UploadFileOptions extends FieldRecord {
   url = "";
   name = "";
   formData = new FormDataModel();
 
+  static readonly recordName = "UploadFileOptions";
   static readonly fields: readonly FieldSpec<UploadFileOptions>[] = [
     { field: "url", key: "url", type: text },
     { field: "name", key: "name", type: text },
@@ -47,24 +41,17 @@ export class UploadFileOptions {
   static fromJson(json: JsonMap): UploadFileOptions {
     return readFields(new UploadFileOptions(), json, UploadFileOptions.fields);
   }
-
-  toJson(): JsonMap {
-    return writeFields(this, UploadFileOptions.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("UploadFileOptions", this, UploadFileOptions.fields);
-  }
 }
 
 /** The options the API issues for one direct upload to cloud storage, and the file's public address. */
-export class UploadFileOptionsModel {
+export class UploadFileOptionsModel extends FieldRecord {
   expTime = 0;
   cloudPath = "";
   fileID = "";
   fileURL = "";
   uploadFileOptions = new UploadFileOptions();
 
+  static readonly recordName = "UploadFileOptionsModel";
   static readonly fields: readonly FieldSpec<UploadFileOptionsModel>[] = [
     { field: "expTime", key: "expTime", type: int },
     { field: "cloudPath", key: "cloudPath", type: text },
@@ -75,13 +62,5 @@ export class UploadFileOptionsModel {
 
   static fromJson(json: JsonMap): UploadFileOptionsModel {
     return readFields(new UploadFileOptionsModel(), json, UploadFileOptionsModel.fields);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, UploadFileOptionsModel.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("UploadFileOptionsModel", this, UploadFileOptionsModel.fields);
   }
 }

@@ -172,6 +172,33 @@ export function recordTextForm<T extends object>(
   return `${name}{${pairs.join(", ")}}`;
 }
 
+/** What a record class keeps beside its instances: the field table and the name of its log lines. */
+interface FieldRecordClass {
+  readonly fields: readonly FieldSpec<object>[];
+  readonly recordName: string;
+  /** Fields left out of log lines (tokens never reach a log). */
+  readonly hiddenInLog?: readonly string[];
+}
+
+/**
+ * The JSON and log forms of a record by its class's field table; the table stays on the class, so
+ * records carry no extra own property.
+ */
+export abstract class FieldRecord {
+  private get recordClass(): FieldRecordClass {
+    return this.constructor as unknown as FieldRecordClass;
+  }
+
+  toJson(): JsonMap {
+    return writeFields(this, this.recordClass.fields);
+  }
+
+  toString(): string {
+    const { recordName, fields, hiddenInLog } = this.recordClass;
+    return recordTextForm(recordName, this, fields, hiddenInLog);
+  }
+}
+
 /**
  * The records of a JSON array, in order. Every element must be an object; a failing element fails
  * the whole list.
