@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { communityStateOf, type CommunityStandInState } from "../../sim/api/community_routes.ts";
-import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { S } from "../../src/generated/l10n";
 import { QKCommunityTopicType } from "../../src/model/community_topic_model";
-import { LoginResponseModel } from "../../src/model/login_response_model";
 import {
   badgePostActions,
   CommunitySettings,
@@ -20,12 +19,10 @@ import {
   tubePostActions,
   tubeSearchExtras,
 } from "../../src/network/community_api";
-import { HttpUtil } from "../../src/network/http_util";
 import { CommunityPageList } from "../../src/page/community/parts/community_page_list";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
-import { QkGet } from "../../src/tool/qk_get";
-import { QkShareData } from "../../src/tool/qk_share_data";
+import type { QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
+import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let community: CommunityStandInState;
@@ -35,22 +32,15 @@ const demoUid = "64f1c0a2e4b0a1b2c3d4e5f6";
 const topics = QKCommunityTopicType;
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
   community = communityStateOf(maker.api);
   await community.ready();
 }, 60_000);
 
-afterAll(async () => {
-  await maker.stop();
-  setNodeHttpCa(undefined);
-});
+afterAll(() => maker.stop());
 
 beforeEach(() => {
-  QkGet.reset();
-  session = QkGet.put(new QkShareData(), { permanent: true });
-  HttpUtil.resetForTests();
+  session = freshShareData();
   maker.api.heal();
   community.reset();
   maker.api.requests.length = 0;
@@ -59,13 +49,6 @@ beforeEach(() => {
   vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation((text) => void errorToasts.push(text));
   CommunitySettings.cbDownloadCounter = true;
 });
-
-async function logIn(): Promise<void> {
-  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
-    queryParameters: { username: "demo", password: "demo1234" },
-  });
-  session.setLoggedIn(LoginResponseModel.fromJson(reply as Record<string, unknown>));
-}
 
 const last = (path: string) => {
   const seen = maker.api.requestsTo(path);
@@ -117,7 +100,7 @@ describe("gallery lists", () => {
     expect(maker.api.requests).toHaveLength(0);
     expect(errorToasts).toEqual(Array(4).fill(S.current.You_need_to_log_in_to_use_this_feature));
 
-    await logIn();
+    await logInDemo(session);
     const mine = await getCommunityImgZEVCB("en", [], 1, topics.cb.my);
     expect(last("/interface/getCommunityImgZEVCB").query.get("userID")).toBe(demoUid);
     expect(mine!.dataList.length).toBeGreaterThan(0);
@@ -139,7 +122,7 @@ describe("gallery lists", () => {
   });
 
   it("the TD list goes to the service host, by picture or video type, and never toasts", async () => {
-    await logIn();
+    await logInDemo(session);
     const page = await getCommunityImgSearchModeVUREV("", "en", [], 1, topics.td.videos);
     const seen = last("/interface/getSelectImgVUREV");
     expect(seen.host).toBe(maker.api.secondHost);
@@ -160,7 +143,7 @@ describe("gallery lists", () => {
   });
 
   it("tube topics send their own roster and the user id only for the user's topics", async () => {
-    await logIn();
+    await logInDemo(session);
     const page = await getCommunityImgZEVTube("en", ["x"], 2, "gif");
     const seen = last("/interface/getCommunityImgZEVTUBE");
     expect(Object.fromEntries(seen.query)).toEqual({
@@ -231,7 +214,7 @@ describe("post actions", () => {
   });
 
   it("like, collect and follow change the server's state and give the new counts", async () => {
-    await logIn();
+    await logInDemo(session);
     const post = await firstPost();
     const liked = await badgePostActions.like(post);
     expect(Object.fromEntries(last("/interface/setLikeImgZEVBadge").query)).toEqual({
@@ -257,7 +240,7 @@ describe("post actions", () => {
   });
 
   it("the tube server's collect status reads the other way round", async () => {
-    await logIn();
+    await logInDemo(session);
     const post = (await getCommunityImgZEVTube("en", [], 1, "new"))!.dataList[0]!;
     expect(await tubePostActions.collect(post)).toMatchObject({ kind: "ok", value: { collected: true } });
     expect(await tubePostActions.collect(post)).toMatchObject({ kind: "ok", value: { collected: false } });
@@ -283,7 +266,7 @@ describe("post actions", () => {
   });
 
   it("delete succeeds only for the author and only on code and status 200", async () => {
-    await logIn();
+    await logInDemo(session);
     const mine = (await getCommunityImgZEVBadge("en", [], 1, topics.badge.my))!.dataList[0]!;
     const others = (await getCommunityImgZEVBadge("en", [], 1, topics.badge.images))!.dataList.find(
       (p) => p.userinfo.id !== demoUid,
@@ -334,7 +317,7 @@ describe("the stand-in's test routes", () => {
     expect(await getCommunityImgZEVBadge("en", [], 1, topics.badge.images)).not.toBeNull();
     expect(dev("/__sim/api/community/fail?path=/router/user/pub/login")).toMatchObject({ ok: false });
 
-    await logIn();
+    await logInDemo(session);
     const post = (await getCommunityImgZEVBadge("en", [], 1, topics.badge.images))!.dataList[0]!;
     await badgePostActions.like(post);
     expect(dev("/__sim/api/community/state")).toMatchObject({

@@ -2,9 +2,7 @@
 // block lists, the title search with its history, and the actions on one post.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
-import { LoginResponseModel } from "../../src/model/login_response_model";
-import { HttpUtil } from "../../src/network/http_util";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import {
   addHistoryRecord,
   GallerySearchState,
@@ -15,38 +13,26 @@ import {
   kvPostActionPaths,
   tvPostActionPaths,
 } from "../../src/page/community/community_b_post_actions";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { QkGet } from "../../src/tool/qk_get";
 import { QkPreferences } from "../../src/tool/qk_preferences";
 import { QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow, qkShowStore } from "../../src/tool/qk_show";
+import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 const toasts: string[] = [];
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
 });
-afterAll(async () => {
-  await maker.stop();
-  setNodeHttpCa(undefined);
-});
+afterAll(() => maker.stop());
 
 async function logIn(): Promise<string> {
-  const session = QkGet.find(QkShareData);
-  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
-    queryParameters: { username: "demo", password: "demo1234" },
-  });
-  session.setLoggedIn(LoginResponseModel.fromJson(reply as Record<string, unknown>));
-  return session.userInfoModel?.uid ?? "";
+  return (await logInDemo(QkGet.find(QkShareData))).uid;
 }
 
 beforeEach(() => {
-  QkGet.reset();
-  QkGet.put(new QkShareData(), { permanent: true });
-  HttpUtil.resetForTests();
+  freshShareData();
   maker.api.requests.length = 0;
   toasts.length = 0;
   for (const name of ["showErrorToastBottom", "showSuccessToastBottom", "showShortToastBottom"] as const)

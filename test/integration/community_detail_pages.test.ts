@@ -4,7 +4,7 @@
 import { runInAction, when } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { communityStateOf, type CommunityStandInState } from "../../sim/api/community_routes.ts";
-import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
 import { CrystalBallModel } from "../../sim/devices/crystal_ball_fleet.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
@@ -17,7 +17,6 @@ import {
   QKZEVCBShowModel,
 } from "../../src/model/community_topic_model";
 import { BluetoothDeviceModel } from "../../src/model/bluetooth_device_model";
-import { LoginResponseModel } from "../../src/model/login_response_model";
 import { CommunitySettings } from "../../src/network/community_api";
 import { HttpUtil } from "../../src/network/http_util";
 import { CommunityGalleryState } from "../../src/page/community/community_gallery_state";
@@ -33,14 +32,13 @@ import {
 import { CbUploadToDeviceByJson } from "../../src/page/community/crystal_ball/cb_upload_to_device_by_json";
 import type { DetailFamily, DetailPost } from "../../src/page/community/parts/imginfo_image_cpns";
 import { nodeSimRadio } from "../../src/platform/node/ble_central_node";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkGet } from "../../src/tool/qk_get";
 import { QkPreferenceKeys, QkPreferences } from "../../src/tool/qk_preferences";
-import { QkShareData, QKUserIdentify } from "../../src/tool/qk_share_data";
+import { type QkShareData, QKUserIdentify } from "../../src/tool/qk_share_data";
 import { qkShowStore } from "../../src/tool/qk_show";
 import { QkShowLoading } from "../../src/tool/qk_show_loading";
 import { WebSocketController } from "../../src/tool/websocket_controller";
+import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let community: CommunityStandInState;
@@ -50,22 +48,15 @@ const toasts = () => lines.flatMap((line) => line.match(/QKShow: (.*)$/)?.[1] ??
 const demoUid = "64f1c0a2e4b0a1b2c3d4e5f6";
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
   community = communityStateOf(maker.api);
   await community.ready();
 }, 60_000);
 
-afterAll(async () => {
-  await maker.stop();
-  setNodeHttpCa(undefined);
-});
+afterAll(() => maker.stop());
 
 beforeEach(() => {
-  QkGet.reset();
-  session = QkGet.put(new QkShareData(), { permanent: true });
-  HttpUtil.resetForTests();
+  session = freshShareData();
   maker.api.heal();
   community.reset();
   CommunitySettings.cbDownloadCounter = true;
@@ -79,13 +70,6 @@ afterEach(() => {
   while (qkShowStore.dismissTopDialog()) {}
   QkShowLoading.hide();
 });
-
-async function logIn(): Promise<void> {
-  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
-    queryParameters: { username: "demo", password: "demo1234" },
-  });
-  session.setLoggedIn(LoginResponseModel.fromJson(reply as Record<string, unknown>));
-}
 
 const reader = { badge: CommunityTopicModelBadge, cb: CommunityTopicModelCB, td: CommunityTopicModelTD };
 
@@ -208,7 +192,7 @@ describe("a badge post's page", () => {
       S.current.You_need_to_log_in_to_use_this_feature,
     ]);
     expect(state.isFollowed).toBeUndefined();
-    await logIn();
+    await logInDemo(session);
     await state._initIsFollowedAndUI();
     expect([state.showFollow, state.isFollowed]).toEqual([true, false]);
     lines = [];
@@ -227,7 +211,7 @@ describe("a badge post's page", () => {
   });
 
   it("puts the follow control back when the request fails", async () => {
-    await logIn();
+    await logInDemo(session);
     const post = await postOf("badge", "static");
     const { state } = page("badge", post, { bluetooth });
     maker.api.fail("/interface/setFollowImgZEVBadge", { kind: "status", status: 500 });
@@ -238,7 +222,7 @@ describe("a badge post's page", () => {
 
   it("lets only the author delete, and closes with the deleted post's id", async () => {
     const other = await postOf("badge", "static");
-    await logIn();
+    await logInDemo(session);
     session.userIdentify = QKUserIdentify.user;
     expect(page("badge", other, { bluetooth }).state.canDelete).toBe(false);
     const own = await postOf("badge", "static", true);
@@ -338,7 +322,7 @@ describe("a crystal-ball post's page", () => {
   });
 
   it("deletes the author's own post after the confirmation", async () => {
-    await logIn();
+    await logInDemo(session);
     session.userIdentify = QKUserIdentify.user;
     const own = await postOf("cb", "static", true);
     const refused = page("cb", own, deps({ confirm: async () => false }));
@@ -384,7 +368,7 @@ describe("the badge and crystal-ball galleries", () => {
     await pick.onTapCard(first);
     expect(picked).toEqual([first]);
 
-    await logIn();
+    await logInDemo(session);
     const browse = new CommunityGalleryState("cb", QKZEVCBShowModel.chooseAllModel, {
       pick: () => {},
       openDetail: async (post) => new CbCommunityPostDeleted(post.id),

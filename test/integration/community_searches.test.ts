@@ -3,47 +3,37 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CommunityStandInState, communityStateOf } from "../../sim/api/community_routes.ts";
-import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { S } from "../../src/generated/l10n";
 import {
   QKCommunityTopicType,
   QKZEVBadgeShowModel,
   QKZEVCBShowModel,
 } from "../../src/model/community_topic_model";
-import { HttpUtil } from "../../src/network/http_util";
 import {
   BadgeCommunityPostDeleted,
   CbCommunityPostDeleted,
 } from "../../src/page/community/community_post_deleted";
 import { CommunitySearchState, type SearchFamily } from "../../src/page/community/community_search_state";
 import { TdCommunitySelectListState } from "../../src/page/community/td_community_select_state";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
-import { QkGet } from "../../src/tool/qk_get";
 import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
+import { freshShareData, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let community: CommunityStandInState;
 let errorToasts: string[];
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
   community = communityStateOf(maker.api);
   await community.ready();
 }, 60_000);
 
-afterAll(async () => {
-  await maker.stop();
-  setNodeHttpCa(undefined);
-});
+afterAll(() => maker.stop());
 
 beforeEach(async () => {
-  QkGet.reset();
-  QkGet.put(new QkShareData(), { permanent: true });
-  HttpUtil.resetForTests();
+  freshShareData();
   community.reset();
   maker.api.requests.length = 0;
   errorToasts = [];

@@ -3,22 +3,19 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CommunityStandInState, communityStateOf } from "../../sim/api/community_routes.ts";
-import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { S } from "../../src/generated/l10n";
-import { LoginResponseModel } from "../../src/model/login_response_model";
-import { HttpUtil } from "../../src/network/http_util";
 import {
   QKTubeCommunityTopicType as T,
   QKTubeShowModel,
 } from "../../src/page/community/tube/enums/tube_community_enums";
 import { TubeCommunityImageListState } from "../../src/page/community/tube/tube_community_image_list_state";
 import { TubeCommunitySearchState } from "../../src/page/community/tube/tube_community_search_state";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import type { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkGet } from "../../src/tool/qk_get";
 import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QkShareData } from "../../src/tool/qk_share_data";
+import type { QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
+import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let community: CommunityStandInState;
@@ -28,22 +25,15 @@ let successToasts: string[];
 let picked: string[][];
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
   community = communityStateOf(maker.api);
   await community.ready();
 }, 60_000);
 
-afterAll(async () => {
-  await maker.stop();
-  setNodeHttpCa(undefined);
-});
+afterAll(() => maker.stop());
 
 beforeEach(async () => {
-  QkGet.reset();
-  session = QkGet.put(new QkShareData(), { permanent: true });
-  HttpUtil.resetForTests();
+  session = freshShareData();
   community.reset();
   maker.api.requests.length = 0;
   errorToasts = [];
@@ -62,13 +52,6 @@ const bleWith = (name: string | undefined) =>
   ({
     currentDevice: name ? { remoteId: "x", platformName: name } : undefined,
   }) as unknown as BluetoothController;
-
-async function logIn(): Promise<void> {
-  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
-    queryParameters: { username: "demo", password: "demo1234" },
-  });
-  session.setLoggedIn(LoginResponseModel.fromJson(reply as Record<string, unknown>));
-}
 
 const gallery = (mode = QKTubeShowModel.show, device?: string) =>
   new TubeCommunityImageListState(mode, {
@@ -99,7 +82,7 @@ describe("the tube gallery", () => {
     state.tabChange(0);
     await vi.waitFor(() => expect(errorToasts).toEqual([S.current.You_need_to_log_in_to_use_this_feature]));
     expect(listQueries()).toEqual([]);
-    await logIn();
+    await logInDemo(session);
     await state.refresh(T.subscribe);
     expect(listQueries()).toEqual([
       {
@@ -130,7 +113,7 @@ describe("the tube gallery", () => {
   });
 
   it("like, collect twice and follow change the stand-in and the card's counts", async () => {
-    await logIn();
+    await logInDemo(session);
     const state = gallery();
     await state.refresh(T.newTopic);
     const post = state.listOf(T.newTopic).items.find((p) => p.user_id !== session.userInfoModel?.uid);
@@ -158,7 +141,7 @@ describe("the tube gallery", () => {
     expect(errorToasts).toEqual([S.current.You_need_to_log_in_to_use_this_feature]);
     expect(maker.api.requests).toEqual([]);
 
-    await logIn();
+    await logInDemo(session);
     const state = gallery();
     await state.refresh(T.newTopic);
     await state.refresh(T.defaultTopic);

@@ -1,30 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Locale, S } from "../../src/generated/l10n";
-import { LoginResponseModel } from "../../src/model/login_response_model";
 import { HttpEngineError, HttpUtil } from "../../src/network/http_util";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
-import { QkGet } from "../../src/tool/qk_get";
 import { setQkLogSink } from "../../src/tool/qk_logger";
 import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../../src/tool/qk_share_data";
+import { QKUserIdentify, type QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
 import { QkString } from "../../src/tool/qk_string";
 import { QkUploadPictureToServerManager } from "../../src/tool/qk_image_saver";
-import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/testing.ts";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
+import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let session: QkShareData;
 const logLines: string[] = [];
 const normalTimeouts = HttpUtil.timeouts;
-
-async function logIn(): Promise<LoginResponseModel> {
-  const reply = (await HttpUtil.instance.get("/router/user/pub/login", {
-    queryParameters: { username: "demo", password: "demo1234" },
-  })) as Record<string, unknown>;
-  const record = LoginResponseModel.fromJson(reply);
-  session.setLoggedIn(record);
-  return record;
-}
 
 function authorizationOf(path: string): string | undefined {
   const seen = maker.api.requestsTo(path);
@@ -32,21 +21,14 @@ function authorizationOf(path: string): string | undefined {
 }
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
   setQkLogSink((line) => logLines.push(line));
 });
 
-afterAll(async () => {
-  await maker.stop();
-  setNodeHttpCa(undefined);
-});
+afterAll(() => maker.stop());
 
 beforeEach(() => {
-  QkGet.reset();
-  session = QkGet.put(new QkShareData(), { permanent: true });
-  HttpUtil.resetForTests();
+  session = freshShareData();
   HttpUtil.timeouts = normalTimeouts;
   maker.api.heal();
   logLines.length = 0;
@@ -61,14 +43,14 @@ describe("the login token", () => {
     await HttpUtil.instance.get("/interface/getBanner");
     expect(authorizationOf("/interface/getBanner")).toBeUndefined();
 
-    const record = await logIn();
+    const record = await logInDemo(session);
     expect(record.token).not.toBe("");
     await HttpUtil.instance.get("/interface/getBanner");
     expect(authorizationOf("/interface/getBanner")).toBe(record.token);
   });
 
   it("goes only to the two API hosts, compared by exact host over https", async () => {
-    const record = await logIn();
+    const record = await logInDemo(session);
     const cloud = maker.cloud.origin;
     const cloudPort = new URL(cloud).port;
     const key = "banner/probe.jpg";
@@ -88,7 +70,7 @@ describe("the login token", () => {
   });
 
   it("drops the session when the server says the login expired", async () => {
-    await logIn();
+    await logInDemo(session);
     await QkPreferences.saveUserInfoJsonToLocal(session.userInfoModel);
     maker.api.expireTokens();
 
@@ -105,7 +87,7 @@ describe("the login token", () => {
   });
 
   it("a late expired-login answer to a request with an older token leaves the newer session", async () => {
-    const first = await logIn();
+    const first = await logInDemo(session);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     maker.api.fail("/interface/getUploadFileOptions", { kind: "expired", until: held }, 1);
@@ -117,7 +99,7 @@ describe("the login token", () => {
       expect(maker.api.requestsTo("/interface/getUploadFileOptions").length).toBe(before + 1),
     );
     expect(authorizationOf("/interface/getUploadFileOptions")).toBe(first.token);
-    const second = await logIn();
+    const second = await logInDemo(session);
     expect(second.token).not.toBe(first.token);
     release();
     expect(((await late) as Record<string, unknown>).code).toBe(30204);
@@ -129,7 +111,7 @@ describe("the login token", () => {
   });
 
   it("sends the upload-record token only to the API hosts", async () => {
-    const record = await logIn();
+    const record = await logInDemo(session);
     const key = "banner/record.jpg";
     maker.cloud.seed(key, Buffer.from("x"), "image/jpeg");
     await QkUploadPictureToServerManager.uploadImgUrlsToSeverDatabase(
@@ -151,7 +133,7 @@ describe("the login token", () => {
   });
 
   it("never reaches a log line, nor does the password or an upload token", async () => {
-    const record = await logIn();
+    const record = await logInDemo(session);
     const options = (await HttpUtil.instance.get("/interface/getUploadFileOptions", {
       queryParameters: { fileType: "jpg" },
     })) as { uploadFileOptions: { formData: { token: string; key: string } } };
@@ -164,7 +146,7 @@ describe("the login token", () => {
 
 describe("requests", () => {
   it("POST sends list parameters as repeated keys in the query and no body", async () => {
-    await logIn();
+    await logInDemo(session);
     const ids = [...maker.shell.posts.get("zevtube")!];
     const reply = (await HttpUtil.instance.post("/interface/deleteCommunityImgs", {
       queryParameters: { deviceType: "zevtube", dialIDs: ids },
@@ -248,7 +230,7 @@ describe("the reply reporter on the server's own failure replies", () => {
 
   /** A live 30204 reply and a failed login (code 10102 with both messages), fetched over HTTPS. */
   async function failedReplies(): Promise<Record<"expired" | "wrongPassword" | "englishOnly", unknown>> {
-    await logIn();
+    await logInDemo(session);
     maker.api.expireTokens();
     const expired = await HttpUtil.instance.get("/interface/getUploadFileOptions", {
       queryParameters: { fileType: "jpg" },

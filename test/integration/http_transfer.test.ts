@@ -3,20 +3,18 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/testing.ts";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { S } from "../../src/generated/l10n";
-import { LoginResponseModel } from "../../src/model/login_response_model";
 import { UploadFileOptionsModel } from "../../src/model/upload_file_options_model";
 import { HttpEngineError, HttpUtil } from "../../src/network/http_util";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { tcpConnectPort } from "../../src/platform/tcp_connect";
-import { QkGet } from "../../src/tool/qk_get";
 import { setQkLogSink } from "../../src/tool/qk_logger";
-import { QkShareData } from "../../src/tool/qk_share_data";
+import type { QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
 import { QkShowLoading } from "../../src/tool/qk_show_loading";
+import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let session: QkShareData;
@@ -38,18 +36,11 @@ async function tempNames(): Promise<string[]> {
 }
 
 async function logIn(): Promise<string> {
-  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
-    queryParameters: { username: "demo", password: "demo1234" },
-  });
-  const record = LoginResponseModel.fromJson(reply as Record<string, unknown>);
-  session.setLoggedIn(record);
-  return record.token;
+  return (await logInDemo(session)).token;
 }
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
   setQkLogSink((line) => logLines.push(line));
   device = http.createServer((req, res) => {
     let length = 0;
@@ -69,13 +60,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await new Promise<void>((resolve) => device.close(() => resolve()));
   await maker.stop();
-  setNodeHttpCa(undefined);
 });
 
 beforeEach(async () => {
-  QkGet.reset();
-  session = QkGet.put(new QkShareData(), { permanent: true });
-  HttpUtil.resetForTests();
+  session = freshShareData();
   logLines.length = 0;
   await logIn();
 });

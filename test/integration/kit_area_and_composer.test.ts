@@ -2,12 +2,10 @@ import { rmSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/testing.ts";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { type AreaPositionSource, AreaSelectionState } from "../../src/alert/qk_area_selection";
 import { AreaLocationModel } from "../../src/model/area_location_model";
-import { HttpUtil } from "../../src/network/http_util";
 import { appFilesPort } from "../../src/platform/app_files";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { initGlobalVudComponents } from "../../src/page/components_global_vud_adapter";
 import {
   CustomImageBadgetPageState,
@@ -20,20 +18,16 @@ import {
 import { GlobalComponentConfig } from "../../src/page/components_global_vud/runtime/global_component_config";
 import { QkShow } from "../../src/tool/qk_show";
 import { fixtureDir } from "./media_helpers";
+import { startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let toasts: string[];
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
 });
 
-afterAll(async () => {
-  await maker.stop();
-  setNodeHttpCa(undefined);
-});
+afterAll(() => maker.stop());
 
 beforeEach(() => {
   toasts = [];

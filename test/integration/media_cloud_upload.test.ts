@@ -1,41 +1,27 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { LoginResponseModel } from "../../src/model/login_response_model";
-import { HttpUtil } from "../../src/network/http_util";
 import { appFilesPort } from "../../src/platform/app_files";
 import { gallerySaverPort } from "../../src/platform/gallery_saver";
 import type { NodeGallerySaver } from "../../src/platform/node/media_node";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
-import { QkGet } from "../../src/tool/qk_get";
 import { QkImageSaver, QkUploadPictureToServerManager } from "../../src/tool/qk_image_saver";
 import { setQkLogSink } from "../../src/tool/qk_logger";
-import { QkShareData } from "../../src/tool/qk_share_data";
-import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
+import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 const logLines: string[] = [];
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
   setQkLogSink((line) => logLines.push(line));
 });
 
-afterAll(async () => {
-  await maker.stop();
-  setNodeHttpCa(undefined);
-});
+afterAll(() => maker.stop());
 
 beforeEach(async () => {
-  QkGet.reset();
-  const session = QkGet.put(new QkShareData(), { permanent: true });
-  HttpUtil.resetForTests();
+  const session = freshShareData();
   logLines.length = 0;
-  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
-    queryParameters: { username: "demo", password: "demo1234" },
-  });
-  session.setLoggedIn(LoginResponseModel.fromJson(reply as Record<string, unknown>));
+  await logInDemo(session);
 });
 
 describe("direct cloud upload", () => {

@@ -1,35 +1,23 @@
 import { writeFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { musicBoxSharePosts } from "../../sim/api/music_box_share_routes.ts";
-import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
-import { LoginResponseModel } from "../../src/model/login_response_model";
-import { HttpUtil } from "../../src/network/http_util";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { ShareDuzFlow } from "../../src/page/zevbmb/share_duz_state";
 import { appFilesPort } from "../../src/platform/app_files";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { QkGet } from "../../src/tool/qk_get";
 import { QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
+import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
 });
-afterAll(async () => {
-  await maker.stop();
-  setNodeHttpCa(undefined);
-});
+afterAll(() => maker.stop());
 beforeEach(async () => {
-  QkGet.reset();
-  const session = QkGet.put(new QkShareData(), { permanent: true });
-  HttpUtil.resetForTests();
-  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
-    queryParameters: { username: "demo", password: "demo1234" },
-  });
-  session.setLoggedIn(LoginResponseModel.fromJson(reply as Record<string, unknown>));
+  const session = freshShareData();
+  await logInDemo(session);
   vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation(() => {});
 });
 

@@ -1,17 +1,14 @@
 // Publishing a tube set to the community against the maker's API stand-in.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startMakerApiForTests, type MakerApiForTests } from "../../sim/api/testing.ts";
+import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { tubeSharePosts } from "../../sim/api/tube_share_routes.ts";
 import { S } from "../../src/generated/l10n";
-import { LoginResponseModel } from "../../src/model/login_response_model";
-import { HttpUtil } from "../../src/network/http_util";
 import { ShareImagesTubeIState, ShareTimings } from "../../src/page/zevtube/share_images_tube_i";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
-import { QkGet } from "../../src/tool/qk_get";
 import { QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
+import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let session: QkShareData;
@@ -19,24 +16,14 @@ let alerts: string[];
 const savedHold = ShareTimings.holdMs;
 
 beforeAll(async () => {
-  maker = await startMakerApiForTests();
-  setNodeHttpCa(maker.api.ca);
-  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  maker = await startMakerApiForApp();
 });
-afterAll(async () => {
-  await maker.stop();
-  setNodeHttpCa(undefined);
-});
+afterAll(() => maker.stop());
 
 beforeEach(async () => {
   ShareTimings.holdMs = 10;
-  QkGet.reset();
-  session = QkGet.put(new QkShareData(), { permanent: true });
-  HttpUtil.resetForTests();
-  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
-    queryParameters: { username: "demo", password: "demo1234" },
-  });
-  session.setLoggedIn(LoginResponseModel.fromJson(reply as Record<string, unknown>));
+  session = freshShareData();
+  await logInDemo(session);
   alerts = [];
   vi.spyOn(QkShow, "showIOSStyleAlertDialog").mockImplementation(async (o) => {
     alerts.push(o?.title ?? "");

@@ -1,0 +1,43 @@
+// The maker's API stand-in as the app's HTTP client sees it, for integration tests.
+
+import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
+import { LoginResponseModel } from "../../src/model/login_response_model";
+import { HttpUtil } from "../../src/network/http_util";
+import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
+import { QkGet } from "../../src/tool/qk_get";
+import { QkShareData } from "../../src/tool/qk_share_data";
+
+/**
+ * Starts the stand-ins and points the HTTP client at both API hosts, trusting their CA;
+ * `stop()` also forgets the CA again.
+ */
+export async function startMakerApiForApp(): Promise<MakerApiForTests> {
+  const maker = await startMakerApiForTests();
+  setNodeHttpCa(maker.api.ca);
+  HttpUtil.configure({ apiHost: maker.api.host, secondApiHost: maker.api.secondHost });
+  return {
+    ...maker,
+    stop: async () => {
+      await maker.stop();
+      setNodeHttpCa(undefined);
+    },
+  };
+}
+
+/** Nothing registered and a fresh HTTP client: a new share data, as at launch. */
+export function freshShareData(): QkShareData {
+  QkGet.reset();
+  const session = QkGet.put(new QkShareData(), { permanent: true });
+  HttpUtil.resetForTests();
+  return session;
+}
+
+/** Logs the stand-in's demo user in and keeps its session, as the login page does. */
+export async function logInDemo(session: QkShareData): Promise<LoginResponseModel> {
+  const reply = await HttpUtil.instance.get("/router/user/pub/login", {
+    queryParameters: { username: "demo", password: "demo1234" },
+  });
+  const record = LoginResponseModel.fromJson(reply as Record<string, unknown>);
+  session.setLoggedIn(record);
+  return record;
+}
