@@ -9,6 +9,7 @@ import { FenwaBadgeThemeUpgradeManager } from "../src/common/fenwa/fenwa_badge_t
 import { FENWA_CHUNK_BYTES } from "../src/common/fenwa/fenwa_ble_file_protocol.ts";
 import { FenwaCommands } from "../src/common/fenwa/fenwa_ble_protocol.ts";
 import { encodeFenwaBin } from "../src/common/fenwa/fenwa_bin_format.ts";
+import { aviLike } from "../test/fixtures/avi_like.ts";
 
 const ROUND_TRIPS_MS = [15, 45];
 const PINGS = 100;
@@ -17,41 +18,6 @@ const PINGS = 100;
 function picture30k(): Uint8Array {
   const pixels = Uint16Array.from({ length: 360 * 360 }, (_, i) => Math.floor(i / 13) & 0xffff);
   return encodeFenwaBin({ width: 360, height: 360, pixels });
-}
-
-/** 1 MB of MJPEG AVI as the badge plays it: 360 × 360, JPEG-headed frames of at most 20,000 bytes. */
-function avi1M(): Uint8Array {
-  const length = 1_000_000;
-  const file = new Uint8Array(length);
-  const view = new DataView(file.buffer);
-  const put = (at: number, tag: string) =>
-    file.set(
-      [...tag].map((c) => c.charCodeAt(0)),
-      at,
-    );
-  put(0, "RIFF");
-  view.setUint32(4, length - 8, true);
-  put(8, "AVI ");
-  put(12, "LIST");
-  view.setUint32(16, 4 + 8 + 56, true);
-  put(20, "hdrl");
-  put(24, "avih");
-  view.setUint32(28, 56, true);
-  view.setUint32(32, 200000, true);
-  view.setUint32(64, 360, true);
-  view.setUint32(68, 360, true);
-  put(88, "LIST");
-  view.setUint32(92, length - 96, true);
-  put(96, "movi");
-  for (let at = 100; at < length; ) {
-    const size = Math.min(20000, length - at - 8);
-    put(at, "00dc");
-    view.setUint32(at + 4, size, true);
-    for (let i = 0; i < size; i++) file[at + 8 + i] = (i * 131) & 0xff;
-    file.set([0xff, 0xd8], at + 8);
-    at += 8 + size;
-  }
-  return file;
 }
 
 async function setUp(roundTripMs: number) {
@@ -109,7 +75,8 @@ async function transfer(roundTripMs: number, file: Uint8Array, fileType: number)
 export default async function badgeTransferBench(): Promise<void> {
   const files: [string, Uint8Array, number][] = [
     ["picture", picture30k(), 0],
-    ["AVI", avi1M(), 1],
+    // 1 MB, as the badge plays it
+    ["AVI", aviLike(1_000_000, 131), 1],
   ];
   console.log("file           bytes  rtt  packets  limit(nominal)  reference  transfer  ratio");
   for (const [name, file, fileType] of files) {

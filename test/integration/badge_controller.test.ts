@@ -8,8 +8,8 @@ import { FenwaBadgeThemeUpgradeManager } from "../../src/common/fenwa/fenwa_badg
 import { encodeFenwaBin } from "../../src/common/fenwa/fenwa_bin_format.ts";
 import { fenwaControllerLink } from "../../src/common/fenwa/fenwa_controller_link.ts";
 import { S } from "../../src/generated/l10n.ts";
-import { nodeSimRadio } from "../../src/platform/node/ble_central_node.ts";
-import { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
+import type { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
+import { connectedController, releaseController } from "./badge_link";
 
 function send(manager: FenwaBadgeThemeUpgradeManager, file: Uint8Array, onChunk?: () => void) {
   return new Promise<{ ok: boolean; text?: string }>((resolve) => {
@@ -37,20 +37,11 @@ describe("theme transfer through the BLE controller", () => {
 
   beforeAll(async () => {
     badge = createBadgePeripheral({ id: "C4:DE:E2:10:99:01", name: "EB_I77" });
-    nodeSimRadio.add(badge);
-    bluetooth = new BluetoothController();
-    await bluetooth.connect({ remoteId: badge.id, platformName: "EB_I77" });
-    await when(
-      () => bluetooth.writeCharacteristic !== undefined && bluetooth.notifyCharacteristic !== undefined,
-      {
-        timeout: 10_000,
-      },
-    );
+    bluetooth = await connectedController(badge);
   });
 
   afterAll(async () => {
-    await bluetooth.disconnect();
-    nodeSimRadio.remove(badge);
+    await releaseController(bluetooth, badge);
   });
 
   it("stores the picture, asking for high priority only while it runs", async () => {

@@ -7,7 +7,7 @@ import { writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { runInAction, when } from "mobx";
+import { runInAction } from "mobx";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
@@ -29,7 +29,6 @@ import { McbSettings } from "../../src/page/zevbadge/badge_settings_controller";
 import { BadgeShareState, BadgeShareTimings } from "../../src/page/zevbadge/badge_share_state";
 import { sendFileAsBadgeTheme } from "../../src/page/zevbadge/badge_theme_sender";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
-import { nodeSimRadio } from "../../src/platform/node/ble_central_node";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkGet } from "../../src/tool/qk_get";
 import { QkNav } from "../../src/tool/qk_navigator";
@@ -37,6 +36,7 @@ import { QkShareData } from "../../src/tool/qk_share_data";
 import { qkShowStore } from "../../src/tool/qk_show";
 import { QkShowLoading } from "../../src/tool/qk_show_loading";
 import { fixtureDir } from "./media_helpers";
+import { connectedController, releaseController } from "./badge_link";
 
 let lines: string[] = [];
 const toasts = () => lines.flatMap((line) => line.match(/QKShow: (.*)$/)?.[1] ?? []);
@@ -52,19 +52,6 @@ afterEach(() => {
   while (qkShowStore.dismissTopDialog()) {}
   QkShowLoading.hide();
 });
-
-async function connected(peripheral: BadgePeripheral): Promise<BluetoothController> {
-  nodeSimRadio.add(peripheral);
-  const bluetooth = new BluetoothController();
-  await bluetooth.connect({ remoteId: peripheral.id, platformName: peripheral.name ?? "" });
-  await when(
-    () => bluetooth.writeCharacteristic !== undefined && bluetooth.notifyCharacteristic !== undefined,
-    {
-      timeout: 10_000,
-    },
-  );
-  return bluetooth;
-}
 
 describe("the mini crystal ball's settings page", () => {
   let ball: BadgePeripheral;
@@ -82,15 +69,14 @@ describe("the mini crystal ball's settings page", () => {
       screenOffSeconds: 30,
       showTime: false,
     });
-    bluetooth = await connected(ball);
+    bluetooth = await connectedController(ball);
     page = new McbSettings(bluetooth);
     page.start();
     await page.getBluetoothData();
   });
   afterAll(async () => {
     page.close();
-    await bluetooth.disconnect();
-    nodeSimRadio.remove(ball);
+    await releaseController(bluetooth, ball);
   });
 
   it("shows what the device holds: volume before brightness, classic Bluetooth offered", () => {
@@ -194,11 +180,10 @@ describe("the media pages' frame and the send-as-theme call", () => {
         .toBuffer(),
     );
     badge = createBadgePeripheral({ id: "C4:DE:E2:10:77:01", name: "EB_I_IT01" });
-    bluetooth = await connected(badge);
+    bluetooth = await connectedController(badge);
   });
   afterAll(async () => {
-    await bluetooth.disconnect();
-    nodeSimRadio.remove(badge);
+    await releaseController(bluetooth, badge);
   });
 
   it.each([
@@ -286,11 +271,10 @@ describe("community media and closing a page", () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     badge = createBadgePeripheral({ id: "C4:DE:E2:10:77:02", name: "EB_I_IT02" });
-    bluetooth = await connected(badge);
+    bluetooth = await connectedController(badge);
   });
   afterAll(async () => {
-    await bluetooth.disconnect();
-    nodeSimRadio.remove(badge);
+    await releaseController(bluetooth, badge);
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
 

@@ -24,6 +24,7 @@ import { imageCodecPort } from "../../src/platform/image_codec.ts";
 import { imageConverterPort } from "../../src/platform/image_converter.ts";
 import { NodeImageCodec } from "../../src/platform/node/image_codec_node.ts";
 import { createNodeImageConverter } from "../../src/platform/node/image_converter_node.ts";
+import { aviLike } from "../fixtures/avi_like";
 
 const run = promisify(execFile);
 
@@ -83,43 +84,6 @@ function send(r: Rig, file: Uint8Array, fileType = 0): Promise<Outcome> {
 function pictureFile(seed = 1): Uint8Array {
   const pixels = Uint16Array.from({ length: 360 * 360 }, (_, i) => ((i >> 4) * 7919 * seed) & 0xffff);
   return encodeFenwaBin({ width: 360, height: 360, pixels });
-}
-
-/**
- * A small stand-in for a converted video: a well-formed MJPEG AVI of `length` bytes (even, at least
- * 120) at the screen's size, its movie one JPEG-headed frame per chunk of at most 20,000 bytes.
- */
-function aviLike(length: number): Uint8Array {
-  const file = new Uint8Array(length);
-  const view = new DataView(file.buffer);
-  const put = (at: number, tag: string) =>
-    file.set(
-      [...tag].map((c) => c.charCodeAt(0)),
-      at,
-    );
-  put(0, "RIFF");
-  view.setUint32(4, length - 8, true);
-  put(8, "AVI ");
-  put(12, "LIST");
-  view.setUint32(16, 4 + 8 + 56, true);
-  put(20, "hdrl");
-  put(24, "avih");
-  view.setUint32(28, 56, true);
-  view.setUint32(32, 200000, true);
-  view.setUint32(32 + 32, 360, true);
-  view.setUint32(32 + 36, 360, true);
-  put(88, "LIST");
-  view.setUint32(92, length - 96, true);
-  put(96, "movi");
-  for (let at = 100; at < length; ) {
-    const size = Math.min(20000, length - at - 8);
-    put(at, "00dc");
-    view.setUint32(at + 4, size, true);
-    for (let i = 0; i < size; i++) file[at + 8 + i] = (i * 31) & 0xff;
-    file.set([0xff, 0xd8], at + 8);
-    at += 8 + size;
-  }
-  return file;
 }
 
 function expectStored(r: Rig, file: Uint8Array, fileType = 0) {

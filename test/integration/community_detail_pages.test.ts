@@ -1,7 +1,7 @@
 // The badge, crystal-ball and desk-display post pages and the badge and crystal-ball galleries
 // against the API stand-in, with a simulated badge and crystal ball taking the sends.
 
-import { runInAction, when } from "mobx";
+import { runInAction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { communityStateOf, type CommunityStandInState } from "../../sim/api/community_routes.ts";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
@@ -31,7 +31,6 @@ import {
 } from "../../src/page/community/community_post_deleted";
 import { CbUploadToDeviceByJson } from "../../src/page/community/crystal_ball/cb_upload_to_device_by_json";
 import type { DetailFamily, DetailPost } from "../../src/page/community/parts/imginfo_image_cpns";
-import { nodeSimRadio } from "../../src/platform/node/ble_central_node";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkPreferenceKeys, QkPreferences } from "../../src/tool/qk_preferences";
 import { type QkShareData, QKUserIdentify } from "../../src/tool/qk_share_data";
@@ -39,6 +38,7 @@ import { qkShowStore } from "../../src/tool/qk_show";
 import { QkShowLoading } from "../../src/tool/qk_show_loading";
 import { WebSocketController } from "../../src/tool/websocket_controller";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
+import { connectedController, releaseController } from "./badge_link";
 
 let maker: MakerApiForTests;
 let community: CommunityStandInState;
@@ -119,19 +119,10 @@ describe("a badge post's page", () => {
 
   beforeAll(async () => {
     badge = createBadgePeripheral({ id: "C4:DE:E2:10:77:D1", name: "EB_I_ITD1" });
-    nodeSimRadio.add(badge);
-    bluetooth = new BluetoothController();
-    await bluetooth.connect({ remoteId: badge.id, platformName: badge.name ?? "" });
-    await when(
-      () => bluetooth.writeCharacteristic !== undefined && bluetooth.notifyCharacteristic !== undefined,
-      {
-        timeout: 10_000,
-      },
-    );
+    bluetooth = await connectedController(badge);
   });
   afterAll(async () => {
-    await bluetooth.disconnect();
-    nodeSimRadio.remove(badge);
+    await releaseController(bluetooth, badge);
   });
 
   it("sends a picture post to the badge and counts the download once the device took it", async () => {

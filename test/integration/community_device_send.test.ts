@@ -4,7 +4,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { readFileSync } from "node:fs";
-import { reaction, when } from "mobx";
+import { reaction } from "mobx";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
@@ -20,13 +20,13 @@ import {
 import { CbUploadToDeviceByJson } from "../../src/page/community/crystal_ball/cb_upload_to_device_by_json";
 import { prepareCbVideo } from "../../src/page/zevcb/video_cb/cb_video_prepare";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { nodeSimRadio } from "../../src/platform/node/ble_central_node";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkFileManager } from "../../src/tool/qk_file_manager";
 import { qkShowStore } from "../../src/tool/qk_show";
 import { QkShowLoading, qkLoadingStore } from "../../src/tool/qk_show_loading";
 import { WebSocketController } from "../../src/tool/websocket_controller";
 import { fixtureDir, makeClip } from "./media_helpers";
+import { connectedController, releaseController } from "./badge_link";
 
 let lines: string[] = [];
 const toasts = () => lines.flatMap((line) => line.match(/QKShow: (.*)$/)?.[1] ?? []);
@@ -119,19 +119,10 @@ describe("a badge post sent to a badge", () => {
 
   beforeAll(async () => {
     badge = createBadgePeripheral({ id: "C4:DE:E2:10:77:C1", name: "EB_I_ITC1" });
-    nodeSimRadio.add(badge);
-    bluetooth = new BluetoothController();
-    await bluetooth.connect({ remoteId: badge.id, platformName: badge.name ?? "" });
-    await when(
-      () => bluetooth.writeCharacteristic !== undefined && bluetooth.notifyCharacteristic !== undefined,
-      {
-        timeout: 10_000,
-      },
-    );
+    bluetooth = await connectedController(badge);
   });
   afterAll(async () => {
-    await bluetooth.disconnect();
-    nodeSimRadio.remove(badge);
+    await releaseController(bluetooth, badge);
   });
 
   it.each([
