@@ -1,10 +1,8 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
-import https from "node:https";
-import type { AddressInfo, Socket } from "node:net";
 import type { SimService } from "../fleet.ts";
 import { readAll, send } from "./api_server.ts";
-import { loopbackCertificate } from "./cert.ts";
+import { LoopbackHttpsServer } from "./loopback_https.ts";
 import { type MultipartPart, parseMultipart } from "./multipart.ts";
 
 export interface StoredObject {
@@ -30,14 +28,12 @@ export class CloudStorageStandIn implements SimService {
   readonly downloads: Array<{ key: string; headers: IncomingHttpHeaders }> = [];
   private readonly grants = new Map<string, string>();
   private readonly cutOff = new Map<string, number>();
-  private readonly sockets = new Set<Socket>();
-  private server: https.Server | undefined;
-  private listenPort = 0;
+  private readonly server = new LoopbackHttpsServer((req, res) => void this.serve(req, res));
 
   constructor(private readonly port = 0) {}
 
   get origin(): string {
-    return `https://127.0.0.1:${this.listenPort}`;
+    return `https://127.0.0.1:${this.server.port}`;
   }
 
   /** Hands out an upload token for `key`, as the API does for each upload-options request. */
@@ -57,30 +53,12 @@ export class CloudStorageStandIn implements SimService {
     this.cutOff.set(key, bytes);
   }
 
-  async start(): Promise<void> {
-    const pems = await loopbackCertificate();
-    const server = https.createServer(
-      { key: pems.key, cert: pems.cert },
-      (req, res) => void this.serve(req, res),
-    );
-    server.on("connection", (socket: Socket) => {
-      this.sockets.add(socket);
-      socket.on("close", () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(this.port, "127.0.0.1", () => resolve());
-    });
-    this.server = server;
-    this.listenPort = (server.address() as AddressInfo).port;
+  start(): Promise<void> {
+    return this.server.start(this.port);
   }
 
-  async stop(): Promise<void> {
-    const server = this.server;
-    this.server = undefined;
-    if (!server) return;
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.server.stop();
   }
 
   config(): Record<string, unknown> {

@@ -8,6 +8,7 @@ import { BinaryGadget } from "./binary_gadget.ts";
 import { SimJsonWsDevice } from "../wifi/json_device_ws.ts";
 import { TdJsonModel } from "./td_video.ts";
 import { TdWebServer, type TdWebFaults } from "./td_web.ts";
+import { answerControl, wifiWebGadgets } from "./gadget_web_services.ts";
 
 /** The display the home page browser test opens from the device list. */
 export const TD_HOME_NAME = "VUREV_TDHOME";
@@ -54,20 +55,12 @@ export function tdGadgets(networks: Record<string, string>): BinaryGadget[] {
   return [home, pages, editors];
 }
 
-interface HasGadgets {
-  gadgets?: unknown[];
-  port?: number;
-}
-
 export class TdWebService implements SimService {
   readonly name = TD_WEB_SERVICE;
   readonly displays: { gadget: BinaryGadget; web: TdWebServer }[] = [];
 
   async start(fleet: Fleet): Promise<void> {
-    const port = fleet.find<SimService & HasGadgets>("wifi-devices")?.port ?? 0;
-    const gadgets = (fleet.find<SimService & HasGadgets>("ble-gadgets")?.gadgets ?? []).filter(
-      (g): g is BinaryGadget => g instanceof BinaryGadget && g.name in tdAddresses,
-    );
+    const { port, gadgets } = wifiWebGadgets(fleet, (g) => g.name in tdAddresses);
     for (const gadget of gadgets) {
       const host = tdAddresses[gadget.name];
       const model = new TdJsonModel({ family: "td", name: gadget.name, ip: host });
@@ -108,25 +101,18 @@ export class TdWebService implements SimService {
       );
       return true;
     }
-    const display = this.displays.find((d) => d.gadget.name === (url.searchParams.get("name") ?? ""));
-    if (!display || req.method !== "POST") {
-      res.statusCode = 404;
-      res.end("{}");
-      return true;
-    }
-    if (url.pathname === "/__sim/td/reset") {
-      display.web.reset();
-      if (display.web.ws) display.web.ws.transfers.length = 0;
-    } else if (url.pathname === "/__sim/td/faults") {
-      const chunks: Buffer[] = [];
-      for await (const chunk of req) chunks.push(chunk as Buffer);
-      display.web.setFaults(
-        JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}") as Partial<TdWebFaults>,
-      );
-    } else {
-      res.statusCode = 404;
-    }
-    res.end("{}");
-    return true;
+    const name = url.searchParams.get("name") ?? "";
+    return answerControl(
+      req,
+      res,
+      this.displays.find((d) => d.gadget.name === name),
+      {
+        "/__sim/td/reset": (display) => {
+          display.web.reset();
+          if (display.web.ws) display.web.ws.transfers.length = 0;
+        },
+        "/__sim/td/faults": (display, faults) => display.web.setFaults(faults as Partial<TdWebFaults>),
+      },
+    );
   }
 }

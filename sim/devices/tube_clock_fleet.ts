@@ -7,6 +7,7 @@ import type { Fleet, SimService } from "../fleet.ts";
 import { accessPointTable } from "../wifi/access_points.ts";
 import { type BinaryFamily, BinaryGadget } from "./binary_gadget.ts";
 import { TubeClockWebServer, type TubeWebFaults } from "./tube_clock_web.ts";
+import { answerControl, wifiWebGadgets } from "./gadget_web_services.ts";
 
 export const TUBE_WEB_SERVICE = "tube-web";
 
@@ -33,11 +34,6 @@ export function tubeClockGadgets(): BinaryGadget[] {
   );
 }
 
-interface HasGadgets {
-  gadgets?: unknown[];
-  port?: number;
-}
-
 export interface TubeClock {
   gadget: BinaryGadget;
   web: TubeClockWebServer;
@@ -51,10 +47,7 @@ export class TubeClockWebService implements SimService {
   constructor(private readonly extraAddresses: Record<string, string> = {}) {}
 
   async start(fleet: Fleet): Promise<void> {
-    const port = fleet.find<SimService & HasGadgets>("wifi-devices")?.port ?? 0;
-    const gadgets = (fleet.find<SimService & HasGadgets>("ble-gadgets")?.gadgets ?? []).filter(
-      (g): g is BinaryGadget => g instanceof BinaryGadget && g.family.startsWith("tube"),
-    );
+    const { port, gadgets } = wifiWebGadgets(fleet, (g) => g.family.startsWith("tube"));
     for (const gadget of gadgets) {
       const ip = joinedTubes.find((t) => t.name === gadget.name)?.ip ?? this.extraAddresses[gadget.name];
       if (ip === undefined) continue;
@@ -81,24 +74,9 @@ export class TubeClockWebService implements SimService {
       res.end(JSON.stringify(this.clocks.map((c) => ({ name: c.gadget.name, ...c.web.summary() }))));
       return true;
     }
-    const clock = this.find(url.searchParams.get("name") ?? "");
-    if (!clock || req.method !== "POST") {
-      res.statusCode = 404;
-      res.end("{}");
-      return true;
-    }
-    if (url.pathname === "/__sim/tube/reset") {
-      clock.web.reset();
-    } else if (url.pathname === "/__sim/tube/faults") {
-      const chunks: Buffer[] = [];
-      for await (const chunk of req) chunks.push(chunk as Buffer);
-      clock.web.setFaults(
-        JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}") as Partial<TubeWebFaults>,
-      );
-    } else {
-      res.statusCode = 404;
-    }
-    res.end("{}");
-    return true;
+    return answerControl(req, res, this.find(url.searchParams.get("name") ?? ""), {
+      "/__sim/tube/reset": (clock) => clock.web.reset(),
+      "/__sim/tube/faults": (clock, faults) => clock.web.setFaults(faults as Partial<TubeWebFaults>),
+    });
   }
 }

@@ -8,6 +8,7 @@ import type { Fleet, SimService } from "../fleet.ts";
 import { accessPointTable } from "../wifi/access_points.ts";
 import { type BinaryFamily, BinaryGadget } from "./binary_gadget.ts";
 import { TvWebServer, type TvWebFaults } from "./tv_web.ts";
+import { answerControl, wifiWebGadgets } from "./gadget_web_services.ts";
 
 export const TV_WEB_SERVICE = "tv-web";
 
@@ -43,11 +44,6 @@ export function tvGadgets(): BinaryGadget[] {
   });
 }
 
-interface HasGadgets {
-  gadgets?: unknown[];
-  port?: number;
-}
-
 export interface SimTv {
   gadget: BinaryGadget;
   web: TvWebServer;
@@ -68,10 +64,7 @@ export class TvWebService implements SimService {
   readonly tvs: SimTv[] = [];
 
   async start(fleet: Fleet): Promise<void> {
-    const port = fleet.find<SimService & HasGadgets>("wifi-devices")?.port ?? 0;
-    const gadgets = (fleet.find<SimService & HasGadgets>("ble-gadgets")?.gadgets ?? []).filter(
-      (g): g is BinaryGadget => g instanceof BinaryGadget && g.family.startsWith("tv"),
-    );
+    const { port, gadgets } = wifiWebGadgets(fleet, (g) => g.family.startsWith("tv"));
     for (const gadget of gadgets) {
       const ip = joinedTvs.find((t) => t.name === gadget.name)?.ip;
       if (ip === undefined) continue;
@@ -99,31 +92,28 @@ export class TvWebService implements SimService {
       );
       return true;
     }
-    const tv = this.tvs.find((t) => t.gadget.name === (url.searchParams.get("name") ?? ""));
-    if (!tv || req.method !== "POST") {
-      res.statusCode = 404;
-      res.end("{}");
-      return true;
-    }
-    if (url.pathname === "/__sim/tv/reset") {
-      tv.web.reset();
-      // back to what the TV refuses by build, not to refusing nothing
-      tv.gadget.faults.refuse = new Set(builtInRefusals(tv.gadget.name));
-      tv.gadget.peripheral.faults.refuseConnect = false;
-    } else if (url.pathname === "/__sim/tv/faults") {
-      const chunks: Buffer[] = [];
-      for await (const chunk of req) chunks.push(chunk as Buffer);
-      const { bleRefuse, refuseConnect, ...web } = JSON.parse(
-        Buffer.concat(chunks).toString("utf8") || "{}",
-      ) as Partial<TvWebFaults & { bleRefuse: number[]; refuseConnect: boolean }>;
-      // BLE commands the TV answers with a refusal (status 1).
-      if (bleRefuse) tv.gadget.faults.refuse = new Set(bleRefuse);
-      if (refuseConnect !== undefined) tv.gadget.peripheral.faults.refuseConnect = refuseConnect;
-      tv.web.setFaults(web);
-    } else {
-      res.statusCode = 404;
-    }
-    res.end("{}");
-    return true;
+    const name = url.searchParams.get("name") ?? "";
+    return answerControl(
+      req,
+      res,
+      this.tvs.find((t) => t.gadget.name === name),
+      {
+        "/__sim/tv/reset": (tv) => {
+          tv.web.reset();
+          // back to what the TV refuses by build, not to refusing nothing
+          tv.gadget.faults.refuse = new Set(builtInRefusals(tv.gadget.name));
+          tv.gadget.peripheral.faults.refuseConnect = false;
+        },
+        "/__sim/tv/faults": (tv, body) => {
+          const { bleRefuse, refuseConnect, ...web } = body as Partial<
+            TvWebFaults & { bleRefuse: number[]; refuseConnect: boolean }
+          >;
+          // BLE commands the TV answers with a refusal (status 1).
+          if (bleRefuse) tv.gadget.faults.refuse = new Set(bleRefuse);
+          if (refuseConnect !== undefined) tv.gadget.peripheral.faults.refuseConnect = refuseConnect;
+          tv.web.setFaults(web);
+        },
+      },
+    );
   }
 }

@@ -3,9 +3,7 @@
 // certificate, so the app reaches them through the forwarding route like any other https host.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
-import https from "node:https";
-import type { AddressInfo, Socket } from "node:net";
-import { loopbackCertificate } from "../api/cert.ts";
+import { LoopbackHttpsServer } from "../api/loopback_https.ts";
 import type { SimService } from "../fleet.ts";
 
 export const WEB_SITES_SERVICE = "webSites";
@@ -71,41 +69,24 @@ function html(page: Page): string {
 
 export class WebSitesStandIn implements SimService {
   readonly name = WEB_SITES_SERVICE;
-  private server: https.Server | undefined;
-  private readonly sockets = new Set<Socket>();
-  private listenPort = 0;
+  private readonly server = new LoopbackHttpsServer((req, res) => this.serve(req, res));
 
   constructor(private readonly port = 0) {}
 
   get host(): string {
-    return `127.0.0.1:${this.listenPort}`;
+    return `127.0.0.1:${this.server.port}`;
   }
 
   get origin(): string {
     return `https://${this.host}`;
   }
 
-  async start(): Promise<void> {
-    const pems = await loopbackCertificate();
-    const server = https.createServer({ key: pems.key, cert: pems.cert }, (req, res) => this.serve(req, res));
-    server.on("connection", (socket: Socket) => {
-      this.sockets.add(socket);
-      socket.on("close", () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(this.port, "127.0.0.1", () => resolve());
-    });
-    this.server = server;
-    this.listenPort = (server.address() as AddressInfo).port;
+  start(): Promise<void> {
+    return this.server.start(this.port);
   }
 
-  async stop(): Promise<void> {
-    const server = this.server;
-    this.server = undefined;
-    if (!server) return;
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.server.stop();
   }
 
   config(): Record<string, unknown> {

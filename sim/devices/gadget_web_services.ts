@@ -1,0 +1,45 @@
+// What the fleet services that give Wi-Fi gadgets their web servers share: finding those gadgets,
+// and the `/__sim/<family>/...` control requests a browser test sends one of them.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { readAll } from "../api/api_server.ts";
+import type { Fleet, SimService } from "../fleet.ts";
+import { BinaryGadget } from "./binary_gadget.ts";
+
+interface HasGadgets {
+  gadgets?: unknown[];
+  port?: number;
+}
+
+/** The port all simulated Wi-Fi gadgets share, and the fleet's binary gadgets that `keep` takes. */
+export function wifiWebGadgets(
+  fleet: Fleet,
+  keep: (gadget: BinaryGadget) => boolean,
+): { port: number; gadgets: BinaryGadget[] } {
+  const port = fleet.find<SimService & HasGadgets>("wifi-devices")?.port ?? 0;
+  const gadgets = (fleet.find<SimService & HasGadgets>("ble-gadgets")?.gadgets ?? []).filter(
+    (g): g is BinaryGadget => g instanceof BinaryGadget && keep(g),
+  );
+  return { port, gadgets };
+}
+
+/**
+ * Answers a control POST for `target` (the gadget the request names): the action of its path gets
+ * the JSON body. No such gadget, another method or an unknown path: 404.
+ */
+export async function answerControl<T>(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: T | undefined,
+  actions: Record<string, (target: T, body: Record<string, unknown>) => void>,
+): Promise<true> {
+  const action = actions[new URL(req.url ?? "/", "http://sim").pathname];
+  if (!target || req.method !== "POST") {
+    res.statusCode = 404;
+  } else if (action) {
+    action(target, JSON.parse((await readAll(req)).toString("utf8") || "{}") as Record<string, unknown>);
+  } else {
+    res.statusCode = 404;
+  }
+  res.end("{}");
+  return true;
+}
