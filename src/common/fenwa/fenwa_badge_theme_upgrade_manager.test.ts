@@ -79,6 +79,17 @@ function start(manager: FenwaBadgeThemeUpgradeManager, length: number) {
   return { events, done };
 }
 
+/** A manager on a scripted link whose transfer of `length` bytes has written its start packet. */
+async function started(length: number) {
+  const link = new ScriptedLink();
+  const manager = new FenwaBadgeThemeUpgradeManager(link);
+  const { events, done } = start(manager, length);
+  // under fake timers the start waits for the clock to move
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  await done;
+  return { link, manager, events };
+}
+
 afterEach(() => {
   vi.useRealTimers();
   qkShowStore.dismissToast();
@@ -86,10 +97,7 @@ afterEach(() => {
 
 describe("FenwaBadgeThemeUpgradeManager", () => {
   it("sends a 1,000-byte file as three chunks and a finish, one per acknowledgement", async () => {
-    const link = new ScriptedLink();
-    const manager = new FenwaBadgeThemeUpgradeManager(link);
-    const { events, done } = start(manager, 1000);
-    await done;
+    const { link, manager, events } = await started(1000);
     for (const code of [1000, 1001, 1002, 1003, 2]) await link.reply(code);
     expect(link.steps).toEqual(["start", "chunk 1 (480 B)", "chunk 2 (480 B)", "chunk 3 (40 B)", "finish"]);
     expect(events).toEqual([0, 0.48, 0.96, 1, 1, "success"]);
@@ -97,10 +105,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
   });
 
   it("sends the finish straight after the start's acknowledgement for an empty file", async () => {
-    const link = new ScriptedLink();
-    const manager = new FenwaBadgeThemeUpgradeManager(link);
-    const { events, done } = start(manager, 0);
-    await done;
+    const { link, events } = await started(0);
     await link.reply(1000);
     await link.reply(2);
     expect(link.steps).toEqual(["start", "finish"]);
@@ -121,10 +126,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
     [100_000_000, S.current.Title_name_yeff_badge_12, 1],
     [100_000_001, S.current.Title_name_yeff_badge_12, 7],
   ])("fails on device code %i with its text in a toast", async (code, text, seconds) => {
-    const link = new ScriptedLink();
-    const manager = new FenwaBadgeThemeUpgradeManager(link);
-    const { events, done } = start(manager, 600);
-    await done;
+    const { link, manager, events } = await started(600);
     await link.reply(1000);
     await link.reply(code);
     expect(events.at(-1)).toBe(`failed: ${text}`);
@@ -134,10 +136,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
   });
 
   it("sends the chunk again for a repeated acknowledgement, at most three times", async () => {
-    const link = new ScriptedLink();
-    const manager = new FenwaBadgeThemeUpgradeManager(link);
-    const { events, done } = start(manager, 1000);
-    await done;
+    const { link, manager, events } = await started(1000);
     await link.reply(1000);
     await link.reply(1000);
     await link.reply(1001);
@@ -152,10 +151,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
   });
 
   it("moves to the chunk the device asks for, ahead or back, and fails on one out of range", async () => {
-    const link = new ScriptedLink();
-    const manager = new FenwaBadgeThemeUpgradeManager(link);
-    const { events, done } = start(manager, 2000);
-    await done;
+    const { link, manager, events } = await started(2000);
     await link.reply(1000);
     await link.reply(1003);
     await link.reply(1001);
@@ -167,10 +163,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
   });
 
   it("gives up on a device that bounces between two chunks instead of going on for ever", async () => {
-    const link = new ScriptedLink();
-    const manager = new FenwaBadgeThemeUpgradeManager(link);
-    const { events, done } = start(manager, 2000);
-    await done;
+    const { link, manager, events } = await started(2000);
     await link.reply(1000);
     for (let i = 0; i < 10; i++) await link.reply(i % 2 === 0 ? 1001 : 1002);
     expect(manager.lastFailure?.reason).toBe("resendLimit");
@@ -208,10 +201,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
   });
 
   it("does not take the device's completion before the file was sent", async () => {
-    const link = new ScriptedLink();
-    const manager = new FenwaBadgeThemeUpgradeManager(link);
-    const { events, done } = start(manager, 1000);
-    await done;
+    const { link, events } = await started(1000);
     await link.reply(1000);
     await link.reply(2);
     expect(events).not.toContain("success");
@@ -250,10 +240,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
   });
 
   it("ignores control replies and malformed packets but fails on a transfer reply without a code", async () => {
-    const link = new ScriptedLink();
-    const manager = new FenwaBadgeThemeUpgradeManager(link);
-    const { events, done } = start(manager, 100);
-    await done;
+    const { link, manager, events } = await started(100);
     link.notify(Uint8Array.of(0xcd, 0, 7, 0x25, 1, 3, 0, 2, 6, 0));
     link.notify(Uint8Array.of(0xdc, 0, 5, 0x1f, 2, 1, 0xe0, 1));
     link.notify(Uint8Array.of(0xcd, 0, 9));
@@ -266,11 +253,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
 
   it("fails after 10 s without a reply, without a toast, and restarts the wait on every reply", async () => {
     vi.useFakeTimers();
-    const link = new ScriptedLink();
-    const manager = new FenwaBadgeThemeUpgradeManager(link);
-    const { events, done } = start(manager, 1000);
-    await vi.advanceTimersByTimeAsync(0);
-    await done;
+    const { link, manager, events } = await started(1000);
     await vi.advanceTimersByTimeAsync(9_000);
     link.notify(FenwaBleFileProtocol.makeReply(1000));
     await vi.advanceTimersByTimeAsync(9_000);
@@ -283,11 +266,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
 
   it("ends the step after 10 s also when a write never completes", async () => {
     vi.useFakeTimers();
-    const link = new ScriptedLink();
-    const manager = new FenwaBadgeThemeUpgradeManager(link);
-    const { events, done } = start(manager, 1000);
-    await vi.advanceTimersByTimeAsync(0);
-    await done;
+    const { link, manager, events } = await started(1000);
     link.hangWrites = true;
     link.notify(FenwaBleFileProtocol.makeReply(1000));
     await vi.advanceTimersByTimeAsync(10_000);

@@ -46,6 +46,20 @@ function useGifUrl(path: string): string | null {
 
 const thirds = [1 / 3, 2 / 3];
 
+/** One thirds line: a dark line under a light one, so it shows on light and dark frames alike. */
+function guideLines(at: number, direction: "vertical" | "horizontal") {
+  return ["1.8px solid rgba(0,0,0,0.28)", "0.8px solid rgba(255,255,255,0.62)"].map((border) => (
+    <div
+      key={border}
+      style={
+        direction === "vertical"
+          ? { position: "absolute", left: `${at * 100}%`, top: 0, bottom: 0, borderLeft: border }
+          : { position: "absolute", top: `${at * 100}%`, left: 0, right: 0, borderTop: border }
+      }
+    />
+  ));
+}
+
 /** The GIF under a fixed crop box with a thirds grid; the page holds the transform. */
 export function GifCropEditor(props: GifCropEditorProps) {
   const url = useGifUrl(props.gifPath);
@@ -129,42 +143,8 @@ export function GifCropEditor(props: GifCropEditorProps) {
           ) : null}
           {(props.boxPicture ? [] : thirds).map((f) => (
             <div key={`v${f}`}>
-              <div
-                style={{
-                  position: "absolute",
-                  left: `${f * 100}%`,
-                  top: 0,
-                  bottom: 0,
-                  borderLeft: "1.8px solid rgba(0,0,0,0.28)",
-                }}
-              />
-              <div
-                style={{
-                  position: "absolute",
-                  left: `${f * 100}%`,
-                  top: 0,
-                  bottom: 0,
-                  borderLeft: "0.8px solid rgba(255,255,255,0.62)",
-                }}
-              />
-              <div
-                style={{
-                  position: "absolute",
-                  top: `${f * 100}%`,
-                  left: 0,
-                  right: 0,
-                  borderTop: "1.8px solid rgba(0,0,0,0.28)",
-                }}
-              />
-              <div
-                style={{
-                  position: "absolute",
-                  top: `${f * 100}%`,
-                  left: 0,
-                  right: 0,
-                  borderTop: "0.8px solid rgba(255,255,255,0.62)",
-                }}
-              />
+              {guideLines(f, "vertical")}
+              {guideLines(f, "horizontal")}
             </div>
           ))}
         </div>
