@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useRef } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
 import { BluetoothController } from "../tool/bluetooth_controller";
 import { QkDebugLogsManager } from "../tool/qk_debug_logs_manager";
@@ -126,6 +126,18 @@ const tabs: readonly TabDef[] = [
   { icon: "mine", title: (s) => s.Mine },
 ];
 
+/** Runs `work` in the task after the next frame has been drawn; the returned function cancels it. */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The app's home: four tabs kept alive under one app bar, chosen from the bottom bar. */
 export const MainTabController = observer(function MainTabController() {
   const s = useS();
@@ -147,6 +159,12 @@ export const MainTabController = observer(function MainTabController() {
     void store.loadDebugLogsStatus();
     return () => store.dispose();
   }, [store]);
+
+  // The hidden tabs are built once the chosen one is on screen, so the first frame waits for one tab only.
+  const [hiddenBuilt, setHiddenBuilt] = useState(false);
+  useEffect(() => afterNextFrame(() => setHiddenBuilt(true)), []);
+  const built = useRef(new Set<number>()).current;
+  built.add(store.currentIndex);
 
   const onMine = store.currentIndex === 3;
   return (
@@ -173,13 +191,15 @@ export const MainTabController = observer(function MainTabController() {
               data-tab={index}
               style={{ display: store.currentIndex === index ? undefined : "none" }}
             >
-              <VisibleScope when={() => store.currentIndex === index}>
-                {index < 3 ? (
-                  fixedTabs.current[index]
-                ) : (
-                  <MinePage debugLogsEnabled={store.debugLogsEnabled} />
-                )}
-              </VisibleScope>
+              {(hiddenBuilt || built.has(index)) && (
+                <VisibleScope when={() => store.currentIndex === index}>
+                  {index < 3 ? (
+                    fixedTabs.current[index]
+                  ) : (
+                    <MinePage debugLogsEnabled={store.debugLogsEnabled} />
+                  )}
+                </VisibleScope>
+              )}
             </div>
           ))}
         </div>
