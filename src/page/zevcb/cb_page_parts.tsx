@@ -152,3 +152,69 @@ export function CbButton({
     </button>
   );
 }
+
+const sheetRow: CSSProperties = {
+  display: "block",
+  width: "100%",
+  padding: 16,
+  textAlign: "center",
+  fontSize: 16,
+  background: "#fff",
+  border: "none",
+};
+
+/** The dimmed page the sheet's column stands on, at its foot. */
+const sheetBackdrop: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "flex-end",
+  position: "fixed",
+  inset: 0,
+  zIndex: 20000,
+  padding: 12,
+  background: "rgba(0,0,0,0.392)",
+};
+
+/** A bottom sheet of entries with a separate Cancel; with `onBackdrop`, a tap beside them closes it too. */
+export function CbBottomSheet({
+  testId,
+  rows,
+  cancel,
+  onBackdrop,
+}: {
+  testId: string;
+  /** Label, test id and action of each entry. */
+  rows: [string, string, () => void][];
+  cancel: { label: string; testId?: string; onTap: () => void };
+  onBackdrop?: () => void;
+}) {
+  return (
+    <div data-testid={testId} role="presentation" onClick={onBackdrop} style={sheetBackdrop}>
+      <div
+        role="presentation"
+        onClick={(e) => e.stopPropagation()}
+        style={{ borderRadius: 12, overflow: "hidden" }}
+      >
+        {rows.map(([label, rowTestId, run], i) => (
+          <div key={rowTestId}>
+            {i > 0 ? <div style={{ height: 1, background: "#eee" }} /> : null}
+            <button type="button" data-testid={rowTestId} style={sheetRow} onClick={run}>
+              {label}
+            </button>
+          </div>
+        ))}
+      </div>
+      <button
+        type="button"
+        data-testid={cancel.testId}
+        style={{ ...sheetRow, marginTop: 8, borderRadius: 12 }}
+        onClick={(e) => {
+          e.stopPropagation();
+          cancel.onTap();
+        }}
+      >
+        {cancel.label}
+      </button>
+    </div>
+  );
+}

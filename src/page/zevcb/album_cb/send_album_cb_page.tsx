@@ -11,21 +11,11 @@ import { WebSocketController } from "../../../tool/websocket_controller";
 import { DuzPicture } from "../../zevbmb/duz_picture";
 import { CbLink } from "../cb_link";
 import { openCbCommunity } from "../cb_community";
-import { CB_THEME, CbButton, CbChildtitle, CbDetilPage } from "../cb_page_parts";
+import { CB_THEME, CbBottomSheet, CbButton, CbChildtitle, CbDetilPage } from "../cb_page_parts";
 import { CbTransferOverlay } from "../cb_transfer_overlay";
 import { ImageManager } from "../Util/image_manager";
 import { CustomAlbumCbPage } from "./custom_album_cb_page";
 import { CB_ALBUM_MAX, SendAlbumCbState } from "./send_album_cb_state";
-
-const sheetRow: CSSProperties = {
-  display: "block",
-  width: "100%",
-  padding: 16,
-  textAlign: "center",
-  fontSize: 16,
-  background: "#fff",
-  border: "none",
-};
 
 /** The album sheet: phone gallery, community and the composer, then a separate Cancel. */
 function AlbumSourceSheet({ state }: { state: SendAlbumCbState }) {
@@ -36,50 +26,19 @@ function AlbumSourceSheet({ state }: { state: SendAlbumCbState }) {
     [s.Make_Your_Own, "album-make-own", () => void state._doPictureByMyself()],
   ];
   return (
-    <div
-      data-testid="album-source-sheet"
-      role="presentation"
-      onClick={() => {
+    <CbBottomSheet
+      testId="album-source-sheet"
+      rows={rows}
+      cancel={{
+        label: s.Cancel,
+        testId: "album-source-cancel",
+        onTap: () => state.set({ chooserShown: false }),
+      }}
+      onBackdrop={() => {
         (document.activeElement as HTMLElement | null)?.blur?.();
         state.set({ chooserShown: false });
       }}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 20000,
-        background: "rgba(0,0,0,0.392)",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-end",
-        padding: 12,
-      }}
-    >
-      <div
-        role="presentation"
-        onClick={(e) => e.stopPropagation()}
-        style={{ borderRadius: 12, overflow: "hidden" }}
-      >
-        {rows.map(([label, testId, run], i) => (
-          <div key={testId}>
-            {i > 0 ? <div style={{ height: 1, background: "#eee" }} /> : null}
-            <button type="button" data-testid={testId} style={sheetRow} onClick={run}>
-              {label}
-            </button>
-          </div>
-        ))}
-      </div>
-      <button
-        type="button"
-        data-testid="album-source-cancel"
-        style={{ ...sheetRow, marginTop: 8, borderRadius: 12 }}
-        onClick={(e) => {
-          e.stopPropagation();
-          state.set({ chooserShown: false });
-        }}
-      >
-        {s.Cancel}
-      </button>
-    </div>
+    />
   );
 }
 

@@ -11,7 +11,7 @@ import { QkCustomDropdown } from "../../components_global_yeff/qk_custom_dropdow
 import { QkPreviewTitle } from "../../components_global_yeff/qk_preview_title";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { openCbCommunity } from "../cb_community";
-import { CbDetilPage, openCbVideoEditor } from "../cb_page_parts";
+import { CbBottomSheet, CbDetilPage, openCbVideoEditor } from "../cb_page_parts";
 import { LyricBgCbType, LyricsStyle1CbCard } from "../components_yeff/lyrics_style1_cb_card";
 import { argbCss } from "../dialtime_cb/dial_preview_cb";
 import { LYRICS_FONTS, LyricsStyleCbState } from "./lyrics_style_cb_state";
@@ -25,55 +25,6 @@ const gradientButton: CSSProperties = {
   color: "#fff",
   background: "linear-gradient(90deg, rgb(28, 85, 206), rgb(82, 159, 233))",
 };
-
-const sheetRow: CSSProperties = {
-  display: "block",
-  width: "100%",
-  padding: 16,
-  textAlign: "center",
-  fontSize: 16,
-  background: "#fff",
-  border: "none",
-};
-
-/** The lyrics page's own sheets: only an entry or Cancel closes them. */
-function LyricsSheet({
-  rows,
-  cancel,
-}: {
-  rows: [string, string, () => void][];
-  cancel: [string, () => void];
-}) {
-  return (
-    <div
-      data-testid="lyrics-sheet"
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 20000,
-        background: "rgba(0,0,0,0.392)",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-end",
-        padding: 12,
-      }}
-    >
-      <div style={{ borderRadius: 12, overflow: "hidden" }}>
-        {rows.map(([label, testId, run], i) => (
-          <div key={testId}>
-            {i > 0 ? <div style={{ height: 1, background: "#eee" }} /> : null}
-            <button type="button" data-testid={testId} style={sheetRow} onClick={run}>
-              {label}
-            </button>
-          </div>
-        ))}
-      </div>
-      <button type="button" style={{ ...sheetRow, marginTop: 8, borderRadius: 12 }} onClick={cancel[1]}>
-        {cancel[0]}
-      </button>
-    </div>
-  );
-}
 
 function ColourRow({
   label,
@@ -145,7 +96,8 @@ export const LyricsStyleCbPage = observer(function LyricsStyleCbPage() {
       color={THEME}
       overlay={
         state.pictureChooserShown ? (
-          <LyricsSheet
+          <CbBottomSheet
+            testId="lyrics-sheet"
             rows={[
               [s.Phone_gallery_selection, "lyrics-from-phone", () => void state._photoAlbumGetCropPhoto()],
               [
@@ -154,10 +106,11 @@ export const LyricsStyleCbPage = observer(function LyricsStyleCbPage() {
                 () => void state._communityImageOrVideoSelect(false),
               ],
             ]}
-            cancel={[s.Cancel, () => state.set({ pictureChooserShown: false })]}
+            cancel={{ label: s.Cancel, onTap: () => state.set({ pictureChooserShown: false }) }}
           />
         ) : state.videoChooserShown ? (
-          <LyricsSheet
+          <CbBottomSheet
+            testId="lyrics-sheet"
             rows={[
               [
                 s.Photo_album_video,
@@ -170,7 +123,7 @@ export const LyricsStyleCbPage = observer(function LyricsStyleCbPage() {
                 () => void state._communityImageOrVideoSelect(true),
               ],
             ]}
-            cancel={[s.Cancel, () => state.set({ videoChooserShown: false })]}
+            cancel={{ label: s.Cancel, onTap: () => state.set({ videoChooserShown: false }) }}
           />
         ) : null
       }
