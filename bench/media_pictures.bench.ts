@@ -107,41 +107,57 @@ export default async function run(): Promise<BenchRow[]> {
             }
             // the floor: the app's cheapest file read (the stored Blob where the store keeps one),
             // the platform's fastest decode at the cover size (scaled JPEG decoding where the
-            // browser has it), one draw and one encode
-            const floor: number[] = [];
+            // browser has it; for other formats whichever is faster here of a resizing bitmap
+            // decode and a whole decode the canvas scales), one draw and one encode
             const cover = (sw: number, sh: number) => {
               const s = Math.max(w / sw, h / sh);
               return [Math.max(w, Math.round(sw * s)), Math.max(h, Math.round(sh * s))];
             };
             const isJpeg = (window as unknown as { __benchInput: Uint8Array }).__benchInput[0] === 0xff;
             const Decoder = (window as unknown as { ImageDecoder?: any }).ImageDecoder;
+            const ways = isJpeg && Decoder ? ["scaled"] : ["resized", "whole"];
+            const timed: Record<string, number[]> = {};
             for (let i = 0; i < rounds; i++) {
-              const t = performance.now();
-              const blob: Blob = files.readBlob
-                ? await files.readBlob(path)
-                : new Blob([await files.readBytes(path)]);
-              const c = new OffscreenCanvas(w, h);
-              const ctx = c.getContext("2d");
-              if (isJpeg && Decoder) {
-                const bytes = new Uint8Array(await blob.arrayBuffer());
-                const d = new Decoder({ data: bytes, type: "image/jpeg", desiredWidth: w, desiredHeight: h });
-                const { image } = await d.decode();
-                const [cw, ch] = cover(image.displayWidth, image.displayHeight);
-                ctx?.drawImage(image, (w - cw) / 2, (h - ch) / 2, cw, ch);
-                image.close();
-                d.close();
-              } else {
-                const bmp = await createImageBitmap(blob, {
-                  resizeWidth: w,
-                  resizeHeight: h,
-                  resizeQuality: "high",
-                });
-                ctx?.drawImage(bmp, 0, 0);
-                bmp.close();
+              for (const way of ways) {
+                const t = performance.now();
+                const blob: Blob = files.readBlob
+                  ? await files.readBlob(path)
+                  : new Blob([await files.readBytes(path)]);
+                const c = new OffscreenCanvas(w, h);
+                const ctx = c.getContext("2d");
+                if (ctx) ctx.imageSmoothingQuality = "high";
+                if (way === "scaled") {
+                  const bytes = new Uint8Array(await blob.arrayBuffer());
+                  const d = new Decoder({
+                    data: bytes,
+                    type: "image/jpeg",
+                    desiredWidth: w,
+                    desiredHeight: h,
+                  });
+                  const { image } = await d.decode();
+                  const [cw, ch] = cover(image.displayWidth, image.displayHeight);
+                  ctx?.drawImage(image, (w - cw) / 2, (h - ch) / 2, cw, ch);
+                  image.close();
+                  d.close();
+                } else if (way === "resized") {
+                  const bmp = await createImageBitmap(blob, {
+                    resizeWidth: w,
+                    resizeHeight: h,
+                    resizeQuality: "high",
+                  });
+                  ctx?.drawImage(bmp, 0, 0);
+                  bmp.close();
+                } else {
+                  const bmp = await createImageBitmap(blob);
+                  ctx?.drawImage(bmp, 0, 0, w, h);
+                  bmp.close();
+                }
+                await c.convertToBlob({ type: "image/jpeg", quality: 0.8 });
+                timed[way] = [...(timed[way] ?? []), performance.now() - t];
               }
-              await c.convertToBlob({ type: "image/jpeg", quality: 0.8 });
-              floor.push(performance.now() - t);
             }
+            const middle = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+            const floor = Object.values(timed).reduce((a, b) => (middle(a) <= middle(b) ? a : b));
             return {
               runs,
               floor,

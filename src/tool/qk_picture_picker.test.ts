@@ -172,6 +172,25 @@ describe("JPEG quality search", () => {
     },
   );
 
+  // a curve with a step between 95 and 96, so the fit at 95 is well short of the limit
+  test.each([
+    ["far over the limit: its encode is spared", 100000, false],
+    ["barely over: encoded to be sure", 92000, true],
+  ])("the rung above a fit told from the sample %s", async (_, above, encodedAbove) => {
+    const curve = (q: number) => (q >= 96 ? above + q : 80000 + q);
+    const encoded: number[] = [];
+    const found = await searchJpegQuality(
+      async (q) => {
+        encoded.push(q);
+        return new Uint8Array(curve(q));
+      },
+      90000,
+      async (q) => curve(q),
+    );
+    expect(found?.quality).toBe(95);
+    expect(encoded.includes(96)).toBe(encodedAbove);
+  });
+
   test("estimates far off still end on a full encode that fits, or null when nothing does", async () => {
     const curve = curves.flat;
     const limit = Math.round(curve(99) * 0.4);

@@ -82,6 +82,12 @@ export const MAX_QUALITY_TRIES = 6;
 const MAX_GUIDED_ENCODES = 4;
 /** A fit at least this full ends the search: the few per cent left are not worth an encode. */
 const FULL_ENOUGH = 0.92;
+/**
+ * A fit also ends a guided search when its next rung up, told from the sample and corrected by
+ * the miss just measured, overshoots the limit by this much: a sample's miss drifts by well
+ * under a per cent between neighbouring qualities, so that encode would only confirm a failure.
+ */
+const SURE_OVER = 1.05;
 /** Predictions aim into the middle of the band between that and the limit. */
 const AIM = 0.96;
 /** A prediction from a single measured point aims lower: its slope is only a guess. */
@@ -185,6 +191,7 @@ export async function searchJpegQuality(
       (fit > 0 && (encoded.get(fit)!.length >= maxBytes * FULL_ENOUGH || rungAbove(fit) >= fail))
     )
       break;
+    if (fit === quality && (await estimateKept(rungAbove(fit))) * ratio > maxBytes * SURE_OVER) break;
     if (fit === 0 && fail === 1) break;
   }
   if (fit === 0) return null;

@@ -132,9 +132,9 @@ function canDecodeJpegScaled(header: ImageHeader): boolean {
 }
 
 /**
- * Decodes at the cover size where the header tells the picture's size (JPEG at a reduced DCT
- * scale, others through a resizing bitmap decode), else at full size; then scales and
- * centre-crops onto a black width × height canvas.
+ * Decodes a JPEG at the cover size where the header tells its size (at a reduced DCT scale),
+ * anything else whole, as no other format decodes cheaper smaller; then scales the part a
+ * centre crop keeps straight onto a black width × height canvas in one pass.
  */
 export async function decodeCovered(
   source: Uint8Array | Blob,
@@ -142,7 +142,9 @@ export async function decodeCovered(
   height: number,
 ): Promise<Covered> {
   const { data, header } = await withHeader(source);
-  const known = header ? coverSize(header.width, header.height, width, height) : null;
+  // a resizing bitmap decode of a PNG decodes it whole and then scales every covering pixel,
+  // costing more than the canvas scaling only the kept ones, at the same filter
+  const known = header?.format === "jpeg" ? coverSize(header.width, header.height, width, height) : null;
   const decoded = await decodeNear(data, header, known);
   const cover = coverSize(decoded.width, decoded.height, width, height);
   try {
@@ -155,7 +157,9 @@ export async function decodeCovered(
     ctx.imageSmoothingQuality = "high";
     const left = Math.floor((cover.width - width) / 2);
     const top = Math.floor((cover.height - height) / 2);
-    ctx.drawImage(decoded.source, -left, -top, cover.width, cover.height);
+    const kx = decoded.width / cover.width;
+    const ky = decoded.height / cover.height;
+    ctx.drawImage(decoded.source, left * kx, top * ky, width * kx, height * ky, 0, 0, width, height);
     return { canvas, width, height };
   } finally {
     decoded.source.close();
