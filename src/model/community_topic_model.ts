@@ -1,4 +1,5 @@
 import {
+  FieldRecord,
   asJsonMap,
   bool,
   type FieldKind,
@@ -8,18 +9,17 @@ import {
   list,
   nested,
   readFields,
-  recordTextForm,
   text,
-  writeFields,
 } from "../tool/qk_json_and_model";
 import { QKLogError, qkTextForm } from "../tool/qk_logger";
 
 /** A post's author. */
-export class CommunityUserInfo {
+export class CommunityUserInfo extends FieldRecord {
   id = "";
   nickname = "";
   avatar = "";
 
+  static readonly recordName = "CommunityUserInfo";
   static readonly fields: readonly FieldSpec<CommunityUserInfo>[] = [
     { field: "id", key: "_id", type: text },
     { field: "nickname", key: "nickname", type: text },
@@ -28,14 +28,6 @@ export class CommunityUserInfo {
 
   static fromJson(json: JsonMap): CommunityUserInfo {
     return readFields(new CommunityUserInfo(), json, CommunityUserInfo.fields);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, CommunityUserInfo.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("CommunityUserInfo", this, CommunityUserInfo.fields);
   }
 }
 
@@ -144,7 +136,7 @@ function topicKind(topic: readonly unknown[]): string {
 }
 
 /** One community post in the common form (tube clock, small TV and KV clock galleries). */
-export class CommunityTopicModel {
+export class CommunityTopicModel extends FieldRecord {
   id = "";
   user_id = "";
   title = "";
@@ -164,6 +156,7 @@ export class CommunityTopicModel {
   add_time_str = "";
   userinfo = new CommunityUserInfo();
 
+  static readonly recordName = "CommunityTopicModel";
   static readonly fields = postFields<CommunityTopicModel>([
     "id",
     "user_id",
@@ -187,14 +180,6 @@ export class CommunityTopicModel {
 
   static fromJson(json: JsonMap): CommunityTopicModel {
     return readFields(new CommunityTopicModel(), json, CommunityTopicModel.fields);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, CommunityTopicModel.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("CommunityTopicModel", this, CommunityTopicModel.fields);
   }
 }
 
@@ -223,7 +208,7 @@ const badgeOrder = [
 ] as const;
 
 /** The badge and crystal-ball galleries share one post form; each gallery names its own class. */
-abstract class BadgeFormPost {
+abstract class BadgeFormPost extends FieldRecord {
   type = "";
   add_time = 0;
   add_time_str = "";
@@ -248,28 +233,15 @@ abstract class BadgeFormPost {
 
   static readonly fields = postFields<BadgeFormPost>(badgeOrder);
 
-  /** Read by the text form; a getter, so records carry no extra own property. */
-  protected abstract get recordName(): string;
-
   /** "static", "gif" (badge only), "video", or "" when the post names no kind. */
   get topicKind(): string {
     return topicKind(this.topic);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, BadgeFormPost.fields);
-  }
-
-  toString(): string {
-    return recordTextForm(this.recordName, this, BadgeFormPost.fields);
   }
 }
 
 /** A post of the badge gallery. */
 export class CommunityTopicModelBadge extends BadgeFormPost {
-  protected get recordName(): string {
-    return "CommunityTopicModelBadge";
-  }
+  static readonly recordName = "CommunityTopicModelBadge";
 
   static fromJson(json: JsonMap): CommunityTopicModelBadge {
     return readFields(new CommunityTopicModelBadge(), json, BadgeFormPost.fields);
@@ -278,9 +250,7 @@ export class CommunityTopicModelBadge extends BadgeFormPost {
 
 /** A post of the crystal-ball gallery; the same keys as the badge form. */
 export class CommunityTopicModelCB extends BadgeFormPost {
-  protected get recordName(): string {
-    return "CommunityTopicModelCB";
-  }
+  static readonly recordName = "CommunityTopicModelCB";
 
   static fromJson(json: JsonMap): CommunityTopicModelCB {
     return readFields(new CommunityTopicModelCB(), json, BadgeFormPost.fields);
@@ -288,7 +258,7 @@ export class CommunityTopicModelCB extends BadgeFormPost {
 }
 
 /** A post of the TD display gallery: no `type` or `video`, tags, and an integer `recommend`. */
-export class CommunityTopicModelTD {
+export class CommunityTopicModelTD extends FieldRecord {
   add_time = 0;
   add_time_str = "";
   id = "";
@@ -313,6 +283,7 @@ export class CommunityTopicModelTD {
   views = 0;
   userinfo = new CommunityUserInfo();
 
+  static readonly recordName = "CommunityTopicModelTD";
   static readonly fields = postFields<CommunityTopicModelTD>(
     [
       "add_time",
@@ -344,14 +315,6 @@ export class CommunityTopicModelTD {
 
   static fromJson(json: JsonMap): CommunityTopicModelTD {
     return readFields(new CommunityTopicModelTD(), json, CommunityTopicModelTD.fields);
-  }
-
-  toJson(): JsonMap {
-    return writeFields(this, CommunityTopicModelTD.fields);
-  }
-
-  toString(): string {
-    return recordTextForm("CommunityTopicModelTD", this, CommunityTopicModelTD.fields);
   }
 }
 
