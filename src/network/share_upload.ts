@@ -1,8 +1,12 @@
 import { S } from "../generated/l10n";
 import { QKLogError, QKLogInfo } from "../tool/qk_logger";
 import { QkShow } from "../tool/qk_show";
+import { QkShowLoading } from "../tool/qk_show_loading";
 import { QkString } from "../tool/qk_string";
+import type { QueryValue } from "./http_url";
 import { HttpUtil } from "./http_util";
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Uploads the pictures of a community post one after another into the server's folder `dir`.
@@ -29,4 +33,33 @@ export async function uploadSharePictures(paths: readonly string[], dir: string)
     }
   }
   return urls;
+}
+
+/** Registers the uploaded post under `path`; true on the server's status 200, else false after saying why. */
+export async function registerSharePost(path: string, query: Record<string, QueryValue>): Promise<boolean> {
+  try {
+    const reply = (await HttpUtil.instance.get(path, { queryParameters: query })) as { status?: unknown };
+    if (reply?.status === 200) return true;
+    QkString.qkShowNetworkResponseWithLanguageError(reply);
+    return false;
+  } catch (error) {
+    QKLogError(`分享登记失败: ${String(error)}`);
+    QkShow.showErrorToastBottom(S.current.Send_failed);
+    return false;
+  }
+}
+
+/** The loading overlay's failure mark, held for `holdMs`. */
+export async function showShareFailure(holdMs: number): Promise<void> {
+  QkShowLoading.updateIndicatorFailWithStr(S.current.Upload_failed_please_try_again_later);
+  await sleep(holdMs);
+  QkShowLoading.hide();
+}
+
+/** The loading overlay's success mark, held for `holdMs`, then the success dialog. */
+export async function showShareSuccess(holdMs: number): Promise<void> {
+  QkShowLoading.updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
+  await sleep(holdMs);
+  QkShowLoading.hide();
+  void QkShow.showIOSStyleAlertDialog({ title: S.current.Share_Success, confirmText: S.current.Sure });
 }

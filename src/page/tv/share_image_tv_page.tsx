@@ -3,20 +3,21 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useMemo } from "react";
 import { S, useS } from "../../generated/l10n";
-import { HttpUtil } from "../../network/http_util";
-import { uploadSharePictures } from "../../network/share_upload";
+import {
+  registerSharePost,
+  showShareFailure,
+  showShareSuccess,
+  uploadSharePictures,
+} from "../../network/share_upload";
 import { QkBackButton } from "../../tool/qk_back_button";
 import { QkGet } from "../../tool/qk_get";
-import { QKLogError } from "../../tool/qk_logger";
 import { QkNav } from "../../tool/qk_navigator";
 import { QkShareData } from "../../tool/qk_share_data";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
 import { TubePicture } from "../zevtube/components/tube_picture";
 
 export const TvShareTimings = { holdMs: 2000 };
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** A community picture, or the app's downloaded copy of one: not the user's own work. */
 export const isTvReference = (path: string): boolean =>
@@ -53,10 +54,8 @@ export class ShareImageTvState {
     });
   }
 
-  private async failView(): Promise<void> {
-    QkShowLoading.updateIndicatorFailWithStr(S.current.Upload_failed_please_try_again_later);
-    await sleep(TvShareTimings.holdMs);
-    QkShowLoading.hide();
+  private failView(): Promise<void> {
+    return showShareFailure(TvShareTimings.holdMs);
   }
 
   async publish(): Promise<boolean> {
@@ -81,10 +80,7 @@ export class ShareImageTvState {
       void QkShow.showIOSStyleAlertDialog({ title: S.current.Share_Failed, confirmText: S.current.Sure });
       return false;
     }
-    QkShowLoading.updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
-    await sleep(TvShareTimings.holdMs);
-    QkShowLoading.hide();
-    void QkShow.showIOSStyleAlertDialog({ title: S.current.Share_Success, confirmText: S.current.Sure });
+    await showShareSuccess(TvShareTimings.holdMs);
     return true;
   }
 
@@ -94,24 +90,13 @@ export class ShareImageTvState {
       QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
       return false;
     }
-    try {
-      const reply = (await HttpUtil.instance.get("/interface/setShareImgDEZUZ", {
-        queryParameters: {
-          userID: uid,
-          images: urls.join(","),
-          title: this.title,
-          content: this.content,
-          topic: this.isGif ? "move" : "static",
-        },
-      })) as { status?: unknown };
-      if (reply?.status === 200) return true;
-      QkString.qkShowNetworkResponseWithLanguageError(reply);
-      return false;
-    } catch (error) {
-      QKLogError(`分享登记失败: ${String(error)}`);
-      QkShow.showErrorToastBottom(S.current.Send_failed);
-      return false;
-    }
+    return registerSharePost("/interface/setShareImgDEZUZ", {
+      userID: uid,
+      images: urls.join(","),
+      title: this.title,
+      content: this.content,
+      topic: this.isGif ? "move" : "static",
+    });
   }
 }
 

@@ -5,15 +5,18 @@ import { type CSSProperties, type ReactElement, useEffect, useMemo, useRef, useS
 import { Wheel } from "../../alert/qk_time_pickers";
 import { S, useS } from "../../generated/l10n";
 import { openKitModal } from "../components_global_vud/kit_modal";
-import { HttpUtil } from "../../network/http_util";
-import { uploadSharePictures } from "../../network/share_upload";
+import {
+  registerSharePost,
+  showShareFailure,
+  showShareSuccess,
+  uploadSharePictures,
+} from "../../network/share_upload";
 import { QkGet } from "../../tool/qk_get";
 import { QkImageSaver } from "../../tool/qk_image_saver";
 import { QKLogError } from "../../tool/qk_logger";
 import { QkShareData } from "../../tool/qk_share_data";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
 import { ImagesContainerCpns } from "./components/dial_preview_cpns";
 import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
 import { SwitchCpns, TubeAppBar } from "./components/tube_ui_kit";
@@ -81,9 +84,7 @@ export class ShareImagesTubeIState {
   }
 
   private async failed(): Promise<false> {
-    QkShowLoading.updateIndicatorFailWithStr(S.current.Upload_failed_please_try_again_later);
-    await sleep(ShareTimings.holdMs);
-    QkShowLoading.hide();
+    await showShareFailure(ShareTimings.holdMs);
     runInAction(() => (this.isPublishing = false));
     return false;
   }
@@ -99,16 +100,11 @@ export class ShareImagesTubeIState {
     const ok = await this.uploadImgUrlsToSeverDatabase(urls);
     runInAction(() => (this.isPublishing = false));
     if (!ok) {
-      QkShowLoading.updateIndicatorFailWithStr(S.current.Upload_failed_please_try_again_later);
-      await sleep(ShareTimings.holdMs);
-      QkShowLoading.hide();
+      await showShareFailure(ShareTimings.holdMs);
       void QkShow.showIOSStyleAlertDialog({ title: S.current.Share_Failed, confirmText: S.current.Sure });
       return false;
     }
-    QkShowLoading.updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
-    await sleep(ShareTimings.holdMs);
-    QkShowLoading.hide();
-    void QkShow.showIOSStyleAlertDialog({ title: S.current.Share_Success, confirmText: S.current.Sure });
+    await showShareSuccess(ShareTimings.holdMs);
     if (this.canSaveAlbum) void this.saveImgToPhoneAlbum();
     return true;
   }
@@ -120,24 +116,13 @@ export class ShareImagesTubeIState {
       return false;
     }
     const topic = this.kind !== "" ? [this.kind] : this.topic;
-    try {
-      const reply = (await HttpUtil.instance.get("/interface/setShareImgZEVTUBE", {
-        queryParameters: {
-          userID: record.uid,
-          images: urls.join(","),
-          title: this.title,
-          content: this.content,
-          topic,
-        },
-      })) as { status?: unknown };
-      if (reply?.status === 200) return true;
-      QkString.qkShowNetworkResponseWithLanguageError(reply);
-      return false;
-    } catch (error) {
-      QKLogError(`分享登记失败: ${String(error)}`);
-      QkShow.showErrorToastBottom(S.current.Send_failed);
-      return false;
-    }
+    return registerSharePost("/interface/setShareImgZEVTUBE", {
+      userID: record.uid,
+      images: urls.join(","),
+      title: this.title,
+      content: this.content,
+      topic,
+    });
   }
 
   async saveImgToPhoneAlbum(): Promise<boolean> {
