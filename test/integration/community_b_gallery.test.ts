@@ -165,6 +165,16 @@ describe("title search", () => {
     }
     expect([search.results.length, kv.results.map((p) => p.title)]).toEqual([0, ["Mountain lake"]]);
     expect(await QkPreferences.getCommunitySearchHistoryTitleZEVKV()).toEqual(["lake"]);
+
+    // The kept results keep their paging: loading more asks the page after them.
+    kv.setWord("letters");
+    await kv.search();
+    maker.api.fail(kv.config.path, { kind: "expired" }, 1);
+    await kv.search();
+    expect([kv.results.length, kv.list.hasMore]).toEqual([10, true]);
+    await kv.fetch(false);
+    expect(kv.results).toHaveLength(13);
+    expect(maker.api.requestsTo(kv.config.path).at(-1)?.query.get("pageIndex")).toBe("2");
   });
 });
 

@@ -168,7 +168,9 @@ export class GallerySearchState {
   readonly list: CommunityPageList<CommunityTopicModel>;
 
   constructor(readonly config: GallerySearchConfig) {
-    this.list = new CommunityPageList((pageIndex) => this.fetchPage(pageIndex));
+    this.list = new CommunityPageList((pageIndex) => this.fetchPage(pageIndex), {
+      keepOnFailure: config.keepOnFailure,
+    });
     makeObservable(this, {
       word: observable,
       history: observableShallow,
@@ -222,12 +224,8 @@ export class GallerySearchState {
       return;
     }
     QkShowLoading.show(S.current.Loading);
-    const before = this.list.items;
     try {
-      const taken = await this.list.refresh();
-      // The KV search keeps what it showed when a new search fails (unless a newer one is under way).
-      if (!taken && this.config.keepOnFailure && !this.list.loading && this.list.items.length === 0)
-        this.list.replaceItems(before);
+      await this.list.refresh();
     } finally {
       QkShowLoading.hide();
     }

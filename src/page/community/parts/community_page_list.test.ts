@@ -76,6 +76,57 @@ describe("CommunityPageList", () => {
     expect(list.loaded).toBe(true);
   });
 
+  it("with keepOnFailure, a failed refresh puts back the posts and their paging", async () => {
+    const asked: number[] = [];
+    const ten = posts(..."abcdefghij");
+    const replies: Array<CommunityPage<Post> | null> = [
+      { dataList: ten, hasMore: true },
+      null,
+      { dataList: posts("k"), hasMore: false },
+    ];
+    const list = new CommunityPageList<Post>(
+      async (pageIndex) => {
+        asked.push(pageIndex);
+        return replies.shift() ?? null;
+      },
+      { keepOnFailure: true },
+    );
+    await list.refresh();
+    expect(await list.refresh()).toBe(false);
+    expect(list.items).toEqual(ten);
+    expect(list.hasMore).toBe(true);
+    expect(await list.loadMore()).toBe(true);
+    expect(asked).toEqual([1, 1, 2]);
+    expect(list.items.map((p) => p.id).join("")).toBe("abcdefghijk");
+    expect(list.hasMore).toBe(false);
+  });
+
+  it("with keepOnFailure, overlapping refreshes put back what was shown before the first", async () => {
+    const { fetch, pending } = heldFetch();
+    const list = new CommunityPageList<Post>(fetch, { keepOnFailure: true });
+    const first = list.refresh();
+    pending[0]?.answer({ dataList: posts("a", "b"), hasMore: true });
+    await first;
+    const older = list.refresh();
+    const newer = list.refresh();
+    list.removeById("b");
+    pending[2]?.answer(null);
+    pending[1]?.answer({ dataList: posts("stale"), hasMore: false });
+    await Promise.all([older, newer]);
+    expect(list.items).toEqual(posts("a"));
+    expect(list.hasMore).toBe(true);
+
+    // A newer search that found nothing stays empty when an older one's reply comes late.
+    const slow = list.refresh();
+    const fast = list.refresh();
+    pending[4]?.answer({ dataList: [], hasMore: false });
+    await fast;
+    pending[3]?.answer(null);
+    await slow;
+    expect(list.items).toEqual([]);
+    expect(list.hasMore).toBe(false);
+  });
+
   it("removes every copy of a deleted post", async () => {
     const list = new CommunityPageList<Post>(async () => ({ dataList: posts("a", "b"), hasMore: false }));
     await list.refresh();

@@ -9,6 +9,9 @@ export type CommunityPageFetch<T> = (pageIndex: number) => Promise<CommunityPage
  * asks the page after the posts held. A reply that arrives after a newer refresh started is
  * dropped, and an appended page leaves out posts already held (by id), since the server's pages
  * shift when posts are added or blocked meanwhile.
+ *
+ * With `keepOnFailure`, a failed refresh puts back the posts and paging shown before it (those from
+ * before the first of overlapping refreshes), so loading more goes on where it was.
  */
 export class CommunityPageList<T extends { id: string }> {
   items: T[] = [];
@@ -17,8 +20,13 @@ export class CommunityPageList<T extends { id: string }> {
   loaded = false;
   loading = false;
   private generation = 0;
+  /** What a failing refresh puts back; set while a refresh is under way, with `keepOnFailure`. */
+  private kept: { items: T[]; hasMore: boolean } | undefined;
 
-  constructor(private readonly fetchPage: CommunityPageFetch<T>) {
+  constructor(
+    private readonly fetchPage: CommunityPageFetch<T>,
+    private readonly options: { keepOnFailure?: boolean } = {},
+  ) {
     makeObservable<CommunityPageList<T>, "apply">(this, {
       items: observableRef,
       hasMore: observable,
@@ -34,6 +42,7 @@ export class CommunityPageList<T extends { id: string }> {
   async refresh(): Promise<boolean> {
     const generation = ++this.generation;
     runInAction(() => {
+      if (this.options.keepOnFailure) this.kept ??= { items: this.items, hasMore: this.hasMore };
       this.items = [];
       this.loading = true;
     });
@@ -59,6 +68,7 @@ export class CommunityPageList<T extends { id: string }> {
   /** A deleted post leaves the list (every copy of it). */
   removeById(id: string): void {
     this.items = this.items.filter((item) => item.id !== id);
+    if (this.kept) this.kept = { ...this.kept, items: this.kept.items.filter((item) => item.id !== id) };
   }
 
   /** After a detail page changed a post in place, so observers redraw. */
@@ -68,9 +78,15 @@ export class CommunityPageList<T extends { id: string }> {
 
   private apply(page: CommunityPage<T> | null, how: "replace" | "append"): void {
     this.loading = false;
-    if (how === "replace") this.loaded = true;
+    const kept = this.kept;
+    if (how === "replace") {
+      this.loaded = true;
+      this.kept = undefined;
+    }
     if (page === null) {
-      if (how === "replace") this.hasMore = false;
+      if (how !== "replace") return;
+      this.items = kept?.items ?? [];
+      this.hasMore = kept?.hasMore ?? false;
       return;
     }
     const held = new Set(how === "replace" ? [] : this.items.map((item) => item.id));
