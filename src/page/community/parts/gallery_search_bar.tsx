@@ -6,6 +6,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import type { GallerySearchState } from "../community_b_gallery";
+import { useBlurOnKeyboardClose } from "./keyboard_close_watch";
 
 const BAR = "#F1F1F1";
 
@@ -88,19 +89,7 @@ export function SearchInputModelCpns({
     };
   }, []);
 
-  // The keyboard closed by the system back gesture takes the focus with it.
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    let lastInset = 0;
-    const watch = () => {
-      const inset = Math.max(0, window.innerHeight - viewport.height);
-      if (lastInset > 0 && inset === 0) input.current?.blur();
-      lastInset = inset;
-    };
-    viewport.addEventListener("resize", watch);
-    return () => viewport.removeEventListener("resize", watch);
-  }, []);
+  useBlurOnKeyboardClose(input);
 
   const later = (ms: number, run: () => void) => {
     timers.current.push(

@@ -7,6 +7,7 @@ import { useS } from "../../../generated/l10n";
 import { QKLogInfo } from "../../../tool/qk_logger";
 import { tappable } from "../../../tool/qk_tappable";
 import { DropdownMenuStyleOne, SearchIcon } from "./dropdown_menu";
+import { useBlurOnKeyboardClose } from "./keyboard_close_watch";
 
 export const HISTORY_SHOW_MS = 300;
 export const HISTORY_HIDE_MS = 100;
@@ -137,7 +138,7 @@ export function SearchInputModelCpns({
   const [historyAt, setHistoryAt] = useState<DOMRect | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
-  const lastInset = useRef(0);
+  useBlurOnKeyboardClose(field);
 
   const clearTimer = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
@@ -156,21 +157,9 @@ export function SearchInputModelCpns({
     mounted.current = true;
     // Opens the keyboard as soon as the page shows.
     const frame = requestAnimationFrame(() => field.current?.focus());
-    // A keyboard that closed completely (also by the back key) ends the field's focus.
-    const viewport = window.visualViewport;
-    const onResize = () =>
-      requestAnimationFrame(() => {
-        if (!mounted.current || !viewport) return;
-        const inset = Math.max(0, window.innerHeight - viewport.height);
-        if (lastInset.current > 0 && inset === 0) field.current?.blur();
-        else if (lastInset.current === 0 && inset > 0) QKLogInfo("键盘已打开");
-        lastInset.current = inset;
-      });
-    viewport?.addEventListener("resize", onResize);
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
-      viewport?.removeEventListener("resize", onResize);
       if (timer.current !== undefined) clearTimeout(timer.current);
     };
   }, []);

@@ -3,6 +3,7 @@ import { search, timeOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../../generated/l10n";
 import { QKLogInfo } from "../../../../tool/qk_logger";
+import { useBlurOnKeyboardClose } from "../../parts/keyboard_close_watch";
 import { SearchHistoryController } from "../../parts/search_history_controller";
 
 /** The four most recent words, newest first: a repeated word moves to the front, a fifth pushes the oldest out. */
@@ -39,27 +40,14 @@ export function TubeSearchInputModelCpns({
     timer.current = setTimeout(run, ms);
   };
   useEffect(() => {
-    let mounted = true;
     // The keyboard opens as soon as the page shows.
     const frame = requestAnimationFrame(() => field.current?.focus());
-    // A keyboard that closed completely (also by the back key) ends the field's focus.
-    const viewport = window.visualViewport;
-    let lastInset = 0;
-    const onResize = () =>
-      requestAnimationFrame(() => {
-        if (!mounted || !viewport) return;
-        const inset = Math.max(0, window.innerHeight - viewport.height);
-        if (lastInset > 0 && inset === 0) field.current?.blur();
-        lastInset = inset;
-      });
-    viewport?.addEventListener("resize", onResize);
     return () => {
-      mounted = false;
       cancelAnimationFrame(frame);
-      viewport?.removeEventListener("resize", onResize);
       clearTimeout(timer.current);
     };
   }, []);
+  useBlurOnKeyboardClose(field);
   const change = (value: string) => {
     QKLogInfo(`输入: ${value}`);
     setText(value);
