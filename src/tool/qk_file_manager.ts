@@ -113,12 +113,7 @@ export class QkFileManager {
     if (!url.startsWith("http")) return "";
     try {
       const cached = await QkFileManager.getCachedImagePathFromUrl(url);
-      if (cached !== "") {
-        const ext = urlPathExtension(url) || "jpg";
-        const copy = MediaFiles.join(await MediaFiles.tempDir(), `download_image_${uniqueStamp()}.${ext}`);
-        await MediaFiles.writeBytes(copy, await MediaFiles.readBytes(cached));
-        return copy;
-      }
+      if (cached !== "") return await QkFileManager.copyCachedImage(cached, url);
       const result = await (await httpUtil()).downloadImage(url, {
         onReceiveProgress: (received: number, total: number) => {
           if (total > 0) QKLogInfo(`下载图片进度:${((received / total) * 100).toFixed(2)}%`);
@@ -130,6 +125,14 @@ export class QkFileManager {
       QKLogError(`下载图片失败 ${error}`);
       return "";
     }
+  }
+
+  /** The caller's own temporary copy of the cache's file `cached` for `url` (named by its extension). */
+  static async copyCachedImage(cached: string, url: string): Promise<string> {
+    const ext = urlPathExtension(url) || "jpg";
+    const copy = MediaFiles.join(await MediaFiles.tempDir(), `download_image_${uniqueStamp()}.${ext}`);
+    await MediaFiles.writeBytes(copy, await MediaFiles.readBytes(cached));
+    return copy;
   }
 
   static async downloadVideoIfNeed(url: string): Promise<string> {

@@ -22,7 +22,7 @@ import {
   replacedBytes,
   VesktvCommunitySendState,
 } from "../../src/page/community/vesk_tv/vesktv_community_send";
-import { MediaFiles } from "../../src/tool/qk_file_manager";
+import { MediaFiles, QkFileManager } from "../../src/tool/qk_file_manager";
 import type { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkShow } from "../../src/tool/qk_show";
 import { QkShowLoading } from "../../src/tool/qk_show_loading";
@@ -415,6 +415,33 @@ describe("a small-TV post to the TV", () => {
     expect(web.uploads).toHaveLength(2);
     send.dispose();
     two.dispose();
+  });
+
+  it("sends a cached picture from the cache, asking it once, and leaves the cache's file alone", async () => {
+    // Not on the media server: only the cache can give it.
+    const url = `${mediaOrigin}/only-cached.gif`;
+    const cached = MediaFiles.join(await MediaFiles.tempDir(), "cache_entry_tv.gif");
+    const bytes = media.get("/screen.gif")?.bytes ?? Buffer.alloc(0);
+    await MediaFiles.writeBytes(cached, bytes);
+    const asked: string[] = [];
+    QkFileManager.setImageDiskCache({
+      lookup: async (key) => {
+        asked.push(key);
+        return key === url ? { url, file: cached } : null;
+      },
+    });
+    try {
+      const send = sendOf([url], true);
+      await send.downloadBtnClick();
+      expect(send.state).toBe(TransportPictureState.success);
+      expect(web.files.map((f) => [f.path, f.size])).toEqual([["/animated/0.gif", bytes.length]]);
+      expect(asked).toEqual([url]);
+      send.dispose();
+      await expect.poll(() => MediaFiles.exists(send.plan[0]?.file ?? "")).toBe(false);
+      expect(await MediaFiles.exists(cached)).toBe(true);
+    } finally {
+      QkFileManager.setImageDiskCache({ lookup: async () => null });
+    }
   });
 
   it("refuses a GIF not at the TV's size and a server path, before any upload", async () => {

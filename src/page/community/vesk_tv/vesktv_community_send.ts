@@ -233,7 +233,7 @@ export class VesktvCommunitySendState {
       const cached = await QkFileManager.getCachedImagePathFromUrl(url);
       downloaded =
         cached !== ""
-          ? await QkFileManager.downloadImageIfNeed(url)
+          ? await QkFileManager.copyCachedImage(cached, url)
           : await HttpUtil.instance.downloadImage(url, {
               onReceiveProgress: (received, total) => {
                 if (total <= 0) return;
