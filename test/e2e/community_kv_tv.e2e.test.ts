@@ -31,6 +31,13 @@ async function tvFiles(): Promise<TvFiles> {
   return found;
 }
 
+/** The pictures that failed since the last call: the galleries' and the app's own (the device list's banners are its own test's). */
+function brokenSinceLast(): string[] {
+  const found = broken.filter((entry) => !/\/(banner|product)\//.test(entry));
+  broken.length = 0;
+  return found;
+}
+
 async function openCommunityCell(title: string): Promise<void> {
   await page.locator(`[data-tab-button][aria-label="${intlEn.Picture_Community}"]`).click();
   const hub = page.locator('[data-page="CommunityGalleryPage"]');
@@ -134,6 +141,7 @@ describe("the KV clock gallery", () => {
     await waitTopRoute(page, "UploadPhotoAlbumKvIPage");
     await expect.poll(() => album.getByTestId("kv-album-cell").count()).toBe(cells + 1);
     await backToTabs(page);
+    expect(brokenSinceLast()).toEqual([]);
   });
 });
 
@@ -204,7 +212,6 @@ describe("the small-TV gallery", () => {
         expect.stringContaining("device_add"),
       ]);
     await backToTabs(page);
-    // The galleries' pictures and the app's own; the device list's banners are its own test's.
-    expect(broken.filter((entry) => !/\/(banner|product)\//.test(entry))).toEqual([]);
+    expect(brokenSinceLast()).toEqual([]);
   });
 });

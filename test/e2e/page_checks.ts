@@ -40,7 +40,11 @@ export async function axeViolations(page: Page, rules: readonly string[] = NAMIN
   }, rules);
 }
 
-/** Every picture the page asked for and did not get, from now on (missing assets, broken links). */
+/**
+ * Every picture the page asked for and did not get, from now on (missing assets, broken links). A
+ * load the page gave up itself is none: a ticking clock replaces a digit picture still on its way
+ * on a busy machine, and the browser cancels it.
+ */
 export function collectBrokenImages(page: Page): string[] {
   const broken: string[] = [];
   page.on("response", (response) => {
@@ -48,7 +52,9 @@ export function collectBrokenImages(page: Page): string[] {
       broken.push(`${response.status()} ${response.url()}`);
   });
   page.on("requestfailed", (request) => {
-    if (request.resourceType() === "image") broken.push(`failed ${request.url()}`);
+    const reason = request.failure()?.errorText ?? "no reason";
+    if (request.resourceType() === "image" && reason !== "net::ERR_ABORTED")
+      broken.push(`failed ${request.url()} (${reason})`);
   });
   return broken;
 }
