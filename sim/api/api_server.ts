@@ -1,8 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
-import https from "node:https";
-import type { AddressInfo, Socket } from "node:net";
 import type { Fleet, SimService } from "../fleet.ts";
 import { loopbackCertificate } from "./cert.ts";
+import { LoopbackHttpsServer } from "./loopback_https.ts";
 import type { CloudStorageStandIn } from "./cloud_storage.ts";
 import { type MultipartPart, parseMultipart } from "./multipart.ts";
 
@@ -71,10 +70,8 @@ export class ApiStandIn implements SimService {
   private readonly devRoutes = new Map<string, (query: URLSearchParams) => unknown>();
   private readonly failures = new Map<string, { failure: ApiFailure; times: number }>();
   private readonly tokens = new Map<string, string>();
-  private readonly sockets = new Set<Socket>();
-  private server: https.Server | undefined;
+  private readonly server = new LoopbackHttpsServer((req, res) => void this.serve(req, res));
   private pems: { key: string; cert: string } | undefined;
-  private listenPort = 0;
   cloud: CloudStorageStandIn | undefined;
   /** The maker's web sites, where banners and product cards link. */
   webSites: { origin: string } | undefined;
@@ -85,12 +82,12 @@ export class ApiStandIn implements SimService {
 
   /** "127.0.0.1:port": the API host setting. */
   get host(): string {
-    return `127.0.0.1:${this.listenPort}`;
+    return `127.0.0.1:${this.server.port}`;
   }
 
   /** "localhost:port": the second API host setting (same server, another name). */
   get secondHost(): string {
-    return `localhost:${this.listenPort}`;
+    return `localhost:${this.server.port}`;
   }
 
   get baseUrl(): string {
@@ -165,27 +162,11 @@ export class ApiStandIn implements SimService {
     this.cloud ??= fleet?.find<CloudStorageStandIn>("cloudStorage");
     this.webSites ??= fleet?.find<SimService & { origin: string }>("webSites");
     this.pems = await loopbackCertificate();
-    const server = https.createServer({ key: this.pems.key, cert: this.pems.cert }, (req, res) => {
-      void this.serve(req, res);
-    });
-    server.on("connection", (socket: Socket) => {
-      this.sockets.add(socket);
-      socket.on("close", () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(this.options.port ?? 0, "127.0.0.1", () => resolve());
-    });
-    this.server = server;
-    this.listenPort = (server.address() as AddressInfo).port;
+    await this.server.start(this.options.port ?? 0);
   }
 
-  async stop(): Promise<void> {
-    const server = this.server;
-    this.server = undefined;
-    if (!server) return;
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.server.stop();
   }
 
   config(): Record<string, unknown> {

@@ -37,9 +37,10 @@ export class LoopbackHttpsServer {
 
   async stop(): Promise<void> {
     const server = this.server;
-    this.server = undefined;
     if (!server) return;
+    this.server = undefined;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closed;
   }
 }

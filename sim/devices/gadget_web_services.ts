@@ -23,16 +23,18 @@ export function wifiWebGadgets(
 }
 
 /**
- * Answers a control POST for `target` (the gadget the request names): the action of its path gets
- * the JSON body. No such gadget, another method or an unknown path: 404.
+ * Answers a control POST for the served gadget its `name` parameter names: the action of its path
+ * gets the JSON body. No such gadget, another method or an unknown path: 404.
  */
-export async function answerControl<T>(
+export async function answerControl<T extends { gadget: { name: string } }>(
   req: IncomingMessage,
   res: ServerResponse,
-  target: T | undefined,
+  served: readonly T[],
   actions: Record<string, (target: T, body: Record<string, unknown>) => void>,
 ): Promise<true> {
-  const action = actions[new URL(req.url ?? "/", "http://sim").pathname];
+  const url = new URL(req.url ?? "/", "http://sim");
+  const target = served.find((s) => s.gadget.name === (url.searchParams.get("name") ?? ""));
+  const action = actions[url.pathname];
   if (!target || req.method !== "POST") {
     res.statusCode = 404;
   } else if (action) {

@@ -101,18 +101,12 @@ export class TdWebService implements SimService {
       );
       return true;
     }
-    const name = url.searchParams.get("name") ?? "";
-    return answerControl(
-      req,
-      res,
-      this.displays.find((d) => d.gadget.name === name),
-      {
-        "/__sim/td/reset": (display) => {
-          display.web.reset();
-          if (display.web.ws) display.web.ws.transfers.length = 0;
-        },
-        "/__sim/td/faults": (display, faults) => display.web.setFaults(faults as Partial<TdWebFaults>),
+    return answerControl(req, res, this.displays, {
+      "/__sim/td/reset": (display) => {
+        display.web.reset();
+        if (display.web.ws) display.web.ws.transfers.length = 0;
       },
-    );
+      "/__sim/td/faults": (display, faults) => display.web.setFaults(faults as Partial<TdWebFaults>),
+    });
   }
 }

@@ -74,7 +74,7 @@ export class TubeClockWebService implements SimService {
       res.end(JSON.stringify(this.clocks.map((c) => ({ name: c.gadget.name, ...c.web.summary() }))));
       return true;
     }
-    return answerControl(req, res, this.find(url.searchParams.get("name") ?? ""), {
+    return answerControl(req, res, this.clocks, {
       "/__sim/tube/reset": (clock) => clock.web.reset(),
       "/__sim/tube/faults": (clock, faults) => clock.web.setFaults(faults as Partial<TubeWebFaults>),
     });

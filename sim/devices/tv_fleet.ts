@@ -92,28 +92,22 @@ export class TvWebService implements SimService {
       );
       return true;
     }
-    const name = url.searchParams.get("name") ?? "";
-    return answerControl(
-      req,
-      res,
-      this.tvs.find((t) => t.gadget.name === name),
-      {
-        "/__sim/tv/reset": (tv) => {
-          tv.web.reset();
-          // back to what the TV refuses by build, not to refusing nothing
-          tv.gadget.faults.refuse = new Set(builtInRefusals(tv.gadget.name));
-          tv.gadget.peripheral.faults.refuseConnect = false;
-        },
-        "/__sim/tv/faults": (tv, body) => {
-          const { bleRefuse, refuseConnect, ...web } = body as Partial<
-            TvWebFaults & { bleRefuse: number[]; refuseConnect: boolean }
-          >;
-          // BLE commands the TV answers with a refusal (status 1).
-          if (bleRefuse) tv.gadget.faults.refuse = new Set(bleRefuse);
-          if (refuseConnect !== undefined) tv.gadget.peripheral.faults.refuseConnect = refuseConnect;
-          tv.web.setFaults(web);
-        },
+    return answerControl(req, res, this.tvs, {
+      "/__sim/tv/reset": (tv) => {
+        tv.web.reset();
+        // back to what the TV refuses by build, not to refusing nothing
+        tv.gadget.faults.refuse = new Set(builtInRefusals(tv.gadget.name));
+        tv.gadget.peripheral.faults.refuseConnect = false;
       },
-    );
+      "/__sim/tv/faults": (tv, body) => {
+        const { bleRefuse, refuseConnect, ...web } = body as Partial<
+          TvWebFaults & { bleRefuse: number[]; refuseConnect: boolean }
+        >;
+        // BLE commands the TV answers with a refusal (status 1).
+        if (bleRefuse) tv.gadget.faults.refuse = new Set(bleRefuse);
+        if (refuseConnect !== undefined) tv.gadget.peripheral.faults.refuseConnect = refuseConnect;
+        tv.web.setFaults(web);
+      },
+    });
   }
 }
