@@ -63,3 +63,46 @@ export function installSharePostRoutes(
   server.devRoute(paths.dev, () => posts);
   return posts;
 }
+
+/** A post of picture addresses, as the tube and small-TV galleries register one. */
+export interface AddressListPost<Topic> {
+  userID: string;
+  images: string[];
+  title: string;
+  content: string;
+  topic: Topic;
+}
+
+/**
+ * One gallery's registration of a post of picture addresses: kept when the caller is logged in as
+ * the user it names, `topic` reads a known topic and `images` addresses the gallery takes
+ * (`undefined`: refused).
+ */
+export function installAddressListRoute<Topic>(
+  server: ApiStandIn,
+  path: string,
+  read: {
+    topic: (q: URLSearchParams) => Topic | undefined;
+    images: (q: URLSearchParams) => string[] | undefined;
+  },
+): AddressListPost<Topic>[] {
+  const posts: AddressListPost<Topic>[] = [];
+  server.route(path, (context) => {
+    if (context.account === undefined) return { json: expiredReply };
+    const q = context.record.query;
+    if ((q.get("userID") ?? "") !== context.account) return refused("用户不符", "User does not match");
+    const topic = read.topic(q);
+    if (topic === undefined) return refused("话题无效", "Invalid topic");
+    const images = read.images(q);
+    if (images === undefined) return refused("图片地址无效", "Invalid picture addresses");
+    posts.push({
+      userID: context.account,
+      images,
+      title: q.get("title") ?? "",
+      content: q.get("content") ?? "",
+      topic,
+    });
+    return { json: { status: 200, code: 200, msg: "成功", msg_en: "Success" } };
+  });
+  return posts;
+}
