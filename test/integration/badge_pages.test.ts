@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { runInAction } from "mobx";
 import sharp from "sharp";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
 import { badgeSharePosts } from "../../sim/api/badge_share_routes.ts";
 import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
@@ -37,21 +37,9 @@ import { qkShowStore } from "../../src/tool/qk_show";
 import { QkShowLoading } from "../../src/tool/qk_show_loading";
 import { fixtureDir } from "./media_helpers";
 import { connectedController, releaseController } from "./badge_link";
+import { recordAppConsole } from "./app_console";
 
-let lines: string[] = [];
-const toasts = () => lines.flatMap((line) => line.match(/QKShow: (.*)$/)?.[1] ?? []);
-
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.map(String).join(" "));
-  });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  while (qkShowStore.dismissTopDialog()) {}
-  QkShowLoading.hide();
-});
+const { toasts } = recordAppConsole();
 
 describe("the mini crystal ball's settings page", () => {
   let ball: BadgePeripheral;

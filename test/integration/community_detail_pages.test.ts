@@ -2,7 +2,7 @@
 // against the API stand-in, with a simulated badge and crystal ball taking the sends.
 
 import { runInAction } from "mobx";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { communityStateOf, type CommunityStandInState } from "../../sim/api/community_routes.ts";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
@@ -35,16 +35,15 @@ import { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkPreferenceKeys, QkPreferences } from "../../src/tool/qk_preferences";
 import { type QkShareData, QKUserIdentify } from "../../src/tool/qk_share_data";
 import { qkShowStore } from "../../src/tool/qk_show";
-import { QkShowLoading } from "../../src/tool/qk_show_loading";
 import { WebSocketController } from "../../src/tool/websocket_controller";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 import { connectedController, releaseController } from "./badge_link";
+import { recordAppConsole } from "./app_console";
 
 let maker: MakerApiForTests;
 let community: CommunityStandInState;
 let session: QkShareData;
-let lines: string[] = [];
-const toasts = () => lines.flatMap((line) => line.match(/QKShow: (.*)$/)?.[1] ?? []);
+const { toasts, clear: clearConsole } = recordAppConsole();
 const demoUid = "64f1c0a2e4b0a1b2c3d4e5f6";
 
 beforeAll(async () => {
@@ -60,15 +59,6 @@ beforeEach(() => {
   maker.api.heal();
   community.reset();
   CommunitySettings.cbDownloadCounter = true;
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.map(String).join(" "));
-  });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  while (qkShowStore.dismissTopDialog()) {}
-  QkShowLoading.hide();
 });
 
 const reader = { badge: CommunityTopicModelBadge, cb: CommunityTopicModelCB, td: CommunityTopicModelTD };
@@ -149,14 +139,14 @@ describe("a badge post's page", () => {
       badge.device.faults.replyCode = null;
     }
     const offline = new BluetoothController();
-    lines = [];
+    clearConsole();
     await page("badge", post, { bluetooth: offline }).state._onDownloadImagesHandler();
     expect(toasts()).toEqual([S.current.Please_connect_Bluetooth_first]);
     // Wi-Fi alone does not carry the theme transfer.
     runInAction(() => {
       offline.orrinClockwifiConnectStatus = 3;
     });
-    lines = [];
+    clearConsole();
     await page("badge", post, { bluetooth: offline }).state._onDownloadImagesHandler();
     expect(toasts()).toEqual([S.current.Please_connect_Bluetooth_first]);
     expect(community.downloads).toEqual([]);
@@ -186,7 +176,7 @@ describe("a badge post's page", () => {
     await logInDemo(session);
     await state._initIsFollowedAndUI();
     expect([state.showFollow, state.isFollowed]).toEqual([true, false]);
-    lines = [];
+    clearConsole();
     await state._onLikesHandler();
     await state._onSaveHandeler();
     await state._onTapFollowHandler();

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { readFileSync } from "node:fs";
 import { reaction } from "mobx";
 import sharp from "sharp";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
 import { CrystalBallModel, mp4PictureSize } from "../../sim/devices/crystal_ball_fleet.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
@@ -22,26 +22,13 @@ import { prepareCbVideo } from "../../src/page/zevcb/video_cb/cb_video_prepare";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkFileManager } from "../../src/tool/qk_file_manager";
-import { qkShowStore } from "../../src/tool/qk_show";
 import { QkShowLoading, qkLoadingStore } from "../../src/tool/qk_show_loading";
 import { WebSocketController } from "../../src/tool/websocket_controller";
 import { fixtureDir, makeClip } from "./media_helpers";
 import { connectedController, releaseController } from "./badge_link";
+import { recordAppConsole } from "./app_console";
 
-let lines: string[] = [];
-const toasts = () => lines.flatMap((line) => line.match(/QKShow: (.*)$/)?.[1] ?? []);
-
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.map(String).join(" "));
-  });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  while (qkShowStore.dismissTopDialog()) {}
-  QkShowLoading.hide();
-});
+const { toasts, clear: clearConsole } = recordAppConsole();
 
 /**
  * Runs a send and records each text the loading overlay changes to meanwhile, in order: observed,
@@ -186,7 +173,7 @@ describe("a badge post sent to a badge", () => {
       ["a missing file", session, `${base}/gone.png`, [S.current.Failed_to_download_image]],
     ];
     for (const [name, s, url, shown] of cases) {
-      lines = [];
+      clearConsole();
       expect(await new BadgeUploadToDeviceImageClass(s).send(url), name).toBe(false);
       expect(toasts(), name).toEqual(shown);
       expect(qkLoadingStore.shown, name).toBe(false);
@@ -394,7 +381,7 @@ describe("a crystal-ball post sent to the ball", () => {
       ],
     ];
     for (const [name, run, failure, shown] of cases) {
-      lines = [];
+      clearConsole();
       const s = new CbUploadToDeviceByJson(link, { outcomeMs: 50 });
       const { result, texts } = await overlayTexts(() => run(s));
       expect(result, name).toBe(false);
