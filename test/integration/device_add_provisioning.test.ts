@@ -3,8 +3,8 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
-import { BinaryGadget, WifiState } from "../../sim/devices/binary_gadget.ts";
-import { JsonBleGadget } from "../../sim/devices/json_ble_gadget.ts";
+import { type BinaryFamily, BinaryGadget, WifiState } from "../../sim/devices/binary_gadget.ts";
+import { JsonBleGadget, type JsonBleGadgetOptions } from "../../sim/devices/json_ble_gadget.ts";
 import type { JsonObject } from "../../sim/devices/json_device.ts";
 import { MusicBoxGadget } from "../../sim/devices/music_box_gadget.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
@@ -96,6 +96,35 @@ function provisioning(
   return controller;
 }
 
+/**
+ * A JSON gadget off the network, its Wi-Fi side up (`before` runs first, `beforeLink` before the
+ * link), linked to the phone, its provisioning page connecting.
+ */
+async function connectJsonOnHomeWifi(
+  options: Omit<JsonBleGadgetOptions, "joined" | "networks">,
+  steps: { before?: (gadget: JsonBleGadget) => void; beforeLink?: () => Promise<void> } = {},
+) {
+  const [gadget] = world.add(new JsonBleGadget({ ...options, joined: false, networks: home }));
+  steps.before?.(gadget);
+  await wifiSideOf(gadget);
+  await steps.beforeLink?.();
+  await world.connect(gadget);
+  const page = provisioning("json");
+  page.setPassword(password);
+  await page.connect();
+  return { gadget, page };
+}
+
+/** A binary gadget of `family` linked to the phone, its provisioning page connecting with `wifiPassword`. */
+async function connectOnHomeWifi(family: BinaryFamily, isJump = true, wifiPassword = password) {
+  const [gadget] = world.add(new BinaryGadget({ family, networks: home, joinDelayMs: 50 }));
+  await world.connect(gadget);
+  const page = provisioning("binary", isJump);
+  page.setPassword(wifiPassword);
+  await page.connect();
+  return { gadget, page };
+}
+
 const jsonSent = (gadget: JsonBleGadget, transport: string) =>
   gadget.model.received
     .filter((r) => r.transport === transport)
@@ -134,11 +163,7 @@ describe("binary provisioning", () => {
   });
 
   it("remembers the password in secure storage only and never logs it", async () => {
-    const [gadget] = world.add(new BinaryGadget({ family: "tube_ii", networks: home, joinDelayMs: 50 }));
-    await world.connect(gadget);
-    const page = provisioning("binary", false);
-    page.setPassword(password);
-    await page.connect();
+    await connectOnHomeWifi("tube_ii", false);
     await until(() => left.length > 0, 5000);
     expect(left).toEqual([{ kind: "pop" }]);
     expect(await secureStoragePort.get().get("wq_wifiPwdkey_ZEV-Home")).toBe(password);
@@ -167,11 +192,7 @@ describe("binary provisioning", () => {
   });
 
   it("with a wrong password the gadget stays off the network and the page ends in the time-out view", async () => {
-    const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home, joinDelayMs: 50 }));
-    await world.connect(gadget);
-    const page = provisioning("binary");
-    page.setPassword("wrong-password");
-    await page.connect();
+    const { gadget, page } = await connectOnHomeWifi("tube_i", true, "wrong-password");
     expect(qkLoadingStore.shown).toBe(true);
     await until(() => page.timeoutShown, 5000);
     expect(gadget.state.wifi.state).toBe(WifiState.failed);
@@ -210,11 +231,7 @@ describe("binary provisioning", () => {
     async ({ access, answer, located }) => {
       world.radio.permissions.location = access;
       if (answer) world.radio.permissionAnswers.location = answer;
-      const [gadget] = world.add(new BinaryGadget({ family: "tube_ii", networks: home, joinDelayMs: 50 }));
-      await world.connect(gadget);
-      const page = provisioning("binary", false);
-      page.setPassword(password);
-      await page.connect();
+      const { gadget } = await connectOnHomeWifi("tube_ii", false);
       await until(() => left.length > 0, 5000);
       expect(gadget.framesOf(0x73).length > 0).toBe(located);
       expect(gadget.state.locationId !== undefined && gadget.state.locationId !== "").toBe(located);
@@ -225,11 +242,7 @@ describe("binary provisioning", () => {
   );
 
   it("a second attempt whose area lookup fails sends no area, not the one found before", async () => {
-    const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home, joinDelayMs: 50 }));
-    await world.connect(gadget);
-    const page = provisioning("binary", false);
-    page.setPassword(password);
-    await page.connect();
+    const { gadget, page } = await connectOnHomeWifi("tube_i", false);
     await until(() => left.length === 1, 5000);
     expect(gadget.framesOf(0x73)).toHaveLength(1);
     // The service answers, but with an error of its own (HTTP 200, `status` 500).
@@ -263,21 +276,14 @@ describe("binary provisioning", () => {
 
 describe("JSON provisioning", () => {
   it("a gadget that echoes the Wi-Fi password in its status leaves it in no log", async () => {
-    const [gadget] = world.add(
-      new JsonBleGadget({
-        family: "kv_i",
-        joined: false,
-        networks: home,
-        joinDelayMs: 150,
-        mac: "A4:CF:12:00:00:0E",
-      }),
+    const { gadget } = await connectJsonOnHomeWifi(
+      { family: "kv_i", joinDelayMs: 150, mac: "A4:CF:12:00:00:0E" },
+      {
+        before: (g) => {
+          g.model.failures.echoPassword = true;
+        },
+      },
     );
-    gadget.model.failures.echoPassword = true;
-    await wifiSideOf(gadget);
-    await world.connect(gadget);
-    const page = provisioning("json");
-    page.setPassword(password);
-    await page.connect();
     await until(() => left.length > 0, 5000);
     // The gadget really echoed it, over the air.
     const echoed = new TextDecoder().decode(
@@ -289,20 +295,11 @@ describe("JSON provisioning", () => {
   });
 
   it("joins over BLE, then finishes over the new Wi-Fi link: system, location, network time, dial style", async () => {
-    const [gadget] = world.add(
-      new JsonBleGadget({
-        family: "kv_i",
-        joined: false,
-        networks: home,
-        joinDelayMs: 150,
-        mac: "A4:CF:12:00:00:01",
-      }),
-    );
-    await wifiSideOf(gadget);
-    await world.connect(gadget);
-    const page = provisioning("json");
-    page.setPassword(password);
-    await page.connect();
+    const { gadget, page } = await connectJsonOnHomeWifi({
+      family: "kv_i",
+      joinDelayMs: 150,
+      mac: "A4:CF:12:00:00:01",
+    });
     await until(() => left.length > 0, 5000);
 
     const overBle = jsonSent(gadget, "ble");
@@ -331,14 +328,7 @@ describe("JSON provisioning", () => {
   });
 
   it("gives a crystal ball the weather address instead of a location id, and no dial style", async () => {
-    const [gadget] = world.add(
-      new JsonBleGadget({ family: "crystal_ball", joined: false, networks: home, joinDelayMs: 50 }),
-    );
-    await wifiSideOf(gadget);
-    await world.connect(gadget);
-    const page = provisioning("json");
-    page.setPassword(password);
-    await page.connect();
+    const { gadget, page } = await connectJsonOnHomeWifi({ family: "crystal_ball", joinDelayMs: 50 });
     await until(() => left.length > 0, 5000);
     await until(() => gadget.model.state.weather.url !== "");
     const url = new URL(gadget.model.state.weather.url);
@@ -350,15 +340,10 @@ describe("JSON provisioning", () => {
   });
 
   it("a gadget whose Wi-Fi side does not answer ends the run with the overlay gone and no home page", async () => {
-    const [gadget] = world.add(
-      new JsonBleGadget({ family: "kv_i", joined: false, networks: home, joinDelayMs: 50 }),
+    const { gadget, page } = await connectJsonOnHomeWifi(
+      { family: "kv_i", joinDelayMs: 50 },
+      { beforeLink: () => servers[0].stop() },
     );
-    await wifiSideOf(gadget);
-    await servers[0].stop();
-    await world.connect(gadget);
-    const page = provisioning("json");
-    page.setPassword(password);
-    await page.connect();
     await until(() => world.controller.orrinClockwifiConnectStatus === 3, 3000);
     await until(() => !page.connecting, 5000);
     expect(qkLoadingStore.shown).toBe(false);
