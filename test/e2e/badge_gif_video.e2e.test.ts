@@ -1,60 +1,43 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
+import { beforeAll, describe, expect, test } from "vitest";
+import { appForFile } from "./browser";
 import {
+  back,
   badge,
   brokenImages,
   controlBadge,
   E2E_BADGE,
   E2E_MINI_BALL,
+  nextTransferStored,
   openHomeFromList,
   overlayGone,
+  pickFromAlbum,
   seedSavedDevices,
   toasts,
 } from "./badge_helpers";
-import { agree } from "./device_add_helpers";
+import { ffmpegFixture, fixtureDir } from "./fixtures";
 
-const dir = mkdtempSync(join(tmpdir(), "zev-badge-av-e2e-"));
+const dir = fixtureDir("zev-badge-av-e2e-");
 const gif = join(dir, "anim.gif");
 const clip = join(dir, "clip.mp4");
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-let consoleLines: string[];
+const app = appForFile({
+  setUp: async (page) => {
+    await seedSavedDevices(page, [E2E_BADGE, E2E_MINI_BALL]);
+    await controlBadge(page, { name: E2E_BADGE.platformName, reset: true });
+    await controlBadge(page, { name: E2E_MINI_BALL.platformName, reset: true });
+  },
+});
 
-const ffmpeg = (args: string[]) =>
-  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
-
-beforeAll(async () => {
+beforeAll(() => {
   // Small fixtures (the GIF crop page takes nothing under 360 × 360), so the in-app FFmpeg keeps the run short.
-  ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=400x380:rate=5:duration=1", gif]);
-  ffmpeg([
+  ffmpegFixture(["-f", "lavfi", "-i", "testsrc2=size=400x380:rate=5:duration=1", gif]);
+  ffmpegFixture([
     ...["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=10:duration=2"],
     ...["-f", "lavfi", "-i", "sine=frequency=440:duration=2"],
     ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest", clip],
   ]);
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  consoleLines = collectConsole(session.page);
-  await agree(session.page);
-  await seedSavedDevices(session.page, [E2E_BADGE, E2E_MINI_BALL]);
-  await controlBadge(session.page, { name: E2E_BADGE.platformName, reset: true });
-  await controlBadge(session.page, { name: E2E_MINI_BALL.platformName, reset: true });
 });
-
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function back(page: Page, pageName: string): Promise<void> {
-  await page.locator(`[data-page="${pageName}"] ion-header ion-button`).first().click();
-  await page.locator(`[data-page="${pageName}"]`).waitFor({ state: "detached" });
-}
 
 const sizeLine = (page: Page, pageName: string) =>
   page.locator(`[data-page="${pageName}"] [data-testid="badge-select-size"]`).textContent();
@@ -63,14 +46,11 @@ describe("GIFs and videos as themes", () => {
   test("a GIF cropped on the mini crystal ball's GIF page arrives as an AVI theme", {
     timeout: 120000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await openHomeFromList(page, E2E_MINI_BALL.remoteId, "DeviceChannelMcb");
     await page.locator('[data-testid="home-GifMcbPage"]').click();
     await page.locator('[data-page="GifMcbPage"]').waitFor();
-    await page.locator('[data-page="GifMcbPage"] [data-testid="images-select-tile"]').click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator('[data-testid="pull-up-option-0"]').click();
-    await (await chooser).setFiles(gif);
+    await pickFromAlbum(page, "GifMcbPage", gif);
     await page.waitForSelector('[data-page="GifCropTvPage"] [data-testid="gif-crop-area"]', {
       timeout: 60000,
     });
@@ -98,15 +78,12 @@ describe("GIFs and videos as themes", () => {
   test("a video cut on the badge's video page arrives as an AVI theme; a dropped link ends the next send clearly", {
     timeout: 150000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
     await page.locator('[data-testid="home-VideoBadgePage"]').click();
     const videoPage = page.locator('[data-page="VideoBadgePage"]');
     await videoPage.waitFor();
-    await videoPage.getByTestId("images-select-tile").click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator('[data-testid="pull-up-option-0"]').click();
-    await (await chooser).setFiles(clip);
+    await pickFromAlbum(page, "VideoBadgePage", clip);
     await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 60000 });
     await page.locator('[data-testid="video-crop-sure"]').click();
     await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
@@ -114,15 +91,7 @@ describe("GIFs and videos as themes", () => {
     // the fleet is shared across files: earlier sends to this badge are already in its list
     const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
     await videoPage.getByRole("button", { name: "Send" }).click();
-    await expect
-      .poll(
-        async () => {
-          const { transfers } = await badge(page, E2E_BADGE.platformName);
-          return transfers.length > earlier ? transfers.at(-1)?.outcome : "not yet";
-        },
-        { timeout: 60000 },
-      )
-      .toBe("stored");
+    await nextTransferStored(page, E2E_BADGE.platformName, earlier);
     const sent = await badge(page, E2E_BADGE.platformName);
     expect(sent.transfers.at(-1)).toMatchObject({ fileType: 1 });
     expect(sent.faces.at(-1)?.shows).toMatchObject({ width: 360, height: 360 });
@@ -141,7 +110,7 @@ describe("GIFs and videos as themes", () => {
     const device = await badge(page, E2E_BADGE.platformName);
     expect(device.faces.length).toBe(stored);
     expect(device.transfers.at(-1)?.outcome).toBe("aborted");
-    expect(toasts(consoleLines)).not.toContain("Success");
+    expect(toasts(app.consoleLines)).not.toContain("Success");
     await back(page, "VideoBadgePage");
     await expect
       .poll(() => page.locator('[data-page="DeviceChannelBadge"] [data-testid="home-pill"]').textContent())

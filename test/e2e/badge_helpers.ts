@@ -104,3 +104,30 @@ export function toasts(lines: string[]): string[] {
     return at < 0 ? [] : [line.slice(at + 8)];
   });
 }
+
+/** Taps the page's back button and waits for the page to go. */
+export async function back(page: Page, pageName: string): Promise<void> {
+  await page.locator(`[data-page="${pageName}"] ion-header ion-button`).first().click();
+  await page.locator(`[data-page="${pageName}"]`).waitFor({ state: "detached" });
+}
+
+/** Opens the album from the media page's tile and hands the file chooser `file`. */
+export async function pickFromAlbum(page: Page, pageName: string, file: string): Promise<void> {
+  await page.locator(`[data-page="${pageName}"] [data-testid="images-select-tile"]`).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator('[data-testid="pull-up-option-0"]').click();
+  await (await chooser).setFiles(file);
+}
+
+/** Waits until the gadget has stored a transfer beyond the `earlier` ones it already had. */
+export async function nextTransferStored(page: Page, name: string, earlier: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { transfers } = await badge(page, name);
+        return transfers.length > earlier ? transfers.at(-1)?.outcome : "not yet";
+      },
+      { timeout: 60000 },
+    )
+    .toBe("stored");
+}

@@ -1,29 +1,35 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
+import { beforeAll, describe, expect, test } from "vitest";
+import { appForFile } from "./browser";
 import {
+  back,
   badge,
   brokenImages,
   controlBadge,
   E2E_BADGE,
   E2E_MINI_BALL,
+  nextTransferStored,
   openHomeFromList,
   overlayGone,
+  pickFromAlbum,
   seedSavedDevices,
   toasts,
 } from "./badge_helpers";
-import { agree, topRoute } from "./device_add_helpers";
+import { loadingShown, topRoute } from "./device_add_helpers";
+import { fixtureDir } from "./fixtures";
 import { axeViolations } from "./page_checks";
 
-const dir = mkdtempSync(join(tmpdir(), "zev-badge-e2e-"));
+const dir = fixtureDir("zev-badge-e2e-");
 const photo = join(dir, "photo.jpg");
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-let consoleLines: string[];
+const app = appForFile({
+  setUp: async (page) => {
+    await seedSavedDevices(page, [E2E_BADGE, { ...E2E_MINI_BALL, customName: "B" }]);
+    await controlBadge(page, { name: E2E_BADGE.platformName, reset: true });
+    await controlBadge(page, { name: E2E_MINI_BALL.platformName, reset: true });
+  },
+});
 
 beforeAll(async () => {
   const width = 640;
@@ -33,19 +39,6 @@ beforeAll(async () => {
   await sharp(pixels, { raw: { width, height, channels: 3 } })
     .jpeg()
     .toFile(photo);
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  consoleLines = collectConsole(session.page);
-  await agree(session.page);
-  await seedSavedDevices(session.page, [E2E_BADGE, { ...E2E_MINI_BALL, customName: "B" }]);
-  await controlBadge(session.page, { name: E2E_BADGE.platformName, reset: true });
-  await controlBadge(session.page, { name: E2E_MINI_BALL.platformName, reset: true });
-});
-
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** Every button of the page has a name a screen reader can say. */
@@ -65,16 +58,8 @@ function unnamedControls(page: Page, pageName: string): Promise<string[]> {
     );
 }
 
-async function back(page: Page, pageName: string): Promise<void> {
-  await page.locator(`[data-page="${pageName}"] ion-header ion-button`).first().click();
-  await page.locator(`[data-page="${pageName}"]`).waitFor({ state: "detached" });
-}
-
 async function pickAlbumPicture(page: Page, pageName: string): Promise<void> {
-  await page.locator(`[data-page="${pageName}"] [data-testid="images-select-tile"]`).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator('[data-testid="pull-up-option-0"]').click();
-  await (await chooser).setFiles(photo);
+  await pickFromAlbum(page, pageName, photo);
   await page.waitForSelector('[data-page="QkCropImageProPage"]');
   await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
   await page.waitForSelector('[data-page="QkCropImageProPage"]', { state: "detached" });
@@ -82,7 +67,7 @@ async function pickAlbumPicture(page: Page, pageName: string): Promise<void> {
 
 describe("badge and mini crystal ball pages", () => {
   test("the badge home page shows its device and link, and its buttons open the media pages", async () => {
-    const page = session.page;
+    const page = app.page;
     await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
     const home = page.locator('[data-page="DeviceChannelBadge"]');
     await expect.poll(() => home.getByTestId("home-name").textContent()).toBe("Electronic Badge");
@@ -99,7 +84,7 @@ describe("badge and mini crystal ball pages", () => {
   test("a picture picked on the badge's picture page arrives as a 360 × 360 theme", {
     timeout: 90000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await page.locator('[data-testid="home-AlbumBadgePage"]').click();
     const albumPage = page.locator('[data-page="AlbumBadgePage"]');
     await albumPage.waitFor();
@@ -117,7 +102,7 @@ describe("badge and mini crystal ball pages", () => {
     expect(device.transfers.at(-1)).toMatchObject({ dialId: 5538, fileType: 0, outcome: "stored" });
     expect(device.faces.at(-1)).toMatchObject({ dialId: 5538, fileType: 0 });
     expect(device.faces.at(-1)?.shows).toMatchObject({ width: 360, height: 360 });
-    expect(toasts(consoleLines)).not.toContain("Send failed");
+    expect(toasts(app.consoleLines)).not.toContain("Send failed");
     expect(await brokenImages(page, "AlbumBadgePage")).toEqual([]);
     // The user's own picture may be shared: the share page shows it.
     await albumPage.getByRole("button", { name: "Share" }).click();
@@ -135,7 +120,7 @@ describe("badge and mini crystal ball pages", () => {
     expect(await unnamedControls(page, "ShareAlbumBadgePage")).toEqual([]);
     // Without a login nothing is published.
     await sharePage.getByTestId("share-release").click();
-    await expect.poll(() => toasts(consoleLines)).toContain("You need to log in to use this feature");
+    await expect.poll(() => toasts(app.consoleLines)).toContain("You need to log in to use this feature");
     await back(page, "ShareAlbumBadgePage");
     await back(page, "AlbumBadgePage");
     await back(page, "DeviceChannelBadge");
@@ -144,7 +129,7 @@ describe("badge and mini crystal ball pages", () => {
   test("a picture made on the composer from the badge's picture page arrives showing its background", {
     timeout: 90000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
     await page.locator('[data-testid="home-AlbumBadgePage"]').click();
     const albumPage = page.locator('[data-page="AlbumBadgePage"]');
@@ -169,15 +154,7 @@ describe("badge and mini crystal ball pages", () => {
       .toMatch(/^Size of selected file：\d+\.\d\d KB$/);
     const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
     await albumPage.getByRole("button", { name: "Send" }).click();
-    await expect
-      .poll(
-        async () => {
-          const { transfers } = await badge(page, E2E_BADGE.platformName);
-          return transfers.length > earlier ? transfers.at(-1)?.outcome : "not yet";
-        },
-        { timeout: 60000 },
-      )
-      .toBe("stored");
+    await nextTransferStored(page, E2E_BADGE.platformName, earlier);
     await overlayGone(page, 60000);
     // the busy background came through: a plain card with one word has a few dozen colours
     const shown = (await badge(page, E2E_BADGE.platformName)).faces.at(-1)?.shows;
@@ -190,7 +167,7 @@ describe("badge and mini crystal ball pages", () => {
   test("a full mini crystal ball refuses the picture before anything is sent", {
     timeout: 90000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await controlBadge(page, { name: E2E_MINI_BALL.platformName, reportedFreeSpace: "100000" });
     await openHomeFromList(page, E2E_MINI_BALL.remoteId, "DeviceChannelMcb");
     const home = page.locator('[data-page="DeviceChannelMcb"]');
@@ -207,17 +184,13 @@ describe("badge and mini crystal ball pages", () => {
     const before = (await badge(page, E2E_MINI_BALL.platformName)).transfers.length;
     await albumPage.getByRole("button", { name: "Send" }).click();
     await expect
-      .poll(() => toasts(consoleLines))
+      .poll(() => toasts(app.consoleLines))
       .toContain("Device space is insufficient, please delete some watch faces.");
     expect((await badge(page, E2E_MINI_BALL.platformName)).transfers.length).toBe(before);
-    expect(await loadingShownNow(page)).toBe(false);
+    expect(await loadingShown(page)).toBe(false);
     await controlBadge(page, { name: E2E_MINI_BALL.platformName, reportedFreeSpace: null });
     await back(page, "AlbumMcbPage");
     expect(await topRoute(page)).toBe("DeviceChannelMcb");
     await back(page, "DeviceChannelMcb");
   });
 });
-
-async function loadingShownNow(page: Page): Promise<boolean> {
-  return (await page.locator(".qk-loading-barrier").count()) > 0;
-}

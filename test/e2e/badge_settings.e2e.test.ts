@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
+import { describe, expect, test } from "vitest";
+import { appForFile } from "./browser";
 import {
+  back,
   badge,
   brokenImages,
   controlBadge,
@@ -13,20 +14,13 @@ import {
   seedSavedDevices,
   toasts,
 } from "./badge_helpers";
-import { agree, waitTopRoute } from "./device_add_helpers";
+import { waitTopRoute } from "./device_add_helpers";
 
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-let consoleLines: string[];
-
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  consoleLines = collectConsole(session.page);
-  await agree(session.page);
-  await seedSavedDevices(session.page, [E2E_MINI_BALL, E2E_BADGE, E2E_BJ_BADGE]);
+/** Every gadget starts from the same settings, whatever an earlier file left it with. */
+async function resetGadgets(page: Page): Promise<void> {
+  await seedSavedDevices(page, [E2E_MINI_BALL, E2E_BADGE, E2E_BJ_BADGE]);
   for (const name of [E2E_MINI_BALL, E2E_BADGE, E2E_BJ_BADGE].map((d) => d.platformName)) {
-    await controlBadge(session.page, {
+    await controlBadge(page, {
       name,
       reset: true,
       settings: {
@@ -39,21 +33,13 @@ beforeAll(async () => {
       },
     });
   }
-});
-
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-});
-
-async function back(page: Page, pageName: string): Promise<void> {
-  await page.locator(`[data-page="${pageName}"] ion-header ion-button`).first().click();
-  await page.locator(`[data-page="${pageName}"]`).waitFor({ state: "detached" });
 }
+
+const app = appForFile({ setUp: resetGadgets });
 
 /** Waits until the app has shown `text` as a toast since `from` lines of the log. */
 async function toastSince(from: number, text: string, timeout = 5000): Promise<void> {
-  await expect.poll(() => toasts(consoleLines.slice(from)), { timeout }).toContain(text);
+  await expect.poll(() => toasts(app.consoleLines.slice(from)), { timeout }).toContain(text);
 }
 
 const settingsPage = '[data-page="SettingDeviceMcbPage"]';
@@ -66,7 +52,7 @@ describe("the settings pages of the mini crystal ball and the badge", () => {
   test("the mini crystal ball's settings are read, written and reverted when the device refuses", {
     timeout: 60000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     const name = E2E_MINI_BALL.platformName;
     await openHomeFromList(page, E2E_MINI_BALL.remoteId, "DeviceChannelMcb");
     await page.locator('[data-testid="home-SettingDeviceMcbPage"]').click();
@@ -82,7 +68,7 @@ describe("the settings pages of the mini crystal ball and the badge", () => {
     expect(await row(page, "setting-classic-always-open").count()).toBe(0);
     expect(await brokenImages(page, "SettingDeviceMcbPage")).toEqual([]);
 
-    let from = consoleLines.length;
+    let from = app.consoleLines.length;
     await row(page, "setting-brightness").locator("input").fill("2.7");
     await expect.poll(async () => (await badge(page, name)).settings.brightness).toBe(2);
     expect(await row(page, "setting-brightness-value").textContent()).toBe("2");
@@ -104,14 +90,14 @@ describe("the settings pages of the mini crystal ball and the badge", () => {
 
     // A write the device refuses puts the switch back.
     await controlBadge(page, { name, faults: { storageError: true } });
-    from = consoleLines.length;
+    from = app.consoleLines.length;
     await toggleOf(page, "setting-show-time").click();
     await toastSince(from, "Storage failure");
     await expect.poll(() => isOn(page, "setting-show-time")).toBe(true);
     expect((await badge(page, name)).settings.showTime).toBe(true);
     await controlBadge(page, { name, faults: { storageError: false } });
 
-    from = consoleLines.length;
+    from = app.consoleLines.length;
     const finds = (await badge(page, name)).findRequests;
     await row(page, "setting-find").click();
     await toastSince(from, "Send successfully!");
@@ -123,7 +109,7 @@ describe("the settings pages of the mini crystal ball and the badge", () => {
 
     // A silent device: the find ends in a failure, not a success.
     await controlBadge(page, { name, peripheral: { silent: true } });
-    from = consoleLines.length;
+    from = app.consoleLines.length;
     await row(page, "setting-find").click();
     // The command's time-out is 8 s.
     await toastSince(from, "Send failed", 15000);
@@ -152,7 +138,7 @@ describe("the settings pages of the mini crystal ball and the badge", () => {
   test("the badge pages offer the time sync to EB_I models only, and a factory reset ends on the tabs", {
     timeout: 60000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
     await page.locator('[data-testid="home-SettingDeviceBadgePage"]').click();
     const badgeSettings = page.locator('[data-page="SettingDeviceBadgePage"]');

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
+import { agree } from "./device_add_helpers";
 
 /** Debian's Chromium from PATH, or the one named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -91,4 +92,44 @@ export function collectConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   return lines;
+}
+
+export interface FileApp {
+  readonly session: AppSession;
+  readonly page: Page;
+  /** Every console line the page printed since it opened. */
+  readonly consoleLines: string[];
+}
+
+/**
+ * The app for the tests of one file: opened on a fresh profile and past the first-launch agreement
+ * before them (then `setUp` runs), closed after them.
+ */
+export function appForFile(
+  options: Parameters<typeof openApp>[0] & { setUp?: (page: Page) => Promise<void> } = {},
+): FileApp {
+  let session: AppSession | undefined;
+  let consoleLines: string[] = [];
+  beforeAll(async () => {
+    session = await openApp(options);
+    consoleLines = collectConsole(session.page);
+    await agree(session.page);
+    await options.setUp?.(session.page);
+  });
+  afterAll(() => session?.close());
+  const opened = (): AppSession => {
+    if (!session) throw new Error("the app opens before the file's first test");
+    return session;
+  };
+  return {
+    get session() {
+      return opened();
+    },
+    get page() {
+      return opened().page;
+    },
+    get consoleLines() {
+      return consoleLines;
+    },
+  };
 }

@@ -1,34 +1,24 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { testClip, testStill } from "./fixtures";
-import { type AppSession, openApp, tempProfile } from "./browser";
+import { beforeAll, describe, expect, test } from "vitest";
+import { testClip, testStill, fixtureDir } from "./fixtures";
+import { appForFile } from "./browser";
 import { addAlbumPhoto, ballBrokerSide, chooseVideo, openFromDrawer } from "./crystal_ball_helpers";
-import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
+import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 const BALL = "ZEVRovo_I_PAGES";
-const dir = mkdtempSync(join(tmpdir(), "zev-cb-pages-e2e-"));
-let session: AppSession;
-let profile: { dir: string; remove(): void };
+const dir = fixtureDir("zev-cb-pages-e2e-");
 
-beforeAll(async () => {
+const app = appForFile();
+
+beforeAll(() => {
   testStill(join(dir, "photo.jpg"), 900, 600);
   testClip(join(dir, "clip.mp4"), 480, 480);
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the crystal ball's media pages over the WebSocket", () => {
   test("an album picture from the phone reaches the ball as /style4/0.jpg with its interval and count", async () => {
-    const page = session.page;
+    const page = app.page;
     const ball = await wifiGadget(page, BALL);
     await openSavedDevice(page, BALL, { customName: "Pages ball", wifiIp: ball.ip }, "/channelZEVCB");
     await openFromDrawer(page, 0, "SendAlbumCbPage");
@@ -87,7 +77,7 @@ describe("the crystal ball's media pages over the WebSocket", () => {
   });
 
   test("the first dial's editor: a phone picture and a preset colour go to the ball, Finish keeps them", async () => {
-    const page = session.page;
+    const page = app.page;
     await page.locator('[data-page="ChannelZEVCB"]').getByTestId("dial-tile").click();
     await waitTopRoute(page, "DialTimeListCbPage");
     await page.locator('[data-page="DialTimeListCbPage"]').getByTestId("dial-edit-0").click();
@@ -148,7 +138,7 @@ describe("the crystal ball's media pages over the WebSocket", () => {
   test("a video from the phone goes to /style5 and a boot video to /boot, then the ball restarts", {
     timeout: 90_000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await openFromDrawer(page, 1, "SendVideoCbPage");
     await expect
       .poll(async () => (await gadget(page, BALL)).state.display.target_style, { timeout: 20000 })
@@ -199,7 +189,7 @@ describe("the crystal ball's media pages over the WebSocket", () => {
   });
 
   test("a video post picked in the ball's gallery is fetched at Send and reaches /style5", async () => {
-    const page = session.page;
+    const page = app.page;
     await page.getByTestId("device-cell").first().click();
     await waitTopRoute(page, "/channelZEVCB", 45000);
     await openFromDrawer(page, 1, "SendVideoCbPage");

@@ -1,6 +1,17 @@
 import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll } from "vitest";
 
 // Native ffmpeg makes the fixtures: the in-app wasm core has no test sources.
+
+/** A scratch folder for the fixtures of one test file, removed after its tests. */
+export function fixtureDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 /** Runs ffmpeg quietly, overwriting its output. */
 export function ffmpegFixture(args: string[]): void {

@@ -1,32 +1,22 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { testStill } from "./fixtures";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { beforeAll, describe, expect, test } from "vitest";
+import { testStill, fixtureDir } from "./fixtures";
+import { appForFile } from "./browser";
+import { gadget, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 const BOX = "VEDODAZ_ALBM";
-const dir = mkdtempSync(join(tmpdir(), "zev-duz-e2e-"));
-let session: AppSession;
-let profile: { dir: string; remove(): void };
+const dir = fixtureDir("zev-duz-e2e-");
 
-beforeAll(async () => {
+const app = appForFile();
+
+beforeAll(() => {
   testStill(join(dir, "photo.jpg"), 1000, 1000);
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the music box", () => {
   test("its home page shows the box and its links; the carousel follows the box and sets its style", async () => {
-    const page = session.page;
+    const page = app.page;
     const box = await wifiGadget(page, BOX);
     await openSavedDevice(page, BOX, { customName: "Bedside", wifiIp: box.ip }, "/channelZEVBMBA");
     const home = page.locator('[data-page="DeviceChannelDuzPage"]');
@@ -75,7 +65,7 @@ describe("the music box", () => {
   test("a picture made in the editor goes to the box as its album's 960 × 360 picture 0.jpg", {
     timeout: 120000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await page.locator('[data-page="DeviceChannelDuzPage"]').getByTestId("album-entry").click();
     await waitTopRoute(page, "UploadPhotoAlbumDuzPage");
     const album = page.locator('[data-page="UploadPhotoAlbumDuzPage"]');

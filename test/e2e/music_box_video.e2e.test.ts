@@ -1,34 +1,24 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { testClip } from "./fixtures";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
+import { beforeAll, describe, expect, test } from "vitest";
+import { testClip, fixtureDir } from "./fixtures";
+import { appForFile } from "./browser";
+import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 const BOX = "VEDODAZ_ALBM";
-const dir = mkdtempSync(join(tmpdir(), "zev-duz-video-e2e-"));
-let session: AppSession;
-let profile: { dir: string; remove(): void };
+const dir = fixtureDir("zev-duz-video-e2e-");
 
-beforeAll(async () => {
+const app = appForFile();
+
+beforeAll(() => {
   testClip(join(dir, "clip.mp4"), 480, 240);
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the music box video face", () => {
   test("a video from the phone, trimmed and cropped in the editor, reaches the box as /style7/bg.mp4", {
     timeout: 180000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     const box = await wifiGadget(page, BOX);
     await openSavedDevice(page, BOX, { customName: "Bedside", wifiIp: box.ip }, "/channelZEVBMBA");
     const home = page.locator('[data-page="DeviceChannelDuzPage"]');

@@ -1,44 +1,31 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { appForFile } from "./browser";
+import { gadget, waitTopRoute } from "./device_add_helpers";
 import { collectBrokenImages } from "./page_checks";
 import { openTdFromDeviceList, tdDisplay, tdPageChecks } from "./td_helpers";
 
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-let page: Page;
+const app = appForFile();
 
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  page = session.page;
-  await agree(page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-});
-
-const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
+const on = (name: string) => app.page.locator(`[data-page="${name}"]`).last();
 const framesOf = async (code: number) =>
-  ((await gadget(page, TD_PAGES_NAME)).frames ?? []).filter((f) => f[0] === code);
+  ((await gadget(app.page, TD_PAGES_NAME)).frames ?? []).filter((f) => f[0] === code);
 
-const checkPage = (name: string) => tdPageChecks(page, name);
+const checkPage = (name: string) => tdPageChecks(app.page, name);
 
 async function openTile(n: number, route: string): Promise<void> {
-  await waitTopRoute(page, "/ChannelVUREV");
+  await waitTopRoute(app.page, "/ChannelVUREV");
   await on("ChannelVUREV").getByTestId(`td-tile-${n}`).click();
-  await waitTopRoute(page, route);
+  await waitTopRoute(app.page, route);
 }
 
 async function back(): Promise<void> {
-  await page.locator("[data-route]").last().locator("ion-toolbar ion-button").first().click();
+  await app.page.locator("[data-route]").last().locator("ion-toolbar ion-button").first().click();
 }
 
 describe("the desk display's lamp and editor pages", () => {
   test("the lamp's preset colour, effect and power reach the display as the frames it decodes", async () => {
+    const page = app.page;
     const broken = collectBrokenImages(page);
     await openTdFromDeviceList(page, TD_PAGES_NAME);
     await openTile(7, "LampSetVUREV");
@@ -59,6 +46,7 @@ describe("the desk display's lamp and editor pages", () => {
   test("white noise and the boot animation stay on the phone", {
     timeout: 80000,
   }, async () => {
+    const page = app.page;
     const broken = collectBrokenImages(page);
     const before = await tdDisplay(page, TD_PAGES_NAME);
     const framesBefore = (await gadget(page, TD_PAGES_NAME)).frames?.length ?? 0;

@@ -1,35 +1,22 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { TD_HOME_ADDRESS, TD_HOME_NAME } from "../../sim/devices/td_fleet.ts";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { appForFile } from "./browser";
+import { gadget, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 import { openTdFromDeviceList } from "./td_helpers";
 
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-let page: Page;
+const app = appForFile();
 
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  page = session.page;
-  await agree(page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-});
-
-const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
+const on = (name: string) => app.page.locator(`[data-page="${name}"]`).last();
 const framesOf = async (code: number) =>
-  ((await gadget(page, TD_HOME_NAME)).frames ?? []).filter((f) => f[0] === code);
+  ((await gadget(app.page, TD_HOME_NAME)).frames ?? []).filter((f) => f[0] === code);
 
 describe("the desk display home page", () => {
   test("shows the display's link, signal and clock style, switches the style and opens its pages", {
     timeout: 60000,
   }, async () => {
+    const page = app.page;
     const broken = collectBrokenImages(page);
     await openTdFromDeviceList(page, TD_HOME_NAME);
     const home = on("ChannelVUREV");
@@ -85,6 +72,7 @@ describe("the desk display home page", () => {
   });
 
   test("the display's web server listens at the address the display reports", async () => {
+    const page = app.page;
     const displays = (await (
       await page.request.get(new URL("/__sim/td/displays", page.url()).href)
     ).json()) as {

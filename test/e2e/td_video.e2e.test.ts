@@ -1,37 +1,27 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import intlEn from "../../src/l10n/intl_en.json";
-import { testClip } from "./fixtures";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, loadingShown, waitTopRoute } from "./device_add_helpers";
+import { testClip, fixtureDir } from "./fixtures";
+import { appForFile } from "./browser";
+import { loadingShown, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
 
-const dir = mkdtempSync(join(tmpdir(), "zev-td-video-e2e-"));
-let session: AppSession;
-let profile: { dir: string; remove(): void };
+const dir = fixtureDir("zev-td-video-e2e-");
 
-beforeAll(async () => {
+const app = appForFile();
+
+beforeAll(() => {
   testClip(join(dir, "clip.mp4"), 400, 640, { seconds: 1 });
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe("the desk display's background video", () => {
   test("a gallery video, cut to 800 × 1280 in the editor, reaches the display as /style7/bg.mp4", {
     timeout: 150000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await openTdFromDeviceList(page, TD_PAGES_NAME);
     await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
     await waitTopRoute(page, "AlbumVideoTdPage");
@@ -91,7 +81,7 @@ describe("the desk display's background video", () => {
   test("a community video from the KV gallery is converted and reaches the display as /style7/bg.mp4; one that cannot be fetched is reported and nothing goes out", {
     timeout: 90000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     const broken = collectBrokenImages(page);
     await openTdFromDeviceList(page, TD_PAGES_NAME);
     await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
