@@ -295,7 +295,7 @@ describe("JSON provisioning", () => {
   });
 
   it("joins over BLE, then finishes over the new Wi-Fi link: system, location, network time, dial style", async () => {
-    const { gadget, page } = await connectJsonOnHomeWifi({
+    const { gadget } = await connectJsonOnHomeWifi({
       family: "kv_i",
       joinDelayMs: 150,
       mac: "A4:CF:12:00:00:01",
@@ -328,7 +328,7 @@ describe("JSON provisioning", () => {
   });
 
   it("gives a crystal ball the weather address instead of a location id, and no dial style", async () => {
-    const { gadget, page } = await connectJsonOnHomeWifi({ family: "crystal_ball", joinDelayMs: 50 });
+    const { gadget } = await connectJsonOnHomeWifi({ family: "crystal_ball", joinDelayMs: 50 });
     await until(() => left.length > 0, 5000);
     await until(() => gadget.model.state.weather.url !== "");
     const url = new URL(gadget.model.state.weather.url);
@@ -340,7 +340,7 @@ describe("JSON provisioning", () => {
   });
 
   it("a gadget whose Wi-Fi side does not answer ends the run with the overlay gone and no home page", async () => {
-    const { gadget, page } = await connectJsonOnHomeWifi(
+    const { page } = await connectJsonOnHomeWifi(
       { family: "kv_i", joinDelayMs: 50 },
       { beforeLink: () => servers[0].stop() },
     );
