@@ -2,7 +2,7 @@
 // Chromium (production build, browser adapters) against sharp on one thread doing one resize and
 // one encode at the quality the app found, on the same inputs in the same run, medians both sides.
 // The floor is the least the app can do in the browser: read the file, decode at size with the
-// platform's fastest decoder, encode once.
+// platform's fastest decoder, encode once at the quality the app found.
 
 import sharp from "sharp";
 import { type BenchRow, fmtMs, ratio } from "./bench_rows.ts";
@@ -108,7 +108,8 @@ export default async function run(): Promise<BenchRow[]> {
             // the floor: the app's cheapest file read (the stored Blob where the store keeps one),
             // the platform's fastest decode at the cover size (scaled JPEG decoding where the
             // browser has it; for other formats whichever is faster here of a resizing bitmap
-            // decode and a whole decode the canvas scales), one draw and one encode
+            // decode and a whole decode the canvas scales), one draw and one encode at the quality found
+            // (a lower one would ask less of the floor than of the app and of sharp)
             const cover = (sw: number, sh: number) => {
               const s = Math.max(w / sw, h / sh);
               return [Math.max(w, Math.round(sw * s)), Math.max(h, Math.round(sh * s))];
@@ -152,7 +153,7 @@ export default async function run(): Promise<BenchRow[]> {
                   ctx?.drawImage(bmp, 0, 0, w, h);
                   bmp.close();
                 }
-                await c.convertToBlob({ type: "image/jpeg", quality: 0.8 });
+                await c.convertToBlob({ type: "image/jpeg", quality: (last?.quality ?? 80) / 100 });
                 timed[way] = [...(timed[way] ?? []), performance.now() - t];
               }
             }
