@@ -1,3 +1,4 @@
+import { QKLogError } from "../../tool/qk_logger";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import type { VideoDict } from "./qk_video_send_state";
 import type { QkVideoPlayContainerHandle } from "./qk_video_play_container";
@@ -47,9 +48,12 @@ export class QkVideoChooser {
     this.host.hideChooser();
     this.host.player?.pauseVideo();
     QkShowLoading.show("");
-    let picked: string | null;
+    let picked: string | null = null;
     try {
       picked = await this.deps.pickVideo();
+    } catch (error) {
+      // a picker that fails is left like one closed: the preview plays on
+      QKLogError(`选择视频失败: ${String(error)}`);
     } finally {
       QkShowLoading.hide();
     }
@@ -59,7 +63,7 @@ export class QkVideoChooser {
       return;
     }
     const result = await this.deps.openEditor(picked);
-    if (!result) return;
+    if (!result || result.videoPath === "") return;
     if (this.host.acceptsEditorResult && !(await this.host.acceptsEditorResult(result))) return;
     await this.host.take({ videoPath: result.videoPath, imagePath: result.imagePath ?? "" }, false);
   }

@@ -340,14 +340,7 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
           onGallery={() => void pickFromGallery()}
           onCommunity={() => void pickFromCommunity()}
         />
-        <KvIFaceVideoSheet
-          state={state}
-          onCommunity={() =>
-            void pickCommunityPost(3).then(
-              (post) => post && state.applyCommunityVideo(post.videos, post.images),
-            )
-          }
-        />
+        <KvIFaceVideoSheet state={state} />
         <KvIFaceColorDialog state={state} />
         <KvIFaceTransferOverlay
           state={state}

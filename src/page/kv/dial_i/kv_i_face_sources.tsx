@@ -39,6 +39,7 @@ export function appKvFaceVideoDeps(): KvFaceVideoDeps {
     ...appSendVideoDuzDepsBase,
     pickVideo: () => mediaPickerPort.get().pickVideo(),
     deleteFile: (path) => QkFileManager.deleteFile(path),
+    openCommunity: () => pickCommunityPost(3),
     async openEditor(videoPath) {
       const full = kvVideoEditorFullOptions(QkGet.find(BluetoothController));
       const { QkVideoEditorPage } = await import("../../components_global_yeff/qk_video_editor_page");
@@ -83,13 +84,7 @@ export const KvIFaceVideoLayer = observer(function KvIFaceVideoLayer({ state }: 
 });
 
 /** The video-source sheet: a phone video through the editor, or a community video. */
-export const KvIFaceVideoSheet = observer(function KvIFaceVideoSheet({
-  state,
-  onCommunity,
-}: {
-  state: KvITextFaceState;
-  onCommunity: () => void;
-}) {
+export const KvIFaceVideoSheet = observer(function KvIFaceVideoSheet({ state }: { state: KvITextFaceState }) {
   const s = useS();
   if (!state.videoSheetShown) return null;
   return (
@@ -104,10 +99,7 @@ export const KvIFaceVideoSheet = observer(function KvIFaceVideoSheet({
         {
           label: s.Community_video,
           testId: "kv-face-video-from-community",
-          onClick: () => {
-            state.set({ videoSheetShown: false });
-            onCommunity();
-          },
+          onClick: () => void state._communityVideoSelect(),
         },
       ]}
       cancel={{ label: s.Cancel, onClick: () => state.set({ videoSheetShown: false }) }}
@@ -153,6 +145,6 @@ export function applyFaceArguments(
 ): void {
   const picture = typeof args?.bgImgUrl === "string" ? args.bgImgUrl : "";
   const video = typeof args?.bgVideoUrl === "string" ? args.bgVideoUrl : "";
-  if (picture !== "" && video !== "") void state.applyCommunityVideo([video], [picture]);
+  if (picture !== "" && video !== "") void state.applyCommunityVideo(video, picture);
   else if (picture !== "") state.setPicture(picture);
 }

@@ -27,6 +27,7 @@ function videoTools(overrides: Partial<KvFaceVideoDeps> = {}) {
   const tools: KvFaceVideoDeps = {
     pickVideo: async () => "/gallery/clip.mp4",
     openEditor: async () => ({ videoPath: "/tmp/export.mp4", imagePath: "/tmp/first.jpg" }),
+    openCommunity: async () => undefined,
     downloadVideo: async (url) => `/tmp/dl-${url.split("/").pop()}`,
     hasAudio: async () => false,
     rotateMirror: vi.fn(async (path: string) => `${path}.turned.mp4`),
@@ -112,12 +113,18 @@ describe("a video background on the KV-I faces", () => {
 
   test("face 4, a community video that cannot be downloaded: no style record, and the send fails", async () => {
     const { ws, log } = fakeLink(0);
-    const { tools } = videoTools({ downloadVideo: async () => "" });
+    const { tools } = videoTools({
+      downloadVideo: async () => "",
+      openCommunity: async () => ({
+        videos: ["https://v.example/a.mp4"],
+        images: ["https://v.example/a.jpg"],
+      }),
+    });
     const state = new KvITextFaceState(
       { styleId: 4, bgShowType: "color", bgImagePath: "" },
       { ws, video: tools },
     );
-    await state.applyCommunityVideo(["https://v.example/a.mp4"], ["https://v.example/a.jpg"]);
+    await state._communityVideoSelect();
     expect(state.videoDict).toEqual({
       videoPath: "https://v.example/a.mp4",
       imagePath: "https://v.example/a.jpg",
@@ -127,17 +134,44 @@ describe("a video background on the KV-I faces", () => {
     expect(log).toEqual([]);
   });
 
-  test("leaving the picker or the editor changes nothing", async () => {
-    const { ws } = fakeLink(0);
-    for (const overrides of [{ pickVideo: async () => null }, { openEditor: async () => undefined }]) {
+  test.each<[string, Partial<KvFaceVideoDeps>, string[]]>([
+    ["leaving the picker", { pickVideo: async () => null }, ["pause", "play"]],
+    [
+      "a picker that fails",
+      {
+        pickVideo: async () => {
+          throw new Error("no access");
+        },
+      },
+      ["pause", "play"],
+    ],
+    ["leaving the editor", { openEditor: async () => undefined }, ["pause"]],
+    ["an editor export without a file", { openEditor: async () => ({ videoPath: "" }) }, ["pause"]],
+  ] as const)(
+    "%s changes nothing; the preview is paused while the gallery is open",
+    async (_n, overrides, calls) => {
+      const { ws } = fakeLink(0);
       const { tools } = videoTools(overrides);
       const state = new KvITextFaceState(
         { styleId: 4, bgShowType: "color", bgImagePath: "" },
         { ws, video: tools },
       );
+      const seen: string[] = [];
+      state.player = {
+        setVideoDict: () => seen.push("set"),
+        reinitializeVideoPlayer: () => seen.push("init"),
+        playVideo: () => seen.push("play"),
+        pauseVideo: () => seen.push("pause"),
+        disposeController: async () => {
+          seen.push("dispose");
+        },
+      };
+      state.set({ videoSheetShown: true });
       await state._selectVideoFromAlbumBtnClick();
+      expect(state.videoSheetShown).toBe(false);
       expect(state.bgShowType).toBe("color");
       expect(state.videoDict.videoPath).toBe("");
-    }
-  });
+      expect(seen).toEqual(calls);
+    },
+  );
 });

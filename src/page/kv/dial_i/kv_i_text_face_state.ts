@@ -6,6 +6,11 @@ import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
+import {
+  QkVideoChooser,
+  releasePreview,
+  type VideoChooserDeps,
+} from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import type { JsonMap } from "../../../tool/websocket_controller";
 
@@ -32,16 +37,15 @@ export interface KvVideoDict {
   imagePath: string;
 }
 
-/** What a video background needs of the app: the pickers, the editor and the video tools. */
-export interface KvFaceVideoDeps {
-  pickVideo(): Promise<string | null>;
-  /** The video editor at 960 × 360 within 10 MB; its export and first frame, or nothing. */
-  openEditor(path: string): Promise<{ videoPath: string; imagePath?: string } | undefined>;
+/**
+ * What a video background needs of the app: the pickers, the editor (960 × 360 within 10 MB),
+ * the community's videos and the video tools.
+ */
+export interface KvFaceVideoDeps extends VideoChooserDeps {
   downloadVideo(url: string): Promise<string>;
   hasAudio(path: string): Promise<boolean>;
   rotateMirror(path: string, dropAudio: boolean): Promise<string>;
   deleteFile(path: string): Promise<void>;
-  wait(ms: number): Promise<void>;
 }
 
 /** What a face's send needs of the app: the link, and the picture files. */
@@ -375,43 +379,38 @@ export class KvITextFaceState {
     return this.fontColor;
   }
 
-  /** "Photo album video": a phone video through the editor becomes the background. */
-  async _selectVideoFromAlbumBtnClick(): Promise<void> {
-    this.set({ videoSheetShown: false });
-    const video = this.video;
-    QkShowLoading.show("");
-    let picked: string | null = null;
-    try {
-      picked = await video.pickVideo();
-    } catch (error) {
-      QKLogError(`选择视频失败: ${String(error)}`);
-    } finally {
-      QkShowLoading.hide();
-    }
-    QKLogInfo(`file====:${picked ?? ""}`);
-    if (!picked) {
-      await video.wait(200);
-      this.player?.playVideo();
-      return;
-    }
-    const result = await video.openEditor(picked);
-    QKLogInfo(`dict:${JSON.stringify(result ?? null)}`);
-    if (!result || result.videoPath === "") return;
-    await this.replaceVideo({ videoPath: result.videoPath, imagePath: result.imagePath ?? "" }, false);
+  private get chooser(): QkVideoChooser {
+    const page = this;
+    return new QkVideoChooser(
+      {
+        get player() {
+          return page.player;
+        },
+        hideChooser: () => this.set({ videoSheetShown: false }),
+        take: (dict, fromCommunity) => this.replaceVideo(dict, fromCommunity),
+      },
+      this.video,
+    );
   }
 
-  /** A community video post: its first video with its first picture as the cover. */
-  async applyCommunityVideo(videos: readonly string[], images: readonly string[]): Promise<void> {
-    if (videos.length === 0 || images.length === 0) return;
-    await this.replaceVideo({ videoPath: videos[0], imagePath: images[0] }, true);
+  /** "Photo album video": a phone video through the editor becomes the background. */
+  _selectVideoFromAlbumBtnClick(): Promise<void> {
+    return this.chooser.fromAlbum();
+  }
+
+  /** "Community video": a post's first video with its first picture as the cover. */
+  _communityVideoSelect(): Promise<void> {
+    return this.chooser.fromCommunity();
+  }
+
+  /** A community video the page was opened with, shown with its cover. */
+  async applyCommunityVideo(videoPath: string, imagePath: string): Promise<void> {
+    await this.replaceVideo({ videoPath, imagePath }, true);
   }
 
   /** The player gets a new video only after the old one is paused and released. */
   protected async replaceVideo(dict: KvVideoDict, withCover: boolean): Promise<void> {
-    const player = this.player;
-    player?.pauseVideo();
-    await player?.disposeController();
-    await this.video.wait(200);
+    await releasePreview(this.player, (ms) => this.video.wait(ms));
     if (this.closed) return;
     runInAction(() => {
       this.videoDict = dict;

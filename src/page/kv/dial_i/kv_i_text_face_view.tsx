@@ -488,10 +488,6 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
     // leaving the gallery, or a post without a picture, changes nothing
     if (post && post.images.length > 0) state.setPicture(post.images[0]);
   };
-  const videoFromCommunity = async () => {
-    const post = await pickCommunityPost(3);
-    if (post) await state.applyCommunityVideo(post.videos, post.images);
-  };
   const openColor = (target: "PictureColor" | "FontColor") => state.set({ colorDialogFor: target });
 
   return (
@@ -546,7 +542,7 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
           onGallery={() => void pickFromGallery()}
           onCommunity={() => void pickFromCommunity()}
         />
-        <KvIFaceVideoSheet state={state} onCommunity={() => void videoFromCommunity()} />
+        <KvIFaceVideoSheet state={state} />
         <KvIFaceColorDialog state={state} />
         <KvIFaceTransferOverlay state={state} />
       </IonContent>
