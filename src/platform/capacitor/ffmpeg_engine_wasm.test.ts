@@ -1,16 +1,27 @@
 import { describe, expect, test, vi } from "vitest";
 
-/** Stands in for the wasm core's worker: each run does what the next entry of `script` says. */
+/**
+ * Stands in for the wasm core's worker: each run does what the next entry of `script` says. Like the
+ * real core, it traps on any run before the warm-up has run on it.
+ */
 const core = vi.hoisted(() => {
   const script: Array<"ok" | "fails" | "traps"> = [];
   const loaded: Array<{ terminated: boolean; runs: number }> = [];
+  const warmUp = { args: [] as readonly string[] };
   class FakeFFmpeg {
     private readonly self = { terminated: false, runs: 0 };
+    private warm = false;
     async load() {
       loaded.push(this.self);
     }
-    async exec() {
+    async exec(args: readonly string[]) {
       if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
+      if (!this.warm) {
+        if (JSON.stringify(args) !== JSON.stringify(warmUp.args))
+          throw new Error("RuntimeError: memory access out of bounds");
+        this.warm = true;
+        return 0;
+      }
       this.self.runs++;
       const step = script.shift() ?? "ok";
       if (step === "traps") throw new Error("RuntimeError: memory access out of bounds");
@@ -24,14 +35,15 @@ const core = vi.hoisted(() => {
     async createDir() {}
     async deleteFile() {}
   }
-  return { script, loaded, FakeFFmpeg };
+  return { script, loaded, warmUp, FakeFFmpeg };
 });
 
 vi.mock("@ffmpeg/ffmpeg", () => ({ FFmpeg: core.FakeFFmpeg, FFFSType: { WORKERFS: "WORKERFS" } }));
 vi.mock("@ffmpeg/core?url", () => ({ default: "/core.js" }));
 vi.mock("@ffmpeg/core/wasm?url", () => ({ default: "/core.wasm" }));
 
-const { RUNS_PER_CORE, WasmFfmpegEngine } = await import("./ffmpeg_engine_wasm");
+const { RUNS_PER_CORE, WARM_UP_ARGS, WasmFfmpegEngine } = await import("./ffmpeg_engine_wasm");
+core.warmUp.args = WARM_UP_ARGS;
 
 describe("the wasm engine's core", () => {
   test.each([

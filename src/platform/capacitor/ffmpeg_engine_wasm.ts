@@ -11,6 +11,8 @@ const NO_TIME_US = 1e13;
  */
 export const RUNS_PER_CORE = 16;
 
+export const WARM_UP_ARGS = ["-hide_banner", "-loglevel", "error", "-version"];
+
 function hasMediaReport(output: string): boolean {
   try {
     const report = JSON.parse(output) as { streams?: unknown[]; format?: unknown };
@@ -49,6 +51,9 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       this.workerFs = FFFSType.WORKERFS;
       const ffmpeg = new FFmpeg();
       await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
+      // An MJPEG encode as the first run of a fresh core traps ("memory access out of bounds") or
+      // never ends; one short run of ffmpeg's main beforehand sets the core right. ffprobe does not.
+      await ffmpeg.exec(WARM_UP_ARGS);
       return ffmpeg;
     })();
     this.loading.catch(() => {
