@@ -51,8 +51,9 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       this.workerFs = FFFSType.WORKERFS;
       const ffmpeg = new FFmpeg();
       await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
-      // An MJPEG encode as the first run of a fresh core traps ("memory access out of bounds") or
-      // never ends; one short run of ffmpeg's main beforehand sets the core right. ffprobe does not.
+      // On a fresh core an MJPEG encode traps ("memory access out of bounds") or never ends unless
+      // a -version run came first: it leaves the core on ffmpeg's plain log printer, which later runs
+      // keep (they then log every level). An ffprobe, a quiet run or a tiny encode first do not help.
       await ffmpeg.exec(WARM_UP_ARGS);
       return ffmpeg;
     })();
