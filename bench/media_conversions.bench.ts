@@ -95,11 +95,13 @@ export default async function run(): Promise<BenchRow[]> {
     { label: "25 fps MJPEG AVI, 10 s 480²", args: (i: string, o: string) => duzAviArgs(i, o) },
     { label: "badge AVI, 10 s 480²", args: (i: string, o: string) => badgeAviArgs(i, o, 10, false) },
   ];
-  // per row: the input and the decode-only run that is its floor
+  // the decode-only runs, each timed once a round: both AVI rows read the same input the same way
   const floors = [
     { input: "tall", args: (i: string) => decodeOnlyArgs(i, editorRequest(i)) },
-    ...jobs.map(() => ({ input: "square", args: (i: string) => decodeOnlyArgs(i) })),
+    { input: "square", args: (i: string) => decodeOnlyArgs(i) },
   ];
+  /** The floor each row is held to: the editor export's, then the AVI rows'. */
+  const rowFloor = [0, ...jobs.map(() => 1)];
   const clips: Record<string, string> = { tall, square };
 
   const app = await servedApp();
@@ -227,8 +229,8 @@ export default async function run(): Promise<BenchRow[]> {
   return labels.map((job, i) => {
     const ours = median(wasmRuns[i]);
     const ref = median(nativeRuns[i]);
-    const oursFloor = median(wasmFloors[i]);
-    const refFloor = median(nativeFloors[i]);
+    const oursFloor = median(wasmFloors[rowFloor[i]]);
+    const refFloor = median(nativeFloors[rowFloor[i]]);
     console.log(
       `${job}: wasm ${fmtMs(ours)}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
         `decode only: wasm ${fmtMs(oursFloor)}, native ${fmtMs(refFloor)}, floor ${ratio(oursFloor, refFloor)}`,
