@@ -32,6 +32,13 @@ export interface CoveredPicture {
    * fraction of the cost (a few per cent off). Absent where the picture is too small to pay.
    */
   estimateJpegSize?(quality: number): Promise<number>;
+  /**
+   * The best JPEG within `maxBytes` (the quality search run where the pixels are, so no try's
+   * bytes cross over), with the encodes and estimates it spent; null when quality 1 is too big.
+   */
+  searchJpeg?(
+    maxBytes: number,
+  ): Promise<{ bytes: Uint8Array; quality: number; encodes: number; estimates?: number } | null>;
   close(): void;
 }
 

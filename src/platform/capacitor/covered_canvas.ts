@@ -1,3 +1,4 @@
+import { searchJpegQuality } from "../../tool/jpeg_quality_search";
 import type { TurnedCrop } from "../image_codec";
 import { type ImageHeader, readImageHeader } from "../image_header";
 
@@ -57,6 +58,15 @@ export async function estimateJpegSize(covered: Covered, quality: number): Promi
   const q = Math.max(1, Math.min(100, Math.round(quality))) / 100;
   const size = (await covered.sample.canvas.convertToBlob({ type: "image/jpeg", quality: q })).size;
   return Math.round(Math.max(0, size - JPEG_OVERHEAD) * covered.sample.scale + JPEG_OVERHEAD);
+}
+
+/** The quality search on the open picture's own pixels, led by its row sample where it has one. */
+export function searchCovered(covered: Covered, maxBytes: number) {
+  const encode = (quality: number) => encodeCanvasJpeg(covered.canvas, quality);
+  const estimate = samplePays(covered.width, covered.height)
+    ? async (quality: number) => (await estimateJpegSize(covered, quality)) ?? (await encode(quality)).length
+    : undefined;
+  return searchJpegQuality(encode, maxBytes, estimate);
 }
 
 function coverSize(w: number, h: number, tw: number, th: number): { width: number; height: number } {

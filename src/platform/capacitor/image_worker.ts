@@ -6,6 +6,7 @@ import {
   encodeCanvasJpeg,
   estimateJpegSize,
   previewJpeg,
+  searchCovered,
 } from "./covered_canvas";
 import type { TurnedCrop } from "../image_codec";
 
@@ -13,6 +14,7 @@ export type ImageWorkerRequest =
   | { id: number; op: "open"; bytes: Uint8Array | Blob; width: number; height: number }
   | { id: number; op: "jpeg"; handle: number; quality: number }
   | { id: number; op: "estimate"; handle: number; quality: number }
+  | { id: number; op: "search"; handle: number; maxBytes: number }
   | { id: number; op: "close"; handle: number }
   | { id: number; op: "preview"; bytes: Uint8Array; shortSide: number }
   | { id: number; op: "crop"; bytes: Uint8Array; crop: TurnedCrop };
@@ -27,6 +29,10 @@ export type ImageWorkerReply =
       height?: number;
       /** An estimated size; null where the picture has no sample. */
       size?: number | null;
+      /** A search's answer: no bytes where nothing fits. */
+      quality?: number;
+      encodes?: number;
+      estimates?: number;
     }
   | { id: number; ok: false; error: string };
 
@@ -53,6 +59,12 @@ scope.onmessage = async ({ data }) => {
       const covered = open.get(data.handle);
       if (!covered) throw new Error("picture already closed");
       scope.postMessage({ id: data.id, ok: true, size: await estimateJpegSize(covered, data.quality) });
+    } else if (data.op === "search") {
+      const covered = open.get(data.handle);
+      if (!covered) throw new Error("picture already closed");
+      const found = await searchCovered(covered, data.maxBytes);
+      if (!found) scope.postMessage({ id: data.id, ok: true });
+      else scope.postMessage({ id: data.id, ok: true, ...found }, [found.bytes.buffer]);
     } else if (data.op === "preview") {
       const { width, height, jpeg } = await previewJpeg(data.bytes, data.shortSide);
       scope.postMessage({ id: data.id, ok: true, bytes: jpeg, width, height }, [jpeg.buffer]);

@@ -6,6 +6,7 @@ import {
   estimateJpegSize,
   previewJpeg,
   samplePays,
+  searchCovered,
 } from "./covered_canvas";
 import type { ImageWorkerReply, ImageWorkerRequest } from "./image_worker";
 
@@ -78,6 +79,7 @@ export async function openCoveredPicture(
       estimateJpegSize: samplePays(width, height)
         ? async (quality) => (await estimateJpegSize(covered, quality)) ?? (await encodeJpeg(quality)).length
         : undefined,
+      searchJpeg: (maxBytes) => searchCovered(covered, maxBytes),
       close: () => {},
     };
   }
@@ -102,6 +104,16 @@ export async function openCoveredPicture(
           return reply.size ?? (await encodeJpeg(quality)).length;
         }
       : undefined,
+    async searchJpeg(maxBytes) {
+      const reply = await worker.call({ op: "search", handle: handle!, maxBytes });
+      if (!reply.bytes) return null;
+      return {
+        bytes: reply.bytes,
+        quality: reply.quality!,
+        encodes: reply.encodes!,
+        ...(reply.estimates === undefined ? {} : { estimates: reply.estimates }),
+      };
+    },
     close() {
       if (closed) return;
       closed = true;
