@@ -106,6 +106,23 @@ describe("the badge and crystal-ball search pages", () => {
     expect(state.history).toEqual(["Neon"]);
   });
 
+  it.each(["badge", "cb"] as const)(
+    "%s: a failed search shows no results and keeps has-more, so the end of the list asks again",
+    async (family) => {
+      const { state } = searchPage(family, 0);
+      state.onChangedGetSearchWord("a");
+      await state.onSearch();
+      expect(state.results.hasMore).toBe(true);
+      maker.api.fail(searchPath(family, "Title"), { kind: "status", status: 500 }, 1);
+      await state.onSearch();
+      expect([state.results.items, state.results.hasMore]).toEqual([[], true]);
+      await state.onLoadMoreHandler(0);
+      const pages = maker.api.requestsTo(searchPath(family, "Title")).map((r) => r.query.get("pageIndex"));
+      expect(pages.at(-1)).toBe("1");
+      expect(state.results.items.length).toBeGreaterThan(0);
+    },
+  );
+
   it("a pick mode hands the post back without a detail page", async () => {
     const { state, picks, opened } = searchPage("cb", QKZEVCBShowModel.chooseBackgroundVideoModel);
     state.onChangedGetSearchWord("a");

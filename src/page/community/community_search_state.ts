@@ -112,8 +112,9 @@ export class CommunitySearchState {
   ) {
     this.row = searchFamilies[family];
     this.pickMode = this.row.isPickMode(showMode);
-    this.results = new CommunityPageList((pageIndex) =>
-      this.row.search(pageIndex, this.mode, this.tagString, this.deps.mounted),
+    this.results = new CommunityPageList(
+      (pageIndex) => this.row.search(pageIndex, this.mode, this.tagString, this.deps.mounted),
+      { keepOnFailure: "hasMore" },
     );
     makeObservable(this, {
       tagString: observable,

@@ -101,6 +101,28 @@ describe("CommunityPageList", () => {
     expect(list.hasMore).toBe(false);
   });
 
+  it('with keepOnFailure "hasMore", a failed refresh stays empty but keeps the flag', async () => {
+    const asked: number[] = [];
+    const replies: Array<CommunityPage<Post> | null> = [
+      { dataList: posts(..."abcdefghij"), hasMore: true },
+      null,
+      { dataList: posts("a"), hasMore: false },
+    ];
+    const list = new CommunityPageList<Post>(
+      async (pageIndex) => {
+        asked.push(pageIndex);
+        return replies.shift() ?? null;
+      },
+      { keepOnFailure: "hasMore" },
+    );
+    await list.refresh();
+    expect(await list.refresh()).toBe(false);
+    expect([list.items, list.hasMore]).toEqual([[], true]);
+    expect(await list.loadMore()).toBe(true);
+    expect(asked).toEqual([1, 1, 1]);
+    expect([list.items, list.hasMore]).toEqual([posts("a"), false]);
+  });
+
   it("with keepOnFailure, overlapping refreshes put back what was shown before the first", async () => {
     const { fetch, pending } = heldFetch();
     const list = new CommunityPageList<Post>(fetch, { keepOnFailure: true });

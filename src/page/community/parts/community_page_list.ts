@@ -11,7 +11,8 @@ export type CommunityPageFetch<T> = (pageIndex: number) => Promise<CommunityPage
  * shift when posts are added or blocked meanwhile.
  *
  * With `keepOnFailure`, a failed refresh puts back the posts and paging shown before it (those from
- * before the first of overlapping refreshes), so loading more goes on where it was.
+ * before the first of overlapping refreshes), so loading more goes on where it was; with "hasMore"
+ * it stays empty and puts back only the has-more flag.
  */
 export class CommunityPageList<T extends { id: string }> {
   items: T[] = [];
@@ -25,7 +26,7 @@ export class CommunityPageList<T extends { id: string }> {
 
   constructor(
     private readonly fetchPage: CommunityPageFetch<T>,
-    private readonly options: { keepOnFailure?: boolean } = {},
+    private readonly options: { keepOnFailure?: boolean | "hasMore" } = {},
   ) {
     makeObservable<CommunityPageList<T>, "apply">(this, {
       items: observableRef,
@@ -42,7 +43,8 @@ export class CommunityPageList<T extends { id: string }> {
   async refresh(): Promise<boolean> {
     const generation = ++this.generation;
     runInAction(() => {
-      if (this.options.keepOnFailure) this.kept ??= { items: this.items, hasMore: this.hasMore };
+      const keep = this.options.keepOnFailure;
+      if (keep) this.kept ??= { items: keep === true ? this.items : [], hasMore: this.hasMore };
       this.items = [];
       this.loading = true;
     });
