@@ -7,7 +7,7 @@ import { QkGet } from "../../tool/qk_get";
 import { useRouteArgs } from "../../tool/qk_page_context";
 import { QkPicturePicker } from "../../tool/qk_picture_picker";
 import { openShareImageTv } from "./share_image_tv_page";
-import { albumSendKind, fetchOrCopy } from "./tv_media_transfer";
+import { albumSendKind, type TvSendFiles } from "./tv_media_transfer";
 import { TvSlotSendState, TvSlotSendView } from "./tv_slot_send";
 
 const THEME = "#3E89F7";
@@ -29,9 +29,14 @@ export const albumSlotTexts = () => ({
 });
 
 /** A community picture made ready for the TV: fetched, then shrunk like a phone pick. */
-async function prepareAlbumPicture(item: string, onProgress: (percent: number) => void): Promise<string> {
+async function prepareAlbumPicture(
+  item: string,
+  onProgress: (percent: number) => void,
+  files: TvSendFiles,
+): Promise<string> {
   if (!item.startsWith("http") && !item.startsWith("images/")) return item;
-  return QkPicturePicker.processImage(await fetchOrCopy(item, onProgress), 320, 240, ALBUM_BYTES);
+  const local = await files.local(item, onProgress);
+  return files.adopt(await QkPicturePicker.processImage(local, 320, 240, ALBUM_BYTES));
 }
 
 /** The album page's slots with the minutes each picture stays on the TV. */
@@ -43,7 +48,7 @@ export class AlbumSendTvState extends TvSlotSendState {
       ble,
       albumSendKind(
         () => Math.trunc(this.switchIntervalMinutes) * 60,
-        (item, _i, onProgress) => prepareAlbumPicture(item, onProgress),
+        (item, _i, onProgress, files) => prepareAlbumPicture(item, onProgress, files),
         (i) => S.current.Failed_to_download_the_index_image(i + 1),
       ),
       albumSlotTexts,

@@ -5,7 +5,6 @@ import { QkNetworkChecker } from "../../network/qk_network_checker";
 import { mediaPickerPort } from "../../platform/media_picker";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { MediaFiles, QkFileManager } from "../../tool/qk_file_manager";
 import { QkNav } from "../../tool/qk_navigator";
 import { QkPicturePicker } from "../../tool/qk_picture_picker";
 import { QkShow } from "../../tool/qk_show";
@@ -14,7 +13,7 @@ import { QkSoundRecording, type VoiceRecorder } from "../components_global_yeff/
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 import { CropSize, openGifCropTv } from "./gif_crop_tv_page";
 import { tvCommunity } from "./tv_community";
-import { fetchOrCopy, realExtension, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
+import { realExtension, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import { TvSoundPlayer } from "./tv_sound_player";
 
 export const bootDefaultImages = [1, 2, 3].map(
@@ -32,7 +31,7 @@ export const isTvIName = (name: string | undefined): boolean => !(name ?? "").st
 export const bootSendKind: TvSendKind = {
   listingFolder: "/boot",
   restartWhole: true,
-  prepare: (item, _i, onProgress) => fetchOrCopy(item, onProgress),
+  prepare: (item, _i, onProgress, files) => files.local(item, onProgress),
   async target(_i, _total, file) {
     const ext = await realExtension(file);
     if (ext === "") {
@@ -148,32 +147,11 @@ export class BootAnimationTvState {
     await this.calculateWillUsedMemory();
   }
 
-  private async sizeOf(item: string): Promise<number> {
-    if (item === "") return 0;
-    if (item.startsWith("images/") || item.startsWith("assets/")) {
-      try {
-        return (await MediaFiles.readAsset(item)).length;
-      } catch {
-        return 0;
-      }
-    }
-    let file = item;
-    if (item.startsWith("http")) {
-      file = await QkFileManager.getCachedImagePathFromUrl(item);
-      if (file === "") file = await QkFileManager.downloadImageIfNeed(item);
-    }
-    return Math.max(0, await MediaFiles.size(file));
-  }
-
   /** Sums the files to send; a newer run supersedes an older one still summing. */
   async calculateWillUsedMemory(): Promise<void> {
     const run = ++this.sizeRun;
-    let total = 0;
-    for (const item of this.files) {
-      total += await this.sizeOf(item);
-      if (run !== this.sizeRun) return;
-    }
-    runInAction(() => (this.willUsedMemory = total));
+    const total = await this.transfer.files.total(this.files);
+    if (run === this.sizeRun) runInAction(() => (this.willUsedMemory = total));
   }
 
   async tapCell(index: number): Promise<void> {
@@ -307,5 +285,6 @@ export class BootAnimationTvState {
   /** The page closed: a running recording stops with it, so the microphone is not left on. */
   dispose(): void {
     void this.recording.dispose();
+    void this.transfer.files.release();
   }
 }

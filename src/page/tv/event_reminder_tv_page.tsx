@@ -7,7 +7,6 @@ import { S, useS } from "../../generated/l10n";
 import { TimeModel } from "../../model/time_model";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import { BluetoothController } from "../../tool/bluetooth_controller";
-import { MediaFiles, QkFileManager } from "../../tool/qk_file_manager";
 import { QkGet } from "../../tool/qk_get";
 import { useRouteArgs } from "../../tool/qk_page_context";
 import { QkShow } from "../../tool/qk_show";
@@ -16,13 +15,7 @@ import { TubePicture } from "../zevtube/components/tube_picture";
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 import { pickTvPictureOrGif } from "./boot_animation_tv_state";
 import { tvCommunity } from "./tv_community";
-import {
-  fetchOrCopy,
-  realExtension,
-  TransportPictureState,
-  TvMediaTransfer,
-  type TvSendKind,
-} from "./tv_media_transfer";
+import { realExtension, TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import {
   TvPageFrame,
   TvPreviewCard,
@@ -58,7 +51,7 @@ export function farEnoughAhead(moment: Date, now: Date = new Date()): boolean {
 const reminderKind: TvSendKind = {
   listingFolder: "/alarm",
   restartWhole: true,
-  prepare: (item, _i, onProgress) => fetchOrCopy(item, onProgress),
+  prepare: (item, _i, onProgress, files) => files.local(item, onProgress),
   async target(_i, _t, file) {
     const ext = await realExtension(file);
     if (ext === "") {
@@ -128,21 +121,8 @@ export class EventReminderTvState {
   }
 
   async calculateWillUsedMemory(): Promise<void> {
-    let total = 0;
     const item = this.selectImageUrl;
-    try {
-      if (item.startsWith("images/")) total = (await MediaFiles.readAsset(item)).length;
-      else if (item !== "") {
-        let file = item;
-        if (item.startsWith("http")) {
-          file = await QkFileManager.getCachedImagePathFromUrl(item);
-          if (file === "") file = await QkFileManager.downloadImageIfNeed(item);
-        }
-        total = Math.max(0, await MediaFiles.size(file));
-      }
-    } catch {
-      total = 0;
-    }
+    const total = await this.transfer.files.total([item]);
     if (item === this.selectImageUrl) runInAction(() => (this.willUsedMemory = total));
   }
 
@@ -305,7 +285,10 @@ export const EventReminderTvPage = observer(function EventReminderTvPage() {
   const args = useRouteArgs<{ urlList?: unknown }>();
   const state = useMemo(() => new EventReminderTvState(ble), [ble]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are read once, at opening
-  useEffect(() => void state.start(args?.urlList), [state]);
+  useEffect(() => {
+    void state.start(args?.urlList);
+    return () => void state.transfer.files.release();
+  }, [state]);
   const free = Math.max(0, ble.totalSpace - ble.usedSpace);
   const header = (text: string) => (
     <TvSectionHeader text={text} accent={THEME} marginTop={15} ruleMargin="8px 0 12px" />

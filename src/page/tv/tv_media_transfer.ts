@@ -36,7 +36,12 @@ export interface TvSendKind {
    * Makes a local file of an item before its upload (a community picture is fetched, an app asset
    * copied); throws on failure.
    */
-  prepare?(item: string, position: number, onProgress: (percent: number) => void): Promise<string>;
+  prepare?(
+    item: string,
+    position: number,
+    onProgress: (percent: number) => void,
+    files: TvSendFiles,
+  ): Promise<string>;
   /** Text shown when `prepare` fails for the item at `position`. */
   prepareFailed?(position: number): string;
 }
@@ -45,7 +50,7 @@ export const gifSendKind: TvSendKind = {
   listingFolder: "/animated",
   style: 1,
   target: (i, total) => ({ path: `/animated/${i}.gif`, query: { index: i, total } }),
-  prepare: (item) => fetchOrCopy(item),
+  prepare: (item, _i, onProgress, files) => files.local(item, onProgress),
 };
 
 /** The extension a file's own first bytes call for; its name's extension when they say nothing. */
@@ -64,22 +69,80 @@ export async function realExtension(path: string): Promise<string> {
   return QkFileManager.getFileExtensionWithoutDot(path).toLowerCase();
 }
 
-/** A local file for an item: a community file fetched (or taken from the cache), an app asset copied. */
-export async function fetchOrCopy(item: string, onProgress?: (percent: number) => void): Promise<string> {
-  let local = item;
-  if (item.startsWith("http")) {
-    local = await QkFileManager.getCachedImagePathFromUrl(item);
-    if (local === "")
-      local = await HttpUtil.instance.downloadImage(item, {
-        onReceiveProgress: (received, total) => {
-          onProgress?.(total > 0 ? (received / total) * 100 : Number.NaN);
-        },
-      });
-  } else if (item.startsWith("images/") || item.startsWith("assets/")) {
-    local = await QkFileManager.localFilePathToTempFilePath(item);
+const isAsset = (item: string): boolean => item.startsWith("images/") || item.startsWith("assets/");
+
+/**
+ * The local files one page sizes and sends. A picture the image cache holds is read where the cache
+ * keeps it; a download or a copy of a built-in file is the page's own, made once for its size and
+ * its send, and deleted by `release`.
+ */
+export class TvSendFiles {
+  private readonly made = new Map<string, Promise<string>>();
+  private readonly derived = new Set<string>();
+
+  /** The local file for an item (a phone file stays itself); throws when none can be made. */
+  async local(item: string, onProgress?: (percent: number) => void): Promise<string> {
+    const fetched = item.startsWith("http");
+    if (!fetched && !isAsset(item)) return item;
+    let made = this.made.get(item);
+    if (!made) {
+      if (fetched) {
+        const cached = await QkFileManager.getCachedImagePathFromUrl(item);
+        if (cached !== "") return cached;
+      }
+      // A second ask while the first is under way shares its file.
+      made = this.made.get(item);
+      if (!made) {
+        made = fetched
+          ? HttpUtil.instance.downloadImage(item, {
+              onReceiveProgress: (received, total) =>
+                onProgress?.(total > 0 ? (received / total) * 100 : Number.NaN),
+            })
+          : QkFileManager.localFilePathToTempFilePath(item);
+        this.made.set(item, made);
+      }
+    }
+    const file = await made.catch(() => "");
+    if (file === "") {
+      if (this.made.get(item) === made) this.made.delete(item);
+      throw new Error(`no local file for ${item}`);
+    }
+    return file;
   }
-  if (local === "") throw new Error(`no local file for ${item}`);
-  return local;
+
+  /** A file made from one of the local files (a shrunk copy) goes with them. */
+  adopt(path: string): string {
+    this.derived.add(path);
+    return path;
+  }
+
+  /** Bytes the item takes on the TV; 0 when it cannot be read. */
+  async sizeOf(item: string): Promise<number> {
+    if (item === "") return 0;
+    try {
+      if (isAsset(item)) return (await MediaFiles.readAsset(item)).length;
+      return Math.max(0, await MediaFiles.size(await this.local(item)));
+    } catch {
+      return 0;
+    }
+  }
+
+  async total(items: readonly string[]): Promise<number> {
+    let sum = 0;
+    for (const item of items) sum += await this.sizeOf(item);
+    return sum;
+  }
+
+  /** Deletes the page's own files; the cache's stay. */
+  async release(): Promise<void> {
+    const made = [...this.made.values()];
+    const files = [...this.derived];
+    this.made.clear();
+    this.derived.clear();
+    for (const file of await Promise.all(made.map((m) => m.catch(() => ""))))
+      if (file !== "") files.push(file);
+    await Promise.all(files.map((file) => QkFileManager.deleteFile(file)));
+  }
 }
 
 /** Album pictures: JPEGs each shown `seconds()` on the TV; community pictures are fetched and shrunk first. */
@@ -130,6 +193,8 @@ export class TvMediaTransfer {
   failedIndex = -1;
   /** Room the page may fill on the TV: free space plus the files it replaces. */
   spaceBytes = 0;
+  /** The files this page fetched or copied for its sizes and sends. */
+  readonly files = new TvSendFiles();
   private commandQueue: BluetoothCommandQueue | undefined;
   private controller: AbortController | undefined;
 
@@ -188,8 +253,23 @@ export class TvMediaTransfer {
     }
   }
 
-  /** Runs the batch from the failed file (or the first); true when every file arrived. */
-  async send(ip: string, files: string[], after?: () => Promise<boolean>): Promise<boolean> {
+  /**
+   * Runs the batch from the failed file (or the first); true when every file arrived. The files
+   * fetched for it are deleted once it ends, so a re-upload fetches again.
+   */
+  async send(ip: string, files: readonly string[], after?: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await this.sendAll(ip, files, after);
+    } finally {
+      await this.files.release();
+    }
+  }
+
+  private async sendAll(
+    ip: string,
+    files: readonly string[],
+    after?: () => Promise<boolean>,
+  ): Promise<boolean> {
     runInAction(() => {
       this.state = TransportPictureState.upding;
       this.progress = 0;
@@ -204,8 +284,8 @@ export class TvMediaTransfer {
         this.position = i;
         this.indeterminate = false;
       });
-      const ready = await this.prepareOne(files, i);
-      if (!ready || !(await this.uploadOne(ip, files[i], i, files.length))) {
+      const local = await this.prepareOne(files[i], i);
+      if (local === undefined || !(await this.uploadOne(ip, local, i, files.length))) {
         runInAction(() => {
           if (files.length > 1) this.failedIndex = i;
           this.state = TransportPictureState.fail;
@@ -233,24 +313,23 @@ export class TvMediaTransfer {
     });
   }
 
-  /** Replaces the item by its local file; the list keeps it, so a re-upload sends it without a new fetch. */
-  private async prepareOne(files: string[], i: number): Promise<boolean> {
+  /** The item's local file; undefined when it cannot be made. */
+  private async prepareOne(item: string, i: number): Promise<string | undefined> {
     const prepare = this.kind.prepare;
-    if (!prepare) return true;
-    const fetching = files[i].startsWith("http");
+    if (!prepare) return item;
+    const fetching = item.startsWith("http");
     runInAction(() => {
       if (fetching) this.phase = "download";
       this.progress = 0;
       this.indeterminate = false;
     });
     try {
-      files[i] = await prepare(files[i], i, (p) => this.report(p));
-      return true;
+      return await prepare(item, i, (p) => this.report(p), this.files);
     } catch (error) {
       QKLogError(`准备第${i + 1}个文件失败: ${String(error)}`);
       const text = this.kind.prepareFailed?.(i);
       if (text) QkShow.showShortToast(text);
-      return false;
+      return undefined;
     } finally {
       runInAction(() => {
         this.phase = "upload";

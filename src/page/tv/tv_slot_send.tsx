@@ -2,9 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { S, useS } from "../../generated/l10n";
-import { appFilesPort } from "../../platform/app_files";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkFileManager } from "../../tool/qk_file_manager";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { TubePicture } from "../zevtube/components/tube_picture";
@@ -35,7 +33,7 @@ export class TvSlotSendState {
   willUsedMemory = 0;
   overlay: "none" | "preview" | "transfer" = "none";
   deleteIndex = -1;
-  /** The items being sent; a fetched community picture stays replaced by its file until Preview. */
+  /** The items being sent, as chosen (addresses stay addresses). */
   list: string[] = [];
   readonly transfer: TvMediaTransfer;
   private sizeRun = 0;
@@ -80,17 +78,8 @@ export class TvSlotSendState {
   /** Sums the items' sizes; a newer run supersedes an older one still summing. */
   async calculateWillUsedMemory(): Promise<void> {
     const run = ++this.sizeRun;
-    let total = 0;
-    for (const item of this.effective) {
-      let file = item;
-      if (item.startsWith("http")) {
-        file = await QkFileManager.getCachedImagePathFromUrl(item);
-        if (file === "") file = await QkFileManager.downloadImageIfNeed(item);
-      }
-      total += file === "" ? 0 : ((await appFilesPort.get().stat(file))?.size ?? 0);
-      if (run !== this.sizeRun) return;
-    }
-    runInAction(() => (this.willUsedMemory = total));
+    const total = await this.transfer.files.total(this.effective);
+    if (run === this.sizeRun) runInAction(() => (this.willUsedMemory = total));
   }
 
   async chooseSource(slot: number): Promise<void> {
@@ -393,7 +382,13 @@ export const TvSlotSendView = observer(function TvSlotSendView({
 }) {
   const texts = state.texts();
   const s = useS();
-  useEffect(() => () => state.stopDeleteTimer(), [state]);
+  useEffect(
+    () => () => {
+      state.stopDeleteTimer();
+      void state.transfer.files.release();
+    },
+    [state],
+  );
   const ble = state.ble;
   const button = { ...tvButton, background: accent };
   return (
