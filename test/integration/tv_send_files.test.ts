@@ -1,0 +1,180 @@
+// The small TV's sending pages against a simulated TV: the pictures they download or copy to size
+// and send live in the app's temporary folder and must be gone once the send ends, sent or not;
+// the image cache's own file for a gallery picture stays where the cache keeps it.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { runInAction } from "mobx";
+import sharp from "sharp";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
+import { TvWebServer } from "../../sim/devices/tv_web.ts";
+import { QkNetworkChecker } from "../../src/network/qk_network_checker";
+import { AlbumSendTvState } from "../../src/page/tv/album_send_tv_page";
+import { BootAnimationTvState } from "../../src/page/tv/boot_animation_tv_state";
+import { EventReminderTvState } from "../../src/page/tv/event_reminder_tv_page";
+import { gifSlotTexts } from "../../src/page/tv/gif_send_tv_page";
+import {
+  gifSendKind,
+  TransportPictureState,
+  type TvMediaTransfer,
+} from "../../src/page/tv/tv_media_transfer";
+import { TvSlotSendState } from "../../src/page/tv/tv_slot_send";
+import { type AppFiles, appFilesPort } from "../../src/platform/app_files";
+import { NodeAppFiles } from "../../src/platform/node/app_files";
+import type { BluetoothController } from "../../src/tool/bluetooth_controller";
+import { MediaFiles, QkFileManager } from "../../src/tool/qk_file_manager";
+import { QkShowLoading } from "../../src/tool/qk_show_loading";
+import { BleWorld } from "./ble_world";
+
+const savedPort = QkNetworkChecker.devicePort;
+let savedFiles: AppFiles;
+let root: string;
+let world: BleWorld;
+let web: TvWebServer;
+let mediaServer: Server;
+let fresh = "";
+let cachedUrl = "";
+let cacheFile = "";
+let gif: Buffer;
+
+beforeAll(async () => {
+  gif = await sharp({ create: { width: 320, height: 240, channels: 3, background: "#2a6" } })
+    .gif()
+    .toBuffer();
+  mediaServer = createServer((req, res) => {
+    if (req.url !== "/fresh.gif") {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader("content-type", "image/gif");
+    res.end(gif);
+  });
+  await new Promise<void>((done) => mediaServer.listen(0, "127.0.0.1", done));
+  const origin = `http://127.0.0.1:${(mediaServer.address() as AddressInfo).port}`;
+  fresh = `${origin}/fresh.gif`;
+  // Only the cache can give this one.
+  cachedUrl = `${origin}/cached.gif`;
+});
+
+afterAll(() => new Promise<void>((done) => mediaServer.close(() => done())));
+
+beforeEach(async () => {
+  savedFiles = appFilesPort.get();
+  root = mkdtempSync(join(tmpdir(), "zev-tv-send-files-"));
+  appFilesPort.install(new NodeAppFiles(root));
+  cacheFile = MediaFiles.join(await MediaFiles.cacheDir(), "gallery_entry.gif");
+  await MediaFiles.writeBytes(cacheFile, gif);
+  QkFileManager.setImageDiskCache({
+    lookup: async (url) => (url === cachedUrl ? { url, file: cacheFile } : null),
+  });
+  vi.spyOn(QkShowLoading, "show").mockImplementation(() => {});
+  vi.spyOn(QkShowLoading, "hide").mockImplementation(() => {});
+  web = new TvWebServer("127.0.0.1");
+  await web.start();
+  QkNetworkChecker.devicePort = web.port;
+  world = new BleWorld();
+  const [gadget] = world.add(new BinaryGadget({ family: "tv", joined: true, ip: "127.0.0.1" }));
+  gadget.state.storage = { used: 1_000_000, total: 16_000_000 };
+  // Six records, the event reminder's (5) among them, as a small TV keeps.
+  gadget.state.alarms = Array.from({ length: 6 }, (_, n) => [n, 0, 0, 0, 0, 0, 0, 0, 0]);
+  await world.connect(gadget);
+});
+
+afterEach(async () => {
+  QkNetworkChecker.devicePort = savedPort;
+  QkFileManager.setImageDiskCache({ lookup: async () => null });
+  appFilesPort.install(savedFiles);
+  vi.restoreAllMocks();
+  await web.stop();
+  await world.dispose();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function tempFiles(): Promise<string[]> {
+  const files = appFilesPort.get();
+  return files.list(await files.tempDir());
+}
+
+interface SendingPage {
+  transfer: TvMediaTransfer;
+  willUsedMemory: number;
+}
+
+/** Each page chooses a downloaded and a cached gallery picture where it takes two, sizes them, sends. */
+const pages: Array<{
+  name: string;
+  open: (ble: BluetoothController) => Promise<{ page: SendingPage; send: () => Promise<void> }>;
+  stored: string[];
+}> = [
+  {
+    name: "the GIF page",
+    open: async (ble) => {
+      const page = new TvSlotSendState(ble, gifSendKind, gifSlotTexts, "getGifImage", async () => undefined);
+      await page.start([fresh, cachedUrl]);
+      await page.calculateWillUsedMemory();
+      await page.preview();
+      return { page, send: () => page.send() };
+    },
+    stored: ["/animated/0.gif", "/animated/1.gif"],
+  },
+  {
+    name: "the album page",
+    open: async (ble) => {
+      const page = new AlbumSendTvState(ble);
+      await page.start([fresh, cachedUrl]);
+      await page.calculateWillUsedMemory();
+      await page.preview();
+      return { page, send: () => page.send() };
+    },
+    stored: ["/album/0.jpg", "/album/1.jpg"],
+  },
+  {
+    name: "the boot page, with its built-in sound",
+    open: async (ble) => {
+      const page = new BootAnimationTvState(ble);
+      await page.start([fresh]);
+      await page.preview();
+      return { page, send: () => page.send() };
+    },
+    stored: ["/boot/boot.gif", "/boot/boot.mp3"],
+  },
+  {
+    name: "the event reminder page",
+    open: async (ble) => {
+      const page = new EventReminderTvState(ble);
+      await page.start([cachedUrl]);
+      await page.calculateWillUsedMemory();
+      runInAction(() => (page.remindDate = new Date(Date.now() + 86_400_000)));
+      await page.preview();
+      return { page, send: () => page.send() };
+    },
+    stored: ["/alarm/5.gif"],
+  },
+];
+
+describe("a small-TV send leaves no working files behind and the cache's file in place", () => {
+  it.each(pages)("$name, when the TV takes it", async ({ open, stored }) => {
+    const { page, send } = await open(world.controller);
+    expect(page.willUsedMemory).toBeGreaterThan(0);
+    await send();
+    expect(page.transfer.state).toBe(TransportPictureState.success);
+    expect(web.files.map((f) => f.path).sort()).toEqual(stored);
+    await expect.poll(tempFiles).toEqual([]);
+    expect(await MediaFiles.readBytes(cacheFile)).toEqual(new Uint8Array(gif));
+  });
+
+  it.each(pages)("$name, when the TV refuses it", async ({ open }) => {
+    web.setFaults({ failUploads: [1] });
+    const { page, send } = await open(world.controller);
+    await send();
+    expect(page.transfer.state).toBe(TransportPictureState.fail);
+    expect(web.uploads.map((u) => u.status)).toEqual([500]);
+    await expect.poll(tempFiles).toEqual([]);
+    expect(await MediaFiles.exists(cacheFile)).toBe(true);
+  });
+});
