@@ -106,6 +106,21 @@ export class QkFileManager {
   }
 
   /**
+   * A picture by URL as a local file to read: the image cache's own file, else a download
+   * reporting its progress. Throws when neither gives one.
+   */
+  static async cachedImageOrDownload(
+    url: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string> {
+    const cached = await QkFileManager.getCachedImagePathFromUrl(url);
+    if (cached !== "") return cached;
+    const path = await (await httpUtil()).downloadImage(url, { onReceiveProgress: onProgress });
+    if (path === "") throw new Error("download failed");
+    return path;
+  }
+
+  /**
    * A local copy of a picture by URL. The caller owns what it gets: a cache hit is copied into
    * the temporary folder, never handed out as the cache's own file.
    */

@@ -47,18 +47,6 @@ export interface DuzAlbumDeps {
   fetchRemote?: (url: string, onProgress: (received: number, total: number) => void) => Promise<string>;
 }
 
-async function defaultFetchRemote(
-  url: string,
-  onProgress: (received: number, total: number) => void,
-): Promise<string> {
-  const cached = await QkFileManager.getCachedImagePathFromUrl(url);
-  if (cached !== "") return cached;
-  const { HttpUtil } = await import("../../network/http_util");
-  const path = await HttpUtil.instance.downloadImage(url, { onReceiveProgress: onProgress });
-  if (path === "") throw new Error("download failed");
-  return path;
-}
-
 /** Copies a prepared picture into the album folder, so the album never points at a working copy. */
 export async function keepInAlbumFolder(path: string): Promise<string> {
   const files = appFilesPort.get();
@@ -356,7 +344,7 @@ export class UploadPhotoAlbumDuzState {
       }
     }
     try {
-      const fetch = this.deps.fetchRemote ?? defaultFetchRemote;
+      const fetch = this.deps.fetchRemote ?? QkFileManager.cachedImageOrDownload;
       const local = await fetch(entry, (received, total) => {
         const progress = total > 0 ? (received / total) * 100 : 0;
         this.set({

@@ -2,11 +2,11 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { S } from "../../../generated/l10n";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
+import { QkFileManager } from "../../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import {
-  defaultFetchRemote,
   type KvFaceDeps,
   KvITextFaceState,
   type KvTextFaceConfig,
@@ -201,13 +201,16 @@ export class KvIDigitFaceState extends KvITextFaceState {
     const entry = this.figureImages[i] ?? "";
     if (!entry.startsWith("http")) return true;
     try {
-      const local = await (this.deps.fetchRemote ?? defaultFetchRemote)(entry, (received, total) => {
-        const progress = total > 0 ? (received / total) * 100 : 0;
-        this.set({
-          uploadProgress: progress,
-          progressText: `${S.current.Downloading_the_index_th_image_progress(i + 1)}${twoDecimals(progress)}%`,
-        });
-      });
+      const local = await (this.deps.fetchRemote ?? QkFileManager.cachedImageOrDownload)(
+        entry,
+        (received, total) => {
+          const progress = total > 0 ? (received / total) * 100 : 0;
+          this.set({
+            uploadProgress: progress,
+            progressText: `${S.current.Downloading_the_index_th_image_progress(i + 1)}${twoDecimals(progress)}%`,
+          });
+        },
+      );
       const processed = await this.process(local, KV_DIGIT_WIDTH, KV_DIGIT_HEIGHT, KV_DIGIT_BYTES);
       if (processed === "") throw new Error("compression failed");
       QKLogInfo("压缩完成");

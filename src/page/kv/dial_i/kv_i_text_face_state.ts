@@ -70,19 +70,6 @@ export interface KvFaceDeps {
   processImage?: (path: string, width: number, height: number, maxBytes: number) => Promise<string>;
 }
 
-export async function defaultFetchRemote(
-  url: string,
-  onProgress: (received: number, total: number) => void,
-): Promise<string> {
-  const cached = await QkFileManager.getCachedImagePathFromUrl(url);
-  if (cached !== "") return cached;
-  const { HttpUtil } = await import("../../../network/http_util");
-  const path = await HttpUtil.instance.downloadImage(url, { onReceiveProgress: onProgress });
-  if (path === "") throw new Error("download failed");
-  QKLogInfo("下载完成");
-  return path;
-}
-
 export const twoDecimals = (n: number) => n.toFixed(2);
 
 /** One face file as the clock stores it under "/style" + id; `digit` for the ten digit pictures. */
@@ -242,7 +229,7 @@ export class KvITextFaceState {
   async _downloadBgImageIfNeed(): Promise<boolean> {
     if (!this.bgImagePath.startsWith("http")) return true;
     try {
-      const local = await (this.deps.fetchRemote ?? defaultFetchRemote)(
+      const local = await (this.deps.fetchRemote ?? QkFileManager.cachedImageOrDownload)(
         this.bgImagePath,
         (received, total) => {
           const progress = total > 0 ? (received / total) * 100 : 0;

@@ -34,18 +34,6 @@ export interface SendAlbumCbDeps {
   openComposer?: () => Promise<string | undefined>;
 }
 
-async function defaultFetchRemote(
-  url: string,
-  onProgress: (received: number, total: number) => void,
-): Promise<string> {
-  const cached = await QkFileManager.getCachedImagePathFromUrl(url);
-  if (cached !== "") return cached;
-  const { HttpUtil } = await import("../../../network/http_util");
-  const path = await HttpUtil.instance.downloadImage(url, { onReceiveProgress: onProgress });
-  if (path === "") throw new Error("download failed");
-  return path;
-}
-
 /** The ball's album: the picture store's list, its edits, the interval and the send with resume. */
 export class SendAlbumCbState {
   interval = 1;
@@ -316,12 +304,15 @@ export class SendAlbumCbState {
     let source = entry;
     try {
       if (entry.startsWith("http")) {
-        source = await (this.deps.fetchRemote ?? defaultFetchRemote)(entry, (received, total) => {
-          const progress = total > 0 ? (received / total) * 100 : 0;
-          this.set({
-            progressText: `${S.current.Downloading_the}${i + 1}${S.current.th_image_progress}${twoDecimals(progress)}%`,
-          });
-        });
+        source = await (this.deps.fetchRemote ?? QkFileManager.cachedImageOrDownload)(
+          entry,
+          (received, total) => {
+            const progress = total > 0 ? (received / total) * 100 : 0;
+            this.set({
+              progressText: `${S.current.Downloading_the}${i + 1}${S.current.th_image_progress}${twoDecimals(progress)}%`,
+            });
+          },
+        );
       }
       const prepared = await QkPicturePicker.processImage(
         source,

@@ -78,18 +78,6 @@ export interface DialListDeps {
   prepareVideo?: (path: string) => Promise<string>;
 }
 
-async function defaultFetchRemote(
-  url: string,
-  onProgress: (received: number, total: number) => void,
-): Promise<string> {
-  const cached = await QkFileManager.getCachedImagePathFromUrl(url);
-  if (cached !== "") return cached;
-  const { HttpUtil } = await import("../../../network/http_util");
-  const path = await HttpUtil.instance.downloadImage(url, { onReceiveProgress: onProgress });
-  if (path === "") throw new Error("download failed");
-  return path;
-}
-
 const twoDecimals = (n: number) => n.toFixed(2);
 
 /** The dial list: the previews' time, and a dial's send with its progress overlay. */
@@ -199,13 +187,16 @@ export class DialTimeListCbState {
     let source = path;
     try {
       if (path.startsWith("http")) {
-        source = await (this.deps.fetchRemote ?? defaultFetchRemote)(path, (received, total) => {
-          const progress = total > 0 ? (received / total) * 100 : 0;
-          this.set({
-            progress,
-            progressText: `${S.current.Downloading_background_image_progress}${twoDecimals(progress)}%`,
-          });
-        });
+        source = await (this.deps.fetchRemote ?? QkFileManager.cachedImageOrDownload)(
+          path,
+          (received, total) => {
+            const progress = total > 0 ? (received / total) * 100 : 0;
+            this.set({
+              progress,
+              progressText: `${S.current.Downloading_background_image_progress}${twoDecimals(progress)}%`,
+            });
+          },
+        );
         QKLogInfo("下载完成");
       } else if (path.startsWith("images/")) {
         source = await QkFileManager.localImagePathToTempFilePath(path);
