@@ -6,31 +6,31 @@ import {
   type QkVideoPlayContainerHandle,
 } from "../components_global_yeff/qk_video_play_container";
 import { DUZ_THEME, DuzTitleBar } from "./duz_parts";
-import { ShareDuzFlow } from "./share_duz_state";
+import { appShareDuzDeps, ShareDuzFlow, type ShareTargets } from "./share_duz_state";
 import { ShareDuzForm } from "./share_duz_parts";
 
-/** Shares one music box video with its cover picture to the community. */
-export function ShareVideoWithImageDuzPage({
-  imagePath,
-  videoPath,
-}: {
+/** Shares one video with its cover picture to a family's community, in the family's colour. */
+export function ShareVideoWithCover(props: {
+  pageName: string;
+  targets?: ShareTargets;
+  color?: string;
   imagePath: string;
   videoPath: string;
-  themeColor?: number;
 }) {
+  const { imagePath, videoPath, color = DUZ_THEME } = props;
   const s = useS();
-  const flow = useRef(new ShareDuzFlow()).current;
+  const flow = useRef(new ShareDuzFlow(appShareDuzDeps, props.targets)).current;
   const player = useRef<QkVideoPlayContainerHandle>(null);
   useEffect(() => {
     player.current?.setVideoDict(videoPath, { imagePath });
     player.current?.reinitializeVideoPlayer();
   }, [videoPath, imagePath]);
   return (
-    <IonPage data-page="ShareVideoWithImageDuzPage">
-      <DuzTitleBar title={s.Video_sharing} />
+    <IonPage data-page={props.pageName}>
+      <DuzTitleBar title={s.Video_sharing} color={color} />
       <IonContent>
         <ShareDuzForm
-          iconTint={DUZ_THEME}
+          iconTint={color}
           preview={
             <div style={{ margin: "0 15px", border: "1px solid #000", borderRadius: 10, overflow: "hidden" }}>
               <QkVideoPlayContainer ref={player} aspectRatio={960 / 360} borderRadius={10} imagePath="" />
@@ -42,5 +42,20 @@ export function ShareVideoWithImageDuzPage({
         />
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Shares one music box video with its cover picture to the community. */
+export function ShareVideoWithImageDuzPage(props: {
+  imagePath: string;
+  videoPath: string;
+  themeColor?: number;
+}) {
+  return (
+    <ShareVideoWithCover
+      pageName="ShareVideoWithImageDuzPage"
+      imagePath={props.imagePath}
+      videoPath={props.videoPath}
+    />
   );
 }
