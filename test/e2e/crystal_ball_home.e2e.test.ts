@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { describe, expect, test } from "vitest";
+import { appForFile } from "./browser";
+import { gadget, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 const BALL = "ZEVRovo_I_HOME";
-let session: AppSession;
-let profile: { dir: string; remove(): void };
 
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-});
+const app = appForFile();
 
 const positionForStyle = (style: number) => (style === 4 ? 3 : style === 5 ? 4 : style);
 const styleForPosition = (position: number) => [0, 1, 2, 4, 5][position];
 
 describe("the crystal ball home page", () => {
   test("shows the ball's links and style, switches the style and opens the ball's pages", async () => {
-    const page = session.page;
+    const page = app.page;
     const ball = await wifiGadget(page, BALL);
     await openSavedDevice(page, BALL, { customName: "Desk ball", wifiIp: ball.ip }, "/channelZEVCB");
     const home = page.locator('[data-page="ChannelZEVCB"]');
@@ -84,7 +74,7 @@ describe("the crystal ball home page", () => {
   });
 
   test("a dial applied from the dial list reaches the ball as its style, colour record and 480 × 480 background", async () => {
-    const page = session.page;
+    const page = app.page;
     const home = page.locator('[data-page="ChannelZEVCB"]');
     await home.getByTestId("dial-tile").click();
     await waitTopRoute(page, "DialTimeListCbPage");
@@ -122,7 +112,7 @@ describe("the crystal ball home page", () => {
   });
 
   test("the settings page reads the ball and writes the screen and volume switches to it", async () => {
-    const page = session.page;
+    const page = app.page;
     const home = page.locator('[data-page="ChannelZEVCB"]');
     await home.getByTestId("device-config-tile").click();
     await waitTopRoute(page, "SettingDeviceCbPage");
@@ -153,7 +143,7 @@ describe("the crystal ball home page", () => {
   test("a firmware upgrade offered for the ball runs on it to the new version", {
     timeout: 90_000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     const home = page.locator('[data-page="ChannelZEVCB"]');
     await home.getByTestId("device-config-tile").click();
     await waitTopRoute(page, "SettingDeviceCbPage");
@@ -173,7 +163,7 @@ describe("the crystal ball home page", () => {
   });
 
   test("a confirmed factory reset reaches the ball and returns to the device list", async () => {
-    const page = session.page;
+    const page = app.page;
     await page.getByTestId("device-cell").first().click();
     await waitTopRoute(page, "/channelZEVCB", 45000);
     await page.locator('[data-page="ChannelZEVCB"]').getByTestId("device-config-tile").click();

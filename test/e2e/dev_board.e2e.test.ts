@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, topRoute, waitTopRoute } from "./device_add_helpers";
+import { describe, expect, test } from "vitest";
+import { appForFile } from "./browser";
+import { gadget, topRoute, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole, openSavedDevice } from "./music_box_helpers";
 
 const BOARD = "saberqk";
-let session: AppSession;
-let profile: { dir: string; remove(): void };
 
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-});
+const app = appForFile();
 
 const framesOf = async (code: number) =>
-  ((await gadget(session.page, BOARD)).frames ?? []).filter((f) => f[0] === code);
+  ((await gadget(app.page, BOARD)).frames ?? []).filter((f) => f[0] === code);
 
 describe("the dev board", () => {
   test("its page reads the board's signal and style, switches the style and writes the test text once per tap", async () => {
-    const page = session.page;
+    const page = app.page;
     await openSavedDevice(page, BOARD, { customName: "" }, "DeviceChannelAdb");
     const home = page.locator('[data-page="DeviceChannelAdb"]');
     await expect.poll(() => home.getByTestId("device-title").textContent()).toBe("Digital clock");

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
+import { describe, expect, test } from "vitest";
+import { type AppSession, appForFile } from "./browser";
 import {
-  agree,
   gadget,
   HOME_WIFI,
   loadingShown,
@@ -15,18 +14,7 @@ import {
 const TUBE = "ZEVTube_I_NEW1";
 const KV = "ZEVKV_I_NEW1";
 
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-});
+const app = appForFile();
 
 async function provision(page: AppSession["page"]): Promise<void> {
   // The phone's own network fills the name; the user gives the password.
@@ -37,7 +25,7 @@ async function provision(page: AppSession["page"]): Promise<void> {
 
 describe("adding a tube clock and a KV-I clock, end to end", () => {
   test("without a login the add tile leads to the login page", async () => {
-    const page = session.page;
+    const page = app.page;
     await page.getByTestId("add-device-tile").click();
     await waitTopRoute(page, "LoginPage");
     await page.locator('[data-page="LoginPage"] ion-button').first().click();
@@ -46,7 +34,7 @@ describe("adding a tube clock and a KV-I clock, end to end", () => {
   });
 
   test("tube clock: scan, name, 12 h and °F, Wi-Fi, joined, its home page", async () => {
-    const page = session.page;
+    const page = app.page;
     await page.getByTestId("add-device-tile").click();
     // The location explanation comes once, before the first scan.
     await page.locator(".qk-alert [data-qk-action=confirm]").click();
@@ -74,7 +62,7 @@ describe("adding a tube clock and a KV-I clock, end to end", () => {
   });
 
   test("KV-I clock: scan, name, 12 h and °F, JSON Wi-Fi provisioning, joined, its home page", async () => {
-    const page = session.page;
+    const page = app.page;
     await page.getByTestId("add-device-tile").click();
     await scanAndTap(page, KV);
     await page.getByTestId("sheet-name").fill("Bedroom KV");
@@ -100,7 +88,7 @@ describe("adding a tube clock and a KV-I clock, end to end", () => {
   });
 
   test("the device list shows both by their names; a tap opens each family's page", async () => {
-    const page = session.page;
+    const page = app.page;
     const names = page.locator(`${tabs} [data-testid="device-name"]`);
     await expect.poll(() => names.allTextContents()).toEqual(["Bedroom KV", "Desk tube"]);
     // The KV-I clock is still linked: its page opens at once.

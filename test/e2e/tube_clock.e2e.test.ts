@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
+import { describe, expect, test } from "vitest";
+import { type AppSession, appForFile } from "./browser";
+import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import {
   backTo,
   brokenImages,
@@ -16,18 +16,7 @@ const TUBE_I = "ZEVTube_I_DIAL1";
 const TUBE_III = "ZEVTubeA_III_DIAL3";
 const TUBE_BASIC = "ZEVTube_DIAL0";
 
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-});
+const app = appForFile();
 
 const sendDial = async (page: AppSession["page"]) => {
   await page.getByTestId("dial-send").click();
@@ -36,7 +25,7 @@ const sendDial = async (page: AppSession["page"]) => {
 
 describe("tube clock I/II", () => {
   test("its home page from the device list; the carousel switches the dial", async () => {
-    const page = session.page;
+    const page = app.page;
     await openTubeFromList(page, TUBE_I, "/channeZEVTubeI");
     const home = '[data-page="ChanneZEVTubeI"]';
     // The page reads the clock's style (1 by default) and shows that dial without sending it back.
@@ -56,7 +45,7 @@ describe("tube clock I/II", () => {
   });
 
   test("dial 1 switches the clock to style 0 and sends ten digit pictures", async () => {
-    const page = session.page;
+    const page = app.page;
     await resetTubeWeb(page, TUBE_I);
     await page.getByTestId("tube-drawer-0-thumb-0").click();
     await waitTopRoute(page, "TimeDial1ZEVTubeI");
@@ -81,7 +70,7 @@ describe("tube clock I/II", () => {
   });
 
   test("a connection dropped mid-batch is sent again; the clock ends with all ten", async () => {
-    const page = session.page;
+    const page = app.page;
     await resetTubeWeb(page, TUBE_I);
     await tubeFaults(page, TUBE_I, { dropUploads: [4] });
     await sendDial(page);
@@ -96,7 +85,7 @@ describe("tube clock I/II", () => {
   });
 
   test("a full clock ends the batch with the storage-full message and upload mode off", async () => {
-    const page = session.page;
+    const page = app.page;
     await resetTubeWeb(page, TUBE_I);
     await tubeFaults(page, TUBE_I, { capacityBytes: 1 });
     await sendDial(page);
@@ -113,7 +102,7 @@ describe("tube clock I/II", () => {
 
 describe("tube clock III", () => {
   test("its carousel maps pictures to styles 0, 3 and 4; the boot animation tile is there", async () => {
-    const page = session.page;
+    const page = app.page;
     await openTubeFromList(page, TUBE_III, "/channeZEVTubeIII");
     // Style 1 has no picture of its own on this generation: the first one shows, nothing is sent.
     await expect.poll(() => page.getByTestId("dial-carousel").getAttribute("data-index")).toBe("0");
@@ -129,7 +118,7 @@ describe("tube clock III", () => {
   });
 
   test("the GIF dial switches the clock to style 4 and sends its GIF as style 4, index 0", async () => {
-    const page = session.page;
+    const page = app.page;
     await resetTubeWeb(page, TUBE_III);
     await page.getByTestId("tube-drawer-0").getByRole("button", { expanded: false }).click();
     await page.getByTestId("tube-drawer-0-thumb-2").click();
@@ -151,7 +140,7 @@ describe("tube clock III", () => {
 
 describe("the basic tube clock", () => {
   test("its home page; the dial page switches to the album style and sends six pictures, then ten stamped ones", async () => {
-    const page = session.page;
+    const page = app.page;
     await openTubeFromList(page, TUBE_BASIC, "/channeZEVTube");
     expect(await brokenImages(page)).toEqual([]);
     expect(await unnamedControls(page, '[data-page="ChanneZEVTube"]')).toEqual([]);

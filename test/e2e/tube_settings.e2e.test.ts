@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { describe, expect, test } from "vitest";
+import { type AppSession, appForFile } from "./browser";
+import { gadget, waitTopRoute } from "./device_add_helpers";
 import {
   backTo,
   brokenImages,
@@ -13,18 +13,7 @@ import {
 
 const TUBE = "ZEVTubeB_III_DIAL4";
 
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-});
+const app = appForFile();
 
 const bootFrames = async (page: AppSession["page"]) =>
   ((await gadget(page, TUBE)).frames ?? []).filter((f) => f[0] === 0x39);
@@ -37,7 +26,7 @@ const savedBootIndex = (page: AppSession["page"]) =>
 
 describe("boot animations", () => {
   test("a GIF set cut off mid-way resumes from the failed file; the boot mode follows only the complete set", async () => {
-    const page = session.page;
+    const page = app.page;
     await openTubeFromList(page, TUBE, "/channeZEVTubeIII");
     await resetTubeWeb(page, TUBE);
     await page.getByTestId("tube-drawer-8").getByRole("button", { expanded: false }).click();
@@ -81,7 +70,7 @@ describe("boot animations", () => {
   });
 
   test("six boot pictures, then boot mode 1 and the restart question", async () => {
-    const page = session.page;
+    const page = app.page;
     await resetTubeWeb(page, TUBE);
     await page.getByTestId("tube-drawer-8-thumb-1").click();
     await waitTopRoute(page, "BootAnimationPicTubeIiPage");
@@ -107,7 +96,7 @@ describe("boot animations", () => {
 
 describe("time and weather", () => {
   test("the time switches show the clock's settings and their changes reach it", async () => {
-    const page = session.page;
+    const page = app.page;
     await page.getByTestId("tube-tile-8").click();
     await waitTopRoute(page, "TimeSetZEVTubeI");
     const checked = (id: string) => page.getByTestId(id).getAttribute("aria-checked");
@@ -137,7 +126,7 @@ describe("time and weather", () => {
   });
 
   test("weather display, unit and a searched city reach the clock", async () => {
-    const page = session.page;
+    const page = app.page;
     await page.getByTestId("tube-tile-6").click();
     await waitTopRoute(page, "WeatherSetZEVTubeI");
     await expect
@@ -167,7 +156,7 @@ describe("time and weather", () => {
 
 describe("lamp", () => {
   test("switch, effect, preset colour and brightness reach the clock", async () => {
-    const page = session.page;
+    const page = app.page;
     await page.getByTestId("tube-tile-7").click();
     await waitTopRoute(page, "LampSetZEVTubeI");
     // The clock's strip starts off: the switch shows it and the effect chips are hidden.
@@ -191,7 +180,7 @@ describe("lamp", () => {
 
 describe("device settings", () => {
   test("shows what the clock reports; the screen switch reaches it", async () => {
-    const page = session.page;
+    const page = app.page;
     await page.getByTestId("tube-tile-11").click();
     await waitTopRoute(page, "SettingTubeIPage");
     await expect.poll(() => page.getByTestId("setting-version").textContent()).toBe("V1.0.3");

@@ -1,32 +1,22 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { describe, expect, test } from "vitest";
+import { appForFile } from "./browser";
+import { gadget, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole, openSavedDevice } from "./music_box_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 
 const TV_I = "DEZUZ_HOME1";
 const TV_II = "DEZUZ_II_HOME2";
-let session: AppSession;
-let profile: { dir: string; remove(): void };
 
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-});
+const app = appForFile();
 
 /** Frames the simulated TV received, as [code, ...payload]. */
-const frames = async (name: string) => (await gadget(session.page, name)).frames ?? [];
+const frames = async (name: string) => (await gadget(app.page, name)).frames ?? [];
 const styleSets = async (name: string) =>
   (await frames(name)).filter((f) => f[0] === 0x5b).map((f) => f[1] ?? -1);
 
 describe("the TV home page", () => {
   test("a TV I shows its links, music Bluetooth and battery; the carousel follows and sets the style", async () => {
-    const page = session.page;
+    const page = app.page;
     const broken = collectBrokenImages(page);
     await openSavedDevice(page, TV_I, { customName: "" }, "/deviceChannelTv");
     const home = page.locator('[data-page="DeviceChannelTv"]');
@@ -77,7 +67,7 @@ describe("the TV home page", () => {
   });
 
   test("a TV II shows no music or battery symbols and is asked only for signal and style", async () => {
-    const page = session.page;
+    const page = app.page;
     await openSavedDevice(page, TV_II, { customName: "" }, "/deviceChannelTv");
     const home = page.locator('[data-page="DeviceChannelTv"]');
     await expect.poll(() => home.getByTestId("tv-title").textContent()).toBe("Vesk TV_II");
