@@ -10,6 +10,7 @@ import {
 } from "../../src/page/server/app_image_server";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { NodeAppFiles } from "../../src/platform/node/app_files";
+import { countWholeReads } from "./whole_file_reads";
 
 let root: string;
 let server: AppImageServer;
@@ -116,26 +117,12 @@ describe("image server routes", () => {
   });
 
   it("reads a large file whole only once when the platform has no ranged reads", async () => {
-    const native = appFilesPort.get();
-    let wholeReads = 0;
-    const wholeOnly = Object.create(native, {
-      readRange: { value: undefined },
-      readBytes: {
-        value: (path: string) => {
-          wholeReads++;
-          return native.readBytes(path);
-        },
-      },
-    });
     const bytes = Uint8Array.from({ length: 300_000 }, (_, i) => i % 251);
     await put("big.mp4", bytes);
-    appFilesPort.install(wholeOnly);
-    try {
+    const wholeReads = await countWholeReads(async () => {
       const reply = await fetch(`${base}/api/image/big.mp4`);
       expect(new Uint8Array(await reply.arrayBuffer())).toEqual(bytes);
-    } finally {
-      appFilesPort.install(native);
-    }
+    });
     expect(wholeReads).toBe(1);
   });
 

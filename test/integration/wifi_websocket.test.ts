@@ -15,6 +15,7 @@ import {
   maxBufferedBytes,
   WebSocketStatus,
 } from "../../src/tool/websocket_controller";
+import { countWholeReads } from "./whole_file_reads";
 
 const fastTimings: Partial<WebSocketTimings> = {
   connectMs: 2000,
@@ -545,25 +546,11 @@ describe("file streaming", () => {
   });
 
   it("reads a file whole only once when the platform has no ranged reads", async () => {
-    const native = appFilesPort.get();
-    let wholeReads = 0;
-    const wholeOnly = Object.create(native, {
-      readRange: { value: undefined },
-      readBytes: {
-        value: (path: string) => {
-          wholeReads++;
-          return native.readBytes(path);
-        },
-      },
-    });
     const bytes = mp4Like(300_000);
     const path = await tempFile("v.mp4", bytes);
-    appFilesPort.install(wholeOnly);
-    try {
+    const wholeReads = await countWholeReads(async () => {
       expect(await link.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(true);
-    } finally {
-      appFilesPort.install(native);
-    }
+    });
     expect(wholeReads).toBe(1);
     expect(sha(model.files.get("/album/v.mp4")!.bytes)).toBe(sha(bytes));
   });
