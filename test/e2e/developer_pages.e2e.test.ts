@@ -1,37 +1,25 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
+import { describe, expect, test } from "vitest";
+import { appForFile } from "./browser";
 import { generationTestKey } from "../../sim/generation/generation_stand_in.ts";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { gadget, waitTopRoute } from "./device_add_helpers";
 
 // The developer pages are reached by their route names: a start address ending in "#/<route>".
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-let page: Page;
 
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  page = session.page;
-  await agree(page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-});
+const app = appForFile();
 
 /** A fresh start at the page's address, as a developer opens it. */
 async function openRoute(route: string, pageName: string): Promise<void> {
-  await page.goto("about:blank");
-  await page.goto(`${session.baseUrl}/#${route}`);
-  await waitTopRoute(page, route, 60000);
+  await app.page.goto("about:blank");
+  await app.page.goto(`${app.session.baseUrl}/#${route}`);
+  await waitTopRoute(app.page, route, 60000);
   await on(pageName).waitFor();
 }
 
-const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
+const on = (name: string) => app.page.locator(`[data-page="${name}"]`).last();
 
 describe("developer pages against the simulators", () => {
   test("scan, connect a gadget and send it raw style and address frames", { timeout: 90000 }, async () => {
+    const page = app.page;
     await openRoute("/scanBluetoothPage", "ScanBluetoothPage");
     await on("ScanBluetoothPage").getByTestId("dev-scan").click();
     const row = on("ScanBluetoothPage")
@@ -96,6 +84,7 @@ describe("developer pages against the simulators", () => {
   test("the image client lists another phone's pictures, previews one and downloads it", {
     timeout: 60000,
   }, async () => {
+    const page = app.page;
     await openRoute("/imageClientPage", "ImageClientPage");
     const client = on("ImageClientPage");
     await client.getByTestId("dev-client-connect").click();
@@ -117,6 +106,7 @@ describe("developer pages against the simulators", () => {
   test("the generation pages ask the stand-in a question and run an image-to-video task", {
     timeout: 90000,
   }, async () => {
+    const page = app.page;
     // A real session, for the reference picture's upload.
     const config = (await (await page.request.get(new URL("/__sim/config", page.url()).href)).json()) as {
       apiHost: string;
@@ -163,6 +153,7 @@ describe("developer pages against the simulators", () => {
   });
 
   test("the colour picker, carousel and test example pages", { timeout: 60000 }, async () => {
+    const page = app.page;
     await openRoute("/colorPicker", "ColorPickerScreen");
     const colours = on("ColorPickerScreen");
     expect(await colours.getByTestId("dev-colour-text").textContent()).toContain("Color(0xff2196f3)");

@@ -1,8 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
+import { describe, expect, test } from "vitest";
+import { appForFile } from "./browser";
 import {
-  agree,
   gadget,
   loadingShown,
   openAddPageAndExplain,
@@ -12,18 +11,10 @@ import {
   waitTopRoute,
 } from "./device_add_helpers";
 
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-
-beforeAll(async () => {
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
-  await seedLogin(session.page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
+const app = appForFile({
+  setUp: async (page) => {
+    await seedLogin(page);
+  },
 });
 
 const names = (page: Page) => page.locator(`${tabs} [data-testid="device-name"]`).allTextContents();
@@ -45,7 +36,7 @@ const loadedImages = (page: Page, selector: string) =>
 
 describe("the device list", () => {
   test("the banner and the product showcase show the maker's pictures", async () => {
-    const page = session.page;
+    const page = app.page;
     // Three banners; the one without an English picture keeps the local one behind it.
     await expect.poll(() => loadedImages(page, '[data-testid="banner"]')).toBe(2);
     await page.locator('[data-tab-button="2"]').click();
@@ -55,7 +46,7 @@ describe("the device list", () => {
   });
 
   test("pin and delete by long press hold over a reload", async () => {
-    const page = session.page;
+    const page = app.page;
     const saved = [
       { remoteId: "C8:2E:18:AA:00:01", platformName: "ZEVTube_II_0001", customName: "Hall" },
       { remoteId: "C8:2E:18:AA:00:02", platformName: "DEZUZ_0002", customName: "" },
@@ -89,7 +80,7 @@ describe("the device list", () => {
   test("a wrong Wi-Fi password ends in the time-out view with the overlay gone", {
     timeout: 150_000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await openAddPageAndExplain(page);
     const name = (await gadget(page, "ZEVTube_I_NEW1")).name;
     await scanAndTap(page, name);

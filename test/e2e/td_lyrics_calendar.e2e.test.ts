@@ -1,21 +1,18 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { TD_EDITORS_NAME } from "../../sim/devices/td_fleet.ts";
-import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { appForFile } from "./browser";
+import { fixtureDir } from "./fixtures";
+import { gadget, waitTopRoute } from "./device_add_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 import { openTdFromDeviceList, tdDisplay, tdPageChecks } from "./td_helpers";
 
-const dir = mkdtempSync(join(tmpdir(), "zev-td-editors-"));
+const dir = fixtureDir("zev-td-editors-");
 const photo = join(dir, "photo.jpg");
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-let page: Page;
-let consoleLines: string[];
+
+const app = appForFile();
 
 beforeAll(async () => {
   const width = 600;
@@ -25,29 +22,19 @@ beforeAll(async () => {
   await sharp(pixels, { raw: { width, height, channels: 3 } })
     .jpeg()
     .toFile(photo);
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  page = session.page;
-  consoleLines = collectConsole(page);
-  await agree(page);
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-  rmSync(dir, { recursive: true, force: true });
 });
 
-const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
-const frames = async () => (await gadget(page, TD_EDITORS_NAME)).frames ?? [];
-const toasted = (text: string) => consoleLines.some((line) => line.includes(`QKShow: ${text}`));
+const on = (name: string) => app.page.locator(`[data-page="${name}"]`).last();
+const frames = async () => (await gadget(app.page, TD_EDITORS_NAME)).frames ?? [];
+const toasted = (text: string) => app.consoleLines.some((line) => line.includes(`QKShow: ${text}`));
 // What the home page asks each time it shows: Wi-Fi state, signal and clock style.
 const HOME_READS = [0x44, 0x48, 0x5a];
 
-const pageChecks = (name: string) => tdPageChecks(page, name);
+const pageChecks = (name: string) => tdPageChecks(app.page, name);
 
 async function back(from: string, to: string): Promise<void> {
   await on(from).locator("ion-header ion-button").first().click();
-  await waitTopRoute(page, to);
+  await waitTopRoute(app.page, to);
 }
 
 const loaded = (locator: ReturnType<Page["locator"]>) =>
@@ -57,6 +44,7 @@ describe("the desk display's lyrics styles and calendar faces", () => {
   test("are edited on the phone from the home page, and nothing of them reaches the display", {
     timeout: 85000,
   }, async () => {
+    const page = app.page;
     const broken = collectBrokenImages(page);
     await openTdFromDeviceList(page, TD_EDITORS_NAME);
     const home = on("ChannelVUREV");

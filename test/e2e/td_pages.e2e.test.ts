@@ -1,50 +1,41 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import intlEn from "../../src/l10n/intl_en.json";
-import { testStill } from "./fixtures";
-import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, waitTopRoute } from "./device_add_helpers";
+import { testStill, fixtureDir } from "./fixtures";
+import { appForFile } from "./browser";
+import { waitTopRoute } from "./device_add_helpers";
 import { collectBrokenImages } from "./page_checks";
 import { openTdFromDeviceList, tdControl, tdDisplay, tdPageChecks } from "./td_helpers";
 
-const dir = mkdtempSync(join(tmpdir(), "zev-td-e2e-"));
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-let page: Page;
+const dir = fixtureDir("zev-td-e2e-");
 
-beforeAll(async () => {
+const app = appForFile({
+  setUp: async (page) => {
+    await tdControl(page, TD_PAGES_NAME, "reset");
+  },
+});
+
+beforeAll(() => {
   testStill(join(dir, "photo.jpg"), 900, 1200);
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  page = session.page;
-  await agree(page);
-  await tdControl(page, TD_PAGES_NAME, "reset");
-});
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-  rmSync(dir, { recursive: true, force: true });
 });
 
-const on = (name: string) => page.locator(`[data-page="${name}"]`).last();
+const on = (name: string) => app.page.locator(`[data-page="${name}"]`).last();
 
-const checkPage = (name: string) => tdPageChecks(page, name);
+const checkPage = (name: string) => tdPageChecks(app.page, name);
 
 async function pickPhotoIntoCrop(click: () => Promise<void>): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
+  const chooser = app.page.waitForEvent("filechooser");
   await click();
   await (await chooser).setFiles(join(dir, "photo.jpg"));
-  await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+  await app.page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
 }
 
 describe("the desk display's pages", () => {
   test("an album of a gallery picture and a composed one reaches the display; a failed post resumes there", {
     timeout: 90000,
   }, async () => {
+    const page = app.page;
     const broken = collectBrokenImages(page);
     await openTdFromDeviceList(page, TD_PAGES_NAME);
     await on("ChannelVUREV").getByTestId("td-tile-3").click();
@@ -120,6 +111,7 @@ describe("the desk display's pages", () => {
   test("community pictures picked from the small-TV gallery fill the album and reach the display at its size", {
     timeout: 60000,
   }, async () => {
+    const page = app.page;
     const broken = collectBrokenImages(page);
     await tdControl(page, TD_PAGES_NAME, "reset");
     await openTdFromDeviceList(page, TD_PAGES_NAME);
@@ -171,6 +163,7 @@ describe("the desk display's pages", () => {
   test("a stock dial, an edited one and one over a community picture reach the display as 800 × 1280 pictures", {
     timeout: 60000,
   }, async () => {
+    const page = app.page;
     const broken = collectBrokenImages(page);
     await openTdFromDeviceList(page, TD_PAGES_NAME);
     await on("ChannelVUREV").getByTestId("td-tile-2").click();
