@@ -28,6 +28,19 @@ export interface PeripheralFaults {
   advertising: boolean;
 }
 
+/** A peripheral that behaves: advertising, connecting and answering at once. */
+export function noPeripheralFaults(): PeripheralFaults {
+  return {
+    refuseConnect: false,
+    ignoreConnect: false,
+    failWrites: false,
+    silent: false,
+    replyDelayMs: 0,
+    dropLinkAfterWrites: null,
+    advertising: true,
+  };
+}
+
 /** The central end of a link, as the radio attaches it to a peripheral. */
 export interface LinkPeer {
   deliver(characteristic: string, bytes: Uint8Array): void;
@@ -62,15 +75,7 @@ export class SimPeripheral {
   readonly received: ReceivedWrite[] = [];
   /** Notifications actually delivered to the central, in order. */
   readonly sent: { characteristic: string; bytes: Uint8Array }[] = [];
-  readonly faults: PeripheralFaults = {
-    refuseConnect: false,
-    ignoreConnect: false,
-    failWrites: false,
-    silent: false,
-    replyDelayMs: 0,
-    dropLinkAfterWrites: null,
-    advertising: true,
-  };
+  readonly faults: PeripheralFaults = noPeripheralFaults();
   mtu = 23;
   connectionPriority = "balanced";
   private peer: LinkPeer | undefined;

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { BLE_BRIDGE_SERVICE, type BleBridgeService } from "../ble/bridge.ts";
 import type { SimRadio } from "../ble/radio.ts";
 import type { Fleet, SimService } from "../fleet.ts";
-import type { PeripheralFaults } from "../ble/peripheral.ts";
+import { noPeripheralFaults, type PeripheralFaults } from "../ble/peripheral.ts";
 import { readAviTheme } from "./avi_theme.ts";
 import type { BadgeFace, BadgeFaults, BadgeSettings } from "./badge_device.ts";
 import { readBadgePicture } from "./badge_picture.ts";
@@ -75,15 +75,7 @@ export function applyBadgeControl(peripheral: BadgePeripheral, control: BadgeCon
   if (control.reset) {
     // Browser test files share the fleet: each starts from a device as new.
     device.resetToNew();
-    Object.assign(peripheral.faults, {
-      refuseConnect: false,
-      ignoreConnect: false,
-      failWrites: false,
-      silent: false,
-      replyDelayMs: 0,
-      dropLinkAfterWrites: null,
-      advertising: true,
-    } satisfies PeripheralFaults);
+    Object.assign(peripheral.faults, noPeripheralFaults());
     device.capacityBytes = DEFAULT_CAPACITY;
   }
   if (control.faults) Object.assign(device.faults, control.faults);

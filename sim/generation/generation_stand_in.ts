@@ -4,10 +4,8 @@
 
 import { execFile } from "node:child_process";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import https from "node:https";
-import type { AddressInfo } from "node:net";
 import { promisify } from "node:util";
-import { loopbackCertificate } from "../api/cert.ts";
+import { LoopbackHttpsServer } from "../api/loopback_https.ts";
 import { readAll } from "../api/api_server.ts";
 import type { SimService } from "../fleet.ts";
 
@@ -24,33 +22,21 @@ export class GenerationStandIn implements SimService {
   readonly name = "generation";
   readonly tasks = new Map<string, Task>();
   readonly questions: string[] = [];
-  private server: https.Server | undefined;
-  private port = 0;
+  private readonly server = new LoopbackHttpsServer((req, res) => void this.serve(req, res));
   private video: Buffer | undefined;
 
   constructor(private readonly key: string = generationTestKey) {}
 
   get baseUrl(): string {
-    return `https://127.0.0.1:${this.port}`;
+    return `https://127.0.0.1:${this.server.port}`;
   }
 
-  async start(): Promise<void> {
-    const pems = await loopbackCertificate();
-    this.server = https.createServer(
-      { key: pems.key, cert: pems.cert },
-      (req, res) => void this.serve(req, res),
-    );
-    await new Promise<void>((resolve, reject) => {
-      this.server?.once("error", reject);
-      this.server?.listen(0, "127.0.0.1", () => resolve());
-    });
-    this.port = (this.server.address() as AddressInfo).port;
+  start(): Promise<void> {
+    return this.server.start(0);
   }
 
-  async stop(): Promise<void> {
-    const server = this.server;
-    this.server = undefined;
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.server.stop();
   }
 
   config(): Record<string, unknown> {
