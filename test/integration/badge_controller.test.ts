@@ -3,13 +3,13 @@
 
 import { when } from "mobx";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
+import type { BadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
 import { FenwaBadgeThemeUpgradeManager } from "../../src/common/fenwa/fenwa_badge_theme_upgrade_manager.ts";
 import { encodeFenwaBin } from "../../src/common/fenwa/fenwa_bin_format.ts";
 import { fenwaControllerLink } from "../../src/common/fenwa/fenwa_controller_link.ts";
 import { S } from "../../src/generated/l10n.ts";
 import type { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
-import { connectedController, releaseController } from "./badge_link";
+import { linkedBadge, releaseController } from "./badge_link";
 
 function send(manager: FenwaBadgeThemeUpgradeManager, file: Uint8Array, onChunk?: () => void) {
   return new Promise<{ ok: boolean; text?: string }>((resolve) => {
@@ -36,13 +36,10 @@ describe("theme transfer through the BLE controller", () => {
   let bluetooth: BluetoothController;
 
   beforeAll(async () => {
-    badge = createBadgePeripheral({ id: "C4:DE:E2:10:99:01", name: "EB_I77" });
-    bluetooth = await connectedController(badge);
+    ({ badge, bluetooth } = await linkedBadge({ id: "C4:DE:E2:10:99:01", name: "EB_I77" }));
   });
 
-  afterAll(async () => {
-    await releaseController(bluetooth, badge);
-  });
+  afterAll(() => releaseController(bluetooth, badge));
 
   it("stores the picture, asking for high priority only while it runs", async () => {
     const manager = new FenwaBadgeThemeUpgradeManager(fenwaControllerLink({ bluetooth }));

@@ -1,7 +1,7 @@
 // The app's BLE controller linked to a simulated badge-class gadget on the node radio.
 
 import { when } from "mobx";
-import type { BadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
+import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
 import { nodeSimRadio } from "../../src/platform/node/ble_central_node";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
 
@@ -21,4 +21,10 @@ export async function connectedController(peripheral: BadgePeripheral): Promise<
 export async function releaseController(bluetooth: BluetoothController, peripheral: BadgePeripheral) {
   await bluetooth.disconnect();
   nodeSimRadio.remove(peripheral);
+}
+
+/** A new simulated badge on the radio with the controller connected to it. */
+export async function linkedBadge(options: { id: string; name: string }) {
+  const badge = createBadgePeripheral(options);
+  return { badge, bluetooth: await connectedController(badge) };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { communityStateOf, type CommunityStandInState } from "../../sim/api/community_routes.ts";
+import type { CommunityStandInState } from "../../sim/api/community_routes.ts";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { S } from "../../src/generated/l10n";
 import { QKCommunityTopicType } from "../../src/model/community_topic_model";
@@ -22,7 +22,7 @@ import {
 import { CommunityPageList } from "../../src/page/community/parts/community_page_list";
 import type { QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
-import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
+import { freshShareData, logInDemo, startCommunityApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let community: CommunityStandInState;
@@ -32,9 +32,7 @@ const demoUid = "64f1c0a2e4b0a1b2c3d4e5f6";
 const topics = QKCommunityTopicType;
 
 beforeAll(async () => {
-  maker = await startMakerApiForApp();
-  community = communityStateOf(maker.api);
-  await community.ready();
+  ({ maker, community } = await startCommunityApiForApp());
 }, 60_000);
 
 afterAll(() => maker.stop());

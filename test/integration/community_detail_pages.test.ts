@@ -3,9 +3,9 @@
 
 import { runInAction } from "mobx";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { communityStateOf, type CommunityStandInState } from "../../sim/api/community_routes.ts";
+import type { CommunityStandInState } from "../../sim/api/community_routes.ts";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
-import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
+import type { BadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
 import { CrystalBallModel } from "../../sim/devices/crystal_ball_fleet.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { S } from "../../src/generated/l10n";
@@ -36,8 +36,8 @@ import { QkPreferenceKeys, QkPreferences } from "../../src/tool/qk_preferences";
 import { type QkShareData, QKUserIdentify } from "../../src/tool/qk_share_data";
 import { qkShowStore } from "../../src/tool/qk_show";
 import { WebSocketController } from "../../src/tool/websocket_controller";
-import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
-import { connectedController, releaseController } from "./badge_link";
+import { freshShareData, logInDemo, startCommunityApiForApp } from "./maker_api";
+import { linkedBadge, releaseController } from "./badge_link";
 import { recordAppConsole } from "./app_console";
 
 let maker: MakerApiForTests;
@@ -47,9 +47,7 @@ const { toasts, clear: clearConsole } = recordAppConsole();
 const demoUid = "64f1c0a2e4b0a1b2c3d4e5f6";
 
 beforeAll(async () => {
-  maker = await startMakerApiForApp();
-  community = communityStateOf(maker.api);
-  await community.ready();
+  ({ maker, community } = await startCommunityApiForApp());
 }, 60_000);
 
 afterAll(() => maker.stop());
@@ -108,12 +106,9 @@ describe("a badge post's page", () => {
   let bluetooth: BluetoothController;
 
   beforeAll(async () => {
-    badge = createBadgePeripheral({ id: "C4:DE:E2:10:77:D1", name: "EB_I_ITD1" });
-    bluetooth = await connectedController(badge);
+    ({ badge, bluetooth } = await linkedBadge({ id: "C4:DE:E2:10:77:D1", name: "EB_I_ITD1" }));
   });
-  afterAll(async () => {
-    await releaseController(bluetooth, badge);
-  });
+  afterAll(() => releaseController(bluetooth, badge));
 
   it("sends a picture post to the badge and counts the download once the device took it", async () => {
     const post = await postOf("badge", "static");

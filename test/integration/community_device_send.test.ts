@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { reaction } from "mobx";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
+import type { BadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
 import { CrystalBallModel, mp4PictureSize } from "../../sim/devices/crystal_ball_fleet.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { S } from "../../src/generated/l10n";
@@ -25,7 +25,7 @@ import { QkFileManager } from "../../src/tool/qk_file_manager";
 import { QkShowLoading, qkLoadingStore } from "../../src/tool/qk_show_loading";
 import { WebSocketController } from "../../src/tool/websocket_controller";
 import { fixtureDir, makeClip } from "./media_helpers";
-import { connectedController, releaseController } from "./badge_link";
+import { linkedBadge, releaseController } from "./badge_link";
 import { recordAppConsole } from "./app_console";
 
 const { toasts, clear: clearConsole } = recordAppConsole();
@@ -105,12 +105,9 @@ describe("a badge post sent to a badge", () => {
   let bluetooth: BluetoothController;
 
   beforeAll(async () => {
-    badge = createBadgePeripheral({ id: "C4:DE:E2:10:77:C1", name: "EB_I_ITC1" });
-    bluetooth = await connectedController(badge);
+    ({ badge, bluetooth } = await linkedBadge({ id: "C4:DE:E2:10:77:C1", name: "EB_I_ITC1" }));
   });
-  afterAll(async () => {
-    await releaseController(bluetooth, badge);
-  });
+  afterAll(() => releaseController(bluetooth, badge));
 
   it.each([
     ["picture", BadgeUploadToDeviceImageClass, "/photo.png", 0],

@@ -2,7 +2,7 @@
 // stand-in: what each request carried, as the stand-in saw it, and what the pages then held.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CommunityStandInState, communityStateOf } from "../../sim/api/community_routes.ts";
+import type { CommunityStandInState } from "../../sim/api/community_routes.ts";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { S } from "../../src/generated/l10n";
 import {
@@ -18,16 +18,14 @@ import { CommunitySearchState, type SearchFamily } from "../../src/page/communit
 import { TdCommunitySelectListState } from "../../src/page/community/td_community_select_state";
 import { QkPreferences } from "../../src/tool/qk_preferences";
 import { QkShow } from "../../src/tool/qk_show";
-import { freshShareData, startMakerApiForApp } from "./maker_api";
+import { freshShareData, startCommunityApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let community: CommunityStandInState;
 let errorToasts: string[];
 
 beforeAll(async () => {
-  maker = await startMakerApiForApp();
-  community = communityStateOf(maker.api);
-  await community.ready();
+  ({ maker, community } = await startCommunityApiForApp());
 }, 60_000);
 
 afterAll(() => maker.stop());

@@ -2,7 +2,7 @@
 // the stand-in saw it, and what the lists then held.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type CommunityStandInState, communityStateOf } from "../../sim/api/community_routes.ts";
+import type { CommunityStandInState } from "../../sim/api/community_routes.ts";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { S } from "../../src/generated/l10n";
 import {
@@ -15,7 +15,7 @@ import type { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkPreferences } from "../../src/tool/qk_preferences";
 import type { QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
-import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
+import { freshShareData, logInDemo, startCommunityApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
 let community: CommunityStandInState;
@@ -25,9 +25,7 @@ let successToasts: string[];
 let picked: string[][];
 
 beforeAll(async () => {
-  maker = await startMakerApiForApp();
-  community = communityStateOf(maker.api);
-  await community.ready();
+  ({ maker, community } = await startCommunityApiForApp());
 }, 60_000);
 
 afterAll(() => maker.stop());

@@ -1,5 +1,6 @@
 // The maker's API stand-in as the app's HTTP client sees it, for integration tests.
 
+import { type CommunityStandInState, communityStateOf } from "../../sim/api/community_routes.ts";
 import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
 import { LoginResponseModel } from "../../src/model/login_response_model";
 import { HttpUtil } from "../../src/network/http_util";
@@ -22,6 +23,17 @@ export async function startMakerApiForApp(): Promise<MakerApiForTests> {
       setNodeHttpCa(undefined);
     },
   };
+}
+
+/** The stand-ins as `startMakerApiForApp` gives them, with the community's posts made and ready. */
+export async function startCommunityApiForApp(): Promise<{
+  maker: MakerApiForTests;
+  community: CommunityStandInState;
+}> {
+  const maker = await startMakerApiForApp();
+  const community = communityStateOf(maker.api);
+  await community.ready();
+  return { maker, community };
 }
 
 /** Nothing registered and a fresh HTTP client: a new share data, as at launch. */
