@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { testClip, testStill } from "./fixtures";
-import { type AppSession, openApp, tempProfile } from "./browser";
+import { fixtureDir, testClip, testStill } from "./fixtures";
+import { type AppSession, appForFile } from "./browser";
 import {
   addAlbumPhoto,
   ballBrokerSide,
@@ -11,26 +9,24 @@ import {
   openFromDrawer,
   setBallWebSocket,
 } from "./crystal_ball_helpers";
-import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
+import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 const BALL = "ZEVRovo_I_MQTT";
-const dir = mkdtempSync(join(tmpdir(), "zev-cb-broker-e2e-"));
-let session: AppSession;
-let profile: { dir: string; remove(): void };
+const dir = fixtureDir("zev-cb-broker-e2e-");
+const app = appForFile();
 
-beforeAll(async () => {
+beforeAll(() => {
   testStill(join(dir, "photo.jpg"), 600, 900);
   testClip(join(dir, "clip.mp4"), 480, 480);
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  await agree(session.page);
 });
+// The ball's WebSocket comes back up for the files after this one.
 afterAll(async () => {
-  if (session) await setBallWebSocket(session.page, BALL, true).catch(() => {});
-  await session?.close();
-  profile?.remove();
-  rmSync(dir, { recursive: true, force: true });
+  try {
+    await setBallWebSocket(app.page, BALL, true);
+  } catch {
+    // the app never opened, or the fleet is gone: nothing to restore
+  }
 });
 
 const arrived = async (page: AppSession["page"], directory: string, name: string) =>
@@ -40,7 +36,7 @@ const arrived = async (page: AppSession["page"], directory: string, name: string
 
 describe("the crystal ball with its WebSocket down, over the broker", () => {
   test("the style, a dial and an album picture reach the ball through its topics", async () => {
-    const page = session.page;
+    const page = app.page;
     const ball = await wifiGadget(page, BALL);
     await setBallWebSocket(page, BALL, false);
     await openSavedDevice(page, BALL, { customName: "Broker ball", wifiIp: ball.ip }, "/channelZEVCB");
@@ -87,7 +83,7 @@ describe("the crystal ball with its WebSocket down, over the broker", () => {
   test("a video and a boot video arrive over the broker; the restart goes the same way", {
     timeout: 90_000,
   }, async () => {
-    const page = session.page;
+    const page = app.page;
     await openFromDrawer(page, 1, "SendVideoCbPage");
     await chooseVideo(page, "SendVideoCbPage", join(dir, "clip.mp4"));
     await page.locator('[data-page="SendVideoCbPage"]').getByTestId("video-send").click();

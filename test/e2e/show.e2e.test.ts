@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
+import { beforeAll, describe, expect, test } from "vitest";
+import { appForFile } from "./browser";
+import { fixtureDir } from "./fixtures";
 import {
-  agree,
   gadget,
   openAddPageAndExplain,
   seedLogin,
@@ -21,10 +19,14 @@ import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
 const TUBE = { platformName: "ZEVTubeB_III_NAME6", customName: "Hall tube" };
 const TV = { platformName: "DEZUZ_TIP9", customName: "Tip TV" };
 
-const dir = mkdtempSync(join(tmpdir(), "zev-show-"));
-let session: AppSession;
-let profile: { dir: string; remove(): void };
-let page: Page;
+const dir = fixtureDir("zev-show-");
+
+const app = appForFile({
+  setUp: async (page) => {
+    await seedLogin(page);
+    await seedSavedDevices(page, [{ ...TUBE, remoteId: (await gadget(page, TUBE.platformName)).id }]);
+  },
+});
 
 beforeAll(async () => {
   writeFileSync(
@@ -33,29 +35,17 @@ beforeAll(async () => {
       .png()
       .toBuffer(),
   );
-  profile = tempProfile();
-  session = await openApp({ userDataDir: profile.dir });
-  page = session.page;
-  await agree(page);
-  await seedLogin(page);
-  await seedSavedDevices(page, [{ ...TUBE, remoteId: (await gadget(page, TUBE.platformName)).id }]);
 });
 
-afterAll(async () => {
-  await session?.close();
-  profile?.remove();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-const dialog = (kind: "alert" | "sheet" | "input") => page.locator(`[data-qk-dialog="${kind}"]`);
+const dialog = (kind: "alert" | "sheet" | "input") => app.page.locator(`[data-qk-dialog="${kind}"]`);
 const closed = (kind: "alert" | "sheet" | "input") => expect.poll(() => dialog(kind).count()).toBe(0);
 
 /** A tap on the dimmed area around a dialog. */
-const tapOutside = () => page.mouse.click(10, 10);
+const tapOutside = () => app.page.mouse.click(10, 10);
 
 /** The name the phone keeps for a saved device. */
 async function savedName(platformName: string): Promise<string | undefined> {
-  return page.evaluate((name) => {
+  return app.page.evaluate((name) => {
     const saved = JSON.parse(
       localStorage.getItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey") ?? "[]",
     ) as Array<{ platformName: string; customName: string }>;
@@ -67,7 +57,7 @@ type OverlayState = { count: number; kind: string; text: string | null; width: n
 
 /** From now on, every look of the loading overlay in order, as a mutation shows it. */
 async function watchOverlay(): Promise<void> {
-  await page.evaluate(() => {
+  await app.page.evaluate(() => {
     const w = window as unknown as { __overlay: OverlayState[]; __overlayWatched?: boolean };
     w.__overlay = [];
     if (w.__overlayWatched) return;
@@ -90,10 +80,12 @@ async function watchOverlay(): Promise<void> {
   });
 }
 
-const overlaySeen = () => page.evaluate(() => (window as unknown as { __overlay: OverlayState[] }).__overlay);
+const overlaySeen = () =>
+  app.page.evaluate(() => (window as unknown as { __overlay: OverlayState[] }).__overlay);
 
 describe("dialogs and the loading overlay on the pages that use them", () => {
   test("renaming a tube clock: the input dialog gives no text untyped or cancelled, the empty text when erased, typed text untrimmed; the firmware alert has one button", async () => {
+    const page = app.page;
     await tapDevice(page, TUBE.customName);
     await waitTopRoute(page, "/channeZEVTubeIII", 30000);
     await page.getByTestId("tube-tile-11").click();
@@ -146,6 +138,7 @@ describe("dialogs and the loading overlay on the pages that use them", () => {
   test("adding a first-generation TV: the overlay turns to a failure in place and holds the page while it shows; once added, the music tip closes on a tap outside", {
     timeout: 60000,
   }, async () => {
+    const page = app.page;
     await page.request.post(simUrl(page, `/__sim/tv/reset?name=${TV.platformName}`));
     await page.request.post(simUrl(page, `/__sim/tv/faults?name=${TV.platformName}`), {
       data: { refuseConnect: true },
@@ -189,6 +182,7 @@ describe("dialogs and the loading overlay on the pages that use them", () => {
   test("the event reminder's picture sheet: cancel and a tap outside choose nothing, its second option opens the phone's album; the room check's overlay has no text", {
     timeout: 60000,
   }, async () => {
+    const page = app.page;
     await tapDevice(page, TV.customName);
     await waitTopRoute(page, "/deviceChannelTv", 30000);
     await page.getByTestId("tv-button-EventReminderTvPage").click();
