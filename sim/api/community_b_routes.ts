@@ -4,13 +4,12 @@
 // 960 × 360 KV pictures, ten 135 × 240 digit pictures (and a background) per clock set, a short
 // MP4, 320 × 240 TV pictures and GIFs.
 
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import sharp from "sharp";
 import { type ApiContext, type ApiRouteHandler, type ApiStandIn, expiredReply } from "./api_server.ts";
 import type { CloudStorageStandIn } from "./cloud_storage.ts";
 import { communityStateOf } from "./community_routes.ts";
 import { seedAccounts } from "./records.ts";
+import { streamableMp4 } from "../media_clips.ts";
 
 export type GalleryKind = "kv" | "tv";
 
@@ -117,29 +116,7 @@ async function gif(width: number, height: number, text: string, colour: string):
 /** A short real MP4 when FFmpeg is at hand; else a minimal file with the MP4 signature. */
 async function shortMp4(): Promise<Buffer> {
   try {
-    const { stdout } = await promisify(execFile)(
-      "ffmpeg",
-      [
-        "-hide_banner",
-        "-loglevel",
-        "error",
-        "-f",
-        "lavfi",
-        "-i",
-        "testsrc2=size=480x180:rate=15:duration=1",
-        "-c:v",
-        "libx264",
-        "-pix_fmt",
-        "yuv420p",
-        "-movflags",
-        "frag_keyframe+empty_moov",
-        "-f",
-        "mp4",
-        "pipe:1",
-      ],
-      { encoding: "buffer", maxBuffer: 8 * 1024 * 1024 },
-    );
-    return stdout as Buffer;
+    return await streamableMp4("testsrc2=size=480x180:rate=15:duration=1");
   } catch {
     const bytes = Buffer.alloc(2048);
     bytes.write("ftypisom", 4, "latin1");

@@ -2,11 +2,10 @@
 // with sharp, GIFs and MP4s come from the native FFmpeg; all are made once, on first use, and kept
 // in the cloud storage stand-in so that lists load, thumbnails decode and sends have real bytes.
 
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import sharp from "sharp";
 import type { CloudStorageStandIn } from "./cloud_storage.ts";
 import { seedAccounts } from "./records.ts";
+import { ffmpegOutput, streamableMp4 } from "../media_clips.ts";
 
 export type CommunityFamily = "tube" | "badge" | "cb" | "td";
 
@@ -92,17 +91,8 @@ function sceneSvg(width: number, height: number, i: number): string {
 </svg>`;
 }
 
-async function ffmpegClip(args: string[]): Promise<Buffer> {
-  const { stdout } = await promisify(execFile)(
-    process.env.ZEV_FFMPEG_PATH ?? "ffmpeg",
-    ["-hide_banner", "-loglevel", "error", ...args],
-    { encoding: "buffer", maxBuffer: 16 * 1024 * 1024 },
-  );
-  return stdout;
-}
-
 const gifClip = (w: number, h: number, hue: number) =>
-  ffmpegClip([
+  ffmpegOutput([
     "-f",
     "lavfi",
     "-i",
@@ -113,21 +103,7 @@ const gifClip = (w: number, h: number, hue: number) =>
   ]);
 
 const mp4Clip = (w: number, h: number, source: string) =>
-  ffmpegClip([
-    "-f",
-    "lavfi",
-    "-i",
-    `${source}=size=${w}x${h}:rate=15:duration=2`,
-    "-c:v",
-    "libx264",
-    "-pix_fmt",
-    "yuv420p",
-    "-movflags",
-    "frag_keyframe+empty_moov",
-    "-f",
-    "mp4",
-    "pipe:1",
-  ]);
+  streamableMp4(`${source}=size=${w}x${h}:rate=15:duration=2`);
 
 /** The addresses of the community's media in the cloud stand-in. */
 export interface CommunityMedia {

@@ -2,12 +2,11 @@
 // tasks that finish after a short while with a real MP4, and a chat completion. It checks the
 // bearer key it was given, so a request without the developer's key is refused as the service would.
 
-import { execFile } from "node:child_process";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { promisify } from "node:util";
 import { LoopbackHttpsServer } from "../api/loopback_https.ts";
 import { readAll } from "../api/api_server.ts";
 import type { SimService } from "../fleet.ts";
+import { streamableMp4 } from "../media_clips.ts";
 
 /** The stand-in's own test key (not a secret of any real service); a setting. */
 export const generationTestKey = process.env.ZEV_GENERATION_KEY ?? "5f0c2f6e-1d2b-4c3a-9e8f-7a6b5c4d3e2f";
@@ -46,34 +45,8 @@ export class GenerationStandIn implements SimService {
   /** A one-second clip made on first use by the native FFmpeg. */
   private async sampleVideo(): Promise<Buffer> {
     if (this.video) return this.video;
-    const { stdout } = await promisify(execFile)(
-      process.env.ZEV_FFMPEG_PATH ?? "ffmpeg",
-      [
-        ...[
-          "-hide_banner",
-          "-loglevel",
-          "error",
-          "-f",
-          "lavfi",
-          "-i",
-          "testsrc2=size=320x180:rate=15:duration=1",
-        ],
-        ...[
-          "-c:v",
-          "libx264",
-          "-pix_fmt",
-          "yuv420p",
-          "-movflags",
-          "frag_keyframe+empty_moov",
-          "-f",
-          "mp4",
-          "pipe:1",
-        ],
-      ],
-      { encoding: "buffer", maxBuffer: 16 * 1024 * 1024 },
-    );
-    this.video = stdout;
-    return stdout;
+    this.video = await streamableMp4("testsrc2=size=320x180:rate=15:duration=1");
+    return this.video;
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
