@@ -37,6 +37,7 @@ import { ffmpegEnginePort } from "../../src/platform/ffmpeg_engine";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkMediaProbe } from "../../src/tool/qk_media_probe";
 import { QkPreferences } from "../../src/tool/qk_preferences";
+import { makeClip } from "./media_helpers";
 
 beforeEach(() => {
   kvStorePort.install(new NodeKvStore());
@@ -233,32 +234,10 @@ describe("the video trim and crop example", () => {
   it("the export crops from (100, 100), scales to 800 × 1280 at 30 fps without sound; thumbnails come out", {
     timeout: 120000,
   }, async () => {
-    const source = join(dir, "source.mp4");
-    execFileSync("ffmpeg", [
-      ...[
-        "-hide_banner",
-        "-loglevel",
-        "error",
-        "-y",
-        "-f",
-        "lavfi",
-        "-i",
-        "testsrc2=size=1000x1400:rate=15:duration=3.5",
-      ],
-      ...[
-        "-f",
-        "lavfi",
-        "-i",
-        "sine=duration=3.5",
-        "-c:v",
-        "libx264",
-        "-pix_fmt",
-        "yuv420p",
-        "-c:a",
-        "aac",
-        "-shortest",
-        source,
-      ],
+    const source = makeClip(dir, "source.mp4", [
+      ...["-f", "lavfi", "-i", "testsrc2=size=1000x1400:rate=15:duration=3.5"],
+      ...["-f", "lavfi", "-i", "sine=duration=3.5"],
+      ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest"],
     ]);
     const info = await QkMediaProbe.getMediaInfo(source);
     const { dir: thumbs, frames } = await extractThumbnails(source, info.duration);
