@@ -7,7 +7,7 @@ import { describe, expect, test, vi } from "vitest";
 const core = vi.hoisted(() => {
   const script: Array<"ok" | "fails" | "traps"> = [];
   const loaded: Array<{ terminated: boolean; runs: number }> = [];
-  const warmUp = { args: [] as readonly string[] };
+  const warmUp = { args: [] as readonly string[], traps: 0 };
   class FakeFFmpeg {
     private readonly self = { terminated: false, runs: 0 };
     private warm = false;
@@ -17,7 +17,7 @@ const core = vi.hoisted(() => {
     async exec(args: readonly string[]) {
       if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
       if (!this.warm) {
-        if (JSON.stringify(args) !== JSON.stringify(warmUp.args))
+        if (JSON.stringify(args) !== JSON.stringify(warmUp.args) || warmUp.traps-- > 0)
           throw new Error("RuntimeError: memory access out of bounds");
         this.warm = true;
         return 0;
@@ -79,6 +79,19 @@ describe("the wasm engine's core", () => {
     expect(core.loaded).toEqual([
       { terminated: true, runs: RUNS_PER_CORE },
       { terminated: true, runs: RUNS_PER_CORE },
+      { terminated: false, runs: 1 },
+    ]);
+  });
+
+  test("a core whose warm-up traps is ended, and the next run loads a fresh one", async () => {
+    core.loaded.length = 0;
+    core.script.length = 0;
+    core.warmUp.traps = 1;
+    const engine = new WasmFfmpegEngine();
+    expect((await engine.run(["-i", "in.mp4", "out.avi"])).returnCode).toBeNull();
+    expect((await engine.run(["-i", "in.mp4", "out.avi"])).returnCode).toBe(0);
+    expect(core.loaded).toEqual([
+      { terminated: true, runs: 0 },
       { terminated: false, runs: 1 },
     ]);
   });

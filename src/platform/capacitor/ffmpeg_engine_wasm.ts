@@ -50,11 +50,17 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       ]);
       this.workerFs = FFFSType.WORKERFS;
       const ffmpeg = new FFmpeg();
-      await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
-      // On a fresh core an MJPEG encode traps ("memory access out of bounds") or never ends unless
-      // a -version run came first: it leaves the core on ffmpeg's plain log printer, which later runs
-      // keep (they then log every level). An ffprobe, a quiet run or a tiny encode first do not help.
-      await ffmpeg.exec(WARM_UP_ARGS);
+      try {
+        await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
+        // On a fresh core an MJPEG encode traps ("memory access out of bounds") or never ends unless
+        // a -version run came first: it leaves the core on ffmpeg's plain log printer, which later runs
+        // keep (they then log every level). An ffprobe, a quiet run or a tiny encode first do not help.
+        await ffmpeg.exec(WARM_UP_ARGS);
+      } catch (error) {
+        // a core that fails to load or traps on its warm-up is dropped whole, its worker with it
+        ffmpeg.terminate();
+        throw error;
+      }
       return ffmpeg;
     })();
     this.loading.catch(() => {
