@@ -79,6 +79,7 @@ const isAsset = (item: string): boolean => item.startsWith("images/") || item.st
 export class TvSendFiles {
   private readonly made = new Map<string, Promise<string>>();
   private readonly derived = new Set<string>();
+  private closed = false;
 
   /** The local file for an item (a phone file stays itself); throws when none can be made. */
   async local(item: string, onProgress?: (percent: number) => void): Promise<string> {
@@ -93,6 +94,8 @@ export class TvSendFiles {
       // A second ask while the first is under way shares its file.
       made = this.made.get(item);
       if (!made) {
+        // a sum or send still running after the page closed makes nothing nobody would delete
+        if (this.closed) throw new Error(`page closed before ${item} was made local`);
         made = fetched
           ? HttpUtil.instance.downloadImage(item, {
               onReceiveProgress: (received, total) =>
@@ -112,7 +115,8 @@ export class TvSendFiles {
 
   /** A file made from one of the local files (a shrunk copy) goes with them. */
   adopt(path: string): string {
-    this.derived.add(path);
+    if (this.closed) void QkFileManager.deleteFile(path);
+    else this.derived.add(path);
     return path;
   }
 
@@ -131,6 +135,12 @@ export class TvSendFiles {
     let sum = 0;
     for (const item of items) sum += await this.sizeOf(item);
     return sum;
+  }
+
+  /** The page closed: its files go, and none is made after. */
+  close(): Promise<void> {
+    this.closed = true;
+    return this.release();
   }
 
   /** Deletes the page's own files; the cache's stay. */

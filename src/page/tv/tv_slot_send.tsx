@@ -385,7 +385,7 @@ export const TvSlotSendView = observer(function TvSlotSendView({
   useEffect(
     () => () => {
       state.stopDeleteTimer();
-      void state.transfer.files.release();
+      void state.transfer.files.close();
     },
     [state],
   );

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { HttpUtil } from "../../network/http_util";
+import { QkFileManager } from "../../tool/qk_file_manager";
+import { TvSendFiles } from "./tv_media_transfer";
+
+afterEach(() => vi.restoreAllMocks());
+
+/** The first download lands when the test says, later ones at once; and the files deleted. */
+function fakeFiles() {
+  const landing: Array<() => void> = [];
+  const downloads: string[] = [];
+  const deleted: string[] = [];
+  vi.spyOn(QkFileManager, "getCachedImagePathFromUrl").mockResolvedValue("");
+  vi.spyOn(QkFileManager, "deleteFile").mockImplementation(async (path) => {
+    deleted.push(path);
+  });
+  vi.spyOn(HttpUtil.instance, "downloadImage").mockImplementation(async (url) => {
+    const file = `/tmp/${url.slice(url.lastIndexOf("/") + 1)}`;
+    downloads.push(file);
+    if (downloads.length === 1) await new Promise<void>((resolve) => landing.push(resolve));
+    return file;
+  });
+  return { landing, downloads, deleted };
+}
+
+describe("a TV sending page's own files", () => {
+  it("a page closed while its pictures are being summed keeps no download made after it closed", async () => {
+    const fake = fakeFiles();
+    const files = new TvSendFiles();
+    const summing = files.total(["https://x.test/a.jpg", "https://x.test/b.jpg"]);
+    await vi.waitFor(() => expect(fake.landing).toHaveLength(1));
+    const closing = files.close();
+    fake.landing[0]();
+    await closing;
+    await summing;
+    // a picture fetched after the close is deleted as well
+    await vi.waitFor(() => expect([...fake.deleted].sort()).toEqual([...fake.downloads].sort()));
+    expect(fake.deleted).toContain("/tmp/a.jpg");
+  });
+
+  it("a shrunk copy adopted after the page closed is deleted at once", async () => {
+    fakeFiles();
+    const files = new TvSendFiles();
+    await files.close();
+    files.adopt("/tmp/small.jpg");
+    await vi.waitFor(() => expect(QkFileManager.deleteFile).toHaveBeenCalledWith("/tmp/small.jpg"));
+  });
+});
