@@ -285,6 +285,6 @@ export class BootAnimationTvState {
   /** The page closed: a running recording stops with it, so the microphone is not left on. */
   dispose(): void {
     void this.recording.dispose();
-    void this.transfer.files.close();
+    void this.transfer.close();
   }
 }

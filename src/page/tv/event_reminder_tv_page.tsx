@@ -287,7 +287,7 @@ export const EventReminderTvPage = observer(function EventReminderTvPage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the arguments are read once, at opening
   useEffect(() => {
     void state.start(args?.urlList);
-    return () => void state.transfer.files.close();
+    return () => void state.transfer.close();
   }, [state]);
   const free = Math.max(0, ble.totalSpace - ble.usedSpace);
   const header = (text: string) => (

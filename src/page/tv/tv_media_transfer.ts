@@ -207,6 +207,7 @@ export class TvMediaTransfer {
   readonly files = new TvSendFiles();
   private commandQueue: BluetoothCommandQueue | undefined;
   private controller: AbortController | undefined;
+  private closed = false;
 
   constructor(
     readonly ble: BluetoothController,
@@ -290,6 +291,8 @@ export class TvMediaTransfer {
     const start =
       files.length > 1 && this.failedIndex !== -1 && !this.kind.restartWhole ? this.failedIndex : 0;
     for (let i = start; i < files.length; i++) {
+      // a closed page sends nothing more
+      if (this.closed) return false;
       runInAction(() => {
         this.position = i;
         this.indeterminate = false;
@@ -303,6 +306,7 @@ export class TvMediaTransfer {
         return false;
       }
     }
+    if (this.closed) return false;
     // A step after the files (a BLE command) decides the outcome too.
     if (after && !(await after())) {
       runInAction(() => (this.state = TransportPictureState.fail));
@@ -337,7 +341,7 @@ export class TvMediaTransfer {
       return await prepare(item, i, (p) => this.report(p), this.files);
     } catch (error) {
       QKLogError(`准备第${i + 1}个文件失败: ${String(error)}`);
-      const text = this.kind.prepareFailed?.(i);
+      const text = this.closed ? undefined : this.kind.prepareFailed?.(i);
       if (text) QkShow.showShortToast(text);
       return undefined;
     } finally {
@@ -357,6 +361,13 @@ export class TvMediaTransfer {
   /** The page closed: the upload in flight ends, and with it the batch. */
   abort(): void {
     this.controller?.abort();
+  }
+
+  /** The page closed: the batch ends where it is, quietly, and the page's files are deleted. */
+  close(): Promise<void> {
+    this.closed = true;
+    this.abort();
+    return this.files.close();
   }
 
   private async uploadOne(ip: string, file: string, position: number, total: number): Promise<boolean> {

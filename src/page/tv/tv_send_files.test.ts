@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpUtil } from "../../network/http_util";
+import { appFilesPort } from "../../platform/app_files";
+import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkFileManager } from "../../tool/qk_file_manager";
-import { TvSendFiles } from "./tv_media_transfer";
+import { QkShow } from "../../tool/qk_show";
+import { albumSendKind, TvMediaTransfer, TvSendFiles } from "./tv_media_transfer";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -45,4 +48,34 @@ describe("a TV sending page's own files", () => {
     files.adopt("/tmp/small.jpg");
     await vi.waitFor(() => expect(QkFileManager.deleteFile).toHaveBeenCalledWith("/tmp/small.jpg"));
   });
+});
+
+it("a page closed during an upload ends its batch there, without a word about the pictures left", async () => {
+  fakeFiles();
+  vi.spyOn(appFilesPort.get(), "stat").mockResolvedValue({ size: 10 } as never);
+  const toast = vi.spyOn(QkShow, "showShortToast").mockImplementation(() => {});
+  // the TV takes the first file when the test says, unless the upload was ended before
+  let answer: () => void = () => {};
+  const upload = vi.spyOn(HttpUtil.instance, "uploadFile").mockImplementation(
+    (_file, _url, options) =>
+      new Promise((resolve, reject) => {
+        answer = () => resolve({ statusCode: 200, data: {} } as never);
+        options?.signal?.addEventListener("abort", () => reject(new Error("aborted")));
+      }),
+  );
+  const ble = { writeCharacteristics: async () => {} } as unknown as BluetoothController;
+  const kind = albumSendKind(
+    () => 60,
+    (item, _i, onProgress, files) => files.local(item, onProgress),
+    (i) => `picture ${i + 1} failed`,
+  );
+  const transfer = new TvMediaTransfer(ble, kind);
+  const sending = transfer.send("192.0.2.7", ["/phone/first.jpg", "https://x.test/second.jpg"]);
+  await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+  await transfer.close();
+  answer();
+  expect(await sending).toBe(false);
+  expect(upload).toHaveBeenCalledTimes(1);
+  expect(HttpUtil.instance.downloadImage).not.toHaveBeenCalled();
+  expect(toast).not.toHaveBeenCalled();
 });

@@ -385,7 +385,7 @@ export const TvSlotSendView = observer(function TvSlotSendView({
   useEffect(
     () => () => {
       state.stopDeleteTimer();
-      void state.transfer.files.close();
+      void state.transfer.close();
     },
     [state],
   );
