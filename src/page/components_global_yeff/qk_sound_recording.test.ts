@@ -49,18 +49,23 @@ describe("the sound recording", () => {
   it.each([
     ["the page closes", (rec: QkSoundRecording) => rec.dispose()],
     ["the stop button is tapped", (rec: QkSoundRecording) => rec.stop()],
-  ])("leaves the microphone off when %s while the recorder is starting", async (_when, interrupt) => {
-    const r = slowRecorder();
-    const rec = new QkSoundRecording(player(), limits, r);
-    const begun = rec.begin();
-    await vi.waitFor(() => expect(r.starting).toBe(true));
-    await interrupt(rec);
-    r.finishStart();
-    await begun;
-    expect(r.live).toBe(false);
-    expect(rec.isRecording).toBe(false);
-    expect(rec.filePath).toBe("");
-  });
+  ])(
+    "leaves the microphone off and no file when %s while the recorder is starting",
+    async (_when, interrupt) => {
+      const removed = vi.spyOn(QkFileManager, "deleteFile").mockResolvedValue();
+      const r = slowRecorder();
+      const rec = new QkSoundRecording(player(), limits, r);
+      const begun = rec.begin();
+      await vi.waitFor(() => expect(r.starting).toBe(true));
+      await interrupt(rec);
+      r.finishStart();
+      await begun;
+      expect(r.live).toBe(false);
+      expect(rec.isRecording).toBe(false);
+      expect(rec.filePath).toBe("");
+      expect(removed).toHaveBeenCalledWith(r.started[0]);
+    },
+  );
 
   it("a new recording replaces the earlier file, which is removed; playback plays the newest", async () => {
     const removed = vi.spyOn(QkFileManager, "deleteFile").mockResolvedValue();

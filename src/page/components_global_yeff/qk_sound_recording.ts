@@ -68,8 +68,10 @@ export class QkSoundRecording {
       this.starting = false;
     }
     if (!this.isRecording || this.closed) {
-      // stopped, or the page closed, while the recorder was starting: the microphone goes off now
+      // stopped, or the page closed, while the recorder was starting: the microphone goes off now,
+      // and the sound it caught meanwhile is nobody's
       await this.stopRecorder();
+      await QkFileManager.deleteFile(path);
       return;
     }
     const previous = this.filePath;
