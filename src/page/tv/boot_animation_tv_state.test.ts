@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { HttpUtil } from "../../network/http_util";
+import { QkNetworkChecker } from "../../network/qk_network_checker";
+import { tcpConnectPort } from "../../platform/tcp_connect";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkShow } from "../../tool/qk_show";
+import { qkLoadingStore } from "../../tool/qk_show_loading";
 import type { VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
 import { BootAnimationTvState, BootTimings, RECORDING_INDEX } from "./boot_animation_tv_state";
+import { TransportPictureState } from "./tv_media_transfer";
 
 const ble = (name: string) =>
   ({ connectedDeviceModel: { platformName: name }, deviceVolume: 0 }) as unknown as BluetoothController;
@@ -96,4 +101,38 @@ describe("the TV boot animation and sound", () => {
     await state.closeSoundDialog(false);
     expect([state.dialogOpen, state.selectMusicIndex]).toEqual([false, 0]);
   });
+
+  it.each([
+    [
+      "the TV refuses the connection",
+      () => tcpConnectPort.install({ probe: async () => ({ ok: false, reason: "refused", message: "" }) }),
+      1,
+    ],
+    [
+      "the check answers no",
+      () => vi.spyOn(QkNetworkChecker, "checkServerByPing").mockResolvedValue(false),
+      0,
+    ],
+  ])(
+    "a re-upload to an unreachable TV when %s closes the spinner, keeps the failure card and uploads nothing",
+    async (_case, unreachable, toasts) => {
+      unreachable();
+      const toast = vi.spyOn(QkShow, "showErrorToastBottomWithSecondsToColose").mockImplementation(() => {});
+      const upload = vi.spyOn(HttpUtil.instance, "uploadFile");
+      const tv = {
+        ...ble("DEZUZ_01"),
+        getDeviceWifiIP: () => "192.168.4.20",
+      } as unknown as BluetoothController;
+      const state = new BootAnimationTvState(tv, recorder());
+      state.overlay = "transfer";
+      state.transfer.state = TransportPictureState.fail;
+      await state.reupload();
+      expect(qkLoadingStore.shown).toBe(false);
+      expect(state.overlay).toBe("transfer");
+      expect(state.transfer.state).toBe(TransportPictureState.fail);
+      expect(upload).not.toHaveBeenCalled();
+      // the network check's own text tells the user why
+      expect(toast).toHaveBeenCalledTimes(toasts);
+    },
+  );
 });

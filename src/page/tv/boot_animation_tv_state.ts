@@ -13,7 +13,7 @@ import { QkSoundRecording, type VoiceRecorder } from "../components_global_yeff/
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 import { CropSize, openGifCropTv } from "./gif_crop_tv_page";
 import { tvCommunity } from "./tv_community";
-import { realExtension, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
+import { realExtension, TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import { TvSoundPlayer } from "./tv_sound_player";
 
 export const bootDefaultImages = [1, 2, 3].map(
@@ -231,8 +231,13 @@ export class BootAnimationTvState {
   async reupload(): Promise<void> {
     const ip = this.ble.getDeviceWifiIP();
     QkShowLoading.show("");
-    if (!(await QkNetworkChecker.checkServerByPing(ip))) return;
+    const reachable = await QkNetworkChecker.checkServerByPing(ip);
+    // An unreachable TV must not leave the user behind the spinner: the failure card stays.
     QkShowLoading.hide();
+    if (!reachable) {
+      runInAction(() => (this.transfer.state = TransportPictureState.fail));
+      return;
+    }
     await this.transfer.send(ip, this.files);
   }
 
