@@ -4,6 +4,7 @@ import { QKLogError } from "../../../tool/qk_logger";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { cbEditorVideoChooserDeps } from "../video_cb/cb_video_prepare";
 import { QkVideoChooser, releasePreview } from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import { CbDialShowBgType, type CbDialItem, defaultDialItem, VideoManager } from "../Util/video_manager";
@@ -71,15 +72,7 @@ export class CustomDialtimeCbState {
         hideChooser: () => this.set({ videoChooserShown: false }),
         take: (dict, fromCommunity) => this.takeVideo(dict, fromCommunity),
       },
-      {
-        pickVideo: async () => (await deps.pickVideo?.()) ?? null,
-        openEditor: async (path) => deps.openEditor?.(path),
-        async openCommunity() {
-          const post = await deps.openCommunity?.("video");
-          return post && { videos: post.video, images: post.images };
-        },
-        wait: (ms) => this.wait(ms),
-      },
+      cbEditorVideoChooserDeps(deps, (ms) => this.wait(ms)),
     );
     makeObservable(this, {
       bgType: observable,

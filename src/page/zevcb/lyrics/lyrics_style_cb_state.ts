@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from "mobx";
 import { QKLogError } from "../../../tool/qk_logger";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { cbEditorVideoChooserDeps } from "../video_cb/cb_video_prepare";
 import { QkVideoChooser, releasePreview } from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import { LyricBgCbType } from "../components_yeff/lyrics_style1_cb_card";
@@ -53,15 +54,7 @@ export class LyricsStyleCbState {
         hideChooser: () => this.set({ pictureChooserShown: false, videoChooserShown: false }),
         take: (dict, fromCommunity) => this.takeVideo(dict, fromCommunity),
       },
-      {
-        pickVideo: async () => (await deps.pickVideo?.()) ?? null,
-        openEditor: async (path) => deps.openEditor?.(path),
-        async openCommunity() {
-          const post = await deps.openCommunity?.("video");
-          return post && { videos: post.video, images: post.images };
-        },
-        wait: (ms) => this.wait(ms),
-      },
+      cbEditorVideoChooserDeps(deps, (ms) => this.wait(ms)),
     );
     makeObservable(this, {
       sungColor: observable,

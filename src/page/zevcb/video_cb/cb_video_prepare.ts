@@ -2,6 +2,7 @@ import { ffmpegEnginePort } from "../../../platform/ffmpeg_engine";
 import { MediaFiles, uniqueStamp } from "../../../tool/qk_file_manager";
 import { QKLogInfo } from "../../../tool/qk_logger";
 import { QkMediaProbe } from "../../../tool/qk_media_probe";
+import type { VideoChooserDeps } from "../../components_global_yeff/qk_video_chooser";
 
 /** What the ball plays: a square H.264 MP4 of 480 × 480 and at most a minute, as the editor makes. */
 export const CB_VIDEO_SIDE = 480;
@@ -44,4 +45,28 @@ export async function prepareCbVideo(path: string): Promise<string> {
     throw new Error(`video conversion failed (${run.returnCode})`);
   }
   return output;
+}
+
+/** What the ball's dial and lyrics editors give the shared video chooser from their page's deps. */
+export interface CbEditorVideoDeps {
+  pickVideo?: () => Promise<string | null>;
+  openEditor?: (path: string) => Promise<{ videoPath: string; imagePath?: string } | undefined>;
+  openCommunity?: (
+    kind: "image" | "video",
+  ) => Promise<{ images?: readonly string[]; video?: readonly string[] } | undefined>;
+}
+
+export function cbEditorVideoChooserDeps(
+  deps: CbEditorVideoDeps,
+  wait: (ms: number) => Promise<void>,
+): VideoChooserDeps {
+  return {
+    pickVideo: async () => (await deps.pickVideo?.()) ?? null,
+    openEditor: async (path) => deps.openEditor?.(path),
+    async openCommunity() {
+      const post = await deps.openCommunity?.("video");
+      return post && { videos: post.video, images: post.images };
+    },
+    wait,
+  };
 }
