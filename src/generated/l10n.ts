@@ -472,6 +472,7 @@ export interface Texts {
   readonly Rotation_and_Mirroring_Tip: string;
   readonly Save: string;
   readonly Save_to_album_successfully: string;
+  readonly Saved_devices_could_not_be_read: string;
   readonly Saving: string;
   readonly Scan_complete: string;
   readonly Scan_devices: string;

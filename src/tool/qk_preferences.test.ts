@@ -154,13 +154,15 @@ describe("record and text lists", () => {
     expect(lines.some((line) => line.includes("存储蓝牙设备列表失败:1"))).toBe(true);
   });
 
-  it("reads album paths by their text form, numbers included", async () => {
-    await store.set(K.kvAlbumPicturePathList, '["/data/a.jpg", 12, "http://x/b.png"]');
-    expect(await QkPreferences.getKvAlbumPicturePathListKeyFromLocal()).toEqual([
-      "/data/a.jpg",
-      "12",
-      "http://x/b.png",
-    ]);
+  it.each([
+    ["KV", K.kvAlbumPicturePathList, () => QkPreferences.getKvAlbumPicturePathListKeyFromLocal()],
+    ["music box", K.duzAlbumPicturePathList, () => QkPreferences.getDuzAlbumPicturePathListKeyFromLocal()],
+  ])("the %s album drops entries that are not texts, after backing up the value", async (_n, key, read) => {
+    const stored = '["/data/a.jpg", 12, {"path":"/data/c.jpg"}, null, "http://x/b.png"]';
+    await store.set(key, stored);
+    expect(await read()).toEqual(["/data/a.jpg", "http://x/b.png"]);
+    expect(store.snapshot()[qkCorruptBackupKey(key)]).toBe(stored);
+    expect(lines.some((line) => line.includes(`存储的列表无法读取 ${key}`))).toBe(true);
   });
 
   it("round-trips banners, stock history and search histories", async () => {
@@ -273,6 +275,12 @@ describe("blocked posts", () => {
     expect(await QkPreferences.saveTopicFilter(item, kind, topic)).toEqual([]);
     expect(store.snapshot()).toEqual({});
     expect(lines.at(-1)).toContain("传入参数不能为空");
+  });
+
+  it("keeps every one of five posts blocked at once", async () => {
+    const ids = ["p1", "p2", "p3", "p4", "p5"];
+    await Promise.all(ids.map((id) => QkPreferences.saveTopicFilter(id, "kv", "hot")));
+    expect(JSON.parse(store.snapshot()[K.topicFilter("kv", "hot")]).sort()).toEqual(ids);
   });
 
   it("gives the updated list even when it could not be stored", async () => {

@@ -6,6 +6,7 @@ import { StockAndVirtualIconModel } from "../model/stock_and_virtual_icon_model"
 import { kvStorePort } from "../platform/kv_store";
 import { secureStoragePort } from "../platform/secure_storage";
 import { asJsonMap, type JsonMap, qkJsonDecode } from "./qk_json_and_model";
+import { QkLock } from "./qk_lock";
 import { QKLogError, QKLogInfo, qkTextForm } from "./qk_logger";
 import { QkShow } from "./qk_show";
 
@@ -83,6 +84,21 @@ const stockHistoryLimit = 6;
 
 /** Typed accessors over the preferences store. Every value written is a text. */
 export class QkPreferences {
+  private static readonly keyLocks = new Map<string, QkLock>();
+
+  /**
+   * Runs a read-modify-write of one key after every earlier one of the same key: two updates that
+   * both read before either writes would keep only one of them.
+   */
+  static updateLocal<T>(key: string, work: () => Promise<T>): Promise<T> {
+    let lock = QkPreferences.keyLocks.get(key);
+    if (!lock) {
+      lock = new QkLock();
+      QkPreferences.keyLocks.set(key, lock);
+    }
+    return lock.synchronized(work);
+  }
+
   // ---- plain texts ----------------------------------------------------------------------------
 
   /** The text under the key, or null when absent. */
@@ -106,6 +122,15 @@ export class QkPreferences {
   /** A list of texts kept directly by a feature (stored as a JSON array). */
   static getLocalStringList(key: string): Promise<string[]> {
     return QkPreferences.readList(key, asText);
+  }
+
+  /**
+   * A stored list of paths or addresses: an entry that is not a text is dropped (never turned into
+   * a "path"), and a value with such entries, or no list at all, is backed up before anything
+   * writes over it.
+   */
+  static getStoredTextList(key: string): Promise<string[]> {
+    return QkPreferences.readList(key, asText, { dropBadEntries: true });
   }
 
   static setLocalStringList(key: string, values: readonly string[]): Promise<boolean> {
@@ -302,7 +327,7 @@ export class QkPreferences {
   }
 
   static getKvAlbumPicturePathListKeyFromLocal(): Promise<string[]> {
-    return QkPreferences.readList(QkPreferenceKeys.kvAlbumPicturePathList, (element) => qkTextForm(element));
+    return QkPreferences.getStoredTextList(QkPreferenceKeys.kvAlbumPicturePathList);
   }
 
   static saveDuzAlbumPicturePathListKeyToLocal(paths: readonly string[]): Promise<boolean> {
@@ -315,7 +340,7 @@ export class QkPreferences {
   }
 
   static getDuzAlbumPicturePathListKeyFromLocal(): Promise<string[]> {
-    return QkPreferences.readList(QkPreferenceKeys.duzAlbumPicturePathList, (element) => qkTextForm(element));
+    return QkPreferences.getStoredTextList(QkPreferenceKeys.duzAlbumPicturePathList);
   }
 
   // ---- community search histories -------------------------------------------------------------
@@ -446,16 +471,16 @@ export class QkPreferences {
       QKLogInfo("传入参数不能为空");
       return [];
     }
-    const blocked = await QkPreferences.getTopicFilterList(kind, topic);
-    if (!blocked.includes(item)) blocked.push(item);
-    QKLogInfo(`屏蔽列表：${qkTextForm(blocked)}`);
-    const ok = await QkPreferences.setLocalString(
-      QkPreferenceKeys.topicFilter(kind, topic),
-      JSON.stringify(blocked),
-    );
-    if (ok) QKLogInfo("存储屏蔽列表成功");
-    else QKLogError("存储屏蔽列表失败");
-    return blocked;
+    const key = QkPreferenceKeys.topicFilter(kind, topic);
+    return QkPreferences.updateLocal(key, async () => {
+      const blocked = await QkPreferences.getTopicFilterList(kind, topic);
+      if (!blocked.includes(item)) blocked.push(item);
+      QKLogInfo(`屏蔽列表：${qkTextForm(blocked)}`);
+      const ok = await QkPreferences.setLocalString(key, JSON.stringify(blocked));
+      if (ok) QKLogInfo("存储屏蔽列表成功");
+      else QKLogError("存储屏蔽列表失败");
+      return blocked;
+    });
   }
 
   // ---- steps ----------------------------------------------------------------------------------
@@ -503,26 +528,40 @@ export class QkPreferences {
 
   /**
    * A stored JSON array, element by element. A value that is not such an array (or holds an element
-   * of the wrong shape) is moved aside under its backup key and read as empty, so that one bad
-   * value cannot break its page for good. A store that cannot be read fails the read.
+   * of the wrong shape) is copied aside under its backup key and reported, so that one bad value
+   * cannot break its page for good and the next save does not destroy it: the list reads as empty,
+   * or, with `dropBadEntries`, as its good elements. A store that cannot be read fails the read.
    */
   private static async readList<T>(
     key: string,
     convert: (element: unknown, index: number) => T,
+    { dropBadEntries = false }: { dropBadEntries?: boolean } = {},
   ): Promise<T[]> {
     const stored = await QkPreferences.getLocalString(key);
     if (stored === null || stored === "") return [];
+    let problem: unknown;
+    const good: T[] = [];
     try {
       const value: unknown = qkJsonDecode(stored);
       if (!Array.isArray(value)) throw new TypeError(`expected a list, got ${qkTextForm(value)}`);
-      return value.map(convert);
+      value.forEach((element, index) => {
+        try {
+          good.push(convert(element, index));
+        } catch (error) {
+          if (!dropBadEntries) throw error;
+          problem ??= error;
+        }
+      });
+      if (problem === undefined) return good;
     } catch (error) {
-      const backupKey = qkCorruptBackupKey(key);
-      const kept = await QkPreferences.setLocalString(backupKey, stored);
-      QKLogError(
-        `存储的列表无法读取 ${key}: ${qkTextForm(error)}; ${kept ? `原值已备份到 ${backupKey}` : "备份失败"}`,
-      );
-      return [];
+      problem = error;
+      good.length = 0;
     }
+    const backupKey = qkCorruptBackupKey(key);
+    const kept = await QkPreferences.setLocalString(backupKey, stored);
+    QKLogError(
+      `存储的列表无法读取 ${key}: ${qkTextForm(problem)}; ${kept ? `原值已备份到 ${backupKey}` : "备份失败"}`,
+    );
+    return good;
   }
 }

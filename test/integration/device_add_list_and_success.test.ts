@@ -22,6 +22,8 @@ import {
   sendJsonFirstSettings,
   successQueue,
 } from "../../src/page/device_add/success_add_device";
+import { kvStorePort } from "../../src/platform/kv_store";
+import type { NodeKvStore } from "../../src/platform/node/kv_store";
 import { QkPreferences } from "../../src/tool/qk_preferences";
 import { QKUserIdentify, QkShareData } from "../../src/tool/qk_share_data";
 import { qkLoadingStore } from "../../src/tool/qk_show_loading";
@@ -317,6 +319,29 @@ describe("device list", () => {
     expect(world.controller.savedRemoteIds).toEqual(await ids());
     await until(() => !b.peripheral.connected);
     state.dispose();
+  });
+
+  it("a preferences store that cannot be read keeps the list as it was and says so, with no rejection left", async () => {
+    const store = kvStorePort.get() as NodeKvStore;
+    const before = world.controller.savedDeviceModels;
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    store.faults.readError = new Error("store unreadable");
+    try {
+      const { state } = listPage();
+      state.start();
+      await until(() => world.toasts.includes(S.current.Saved_devices_could_not_be_read));
+      // Both reads have settled once the banner request, which follows them, has failed.
+      await until(() => !state.bannerRequested);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(world.controller.savedDeviceModels).toBe(before);
+      expect(rejections).toEqual([]);
+      state.dispose();
+    } finally {
+      store.faults.readError = undefined;
+      process.off("unhandledRejection", onRejection);
+    }
   });
 
   it("the add tile asks for a login only while nobody, not even a guest, uses the app", () => {

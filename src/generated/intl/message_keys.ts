@@ -419,6 +419,7 @@ export const messageKeys: readonly string[] = [
   "Rotation_and_Mirroring_Tip",
   "Save",
   "Save_to_album_successfully",
+  "Saved_devices_could_not_be_read",
   "Saving",
   "Scan_complete",
   "Scan_devices",

@@ -427,6 +427,7 @@ export const texts: readonly (Message | null)[] = [
   "Um eine Videodrehung und -spiegelung zu erreichen, senden Sie das Video bitte erneut an das Gerät, nachdem Sie diese Optionen eingestellt haben.",
   "Speichern",
   "Im Album gespeichert",
+  "Die gespeicherten Geräte konnten nicht gelesen werden",
   "Speichern...",
   "Scan abgeschlossen",
   "Geräte suchen",

@@ -91,17 +91,30 @@ export class DeviceListPageState {
   }
 
   async loadSavedDevices(): Promise<void> {
-    const models = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+    let models: BluetoothDeviceModel[];
+    try {
+      models = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+    } catch (error) {
+      // The store itself refused: the list stays as it is and nothing is written over the saved one.
+      QKLogError(`读取蓝牙设备列表失败: ${String(error)}`);
+      QkShow.showErrorToastBottom(S.current.Saved_devices_could_not_be_read);
+      return;
+    }
     this.ble.savedRemoteIds = models.map((m) => m.remoteId);
     this.ble.savedDeviceModels = models;
     this.rebuild();
   }
 
   private async loadCachedBanners(): Promise<void> {
-    const cached = await QkPreferences.getBannerListFromLocal();
-    runInAction(() => {
-      this.banners = cached;
-    });
+    try {
+      const cached = await QkPreferences.getBannerListFromLocal();
+      runInAction(() => {
+        this.banners = cached;
+      });
+    } catch (error) {
+      // Only a cache: the fresh banners follow.
+      QKLogError(`读取横幅缓存失败: ${String(error)}`);
+    }
   }
 
   async requestBanners(): Promise<void> {

@@ -199,12 +199,12 @@ export class UploadPhotoAlbumDuzState {
   async _deletePicture(index: number): Promise<void> {
     this._stopDeleteBoxTimer();
     this.hideDeleteBox();
+    let dropped: string | undefined;
     if (index >= 0 && index < this.picturePaths.length) {
-      const entry = this.picturePaths[index];
+      dropped = this.picturePaths[index];
       this.setList(this.picturePaths.filter((_, i) => i !== index));
-      if (!isRemote(entry)) await QkFileManager.deleteFile(entry);
     }
-    await this._savePicturePathListToLocal();
+    await this.storeThenDrop(dropped);
   }
 
   _changePicture(index: number): void {
@@ -214,18 +214,28 @@ export class UploadPhotoAlbumDuzState {
     this.openChooser();
   }
 
-  /** Puts a new entry at `replaceIndex` (dropping the old entry's own file) or at the end. */
-  private async placeEntry(entry: string): Promise<void> {
+  /** Puts a new entry at `replaceIndex` or at the end; the entry it replaced, if any. */
+  private placeEntry(entry: string): string | undefined {
     const at = this.replaceIndex;
     if (at >= 0 && at < this.picturePaths.length) {
       const old = this.picturePaths[at];
       const next = [...this.picturePaths];
       next[at] = entry;
       this.setList(next);
-      if (!isRemote(old)) await QkFileManager.deleteFile(old);
-    } else {
-      this.setList([...this.picturePaths, entry]);
+      return old;
     }
+    this.setList([...this.picturePaths, entry]);
+    return undefined;
+  }
+
+  /**
+   * Stores the list, and only then deletes the album's own file of an entry it no longer holds: a
+   * kill in between leaves an unused file, never a list naming a deleted one.
+   */
+  private async storeThenDrop(dropped: string | undefined): Promise<void> {
+    const stored = await this._savePicturePathListToLocal();
+    if (!stored || dropped === undefined || isRemote(dropped) || this.picturePaths.includes(dropped)) return;
+    await QkFileManager.deleteFile(dropped);
   }
 
   async _doPictureByMyself(): Promise<void> {
@@ -233,13 +243,14 @@ export class UploadPhotoAlbumDuzState {
       this.selectOverlayShown = false;
     });
     const made = await this.deps.openEditor();
+    let dropped: string | undefined;
     try {
-      if (made) await this.placeEntry(await keepInAlbumFolder(made));
+      if (made) dropped = this.placeEntry(await keepInAlbumFolder(made));
     } catch (error) {
       QKLogError(`保存相册图片失败: ${String(error)}`);
     }
     this.replaceIndex = -1;
-    await this._savePicturePathListToLocal();
+    await this.storeThenDrop(dropped);
   }
 
   async _communitySelect(): Promise<void> {
@@ -248,9 +259,9 @@ export class UploadPhotoAlbumDuzState {
     });
     const post = await this.deps.openCommunity();
     const first = post?.images?.[0];
-    if (first) await this.placeEntry(first);
+    const dropped = first ? this.placeEntry(first) : undefined;
     this.replaceIndex = -1;
-    await this._savePicturePathListToLocal();
+    await this.storeThenDrop(dropped);
   }
 
   dispose(): void {

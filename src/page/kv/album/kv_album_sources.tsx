@@ -6,12 +6,12 @@ import type { KvAlbumState } from "./kv_album_state";
 /** "Make Your Own": the composer's picture, when it returns one. */
 export async function openKvComposer(state: KvAlbumState): Promise<void> {
   const path = await QkNav.push<string>("EditPictureKvPage", () => <EditPictureKvPage />);
-  state.takePicture(typeof path === "string" ? path : undefined);
+  await state.takePicture(typeof path === "string" ? path : undefined);
 }
 
 /** "Image Community Selection": the first picture of the post picked in the KV gallery. */
 export async function openKvAlbumCommunity(state: KvAlbumState): Promise<void> {
   const post = await QkNav.pushNamed<CommunityTopicModel>("/kvCommunityImageListPage", { model: 0 });
   const first = post?.images?.[0];
-  state.takePicture(typeof first === "string" ? first : undefined);
+  await state.takePicture(typeof first === "string" ? first : undefined);
 }

@@ -50,7 +50,7 @@ async function albumOf(count: number, link: KvAlbumLink): Promise<KvAlbumState> 
   const state = new KvAlbumState(link, undefined);
   await state.initPictures();
   for (let i = 0; i < count; i++)
-    state.takePicture(await picture(i === 0 ? 1920 : 960, i === 0 ? 1080 : 360));
+    await state.takePicture(await picture(i === 0 ? 1920 : 960, i === 0 ? 1080 : 360));
   return state;
 }
 
@@ -112,14 +112,14 @@ describe("editing the KV album", () => {
     const { link } = fakeLink(new Set());
     const state = await albumOf(2, link);
     const [first, second] = state.picturePaths;
-    state.takePicture("https://cdn.example/kv/a.jpg");
+    await state.takePicture("https://cdn.example/kv/a.jpg");
     state.replaceTapped(0);
     const fresh = await picture();
-    state.takePicture(fresh);
+    await state.takePicture(fresh);
     expect(state.picturePaths).toEqual([fresh, second, "https://cdn.example/kv/a.jpg"]);
     await expect.poll(() => MediaFiles.exists(first)).toBe(false);
-    state.deleteTapped(2);
-    state.deleteTapped(1);
+    await state.deleteTapped(2);
+    await state.deleteTapped(1);
     await expect.poll(() => MediaFiles.exists(second)).toBe(false);
     await expect.poll(() => QkPreferences.getKvAlbumPicturePathListKeyFromLocal()).toEqual([fresh]);
 

@@ -89,10 +89,23 @@ export class KvAlbumState {
     this.picturePaths = list;
   }
 
-  private store(): void {
-    void QkPreferences.saveKvAlbumPicturePathListKeyToLocal(this.picturePaths).catch((error: unknown) =>
-      QKLogError(`存储相册失败: ${String(error)}`),
-    );
+  private async store(): Promise<boolean> {
+    try {
+      return await QkPreferences.saveKvAlbumPicturePathListKeyToLocal(this.picturePaths);
+    } catch (error) {
+      QKLogError(`存储相册失败: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Stores the list, and only then deletes the album's own file of an entry it no longer holds: a
+   * kill in between leaves an unused file, never a list naming a deleted one.
+   */
+  private async storeThenDrop(dropped: string | undefined): Promise<void> {
+    const stored = await this.store();
+    if (!stored || dropped === undefined || dropped === "" || isUrl(dropped)) return;
+    if (!this.picturePaths.includes(dropped)) await QkFileManager.deleteFile(dropped);
   }
 
   /** Loads the stored album, drops local pictures whose file is gone, then adds a community picture given. */
@@ -103,7 +116,7 @@ export class KvAlbumState {
       if (!isUrl(kept[i]) && !(await QkFileManager.checkFileExists(kept[i]))) kept.splice(i, 1);
     }
     this.setList(kept);
-    if (kept.length !== stored.length) this.store();
+    if (kept.length !== stored.length) await this.store();
     const given = this.routeArguments?.bgImgUrl;
     if (given === undefined || given === null) return;
     if (kept.length >= this.maxPictures) {
@@ -111,7 +124,7 @@ export class KvAlbumState {
       return;
     }
     this.setList([...kept, given]);
-    this.store();
+    await this.store();
   }
 
   // ---- editing ----
@@ -166,15 +179,15 @@ export class KvAlbumState {
     this.openSourceSheet(index);
   }
 
-  deleteTapped(index: number): void {
+  async deleteTapped(index: number): Promise<void> {
     this.hidePanel();
     const list = [...this.picturePaths];
+    let removed: string | undefined;
     if (index < list.length) {
-      const [removed] = list.splice(index, 1);
-      if (!isUrl(removed) && removed !== "") void QkFileManager.deleteFile(removed);
+      [removed] = list.splice(index, 1);
       this.setList(list);
     }
-    this.store();
+    await this.storeThenDrop(removed);
   }
 
   closeSourceSheet(cancelled: boolean): void {
@@ -185,25 +198,24 @@ export class KvAlbumState {
   }
 
   /**
-   * A picture chosen from a source: appended, or in place of the entry being replaced. The choice
-   * replaces the old entry before the old file goes, so an interrupted swap loses nothing.
+   * A picture chosen from a source: appended, or in place of the entry being replaced. The list
+   * naming the choice is stored before the old file goes, so an interrupted swap loses nothing.
    */
-  takePicture(entry: string | undefined): void {
+  async takePicture(entry: string | undefined): Promise<void> {
     const at = this.replaceIndex;
     this.replaceIndex = -1;
+    let old: string | undefined;
     if (entry !== undefined && entry !== "") {
       const list = [...this.picturePaths];
       if (at === -1 || at >= list.length) {
         list.push(entry);
-        this.setList(list);
       } else {
-        const old = list[at];
+        old = list[at];
         list[at] = entry;
-        this.setList(list);
-        if (!isUrl(old) && old !== "") void QkFileManager.deleteFile(old);
       }
+      this.setList(list);
     }
-    this.store();
+    await this.storeThenDrop(old);
   }
 
   // ---- transfer ----
@@ -333,6 +345,8 @@ export class KvAlbumState {
         if (list[index] === entry) list[index] = kept;
         this.picturePaths = list;
       });
+      // Stored at once: the next send, or the next visit, uses this copy instead of downloading again.
+      await this.store();
       QKLogInfo(`第${index + 1}张图片已下载: ${kept}`);
       return kept;
     } catch (error) {

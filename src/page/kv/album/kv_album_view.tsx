@@ -103,7 +103,7 @@ const PictureCell = observer(function PictureCell({ state, index }: { state: KvA
             type="button"
             data-testid="kv-album-delete"
             style={{ flex: 1, border: "none", background: "transparent" }}
-            onClick={() => state.deleteTapped(index)}
+            onClick={() => void state.deleteTapped(index)}
           >
             <img src="images/album/delete_picture.png" alt="" width={24} height={24} />
             <div>{s.Delete}</div>

@@ -69,6 +69,33 @@ describe("the desk display's picture store", () => {
     expect(lists.get(TD_DIAL_KEY)?.[1]).toBe("images/dialtime_vurev/style3.png");
   });
 
+  it("deletes its own copy of a replaced or cleared picture once the list is stored, and no other file", async () => {
+    const { deps, lists } = memoryStore();
+    const store = new ImagesController(deps);
+    const pick = async (name: string) => {
+      const path = MediaFiles.join(await MediaFiles.tempDir(), `cropper_${name}.jpg`);
+      await MediaFiles.writeBytes(path, new Uint8Array([7]));
+      return path;
+    };
+    await store.updateImage(0, await pick("a"), { isDial: false });
+    const first = store.albumImages[0];
+    await store.updateImage(0, await pick("b"), { isDial: false });
+    const second = store.albumImages[0];
+    expect(lists.get(TD_ALBUM_KEY)?.[0]).toBe(second);
+    expect(await MediaFiles.exists(first)).toBe(false);
+    expect(await MediaFiles.exists(second)).toBe(true);
+    // A copy still used by the dial list stays when its album slot is cleared.
+    store.setSlot("dial", 2, second);
+    await store.clearImageAtIndex(0);
+    expect(await MediaFiles.exists(second)).toBe(true);
+    // A file the store did not make is never deleted.
+    const foreign = MediaFiles.join(await appFilesPort.get().documentsDir(), "user_own.jpg");
+    await MediaFiles.writeBytes(foreign, new Uint8Array([1]));
+    await store.updateImage(3, foreign, { isDial: false });
+    await store.clearImageAtIndex(3);
+    expect(await MediaFiles.exists(foreign)).toBe(true);
+  });
+
   it("shows a slot's delete button for 2 s; a second long press hides it; closing stops the timers", () => {
     vi.useFakeTimers();
     const store = new ImagesController(memoryStore().deps);

@@ -21,14 +21,11 @@ export interface TdImageStoreDeps {
 }
 
 const appDeps: TdImageStoreDeps = {
-  async readList(key) {
-    const stored = await QkPreferences.getLocalString(key);
-    if (stored === null) return null;
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) && parsed.every((v) => typeof v === "string") ? parsed : null;
-  },
+  readList: (key) => QkPreferences.getStoredTextList(key),
   writeList: (key, values) => QkPreferences.setLocalStringList(key, values),
 };
+
+const ownCopyPrefix = "custom_image_";
 
 /**
  * The desk display's pictures on the phone: 24 album slots and 4 dial slots, kept in the
@@ -143,7 +140,9 @@ export class ImagesController {
 
   async clearImageAtIndex(slot: number): Promise<void> {
     try {
-      await this.deps.writeList(TD_ALBUM_KEY, this.setSlot("album", slot, ""));
+      const old = this.albumImages[slot];
+      if (await this.deps.writeList(TD_ALBUM_KEY, this.setSlot("album", slot, "")))
+        await this.dropOwnCopy(old);
     } catch (error) {
       QKLogError(`Error clearing image: ${String(error)}`);
     }
@@ -154,11 +153,23 @@ export class ImagesController {
     const isDial = options.isDial ?? true;
     try {
       const kept = (await this._isTempPath(path)) ? await this._saveImagePermanently(path) : path;
+      const old = (isDial ? this.dialImages : this.albumImages)[index];
       const list = this.setSlot(isDial ? "dial" : "album", index, kept);
-      await this.deps.writeList(isDial ? TD_DIAL_KEY : TD_ALBUM_KEY, list);
+      // The replaced copy goes only once the list naming its successor is stored.
+      if (await this.deps.writeList(isDial ? TD_DIAL_KEY : TD_ALBUM_KEY, list)) await this.dropOwnCopy(old);
     } catch (error) {
       QKLogError(`Error saving images: ${String(error)}`);
     }
+  }
+
+  /** Deletes a copy this store made once no slot of either list uses it; any other file is left alone. */
+  private async dropOwnCopy(path: string | undefined): Promise<void> {
+    if (!path || this.albumImages.includes(path) || this.dialImages.includes(path)) return;
+    const documents = await appFilesPort.get().documentsDir();
+    if (!path.startsWith(MediaFiles.join(documents, ownCopyPrefix))) return;
+    await MediaFiles.remove(path).catch((error: unknown) =>
+      QKLogError(`Error deleting replaced image: ${String(error)}`),
+    );
   }
 
   async _isTempPath(path: string): Promise<boolean> {
@@ -180,7 +191,7 @@ export class ImagesController {
       const ext = dot > path.lastIndexOf("/") ? path.slice(dot) : "";
       const copy = MediaFiles.join(
         await appFilesPort.get().documentsDir(),
-        `custom_image_${uniqueStamp()}${ext}`,
+        `${ownCopyPrefix}${uniqueStamp()}${ext}`,
       );
       await appFilesPort.get().copy(path, copy);
       return copy;

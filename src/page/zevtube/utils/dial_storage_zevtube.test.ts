@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { appFilesPort, joinPath } from "../../../platform/app_files";
 import { kvStorePort } from "../../../platform/kv_store";
+import { qkCorruptBackupKey } from "../../../tool/qk_preferences";
 import { AppFilePersistence, DialStorageZEVTube, restoreDialSet, saveDialSet } from "./dial_storage_zevtube";
 
 const key = "zevtube_i_dial2";
@@ -81,5 +82,16 @@ describe("the saved dial set", () => {
     expect(await folder.deleteImage("images/dial/nb0.jpg")).toBe(false);
     const store = await DialStorageZEVTube.getInstanceForKey(key);
     expect(await store.removeItem("not-there")).toBe(false);
+  });
+
+  it.each([
+    ["not JSON", '["/data/a.jpg", "/data/b'],
+    ["no list", '{"a":1}'],
+    ["entries that are not texts", '["/data/a.jpg", 7]'],
+  ])("a stored list with %s is backed up before the store writes over it", async (_case, stored) => {
+    await kvStorePort.get().set(key, stored);
+    const store = await DialStorageZEVTube.getInstanceForKey(key);
+    expect(await kvStorePort.get().get(qkCorruptBackupKey(key))).toBe(stored);
+    expect(store._items).toEqual(stored.includes("7") ? ["/data/a.jpg"] : []);
   });
 });

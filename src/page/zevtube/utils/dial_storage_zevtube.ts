@@ -2,6 +2,7 @@ import { appFilesPort, joinPath } from "../../../platform/app_files";
 import { kvStorePort } from "../../../platform/kv_store";
 import { baseName, uniqueStamp } from "../../../tool/qk_file_manager";
 import { QKLogError } from "../../../tool/qk_logger";
+import { QkPreferences } from "../../../tool/qk_preferences";
 
 /** The dial's saved picture list under its preference key (a JSON list of texts). */
 export class DialStorageZEVTube {
@@ -15,14 +16,14 @@ export class DialStorageZEVTube {
     if (known) return known;
     const instance = new DialStorageZEVTube(key);
     try {
-      const text = await kvStorePort.get().get(key);
-      const parsed: unknown = text ? JSON.parse(text) : [];
-      instance._items = Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === "string") : [];
+      // A list that does not read is backed up there before the store below writes over it.
+      instance._items = await QkPreferences.getStoredTextList(key);
+      await instance.store();
     } catch (error) {
+      // An unreadable store is not written over with an empty list.
       QKLogError(`DialStorageZEVTube 读取失败 ${String(error)}`);
       instance._items = [];
     }
-    await instance.store();
     DialStorageZEVTube._instances.set(key, DialStorageZEVTube._instances.get(key) ?? instance);
     return DialStorageZEVTube._instances.get(key) as DialStorageZEVTube;
   }
