@@ -218,6 +218,7 @@ const appOwnKeys = [
   "Previous_dial",
   "Remove_screenshot",
   "Retry",
+  "Saved_devices_could_not_be_read",
   "Show_password",
   "The_GIF_does_not_fit_the_TV_screen",
   "The_Wi_Fi_password_cannot_be_longer_than_64_bytes",

@@ -427,7 +427,7 @@ export const texts: readonly (Message | null)[] = [
   "To achieve video rotation and mirroring, please resend the video to the device after setting these options.",
   "Save",
   "Save to album successfully",
-  "Your saved devices could not be read",
+  "Saved devices could not be read",
   "Saving...",
   "Scan complete",
   "Scan devices",
