@@ -46,6 +46,11 @@ export interface WsDeviceFailures {
   noFinalStatus: boolean;
   /** Report "success" right after accepting an announcement, before any frame (a firmware bug). */
   earlySuccess: boolean;
+  /**
+   * Stop taking data off the link after this many binary frames (a firmware hung writing its
+   * flash): the link's buffers fill and the sender's socket backs up.
+   */
+  stopReadingAfterFrames: number | undefined;
 }
 
 export interface TransferOutcome {
@@ -109,7 +114,9 @@ export class SimJsonWsDevice {
     noFinalStatus: false,
     replyDelayMs: undefined,
     earlySuccess: false,
+    stopReadingAfterFrames: undefined,
   };
+  private readonly stoppedReading = new WeakSet<WebSocket>();
   readonly transfers: TransferOutcome[] = [];
   /** Connections accepted since start. */
   connectionCount = 0;
@@ -172,6 +179,9 @@ export class SimJsonWsDevice {
     for (const socket of this.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
   }
 
+  /** Frames arrived since start, on every connection. */
+  framesArrived = 0;
+
   /** Drops every open connection without a closing handshake, as a gadget losing power does. */
   dropConnections(): void {
     for (const socket of this.sockets) socket.terminate();
@@ -189,6 +199,12 @@ export class SimJsonWsDevice {
     let backlog = 0;
     socket.on("message", (data: RawData, isBinary: boolean) => {
       const arrivedAt = performance.now();
+      if (isBinary) this.framesArrived++;
+      const stopAfter = this.failures.stopReadingAfterFrames;
+      if (isBinary && stopAfter !== undefined && this.framesArrived >= stopAfter) {
+        socket.pause();
+        this.stoppedReading.add(socket);
+      }
       backlog++;
       // A slow reader stops taking data off the link until it has dealt with what it has.
       if (rate) socket.pause();
@@ -201,7 +217,8 @@ export class SimJsonWsDevice {
         })
         .finally(() => {
           backlog--;
-          if (rate && backlog === 0 && socket.readyState === socket.OPEN) socket.resume();
+          if (rate && backlog === 0 && socket.readyState === socket.OPEN && !this.stoppedReading.has(socket))
+            socket.resume();
         });
     });
   }

@@ -433,6 +433,25 @@ describe("file streaming", () => {
     }
   }, 60_000);
 
+  it("holds its frames within the buffer bound for a device that stopped reading, and fails as stalled", async () => {
+    device.failures.stopReadingAfterFrames = 8;
+    // Far more than the link's buffers hold, sent without pacing: only the buffer bound holds it back.
+    const bytes = mp4Like(24 * 1024 * 1024);
+    const sender = controllerFor(device, { frameIntervalMs: 0, endOfFileMs: 1500 });
+    try {
+      const ok = await sender.sendFileWithProgress(
+        fileInfo("bg.mp4", "video/mp4", "/style7"),
+        await tempFile("bg.mp4", bytes),
+      );
+      expect(ok).toBe(false);
+      expect(sender.lastTransferError).toContain("stalled");
+      expect(sender.peakBufferedBytes).toBeLessThanOrEqual(maxBufferedBytes);
+      expect(model.files.has("/style7/bg.mp4")).toBe(false);
+    } finally {
+      sender.disconnect();
+    }
+  }, 60_000);
+
   it("keeps its frames apart by the pacing interval for a device with a one-frame buffer", async () => {
     const strictModel = new JsonDeviceModel({
       family: "kv_i",
