@@ -59,7 +59,7 @@ export interface BadgeFaults {
   outOfSpaceCode: number;
   /** Face deletion and setting writes fail with a storage error. */
   storageError: boolean;
-  /** Control commands answer "busy". */
+  /** Control commands, find and time sync included, answer "busy" and do nothing. */
   busy: boolean;
 }
 
@@ -365,6 +365,8 @@ export class BadgeDevice {
   }
 
   private handleTimeOrFind(element: Element): Uint8Array[] {
+    if (this.faults.busy && (element.tag === 0x01 || element.tag === 0x0b))
+      return [devicePacket(0x12, element.tag, [2])];
     if (element.tag === 0x01) {
       const clock = element.value.length === 4 ? unpackClock(u32(element.value, 0)) : null;
       if (clock) this.clock = clock;

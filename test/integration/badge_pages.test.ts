@@ -125,6 +125,22 @@ describe("the mini crystal ball's settings page", () => {
     expect(Math.abs((ball.device.clock?.getTime() ?? 0) - Date.now())).toBeLessThan(5000);
   });
 
+  it("reports find and time sync answered with a non-zero state as failed", async () => {
+    const finds = ball.device.findRequests;
+    const clock = ball.device.clock;
+    ball.device.faults.busy = true;
+    try {
+      await page.findDeviceBtnClick();
+      expect(toasts().at(-1)).toBe(S.current.Send_failed);
+      await page.synchronizeTimeBtnClick();
+      expect(toasts().at(-1)).toBe(S.current.Send_failed);
+    } finally {
+      ball.device.faults.busy = false;
+    }
+    expect(ball.device.findRequests).toBe(finds);
+    expect(ball.device.clock).toBe(clock);
+  });
+
   it("stops a factory reset whose write fails, staying on the page", async () => {
     ball.faults.failWrites = true;
     const pages = QkNav.stack.length;

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MusicBoxGadget } from "../../sim/devices/music_box_gadget.ts";
@@ -72,6 +73,16 @@ async function picture(name: string, width = 960, height = 360): Promise<string>
     .jpeg()
     .toBuffer();
   await files.writeBytes(path, new Uint8Array(bytes));
+  return path;
+}
+
+/** Random pixels at a high quality: a picture that no JPEG gets small. */
+async function noisyPicture(name: string, width: number, height: number): Promise<string> {
+  const path = joinPath(await appFilesPort.get().documentsDir(), `duz_test_${uniqueStamp()}_${name}`);
+  const bytes = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 96 })
+    .toBuffer();
+  await appFilesPort.get().writeBytes(path, new Uint8Array(bytes));
   return path;
 }
 
@@ -337,8 +348,25 @@ describe("music box album", () => {
     expect(page.picturePaths[1]).toBe("https://cdn.example/broken.jpg");
   });
 
+  it("a made picture just over the box's 346,030 bytes is brought under them before it is sent", async () => {
+    const path = await noisyPicture("noisy.jpg", 960, 360);
+    const { size } = (await appFilesPort.get().stat(path))!;
+    expect(size).toBeGreaterThan(346030);
+    expect(size).toBeLessThan(346030 * 1.2);
+    editorResult = path;
+    const page = album();
+    await page._doPictureByMyself();
+    await page._beginUploadBtnClick();
+    expect(page.transportState).toBe(TransportPictureState.success);
+    const stored = box.model.files.get("/album_images/0.jpg")!;
+    expect(stored.size).toBeLessThanOrEqual(346030);
+    const meta = await sharp(Buffer.from(stored.bytes)).metadata();
+    expect([meta.width, meta.height, meta.format]).toEqual([960, 360, "jpeg"]);
+  });
+
   it("a downloaded community picture reaches the box as 960 × 360 under its limit", async () => {
-    const big = await picture("big.jpg", 1600, 1200);
+    // Noise, so that the picture at the box's size stays near its limit whatever the quality.
+    const big = await noisyPicture("big.jpg", 1600, 1200);
     await QkPreferences.saveDuzAlbumPicturePathListKeyToLocal(["https://cdn.example/big.jpg"]);
     const page = album(async () => big);
     await page.start();
