@@ -917,7 +917,7 @@ export class WebSocketController {
 }
 
 /** A device names the file bare or with its folder. */
-function namesMatch(reported: string, announced: string | undefined): boolean {
+export function namesMatch(reported: string, announced: string | undefined): boolean {
   if (announced === undefined) return true;
   return reported === announced || reported.endsWith(`/${announced}`);
 }

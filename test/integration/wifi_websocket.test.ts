@@ -542,6 +542,20 @@ describe("file streaming", () => {
     }
   });
 
+  it("takes no success naming another file that comes after all of this file's frames", async () => {
+    device.failures.noFinalStatus = true;
+    const transfer = link.sendFileWithProgress(
+      fileInfo("v.mp4", "video/mp4"),
+      await tempFile("v.mp4", mp4Like(40_000)),
+    );
+    // The device holds the whole file: every frame has left the app.
+    await waitFor(() => device.transfers.length === 1);
+    device.broadcast(JSON.stringify({ status: "success", filename: "a.mp4" }));
+    device.broadcast(JSON.stringify({ status: "error", filename: "v.mp4", message: "flash write failed" }));
+    expect(await transfer).toBe(false);
+    expect(link.lastTransferError).toContain("flash write failed");
+  });
+
   it("fails a transfer whose announcement goes unanswered and drops the silent link", async () => {
     model.failures.ignoreWhen = (m) => m.type === "set_fileinfo";
     const path = await tempFile("v.mp4", mp4Like(9000));

@@ -67,6 +67,10 @@ function links({
 }
 
 const style = { type: "set_property", data: { display: { target_style: 4 } } };
+const info = {
+  type: "set_fileinfo",
+  data: { directory: "/style4", name: "0.jpg", size: 0, fileType: "image/jpeg" },
+};
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -116,10 +120,6 @@ describe("the ball's link chooser", () => {
       },
     });
     const progress: number[] = [];
-    const info = {
-      type: "set_fileinfo",
-      data: { directory: "/style4", name: "0.jpg", size: 0, fileType: "image/jpeg" },
-    };
     expect(await l.link.sendFile(info, "/x/0.jpg", (r) => progress.push(r))).toBe(true);
     expect((l.mqttSent[0].data as JsonMap).size).toBe(bytes.length);
     expect(l.mqttSent.slice(1).map((m) => (m.data as JsonMap).offset)).toEqual([
@@ -135,5 +135,60 @@ describe("the ball's link chooser", () => {
     });
     expect(await refusing.link.sendFile(info, "/x/0.jpg", () => {})).toBe(false);
     expect(refusing.mqttSent).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      "a success after the first of three pieces, the last one answered with progress",
+      (n: number) => (n === 1 ? { status: "success", filename: "0.jpg" } : { status: "progress" }),
+      3,
+      false,
+    ],
+    [
+      "a success for another file after the last piece",
+      (_n: number, last: boolean) =>
+        last ? { status: "success", filename: "1.jpg" } : { status: "progress" },
+      3,
+      false,
+    ],
+    ["the last piece answered with progress only", () => ({ status: "progress" }), 3, false],
+    [
+      "a success naming the file with its folder",
+      (_n: number, last: boolean) =>
+        last ? { status: "success", filename: "/style4/0.jpg" } : { status: "progress" },
+      3,
+      true,
+    ],
+  ])("a file over the broker: %s", async (_name, verdict, pieces, ok) => {
+    const bytes = new Uint8Array(CB_MQTT_PIECE_BYTES * (pieces - 1) + 1);
+    vi.spyOn(MediaFiles, "exists").mockResolvedValue(true);
+    vi.spyOn(MediaFiles, "readBytes").mockResolvedValue(bytes);
+    let n = 0;
+    const l = links({
+      ballSays: (m) => {
+        if (m.type !== "set_filedata") return { code: 200 };
+        n++;
+        return { code: 200, data: verdict(n, n === pieces) };
+      },
+    });
+    expect(await l.link.sendFile(info, "/x/0.jpg", () => {})).toBe(ok);
+    // Every piece went out: an early word of the ball ends nothing.
+    expect(n).toBe(pieces);
+    expect(l.mqttSent.filter((m) => m.type === "set_filedata")).toHaveLength(pieces);
+    if (!ok) expect(l.link.lastTransferError).toBe("no confirmation from the device");
+  });
+
+  test.each([
+    ["a refusal code", { code: 507, msg: "not enough space" }, "not enough space"],
+    ["an error status", { code: 200, data: { status: "error", message: "busy" } }, "busy"],
+  ])("a file over the broker the ball refuses by %s: no piece goes out", async (_name, answer, reason) => {
+    vi.spyOn(MediaFiles, "exists").mockResolvedValue(true);
+    vi.spyOn(MediaFiles, "readBytes").mockResolvedValue(new Uint8Array(100));
+    const l = links({
+      ballSays: (m) => (m.type === "set_fileinfo" ? answer : { code: 200, data: { status: "success" } }),
+    });
+    expect(await l.link.sendFile(info, "/x/0.jpg", () => {})).toBe(false);
+    expect(l.mqttSent.map((m) => m.type)).toEqual(["set_fileinfo"]);
+    expect(l.link.lastTransferError).toContain(reason);
   });
 });

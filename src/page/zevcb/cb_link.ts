@@ -7,7 +7,9 @@ import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import {
   type FileProgressCallback,
   type JsonMap,
+  namesMatch,
   type WebSocketController,
+  transferCancelled,
   WebSocketStatus,
 } from "../../tool/websocket_controller";
 import { isSafeDeviceId, isUsableDeviceAddress } from "./channel_zevcb_state";
@@ -25,6 +27,19 @@ function base64(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i += 0x8000)
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
+}
+
+function deviceReason(reply: JsonMap): string {
+  const report = isMap(reply.data) ? reply.data : {};
+  for (const text of [report.message, reply.msg]) if (typeof text === "string" && text !== "") return text;
+  return `code ${String(reply.code)}`;
+}
+
+/** A "success" confirms a file only when it names that file (bare or with its folder) or none. */
+function confirms(report: JsonMap, name: string): boolean {
+  if (report.status !== "success") return false;
+  const named = report.filename;
+  return named === undefined || (typeof named === "string" && namesMatch(named, name));
 }
 
 export interface CbLinkDeps {
@@ -51,6 +66,7 @@ export class CbLink {
   private wsDown = false;
   private queue: BluetoothCommandQueue | undefined;
   lastTransport: CbTransport | undefined;
+  private brokerTransferError = "";
 
   constructor(private readonly deps: CbLinkDeps) {}
 
@@ -140,7 +156,7 @@ export class CbLink {
   }
 
   get lastTransferError(): string {
-    return this.deps.ws.lastTransferError;
+    return this.lastTransport === "mqtt" ? this.brokerTransferError : this.deps.ws.lastTransferError;
   }
 
   /** The ball's address, for a reachability check. */
@@ -216,45 +232,47 @@ export class CbLink {
     onProgress: FileProgressCallback,
     signal?: AbortSignal,
   ): Promise<boolean> {
+    const fail = (reason: string): false => {
+      QKLogError(`文件发送失败: ${reason}`);
+      this.brokerTransferError = reason;
+      return false;
+    };
+    this.brokerTransferError = "";
     try {
       if (!(await MediaFiles.exists(path))) {
         QKLogError(`File does not exist：##${path}##`);
-        return false;
+        return fail("file does not exist");
       }
       const bytes = await MediaFiles.readBytes(path);
       const data = isMap(info.data) ? info.data : {};
       const name = typeof data.name === "string" ? data.name : "";
       const announced = await this.viaMqtt({ ...info, data: { ...data, size: bytes.length } });
-      if (announced.code !== 200) {
-        QKLogError(`文件信息被拒绝: ${JSON.stringify(announced)}`);
-        return false;
-      }
-      for (let offset = 0; offset < bytes.length || offset === 0; offset += CB_MQTT_PIECE_BYTES) {
-        if (signal?.aborted) {
-          QKLogError("文件传输已取消");
-          return false;
-        }
+      const answer = isMap(announced.data) ? announced.data : {};
+      if (announced.code !== 200 || answer.status === "error")
+        return fail(`device refused the file: ${deviceReason(announced)}`);
+      // An empty file is whole once announced: the ball's answer to the announcement is its verdict.
+      if (bytes.length === 0) return confirms(answer, name) ? true : fail("no confirmation from the device");
+      let verdict: JsonMap = {};
+      for (let offset = 0; offset < bytes.length; offset += CB_MQTT_PIECE_BYTES) {
+        if (signal?.aborted) return fail(transferCancelled);
         const piece = bytes.subarray(offset, offset + CB_MQTT_PIECE_BYTES);
         const reply = await this.viaMqtt({
           type: "set_filedata",
           data: { name, offset, data: base64(piece) },
         });
         const report = isMap(reply.data) ? reply.data : {};
-        if (reply.code !== 200 || report.status === "error") {
-          QKLogError(`文件上传错误: ${String(report.message ?? reply.code)}`);
-          return false;
-        }
+        if (reply.code !== 200 || report.status === "error")
+          return fail(`device reported: ${deviceReason(reply)}`);
         const received = typeof report.received === "number" ? report.received : offset + piece.length;
         const total = typeof report.total === "number" ? report.total : bytes.length;
         onProgress(received, total, total > 0 ? (received / total) * 100 : 0);
-        if (report.status === "success") return true;
-        if (piece.length === 0) break;
+        verdict = report;
       }
-      QKLogError("文件传输未确认");
-      return false;
+      // Only the answer to the last piece can confirm the whole file, and only for the file it names.
+      if (!confirms(verdict, name)) return fail("no confirmation from the device");
+      return true;
     } catch (error) {
-      QKLogError(`文件发送错误: ${String(error)}`);
-      return false;
+      return fail(String(error));
     }
   }
 }
