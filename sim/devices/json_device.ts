@@ -130,8 +130,29 @@ export interface JsonDeviceFailures {
   refuseFiles: string | undefined;
   /** A join of the home Wi-Fi fails (status stays "disconnected"). */
   wifiJoinFails: boolean;
-  /** The network status carries the stored Wi-Fi password back (firmware that echoes it). */
-  echoPassword: boolean;
+  /**
+   * The network status carries the stored Wi-Fi password back, as firmware of one make or another
+   * echoes it: true (or "sta_psw") under its own key, under another key, in free text, inside a
+   * nested JSON string, or in a list.
+   */
+  echoPassword: boolean | PasswordEcho;
+}
+
+export type PasswordEcho =
+  "sta_psw" | "sta_password" | "passwd" | "wifi_psw" | "psk" | "text" | "nested" | "array";
+
+function echoedNetwork(network: JsonDeviceState["network"], echo: PasswordEcho): JsonObject {
+  const { sta_psw: password, ...rest } = network;
+  switch (echo) {
+    case "text":
+      return { ...rest, note: `joined ${rest.ssid} with ${password}` };
+    case "nested":
+      return { ...rest, config: JSON.stringify({ ssid: rest.ssid, key: password }) };
+    case "array":
+      return { ...rest, history: [rest.ssid, password] };
+    default:
+      return { ...rest, [echo]: password };
+  }
 }
 
 export interface ReceivedMessage {
@@ -360,7 +381,8 @@ export class JsonDeviceModel {
   private readTopic(topic: JsonTopic): unknown {
     switch (topic) {
       case "network": {
-        if (this.failures.echoPassword) return { ...this.state.network };
+        const echo = this.failures.echoPassword;
+        if (echo) return echoedNetwork(this.state.network, echo === true ? "sta_psw" : echo);
         const { sta_psw: _secret, ...network } = this.state.network;
         return network;
       }

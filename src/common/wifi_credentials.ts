@@ -1,3 +1,5 @@
+import { qkMaskSecretValue } from "../tool/qk_logger";
+
 /** Limits of 802.11 / WPA: an SSID is at most 32 bytes, a passphrase at most 63 characters (64 as hex). */
 export const MAX_SSID_BYTES = 32;
 export const MAX_PASSWORD_BYTES = 64;
@@ -28,9 +30,14 @@ export function wifiSsidBytes(ssid: string): number[] {
   return bytes;
 }
 
-/** The password as its UTF-8 bytes; its length is never put into a message that could be logged. */
+/**
+ * The password as its UTF-8 bytes; its length is never put into a message that could be logged.
+ * Every password a gadget is given passes here, so the logs learn it here: firmware echoes it back
+ * under keys and in texts of its own choosing.
+ */
 export function wifiPasswordBytes(password: string): number[] {
   const bytes = Array.from(utf8.encode(password));
   if (bytes.length > MAX_PASSWORD_BYTES) throw new WifiCredentialError("passwordTooLong", bytes.length);
+  qkMaskSecretValue(password);
   return bytes;
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -6,8 +6,8 @@ import { appFilesPort } from "../platform/app_files";
 import { kvStorePort } from "../platform/kv_store";
 import { NodeAppFiles } from "../platform/node/app_files";
 import { NodeKvStore } from "../platform/node/kv_store";
-import { QkDebugLogsManager, qkDebugLogTimestamp } from "./qk_debug_logs_manager";
-import { setQkLogSink } from "./qk_logger";
+import { QK_DEBUG_LOG_MAX_BYTES, QkDebugLogsManager, qkDebugLogTimestamp } from "./qk_debug_logs_manager";
+import { QK_LOG_LINE_CHARS, setQkLogSink } from "./qk_logger";
 import { QkPreferenceKeys } from "./qk_preferences";
 
 /** App files whose appends take longer the earlier they were asked for, and can fail on demand. */
@@ -155,6 +155,38 @@ describe("entries", () => {
     await manager.writeTextWithTimestamp("lost");
     await manager.writeTextWithTimestamp("kept");
     expect(readFileSync(logPath(), "utf8")).toMatch(/^\S+ \S+ .*\n {2}kept\n\n$/);
+  });
+});
+
+describe("its bound", () => {
+  it("drops the oldest whole entries past 1 MiB and keeps the newest", async () => {
+    const manager = await switchedOn();
+    const sizes: number[] = [];
+    // Text of two bytes a character, so characters and bytes differ.
+    for (let i = 0; i < 60; i++) {
+      await manager.writeTextWithTimestamp(`entry ${i} ${"ä".repeat(10_000)}`);
+      sizes.push(statSync(logPath()).size);
+    }
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(QK_DEBUG_LOG_MAX_BYTES);
+    const text = readFileSync(logPath(), "utf8");
+    const numbers = text
+      .split("\n\n")
+      .filter((e) => e !== "")
+      .map((e) => Number(/\n {2}entry (\d+) /.exec(e)?.[1]));
+    expect(numbers.at(-1)).toBe(59);
+    expect(numbers[0]).toBeGreaterThan(0);
+    // Whole entries, in order, none cut.
+    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => numbers[0] + i));
+    expect(text).toMatch(/^2025-03-07 09:05:01 /);
+  });
+
+  it("keeps the start and the length of an entry megabytes long", async () => {
+    const manager = await switchedOn();
+    await manager.writeTextWithTimestamp(`{"agreed":"${"1".repeat(3_000_000)}"}`);
+    const text = readFileSync(logPath(), "utf8");
+    expect(text.length).toBeLessThan(QK_LOG_LINE_CHARS + 200);
+    expect(text).toContain("(3000013 chars)");
+    expect(lines.every((line) => line.length < QK_LOG_LINE_CHARS + 200)).toBe(true);
   });
 });
 

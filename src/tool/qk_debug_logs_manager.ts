@@ -2,11 +2,12 @@ import { action, makeObservable, observable } from "mobx";
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { QkLock } from "./qk_lock";
 import {
+  QK_LOG_LINE_CHARS,
   QKLogError,
   QKLogInfo,
+  qkBoundedText,
   qkCallerFrame,
   qkLogInfoWithFrame,
-  qkMaskSecretsInText,
   qkTextForm,
 } from "./qk_logger";
 import { QkPreferences } from "./qk_preferences";
@@ -23,10 +24,18 @@ export function qkDebugLogTimestamp(now: Date): string {
   );
 }
 
+/** Most bytes the debug log file holds: past it the oldest entries go, down to three quarters. */
+export const QK_DEBUG_LOG_MAX_BYTES = 1024 * 1024;
+const keptAfterTrimBytes = (QK_DEBUG_LOG_MAX_BYTES * 3) / 4;
+
+/** Where an entry starts after the empty line that ends the one before it. */
+const entryStart = /\n\n(?=\d{4}-\d\d-\d\d \d\d:\d\d:\d\d )/g;
+
 /**
  * The optional debug log file: chosen diagnostic entries appended to WqDebugLogs/logs.txt in the
  * app's documents folder while the user has switched it on. Entries land in call order under one
- * lock; the file is only ever appended to until it is deleted. Callers never pass secrets.
+ * lock; past `QK_DEBUG_LOG_MAX_BYTES` the oldest entries are dropped, and each entry's text is cut
+ * like a log line. Callers never pass secrets.
  */
 export class QkDebugLogsManager {
   static readonly folderName = "WqDebugLogs";
@@ -63,8 +72,8 @@ export class QkDebugLogsManager {
     }
     // Taken before waiting for the lock, so it names the writer; mapped to the source in turn.
     const frame = QkString.getCallerFrame();
-    // A device may echo a password back; the debug log gets what every log line gets.
-    const masked = qkMaskSecretsInText(text);
+    // A device may echo a password back, or a value megabytes long: the file gets what every log line gets.
+    const masked = qkBoundedText(text, QK_LOG_LINE_CHARS);
     await QkDebugLogsManager._lock.synchronized(async () =>
       this.appendEntry(masked, await locateInSource(frame)),
     );
@@ -112,6 +121,7 @@ export class QkDebugLogsManager {
     try {
       this.logFile ??= await this._createFileIfNotExists();
       await this._write(this.logFile, text, location);
+      await this.trimOldest(this.logFile);
     } catch (error) {
       const failure = `写入异常：${qkTextForm(error)}`;
       QKLogError(failure);
@@ -124,6 +134,28 @@ export class QkDebugLogsManager {
         this.logFile = null;
       }
     }
+  }
+
+  /** Keeps the newest whole entries once the file has grown past its bound, written aside and then put in place. */
+  private async trimOldest(path: string): Promise<void> {
+    const files = appFilesPort.get();
+    const size = (await files.stat(path))?.size ?? 0;
+    if (size <= QK_DEBUG_LOG_MAX_BYTES) return;
+    const text = await files.readText(path);
+    const starts = [0, ...Array.from(text.matchAll(entryStart), (m) => m.index + 2)];
+    const encoder = new TextEncoder();
+    let keptFrom = text.length;
+    let keptBytes = 0;
+    for (let i = starts.length - 1; i >= 0; i--) {
+      const entryBytes = encoder.encode(text.slice(starts[i], keptFrom)).length;
+      if (keptBytes + entryBytes > keptAfterTrimBytes) break;
+      keptBytes += entryBytes;
+      keptFrom = starts[i];
+    }
+    const kept = text.slice(keptFrom);
+    const next = `${path}.new`;
+    await files.writeText(next, kept);
+    await files.rename(next, path);
   }
 
   private async defaultPath(): Promise<string> {

@@ -6,8 +6,11 @@ import {
   QKLogJsonResponse,
   QKLogLongInfo,
   QKLogWarnning,
+  QK_LOG_LINE_CHARS,
+  qkForgetSecretValues,
   qkLoggableJson,
   qkLogPieces,
+  qkMaskSecretValue,
   qkMaskSecretsInText,
   qkTextForm,
   setQkLogSink,
@@ -159,5 +162,65 @@ describe("every line passes the masking", () => {
     expect(lines.join("\n")).not.toContain("echoed-secret");
     expect(lines[0]).toContain('"ssid":"ZEV-Home"');
     expect(lines[1]).toContain("ssid: ZEV-Home");
+  });
+});
+
+describe("a secret the app sent, masked by its value", () => {
+  const password = 'zev home/2024+"ä"';
+  const utf8 = Buffer.from(password, "utf8");
+  afterEach(() => qkForgetSecretValues());
+
+  test.each([
+    ["as it is, in free text", `joined with ${password} at last`],
+    ["URL-encoded", `GET /join?k=${encodeURIComponent(password)}&x=1`],
+    ["form-encoded", `body k=${new URLSearchParams({ k: password }).toString().slice(2)}`],
+    ["base64", `cfg=${utf8.toString("base64")};`],
+    ["hex", `frame 43 ${utf8.toString("hex")} 5a`],
+    [
+      "hex bytes apart, upper case",
+      `notify: 43 ${[...utf8].map((b) => b.toString(16).padStart(2, "0").toUpperCase()).join(" ")} 5A`,
+    ],
+    ["in a JSON string", JSON.stringify({ cfg: JSON.stringify({ key: password }) })],
+    ["in a list", JSON.stringify({ history: ["ZEV-Home", password] })],
+  ])("%s", (_name, message) => {
+    qkMaskSecretValue(password);
+    QKLogInfo(message);
+    QKLogLongInfo(message);
+    for (const text of [...lines, qkMaskSecretsInText(message), qkLoggableJson(message)]) {
+      expect(text).not.toContain("2024");
+      expect(text).toContain("***");
+    }
+  });
+
+  it("leaves lines alone before the value was sent, and keeps the rest of the line", () => {
+    QKLogInfo(`joined with ${password}`);
+    qkMaskSecretValue(password);
+    QKLogInfo(`joined with ${password}, ip 192.168.1.20`);
+    expect(lines).toEqual([
+      expect.stringContaining(password),
+      expect.stringMatching(/joined with \*\*\*, ip 192\.168\.1\.20$/),
+    ]);
+  });
+});
+
+describe("long lines", () => {
+  it("keep their start and their length, and a secret across the cut loses its start too", () => {
+    qkMaskSecretValue("cut-across-secret");
+    try {
+      QKLogInfo("");
+      const head = lines.pop()?.length ?? 0;
+      // The cut falls between "cut-acros" and "s-secret".
+      const long = `${"x".repeat(QK_LOG_LINE_CHARS - head - 9)}cut-across-secret${"y".repeat(3_000_000)}`;
+      QKLogInfo(long);
+      QKLogLongInfo(long);
+    } finally {
+      qkForgetSecretValues();
+    }
+    const printed = lines.join("");
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThan(QK_LOG_LINE_CHARS + 200);
+    expect(printed.length).toBeLessThan(3 * QK_LOG_LINE_CHARS);
+    expect(lines[0]).toMatch(/… \(\d{7} chars\)$/);
+    expect(printed).not.toContain("cut-");
+    expect(lines[0]).toContain("x***y");
   });
 });

@@ -83,13 +83,19 @@ export function qkLogPieces(line: string): string[] {
   return line.match(/.{1,800}/g) ?? [];
 }
 
+/**
+ * Longest log line: past it a line keeps its start and its length, so a megabyte value read from a
+ * store or a device costs one short line and the masking never scans more than this.
+ */
+export const QK_LOG_LINE_CHARS = 16384;
+
 function emit(line: string): void {
-  sink(qkMaskSecretsInText(line));
+  sink(qkBoundedText(line, QK_LOG_LINE_CHARS));
 }
 
 function printInPieces(line: string): void {
   // Masked whole first, so no secret is cut in two between pieces.
-  for (const piece of qkLogPieces(qkMaskSecretsInText(line))) sink(`<==========>${piece}`);
+  for (const piece of qkLogPieces(qkBoundedText(line, QK_LOG_LINE_CHARS))) sink(`<==========>${piece}`);
 }
 
 export function QKLogInfo(message: unknown): void {
@@ -133,8 +139,59 @@ export function qkLogInfoWithFrame(frame: string, message: unknown): void {
   emit(`${frame} QKLogInfo: ${qkTextForm(message)}`);
 }
 
-/** Keys whose values never reach a log line: Wi-Fi and account passwords, tokens. */
-const secretKey = /^(sta_psw|psw|pwd|pass|password|newpassword|oldpassword|token|secret)$/i;
+/** Keys whose values never reach a log line: Wi-Fi and account passwords (under any firmware's name), tokens. */
+const secretKey = /^(?:\w*(?:psw|pwd|passwd|password|token|secret)|pass|psk)$/i;
+
+/** How many secret values the app sent are remembered for masking: a few networks per run. */
+const secretValuesKept = 8;
+let secretValues: string[] = [];
+let secretValuePattern: RegExp | undefined;
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The forms a value takes in a message: as it is, URL-encoded, base64, hex, and escaped in JSON once or twice. */
+function secretForms(value: string): string[] {
+  const bytes = new TextEncoder().encode(value);
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0"));
+  const base64 = btoa(String.fromCharCode(...bytes));
+  const inJson = JSON.stringify(value).slice(1, -1);
+  const forms = [
+    value,
+    encodeURIComponent(value),
+    new URLSearchParams({ v: value }).toString().slice(2),
+    base64,
+    base64.replace(/=+$/, ""),
+    base64.replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, ""),
+    hex.join(""),
+    hex.join(" "),
+    hex.join("").toUpperCase(),
+    hex.join(" ").toUpperCase(),
+    inJson,
+    JSON.stringify(inJson).slice(1, -1),
+  ];
+  return forms.filter((form) => form !== "");
+}
+
+/**
+ * Remembers a secret the app itself sends (the home Wi-Fi password handed to a gadget): from now on
+ * every log line masks that value in any of its forms, whatever key or text a device echoes it in.
+ */
+export function qkMaskSecretValue(value: string): void {
+  if (value === "" || secretValues.includes(value)) return;
+  secretValues = [value, ...secretValues].slice(0, secretValuesKept);
+  const forms = [...new Set(secretValues.flatMap(secretForms))].sort((a, b) => b.length - a.length);
+  secretValuePattern = new RegExp(forms.map(escapeRegExp).join("|"), "g");
+}
+
+/** Forgets the remembered secret values (tests). */
+export function qkForgetSecretValues(): void {
+  secretValues = [];
+  secretValuePattern = undefined;
+}
+
+function maskSecretValues(text: string): string {
+  return secretValuePattern ? text.replace(secretValuePattern, "***") : text;
+}
 
 /**
  * JSON text of a message for a log line, with every secret value masked. Messages to gadgets may carry
@@ -142,9 +199,12 @@ const secretKey = /^(sta_psw|psw|pwd|pass|password|newpassword|oldpassword|token
  */
 export function qkLoggableJson(value: unknown): string {
   const parsed = typeof value === "string" ? tryParse(value) : value;
-  if (parsed === undefined) return typeof value === "string" ? qkMaskSecretsInText(value) : String(value);
+  if (parsed === undefined)
+    return typeof value === "string" ? qkMaskSecretsInText(value) : maskSecretValues(String(value));
   try {
-    return JSON.stringify(parsed, (key, inner) => (key !== "" && secretKey.test(key) ? "***" : inner)) ?? "";
+    return maskSecretValues(
+      JSON.stringify(parsed, (key, inner) => (key !== "" && secretKey.test(key) ? "***" : inner)) ?? "",
+    );
   } catch {
     return "[unprintable]";
   }
@@ -159,11 +219,14 @@ function tryParse(text: string): unknown {
 }
 
 /** The text form of a map member (`sta_psw: value`), as `qkTextForm` writes it. */
-const secretMember = /\b(sta_psw|psw|pwd|password|newpassword|oldpassword)(: )(?!\*\*\*)[^,}\s]+/gi;
+const secretMember = /\b(\w*(?:psw|pwd|passwd|password)|psk)(: )(?!\*\*\*)[^,}\s]+/gi;
 
-/** Masks the secret values of JSON members inside free text, also a value cut off at the end. */
+/**
+ * Masks the secret values of JSON members inside free text, also a value cut off at the end, and
+ * every secret value the app sent wherever it stands.
+ */
 export function qkMaskSecretsInText(text: string): string {
-  return text
+  return maskSecretValues(text)
     .replace(/"([A-Za-z_]+)"\s*:\s*"(?:[^"\\]|\\.)*(?:"|\\?$)/g, (whole, key: string) =>
       secretKey.test(key) ? `"${key}":"***"` : whole,
     )
@@ -184,5 +247,15 @@ export function qkLoggableMessage(text: string, max = QK_LOGGED_MESSAGE_CHARS): 
 /** Free text with its secrets masked, cut after `max` characters with its length noted. */
 export function qkBoundedText(text: string, max = QK_LOGGED_MESSAGE_CHARS): string {
   if (text.length <= max) return qkMaskSecretsInText(text);
-  return `${qkMaskSecretsInText(text.slice(0, max))}… (${text.length} chars)`;
+  // Masked a little past the cut, so a secret standing across it loses its start too.
+  const start = qkMaskSecretsInText(qkCopiedPrefix(text, max + 512)).slice(0, max);
+  return `${start}… (${text.length} chars)`;
+}
+
+/**
+ * The first `max` characters as a string of their own. A V8 slice points into its parent and keeps
+ * all of it alive: a kept start of a 4 MB message would hold the 4 MB.
+ */
+export function qkCopiedPrefix(text: string, max: number): string {
+  return JSON.parse(JSON.stringify(text.slice(0, max))) as string;
 }

@@ -64,6 +64,13 @@ describe("flags", () => {
     expect(lines.at(-1)).toContain(`获取同意协议:${stored}`);
   });
 
+  it("logs only the start and the length of a stored flag megabytes long", async () => {
+    await store.set(K.agreementStatus, "1".repeat(5_000_000));
+    expect(await QkPreferences.getAgreementStatus()).toBe(false);
+    expect(lines.at(-1)).toContain("(5000000 chars)");
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThan(1000);
+  });
+
   it("writes '1' for every flag saver and '1'/'0' for the debug log", async () => {
     await QkPreferences.saveAgreementStatus();
     await QkPreferences.saveAlreadyAlertLocationInformationPermissions();

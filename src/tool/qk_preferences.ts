@@ -7,7 +7,7 @@ import { kvStorePort } from "../platform/kv_store";
 import { secureStoragePort } from "../platform/secure_storage";
 import { asJsonMap, type JsonMap, qkJsonDecode } from "./qk_json_and_model";
 import { QkLock } from "./qk_lock";
-import { QKLogError, QKLogInfo, qkTextForm } from "./qk_logger";
+import { QKLogError, QKLogInfo, qkBoundedText, qkTextForm } from "./qk_logger";
 import { QkShow } from "./qk_show";
 
 /** Every key of the preferences store, the ones other features keep included. */
@@ -487,7 +487,8 @@ export class QkPreferences {
 
   private static async readFlag(key: string, logPrefix: string): Promise<boolean> {
     const stored = await QkPreferences.getLocalString(key);
-    QKLogInfo(`${logPrefix}${stored ?? "null"}`);
+    // A flag is one character; anything longer is junk that may run to megabytes.
+    QKLogInfo(`${logPrefix}${stored === null ? "null" : qkBoundedText(stored, 64)}`);
     return stored === "1";
   }
 

@@ -9,6 +9,7 @@ import {
   QKLogLongInfo,
   QKLogWarnning,
   qkLoggableJson,
+  qkCopiedPrefix,
   qkLoggableMessage,
 } from "./qk_logger";
 import { QkShow } from "./qk_show";
@@ -575,7 +576,7 @@ export class WebSocketController {
     // The history keeps a bounded start of a long message, never megabytes of it.
     const kept =
       data.length > QK_LOGGED_MESSAGE_CHARS
-        ? { truncated: true, length: data.length, text: data.slice(0, QK_LOGGED_MESSAGE_CHARS) }
+        ? { truncated: true, length: data.length, text: qkCopiedPrefix(data, QK_LOGGED_MESSAGE_CHARS) }
         : value;
     runInAction(() => {
       this.receivedMessages.unshift(kept);

@@ -275,24 +275,27 @@ describe("binary provisioning", () => {
 });
 
 describe("JSON provisioning", () => {
-  it("a gadget that echoes the Wi-Fi password in its status leaves it in no log", async () => {
-    const { gadget } = await connectJsonOnHomeWifi(
-      { family: "kv_i", joinDelayMs: 150, mac: "A4:CF:12:00:00:0E" },
-      {
-        before: (g) => {
-          g.model.failures.echoPassword = true;
+  it.each(["sta_psw", "sta_password", "passwd", "wifi_psw", "psk", "text", "nested", "array"] as const)(
+    "a gadget that echoes the Wi-Fi password in its status (%s) leaves it in no log",
+    async (echo) => {
+      const { gadget } = await connectJsonOnHomeWifi(
+        { family: "kv_i", joinDelayMs: 150, mac: "A4:CF:12:00:00:0E" },
+        {
+          before: (g) => {
+            g.model.failures.echoPassword = echo;
+          },
         },
-      },
-    );
-    await until(() => left.length > 0, 5000);
-    // The gadget really echoed it, over the air.
-    const echoed = new TextDecoder().decode(
-      Uint8Array.from(gadget.peripheral.sent.flatMap((n) => Array.from(n.bytes))),
-    );
-    expect(echoed).toContain(password);
-    expect(debugLines.some((line) => line.includes("wifi状态回复"))).toBe(true);
-    expect([...logLines, ...debugLines].filter((line) => line.includes(password))).toEqual([]);
-  });
+      );
+      await until(() => left.length > 0, 5000);
+      // The gadget really echoed it, over the air.
+      const echoed = new TextDecoder().decode(
+        Uint8Array.from(gadget.peripheral.sent.flatMap((n) => Array.from(n.bytes))),
+      );
+      expect(echoed).toContain(password);
+      expect(debugLines.some((line) => line.includes("wifi状态回复"))).toBe(true);
+      expect([...logLines, ...debugLines].filter((line) => line.includes(password))).toEqual([]);
+    },
+  );
 
   it("joins over BLE, then finishes over the new Wi-Fi link: system, location, network time, dial style", async () => {
     const { gadget } = await connectJsonOnHomeWifi({
