@@ -128,10 +128,20 @@ describe("the community tab", () => {
     expect(await axeViolations(page)).toEqual([]);
     // Nothing more is loaded until the list's end comes into view.
     expect(await cards.count()).toBe(10);
+    // What the simulated phone's vibration motor felt.
+    const pulses = () =>
+      page.evaluate(() =>
+        ((window as unknown as { __qkHapticPulses?: { strength: string }[] }).__qkHapticPulses ?? []).map(
+          (p) => p.strength,
+        ),
+      );
+    const pulsesBefore = (await pulses()).length;
 
     const feed = gallery.locator('[data-testid="community-feed"]');
     await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => cards.count()).toBe(20);
+    // The footer's own load came with one medium pulse.
+    expect((await pulses()).slice(pulsesBefore)).toEqual(["medium"]);
     // Other test files share the stand-in: count at least this page's own requests.
     expect(await asked(2)).toBeGreaterThanOrEqual(before.second + 1);
     const ids = await cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-post-id")));

@@ -34,6 +34,8 @@ import { phoneAuthPort } from "../phone_auth";
 import { UnavailablePhoneAuth } from "./phone_auth";
 import { systemActionsPort } from "../system_actions";
 import { CapacitorSystemActions } from "./system_actions";
+import { hapticsPort } from "../haptics";
+import { CapacitorHaptics } from "./haptics";
 
 /** Installs the Capacitor adapters (Android, and the web implementations in a browser). */
 export async function installCapacitorPorts(): Promise<void> {
@@ -55,6 +57,7 @@ export async function installCapacitorPorts(): Promise<void> {
   socialSignInPort.install(new UnavailableSocialSignIn());
   phoneAuthPort.install(new UnavailablePhoneAuth());
   systemActionsPort.install(new CapacitorSystemActions());
+  hapticsPort.install(new CapacitorHaptics());
   // Texts follow the phone's languages from the first frame on.
   startLocalization();
 }

@@ -31,6 +31,8 @@ import { createNodeImageConverter } from "./image_converter_node";
 import { socialSignInPort } from "../social_sign_in";
 import { phoneAuthPort } from "../phone_auth";
 import { NodePhoneAuth, NodeSocialSignIn } from "./social_sign_in";
+import { hapticsPort } from "../haptics";
+import { NodeHaptics } from "./haptics";
 
 /** Installs the Node adapters used by tests, benchmarks and tools. */
 export async function installNodePorts(): Promise<void> {
@@ -53,4 +55,5 @@ export async function installNodePorts(): Promise<void> {
   imageConverterPort.install(createNodeImageConverter());
   socialSignInPort.install(new NodeSocialSignIn());
   phoneAuthPort.install(new NodePhoneAuth());
+  hapticsPort.install(new NodeHaptics());
 }

@@ -19,6 +19,8 @@ import { QkSymbolSearchSettings } from "../../alert/qk_symbol_search";
 import { DevPageSettings } from "../../qk_demo/dev_settings";
 import { AgreementLinks } from "../../page/agreement/agreement_links";
 import { ArkSettings } from "../../qk_example/ark/ark_content_generation_client";
+import { hapticsPort } from "../haptics";
+import { SimHaptics } from "./haptics";
 
 /** Installs the adapters that reach the simulators (BLE bridge, forwarding HTTP engine). */
 export async function installSimPorts(): Promise<void> {
@@ -29,6 +31,7 @@ export async function installSimPorts(): Promise<void> {
   httpTransferPort.install(new BrowserTransfer(forwardRoute));
   tcpConnectPort.install(new SimTcpConnect());
   webViewPort.install(new SimWebView());
+  hapticsPort.install(new SimHaptics());
   // The maker's web sites (legal documents, product pages) are stand-ins on loopback too.
   const { mainSiteHost, secondSiteHost } = simConfig ?? {};
   if (typeof mainSiteHost === "string") AgreementLinks.mainSiteUrl = `https://${mainSiteHost}`;

@@ -2,6 +2,7 @@
 // English, as in the rest of the galleries' list chrome.
 
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { hapticsPort } from "../../../platform/haptics";
 
 export const REFRESH_TRIGGER = 70;
 export const INDICATOR_HEIGHT = 60;
@@ -98,7 +99,9 @@ export function CommunityRefreshList({
     const watch = new IntersectionObserver(
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
-        if (root.scrollHeight <= root.clientHeight + INDICATOR_HEIGHT) return;
+        if (root.scrollHeight <= root.clientHeight + INDICATOR_HEIGHT || busy.current) return;
+        // A load the user did not pull for is felt, so the list growing under the finger is no surprise.
+        void hapticsPort.get().pulse("medium");
         void run("load");
       },
       { root },
