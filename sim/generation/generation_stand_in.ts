@@ -24,7 +24,14 @@ export class GenerationStandIn implements SimService {
   private readonly server = new LoopbackHttpsServer((req, res) => void this.serve(req, res));
   private video: Buffer | undefined;
 
-  constructor(private readonly key: string = generationTestKey) {}
+  /**
+   * `taskIdPrefix` stands for the service's own id scheme, which a client may not assume to be
+   * URL-safe.
+   */
+  constructor(
+    private readonly key: string = generationTestKey,
+    private readonly taskIdPrefix = "cgt-",
+  ) {}
 
   get baseUrl(): string {
     return `https://127.0.0.1:${this.server.port}`;
@@ -80,13 +87,20 @@ export class GenerationStandIn implements SimService {
       const content = parsed.content;
       if (typeof parsed.model !== "string" || !Array.isArray(content) || content[0]?.type !== "text")
         return json(400, { error: { code: "InvalidParameter", message: "model and content are required" } });
-      const id = `cgt-${Date.now()}-${this.tasks.size + 1}`;
+      const id = `${this.taskIdPrefix}${Date.now()}-${this.tasks.size + 1}`;
       this.tasks.set(id, { id, body: parsed, polls: 0 });
       return json(200, { id });
     }
-    const taskMatch = /^\/api\/v3\/contents\/generations\/tasks\/(.+)$/.exec(path);
+    // One path segment, percent-decoded, as the service reads it.
+    const taskMatch = /^\/api\/v3\/contents\/generations\/tasks\/([^/]+)$/.exec(path);
     if (req.method === "GET" && taskMatch) {
-      const task = this.tasks.get(taskMatch[1] ?? "");
+      let id: string;
+      try {
+        id = decodeURIComponent(taskMatch[1] ?? "");
+      } catch {
+        return json(400, { error: { code: "InvalidParameter", message: "the task id is not well encoded" } });
+      }
+      const task = this.tasks.get(id);
       if (!task) return json(404, { error: { code: "NotFound", message: "no such task" } });
       task.polls += 1;
       // The first look finds it still running, as a real generation would be.

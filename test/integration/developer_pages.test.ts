@@ -202,6 +202,24 @@ describe("the generation client against its stand-in", () => {
     expect(JSON.stringify(answer)).toContain("6");
   });
 
+  it("a task id that is not URL-safe reaches the service whole, as one path segment", async () => {
+    const odd = new GenerationStandIn("11111111-2222-3333-4444-555555555555", "cgt/a b?c#d%e-");
+    await odd.start();
+    const savedBase = ArkSettings.baseUrl;
+    ArkSettings.baseUrl = odd.baseUrl;
+    try {
+      await QkPreferences.setLocalString(arkApiKeyPreference, "11111111-2222-3333-4444-555555555555");
+      const task = await ArkContentGenerationClient.createGenerationTask("a cat", []);
+      expect(String(task.id)).toMatch(/^cgt\/a b\?c#d%e-/);
+      const first = await ArkContentGenerationClient.fetchGenerationTask(String(task.id));
+      expect(first).toMatchObject({ id: task.id, status: "running" });
+      expect(odd.tasks.get(String(task.id))?.polls).toBe(1);
+    } finally {
+      ArkSettings.baseUrl = savedBase;
+      await odd.stop();
+    }
+  });
+
   it("a refused request names its status and body: a blank for a fetch, a line break otherwise", async () => {
     await QkPreferences.setLocalString(arkApiKeyPreference, "wrong-key");
     await expect(ArkContentGenerationClient.fetchGenerationTask("x")).rejects.toThrow(

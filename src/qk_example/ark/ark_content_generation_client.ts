@@ -79,7 +79,9 @@ export const ArkContentGenerationClient = {
   },
 
   fetchGenerationTask(taskId: string): Promise<Json> {
-    return call("GET", `/api/v3/contents/generations/tasks/${taskId}`, undefined, [200], " ");
+    // The id is the service's to choose; as one path segment it may hold nothing that ends the segment.
+    const path = `/api/v3/contents/generations/tasks/${encodeURIComponent(taskId)}`;
+    return call("GET", path, undefined, [200], " ");
   },
 
   async deepReasoningNetwork(question: string): Promise<Json> {
