@@ -126,6 +126,8 @@ export interface JsonDeviceFailures {
   ignoreWhen: ((message: JsonObject) => boolean) | undefined;
   /** Answer every request with this code instead of 200 (state unchanged). */
   replyCode: number | undefined;
+  /** Answer the requests it picks with the code it gives instead of 200 (state unchanged). */
+  replyCodeWhen: ((message: JsonObject) => number | undefined) | undefined;
   /** Refuse every `set_fileinfo` with this reason. */
   refuseFiles: string | undefined;
   /** A join of the home Wi-Fi fails (status stays "disconnected"). */
@@ -229,6 +231,7 @@ export class JsonDeviceModel {
     silent: false,
     ignoreWhen: undefined,
     replyCode: undefined,
+    replyCodeWhen: undefined,
     refuseFiles: undefined,
     wifiJoinFails: false,
     echoPassword: false,
@@ -303,7 +306,8 @@ export class JsonDeviceModel {
     this.received.push({ transport, message });
     if (this.failures.silent || this.failures.ignoreWhen?.(message)) return undefined;
     const id = isInt(message.id) ? message.id : 0;
-    if (this.failures.replyCode !== undefined) return { id, code: this.failures.replyCode, msg: "rejected" };
+    const code = this.failures.replyCode ?? this.failures.replyCodeWhen?.(message);
+    if (code !== undefined) return { id, code, msg: "rejected" };
     try {
       const data = message.data;
       if (!isJsonObject(data)) throw new BadRequest("data must be an object");

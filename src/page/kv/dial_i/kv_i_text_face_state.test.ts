@@ -59,16 +59,19 @@ describe("sending a KV-I text face", () => {
   });
 
   test.each([
-    ["the style confirmed", "ok", true, "success"],
-    ["the style unconfirmed: the file still goes and decides", "refused", true, "success"],
-    ["the file refused", "ok", false, "fail"],
-  ] as const)("a picture face with %s", async (_case, answer, fileOk, outcome) => {
+    ["the style confirmed", "ok", true, "success", true],
+    ["the style unconfirmed: no file follows", "refused", true, "fail", false],
+    ["the file refused", "ok", false, "fail", true],
+  ] as const)("a picture face with %s", async (_case, answer, fileOk, outcome, fileSent) => {
     const { ws, log } = fakeLink(answer, fileOk);
     const state = new KvITextFaceState(face4, { ws });
     state.setPicture("/tmp/processed_1.jpg");
     await send(state);
     expect(state.transportState).toBe(outcome);
-    expect(log).toEqual([`style 4 type 1 bg 0 fg ${0xffffff}`, "file /style4/bg.jpg /tmp/processed_1.jpg"]);
+    expect(log).toEqual([
+      `style 4 type 1 bg 0 fg ${0xffffff}`,
+      ...(fileSent ? ["file /style4/bg.jpg /tmp/processed_1.jpg"] : []),
+    ]);
   });
 
   test("received equal to total shows 99% until the clock's final answer", async () => {

@@ -289,14 +289,10 @@ export class KvITextFaceState {
   protected async backgroundPicture(made: string[]): Promise<string | null | undefined> {
     const { styleId } = this.config;
     const { kind, bgColor, fgColor } = this.styleColors();
-    if (kind === 0) {
-      const confirmed = await WebSocketMsgHelper.setStyle(0, styleId, this.deps.ws, { bgColor, fgColor });
-      return confirmed ? null : undefined;
-    }
-    const path = await this.localPicture(this.bgImagePath, made);
-    // an unconfirmed style record does not stop the picture: the transfer decides
-    await WebSocketMsgHelper.setStyle(1, styleId, this.deps.ws, { bgColor, fgColor });
-    return path;
+    const path = kind === 0 ? null : await this.localPicture(this.bgImagePath, made);
+    // a picture the clock was not told to show would sit unused on it
+    const confirmed = await WebSocketMsgHelper.setStyle(kind, styleId, this.deps.ws, { bgColor, fgColor });
+    return confirmed ? path : undefined;
   }
 
   /** One face file to the clock; true once it has it. */
@@ -420,10 +416,11 @@ export class KvITextFaceState {
         if (path === "") return false;
       }
       const { styleId } = this.config;
-      await WebSocketMsgHelper.setStyle(2, styleId, this.deps.ws, {
+      const confirmed = await WebSocketMsgHelper.setStyle(2, styleId, this.deps.ws, {
         bgColor: BLACK,
         fgColor: this.videoFgColor,
       });
+      if (!confirmed) return false;
       if (turned) {
         const hasAudio = await video.hasAudio(path);
         rotated = await video.rotateMirror(path, !hasAudio);
