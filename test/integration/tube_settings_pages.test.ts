@@ -25,6 +25,7 @@ beforeEach(async () => {
     "showSuccessToast",
     "showErrorToast",
     "showErrorToastBottomWithSecondsToColose",
+    "showErrorToastBottom",
   ] as const) {
     vi.spyOn(QkShow, name).mockImplementation((text: string) => void toasts.push(text));
   }
@@ -207,6 +208,42 @@ describe("the settings page", () => {
     await state.getBluetoothData();
     expect(state.isDataLoaded).toBe(false);
   });
+
+  it.each([
+    ["screen switch", 0x5f, (st: SettingTubeIState) => st.setScreenShow(false)],
+    [
+      "brightness slider",
+      0x5d,
+      (st: SettingTubeIState) => {
+        st.setBrightnessDragging(30);
+        st.setBrightnessDragging(57.8);
+        return st.setScreenBrightness(57.8);
+      },
+    ],
+  ] as const)(
+    "the %s counts only when the clock takes it; a refusal puts the control back",
+    async (_c, code, write) => {
+      const ble = world.controller;
+      const state = new SettingTubeIState(ble);
+      await state.getBluetoothData();
+      const shown = () => [ble.isScreenShow, ble.screenBrightness];
+      const held = () => [gadget.state.screenOn, gadget.state.screenBrightness];
+      const before = shown();
+      const clockBefore = held();
+
+      gadget.faults.refuse.add(code);
+      expect(await write(state)).toBe(false);
+      expect(shown()).toEqual(before);
+      expect(held()).toEqual(clockBefore);
+      expect(toasts).toEqual([S.current.Setup_failed]);
+
+      gadget.faults.refuse.clear();
+      expect(await write(state)).toBe(true);
+      expect(held()).toEqual(code === 0x5f ? [false, clockBefore[1]] : [clockBefore[0], 57]);
+      expect(shown()).toEqual(code === 0x5f ? [false, before[1]] : [before[0], 57.8]);
+      expect(toasts).toEqual([S.current.Setup_failed]);
+    },
+  );
 
   it("a picked off time turns the schedule on; a refused write says so", async () => {
     const state = new SettingTubeIState(world.controller);

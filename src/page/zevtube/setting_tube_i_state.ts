@@ -18,6 +18,8 @@ export const timeText = (t: TimeModel) => `${two(t.hour)}:${two(t.min)}`;
 const ascii = (bytes: readonly number[]) => String.fromCharCode(...bytes.slice(3, bytes.length - 2));
 const accepted = (reply: number[] | undefined, longer: number): reply is number[] =>
   reply !== undefined && reply.length > longer && reply[2] === 0;
+/** A write's reply: the clock took it only when its status byte is 0. */
+const written = (reply: number[] | undefined): boolean => accepted(reply, 2);
 
 /** "4.0k", "0.9765625k": kilobytes in the shortest form, a whole number keeping ".0". */
 export function memoryText(bytes: number): string {
@@ -42,6 +44,8 @@ export class SettingTubeIState {
   wifiIp = "";
   /** Bumped to redraw what the controller holds. */
   revision = 0;
+  /** The brightness the clock had when the slider's drag began. */
+  private brightnessBeforeDrag: number | undefined;
 
   constructor(readonly ble: BluetoothController) {
     QKLogInfo(`硬件版本：${ble.deviceHardwareVersion ?? ""}`);
@@ -144,7 +148,7 @@ export class SettingTubeIState {
       ),
       "设置定时开关机",
     );
-    const ok = reply !== undefined && reply.length >= 3 && reply[2] === 0;
+    const ok = written(reply);
     if (ok) QkShow.showSuccessToastBottom(S.current.Setup_success);
     else QkShow.showErrorToastBottom(S.current.Setup_failed);
     return ok;
@@ -167,19 +171,37 @@ export class SettingTubeIState {
     await this.setShutdownStartupTime(true);
   }
 
-  async setScreenShow(on: boolean): Promise<void> {
+  /** A switch or slider write: its control shows the clock's own value again unless the clock took it. */
+  private async writeSetting(frame: number[], tag: string, restore: () => void): Promise<boolean> {
+    if (written(await ask(this.commandQueue, frame, tag))) return true;
+    runInAction(restore);
+    this.redraw();
+    QkShow.showErrorToastBottom(S.current.Setup_failed);
+    return false;
+  }
+
+  setScreenShow(on: boolean): Promise<boolean> {
+    const before = this.ble.isScreenShow;
     runInAction(() => (this.ble.isScreenShow = on));
     this.redraw();
-    await ask(this.commandQueue, MsgHelper.setScreenShowMsg(on), "设置屏幕开关");
+    return this.writeSetting(MsgHelper.setScreenShowMsg(on), "设置屏幕开关", () => {
+      this.ble.isScreenShow = before;
+    });
   }
 
   setBrightnessDragging(value: number): void {
+    this.brightnessBeforeDrag ??= this.ble.screenBrightness;
     runInAction(() => (this.ble.screenBrightness = value));
     this.redraw();
   }
 
-  async setScreenBrightness(value: number): Promise<void> {
-    await ask(this.commandQueue, MsgHelper.setScreenBrightnessMsg(Math.trunc(value)), "设置屏幕亮度");
+  setScreenBrightness(value: number): Promise<boolean> {
+    const before = this.brightnessBeforeDrag ?? this.ble.screenBrightness;
+    this.brightnessBeforeDrag = undefined;
+    runInAction(() => (this.ble.screenBrightness = value));
+    return this.writeSetting(MsgHelper.setScreenBrightnessMsg(Math.trunc(value)), "设置屏幕亮度", () => {
+      this.ble.screenBrightness = before;
+    });
   }
 
   /** Renames the device on the phone only; the saved list keeps the new name. */
