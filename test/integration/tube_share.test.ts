@@ -8,6 +8,9 @@ import { ShareImagesTubeIState, ShareTimings } from "../../src/page/zevtube/shar
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { QkShareData } from "../../src/tool/qk_share_data";
 import { QkShow } from "../../src/tool/qk_show";
+import { gallerySaverPort } from "../../src/platform/gallery_saver";
+import type { NodeGallerySaver } from "../../src/platform/node/media_node";
+import { runInAction } from "mobx";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;
@@ -78,6 +81,40 @@ describe("sharing a tube set", () => {
     const state = new ShareImagesTubeIState([path], "", session);
     expect(state.checkOwnWork()).toBe(false);
     expect(tubeSharePosts(maker.api).length).toBe(before);
+  });
+
+  it("the page opened by its route without pictures shares nothing, even when confirmed", async () => {
+    const toast = vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation(() => {});
+    const uploads = maker.api.requestsTo("/interface/upload").length;
+    const posts = tubeSharePosts(maker.api).length;
+    const state = new ShareImagesTubeIState([], "", session);
+    expect(state.checkHasPictures()).toBe(false);
+    expect(await state.publishIngToMinioAndServer("ok")).toBe(false);
+    expect(tubeSharePosts(maker.api).length).toBe(posts);
+    expect(maker.api.requestsTo("/interface/upload").length).toBe(uploads);
+    expect(toast).toHaveBeenCalledWith(S.current.Please_select_at_least_one_image);
+    expect(state.isPublishing).toBe(false);
+  });
+
+  it("a copy to the gallery counts only when the gallery says it took every picture", async () => {
+    const toast = vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation(() => {});
+    const gallery = gallerySaverPort.get() as NodeGallerySaver;
+    const savedBefore = gallery.saved.length;
+    const state = new ShareImagesTubeIState(await own(10), "", session);
+    runInAction(() => (state.canSaveAlbum = true));
+    gallery.refuse = true;
+    try {
+      expect(await state.publishIngToMinioAndServer("ok")).toBe(true);
+      expect(toast).toHaveBeenCalledWith(S.current.Failed_to_save_to_album);
+      expect(await state.saveImgToPhoneAlbum()).toBe(false);
+    } finally {
+      gallery.refuse = false;
+    }
+    expect(gallery.saved.length).toBe(savedBefore);
+    toast.mockClear();
+    expect(await state.saveImgToPhoneAlbum()).toBe(true);
+    expect(gallery.saved.length).toBe(savedBefore + 10);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it("a cancelled confirmation sends nothing; without a login the registration fails", async () => {

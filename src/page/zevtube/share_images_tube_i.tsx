@@ -72,6 +72,13 @@ export class ShareImagesTubeIState {
     });
   }
 
+  /** False, with a toast, when there is nothing to share (the page's route opens it without pictures). */
+  checkHasPictures(): boolean {
+    if (this.shareImgList.length > 0) return true;
+    QkShow.showErrorToastBottom(S.current.Please_select_at_least_one_image);
+    return false;
+  }
+
   /** False when the set holds a picture that is not the user's own (the alert says so). */
   checkOwnWork(): boolean {
     if (!this.shareImgList.some(isReferencePicture)) return true;
@@ -90,7 +97,7 @@ export class ShareImagesTubeIState {
   }
 
   async publishIngToMinioAndServer(answer: string): Promise<boolean> {
-    if (answer !== "ok" || this.isPublishing) return false;
+    if (answer !== "ok" || this.isPublishing || !this.checkHasPictures()) return false;
     runInAction(() => (this.isPublishing = true));
     QkShowLoading.show(S.current.Uploading);
     const urls = await uploadSharePictures(this.shareImgList, "tube");
@@ -105,7 +112,8 @@ export class ShareImagesTubeIState {
       return false;
     }
     await showShareSuccess(ShareTimings.holdMs);
-    if (this.canSaveAlbum) void this.saveImgToPhoneAlbum();
+    if (this.canSaveAlbum && !(await this.saveImgToPhoneAlbum()))
+      QkShow.showErrorToastBottom(S.current.Failed_to_save_to_album);
     return true;
   }
 
@@ -129,7 +137,10 @@ export class ShareImagesTubeIState {
     const name = `albumf_${Date.now()}`;
     try {
       for (const path of this.shareImgList) {
-        await QkImageSaver.saveImagePathFileToPhotographAlbum(path, name);
+        if (!(await QkImageSaver.saveImagePathFileToPhotographAlbum(path, name))) {
+          QKLogError(`保存到相册失败: ${path}`);
+          return false;
+        }
         await sleep(10);
       }
       return true;
@@ -248,7 +259,7 @@ export const ShareImagesTubeI = observer(function ShareImagesTubeI({
     if (index !== undefined) state.setTopic(index);
   };
   const publish = () => {
-    if (!state.checkOwnWork()) return;
+    if (!state.checkHasPictures() || !state.checkOwnWork()) return;
     setPopUp(
       new PopUpWinCpnsClass().toAckWin(
         (answer) => {
