@@ -204,6 +204,24 @@ describe("the media pages' frame and the send-as-theme call", () => {
     badge.device.reportedFreeSpace = null;
   });
 
+  it("Send asks the device for its free space again and sends nothing once the room is gone", async () => {
+    const frame = new BadgeMediaFrame("badge", "picture", undefined, { bluetooth });
+    frame.start();
+    frame.afterFirstFrame();
+    frame.onTileChanged(new ImagesSelectResult([photo], FileVariety.ImageJpg, ImagesSelectSource.albumImage));
+    await vi.waitFor(() => expect(frame.selectSize).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(frame.leftSize).toBeGreaterThan(frame.selectSize));
+    // Room the page saw is taken meanwhile, e.g. by a face sent from another page.
+    badge.device.reportedFreeSpace = BigInt(frame.selectSize);
+    const transfers = badge.device.transfers.length;
+    await frame.send();
+    frame.close();
+    badge.device.reportedFreeSpace = null;
+    expect(frame.leftSize).toBe(frame.selectSize - 5120);
+    expect(toasts().at(-1)).toBe(S.current.Title_name_yeff_badge_12);
+    expect(badge.device.transfers.length).toBe(transfers);
+  });
+
   it("shares the user's own medium up to 1 MB only, and never a community one", async () => {
     const opened: ImagesSelectResult[] = [];
     const frame = new BadgeMediaFrame("badge", "gif", undefined, {

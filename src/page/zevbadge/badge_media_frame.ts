@@ -291,18 +291,20 @@ export class BadgeMediaFrame {
 
   // ---- free space
 
-  async getDeviceLeftSpace(): Promise<void> {
-    if (!this.commandQueue) return;
+  /** True once the device told its free space; a failure hides the overlay with a toast. */
+  async getDeviceLeftSpace(): Promise<boolean> {
+    if (!this.commandQueue) return false;
     const result = await queryBadgeFreeSpace(this.commandQueue);
-    if (this.closed) return;
+    if (this.closed) return false;
     if (result.ok) {
       this.setLeft(result.bytes);
       QKLogInfo(`剩余空间: ${this.leftSpace}`);
       this.hideOverlay();
-      return;
+      return true;
     }
     this.hideOverlay();
     QkShow.showErrorToastBottom(S.current.Send_failed);
+    return false;
   }
 
   refresh(): void {
@@ -455,6 +457,10 @@ export class BadgeMediaFrame {
       if (this.closed) return;
       this.hideOverlay();
     }
+    // Another page or the device itself may have used the room since the last query.
+    this.showOverlay("");
+    const fresh = await this.getDeviceLeftSpace();
+    if (this.closed || !fresh) return;
     if (this.leftSize < this.selectSize) {
       QkShow.showErrorToastBottomWithSecondsToColose(this.familyRow.spaceMessage(S.current), 3);
       return;
