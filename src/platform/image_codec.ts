@@ -15,8 +15,11 @@ export interface TextDraw {
   fontSize: number;
   /** 100 to 900. */
   fontWeight: number;
+  /** The line's left edge, or its centre when `align` is "center". */
   x: number;
+  /** The line's top. */
   y: number;
+  align?: "left" | "center";
 }
 
 export type ImageFormat = "jpeg" | "png" | "gif" | "webp" | "bmp" | "unknown";

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
-import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { agree, gadget, topRoute, waitTopRoute } from "./device_add_helpers";
 import { pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 
 let session: AppSession;
@@ -46,6 +46,9 @@ async function composePicture(
   await expect
     .poll(() => page.locator(`${composer} [data-testid="kv-compose-text"]`).textContent())
     .toBe(words);
+  // The system back gesture leaves the composition as it is; only the app bar's arrow leaves.
+  await page.goBack();
+  expect(await topRoute(page)).toBe("EditPictureKvPage");
   await page.locator(`${composer} [data-testid="kv-compose-finish"]`).click();
   await waitTopRoute(page, albumPage, 20000);
 }

@@ -14,6 +14,7 @@ import { useS } from "../../generated/l10n";
 import { QkBackButton } from "../../tool/qk_back_button";
 import { QkImageSaver } from "../../tool/qk_image_saver";
 import { QkNav } from "../../tool/qk_navigator";
+import { useRouteEntry } from "../../tool/qk_page_context";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { QkFileManager } from "../../tool/qk_file_manager";
@@ -38,9 +39,11 @@ function Section({ title }: { title: string }) {
 const Preview = observer(function Preview({
   state,
   boxRef,
+  textRef,
 }: {
   state: EditPictureKvState;
   boxRef: React.RefObject<HTMLDivElement | null>;
+  textRef: React.RefObject<HTMLDivElement | null>;
 }) {
   const src = useKvMediaUrl(state.picturePath);
   const last = useRef<{ x: number; y: number } | undefined>(undefined);
@@ -83,6 +86,7 @@ const Preview = observer(function Preview({
         />
       )}
       <div
+        ref={textRef}
         data-testid="kv-compose-text"
         style={{
           position: "absolute",
@@ -117,7 +121,11 @@ export const EditPictureKvPage = observer(function EditPictureKvPage() {
   const s = useS();
   const [state] = useState(() => new EditPictureKvState());
   const box = useRef<HTMLDivElement | null>(null);
+  const words = useRef<HTMLDivElement | null>(null);
+  const route = useRouteEntry();
   useEffect(() => () => state.dispose(), [state]);
+  // Only the app bar's arrow leaves: the system back gesture would drop the composition unasked.
+  useEffect(() => QkNav.addBackInterceptor(() => route !== undefined && QkNav.isTop(route)), [route]);
 
   const chooseColor = async (kind: SelectColorType) => {
     const color = await new QkShowColorPickerDialog(state.pickedColor, kvPresetColors).show();
@@ -126,7 +134,9 @@ export const EditPictureKvPage = observer(function EditPictureKvPage() {
   const composed = async (): Promise<string | undefined> => {
     QkShowLoading.show("");
     try {
-      return await state.withBusy(() => state.compose(box.current?.clientWidth ?? 360));
+      return await state.withBusy(() =>
+        state.compose(box.current?.clientWidth ?? 360, words.current?.offsetWidth ?? 0),
+      );
     } finally {
       QkShowLoading.hide();
     }
@@ -161,7 +171,7 @@ export const EditPictureKvPage = observer(function EditPictureKvPage() {
       </IonHeader>
       <IonContent>
         <Section title={s.Effect_Preview} />
-        <Preview state={state} boxRef={box} />
+        <Preview state={state} boxRef={box} textRef={words} />
         <Section title={s.Image_Settings} />
         <div style={{ display: "flex", gap: 10, height: 100, padding: "0 10px" }}>
           <button

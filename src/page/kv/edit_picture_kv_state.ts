@@ -94,9 +94,11 @@ export class EditPictureKvState {
 
   /**
    * Paints the composite at the album's size (the preview's `width` maps onto its 960 pixels), then
-   * re-encodes it to a JPEG under the album's limit, kept in the album's folder.
+   * re-encodes it to a JPEG under the album's limit, kept in the album's folder. `textWidth` is the
+   * width the words take in the preview, their widest line: the lines are centred on each other
+   * within it, as the preview shows them.
    */
-  async compose(previewWidth: number): Promise<string> {
+  async compose(previewWidth: number, textWidth: number): Promise<string> {
     const codec = imageCodecPort.get();
     const { width, height, maxBytes } = KV_ALBUM_PICTURE;
     let base: RgbaImage;
@@ -119,8 +121,9 @@ export class EditPictureKvState {
               argb: this.fontColor,
               fontSize: this.fontSize * scale,
               fontWeight: 400,
-              x: this.textOffset.x * scale,
+              x: (this.textOffset.x + textWidth / 2) * scale,
               y: (this.textOffset.y + i * this.fontSize * 1.2) * scale,
+              align: "center" as const,
             })),
           );
     const composite = MediaFiles.join(await MediaFiles.tempDir(), `image_${uniqueStamp()}.jpg`);

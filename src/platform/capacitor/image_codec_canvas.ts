@@ -119,8 +119,8 @@ export class CanvasImageCodec implements ImageCodec {
     const { ctx } = canvas(image.width, image.height);
     ctx.putImageData(imageData(image), 0, 0);
     ctx.textBaseline = "top";
-    ctx.textAlign = "left";
     for (const t of texts) {
+      ctx.textAlign = t.align ?? "left";
       const a = ((t.argb >>> 24) & 0xff) / 255;
       ctx.fillStyle = `rgba(${(t.argb >>> 16) & 0xff},${(t.argb >>> 8) & 0xff},${t.argb & 0xff},${a})`;
       ctx.font = `${t.fontWeight} ${t.fontSize}px sans-serif`;

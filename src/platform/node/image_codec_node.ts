@@ -86,6 +86,7 @@ export class NodeImageCodec implements ImageCodec {
       .map(
         (t) =>
           `<text x="${t.x}" y="${t.y}" font-size="${t.fontSize}" font-weight="${t.fontWeight}" ` +
+          `text-anchor="${t.align === "center" ? "middle" : "start"}" ` +
           `dominant-baseline="text-before-edge" fill="${colour(t.argb)}">${esc(t.text)}</text>`,
       )
       .join("");
