@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { linkEachTestTo } from "./wifi_clock_link";
 import { loopbackCertificate } from "../../sim/api/cert.ts";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SymbolSearchStandIn } from "../../sim/symbol_search/symbol_search_stand_in.ts";
-import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import {
   QkSymbolSearchSettings,
   SymbolSearchRunner,
@@ -18,7 +18,6 @@ import { StockAndVirtualIconModel } from "../../src/model/stock_and_virtual_icon
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { setQkLogSink } from "../../src/tool/qk_logger";
 import { QkPreferences } from "../../src/tool/qk_preferences";
-import { WebSocketController } from "../../src/tool/websocket_controller";
 import { BleWorld } from "./ble_world";
 
 let search: SymbolSearchStandIn;
@@ -190,30 +189,9 @@ describe("sending to a BLE clock", () => {
 });
 
 describe("sending to a Wi-Fi clock", () => {
-  let model: JsonDeviceModel;
-  let device: SimJsonWsDevice;
-  let link: WebSocketController;
-
-  beforeEach(async () => {
-    model = new JsonDeviceModel({ family: "kv_ii", deviceId: "kv_two" });
-    device = new SimJsonWsDevice(model);
-    await device.start();
-    link = new WebSocketController({
-      port: device.port,
-      timings: {
-        connectMs: 2000,
-        requestMs: 400,
-        callbackRequestMs: 400,
-        afterWriteMs: 1,
-        betweenMessagesMs: 1,
-      },
-    });
-    link.wifiIp = "127.0.0.1";
-  });
-
-  afterEach(async () => {
-    link.disconnect();
-    await device.stop();
+  const clock = linkEachTestTo(() => new JsonDeviceModel({ family: "kv_ii", deviceId: "kv_two" }), {
+    afterWriteMs: 1,
+    betweenMessagesMs: 1,
   });
 
   test.each<[string, Partial<StockAndVirtualIconModel>, string]>([
@@ -234,9 +212,9 @@ describe("sending to a Wi-Fi clock", () => {
     ],
   ])("%s: the clock gets its ticker address", async (_, fields, tail) => {
     const history: StockAndVirtualIconModel[] = [];
-    const outcome = await sendSymbolOverWebSocket(entry({ name: "n", ...fields }), history, true, link);
+    const outcome = await sendSymbolOverWebSocket(entry({ name: "n", ...fields }), history, true, clock.link);
     expect(outcome).toEqual({ ok: true });
-    expect(model.state.ticker.url).toBe(`http://${QkSymbolSearchSettings.current.tickerHost}${tail}`);
+    expect(clock.model.state.ticker.url).toBe(`http://${QkSymbolSearchSettings.current.tickerHost}${tail}`);
     expect(history.map((h) => h.ticker)).toEqual([fields.ticker]);
   });
 
@@ -244,12 +222,12 @@ describe("sending to a Wi-Fi clock", () => {
     const history = ["A", "B", "C", "D", "E", "F"].map((t) =>
       entry({ ticker: t, exchange_code: "US", type: "STOCK" }),
     );
-    model.failures.replyCode = 500;
+    clock.model.failures.replyCode = 500;
     const outcome = await sendSymbolOverWebSocket(
       entry({ ticker: "C", exchange_code: "US", type: "STOCK" }),
       history,
       true,
-      link,
+      clock.link,
     );
     expect(outcome.ok).toBe(false);
     expect(history.map((h) => h.ticker)).toEqual(["C", "A", "B", "D", "E", "F"]);
@@ -257,7 +235,7 @@ describe("sending to a Wi-Fi clock", () => {
       entry({ ticker: "G", exchange_code: "US", type: "STOCK" }),
       history,
       true,
-      link,
+      clock.link,
     );
     const stored = await QkPreferences.getKvIiStockAndVirtualIconHistoryListFromLocal();
     expect(stored.map((h) => h.ticker)).toEqual(["G", "C", "A", "B", "D", "E"]);
@@ -265,7 +243,7 @@ describe("sending to a Wi-Fi clock", () => {
 
   test("sending from the history leaves it as it is", async () => {
     const history = ["A", "B"].map((t) => entry({ ticker: t, exchange_code: "US", type: "STOCK" }));
-    await sendSymbolOverWebSocket(history[1], history, false, link);
+    await sendSymbolOverWebSocket(history[1], history, false, clock.link);
     expect(history.map((h) => h.ticker)).toEqual(["A", "B"]);
   });
 });

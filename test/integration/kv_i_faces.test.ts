@@ -3,39 +3,17 @@
 // before any file goes.
 
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { KvFaceClockModel } from "../../sim/devices/kv_face_clock.ts";
 import type { JsonObject } from "../../sim/devices/json_device.ts";
-import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { KvITextFaceState } from "../../src/page/kv/dial_i/kv_i_text_face_state";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { linkEachTestTo } from "./wifi_clock_link";
 
-let model: KvFaceClockModel;
-let device: SimJsonWsDevice;
-let link: WebSocketController;
-
-beforeEach(async () => {
-  model = new KvFaceClockModel({ family: "kv_i", deviceId: "kv_faces", totalSpaceKb: 16 * 1024 });
-  device = new SimJsonWsDevice(model);
-  await device.start();
-  link = new WebSocketController({
-    port: device.port,
-    timings: {
-      connectMs: 2000,
-      requestMs: 400,
-      callbackRequestMs: 400,
-      frameIntervalMs: 0,
-      endOfFileMs: 5000,
-    },
-  });
-  link.wifiIp = "127.0.0.1";
-});
-
-afterEach(async () => {
-  link.disconnect();
-  await device.stop();
-});
+const clock = linkEachTestTo(
+  () => new KvFaceClockModel({ family: "kv_i", deviceId: "kv_faces", totalSpaceKb: 16 * 1024 }),
+  { frameIntervalMs: 0, endOfFileMs: 5000 },
+);
 
 async function tempFile(name: string, bytes: Uint8Array): Promise<string> {
   const files = appFilesPort.get();
@@ -52,7 +30,7 @@ async function sendFace(kind: "picture" | "video"): Promise<KvITextFaceState> {
   const state = new KvITextFaceState(
     { styleId: 4, bgShowType: "color", bgImagePath: "" },
     {
-      ws: link,
+      ws: clock.link,
       video: {
         pickVideo: async () => null,
         openEditor: async () => undefined,
@@ -87,32 +65,34 @@ describe("a KV-I text face and the clock's answer to its style record", () => {
   ] as const)("a %s background the clock confirms goes as %s after its record", async (kind, name) => {
     const state = await sendFace(kind);
     expect(state.transportState).toBe("success");
-    expect(model.state.style).toEqual([expect.objectContaining({ id: 4, type: kind === "picture" ? 1 : 2 })]);
-    expect(model.files.has(`/style4/${name}`)).toBe(true);
+    expect(clock.model.state.style).toEqual([
+      expect.objectContaining({ id: 4, type: kind === "picture" ? 1 : 2 }),
+    ]);
+    expect(clock.model.files.has(`/style4/${name}`)).toBe(true);
   });
 
   it.each([
     [
       "picture",
       "refused with another code",
-      () => (model.failures.replyCodeWhen = (m) => (isStyleRecord(m) ? 500 : undefined)),
+      () => (clock.model.failures.replyCodeWhen = (m) => (isStyleRecord(m) ? 500 : undefined)),
     ],
-    ["picture", "left unanswered", () => (model.failures.ignoreWhen = isStyleRecord)],
+    ["picture", "left unanswered", () => (clock.model.failures.ignoreWhen = isStyleRecord)],
     [
       "video",
       "refused with another code",
-      () => (model.failures.replyCodeWhen = (m) => (isStyleRecord(m) ? 500 : undefined)),
+      () => (clock.model.failures.replyCodeWhen = (m) => (isStyleRecord(m) ? 500 : undefined)),
     ],
-    ["video", "left unanswered", () => (model.failures.ignoreWhen = isStyleRecord)],
+    ["video", "left unanswered", () => (clock.model.failures.ignoreWhen = isStyleRecord)],
   ] as const)(
     "a %s background whose record the clock %s fails, and no file goes",
     async (kind, _how, fault) => {
       fault();
       const state = await sendFace(kind);
       expect(state.transportState).toBe("fail");
-      expect(model.receivedOf("set_property", "style")).toHaveLength(1);
-      expect(model.receivedOf("set_fileinfo")).toEqual([]);
-      expect(model.files.size).toBe(0);
+      expect(clock.model.receivedOf("set_property", "style")).toHaveLength(1);
+      expect(clock.model.receivedOf("set_fileinfo")).toEqual([]);
+      expect(clock.model.files.size).toBe(0);
     },
   );
 });
