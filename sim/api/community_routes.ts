@@ -23,6 +23,8 @@ export interface CommunityRequestSeen {
   pageIndex?: number;
   topic?: string;
   userID?: string;
+  /** The search word it carried ("selectWord"), where the route takes one. */
+  word?: string;
 }
 
 export interface CommunityStandInState {
@@ -335,7 +337,7 @@ export function installCommunityRoutes(server: ApiStandIn): CommunityStandInStat
     if (bgtype !== "jpg" && bgtype !== "mp4") return refused(400, "类型无效", "Invalid bgtype");
     const user = userOf(context, false);
     const word = (q.get("selectWord") ?? "").trim().toLowerCase();
-    note(context, { roster, pageIndex, topic: bgtype, userID: user });
+    note(context, { roster, pageIndex, topic: bgtype, userID: user, word: q.get("selectWord") ?? "" });
     const list = postsOf("td")
       .filter((p) => p.kind === bgtype && !roster.includes(p._id))
       .filter(

@@ -1,13 +1,14 @@
 // The galleries' search parts: the tappable search box of a list page, the search page's input
 // with its mode menu and history, the TD gallery's plain input and its word chips.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useS } from "../../../generated/l10n";
 import { QKLogInfo } from "../../../tool/qk_logger";
 import { tappable } from "../../../tool/qk_tappable";
 import { DropdownMenuStyleOne, SearchIcon } from "./dropdown_menu";
 import { useBlurOnKeyboardClose } from "./keyboard_close_watch";
+import { TypingReport } from "./typing_report";
 
 export const HISTORY_SHOW_MS = 300;
 export const HISTORY_HIDE_MS = 100;
@@ -350,18 +351,22 @@ export function SearchInputCpns({
   const s = useS();
   const [text, setText] = useState("");
   const field = useRef<HTMLInputElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const report = useRef(onChanged);
   report.current = onChanged;
+  const typing = useMemo(() => new TypingReport((t) => report.current(t), TD_DEBOUNCE_MS), []);
+  const search = () => {
+    typing.flush(field.current?.value ?? text);
+    onSearch();
+  };
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => {
       cancelAnimationFrame(frame);
       // A pending report must not reach a page that is gone.
-      if (timer.current !== undefined) clearTimeout(timer.current);
+      typing.cancel();
     };
-  }, []);
+  }, [typing]);
 
   return (
     <div style={{ width, height: 50, display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -391,16 +396,12 @@ export function SearchInputCpns({
           onChange={(e) => {
             const value = e.target.value;
             setText(value);
-            if (timer.current !== undefined) clearTimeout(timer.current);
-            timer.current = setTimeout(() => {
-              timer.current = undefined;
-              report.current(value);
-            }, TD_DEBOUNCE_MS);
+            typing.typed(value);
           }}
           onKeyDown={(e) => {
             if (e.key !== "Enter") return;
             e.preventDefault();
-            onSearch();
+            search();
           }}
           style={{
             flex: 1,
@@ -411,7 +412,7 @@ export function SearchInputCpns({
             background: "transparent",
           }}
         />
-        <SearchButton onTap={onSearch} />
+        <SearchButton onTap={search} />
       </div>
     </div>
   );
