@@ -7,7 +7,9 @@ import { appPortsInstalled } from "./platform/install_app";
 import { BluetoothController } from "./tool/bluetooth_controller";
 import { MqttController } from "./tool/mqtt_controller";
 import { QkDebugLogsManager } from "./tool/qk_debug_logs_manager";
+import { QkFileManager } from "./tool/qk_file_manager";
 import { QkGet } from "./tool/qk_get";
+import { QkImageDiskCache } from "./tool/qk_image_disk_cache";
 import { QKLogError, QKLogInfo } from "./tool/qk_logger";
 import { QkNav } from "./tool/qk_navigator";
 import { QkPreferences } from "./tool/qk_preferences";
@@ -108,6 +110,8 @@ export async function runLaunchSequence(): Promise<string> {
   const agreed = await readAgreementWithRetries();
   registerAppServices();
   initGlobalVudComponents();
+  // The sends read the pictures the galleries' views keep.
+  QkFileManager.setImageDiskCache(QkImageDiskCache.shared);
   QkGet.put(new MqttController(makeMqttClientId(), HttpUtil.mqttIp), { permanent: true });
   return agreed ? "/mainTabController" : "/mustAgreeToTheAgreementPage";
 }

@@ -463,6 +463,11 @@ export function installCommunityRoutes(server: ApiStandIn): CommunityStandInStat
     seen: state.seen,
     counts: Object.fromEntries(families.map((f) => [f, postsOf(f).length])),
   }));
+  // The keys of the community media the cloud storage served, in order: how often a picture was fetched.
+  server.devRoute(
+    "/__sim/api/community/media-downloads",
+    () => server.cloud?.downloads.map((d) => d.key) ?? [],
+  );
   server.devRoute("/__sim/api/community/posts", (q) =>
     postsOf((q.get("family") ?? "badge") as CommunityFamily).map(postRow),
   );

@@ -29,6 +29,8 @@ const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string; refuse?
   { family: "tv", name: "DEZUZ_TIP9", ip: "127.0.0.178" },
   // The share page's browser test.
   { family: "tv", name: "DEZUZ_SHARE10", ip: "127.0.0.169" },
+  // The picture cache's browser test: a gallery post sent twice.
+  { family: "tv", name: "DEZUZ_CACHE11", ip: "127.0.0.167" },
 ];
 
 const builtInRefusals = (name: string): number[] => joinedTvs.find((t) => t.name === name)?.refuse ?? [];

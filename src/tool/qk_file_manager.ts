@@ -121,6 +121,17 @@ export class QkFileManager {
   }
 
   /**
+   * Removes the local file `cachedImageOrDownload` gave for `url` once it is no longer needed: a
+   * download in the temporary folder is the caller's, the image cache's own file is not.
+   */
+  static async dropDownloadedImage(url: string, local: string): Promise<void> {
+    if (local === "" || local === url) return;
+    if (!local.startsWith(`${await MediaFiles.tempDir()}/`)) return;
+    if ((await QkFileManager.getCachedImagePathFromUrl(url)) === local) return;
+    await MediaFiles.remove(local).catch(() => {});
+  }
+
+  /**
    * A local copy of a picture by URL. The caller owns what it gets: a cache hit is copied into
    * the temporary folder, never handed out as the cache's own file.
    */

@@ -1,6 +1,10 @@
 import { describe, expect, test } from "vitest";
+import intlEn from "../../src/l10n/intl_en.json";
 import { appForFile } from "./browser";
-import { simUrl, waitTopRoute } from "./device_add_helpers";
+import { gadget, simUrl, waitTopRoute } from "./device_add_helpers";
+import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
+
+const TV = { name: "DEZUZ_CACHE11", label: "Cache TV" };
 
 const app = appForFile();
 
@@ -58,5 +62,51 @@ describe("what a search, a share and a send take", () => {
         { timeout: 15000 },
       )
       .toEqual(["sea"]);
+  });
+
+  test("a gallery picture sent to the TV twice is fetched once: the gallery's picture cache serves both sends", {
+    timeout: 120000,
+  }, async () => {
+    const page = app.page;
+    await page.request.post(simUrl(page, `/__sim/tv/reset?name=${TV.name}`));
+    await page.goto(app.session.baseUrl);
+    await seedSavedDevices(page, [
+      { remoteId: (await gadget(page, TV.name)).id, platformName: TV.name, customName: TV.label },
+    ]);
+    await tapDevice(page, TV.label);
+    await waitTopRoute(page, "/deviceChannelTv", 30000);
+    await backToTabs(page);
+    const fetched = async () =>
+      (await (
+        await page.request.get(simUrl(page, "/__sim/api/community/media-downloads"))
+      ).json()) as string[];
+    const before = (await fetched()).length;
+
+    await page.locator(`[data-tab-button][aria-label="${intlEn.Picture_Community}"]`).click();
+    await page.locator('[data-testid^="community-hub_"][aria-label="Vesk TV"]').click();
+    const list = page.locator('[data-page="VesktvCommunityImageListPage"]');
+    await list.getByTestId("gallery-search-bar").click();
+    const search = page.locator('[data-page="VesktvCommunityImageListPageSearch"]');
+    await search.getByTestId("gallery-search-field").fill("desk");
+    await search.getByTestId("gallery-search-field").press("Enter");
+    await expect.poll(() => search.getByTestId("tv-card").count(), { timeout: 20000 }).toBe(1);
+    await search.getByTestId("tv-card").click();
+    const detail = page.locator('[data-page="VesktvCommunityImagePageSearchDetail"]');
+    await expect
+      .poll(() => detail.locator('[data-testid^="tv-grid-"] img').count(), { timeout: 20000 })
+      .toBe(4);
+    const card = page.getByTestId("community-transfer");
+    for (let round = 0; round < 2; round++) {
+      await detail.getByRole("button", { name: intlEn.Download }).click();
+      await page.getByRole("button", { name: intlEn.Sure }).click();
+      await expect.poll(() => card.getAttribute("data-state"), { timeout: 40000 }).toBe("success");
+      await card.getByRole("button", { name: intlEn.All_uploaded_successfully }).click();
+    }
+    const counts = new Map<string, number>();
+    for (const key of (await fetched()).slice(before)) counts.set(key, (counts.get(key) ?? 0) + 1);
+    const pictures = [...counts.entries()].filter(([key]) => /\/[0-3]\.jpg$/.test(key));
+    expect(pictures.length).toBeGreaterThanOrEqual(4);
+    expect(pictures.map(([, n]) => n)).toEqual(pictures.map(() => 1));
+    await backToTabs(page);
   });
 });

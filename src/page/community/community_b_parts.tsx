@@ -9,6 +9,7 @@ import {
   type TransferPhase,
   type TransferTitles,
 } from "../components_global_yeff/qk_transfer_overlay";
+import { QkCachedNetworkImage } from "../../tool/qk_cached_network_image";
 import { networkImageSrc } from "../device_add/device_add_ports";
 
 export const BLUE = "#3478F4";
@@ -33,7 +34,14 @@ export function PostPicture({
 }) {
   const src = postPictureSrc(entry);
   if (src === "") return <div style={{ background: "#fff", ...style }} />;
-  return <img src={src} alt={alt} style={{ objectFit: "cover", background: "#fff", ...style }} />;
+  return <PostImg entry={entry} alt={alt} style={{ objectFit: "cover", background: "#fff", ...style }} />;
+}
+
+/** A post's web picture comes through the image cache, so a send reads what the gallery showed. */
+function PostImg({ entry, alt, style }: { entry: unknown; alt: string; style?: CSSProperties }) {
+  if (typeof entry === "string" && /^https?:\/\//i.test(entry))
+    return <QkCachedNetworkImage url={entry} alt={alt} style={style} />;
+  return <img src={postPictureSrc(entry)} alt={alt} style={style} />;
 }
 
 export function AuthorAvatar({
@@ -138,7 +146,11 @@ export function DigitClock({
           // biome-ignore lint/suspicious/noArrayIndexKey: the six places of the clock
           <div key={i} style={{ flex: 1, height: "80%", borderRadius: 3, overflow: "hidden" }}>
             {src !== "" && (
-              <img src={src} alt={String(d)} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+              <PostImg
+                entry={images[d]}
+                alt={String(d)}
+                style={{ width: "100%", height: "100%", objectFit: "cover" }}
+              />
             )}
           </div>
         );

@@ -354,9 +354,10 @@ export class UploadPhotoAlbumDuzState {
         return undefined;
       }
     }
+    let local = "";
     try {
       const fetch = this.deps.fetchRemote ?? QkFileManager.cachedImageOrDownload;
-      const local = await fetch(entry, (received, total) => {
+      local = await fetch(entry, (received, total) => {
         const progress = total > 0 ? (received / total) * 100 : 0;
         this.set({
           progress,
@@ -368,6 +369,8 @@ export class UploadPhotoAlbumDuzState {
       QKLogError(`下载图片失败: ${String(error)}`);
       QkShow.showErrorToastBottom(S.current.Failed_to_download_the_index_image(index + 1));
       return undefined;
+    } finally {
+      await QkFileManager.dropDownloadedImage(entry, local);
     }
   }
 

@@ -9,6 +9,7 @@ import type {
 } from "../../../model/community_topic_model";
 import { QKLogInfo, qkTextForm } from "../../../tool/qk_logger";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
+import { QkCachedNetworkImage } from "../../../tool/qk_cached_network_image";
 import { networkImageSrc } from "../../device_add/device_add_ports";
 
 export type DetailFamily = "badge" | "cb" | "td";
@@ -130,9 +131,9 @@ export function ImginfoImageCpns({
     } else if (!td) frameFull = false;
   } else if (media.cover !== "") {
     inner = (
-      <img
+      <QkCachedNetworkImage
         alt={post.title}
-        src={networkImageSrc(media.cover)}
+        url={media.cover}
         data-testid="post-picture"
         style={
           td

@@ -5,7 +5,7 @@
 import { type CSSProperties, useState } from "react";
 import { isFetchableUrl } from "../../../network/community_api";
 import { tappable } from "../../../tool/qk_tappable";
-import { networkImageSrc } from "../../device_add/device_add_ports";
+import { QkCachedNetworkImage } from "../../../tool/qk_cached_network_image";
 import { type CardFamily, cardDate, cardFamilies, cardSizes, countBoxWidth } from "./card_layout";
 
 /** What a card reads of a post; the three families' records all have it. */
@@ -42,8 +42,8 @@ export function PostPicture({ url, style }: { url: string; style?: CSSProperties
   const [failed, setFailed] = useState(false);
   if (!isFetchableUrl(url) || failed) return null;
   return (
-    <img
-      src={networkImageSrc(url)}
+    <QkCachedNetworkImage
+      url={url}
       alt=""
       draggable={false}
       onError={() => setFailed(true)}

@@ -283,11 +283,7 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
               }}
             >
               {postPictureSrc(picture) !== "" && (
-                <img
-                  src={postPictureSrc(picture)}
-                  alt=""
-                  style={{ width: "100%", height: "100%", objectFit: "cover" }}
-                />
+                <PostPicture entry={picture} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
               )}
               {k === selected && (
                 <img

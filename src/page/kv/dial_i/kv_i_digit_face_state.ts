@@ -200,8 +200,9 @@ export class KvIDigitFaceState extends KvITextFaceState {
   async _downloadFigureImageIfNeed(i: number): Promise<boolean> {
     const entry = this.figureImages[i] ?? "";
     if (!entry.startsWith("http")) return true;
+    let local = "";
     try {
-      const local = await (this.deps.fetchRemote ?? QkFileManager.cachedImageOrDownload)(
+      local = await (this.deps.fetchRemote ?? QkFileManager.cachedImageOrDownload)(
         entry,
         (received, total) => {
           const progress = total > 0 ? (received / total) * 100 : 0;
@@ -220,6 +221,8 @@ export class KvIDigitFaceState extends KvITextFaceState {
       QKLogError(`上传失败: ${String(error)}`);
       QkShow.showShortToast(S.current.Failed_to_download_the_index_image(i + 1));
       return false;
+    } finally {
+      await QkFileManager.dropDownloadedImage(entry, local);
     }
   }
 

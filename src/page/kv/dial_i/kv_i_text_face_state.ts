@@ -228,17 +228,16 @@ export class KvITextFaceState {
   /** Makes a community background local and fit for the clock; false after a toast. */
   async _downloadBgImageIfNeed(): Promise<boolean> {
     if (!this.bgImagePath.startsWith("http")) return true;
+    const url = this.bgImagePath;
+    let local = "";
     try {
-      const local = await (this.deps.fetchRemote ?? QkFileManager.cachedImageOrDownload)(
-        this.bgImagePath,
-        (received, total) => {
-          const progress = total > 0 ? (received / total) * 100 : 0;
-          this.set({
-            uploadProgress: progress,
-            progressText: `${S.current.Downloading_background_image_progress}${twoDecimals(progress)}%`,
-          });
-        },
-      );
+      local = await (this.deps.fetchRemote ?? QkFileManager.cachedImageOrDownload)(url, (received, total) => {
+        const progress = total > 0 ? (received / total) * 100 : 0;
+        this.set({
+          uploadProgress: progress,
+          progressText: `${S.current.Downloading_background_image_progress}${twoDecimals(progress)}%`,
+        });
+      });
       const processed = await this.process(local);
       if (processed === "") throw new Error("compression failed");
       QKLogInfo("压缩完成");
@@ -248,6 +247,8 @@ export class KvITextFaceState {
       QKLogError(`上传失败: ${String(error)}`);
       QkShow.showShortToast(S.current.Failed_to_download_background_image);
       return false;
+    } finally {
+      await QkFileManager.dropDownloadedImage(url, local);
     }
   }
 

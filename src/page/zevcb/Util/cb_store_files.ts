@@ -1,5 +1,5 @@
 import { appFilesPort } from "../../../platform/app_files";
-import { baseName, MediaFiles, uniqueStamp } from "../../../tool/qk_file_manager";
+import { baseName, MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/qk_file_manager";
 
 /**
  * The ball's stores keep their own copies in the app's data folder: the stored lists must outlive
@@ -75,7 +75,7 @@ export async function dropStoreFile(
   if (await MediaFiles.exists(path)) await MediaFiles.remove(path);
 }
 
-export async function downloadToTemp(url: string): Promise<string> {
-  const { HttpUtil } = await import("../../../network/http_util");
-  return HttpUtil.instance.downloadImage(url);
+/** A temporary copy of a web picture: the image cache's when the gallery already showed it. */
+export function downloadToTemp(url: string): Promise<string> {
+  return QkFileManager.downloadImageIfNeed(url);
 }

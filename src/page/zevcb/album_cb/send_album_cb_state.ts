@@ -327,6 +327,8 @@ export class SendAlbumCbState {
       QKLogError(`图片准备失败: ${String(error)}`);
       QkShow.showShortToast(S.current.Failed_to_download_the_index_image(i + 1));
       return undefined;
+    } finally {
+      if (entry.startsWith("http")) await QkFileManager.dropDownloadedImage(entry, source);
     }
   }
 

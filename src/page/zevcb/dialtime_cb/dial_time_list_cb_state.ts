@@ -212,6 +212,7 @@ export class DialTimeListCbState {
       return undefined;
     } finally {
       if (source !== path && path.startsWith("images/")) await MediaFiles.remove(source).catch(() => {});
+      if (path.startsWith("http")) await QkFileManager.dropDownloadedImage(path, source);
     }
   }
 

@@ -4,6 +4,7 @@ import { useS } from "../../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../../model/community_topic_model";
 import { isFetchableUrl } from "../../../../network/community_api";
 import { QkTimeFormat } from "../../../../tool/qk_time_format";
+import { QkCachedNetworkImage } from "../../../../tool/qk_cached_network_image";
 import { networkImageSrc } from "../../../device_add/device_add_ports";
 import { isGifPost, postImages } from "../enums/tube_community_enums";
 import type { TubeCardMenuState } from "../tube_card_menu";
@@ -231,9 +232,9 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
           {clockSet.length > 0 ? (
             <div hidden>
               {clockSet.map((url) => (
-                <img
+                <QkCachedNetworkImage
                   key={url}
-                  src={networkImageSrc(url)}
+                  url={url}
                   alt=""
                   onLoad={() => setLoaded((before) => new Set(before).add(url))}
                 />
