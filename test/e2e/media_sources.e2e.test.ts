@@ -93,7 +93,18 @@ describe("what a search, a share and a send take", () => {
     await search.getByTestId("tv-card").click();
     const detail = page.locator('[data-page="VesktvCommunityImagePageSearchDetail"]');
     await expect
-      .poll(() => detail.locator('[data-testid^="tv-grid-"] img').count(), { timeout: 20000 })
+      .poll(
+        () =>
+          detail
+            .locator('[data-testid^="tv-grid-"] img')
+            .evaluateAll(
+              (imgs) =>
+                (imgs as HTMLImageElement[]).filter(
+                  (i) => !i.src.includes("select.png") && i.naturalWidth > 0,
+                ).length,
+            ),
+        { timeout: 20000 },
+      )
       .toBe(4);
     const card = page.getByTestId("community-transfer");
     for (let round = 0; round < 2; round++) {
