@@ -147,6 +147,12 @@ function defaultState(options: BinaryGadgetOptions): BinaryGadgetState {
 
 type Handler = (payload: number[]) => number[] | undefined;
 
+/** Commands that only ask: everything else the gadget takes changes something in it. */
+const queryCodes = new Set([
+  0x33, 0x34, 0x35, 0x38, 0x3c, 0x40, 0x44, 0x47, 0x48, 0x50, 0x56, 0x5a, 0x5c, 0x5e, 0x60, 0x64, 0x6a, 0x70,
+  0x74, 0xb0, 0xb2, 0xb4, 0xb5,
+]);
+
 export class BinaryGadget {
   readonly family: BinaryFamily;
   readonly peripheral: SimPeripheral;
@@ -176,6 +182,11 @@ export class BinaryGadget {
 
   get name(): string {
     return this.peripheral.name ?? "";
+  }
+
+  /** Every frame that was not a plain question, in arrival order (settings, switches, unknown codes). */
+  get writes(): PlainFrame[] {
+    return this.frames.filter((f) => !queryCodes.has(f.code));
   }
 
   /** Frames of one command code, oldest first. */

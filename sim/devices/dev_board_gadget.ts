@@ -35,6 +35,11 @@ export class DevBoardGadget {
     return this.peripheral.name ?? "";
   }
 
+  /** What changed the board or was shown on it: style switches, texts, anything it did not know. */
+  get writes(): unknown[] {
+    return [...this.frames.filter((f) => f.code !== 0x48 && f.code !== 0x5a), ...this.texts];
+  }
+
   private receive(write: ReceivedWrite): void {
     const b = Array.from(write.bytes);
     if (b[0] === 0xa5) {

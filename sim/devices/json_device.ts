@@ -261,6 +261,11 @@ export class JsonDeviceModel {
     if (this.state.network.status === "connected") this.state.network.ip = ip;
   }
 
+  /** Every message that was not a plain read, whichever way it came. */
+  get writes(): JsonObject[] {
+    return this.received.map((r) => r.message).filter((m) => m.type !== "get_property");
+  }
+
   /** Messages of one kind, e.g. everything set on `display`. */
   receivedOf(type: string, topic?: string): JsonObject[] {
     return this.received

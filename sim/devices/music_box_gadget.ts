@@ -118,6 +118,11 @@ export class MusicBoxGadget extends JsonBleGadget {
     return this.model as MusicBoxModel;
   }
 
+  /** Frames and messages that change the box; its reads (0x44, 0x47, get_property) are left out. */
+  get writes(): unknown[] {
+    return [...this.frames.filter((f) => f.code !== 0x44 && f.code !== 0x47), ...this.model.writes];
+  }
+
   protected override receive(write: ReceivedWrite): void {
     if (write.bytes[0] !== 0xa5) {
       super.receive(write);

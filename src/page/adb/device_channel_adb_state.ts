@@ -25,7 +25,6 @@ export class DeviceChannelAdbState {
   commandQueue: BluetoothCommandQueue | undefined = undefined;
   currentIndex = 0;
   dialStyle = 0;
-  skipNextPageChange = false;
   isDialSettingOpen = false;
   /**
    * The board answered a signal read on this page. The controller's Wi-Fi state is whatever another
@@ -79,9 +78,7 @@ export class DeviceChannelAdbState {
         runInAction(() => {
           this.dialStyle = style;
         });
-        this.skipNextPageChange = true;
-        this.carouselController.jumpToPage(style);
-        this.skipNextPageChange = false;
+        this.carouselController.follow(style);
       },
       onError: (error) => QKLogError(`指令2执行失败: ${String(error)}`),
     });
@@ -89,10 +86,6 @@ export class DeviceChannelAdbState {
   }
 
   _setClockStyle(index: number): void {
-    if (this.skipNextPageChange) {
-      this.skipNextPageChange = false;
-      return;
-    }
     runInAction(() => {
       this.currentIndex = index;
     });

@@ -27,25 +27,38 @@ import {
 export const KV_QUEUE_TIMEOUT_MS = 8000;
 
 /**
- * A carousel that pages one picture at a time and wraps at both ends; every change of the current
- * page, also one caused by a jump, is reported to `onPageChanged`.
+ * A carousel that pages one picture at a time and wraps at both ends; the user's page changes are
+ * reported to `onPageChanged`, moves that follow the clock are not.
  */
 export class KvCarouselController {
   page = 0;
   onPageChanged: (position: number) => void = () => {};
 
   constructor(public length: number) {
-    makeObservable(this, { page: observable, length: observable, setLength: action, jumpToPage: action });
+    makeObservable(this, {
+      page: observable,
+      length: observable,
+      setLength: action,
+      jumpToPage: action,
+      follow: action,
+    });
   }
 
+  /** A new picture set; a page past its end falls back to the first without telling the clock. */
   setLength(length: number): void {
     this.length = length;
-    if (this.page >= length) this.jumpToPage(0);
+    if (this.page >= length) this.page = 0;
+  }
+
+  /** The clock reported `position`: the view goes there and nothing is sent back. */
+  follow(position: number): void {
+    if (this.length === 0) return;
+    this.page = wrap(position, this.length);
   }
 
   jumpToPage(position: number): void {
     if (this.length === 0) return;
-    const next = ((position % this.length) + this.length) % this.length;
+    const next = wrap(position, this.length);
     if (next === this.page) return;
     this.page = next;
     this.onPageChanged(next);
@@ -59,6 +72,8 @@ export class KvCarouselController {
     this.jumpToPage(this.page - 1);
   }
 }
+
+const wrap = (position: number, length: number) => ((position % length) + length) % length;
 
 function asMap(value: unknown): JsonMap | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value)
@@ -77,8 +92,6 @@ abstract class KvHomeStateBase {
   bannerImages: readonly string[];
   currentIndex = 0;
   dialStyle = 0;
-  /** True only while the page itself moves the carousel to the clock's face. */
-  syncingCarousel = false;
   dialSettingOpen = false;
   photoAlbumSettingOpen = false;
 
@@ -130,23 +143,15 @@ abstract class KvHomeStateBase {
       this.dialStyle = position;
     });
     QKLogInfo(`_dialStyle:${position}`);
-    this.syncingCarousel = true;
-    try {
-      this.carousel.jumpToPage(position);
-    } finally {
-      this.syncingCarousel = false;
-    }
+    this.carousel.follow(position);
   }
 
   private onPageChanged(position: number): void {
-    if (!this.syncingCarousel) {
-      runInAction(() => {
-        this.currentIndex = position;
-      });
-      QKLogInfo(`_currentIndex:${position}`);
-      void this.sendFace(position);
-    }
-    this.syncingCarousel = false;
+    runInAction(() => {
+      this.currentIndex = position;
+    });
+    QKLogInfo(`_currentIndex:${position}`);
+    void this.sendFace(position);
   }
 
   protected abstract sendFace(position: number): Promise<void>;

@@ -37,13 +37,24 @@ export const QUOTE_MIN_FIRMWARE = "V1.0.5";
 export const signalPercent = (rssi: number): number =>
   rssi < 0 ? Math.round(Math.min(80, Math.max(20, rssi + 100))) : Math.min(100, rssi);
 
-/** Moves the style carousel; every page change, whoever made it, reaches `onPageChanged`. */
+/** Moves the style carousel; the user's page changes reach `onPageChanged`, following the device's do not. */
 export class DuzCarouselController {
   index = 0;
   onPageChanged: (index: number) => void = () => {};
 
   constructor(readonly count: number) {
-    makeObservable(this, { index: observable, jumpToPage: action, nextPage: action, previousPage: action });
+    makeObservable(this, {
+      index: observable,
+      jumpToPage: action,
+      follow: action,
+      nextPage: action,
+      previousPage: action,
+    });
+  }
+
+  /** The device reported `index`: the view goes there and nothing is sent back. */
+  follow(index: number): void {
+    this.index = ((index % this.count) + this.count) % this.count;
   }
 
   /** Endless wrapping: any whole number lands on a picture. */
@@ -72,7 +83,6 @@ export class DeviceChannelDuzState {
   readonly bannerImages = duzBannerImages;
   currentIndex = 0;
   dialStyle = 0;
-  skipNextPageChange = false;
   isAlbumSettingOpen = false;
   isDialSettingOpen = false;
   /** Mirrors the controller's firmware text, which is not observable there. */
@@ -208,9 +218,7 @@ export class DeviceChannelDuzState {
     runInAction(() => {
       this.dialStyle = style;
     });
-    this.skipNextPageChange = true;
-    this.carouselController.jumpToPage(carouselIndexForStyle(style));
-    this.skipNextPageChange = false;
+    this.carouselController.follow(carouselIndexForStyle(style));
   }
 
   onSystemReply(reply: unknown): void {
@@ -233,10 +241,6 @@ export class DeviceChannelDuzState {
   }
 
   _setClockStyleJsonData(index: number): void {
-    if (this.skipNextPageChange) {
-      this.skipNextPageChange = false;
-      return;
-    }
     runInAction(() => {
       this.currentIndex = index;
     });

@@ -1,6 +1,5 @@
 import { IonIcon } from "@ionic/react";
 import { bluetooth, chevronBack, chevronForward } from "ionicons/icons";
-import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
@@ -52,7 +51,7 @@ export const OverlayCarousel = observer(function OverlayCarousel({
       ),
   );
   useEffect(() => {
-    const stop = reaction(selected, (value) => model.follow(value));
+    const stop = model.watch(selected);
     return () => {
       stop();
       model.dispose();

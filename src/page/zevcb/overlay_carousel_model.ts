@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, reaction } from "mobx";
 
 /** Page numbers of an endless carousel; position = page modulo the picture count. */
 export class OverlayCarouselModel {
@@ -17,7 +17,11 @@ export class OverlayCarouselModel {
     this.len = len;
     this.loopBase = len * 10000;
     this.currentPage = this.loopBase + mod(firstPosition, Math.max(len, 1));
-    makeObservable(this, { currentPage: observable, showPage: action });
+    makeObservable<OverlayCarouselModel, "moveTo">(this, {
+      currentPage: observable,
+      showPage: action,
+      moveTo: action,
+    });
   }
 
   get position(): number {
@@ -36,14 +40,26 @@ export class OverlayCarouselModel {
     return Math.abs(above - c) < Math.abs(kept - c) ? above : kept;
   }
 
-  /** The page's position moved (a read-back or a handled change): go there without reporting. */
-  follow(value: number): void {
-    if (this.len === 0) return;
+  /**
+   * The page's position moved (a device's reply or a handled change): the view goes there and nothing
+   * is reported, so a read never sends anything back to the device.
+   */
+  follow(value: number | undefined): void {
+    if (this.len === 0 || value === undefined) return;
     const target = this.nearestRealFor(mod(value, this.len));
-    if (target !== this.currentPage) this.showPage(target);
+    if (target !== this.currentPage) this.moveTo(target);
   }
 
-  /** The page in view changed; a position other than the selected one goes to the handler. */
+  /** Keeps the view on the page's position until the returned function is called. */
+  watch(selected: () => number | undefined): () => void {
+    return reaction(selected, (value) => this.follow(value));
+  }
+
+  private moveTo(page: number): void {
+    this.currentPage = page;
+  }
+
+  /** The user moved the view; a position other than the selected one goes to the handler. */
   showPage(page: number): void {
     this.currentPage = page;
     if (this.len === 0) return;

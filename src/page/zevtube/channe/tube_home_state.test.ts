@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nearestRealFor } from "../components/channel_item_cpns";
+import { OverlayCarouselModel } from "../../zevcb/overlay_carousel_model";
 import { digitCells, sixCells } from "../components/dial_preview_cpns";
 import { tubeGenerations } from "./tube_home_state";
 
@@ -11,7 +11,14 @@ describe("the dial carousel", () => {
     { real: 2, current: 40000, count: 4, page: 39998 },
     { real: 0, current: 0, count: 0, page: 0 },
   ])("picture $real of $count nearest to page $current is page $page", ({ real, current, count, page }) => {
-    expect(nearestRealFor(real, current, count)).toBe(page);
+    const carousel = new OverlayCarouselModel(
+      count,
+      0,
+      () => {},
+      () => 0,
+    );
+    carousel.currentPage = current;
+    expect(carousel.nearestRealFor(real)).toBe(page);
   });
 
   it("maps styles and carousel places per generation; unknown styles map to nothing", () => {

@@ -1,9 +1,10 @@
 import { IonIcon } from "@ionic/react";
 import { bluetooth, chevronBack, chevronForward, wifi } from "ionicons/icons";
-import { reaction } from "mobx";
+import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import { QkLinkMark } from "../../components_global_yeff/qk_link_mark";
+import { OverlayCarouselModel } from "../../zevcb/overlay_carousel_model";
 
 /** A home-page tile: its picture with the title over it; 1/4.0625 as high as wide. */
 export function ChannelItemCpns({
@@ -209,25 +210,11 @@ export function DeviceStatusCard({
   );
 }
 
-const mod = (v: number, n: number) => ((v % n) + n) % n;
-
-/** The carousel page nearest to `current` that shows picture `real` of `count`. */
-export function nearestRealFor(real: number, current: number, count: number): number {
-  if (count === 0) return 0;
-  const q = Math.trunc((current - real) / count);
-  const a = real + (q - 1) * count;
-  const b = real + q * count;
-  const d = real + (q + 1) * count;
-  let best = Math.abs(a - current) < Math.abs(b - current) ? a : b;
-  if (Math.abs(d - current) < Math.abs(best - current)) best = d;
-  return best;
-}
-
 /**
  * An endless ring of dial pictures. It follows `currentIndex` (set by the page from the device)
  * without reporting; only the user's own moves (arrows, swipes) reach `onChanged`.
  */
-export function OverlayCarousel({
+export const OverlayCarousel = observer(function OverlayCarousel({
   images,
   currentIndex,
   onChanged,
@@ -239,43 +226,29 @@ export function OverlayCarousel({
   labels: { previous: string; next: string; dial: (i: number) => string };
 }) {
   const len = images.length;
-  const loopBase = len * 10000;
-  const [page, setPage] = useState(() => loopBase + (len === 0 ? 0 : mod(currentIndex.get(), len)));
-  const pageRef = useRef(page);
-  pageRef.current = page;
-  const stepTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const handler = useRef(onChanged);
+  handler.current = onChanged;
+  const [model] = useState(
+    () =>
+      new OverlayCarouselModel(
+        len,
+        currentIndex.get(),
+        (r) => handler.current(r),
+        () => currentIndex.get(),
+      ),
+  );
   const touchX = useRef<number | undefined>(undefined);
 
   useEffect(() => {
-    const dispose = reaction(
-      () => currentIndex.get(),
-      (v) => {
-        if (len === 0) return;
-        const target = nearestRealFor(mod(v, len), pageRef.current, len);
-        if (target !== pageRef.current) setPage(target);
-      },
-    );
+    const stop = model.watch(() => currentIndex.get());
     return () => {
-      dispose();
-      if (stepTimer.current !== undefined) clearTimeout(stepTimer.current);
+      stop();
+      model.dispose();
     };
-  }, [currentIndex, len]);
+  }, [model, currentIndex]);
 
-  const moveBy = (delta: number) => {
-    if (len === 0) return;
-    const next = pageRef.current + delta;
-    setPage(next);
-    const real = mod(next, len);
-    if (real !== currentIndex.get()) onChanged(real);
-  };
-  const step = (delta: number) => {
-    if (stepTimer.current !== undefined) clearTimeout(stepTimer.current);
-    // Taps closer than 120 ms count once.
-    stepTimer.current = setTimeout(() => {
-      stepTimer.current = undefined;
-      moveBy(delta);
-    }, 120);
-  };
+  const moveBy = (delta: number) => model.showPage(model.currentPage + delta);
+  const step = (delta: number) => (delta > 0 ? model.next() : model.previous());
 
   if (len === 0) {
     return (
@@ -284,7 +257,7 @@ export function OverlayCarousel({
       </div>
     );
   }
-  const real = mod(page, len);
+  const real = model.position;
   const zone = (side: "left" | "right"): CSSProperties => ({
     position: "absolute",
     top: 0,
@@ -332,4 +305,4 @@ export function OverlayCarousel({
       </button>
     </div>
   );
-}
+});
