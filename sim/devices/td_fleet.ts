@@ -55,6 +55,22 @@ export function tdGadgets(networks: Record<string, string>): BinaryGadget[] {
   return [home, pages, editors];
 }
 
+/**
+ * One display, one style: the style a BLE frame sets is the one a WebSocket read reports, and the
+ * other way round (the video page switches to style 7 over Wi-Fi, the home page reads it over BLE).
+ */
+export function shareDisplayStyle(gadget: BinaryGadget, model: TdJsonModel): void {
+  model.state.display.target_style = gadget.state.style;
+  Object.defineProperty(gadget.state, "style", {
+    configurable: true,
+    enumerable: true,
+    get: () => model.state.display.target_style,
+    set: (style: number) => {
+      model.state.display.target_style = style;
+    },
+  });
+}
+
 export class TdWebService implements SimService {
   readonly name = TD_WEB_SERVICE;
   readonly displays: { gadget: BinaryGadget; web: TdWebServer }[] = [];
@@ -64,6 +80,7 @@ export class TdWebService implements SimService {
     for (const gadget of gadgets) {
       const host = tdAddresses[gadget.name];
       const model = new TdJsonModel({ family: "td", name: gadget.name, ip: host });
+      shareDisplayStyle(gadget, model);
       const web = new TdWebServer(host, new SimJsonWsDevice(model, { host, attached: true }));
       await web.start(port);
       this.displays.push({ gadget, web });

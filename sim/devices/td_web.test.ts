@@ -1,5 +1,8 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { BinaryGadget } from "./binary_gadget.ts";
+import { shareDisplayStyle } from "./td_fleet.ts";
+import { TdJsonModel } from "./td_video.ts";
 import { TD_FILESIZE_MARGIN, TdWebServer } from "./td_web.ts";
 
 const server = new TdWebServer("127.0.0.1");
@@ -75,5 +78,21 @@ describe("simulated desk display web server", () => {
     // Replacing a stored picture fits where a new one does not.
     expect(await post(album(0, jpg.length), jpg)).toBe(200);
     expect(server.pictures.map((p) => p.path)).toEqual(["/album/0.jpg"]);
+  });
+});
+
+describe("one desk display behind its two links", () => {
+  test("a style set over the WebSocket is what a BLE read reports, and the other way round", () => {
+    const display = new BinaryGadget({ family: "td", joined: true });
+    display.state.style = 2;
+    const model = new TdJsonModel({ family: "td" });
+    shareDisplayStyle(display, model);
+    expect(model.handleMessage({ id: 1, type: "get_property", data: { display: true } })).toMatchObject({
+      data: { display: { target_style: 2 } },
+    });
+    model.handleMessage({ id: 2, type: "set_property", data: { display: { target_style: 7 } } });
+    expect(display.state.style).toBe(7);
+    display.state.style = 3;
+    expect(model.state.display.target_style).toBe(3);
   });
 });

@@ -4,7 +4,7 @@ import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import intlEn from "../../src/l10n/intl_en.json";
 import { testClip, fixtureDir } from "./fixtures";
 import { appForFile } from "./browser";
-import { loadingShown, waitTopRoute } from "./device_add_helpers";
+import { gadget, loadingShown, topRoute, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
@@ -18,6 +18,53 @@ beforeAll(() => {
 });
 
 describe("the desk display's background video", () => {
+  test("the video page switches the display to style 7; the home page, shown again, reads it and sends no style back", {
+    timeout: 90000,
+  }, async () => {
+    const page = app.page;
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    const home = page.locator('[data-page="ChannelVUREV"]');
+    await home.getByTestId("td-tile-3").click();
+    await waitTopRoute(page, "AlbumVideoTdPage");
+    await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
+    await waitTopRoute(page, "/selectVideoTdPage");
+    await expect
+      .poll(async () => (await gadget(page, TD_PAGES_NAME)).state.style, { timeout: 20000 })
+      .toBe(7);
+    const before = await gadget(page, TD_PAGES_NAME);
+    const styleReads = (before.frames ?? []).filter((f) => f[0] === 0x5a).length;
+    const styleSets = (before.frames ?? []).filter((f) => f[0] === 0x5b).length;
+
+    for (const route of ["/selectVideoTdPage", "AlbumVideoTdPage"]) {
+      await page.locator(`[data-route="${route}"]`).getByRole("button", { name: "Back" }).first().click();
+      await expect.poll(() => topRoute(page)).not.toBe(route);
+    }
+    await waitTopRoute(page, "/ChannelVUREV");
+    // The home page asks the display its style again over BLE; the answer moves the carousel only.
+    await expect
+      .poll(
+        async () => ((await gadget(page, TD_PAGES_NAME)).frames ?? []).filter((f) => f[0] === 0x5a).length,
+        { timeout: 20000 },
+      )
+      .toBeGreaterThan(styleReads);
+    await expect.poll(() => home.getByTestId("style-carousel").getAttribute("data-index")).toBe("2");
+    // One more read cycle, so a style queued behind the first would have gone out by now.
+    const reads = ((await gadget(page, TD_PAGES_NAME)).frames ?? []).filter((f) => f[0] === 0x48).length;
+    await home.getByTestId("td-tile-7").click();
+    await waitTopRoute(page, "LampSetVUREV");
+    await page.locator('[data-route="LampSetVUREV"]').getByRole("button", { name: "Back" }).first().click();
+    await waitTopRoute(page, "/ChannelVUREV");
+    await expect
+      .poll(
+        async () => ((await gadget(page, TD_PAGES_NAME)).frames ?? []).filter((f) => f[0] === 0x48).length,
+        { timeout: 20000 },
+      )
+      .toBeGreaterThan(reads);
+    const after = await gadget(page, TD_PAGES_NAME);
+    expect(after.state.style).toBe(7);
+    expect((after.frames ?? []).filter((f) => f[0] === 0x5b).length).toBe(styleSets);
+  });
+
   test("a gallery video, cut to 800 × 1280 in the editor, reaches the display as /style7/bg.mp4", {
     timeout: 150000,
   }, async () => {

@@ -5,7 +5,7 @@ import { BinaryGadget, type BinaryFamily } from "../../sim/devices/binary_gadget
 import { MsgHelper } from "../../src/common/msg_helper";
 import { TvSettingState } from "../../src/page/tv/setting_device_tv_page";
 import { QkShow } from "../../src/tool/qk_show";
-import { BleWorld } from "./ble_world";
+import { BleWorld, until } from "./ble_world";
 
 let world: BleWorld | undefined;
 
@@ -24,6 +24,49 @@ async function tv(family: BinaryFamily) {
   const codes = () => gadget.frames.slice(from).map((f) => [f.code, ...f.payload]);
   return { gadget, codes, ble: world.controller, state: new TvSettingState(world.controller) };
 }
+
+const thirteenReads = [
+  [0x33],
+  [0x34, 1],
+  [0x5e],
+  [0x5c],
+  [0xb0, 4],
+  [0xb0, 3],
+  [0x3c],
+  [0xb0, 0],
+  [0xb0, 1],
+  [0xb0, 2],
+  [0x50],
+  [0x56],
+  [0x74],
+];
+
+describe("the TV settings page shown", () => {
+  it.each([
+    { address: "192.168.1.23", asked: [] },
+    { address: "", asked: [[0x47]] },
+    { address: "0.0.0.0", asked: [[0x47]] },
+  ])(
+    "with the address '$address' on the page sends $asked.length address reads, then the thirteen reads, and no write",
+    async ({ address, asked }) => {
+      const { gadget, codes, ble, state } = await tv("tv_ii");
+      vi.spyOn(ble, "getDeviceWifiIP").mockImplementation(() => address);
+      state.onShow();
+      await until(() => state.settingsRead);
+      // Shown again after a full pass: nothing more goes out.
+      state.onHide();
+      state.onShow();
+      await world!.send(MsgHelper.getWifiRSSIMsg());
+      expect(codes()).toEqual([
+        ...asked,
+        ...thirteenReads,
+        ...(address === "192.168.1.23" ? [] : asked),
+        [0x48],
+      ]);
+      expect(gadget.writes).toEqual([]);
+    },
+  );
+});
 
 describe("the TV settings page", () => {
   it.each(["tv", "tv_ii"] as const)(

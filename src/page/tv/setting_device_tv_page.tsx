@@ -13,10 +13,31 @@ import { KvSettingState, kvBinaryStorageText } from "../kv/setting/kv_setting_st
 import { ask } from "../zevtube/utils/tube_queue";
 import { isTvI, tvProductTitle } from "./device_channel_tv_state";
 
+const TV_ADDRESS_WAIT_MS = 500;
+
 /** The small TV's settings: the binary clock's read pass and rows, plus power saving on the first generation. */
 export class TvSettingState extends KvSettingState {
   constructor(bluetooth: BluetoothController) {
     super(bluetooth, true);
+  }
+
+  /**
+   * The TV is asked its address only while the page has none, and then the thirteen reads of one pass;
+   * it has no network-name read here, and a page merely shown changes nothing on it.
+   */
+  override onShow(): void {
+    void this.showAddressThenRead();
+  }
+
+  private async showAddressThenRead(): Promise<void> {
+    const address = this.bluetooth.getDeviceWifiIP();
+    if (address === "" || address === "0.0.0.0") {
+      await MsgHelper.getDeviceWifiIp(this.bluetooth);
+      // The controller takes the address from the TV's answer, which has no reply callback of its own.
+      await new Promise((settled) => setTimeout(settled, TV_ADDRESS_WAIT_MS));
+      this.change(() => {});
+    }
+    if (!this.settingsRead) await this.getBluetoothData();
   }
 
   /** A zero in the reply is no figure: the numbers read before stay. */

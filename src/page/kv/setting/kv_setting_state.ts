@@ -73,7 +73,7 @@ export class KvSettingState {
     makeObservable(this, { settingsRead: observable, revision: observable });
   }
 
-  private change(apply: () => void): void {
+  protected change(apply: () => void): void {
     runInAction(() => {
       apply();
       this.revision++;
