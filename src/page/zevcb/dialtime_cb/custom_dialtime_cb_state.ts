@@ -62,7 +62,11 @@ export class CustomDialtimeCbState {
     const now = timeDigits(new Date());
     this.digits = now.digits;
     this.weekday = now.weekday;
-    this.sender = new DialTimeListCbState({ ws: deps.link, dials: () => this.itemsForSend() });
+    this.sender = new DialTimeListCbState({
+      ws: deps.link,
+      dials: () => this.itemsForSend(),
+      switchesDial: (dial) => dial !== 2,
+    });
     const page = this;
     this.videoChooser = new QkVideoChooser(
       {

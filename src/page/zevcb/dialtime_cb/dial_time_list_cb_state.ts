@@ -76,6 +76,8 @@ export interface DialListDeps {
   isReachable?: (host: string) => Promise<boolean>;
   fetchRemote?: (url: string, onProgress: (received: number, total: number) => void) => Promise<string>;
   prepareVideo?: (path: string) => Promise<string>;
+  /** Whether a send first switches the ball to the dial; the third dial's editor did that on opening. */
+  switchesDial?: (dial: number) => boolean;
 }
 
 const twoDecimals = (n: number) => n.toFixed(2);
@@ -143,7 +145,7 @@ export class DialTimeListCbState {
     try {
       const item = this.dials[dial];
       this.set({ progress: 0, progressText: "0%" });
-      await WebSocketMsgHelper.setClockStyle(dial, this.deps.ws);
+      if (this.deps.switchesDial?.(dial) ?? true) await WebSocketMsgHelper.setClockStyle(dial, this.deps.ws);
       let ok = false;
       if (item?.bgtype === "picture") {
         QKLogInfo("切换表盘进入传输");
