@@ -442,8 +442,20 @@ export class JsonDeviceModel {
       const kind = keys[key];
       if (!kind) throw new BadRequest(`unknown key ${topic}.${key}`);
       if (!matchesKind(v, kind)) throw new BadRequest(`${topic}.${key} must be ${kind}`);
+      if (topic === "weather" && key === "url") this.checkWeatherAddress(v as string);
     }
     return () => this.applyObject(topic, value);
+  }
+
+  /** The gadget fetches this address itself, over plain HTTP, with its own MAC in the query. */
+  private checkWeatherAddress(address: string): void {
+    if (!address.startsWith("http://")) throw new BadRequest("weather.url must be an http:// address");
+    const url = new URL(address);
+    if (url.pathname !== "/weather/getWeather") throw new BadRequest("weather.url has the wrong path");
+    if ((url.searchParams.get("location") ?? "") === "") throw new BadRequest("weather.url has no location");
+    const mac = url.searchParams.get("MAC") ?? "";
+    if (mac === "") throw new BadRequest("weather.url has an empty MAC");
+    if (mac !== this.state.network.mac) throw new BadRequest("weather.url carries another device's MAC");
   }
 
   private applyObject(topic: string, value: JsonObject): void {

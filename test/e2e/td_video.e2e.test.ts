@@ -47,7 +47,10 @@ describe("the desk display's background video", () => {
         { timeout: 20000 },
       )
       .toBeGreaterThan(styleReads);
-    await expect.poll(() => home.getByTestId("style-carousel").getAttribute("data-index")).toBe("2");
+    // Style 7 has no picture: the view rests on picture 7 mod 5, the page keeps the display's 7.
+    const carousel = home.getByTestId("style-carousel");
+    await expect.poll(() => carousel.getAttribute("data-selected")).toBe("7");
+    expect(await carousel.getAttribute("data-index")).toBe("2");
     // One more read cycle, so a style queued behind the first would have gone out by now.
     const reads = ((await gadget(page, TD_PAGES_NAME)).frames ?? []).filter((f) => f[0] === 0x48).length;
     await home.getByTestId("td-tile-7").click();
@@ -62,6 +65,7 @@ describe("the desk display's background video", () => {
       .toBeGreaterThan(reads);
     const after = await gadget(page, TD_PAGES_NAME);
     expect(after.state.style).toBe(7);
+    expect(await carousel.getAttribute("data-selected")).toBe("7");
     expect((after.frames ?? []).filter((f) => f[0] === 0x5b).length).toBe(styleSets);
   });
 

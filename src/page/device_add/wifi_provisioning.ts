@@ -43,7 +43,22 @@ export const ProvisioningTimings = {
 };
 
 /** The maker's weather host given to KV-II clocks and crystal balls: a setting. */
-export const WeatherSettings = { host: "https://weather.zevtube.com" };
+export const WeatherSettings = { host: "weather.zevtube.com" };
+
+/**
+ * The address a clock fetches its weather from, or none while the clock's MAC is unknown. The clock,
+ * not the app, fetches it, and its firmware speaks plain HTTP only.
+ */
+export function weatherAddress(locationId: string, mac: string): string | undefined {
+  if (mac === "") return undefined;
+  const query = new URLSearchParams({ location: locationId, MAC: mac });
+  return `http://${WeatherSettings.host}/weather/getWeather?${query.toString()}`;
+}
+
+/** The clock's own MAC: as the controller last read it, else as the saved device holds it. */
+export function clockMac(ble: BluetoothController): string {
+  return ble.deviceMac || (ble.connectedDeviceModel?.deviceMac ?? "");
+}
 
 /** The name of the last attempt; nothing reads it back, the phone's own Wi-Fi name fills the field. */
 const WIFI_NAME_KEY = "wq_wifiNameKey";
@@ -676,10 +691,11 @@ export class WifiProvisioningController {
         QkString.isVersionGreater(this.ble.deviceFirmwareVersion, "V1.0.7.9")) ||
         name.startsWith("ZEVRovo_"));
     if (weatherUrl) {
-      const url = `${WeatherSettings.host}/weather/getWeather?${new URLSearchParams({
-        location: area.id,
-        MAC: this.ble.deviceMac,
-      }).toString()}`;
+      const url = weatherAddress(area.id, clockMac(this.ble));
+      if (url === undefined) {
+        QKLogError("设置天气url: 设备MAC未知, 不发送");
+        return;
+      }
       void this.wsRequest("设置天气url", { type: "set_property", data: { weather: { url } } }).catch(
         (error) => QKLogError(`设置天气url失败: ${String(error)}`),
       );

@@ -90,6 +90,7 @@ export const OverlayCarousel = observer(function OverlayCarousel({
     <div
       data-testid="style-carousel"
       data-index={position}
+      data-selected={selected()}
       style={{ position: "relative", width: "100%", height: "100%" }}
       onPointerDown={(e) => {
         startX.current = e.clientX;

@@ -11,7 +11,7 @@ import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { QkString } from "../../../tool/qk_string";
 import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
-import { WeatherSettings } from "../../device_add/wifi_provisioning";
+import { clockMac, weatherAddress } from "../../device_add/wifi_provisioning";
 import { kvStorageText } from "../kv_faces";
 
 type Alarm = ReturnType<typeof BluetoothController.emptyAlarm>;
@@ -312,11 +312,12 @@ export class KvSettingIState {
         QkString.isVersionGreater(this.bluetooth.deviceFirmwareVersion, "V1.0.7.9")) ||
       name.startsWith("ZEVRovo_");
     if (byAddress) {
-      const query = new URLSearchParams({ location: area.id, MAC: this.bluetooth.deviceMac });
-      await this.ask("设置天气地址", {
-        type: "set_property",
-        data: { weather: { url: `${WeatherSettings.host}/weather/getWeather?${query}` } },
-      });
+      const url = weatherAddress(area.id, clockMac(this.bluetooth));
+      if (url === undefined) {
+        QKLogError("设置天气地址: 设备MAC未知, 不发送");
+        return;
+      }
+      await this.ask("设置天气地址", { type: "set_property", data: { weather: { url } } });
       return;
     }
     await this.set("设置天气城市", { weather: { location_id: area.id } });
