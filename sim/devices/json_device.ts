@@ -157,9 +157,16 @@ function echoedNetwork(network: JsonDeviceState["network"], echo: PasswordEcho):
   }
 }
 
+export interface NumberForm {
+  key: string;
+  text: string;
+}
+
 export interface ReceivedMessage {
   transport: string;
   message: JsonObject;
+  /** Each number as it was written on the wire ("100.0", "57"), by its key; none when no text came. */
+  numbers?: NumberForm[];
 }
 
 const fileTypes = new Set(["image/jpeg", "image/png", "image/gif", "video/mp4", "video/avi", "audio/mpeg"]);
@@ -288,8 +295,12 @@ export class JsonDeviceModel {
   /** One received text frame; `undefined` when the gadget stays silent. */
   handleText(text: string, transport = "text"): JsonReply | undefined {
     let message: unknown;
+    const numbers: NumberForm[] = [];
     try {
-      message = JSON.parse(text);
+      message = JSON.parse(text, (key, value, context?: { source?: string }) => {
+        if (typeof value === "number") numbers.push({ key, text: context?.source ?? String(value) });
+        return value;
+      });
     } catch {
       message = undefined;
     }
@@ -298,7 +309,7 @@ export class JsonDeviceModel {
       if (this.failures.silent) return undefined;
       return { id: 0, type: "unknown_reply", code: 400, msg: "invalid JSON format" };
     }
-    return this.handleMessage(message, transport);
+    return this.handleMessage(message, transport, numbers);
   }
 
   /** As `handleText`, for a link whose family may take longer to answer (files over the broker). */
@@ -307,8 +318,12 @@ export class JsonDeviceModel {
   }
 
   /** One decoded request. `set_fileinfo` only checks the announcement; the transport moves the bytes. */
-  handleMessage(message: JsonObject, transport = "direct"): JsonReply | undefined {
-    this.received.push({ transport, message });
+  handleMessage(
+    message: JsonObject,
+    transport = "direct",
+    numbers: NumberForm[] = [],
+  ): JsonReply | undefined {
+    this.received.push({ transport, message, numbers });
     if (this.failures.silent || this.failures.ignoreWhen?.(message)) return undefined;
     const id = isInt(message.id) ? message.id : 0;
     const code = this.failures.replyCode ?? this.failures.replyCodeWhen?.(message);
@@ -320,7 +335,7 @@ export class JsonDeviceModel {
         case "get_property":
           return { id, code: 200, data: this.read(data) };
         case "set_property":
-          this.write(data);
+          this.write(data, numbers);
           return { id, code: 200, data: {} };
         case "set_fileinfo": {
           const refusal = this.checkAnnouncement(data);
@@ -425,14 +440,14 @@ export class JsonDeviceModel {
     }
   }
 
-  private write(data: JsonObject): void {
+  private write(data: JsonObject, numbers: NumberForm[]): void {
     // Check every topic first, so a bad request changes nothing.
     const updates: Array<() => void> = [];
-    for (const [topic, value] of Object.entries(data)) updates.push(this.prepareWrite(topic, value));
+    for (const [topic, value] of Object.entries(data)) updates.push(this.prepareWrite(topic, value, numbers));
     for (const apply of updates) apply();
   }
 
-  private prepareWrite(topic: string, value: unknown): () => void {
+  private prepareWrite(topic: string, value: unknown, numbers: NumberForm[]): () => void {
     if (topic === "alarm") return this.prepareAlarms(value);
     if (topic === "style") return this.prepareStyles(value);
     if (!isJsonObject(value)) throw new BadRequest(`${topic} must be an object`);
@@ -442,6 +457,12 @@ export class JsonDeviceModel {
       const kind = keys[key];
       if (!kind) throw new BadRequest(`unknown key ${topic}.${key}`);
       if (!matchesKind(v, kind)) throw new BadRequest(`${topic}.${key} must be ${kind}`);
+      // The firmware reads these as reals only when written with a decimal point.
+      const forms = numbers.filter((n) => n.key === key).map((n) => /[.eE]/.test(n.text));
+      if (kind === "real" && forms.includes(false))
+        throw new BadRequest(`${topic}.${key} must be written as a real`);
+      if (kind === "int" && forms.includes(true))
+        throw new BadRequest(`${topic}.${key} must be written as an integer`);
       if (topic === "weather" && key === "url") this.checkWeatherAddress(v as string);
     }
     return () => this.applyObject(topic, value);
@@ -563,7 +584,7 @@ export class JsonDeviceModel {
   }
 }
 
-type Kind = "string" | "int" | "number" | "boolean" | "true";
+type Kind = "string" | "int" | "real" | "boolean" | "true";
 
 const writableKeys: Record<string, Record<string, Kind>> = {
   network: { sta_ssid: "string", sta_psw: "string" },
@@ -571,8 +592,8 @@ const writableKeys: Record<string, Record<string, Kind>> = {
     target_style: "int",
     album_show_time: "int",
     album_show_count: "int",
-    volume: "number",
-    brightness: "number",
+    volume: "real",
+    brightness: "real",
     enable: "boolean",
   },
   system: { reboot: "true", factory_reset: "true", ota_url: "string" },
@@ -600,7 +621,7 @@ function matchesKind(value: unknown, kind: Kind): boolean {
       return typeof value === "string";
     case "int":
       return isInt(value);
-    case "number":
+    case "real":
       return typeof value === "number" && Number.isFinite(value);
     case "boolean":
       return typeof value === "boolean";

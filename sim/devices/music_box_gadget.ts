@@ -13,6 +13,7 @@ import {
   type JsonDeviceOptions,
   type JsonObject,
   type JsonReply,
+  type NumberForm,
 } from "./json_device.ts";
 
 /** The box's screen, and the largest album picture its decoder buffer takes. */
@@ -59,8 +60,12 @@ export class MusicBoxModel extends JsonDeviceModel {
     return { directory, name, size, fileType };
   }
 
-  override handleMessage(message: JsonObject, transport = "direct"): JsonReply | undefined {
-    const reply = super.handleMessage(message, transport);
+  override handleMessage(
+    message: JsonObject,
+    transport = "direct",
+    numbers: NumberForm[] = [],
+  ): JsonReply | undefined {
+    const reply = super.handleMessage(message, transport, numbers);
     if (reply?.code === 200 && message.type === "set_fileinfo" && isJsonObject(message.data)) {
       const file = this.parseAnnouncement(message.data);
       const { index, total, interval } = message.data;

@@ -207,3 +207,15 @@ export function QKGetModelListFromList<T>(items: readonly unknown[], fromJson: (
   if (!Array.isArray(items)) throw new QkJsonTypeError("list", "a list", items);
   return items.map((item, index) => fromJson(asJsonMap(item, `element ${index}`)));
 }
+
+const rawJson = (JSON as unknown as { rawJSON?: (text: string) => unknown }).rawJSON;
+
+/**
+ * A number that goes on the wire with a decimal point (100 as 100.0): the gadgets read these fields
+ * as reals and their firmware takes the written form, not the value.
+ */
+export function jsonReal(value: number): unknown {
+  if (!Number.isFinite(value)) return value;
+  const text = Number.isInteger(value) ? value.toFixed(1) : String(value);
+  return rawJson ? rawJson(text) : value;
+}

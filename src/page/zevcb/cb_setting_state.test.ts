@@ -37,14 +37,18 @@ describe("crystal ball settings", () => {
     const state = new CbSettingState(ble, ws);
     await state.volumeSwitch(false);
     await state.volumeSwitch(true);
-    expect(data(sent)).toEqual([{ display: { volume: 0 } }, { display: { volume: 100 } }]);
+    // The ball reads its volume as a real: it goes with a decimal point.
+    expect(data(sent).map((d) => JSON.stringify(d))).toEqual([
+      '{"display":{"volume":0.0}}',
+      '{"display":{"volume":100.0}}',
+    ]);
     state.volumeDragged(40.7);
     expect([ble.deviceVolume, state.isVolumeOn]).toEqual([40, true]);
     state.volumeDragged(0);
     expect(state.isVolumeOn).toBe(false);
     expect(sent).toHaveLength(2);
     await state.volumeReleased(0);
-    expect(data(sent).at(-1)).toEqual({ display: { volume: 0 } });
+    expect(JSON.stringify(data(sent).at(-1))).toBe('{"display":{"volume":0.0}}');
   });
 
   test("switching phone time off goes back to network time", async () => {

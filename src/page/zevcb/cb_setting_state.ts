@@ -1,4 +1,5 @@
 import { makeObservable, observable } from "mobx";
+import { jsonReal } from "../../tool/qk_json_and_model";
 import { KvSettingIState } from "../kv/setting/kv_setting_i_state";
 
 /** The crystal ball's settings: the Wi-Fi clocks' settings plus the ball's speaker. */
@@ -15,7 +16,7 @@ export class CbSettingState extends KvSettingIState {
       this.bluetooth.deviceVolume = on ? 100 : 0;
       this.isVolumeOn = on;
     });
-    return this.set("设置音量", { display: { volume: this.bluetooth.deviceVolume } });
+    return this.set("设置音量", { display: { volume: jsonReal(this.bluetooth.deviceVolume) } });
   }
 
   volumeDragged(value: number): void {
@@ -27,7 +28,7 @@ export class CbSettingState extends KvSettingIState {
 
   volumeReleased(value: number): Promise<boolean> {
     this.volumeDragged(value);
-    return this.set("设置音量", { display: { volume: value } });
+    return this.set("设置音量", { display: { volume: jsonReal(value) } });
   }
 
   protected override firmwareQuery(platformName: string, hardware: string, firmware: string) {

@@ -9,6 +9,7 @@ import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
 import { QkPreferences } from "../../../tool/qk_preferences";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { jsonReal } from "../../../tool/qk_json_and_model";
 import { QkString } from "../../../tool/qk_string";
 import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
 import { clockMac, weatherAddress } from "../../device_add/wifi_provisioning";
@@ -390,7 +391,7 @@ export class KvSettingIState {
 
   brightnessReleased(value: number): Promise<boolean> {
     this.change(() => (this.bluetooth.screenBrightness = value));
-    return this.set("设置屏幕亮度", { display: { brightness: value } });
+    return this.set("设置屏幕亮度", { display: { brightness: jsonReal(value) } });
   }
 
   // ---- renaming ----

@@ -1,0 +1,141 @@
+// Settings of the JSON-message gadgets as the gadget reads them off the wire: the weather address it
+// fetches itself, and the numbers its firmware takes as reals.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
+import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
+import { BluetoothDeviceModel } from "../../src/model/bluetooth_device_model";
+import { AreaLocationModel } from "../../src/model/area_location_model";
+import { KvSettingIState } from "../../src/page/kv/setting/kv_setting_i_state";
+import { CbSettingState } from "../../src/page/zevcb/cb_setting_state";
+import { BluetoothController } from "../../src/tool/bluetooth_controller";
+import { QkShow } from "../../src/tool/qk_show";
+import { WebSocketController } from "../../src/tool/websocket_controller";
+
+const MAC = "A4:CF:12:9A:BC:01";
+let gadget: JsonDeviceModel;
+let ws: SimJsonWsDevice | undefined;
+let link: WebSocketController | undefined;
+let ble: BluetoothController;
+
+async function open(family: "kv_ii" | "crystal_ball", platformName: string) {
+  gadget = new JsonDeviceModel({ family, mac: MAC, ip: "127.0.0.1", joined: true });
+  const server = new SimJsonWsDevice(gadget);
+  await server.start();
+  ws = server;
+  const socket = new WebSocketController({
+    port: server.port,
+    timings: {
+      connectMs: 2000,
+      requestMs: 2000,
+      callbackRequestMs: 2000,
+      afterWriteMs: 1,
+      betweenMessagesMs: 1,
+      frameIntervalMs: 0,
+      endOfFileMs: 3000,
+    },
+  });
+  socket.wifiIp = "127.0.0.1";
+  link = socket;
+  ble = new BluetoothController();
+  const model = new BluetoothDeviceModel();
+  Object.assign(model, { remoteId: `${family}-${Math.random()}`, platformName, wifiIp: "127.0.0.1" });
+  ble.connectedDeviceModel = model;
+  ble.deviceFirmwareVersion = "V1.0.8.2";
+  return model;
+}
+
+beforeEach(() => {
+  for (const name of ["showSuccessToastBottom", "showErrorToastBottom"] as const)
+    vi.spyOn(QkShow, name).mockImplementation(() => {});
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  link?.disconnect();
+  await ws?.stop();
+  link = undefined;
+  ws = undefined;
+});
+
+const socket = () => {
+  if (!link) throw new Error("no link opened");
+  return link;
+};
+
+const area = Object.assign(new AreaLocationModel(), { id: "101280601", name: "Shenzhen" });
+const weatherSets = () => gadget.receivedOf("set_property", "weather");
+
+describe("the weather address handed to a clock", () => {
+  it.each([
+    {
+      who: "a KV-II clock above V1.0.7.9, MAC read by the controller",
+      family: "kv_ii",
+      name: "ZEVKV_II_01",
+      live: MAC,
+      saved: "",
+    },
+    {
+      who: "a crystal ball, MAC only on the saved device",
+      family: "crystal_ball",
+      name: "ZEVRovo_I_01",
+      live: "",
+      saved: MAC,
+    },
+  ] as const)(
+    "$who: http://, the weather path, the area and the clock's own MAC",
+    async ({ family, name, live, saved }) => {
+      const model = await open(family, name);
+      ble.deviceMac = live;
+      model.deviceMac = saved;
+      const State = family === "crystal_ball" ? CbSettingState : KvSettingIState;
+      await new State(ble, socket()).setArea(area);
+      expect(gadget.state.weather.url).toBe(
+        "http://weather.zevtube.com/weather/getWeather?location=101280601&MAC=A4%3ACF%3A12%3A9A%3ABC%3A01",
+      );
+    },
+  );
+
+  it("is not sent while the clock's MAC is unknown", async () => {
+    await open("kv_ii", "ZEVKV_II_01");
+    ble.deviceMac = "";
+    await new KvSettingIState(ble, socket()).setArea(area);
+    expect(weatherSets()).toEqual([]);
+    expect(gadget.writes).toEqual([]);
+  });
+});
+
+describe("numbers the firmware reads as reals", () => {
+  const written = (key: string) =>
+    gadget.received
+      .flatMap((r) => r.numbers ?? [])
+      .filter((n) => n.key === key)
+      .map((n) => n.text);
+
+  it("a KV clock's brightness goes with a decimal point, the top of the range as 100.0", async () => {
+    await open("kv_ii", "ZEVKV_II_01");
+    const state = new KvSettingIState(ble, socket());
+    expect(await state.brightnessReleased(100)).toBe(true);
+    expect(await state.brightnessReleased(57.25)).toBe(true);
+    expect(written("brightness")).toEqual(["100.0", "57.25"]);
+    expect(gadget.state.display.brightness).toBe(57.25);
+  });
+
+  it("a crystal ball's volume switch sends 100.0 and 0.0, the slider its released value", async () => {
+    await open("crystal_ball", "ZEVRovo_I_01");
+    const state = new CbSettingState(ble, socket());
+    await state.volumeSwitch(true);
+    await state.volumeSwitch(false);
+    await state.volumeReleased(40);
+    expect(written("volume")).toEqual(["100.0", "0.0", "40.0"]);
+    expect(gadget.state.display.volume).toBe(40);
+  });
+
+  it("the simulated gadget refuses a real written as an integer", () => {
+    gadget = new JsonDeviceModel({ family: "kv_i" });
+    const reply = gadget.handleText('{"id":5,"type":"set_property","data":{"display":{"brightness":100}}}');
+    expect(reply).toMatchObject({ id: 5, code: 400 });
+    expect(
+      gadget.handleText('{"id":6,"type":"set_property","data":{"display":{"target_style":2.0}}}'),
+    ).toMatchObject({ code: 400 });
+  });
+});
