@@ -97,3 +97,16 @@ export const until = async (check: () => boolean, ms = 3000): Promise<void> => {
     await new Promise((r) => setTimeout(r, 10));
   }
 };
+
+/** WebSocket link timings for tests against a simulated gadget on loopback. */
+export function loopbackLinkTimings(requestMs: number) {
+  return {
+    connectMs: 2000,
+    requestMs,
+    callbackRequestMs: requestMs,
+    afterWriteMs: 1,
+    betweenMessagesMs: 1,
+    frameIntervalMs: 0,
+    endOfFileMs: 3000,
+  };
+}

@@ -10,7 +10,7 @@ import { CustomDialtimeCbState } from "../../src/page/zevcb/dialtime_cb/custom_d
 import { TransportPictureState } from "../../src/page/zevcb/dialtime_cb/dial_time_list_cb_state";
 import { WebSocketController } from "../../src/tool/websocket_controller";
 import { fixtureDir } from "./media_helpers";
-import { until } from "./ble_world";
+import { until, loopbackLinkTimings } from "./ble_world";
 
 const dir = fixtureDir("zev-cb-dial-apply-");
 let ball: CrystalBallModel;
@@ -23,15 +23,7 @@ beforeEach(async () => {
   await ws.start();
   link = new WebSocketController({
     port: ws.port,
-    timings: {
-      connectMs: 2000,
-      requestMs: 3000,
-      callbackRequestMs: 3000,
-      afterWriteMs: 1,
-      betweenMessagesMs: 1,
-      frameIntervalMs: 0,
-      endOfFileMs: 3000,
-    },
+    timings: loopbackLinkTimings(3000),
   });
   link.wifiIp = "127.0.0.1";
 });

@@ -19,17 +19,9 @@ import { TubeHomeState, tubeGenerations } from "../../src/page/zevtube/channe/tu
 import { MqttController } from "../../src/tool/mqtt_controller";
 import { QkShow } from "../../src/tool/qk_show";
 import { WebSocketController } from "../../src/tool/websocket_controller";
-import { BleWorld, until } from "./ble_world";
+import { BleWorld, until, loopbackLinkTimings } from "./ble_world";
 
-const timings = {
-  connectMs: 2000,
-  requestMs: 5000,
-  callbackRequestMs: 5000,
-  afterWriteMs: 1,
-  betweenMessagesMs: 1,
-  frameIntervalMs: 0,
-  endOfFileMs: 3000,
-};
+const timings = loopbackLinkTimings(5000);
 
 interface Home {
   /** The gadget shows `style`; the page is shown and its reads are over. */

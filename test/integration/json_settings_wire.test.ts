@@ -11,6 +11,7 @@ import { CbSettingState } from "../../src/page/zevcb/cb_setting_state";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkShow } from "../../src/tool/qk_show";
 import { WebSocketController } from "../../src/tool/websocket_controller";
+import { loopbackLinkTimings } from "./ble_world";
 
 const MAC = "A4:CF:12:9A:BC:01";
 let gadget: JsonDeviceModel;
@@ -25,15 +26,7 @@ async function open(family: "kv_ii" | "crystal_ball", platformName: string) {
   ws = server;
   const socket = new WebSocketController({
     port: server.port,
-    timings: {
-      connectMs: 2000,
-      requestMs: 2000,
-      callbackRequestMs: 2000,
-      afterWriteMs: 1,
-      betweenMessagesMs: 1,
-      frameIntervalMs: 0,
-      endOfFileMs: 3000,
-    },
+    timings: loopbackLinkTimings(2000),
   });
   socket.wifiIp = "127.0.0.1";
   link = socket;

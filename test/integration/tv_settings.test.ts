@@ -77,21 +77,7 @@ describe("the TV settings page", () => {
       gadget.state.screenBrightness = 57;
       gadget.state.alarms[4] = [4, 255, 0, 0, 0, 7, 5, 1, 0];
       await state.getBluetoothData();
-      expect(codes()).toEqual([
-        [0x33],
-        [0x34, 1],
-        [0x5e],
-        [0x5c],
-        [0xb0, 4],
-        [0xb0, 3],
-        [0x3c],
-        [0xb0, 0],
-        [0xb0, 1],
-        [0xb0, 2],
-        [0x50],
-        [0x56],
-        [0x74],
-      ]);
+      expect(codes()).toEqual(thirteenReads);
       expect(state.settingsRead).toBe(true);
       expect([
         ble.isPowerSaveOn,
