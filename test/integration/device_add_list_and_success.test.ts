@@ -184,6 +184,27 @@ describe("success pages", () => {
     expect(saved).toMatchObject({ wifiIp: "127.0.0.1", deviceMac: "A4:CF:12:34:56:78" });
   });
 
+  it.each([
+    ["connected", "127.0.0.1", -1, 3],
+    ["connected", "", -1, 3],
+    ["connecting", "", 3, -1],
+    ["disconnected", "", 3, -1],
+    ["failed", "127.0.0.1", 3, -1],
+  ])(
+    "the JSON success page takes status %j (address %j) from Wi-Fi state %i to %i",
+    async (status, ip, before, after) => {
+      const [kv] = world.add(new JsonBleGadget({ family: "kv_ii" }));
+      await world.connect(kv);
+      Object.assign(kv.model.state.network, { status, ip });
+      world.controller.orrinClockwifiConnectStatus = before;
+      await sendJsonFirstSettings(world.controller, ws, successQueue(world.controller));
+      await until(() => world.controller.orrinClockwifiConnectStatus === after);
+      expect(kv.model.received.filter((r) => r.transport === "ble").map((r) => r.message.id)).toEqual([
+        2007, 2001,
+      ]);
+    },
+  );
+
   it("a clock already on Wi-Fi is saved with the MAC it reports when none was stored", async () => {
     const [kv] = world.add(new JsonBleGadget({ family: "kv_i", mac: "A4:CF:12:00:00:21" }));
     await wifiSideOf(kv);

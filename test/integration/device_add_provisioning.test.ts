@@ -202,6 +202,22 @@ describe("binary provisioning", () => {
     expect(gadget.framesOf(0x51)).toEqual([]);
   });
 
+  it("a clock still on its old Wi-Fi counts as joined only when it reports the join after Connect", async () => {
+    const [gadget] = world.add(
+      new BinaryGadget({ family: "tube_i", networks: home, joinDelayMs: 50, joined: true }),
+    );
+    await world.connect(gadget);
+    await world.controller.getWifiConnectStatus();
+    await until(() => world.controller.orrinClockwifiConnectStatus === 3);
+    const page = provisioning("binary");
+    page.setPassword("wrong-password");
+    await page.connect();
+    await until(() => left.length > 0 || page.timeoutShown, 5000);
+    expect(page.timeoutShown).toBe(true);
+    expect(left).toEqual([]);
+    expect(gadget.state.wifi.state).toBe(WifiState.failed);
+  });
+
   it("a join reported in answer to the 30th poll still counts at the last tick", async () => {
     const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: {}, joinDelayMs: 60_000 }));
     await world.connect(gadget);
