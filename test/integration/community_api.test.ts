@@ -274,6 +274,20 @@ describe("post actions", () => {
 
     maker.api.fail("/interface/deleteCommunityImgs", { kind: "nonJson" }, 1);
     expect((await badgePostActions.delete(mine.id)).kind).toBe("failed");
+    // The request reached the service (`code` 200) but the service failed it (`status` 500).
+    const route = maker.api["routes"].get("/interface/deleteCommunityImgs");
+    maker.api.route("/interface/deleteCommunityImgs", () => ({
+      json: { code: 200, status: 500, msg: "删除失败", msg_en: "Delete failed" },
+    }));
+    try {
+      expect(await badgePostActions.delete(mine.id)).toMatchObject({
+        kind: "failed",
+        reply: { status: 500 },
+      });
+    } finally {
+      if (route) maker.api.route("/interface/deleteCommunityImgs", route);
+    }
+    expect(community.deleted).toEqual([]);
     const deleted = await badgePostActions.delete(mine.id);
     const seen = last("/interface/deleteCommunityImgs");
     expect(seen.method).toBe("POST");

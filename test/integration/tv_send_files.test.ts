@@ -40,6 +40,7 @@ let fresh = "";
 let cachedUrl = "";
 let cacheFile = "";
 let gif: Buffer;
+let tv: BinaryGadget;
 
 beforeAll(async () => {
   gif = await sharp({ create: { width: 320, height: 240, channels: 3, background: "#2a6" } })
@@ -79,6 +80,7 @@ beforeEach(async () => {
   QkNetworkChecker.devicePort = web.port;
   world = new BleWorld();
   const [gadget] = world.add(new BinaryGadget({ family: "tv", joined: true, ip: "127.0.0.1" }));
+  tv = gadget;
   gadget.state.storage = { used: 1_000_000, total: 16_000_000 };
   // Six records, the event reminder's (5) among them, as a small TV keeps.
   gadget.state.alarms = Array.from({ length: 6 }, (_, n) => [n, 0, 0, 0, 0, 0, 0, 0, 0]);
@@ -177,4 +179,72 @@ describe("a small-TV send leaves no working files behind and the cache's file in
     await expect.poll(tempFiles).toEqual([]);
     expect(await MediaFiles.exists(cacheFile)).toBe(true);
   });
+});
+
+interface PreviewingPage {
+  willUsedMemory: number;
+  overlay: string;
+  preview(): Promise<void>;
+}
+
+/** Each page with its pictures chosen and sized, before its preview. */
+const roomPages: Array<{ name: string; open: (ble: BluetoothController) => Promise<PreviewingPage> }> = [
+  {
+    name: "the GIF page",
+    open: async (ble) => {
+      const page = new TvSlotSendState(ble, gifSendKind, gifSlotTexts, "getGifImage", async () => undefined);
+      await page.start([fresh, cachedUrl]);
+      await page.calculateWillUsedMemory();
+      return page;
+    },
+  },
+  {
+    name: "the album page",
+    open: async (ble) => {
+      const page = new AlbumSendTvState(ble);
+      await page.start([fresh]);
+      await page.calculateWillUsedMemory();
+      return page;
+    },
+  },
+  {
+    name: "the boot page",
+    open: async (ble) => {
+      const page = new BootAnimationTvState(ble);
+      await page.start([fresh]);
+      await page.calculateWillUsedMemory();
+      return page;
+    },
+  },
+  {
+    name: "the event reminder page",
+    open: async (ble) => {
+      const page = new EventReminderTvState(ble);
+      await page.start([cachedUrl]);
+      await page.calculateWillUsedMemory();
+      runInAction(() => (page.remindDate = new Date(Date.now() + 86_400_000)));
+      return page;
+    },
+  },
+];
+
+describe("room on the TV", () => {
+  it.each(roomPages)(
+    "$name previews when the free space equals what it sends, not one byte less",
+    async ({ open }) => {
+      const page = await open(world.controller);
+      const need = page.willUsedMemory;
+      expect(need).toBeGreaterThan(0);
+      for (const [free, overlay] of [
+        [need, "preview"],
+        [need - 1, "none"],
+      ] as const) {
+        tv.state.storage = { used: 16_000_000 - free, total: 16_000_000 };
+        runInAction(() => (page.overlay = "none"));
+        await page.preview();
+        expect(page.overlay, `${need - free} bytes short`).toBe(overlay);
+      }
+      expect(web.uploads).toEqual([]);
+    },
+  );
 });
