@@ -34,9 +34,11 @@ import { NodeSecureStorage } from "../../src/platform/node/secure_storage";
 import { secureStoragePort } from "../../src/platform/secure_storage";
 import { appFilesPort } from "../../src/platform/app_files";
 import { ffmpegEnginePort } from "../../src/platform/ffmpeg_engine";
+import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkMediaProbe } from "../../src/tool/qk_media_probe";
 import { QkPreferences } from "../../src/tool/qk_preferences";
+import { BleWorld, until } from "./ble_world";
 import { makeClip } from "./media_helpers";
 
 beforeEach(() => {
@@ -106,6 +108,43 @@ describe("the Wi-Fi setting page", () => {
     expect(await secureStoragePort.get().get(DevWifiKeys.password("Home"))).toBe("pässwörd");
     expect(await kvStorePort.get().get(DevWifiKeys.password("Home"))).toBeNull();
     state.dispose();
+  });
+
+  it.each([
+    ["no answer to the state query", 9, "设备wifi开始连接...", "zev-home-2024"],
+    [
+      "answers that never report the join",
+      8,
+      "设备wifi连接超时，\n请检查wifi名称、密码是否正确，网络是否可用！",
+      "wrong",
+    ],
+  ])("with %s the poll stops after %i queries, showing %j", async (_case, polls, status, wifiPassword) => {
+    const world = new BleWorld();
+    const savedPollMs = SetWifiState.pollMs;
+    SetWifiState.pollMs = 20;
+    try {
+      const [gadget] = world.add(
+        new BinaryGadget({ family: "tube_i", networks: { "ZEV-Home": "zev-home-2024" }, joinDelayMs: 50 }),
+      );
+      if (polls === 9) gadget.faults.unsupported.add(0x44);
+      await world.connect(gadget);
+      const state = new SetWifiState(world.controller);
+      state.setName("ZEV-Home");
+      state.setPassword(wifiPassword);
+      const before = gadget.framesOf(0x44).length;
+      await state.setWifi_pwd_contect();
+      await until(() => !state.polling, 5000);
+      expect([gadget.framesOf(0x44).length - before, state.counter, state.status, state.busy]).toEqual([
+        polls,
+        polls,
+        status,
+        false,
+      ]);
+      state.dispose();
+    } finally {
+      SetWifiState.pollMs = savedPollMs;
+      await world.dispose();
+    }
   });
 
   it("the phone's Wi-Fi name loses its quotes and brings its remembered password", async () => {
