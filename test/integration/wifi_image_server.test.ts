@@ -265,15 +265,15 @@ describe("image server confinement", () => {
 });
 
 describe("CORS", () => {
-  it("answers a preflight at once, without credentials", async () => {
+  it("answers a preflight at once: reads for any origin, never a deletion, no credentials", async () => {
     const reply = await raw("OPTIONS", "/api/image/x.png", {
       origin: "http://192.168.1.20:3000",
       "access-control-request-method": "DELETE",
     });
     expect(reply.status).toBe(200);
     expect(reply.body).toBe("");
-    expect(reply.headers["access-control-allow-origin"]).toBe("http://192.168.1.20:3000");
-    expect(reply.headers["access-control-allow-methods"]).toBe("DELETE,GET,OPTIONS,PATCH,POST,PUT");
+    expect(reply.headers["access-control-allow-origin"]).toBe("*");
+    expect(reply.headers["access-control-allow-methods"]).toBe("GET,HEAD,OPTIONS");
     expect(reply.headers["access-control-allow-headers"]).toBe(
       "accept,accept-encoding,authorization,content-type,dnt,origin,user-agent",
     );
@@ -281,10 +281,68 @@ describe("CORS", () => {
     expect(reply.headers["access-control-allow-credentials"]).toBeUndefined();
   });
 
-  it("adds its headers to ordinary replies only for requests with an origin", async () => {
+  it("adds its headers to reads that carry an origin, echoing none, and to nothing else", async () => {
+    await put("gone.png", "x");
     const withOrigin = await raw("GET", "/api/health", { origin: "http://a.example" });
-    expect(withOrigin.headers["access-control-allow-origin"]).toBe("http://a.example");
+    expect(withOrigin.headers["access-control-allow-origin"]).toBe("*");
     const without = await raw("GET", "/api/health");
     expect(without.headers["access-control-allow-origin"]).toBeUndefined();
+    const deletion = await raw("DELETE", "/api/image/gone.png", { origin: "http://a.example" });
+    expect(deletion.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
+
+describe("what the replies give away", () => {
+  it("serves static files to GET and HEAD only", async () => {
+    await put("static/a.png", "static png");
+    expect((await raw("HEAD", "/static/a.png")).status).toBe(200);
+    for (const method of ["POST", "PUT", "DELETE", "PATCH"]) {
+      const reply = await raw(method, "/static/a.png");
+      expect([method, reply.status, reply.headers.allow]).toEqual([method, 405, "GET, HEAD"]);
+    }
+    expect(await appFilesPort.get().exists(joinPath(folder, "static/a.png"))).toBe(true);
+  });
+
+  it("names no absolute path of the phone in any error text", async () => {
+    const root = await appFilesPort.get().documentsDir();
+    const upload = JSON.parse((await raw("POST", "/api/upload")).body);
+    expect(upload.error).toContain("server_images");
+    server.imageDirectory = joinPath(folder, "a-file.png");
+    await appFilesPort.get().writeBytes(server.imageDirectory, new Uint8Array([1]));
+    const list = JSON.parse((await raw("GET", "/api/images")).body);
+    expect(list.error).toMatch(/^获取图片列表失败: /);
+    for (const text of [upload.error, list.error]) {
+      expect(text).not.toContain(root);
+      expect(text).not.toMatch(/\/[^/\s]+\//);
+    }
+  });
+});
+
+describe("a download the client gives up", () => {
+  it("is reported once, as failed, and leaves the active list", async () => {
+    await put("big.mp4", Uint8Array.from({ length: 4_000_000 }, (_, i) => i % 251));
+    await put("small.png", "small");
+    const events: DownloadProgressEvent[] = [];
+    server.onProgress((e) => events.push(e));
+    await new Promise<void>((resolve) => {
+      const req = httpRequest({ host: "127.0.0.1", port: server.port, path: "/api/image/big.mp4" }, (res) => {
+        res.once("data", () => {
+          req.destroy();
+          resolve();
+        });
+      });
+      req.on("error", () => {});
+      req.end();
+    });
+    const ended = (name: string) => events.filter((e) => e.filename === name && e.done);
+    await expect.poll(() => ended("big.mp4").length).toBeGreaterThan(0);
+    // A whole download afterwards: by its end the given-up stream has long had its last read.
+    await (await fetch(`${base}/api/image/small.png`)).arrayBuffer();
+    await expect.poll(() => ended("small.png").length).toBe(1);
+    expect(ended("big.mp4")).toHaveLength(1);
+    expect(ended("big.mp4")[0]).toMatchObject({ failed: true, done: true });
+    const downloads = await (await fetch(`${base}/api/downloads`)).json();
+    expect(downloads.active).toEqual([]);
+    expect(downloads.history.map((d: { filename: string }) => d.filename)).toEqual(["small.png"]);
   });
 });

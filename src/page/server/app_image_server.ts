@@ -142,7 +142,11 @@ const corsAllowHeaders = [
   "origin",
   "user-agent",
 ];
-const corsAllowMethods = ["DELETE", "GET", "OPTIONS", "PATCH", "POST", "PUT"];
+/**
+ * What another origin may do here: read. Deleting is for the phone's own pages and for clients
+ * that are no browser; a page elsewhere on the network must not delete the user's pictures.
+ */
+const corsAllowMethods = ["GET", "HEAD", "OPTIONS"];
 
 type Env = {
   Bindings: { connection: ServerConnectionInfo };
@@ -279,6 +283,19 @@ export class AppImageServer {
     }
   }
 
+  /**
+   * An error's text for a reply or a progress event: file system errors name whole paths, which
+   * tell any client on the network where the app keeps its data; only the last segment stays.
+   */
+  private publicError(error: unknown): string {
+    return errorText(error)
+      .replaceAll(this.imageDirectory, imageFolderName)
+      .replace(/(^|[\s'"(=:])((?:[A-Za-z]:)?[\\/][^\s'")]*)/g, (_all, lead: string, path: string) => {
+        const segments = path.split(/[\\/]/).filter((p) => p !== "");
+        return `${lead}${segments.at(-1) ?? ""}`;
+      });
+  }
+
   private imageUrl(name: string): string {
     return `http://${this.networkAddress}:${this.port}/api/image/${encodeURIComponent(name)}`;
   }
@@ -295,17 +312,17 @@ export class AppImageServer {
     app.use("*", async (c, next) => {
       const origin = c.req.header("origin");
       if (!origin) return next();
-      // Any page may read the pictures, but never with the user's cookies or credentials.
+      // Any page may read the pictures, never with credentials, and no origin is echoed back.
       const cors: Record<string, string> = {
-        "Access-Control-Allow-Origin": origin,
+        "Access-Control-Allow-Origin": "*",
         "Access-Control-Expose-Headers": "",
         "Access-Control-Allow-Headers": corsAllowHeaders.join(","),
         "Access-Control-Allow-Methods": corsAllowMethods.join(","),
         "Access-Control-Max-Age": "86400",
-        Vary: "Origin",
       };
       if (c.req.method === "OPTIONS") return new Response(null, { status: 200, headers: cors });
       await next();
+      if (!corsAllowMethods.includes(c.req.method)) return;
       for (const [name, value] of Object.entries(cors)) {
         if (!c.res.headers.has(name)) c.res.headers.set(name, value);
       }
@@ -322,7 +339,7 @@ export class AppImageServer {
     app.get("/api/image/:filename", (c) => this.download(c));
     app.post("/api/upload", (c) =>
       c.json(
-        { success: false, error: `上传功能暂未实现，请手动将图片放入 ${this.imageDirectory} 目录` },
+        { success: false, error: `上传功能暂未实现，请手动将图片放入 ${imageFolderName} 目录` },
         200,
       ),
     );
@@ -336,7 +353,9 @@ export class AppImageServer {
         uptime: isoLocal(new Date()),
       }),
     );
-    app.all("/static/*", (c) => this.serveStatic(c));
+    // Static files are read-only: any other method is refused before it reaches the folder.
+    app.on(["GET", "HEAD"], "/static/*", (c) => this.serveStatic(c));
+    app.all("/static/*", (c) => c.text("Method Not Allowed", 405, { Allow: "GET, HEAD" }));
     app.get("/api/downloads", (c) =>
       c.json({
         success: true,
@@ -407,7 +426,7 @@ export class AppImageServer {
       }
       return c.json({ success: true, count: images.length, images });
     } catch (error) {
-      return c.json({ success: false, error: `获取图片列表失败: ${errorText(error)}` }, 500);
+      return c.json({ success: false, error: `获取图片列表失败: ${this.publicError(error)}` }, 500);
     }
   }
 
@@ -436,7 +455,7 @@ export class AppImageServer {
         },
       });
     } catch (error) {
-      return c.json({ success: false, error: `下载图片失败: ${errorText(error)}` }, 500);
+      return c.json({ success: false, error: `下载图片失败: ${this.publicError(error)}` }, 500);
     }
   }
 
@@ -452,7 +471,18 @@ export class AppImageServer {
       failed,
       error,
     });
+    // One end per download: a read still under way when the client goes away must not report again.
+    let ended = false;
+    const end = (failed: boolean, error: string | null) => {
+      if (ended) return false;
+      ended = true;
+      whole = undefined;
+      if (failed && this.active.get(key) === record) this.active.delete(key);
+      if (failed) this.emit(event(true, true, error));
+      return true;
+    };
     const finish = () => {
+      if (!end(false, null)) return;
       record.finishedAt = new Date();
       record.bytesSent = record.totalBytes;
       this.history.push(record);
@@ -472,28 +502,23 @@ export class AppImageServer {
       pull: async (controller) => {
         try {
           if (record.bytesSent >= record.totalBytes) {
-            whole = undefined;
             finish();
             controller.close();
             return;
           }
           const length = Math.min(streamBlockBytes, record.totalBytes - record.bytesSent);
           const block = await read(record.bytesSent, length);
+          if (ended) return;
           if (block.length === 0) throw new Error("file ended before its length");
           record.bytesSent += block.length;
           controller.enqueue(block);
           this.emit(event(false, false, null));
         } catch (error) {
-          whole = undefined;
-          if (this.active.get(key) === record) this.active.delete(key);
-          this.emit(event(true, true, errorText(error)));
-          controller.error(error);
+          if (end(true, this.publicError(error))) controller.error(error);
         }
       },
       cancel: () => {
-        whole = undefined;
-        if (this.active.get(key) === record) this.active.delete(key);
-        this.emit(event(true, true, "client went away"));
+        end(true, "client went away");
       },
     });
   }
@@ -510,7 +535,7 @@ export class AppImageServer {
       await files.remove(path);
       return c.json({ success: true, message: `图片删除成功: ${name}` });
     } catch (error) {
-      return c.json({ success: false, error: `删除图片失败: ${errorText(error)}` }, 500);
+      return c.json({ success: false, error: `删除图片失败: ${this.publicError(error)}` }, 500);
     }
   }
 
