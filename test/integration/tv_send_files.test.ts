@@ -105,75 +105,82 @@ async function tempFiles(): Promise<string[]> {
 interface SendingPage {
   transfer: TvMediaTransfer;
   willUsedMemory: number;
+  overlay: string;
+  preview(): Promise<void>;
+  send(): Promise<unknown>;
 }
 
-/** Each page chooses a downloaded and a cached gallery picture where it takes two, sizes them, sends. */
+/** Each page with a downloaded and a cached gallery picture chosen where it takes two, and sized. */
 const pages: Array<{
   name: string;
-  open: (ble: BluetoothController) => Promise<{ page: SendingPage; send: () => Promise<void> }>;
+  choose: (ble: BluetoothController) => Promise<SendingPage>;
   stored: string[];
 }> = [
   {
     name: "the GIF page",
-    open: async (ble) => {
+    choose: async (ble) => {
       const page = new TvSlotSendState(ble, gifSendKind, gifSlotTexts, "getGifImage", async () => undefined);
       await page.start([fresh, cachedUrl]);
       await page.calculateWillUsedMemory();
-      await page.preview();
-      return { page, send: () => page.send() };
+      return page;
     },
     stored: ["/animated/0.gif", "/animated/1.gif"],
   },
   {
     name: "the album page",
-    open: async (ble) => {
+    choose: async (ble) => {
       const page = new AlbumSendTvState(ble);
       await page.start([fresh, cachedUrl]);
       await page.calculateWillUsedMemory();
-      await page.preview();
-      return { page, send: () => page.send() };
+      return page;
     },
     stored: ["/album/0.jpg", "/album/1.jpg"],
   },
   {
     name: "the boot page, with its built-in sound",
-    open: async (ble) => {
+    choose: async (ble) => {
       const page = new BootAnimationTvState(ble);
       await page.start([fresh]);
-      await page.preview();
-      return { page, send: () => page.send() };
+      await page.calculateWillUsedMemory();
+      return page;
     },
     stored: ["/boot/boot.gif", "/boot/boot.mp3"],
   },
   {
     name: "the event reminder page",
-    open: async (ble) => {
+    choose: async (ble) => {
       const page = new EventReminderTvState(ble);
       await page.start([cachedUrl]);
       await page.calculateWillUsedMemory();
       runInAction(() => (page.remindDate = new Date(Date.now() + 86_400_000)));
-      await page.preview();
-      return { page, send: () => page.send() };
+      return page;
     },
     stored: ["/alarm/5.gif"],
   },
 ];
 
+/** The page after its preview, ready to send. */
+async function previewed(choose: (ble: BluetoothController) => Promise<SendingPage>): Promise<SendingPage> {
+  const page = await choose(world.controller);
+  await page.preview();
+  return page;
+}
+
 describe("a small-TV send leaves no working files behind and the cache's file in place", () => {
-  it.each(pages)("$name, when the TV takes it", async ({ open, stored }) => {
-    const { page, send } = await open(world.controller);
+  it.each(pages)("$name, when the TV takes it", async ({ choose, stored }) => {
+    const page = await previewed(choose);
     expect(page.willUsedMemory).toBeGreaterThan(0);
-    await send();
+    await page.send();
     expect(page.transfer.state).toBe(TransportPictureState.success);
     expect(web.files.map((f) => f.path).sort()).toEqual(stored);
     await expect.poll(tempFiles).toEqual([]);
     expect(await MediaFiles.readBytes(cacheFile)).toEqual(new Uint8Array(gif));
   });
 
-  it.each(pages)("$name, when the TV refuses it", async ({ open }) => {
+  it.each(pages)("$name, when the TV refuses it", async ({ choose }) => {
     web.setFaults({ failUploads: [1] });
-    const { page, send } = await open(world.controller);
-    await send();
+    const page = await previewed(choose);
+    await page.send();
     expect(page.transfer.state).toBe(TransportPictureState.fail);
     expect(web.uploads.map((u) => u.status)).toEqual([500]);
     await expect.poll(tempFiles).toEqual([]);
@@ -181,58 +188,11 @@ describe("a small-TV send leaves no working files behind and the cache's file in
   });
 });
 
-interface PreviewingPage {
-  willUsedMemory: number;
-  overlay: string;
-  preview(): Promise<void>;
-}
-
-/** Each page with its pictures chosen and sized, before its preview. */
-const roomPages: Array<{ name: string; open: (ble: BluetoothController) => Promise<PreviewingPage> }> = [
-  {
-    name: "the GIF page",
-    open: async (ble) => {
-      const page = new TvSlotSendState(ble, gifSendKind, gifSlotTexts, "getGifImage", async () => undefined);
-      await page.start([fresh, cachedUrl]);
-      await page.calculateWillUsedMemory();
-      return page;
-    },
-  },
-  {
-    name: "the album page",
-    open: async (ble) => {
-      const page = new AlbumSendTvState(ble);
-      await page.start([fresh]);
-      await page.calculateWillUsedMemory();
-      return page;
-    },
-  },
-  {
-    name: "the boot page",
-    open: async (ble) => {
-      const page = new BootAnimationTvState(ble);
-      await page.start([fresh]);
-      await page.calculateWillUsedMemory();
-      return page;
-    },
-  },
-  {
-    name: "the event reminder page",
-    open: async (ble) => {
-      const page = new EventReminderTvState(ble);
-      await page.start([cachedUrl]);
-      await page.calculateWillUsedMemory();
-      runInAction(() => (page.remindDate = new Date(Date.now() + 86_400_000)));
-      return page;
-    },
-  },
-];
-
 describe("room on the TV", () => {
-  it.each(roomPages)(
+  it.each(pages)(
     "$name previews when the free space equals what it sends, not one byte less",
-    async ({ open }) => {
-      const page = await open(world.controller);
+    async ({ choose }) => {
+      const page = await choose(world.controller);
       const need = page.willUsedMemory;
       expect(need).toBeGreaterThan(0);
       for (const [free, overlay] of [
