@@ -320,7 +320,10 @@ describe("what the replies give away", () => {
 
 describe("a download the client gives up", () => {
   it("is reported once, as failed, and leaves the active list", async () => {
-    await put("big.mp4", Uint8Array.from({ length: 4_000_000 }, (_, i) => i % 251));
+    await put(
+      "big.mp4",
+      Uint8Array.from({ length: 4_000_000 }, (_, i) => i % 251),
+    );
     await put("small.png", "small");
     const events: DownloadProgressEvent[] = [];
     server.onProgress((e) => events.push(e));

@@ -338,10 +338,7 @@ export class AppImageServer {
     app.get("/api/images", (c) => this.listImages(c));
     app.get("/api/image/:filename", (c) => this.download(c));
     app.post("/api/upload", (c) =>
-      c.json(
-        { success: false, error: `上传功能暂未实现，请手动将图片放入 ${imageFolderName} 目录` },
-        200,
-      ),
+      c.json({ success: false, error: `上传功能暂未实现，请手动将图片放入 ${imageFolderName} 目录` }, 200),
     );
     app.delete("/api/image/:filename", (c) => this.remove(c));
     app.get("/api/health", (c) =>
