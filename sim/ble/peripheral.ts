@@ -22,6 +22,8 @@ export interface PeripheralFaults {
   silent: boolean;
   /** Every answer is sent this many milliseconds after the write. */
   replyDelayMs: number;
+  /** One answer, the `nth` from now (1 = the next), is sent `ms` late; the others as usual. */
+  lateAnswer: { nth: number; ms: number } | null;
   /** The link drops right after this many further writes (0 = on the next one); null = never. */
   dropLinkAfterWrites: number | null;
   /** Off: the peripheral is not seen by scans. */
@@ -36,6 +38,7 @@ export function noPeripheralFaults(): PeripheralFaults {
     failWrites: false,
     silent: false,
     replyDelayMs: 0,
+    lateAnswer: null,
     dropLinkAfterWrites: null,
     advertising: true,
   };
@@ -122,7 +125,14 @@ export class SimPeripheral {
   /** The device's answer to a write: held back while silent, late when a delay is set. */
   answer(characteristic: string, bytes: Uint8Array | number[]): void {
     if (this.faults.silent) return;
-    const delay = this.faults.replyDelayMs;
+    let delay = this.faults.replyDelayMs;
+    const late = this.faults.lateAnswer;
+    if (late) {
+      if (late.nth <= 1) {
+        delay += late.ms;
+        this.faults.lateAnswer = null;
+      } else this.faults.lateAnswer = { ...late, nth: late.nth - 1 };
+    }
     const timer = setTimeout(() => {
       this.pendingTimers.delete(timer);
       this.notify(characteristic, bytes);

@@ -118,6 +118,21 @@ describe("simulated air", () => {
     expect(linked.received.map((w) => Array.from(w.bytes))).toEqual([[7]]);
   });
 
+  it("sends one answer late when asked, the ones around it in their turn", async () => {
+    radio = new SimRadio();
+    const p = echoPeripheral("A");
+    radio.add(p);
+    const central = radio.openSession();
+    await central.connect(p.id);
+    const heard: number[] = [];
+    await central.startNotifications(p.id, U.service, U.notify, (bytes) => heard.push(bytes[0]));
+    p.faults.lateAnswer = { nth: 2, ms: 80 };
+    for (const n of [1, 2, 3]) await central.write(p.id, U.service, U.write, [n], true);
+    while (heard.length < 3) await new Promise((r) => setTimeout(r, 10));
+    expect(heard).toEqual([1, 3, 2]);
+    expect(p.faults.lateAnswer).toBeNull();
+  });
+
   it("a restarted gadget takes no connect until it has booted", async () => {
     radio = new SimRadio();
     radio.advertisingIntervalMs = 10;

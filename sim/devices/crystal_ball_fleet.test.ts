@@ -97,6 +97,16 @@ describe("simulated crystal ball files over the broker", () => {
     expect(ball.files.size).toBe(0);
   });
 
+  test("firmware that answers the first piece with success still takes the rest and keeps the whole file", async () => {
+    const ball = new CrystalBallModel({ family: "crystal_ball" });
+    ball.brokerEarlySuccess = true;
+    await announce(ball, mp4.length);
+    expect((await piece(ball, 0, mp4.subarray(0, 10)))?.data).toMatchObject({ status: "success" });
+    expect(ball.files.size).toBe(0);
+    expect((await piece(ball, 10, mp4.subarray(10)))?.data).toMatchObject({ status: "success" });
+    expect(ball.files.get("/style5/bg.mp4")?.size).toBe(mp4.length);
+  });
+
   test("a whole file that is not a video is not kept", async () => {
     const ball = new CrystalBallModel({ family: "crystal_ball" });
     await announce(ball, 16, "bg.mp4", "/boot");

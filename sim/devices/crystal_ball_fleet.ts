@@ -100,6 +100,8 @@ function checkScreenVideo(bytes: Uint8Array): string | undefined {
  */
 export class CrystalBallModel extends JsonDeviceModel {
   readonly brokerTransfers: BrokerTransfer[] = [];
+  /** Firmware that answers a file's first piece over the broker with "success", and still takes the rest. */
+  brokerEarlySuccess = false;
   private brokerUpload: BrokerUpload | undefined;
 
   override async checkFile(file: FileAnnouncement, bytes: Uint8Array): Promise<string | undefined> {
@@ -160,6 +162,8 @@ export class CrystalBallModel extends JsonDeviceModel {
     if (upload.received + bytes.length > upload.file.size) return refuse("more data than announced");
     upload.chunks.push(bytes);
     upload.received += bytes.length;
+    if (upload.received < upload.file.size && this.brokerEarlySuccess && upload.chunks.length === 1)
+      return { id, code: 200, data: { status: "success", filename: upload.file.name } };
     if (upload.received < upload.file.size)
       return {
         id,

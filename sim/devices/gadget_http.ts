@@ -41,6 +41,11 @@ export class GadgetHttpServer {
     private readonly upgrade?: (req: IncomingMessage, socket: Duplex, head: Buffer) => void,
   ) {}
 
+  /** Connections open now, the phone's and anyone's. */
+  get openConnections(): number {
+    return this.sockets.size;
+  }
+
   /** Listens and gives back the port it got. */
   async start(port = 0): Promise<number> {
     const server = createServer((req, res) => this.route(req, res));

@@ -1,9 +1,10 @@
+import http from "node:http";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { BinaryGadget } from "./binary_gadget.ts";
 import { shareDisplayStyle } from "./td_fleet.ts";
 import { TdJsonModel } from "./td_video.ts";
-import { TD_FILESIZE_MARGIN, TdWebServer } from "./td_web.ts";
+import { TD_FILESIZE_MARGIN, type TdWebFaults, TdWebServer } from "./td_web.ts";
 
 const server = new TdWebServer("127.0.0.1");
 beforeAll(() => server.start());
@@ -94,5 +95,84 @@ describe("one desk display behind its two links", () => {
     expect(display.state.style).toBe(7);
     display.state.style = 3;
     expect(model.state.display.target_style).toBe(3);
+  });
+});
+
+/** A multipart body as a phone sends it, for requests written by hand. */
+function form(data: Buffer): { type: string; body: Buffer } {
+  const boundary = "----soakboundary";
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  return {
+    type: `multipart/form-data; boundary=${boundary}`,
+    body: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  };
+}
+
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((r) => setTimeout(r, 10));
+};
+
+/** Writes the head, then the body once `bodyAfterAnswer` allows; the answer's status, or the link's error. */
+function request(query: string, data: Buffer, bodyAfterAnswer = false): Promise<number | string> {
+  const { type, body } = form(data);
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: "127.0.0.1",
+        port: server.port,
+        path: `/file?${query}`,
+        method: "POST",
+        headers: { "content-type": type, "content-length": body.length },
+      },
+      (res) => {
+        res.resume();
+        if (bodyAfterAnswer) req.end(body);
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+    if (bodyAfterAnswer) req.flushHeaders();
+    else req.end(body);
+  });
+}
+
+describe("faults of the display's link and web task", () => {
+  test.each([
+    ["a failed write", { failUploads: [1] }, 500, false],
+    ["a link dropped halfway", { cutUploads: [1] }, "ECONNRESET", false],
+    ["an answer before the body, the body still read", { earlyAnswerUploads: [1] }, 200, true],
+    ["an answer that leaves late", { answerDelayMs: 150 }, 200, true],
+    ["a slow reader", { readBytesPerSecond: 256 * 1024 }, 200, true],
+  ] as [string, Partial<TdWebFaults>, number | string, boolean][])(
+    "%s",
+    async (_name, faults, answer, kept) => {
+      const jpg = await picture(800, 1280);
+      server.setFaults(faults);
+      const started = Date.now();
+      const early = faults.earlyAnswerUploads !== undefined;
+      expect(await request(album(0, jpg.length), jpg, early)).toBe(answer);
+      if (faults.answerDelayMs) expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+      if (faults.readBytesPerSecond)
+        expect(Date.now() - started).toBeGreaterThanOrEqual((jpg.length * 1000) / (256 * 1024) - 50);
+      if (kept) await until(() => server.pictures.length === 1);
+      else expect(server.pictures).toEqual([]);
+    },
+  );
+
+  test("a hung web task takes the body and never answers; the next upload is served", async () => {
+    const jpg = await picture(800, 1280);
+    server.setFaults({ silentUploads: [1] });
+    const hung = request(album(0, jpg.length), jpg);
+    let answered = false;
+    void hung.then(() => {
+      answered = true;
+    });
+    await until(() => server.uploads[0]?.reason === "never answered");
+    expect(await request(album(1, jpg.length), jpg)).toBe(200);
+    expect(answered).toBe(false);
+    expect(server.pictures.map((p) => p.path)).toEqual(["/album/1.jpg"]);
+    await server.stop();
+    await server.start(server.port);
+    expect(await hung).toBe("ECONNRESET");
   });
 });

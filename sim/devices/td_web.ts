@@ -9,6 +9,7 @@ import {
   type GadgetUploadFaults,
   GadgetUploadServer,
   formFilePart,
+  noTransportFaults,
   type UploadHandler,
 } from "./gadget_upload_server.ts";
 
@@ -28,17 +29,16 @@ export interface TdStoredPicture {
   query: Record<string, string>;
 }
 
-export interface TdWebFaults extends GadgetUploadFaults {
-  /** Upload numbers (1 = the next one to come) refused with 500. */
-  failUploads: number[];
-}
+export type TdWebFaults = GadgetUploadFaults;
 
-const defaultFaults = (): TdWebFaults => ({ capacityBytes: 4_194_304, failUploads: [], down: false });
+const defaultFaults = (): TdWebFaults => ({ capacityBytes: 4_194_304, down: false, ...noTransportFaults() });
 
 const wholeNumber = (text: string | null): number | undefined =>
   text !== null && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
 
 export class TdWebServer extends GadgetUploadServer<TdWebFaults, TdStoredPicture> {
+  protected readonly uploadPath = "/file";
+
   constructor(
     host: string,
     /** The display's WebSocket side, reached on the same address and port. */
@@ -47,7 +47,7 @@ export class TdWebServer extends GadgetUploadServer<TdWebFaults, TdStoredPicture
     super(
       host,
       defaultFaults,
-      ["failUploads"],
+      [],
       ws ? (req, socket, head) => ws.handleUpgrade(req, socket, head) : undefined,
     );
   }
@@ -75,14 +75,13 @@ export class TdWebServer extends GadgetUploadServer<TdWebFaults, TdStoredPicture
   }
 
   private async file(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
-    const { number, record, refuse } = this.beginUpload(url, res);
+    const { record, refuse } = this.beginUpload(url, res);
     let body: Buffer;
     try {
       body = await readBody(req, 4 * TD_PICTURE_LIMIT);
     } catch {
       return refuse(413, "body too large");
     }
-    if (this.faults.failUploads.includes(number)) return refuse(500, "write failed");
     const target = this.targetOf(url);
     if (typeof target === "string") return refuse(400, target);
     const file = formFilePart(req, body);

@@ -8,6 +8,7 @@ import {
   type GadgetUploadFaults,
   GadgetUploadServer,
   formFilePart,
+  noTransportFaults,
   type UploadHandler,
 } from "./gadget_upload_server.ts";
 
@@ -42,9 +43,11 @@ const defaultFaults = (): TubeWebFaults => ({
   dropUploads: [],
   capacityBytes: 4_194_304,
   down: false,
+  ...noTransportFaults(),
 });
 
 export class TubeClockWebServer extends GadgetUploadServer<TubeWebFaults, TubeStoredPicture> {
+  protected readonly uploadPath = "/image";
   uploadMode = 0;
   /** Every upgrademode value received, in order. */
   readonly modeRequests: number[] = [];
@@ -90,6 +93,8 @@ export class TubeClockWebServer extends GadgetUploadServer<TubeWebFaults, TubeSt
 
   private async image(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
     const { number, record, refuse } = this.beginUpload(url, res);
+    // The firmware takes an upload or not by the mode it is in when the request comes.
+    const inUploadMode = this.uploadMode === UPLOAD_MODE_ON;
     let body: Buffer;
     try {
       body = await readBody(req, 4 * TUBE_LIMITS.gif);
@@ -106,7 +111,7 @@ export class TubeClockWebServer extends GadgetUploadServer<TubeWebFaults, TubeSt
       setTimeout(() => req.socket.destroy(), 20);
       return;
     }
-    if (this.uploadMode !== UPLOAD_MODE_ON) return refuse(403, "not in upload mode");
+    if (!inUploadMode) return refuse(403, "not in upload mode");
     const target = this.slotOf(url);
     if (typeof target === "string") return refuse(400, target);
     const file = formFilePart(req, body);

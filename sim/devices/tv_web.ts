@@ -8,6 +8,7 @@ import {
   type GadgetUploadFaults,
   GadgetUploadServer,
   formFilePart,
+  noTransportFaults,
   type UploadHandler,
 } from "./gadget_upload_server.ts";
 
@@ -37,12 +38,9 @@ export interface Mp3Audio {
   seconds: number;
 }
 
-export interface TvWebFaults extends GadgetUploadFaults {
-  /** Upload numbers (1 = the next one) answered 500 after the body arrived. */
-  failUploads: number[];
-}
+export type TvWebFaults = GadgetUploadFaults;
 
-const defaultFaults = (): TvWebFaults => ({ capacityBytes: 4_194_304, failUploads: [], down: false });
+const defaultFaults = (): TvWebFaults => ({ capacityBytes: 4_194_304, down: false, ...noTransportFaults() });
 
 const int = (v: string | null, min: number, max: number) =>
   v !== null && /^\d+$/.test(v) && Number(v) >= min && Number(v) <= max;
@@ -187,8 +185,10 @@ async function colourGrid(data: Buffer): Promise<number[][] | undefined> {
 }
 
 export class TvWebServer extends GadgetUploadServer<TvWebFaults, TvStoredFile> {
+  protected readonly uploadPath = "/file";
+
   constructor(host: string) {
-    super(host, defaultFaults, ["failUploads"]);
+    super(host, defaultFaults, []);
   }
 
   get files(): TvStoredFile[] {
@@ -216,9 +216,8 @@ export class TvWebServer extends GadgetUploadServer<TvWebFaults, TvStoredFile> {
   }
 
   private async upload(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
-    const { number, record, refuse } = this.beginUpload(url, res);
+    const { record, refuse } = this.beginUpload(url, res);
     const body = await readBody(req, Number.POSITIVE_INFINITY);
-    if (this.faults.failUploads.includes(number)) return refuse(500, "write failed");
     const path = url.searchParams.get("path") ?? "";
     const rule = pathRules.find((r) => r.pattern.test(path));
     if (!rule) return refuse(400, "bad path");

@@ -10,9 +10,18 @@ export interface MqttDeviceOptions {
   password: string;
 }
 
+/** Misbehaviour of the gadget's broker side, on top of the model's own failure switches. */
+export interface MqttDeviceFailures {
+  /** Each answer is published this long after the request was dealt with (a busy or slow gadget). */
+  replyDelayMs: number;
+  /** The gadget's broker connection drops, unannounced, once this many more requests have come. */
+  dropAfterMessages: number | undefined;
+}
+
 export class SimJsonMqttDevice {
   private client: MqttClient | undefined;
   private chain: Promise<void> = Promise.resolve();
+  readonly failures: MqttDeviceFailures = { replyDelayMs: 0, dropAfterMessages: undefined };
   /** Payloads as they arrived, decoded as UTF-8. */
   readonly receivedPayloads: string[] = [];
 
@@ -29,6 +38,11 @@ export class SimJsonMqttDevice {
     return `${this.model.deviceId}/pub/text`;
   }
 
+  /** Whether the gadget is on the broker. */
+  get online(): boolean {
+    return this.client?.connected === true;
+  }
+
   async start(): Promise<void> {
     const client = await mqtt.connectAsync(this.options.brokerUrl, {
       protocolVersion: 5,
@@ -42,15 +56,33 @@ export class SimJsonMqttDevice {
       if (topic !== this.commandTopic) return;
       const text = payload.toString("utf8");
       this.receivedPayloads.push(text);
+      const drop = this.failures.dropAfterMessages;
+      if (drop !== undefined) {
+        this.failures.dropAfterMessages = drop - 1;
+        if (drop <= 1) {
+          // Power lost: no last answer, no goodbye to the broker.
+          this.failures.dropAfterMessages = undefined;
+          this.client = undefined;
+          client.end(true);
+          return;
+        }
+      }
       // One request at a time, in arrival order, like the firmware's single task.
       this.chain = this.chain
         .then(() => this.model.handleTextAsync(text, "mqtt"))
-        .then((reply) => {
+        .then(async (reply) => {
+          const delay = this.failures.replyDelayMs;
+          if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
           if (reply) client.publish(this.replyTopic, Buffer.from(JSON.stringify(reply), "utf8"), { qos: 1 });
         })
         .catch(() => {});
     });
     this.client = client;
+  }
+
+  /** Resolves once every request that came so far has been dealt with (and answered, late or not). */
+  settled(): Promise<void> {
+    return this.chain;
   }
 
   /** Publishes a message of the gadget's own on its reply topic (a late or stray answer). */

@@ -46,6 +46,8 @@ export interface WsDeviceFailures {
   noFinalStatus: boolean;
   /** Report "success" right after accepting an announcement, before any frame (a firmware bug). */
   earlySuccess: boolean;
+  /** Overrides the options' reading speed from the next message on (a gadget slowed by other work). */
+  readBytesPerSecond: number | undefined;
   /**
    * Stop taking data off the link after this many binary frames (a firmware hung writing its
    * flash): the link's buffers fill and the sender's socket backs up.
@@ -115,6 +117,7 @@ export class SimJsonWsDevice {
     replyDelayMs: undefined,
     earlySuccess: false,
     stopReadingAfterFrames: undefined,
+    readBytesPerSecond: undefined,
   };
   private readonly stoppedReading = new WeakSet<WebSocket>();
   readonly transfers: TransferOutcome[] = [];
@@ -133,6 +136,10 @@ export class SimJsonWsDevice {
 
   get url(): string {
     return `ws://${this.host}:${this.port}`;
+  }
+
+  private get readBytesPerSecond(): number | undefined {
+    return this.failures.readBytesPerSecond ?? this.options.readBytesPerSecond;
   }
 
   get openConnections(): number {
@@ -195,7 +202,6 @@ export class SimJsonWsDevice {
     let chain = Promise.resolve();
     socket.on("close", () => this.sockets.delete(socket));
     socket.on("error", () => this.sockets.delete(socket));
-    const rate = this.options.readBytesPerSecond;
     let backlog = 0;
     socket.on("message", (data: RawData, isBinary: boolean) => {
       const arrivedAt = performance.now();
@@ -205,6 +211,7 @@ export class SimJsonWsDevice {
         socket.pause();
         this.stoppedReading.add(socket);
       }
+      const rate = this.readBytesPerSecond;
       backlog++;
       // A slow reader stops taking data off the link until it has dealt with what it has.
       if (rate) socket.pause();
@@ -328,7 +335,7 @@ export class SimJsonWsDevice {
     const minimum = this.options.minFrameSpacingMs;
     const overflowed =
       minimum !== undefined &&
-      !this.options.readBytesPerSecond &&
+      !this.readBytesPerSecond &&
       meanFrameGapMs !== undefined &&
       meanFrameGapMs < minimum;
     const reason = overflowed
