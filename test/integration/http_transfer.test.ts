@@ -162,6 +162,31 @@ describe("transfers that stop midway", () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it("fails an upload the device answered before the file was in", async () => {
+    // Firmware that says "code 0" on the request's head; the rest of the body never reaches it.
+    let got = 0;
+    const hasty = http.createServer((req, res) => {
+      req.on("data", (chunk: Buffer) => {
+        got += chunk.length;
+      });
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify({ code: 0 }));
+    });
+    await new Promise<void>((resolve) => hasty.listen(0, "127.0.0.1", resolve));
+    try {
+      const port = (hasty.address() as AddressInfo).port;
+      const path = await tempFile("album_2.jpg", randomBytes(4 * 1024 * 1024));
+      const failure = await HttpUtil.instance
+        .uploadFile(path, `http://127.0.0.1:${port}/file?path=/album/2.jpg`)
+        .then(() => "reported sent")
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpEngineError);
+      expect(got).toBeLessThan(4 * 1024 * 1024);
+    } finally {
+      await new Promise<void>((resolve) => hasty.close(() => resolve()));
+    }
+  });
+
   it("cancels an upload and a download when asked, leaving no file", async () => {
     const path = await tempFile("boot.gif", randomBytes(2 * 1024 * 1024));
     const upload = new AbortController();

@@ -146,7 +146,11 @@ export class NodeHttpTransfer implements HttpTransfer {
       writing.catch((error) => exchange.fail(classifyNodeError(error, clock.connected)));
       const res = await exchange.reply;
       const body = await readBody(res, clock);
-      return { status: res.statusCode ?? 0, headers: headerRecord(res), body };
+      const status = res.statusCode ?? 0;
+      // A device may answer before the file is in, and Node then ends the link: without the whole
+      // body sent, a 2xx is no proof the file arrived.
+      if (status >= 200 && status < 300) await writing;
+      return { status, headers: headerRecord(res), body };
     } catch (error) {
       throw settle(error, clock, request.timeouts);
     } finally {
