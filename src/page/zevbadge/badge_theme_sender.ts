@@ -35,6 +35,8 @@ export const BADGE_THEME_DIAL_ID = 5538;
 export const BADGE_RESERVED_BYTES = 5120;
 /** The control-command time-out of every badge-class page. */
 export const BADGE_COMMAND_TIMEOUT_MS = 8000;
+/** How long each step of a theme transfer waits for the device's answer; a setting for slow rigs. */
+export const BadgeThemeTimings = { stepMs: 10_000 };
 
 /** The theme transfer's file type per medium: pictures 0, GIFs and videos (both AVI) 1. */
 export const badgeFileType: Record<BadgeMediaKind, number> = { picture: 0, gif: 1, video: 1 };
@@ -202,7 +204,7 @@ export function queryBadgeFreeSpace(
 /** The manager of a page: every transfer packet goes straight to the controller's write. */
 export function badgeUpgradeManager(bluetooth: BluetoothController): FenwaBadgeThemeUpgradeManager {
   const write: FenwaPacketWriter = (packet) => bluetooth.writeCharacteristics(Array.from(packet));
-  return new FenwaBadgeThemeUpgradeManager(write);
+  return new FenwaBadgeThemeUpgradeManager(write, { stepTimeoutMs: BadgeThemeTimings.stepMs });
 }
 
 /** One theme transfer of a converted file; resolves with the failure's text, or null once sent. */

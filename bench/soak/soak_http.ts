@@ -1,0 +1,283 @@
+// The families that post files to the gadget's own web server: the tube clock's dial pictures, the
+// small TV's GIFs and the desk display's album, each through its page's sender, the gadget's Wi-Fi
+// address read over BLE as on the phone.
+import { runInAction } from "mobx";
+import { BinaryGadget, type BinaryGadgetOptions } from "../../sim/devices/binary_gadget.ts";
+import type { GadgetUploadFaults, GadgetUploadServer } from "../../sim/devices/gadget_upload_server.ts";
+import { TdWebServer } from "../../sim/devices/td_web.ts";
+import { TubeClockWebServer } from "../../sim/devices/tube_clock_web.ts";
+import { TvWebServer } from "../../sim/devices/tv_web.ts";
+import { MsgHelper } from "../../src/common/msg_helper.ts";
+import { HttpUtil } from "../../src/network/http_util.ts";
+import { QkNetworkChecker } from "../../src/network/qk_network_checker.ts";
+import { AlbumSendTdPage } from "../../src/page/vurev/album_td/features/album_send_td_page.ts";
+import { ImagesController } from "../../src/page/vurev/controllers/images_controller.ts";
+import { gifSendKind, TvMediaTransfer, TvUploadTimings } from "../../src/page/tv/tv_media_transfer.ts";
+import {
+  runTubePictureBatch,
+  TubeDeviceWeb,
+  TubeUploadTimings,
+} from "../../src/page/zevtube/utils/tube_picture_upload.ts";
+import { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
+import { QkGet } from "../../src/tool/qk_get.ts";
+import type { SoakFamily, SoakTransfer } from "./soak_family.ts";
+import { type FaultMode, type MediaShelf, type Media, type Seeded, SoakAir, settles } from "./soak_rig.ts";
+
+/** The shared HTTP client's connect, send and receive limits for the soak (30/180/150 s in the app). */
+export const soakHttpTimeouts = { connectMs: 1500, sendMs: 3000, receiveMs: 2000 };
+const httpLimitMs = soakHttpTimeouts.connectMs + soakHttpTimeouts.sendMs + soakHttpTimeouts.receiveMs;
+
+/**
+ * The web server's faults for one transfer of `uploads` files: a fault hits one upload or all of
+ * them (retries included); a late answer comes within the sender's wait or after it.
+ */
+export function uploadFaults(
+  rng: Seeded,
+  mode: FaultMode,
+  uploads: number,
+  answerWaitMs: number,
+): Partial<GadgetUploadFaults> {
+  const some = () =>
+    rng.next() < 0.5 ? [rng.int(1, uploads)] : Array.from({ length: 4 * uploads }, (_, i) => i + 1);
+  switch (mode) {
+    case "none":
+      return {};
+    case "refuse":
+      return { failUploads: some() };
+    case "silent":
+      return { silentUploads: some() };
+    case "drop":
+      return { cutUploads: some() };
+    case "full":
+      return { capacityBytes: rng.int(0, 60_000) };
+    case "slow":
+      return { readBytesPerSecond: rng.int(64, 512) * 1024 };
+    case "late":
+      return { answerDelayMs: Math.round(answerWaitMs * rng.pick([0.2, 0.6, 1.5])) };
+    case "early":
+      return { earlyAnswerUploads: some() };
+  }
+}
+
+const httpModes: readonly FaultMode[] = ["none", "refuse", "silent", "drop", "full", "slow", "late", "early"];
+
+type UploadGadget = Pick<
+  GadgetUploadServer<GadgetUploadFaults, { size: number }>,
+  "port" | "reset" | "setFaults" | "start" | "stop" | "openConnections"
+>;
+
+/** A gadget on the air whose web server takes the files: BLE for its address, HTTP for the rest. */
+abstract class HttpFamily<Web extends UploadGadget> implements SoakFamily {
+  abstract readonly name: string;
+  readonly modes = httpModes;
+  abstract readonly hangMs: number;
+  protected web!: Web;
+  protected gadget!: BinaryGadget;
+  protected air!: SoakAir;
+
+  constructor(
+    protected readonly shelf: MediaShelf,
+    private readonly gadgetOptions: BinaryGadgetOptions,
+  ) {}
+
+  protected abstract makeWeb(): Web;
+  protected abstract transfer(rng: Seeded): Promise<SoakTransfer & { uploads: number; waitMs: number }>;
+
+  async start(): Promise<void> {
+    HttpUtil.timeouts = soakHttpTimeouts;
+    this.web = this.makeWeb();
+    await this.web.start();
+    QkNetworkChecker.devicePort = this.web.port;
+    this.gadget = new BinaryGadget(this.gadgetOptions);
+    this.air = new SoakAir(this.gadget.peripheral);
+    await this.online();
+  }
+
+  /** The phone linked and knowing the gadget's address, as the device page keeps it. */
+  protected async online(): Promise<void> {
+    await this.air.connect();
+    if (this.air.controller.getDeviceWifiIP() !== "") return;
+    await MsgHelper.getDeviceWifiIp(this.air.controller);
+    await settles(() => this.air.controller.getDeviceWifiIP() !== "", 3000);
+  }
+
+  async prepare(rng: Seeded, mode: FaultMode): Promise<SoakTransfer> {
+    await this.online();
+    this.web.reset();
+    const transfer = await this.transfer(rng);
+    this.web.setFaults(uploadFaults(rng, mode, transfer.uploads, transfer.waitMs));
+    return transfer;
+  }
+
+  /** A gadget that answered early is still reading: it is judged once it has dealt with every upload. */
+  protected done(): Promise<boolean> {
+    return settles(() => this.web.openConnections === 0, 5000);
+  }
+
+  async recover(): Promise<void> {
+    await this.web.stop();
+    await this.web.start(this.web.port);
+  }
+
+  async stop(): Promise<void> {
+    await this.air.close();
+    await this.web.stop();
+  }
+}
+
+const labels = (media: Media[]) => media.map((m) => m.label).join(", ");
+
+export class TubeSoak extends HttpFamily<TubeClockWebServer> {
+  readonly name = "tube dial pictures (HTTP)";
+  /** Three pictures, three passes each, every one probed after its time ran out. */
+  readonly hangMs: number;
+
+  constructor(shelf: MediaShelf) {
+    super(shelf, { family: "tube_i", joined: true, ip: "127.0.0.1" });
+    Object.assign(TubeUploadTimings, {
+      probeMs: 300,
+      pictureMs: 1500,
+      modeMs: 1000,
+      refusalHoldMs: 0,
+      successHoldMs: 0,
+    });
+    const t = TubeUploadTimings;
+    this.hangMs = t.probeMs + 2 * t.modeMs + 3 * 3 * (t.pictureMs + t.probeMs);
+  }
+
+  protected makeWeb() {
+    return new TubeClockWebServer("127.0.0.1");
+  }
+
+  protected async transfer(rng: Seeded) {
+    const media = await Promise.all(
+      Array.from({ length: rng.int(1, 3) }, () => this.shelf.picture(rng, "jpg")),
+    );
+    const web = this.web;
+    return {
+      media: labels(media),
+      uploads: media.length,
+      waitMs: TubeUploadTimings.pictureMs,
+      run: async () => {
+        const outcome = await runTubePictureBatch({
+          ble: this.air.controller,
+          pictures: media.map((m) => m.path),
+          pictureUrl: (ip, i) => TubeDeviceWeb.dialPictureUrl(ip, 1, i),
+        });
+        return { sent: outcome === "success", said: outcome };
+      },
+      kept: async () => {
+        await this.done();
+        const held = new Set(web.picturesOf("style:1").map((p) => p.index));
+        return media.every((_, i) => held.has(i));
+      },
+    };
+  }
+}
+
+export class TvSoak extends HttpFamily<TvWebServer> {
+  readonly name = "small-TV GIFs (HTTP)";
+  readonly hangMs: number;
+
+  constructor(shelf: MediaShelf) {
+    super(shelf, { family: "tv", joined: true, ip: "127.0.0.1" });
+    TvUploadTimings.idleMs = 2000;
+    this.hangMs = 3 * Math.max(httpLimitMs, TvUploadTimings.idleMs) + httpLimitMs + 8000;
+  }
+
+  protected makeWeb() {
+    return new TvWebServer("127.0.0.1");
+  }
+
+  override async start(): Promise<void> {
+    await super.start();
+    this.gadget.state.storage = { used: 1_000_000, total: 16_000_000 };
+  }
+
+  protected async transfer(rng: Seeded) {
+    const media = await Promise.all(
+      Array.from({ length: rng.int(1, 3) }, () =>
+        this.shelf.picture(rng, "gif", { width: rng.int(40, 320), height: rng.int(40, 240) }),
+      ),
+    );
+    const web = this.web;
+    return {
+      media: labels(media),
+      uploads: media.length,
+      waitMs: soakHttpTimeouts.receiveMs,
+      run: async () => {
+        const transfer = new TvMediaTransfer(this.air.controller, gifSendKind);
+        await transfer.getRemainingMemory();
+        const ok = await transfer.send(
+          this.air.controller.getDeviceWifiIP(),
+          media.map((m) => m.path),
+        );
+        return { sent: ok, said: transfer.state };
+      },
+      kept: async () =>
+        (await this.done()) &&
+        media.every(
+          (m, i) => web.files.find((f) => f.path === `/animated/${i}.gif`)?.size === m.bytes.length,
+        ),
+    };
+  }
+}
+
+export class TdSoak extends HttpFamily<TdWebServer> {
+  readonly name = "TD album (HTTP)";
+  readonly hangMs = 3 * httpLimitMs + 3000 + 8000;
+  private images!: ImagesController;
+
+  constructor(shelf: MediaShelf) {
+    super(shelf, { family: "td", joined: true, ip: "127.0.0.1" });
+  }
+
+  protected makeWeb() {
+    return new TdWebServer("127.0.0.1");
+  }
+
+  override async start(): Promise<void> {
+    await super.start();
+    // The album page finds the link and its store by their class.
+    QkGet.put(this.air.controller);
+    this.images = QkGet.put(new ImagesController());
+    await this.images.loaded;
+  }
+
+  protected async transfer(rng: Seeded) {
+    const media = await Promise.all(
+      Array.from({ length: rng.int(1, 3) }, () => this.shelf.picture(rng, "jpg")),
+    );
+    const showTime = rng.pick([5, 10, 60]);
+    runInAction(() => {
+      this.images.setLists(
+        media.map((m) => m.path),
+        undefined,
+      );
+      this.images.showTime = showTime;
+    });
+    const web = this.web;
+    return {
+      media: labels(media),
+      uploads: media.length,
+      waitMs: soakHttpTimeouts.receiveMs,
+      run: async () => {
+        const page = new AlbumSendTdPage();
+        await page.uploadAllImages();
+        const state = page._transportAlert.state;
+        return { sent: state === "success", said: state };
+      },
+      kept: async () => {
+        await this.done();
+        const held = new Set(web.pictures.filter((p) => p.kind === "album").map((p) => p.index));
+        return media.every((_, i) => held.has(i));
+      },
+    };
+  }
+
+  override async stop(): Promise<void> {
+    QkGet.delete(ImagesController);
+    QkGet.delete(BluetoothController);
+    await super.stop();
+  }
+}
