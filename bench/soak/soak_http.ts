@@ -24,7 +24,7 @@ import type { SoakFamily, SoakTransfer } from "./soak_family.ts";
 import { type FaultMode, type MediaShelf, type Media, type Seeded, SoakAir, settles } from "./soak_rig.ts";
 
 /** The shared HTTP client's connect, send and receive limits for the soak (30/180/150 s in the app). */
-export const soakHttpTimeouts = { connectMs: 1500, sendMs: 3000, receiveMs: 2000 };
+export const soakHttpTimeouts = { connectMs: 1000, sendMs: 2000, receiveMs: 1500 };
 const httpLimitMs = soakHttpTimeouts.connectMs + soakHttpTimeouts.sendMs + soakHttpTimeouts.receiveMs;
 
 /**
@@ -81,7 +81,12 @@ abstract class HttpFamily<Web extends UploadGadget> implements SoakFamily {
   ) {}
 
   protected abstract makeWeb(): Web;
-  protected abstract transfer(rng: Seeded): Promise<SoakTransfer & { uploads: number; waitMs: number }>;
+  /** One file of the kind the page sends. */
+  protected abstract pick(rng: Seeded): Promise<Media>;
+  /** How long the sender waits for an answer to one upload. */
+  protected abstract readonly answerWaitMs: number;
+  /** The page's send of `media` and the gadget's record of it. */
+  protected abstract transfer(media: Media[]): Pick<SoakTransfer, "run" | "kept">;
 
   async start(): Promise<void> {
     HttpUtil.timeouts = soakHttpTimeouts;
@@ -104,9 +109,10 @@ abstract class HttpFamily<Web extends UploadGadget> implements SoakFamily {
   async prepare(rng: Seeded, mode: FaultMode): Promise<SoakTransfer> {
     await this.online();
     this.web.reset();
-    const transfer = await this.transfer(rng);
-    this.web.setFaults(uploadFaults(rng, mode, transfer.uploads, transfer.waitMs));
-    return transfer;
+    const media: Media[] = [];
+    for (let n = rng.int(1, 3); n > 0; n--) media.push(await this.pick(rng));
+    this.web.setFaults(uploadFaults(rng, mode, media.length, this.answerWaitMs));
+    return { media: media.map((m) => m.label).join(", "), ...this.transfer(media) };
   }
 
   /** A gadget that answered early is still reading: it is judged once it has dealt with every upload. */
@@ -125,8 +131,6 @@ abstract class HttpFamily<Web extends UploadGadget> implements SoakFamily {
   }
 }
 
-const labels = (media: Media[]) => media.map((m) => m.label).join(", ");
-
 export class TubeSoak extends HttpFamily<TubeClockWebServer> {
   readonly name = "tube dial pictures (HTTP)";
   /** Three pictures, three passes each, every one probed after its time ran out. */
@@ -136,7 +140,7 @@ export class TubeSoak extends HttpFamily<TubeClockWebServer> {
     super(shelf, { family: "tube_i", joined: true, ip: "127.0.0.1" });
     Object.assign(TubeUploadTimings, {
       probeMs: 300,
-      pictureMs: 1500,
+      pictureMs: 1000,
       modeMs: 1000,
       refusalHoldMs: 0,
       successHoldMs: 0,
@@ -149,15 +153,17 @@ export class TubeSoak extends HttpFamily<TubeClockWebServer> {
     return new TubeClockWebServer("127.0.0.1");
   }
 
-  protected async transfer(rng: Seeded) {
-    const media = await Promise.all(
-      Array.from({ length: rng.int(1, 3) }, () => this.shelf.picture(rng, "jpg")),
-    );
+  protected get answerWaitMs() {
+    return TubeUploadTimings.pictureMs;
+  }
+
+  protected pick(rng: Seeded) {
+    return this.shelf.picture(rng, "jpg");
+  }
+
+  protected transfer(media: Media[]) {
     const web = this.web;
     return {
-      media: labels(media),
-      uploads: media.length,
-      waitMs: TubeUploadTimings.pictureMs,
       run: async () => {
         const outcome = await runTubePictureBatch({
           ble: this.air.controller,
@@ -181,7 +187,7 @@ export class TvSoak extends HttpFamily<TvWebServer> {
 
   constructor(shelf: MediaShelf) {
     super(shelf, { family: "tv", joined: true, ip: "127.0.0.1" });
-    TvUploadTimings.idleMs = 2000;
+    TvUploadTimings.idleMs = 1500;
     this.hangMs = 3 * Math.max(httpLimitMs, TvUploadTimings.idleMs) + httpLimitMs + 8000;
   }
 
@@ -194,17 +200,15 @@ export class TvSoak extends HttpFamily<TvWebServer> {
     this.gadget.state.storage = { used: 1_000_000, total: 16_000_000 };
   }
 
-  protected async transfer(rng: Seeded) {
-    const media = await Promise.all(
-      Array.from({ length: rng.int(1, 3) }, () =>
-        this.shelf.picture(rng, "gif", { width: rng.int(40, 320), height: rng.int(40, 240) }),
-      ),
-    );
+  protected readonly answerWaitMs = soakHttpTimeouts.receiveMs;
+
+  protected pick(rng: Seeded) {
+    return this.shelf.picture(rng, "gif", { width: rng.int(40, 320), height: rng.int(40, 240) });
+  }
+
+  protected transfer(media: Media[]) {
     const web = this.web;
     return {
-      media: labels(media),
-      uploads: media.length,
-      waitMs: soakHttpTimeouts.receiveMs,
       run: async () => {
         const transfer = new TvMediaTransfer(this.air.controller, gifSendKind);
         await transfer.getRemainingMemory();
@@ -244,23 +248,21 @@ export class TdSoak extends HttpFamily<TdWebServer> {
     await this.images.loaded;
   }
 
-  protected async transfer(rng: Seeded) {
-    const media = await Promise.all(
-      Array.from({ length: rng.int(1, 3) }, () => this.shelf.picture(rng, "jpg")),
-    );
-    const showTime = rng.pick([5, 10, 60]);
-    runInAction(() => {
+  protected readonly answerWaitMs = soakHttpTimeouts.receiveMs;
+
+  protected pick(rng: Seeded) {
+    return this.shelf.picture(rng, "jpg");
+  }
+
+  protected transfer(media: Media[]) {
+    runInAction(() =>
       this.images.setLists(
         media.map((m) => m.path),
         undefined,
-      );
-      this.images.showTime = showTime;
-    });
+      ),
+    );
     const web = this.web;
     return {
-      media: labels(media),
-      uploads: media.length,
-      waitMs: soakHttpTimeouts.receiveMs,
       run: async () => {
         const page = new AlbumSendTdPage();
         await page.uploadAllImages();

@@ -29,6 +29,28 @@ export const soakWebSocketTimings: Partial<WebSocketTimings> = {
 
 const sameBytes = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && Buffer.from(a).equals(b);
 
+/**
+ * A JSON gadget's model back to a clean state with room for the file, then the modes its model
+ * plays itself: a refusal of the announcement, or less room than the file takes. True when `mode`
+ * was one of them.
+ */
+function jsonModelFault(model: JsonDeviceModel, rng: Seeded, mode: FaultMode, bytes: number): boolean {
+  model.files.clear();
+  model.received.length = 0;
+  Object.assign(model.failures, { silent: false, replyCode: undefined, refuseFiles: undefined });
+  model.state.system.free_space = model.state.system.total_space;
+  if (mode === "refuse") {
+    if (rng.next() < 0.5) model.failures.refuseFiles = "busy";
+    else model.failures.replyCode = 500;
+    return true;
+  }
+  if (mode === "full") {
+    model.state.system.free_space = rng.int(0, Math.ceil(bytes / 1024) + 2);
+    return true;
+  }
+  return false;
+}
+
 export class KvSoak implements SoakFamily {
   readonly name = "KV album (WebSocket)";
   readonly modes = allModes;
@@ -57,10 +79,7 @@ export class KvSoak implements SoakFamily {
 
   async prepare(rng: Seeded, mode: FaultMode): Promise<SoakTransfer> {
     const { model, device } = this;
-    model.files.clear();
-    model.received.length = 0;
     device.transfers.length = 0;
-    Object.assign(model.failures, { silent: false, replyCode: undefined, refuseFiles: undefined });
     Object.assign(device.failures, {
       closeAfterFrames: undefined,
       replyDelayMs: undefined,
@@ -68,37 +87,29 @@ export class KvSoak implements SoakFamily {
       earlySuccess: false,
       readBytesPerSecond: undefined,
     });
-    model.state.system.free_space = model.state.system.total_space;
     const media = await this.shelf.picture(rng, "jpg", { width: 240, height: 240 });
     const frames = Math.ceil(media.bytes.length / 4096);
-    const sizeKb = Math.ceil(media.bytes.length / 1024);
-    switch (mode) {
-      case "refuse":
-        if (rng.next() < 0.5) model.failures.refuseFiles = "busy";
-        else model.failures.replyCode = 500;
-        break;
-      case "silent":
-        if (rng.next() < 0.5) model.failures.silent = true;
-        else device.failures.noFinalStatus = true;
-        break;
-      case "drop":
-        device.failures.closeAfterFrames = rng.int(1, frames);
-        break;
-      case "full":
-        model.state.system.free_space = rng.int(0, sizeKb + 2);
-        break;
-      case "slow":
-        device.failures.readBytesPerSecond = rng.int(16, 128) * 1024;
-        break;
-      case "late": {
-        const delay = Math.round(soakWebSocketTimings.requestMs! * rng.pick([0.2, 0.6, 1.5]));
-        device.failures.replyDelayMs = (m) => (m.type === "set_fileinfo" ? delay : 0);
-        break;
+    if (!jsonModelFault(model, rng, mode, media.bytes.length))
+      switch (mode) {
+        case "silent":
+          if (rng.next() < 0.5) model.failures.silent = true;
+          else device.failures.noFinalStatus = true;
+          break;
+        case "drop":
+          device.failures.closeAfterFrames = rng.int(1, frames);
+          break;
+        case "slow":
+          device.failures.readBytesPerSecond = rng.int(16, 128) * 1024;
+          break;
+        case "late": {
+          const delay = Math.round(soakWebSocketTimings.requestMs! * rng.pick([0.2, 0.6, 1.5]));
+          device.failures.replyDelayMs = (m) => (m.type === "set_fileinfo" ? delay : 0);
+          break;
+        }
+        case "early":
+          device.failures.earlySuccess = true;
+          break;
       }
-      case "early":
-        device.failures.earlySuccess = true;
-        break;
-    }
     const index = rng.int(0, 5);
     return {
       media: media.label,
@@ -166,39 +177,29 @@ export class BallSoak implements SoakFamily {
     // A late answer of the last transfer is out before this one starts.
     await ball.settled();
     if (!ball.online) await ball.start();
-    model.files.clear();
-    model.received.length = 0;
     model.brokerTransfers.length = 0;
     model.brokerEarlySuccess = false;
-    Object.assign(model.failures, { silent: false, replyCode: undefined, refuseFiles: undefined });
     Object.assign(ball.failures, { replyDelayMs: 0, dropAfterMessages: undefined });
-    model.state.system.free_space = model.state.system.total_space;
     const media = await this.shelf.picture(rng, "jpg", { width: 480, height: 480 });
     const pieces = Math.ceil(media.bytes.length / CB_MQTT_PIECE_BYTES);
-    switch (mode) {
-      case "refuse":
-        if (rng.next() < 0.5) model.failures.refuseFiles = "busy";
-        else model.failures.replyCode = 500;
-        break;
-      case "silent":
-        model.failures.silent = true;
-        break;
-      case "drop":
-        ball.failures.dropAfterMessages = rng.int(1, pieces + 1);
-        break;
-      case "full":
-        model.state.system.free_space = rng.int(0, Math.ceil(media.bytes.length / 1024) + 2);
-        break;
-      case "slow":
-        ball.failures.replyDelayMs = rng.int(10, 200);
-        break;
-      case "late":
-        ball.failures.replyDelayMs = Math.round(this.requestMs * rng.pick([0.5, 1.5]));
-        break;
-      case "early":
-        model.brokerEarlySuccess = true;
-        break;
-    }
+    if (!jsonModelFault(model, rng, mode, media.bytes.length))
+      switch (mode) {
+        case "silent":
+          model.failures.silent = true;
+          break;
+        case "drop":
+          ball.failures.dropAfterMessages = rng.int(1, pieces + 1);
+          break;
+        case "slow":
+          ball.failures.replyDelayMs = rng.int(10, 200);
+          break;
+        case "late":
+          ball.failures.replyDelayMs = Math.round(this.requestMs * rng.pick([0.5, 1.5]));
+          break;
+        case "early":
+          model.brokerEarlySuccess = true;
+          break;
+      }
     const index = rng.int(0, 11);
     return {
       media: media.label,
