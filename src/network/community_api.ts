@@ -50,15 +50,24 @@ export function cappedRoster(roster: readonly string[]): string[] {
   return roster.length <= communityRosterLimit ? [...roster] : roster.slice(-communityRosterLimit);
 }
 
-/** Only http(s) addresses from posts are fetched; local paths and app assets never are. */
-export function isFetchableUrl(url: unknown): url is string {
+function isWebUrl(url: unknown, schemes: readonly string[]): url is string {
   if (typeof url !== "string") return false;
   try {
     const parsed = new URL(url);
-    return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname !== "";
+    return schemes.includes(parsed.protocol) && parsed.hostname !== "";
   } catch {
     return false;
   }
+}
+
+/** Only http(s) addresses from posts are fetched; local paths and app assets never are. */
+export function isFetchableUrl(url: unknown): url is string {
+  return isWebUrl(url, ["http:", "https:"]);
+}
+
+/** An absolute https address with a host. */
+export function isHttpsUrl(url: unknown): url is string {
+  return isWebUrl(url, ["https:"]);
 }
 
 /** The TD family's requests: absolute URLs on the service host, without the "/app" prefix. */

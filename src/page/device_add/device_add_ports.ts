@@ -1,3 +1,4 @@
+import { isFetchableUrl } from "../../network/community_api";
 import { definePort } from "../../platform/port";
 import { getSimConfig } from "../../platform/sim/sim_config";
 
@@ -67,6 +68,15 @@ export function phoneNetwork(): PhoneNetwork {
 export function phoneLocation(): PhoneLocation {
   if (!phoneLocationPort.installed) phoneLocationPort.install(new WebPhoneLocation());
   return phoneLocationPort.get();
+}
+
+/**
+ * What a media element gets of an address in a server record: an http(s) address (through
+ * `networkImageSrc`), else "" so that nothing loads: a `javascript:`, `data:` or `file:` address
+ * from the service never reaches an <img> or a <video>.
+ */
+export function serverMediaSrc(url: unknown): string {
+  return isFetchableUrl(url) ? networkImageSrc(url) : "";
 }
 
 /**

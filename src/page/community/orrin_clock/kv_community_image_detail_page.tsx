@@ -9,6 +9,7 @@ import { QkShow } from "../../../tool/qk_show";
 import { QkString } from "../../../tool/qk_string";
 import { WebSocketController } from "../../../tool/websocket_controller";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
+import { serverMediaSrc } from "../../device_add/device_add_ports";
 import { imagesTransferTitles } from "../../components_global_yeff/qk_transfer_overlay";
 import {
   ActionButton,
@@ -36,6 +37,11 @@ import { type KvQuoteItem, kvQuoteItems, openKvQuoteItem } from "./kv_community_
 import { firstText, isVideoPost, KvCommunitySendState } from "./kv_community_send";
 
 export { KvCommunityPostDeleted };
+
+/** The addresses a video post's player loads: web ones only, else none. */
+export function kvPostVideo(post: CommunityTopicModel): { video: string; cover: string } {
+  return { video: serverMediaSrc(firstText(post.video)), cover: serverMediaSrc(firstText(post.images)) };
+}
 
 export interface KvCommunityImageDetailArgs {
   model: CommunityTopicModel;
@@ -122,8 +128,8 @@ export const KvCommunityImageDetailPage = observer(function KvCommunityImageDeta
           ) : video ? (
             <div style={{ height: mediaHeight }}>
               <QkVideoPlayContainer
-                videoPath={firstText(post.video)}
-                imagePath={picture}
+                videoPath={kvPostVideo(post).video}
+                imagePath={kvPostVideo(post).cover}
                 aspectRatio={960 / 360}
                 borderRadius={10}
               />

@@ -1,12 +1,16 @@
+import { createElement, Fragment } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it, vi } from "vitest";
 import {
+  CommunityTopicModel,
   CommunityTopicModelBadge,
   CommunityTopicModelCB,
   CommunityTopicModelTD,
 } from "../../../model/community_topic_model";
 import { buttonLook, SheetActionTwoLevelStyle1 } from "./imginfo_btn_f4_cpns";
-import { postMedia } from "./imginfo_image_cpns";
-import { authorLine, extractDate, menuItems } from "./imginfo_userinfo_cpns";
+import { kvPostVideo } from "../orrin_clock/kv_community_image_detail_page";
+import { ImginfoImageCpns, postMedia } from "./imginfo_image_cpns";
+import { authorLine, extractDate, ImginfoUserinfoCpns, menuItems } from "./imginfo_userinfo_cpns";
 
 describe("the detail page's author row", () => {
   it.each([
@@ -38,23 +42,80 @@ describe("the detail page's author row", () => {
 });
 
 describe("the post's frame", () => {
+  const web = (name: string) => `https://cdn.example.com/${name}`;
+
   it("takes a badge video from its video list and a desk-display video from the second picture", () => {
     const badge = CommunityTopicModelBadge.fromJson({
       topic: ["video"],
-      images: ["c.jpg"],
-      video: ["v.mp4"],
+      images: [web("c.jpg")],
+      video: [web("v.mp4")],
     });
-    const gif = CommunityTopicModelBadge.fromJson({ topic: ["gif"], images: ["g.gif"], video: ["v.mp4"] });
+    const gif = CommunityTopicModelBadge.fromJson({
+      topic: ["gif"],
+      images: [web("g.gif")],
+      video: [web("v.mp4")],
+    });
     const td = CommunityTopicModelTD.fromJson({
       bgtype: "mp4",
       topic: ["static"],
-      images: ["c.jpg", "v.mp4"],
+      images: [web("c.jpg"), web("v.mp4")],
     });
-    const tdShort = CommunityTopicModelTD.fromJson({ bgtype: "mp4", images: ["c.jpg"] });
-    expect(postMedia(badge, "badge")).toEqual({ isVideo: true, video: "v.mp4", cover: "c.jpg" });
-    expect(postMedia(gif, "badge")).toEqual({ isVideo: false, video: "", cover: "g.gif" });
-    expect(postMedia(td, "td")).toEqual({ isVideo: true, video: "v.mp4", cover: "c.jpg" });
+    const tdShort = CommunityTopicModelTD.fromJson({ bgtype: "mp4", images: [web("c.jpg")] });
+    expect(postMedia(badge, "badge")).toEqual({ isVideo: true, video: web("v.mp4"), cover: web("c.jpg") });
+    expect(postMedia(gif, "badge")).toEqual({ isVideo: false, video: "", cover: web("g.gif") });
+    expect(postMedia(td, "td")).toEqual({ isVideo: true, video: web("v.mp4"), cover: web("c.jpg") });
     expect(postMedia(tdShort, "td").video).toBe("");
+  });
+
+  const notWeb = [
+    "javascript:alert(document.cookie)",
+    "data:image/svg+xml;base64,PHN2Zy8+",
+    "file:///data/data/app/shared_prefs/prefs.xml",
+    "images/community/like_white.png",
+    "//cdn.example.com/c.jpg",
+    "https://",
+  ];
+
+  it.each(notWeb)("hands %j to no media element of a detail page", (address) => {
+    const badge = CommunityTopicModelBadge.fromJson({
+      topic: ["video"],
+      images: [address],
+      video: [address],
+      userinfo: { avatar: address },
+    });
+    const td = CommunityTopicModelTD.fromJson({ bgtype: "mp4", images: [address, address] });
+    const kv = CommunityTopicModel.fromJson({ images: [address], video: [address] });
+    expect(postMedia(badge, "badge")).toEqual({ isVideo: true, video: "", cover: "" });
+    expect(postMedia(td, "td")).toEqual({ isVideo: true, video: "", cover: "" });
+    expect(kvPostVideo(kv)).toEqual({ video: "", cover: "" });
+    const picture = CommunityTopicModelCB.fromJson({
+      topic: ["image"],
+      images: [address],
+      userinfo: { avatar: address },
+    });
+    const html = renderToStaticMarkup(
+      createElement(Fragment, null, [
+        createElement(ImginfoImageCpns, { key: "image", width: 390, post: picture, family: "cb" }),
+        createElement(ImginfoUserinfoCpns, {
+          key: "author",
+          width: 390,
+          post: picture,
+          family: "cb",
+          isFollowed: false,
+          showFollow: false,
+          onTapReport: () => {},
+          onTapBlock: () => {},
+          onTapFollow: () => {},
+        }),
+      ]),
+    );
+    expect([...html.matchAll(/<(?:img|video)[^>]*?src="([^"]*)"/g)].map((m) => m[1])).toEqual([]);
+    expect(
+      kvPostVideo(CommunityTopicModel.fromJson({ images: [web("c.jpg")], video: [web("v.mp4")] })),
+    ).toEqual({
+      video: web("v.mp4"),
+      cover: web("c.jpg"),
+    });
   });
 });
 

@@ -9,6 +9,7 @@ import type {
 } from "../../../model/community_topic_model";
 import { QKLogInfo, qkTextForm } from "../../../tool/qk_logger";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
+import { isFetchableUrl } from "../../../network/community_api";
 import { QkCachedNetworkImage } from "../../../tool/qk_cached_network_image";
 import { networkImageSrc } from "../../device_add/device_add_ports";
 
@@ -29,7 +30,10 @@ function nthString(value: readonly unknown[], index: number): string {
   return item === undefined || item === null ? "" : qkTextForm(item);
 }
 
-/** What the frame shows of a post, by family. */
+/** A server record's address as a media element may load it: http(s) only, else none. */
+const webAddress = (url: string) => (isFetchableUrl(url) ? url : "");
+
+/** What the frame shows of a post, by family: the addresses its media elements load, web ones only. */
 export function postMedia(
   post: DetailPost,
   family: DetailFamily,
@@ -37,11 +41,19 @@ export function postMedia(
   if (family === "td") {
     const td = post as CommunityTopicModelTD;
     const isVideo = td.bgtype === "mp4";
-    return { isVideo, video: isVideo ? nthString(td.images, 1) : "", cover: firstString(td.images) };
+    return {
+      isVideo,
+      video: isVideo ? webAddress(nthString(td.images, 1)) : "",
+      cover: webAddress(firstString(td.images)),
+    };
   }
   const badge = post as CommunityTopicModelBadge;
   const isVideo = firstString(badge.topic) === "video";
-  return { isVideo, video: isVideo ? firstString(badge.video) : "", cover: firstString(badge.images) };
+  return {
+    isVideo,
+    video: isVideo ? webAddress(firstString(badge.video)) : "",
+    cover: webAddress(firstString(badge.images)),
+  };
 }
 
 /** The box bounds, worked out once from the body's width. */

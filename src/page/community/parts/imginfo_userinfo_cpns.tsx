@@ -4,7 +4,7 @@
 
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
-import { networkImageSrc } from "../../device_add/device_add_ports";
+import { serverMediaSrc } from "../../device_add/device_add_ports";
 import type { DetailFamily, DetailPost } from "./imginfo_image_cpns";
 
 /** How long the menu stays open untouched. */
@@ -77,7 +77,7 @@ export function ImginfoUserinfoCpns(props: ImginfoUserinfoProps) {
   const items = menuItems(family, props.canDelete === true, props.isShield !== false);
   const label = { report: s.Report, shield: s.Shield, delete: s.Delete } as const;
   const action = { report: props.onTapReport, shield: props.onTapBlock, delete: props.onTapDelete };
-  const avatar = post.userinfo.avatar;
+  const avatar = serverMediaSrc(post.userinfo.avatar);
   const avatarBox: CSSProperties = {
     width: h,
     height: h,
@@ -97,7 +97,7 @@ export function ImginfoUserinfoCpns(props: ImginfoUserinfoProps) {
           <img
             data-testid="post-author-avatar"
             alt=""
-            src={networkImageSrc(avatar)}
+            src={avatar}
             style={{ ...avatarBox, objectFit: "contain" }}
           />
         )}

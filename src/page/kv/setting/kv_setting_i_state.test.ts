@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BluetoothDeviceModel } from "../../../model/bluetooth_device_model";
+import { HttpUtil } from "../../../network/http_util";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { qkShowStore } from "../../../tool/qk_show";
 import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
 import { KvSettingIState, KvUpgradeTimings, kvTimeZoneQuarters } from "./kv_setting_i_state";
 
@@ -60,6 +62,41 @@ afterEach(() => {
 
 const isOta = (m: JsonMap) => m.type === "set_property" && "system" in (m.data as JsonMap);
 const ok = (system: JsonMap) => ({ id: 1, code: 200, data: { system } });
+
+describe("the firmware lookup", () => {
+  test.each([
+    ["http://firmware.example/kv.bin"],
+    ["javascript:fetch('//evil.example')"],
+    ["file:///sdcard/kv.bin"],
+    ["ftp://firmware.example/kv.bin"],
+    ["//firmware.example/kv.bin"],
+    [""],
+  ])("takes no address but https: %j is a failed lookup, not the latest version", async (url) => {
+    ble.deviceHardwareVersion = "1.0";
+    vi.spyOn(HttpUtil.instance, "get").mockResolvedValue({
+      status: 200,
+      code: 0,
+      data: { status: 0, version: "V1.1.0", url },
+    } as never);
+    const state = new KvSettingIState(ble, fakeSocket(() => new Error("nothing goes to the clock")).ws);
+    expect(await state.checkFirmware()).toBeUndefined();
+    expect(state.firmwareQueryFailed).toBe(true);
+    expect(qkShowStore.toast?.text).toBe("Fail");
+  });
+
+  test("hands on an https address", async () => {
+    ble.deviceHardwareVersion = "1.0";
+    const url = "https://firmware.example/kv/ZEVKV_II_V1.1.0.bin";
+    vi.spyOn(HttpUtil.instance, "get").mockResolvedValue({
+      status: 200,
+      code: 0,
+      data: { status: 0, version: "V1.1.0", url },
+    } as never);
+    const state = new KvSettingIState(ble, fakeSocket(() => new Error("unused")).ws);
+    expect(await state.checkFirmware()).toBe(url);
+    expect(state.firmwareQueryFailed).toBe(false);
+  });
+});
 
 describe("following a firmware upgrade", () => {
   test("seen upgrading, silent while restarting, back with the new version: success", async () => {

@@ -1,11 +1,12 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { S } from "../../../generated/l10n";
+import { isHttpsUrl } from "../../../network/community_api";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import { HttpUtil } from "../../../network/http_util";
 import type { AreaLocationModel } from "../../../model/area_location_model";
 import type { BluetoothDeviceModel } from "../../../model/bluetooth_device_model";
 import type { AlarmSlot, BluetoothController } from "../../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { QKLogError, QKLogInfo, qkBoundedText } from "../../../tool/qk_logger";
 import { QkPreferences } from "../../../tool/qk_preferences";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
@@ -472,7 +473,15 @@ export class KvSettingIState {
       QkShowLoading.hide();
     }
     const data = asMap(reply.data);
-    return data?.status === 0 && typeof data.url === "string" ? data.url : undefined;
+    if (data?.status !== 0 || typeof data.url !== "string") return undefined;
+    // The clock fetches and installs whatever it is given: nothing but a TLS address goes to it.
+    if (!isHttpsUrl(data.url)) {
+      QKLogError(`固件地址不是https: ${qkBoundedText(data.url, 200)}`);
+      this.firmwareQueryFailed = true;
+      QkShow.showErrorToastBottom(S.current.Fail);
+      return undefined;
+    }
+    return data.url;
   }
 
   /**
