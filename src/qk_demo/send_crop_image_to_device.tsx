@@ -61,7 +61,14 @@ export class ImagePickerCropDemoState {
       QkShow.showShortToast("请先获取设备wifiIp");
       return;
     }
-    const { size } = await QkFileManager.getImgRAMSize(path);
+    let size: number;
+    try {
+      ({ size } = await QkFileManager.getImgRAMSize(path));
+    } catch (error) {
+      QKLogError(`获取图片大小出错：${String(error)}`);
+      this.setStatus("状态：图片文件不存在");
+      return;
+    }
     const url = `http://${ip}:${QkNetworkChecker.devicePort}/file?path=/album/0.jpg&filesize=${size}&albumShowTime=10&index=0&total=1`;
     try {
       const reply = await HttpUtil.instance.uploadFile(path, url, {

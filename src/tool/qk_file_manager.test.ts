@@ -1,5 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
+import { S } from "../generated/l10n";
 import { appFilesPort } from "../platform/app_files";
 import { baseName, QkFileManager, uniqueStamp, urlPathExtension } from "./qk_file_manager";
 
@@ -54,7 +55,11 @@ describe("files", () => {
     expect(await QkFileManager.getFileSize(empty)).toBe(0);
     expect(await QkFileManager.getFileSize(`${dir}/none`)).toBe(-1);
     expect(await QkFileManager.getImgRAMSize(five)).toEqual({ imageUrl: five, size: 6000 });
-    expect(await QkFileManager.getImgRAMSize(`${dir}/none`)).toEqual({ imageUrl: `${dir}/none`, size: 0 });
+    // A missing file is reported, never sized: a size of 0 (or 999) would pass every byte limit.
+    await expect(QkFileManager.getImgRAMSize(`${dir}/none`)).rejects.toMatchObject({
+      kind: "missingInput",
+      message: S.current.The_file_does_not_exist,
+    });
   });
 
   test("createCacheDirWithfileName names a temporary file and creates nothing; deleting a missing file is fine", async () => {

@@ -1,6 +1,7 @@
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { imageCodecPort, type RgbaImage } from "../platform/image_codec";
 import { QKLogError, QKLogInfo } from "./qk_logger";
+import { QkMediaError } from "./qk_media_error";
 
 // The HTTP client pulls in the whole session layer; load it only when a download is asked for.
 const httpUtil = async () => (await import("../network/http_util")).HttpUtil.instance;
@@ -230,16 +231,18 @@ export class QkFileManager {
     return { width: w, height: h, data };
   }
 
-  /** Size record for a device upload: the file's size plus a fixed 1000-byte allowance. */
+  /**
+   * Size record for a device upload: the file's size plus a fixed 1000-byte allowance. A missing
+   * file fails with `missingInput` (a size of nothing would pass every limit); other errors of the
+   * file system are passed on.
+   */
   static async getImgRAMSize(path: string): Promise<{ imageUrl: string; size: number }> {
-    try {
-      const size = await MediaFiles.size(path);
-      if (size < 0) throw new Error(`no file ${path}`);
-      return { imageUrl: path, size: size + 1000 };
-    } catch (error) {
-      QKLogError(`获取图片大小出错：${error}`);
-      return { imageUrl: path, size: 0 };
+    const size = await MediaFiles.size(path);
+    if (size < 0) {
+      QKLogError(`获取图片大小出错：File does not exist：##${path}##`);
+      throw new QkMediaError("missingInput", path);
     }
+    return { imageUrl: path, size: size + 1000 };
   }
 
   /** Byte length from a stat (the file is not read), or -1 for a missing file. */

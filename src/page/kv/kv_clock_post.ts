@@ -28,8 +28,12 @@ export function kvClockOrigin(ip: string): string {
  */
 export async function postKvClockFile(ip: string, file: string, post: KvClockPost): Promise<boolean> {
   if (ip === "") return false;
-  const { size } = await QkFileManager.getImgRAMSize(file);
-  if (size === 0) return false;
+  let size: number;
+  try {
+    ({ size } = await QkFileManager.getImgRAMSize(file));
+  } catch {
+    return false;
+  }
   const query = new URLSearchParams({ path: post.target, filesize: String(size), ...post.fields });
   try {
     const reply = await HttpUtil.instance.uploadFile(file, `${kvClockOrigin(ip)}/file?${query}`, {

@@ -9,6 +9,7 @@ import { BluetoothController } from "../../../tool/bluetooth_controller";
 import { QkFileManager } from "../../../tool/qk_file_manager";
 import { QkGet } from "../../../tool/qk_get";
 import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { mediaErrorText, QkMediaError } from "../../../tool/qk_media_error";
 import { QkNav } from "../../../tool/qk_navigator";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QKUserIdentify, QkShareData } from "../../../tool/qk_share_data";
@@ -163,15 +164,20 @@ export class TimeDial5State {
           }
         }
       } catch (error) {
-        if (!(error instanceof TubeStorageFullError)) throw error;
-        QkShowLoading.hide();
-        void QkShow.showIOSStyleAlertDialog({
-          title: S.current.Prompt,
-          content: S.current.Device_memory_is_full_transfer_failed,
-          confirmText: S.current.Sure,
-        });
-        await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
-        return "storageFull";
+        if (error instanceof QkMediaError) {
+          // The GIF is gone: nothing was sent, and the failure below says so.
+          QKLogError(`GIF 发送失败: ${error.detail}`);
+        } else {
+          if (!(error instanceof TubeStorageFullError)) throw error;
+          QkShowLoading.hide();
+          void QkShow.showIOSStyleAlertDialog({
+            title: S.current.Prompt,
+            content: S.current.Device_memory_is_full_transfer_failed,
+            confirmText: S.current.Sure,
+          });
+          await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+          return "storageFull";
+        }
       } finally {
         for (const file of made) await QkFileManager.deleteFile(file);
       }
@@ -204,7 +210,14 @@ export class TimeDial5State {
     }
     const gif = this.numberImages[0];
     if (!gif.startsWith("http") && !gif.startsWith("images/")) {
-      const { size } = await QkFileManager.getImgRAMSize(gif);
+      let size: number;
+      try {
+        ({ size } = await QkFileManager.getImgRAMSize(gif));
+      } catch (error) {
+        QKLogError(`分享 GIF 失败: ${String(error)}`);
+        QkShow.showErrorToastBottom(mediaErrorText("missingInput"));
+        return;
+      }
       if (gifTooLarge(size)) {
         QkShow.showErrorToastBottomWithSecondsToColose(S.current.The_image_is_too_large_tip, 3);
         return;

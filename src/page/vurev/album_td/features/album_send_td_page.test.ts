@@ -120,6 +120,19 @@ describe("the album sender", () => {
     expect(f.sender._transportAlert.state).toBe("success");
   });
 
+  it("a re-upload after the album was emptied posts nothing and stays failed", async () => {
+    const f = await fixture({ 0: "/a.jpg", 1: "/b.jpg" });
+    f.failPosts.add(1);
+    await f.sender.uploadAllImages();
+    expect(f.sender._transportAlert.state).toBe("fail");
+    f.store.setSlot("album", 0, "");
+    f.store.setSlot("album", 1, "  ");
+    await f.sender._retryFromIndex(0);
+    expect(f.posts).toHaveLength(1);
+    expect(f.sender._transportAlert.state).toBe("fail");
+    expect(f.toasts).toEqual(["Please select at least one image"]);
+  });
+
   it("takes a community picture from the image cache without removing the cache's file; a failed download fails the send", async () => {
     const f = await fixture(
       { 0: "https://cdn.example/kept.jpg", 1: "https://cdn.example/gone.jpg" },

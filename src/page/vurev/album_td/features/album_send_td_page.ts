@@ -111,6 +111,12 @@ export class AlbumSendTdPage {
       alert.setEffectiveImages(this.effectiveImages);
       alert.setFailedIndex(-1);
       alert.updateProgress(S.current.Re_upload);
+      // The slots were emptied while the failure was shown: nothing posted is no success.
+      if (this.effectiveImages.length === 0) {
+        this.deps.toast(S.current.Please_select_at_least_one_image);
+        this.fail(0);
+        return;
+      }
       const address = await freshTdAddress(this.deps.ble());
       if (address === "") {
         this.deps.toast(S.current.Please_connect_your_device_to_wifi_first);

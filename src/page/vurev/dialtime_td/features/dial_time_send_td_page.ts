@@ -132,7 +132,14 @@ export class DialTimeSendTdPage {
         return false;
       }
       owned.push(prepared);
-      const { size } = await QkFileManager.getImgRAMSize(prepared);
+      let size: number;
+      try {
+        ({ size } = await QkFileManager.getImgRAMSize(prepared));
+      } catch (error) {
+        QKLogError(`上传失败: ${String(error)}`);
+        this.deps.toast(S.current.Send_failed);
+        return false;
+      }
       const colour = this.deps.fontColors()?.getFontColorByIndex(index) ?? TD_WHITE;
       const rgb = QKColors.rgb565FromColor(colour);
       QKLogInfo(`字体颜色 : ${rgb}`);
