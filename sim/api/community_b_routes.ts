@@ -180,18 +180,28 @@ function kvBook(): GalleryBook {
 }
 
 function tvBook(): GalleryBook {
+  // Most posts are made at the TV's screen size; one is a camera-sized photo, which no TV shows as it is.
+  const photoSize = new Map<string, { width: number; height: number }>();
   const book = new GalleryBook("tv", async (cloud) => {
     for (const [p, post] of book.posts.entries()) {
       for (const [i, key] of post.imageKeys.entries()) {
         if (cloud.objects.has(key)) continue;
         const colour = palette[(p + i) % palette.length];
+        const { width, height } = photoSize.get(post._id) ?? { width: 320, height: 240 };
         if (key.endsWith(".gif")) cloud.seed(key, await gif(320, 240, `${i + 1}`, colour), "image/gif");
         else
-          cloud.seed(key, await jpeg(320, 240, `${post.title.slice(0, 6)} ${i + 1}`, colour), "image/jpeg");
+          cloud.seed(
+            key,
+            await jpeg(width, height, `${post.title.slice(0, 6)} ${i + 1}`, colour),
+            "image/jpeg",
+          );
       }
     }
   });
-  const sections: Array<{ topic: string; posts: Array<{ title: string; count: number }> }> = [
+  const sections: Array<{
+    topic: string;
+    posts: Array<{ title: string; count: number; size?: { width: number; height: number } }>;
+  }> = [
     {
       topic: "move",
       posts: [
@@ -204,16 +214,17 @@ function tvBook(): GalleryBook {
       topic: "static",
       posts: [
         { title: "Desk plants", count: 4 },
-        { title: "Sunset", count: 1 },
+        { title: "Sunset", count: 1, size: { width: 1920, height: 1080 } },
         { title: "Old maps", count: 2 },
       ],
     },
   ];
   let n = 0;
   for (const { topic, posts } of sections) {
-    for (const { title, count } of posts) {
+    for (const { title, count, size } of posts) {
       n++;
       const postId = id("tv", n);
+      if (size) photoSize.set(postId, size);
       const ext = topic === "move" ? "gif" : "jpg";
       book.posts.push({
         _id: postId,

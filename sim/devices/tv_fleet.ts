@@ -31,6 +31,8 @@ const joinedTvs: Array<{ family: BinaryFamily; name: string; ip: string; refuse?
   { family: "tv", name: "DEZUZ_SHARE10", ip: "127.0.0.169" },
   // The picture cache's browser test: a gallery post sent twice.
   { family: "tv", name: "DEZUZ_CACHE11", ip: "127.0.0.167" },
+  // Community media quoted into the boot and reminder pages.
+  { family: "tv", name: "DEZUZ_PREP12", ip: "127.0.0.165" },
 ];
 
 const builtInRefusals = (name: string): number[] => joinedTvs.find((t) => t.name === name)?.refuse ?? [];

@@ -40,6 +40,9 @@ export interface Mp3Audio {
 
 export type TvWebFaults = GadgetUploadFaults;
 
+/** The screen every picture folder shows at: the TV does not scale what it is sent. */
+export const TV_SCREEN = { width: 320, height: 240 } as const;
+
 const defaultFaults = (): TvWebFaults => ({ capacityBytes: 4_194_304, down: false, ...noTransportFaults() });
 
 const int = (v: string | null, min: number, max: number) =>
@@ -157,6 +160,16 @@ export function mp3Audio(data: Buffer): Mp3Audio | undefined {
   };
 }
 
+/** The first frame's size as a full decode gives it; undefined when the picture does not decode. */
+async function decodedSize(data: Buffer): Promise<{ width: number; height: number } | undefined> {
+  try {
+    const { info } = await sharp(data, { pages: 1 }).raw().toBuffer({ resolveWithObject: true });
+    return { width: info.width, height: info.height };
+  } catch {
+    return undefined;
+  }
+}
+
 /** Mean colours of the picture's 3 × 3 grid, from a full decode. */
 async function colourGrid(data: Buffer): Promise<number[][] | undefined> {
   try {
@@ -234,6 +247,15 @@ export class TvWebServer extends GadgetUploadServer<TvWebFaults, TvStoredFile> {
     if (!this.fits(path, file.data.length)) return refuse(507, "storage full");
     const query: Record<string, string> = {};
     for (const [k, v] of url.searchParams) if (k !== "path" && k !== "filesize") query[k] = v;
+    if (format === "gif" || format === "jpg" || format === "png") {
+      const size = await decodedSize(file.data);
+      if (size === undefined) return refuse(415, "picture does not decode");
+      if (size.width !== TV_SCREEN.width || size.height !== TV_SCREEN.height)
+        return refuse(
+          415,
+          `picture is ${size.width}x${size.height}, not ${TV_SCREEN.width}x${TV_SCREEN.height}`,
+        );
+    }
     const still = format === "jpg" || format === "png";
     const grid = still ? await colourGrid(file.data) : undefined;
     if (still && grid === undefined) return refuse(415, "picture does not decode");

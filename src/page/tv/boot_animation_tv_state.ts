@@ -14,6 +14,7 @@ import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 import { CropSize, openGifCropTv } from "./gif_crop_tv_page";
 import { tvCommunity } from "./tv_community";
 import { realExtension, TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
+import { prepareTvPicture } from "./tv_picture_prepare";
 import { TvSoundPlayer } from "./tv_sound_player";
 
 export const bootDefaultImages = [1, 2, 3].map(
@@ -27,11 +28,14 @@ export const BootTimings = { rebootWaitMs: 2000, recordTickMs: 1000, maxRecordSe
 /** The small TV of the first generation (name not "DEZUZ_II_"): it has the speaker. */
 export const isTvIName = (name: string | undefined): boolean => !(name ?? "").startsWith("DEZUZ_II_");
 
+/** A still picture for the boot or the reminder is brought under this many bytes, from the phone or the community. */
+export const TV_STILL_BYTES = 3000;
+
 /** The boot files go under /boot, named by their real format. */
 export const bootSendKind: TvSendKind = {
   listingFolder: "/boot",
   restartWhole: true,
-  prepare: (item, _i, onProgress, files) => files.local(item, onProgress),
+  prepare: (item, _i, onProgress, files) => prepareTvPicture(item, onProgress, files, TV_STILL_BYTES),
   async target(_i, _total, file) {
     const ext = await realExtension(file);
     if (ext === "") {
@@ -58,7 +62,7 @@ export async function pickTvPictureOrGif(): Promise<string | undefined> {
     }
     return openGifCropTv(path, size, CropSize.CropSize_320_240);
   }
-  return (await QkPicturePicker.cropImage(path, 320, 240, 3000)) || undefined;
+  return (await QkPicturePicker.cropImage(path, 320, 240, TV_STILL_BYTES)) || undefined;
 }
 
 /** What the TV shows and plays while it starts, and its volume. */
@@ -150,7 +154,9 @@ export class BootAnimationTvState {
   /** Sums the files to send; a newer run supersedes an older one still summing. */
   async calculateWillUsedMemory(): Promise<void> {
     const run = ++this.sizeRun;
-    const total = await this.transfer.files.total(this.files);
+    const total = await this.transfer.files.total(this.files, (item) =>
+      prepareTvPicture(item, () => {}, this.transfer.files, TV_STILL_BYTES),
+    );
     if (run === this.sizeRun) runInAction(() => (this.willUsedMemory = total));
   }
 

@@ -90,13 +90,17 @@ export class DialTimeSendTvState {
     });
   }
 
-  /** The file that goes out: a community picture is fetched once, a built-in one copied and shrunk. */
-  private async fileToSend(): Promise<string | undefined> {
-    if (this.backgroundPath.startsWith("http")) {
+  /**
+   * The file that goes out: a community picture is fetched and shrunk, a built-in one copied and
+   * shrunk; files made here go into `made`. The choice itself stays as it was.
+   */
+  private async fileToSend(made: string[]): Promise<string | undefined> {
+    const chosen = this.backgroundPath;
+    if (chosen.startsWith("http")) {
       try {
-        let local = await QkFileManager.getCachedImagePathFromUrl(this.backgroundPath);
+        let local = await QkFileManager.getCachedImagePathFromUrl(chosen);
         if (local === "") {
-          local = await HttpUtil.instance.downloadImage(this.backgroundPath, {
+          local = await HttpUtil.instance.downloadImage(chosen, {
             onReceiveProgress: (received, total) => {
               if (total > 0)
                 runInAction(
@@ -105,24 +109,29 @@ export class DialTimeSendTvState {
                 );
             },
           });
+          if (local !== "") made.push(local);
         }
         if (local === "") throw new Error("download failed");
         const processed = await QkPicturePicker.processImage(local, 320, 240, PICKED_BYTES);
-        runInAction(() => (this.backgroundPath = processed));
+        made.push(processed);
+        return processed;
       } catch (error) {
+        // The chosen picture stays chosen: the next Send fetches it again.
         QKLogError(`背景下载失败: ${String(error)}`);
-        runInAction(() => (this.backgroundPath = ""));
         QkShow.showShortToast(S.current.Failed_to_download_background_image);
-        this.end(TransportPictureState.fail, S.current.Send_failed);
+        this.end(TransportPictureState.fail, S.current.Failed_to_download_background_image);
         return undefined;
       }
     }
-    if (this.backgroundPath.startsWith("images/")) {
-      const copy = await QkFileManager.localImagePathToTempFilePath(this.backgroundPath);
+    if (chosen.startsWith("images/")) {
+      const copy = await QkFileManager.localImagePathToTempFilePath(chosen);
       if (copy === "") throw new Error("asset copy failed");
-      return QkPicturePicker.processImage(copy, 320, 240, ASSET_BYTES);
+      made.push(copy);
+      const processed = await QkPicturePicker.processImage(copy, 320, 240, ASSET_BYTES);
+      made.push(processed);
+      return processed;
     }
-    return this.backgroundPath;
+    return chosen;
   }
 
   async send(): Promise<void> {
@@ -136,8 +145,9 @@ export class DialTimeSendTvState {
       this.transportText = "0%";
       this.overlay = true;
     });
+    const made: string[] = [];
     try {
-      const file = await this.fileToSend();
+      const file = await this.fileToSend(made);
       if (file === undefined) return;
       if (file === "") {
         QkShow.showShortToastBottom_blackBg(S.current.The_image_cannot_be_empty);
@@ -161,6 +171,9 @@ export class DialTimeSendTvState {
     } catch (error) {
       QKLogError(`表盘发送失败: ${String(error)}`);
       this.end(TransportPictureState.fail, S.current.Send_failed);
+    } finally {
+      // the send's working copies; the image cache's file is not among them
+      for (const file of made) void QkFileManager.deleteFile(file);
     }
   }
 }

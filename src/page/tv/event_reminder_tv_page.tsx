@@ -13,7 +13,7 @@ import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { TubePicture } from "../zevtube/components/tube_picture";
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
-import { pickTvPictureOrGif } from "./boot_animation_tv_state";
+import { pickTvPictureOrGif, TV_STILL_BYTES } from "./boot_animation_tv_state";
 import { tvCommunity } from "./tv_community";
 import { realExtension, TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import {
@@ -25,6 +25,7 @@ import {
   tvFileProgressText,
   tvFileSendTitle,
 } from "./tv_page_parts";
+import { prepareTvPicture } from "./tv_picture_prepare";
 import { TvTransferFrame } from "./tv_transfer_frame";
 
 const THEME = "#81BF05";
@@ -51,7 +52,7 @@ export function farEnoughAhead(moment: Date, now: Date = new Date()): boolean {
 const reminderKind: TvSendKind = {
   listingFolder: "/alarm",
   restartWhole: true,
-  prepare: (item, _i, onProgress, files) => files.local(item, onProgress),
+  prepare: (item, _i, onProgress, files) => prepareTvPicture(item, onProgress, files, TV_STILL_BYTES),
   async target(_i, _t, file) {
     const ext = await realExtension(file);
     if (ext === "") {
@@ -122,7 +123,9 @@ export class EventReminderTvState {
 
   async calculateWillUsedMemory(): Promise<void> {
     const item = this.selectImageUrl;
-    const total = await this.transfer.files.total([item]);
+    const total = await this.transfer.files.total([item], (one) =>
+      prepareTvPicture(one, () => {}, this.transfer.files, TV_STILL_BYTES),
+    );
     if (item === this.selectImageUrl) runInAction(() => (this.willUsedMemory = total));
   }
 

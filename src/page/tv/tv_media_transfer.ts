@@ -79,6 +79,7 @@ const isAsset = (item: string): boolean => item.startsWith("images/") || item.st
 export class TvSendFiles {
   private readonly made = new Map<string, Promise<string>>();
   private readonly derived = new Set<string>();
+  private readonly ready = new Map<string, Promise<string>>();
   private closed = false;
 
   /** The local file for an item (a phone file stays itself); throws when none can be made. */
@@ -120,20 +121,41 @@ export class TvSendFiles {
     return path;
   }
 
-  /** Bytes the item takes on the TV; 0 when it cannot be read. */
-  async sizeOf(item: string): Promise<number> {
+  /**
+   * The file `make` prepares for the TV from an item, made once and shared by the page's size
+   * estimate and its send until the files are released.
+   */
+  prepared(item: string, make: () => Promise<string>): Promise<string> {
+    let ready = this.ready.get(item);
+    if (!ready) {
+      const made = make();
+      ready = made;
+      this.ready.set(item, made);
+      made.catch(() => {
+        if (this.ready.get(item) === made) this.ready.delete(item);
+      });
+    }
+    return ready;
+  }
+
+  /**
+   * Bytes the item takes on the TV (what `prepare` makes of a file, when given; an app asset goes
+   * as it is); 0 when it cannot be read or prepared.
+   */
+  async sizeOf(item: string, prepare?: (item: string) => Promise<string>): Promise<number> {
     if (item === "") return 0;
     try {
       if (isAsset(item)) return (await MediaFiles.readAsset(item)).length;
+      if (prepare) return Math.max(0, await MediaFiles.size(await prepare(item)));
       return Math.max(0, await MediaFiles.size(await this.local(item)));
     } catch {
       return 0;
     }
   }
 
-  async total(items: readonly string[]): Promise<number> {
+  async total(items: readonly string[], prepare?: (item: string) => Promise<string>): Promise<number> {
     let sum = 0;
-    for (const item of items) sum += await this.sizeOf(item);
+    for (const item of items) sum += await this.sizeOf(item, prepare);
     return sum;
   }
 
@@ -145,10 +167,13 @@ export class TvSendFiles {
 
   /** Deletes the page's own files; the cache's stay. */
   async release(): Promise<void> {
+    // a preparation still running adds its files to the sets being emptied, so wait for it
+    await Promise.all([...this.ready.values()].map((r) => r.catch(() => "")));
     const made = [...this.made.values()];
     const files = [...this.derived];
     this.made.clear();
     this.derived.clear();
+    this.ready.clear();
     for (const file of await Promise.all(made.map((m) => m.catch(() => ""))))
       if (file !== "") files.push(file);
     await Promise.all(files.map((file) => QkFileManager.deleteFile(file)));

@@ -1,0 +1,108 @@
+// Community media quoted into a gadget's pages arrives prepared as a phone pick would: the
+// simulated gadgets refuse a picture or video that is not their screen's size or over their limit.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import intlEn from "../../src/l10n/intl_en.json";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, gadget, simUrl, waitTopRoute } from "./device_add_helpers";
+import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
+import { tvFiles } from "./tv_helpers";
+
+const TV = { name: "DEZUZ_PREP11", label: "Prep TV" };
+
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let page: Page;
+
+const on = (name: string) => page.locator(`[data-page="${name}"]`);
+const transferState = (name: string) => on(name).getByTestId("tv-transfer").getAttribute("data-state");
+
+/** The camera-sized photo of the small-TV gallery's picture tab, opened in its detail page. */
+async function openSunset(): Promise<void> {
+  const list = on("VesktvCommunityImageListPage");
+  await list.waitFor();
+  await list.getByRole("tab", { name: intlEn.Img }).click();
+  await list.getByTestId("tv-card").filter({ hasText: "Sunset" }).click();
+  await on("VesktvCommunityImageDetailPage").getByRole("button", { name: intlEn.Quote }).click();
+}
+
+beforeAll(async () => {
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  page = session.page;
+  await agree(page);
+  await page.request.post(simUrl(page, `/__sim/tv/reset?name=${TV.name}`));
+  await seedSavedDevices(page, [
+    { remoteId: (await gadget(page, TV.name)).id, platformName: TV.name, customName: TV.label },
+  ]);
+});
+
+afterAll(async () => {
+  await session?.close();
+  profile?.remove();
+});
+
+describe("the small TV", () => {
+  test("a camera-sized community photo goes to the boot animation and the reminder as 320 × 240 JPEGs", {
+    timeout: 90000,
+  }, async () => {
+    await page.locator('[data-tab-button="0"]').click();
+    await tapDevice(page, TV.label);
+    await waitTopRoute(page, "/deviceChannelTv", 30000);
+    await backToTabs(page);
+
+    // From the community tab, quoted into the boot animation.
+    await page.locator(`[data-tab-button][aria-label="${intlEn.Picture_Community}"]`).click();
+    await on("CommunityGalleryPage").locator('[data-testid^="community-hub_"][aria-label="Vesk TV"]').click();
+    await openSunset();
+    await page
+      .getByTestId("tv-quote-which")
+      .getByRole("button", { name: intlEn.Quote_to_Boot_animation })
+      .click();
+    await waitTopRoute(page, "BootAnimationTvPage");
+    const boot = on("BootAnimationTvPage");
+    await boot.getByTestId("tv-boot-preview").click();
+    await boot.getByTestId("tv-boot-send").click();
+    await expect.poll(() => transferState("BootAnimationTvPage"), { timeout: 30000 }).toBe("success");
+    const booted = (await tvFiles(page, TV.name)).files.find((f) => f.path.startsWith("/boot/boot."));
+    expect([booted?.path, booted?.format, booted?.width, booted?.height]).toEqual([
+      "/boot/boot.jpg",
+      "jpg",
+      320,
+      240,
+    ]);
+    await boot.getByRole("button", { name: intlEn.Sure }).click();
+    await backToTabs(page);
+
+    // From the device list, the reminder page's own community choice.
+    await page.locator('[data-tab-button="0"]').click();
+    await tapDevice(page, TV.label);
+    await waitTopRoute(page, "/deviceChannelTv", 30000);
+    await page.getByTestId("tv-button-EventReminderTvPage").click();
+    await waitTopRoute(page, "EventReminderTvPage");
+    const event = on("EventReminderTvPage");
+    await event.getByTestId("tv-event-picture").click();
+    await page.getByRole("button", { name: intlEn.Seledct_From_Community }).click();
+    await openSunset();
+    await waitTopRoute(page, "EventReminderTvPage");
+    await event.getByTestId("tv-event-date").click();
+    await page.getByTestId("wheel-year").evaluate((el) => {
+      el.scrollTop += 36;
+    });
+    await expect.poll(() => page.getByTestId("wheel-year").getAttribute("data-value")).toMatch(/^\d{4}/);
+    await page.getByTestId("date-finish").click();
+    await event.getByTestId("tv-event-preview").click();
+    await event.getByTestId("tv-event-send").click();
+    await expect.poll(() => transferState("EventReminderTvPage"), { timeout: 30000 }).toBe("success");
+    const reminder = (await tvFiles(page, TV.name)).files.find((f) => f.path.startsWith("/alarm/"));
+    expect([reminder?.path, reminder?.format, reminder?.width, reminder?.height]).toEqual([
+      "/alarm/5.jpg",
+      "jpg",
+      320,
+      240,
+    ]);
+    expect((await tvFiles(page, TV.name)).uploads.every((u) => u.status === 200)).toBe(true);
+    await event.getByRole("button", { name: intlEn.Upload_Successfully }).click();
+    await backToTabs(page);
+  });
+});
