@@ -148,8 +148,14 @@ describe("simulated crystal ball videos", () => {
       const wide = make("640x360");
       expect(mp4PictureSize(wide)).toEqual({ width: 640, height: 360 });
       expect(await ball.checkFile(file, wide)).toBe("video is 640x360, not 480x480");
-      // A dial or boot video is scaled by the ball as it plays.
-      expect(await ball.checkFile({ ...file, directory: "/boot" }, wide)).toBeUndefined();
+      // A dial or boot video is played as it is, too.
+      expect(await ball.checkFile({ ...file, directory: "/boot" }, wide)).toBe(
+        "video is 640x360, not 480x480",
+      );
+      expect(await ball.checkFile({ ...file, directory: "/style1" }, wide)).toBe(
+        "video is 640x360, not 480x480",
+      );
+      expect(await ball.checkFile({ ...file, directory: "/style1" }, square)).toBeUndefined();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

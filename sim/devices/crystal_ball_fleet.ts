@@ -2,6 +2,7 @@
 import sharp from "sharp";
 import { checkReceivedFile } from "../wifi/json_device_ws.ts";
 import { JsonBleGadget, type JsonBleGadgetOptions } from "./json_ble_gadget.ts";
+import { mp4PictureSize, screenVideoProblem } from "./mp4_video.ts";
 import {
   type FileAnnouncement,
   isJsonObject,
@@ -21,6 +22,7 @@ export const CRYSTAL_BALL_COMMUNITY_NAME = "ZEVRovo_I_COMM";
 
 /** The ball's round screen and the most a dial background picture may take. */
 export const CRYSTAL_BALL_SCREEN = 480;
+export { mp4PictureSize };
 export const CRYSTAL_BALL_DIAL_BYTES = 346030;
 
 const dialDirectory = /^\/style[0-2]$/;
@@ -60,37 +62,14 @@ async function checkPicture(bytes: Uint8Array): Promise<string | undefined> {
   return undefined;
 }
 
-const isMp4 = (bytes: Uint8Array) => new TextDecoder().decode(bytes.slice(4, 8)) === "ftyp";
+/** The ball plays every video as it is: its screen's size, within the editor's 10 MB. */
+export const CRYSTAL_BALL_VIDEO = {
+  width: CRYSTAL_BALL_SCREEN,
+  height: CRYSTAL_BALL_SCREEN,
+  bytes: 10 * 1024 * 1024,
+};
 
-/** Width and height of the first track header with a picture size (16.16 fixed point at its end). */
-export function mp4PictureSize(bytes: Uint8Array): { width: number; height: number } | undefined {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let i = 4; i + 4 <= bytes.length; i++) {
-    if (bytes[i] !== 0x74 || bytes[i + 1] !== 0x6b || bytes[i + 2] !== 0x68 || bytes[i + 3] !== 0x64)
-      continue;
-    const size = view.getUint32(i - 4);
-    const end = i - 4 + size;
-    if (size < 92 || end > bytes.length) continue;
-    const width = view.getUint32(end - 8) / 65536;
-    const height = view.getUint32(end - 4) / 65536;
-    if (width > 0 && height > 0) return { width, height };
-  }
-  return undefined;
-}
-
-/** The ball takes any MP4 for a dial or the boot (it scales what it plays); the picture size is kept for tests to read. */
-function checkVideo(bytes: Uint8Array): string | undefined {
-  return isMp4(bytes) ? undefined : "not an mp4 video";
-}
-
-/** The video style plays its file as it is: when the file names its picture size, that is the screen's. */
-function checkScreenVideo(bytes: Uint8Array): string | undefined {
-  if (!isMp4(bytes)) return "not an mp4 video";
-  const size = mp4PictureSize(bytes);
-  if (size && (size.width !== CRYSTAL_BALL_SCREEN || size.height !== CRYSTAL_BALL_SCREEN))
-    return `video is ${size.width}x${size.height}, not 480x480`;
-  return undefined;
-}
+const checkVideo = (bytes: Uint8Array) => screenVideoProblem(bytes, CRYSTAL_BALL_VIDEO);
 
 /**
  * The ball's firmware: dial backgrounds go to /style0../style2 as bg.jpg (480 × 480 JPEG) or bg.mp4,
@@ -116,7 +95,7 @@ export class CrystalBallModel extends JsonDeviceModel {
     }
     if (file.directory === "/style5" || file.directory === "/boot") {
       if (file.name !== "bg.mp4") return `unexpected video file ${file.name}`;
-      return file.directory === "/style5" ? checkScreenVideo(bytes) : checkVideo(bytes);
+      return checkVideo(bytes);
     }
     return undefined;
   }

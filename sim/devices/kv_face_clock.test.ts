@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
+import { streamableMp4 } from "../media_clips.ts";
 import { KvFaceClockModel } from "./kv_face_clock.ts";
 
 const picture = (width: number, height: number, format: "jpeg" | "png" = "jpeg") =>
@@ -56,10 +57,25 @@ describe("the KV face clock's own checks of face files", () => {
     expect(await check(directory, name, new Uint8Array(await make()))).toBe(expected);
   });
 
-  test("an MP4 background needs its ftyp box", async () => {
-    const mp4 = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode("ftypisom")]);
-    const fileInfo = { directory: "/style4", name: "bg.mp4", size: mp4.length, fileType: "video/mp4" };
-    expect(await model.checkFile(fileInfo, mp4)).toBeUndefined();
+  test.each([
+    ["a 960 × 360 face video", "/style7", "960x360", undefined],
+    ["a face video of another size", "/style3", "480x180", "video is 480x180, not 960x360"],
+    ["a 960 × 360 boot video", "/boot", "960x360", undefined],
+    ["a boot video of another size", "/boot", "640x360", "video is 640x360, not 960x360"],
+  ])("%s", async (_case, directory, size, expected) => {
+    const mp4 = new Uint8Array(await streamableMp4(`testsrc2=size=${size}:rate=5:duration=1`));
+    const fileInfo = { directory, name: "bg.mp4", size: mp4.length, fileType: "video/mp4" };
+    expect(await model.checkFile(fileInfo, mp4)).toBe(expected);
+  });
+
+  test("an MP4 needs its ftyp box and at most 10 MB", async () => {
+    const fileInfo = { directory: "/style4", name: "bg.mp4", size: 0, fileType: "video/mp4" };
+    const bare = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode("ftypisom")]);
+    expect(await model.checkFile(fileInfo, bare)).toBeUndefined();
     expect(await model.checkFile(fileInfo, new Uint8Array(12))).toBe("not an mp4 video");
+    const video = new Uint8Array(await streamableMp4("testsrc2=size=960x360:rate=5:duration=1"));
+    const padded = new Uint8Array(10 * 1024 * 1024 + 1);
+    padded.set(video);
+    expect(await model.checkFile(fileInfo, padded)).toBe("video over the byte limit");
   });
 });

@@ -8,7 +8,7 @@ import { agree, gadget, simUrl, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
 import { tvFiles } from "./tv_helpers";
 
-const TV = { name: "DEZUZ_PREP11", label: "Prep TV" };
+const TV = { name: "DEZUZ_PREP12", label: "Prep TV" };
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };

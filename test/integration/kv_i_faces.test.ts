@@ -37,6 +37,7 @@ async function sendFace(kind: "picture" | "video"): Promise<KvITextFaceState> {
         openCommunity: async () => undefined,
         wait: async () => {},
         downloadVideo: async () => "",
+        fitVideo: async (p) => p,
         hasAudio: async () => false,
         rotateMirror: async (p) => p,
         deleteFile: async () => {},

@@ -20,6 +20,8 @@ export interface SendVideoDuzDeps extends VideoSendDeps {
   ws: WebSocketController;
   rotateMirror(path: string, dropAudio: boolean): Promise<string>;
   hasAudio(path: string): Promise<boolean>;
+  /** A downloaded video brought to what the device plays (the path itself when it fits); throws when it cannot. */
+  fitVideo?(path: string): Promise<string>;
 }
 
 export const appSendVideoDuzDepsBase = {
@@ -65,7 +67,11 @@ export class SendVideoDuzState extends VideoSendState<SendVideoDuzDeps> {
     const source = this.videoDict.videoPath;
     let plain = source;
     return this.sendVideo({
-      prepare: async (path, _downloaded, owned) => {
+      prepare: async (path, downloaded, owned) => {
+        // a server's video goes through what the editor does to a phone video
+        const fitted = downloaded && this.deps.fitVideo ? await this.deps.fitVideo(path) : path;
+        if (fitted !== path) owned.push(fitted);
+        path = fitted;
         plain = path;
         if (ws.screenRotation !== DUZ_FLIPPED_ROTATION) return path;
         const dropAudio = !(await this.deps.hasAudio(path));

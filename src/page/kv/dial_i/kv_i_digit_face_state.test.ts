@@ -89,14 +89,14 @@ describe("sending a KV-I digit face", () => {
     const isReachable = vi.fn(async () => true);
     const state = new KvIDigitFaceState(
       { styleId: 1, bgShowType: "color", bgImagePath: "" },
-      { ...link, copyAsset, isReachable, wifiIp: () => "10.0.0.9" },
+      { ...link, copyAsset, isReachable, wifiIp: () => "10.0.0.9", processImage: async (p) => `${p}@clock` },
     );
     state.setPicture("/tmp/bg.jpg");
     await send(state);
     expect(state.failedIndex).toBe(3);
     expect(link.log).toEqual([
       `style 1 type 1 bg 0 fg ${0xffffff}`,
-      "/style1/bg.jpg /tmp/bg.jpg",
+      "/style1/bg.jpg /tmp/bg.jpg@clock",
       ...digitFiles(0).slice(0, 3),
     ]);
 
@@ -114,7 +114,7 @@ describe("sending a KV-I digit face", () => {
     expect(state.failedIndex).toBe(-1);
     expect(link.log).toEqual([
       `style 1 type 1 bg 0 fg ${0xffffff}`,
-      "/style1/bg.jpg /tmp/bg.jpg",
+      "/style1/bg.jpg /tmp/bg.jpg@clock",
       ...digitFiles(0),
     ]);
   });

@@ -6,13 +6,14 @@ import { BluetoothController } from "../../../tool/bluetooth_controller";
 import { QkFileManager } from "../../../tool/qk_file_manager";
 import { QkGet } from "../../../tool/qk_get";
 import { QkNav } from "../../../tool/qk_navigator";
+import { fitVideo } from "../../../tool/qk_video_fit";
 import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { DuzBottomChooser } from "../../zevbmb/duz_parts";
 import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
 import { kvVideoEditorFullOptions } from "../video/kv_video_view";
-import type { KvFaceVideoDeps, KvITextFaceState } from "./kv_i_text_face_state";
+import { KV_FACE_VIDEO, type KvFaceVideoDeps, type KvITextFaceState } from "./kv_i_text_face_state";
 
 /** The KV community gallery's modes the face editors open. */
 export type KvCommunityMode = 0 | 1 | 3;
@@ -37,6 +38,7 @@ export async function pickCommunityPost(
 export function appKvFaceVideoDeps(): KvFaceVideoDeps {
   return {
     ...appSendVideoDuzDepsBase,
+    fitVideo: (path) => fitVideo(path, KV_FACE_VIDEO),
     pickVideo: () => mediaPickerPort.get().pickVideo(),
     deleteFile: (path) => QkFileManager.deleteFile(path),
     openCommunity: () => pickCommunityPost(3),

@@ -29,6 +29,7 @@ function videoTools(overrides: Partial<KvFaceVideoDeps> = {}) {
     openEditor: async () => ({ videoPath: "/tmp/export.mp4", imagePath: "/tmp/first.jpg" }),
     openCommunity: async () => undefined,
     downloadVideo: async (url) => `/tmp/dl-${url.split("/").pop()}`,
+    fitVideo: vi.fn(async (path: string) => `${path}.fit.mp4`),
     hasAudio: async () => false,
     rotateMirror: vi.fn(async (path: string) => `${path}.turned.mp4`),
     deleteFile: async (path) => {
@@ -132,6 +133,60 @@ describe("a video background on the KV-I faces", () => {
     await send(state);
     expect(state.transportState).toBe("fail");
     expect(log).toEqual([]);
+  });
+
+  test.each([
+    ["upright", 0, "/tmp/dl-a.mp4.fit.mp4", ["/tmp/dl-a.mp4.fit.mp4"]],
+    [
+      "turned",
+      257,
+      "/tmp/dl-a.mp4.fit.mp4.turned.mp4",
+      ["/tmp/dl-a.mp4.fit.mp4.turned.mp4", "/tmp/dl-a.mp4.fit.mp4"],
+    ],
+  ])(
+    "face 5 on an %s screen sends a community video brought to 960 × 360; its copies go after",
+    async (_n, rotation, sent, gone) => {
+      const { ws, log } = fakeLink(rotation);
+      const { tools, deleted } = videoTools({
+        openCommunity: async () => ({
+          videos: ["https://v.example/a.mp4"],
+          images: ["https://v.example/a.jpg"],
+        }),
+      });
+      const state = new KvITextFaceState(
+        { styleId: 5, bgShowType: "color", bgImagePath: "" },
+        { ws, video: tools },
+      );
+      await state._communityVideoSelect();
+      await send(state);
+      expect(state.transportState).toBe("success");
+      expect(tools.fitVideo).toHaveBeenCalledWith("/tmp/dl-a.mp4");
+      expect(log.at(-1)).toBe(`/style5/bg.mp4 video/mp4 ${sent}`);
+      await vi.waitFor(() => expect(deleted.sort()).toEqual([...gone].sort()));
+      // the choice is still the community video
+      expect(state.videoDict.videoPath).toBe("https://v.example/a.mp4");
+    },
+  );
+
+  test("a community video that cannot be brought under the clock's limit is not sent", async () => {
+    const { ws, log } = fakeLink(0);
+    const { tools } = videoTools({
+      openCommunity: async () => ({
+        videos: ["https://v.example/a.mp4"],
+        images: ["https://v.example/a.jpg"],
+      }),
+      fitVideo: async () => {
+        throw new Error("over 10 MB");
+      },
+    });
+    const state = new KvITextFaceState(
+      { styleId: 6, bgShowType: "color", bgImagePath: "" },
+      { ws, video: tools },
+    );
+    await state._communityVideoSelect();
+    await send(state);
+    expect(state.transportState).toBe("fail");
+    expect(log.filter((l) => l.includes("bg.mp4"))).toEqual([]);
   });
 
   test.each<[string, Partial<KvFaceVideoDeps>, string[]]>([

@@ -31,6 +31,8 @@ function fakeLink(style: StyleAnswer, fileOk = true) {
 }
 
 const face4 = { styleId: 4, bgShowType: "color" as const, bgImagePath: "" };
+/** The clock's own encoding of a picture, made afresh at each send. */
+const processImage = async (path: string) => `${path}@clock`;
 
 /** Send, as after closing the overlay of the last one with Sure. */
 async function send(state: KvITextFaceState): Promise<void> {
@@ -64,13 +66,13 @@ describe("sending a KV-I text face", () => {
     ["the file refused", "ok", false, "fail", true],
   ] as const)("a picture face with %s", async (_case, answer, fileOk, outcome, fileSent) => {
     const { ws, log } = fakeLink(answer, fileOk);
-    const state = new KvITextFaceState(face4, { ws });
+    const state = new KvITextFaceState(face4, { ws, processImage, removeFile: async () => {} });
     state.setPicture("/tmp/processed_1.jpg");
     await send(state);
     expect(state.transportState).toBe(outcome);
     expect(log).toEqual([
       `style 4 type 1 bg 0 fg ${0xffffff}`,
-      ...(fileSent ? ["file /style4/bg.jpg /tmp/processed_1.jpg"] : []),
+      ...(fileSent ? ["file /style4/bg.jpg /tmp/processed_1.jpg@clock"] : []),
     ]);
   });
 
@@ -78,6 +80,7 @@ describe("sending a KV-I text face", () => {
     const { ws } = fakeLink("ok");
     const seen: string[] = [];
     const state = new KvITextFaceState(face4, {
+      processImage,
       ws: {
         ...ws,
         async sendFileWithProgress(message, path, onProgress) {
@@ -94,23 +97,61 @@ describe("sending a KV-I text face", () => {
     expect(seen).toEqual(["33.33%", "99%"]);
   });
 
-  test("a built-in picture is sent as a fresh copy, removed after, and stays the background", async () => {
+  test("a built-in picture is sent encoded afresh from a copy, both removed after, and stays the background", async () => {
     const { ws, log } = fakeLink("ok");
     const copyAsset = vi.fn(async () => "/tmp/copy.jpg");
     const removeFile = vi.fn(async () => {});
+    const encode = vi.fn(processImage);
     const state = new KvITextFaceState(
       { styleId: 3, bgShowType: "picture", bgImagePath: "images/dial/dial_bg3.jpg" },
-      { ws, copyAsset, removeFile },
+      { ws, copyAsset, removeFile, processImage: encode },
     );
     await send(state);
     await send(state);
     expect(copyAsset).toHaveBeenCalledTimes(2);
+    expect(encode.mock.calls).toEqual([
+      ["/tmp/copy.jpg", 960, 360, 346030],
+      ["/tmp/copy.jpg", 960, 360, 346030],
+    ]);
     expect(log.filter((l) => l.startsWith("file"))).toEqual([
-      "file /style3/bg.jpg /tmp/copy.jpg",
-      "file /style3/bg.jpg /tmp/copy.jpg",
+      "file /style3/bg.jpg /tmp/copy.jpg@clock",
+      "file /style3/bg.jpg /tmp/copy.jpg@clock",
     ]);
     expect(state.bgImagePath).toBe("images/dial/dial_bg3.jpg");
-    await vi.waitFor(() => expect(removeFile.mock.calls).toEqual([["/tmp/copy.jpg"], ["/tmp/copy.jpg"]]));
+    await vi.waitFor(() =>
+      expect(removeFile.mock.calls).toEqual([
+        ["/tmp/copy.jpg"],
+        ["/tmp/copy.jpg@clock"],
+        ["/tmp/copy.jpg"],
+        ["/tmp/copy.jpg@clock"],
+      ]),
+    );
+  });
+
+  test("a community picture is encoded for the clock once per send, a phone pick at every send", async () => {
+    const { ws, log } = fakeLink("ok");
+    const encode = vi.fn(processImage);
+    const state = new KvITextFaceState(face4, {
+      ws,
+      fetchRemote: async () => "/tmp/downloaded.jpg",
+      processImage: encode,
+      removeFile: async () => {},
+    });
+    state.setPicture("https://pics.example/a.jpg");
+    await send(state);
+    expect(log.at(-1)).toBe("file /style4/bg.jpg /tmp/downloaded.jpg@clock");
+    state.setPicture("/gallery/picked.jpg");
+    await send(state);
+    await send(state);
+    expect(encode.mock.calls.map((c) => c[0])).toEqual([
+      "/tmp/downloaded.jpg",
+      "/gallery/picked.jpg",
+      "/gallery/picked.jpg",
+    ]);
+    expect(log.filter((l) => l.startsWith("file")).slice(1)).toEqual([
+      "file /style4/bg.jpg /gallery/picked.jpg@clock",
+      "file /style4/bg.jpg /gallery/picked.jpg@clock",
+    ]);
   });
 
   test("a community picture: a failed download keeps the address and fails; a later success is reused", async () => {

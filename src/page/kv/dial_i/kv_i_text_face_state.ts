@@ -12,6 +12,7 @@ import {
   type VideoChooserDeps,
 } from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
+import type { VideoScreen } from "../../../tool/qk_video_fit";
 import type { JsonMap } from "../../../tool/websocket_controller";
 
 export type KvDialShowBgType = "color" | "picture" | "video";
@@ -29,6 +30,14 @@ export const KV_FACE_BG_BYTES = 346030;
 /** red, blue, green, white, orange */
 export const KV_FACE_PRESET_COLORS = [0xfff44336, 0xff2196f3, 0xff4caf50, 0xffffffff, 0xffff9800];
 
+/** What the clock plays as a face or boot video: what the editor makes of a phone video. */
+export const KV_FACE_VIDEO: VideoScreen = {
+  width: KV_FACE_WIDTH,
+  height: KV_FACE_HEIGHT,
+  maxSeconds: 60,
+  maxBytes: 10 * 1024 * 1024,
+};
+
 /** The rotation a clock reports when its screen is mounted turned; its videos go turned and mirrored. */
 export const KV_TURNED_SCREEN = 257;
 
@@ -43,6 +52,8 @@ export interface KvVideoDict {
  */
 export interface KvFaceVideoDeps extends VideoChooserDeps {
   downloadVideo(url: string): Promise<string>;
+  /** A downloaded video brought to `KV_FACE_VIDEO` (the path itself when it fits); throws when it cannot. */
+  fitVideo(path: string): Promise<string>;
   hasAudio(path: string): Promise<boolean>;
   rotateMirror(path: string, dropAudio: boolean): Promise<string>;
   deleteFile(path: string): Promise<void>;
@@ -111,6 +122,8 @@ export class KvITextFaceState {
   /** The preview's video player, while it is shown. */
   player: QkVideoPlayContainerHandle | null = null;
   protected closed = false;
+  /** The background this send has just made for the clock, so it is not encoded twice. */
+  private readyForClock = "";
   /** Leaving the page stops the file on its way to the clock. */
   protected readonly leaving = new AbortController();
 
@@ -242,6 +255,7 @@ export class KvITextFaceState {
       if (processed === "") throw new Error("compression failed");
       QKLogInfo("压缩完成");
       this.bgImagePath = processed;
+      this.readyForClock = processed;
       return true;
     } catch (error) {
       QKLogError(`上传失败: ${String(error)}`);
@@ -290,7 +304,14 @@ export class KvITextFaceState {
   protected async backgroundPicture(made: string[]): Promise<string | null | undefined> {
     const { styleId } = this.config;
     const { kind, bgColor, fgColor } = this.styleColors();
-    const path = kind === 0 ? null : await this.localPicture(this.bgImagePath, made);
+    let path = kind === 0 ? null : await this.localPicture(this.bgImagePath, made);
+    // A built-in or phone picture is encoded afresh for the clock at every send, as a community one is.
+    if (path !== null && path !== this.readyForClock) {
+      const encoded = await this.process(path);
+      if (encoded === "") throw new Error(`no picture for the clock from ${this.bgImagePath}`);
+      made.push(encoded);
+      path = encoded;
+    }
     // a picture the clock was not told to show would sit unused on it
     const confirmed = await WebSocketMsgHelper.setStyle(kind, styleId, this.deps.ws, { bgColor, fgColor });
     return confirmed ? path : undefined;
@@ -333,6 +354,7 @@ export class KvITextFaceState {
   }
 
   async _uploadBackgroundImageNetwork(): Promise<boolean> {
+    this.readyForClock = "";
     if (!(await this._downloadBgImageIfNeed())) return false;
     const made: string[] = [];
     try {
@@ -409,12 +431,16 @@ export class KvITextFaceState {
     const source = this.videoDict.videoPath;
     let path = source;
     let rotated = "";
+    let fitted = "";
     const turned = this.deps.ws.screenRotation === KV_TURNED_SCREEN;
     try {
       const video = this.video;
       if (path.startsWith("http")) {
-        path = await video.downloadVideo(path);
-        if (path === "") return false;
+        const downloaded = await video.downloadVideo(path);
+        if (downloaded === "") return false;
+        // a community video goes through what the editor does to a phone video
+        path = await video.fitVideo(downloaded);
+        if (path !== downloaded) fitted = path;
       }
       const { styleId } = this.config;
       const confirmed = await WebSocketMsgHelper.setStyle(2, styleId, this.deps.ws, {
@@ -437,8 +463,9 @@ export class KvITextFaceState {
       QkShowLoading.hide();
       return false;
     } finally {
-      // a turned copy never outlives its leg; the chosen video stays
+      // a turned or fitted copy never outlives its leg; the chosen video stays
       if (rotated !== "" && rotated !== source) void this.deps.video?.deleteFile(rotated);
+      if (fitted !== "") void this.deps.video?.deleteFile(fitted);
     }
   }
 

@@ -76,6 +76,62 @@ describe("the KV video pages' files", () => {
     expect(state.videoDict.videoPath).toBe("https://cdn.example/v.mp4");
   });
 
+  test.each([
+    ["fits it to the clock", 0, ["fitted.mp4"]],
+    ["fits it, then turns it", 257, ["turned.mp4"]],
+  ])("a community video on the boot page: the page %s; every copy goes", async (_n, rotation, sentName) => {
+    const { deps, sentFiles } = fakeDeps(rotation);
+    const fitted: string[] = [];
+    const turnedFrom: string[] = [];
+    const made: string[] = [];
+    const state = new KvVideoState(
+      {
+        ...deps,
+        downloadVideo: async () => {
+          made.push(await file("download.mp4"));
+          return made[made.length - 1];
+        },
+        fitVideo: async (path) => {
+          fitted.push(path);
+          made.push(await file("fitted.mp4"));
+          return made[made.length - 1];
+        },
+        rotateMirror: async (path) => {
+          turnedFrom.push(path);
+          made.push(await file("turned.mp4"));
+          return made[made.length - 1];
+        },
+      },
+      "boot",
+      new BluetoothController(),
+    );
+    vi.spyOn(QkMediaProbe, "getMediaInfo").mockResolvedValue({ duration: 3 } as never);
+    await state.communityVideoSelect();
+    expect(await state.sendVideoToDevice()).toBe(true);
+    expect(fitted).toEqual([expect.stringContaining("download.mp4")]);
+    expect(sentFiles.map((f) => f.slice(f.indexOf("_") + 1))).toEqual(sentName);
+    if (rotation === 257) expect(turnedFrom).toEqual([expect.stringContaining("fitted.mp4")]);
+    expect(await Promise.all(made.map((f) => MediaFiles.exists(f)))).toEqual(made.map(() => false));
+    vi.restoreAllMocks();
+  });
+
+  test("a community video that cannot be fitted is not sent", async () => {
+    const { deps, sentFiles } = fakeDeps();
+    const state = new KvVideoState(
+      {
+        ...deps,
+        fitVideo: async () => {
+          throw new Error("over the limit");
+        },
+      },
+      "video",
+      new BluetoothController(),
+    );
+    await state.communityVideoSelect();
+    expect(await state.sendVideoToDevice()).toBe(false);
+    expect(sentFiles).toEqual([]);
+  });
+
   test("a boot video goes to /boot; the restart arms the reconnection after the video's length", async () => {
     const { deps, announced, requests, edits } = fakeDeps();
     edits.push({ videoPath: await file("boot.mp4"), imagePath: await file("boot.jpg") });

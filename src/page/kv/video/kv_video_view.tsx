@@ -6,6 +6,7 @@ import { QkGet } from "../../../tool/qk_get";
 import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkString } from "../../../tool/qk_string";
+import { fitVideo } from "../../../tool/qk_video_fit";
 import { WebSocketController } from "../../../tool/websocket_controller";
 import {
   DuzVideoSendView,
@@ -13,6 +14,7 @@ import {
   openDuzVideoEditor,
 } from "../../zevbmb/duz_video_send_view";
 import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
+import { KV_FACE_VIDEO } from "../dial_i/kv_i_text_face_state";
 import { ShareVideoWithImageKvIPage } from "../share_video_with_image_kv_i_page";
 import { type KvVideoKind, KvVideoState } from "./kv_video_state";
 
@@ -46,6 +48,7 @@ export const KvVideoView = observer(function KvVideoView({
     ref.current = new KvVideoState(
       {
         ...appSendVideoDuzDepsBase,
+        fitVideo: (path) => fitVideo(path, KV_FACE_VIDEO),
         ws: QkGet.find(WebSocketController),
         pickVideo: () => mediaPickerPort.get().pickVideo(),
         openEditor: (videoPath) => openDuzVideoEditor(videoPath, kvVideoEditorFullOptions(ble)),
