@@ -21,6 +21,7 @@ export const KV_CLOCK_NAMES = {
   facesFirst: "ZEVKV_FACE0",
   editor: "ZEVKV_I_EDIT1",
   area: "ZEVKV_I_AREA1",
+  prepared: "ZEVKV_I_PREP1",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -35,7 +36,7 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
   first.state.style = 3;
   first.state.wifi.rssiDbm = -60;
 
-  const kvI = new JsonBleGadget({
+  const kvI = new KvFaceClockGadget({
     family: "kv_i",
     id: "C8:2E:18:4B:56:02",
     name: KV_CLOCK_NAMES.kvI,
@@ -84,7 +85,7 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     networks,
   });
   attachKvOta(stuck.model, { kind: "stuck", newVersion: "V1.1.0" });
-  const media = new JsonBleGadget({
+  const media = new KvFaceClockGadget({
     family: "kv_ii",
     id: "C8:2E:18:4B:56:31",
     name: KV_CLOCK_NAMES.media,
@@ -143,6 +144,15 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     softwareVersion: "V1.0.3",
     networks,
   });
+  // Community videos and pictures quoted into its faces and video page.
+  const prepared = new KvFaceClockGadget({
+    family: "kv_i",
+    id: "C8:2E:18:4B:56:51",
+    name: KV_CLOCK_NAMES.prepared,
+    deviceId: "kvi_prep_0001",
+    softwareVersion: "V1.0.3",
+    networks,
+  });
   return [
     first,
     kvI,
@@ -157,5 +167,6 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     facesFirst,
     editor,
     area,
+    prepared,
   ];
 }

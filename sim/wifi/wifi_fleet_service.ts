@@ -2,6 +2,7 @@
 // WebSocket server on its own loopback address (all on one port, as real gadgets all use port 80)
 // and an MQTT side on the broker. Gadgets that also exist on the simulated BLE air share their model,
 // so what is set over BLE shows over Wi-Fi and back.
+import { mp4PictureSize } from "../devices/mp4_video.ts";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { BrokerService } from "../broker.ts";
 import { JsonDeviceModel } from "../devices/json_device.ts";
@@ -124,6 +125,8 @@ export class WifiDevicesService implements SimService {
             path: `${f.directory}/${f.name}`,
             size: f.size,
             fileType: f.fileType,
+            // the picture size a video's track header names, as the firmware reads it
+            ...(f.fileType === "video/mp4" ? { video: mp4PictureSize(f.bytes) } : {}),
           })),
           transfers: g.ws.transfers.map((t) => ({ name: t.file.name, ok: t.ok, reason: t.reason })),
           style: g.model.state.style,

@@ -5,10 +5,27 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, simUrl, waitTopRoute } from "./device_add_helpers";
-import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
+import { backToTabs, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import { tvFiles } from "./tv_helpers";
 
 const TV = { name: "DEZUZ_PREP12", label: "Prep TV" };
+const KV = { name: "ZEVKV_I_PREP1", id: "C8:2E:18:4B:56:51", label: "Prep KV" };
+
+interface FaceClock {
+  files: Array<{ path: string; size: number; fileType: string; video?: { width: number; height: number } }>;
+  transfers: Array<{ name: string; ok: boolean; reason?: string }>;
+}
+const kvClock = async () => (await wifiDevice(page, KV.name)) as unknown as FaceClock;
+
+/** A video post of the KV gallery in its video pick mode. */
+async function pickKvVideoPost(): Promise<void> {
+  // the face editors open it by its route name, the video pages by its page
+  await expect
+    .poll(() => page.locator("[data-route]").last().getAttribute("data-route"), { timeout: 20000 })
+    .toMatch(/^(\/kv|Kv)CommunityImageListPage$/);
+  const picker = on("KvCommunityImageListPage").last();
+  await picker.getByRole("button", { name: "Rain window" }).click();
+}
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
@@ -34,6 +51,12 @@ beforeAll(async () => {
   await page.request.post(simUrl(page, `/__sim/tv/reset?name=${TV.name}`));
   await seedSavedDevices(page, [
     { remoteId: (await gadget(page, TV.name)).id, platformName: TV.name, customName: TV.label },
+    {
+      remoteId: KV.id,
+      platformName: KV.name,
+      customName: KV.label,
+      wifiIp: (await wifiDevice(page, KV.name)).ip,
+    },
   ]);
 });
 
@@ -103,6 +126,56 @@ describe("the small TV", () => {
     ]);
     expect((await tvFiles(page, TV.name)).uploads.every((u) => u.status === 200)).toBe(true);
     await event.getByRole("button", { name: intlEn.Upload_Successfully }).click();
+    await backToTabs(page);
+  });
+});
+
+describe("the KV-I clock", () => {
+  test("a community video goes to face 5 and to the video page at the clock's 960 × 360", {
+    timeout: 240_000,
+  }, async () => {
+    const home = on("DeviceChannelKvI");
+    await backToTabs(page);
+    await page.locator('[data-tab-button="0"]').click();
+    await tapDevice(page, KV.label);
+    await waitTopRoute(page, "/deviceChannelKvI", 30000);
+    const card = home.getByTestId("kv-dial-card");
+    if ((await card.getAttribute("data-open")) !== "1")
+      await card.getByRole("button", { name: "Dial Setting" }).click();
+    await home.getByTestId("kv-dial-5").click();
+    await waitTopRoute(page, "Dial5KvIPage");
+    const face = on("Dial5KvIPage");
+    await face.getByTestId("kv-face-video-bg").click();
+    await page.getByTestId("kv-face-video-from-community").click();
+    await pickKvVideoPost();
+    await waitTopRoute(page, "Dial5KvIPage");
+    await expect.poll(() => face.getByTestId("kv-face-preview").getAttribute("data-bg")).toBe("video");
+    await face.getByTestId("kv-face-send").click();
+    const overlay = page.getByTestId("kv-face-transfer");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 120_000 }).toBe("success");
+    const faceVideo = (await kvClock()).files.find((f) => f.path === "/style5/bg.mp4");
+    expect(faceVideo?.video).toEqual({ width: 960, height: 360 });
+    await page.getByTestId("kv-face-sure").click();
+    await face.locator("ion-header ion-button").first().click();
+    await waitTopRoute(page, "/deviceChannelKvI");
+
+    await home.getByTestId("kv-album-card").getByRole("button", { name: "Album Setting" }).click();
+    await home.getByTestId("kv-open-video").click();
+    await waitTopRoute(page, "SendVideoKvIPage");
+    const video = on("SendVideoKvIPage");
+    await video.getByTestId("kv-video-add").click();
+    await page.getByTestId("kv-video-from-community").click();
+    await pickKvVideoPost();
+    await waitTopRoute(page, "SendVideoKvIPage");
+    await expect
+      .poll(() => video.getByTestId("kv-video-preview").getAttribute("data-video"))
+      .toContain("http");
+    const before = (await kvClock()).transfers.length;
+    await video.getByTestId("kv-video-send").click();
+    await expect.poll(async () => (await kvClock()).transfers.length, { timeout: 120_000 }).toBe(before + 1);
+    const clock = await kvClock();
+    expect(clock.transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+    expect(clock.files.find((f) => f.path === "/style7/bg.mp4")?.video).toEqual({ width: 960, height: 360 });
     await backToTabs(page);
   });
 });
