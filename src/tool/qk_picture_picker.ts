@@ -57,6 +57,22 @@ export function centreCrop(width: number, height: number, targetWidth: number, t
   };
 }
 
+/** The centred part of a `width` × `height` frame in the proportions of `target`. */
+export function aspectCrop(
+  width: number,
+  height: number,
+  target: Size,
+): { x: number; y: number; width: number; height: number } {
+  const cropWidth = Math.min(width, Math.floor((height * target.width) / target.height));
+  const cropHeight = Math.min(height, Math.floor((width * target.height) / target.width));
+  return {
+    x: Math.floor((width - cropWidth) / 2),
+    y: Math.floor((height - cropHeight) / 2),
+    width: cropWidth,
+    height: cropHeight,
+  };
+}
+
 export { MAX_QUALITY_TRIES, QUALITY_LADDER, searchJpegQuality } from "./jpeg_quality_search";
 
 export interface LimitedJpeg {

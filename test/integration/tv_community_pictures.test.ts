@@ -1,6 +1,7 @@
 // Community pictures on the small TV's boot and reminder pages reach the TV as a phone pick would:
-// at the screen's size, as JPEG or GIF by their real bytes, and measured as sent. The simulated TV
-// refuses any picture that is not its screen's size.
+// at the screen's size, as JPEG or GIF by their real bytes, and measured as sent; the simulated TV
+// refuses any picture that is not its screen's size. A time dial's community background that cannot
+// be fetched stays chosen, so a later Send fetches it again.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -12,8 +13,10 @@ import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { TvWebServer } from "../../sim/devices/tv_web.ts";
+import { MsgHelper } from "../../src/common/msg_helper";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker";
 import { BootAnimationTvState } from "../../src/page/tv/boot_animation_tv_state";
+import { DialTimeSendTvState } from "../../src/page/tv/dial_time_send_tv_page";
 import { EventReminderTvState } from "../../src/page/tv/event_reminder_tv_page";
 import { TransportPictureState } from "../../src/page/tv/tv_media_transfer";
 import { type AppFiles, appFilesPort } from "../../src/platform/app_files";
@@ -31,6 +34,8 @@ let web: TvWebServer;
 let mediaServer: Server;
 let origin = "";
 const media = new Map<string, Buffer>();
+/** Whether the server answers for the time dial's picture, which it cannot at first. */
+let skyServed = false;
 
 const scene = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: "#c83" } }).composite([
@@ -48,8 +53,9 @@ beforeAll(async () => {
   media.set("/wide.gif", await scene(640, 360).gif().toBuffer());
   media.set("/screen.gif", await scene(320, 240).gif().toBuffer());
   media.set("/small.gif", await scene(160, 120).gif().toBuffer());
+  media.set("/sky.jpg", await scene(1280, 720).jpeg().toBuffer());
   mediaServer = createServer((req, res) => {
-    const body = media.get(req.url ?? "");
+    const body = req.url === "/sky.jpg" && !skyServed ? undefined : media.get(req.url ?? "");
     res.statusCode = body ? 200 : 404;
     res.end(body);
   });
@@ -60,6 +66,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((done) => mediaServer.close(() => done())));
 
 beforeEach(async () => {
+  skyServed = false;
   savedFiles = appFilesPort.get();
   root = mkdtempSync(join(tmpdir(), "zev-tv-community-"));
   appFilesPort.install(new NodeAppFiles(root));
@@ -73,6 +80,8 @@ beforeEach(async () => {
   gadget.state.storage = { used: 1_000_000, total: 16_000_000 };
   gadget.state.alarms = Array.from({ length: 6 }, (_, n) => [n, 0, 0, 0, 0, 0, 0, 0, 0]);
   await world.connect(gadget);
+  await MsgHelper.getDeviceWifiIp(world.controller);
+  await expect.poll(() => world.controller.getDeviceWifiIP()).toBe("127.0.0.1");
 });
 
 afterEach(async () => {
@@ -140,5 +149,32 @@ describe("a community picture on the TV's boot and reminder pages", () => {
     expect(page.transfer.state).toBe(TransportPictureState.fail);
     expect(web.uploads.map((u) => u.status)).toEqual([415]);
     expect(web.files).toEqual([]);
+  });
+});
+
+describe("the TV's time-dial page with a community background", () => {
+  it("keeps the choice when the download fails, says so, and sends it once it can be fetched", async () => {
+    const toast = vi.spyOn(QkShow, "showShortToast").mockImplementation(() => {});
+    const page = new DialTimeSendTvState(world.controller, 2);
+    const url = `${origin}/sky.jpg`;
+    page.setCustom(url);
+    await page.send();
+    expect([page.transportState, page.transportText]).toEqual([
+      TransportPictureState.fail,
+      "Failed to download background image",
+    ]);
+    expect(toast).toHaveBeenCalledWith("Failed to download background image");
+    expect([page.backgroundPath, page.customPicturePath]).toEqual([url, url]);
+    expect(web.uploads).toEqual([]);
+
+    skyServed = true;
+    await page.send();
+    expect(page.transportState).toBe(TransportPictureState.success);
+    expect(web.files.map((f) => [f.path, f.format, f.width, f.height])).toEqual([
+      ["/time/2.jpg", "jpg", 320, 240],
+    ]);
+    // the choice is still the picture itself, not a working copy of it
+    expect(page.backgroundPath).toBe(url);
+    await expect.poll(async () => appFilesPort.get().list(await appFilesPort.get().tempDir())).toEqual([]);
   });
 });

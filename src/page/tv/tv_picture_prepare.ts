@@ -1,29 +1,13 @@
 import { S } from "../../generated/l10n";
 import { QKLogError } from "../../tool/qk_logger";
 import { QkMediaError } from "../../tool/qk_media_error";
-import { QkPicturePicker } from "../../tool/qk_picture_picker";
+import { aspectCrop, QkPicturePicker } from "../../tool/qk_picture_picker";
 import { QkShow } from "../../tool/qk_show";
 import { QkGifCropTool } from "../../tool/qk_video_tool";
 import { realExtension, type TvSendFiles } from "./tv_media_transfer";
 
 /** The TV shows pictures and GIFs at exactly its screen's size; it scales nothing it is sent. */
 export const TV_SCREEN = { width: 320, height: 240 } as const;
-
-/** The centred part of a `width` × `height` frame in the proportions of `target`. */
-export function aspectCrop(
-  width: number,
-  height: number,
-  target: { width: number; height: number },
-): { x: number; y: number; width: number; height: number } {
-  const cropWidth = Math.min(width, Math.floor((height * target.width) / target.height));
-  const cropHeight = Math.min(height, Math.floor((width * target.height) / target.width));
-  return {
-    x: Math.floor((width - cropWidth) / 2),
-    y: Math.floor((height - cropHeight) / 2),
-    width: cropWidth,
-    height: cropHeight,
-  };
-}
 
 async function prepareFetched(
   item: string,

@@ -9,7 +9,7 @@ import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queu
 import type { BluetoothController } from "../../../tool/bluetooth_controller";
 import { QkFileManager } from "../../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
+import { aspectCrop, QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { QkGifCropTool } from "../../../tool/qk_video_tool";
@@ -364,14 +364,7 @@ export function centreCrop(
   width: number,
   height: number,
 ): { x: number; y: number; width: number; height: number } {
-  const cropWidth = Math.min(width, Math.floor((height * TUBE_PICTURE.width) / TUBE_PICTURE.height));
-  const cropHeight = Math.min(height, Math.floor((width * TUBE_PICTURE.height) / TUBE_PICTURE.width));
-  return {
-    x: Math.floor((width - cropWidth) / 2),
-    y: Math.floor((height - cropHeight) / 2),
-    width: cropWidth,
-    height: cropHeight,
-  };
+  return aspectCrop(width, height, TUBE_PICTURE);
 }
 
 /**
