@@ -221,7 +221,7 @@ export const pageList: ReadonlyArray<{ readonly name: string; readonly build: Pa
   { name: "/weatherSetZEVTubeI", build: () => <WeatherSetZEVTubeI /> },
   { name: "/lampSetZEVTubeI", build: () => <LampSetZEVTubeI /> },
   { name: "/timeSetZEVTubeI", build: () => <TimeSetZEVTubeI /> },
-  { name: "/shareImagesTubeI", build: () => <ShareImagesTubeI images={[]} kind="" /> },
+  { name: "/shareImagesTubeI", build: () => <ShareImagesTubeI images={[]} kind="" origins={[]} /> },
   { name: "/timeDialOldStyleZEVTube", build: () => <TimeDialOldStyleZEVTube /> },
   { name: "/testLayoutRules", build: () => <TestLayoutRules /> },
   { name: "/iconCpnsTest", build: () => <IconCpnsTest /> },

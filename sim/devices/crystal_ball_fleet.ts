@@ -19,6 +19,8 @@ export const CRYSTAL_BALL_PAGES_NAME = "ZEVRovo_I_PAGES";
 export const CRYSTAL_BALL_BROKER_NAME = "ZEVRovo_I_MQTT";
 /** The ball the community gallery browser test sends posts to. */
 export const CRYSTAL_BALL_COMMUNITY_NAME = "ZEVRovo_I_COMM";
+/** The ball whose dial editor keeps a community picture that may not be shared as the user's own. */
+export const CRYSTAL_BALL_OWN_WORK_NAME = "ZEVRovo_I_OWN";
 
 /** The ball's round screen and the most a dial background picture may take. */
 export const CRYSTAL_BALL_SCREEN = 480;
@@ -201,5 +203,6 @@ export function crystalBallGadgets(networks: Record<string, string>): JsonBleGad
     upgradeVersion: "V1.0.6",
   });
   const community = new CrystalBallGadget({ name: CRYSTAL_BALL_COMMUNITY_NAME, networks });
-  return [home, pages, broker, community];
+  const own = new CrystalBallGadget({ name: CRYSTAL_BALL_OWN_WORK_NAME, networks });
+  return [home, pages, broker, community, own];
 }

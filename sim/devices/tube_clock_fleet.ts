@@ -25,6 +25,8 @@ const joinedTubes: Array<{ family: BinaryFamily; name: string; ip: string }> = [
   { family: "tube_iii_b", name: "ZEVTubeB_III_WHEEL9", ip: "127.0.0.159" },
   // renamed through the input dialog by the toasts-and-dialogs browser test
   { family: "tube_iii_b", name: "ZEVTubeB_III_NAME6", ip: "127.0.0.156" },
+  // the own-work browser test takes a community digit set on this one
+  { family: "tube_i", name: "ZEVTube_I_OWN10", ip: "127.0.0.149" },
 ];
 
 export function tubeClockGadgets(): BinaryGadget[] {

@@ -1,10 +1,15 @@
 import { describe, expect, test } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
 import { appForFile } from "./browser";
-import { gadget, simUrl, waitTopRoute } from "./device_add_helpers";
+import { CRYSTAL_BALL_OWN_WORK_NAME } from "../../sim/devices/crystal_ball_fleet.ts";
+import { gadget, seedLogin, simUrl, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
+import { openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { openTubeFromList } from "./tube_helpers";
 
 const TV = { name: "DEZUZ_CACHE11", label: "Cache TV" };
+const TUBE = "ZEVTube_I_OWN10";
+const REFERENCE_TIP = intlEn.Do_not_share_reference_image_tip;
 
 const app = appForFile();
 
@@ -119,5 +124,94 @@ describe("what a search, a share and a send take", () => {
     expect(pictures.length).toBeGreaterThanOrEqual(4);
     expect(pictures.map(([, n]) => n)).toEqual(pictures.map(() => 1));
     await backToTabs(page);
+  });
+
+  test("a community digit set on a tube dial page is refused as the user's own work on the share page", {
+    timeout: 90000,
+  }, async () => {
+    const page = app.page;
+    await page.goto(app.session.baseUrl);
+    await seedLogin(page);
+    await openTubeFromList(page, TUBE, "/channeZEVTubeI");
+    await page.getByTestId("tube-drawer-0").getByRole("button", { expanded: false }).click();
+    await page.getByTestId("tube-drawer-0-thumb-0").click();
+    await waitTopRoute(page, "TimeDial1ZEVTubeI");
+    await page.getByTestId("picture-cell-0").click();
+    await page.getByTestId("source-community").click();
+    const gallery = page.locator('[data-page="TubeCommunityImageListPage"]');
+    const digitCard = gallery
+      .getByTestId("tube-card")
+      .filter({ has: page.getByTestId("tube-card-collect") })
+      .first();
+    await digitCard.waitFor({ timeout: 20000 });
+    await digitCard.click();
+    await waitTopRoute(page, "TimeDial1ZEVTubeI");
+    // All ten are now the clock's prepared copies of the post's pictures, local files.
+    await expect
+      .poll(() => page.getByTestId("picture-cell-9").locator("img").getAttribute("src"), { timeout: 20000 })
+      .not.toContain("images/");
+    await page.getByTestId("dial-share").click();
+    await waitTopRoute(page, "ShareImagesTubeI");
+    const before = (await seenRequests()).length;
+    await page.getByTestId("share-release").click();
+    const alert = page.locator('[data-qk-dialog="alert"]');
+    await expect.poll(() => alert.textContent()).toContain(REFERENCE_TIP);
+    await alert.locator('[data-qk-action="confirm"]').click();
+    // Nothing was uploaded or registered.
+    expect((await seenRequests()).slice(before).map((r) => r.path)).toEqual([]);
+    await backToTabs(page);
+  });
+
+  test("a community picture stored as a crystal ball dial is refused as the user's own work", {
+    timeout: 90000,
+  }, async () => {
+    const page = app.page;
+    await page.goto(app.session.baseUrl);
+    await seedLogin(page);
+    const ball = await wifiGadget(page, CRYSTAL_BALL_OWN_WORK_NAME);
+    await openSavedDevice(
+      page,
+      CRYSTAL_BALL_OWN_WORK_NAME,
+      { customName: "Own ball", wifiIp: ball.ip },
+      "/channelZEVCB",
+    );
+    const openEditor = async () => {
+      await page.locator('[data-page="ChannelZEVCB"]').getByTestId("dial-tile").click();
+      await waitTopRoute(page, "DialTimeListCbPage");
+      await page.locator('[data-page="DialTimeListCbPage"]').getByTestId("dial-edit-1").click();
+      await waitTopRoute(page, "CustomDialtime1CbPage");
+      return page.locator('[data-page="CustomDialtime1CbPage"]');
+    };
+    let editor = await openEditor();
+    await editor.getByTestId("editor-image-bg").click();
+    await page.getByTestId("image-selection-dialog").getByText(intlEn.Image_Community_Selection).click();
+    const gallery = page.locator('[data-page="CbCommunityImageListPage"]');
+    await expect
+      .poll(() => gallery.getByTestId("community-card").count(), { timeout: 20000 })
+      .toBeGreaterThan(0);
+    await gallery.getByTestId("community-card").first().click();
+    await waitTopRoute(page, "CustomDialtime1CbPage");
+    await editor.getByTestId("editor-finish").click();
+    await waitTopRoute(page, "DialTimeListCbPage");
+    // The dial keeps the store's own copy of the picture, a local file.
+    const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.rz_saveCbDialVideoKey"));
+    const second = JSON.parse(JSON.parse(stored ?? "[]")[1]);
+    expect(second.imagePath.startsWith("http")).toBe(false);
+    await page.locator('[data-page="DialTimeListCbPage"]').getByTestId("page-back").click();
+    await waitTopRoute(page, "/channelZEVCB");
+
+    // Opened again, the editor shows the stored dial; its share is refused.
+    editor = await openEditor();
+    await editor.getByTestId("editor-share").click();
+    await waitTopRoute(page, "ShareDialtimeCbPage");
+    const ballShares = async () =>
+      ((await (await page.request.get(simUrl(page, "/__sim/api/cb-shares"))).json()) as unknown[]).length;
+    const sharesBefore = await ballShares();
+    await page.locator('[data-page="ShareDialtimeCbPage"]').getByTestId("share-release").click();
+    const alert = page.locator('[data-qk-dialog="alert"]');
+    await alert.locator('[data-qk-action="confirm"]').click();
+    await expect.poll(() => alert.textContent(), { timeout: 10000 }).toContain(REFERENCE_TIP);
+    await alert.locator('[data-qk-action="confirm"]').click();
+    expect(await ballShares()).toBe(sharesBefore);
   });
 });

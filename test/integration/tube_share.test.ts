@@ -1,5 +1,6 @@
 // Publishing a tube set to the community against the maker's API stand-in.
 
+import type { PictureOrigin } from "../../src/model/picture_origin";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { tubeSharePosts } from "../../sim/api/tube_share_routes.ts";
@@ -48,9 +49,11 @@ async function own(count: number, ext = "jpg"): Promise<string[]> {
   return paths;
 }
 
+const ownOrigins = (count: number): PictureOrigin[] => Array.from({ length: count }, () => "own");
+
 describe("sharing a tube set", () => {
   it("uploads the ten pictures in order and registers them with the chosen topic", async () => {
-    const state = new ShareImagesTubeIState(await own(10), "", session);
+    const state = new ShareImagesTubeIState(await own(10), "", session, ownOrigins(10));
     state.setTopic(4);
     expect(await state.publishIngToMinioAndServer("ok")).toBe(true);
     const post = tubeSharePosts(maker.api).at(-1);
@@ -63,7 +66,7 @@ describe("sharing a tube set", () => {
   });
 
   it("a GIF is uploaded once and registered ten times under the topic gif", async () => {
-    const state = new ShareImagesTubeIState(await own(1, "gif"), "gif", session);
+    const state = new ShareImagesTubeIState(await own(1, "gif"), "gif", session, ownOrigins(1));
     expect(await state.publishIngToMinioAndServer("ok")).toBe(true);
     const post = tubeSharePosts(maker.api).at(-1);
     expect(new Set(post?.images).size).toBe(1);
@@ -73,21 +76,28 @@ describe("sharing a tube set", () => {
   });
 
   it.each([
-    ["a built-in picture", "images/dial/a0.jpg"],
-    ["a community picture", "https://cdn.example.com/a.jpg"],
-    ["a downloaded community picture", "/tmp/x/download_image_1.jpg"],
-  ])("%s in the set is refused before anything is sent", async (_name, path) => {
-    const before = tubeSharePosts(maker.api).length;
-    const state = new ShareImagesTubeIState([path], "", session);
-    expect(state.checkOwnWork()).toBe(false);
-    expect(tubeSharePosts(maker.api).length).toBe(before);
-  });
+    ["a built-in picture", "builtIn"],
+    ["a community picture", "community"],
+  ] as const)(
+    "%s in the set is refused before anything is sent, whatever its file is named",
+    async (_name, origin) => {
+      const before = tubeSharePosts(maker.api).length;
+      const paths = await own(10);
+      const origins = paths.map((): PictureOrigin => "own");
+      origins[3] = origin;
+      expect(new ShareImagesTubeIState(paths, "", session, origins).checkOwnWork()).toBe(false);
+      // Without the opener's record of where the pictures came from nothing passes for own work.
+      expect(new ShareImagesTubeIState(paths, "", session, []).checkOwnWork()).toBe(false);
+      expect(new ShareImagesTubeIState(paths, "", session, ownOrigins(10)).checkOwnWork()).toBe(true);
+      expect(tubeSharePosts(maker.api).length).toBe(before);
+    },
+  );
 
   it("the page opened by its route without pictures shares nothing, even when confirmed", async () => {
     const toast = vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation(() => {});
     const uploads = maker.api.requestsTo("/interface/upload").length;
     const posts = tubeSharePosts(maker.api).length;
-    const state = new ShareImagesTubeIState([], "", session);
+    const state = new ShareImagesTubeIState([], "", session, []);
     expect(state.checkHasPictures()).toBe(false);
     expect(await state.publishIngToMinioAndServer("ok")).toBe(false);
     expect(tubeSharePosts(maker.api).length).toBe(posts);
@@ -100,7 +110,7 @@ describe("sharing a tube set", () => {
     const toast = vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation(() => {});
     const gallery = gallerySaverPort.get() as NodeGallerySaver;
     const savedBefore = gallery.saved.length;
-    const state = new ShareImagesTubeIState(await own(10), "", session);
+    const state = new ShareImagesTubeIState(await own(10), "", session, ownOrigins(10));
     runInAction(() => (state.canSaveAlbum = true));
     gallery.refuse = true;
     try {
@@ -119,10 +129,10 @@ describe("sharing a tube set", () => {
 
   it("a cancelled confirmation sends nothing; without a login the registration fails", async () => {
     const uploads = maker.api.requestsTo("/interface/upload").length;
-    const state = new ShareImagesTubeIState(await own(10), "", session);
+    const state = new ShareImagesTubeIState(await own(10), "", session, ownOrigins(10));
     expect(await state.publishIngToMinioAndServer("off")).toBe(false);
     expect(maker.api.requestsTo("/interface/upload").length).toBe(uploads);
-    const loggedOut = new ShareImagesTubeIState(await own(10), "", new QkShareData());
+    const loggedOut = new ShareImagesTubeIState(await own(10), "", new QkShareData(), ownOrigins(10));
     expect(await loggedOut.uploadImgUrlsToSeverDatabase(["https://a/b.jpg"])).toBe(false);
   });
 });

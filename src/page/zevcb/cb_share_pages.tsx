@@ -9,23 +9,23 @@ const cbTarget: ShareTarget = {
   videoDir: "cb_video",
 };
 
-/** A dial's picture counts as the user's own only when it is neither a community nor a built-in picture. */
-const dialTarget: ShareTarget = {
+/** A dial's picture counts as the user's own only when the dial's record says it is; a file's name says nothing. */
+const dialTarget = (origin: unknown): ShareTarget => ({
   ...cbTarget,
-  refusesPicture: (path) => path.startsWith("http") || path.startsWith("images"),
-};
+  refusesPicture: () => origin !== "own",
+});
 
 const filePath = (args: { filePath?: unknown } | undefined) =>
   typeof args?.filePath === "string" ? args.filePath : "";
 
 /** Shares a time dial's background picture to the ball's gallery. */
 export function ShareDialtimeCbPage() {
-  const args = useRouteArgs<{ filePath?: unknown }>();
+  const args = useRouteArgs<{ filePath?: unknown; origin?: unknown }>();
   return (
     <BadgeSharePage
       pageName="ShareDialtimeCbPage"
       colour={0xfff59237}
-      target={dialTarget}
+      target={dialTarget(args?.origin)}
       input={{ kind: "picture", filePath: filePath(args), isGif: false }}
     />
   );

@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { Wheel } from "../../alert/qk_time_pickers";
 import { S, useS } from "../../generated/l10n";
+import { allOwnWork, type PictureOrigin } from "../../model/picture_origin";
 import { openKitModal } from "../components_global_vud/kit_modal";
 import {
   registerSharePost,
@@ -35,11 +36,6 @@ const topicLabelKeys = [
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 export const ShareTimings = { holdMs: 2000 };
 
-/** A built-in, community or downloaded picture: not the user's own work. */
-export function isReferencePicture(path: string): boolean {
-  return path.startsWith("images/") || path.startsWith("http") || path.includes("/download_image_");
-}
-
 /** Publishing a tube picture set (or one GIF) to the tube community. */
 export class ShareImagesTubeIState {
   title = "Zevtube time dial";
@@ -54,6 +50,8 @@ export class ShareImagesTubeIState {
     readonly shareImgList: readonly string[],
     readonly kind: string,
     readonly shareData: QkShareData | undefined,
+    /** Where each picture came from, by position, as the opener's record keeps it. */
+    readonly origins: readonly PictureOrigin[],
   ) {
     makeObservable(this, {
       title: observable,
@@ -81,7 +79,7 @@ export class ShareImagesTubeIState {
 
   /** False when the set holds a picture that is not the user's own (the alert says so). */
   checkOwnWork(): boolean {
-    if (!this.shareImgList.some(isReferencePicture)) return true;
+    if (this.origins.length === this.shareImgList.length && allOwnWork(this.origins)) return true;
     void QkShow.showIOSStyleAlertDialog({
       title: S.current.Prompt,
       content: S.current.Do_not_share_reference_image_tip,
@@ -242,14 +240,16 @@ function useDebounced(onChanged: (text: string) => void) {
 export const ShareImagesTubeI = observer(function ShareImagesTubeI({
   images,
   kind,
+  origins,
 }: {
   images: readonly string[];
   kind: string;
+  origins: readonly PictureOrigin[];
 }) {
   const s = useS();
   const state = useMemo(
-    () => new ShareImagesTubeIState(images, kind, QkGet.maybeFind(QkShareData)),
-    [images, kind],
+    () => new ShareImagesTubeIState(images, kind, QkGet.maybeFind(QkShareData), origins),
+    [images, kind, origins],
   );
   const [popUp, setPopUp] = useState<ReactElement | undefined>(undefined);
   const onTitle = useDebounced((t) => runInAction(() => (state.title = t)));

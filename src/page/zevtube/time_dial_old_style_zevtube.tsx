@@ -344,7 +344,13 @@ export const TimeDialOldStyleZEVTube = observer(function TimeDialOldStyleZEVTube
   };
   const share = async () => {
     const paths = await state.sharePictures();
-    if (paths) await openShareImagesTubeI(paths, "");
+    // The page let only a set of the user's own pictures through.
+    if (paths)
+      await openShareImagesTubeI(
+        paths,
+        "",
+        paths.map(() => "own"),
+      );
   };
   const card = (children: ReactNode) => (
     <div style={{ width: "92%", margin: "12px auto", borderRadius: 8, overflow: "hidden" }}>{children}</div>

@@ -1,3 +1,4 @@
+import type { PictureOrigin } from "../../model/picture_origin";
 import type { ReactElement } from "react";
 import { QkNav } from "../../tool/qk_navigator";
 import type { TubeTarget } from "./channe/tube_home_state";
@@ -74,11 +75,19 @@ export const tubeCommunity: { choose: CommunityChooser } = {
   },
 };
 
-/** Opens the tube share page with a picture set ("") or one GIF ("gif"). */
-export async function openShareImagesTubeI(images: string[], kind: string): Promise<void> {
+/**
+ * Opens the tube share page with a picture set ("") or one GIF ("gif"), and where each picture
+ * came from as the opener's record keeps it.
+ */
+export async function openShareImagesTubeI(
+  images: string[],
+  kind: string,
+  origins: readonly PictureOrigin[],
+): Promise<void> {
   const { ShareImagesTubeI } = await import("./share_images_tube_i");
-  void QkNav.push("ShareImagesTubeI", () => <ShareImagesTubeI images={images} kind={kind} />, {
-    shareImgList: images,
-    kind,
-  });
+  void QkNav.push(
+    "ShareImagesTubeI",
+    () => <ShareImagesTubeI images={images} kind={kind} origins={origins} />,
+    { shareImgList: images, kind },
+  );
 }

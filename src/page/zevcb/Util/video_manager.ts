@@ -1,4 +1,10 @@
 import { observable, runInAction } from "mobx";
+import {
+  isPictureOrigin,
+  originOfSource,
+  type PictureOrigin,
+  unrecordedOrigin,
+} from "../../../model/picture_origin";
 import { baseName, MediaFiles } from "../../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
 import { QkPreferences } from "../../../tool/qk_preferences";
@@ -17,6 +23,8 @@ export interface CbDialItem {
   videoPath: string | null;
   imagePath: string;
   colors: Record<string, number>;
+  /** Where the picture came from; its store copy's name says nothing about it. */
+  imageOrigin: PictureOrigin;
 }
 
 export const CB_DIAL_LIST = "cb_dial_video";
@@ -50,7 +58,13 @@ const defaultDialColors: Record<string, number>[] = [
 export function defaultDialItem(position: number): CbDialItem {
   const image = defaultDialImage[position];
   if (image === undefined) throw new Error(`no default dial at ${position}`);
-  return { bgtype: "picture", videoPath: null, imagePath: image, colors: { ...defaultDialColors[position] } };
+  return {
+    bgtype: "picture",
+    videoPath: null,
+    imagePath: image,
+    colors: { ...defaultDialColors[position] },
+    imageOrigin: "builtIn",
+  };
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
@@ -95,6 +109,7 @@ export async function restoreDialItem(
     videoPath,
     imagePath,
     colors,
+    imageOrigin: isPictureOrigin(value.imageOrigin) ? value.imageOrigin : unrecordedOrigin(imagePath),
   };
 }
 
@@ -106,6 +121,7 @@ export function storedDialItem(item: CbDialItem, folder: string): string {
     videoPath: name(item.videoPath),
     imagePath: name(item.imagePath),
     colors: item.colors,
+    imageOrigin: item.imageOrigin,
   });
 }
 
@@ -170,7 +186,10 @@ export class VideoManager {
     colors: Record<string, number>,
     imagePath: string | null,
     position: number,
-    { videoPath = null }: { videoPath?: string | null } = {},
+    {
+      videoPath = null,
+      imageOrigin = imagePath === null ? undefined : originOfSource(imagePath),
+    }: { videoPath?: string | null; imageOrigin?: PictureOrigin } = {},
   ): Promise<boolean> {
     const items = VideoManager.dialItems();
     const old = items[position];
@@ -202,6 +221,7 @@ export class VideoManager {
         videoPath: video,
         imagePath: image,
         colors: { ...old.colors, ...colors },
+        imageOrigin: imageOrigin ?? old.imageOrigin,
       };
       return await VideoManager.replace(position, item);
     } catch (error) {

@@ -37,8 +37,8 @@ const CustomDialtimeCbPage = observer(function CustomDialtimeCbPage({ dial }: { 
       openEditor: openCbVideoEditor,
       openCommunity: openCbCommunity,
       pickColour: (initial) => new QkShowColorPickerDialog(initial, CB_TEXT_PRESETS).show(),
-      openSharePicture: (filePath) =>
-        void QkNav.push("ShareDialtimeCbPage", () => <ShareDialtimeCbPage />, { filePath }),
+      openSharePicture: (filePath, origin) =>
+        void QkNav.push("ShareDialtimeCbPage", () => <ShareDialtimeCbPage />, { filePath, origin }),
       async openShareVideo(dict) {
         await QkNav.push("ShareVideoCbPage", () => (
           <ShareVideoCbPage imagePath={dict.imagePath} videoPath={dict.videoPath} color={0xfff59237} />

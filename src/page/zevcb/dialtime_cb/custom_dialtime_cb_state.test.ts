@@ -106,7 +106,9 @@ describe("a dial editor's buttons", () => {
     const { state } = editor(1, { close });
     state.start({ imageUrls: "/p.jpg", text_Color: 9 });
     await state._finishBtnClick();
-    expect(update).toHaveBeenLastCalledWith("picture", { text_Color: 9 }, "/p.jpg", 1);
+    expect(update).toHaveBeenLastCalledWith("picture", { text_Color: 9 }, "/p.jpg", 1, {
+      imageOrigin: "own",
+    });
     expect(close).toHaveBeenCalledTimes(1);
     await state._finishBtnClick();
     expect(close).toHaveBeenCalledTimes(1);

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { S } from "../../../generated/l10n";
+import { isPictureOrigin, originOfSource, type PictureOrigin } from "../../../model/picture_origin";
 import { QKLogError } from "../../../tool/qk_logger";
 import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QkShow } from "../../../tool/qk_show";
@@ -31,7 +32,7 @@ export interface CustomDialDeps {
     kind: "image" | "video",
   ) => Promise<{ images?: readonly string[]; video?: readonly string[] } | undefined>;
   pickColour?: (initial: number) => Promise<number | null>;
-  openSharePicture?: (path: string) => void;
+  openSharePicture?: (path: string, origin: PictureOrigin) => void;
   openShareVideo?: (dict: VideoDict) => Promise<void>;
   close?: () => void;
   wait?: (ms: number) => Promise<void>;
@@ -43,6 +44,8 @@ const text = (v: unknown): v is string => typeof v === "string" && v !== "";
 export class CustomDialtimeCbState {
   bgType = CbDialShowBgType.picture;
   _currentImagePath: string | null = null;
+  /** Where `_currentImagePath` came from. */
+  _currentImageOrigin: PictureOrigin = "builtIn";
   _videoDict: VideoDict = { videoPath: "", imagePath: "" };
   colors: Record<string, number>;
   pictureChooserShown = false;
@@ -81,6 +84,7 @@ export class CustomDialtimeCbState {
     makeObservable(this, {
       bgType: observable,
       _currentImagePath: observable,
+      _currentImageOrigin: observable,
       _videoDict: observableRef,
       colors: observableRef,
       pictureChooserShown: observable,
@@ -93,7 +97,13 @@ export class CustomDialtimeCbState {
     fields: Partial<
       Pick<
         CustomDialtimeCbState,
-        "bgType" | "_currentImagePath" | "_videoDict" | "colors" | "pictureChooserShown" | "videoChooserShown"
+        | "bgType"
+        | "_currentImagePath"
+        | "_currentImageOrigin"
+        | "_videoDict"
+        | "colors"
+        | "pictureChooserShown"
+        | "videoChooserShown"
       >
     >,
   ): void {
@@ -112,7 +122,13 @@ export class CustomDialtimeCbState {
       imagePath: video ? this._videoDict.imagePath : (this._currentImagePath ?? this.stored.imagePath),
       videoPath: video ? this._videoDict.videoPath : null,
       colors: this.colors,
+      imageOrigin: video ? originOfSource(this._videoDict.imagePath) : this.pictureOrigin,
     };
+  }
+
+  /** The shown picture's origin: the editor's pick, else what the store recorded for the dial. */
+  private get pictureOrigin(): PictureOrigin {
+    return this._currentImagePath !== null ? this._currentImageOrigin : this.stored.imageOrigin;
   }
 
   private itemsForSend(): CbDialItem[] {
@@ -150,7 +166,14 @@ export class CustomDialtimeCbState {
       this.set({ colors });
     }
     if (text(args.imageUrls)) {
-      this.set({ _currentImagePath: args.imageUrls, bgType: CbDialShowBgType.picture });
+      this.set({
+        _currentImagePath: args.imageUrls,
+        // A stored dial comes with its record's origin; a gallery's address is a community picture.
+        _currentImageOrigin: isPictureOrigin(args.imageOrigin)
+          ? args.imageOrigin
+          : originOfSource(args.imageUrls),
+        bgType: CbDialShowBgType.picture,
+      });
     }
     if (text(args.bgImgUrl) && text(args.bgVideoUrl)) {
       this.set({
@@ -159,7 +182,11 @@ export class CustomDialtimeCbState {
       });
       void this.wait(100).then(() => this.restartPreview(true));
     } else if (text(args.bgImgUrl)) {
-      this.set({ _currentImagePath: args.bgImgUrl, bgType: CbDialShowBgType.picture });
+      this.set({
+        _currentImagePath: args.bgImgUrl,
+        _currentImageOrigin: originOfSource(args.bgImgUrl),
+        bgType: CbDialShowBgType.picture,
+      });
     }
   }
 
@@ -193,13 +220,19 @@ export class CustomDialtimeCbState {
     } finally {
       QkShowLoading.hide();
     }
-    if (path !== "") this.set({ _currentImagePath: path, bgType: CbDialShowBgType.picture });
+    if (path !== "")
+      this.set({ _currentImagePath: path, _currentImageOrigin: "own", bgType: CbDialShowBgType.picture });
   }
 
   async _communityImageSelect(): Promise<void> {
     this.set({ pictureChooserShown: false });
     const image = (await this.deps.openCommunity?.("image"))?.images?.[0];
-    if (image) this.set({ _currentImagePath: image, bgType: CbDialShowBgType.picture });
+    if (image)
+      this.set({
+        _currentImagePath: image,
+        _currentImageOrigin: "community",
+        bgType: CbDialShowBgType.picture,
+      });
   }
 
   /** The editor's export shows without its cover; a community post's with it. */
@@ -231,7 +264,9 @@ export class CustomDialtimeCbState {
       for (const key of this.ownKeys) colours[key] = this.colors[key] ?? 0xffffffff;
       let ok = true;
       if (this.bgType === CbDialShowBgType.picture && this._currentImagePath !== null) {
-        ok = await VideoManager.update("picture", colours, this._currentImagePath, this.dial);
+        ok = await VideoManager.update("picture", colours, this._currentImagePath, this.dial, {
+          imageOrigin: this._currentImageOrigin,
+        });
       } else if (
         this.bgType === CbDialShowBgType.video &&
         this._videoDict.videoPath !== "" &&
@@ -258,6 +293,7 @@ export class CustomDialtimeCbState {
       colors: { ...fresh.colors },
       bgType: CbDialShowBgType.picture,
       _currentImagePath: VideoManager.dialItems()[this.dial]?.imagePath ?? fresh.imagePath,
+      _currentImageOrigin: VideoManager.dialItems()[this.dial]?.imageOrigin ?? fresh.imageOrigin,
     });
   }
 
@@ -265,7 +301,7 @@ export class CustomDialtimeCbState {
     if (this.bgType === CbDialShowBgType.picture) {
       QkShowLoading.show("");
       try {
-        this.deps.openSharePicture?.(this._currentImagePath ?? this.stored.imagePath);
+        this.deps.openSharePicture?.(this._currentImagePath ?? this.stored.imagePath, this.pictureOrigin);
       } catch (error) {
         QKLogError(`分享失败: ${String(error)}`);
       } finally {

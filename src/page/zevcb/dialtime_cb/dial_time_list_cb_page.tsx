@@ -48,7 +48,8 @@ export function editorArguments(dial: number, item: CbDialItem): Record<string, 
     if (value === undefined) return undefined;
     colours[key] = value;
   }
-  if (item.bgtype === "picture" && item.imagePath !== "") return { imageUrls: item.imagePath, ...colours };
+  if (item.bgtype === "picture" && item.imagePath !== "")
+    return { imageUrls: item.imagePath, imageOrigin: item.imageOrigin, ...colours };
   if (item.bgtype === "video" && item.videoPath && item.imagePath !== "")
     return { ImgUrl: item.imagePath, VideoUrl: item.videoPath, ...colours };
   return undefined;

@@ -167,7 +167,10 @@ describe("dial previews and store", () => {
       videoPath: "/v.mp4",
       imagePath: "/c.jpg",
       colors: { text_Color: 0xffffffff },
+      // Stored before origins were kept: nothing shows it is the user's own.
+      imageOrigin: "community",
     });
+    expect((await restoreDialItem({ imagePath: "/c.jpg", imageOrigin: "own" }, 1)).imageOrigin).toBe("own");
     await expect(restoreDialItem("nope", 1)).rejects.toThrow();
   });
 });

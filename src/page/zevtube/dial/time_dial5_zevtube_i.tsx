@@ -21,7 +21,10 @@ import { TubePicture } from "../components/tube_picture";
 import { TubeDialPageShell } from "../components/tube_dial_page_shell";
 import { ButtonStyle1Cpns } from "../components/tube_ui_kit";
 import { openShareImagesTubeI, tubeCommunity } from "../tube_pages";
-import { restoreDialSet } from "../utils/dial_storage_zevtube";
+import { restoreDialOrigins, restoreDialSet } from "../utils/dial_storage_zevtube";
+import { type PictureOrigin, originOfSource } from "../../../model/picture_origin";
+
+const GIF_DIAL_KEY = "zevtube_i_dial5";
 import {
   TUBE_PICTURE,
   type TubeBatchOutcome,
@@ -43,6 +46,8 @@ export const gifTooLarge = (reportedSize: number) => reportedSize > TUBE_PICTURE
 /** Dial 5: one GIF on all six tubes (style 4). */
 export class TimeDial5State {
   numberImages: string[] = Array.from({ length: 6 }, () => DEFAULT_GIF);
+  /** Where the GIF came from: only the user's own may be shared. */
+  gifOrigin: PictureOrigin = "builtIn";
   commandQueue: BluetoothCommandQueue | undefined;
   readonly guard = new TubeSendGuard();
 
@@ -50,12 +55,17 @@ export class TimeDial5State {
     readonly ble: BluetoothController,
     readonly shareData: QkShareData | undefined,
   ) {
-    makeObservable(this, { numberImages: observable });
+    makeObservable(this, { numberImages: observable, gifOrigin: observable });
   }
 
   initState(): void {
-    void restoreDialSet("zevtube_i_dial5", 6).then((saved) => {
-      if (saved) runInAction(() => (this.numberImages = saved));
+    void restoreDialSet(GIF_DIAL_KEY, 6).then(async (saved) => {
+      if (!saved) return;
+      const [origin] = await restoreDialOrigins(GIF_DIAL_KEY, saved.slice(0, 1));
+      runInAction(() => {
+        this.numberImages = saved;
+        this.gifOrigin = origin;
+      });
     });
     void this.getDataFromBluetooth();
     void this.shareData?.getUserInfoModel();
@@ -69,9 +79,12 @@ export class TimeDial5State {
     queue.clearQueue();
   }
 
-  setGif(path: string): void {
+  setGif(path: string, origin: PictureOrigin): void {
     if (path === "") return;
-    runInAction(() => (this.numberImages = Array.from({ length: 6 }, () => path)));
+    runInAction(() => {
+      this.numberImages = Array.from({ length: 6 }, () => path);
+      this.gifOrigin = origin;
+    });
   }
 
   async photoAlbumGetCropPhoto(): Promise<void> {
@@ -94,7 +107,7 @@ export class TimeDial5State {
     }
     if (size.width === TUBE_PICTURE.width && size.height === TUBE_PICTURE.height) {
       QkShow.showSuccessToast(S.current.Fits_to_size_no_cutting_required);
-      this.setGif(picked);
+      this.setGif(picked, "own");
       return;
     }
     const cropped = await QkNav.push<string>("GifCropTvPage", () => (
@@ -105,12 +118,12 @@ export class TimeDial5State {
         targetHeight={TUBE_PICTURE.height}
       />
     ));
-    if (cropped) this.setGif(cropped);
+    if (cropped) this.setGif(cropped, "own");
   }
 
   async getGifFromCommunity(): Promise<void> {
     const list = await tubeCommunity.choose("chooseGif");
-    if (list && list.length > 0) this.setGif(list[0]);
+    if (list && list.length > 0) this.setGif(list[0], "community");
   }
 
   /** The GIF as a local file for the send; files made here (downloads, crops) go into `made`. */
@@ -224,7 +237,7 @@ export class TimeDial5State {
       }
     }
     QKLogInfo(`分享 GIF: ${gif}`);
-    await openShareImagesTubeI([gif], "gif");
+    await openShareImagesTubeI([gif], "gif", [this.gifOrigin]);
   }
 }
 
@@ -312,6 +325,6 @@ export const TimeDial5ZEVTubeI = observer(function TimeDial5ZEVTubeI() {
 /** Sends one GIF (a local file or a community URL) to the connected tube clock as its GIF dial. */
 export async function sendTubeGifDial(gif: string): Promise<TubeBatchOutcome> {
   const state = new TimeDial5State(QkGet.find(BluetoothController), QkGet.maybeFind(QkShareData));
-  state.setGif(gif);
+  state.setGif(gif, originOfSource(gif));
   return state.sendToDeviceFn2();
 }

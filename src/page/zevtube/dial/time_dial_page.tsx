@@ -46,7 +46,7 @@ export const TimeDialPage = observer(function TimeDialPage({ dial }: { dial: Dia
     );
   };
   const share = () => {
-    if (state.canShare()) openShareImagesTubeI([...state.pictures], "");
+    if (state.canShare()) openShareImagesTubeI([...state.pictures], "", [...state.origins]);
   };
   const title = `${s[row.title]}${row.titleSuffix}`;
   return (

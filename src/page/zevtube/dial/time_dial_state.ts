@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
 import { S } from "../../../generated/l10n";
+import { type PictureOrigin, originOfSource } from "../../../model/picture_origin";
 import { HttpUtil } from "../../../network/http_util";
 import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../../tool/bluetooth_controller";
@@ -10,7 +11,7 @@ import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QKUserIdentify, type QkShareData } from "../../../tool/qk_share_data";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { restoreDialSet, saveDialSet } from "../utils/dial_storage_zevtube";
+import { restoreDialOrigins, restoreDialSet, saveDialSet } from "../utils/dial_storage_zevtube";
 import {
   runTubePictureBatch,
   TUBE_PICTURE,
@@ -99,6 +100,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** A digit-picture dial page: its pictures, their choice, and the send to the clock. */
 export class TimeDialState {
   pictures: string[];
+  /** Where each picture came from, by position: the share page takes only the user's own. */
+  origins: PictureOrigin[];
   editIndex = 0;
   commandQueue: BluetoothCommandQueue | undefined;
   readonly guard = new TubeSendGuard();
@@ -109,7 +112,8 @@ export class TimeDialState {
     readonly row: TimeDialRow,
   ) {
     this.pictures = [...row.defaults];
-    makeObservable(this, { pictures: observable });
+    this.origins = row.defaults.map(originOfSource);
+    makeObservable(this, { pictures: observable, origins: observable });
   }
 
   get isSending(): boolean {
@@ -126,7 +130,12 @@ export class TimeDialState {
   async onLoad(): Promise<void> {
     try {
       const saved = await restoreDialSet(this.row.storageKey, this.row.defaults.length);
-      if (saved) runInAction(() => (this.pictures = saved));
+      if (!saved) return;
+      const origins = await restoreDialOrigins(this.row.storageKey, saved);
+      runInAction(() => {
+        this.pictures = saved;
+        this.origins = origins;
+      });
     } catch (error) {
       QKLogError(`恢复表盘失败: ${String(error)}`);
     }
@@ -140,12 +149,15 @@ export class TimeDialState {
     queue.clearQueue();
   }
 
-  replacePicture(index: number, path: string): void {
+  replacePicture(index: number, path: string, origin: PictureOrigin): void {
     if (path === "" || index < 0 || index >= this.pictures.length) return;
     runInAction(() => {
       const next = [...this.pictures];
       next[index] = path;
       this.pictures = next;
+      const origins = [...this.origins];
+      origins[index] = origin;
+      this.origins = origins;
     });
   }
 
@@ -156,7 +168,7 @@ export class TimeDialState {
       TUBE_PICTURE.height,
       TUBE_PICTURE.jpgMaxBytes,
     );
-    this.replacePicture(index, path);
+    this.replacePicture(index, path, "own");
   }
 
   /** A community post: exactly ten pictures, each prepared for the clock; a failed one keeps its slot. */
@@ -170,7 +182,7 @@ export class TimeDialState {
     }
     for (let i = 0; i < 10; i++) {
       const path = await TimeDialState.downloadImage(urls[i]);
-      this.replacePicture(i, path);
+      this.replacePicture(i, path, "community");
     }
   }
 
@@ -193,13 +205,14 @@ export class TimeDialState {
   async sendToDeviceFn2(answer: string): Promise<TubeBatchOutcome> {
     if (answer !== "ok") return "notStarted";
     const pictures = [...this.pictures];
+    const origins = [...this.origins];
     return this.guard.run(() =>
       runTubePictureBatch({
         ble: this.ble,
         pictures,
         pictureUrl: (ip, index) => TubeDeviceWeb.dialPictureUrl(ip, this.row.style, index),
         onAllStored: async () => {
-          await saveDialSet(this.row.storageKey, pictures);
+          await saveDialSet(this.row.storageKey, pictures, origins);
         },
       }),
     );

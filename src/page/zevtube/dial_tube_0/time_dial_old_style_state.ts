@@ -11,7 +11,7 @@ import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QKUserIdentify, type QkShareData } from "../../../tool/qk_share_data";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { isReferencePicture } from "../share_images_tube_i";
+import { allOwnWork, originOfSource } from "../../../model/picture_origin";
 import {
   runTubePictureBatch,
   TUBE_PICTURE,
@@ -238,7 +238,8 @@ export class TimeDialOldStyleState {
 
   /** The prepared set for the share page, or undefined when it may not be shared. */
   async sharePictures(): Promise<string[] | undefined> {
-    if (this.numberImages.some(isReferencePicture)) {
+    // The sources are what the user chose (asset, address or phone file), not working copies.
+    if (!allOwnWork(this.numberImages.map(originOfSource))) {
       void QkShow.showIOSStyleAlertDialog({
         title: S.current.Prompt,
         content: S.current.Do_not_share_reference_image_tip,

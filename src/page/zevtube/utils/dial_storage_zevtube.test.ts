@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { appFilesPort, joinPath } from "../../../platform/app_files";
 import { kvStorePort } from "../../../platform/kv_store";
 import { qkCorruptBackupKey } from "../../../tool/qk_preferences";
-import { AppFilePersistence, DialStorageZEVTube, restoreDialSet, saveDialSet } from "./dial_storage_zevtube";
+import {
+  AppFilePersistence,
+  DialStorageZEVTube,
+  restoreDialOrigins,
+  restoreDialSet,
+  saveDialSet,
+} from "./dial_storage_zevtube";
 
 const key = "zevtube_i_dial2";
 const files = () => appFilesPort.get();
@@ -24,6 +30,7 @@ beforeEach(async () => {
     .get()
     .remove(key)
     .catch(() => {});
+  await kvStorePort.get().remove(`${key}_origins`);
   const dir = joinPath(await files().documentsDir(), key);
   if (await files().exists(dir)) await files().remove(dir);
 });
@@ -31,6 +38,19 @@ beforeEach(async () => {
 const defaults = Array.from({ length: 10 }, (_, i) => `images/dial/nb${i}.jpg`);
 
 describe("the saved dial set", () => {
+  it("keeps where each picture came from beside the set; a set stored without it counts as not the user's own", async () => {
+    const own = await picked("own.jpg");
+    const made = await picked("processed_1_download_image_2.jpg");
+    const set = await saveDialSet(
+      key,
+      [own, made, ...defaults.slice(2)],
+      ["own", "community", ...defaults.slice(2).map(() => "builtIn" as const)],
+    );
+    expect((await restoreDialOrigins(key, set)).slice(0, 3)).toEqual(["own", "community", "builtIn"]);
+    await kvStorePort.get().remove(`${key}_origins`);
+    expect((await restoreDialOrigins(key, set)).slice(0, 3)).toEqual(["community", "community", "builtIn"]);
+  });
+
   it("first use stores an empty list and makes the folder; only a complete set is restored", async () => {
     expect(await restoreDialSet(key, 10)).toBeUndefined();
     expect(await kvStorePort.get().get(key)).toBe("[]");

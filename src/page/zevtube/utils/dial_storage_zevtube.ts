@@ -1,3 +1,4 @@
+import { isPictureOrigin, type PictureOrigin, unrecordedOrigin } from "../../../model/picture_origin";
 import { appFilesPort, joinPath } from "../../../platform/app_files";
 import { kvStorePort } from "../../../platform/kv_store";
 import { baseName, uniqueStamp } from "../../../tool/qk_file_manager";
@@ -138,11 +139,31 @@ export async function restoreDialSet(key: string, count: number): Promise<string
   return store._items.length === count ? [...store._items] : undefined;
 }
 
+const originsKey = (key: string) => `${key}_origins`;
+
+/** Where each picture of a stored set came from, by position; a set stored without them tells it from its paths only. */
+export async function restoreDialOrigins(key: string, pictures: readonly string[]): Promise<PictureOrigin[]> {
+  try {
+    const text = await kvStorePort.get().get(originsKey(key));
+    const parsed: unknown = text ? JSON.parse(text) : undefined;
+    if (Array.isArray(parsed) && parsed.length === pictures.length && parsed.every(isPictureOrigin))
+      return parsed;
+  } catch (error) {
+    QKLogError(`DialStorageZEVTube 来源读取失败 ${String(error)}`);
+  }
+  return pictures.map(unrecordedOrigin);
+}
+
 /**
- * Keeps a set that reached the clock: copies the new pictures in, writes the new list, and only
- * then deletes the copies the new list no longer uses. Returns the kept paths.
+ * Keeps a set that reached the clock: copies the new pictures in, writes the new list (and where
+ * each picture came from), and only then deletes the copies the new list no longer uses. Returns
+ * the kept paths.
  */
-export async function saveDialSet(key: string, pictures: readonly string[]): Promise<string[]> {
+export async function saveDialSet(
+  key: string,
+  pictures: readonly string[],
+  origins?: readonly PictureOrigin[],
+): Promise<string[]> {
   const store = await DialStorageZEVTube.getInstanceForKey(key);
   const folder = await AppFilePersistence.getInstance(key);
   const old = [...store._items];
@@ -158,10 +179,13 @@ export async function saveDialSet(key: string, pictures: readonly string[]): Pro
     await dropNewCopies();
     throw error;
   }
+  // Until the new origins are written the set's origins are unknown, which never passes for own work.
+  if (origins) await kvStorePort.get().remove(originsKey(key));
   if (!(await store.replaceAll(kept))) {
     await dropNewCopies();
     throw new Error("dial set not stored");
   }
+  if (origins) await kvStorePort.get().set(originsKey(key), JSON.stringify(origins));
   for (const entry of old) if (!kept.includes(entry)) await folder.deleteImage(entry);
   return kept;
 }
