@@ -61,7 +61,7 @@ describe("the route table", () => {
   );
 
   const fixedArguments: Array<[string, Record<string, unknown>]> = [
-    ["/shareImagesTubeI", { images: [], kind: "" }],
+    ["/shareImagesTubeI", { images: [], kind: "", origins: [] }],
     ["/lyricsStyleTdPage", { lyricsStyle: "style1" }],
     ["/minePage", {}],
     ["/helpAndFeedbackPage", { isReport: false, deviceKind: "", dialID: "" }],
