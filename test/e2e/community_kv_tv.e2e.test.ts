@@ -7,7 +7,7 @@ import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
-import { axeViolations, collectBrokenImages } from "./page_checks";
+import { animationsSeen, axeViolations, collectBrokenImages, watchAnimations } from "./page_checks";
 
 const KV = { name: "ZEVKV_I_COMM1", id: "C8:2E:18:4B:57:01", label: "Comm KV" };
 const TV = { name: "DEZUZ_COMM9", label: "Comm TV" };
@@ -170,6 +170,14 @@ describe("the small-TV gallery", () => {
     const detail = page.locator('[data-page="VesktvCommunityImagePageSearchDetail"]');
     await detail.waitFor();
     await expect.poll(() => detail.locator('[data-testid^="tv-grid-"]').count()).toBe(4);
+    // Every 5 s the big picture slides on to the next one.
+    await watchAnimations(page);
+    await expect
+      .poll(() => detail.getByTestId("tv-big-picture").getAttribute("data-selected"), { timeout: 8000 })
+      .toBe("1");
+    await expect
+      .poll(async () => (await animationsSeen(page)).filter((a) => a.within === "tv-big-picture").slice(0, 1))
+      .toEqual([{ within: "tv-big-picture", duration: 800, easing: "cubic-bezier(0.4, 0, 0.2, 1)" }]);
     await expectPageWhole(page, "VesktvCommunityImagePageSearchDetail");
     await expectFitsPhone(page, "VesktvCommunityImagePageSearchDetail");
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { appForFile } from "./browser";
 import { gadget, waitTopRoute } from "./device_add_helpers";
+import { animationsSeen, watchAnimations } from "./page_checks";
 import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 const BALL = "ZEVRovo_I_HOME";
@@ -36,7 +37,11 @@ describe("the crystal ball home page", () => {
     await expect
       .poll(() => home.getByTestId("style-carousel").getAttribute("data-index"))
       .toBe(String(shown));
+    await watchAnimations(page);
     await home.getByTestId("carousel-next").click();
+    await expect
+      .poll(async () => (await animationsSeen(page)).filter((a) => a.within === "style-carousel"))
+      .toEqual([{ within: "style-carousel", duration: 250, easing: "ease" }]);
     await expect
       .poll(async () => (await gadget(page, BALL)).state.display.target_style)
       .toBe(styleForPosition((shown + 1) % 5));

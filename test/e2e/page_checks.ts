@@ -58,3 +58,52 @@ export function collectBrokenImages(page: Page): string[] {
   });
   return broken;
 }
+
+/** A scripted animation the page ran: its timing, and the nearest `data-testid` around what moved. */
+export interface SeenAnimation {
+  within: string | null;
+  duration: number;
+  easing: string;
+}
+
+/**
+ * From now on keeps every scripted animation the page starts (a carousel's slide), sampled each
+ * frame, so a test can read afterwards how something moved. Animations already running are left
+ * out; a second call starts the list afresh.
+ */
+export async function watchAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __seenAnimations?: SeenAnimation[];
+      __animationsKnown?: WeakSet<Animation>;
+    };
+    const known = w.__animationsKnown ?? new WeakSet<Animation>();
+    for (const a of document.getAnimations()) known.add(a);
+    const kept: SeenAnimation[] = [];
+    const watching = w.__animationsKnown !== undefined;
+    w.__seenAnimations = kept;
+    w.__animationsKnown = known;
+    if (watching) return;
+    const look = () => {
+      for (const a of document.getAnimations()) {
+        if (known.has(a) || a.constructor !== Animation) continue;
+        known.add(a);
+        const timing = a.effect?.getTiming();
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        w.__seenAnimations?.push({
+          within: target?.closest("[data-testid]")?.getAttribute("data-testid") ?? null,
+          duration: Number(timing?.duration),
+          easing: String(timing?.easing),
+        });
+      }
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
+export function animationsSeen(page: Page): Promise<SeenAnimation[]> {
+  return page.evaluate(
+    () => (window as unknown as { __seenAnimations?: SeenAnimation[] }).__seenAnimations ?? [],
+  );
+}

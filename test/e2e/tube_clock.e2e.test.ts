@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { type AppSession, appForFile } from "./browser";
 import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
+import { animationsSeen, watchAnimations } from "./page_checks";
 import {
   backTo,
   brokenImages,
@@ -31,8 +32,13 @@ describe("tube clock I/II", () => {
     // The page reads the clock's style (1 by default) and shows that dial without sending it back.
     await expect.poll(() => page.getByTestId("dial-carousel").getAttribute("data-index")).toBe("1");
     expect((await gadget(page, TUBE_I)).frames?.some((f) => f[0] === 0x5b)).toBe(false);
+    await watchAnimations(page);
     await page.getByRole("button", { name: "Next dial" }).click();
     await pollStyle(page, TUBE_I, 2);
+    // The dial slides to its neighbour rather than jumping.
+    await expect
+      .poll(async () => (await animationsSeen(page)).filter((a) => a.within === "dial-carousel"))
+      .toEqual([{ within: "dial-carousel", duration: 250, easing: "ease" }]);
     await page.getByRole("button", { name: "Previous dial" }).click();
     await pollStyle(page, TUBE_I, 1);
     expect(await page.getByTestId("status-device-name").textContent()).toBe("Digital Clock");

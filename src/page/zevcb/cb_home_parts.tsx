@@ -5,6 +5,7 @@ import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { QkLinkMark, QkWifiSignalMark } from "../components_global_yeff/qk_link_mark";
 import { OverlayCarouselModel } from "./overlay_carousel_model";
+import { homeCarouselMotion, QkPageSlide, ringIndex } from "../components_global_yeff/qk_page_slide";
 
 const BLUE = "#2F7CF6";
 const GREY = "#B3B3B3";
@@ -104,14 +105,24 @@ export const OverlayCarousel = observer(function OverlayCarousel({
         else if (dx > 30) model.showPage(model.currentPage - 1);
       }}
     >
-      <img
-        key={model.currentPage}
-        data-testid="carousel-picture"
-        src={images[position]}
-        alt=""
-        draggable={false}
-        className="cb-carousel-picture"
-        style={{ width: "100%", height: "100%", objectFit: "scale-down", borderRadius: 8, display: "block" }}
+      <QkPageSlide
+        page={model.currentPage}
+        {...homeCarouselMotion}
+        render={(page) => (
+          <img
+            data-testid="carousel-picture"
+            src={images[ringIndex(page, images.length)]}
+            alt=""
+            draggable={false}
+            style={{
+              width: "100%",
+              height: "100%",
+              objectFit: "scale-down",
+              borderRadius: 8,
+              display: "block",
+            }}
+          />
+        )}
       />
       <button
         type="button"

@@ -7,6 +7,7 @@ import { QkGet } from "../../../tool/qk_get";
 import { QKLogInfo } from "../../../tool/qk_logger";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkShow } from "../../../tool/qk_show";
+import { QkPageSlide, ringIndex, slideCurves } from "../../components_global_yeff/qk_page_slide";
 import { imagesTransferTitles } from "../../components_global_yeff/qk_transfer_overlay";
 import {
   ActionButton,
@@ -73,7 +74,10 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
         countDownload: () => actions.countDownload(),
       }),
   );
-  const [selected, setSelected] = useState(0);
+  // The big picture's page in an endless row: auto-play and swipes slide on, a grid tap jumps.
+  const [view, setView] = useState({ page: 0, jump: true });
+  const selected = ringIndex(view.page, images.length);
+  const slideBy = (step: number) => setView((v) => ({ page: v.page + step, jump: false }));
   const [autoPlay, setAutoPlay] = useState(true);
   const [sheet, setSheet] = useState<"which" | "oneOrAll" | undefined>(undefined);
   const swipeFrom = useRef<number | undefined>(undefined);
@@ -90,7 +94,7 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
   // The big picture pages on every 5 s while auto-play is on.
   useEffect(() => {
     if (!autoPlay || images.length < 2) return;
-    const timer = setInterval(() => setSelected((i) => (i + 1) % images.length), 5000);
+    const timer = setInterval(() => setView((v) => ({ page: v.page + 1, jump: false })), 5000);
     return () => clearInterval(timer);
   }, [autoPlay, images.length]);
 
@@ -246,14 +250,21 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
               swipeFrom.current = undefined;
               if (from === undefined || images.length < 2 || Math.abs(e.clientX - from) < 40) return;
               // Endless both ways, as the carousel pages.
-              const step = e.clientX < from ? 1 : -1;
-              setSelected((i) => (i + step + images.length) % images.length);
+              slideBy(e.clientX < from ? 1 : -1);
             }}
           >
-            <PostPicture
-              entry={selectedPicture}
-              alt={post.title}
-              style={{ width: "100%", height: "calc((100vw - 50px) * 240 / 320)", display: "block" }}
+            <QkPageSlide
+              page={view.page}
+              jump={view.jump}
+              durationMs={800}
+              curve={slideCurves.fastOutSlowIn}
+              render={(page) => (
+                <PostPicture
+                  entry={images[ringIndex(page, images.length)] ?? ""}
+                  alt={post.title}
+                  style={{ width: "100%", height: "calc((100vw - 50px) * 240 / 320)", display: "block" }}
+                />
+              )}
             />
           </div>
           <div style={{ fontSize: 16, marginTop: 8 }}>{post.title}</div>
@@ -270,7 +281,7 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
               data-testid={`tv-grid-${k}`}
               onClick={() => {
                 QKLogInfo(`选中第${k + 1}张`);
-                setSelected(k);
+                setView((v) => ({ page: v.page - selected + k, jump: true }));
               }}
               style={{
                 position: "relative",

@@ -5,6 +5,7 @@ import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import { QkLinkMark } from "../../components_global_yeff/qk_link_mark";
 import { OverlayCarouselModel } from "../../zevcb/overlay_carousel_model";
+import { homeCarouselMotion, QkPageSlide, ringIndex } from "../../components_global_yeff/qk_page_slide";
 
 /** A home-page tile: its picture with the title over it; 1/4.0625 as high as wide. */
 export function ChannelItemCpns({
@@ -286,16 +287,16 @@ export const OverlayCarousel = observer(function OverlayCarousel({
           moveBy(end < start ? 1 : -1);
       }}
     >
-      <img
-        src={images[real]}
-        alt={labels.dial(real)}
-        style={{
-          width: "100%",
-          height: "100%",
-          objectFit: "scale-down",
-          borderRadius: 8,
-          transition: "opacity 250ms ease",
-        }}
+      <QkPageSlide
+        page={model.currentPage}
+        {...homeCarouselMotion}
+        render={(shown) => (
+          <img
+            src={images[ringIndex(shown, len)]}
+            alt={labels.dial(ringIndex(shown, len))}
+            style={{ width: "100%", height: "100%", objectFit: "scale-down", borderRadius: 8 }}
+          />
+        )}
       />
       <button type="button" aria-label={labels.previous} style={zone("left")} onClick={() => step(-1)}>
         <IonIcon icon={chevronBack} aria-hidden="true" />
