@@ -1,53 +1,24 @@
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { FileTransfer, type FileTransferError } from "@capacitor/file-transfer";
 import { HttpEngineError, type HttpReply } from "../api_http";
 import { appFilesPort } from "../app_files";
 import type { DownloadRequest, HttpTransfer, UploadRequest } from "../http_transfer";
 import { kindFromNativeMessage, type RouteRequest, relayFailure } from "./api_http";
+import { lowerCaseHeaders, NativeUpload, type NativeUploadPlugin } from "./native_upload";
 
-function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = value;
-  return out;
-}
+const NativeFileUpload = registerPlugin<NativeUploadPlugin>("ZevFileUpload");
 
 /**
- * Android: @capacitor/file-transfer streams the file from disk and the reply into a file
- * natively, which Capacitor's own HTTP cannot (it takes bodies as base64 in memory). The plugin
- * has no cancel: a cancelled transfer is given up here and its file removed when it lands.
- * Its multipart file part is named after the local file.
+ * Android: @capacitor/file-transfer streams the reply into a file natively, which Capacitor's own
+ * HTTP cannot (it takes bodies as base64 in memory). That plugin has no cancel: a cancelled
+ * download is given up here and its file removed when it lands. Uploads go through the shell's
+ * own plugin instead, which names the file part as asked and stops when cancelled.
  */
 class NativeTransfer implements HttpTransfer {
-  async upload(request: UploadRequest): Promise<HttpReply> {
-    if (request.signal?.aborted) throw new HttpEngineError("cancel", "request cancelled");
-    const listener = await FileTransfer.addListener("progress", (p) => {
-      if (p.type === "upload" && p.url === request.url) request.onSendProgress?.(p.bytes, p.contentLength);
-    });
-    try {
-      const transfer = FileTransfer.uploadFile({
-        url: request.url,
-        path: request.file.filePath,
-        fileKey: request.file.field,
-        mimeType: request.file.contentType,
-        chunkedMode: true,
-        progress: true,
-        method: "POST",
-        headers: request.headers,
-        params: Object.fromEntries(request.fields),
-        connectTimeout: request.timeouts.connectMs,
-        readTimeout: request.timeouts.receiveMs,
-      });
-      const result = await untilCancelled(transfer, request.signal);
-      return {
-        status: Number(result.responseCode),
-        headers: lowerCaseHeaders(result.headers),
-        body: result.response ?? "",
-      };
-    } catch (error) {
-      return replyOrThrow(error);
-    } finally {
-      void listener.remove();
-    }
+  private readonly uploads = new NativeUpload(NativeFileUpload);
+
+  upload(request: UploadRequest): Promise<HttpReply> {
+    return this.uploads.upload(request);
   }
 
   async download(request: DownloadRequest): Promise<HttpReply> {
