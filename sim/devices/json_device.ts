@@ -254,6 +254,25 @@ export class JsonDeviceModel {
   /** Seconds between the phone's timestamp and the gadget's clock when it was set. */
   private clockSetAt = 0;
 
+  /**
+   * Forgets what it received and kept, and every failure switched on, so a browser test starts on
+   * a gadget that has seen nothing of the test before it; its settings and network stay.
+   */
+  clearRecords(): void {
+    this.received.length = 0;
+    this.malformed.length = 0;
+    this.files.clear();
+    Object.assign(this.failures, {
+      silent: false,
+      ignoreWhen: undefined,
+      replyCode: undefined,
+      replyCodeWhen: undefined,
+      refuseFiles: undefined,
+      wifiJoinFails: false,
+      echoPassword: false,
+    });
+  }
+
   constructor(private readonly options: JsonDeviceOptions) {
     this.family = options.family;
     this.deviceId = options.deviceId ?? `${options.family}_${Math.random().toString(16).slice(2, 10)}`;

@@ -189,6 +189,19 @@ export class SimJsonWsDevice {
   /** Frames arrived since start, on every connection. */
   framesArrived = 0;
 
+  /** Forgets its transfers and transport faults (the model's own records are the model's). */
+  clearRecords(): void {
+    this.transfers.length = 0;
+    this.framesArrived = 0;
+    Object.assign(this.failures, {
+      closeAfterFrames: undefined,
+      noFinalStatus: false,
+      replyDelayMs: undefined,
+      earlySuccess: false,
+      stopReadingAfterFrames: undefined,
+    });
+  }
+
   /** Drops every open connection without a closing handshake, as a gadget losing power does. */
   dropConnections(): void {
     for (const socket of this.sockets) socket.terminate();

@@ -110,6 +110,20 @@ export class WifiDevicesService implements SimService {
 
   /** `/__sim/wifi/devices`: what each gadget received and keeps, for browser tests. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
+    const reset = /^\/__sim\/wifi\/reset\?name=([^&]+)$/.exec(req.url ?? "");
+    if (reset && req.method === "POST") {
+      const name = decodeURIComponent(reset[1]);
+      const gadget = this.gadgets.find((g) => g.model.advertisedName === name);
+      if (!gadget) {
+        res.statusCode = 404;
+        res.end(`no simulated Wi-Fi device named ${name}`);
+        return true;
+      }
+      gadget.model.clearRecords();
+      gadget.ws.clearRecords();
+      res.end();
+      return true;
+    }
     if (req.url !== "/__sim/wifi/devices") return false;
     res.setHeader("content-type", "application/json");
     res.end(

@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { testClip } from "./fixtures";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
+import { failedOverlay, failFastTests, failureToast, resetWifiGadget } from "./fail_fast";
 import { backToTabs, pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import intlEn from "../../src/l10n/intl_en.json";
 import { axeViolations, collectBrokenImages } from "./page_checks";
@@ -52,6 +53,15 @@ afterAll(async () => {
   await session?.close();
   profile?.remove();
   rmSync(dir, { recursive: true, force: true });
+});
+
+// Each test from the device list with both clocks cleared; a failed send or a failure toast ends it.
+const test = failFastTests(() => session.page, {
+  reset: async (page) => {
+    await resetWifiGadget(page, CLOCK.name);
+    await resetWifiGadget(page, CLOCK_II.name);
+  },
+  deadEnds: [failureToast, failedOverlay("kv-face-transfer")],
 });
 
 const editor = '[data-page="Dial4KvIPage"]';
@@ -329,45 +339,47 @@ describe("KV-I face editor against the simulated clock", () => {
     expect(broken).toEqual([]);
   });
 
-  test("Classic clock with a phone video: style type 2 with the font colour, then /style4/bg.mp4", {
-    timeout: 200_000,
-  }, async () => {
-    const page = session.page;
-    const broken = collectBrokenImages(page);
-    const face = await openFace(page, 4);
-    await page.locator(`${face} [data-testid="kv-face-video-bg"]`).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("kv-face-video-from-album").click();
-    await (await chooser).setFiles(join(dir, "clip.mp4"));
-    const videoEditor = page.locator('[data-page="QkVideoEditorPage"]');
-    await videoEditor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-    await videoEditor.getByTestId("editor-sure").click();
-    await waitTopRoute(page, "Dial4KvIPage", 150000);
-    await expect
-      .poll(() => page.locator(`${face} [data-testid="kv-face-preview"]`).getAttribute("data-bg"), {
-        timeout: 20000,
-      })
-      .toBe("video");
-    expect(await page.locator(`${face} [data-testid="kv-face-video"]`).getAttribute("data-video")).not.toBe(
-      "",
-    );
-    expect(await pageProblems(page, face)).toEqual([]);
+  test(
+    "Classic clock with a phone video: style type 2 with the font colour, then /style4/bg.mp4",
+    async () => {
+      const page = session.page;
+      const broken = collectBrokenImages(page);
+      const face = await openFace(page, 4);
+      await page.locator(`${face} [data-testid="kv-face-video-bg"]`).click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("kv-face-video-from-album").click();
+      await (await chooser).setFiles(join(dir, "clip.mp4"));
+      const videoEditor = page.locator('[data-page="QkVideoEditorPage"]');
+      await videoEditor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+      await videoEditor.getByTestId("editor-sure").click();
+      await waitTopRoute(page, "Dial4KvIPage", 150000);
+      await expect
+        .poll(() => page.locator(`${face} [data-testid="kv-face-preview"]`).getAttribute("data-bg"), {
+          timeout: 20000,
+        })
+        .toBe("video");
+      expect(await page.locator(`${face} [data-testid="kv-face-video"]`).getAttribute("data-video")).not.toBe(
+        "",
+      );
+      expect(await pageProblems(page, face)).toEqual([]);
 
-    await page.locator(`${face} [data-testid="kv-face-send"]`).click();
-    const overlay = page.getByTestId("kv-face-transfer");
-    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 60000 }).toBe("success");
-    const after = await clock();
-    const fontColor = Number.parseInt(
-      (await page.locator(`${face} [data-testid="kv-face-font-color"]`).getAttribute("data-color")) ?? "",
-      16,
-    );
-    expect(after.style).toContainEqual({ id: 4, type: 2, bg_color: 0, fg_color: fontColor });
-    expect(after.transfers).toContainEqual({ name: "bg.mp4", ok: true });
-    expect(after.files.find((f) => f.path === "/style4/bg.mp4")?.fileType).toBe("video/mp4");
-    await page.getByTestId("kv-face-sure").click();
-    await expect.poll(() => overlay.count()).toBe(0);
-    expect(broken).toEqual([]);
-  });
+      await page.locator(`${face} [data-testid="kv-face-send"]`).click();
+      const overlay = page.getByTestId("kv-face-transfer");
+      await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 60000 }).toBe("success");
+      const after = await clock();
+      const fontColor = Number.parseInt(
+        (await page.locator(`${face} [data-testid="kv-face-font-color"]`).getAttribute("data-color")) ?? "",
+        16,
+      );
+      expect(after.style).toContainEqual({ id: 4, type: 2, bg_color: 0, fg_color: fontColor });
+      expect(after.transfers).toContainEqual({ name: "bg.mp4", ok: true });
+      expect(after.files.find((f) => f.path === "/style4/bg.mp4")?.fileType).toBe("video/mp4");
+      await page.getByTestId("kv-face-sure").click();
+      await expect.poll(() => overlay.count()).toBe(0);
+      expect(broken).toEqual([]);
+    },
+    { timeout: 200_000 },
+  );
 
   test("Weather Clock with a community picture: picked in the gallery, made local and sent as /style3/bg.jpg", async () => {
     const page = session.page;
