@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { appFilesPort, joinPath } from "../../../platform/app_files";
 import { kvStorePort } from "../../../platform/kv_store";
-import { QkPreferences } from "../../../tool/qk_preferences";
+import { QkPreferences, qkCorruptBackupKey } from "../../../tool/qk_preferences";
 import { cbStoreFolder } from "./cb_store_files";
 import { cbAlbum, cdDial, ImageManager } from "./image_manager";
 import { CB_DIAL_LIST, defaultDialItem, VideoManager } from "./video_manager";
@@ -195,5 +195,7 @@ describe("the ball's dial-item store", () => {
     expect(second).toEqual(defaultDialItem(1));
     expect(third).toEqual(defaultDialItem(2));
     expect(VideoManager.displayVideos.get(CB_DIAL_LIST)).toHaveLength(3);
+    // The stored list, unreadable item and all, is kept aside before any save writes over it.
+    expect(await stored(qkCorruptBackupKey("rz_saveCbDialVideoKey"))).toContain("not json");
   });
 });

@@ -7,7 +7,7 @@ import {
 } from "../../../model/picture_origin";
 import { baseName, MediaFiles } from "../../../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkPreferences } from "../../../tool/qk_preferences";
+import { QkPreferences, qkCorruptBackupKey } from "../../../tool/qk_preferences";
 import { cbStoreFolder, downloadToTemp, dropStoreFile, isInFolder, keepInStore } from "./cb_store_files";
 
 export type CbDialBgType = "picture" | "video";
@@ -150,12 +150,20 @@ export class VideoManager {
       try {
         const texts = await QkPreferences.getLocalStringList(_getKey(list));
         const items: CbDialItem[] = [];
+        let unreadable = false;
         for (const text of texts) {
           try {
             items.push(await restoreDialItem(JSON.parse(text), items.length, folder));
           } catch (error) {
             QKLogError(`单项恢复失败:${String(error)}`);
+            unreadable = true;
           }
+        }
+        // The next save writes the list without the item it could not read: keep the list as stored.
+        if (unreadable) {
+          const backupKey = qkCorruptBackupKey(_getKey(list));
+          const kept = await QkPreferences.setLocalStringList(backupKey, texts);
+          QKLogError(`表盘列表有无法读取的项: ${kept ? `原值已备份到 ${backupKey}` : "备份失败"}`);
         }
         if (list === CB_DIAL_LIST) while (items.length < 3) items.push(defaultDialItem(items.length));
         // One step, so a page never sees half a list.
