@@ -229,12 +229,8 @@ function defaultState(options: JsonDeviceOptions): JsonDeviceState {
   };
 }
 
-export class JsonDeviceModel {
-  readonly family: JsonDeviceFamily;
-  readonly deviceId: string;
-  readonly advertisedName: string;
-  state: JsonDeviceState;
-  readonly failures: JsonDeviceFailures = {
+function noFailures(): JsonDeviceFailures {
+  return {
     silent: false,
     ignoreWhen: undefined,
     replyCode: undefined,
@@ -243,6 +239,14 @@ export class JsonDeviceModel {
     wifiJoinFails: false,
     echoPassword: false,
   };
+}
+
+export class JsonDeviceModel {
+  readonly family: JsonDeviceFamily;
+  readonly deviceId: string;
+  readonly advertisedName: string;
+  state: JsonDeviceState;
+  readonly failures: JsonDeviceFailures = noFailures();
   /** Every well-formed message, oldest first, with the transport it came by. */
   readonly received: ReceivedMessage[] = [];
   /** Texts that were not JSON objects. */
@@ -262,15 +266,7 @@ export class JsonDeviceModel {
     this.received.length = 0;
     this.malformed.length = 0;
     this.files.clear();
-    Object.assign(this.failures, {
-      silent: false,
-      ignoreWhen: undefined,
-      replyCode: undefined,
-      replyCodeWhen: undefined,
-      refuseFiles: undefined,
-      wifiJoinFails: false,
-      echoPassword: false,
-    });
+    Object.assign(this.failures, noFailures());
   }
 
   constructor(private readonly options: JsonDeviceOptions) {

@@ -108,10 +108,8 @@ export async function checkReceivedFile(file: FileAnnouncement, bytes: Buffer): 
   return undefined;
 }
 
-export class SimJsonWsDevice {
-  private server: WebSocketServer | undefined;
-  private readonly sockets = new Set<WebSocket>();
-  readonly failures: WsDeviceFailures = {
+function noTransportFailures(): WsDeviceFailures {
+  return {
     closeAfterFrames: undefined,
     noFinalStatus: false,
     replyDelayMs: undefined,
@@ -119,6 +117,12 @@ export class SimJsonWsDevice {
     stopReadingAfterFrames: undefined,
     readBytesPerSecond: undefined,
   };
+}
+
+export class SimJsonWsDevice {
+  private server: WebSocketServer | undefined;
+  private readonly sockets = new Set<WebSocket>();
+  readonly failures: WsDeviceFailures = noTransportFailures();
   private readonly stoppedReading = new WeakSet<WebSocket>();
   readonly transfers: TransferOutcome[] = [];
   /** Connections accepted since start. */
@@ -193,13 +197,7 @@ export class SimJsonWsDevice {
   clearRecords(): void {
     this.transfers.length = 0;
     this.framesArrived = 0;
-    Object.assign(this.failures, {
-      closeAfterFrames: undefined,
-      noFinalStatus: false,
-      replyDelayMs: undefined,
-      earlySuccess: false,
-      stopReadingAfterFrames: undefined,
-    });
+    Object.assign(this.failures, noTransportFailures());
   }
 
   /** Drops every open connection without a closing handshake, as a gadget losing power does. */
