@@ -76,3 +76,17 @@ export class GadgetHttpServer {
     this.server = undefined;
   }
 }
+
+/**
+ * What is wrong with a request's raw query for a clock's small web server, which takes the `path`
+ * value as it stands on the wire and does not decode it; undefined when it reads well.
+ */
+export function rawQueryProblem(url: URL): string | undefined {
+  const raw = url.search.startsWith("?") ? url.search.slice(1) : url.search;
+  for (const pair of raw.split("&")) {
+    if (!pair.startsWith("path=")) continue;
+    const value = pair.slice("path=".length);
+    if (!/^\/[A-Za-z0-9_./-]*$/.test(value)) return `path must be written as it stands: ${value}`;
+  }
+  return undefined;
+}

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { parseMultipart } from "../api/multipart.ts";
-import { GadgetHttpServer } from "./gadget_http.ts";
+import { GadgetHttpServer, rawQueryProblem } from "./gadget_http.ts";
 
 export interface GadgetUploadRecord {
   url: string;
@@ -142,6 +142,13 @@ export abstract class GadgetUploadServer<F extends GadgetUploadFaults, Kept exte
     const url = new URL(req.url ?? "/", `http://${this.host}`);
     try {
       const handler = this.handlerOf(req.method, url.pathname);
+      const problem = rawQueryProblem(url);
+      if (handler && problem !== undefined) {
+        this.uploads.push({ url: `${url.pathname}${url.search}`, status: 400, reason: problem });
+        res.statusCode = 400;
+        res.end(problem);
+        return;
+      }
       if (handler && req.method === "POST" && url.pathname === this.uploadPath) {
         const number = ++this.uploadCount;
         this.uploadNumbers.set(res, number);

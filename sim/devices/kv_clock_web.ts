@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Fleet, SimService } from "../fleet.ts";
 import { BinaryGadget } from "./binary_gadget.ts";
-import { answerJson, GadgetHttpServer } from "./gadget_http.ts";
+import { answerJson, GadgetHttpServer, rawQueryProblem } from "./gadget_http.ts";
 import { attachKvFaceUploads } from "./kv_gen1_face_clock.ts";
 import { KV_SCREEN_PICTURE, takePostedPicture } from "./kv_pictures.ts";
 
@@ -68,6 +68,8 @@ export class KvClockWebServer {
       res.statusCode = status;
       res.end(reason);
     };
+    const problem = rawQueryProblem(url);
+    if (problem !== undefined) return refuse(400, problem);
     if (this.otherUploads && !record.path.startsWith("/album/"))
       return this.otherUploads.take(req, res, url, record, this.refuseUploads.delete(this.count));
     const q = url.searchParams;

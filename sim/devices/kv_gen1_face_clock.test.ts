@@ -58,6 +58,7 @@ describe("a first-generation clock's face uploads", () => {
     ],
     ["a digit of the wrong size", "path=/style2/3.jpg&filesize={size}&index=3&total=10", 960, 360, 400],
     ["a digit set of nine", "path=/style2/3.jpg&filesize={size}&index=3&total=9", 135, 240, 400],
+    ["a background whose path came %-escaped", "path=%2Fstyle1%2Fbg.jpg&filesize={size}", 960, 360, 400],
     [
       "a text face without its number",
       "path=/style4/bg.jpg&filesize={size}&dialFontColor=0&dialBackgroundType=1",

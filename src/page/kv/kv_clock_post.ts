@@ -34,9 +34,11 @@ export async function postKvClockFile(ip: string, file: string, post: KvClockPos
   } catch {
     return false;
   }
-  const query = new URLSearchParams({ path: post.target, filesize: String(size), ...post.fields });
+  // The clock's web server reads the path as it stands, undecoded; the app's own targets need no escaping.
+  const rest = new URLSearchParams({ filesize: String(size), ...post.fields });
+  const url = `${kvClockOrigin(ip)}/file?path=${post.target}&${rest}`;
   try {
-    const reply = await HttpUtil.instance.uploadFile(file, `${kvClockOrigin(ip)}/file?${query}`, {
+    const reply = await HttpUtil.instance.uploadFile(file, url, {
       onSendProgress: post.onProgress,
       signal: post.signal,
     });
