@@ -1,4 +1,5 @@
 import { qkTextForm } from "./qk_logger";
+import { qkRealText } from "./qk_string";
 
 /** A JSON object with text keys, as records are built from. */
 export type JsonMap = Record<string, unknown>;
@@ -216,6 +217,5 @@ const rawJson = (JSON as unknown as { rawJSON?: (text: string) => unknown }).raw
  */
 export function jsonReal(value: number): unknown {
   if (!Number.isFinite(value)) return value;
-  const text = Number.isInteger(value) ? value.toFixed(1) : String(value);
-  return rawJson ? rawJson(text) : value;
+  return rawJson ? rawJson(qkRealText(value)) : value;
 }

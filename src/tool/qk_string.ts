@@ -41,6 +41,11 @@ const noWifiDevicePrefixes = ["BJ-", "EB_", "MC_I_"] as const;
 const lengthByteDevicePrefixes = ["VEDODAZ_"] as const;
 
 /** Text, device-family, version and byte utilities shared by the whole app. */
+/** A real number in its shortest decimal text, a whole number keeping ".0" (50 → "50.0", 12.5 → "12.5"). */
+export function qkRealText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
 export class QkString {
   /** The seven small-TV appearance pictures, by the index a saved device keeps. */
   static readonly tvAppearanceImageArray: readonly string[] = [

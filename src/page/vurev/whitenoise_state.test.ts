@@ -51,4 +51,41 @@ describe("the white-noise player", () => {
     expect(state.remainingSeconds).toBe(57);
     expect(state.running).toBe(false);
   });
+
+  it("a one-minute countdown shows 00:01 for 59 s, then 00:00, and ends at the tick after, 61 s on", () => {
+    vi.useFakeTimers();
+    const { state } = player();
+    state.setMinute(1);
+    state.setSelected(1);
+    state.finish();
+    const wheels = () => [state.hour, state.minute];
+    vi.advanceTimersByTime(1000);
+    expect([state.remainingSeconds, ...wheels()]).toEqual([59, 0, 1]);
+    vi.advanceTimersByTime(58_000);
+    expect([state.remainingSeconds, ...wheels()]).toEqual([1, 0, 1]);
+    vi.advanceTimersByTime(1000);
+    expect([state.remainingSeconds, ...wheels(), state.running]).toEqual([0, 0, 0, true]);
+    vi.advanceTimersByTime(1000);
+    expect([state.remainingSeconds, ...wheels(), state.running]).toEqual([0, 0, 0, false]);
+  });
+
+  it("rounds the wheels up across the hour, and Finish restarts from what they show", () => {
+    vi.useFakeTimers();
+    const { state } = player();
+    state.setHour(1);
+    state.finish();
+    vi.advanceTimersByTime(1000);
+    // 59:59 left shows as one whole hour.
+    expect([state.hour, state.minute]).toEqual([1, 0]);
+    vi.advanceTimersByTime(60_000);
+    expect([state.remainingSeconds, state.hour, state.minute]).toEqual([3539, 0, 59]);
+    state.finish();
+    expect(state.remainingSeconds).toBe(59 * 60);
+    state.setHour(0);
+    state.setMinute(0);
+    state.finish();
+    // Nothing to count: the running countdown goes on.
+    expect([state.running, state.remainingSeconds]).toEqual([true, 59 * 60]);
+    state.stop();
+  });
 });

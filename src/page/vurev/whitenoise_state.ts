@@ -92,12 +92,30 @@ export class WhitenoiseState {
     this.minute = m;
   }
 
+  /**
+   * One second of the countdown: the wheels show the time left rounded up to whole minutes; the tick
+   * that finds nothing left ends it and turns the wheels back to 00.
+   */
   tick(): void {
-    if (this.remainingSeconds > 0) this.remainingSeconds--;
-    if (this.remainingSeconds === 0) {
-      this.stop();
-      QKLogInfo(this.selected === 0 ? "倒计时结束: 休眠" : "倒计时结束: 返回表盘");
+    if (this.remainingSeconds > 0) {
+      this.remainingSeconds--;
+      const left = this.remainingSeconds;
+      QKLogInfo(`剩余: ${Math.floor(left / 3600)}:${Math.floor((left % 3600) / 60)}:${left % 60}`);
+      let hour = Math.floor(left / 3600);
+      let minute = Math.floor((left % 3600) / 60) + (left % 60 > 0 ? 1 : 0);
+      if (minute === 60) {
+        hour++;
+        minute = 0;
+      }
+      this.hour = hour;
+      this.minute = minute;
+      return;
     }
+    this.stop();
+    this.remainingSeconds = 0;
+    this.hour = 0;
+    this.minute = 0;
+    QKLogInfo(`到点了${this.selected === 1 ? "到点了去表盘" : "到点去休眠"}`);
   }
 
   finish(): void {

@@ -7,7 +7,7 @@ import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkPreferences } from "../../tool/qk_preferences";
 import { QkShow } from "../../tool/qk_show";
-import { QkString } from "../../tool/qk_string";
+import { QkString, qkRealText } from "../../tool/qk_string";
 import { ask, tubeQueue } from "./utils/tube_queue";
 
 export const SettingTimings = { ipWaitMs: 500 };
@@ -24,7 +24,7 @@ const written = (reply: number[] | undefined): boolean => accepted(reply, 2);
 /** "4.0k", "0.9765625k": kilobytes in the shortest form, a whole number keeping ".0". */
 export function memoryText(bytes: number): string {
   const k = bytes / 1024;
-  return `${Number.isInteger(k) ? k.toFixed(1) : String(k)}k`;
+  return `${qkRealText(k)}k`;
 }
 
 /** The name shown for a device: its own, or its family's. */

@@ -3,7 +3,10 @@ import { MediaFiles } from "../../../../tool/qk_file_manager";
 import { DialtimeFontColorController } from "../../controllers/textstyle_controller";
 import { type DialSendDeps, DialTimeSendTdPage } from "./dial_time_send_td_page";
 
-async function fixture(address = "192.168.1.60") {
+async function fixture(
+  address = "192.168.1.60",
+  progress: (report: (sent: number, total: number) => void) => void = () => {},
+) {
   const dir = await MediaFiles.tempDir();
   const fonts = new DialtimeFontColorController();
   const posts: string[] = [];
@@ -34,8 +37,9 @@ async function fixture(address = "192.168.1.60") {
     },
     cachedPath: async () => "",
     download: async () => "",
-    post: async (_path, url) => {
+    post: async (_path, url, onProgress) => {
       posts.push(url);
+      if (onProgress) progress(onProgress);
     },
     remove: async (path) => {
       removed.push(path);
@@ -59,6 +63,23 @@ describe("the dial sender", () => {
     // The asset's copy and the processed file are working copies.
     expect(f.removed).toHaveLength(2);
     expect(f.sender._transportAlert.state).toBe("success");
+  });
+
+  it("shows the upload's progress in its shortest decimal form, and 99% once every byte is out", async () => {
+    const shown: string[] = [];
+    const f = await fixture("192.168.1.60", (report) => {
+      for (const [sent, total] of [
+        [1, 2],
+        [1, 8],
+        [1, 3],
+        [8, 8],
+      ]) {
+        report(sent, total);
+        shown.push(f.sender._transportAlert.progressText);
+      }
+    });
+    expect(await f.sender.applyDialStyle(1, ["", "/docs/dialbg.jpg"])).toBe(true);
+    expect(shown).toEqual(["50.0%", "12.5%", "33.33333333333333%", "99%"]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { QkGet } from "../../../../tool/qk_get";
 import { QKLogError, QKLogInfo } from "../../../../tool/qk_logger";
 import { QkPicturePicker } from "../../../../tool/qk_picture_picker";
 import { QkShow } from "../../../../tool/qk_show";
+import { qkRealText } from "../../../../tool/qk_string";
 import { TD_PICTURE_LIMIT } from "../../album_td/td_composition";
 import { ImagesController, TD_SCREEN } from "../../controllers/images_controller";
 import { DialtimeFontColorController, TD_WHITE } from "../../controllers/textstyle_controller";
@@ -149,7 +150,7 @@ export class DialTimeSendTdPage {
       alert.show();
       try {
         await this.deps.post(prepared, url, (sent, total) =>
-          alert.updateText(sent === total ? "99%" : `${(sent / total) * 100}%`),
+          alert.updateText(sent === total ? "99%" : `${qkRealText((sent / total) * 100)}%`),
         );
       } catch (error) {
         QKLogError(`上传失败: ${String(error)}`);
