@@ -208,3 +208,28 @@ describe("room on the TV", () => {
     },
   );
 });
+
+describe("the GIF page's own texts", () => {
+  it("names the file under way when it sends several, and the GIF it could not fetch", async () => {
+    const texts = gifSlotTexts();
+    expect([texts.progress(0, 1), texts.progress(1, 3), texts.downloading?.(0)]).toEqual([
+      "Uploading GIF: Progress",
+      "Uploading the 2th GIF image: Progress",
+      "Downloading the 1th GIF image: Progress",
+    ]);
+    const page = new TvSlotSendState(
+      world.controller,
+      gifSendKind,
+      gifSlotTexts,
+      "getGifImage",
+      async () => undefined,
+    );
+    await page.start([fresh.replace("fresh", "gone"), fresh]);
+    await page.calculateWillUsedMemory();
+    await page.preview();
+    await page.send();
+    expect(page.transfer.state).toBe(TransportPictureState.fail);
+    expect(world.toasts).toContain("Failed to download 1th GIF image");
+    expect(web.files).toEqual([]);
+  });
+});

@@ -42,7 +42,12 @@ export const gifSlotTexts = () => ({
   sending: S.current.Sending_GIF,
   success: S.current.GIF_image_sent_successfully,
   failed: S.current.Failed_to_send_GIF_image,
-  progress: () => S.current.Uploading_GIF_Progress,
+  progress: (position: number, total: number) =>
+    total > 1
+      ? `${S.current.Uploading_the}${position + 1}${S.current.th_GIF_image_Progress}`
+      : S.current.Uploading_GIF_Progress,
+  downloading: (position: number) =>
+    `${S.current.Downloading_the}${position + 1}${S.current.th_GIF_image_Progress}`,
 });
 
 /** The GIF page: six slots sent to the TV's GIF display. */

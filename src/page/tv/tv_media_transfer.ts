@@ -1,3 +1,4 @@
+import { S } from "../../generated/l10n";
 import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../common/msg_helper";
 import { HttpUtil } from "../../network/http_util";
@@ -51,6 +52,7 @@ export const gifSendKind: TvSendKind = {
   style: 1,
   target: (i, total) => ({ path: `/animated/${i}.gif`, query: { index: i, total } }),
   prepare: (item, _i, onProgress, files) => files.local(item, onProgress),
+  prepareFailed: (position) => S.current.Failed_to_download_index_th_Gif_image(position + 1),
 };
 
 /** The extension a file's own first bytes call for; its name's extension when they say nothing. */

@@ -25,6 +25,8 @@ export interface TvSlotTexts {
   failed: string;
   /** The progress line before its figure, for `position` (from 0) of `total`. */
   progress(position: number, total: number): string;
+  /** The download line before its figure, when the page has its own. */
+  downloading?(position: number): string;
 }
 
 /** The GIF and album pages: six slots, room on the TV, preview, send and share. */
@@ -198,7 +200,7 @@ export const TvTransferOverlay = observer(function TvTransferOverlay({
         : texts.failed;
   const line =
     t.phase === "download"
-      ? `${s.Downloading_the}${t.position + 1}${s.th_image_progress}`
+      ? (texts.downloading?.(t.position) ?? `${s.Downloading_the}${t.position + 1}${s.th_image_progress}`)
       : texts.progress(t.position, total);
   return (
     <TvTransferFrame state={t.state} title={title} roundPicture>
