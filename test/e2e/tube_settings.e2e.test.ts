@@ -164,8 +164,19 @@ describe("lamp", () => {
     expect(await page.getByTestId("lamp-mode-0").count()).toBe(0);
     expect(await unnamedControls(page, '[data-page="LampSetZEVTubeI"]')).toEqual([]);
 
+    // A drag on the wheel while the strip is off is shown, sent nowhere, and gone once the page redraws.
+    const wheel = page.getByTestId("lamp-wheel");
+    const pageHue = await wheel.getAttribute("aria-valuenow");
+    const box = await wheel.boundingBox();
+    if (!box) throw new Error("the wheel is not laid out");
+    await page.mouse.click(box.x + box.width * 0.1, box.y + box.height / 2);
+    await expect.poll(() => wheel.getAttribute("aria-valuenow")).toBe("180");
+    const colours = (await gadget(page, TUBE)).state.ledColor;
+
     await page.getByTestId("lamp-switch").click();
     await expect.poll(async () => (await gadget(page, TUBE)).state.ledMode).toBe(3);
+    await expect.poll(() => wheel.getAttribute("aria-valuenow")).toBe(pageHue);
+    expect((await gadget(page, TUBE)).state.ledColor).toEqual(colours);
     await page.getByTestId("lamp-dot-0").click();
     await expect.poll(async () => (await gadget(page, TUBE)).state.ledColor).toEqual([255, 0, 0]);
     await expect.poll(() => page.getByTestId("lamp-mode-2").getAttribute("aria-pressed")).toBe("true");

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import { SwitchCpns, TintedIcon } from "../components/tube_ui_kit";
-import { type Hsv, hsvToRgb01, type Rgb, rgbToHsv, wheelTouch } from "./lamp_state";
+import { type Hsv, hsvToRgb01, type Rgb, WheelColour, wheelTouch } from "./lamp_state";
 
 const css = ([r, g, b]: [number, number, number], alpha = 1) =>
   `rgba(${Math.round(r * 255)},${Math.round(g * 255)},${Math.round(b * 255)},${alpha})`;
@@ -14,18 +14,20 @@ export function useWhiteForeground([r, g, b]: [number, number, number]): boolean
 }
 
 /** The hue wheel: the page's colour always wins when the page draws it again. */
-export function ColorPicker({
-  pickerColor,
-  onColorChanged,
-  label,
-}: {
+export function ColorPicker(props: {
   pickerColor: Rgb;
   onColorChanged: (rgb01: [number, number, number]) => void;
   label: string;
 }) {
-  const [hsv, setHsv] = useState<Hsv>(() => rgbToHsv(pickerColor));
-  // A rebuild by the owner puts the owner's colour back.
-  useEffect(() => setHsv(rgbToHsv(pickerColor)), [pickerColor]);
+  const { pickerColor, onColorChanged, label } = props;
+  // A drawing by the owner hands a new props object; the picker's own updates keep the old one.
+  const [wheel] = useState(() => new WheelColour());
+  const [, redraw] = useState(0);
+  const hsv = wheel.shown(props, pickerColor);
+  const setHsv = (next: Hsv) => {
+    wheel.drag(props, next);
+    redraw((n) => n + 1);
+  };
   const area = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
   const touch = (clientX: number, clientY: number) => {

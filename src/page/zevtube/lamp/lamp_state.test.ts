@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hsvToRgb01, rgbToHsv, wheelTouch } from "./lamp_state";
+import { hsvToRgb01, rgbToHsv, WheelColour, wheelTouch } from "./lamp_state";
 
 describe("the lamp wheel", () => {
   it.each([
@@ -21,5 +21,22 @@ describe("the lamp wheel", () => {
     expect(rgbToHsv({ r: 128, g: 128, b: 128 }).h).toBe(0);
     const [r, g, b] = hsvToRgb01({ ...rgbToHsv({ r: 182, g: 160, b: 249 }) });
     expect([r, g, b].map((c) => Math.round(c * 255))).toEqual([182, 160, 249]);
+  });
+});
+
+describe("the hue wheel's colour", () => {
+  it("shows the user's drag until the page draws it again, then the page's colour, changed or not", () => {
+    const wheel = new WheelColour();
+    const red = { r: 255, g: 0, b: 0 };
+    const first = {};
+    expect(wheel.shown(first, red)).toEqual(rgbToHsv(red));
+    const dragged = { h: 120, s: 1, v: 1 };
+    wheel.drag(first, dragged);
+    // The picker's own redraw keeps the drag.
+    expect(wheel.shown(first, red)).toEqual(dragged);
+    // The page draws it again with the same colour (it ignored the drag, the lamp being off).
+    expect(wheel.shown({}, red)).toEqual(rgbToHsv(red));
+    // A colour without saturation or value comes back with hue 0.
+    expect(wheel.shown({}, { r: 0, g: 0, b: 0 }).h).toBe(0);
   });
 });

@@ -205,3 +205,21 @@ export class LampState {
     this.presetTimer = undefined;
   }
 }
+
+/**
+ * What the hue wheel shows: the user's drag until its owner draws it again, then the owner's colour,
+ * whether or not that colour changed (a drag the page ignored, as while the lamp is off, does not stay).
+ */
+export class WheelColour {
+  private dragged: { drawing: object; hsv: Hsv } | undefined;
+
+  /** The colour for one drawing of the wheel; `drawing` is new each time the owner draws it. */
+  shown(drawing: object, pageColour: Rgb): Hsv {
+    const dragged = this.dragged;
+    return dragged && dragged.drawing === drawing ? dragged.hsv : rgbToHsv(pageColour);
+  }
+
+  drag(drawing: object, hsv: Hsv): void {
+    this.dragged = { drawing, hsv };
+  }
+}
