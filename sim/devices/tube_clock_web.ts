@@ -147,6 +147,8 @@ export class TubeClockWebServer extends GadgetUploadServer<TubeWebFaults, TubeSt
     if (style === 4 ? format !== "gif" || index !== 0 : format !== "jpg" || index > 9) {
       return "picture does not fit the style";
     }
+    // The album style shows six pictures; the digit styles' ten slots do not exist there.
+    if (style === 3 && index > 5) return "the album style holds pictures 0 to 5";
     return { slot: `style:${style}`, index, format };
   }
 

@@ -125,6 +125,24 @@ describe("a digit set to the clock's web server", () => {
     }
   });
 
+  it("the album style takes six pictures; the clock has no seventh place there", async () => {
+    const album = (pictures: readonly string[]) =>
+      runTubePictureBatch({
+        ble: world.controller,
+        pictures,
+        pictureUrl: (ip, i) => TubeDeviceWeb.dialPictureUrl(ip, 3, i),
+      });
+    expect(await album(digits.slice(0, 6))).toBe("success");
+    expect(web.picturesOf("style:3").map((p) => p.index)).toEqual([0, 1, 2, 3, 4, 5]);
+    await fetch(`http://127.0.0.1:${web.port}/cmd?upgrademode=2`, { method: "POST" }).then((r) => r.text());
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(8)]), "6.jpg");
+    const res = await fetch(TubeDeviceWeb.dialPictureUrl("127.0.0.1", 3, 6), { method: "POST", body: form });
+    await res.text();
+    expect(res.status).toBe(400);
+    expect(web.uploads.at(-1)?.reason).toMatch(/0 to 5/);
+  });
+
   it("a picture cut off mid-reply is sent again in the second pass", async () => {
     web.setFaults({ dropUploads: [3] });
     expect(await batch(digits.slice(0, 4))).toBe("success");
