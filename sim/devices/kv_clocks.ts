@@ -22,6 +22,7 @@ export const KV_CLOCK_NAMES = {
   editor: "ZEVKV_I_EDIT1",
   area: "ZEVKV_I_AREA1",
   prepared: "ZEVKV_I_PREP1",
+  preparedII: "ZEVKV_II_PREP2",
 } as const;
 
 export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGadget | JsonBleGadget> {
@@ -153,6 +154,14 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     softwareVersion: "V1.0.3",
     networks,
   });
+  const preparedII = new KvFaceClockGadget({
+    family: "kv_ii",
+    id: "C8:2E:18:4B:56:52",
+    name: KV_CLOCK_NAMES.preparedII,
+    deviceId: "kvii_prep_0001",
+    softwareVersion: "V1.0.9",
+    networks,
+  });
   return [
     first,
     kvI,
@@ -168,5 +177,6 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     editor,
     area,
     prepared,
+    preparedII,
   ];
 }

@@ -10,12 +10,13 @@ import { tvFiles } from "./tv_helpers";
 
 const TV = { name: "DEZUZ_PREP12", label: "Prep TV" };
 const KV = { name: "ZEVKV_I_PREP1", id: "C8:2E:18:4B:56:51", label: "Prep KV" };
+const KV_II = { name: "ZEVKV_II_PREP2", id: "C8:2E:18:4B:56:52", label: "Prep KV II" };
 
 interface FaceClock {
   files: Array<{ path: string; size: number; fileType: string; video?: { width: number; height: number } }>;
   transfers: Array<{ name: string; ok: boolean; reason?: string }>;
 }
-const kvClock = async () => (await wifiDevice(page, KV.name)) as unknown as FaceClock;
+const kvClock = async (name = KV.name) => (await wifiDevice(page, name)) as unknown as FaceClock;
 
 /** A video post of the KV gallery in its video pick mode. */
 async function pickKvVideoPost(): Promise<void> {
@@ -56,6 +57,12 @@ beforeAll(async () => {
       platformName: KV.name,
       customName: KV.label,
       wifiIp: (await wifiDevice(page, KV.name)).ip,
+    },
+    {
+      remoteId: KV_II.id,
+      platformName: KV_II.name,
+      customName: KV_II.label,
+      wifiIp: (await wifiDevice(page, KV_II.name)).ip,
     },
   ]);
 });
@@ -176,6 +183,32 @@ describe("the KV-I clock", () => {
     const clock = await kvClock();
     expect(clock.transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
     expect(clock.files.find((f) => f.path === "/style7/bg.mp4")?.video).toEqual({ width: 960, height: 360 });
+    await backToTabs(page);
+  });
+});
+
+describe("the KV-II clock", () => {
+  test("a community video becomes its boot video at 960 × 360", { timeout: 240_000 }, async () => {
+    await backToTabs(page);
+    await page.locator('[data-tab-button="0"]').click();
+    await tapDevice(page, KV_II.label);
+    await waitTopRoute(page, "/deviceChannelKvII", 30000);
+    await on("DeviceChannelKvII").getByTestId("kv-boot-card").click();
+    await waitTopRoute(page, "BootAnimationKvIPage");
+    const boot = on("BootAnimationKvIPage");
+    await boot.getByTestId("kv-video-add").click();
+    await page.getByTestId("kv-video-from-community").click();
+    await pickKvVideoPost();
+    await waitTopRoute(page, "BootAnimationKvIPage");
+    await expect
+      .poll(() => boot.getByTestId("kv-video-preview").getAttribute("data-video"))
+      .toContain("http");
+    await boot.getByTestId("kv-video-send").click();
+    const dialog = page.locator(".qk-alert");
+    await expect.poll(() => dialog.textContent(), { timeout: 120_000 }).toContain("restart your device");
+    const clock = await kvClock(KV_II.name);
+    expect(clock.files.find((f) => f.path === "/boot/bg.mp4")?.video).toEqual({ width: 960, height: 360 });
+    await dialog.locator("[data-qk-action=cancel]").click();
     await backToTabs(page);
   });
 });
