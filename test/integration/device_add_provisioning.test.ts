@@ -358,6 +358,18 @@ describe("JSON provisioning", () => {
     expect(left).toEqual([{ kind: "home", route: "/channelZEVCB" }]);
   });
 
+  it("gives a crystal ball that reports no MAC no weather address at all, rather than one with an empty MAC", async () => {
+    const { gadget } = await connectJsonOnHomeWifi({
+      family: "crystal_ball",
+      joinDelayMs: 50,
+      id: "A4:CF:12:00:00:2B",
+      mac: "",
+    });
+    await until(() => left.length > 0, 5000);
+    expect(gadget.model.receivedOf("set_property", "weather")).toEqual([]);
+    expect(left).toEqual([{ kind: "home", route: "/channelZEVCB" }]);
+  });
+
   it("a gadget whose Wi-Fi side does not answer ends the run with the overlay gone and no home page", async () => {
     const { page } = await connectJsonOnHomeWifi(
       { family: "kv_i", joinDelayMs: 50 },
