@@ -5,7 +5,9 @@ import { CRYSTAL_BALL_OWN_WORK_NAME } from "../../sim/devices/crystal_ball_fleet
 import { gadget, seedLogin, simUrl, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
 import { openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { openTdFromDeviceList } from "./td_helpers";
 import { openTubeFromList } from "./tube_helpers";
+import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 
 const TV = { name: "DEZUZ_CACHE11", label: "Cache TV" };
 const TUBE = "ZEVTube_I_OWN10";
@@ -213,5 +215,29 @@ describe("what a search, a share and a send take", () => {
     await expect.poll(() => alert.textContent(), { timeout: 10000 }).toContain(REFERENCE_TIP);
     await alert.locator('[data-qk-action="confirm"]').click();
     expect(await ballShares()).toBe(sharesBefore);
+  });
+
+  test("the desk display's boot animation takes a GIF from the community as its custom picture", {
+    timeout: 90000,
+  }, async () => {
+    const page = app.page;
+    await page.goto(app.session.baseUrl);
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    await on("ChannelVUREV").getByTestId("td-tile-6").click();
+    await waitTopRoute(page, "BootAnimationTdPage");
+    const boot = on("BootAnimationTdPage");
+    await boot.getByTestId("td-boot-picture").click();
+    await page.getByTestId("td-boot-picture-3").click();
+    await page.getByRole("button", { name: intlEn.Seledct_From_Community }).click();
+    const list = on("VesktvCommunityImageListPage");
+    await list.getByTestId("tv-card").filter({ hasText: "Bouncing ball" }).click();
+    await on("VesktvCommunityImageDetailPage").getByRole("button", { name: intlEn.Quote }).click();
+    await waitTopRoute(page, "BootAnimationTdPage");
+    await expect.poll(() => page.getByTestId("td-boot-picture-3").getAttribute("aria-pressed")).toBe("true");
+    await page.getByTestId("td-boot-picture-finish").click();
+    await expect
+      .poll(() => boot.getByTestId("td-boot-preview-box").getAttribute("data-picture"))
+      .toMatch(/^https:\/\/.*\/0\.gif$/);
+    await page.getByTestId("td-boot-preview-back").click();
   });
 });

@@ -6,7 +6,6 @@ import { mediaPickerPort } from "../../platform/media_picker";
 import { QkBackButton } from "../../tool/qk_back_button";
 import { QkFileManager } from "../../tool/qk_file_manager";
 import { QkNav } from "../../tool/qk_navigator";
-import { QkPicturePicker } from "../../tool/qk_picture_picker";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { tappable } from "../../tool/qk_tappable";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
@@ -98,10 +97,6 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
   const musicNames = [s.Music1, s.Music2, s.Music3, s.Music4, s.Music5, s.Recording];
   const pictureName = (i: number) => `${s.Background}${i + 1}`;
 
-  const customFromGallery = async () => {
-    const path = await QkPicturePicker.pickImage("gallery", 800, 1280, 30000);
-    if (path !== "") state.setCustomPicture(path);
-  };
   // TD boot animations take no video: an edited one is not kept.
   const video = async () => {
     QkShowLoading.show("");
@@ -190,7 +185,7 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
                     aria-pressed={on}
                     aria-label={pictureName(i)}
                     onClick={() => {
-                      if (custom && (path === "" || on)) void customFromGallery();
+                      if (custom && (path === "" || on)) void state.addCustomPicture();
                       else state.choosePicture(i);
                     }}
                     style={{

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { QkFileManager } from "../../tool/qk_file_manager";
+import { MediaFiles, QkFileManager } from "../../tool/qk_file_manager";
+import { QkShow } from "../../tool/qk_show";
 import type { VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
 import { BootAnimationTdState, TD_RECORDING_INDEX } from "./boot_animation_td_state";
 
@@ -63,5 +64,77 @@ describe("the desk display's boot sound", () => {
     state.chooseSound(1);
     expect(state.recording.isPlaying).toBe(false);
     await state.dispose();
+  });
+});
+
+describe("the desk display's boot picture", () => {
+  /** Picture sources that hand out the given pick, with a file for it in the temporary folder. */
+  async function sources(kind: "gif" | "still", size = { width: 800, height: 1280 }) {
+    const picked = `${await MediaFiles.tempDir()}/picked_${kind}_${Date.now()}.${kind === "gif" ? "gif" : "jpg"}`;
+    await MediaFiles.writeBytes(picked, new Uint8Array([1, 2, 3]));
+    const crop = vi.fn(async (_p: string, _w: number, _h: number, _b: number) => {
+      const out = `${await MediaFiles.tempDir()}/processed_${Date.now()}.jpg`;
+      await MediaFiles.writeBytes(out, new Uint8Array([4]));
+      return out;
+    });
+    let choice = 1;
+    return {
+      picked,
+      crop,
+      choose: (n: number) => {
+        choice = n;
+      },
+      deps: {
+        community: async () => ["https://cdn.example.com/td/fire.gif"],
+        pickAlbumImage: async () => picked,
+        isGif: async () => kind === "gif",
+        gifSize: async () => size,
+        crop,
+        chooseSource: async () => choice,
+      },
+    };
+  }
+
+  it("the community's GIF becomes the custom picture as its address", async () => {
+    const s = await sources("gif");
+    s.choose(0);
+    const state = new BootAnimationTdState(microphone(), s.deps);
+    await state.addCustomPicture();
+    expect(state.customPicture).toBe("https://cdn.example.com/td/fire.gif");
+    expect(state.tempPictureIndex).toBe(3);
+  });
+
+  it.each([
+    ["1000 × 1600 is taken uncropped", { width: 1000, height: 1600 }, true, null],
+    ["800 × 1280 fits without cutting", { width: 800, height: 1280 }, true, "success"],
+    ["799 × 1280 is too small", { width: 799, height: 1280 }, false, "error"],
+    ["800 × 1279 is too small", { width: 800, height: 1279 }, false, "error"],
+  ] as const)("a gallery GIF of %s", async (_name, size, taken, toast) => {
+    const success = vi.spyOn(QkShow, "showSuccessToastBottom").mockImplementation(() => {});
+    const error = vi.spyOn(QkShow, "showErrorToastBottom").mockImplementation(() => {});
+    const s = await sources("gif", size);
+    const state = new BootAnimationTdState(microphone(), s.deps);
+    await state.addCustomPicture();
+    expect(state.customPicture).toBe(taken ? s.picked : "");
+    expect(s.crop).not.toHaveBeenCalled();
+    expect(success).toHaveBeenCalledTimes(toast === "success" ? 1 : 0);
+    expect(error).toHaveBeenCalledTimes(toast === "error" ? 1 : 0);
+    // A refused GIF's copy goes at once; a taken one when the page closes.
+    expect(await MediaFiles.exists(s.picked)).toBe(taken);
+    await state.dispose();
+    expect(await MediaFiles.exists(s.picked)).toBe(false);
+  });
+
+  it("a still picture is cropped to 800 × 1280 under 512000 bytes; the copies go when replaced", async () => {
+    const s = await sources("still");
+    const state = new BootAnimationTdState(microphone(), s.deps);
+    await state.addCustomPicture();
+    expect(s.crop).toHaveBeenCalledWith(s.picked, 800, 1280, 512000);
+    const made = state.customPicture;
+    expect(made).toMatch(/processed_/);
+    expect(await MediaFiles.exists(s.picked)).toBe(false);
+    s.choose(0);
+    await state.addCustomPicture();
+    await vi.waitFor(async () => expect(await MediaFiles.exists(made)).toBe(false));
   });
 });
