@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { appFilesPort, joinPath } from "../../../platform/app_files";
 import { initGlobalVudComponents } from "../../components_global_vud_adapter";
 import { GlobalComponentConfig } from "../runtime/global_component_config";
 import { labelsFromS } from "../runtime/global_component_labels";
@@ -179,10 +180,14 @@ describe("album sources go to the right page with the badge size and limits", ()
   test("a GIF on a page taking neither gives the empty result; a still on a GIF page passes uncropped", async () => {
     const gif = serviceWith({ image: "/g/a.gif" });
     expect((await gif.service.pickFromAlbumImage(false, false)).isEmpty).toBe(true);
-    const still = serviceWith({ image: "/p/a.jpg" });
+    const picked = joinPath(await appFilesPort.get().tempDir(), `picked_${Date.now()}.jpg`);
+    await appFilesPort.get().writeBytes(picked, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const still = serviceWith({ image: picked });
     const r = await still.service.pickFromAlbumImage(true, false);
     expect(still.calls.crop).toEqual([]);
     expect(r.assetKind).toBe(ImagesSelectAssetKind.staticImage);
+    // Handed on only to be refused: the picker's copy does not stay behind.
+    expect(await appFilesPort.get().exists(picked)).toBe(false);
   });
 
   test.each<[string, unknown, string[] | null, unknown]>([

@@ -5,7 +5,12 @@ import { mediaPickerPort } from "../../../platform/media_picker";
 import { QkNav } from "../../../tool/qk_navigator";
 import { GlobalComponentConfig, kitLogError, kitLogInfo } from "../runtime/global_component_config";
 import { checkGifSize } from "../gif_crop_folder/gif_crop_geometry";
-import { FileVariety, ImagesSelectResult, ImagesSelectSource } from "./images_select_result";
+import {
+  FileVariety,
+  ImagesSelectAssetKind,
+  ImagesSelectResult,
+  ImagesSelectSource,
+} from "./images_select_result";
 
 /** The badge-class screen every album source prepares for, and the still picture's byte limit. */
 export const ALBUM_TARGET = { width: 360, height: 360 };
@@ -86,8 +91,10 @@ export class ImagesSelectService {
       result = await this.prepareAlbumImage(path, allowGif, allowStaticImage);
       return result;
     } finally {
-      // the picker's copy was only the flow's input, unless it is itself what the flow hands on
-      if (!result.paths.includes(path)) await discard(path);
+      // the picker's copy was only the flow's input, unless it is itself what the flow hands on;
+      // a still picture on a page that takes none is handed on only to be refused by its kind
+      const refused = !allowStaticImage && result.assetKind === ImagesSelectAssetKind.staticImage;
+      if (!result.paths.includes(path) || refused) await discard(path);
     }
   }
 

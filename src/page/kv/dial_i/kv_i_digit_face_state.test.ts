@@ -200,3 +200,37 @@ describe("sending a KV-I digit face", () => {
     expect(seen).toHaveLength(1);
   });
 });
+
+describe("face 1's video from the editor", () => {
+  test("a replaced video's editor files go at once; the new ones when the page closes", async () => {
+    const deleted: string[] = [];
+    const video = {
+      pickVideo: async () => null,
+      openEditor: async () => undefined,
+      openCommunity: async () => undefined,
+      wait: async () => {},
+      downloadVideo: async () => "",
+      fitVideo: async (p: string) => p,
+      hasAudio: async () => false,
+      rotateMirror: async (p: string) => p,
+      deleteFile: async (p: string) => {
+        deleted.push(p);
+      },
+    };
+    const state = new KvIDigitFaceState(
+      { styleId: 1, bgShowType: "color", bgImagePath: "" },
+      { ...fakeLink(), video },
+    );
+    const replace = (videoPath: string, imagePath: string) =>
+      state["replaceVideo"]({ videoPath, imagePath }, false);
+    await replace("/tmp/edit_1.mp4", "/tmp/edit_1.jpg");
+    expect(deleted).toEqual([]);
+    await replace("/tmp/edit_2.mp4", "/tmp/edit_2.jpg");
+    expect(deleted).toEqual(["/tmp/edit_1.mp4", "/tmp/edit_1.jpg"]);
+    // A community video is no file of the page's.
+    await replace("https://cdn.example.com/v.mp4", "https://cdn.example.com/v.jpg");
+    expect(deleted.slice(2)).toEqual(["/tmp/edit_2.mp4", "/tmp/edit_2.jpg"]);
+    state.dispose();
+    expect(deleted.length).toBe(4);
+  });
+});

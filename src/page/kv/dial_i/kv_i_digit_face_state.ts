@@ -10,6 +10,7 @@ import {
   type KvFaceDeps,
   KvITextFaceState,
   type KvTextFaceConfig,
+  type KvVideoDict,
   twoDecimals,
 } from "./kv_i_text_face_state";
 
@@ -256,15 +257,24 @@ export class KvIDigitFaceState extends KvITextFaceState {
     }
   }
 
+  /** Face 1 owns what the editor made for it; community addresses are no files. */
+  private dropEditorFiles(dict: KvVideoDict, keep: readonly string[] = []): void {
+    if (this.config.styleId !== 1 || dict.videoPath === "" || dict.imagePath === "") return;
+    for (const path of [dict.videoPath, dict.imagePath])
+      if (!path.startsWith("http") && !keep.includes(path)) void this.deps.video?.deleteFile(path);
+  }
+
+  /** A replaced video's files go once the preview has let go of them, not when the page closes. */
+  protected override async replaceVideo(dict: KvVideoDict, withCover: boolean): Promise<void> {
+    const before = this.videoDict;
+    await super.replaceVideo(dict, withCover);
+    if (this.videoDict === dict) this.dropEditorFiles(before, [dict.videoPath, dict.imagePath]);
+  }
+
   override dispose(): void {
     clearInterval(this.timeTimer);
     this.timeTimer = undefined;
-    // Face 1 owns what the editor made for it; community addresses are no files.
-    const { videoPath, imagePath } = this.videoDict;
-    if (this.config.styleId === 1 && videoPath !== "" && imagePath !== "") {
-      for (const path of [videoPath, imagePath])
-        if (!path.startsWith("http")) void this.deps.video?.deleteFile(path);
-    }
+    this.dropEditorFiles(this.videoDict);
     super.dispose();
   }
 }
