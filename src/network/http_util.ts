@@ -230,7 +230,14 @@ export class HttpUtil {
       params,
       onSendProgress,
       signal,
-    }: { params?: Record<string, unknown>; onSendProgress?: SendProgress; signal?: AbortSignal } = {},
+      timeouts,
+    }: {
+      params?: Record<string, unknown>;
+      onSendProgress?: SendProgress;
+      signal?: AbortSignal;
+      /** In place of the client's own three limits. */
+      timeouts?: Readonly<HttpTimeouts>;
+    } = {},
   ): Promise<HttpResponse> {
     if (!(await appFilesPort.get().exists(filePath))) throw new Error("文件不存在");
     const fileName = filePath.slice(filePath.lastIndexOf("/") + 1);
@@ -252,6 +259,7 @@ export class HttpUtil {
       {
         onSendProgress,
         signal,
+        timeouts,
       },
     );
   }
@@ -282,7 +290,11 @@ export class HttpUtil {
     fields: Array<[string, string]>,
     file: { filePath: string; fileName: string; contentType: string },
     mayCarryToken: boolean,
-    { onSendProgress, signal }: { onSendProgress?: SendProgress; signal?: AbortSignal },
+    {
+      onSendProgress,
+      signal,
+      timeouts = HttpUtil.timeouts,
+    }: { onSendProgress?: SendProgress; signal?: AbortSignal; timeouts?: Readonly<HttpTimeouts> },
   ): Promise<HttpResponse> {
     const outgoing = this.requestStep({
       url,
@@ -297,7 +309,7 @@ export class HttpUtil {
         headers: outgoing.headers,
         fields,
         file: { field: "file", ...file },
-        timeouts: HttpUtil.timeouts,
+        timeouts,
         signal,
         onSendProgress,
       }),

@@ -10,6 +10,17 @@ export interface HttpTimeouts {
   receiveMs: number;
 }
 
+/**
+ * The limits of a transfer that a timer of its caller watches instead (an idle timer restarted by
+ * its progress): far beyond any transfer, yet inside every platform's timer range, where a browser
+ * limit of connect plus send must still fit in 31 bits.
+ */
+export const unlimitedHttpTimeouts: Readonly<HttpTimeouts> = {
+  connectMs: 1_000_000_000,
+  sendMs: 1_000_000_000,
+  receiveMs: 1_000_000_000,
+};
+
 /** Why an exchange failed; the names follow what the rest of the app logs and reacts to. */
 export type HttpErrorKind =
   | "connectionTimeout"

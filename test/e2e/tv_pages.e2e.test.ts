@@ -89,6 +89,29 @@ describe("the small TV's sending pages", () => {
     await expect.poll(() => transferState(page, "AlbumSendTvPage"), { timeout: 30000 }).toBe("fail");
     expect(await album.getByTestId("tv-transfer-title").textContent()).toBe("Failed to send images");
     expect(await album.getByTestId("tv-reupload").textContent()).toMatch(/from 1/);
+
+    // The TV no longer answers on its port: the re-upload asks first, says so and sends nothing.
+    const uploadsBefore = (await tvFiles()).uploads.length;
+    await page.route("**/__forward/tcp/**", (route) =>
+      route.fulfill({ status: 502, headers: { "x-forward-error": "refused" }, body: "connection refused" }),
+    );
+    try {
+      await album.getByTestId("tv-reupload").click();
+      await expect
+        .poll(() => page.locator(".qk-toast-box").last().textContent())
+        .toContain("Please check your network");
+    } finally {
+      await page.unroute("**/__forward/tcp/**");
+    }
+    expect(await transferState(page, "AlbumSendTvPage")).toBe("fail");
+    expect((await tvFiles()).uploads).toHaveLength(uploadsBefore);
+    // Back on the network with room again: the re-upload goes out from the failed picture.
+    await page.request.post(simUrl(page, `/__sim/tv/faults?name=${TV}`), {
+      data: { capacityBytes: 4_194_304 },
+    });
+    await album.getByTestId("tv-reupload").click();
+    await expect.poll(() => transferState(page, "AlbumSendTvPage"), { timeout: 30000 }).toBe("success");
+    expect((await tvFiles()).uploads.length).toBe(uploadsBefore + 2);
   });
 
   test("a time dial goes out as /time/N.jpg with its font colour; the list put the TV on its dial screen", {

@@ -8,16 +8,22 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { TvWebServer } from "../../sim/devices/tv_web.ts";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker";
+import { HttpUtil } from "../../src/network/http_util";
 import {
+  albumSendKind,
   gifSendKind,
   mibText,
   storageFromReply,
   TransportPictureState,
   TvMediaTransfer,
+  type TvSendKind,
+  TvUploadTimings,
 } from "../../src/page/tv/tv_media_transfer";
 import { BleWorld, until } from "./ble_world";
 
 const savedPort = QkNetworkChecker.devicePort;
+const savedHttpTimeouts = HttpUtil.timeouts;
+const savedTvTimings = { ...TvUploadTimings };
 let world: BleWorld;
 let web: TvWebServer;
 let gadget: BinaryGadget;
@@ -47,6 +53,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   QkNetworkChecker.devicePort = savedPort;
+  HttpUtil.timeouts = savedHttpTimeouts;
+  Object.assign(TvUploadTimings, savedTvTimings);
   await world.dispose();
   await web.stop();
 });
@@ -145,5 +153,43 @@ describe("sending GIFs", () => {
     web.setFaults({ down: true });
     expect(await t.send("127.0.0.1", [await gif("a.gif", 10)])).toBe(false);
     expect(t.state).toBe(TransportPictureState.fail);
+  });
+});
+
+async function jpeg(name: string): Promise<string> {
+  const path = join(dir, name);
+  writeFileSync(
+    path,
+    await sharp({ create: { width: 320, height: 240, channels: 3, background: "#48a" } })
+      .jpeg()
+      .toBuffer(),
+  );
+  return path;
+}
+
+describe("each page's limits on an upload", () => {
+  const album = albumSendKind(
+    () => 60,
+    async (item) => item,
+    () => "",
+  );
+  // The TV keeps each file, then takes 800 ms to answer: longer than one page's limit, not the other's.
+  const cases: [string, TvSendKind, () => Promise<string>, "client" | "idle", boolean][] = [
+    ["GIF page, own engine: no client receive limit", gifSendKind, () => gif("a.gif", 10), "client", true],
+    ["GIF page, own engine: its idle timer", gifSendKind, () => gif("a.gif", 10), "idle", false],
+    ["album page, shared client: its receive limit", album, () => jpeg("a.jpg"), "client", false],
+    ["album page, shared client: no idle timer", album, () => jpeg("a.jpg"), "idle", true],
+  ];
+  it.each(cases)("%s", async (_name, kind, file, short, sent) => {
+    web.setFaults({ answerDelayMs: 800 });
+    const quick = 300;
+    const long = 20_000;
+    HttpUtil.timeouts = { connectMs: long, sendMs: long, receiveMs: short === "client" ? quick : long };
+    TvUploadTimings.idleMs = short === "idle" ? quick : long;
+    const t = new TvMediaTransfer(world.controller, kind);
+    expect(await t.send("127.0.0.1", [await file()])).toBe(sent);
+    expect(t.state).toBe(sent ? TransportPictureState.success : TransportPictureState.fail);
+    // The TV took the file either way: only the answer came late.
+    expect(web.files).toHaveLength(1);
   });
 });

@@ -1,7 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../common/msg_helper";
 import { S } from "../../generated/l10n";
-import { QkNetworkChecker } from "../../network/qk_network_checker";
 import { mediaPickerPort } from "../../platform/media_picker";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
@@ -13,7 +12,7 @@ import { QkSoundRecording, type VoiceRecorder } from "../components_global_yeff/
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 import { CropSize, openGifCropTv } from "./gif_crop_tv_page";
 import { tvCommunity } from "./tv_community";
-import { realExtension, TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
+import { realExtension, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import { prepareTvPicture } from "./tv_picture_prepare";
 import { TvSoundPlayer } from "./tv_sound_player";
 
@@ -235,16 +234,7 @@ export class BootAnimationTvState {
   }
 
   async reupload(): Promise<void> {
-    const ip = this.ble.getDeviceWifiIP();
-    QkShowLoading.show("");
-    const reachable = await QkNetworkChecker.checkServerByPing(ip);
-    // An unreachable TV must not leave the user behind the spinner: the failure card stays.
-    QkShowLoading.hide();
-    if (!reachable) {
-      runInAction(() => (this.transfer.state = TransportPictureState.fail));
-      return;
-    }
-    await this.transfer.send(ip, this.files);
+    await this.transfer.resend(this.ble.getDeviceWifiIP(), this.files);
   }
 
   async reboot(): Promise<void> {

@@ -3,12 +3,14 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../common/msg_helper";
 import { HttpUtil } from "../../network/http_util";
 import { QkNetworkChecker } from "../../network/qk_network_checker";
+import { unlimitedHttpTimeouts } from "../../platform/api_http";
 import { appFilesPort } from "../../platform/app_files";
 import { MediaFiles, QkFileManager } from "../../tool/qk_file_manager";
 import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
+import { QkShowLoading } from "../../tool/qk_show_loading";
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 
 export enum TransportPictureState {
@@ -25,6 +27,12 @@ export interface TvSendKind {
   style?: number;
   /** A failed batch starts again from its first file instead of the one that failed. */
   restartWhole?: boolean;
+  /**
+   * The upload goes through the shared HTTP client with its connect, send and receive limits and no
+   * idle timer (the album page). Otherwise the page's own engine: no client limits, only an idle
+   * timer that every progress report restarts, so a long upload lasts as long as it moves.
+   */
+  sharedClient?: boolean;
   /** The path on the TV of the file at `position` of `total`, with its extra query keys. */
   target(
     position: number,
@@ -191,6 +199,7 @@ export function albumSendKind(
   return {
     listingFolder: "/album",
     style: 2,
+    sharedClient: true,
     target: (i, total) => ({ path: `/album/${i}.jpg`, query: { albumShowTime: seconds(), index: i, total } }),
     prepare,
     prepareFailed,
@@ -211,7 +220,7 @@ export function storageFromReply(
 /** The TV's address as the app reaches it; the port is a setting for the simulators. */
 export const tvOrigin = (ip: string): string => `http://${ip}:${QkNetworkChecker.devicePort}`;
 
-/** Idle time after which a stalled upload is given up; every progress event restarts it. */
+/** Idle time after which a stalled upload of the page's own engine is given up; every progress event restarts it. */
 export const TvUploadTimings = { idleMs: 180_000 };
 
 /**
@@ -380,6 +389,21 @@ export class TvMediaTransfer {
     }
   }
 
+  /**
+   * The failure card's re-upload: the TV must answer on its port first. When it does not, the
+   * checker has told the user, the spinner is gone, the failure card stays and nothing is sent.
+   */
+  async resend(ip: string, files: readonly string[], after?: () => Promise<boolean>): Promise<boolean> {
+    QkShowLoading.show("");
+    const reachable = await QkNetworkChecker.checkServerByPing(ip);
+    QkShowLoading.hide();
+    if (!reachable) {
+      runInAction(() => (this.state = TransportPictureState.fail));
+      return false;
+    }
+    return this.send(ip, files, after);
+  }
+
   /** The user gave up after a failure: the next send starts from the first file. */
   cancel(): void {
     this.failedIndex = -1;
@@ -402,8 +426,10 @@ export class TvMediaTransfer {
     this.controller?.abort();
     const controller = new AbortController();
     this.controller = controller;
+    const ownEngine = !this.kind.sharedClient;
     let idle: ReturnType<typeof setTimeout> | undefined;
     const restartIdle = () => {
+      if (!ownEngine) return;
       if (idle !== undefined) clearTimeout(idle);
       idle = setTimeout(() => {
         QKLogError("上传超时");
@@ -421,6 +447,7 @@ export class TvMediaTransfer {
       const url = `${tvOrigin(ip)}/file?path=${path}&filesize=${length + 1000}${extra}`;
       await HttpUtil.instance.uploadFile(file, url, {
         signal: controller.signal,
+        timeouts: ownEngine ? unlimitedHttpTimeouts : undefined,
         onSendProgress: (sent, all) => {
           restartIdle();
           this.report(all > 0 ? (sent / all) * 100 : Number.NaN);

@@ -165,6 +165,11 @@ export class TvSlotSendState {
     runInAction(() => (this.overlay = "transfer"));
     await this.transfer.send(ip, this.list);
   }
+
+  /** The failure card's button: from the failed item, once the TV answers. */
+  async reupload(): Promise<void> {
+    await this.transfer.resend(this.ble.getDeviceWifiIP(), this.list);
+  }
 }
 
 export const tvButton: CSSProperties = {
@@ -444,7 +449,7 @@ export const TvSlotSendView = observer(function TvSlotSendView({
           texts={texts}
           total={state.list.length}
           onClose={() => runInAction(() => (state.overlay = "preview"))}
-          onRetry={() => void state.send()}
+          onRetry={() => void state.reupload()}
         />
       )}
     </TvPageFrame>
