@@ -1,82 +1,27 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
-import { FileTransfer, type FileTransferError } from "@capacitor/file-transfer";
 import { HttpEngineError, type HttpReply } from "../api_http";
 import { appFilesPort } from "../app_files";
 import type { DownloadRequest, HttpTransfer, UploadRequest } from "../http_transfer";
-import { kindFromNativeMessage, type RouteRequest, relayFailure } from "./api_http";
-import { lowerCaseHeaders, NativeUpload, type NativeUploadPlugin } from "./native_upload";
+import { type RouteRequest, relayFailure } from "./api_http";
+import { NativeTransfers, type NativeTransferPlugin } from "./native_transfers";
 
-const NativeFileUpload = registerPlugin<NativeUploadPlugin>("ZevFileUpload");
+const NativeFileTransfer = registerPlugin<NativeTransferPlugin>("ZevFileTransfer");
 
 /**
- * Android: @capacitor/file-transfer streams the reply into a file natively, which Capacitor's own
- * HTTP cannot (it takes bodies as base64 in memory). That plugin has no cancel: a cancelled
- * download is given up here and its file removed when it lands. Uploads go through the shell's
- * own plugin instead, which names the file part as asked and stops when cancelled.
+ * Android: the shell's own transfer plugin streams the file from disk and the reply into a file,
+ * which Capacitor's own HTTP cannot (it takes bodies as base64 in memory), names the file part as
+ * asked and stops a transfer that is cancelled or has timed out.
  */
 class NativeTransfer implements HttpTransfer {
-  private readonly uploads = new NativeUpload(NativeFileUpload);
+  private readonly transfers = new NativeTransfers(NativeFileTransfer);
 
   upload(request: UploadRequest): Promise<HttpReply> {
-    return this.uploads.upload(request);
+    return this.transfers.upload(request);
   }
 
-  async download(request: DownloadRequest): Promise<HttpReply> {
-    if (request.signal?.aborted) throw new HttpEngineError("cancel", "request cancelled");
-    const files = appFilesPort.get();
-    const partPath = `${request.filePath}.part`;
-    const listener = await FileTransfer.addListener("progress", (p) => {
-      if (p.type === "download" && p.url === request.url) {
-        request.onReceiveProgress?.(p.bytes, p.lengthComputable ? p.contentLength : -1);
-      }
-    });
-    const transfer = FileTransfer.downloadFile({
-      url: request.url,
-      path: partPath,
-      progress: true,
-      headers: request.headers,
-      connectTimeout: request.timeouts.connectMs,
-      readTimeout: request.timeouts.receiveMs,
-    });
-    try {
-      await untilCancelled(transfer, request.signal);
-      if (await files.exists(request.filePath)) await files.remove(request.filePath);
-      await files.rename(partPath, request.filePath);
-      return { status: 200, headers: {}, body: "" };
-    } catch (error) {
-      // The plugin may still be writing when we give up; clear its file once it stops.
-      void transfer.finally(() => files.remove(partPath).catch(() => {})).catch(() => {});
-      await files.remove(partPath).catch(() => {});
-      return replyOrThrow(error);
-    } finally {
-      void listener.remove();
-    }
+  download(request: DownloadRequest): Promise<HttpReply> {
+    return this.transfers.download(request);
   }
-}
-
-function untilCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return work;
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new HttpEngineError("cancel", "request cancelled"));
-    signal.addEventListener("abort", onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
-  });
-}
-
-function replyOrThrow(error: unknown): HttpReply {
-  if (error instanceof HttpEngineError) throw error;
-  const failure = error as Partial<FileTransferError> & { data?: Partial<FileTransferError> };
-  const details = failure.data ?? failure;
-  if (typeof details.httpStatus === "number" && details.httpStatus > 0) {
-    return {
-      status: details.httpStatus,
-      headers: lowerCaseHeaders(details.headers),
-      body: details.body ?? "",
-    };
-  }
-  const message =
-    `${details.code ?? ""} ${details.message ?? String(error)} ${details.exception ?? ""}`.trim();
-  throw new HttpEngineError(kindFromNativeMessage(message), message, undefined, { cause: error });
 }
 
 /**

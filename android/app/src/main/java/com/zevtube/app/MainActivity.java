@@ -8,7 +8,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins register before the bridge starts.
         registerPlugin(TcpProbePlugin.class);
-        registerPlugin(FileUploadPlugin.class);
+        registerPlugin(ZevFileTransferPlugin.class);
         registerPlugin(AppSettingsPlugin.class);
         super.onCreate(savedInstanceState);
     }

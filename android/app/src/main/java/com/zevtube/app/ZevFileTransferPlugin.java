@@ -9,6 +9,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.FileInputStream;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -29,12 +30,13 @@ import org.json.JSONArray;
 import org.json.JSONException;
 
 /**
- * Multipart uploads streamed from a file, for the gadgets' web servers and the cloud storage. The
- * file-transfer plugin names the file part after the local file and cannot be stopped; cloud
- * storage files the object under the part's file name, and a cancelled send must stop sending.
+ * File transfers for the gadgets' web servers, the cloud storage and the community's pictures:
+ * multipart uploads streamed from a file, downloads streamed into one. The file-transfer plugin
+ * names the file part after the local file and cannot be stopped; cloud storage files the object
+ * under the part's file name, and a cancelled or timed-out transfer must stop moving bytes.
  */
-@CapacitorPlugin(name = "ZevFileUpload")
-public class FileUploadPlugin extends Plugin {
+@CapacitorPlugin(name = "ZevFileTransfer")
+public class ZevFileTransferPlugin extends Plugin {
 
     private static final int BLOCK_BYTES = 64 * 1024;
     private static final long PROGRESS_EVERY_MS = 100;
@@ -57,7 +59,19 @@ public class FileUploadPlugin extends Plugin {
         new Thread(() -> run(call, id, url, filePath, field, fileName, contentType), "zev-upload").start();
     }
 
-    /** Stops the upload with this id: the socket is closed under the writing thread. */
+    @PluginMethod
+    public void download(PluginCall call) {
+        String id = call.getString("id");
+        String url = call.getString("url");
+        String filePath = call.getString("filePath");
+        if (id == null || url == null || filePath == null) {
+            call.reject("id, url and filePath are required", "io");
+            return;
+        }
+        new Thread(() -> fetch(call, id, url, filePath), "zev-download").start();
+    }
+
+    /** Stops the transfer with this id: the socket is closed under the thread that moves its bytes. */
     @PluginMethod
     public void cancel(PluginCall call) {
         String id = call.getString("id");
@@ -140,6 +154,69 @@ public class FileUploadPlugin extends Plugin {
         }
     }
 
+    /** A 2xx body goes into a side file first and replaces the target only once it is whole. */
+    private void fetch(PluginCall call, String id, String url, String filePath) {
+        HttpURLConnection connection = null;
+        File part = new File(filePath + ".part");
+        try {
+            connection = (HttpURLConnection) new URL(url).openConnection();
+            running.put(id, connection);
+            if (cancelled.contains(id)) throw new IOException("cancelled");
+            connection.setConnectTimeout(Math.max(1, call.getInt("connectTimeoutMs", 30000)));
+            connection.setReadTimeout(Math.max(1, call.getInt("readTimeoutMs", 150000)));
+            connection.setUseCaches(false);
+            JSObject headers = call.getObject("headers", new JSObject());
+            for (Iterator<String> names = headers.keys(); names.hasNext(); ) {
+                String name = names.next();
+                connection.setRequestProperty(name, headers.getString(name));
+            }
+            int status = connection.getResponseCode();
+            JSObject result = new JSObject();
+            result.put("status", status);
+            result.put("headers", replyHeaders(connection));
+            if (status < 200 || status > 299) {
+                result.put("body", readBody(connection.getErrorStream()));
+                call.resolve(result);
+                return;
+            }
+            String encoding = connection.getContentEncoding();
+            long declared = connection.getContentLengthLong();
+            long total = encoding != null && !encoding.equalsIgnoreCase("identity") ? -1 : declared;
+            File folder = part.getParentFile();
+            if (folder != null && !folder.isDirectory() && !folder.mkdirs()) throw new IOException("no folder for the file");
+            long received = 0;
+            long reportedAt = 0;
+            try (InputStream in = connection.getInputStream(); OutputStream out = new FileOutputStream(part)) {
+                byte[] block = new byte[BLOCK_BYTES];
+                for (int n = in.read(block); n >= 0; n = in.read(block)) {
+                    if (cancelled.contains(id)) throw new IOException("cancelled");
+                    out.write(block, 0, n);
+                    received += n;
+                    long now = System.currentTimeMillis();
+                    if (now - reportedAt >= PROGRESS_EVERY_MS) {
+                        progress(id, received, total);
+                        reportedAt = now;
+                    }
+                }
+            }
+            if (total >= 0 && received != total) throw new IOException("reply ended after " + received + " of " + total + " bytes");
+            progress(id, received, total);
+            File target = new File(filePath);
+            if (target.exists() && !target.delete()) throw new IOException("could not replace the file");
+            if (!part.renameTo(target)) throw new IOException("could not move the file in place");
+            result.put("body", "");
+            call.resolve(result);
+        } catch (Exception e) {
+            String message = e.getMessage() == null ? e.getClass().getSimpleName() : e.getMessage();
+            call.reject(message, failureCode(id, e));
+        } finally {
+            if (part.exists()) part.delete();
+            running.remove(id);
+            cancelled.remove(id);
+            if (connection != null) connection.disconnect();
+        }
+    }
+
     private String failureCode(String id, Exception e) {
         if (cancelled.contains(id)) return "cancel";
         if (e instanceof SocketTimeoutException) return "timeout";
@@ -149,10 +226,10 @@ public class FileUploadPlugin extends Plugin {
         return "io";
     }
 
-    private void progress(String id, long sent, long total) {
+    private void progress(String id, long bytes, long total) {
         JSObject data = new JSObject();
         data.put("id", id);
-        data.put("sent", sent);
+        data.put("bytes", bytes);
         data.put("total", total);
         notifyListeners("progress", data);
     }
