@@ -117,22 +117,9 @@ public class ZevFileTransferPlugin extends Plugin {
             }
             connection.setRequestProperty("Content-Type", "multipart/form-data; boundary=" + boundary);
 
-            long sent = 0;
-            long reportedAt = 0;
             try (OutputStream out = connection.getOutputStream(); InputStream in = new FileInputStream(file)) {
                 out.write(head);
-                sent += head.length;
-                byte[] block = new byte[BLOCK_BYTES];
-                for (int n = in.read(block); n >= 0; n = in.read(block)) {
-                    if (cancelled.contains(id)) throw new IOException("cancelled");
-                    out.write(block, 0, n);
-                    sent += n;
-                    long now = System.currentTimeMillis();
-                    if (now - reportedAt >= PROGRESS_EVERY_MS) {
-                        progress(id, sent, total);
-                        reportedAt = now;
-                    }
-                }
+                copy(id, in, out, head.length, total);
                 out.write(tail);
                 out.flush();
             }
@@ -184,20 +171,9 @@ public class ZevFileTransferPlugin extends Plugin {
             long total = encoding != null && !encoding.equalsIgnoreCase("identity") ? -1 : declared;
             File folder = part.getParentFile();
             if (folder != null && !folder.isDirectory() && !folder.mkdirs()) throw new IOException("no folder for the file");
-            long received = 0;
-            long reportedAt = 0;
+            long received;
             try (InputStream in = connection.getInputStream(); OutputStream out = new FileOutputStream(part)) {
-                byte[] block = new byte[BLOCK_BYTES];
-                for (int n = in.read(block); n >= 0; n = in.read(block)) {
-                    if (cancelled.contains(id)) throw new IOException("cancelled");
-                    out.write(block, 0, n);
-                    received += n;
-                    long now = System.currentTimeMillis();
-                    if (now - reportedAt >= PROGRESS_EVERY_MS) {
-                        progress(id, received, total);
-                        reportedAt = now;
-                    }
-                }
+                received = copy(id, in, out, 0, total);
             }
             if (total >= 0 && received != total) throw new IOException("reply ended after " + received + " of " + total + " bytes");
             progress(id, received, total);
@@ -215,6 +191,24 @@ public class ZevFileTransferPlugin extends Plugin {
             cancelled.remove(id);
             if (connection != null) connection.disconnect();
         }
+    }
+
+    /** Moves the bytes block by block, reporting now and then; a cancel stops it between blocks. */
+    private long copy(String id, InputStream in, OutputStream out, long before, long total) throws IOException {
+        long moved = before;
+        long reportedAt = 0;
+        byte[] block = new byte[BLOCK_BYTES];
+        for (int n = in.read(block); n >= 0; n = in.read(block)) {
+            if (cancelled.contains(id)) throw new IOException("cancelled");
+            out.write(block, 0, n);
+            moved += n;
+            long now = System.currentTimeMillis();
+            if (now - reportedAt >= PROGRESS_EVERY_MS) {
+                progress(id, moved, total);
+                reportedAt = now;
+            }
+        }
+        return moved;
     }
 
     private String failureCode(String id, Exception e) {
