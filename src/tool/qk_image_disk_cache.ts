@@ -47,6 +47,8 @@ export class QkImageDiskCache implements ImageDiskCache {
   private loading: Promise<Map<string, Entry>> | undefined;
   private readonly fetching = new Map<string, Promise<string>>();
   private saving: Promise<void> = Promise.resolve();
+  /** A write of the index queued and not yet started: later changes ride on it. */
+  private saveQueued = false;
 
   constructor(options: ImageDiskCacheOptions = {}) {
     this.maxBytes = options.maxBytes ?? IMAGE_CACHE_MAX_BYTES;
@@ -86,7 +88,11 @@ export class QkImageDiskCache implements ImageDiskCache {
   }
 
   private save(): Promise<void> {
+    // Every gallery picture shown is a lookup; one queued write carries all their use order.
+    if (this.saveQueued) return this.saving;
+    this.saveQueued = true;
     const write = async () => {
+      this.saveQueued = false;
       try {
         const entries = [...(await this.load()).values()];
         const folder = await this.folder();

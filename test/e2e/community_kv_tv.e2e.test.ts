@@ -88,7 +88,30 @@ describe("the KV clock gallery", () => {
     // Clock sets show the time in their own digit pictures.
     await list.getByRole("tab", { name: intlEn.Clock }).click();
     await expect.poll(() => list.getByTestId("digit-clock").count()).toBe(2);
-    await expect.poll(() => list.getByTestId("digit-clock").first().locator("img").count()).toBe(6);
+    await expect
+      .poll(() => list.getByTestId("digit-clock").first().locator("img").count(), { timeout: 20000 })
+      .toBe(6);
+    // On its ticks a digit swaps its picture in place: no place goes blank while the next loads.
+    const fewest = await list
+      .getByTestId("digit-clock")
+      .first()
+      .evaluate(
+        (clock) =>
+          new Promise<number>((resolve) => {
+            let least = clock.querySelectorAll("img").length;
+            const times = new Set([clock.getAttribute("data-time")]);
+            const seen = new MutationObserver(() => {
+              least = Math.min(least, clock.querySelectorAll("img").length);
+              times.add(clock.getAttribute("data-time"));
+              if (times.size > 3) {
+                seen.disconnect();
+                resolve(least);
+              }
+            });
+            seen.observe(clock, { subtree: true, childList: true, attributes: true });
+          }),
+      );
+    expect(fewest).toBe(6);
     await expectPageWhole(page, "KvCommunityImageListPage");
     await expectFitsPhone(page, "KvCommunityImageListPage");
 
