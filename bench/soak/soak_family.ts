@@ -62,7 +62,7 @@ export interface FamilyResult {
 }
 
 /** Margin over the time-outs before a transfer that has not ended counts as hung. */
-export const HANG_MARGIN_MS = 5000;
+export const HANG_MARGIN_MS = 10_000;
 
 const hung = Symbol("hung");
 

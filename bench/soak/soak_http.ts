@@ -21,7 +21,15 @@ import {
 import { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
 import { QkGet } from "../../src/tool/qk_get.ts";
 import type { SoakFamily, SoakTransfer } from "./soak_family.ts";
-import { type FaultMode, type MediaShelf, type Media, type Seeded, SoakAir, settles } from "./soak_rig.ts";
+import {
+  type FaultMode,
+  faultModes,
+  type MediaShelf,
+  type Media,
+  type Seeded,
+  SoakAir,
+  settles,
+} from "./soak_rig.ts";
 
 /** The shared HTTP client's connect, send and receive limits for the soak (30/180/150 s in the app). */
 export const soakHttpTimeouts = { connectMs: 1000, sendMs: 2000, receiveMs: 1500 };
@@ -59,8 +67,6 @@ export function uploadFaults(
   }
 }
 
-const httpModes: readonly FaultMode[] = ["none", "refuse", "silent", "drop", "full", "slow", "late", "early"];
-
 type UploadGadget = Pick<
   GadgetUploadServer<GadgetUploadFaults, { size: number }>,
   "port" | "reset" | "setFaults" | "start" | "stop" | "openConnections"
@@ -69,7 +75,7 @@ type UploadGadget = Pick<
 /** A gadget on the air whose web server takes the files: BLE for its address, HTTP for the rest. */
 abstract class HttpFamily<Web extends UploadGadget> implements SoakFamily {
   abstract readonly name: string;
-  readonly modes = httpModes;
+  readonly modes = faultModes;
   abstract readonly hangMs: number;
   protected web!: Web;
   protected gadget!: BinaryGadget;
@@ -183,6 +189,7 @@ export class TubeSoak extends HttpFamily<TubeClockWebServer> {
 
 export class TvSoak extends HttpFamily<TvWebServer> {
   readonly name = "small-TV GIFs (HTTP)";
+  /** Three GIFs, each cut by the client's limits or the idle timer, after the storage query (8 s). */
   readonly hangMs: number;
 
   constructor(shelf: MediaShelf) {
@@ -229,6 +236,7 @@ export class TvSoak extends HttpFamily<TvWebServer> {
 
 export class TdSoak extends HttpFamily<TdWebServer> {
   readonly name = "TD album (HTTP)";
+  /** Three pictures at the client's limits, after the address asked over BLE (3 s), plus preparing. */
   readonly hangMs = 3 * httpLimitMs + 3000 + 8000;
   private images!: ImagesController;
 

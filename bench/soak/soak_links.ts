@@ -15,9 +15,7 @@ import { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
 import { MqttController } from "../../src/tool/mqtt_controller.ts";
 import { type WebSocketTimings, WebSocketController } from "../../src/tool/websocket_controller.ts";
 import type { SoakFamily, SoakTransfer } from "./soak_family.ts";
-import { type FaultMode, type MediaShelf, type Seeded, SoakAir, settles } from "./soak_rig.ts";
-
-const allModes: readonly FaultMode[] = ["none", "refuse", "silent", "drop", "full", "slow", "late", "early"];
+import { type FaultMode, faultModes, type MediaShelf, type Seeded, SoakAir, settles } from "./soak_rig.ts";
 
 /** The WebSocket link's waits for the soak (10/8/10/30 s in the app); its frame pacing stays as it is. */
 export const soakWebSocketTimings: Partial<WebSocketTimings> = {
@@ -53,7 +51,7 @@ function jsonModelFault(model: JsonDeviceModel, rng: Seeded, mode: FaultMode, by
 
 export class KvSoak implements SoakFamily {
   readonly name = "KV album (WebSocket)";
-  readonly modes = allModes;
+  readonly modes = faultModes;
   readonly hangMs: number;
   private model!: JsonDeviceModel;
   private device!: SimJsonWsDevice;
@@ -134,7 +132,7 @@ export class KvSoak implements SoakFamily {
 
 export class BallSoak implements SoakFamily {
   readonly name = "crystal ball album (MQTT broker)";
-  readonly modes = allModes;
+  readonly modes = faultModes;
   readonly hangMs: number;
   private broker!: RunningBroker;
   private model!: CrystalBallModel;
@@ -231,7 +229,7 @@ export class BallSoak implements SoakFamily {
 
 export class BadgeSoak implements SoakFamily {
   readonly name = "badge themes (BLE)";
-  readonly modes = allModes;
+  readonly modes = faultModes;
   readonly hangMs: number;
   private peripheral!: BadgePeripheral;
   private air!: SoakAir;
