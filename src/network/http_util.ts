@@ -319,17 +319,26 @@ export class HttpUtil {
 
   // ---- FileDownload ----------------------------------------------------------------------------
 
-  /** Downloads a picture into the temporary folder; the local path, or "" on any failure. */
+  /**
+   * Downloads a picture into the temporary folder (or into `cacheFolder`, a folder of the app's
+   * cache directory); the local path, or "" on any failure.
+   */
   async downloadImage(
     url: string,
     {
       filename,
       onReceiveProgress,
       signal,
-    }: { filename?: string; onReceiveProgress?: ReceiveProgress; signal?: AbortSignal } = {},
+      cacheFolder,
+    }: {
+      filename?: string;
+      onReceiveProgress?: ReceiveProgress;
+      signal?: AbortSignal;
+      cacheFolder?: string;
+    } = {},
   ): Promise<string> {
     const name = filename ?? `download_image_${fileStamp()}.${urlPathExtension(url, "jpg")}`;
-    return this.downloadTo(url, name, "图片下载成功！保存路径: ", onReceiveProgress, signal);
+    return this.downloadTo(url, name, "图片下载成功！保存路径: ", onReceiveProgress, signal, cacheFolder);
   }
 
   /** Downloads a video into the temporary folder as ".mp4"; the local path, or "" on any failure. */
@@ -353,14 +362,19 @@ export class HttpUtil {
     successLog: string,
     onReceiveProgress: ReceiveProgress | undefined,
     signal: AbortSignal | undefined,
+    cacheFolder?: string,
   ): Promise<string> {
     try {
-      // A caller-given name stays inside the temporary folder.
-      if (name === "" || name === "." || name === ".." || /[/\\]/.test(name)) {
+      // A caller-given name stays inside the temporary folder (or the named cache folder).
+      const unsafe = (part: string) => part === "" || part === "." || part === ".." || /[/\\]/.test(part);
+      if (unsafe(name) || (cacheFolder !== undefined && unsafe(cacheFolder))) {
         throw new Error(`invalid file name ${name}`);
       }
       if (!/^https?:\/\//i.test(url)) throw new Error("only http(s) addresses are downloaded");
-      const dir = await appFilesPort.get().tempDir();
+      const dir =
+        cacheFolder === undefined
+          ? await appFilesPort.get().tempDir()
+          : joinPath(await appFilesPort.get().cacheDir(), cacheFolder);
       const path = joinPath(dir, name);
       const outgoing = this.requestStep({ url, headers: {}, mayCarryToken: false });
       const reply = await this.exchange(() =>

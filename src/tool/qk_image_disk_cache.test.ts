@@ -2,13 +2,13 @@ import { describe, expect, test } from "vitest";
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { QkImageDiskCache } from "./qk_image_disk_cache";
 
-/** A download that writes `size` bytes for each address into the temporary folder and counts itself. */
+/** A download that writes `size` bytes for each address into the cache folder's file and counts itself. */
 function fakeDownload(size = 1000) {
   const calls: string[] = [];
-  const download = async (url: string) => {
+  const download = async (url: string, name: string) => {
     calls.push(url);
     if (url.includes("missing")) return "";
-    const path = joinPath(await appFilesPort.get().tempDir(), `download_image_${calls.length}.jpg`);
+    const path = joinPath(await appFilesPort.get().cacheDir(), `image_cache/${name}`);
     await appFilesPort.get().writeBytes(path, new Uint8Array(size).fill(calls.length));
     return path;
   };
@@ -24,7 +24,7 @@ const tempNames = async () => {
 };
 
 describe("the gallery pictures' disk cache", () => {
-  test("a picture is fetched once, then read from the cache folder; the download leaves no temporary file", async () => {
+  test("a picture is fetched once into the cache folder, then read from there; nothing goes to the temporary folder", async () => {
     const { calls, download } = fakeDownload();
     const cache = new QkImageDiskCache({ download });
     const url = `https://cdn.example.com/p/${Date.now()}/a.jpg`;

@@ -17,13 +17,14 @@ interface Entry {
 
 export interface ImageDiskCacheOptions {
   maxBytes?: number;
-  /** Downloads an address into a temporary file; "" on failure. */
-  download?: (url: string) => Promise<string>;
+  /** Downloads an address into the file `name` of the cache folder; its path, or "" on failure. */
+  download?: (url: string, name: string) => Promise<string>;
 }
 
-async function httpDownload(url: string): Promise<string> {
+// Straight into the cache folder: a picture on its way is never a temporary file of nobody's.
+async function httpDownload(url: string, name: string): Promise<string> {
   const { HttpUtil } = await import("../network/http_util");
-  return HttpUtil.instance.downloadImage(url);
+  return HttpUtil.instance.downloadImage(url, { filename: name, cacheFolder: FOLDER });
 }
 
 const extensionOf = (url: string) => {
@@ -41,7 +42,7 @@ export class QkImageDiskCache implements ImageDiskCache {
   static readonly shared = new QkImageDiskCache();
 
   private readonly maxBytes: number;
-  private readonly download: (url: string) => Promise<string>;
+  private readonly download: (url: string, name: string) => Promise<string>;
   /** In use order, least recent first. */
   private entries: Map<string, Entry> | undefined;
   private loading: Promise<Map<string, Entry>> | undefined;
@@ -137,15 +138,19 @@ export class QkImageDiskCache implements ImageDiskCache {
 
   private async store(url: string): Promise<string> {
     const files = appFilesPort.get();
+    const folder = await this.folder();
+    const name = `${uniqueStamp()}.${extensionOf(url)}`;
+    const file = joinPath(folder, name);
     let downloaded = "";
     try {
-      downloaded = await this.download(url);
-      if (downloaded === "") return "";
-      const folder = await this.folder();
       await files.mkdirs(folder);
-      const name = `${uniqueStamp()}.${extensionOf(url)}`;
-      const file = joinPath(folder, name);
-      await files.rename(downloaded, file);
+      downloaded = await this.download(url, name);
+      if (downloaded === "") {
+        // a download that broke off may have left part of the file
+        await files.remove(file).catch(() => {});
+        return "";
+      }
+      if (downloaded !== file) await files.rename(downloaded, file);
       downloaded = "";
       const size = (await files.stat(file))?.size ?? 0;
       const entries = await this.load();

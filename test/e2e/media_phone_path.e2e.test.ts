@@ -8,6 +8,7 @@ import { controlBadge, openHomeFromList, overlayGone, toasts } from "./badge_hel
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 import { agree, waitTopRoute } from "./device_add_helpers";
 import { ffmpegFixture, testClip, testStill } from "./fixtures";
+import { TEMP, tempFolder } from "./app_files_helpers";
 import { seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 
@@ -61,42 +62,6 @@ afterAll(async () => {
   profile?.remove();
   rmSync(dir, { recursive: true, force: true });
 });
-
-const TEMP = "/CACHE/tmp/";
-
-/**
- * The app's temporary folder as the browser's file store holds it (the Filesystem plugin's
- * IndexedDB): each file's path below the folder and its size in bytes.
- */
-async function tempFolder(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async (root) => {
-    if (!(await indexedDB.databases()).some((d) => d.name === "Disc")) return {};
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("Disc");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      const entries = await new Promise<Array<{ path: string; type: string; content?: unknown }>>(
-        (resolve, reject) => {
-          const all = db.transaction("FileStorage", "readonly").objectStore("FileStorage").getAll();
-          all.onsuccess = () => resolve(all.result);
-          all.onerror = () => reject(all.error);
-        },
-      );
-      const found: Record<string, number> = {};
-      for (const entry of entries) {
-        if (entry.type !== "file" || !entry.path.startsWith(root)) continue;
-        const content = entry.content;
-        found[entry.path.slice(root.length)] =
-          content instanceof Blob ? content.size : typeof content === "string" ? content.length : 0;
-      }
-      return found;
-    } finally {
-      db.close();
-    }
-  }, TEMP);
-}
 
 /** A file of the temporary folder as base64, read from the browser's file store. */
 async function storedFile(page: Page, name: string): Promise<string> {

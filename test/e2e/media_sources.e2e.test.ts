@@ -5,6 +5,8 @@ import { CRYSTAL_BALL_OWN_WORK_NAME } from "../../sim/devices/crystal_ball_fleet
 import { gadget, seedLogin, simUrl, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
 import { openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { clearImageCacheFiles, imageCacheHolds, tempFolder } from "./app_files_helpers";
+import { openFromDrawer } from "./crystal_ball_helpers";
 import { openTdFromDeviceList } from "./td_helpers";
 import { openTubeFromList } from "./tube_helpers";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
@@ -21,6 +23,14 @@ interface SeenRequest {
   path: string;
   word?: string;
 }
+
+/** What a flow left in the temporary folder beyond the files that were there before it. */
+const tempNames = async () => Object.keys(await tempFolder(app.page)).sort();
+const leftSince = async (before: readonly string[]) =>
+  (await tempNames()).filter((name) => !before.includes(name));
+
+const mediaDownloads = async (): Promise<string[]> =>
+  (await app.page.request.get(simUrl(app.page, "/__sim/api/community/media-downloads"))).json();
 
 const seenRequests = async (): Promise<SeenRequest[]> =>
   (await (await app.page.request.get(simUrl(app.page, "/__sim/api/community/state"))).json()).seen;
@@ -114,6 +124,7 @@ describe("what a search, a share and a send take", () => {
       )
       .toBe(4);
     const card = page.getByTestId("community-transfer");
+    const tempBefore = await tempNames();
     for (let round = 0; round < 2; round++) {
       await detail.getByRole("button", { name: intlEn.Download }).click();
       await page.getByRole("button", { name: intlEn.Sure }).click();
@@ -126,6 +137,8 @@ describe("what a search, a share and a send take", () => {
     expect(pictures.length).toBeGreaterThanOrEqual(4);
     expect(pictures.map(([, n]) => n)).toEqual(pictures.map(() => 1));
     await backToTabs(page);
+    // The sends' prepared copies go with the page; the cache's own files are not temporary.
+    await expect.poll(() => leftSince(tempBefore)).toEqual([]);
   });
 
   test("a community digit set on a tube dial page is refused as the user's own work on the share page", {
@@ -164,7 +177,7 @@ describe("what a search, a share and a send take", () => {
     await backToTabs(page);
   });
 
-  test("a community picture stored as a crystal ball dial is refused as the user's own work", {
+  test("a community picture stored as a crystal ball dial is refused as the user's own work; its sends leave no file behind", {
     timeout: 90000,
   }, async () => {
     const page = app.page;
@@ -193,6 +206,24 @@ describe("what a search, a share and a send take", () => {
       .toBeGreaterThan(0);
     await gallery.getByTestId("community-card").first().click();
     await waitTopRoute(page, "CustomDialtime1CbPage");
+    // Sent to the ball first, with the picture cache cleared meanwhile as a phone short of space
+    // does: the send downloads the picture again and leaves nothing in the temporary folder.
+    const chosen = (await editor.getByTestId("editor-preview").getAttribute("data-image")) ?? "";
+    expect(chosen).toMatch(/^https:/);
+    await expect.poll(() => imageCacheHolds(page, chosen), { timeout: 10000 }).toBe(true);
+    expect(await clearImageCacheFiles(page)).toBeGreaterThan(0);
+    const fetchedBefore = (await mediaDownloads()).length;
+    let tempBefore = await tempNames();
+    await editor.getByTestId("editor-apply").click();
+    const overlay = page.getByTestId("transfer-overlay");
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    expect((await wifiGadget(page, CRYSTAL_BALL_OWN_WORK_NAME)).transfers.at(-1)).toEqual({
+      name: "bg.jpg",
+      ok: true,
+    });
+    expect((await mediaDownloads()).length).toBeGreaterThan(fetchedBefore);
+    await page.getByTestId("transfer-sure").click();
+    expect(await leftSince(tempBefore)).toEqual([]);
     await editor.getByTestId("editor-finish").click();
     await waitTopRoute(page, "DialTimeListCbPage");
     // The dial keeps the store's own copy of the picture, a local file.
@@ -215,6 +246,35 @@ describe("what a search, a share and a send take", () => {
     await expect.poll(() => alert.textContent(), { timeout: 10000 }).toContain(REFERENCE_TIP);
     await alert.locator('[data-qk-action="confirm"]').click();
     expect(await ballShares()).toBe(sharesBefore);
+    await page
+      .locator('[data-page="ShareDialtimeCbPage"]')
+      .getByRole("button", { name: intlEn.Back })
+      .first()
+      .click();
+    await waitTopRoute(page, "CustomDialtime1CbPage");
+    await editor.getByTestId("page-back").click();
+    await waitTopRoute(page, "DialTimeListCbPage");
+    await page.locator('[data-page="DialTimeListCbPage"]').getByTestId("page-back").click();
+    await waitTopRoute(page, "/channelZEVCB");
+
+    // A community picture in the ball's album: kept as the store's copy, sent, nothing left behind.
+    await openFromDrawer(page, 0, "SendAlbumCbPage");
+    const album = page.locator('[data-page="SendAlbumCbPage"]');
+    tempBefore = await tempNames();
+    await album.getByTestId("album-add").click();
+    await page.getByTestId("album-from-community").click();
+    await expect
+      .poll(() => gallery.getByTestId("community-card").count(), { timeout: 20000 })
+      .toBeGreaterThan(0);
+    await gallery.getByTestId("community-card").first().click();
+    await waitTopRoute(page, "SendAlbumCbPage");
+    await expect
+      .poll(() => album.locator('[data-testid^="album-picture-"]').count(), { timeout: 20000 })
+      .toBe(1);
+    await album.getByTestId("album-send").click();
+    await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    await page.getByTestId("transfer-sure").click();
+    expect(await leftSince(tempBefore)).toEqual([]);
   });
 
   test("the desk display's boot animation takes a GIF from the community as its custom picture", {
@@ -226,6 +286,7 @@ describe("what a search, a share and a send take", () => {
     await on("ChannelVUREV").getByTestId("td-tile-6").click();
     await waitTopRoute(page, "BootAnimationTdPage");
     const boot = on("BootAnimationTdPage");
+    const tempBefore = await tempNames();
     await boot.getByTestId("td-boot-picture").click();
     await page.getByTestId("td-boot-picture-3").click();
     await page.getByRole("button", { name: intlEn.Seledct_From_Community }).click();
@@ -239,5 +300,8 @@ describe("what a search, a share and a send take", () => {
       .poll(() => boot.getByTestId("td-boot-preview-box").getAttribute("data-picture"))
       .toMatch(/^https:\/\/.*\/0\.gif$/);
     await page.getByTestId("td-boot-preview-back").click();
+    await boot.locator("ion-toolbar ion-button").first().click();
+    await waitTopRoute(page, "/ChannelVUREV");
+    expect(await leftSince(tempBefore)).toEqual([]);
   });
 });
