@@ -58,8 +58,12 @@ export function failFastTests(
     await reloadToTabs(page());
     await reset?.(page());
   });
-  return (name: string, body: () => Promise<void>, options: { timeout?: number } = {}) =>
-    test(name, options, async () => {
+  type Body = () => Promise<void>;
+  // Either order, as vitest's own `test` takes it: (name, body, options) or (name, options, body).
+  return (name: string, first: Body | { timeout?: number }, second?: Body | { timeout?: number }) => {
+    const body = (typeof first === "function" ? first : second) as Body;
+    const options = (typeof first === "function" ? second : first) as { timeout?: number } | undefined;
+    return test(name, options ?? {}, async () => {
       const current = page();
       const pageErrors: string[] = [];
       const onPageError = (error: Error) => pageErrors.push(error.message);
@@ -91,4 +95,5 @@ export function failFastTests(
         current.off("pageerror", onPageError);
       }
     });
+  };
 }

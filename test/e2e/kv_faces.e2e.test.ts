@@ -93,11 +93,17 @@ async function grounds(page: AppSession["page"], editor: string): Promise<{ page
   }));
 }
 
+/** The crop page's confirm, once its picture is in: before that the confirm does nothing. */
+async function confirmCrop(page: AppSession["page"]): Promise<void> {
+  await page.locator('[data-page="QkCropImageProPage"] [data-testid="crop-view"] img').waitFor();
+  await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+}
+
 async function pickPhoto(page: AppSession["page"], route: string, file: string): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("kv-face-from-gallery").click();
   await (await chooser).setFiles(file);
-  await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+  await confirmCrop(page);
   await waitTopRoute(page, route, 20000);
 }
 
@@ -147,7 +153,7 @@ describe("KV-I face editor against the simulated clock", () => {
     const chooser = page.waitForEvent("filechooser");
     await page.getByTestId("kv-face-from-gallery").click();
     await (await chooser).setFiles(join(dir, "photo.jpg"));
-    await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+    await confirmCrop(page);
     await waitTopRoute(page, "Dial4KvIPage", 20000);
     await expect
       .poll(() => page.locator(`${editor} [data-testid="kv-face-preview"]`).getAttribute("data-bg"))

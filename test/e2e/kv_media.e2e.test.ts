@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { testClip } from "./fixtures";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
+import { failFastTests, failureToast, resetWifiGadget } from "./fail_fast";
 import { pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 
 const KV_I = { name: "ZEVKV_I_ALBUM1", id: "C8:2E:18:4B:56:11" };
@@ -39,6 +40,15 @@ afterAll(async () => {
   await session?.close();
   profile?.remove();
   rmSync(dir, { recursive: true, force: true });
+});
+
+// Each test from the device list with both clocks cleared; a failure toast ends it at once.
+const test = failFastTests(() => session.page, {
+  reset: async (page) => {
+    await resetWifiGadget(page, KV_I.name);
+    await resetWifiGadget(page, KV_II.name);
+  },
+  deadEnds: [failureToast],
 });
 
 /** Picks the clip from the phone, takes it through the editor and waits for the page to hold it. */
