@@ -14,8 +14,10 @@
 // shorter before the run — the shared HTTP client's connect/send/receive (HttpUtil.timeouts), the
 // tube batch's per-picture and probe waits (TubeUploadTimings), the TV's idle timer
 // (TvUploadTimings), the WebSocket link's timings (a constructor option), the MQTT controller's
-// request wait (requestTimeoutMs) and the badge transfer's step wait (BadgeThemeTimings). Every
-// wait is a second or two instead of 8–180 s; the gadgets' delays scale with them.
+// request wait (requestTimeoutMs) and the badge transfer's step wait (BadgeThemeTimings): a second
+// or two each instead of 5–180 s, and the gadgets' delays scale with them. The badge's 8 s control
+// command wait stays as it is (only a badge silent from the start meets it). A full run at the
+// default count takes about ten minutes.
 //
 // Settings (flags or environment): --count N / ZEV_SOAK_COUNT (transfers per family, 100),
 // --seed S / ZEV_SOAK_SEED (a random seed when unset; printed either way), --family NAME /
