@@ -1,13 +1,19 @@
 // Video conversions: the in-app wasm engine in Chromium (a fresh production build) against native
 // FFmpeg held to one thread (-threads 1 -filter_threads 1) on the same argument lists, medians of
-// both sides in this run. The editor export runs the app's own two passes on both sides.
-// The floor of each row is the same engine only decoding the row's input (same input options,
-// nothing encoded), wasm over native: the least any conversion of that input can cost.
+// both sides in this run. The editor export runs the app's own two passes on both sides, on 5, 30
+// and 60 s clips. The floor of each row is the platform's own decode of the row's input in the same
+// Chromium: demuxed in the page, every frame through WebCodecs' VideoDecoder, nothing encoded, over
+// the native job; the least any conversion of that input can cost in the browser. The wasm core's
+// own decode-only run is shown beside it, as is native's. A further row times the first export on
+// a page just opened, which waits for the wasm core to load, against a warm export.
 
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import type { Page } from "playwright-core";
 import {
   QkVideoEditorExporter,
   type TwoPassRequest,
@@ -15,10 +21,19 @@ import {
 import { type FfmpegEngine, type FfmpegRunOptions, ffmpegEnginePort } from "../src/platform/ffmpeg_engine.ts";
 import { badgeAviArgs, duzAviArgs } from "../src/tool/qk_video_tool.ts";
 import { type BenchRow, fmtMs, ratio } from "./bench_rows.ts";
-import { median, servedApp } from "./browser_app.ts";
+import { median, type ServedApp, servedApp } from "./browser_app.ts";
 
-const ROUNDS = 5;
-const TARGET_RATIO = 2;
+/** `ZEV_BENCH_ROUNDS` narrows a quick check; the 60 s clip alone costs about two minutes a round. */
+const ROUNDS = Number(process.env.ZEV_BENCH_ROUNDS) || 5;
+const TARGET_RATIO = 1.2;
+const FLOOR_TARGET = 1.1;
+const FIRST_TARGET = 1.5;
+const EDITOR_SECONDS = [5, 30, 60] as const;
+/** The demuxer the page's floor runs, as its own script: the app does not ship it. */
+const DEMUXER = fileURLToPath(
+  new URL("../node_modules/mediabunny/dist/bundles/mediabunny.min.cjs", import.meta.url),
+);
+const run = promisify(execFile);
 
 /** One thread for decoding, filtering and encoding: what the wasm core has. */
 export function oneThread(args: readonly string[]): string[] {
@@ -27,9 +42,9 @@ export function oneThread(args: readonly string[]): string[] {
   return ["-threads", "1", "-filter_threads", "1", ...out];
 }
 
-function clip(dir: string, name: string, size: string, seconds: number): string {
+async function clip(dir: string, name: string, size: string, seconds: number): Promise<string> {
   const path = join(dir, name);
-  execFileSync("ffmpeg", [
+  await run("ffmpeg", [
     "-hide_banner",
     "-loglevel",
     "error",
@@ -61,21 +76,21 @@ function decodeOnlyArgs(input: string, range?: { startSeconds: number; endSecond
   return ["-hide_banner", "-loglevel", "error", ...seek, "-i", input, ...length, "-f", "null", "-"];
 }
 
-function editorRequest(videoPath: string): TwoPassRequest {
+function editorRequest(videoPath: string, seconds: number): TwoPassRequest {
   return {
     videoPath,
     outWidth: 240,
     outHeight: 240,
     startSeconds: 0,
-    endSeconds: 5,
+    endSeconds: seconds,
     removeSound: false,
     crop: { x: 0, y: 420, width: 1080, height: 1080 },
   };
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
+async function timed(job: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
-  await run();
+  await job();
   return performance.now() - t;
 }
 
@@ -87,126 +102,188 @@ function withOneThread(engine: FfmpegEngine): FfmpegEngine {
   };
 }
 
-export default async function run(): Promise<BenchRow[]> {
+/** A page of the app with the bench's clips in its files (a fresh page has its own storage). */
+async function openWithClips(app: ServedApp, clips: Record<string, string>, names: readonly string[]) {
+  const page = await app.open("/?simExpose=media");
+  await page.route(`${app.base}/__bench/*`, (route) => {
+    const name = decodeURIComponent(new URL(route.request().url()).pathname.split("/").pop() ?? "");
+    return route.fulfill({ path: clips[name], contentType: "video/mp4" });
+  });
+  await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
+  await page.evaluate(async (names) => {
+    const files = (window as any).__qkMedia.files();
+    const temp: string = await files.tempDir();
+    const inputs: Record<string, string> = { temp };
+    for (const name of names) {
+      const bytes = new Uint8Array(await (await fetch(`/__bench/${encodeURIComponent(name)}`)).arrayBuffer());
+      inputs[name] = `${temp}/bench ${name}.mp4`;
+      await files.writeBytes(inputs[name], bytes);
+    }
+    (window as any).__benchInputs = inputs;
+  }, names);
+  return page;
+}
+
+/** The app's two export passes on `input` in the page; the output goes again. */
+function appExport(page: Page, input: string, request: TwoPassRequest): Promise<number> {
+  return page.evaluate(
+    async ({ input, request }) => {
+      const media = (window as any).__qkMedia;
+      const path = (window as any).__benchInputs[input];
+      const t = performance.now();
+      const exporter = await media.videoEditorExporter();
+      const out: string = await exporter.runPasses(
+        { ...request, videoPath: path },
+        () => {},
+        () => {},
+      );
+      const ms = performance.now() - t;
+      await media.files().remove(out);
+      return ms;
+    },
+    { input, request },
+  );
+}
+
+/** One wasm run of `args` (`@in`, `@out` stand for the paths). */
+function appRun(page: Page, input: string, args: readonly string[], output?: string): Promise<number> {
+  return page.evaluate(
+    async ({ input, args, output }) => {
+      const media = (window as any).__qkMedia;
+      const inputs = (window as any).__benchInputs as Record<string, string>;
+      const out = output ? `${inputs.temp}/${output}` : undefined;
+      const list = args.map((a) => (a === "@in" ? inputs[input] : a === "@out" ? out : a));
+      const t = performance.now();
+      const r = await media.engine().run(list, { inputs: [inputs[input]], outputs: out ? [out] : [] });
+      if (r.returnCode !== 0) throw new Error(r.logs);
+      return performance.now() - t;
+    },
+    { input, args, output },
+  );
+}
+
+/**
+ * The platform's decode of every video frame of `input`: the file read from the app's files,
+ * demuxed, decoded by WebCodecs and each frame let go at once, as a pipeline on it would.
+ */
+function platformDecode(page: Page, input: string, frames: number): Promise<number> {
+  return page.evaluate(
+    async ({ input, frames }) => {
+      const mb = (window as any).Mediabunny;
+      const media = (window as any).__qkMedia;
+      const path = (window as any).__benchInputs[input];
+      const t = performance.now();
+      const files = media.files();
+      const blob: Blob = files.readBlob
+        ? await files.readBlob(path)
+        : new Blob([await files.readBytes(path)], { type: "video/mp4" });
+      const source = new mb.Input({ source: new mb.BlobSource(blob), formats: mb.ALL_FORMATS });
+      const track = await source.getPrimaryVideoTrack();
+      const config: VideoDecoderConfig = await track.getDecoderConfig();
+      if (!(await VideoDecoder.isConfigSupported(config)).supported) {
+        throw new Error(`this Chromium has no decoder for ${config.codec}`);
+      }
+      let decoded = 0;
+      let failure: unknown = null;
+      const decoder = new VideoDecoder({
+        output: (frame) => {
+          decoded++;
+          frame.close();
+        },
+        error: (error) => {
+          failure = error;
+        },
+      });
+      decoder.configure(config);
+      for await (const packet of new mb.EncodedPacketSink(track).packets()) {
+        decoder.decode(packet.toEncodedVideoChunk());
+        // a short queue, as a pipeline that cannot hold a long clip's frames keeps it
+        while (decoder.decodeQueueSize > 8) {
+          await new Promise((resolve) => decoder.addEventListener("dequeue", resolve, { once: true }));
+        }
+      }
+      await decoder.flush();
+      decoder.close();
+      source.dispose?.();
+      if (failure) throw failure;
+      if (decoded !== frames) throw new Error(`the platform decoded ${decoded} of ${frames} frames`);
+      return performance.now() - t;
+    },
+    { input, frames },
+  );
+}
+
+export default async function bench(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), "zev-bench-conv-"));
-  const tall = clip(dir, "tall.mp4", "1080x1920", 5);
-  const square = clip(dir, "square.mp4", "480x480", 10);
+  const editorClips = EDITOR_SECONDS.map((seconds) => ({ seconds, name: `tall ${seconds} s` }));
+  const made = await Promise.all([
+    ...editorClips.map((c) => clip(dir, `${c.name}.mp4`, "1080x1920", c.seconds)),
+    clip(dir, "square.mp4", "480x480", 10),
+  ]);
+  const clips: Record<string, string> = Object.fromEntries(
+    [...editorClips.map((c) => c.name), "square"].map((name, i) => [name, made[i]]),
+  );
+  const firstClip = editorClips[0];
   const jobs = [
     { label: "25 fps MJPEG AVI, 10 s 480²", args: (i: string, o: string) => duzAviArgs(i, o) },
     { label: "badge AVI, 10 s 480²", args: (i: string, o: string) => badgeAviArgs(i, o, 10, false) },
   ];
-  // the decode-only runs, each timed once a round: both AVI rows read the same input the same way
-  const floors = [
-    { input: "tall", args: (i: string) => decodeOnlyArgs(i, editorRequest(i)) },
-    { input: "square", args: (i: string) => decodeOnlyArgs(i) },
+  /** Each row's input and how the job reads it: the editor rows theirs, both AVI rows the square clip. */
+  const inputs = [
+    ...editorClips.map((c) => ({
+      name: c.name,
+      frames: c.seconds * 30,
+      decodeArgs: (i: string) => decodeOnlyArgs(i, editorRequest(i, c.seconds)),
+    })),
+    { name: "square", frames: 300, decodeArgs: (i: string) => decodeOnlyArgs(i) },
   ];
-  /** The floor each row is held to: the editor export's, then the AVI rows'. */
-  const rowFloor = [0, ...jobs.map(() => 1)];
-  const clips: Record<string, string> = { tall, square };
+  const rowInput = [...editorClips.map((_, i) => i), ...jobs.map(() => inputs.length - 1)];
 
   const app = await servedApp();
-  const page = await app.open("/?simExpose=media");
-  await page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
-  // the clips go into the app's files once; the first run loads the core
-  const load: number = await page.evaluate(
-    async ({ tallB64, squareB64 }) => {
-      const media = (window as any).__qkMedia;
-      const files = media.files();
-      const temp: string = await files.tempDir();
-      const put = async (name: string, b64: string) => {
-        const path = `${temp}/${name}`;
-        await files.writeBytes(
-          path,
-          Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
-        );
-        return path;
-      };
-      (window as any).__benchInputs = {
-        temp,
-        tall: await put("bench tall.mp4", tallB64),
-        square: await put("bench square.mp4", squareB64),
-      };
-      const t0 = performance.now();
-      await media.engine().run(["-version"], {});
-      return performance.now() - t0;
-    },
-    { tallB64: readFileSync(tall).toString("base64"), squareB64: readFileSync(square).toString("base64") },
-  );
-  /** One round of every row and floor in the app, in the order the native round ran them. */
-  const wasmRound = () =>
-    page.evaluate(
-      async ({ request, argLists, floorLists }) => {
-        const media = (window as any).__qkMedia;
-        const inputs = (window as any).__benchInputs as Record<string, string>;
-        const exporter = await media.videoEditorExporter();
-        const runs: number[] = [];
-        const floors: number[] = [];
-        let t = performance.now();
-        const out: string = await exporter.runPasses(
-          { ...request, videoPath: inputs.tall },
-          () => {},
-          () => {},
-        );
-        runs.push(performance.now() - t);
-        await media.files().remove(out);
-        for (const template of argLists) {
-          const output = `${inputs.temp}/bench.avi`;
-          const args = template.map((a: string) => (a === "@in" ? inputs.square : a === "@out" ? output : a));
-          t = performance.now();
-          const r = await media.engine().run(args, { inputs: [inputs.square], outputs: [output] });
-          if (r.returnCode !== 0) throw new Error(r.logs);
-          runs.push(performance.now() - t);
-        }
-        for (const floor of floorLists) {
-          const input = inputs[floor.input];
-          const args = floor.args.map((a: string) => (a === "@in" ? input : a));
-          t = performance.now();
-          const r = await media.engine().run(args, { inputs: [input], outputs: [] });
-          if (r.returnCode !== 0) throw new Error(r.logs);
-          floors.push(performance.now() - t);
-        }
-        return { runs, floors };
-      },
-      {
-        request: editorRequest("@in"),
-        argLists: jobs.map((j) => j.args("@in", "@out")),
-        floorLists: floors.map((f) => ({ input: f.input, args: f.args("@in") })),
-      },
-    );
+  const page = await openWithClips(app, clips, Object.keys(clips));
+  await page.addScriptTag({ path: DEMUXER });
+  // the warm page's core loads before its rounds
+  await page.evaluate(() => (window as any).__qkMedia.engine().run(["-version"], {}));
 
-  // native and wasm rounds take turns, so a busy spell of the machine weighs on both sides
-  const rows = 1 + jobs.length;
-  const nativeRuns: number[][] = Array.from({ length: rows }, () => []);
-  const nativeFloors: number[][] = floors.map(() => []);
-  const wasmRuns: number[][] = Array.from({ length: rows }, () => []);
-  const wasmFloors: number[][] = floors.map(() => []);
+  const rowCount = editorClips.length + jobs.length;
+  const series = () => Array.from({ length: rowCount }, () => [] as number[]);
+  const nativeRuns = series();
+  const wasmRuns = series();
+  const inputSeries = () => inputs.map(() => [] as number[]);
+  const nativeDecodes = inputSeries();
+  const wasmDecodes = inputSeries();
+  const platformDecodes = inputSeries();
+  const firstExports: number[] = [];
   const native = ffmpegEnginePort.get();
   try {
+    // native and wasm rounds take turns, so a busy spell of the machine weighs on both sides
     for (let round = 0; round < ROUNDS; round++) {
       ffmpegEnginePort.install(withOneThread(native));
       try {
-        nativeRuns[0].push(
-          await timed(async () => {
-            const out = await QkVideoEditorExporter.runPasses(
-              editorRequest(tall),
-              () => {},
-              () => {},
-            );
-            execFileSync("rm", ["-f", out]);
-          }),
-        );
-        for (const [j, job] of jobs.entries()) {
-          nativeRuns[j + 1].push(
+        for (const [i, c] of editorClips.entries()) {
+          nativeRuns[i].push(
             await timed(async () => {
-              const r = await ffmpegEnginePort.get().run(job.args(square, join(dir, "native.avi")));
+              const out = await QkVideoEditorExporter.runPasses(
+                editorRequest(clips[c.name], c.seconds),
+                () => {},
+                () => {},
+              );
+              rmSync(out, { force: true });
+            }),
+          );
+        }
+        for (const [j, job] of jobs.entries()) {
+          nativeRuns[editorClips.length + j].push(
+            await timed(async () => {
+              const r = await ffmpegEnginePort.get().run(job.args(clips.square, join(dir, "native.avi")));
               if (r.returnCode !== 0) throw new Error(r.logs);
             }),
           );
         }
-        for (const [j, floor] of floors.entries()) {
-          nativeFloors[j].push(
+        for (const [k, input] of inputs.entries()) {
+          nativeDecodes[k].push(
             await timed(async () => {
-              const r = await ffmpegEnginePort.get().run(floor.args(clips[floor.input]));
+              const r = await ffmpegEnginePort.get().run(input.decodeArgs(clips[input.name]));
               if (r.returnCode !== 0) throw new Error(r.logs);
             }),
           );
@@ -214,36 +291,69 @@ export default async function run(): Promise<BenchRow[]> {
       } finally {
         ffmpegEnginePort.install(native);
       }
-      const wasm = await wasmRound();
-      for (const [i, ms] of wasm.runs.entries()) wasmRuns[i].push(ms);
-      for (const [i, ms] of wasm.floors.entries()) wasmFloors[i].push(ms);
+      for (const [i, c] of editorClips.entries()) {
+        wasmRuns[i].push(await appExport(page, c.name, editorRequest("@in", c.seconds)));
+      }
+      for (const [j, job] of jobs.entries()) {
+        wasmRuns[editorClips.length + j].push(
+          await appRun(page, "square", job.args("@in", "@out"), "bench.avi"),
+        );
+      }
+      for (const [k, input] of inputs.entries()) {
+        wasmDecodes[k].push(await appRun(page, input.name, input.decodeArgs("@in")));
+        platformDecodes[k].push(await platformDecode(page, input.name, input.frames));
+      }
+      // a page just opened, in a context of its own: nothing of the core is loaded or cached
+      const fresh = await openWithClips(app, clips, [firstClip.name]);
+      try {
+        firstExports.push(await appExport(fresh, firstClip.name, editorRequest("@in", firstClip.seconds)));
+      } finally {
+        await fresh.close();
+      }
     }
   } finally {
     await page.close();
+    rmSync(dir, { recursive: true, force: true });
   }
+
   const labels = [
-    "editor export, 5 s 1080×1920 → 1080² crop → 240² (two passes)",
+    ...editorClips.map((c) => `editor export, ${c.seconds} s 1080×1920 → 1080² crop → 240² (two passes)`),
     ...jobs.map((j) => j.label),
   ];
-  console.log(`wasm core load ${fmtMs(load)}`);
-  return labels.map((job, i) => {
+  const rows: BenchRow[] = labels.map((job, i) => {
     const ours = median(wasmRuns[i]);
     const ref = median(nativeRuns[i]);
-    const oursFloor = median(wasmFloors[rowFloor[i]]);
-    const refFloor = median(nativeFloors[rowFloor[i]]);
+    const k = rowInput[i];
+    const floor = median(platformDecodes[k]);
+    const nativeDecode = median(nativeDecodes[k]);
+    const wasmDecode = median(wasmDecodes[k]);
     console.log(
       `${job}: wasm ${fmtMs(ours)}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
-        `decode only: wasm ${fmtMs(oursFloor)}, native ${fmtMs(refFloor)}, floor ${ratio(oursFloor, refFloor)}`,
+        `decode only: WebCodecs ${fmtMs(floor)}, wasm ${fmtMs(wasmDecode)}, native ${fmtMs(nativeDecode)}; ` +
+        `floor ${ratio(floor, ref)}, the app over its floor ${ratio(ours, floor)}`,
     );
     return {
       group: "Video",
       job,
-      reference: `native ffmpeg, 1 thread: ${fmtMs(ref)} (decode only ${fmtMs(refFloor)})`,
-      app: `ffmpeg.wasm: ${fmtMs(ours)} (decode only ${fmtMs(oursFloor)})`,
+      reference: `native ffmpeg, 1 thread: ${fmtMs(ref)} (decode only ${fmtMs(nativeDecode)})`,
+      app: `ffmpeg.wasm: ${fmtMs(ours)} (decode only ${fmtMs(wasmDecode)}; WebCodecs decode ${fmtMs(floor)})`,
       ratio: ours / ref,
-      target: `≤ ${TARGET_RATIO}×`,
-      met: ours / ref <= TARGET_RATIO,
-      floorRatio: oursFloor / refFloor,
+      target: `≤ ${TARGET_RATIO}×, ≤ ${FLOOR_TARGET}× floor`,
+      met: ours / ref <= TARGET_RATIO && ours <= FLOOR_TARGET * floor,
+      floorRatio: floor / ref,
     };
   });
+  const warm = median(wasmRuns[0]);
+  const first = median(firstExports);
+  console.log(`first export after start: ${fmtMs(first)}, warm ${fmtMs(warm)}, ratio ${ratio(first, warm)}`);
+  rows.push({
+    group: "Video",
+    job: `first export after start, ${firstClip.seconds} s 1080×1920 → 240² (fresh page: the wasm core loads)`,
+    reference: `the app's warm export: ${fmtMs(warm)}`,
+    app: `ffmpeg.wasm: ${fmtMs(first)}`,
+    ratio: first / warm,
+    target: `≤ ${FIRST_TARGET}× warm`,
+    met: first / warm <= FIRST_TARGET,
+  });
+  return rows;
 }
