@@ -138,6 +138,10 @@ const scenarios: Array<[string, KillScenario]> = [
         expect(album.picturePaths).toHaveLength(1);
         const mark = await markOf(album.picturePaths[0]);
         expect(finished ? [2] : [1, 2]).toContain(mark);
+        if (finished) {
+          const folder = MediaFiles.join(await files().documentsDir(), "kv_album");
+          expect(await filesIn(folder)).toHaveLength(1);
+        }
       },
     },
   ],

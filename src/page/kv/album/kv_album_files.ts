@@ -10,10 +10,12 @@ export async function kvAlbumFolder(): Promise<string> {
 
 /** Moves a working file into the album folder under a fresh name; the new path. */
 export async function keepInKvAlbum(path: string): Promise<string> {
+  const folder = await kvAlbumFolder();
+  if (path.startsWith(`${folder}/`)) return path;
   const name = baseName(path);
   const dot = name.lastIndexOf(".");
   const extension = dot > 0 ? name.slice(dot) : ".jpg";
-  const target = MediaFiles.join(await kvAlbumFolder(), `album_${uniqueStamp()}${extension}`);
+  const target = MediaFiles.join(folder, `album_${uniqueStamp()}${extension}`);
   await MediaFiles.writeBytes(target, await MediaFiles.readBytes(path));
   await MediaFiles.remove(path).catch(() => {});
   return target;

@@ -114,8 +114,12 @@ describe("editing the KV album", () => {
     const [first, second] = state.picturePaths;
     await state.takePicture("https://cdn.example/kv/a.jpg");
     state.replaceTapped(0);
-    const fresh = await picture();
-    await state.takePicture(fresh);
+    const picked = await picture();
+    await state.takePicture(picked);
+    // The composer's working file is moved into the album's own folder.
+    const fresh = state.picturePaths[0];
+    expect(fresh).toMatch(/\/kv_album\/album_[^/]+\.jpg$/);
+    expect(await MediaFiles.exists(picked)).toBe(false);
     expect(state.picturePaths).toEqual([fresh, second, "https://cdn.example/kv/a.jpg"]);
     await expect.poll(() => MediaFiles.exists(first)).toBe(false);
     await state.deleteTapped(2);

@@ -201,9 +201,20 @@ export class KvAlbumState {
    * A picture chosen from a source: appended, or in place of the entry being replaced. The list
    * naming the choice is stored before the old file goes, so an interrupted swap loses nothing.
    */
-  async takePicture(entry: string | undefined): Promise<void> {
+  async takePicture(picked: string | undefined): Promise<void> {
     const at = this.replaceIndex;
     this.replaceIndex = -1;
+    let entry = picked;
+    if (entry !== undefined && entry !== "" && !isUrl(entry)) {
+      // The composer's picture is a working copy in the temporary folder, which the system may clear.
+      try {
+        entry = await keepInKvAlbum(entry);
+      } catch (error) {
+        QKLogError(`保存相册图片失败: ${String(error)}`);
+        QkShow.showErrorToastBottom(S.current.Title_name_yeff_mcb_11);
+        return;
+      }
+    }
     let old: string | undefined;
     if (entry !== undefined && entry !== "") {
       const list = [...this.picturePaths];
