@@ -214,6 +214,13 @@ describe("media on the phone path, in Chromium", () => {
     // a GIF from the album on the mini crystal ball's GIF page, cropped as a GIF
     await openHomeFromList(page, BALL.remoteId, "DeviceChannelMcb");
     await openTileAlbum(page, "GifMcbPage");
+    // a still picture there is refused by its kind: the picker's copy does not stay behind
+    await pickFromAlbum(page, "photo.jpg");
+    await expect
+      .poll(() => toasts(consoleLines).join("|"), { timeout: 20000 })
+      .toContain("You selected a non-GIF file, please select a GIF file");
+    await expectKept();
+    await page.locator('[data-page="GifMcbPage"] [data-testid="images-select-tile"]').click();
     await pickFromAlbum(page, "anim.gif");
     await page.waitForSelector('[data-page="GifCropTvPage"] [data-testid="gif-crop-area"]', {
       timeout: 60000,
