@@ -109,6 +109,23 @@ describe("MQTT link through the broker", () => {
     expect(JSON.parse(heard[0]).id).toBe(id);
   });
 
+  it("a gadget that answers after the wait or drops off the broker fails that request only", async () => {
+    await mqtt.connect();
+    gadget.failures.replyDelayMs = 600;
+    const late = await request(mqtt, { type: "get_property", data: { system: true } });
+    expect(late.success).toBe(false);
+    await gadget.settled();
+    gadget.failures.replyDelayMs = 0;
+    gadget.failures.dropAfterMessages = 1;
+    const gone = await request(mqtt, { type: "get_property", data: { system: true } });
+    expect([gone.success, gadget.online]).toEqual([false, false]);
+    await gadget.start();
+    const back = await request(mqtt, { type: "get_property", data: { display: true } });
+    expect(back.success).toBe(true);
+    // The late answer of the first request was not taken for another one.
+    expect(Object.keys(JSON.parse(back.text).data)).toEqual(["display"]);
+  });
+
   it("matches an answer whose id is a decimal text", async () => {
     await mqtt.connect();
     model.failures.silent = true;
