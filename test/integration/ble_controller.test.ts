@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { GATT, uartLikeService } from "../../sim/ble/gatt.ts";
 import { SimPeripheral } from "../../sim/ble/peripheral.ts";
 import { type BinaryFamily, BinaryGadget, WifiState } from "../../sim/devices/binary_gadget.ts";
@@ -305,8 +305,7 @@ describe("replies kept by the controller", () => {
     world.add(gadget);
     await world.connect(gadget);
     gadget.sendUnsolicited(bytes);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(world.controller).toMatchObject(expected);
+    await vi.waitFor(() => expect(world.controller).toMatchObject(expected));
   });
 
   it("the 8-byte address reply keeps the old address and warns", async () => {

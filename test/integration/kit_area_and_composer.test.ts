@@ -206,9 +206,11 @@ describe("the composer's picture", () => {
     await state.pickPicture();
     const picture = state.picturePath;
     await state.pickColor("PictureColor");
-    await new Promise((r) => setTimeout(r, 50));
-    expect([state.picturePath, state.backgroundColor]).toEqual(["", 0xff2040c0]);
-    expect(await appFilesPort.get().exists(picture)).toBe(false);
+    // The picture's file goes in the background once the colour is chosen.
+    await vi.waitFor(async () => {
+      expect([state.picturePath, state.backgroundColor]).toEqual(["", 0xff2040c0]);
+      expect(await appFilesPort.get().exists(picture)).toBe(false);
+    });
     await state.pickColor("FontColor");
     state.set("fontSize", 44);
     state.dragBy(5, 5);
