@@ -119,7 +119,16 @@ export class ApiStandIn implements SimService {
     const handler = this.devRoutes.get(url.pathname);
     if (!handler) return false;
     res.setHeader("content-type", "application/json");
-    res.end(JSON.stringify(handler(url.searchParams) ?? null));
+    // A hook may wait, e.g. for the seeded records it builds on.
+    void Promise.resolve()
+      .then(() => handler(url.searchParams))
+      .then(
+        (answer) => res.end(JSON.stringify(answer ?? null)),
+        (error: unknown) => {
+          res.statusCode = 500;
+          res.end(JSON.stringify({ ok: false, error: String(error) }));
+        },
+      );
     return true;
   }
 

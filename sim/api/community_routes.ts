@@ -471,6 +471,29 @@ export function installCommunityRoutes(server: ApiStandIn): CommunityStandInStat
   server.devRoute("/__sim/api/community/posts", (q) =>
     postsOf((q.get("family") ?? "badge") as CommunityFamily).map(postRow),
   );
+  // ?family=tube&count=500: older copies of the family's posts after its own, for long lists; a
+  // reset drops them.
+  server.devRoute("/__sim/api/community/grow", async (q) => {
+    await state.ready();
+    const family = (q.get("family") ?? "tube") as CommunityFamily;
+    const count = Number(q.get("count") ?? 0);
+    const own = postsOf(family);
+    if (!families.includes(family) || !Number.isInteger(count) || count < 0 || own.length === 0)
+      return { ok: false, error: "a known family and a whole count" };
+    const oldest = Math.min(...own.map((p) => p.add_time));
+    for (let i = 0; i < count; i++) {
+      const from = own[i % own.length] as CommunityPostRecord;
+      const time = oldest - (i + 1) * 3_600_000;
+      state.posts.push({
+        ...from,
+        _id: `${from._id.slice(0, 2)}e${i.toString(16).padStart(21, "0")}`,
+        title: `${from.title} #${i + 1}`,
+        add_time: time,
+        add_time_str: new Date(time).toISOString().replace("T", " ").slice(0, 19),
+      });
+    }
+    return { ok: true, count: postsOf(family).length };
+  });
   server.devRoute("/__sim/api/community/reset", () => {
     state.reset();
     return { ok: true };

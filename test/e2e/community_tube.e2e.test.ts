@@ -172,7 +172,12 @@ describe("the tube gallery", () => {
       .toBe(true);
     expect(await axeViolations(page)).toEqual([]);
 
-    // Report opens the feedback page as a report.
+    // Report opens the feedback page as a report; the card is back in view at the top.
+    await gallery()
+      .getByTestId("tube-gallery-list")
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
     await card.getByTestId("tube-card-menu").click();
     await card.getByTestId("tube-card-report").click();
     const report = page.locator('[data-page="HelpAndFeedbackPage"]');

@@ -57,18 +57,88 @@ const countButton = (pickMode: boolean): CSSProperties => ({
  * One post of the tube gallery: author, text, the picture strip (a ten-picture set shows the
  * current time in its own digits) and like, collect and download.
  */
-export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCardProps) {
-  const s = useS();
-  const { post, pickMode, width, ticker, menu } = props;
-  const images = postImages(post);
-  const gif = isGifPost(post);
+const stripHeightOf = (width: number) => Math.max(0, ((width - 50) * 360) / 960);
+
+/** A card's height before it is drawn: its margins, rows and gaps, with one line of text. */
+export function tubeCardHeight(post: CommunityTopicModel | undefined, width: number): number {
+  const text = post && post.content !== "" ? 20 + 8 : 0;
+  return 16 + 20 + 48 + 8 + text + stripHeightOf(width) + 8 + 36;
+}
+
+/** How long ago the post was made, following the gallery's clock. */
+const PostAge = observer(function PostAge({ time, ticker }: { time: string; ticker: TubeClockTicker }) {
+  return <div style={{ fontSize: 12, color: "#757575" }}>{QkTimeFormat.timeAgo(time, ticker.now)}</div>;
+});
+
+/**
+ * The picture strip: a ten-picture set shows the current time in its own digits. Only the strip
+ * follows the clock, so a tick redraws six pictures, not the card.
+ */
+const CardStrip = observer(function CardStrip({
+  images,
+  width,
+  ticker,
+}: {
+  images: readonly string[];
+  width: number;
+  ticker: TubeClockTicker;
+}) {
   const strip = clockPictures(images, ticker.digits);
   // A clock set shows a digit only once its picture has loaded: the places change every second,
   // and a picture swapped out while still loading would be fetched again and again.
   const clockSet = images.length >= 10 ? [...new Set(images.slice(0, 10).filter(isFetchableUrl))] : [];
   const [loaded, setLoaded] = useState<ReadonlySet<string>>(() => new Set());
   const shows = (src: string) => isFetchableUrl(src) && (clockSet.length === 0 || loaded.has(src));
-  const stripHeight = Math.max(0, ((width - 50) * 360) / 960);
+  const stripHeight = stripHeightOf(width);
+  if (strip.length === 0)
+    return <div style={{ margin: "0 10px", height: stripHeight, background: "#fff", borderRadius: 6 }} />;
+  return (
+    <div
+      data-testid="tube-card-strip"
+      style={{ display: "flex", gap: 5, padding: "0 10px", height: stripHeight, boxSizing: "border-box" }}
+    >
+      {strip.map((src, i) =>
+        shows(src) ? (
+          <img
+            // biome-ignore lint/suspicious/noArrayIndexKey: the strip's places are fixed; the picture in a place changes with the time
+            key={i}
+            src={networkImageSrc(src)}
+            alt=""
+            data-testid="tube-card-picture"
+            data-src={src}
+            style={{ flex: 1, minWidth: 0, height: "100%", objectFit: "cover", borderRadius: 3 }}
+          />
+        ) : (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: as above
+            key={i}
+            data-testid="tube-card-picture"
+            data-src={src}
+            style={{ flex: 1, height: "100%", borderRadius: 3, background: "#e0e0e0" }}
+          />
+        ),
+      )}
+      {clockSet.length > 0 ? (
+        <div hidden>
+          {clockSet.map((url) => (
+            <QkCachedNetworkImage
+              key={url}
+              url={url}
+              alt=""
+              onLoad={() => setLoaded((before) => new Set(before).add(url))}
+            />
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCardProps) {
+  const s = useS();
+  const { post, pickMode, width, ticker, menu } = props;
+  const images = postImages(post);
+  const gif = isGifPost(post);
   const avatar = post.userinfo.avatar;
   // In a pick mode the card is the one control: its parts only show.
   const Control = pickMode ? "span" : "button";
@@ -116,9 +186,7 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
           >
             {post.title}
           </div>
-          <div style={{ fontSize: 12, color: "#757575" }}>
-            {QkTimeFormat.timeAgo(post.add_time_str, ticker.now)}
-          </div>
+          <PostAge time={post.add_time_str} ticker={ticker} />
         </div>
         <div style={{ position: "relative", width: 100, height: 48, flex: "none" }}>
           <Control
@@ -203,48 +271,7 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
           {post.content}
         </div>
       ) : null}
-      {strip.length > 0 ? (
-        <div
-          data-testid="tube-card-strip"
-          style={{ display: "flex", gap: 5, padding: "0 10px", height: stripHeight, boxSizing: "border-box" }}
-        >
-          {strip.map((src, i) =>
-            shows(src) ? (
-              <img
-                // biome-ignore lint/suspicious/noArrayIndexKey: the strip's places are fixed; the picture in a place changes with the time
-                key={i}
-                src={networkImageSrc(src)}
-                alt=""
-                data-testid="tube-card-picture"
-                data-src={src}
-                style={{ flex: 1, minWidth: 0, height: "100%", objectFit: "cover", borderRadius: 3 }}
-              />
-            ) : (
-              <div
-                // biome-ignore lint/suspicious/noArrayIndexKey: as above
-                key={i}
-                data-testid="tube-card-picture"
-                data-src={src}
-                style={{ flex: 1, height: "100%", borderRadius: 3, background: "#e0e0e0" }}
-              />
-            ),
-          )}
-          {clockSet.length > 0 ? (
-            <div hidden>
-              {clockSet.map((url) => (
-                <QkCachedNetworkImage
-                  key={url}
-                  url={url}
-                  alt=""
-                  onLoad={() => setLoaded((before) => new Set(before).add(url))}
-                />
-              ))}
-            </div>
-          ) : null}
-        </div>
-      ) : (
-        <div style={{ margin: "0 10px", height: stripHeight, background: "#fff", borderRadius: 6 }} />
-      )}
+      <CardStrip images={images} width={width} ticker={ticker} />
       <div
         style={{
           display: "flex",
