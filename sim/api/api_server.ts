@@ -119,16 +119,17 @@ export class ApiStandIn implements SimService {
     const handler = this.devRoutes.get(url.pathname);
     if (!handler) return false;
     res.setHeader("content-type", "application/json");
+    const answer = handler(url.searchParams);
     // A hook may wait, e.g. for the seeded records it builds on.
-    void Promise.resolve()
-      .then(() => handler(url.searchParams))
-      .then(
-        (answer) => res.end(JSON.stringify(answer ?? null)),
+    if (answer instanceof Promise)
+      answer.then(
+        (value: unknown) => res.end(JSON.stringify(value ?? null)),
         (error: unknown) => {
           res.statusCode = 500;
           res.end(JSON.stringify({ ok: false, error: String(error) }));
         },
       );
+    else res.end(JSON.stringify(answer ?? null));
     return true;
   }
 
