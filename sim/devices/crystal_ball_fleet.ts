@@ -192,10 +192,10 @@ export class CrystalBallGadget extends JsonBleGadget {
   }
 }
 
-/** The ball reports its signal as a percentage. */
+/** The ball reports its signal in dBm, as the other JSON gadgets do. */
 export function crystalBallGadgets(networks: Record<string, string>): JsonBleGadget[] {
   const home = new CrystalBallGadget({ name: CRYSTAL_BALL_HOME_NAME, networks, upgradeVersion: "V1.0.6" });
-  home.model.state.network.rssi = 57;
+  home.model.state.network.rssi = -43;
   const pages = new CrystalBallGadget({ name: CRYSTAL_BALL_PAGES_NAME, networks, upgradeVersion: "V1.0.6" });
   const broker = new CrystalBallGadget({
     name: CRYSTAL_BALL_BROKER_NAME,

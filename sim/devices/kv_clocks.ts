@@ -46,7 +46,7 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
     networks,
   });
   kvI.model.state.display.target_style = 7;
-  kvI.model.state.network.rssi = 66;
+  kvI.model.state.network.rssi = -34;
 
   const kvII = new JsonBleGadget({
     family: "kv_ii",
@@ -59,7 +59,7 @@ export function kvClockGadgets(networks: Record<string, string>): Array<BinaryGa
   });
   kvII.model.state.display.target_style = 9;
   kvII.model.state.display.screen_rotation = 257;
-  kvII.model.state.network.rssi = 72;
+  kvII.model.state.network.rssi = -28;
   const albumI = new JsonBleGadget({
     family: "kv_i",
     id: "C8:2E:18:4B:56:11",

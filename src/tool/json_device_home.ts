@@ -23,6 +23,13 @@ export { isJsonMap } from "./qk_json_and_model";
 export const isWholeNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isInteger(value);
 
+/**
+ * JSON devices report their signal in dBm (firmware that already gives a level sends it as it is);
+ * the pages show a percentage as the BLE signal reads give it.
+ */
+export const signalPercent = (rssi: number): number =>
+  rssi < 0 ? Math.round(Math.min(80, Math.max(20, rssi + 100))) : Math.min(100, rssi);
+
 /** A fresh command queue for one visit of the page. */
 export function homeCommandQueue({ ble, makeQueue }: JsonDeviceHomeDeps): BluetoothCommandQueue {
   return makeQueue

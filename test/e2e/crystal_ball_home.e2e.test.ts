@@ -21,7 +21,7 @@ describe("the crystal ball home page", () => {
     await expect
       .poll(() => home.getByTestId("link-badge").textContent(), { timeout: 20000 })
       .toBe("Connected");
-    // The display read linked the WebSocket; the network read brought the ball's signal level.
+    // The display read linked the WebSocket; the network read brought the ball's -43 dBm, a 57 % level.
     await expect.poll(() => home.getByTestId("wifi-signal").textContent(), { timeout: 20000 }).toBe("57%");
     await expect
       .poll(() =>

@@ -82,6 +82,7 @@ describe("KV clock home pages against the simulated clocks", () => {
     await waitTopRoute(page, "/deviceChannelKvI", 30000);
     await expect.poll(() => carouselPosition(page, root), { timeout: 15000 }).toBe("6");
     await expect.poll(() => page.locator(`${root} [data-testid="kv-badge"]`).textContent()).toBe("Connected");
+    // -34 dBm from the clock's network reply.
     await expect.poll(() => page.locator(`${root} [data-testid="kv-wifi-chip"]`).textContent()).toBe("66%");
     const clock = await gadget(page, KV_I.name);
     expect(clock.state.display.target_style).toBe(7);

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MusicBoxGadget } from "../../sim/devices/music_box_gadget.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { S } from "../../src/generated/l10n";
-import { DeviceChannelDuzState, signalPercent } from "../../src/page/zevbmb/device_channel_duz_state";
+import { DeviceChannelDuzState } from "../../src/page/zevbmb/device_channel_duz_state";
+import { signalPercent } from "../../src/tool/json_device_home";
 import { DUZ_FLIPPED_ROTATION, SendVideoDuzState } from "../../src/page/zevbmb/send_video_duz_state";
 import {
   TransportPictureState,

@@ -115,12 +115,13 @@ describe("KV-II home page state", () => {
     const state = new KvIIHomeState(ble, ws, mqttDown, undefined);
     state.configWifiIpAndStatus({
       code: 200,
-      data: { network: { ip, status: "connected", rssi: 70, mac: "A4:CF:12:34:56:78" } },
+      data: { network: { ip, status: "connected", rssi: -52, mac: "A4:CF:12:34:56:78" } },
     });
     expect(ble.saveBluetoothDeviceModelWithWifiIp).toHaveBeenCalledTimes(saves);
     expect(ws.disconnect).toHaveBeenCalledTimes(disconnects);
     expect(ble.orrinClockwifiConnectStatus).toBe(3);
-    expect(ble.wifiRssiLevel).toBe(70);
+    // The clock speaks dBm; the page shows the level a BLE signal read gives.
+    expect(ble.wifiRssiLevel).toBe(48);
   });
 });
 

@@ -9,6 +9,7 @@ import type { MqttController } from "../../tool/mqtt_controller";
 import type { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
+import { isWholeNumber, signalPercent } from "../../tool/json_device_home";
 import { QkString } from "../../tool/qk_string";
 import { type JsonMap, type WebSocketController, WebSocketStatus } from "../../tool/websocket_controller";
 import { usableDeviceAddress } from "../device_add/device_address";
@@ -304,7 +305,7 @@ export class KvIHomeState extends KvHomeStateBase {
     void this.debugLog(`wifi status: ${String(status)}`);
     runInAction(() => {
       this.bluetooth.orrinClockwifiConnectStatus = status === "connected" ? 3 : -1;
-      if (typeof network.rssi === "number") this.bluetooth.wifiRssiLevel = network.rssi;
+      if (isWholeNumber(network.rssi)) this.bluetooth.wifiRssiLevel = signalPercent(network.rssi);
     });
   }
 

@@ -9,6 +9,7 @@ import {
   type JsonDeviceHomeDeps,
   readDisplayState,
   readMissingDeviceId,
+  signalPercent,
 } from "../../tool/json_device_home";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
@@ -32,10 +33,6 @@ export const carouselIndexForStyle = (style: number): number => (style === 7 ? 6
 
 /** The quote tile needs firmware newer than this. */
 export const QUOTE_MIN_FIRMWARE = "V1.0.5";
-
-/** The box reports its signal in dBm; the page shows a percentage as the BLE signal reads give it. */
-export const signalPercent = (rssi: number): number =>
-  rssi < 0 ? Math.round(Math.min(80, Math.max(20, rssi + 100))) : Math.min(100, rssi);
 
 /** Moves the style carousel; the user's page changes reach `onPageChanged`, following the device's do not. */
 export class DuzCarouselController {

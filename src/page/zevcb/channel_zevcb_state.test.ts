@@ -136,17 +136,18 @@ describe("crystal ball home state", () => {
   });
 
   test.each([
-    ["same address and known MAC", { ip: "192.168.1.50" }, 3, false],
-    ["empty address", { ip: "", rssi: 40 }, 3, false],
-    ["not on Wi-Fi", { status: "disconnected" }, -1, false],
-    ["public address", { ip: "8.8.8.8" }, 3, false],
-  ])("%s changes only Wi-Fi state and signal", async (_name, fields, wifiState, saved) => {
+    ["same address and known MAC", { ip: "192.168.1.50" }, 3, 57, false],
+    ["empty address", { ip: "", rssi: 40 }, 3, 40, false],
+    ["a signal in dBm", { rssi: -52 }, 3, 48, false],
+    ["not on Wi-Fi", { status: "disconnected" }, -1, 57, false],
+    ["public address", { ip: "8.8.8.8" }, 3, 57, false],
+  ])("%s changes only Wi-Fi state and signal", async (_name, fields, wifiState, level, saved) => {
     const { ws } = fakeSocket(() => ({}));
     const state = new ChannelZEVCBState({ ble, ws, mqtt: mqttDown });
     ble.deviceMac = "A4:CF:12:34:56:78";
     await state._configWifiIpAndStatus(network(fields));
     expect(ble.orrinClockwifiConnectStatus).toBe(wifiState);
-    expect(ble.wifiRssiLevel).toBe((fields as { rssi?: number }).rssi ?? 57);
+    expect(ble.wifiRssiLevel).toBe(level);
     expect(save.mock.calls.length > 0).toBe(saved);
     expect(ws.disconnect).not.toHaveBeenCalled();
   });

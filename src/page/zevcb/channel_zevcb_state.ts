@@ -12,6 +12,7 @@ import {
   type JsonDeviceHomeDeps,
   readDisplayState,
   readMissingDeviceId,
+  signalPercent,
 } from "../../tool/json_device_home";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
@@ -172,7 +173,7 @@ export class ChannelZEVCBState {
     this.debugLog(`wifi_status:${status}`);
     runInAction(() => {
       ble.orrinClockwifiConnectStatus = status === "connected" ? 3 : -1;
-      if (isWholeNumber(network.rssi)) ble.wifiRssiLevel = network.rssi;
+      if (isWholeNumber(network.rssi)) ble.wifiRssiLevel = signalPercent(network.rssi);
     });
   }
 
