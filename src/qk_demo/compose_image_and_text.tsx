@@ -6,6 +6,7 @@ import { QkImageSaver } from "../tool/qk_image_saver";
 import { QkShow } from "../tool/qk_show";
 import { DevButton, DevPage } from "./dev_page";
 import { FilePicture } from "./send_image_to_device";
+import { reportFailure } from "../tool/qk_failure";
 
 export const composeColours: Array<[string, string]> = [
   ["红色", "#f44336"],
@@ -81,7 +82,7 @@ export function ComposeImageAndText() {
       if (!(await QkImageSaver.saveImage(await canvasPng(canvas), name))) throw new Error("保存失败");
       QkShow.showShortToastBottom(name);
     } catch (error) {
-      QkShow.showShortToastBottom(`保存失败: ${error instanceof Error ? error.message : String(error)}`);
+      reportFailure("保存失败", error, QkShow.showShortToastBottom, "保存失败");
     }
   };
 

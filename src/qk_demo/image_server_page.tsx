@@ -14,11 +14,13 @@ import { useEffect, useState } from "react";
 import { AppServerManager, isPrivateIpv4, pickWifiAddress } from "../page/server/app_image_server";
 import { apiHttpPort } from "../platform/api_http";
 import { appFilesPort, joinPath } from "../platform/app_files";
-import { serverHostPort } from "../platform/server_host";
+import { S } from "../generated/l10n";
+import { ServerHostUnavailableError, serverHostPort } from "../platform/server_host";
 import { QKLogInfo } from "../tool/qk_logger";
 import { QkNav } from "../tool/qk_navigator";
 import { QkShow } from "../tool/qk_show";
 import { DevButton, DevPage } from "./dev_page";
+import { reportFailure } from "../tool/qk_failure";
 
 export { isPrivateIpv4 };
 
@@ -120,8 +122,13 @@ export class ImageServerState {
         this.running = false;
         this.loading = false;
       });
-      QkShow.showErrorToastBottom(
-        `服务器启动失败: ${error instanceof Error ? error.message : String(error)}`,
+      reportFailure(
+        "服务器启动失败",
+        error,
+        QkShow.showErrorToastBottom,
+        error instanceof ServerHostUnavailableError
+          ? S.current.The_local_server_is_not_available
+          : S.current.Fail,
       );
     }
   }

@@ -9,13 +9,13 @@ import type { PictureSource } from "../platform/media_picker";
 import type { BluetoothController } from "../tool/bluetooth_controller";
 import { QkFileManager } from "../tool/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkMediaError } from "../tool/qk_media_error";
 import { QkPicturePicker } from "../tool/qk_picture_picker";
 import { QkShow } from "../tool/qk_show";
 import { rawStyleFrame } from "./bluetooth_msg_send_page";
 import { DevButton, DevPage } from "./dev_page";
 import { bluetoothController } from "./scan_bluetooth_page";
 import { FilePicture } from "./send_image_to_device";
+import { reportFailure } from "../tool/qk_failure";
 
 export const AlbumPicture = { width: 960, height: 360, maxBytes: 30000 } as const;
 
@@ -44,7 +44,7 @@ export class ImagePickerCropDemoState {
       });
       void QkPicturePicker.printImageInfoFromFilePath(path);
     } catch (error) {
-      QkShow.showErrorToastBottom(error instanceof QkMediaError ? error.message : String(error));
+      reportFailure("处理图片失败", error, QkShow.showErrorToastBottom);
     }
   }
 

@@ -4,6 +4,7 @@ import { audioRecorderPort } from "../platform/audio_recorder";
 import { DevButton, DevPage } from "../qk_demo/dev_page";
 import { Mp3RecorderUtil } from "../tool/mp3_recorder_util";
 import { QkShow } from "../tool/qk_show";
+import { reportFailure } from "../tool/qk_failure";
 
 /** Microphone to an MP3 file in the documents folder, encoded as it records. */
 export function Mp3RecorderPage() {
@@ -29,8 +30,7 @@ export function Mp3RecorderPage() {
       await recorder.startRecording(path);
       setRecording(true);
     } catch (error) {
-      console.debug(`start error: ${String(error)}`);
-      QkShow.showShortToastBottom(`启动录音失败：${error instanceof Error ? error.message : String(error)}`);
+      reportFailure("启动录音失败", error, QkShow.showShortToastBottom, "启动录音失败");
     }
   };
   const stop = async () => {
@@ -39,8 +39,7 @@ export function Mp3RecorderPage() {
       await recorder.stopRecording();
       if (output !== null) QkShow.showShortToastBottom(`已保存：${output}`);
     } catch (error) {
-      console.debug(`stop error: ${String(error)}`);
-      QkShow.showShortToastBottom(`停止失败：${error instanceof Error ? error.message : String(error)}`);
+      reportFailure("停止失败", error, QkShow.showShortToastBottom, "停止失败");
     }
   };
   return (

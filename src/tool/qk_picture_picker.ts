@@ -15,6 +15,7 @@ import { QkMediaError } from "./qk_media_error";
 import { QkNav } from "./qk_navigator";
 import { QkShow } from "./qk_show";
 import { QkShowLoading } from "./qk_show_loading";
+import { reportFailure } from "./qk_failure";
 
 export const DEFAULT_MAX_BYTES = 30000;
 /** The longer side of a picture with no device target once its shorter side passes this. */
@@ -167,8 +168,7 @@ export class QkPicturePicker {
       void QkPicturePicker.printImageInfoFromFilePath(processed);
       return processed;
     } catch (error) {
-      QKLogError(`processImage: ${error}`);
-      QkShow.showErrorToastBottom(error instanceof QkMediaError ? error.message : String(error));
+      reportFailure("processImage", error, QkShow.showErrorToastBottom);
       return "";
     } finally {
       // the crop page's PNG is only a working copy

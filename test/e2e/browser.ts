@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
 import { agree } from "./device_add_helpers";
+import { watchPageHealth } from "./page_checks";
 
 /** Debian's Chromium from PATH, or the one named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -67,6 +68,7 @@ export async function openApp(
         : []),
     ],
   });
+  const health = await watchPageHealth(context);
   const page = context.pages()[0] ?? (await context.newPage());
   page.on("pageerror", (error) => console.error("[page error]", error.message));
   options.beforeLoad?.(page);
@@ -76,8 +78,11 @@ export async function openApp(
     page,
     baseUrl,
     async close() {
+      const problems = await health.problems();
       await context.close();
       if (ownDir) rmSync(userDataDir, { recursive: true, force: true });
+      // Every page a test opened has each control named, and no toast spoke an exception's text.
+      if (problems.length > 0) throw new Error(`pages with problems:\n${problems.join("\n")}`);
     },
   };
 }

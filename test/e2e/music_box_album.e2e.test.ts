@@ -119,4 +119,24 @@ describe("the music box", () => {
     await page.getByTestId("album-success-close").click();
     await expect.poll(() => dialog.count()).toBe(0);
   });
+
+  test("a picture without words is a whole composition: Finish adds it to the album", async () => {
+    const page = app.page;
+    const album = page.locator('[data-page="UploadPhotoAlbumDuzPage"]');
+    const before = await album.getByTestId("album-cell").count();
+    await album.getByTestId("album-add").click();
+    await page.getByTestId("album-make-own").click();
+    await waitTopRoute(page, "EditPictureDuzPage");
+    const editor = page.locator('[data-page="EditPictureDuzPage"]');
+    const chooser = page.waitForEvent("filechooser");
+    await editor.getByTestId("duz-image-bg").click();
+    await (await chooser).setFiles(join(dir, "photo.jpg"));
+    await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+    await waitTopRoute(page, "EditPictureDuzPage");
+    await expect.poll(() => editor.locator('[data-testid="duz-composition"] img').count()).toBe(1);
+    await editor.getByTestId("duz-finish").click();
+    await waitTopRoute(page, "UploadPhotoAlbumDuzPage", 30000);
+    await expect.poll(() => album.getByTestId("album-cell").count()).toBe(before + 1);
+    expect(await page.locator(".qk-toast-box").allTextContents()).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -106,4 +106,131 @@ export function animationsSeen(page: Page): Promise<SeenAnimation[]> {
   return page.evaluate(
     () => (window as unknown as { __seenAnimations?: SeenAnimation[] }).__seenAnimations ?? [],
   );
+}
+
+/** The naming rules that apply inside one page (the document-level ones are checked by `axeViolations`). */
+const PAGE_NAMING_RULES = NAMING_RULES.filter((rule) => !rule.startsWith("html-"));
+
+/**
+ * What a toast must never show: an exception's own text (a browser, codec or plugin message, a
+ * stack line) instead of the app's words.
+ */
+export const RAW_ERROR_TEXT =
+  /Failed to execute|TypeError|ReferenceError|RangeError|SyntaxError|DOMException|NotAllowedError|AbortError|NetworkError|Error:|\bat \S+ \(|ENOENT|EACCES|status code \d{3}|timeout of \d+ms|\bundefined\b|\[object /;
+
+export interface PageHealth {
+  /** Unnamed controls found on the pages opened so far, and toasts that showed a raw error. */
+  problems(): Promise<string[]>;
+}
+
+/**
+ * Watches every page the browser opens in `context`: each time a route comes on top, a tab or a
+ * sheet, dialog or modal opens, the top page and its overlays are scanned with axe's naming rules
+ * (once the page has settled and again a little later, for what its reads fill in); every toast is
+ * checked for an exception's raw text.
+ */
+export async function watchPageHealth(context: BrowserContext): Promise<PageHealth> {
+  const found = new Set<string>();
+  await context.exposeBinding("__zevHealthReport", (_source, line: string) => void found.add(line));
+  await context.addInitScript({ path: axePath });
+  await context.addInitScript(
+    ({ rules, rawError }) => {
+      const report = (line: string) =>
+        (window as unknown as { __zevHealthReport: (l: string) => Promise<void> }).__zevHealthReport(line);
+      const raw = new RegExp(rawError);
+      let running: Promise<unknown> = Promise.resolve();
+      const scan = () => {
+        running = running.then(async () => {
+          const top = document.querySelector(".qk-route-top");
+          if (!top) return;
+          const route = top.getAttribute("data-route") ?? "?";
+          const overlays = [
+            ...document.querySelectorAll("ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker"),
+          ].filter((el) => !el.classList.contains("overlay-hidden"));
+          const axe = (window as unknown as { axe?: { run: (c: unknown, o: unknown) => Promise<any> } }).axe;
+          if (!axe) return;
+          try {
+            const result = await axe.run(
+              { include: [top, ...overlays] },
+              { runOnly: { type: "rule", values: rules } },
+            );
+            for (const v of result.violations as {
+              id: string;
+              nodes: { target: string[]; html: string }[];
+            }[])
+              for (const n of v.nodes)
+                report(`${route}: ${v.id}: ${n.target.join(" ")} ${n.html.slice(0, 160)}`);
+          } catch {
+            // the page went away while it was scanned
+          }
+        });
+      };
+      let timers: number[] = [];
+      const scheduleScans = () => {
+        for (const t of timers) clearTimeout(t);
+        timers = [window.setTimeout(scan, 600), window.setTimeout(scan, 3000)];
+      };
+      let lastKey = "";
+      const stateKey = () => {
+        const top = document.querySelector(".qk-route-top");
+        const tab = document.querySelector("ion-tab-button.tab-selected")?.getAttribute("tab") ?? "";
+        const overlays = document.querySelectorAll(
+          "ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden)",
+        ).length;
+        return `${top?.getAttribute("data-route")}|${document.querySelectorAll(".qk-route").length}|${tab}|${overlays}`;
+      };
+      const seenToasts = new WeakSet<Element>();
+      const checkToasts = () => {
+        for (const box of document.querySelectorAll(".qk-toast-box")) {
+          if (seenToasts.has(box)) continue;
+          seenToasts.add(box);
+          const text = box.textContent ?? "";
+          if (raw.test(text)) report(`toast with a raw error: ${text}`);
+        }
+      };
+      const start = () =>
+        new MutationObserver(() => {
+          checkToasts();
+          const key = stateKey();
+          if (key !== lastKey) {
+            lastKey = key;
+            scheduleScans();
+          }
+        }).observe(document.documentElement, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ["class"],
+        });
+      if (document.documentElement) start();
+      else document.addEventListener("DOMContentLoaded", start);
+    },
+    { rules: PAGE_NAMING_RULES, rawError: RAW_ERROR_TEXT.source },
+  );
+  return {
+    async problems() {
+      for (const page of context.pages()) {
+        // The page as the test left it, scanned once more.
+        await page
+          .evaluate(async (rules) => {
+            const top = document.querySelector(".qk-route-top");
+            const axe = (window as unknown as { axe?: { run: (c: unknown, o: unknown) => Promise<any> } })
+              .axe;
+            if (!top || !axe) return [];
+            const result = await axe.run(top, { runOnly: { type: "rule", values: rules } });
+            const route = top.getAttribute("data-route") ?? "?";
+            return (
+              result.violations as { id: string; nodes: { target: string[]; html: string }[] }[]
+            ).flatMap((v) =>
+              v.nodes.map((n) => `${route}: ${v.id}: ${n.target.join(" ")} ${n.html.slice(0, 160)}`),
+            );
+          }, PAGE_NAMING_RULES)
+          .then((lines) => {
+            for (const line of lines) found.add(line);
+          })
+          .catch(() => {});
+      }
+      return [...found];
+    },
+  };
 }

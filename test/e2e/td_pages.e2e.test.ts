@@ -54,7 +54,8 @@ describe("the desk display's pages", () => {
     await pickPhotoIntoCrop(() => page.getByTestId("td-source-album").click());
     await waitTopRoute(page, "/selectImagesTdPage");
     await expect.poll(() => cells.nth(0).getAttribute("data-path")).not.toBe("");
-    await page.getByTestId("td-source-cancel").click();
+    // The pick done, the sheet is gone.
+    await expect.poll(() => page.getByTestId("td-picture-source").count()).toBe(0);
 
     // Slot 3 made in the composer: a line of text on white.
     await cells.nth(3).click();
@@ -67,8 +68,6 @@ describe("the desk display's pages", () => {
     await composer.getByTestId("td-finish").click();
     await waitTopRoute(page, "/selectImagesTdPage");
     await expect.poll(() => cells.nth(3).getAttribute("data-path")).toMatch(/custom_image_.*_0\.jpg$/);
-    // A choice leaves the sheet up; Cancel closes it.
-    await page.getByTestId("td-source-cancel").click();
     await expect.poll(() => page.getByTestId("td-picture-source").count()).toBe(0);
 
     // The second post fails once: the overlay offers to go on from picture 2, and does.
@@ -141,7 +140,7 @@ describe("the desk display's pages", () => {
       .poll(() => Promise.all([1, 2].map((i) => cells.nth(i).getAttribute("data-path"))))
       .toEqual([expect.stringMatching(/^http.*\/0\.jpg$/), expect.stringMatching(/^http.*\/1\.jpg$/)]);
     expect(await Promise.all([0, 3].map((i) => cells.nth(i).getAttribute("data-path")))).toEqual(before);
-    await page.getByTestId("td-source-cancel").click();
+    await expect.poll(() => page.getByTestId("td-picture-source").count()).toBe(0);
 
     // Earlier slots (from the test before, when it ran) go along.
     const total = before.filter((p) => p).length + 2;
@@ -215,7 +214,7 @@ describe("the desk display's pages", () => {
     await expect
       .poll(() => editor.getByTestId("td-dial-preview").getAttribute("data-picture"))
       .toMatch(/^http.*\/0\.jpg$/);
-    await page.getByTestId("td-source-cancel").click();
+    await expect.poll(() => page.getByTestId("td-picture-source").count()).toBe(0);
     const sentBefore = (await tdDisplay(page, TD_PAGES_NAME)).uploads.length;
     await editor.getByTestId("td-dial-editor-apply").click();
     await expect.poll(() => card.getAttribute("data-state"), { timeout: 30000 }).toBe("success");

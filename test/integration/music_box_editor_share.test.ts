@@ -113,9 +113,17 @@ describe("music box picture editor", () => {
   it("a gallery that refuses the save is reported as a failure, not as saved", async () => {
     const { state, calls } = editor({ saveToGallery: async () => false });
     await state._saveComposedImage();
-    expect(calls.snacks).toEqual([
-      `${S.current.Failed_to_save_to_album}: ${S.current.Failed_to_save_to_album}`,
-    ]);
+    expect(calls.snacks).toEqual([S.current.Failed_to_save_to_album]);
+  });
+
+  it("a composition that cannot be drawn says so in the app's words, once, and the page stays", async () => {
+    for (const action of ["_doneBtnClick", "_saveComposedImage", "_shareBtnClick"] as const) {
+      const { state, calls } = editor();
+      state.setPicturePath(joinPath(await appFilesPort.get().tempDir(), `gone_${uniqueStamp()}.jpg`));
+      await state[action]();
+      expect(calls.snacks, action).toEqual([S.current.Failed_to_obtain_composite_image]);
+      expect(calls.closed.length + calls.shared.length, action).toBe(0);
+    }
   });
 });
 

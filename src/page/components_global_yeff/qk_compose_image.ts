@@ -1,13 +1,17 @@
 import { S } from "../../generated/l10n";
 import type { RgbaImage } from "../../platform/image_codec";
 import { QkFileManager } from "../../tool/qk_file_manager";
+import { reportFailure } from "../../tool/qk_failure";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { writeCompositionPng } from "../components_global_vud/image_custom_page_folder/custom_image_compose";
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** The drawn composition as a PNG in the temporary folder; each failure is told by snack bar. */
+/**
+ * The drawn composition as a PNG in the temporary folder; each failure is told by snack bar in the
+ * app's words, the exception itself goes to the debug log.
+ */
 export async function captureCompositionPng(
   render: () => Promise<RgbaImage>,
   snackBar: (text: string) => void,
@@ -16,15 +20,21 @@ export async function captureCompositionPng(
   try {
     image = await render();
   } catch (error) {
-    snackBar(`${S.current.Failed_to_obtain_composite_image}: ${errorText(error)}`);
-    snackBar(`${S.current.Error_saving_PNG_to_cache}: ${errorText(error)}`);
-    throw error;
+    reportFailure("合成图片截图失败", error, snackBar, S.current.Failed_to_obtain_composite_image);
+    throw new ComposeFailure(error);
   }
   try {
     return await writeCompositionPng(image);
   } catch (error) {
-    snackBar(`${S.current.Error_saving_PNG_to_cache}: ${errorText(error)}`);
-    throw error;
+    reportFailure("合成图片保存失败", error, snackBar, S.current.Error_saving_PNG_to_cache);
+    throw new ComposeFailure(error);
+  }
+}
+
+/** A composition failure already told to the user. */
+class ComposeFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super("composition failed");
   }
 }
 
@@ -66,7 +76,8 @@ export async function saveComposition(
     if (!saved) throw new Error(S.current.Failed_to_save_to_album);
     a.snackBar(S.current.Save_to_album_successfully);
   } catch (error) {
-    a.snackBar(`${S.current.Failed_to_save_to_album}: ${errorText(error)}`);
+    if (error instanceof ComposeFailure) return;
+    reportFailure("合成图片保存到相册失败", error, a.snackBar, S.current.Failed_to_save_to_album);
   } finally {
     QkShowLoading.hide();
   }

@@ -4,6 +4,7 @@ import { Mp3RecorderUtil } from "../../tool/mp3_recorder_util";
 import { QkFileManager } from "../../tool/qk_file_manager";
 import { QKLogError } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
+import { reportFailure } from "../../tool/qk_failure";
 
 export interface VoiceRecorder {
   startRecording(path: string): Promise<void>;
@@ -57,8 +58,7 @@ export class QkSoundRecording {
     let path: string;
     try {
       path = await QkFileManager.createCacheDirWithfileName("mp3", "record");
-      this.recorder.onError = (error) =>
-        QkShow.showShortToast(`录音错误：${error instanceof Error ? error.message : String(error)}`);
+      this.recorder.onError = (error) => reportFailure("录音错误", error, QkShow.showShortToast);
       await this.recorder.startRecording(path);
     } catch (error) {
       QKLogError(`录音启动失败: ${String(error)}`);

@@ -43,6 +43,7 @@ import {
 } from "./qk_video_editor_export";
 import { formatClock, QkVideoTrimBar } from "./qk_video_trim_bar";
 import { QkBackButton } from "../../tool/qk_back_button";
+import { logFailure } from "../../tool/qk_failure";
 
 export { QkVideoEditorPageCropSize };
 
@@ -220,7 +221,7 @@ export class QkVideoEditorPageState {
         return;
       }
       if (outcome.kind === "failed") {
-        QkShow.showErrorToastBottom(`ffmpeg abnormal：${outcome.error}`);
+        logFailure("ffmpeg abnormal", outcome.error);
         QkShowLoading.updateIndicatorFailWithStr(S.current.Fail);
         await new Promise((r) => setTimeout(r, 2000));
         QkShowLoading.hide();

@@ -12,6 +12,7 @@ import { QkShowLoading } from "../../tool/qk_show_loading";
 import { QkString } from "../../tool/qk_string";
 import { errorKind } from "../login_and_register/account_flow";
 import { AccountRequests, isStatus200 } from "../login_and_register/account_requests";
+import { reportFailure } from "../../tool/qk_failure";
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -36,9 +37,7 @@ export const SettingPageActions = {
       if (!(await QkPreferences.saveKvAlbumPicturePathListKeyToLocal([])))
         throw new Error("the album list could not be stored");
     } catch (error) {
-      QkShow.showErrorToast(
-        `${S.current.Error_clearing_cache}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      reportFailure("清除缓存失败", error, QkShow.showErrorToast, S.current.Error_clearing_cache);
       return;
     }
     await QkShow.showIOSStyleAlertDialog({

@@ -7,8 +7,8 @@ import { InfoCard, InfoRow } from "./mine_rows";
 
 const doubleArrow = (
   <span aria-hidden="true" style={{ color: "#9e9e9e", display: "flex" }}>
-    <IonIcon icon={chevronForwardOutline} />
-    <IonIcon icon={chevronForwardOutline} style={{ marginLeft: -8 }} />
+    <IonIcon aria-hidden="true" icon={chevronForwardOutline} />
+    <IonIcon aria-hidden="true" icon={chevronForwardOutline} style={{ marginLeft: -8 }} />
   </span>
 );
 

@@ -56,8 +56,8 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
 
   const imageBg = () =>
     overlay.showPopupWindow(
-      () => void withLoading(() => photoAlbumGetCropPhoto(store, 0, { isDial: true })),
-      () => void withLoading(() => communityImageGetCropPhoto(store, 0, { isDial: true })),
+      () => withLoading(() => photoAlbumGetCropPhoto(store, 0, { isDial: true })),
+      () => withLoading(() => communityImageGetCropPhoto(store, 0, { isDial: true })),
     );
 
   const colorBg = async () => {

@@ -44,11 +44,11 @@ const ImageCards = observer(function ImageCards({
       return;
     }
     overlay.showPopupWindow(
-      () => void withLoading(() => photoAlbumGetCropPhoto(store, slot)),
-      () => void withLoading(() => communityImageGetCropPhoto(store, slot)),
+      () => withLoading(() => photoAlbumGetCropPhoto(store, slot)),
+      () => withLoading(() => communityImageGetCropPhoto(store, slot)),
       {
         showCustom: true,
-        onCustom: () => setTimeout(() => void QkNav.pushNamed("/customImagesTdPage", slot), 16),
+        onCustom: () => void QkNav.pushNamed("/customImagesTdPage", slot),
       },
     );
   };

@@ -271,7 +271,7 @@ export const PopupWincpns = observer(function PopupWincpns({
       />
       <div style={{ position: "absolute", left: 20, right: 20, bottom: 80 }}>
         <div style={{ background: "#fff", borderRadius: 10 }}>
-          <button type="button" style={sheetRow} data-testid="td-source-album" onClick={entry.onAlbum}>
+          <button type="button" style={sheetRow} data-testid="td-source-album" onClick={() => void controller.choose(entry.onAlbum)}>
             {s.Album}
           </button>
           {divider}
@@ -279,14 +279,14 @@ export const PopupWincpns = observer(function PopupWincpns({
             type="button"
             style={sheetRow}
             data-testid="td-source-community"
-            onClick={entry.onCommunity}
+            onClick={() => void controller.choose(entry.onCommunity)}
           >
             {s.Image_Community_Selection}
           </button>
           {entry.showCustom && (
             <>
               {divider}
-              <button type="button" style={sheetRow} data-testid="td-source-custom" onClick={entry.onCustom}>
+              <button type="button" style={sheetRow} data-testid="td-source-custom" onClick={() => void controller.choose(entry.onCustom)}>
                 {s.Make_Your_Own}
               </button>
             </>

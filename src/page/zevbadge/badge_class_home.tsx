@@ -112,7 +112,7 @@ export function BadgeClassHome(props: BadgeClassHomeProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={s.Back} onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{s.Device_Channel}</IonTitle>

@@ -87,7 +87,7 @@ export const BadgeMediaPage = observer(function BadgeMediaPage(props: BadgeMedia
         <IonToolbar style={{ "--background": css, "--color": "#fff" } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label={s.Back} onClick={() => QkNav.pop()} style={{ color: "#fff" }}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: "center", fontSize: 16, color: "#fff" }}>

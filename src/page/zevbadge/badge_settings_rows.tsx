@@ -28,7 +28,7 @@ export function SettingsFrame({ pageName, children }: { pageName: string; childr
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={s.Back} onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: "center" }}>{s.Device_Config}</IonTitle>

@@ -27,7 +27,7 @@ export function DuzTitleBar({
       <IonToolbar style={style}>
         <IonButtons slot="start">
           <IonButton aria-label={s.Back} data-testid="page-back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} style={{ color: "#fff" }} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: "#fff" }} />
           </IonButton>
         </IonButtons>
         <IonTitle style={{ color: "#fff" }}>{title}</IonTitle>

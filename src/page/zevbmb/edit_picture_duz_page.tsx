@@ -188,10 +188,19 @@ export const EditPictureDuzPage = observer(function EditPictureDuzPage() {
   }
   const state = ref.current;
   const preview = useRef<HTMLDivElement>(null);
+  // The page is built before Ionic lays it out (its width is 0 then), and nothing on it redraws when
+  // only a picture is chosen: follow the box's size instead of measuring once.
   useLayoutEffect(() => {
     const box = preview.current;
-    if (box) state.previewWidth = box.clientWidth;
-  });
+    if (!box) return;
+    const measure = () => {
+      if (box.clientWidth > 0) state.previewWidth = box.clientWidth;
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [state]);
   // The system back gesture does not leave this page.
   useEffect(() => QkNav.addBackInterceptor(() => QkNav.current?.name === "EditPictureDuzPage"), []);
   const row: CSSProperties = { display: "flex", alignItems: "center", gap: 8, padding: "10px 15px" };

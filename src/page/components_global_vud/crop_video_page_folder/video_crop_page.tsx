@@ -76,7 +76,14 @@ const ScrollTextDialog = observer(function ScrollTextDialog({
       >
         <div style={{ display: "flex", alignItems: "center", padding: 12 }}>
           <span style={{ flex: 1, fontSize: 16 }}>{labels.addScrollingText}</span>
-          <IonIcon icon={closeIcon} onClick={() => close(false)} />
+          <button
+            type="button"
+            aria-label={labels.cancel}
+            onClick={() => close(false)}
+            style={{ border: "none", background: "none", padding: 0, minWidth: 44, minHeight: 44, margin: -12 }}
+          >
+            <IonIcon aria-hidden="true" icon={closeIcon} />
+          </button>
         </div>
         <VideoCropTextSettings
           text={state.text}

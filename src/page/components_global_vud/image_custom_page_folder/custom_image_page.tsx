@@ -105,7 +105,7 @@ export const CustomImagePreviewCanvas = observer(function CustomImagePreviewCanv
         {state.words}
       </span>
       {state.dragging && (
-        <IonIcon
+        <IonIcon aria-hidden="true"
           icon={move}
           style={{
             position: "absolute",

@@ -274,7 +274,7 @@ export function ImagesSelectVideoPreview(props: ImagesSelectVideoPreviewProps) {
   const player = r.player as ElementPlayer | null;
   const size = { width: props.width, height: props.height };
   if (!player || r.failed) {
-    return fallbackBox(size, <IonIcon icon={playCircle} style={{ color: "#fff", fontSize: 42 }} />);
+    return fallbackBox(size, <IonIcon aria-hidden="true" icon={playCircle} style={{ color: "#fff", fontSize: 42 }} />);
   }
   return (
     <div data-testid="images-select-video" style={{ position: "relative", ...size, background: "#000" }}>
@@ -307,7 +307,7 @@ function imageFallback(size: PreviewSize) {
         justifyContent: "center",
       }}
     >
-      <IonIcon icon={imageOutline} style={{ color: "#fff", fontSize: 32 }} />
+      <IonIcon aria-hidden="true" icon={imageOutline} style={{ color: "#fff", fontSize: 32 }} />
     </div>
   );
 }

@@ -1,13 +1,16 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 
+/** A choice of the sheet; the sheet closes once its pick is done (picked, cropped or given up). */
+export type PopupChoice = () => void | Promise<void>;
+
 export interface PopupChoices {
-  onAlbum: () => void;
-  onCommunity: () => void;
-  onCustom?: () => void;
+  onAlbum: PopupChoice;
+  onCommunity: PopupChoice;
+  onCustom?: PopupChoice;
   showCustom: boolean;
 }
 
-/** The picture-source sheet of the album and dial pages: shown until someone hides it. */
+/** The picture-source sheet of the album and dial pages. */
 export class OverlayController {
   isShowing = false;
   popupEntry: PopupChoices | undefined = undefined;
@@ -22,9 +25,9 @@ export class OverlayController {
   }
 
   showPopupWindow(
-    onAlbum: () => void,
-    onCommunity: () => void,
-    options: { onCustom?: () => void; showCustom?: boolean } = {},
+    onAlbum: PopupChoice,
+    onCommunity: PopupChoice,
+    options: { onCustom?: PopupChoice; showCustom?: boolean } = {},
   ): void {
     if (this.isShowing) return;
     const showCustom = options.showCustom ?? false;
@@ -35,6 +38,15 @@ export class OverlayController {
       showCustom,
     };
     this.isShowing = true;
+  }
+
+  /** Runs a choice, then closes the sheet, whatever came of it. */
+  async choose(choice: PopupChoice | undefined): Promise<void> {
+    try {
+      await choice?.();
+    } finally {
+      this.hideOverlay();
+    }
   }
 
   hideOverlay(): void {

@@ -98,7 +98,7 @@ export const DialTimeListCbPage = observer(function DialTimeListCbPage() {
         <IonToolbar style={{ "--background": CB_DIAL_THEME, "--color": "#fff" } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label={s.Back} data-testid="page-back" onClick={() => QkNav.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: "#fff" }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: "#fff" }} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ color: "#fff", fontWeight: 700, fontSize: 18 }}>{s.Time_Dial}</IonTitle>
