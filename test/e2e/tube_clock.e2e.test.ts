@@ -90,6 +90,27 @@ describe("tube clock I/II", () => {
     expect(web.pictures).toHaveLength(10);
   });
 
+  test("Back during a send stops it: the overlay goes with the page and no further picture is sent", async () => {
+    const page = app.page;
+    await resetTubeWeb(page, TUBE_I);
+    await tubeFaults(page, TUBE_I, { replyDelayMs: 1500 });
+    await sendDial(page);
+    await expect
+      .poll(async () => (await tubeWeb(page, TUBE_I)).pictures.length, { timeout: 30000 })
+      .toBeGreaterThanOrEqual(1);
+    await page.goBack();
+    await waitTopRoute(page, "/channeZEVTubeI");
+    await expect.poll(() => loadingShown(page)).toBe(false);
+    // Upload mode goes off as after a failed send; the clock keeps what had arrived.
+    await expect
+      .poll(async () => (await tubeWeb(page, TUBE_I)).modeRequests, { timeout: 10000 })
+      .toEqual([2, 0]);
+    expect((await tubeWeb(page, TUBE_I)).pictures.length).toBeLessThan(10);
+    await resetTubeWeb(page, TUBE_I);
+    await page.getByTestId("tube-drawer-0-thumb-0").click();
+    await waitTopRoute(page, "TimeDial1ZEVTubeI");
+  });
+
   test("a full clock ends the batch with the storage-full message and upload mode off", async () => {
     const page = app.page;
     await resetTubeWeb(page, TUBE_I);

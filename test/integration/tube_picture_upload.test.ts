@@ -167,6 +167,27 @@ describe("a digit set to the clock's web server", () => {
     expect(qkLoadingStore.shown).toBe(false);
   });
 
+  it("a page that closes mid-batch stops it: the upload under way ends, no other starts, the overlay goes", async () => {
+    web.setFaults({ replyDelayMs: 400 });
+    const closing = new AbortController();
+    const saved = vi.fn(async () => {});
+    const run = runTubePictureBatch({
+      ble: world.controller,
+      pictures: digits,
+      pictureUrl: (ip, i) => TubeDeviceWeb.dialPictureUrl(ip, 1, i),
+      onAllStored: saved,
+      stop: closing.signal,
+    });
+    await until(() => web.uploads.length === 2);
+    closing.abort();
+    expect(await run).toBe("stopped");
+    expect(web.uploads.length).toBe(2);
+    expect(web.modeRequests).toEqual([2, 0]);
+    expect(qkLoadingStore.shown).toBe(false);
+    expect(alerts).toEqual([]);
+    expect(saved).not.toHaveBeenCalled();
+  });
+
   it("a picture that is gone fails three passes: transmit fail, the others stay, nothing kept", async () => {
     const saved = vi.fn(async () => {});
     const gone = joinPath(await appFilesPort.get().tempDir(), "deleted_meanwhile.jpg");

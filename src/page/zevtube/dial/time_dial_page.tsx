@@ -26,6 +26,7 @@ export const TimeDialPage = observer(function TimeDialPage({ dial }: { dial: Dia
     started.current = true;
     state.initState();
   }, [state]);
+  useEffect(() => () => state.close(), [state]);
   const popUps = useMemo(() => new PopUpWinCpnsClass(), []);
 
   const uploadImg = (index: number) => {

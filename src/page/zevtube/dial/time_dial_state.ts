@@ -105,6 +105,7 @@ export class TimeDialState {
   editIndex = 0;
   commandQueue: BluetoothCommandQueue | undefined;
   readonly guard = new TubeSendGuard();
+  private readonly closing = new AbortController();
 
   constructor(
     readonly ble: BluetoothController,
@@ -118,6 +119,11 @@ export class TimeDialState {
 
   get isSending(): boolean {
     return this.guard.isSending;
+  }
+
+  /** The page closed: a send under way stops where it is. */
+  close(): void {
+    this.closing.abort();
   }
 
   initState(): void {
@@ -211,6 +217,7 @@ export class TimeDialState {
         ble: this.ble,
         pictures,
         pictureUrl: (ip, index) => TubeDeviceWeb.dialPictureUrl(ip, this.row.style, index),
+        stop: this.closing.signal,
         onAllStored: async () => {
           await saveDialSet(this.row.storageKey, pictures, origins);
         },

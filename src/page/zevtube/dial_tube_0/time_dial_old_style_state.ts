@@ -61,6 +61,7 @@ export class TimeDialOldStyleState {
   dialStyle = 0;
   commandQueue: BluetoothCommandQueue | undefined;
   readonly guard = new TubeSendGuard();
+  private readonly closing = new AbortController();
   /** Every file this page made; the only ones it ever deletes. */
   private readonly made = new Set<string>();
   private disposeWorker: (() => void) | undefined;
@@ -232,6 +233,7 @@ export class TimeDialOldStyleState {
         ble: this.ble,
         pictures: paths.slice(0, count),
         pictureUrl: (ip, index) => TubeDeviceWeb.dialPictureUrl(ip, style, index),
+        stop: this.closing.signal,
       });
     });
   }
@@ -258,6 +260,8 @@ export class TimeDialOldStyleState {
   }
 
   dispose(): void {
+    // A send under way stops where it is.
+    this.closing.abort();
     this.disposeWorker?.();
     void this.deleteMade();
     QKLogInfo("基础表盘页面关闭");

@@ -108,9 +108,12 @@ export class TubeDeviceWeb {
     url: string,
     timeoutMs: number,
     onSendProgress?: (sent: number, total: number) => void,
+    stop?: AbortSignal,
   ): Promise<boolean> {
     const abort = new AbortController();
     const timer = timeoutMs > 0 ? setTimeout(() => abort.abort(), timeoutMs) : undefined;
+    const onStop = () => abort.abort();
+    stop?.addEventListener("abort", onStop);
     try {
       const reply = await HttpUtil.instance.uploadFile(filePath, url, {
         signal: abort.signal,
@@ -130,6 +133,7 @@ export class TubeDeviceWeb {
       return false;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      stop?.removeEventListener("abort", onStop);
     }
   }
 }
@@ -178,7 +182,14 @@ export async function deleteFiles(files: string[]): Promise<void> {
 }
 
 export type TubeBatchOutcome =
-  "notStarted" | "noAddress" | "unreachable" | "storageFull" | "networkLost" | "transmitFail" | "success";
+  | "notStarted"
+  | "noAddress"
+  | "unreachable"
+  | "storageFull"
+  | "networkLost"
+  | "transmitFail"
+  | "stopped"
+  | "success";
 
 export interface TubePictureBatch {
   /** Picture references in upload order (asset paths "images/…" or local files). */
@@ -190,6 +201,8 @@ export interface TubePictureBatch {
   /** After a complete transfer and the overlay: e.g. the boot mode and the restart question. */
   afterSuccess?: () => void;
   ble?: BluetoothController;
+  /** Aborted when the page that started the batch closes: the upload under way ends, no further one starts. */
+  stop?: AbortSignal;
 }
 
 type PictureResult = "stored" | "failed" | "timedOut";
@@ -200,8 +213,16 @@ async function sendOne(ip: string, batch: TubePictureBatch, index: number): Prom
     const path = await prepareTubeJpeg(batch.pictures[index], files);
     if (path === "") return "failed";
     const started = Date.now();
-    const ok = await TubeDeviceWeb.uploadFile(path, batch.pictureUrl(ip, index), TubeUploadTimings.pictureMs);
+    if (batch.stop?.aborted) return "failed";
+    const ok = await TubeDeviceWeb.uploadFile(
+      path,
+      batch.pictureUrl(ip, index),
+      TubeUploadTimings.pictureMs,
+      undefined,
+      batch.stop,
+    );
     if (ok) return "stored";
+    if (batch.stop?.aborted) return "failed";
     return Date.now() - started >= TubeUploadTimings.pictureMs ? "timedOut" : "failed";
   } finally {
     await deleteFiles(files);
@@ -242,11 +263,19 @@ export async function runTubePictureBatch(batch: TubePictureBatch): Promise<Tube
   await TubeDeviceWeb.setUploadMode(ip, UploadMode.on);
   let stored = 1;
   let pending = Array.from({ length: total }, (_, i) => i);
+  // The page closed: the clock keeps what it had and what arrived, as after a failed send.
+  const stopped = async (): Promise<TubeBatchOutcome> => {
+    QkShowLoading.hide();
+    QKLogInfo(`页面关闭，停止发送，已发送 ${stored - 1} / ${total}`);
+    await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+    return "stopped";
+  };
   try {
     for (let pass = 1; pass <= 3 && pending.length > 0; pass++) {
       if (pass === 3) QKLogInfo(`第三轮有执行吗 ${pending.join(",")}`);
       const failed: number[] = [];
       for (const index of pending) {
+        if (batch.stop?.aborted) return await stopped();
         const result = await sendOne(ip, batch, index);
         if (result === "stored") {
           QkShowLoading.updateText(`${S.current.Upload_Successfully} ${stored} / ${total}`);
@@ -273,6 +302,7 @@ export async function runTubePictureBatch(batch: TubePictureBatch): Promise<Tube
     throw error;
   }
 
+  if (pending.length > 0 && batch.stop?.aborted) return stopped();
   if (pending.length > 0) {
     QkShowLoading.hide();
     await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
