@@ -107,10 +107,13 @@ describe("phone pictures to a small TV's album", () => {
     const page = session.page;
     await openTvPage(page, TV, "AlbumSendTvPage");
 
+    // Nothing to crop: the page says so and goes back by itself.
     await pickInto(page, 0, "broken.jpg");
-    await expect.poll(() => toasts(consoleLines)).toContain("The picture cannot be read");
-    await cropPage(page).locator("ion-header ion-button").first().click();
+    const alert = page.locator(".qk-alert");
+    await expect.poll(() => alert.textContent(), { timeout: 15000 }).toContain("The picture cannot be read");
+    await alert.locator("[data-qk-action=confirm]").click();
     await waitTopRoute(page, "AlbumSendTvPage");
+    await expect.poll(() => cropPage(page).count()).toBe(0);
 
     const picks: Array<[string, boolean]> = [
       ["photo.jpg", false],

@@ -13,7 +13,7 @@ import { refreshOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type React from "react";
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
-import { useS } from "../../generated/l10n";
+import { S, useS } from "../../generated/l10n";
 import { imageCodecPort } from "../../platform/image_codec";
 import { MediaFiles, uniqueStamp } from "../../tool/qk_file_manager";
 import { QKLogError } from "../../tool/qk_logger";
@@ -22,6 +22,7 @@ import { QkNav } from "../../tool/qk_navigator";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { QkBackButton } from "../../tool/qk_back_button";
+import { useRouteEntry } from "../../tool/qk_page_context";
 
 /** The frame's rectangle in picture pixels for a picture scaled by `scale` and moved by (dx, dy) under a centred frame. */
 export function cropRectInPicture(
@@ -91,6 +92,7 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
   outputHeight,
 }: QkCropImageProPageProps) {
   const s = useS();
+  const entry = useRouteEntry();
   // the picture's full size as shown (EXIF applied) and the preview's address
   const [shown, setShown] = useState<{ width: number; height: number; url: string } | null>(null);
   const [turns, setTurns] = useState(0);
@@ -123,7 +125,14 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
         setShown({ width: preview.width, height: preview.height, url });
       } catch (error) {
         QKLogError(`crop page: ${error}`);
-        if (alive) QkShow.showErrorToastBottom(mediaErrorText("unreadable"));
+        if (!alive) return;
+        // Nothing to crop: say why, then leave as if cancelled.
+        await QkShow.showIOSStyleAlertDialog({
+          title: S.current.Prompt,
+          content: mediaErrorText("unreadable"),
+          confirmText: S.current.Sure,
+        });
+        if (entry && QkNav.isTop(entry)) QkNav.pop();
       }
     })();
     return () => {

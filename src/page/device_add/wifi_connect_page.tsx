@@ -184,13 +184,16 @@ export const WifiProvisioningView = observer(function WifiProvisioningView({
               data-testid="wifi-status-line"
               style={{
                 marginTop: 10,
-                height: 40,
-                lineHeight: "40px",
+                // A long network name takes a second line rather than being cut.
+                minHeight: 40,
+                boxSizing: "border-box",
+                padding: "11px 8px",
+                lineHeight: "18px",
                 borderRadius: 8,
                 background: "#f5f5f5",
                 textAlign: "center",
                 fontSize: 13,
-                overflow: "hidden",
+                overflowWrap: "anywhere",
               }}
             >
               {controller.statusLine}

@@ -95,8 +95,10 @@ export function KvStatusColumn(props: KvStatusProps) {
       <div data-testid="kv-title" style={{ fontSize: 17, fontWeight: "bold", overflowWrap: "anywhere" }}>
         {props.title}
       </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
-        <span style={{ fontSize: 14, color: "grey" }}>{props.platformName}</span>
+      <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 6 }}>
+        <span style={{ fontSize: 14, color: "grey", overflowWrap: "anywhere", minWidth: 0 }}>
+          {props.platformName}
+        </span>
         <span
           data-testid="kv-badge"
           data-blue={props.badgeBlue ? "1" : "0"}
@@ -109,6 +111,7 @@ export function KvStatusColumn(props: KvStatusProps) {
             color: "white",
             borderRadius: 4,
             padding: "0 3px",
+            whiteSpace: "nowrap",
             background: props.badgeBlue ? kvBlue : "grey",
           }}
         >

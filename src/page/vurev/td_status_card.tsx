@@ -28,7 +28,7 @@ export function DeviceStatusCardMusicWifiRSSI({
         width: "50%",
         minWidth: "46%",
         maxWidth: "55%",
-        height: 76.8,
+        minHeight: 76.8,
         display: "flex",
         flexDirection: "column",
         justifyContent: "space-evenly",
@@ -42,16 +42,24 @@ export function DeviceStatusCardMusicWifiRSSI({
       >
         {deviceName}
       </div>
-      <div style={{ display: "flex", alignItems: "center", minWidth: 0, maxWidth: "100%" }}>
+      {/* A long model name wraps (the badge follows it) rather than being cut. */}
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          flexWrap: "wrap",
+          rowGap: 2,
+          minWidth: 0,
+          maxWidth: "100%",
+        }}
+      >
         <span
           data-testid="td-platform-name"
           style={{
             fontSize: 14,
             color: "#9E9E9E",
             letterSpacing: 0.01,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
+            overflowWrap: "anywhere",
             minWidth: 0,
           }}
         >

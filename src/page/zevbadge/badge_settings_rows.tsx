@@ -74,9 +74,7 @@ export function Cell(props: {
           minWidth: 0,
           textAlign: "right",
           color: "#8A8A8A",
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
+          overflowWrap: "anywhere",
         }}
       >
         {props.value ?? ""}

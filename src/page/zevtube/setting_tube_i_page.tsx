@@ -88,20 +88,19 @@ function SwitchRow({
   return (
     <div
       style={{
-        height: 60,
+        minHeight: 60,
         display: "flex",
         alignItems: "center",
         padding: "0 16px",
         borderBottom: "0.5px solid #eee",
       }}
     >
+      {/* Long labels (German) take a second line beside the switch rather than being cut. */}
       <span
-        title={label}
         style={{
           maxWidth: "73%",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
+          overflowWrap: "anywhere",
+          padding: "8px 0",
           flex: 1,
         }}
       >

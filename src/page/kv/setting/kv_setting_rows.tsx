@@ -70,16 +70,17 @@ export function KvCell({
   const body = (
     <>
       <Icon name={icon} />
-      <span style={{ flexShrink: 0 }}>{`${title} `}</span>
+      {/* Title and value share the row; whichever is long takes a second line, neither is cut. */}
+      <span style={{ flex: "0 1 auto", minWidth: 0, overflowWrap: "break-word" }}>{`${title} `}</span>
       <span
         data-testid={testId ? `${testId}-value` : undefined}
         style={{
-          flex: 1,
+          flex: "1 1 auto",
+          minWidth: 0,
           textAlign: "right",
           color: "grey",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          whiteSpace: "nowrap",
+          overflowWrap: "anywhere",
+          padding: "6px 0",
         }}
       >
         {value ?? ""}

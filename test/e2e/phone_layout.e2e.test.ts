@@ -1,0 +1,143 @@
+// Every family's home page and its settings page at the phone's 390 × 844, in the two languages
+// whose words run longest (German) and whose glyphs are widest (Chinese): no text wider than its
+// box, no control covered, the back arrow and the switches big enough to hit.
+
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
+import { type AppSession, openApp } from "./browser";
+import { E2E_BADGE, E2E_MINI_BALL } from "./badge_helpers";
+import { agree, gadget, tabs } from "./device_add_helpers";
+import { wifiGadget } from "./music_box_helpers";
+import { layoutProblems } from "./page_checks";
+
+interface Family {
+  name: string;
+  home: string;
+  /** The saved record needs the gadget's Wi-Fi address (it opens over Wi-Fi first). */
+  wifi?: boolean;
+  /** A gadget of the badge class: found by its fixed address, not in the BLE gadget list. */
+  remoteId?: string;
+  settings?: { tap: string; page: string };
+}
+
+const config = (page: string, tap = "device-config-tile") => ({ tap, page });
+
+const FAMILIES: Family[] = [
+  {
+    name: "ZEVKV_HOME1",
+    home: "DeviceChannelKv",
+    settings: config("SettingDeviceKvPage", "kv-device-config-card"),
+  },
+  {
+    name: "ZEVKV_I_HOME1",
+    home: "DeviceChannelKvI",
+    wifi: true,
+    settings: config("SettingDeviceKvIPage", "kv-device-config-card"),
+  },
+  {
+    name: "ZEVKV_II_HOME1",
+    home: "DeviceChannelKvII",
+    wifi: true,
+    settings: config("SettingDeviceKvIPage", "kv-device-config-card"),
+  },
+  { name: "ZEVTube_I_DIAL1", home: "ChanneZEVTubeI", settings: config("SettingTubeIPage", "tube-tile-11") },
+  { name: "ZEVTubeA_III_DIAL3", home: "ChanneZEVTubeIII" },
+  { name: "ZEVTube_DIAL0", home: "ChanneZEVTube" },
+  {
+    name: "DEZUZ_HOME1",
+    home: "DeviceChannelTv",
+    settings: config("SettingDeviceTvPage", "tv-button-SettingDeviceTvPage"),
+  },
+  { name: "DEZUZ_II_HOME2", home: "DeviceChannelTv" },
+  { name: "ZEVRovo_I_PAGES", home: "ChannelZEVCB", wifi: true, settings: config("SettingDeviceCbPage") },
+  {
+    name: E2E_MINI_BALL.platformName,
+    remoteId: E2E_MINI_BALL.remoteId,
+    home: "DeviceChannelMcb",
+    settings: config("SettingDeviceMcbPage", "home-SettingDeviceMcbPage"),
+  },
+  {
+    name: E2E_BADGE.platformName,
+    remoteId: E2E_BADGE.remoteId,
+    home: "DeviceChannelBadge",
+    settings: config("SettingDeviceBadgePage", "home-SettingDeviceBadgePage"),
+  },
+  { name: TD_PAGES_NAME, home: "ChannelVUREV", settings: config("SettingTubeIPage", "td-tile-8") },
+  {
+    name: "VEDODAZ_ALBM",
+    home: "DeviceChannelDuzPage",
+    wifi: true,
+    settings: config("WifiConnectJsonDataWithBluetoothLenPage"),
+  },
+  { name: "saberqk", home: "DeviceChannelAdb", settings: config("SettingDeviceKvPage") },
+];
+
+const onTop = (page: Page, name: string) => page.locator(`.qk-route-top [data-page="${name}"]`);
+
+/** The page once its reads have settled: no loading overlay, every picture decoded. */
+async function settled(page: Page, name: string): Promise<void> {
+  await onTop(page, name).waitFor({ timeout: 30000 });
+  await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 20000 }).toBe(0);
+  await expect
+    .poll(() =>
+      onTop(page, name)
+        .locator("img")
+        .evaluateAll(
+          (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.src !== "" && !i.complete).length,
+        ),
+    )
+    .toBe(0);
+}
+
+async function openFromList(page: Page, family: Family): Promise<void> {
+  const remoteId = family.remoteId ?? (await gadget(page, family.name)).id;
+  const wifiIp = family.wifi ? (await wifiGadget(page, family.name)).ip : "";
+  await page.evaluate(
+    (saved) =>
+      localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify([saved])),
+    { remoteId, platformName: family.name, customName: "", deviceMac: "", deviceId: "", wifiIp },
+  );
+  await page.reload();
+  await page.locator(tabs).waitFor();
+  await page.getByTestId("device-cell").first().click();
+  await settled(page, family.home);
+}
+
+async function goBack(page: Page, name: string): Promise<void> {
+  await onTop(page, name).locator("ion-header ion-button, ion-header ion-back-button").first().click();
+  await expect.poll(() => onTop(page, name).count()).toBe(0);
+}
+
+for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "de-DE,zh-CN").split(",")) {
+  describe(`at 390 × 844 in ${locale}`, () => {
+    let session: AppSession;
+    beforeAll(async () => {
+      session = await openApp({ locale, touch: true });
+      await agree(session.page);
+    });
+    afterAll(() => session?.close());
+
+    test("the device list and the mine tab fit", async () => {
+      const page = session.page;
+      expect((await layoutProblems(page)).join("\n")).toBe("");
+      const tabButtons = page.locator(`${tabs} [role=tab]`);
+      await tabButtons.last().click();
+      await expect.poll(() => tabButtons.last().getAttribute("aria-selected")).toBe("true");
+      expect((await layoutProblems(page)).join("\n")).toBe("");
+      await tabButtons.first().click();
+    });
+
+    test.each(FAMILIES)("$home of $name and its settings fit", { timeout: 120000 }, async (family) => {
+      const page = session.page;
+      await openFromList(page, family);
+      expect((await layoutProblems(page)).join("\n"), family.home).toBe("");
+      if (family.settings) {
+        await onTop(page, family.home).getByTestId(family.settings.tap).click();
+        await settled(page, family.settings.page);
+        expect((await layoutProblems(page)).join("\n"), family.settings.page).toBe("");
+        await goBack(page, family.settings.page);
+      }
+    });
+  });
+}
