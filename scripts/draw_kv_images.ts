@@ -70,12 +70,13 @@ async function main(): Promise<void> {
   const ticker = `<polyline points="30,140 80,100 120,120 170,60 230,80" fill="none" stroke="white" stroke-width="8" stroke-linecap="round"/>`;
   await draw("device_channel_kv_ii/dial8.png", 260, 180, face("", "#11998E", "#38EF7D", ticker));
 
-  await draw("device_channel/dial_setting_close.png", 700, 200, card("#72C0D7", "#3478F4", 200));
-  await draw("device_channel/dial_setting_open.png", 700, 640, card("#72C0D7", "#3478F4", 640));
-  await draw("device_channel/photo_album_setting.png", 700, 200, card("#F7971E", "#FF5E62", 200));
-  await draw("device_channel_kv_i/photo_album_setting_close.png", 700, 200, card("#F7971E", "#FF5E62", 200));
-  await draw("device_channel_kv_i/photo_album_setting_open.png", 700, 420, card("#F7971E", "#FF5E62", 420));
-  await draw("device_channel/device_setting.png", 700, 200, card("#43CEA2", "#185A9D", 200));
+  // Cards under a white label: colours dark enough for it (at least 3:1 against white).
+  await draw("device_channel/dial_setting_close.png", 700, 200, card("#2B8FC4", "#2F6FE0", 200));
+  await draw("device_channel/dial_setting_open.png", 700, 640, card("#2B8FC4", "#2F6FE0", 640));
+  await draw("device_channel/photo_album_setting.png", 700, 200, card("#D9731A", "#E0474C", 200));
+  await draw("device_channel_kv_i/photo_album_setting_close.png", 700, 200, card("#D9731A", "#E0474C", 200));
+  await draw("device_channel_kv_i/photo_album_setting_open.png", 700, 420, card("#D9731A", "#E0474C", 420));
+  await draw("device_channel/device_setting.png", 700, 200, card("#1E9476", "#185A9D", 200));
   await draw("device_channel_kv_i/boot_animation.png", 700, 200, card("#9C5DDA", "#4568DC", 200));
   await draw("device_channel_tv/tv_shares_and_cryptocurrency.png", 700, 200, card("#11998E", "#38EF7D", 200));
 

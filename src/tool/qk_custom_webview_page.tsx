@@ -163,7 +163,7 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
             <iframe
               key={shown.key}
               ref={frame}
-              title={shownTitle}
+              title={shownTitle || shown.doc.url}
               className="qk-webview-frame"
               // Scripts run, but in an origin of their own, without popups or top-level navigation.
               sandbox="allow-scripts"

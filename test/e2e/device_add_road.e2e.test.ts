@@ -10,6 +10,7 @@ import {
   topRoute,
   waitTopRoute,
 } from "./device_add_helpers";
+import { layoutProblems } from "./page_checks";
 
 const TUBE = "ZEVTube_I_NEW1";
 const KV = "ZEVKV_I_NEW1";
@@ -44,8 +45,11 @@ describe("adding a tube clock and a KV-I clock, end to end", () => {
     await page.getByRole("button", { name: "℉" }).click();
     await page.getByTestId("sheet-sure").click();
     await page.locator('[data-page="SuccessAddDevice"]').waitFor();
+    // The auto-connect switch is drawn small but takes taps on its whole row.
+    expect(await layoutProblems(page)).toEqual([]);
     await page.getByTestId("success-wifi").click();
     await page.locator('[data-page="WifiConnectPage"]').waitFor();
+    expect(await layoutProblems(page)).toEqual([]);
     await provision(page);
     await waitTopRoute(page, "/channeZEVTubeI", 60000);
     expect(await loadingShown(page)).toBe(false);

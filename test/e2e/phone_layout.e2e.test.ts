@@ -114,13 +114,19 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "de-DE,zh-CN").split(","
     let session: AppSession;
     beforeAll(async () => {
       session = await openApp({ locale, touch: true });
-      await agree(session.page);
     });
     afterAll(() => session?.close());
 
-    test("the device list and the mine tab fit", async () => {
+    test("the agreement, the device list, the login page and the mine tab fit", async () => {
       const page = session.page;
+      await settled(page, "MustAgreeToTheAgreementPage");
       expect((await layoutProblems(page)).join("\n")).toBe("");
+      await agree(page);
+      expect((await layoutProblems(page)).join("\n")).toBe("");
+      await page.getByTestId("add-device-tile").click();
+      await settled(page, "LoginPage");
+      expect((await layoutProblems(page)).join("\n")).toBe("");
+      await goBack(page, "LoginPage");
       const tabButtons = page.locator(`${tabs} [role=tab]`);
       await tabButtons.last().click();
       await expect.poll(() => tabButtons.last().getAttribute("aria-selected")).toBe("true");

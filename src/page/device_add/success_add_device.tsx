@@ -208,13 +208,17 @@ export const SuccessLayoutCpns = observer(function SuccessLayoutCpns({
                 margin: "12px 0",
               }}
             >
-              <span style={{ fontSize: 14 }}>{s.adddeviceok_autoconn}</span>
+              {/* The whole row takes the tap; only the switch's drawing is small. */}
               <IonToggle
-                aria-label={s.adddeviceok_autoconn}
+                className="qk-small-toggle"
+                data-testid="auto-connect"
+                justify="space-between"
                 checked={autoConnect}
-                style={{ transform: "scale(0.6)" }}
+                style={{ width: "100%", minHeight: 44, margin: "-2px 0", fontSize: 14 }}
                 onIonChange={(e) => setAutoConnect(e.detail.checked)}
-              />
+              >
+                {s.adddeviceok_autoconn}
+              </IonToggle>
             </div>
             <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}>
               {buttons}

@@ -1,0 +1,49 @@
+// The full-width tiles of the home pages draw a white label 35 px from the left over their
+// picture: each picture must be a card of the tile's shape, dark enough behind the label to read it.
+
+import { join } from "node:path";
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+
+const images = join(import.meta.dirname, "..", "..", "public", "images");
+
+/** WCAG relative luminance of an sRGB colour. */
+const luminance = (rgb: number[]) => {
+  const [r, g, b] = rgb.map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+
+/** The card's colour where the label sits: its left part, across the label's line. */
+async function labelBackground(path: string, labelTop: number): Promise<{ rgb: number[]; width: number }> {
+  const picture = sharp(join(images, path));
+  const { width = 0, height = 0 } = await picture.metadata();
+  // The label is 16 pt on a tile about 370 px wide: about 1/8 of the card's height at 200.
+  const top = Math.round(height * labelTop);
+  const region = await picture
+    .extract({ left: Math.round(width * 0.05), top, width: Math.round(width * 0.4), height: Math.round(height * 0.12) })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const sums = [0, 0, 0];
+  for (let i = 0; i < region.data.length; i += 3) for (let c = 0; c < 3; c++) sums[c] += region.data[i + c];
+  return { rgb: sums.map((s) => s / (region.data.length / 3)), width };
+}
+
+describe("tile pictures under a white label", () => {
+  it.each([
+    ["device_channel/dial_setting_close.png", 0.45],
+    ["device_channel/dial_setting_open.png", 0.1],
+    ["device_channel_kv_i/photo_album_setting_close.png", 0.45],
+    ["device_channel_kv_i/photo_album_setting_open.png", 0.1],
+    ["device_channel/device_setting.png", 0.45],
+    ["device_channel_kv_i/boot_animation.png", 0.45],
+  ])("%s is a card the label can be read on", async (path, labelTop) => {
+    const { rgb, width } = await labelBackground(path, labelTop);
+    expect(width).toBeGreaterThanOrEqual(600);
+    // White text of 16 pt, bold or not, needs 3:1 at least against what is behind it.
+    expect((1.05 / (luminance(rgb) + 0.05)).toFixed(2)).toSatisfy((ratio: string) => Number(ratio) >= 3);
+  });
+});
