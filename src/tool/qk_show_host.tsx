@@ -169,9 +169,21 @@ const LoadingHost = observer(function LoadingHost() {
   let icon: React.ReactNode;
   if (indicator === null) icon = <IonSpinner name="crescent" className="qk-loading-spinner" />;
   else if (indicator.kind === "success")
-    icon = <IonIcon aria-hidden="true" icon={checkmark} style={{ fontSize: 40, color: argbToCss(QkShowColors.green) }} />;
+    icon = (
+      <IonIcon
+        aria-hidden="true"
+        icon={checkmark}
+        style={{ fontSize: 40, color: argbToCss(QkShowColors.green) }}
+      />
+    );
   else if (indicator.kind === "fail")
-    icon = <IonIcon aria-hidden="true" icon={alertCircle} style={{ fontSize: 40, color: argbToCss(QkShowColors.red) }} />;
+    icon = (
+      <IonIcon
+        aria-hidden="true"
+        icon={alertCircle}
+        style={{ fontSize: 40, color: argbToCss(QkShowColors.red) }}
+      />
+    );
   else icon = indicator.element;
   return (
     // Takes every tap so the page below cannot be used while an operation runs.

@@ -23,7 +23,12 @@ async function labelBackground(path: string, labelTop: number): Promise<{ rgb: n
   // The label is 16 pt on a tile about 370 px wide: about 1/8 of the card's height at 200.
   const top = Math.round(height * labelTop);
   const region = await picture
-    .extract({ left: Math.round(width * 0.05), top, width: Math.round(width * 0.4), height: Math.round(height * 0.12) })
+    .extract({
+      left: Math.round(width * 0.05),
+      top,
+      width: Math.round(width * 0.4),
+      height: Math.round(height * 0.12),
+    })
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });

@@ -139,7 +139,7 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
       alive = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [file]);
+  }, [file, entry]);
 
   // a new picture or a turn starts with the whole picture covering the frame
   useEffect(() => {

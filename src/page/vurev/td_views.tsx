@@ -271,7 +271,12 @@ export const PopupWincpns = observer(function PopupWincpns({
       />
       <div style={{ position: "absolute", left: 20, right: 20, bottom: 80 }}>
         <div style={{ background: "#fff", borderRadius: 10 }}>
-          <button type="button" style={sheetRow} data-testid="td-source-album" onClick={() => void controller.choose(entry.onAlbum)}>
+          <button
+            type="button"
+            style={sheetRow}
+            data-testid="td-source-album"
+            onClick={() => void controller.choose(entry.onAlbum)}
+          >
             {s.Album}
           </button>
           {divider}
@@ -286,7 +291,12 @@ export const PopupWincpns = observer(function PopupWincpns({
           {entry.showCustom && (
             <>
               {divider}
-              <button type="button" style={sheetRow} data-testid="td-source-custom" onClick={() => void controller.choose(entry.onCustom)}>
+              <button
+                type="button"
+                style={sheetRow}
+                data-testid="td-source-custom"
+                onClick={() => void controller.choose(entry.onCustom)}
+              >
                 {s.Make_Your_Own}
               </button>
             </>

@@ -80,7 +80,14 @@ const ScrollTextDialog = observer(function ScrollTextDialog({
             type="button"
             aria-label={labels.cancel}
             onClick={() => close(false)}
-            style={{ border: "none", background: "none", padding: 0, minWidth: 44, minHeight: 44, margin: -12 }}
+            style={{
+              border: "none",
+              background: "none",
+              padding: 0,
+              minWidth: 44,
+              minHeight: 44,
+              margin: -12,
+            }}
           >
             <IonIcon aria-hidden="true" icon={closeIcon} />
           </button>

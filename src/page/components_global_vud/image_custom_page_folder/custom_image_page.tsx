@@ -105,7 +105,8 @@ export const CustomImagePreviewCanvas = observer(function CustomImagePreviewCanv
         {state.words}
       </span>
       {state.dragging && (
-        <IonIcon aria-hidden="true"
+        <IonIcon
+          aria-hidden="true"
           icon={move}
           style={{
             position: "absolute",

@@ -274,7 +274,10 @@ export function ImagesSelectVideoPreview(props: ImagesSelectVideoPreviewProps) {
   const player = r.player as ElementPlayer | null;
   const size = { width: props.width, height: props.height };
   if (!player || r.failed) {
-    return fallbackBox(size, <IonIcon aria-hidden="true" icon={playCircle} style={{ color: "#fff", fontSize: 42 }} />);
+    return fallbackBox(
+      size,
+      <IonIcon aria-hidden="true" icon={playCircle} style={{ color: "#fff", fontSize: 42 }} />,
+    );
   }
   return (
     <div data-testid="images-select-video" style={{ position: "relative", ...size, background: "#000" }}>
