@@ -9,6 +9,7 @@ import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { TubeClockWebServer } from "../../sim/devices/tube_clock_web.ts";
 import { MsgHelper } from "../../src/common/msg_helper";
 import { S } from "../../src/generated/l10n";
+import { HttpUtil } from "../../src/network/http_util";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker";
 import {
   runTubePictureBatch,
@@ -171,6 +172,12 @@ describe("a digit set to the clock's web server", () => {
     web.setFaults({ replyDelayMs: 400 });
     const closing = new AbortController();
     const saved = vi.fn(async () => {});
+    const signals: AbortSignal[] = [];
+    const upload = HttpUtil.instance.uploadFile.bind(HttpUtil.instance);
+    vi.spyOn(HttpUtil.instance, "uploadFile").mockImplementation((file, url, options) => {
+      if (options?.signal) signals.push(options.signal);
+      return upload(file, url, options);
+    });
     const run = runTubePictureBatch({
       ble: world.controller,
       pictures: digits,
@@ -180,6 +187,8 @@ describe("a digit set to the clock's web server", () => {
     });
     await until(() => web.uploads.length === 2);
     closing.abort();
+    // The upload under way is cut, not waited for.
+    expect(signals.at(-1)?.aborted).toBe(true);
     expect(await run).toBe("stopped");
     expect(web.uploads.length).toBe(2);
     expect(web.modeRequests).toEqual([2, 0]);
