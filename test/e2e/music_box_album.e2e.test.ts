@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import type { Locator } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { testStill, fixtureDir } from "./fixtures";
 import { appForFile } from "./browser";
@@ -9,6 +10,17 @@ const BOX = "VEDODAZ_ALBM";
 const dir = fixtureDir("zev-duz-e2e-");
 
 const app = appForFile();
+
+/** The editor's picture background: the photo from the gallery, cropped as it comes. */
+async function pickBackground(editor: Locator): Promise<void> {
+  const page = app.page;
+  const chooser = page.waitForEvent("filechooser");
+  await editor.getByTestId("duz-image-bg").click();
+  await (await chooser).setFiles(join(dir, "photo.jpg"));
+  await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+  await waitTopRoute(page, "EditPictureDuzPage");
+  await expect.poll(() => editor.locator('[data-testid="duz-composition"] img').count()).toBe(1);
+}
 
 beforeAll(() => {
   testStill(join(dir, "photo.jpg"), 1000, 1000);
@@ -80,12 +92,7 @@ describe("the music box", () => {
     const editor = page.locator('[data-page="EditPictureDuzPage"]');
     await expectPageWhole(page, "EditPictureDuzPage");
     await expectFitsPhone(page, "EditPictureDuzPage");
-    const chooser = page.waitForEvent("filechooser");
-    await editor.getByTestId("duz-image-bg").click();
-    await (await chooser).setFiles(join(dir, "photo.jpg"));
-    await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
-    await waitTopRoute(page, "EditPictureDuzPage");
-    await expect.poll(() => editor.locator('[data-testid="duz-composition"] img').count()).toBe(1);
+    await pickBackground(editor);
     await editor.getByTestId("duz-text").fill("Good night");
     await editor.getByTestId("duz-finish").click();
     await waitTopRoute(page, "UploadPhotoAlbumDuzPage", 30000);
@@ -128,12 +135,7 @@ describe("the music box", () => {
     await page.getByTestId("album-make-own").click();
     await waitTopRoute(page, "EditPictureDuzPage");
     const editor = page.locator('[data-page="EditPictureDuzPage"]');
-    const chooser = page.waitForEvent("filechooser");
-    await editor.getByTestId("duz-image-bg").click();
-    await (await chooser).setFiles(join(dir, "photo.jpg"));
-    await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
-    await waitTopRoute(page, "EditPictureDuzPage");
-    await expect.poll(() => editor.locator('[data-testid="duz-composition"] img').count()).toBe(1);
+    await pickBackground(editor);
     await editor.getByTestId("duz-finish").click();
     await waitTopRoute(page, "UploadPhotoAlbumDuzPage", 30000);
     await expect.poll(() => album.getByTestId("album-cell").count()).toBe(before + 1);

@@ -131,6 +131,13 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "de-DE,zh-CN").split(","
       await tabButtons.last().click();
       await expect.poll(() => tabButtons.last().getAttribute("aria-selected")).toBe("true");
       expect((await layoutProblems(page)).join("\n")).toBe("");
+      // The instructions show their text in the card (the frame runs no scripts).
+      await page.getByTestId("mine-instructions").click();
+      await settled(page, "InstructionsForUsePage");
+      const text = page.frameLocator('[data-testid="instructions-text"]').locator("body p").first();
+      await expect.poll(() => text.isVisible(), { timeout: 15000 }).toBe(true);
+      expect((await text.boundingBox())?.height ?? 0).toBeGreaterThan(10);
+      await goBack(page, "InstructionsForUsePage");
       await tabButtons.first().click();
     });
 
