@@ -171,15 +171,9 @@ export function heapAfterGc(): number {
   return process.memoryUsage().heapUsed;
 }
 
-/** What the user was told: the dialogs answered as a user would, the overlay and toast gone. */
-export function clearScreen(): string[] {
-  const texts: string[] = [];
-  for (const dialog of qkShowStore.dialogs)
-    if (dialog.kind === "alert") texts.push(String((dialog as { content?: unknown }).content ?? ""));
+/** The dialogs answered as a user would, the overlay and toast gone, before the next transfer. */
+export function clearScreen(): void {
   while (qkShowStore.dismissTopDialog()) {}
-  const toast = qkShowStore.toast?.text;
-  if (toast) texts.push(toast);
   qkShowStore.dismissToast();
   QkShowLoading.hide();
-  return texts;
 }
