@@ -10,6 +10,7 @@ import { failedOverlay, failFastTests, failureToast, resetWifiGadget } from "./f
 import { backToTabs, pageProblems, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import intlEn from "../../src/l10n/intl_en.json";
 import { axeViolations, collectBrokenImages } from "./page_checks";
+import { clearImageCacheFiles, imageCacheHolds, tempFolder } from "./app_files_helpers";
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
@@ -404,9 +405,20 @@ describe("KV-I face editor against the simulated clock", () => {
         timeout: 15000,
       })
       .toContain("/community/kv/");
+    // The phone cleared the app's cache meanwhile: the send downloads the picture again, and that
+    // download does not stay in the temporary folder.
+    const src =
+      (await page.locator(`${face} [data-testid="kv-face-preview-picture"]`).getAttribute("src")) ?? "";
+    const url = src.replace(/^\/__forward\/(https?)\//, "$1://");
+    await expect.poll(() => imageCacheHolds(page, url), { timeout: 10000 }).toBe(true);
+    expect(await clearImageCacheFiles(page)).toBeGreaterThan(0);
+    const downloadsLeft = async () =>
+      Object.keys(await tempFolder(page)).filter((n) => n.startsWith("download_image_"));
+    const leftBefore = await downloadsLeft();
     await page.locator(`${face} [data-testid="kv-face-send"]`).click();
     const overlay = page.getByTestId("kv-face-transfer");
     await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    expect((await downloadsLeft()).filter((n) => !leftBefore.includes(n))).toEqual([]);
     const after = await clock();
     expect(after.transfers.slice(before)).toEqual([{ name: "bg.jpg", ok: true }]);
     expect(after.files.find((f) => f.path === "/style3/bg.jpg")?.size).toBeLessThanOrEqual(346030);
