@@ -4,7 +4,7 @@ import { isValidLengthFrame } from "../common/length_frame";
 import type { BleSubscription } from "../platform/ble_central";
 import { BluetoothController } from "./bluetooth_controller";
 import { QkGet } from "./qk_get";
-import { QKLogError, QKLogInfo, QKLogWarnning } from "./qk_logger";
+import { QKLogError, QKLogInfo, QKLogInfoAt, QKLogWarnning } from "./qk_logger";
 
 /** What the queue needs of a characteristic: the controller's `BleCharacteristic` fits. */
 export interface QueueCharacteristic {
@@ -232,7 +232,7 @@ export class BluetoothCommandQueue {
       call("onError", command.onError, new BluetoothNotReadyError(this.timeoutMs));
       return;
     }
-    QKLogInfo(`[BluetoothCommand] 发送指令: ${command.tag ?? ""}`);
+    QKLogInfoAt("queue send", `[BluetoothCommand] 发送指令: ${command.tag ?? ""}`);
     await new Promise<void>((resolve) => {
       let ended = false;
       const end = (outcome: () => void) => {
@@ -277,8 +277,9 @@ export class BluetoothCommandQueue {
           );
           return;
         }
-        if (looksLikeJson(value)) QKLogInfo("[BluetoothCommand] 收到json响应,请自己打印并解析");
-        else QKLogInfo(`[BluetoothCommand] 收到响应: ${toHex(value)}`);
+        if (looksLikeJson(value))
+          QKLogInfoAt("queue json reply", "[BluetoothCommand] 收到json响应,请自己打印并解析");
+        else QKLogInfoAt("queue reply", `[BluetoothCommand] 收到响应: ${toHex(value)}`);
         end(() => call("onSuccess", command.onSuccess, Array.from(value)));
       });
       if (this._generation === generation) {

@@ -3,6 +3,7 @@ import {
   QKLogError,
   QKLogHereWithTip,
   QKLogInfo,
+  QKLogInfoAt,
   QKLogJsonResponse,
   QKLogLongInfo,
   QKLogWarnning,
@@ -44,6 +45,26 @@ describe("console lines", () => {
     const [frame, message] = lines[0].split(tag);
     expect(message).toBe("paired");
     expect(frame).toMatch(/^#1 +pairTheClock \(.*qk_logger\.test\.ts:\d+:\d+\)$/);
+  });
+
+  it("a line logged again and again from one place keeps that place's frame, each place its own", () => {
+    function sendCommand(n: number) {
+      QKLogInfoAt("test send", `sent ${n}`);
+    }
+    function readReply(n: number) {
+      QKLogInfoAt("test reply", `got ${n}`);
+    }
+    for (const n of [1, 2]) {
+      sendCommand(n);
+      readReply(n);
+    }
+    const [send1, reply1, send2, reply2] = lines.map((line) => line.split(" QKLogInfo: "));
+    expect(send1?.[0]).toMatch(/^#1 +sendCommand \(.*qk_logger\.test\.ts:\d+:\d+\)$/);
+    expect(reply1?.[0]).toMatch(/^#1 +readReply \(.*qk_logger\.test\.ts:\d+:\d+\)$/);
+    expect([send2, reply2]).toEqual([
+      [send1?.[0], "sent 2"],
+      [reply1?.[0], "got 2"],
+    ]);
   });
 
   it("prints values by their text form", () => {

@@ -102,6 +102,22 @@ export function QKLogInfo(message: unknown): void {
   emit(`${qkCallerFrame()} QKLogInfo: ${qkTextForm(message)}`);
 }
 
+const siteFrames = new Map<string, string>();
+
+/**
+ * QKLogInfo for a line written over and over from one place (once per BLE command): the place's
+ * frame is read from the stack once, since taking a stack costs more than a fast command's round trip.
+ * Each `site` names one call site.
+ */
+export function QKLogInfoAt(site: string, message: unknown): void {
+  let frame = siteFrames.get(site);
+  if (frame === undefined) {
+    frame = qkCallerFrame();
+    siteFrames.set(site, frame);
+  }
+  emit(`${frame} QKLogInfo: ${qkTextForm(message)}`);
+}
+
 export function QKLogError(message: unknown): void {
   emit(`${qkCallerFrame()} QKLogError: ${qkTextForm(message)}`);
 }
