@@ -18,6 +18,9 @@ export default defineConfig({
         moduleSideEffects: [
           { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
         ],
+        // @ionic/react builds its router, tab and nav wrappers at load without marking them pure, and
+        // each holds its element's code; the app navigates with its own stack and tab bar.
+        manualPureFunctions: ["createForwardRef", "createReactComponent", "React.memo"],
       },
     },
     // Maps beside the chunks, unreferenced by them: the debug log maps its callers to the source.

@@ -1,4 +1,5 @@
-import { IonInput, IonSpinner } from "@ionic/react";
+import { IonSpinner } from "@ionic/react";
+import { IonInput } from "../tool/ion/input";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../generated/l10n";

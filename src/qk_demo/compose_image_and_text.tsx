@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonFab, IonFabButton } from "../tool/ion/fab";
 import { colorFilter, imageOutline, move, saveOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { mediaPickerPort } from "../platform/media_picker";

@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon, IonSpinner } from "@ionic/react";
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { IonFab, IonFabButton } from "../tool/ion/fab";
 import { search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";

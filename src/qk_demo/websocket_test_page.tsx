@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonFab, IonFabButton } from "../tool/ion/fab";
 import { send } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { QKLogError, QKLogInfo } from "../tool/qk_logger";

@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
+import { IonFab, IonFabButton } from "../tool/ion/fab";
 import { colorPalette } from "ionicons/icons";
 import { useState } from "react";
 import { QkColorPicker, argbToCssColor } from "../page/components_global_yeff/qk_color_picker";

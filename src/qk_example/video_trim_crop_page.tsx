@@ -1,4 +1,5 @@
-import { IonFooter, IonIcon, IonSpinner } from "@ionic/react";
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { IonFooter } from "../tool/ion/footer";
 import { refreshOutline, reloadOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { mediaUrlOf } from "../page/components_global_yeff/qk_media_url";

@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonProgressBar } from "./ion/progress_bar";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
 import { type WebDocument, webViewPort } from "../platform/web_view";

@@ -1,8 +1,14 @@
-import { QkCustomWebviewPage } from "../../tool/qk_custom_webview_page";
+import { lazyPage } from "../../tool/lazy_page";
 import { QkNav } from "../../tool/qk_navigator";
 import { QkString } from "../../tool/qk_string";
 import { AgreementLinks } from "./agreement_links";
 import { ServiceAgreementPage } from "./service_agreement_page";
+
+// opened from a link only, so its progress bar stays out of the first screen
+const QkCustomWebviewPage = lazyPage(
+  () => import("../../tool/qk_custom_webview_page"),
+  "QkCustomWebviewPage",
+);
 
 /**
  * The three agreement links every page with an agreement line offers (the gate, login and

@@ -2,13 +2,13 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
+import { IonFooter } from "../../tool/ion/footer";
 import { refreshOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type React from "react";

@@ -2,18 +2,18 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
-  IonRange,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from "@ionic/react";
+import { IonFooter } from "../../tool/ion/footer";
+import { IonInput } from "../../tool/ion/input";
+import { IonRange } from "../../tool/ion/range";
+import { IonToggle } from "../../tool/ion/toggle";
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useRef, useState } from "react";

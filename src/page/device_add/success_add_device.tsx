@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToggle, IonToolbar } from "@ionic/react";
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonToggle } from "../../tool/ion/toggle";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";

@@ -8,9 +8,9 @@ import {
   IonIcon,
   IonPage,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from "@ionic/react";
+import { IonToggle } from "../../tool/ion/toggle";
 import { arrowBack } from "ionicons/icons";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonRange } from "@ionic/react";
+import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonRange } from "../../tool/ion/range";
 import { move } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef } from "react";

@@ -1,4 +1,6 @@
-import { IonInput, IonRange, IonToggle } from "@ionic/react";
+import { IonInput } from "../../../tool/ion/input";
+import { IonRange } from "../../../tool/ion/range";
+import { IonToggle } from "../../../tool/ion/toggle";
 import type { ReactNode } from "react";
 import { argbToCss } from "../../../tool/qk_show";
 import { QkVideoTrimBar } from "../../components_global_yeff/qk_video_trim_bar";

@@ -4,12 +4,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
-  IonRange,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
+import { IonInput } from "../../../tool/ion/input";
+import { IonRange } from "../../../tool/ion/range";
 import { move } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonRange, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonRange } from "../../../tool/ion/range";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { useS } from "../../../generated/l10n";

@@ -1,4 +1,5 @@
-import { IonRange, IonToggle } from "@ionic/react";
+import { IonRange } from "../../../tool/ion/range";
+import { IonToggle } from "../../../tool/ion/toggle";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
 import { KvHomeFrame } from "../kv_home_cpns";

@@ -1,4 +1,4 @@
-import { IonRange } from "@ionic/react";
+import { IonRange } from "../../../tool/ion/range";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useRef } from "react";
 import { useS } from "../../../generated/l10n";
