@@ -27,6 +27,17 @@ async function closeAll(): Promise<void> {
 
 const gate = '[data-page="MustAgreeToTheAgreementPage"]';
 const tabs = '[data-page="MainTabController"]';
+const pageOnlyElements = [
+  "ion-input",
+  "ion-textarea",
+  "ion-range",
+  "ion-toggle",
+  "ion-refresher",
+  "ion-infinite-scroll",
+  "ion-fab",
+  "ion-footer",
+  "ion-progress-bar",
+];
 
 async function agree(page: Page): Promise<void> {
   await page.locator(gate).waitFor();
@@ -53,6 +64,12 @@ describe("first launch and the agreement gate", () => {
     // Kept alive: every tab's page is still mounted while another is shown.
     for (const name of ["DeviceListPage", "CommunityGalleryPage", "DevicesDisplayPage", "MinePage"])
       expect(await page.locator(`[data-page="${name}"]`).count(), name).toBe(1);
+    // The controls only other pages draw register with those pages, not with the first screen.
+    const registered = await page.evaluate(
+      (tags) => tags.filter((tag) => customElements.get(tag)),
+      pageOnlyElements,
+    );
+    expect(registered).toEqual([]);
 
     await closeAll();
     page = await launch({ userDataDir: dir });
