@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonItem, IonLabel, IonList } from "../../tool/ion/list";
 import { IonFooter } from "../../tool/ion/footer";
 import { IonInput } from "../../tool/ion/input";
 import { IonRange } from "../../tool/ion/range";
