@@ -1,7 +1,7 @@
 // Wi-Fi links: file streaming throughput against the ceiling its own pacing sets (one 4096-byte
 // frame per interval) with the app side's peak memory, in Node and in Chromium (production build,
-// the browser's file port), and the MQTT request/reply round trip against a bare mqtt.js echo
-// through the same broker.
+// the browser's file port), and the MQTT request to a simulated gadget and its answer against a
+// bare mqtt.js client asking the same gadget through the same broker.
 // ZEV_BENCH_SIZES_MB=1,10 (default) picks the file sizes; ZEV_BENCH_MQTT_ROUNDS the round trips;
 // ZEV_BENCH_BROWSER=0 skips the browser run.
 import { createHash, randomBytes } from "node:crypto";
@@ -14,6 +14,7 @@ import { SimJsonMqttDevice } from "../sim/wifi/json_device_mqtt.ts";
 import { appFilesPort, joinPath } from "../src/platform/app_files.ts";
 import { MqttController } from "../src/tool/mqtt_controller.ts";
 import { setQkLogSink } from "../src/tool/qk_logger.ts";
+import type { BenchRow } from "./bench_rows.ts";
 import {
   defaultWebSocketTimings,
   frameBytes,
@@ -180,7 +181,9 @@ async function benchBrowserStreaming(sizeMb: number): Promise<void> {
   }
 }
 
-async function benchMqtt(rounds: number): Promise<void> {
+const MQTT_TARGET = 1.1;
+
+async function benchMqtt(rounds: number): Promise<BenchRow> {
   const broker = await startBroker();
   const model = new JsonDeviceModel({ family: "kv_i", deviceId: "bench_kv" });
   const gadget = new SimJsonMqttDevice(model, {
@@ -194,7 +197,6 @@ async function benchMqtt(rounds: number): Promise<void> {
   controller.setDeviceTopics(model.deviceId);
   const account = { protocolVersion: 5 as const, username: broker.username, password: broker.password };
   const rawApp = await mqtt.connectAsync(broker.wsUrl, account);
-  const rawEcho = await mqtt.connectAsync(`mqtt://${broker.host}:${broker.port}`, account);
   try {
     await controller.connect();
     const request = { type: "get_property", data: { network: true } };
@@ -204,36 +206,62 @@ async function benchMqtt(rounds: number): Promise<void> {
           ...request,
         }),
       );
-    await rawEcho.subscribeAsync("echo/sub/text", { qos: 1 });
-    rawEcho.on("message", (_topic, payload) => rawEcho.publish("echo/pub/text", payload, { qos: 1 }));
-    await rawApp.subscribeAsync("echo/pub/text", { qos: 1 });
+    // The bare client asks the same gadget the same question on its own topics and waits for the
+    // answer carrying its id, as the controller does.
+    const replyTopic = `${model.deviceId}/pub/text`;
+    await rawApp.subscribeAsync(replyTopic, { qos: 1 });
+    let rawId = 1_000_000;
     const viaRaw = () =>
       new Promise<void>((resolve) => {
-        rawApp.once("message", () => resolve());
-        rawApp.publish("echo/sub/text", JSON.stringify({ ...request, id: 1 }), { qos: 1 });
+        const id = ++rawId;
+        const onMessage = (topic: string, payload: Buffer) => {
+          if (topic !== replyTopic) return;
+          if ((JSON.parse(payload.toString("utf8")) as { id?: unknown }).id !== id) return;
+          rawApp.off("message", onMessage);
+          resolve();
+        };
+        rawApp.on("message", onMessage);
+        rawApp.publish(`${model.deviceId}/sub/text`, JSON.stringify({ ...request, id }), { qos: 1 });
       });
-    const time = async (run: () => Promise<void>) => {
-      for (let i = 0; i < 10; i++) await run();
+    const time = async (run: () => Promise<void>, n: number) => {
       const started = performance.now();
-      for (let i = 0; i < rounds; i++) await run();
-      return (performance.now() - started) / rounds;
+      for (let i = 0; i < n; i++) await run();
+      return performance.now() - started;
     };
-    const raw = await time(viaRaw);
-    const ours = await time(viaController);
+    await time(viaRaw, 10);
+    await time(viaController, 10);
+    // Rounds alternate, so drift in the machine's load hits both alike.
+    let raw = 0;
+    let ours = 0;
+    const slice = Math.max(1, Math.round(rounds / 4));
+    for (let done = 0; done < rounds; done += slice) {
+      raw += await time(viaRaw, slice);
+      ours += await time(viaController, slice);
+    }
+    raw /= rounds;
+    ours /= rounds;
     console.log(
-      `mqtt round trip over ${rounds}: controller ${ours.toFixed(2)} ms, bare mqtt.js echo ${raw.toFixed(2)} ms, ` +
-        `ratio ${(ours / raw).toFixed(2)}`,
+      `mqtt round trip to the simulated gadget over ${rounds}: controller ${ours.toFixed(2)} ms, ` +
+        `bare mqtt.js client ${raw.toFixed(2)} ms, ratio ${(ours / raw).toFixed(2)}`,
     );
+    return {
+      group: "Wi-Fi links",
+      job: "MQTT request to the gadget and its answer",
+      reference: `bare mqtt.js client asking the same simulated gadget: ${raw.toFixed(1)} ms`,
+      app: `${ours.toFixed(1)} ms`,
+      ratio: ours / raw,
+      target: `≤ ${MQTT_TARGET}×`,
+      met: ours / raw <= MQTT_TARGET,
+    };
   } finally {
     await controller.disconnect();
     await rawApp.endAsync();
-    await rawEcho.endAsync();
     await gadget.stop();
     await broker.stop();
   }
 }
 
-export default async function run(): Promise<void> {
+export default async function run(): Promise<BenchRow[]> {
   // Frame-by-frame log lines would measure the console, not the link.
   const previous = setQkLogSink(() => {});
   try {
@@ -245,7 +273,7 @@ export default async function run(): Promise<void> {
     if (process.env.ZEV_BENCH_BROWSER !== "0") {
       for (const size of sizes) await benchBrowserStreaming(size);
     }
-    await benchMqtt(Number(process.env.ZEV_BENCH_MQTT_ROUNDS ?? 200));
+    return [await benchMqtt(Number(process.env.ZEV_BENCH_MQTT_ROUNDS ?? 200))];
   } finally {
     setQkLogSink(previous);
   }
