@@ -72,6 +72,25 @@ function clockBody(ink: string, glow: string, w = 300, h = 112): string {
   return `<rect width="${w}" height="${h}" rx="10" fill="#2b2b2b"/>${tubes}<rect x="10" y="86" width="${w - 20}" height="18" rx="6" fill="#8a5a33"/>`;
 }
 
+/**
+ * The dial preview's background: six empty tubes exactly where the preview lays its six cells (a
+ * centred box 1/1.32 of the width and 1/3.27 of the height, cells 1/1.785 as wide as high, spaced
+ * evenly), so each digit sits in its tube.
+ */
+function previewBody(w: number, h: number): string {
+  const boxW = w / 1.32;
+  const boxH = h / 3.27;
+  const cell = boxH / 1.785;
+  const gap = (boxW - 6 * cell) / 7;
+  const left = (w - boxW) / 2;
+  const top = (h - boxH) / 2;
+  const tubes = Array.from({ length: 6 }, (_, i) => {
+    const x = left + gap * (i + 1) + cell * i;
+    return `<rect x="${(x - 4).toFixed(2)}" y="${(top - 7).toFixed(2)}" width="${(cell + 8).toFixed(2)}" height="${(boxH + 14).toFixed(2)}" rx="8" fill="#111" stroke="#ddd" stroke-width="2"/>`;
+  }).join("");
+  return `<rect width="${w}" height="${h}" rx="10" fill="#2b2b2b"/>${tubes}<rect x="10" y="88" width="${w - 20}" height="16" rx="6" fill="#8a5a33"/>`;
+}
+
 async function main(): Promise<void> {
   // Default digit sets of the dials, and the six album pictures.
   const sets: Array<[string, string, string, string]> = [
@@ -103,7 +122,7 @@ async function main(): Promise<void> {
   }
 
   // Preview background behind the six cells and the basic clock's face picture.
-  await png("imgs/t5new.png", 300, 112, clockBody("#000", "#111").replace(/<text[^>]*>\d<\/text>/g, ""));
+  await png("imgs/t5new.png", 300, 112, previewBody(300, 112));
   await png(
     "device_channel/tubeface.png",
     300,

@@ -52,3 +52,32 @@ describe("tile pictures under a white label", () => {
     expect((1.05 / (luminance(rgb) + 0.05)).toFixed(2)).toSatisfy((ratio: string) => Number(ratio) >= 3);
   });
 });
+
+describe("the tube dial preview's background", () => {
+  it("has a tube around each of the six places where the preview lays its digits", async () => {
+    const { data, info } = await sharp(join(images, "imgs/t5new.png"))
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width: w, height: h } = info;
+    // The preview's cell box: centred, 1/1.32 of the width and 1/3.27 of the height, cells 1/1.785
+    // as wide as high, spaced evenly.
+    const boxW = w / 1.32;
+    const boxH = h / 3.27;
+    const cell = boxH / 1.785;
+    const gap = (boxW - 6 * cell) / 7;
+    const y = Math.round(h / 2);
+    // An outline drawn at a fractional place is smoothed over a pixel or two.
+    const light = (x: number) =>
+      [-1, 0, 1].some((d) => {
+        const i = (y * w + Math.round(x) + d) * 3;
+        return (data[i] + data[i + 1] + data[i + 2]) / 3 > 150;
+      });
+    const edges = Array.from({ length: 6 }, (_, i) => {
+      const x = (w - boxW) / 2 + gap * (i + 1) + cell * i;
+      // Each tube's outline runs just outside its cell on both sides.
+      return light(x - 4) && light(x + cell + 4);
+    });
+    expect(edges).toEqual(Array(6).fill(true));
+  });
+});
