@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { HttpUtil } from "./network/http_util";
 import { initGlobalVudComponents } from "./page/components_global_vud_adapter";
 import { appInfoPort } from "./platform/app_info";
-import { appPortsInstalled } from "./platform/install_app";
+import { appPortsInstalled, launchPortsInstalled } from "./platform/install_app";
 import { BluetoothController } from "./tool/bluetooth_controller";
 import { MqttController } from "./tool/mqtt_controller";
 import { QkDebugLogsManager } from "./tool/qk_debug_logs_manager";
@@ -101,13 +101,15 @@ export function registerAppServices(): void {
  * registered whether or not anybody is still waiting for the answer.
  */
 export async function runLaunchSequence(): Promise<string> {
-  // The screen shows while the start-up adapters install; the flag and the services need them.
-  await appPortsInstalled();
+  // The flag needs the stores only; in a desktop browser the simulator settings arrive meanwhile.
+  await launchPortsInstalled();
   // Only a log line depends on the app info, so the start neither waits for it nor stops without it.
   void getAppVersion().catch((error: unknown) => {
     QKLogError(`=======App info unavailable: ${error instanceof Error ? error.message : String(error)}`);
   });
   const agreed = await readAgreementWithRetries();
+  // The services take the simulators' addresses.
+  await appPortsInstalled();
   registerAppServices();
   initGlobalVudComponents();
   // The sends read the pictures the galleries' views keep.

@@ -1,7 +1,9 @@
 import { installCapacitorPorts } from "./capacitor/install";
 import { Capacitor } from "@capacitor/core";
 import { simModeWanted } from "./sim/sim_config";
+import { applyStoreSwitch } from "./sim/test_switches";
 
+let launching: Promise<void> | undefined;
 let installing: Promise<void> | undefined;
 
 /**
@@ -18,8 +20,20 @@ export function appPortsInstalled(): Promise<void> {
   return installing ?? Promise.resolve();
 }
 
+/**
+ * Settles once the stores are in place, before the simulator adapters: the launch reads its flag
+ * from them while the simulator settings are still on their way.
+ */
+export function launchPortsInstalled(): Promise<void> {
+  return launching ?? appPortsInstalled();
+}
+
 async function install(): Promise<void> {
-  await installCapacitorPorts();
+  launching = installCapacitorPorts().then(() => {
+    // the preference switch must stand before the launch's first read
+    if (!Capacitor.isNativePlatform()) applyStoreSwitch();
+  });
+  await launching;
   // the simulator adapters load only in a browser that has the simulators
   if (Capacitor.isNativePlatform()) return;
   // A browser loads a plugin's web code at its first call; the launch's first read is a preference,

@@ -9,7 +9,7 @@ import { httpTransferPort } from "../http_transfer";
 import { tcpConnectPort } from "../tcp_connect";
 import { webViewPort } from "../web_view";
 import { forwardRoute, SimTcpConnect } from "./http_forward";
-import { applyTestSwitches } from "./test_switches";
+import { applySiteSwitch } from "./test_switches";
 import { bleCentralPort } from "../ble_central";
 import { SimBleBridgeCentral } from "./ble_bridge";
 import { SimWebView } from "./web_view";
@@ -36,7 +36,7 @@ export async function installSimPorts(): Promise<void> {
   const { mainSiteHost, secondSiteHost } = simConfig ?? {};
   if (typeof mainSiteHost === "string") AgreementLinks.mainSiteUrl = `https://${mainSiteHost}`;
   if (typeof secondSiteHost === "string") AgreementLinks.secondSiteUrl = `https://${secondSiteHost}`;
-  applyTestSwitches();
+  applySiteSwitch();
   exposeMediaForBenchmarks();
   const { apiHost, secondApiHost, bleBridge } = simConfig ?? {};
   if (typeof bleBridge === "string") bleCentralPort.install(new SimBleBridgeCentral(bleBridge));

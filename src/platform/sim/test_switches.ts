@@ -4,9 +4,11 @@ import { type KvStore, kvStorePort } from "../kv_store";
 /**
  * Switches for the browser tests, taken from the page address: `?simKv=hang-read` makes every
  * preference read hang, `?simDocSite=http://127.0.0.1:<port>` serves the legal documents from a
- * loopback test server. They exist only in the simulator adapters, never on a phone.
+ * loopback test server. They exist only in a desktop browser, never on a phone.
  */
-export function applyTestSwitches(search: string = location.search): void {
+
+/** `simKv`, applied before the launch's first preference read, so before the simulator settings too. */
+export function applyStoreSwitch(search: string = location.search): void {
   const params = new URLSearchParams(search);
   if (params.get("simKv") === "hang-read" && kvStorePort.installed) {
     const inner = kvStorePort.get();
@@ -18,7 +20,11 @@ export function applyTestSwitches(search: string = location.search): void {
     };
     kvStorePort.install(hanging);
   }
-  const docSite = params.get("simDocSite");
+}
+
+/** `simDocSite`: applied after the simulator settings, which name the sites too. */
+export function applySiteSwitch(search: string = location.search): void {
+  const docSite = new URLSearchParams(search).get("simDocSite");
   if (docSite !== null && /^https?:\/\/127\.\d+\.\d+\.\d+:\d+$/.test(docSite)) {
     AgreementLinks.mainSiteUrl = docSite;
     AgreementLinks.secondSiteUrl = docSite;
