@@ -14,10 +14,18 @@ import { BluetoothController } from "./tool/bluetooth_controller";
 import { MqttController } from "./tool/mqtt_controller";
 import { QkDebugLogsManager } from "./tool/qk_debug_logs_manager";
 import { QkGet } from "./tool/qk_get";
+import { QkPreferences } from "./tool/qk_preferences";
 import { QKUserIdentify, QkShareData } from "./tool/qk_share_data";
 import { WebSocketController } from "./tool/websocket_controller";
 
 const never = () => new Promise<boolean>(() => {});
+
+// The simulator adapters settle when a test says so; at once otherwise.
+const simulator = vi.hoisted(() => ({ settled: Promise.resolve() }));
+vi.mock("./platform/install_app", async (original) => ({
+  ...(await original<typeof import("./platform/install_app")>()),
+  appPortsInstalled: () => simulator.settled,
+}));
 
 describe("reading the agreement flag", () => {
   let notices: string[];
@@ -134,6 +142,25 @@ describe("the launch sequence", () => {
     ]);
     const mqtt = QkGet.find(MqttController);
     expect([mqtt.brokerHost, mqtt.brokerPort]).toEqual(["10.1.2.3", 18083]);
+  });
+
+  it("reads the flag while the simulator adapters still install, and registers the services after them", async () => {
+    let settle = () => {};
+    simulator.settled = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    const read = vi.spyOn(QkPreferences, "getAgreementStatus");
+    try {
+      const route = runLaunchSequence();
+      await expect.poll(() => read.mock.calls.length).toBe(1);
+      expect(QkGet.isRegistered(MqttController)).toBe(false);
+      settle();
+      await expect(route).resolves.toBe("/mustAgreeToTheAgreementPage");
+      expect(QkGet.isRegistered(MqttController)).toBe(true);
+    } finally {
+      simulator.settled = Promise.resolve();
+      vi.restoreAllMocks();
+    }
   });
 
   it("keeps the instances made at launch when the gate registers them again", async () => {
