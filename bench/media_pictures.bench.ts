@@ -1,10 +1,17 @@
 // Preparing pictures for devices the way the phone does it: the app's own picture path in
 // Chromium (production build, browser adapters) against sharp on one thread doing one resize and
-// one encode at the quality the app found, on the same inputs in the same run, medians both sides.
+// one encode with the same chroma subsampling (4:2:0, as the browser's encoder) at the quality the
+// app found, lowered until it too is under the byte limit; rounds alternate between the two, medians
+// both sides. Beside the times, the SSIM of both outputs against a lanczos3 resize of the input.
+// The inputs are committed, detailed, photograph-like pictures with no repeating pattern
+// (scripts/make_picture_fixtures.ts), as a JPEG and as a PNG made from them.
 // The floor is the least the app can do in the browser: read the file, decode at size with the
 // platform's fastest decoder, encode once at the quality the app found.
 
-import sharp from "sharp";
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import sharp, { type Sharp } from "sharp";
 import { type BenchRow, fmtMs, ratio } from "./bench_rows.ts";
 import { median, servedApp } from "./browser_app.ts";
 
@@ -19,33 +26,69 @@ const TARGETS = [
 const ROUNDS = 5;
 const TARGET_RATIO = 2.5;
 const MAX_ENCODES = 6;
+/** SSIM against a lanczos3 resize, both outputs; the app's may fall this far below sharp's. */
+const SSIM_GAP = 0.005;
+
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), "fixtures");
 
 async function inputs(): Promise<Array<[string, Buffer]>> {
-  const photo = Buffer.alloc(4000 * 3000 * 3);
-  let seed = 7;
-  for (let i = 0; i < photo.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    // photo-like: smooth ramps with fine noise on top
-    photo[i] = ((i / 3) % 4000) / 32 + (((i / 12000) | 0) % 3000) / 40 + (seed >>> 27);
-  }
-  const raw = { raw: { width: 4000, height: 3000, channels: 3 } } as const;
-  // worst case: full-range noise survives the downscale, so the quality search has to work
-  const noise = Buffer.alloc(1600 * 1600 * 3);
-  for (let i = 0; i < noise.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    noise[i] = seed >>> 24;
-  }
+  const landscape = readFileSync(join(fixtures, "detailed_landscape.jpg"));
+  const portrait = readFileSync(join(fixtures, "detailed_portrait.jpg"));
   return [
-    ["12 MP JPEG", await sharp(photo, raw).jpeg({ quality: 90 }).toBuffer()],
-    ["4000×3000 PNG", await sharp(photo, raw).png({ compressionLevel: 1 }).toBuffer()],
-    [
-      "1600² noise JPEG",
-      await sharp(noise, { raw: { width: 1600, height: 1600, channels: 3 } })
-        .jpeg({ quality: 95 })
-        .toBuffer(),
-    ],
+    ["1600×1200 detailed JPEG", landscape],
+    ["1080×1440 detailed JPEG", portrait],
+    ["1600×1200 detailed PNG", await sharp(landscape).png({ compressionLevel: 1 }).toBuffer()],
   ];
 }
+
+/** Mean SSIM of the luma of two same-sized RGB pictures, over 8×8 windows every 4 pixels. */
+function ssim(a: Buffer, b: Buffer, width: number, height: number): number {
+  const luma = (p: Buffer) => {
+    const y = new Float64Array(width * height);
+    for (let i = 0; i < y.length; i++)
+      y[i] = 0.299 * (p[i * 3] ?? 0) + 0.587 * (p[i * 3 + 1] ?? 0) + 0.114 * (p[i * 3 + 2] ?? 0);
+    return y;
+  };
+  const ya = luma(a);
+  const yb = luma(b);
+  const c1 = (0.01 * 255) ** 2;
+  const c2 = (0.03 * 255) ** 2;
+  let sum = 0;
+  let n = 0;
+  for (let y0 = 0; y0 + 8 <= height; y0 += 4) {
+    for (let x0 = 0; x0 + 8 <= width; x0 += 4) {
+      let ma = 0;
+      let mb = 0;
+      for (let y = y0; y < y0 + 8; y++)
+        for (let x = x0; x < x0 + 8; x++) {
+          ma += ya[y * width + x] ?? 0;
+          mb += yb[y * width + x] ?? 0;
+        }
+      ma /= 64;
+      mb /= 64;
+      let va = 0;
+      let vb = 0;
+      let cov = 0;
+      for (let y = y0; y < y0 + 8; y++)
+        for (let x = x0; x < x0 + 8; x++) {
+          const da = (ya[y * width + x] ?? 0) - ma;
+          const db = (yb[y * width + x] ?? 0) - mb;
+          va += da * da;
+          vb += db * db;
+          cov += da * db;
+        }
+      va /= 63;
+      vb /= 63;
+      cov /= 63;
+      sum += ((2 * ma * mb + c1) * (2 * cov + c2)) / ((ma * ma + mb * mb + c1) * (va + vb + c2));
+      n++;
+    }
+  }
+  return sum / n;
+}
+
+const rgbAt = async (picture: Buffer | Sharp) =>
+  (Buffer.isBuffer(picture) ? sharp(picture) : picture).removeAlpha().raw().toBuffer();
 
 interface BrowserResult {
   runs: number[];
@@ -57,12 +100,28 @@ interface BrowserResult {
   bytes: number;
   width: number;
   height: number;
+  /** The last output, base64. */
+  out: string;
 }
 
-async function sharpOnce(input: Buffer, w: number, h: number, quality: number): Promise<number> {
+const sharpJpeg = (input: Buffer, w: number, h: number, quality: number) =>
+  sharp(input)
+    .rotate()
+    .resize(w, h, { fit: "cover", kernel: "lanczos3" })
+    .jpeg({ quality, chromaSubsampling: "4:2:0" });
+
+/** The highest quality from `start` down at which sharp's output is under `limit`. */
+async function sharpQualityUnder(input: Buffer, w: number, h: number, start: number, limit: number) {
+  for (let q = start; q > 1; q--) {
+    if ((await sharpJpeg(input, w, h, q).toBuffer()).length <= limit) return q;
+  }
+  return 1;
+}
+
+async function sharpOnce(input: Buffer, w: number, h: number, quality: number): Promise<[number, Buffer]> {
   const t = performance.now();
-  await sharp(input).rotate().resize(w, h, { fit: "cover" }).jpeg({ quality }).toBuffer();
-  return performance.now() - t;
+  const out = await sharpJpeg(input, w, h, quality).toBuffer();
+  return [performance.now() - t, out];
 }
 
 export default async function run(): Promise<BenchRow[]> {
@@ -82,106 +141,128 @@ export default async function run(): Promise<BenchRow[]> {
         (window as unknown as { __benchInput: Uint8Array }).__benchInput = bytes.subarray(0, 4);
       }, input.toString("base64"));
       for (const [w, h, limit] of TARGETS) {
-        const r: BrowserResult = await page.evaluate(
-          async ({ w, h, limit, rounds }) => {
-            const media = (window as any).__qkMedia;
-            const files = media.files();
-            const picker = await media.picturePicker();
-            const path = `${await files.tempDir()}/bench input`;
-            const runs: number[] = [];
-            let last: {
-              encodes: number;
-              estimates?: number;
-              quality: number;
-              bytes: Uint8Array;
-              width: number;
-              height: number;
-            } | null = null;
-            // one warm-up so every measured run finds the worker and codecs loaded
-            await files.remove((await picker.preparePicture(path, w, h, limit)).path);
-            for (let i = 0; i < rounds; i++) {
-              const t = performance.now();
-              last = await picker.preparePicture(path, w, h, limit);
-              runs.push(performance.now() - t);
-              await files.remove((last as unknown as { path: string }).path);
-            }
-            // the floor: the app's cheapest file read (the stored Blob where the store keeps one),
-            // the platform's fastest decode at the cover size (scaled JPEG decoding where the
-            // browser has it; for other formats whichever is faster here of a resizing bitmap
-            // decode and a whole decode the canvas scales), one draw and one encode at the quality found
-            // (a lower one would ask less of the floor than of the app and of sharp)
-            const cover = (sw: number, sh: number) => {
-              const s = Math.max(w / sw, h / sh);
-              return [Math.max(w, Math.round(sw * s)), Math.max(h, Math.round(sh * s))];
-            };
-            const isJpeg = (window as unknown as { __benchInput: Uint8Array }).__benchInput[0] === 0xff;
-            const Decoder = (window as unknown as { ImageDecoder?: any }).ImageDecoder;
-            const ways = isJpeg && Decoder ? ["scaled"] : ["resized", "whole"];
-            const timed: Record<string, number[]> = {};
-            for (let i = 0; i < rounds; i++) {
-              for (const way of ways) {
+        const appRound = (warm: boolean): Promise<BrowserResult> =>
+          page.evaluate(
+            async ({ w, h, limit, rounds, warm }) => {
+              const media = (window as any).__qkMedia;
+              const files = media.files();
+              const picker = await media.picturePicker();
+              const path = `${await files.tempDir()}/bench input`;
+              const runs: number[] = [];
+              let last: {
+                encodes: number;
+                estimates?: number;
+                quality: number;
+                bytes: Uint8Array;
+                width: number;
+                height: number;
+              } | null = null;
+              // one warm-up so every measured run finds the worker and codecs loaded
+              if (warm) await files.remove((await picker.preparePicture(path, w, h, limit)).path);
+              for (let i = 0; i < rounds; i++) {
                 const t = performance.now();
-                const blob: Blob = files.readBlob
-                  ? await files.readBlob(path)
-                  : new Blob([await files.readBytes(path)]);
-                const c = new OffscreenCanvas(w, h);
-                const ctx = c.getContext("2d");
-                if (ctx) ctx.imageSmoothingQuality = "high";
-                if (way === "scaled") {
-                  const bytes = new Uint8Array(await blob.arrayBuffer());
-                  const d = new Decoder({
-                    data: bytes,
-                    type: "image/jpeg",
-                    desiredWidth: w,
-                    desiredHeight: h,
-                  });
-                  const { image } = await d.decode();
-                  const [cw, ch] = cover(image.displayWidth, image.displayHeight);
-                  ctx?.drawImage(image, (w - cw) / 2, (h - ch) / 2, cw, ch);
-                  image.close();
-                  d.close();
-                } else if (way === "resized") {
-                  const bmp = await createImageBitmap(blob, {
-                    resizeWidth: w,
-                    resizeHeight: h,
-                    resizeQuality: "high",
-                  });
-                  ctx?.drawImage(bmp, 0, 0);
-                  bmp.close();
-                } else {
-                  const bmp = await createImageBitmap(blob);
-                  ctx?.drawImage(bmp, 0, 0, w, h);
-                  bmp.close();
-                }
-                await c.convertToBlob({ type: "image/jpeg", quality: (last?.quality ?? 80) / 100 });
-                timed[way] = [...(timed[way] ?? []), performance.now() - t];
+                last = await picker.preparePicture(path, w, h, limit);
+                runs.push(performance.now() - t);
+                await files.remove((last as unknown as { path: string }).path);
               }
-            }
-            const middle = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
-            const floor = Object.values(timed).reduce((a, b) => (middle(a) <= middle(b) ? a : b));
-            return {
-              runs,
-              floor,
-              encodes: last?.encodes ?? 0,
-              estimates: last?.estimates ?? 0,
-              quality: last?.quality ?? 0,
-              bytes: last?.bytes.length ?? 0,
-              width: last?.width ?? 0,
-              height: last?.height ?? 0,
-            };
-          },
-          { w, h, limit, rounds: ROUNDS },
-        );
+              // the floor: the app's cheapest file read (the stored Blob where the store keeps one),
+              // the platform's fastest decode at the cover size (scaled JPEG decoding where the
+              // browser has it; for other formats whichever is faster here of a resizing bitmap
+              // decode and a whole decode the canvas scales), one draw and one encode at the quality found
+              // (a lower one would ask less of the floor than of the app and of sharp)
+              const cover = (sw: number, sh: number) => {
+                const s = Math.max(w / sw, h / sh);
+                return [Math.max(w, Math.round(sw * s)), Math.max(h, Math.round(sh * s))];
+              };
+              const isJpeg = (window as unknown as { __benchInput: Uint8Array }).__benchInput[0] === 0xff;
+              const Decoder = (window as unknown as { ImageDecoder?: any }).ImageDecoder;
+              const ways = isJpeg && Decoder ? ["scaled"] : ["resized", "whole"];
+              const timed: Record<string, number[]> = {};
+              for (let i = 0; i < rounds; i++) {
+                for (const way of ways) {
+                  const t = performance.now();
+                  const blob: Blob = files.readBlob
+                    ? await files.readBlob(path)
+                    : new Blob([await files.readBytes(path)]);
+                  const c = new OffscreenCanvas(w, h);
+                  const ctx = c.getContext("2d");
+                  if (ctx) ctx.imageSmoothingQuality = "high";
+                  if (way === "scaled") {
+                    const bytes = new Uint8Array(await blob.arrayBuffer());
+                    const d = new Decoder({
+                      data: bytes,
+                      type: "image/jpeg",
+                      desiredWidth: w,
+                      desiredHeight: h,
+                    });
+                    const { image } = await d.decode();
+                    const [cw, ch] = cover(image.displayWidth, image.displayHeight);
+                    ctx?.drawImage(image, (w - cw) / 2, (h - ch) / 2, cw, ch);
+                    image.close();
+                    d.close();
+                  } else if (way === "resized") {
+                    const bmp = await createImageBitmap(blob, {
+                      resizeWidth: w,
+                      resizeHeight: h,
+                      resizeQuality: "high",
+                    });
+                    ctx?.drawImage(bmp, 0, 0);
+                    bmp.close();
+                  } else {
+                    const bmp = await createImageBitmap(blob);
+                    ctx?.drawImage(bmp, 0, 0, w, h);
+                    bmp.close();
+                  }
+                  await c.convertToBlob({ type: "image/jpeg", quality: (last?.quality ?? 80) / 100 });
+                  timed[way] = [...(timed[way] ?? []), performance.now() - t];
+                }
+              }
+              const middle = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+              const floor = Object.values(timed).reduce((a, b) => (middle(a) <= middle(b) ? a : b));
+              return {
+                runs,
+                floor,
+                encodes: last?.encodes ?? 0,
+                estimates: last?.estimates ?? 0,
+                quality: last?.quality ?? 0,
+                bytes: last?.bytes.length ?? 0,
+                out: last ? btoa(Array.from(last.bytes, (b) => String.fromCharCode(b)).join("")) : "",
+                width: last?.width ?? 0,
+                height: last?.height ?? 0,
+              };
+            },
+            { w, h, limit, rounds: 1, warm },
+          );
+        // Rounds alternate between the app and sharp, so drift in the machine's load hits both alike.
+        const appRounds: BrowserResult[] = [await appRound(true)];
+        const quality = await sharpQualityUnder(input, w, h, appRounds[0]?.quality ?? 80, limit);
         const reference: number[] = [];
-        for (let i = 0; i < ROUNDS; i++) reference.push(await sharpOnce(input, w, h, r.quality));
+        let sharpOut: Buffer = Buffer.alloc(0);
+        for (let i = 0; i < ROUNDS; i++) {
+          if (i > 0) appRounds.push(await appRound(false));
+          const [ms, out] = await sharpOnce(input, w, h, quality);
+          reference.push(ms);
+          sharpOut = out;
+        }
+        const last = appRounds[appRounds.length - 1] as BrowserResult;
+        const r: BrowserResult = {
+          ...last,
+          runs: appRounds.flatMap((a) => a.runs),
+          floor: appRounds.flatMap((a) => a.floor),
+        };
+        const lanczos = await rgbAt(sharp(input).rotate().resize(w, h, { fit: "cover", kernel: "lanczos3" }));
+        const ssimApp = ssim(await rgbAt(Buffer.from(r.out, "base64")), lanczos, w, h);
+        const ssimSharp = ssim(await rgbAt(sharpOut), lanczos, w, h);
         const ours = median(r.runs);
         const ref = median(reference);
         const floor = median(r.floor);
         const job = `${label} → ${w}×${h} ≤ ${limit} B`;
         const encodes = `${r.encodes} encodes${r.estimates > 0 ? ` + ${r.estimates} on a sample of the rows` : ""}`;
+        const ssimText = `SSIM ${ssimApp.toFixed(3)}, sharp ${ssimSharp.toFixed(3)}`;
         console.log(
           `${job}: app ${fmtMs(ours)} (q ${r.quality}, ${r.bytes} B, ${r.width}×${r.height}, ${encodes}), ` +
-            `sharp 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; browser floor ${fmtMs(floor)} (${ratio(floor, ref)})`,
+            `sharp 1 thread ${fmtMs(ref)} (q ${quality}, ${sharpOut.length} B), ratio ${ratio(ours, ref)}; ` +
+            `${ssimText} against lanczos3; browser floor ${fmtMs(floor)} (${ratio(floor, ref)})`,
         );
         if (r.width !== w || r.height !== h || r.bytes > limit) {
           throw new Error(`${job}: got ${r.width}×${r.height}, ${r.bytes} B`);
@@ -189,11 +270,11 @@ export default async function run(): Promise<BenchRow[]> {
         rows.push({
           group: "Pictures",
           job,
-          reference: `sharp, 1 thread, 1 resize + encode at q ${r.quality}: ${fmtMs(ref)}`,
-          app: `${fmtMs(ours)}, ${encodes} (floor ${fmtMs(floor)})`,
+          reference: `sharp, 1 thread, 1 lanczos3 resize + 4:2:0 encode at q ${quality} (${sharpOut.length} B): ${fmtMs(ref)}, SSIM ${ssimSharp.toFixed(3)}`,
+          app: `${fmtMs(ours)}, ${encodes}, q ${r.quality} (${r.bytes} B), SSIM ${ssimApp.toFixed(3)} (floor ${fmtMs(floor)})`,
           ratio: ours / ref,
-          target: `≤ ${TARGET_RATIO}×, ≤ ${MAX_ENCODES} encodes`,
-          met: ours / ref <= TARGET_RATIO && r.encodes <= MAX_ENCODES,
+          target: `≤ ${TARGET_RATIO}×, ≤ ${MAX_ENCODES} encodes, SSIM within ${SSIM_GAP} of sharp`,
+          met: ours / ref <= TARGET_RATIO && r.encodes <= MAX_ENCODES && ssimApp >= ssimSharp - SSIM_GAP,
           floorRatio: floor / ref,
         });
       }
