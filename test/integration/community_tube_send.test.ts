@@ -370,4 +370,12 @@ describe("the tube's own GIF dial sent with a community GIF", () => {
       expect(await files.exists(downloads[0]), gif).toBe(false);
     }
   });
+
+  it("a full clock ends in the memory-full dialog with upload mode left", async () => {
+    await connect("tube_iii_b");
+    web.setFaults({ capacityBytes: 1 });
+    expect(await sendTubeGifDial(`${mediaBase}/wide.gif`)).toBe("storageFull");
+    expect(alerts).toContain(S.current.Device_memory_is_full_transfer_failed);
+    expect(web.modeRequests).toEqual([2, 0]);
+  });
 });

@@ -32,6 +32,7 @@ import {
   TubeSendGuard,
   TubeStorageFullError,
   TubeUploadTimings,
+  tubeStorageFull,
   UploadMode,
 } from "../utils/tube_picture_upload";
 import { ask, tubeQueue } from "../utils/tube_queue";
@@ -182,14 +183,7 @@ export class TimeDial5State {
           QKLogError(`GIF 发送失败: ${error.detail}`);
         } else {
           if (!(error instanceof TubeStorageFullError)) throw error;
-          QkShowLoading.hide();
-          void QkShow.showIOSStyleAlertDialog({
-            title: S.current.Prompt,
-            content: S.current.Device_memory_is_full_transfer_failed,
-            confirmText: S.current.Sure,
-          });
-          await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
-          return "storageFull";
+          return await tubeStorageFull(ip);
         }
       } finally {
         for (const file of made) await QkFileManager.deleteFile(file);

@@ -230,7 +230,7 @@ async function sendOne(ip: string, batch: TubePictureBatch, index: number): Prom
 }
 
 /** The storage-full ending: dialog, upload mode off. */
-async function storageFull(ip: string): Promise<TubeBatchOutcome> {
+export async function tubeStorageFull(ip: string): Promise<TubeBatchOutcome> {
   QkShowLoading.hide();
   void QkShow.showIOSStyleAlertDialog({
     title: S.current.Prompt,
@@ -298,7 +298,7 @@ export async function runTubePictureBatch(batch: TubePictureBatch): Promise<Tube
       pending = failed;
     }
   } catch (error) {
-    if (error instanceof TubeStorageFullError) return storageFull(ip);
+    if (error instanceof TubeStorageFullError) return tubeStorageFull(ip);
     throw error;
   }
 
