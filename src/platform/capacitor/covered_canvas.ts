@@ -1,6 +1,7 @@
 import { searchJpegQuality } from "../../tool/jpeg_quality_search";
 import type { TurnedCrop } from "../image_codec";
 import { type ImageHeader, readImageHeader } from "../image_header";
+import { coveredRect, lanczos3Resample, type SourceRect, sourceWindow } from "../lanczos3";
 
 export interface Covered {
   canvas: OffscreenCanvas;
@@ -156,24 +157,72 @@ export async function decodeCovered(
   // costing more than the canvas scaling only the kept ones, at the same filter
   const known = header?.format === "jpeg" ? coverSize(header.width, header.height, width, height) : null;
   const decoded = await decodeNear(data, header, known);
-  const cover = coverSize(decoded.width, decoded.height, width, height);
   try {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("no 2d context");
-    ctx.fillStyle = "#000";
-    ctx.fillRect(0, 0, width, height);
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = "high";
-    const left = Math.floor((cover.width - width) / 2);
-    const top = Math.floor((cover.height - height) / 2);
-    const kx = decoded.width / cover.width;
-    const ky = decoded.height / cover.height;
-    ctx.drawImage(decoded.source, left * kx, top * ky, width * kx, height * ky, 0, 0, width, height);
+    const rect = coveredRect(decoded.width, decoded.height, width, height);
+    drawResampled(ctx, decoded.source, decoded.width, decoded.height, rect, width, height);
     return { canvas, width, height };
   } finally {
     decoded.source.close();
   }
+}
+
+/**
+ * Draws `rect` of the source scaled to width × height over black, with Lanczos3 unless the
+ * rectangle already sits on whole pixels at the output size.
+ */
+function drawResampled(
+  ctx: OffscreenCanvasRenderingContext2D,
+  source: CanvasImageSource,
+  sourceWidth: number,
+  sourceHeight: number,
+  rect: SourceRect,
+  width: number,
+  height: number,
+): void {
+  ctx.fillStyle = "#000";
+  ctx.fillRect(0, 0, width, height);
+  const exact =
+    rect.width === width && rect.height === height && Number.isInteger(rect.x) && Number.isInteger(rect.y);
+  if (exact) ctx.drawImage(source, rect.x, rect.y, width, height, 0, 0, width, height);
+  else ctx.putImageData(resampled(source, sourceWidth, sourceHeight, rect, width, height, true)!, 0, 0);
+}
+
+/**
+ * `rect` of the source scaled to width × height with Lanczos3, over black where `overBlack`;
+ * otherwise null when any pixel it reads is not opaque (the filter keeps no transparency).
+ */
+function resampled(
+  source: CanvasImageSource,
+  sourceWidth: number,
+  sourceHeight: number,
+  rect: SourceRect,
+  width: number,
+  height: number,
+  overBlack: boolean,
+): ImageData | null {
+  const win = sourceWindow(rect, sourceWidth, sourceHeight, width, height);
+  const part = new OffscreenCanvas(win.width, win.height);
+  const ctx = part.getContext("2d", { willReadFrequently: true });
+  if (!ctx) throw new Error("no 2d context");
+  if (overBlack) {
+    ctx.fillStyle = "#000";
+    ctx.fillRect(0, 0, win.width, win.height);
+  }
+  ctx.drawImage(source, win.x, win.y, win.width, win.height, 0, 0, win.width, win.height);
+  const pixels = ctx.getImageData(0, 0, win.width, win.height);
+  if (!overBlack) {
+    for (let i = 3; i < pixels.data.length; i += 4) if (pixels.data[i] !== 255) return null;
+  }
+  const out = lanczos3Resample(
+    pixels,
+    { x: rect.x - win.x, y: rect.y - win.y, width: rect.width, height: rect.height },
+    width,
+    height,
+  );
+  return new ImageData(out as Uint8ClampedArray<ArrayBuffer>, width, height);
 }
 
 /** A PNG's header sits in its first bytes. */
@@ -267,7 +316,38 @@ export async function cropTurnedPng(bytes: Uint8Array, crop: TurnedCrop): Promis
     ctx.translate(-crop.left, -crop.top);
     const t = quarterTurnTransform(crop.quarterTurns, d.fullWidth, d.fullHeight);
     ctx.transform(t.a, t.b, t.c, t.d, t.e, t.f);
-    ctx.drawImage(d.source, 0, 0, d.fullWidth, d.fullHeight);
+    // the kept rectangle in the unturned picture: the turn's inverse is its transpose
+    const back = (x: number, y: number) => [
+      t.a * (x - t.e) + t.b * (y - t.f),
+      t.c * (x - t.e) + t.d * (y - t.f),
+    ];
+    const [x0, y0] = back(crop.left, crop.top);
+    const [x1, y1] = back(crop.left + crop.width, crop.top + crop.height);
+    const shown = {
+      x: Math.min(x0, x1),
+      y: Math.min(y0, y1),
+      width: Math.abs(x1 - x0),
+      height: Math.abs(y1 - y0),
+    };
+    const sideways = crop.quarterTurns % 2 !== 0;
+    const outW = sideways ? crop.outHeight : crop.outWidth;
+    const outH = sideways ? crop.outWidth : crop.outHeight;
+    const kx = d.width / d.fullWidth;
+    const ky = d.height / d.fullHeight;
+    const rect = { x: shown.x * kx, y: shown.y * ky, width: shown.width * kx, height: shown.height * ky };
+    const piece =
+      rect.width > outW || rect.height > outH
+        ? resampled(d.source, d.width, d.height, rect, outW, outH, false)
+        : null;
+    if (piece) {
+      const c = new OffscreenCanvas(outW, outH);
+      c.getContext("2d")?.putImageData(piece, 0, 0);
+      // lands on whole output pixels: nothing left to filter
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(c, shown.x, shown.y, shown.width, shown.height);
+    } else {
+      ctx.drawImage(d.source, 0, 0, d.fullWidth, d.fullHeight);
+    }
     return new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
   } finally {
     d.source.close();

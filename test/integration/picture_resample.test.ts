@@ -1,0 +1,75 @@
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { coveredRect, lanczos3Resample, sourceWindow } from "../../src/platform/lanczos3";
+import { centreCrop, coverSize } from "../../src/tool/qk_picture_picker";
+import { detailedPicture } from "../fixtures/detailed_picture";
+import { ssim } from "../picture_ssim";
+
+const W = 1200;
+const H = 900;
+const rgb = detailedPicture(W, H);
+const rgba = Buffer.alloc(W * H * 4, 255);
+for (let i = 0; i < W * H; i++) rgb.copy(rgba, i * 4, i * 3, i * 3 + 3);
+
+/** The picture worker's cover-and-centre-crop, reading only the window the filter needs. */
+function appDownscale(width: number, height: number): Promise<Buffer> {
+  const rect = coveredRect(W, H, width, height);
+  const win = sourceWindow(rect, W, H, width, height);
+  const part = Buffer.alloc(win.width * win.height * 4);
+  for (let y = 0; y < win.height; y++) {
+    const at = ((win.y + y) * W + win.x) * 4;
+    rgba.copy(part, y * win.width * 4, at, at + win.width * 4);
+  }
+  const out = lanczos3Resample(
+    { width: win.width, height: win.height, data: part },
+    { ...rect, x: rect.x - win.x, y: rect.y - win.y },
+    width,
+    height,
+  );
+  return sharp(Buffer.from(out.buffer), { raw: { width, height, channels: 4 } })
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+}
+
+/** libvips at the same geometry: the whole picture to the cover size, then the same centre crop. */
+async function libvips(width: number, height: number, kernel: "lanczos3" | "mitchell"): Promise<Buffer> {
+  const cover = coverSize(W, H, width, height);
+  const c = centreCrop(cover.width, cover.height, width, height);
+  return sharp(rgb, { raw: { width: W, height: H, channels: 3 } })
+    .resize(cover.width, cover.height, { fit: "fill", kernel })
+    .extract(c)
+    .raw()
+    .toBuffer();
+}
+
+describe("picture resampling", () => {
+  it.each([
+    [960, 360],
+    [240, 240],
+    [135, 240],
+    [480, 480],
+    [1000, 750],
+  ])("a detailed picture covering %i×%i is as sharp as libvips' lanczos3", async (width, height) => {
+    const reference = await libvips(width, height, "lanczos3");
+    const ours = ssim(await appDownscale(width, height), reference, width, height, 3);
+    expect(ours).toBeGreaterThan(1 - 0.005);
+    // the fixture tells filters apart: a cubic one is well below
+    expect(ssim(await libvips(width, height, "mitchell"), reference, width, height, 3)).toBeLessThan(
+      ours - 0.005,
+    );
+  });
+
+  it("keeps edge pixels and a flat picture flat at any scale", () => {
+    const flat = { width: 7, height: 5, data: new Uint8Array(7 * 5 * 4).fill(200) };
+    for (const [w, h] of [
+      [3, 2],
+      [7, 5],
+      [20, 11],
+    ]) {
+      const out = lanczos3Resample(flat, { x: 0, y: 0, width: 7, height: 5 }, w, h);
+      expect(out.length).toBe(w * h * 4);
+      expect(new Set(out)).toEqual(new Set([200, 255]));
+    }
+  });
+});
