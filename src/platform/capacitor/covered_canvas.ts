@@ -89,12 +89,13 @@ async function decodeNear(
       // the decoder scales while decoding (1/2 to 1/8), to the smallest scale that still covers;
       // it takes the stored orientation's sides and turns the frame by EXIF itself
       const turned = header.orientation >= 5;
+      const at = dctScaled(header, cover);
       const Decoder = (globalThis as unknown as { ImageDecoder: ImageDecoderCtor }).ImageDecoder;
       const decoder = new Decoder({
         data: bytes,
         type: "image/jpeg",
-        desiredWidth: turned ? cover.height : cover.width,
-        desiredHeight: turned ? cover.width : cover.height,
+        desiredWidth: turned ? at.height : at.width,
+        desiredHeight: turned ? at.width : at.height,
       });
       try {
         const { image } = await decoder.decode();
@@ -123,6 +124,22 @@ async function decodeNear(
       : { imageOrientation: "from-image" },
   );
   return { source: bitmap, width: bitmap.width, height: bitmap.height };
+}
+
+/**
+ * The smallest size of the eighths a JPEG decodes at that still covers `cover`: the decoder
+ * takes the largest eighth not above the size asked, so asking the cover size itself would
+ * decode smaller and leave the filter to enlarge.
+ */
+export function dctScaled(
+  full: { width: number; height: number },
+  cover: { width: number; height: number },
+): { width: number; height: number } {
+  const eighths = Math.min(
+    8,
+    Math.max(1, Math.ceil(8 * Math.max(cover.width / full.width, cover.height / full.height) - 1e-9)),
+  );
+  return { width: Math.ceil((full.width * eighths) / 8), height: Math.ceil((full.height * eighths) / 8) };
 }
 
 interface ImageDecoderCtor {
@@ -190,6 +207,9 @@ function drawResampled(
   else ctx.putImageData(resampled(source, sourceWidth, sourceHeight, rect, width, height, true)!, 0, 0);
 }
 
+/** How many times the output's size a big source is brought down to before the filter. */
+const PRE_SHRINK = 4;
+
 /**
  * `rect` of the source scaled to width × height with Lanczos3, over black where `overBlack`;
  * otherwise null when any pixel it reads is not opaque (the filter keeps no transparency).
@@ -204,21 +224,30 @@ function resampled(
   overBlack: boolean,
 ): ImageData | null {
   const win = sourceWindow(rect, sourceWidth, sourceHeight, width, height);
-  const part = new OffscreenCanvas(win.width, win.height);
+  // the canvas first brings a big source down to four times the output, where its own softness is
+  // still below what the filter keeps and the filter's cost stays that of a small picture
+  const k = Math.min(1, (PRE_SHRINK * width) / rect.width, (PRE_SHRINK * height) / rect.height);
+  const partWidth = Math.max(1, Math.round(win.width * k));
+  const partHeight = Math.max(1, Math.round(win.height * k));
+  const kx = partWidth / win.width;
+  const ky = partHeight / win.height;
+  const part = new OffscreenCanvas(partWidth, partHeight);
   const ctx = part.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2d context");
   if (overBlack) {
     ctx.fillStyle = "#000";
-    ctx.fillRect(0, 0, win.width, win.height);
+    ctx.fillRect(0, 0, partWidth, partHeight);
   }
-  ctx.drawImage(source, win.x, win.y, win.width, win.height, 0, 0, win.width, win.height);
-  const pixels = ctx.getImageData(0, 0, win.width, win.height);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = "high";
+  ctx.drawImage(source, win.x, win.y, win.width, win.height, 0, 0, partWidth, partHeight);
+  const pixels = ctx.getImageData(0, 0, partWidth, partHeight);
   if (!overBlack) {
     for (let i = 3; i < pixels.data.length; i += 4) if (pixels.data[i] !== 255) return null;
   }
   const out = lanczos3Resample(
     pixels,
-    { x: rect.x - win.x, y: rect.y - win.y, width: rect.width, height: rect.height },
+    { x: (rect.x - win.x) * kx, y: (rect.y - win.y) * ky, width: rect.width * kx, height: rect.height * ky },
     width,
     height,
   );
