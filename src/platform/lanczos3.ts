@@ -76,6 +76,63 @@ export function lanczos3Resample(
   outWidth: number,
   outHeight: number,
 ): Uint8ClampedArray {
+  // as libvips does: whole-pixel box averaging first, leaving the filter at least twice the output
+  const fx = Math.max(1, Math.floor(rect.width / outWidth / 2));
+  const fy = Math.max(1, Math.floor(rect.height / outHeight / 2));
+  if (fx > 1 || fy > 1) {
+    const shrunk = boxShrink(src, fx, fy);
+    const scaled = { x: rect.x / fx, y: rect.y / fy, width: rect.width / fx, height: rect.height / fy };
+    return filtered(shrunk, scaled, outWidth, outHeight);
+  }
+  return filtered(src, rect, outWidth, outHeight);
+}
+
+/** One read a pixel: RGBA bytes as one little-endian word, as every phone and desktop stores them. */
+function wordsOf(src: RgbaPixels): Uint32Array {
+  const { buffer, byteOffset } = src.data;
+  if (byteOffset % 4 === 0) return new Uint32Array(buffer, byteOffset, src.width * src.height);
+  return new Uint32Array(src.data.slice(0, src.width * src.height * 4).buffer);
+}
+
+/** Means of fx × fy blocks; a last partial block is left out. */
+function boxShrink(src: RgbaPixels, fx: number, fy: number): RgbaPixels {
+  const width = Math.max(1, Math.floor(src.width / fx));
+  const height = Math.max(1, Math.floor(src.height / fy));
+  const data = new Uint8ClampedArray(width * height * 4);
+  const sums = new Float64Array(width * 3);
+  const area = fx * fy;
+  const words = wordsOf(src);
+  for (let j = 0; j < height; j++) {
+    sums.fill(0);
+    for (let y = j * fy; y < Math.min(src.height, (j + 1) * fy); y++) {
+      let p = y * src.width;
+      for (let i = 0; i < width; i++) {
+        let red = 0;
+        let green = 0;
+        let blue = 0;
+        for (let x = 0; x < fx; x++, p++) {
+          const v = words[p];
+          red += v & 255;
+          green += (v >>> 8) & 255;
+          blue += (v >>> 16) & 255;
+        }
+        sums[i * 3] += red;
+        sums[i * 3 + 1] += green;
+        sums[i * 3 + 2] += blue;
+      }
+    }
+    let o = j * width * 4;
+    for (let i = 0; i < width; i++) {
+      data[o++] = sums[i * 3] / area;
+      data[o++] = sums[i * 3 + 1] / area;
+      data[o++] = sums[i * 3 + 2] / area;
+      data[o++] = 255;
+    }
+  }
+  return { width, height, data };
+}
+
+function filtered(src: RgbaPixels, rect: SourceRect, outWidth: number, outHeight: number): Uint8ClampedArray {
   const xs = axisTaps(rect.x, rect.width, src.width, outWidth);
   const ys = axisTaps(rect.y, rect.height, src.height, outHeight);
   // only the rows some output row reads pass the horizontal filter
@@ -83,22 +140,24 @@ export function lanczos3Resample(
   const rowTo = ys.first[outHeight - 1] + ys.count[outHeight - 1];
   const rowLength = outWidth * 3;
   const tmp = new Float32Array((rowTo - rowFrom) * rowLength);
-  const data = src.data;
+  const words = wordsOf(src);
+  const { first, count, weights, stride } = xs;
   for (let r = rowFrom; r < rowTo; r++) {
-    const inRow = r * src.width * 4;
+    const inRow = r * src.width;
     let o = (r - rowFrom) * rowLength;
     for (let i = 0; i < outWidth; i++) {
-      let p = inRow + xs.first[i] * 4;
-      let w = i * xs.stride;
-      const end = w + xs.count[i];
+      let p = inRow + first[i];
+      let w = i * stride;
+      const end = w + count[i];
       let red = 0;
       let green = 0;
       let blue = 0;
-      for (; w < end; w++, p += 4) {
-        const k = xs.weights[w];
-        red += data[p] * k;
-        green += data[p + 1] * k;
-        blue += data[p + 2] * k;
+      for (; w < end; w++, p++) {
+        const k = weights[w];
+        const v = words[p];
+        red += (v & 255) * k;
+        green += ((v >>> 8) & 255) * k;
+        blue += ((v >>> 16) & 255) * k;
       }
       tmp[o++] = red;
       tmp[o++] = green;

@@ -207,9 +207,6 @@ function drawResampled(
   else ctx.putImageData(resampled(source, sourceWidth, sourceHeight, rect, width, height, true)!, 0, 0);
 }
 
-/** How many times the output's size a big source is brought down to before the filter. */
-const PRE_SHRINK = 4;
-
 /**
  * `rect` of the source scaled to width × height with Lanczos3, over black where `overBlack`;
  * otherwise null when any pixel it reads is not opaque (the filter keeps no transparency).
@@ -224,30 +221,21 @@ function resampled(
   overBlack: boolean,
 ): ImageData | null {
   const win = sourceWindow(rect, sourceWidth, sourceHeight, width, height);
-  // the canvas first brings a big source down to four times the output, where its own softness is
-  // still below what the filter keeps and the filter's cost stays that of a small picture
-  const k = Math.min(1, (PRE_SHRINK * width) / rect.width, (PRE_SHRINK * height) / rect.height);
-  const partWidth = Math.max(1, Math.round(win.width * k));
-  const partHeight = Math.max(1, Math.round(win.height * k));
-  const kx = partWidth / win.width;
-  const ky = partHeight / win.height;
-  const part = new OffscreenCanvas(partWidth, partHeight);
+  const part = new OffscreenCanvas(win.width, win.height);
   const ctx = part.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2d context");
   if (overBlack) {
     ctx.fillStyle = "#000";
-    ctx.fillRect(0, 0, partWidth, partHeight);
+    ctx.fillRect(0, 0, win.width, win.height);
   }
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = "high";
-  ctx.drawImage(source, win.x, win.y, win.width, win.height, 0, 0, partWidth, partHeight);
-  const pixels = ctx.getImageData(0, 0, partWidth, partHeight);
+  ctx.drawImage(source, win.x, win.y, win.width, win.height, 0, 0, win.width, win.height);
+  const pixels = ctx.getImageData(0, 0, win.width, win.height);
   if (!overBlack) {
     for (let i = 3; i < pixels.data.length; i += 4) if (pixels.data[i] !== 255) return null;
   }
   const out = lanczos3Resample(
     pixels,
-    { x: (rect.x - win.x) * kx, y: (rect.y - win.y) * ky, width: rect.width * kx, height: rect.height * ky },
+    { x: rect.x - win.x, y: rect.y - win.y, width: rect.width, height: rect.height },
     width,
     height,
   );
