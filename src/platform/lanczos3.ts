@@ -30,7 +30,7 @@ interface Taps {
   first: Int32Array;
   count: Int32Array;
   /** `stride` weights for each output pixel, `count` of them used. */
-  weights: Float32Array;
+  weights: Float64Array;
   stride: number;
 }
 
@@ -42,7 +42,7 @@ function axisTaps(start: number, length: number, size: number, out: number): Tap
   const stride = Math.ceil(support) * 2 + 2;
   const first = new Int32Array(out);
   const count = new Int32Array(out);
-  const weights = new Float32Array(out * stride);
+  const weights = new Float64Array(out * stride);
   for (let i = 0; i < out; i++) {
     const centre = start + (i + 0.5) / scale - 0.5;
     const lo = Math.ceil(centre - support);
@@ -139,7 +139,7 @@ function filtered(src: RgbaPixels, rect: SourceRect, outWidth: number, outHeight
   const rowFrom = ys.first[0];
   const rowTo = ys.first[outHeight - 1] + ys.count[outHeight - 1];
   const rowLength = outWidth * 3;
-  const tmp = new Float32Array((rowTo - rowFrom) * rowLength);
+  const tmp = new Float64Array((rowTo - rowFrom) * rowLength);
   const words = wordsOf(src);
   const { first, count, weights, stride } = xs;
   for (let r = rowFrom; r < rowTo; r++) {
@@ -165,7 +165,7 @@ function filtered(src: RgbaPixels, rect: SourceRect, outWidth: number, outHeight
     }
   }
   const out = new Uint8ClampedArray(outWidth * outHeight * 4);
-  const acc = new Float32Array(rowLength);
+  const acc = new Float64Array(rowLength);
   for (let j = 0; j < outHeight; j++) {
     acc.fill(0);
     const base = j * ys.stride;
