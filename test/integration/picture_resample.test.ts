@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import { dctScaled } from "../../src/platform/capacitor/covered_canvas";
 import { coveredRect, lanczos3Resample, sourceWindow } from "../../src/platform/lanczos3";
 import { centreCrop, coverSize } from "../../src/tool/qk_picture_picker";
 import { detailedPicture } from "../fixtures/detailed_picture";
@@ -71,5 +72,38 @@ describe("picture resampling", () => {
       expect(out.length).toBe(w * h * 4);
       expect(new Set(out)).toEqual(new Set([200, 255]));
     }
+  });
+});
+
+describe("JPEG decode size", () => {
+  it.each([
+    // the decoder takes the largest eighth not above the size asked: ask for one that covers
+    [
+      { width: 2400, height: 1800 },
+      { width: 640, height: 480 },
+      { width: 900, height: 675 },
+    ],
+    [
+      { width: 4000, height: 3000 },
+      { width: 960, height: 720 },
+      { width: 1000, height: 750 },
+    ],
+    [
+      { width: 4000, height: 3000 },
+      { width: 1000, height: 750 },
+      { width: 1000, height: 750 },
+    ],
+    [
+      { width: 1600, height: 1600 },
+      { width: 960, height: 960 },
+      { width: 1000, height: 1000 },
+    ],
+    [
+      { width: 90, height: 30 },
+      { width: 720, height: 240 },
+      { width: 90, height: 30 },
+    ],
+  ])("%o covering %o decodes at %o", (full, cover, at) => {
+    expect(dctScaled(full, cover)).toEqual(at);
   });
 });
