@@ -77,12 +77,19 @@ function coverSize(w: number, h: number, tw: number, th: number): { width: numbe
 
 type Drawable = CanvasImageSource & { close(): void };
 
+/** A decoded picture at the size it was decoded at. */
+interface Decoded {
+  source: Drawable;
+  width: number;
+  height: number;
+}
+
 /** What the platform's decoders can give at the cover size, or at full size when nothing smaller is on offer. */
 async function decodeNear(
   data: Uint8Array | Blob,
   header: ImageHeader | null,
   cover: { width: number; height: number } | null,
-): Promise<{ source: Drawable; width: number; height: number }> {
+): Promise<Decoded> {
   if (data instanceof Uint8Array && header?.format === "jpeg" && cover && canDecodeJpegScaled(header)) {
     const bytes = data;
     try {
@@ -179,7 +186,7 @@ export async function decodeCovered(
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("no 2d context");
     const rect = coveredRect(decoded.width, decoded.height, width, height);
-    drawResampled(ctx, decoded.source, decoded.width, decoded.height, rect, width, height);
+    drawResampled(ctx, decoded, rect, width, height);
     return { canvas, width, height };
   } finally {
     decoded.source.close();
@@ -192,9 +199,7 @@ export async function decodeCovered(
  */
 function drawResampled(
   ctx: OffscreenCanvasRenderingContext2D,
-  source: CanvasImageSource,
-  sourceWidth: number,
-  sourceHeight: number,
+  from: Decoded,
   rect: SourceRect,
   width: number,
   height: number,
@@ -203,8 +208,8 @@ function drawResampled(
   ctx.fillRect(0, 0, width, height);
   const exact =
     rect.width === width && rect.height === height && Number.isInteger(rect.x) && Number.isInteger(rect.y);
-  if (exact) ctx.drawImage(source, rect.x, rect.y, width, height, 0, 0, width, height);
-  else ctx.putImageData(resampled(source, sourceWidth, sourceHeight, rect, width, height, true)!, 0, 0);
+  if (exact) ctx.drawImage(from.source, rect.x, rect.y, width, height, 0, 0, width, height);
+  else ctx.putImageData(resampled(from, rect, width, height, true)!, 0, 0);
 }
 
 /**
@@ -212,15 +217,13 @@ function drawResampled(
  * otherwise null when any pixel it reads is not opaque (the filter keeps no transparency).
  */
 function resampled(
-  source: CanvasImageSource,
-  sourceWidth: number,
-  sourceHeight: number,
+  from: Decoded,
   rect: SourceRect,
   width: number,
   height: number,
   overBlack: boolean,
 ): ImageData | null {
-  const win = sourceWindow(rect, sourceWidth, sourceHeight, width, height);
+  const win = sourceWindow(rect, from.width, from.height, width, height);
   const part = new OffscreenCanvas(win.width, win.height);
   const ctx = part.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2d context");
@@ -228,7 +231,7 @@ function resampled(
     ctx.fillStyle = "#000";
     ctx.fillRect(0, 0, win.width, win.height);
   }
-  ctx.drawImage(source, win.x, win.y, win.width, win.height, 0, 0, win.width, win.height);
+  ctx.drawImage(from.source, win.x, win.y, win.width, win.height, 0, 0, win.width, win.height);
   const pixels = ctx.getImageData(0, 0, win.width, win.height);
   if (!overBlack) {
     for (let i = 3; i < pixels.data.length; i += 4) if (pixels.data[i] !== 255) return null;
@@ -352,10 +355,7 @@ export async function cropTurnedPng(bytes: Uint8Array, crop: TurnedCrop): Promis
     const kx = d.width / d.fullWidth;
     const ky = d.height / d.fullHeight;
     const rect = { x: shown.x * kx, y: shown.y * ky, width: shown.width * kx, height: shown.height * ky };
-    const piece =
-      rect.width > outW || rect.height > outH
-        ? resampled(d.source, d.width, d.height, rect, outW, outH, false)
-        : null;
+    const piece = rect.width > outW || rect.height > outH ? resampled(d, rect, outW, outH, false) : null;
     if (piece) {
       const c = new OffscreenCanvas(outW, outH);
       c.getContext("2d")?.putImageData(piece, 0, 0);
