@@ -13,6 +13,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp, { type Sharp } from "sharp";
 import { type BenchRow, fmtMs, ratio } from "./bench_rows.ts";
+import { ssim } from "../test/picture_ssim.ts";
 import { median, servedApp } from "./browser_app.ts";
 
 const TARGETS = [
@@ -39,52 +40,6 @@ async function inputs(): Promise<Array<[string, Buffer]>> {
     ["1080×1440 detailed JPEG", portrait],
     ["1600×1200 detailed PNG", await sharp(landscape).png({ compressionLevel: 1 }).toBuffer()],
   ];
-}
-
-/** Mean SSIM of the luma of two same-sized RGB pictures, over 8×8 windows every 4 pixels. */
-function ssim(a: Buffer, b: Buffer, width: number, height: number): number {
-  const luma = (p: Buffer) => {
-    const y = new Float64Array(width * height);
-    for (let i = 0; i < y.length; i++)
-      y[i] = 0.299 * (p[i * 3] ?? 0) + 0.587 * (p[i * 3 + 1] ?? 0) + 0.114 * (p[i * 3 + 2] ?? 0);
-    return y;
-  };
-  const ya = luma(a);
-  const yb = luma(b);
-  const c1 = (0.01 * 255) ** 2;
-  const c2 = (0.03 * 255) ** 2;
-  let sum = 0;
-  let n = 0;
-  for (let y0 = 0; y0 + 8 <= height; y0 += 4) {
-    for (let x0 = 0; x0 + 8 <= width; x0 += 4) {
-      let ma = 0;
-      let mb = 0;
-      for (let y = y0; y < y0 + 8; y++)
-        for (let x = x0; x < x0 + 8; x++) {
-          ma += ya[y * width + x] ?? 0;
-          mb += yb[y * width + x] ?? 0;
-        }
-      ma /= 64;
-      mb /= 64;
-      let va = 0;
-      let vb = 0;
-      let cov = 0;
-      for (let y = y0; y < y0 + 8; y++)
-        for (let x = x0; x < x0 + 8; x++) {
-          const da = (ya[y * width + x] ?? 0) - ma;
-          const db = (yb[y * width + x] ?? 0) - mb;
-          va += da * da;
-          vb += db * db;
-          cov += da * db;
-        }
-      va /= 63;
-      vb /= 63;
-      cov /= 63;
-      sum += ((2 * ma * mb + c1) * (2 * cov + c2)) / ((ma * ma + mb * mb + c1) * (va + vb + c2));
-      n++;
-    }
-  }
-  return sum / n;
 }
 
 const rgbAt = async (picture: Buffer | Sharp) =>

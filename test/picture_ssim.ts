@@ -1,8 +1,8 @@
 // Structural similarity of two same-sized pictures on their luma, over 8 × 8 windows every 4
 // pixels, with the usual constants for 8-bit values.
 
-/** `channels` bytes a pixel (3 or 4), rows top to bottom. */
-export function ssim(a: Uint8Array, b: Uint8Array, width: number, height: number, channels: number): number {
+/** Mean SSIM; `channels` bytes a pixel (3 or 4), rows top to bottom. */
+export function ssim(a: Uint8Array, b: Uint8Array, width: number, height: number, channels = 3): number {
   const luma = (p: Uint8Array) => {
     const y = new Float64Array(width * height);
     for (let i = 0; i < y.length; i++) {
@@ -37,9 +37,10 @@ export function ssim(a: Uint8Array, b: Uint8Array, width: number, height: number
       }
       const ma = sa / 64;
       const mb = sb / 64;
-      const va = saa / 64 - ma * ma;
-      const vb = sbb / 64 - mb * mb;
-      const cov = sab / 64 - ma * mb;
+      // sample variances, over 63
+      const va = (saa - 64 * ma * ma) / 63;
+      const vb = (sbb - 64 * mb * mb) / 63;
+      const cov = (sab - 64 * ma * mb) / 63;
       total += ((2 * ma * mb + c1) * (2 * cov + c2)) / ((ma * ma + mb * mb + c1) * (va + vb + c2));
       windows++;
     }
