@@ -6,10 +6,13 @@ import { QKLaunchScreen } from "./qk_launch_screen";
 import { MainTabController } from "./page/main_tab_controller";
 // one tap from the first screen, and its explanation dialog must come up with the page
 import { MustAgreeToTheAgreementPage } from "./page/agreement/must_agree_to_the_agreement_page";
-import { MinePage } from "./page/mine/mine_page";
-import { CommunityGalleryPage } from "./page/community/community_gallery_page";
 
 // Pages the first screen does not show load on first use; a new page goes here the same way.
+const MinePage = lazyPage(() => import("./page/mine/mine_page"), "MinePage");
+const CommunityGalleryPage = lazyPage(
+  () => import("./page/community/community_gallery_page"),
+  "CommunityGalleryPage",
+);
 const AddDevice = lazyPage(() => import("./page/device_add/add_device"), "AddDevice");
 const SuccessAddDevice = lazyPage(() => import("./page/device_add/success_add_device"), "SuccessAddDevice");
 const WifiConnectPage = lazyPage(() => import("./page/device_add/wifi_connect_page"), "WifiConnectPage");

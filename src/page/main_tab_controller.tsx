@@ -8,10 +8,16 @@ import { QkDebugLogsManager } from "../tool/qk_debug_logs_manager";
 import { QkGet } from "../tool/qk_get";
 import { QKLogInfo } from "../tool/qk_logger";
 import { VisibleScope } from "../tool/qk_page_context";
-import { CommunityGalleryPage } from "./community/community_gallery_page";
+import { lazyPage } from "../tool/lazy_page";
 import { DeviceListPage } from "./device_add/device_list_page";
-import { DevicesDisplayPage } from "./device_add/devices_display_page";
-import { MinePage } from "./mine/mine_page";
+
+// The hidden tabs are built after the first frame, so their code loads then too.
+const CommunityGalleryPage = lazyPage(
+  () => import("./community/community_gallery_page"),
+  "CommunityGalleryPage",
+);
+const DevicesDisplayPage = lazyPage(() => import("./device_add/devices_display_page"), "DevicesDisplayPage");
+const MinePage = lazyPage(() => import("./mine/mine_page"), "MinePage");
 
 /** The mine tab's hidden switch: six taps, none more than 2 s after the previous, all six within 4 s. */
 export class SixTapsDetector {
