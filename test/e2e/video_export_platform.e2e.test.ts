@@ -95,6 +95,8 @@ describe("the video editor's export on the platform's decoder", () => {
     timeout: 400000,
   }, async () => {
     const platform = await exportToBox(withCodecs, "platform.mp4");
+    // the box takes one phone at a time
+    await withCodecs.page.goto("about:blank");
     const ffmpegOnly = await exportToBox(withoutCodecs, "ffmpeg.mp4");
     // the two runs took their own paths
     expect(withCodecs.consoleLines.some((l) => l.includes("rawvideo"))).toBe(true);
