@@ -3,7 +3,13 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { testClip, fixtureDir } from "./fixtures";
 import { appForFile } from "./browser";
 import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
+import {
+  expectFitsPhone,
+  expectPageWhole,
+  exportAndSendVideo,
+  openBoxVideoPage,
+  wifiGadget,
+} from "./music_box_helpers";
 
 const BOX = "VEDODAZ_ALBM";
 const dir = fixtureDir("zev-duz-video-e2e-");
@@ -19,34 +25,14 @@ describe("the music box video face", () => {
     timeout: 180000,
   }, async () => {
     const page = app.page;
-    const box = await wifiGadget(page, BOX);
-    await openSavedDevice(page, BOX, { customName: "Bedside", wifiIp: box.ip }, "/channelZEVBMBA");
-    const home = page.locator('[data-page="DeviceChannelDuzPage"]');
-    await home.getByTestId("album-tile").click();
-    await home.getByTestId("video-entry").click();
-    await waitTopRoute(page, "SendVideoDuzPage");
+    await openBoxVideoPage(page, BOX);
     const videoPage = page.locator('[data-page="SendVideoDuzPage"]');
     // Opening the page switches the box to its video face.
     await expect.poll(async () => (await gadget(page, BOX)).state.display.target_style).toBe(7);
     await expectPageWhole(page, "SendVideoDuzPage");
     await expectFitsPhone(page, "SendVideoDuzPage");
 
-    await videoPage.getByTestId("video-add").click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("video-from-album").click();
-    await (await chooser).setFiles(join(dir, "clip.mp4"));
-    const editor = page.locator('[data-page="QkVideoEditorPage"]');
-    await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-    await editor.getByTestId("editor-sure").click();
-    await waitTopRoute(page, "SendVideoDuzPage", 150000);
-    await expect.poll(() => videoPage.getByTestId("video-preview").getAttribute("data-video")).not.toBe("");
-
-    const sentBefore = (await wifiGadget(page, BOX)).transfers.length;
-    await videoPage.getByTestId("video-send").click();
-    // Its own transfer, whatever other files left on the shared box.
-    await expect
-      .poll(async () => (await wifiGadget(page, BOX)).transfers.length, { timeout: 60000 })
-      .toBe(sentBefore + 1);
+    await exportAndSendVideo(page, BOX, join(dir, "clip.mp4"));
     const after = await wifiGadget(page, BOX);
     expect(after.transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
     expect(after.files.find((f) => f.path === "/style7/bg.mp4")?.fileType).toBe("video/mp4");

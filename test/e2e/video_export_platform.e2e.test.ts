@@ -4,9 +4,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { appForFile, type FileApp } from "./browser";
-import { waitTopRoute } from "./device_add_helpers";
 import { ffmpegFixture, fixtureDir } from "./fixtures";
-import { openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { exportAndSendVideo, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
 
 const BOX = "VEDODAZ_ALBM";
 const dir = fixtureDir("zev-platform-video-e2e-");
@@ -33,27 +32,8 @@ beforeAll(() => {
 /** The editor's export of the clip, as the box keeps it after Send. */
 async function exportToBox(app: FileApp, name: string): Promise<string> {
   const page: Page = app.page;
-  const box = await wifiGadget(page, BOX);
-  await openSavedDevice(page, BOX, { customName: "Bedside", wifiIp: box.ip }, "/channelZEVBMBA");
-  const home = page.locator('[data-page="DeviceChannelDuzPage"]');
-  await home.getByTestId("album-tile").click();
-  await home.getByTestId("video-entry").click();
-  await waitTopRoute(page, "SendVideoDuzPage");
-  const videoPage = page.locator('[data-page="SendVideoDuzPage"]');
-  await videoPage.getByTestId("video-add").click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("video-from-album").click();
-  await (await chooser).setFiles(clip);
-  const editor = page.locator('[data-page="QkVideoEditorPage"]');
-  await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-  await editor.getByTestId("editor-sure").click();
-  await waitTopRoute(page, "SendVideoDuzPage", 150000);
-  await expect.poll(() => videoPage.getByTestId("video-preview").getAttribute("data-video")).not.toBe("");
-  const sentBefore = (await wifiGadget(page, BOX)).transfers.length;
-  await videoPage.getByTestId("video-send").click();
-  await expect
-    .poll(async () => (await wifiGadget(page, BOX)).transfers.length, { timeout: 60000 })
-    .toBe(sentBefore + 1);
+  await openBoxVideoPage(page, BOX);
+  await exportAndSendVideo(page, BOX, clip);
   expect((await wifiGadget(page, BOX)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
   const reply = await page.request.get(
     new URL(`/__sim/wifi/file?name=${BOX}&path=${encodeURIComponent("/style7/bg.mp4")}`, page.url()).href,
