@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { frameTimes, rgbaToI420 } from "./qk_platform_video_frames";
+import { frameTimes, rawFramesFit, rgbaToI420 } from "./qk_platform_video_frames";
 
 /** A 2 × 2 picture of one colour, as the canvas hands it over. */
 function solid(r: number, g: number, b: number): Uint8Array {
@@ -42,5 +42,17 @@ describe("output frame times", () => {
     expect(times.length).toBe(count);
     expect(times[0]).toBe(first);
     if (count > 1) expect(times[1] - times[0]).toBeCloseTo(1 / fps);
+  });
+});
+
+describe("raw frames that fit the temporary file's bound", () => {
+  it.each([
+    [{ width: 240, height: 240 }, 60, true],
+    [{ width: 960, height: 360 }, 30, true],
+    [{ width: 960, height: 360 }, 60, false],
+    [{ width: 800, height: 1280 }, 10, true],
+    [{ width: 800, height: 1280 }, 12, false],
+  ])("%o for %s s", (size, seconds, fits) => {
+    expect(rawFramesFit(size, seconds, 30)).toBe(fits);
   });
 });

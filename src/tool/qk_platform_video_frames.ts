@@ -70,6 +70,16 @@ export function rgbaToI420(
   return out;
 }
 
+/**
+ * The raw frames go through a temporary file of width × height × 1.5 bytes each: past this a long
+ * tall clip (60 s at 800 × 1280 is 2.7 GB) would fill a phone's storage, and FFmpeg decodes it itself.
+ */
+export const MAX_RAW_BYTES = 512 * 2 ** 20;
+
+export function rawFramesFit(size: { width: number; height: number }, seconds: number, fps: number): boolean {
+  return size.width * size.height * 1.5 * Math.ceil(seconds * fps) <= MAX_RAW_BYTES;
+}
+
 /** The output times of a range at a constant rate, as FFmpeg's `-r` counts them. */
 export function frameTimes(startSeconds: number, endSeconds: number, fps: number): number[] {
   const count = Math.max(0, Math.round((endSeconds - startSeconds) * fps));
@@ -92,6 +102,7 @@ export async function decodeToRawFrames(
   signal?: AbortSignal,
 ): Promise<RawFrames | null> {
   if (typeof VideoDecoder === "undefined" || typeof OffscreenCanvas === "undefined") return null;
+  if (!rawFramesFit(size, range.endSeconds - range.startSeconds, fps)) return null;
   const files = appFilesPort.get();
   if (!files.readBlob) return null;
   const mb = await import("mediabunny");
