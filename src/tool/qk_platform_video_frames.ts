@@ -112,7 +112,8 @@ export async function decodeToRawFrames(
   });
   try {
     const track = await source.getPrimaryVideoTrack();
-    if (!track || !(await track.canDecode())) return null;
+    // the editor's crop is in the turned picture's pixels; a decoded frame comes unturned
+    if (!track || track.rotation !== 0 || !(await track.canDecode())) return null;
     const sink = new mb.VideoSampleSink(track);
     // a 1080² crop shrinks four- to tenfold: without the high-quality filter the canvas aliases
     const canvas = new OffscreenCanvas(size.width, size.height);
