@@ -113,9 +113,9 @@ export async function decodeToRawFrames(
   try {
     const track = await source.getPrimaryVideoTrack();
     // the editor's crop is in the turned picture's pixels; a decoded frame comes unturned
-    if (!track || track.rotation !== 0 || !(await track.canDecode())) return null;
+    if (track?.rotation !== 0 || !(await track.canDecode())) return null;
     const sink = new mb.VideoSampleSink(track);
-    // a 1080² crop shrinks four- to tenfold: without the high-quality filter the canvas aliases
+    // a 1080² crop shrinks four- to tenfold: the high-quality filter averages where the default samples
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext("2d", { willReadFrequently: true });
     if (!context) return null;
