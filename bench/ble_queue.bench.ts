@@ -10,6 +10,7 @@ import { NodeBleCentral } from "../src/platform/node/ble_central_node.ts";
 import { BluetoothCommandQueue } from "../src/tool/bluetooth_command_queue.ts";
 import { type BleCharacteristic, BluetoothController } from "../src/tool/bluetooth_controller.ts";
 import { QKLogInfo, setQkLogSink } from "../src/tool/qk_logger.ts";
+import type { BenchRow } from "./bench_rows.ts";
 
 const COMMANDS = 1000;
 
@@ -51,7 +52,9 @@ async function queued(queue: BluetoothCommandQueue, frames: number[][]) {
   });
 }
 
-export default async function run(): Promise<void> {
+const TARGET_RATIO = 1.1;
+
+export default async function run(): Promise<BenchRow[]> {
   const previousSink = setQkLogSink(() => {});
   const radio = new SimRadio();
   const gadget = new BinaryGadget({ family: "tube_ii", joined: true });
@@ -76,6 +79,7 @@ export default async function run(): Promise<void> {
 
     // 0 ms: the gadget answers on the next timer tick; 8 ms: about one fast BLE connection interval.
     const results: string[] = [];
+    const rows: BenchRow[] = [];
     for (const replyDelayMs of [0, 8]) {
       gadget.peripheral.faults.replyDelayMs = replyDelayMs;
       // Alternate the two paths in rounds, so drift in the machine's load hits both alike.
@@ -102,10 +106,20 @@ export default async function run(): Promise<void> {
           `queue ${viaQueue.toFixed(0)} ms (${each(viaQueue)}), ratio ${(viaQueue / raw).toFixed(3)} (target below 1.10); ` +
           `raw with the queue's two log lines ${rawLogged.toFixed(0)} ms, queue against that ${(viaQueue / rawLogged).toFixed(3)}`,
       );
+      rows.push({
+        group: "BLE",
+        job: `${COMMANDS} commands through the queue, gadget answering after ${replyDelayMs} ms`,
+        reference: `raw write-then-await-reply on the same link: ${each(raw)}`,
+        app: each(viaQueue),
+        ratio: viaQueue / raw,
+        target: `< ${TARGET_RATIO}×`,
+        met: viaQueue / raw < TARGET_RATIO,
+      });
     }
     setQkLogSink(previousSink);
     console.log(`${COMMANDS} commands per path`);
     for (const line of results) console.log(line);
+    return rows;
   } finally {
     setQkLogSink(previousSink);
     controller.onClose();

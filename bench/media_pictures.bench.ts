@@ -2,7 +2,8 @@
 // Chromium (production build, browser adapters) against sharp on one thread doing one resize and
 // one encode with the same chroma subsampling (4:2:0, as the browser's encoder) at the quality the
 // app found, lowered until it too is under the byte limit; rounds alternate between the two, medians
-// both sides. Beside the times, the SSIM of both outputs against a lanczos3 resize of the input.
+// both sides. Beside the times, the SSIM of both outputs against a lanczos3 resize of the input
+// (at the best placement within a pixel, so a crop a pixel over is not counted as blur).
 // The inputs are committed, detailed, photograph-like pictures with no repeating pattern
 // (scripts/make_picture_fixtures.ts), as a JPEG and as a PNG made from them.
 // The floor is the least the app can do in the browser: read the file, decode at size with the
@@ -40,6 +41,28 @@ async function inputs(): Promise<Array<[string, Buffer]>> {
     ["1080×1440 detailed JPEG", portrait],
     ["1600×1200 detailed PNG", await sharp(landscape).png({ compressionLevel: 1 }).toBuffer()],
   ];
+}
+
+/** The (width - 2) × (height - 2) RGB part of a picture starting at (x0, y0). */
+function inner(p: Uint8Array, width: number, height: number, x0: number, y0: number): Uint8Array {
+  const w = width - 2;
+  const out = new Uint8Array(w * (height - 2) * 3);
+  for (let y = 0; y < height - 2; y++)
+    out.set(p.subarray(((y + y0) * width + x0) * 3, ((y + y0) * width + x0 + w) * 3), y * w * 3);
+  return out;
+}
+
+/**
+ * SSIM at the best whole-pixel placement within one pixel: where a cover crop starts is no part of
+ * sharpness, and on a detailed picture a one-pixel shift alone costs more SSIM than a soft filter.
+ */
+function ssimBestPlaced(a: Uint8Array, b: Uint8Array, width: number, height: number): number {
+  const fixed = inner(b, width, height, 1, 1);
+  let best = -1;
+  for (const dy of [-1, 0, 1])
+    for (const dx of [-1, 0, 1])
+      best = Math.max(best, ssim(inner(a, width, height, 1 + dx, 1 + dy), fixed, width - 2, height - 2));
+  return best;
 }
 
 const rgbAt = async (picture: Buffer | Sharp) =>
@@ -206,8 +229,8 @@ export default async function run(): Promise<BenchRow[]> {
           floor: appRounds.flatMap((a) => a.floor),
         };
         const lanczos = await rgbAt(sharp(input).rotate().resize(w, h, { fit: "cover", kernel: "lanczos3" }));
-        const ssimApp = ssim(await rgbAt(Buffer.from(r.out, "base64")), lanczos, w, h);
-        const ssimSharp = ssim(await rgbAt(sharpOut), lanczos, w, h);
+        const ssimApp = ssimBestPlaced(await rgbAt(Buffer.from(r.out, "base64")), lanczos, w, h);
+        const ssimSharp = ssimBestPlaced(await rgbAt(sharpOut), lanczos, w, h);
         const ours = median(r.runs);
         const ref = median(reference);
         const floor = median(r.floor);
