@@ -1,8 +1,7 @@
-// Video conversions: the app in Chromium (a fresh production build) against native FFmpeg held to
-// one thread (-threads 1 -filter_threads 1), medians of both sides in this run. The AVI rows run the
-// same argument lists on the in-app wasm engine; the editor export runs the app's own export on both
-// sides, on 5, 30 and 60 s clips: in Chromium the platform decodes, crops and scales and the wasm
-// engine only encodes, natively FFmpeg does it all. The floor of each row is the platform's own decode of the row's input in the same
+// Video conversions: the in-app wasm engine in Chromium (a fresh production build) against native
+// FFmpeg held to one thread (-threads 1 -filter_threads 1) on the same argument lists, medians of
+// both sides in this run. The editor export runs the app's own two passes on both sides, on 5, 30
+// and 60 s clips. The floor of each row is the platform's own decode of the row's input in the same
 // Chromium: demuxed in the page, every frame through WebCodecs' VideoDecoder, nothing encoded, over
 // the native job; the least any conversion of that input can cost in the browser. The wasm core's
 // own decode-only run is shown beside it, as is native's. A further row times the first export on
@@ -337,7 +336,7 @@ export default async function bench(): Promise<BenchRow[]> {
       group: "Video",
       job,
       reference: `native ffmpeg, 1 thread: ${fmtMs(ref)} (decode only ${fmtMs(nativeDecode)})`,
-      app: `${i < editorClips.length ? "WebCodecs + ffmpeg.wasm" : "ffmpeg.wasm"}: ${fmtMs(ours)} (wasm decode only ${fmtMs(wasmDecode)}; WebCodecs decode ${fmtMs(floor)})`,
+      app: `ffmpeg.wasm: ${fmtMs(ours)} (decode only ${fmtMs(wasmDecode)}; WebCodecs decode ${fmtMs(floor)})`,
       ratio: ours / ref,
       target: `≤ ${TARGET_RATIO}×, ≤ ${FLOOR_TARGET}× floor`,
       met: ours / ref <= TARGET_RATIO && ours <= FLOOR_TARGET * floor,

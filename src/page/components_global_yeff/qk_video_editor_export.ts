@@ -4,7 +4,6 @@ import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/qk_file_manag
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkMediaError } from "../../tool/qk_media_error";
 import { QkMediaProbe } from "../../tool/qk_media_probe";
-import { decodeToRawFrames, type RawFrames } from "../../tool/qk_platform_video_frames";
 import { realText } from "../../tool/qk_video_tool";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 
@@ -97,52 +96,6 @@ export function exportPass1Args(
     "-pix_fmt",
     "yuv420p",
     ...(plan.removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"]),
-    output,
-  ];
-}
-
-/**
- * The finished video from frames the platform already decoded, cropped and scaled (raw YUV 4:2:0 at
- * the output's size and rate), with the source's range as the sound: the encoder options of a final
- * pass 1, so the file is the same kind.
- */
-export function exportRawPass1Args(
-  raw: { path: string; width: number; height: number; fps: number },
-  input: string,
-  output: string,
-  startSeconds: number,
-  endSeconds: number,
-  crf = EDITOR_CRF,
-  removeSound = false,
-): string[] {
-  return [
-    "-hide_banner",
-    "-loglevel",
-    "error",
-    "-y",
-    "-f",
-    "rawvideo",
-    "-pix_fmt",
-    "yuv420p",
-    "-s",
-    `${raw.width}x${raw.height}`,
-    "-r",
-    String(raw.fps),
-    "-i",
-    raw.path,
-    ...(removeSound ? [] : ["-ss", String(startSeconds), "-i", input]),
-    "-t",
-    String(endSeconds - startSeconds),
-    "-map",
-    "0:v",
-    ...(removeSound ? ["-an"] : ["-map", "1:a?", "-acodec", "aac", "-b:a", "128k"]),
-    "-vf",
-    "setsar=1",
-    "-r",
-    "30",
-    ...x264(EDITOR_PRESET, crf),
-    "-pix_fmt",
-    "yuv420p",
     output,
   ];
 }
@@ -473,41 +426,6 @@ export class QkVideoEditorExporter {
     onPercent(endPercent);
   }
 
-  /**
-   * The range decoded, cropped and scaled by the platform (WebCodecs) where it can, FFmpeg then only
-   * encodes; null where it cannot (no WebCodecs, a codec it lacks, a failed decode), and FFmpeg does it all.
-   */
-  static async platformFrames(
-    request: TwoPassRequest,
-    rawPath: string,
-    totalMs: number,
-    endPercent: number,
-    onPercent: (p: number) => void,
-    signal?: AbortSignal,
-  ): Promise<RawFrames | null> {
-    const size = { width: request.outWidth, height: request.outHeight };
-    const half = Math.round((5 + endPercent) / 2);
-    try {
-      return await decodeToRawFrames(
-        request.videoPath,
-        rawPath,
-        request,
-        request.crop,
-        size,
-        30,
-        (timeMs) => {
-          const p = passPercent(timeMs, totalMs, 5, half);
-          if (p !== undefined) onPercent(p);
-        },
-        signal,
-      );
-    } catch (error) {
-      if (error instanceof QkMediaError && error.kind === "cancelled") throw error;
-      QKLogError(`platform decode failed, FFmpeg decodes instead: ${error}`);
-      return null;
-    }
-  }
-
   static async extractFirstFrame(videoPath: string): Promise<string | undefined> {
     try {
       const out = MediaFiles.join(await MediaFiles.tempDir(), `first_frame_${uniqueStamp()}.jpg`);
@@ -552,85 +470,58 @@ export class QkVideoEditorExporter {
     const middle = pass1EndPercent(request.sourceSize ?? request.crop, request.crop, out, !plan.pass1Final);
     // a pass 1 that makes the finished video writes the export itself, and no pass 2 runs
     const pass1Out = plan.pass1Final ? exported : clip;
-    const raw = MediaFiles.join(temp, `frames_${stamp}.yuv`);
     try {
-      const platform =
-        plan.pass1Final && plan.scaleTo
-          ? await QkVideoEditorExporter.platformFrames(request, raw, totalMs, middle, onPercent, signal)
-          : null;
-      if (platform) {
-        const encode = exportRawPass1Args(
-          platform,
-          request.videoPath,
-          exported,
-          request.startSeconds,
-          request.endSeconds,
-          crf,
-          request.removeSound,
-        );
-        logInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(encode)}`);
-        await QkVideoEditorExporter.runWithProgress(
-          encode,
-          { inputs: [raw, request.videoPath], outputs: [exported] },
-          totalMs,
-          Math.round((5 + middle) / 2),
-          middle,
-          onPercent,
-          signal,
-        );
-      } else {
-        const pass1 = exportPass1Args(
-          request.videoPath,
-          pass1Out,
-          request.startSeconds,
-          request.endSeconds,
-          request.crop,
-          crf,
-          plan,
-        );
-        logInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(pass1)}`);
-        await QkVideoEditorExporter.runWithProgress(
-          pass1,
-          { inputs: [request.videoPath], outputs: [pass1Out] },
-          totalMs,
-          5,
-          middle,
-          onPercent,
-          signal,
-        );
-        if (!plan.pass1Final) {
-          let subtitle: { scriptPath: string; fontsDir: string } | undefined;
-          const inputs = [clip];
-          if (request.scrollText && request.scrollText.text !== "") {
-            const scriptPath = await QkVideoEditorExporter.prepareAssSubtitle({
-              ...request.scrollText,
-              width: request.outWidth,
-              height: request.outHeight,
-            });
-            const font = await QkVideoEditorExporter.prepareFont();
-            subtitle = { scriptPath, fontsDir: font.slice(0, font.lastIndexOf("/")) };
-            inputs.push(scriptPath, font);
-          }
-          const pass2 = exportPass2Args(
-            clip,
-            exported,
-            request.outWidth,
-            request.outHeight,
-            request.removeSound,
-            subtitle,
-            crf,
-          );
-          logInfo(`FFmpeg PASS2 >>> ${ffmpegCommandText(pass2)}`);
-          await QkVideoEditorExporter.runWithProgress(
-            pass2,
-            { inputs, outputs: [exported] },
-            totalMs,
-            middle,
-            100,
-            (p) => onPercent(p < 100 ? p : 99),
-            signal,
-          );
+      const pass1 = exportPass1Args(
+        request.videoPath,
+        pass1Out,
+        request.startSeconds,
+        request.endSeconds,
+        request.crop,
+        crf,
+        plan,
+      );
+      logInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(pass1)}`);
+      await QkVideoEditorExporter.runWithProgress(
+        pass1,
+        { inputs: [request.videoPath], outputs: [pass1Out] },
+        totalMs,
+        5,
+        middle,
+        onPercent,
+        signal,
+      );
+      if (!plan.pass1Final) {
+        let subtitle: { scriptPath: string; fontsDir: string } | undefined;
+        const inputs = [clip];
+        if (request.scrollText && request.scrollText.text !== "") {
+          const scriptPath = await QkVideoEditorExporter.prepareAssSubtitle({
+            ...request.scrollText,
+            width: request.outWidth,
+            height: request.outHeight,
+          });
+          const font = await QkVideoEditorExporter.prepareFont();
+          subtitle = { scriptPath, fontsDir: font.slice(0, font.lastIndexOf("/")) };
+          inputs.push(scriptPath, font);
         }
+        const pass2 = exportPass2Args(
+          clip,
+          exported,
+          request.outWidth,
+          request.outHeight,
+          request.removeSound,
+          subtitle,
+          crf,
+        );
+        logInfo(`FFmpeg PASS2 >>> ${ffmpegCommandText(pass2)}`);
+        await QkVideoEditorExporter.runWithProgress(
+          pass2,
+          { inputs, outputs: [exported] },
+          totalMs,
+          middle,
+          100,
+          (p) => onPercent(p < 100 ? p : 99),
+          signal,
+        );
       }
       // a run can end with 0 and still leave nothing (the wasm core when it could not write)
       if ((await QkFileManager.statSize(exported)) <= 0) throw new Error(S.current.The_conversion_failed);
@@ -647,7 +538,6 @@ export class QkVideoEditorExporter {
       await QkFileManager.deleteFile(exported);
       throw error;
     } finally {
-      await QkFileManager.deleteFile(raw);
       if (await MediaFiles.exists(clip)) {
         logInfo(`正在删除out1:${clip}`);
         await QkFileManager.deleteFile(clip);
