@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { QkImageDiskCache } from "./qk_image_disk_cache";
 
@@ -74,6 +74,29 @@ describe("the gallery pictures' disk cache", () => {
     expect(await again.lookup(url)).toBeNull();
     expect(await again.fill(url)).not.toBe("");
     expect(calls.length).toBe(2);
+  });
+
+  test("after a restart the cache knows every picture stored and the order they were last used in", async () => {
+    // start from an empty index: the earlier tests share the cache folder
+    const files = appFilesPort.get();
+    await files.remove(joinPath(await files.cacheDir(), "image_cache", "index.json")).catch(() => {});
+    const { calls, download } = fakeDownload(1000);
+    const base = `https://cdn.example.com/order/${Date.now()}`;
+    const cache = new QkImageDiskCache({ download, maxBytes: 2500 });
+    await cache.fill(`${base}/1.jpg`);
+    await cache.fill(`${base}/2.jpg`);
+    await cache.lookup(`${base}/1.jpg`);
+    // the index is written behind the lookups; a fresh instance waits for nothing but the file
+    await vi.waitFor(async () => {
+      const again = new QkImageDiskCache({ download, maxBytes: 2500 });
+      expect(await again.totalBytes()).toBe(2000);
+    });
+    const again = new QkImageDiskCache({ download, maxBytes: 2500 });
+    await again.fill(`${base}/3.jpg`);
+    // 2 was used least recently before the restart, so it is the one that goes
+    expect(await again.lookup(`${base}/2.jpg`)).toBeNull();
+    expect(await again.lookup(`${base}/1.jpg`)).not.toBeNull();
+    expect(calls.length).toBe(3);
   });
 
   test("a failed download or a non-web address gives the empty text and stores nothing", async () => {
