@@ -20,8 +20,10 @@ export const InstructionsForUsePage = observer(function InstructionsForUsePage()
   }, [state]);
   return (
     <AccountPage page="InstructionsForUsePage" title={s.Instructions}>
-      {/* The text is the maker's own HTML or the built-in one; it is shown inert, without scripts. */}
+      {/* The text is the maker's own HTML or the built-in one; it is shown inert, without scripts.
+          A new text gets a new frame: changing srcdoc would navigate the frame and leave a history entry. */}
       <iframe
+        key={state.text}
         title={s.Instructions}
         data-testid="instructions-text"
         className="qk-instructions"
