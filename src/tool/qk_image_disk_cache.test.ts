@@ -79,7 +79,9 @@ describe("the gallery pictures' disk cache", () => {
   test("after a restart the cache knows every picture stored and the order they were last used in", async () => {
     // start from an empty index: the earlier tests share the cache folder
     const files = appFilesPort.get();
-    await files.remove(joinPath(joinPath(await files.cacheDir(), "image_cache"), "index.json")).catch(() => {});
+    await files
+      .remove(joinPath(joinPath(await files.cacheDir(), "image_cache"), "index.json"))
+      .catch(() => {});
     const { calls, download } = fakeDownload(1000);
     const base = `https://cdn.example.com/order/${Date.now()}`;
     const cache = new QkImageDiskCache({ download, maxBytes: 2500 });
