@@ -2,32 +2,15 @@
 // feedback and the instructions text. Strict as a real service: a signed-in request is judged by the
 // account its token belongs to, never by the ids it carries.
 
-import type { ApiContext, ApiStandIn } from "./api_server.ts";
-import { expiredReply } from "./api_server.ts";
+import type { ApiContext, ApiServerContext } from "./api_context.ts";
+import { expiredReply } from "./api_context.ts";
 import type { Account } from "./records.ts";
-import type { ShellState } from "./shell_routes.ts";
+import { type ShellState, takeCode } from "./shell_state.ts";
 
 const ok = (data?: unknown) => ({ json: { code: 200, status: 200, msg: "成功", msg_en: "Success", data } });
 const refused = (code: number, msg: string, msg_en: string) => ({ json: { code, msg, msg_en } });
 const mismatch = () => refused(403, "无权操作该账号", "Not allowed for this account");
 const wrongCode = () => refused(50202, "验证码错误或已过期", "Wrong or expired verification code");
-
-/** Takes a code once if it was sent to `to` for `purpose` and has not expired. */
-export function takeCode(state: ShellState, to: string, purpose: string, code: string): boolean {
-  const expired = Date.now() - (state.codeSentAt.get(to) ?? 0) > state.codeLifetimeMs;
-  if (expired || state.codes.get(to) !== code || state.codePurposes.get(to) !== purpose) return false;
-  state.codes.delete(to);
-  state.codePurposes.delete(to);
-  return true;
-}
-
-export interface FeedbackRecord {
-  uid: string;
-  content: string;
-  contact: string;
-  images: string[];
-  dialID: string | null;
-}
 
 /** Instructions text the service hands out (HTML). */
 export const instructionsText = {
@@ -37,7 +20,7 @@ export const instructionsText = {
 
 const isPassword = (text: string) => /^[a-zA-Z0-9_]{6,18}$/.test(text);
 
-export function installAccountRoutes(server: ApiStandIn, state: ShellState): void {
+export function installAccountRoutes(server: ApiServerContext, state: ShellState): void {
   const feedback = state.feedback;
   const byUid = (uid: string | undefined) => state.accounts.find((a) => a.uid === uid);
   /** The account behind the login token; `uni-id-token` requests are judged by that header. */

@@ -1,48 +1,17 @@
-import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Fleet, SimService } from "../fleet.ts";
 import { loopbackCertificate } from "./cert.ts";
 import { LoopbackHttpsServer } from "./loopback_https.ts";
 import type { CloudStorageStandIn } from "./cloud_storage.ts";
-import { type MultipartPart, parseMultipart } from "./multipart.ts";
-
-/** What a request did to the stand-in, for tests to assert on. */
-export interface ApiRequestRecord {
-  method: string;
-  /** The path without "/app" and without the query. */
-  path: string;
-  /** The host the client addressed (the API host or the second API host). */
-  host: string;
-  query: URLSearchParams;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-  /** The parsed form of a multipart request, parts in arrival order. */
-  parts?: MultipartPart[];
-}
-
-export type ApiAnswer =
-  | { json: unknown; status?: number }
-  | { text: string; status?: number; contentType?: string }
-  | { bytes: Buffer; contentType: string; status?: number };
-
-export interface ApiContext {
-  record: ApiRequestRecord;
-  server: ApiStandIn;
-  /** The account behind the request's `Authorization` token, when it is a live token. */
-  account?: string;
-}
-
-export type ApiRouteHandler = (context: ApiContext) => ApiAnswer | Promise<ApiAnswer>;
-
-/** How a route misbehaves when a test asks it to. */
-export type ApiFailure =
-  | { kind: "status"; status: number }
-  | { kind: "nonJson" }
-  /** The login-expired answer; held back until `until` settles when given (a late answer). */
-  | { kind: "expired"; until?: Promise<unknown> }
-  | { kind: "hang" }
-  | { kind: "drop" }
-  /** A redirect to `location` (an API behind a misconfigured proxy, or a hostile one). */
-  | { kind: "redirect"; status: number; location: string };
+import {
+  type ApiFailure,
+  type ApiRequestRecord,
+  type ApiRouteHandler,
+  type ApiServerContext,
+  expiredReply,
+} from "./api_context.ts";
+import { readAll, send } from "./http_io.ts";
+import { parseMultipart } from "./multipart.ts";
 
 export interface ApiStandInOptions {
   /** 0 picks a free port. */
@@ -51,19 +20,12 @@ export interface ApiStandInOptions {
   cloud?: CloudStorageStandIn;
 }
 
-/** The maker's answer when the session behind a token has ended. */
-export const expiredReply = {
-  code: 30204,
-  msg: "token已过期，请重新登录",
-  msg_en: "Token expired, please log in again",
-};
-
 /**
  * A stand-in of the maker's HTTPS API on loopback. Routes are registered by path (GET and POST
  * alike, as the real server treats them), served under "/app" on the API host and bare on the
  * second API host. Later features add their routes with `route`.
  */
-export class ApiStandIn implements SimService {
+export class ApiStandIn implements SimService, ApiServerContext {
   readonly name = "api";
   readonly requests: ApiRequestRecord[] = [];
   private readonly routes = new Map<string, ApiRouteHandler>();
@@ -260,29 +222,5 @@ export class ApiStandIn implements SimService {
     } catch (error) {
       send(res, { json: { code: 500, msg: "服务器内部错误", msg_en: String(error) }, status: 500 });
     }
-  }
-}
-
-export function readAll(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
-
-export function send(res: ServerResponse, answer: ApiAnswer): void {
-  res.statusCode = answer.status ?? 200;
-  if ("json" in answer) {
-    res.setHeader("content-type", "application/json; charset=utf-8");
-    res.end(JSON.stringify(answer.json));
-  } else if ("text" in answer) {
-    res.setHeader("content-type", answer.contentType ?? "text/plain; charset=utf-8");
-    res.end(answer.text);
-  } else {
-    res.setHeader("content-type", answer.contentType);
-    res.setHeader("content-length", answer.bytes.length);
-    res.end(answer.bytes);
   }
 }

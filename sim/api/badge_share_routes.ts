@@ -1,7 +1,7 @@
 // The badge gallery's post registration: the maker's API keeps the post when the caller is logged
 // in as the user it names and the post carries what a badge post must.
 
-import { type ApiStandIn, expiredReply } from "./api_server.ts";
+import { type ApiServerContext, expiredReply } from "./api_context.ts";
 
 export interface BadgeSharePost {
   userID: string;
@@ -15,14 +15,14 @@ export interface BadgeSharePost {
 
 const refused = (msg: string, msg_en: string) => ({ json: { status: 400, code: 400, msg, msg_en } });
 
-const postsOf = new WeakMap<ApiStandIn, BadgeSharePost[]>();
+const postsOf = new WeakMap<ApiServerContext, BadgeSharePost[]>();
 
 /** The posts `server` has registered, oldest first. */
-export function badgeSharePosts(server: ApiStandIn): BadgeSharePost[] {
+export function badgeSharePosts(server: ApiServerContext): BadgeSharePost[] {
   return postsOf.get(server) ?? [];
 }
 
-export function installBadgeShareRoutes(server: ApiStandIn): void {
+export function installBadgeShareRoutes(server: ApiServerContext): void {
   const posts: BadgeSharePost[] = [];
   postsOf.set(server, posts);
   installTaggedShareRoute(server, posts, {
@@ -34,7 +34,7 @@ export function installBadgeShareRoutes(server: ApiStandIn): void {
 
 /** One family's tagged post registration, keeping its posts in `posts`. */
 export function installTaggedShareRoute(
-  server: ApiStandIn,
+  server: ApiServerContext,
   posts: BadgeSharePost[],
   family: { path: string; tagDeviceType: string; listing: string },
 ): void {

@@ -1,11 +1,11 @@
 // The maker's firmware lookup for the crystal ball: a newer firmware is offered to any ball reporting
 // a version below the latest.
-import type { ApiStandIn } from "./api_server.ts";
+import type { ApiServerContext } from "./api_context.ts";
 import { isOlder } from "./kv_firmware_routes.ts";
 
 export const CB_LATEST_FIRMWARE = "V1.0.6";
 
-export function installCbFirmwareRoutes(api: ApiStandIn): void {
+export function installCbFirmwareRoutes(api: ApiServerContext): void {
   api.route("/interface/updateFirmware", ({ record }) => {
     const type = record.query.get("type") ?? "";
     const model = record.query.get("deviceModel") ?? "";

@@ -1,9 +1,9 @@
 // The crystal-ball gallery's post registration: the same checks as the badge's, under the ball's
 // own path and device tag. `/__sim/api/cb-shares` lists what it kept.
-import type { ApiStandIn } from "./api_server.ts";
+import type { ApiServerContext } from "./api_context.ts";
 import { type BadgeSharePost, installTaggedShareRoute } from "./badge_share_routes.ts";
 
-export function installCbShareRoutes(server: ApiStandIn): void {
+export function installCbShareRoutes(server: ApiServerContext): void {
   const posts: BadgeSharePost[] = [];
   installTaggedShareRoute(server, posts, {
     path: "/interface/setShareImgZEVCBWithTags",

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import type { SimService } from "../fleet.ts";
-import { readAll, send } from "./api_server.ts";
+import { readAll, send } from "./http_io.ts";
 import { LoopbackHttpsServer } from "./loopback_https.ts";
 import { type MultipartPart, parseMultipart } from "./multipart.ts";
 

@@ -5,7 +5,7 @@
 // MP4, 320 × 240 TV pictures and GIFs.
 
 import sharp from "sharp";
-import { type ApiContext, type ApiRouteHandler, type ApiStandIn, expiredReply } from "./api_server.ts";
+import { type ApiContext, type ApiRouteHandler, type ApiServerContext, expiredReply } from "./api_context.ts";
 import type { CloudStorageStandIn } from "./cloud_storage.ts";
 import { communityStateOf } from "./community_routes.ts";
 import { seedAccounts } from "./records.ts";
@@ -302,11 +302,11 @@ export interface CommunityBState {
 }
 
 /** Registers a route unless an earlier route set (the gallery that owns it) already did. */
-function routeIfFree(server: ApiStandIn, path: string, handler: ApiRouteHandler): void {
+function routeIfFree(server: ApiServerContext, path: string, handler: ApiRouteHandler): void {
   if (!server.routeHandler(path)) server.route(path, handler);
 }
 
-export function installCommunityBRoutes(server: ApiStandIn): CommunityBState {
+export function installCommunityBRoutes(server: ApiServerContext): CommunityBState {
   const state: CommunityBState = { kv: kvBook(), tv: tvBook() };
   const origin = () => server.cloud?.origin ?? `https://${server.host}`;
   const seedAvatar = async () => {

@@ -3,8 +3,8 @@
 // family's routes answer only on the second (service) host. Everything a request changed is kept
 // for tests to read, in Node (`communityStateOf`) and from the browser (dev routes below).
 
-import type { ApiAnswer, ApiContext, ApiFailure, ApiRouteHandler, ApiStandIn } from "./api_server.ts";
-import { expiredReply } from "./api_server.ts";
+import type { ApiAnswer, ApiContext, ApiFailure, ApiRouteHandler, ApiServerContext } from "./api_context.ts";
+import { expiredReply } from "./api_context.ts";
 import {
   type CommunityFamily,
   type CommunityMedia,
@@ -47,10 +47,10 @@ export interface CommunityStandInState {
   reset(): void;
 }
 
-const states = new WeakMap<ApiStandIn, CommunityStandInState>();
+const states = new WeakMap<ApiServerContext, CommunityStandInState>();
 
 /** The community state of a stand-in, for Node tests. */
-export function communityStateOf(api: ApiStandIn): CommunityStandInState {
+export function communityStateOf(api: ApiServerContext): CommunityStandInState {
   const state = states.get(api);
   if (!state) throw new Error("community routes not installed");
   return state;
@@ -147,7 +147,7 @@ const upperOf: Record<Exclude<CommunityFamily, "td">, string> = {
 const deviceTypeOf: Record<string, CommunityFamily> = { zevtube: "tube", zevbadge: "badge", zevcb: "cb" };
 
 /** Registers every community route; returns the state they share. */
-export function installCommunityRoutes(server: ApiStandIn): CommunityStandInState {
+export function installCommunityRoutes(server: ApiServerContext): CommunityStandInState {
   let seeding: Promise<void> | undefined;
   const state: CommunityStandInState = {
     posts: [],

@@ -1,4 +1,5 @@
 import type { SimServiceFactory } from "../fleet.ts";
+import type { ApiServerContext } from "./api_context.ts";
 import { ApiStandIn } from "./api_server.ts";
 import { installBadgeShareRoutes } from "./badge_share_routes.ts";
 import { CloudStorageStandIn } from "./cloud_storage.ts";
@@ -22,7 +23,7 @@ export { installShellRoutes } from "./shell_routes.ts";
  * adds its own file under sim/api/ exporting `(api) => { api.route("/interface/…", handler) }`
  * and one line here; the fleet and `startMakerApiForTests` both install every set.
  */
-export const extraApiRoutes: Array<(api: ApiStandIn) => void> = [
+export const extraApiRoutes: Array<(api: ApiServerContext) => void> = [
   installBadgeShareRoutes,
   installKvFirmwareRoutes,
   installKvShareRoutes,

@@ -1,6 +1,6 @@
 // The maker's firmware lookup for the KV-I and KV-II clocks: a newer firmware is offered to any
 // clock reporting a version below the latest of its model.
-import type { ApiStandIn } from "./api_server.ts";
+import type { ApiServerContext } from "./api_context.ts";
 
 export const KV_LATEST_FIRMWARE: Record<string, string> = { ZEVKV_I: "V1.0.3", ZEVKV_II: "V1.1.0" };
 
@@ -20,7 +20,7 @@ export function isOlder(version: string, than: string): boolean {
   return false;
 }
 
-export function installKvFirmwareRoutes(api: ApiStandIn): void {
+export function installKvFirmwareRoutes(api: ApiServerContext): void {
   api.route("/interface/updateFirmwareZEVKVI", ({ record }) => {
     const model = record.query.get("deviceModel") ?? "";
     const firmware = record.query.get("firmwareVersion") ?? "";

@@ -1,11 +1,11 @@
 // The KV community's post registration.
 
-import type { ApiStandIn } from "./api_server.ts";
+import type { ApiServerContext } from "./api_context.ts";
 import { installSharePostRoutes, type SharePost } from "./share_post_routes.ts";
 
 export type KvSharePost = SharePost;
 
-export function installKvShareRoutes(server: ApiStandIn): void {
+export function installKvShareRoutes(server: ApiServerContext): void {
   installSharePostRoutes(server, {
     picture: "/interface/setShareImgZEVKV",
     video: "/interface/setShareVideoZEVKV",

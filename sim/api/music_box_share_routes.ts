@@ -1,17 +1,17 @@
 // The music box gallery's post registration.
 
-import type { ApiStandIn } from "./api_server.ts";
+import type { ApiServerContext } from "./api_context.ts";
 import { installSharePostRoutes, type SharePost } from "./share_post_routes.ts";
 
 export type MusicBoxSharePost = SharePost;
 
-const postsOf = new WeakMap<ApiStandIn, MusicBoxSharePost[]>();
+const postsOf = new WeakMap<ApiServerContext, MusicBoxSharePost[]>();
 
-export function musicBoxSharePosts(server: ApiStandIn): MusicBoxSharePost[] {
+export function musicBoxSharePosts(server: ApiServerContext): MusicBoxSharePost[] {
   return postsOf.get(server) ?? [];
 }
 
-export function installMusicBoxShareRoutes(server: ApiStandIn): void {
+export function installMusicBoxShareRoutes(server: ApiServerContext): void {
   postsOf.set(
     server,
     installSharePostRoutes(server, {

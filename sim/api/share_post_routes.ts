@@ -2,7 +2,7 @@
 // JSON list of one address, a video post its cover's address and the video's; the caller must be
 // logged in as the user it names.
 
-import { type ApiStandIn, expiredReply } from "./api_server.ts";
+import { type ApiContext, type ApiServerContext, expiredReply } from "./api_context.ts";
 
 export interface SharePost {
   kind: "picture" | "video";
@@ -27,37 +27,36 @@ function oneAddressList(text: string): boolean {
 
 /** Registers one family's two post routes and its dev listing; gives back the posts it keeps. */
 export function installSharePostRoutes(
-  server: ApiStandIn,
+  server: ApiServerContext,
   paths: { picture: string; video: string; dev: string },
 ): SharePost[] {
   const posts: SharePost[] = [];
-  const register =
-    (kind: SharePost["kind"]) => (context: Parameters<Parameters<ApiStandIn["route"]>[1]>[0]) => {
-      if (context.account === undefined) return { json: expiredReply };
-      const q = context.record.query;
-      const text = (key: string) => q.get(key) ?? "";
-      if (text("userID") !== context.account) return refused("用户不符", "User does not match");
-      const images = text("images");
-      const video = q.get("video");
-      if (kind === "picture") {
-        if (text("topic") !== "default") return refused("话题无效", "Invalid topic");
-        if (!oneAddressList(images)) return refused("图片地址无效", "Invalid picture address");
-      } else {
-        if (text("topic") !== "video") return refused("话题无效", "Invalid topic");
-        if (!images.startsWith("http")) return refused("图片地址无效", "Invalid picture address");
-        if (!video?.startsWith("http")) return refused("视频地址无效", "Invalid video address");
-      }
-      posts.push({
-        kind,
-        userID: text("userID"),
-        images,
-        title: text("title"),
-        content: text("content"),
-        topic: text("topic"),
-        video,
-      });
-      return { json: { status: 200, code: 200, msg: "分享成功", msg_en: "Shared successfully" } };
-    };
+  const register = (kind: SharePost["kind"]) => (context: ApiContext) => {
+    if (context.account === undefined) return { json: expiredReply };
+    const q = context.record.query;
+    const text = (key: string) => q.get(key) ?? "";
+    if (text("userID") !== context.account) return refused("用户不符", "User does not match");
+    const images = text("images");
+    const video = q.get("video");
+    if (kind === "picture") {
+      if (text("topic") !== "default") return refused("话题无效", "Invalid topic");
+      if (!oneAddressList(images)) return refused("图片地址无效", "Invalid picture address");
+    } else {
+      if (text("topic") !== "video") return refused("话题无效", "Invalid topic");
+      if (!images.startsWith("http")) return refused("图片地址无效", "Invalid picture address");
+      if (!video?.startsWith("http")) return refused("视频地址无效", "Invalid video address");
+    }
+    posts.push({
+      kind,
+      userID: text("userID"),
+      images,
+      title: text("title"),
+      content: text("content"),
+      topic: text("topic"),
+      video,
+    });
+    return { json: { status: 200, code: 200, msg: "分享成功", msg_en: "Shared successfully" } };
+  };
   server.route(paths.picture, register("picture"));
   server.route(paths.video, register("video"));
   server.devRoute(paths.dev, () => posts);
@@ -79,7 +78,7 @@ export interface AddressListPost<Topic> {
  * (`undefined`: refused).
  */
 export function installAddressListRoute<Topic>(
-  server: ApiStandIn,
+  server: ApiServerContext,
   path: string,
   read: {
     topic: (q: URLSearchParams) => Topic | undefined;

@@ -1,8 +1,8 @@
 import { randomInt } from "node:crypto";
 import sharp from "sharp";
-import { type ApiContext, type ApiStandIn, expiredReply } from "./api_server.ts";
+import { type ApiContext, type ApiServerContext, expiredReply } from "./api_context.ts";
 import type { CloudStorageStandIn } from "./cloud_storage.ts";
-import { type FeedbackRecord, installAccountRoutes, takeCode } from "./account_routes.ts";
+import { installAccountRoutes } from "./account_routes.ts";
 import {
   type Account,
   bannerRecords,
@@ -11,44 +11,9 @@ import {
   seedAccounts,
   showcaseRecords,
 } from "./records.ts";
+import { type ShellState, takeCode } from "./shell_state.ts";
 
-/** Community posts known to the stand-in, by device type, so deletes have something to remove. */
-export type PostStore = Map<string, Set<string>>;
-
-export interface InboxEntry {
-  to: string;
-  channel: "sms" | "email";
-  purpose: string;
-  code: string;
-  sentAt: number;
-}
-
-export interface ShellState {
-  accounts: Account[];
-  posts: PostStore;
-  /** The last verification code sent to each phone number or e-mail address. */
-  codes: Map<string, string>;
-  /** What that code was asked for ("login", "reset-pwd", "bind"): a code proves only its purpose. */
-  codePurposes: Map<string, string>;
-  /** Every code the service "sent", newest last: the test inbox of SMS and e-mail. */
-  inbox: InboxEntry[];
-  /** Feedback and reports the service received. */
-  feedback: FeedbackRecord[];
-  /** When that code was sent (ms since 1970): it expires, and a resend too soon is refused. */
-  codeSentAt: Map<string, number>;
-  /** How long a code stays valid. */
-  codeLifetimeMs: number;
-  /** When each address last asked for a code of each purpose ("<purpose>|<address>"). */
-  askedAt: Map<string, number>;
-  /** How soon the same address may ask again for the same purpose before the service answers HTTP 429. */
-  codeResendMs: number;
-  /** Credentials an outside sign-in service issued ("google:<id token>", "wxchat:<code>") to an account's uid. */
-  thirdPartyCredentials: Map<string, string>;
-  /** One-click tokens the carrier issued, to the phone number they vouch for; each is good once. */
-  phoneAuthTokens: Map<string, string>;
-}
-
-function cloudOf(server: ApiStandIn): CloudStorageStandIn {
+function cloudOf(server: ApiServerContext): CloudStorageStandIn {
   if (!server.cloud) throw new Error("no cloud storage stand-in");
   return server.cloud;
 }
@@ -84,7 +49,7 @@ function authorised(context: ApiContext): boolean {
  * The routes the app shell needs: banners, showcase, area lookup, uploads and their options,
  * post deletion and the account logins. Registered on `server`; returns their shared state.
  */
-export function installShellRoutes(server: ApiStandIn): ShellState {
+export function installShellRoutes(server: ApiServerContext): ShellState {
   const state: ShellState = {
     accounts: seedAccounts.map((a) => ({ ...a })),
     posts: new Map([
@@ -196,7 +161,7 @@ export function installShellRoutes(server: ApiStandIn): ShellState {
   return state;
 }
 
-function installLoginRoutes(server: ApiStandIn, state: ShellState): void {
+function installLoginRoutes(server: ApiServerContext, state: ShellState): void {
   const signIn = (account: Account) =>
     ({ json: loginReply(account, server.issueToken(account.uid), server.issueToken(account.uid)) }) as const;
   const byName = (name: string) =>

@@ -1,7 +1,8 @@
 import { ApiStandIn } from "./api_server.ts";
 import { CloudStorageStandIn } from "./cloud_storage.ts";
 import { extraApiRoutes } from "./index.ts";
-import { installShellRoutes, type ShellState } from "./shell_routes.ts";
+import { installShellRoutes } from "./shell_routes.ts";
+import type { ShellState } from "./shell_state.ts";
 
 export interface MakerApiForTests {
   api: ApiStandIn;

@@ -1,20 +1,20 @@
 // The tube gallery's post registration: kept when the caller is logged in as the user it names and
 // the post carries ten picture addresses and a known topic.
 
-import type { ApiStandIn } from "./api_server.ts";
+import type { ApiServerContext } from "./api_context.ts";
 import { type AddressListPost, installAddressListRoute } from "./share_post_routes.ts";
 
 export type TubeSharePost = AddressListPost<string[]>;
 
 const topics = ["default", "emoji", "season", "creative", "nature", "role", "business", "gif"];
-const postsOf = new WeakMap<ApiStandIn, TubeSharePost[]>();
+const postsOf = new WeakMap<ApiServerContext, TubeSharePost[]>();
 
 /** The tube posts `server` has registered, oldest first. */
-export function tubeSharePosts(server: ApiStandIn): TubeSharePost[] {
+export function tubeSharePosts(server: ApiServerContext): TubeSharePost[] {
   return postsOf.get(server) ?? [];
 }
 
-export function installTubeShareRoutes(server: ApiStandIn): void {
+export function installTubeShareRoutes(server: ApiServerContext): void {
   const posts = installAddressListRoute(server, "/interface/setShareImgZEVTUBE", {
     topic: (q) => {
       const topic = q.getAll("topic");

@@ -1,19 +1,19 @@
 // The small-TV gallery's post registration: kept when the caller is logged in as the user it names,
 // the post carries one to six picture addresses and its topic is "static" or "move".
 
-import type { ApiStandIn } from "./api_server.ts";
+import type { ApiServerContext } from "./api_context.ts";
 import { type AddressListPost, installAddressListRoute } from "./share_post_routes.ts";
 
 export type TvSharePost = AddressListPost<string>;
 
-const postsOf = new WeakMap<ApiStandIn, TvSharePost[]>();
+const postsOf = new WeakMap<ApiServerContext, TvSharePost[]>();
 
 /** The small-TV posts `server` has registered, oldest first. */
-export function tvSharePosts(server: ApiStandIn): TvSharePost[] {
+export function tvSharePosts(server: ApiServerContext): TvSharePost[] {
   return postsOf.get(server) ?? [];
 }
 
-export function installTvShareRoutes(server: ApiStandIn): void {
+export function installTvShareRoutes(server: ApiServerContext): void {
   const posts = installAddressListRoute(server, "/interface/setShareImgDEZUZ", {
     topic: (q) => {
       const topic = q.get("topic") ?? "";

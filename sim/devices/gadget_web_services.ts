@@ -1,7 +1,7 @@
 // What the fleet services that give Wi-Fi gadgets their web servers share: finding those gadgets,
 // and the `/__sim/<family>/...` control requests a browser test sends one of them.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { readAll } from "../api/api_server.ts";
+import { readAll } from "../api/http_io.ts";
 import type { Fleet, SimService } from "../fleet.ts";
 import { BinaryGadget } from "./binary_gadget.ts";
 

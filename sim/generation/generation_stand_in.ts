@@ -4,7 +4,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { LoopbackHttpsServer } from "../api/loopback_https.ts";
-import { readAll } from "../api/api_server.ts";
+import { readAll } from "../api/http_io.ts";
 import type { SimService } from "../fleet.ts";
 import { streamableMp4 } from "../media_clips.ts";
 

@@ -2,7 +2,7 @@
 // what the session and the stored record became, and what the user was shown.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiRouteHandler } from "../../sim/api/api_server.ts";
+import type { ApiRouteHandler } from "../../sim/api/api_context.ts";
 import { installShellRoutes } from "../../sim/api/shell_routes.ts";
 import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
 import { S } from "../../src/generated/l10n";
