@@ -1,7 +1,6 @@
 import type { IncomingHttpHeaders } from "node:http";
 import type { CloudStorageStandIn } from "./cloud_storage.ts";
-import type { ApiAnswer } from "./http_io.ts";
-import type { MultipartPart } from "./multipart.ts";
+import type { ApiAnswer, FormPart } from "./http_io.ts";
 
 export type { ApiAnswer } from "./http_io.ts";
 
@@ -16,7 +15,7 @@ export interface ApiRequestRecord {
   headers: IncomingHttpHeaders;
   body: Buffer;
   /** The parsed form of a multipart request, parts in arrival order. */
-  parts?: MultipartPart[];
+  parts?: FormPart[];
 }
 
 /** How a route misbehaves when a test asks it to. */

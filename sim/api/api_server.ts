@@ -10,8 +10,7 @@ import {
   type ApiServerContext,
   expiredReply,
 } from "./api_context.ts";
-import { readAll, send } from "./http_io.ts";
-import { parseMultipart } from "./multipart.ts";
+import { formParts, readAll, send } from "./http_io.ts";
 
 export interface ApiStandInOptions {
   /** 0 picks a free port. */
@@ -170,7 +169,7 @@ export class ApiStandIn implements SimService, ApiServerContext {
     };
     if (/^multipart\/form-data/i.test(req.headers["content-type"] ?? "")) {
       try {
-        record.parts = parseMultipart(req.headers["content-type"], body);
+        record.parts = await formParts(req.headers["content-type"], body);
       } catch (error) {
         this.requests.push(record);
         send(res, { json: { code: 400, msg: "表单格式错误", msg_en: String(error) }, status: 400 });

@@ -1,9 +1,8 @@
 import { createHash, randomUUID } from "node:crypto";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import type { SimService } from "../fleet.ts";
-import { readAll, send } from "./http_io.ts";
+import { type FormPart, formParts, readAll, send } from "./http_io.ts";
 import { LoopbackHttpsServer } from "./loopback_https.ts";
-import { type MultipartPart, parseMultipart } from "./multipart.ts";
 
 export interface StoredObject {
   bytes: Buffer;
@@ -12,7 +11,7 @@ export interface StoredObject {
 
 export interface CloudUploadRecord {
   headers: IncomingHttpHeaders;
-  parts: MultipartPart[];
+  parts: FormPart[];
   accepted: boolean;
 }
 
@@ -95,9 +94,9 @@ export class CloudStorageStandIn implements SimService {
     } catch {
       return;
     }
-    let parts: MultipartPart[];
+    let parts: FormPart[];
     try {
-      parts = parseMultipart(req.headers["content-type"], body);
+      parts = await formParts(req.headers["content-type"], body);
     } catch (error) {
       send(res, { json: { error: `bad form: ${String(error)}` }, status: 400 });
       return;

@@ -218,6 +218,30 @@ describe("the storage's upload form", () => {
     expect(maker.cloud.objects.has(key)).toBe(false);
   });
 
+  it("takes a file part whose file name is empty as the file, as a browser sends an unnamed pick", async () => {
+    const key = "community/form-tester/unnamed.jpg";
+    const reply = await toStorage(
+      formBody([
+        field("token", maker.cloud.grant(key)),
+        field("key", key),
+        filePart("file", "", png, "image/jpeg"),
+      ]),
+    );
+    expect(reply.status).toBe(200);
+    expect(maker.cloud.objects.get(key)?.contentType).toBe("image/jpeg");
+  });
+
+  it("refuses a URL-encoded upload as no form, even with every field in it", async () => {
+    const key = "community/form-tester/encoded.jpg";
+    const body = Buffer.from(
+      new URLSearchParams({ token: maker.cloud.grant(key), key, file: "x" }).toString(),
+    );
+    const reply = await toStorage(body, "application/x-www-form-urlencoded");
+    expect(reply.status).toBe(400);
+    expect(String(reply.json.error)).toMatch(/^bad form/);
+    expect(maker.cloud.objects.has(key)).toBe(false);
+  });
+
   it.each(brokenForms)("answers HTTP 400 to $name and keeps no upload", async (form) => {
     const uploads = maker.cloud.uploads.length;
     const reply = await toStorage(form.body, form.contentType);

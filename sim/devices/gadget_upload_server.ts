@@ -3,7 +3,7 @@
 // keeps its own routes, paths and picture checks.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
-import { parseMultipart } from "../api/multipart.ts";
+import { formParts } from "../api/http_io.ts";
 import { GadgetHttpServer, rawQueryProblem } from "./gadget_http.ts";
 
 export interface GadgetUploadRecord {
@@ -57,13 +57,13 @@ export interface UploadTurn {
 }
 
 /** The form's named "file" part, or why the form does not hold one. */
-export function formFilePart(
+export async function formFilePart(
   req: IncomingMessage,
   body: Buffer,
-): { data: Buffer; fileName: string } | string {
+): Promise<{ data: Buffer; fileName: string } | string> {
   let file: { data: Buffer; fileName?: string } | undefined;
   try {
-    file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
+    file = (await formParts(req.headers["content-type"], body)).find((p) => p.name === "file");
   } catch (error) {
     return error instanceof Error ? error.message : "bad form";
   }

@@ -3,7 +3,7 @@
 // server, the one file part of a post with its announced size.
 import type { IncomingMessage } from "node:http";
 import sharp from "sharp";
-import { parseMultipart } from "../api/multipart.ts";
+import { formParts } from "../api/http_io.ts";
 import { readBody } from "./gadget_http.ts";
 
 export interface KvPictureRule {
@@ -54,7 +54,7 @@ export async function takePostedPicture(
   if (refused) return { ok: false, status: 500, reason: "write failed" };
   let file: { data: Buffer; fileName?: string } | undefined;
   try {
-    file = parseMultipart(req.headers["content-type"], body).find((p) => p.name === "file");
+    file = (await formParts(req.headers["content-type"], body)).find((p) => p.name === "file");
   } catch (error) {
     return { ok: false, status: 400, reason: error instanceof Error ? error.message : "bad form" };
   }

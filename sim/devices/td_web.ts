@@ -84,7 +84,7 @@ export class TdWebServer extends GadgetUploadServer<TdWebFaults, TdStoredPicture
     }
     const target = this.targetOf(url);
     if (typeof target === "string") return refuse(400, target);
-    const file = formFilePart(req, body);
+    const file = await formFilePart(req, body);
     if (typeof file === "string") return refuse(400, file);
     if (target.filesize !== file.data.length + TD_FILESIZE_MARGIN)
       return refuse(400, "filesize does not match");

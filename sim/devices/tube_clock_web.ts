@@ -114,7 +114,7 @@ export class TubeClockWebServer extends GadgetUploadServer<TubeWebFaults, TubeSt
     if (!inUploadMode) return refuse(403, "not in upload mode");
     const target = this.slotOf(url);
     if (typeof target === "string") return refuse(400, target);
-    const file = formFilePart(req, body);
+    const file = await formFilePart(req, body);
     if (typeof file === "string") return refuse(400, file);
     const problem = await this.checkPicture(target.format, file.data);
     if (typeof problem === "string") return refuse(400, problem);

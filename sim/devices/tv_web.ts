@@ -235,7 +235,7 @@ export class TvWebServer extends GadgetUploadServer<TvWebFaults, TvStoredFile> {
     const rule = pathRules.find((r) => r.pattern.test(path));
     if (!rule) return refuse(400, "bad path");
     if (rule.query && !rule.query(path, url.searchParams)) return refuse(400, "bad query");
-    const file = formFilePart(req, body);
+    const file = await formFilePart(req, body);
     if (typeof file === "string") return refuse(400, file);
     // The app always announces the length plus 1000.
     if (url.searchParams.get("filesize") !== String(file.data.length + 1000))
