@@ -2,12 +2,26 @@
 // the community tab with like, collect, follow and block checked on the API stand-in, searched by
 // title, and a post sent to a simulated tube clock, checked by what the clock holds.
 
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { type AppSession, openApp } from "./browser";
 import { gadget, topRoute, waitTopRoute } from "./device_add_helpers";
 import { axeViolations } from "./page_checks";
 import { openTubeFromList, resetTubeWeb, tubeWeb } from "./tube_helpers";
+
+// The card's menu hides itself after about two seconds; on a loaded machine the tap on an entry
+// can come later than that, so the menu is opened again until the entry takes the tap.
+async function tapMenuEntry(card: Locator, entry: string): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      if ((await card.getByTestId("tube-card-menu").getAttribute("aria-expanded")) !== "true") {
+        await card.getByTestId("tube-card-menu").click();
+      }
+      await card.getByTestId(entry).click({ timeout: 1000 });
+    },
+    { timeout: 30000, interval: 50 },
+  );
+}
 
 const CLOCK = "ZEVTube_I_COMM7";
 const CLOCK_III = "ZEVTubeA_III_COMM8";
@@ -149,8 +163,7 @@ describe("the tube gallery", () => {
     await card.getByTestId("tube-card-follow").click();
     await expect.poll(followed).toBe(!wasFollowed);
 
-    await card.getByTestId("tube-card-menu").click();
-    await card.getByTestId("tube-card-shield").click();
+    await tapMenuEntry(card, "tube-card-shield");
     await alertButton("Sure").click();
     await expect.poll(() => toast().textContent()).toContain("The blocking is successful");
     // The next request of New, the next page at the list's end, carries the blocked post.
@@ -178,8 +191,7 @@ describe("the tube gallery", () => {
       .evaluate((content) =>
         (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
       );
-    await card.getByTestId("tube-card-menu").click();
-    await card.getByTestId("tube-card-report").click();
+    await tapMenuEntry(card, "tube-card-report");
     const report = page.locator('[data-page="HelpAndFeedbackPage"]');
     await expect.poll(() => report.getByText("Reason for Reporting").count()).toBeGreaterThan(0);
     await page.goBack();
@@ -190,8 +202,7 @@ describe("the tube gallery", () => {
       .filter({ has: page.getByRole("button", { name: "Delete", exact: true }) })
       .first();
     const ownId = (await own.getAttribute("data-post-id")) ?? "";
-    await own.getByTestId("tube-card-menu").click();
-    await own.getByTestId("tube-card-delete").click();
+    await tapMenuEntry(own, "tube-card-delete");
     await alertButton("Delete").click();
     await expect.poll(() => toast().textContent()).toBe("Deletion successful!");
     expect((await communityState()).deleted).toContain(ownId);
