@@ -1,7 +1,7 @@
 // The phone's end of a badge-class link on the simulated air, shaped as the theme transfer's
 // link: tests and benchmarks run the app's transfer manager over it against a simulated device.
 
-import type { FenwaTransferLink } from "../../src/common/fenwa/fenwa_badge_theme_upgrade_manager.ts";
+import type { FenwaTransferLink } from "../../src/common/fenwa/fenwa_transfer_link.ts";
 import { GATT } from "../ble/gatt.ts";
 import type { SimCentralSession } from "../ble/radio.ts";
 

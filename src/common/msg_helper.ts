@@ -1,7 +1,12 @@
-import type { BluetoothController } from "../tool/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../tool/qk_logger";
 import { QkString } from "../tool/qk_string";
 import { buildFrame, frameChecksum } from "./binary_frame";
+
+/** What the writing builders need of the BLE link; the controller is one, and stays above the builders. */
+export interface BleFrameWriter {
+  tagSendWhatMSGCMD(label: string, code: number): void;
+  writeCharacteristics(frame: readonly number[] | Uint8Array): Promise<boolean>;
+}
 
 /** Command codes of the binary protocol. */
 export const BleCmd = {
@@ -204,18 +209,18 @@ export class MsgHelper {
 
   // ---- builders that also write, straight through the controller ----
   /** True when the frame was written. */
-  static setClockStyle(controller: BluetoothController, style: number): Promise<boolean> {
+  static setClockStyle(controller: BleFrameWriter, style: number): Promise<boolean> {
     controller.tagSendWhatMSGCMD("设置表盘风格", BleCmd.setClockStyle);
     return controller.writeCharacteristics(MsgHelper.getSetClockStyleMsg(style));
   }
 
-  static setShowWeather(controller: BluetoothController, show: boolean): Promise<boolean> {
+  static setShowWeather(controller: BleFrameWriter, show: boolean): Promise<boolean> {
     controller.tagSendWhatMSGCMD("设置是否显示天气", BleCmd.setShowWeather);
     return controller.writeCharacteristics(MsgHelper.setShowWeatherMsg(show));
   }
 
   /** The reply is read by the controller's own dispatcher. */
-  static getDeviceWifiIp(controller: BluetoothController): Promise<boolean> {
+  static getDeviceWifiIp(controller: BleFrameWriter): Promise<boolean> {
     controller.tagSendWhatMSGCMD("获取wifiIp", BleCmd.wifiIp);
     return controller.writeCharacteristics(MsgHelper.getDeviceWifiIpMsg());
   }

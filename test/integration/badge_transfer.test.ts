@@ -15,9 +15,9 @@ import { SimRadio } from "../../sim/ble/radio.ts";
 import { FenwaAndroidImageConverter } from "../../src/common/fenwa/fenwa_android_image_converter.ts";
 import {
   FenwaBadgeThemeUpgradeManager,
-  type FenwaTransferLink,
   type FenwaUpgradeOptions,
 } from "../../src/common/fenwa/fenwa_badge_theme_upgrade_manager.ts";
+import type { FenwaTransferLink } from "../../src/common/fenwa/fenwa_transfer_link.ts";
 import { encodeFenwaBin } from "../../src/common/fenwa/fenwa_bin_format.ts";
 import { S } from "../../src/generated/l10n.ts";
 import { imageCodecPort } from "../../src/platform/image_codec.ts";

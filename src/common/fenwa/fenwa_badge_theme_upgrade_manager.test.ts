@@ -3,7 +3,8 @@ import { S } from "../../generated/l10n";
 import { fenwaDeviceResponseNotify } from "../../tool/bluetooth_controller";
 import { QKEventBus } from "../../tool/qk_event_bus";
 import { qkShowStore } from "../../tool/qk_show";
-import { FenwaBadgeThemeUpgradeManager, type FenwaTransferLink } from "./fenwa_badge_theme_upgrade_manager";
+import { FenwaBadgeThemeUpgradeManager } from "./fenwa_badge_theme_upgrade_manager";
+import type { FenwaTransferLink } from "./fenwa_transfer_link";
 import { FenwaBleFileProtocol } from "./fenwa_ble_file_protocol";
 
 /** A link whose device is played by the test: it sees the packets and answers with codes. */

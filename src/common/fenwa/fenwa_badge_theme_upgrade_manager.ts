@@ -5,6 +5,7 @@ import { S } from "../../generated/l10n";
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkShow } from "../../tool/qk_show";
 import { fenwaControllerLink } from "./fenwa_controller_link";
+import type { FenwaPacketWriter, FenwaTransferLink } from "./fenwa_transfer_link";
 import {
   FENWA_CHUNK_BYTES,
   FENWA_CHUNK_OVERHEAD,
@@ -14,22 +15,6 @@ import {
   FenwaBleFileUtils,
   FenwaTransferStep,
 } from "./fenwa_ble_file_protocol";
-
-/** Writes one packet; rejects (or answers false) when the platform could not write it. */
-export type FenwaPacketWriter = (packet: Uint8Array) => Promise<unknown> | unknown;
-
-/** What the manager needs of the BLE link; the app wires it to the BLE controller and the event bus. */
-export interface FenwaTransferLink {
-  write: FenwaPacketWriter;
-  /** Hands every badge-class notification to `onData`; returns the cancel. */
-  listen(onData: (data: Uint8Array) => void): () => void;
-  /** The negotiated ATT MTU; undefined when the platform cannot tell. */
-  mtu?(): Promise<number | undefined> | number | undefined;
-  /** Calls `onLost` when the link drops; returns the cancel. */
-  onLinkLost?(onLost: () => void): () => void;
-  /** Asks for a short connection interval while a transfer runs (true) and releases it (false). */
-  highPriority?(on: boolean): Promise<unknown>;
-}
 
 export interface FenwaUpgradeOptions {
   /** How long each step waits for the device's reply. */

@@ -5,7 +5,7 @@ import { reaction } from "mobx";
 import { BluetoothController, fenwaDeviceResponseNotify } from "../../tool/bluetooth_controller";
 import { QKEventBus } from "../../tool/qk_event_bus";
 import { QkGet } from "../../tool/qk_get";
-import type { FenwaPacketWriter, FenwaTransferLink } from "./fenwa_badge_theme_upgrade_manager";
+import type { FenwaPacketWriter, FenwaTransferLink } from "./fenwa_transfer_link";
 
 /**
  * The link over the app's BLE controller; `write` may be replaced (the controller's is the default).

@@ -1,7 +1,11 @@
 import { QKLogError } from "../../tool/qk_logger";
 import { QkShowLoading } from "../../tool/qk_show_loading";
-import type { VideoDict } from "./qk_video_send_state";
 import type { QkVideoPlayContainerHandle } from "./qk_video_play_container";
+
+export interface VideoDict {
+  videoPath: string;
+  imagePath: string;
+}
 
 export interface VideoEditorResult {
   videoPath: string;

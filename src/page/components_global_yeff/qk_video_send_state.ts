@@ -9,14 +9,12 @@ import {
   QkVideoChooser,
   releasePreview,
   type VideoChooserDeps,
+  type VideoDict,
   type VideoEditorResult,
 } from "./qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "./qk_video_play_container";
 
-export interface VideoDict {
-  videoPath: string;
-  imagePath: string;
-}
+export type { VideoDict };
 
 /** What a video send page needs of the outside; the device link and its size come with the page. */
 export interface VideoSendDeps extends VideoChooserDeps {
