@@ -9,7 +9,8 @@ import "@ionic/react/css/display.css";
 import "./app.css";
 import { createRoot } from "react-dom/client";
 import { LocalizationScope } from "./l10n/localization_scope";
-import { resolveRoute } from "./main_routes";
+import { resolvePage, resolveRoute } from "./main_routes";
+import { registerTubeSenders } from "./page/zevtube/tube_senders";
 import { imagesSelectRouteObserver } from "./page/components_global_vud/images_select_folder/images_select_route_observer";
 import { appLifecyclePort } from "./platform/app_lifecycle";
 import { appExitEvent } from "./platform/capacitor/app_lifecycle";
@@ -45,6 +46,8 @@ async function main(): Promise<void> {
   document.title = "ZEVTube";
   const lifecycle = appLifecyclePort.get();
   QkNav.setResolver(resolveRoute);
+  QkNav.setPageResolver(resolvePage);
+  registerTubeSenders();
   // The media tile's video preview pauses while another page covers its own.
   QkNav.addObserver(imagesSelectRouteObserver);
   QkNav.onExit = () => void lifecycle.exitApp();

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { builderTable, builderTableNames, pageList, resolveRoute } from "./main_routes";
+import { builderTable, builderTableNames, pageList, resolvePage, resolveRoute } from "./main_routes";
 
 // Every page reachable by name, in table order.
 const expectedNames = `/qKLaunchScreen /mainTabController /addDevice /successAddDevice /wifiConnectPage
@@ -74,4 +74,28 @@ describe("the route table", () => {
   it.each(fixedArguments)("opens %s with its fixed arguments only", (name, props) => {
     expect(build(name).props).toEqual(props);
   });
+});
+
+describe("the pages opened by class name", () => {
+  // Each is opened from outside its own folder: a gallery's editor jump, a family reusing
+  // another's editor, a device page picking from a gallery.
+  const opened = `UploadPhotoAlbumKvPage UploadPhotoAlbumKvIPage SendVideoKvIPage Dial1KvPage Dial2KvPage
+Dial3KvPage Dial4KvPage Dial5KvPage Dial1KvIPage Dial2KvIPage Dial3KvIPage Dial4KvIPage Dial5KvIPage
+SettingDeviceKvPage StockAndVirtualCoinKvIiPage GifSendTvPage AlbumSendTvPage BootAnimationTvPage
+EventReminderTvPage SendAlbumCbPage SendVideoCbPage SendBootanimationCbPage CustomDialtime0CbPage
+CustomDialtime1CbPage CustomDialtime2CbPage SettingTubeIPage ShareAlbumMcbPage KvCommunityImageListPage
+VesktvCommunityImageListPage TubeCommunityImageListPage`.split(/\s+/);
+
+  it.each(opened)("builds %s as that page, with the opener's props", (name) => {
+    const element = resolvePage(name)!({ mode: "choose" }) as ReactElement<Record<string, unknown>>;
+    expect((element.type as { displayName?: string }).displayName).toBe(name);
+    expect(element.props).toEqual({ mode: "choose" });
+  });
+
+  it.each(["/dial1KvPage", "/loginPage", "dial1KvPage", "toString", "constructor", ""])(
+    "keeps %j out: route names and other names are not class pages",
+    (name) => {
+      expect(resolvePage(name)).toBeUndefined();
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // The table of named pages. Pages opened by name get only the fixed arguments below;
 // anything else they need comes with the navigation arguments.
-import type { PageBuilder } from "./tool/qk_navigator";
+import { type ComponentType, createElement } from "react";
+import type { PageBuilder, PageFactory } from "./tool/qk_navigator";
 import { lazyPage } from "./tool/lazy_page";
 import { QKLaunchScreen } from "./qk_launch_screen";
 import { MainTabController } from "./page/main_tab_controller";
@@ -347,4 +348,97 @@ export const builderTable: ReadonlyMap<string, PageBuilder> = new Map(
 /** Resolves a pushed name: the builder table first, then the page list; no page for other names. */
 export function resolveRoute(name: string): PageBuilder | undefined {
   return builderTable.get(name) ?? byName.get(name);
+}
+
+// Pages that a family's or a gallery's page opens in another folder, by class name. Only this
+// table imports them, so a gallery and a device family never import each other's pages.
+const UploadPhotoAlbumKvIPage = lazyPage(
+  () => import("./page/kv/upload_photo_album_kv_i_page"),
+  "UploadPhotoAlbumKvIPage",
+);
+const SendVideoKvIPage = lazyPage(() => import("./page/kv/send_video_kv_i_page"), "SendVideoKvIPage");
+const Dial1KvIPage = lazyPage(() => import("./page/kv/dial_i/dial1_kv_i_page"), "Dial1KvIPage");
+const Dial2KvIPage = lazyPage(() => import("./page/kv/dial_i/dial2_kv_i_page"), "Dial2KvIPage");
+const Dial3KvIPage = lazyPage(() => import("./page/kv/dial_i/dial3_kv_i_page"), "Dial3KvIPage");
+const Dial4KvIPage = lazyPage(() => import("./page/kv/dial_i/dial4_kv_i_page"), "Dial4KvIPage");
+const Dial5KvIPage = lazyPage(() => import("./page/kv/dial_i/dial5_kv_i_page"), "Dial5KvIPage");
+const StockAndVirtualCoinKvIiPage = lazyPage(
+  () => import("./page/kv/stock_and_virtual_coin_kv_ii_page"),
+  "StockAndVirtualCoinKvIiPage",
+);
+const BootAnimationTvPage = lazyPage(() => import("./page/tv/boot_animation_tv_page"), "BootAnimationTvPage");
+const EventReminderTvPage = lazyPage(() => import("./page/tv/event_reminder_tv_page"), "EventReminderTvPage");
+const SendAlbumCbPage = lazyPage(() => import("./page/zevcb/album_cb/send_album_cb_page"), "SendAlbumCbPage");
+const SendVideoCbPage = lazyPage(() => import("./page/zevcb/video_cb/send_video_cb_page"), "SendVideoCbPage");
+const SendBootanimationCbPage = lazyPage(
+  () => import("./page/zevcb/video_cb/send_video_cb_page"),
+  "SendBootanimationCbPage",
+);
+const CustomDialtime0CbPage = lazyPage(
+  () => import("./page/zevcb/dialtime_cb/custom_dialtime_cb_page"),
+  "CustomDialtime0CbPage",
+);
+const CustomDialtime1CbPage = lazyPage(
+  () => import("./page/zevcb/dialtime_cb/custom_dialtime_cb_page"),
+  "CustomDialtime1CbPage",
+);
+const CustomDialtime2CbPage = lazyPage(
+  () => import("./page/zevcb/dialtime_cb/custom_dialtime_cb_page"),
+  "CustomDialtime2CbPage",
+);
+const SettingTubeIPage = lazyPage(() => import("./page/zevtube/setting_tube_i_page"), "SettingTubeIPage");
+const ShareAlbumMcbPage = lazyPage(
+  () => import("./page/zevmcb/album/share_album_mcb_page"),
+  "ShareAlbumMcbPage",
+);
+const VesktvCommunityImageListPage = lazyPage(
+  () => import("./page/community/vesk_tv/vesktv_community_image_list_page"),
+  "VesktvCommunityImageListPage",
+);
+const TubeCommunityImageListPage = lazyPage(
+  () => import("./page/community/tube/tube_community_image_list_page"),
+  "TubeCommunityImageListPage",
+);
+
+const withProps =
+  <P extends object>(component: ComponentType<P>): PageFactory =>
+  (props) =>
+    createElement(component, props as P);
+
+const pagesByClass: Readonly<Record<string, PageFactory>> = {
+  UploadPhotoAlbumKvPage: withProps(UploadPhotoAlbumKvPage),
+  UploadPhotoAlbumKvIPage: withProps(UploadPhotoAlbumKvIPage),
+  SendVideoKvIPage: withProps(SendVideoKvIPage),
+  Dial1KvPage: withProps(Dial1KvPage),
+  Dial2KvPage: withProps(Dial2KvPage),
+  Dial3KvPage: withProps(Dial3KvPage),
+  Dial4KvPage: withProps(Dial4KvPage),
+  Dial5KvPage: withProps(Dial5KvPage),
+  Dial1KvIPage: withProps(Dial1KvIPage),
+  Dial2KvIPage: withProps(Dial2KvIPage),
+  Dial3KvIPage: withProps(Dial3KvIPage),
+  Dial4KvIPage: withProps(Dial4KvIPage),
+  Dial5KvIPage: withProps(Dial5KvIPage),
+  SettingDeviceKvPage: withProps(SettingDeviceKvPage),
+  StockAndVirtualCoinKvIiPage: withProps(StockAndVirtualCoinKvIiPage),
+  GifSendTvPage: withProps(GifSendTvPage),
+  AlbumSendTvPage: withProps(AlbumSendTvPage),
+  BootAnimationTvPage: withProps(BootAnimationTvPage),
+  EventReminderTvPage: withProps(EventReminderTvPage),
+  SendAlbumCbPage: withProps(SendAlbumCbPage),
+  SendVideoCbPage: withProps(SendVideoCbPage),
+  SendBootanimationCbPage: withProps(SendBootanimationCbPage),
+  CustomDialtime0CbPage: withProps(CustomDialtime0CbPage),
+  CustomDialtime1CbPage: withProps(CustomDialtime1CbPage),
+  CustomDialtime2CbPage: withProps(CustomDialtime2CbPage),
+  SettingTubeIPage: withProps(SettingTubeIPage),
+  ShareAlbumMcbPage: withProps(ShareAlbumMcbPage),
+  KvCommunityImageListPage: withProps(KvCommunityImageListPage),
+  VesktvCommunityImageListPage: withProps(VesktvCommunityImageListPage),
+  TubeCommunityImageListPage: withProps(TubeCommunityImageListPage),
+};
+
+/** The page registered under a class name, for `QkNav.pushPage`; none for other names. */
+export function resolvePage(name: string): PageFactory | undefined {
+  return Object.hasOwn(pagesByClass, name) ? pagesByClass[name] : undefined;
 }

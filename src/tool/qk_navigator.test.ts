@@ -56,6 +56,36 @@ describe("opening and closing pages", () => {
   });
 });
 
+describe("pages opened by their class name", () => {
+  const registered = ["Dial1KvPage", "ShareAlbumMcbPage"];
+  beforeEach(() => {
+    nav.setPageResolver((name) =>
+      registered.includes(name) ? (props) => createElement("section", { "data-page": name, ...props }) : undefined,
+    );
+  });
+
+  it("names the entry by the class, builds it with the opener's props and hands back the popped result", async () => {
+    void nav.pushNamed("/a");
+    const result = nav.pushPage<string>("ShareAlbumMcbPage", { filePath: "/data/x.jpg" }, { isGif: true });
+    expect(stackNames()).toEqual(["/a", "ShareAlbumMcbPage"]);
+    expect(nav.current!.args).toEqual({ filePath: "/data/x.jpg" });
+    expect(nav.current!.build().props).toEqual({ "data-page": "ShareAlbumMcbPage", isGif: true });
+    nav.pop("shared");
+    await expect(result).resolves.toBe("shared");
+  });
+
+  it("opens a second copy on top like a built page, not like a route name", () => {
+    void nav.pushPage("Dial1KvPage");
+    void nav.pushPage("Dial1KvPage");
+    expect(stackNames()).toEqual(["Dial1KvPage", "Dial1KvPage"]);
+  });
+
+  it.each(["/a", "dial1KvPage", "Dial1KvPage/", ""])("has no page registered as %j and opens nothing", (name) => {
+    expect(() => nav.pushPage(name)).toThrow(/no page is registered/);
+    expect(stackNames()).toEqual([]);
+  });
+});
+
 describe("push and remove until", () => {
   const cases: Array<{ keep: string | null; before: string[]; after: string[] }> = [
     { keep: null, before: ["/a", "/b"], after: ["/mainTabController"] },

@@ -17,6 +17,9 @@ export interface RouteEntry {
 
 export type RouteResolver = (name: string) => PageBuilder | undefined;
 
+/** Builds a page registered by its class name, with the props its opener gives. */
+export type PageFactory = (props: object) => ReactElement;
+
 /** Told of every page change, as a navigator observer is (e.g. to pause a preview while covered). */
 export interface QkRouteObserver {
   /** `entry` was put on top of `previous`. */
@@ -35,6 +38,7 @@ export class QkNavigator {
   foreground = true;
   private nextKey = 1;
   private resolver: RouteResolver = () => undefined;
+  private pageResolver: (name: string) => PageFactory | undefined = () => undefined;
   /** Called when the last page is popped (the app leaves). */
   onExit: () => void = () => {};
   private readonly observers = new Set<QkRouteObserver>();
@@ -53,6 +57,11 @@ export class QkNavigator {
 
   setResolver(resolver: RouteResolver): void {
     this.resolver = resolver;
+  }
+
+  /** Pages opened by their class name from outside their own folder; only the route table knows their modules. */
+  setPageResolver(resolver: (name: string) => PageFactory | undefined): void {
+    this.pageResolver = resolver;
   }
 
   get current(): RouteEntry | undefined {
@@ -76,6 +85,13 @@ export class QkNavigator {
   /** Opens a page built directly, named by its class name. */
   push<R = unknown>(name: string, build: PageBuilder, args?: unknown): Promise<R | undefined> {
     return this.place(name, build, args, 0);
+  }
+
+  /** Opens a page registered by its class name, as `push` does with the page's own builder. */
+  pushPage<R = unknown>(name: string, args?: unknown, props: object = {}): Promise<R | undefined> {
+    const factory = this.pageResolver(name);
+    if (!factory) throw new Error(`no page is registered as "${name}"`);
+    return this.place(name, () => factory(props), args, 0);
   }
 
   /** Replaces the current page by a named one. */

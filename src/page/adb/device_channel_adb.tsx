@@ -1,29 +1,15 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactElement, useRef } from "react";
+import { type CSSProperties, useRef } from "react";
 import { useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkGet } from "../../tool/qk_get";
 import { QKLogInfo } from "../../tool/qk_logger";
 import { QkNav } from "../../tool/qk_navigator";
 import { usePageLifecycle } from "../../tool/qk_page_context";
-import { Dial1KvPage } from "../kv/dial/dial1_kv_page";
-import { Dial2KvPage } from "../kv/dial/dial2_kv_page";
-import { Dial3KvPage } from "../kv/dial/dial3_kv_page";
-import { Dial4KvPage } from "../kv/dial/dial4_kv_page";
-import { Dial5KvPage } from "../kv/dial/dial5_kv_page";
-import { SettingDeviceKvPage } from "../kv/setting_device_kv_page";
 import { HomeTile, IdentityColumn, SignalPill, StyleCarousel, TilePanel } from "../zevbmb/duz_home_parts";
 import { DUZ_PAGE_BACKGROUND, DuzTitleBar } from "../zevbmb/duz_parts";
 import { DeviceChannelAdbState } from "./device_channel_adb_state";
-
-const faceEditors: [string, () => ReactElement][] = [
-  ["Dial1KvPage", () => <Dial1KvPage />],
-  ["Dial2KvPage", () => <Dial2KvPage />],
-  ["Dial3KvPage", () => <Dial3KvPage />],
-  ["Dial4KvPage", () => <Dial4KvPage />],
-  ["Dial5KvPage", () => <Dial5KvPage />],
-];
 
 /** The Android dev board's home page: signal and clock style over BLE, the face editors and a test text. */
 export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
@@ -45,8 +31,8 @@ export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
     testId: `dial-picture-${n}`,
     onTap: () => {
       QKLogInfo(String(n));
-      const [name, build] = faceEditors[n - 1];
-      void QkNav.push(name, build);
+      // The board shows the clock's five faces, so their editors are the clock's own.
+      void QkNav.pushPage(`Dial${n}KvPage`);
     },
   });
   return (
@@ -114,7 +100,7 @@ export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
           testId="device-config-tile"
           picture="images/device_channel/device_setting.png"
           label={s.Device_Config}
-          onTap={() => void QkNav.push("SettingDeviceKvPage", () => <SettingDeviceKvPage />)}
+          onTap={() => void QkNav.pushPage("SettingDeviceKvPage")}
         />
         <div style={{ height: 30 }} />
       </IonContent>

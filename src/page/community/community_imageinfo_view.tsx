@@ -3,7 +3,7 @@
 
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
 import {
   CommunityTopicModelBadge,
@@ -15,12 +15,6 @@ import { QkNav } from "../../tool/qk_navigator";
 import { useRouteArgs } from "../../tool/qk_page_context";
 import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
 import { HelpAndFeedbackPage } from "../mine/help_and_feedback_page";
-import { SendAlbumCbPage } from "../zevcb/send_album_cb_page";
-import { SendBootanimationCbPage } from "../zevcb/send_bootanimation_cb_page";
-import { SendVideoCbPage } from "../zevcb/send_video_cb_page";
-import { CustomDialtime0CbPage } from "../zevcb/dialtime_cb/custom_dialtime0_cb_page";
-import { CustomDialtime1CbPage } from "../zevcb/dialtime_cb/custom_dialtime1_cb_page";
-import { CustomDialtime2CbPage } from "../zevcb/dialtime_cb/custom_dialtime2_cb_page";
 import { CommunityImageinfoState, type EditorTarget } from "./community_imageinfo_state";
 import {
   CbSheetActionTwoLevelStyle1,
@@ -31,20 +25,10 @@ import {
 import { type DetailFamily, type DetailPost, ImginfoImageCpns } from "./parts/imginfo_image_cpns";
 import { ImginfoUserinfoCpns } from "./parts/imginfo_userinfo_cpns";
 
-/** Editors without a route name of their own, pushed as pages. */
-const editorPages: Record<string, () => ReactElement> = {
-  SendAlbumCbPage: () => <SendAlbumCbPage />,
-  SendVideoCbPage: () => <SendVideoCbPage />,
-  SendBootanimationCbPage: () => <SendBootanimationCbPage />,
-  CustomDialtime0CbPage: () => <CustomDialtime0CbPage />,
-  CustomDialtime1CbPage: () => <CustomDialtime1CbPage />,
-  CustomDialtime2CbPage: () => <CustomDialtime2CbPage />,
-};
-
+/** Editors without a route name of their own go by their class name. */
 function openEditor({ route, args }: EditorTarget): void {
-  const build = editorPages[route];
-  if (build) void QkNav.push(route, build, args);
-  else void QkNav.pushNamed(route, args);
+  if (route.startsWith("/")) void QkNav.pushNamed(route, args);
+  else void QkNav.pushPage(route, args);
 }
 
 function openReport(kind: string, postId: string): void {

@@ -9,14 +9,9 @@ export type TvCommunityMode =
  */
 export const tvCommunity: { choose(mode: TvCommunityMode): Promise<string[] | undefined> } = {
   async choose(mode) {
-    const { VesktvCommunityImageListPage } = await import(
-      "../community/vesk_tv/vesktv_community_image_list_page"
-    );
-    const result = await QkNav.push<{ images?: unknown }>(
-      "VesktvCommunityImageListPage",
-      () => <VesktvCommunityImageListPage />,
-      { model: mode },
-    );
+    const result = await QkNav.pushPage<{ images?: unknown }>("VesktvCommunityImageListPage", {
+      model: mode,
+    });
     const images = result?.images;
     return Array.isArray(images) ? images.filter((u): u is string => typeof u === "string") : undefined;
   },

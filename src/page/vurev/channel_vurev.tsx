@@ -8,7 +8,6 @@ import { QKLogInfo } from "../../tool/qk_logger";
 import { QkNav } from "../../tool/qk_navigator";
 import { usePageLifecycle } from "../../tool/qk_page_context";
 import { ChannelItemCpns, OverlayCarousel } from "../zevcb/cb_home_parts";
-import { SettingTubeIPage } from "../zevtube/setting_tube_i_page";
 import { AlbumVideoTdPage } from "./album_td/album_video_td_page";
 import { BootAnimationTdPage } from "./boot_animation_td_page";
 import { CalendarChannTD } from "./calendar_chann_td";
@@ -27,12 +26,13 @@ const feature: Record<number, [string, () => ReactElement]> = {
   5: ["CalendarChannTD", () => <CalendarChannTD />],
   6: ["BootAnimationTdPage", () => <BootAnimationTdPage />],
   7: ["LampSetVUREV", () => <LampSetVUREV />],
-  8: ["SettingTubeIPage", () => <SettingTubeIPage />],
 };
 
 /** Opens tile n's page; any other number does nothing. */
 export function goTdTile(n: number): void {
   QKLogInfo(String(n));
+  // The display's settings are the tube clock's own page.
+  if (n === 8) void QkNav.pushPage("SettingTubeIPage");
   const target = feature[n];
   if (target) void QkNav.push(target[0], target[1]);
 }

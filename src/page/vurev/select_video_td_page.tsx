@@ -11,7 +11,6 @@ import { QkMediaProbe } from "../../tool/qk_media_probe";
 import { QkNav } from "../../tool/qk_navigator";
 import { useRouteArgs } from "../../tool/qk_page_context";
 import { WebSocketController } from "../../tool/websocket_controller";
-import { KvCommunityImageListPage } from "../community/kv_community_image_list_page";
 import { centreCrop } from "../../tool/qk_picture_picker";
 import { QkVideoEditorExporter } from "../components_global_yeff/qk_video_editor_export";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
@@ -87,11 +86,7 @@ export const SelectVideoTdPage = observer(function SelectVideoTdPage() {
         ));
       },
       async openCommunity() {
-        const post = await QkNav.push<CommunityTopicModel>(
-          "KvCommunityImageListPage",
-          () => <KvCommunityImageListPage />,
-          { model: 3 },
-        );
+        const post = await QkNav.pushPage<CommunityTopicModel>("KvCommunityImageListPage", { model: 3 });
         if (!post) return undefined;
         const record = post as unknown as { videos?: unknown; video?: unknown; images?: unknown };
         return { videos: texts(record.videos ?? record.video), images: texts(record.images) };

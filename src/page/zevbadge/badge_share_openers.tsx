@@ -2,7 +2,6 @@
 
 import { QkNav } from "../../tool/qk_navigator";
 import type { ImagesSelectResult } from "../components_global_vud/images_select_folder/images_select_result";
-import { ShareAlbumMcbPage } from "../zevmcb/album/share_album_mcb_page";
 import { ShareAlbumBadgePage } from "./album_badge/share_album_badge_page";
 import { ShareVideoBadgePage } from "./video_badge/share_video_badge_page";
 
@@ -12,7 +11,7 @@ export const SHARE_VIDEO_COLOUR = 0xff2db694;
 export function openPictureShare(isGif: boolean, mcb = false) {
   return (selection: ImagesSelectResult) => {
     const args = { filePath: selection.firstPath ?? "" };
-    if (mcb) void QkNav.push("ShareAlbumMcbPage", () => <ShareAlbumMcbPage isGif={isGif} />, args);
+    if (mcb) void QkNav.pushPage("ShareAlbumMcbPage", args, { isGif });
     else void QkNav.push("ShareAlbumBadgePage", () => <ShareAlbumBadgePage isGif={isGif} />, args);
   };
 }

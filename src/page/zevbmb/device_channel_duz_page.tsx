@@ -12,7 +12,6 @@ import { usePageLifecycle } from "../../tool/qk_page_context";
 import { WebSocketController } from "../../tool/websocket_controller";
 import { MUSIC_BOX_NAME } from "../device_add/device_family_tables";
 import { WifiConnectJsonDataWithBluetoothLenPage } from "../device_add/wifi_connect_json_data_with_bluetooth_len_page";
-import { StockAndVirtualCoinKvIiPage } from "../kv/stock_and_virtual_coin_kv_ii_page";
 import { DeviceChannelDuzState } from "./device_channel_duz_state";
 import { HomeTile, IdentityColumn, SignalPill, StyleCarousel, TilePanel } from "./duz_home_parts";
 import { DUZ_PAGE_BACKGROUND, DuzTitleBar } from "./duz_parts";
@@ -177,7 +176,7 @@ export const DeviceChannelDuzPage = observer(function DeviceChannelDuzPage() {
             testId="quote-tile"
             picture="images/device_channel_tv/tv_shares_and_cryptocurrency.png"
             label={s.virtual_pageName}
-            onTap={() => open("StockAndVirtualCoinKvIiPage", () => <StockAndVirtualCoinKvIiPage />)}
+            onTap={() => void QkNav.pushPage("StockAndVirtualCoinKvIiPage")}
           />
         ) : null}
         <HomeTile

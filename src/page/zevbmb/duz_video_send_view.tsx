@@ -4,7 +4,6 @@ import type { CSSProperties } from "react";
 import { useS } from "../../generated/l10n";
 import type { CommunityTopicModel } from "../../model/community_topic_model";
 import { QkNav } from "../../tool/qk_navigator";
-import { KvCommunityImageListPage } from "../community/kv_community_image_list_page";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
 import { DuzVideoPreview } from "./duz_video_preview";
@@ -40,11 +39,7 @@ export async function openDuzVideoEditor(
 
 /** The community in its video mode; the chosen post's videos and pictures, or nothing. */
 export async function openCommunityVideoPost(): Promise<{ videos: string[]; images: string[] } | undefined> {
-  const post = await QkNav.push<CommunityTopicModel>(
-    "KvCommunityImageListPage",
-    () => <KvCommunityImageListPage />,
-    { model: 3 },
-  );
+  const post = await QkNav.pushPage<CommunityTopicModel>("KvCommunityImageListPage", { model: 3 });
   if (!post) return undefined;
   const record = post as unknown as { videos?: unknown; video?: unknown; images?: unknown };
   return { videos: texts(record.videos ?? record.video), images: texts(record.images) };

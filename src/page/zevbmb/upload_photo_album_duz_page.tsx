@@ -11,7 +11,6 @@ import { QkGet } from "../../tool/qk_get";
 import { QKLogInfo } from "../../tool/qk_logger";
 import { QkNav } from "../../tool/qk_navigator";
 import { WebSocketController } from "../../tool/websocket_controller";
-import { KvCommunityImageListPage } from "../community/kv_community_image_list_page";
 import { imagesTransferTitles, QkTransferOverlay } from "../components_global_yeff/qk_transfer_overlay";
 import {
   DUZ_BLUE,
@@ -169,11 +168,7 @@ export const UploadPhotoAlbumDuzPage = observer(function UploadPhotoAlbumDuzPage
       ws: QkGet.find(WebSocketController),
       openEditor: () => QkNav.push<string>("EditPictureDuzPage", () => <EditPictureDuzPage />),
       openCommunity: async () => {
-        const post = await QkNav.push<CommunityTopicModel>(
-          "KvCommunityImageListPage",
-          () => <KvCommunityImageListPage />,
-          { model: 0 },
-        );
+        const post = await QkNav.pushPage<CommunityTopicModel>("KvCommunityImageListPage", { model: 0 });
         if (!post) return undefined;
         return { images: post.images.filter((v): v is string => typeof v === "string" && v !== "") };
       },

@@ -1,8 +1,6 @@
-import type { PictureOrigin } from "../../model/picture_origin";
 import type { ReactElement } from "react";
 import { QkNav } from "../../tool/qk_navigator";
 import type { TubeTarget } from "./channe/tube_home_state";
-import type { CommunityChooser } from "./dial/time_dial_state";
 
 type Builder = () => Promise<{ name: string; build: () => ReactElement }>;
 
@@ -64,30 +62,4 @@ export async function openTubeTarget(target: TubeTarget): Promise<void> {
   } finally {
     opening = false;
   }
-}
-
-/** The tube community gallery in a pick mode: resolves with the picked post's pictures. */
-export const tubeCommunity: { choose: CommunityChooser } = {
-  choose: async (mode) => {
-    const { openTubeCommunity } = await import("../community/tube/tube_community_image_list_page");
-    const { QKTubeShowModel } = await import("../community/tube/enums/tube_community_enums");
-    return openTubeCommunity(mode === "chooseGif" ? QKTubeShowModel.chooseGif : QKTubeShowModel.choose);
-  },
-};
-
-/**
- * Opens the tube share page with a picture set ("") or one GIF ("gif"), and where each picture
- * came from as the opener's record keeps it.
- */
-export async function openShareImagesTubeI(
-  images: string[],
-  kind: string,
-  origins: readonly PictureOrigin[],
-): Promise<void> {
-  const { ShareImagesTubeI } = await import("./share_images_tube_i");
-  void QkNav.push(
-    "ShareImagesTubeI",
-    () => <ShareImagesTubeI images={images} kind={kind} origins={origins} />,
-    { shareImgList: images, kind },
-  );
 }

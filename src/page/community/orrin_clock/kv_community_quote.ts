@@ -1,5 +1,4 @@
 // Which clock editors a KV post can open, by post kind and clock kind, and what each is given.
-import { type ComponentType, createElement, type ReactElement } from "react";
 import { S } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { QkNav } from "../../../tool/qk_navigator";
@@ -63,28 +62,7 @@ export function kvQuoteItems(
   ];
 }
 
-const page = (component: ComponentType) => () => createElement(component);
-
-const editors: Record<EditorName, () => Promise<() => ReactElement>> = {
-  UploadPhotoAlbumKvPage: async () =>
-    page((await import("../../kv/upload_photo_album_kv_page")).UploadPhotoAlbumKvPage),
-  UploadPhotoAlbumKvIPage: async () =>
-    page((await import("../../kv/upload_photo_album_kv_i_page")).UploadPhotoAlbumKvIPage),
-  SendVideoKvIPage: async () => page((await import("../../kv/send_video_kv_i_page")).SendVideoKvIPage),
-  Dial1KvPage: async () => page((await import("../../kv/dial/dial1_kv_page")).Dial1KvPage),
-  Dial2KvPage: async () => page((await import("../../kv/dial/dial2_kv_page")).Dial2KvPage),
-  Dial3KvPage: async () => page((await import("../../kv/dial/dial3_kv_page")).Dial3KvPage),
-  Dial4KvPage: async () => page((await import("../../kv/dial/dial4_kv_page")).Dial4KvPage),
-  Dial5KvPage: async () => page((await import("../../kv/dial/dial5_kv_page")).Dial5KvPage),
-  Dial1KvIPage: async () => page((await import("../../kv/dial_i/dial1_kv_i_page")).Dial1KvIPage),
-  Dial2KvIPage: async () => page((await import("../../kv/dial_i/dial2_kv_i_page")).Dial2KvIPage),
-  Dial3KvIPage: async () => page((await import("../../kv/dial_i/dial3_kv_i_page")).Dial3KvIPage),
-  Dial4KvIPage: async () => page((await import("../../kv/dial_i/dial4_kv_i_page")).Dial4KvIPage),
-  Dial5KvIPage: async () => page((await import("../../kv/dial_i/dial5_kv_i_page")).Dial5KvIPage),
-};
-
 /** Opens the chosen editor with the post's media as its arguments. */
 export async function openKvQuoteItem(item: KvQuoteItem): Promise<void> {
-  const build = await editors[item.editor]();
-  await QkNav.push(item.editor, build, item.args);
+  await QkNav.pushPage(item.editor, item.args);
 }

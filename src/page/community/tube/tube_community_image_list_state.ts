@@ -10,7 +10,7 @@ import { QkPreferences } from "../../../tool/qk_preferences";
 import type { QkShareData } from "../../../tool/qk_share_data";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { sendTubeGifDial } from "../../zevtube/dial/time_dial5_zevtube_i";
+import { deviceSender } from "../../../tool/qk_device_senders";
 import { tubeQueue } from "../../zevtube/utils/tube_queue";
 import { CommunityPageList } from "../parts/community_page_list";
 import {
@@ -96,7 +96,7 @@ export class TubeCommunityImageListState implements TubeCardOwner {
       ble: deps.ble,
       queue: () => this.queue,
       recordDownload: (post) => this.actions.recordDownload(post),
-      sendGif: (gif) => sendTubeGifDial(gif),
+      sendGif: async (gif) => (await deviceSender("tubeGifDial"))(gif),
     });
     makeObservable(this, { currentIndex: observable, revision: observable });
   }

@@ -10,7 +10,7 @@ import { QkPreferences } from "../../../tool/qk_preferences";
 import type { QkShareData } from "../../../tool/qk_share_data";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { sendTubeGifDial } from "../../zevtube/dial/time_dial5_zevtube_i";
+import { deviceSender } from "../../../tool/qk_device_senders";
 import { tubeQueue } from "../../zevtube/utils/tube_queue";
 import { CommunityPageList } from "../parts/community_page_list";
 import { addSearchRecord } from "./cpns/search_input_model_cpns";
@@ -55,7 +55,7 @@ export class TubeCommunitySearchState implements TubeCardOwner {
       // The search page switches the dial too, so that a post sent from here shows at once.
       queue: () => this.queue,
       recordDownload: (post) => this.actions.recordDownload(post),
-      sendGif: (gif) => sendTubeGifDial(gif),
+      sendGif: async (gif) => (await deviceSender("tubeGifDial"))(gif),
     });
     makeObservable(this, { tagString: observable, history: observableRef, revision: observable });
   }

@@ -1,6 +1,5 @@
 // Handing a small-TV post's pictures on: to a TV editor in the browsing mode, or back to the editor
 // that opened the gallery in a pick mode.
-import { type ComponentType, createElement } from "react";
 import { S } from "../../../generated/l10n";
 import type { BluetoothController } from "../../../tool/bluetooth_controller";
 import { QkNav } from "../../../tool/qk_navigator";
@@ -39,13 +38,6 @@ export function pickQuoteOffered(mode: QKVeskTVShowModel, gifPost: boolean): boo
 
 export type TvEditor = "GifSendTvPage" | "AlbumSendTvPage" | "BootAnimationTvPage" | "EventReminderTvPage";
 
-const editors: Record<TvEditor, () => Promise<ComponentType>> = {
-  GifSendTvPage: async () => (await import("../../tv/gif_send_tv_page")).GifSendTvPage,
-  AlbumSendTvPage: async () => (await import("../../tv/album_send_tv_page")).AlbumSendTvPage,
-  BootAnimationTvPage: async () => (await import("../../tv/boot_animation_tv_page")).BootAnimationTvPage,
-  EventReminderTvPage: async () => (await import("../../tv/event_reminder_tv_page")).EventReminderTvPage,
-};
-
 /** A jump to a TV editor; only with the BLE link up ("connecting" is not up yet). */
 export async function jumpToTvEditor(
   ble: BluetoothController,
@@ -56,8 +48,7 @@ export async function jumpToTvEditor(
     QkShow.showErrorToastBottom(S.current.Please_connect_Bluetooth_first);
     return false;
   }
-  const component = await editors[editor]();
-  void QkNav.push(editor, () => createElement(component), { urlList });
+  void QkNav.pushPage(editor, { urlList });
   return true;
 }
 

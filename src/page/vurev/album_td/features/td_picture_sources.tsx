@@ -1,9 +1,9 @@
-import { createElement } from "react";
 import { gallerySaverPort } from "../../../../platform/gallery_saver";
 import { QKLogError, QKLogInfo } from "../../../../tool/qk_logger";
 import { QkNav } from "../../../../tool/qk_navigator";
 import { QkPicturePicker } from "../../../../tool/qk_picture_picker";
 import { QkShow } from "../../../../tool/qk_show";
+import { QKVeskTVShowModel } from "../../../community/vesk_tv/vesktv_community_quote";
 import { type ImagesController, TD_SCREEN } from "../../controllers/images_controller";
 import { TD_ALBUM_BYTES } from "./album_send_td_page";
 
@@ -29,13 +29,10 @@ export async function communityImageGetCropPhoto(
   options: { isDial?: boolean } = {},
 ): Promise<void> {
   // The small-TV gallery's still-picture pick; its detail page closes with {"images": [...]}.
-  const { VesktvCommunityImageListPage, QKVeskTVShowModel } = await import(
-    "../../../community/vesk_tv/vesktv_community_image_list_page"
-  );
-  const result = await QkNav.push<{ images?: unknown }>(
+  const result = await QkNav.pushPage<{ images?: unknown }>(
     "VesktvCommunityImageListPage",
-    () => createElement(VesktvCommunityImageListPage, { showModel: QKVeskTVShowModel.getStaticImage }),
     { model: QKVeskTVShowModel.getStaticImage },
+    { showModel: QKVeskTVShowModel.getStaticImage },
   );
   const images = Array.isArray(result?.images)
     ? result.images.filter((p): p is string => typeof p === "string" && /^https?:\/\//.test(p))
