@@ -1,0 +1,111 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { collectImports, findOffences } from "./check_imports";
+
+let root: string | undefined;
+afterEach(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+  root = undefined;
+});
+
+/** A project tree of its own: relative path to file text. */
+function project(files: Record<string, string>) {
+  root = mkdtempSync(path.join(tmpdir(), "imports-"));
+  for (const dir of ["src", "sim/api"]) mkdirSync(path.join(root, dir), { recursive: true });
+  for (const [file, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    writeFileSync(path.join(root, file), text);
+  }
+  return findOffences(collectImports(root, ["src", "sim/api"]));
+}
+
+describe("the import check", () => {
+  it("finds a folder circle made of a type import and a dynamic import, and names the files of each step", () => {
+    const offences = project({
+      "src/common/msg.ts": 'import type { Link } from "../tool/link";\nexport const a = 1;',
+      "src/tool/link.ts":
+        'export async function load() { return import("../common/msg"); }\nexport type Link = 1;',
+      "src/tool/other.ts": 'import { a } from "../common/msg";',
+    });
+    expect(offences).toEqual([
+      {
+        kind: "folder circle",
+        chain: [
+          "src/common/  (msg.ts -> src/tool/link.ts)",
+          "src/tool/  (link.ts -> src/common/msg.ts)",
+          "src/common/",
+        ],
+      },
+    ]);
+  });
+
+  it("sees a re-export, the `.ts` extension and an index file as imports", () => {
+    const offences = project({
+      "src/model/index.ts": 'export { f } from "../network/api.ts";',
+      "src/network/api.ts": 'import "../model";\nexport const f = 1;',
+    });
+    expect(offences.map((o) => o.kind)).toEqual(["folder circle"]);
+  });
+
+  it("finds a file circle inside the API stand-in, however long, and ignores tests and files outside it", () => {
+    const offences = project({
+      "sim/api/api_server.ts": 'import { routes } from "./a_routes";\nexport const server = 1;',
+      "sim/api/a_routes.ts": 'import { b } from "./b_routes";\nexport const routes = 1;',
+      "sim/api/b_routes.ts": 'import type { server } from "./api_server";\nexport const b = 1;',
+      "sim/api/api_server.test.ts": 'import "./a_routes";',
+      "sim/api/records.ts": 'import "../devices/x";',
+    });
+    expect(offences).toEqual([
+      {
+        kind: "file circle",
+        chain: [
+          "sim/api/a_routes.ts",
+          "sim/api/b_routes.ts",
+          "sim/api/api_server.ts",
+          "sim/api/a_routes.ts",
+          "(3 files in the circle)",
+        ],
+      },
+    ]);
+  });
+
+  it("refuses a family importing another family's or a gallery's page, and a gallery importing a family's page", () => {
+    const offences = project({
+      "src/page/kv/dial/dial1_kv_page.tsx": "export const Dial1KvPage = 1;",
+      "src/page/kv/kv_home.tsx":
+        'import { Dial1KvPage } from "./dial/dial1_kv_page";\nimport "../tv/tv_state";',
+      "src/page/tv/tv_state.ts": "export const s = 1;",
+      "src/page/tv/tv_home.tsx":
+        'import "../kv/dial/dial1_kv_page";\nimport "../community/parts/card_layout";',
+      "src/page/community/parts/card_layout.ts": "export const c = 1;",
+      "src/page/community/vesk_tv/vesktv_list_page.tsx":
+        'export { Dial1KvPage } from "../../kv/dial/dial1_kv_page";',
+      "src/page/zevbmb/picker.tsx": 'import("../community/vesk_tv/vesktv_list_page");',
+      "src/page/mine/mine_page.tsx": 'import "../kv/dial/dial1_kv_page";',
+      "src/main_routes.tsx":
+        'import "./page/kv/dial/dial1_kv_page";\nimport "./page/community/vesk_tv/vesktv_list_page";',
+      "src/page/tv/tv_home.test.tsx": 'import "../kv/dial/dial1_kv_page";',
+    });
+    expect(offences.filter((o) => o.kind === "page import").map((o) => o.chain)).toEqual([
+      ["src/page/community/vesk_tv/vesktv_list_page.tsx", "src/page/kv/dial/dial1_kv_page.tsx"],
+      ["src/page/tv/tv_home.tsx", "src/page/kv/dial/dial1_kv_page.tsx"],
+      ["src/page/zevbmb/picker.tsx", "src/page/community/vesk_tv/vesktv_list_page.tsx"],
+    ]);
+  });
+
+  it("passes a layered tree", () => {
+    const offences = project({
+      "src/tool/log.ts": "export const log = 1;",
+      "src/common/msg.ts": 'import { log } from "../tool/log";',
+      "src/page/kv/kv_page.tsx": 'import "../../common/msg";\nimport "./kv_state";',
+      "src/page/kv/kv_state.ts": 'import "../../tool/log";',
+      "src/main_routes.tsx": 'import "./page/kv/kv_page";',
+      "sim/api/api_server.ts": 'import "./a_routes";',
+      "sim/api/a_routes.ts": 'import "./records";',
+      "sim/api/records.ts": "",
+    });
+    expect(offences).toEqual([]);
+  });
+});

@@ -1,0 +1,235 @@
+// Import layering check, run by `npm run lint`:
+//  - no circle between folders of src/ (a folder is a file's own directory),
+//  - no circle between files of sim/api/,
+//  - a family folder imports no other family's pages and no gallery's pages; a gallery imports no
+//    family's pages (pages open each other by route name; only the route table imports them all).
+// Every import counts: type-only, re-exports and dynamic `import()` tie modules together just the same.
+// `--stats` prints the counts even when the check passes.
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import ts from "typescript";
+
+export interface ImportEdge {
+  from: string;
+  to: string;
+}
+
+export interface Offence {
+  kind: "folder circle" | "file circle" | "page import";
+  chain: string[];
+}
+
+const SOURCE_FILE = /\.(ts|tsx)$/;
+const TEST_FILE = /\.test\.tsx?$|\.d\.ts$/;
+
+/** The device families' folders under src/page/. */
+export const FAMILY_FOLDERS = [
+  "src/page/adb",
+  "src/page/kv",
+  "src/page/tv",
+  "src/page/vurev",
+  "src/page/zevbadge",
+  "src/page/zevbmb",
+  "src/page/zevcb",
+  "src/page/zevmcb",
+  "src/page/zevtube",
+];
+export const GALLERY_FOLDER = "src/page/community";
+
+function listSources(root: string, dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(path.join(root, dir), { withFileTypes: true })) {
+    const rel = path.posix.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...listSources(root, rel));
+    else if (SOURCE_FILE.test(entry.name) && !TEST_FILE.test(entry.name)) found.push(rel);
+  }
+  return found;
+}
+
+/** Project-relative import edges of the app's and the API stand-in's modules (tests left out). */
+export function collectImports(root: string, dirs: string[]): ImportEdge[] {
+  const options: ts.CompilerOptions = {
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    allowImportingTsExtensions: true,
+    resolveJsonModule: true,
+    jsx: ts.JsxEmit.ReactJSX,
+  };
+  const cache = ts.createModuleResolutionCache(root, (name) => name, options);
+  const edges: ImportEdge[] = [];
+  for (const file of dirs.flatMap((dir) => listSources(root, dir)).sort()) {
+    const absolute = path.join(root, file);
+    const text = readFileSync(absolute, "utf8");
+    const { importedFiles } = ts.preProcessFile(text, true, true);
+    for (const { fileName } of importedFiles) {
+      if (!fileName.startsWith(".")) continue;
+      const resolved = ts.resolveModuleName(fileName, absolute, options, ts.sys, cache).resolvedModule;
+      const target = resolved ? resolved.resolvedFileName : path.resolve(path.dirname(absolute), fileName);
+      edges.push({ from: file, to: path.relative(root, target).split(path.sep).join("/") });
+    }
+  }
+  return edges;
+}
+
+/** Strongly connected components of more than one node (Tarjan, iterative). */
+function circles(graph: Map<string, Set<string>>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
+  const stack: string[] = [];
+  const found: string[][] = [];
+  let counter = 0;
+  for (const start of [...graph.keys()].sort()) {
+    if (index.has(start)) continue;
+    const work: Array<{ node: string; next: Iterator<string> }> = [];
+    const enter = (node: string) => {
+      index.set(node, counter);
+      low.set(node, counter);
+      counter++;
+      stack.push(node);
+      onStack.add(node);
+      work.push({ node, next: [...(graph.get(node) ?? [])].sort()[Symbol.iterator]() });
+    };
+    enter(start);
+    while (work.length > 0) {
+      const top = work[work.length - 1];
+      const step = top.next.next();
+      if (!step.done) {
+        const next = step.value;
+        if (!index.has(next)) enter(next);
+        else if (onStack.has(next)) low.set(top.node, Math.min(low.get(top.node)!, index.get(next)!));
+        continue;
+      }
+      work.pop();
+      if (work.length > 0) {
+        const parent = work[work.length - 1].node;
+        low.set(parent, Math.min(low.get(parent)!, low.get(top.node)!));
+      }
+      if (low.get(top.node) === index.get(top.node)) {
+        const component: string[] = [];
+        let member: string;
+        do {
+          member = stack.pop()!;
+          onStack.delete(member);
+          component.push(member);
+        } while (member !== top.node);
+        if (component.length > 1) found.push(component.sort());
+      }
+    }
+  }
+  return found;
+}
+
+/** The shortest way back to `start` inside one component, as a readable chain. */
+function cycleThrough(start: string, graph: Map<string, Set<string>>, members: Set<string>): string[] {
+  const cameFrom = new Map<string, string>();
+  const queue = [start];
+  while (queue.length > 0) {
+    const node = queue.shift()!;
+    for (const next of [...(graph.get(node) ?? [])].sort()) {
+      if (!members.has(next)) continue;
+      if (next === start) {
+        const chain = [start];
+        for (let at = node; at !== start; at = cameFrom.get(at)!) chain.splice(1, 0, at);
+        return [...chain, start];
+      }
+      if (!cameFrom.has(next)) {
+        cameFrom.set(next, node);
+        queue.push(next);
+      }
+    }
+  }
+  return [start];
+}
+
+function graphOf(pairs: Array<[string, string]>): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
+  for (const [from, to] of pairs) {
+    if (from === to) continue;
+    if (!graph.has(from)) graph.set(from, new Set());
+    if (!graph.has(to)) graph.set(to, new Set());
+    graph.get(from)!.add(to);
+  }
+  return graph;
+}
+
+function under(file: string, folder: string): boolean {
+  return file.startsWith(`${folder}/`);
+}
+
+/** A page is a module that draws a screen of its own: `*_page.tsx` / `*_page_*.tsx` by house naming. */
+export function isPage(file: string): boolean {
+  return /_pages?(_[a-z0-9_]+)?\.tsx$/.test(path.posix.basename(file));
+}
+
+function familyOf(file: string): string | undefined {
+  return FAMILY_FOLDERS.find((folder) => under(file, folder));
+}
+
+export function findOffences(edges: ImportEdge[]): Offence[] {
+  const offences: Offence[] = [];
+  const appEdges = edges.filter((e) => under(e.from, "src") && under(e.to, "src"));
+
+  const folderPairs = appEdges.map((e): [string, string] => [
+    path.posix.dirname(e.from),
+    path.posix.dirname(e.to),
+  ]);
+  const folders = graphOf(folderPairs);
+  for (const component of circles(folders)) {
+    const chain = cycleThrough(component[0], folders, new Set(component));
+    offences.push({ kind: "folder circle", chain: explainFolders(chain, appEdges, component) });
+  }
+
+  const apiEdges = edges.filter((e) => under(e.from, "sim/api") && under(e.to, "sim/api"));
+  const apiFiles = graphOf(apiEdges.map((e): [string, string] => [e.from, e.to]));
+  for (const component of circles(apiFiles)) {
+    const chain = cycleThrough(component[0], apiFiles, new Set(component));
+    offences.push({ kind: "file circle", chain: [...chain, `(${component.length} files in the circle)`] });
+  }
+
+  for (const { from, to } of appEdges) {
+    if (!isPage(to)) continue;
+    const fromFamily = familyOf(from);
+    const toFamily = familyOf(to);
+    const crossFamily = fromFamily && toFamily && fromFamily !== toFamily;
+    const familyToGallery = fromFamily && under(to, GALLERY_FOLDER);
+    const galleryToFamily = under(from, GALLERY_FOLDER) && toFamily;
+    if (crossFamily || familyToGallery || galleryToFamily)
+      offences.push({ kind: "page import", chain: [from, to] });
+  }
+  return offences;
+}
+
+/** Folder chain with one file import that makes each step, so the reader knows where to cut. */
+function explainFolders(chain: string[], edges: ImportEdge[], component: string[]): string[] {
+  const lines: string[] = [];
+  for (let i = 0; i + 1 < chain.length; i++) {
+    const step = edges.find(
+      (e) => path.posix.dirname(e.from) === chain[i] && path.posix.dirname(e.to) === chain[i + 1],
+    );
+    lines.push(step ? `${chain[i]}/  (${path.posix.basename(step.from)} -> ${step.to})` : chain[i]);
+  }
+  lines.push(`${chain[chain.length - 1]}/`);
+  if (component.length > chain.length - 1)
+    lines.push(`(${component.length} folders in the circle: ${component.join(", ")})`);
+  return lines;
+}
+
+function main(): void {
+  const started = performance.now();
+  const root = path.resolve(import.meta.dirname, "..");
+  const edges = collectImports(root, ["src", "sim/api"]);
+  const offences = findOffences(edges);
+  for (const offence of offences) {
+    console.error(`${offence.kind}:`);
+    for (const line of offence.chain) console.error(`    ${line}`);
+  }
+  const count = (kind: Offence["kind"]) => offences.filter((o) => o.kind === kind).length;
+  const summary = `imports: ${count("folder circle")} folder circle(s) in src/, ${count("file circle")} file circle(s) in sim/api/, ${count("page import")} page import(s) across families and galleries (${edges.length} imports, ${Math.round(performance.now() - started)} ms)`;
+  if (offences.length > 0) {
+    console.error(summary);
+    process.exitCode = 1;
+  } else if (process.argv.includes("--stats")) console.log(summary);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) main();
