@@ -60,7 +60,9 @@ describe("pages opened by their class name", () => {
   const registered = ["Dial1KvPage", "ShareAlbumMcbPage"];
   beforeEach(() => {
     nav.setPageResolver((name) =>
-      registered.includes(name) ? (props) => createElement("section", { "data-page": name, ...props }) : undefined,
+      registered.includes(name)
+        ? (props) => createElement("section", { "data-page": name, ...props })
+        : undefined,
     );
   });
 
@@ -80,10 +82,13 @@ describe("pages opened by their class name", () => {
     expect(stackNames()).toEqual(["Dial1KvPage", "Dial1KvPage"]);
   });
 
-  it.each(["/a", "dial1KvPage", "Dial1KvPage/", ""])("has no page registered as %j and opens nothing", (name) => {
-    expect(() => nav.pushPage(name)).toThrow(/no page is registered/);
-    expect(stackNames()).toEqual([]);
-  });
+  it.each(["/a", "dial1KvPage", "Dial1KvPage/", ""])(
+    "has no page registered as %j and opens nothing",
+    (name) => {
+      expect(() => nav.pushPage(name)).toThrow(/no page is registered/);
+      expect(stackNames()).toEqual([]);
+    },
+  );
 });
 
 describe("push and remove until", () => {
