@@ -4,6 +4,13 @@ import { simPlugin } from "./sim/vite_plugin.ts";
 
 export default defineConfig({
   plugins: [react(), simPlugin()],
+  resolve: {
+    alias: [
+      // @ionic/react draws its icon with the icon package's own build, which brings a second Stencil
+      // runtime; Ionic's core ships the same element on the runtime the page already has.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: "@ionic/core/components/ion-icon.js" },
+    ],
+  },
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: false },
   build: {

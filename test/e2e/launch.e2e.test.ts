@@ -109,6 +109,32 @@ describe("first launch and the agreement gate", () => {
   });
 });
 
+describe("icons", () => {
+  test("icons draw on Ionic's own Stencil runtime: the icon package's second runtime is never loaded", async () => {
+    const page = await launch({ userDataDir: profile() });
+    await agree(page);
+    await page.locator('[data-tab-button="3"]').click();
+    const arrow = page.locator('[data-page="MinePage"] ion-icon.qk-mine-row-arrow');
+    await expect
+      .poll(() => arrow.evaluate((icon) => icon.shadowRoot?.querySelector("svg path") !== null))
+      .toBe(true);
+    // each Stencil runtime names itself in the event it fires when its first element loads
+    const runtimes = await page.evaluate(async () => {
+      const scripts = performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((url) => new URL(url).pathname.endsWith(".js"));
+      const names = new Set<string>();
+      for (const url of scripts) {
+        const code = await (await fetch(url)).text();
+        for (const match of code.matchAll(/namespace:["'`](\w+)["'`]/g)) names.add(match[1]);
+      }
+      return [...names];
+    });
+    expect(runtimes).toEqual(["ionic"]);
+  });
+});
+
 describe("the debug-log switch on the mine tab", () => {
   async function tapTitle(page: Page, times: number): Promise<void> {
     const title = page.getByTestId("tab-title");
