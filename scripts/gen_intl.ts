@@ -177,12 +177,10 @@ ${model.keys.map((key) => `  "${key}",`).join("\n")}
 }
 
 export function messagesAllSource(): string {
-  const imports = LANGUAGES.map(
-    (language) => `import * as messages_${language} from "./messages_${language}";`,
-  );
-  const loaders = catalogOrder(LANGUAGES).map((language) => `  ${language}: () => Promise.resolve(),`);
-  const exact = catalogOrder(LANGUAGES).map(
-    (language) => `    case "${language}":\n      return messages_${language}.messages();`,
+  const loaders = catalogOrder(LANGUAGES).map((language) =>
+    language === "en"
+      ? `  ${language}: () => Promise.resolve(messages_${language}),`
+      : `  ${language}: () => import("./messages_${language}"),`,
   );
   return `${HEADER("the catalog list")}
 import {
@@ -190,21 +188,22 @@ import {
   initializeInternalMessageLookup,
   matchLocaleName,
 } from "../../l10n/message_lookup";
-${imports.join("\n")}
+import * as messages_en from "./messages_en";
 
-type LibraryLoader = () => Promise<void>;
+interface CatalogModule {
+  messages(): CatalogMessageLookup;
+}
 
-// Every catalog is part of the app: nothing is fetched or read from storage.
-const _deferredLibraries: Readonly<Record<string, LibraryLoader>> = {
+// English is every text's own fallback, so it comes with the first screen's code; each other
+// language is a chunk of its own, fetched when the phone first asks for it.
+const _deferredLibraries: Readonly<Record<string, () => Promise<CatalogModule>>> = {
 ${loaders.join("\n")}
 };
 
+const _loadedLibraries = new Map<string, CatalogModule>([["en", messages_en]]);
+
 function _findExact(localeName: string): CatalogMessageLookup | undefined {
-  switch (localeName) {
-${exact.join("\n")}
-    default:
-      return undefined;
-  }
+  return _loadedLibraries.get(localeName)?.messages();
 }
 
 function _messagesExistFor(locale: string): boolean {
@@ -220,16 +219,32 @@ function _findGeneratedMessagesFor(locale: string): CatalogMessageLookup | undef
   return actualLocale === undefined ? undefined : _findExact(actualLocale);
 }
 
+function _libraryFor(localeName: string): string | undefined {
+  return matchLocaleName(localeName, (name) => Object.hasOwn(_deferredLibraries, name));
+}
+
+/** True when \`localeName\` needs no fetch: its catalog is here, or no catalog matches it. */
+export function messagesReadyFor(localeName: string): boolean {
+  const library = _libraryFor(localeName);
+  return library === undefined || _loadedLibraries.has(library);
+}
+
 /**
- * Registers the catalog for \`localeName\`; the registration is done when this returns, the promise only
- * reports whether the name matched a catalog.
+ * Registers the catalog for \`localeName\`, fetching its code first if it is not here yet; a catalog
+ * already here is registered when this returns. Resolves to whether the name matched a catalog.
  */
 export function initializeMessages(localeName: string): Promise<boolean> {
-  const availableLocale = matchLocaleName(localeName, (name) => Object.hasOwn(_deferredLibraries, name));
+  const availableLocale = _libraryFor(localeName);
   if (availableLocale === undefined) return Promise.resolve(false);
-  void _deferredLibraries[availableLocale]();
-  initializeInternalMessageLookup().addLocale(availableLocale, _findGeneratedMessagesFor);
-  return Promise.resolve(true);
+  const register = () => {
+    initializeInternalMessageLookup().addLocale(availableLocale, _findGeneratedMessagesFor);
+    return true;
+  };
+  if (_loadedLibraries.has(availableLocale)) return Promise.resolve(register());
+  return _deferredLibraries[availableLocale]().then((library) => {
+    _loadedLibraries.set(availableLocale, library);
+    return register();
+  });
 }
 `;
 }
@@ -256,7 +271,7 @@ import {
   setCurrentLocaleName,
 } from "../l10n/message_lookup";
 import { messageKeys } from "./intl/message_keys";
-import { initializeMessages } from "./intl/messages_all";
+import { initializeMessages, messagesReadyFor } from "./intl/messages_all";
 import { texts as englishTexts } from "./intl/messages_en";
 
 export { Locale };
@@ -315,18 +330,31 @@ export class S extends (TextAccessors as new () => Texts) {
 
   static readonly delegate = new AppLocalizationDelegate();
 
-  /** Registers the language's catalog and makes it current; all of it is done when this returns. */
+  private static loads = 0;
+
+  /**
+   * Registers the language's catalog and makes it current. A catalog already here (English always)
+   * is current when this returns; another is fetched first, and the texts stay as they are until it
+   * is in. When loads overlap, the last one asked for wins; a catalog that cannot be fetched leaves
+   * its texts in English.
+   */
   static load(locale: Locale): Promise<S> {
     const name =
       locale.countryCode !== undefined && locale.countryCode === "" ? locale.languageCode : locale.toString();
     const localeName = canonicalizedLocale(name);
-    void initializeMessages(localeName);
-    const instance = new S();
-    runInAction(() => {
-      setCurrentLocaleName(localeName);
-      S.loaded.set(instance);
-    });
-    return Promise.resolve(instance);
+    const ticket = ++S.loads;
+    const apply = (): S => {
+      if (ticket !== S.loads) return S.current;
+      const instance = new S();
+      runInAction(() => {
+        setCurrentLocaleName(localeName);
+        S.loaded.set(instance);
+      });
+      return instance;
+    };
+    const registered = initializeMessages(localeName);
+    if (messagesReadyFor(localeName)) return Promise.resolve(apply());
+    return registered.then(apply, apply);
   }
 
   /** The accessor of the localisation scope a view lives in. */

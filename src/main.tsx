@@ -8,6 +8,7 @@ import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
 import "./app.css";
 import { createRoot } from "react-dom/client";
+import { localizationLoaded } from "./l10n/localization";
 import { LocalizationScope } from "./l10n/localization_scope";
 import { resolvePage, resolveRoute } from "./main_routes";
 import { registerTubeSenders } from "./page/zevtube/tube_senders";
@@ -63,6 +64,8 @@ async function main(): Promise<void> {
     orientationPort.get().useLightSystemBars(),
   ]);
   void QkNav.pushNamed(initialRoute);
+  // A German or Chinese phone's catalog is a chunk of its own; English needs no wait.
+  await localizationLoaded();
   root.render(<MyApp />);
   await Promise.all([ports, bars]);
 }

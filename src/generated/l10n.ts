@@ -12,7 +12,7 @@ import {
   setCurrentLocaleName,
 } from "../l10n/message_lookup";
 import { messageKeys } from "./intl/message_keys";
-import { initializeMessages } from "./intl/messages_all";
+import { initializeMessages, messagesReadyFor } from "./intl/messages_all";
 import { texts as englishTexts } from "./intl/messages_en";
 
 export { Locale };
@@ -926,18 +926,31 @@ export class S extends (TextAccessors as new () => Texts) {
 
   static readonly delegate = new AppLocalizationDelegate();
 
-  /** Registers the language's catalog and makes it current; all of it is done when this returns. */
+  private static loads = 0;
+
+  /**
+   * Registers the language's catalog and makes it current. A catalog already here (English always)
+   * is current when this returns; another is fetched first, and the texts stay as they are until it
+   * is in. When loads overlap, the last one asked for wins; a catalog that cannot be fetched leaves
+   * its texts in English.
+   */
   static load(locale: Locale): Promise<S> {
     const name =
       locale.countryCode !== undefined && locale.countryCode === "" ? locale.languageCode : locale.toString();
     const localeName = canonicalizedLocale(name);
-    void initializeMessages(localeName);
-    const instance = new S();
-    runInAction(() => {
-      setCurrentLocaleName(localeName);
-      S.loaded.set(instance);
-    });
-    return Promise.resolve(instance);
+    const ticket = ++S.loads;
+    const apply = (): S => {
+      if (ticket !== S.loads) return S.current;
+      const instance = new S();
+      runInAction(() => {
+        setCurrentLocaleName(localeName);
+        S.loaded.set(instance);
+      });
+      return instance;
+    };
+    const registered = initializeMessages(localeName);
+    if (messagesReadyFor(localeName)) return Promise.resolve(apply());
+    return registered.then(apply, apply);
   }
 
   /** The accessor of the localisation scope a view lives in. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { S } from "../generated/l10n";
 import { NodePhoneLocales } from "../platform/node/locale";
-import { resolveLocale, startLocalization } from "./localization";
+import { localizationLoaded, resolveLocale, startLocalization } from "./localization";
 import { getCurrentLocaleName, resetMessageLookupForTests } from "./message_lookup";
 
 describe("choice of locale from the phone's preferred list", () => {
@@ -25,18 +25,21 @@ describe("following the phone", () => {
   beforeEach(() => resetMessageLookupForTests());
   afterEach(() => stop?.());
 
-  test("starts in the phone's language and follows a change of its languages", () => {
+  test("starts in the phone's language and follows a change of its languages", async () => {
     const phone = new NodePhoneLocales(["de-AT", "en-US"]);
     stop = startLocalization(phone);
+    await localizationLoaded();
     // The supported locale is loaded, not the phone's own tag.
     expect(getCurrentLocaleName()).toBe("de");
     expect(S.current.Device_List).toBe("Geräteliste");
 
     phone.set(["zh-Hant-TW"]);
+    await localizationLoaded();
     expect(S.current.Device_List).toBe("设备列表");
 
     // The whole list is resolved again: an unsupported first language gives way to a supported second one.
     phone.set(["fr-FR", "de-DE"]);
+    // a catalog fetched once switches at once
     expect(S.current.Device_List).toBe("Geräteliste");
 
     phone.set(["fr-FR"]);

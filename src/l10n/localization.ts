@@ -16,7 +16,17 @@ export function resolveLocale(preferred: readonly string[]): Locale {
   return AppLocalizationDelegate.supportedLocales[0];
 }
 
-let following: { phone: PhoneLocales; stop: () => void; resolved: Locale } | undefined;
+let following:
+  | { phone: PhoneLocales; stop: () => void; resolved: Locale; loading: Promise<unknown> }
+  | undefined;
+
+/**
+ * Settles once the texts of the language last resolved are in: the first frame waits for it, so it
+ * never shows English to a German or Chinese phone while that catalog is on its way.
+ */
+export function localizationLoaded(): Promise<void> {
+  return Promise.resolve(following?.loading).then(() => {});
+}
 
 /**
  * Loads the texts in the phone's language and follows the phone when its languages change while
@@ -29,14 +39,15 @@ export function startLocalization(phone: PhoneLocales = localePort.get()): () =>
     phone,
     resolved: resolveLocale(phone.preferredLocales()),
     stop: () => {},
+    loading: Promise.resolve() as Promise<unknown>,
   };
-  void S.delegate.load(state.resolved);
+  state.loading = S.delegate.load(state.resolved);
   const unsubscribe = phone.onChange((locales) => {
     const next = resolveLocale(locales);
     // An unchanged resolved locale loads nothing.
     if (next.languageCode === state.resolved.languageCode) return;
     state.resolved = next;
-    void S.delegate.load(next);
+    state.loading = S.delegate.load(next);
   });
   state.stop = () => {
     unsubscribe();

@@ -49,7 +49,9 @@ describe("loading and lookup", () => {
     expect(registeredMessageLookup()).toBeUndefined();
   });
 
-  test("a load is complete when it returns: catalog registered, locale set, S.current replaced", () => {
+  test("a load of a catalog fetched before is complete when it returns: catalog registered, locale set, S.current replaced", async () => {
+    await S.load(new Locale("de"));
+    resetMessageLookupForTests();
     const before = S.current;
     const pending = S.load(new Locale("de"));
     expect(S.current).not.toBe(before);

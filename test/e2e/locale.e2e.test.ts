@@ -61,3 +61,37 @@ test("a change of the browser's languages while the app runs retitles the tabs",
   await expect.poll(() => shownTabTitles(page)).toEqual(tabTitles(intlDe));
   await expect.poll(documentLanguage).toMatch(/^de/);
 });
+
+test("each language's texts load only for a phone that speaks it", async () => {
+  // the scripts fetched so far, searched for each language's own text of a long message (short ones
+  // also stand in Chinese log lines)
+  const languagesFetched = (page: Page) =>
+    page.evaluate(
+      async (titles) => {
+        const found = new Set<string>();
+        for (const entry of performance.getEntriesByType("resource")) {
+          if (!new URL(entry.name).pathname.endsWith(".js")) continue;
+          const code = await (await fetch(entry.name)).text();
+          for (const [language, title] of Object.entries(titles))
+            if (code.includes(title)) found.add(language);
+        }
+        return [...found].sort();
+      },
+      Object.fromEntries(
+        Object.entries({ de: intlDe, zh: intlZh }).map(([l, c]) => [
+          l,
+          c.You_must_agree_to_the_Service_Agreement_tip,
+        ]),
+      ),
+    );
+
+  session = await openApp({ locale: "en-US" });
+  await passAgreementGate(session.page);
+  expect(await languagesFetched(session.page)).toEqual([]);
+  await session.close();
+
+  session = await openApp({ locale: "de-DE" });
+  await passAgreementGate(session.page);
+  await expect.poll(() => shownTabTitles(session!.page)).toEqual(tabTitles(intlDe));
+  expect(await languagesFetched(session.page)).toEqual(["de"]);
+});

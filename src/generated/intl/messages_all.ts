@@ -5,30 +5,24 @@ import {
   initializeInternalMessageLookup,
   matchLocaleName,
 } from "../../l10n/message_lookup";
-import * as messages_zh from "./messages_zh";
 import * as messages_en from "./messages_en";
-import * as messages_de from "./messages_de";
 
-type LibraryLoader = () => Promise<void>;
+interface CatalogModule {
+  messages(): CatalogMessageLookup;
+}
 
-// Every catalog is part of the app: nothing is fetched or read from storage.
-const _deferredLibraries: Readonly<Record<string, LibraryLoader>> = {
-  de: () => Promise.resolve(),
-  en: () => Promise.resolve(),
-  zh: () => Promise.resolve(),
+// English is every text's own fallback, so it comes with the first screen's code; each other
+// language is a chunk of its own, fetched when the phone first asks for it.
+const _deferredLibraries: Readonly<Record<string, () => Promise<CatalogModule>>> = {
+  de: () => import("./messages_de"),
+  en: () => Promise.resolve(messages_en),
+  zh: () => import("./messages_zh"),
 };
 
+const _loadedLibraries = new Map<string, CatalogModule>([["en", messages_en]]);
+
 function _findExact(localeName: string): CatalogMessageLookup | undefined {
-  switch (localeName) {
-    case "de":
-      return messages_de.messages();
-    case "en":
-      return messages_en.messages();
-    case "zh":
-      return messages_zh.messages();
-    default:
-      return undefined;
-  }
+  return _loadedLibraries.get(localeName)?.messages();
 }
 
 function _messagesExistFor(locale: string): boolean {
@@ -44,14 +38,30 @@ function _findGeneratedMessagesFor(locale: string): CatalogMessageLookup | undef
   return actualLocale === undefined ? undefined : _findExact(actualLocale);
 }
 
+function _libraryFor(localeName: string): string | undefined {
+  return matchLocaleName(localeName, (name) => Object.hasOwn(_deferredLibraries, name));
+}
+
+/** True when `localeName` needs no fetch: its catalog is here, or no catalog matches it. */
+export function messagesReadyFor(localeName: string): boolean {
+  const library = _libraryFor(localeName);
+  return library === undefined || _loadedLibraries.has(library);
+}
+
 /**
- * Registers the catalog for `localeName`; the registration is done when this returns, the promise only
- * reports whether the name matched a catalog.
+ * Registers the catalog for `localeName`, fetching its code first if it is not here yet; a catalog
+ * already here is registered when this returns. Resolves to whether the name matched a catalog.
  */
 export function initializeMessages(localeName: string): Promise<boolean> {
-  const availableLocale = matchLocaleName(localeName, (name) => Object.hasOwn(_deferredLibraries, name));
+  const availableLocale = _libraryFor(localeName);
   if (availableLocale === undefined) return Promise.resolve(false);
-  void _deferredLibraries[availableLocale]();
-  initializeInternalMessageLookup().addLocale(availableLocale, _findGeneratedMessagesFor);
-  return Promise.resolve(true);
+  const register = () => {
+    initializeInternalMessageLookup().addLocale(availableLocale, _findGeneratedMessagesFor);
+    return true;
+  };
+  if (_loadedLibraries.has(availableLocale)) return Promise.resolve(register());
+  return _deferredLibraries[availableLocale]().then((library) => {
+    _loadedLibraries.set(availableLocale, library);
+    return register();
+  });
 }
