@@ -44,7 +44,9 @@ function axisTaps(start: number, length: number, size: number, out: number): Tap
   const count = new Int32Array(out);
   const weights = new Float64Array(out * stride);
   for (let i = 0; i < out; i++) {
-    const centre = start + (i + 0.5) / scale - 0.5;
+    // libvips enlarges with its affine transform, which samples output pixel i at i / scale in
+    // pixel-centre coordinates, half an output pixel from where its shrink samples
+    const centre = start + (scale > 1 ? i / scale : (i + 0.5) / scale) - 0.5;
     const lo = Math.ceil(centre - support);
     const hi = Math.floor(centre + support);
     const from = Math.max(0, Math.min(size - 1, lo));

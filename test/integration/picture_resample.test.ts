@@ -9,11 +9,16 @@ import { ssim } from "../picture_ssim";
 const W = 1200;
 const H = 900;
 const rgb = detailedPicture(W, H);
-const rgba = Buffer.alloc(W * H * 4, 255);
-for (let i = 0; i < W * H; i++) rgb.copy(rgba, i * 4, i * 3, i * 3 + 3);
+
+function withAlpha(pixels: Buffer, width: number, height: number): Buffer {
+  const rgba = Buffer.alloc(width * height * 4, 255);
+  for (let i = 0; i < width * height; i++) pixels.copy(rgba, i * 4, i * 3, i * 3 + 3);
+  return rgba;
+}
 
 /** The picture worker's cover-and-centre-crop, reading only the window the filter needs. */
-function appDownscale(width: number, height: number): Promise<Buffer> {
+function appCover(pixels: Buffer, W: number, H: number, width: number, height: number): Promise<Buffer> {
+  const rgba = withAlpha(pixels, W, H);
   const rect = coveredRect(W, H, width, height);
   const win = sourceWindow(rect, W, H, width, height);
   const part = Buffer.alloc(win.width * win.height * 4);
@@ -34,15 +39,26 @@ function appDownscale(width: number, height: number): Promise<Buffer> {
 }
 
 /** libvips at the same geometry: the whole picture to the cover size, then the same centre crop. */
-async function libvips(width: number, height: number, kernel: "lanczos3" | "mitchell"): Promise<Buffer> {
+function libvipsCover(
+  pixels: Buffer,
+  W: number,
+  H: number,
+  width: number,
+  height: number,
+  kernel: "lanczos3" | "mitchell",
+): Promise<Buffer> {
   const cover = coverSize(W, H, width, height);
   const c = centreCrop(cover.width, cover.height, width, height);
-  return sharp(rgb, { raw: { width: W, height: H, channels: 3 } })
+  return sharp(pixels, { raw: { width: W, height: H, channels: 3 } })
     .resize(cover.width, cover.height, { fit: "fill", kernel })
     .extract(c)
     .raw()
     .toBuffer();
 }
+
+const appDownscale = (width: number, height: number) => appCover(rgb, W, H, width, height);
+const libvips = (width: number, height: number, kernel: "lanczos3" | "mitchell") =>
+  libvipsCover(rgb, W, H, width, height, kernel);
 
 describe("picture resampling", () => {
   it.each([
@@ -60,6 +76,24 @@ describe("picture resampling", () => {
       ours - 0.005,
     );
   });
+
+  it.each([
+    // the portrait screen from a landscape photo: both sides grow by 16/15
+    [160, 120, 80, 128],
+    [90, 60, 180, 120],
+    [64, 48, 200, 150],
+  ])(
+    "a detailed %i×%i picture enlarged to cover %i×%i lands where libvips puts it",
+    async (w0, h0, width, height) => {
+      const small = detailedPicture(w0, h0);
+      const reference = await libvipsCover(small, w0, h0, width, height, "lanczos3");
+      // libvips enlarges with a bicubic filter whatever kernel is asked, a little softer than ours;
+      // half an output pixel off would cost a tenth of the SSIM on this picture
+      expect(ssim(await appCover(small, w0, h0, width, height), reference, width, height, 3)).toBeGreaterThan(
+        0.985,
+      );
+    },
+  );
 
   it("keeps edge pixels and a flat picture flat at any scale", () => {
     const flat = { width: 7, height: 5, data: new Uint8Array(7 * 5 * 4).fill(200) };
