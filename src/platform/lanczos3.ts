@@ -1,6 +1,8 @@
 // The browser canvas scales with mipmaps and a cubic filter, visibly softer than a Lanczos filter
 // on detailed pictures; a device's small screen shows every lost edge, so the last resample is ours.
 
+import { type SimdPass, simdPass } from "./lanczos3_simd";
+
 /** RGBA pixels, 8 bits a channel, rows top to bottom. */
 export interface RgbaPixels {
   readonly width: number;
@@ -25,12 +27,18 @@ function lanczos(t: number): number {
   return (LOBES * Math.sin(p) * Math.sin(p / LOBES)) / (p * p);
 }
 
+/** Weights in fixed point: 14 fraction bits keep a 255 × 16-tap sum inside 32 bits with headroom. */
+const BITS = 14;
+const ONE = 1 << BITS;
+const HALF = 1 << (BITS - 1);
+const MAX = (255 << BITS) | (ONE - 1);
+
 /** Per output pixel along one axis: its first source pixel, how many it reads, and their weights. */
 interface Taps {
   first: Int32Array;
   count: Int32Array;
-  /** `stride` weights for each output pixel, `count` of them used. */
-  weights: Float64Array;
+  /** `stride` weights for each output pixel, `count` of them used, summing to ONE. */
+  weights: Int32Array;
   stride: number;
 }
 
@@ -42,7 +50,8 @@ function axisTaps(start: number, length: number, size: number, out: number): Tap
   const stride = Math.ceil(support) * 2 + 2;
   const first = new Int32Array(out);
   const count = new Int32Array(out);
-  const weights = new Float64Array(out * stride);
+  const exact = new Float64Array(stride);
+  const weights = new Int32Array(out * stride);
   for (let i = 0; i < out; i++) {
     // libvips enlarges with its affine transform, which samples output pixel i at i / scale in
     // pixel-centre coordinates, half an output pixel from where its shrink samples
@@ -51,17 +60,26 @@ function axisTaps(start: number, length: number, size: number, out: number): Tap
     const hi = Math.floor(centre + support);
     const from = Math.max(0, Math.min(size - 1, lo));
     const to = Math.max(0, Math.min(size - 1, hi));
-    const base = i * stride;
+    exact.fill(0);
     let sum = 0;
     for (let j = lo; j <= hi; j++) {
       const w = lanczos((j - centre) * stretch);
       // beyond the edge the edge pixel repeats
-      const k = Math.max(from, Math.min(to, j)) - from;
-      weights[base + k] += w;
+      exact[Math.max(from, Math.min(to, j)) - from] += w;
       sum += w;
     }
     const n = to - from + 1;
-    if (sum !== 0) for (let k = 0; k < n; k++) weights[base + k] /= sum;
+    const base = i * stride;
+    // rounded weights that still sum to one, the rounding's rest on the largest
+    let total = 0;
+    let largest = 0;
+    for (let k = 0; k < n; k++) {
+      const q = Math.round((sum === 0 ? 0 : exact[k] / sum) * ONE);
+      weights[base + k] = q;
+      total += q;
+      if (Math.abs(q) > Math.abs(weights[base + largest])) largest = k;
+    }
+    weights[base + largest] += ONE - total;
     first[i] = from;
     count[i] = n;
   }
@@ -90,48 +108,88 @@ export function lanczos3Resample(
 }
 
 /** One read a pixel: RGBA bytes as one little-endian word, as every phone and desktop stores them. */
-function wordsOf(src: RgbaPixels): Uint32Array {
+function wordsOf(src: RgbaPixels): Int32Array {
   const { buffer, byteOffset } = src.data;
-  if (byteOffset % 4 === 0) return new Uint32Array(buffer, byteOffset, src.width * src.height);
-  return new Uint32Array(src.data.slice(0, src.width * src.height * 4).buffer);
+  if (byteOffset % 4 === 0) return new Int32Array(buffer, byteOffset, src.width * src.height);
+  return new Int32Array(src.data.slice(0, src.width * src.height * 4).buffer);
 }
 
 /** Means of fx × fy blocks; a last partial block is left out. */
 function boxShrink(src: RgbaPixels, fx: number, fy: number): RgbaPixels {
   const width = Math.max(1, Math.floor(src.width / fx));
   const height = Math.max(1, Math.floor(src.height / fy));
-  const data = new Uint8ClampedArray(width * height * 4);
-  const sums = new Float64Array(width * 3);
+  const out = new Int32Array(width * height);
+  const sums = new Int32Array(width * 3);
   const area = fx * fy;
   const words = wordsOf(src);
   for (let j = 0; j < height; j++) {
     sums.fill(0);
     for (let y = j * fy; y < Math.min(src.height, (j + 1) * fy); y++) {
       let p = y * src.width;
-      for (let i = 0; i < width; i++) {
+      for (let i = 0, s = 0; i < width; i++, s += 3) {
         let red = 0;
         let green = 0;
         let blue = 0;
         for (let x = 0; x < fx; x++, p++) {
           const v = words[p];
           red += v & 255;
-          green += (v >>> 8) & 255;
-          blue += (v >>> 16) & 255;
+          green += (v >> 8) & 255;
+          blue += (v >> 16) & 255;
         }
-        sums[i * 3] += red;
-        sums[i * 3 + 1] += green;
-        sums[i * 3 + 2] += blue;
+        sums[s] += red;
+        sums[s + 1] += green;
+        sums[s + 2] += blue;
       }
     }
-    let o = j * width * 4;
-    for (let i = 0; i < width; i++) {
-      data[o++] = sums[i * 3] / area;
-      data[o++] = sums[i * 3 + 1] / area;
-      data[o++] = sums[i * 3 + 2] / area;
-      data[o++] = 255;
+    const half = area >> 1;
+    for (let i = 0, s = 0, o = j * width; i < width; i++, s += 3, o++) {
+      const red = ((sums[s] + half) / area) | 0;
+      const green = ((sums[s + 1] + half) / area) | 0;
+      const blue = ((sums[s + 2] + half) / area) | 0;
+      out[o] = red | (green << 8) | (blue << 16) | 0xff000000;
     }
   }
-  return { width, height, data };
+  return { width, height, data: new Uint8Array(out.buffer) };
+}
+
+/**
+ * One filter pass over `lines` lines of `words` (each `lineLength` long, from line `from` on),
+ * written transposed: output pixel i of line r lands at i × lines + r, so the next pass reads
+ * its lines contiguous too.
+ */
+function pass(
+  words: Int32Array,
+  lineLength: number,
+  from: number,
+  lines: number,
+  taps: Taps,
+  out: Int32Array,
+) {
+  const { first, count, weights, stride } = taps;
+  const n = first.length;
+  for (let r = 0; r < lines; r++) {
+    const line = (from + r) * lineLength;
+    for (let i = 0, o = r; i < n; i++, o += lines) {
+      let p = line + first[i];
+      let w = i * stride;
+      const end = w + count[i];
+      let red = HALF;
+      let green = HALF;
+      let blue = HALF;
+      for (; w < end; w++, p++) {
+        const k = weights[w];
+        const v = words[p];
+        red += (v & 255) * k;
+        green += ((v >> 8) & 255) * k;
+        blue += ((v >> 16) & 255) * k;
+      }
+      // Lanczos lobes overshoot: clamp to 0..255
+      red = red < 0 ? 0 : red > MAX ? 255 : red >> BITS;
+      green = green < 0 ? 0 : green > MAX ? 255 : green >> BITS;
+      blue = blue < 0 ? 0 : blue > MAX ? 255 : blue >> BITS;
+      out[o] = red | (green << 8) | (blue << 16) | 0xff000000;
+    }
+  }
 }
 
 function filtered(src: RgbaPixels, rect: SourceRect, outWidth: number, outHeight: number): Uint8ClampedArray {
@@ -139,52 +197,80 @@ function filtered(src: RgbaPixels, rect: SourceRect, outWidth: number, outHeight
   const ys = axisTaps(rect.y, rect.height, src.height, outHeight);
   // only the rows some output row reads pass the horizontal filter
   const rowFrom = ys.first[0];
-  const rowTo = ys.first[outHeight - 1] + ys.count[outHeight - 1];
-  const rowLength = outWidth * 3;
-  const tmp = new Float64Array((rowTo - rowFrom) * rowLength);
+  const rows = ys.first[outHeight - 1] + ys.count[outHeight - 1] - rowFrom;
+  for (let j = 0; j < outHeight; j++) ys.first[j] -= rowFrom;
   const words = wordsOf(src);
-  const { first, count, weights, stride } = xs;
-  for (let r = rowFrom; r < rowTo; r++) {
-    const inRow = r * src.width;
-    let o = (r - rowFrom) * rowLength;
-    for (let i = 0; i < outWidth; i++) {
-      let p = inRow + first[i];
-      let w = i * stride;
-      const end = w + count[i];
-      let red = 0;
-      let green = 0;
-      let blue = 0;
-      for (; w < end; w++, p++) {
-        const k = weights[w];
-        const v = words[p];
-        red += (v & 255) * k;
-        green += ((v >>> 8) & 255) * k;
-        blue += ((v >>> 16) & 255) * k;
+  const simd = simdPass();
+  if (simd) return filteredSimd(simd, words.subarray(rowFrom * src.width), src.width, rows, xs, ys);
+  // 8 bits between the passes, as libvips keeps them
+  const columns = new Int32Array(outWidth * rows);
+  pass(words, src.width, rowFrom, rows, xs, columns);
+  const out = new Int32Array(outWidth * outHeight);
+  pass(columns, rows, 0, outWidth, ys, out);
+  return new Uint8ClampedArray(out.buffer);
+}
+
+/** Bytes after each buffer: the SIMD loop reads a pixel past an odd tap count, at weight 0. */
+const SLACK = 16;
+
+/** Where the next buffer of `bytes` starts in the SIMD module's memory, 16-aligned. */
+function place(at: number, bytes: number): number {
+  return (at + bytes + SLACK + 15) & ~15;
+}
+
+/** The taps as the SIMD loop reads them: each pair of weights as eight i16, w0 w1 repeated. */
+function pairedWeights(taps: Taps, into: Int16Array): void {
+  const { count, weights, stride } = taps;
+  for (let i = 0; i < count.length; i++) {
+    for (let t = 0; t < count[i]; t += 2) {
+      const w0 = weights[i * stride + t];
+      const w1 = t + 1 < count[i] ? weights[i * stride + t + 1] : 0;
+      const o = (i * stride + t) * 4;
+      for (let k = 0; k < 8; k += 2) {
+        into[o + k] = w0;
+        into[o + k + 1] = w1;
       }
-      tmp[o++] = red;
-      tmp[o++] = green;
-      tmp[o++] = blue;
     }
   }
-  const out = new Uint8ClampedArray(outWidth * outHeight * 4);
-  const acc = new Float64Array(rowLength);
-  for (let j = 0; j < outHeight; j++) {
-    acc.fill(0);
-    const base = j * ys.stride;
-    for (let t = 0; t < ys.count[j]; t++) {
-      const k = ys.weights[base + t];
-      const row = (ys.first[j] + t - rowFrom) * rowLength;
-      for (let x = 0; x < rowLength; x++) acc[x] += tmp[row + x] * k;
-    }
-    let o = j * outWidth * 4;
-    for (let x = 0; x < rowLength; x += 3) {
-      out[o++] = acc[x];
-      out[o++] = acc[x + 1];
-      out[o++] = acc[x + 2];
-      out[o++] = 255;
-    }
-  }
-  return out;
+}
+
+function filteredSimd(
+  simd: SimdPass,
+  words: Int32Array,
+  width: number,
+  rows: number,
+  xs: Taps,
+  ys: Taps,
+): Uint8ClampedArray {
+  const outWidth = xs.first.length;
+  const outHeight = ys.first.length;
+  const layout: number[] = [0];
+  const sizes = [
+    rows * width * 4,
+    outWidth * xs.stride * 8,
+    outWidth * 4,
+    outWidth * 4,
+    outHeight * ys.stride * 8,
+    outHeight * 4,
+    outHeight * 4,
+    outWidth * rows * 4,
+    outWidth * outHeight * 4,
+  ];
+  for (const size of sizes) layout.push(place(layout[layout.length - 1], size));
+  const [srcAt, xwAt, xfAt, xcAt, ywAt, yfAt, ycAt, colAt, outAt, end] = layout;
+  const { memory } = simd;
+  if (memory.buffer.byteLength < end) memory.grow(Math.ceil((end - memory.buffer.byteLength) / 65536));
+  const heap = memory.buffer;
+  new Int32Array(heap, srcAt, rows * width).set(words.subarray(0, rows * width));
+  pairedWeights(xs, new Int16Array(heap, xwAt, outWidth * xs.stride * 4));
+  new Int32Array(heap, xfAt, outWidth).set(xs.first);
+  new Int32Array(heap, xcAt, outWidth).set(xs.count);
+  pairedWeights(ys, new Int16Array(heap, ywAt, outHeight * ys.stride * 4));
+  new Int32Array(heap, yfAt, outHeight).set(ys.first);
+  new Int32Array(heap, ycAt, outHeight).set(ys.count);
+  simd.pass(srcAt, width, 0, rows, xfAt, xcAt, xwAt, xs.stride * 8, outWidth, colAt);
+  simd.pass(colAt, rows, 0, outWidth, yfAt, ycAt, ywAt, ys.stride * 8, outHeight, outAt);
+  return new Uint8ClampedArray(heap.slice(outAt, outAt + outWidth * outHeight * 4));
 }
 
 /** The whole-pixel part of a width × height source that resampling `rect` to out size reads. */

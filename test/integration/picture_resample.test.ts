@@ -1,7 +1,8 @@
 import sharp from "sharp";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { dctScaled } from "../../src/platform/capacitor/covered_canvas";
 import { coveredRect, lanczos3Resample, sourceWindow } from "../../src/platform/lanczos3";
+import { simdPass } from "../../src/platform/lanczos3_simd";
 import { centreCrop, coverSize } from "../../src/tool/qk_picture_picker";
 import { detailedPicture } from "../fixtures/detailed_picture";
 import { ssim } from "../picture_ssim";
@@ -139,5 +140,30 @@ describe("JPEG decode size", () => {
     ],
   ])("%o covering %o decodes at %o", (full, cover, at) => {
     expect(dctScaled(full, cover)).toEqual(at);
+  });
+});
+
+describe("the filter without WebAssembly SIMD", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it("gives the same pixels as with it, at every kind of scale", async () => {
+    expect(simdPass()).not.toBeNull();
+    vi.stubGlobal("WebAssembly", undefined);
+    vi.resetModules();
+    const plain = await import("../../src/platform/lanczos3");
+    const src = { width: 97, height: 61, data: withAlpha(detailedPicture(97, 61), 97, 61) };
+    for (const [rect, w, h] of [
+      // box pre-shrink, then an odd number of taps
+      [{ x: 3.25, y: 1.5, width: 90, height: 57 }, 13, 9],
+      [{ x: 0, y: 0, width: 97, height: 61 }, 40, 25],
+      [{ x: 10.4, y: 5.2, width: 40, height: 30 }, 96, 72],
+      [{ x: 0, y: 0, width: 97, height: 61 }, 1, 1],
+      [{ x: 0, y: 0, width: 97, height: 61 }, 97, 61],
+    ] as const) {
+      expect(plain.lanczos3Resample(src, rect, w, h)).toEqual(lanczos3Resample(src, rect, w, h));
+    }
   });
 });
