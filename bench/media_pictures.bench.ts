@@ -14,7 +14,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp, { type Sharp } from "sharp";
 import { type BenchRow, fmtMs, ratio } from "./bench_rows.ts";
-import { ssim } from "../test/picture_ssim.ts";
+import { ssimBestPlaced } from "../test/picture_ssim.ts";
 import { median, servedApp } from "./browser_app.ts";
 
 const TARGETS = [
@@ -41,28 +41,6 @@ async function inputs(): Promise<Array<[string, Buffer]>> {
     ["1080×1440 detailed JPEG", portrait],
     ["1600×1200 detailed PNG", await sharp(landscape).png({ compressionLevel: 1 }).toBuffer()],
   ];
-}
-
-/** The (width - 2) × (height - 2) RGB part of a picture starting at (x0, y0). */
-function inner(p: Uint8Array, width: number, height: number, x0: number, y0: number): Uint8Array {
-  const w = width - 2;
-  const out = new Uint8Array(w * (height - 2) * 3);
-  for (let y = 0; y < height - 2; y++)
-    out.set(p.subarray(((y + y0) * width + x0) * 3, ((y + y0) * width + x0 + w) * 3), y * w * 3);
-  return out;
-}
-
-/**
- * SSIM at the best whole-pixel placement within one pixel: where a cover crop starts is no part of
- * sharpness, and on a detailed picture a one-pixel shift alone costs more SSIM than a soft filter.
- */
-function ssimBestPlaced(a: Uint8Array, b: Uint8Array, width: number, height: number): number {
-  const fixed = inner(b, width, height, 1, 1);
-  let best = -1;
-  for (const dy of [-1, 0, 1])
-    for (const dx of [-1, 0, 1])
-      best = Math.max(best, ssim(inner(a, width, height, 1 + dx, 1 + dy), fixed, width - 2, height - 2));
-  return best;
 }
 
 const rgbAt = async (picture: Buffer | Sharp) =>

@@ -304,12 +304,12 @@ export function coveredRect(
   const s = Math.max(targetWidth / width, targetHeight / height);
   const coverWidth = Math.max(targetWidth, Math.round(width * s));
   const coverHeight = Math.max(targetHeight, Math.round(height * s));
-  const kx = width / coverWidth;
-  const ky = height / coverHeight;
+  // one scale for both sides, as libvips scales: the cover size's rounding would stretch one
+  // side by a fraction of a pixel, enough to blur a detailed picture's far edge
   return {
-    x: Math.floor((coverWidth - targetWidth) / 2) * kx,
-    y: Math.floor((coverHeight - targetHeight) / 2) * ky,
-    width: targetWidth * kx,
-    height: targetHeight * ky,
+    x: Math.floor((coverWidth - targetWidth) / 2) / s,
+    y: Math.floor((coverHeight - targetHeight) / 2) / s,
+    width: targetWidth / s,
+    height: targetHeight / s,
   };
 }

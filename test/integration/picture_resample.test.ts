@@ -3,9 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { dctScaled } from "../../src/platform/capacitor/covered_canvas";
 import { coveredRect, lanczos3Resample, sourceWindow } from "../../src/platform/lanczos3";
 import { simdPass } from "../../src/platform/lanczos3_simd";
-import { centreCrop, coverSize } from "../../src/tool/qk_picture_picker";
 import { detailedPicture } from "../fixtures/detailed_picture";
-import { ssim } from "../picture_ssim";
+import { ssimBestPlaced } from "../picture_ssim";
 
 const W = 1200;
 const H = 900;
@@ -39,7 +38,7 @@ function appCover(pixels: Buffer, W: number, H: number, width: number, height: n
     .toBuffer();
 }
 
-/** libvips at the same geometry: the whole picture to the cover size, then the same centre crop. */
+/** libvips covering width × height and cutting the centre, as sharp does it. */
 function libvipsCover(
   pixels: Buffer,
   W: number,
@@ -48,11 +47,8 @@ function libvipsCover(
   height: number,
   kernel: "lanczos3" | "mitchell",
 ): Promise<Buffer> {
-  const cover = coverSize(W, H, width, height);
-  const c = centreCrop(cover.width, cover.height, width, height);
   return sharp(pixels, { raw: { width: W, height: H, channels: 3 } })
-    .resize(cover.width, cover.height, { fit: "fill", kernel })
-    .extract(c)
+    .resize(width, height, { fit: "cover", kernel })
     .raw()
     .toBuffer();
 }
@@ -70,10 +66,10 @@ describe("picture resampling", () => {
     [1000, 750],
   ])("a detailed picture covering %i×%i is as sharp as libvips' lanczos3", async (width, height) => {
     const reference = await libvips(width, height, "lanczos3");
-    const ours = ssim(await appDownscale(width, height), reference, width, height, 3);
+    const ours = ssimBestPlaced(await appDownscale(width, height), reference, width, height);
     expect(ours).toBeGreaterThan(1 - 0.005);
     // the fixture tells filters apart: a cubic one is well below
-    expect(ssim(await libvips(width, height, "mitchell"), reference, width, height, 3)).toBeLessThan(
+    expect(ssimBestPlaced(await libvips(width, height, "mitchell"), reference, width, height)).toBeLessThan(
       ours - 0.005,
     );
   });
@@ -90,11 +86,22 @@ describe("picture resampling", () => {
       const reference = await libvipsCover(small, w0, h0, width, height, "lanczos3");
       // libvips enlarges with a bicubic filter whatever kernel is asked, a little softer than ours;
       // half an output pixel off would cost a tenth of the SSIM on this picture
-      expect(ssim(await appCover(small, w0, h0, width, height), reference, width, height, 3)).toBeGreaterThan(
-        0.985,
-      );
+      expect(
+        ssimBestPlaced(await appCover(small, w0, h0, width, height), reference, width, height),
+      ).toBeGreaterThan(0.985);
     },
   );
+
+  it.each([
+    [1600, 1200, 800, 1280],
+    [1080, 1440, 960, 360],
+    [333, 777, 240, 240],
+  ])("a %i×%i picture covering %i×%i keeps its proportions", (w0, h0, width, height) => {
+    const rect = coveredRect(w0, h0, width, height);
+    expect(rect.width / rect.height).toBeCloseTo(width / height, 12);
+    expect(rect.x + rect.width).toBeLessThanOrEqual(w0 + 0.5);
+    expect(rect.y + rect.height).toBeLessThanOrEqual(h0 + 0.5);
+  });
 
   it("keeps edge pixels and a flat picture flat at any scale", () => {
     const flat = { width: 7, height: 5, data: new Uint8Array(7 * 5 * 4).fill(200) };
