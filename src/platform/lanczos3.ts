@@ -27,7 +27,15 @@ function lanczos(t: number): number {
   return (LOBES * Math.sin(p) * Math.sin(p / LOBES)) / (p * p);
 }
 
-/** Weights in fixed point: 14 fraction bits keep a 255 × 16-tap sum inside 32 bits with headroom. */
+/** Catmull-Rom: libvips enlarges with it whatever kernel is asked for shrinking. */
+function catmullRom(t: number): number {
+  const a = Math.abs(t);
+  if (a < 1) return (1.5 * a - 2.5) * a * a + 1;
+  if (a < 2) return ((-0.5 * a + 2.5) * a - 4) * a + 2;
+  return 0;
+}
+
+/** Weights in fixed point: 14 fraction bits keep every sum inside 32 bits and every weight inside 16. */
 const BITS = 14;
 const ONE = 1 << BITS;
 const HALF = 1 << (BITS - 1);
@@ -44,9 +52,11 @@ interface Taps {
 
 function axisTaps(start: number, length: number, size: number, out: number): Taps {
   const scale = out / length;
+  const enlarging = scale > 1;
+  const kernel = enlarging ? catmullRom : lanczos;
   // shrinking widens the filter over as many source pixels as one output pixel covers
   const stretch = Math.min(1, scale);
-  const support = LOBES / stretch;
+  const support = (enlarging ? 2 : LOBES) / stretch;
   const stride = Math.ceil(support) * 2 + 2;
   const first = new Int32Array(out);
   const count = new Int32Array(out);
@@ -55,7 +65,7 @@ function axisTaps(start: number, length: number, size: number, out: number): Tap
   for (let i = 0; i < out; i++) {
     // libvips enlarges with its affine transform, which samples output pixel i at i / scale in
     // pixel-centre coordinates, half an output pixel from where its shrink samples
-    const centre = start + (scale > 1 ? i / scale : (i + 0.5) / scale) - 0.5;
+    const centre = start + (enlarging ? i / scale : (i + 0.5) / scale) - 0.5;
     const lo = Math.ceil(centre - support);
     const hi = Math.floor(centre + support);
     const from = Math.max(0, Math.min(size - 1, lo));
@@ -63,7 +73,7 @@ function axisTaps(start: number, length: number, size: number, out: number): Tap
     exact.fill(0);
     let sum = 0;
     for (let j = lo; j <= hi; j++) {
-      const w = lanczos((j - centre) * stretch);
+      const w = kernel((j - centre) * stretch);
       // beyond the edge the edge pixel repeats
       exact[Math.max(from, Math.min(to, j)) - from] += w;
       sum += w;
@@ -87,8 +97,9 @@ function axisTaps(start: number, length: number, size: number, out: number): Tap
 }
 
 /**
- * The source rectangle scaled to outWidth × outHeight with a separable Lanczos3 filter, pixel
- * centres aligned as libvips aligns them. For opaque pictures: alpha comes out 255.
+ * The source rectangle scaled to outWidth × outHeight as libvips scales it: shrinking with a
+ * separable Lanczos3 filter, enlarging with Catmull-Rom, pixels placed where libvips places them.
+ * For opaque pictures: alpha comes out 255.
  */
 export function lanczos3Resample(
   src: RgbaPixels,
@@ -183,7 +194,7 @@ function pass(
         green += ((v >> 8) & 255) * k;
         blue += ((v >> 16) & 255) * k;
       }
-      // Lanczos lobes overshoot: clamp to 0..255
+      // the kernels' negative lobes overshoot: clamp to 0..255
       red = red < 0 ? 0 : red > MAX ? 255 : red >> BITS;
       green = green < 0 ? 0 : green > MAX ? 255 : green >> BITS;
       blue = blue < 0 ? 0 : blue > MAX ? 255 : blue >> BITS;

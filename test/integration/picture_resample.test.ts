@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { dctScaled } from "../../src/platform/capacitor/covered_canvas";
+import { dctScaled, jpegDecodeCover } from "../../src/platform/capacitor/covered_canvas";
 import { coveredRect, lanczos3Resample, sourceWindow } from "../../src/platform/lanczos3";
 import { simdPass } from "../../src/platform/lanczos3_simd";
 import { detailedPicture } from "../fixtures/detailed_picture";
@@ -80,15 +80,15 @@ describe("picture resampling", () => {
     [90, 60, 180, 120],
     [64, 48, 200, 150],
   ])(
-    "a detailed %i×%i picture enlarged to cover %i×%i lands where libvips puts it",
+    "a detailed %i×%i picture enlarged to cover %i×%i matches libvips' enlargement",
     async (w0, h0, width, height) => {
       const small = detailedPicture(w0, h0);
       const reference = await libvipsCover(small, w0, h0, width, height, "lanczos3");
-      // libvips enlarges with a bicubic filter whatever kernel is asked, a little softer than ours;
-      // half an output pixel off would cost a tenth of the SSIM on this picture
+      // half an output pixel off, or a Lanczos filter in place of libvips' bicubic one, costs
+      // 0.01 to a tenth of the SSIM on this picture
       expect(
         ssimBestPlaced(await appCover(small, w0, h0, width, height), reference, width, height),
-      ).toBeGreaterThan(0.985);
+      ).toBeGreaterThan(1 - 0.002);
     },
   );
 
@@ -172,5 +172,20 @@ describe("the filter without WebAssembly SIMD", () => {
     ] as const) {
       expect(plain.lanczos3Resample(src, rect, w, h)).toEqual(lanczos3Resample(src, rect, w, h));
     }
+  });
+});
+
+describe("JPEG decode road", () => {
+  it.each([
+    // 3/8 or less: the reduced decode, the filter's shrink evens out its softness
+    [{ width: 1600, height: 1200 }, 240, 240, { width: 320, height: 240 }],
+    [{ width: 1080, height: 1440 }, 135, 240, { width: 180, height: 240 }],
+    [{ width: 1600, height: 1200 }, 360, 360, { width: 480, height: 360 }],
+    // half and above: the whole picture, the reduced decode is visibly softer than libvips'
+    [{ width: 1600, height: 1200 }, 480, 480, null],
+    [{ width: 1080, height: 1440 }, 480, 480, null],
+    [{ width: 1600, height: 1200 }, 960, 360, null],
+  ])("%o for a %i×%i crop decodes near %o", (full, width, height, cover) => {
+    expect(jpegDecodeCover(full, width, height)).toEqual(cover);
   });
 });

@@ -142,11 +142,28 @@ export function dctScaled(
   full: { width: number; height: number },
   cover: { width: number; height: number },
 ): { width: number; height: number } {
-  const eighths = Math.min(
-    8,
-    Math.max(1, Math.ceil(8 * Math.max(cover.width / full.width, cover.height / full.height) - 1e-9)),
-  );
+  const eighths = coveringEighths(full, cover);
   return { width: Math.ceil((full.width * eighths) / 8), height: Math.ceil((full.height * eighths) / 8) };
+}
+
+function coveringEighths(full: { width: number; height: number }, cover: { width: number; height: number }) {
+  const scale = Math.max(cover.width / full.width, cover.height / full.height);
+  return Math.min(8, Math.max(1, Math.ceil(8 * scale - 1e-9)));
+}
+
+/**
+ * The cover size a JPEG is decoded near for a width × height centre crop, or null to decode it
+ * whole: the browser's reduced-scale JPEG decode is softer than libvips' shrink-on-load; at 3/8
+ * of the picture and below the filter's remaining shrink evens that out, above it only the whole
+ * picture gives libvips' sharpness.
+ */
+export function jpegDecodeCover(
+  full: { width: number; height: number },
+  width: number,
+  height: number,
+): { width: number; height: number } | null {
+  const cover = coverSize(full.width, full.height, width, height);
+  return coveringEighths(full, cover) > 3 ? null : cover;
 }
 
 interface ImageDecoderCtor {
@@ -179,7 +196,7 @@ export async function decodeCovered(
   const { data, header } = await withHeader(source);
   // a resizing bitmap decode of a PNG decodes it whole and then scales every covering pixel,
   // costing more than the canvas scaling only the kept ones, at the same filter
-  const known = header?.format === "jpeg" ? coverSize(header.width, header.height, width, height) : null;
+  const known = header?.format === "jpeg" ? jpegDecodeCover(header, width, height) : null;
   const decoded = await decodeNear(data, header, known);
   try {
     const canvas = new OffscreenCanvas(width, height);
