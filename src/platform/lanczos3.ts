@@ -1,7 +1,7 @@
 // The browser canvas scales with mipmaps and a cubic filter, visibly softer than a Lanczos filter
 // on detailed pictures; a device's small screen shows every lost edge, so the last resample is ours.
 
-import { type SimdPass, simdPass } from "./lanczos3_simd";
+import { BITS, MEAN_BITS, type SimdPass, simdPass } from "./lanczos3_simd";
 
 /** RGBA pixels, 8 bits a channel, rows top to bottom. */
 export interface RgbaPixels {
@@ -35,8 +35,6 @@ function catmullRom(t: number): number {
   return 0;
 }
 
-/** Weights in fixed point: 14 fraction bits keep every sum inside 32 bits and every weight inside 16. */
-const BITS = 14;
 const ONE = 1 << BITS;
 const HALF = 1 << (BITS - 1);
 const MAX = (255 << BITS) | (ONE - 1);
@@ -125,39 +123,39 @@ function wordsOf(src: RgbaPixels): Int32Array {
   return new Int32Array(src.data.slice(0, src.width * src.height * 4).buffer);
 }
 
-/** Means of fx × fy blocks; a last partial block is left out. */
+/** Means of fx × fy blocks, each sum times the area's reciprocal in fixed point; a last partial block is left out. */
 function boxShrink(src: RgbaPixels, fx: number, fy: number): RgbaPixels {
   const width = Math.max(1, Math.floor(src.width / fx));
   const height = Math.max(1, Math.floor(src.height / fy));
+  const reciprocal = Math.round(2 ** MEAN_BITS / (fx * fy));
+  const words = wordsOf(src);
+  const simd = simdPass();
+  if (simd) {
+    const outAt = place(0, src.width * src.height * 4);
+    const end = place(outAt, width * height * 4);
+    const heap = heapOf(simd, end);
+    new Int32Array(heap, 0, src.width * src.height).set(words);
+    simd.shrink(0, src.width, fx, fy, width, height, reciprocal, outAt);
+    return { width, height, data: new Uint8Array(heap.slice(outAt, outAt + width * height * 4)) };
+  }
   const out = new Int32Array(width * height);
   const sums = new Int32Array(width * 3);
-  const area = fx * fy;
-  const words = wordsOf(src);
+  const mean = (sum: number) => Math.min(255, (sum * reciprocal + 2 ** (MEAN_BITS - 1)) >>> MEAN_BITS);
   for (let j = 0; j < height; j++) {
     sums.fill(0);
-    for (let y = j * fy; y < Math.min(src.height, (j + 1) * fy); y++) {
+    for (let y = j * fy; y < (j + 1) * fy; y++) {
       let p = y * src.width;
       for (let i = 0, s = 0; i < width; i++, s += 3) {
-        let red = 0;
-        let green = 0;
-        let blue = 0;
         for (let x = 0; x < fx; x++, p++) {
           const v = words[p];
-          red += v & 255;
-          green += (v >> 8) & 255;
-          blue += (v >> 16) & 255;
+          sums[s] += v & 255;
+          sums[s + 1] += (v >> 8) & 255;
+          sums[s + 2] += (v >> 16) & 255;
         }
-        sums[s] += red;
-        sums[s + 1] += green;
-        sums[s + 2] += blue;
       }
     }
-    const half = area >> 1;
     for (let i = 0, s = 0, o = j * width; i < width; i++, s += 3, o++) {
-      const red = ((sums[s] + half) / area) | 0;
-      const green = ((sums[s + 1] + half) / area) | 0;
-      const blue = ((sums[s + 2] + half) / area) | 0;
-      out[o] = red | (green << 8) | (blue << 16) | 0xff000000;
+      out[o] = mean(sums[s]) | (mean(sums[s + 1]) << 8) | (mean(sums[s + 2]) << 16) | 0xff000000;
     }
   }
   return { width, height, data: new Uint8Array(out.buffer) };
@@ -229,6 +227,13 @@ function place(at: number, bytes: number): number {
   return (at + bytes + SLACK + 15) & ~15;
 }
 
+/** The SIMD module's memory, grown to at least `bytes`. */
+function heapOf(simd: SimdPass, bytes: number): ArrayBuffer {
+  const { memory } = simd;
+  if (memory.buffer.byteLength < bytes) memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / 65536));
+  return memory.buffer;
+}
+
 /** The taps as the SIMD loop reads them: each pair of weights as eight i16, w0 w1 repeated. */
 function pairedWeights(taps: Taps, into: Int16Array): void {
   const { count, weights, stride } = taps;
@@ -269,9 +274,7 @@ function filteredSimd(
   ];
   for (const size of sizes) layout.push(place(layout[layout.length - 1], size));
   const [srcAt, xwAt, xfAt, xcAt, ywAt, yfAt, ycAt, colAt, outAt, end] = layout;
-  const { memory } = simd;
-  if (memory.buffer.byteLength < end) memory.grow(Math.ceil((end - memory.buffer.byteLength) / 65536));
-  const heap = memory.buffer;
+  const heap = heapOf(simd, end);
   new Int32Array(heap, srcAt, rows * width).set(words.subarray(0, rows * width));
   pairedWeights(xs, new Int16Array(heap, xwAt, outWidth * xs.stride * 4));
   new Int32Array(heap, xfAt, outWidth).set(xs.first);

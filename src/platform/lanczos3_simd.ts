@@ -54,6 +54,7 @@ const brIf = (depth: number) => [0x0d, ...u(depth)];
 const simd = (op: number, ...rest: number[]) => [0xfd, ...u(op), ...rest];
 const v128Load = simd(0x00, 4, 0);
 const v128Load64Zero = simd(0x5d, 3, 0);
+const v128Load32Zero = simd(0x5c, 2, 0);
 const v128Const = (bytes: number[]) => simd(0x0c, ...bytes);
 const i32x4Splat = (n: number) => [...i32(n), ...simd(0x11)];
 /** Two RGBA pixels' bytes to 16-bit lanes r0 r1 g0 g1 b0 b1 a0 a1, each pixel's channel beside the other's. */
@@ -61,159 +62,214 @@ const interleave = simd(0x0d, 0, 16, 4, 16, 1, 16, 5, 16, 2, 16, 6, 16, 3, 16, 7
 const DOT = simd(0xba);
 const I32X4_ADD = simd(0xae);
 const I32X4_SHR_S = simd(0xac);
+const I32X4_SHR_U = simd(0xad);
+const I32X4_MUL = simd(0xb5);
+const EXTEND_8_TO_16 = simd(0x89);
+const EXTEND_16_TO_32 = simd(0xa9);
 const NARROW_32_TO_16 = simd(0x85);
 const NARROW_16_TO_U8 = simd(0x66);
 const LANE0 = simd(0x1b, 0);
 
-const BITS = 14;
+/** Fraction bits of the filter weights: every sum stays inside 32 bits and every weight inside 16. */
+export const BITS = 14;
 const HALF = 1 << (BITS - 1);
+/** Fraction bits of a box mean's reciprocal: 255 × the area × it stays below 2^32. */
+export const MEAN_BITS = 23;
+const OPAQUE = 0xff000000 | 0;
+
+const inc = (local: number, by = 1) => [...get(local), ...i32(by), ADD, ...set(local)];
+/** for (counter = 0; counter < limit; counter++) body */
+const upTo = (counter: number, limit: number, body: number[]) => [
+  ...i32(0),
+  ...set(counter),
+  ...BLOCK,
+  ...LOOP,
+  ...get(counter),
+  ...get(limit),
+  GE_U,
+  ...brIf(1),
+  ...body,
+  ...inc(counter),
+  ...br(0),
+  END,
+  END,
+];
+/** The i32x4 on the stack as one RGBA word, each channel clamped to 0..255 by the saturating narrows, alpha opaque. */
+const packed = (scratch: number) => [
+  ...tee(scratch),
+  ...get(scratch),
+  ...NARROW_32_TO_16,
+  ...tee(scratch),
+  ...get(scratch),
+  ...NARROW_16_TO_U8,
+  ...LANE0,
+  ...i32(OPAQUE),
+  OR,
+];
+const locals = (ints: number) =>
+  vec([
+    [ints, 0x7f],
+    [1, 0x7b],
+  ]);
 
 // pass(src, lineLength, from, lines, first, count, weights, pairBytes, n, out): as the JavaScript
 // pass, weights as pairs of taps, each pair eight i16 (w0 w1 repeated), pairBytes per output pixel
-const [SRC, LINE_LENGTH, FROM, LINES, FIRST, COUNT, WEIGHTS, PAIR_BYTES, N, OUT] = [
-  0, 1, 2, 3, 4, 5, 6, 7, 8, 9,
-];
-const [R, LINE, I, P, W, STOP, O, ACC] = [10, 11, 12, 13, 14, 15, 16, 17];
+const passBody = (() => {
+  const [SRC, LINE_LENGTH, FROM, LINES, FIRST, COUNT, WEIGHTS, PAIR_BYTES, N, OUT] = [
+    0, 1, 2, 3, 4, 5, 6, 7, 8, 9,
+  ];
+  const [R, LINE, I, P, W, STOP, O, ACC] = [10, 11, 12, 13, 14, 15, 16, 17];
+  const word = (array: number, index: number) => [...get(array), ...get(index), ...i32(2), SHL, ADD, ...load];
+  const taps = [
+    ...BLOCK,
+    ...LOOP,
+    ...get(W),
+    ...get(STOP),
+    GE_U,
+    ...brIf(1),
+    ...get(ACC),
+    ...get(P),
+    ...v128Load64Zero,
+    ...v128Const(new Array(16).fill(0)),
+    ...interleave,
+    ...get(W),
+    ...v128Load,
+    ...DOT,
+    ...I32X4_ADD,
+    ...set(ACC),
+    ...inc(P, 8),
+    ...inc(W, 16),
+    ...br(0),
+    END,
+    END,
+  ];
+  const column = [
+    // p = line + first[i] * 4; w = weights + i * pairBytes; stop = w + ((count[i] + 1) >> 1) * 16
+    ...get(LINE),
+    ...word(FIRST, I),
+    ...i32(2),
+    SHL,
+    ADD,
+    ...set(P),
+    ...get(WEIGHTS),
+    ...get(I),
+    ...get(PAIR_BYTES),
+    MUL,
+    ADD,
+    ...tee(W),
+    ...word(COUNT, I),
+    ...i32(1),
+    ADD,
+    ...i32(1),
+    SHR_U,
+    ...i32(4),
+    SHL,
+    ADD,
+    ...set(STOP),
+    ...i32x4Splat(HALF),
+    ...set(ACC),
+    ...taps,
+    ...get(O),
+    ...get(ACC),
+    ...i32(BITS),
+    ...I32X4_SHR_S,
+    ...packed(ACC),
+    ...store,
+    // transposed: the next output pixel of this line is a whole column further
+    ...get(O),
+    ...get(LINES),
+    ...i32(2),
+    SHL,
+    ADD,
+    ...set(O),
+  ];
+  const row = [
+    // line = src + (from + r) * lineLength * 4; o = out + r * 4
+    ...get(SRC),
+    ...get(FROM),
+    ...get(R),
+    ADD,
+    ...get(LINE_LENGTH),
+    MUL,
+    ...i32(2),
+    SHL,
+    ADD,
+    ...set(LINE),
+    ...get(OUT),
+    ...get(R),
+    ...i32(2),
+    SHL,
+    ADD,
+    ...set(O),
+    ...upTo(I, N, column),
+  ];
+  return [...locals(7), ...upTo(R, LINES, row), END];
+})();
 
-const body = [
-  ...vec([
-    [7, 0x7f],
-    [1, 0x7b],
-  ]),
-  ...i32(0),
-  ...set(R),
-  ...BLOCK,
-  ...LOOP,
-  ...get(R),
-  ...get(LINES),
-  GE_U,
-  ...brIf(1),
-  // line = src + (from + r) * lineLength * 4
-  ...get(SRC),
-  ...get(FROM),
-  ...get(R),
-  ADD,
-  ...get(LINE_LENGTH),
-  MUL,
-  ...i32(2),
-  SHL,
-  ADD,
-  ...set(LINE),
-  // o = out + r * 4
-  ...get(OUT),
-  ...get(R),
-  ...i32(2),
-  SHL,
-  ADD,
-  ...set(O),
-  ...i32(0),
-  ...set(I),
-  ...BLOCK,
-  ...LOOP,
-  ...get(I),
-  ...get(N),
-  GE_U,
-  ...brIf(1),
-  // p = line + first[i] * 4
-  ...get(LINE),
-  ...get(FIRST),
-  ...get(I),
-  ...i32(2),
-  SHL,
-  ADD,
-  ...load,
-  ...i32(2),
-  SHL,
-  ADD,
-  ...set(P),
-  // w = weights + i * pairBytes; stop = w + ((count[i] + 1) >> 1) * 16
-  ...get(WEIGHTS),
-  ...get(I),
-  ...get(PAIR_BYTES),
-  MUL,
-  ADD,
-  ...tee(W),
-  ...get(COUNT),
-  ...get(I),
-  ...i32(2),
-  SHL,
-  ADD,
-  ...load,
-  ...i32(1),
-  ADD,
-  ...i32(1),
-  SHR_U,
-  ...i32(4),
-  SHL,
-  ADD,
-  ...set(STOP),
-  ...i32x4Splat(HALF),
-  ...set(ACC),
-  ...BLOCK,
-  ...LOOP,
-  ...get(W),
-  ...get(STOP),
-  GE_U,
-  ...brIf(1),
-  ...get(ACC),
-  ...get(P),
-  ...v128Load64Zero,
-  ...v128Const(new Array(16).fill(0)),
-  ...interleave,
-  ...get(W),
-  ...v128Load,
-  ...DOT,
-  ...I32X4_ADD,
-  ...set(ACC),
-  ...get(P),
-  ...i32(8),
-  ADD,
-  ...set(P),
-  ...get(W),
-  ...i32(16),
-  ADD,
-  ...set(W),
-  ...br(0),
-  END,
-  END,
-  // (acc >> 14), clamped to 0..255 by the saturating narrows, alpha opaque
-  ...get(O),
-  ...get(ACC),
-  ...i32(BITS),
-  ...I32X4_SHR_S,
-  ...tee(ACC),
-  ...get(ACC),
-  ...NARROW_32_TO_16,
-  ...tee(ACC),
-  ...get(ACC),
-  ...NARROW_16_TO_U8,
-  ...LANE0,
-  ...i32(0xff000000 | 0),
-  OR,
-  ...store,
-  ...get(O),
-  ...get(LINES),
-  ...i32(2),
-  SHL,
-  ADD,
-  ...set(O),
-  ...get(I),
-  ...i32(1),
-  ADD,
-  ...set(I),
-  ...br(0),
-  END,
-  END,
-  ...get(R),
-  ...i32(1),
-  ADD,
-  ...set(R),
-  ...br(0),
-  END,
-  END,
-  END,
-];
+// shrink(src, width, fx, fy, outWidth, outHeight, reciprocal, out): the means of fx × fy blocks,
+// each sum times the reciprocal of the block's area in fixed point
+const shrinkBody = (() => {
+  const [SRC, WIDTH, FX, FY, OUT_WIDTH, OUT_HEIGHT, RECIPROCAL, OUT] = [0, 1, 2, 3, 4, 5, 6, 7];
+  const [J, I, Y, X, P, ACC] = [8, 9, 10, 11, 12, 13];
+  const pixel = [
+    ...get(ACC),
+    ...get(P),
+    ...v128Load32Zero,
+    ...EXTEND_8_TO_16,
+    ...EXTEND_16_TO_32,
+    ...I32X4_ADD,
+    ...set(ACC),
+    ...inc(P, 4),
+  ];
+  const blockRow = [
+    // p = src + ((j * fy + y) * width + i * fx) * 4
+    ...get(SRC),
+    ...get(J),
+    ...get(FY),
+    MUL,
+    ...get(Y),
+    ADD,
+    ...get(WIDTH),
+    MUL,
+    ...get(I),
+    ...get(FX),
+    MUL,
+    ADD,
+    ...i32(2),
+    SHL,
+    ADD,
+    ...set(P),
+    ...upTo(X, FX, pixel),
+  ];
+  const block = [
+    ...i32x4Splat(0),
+    ...set(ACC),
+    ...upTo(Y, FY, blockRow),
+    // out[j * outWidth + i]
+    ...get(OUT),
+    ...get(J),
+    ...get(OUT_WIDTH),
+    MUL,
+    ...get(I),
+    ADD,
+    ...i32(2),
+    SHL,
+    ADD,
+    ...get(ACC),
+    ...get(RECIPROCAL),
+    ...simd(0x11),
+    ...I32X4_MUL,
+    ...i32x4Splat(1 << (MEAN_BITS - 1)),
+    ...I32X4_ADD,
+    ...i32(MEAN_BITS),
+    ...I32X4_SHR_U,
+    ...packed(ACC),
+    ...store,
+  ];
+  return [...locals(5), ...upTo(J, OUT_HEIGHT, upTo(I, OUT_WIDTH, block)), END];
+})();
 
+const i32s = (n: number) => vec(new Array(n).fill([0x7f]));
 const moduleBytes = new Uint8Array([
   0x00,
   0x61,
@@ -223,17 +279,30 @@ const moduleBytes = new Uint8Array([
   0x00,
   0x00,
   0x00,
-  ...section(1, vec([[0x60, ...vec(new Array(10).fill([0x7f])), 0]])),
-  ...section(3, vec([[0]])),
+  ...section(
+    1,
+    vec([
+      [0x60, ...i32s(10), 0],
+      [0x60, ...i32s(8), 0],
+    ]),
+  ),
+  ...section(3, vec([[0], [1]])),
   ...section(5, vec([[0x00, 1]])),
   ...section(
     7,
     vec([
       [...name("pass"), 0x00, 0],
+      [...name("shrink"), 0x00, 1],
       [...name("memory"), 0x02, 0],
     ]),
   ),
-  ...section(10, vec([[...u(body.length), ...body]])),
+  ...section(
+    10,
+    vec([
+      [...u(passBody.length), ...passBody],
+      [...u(shrinkBody.length), ...shrinkBody],
+    ]),
+  ),
 ]);
 
 export interface SimdPass {
@@ -248,6 +317,16 @@ export interface SimdPass {
     weights: number,
     pairBytes: number,
     n: number,
+    out: number,
+  ): void;
+  shrink(
+    src: number,
+    width: number,
+    fx: number,
+    fy: number,
+    outWidth: number,
+    outHeight: number,
+    reciprocal: number,
     out: number,
   ): void;
 }
