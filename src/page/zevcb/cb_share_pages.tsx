@@ -1,6 +1,6 @@
 import { useRouteArgs } from "../../tool/qk_page_context";
-import { BadgeSharePage } from "../zevbadge/badge_share_page";
-import type { ShareTarget } from "../zevbadge/badge_share_state";
+import { BadgeSharePage } from "../components_global_vud/share_page_folder/badge_share_page";
+import type { ShareTarget } from "../components_global_vud/share_page_folder/badge_share_state";
 
 const cbTarget: ShareTarget = {
   registerPath: "/interface/setShareImgZEVCBWithTags",

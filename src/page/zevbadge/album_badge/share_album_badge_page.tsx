@@ -1,7 +1,5 @@
 import { useRouteArgs } from "../../../tool/qk_page_context";
-import { BadgeSharePage } from "../badge_share_page";
-
-export const SHARE_COLOUR = 0xff2db694;
+import { BadgeSharePage, SHARE_COLOUR } from "../../components_global_vud/share_page_folder/badge_share_page";
 
 /** Shares a picture or GIF of either family, given as the route argument "filePath". */
 export function ShareAlbumBadgePage({ isGif }: { isGif: boolean }) {

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { BadgeSharePage } from "../badge_share_page";
+import { BadgeSharePage } from "../../components_global_vud/share_page_folder/badge_share_page";
 
 /** Shares a video of either family: its cover, then the video. */
 export function ShareVideoBadgePage(props: { imagePath: string; videoPath: string; colour: number }) {

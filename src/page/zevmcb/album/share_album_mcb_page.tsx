@@ -1,6 +1,5 @@
 import { useRouteArgs } from "../../../tool/qk_page_context";
-import { SHARE_COLOUR } from "../../zevbadge/album_badge/share_album_badge_page";
-import { BadgeSharePage } from "../../zevbadge/badge_share_page";
+import { BadgeSharePage, SHARE_COLOUR } from "../../components_global_vud/share_page_folder/badge_share_page";
 
 /** Shares a GIF of the mini crystal ball, given as the route argument "filePath". */
 export function ShareAlbumMcbPage({ isGif }: { isGif: boolean }) {

@@ -13,14 +13,14 @@ import {
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/qk_navigator";
-import { argbToCss } from "../../tool/qk_show";
-import { mediaUrlOf } from "../components_global_yeff/qk_media_url";
+import { useS } from "../../../generated/l10n";
+import { QkNav } from "../../../tool/qk_navigator";
+import { argbToCss } from "../../../tool/qk_show";
+import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import {
   QkVideoPlayContainer,
   type QkVideoPlayContainerHandle,
-} from "../components_global_yeff/qk_video_play_container";
+} from "../../components_global_yeff/qk_video_play_container";
 import {
   type BadgeShareInput,
   BadgeShareState,
@@ -54,6 +54,9 @@ function ImageBuild({ path, size }: { path: string; size: number }) {
   if (url === "") return <div style={{ width: size, height: size }} />;
   return <img alt="" src={url} style={{ width: size, height: size, objectFit: "cover" }} />;
 }
+
+/** The share page's colour for a picture or GIF, the same for every family that shares one. */
+export const SHARE_COLOUR = 0xff2db694;
 
 export interface BadgeSharePageProps {
   pageName: string;
