@@ -4,7 +4,7 @@
 //  - a family folder imports no other family's pages and no gallery's pages; a gallery imports no
 //    family's pages (pages open each other by route name; only the route table imports them all).
 // Every import counts: type-only, re-exports and dynamic `import()` tie modules together just the same.
-// `--stats` prints the counts even when the check passes.
+// `--stats` lists every offence and the counts, also of kinds not enforced.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import ts from "typescript";
@@ -215,21 +215,44 @@ function explainFolders(chain: string[], edges: ImportEdge[], component: string[
   return lines;
 }
 
+const KINDS: Record<string, Offence["kind"]> = {
+  folders: "folder circle",
+  api: "file circle",
+  pages: "page import",
+};
+
+/** `--enforce api,pages` fails only on those kinds and counts the others; without it every kind fails. */
+function enforcedKinds(argv: string[]): Set<Offence["kind"]> {
+  const at = argv.indexOf("--enforce");
+  if (at < 0) return new Set(Object.values(KINDS));
+  const names = (argv[at + 1] ?? "").split(",").filter(Boolean);
+  const unknown = names.filter((name) => !(name in KINDS));
+  if (names.length === 0 || unknown.length > 0) {
+    throw new Error(
+      `--enforce takes a list of ${Object.keys(KINDS).join(", ")}; got "${argv[at + 1] ?? ""}"`,
+    );
+  }
+  return new Set(names.map((name) => KINDS[name]));
+}
+
 function main(): void {
   const started = performance.now();
   const root = path.resolve(import.meta.dirname, "..");
+  const enforced = enforcedKinds(process.argv);
+  const stats = process.argv.includes("--stats");
   const edges = collectImports(root, ["src", "sim/api"]);
   const offences = findOffences(edges);
-  for (const offence of offences) {
-    console.error(`${offence.kind}:`);
+  const failing = offences.filter((o) => enforced.has(o.kind));
+  for (const offence of stats ? offences : failing) {
+    console.error(`${offence.kind}${enforced.has(offence.kind) ? "" : " (not enforced)"}:`);
     for (const line of offence.chain) console.error(`    ${line}`);
   }
   const count = (kind: Offence["kind"]) => offences.filter((o) => o.kind === kind).length;
   const summary = `imports: ${count("folder circle")} folder circle(s) in src/, ${count("file circle")} file circle(s) in sim/api/, ${count("page import")} page import(s) across families and galleries (${edges.length} imports, ${Math.round(performance.now() - started)} ms)`;
-  if (offences.length > 0) {
+  if (failing.length > 0) {
     console.error(summary);
     process.exitCode = 1;
-  } else if (process.argv.includes("--stats")) console.log(summary);
+  } else if (stats || offences.length > 0) console.log(summary);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) main();
