@@ -3,6 +3,7 @@ import { wifi } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useRef } from "react";
 import { useS } from "../../generated/l10n";
+import { DeviceStatusColumn, type StatusColumnLook } from "../components_global_vud/device_status_column";
 import { QkBackButton } from "../../tool/qk_back_button";
 import { QKLogInfo } from "../../tool/qk_logger";
 import type { KvCarouselController } from "./kv_home_state";
@@ -88,52 +89,55 @@ function WifiIndicator({ wifi: state }: { wifi: KvWifiIndicator }) {
   );
 }
 
+const kvStatusLook: StatusColumnLook = {
+  column: { gap: 6, minWidth: 0 },
+  title: { fontSize: 17, fontWeight: "bold", overflowWrap: "anywhere" },
+  platformRow: { flexWrap: "wrap", gap: 6 },
+  platform: { fontSize: 14, color: "grey", overflowWrap: "anywhere", minWidth: 0 },
+  badge: {
+    minWidth: 55,
+    height: 15,
+    lineHeight: "15px",
+    fontSize: 10,
+    textAlign: "center",
+    borderRadius: 4,
+    padding: "0 3px",
+    whiteSpace: "nowrap",
+  },
+  badgeOn: kvBlue,
+  badgeOff: "grey",
+  marksRow: { gap: 8 },
+};
+
 export function KvStatusColumn(props: KvStatusProps) {
   const s = useS();
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 6, minWidth: 0 }}>
-      <div data-testid="kv-title" style={{ fontSize: 17, fontWeight: "bold", overflowWrap: "anywhere" }}>
-        {props.title}
-      </div>
-      <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 6 }}>
-        <span style={{ fontSize: 14, color: "grey", overflowWrap: "anywhere", minWidth: 0 }}>
-          {props.platformName}
-        </span>
-        <span
-          data-testid="kv-badge"
-          data-blue={props.badgeBlue ? "1" : "0"}
-          style={{
-            minWidth: 55,
-            height: 15,
-            lineHeight: "15px",
-            fontSize: 10,
-            textAlign: "center",
-            color: "white",
-            borderRadius: 4,
-            padding: "0 3px",
-            whiteSpace: "nowrap",
-            background: props.badgeBlue ? kvBlue : "grey",
-          }}
-        >
-          {props.badgeConnected ? s.Connected : s.Disconnect}
-        </span>
-      </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <img
-          data-testid="kv-ble-icon"
-          data-connected={props.bleConnected ? "1" : "0"}
-          src={
-            props.bleConnected
-              ? "images/device_list/bluetooth_blue.png"
-              : "images/device_list/bluetooth_grey.png"
-          }
-          alt={props.bleConnected ? `Bluetooth ${s.Connected}` : `Bluetooth ${s.Disconnect}`}
-          width={20}
-          height={20}
-        />
-        <WifiIndicator wifi={props.wifi} />
-      </div>
-    </div>
+    <DeviceStatusColumn
+      look={kvStatusLook}
+      testIds={{ title: "kv-title", badge: "kv-badge" }}
+      title={props.title}
+      platformName={props.platformName}
+      linked={props.badgeConnected}
+      lit={props.badgeBlue}
+      badgeData={{ "data-blue": props.badgeBlue ? "1" : "0" }}
+      marks={
+        <>
+          <img
+            data-testid="kv-ble-icon"
+            data-connected={props.bleConnected ? "1" : "0"}
+            src={
+              props.bleConnected
+                ? "images/device_list/bluetooth_blue.png"
+                : "images/device_list/bluetooth_grey.png"
+            }
+            alt={props.bleConnected ? `Bluetooth ${s.Connected}` : `Bluetooth ${s.Disconnect}`}
+            width={20}
+            height={20}
+          />
+          <WifiIndicator wifi={props.wifi} />
+        </>
+      }
+    />
   );
 }
 

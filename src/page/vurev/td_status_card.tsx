@@ -1,8 +1,29 @@
 import { bluetooth, musicalNote } from "ionicons/icons";
 import { useS } from "../../generated/l10n";
+import { DeviceStatusColumn, type StatusColumnLook } from "../components_global_vud/device_status_column";
 import { QkLinkMark, QkWifiSignalMark } from "../components_global_yeff/qk_link_mark";
 
 const BLUE = "#2196F3";
+
+const tdLook: StatusColumnLook = {
+  column: {
+    width: "50%",
+    minWidth: "46%",
+    maxWidth: "55%",
+    minHeight: 76.8,
+    justifyContent: "space-evenly",
+    alignItems: "flex-start",
+    background: "#fff",
+  },
+  title: { fontSize: 16, fontWeight: 700, color: "rgba(0,0,0,0.87)", letterSpacing: 0.1 },
+  // A long model name wraps (the badge follows it) rather than being cut.
+  platformRow: { flexWrap: "wrap", rowGap: 2, minWidth: 0, maxWidth: "100%" },
+  platform: { fontSize: 14, color: "#9E9E9E", letterSpacing: 0.01, overflowWrap: "anywhere", minWidth: 0 },
+  badge: { marginLeft: 5, padding: "4px 8px", borderRadius: 10, fontSize: 10 },
+  badgeOn: BLUE,
+  badgeOff: "#757575",
+  marksRow: { gap: 7 },
+};
 
 /** Name, advertised name with the BLE badge, and the BLE, music and Wi-Fi marks of the display. */
 export function DeviceStatusCardMusicWifiRSSI({
@@ -22,89 +43,44 @@ export function DeviceStatusCardMusicWifiRSSI({
 }) {
   const s = useS();
   return (
-    <div
-      data-testid="td-status-card"
-      style={{
-        width: "50%",
-        minWidth: "46%",
-        maxWidth: "55%",
-        minHeight: 76.8,
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "space-evenly",
-        alignItems: "flex-start",
-        background: "#fff",
+    <DeviceStatusColumn
+      look={tdLook}
+      testIds={{
+        column: "td-status-card",
+        title: "td-device-name",
+        platform: "td-platform-name",
+        badge: "td-link-badge",
       }}
-    >
-      <div
-        data-testid="td-device-name"
-        style={{ fontSize: 16, fontWeight: 700, color: "rgba(0,0,0,0.87)", letterSpacing: 0.1 }}
-      >
-        {deviceName}
-      </div>
-      {/* A long model name wraps (the badge follows it) rather than being cut. */}
-      <div
-        style={{
-          display: "flex",
-          alignItems: "center",
-          flexWrap: "wrap",
-          rowGap: 2,
-          minWidth: 0,
-          maxWidth: "100%",
-        }}
-      >
-        <span
-          data-testid="td-platform-name"
-          style={{
-            fontSize: 14,
-            color: "#9E9E9E",
-            letterSpacing: 0.01,
-            overflowWrap: "anywhere",
-            minWidth: 0,
-          }}
-        >
-          {platformName}
-        </span>
-        <span
-          data-testid="td-link-badge"
-          data-on={bleConnected}
-          style={{
-            marginLeft: 5,
-            padding: "4px 8px",
-            borderRadius: 10,
-            fontSize: 10,
-            color: "#fff",
-            flex: "0 0 auto",
-            background: bleConnected ? BLUE : "#757575",
-          }}
-        >
-          {bleConnected ? s.Connected : s.Disconnect}
-        </span>
-      </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 7 }}>
-        <QkLinkMark
-          icon={bluetooth}
-          on={bleConnected}
-          label="Bluetooth"
-          testId="td-bluetooth-state"
-          onColor={BLUE}
-        />
-        <QkLinkMark
-          icon={musicalNote}
-          on={musicConnected}
-          label={s.Music}
-          testId="td-music-state"
-          onColor={BLUE}
-        />
-        <QkWifiSignalMark
-          connected={wifiConnected}
-          signal={signal}
-          color={BLUE}
-          testId="td-wifi-signal"
-          markTestId="td-wifi-state"
-          padding="0 4px 0 2px"
-        />
-      </div>
-    </div>
+      title={deviceName}
+      platformName={platformName}
+      linked={bleConnected}
+      badgeData={{ "data-on": bleConnected }}
+      marks={
+        <>
+          <QkLinkMark
+            icon={bluetooth}
+            on={bleConnected}
+            label="Bluetooth"
+            testId="td-bluetooth-state"
+            onColor={BLUE}
+          />
+          <QkLinkMark
+            icon={musicalNote}
+            on={musicConnected}
+            label={s.Music}
+            testId="td-music-state"
+            onColor={BLUE}
+          />
+          <QkWifiSignalMark
+            connected={wifiConnected}
+            signal={signal}
+            color={BLUE}
+            testId="td-wifi-signal"
+            markTestId="td-wifi-state"
+            padding="0 4px 0 2px"
+          />
+        </>
+      }
+    />
   );
 }

@@ -3,6 +3,7 @@ import { wifi } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useRef } from "react";
 import { useS } from "../../generated/l10n";
+import { DeviceStatusColumn, type StatusColumnLook } from "../components_global_vud/device_status_column";
 import { QKLogInfo } from "../../tool/qk_logger";
 import { DUZ_BLUE } from "./duz_parts";
 
@@ -83,6 +84,17 @@ export const StyleCarousel = observer(function StyleCarousel({
   );
 });
 
+const duzStatusLook: StatusColumnLook = {
+  column: { flex: 1, minWidth: 0, gap: 8 },
+  title: { fontSize: 17, fontWeight: 700, color: "#222" },
+  platformRow: { gap: 6 },
+  platform: { fontSize: 14, color: "#888", overflow: "hidden", textOverflow: "ellipsis" },
+  badge: { width: 55, height: 15, lineHeight: "15px", borderRadius: 4, fontSize: 8, textAlign: "center" },
+  badgeOn: DUZ_BLUE,
+  badgeOff: "#9E9E9E",
+  marksRow: { gap: 8 },
+};
+
 /** The three identity lines of a home page's top card. */
 export function IdentityColumn({
   title,
@@ -99,44 +111,28 @@ export function IdentityColumn({
 }) {
   const s = useS();
   return (
-    <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 8 }}>
-      <div data-testid="device-title" style={{ fontSize: 17, fontWeight: 700, color: "#222" }}>
-        {title}
-      </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
-        <span style={{ fontSize: 14, color: "#888", overflow: "hidden", textOverflow: "ellipsis" }}>
-          {platformName}
-        </span>
-        <span
-          data-testid="link-badge"
-          data-blue={badge.blue}
-          style={{
-            width: 55,
-            height: 15,
-            lineHeight: "15px",
-            borderRadius: 4,
-            fontSize: 8,
-            color: "#fff",
-            textAlign: "center",
-            flex: "0 0 auto",
-            background: badge.blue ? DUZ_BLUE : "#9E9E9E",
-          }}
-        >
-          {badge.linked ? s.Connected : s.Disconnect}
-        </span>
-      </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <img
-          data-testid="bluetooth-state"
-          src={
-            bluetoothOn ? "images/device_list/bluetooth_blue.png" : "images/device_list/bluetooth_grey.png"
-          }
-          alt={bluetoothOn ? s.Connected : s.Disconnect}
-          style={{ width: 24 }}
-        />
-        {wifiPart}
-      </div>
-    </div>
+    <DeviceStatusColumn
+      look={duzStatusLook}
+      testIds={{ title: "device-title", badge: "link-badge" }}
+      title={title}
+      platformName={platformName}
+      linked={badge.linked}
+      lit={badge.blue}
+      badgeData={{ "data-blue": badge.blue }}
+      marks={
+        <>
+          <img
+            data-testid="bluetooth-state"
+            src={
+              bluetoothOn ? "images/device_list/bluetooth_blue.png" : "images/device_list/bluetooth_grey.png"
+            }
+            alt={bluetoothOn ? s.Connected : s.Disconnect}
+            style={{ width: 24 }}
+          />
+          {wifiPart}
+        </>
+      }
+    />
   );
 }
 

@@ -3,6 +3,7 @@ import { bluetooth, chevronBack, chevronForward } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
+import { DeviceStatusColumn, type StatusColumnLook } from "../components_global_vud/device_status_column";
 import { QkLinkMark, QkWifiSignalMark } from "../components_global_yeff/qk_link_mark";
 import { OverlayCarouselModel } from "./overlay_carousel_model";
 import { homeCarouselMotion, QkPageSlide, ringIndex } from "../components_global_yeff/qk_page_slide";
@@ -299,6 +300,24 @@ export function ChannelItemCpnsDrawer({
   );
 }
 
+const cbStatusLook: StatusColumnLook = {
+  column: { flex: 1, minWidth: 0, height: "100%", justifyContent: "space-evenly", background: "#fff" },
+  title: { fontSize: 16, fontWeight: 700, color: "#1A1A1A" },
+  platformRow: { minWidth: 0 },
+  platform: {
+    fontSize: 14,
+    color: "#888",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    minWidth: 0,
+  },
+  badge: { marginLeft: 5, padding: "1px 6px", borderRadius: 10, fontSize: 10 },
+  badgeOn: BLUE,
+  badgeOff: GREY,
+  marksRow: { gap: 7 },
+};
+
 /** Name, advertised name with the link badge, and the BLE and Wi-Fi state of the ball. */
 export function DeviceStatusCardMusicWifiRSSI({
   deviceName,
@@ -313,70 +332,34 @@ export function DeviceStatusCardMusicWifiRSSI({
   wifiConnected: boolean;
   signal: number;
 }) {
-  const s = useS();
   const linked = bleConnected || wifiConnected;
   return (
-    <div
-      data-testid="status-card"
-      style={{
-        flex: 1,
-        minWidth: 0,
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "space-evenly",
-        background: "#fff",
-      }}
-    >
-      <div data-testid="device-title" style={{ fontSize: 16, fontWeight: 700, color: "#1A1A1A" }}>
-        {deviceName}
-      </div>
-      <div style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
-        <span
-          style={{
-            fontSize: 14,
-            color: "#888",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-            minWidth: 0,
-          }}
-        >
-          {platformName}
-        </span>
-        <span
-          data-testid="link-badge"
-          data-blue={linked}
-          style={{
-            marginLeft: 5,
-            padding: "1px 6px",
-            borderRadius: 10,
-            fontSize: 10,
-            color: "#fff",
-            flex: "0 0 auto",
-            background: linked ? BLUE : GREY,
-          }}
-        >
-          {linked ? s.Connected : s.Disconnect}
-        </span>
-      </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 7 }}>
-        <QkLinkMark
-          icon={bluetooth}
-          on={bleConnected}
-          label="Bluetooth"
-          testId="bluetooth-state"
-          onColor={BLUE}
-        />
-        <QkWifiSignalMark
-          connected={wifiConnected}
-          signal={signal}
-          color={BLUE}
-          testId="wifi-signal"
-          markTestId="wifi-state"
-          padding="0 6px 0 0"
-        />
-      </div>
-    </div>
+    <DeviceStatusColumn
+      look={cbStatusLook}
+      testIds={{ column: "status-card", title: "device-title", badge: "link-badge" }}
+      title={deviceName}
+      platformName={platformName}
+      linked={linked}
+      badgeData={{ "data-blue": linked }}
+      marks={
+        <>
+          <QkLinkMark
+            icon={bluetooth}
+            on={bleConnected}
+            label="Bluetooth"
+            testId="bluetooth-state"
+            onColor={BLUE}
+          />
+          <QkWifiSignalMark
+            connected={wifiConnected}
+            signal={signal}
+            color={BLUE}
+            testId="wifi-signal"
+            markTestId="wifi-state"
+            padding="0 6px 0 0"
+          />
+        </>
+      }
+    />
   );
 }

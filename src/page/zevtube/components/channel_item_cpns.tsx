@@ -2,8 +2,8 @@ import { IonIcon } from "@ionic/react";
 import { bluetooth, chevronBack, chevronForward, wifi } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
-import { useS } from "../../../generated/l10n";
 import { QkLinkMark } from "../../components_global_yeff/qk_link_mark";
+import { DeviceStatusColumn, type StatusColumnLook } from "../../components_global_vud/device_status_column";
 import { OverlayCarouselModel } from "../../zevcb/overlay_carousel_model";
 import { homeCarouselMotion, QkPageSlide, ringIndex } from "../../components_global_yeff/qk_page_slide";
 
@@ -140,6 +140,30 @@ export function ChannelItemCpnsDrawer({
   );
 }
 
+const tubeStatusLook: StatusColumnLook = {
+  column: {
+    height: "100%",
+    background: "#fff",
+    justifyContent: "space-between",
+    alignItems: "flex-start",
+    minWidth: 0,
+  },
+  title: { fontSize: 16, fontWeight: "bold", color: "rgba(0,0,0,0.87)", letterSpacing: 0.1 },
+  platformRow: { maxWidth: "100%" },
+  platform: {
+    fontSize: 12,
+    color: "#757575",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    letterSpacing: 0.01,
+  },
+  badge: { marginLeft: 5, padding: "4px 8px", borderRadius: 10, fontSize: 10, whiteSpace: "nowrap" },
+  badgeOn: "#3478f4",
+  badgeOff: "#9e9e9e",
+  marksRow: { gap: 7 },
+};
+
 /** Card of the connected device: its name, advertised name, link badge and the two link marks. */
 export function DeviceStatusCard({
   deviceName,
@@ -152,62 +176,23 @@ export function DeviceStatusCard({
   isConnected: boolean;
   isWifiConnected: boolean;
 }) {
-  const s = useS();
   const mark = (on: boolean, icon: string, label: string) => (
     <QkLinkMark icon={icon} on={on} label={label} onColor="#3478f4" offColor="rgb(224,224,224)" />
   );
   return (
-    <div
-      data-testid="device-status-card"
-      style={{
-        height: "100%",
-        background: "#fff",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "space-between",
-        alignItems: "flex-start",
-        minWidth: 0,
-      }}
-    >
-      <span
-        data-testid="status-device-name"
-        style={{ fontSize: 16, fontWeight: "bold", color: "rgba(0,0,0,0.87)", letterSpacing: 0.1 }}
-      >
-        {deviceName}
-      </span>
-      <div style={{ display: "flex", alignItems: "center", maxWidth: "100%" }}>
-        <span
-          style={{
-            fontSize: 12,
-            color: "#757575",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-            letterSpacing: 0.01,
-          }}
-        >
-          {advertisedName}
-        </span>
-        <span
-          data-testid="status-link"
-          style={{
-            marginLeft: 5,
-            padding: "4px 8px",
-            borderRadius: 10,
-            background: isConnected ? "#3478f4" : "#9e9e9e",
-            color: "#fff",
-            fontSize: 10,
-            whiteSpace: "nowrap",
-          }}
-        >
-          {isConnected ? s.Connected : s.Disconnect}
-        </span>
-      </div>
-      <div style={{ display: "flex", gap: 7 }}>
-        {mark(isConnected, bluetooth, "Bluetooth")}
-        {mark(isWifiConnected, wifi, "Wi-Fi")}
-      </div>
-    </div>
+    <DeviceStatusColumn
+      look={tubeStatusLook}
+      testIds={{ column: "device-status-card", title: "status-device-name", badge: "status-link" }}
+      title={deviceName}
+      platformName={advertisedName}
+      linked={isConnected}
+      marks={
+        <>
+          {mark(isConnected, bluetooth, "Bluetooth")}
+          {mark(isWifiConnected, wifi, "Wi-Fi")}
+        </>
+      }
+    />
   );
 }
 
