@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
 import { type S, useS } from "../../generated/l10n";
 
@@ -6,7 +7,8 @@ export type TransferPhase = "upding" | "success" | "fail";
 const PHASES: readonly TransferPhase[] = ["upding", "success", "fail"];
 
 /** The phase of a numbered transfer state (0 sending, 1 done, 2 failed). */
-export const transferPhaseOf = (state: number): TransferPhase => PHASES[state] ?? "fail";
+export const transferPhaseOf = (state: number | TransferPhase): TransferPhase =>
+  typeof state === "string" ? state : (PHASES[state] ?? "fail");
 
 /** Picture for a send in progress, done or failed. */
 export function transferPicture(phase: TransferPhase): string {
@@ -32,6 +34,15 @@ export const sendTransferTitles = (s: S): TransferTitles => ({
   success: s.Send_successfully,
   fail: s.Send_failed,
 });
+
+/**
+ * The done and resend texts of a picture send: a batch (`many`) resumes from the picture that failed,
+ * so its resend names it.
+ */
+export const batchTransferLabels = (s: S, many: boolean, failedIndex: number) =>
+  many
+    ? { done: s.All_uploaded_successfully, resend: s.Re_upload_started_from_index_th_image(failedIndex + 1) }
+    : { done: s.Upload_Successfully, resend: s.Re_upload };
 
 export const TRANSFER_BLUE = "rgb(52,120,244)";
 export const TRANSFER_GREY = "#9E9E9E";
@@ -268,3 +279,31 @@ export function QkTransferOverlay({
     </QkTransferFrame>
   );
 }
+
+/** What a page's send state shows of its transfer. */
+export interface TransferOverlayState {
+  readonly overlayShown: boolean;
+  readonly transportState: number | TransferPhase;
+  readonly progressText: string;
+}
+
+/** A send state's card, shown while its overlay is; a picture send's titles unless told otherwise. */
+export const QkStateTransferOverlay = observer(function QkStateTransferOverlay({
+  state,
+  titles,
+  ...card
+}: { state: TransferOverlayState; titles?: TransferTitles } & Omit<
+  Parameters<typeof QkTransferOverlay>[0],
+  "phase" | "progress" | "titles"
+>) {
+  const s = useS();
+  if (!state.overlayShown) return null;
+  return (
+    <QkTransferOverlay
+      {...card}
+      phase={transferPhaseOf(state.transportState)}
+      titles={titles ?? imagesTransferTitles(s)}
+      progress={state.progressText}
+    />
+  );
+});

@@ -10,6 +10,7 @@ import { type TvCommunityMode, tvCommunity } from "./tv_community";
 import { TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import { TvPageFrame, TvPreviewCard, TvUsageLine, tvAppearanceImage } from "./tv_page_parts";
 import { TvTransferFrame } from "./tv_transfer_frame";
+import { batchTransferLabels } from "../components_global_yeff/qk_transfer_overlay";
 
 export const TV_SLOTS = 6;
 const SLOT_KEYS = ["s0", "s1", "s2", "s3", "s4", "s5"] as const;
@@ -196,7 +197,7 @@ export const TvTransferOverlay = observer(function TvTransferOverlay({
 }) {
   const s = useS();
   const t = transfer;
-  const many = total > 1;
+  const labels = batchTransferLabels(s, total > 1, t.failedIndex);
   const title =
     t.state === TransportPictureState.upding
       ? texts.sending
@@ -220,7 +221,7 @@ export const TvTransferOverlay = observer(function TvTransferOverlay({
       )}
       {t.state === TransportPictureState.success && (
         <button type="button" style={{ ...tvButton, background: "#3478F4", minWidth: 180 }} onClick={onClose}>
-          {many ? s.All_uploaded_successfully : s.Upload_Successfully}
+          {labels.done}
         </button>
       )}
       {t.state === TransportPictureState.fail && (
@@ -245,7 +246,7 @@ export const TvTransferOverlay = observer(function TvTransferOverlay({
               style={{ ...tvButton, background: "#3478F4", whiteSpace: "pre-line" }}
               onClick={onRetry}
             >
-              {many ? s.Re_upload_started_from_index_th_image(t.failedIndex + 1) : s.Re_upload}
+              {labels.resend}
             </button>
           </div>
         </>

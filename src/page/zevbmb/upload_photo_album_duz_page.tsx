@@ -11,7 +11,11 @@ import { QkGet } from "../../tool/qk_get";
 import { QKLogInfo } from "../../tool/qk_logger";
 import { QkNav } from "../../tool/qk_navigator";
 import { WebSocketController } from "../../tool/websocket_controller";
-import { imagesTransferTitles, QkTransferOverlay } from "../components_global_yeff/qk_transfer_overlay";
+import {
+  batchTransferLabels,
+  imagesTransferTitles,
+  QkTransferOverlay,
+} from "../components_global_yeff/qk_transfer_overlay";
 import {
   DUZ_BLUE,
   DUZ_PAGE_BACKGROUND,
@@ -129,7 +133,7 @@ const menuButton: CSSProperties = {
 const TransferDialog = observer(function TransferDialog({ state }: { state: UploadPhotoAlbumDuzState }) {
   const s = useS();
   if (!state.transferOverlayShown) return null;
-  const single = state.picturePaths.length === 1;
+  const labels = batchTransferLabels(s, state.picturePaths.length > 1, state.failedIndex);
   return createPortal(
     <QkTransferOverlay
       testIds={{
@@ -143,12 +147,12 @@ const TransferDialog = observer(function TransferDialog({ state }: { state: Uplo
       titles={imagesTransferTitles(s)}
       progress={state.progressText}
       onSure={() => state.closeSuccess()}
-      sureLabel={single ? s.Upload_Successfully : s.All_uploaded_successfully}
+      sureLabel={labels.done}
       sureColor={DUZ_BLUE}
       resume={{
         cancel: () => state.cancelTransfer(),
         resend: () => void state._reuploadBtnClick(),
-        label: single ? s.Re_upload : s.Re_upload_started_from_index_th_image(state.failedIndex + 1),
+        label: labels.resend,
         color: DUZ_BLUE,
       }}
       zIndex={2000}

@@ -5,12 +5,7 @@ import { useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/bluetooth_controller";
 import { QkGet } from "../../tool/qk_get";
 import { TitleCpns, TubeAppBar } from "./components/tube_ui_kit";
-import {
-  imagesTransferTitles,
-  QkTransferOverlay,
-  transferPhaseOf,
-  transferTestIds,
-} from "../components_global_yeff/qk_transfer_overlay";
+import { QkStateTransferOverlay, transferTestIds } from "../components_global_yeff/qk_transfer_overlay";
 import { BootAnimationGifState, BootAnimationGIFTubeSelect, bootGifSets } from "./utils/tube_boot";
 
 const pageColor = "rgb(239,129,140)";
@@ -20,20 +15,16 @@ const sets = [
   BootAnimationGIFTubeSelect.third,
 ];
 
-const TransferOverlay = observer(function TransferOverlay({ state }: { state: BootAnimationGifState }) {
-  const s = useS();
-  if (!state.overlayShown) return null;
+function TransferOverlay({ state }: { state: BootAnimationGifState }) {
   // success shows no button: the page closes the card and goes on by itself
   return (
-    <QkTransferOverlay
+    <QkStateTransferOverlay
+      state={state}
       testIds={transferTestIds("transfer")}
-      phase={transferPhaseOf(state.transportState)}
-      titles={imagesTransferTitles(s)}
-      progress={state.progressText}
       resume={{ cancel: () => state.cancel(), resend: () => void state.reuploadBtnClick() }}
     />
   );
-});
+}
 
 /** Three built-in boot animations; the chosen one goes to the clock's web server. */
 export const BootAnimationGIFTubeIIPage = observer(function BootAnimationGIFTubeIIPage() {

@@ -8,7 +8,7 @@ import { QKLogInfo } from "../../../tool/qk_logger";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkShow } from "../../../tool/qk_show";
 import { QkPageSlide, ringIndex, slideCurves } from "../../components_global_yeff/qk_page_slide";
-import { imagesTransferTitles } from "../../components_global_yeff/qk_transfer_overlay";
+import { batchTransferLabels, imagesTransferTitles } from "../../components_global_yeff/qk_transfer_overlay";
 import {
   ActionButton,
   BLUE,
@@ -222,7 +222,7 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
     <PostMoreMenu shown={menu.shown} onPress={() => menu.press()} items={items} />
   );
   const transferState = send.transfer.state;
-  const many = send.many;
+  const labels = batchTransferLabels(s, send.many, send.transfer.failedIndex);
   return (
     <PostDetailFrame
       pageName={fromSearch ? "VesktvCommunityImagePageSearchDetail" : "VesktvCommunityImageDetailPage"}
@@ -354,10 +354,8 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
               : imagesTransferTitles(s)
           }
           status={send.statusText}
-          successLabel={many ? s.All_uploaded_successfully : s.Upload_Successfully}
-          retryLabel={
-            many ? s.Re_upload_started_from_index_th_image(send.transfer.failedIndex + 1) : s.Re_upload
-          }
+          successLabel={labels.done}
+          retryLabel={labels.resend}
           onSuccess={() => send.closeOverlay()}
           onCancel={() => send.cancelOverlay()}
           onRetry={() => void send.reupload()}

@@ -4,6 +4,11 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { useS } from "../../../generated/l10n";
 import { QkBackButton } from "../../../tool/qk_back_button";
+import {
+  batchTransferLabels,
+  imagesTransferTitles,
+  transferPicture,
+} from "../../components_global_yeff/qk_transfer_overlay";
 import { useKvMediaUrl } from "../kv_media_url";
 import type { KvAlbumState } from "./kv_album_state";
 
@@ -175,20 +180,8 @@ const SourceSheet = observer(function SourceSheet({
 const TransferOverlay = observer(function TransferOverlay({ state }: { state: KvAlbumState }) {
   const s = useS();
   if (!state.overlayShown) return null;
-  const one = state.picturePaths.length === 1;
+  const labels = batchTransferLabels(s, state.picturePaths.length > 1, state.resumeIndex);
   const kind = state.transportState;
-  const title =
-    kind === "upding"
-      ? s.Sending_images
-      : kind === "success"
-        ? s.Send_images_successfully
-        : s.Failed_to_send_images;
-  const picture =
-    kind === "upding"
-      ? "images/album/uping.gif"
-      : kind === "success"
-        ? "images/album/transport_success.png"
-        : "images/album/transport_fail.png";
   const button: CSSProperties = {
     flex: 1,
     minHeight: 44,
@@ -217,9 +210,9 @@ const TransferOverlay = observer(function TransferOverlay({ state }: { state: Kv
         }}
       >
         <div data-testid="kv-transfer-title" style={{ fontSize: 17, fontWeight: 600 }}>
-          {title}
+          {imagesTransferTitles(s)[kind]}
         </div>
-        <img src={picture} alt="" width={200} />
+        <img src={transferPicture(kind)} alt="" width={200} />
         {kind === "upding" && <div data-testid="kv-transfer-status">{state.statusText}</div>}
         {kind === "success" && (
           <button
@@ -228,7 +221,7 @@ const TransferOverlay = observer(function TransferOverlay({ state }: { state: Kv
             style={{ ...button, width: "100%" }}
             onClick={() => state.closeOverlay()}
           >
-            {one ? s.Upload_Successfully : s.All_uploaded_successfully}
+            {labels.done}
           </button>
         )}
         {kind === "fail" && (
@@ -247,7 +240,7 @@ const TransferOverlay = observer(function TransferOverlay({ state }: { state: Kv
               style={button}
               onClick={() => void state.reuploadBtnClick()}
             >
-              {one ? s.Re_upload : s.Re_upload_started_from_index_th_image(state.resumeIndex + 1)}
+              {labels.resend}
             </button>
           </div>
         )}

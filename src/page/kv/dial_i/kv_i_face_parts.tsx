@@ -7,7 +7,7 @@ import { QkBackButton } from "../../../tool/qk_back_button";
 import { argbToCssColor, QkColorPicker } from "../../components_global_yeff/qk_color_picker";
 import {
   imagesTransferTitles,
-  QkTransferOverlay,
+  QkStateTransferOverlay,
   sendTransferTitles,
   TRANSFER_RED,
   transferTestIds,
@@ -39,11 +39,10 @@ export const KvIFaceTransferOverlay = observer(function KvIFaceTransferOverlay({
   const s = useS();
   if (!state.overlayShown) return null;
   return createPortal(
-    <QkTransferOverlay
+    <QkStateTransferOverlay
+      state={state}
       testIds={transferTestIds("kv-face", "kv-face-transfer")}
-      phase={state.transportState}
       titles={resume ? imagesTransferTitles(s) : sendTransferTitles(s)}
-      progress={state.progressText}
       onSure={() => state.closeOverlay()}
       sureColor="#2196F3"
       resume={resume && { cancel: resume.cancel, resend: resume.continueSending, color: TRANSFER_RED }}

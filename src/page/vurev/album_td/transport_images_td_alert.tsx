@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useS } from "../../../generated/l10n";
 import {
+  batchTransferLabels,
   QkTransferOverlay,
   sendTransferTitles,
   type TransferPhase,
@@ -68,7 +69,7 @@ export const TransportImagesTdAlertView = observer(function TransportImagesTdAle
 }) {
   const s = useS();
   if (!alert.shown) return null;
-  const single = alert.effectiveImages.length === 1;
+  const labels = batchTransferLabels(s, alert.effectiveImages.length > 1, alert.failedIndex);
   return (
     <QkTransferOverlay
       testIds={{
@@ -82,14 +83,14 @@ export const TransportImagesTdAlertView = observer(function TransportImagesTdAle
       titles={sendTransferTitles(s)}
       progress={alert.message}
       onSure={() => alert.hide()}
-      sureLabel={single ? s.Upload_Successfully : s.All_uploaded_successfully}
+      sureLabel={labels.done}
       resume={{
         cancel: () => {
           alert.setFailedIndex(-1);
           alert.hide();
         },
         resend: () => alert.retryCallback?.(Math.max(alert.failedIndex, 0)),
-        label: single ? s.Re_upload : s.Re_upload_started_from_index_th_image(alert.failedIndex + 1),
+        label: labels.resend,
       }}
       zIndex={1100}
       role="alertdialog"
