@@ -108,7 +108,7 @@ export class WifiDevicesService implements SimService {
     };
   }
 
-  /** `/__sim/wifi/devices`: what each gadget received and keeps, for browser tests. */
+  /** `/__sim/wifi/devices`: what each gadget received and keeps, for browser tests; `/__sim/wifi/file` a kept file. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
     const reset = /^\/__sim\/wifi\/reset\?name=([^&]+)$/.exec(req.url ?? "");
     if (reset && req.method === "POST") {
@@ -122,6 +122,22 @@ export class WifiDevicesService implements SimService {
       gadget.model.clearRecords();
       gadget.ws.clearRecords();
       res.end();
+      return true;
+    }
+    const file = /^\/__sim\/wifi\/file\?name=([^&]+)&path=([^&]+)$/.exec(req.url ?? "");
+    if (file) {
+      // the bytes a gadget keeps, so a test can look at a conversion's result itself
+      const name = decodeURIComponent(file[1]);
+      const kept = this.gadgets
+        .find((g) => g.model.advertisedName === name)
+        ?.model.files.get(decodeURIComponent(file[2]));
+      if (!kept) {
+        res.statusCode = 404;
+        res.end(`${name} keeps no such file`);
+        return true;
+      }
+      res.setHeader("content-type", "application/octet-stream");
+      res.end(Buffer.from(kept.bytes));
       return true;
     }
     if (req.url !== "/__sim/wifi/devices") return false;

@@ -4,6 +4,7 @@ import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/qk_file_manag
 import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
 import { QkMediaError } from "../../tool/qk_media_error";
 import { QkMediaProbe } from "../../tool/qk_media_probe";
+import { exportOnPlatform } from "../../tool/qk_platform_video_export";
 import { realText } from "../../tool/qk_video_tool";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 
@@ -448,6 +449,51 @@ export class QkVideoEditorExporter {
     }
   }
 
+  /** A source cut short (a broken download) ends early without an error from the codecs. */
+  static checkLength(producedSeconds: number, request: TwoPassRequest): void {
+    const asked = request.endSeconds - request.startSeconds;
+    if (clipFallsShort(producedSeconds, asked)) {
+      QKLogError(`export ends at ${producedSeconds} s of ${asked} s: the source is incomplete`);
+      throw new QkMediaError("clipIncomplete", `${producedSeconds} s of ${asked} s`);
+    }
+  }
+
+  /**
+   * A final pass 1 on the platform's own codecs, written to `exported`; its length in seconds, or
+   * undefined where the platform cannot do it and FFmpeg runs the passes.
+   */
+  static async platformExport(
+    request: TwoPassRequest,
+    exported: string,
+    crf: number,
+    totalMs: number,
+    onPercent: (p: number) => void,
+    signal?: AbortSignal,
+  ): Promise<number | undefined> {
+    const made = await exportOnPlatform(
+      {
+        videoPath: request.videoPath,
+        startSeconds: request.startSeconds,
+        endSeconds: request.endSeconds,
+        crop: request.crop,
+        width: request.outWidth,
+        height: request.outHeight,
+        fps: 30,
+        removeSound: request.removeSound,
+        crf,
+      },
+      (fraction) => {
+        const p = passPercent(fraction * totalMs, totalMs, 5, 100);
+        if (p !== undefined) onPercent(p);
+      },
+      signal,
+    );
+    if (!made) return undefined;
+    if (made.bytes.length === 0) throw new Error(S.current.The_conversion_failed);
+    await MediaFiles.writeBytes(exported, made.bytes);
+    return made.durationSeconds;
+  }
+
   /**
    * Pass 1 into "crop_<ms>.mp4", pass 2 into "export_<ms>.mp4"; the intermediate clip goes whatever
    * happens, a failed, cancelled, empty or short result too. Throws the run's failure; a cancelled
@@ -471,6 +517,15 @@ export class QkVideoEditorExporter {
     // a pass 1 that makes the finished video writes the export itself, and no pass 2 runs
     const pass1Out = plan.pass1Final ? exported : clip;
     try {
+      const platform = plan.pass1Final
+        ? await QkVideoEditorExporter.platformExport(request, exported, crf, totalMs, onPercent, signal)
+        : undefined;
+      if (platform !== undefined) {
+        logInfo(`exported on the platform's codecs (WebCodecs, H.264 ${out.width}x${out.height}): ${exported}`);
+        QkVideoEditorExporter.checkLength(platform, request);
+        onPercent(100);
+        return exported;
+      }
       const pass1 = exportPass1Args(
         request.videoPath,
         pass1Out,
@@ -526,12 +581,7 @@ export class QkVideoEditorExporter {
       // a run can end with 0 and still leave nothing (the wasm core when it could not write)
       if ((await QkFileManager.statSize(exported)) <= 0) throw new Error(S.current.The_conversion_failed);
       // a source cut short (a broken download) ends early without an error from FFmpeg
-      const asked = request.endSeconds - request.startSeconds;
-      const produced = (await QkMediaProbe.getMediaInfo(exported)).duration;
-      if (clipFallsShort(produced, asked)) {
-        QKLogError(`export ends at ${produced} s of ${asked} s: the source is incomplete`);
-        throw new QkMediaError("clipIncomplete", `${produced} s of ${asked} s`);
-      }
+      QkVideoEditorExporter.checkLength((await QkMediaProbe.getMediaInfo(exported)).duration, request);
       onPercent(100);
       return exported;
     } catch (error) {
