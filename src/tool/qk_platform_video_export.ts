@@ -24,13 +24,22 @@ export interface PlatformVideo {
 
 /**
  * Bits a pixel a frame at rate factor 23: near what x264 spends on camera footage at device sizes.
- * The platform encoders here offer only bitrate control, so each six steps of the factor halve it
- * as they roughly do in x264.
+ * The platform encoders offer only bitrate control, so each six steps of the factor halve it as they
+ * roughly do in x264. Never below the source's own bits a pixel: content that needs many bits
+ * (noise, confetti) gets them as a rate factor would give them, so the export's size limit still
+ * refuses what x264 would have made too large.
  */
 const BITS_PER_PIXEL_AT_23 = 0.1;
 
-export function platformBitrate(width: number, height: number, fps: number, crf: number): number {
-  return Math.round(width * height * fps * BITS_PER_PIXEL_AT_23 * 2 ** ((23 - crf) / 6));
+export function platformBitrate(
+  width: number,
+  height: number,
+  fps: number,
+  crf: number,
+  sourceBitsPerPixel = 0,
+): number {
+  const bitsPerPixel = Math.max(BITS_PER_PIXEL_AT_23 * 2 ** ((23 - crf) / 6), sourceBitsPerPixel);
+  return Math.round(width * height * fps * bitsPerPixel);
 }
 
 /** FFmpeg's crop of a 4:2:0 picture: whole pixels, offsets and sizes even. */
@@ -154,7 +163,15 @@ export async function exportOnPlatform(
   try {
     const video = await input.getPrimaryVideoTrack();
     if (!video || !(await video.canDecode())) return null;
-    const bitrate = platformBitrate(job.width, job.height, job.fps, job.crf);
+    const stats = await video.computePacketStats();
+    const sourcePixels = video.displayWidth * video.displayHeight * Math.max(1, stats.averagePacketRate);
+    const bitrate = platformBitrate(
+      job.width,
+      job.height,
+      job.fps,
+      job.crf,
+      stats.averageBitrate / sourcePixels,
+    );
     if (!(await mb.canEncodeVideo("avc", { width: job.width, height: job.height, bitrate }))) return null;
     const target = new mb.BufferTarget();
     const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
