@@ -43,86 +43,154 @@ export function platformBitrate(
 }
 
 /** FFmpeg's crop of a 4:2:0 picture: whole pixels, offsets and sizes even. */
-export function evenCrop(crop: PlatformVideoJob["crop"]): {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-} {
+export function evenCrop(
+  crop: PlatformVideoJob["crop"],
+  frame: { width: number; height: number },
+): { left: number; top: number; width: number; height: number } {
   const even = (v: number) => Math.max(0, Math.floor(v / 2) * 2);
-  return { left: even(crop.x), top: even(crop.y), width: even(crop.width), height: even(crop.height) };
+  const left = even(crop.x);
+  const top = even(crop.y);
+  return {
+    left,
+    top,
+    width: even(Math.min(crop.width, frame.width - left)),
+    height: even(Math.min(crop.height, frame.height - top)),
+  };
 }
-
-/** Limited-range RGB → YUV weights, ×256 (Y) and ×1024 (U, V over a 2×2 sum). */
-const MATRICES = {
-  bt601: { y: [66, 129, 25], u: [-38, -74, 112], v: [112, -94, -18] },
-  bt709: { y: [47, 157, 16], u: [-26, -86, 112], v: [112, -102, -10] },
-} as const;
-export type YuvMatrix = keyof typeof MATRICES;
 
 /**
- * RGBA → planar YUV 4:2:0, limited range, in the source's matrix: FFmpeg's path never leaves YUV,
- * so its file keeps the source's levels, while the platform's encoder, handed canvas pixels, would
- * write full-range video that players on the gadgets show washed out or crushed.
+ * Box weights of an area shrink along one axis: for each output pixel the source pixels it covers
+ * from `first`, `count` of them, each weighted by the share of it that falls inside (packed in
+ * `weights` from `at`), as FFmpeg's area scaler averages.
  */
-export function rgbaToI420(
-  rgba: Uint8ClampedArray | Uint8Array,
-  width: number,
-  height: number,
-  matrix: YuvMatrix = "bt601",
-): Uint8Array {
-  const m = MATRICES[matrix];
-  const cw = width >> 1;
-  const ch = height >> 1;
-  const out = new Uint8Array(width * height + 2 * cw * ch);
-  const u0 = width * height;
-  const v0 = u0 + cw * ch;
-  for (let i = 0, p = 0; p < width * height; p++, i += 4) {
-    out[p] = (m.y[0] * rgba[i] + m.y[1] * rgba[i + 1] + m.y[2] * rgba[i + 2] + 128 + 4096) >> 8;
+export interface AreaWeights {
+  first: Int32Array;
+  count: Int32Array;
+  at: Int32Array;
+  weights: Float32Array;
+}
+
+const weightsMemo = new Map<string, AreaWeights>();
+
+export function areaWeights(from: number, to: number): AreaWeights {
+  const key = `${from}/${to}`;
+  const known = weightsMemo.get(key);
+  if (known) return known;
+  const step = from / to;
+  const first = new Int32Array(to);
+  const count = new Int32Array(to);
+  const at = new Int32Array(to);
+  const packed: number[] = [];
+  for (let o = 0; o < to; o++) {
+    const a = o * step;
+    const b = Math.min(from, a + step);
+    const i0 = Math.floor(a);
+    const i1 = Math.max(i0 + 1, Math.min(from, Math.ceil(b)));
+    first[o] = i0;
+    count[o] = i1 - i0;
+    at[o] = packed.length;
+    for (let i = i0; i < i1; i++) packed.push((Math.min(b, i + 1) - Math.max(a, i)) / (b - a));
   }
-  for (let y = 0; y < ch; y++) {
-    for (let x = 0; x < cw; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let dy = 0; dy < 2; dy++) {
-        const row = ((2 * y + dy) * width + 2 * x) * 4;
-        r += rgba[row] + rgba[row + 4];
-        g += rgba[row + 1] + rgba[row + 5];
-        b += rgba[row + 2] + rgba[row + 6];
-      }
-      out[u0 + y * cw + x] = (m.u[0] * r + m.u[1] * g + m.u[2] * b + 512 + 131072) >> 10;
-      out[v0 + y * cw + x] = (m.v[0] * r + m.v[1] * g + m.v[2] * b + 512 + 131072) >> 10;
+  const made = { first, count, at, weights: Float32Array.from(packed) };
+  weightsMemo.set(key, made);
+  return made;
+}
+
+/**
+ * One plane shrunk by area: `src` holds `sw` × `sh` samples at `stride` (every `step`-th from
+ * `offset`, for interleaved chroma), `dst` gets `dw` × `dh` packed. Rows are summed first, along
+ * memory, which is several times quicker in JavaScript than gathering per output pixel.
+ */
+export function shrinkPlane(
+  src: Uint8Array,
+  sw: number,
+  sh: number,
+  stride: number,
+  dst: Uint8Array,
+  dw: number,
+  dh: number,
+  step = 1,
+  offset = 0,
+): void {
+  const h = areaWeights(sw, dw);
+  const v = areaWeights(sh, dh);
+  const acc = new Float32Array(sw);
+  for (let y = 0; y < dh; y++) {
+    acc.fill(0);
+    for (let k = 0; k < v.count[y]; k++) {
+      const w = v.weights[v.at[y] + k];
+      const row = (v.first[y] + k) * stride + offset;
+      for (let x = 0; x < sw; x++) acc[x] += w * src[row + x * step];
+    }
+    const out = y * dw;
+    for (let x = 0; x < dw; x++) {
+      const base = h.first[x];
+      const at = h.at[x];
+      let sum = 0;
+      for (let k = 0; k < h.count[x]; k++) sum += h.weights[at + k] * acc[base + k];
+      dst[out + x] = sum >= 255 ? 255 : (sum + 0.5) | 0;
     }
   }
-  return out;
 }
 
-/** The matrix a source's YUV is in; an unmarked one is taken as the canvas takes it, BT.709. */
-export function matrixOf(colorSpace: { matrix?: string | null }): YuvMatrix {
-  return colorSpace.matrix === "bt709" || !colorSpace.matrix ? "bt709" : "bt601";
-}
-
-/** The sound the export keeps: AAC at 128 kbit/s where the platform encodes it, else the source's AAC as it is. */
-async function audioOptions(mb: typeof import("mediabunny")) {
-  return (await mb.canEncodeAudio("aac", { bitrate: 128000 }))
-    ? { codec: "aac" as const, bitrate: 128000, forceTranscode: true }
-    : { codec: "aac" as const };
-}
-
-/** Each scaled frame as limited-range I420 in `matrix`, marked so, for the encoder. */
-function limitedRange(mb: typeof import("mediabunny"), width: number, height: number, matrix: YuvMatrix) {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext("2d", { willReadFrequently: true });
-  if (!context) throw new Error("no 2D canvas");
-  const colorSpace: VideoColorSpaceInit =
-    matrix === "bt709"
-      ? { matrix: "bt709", primaries: "bt709", transfer: "bt709", fullRange: false }
-      : { matrix: "smpte170m", primaries: "smpte170m", transfer: "smpte170m", fullRange: false };
-  return (sample: import("mediabunny").VideoSample) => {
-    sample.draw(context, 0, 0, width, height);
-    const yuv = rgbaToI420(context.getImageData(0, 0, width, height).data, width, height, matrix);
-    return new mb.VideoSample(yuv, {
+/**
+ * Each frame cropped and shrunk in its own YUV planes, never through RGB: FFmpeg's path scales the
+ * same planes, so the levels and the matrix stay the source's, and a software canvas would spend
+ * several times the decode converting every full-size frame. Frames the decoder hands over in
+ * another layout (a phone's opaque hardware surface) fail the job, and FFmpeg does it.
+ */
+function shrinkInYuv(
+  mb: typeof import("mediabunny"),
+  crop: { left: number; top: number; width: number; height: number },
+  width: number,
+  height: number,
+  colorSpace: VideoColorSpaceInit,
+) {
+  const cw = width >> 1;
+  const ch = height >> 1;
+  return async (sample: import("mediabunny").VideoSample) => {
+    const format = sample.format;
+    if (format !== "I420" && format !== "NV12") throw new Error(`frames in ${format} layout`);
+    const rect = { x: crop.left, y: crop.top, width: crop.width, height: crop.height };
+    const src = new Uint8Array(sample.allocationSize({ rect }));
+    const planes = await sample.copyTo(src, { rect });
+    const out = new Uint8Array(width * height + 2 * cw * ch);
+    const sw = crop.width >> 1;
+    const sh = crop.height >> 1;
+    shrinkPlane(
+      src.subarray(planes[0].offset),
+      crop.width,
+      crop.height,
+      planes[0].stride,
+      out,
+      width,
+      height,
+    );
+    if (format === "I420") {
+      shrinkPlane(
+        src.subarray(planes[1].offset),
+        sw,
+        sh,
+        planes[1].stride,
+        out.subarray(width * height),
+        cw,
+        ch,
+      );
+      shrinkPlane(
+        src.subarray(planes[2].offset),
+        sw,
+        sh,
+        planes[2].stride,
+        out.subarray(width * height + cw * ch),
+        cw,
+        ch,
+      );
+    } else {
+      const uv = src.subarray(planes[1].offset);
+      shrinkPlane(uv, sw, sh, planes[1].stride, out.subarray(width * height), cw, ch, 2, 0);
+      shrinkPlane(uv, sw, sh, planes[1].stride, out.subarray(width * height + cw * ch), cw, ch, 2, 1);
+    }
+    const shrunk = new mb.VideoSample(out, {
       format: "I420",
       codedWidth: width,
       codedHeight: height,
@@ -130,7 +198,16 @@ function limitedRange(mb: typeof import("mediabunny"), width: number, height: nu
       duration: sample.duration,
       colorSpace,
     });
+    sample.close();
+    return shrunk;
   };
+}
+
+/** The sound the export keeps: AAC at 128 kbit/s where the platform encodes it, else the source's AAC as it is. */
+async function audioOptions(mb: typeof import("mediabunny")) {
+  return (await mb.canEncodeAudio("aac", { bitrate: 128000 }))
+    ? { codec: "aac" as const, bitrate: 128000, forceTranscode: true }
+    : { codec: "aac" as const };
 }
 
 /**
@@ -144,12 +221,7 @@ export async function exportOnPlatform(
   onFraction: (fraction: number) => void,
   signal?: AbortSignal,
 ): Promise<PlatformVideo | null> {
-  if (
-    typeof VideoDecoder === "undefined" ||
-    typeof VideoEncoder === "undefined" ||
-    typeof OffscreenCanvas === "undefined"
-  )
-    return null;
+  if (typeof VideoDecoder === "undefined" || typeof VideoEncoder === "undefined") return null;
   const files = appFilesPort.get();
   if (!files.readBlob) return null;
   const mb = await import("mediabunny");
@@ -162,7 +234,12 @@ export async function exportOnPlatform(
   signal?.addEventListener("abort", cancel);
   try {
     const video = await input.getPrimaryVideoTrack();
-    if (!video || !(await video.canDecode())) return null;
+    // the editor's crop is in the turned picture's pixels, a decoded frame comes unturned
+    if (!video || video.rotation !== 0) return null;
+    if (!(await video.canDecode())) return null;
+    const crop = evenCrop(job.crop, { width: video.codedWidth, height: video.codedHeight });
+    // FFmpeg's path enlarges; the planes here are only ever shrunk
+    if (crop.width < job.width || crop.height < job.height) return null;
     const stats = await video.computePacketStats();
     const sourcePixels = video.displayWidth * video.displayHeight * Math.max(1, stats.averagePacketRate);
     const bitrate = platformBitrate(
@@ -181,17 +258,11 @@ export async function exportOnPlatform(
       tracks: "primary",
       trim: { start: job.startSeconds, end: job.endSeconds },
       video: {
-        crop: evenCrop(job.crop),
-        width: job.width,
-        height: job.height,
-        fit: "fill",
         frameRate: job.fps,
         codec: "avc",
         quality: new mb.Quality({ bitrate }),
         forceTranscode: true,
-        // the gadgets play the pixels as they lie: a turn is drawn in, never left to the file's metadata
-        allowTransformationMetadata: false,
-        process: limitedRange(mb, job.width, job.height, matrixOf(await video.getColorSpace())),
+        process: shrinkInYuv(mb, crop, job.width, job.height, await video.getColorSpace()),
         processedWidth: job.width,
         processedHeight: job.height,
       },
