@@ -28,6 +28,7 @@ const ROUNDS = Number(process.env.ZEV_BENCH_ROUNDS) || 5;
 const TARGET_RATIO = 1.2;
 const FLOOR_TARGET = 1.1;
 const FIRST_TARGET = 1.5;
+const MEMORY_TARGET_MB = 300;
 const EDITOR_SECONDS = [5, 30, 60] as const;
 /** The demuxer the page's floor runs, as its own script: the app does not ship it. */
 const DEMUXER = fileURLToPath(
@@ -124,25 +125,68 @@ async function openWithClips(app: ServedApp, clips: Record<string, string>, name
   return page;
 }
 
-/** The app's two export passes on `input` in the page; the output goes again. */
-function appExport(page: Page, input: string, request: TwoPassRequest): Promise<number> {
-  return page.evaluate(
+/** Which codecs did an export's work, as its log says. */
+const exportPaths = new Set<string>();
+
+/** The app's export of `input` in the page (the platform's codecs where they can, else FFmpeg's two passes); the output goes again. */
+async function appExport(page: Page, input: string, request: TwoPassRequest): Promise<number> {
+  const { ms, platform } = await page.evaluate(
     async ({ input, request }) => {
       const media = (window as any).__qkMedia;
       const path = (window as any).__benchInputs[input];
+      let platform = false;
       const t = performance.now();
       const exporter = await media.videoEditorExporter();
       const out: string = await exporter.runPasses(
         { ...request, videoPath: path },
         () => {},
-        () => {},
+        (line: string) => {
+          if (line.includes("platform's codecs")) platform = true;
+        },
       );
       const ms = performance.now() - t;
       await media.files().remove(out);
-      return ms;
+      return { ms, platform };
     },
     { input, request },
   );
+  exportPaths.add(platform ? "WebCodecs + mediabunny" : "ffmpeg.wasm");
+  return ms;
+}
+
+/**
+ * The peak of the page's JavaScript heap plus its array buffers' backing stores while `job` runs,
+ * sampled every 100 ms over CDP. A worker's heap (where the wasm core keeps its memory) is out of a
+ * page session's reach, so the row says whether one was started.
+ */
+async function peakMemory(
+  page: Page,
+  job: () => Promise<unknown>,
+): Promise<{ peak: number; workers: number }> {
+  const sessions = [await page.context().newCDPSession(page)];
+  const usage = async () => {
+    let sum = 0;
+    for (const s of sessions) {
+      const u = (await s.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
+      sum += u.usedSize + (u.backingStorageSize ?? 0);
+    }
+    return sum;
+  };
+  let peak = await usage();
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      peak = Math.max(peak, await usage().catch(() => 0));
+    }
+  })();
+  try {
+    await job();
+  } finally {
+    running = false;
+    await sampler;
+  }
+  return { peak, workers: page.workers().length };
 }
 
 /** One wasm run of `args` (`@in`, `@out` stand for the paths). */
@@ -254,6 +298,7 @@ export default async function bench(): Promise<BenchRow[]> {
   const wasmDecodes = inputSeries();
   const platformDecodes = inputSeries();
   const firstExports: number[] = [];
+  let memory = { peak: Number.NaN, workers: 0 };
   const native = ffmpegEnginePort.get();
   try {
     // native and wasm rounds take turns, so a busy spell of the machine weighs on both sides
@@ -311,15 +356,26 @@ export default async function bench(): Promise<BenchRow[]> {
         await fresh.close();
       }
     }
+    // memory on a page of its own, as a user's first long export meets it
+    const longest = editorClips[editorClips.length - 1];
+    const fresh = await openWithClips(app, clips, [longest.name]);
+    try {
+      memory = await peakMemory(fresh, () =>
+        appExport(fresh, longest.name, editorRequest("@in", longest.seconds)),
+      );
+    } finally {
+      await fresh.close();
+    }
   } finally {
     await page.close();
     rmSync(dir, { recursive: true, force: true });
   }
 
   const labels = [
-    ...editorClips.map((c) => `editor export, ${c.seconds} s 1080×1920 → 1080² crop → 240² (two passes)`),
+    ...editorClips.map((c) => `editor export, ${c.seconds} s 1080×1920 → 1080² crop → 240²`),
     ...jobs.map((j) => j.label),
   ];
+  const editorPath = () => [...exportPaths].join(" / ");
   const rows: BenchRow[] = labels.map((job, i) => {
     const ours = median(wasmRuns[i]);
     const ref = median(nativeRuns[i]);
@@ -328,7 +384,7 @@ export default async function bench(): Promise<BenchRow[]> {
     const nativeDecode = median(nativeDecodes[k]);
     const wasmDecode = median(wasmDecodes[k]);
     console.log(
-      `${job}: wasm ${fmtMs(ours)}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
+      `${job}: the app ${fmtMs(ours)}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
         `decode only: WebCodecs ${fmtMs(floor)}, wasm ${fmtMs(wasmDecode)}, native ${fmtMs(nativeDecode)}; ` +
         `floor ${ratio(floor, ref)}, the app over its floor ${ratio(ours, floor)}`,
     );
@@ -336,7 +392,7 @@ export default async function bench(): Promise<BenchRow[]> {
       group: "Video",
       job,
       reference: `native ffmpeg, 1 thread: ${fmtMs(ref)} (decode only ${fmtMs(nativeDecode)})`,
-      app: `ffmpeg.wasm: ${fmtMs(ours)} (decode only ${fmtMs(wasmDecode)}; WebCodecs decode ${fmtMs(floor)})`,
+      app: `${i < editorClips.length ? editorPath() : "ffmpeg.wasm"}: ${fmtMs(ours)} (ffmpeg.wasm decode only ${fmtMs(wasmDecode)}; WebCodecs decode ${fmtMs(floor)})`,
       ratio: ours / ref,
       target: `≤ ${TARGET_RATIO}×, ≤ ${FLOOR_TARGET}× floor`,
       met: ours / ref <= TARGET_RATIO && ours <= FLOOR_TARGET * floor,
@@ -348,12 +404,25 @@ export default async function bench(): Promise<BenchRow[]> {
   console.log(`first export after start: ${fmtMs(first)}, warm ${fmtMs(warm)}, ratio ${ratio(first, warm)}`);
   rows.push({
     group: "Video",
-    job: `first export after start, ${firstClip.seconds} s 1080×1920 → 240² (fresh page: the wasm core loads)`,
+    job: `first export after start, ${firstClip.seconds} s 1080×1920 → 240² (fresh page: nothing loaded)`,
     reference: `the app's warm export: ${fmtMs(warm)}`,
-    app: `ffmpeg.wasm: ${fmtMs(first)}`,
+    app: `${editorPath()}: ${fmtMs(first)}`,
     ratio: first / warm,
     target: `≤ ${FIRST_TARGET}× warm`,
     met: first / warm <= FIRST_TARGET,
+  });
+  const mb = memory.peak / 2 ** 20;
+  console.log(
+    `peak memory during a ${EDITOR_SECONDS[EDITOR_SECONDS.length - 1]} s export: ${mb.toFixed(0)} MB (${memory.workers} workers)`,
+  );
+  rows.push({
+    group: "Video",
+    job: `memory: peak JS heap + array buffers (wasm memory) during a ${EDITOR_SECONDS[EDITOR_SECONDS.length - 1]} s export`,
+    reference: `${MEMORY_TARGET_MB} MB`,
+    app: `${editorPath()}: ${mb.toFixed(0)} MB (${memory.workers === 0 ? "no worker started" : `${memory.workers} worker(s) started, their heaps not counted`})`,
+    ratio: mb / MEMORY_TARGET_MB,
+    target: `< ${MEMORY_TARGET_MB} MB`,
+    met: mb < MEMORY_TARGET_MB,
   });
   return rows;
 }

@@ -278,6 +278,7 @@ export async function exportOnPlatform(
     if (signal?.aborted) throw new QkMediaError("cancelled");
     conversion.onProgress = (fraction) => onFraction(fraction);
     await conversion.execute();
+    if (signal?.aborted) throw new QkMediaError("cancelled");
     const bytes = new Uint8Array(target.buffer ?? new ArrayBuffer(0));
     const made = new mb.Input({ source: new mb.BufferSource(bytes), formats: mb.ALL_FORMATS });
     try {

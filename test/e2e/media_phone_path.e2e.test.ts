@@ -10,6 +10,7 @@ import { agree, waitTopRoute } from "./device_add_helpers";
 import { ffmpegFixture, testClip, testStill } from "./fixtures";
 import { TEMP, tempFolder } from "./app_files_helpers";
 import { seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
+import { shownPercents, watchOverlayTexts } from "./overlay_percents";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 
 // Gadgets no other browser test uses (sim/devices/badge_fleet.ts, sim/devices/kv_clocks.ts).
@@ -140,8 +141,6 @@ async function openClockVideoPage(page: Page): Promise<void> {
   await waitTopRoute(page, "SendVideoKvIPage");
 }
 
-type Watched = { __texts: string[] };
-
 /** Opens the editor on a clip from the album; the overlay's texts are recorded in order from now on. */
 async function editClip(page: Page, file: string): Promise<void> {
   await page.locator(VIDEO_PAGE).getByTestId("kv-video-add").click();
@@ -149,25 +148,7 @@ async function editClip(page: Page, file: string): Promise<void> {
   await page.getByTestId("kv-video-from-album").click();
   await (await chooser).setFiles(join(dir, file));
   await editor(page).getByTestId("trim-bar").waitFor({ timeout: 120000 });
-  await page.evaluate(() => {
-    const w = window as unknown as Watched & { __watching?: boolean };
-    w.__texts = [];
-    if (w.__watching) return;
-    w.__watching = true;
-    new MutationObserver(() => {
-      const text = document.querySelector(".qk-loading-text")?.textContent ?? "";
-      if (text !== "" && w.__texts.at(-1) !== text) w.__texts.push(text);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-/** The percents the overlay showed, in order. */
-async function shownPercents(page: Page): Promise<number[]> {
-  const texts: string[] = await page.evaluate(() => (window as unknown as Watched).__texts);
-  return texts
-    .map((t) => /:(\d+)%$/.exec(t)?.[1])
-    .filter((p) => p !== undefined)
-    .map(Number);
+  await watchOverlayTexts(page);
 }
 
 /** The export's working files in the temporary folder that were not there in `before`. */
@@ -283,9 +264,7 @@ describe("media on the phone path, in Chromium", () => {
     await expect.poll(() => newWorkingFiles(page, before)).toEqual([]);
     expect(await shownPercents(page)).not.toContain(100);
     // second export runs to its end and the page takes it
-    await page.evaluate(() => {
-      (window as unknown as Watched).__texts = [];
-    });
+    await watchOverlayTexts(page);
     await sure.click();
     await waitTopRoute(page, "SendVideoKvIPage", 180000);
     const preview = page.locator(VIDEO_PAGE).getByTestId("kv-video-preview");
