@@ -521,7 +521,9 @@ export class QkVideoEditorExporter {
         ? await QkVideoEditorExporter.platformExport(request, exported, crf, totalMs, onPercent, signal)
         : undefined;
       if (platform !== undefined) {
-        logInfo(`exported on the platform's codecs (WebCodecs, H.264 ${out.width}x${out.height}): ${exported}`);
+        logInfo(
+          `exported on the platform's codecs (WebCodecs, H.264 ${out.width}x${out.height}): ${exported}`,
+        );
         QkVideoEditorExporter.checkLength(platform, request);
         onPercent(100);
         return exported;
