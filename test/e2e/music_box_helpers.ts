@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { gadget, tabs, waitTopRoute } from "./device_add_helpers";
 
@@ -31,19 +31,24 @@ export async function openBoxVideoPage(page: Page, box: string): Promise<void> {
   await waitTopRoute(page, "SendVideoDuzPage");
 }
 
+/** On the box's video page: a clip picked from the phone and open in the editor, which is returned. */
+export async function editBoxClip(page: Page, clipPath: string): Promise<Locator> {
+  await page.locator('[data-page="SendVideoDuzPage"]').getByTestId("video-add").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("video-from-album").click();
+  await (await chooser).setFiles(clipPath);
+  const editor = page.locator('[data-page="QkVideoEditorPage"]');
+  await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+  return editor;
+}
+
 /**
  * On the box's video page: a clip picked from the phone, exported by the editor as it opens, and sent;
  * waits for the box to have taken that one transfer.
  */
 export async function exportAndSendVideo(page: Page, box: string, clipPath: string): Promise<void> {
   const videoPage = page.locator('[data-page="SendVideoDuzPage"]');
-  await videoPage.getByTestId("video-add").click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("video-from-album").click();
-  await (await chooser).setFiles(clipPath);
-  const editor = page.locator('[data-page="QkVideoEditorPage"]');
-  await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-  await editor.getByTestId("editor-sure").click();
+  await (await editBoxClip(page, clipPath)).getByTestId("editor-sure").click();
   await waitTopRoute(page, "SendVideoDuzPage", 150000);
   await expect.poll(() => videoPage.getByTestId("video-preview").getAttribute("data-video")).not.toBe("");
 

@@ -7,7 +7,7 @@ import { tempFolder } from "./app_files_helpers";
 import { appForFile, type FileApp } from "./browser";
 import { waitTopRoute } from "./device_add_helpers";
 import { ffmpegFixture, fixtureDir } from "./fixtures";
-import { exportAndSendVideo, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
+import { editBoxClip, exportAndSendVideo, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
 import { shownPercents, watchOverlayTexts } from "./overlay_percents";
 
 const BOX = "VEDODAZ_ALBM";
@@ -118,6 +118,36 @@ function frameSsims(a: string, b: string): number[] {
 }
 
 describe("the video editor's export on the platform's decoder", () => {
+  test("on the platform's codecs too, progress only rises and 100% comes last; a cancel leaves no working file", {
+    timeout: 300000,
+  }, async () => {
+    const page = withCodecs.page;
+    await openBoxVideoPage(page, BOX);
+    const before = await workingFiles(page);
+    const editor = await editBoxClip(page, longClip);
+    await watchOverlayTexts(page);
+    const sure = editor.getByTestId("editor-sure");
+    await sure.click();
+    await expect
+      .poll(async () => (await shownPercents(page)).at(-1) ?? 0, { timeout: 60000 })
+      .toBeGreaterThan(5);
+    await page.locator("[data-qk-loading-cancel]").click();
+    await page.locator(".qk-loading-barrier").waitFor({ state: "detached", timeout: 30000 });
+    expect(await shownPercents(page)).not.toContain(100);
+    await expect.poll(() => workingFiles(page)).toEqual(before);
+
+    await watchOverlayTexts(page);
+    await sure.click();
+    await waitTopRoute(page, "SendVideoDuzPage", 150000);
+    const percents = await shownPercents(page);
+    expect(percents.indexOf(100)).toBe(percents.length - 1);
+    for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThanOrEqual(percents[i - 1]);
+    expect(new Set(percents.filter((p) => p > 5 && p < 100)).size).toBeGreaterThan(3);
+    const made = await workingFiles(page);
+    expect(made.filter((n) => !before.includes(n))).toEqual([expect.stringMatching(/^export_\d+\.mp4$/)]);
+    expect(withCodecs.consoleLines.filter((l) => l.includes("FFmpeg PASS1"))).toEqual([]);
+  });
+
   test("gives the box the same kind of file as FFmpeg alone, stream by stream, and the same pictures", {
     timeout: 400000,
   }, async () => {
@@ -142,43 +172,5 @@ describe("the video editor's export on the platform's decoder", () => {
     const ssims = frameSsims(ffmpegOnly, platform);
     expect(ssims.length).toBe(60);
     expect(Math.min(...ssims)).toBeGreaterThanOrEqual(0.98);
-  });
-
-  test("on the platform's codecs too, progress only rises and 100% comes last; a cancel leaves no working file", {
-    timeout: 300000,
-  }, async () => {
-    const page = withCodecs.page;
-    // the first test left this phone's page blank for the other one
-    await page.goto(withCodecs.session.baseUrl);
-    await openBoxVideoPage(page, BOX);
-    const before = await workingFiles(page);
-    const videoPage = page.locator('[data-page="SendVideoDuzPage"]');
-    await videoPage.getByTestId("video-add").click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("video-from-album").click();
-    await (await chooser).setFiles(longClip);
-    const editor = page.locator('[data-page="QkVideoEditorPage"]');
-    await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-    await watchOverlayTexts(page);
-    const sure = editor.getByTestId("editor-sure");
-    await sure.click();
-    await expect
-      .poll(async () => (await shownPercents(page)).at(-1) ?? 0, { timeout: 60000 })
-      .toBeGreaterThan(5);
-    await page.locator("[data-qk-loading-cancel]").click();
-    await page.locator(".qk-loading-barrier").waitFor({ state: "detached", timeout: 30000 });
-    expect(await shownPercents(page)).not.toContain(100);
-    await expect.poll(() => workingFiles(page)).toEqual(before);
-
-    await watchOverlayTexts(page);
-    await sure.click();
-    await waitTopRoute(page, "SendVideoDuzPage", 150000);
-    const percents = await shownPercents(page);
-    expect(percents.indexOf(100)).toBe(percents.length - 1);
-    for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThanOrEqual(percents[i - 1]);
-    expect(new Set(percents.filter((p) => p > 5 && p < 100)).size).toBeGreaterThan(3);
-    const made = await workingFiles(page);
-    expect(made.filter((n) => !before.includes(n))).toEqual([expect.stringMatching(/^export_\d+\.mp4$/)]);
-    expect(withCodecs.consoleLines.filter((l) => l.includes("FFmpeg PASS1"))).toEqual([]);
   });
 });
