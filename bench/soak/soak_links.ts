@@ -9,7 +9,10 @@ import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonMqttDevice } from "../../sim/wifi/json_device_mqtt.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { KvAlbumWebSocketLink } from "../../src/page/kv/album/kv_album_links.ts";
-import { BadgeThemeTimings, sendFileAsBadgeTheme } from "../../src/page/zevbadge/badge_theme_sender.ts";
+import {
+  BadgeThemeTimings,
+  sendFileAsBadgeTheme,
+} from "../../src/page/components_global_vud/badge_media_folder/badge_theme_sender.ts";
 import { CB_MQTT_PIECE_BYTES, CbLink } from "../../src/page/zevcb/cb_link.ts";
 import { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
 import { MqttController } from "../../src/tool/mqtt_controller.ts";

@@ -24,13 +24,13 @@ import {
   ImagesSelectResult,
   ImagesSelectSource,
 } from "../../src/page/components_global_vud/images_select_folder/images_select_result";
-import { BadgeMediaFrame } from "../../src/page/zevbadge/badge_media_frame";
+import { BadgeMediaFrame } from "../../src/page/components_global_vud/badge_media_folder/badge_media_frame";
 import { McbSettings } from "../../src/page/zevbadge/badge_settings_controller";
 import {
   BadgeShareState,
   BadgeShareTimings,
 } from "../../src/page/components_global_vud/share_page_folder/badge_share_state";
-import { sendFileAsBadgeTheme } from "../../src/page/zevbadge/badge_theme_sender";
+import { sendFileAsBadgeTheme } from "../../src/page/components_global_vud/badge_media_folder/badge_theme_sender";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { BluetoothController } from "../../src/tool/bluetooth_controller";
 import { QkGet } from "../../src/tool/qk_get";

@@ -1,9 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { S } from "../../generated/l10n";
-import { deleteFaceStateText, deleteReplyState, firstString } from "./badge_media_frame";
+import {
+  deleteFaceStateText,
+  deleteReplyState,
+  firstString,
+} from "../components_global_vud/badge_media_folder/badge_media_frame";
 import { actionReplyState, readMcbSettings, settingWriteText } from "./badge_settings_controller";
 import { registrationQuery } from "../components_global_vud/share_page_folder/badge_share_state";
-import { readFreeSpaceReply } from "./badge_theme_sender";
+import { readFreeSpaceReply } from "../components_global_vud/badge_media_folder/badge_theme_sender";
 
 /** A device data packet: CD, length, command, version 1, one element. */
 function packet(command: number, key: number, value: number[]): number[] {

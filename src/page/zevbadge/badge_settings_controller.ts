@@ -14,8 +14,8 @@ import { QkNav } from "../../tool/qk_navigator";
 import { QkPreferences } from "../../tool/qk_preferences";
 import { QkShow } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
-import { runFaceDeletion } from "./badge_media_frame";
-import { badgeCommandQueue } from "./badge_theme_sender";
+import { runFaceDeletion } from "../components_global_vud/badge_media_folder/badge_media_frame";
+import { badgeCommandQueue } from "../components_global_vud/badge_media_folder/badge_theme_sender";
 
 /** How long the factory reset waits before it drops the link. */
 export const FACTORY_RESET_WAIT_MS = 3000;

@@ -16,7 +16,7 @@ import {
   type BadgeThemeSendResult,
   type SendFileAsBadgeThemeOptions,
   sendFileAsBadgeTheme,
-} from "../../zevbadge/badge_theme_sender";
+} from "../../components_global_vud/badge_media_folder/badge_theme_sender";
 
 /** How long a send's outcome stays on the overlay. */
 export const SEND_OUTCOME_MS = 2000;

@@ -1,4 +1,4 @@
-import { BadgeMediaPage } from "../badge_media_page";
+import { BadgeMediaPage } from "../../components_global_vud/badge_media_folder/badge_media_page";
 import { openPictureShare } from "../badge_share_openers";
 
 export function AlbumBadgePage() {

@@ -1,4 +1,4 @@
-import { BadgeMediaPage } from "../../zevbadge/badge_media_page";
+import { BadgeMediaPage } from "../../components_global_vud/badge_media_folder/badge_media_page";
 import { openVideoShare } from "../../zevbadge/badge_share_openers";
 
 export function VideoMcbPage() {

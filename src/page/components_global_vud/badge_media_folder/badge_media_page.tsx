@@ -14,17 +14,17 @@ import {
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/qk_navigator";
-import { useRouteArgs } from "../../tool/qk_page_context";
-import { argbToCss } from "../../tool/qk_show";
-import { ActionButtonBehaviorPreset, ActionButtonCpns } from "../components_global_vud/action_button_cpns";
-import { ImagesSelectCpns } from "../components_global_vud/images_select_folder/images_select_cpns";
-import { DeviceImagesSizeModel } from "../components_global_vud/images_select_folder/images_select_result";
-import { ImagesSelectMenuConfig } from "../components_global_vud/images_select_folder/images_select_view_model";
-import { TitleCpns } from "../components_global_vud/title_cpns";
-import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
-import { QkRadiusBtn } from "../components_global_yeff/qk_radius_btn";
+import { useS } from "../../../generated/l10n";
+import { QkNav } from "../../../tool/qk_navigator";
+import { useRouteArgs } from "../../../tool/qk_page_context";
+import { argbToCss } from "../../../tool/qk_show";
+import { ActionButtonBehaviorPreset, ActionButtonCpns } from "../action_button_cpns";
+import { ImagesSelectCpns } from "../images_select_folder/images_select_cpns";
+import { DeviceImagesSizeModel } from "../images_select_folder/images_select_result";
+import { ImagesSelectMenuConfig } from "../images_select_folder/images_select_view_model";
+import { TitleCpns } from "../title_cpns";
+import { QkAutoSizeText } from "../../components_global_yeff/qk_auto_size_text";
+import { QkRadiusBtn } from "../../components_global_yeff/qk_radius_btn";
 import { BadgeMediaFrame, type BadgeClassFamily, type BadgeMediaFrameDeps } from "./badge_media_frame";
 import type { BadgeMediaKind } from "./badge_theme_sender";
 

@@ -4,20 +4,20 @@
 // with their own display; `sendFileAsBadgeTheme` runs them all for callers without a page of their
 // own (a community gallery's send-to-device action).
 
-import { FenwaAndroidImageConverter } from "../../common/fenwa/fenwa_android_image_converter";
-import { FenwaBadgeThemeUpgradeManager } from "../../common/fenwa/fenwa_badge_theme_upgrade_manager";
-import { FenwaBleProtocol, FenwaCommands } from "../../common/fenwa/fenwa_ble_protocol";
-import { FenwaBleProtocolParser } from "../../common/fenwa/fenwa_ble_protocol_parser";
-import type { FenwaPacketWriter } from "../../common/fenwa/fenwa_transfer_link";
-import { S } from "../../generated/l10n";
-import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
-import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/qk_file_manager";
-import { QkPicturePicker } from "../../tool/qk_picture_picker";
-import { BADGE_DECODING_FAILED, DeviceOrCompanyName, QkVideoTool } from "../../tool/qk_video_tool";
+import { FenwaAndroidImageConverter } from "../../../common/fenwa/fenwa_android_image_converter";
+import { FenwaBadgeThemeUpgradeManager } from "../../../common/fenwa/fenwa_badge_theme_upgrade_manager";
+import { FenwaBleProtocol, FenwaCommands } from "../../../common/fenwa/fenwa_ble_protocol";
+import { FenwaBleProtocolParser } from "../../../common/fenwa/fenwa_ble_protocol_parser";
+import type { FenwaPacketWriter } from "../../../common/fenwa/fenwa_transfer_link";
+import { S } from "../../../generated/l10n";
+import { ffmpegEnginePort } from "../../../platform/ffmpeg_engine";
+import { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkGet } from "../../../tool/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/qk_file_manager";
+import { QkPicturePicker } from "../../../tool/qk_picture_picker";
+import { BADGE_DECODING_FAILED, DeviceOrCompanyName, QkVideoTool } from "../../../tool/qk_video_tool";
 
 export type BadgeMediaKind = "picture" | "gif" | "video";
 

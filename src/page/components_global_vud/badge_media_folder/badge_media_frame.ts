@@ -3,26 +3,26 @@
 // share, save and (mini crystal ball) the deletion of the current face.
 
 import { action, makeObservable, observable, observableRef } from "mobx";
-import type { FenwaBadgeThemeUpgradeManager } from "../../common/fenwa/fenwa_badge_theme_upgrade_manager";
-import { FenwaBleProtocol, FenwaCommands } from "../../common/fenwa/fenwa_ble_protocol";
-import { FenwaBleProtocolParser } from "../../common/fenwa/fenwa_ble_protocol_parser";
-import { S } from "../../generated/l10n";
-import { type CommunityTopicModelBadge, QKZEVBadgeShowModel } from "../../model/community_topic_model";
-import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkFileManager } from "../../tool/qk_file_manager";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
-import { ActionButtonResult } from "../components_global_vud/action_button_cpns";
+import type { FenwaBadgeThemeUpgradeManager } from "../../../common/fenwa/fenwa_badge_theme_upgrade_manager";
+import { FenwaBleProtocol, FenwaCommands } from "../../../common/fenwa/fenwa_ble_protocol";
+import { FenwaBleProtocolParser } from "../../../common/fenwa/fenwa_ble_protocol_parser";
+import { S } from "../../../generated/l10n";
+import { type CommunityTopicModelBadge, QKZEVBadgeShowModel } from "../../../model/community_topic_model";
+import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
+import { BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkGet } from "../../../tool/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { QkFileManager } from "../../../tool/qk_file_manager";
+import { QkNav } from "../../../tool/qk_navigator";
+import { QkShow } from "../../../tool/qk_show";
+import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkString } from "../../../tool/qk_string";
+import { ActionButtonResult } from "../action_button_cpns";
 import {
   FileVariety,
   ImagesSelectResult,
   ImagesSelectSource,
-} from "../components_global_vud/images_select_folder/images_select_result";
+} from "../images_select_folder/images_select_result";
 import {
   BADGE_THEME_SIZE,
   BADGE_PICTURE_BYTE_LIMIT,
@@ -35,7 +35,7 @@ import {
   queryBadgeFreeSpace,
   transferBadgeTheme,
 } from "./badge_theme_sender";
-import { QkPicturePicker } from "../../tool/qk_picture_picker";
+import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 
 export type BadgeClassFamily = "badge" | "mcb";
 
