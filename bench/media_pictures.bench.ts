@@ -2,8 +2,9 @@
 // Chromium (production build, browser adapters) against sharp on one thread doing one resize and
 // one encode with the same chroma subsampling (4:2:0, as the browser's encoder) at the quality the
 // app found, lowered until it too is under the byte limit; rounds alternate between the two, medians
-// both sides. Beside the times, the SSIM of both outputs against a lanczos3 resize of the input
-// (at the best placement within a pixel, so a crop a pixel over is not counted as blur).
+// both sides. Beside the times, the SSIM of both outputs against sharp's lanczos3 resize of the
+// input (at the best placement within a pixel, so a crop a pixel over is not counted as blur;
+// enlarging, libvips interpolates bicubic whatever kernel is asked).
 // The inputs are committed, detailed, photograph-like pictures with no repeating pattern
 // (scripts/make_picture_fixtures.ts), as a JPEG and as a PNG made from them.
 // The floor is the least the app can do in the browser: read the file, decode at size with the
