@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { dctScaled, jpegDecodeCover } from "../../src/platform/capacitor/covered_canvas";
+import { dctScaled, jpegDecodeEighths } from "../../src/platform/capacitor/covered_canvas";
 import { coveredRect, lanczos3Resample, sourceWindow } from "../../src/platform/lanczos3";
 import { simdPass } from "../../src/platform/lanczos3_simd";
 import { detailedPicture } from "../fixtures/detailed_picture";
@@ -177,15 +177,19 @@ describe("the filter without WebAssembly SIMD", () => {
 
 describe("JPEG decode road", () => {
   it.each([
-    // 3/8 or less: the reduced decode, the filter's shrink evens out its softness
-    [{ width: 1600, height: 1200 }, 240, 240, { width: 320, height: 240 }],
-    [{ width: 1080, height: 1440 }, 135, 240, { width: 180, height: 240 }],
-    [{ width: 1600, height: 1200 }, 360, 360, { width: 480, height: 360 }],
-    // half and above: the whole picture, the reduced decode is visibly softer than libvips'
+    // libvips' factors, with enough left for the filter to even out the reduced decode's softness
+    [{ width: 1600, height: 1200 }, 240, 240, 2],
+    [{ width: 1080, height: 1440 }, 135, 240, 2],
+    [{ width: 4000, height: 3000 }, 240, 240, 1],
+    [{ width: 1080, height: 1440 }, 240, 240, 4],
+    [{ width: 1600, height: 1200 }, 360, 360, 4],
+    [{ width: 1080, height: 1440 }, 360, 360, 4],
+    // too little left after a half decode: the whole picture
     [{ width: 1600, height: 1200 }, 480, 480, null],
     [{ width: 1080, height: 1440 }, 480, 480, null],
     [{ width: 1600, height: 1200 }, 960, 360, null],
-  ])("%o for a %i×%i crop decodes near %o", (full, width, height, cover) => {
-    expect(jpegDecodeCover(full, width, height)).toEqual(cover);
+    [{ width: 1600, height: 1200 }, 800, 1280, null],
+  ])("%o for a %i×%i crop decodes at %o eighths", (full, width, height, eighths) => {
+    expect(jpegDecodeEighths(full, width, height)).toBe(eighths);
   });
 });

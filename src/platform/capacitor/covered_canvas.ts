@@ -89,14 +89,16 @@ async function decodeNear(
   data: Uint8Array | Blob,
   header: ImageHeader | null,
   cover: { width: number; height: number } | null,
+  /** Where the caller chose the reduced decode; else the smallest that covers. */
+  eighths?: number,
 ): Promise<Decoded> {
   if (data instanceof Uint8Array && header?.format === "jpeg" && cover && canDecodeJpegScaled(header)) {
     const bytes = data;
     try {
-      // the decoder scales while decoding (1/2 to 1/8), to the smallest scale that still covers;
-      // it takes the stored orientation's sides and turns the frame by EXIF itself
+      // the decoder scales while decoding, by eighths; it takes the stored orientation's sides
+      // and turns the frame by EXIF itself
       const turned = header.orientation >= 5;
-      const at = dctScaled(header, cover);
+      const at = eighths === undefined ? dctScaled(header, cover) : atEighths(header, eighths);
       const Decoder = (globalThis as unknown as { ImageDecoder: ImageDecoderCtor }).ImageDecoder;
       const decoder = new Decoder({
         data: bytes,
@@ -142,7 +144,10 @@ export function dctScaled(
   full: { width: number; height: number },
   cover: { width: number; height: number },
 ): { width: number; height: number } {
-  const eighths = coveringEighths(full, cover);
+  return atEighths(full, coveringEighths(full, cover));
+}
+
+function atEighths(full: { width: number; height: number }, eighths: number) {
   return { width: Math.ceil((full.width * eighths) / 8), height: Math.ceil((full.height * eighths) / 8) };
 }
 
@@ -152,18 +157,26 @@ function coveringEighths(full: { width: number; height: number }, cover: { width
 }
 
 /**
- * The cover size a JPEG is decoded near for a width × height centre crop, or null to decode it
- * whole: the browser's reduced-scale JPEG decode is softer than libvips' shrink-on-load; at 3/8
- * of the picture and below the filter's remaining shrink evens that out, above it only the whole
- * picture gives libvips' sharpness.
+ * libvips' own shrink-on-load factors in eighths, each with the least shrink the filter must have
+ * left after it: the browser's reduced JPEG decode is softer than libvips' and matches its
+ * sharpness only at those factors and only where the filter shrinks that much more (measured on
+ * detailed photographs; the half decode's softness shows more).
  */
-export function jpegDecodeCover(
+const REDUCED_DECODES = [
+  [1, 1.2],
+  [2, 1.2],
+  [4, 1.4],
+] as const;
+
+/** The eighths a JPEG is decoded at for a width × height centre crop, or null to decode it whole. */
+export function jpegDecodeEighths(
   full: { width: number; height: number },
   width: number,
   height: number,
-): { width: number; height: number } | null {
-  const cover = coverSize(full.width, full.height, width, height);
-  return coveringEighths(full, cover) > 3 ? null : cover;
+): number | null {
+  const scale = Math.max(width / full.width, height / full.height);
+  for (const [eighths, left] of REDUCED_DECODES) if (eighths / 8 >= scale * left) return eighths;
+  return null;
 }
 
 interface ImageDecoderCtor {
@@ -184,9 +197,9 @@ function canDecodeJpegScaled(header: ImageHeader): boolean {
 }
 
 /**
- * Decodes a JPEG at the cover size where the header tells its size (at a reduced DCT scale),
- * anything else whole, as no other format decodes cheaper smaller; then scales the part a
- * centre crop keeps straight onto a black width × height canvas in one pass.
+ * Decodes a JPEG at a reduced DCT scale where the header tells its size and the scale keeps
+ * libvips' sharpness, anything else whole, as no other format decodes cheaper smaller; then
+ * scales the part a centre crop keeps straight onto a black width × height canvas in one pass.
  */
 export async function decodeCovered(
   source: Uint8Array | Blob,
@@ -196,8 +209,9 @@ export async function decodeCovered(
   const { data, header } = await withHeader(source);
   // a resizing bitmap decode of a PNG decodes it whole and then scales every covering pixel,
   // costing more than the canvas scaling only the kept ones, at the same filter
-  const known = header?.format === "jpeg" ? jpegDecodeCover(header, width, height) : null;
-  const decoded = await decodeNear(data, header, known);
+  const eighths = header?.format === "jpeg" ? jpegDecodeEighths(header, width, height) : null;
+  const known = header && eighths ? coverSize(header.width, header.height, width, height) : null;
+  const decoded = await decodeNear(data, header, known, eighths ?? undefined);
   try {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext("2d");
