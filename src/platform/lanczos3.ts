@@ -1,7 +1,7 @@
 // The browser canvas scales with mipmaps and a cubic filter, visibly softer than a Lanczos filter
 // on detailed pictures; a device's small screen shows every lost edge, so the last resample is ours.
 
-import { BITS, MEAN_BITS, type SimdPass, simdPass } from "./lanczos3_simd";
+import { BITS, MEAN_BITS, releaseLargeMemory, type SimdPass, simdPass } from "./lanczos3_simd";
 
 /** RGBA pixels, 8 bits a channel, rows top to bottom. */
 export interface RgbaPixels {
@@ -108,12 +108,16 @@ export function lanczos3Resample(
   // as libvips does: whole-pixel box averaging first, leaving the filter at least twice the output
   const fx = Math.max(1, Math.floor(rect.width / outWidth / 2));
   const fy = Math.max(1, Math.floor(rect.height / outHeight / 2));
-  if (fx > 1 || fy > 1) {
-    const shrunk = boxShrink(src, fx, fy);
-    const scaled = { x: rect.x / fx, y: rect.y / fy, width: rect.width / fx, height: rect.height / fy };
-    return filtered(shrunk, scaled, outWidth, outHeight);
+  try {
+    if (fx > 1 || fy > 1) {
+      const shrunk = boxShrink(src, fx, fy);
+      const scaled = { x: rect.x / fx, y: rect.y / fy, width: rect.width / fx, height: rect.height / fy };
+      return filtered(shrunk, scaled, outWidth, outHeight);
+    }
+    return filtered(src, rect, outWidth, outHeight);
+  } finally {
+    releaseLargeMemory();
   }
-  return filtered(src, rect, outWidth, outHeight);
 }
 
 /** One read a pixel: RGBA bytes as one little-endian word, as every phone and desktop stores them. */

@@ -333,6 +333,14 @@ export interface SimdPass {
 
 let instance: SimdPass | null | undefined;
 
+/** Memory the module keeps between pictures: a phone photo's pixels should not stay in the worker. */
+const KEPT_BYTES = 16 * 2 ** 20;
+
+/** Lets a module grown past KEPT_BYTES go (WebAssembly memory never shrinks); the next picture builds a fresh one. */
+export function releaseLargeMemory(): void {
+  if (instance && instance.memory.buffer.byteLength > KEPT_BYTES) instance = undefined;
+}
+
 /** The SIMD pass, or null where the platform has no WebAssembly SIMD (older WebViews). */
 export function simdPass(): SimdPass | null {
   if (instance !== undefined) return instance;

@@ -150,6 +150,26 @@ describe("JPEG decode size", () => {
   });
 });
 
+describe("the filter's WebAssembly memory", () => {
+  it("is kept between small pictures and let go after a big one", () => {
+    const small = { width: 64, height: 48, data: withAlpha(detailedPicture(64, 48), 64, 48) };
+    const whole = (p: { width: number; height: number }) => ({
+      x: 0,
+      y: 0,
+      width: p.width,
+      height: p.height,
+    });
+    lanczos3Resample(small, whole(small), 20, 15);
+    const kept = simdPass();
+    lanczos3Resample(small, whole(small), 30, 20);
+    expect(simdPass()).toBe(kept);
+    const big = { width: 2400, height: 2000, data: new Uint8Array(2400 * 2000 * 4).fill(90) };
+    expect(new Set(lanczos3Resample(big, whole(big), 500, 400))).toEqual(new Set([90, 255]));
+    expect(simdPass()).not.toBe(kept);
+    expect(simdPass()?.memory.buffer.byteLength).toBeLessThan(2 ** 20);
+  });
+});
+
 describe("the filter without WebAssembly SIMD", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
