@@ -88,10 +88,11 @@ describe("the gallery pictures' disk cache", () => {
     await cache.fill(`${base}/1.jpg`);
     await cache.fill(`${base}/2.jpg`);
     await cache.lookup(`${base}/1.jpg`);
-    // the index is written behind the lookups; a fresh instance waits for nothing but the file
+    // the index is written behind the lookups: wait until the file holds the last use order
+    const index = joinPath(joinPath(await files.cacheDir(), "image_cache"), "index.json");
     await vi.waitFor(async () => {
-      const again = new QkImageDiskCache({ download, maxBytes: 2500 });
-      expect(await again.totalBytes()).toBe(2000);
+      const stored = JSON.parse(await files.readText(index)) as { url: string }[];
+      expect(stored.map((e) => e.url)).toEqual([`${base}/2.jpg`, `${base}/1.jpg`]);
     });
     const again = new QkImageDiskCache({ download, maxBytes: 2500 });
     await again.fill(`${base}/3.jpg`);
