@@ -2,13 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeKvStore } from "./platform/node/kv_store";
 import { kvStorePort } from "./platform/kv_store";
 import {
-  mqttClientIdPrefix,
-  makeMqttClientId,
-  randomUuidV4,
+  appServicesStarted,
   readAgreementWithRetries,
-  registerAppServices,
   runLaunchSequence,
+  startAppServices,
 } from "./qk_launch_screen";
+import {
+  makeMqttClientId,
+  mqttClientIdPrefix,
+  randomUuidV4,
+  registerAppServices,
+  registerStartServices,
+} from "./start_services";
 import { HttpUtil } from "./network/http_util";
 import { BluetoothController } from "./tool/bluetooth_controller";
 import { MqttController } from "./tool/mqtt_controller";
@@ -108,7 +113,7 @@ describe("the launch sequence", () => {
   });
 
   it("leaves the five services registered, nobody logged in, the debug log off", async () => {
-    await runLaunchSequence();
+    registerStartServices();
     expect(QkGet.find(QkShareData).userIdentify).toBe(QKUserIdentify.none);
     expect(QkGet.find(QkShareData).userInfoModel).toBeNull();
     expect(QkGet.find(QkDebugLogsManager).isOn).toBe(false);
@@ -127,7 +132,7 @@ describe("the launch sequence", () => {
     const broker = HttpUtil.settings.mqttIp;
     HttpUtil.configure({ mqttIp: "10.1.2.3:18083" });
     try {
-      await runLaunchSequence();
+      registerStartServices();
     } finally {
       HttpUtil.configure({ mqttIp: broker });
       vi.restoreAllMocks();
@@ -144,27 +149,37 @@ describe("the launch sequence", () => {
     expect([mqtt.brokerHost, mqtt.brokerPort]).toEqual(["10.1.2.3", 18083]);
   });
 
-  it("reads the flag while the simulator adapters still install, and registers the services after them", async () => {
+  it("hands over while the simulator adapters still install; the services start after them", async () => {
     let settle = () => {};
     simulator.settled = new Promise<void>((resolve) => {
       settle = resolve;
     });
     const read = vi.spyOn(QkPreferences, "getAgreementStatus");
     try {
-      const route = runLaunchSequence();
-      await expect.poll(() => read.mock.calls.length).toBe(1);
-      expect(QkGet.isRegistered(MqttController)).toBe(false);
+      await expect(runLaunchSequence()).resolves.toBe("/mustAgreeToTheAgreementPage");
+      expect(read).toHaveBeenCalledTimes(1);
+      const starting = startAppServices();
+      let started = false;
+      void appServicesStarted().then(() => {
+        started = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([started, QkGet.isRegistered(BluetoothController)]).toEqual([false, false]);
       settle();
-      await expect(route).resolves.toBe("/mustAgreeToTheAgreementPage");
+      const services = await starting;
+      expect(await appServicesStarted()).toBe(services);
+      expect(services.ble).toBe(QkGet.find(BluetoothController));
       expect(QkGet.isRegistered(MqttController)).toBe(true);
+      // asked again, as the gate does, nothing starts twice
+      expect(await startAppServices()).toBe(services);
     } finally {
       simulator.settled = Promise.resolve();
       vi.restoreAllMocks();
     }
   });
 
-  it("keeps the instances made at launch when the gate registers them again", async () => {
-    await runLaunchSequence();
+  it("keeps the instances made at launch when they are registered again", async () => {
+    registerStartServices();
     const types = [BluetoothController, QkShareData, WebSocketController, QkDebugLogsManager] as const;
     const before = types.map((type) => QkGet.find<object>(type));
     QkGet.find(QkShareData).setGuest();

@@ -1,23 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
-import { HttpUtil } from "./network/http_util";
-import { initGlobalVudComponents } from "./page/components_global_vud_adapter";
 import { appInfoPort } from "./platform/app_info";
 import { appPortsInstalled, launchPortsInstalled } from "./platform/install_app";
-import { BluetoothController } from "./tool/bluetooth_controller";
-import { MqttController } from "./tool/mqtt_controller";
-import { QkDebugLogsManager } from "./tool/qk_debug_logs_manager";
-import { QkFileManager } from "./tool/qk_file_manager";
-import { QkGet } from "./tool/qk_get";
-import { QkImageDiskCache } from "./tool/qk_image_disk_cache";
+import type { StartedServices } from "./start_services";
 import { QKLogError, QKLogInfo } from "./tool/qk_logger";
 import { QkNav } from "./tool/qk_navigator";
 import { QkPreferences } from "./tool/qk_preferences";
-import { QkShareData } from "./tool/qk_share_data";
-import { WebSocketController } from "./tool/websocket_controller";
-
-/** Fixed start of every MQTT client id: seven lower-case letters and an underscore. */
-export const mqttClientIdPrefix = "zevtube_";
 
 export interface AgreementReadOptions {
   tries: number;
@@ -75,47 +63,63 @@ export async function getAppVersion(): Promise<void> {
   );
 }
 
-/** A random version-4 UUID from the secure random source, lower-case with hyphens. */
-export function randomUuidV4(bytes: Uint8Array = crypto.getRandomValues(new Uint8Array(16))): string {
-  const b = Uint8Array.from(bytes);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, "0")).join("");
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+let started: StartedServices | undefined;
+let starting: Promise<StartedServices> | undefined;
+let markStarted: (services: StartedServices) => void = () => {};
+const whenStarted = new Promise<StartedServices>((resolve) => {
+  markStarted = resolve;
+});
+
+/**
+ * Starts, once, the services every page finds by type. Their code comes after the first screen's;
+ * they wait for the simulator adapters, whose addresses they take.
+ */
+export function startAppServices(): Promise<StartedServices> {
+  starting ??= appPortsInstalled()
+    .then(() => import("./start_services"))
+    .then((code) => {
+      started = code.registerStartServices();
+      markStarted(started);
+      return started;
+    });
+  return starting;
 }
 
-export function makeMqttClientId(): string {
-  return mqttClientIdPrefix + randomUuidV4();
+/** Settles once the services are registered; starts nothing itself. */
+export function appServicesStarted(): Promise<StartedServices> {
+  return whenStarted;
 }
 
-/** The four services every page finds by type; registering again keeps the first instances. */
-export function registerAppServices(): void {
-  QkGet.put(new BluetoothController(), { permanent: true });
-  QkGet.put(new QkShareData(), { permanent: true });
-  QkGet.put(new WebSocketController(), { permanent: true });
-  QkGet.put(new QkDebugLogsManager(), { permanent: true });
+/** The services, once registered. */
+export function startedServices(): StartedServices | undefined {
+  return started;
 }
 
 /**
- * The start-up work, one step after the other; returns the route to hand over to. Services are
- * registered whether or not anybody is still waiting for the answer.
+ * The start-up work that the first screen waits for: the agreement flag, read from the stores only
+ * (in a desktop browser the simulator settings are still on their way). Returns the route to hand
+ * over to.
  */
 export async function runLaunchSequence(): Promise<string> {
-  // The flag needs the stores only; in a desktop browser the simulator settings arrive meanwhile.
   await launchPortsInstalled();
   // Only a log line depends on the app info, so the start neither waits for it nor stops without it.
   void getAppVersion().catch((error: unknown) => {
     QKLogError(`=======App info unavailable: ${error instanceof Error ? error.message : String(error)}`);
   });
   const agreed = await readAgreementWithRetries();
-  // The services take the simulators' addresses.
-  await appPortsInstalled();
-  registerAppServices();
-  initGlobalVudComponents();
-  // The sends read the pictures the galleries' views keep.
-  QkFileManager.setImageDiskCache(QkImageDiskCache.shared);
-  QkGet.put(new MqttController(makeMqttClientId(), HttpUtil.mqttIp), { permanent: true });
   return agreed ? "/mainTabController" : "/mustAgreeToTheAgreementPage";
+}
+
+/** Runs \`work\` in the task after the next frame has been drawn; the returned function cancels it. */
+export function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -149,9 +153,18 @@ export function QKLaunchScreen() {
     void runLaunchSequence().then((next) => {
       if (!mounted) return;
       void QkNav.replaceNamed(next);
+      // The next page draws its first frame before the services' code is fetched.
+      afterNextFrame(() => {
+        startAppServices().catch((error: unknown) => {
+          QKLogError(`services did not start: ${error instanceof Error ? error.message : String(error)}`);
+        });
+      });
       if (next === "/mainTabController") {
-        openLinkedRoute();
-        followLinkedRoutes();
+        // the linked pages find the services
+        void appServicesStarted().then(() => {
+          openLinkedRoute();
+          followLinkedRoutes();
+        });
       }
     });
     return () => {

@@ -3,21 +3,22 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
-import { BluetoothController } from "../tool/bluetooth_controller";
-import { QkDebugLogsManager } from "../tool/qk_debug_logs_manager";
-import { QkGet } from "../tool/qk_get";
+import { afterNextFrame, appServicesStarted, startedServices } from "../qk_launch_screen";
 import { QKLogInfo } from "../tool/qk_logger";
 import { VisibleScope } from "../tool/qk_page_context";
 import { lazyPage } from "../tool/lazy_page";
-import { DeviceListPage } from "./device_add/device_list_page";
 
-// The hidden tabs are built after the first frame, so their code loads then too.
-const CommunityGalleryPage = lazyPage(
+// Every tab's page finds the services, which start after the tab bar's first frame; so each tab's
+// code loads after them, and the hidden tabs' after the first frame as well.
+const tabPage = <M, K extends keyof M & string>(load: () => Promise<M>, name: K) =>
+  lazyPage(() => appServicesStarted().then(load), name);
+const DeviceListPage = tabPage(() => import("./device_add/device_list_page"), "DeviceListPage");
+const CommunityGalleryPage = tabPage(
   () => import("./community/community_gallery_page"),
   "CommunityGalleryPage",
 );
-const DevicesDisplayPage = lazyPage(() => import("./device_add/devices_display_page"), "DevicesDisplayPage");
-const MinePage = lazyPage(() => import("./mine/mine_page"), "MinePage");
+const DevicesDisplayPage = tabPage(() => import("./device_add/devices_display_page"), "DevicesDisplayPage");
+const MinePage = tabPage(() => import("./mine/mine_page"), "MinePage");
 
 /** The mine tab's hidden switch: six taps, none more than 2 s after the previous, all six within 4 s. */
 export class SixTapsDetector {
@@ -132,27 +133,29 @@ const tabs: readonly TabDef[] = [
   { icon: "mine", title: (s) => s.Mine },
 ];
 
-/** Runs `work` in the task after the next frame has been drawn; the returned function cancels it. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+// Until the services are in, the tab bar has no link to poll and the debug log stays off.
+const startedBle: PollingBle = {
+  get connectionState() {
+    return startedServices()?.ble.connectionState;
+  },
+  startGetWifiConnectStatusTimer: () => startedServices()?.ble.startGetWifiConnectStatusTimer(),
+  stopGetWifiConnectStatusTimer: () => startedServices()?.ble.stopGetWifiConnectStatusTimer(),
+};
+
+const startedDebugLogs: DebugLogSwitch = {
+  get isOn() {
+    return startedServices()?.debugLogs.isOn ?? false;
+  },
+  refreshStatus: async () => (await appServicesStarted()).debugLogs.refreshStatus(),
+  startupDebugLogsManager: async () => (await appServicesStarted()).debugLogs.startupDebugLogsManager(),
+  closeDebugLogsManager: async () => (await appServicesStarted()).debugLogs.closeDebugLogsManager(),
+};
 
 /** The app's home: four tabs kept alive under one app bar, chosen from the bottom bar. */
 export const MainTabController = observer(function MainTabController() {
   const s = useS();
   const storeRef = useRef<MainTabStore>(null);
-  if (storeRef.current === null)
-    storeRef.current = new MainTabStore(
-      QkGet.find(BluetoothController) as PollingBle,
-      QkGet.find(QkDebugLogsManager),
-    );
+  if (storeRef.current === null) storeRef.current = new MainTabStore(startedBle, startedDebugLogs);
   const store = storeRef.current;
   // The first three tabs are built once and never rebuilt.
   const fixedTabs = useRef([

@@ -109,6 +109,41 @@ describe("first launch and the agreement gate", () => {
   });
 });
 
+describe("the start's own work", () => {
+  test("the tab bar shows before the services' and the simulator adapters' code is fetched; the device list follows", async () => {
+    const page = await launch({ userDataDir: profile() });
+    await agree(page);
+    // when the tab bar first shows, by the page's own clock
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-page="MainTabController"] [data-tab-button]')) {
+          (window as unknown as { __tabsAt: number }).__tabsAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.getByTestId("add-device-tile").waitFor();
+    const fetched = await page.evaluate(() => {
+      const at = (window as unknown as { __tabsAt: number }).__tabsAt;
+      return performance
+        .getEntriesByType("resource")
+        .map((entry) => ({
+          file: new URL(entry.name).pathname.split("/").pop() ?? "",
+          before: entry.startTime < at,
+        }))
+        .filter(({ file }) =>
+          /^(start_services|websocket_controller|sim_config|install)-.*\.js$|^config$/.test(file),
+        );
+    });
+    const early = (name: RegExp) => fetched.filter(({ file }) => name.test(file)).map(({ before }) => before);
+    // the services' code, the simulators' settings and their adapters' code: each fetched once, after
+    expect(early(/^start_services-/)).toEqual([false]);
+    expect(early(/^config$/)).toEqual([false]);
+    expect(early(/^install-/)).toEqual([false]);
+  });
+});
+
 describe("icons", () => {
   test("icons draw on Ionic's own Stencil runtime: the icon package's second runtime is never loaded", async () => {
     const page = await launch({ userDataDir: profile() });

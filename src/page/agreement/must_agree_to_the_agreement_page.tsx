@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type CSSProperties, useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { registerAppServices } from "../../qk_launch_screen";
+import { startAppServices } from "../../qk_launch_screen";
 import { QkNav } from "../../tool/qk_navigator";
 import { useRouteEntry } from "../../tool/qk_page_context";
 import { QkPreferences } from "../../tool/qk_preferences";
@@ -22,8 +22,8 @@ export function MustAgreeToTheAgreementPage() {
     agreeing.current = true;
     try {
       await QkPreferences.saveAgreementStatus();
-      // The instances made at launch stay in use; these registrations only make sure they exist.
-      registerAppServices();
+      // The services started at launch stay in use; this only makes sure they are starting.
+      void startAppServices().catch(() => {});
       if (entry === undefined || QkNav.isTop(entry))
         void QkNav.pushNamedAndRemoveUntil("/mainTabController", null);
     } finally {
