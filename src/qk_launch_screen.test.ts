@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeKvStore } from "./platform/node/kv_store";
 import { kvStorePort } from "./platform/kv_store";
-import {
-  appServicesStarted,
-  readAgreementWithRetries,
-  runLaunchSequence,
-  startAppServices,
-} from "./qk_launch_screen";
+import { readAgreementWithRetries, runLaunchSequence } from "./qk_launch_screen";
+import { appServicesStarted, startAppServices } from "./tool/app_services";
 import {
   makeMqttClientId,
   mqttClientIdPrefix,

@@ -2,7 +2,12 @@ import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
 import { appInfoPort } from "./platform/app_info";
 import { appPortsInstalled, launchPortsInstalled } from "./platform/install_app";
-import type { StartedServices } from "./start_services";
+import {
+  afterNextFrame,
+  appServicesStarted,
+  setAppServicesStarter,
+  startAppServices,
+} from "./tool/app_services";
 import { QKLogError, QKLogInfo } from "./tool/qk_logger";
 import { QkNav } from "./tool/qk_navigator";
 import { QkPreferences } from "./tool/qk_preferences";
@@ -63,37 +68,13 @@ export async function getAppVersion(): Promise<void> {
   );
 }
 
-let started: StartedServices | undefined;
-let starting: Promise<StartedServices> | undefined;
-let markStarted: (services: StartedServices) => void = () => {};
-const whenStarted = new Promise<StartedServices>((resolve) => {
-  markStarted = resolve;
-});
-
-/**
- * Starts, once, the services every page finds by type. Their code comes after the first screen's;
- * they wait for the simulator adapters, whose addresses they take.
- */
-export function startAppServices(): Promise<StartedServices> {
-  starting ??= appPortsInstalled()
+// Their code lies above every page's and comes after the first screen's; they take the simulator
+// adapters' addresses.
+setAppServicesStarter(() =>
+  appPortsInstalled()
     .then(() => import("./start_services"))
-    .then((code) => {
-      started = code.registerStartServices();
-      markStarted(started);
-      return started;
-    });
-  return starting;
-}
-
-/** Settles once the services are registered; starts nothing itself. */
-export function appServicesStarted(): Promise<StartedServices> {
-  return whenStarted;
-}
-
-/** The services, once registered. */
-export function startedServices(): StartedServices | undefined {
-  return started;
-}
+    .then((code) => code.registerStartServices()),
+);
 
 /**
  * The start-up work that the first screen waits for: the agreement flag, read from the stores only
@@ -108,18 +89,6 @@ export async function runLaunchSequence(): Promise<string> {
   });
   const agreed = await readAgreementWithRetries();
   return agreed ? "/mainTabController" : "/mustAgreeToTheAgreementPage";
-}
-
-/** Runs \`work\` in the task after the next frame has been drawn; the returned function cancels it. */
-export function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

@@ -4,6 +4,7 @@ import { BluetoothController } from "./tool/bluetooth_controller";
 import { MqttController } from "./tool/mqtt_controller";
 import { QkDebugLogsManager } from "./tool/qk_debug_logs_manager";
 import { QkFileManager } from "./tool/qk_file_manager";
+import type { StartedServices } from "./tool/app_services";
 import { QkGet } from "./tool/qk_get";
 import { QkImageDiskCache } from "./tool/qk_image_disk_cache";
 import { QkShareData } from "./tool/qk_share_data";
@@ -31,12 +32,6 @@ export function registerAppServices(): void {
   QkGet.put(new QkShareData(), { permanent: true });
   QkGet.put(new WebSocketController(), { permanent: true });
   QkGet.put(new QkDebugLogsManager(), { permanent: true });
-}
-
-/** What the tab page drives before its own tabs' code is in. */
-export interface StartedServices {
-  readonly ble: BluetoothController;
-  readonly debugLogs: QkDebugLogsManager;
 }
 
 /** Registers every long-lived service, the MQTT client last: it takes the broker address set by then. */

@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
-import { afterNextFrame, appServicesStarted, startedServices } from "../qk_launch_screen";
+import { afterNextFrame, appServicesStarted, startedServices } from "../tool/app_services";
 import { QKLogInfo } from "../tool/qk_logger";
 import { VisibleScope } from "../tool/qk_page_context";
 import { lazyPage } from "../tool/lazy_page";

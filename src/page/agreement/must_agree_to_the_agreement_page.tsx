@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type CSSProperties, useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { startAppServices } from "../../qk_launch_screen";
+import { startAppServices } from "../../tool/app_services";
 import { QkNav } from "../../tool/qk_navigator";
 import { useRouteEntry } from "../../tool/qk_page_context";
 import { QkPreferences } from "../../tool/qk_preferences";
