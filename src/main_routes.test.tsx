@@ -77,9 +77,10 @@ describe("the route table", () => {
 });
 
 describe("the pages opened by class name", () => {
-  // Each is opened from outside its own folder: a gallery's editor jump, a family reusing
+  // Each is opened from outside its own folder: a home page from the device list, a gallery's editor jump, a family reusing
   // another's editor, a device page picking from a gallery.
-  const opened = `UploadPhotoAlbumKvPage UploadPhotoAlbumKvIPage SendVideoKvIPage Dial1KvPage Dial2KvPage
+  const opened =
+    `DeviceChannelAdb DeviceChannelBadge DeviceChannelMcb UploadPhotoAlbumKvPage UploadPhotoAlbumKvIPage SendVideoKvIPage Dial1KvPage Dial2KvPage
 Dial3KvPage Dial4KvPage Dial5KvPage Dial1KvIPage Dial2KvIPage Dial3KvIPage Dial4KvIPage Dial5KvIPage
 SettingDeviceKvPage StockAndVirtualCoinKvIiPage GifSendTvPage AlbumSendTvPage BootAnimationTvPage
 EventReminderTvPage SendAlbumCbPage SendVideoCbPage SendBootanimationCbPage CustomDialtime0CbPage

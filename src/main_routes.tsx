@@ -350,7 +350,7 @@ export function resolveRoute(name: string): PageBuilder | undefined {
   return builderTable.get(name) ?? byName.get(name);
 }
 
-// Pages that a family's or a gallery's page opens in another folder, by class name. Only this
+// Pages that the device list, a family's or a gallery's page opens in another folder, by class name. Only this
 // table imports them, so a gallery and a device family never import each other's pages.
 const UploadPhotoAlbumKvIPage = lazyPage(
   () => import("./page/kv/upload_photo_album_kv_i_page"),
@@ -400,12 +400,22 @@ const TubeCommunityImageListPage = lazyPage(
   "TubeCommunityImageListPage",
 );
 
+const DeviceChannelAdb = lazyPage(() => import("./page/adb/device_channel_adb"), "DeviceChannelAdb");
+const DeviceChannelBadge = lazyPage(
+  () => import("./page/zevbadge/device_channel_badge"),
+  "DeviceChannelBadge",
+);
+const DeviceChannelMcb = lazyPage(() => import("./page/zevmcb/device_channel_mcb"), "DeviceChannelMcb");
+
 const withProps =
   <P extends object>(component: ComponentType<P>): PageFactory =>
   (props) =>
     createElement(component, props as P);
 
 const pagesByClass: Readonly<Record<string, PageFactory>> = {
+  DeviceChannelAdb: withProps(DeviceChannelAdb),
+  DeviceChannelBadge: withProps(DeviceChannelBadge),
+  DeviceChannelMcb: withProps(DeviceChannelMcb),
   UploadPhotoAlbumKvPage: withProps(UploadPhotoAlbumKvPage),
   UploadPhotoAlbumKvIPage: withProps(UploadPhotoAlbumKvIPage),
   SendVideoKvIPage: withProps(SendVideoKvIPage),

@@ -26,12 +26,6 @@ import {
 } from "./device_family_tables";
 import { lazyPage } from "../../tool/lazy_page";
 
-// The three families' home pages that have no route name; each loads when first opened.
-const unnamedHomePages = {
-  DeviceChannelAdb: lazyPage(() => import("../adb/device_channel_adb"), "DeviceChannelAdb"),
-  DeviceChannelBadge: lazyPage(() => import("../zevbadge/device_channel_badge"), "DeviceChannelBadge"),
-  DeviceChannelMcb: lazyPage(() => import("../zevmcb/device_channel_mcb"), "DeviceChannelMcb"),
-};
 const LoginPage = lazyPage(() => import("../login_and_register/login_page"), "LoginPage");
 
 function openHome(page: HomePage): void {
@@ -39,8 +33,8 @@ function openHome(page: HomePage): void {
     void QkNav.pushNamed(page.route);
     return;
   }
-  const Page = unnamedHomePages[page.className];
-  pushPageOnce(page.className, () => <Page />);
+  // The families' home pages without a route name go by class name; a double tap opens one.
+  if (QkNav.currentName !== page.className) void QkNav.pushPage(page.className);
 }
 
 /** One banner page: the local picture while the network one loads (or has none), an error icon when it fails. */
