@@ -6,11 +6,8 @@ import type { CommunityChooser } from "./dial/time_dial_state";
 
 /** The tube community gallery in a pick mode: resolves with the picked post's pictures. */
 export const tubeCommunity: { choose: CommunityChooser } = {
-  choose: async (mode) => {
-    const { QKTubeShowModel } = await import("../community/tube/enums/tube_community_enums");
-    const model = mode === "chooseGif" ? QKTubeShowModel.chooseGif : QKTubeShowModel.choose;
-    return QkNav.pushPage<string[]>("TubeCommunityImageListPage", { model }, { mode: model });
-  },
+  // The chooser's two words are the gallery's own pick modes.
+  choose: (mode) => QkNav.pushPage<string[]>("TubeCommunityImageListPage", { model: mode }, { mode }),
 };
 
 /**

@@ -15,7 +15,6 @@ import { QkPicturePicker } from "../../../tool/qk_picture_picker";
 import { QKUserIdentify, QkShareData } from "../../../tool/qk_share_data";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { prepareCommunityGif } from "../../community/tube/tube_post_send";
 import { GifCropTvPage } from "../../components_global_vud/gif_crop_folder/gif_crop_tv_page";
 import { TubePicture } from "../components/tube_picture";
 import { TubeDialPageShell } from "../components/tube_dial_page_shell";
@@ -35,6 +34,7 @@ import {
   tubeStorageFull,
   UploadMode,
 } from "../utils/tube_picture_upload";
+import { prepareCommunityGif } from "../utils/tube_community_gif";
 import { ask, tubeQueue } from "../utils/tube_queue";
 
 const DEFAULT_GIF = "images/device_channel/tube_gif/gif_0_0.gif";
