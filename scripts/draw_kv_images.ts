@@ -101,18 +101,25 @@ async function main(): Promise<void> {
     ["memory_capacity", "M", "#F7971E"],
     ["network_setting", "N", "#3478F4"],
     ["screen_show", "S", "#9C5DDA"],
-    ["automatic_shutdown_or_startup", "⏻", "#EB5757"],
-    ["alarm_clock_setting", "⏰", "#F7971E"],
+    ["automatic_shutdown_or_startup", "", "#EB5757"],
+    ["alarm_clock_setting", "", "#F7971E"],
     ["area", "A", "#43CEA2"],
     ["time_format", "12", "#72C0D7"],
     ["temperature_format", "℃", "#FF5E62"],
   ];
+  // Symbols outside the common fonts (power, alarm clock) are drawn as lines: a renderer without
+  // the glyph draws its code in a box instead.
+  const line = `fill="none" stroke="white" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"`;
+  const drawnSymbols: Record<string, string> = {
+    automatic_shutdown_or_startup: `<path d="M24 11 V24" ${line}/><path d="M16.2 17.2 A11 11 0 1 0 31.8 17.2" ${line}/>`,
+    alarm_clock_setting: `<circle cx="24" cy="26" r="10.5" ${line}/><path d="M19.5 22 L24 26 L28.5 22 M12.5 15.5 L17 11.5 M35.5 15.5 L31 11.5 M16.5 35.5 L14 38.5 M31.5 35.5 L34 38.5" ${line}/>`,
+  };
   for (const [name, label, color] of settingIcons) {
     await draw(
       `device_channel/kv_setting_device/${name}.png`,
       48,
       48,
-      `<circle cx="24" cy="24" r="22" fill="${color}"/>${text(24, 31, label.length > 1 ? 18 : 22, label)}`,
+      `<circle cx="24" cy="24" r="22" fill="${color}"/>${drawnSymbols[name] ?? text(24, 31, label.length > 1 ? 18 : 22, label)}`,
     );
   }
   await draw("device_channel/turnLeft.png", 60, 60, arrow("38,14 20,30 38,46"));

@@ -81,3 +81,23 @@ describe("the tube dial preview's background", () => {
     expect(edges).toEqual(Array(6).fill(true));
   });
 });
+
+describe("setting row icons drawn as symbols", () => {
+  /** Mean grey difference between the picture and its mirror image, 0–255. */
+  async function asymmetry(path: string): Promise<number> {
+    const grey = () => sharp(join(images, path)).flatten({ background: "#fff" }).greyscale();
+    const [plain, mirrored] = await Promise.all([grey().raw().toBuffer(), grey().flop().raw().toBuffer()]);
+    let sum = 0;
+    for (let i = 0; i < plain.length; i++) sum += Math.abs(plain[i] - mirrored[i]);
+    return sum / plain.length;
+  }
+
+  // Both symbols are mirror-symmetric; a renderer without their glyph draws the code point's hex
+  // digits in a box ("23FB"), which is not.
+  it.each([
+    "device_channel/kv_setting_device/automatic_shutdown_or_startup.png",
+    "device_channel/kv_setting_device/alarm_clock_setting.png",
+  ])("%s shows its symbol, not a missing glyph's box", async (path) => {
+    expect(await asymmetry(path)).toBeLessThan(0.5);
+  });
+});
