@@ -131,18 +131,24 @@ async function main(): Promise<void> {
   );
 
   // Home page tiles.
+  // Tiles under a white label: dark enough behind it to read it (at least 3:1 against white).
+  const orange = ["#D35A1E", "#E98A3C"];
+  const blue = ["#2470C0", "#4A9BE0"];
+  const purple = ["#7446E0", "#9D6FF0"];
+  const teal = ["#1E8A7E", "#3FB3A0"];
+  const grey = ["#5d6d7e", "#aab7c4"];
   const plain: Array<[string, string, string]> = [
-    ["bg1", "#F0763E", "#f7b267"],
-    ["bg2", "#3a8dde", "#7cc4fa"],
-    ["bg3", "#8e5cf7", "#c59bff"],
-    ["bg4", "#39AC9F", "#7be0c9"],
-    ["bg5", "#5d6d7e", "#aab7c4"],
-    ["chan9", "#5d6d7e", "#aab7c4"],
-    ["chan11", "#39AC9F", "#7be0c9"],
-    ["chan12", "#3a8dde", "#7cc4fa"],
-    ["chan13", "#8e5cf7", "#c59bff"],
-    ["channd1", "#F0763E", "#f7b267"],
-    ["chan14", "#ef818c", "#f9b8be"],
+    ["bg1", orange[0], orange[1]],
+    ["bg2", blue[0], blue[1]],
+    ["bg3", purple[0], purple[1]],
+    ["bg4", teal[0], teal[1]],
+    ["bg5", grey[0], grey[1]],
+    ["chan9", grey[0], grey[1]],
+    ["chan11", teal[0], teal[1]],
+    ["chan12", blue[0], blue[1]],
+    ["chan13", purple[0], purple[1]],
+    ["channd1", orange[0], orange[1]],
+    ["chan14", "#D0506A", "#E68595"],
   ];
   for (const [name, from, to] of plain) await png(`device_channel/${name}.png`, 650, 160, tileBody(from, to));
   for (const name of ["chan10", "chan15"]) {

@@ -45,6 +45,10 @@ describe("tile pictures under a white label", () => {
     ["device_channel_kv_i/photo_album_setting_open.png", 0.1],
     ["device_channel/device_setting.png", 0.45],
     ["device_channel_kv_i/boot_animation.png", 0.45],
+    // the tube clocks' tiles: the title a quarter of the height down
+    ...["bg1", "bg2", "bg3", "bg4", "bg5", "chan9", "chan11", "chan12", "chan13", "channd1", "chan14"].map(
+      (name) => [`device_channel/${name}.png`, 0.26] as [string, number],
+    ),
   ])("%s is a card the label can be read on", async (path, labelTop) => {
     const { rgb, width } = await labelBackground(path, labelTop);
     expect(width).toBeGreaterThanOrEqual(600);
