@@ -46,6 +46,9 @@ describe("tile pictures under a white label", () => {
     ["device_channel/device_setting.png", 0.45],
     ["device_channel_kv_i/boot_animation.png", 0.45],
     // the tube clocks' tiles: the title a quarter of the height down
+    ["zevbadge/channel/imageUpload.png", 0.45],
+    ["zevbadge/channel/gifUpload.png", 0.45],
+    ["zevbadge/channel/videoUpload.png", 0.45],
     ...["bg1", "bg2", "bg3", "bg4", "bg5", "chan9", "chan11", "chan12", "chan13", "channd1", "chan14"].map(
       (name) => [`device_channel/${name}.png`, 0.26] as [string, number],
     ),
