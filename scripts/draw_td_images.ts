@@ -32,6 +32,13 @@ function dial(time: string, from: string, to: string): string {
     <rect x="40" y="190" width="120" height="6" rx="3" fill="white" fill-opacity="0.5"/>`;
 }
 
+// A portrait dial background (5 : 8) with soft light shapes, nothing drawn where a time would go.
+function dialBackground(from: string, to: string): string {
+  return `${gradient("d", from, to)}<rect width="200" height="320" fill="url(#d)"/>
+    <circle cx="170" cy="40" r="70" fill="white" fill-opacity="0.10"/>
+    <circle cx="20" cy="300" r="90" fill="white" fill-opacity="0.08"/>`;
+}
+
 // The product on the device list and the add cards: a portrait screen on a stand.
 function product(width: number, height: number, background: string): string {
   const h = height * 0.7;
@@ -107,14 +114,16 @@ async function main(): Promise<void> {
     "dialtime_vurev/style3_border.svg",
     '<rect x="1" y="1" width="22" height="22" rx="2" fill="none" stroke="black" stroke-width="1" vector-effect="non-scaling-stroke"/>',
   );
-  const stockDials: [string, string, string][] = [
-    ["10:08", "#FBAE30", "#F76B1C"],
-    ["12:30", "#1496D9", "#0B4F6C"],
-    ["08:45", "#32B79D", "#185A9D"],
-    ["21:15", "#963EE0", "#4568DC"],
+  // The time dials' stock backgrounds: the app and the display draw the live time over them, so
+  // they carry no time of their own.
+  const stockDials: [string, string][] = [
+    ["#FBAE30", "#F76B1C"],
+    ["#1496D9", "#0B4F6C"],
+    ["#32B79D", "#185A9D"],
+    ["#963EE0", "#4568DC"],
   ];
-  for (const [i, [time, from, to]] of stockDials.entries())
-    await draw(`dialtime_vurev/style${i + 1}.png`, 200, 320, dial(time, from, to));
+  for (const [i, [from, to]] of stockDials.entries())
+    await draw(`dialtime_vurev/style${i + 1}.png`, 200, 320, dialBackground(from, to));
   await draw("device_list/itemTd.png", 690, 276, product(690, 276, "#DFE8F4"));
   await draw("add_device/td_face.png", 200, 140, product(200, 140, "#FFFFFF"));
   const dir = "device_channel";

@@ -108,3 +108,21 @@ describe("setting row icons drawn as symbols", () => {
     expect(await asymmetry(path)).toBeLessThan(0.5);
   });
 });
+
+describe("the desk display's stock time-dial backgrounds", () => {
+  // The app and the display draw the live time over these; a time drawn into the picture shows
+  // through as a second, wrong clock. A bare background has no sharp edge anywhere.
+  it.each([1, 2, 3, 4])("style%i.png carries no drawing of its own time", async (n) => {
+    const { data, info } = await sharp(join(images, `dialtime_vurev/style${n}.png`))
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    let sharpest = 0;
+    for (let y = 0; y < info.height; y++)
+      for (let x = 1; x < info.width; x++) {
+        const at = (y * info.width + x) * info.channels;
+        sharpest = Math.max(sharpest, Math.abs(data[at] - data[at - info.channels]));
+      }
+    expect(sharpest).toBeLessThan(24);
+  });
+});
