@@ -1,7 +1,10 @@
+import { join } from "node:path";
+import sharp from "sharp";
 import { describe, expect, test } from "vitest";
 import { type AppSession, appForFile } from "./browser";
 import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
-import { animationsSeen, watchAnimations } from "./page_checks";
+import { fixtureDir } from "./fixtures";
+import { animationsSeen, collectBrokenImages, watchAnimations } from "./page_checks";
 import {
   backTo,
   brokenImages,
@@ -122,6 +125,55 @@ describe("tube clock I/II", () => {
     expect(web.modeRequests).toEqual([2, 0]);
     await page.locator(".qk-alert [data-qk-action=confirm]").click();
     await resetTubeWeb(page, TUBE_I);
+    await backTo(page, "TimeDial1ZEVTubeI", "/channeZEVTubeI");
+    await backTo(page, "ChanneZEVTubeI", "/mainTabController");
+  });
+});
+
+describe("the tube dial preview", () => {
+  const dir = fixtureDir("zev-tube-preview-");
+
+  test("a picture of the user's own among the built-in digits shows each time its second comes round", {
+    timeout: 90000,
+  }, async () => {
+    const page = app.page;
+    const photo = join(dir, "zero.jpg");
+    await sharp({ create: { width: 270, height: 480, channels: 3, background: "#c03020" } })
+      .jpeg()
+      .toFile(photo);
+    const broken = collectBrokenImages(page);
+    await openTubeFromList(page, TUBE_I, "/channeZEVTubeI");
+    await page.getByTestId("tube-drawer-0").getByRole("button", { expanded: false }).click();
+    await page.getByTestId("tube-drawer-0-thumb-0").click();
+    await waitTopRoute(page, "TimeDial1ZEVTubeI");
+    await page.getByTestId("picture-cell-0").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("source-album").click();
+    await (await chooser).setFiles(photo);
+    await page.locator('[data-page="QkCropImageProPage"] ion-footer ion-button').click();
+    await waitTopRoute(page, "TimeDial1ZEVTubeI");
+    // The seconds tube shows the user's zero, then built-in digits, then the zero again.
+    const seconds = page.getByTestId("preview-cell").nth(5);
+    const own = (src: string | null) => src !== null && src !== "" && !src.startsWith("images/");
+    let step = 0;
+    await expect
+      .poll(
+        async () => {
+          const src = await seconds.getAttribute("data-src");
+          if (own(src) === (step % 2 === 0)) step++;
+          return step;
+        },
+        { timeout: 30000, interval: 200 },
+      )
+      .toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(() => seconds.locator("img").evaluate((i) => (i as HTMLImageElement).complete))
+      .toBe(true);
+    expect(
+      await seconds.locator("img").evaluate((i) => (i as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    expect(broken).toEqual([]);
+    expect(await brokenImages(page)).toEqual([]);
     await backTo(page, "TimeDial1ZEVTubeI", "/channeZEVTubeI");
     await backTo(page, "ChanneZEVTubeI", "/mainTabController");
   });

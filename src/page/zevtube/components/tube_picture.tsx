@@ -3,29 +3,36 @@ import { QKLogError } from "../../../tool/qk_logger";
 import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import { networkImageSrc } from "../../device_add/device_add_ports";
 
+interface FileUrl {
+  url: string;
+  release: () => void;
+}
+
 /** A tube picture by its reference: an app asset ("images/…"), a web address ("http…") or a local file. */
 export function TubePicture({ src, style, alt = "" }: { src: string; style?: CSSProperties; alt?: string }) {
   const isAsset = src.startsWith("images/") || src === "";
   const isWeb = src.startsWith("http");
-  const [fileUrl, setFileUrl] = useState<string | undefined>(undefined);
+  const [file, setFile] = useState<FileUrl | undefined>(undefined);
   useEffect(() => {
-    if (isAsset || isWeb) return;
-    let release: (() => void) | undefined;
+    if (isAsset || isWeb) {
+      setFile(undefined);
+      return;
+    }
     let alive = true;
     mediaUrlOf(src)
       .then((made) => {
-        if (alive) {
-          release = made.release;
-          setFileUrl(made.url);
-        } else made.release();
+        if (alive) setFile(made);
+        else made.release();
       })
       .catch((error) => QKLogError(`图片读取失败: ${String(error)}`));
     return () => {
       alive = false;
-      release?.();
     };
   }, [src, isAsset, isWeb]);
-  const url = isAsset ? src : isWeb ? networkImageSrc(src) : fileUrl;
+  // A file's address is freed only once the next one is on screen: a ticking clock keeps its last
+  // digit while the next file is read, and the browser refuses to load an address already freed.
+  useEffect(() => () => file?.release(), [file]);
+  const url = isAsset ? src : isWeb ? networkImageSrc(src) : file?.url;
   if (!url) return <span style={{ ...style, display: "inline-block", background: "#ccc" }} />;
   return <img src={url} alt={alt} style={style} />;
 }
