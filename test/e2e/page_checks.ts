@@ -235,6 +235,9 @@ export async function watchPageHealth(context: BrowserContext): Promise<PageHeal
   };
 }
 
+/** The smallest button label, in CSS px, read at arm's length on a phone. */
+const LEGIBLE_LABEL_PX = 12;
+
 /** The controls that must be at least 44 × 44 px to hit: app-bar buttons, ticks and switches. */
 const HIT_CHECKED =
   "ion-header ion-button, ion-header ion-back-button, input[type=checkbox], ion-toggle, ion-checkbox";
@@ -242,110 +245,120 @@ const HIT_CHECKED =
 /**
  * What does not fit the phone's screen on the top page: a text wider (or, where its box clips,
  * taller) than its box, a button's text touching its edges, a control covered by another element,
- * a text under a control it does not belong to, a control smaller than 44 × 44 px to hit.
+ * a text under a control it does not belong to, a control smaller than 44 × 44 px to hit, a
+ * button's label smaller than a legible size, a text cut short with an ellipsis.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate((hitChecked) => {
-    const top = document.querySelector(".qk-route-top");
-    if (!top) return ["no page on top"];
-    const problems: string[] = [];
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""} "${(el.textContent ?? el.getAttribute("aria-label") ?? "").trim().slice(0, 40)}"`;
-    // What of a box is on screen: cut by every ancestor of `el` that clips.
-    const clip = (el: Element, r: DOMRect) => {
-      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
-      for (let a = el.parentElement; a; a = a.parentElement) {
-        const style = getComputedStyle(a);
-        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
-        const c = a.getBoundingClientRect();
-        left = Math.max(left, c.left);
-        top = Math.max(top, c.top);
-        right = Math.min(right, c.right);
-        bottom = Math.min(bottom, c.bottom);
+  return page.evaluate(
+    ([hitChecked, legibleLabel]) => {
+      const top = document.querySelector(".qk-route-top");
+      if (!top) return ["no page on top"];
+      const problems: string[] = [];
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""} "${(el.textContent ?? el.getAttribute("aria-label") ?? "").trim().slice(0, 40)}"`;
+      // What of a box is on screen: cut by every ancestor of `el` that clips.
+      const clip = (el: Element, r: DOMRect) => {
+        let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const style = getComputedStyle(a);
+          if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+          const c = a.getBoundingClientRect();
+          left = Math.max(left, c.left);
+          top = Math.max(top, c.top);
+          right = Math.min(right, c.right);
+          bottom = Math.min(bottom, c.bottom);
+        }
+        return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+      };
+      const shownRect = (el: Element) => clip(el, el.getBoundingClientRect());
+      const visible = (el: Element) => {
+        const r = shownRect(el);
+        if (r.width <= 1 || r.height <= 1) return false;
+        const style = getComputedStyle(el);
+        return style.visibility !== "hidden" && style.opacity !== "0";
+      };
+      const textRect = (el: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect();
+      };
+      const inView = (r: DOMRect) =>
+        r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+      const controls = [
+        ...top.querySelectorAll(
+          "button, a[href], input, textarea, select, ion-button, ion-toggle, ion-checkbox, ion-back-button, [role=button], [role=switch], [role=checkbox], [role=tab]",
+        ),
+      ].filter(
+        (el) =>
+          visible(el) &&
+          !el.closest("[aria-hidden=true]") &&
+          !el.parentElement?.closest("ion-button, button, [role=button]"),
+      );
+      // Texts: elements holding a text of their own.
+      const texts = [...top.querySelectorAll("*")].filter(
+        (el) =>
+          visible(el) &&
+          [...el.childNodes].some(
+            (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
+          ),
+      );
+      for (const el of texts) {
+        const style = getComputedStyle(el);
+        if (style.display === "inline") continue;
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const textBox = range.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const clipsX = style.overflowX !== "visible" || style.textOverflow === "ellipsis";
+        const clipsY = style.overflowY !== "visible" || Number.parseInt(style.webkitLineClamp || "0", 10) > 0;
+        if (
+          el.scrollWidth > el.clientWidth + 1 &&
+          (clipsX || textBox.right > box.right + 1 || textBox.left < box.left - 1)
+        )
+          problems.push(`text wider than its box: ${name(el)} (${el.scrollWidth} > ${el.clientWidth})`);
+        else if (clipsY && el.scrollHeight > el.clientHeight + 1)
+          problems.push(`text taller than its box: ${name(el)} (${el.scrollHeight} > ${el.clientHeight})`);
+        if (/(\.\.\.|…)$/.test((el.textContent ?? "").trim())) problems.push(`text cut short: ${name(el)}`);
+        const control = el.closest("button, ion-button, [role=button]");
+        if (control && control.textContent?.trim() === el.textContent?.trim()) {
+          const c = control.getBoundingClientRect();
+          if (textBox.width > 0 && (textBox.left < c.left + 3 || textBox.right > c.right - 3))
+            problems.push(`text touches its button's edges: ${name(control)}`);
+          // A label shrunk to fit a fixed-width button is squeezed past reading.
+          if (Number.parseFloat(style.fontSize) < legibleLabel)
+            problems.push(`button label too small to read: ${name(control)} (${style.fontSize})`);
+        }
       }
-      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
-    };
-    const shownRect = (el: Element) => clip(el, el.getBoundingClientRect());
-    const visible = (el: Element) => {
-      const r = shownRect(el);
-      if (r.width <= 1 || r.height <= 1) return false;
-      const style = getComputedStyle(el);
-      return style.visibility !== "hidden" && style.opacity !== "0";
-    };
-    const textRect = (el: Element) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      return range.getBoundingClientRect();
-    };
-    const inView = (r: DOMRect) =>
-      r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
-    const controls = [
-      ...top.querySelectorAll(
-        "button, a[href], input, textarea, select, ion-button, ion-toggle, ion-checkbox, ion-back-button, [role=button], [role=switch], [role=checkbox], [role=tab]",
-      ),
-    ].filter(
-      (el) =>
-        visible(el) &&
-        !el.closest("[aria-hidden=true]") &&
-        !el.parentElement?.closest("ion-button, button, [role=button]"),
-    );
-    // Texts: elements holding a text of their own.
-    const texts = [...top.querySelectorAll("*")].filter(
-      (el) =>
-        visible(el) &&
-        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== ""),
-    );
-    for (const el of texts) {
-      const style = getComputedStyle(el);
-      if (style.display === "inline") continue;
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const textBox = range.getBoundingClientRect();
-      const box = el.getBoundingClientRect();
-      const clipsX = style.overflowX !== "visible" || style.textOverflow === "ellipsis";
-      const clipsY = style.overflowY !== "visible" || Number.parseInt(style.webkitLineClamp || "0", 10) > 0;
-      if (
-        el.scrollWidth > el.clientWidth + 1 &&
-        (clipsX || textBox.right > box.right + 1 || textBox.left < box.left - 1)
-      )
-        problems.push(`text wider than its box: ${name(el)} (${el.scrollWidth} > ${el.clientWidth})`);
-      else if (clipsY && el.scrollHeight > el.clientHeight + 1)
-        problems.push(`text taller than its box: ${name(el)} (${el.scrollHeight} > ${el.clientHeight})`);
-      const control = el.closest("button, ion-button");
-      if (control && control.textContent?.trim() === el.textContent?.trim()) {
-        const c = control.getBoundingClientRect();
-        if (textBox.width > 0 && (textBox.left < c.left + 3 || textBox.right > c.right - 3))
-          problems.push(`text touches its button's edges: ${name(control)}`);
+      for (const el of controls) {
+        const r = el.getBoundingClientRect();
+        if (!inView(r)) continue;
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && hit !== el && !el.contains(hit) && !hit.contains(el) && !el.shadowRoot?.contains(hit))
+          problems.push(`control covered: ${name(el)} under ${name(hit)}`);
+        if (el.matches(hitChecked)) {
+          // A tick's hit area is its label; a toggle's, the toggle with its own label.
+          const area = ((el.matches("input") && el.closest("label")) || el).getBoundingClientRect();
+          if (area.width < 44 || area.height < 44)
+            problems.push(
+              `control smaller than 44 px: ${name(el)} (${Math.round(area.width)}×${Math.round(area.height)})`,
+            );
+        }
       }
-    }
-    for (const el of controls) {
-      const r = el.getBoundingClientRect();
-      if (!inView(r)) continue;
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      const hit = document.elementFromPoint(x, y);
-      if (hit && hit !== el && !el.contains(hit) && !hit.contains(el) && !el.shadowRoot?.contains(hit))
-        problems.push(`control covered: ${name(el)} under ${name(hit)}`);
-      if (el.matches(hitChecked)) {
-        // A tick's hit area is its label; a toggle's, the toggle with its own label.
-        const area = ((el.matches("input") && el.closest("label")) || el).getBoundingClientRect();
-        if (area.width < 44 || area.height < 44)
-          problems.push(
-            `control smaller than 44 px: ${name(el)} (${Math.round(area.width)}×${Math.round(area.height)})`,
-          );
+      for (const el of texts) {
+        const t = clip(el, textRect(el));
+        if (t.width <= 2 || t.height <= 2 || !inView(t)) continue;
+        for (const c of controls) {
+          if (c.contains(el) || el.contains(c)) continue;
+          const r = c.getBoundingClientRect();
+          const w = Math.min(t.right, r.right) - Math.max(t.left, r.left);
+          const h = Math.min(t.bottom, r.bottom) - Math.max(t.top, r.top);
+          if (w > 2 && h > 2) problems.push(`text under a control: ${name(el)} under ${name(c)}`);
+        }
       }
-    }
-    for (const el of texts) {
-      const t = clip(el, textRect(el));
-      if (t.width <= 2 || t.height <= 2 || !inView(t)) continue;
-      for (const c of controls) {
-        if (c.contains(el) || el.contains(c)) continue;
-        const r = c.getBoundingClientRect();
-        const w = Math.min(t.right, r.right) - Math.max(t.left, r.left);
-        const h = Math.min(t.bottom, r.bottom) - Math.max(t.top, r.top);
-        if (w > 2 && h > 2) problems.push(`text under a control: ${name(el)} under ${name(c)}`);
-      }
-    }
-    return [...new Set(problems)];
-  }, HIT_CHECKED);
+      return [...new Set(problems)];
+    },
+    [HIT_CHECKED, LEGIBLE_LABEL_PX] as const,
+  );
 }

@@ -1,6 +1,7 @@
-// Every family's home page and its settings page at the phone's 390 × 844, in the two languages
-// whose words run longest (German) and whose glyphs are widest (Chinese): no text wider than its
-// box, no control covered, the back arrow and the switches big enough to hit.
+// Every family's home page, its settings page and the media pages with fixed-size buttons at the
+// phone's 390 × 844, in the two languages whose words run longest (German) and whose glyphs are
+// widest (Chinese): no text wider than its box, no button's label shrunk past reading, no control
+// covered, the back arrow and the switches big enough to hit.
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -19,9 +20,13 @@ interface Family {
   /** A gadget of the badge class: found by its fixed address, not in the BLE gadget list. */
   remoteId?: string;
   settings?: { tap: string; page: string };
+  /** Pages the home opens whose buttons and chips are sized for English or Chinese words. */
+  media?: { tap: string; page: string }[];
 }
 
 const config = (page: string, tap = "device-config-tile") => ({ tap, page });
+/** The badge-class homes open each media page from a button named after it. */
+const homeButtons = (...pages: string[]) => pages.map((page) => ({ tap: `home-${page}`, page }));
 
 const FAMILIES: Family[] = [
   {
@@ -43,7 +48,11 @@ const FAMILIES: Family[] = [
   },
   { name: "ZEVTube_I_DIAL1", home: "ChanneZEVTubeI", settings: config("SettingTubeIPage", "tube-tile-11") },
   { name: "ZEVTubeA_III_DIAL3", home: "ChanneZEVTubeIII" },
-  { name: "ZEVTube_DIAL0", home: "ChanneZEVTube" },
+  {
+    name: "ZEVTube_DIAL0",
+    home: "ChanneZEVTube",
+    media: [{ tap: "tube-tile-1", page: "TimeDialOldStyleZEVTube" }],
+  },
   {
     name: "DEZUZ_HOME1",
     home: "DeviceChannelTv",
@@ -56,12 +65,14 @@ const FAMILIES: Family[] = [
     remoteId: E2E_MINI_BALL.remoteId,
     home: "DeviceChannelMcb",
     settings: config("SettingDeviceMcbPage", "home-SettingDeviceMcbPage"),
+    media: homeButtons("AlbumMcbPage", "GifMcbPage", "VideoMcbPage"),
   },
   {
     name: E2E_BADGE.platformName,
     remoteId: E2E_BADGE.remoteId,
     home: "DeviceChannelBadge",
     settings: config("SettingDeviceBadgePage", "home-SettingDeviceBadgePage"),
+    media: homeButtons("AlbumBadgePage", "GifBadgePage", "VideoBadgePage"),
   },
   { name: TD_PAGES_NAME, home: "ChannelVUREV", settings: config("SettingTubeIPage", "td-tile-8") },
   {
@@ -141,16 +152,26 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "de-DE,zh-CN").split(","
       await tabButtons.first().click();
     });
 
-    test.each(FAMILIES)("$home of $name and its settings fit", { timeout: 120000 }, async (family) => {
-      const page = session.page;
-      await openFromList(page, family);
-      expect((await layoutProblems(page)).join("\n"), family.home).toBe("");
-      if (family.settings) {
-        await onTop(page, family.home).getByTestId(family.settings.tap).click();
-        await settled(page, family.settings.page);
-        expect((await layoutProblems(page)).join("\n"), family.settings.page).toBe("");
-        await goBack(page, family.settings.page);
-      }
-    });
+    test.each(FAMILIES)(
+      "$home of $name, its settings and media pages fit",
+      { timeout: 120000 },
+      async (family) => {
+        const page = session.page;
+        await openFromList(page, family);
+        expect((await layoutProblems(page)).join("\n"), family.home).toBe("");
+        if (family.settings) {
+          await onTop(page, family.home).getByTestId(family.settings.tap).click();
+          await settled(page, family.settings.page);
+          expect((await layoutProblems(page)).join("\n"), family.settings.page).toBe("");
+          await goBack(page, family.settings.page);
+        }
+        for (const media of family.media ?? []) {
+          await onTop(page, family.home).getByTestId(media.tap).click();
+          await settled(page, media.page);
+          expect((await layoutProblems(page)).join("\n"), media.page).toBe("");
+          await goBack(page, media.page);
+        }
+      },
+    );
   });
 }

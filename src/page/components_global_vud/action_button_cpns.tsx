@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { argbToCss } from "../../tool/qk_show";
-import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
+import { LEGIBLE_LABEL_SIZE, QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
 import { GlobalComponentConfig } from "./runtime/global_component_config";
 import { requireCallback } from "./runtime/global_component_runtime";
 import { showKitSnackBar } from "./kit_modal";
@@ -106,7 +106,10 @@ export interface ActionButtonCpnsProps extends ActionButtonSpec {
   color: number;
 }
 
-/** A small button that runs one action (or saves `mediaPath` to the gallery) under the loading overlay. */
+/**
+ * A small button that runs one action (or saves `mediaPath` to the gallery) under the loading
+ * overlay; at least `width` wide, wider when its label needs it.
+ */
 export function ActionButtonCpns(props: ActionButtonCpnsProps) {
   const busy = useRef(false);
   const [, redraw] = useState(0);
@@ -132,7 +135,8 @@ export function ActionButtonCpns(props: ActionButtonCpnsProps) {
         redraw((n) => n + 1);
       }}
       style={{
-        width,
+        minWidth: width,
+        maxWidth: "100%",
         height,
         padding: "0 6px",
         boxSizing: "border-box",
@@ -148,7 +152,7 @@ export function ActionButtonCpns(props: ActionButtonCpnsProps) {
         whiteSpace: "nowrap",
       }}
     >
-      <QkAutoSizeText text={props.text} fontSize={fontSizes[sizePreset]} />
+      <QkAutoSizeText text={props.text} fontSize={fontSizes[sizePreset]} minFontSize={LEGIBLE_LABEL_SIZE} />
     </div>
   );
 }

@@ -1,5 +1,8 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 
+/** The smallest a shrinking label may get and still be read at arm's length on a phone. */
+export const LEGIBLE_LABEL_SIZE = 12;
+
 export interface QkAutoSizeTextProps {
   text: string;
   style?: CSSProperties;
@@ -38,7 +41,10 @@ export function QkAutoSizeText({
     const fits = (s: number) => {
       el.style.fontSize = `${s}px`;
       const lineHeight = s * 1.2;
-      return el.scrollWidth <= parent.clientWidth + 0.5 && el.scrollHeight <= lineHeight * maxLines + 0.5;
+      const padding = getComputedStyle(parent);
+      const room =
+        parent.clientWidth - Number.parseFloat(padding.paddingLeft) - Number.parseFloat(padding.paddingRight);
+      return el.scrollWidth <= room + 0.5 && el.scrollHeight <= lineHeight * maxLines + 0.5;
     };
     const refit = () => {
       // A box not laid out yet (a hidden tab) measures 0 and would keep the largest size.

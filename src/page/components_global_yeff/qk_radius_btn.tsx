@@ -1,4 +1,4 @@
-import { QkAutoSizeText } from "./qk_auto_size_text";
+import { LEGIBLE_LABEL_SIZE, QkAutoSizeText } from "./qk_auto_size_text";
 
 export interface QkRadiusBtnProps {
   label: string;
@@ -10,7 +10,11 @@ export interface QkRadiusBtnProps {
   testId?: string;
 }
 
-/** A rounded button whose one-line label shrinks (down to size 2) instead of wrapping. */
+/**
+ * A rounded button at least `width` wide that grows with its one-line label (a German word often
+ * runs half again as long as the English one); the label shrinks only where the row has no more
+ * room, and not below a legible size.
+ */
 export function QkRadiusBtn({ label, width, height, radius, background, onTap, testId }: QkRadiusBtnProps) {
   return (
     <button
@@ -18,7 +22,8 @@ export function QkRadiusBtn({ label, width, height, radius, background, onTap, t
       data-testid={testId}
       onClick={onTap}
       style={{
-        width,
+        minWidth: width,
+        maxWidth: "100%",
         height,
         borderRadius: radius,
         background,
@@ -26,7 +31,9 @@ export function QkRadiusBtn({ label, width, height, radius, background, onTap, t
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        padding: 0,
+        // the label's own spaces collapse at the line's ends, so the room around it is padding
+        padding: "0 8px",
+        boxSizing: "border-box",
         overflow: "hidden",
       }}
     >
@@ -34,7 +41,7 @@ export function QkRadiusBtn({ label, width, height, radius, background, onTap, t
         text={` ${label} `}
         fontSize={15}
         maxLines={1}
-        minFontSize={2}
+        minFontSize={LEGIBLE_LABEL_SIZE}
         style={{ color: "#fff" }}
       />
     </button>

@@ -15,6 +15,7 @@ import { QkGet } from "../../tool/qk_get";
 import { QkShareData } from "../../tool/qk_share_data";
 import { argbToCss } from "../../tool/qk_show";
 import { QkShowLoading } from "../../tool/qk_show_loading";
+import { LEGIBLE_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
 import { TubePicture } from "./components/tube_picture";
 import { SwitchCpns, TintedIcon, TubeAppBar } from "./components/tube_ui_kit";
@@ -35,7 +36,8 @@ const rowStyle: CSSProperties = {
   overflow: "hidden",
 };
 
-function RowTitle({ icon, title }: { icon: string; title: string }) {
+/** A row's icon and title; a title kept whole takes its full width before the row's controls. */
+function RowTitle({ icon, title, keepWhole = false }: { icon: string; title: string; keepWhole?: boolean }) {
   return (
     <>
       <span style={{ width: 12 }} />
@@ -44,12 +46,14 @@ function RowTitle({ icon, title }: { icon: string; title: string }) {
       <span
         title={title}
         style={{
-          flex: 1,
+          flex: keepWhole ? "1 0 auto" : 1,
           minWidth: 0,
           textAlign: "left",
           overflow: "hidden",
           textOverflow: "ellipsis",
           whiteSpace: "nowrap",
+          // CJK glyphs stand taller than a Latin line box and would be clipped by it
+          lineHeight: 1.5,
         }}
       >
         {title}
@@ -150,34 +154,36 @@ export const TimeDialSelectCpns = observer(function TimeDialSelectCpns({
   const s = useS();
   const labels = [s.Title_name74, s.Title_name75, s.Title_name76, s.Album];
   return (
-    <div style={rowStyle}>
-      <RowTitle icon="images/svg_zevtube/color1.svg" title={title} />
-      {labels.map((label, i) => {
-        const long = label.length > 4;
-        return (
-          <button
-            type="button"
-            key={label}
-            aria-pressed={selectedIndex.get() === i}
-            data-testid={`old-style-${i}`}
-            onClick={() => onChanged(i)}
-            style={{
-              height: long ? 25 : 30,
-              fontSize: long ? 9 : 14,
-              margin: "0 2px",
-              marginLeft: 3,
-              padding: "0 3px",
-              borderRadius: 4,
-              border: "none",
-              color: "#fff",
-              background: selectedIndex.get() === i ? "rgb(122,59,255)" : "rgb(173,135,248)",
-            }}
-          >
-            {label}
-          </button>
-        );
-      })}
-      <span style={{ width: 10 }} />
+    <div style={{ ...rowStyle, height: "auto", minHeight: rowStyle.height, padding: "6px 0" }}>
+      <RowTitle icon="images/svg_zevtube/color1.svg" title={title} keepWhole />
+      {/* "Zifferblatt 1" and "First Dial" are three times as long as "表盘1": the chips keep a
+          legible size and go onto a second line when the row runs out of room. */}
+      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 4, minWidth: 0 }}>
+        {labels.map((label, i) => {
+          const long = label.length > 4;
+          return (
+            <button
+              type="button"
+              key={label}
+              aria-pressed={selectedIndex.get() === i}
+              data-testid={`old-style-${i}`}
+              onClick={() => onChanged(i)}
+              style={{
+                height: long ? 25 : 30,
+                fontSize: long ? LEGIBLE_LABEL_SIZE : 14,
+                padding: "0 5px",
+                borderRadius: 4,
+                border: "none",
+                color: "#fff",
+                background: selectedIndex.get() === i ? "rgb(122,59,255)" : "rgb(173,135,248)",
+              }}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+      <span style={{ width: 10, flexShrink: 0 }} />
     </div>
   );
 });

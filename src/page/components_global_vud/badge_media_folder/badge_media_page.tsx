@@ -23,7 +23,7 @@ import { ImagesSelectCpns } from "../images_select_folder/images_select_cpns";
 import { DeviceImagesSizeModel } from "../images_select_folder/images_select_result";
 import { ImagesSelectMenuConfig } from "../images_select_folder/images_select_view_model";
 import { TitleCpns } from "../title_cpns";
-import { QkAutoSizeText } from "../../components_global_yeff/qk_auto_size_text";
+import { LEGIBLE_LABEL_SIZE, QkAutoSizeText } from "../../components_global_yeff/qk_auto_size_text";
 import { QkRadiusBtn } from "../../components_global_yeff/qk_radius_btn";
 import { BadgeMediaFrame, type BadgeClassFamily, type BadgeMediaFrameDeps } from "./badge_media_frame";
 import type { BadgeMediaKind } from "./badge_theme_sender";
@@ -152,7 +152,12 @@ export const BadgeMediaPage = observer(function BadgeMediaPage(props: BadgeMedia
           </div>
           <div style={rowStyle}>
             <div data-testid="badge-left-space" style={{ flex: 1, minWidth: 0, fontWeight: "bold" }}>
-              <QkAutoSizeText text={`${s.Title_name_yeff_mcb_2}: ${frame.leftSpace}`} fontSize={15} />
+              <QkAutoSizeText
+                text={`${s.Title_name_yeff_mcb_2}: ${frame.leftSpace}`}
+                fontSize={15}
+                maxLines={2}
+                minFontSize={LEGIBLE_LABEL_SIZE}
+              />
             </div>
             <QkRadiusBtn
               label={s.Title_name_yeff_mcb_1}

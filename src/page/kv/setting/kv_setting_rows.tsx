@@ -165,7 +165,8 @@ export function KvTimeCell({
         style={{ ...row, padding: 0, borderBottom: "none", flex: 1, minWidth: 0 }}
       >
         <Icon name={icon} />
-        <span style={{ flex: 1 }}>{cutTitle(title, 13)}</span>
+        {/* A German title runs past 13 letters ("Autom. Ausschalten"): it wraps rather than being cut. */}
+        <span style={{ flex: 1, minWidth: 0, textAlign: "left" }}>{title}</span>
         <span data-testid={`${testId}-time`}>{time}</span>
         <span style={{ color: "grey" }}>|</span>
         <span data-testid={`${testId}-repeat`} style={{ fontSize: 13 }}>
