@@ -86,6 +86,18 @@ describe("the crystal ball home page", () => {
     const list = page.locator('[data-page="DialTimeListCbPage"]');
     await expectPageWhole(page, "DialTimeListCbPage");
     await expectFitsPhone(page, "DialTimeListCbPage");
+    // Each dial shows its built-in background under the drawn time.
+    for (const dial of [0, 1, 2]) {
+      const background = list.getByTestId(`dial-preview-${dial}`).locator('img[src*="_bg"]');
+      await expect
+        .poll(() =>
+          background.evaluateAll((imgs) => {
+            const img = imgs[0] as HTMLImageElement | undefined;
+            return img?.complete ? img.naturalWidth : -1;
+          }),
+        )
+        .toBeGreaterThan(0);
+    }
     await list.getByTestId("dial-apply-1").click();
     const overlay = page.getByTestId("transfer-overlay");
     await expect.poll(() => overlay.getAttribute("data-state"), { timeout: 30000 }).toBe("success");

@@ -4,7 +4,10 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { mediaUrlOf } from "../components_global_yeff/qk_media_url";
 import { networkImageSrc } from "../device_add/device_add_ports";
 
-/** A picture from an app file or a web address, covering its box; an icon while loading and on failure. */
+/**
+ * A picture from an app file, an app asset ("images/…") or a web address, covering its box; an
+ * icon while loading and on failure.
+ */
 export function DuzPicture({
   path,
   style,
@@ -27,6 +30,11 @@ export function DuzPicture({
     }
     if (remote) {
       setUrl(networkImageSrc(path));
+      return;
+    }
+    // a built-in picture (the ball's default dial backgrounds) is the app's own, not a file
+    if (path.startsWith("images/")) {
+      setUrl(path);
       return;
     }
     let release = () => {};
