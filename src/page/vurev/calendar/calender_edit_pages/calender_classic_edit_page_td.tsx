@@ -15,7 +15,7 @@ import { TubeUploadTimings } from "../../../zevtube/utils/tube_picture_upload";
 import { ColorPalettePresent } from "../../utils_vud/color_palette_present";
 import { ImageDownloader } from "../../utils_vud/image_downloader_fn";
 import { PreviewPresentTd } from "../../utils_vud/preview_present_td";
-import { CalendarFrame } from "../calendar_frame";
+import { CalendarFrame } from "../cpns/calendar_frame";
 import { CalenderBgbtnCpns } from "../cpns/calender_bgbtn_cpns";
 import { CALENDAR_THEME, CalenderClassicWidget } from "../cpns/calender_classic_widget";
 import { CalenderFontColorInletCpns } from "../cpns/calender_font_color_inlet_cpns";

@@ -1,9 +1,9 @@
 // Which share page each media page opens, with what.
 
-import { QkNav } from "../../tool/qk_navigator";
-import type { ImagesSelectResult } from "../components_global_vud/images_select_folder/images_select_result";
-import { ShareAlbumBadgePage } from "./album_badge/share_album_badge_page";
-import { ShareVideoBadgePage } from "./video_badge/share_video_badge_page";
+import { QkNav } from "../../../tool/qk_navigator";
+import type { ImagesSelectResult } from "../../components_global_vud/images_select_folder/images_select_result";
+import { ShareAlbumBadgePage } from "./share_album_badge_page";
+import { ShareVideoBadgePage } from "./share_video_badge_page";
 
 /** The colour every opener gives the video share page. */
 export const SHARE_VIDEO_COLOUR = 0xff2db694;

@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import type { CSSProperties, ReactNode, RefObject } from "react";
-import { QkBackButton } from "../../../tool/qk_back_button";
-import { CALENDAR_THEME } from "./cpns/calender_classic_widget";
+import { QkBackButton } from "../../../../tool/qk_back_button";
+import { CALENDAR_THEME } from "./calender_classic_widget";
 
 /** The calendar pages' frame: blue-grey bar and page, the body on a white panel rounded at the top. */
 export function CalendarFrame({
