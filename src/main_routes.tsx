@@ -442,6 +442,7 @@ const pagesByClass: Readonly<Record<string, PageFactory>> = {
   CustomDialtime1CbPage: withProps(CustomDialtime1CbPage),
   CustomDialtime2CbPage: withProps(CustomDialtime2CbPage),
   SettingTubeIPage: withProps(SettingTubeIPage),
+  ShareImagesTubeI: withProps(ShareImagesTubeI),
   ShareAlbumMcbPage: withProps(ShareAlbumMcbPage),
   KvCommunityImageListPage: withProps(KvCommunityImageListPage),
   VesktvCommunityImageListPage: withProps(VesktvCommunityImageListPage),

@@ -24,7 +24,7 @@ import {
   stickerColors,
   TimeDialOldStyleState,
 } from "./dial_tube_0/time_dial_old_style_state";
-import { openShareImagesTubeI, tubeCommunity } from "./tube_openers";
+import { openShareImagesTubeI, tubeCommunity } from "./utils/tube_openers";
 import { TubeUploadTimings } from "./utils/tube_picture_upload";
 
 const rowStyle: CSSProperties = {

@@ -12,8 +12,13 @@ import {
   OverlayCarousel,
 } from "../components/channel_item_cpns";
 import { TubeAppBar } from "../components/tube_ui_kit";
-import { openTubeTarget } from "../tube_pages";
-import { type TubeGeneration, TubeHomeState, type TubeTile, tubeGenerations } from "./tube_home_state";
+import {
+  type TubeGeneration,
+  TubeHomeState,
+  type TubeTarget,
+  type TubeTile,
+  tubeGenerations,
+} from "./tube_home_state";
 
 const Status = observer(function Status({ ble }: { ble: BluetoothController }) {
   const model = ble.connectedDeviceModel;
@@ -32,7 +37,14 @@ function tileTitle(s: S, tile: TubeTile): string {
 }
 
 /** The home page of a tube clock generation: status, dial carousel and the tiles of its pages. */
-export const TubeHomePage = observer(function TubeHomePage({ generation }: { generation: TubeGeneration }) {
+export const TubeHomePage = observer(function TubeHomePage({
+  generation,
+  openTarget,
+}: {
+  generation: TubeGeneration;
+  /** The home's page table, which knows the tube's pages. */
+  openTarget: (target: TubeTarget) => Promise<void>;
+}) {
   const s = useS();
   const ble = QkGet.find(BluetoothController);
   const row = tubeGenerations[generation];
@@ -44,7 +56,7 @@ export const TubeHomePage = observer(function TubeHomePage({ generation }: { gen
   const go = (index: number) => {
     console.log(`_go ${index}`);
     const target = row.targets[index];
-    if (target) openTubeTarget(target);
+    if (target) openTarget(target);
   };
   const indexBox = useMemo(() => ({ get: () => state.dialIndex }), [state]);
   return (

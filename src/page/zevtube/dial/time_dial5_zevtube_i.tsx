@@ -19,7 +19,7 @@ import { GifCropTvPage } from "../../components_global_vud/gif_crop_folder/gif_c
 import { TubePicture } from "../components/tube_picture";
 import { TubeDialPageShell } from "../components/tube_dial_page_shell";
 import { ButtonStyle1Cpns } from "../components/tube_ui_kit";
-import { openShareImagesTubeI, tubeCommunity } from "../tube_openers";
+import { openShareImagesTubeI, tubeCommunity } from "../utils/tube_openers";
 import { restoreDialOrigins, restoreDialSet } from "../utils/dial_storage_zevtube";
 import { type PictureOrigin, originOfSource } from "../../../model/picture_origin";
 

@@ -8,7 +8,7 @@ import { ImgUploadListCpns } from "../components/dial_preview_cpns";
 import { PopUpWinCpnsClass } from "../components/pop_up_win_cpns";
 import { TubeDialPageShell } from "../components/tube_dial_page_shell";
 import { ButtonStyle1Cpns } from "../components/tube_ui_kit";
-import { openShareImagesTubeI, tubeCommunity } from "../tube_openers";
+import { openShareImagesTubeI, tubeCommunity } from "../utils/tube_openers";
 import { type DialNumber, TimeDialState, timeDials } from "./time_dial_state";
 
 /** Dial pages 1 to 4: preview, picture cells, Share and Send. */

@@ -21,6 +21,7 @@ import {
   TubeUploadTimings,
 } from "../utils/tube_picture_upload";
 import { ask, readSignal, tubeQueue } from "../utils/tube_queue";
+import type { CommunityChooser } from "../utils/tube_openers";
 
 export type DialNumber = 1 | 2 | 3 | 4;
 
@@ -93,7 +94,6 @@ export const timeDials: Record<DialNumber, TimeDialRow> = {
 };
 
 /** Opens the tube community gallery in a pick mode; the chosen post's picture URLs, or undefined. */
-export type CommunityChooser = (mode: "choose" | "chooseGif") => Promise<string[] | undefined>;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

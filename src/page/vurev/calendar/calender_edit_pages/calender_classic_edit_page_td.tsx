@@ -10,7 +10,7 @@ import { QkShow } from "../../../../tool/qk_show";
 import { QkShowLoading } from "../../../../tool/qk_show_loading";
 import { PopUpWinCpnsClass } from "../../../zevtube/components/pop_up_win_cpns";
 import { ButtonStyle1Cpns, TitleCpns } from "../../../zevtube/components/tube_ui_kit";
-import { tubeCommunity } from "../../../zevtube/tube_openers";
+import { tubeCommunity } from "../../../zevtube/utils/tube_openers";
 import { TubeUploadTimings } from "../../../zevtube/utils/tube_picture_upload";
 import { ColorPalettePresent } from "../../utils_vud/color_palette_present";
 import { ImageDownloader } from "../../utils_vud/image_downloader_fn";

@@ -1,8 +1,10 @@
-// Openers the tube pages share with one another and with the desk display's calendar; kept apart
-// from the home's page table, which loads those pages.
-import type { PictureOrigin } from "../../model/picture_origin";
-import { QkNav } from "../../tool/qk_navigator";
-import type { CommunityChooser } from "./dial/time_dial_state";
+// Openers the tube pages share with one another and with the desk display's calendar; they open
+// pages by class name, so the pages that use them import no page.
+import type { PictureOrigin } from "../../../model/picture_origin";
+import { QkNav } from "../../../tool/qk_navigator";
+
+/** Picks from the tube gallery: a picture post ("choose") or a GIF post ("chooseGif"). */
+export type CommunityChooser = (mode: "choose" | "chooseGif") => Promise<string[] | undefined>;
 
 /** The tube community gallery in a pick mode: resolves with the picked post's pictures. */
 export const tubeCommunity: { choose: CommunityChooser } = {
@@ -19,10 +21,5 @@ export async function openShareImagesTubeI(
   kind: string,
   origins: readonly PictureOrigin[],
 ): Promise<void> {
-  const { ShareImagesTubeI } = await import("./share_images_tube_i");
-  void QkNav.push(
-    "ShareImagesTubeI",
-    () => <ShareImagesTubeI images={images} kind={kind} origins={origins} />,
-    { shareImgList: images, kind },
-  );
+  void QkNav.pushPage("ShareImagesTubeI", { shareImgList: images, kind }, { images, kind, origins });
 }
