@@ -21,6 +21,7 @@ import { ffmpegFixture, fixtureDir } from "./fixtures";
 const dir = fixtureDir("zev-badge-av-e2e-");
 const gif = join(dir, "anim.gif");
 const clip = join(dir, "clip.mp4");
+const largeClip = join(dir, "large.mp4");
 const app = appForFile({
   setUp: async (page) => {
     await seedSavedDevices(page, [E2E_BADGE, E2E_MINI_BALL]);
@@ -36,6 +37,12 @@ beforeAll(() => {
     ...["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=10:duration=2"],
     ...["-f", "lavfi", "-i", "sine=frequency=440:duration=2"],
     ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest", clip],
+  ]);
+  // larger than the badge's 360 × 360, so the crop page shrinks it on the platform's codecs
+  ffmpegFixture([
+    ...["-f", "lavfi", "-i", "testsrc2=size=720x720:rate=30:duration=2"],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=2"],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest", largeClip],
   ]);
 });
 
@@ -73,6 +80,34 @@ describe("GIFs and videos as themes", () => {
     expect(await brokenImages(page, "GifMcbPage")).toEqual([]);
     await back(page, "GifMcbPage");
     await back(page, "DeviceChannelMcb");
+  });
+
+  test("a video shrunk on the crop page by the platform's codecs still makes an AVI theme the badge takes", {
+    timeout: 150000,
+  }, async () => {
+    const page = app.page;
+    await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
+    await page.locator('[data-testid="home-VideoBadgePage"]').click();
+    const videoPage = page.locator('[data-page="VideoBadgePage"]');
+    await videoPage.waitFor();
+    await pickFromAlbum(page, "VideoBadgePage", largeClip);
+    await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 60000 });
+    await page.locator('[data-testid="video-crop-sure"]').click();
+    await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
+    expect(app.consoleLines.some((l) => l.includes("platform's codecs (WebCodecs, H.264 360x360)"))).toBe(
+      true,
+    );
+    await expect.poll(() => sizeLine(page, "VideoBadgePage"), { timeout: 60000 }).toMatch(/：\d+\.\d\d KB$/);
+    const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
+    await videoPage.getByRole("button", { name: "Send" }).click();
+    // the badge checks every frame against its 20,480-byte limit before it keeps the theme
+    await nextTransferStored(page, E2E_BADGE.platformName, earlier);
+    const sent = await badge(page, E2E_BADGE.platformName);
+    expect(sent.faces.at(-1)?.shows).toMatchObject({ width: 360, height: 360 });
+    expect(sent.faces.at(-1)?.shows?.frames).toBeGreaterThan(1);
+    await overlayGone(page);
+    await back(page, "VideoBadgePage");
+    await back(page, "DeviceChannelBadge");
   });
 
   test("a video cut on the badge's video page arrives as an AVI theme; a dropped link ends the next send clearly", {
