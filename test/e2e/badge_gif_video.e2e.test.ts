@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { appForFile } from "./browser";
 import {
@@ -46,6 +46,19 @@ beforeAll(() => {
   ]);
 });
 
+/** The badge's video page with `file` picked from the album and cut on the crop page as it opens. */
+async function cropOnBadgeVideoPage(page: Page, file: string): Promise<Locator> {
+  await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
+  await page.locator('[data-testid="home-VideoBadgePage"]').click();
+  const videoPage = page.locator('[data-page="VideoBadgePage"]');
+  await videoPage.waitFor();
+  await pickFromAlbum(page, "VideoBadgePage", file);
+  await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 60000 });
+  await page.locator('[data-testid="video-crop-sure"]').click();
+  await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
+  return videoPage;
+}
+
 const sizeLine = (page: Page, pageName: string) =>
   page.locator(`[data-page="${pageName}"] [data-testid="badge-select-size"]`).textContent();
 
@@ -86,14 +99,7 @@ describe("GIFs and videos as themes", () => {
     timeout: 150000,
   }, async () => {
     const page = app.page;
-    await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
-    await page.locator('[data-testid="home-VideoBadgePage"]').click();
-    const videoPage = page.locator('[data-page="VideoBadgePage"]');
-    await videoPage.waitFor();
-    await pickFromAlbum(page, "VideoBadgePage", largeClip);
-    await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 60000 });
-    await page.locator('[data-testid="video-crop-sure"]').click();
-    await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
+    const videoPage = await cropOnBadgeVideoPage(page, largeClip);
     expect(app.consoleLines.some((l) => l.includes("platform's codecs (WebCodecs, H.264 360x360)"))).toBe(
       true,
     );
@@ -114,14 +120,7 @@ describe("GIFs and videos as themes", () => {
     timeout: 150000,
   }, async () => {
     const page = app.page;
-    await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
-    await page.locator('[data-testid="home-VideoBadgePage"]').click();
-    const videoPage = page.locator('[data-page="VideoBadgePage"]');
-    await videoPage.waitFor();
-    await pickFromAlbum(page, "VideoBadgePage", clip);
-    await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 60000 });
-    await page.locator('[data-testid="video-crop-sure"]').click();
-    await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
+    const videoPage = await cropOnBadgeVideoPage(page, clip);
     await expect.poll(() => sizeLine(page, "VideoBadgePage"), { timeout: 60000 }).toMatch(/：\d+\.\d\d KB$/);
     // the fleet is shared across files: earlier sends to this badge are already in its list
     const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
