@@ -7,12 +7,12 @@ import {
   addHistoryRecord,
   GallerySearchState,
   GallerySectionsState,
-} from "../../src/page/community/community_b_gallery";
+} from "../../src/page/community/parts/community_b_gallery";
 import {
   CommunityPostActions,
   kvPostActionPaths,
   tvPostActionPaths,
-} from "../../src/page/community/community_b_post_actions";
+} from "../../src/page/community/parts/community_b_post_actions";
 import { QkGet } from "../../src/tool/qk_get";
 import { QkPreferences } from "../../src/tool/qk_preferences";
 import { QkShareData } from "../../src/tool/qk_share_data";

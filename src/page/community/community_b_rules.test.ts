@@ -3,8 +3,8 @@ import { CommunityTopicModel, QKShowModel } from "../../model/community_topic_mo
 import { LoginResponseModel } from "../../model/login_response_model";
 import { QkGet } from "../../tool/qk_get";
 import { QkShareData } from "../../tool/qk_share_data";
-import { dateOf, shortNickname } from "./community_b_parts";
-import { canDeleteCommunityPost, MenuCountdown } from "./community_b_post_actions";
+import { dateOf, shortNickname } from "./parts/community_b_parts";
+import { canDeleteCommunityPost, MenuCountdown } from "./parts/community_b_post_actions";
 import { modeLabelMaxWidth } from "./parts/gallery_search_bar";
 import { kvTabsOf } from "./orrin_clock/kv_community_image_list_page";
 import { kvSearchOf } from "./orrin_clock/kv_community_image_list_pages_search";

@@ -35,7 +35,7 @@ import {
   BadgeUploadToDeviceImageClass,
   BadgeUploadToDeviceVideoClass,
 } from "./badge/badge_upload_to_device";
-import { canDeleteKvCommunityPost } from "./community_delete_rights";
+import { canDeleteKvCommunityPost } from "./parts/community_delete_rights";
 import { BadgeCommunityPostDeleted, CbCommunityPostDeleted } from "./community_post_deleted";
 import {
   CB_ALBUM_STYLE,

@@ -6,7 +6,7 @@ import { QKLogError } from "../../../tool/qk_logger";
 import { QkShow } from "../../../tool/qk_show";
 import { QkShowLoading } from "../../../tool/qk_show_loading";
 import { QkString, type QkLanguageContext } from "../../../tool/qk_string";
-import { canDeleteKvCommunityPost } from "../community_delete_rights";
+import { canDeleteKvCommunityPost } from "../parts/community_delete_rights";
 
 const RED = 0xfff44336;
 

@@ -1,7 +1,7 @@
 // The KV gallery's cards: a picture or video post, and a clock set drawn as the current time.
 import { observer } from "mobx-react-lite";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { AuthorAvatar, CountRow, DigitClock, PostPicture } from "../community_b_parts";
+import { AuthorAvatar, CountRow, DigitClock, PostPicture } from "../parts/community_b_parts";
 import { firstText, isVideoPost } from "./kv_community_send";
 
 const mediaHeight = "calc((100vw - 50px) * 360 / 960)";

@@ -18,15 +18,15 @@ import {
   PostPicture,
   TransferCard,
   useClockDigits,
-} from "../community_b_parts";
+} from "../parts/community_b_parts";
 import {
   CommunityPostActions,
   canDeleteKvCommunityPost,
   KvCommunityPostDeleted,
   kvPostActionPaths,
   MenuCountdown,
-} from "../community_b_post_actions";
-import { PostMoreMenu } from "../community_post_more_menu";
+} from "../parts/community_b_post_actions";
+import { PostMoreMenu } from "../parts/community_post_more_menu";
 import {
   PostDetailActions,
   PostDetailAuthorRow,

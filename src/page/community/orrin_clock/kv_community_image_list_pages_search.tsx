@@ -6,9 +6,9 @@ import type { QueryValue } from "../../../network/http_url";
 import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkPreferences } from "../../../tool/qk_preferences";
-import { GallerySearchState } from "../community_b_gallery";
-import { useClockDigits } from "../community_b_parts";
-import { KvCommunityPostDeleted } from "../community_b_post_actions";
+import { GallerySearchState } from "../parts/community_b_gallery";
+import { useClockDigits } from "../parts/community_b_parts";
+import { KvCommunityPostDeleted } from "../parts/community_b_post_actions";
 import {
   afterSearchDetail,
   GalleryCardList,

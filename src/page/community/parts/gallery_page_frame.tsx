@@ -8,8 +8,8 @@ import { QkBackButton } from "../../../tool/qk_back_button";
 import { QkGet } from "../../../tool/qk_get";
 import { QKLogInfo } from "../../../tool/qk_logger";
 import { usePageLifecycle } from "../../../tool/qk_page_context";
-import type { GallerySearchState, GallerySectionsState } from "../community_b_gallery";
-import { EmptyView } from "../community_b_parts";
+import type { GallerySearchState, GallerySectionsState } from "./community_b_gallery";
+import { EmptyView } from "./community_b_parts";
 import { CommunityRefreshList } from "./community_refresh_list";
 
 /** The title bar with its back button over a column that fills the page and does not scroll itself. */

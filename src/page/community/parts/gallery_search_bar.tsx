@@ -5,7 +5,7 @@ import { searchOutline, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
-import type { GallerySearchState } from "../community_b_gallery";
+import type { GallerySearchState } from "./community_b_gallery";
 import { useBlurOnKeyboardClose } from "./keyboard_close_watch";
 
 const BAR = "#F1F1F1";

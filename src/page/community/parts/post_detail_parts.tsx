@@ -10,9 +10,9 @@ import { QkNav } from "../../../tool/qk_navigator";
 import { QkPreferences } from "../../../tool/qk_preferences";
 import { QkShow } from "../../../tool/qk_show";
 import { QkTimeFormat } from "../../../tool/qk_time_format";
-import { ActionButton, AuthorAvatar, shortNickname } from "../community_b_parts";
-import type { CommunityPostActions, MenuCountdown } from "../community_b_post_actions";
-import type { PostMenuItem } from "../community_post_more_menu";
+import { ActionButton, AuthorAvatar, shortNickname } from "./community_b_parts";
+import type { CommunityPostActions, MenuCountdown } from "./community_b_post_actions";
+import type { PostMenuItem } from "./community_post_more_menu";
 
 /** A post's page: the gallery's name over a grey page. */
 export function PostDetailFrame({

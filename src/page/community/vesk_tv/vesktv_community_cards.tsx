@@ -2,7 +2,7 @@
 import { observer } from "mobx-react-lite";
 import type { ReactElement } from "react";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { AuthorAvatar, CountRow, dateOf, PostPicture } from "../community_b_parts";
+import { AuthorAvatar, CountRow, dateOf, PostPicture } from "../parts/community_b_parts";
 
 const cardWidth = "calc(50vw - 30px)";
 

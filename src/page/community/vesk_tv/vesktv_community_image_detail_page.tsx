@@ -16,15 +16,15 @@ import {
   PostPicture,
   postPictureSrc,
   TransferCard,
-} from "../community_b_parts";
+} from "../parts/community_b_parts";
 import {
   CommunityPostActions,
   canDeleteVeskTvPost,
   MenuCountdown,
   tvPostActionPaths,
   VeskTvCommunityPostDeleted,
-} from "../community_b_post_actions";
-import { PostMoreMenu, postMenuItemStyle } from "../community_post_more_menu";
+} from "../parts/community_b_post_actions";
+import { PostMoreMenu, postMenuItemStyle } from "../parts/community_post_more_menu";
 import {
   PostDetailActions,
   PostDetailAuthorRow,

@@ -6,8 +6,8 @@ import type { QueryValue } from "../../../network/http_url";
 import { QkNav } from "../../../tool/qk_navigator";
 import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkPreferences } from "../../../tool/qk_preferences";
-import { GallerySearchState } from "../community_b_gallery";
-import { VeskTvCommunityPostDeleted } from "../community_b_post_actions";
+import { GallerySearchState } from "../parts/community_b_gallery";
+import { VeskTvCommunityPostDeleted } from "../parts/community_b_post_actions";
 import {
   afterSearchDetail,
   GalleryCardList,

@@ -3,14 +3,14 @@
 import { IonIcon } from "@ionic/react";
 import { fileTrayOutline } from "ionicons/icons";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { useS } from "../../generated/l10n";
+import { useS } from "../../../generated/l10n";
 import {
   QkTransferOverlay,
   type TransferPhase,
   type TransferTitles,
-} from "../components_global_yeff/qk_transfer_overlay";
-import { QkCachedNetworkImage } from "../../tool/qk_cached_network_image";
-import { networkImageSrc } from "../device_add/device_add_ports";
+} from "../../components_global_yeff/qk_transfer_overlay";
+import { QkCachedNetworkImage } from "../../../tool/qk_cached_network_image";
+import { networkImageSrc } from "../../device_add/device_add_ports";
 
 export const BLUE = "#3478F4";
 

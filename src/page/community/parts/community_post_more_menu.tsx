@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import { useS } from "../../generated/l10n";
-import { CommunityMenuOverlay } from "./parts/community_menu_overlay";
+import { useS } from "../../../generated/l10n";
+import { CommunityMenuOverlay } from "./community_menu_overlay";
 
 export interface PostMenuItem {
   label: string;

@@ -1,18 +1,18 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
-import { S } from "../../generated/l10n";
-import { CommunityTopicModel, communityTopicsFromRows } from "../../model/community_topic_model";
-import { type CommunityPage, cappedRoster, communityPageSize } from "../../network/community_api";
-import type { QueryValue } from "../../network/http_url";
-import { HttpUtil } from "../../network/http_util";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShareData } from "../../tool/qk_share_data";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
-import { CommunityPageList } from "./parts/community_page_list";
-import { SearchHistoryController } from "./parts/search_history_controller";
+import { S } from "../../../generated/l10n";
+import { CommunityTopicModel, communityTopicsFromRows } from "../../../model/community_topic_model";
+import { type CommunityPage, cappedRoster, communityPageSize } from "../../../network/community_api";
+import type { QueryValue } from "../../../network/http_url";
+import { HttpUtil } from "../../../network/http_util";
+import { QkGet } from "../../../tool/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { QkPreferences } from "../../../tool/qk_preferences";
+import { QkShareData } from "../../../tool/qk_share_data";
+import { QkShow } from "../../../tool/qk_show";
+import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkString } from "../../../tool/qk_string";
+import { CommunityPageList } from "./community_page_list";
+import { SearchHistoryController } from "./search_history_controller";
 
 /** The sections that list the signed-in user's own collection, posts and followed authors. */
 export const USER_SECTIONS: ReadonlySet<string> = new Set(["save", "my", "follow"]);

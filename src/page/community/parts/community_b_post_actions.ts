@@ -2,15 +2,15 @@
 // follow, the download count and the author's delete; each applies the server's counts to the
 // very record the list holds.
 import { makeObservable, observable, runInAction } from "mobx";
-import { S } from "../../generated/l10n";
-import type { CommunityTopicModel } from "../../model/community_topic_model";
-import { HttpUtil } from "../../network/http_util";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QKUserIdentify, QkShareData } from "../../tool/qk_share_data";
-import { QkShow, QkShowColors } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
+import { S } from "../../../generated/l10n";
+import type { CommunityTopicModel } from "../../../model/community_topic_model";
+import { HttpUtil } from "../../../network/http_util";
+import { QkGet } from "../../../tool/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { QKUserIdentify, QkShareData } from "../../../tool/qk_share_data";
+import { QkShow, QkShowColors } from "../../../tool/qk_show";
+import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkString } from "../../../tool/qk_string";
 import { loginUid } from "./community_b_gallery";
 
 export interface PostActionPaths {
