@@ -1,7 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { useS } from "../../generated/l10n";
-import type { CommunityTopicModel } from "../../model/community_topic_model";
 import { gallerySaverPort } from "../../platform/gallery_saver";
 import { mediaPickerPort } from "../../platform/media_picker";
 import { BluetoothController } from "../../tool/bluetooth_controller";
@@ -12,6 +11,7 @@ import { QkNav } from "../../tool/qk_navigator";
 import { useRouteArgs } from "../../tool/qk_page_context";
 import { WebSocketController } from "../../tool/websocket_controller";
 import { centreCrop } from "../../tool/qk_picture_picker";
+import { openCommunityVideoPost } from "../components_global_vud/picked_post_media";
 import { QkVideoEditorExporter } from "../components_global_yeff/qk_video_editor_export";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
@@ -25,12 +25,6 @@ import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./t
 export const TD_VIDEO_MB = 10;
 /** The longest background a community video gives, as the editor's longest selection. */
 const MAX_SECONDS = 60;
-
-/** Only web addresses are fetched; anything else a post carries is dropped. */
-const texts = (list: unknown): string[] =>
-  Array.isArray(list)
-    ? list.filter((v): v is string => typeof v === "string" && /^https?:\/\//i.test(v))
-    : [];
 
 /** A community video as the editor would export it: centre-cut to 5:8, 800 × 1280, within 10 MB. */
 async function convertToDisplay(path: string, onPercent: (p: number) => void): Promise<string> {
@@ -85,12 +79,7 @@ export const SelectVideoTdPage = observer(function SelectVideoTdPage() {
           />
         ));
       },
-      async openCommunity() {
-        const post = await QkNav.pushPage<CommunityTopicModel>("KvCommunityImageListPage", { model: 3 });
-        if (!post) return undefined;
-        const record = post as unknown as { videos?: unknown; video?: unknown; images?: unknown };
-        return { videos: texts(record.videos ?? record.video), images: texts(record.images) };
-      },
+      openCommunity: openCommunityVideoPost,
       async openShare(dict) {
         await QkNav.push("ShareVideoWithImageTdPage", () => (
           <ShareVideoWithImageTdPage imagePath={dict.imagePath} videoPath={dict.videoPath} />

@@ -2,7 +2,6 @@ import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { useS } from "../../generated/l10n";
-import type { CommunityTopicModel } from "../../model/community_topic_model";
 import { QkNav } from "../../tool/qk_navigator";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
@@ -16,9 +15,6 @@ import {
   blurOnOutsideTap,
 } from "./duz_parts";
 import type { SendVideoDuzState } from "./send_video_duz_state";
-
-const texts = (list: unknown): string[] =>
-  Array.isArray(list) ? list.filter((v): v is string => typeof v === "string" && v !== "") : [];
 
 /** The video editor at the 960 × 360 screen, within 10 MB; sound and captions where the device plays them. */
 export async function openDuzVideoEditor(
@@ -35,14 +31,6 @@ export async function openDuzVideoEditor(
       allowScrollingText={withSoundAndCaptions}
     />
   ));
-}
-
-/** The community in its video mode; the chosen post's videos and pictures, or nothing. */
-export async function openCommunityVideoPost(): Promise<{ videos: string[]; images: string[] } | undefined> {
-  const post = await QkNav.pushPage<CommunityTopicModel>("KvCommunityImageListPage", { model: 3 });
-  if (!post) return undefined;
-  const record = post as unknown as { videos?: unknown; video?: unknown; images?: unknown };
-  return { videos: texts(record.videos ?? record.video), images: texts(record.images) };
 }
 
 /** The 960 × 360 video pages: the preview, Share, Save and Send, and the source chooser. */

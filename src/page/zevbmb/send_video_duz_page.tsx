@@ -7,7 +7,8 @@ import { QkNav } from "../../tool/qk_navigator";
 import { useRouteArgs } from "../../tool/qk_page_context";
 import { WebSocketController } from "../../tool/websocket_controller";
 import { DUZ_THEME } from "./duz_parts";
-import { DuzVideoSendView, openCommunityVideoPost, openDuzVideoEditor } from "./duz_video_send_view";
+import { openCommunityVideoPost } from "../components_global_vud/picked_post_media";
+import { DuzVideoSendView, openDuzVideoEditor } from "./duz_video_send_view";
 import { appSendVideoDuzDepsBase, SendVideoDuzState } from "./send_video_duz_state";
 import { ShareVideoWithImageDuzPage } from "./share_video_with_image_duz_page";
 

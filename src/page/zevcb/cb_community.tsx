@@ -1,13 +1,11 @@
 import { QKZEVCBShowModel } from "../../model/community_topic_model";
 import { QkNav } from "../../tool/qk_navigator";
+import { pickedPostMedia } from "../components_global_vud/picked_post_media";
 
 export interface CbPickedPost {
   images?: readonly string[];
   video?: readonly string[];
 }
-
-const addresses = (list: unknown): string[] =>
-  Array.isArray(list) ? list.filter((v): v is string => typeof v === "string" && v.startsWith("http")) : [];
 
 /**
  * Opens the ball's community gallery in a pick mode; the chosen post's picture and video addresses,
@@ -20,7 +18,6 @@ export async function openCbCommunity(kind: "image" | "video"): Promise<CbPicked
       ? QKZEVCBShowModel.chooseBackgroundImageModel
       : QKZEVCBShowModel.chooseBackgroundVideoModel,
   );
-  if (typeof post !== "object" || post === null) return undefined;
-  const record = post as { images?: unknown; video?: unknown };
-  return { images: addresses(record.images), video: addresses(record.video) };
+  const media = pickedPostMedia(post);
+  return media && { images: media.images, video: media.videos };
 }

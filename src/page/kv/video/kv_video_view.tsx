@@ -8,11 +8,8 @@ import { useRouteArgs } from "../../../tool/qk_page_context";
 import { QkString } from "../../../tool/qk_string";
 import { fitVideo } from "../../../tool/qk_video_fit";
 import { WebSocketController } from "../../../tool/websocket_controller";
-import {
-  DuzVideoSendView,
-  openCommunityVideoPost,
-  openDuzVideoEditor,
-} from "../../zevbmb/duz_video_send_view";
+import { openCommunityVideoPost } from "../../components_global_vud/picked_post_media";
+import { DuzVideoSendView, openDuzVideoEditor } from "../../zevbmb/duz_video_send_view";
 import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
 import { KV_FACE_VIDEO } from "../dial_i/kv_i_text_face_state";
 import { ShareVideoWithImageKvIPage } from "../share_video_with_image_kv_i_page";
