@@ -246,7 +246,8 @@ const HIT_CHECKED =
  * What does not fit the phone's screen on the top page: a text wider (or, where its box clips,
  * taller) than its box, a button's text touching its edges, a control covered by another element,
  * a text under a control it does not belong to, a control smaller than 44 × 44 px to hit, a
- * button's label smaller than a legible size, a text cut short with an ellipsis.
+ * button's label smaller than a legible size, a text cut short with an ellipsis, a single word
+ * (a number, an address) broken over two lines.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -319,6 +320,17 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         else if (clipsY && el.scrollHeight > el.clientHeight + 1)
           problems.push(`text taller than its box: ${name(el)} (${el.scrollHeight} > ${el.clientHeight})`);
         if (/(\.\.\.|…)$/.test((el.textContent ?? "").trim())) problems.push(`text cut short: ${name(el)}`);
+        // A number, an address or a version broken over two lines ("127.0.0.16" / "0").
+        if (/^[\w.:%/-]{2,24}$/.test((el.textContent ?? "").trim())) {
+          const lines = new Set<number>();
+          for (const n of el.childNodes) {
+            if (n.nodeType !== Node.TEXT_NODE || (n.textContent ?? "").trim() === "") continue;
+            const own = document.createRange();
+            own.selectNodeContents(n);
+            for (const r of own.getClientRects()) if (r.width > 0) lines.add(Math.round(r.top));
+          }
+          if (lines.size > 1) problems.push(`word broken over lines: ${name(el)}`);
+        }
         const control = el.closest("button, ion-button, [role=button]");
         if (control && control.textContent?.trim() === el.textContent?.trim()) {
           const c = control.getBoundingClientRect();

@@ -77,10 +77,11 @@ export function KvCell({
         data-testid={testId ? `${testId}-value` : undefined}
         style={{
           flex: "1 1 auto",
-          minWidth: 0,
           textAlign: "right",
           color: "grey",
-          overflowWrap: "anywhere",
+          // an address or a version is one word: the title wraps before it breaks
+          minWidth: "min-content",
+          overflowWrap: "break-word",
           padding: "6px 0",
         }}
       >
@@ -251,7 +252,10 @@ export function KvBrightnessCell({
         onIonInput={(e) => onDrag(Number(e.detail.value))}
         onIonKnobMoveEnd={(e) => onRelease(Number(e.detail.value))}
       />
-      <span data-testid="kv-setting-brightness-value" style={{ width: 28, textAlign: "right" }}>
+      <span
+        data-testid="kv-setting-brightness-value"
+        style={{ minWidth: 28, flexShrink: 0, textAlign: "right", whiteSpace: "nowrap" }}
+      >
         {Math.trunc(value)}
       </span>
     </div>
