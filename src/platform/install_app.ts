@@ -4,7 +4,7 @@ import { simModeWanted } from "./sim/sim_config";
 import { applyStoreSwitch } from "./sim/test_switches";
 
 let launching: Promise<void> | undefined;
-let simulating: Promise<void> | undefined;
+let later: Promise<void> | undefined;
 
 /**
  * Chooses the adapters once at start-up: native plugins on a phone, their web implementations in a
@@ -21,12 +21,13 @@ export function launchPortsInstalled(): Promise<void> {
 }
 
 /**
- * Settles once every adapter is in place. In a desktop browser that has the simulators, the first
- * call fetches their adapters and settings: the first screen neither waits for nor loads them.
+ * Settles once every adapter is in place. The first call fetches the adapters the first screen does
+ * not need, and in a desktop browser that has the simulators, theirs and their settings: the first
+ * screen neither waits for nor loads them.
  */
 export function appPortsInstalled(): Promise<void> {
-  simulating ??= launchPortsInstalled().then(installSimulatorPorts);
-  return simulating;
+  later ??= launchPortsInstalled().then(installLaterPorts);
+  return later;
 }
 
 async function install(): Promise<void> {
@@ -39,10 +40,17 @@ async function install(): Promise<void> {
   import("@capacitor/preferences/dist/esm/web.js").catch(() => {});
 }
 
-async function installSimulatorPorts(): Promise<void> {
-  if (Capacitor.isNativePlatform()) return;
-  // fetched beside the simulator settings, so neither waits for the other
+async function installLaterPorts(): Promise<void> {
+  const capacitorCode = import("./capacitor/install_later");
+  if (Capacitor.isNativePlatform()) {
+    (await capacitorCode).installLaterCapacitorPorts();
+    return;
+  }
+  // fetched beside each other and the simulator settings, so none waits for another
   const simCode = import("./sim/install");
   simCode.catch(() => {});
-  if (await simModeWanted()) await (await simCode).installSimPorts();
+  const simWanted = simModeWanted();
+  // the simulator adapters replace some of the Capacitor ones, so those come first
+  (await capacitorCode).installLaterCapacitorPorts();
+  if (await simWanted) await (await simCode).installSimPorts();
 }

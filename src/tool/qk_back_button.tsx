@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
+import { arrowBack } from "./shell_icons";
 import { useS } from "../generated/l10n";
 import { QkNav } from "./qk_navigator";
 

@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
-import { alertCircle, checkmark } from "ionicons/icons";
+import { alertCircle, checkmark } from "./shell_icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useState } from "react";
 import {
