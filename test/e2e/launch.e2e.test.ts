@@ -1,3 +1,4 @@
+import { wifiOutline } from "ionicons/icons";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
@@ -141,6 +142,16 @@ describe("the start's own work", () => {
     expect(early(/^start_services-/)).toEqual([false]);
     expect(early(/^config$/)).toEqual([false]);
     expect(early(/^install-/)).toEqual([false]);
+    // nor does the first screen's code hold the icon package's module, with every icon a page draws
+    const firstCode = await page.evaluate(async () => {
+      const at = (window as unknown as { __tabsAt: number }).__tabsAt;
+      const scripts = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < at && new URL(entry.name).pathname.endsWith(".js"));
+      return (await Promise.all(scripts.map(async (entry) => (await fetch(entry.name)).text()))).join("\n");
+    });
+    expect(firstCode).toContain("MainTabController");
+    expect(firstCode.includes(wifiOutline)).toBe(false);
   });
 });
 
