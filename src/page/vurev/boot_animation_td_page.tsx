@@ -5,11 +5,10 @@ import { useS } from "../../generated/l10n";
 import { mediaPickerPort } from "../../platform/media_picker";
 import { QkBackButton } from "../../tool/qk_back_button";
 import { QkFileManager } from "../../tool/qk_file_manager";
-import { QkNav } from "../../tool/qk_navigator";
 import { QkShowLoading } from "../../tool/qk_show_loading";
 import { tappable } from "../../tool/qk_tappable";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
-import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
+import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";
 import { BootAnimationTdState, TD_RECORDING_INDEX, tdBootPictures } from "./boot_animation_td_state";
 import { ImageBuild, TD_BOOT_THEME } from "./td_views";
 
@@ -107,16 +106,7 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
       QkShowLoading.hide();
     }
     if (!picked) return;
-    const { QkVideoEditorPage } = await import("../components_global_yeff/qk_video_editor_page");
-    const result = await QkNav.push<QkVideoEditorResult>("QkVideoEditorPage", () => (
-      <QkVideoEditorPage
-        videoPath={picked}
-        cropSize={QkVideoEditorPageCropSize.Size800x1280}
-        maxSizeMB={10}
-        hideSoundSwitch
-        allowScrollingText={false}
-      />
-    ));
+    const result = await openVideoEditor(picked, QkVideoEditorPageCropSize.Size800x1280, false);
     await QkFileManager.deleteFile(picked);
     if (result) {
       await QkFileManager.deleteFile(result.videoPath);

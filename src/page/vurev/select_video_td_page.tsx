@@ -14,7 +14,7 @@ import { centreCrop } from "../../tool/qk_picture_picker";
 import { openCommunityVideoPost } from "../components_global_vud/picked_post_media";
 import { QkVideoEditorExporter } from "../components_global_yeff/qk_video_editor_export";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
-import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
+import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";
 import { QkVideoPlayContainer } from "../components_global_yeff/qk_video_play_container";
 import { ShareVideoWithImageTdPage } from "./album_td/features/share_video_with_image_td_page";
 import { SelectVideoTdState, tdVideoFiles } from "./album_td/select_video_td_state";
@@ -67,18 +67,8 @@ export const SelectVideoTdPage = observer(function SelectVideoTdPage() {
       ws: QkGet.find(WebSocketController),
       freshAddress: () => freshTdAddress(QkGet.find(BluetoothController)),
       pickVideo: () => mediaPickerPort.get().pickVideo(),
-      async openEditor(videoPath) {
-        const { QkVideoEditorPage } = await import("../components_global_yeff/qk_video_editor_page");
-        return QkNav.push<QkVideoEditorResult>("QkVideoEditorPage", () => (
-          <QkVideoEditorPage
-            videoPath={videoPath}
-            cropSize={QkVideoEditorPageCropSize.Size800x1280}
-            maxSizeMB={TD_VIDEO_MB}
-            hideSoundSwitch
-            allowScrollingText={false}
-          />
-        ));
-      },
+      openEditor: (videoPath) =>
+        openVideoEditor(videoPath, QkVideoEditorPageCropSize.Size800x1280, false, TD_VIDEO_MB),
       openCommunity: openCommunityVideoPost,
       async openShare(dict) {
         await QkNav.push("ShareVideoWithImageTdPage", () => (

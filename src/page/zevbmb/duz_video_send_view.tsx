@@ -2,9 +2,9 @@ import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/qk_navigator";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
+import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";
 import { DuzVideoPreview } from "./duz_video_preview";
 import {
   DUZ_PAGE_BACKGROUND,
@@ -17,21 +17,11 @@ import {
 import type { SendVideoDuzState } from "./send_video_duz_state";
 
 /** The video editor at the 960 × 360 screen, within 10 MB; sound and captions where the device plays them. */
-export async function openDuzVideoEditor(
+export const openDuzVideoEditor = (
   videoPath: string,
   withSoundAndCaptions: boolean,
-): Promise<QkVideoEditorResult | undefined> {
-  const { QkVideoEditorPage } = await import("../components_global_yeff/qk_video_editor_page");
-  return QkNav.push<QkVideoEditorResult>("QkVideoEditorPage", () => (
-    <QkVideoEditorPage
-      videoPath={videoPath}
-      cropSize={QkVideoEditorPageCropSize.Size960x360}
-      maxSizeMB={10}
-      hideSoundSwitch={!withSoundAndCaptions}
-      allowScrollingText={withSoundAndCaptions}
-    />
-  ));
-}
+): Promise<QkVideoEditorResult | undefined> =>
+  openVideoEditor(videoPath, QkVideoEditorPageCropSize.Size960x360, withSoundAndCaptions);
 
 /** The 960 × 360 video pages: the preview, Share, Save and Send, and the source chooser. */
 export const DuzVideoSendView = observer(function DuzVideoSendView({

@@ -14,23 +14,14 @@ import { useS } from "../../generated/l10n";
 import { QkNav } from "../../tool/qk_navigator";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
+import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";
 
 /** Theme colours of the ball's pages. */
 export const CB_THEME = "#2F7CF6";
 
 /** The video editor at the ball's 480 × 480, up to 10 MB, with sound and scrolling text; loaded on first use. */
-export async function openCbVideoEditor(videoPath: string): Promise<QkVideoEditorResult | undefined> {
-  const { QkVideoEditorPage } = await import("../components_global_yeff/qk_video_editor_page");
-  return QkNav.push<QkVideoEditorResult>("QkVideoEditorPage", () => (
-    <QkVideoEditorPage
-      videoPath={videoPath}
-      cropSize={QkVideoEditorPageCropSize.Size480x480}
-      maxSizeMB={10}
-      hideSoundSwitch={false}
-      allowScrollingText
-    />
-  ));
-}
+export const openCbVideoEditor = (videoPath: string): Promise<QkVideoEditorResult | undefined> =>
+  openVideoEditor(videoPath, QkVideoEditorPageCropSize.Size480x480, true);
 export const CB_VIDEO_THEME = "rgb(45, 182, 148)";
 export const CB_BOOT_THEME = "rgb(130, 61, 208)";
 
