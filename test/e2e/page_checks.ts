@@ -235,8 +235,8 @@ export async function watchPageHealth(context: BrowserContext): Promise<PageHeal
   };
 }
 
-/** The smallest button label, in CSS px, read at arm's length on a phone. */
-const LEGIBLE_LABEL_PX = 12;
+/** The smallest button label, in CSS px, still read at arm's length on a phone (the platforms' 11 pt floor). */
+const LEGIBLE_LABEL_PX = 11;
 
 /** The controls that must be at least 44 × 44 px to hit: app-bar buttons, ticks and switches. */
 const HIT_CHECKED =

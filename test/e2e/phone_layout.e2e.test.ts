@@ -128,7 +128,7 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "de-DE,zh-CN").split(","
     });
     afterAll(() => session?.close());
 
-    test("the agreement, the device list, the login page and the mine tab fit", async () => {
+    test("the agreement, the device list, the login page, the mine and community tabs fit", async () => {
       const page = session.page;
       await settled(page, "MustAgreeToTheAgreementPage");
       expect((await layoutProblems(page)).join("\n")).toBe("");
@@ -149,6 +149,10 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "de-DE,zh-CN").split(","
       await expect.poll(() => text.isVisible(), { timeout: 15000 }).toBe(true);
       expect((await text.boundingBox())?.height ?? 0).toBeGreaterThan(10);
       await goBack(page, "InstructionsForUsePage");
+      // The community tab's cells, whose long titles shrink to fit
+      await tabButtons.nth(1).click();
+      await settled(page, "CommunityGalleryPage");
+      expect((await layoutProblems(page)).join("\n")).toBe("");
       await tabButtons.first().click();
     });
 

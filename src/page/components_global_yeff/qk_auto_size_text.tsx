@@ -44,7 +44,8 @@ export function QkAutoSizeText({
       const padding = getComputedStyle(parent);
       const room =
         parent.clientWidth - Number.parseFloat(padding.paddingLeft) - Number.parseFloat(padding.paddingRight);
-      return el.scrollWidth <= room + 0.5 && el.scrollHeight <= lineHeight * maxLines + 0.5;
+      // A CJK fallback font stands taller than the Latin line box; only a whole extra line is too many.
+      return el.scrollWidth <= room + 0.5 && el.scrollHeight < lineHeight * (maxLines + 0.5);
     };
     const refit = () => {
       // A box not laid out yet (a hidden tab) measures 0 and would keep the largest size.
