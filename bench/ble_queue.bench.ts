@@ -7,9 +7,9 @@ import { BinaryGadget } from "../sim/devices/binary_gadget.ts";
 import { MsgHelper } from "../src/common/msg_helper.ts";
 import { bleCentralPort } from "../src/platform/ble_central.ts";
 import { NodeBleCentral } from "../src/platform/node/ble_central_node.ts";
-import { BluetoothCommandQueue } from "../src/tool/bluetooth_command_queue.ts";
-import { type BleCharacteristic, BluetoothController } from "../src/tool/bluetooth_controller.ts";
-import { QKLogInfo, setQkLogSink } from "../src/tool/qk_logger.ts";
+import { BluetoothCommandQueue } from "../src/tool/links/bluetooth_command_queue.ts";
+import { type BleCharacteristic, BluetoothController } from "../src/tool/links/bluetooth_controller.ts";
+import { QKLogInfo, setQkLogSink } from "../src/tool/core/qk_logger.ts";
 import type { BenchRow } from "./bench_rows.ts";
 
 const COMMANDS = 1000;

@@ -19,7 +19,7 @@ import {
   type TwoPassRequest,
 } from "../src/page/components_global_yeff/qk_video_editor_export.ts";
 import { type FfmpegEngine, type FfmpegRunOptions, ffmpegEnginePort } from "../src/platform/ffmpeg_engine.ts";
-import { badgeAviArgs, duzAviArgs } from "../src/tool/qk_video_tool.ts";
+import { badgeAviArgs, duzAviArgs } from "../src/tool/media/qk_video_tool.ts";
 import { type BenchRow, fmtMs, ratio } from "./bench_rows.ts";
 import { median, type ServedApp, servedApp } from "./browser_app.ts";
 

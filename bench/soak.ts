@@ -30,7 +30,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { installNodePorts } from "../src/platform/node/install.ts";
 import { removeOwnAppFileRoots } from "../src/platform/node/app_files.ts";
-import { setQkLogSink } from "../src/tool/qk_logger.ts";
+import { setQkLogSink } from "../src/tool/core/qk_logger.ts";
 import { type FamilyResult, HANG_MARGIN_MS, type SoakFamily, soakFamily } from "./soak/soak_family.ts";
 import { TdSoak, TubeSoak, TvSoak } from "./soak/soak_http.ts";
 import { BadgeSoak, BallSoak, KvSoak } from "./soak/soak_links.ts";

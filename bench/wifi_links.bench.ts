@@ -12,15 +12,15 @@ import { startBroker } from "../sim/broker.ts";
 import { JsonDeviceModel } from "../sim/devices/json_device.ts";
 import { SimJsonMqttDevice } from "../sim/wifi/json_device_mqtt.ts";
 import { appFilesPort, joinPath } from "../src/platform/app_files.ts";
-import { MqttController } from "../src/tool/mqtt_controller.ts";
-import { setQkLogSink } from "../src/tool/qk_logger.ts";
+import { MqttController } from "../src/tool/links/mqtt_controller.ts";
+import { setQkLogSink } from "../src/tool/core/qk_logger.ts";
 import type { BenchRow } from "./bench_rows.ts";
 import {
   defaultWebSocketTimings,
   frameBytes,
   maxBufferedBytes,
   WebSocketController,
-} from "../src/tool/websocket_controller.ts";
+} from "../src/tool/links/websocket_controller.ts";
 import { servedApp } from "./browser_app.ts";
 
 /** A gadget that checks the stream as it comes (hash and length) without keeping it, so only the app's memory shows. */

@@ -17,11 +17,11 @@ import { appLifecyclePort } from "./platform/app_lifecycle";
 import { appExitEvent } from "./platform/capacitor/app_lifecycle";
 import { installAppPorts } from "./platform/install_app";
 import { orientationPort } from "./platform/orientation";
-import { QKLogInfo } from "./tool/qk_logger";
-import { QkNav } from "./tool/qk_navigator";
-import { QkNavView } from "./tool/qk_nav_view";
-import { qkShowStore } from "./tool/qk_show";
-import { QkShowHost } from "./tool/qk_show_host";
+import { QKLogInfo } from "./tool/core/qk_logger";
+import { QkNav } from "./tool/ui/qk_navigator";
+import { QkNavView } from "./tool/ui/qk_nav_view";
+import { qkShowStore } from "./tool/ui/qk_show";
+import { QkShowHost } from "./tool/ui/qk_show_host";
 
 /** The app root: the texts of the phone's language, the navigator, and above it toasts, dialogs and the overlay. */
 export function MyApp() {

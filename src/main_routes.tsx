@@ -1,8 +1,8 @@
 // The table of named pages. Pages opened by name get only the fixed arguments below;
 // anything else they need comes with the navigation arguments.
 import { type ComponentType, createElement } from "react";
-import type { PageBuilder, PageFactory } from "./tool/qk_navigator";
-import { lazyPage } from "./tool/lazy_page";
+import type { PageBuilder, PageFactory } from "./tool/ui/qk_navigator";
+import { lazyPage } from "./tool/ui/lazy_page";
 import { QKLaunchScreen } from "./qk_launch_screen";
 import { MainTabController } from "./page/main_tab_controller";
 // one tap from the first screen, and its explanation dialog must come up with the page

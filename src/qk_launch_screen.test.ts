@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeKvStore } from "./platform/node/kv_store";
 import { kvStorePort } from "./platform/kv_store";
 import { readAgreementWithRetries, runLaunchSequence } from "./qk_launch_screen";
-import { appServicesStarted, startAppServices } from "./tool/app_services";
+import { appServicesStarted, startAppServices } from "./tool/core/app_services";
 import {
   makeMqttClientId,
   mqttClientIdPrefix,
@@ -11,13 +11,13 @@ import {
   registerStartServices,
 } from "./start_services";
 import { HttpUtil } from "./network/http_util";
-import { BluetoothController } from "./tool/bluetooth_controller";
-import { MqttController } from "./tool/mqtt_controller";
-import { QkDebugLogsManager } from "./tool/qk_debug_logs_manager";
-import { QkGet } from "./tool/qk_get";
-import { QkPreferences } from "./tool/qk_preferences";
-import { QKUserIdentify, QkShareData } from "./tool/qk_share_data";
-import { WebSocketController } from "./tool/websocket_controller";
+import { BluetoothController } from "./tool/links/bluetooth_controller";
+import { MqttController } from "./tool/links/mqtt_controller";
+import { QkDebugLogsManager } from "./tool/core/qk_debug_logs_manager";
+import { QkGet } from "./tool/core/qk_get";
+import { QkPreferences } from "./tool/core/qk_preferences";
+import { QKUserIdentify, QkShareData } from "./tool/core/qk_share_data";
+import { WebSocketController } from "./tool/links/websocket_controller";
 
 const never = () => new Promise<boolean>(() => {});
 

@@ -7,10 +7,10 @@ import {
   appServicesStarted,
   setAppServicesStarter,
   startAppServices,
-} from "./tool/app_services";
-import { QKLogError, QKLogInfo } from "./tool/qk_logger";
-import { QkNav } from "./tool/qk_navigator";
-import { QkPreferences } from "./tool/qk_preferences";
+} from "./tool/core/app_services";
+import { QKLogError, QKLogInfo } from "./tool/core/qk_logger";
+import { QkNav } from "./tool/ui/qk_navigator";
+import { QkPreferences } from "./tool/core/qk_preferences";
 
 export interface AgreementReadOptions {
   tries: number;

@@ -1,14 +1,14 @@
 import { HttpUtil } from "./network/http_util";
 import { initGlobalVudComponents } from "./page/components_global_vud_adapter";
-import { BluetoothController } from "./tool/bluetooth_controller";
-import { MqttController } from "./tool/mqtt_controller";
-import { QkDebugLogsManager } from "./tool/qk_debug_logs_manager";
-import { QkFileManager } from "./tool/qk_file_manager";
-import type { StartedServices } from "./tool/app_services";
-import { QkGet } from "./tool/qk_get";
-import { QkImageDiskCache } from "./tool/qk_image_disk_cache";
-import { QkShareData } from "./tool/qk_share_data";
-import { WebSocketController } from "./tool/websocket_controller";
+import { BluetoothController } from "./tool/links/bluetooth_controller";
+import { MqttController } from "./tool/links/mqtt_controller";
+import { QkDebugLogsManager } from "./tool/core/qk_debug_logs_manager";
+import { QkFileManager } from "./tool/media/qk_file_manager";
+import type { StartedServices } from "./tool/core/app_services";
+import { QkGet } from "./tool/core/qk_get";
+import { QkImageDiskCache } from "./tool/media/qk_image_disk_cache";
+import { QkShareData } from "./tool/core/qk_share_data";
+import { WebSocketController } from "./tool/links/websocket_controller";
 
 /** Fixed start of every MQTT client id: seven lower-case letters and an underscore. */
 export const mqttClientIdPrefix = "zevtube_";

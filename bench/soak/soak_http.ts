@@ -18,8 +18,8 @@ import {
   TubeDeviceWeb,
   TubeUploadTimings,
 } from "../../src/page/zevtube/utils/tube_picture_upload.ts";
-import { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
-import { QkGet } from "../../src/tool/qk_get.ts";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller.ts";
+import { QkGet } from "../../src/tool/core/qk_get.ts";
 import type { SoakFamily, SoakTransfer } from "./soak_family.ts";
 import {
   type FaultMode,

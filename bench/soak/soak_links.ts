@@ -14,9 +14,9 @@ import {
   sendFileAsBadgeTheme,
 } from "../../src/page/components_global_vud/badge_media_folder/badge_theme_sender.ts";
 import { CB_MQTT_PIECE_BYTES, CbLink } from "../../src/page/zevcb/cb_link.ts";
-import { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
-import { MqttController } from "../../src/tool/mqtt_controller.ts";
-import { type WebSocketTimings, WebSocketController } from "../../src/tool/websocket_controller.ts";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller.ts";
+import { MqttController } from "../../src/tool/links/mqtt_controller.ts";
+import { type WebSocketTimings, WebSocketController } from "../../src/tool/links/websocket_controller.ts";
 import type { SoakFamily, SoakTransfer } from "./soak_family.ts";
 import { type FaultMode, faultModes, type MediaShelf, type Seeded, SoakAir, settles } from "./soak_rig.ts";
 

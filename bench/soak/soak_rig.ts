@@ -9,9 +9,9 @@ import type { SimPeripheral } from "../../sim/ble/peripheral.ts";
 import { appFilesPort } from "../../src/platform/app_files.ts";
 import { bleCentralPort } from "../../src/platform/ble_central.ts";
 import { NodeBleCentral } from "../../src/platform/node/ble_central_node.ts";
-import { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
-import { qkShowStore } from "../../src/tool/qk_show.ts";
-import { QkShowLoading } from "../../src/tool/qk_show_loading.ts";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller.ts";
+import { qkShowStore } from "../../src/tool/ui/qk_show.ts";
+import { QkShowLoading } from "../../src/tool/ui/qk_show_loading.ts";
 
 /** The gadget misbehaviours a transfer may meet; "none" is a gadget that behaves. */
 export const faultModes = ["none", "refuse", "silent", "drop", "full", "slow", "late", "early"] as const;

@@ -1,5 +1,5 @@
 import { IonSpinner } from "@ionic/react";
-import { IonInput } from "../tool/ion/input";
+import { IonInput } from "../tool/ui/ion/input";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../generated/l10n";

@@ -1,14 +1,14 @@
-import { IonInput } from "../tool/ion/input";
+import { IonInput } from "../tool/ui/ion/input";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
 import type { StockAndVirtualIconModel } from "../model/stock_and_virtual_icon_model";
 import { openKitModal } from "../page/components_global_vud/kit_modal";
-import { BluetoothController } from "../tool/bluetooth_controller";
-import { QkGet } from "../tool/qk_get";
-import { QkShow } from "../tool/qk_show";
-import { QkShowLoading } from "../tool/qk_show_loading";
-import { WebSocketController } from "../tool/websocket_controller";
+import { BluetoothController } from "../tool/links/bluetooth_controller";
+import { QkGet } from "../tool/core/qk_get";
+import { QkShow } from "../tool/ui/qk_show";
+import { QkShowLoading } from "../tool/ui/qk_show_loading";
+import { WebSocketController } from "../tool/links/websocket_controller";
 import { SymbolSearchRunner } from "./qk_symbol_search";
 import {
   type SendOutcome,

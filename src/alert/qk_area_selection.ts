@@ -3,10 +3,10 @@ import { S } from "../generated/l10n";
 import { getCurrentLocaleName } from "../l10n/message_lookup";
 import { AreaLocationModel } from "../model/area_location_model";
 import { HttpUtil } from "../network/http_util";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkShow } from "../tool/qk_show";
-import { QkShowLoading } from "../tool/qk_show_loading";
-import { QkString } from "../tool/qk_string";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { QkShow } from "../tool/ui/qk_show";
+import { QkShowLoading } from "../tool/ui/qk_show_loading";
+import { QkString } from "../tool/core/qk_string";
 
 export type LocationPermission = "granted" | "denied" | "permanentlyDenied";
 

@@ -6,10 +6,10 @@ import {
   BluetoothCommandQueue,
   BluetoothCommandTimeoutError,
   type QueueCharacteristic,
-} from "../tool/bluetooth_command_queue";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkPreferences } from "../tool/qk_preferences";
-import type { WebSocketController } from "../tool/websocket_controller";
+} from "../tool/links/bluetooth_command_queue";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { QkPreferences } from "../tool/core/qk_preferences";
+import type { WebSocketController } from "../tool/links/websocket_controller";
 import { historyWith, SymbolSearchRunner, tickerAddress } from "./qk_symbol_search";
 
 /** How one send ended: the texts say why, for the toast after the failure indicator. */

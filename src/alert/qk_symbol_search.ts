@@ -1,7 +1,7 @@
 import { StockAndVirtualIconModel } from "../model/stock_and_virtual_icon_model";
 import { HttpUtil } from "../network/http_util";
 import { withQuery } from "../network/http_url";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 
 /** Where the outside symbol search and the maker's ticker service are: settings with the shipped defaults. */
 export interface SymbolSearchSettings {

@@ -3,7 +3,7 @@ import { useS } from "../generated/l10n";
 import { TimeEverydayModel } from "../model/time_everyday_model";
 import { TimeModel } from "../model/time_model";
 import { openKitModal } from "../page/components_global_vud/kit_modal";
-import { argbToCss } from "../tool/qk_show";
+import { argbToCss } from "../tool/ui/qk_show";
 import {
   daysInMonth,
   FIRST_YEAR,

@@ -1,5 +1,5 @@
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkString } from "../tool/qk_string";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { QkString } from "../tool/core/qk_string";
 import { buildFrame, frameChecksum } from "./binary_frame";
 
 /** What the writing builders need of the BLE link; the controller is one, and stays above the builders. */

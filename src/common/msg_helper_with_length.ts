@@ -1,4 +1,4 @@
-import { QKLogInfo } from "../tool/qk_logger";
+import { QKLogInfo } from "../tool/core/qk_logger";
 import { buildLengthFrame, lengthFrameChecksum } from "./length_frame";
 import { MsgHelper } from "./msg_helper";
 import { wifiPasswordBytes, wifiSsidBytes } from "./wifi_credentials";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { WebSocketController } from "../tool/websocket_controller";
+import type { WebSocketController } from "../tool/links/websocket_controller";
 import { type JsonRequestLink, WebSocketMsgHelper } from "./websocket_msg_helper";
 
 /** Records each message; answers with `code`, or fails like a timed-out request. */

@@ -1,4 +1,4 @@
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 
 const WHITE = 0xffffff;
 const BLACK = 0x000000;

@@ -1,4 +1,4 @@
-import { qkMaskSecretValue } from "../tool/qk_logger";
+import { qkMaskSecretValue } from "../tool/core/qk_logger";
 
 /** Limits of 802.11 / WPA: an SSID is at most 32 bytes, a passphrase at most 63 characters (64 as hex). */
 export const MAX_SSID_BYTES = 32;

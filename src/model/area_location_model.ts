@@ -1,4 +1,4 @@
-import { FieldRecord, type FieldSpec, type JsonMap, readFields, text } from "../tool/qk_json_and_model";
+import { FieldRecord, type FieldSpec, type JsonMap, readFields, text } from "../tool/core/qk_json_and_model";
 
 /** One place from the area lookup; devices take its `id` as their weather location. */
 export class AreaLocationModel extends FieldRecord {

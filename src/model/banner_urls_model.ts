@@ -1,4 +1,4 @@
-import { FieldRecord, type FieldSpec, type JsonMap, readFields, text } from "../tool/qk_json_and_model";
+import { FieldRecord, type FieldSpec, type JsonMap, readFields, text } from "../tool/core/qk_json_and_model";
 
 /** One banner or product-showcase entry, with Chinese and other-language pictures and links. */
 export class BannerUrlsModel extends FieldRecord {

@@ -1,4 +1,11 @@
-import { FieldRecord, type FieldSpec, int, type JsonMap, readFields, text } from "../tool/qk_json_and_model";
+import {
+  FieldRecord,
+  type FieldSpec,
+  int,
+  type JsonMap,
+  readFields,
+  text,
+} from "../tool/core/qk_json_and_model";
 
 /** One saved device; the BLE controller changes fields in place and saves the whole list. */
 export class BluetoothDeviceModel extends FieldRecord {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { JsonMap } from "../tool/qk_json_and_model";
-import { QkJsonTypeError } from "../tool/qk_json_and_model";
-import { setQkLogSink } from "../tool/qk_logger";
+import type { JsonMap } from "../tool/core/qk_json_and_model";
+import { QkJsonTypeError } from "../tool/core/qk_json_and_model";
+import { setQkLogSink } from "../tool/core/qk_logger";
 import {
   CommunityTopicModel,
   CommunityTopicModelBadge,

@@ -10,8 +10,8 @@ import {
   nested,
   readFields,
   text,
-} from "../tool/qk_json_and_model";
-import { QKLogError, qkTextForm } from "../tool/qk_logger";
+} from "../tool/core/qk_json_and_model";
+import { QKLogError, qkTextForm } from "../tool/core/qk_logger";
 
 /** A post's author. */
 export class CommunityUserInfo extends FieldRecord {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { QkJsonTypeError } from "../tool/qk_json_and_model";
+import { QkJsonTypeError } from "../tool/core/qk_json_and_model";
 import { LoginResponseModel, RegisterEnv, UserInfo } from "./login_response_model";
 
 const fullReply = {

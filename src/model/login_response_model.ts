@@ -10,8 +10,8 @@ import {
   readFields,
   text,
   textList,
-} from "../tool/qk_json_and_model";
-import { qkTextForm } from "../tool/qk_logger";
+} from "../tool/core/qk_json_and_model";
+import { qkTextForm } from "../tool/core/qk_logger";
 
 /** Where the account was registered. */
 export class RegisterEnv {

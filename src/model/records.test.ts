@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { QKGetModelListFromList, QkJsonTypeError, qkJsonDecode } from "../tool/qk_json_and_model";
+import { QKGetModelListFromList, QkJsonTypeError, qkJsonDecode } from "../tool/core/qk_json_and_model";
 import { CommunityTopicModel } from "./community_topic_model";
 import { LoginResponseModel } from "./login_response_model";
 import { AlarmClockInfoModel } from "./alarm_clock_info_model";

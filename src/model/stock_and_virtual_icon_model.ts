@@ -1,4 +1,4 @@
-import { FieldRecord, type FieldSpec, type JsonMap, readFields, text } from "../tool/qk_json_and_model";
+import { FieldRecord, type FieldSpec, type JsonMap, readFields, text } from "../tool/core/qk_json_and_model";
 
 /** One stock or crypto-coin symbol from the symbol search. */
 export class StockAndVirtualIconModel extends FieldRecord {

@@ -6,7 +6,7 @@ import {
   nested,
   readFields,
   text,
-} from "../tool/qk_json_and_model";
+} from "../tool/core/qk_json_and_model";
 
 /** The form fields of a cloud upload; `token` and `key` are credentials and stay out of log lines. */
 export class FormDataModel extends FieldRecord {

@@ -11,12 +11,12 @@ import {
   communityTopicsFromRows,
   QKCommunityTopicType,
 } from "../model/community_topic_model";
-import { QkGet } from "../tool/qk_get";
-import type { JsonMap } from "../tool/qk_json_and_model";
-import { QKLogError, QKLogInfo, qkTextForm } from "../tool/qk_logger";
-import { QkShareData } from "../tool/qk_share_data";
-import { QkShow } from "../tool/qk_show";
-import { type QkLanguageContext, QkString } from "../tool/qk_string";
+import { QkGet } from "../tool/core/qk_get";
+import type { JsonMap } from "../tool/core/qk_json_and_model";
+import { QKLogError, QKLogInfo, qkTextForm } from "../tool/core/qk_logger";
+import { QkShareData } from "../tool/core/qk_share_data";
+import { QkShow } from "../tool/ui/qk_show";
+import { type QkLanguageContext, QkString } from "../tool/core/qk_string";
 import type { QueryValue } from "./http_url";
 import { HttpUtil } from "./http_util";
 

@@ -8,11 +8,11 @@ import {
 } from "../platform/api_http";
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { httpTransferPort } from "../platform/http_transfer";
-import { QkGet } from "../tool/qk_get";
-import { qkJsonDecode } from "../tool/qk_json_and_model";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { loginExpiredCode, QkShareData } from "../tool/qk_share_data";
-import { QkShow } from "../tool/qk_show";
+import { QkGet } from "../tool/core/qk_get";
+import { qkJsonDecode } from "../tool/core/qk_json_and_model";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { loginExpiredCode, QkShareData } from "../tool/core/qk_share_data";
+import { QkShow } from "../tool/ui/qk_show";
 import {
   isDeviceIpv4Address,
   isOnHosts,

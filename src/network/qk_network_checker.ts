@@ -1,8 +1,8 @@
 import { S } from "../generated/l10n";
 import { tcpConnectPort } from "../platform/tcp_connect";
-import { QKLogError } from "../tool/qk_logger";
-import { QkShow } from "../tool/qk_show";
-import { QkShowLoading } from "../tool/qk_show_loading";
+import { QKLogError } from "../tool/core/qk_logger";
+import { QkShow } from "../tool/ui/qk_show";
+import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { isDeviceIpv4Address } from "./http_url";
 
 /** Whether a device answers on the local network before a transfer to it. */

@@ -1,8 +1,8 @@
 import { S } from "../generated/l10n";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkShow } from "../tool/qk_show";
-import { QkShowLoading } from "../tool/qk_show_loading";
-import { QkString } from "../tool/qk_string";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { QkShow } from "../tool/ui/qk_show";
+import { QkShowLoading } from "../tool/ui/qk_show_loading";
+import { QkString } from "../tool/core/qk_string";
 import type { QueryValue } from "./http_url";
 import { HttpUtil } from "./http_util";
 

@@ -1,8 +1,8 @@
 import { S } from "../generated/l10n";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkNav } from "../tool/qk_navigator";
-import { QkShow } from "../tool/qk_show";
-import { QkShowLoading } from "../tool/qk_show_loading";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { QkNav } from "../tool/ui/qk_navigator";
+import { QkShow } from "../tool/ui/qk_show";
+import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import {
   type CustomImageService,
   GlobalComponentConfig,
@@ -17,11 +17,11 @@ import { labelsFromS } from "./components_global_vud/runtime/global_component_la
 import type { GlobalComponentRuntime } from "./components_global_vud/runtime/global_component_runtime";
 
 // The kit's tools load when a kit page first uses them, not at launch.
-const videoTool = () => import("../tool/qk_video_tool");
-const mediaProbe = () => import("../tool/qk_media_probe");
-const fileManager = () => import("../tool/qk_file_manager");
-const imageSaver = () => import("../tool/qk_image_saver");
-const picturePicker = () => import("../tool/qk_picture_picker");
+const videoTool = () => import("../tool/media/qk_video_tool");
+const mediaProbe = () => import("../tool/media/qk_media_probe");
+const fileManager = () => import("../tool/media/qk_file_manager");
+const imageSaver = () => import("../tool/media/qk_image_saver");
+const picturePicker = () => import("../tool/media/qk_picture_picker");
 const colorPicker = () => import("./components_global_yeff/qk_color_picker");
 
 /** The colours the video crop page's colour dialog offers, in order. */

@@ -3,10 +3,10 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
-import { afterNextFrame, appServicesStarted, startedServices } from "../tool/app_services";
-import { QKLogInfo } from "../tool/qk_logger";
-import { VisibleScope } from "../tool/qk_page_context";
-import { lazyPage } from "../tool/lazy_page";
+import { afterNextFrame, appServicesStarted, startedServices } from "../tool/core/app_services";
+import { QKLogInfo } from "../tool/core/qk_logger";
+import { VisibleScope } from "../tool/ui/qk_page_context";
+import { lazyPage } from "../tool/ui/lazy_page";
 
 // Every tab's page finds the services, which start after the tab bar's first frame; so each tab's
 // code loads after them, and the hidden tabs' after the first frame as well.

@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import type { FC } from "react";
-import { useRouteEntry } from "../tool/qk_page_context";
-import { QkBackButton } from "../tool/qk_back_button";
+import { useRouteEntry } from "../tool/ui/qk_page_context";
+import { QkBackButton } from "../tool/ui/qk_back_button";
 
 /** Props of a page whose own implementation has not landed yet. */
 export type PlaceholderProps = Record<string, any>;

@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { MsgHelper } from "../common/msg_helper";
-import { QkNav } from "../tool/qk_navigator";
+import { QkNav } from "../tool/ui/qk_navigator";
 import { DevButton, DevPage } from "./dev_page";
 import { bluetoothController } from "./scan_bluetooth_page";
 import { SetWifiPage } from "./set_wifi_page";

@@ -1,13 +1,13 @@
 import { IonIcon } from "@ionic/react";
-import { IonFab, IonFabButton } from "../tool/ion/fab";
+import { IonFab, IonFabButton } from "../tool/ui/ion/fab";
 import { colorFilter, imageOutline, move, saveOutline } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { mediaPickerPort } from "../platform/media_picker";
-import { QkImageSaver } from "../tool/qk_image_saver";
-import { QkShow } from "../tool/qk_show";
+import { QkImageSaver } from "../tool/media/qk_image_saver";
+import { QkShow } from "../tool/ui/qk_show";
 import { DevButton, DevPage } from "./dev_page";
 import { FilePicture } from "./send_image_to_device";
-import { reportFailure } from "../tool/qk_failure";
+import { reportFailure } from "../tool/ui/qk_failure";
 
 export const composeColours: Array<[string, string]> = [
   ["红色", "#f44336"],

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import type { QkVideoPlayContainerHandle } from "../page/components_global_yeff/qk_video_play_container";
 import { arkApiKeyPreference } from "../qk_example/ark/ark_content_generation_client";
-import { QkNav } from "../tool/qk_navigator";
-import { QkPreferences } from "../tool/qk_preferences";
+import { QkNav } from "../tool/ui/qk_navigator";
+import { QkPreferences } from "../tool/core/qk_preferences";
 import { QkRadiusBtn } from "../page/components_global_yeff/qk_radius_btn";
-import { QkShow } from "../tool/qk_show";
+import { QkShow } from "../tool/ui/qk_show";
 import {
   ContentGenerationPage,
   GenerationVideoView,

@@ -11,14 +11,14 @@ import {
 } from "../page/components_global_yeff/qk_video_play_container";
 import { networkImageSrc } from "../page/device_add/device_add_ports";
 import { ArkContentGenerationClient } from "../qk_example/ark/ark_content_generation_client";
-import { QkFileManager } from "../tool/qk_file_manager";
-import { QkGet } from "../tool/qk_get";
-import { QKLogError, QKLogInfo, QKLogLongInfo } from "../tool/qk_logger";
-import { QkPicturePicker } from "../tool/qk_picture_picker";
-import { QkShareData } from "../tool/qk_share_data";
-import { QkShow } from "../tool/qk_show";
-import { QkShowLoading } from "../tool/qk_show_loading";
-import { QkString } from "../tool/qk_string";
+import { QkFileManager } from "../tool/media/qk_file_manager";
+import { QkGet } from "../tool/core/qk_get";
+import { QKLogError, QKLogInfo, QKLogLongInfo } from "../tool/core/qk_logger";
+import { QkPicturePicker } from "../tool/media/qk_picture_picker";
+import { QkShareData } from "../tool/core/qk_share_data";
+import { QkShow } from "../tool/ui/qk_show";
+import { QkShowLoading } from "../tool/ui/qk_show_loading";
+import { QkString } from "../tool/core/qk_string";
 import { DevButton, DevPage } from "./dev_page";
 import { FilePicture } from "./send_image_to_device";
 

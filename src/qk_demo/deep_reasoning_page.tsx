@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { ArkContentGenerationClient } from "../qk_example/ark/ark_content_generation_client";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkShowLoading } from "../tool/qk_show_loading";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { DevButton, DevPage } from "./dev_page";
 
 const sampleQuestion =

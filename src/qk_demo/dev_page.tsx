@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import type { CSSProperties, ReactNode } from "react";
-import { QkBackButton } from "../tool/qk_back_button";
-import { QkNav } from "../tool/qk_navigator";
+import { QkBackButton } from "../tool/ui/qk_back_button";
+import { QkNav } from "../tool/ui/qk_navigator";
 
 /** The frame of a developer page: back arrow, title, text actions, a body that drops the keyboard on a tap. */
 export function DevPage({

@@ -1,7 +1,7 @@
 import { apiHttpPort, type HttpTimeouts } from "../platform/api_http";
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { httpTransferPort } from "../platform/http_transfer";
-import { QKLogInfo } from "../tool/qk_logger";
+import { QKLogInfo } from "../tool/core/qk_logger";
 
 const timeout = 30_000;
 const timeouts: HttpTimeouts = { connectMs: timeout, sendMs: timeout, receiveMs: timeout };

@@ -3,9 +3,9 @@ import { checkmarkCircle, imageOutline, imagesOutline, refresh, searchOutline } 
 import { makeAutoObservable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { QKLogInfo } from "../tool/qk_logger";
-import { QkNav } from "../tool/qk_navigator";
-import { QkShow } from "../tool/qk_show";
+import { QKLogInfo } from "../tool/core/qk_logger";
+import { QkNav } from "../tool/ui/qk_navigator";
+import { QkShow } from "../tool/ui/qk_show";
 import { DevButton, DevPage } from "./dev_page";
 import { DevPageSettings } from "./dev_settings";
 import { type ClientImageInfo, ImageClient } from "./image_client";

@@ -16,11 +16,11 @@ import { apiHttpPort } from "../platform/api_http";
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { S } from "../generated/l10n";
 import { ServerHostUnavailableError, serverHostPort } from "../platform/server_host";
-import { QKLogInfo } from "../tool/qk_logger";
-import { QkNav } from "../tool/qk_navigator";
-import { QkShow } from "../tool/qk_show";
+import { QKLogInfo } from "../tool/core/qk_logger";
+import { QkNav } from "../tool/ui/qk_navigator";
+import { QkShow } from "../tool/ui/qk_show";
 import { DevButton, DevPage } from "./dev_page";
-import { reportFailure } from "../tool/qk_failure";
+import { reportFailure } from "../tool/ui/qk_failure";
 
 export { isPrivateIpv4 };
 

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { QkGet } from "../tool/qk_get";
-import { MqttController } from "../tool/mqtt_controller";
-import { QKLogInfo } from "../tool/qk_logger";
-import { QkShowLoading } from "../tool/qk_show_loading";
+import { QkGet } from "../tool/core/qk_get";
+import { MqttController } from "../tool/links/mqtt_controller";
+import { QKLogInfo } from "../tool/core/qk_logger";
+import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { DevButton, DevPage } from "./dev_page";
 import { DevPageSettings } from "./dev_settings";
 

@@ -6,16 +6,16 @@ import { makeAutoObservable, runInAction } from "mobx";
 import { HttpUtil } from "../network/http_util";
 import { QkNetworkChecker } from "../network/qk_network_checker";
 import type { PictureSource } from "../platform/media_picker";
-import type { BluetoothController } from "../tool/bluetooth_controller";
-import { QkFileManager } from "../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkPicturePicker } from "../tool/qk_picture_picker";
-import { QkShow } from "../tool/qk_show";
+import type { BluetoothController } from "../tool/links/bluetooth_controller";
+import { QkFileManager } from "../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { QkPicturePicker } from "../tool/media/qk_picture_picker";
+import { QkShow } from "../tool/ui/qk_show";
 import { rawStyleFrame } from "./bluetooth_msg_send_page";
 import { DevButton, DevPage } from "./dev_page";
 import { bluetoothController } from "./scan_bluetooth_page";
 import { FilePicture } from "./send_image_to_device";
-import { reportFailure } from "../tool/qk_failure";
+import { reportFailure } from "../tool/ui/qk_failure";
 
 export const AlbumPicture = { width: 960, height: 360, maxBytes: 30000 } as const;
 

@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { phoneNetwork } from "../page/device_add/device_add_ports";
 import { appLifecyclePort } from "../platform/app_lifecycle";
-import { QKLogInfo } from "../tool/qk_logger";
+import { QKLogInfo } from "../tool/core/qk_logger";
 import { DevButton, DevPage } from "./dev_page";
 import { bluetoothController } from "./scan_bluetooth_page";
 import { SetWifiState } from "./set_wifi_state";

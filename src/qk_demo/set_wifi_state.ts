@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, reaction, runInAction } from "mobx";
 import { kvStorePort } from "../platform/kv_store";
-import { BluetoothCommandQueue } from "../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkPreferences } from "../tool/qk_preferences";
-import { QkShow } from "../tool/qk_show";
+import { BluetoothCommandQueue } from "../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { QkPreferences } from "../tool/core/qk_preferences";
+import { QkShow } from "../tool/ui/qk_show";
 
 export const DevWifiKeys = {
   name: "wifiNameKey",

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { QKLogInfo } from "../tool/qk_logger";
+import { QKLogInfo } from "../tool/core/qk_logger";
 import { DevPage } from "./dev_page";
 
 const pictures = [

@@ -1,8 +1,8 @@
 import { IonIcon } from "@ionic/react";
-import { IonFab, IonFabButton } from "../tool/ion/fab";
+import { IonFab, IonFabButton } from "../tool/ui/ion/fab";
 import { send } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 import { DevPage } from "./dev_page";
 import { DevPageSettings } from "./dev_settings";
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { networkImageSrc } from "../page/device_add/device_add_ports";
 import { DevPage } from "../qk_demo/dev_page";
 import { DevPageSettings } from "../qk_demo/dev_settings";
-import { QKLogInfo } from "../tool/qk_logger";
+import { QKLogInfo } from "../tool/core/qk_logger";
 
 /** A carousel that slides by itself every 3 s, endlessly, pausing while a finger is on it. */
 export function CarouselExample() {

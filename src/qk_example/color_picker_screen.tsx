@@ -1,11 +1,11 @@
 import { IonIcon } from "@ionic/react";
-import { IonFab, IonFabButton } from "../tool/ion/fab";
+import { IonFab, IonFabButton } from "../tool/ui/ion/fab";
 import { colorPalette } from "ionicons/icons";
 import { useState } from "react";
 import { QkColorPicker, argbToCssColor } from "../page/components_global_yeff/qk_color_picker";
 import { openKitModal } from "../page/components_global_vud/kit_modal";
 import { DevPage } from "../qk_demo/dev_page";
-import { QKLogInfo } from "../tool/qk_logger";
+import { QKLogInfo } from "../tool/core/qk_logger";
 
 /** The twenty preset swatches: the standard material primaries, then black. */
 export const presetSwatches = [

@@ -2,9 +2,9 @@ import { useEffect, useState } from "react";
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { audioRecorderPort } from "../platform/audio_recorder";
 import { DevButton, DevPage } from "../qk_demo/dev_page";
-import { Mp3RecorderUtil } from "../tool/mp3_recorder_util";
-import { QkShow } from "../tool/qk_show";
-import { reportFailure } from "../tool/qk_failure";
+import { Mp3RecorderUtil } from "../tool/media/mp3_recorder_util";
+import { QkShow } from "../tool/ui/qk_show";
+import { reportFailure } from "../tool/ui/qk_failure";
 
 /** Microphone to an MP3 file in the documents folder, encoded as it records. */
 export function Mp3RecorderPage() {

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { QkImageSaver } from "../tool/qk_image_saver";
-import { QkShow } from "../tool/qk_show";
+import { QkImageSaver } from "../tool/media/qk_image_saver";
+import { QkShow } from "../tool/ui/qk_show";
 
 const loadImage = (src: string) =>
   new Promise<HTMLImageElement>((resolve, reject) => {

@@ -3,8 +3,8 @@ import { pause, pauseCircle, play, playCircle, volumeHigh, volumeMute } from "io
 import { useRef, useState } from "react";
 import { mediaPickerPort } from "../platform/media_picker";
 import { DevButton, DevPage } from "../qk_demo/dev_page";
-import { QKLogInfo } from "../tool/qk_logger";
-import { QkNav } from "../tool/qk_navigator";
+import { QKLogInfo } from "../tool/core/qk_logger";
+import { QkNav } from "../tool/ui/qk_navigator";
 import { BetterCustomVideoPreviewPage, useFileUrl, VideoTrimCropPage } from "./video_trim_crop_page";
 import { formatClock } from "./video_trim_tools";
 

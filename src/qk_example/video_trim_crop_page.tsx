@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
-import { IonFooter } from "../tool/ion/footer";
+import { IonFooter } from "../tool/ui/ion/footer";
 import { refreshOutline, reloadOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { mediaUrlOf } from "../page/components_global_yeff/qk_media_url";
@@ -7,10 +7,10 @@ import { appFilesPort, joinPath } from "../platform/app_files";
 import { ffmpegEnginePort } from "../platform/ffmpeg_engine";
 import { gallerySaverPort } from "../platform/gallery_saver";
 import { DevButton, DevPage } from "../qk_demo/dev_page";
-import { QKLogError, QKLogInfo } from "../tool/qk_logger";
-import { QkMediaProbe } from "../tool/qk_media_probe";
-import { QkShow } from "../tool/qk_show";
-import { QkShowLoading } from "../tool/qk_show_loading";
+import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { QkMediaProbe } from "../tool/media/qk_media_probe";
+import { QkShow } from "../tool/ui/qk_show";
+import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { exportPassArgs, extractThumbnails, formatClock } from "./video_trim_tools";
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -1,6 +1,6 @@
 import { appFilesPort, joinPath } from "../platform/app_files";
 import { ffmpegEnginePort } from "../platform/ffmpeg_engine";
-import { realText } from "../tool/qk_video_tool";
+import { realText } from "../tool/media/qk_video_tool";
 
 /** "mm:ss", or "hh:mm:ss" from one hour on; the seconds are first taken to the nearest millisecond. */
 export function formatClock(seconds: number): string {

@@ -17,11 +17,11 @@ import { NodeKvStore } from "../../src/platform/node/kv_store";
 import { NodeSecureStorage } from "../../src/platform/node/secure_storage";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { secureStoragePort } from "../../src/platform/secure_storage";
-import { QkGet } from "../../src/tool/qk_get";
-import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../../src/tool/qk_share_data";
-import { qkShowStore } from "../../src/tool/qk_show";
-import { QkShowLoading } from "../../src/tool/qk_show_loading";
+import { QkGet } from "../../src/tool/core/qk_get";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
+import { QKUserIdentify, QkShareData } from "../../src/tool/core/qk_share_data";
+import { qkShowStore } from "../../src/tool/ui/qk_show";
+import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 
 let maker: MakerApiForTests;
 let consoleLines: string[];

@@ -1,8 +1,8 @@
 // What the app prints to the console during a test, its toasts among them.
 
 import { afterEach, beforeEach, vi } from "vitest";
-import { qkShowStore } from "../../src/tool/qk_show";
-import { QkShowLoading } from "../../src/tool/qk_show_loading";
+import { qkShowStore } from "../../src/tool/ui/qk_show";
+import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 
 /**
  * Records each test's console lines from a fresh list; after each test the mocks are restored and

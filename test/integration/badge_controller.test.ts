@@ -8,7 +8,7 @@ import { FenwaBadgeThemeUpgradeManager } from "../../src/common/fenwa/fenwa_badg
 import { encodeFenwaBin } from "../../src/common/fenwa/fenwa_bin_format.ts";
 import { fenwaControllerLink } from "../../src/common/fenwa/fenwa_controller_link.ts";
 import { S } from "../../src/generated/l10n.ts";
-import type { BluetoothController } from "../../src/tool/bluetooth_controller.ts";
+import type { BluetoothController } from "../../src/tool/links/bluetooth_controller.ts";
 import { linkedBadge, releaseController } from "./badge_link";
 
 function send(manager: FenwaBadgeThemeUpgradeManager, file: Uint8Array, onChunk?: () => void) {

@@ -3,7 +3,7 @@
 import { when } from "mobx";
 import { type BadgePeripheral, createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
 import { nodeSimRadio } from "../../src/platform/node/ble_central_node";
-import { BluetoothController } from "../../src/tool/bluetooth_controller";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 
 /** Puts the gadget on the radio and connects; ready once both characteristics are found. */
 export async function connectedController(peripheral: BadgePeripheral): Promise<BluetoothController> {

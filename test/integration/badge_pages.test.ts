@@ -18,7 +18,7 @@ import { S } from "../../src/generated/l10n";
 import { CommunityTopicModelBadge } from "../../src/model/community_topic_model";
 import { LoginResponseModel } from "../../src/model/login_response_model";
 import { HttpUtil } from "../../src/network/http_util";
-import { qkLoadingStore } from "../../src/tool/qk_show_loading";
+import { qkLoadingStore } from "../../src/tool/ui/qk_show_loading";
 import {
   FileVariety,
   ImagesSelectResult,
@@ -32,12 +32,12 @@ import {
 } from "../../src/page/components_global_vud/share_page_folder/badge_share_state";
 import { sendFileAsBadgeTheme } from "../../src/page/components_global_vud/badge_media_folder/badge_theme_sender";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
-import { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkGet } from "../../src/tool/qk_get";
-import { QkNav } from "../../src/tool/qk_navigator";
-import { QkShareData } from "../../src/tool/qk_share_data";
-import { qkShowStore } from "../../src/tool/qk_show";
-import { QkShowLoading } from "../../src/tool/qk_show_loading";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkGet } from "../../src/tool/core/qk_get";
+import { QkNav } from "../../src/tool/ui/qk_navigator";
+import { QkShareData } from "../../src/tool/core/qk_share_data";
+import { qkShowStore } from "../../src/tool/ui/qk_show";
+import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 import { fixtureDir } from "./media_helpers";
 import { connectedController, releaseController } from "./badge_link";
 import { recordAppConsole } from "./app_console";

@@ -12,9 +12,9 @@ import { MsgHelper } from "../../src/common/msg_helper";
 import { MsgJsonHelper } from "../../src/common/msg_json_helper";
 import { bleCentralPort } from "../../src/platform/ble_central";
 import { SimBleBridgeCentral } from "../../src/platform/sim/ble_bridge";
-import { BluetoothCommandQueue } from "../../src/tool/bluetooth_command_queue";
-import { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkShow } from "../../src/tool/qk_show";
+import { BluetoothCommandQueue } from "../../src/tool/links/bluetooth_command_queue";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkShow } from "../../src/tool/ui/qk_show";
 import { until } from "./ble_world";
 
 // The browser's path to the gadgets: the bridge adapter over a real WebSocket to the fleet's bridge.

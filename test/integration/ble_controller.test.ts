@@ -11,8 +11,8 @@ import { MsgHelper } from "../../src/common/msg_helper";
 import { MsgHelperWithLength } from "../../src/common/msg_helper_with_length";
 import { MsgJsonHelper } from "../../src/common/msg_json_helper";
 import { S } from "../../src/generated/l10n";
-import { setQkLogSink } from "../../src/tool/qk_logger";
-import { QkPreferences } from "../../src/tool/qk_preferences";
+import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
 import { BleWorld, type Gadget, until } from "./ble_world";
 
 let world: BleWorld;

@@ -3,8 +3,8 @@ import { GATT, uartLikeService } from "../../sim/ble/gatt.ts";
 import { SimPeripheral } from "../../sim/ble/peripheral.ts";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { MsgHelper } from "../../src/common/msg_helper";
-import { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkGet } from "../../src/tool/qk_get";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkGet } from "../../src/tool/core/qk_get";
 import { BleWorld } from "./ble_world";
 
 let world: BleWorld;

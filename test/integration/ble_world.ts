@@ -5,14 +5,14 @@ import { vi } from "vitest";
 import { SimRadio } from "../../sim/ble/radio.ts";
 import { bleCentralPort } from "../../src/platform/ble_central";
 import { NodeBleCentral } from "../../src/platform/node/ble_central_node";
-import { BluetoothCommandQueue } from "../../src/tool/bluetooth_command_queue";
+import { BluetoothCommandQueue } from "../../src/tool/links/bluetooth_command_queue";
 import {
   BluetoothController,
   bluetoothConnecStateNotify,
   fenwaDeviceResponseNotify,
-} from "../../src/tool/bluetooth_controller";
-import { QKEventBus } from "../../src/tool/qk_event_bus";
-import { QkShow } from "../../src/tool/qk_show";
+} from "../../src/tool/links/bluetooth_controller";
+import { QKEventBus } from "../../src/tool/core/qk_event_bus";
+import { QkShow } from "../../src/tool/ui/qk_show";
 
 export interface Gadget {
   peripheral: { id: string; name: string | undefined };

@@ -7,9 +7,9 @@ import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { DeviceAddressPolicy } from "../../src/network/http_url";
 import { CB_MQTT_PIECE_BYTES, CbLink } from "../../src/page/zevcb/cb_link";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import type { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { MqttController } from "../../src/tool/mqtt_controller";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { MqttController } from "../../src/tool/links/mqtt_controller";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 
 // The ball's boot video: any MP4 is taken, so the pieces' bytes can be random.
 const bootVideo = () => ({

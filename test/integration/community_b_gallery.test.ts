@@ -13,10 +13,10 @@ import {
   kvPostActionPaths,
   tvPostActionPaths,
 } from "../../src/page/community/parts/community_b_post_actions";
-import { QkGet } from "../../src/tool/qk_get";
-import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QkShareData } from "../../src/tool/qk_share_data";
-import { QkShow, qkShowStore } from "../../src/tool/qk_show";
+import { QkGet } from "../../src/tool/core/qk_get";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
+import { QkShareData } from "../../src/tool/core/qk_share_data";
+import { QkShow, qkShowStore } from "../../src/tool/ui/qk_show";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;

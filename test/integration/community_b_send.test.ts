@@ -22,11 +22,11 @@ import {
   replacedBytes,
   VesktvCommunitySendState,
 } from "../../src/page/community/vesk_tv/vesktv_community_send";
-import { MediaFiles, QkFileManager } from "../../src/tool/qk_file_manager";
-import type { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkShow } from "../../src/tool/qk_show";
-import { QkShowLoading } from "../../src/tool/qk_show_loading";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { MediaFiles, QkFileManager } from "../../src/tool/media/qk_file_manager";
+import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkShow } from "../../src/tool/ui/qk_show";
+import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
 
 const media = new Map<string, { bytes: Buffer; type: string }>();

@@ -31,11 +31,11 @@ import {
 } from "../../src/page/community/community_post_deleted";
 import { CbUploadToDeviceByJson } from "../../src/page/community/crystal_ball/cb_upload_to_device_by_json";
 import type { DetailFamily, DetailPost } from "../../src/page/community/parts/imginfo_image_cpns";
-import { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkPreferenceKeys, QkPreferences } from "../../src/tool/qk_preferences";
-import { type QkShareData, QKUserIdentify } from "../../src/tool/qk_share_data";
-import { qkShowStore } from "../../src/tool/qk_show";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkPreferenceKeys, QkPreferences } from "../../src/tool/core/qk_preferences";
+import { type QkShareData, QKUserIdentify } from "../../src/tool/core/qk_share_data";
+import { qkShowStore } from "../../src/tool/ui/qk_show";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { freshShareData, logInDemo, startCommunityApiForApp } from "./maker_api";
 import { linkedBadge, releaseController } from "./badge_link";
 import { recordAppConsole } from "./app_console";

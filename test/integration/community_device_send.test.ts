@@ -20,10 +20,10 @@ import {
 import { CbUploadToDeviceByJson } from "../../src/page/community/crystal_ball/cb_upload_to_device_by_json";
 import { prepareCbVideo } from "../../src/page/zevcb/video_cb/cb_video_prepare";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkFileManager } from "../../src/tool/qk_file_manager";
-import { QkShowLoading, qkLoadingStore } from "../../src/tool/qk_show_loading";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkFileManager } from "../../src/tool/media/qk_file_manager";
+import { QkShowLoading, qkLoadingStore } from "../../src/tool/ui/qk_show_loading";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { fixtureDir, makeClip } from "./media_helpers";
 import { linkedBadge, releaseController } from "./badge_link";
 import { recordAppConsole } from "./app_console";

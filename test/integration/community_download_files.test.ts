@@ -16,10 +16,10 @@ import { DialTimeListCbState } from "../../src/page/zevcb/dialtime_cb/dial_time_
 import { UploadPhotoAlbumDuzState } from "../../src/page/zevbmb/upload_photo_album_duz_state";
 import { type AppFiles, appFilesPort } from "../../src/platform/app_files";
 import { NodeAppFiles } from "../../src/platform/node/app_files";
-import type { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { MediaFiles, QkFileManager } from "../../src/tool/qk_file_manager";
-import { QkShow } from "../../src/tool/qk_show";
-import type { WebSocketController } from "../../src/tool/websocket_controller";
+import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { MediaFiles, QkFileManager } from "../../src/tool/media/qk_file_manager";
+import { QkShow } from "../../src/tool/ui/qk_show";
+import type { WebSocketController } from "../../src/tool/links/websocket_controller";
 
 let mediaServer: Server;
 let fresh = "";

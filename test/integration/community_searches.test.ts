@@ -16,8 +16,8 @@ import {
 } from "../../src/page/community/community_post_deleted";
 import { CommunitySearchState, type SearchFamily } from "../../src/page/community/community_search_state";
 import { TdCommunitySelectListState } from "../../src/page/community/td_community_select_state";
-import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QkShow } from "../../src/tool/qk_show";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
+import { QkShow } from "../../src/tool/ui/qk_show";
 import { freshShareData, startCommunityApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;

@@ -11,10 +11,10 @@ import {
 } from "../../src/page/community/tube/enums/tube_community_enums";
 import { TubeCommunityImageListState } from "../../src/page/community/tube/tube_community_image_list_state";
 import { TubeCommunitySearchState } from "../../src/page/community/tube/tube_community_search_state";
-import type { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkPreferences } from "../../src/tool/qk_preferences";
-import type { QkShareData } from "../../src/tool/qk_share_data";
-import { QkShow } from "../../src/tool/qk_show";
+import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
+import type { QkShareData } from "../../src/tool/core/qk_share_data";
+import { QkShow } from "../../src/tool/ui/qk_show";
 import { freshShareData, logInDemo, startCommunityApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;

@@ -35,9 +35,9 @@ import { secureStoragePort } from "../../src/platform/secure_storage";
 import { appFilesPort } from "../../src/platform/app_files";
 import { ffmpegEnginePort } from "../../src/platform/ffmpeg_engine";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
-import { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkMediaProbe } from "../../src/tool/qk_media_probe";
-import { QkPreferences } from "../../src/tool/qk_preferences";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkMediaProbe } from "../../src/tool/media/qk_media_probe";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
 import { BleWorld, until } from "./ble_world";
 import { makeClip } from "./media_helpers";
 

@@ -24,10 +24,10 @@ import {
 } from "../../src/page/device_add/success_add_device";
 import { kvStorePort } from "../../src/platform/kv_store";
 import type { NodeKvStore } from "../../src/platform/node/kv_store";
-import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../../src/tool/qk_share_data";
-import { qkLoadingStore } from "../../src/tool/qk_show_loading";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
+import { QKUserIdentify, QkShareData } from "../../src/tool/core/qk_share_data";
+import { qkLoadingStore } from "../../src/tool/ui/qk_show_loading";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
 
 let world: BleWorld;

@@ -18,9 +18,9 @@ import {
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { kvStorePort } from "../../src/platform/kv_store";
 import { secureStoragePort } from "../../src/platform/secure_storage";
-import { setQkLogSink } from "../../src/tool/qk_logger";
-import { qkLoadingStore } from "../../src/tool/qk_show_loading";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { qkLoadingStore } from "../../src/tool/ui/qk_show_loading";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
 
 const home = { "ZEV-Home": "pässwort-1" };

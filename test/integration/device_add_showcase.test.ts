@@ -7,10 +7,10 @@ import { HttpUtil } from "../../src/network/http_util";
 import { DeviceListPageState } from "../../src/page/device_add/device_list_state";
 import { ProductShowcase } from "../../src/page/device_add/devices_display_page";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
-import { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QkShareData } from "../../src/tool/qk_share_data";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
+import { QkShareData } from "../../src/tool/core/qk_share_data";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 
 let maker: MakerApiForTests;
 

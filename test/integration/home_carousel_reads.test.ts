@@ -16,9 +16,9 @@ import { DeviceChannelDuzState } from "../../src/page/zevbmb/device_channel_duz_
 import { ChannelZEVCBState, cbCarouselImages } from "../../src/page/zevcb/channel_zevcb_state";
 import { OverlayCarouselModel } from "../../src/page/zevcb/overlay_carousel_model";
 import { TubeHomeState, tubeGenerations } from "../../src/page/zevtube/channe/tube_home_state";
-import { MqttController } from "../../src/tool/mqtt_controller";
-import { QkShow } from "../../src/tool/qk_show";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { MqttController } from "../../src/tool/links/mqtt_controller";
+import { QkShow } from "../../src/tool/ui/qk_show";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until, loopbackLinkTimings } from "./ble_world";
 
 const timings = loopbackLinkTimings(5000);

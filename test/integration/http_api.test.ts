@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Locale, S } from "../../src/generated/l10n";
 import { HttpEngineError, HttpUtil } from "../../src/network/http_util";
-import { setQkLogSink } from "../../src/tool/qk_logger";
-import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QKUserIdentify, type QkShareData } from "../../src/tool/qk_share_data";
-import { QkShow } from "../../src/tool/qk_show";
-import { QkString } from "../../src/tool/qk_string";
-import { QkUploadPictureToServerManager } from "../../src/tool/qk_image_saver";
+import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
+import { QKUserIdentify, type QkShareData } from "../../src/tool/core/qk_share_data";
+import { QkShow } from "../../src/tool/ui/qk_show";
+import { QkString } from "../../src/tool/core/qk_string";
+import { QkUploadPictureToServerManager } from "../../src/tool/media/qk_image_saver";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 

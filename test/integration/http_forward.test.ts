@@ -13,7 +13,7 @@ import { BrowserTransfer } from "../../src/platform/capacitor/http_transfer";
 import { httpTransferPort } from "../../src/platform/http_transfer";
 import { installNodePorts } from "../../src/platform/node/install";
 import { forwardRoute } from "../../src/platform/sim/http_forward";
-import { QkShow } from "../../src/tool/qk_show";
+import { QkShow } from "../../src/tool/ui/qk_show";
 
 let maker: MakerApiForTests;
 let fleet: Fleet;

@@ -8,9 +8,9 @@ import { BluetoothDeviceModel } from "../../src/model/bluetooth_device_model";
 import { AreaLocationModel } from "../../src/model/area_location_model";
 import { KvSettingIState } from "../../src/page/kv/setting/kv_setting_i_state";
 import { CbSettingState } from "../../src/page/zevcb/cb_setting_state";
-import { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkShow } from "../../src/tool/qk_show";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkShow } from "../../src/tool/ui/qk_show";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { loopbackLinkTimings } from "./ble_world";
 
 const MAC = "A4:CF:12:9A:BC:01";

@@ -16,7 +16,7 @@ import {
   ImagesSelectSource,
 } from "../../src/page/components_global_vud/images_select_folder/images_select_result";
 import { GlobalComponentConfig } from "../../src/page/components_global_vud/runtime/global_component_config";
-import { QkShow } from "../../src/tool/qk_show";
+import { QkShow } from "../../src/tool/ui/qk_show";
 import { fixtureDir } from "./media_helpers";
 import { startMakerApiForApp } from "./maker_api";
 

@@ -16,8 +16,8 @@ import {
 } from "../../src/alert/qk_stock_chooser";
 import { StockAndVirtualIconModel } from "../../src/model/stock_and_virtual_icon_model";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
-import { setQkLogSink } from "../../src/tool/qk_logger";
-import { QkPreferences } from "../../src/tool/qk_preferences";
+import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
 import { BleWorld } from "./ble_world";
 
 let search: SymbolSearchStandIn;

@@ -5,8 +5,8 @@ import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/test
 import { LoginResponseModel } from "../../src/model/login_response_model";
 import { HttpUtil } from "../../src/network/http_util";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
-import { QkGet } from "../../src/tool/qk_get";
-import { QkShareData } from "../../src/tool/qk_share_data";
+import { QkGet } from "../../src/tool/core/qk_get";
+import { QkShareData } from "../../src/tool/core/qk_share_data";
 
 /**
  * Starts the stand-ins and points the HTTP client at both API hosts, trusting their CA;

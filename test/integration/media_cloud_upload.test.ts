@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appFilesPort } from "../../src/platform/app_files";
 import { gallerySaverPort } from "../../src/platform/gallery_saver";
 import type { NodeGallerySaver } from "../../src/platform/node/media_node";
-import { QkImageSaver, QkUploadPictureToServerManager } from "../../src/tool/qk_image_saver";
-import { setQkLogSink } from "../../src/tool/qk_logger";
+import { QkImageSaver, QkUploadPictureToServerManager } from "../../src/tool/media/qk_image_saver";
+import { setQkLogSink } from "../../src/tool/core/qk_logger";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 

@@ -6,7 +6,7 @@ import {
   QkVideoEditorExporter,
   setExportFontLoader,
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
-import { QkMediaProbe } from "../../src/tool/qk_media_probe";
+import { QkMediaProbe } from "../../src/tool/media/qk_media_probe";
 import {
   BADGE_DECODING_FAILED,
   BADGE_FRAME_BUFFER_BYTES,
@@ -14,7 +14,7 @@ import {
   QkFenwaAviBufferChecker,
   QkGifCropTool,
   QkVideoTool,
-} from "../../src/tool/qk_video_tool";
+} from "../../src/tool/media/qk_video_tool";
 import { durationOf, ffprobe, fixtureDir, hasAudio, makeClip, tempFiles, videoOf } from "./media_helpers";
 
 // Paths with a blank and a quote: FFmpeg gets argument arrays, never a command line.

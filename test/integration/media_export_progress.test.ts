@@ -7,7 +7,7 @@ import {
   QkVideoEditorExporter,
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
 import { type FfmpegEngine, ffmpegEnginePort } from "../../src/platform/ffmpeg_engine";
-import { DeviceOrCompanyName, QkGifCropTool, QkVideoTool } from "../../src/tool/qk_video_tool";
+import { DeviceOrCompanyName, QkGifCropTool, QkVideoTool } from "../../src/tool/media/qk_video_tool";
 import { fixtureDir, makeClip, tempFiles } from "./media_helpers";
 
 const dir = fixtureDir("zev-export-progress-");

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { appFilesPort } from "../../src/platform/app_files";
 import { audioRecorderPort } from "../../src/platform/audio_recorder";
 import type { NodeAudioRecorder } from "../../src/platform/node/media_node";
-import { Mp3RecorderUtil } from "../../src/tool/mp3_recorder_util";
-import { MediaFiles, QkFileManager } from "../../src/tool/qk_file_manager";
+import { Mp3RecorderUtil } from "../../src/tool/media/mp3_recorder_util";
+import { MediaFiles, QkFileManager } from "../../src/tool/media/qk_file_manager";
 import { ffprobe } from "./media_helpers";
 
 /** Two seconds of a 440 Hz tone, 16-bit little endian at 16 kHz. */

@@ -9,10 +9,10 @@ import { appFilesPort } from "../../src/platform/app_files";
 import { imageCodecPort } from "../../src/platform/image_codec";
 import { mediaPickerPort } from "../../src/platform/media_picker";
 import type { NodeMediaPicker } from "../../src/platform/node/media_node";
-import { MediaFiles } from "../../src/tool/qk_file_manager";
-import { QkNav } from "../../src/tool/qk_navigator";
-import { QkMediaError } from "../../src/tool/qk_media_error";
-import { QkPicturePicker } from "../../src/tool/qk_picture_picker";
+import { MediaFiles } from "../../src/tool/media/qk_file_manager";
+import { QkNav } from "../../src/tool/ui/qk_navigator";
+import { QkMediaError } from "../../src/tool/media/qk_media_error";
+import { QkPicturePicker } from "../../src/tool/media/qk_picture_picker";
 import { fixtureDir, tempFiles } from "./media_helpers";
 
 const dir = join(fixtureDir("zev-pictures-"), "album shots");

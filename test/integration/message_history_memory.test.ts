@@ -6,9 +6,9 @@ import { runInNewContext } from "node:vm";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
-import { MqttController } from "../../src/tool/mqtt_controller";
-import { setQkLogSink } from "../../src/tool/qk_logger";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { MqttController } from "../../src/tool/links/mqtt_controller";
+import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;

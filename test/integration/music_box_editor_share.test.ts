@@ -9,8 +9,8 @@ import {
 } from "../../src/page/zevbmb/edit_picture_duz_state";
 import { ShareDuzFlow } from "../../src/page/zevbmb/share_duz_state";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { uniqueStamp } from "../../src/tool/qk_file_manager";
-import { QkShow } from "../../src/tool/qk_show";
+import { uniqueStamp } from "../../src/tool/media/qk_file_manager";
+import { QkShow } from "../../src/tool/ui/qk_show";
 
 let toasts: string[];
 beforeEach(() => {

@@ -5,19 +5,19 @@ import { MusicBoxGadget } from "../../sim/devices/music_box_gadget.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { S } from "../../src/generated/l10n";
 import { DeviceChannelDuzState } from "../../src/page/zevbmb/device_channel_duz_state";
-import { signalPercent } from "../../src/tool/json_device_home";
+import { signalPercent } from "../../src/tool/links/json_device_home";
 import { DUZ_FLIPPED_ROTATION, SendVideoDuzState } from "../../src/page/zevbmb/send_video_duz_state";
 import {
   TransportPictureState,
   UploadPhotoAlbumDuzState,
 } from "../../src/page/zevbmb/upload_photo_album_duz_state";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { JsonCommunicateManager } from "../../src/tool/json_communicate_manager";
-import { MqttController } from "../../src/tool/mqtt_controller";
-import { uniqueStamp } from "../../src/tool/qk_file_manager";
-import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QkShow } from "../../src/tool/qk_show";
-import { WebSocketController, WebSocketStatus } from "../../src/tool/websocket_controller";
+import { JsonCommunicateManager } from "../../src/tool/links/json_communicate_manager";
+import { MqttController } from "../../src/tool/links/mqtt_controller";
+import { uniqueStamp } from "../../src/tool/media/qk_file_manager";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
+import { QkShow } from "../../src/tool/ui/qk_show";
+import { WebSocketController, WebSocketStatus } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
 
 let world: BleWorld;

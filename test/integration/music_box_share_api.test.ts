@@ -4,9 +4,9 @@ import { musicBoxSharePosts } from "../../sim/api/music_box_share_routes.ts";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { ShareDuzFlow } from "../../src/page/zevbmb/share_duz_state";
 import { appFilesPort } from "../../src/platform/app_files";
-import { QkGet } from "../../src/tool/qk_get";
-import { QkShareData } from "../../src/tool/qk_share_data";
-import { QkShow } from "../../src/tool/qk_show";
+import { QkGet } from "../../src/tool/core/qk_get";
+import { QkShareData } from "../../src/tool/core/qk_share_data";
+import { QkShow } from "../../src/tool/ui/qk_show";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;

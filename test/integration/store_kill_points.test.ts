@@ -18,8 +18,8 @@ import {
 } from "../../src/page/zevtube/utils/dial_storage_zevtube";
 import { appFilesPort } from "../../src/platform/app_files";
 import { imageCodecPort } from "../../src/platform/image_codec";
-import { MediaFiles, QkFileManager, uniqueStamp } from "../../src/tool/qk_file_manager";
-import { QkPreferences } from "../../src/tool/qk_preferences";
+import { MediaFiles, QkFileManager, uniqueStamp } from "../../src/tool/media/qk_file_manager";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
 import { atEveryKillPoint, type KillScenario } from "./kill_points";
 
 afterEach(() => vi.restoreAllMocks());

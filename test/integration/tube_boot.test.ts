@@ -14,8 +14,8 @@ import {
   TransportPictureState,
   TubeBootTimings,
 } from "../../src/page/zevtube/utils/tube_boot";
-import { QkPreferences } from "../../src/tool/qk_preferences";
-import { QkShow } from "../../src/tool/qk_show";
+import { QkPreferences } from "../../src/tool/core/qk_preferences";
+import { QkShow } from "../../src/tool/ui/qk_show";
 import { SettingTubeIState } from "../../src/page/zevtube/setting_tube_i_state";
 import { BleWorld, until } from "./ble_world";
 

@@ -18,10 +18,10 @@ import {
   TubeUploadTimings,
 } from "../../src/page/zevtube/utils/tube_picture_upload";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkGet } from "../../src/tool/qk_get";
-import { QkShow } from "../../src/tool/qk_show";
-import { qkLoadingStore } from "../../src/tool/qk_show_loading";
+import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkGet } from "../../src/tool/core/qk_get";
+import { QkShow } from "../../src/tool/ui/qk_show";
+import { qkLoadingStore } from "../../src/tool/ui/qk_show_loading";
 import { BleWorld, until } from "./ble_world";
 
 const savedTimings = { ...TubeUploadTimings };

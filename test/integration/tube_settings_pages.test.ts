@@ -9,7 +9,7 @@ import { LampState } from "../../src/page/zevtube/lamp/lamp_state";
 import { memoryText, SettingTubeIState } from "../../src/page/zevtube/setting_tube_i_state";
 import { TimeModel } from "../../src/model/time_model";
 import { TubeTimeState, TubeWeatherState } from "../../src/page/zevtube/time_set/tube_time_weather_state";
-import { QkShow } from "../../src/tool/qk_show";
+import { QkShow } from "../../src/tool/ui/qk_show";
 import { BleWorld, until } from "./ble_world";
 
 let world: BleWorld;

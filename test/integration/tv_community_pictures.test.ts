@@ -21,9 +21,9 @@ import { EventReminderTvState } from "../../src/page/tv/event_reminder_tv_page";
 import { TransportPictureState } from "../../src/page/tv/tv_media_transfer";
 import { type AppFiles, appFilesPort } from "../../src/platform/app_files";
 import { NodeAppFiles } from "../../src/platform/node/app_files";
-import type { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { QkShow } from "../../src/tool/qk_show";
-import { QkShowLoading } from "../../src/tool/qk_show_loading";
+import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { QkShow } from "../../src/tool/ui/qk_show";
+import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 import { BleWorld } from "./ble_world";
 
 const savedPort = QkNetworkChecker.devicePort;

@@ -25,9 +25,9 @@ import {
 import { TvSlotSendState } from "../../src/page/tv/tv_slot_send";
 import { type AppFiles, appFilesPort } from "../../src/platform/app_files";
 import { NodeAppFiles } from "../../src/platform/node/app_files";
-import type { BluetoothController } from "../../src/tool/bluetooth_controller";
-import { MediaFiles, QkFileManager } from "../../src/tool/qk_file_manager";
-import { QkShowLoading } from "../../src/tool/qk_show_loading";
+import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
+import { MediaFiles, QkFileManager } from "../../src/tool/media/qk_file_manager";
+import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 import { BleWorld } from "./ble_world";
 
 const savedPort = QkNetworkChecker.devicePort;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { BinaryGadget, type BinaryFamily } from "../../sim/devices/binary_gadget.ts";
 import { MsgHelper } from "../../src/common/msg_helper";
 import { TvSettingState } from "../../src/page/tv/setting_device_tv_page";
-import { QkShow } from "../../src/tool/qk_show";
+import { QkShow } from "../../src/tool/ui/qk_show";
 import { BleWorld, until } from "./ble_world";
 
 let world: BleWorld | undefined;

@@ -7,7 +7,7 @@ import { S } from "../../src/generated/l10n";
 import { HttpUtil } from "../../src/network/http_util";
 import { ShareImageTvState, TvShareTimings } from "../../src/page/tv/share_image_tv_page";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { QkShow } from "../../src/tool/qk_show";
+import { QkShow } from "../../src/tool/ui/qk_show";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 
 let maker: MakerApiForTests;

@@ -7,8 +7,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KV_FACE_VIDEO } from "../../src/page/kv/dial_i/kv_i_text_face_state";
-import { MediaFiles } from "../../src/tool/qk_file_manager";
-import { fitVideo } from "../../src/tool/qk_video_fit";
+import { MediaFiles } from "../../src/tool/media/qk_file_manager";
+import { fitVideo } from "../../src/tool/media/qk_video_fit";
 
 const run = promisify(execFile);
 let dir = "";

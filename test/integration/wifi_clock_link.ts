@@ -3,7 +3,7 @@
 import { afterEach, beforeEach } from "vitest";
 import type { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
-import { type WebSocketTimings, WebSocketController } from "../../src/tool/websocket_controller";
+import { type WebSocketTimings, WebSocketController } from "../../src/tool/links/websocket_controller";
 
 export interface WifiGadgetLink<M extends JsonDeviceModel> {
   model: M;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrokerService } from "../../sim/broker.ts";
 import { type Fleet, startFleet } from "../../sim/fleet.ts";
 import { WIFI_DEVICES_SERVICE, WifiDevicesService } from "../../sim/wifi/wifi_fleet_service.ts";
-import { MqttController } from "../../src/tool/mqtt_controller";
-import { WebSocketController } from "../../src/tool/websocket_controller";
+import { MqttController } from "../../src/tool/links/mqtt_controller";
+import { WebSocketController } from "../../src/tool/links/websocket_controller";
 
 describe("Wi-Fi gadgets of the demo fleet", () => {
   let fleet: Fleet;

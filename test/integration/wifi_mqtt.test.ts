@@ -4,10 +4,10 @@ import { type RunningBroker, startBroker } from "../../sim/broker.ts";
 import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonMqttDevice } from "../../sim/wifi/json_device_mqtt.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
-import { JsonCommunicateManager, noLinkErrorText } from "../../src/tool/json_communicate_manager";
-import { MqttController } from "../../src/tool/mqtt_controller";
-import { qkShowStore } from "../../src/tool/qk_show";
-import { WebSocketController, WebSocketStatus } from "../../src/tool/websocket_controller";
+import { JsonCommunicateManager, noLinkErrorText } from "../../src/tool/links/json_communicate_manager";
+import { MqttController } from "../../src/tool/links/mqtt_controller";
+import { qkShowStore } from "../../src/tool/ui/qk_show";
+import { WebSocketController, WebSocketStatus } from "../../src/tool/links/websocket_controller";
 
 type Outcome = { success: boolean; topic: string; text: string };
 

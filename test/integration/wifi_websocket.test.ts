@@ -5,8 +5,8 @@ import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { WebSocketMsgHelper } from "../../src/common/websocket_msg_helper";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { setQkLogSink } from "../../src/tool/qk_logger";
-import { qkShowStore } from "../../src/tool/qk_show";
+import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { qkShowStore } from "../../src/tool/ui/qk_show";
 import {
   type WebSocketController as Controller,
   type WebSocketTimings,
@@ -14,7 +14,7 @@ import {
   WebSocketRequestError,
   maxBufferedBytes,
   WebSocketStatus,
-} from "../../src/tool/websocket_controller";
+} from "../../src/tool/links/websocket_controller";
 import { countWholeReads } from "./whole_file_reads";
 
 const fastTimings: Partial<WebSocketTimings> = {

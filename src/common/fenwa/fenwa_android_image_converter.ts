@@ -1,5 +1,5 @@
 import { ImageConverterError, imageConverterPort } from "../../platform/image_converter";
-import { QKLogError } from "../../tool/qk_logger";
+import { QKLogError } from "../../tool/core/qk_logger";
 import { FENWA_BIN_ALGORITHM } from "./fenwa_bin_format";
 
 export class FenwaAndroidImageConverter {

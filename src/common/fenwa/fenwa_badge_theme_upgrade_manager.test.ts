@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../generated/l10n";
-import { fenwaDeviceResponseNotify } from "../../tool/bluetooth_controller";
-import { QKEventBus } from "../../tool/qk_event_bus";
-import { qkShowStore } from "../../tool/qk_show";
+import { fenwaDeviceResponseNotify } from "../../tool/links/bluetooth_controller";
+import { QKEventBus } from "../../tool/core/qk_event_bus";
+import { qkShowStore } from "../../tool/ui/qk_show";
 import { FenwaBadgeThemeUpgradeManager } from "./fenwa_badge_theme_upgrade_manager";
 import type { FenwaTransferLink } from "./fenwa_transfer_link";
 import { FenwaBleFileProtocol } from "./fenwa_ble_file_protocol";

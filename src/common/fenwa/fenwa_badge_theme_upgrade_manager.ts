@@ -2,8 +2,8 @@
 // the device, a finish packet with the file checksum, then the device's verdict.
 
 import { S } from "../../generated/l10n";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkShow } from "../../tool/qk_show";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkShow } from "../../tool/ui/qk_show";
 import { fenwaControllerLink } from "./fenwa_controller_link";
 import type { FenwaPacketWriter, FenwaTransferLink } from "./fenwa_transfer_link";
 import {

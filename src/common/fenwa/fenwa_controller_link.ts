@@ -2,9 +2,9 @@
 // characteristic, replies from the `fenwaDeviceResponseNotify` events it fires.
 
 import { reaction } from "mobx";
-import { BluetoothController, fenwaDeviceResponseNotify } from "../../tool/bluetooth_controller";
-import { QKEventBus } from "../../tool/qk_event_bus";
-import { QkGet } from "../../tool/qk_get";
+import { BluetoothController, fenwaDeviceResponseNotify } from "../../tool/links/bluetooth_controller";
+import { QKEventBus } from "../../tool/core/qk_event_bus";
+import { QkGet } from "../../tool/core/qk_get";
 import type { FenwaPacketWriter, FenwaTransferLink } from "./fenwa_transfer_link";
 
 /**

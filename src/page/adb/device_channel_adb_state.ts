@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { MsgAndroidDevBoardHelper } from "../../common/msg_android_dev_board_helper";
 import { MsgHelper } from "../../common/msg_helper";
-import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { DuzCarouselController } from "../zevbmb/device_channel_duz_state";
 
 /** Carousel picture i is clock style i. */

@@ -1,12 +1,12 @@
-import { lazyPage } from "../../tool/lazy_page";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkString } from "../../tool/qk_string";
+import { lazyPage } from "../../tool/ui/lazy_page";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkString } from "../../tool/core/qk_string";
 import { AgreementLinks } from "./agreement_links";
 import { ServiceAgreementPage } from "./service_agreement_page";
 
 // opened from a link only, so its progress bar stays out of the first screen
 const QkCustomWebviewPage = lazyPage(
-  () => import("../../tool/qk_custom_webview_page"),
+  () => import("../../tool/ui/qk_custom_webview_page"),
   "QkCustomWebviewPage",
 );
 

@@ -1,13 +1,13 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type CSSProperties, useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { startAppServices } from "../../tool/app_services";
-import { QkNav } from "../../tool/qk_navigator";
-import { useRouteEntry } from "../../tool/qk_page_context";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShow } from "../../tool/qk_show";
+import { startAppServices } from "../../tool/core/app_services";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { useRouteEntry } from "../../tool/ui/qk_page_context";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkShow } from "../../tool/ui/qk_show";
 import { AgreementActions } from "./agreement_actions";
-import { tappable } from "../../tool/qk_tappable";
+import { tappable } from "../../tool/ui/qk_tappable";
 
 const pageColor = "rgb(253, 172, 129)";
 

@@ -1,8 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { useS } from "../../generated/l10n";
-import { QKLogInfo } from "../../tool/qk_logger";
-import { QkString } from "../../tool/qk_string";
-import { QkBackButton } from "../../tool/qk_back_button";
+import { QKLogInfo } from "../../tool/core/qk_logger";
+import { QkString } from "../../tool/core/qk_string";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
 
 interface Section {
   heading: string;

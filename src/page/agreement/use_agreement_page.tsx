@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { useS } from "../../generated/l10n";
 import { AgreementActions } from "./agreement_actions";
-import { QkBackButton } from "../../tool/qk_back_button";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
 
 /** The mine tab's "Agreement" entry: the privacy policy and the user agreement. */
 export function UseAgreementPage() {

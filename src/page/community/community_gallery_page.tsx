@@ -4,8 +4,8 @@
 import type { ReactElement } from "react";
 import { type S as Texts, useS } from "../../generated/l10n";
 import { QKZEVBadgeShowModel, QKZEVCBShowModel } from "../../model/community_topic_model";
-import { QkNav } from "../../tool/qk_navigator";
-import { tappable } from "../../tool/qk_tappable";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { tappable } from "../../tool/ui/qk_tappable";
 import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
 
 /** Pushes a gallery page by its builder (not by route name); the hub ignores what it returns. */

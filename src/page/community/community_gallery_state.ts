@@ -19,11 +19,11 @@ import {
   getCommunityImgZEVBadge,
   getCommunityImgZEVCB,
 } from "../../network/community_api";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { BadgeCommunityPostDeleted, CbCommunityPostDeleted } from "./community_post_deleted";
 import { CommunityPageList } from "./parts/community_page_list";
 

@@ -6,9 +6,9 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { QkNav } from "../../tool/qk_navigator";
-import { usePageLifecycle, useRouteArgs, useVisibleFn } from "../../tool/qk_page_context";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { usePageLifecycle, useRouteArgs, useVisibleFn } from "../../tool/ui/qk_page_context";
 import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
 import { BadgeCommunityImageinfoPage } from "./badge_community_imageinfo_page";
 import { BadgeCommunityImageListPageSearch } from "./badge_community_image_list_page_search";

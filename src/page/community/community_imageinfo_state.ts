@@ -20,15 +20,15 @@ import {
   tdPostActions,
 } from "../../network/community_api";
 import { QkNetworkChecker } from "../../network/qk_network_checker";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../../tool/qk_share_data";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
-import { WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QKUserIdentify, QkShareData } from "../../tool/core/qk_share_data";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkString } from "../../tool/core/qk_string";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import {
   BadgeCommunitySendSession,
   BadgeUploadToDeviceGifClass,

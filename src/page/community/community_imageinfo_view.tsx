@@ -10,9 +10,9 @@ import {
   CommunityTopicModelCB,
   CommunityTopicModelTD,
 } from "../../model/community_topic_model";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { QkNav } from "../../tool/qk_navigator";
-import { useRouteArgs } from "../../tool/qk_page_context";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
 import { HelpAndFeedbackPage } from "../mine/help_and_feedback_page";
 import { CommunityImageinfoState, type EditorTarget } from "./community_imageinfo_state";

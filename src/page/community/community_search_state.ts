@@ -16,11 +16,11 @@ import {
   getCommunityImgSearchZEVBadge,
   getCommunityImgSearchZEVCB,
 } from "../../network/community_api";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { BadgeCommunityPostDeleted, CbCommunityPostDeleted } from "./community_post_deleted";
 import { CommunityPageList } from "./parts/community_page_list";
 import { SearchHistoryController } from "./parts/search_history_controller";

@@ -10,10 +10,10 @@ import {
   tdTopicsForMode,
 } from "../../model/community_topic_model";
 import { type CommunityPage, getCommunityImgSearchModeVUREV } from "../../network/community_api";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { CommunityPageList } from "./parts/community_page_list";
 import { GalleryTabController } from "./parts/gallery_tab_controller";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { QkShow } from "../../tool/qk_show";
+import { QkShow } from "../../tool/ui/qk_show";
 import { initGlobalVudComponents } from "../components_global_vud_adapter";
 import {
   ActionButtonBehaviorPreset,

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { argbToCss } from "../../tool/qk_show";
+import { argbToCss } from "../../tool/ui/qk_show";
 import { LEGIBLE_LABEL_SIZE, QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
 import { GlobalComponentConfig } from "./runtime/global_component_config";
 import { requireCallback } from "./runtime/global_component_runtime";

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { LocalizationScope } from "../../l10n/localization_scope";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkShow } from "../../tool/qk_show";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkShow } from "../../tool/ui/qk_show";
 
 let depth = 0;
 

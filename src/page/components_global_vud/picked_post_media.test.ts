@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { QkNav } from "../../tool/qk_navigator";
+import { QkNav } from "../../tool/ui/qk_navigator";
 import { openCbCommunity } from "../zevcb/cb_community";
 import { openCommunityVideoPost, pickedPostMedia } from "./picked_post_media";
 

@@ -1,6 +1,6 @@
 import type { CommunityTopicModel } from "../../model/community_topic_model";
 import { isFetchableUrl } from "../../network/community_api";
-import { QkNav } from "../../tool/qk_navigator";
+import { QkNav } from "../../tool/ui/qk_navigator";
 
 /** The web addresses in a post's list field; paths, assets and anything else a record carries are dropped. */
 const webAddresses = (list: unknown): string[] => (Array.isArray(list) ? list.filter(isFetchableUrl) : []);

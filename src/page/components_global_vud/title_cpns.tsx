@@ -1,4 +1,4 @@
-import { argbToCss } from "../../tool/qk_show";
+import { argbToCss } from "../../tool/ui/qk_show";
 
 /** The kit's section title: a coloured marker and the title over a thin line. */
 export function TitleCpns({ title, color }: { title: string; color: number }) {

@@ -1,9 +1,9 @@
 import { S } from "../../generated/l10n";
 import type { RgbaImage } from "../../platform/image_codec";
-import { QkFileManager } from "../../tool/qk_file_manager";
-import { reportFailure } from "../../tool/qk_failure";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkFileManager } from "../../tool/media/qk_file_manager";
+import { reportFailure } from "../../tool/ui/qk_failure";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { writeCompositionPng } from "../components_global_vud/image_custom_page_folder/custom_image_compose";
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -8,21 +8,21 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { IonFooter } from "../../tool/ion/footer";
+import { IonFooter } from "../../tool/ui/ion/footer";
 import { refreshOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type React from "react";
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from "react";
 import { S, useS } from "../../generated/l10n";
 import { imageCodecPort } from "../../platform/image_codec";
-import { MediaFiles, uniqueStamp } from "../../tool/qk_file_manager";
-import { QKLogError } from "../../tool/qk_logger";
-import { mediaErrorText } from "../../tool/qk_media_error";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { useRouteEntry } from "../../tool/qk_page_context";
+import { MediaFiles, uniqueStamp } from "../../tool/media/qk_file_manager";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { mediaErrorText } from "../../tool/media/qk_media_error";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { useRouteEntry } from "../../tool/ui/qk_page_context";
 
 /** The frame's rectangle in picture pixels for a picture scaled by `scale` and moved by (dx, dy) under a centred frame. */
 export function cropRectInPicture(

@@ -1,5 +1,5 @@
 import { appFilesPort } from "../../platform/app_files";
-import { MediaFiles } from "../../tool/qk_file_manager";
+import { MediaFiles } from "../../tool/media/qk_file_manager";
 
 /** A URL the WebView can load for an app file (or a web URL unchanged); `release` frees what it made. */
 export async function mediaUrlOf(path: string, type = ""): Promise<{ url: string; release: () => void }> {

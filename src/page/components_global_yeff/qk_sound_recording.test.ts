@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { QkFileManager } from "../../tool/qk_file_manager";
+import { QkFileManager } from "../../tool/media/qk_file_manager";
 import { QkSoundRecording, type RecordingPlayer, type VoiceRecorder } from "./qk_sound_recording";
 
 /** Like the app's recorder: a stop before the start has finished does nothing; the start finishes on demand. */

@@ -1,10 +1,10 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { S } from "../../generated/l10n";
-import { Mp3RecorderUtil } from "../../tool/mp3_recorder_util";
-import { QkFileManager } from "../../tool/qk_file_manager";
-import { QKLogError } from "../../tool/qk_logger";
-import { QkShow } from "../../tool/qk_show";
-import { reportFailure } from "../../tool/qk_failure";
+import { Mp3RecorderUtil } from "../../tool/media/mp3_recorder_util";
+import { QkFileManager } from "../../tool/media/qk_file_manager";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { QkShow } from "../../tool/ui/qk_show";
+import { reportFailure } from "../../tool/ui/qk_failure";
 
 export interface VoiceRecorder {
   startRecording(path: string): Promise<void>;

@@ -1,5 +1,5 @@
-import { QKLogError } from "../../tool/qk_logger";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import type { QkVideoPlayContainerHandle } from "./qk_video_play_container";
 
 export interface VideoDict {

@@ -1,11 +1,11 @@
 import { S } from "../../generated/l10n";
 import { ffmpegCommandText, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
-import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkMediaError } from "../../tool/qk_media_error";
-import { QkMediaProbe } from "../../tool/qk_media_probe";
-import { exportOnPlatform } from "../../tool/qk_platform_video_export";
-import { realText } from "../../tool/qk_video_tool";
+import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkMediaError } from "../../tool/media/qk_media_error";
+import { QkMediaProbe } from "../../tool/media/qk_media_probe";
+import { exportOnPlatform } from "../../tool/media/qk_platform_video_export";
+import { realText } from "../../tool/media/qk_video_tool";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 
 /** Crop of the editor's frame in source pixels (reals, unrounded). */

@@ -1,4 +1,4 @@
-import { QkNav } from "../../tool/qk_navigator";
+import { QkNav } from "../../tool/ui/qk_navigator";
 import type { QkVideoEditorPageCropSize } from "./qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "./qk_video_editor_page";
 

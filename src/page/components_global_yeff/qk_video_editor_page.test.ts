@@ -2,9 +2,9 @@ import { readdirSync, writeFileSync } from "node:fs";
 import { afterEach, expect, test, vi } from "vitest";
 import { appFilesPort } from "../../platform/app_files";
 import { type FfmpegEngine, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
-import { QkMediaInfo } from "../../tool/qk_media_probe";
-import { QkShow } from "../../tool/qk_show";
-import { qkLoadingStore, QkShowLoading } from "../../tool/qk_show_loading";
+import { QkMediaInfo } from "../../tool/media/qk_media_probe";
+import { QkShow } from "../../tool/ui/qk_show";
+import { qkLoadingStore, QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkVideoEditorExporter } from "./qk_video_editor_export";
 import { QkVideoEditorPageCropSize, QkVideoEditorPageState } from "./qk_video_editor_page";
 

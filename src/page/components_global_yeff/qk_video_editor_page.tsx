@@ -1,20 +1,20 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { IonItem, IonLabel, IonList } from "../../tool/ion/list";
-import { IonFooter } from "../../tool/ion/footer";
-import { IonInput } from "../../tool/ion/input";
-import { IonRange } from "../../tool/ion/range";
-import { IonToggle } from "../../tool/ion/toggle";
+import { IonItem, IonLabel, IonList } from "../../tool/ui/ion/list";
+import { IonFooter } from "../../tool/ui/ion/footer";
+import { IonInput } from "../../tool/ui/ion/input";
+import { IonRange } from "../../tool/ui/ion/range";
+import { IonToggle } from "../../tool/ui/ion/toggle";
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { S, useS } from "../../generated/l10n";
 import { gallerySaverPort } from "../../platform/gallery_saver";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { type QkMediaInfo, QkMediaProbe } from "../../tool/qk_media_probe";
-import { QkNav } from "../../tool/qk_navigator";
-import { useRouteEntry } from "../../tool/qk_page_context";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { type QkMediaInfo, QkMediaProbe } from "../../tool/media/qk_media_probe";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { useRouteEntry } from "../../tool/ui/qk_page_context";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { argbToCssColor, QK_PRESET_COLORS, QkShowColorPickerDialog } from "./qk_color_picker";
 import { mediaUrlOf } from "./qk_media_url";
 import { QkVideoCropPreview, startPreviewGeometry } from "./qk_video_crop_preview";
@@ -32,8 +32,8 @@ import {
   twoPassRequestOf,
 } from "./qk_video_editor_export";
 import { formatClock, QkVideoTrimBar } from "./qk_video_trim_bar";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { logFailure } from "../../tool/qk_failure";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { logFailure } from "../../tool/ui/qk_failure";
 
 export { QkVideoEditorPageCropSize };
 

@@ -1,8 +1,8 @@
 import { IonSpinner } from "@ionic/react";
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { S } from "../../generated/l10n";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkShow } from "../../tool/qk_show";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkShow } from "../../tool/ui/qk_show";
 import { mediaUrlOf } from "./qk_media_url";
 
 export interface QkVideoPlayContainerHandle {

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { S } from "../../generated/l10n";
-import { baseName, QkFileManager } from "../../tool/qk_file_manager";
-import { QKLogError } from "../../tool/qk_logger";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import type { JsonMap } from "../../tool/websocket_controller";
+import { baseName, QkFileManager } from "../../tool/media/qk_file_manager";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import type { JsonMap } from "../../tool/links/websocket_controller";
 import {
   QkVideoChooser,
   releasePreview,

@@ -14,18 +14,18 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { useS } from "../../generated/l10n";
-import type { BleDevice } from "../../tool/bluetooth_controller";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QkNav } from "../../tool/qk_navigator";
-import { usePageLifecycle } from "../../tool/qk_page_context";
-import { QkString } from "../../tool/qk_string";
-import { WebSocketController } from "../../tool/websocket_controller";
+import type { BleDevice } from "../../tool/links/bluetooth_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { usePageLifecycle } from "../../tool/ui/qk_page_context";
+import { QkString } from "../../tool/core/qk_string";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import { AddDevicePageState } from "./add_device_state";
 import { defaultDeviceName, deviceListPicture, isBadgeName } from "./device_family_tables";
 import { SuccessAddDevice } from "./success_add_device";
 import { SuccessAddDeviceJsonDataPage } from "./success_add_device_json_data_page";
-import { QkBackButton } from "../../tool/qk_back_button";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
 
 const blue = "#1677ff";
 

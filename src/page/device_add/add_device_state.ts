@@ -2,19 +2,19 @@ import { action, makeObservable, observable, runInAction } from "mobx";
 import { MsgJsonHelper } from "../../common/msg_json_helper";
 import { S } from "../../generated/l10n";
 import { bleCentralPort } from "../../platform/ble_central";
-import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
+import { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
 import {
   type BleDevice,
   type BluetoothController,
   bluetoothConnecStateNotify,
-} from "../../tool/bluetooth_controller";
-import { QKEventBus, type QkEventSubscription } from "../../tool/qk_event_bus";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
-import type { WebSocketController } from "../../tool/websocket_controller";
+} from "../../tool/links/bluetooth_controller";
+import { QKEventBus, type QkEventSubscription } from "../../tool/core/qk_event_bus";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkString } from "../../tool/core/qk_string";
+import type { WebSocketController } from "../../tool/links/websocket_controller";
 
 export const AddDeviceTimings = { afterEventMs: 2000, failureHoldMs: 1000, characteristicsMs: 8000 };
 

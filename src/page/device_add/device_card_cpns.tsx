@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useS } from "../../generated/l10n";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
 
 const blue = "#1677ff";
 const grey = "#b0b0b0";

@@ -1,7 +1,7 @@
 import { S } from "../../generated/l10n";
 import { BannerUrlsModel } from "../../model/banner_urls_model";
 import { HttpUtil } from "../../network/http_util";
-import { QKLogError } from "../../tool/qk_logger";
+import { QKLogError } from "../../tool/core/qk_logger";
 
 /** The local picture shown while there is no banner. */
 export const LOCAL_BANNER = "images/device_list/swiperimg4.png";

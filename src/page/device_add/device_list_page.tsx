@@ -5,13 +5,13 @@ import { useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
 import type { BannerUrlsModel } from "../../model/banner_urls_model";
 import type { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QkNav } from "../../tool/qk_navigator";
-import { usePageLifecycle } from "../../tool/qk_page_context";
-import { QkShareData } from "../../tool/qk_share_data";
-import { QkString } from "../../tool/qk_string";
-import { WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { usePageLifecycle } from "../../tool/ui/qk_page_context";
+import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkString } from "../../tool/core/qk_string";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import { networkImageSrc } from "./device_add_ports";
 import { LinkChip, TintIcon } from "./device_card_cpns";
 import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
@@ -24,7 +24,7 @@ import {
   isBadgeName,
   isFirstGenerationTv,
 } from "./device_family_tables";
-import { lazyPage } from "../../tool/lazy_page";
+import { lazyPage } from "../../tool/ui/lazy_page";
 
 const LoginPage = lazyPage(() => import("../login_and_register/login_page"), "LoginPage");
 

@@ -8,15 +8,15 @@ import {
   type BluetoothController,
   bluetoothConnecStateNotify,
   QkBluetoothPermissoin,
-} from "../../tool/bluetooth_controller";
-import { QKEventBus, type QkEventSubscription } from "../../tool/qk_event_bus";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QKUserIdentify, type QkShareData } from "../../tool/qk_share_data";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
-import type { WebSocketController } from "../../tool/websocket_controller";
+} from "../../tool/links/bluetooth_controller";
+import { QKEventBus, type QkEventSubscription } from "../../tool/core/qk_event_bus";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QKUserIdentify, type QkShareData } from "../../tool/core/qk_share_data";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkString } from "../../tool/core/qk_string";
+import type { WebSocketController } from "../../tool/links/websocket_controller";
 import { fetchPictureList } from "./device_list_banner";
 import { type HomePage, homePageFor, isWifiOnlyOpenable } from "./device_family_tables";
 import { usableDeviceAddress } from "./device_address";

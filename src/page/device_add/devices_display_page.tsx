@@ -3,12 +3,12 @@ import { useEffect, useState } from "react";
 import { S, useS } from "../../generated/l10n";
 import type { BannerUrlsModel } from "../../model/banner_urls_model";
 import { webViewPort } from "../../platform/web_view";
-import { QKLogError } from "../../tool/qk_logger";
-import { QkShow } from "../../tool/qk_show";
-import { QkString } from "../../tool/qk_string";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkString } from "../../tool/core/qk_string";
 import { networkImageSrc, phoneNetwork } from "./device_add_ports";
 import { fetchPictureList, isWebLink } from "./device_list_banner";
-import { tappable } from "../../tool/qk_tappable";
+import { tappable } from "../../tool/ui/qk_tappable";
 
 /**
  * The product list, fetched once per app run and shared by every instance of the tab; one request

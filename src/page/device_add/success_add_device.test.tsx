@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { QkNav } from "../../tool/qk_navigator";
+import { QkNav } from "../../tool/ui/qk_navigator";
 import { pushPageOnce } from "./push_page_once";
 
 describe("pages opened by a tap", () => {

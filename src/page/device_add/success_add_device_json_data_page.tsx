@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import { productFacePicture, productTitle } from "./device_family_tables";
 import {
   openJsonWifiPage,

@@ -15,16 +15,16 @@ import { useEffect, useRef } from "react";
 import { type S, useS } from "../../generated/l10n";
 import { getCurrentLocaleName } from "../../l10n/message_lookup";
 import { appLifecyclePort } from "../../platform/app_lifecycle";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
-import { QkGet } from "../../tool/qk_get";
-import { QkNav } from "../../tool/qk_navigator";
-import { usePageLifecycle, useRouteArgs } from "../../tool/qk_page_context";
-import { WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkDebugLogsManager } from "../../tool/core/qk_debug_logs_manager";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { usePageLifecycle, useRouteArgs } from "../../tool/ui/qk_page_context";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import { DeviceCardCpns } from "./device_card_cpns";
 import { isFirstGenerationTv, productFacePicture, productTitle } from "./device_family_tables";
 import { type ProvisioningKind, WifiProvisioningController } from "./wifi_provisioning";
-import { QkBackButton } from "../../tool/qk_back_button";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
 
 export interface WifiConnectArgs {
   isJump?: boolean;

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { usePageLifecycle } from "../../tool/qk_page_context";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { kvDefaultDeviceName, kvImages } from "./kv_faces";
 import {
   KvActionCard,

@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
-import { QkGet } from "../../tool/qk_get";
-import { usePageLifecycle } from "../../tool/qk_page_context";
-import { WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkDebugLogsManager } from "../../tool/core/qk_debug_logs_manager";
+import { QkGet } from "../../tool/core/qk_get";
+import { usePageLifecycle } from "../../tool/ui/qk_page_context";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import { KvPreload } from "./device_channel_kv";
 import { kvDefaultDeviceName } from "./kv_faces";
 import { KvActionCard, KvCarouselStack, KvHomeFrame, KvStatusCard, KvStatusColumn } from "./kv_home_cpns";

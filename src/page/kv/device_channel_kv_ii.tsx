@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useS } from "../../generated/l10n";
-import { MqttController } from "../../tool/mqtt_controller";
-import { QkGet } from "../../tool/qk_get";
-import { usePageLifecycle } from "../../tool/qk_page_context";
+import { MqttController } from "../../tool/links/mqtt_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { BootAnimationKvIPage } from "./boot_animation_kv_i_page";
 import { KvPreload } from "./device_channel_kv";
 import { KvIStatus, kvJsonServices } from "./device_channel_kv_i";

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { imageCodecPort, type RgbaImage } from "../../platform/image_codec";
-import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPicturePicker } from "../../tool/qk_picture_picker";
+import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
 import { KV_ALBUM_PICTURE } from "./album/kv_album_state";
 import { keepInKvAlbum } from "./album/kv_album_files";
 

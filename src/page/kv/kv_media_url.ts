@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { mediaUrlOf } from "../components_global_yeff/qk_media_url";
-import { QKLogError } from "../../tool/qk_logger";
+import { QKLogError } from "../../tool/core/qk_logger";
 import { networkImageSrc } from "../device_add/device_add_ports";
 
 /** A loadable URL for an app file or a web picture; "" until it is ready or when there is none. */

@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { usePageLifecycle } from "../../tool/qk_page_context";
-import { QkShow } from "../../tool/qk_show";
-import { WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { usePageLifecycle } from "../../tool/ui/qk_page_context";
+import { QkShow } from "../../tool/ui/qk_show";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import { WifiConnectJsonDataPage } from "../device_add/wifi_connect_json_data_page";
 import { kvDefaultDeviceName } from "./kv_faces";
 import { kvPush } from "./kv_navigation";

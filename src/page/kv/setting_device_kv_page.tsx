@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QkShow } from "../../tool/qk_show";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkShow } from "../../tool/ui/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
 import { kvDefaultDeviceName } from "./kv_faces";
 import { kvPush } from "./kv_navigation";

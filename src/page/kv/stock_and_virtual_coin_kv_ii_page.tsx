@@ -4,11 +4,11 @@ import { makeAutoObservable } from "mobx";
 import { type CSSProperties, useEffect, useState } from "react";
 import { QkAlertSelectStockAndVirtualIconTypeWebsocketDialog } from "../../alert/qk_alert_select_stock_dialog";
 import { useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogError } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import { DuzTitleBar } from "../zevbmb/duz_parts";
 import { kvIiTickerStyle } from "./kv_faces";
 

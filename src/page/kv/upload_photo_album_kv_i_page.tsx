@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { useRouteArgs } from "../../tool/qk_page_context";
-import { WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { useRouteArgs } from "../../tool/ui/qk_page_context";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import { KvAlbumWebSocketLink } from "./album/kv_album_links";
 import { openKvAlbumCommunity, openKvComposer } from "./album/kv_album_sources";
 import { KvAlbumState } from "./album/kv_album_state";

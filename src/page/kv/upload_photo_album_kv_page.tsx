@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { useRouteArgs } from "../../tool/qk_page_context";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { KvAlbumHttpLink } from "./album/kv_album_links";
 import { openKvAlbumCommunity, openKvComposer } from "./album/kv_album_sources";
 import { KvAlbumState } from "./album/kv_album_state";

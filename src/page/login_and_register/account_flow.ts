@@ -1,11 +1,11 @@
 import { createElement } from "react";
 import { S } from "../../generated/l10n";
 import { HttpEngineError } from "../../platform/api_http";
-import { QKLogError } from "../../tool/qk_logger";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkString } from "../../tool/core/qk_string";
 import { type AccountReply, AccountReplyCode } from "./account_requests";
 
 /** How long a success state of the overlay stays before the page acts; 0 in tests. */

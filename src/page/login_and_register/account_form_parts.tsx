@@ -2,9 +2,9 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useId } from "react";
 import { useS } from "../../generated/l10n";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { QkString } from "../../tool/qk_string";
-import { tappable } from "../../tool/qk_tappable";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { QkString } from "../../tool/core/qk_string";
+import { tappable } from "../../tool/ui/qk_tappable";
 import type { AgreementActions } from "../agreement/agreement_actions";
 import type { CodeCountdown } from "./login_page_state";
 import "./login_page.css";

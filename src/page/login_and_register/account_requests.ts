@@ -1,10 +1,10 @@
 import { LoginResponseModel } from "../../model/login_response_model";
 import { HttpUtil } from "../../network/http_util";
 import type { QueryValue } from "../../network/http_url";
-import { asJsonMap, type JsonMap } from "../../tool/qk_json_and_model";
-import { QKLogError, QKLogInfo, qkTextForm } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import type { QkShareData } from "../../tool/qk_share_data";
+import { asJsonMap, type JsonMap } from "../../tool/core/qk_json_and_model";
+import { QKLogError, QKLogInfo, qkTextForm } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import type { QkShareData } from "../../tool/core/qk_share_data";
 
 /** A decoded reply of the account service. */
 export type AccountReply = JsonMap;

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkString } from "../../tool/qk_string";
+import { QkString } from "../../tool/core/qk_string";
 import {
   AccountField,
   AccountPage,

@@ -2,11 +2,11 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkGet } from "../../tool/qk_get";
-import { QkNav } from "../../tool/qk_navigator";
-import { useRouteArgs, useRouteEntry } from "../../tool/qk_page_context";
-import { QkShareData } from "../../tool/qk_share_data";
-import { QkString } from "../../tool/qk_string";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { useRouteArgs, useRouteEntry } from "../../tool/ui/qk_page_context";
+import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkString } from "../../tool/core/qk_string";
 import { AgreementActions } from "../agreement/agreement_actions";
 import { FindPasswordPage } from "./find_password_page";
 import { LoginPageState, QKLoginMethod } from "./login_page_state";
@@ -21,8 +21,8 @@ import {
 import { QuickRegisterPage } from "./quick_register_page";
 import { RegisterPage } from "./register_page";
 import "./login_page.css";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { tappable } from "../../tool/qk_tappable";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { tappable } from "../../tool/ui/qk_tappable";
 
 const methodIcons: Record<QKLoginMethod, string> = {
   [QKLoginMethod.user]: "images/login_and_register/user.png",

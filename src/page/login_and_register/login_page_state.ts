@@ -8,12 +8,12 @@ import {
   SignInUnavailableError,
   socialSignInPort,
 } from "../../platform/social_sign_in";
-import { QKLogError, QKLogInfo, qkTextForm } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import type { QkShareData } from "../../tool/qk_share_data";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
+import { QKLogError, QKLogInfo, qkTextForm } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import type { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkString } from "../../tool/core/qk_string";
 import {
   type AccountReply,
   AccountForm,

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkGet } from "../../tool/qk_get";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkShareData } from "../../tool/qk_share_data";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkShareData } from "../../tool/core/qk_share_data";
 import { AgreementActions } from "../agreement/agreement_actions";
 import {
   AccountField,

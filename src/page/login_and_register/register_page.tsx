@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/qk_navigator";
-import { useRouteEntry } from "../../tool/qk_page_context";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { useRouteEntry } from "../../tool/ui/qk_page_context";
 import { AgreementActions } from "../agreement/agreement_actions";
 import {
   AccountField,

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { appInfoPort } from "../../platform/app_info";
 import { webViewPort } from "../../platform/web_view";
-import { QKLogError } from "../../tool/qk_logger";
+import { QKLogError } from "../../tool/core/qk_logger";
 import { AccountPage } from "../login_and_register/account_form_parts";
 import { InfoPageSettings } from "./info_pages_state";
 

@@ -3,16 +3,16 @@ import { S } from "../../generated/l10n";
 import { appFilesPort, joinPath } from "../../platform/app_files";
 import { appInfoPort } from "../../platform/app_info";
 import { systemActionsPort } from "../../platform/system_actions";
-import type { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
-import { QkFileManager } from "../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
+import type { QkDebugLogsManager } from "../../tool/core/qk_debug_logs_manager";
+import { QkFileManager } from "../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkString } from "../../tool/core/qk_string";
 import { errorKind } from "../login_and_register/account_flow";
 import { AccountRequests, isStatus200 } from "../login_and_register/account_requests";
-import { reportFailure } from "../../tool/qk_failure";
+import { reportFailure } from "../../tool/ui/qk_failure";
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkString } from "../../tool/qk_string";
+import { QkString } from "../../tool/core/qk_string";
 import { AccountPage } from "../login_and_register/account_form_parts";
 import { InstructionsState } from "./info_pages_state";
 

@@ -6,12 +6,12 @@ import { useS } from "../../generated/l10n";
 import { networkImageSrc } from "../device_add/device_add_ports";
 import { HttpUtil } from "../../network/http_util";
 import { appInfoPort } from "../../platform/app_info";
-import { QkGet } from "../../tool/qk_get";
-import { QkNav } from "../../tool/qk_navigator";
-import { usePageLifecycle } from "../../tool/qk_page_context";
-import { QKUserIdentify, QkShareData } from "../../tool/qk_share_data";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { usePageLifecycle } from "../../tool/ui/qk_page_context";
+import { QKUserIdentify, QkShareData } from "../../tool/core/qk_share_data";
 import { InfoRow } from "./mine_rows";
-import { lazyPage } from "../../tool/lazy_page";
+import { lazyPage } from "../../tool/ui/lazy_page";
 import "./mine_pages.css";
 
 // The pages this tab opens load when first opened.

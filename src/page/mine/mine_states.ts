@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { S } from "../../generated/l10n";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShow } from "../../tool/qk_show";
-import type { QkShareData } from "../../tool/qk_share_data";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkString } from "../../tool/qk_string";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkShow } from "../../tool/ui/qk_show";
+import type { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkString } from "../../tool/core/qk_string";
 import {
   AccountFlowSettings,
   errorKind,
@@ -30,7 +30,7 @@ import {
   sendCodeAttempt,
   wrongCodeText,
 } from "../login_and_register/register_states";
-import { QkUploadPictureToServerManager } from "../../tool/qk_image_saver";
+import { QkUploadPictureToServerManager } from "../../tool/media/qk_image_saver";
 import type { UploadFileOptionsModel } from "../../model/upload_file_options_model";
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

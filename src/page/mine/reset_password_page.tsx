@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkGet } from "../../tool/qk_get";
-import { QkShareData } from "../../tool/qk_share_data";
-import { QkString } from "../../tool/qk_string";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkString } from "../../tool/core/qk_string";
 import {
   AccountField,
   AccountPage,

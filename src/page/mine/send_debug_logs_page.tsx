@@ -2,8 +2,8 @@ import { IonIcon, IonSpinner } from "@ionic/react";
 import { alertCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
-import { QkGet } from "../../tool/qk_get";
+import { QkDebugLogsManager } from "../../tool/core/qk_debug_logs_manager";
+import { QkGet } from "../../tool/core/qk_get";
 import { AccountPage } from "../login_and_register/account_form_parts";
 import { SendDebugLogsState } from "./info_pages_state";
 

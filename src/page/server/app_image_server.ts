@@ -6,7 +6,7 @@ import {
   type ServerConnectionInfo,
   serverHostPort,
 } from "../../platform/server_host";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 
 export const imageServerDefaults = { host: "0.0.0.0", port: 8080 };
 export const imageFolderName = "server_images";

@@ -2,9 +2,9 @@ import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useMemo } from "react";
 import { type S, useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { useRouteArgs } from "../../tool/qk_page_context";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { TubePicture } from "../zevtube/components/tube_picture";
 import {
   BOOT_SOUND_COUNT,

@@ -2,11 +2,11 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactElement, useMemo } from "react";
 import { type S, useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { QkGet } from "../../tool/qk_get";
-import { QkNav } from "../../tool/qk_navigator";
-import { usePageLifecycle } from "../../tool/qk_page_context";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { OverlayCarousel } from "../zevtube/components/channel_item_cpns";
 import { AlbumSendTvPage } from "./album_send_tv_page";
 import { BootAnimationTvPage } from "./boot_animation_tv_page";

@@ -2,10 +2,10 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { type CSSProperties, useEffect, useState } from "react";
 import { MsgHelper } from "../../common/msg_helper";
 import { useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { QkGet } from "../../tool/qk_get";
-import { QkNav } from "../../tool/qk_navigator";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkNav } from "../../tool/ui/qk_navigator";
 import { DialTimeSendTvPage } from "./dial_time_send_tv_page";
 import {
   TV_DIAL_COUNT,

@@ -5,12 +5,12 @@ import { QkShowSelectDatePicker, QkShowSelectTimePicker } from "../../alert/qk_t
 import { MsgHelper } from "../../common/msg_helper";
 import { S, useS } from "../../generated/l10n";
 import { TimeModel } from "../../model/time_model";
-import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { useRouteArgs } from "../../tool/qk_page_context";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import type { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { useRouteArgs } from "../../tool/ui/qk_page_context";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { TubePicture } from "../zevtube/components/tube_picture";
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 import { pickTvPictureOrGif, TV_STILL_BYTES } from "./boot_animation_tv_state";

@@ -3,11 +3,11 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useState } from "react";
 import { S, useS } from "../../generated/l10n";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import { QkGifCropTool } from "../../tool/qk_video_tool";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkGifCropTool } from "../../tool/media/qk_video_tool";
 import { GifCropEditor } from "../components_global_vud/gif_crop_folder/gif_crop_editor";
 import {
   applyGifGesture,

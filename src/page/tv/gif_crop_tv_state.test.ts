@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { CropSize, GifCropTvState } from "./gif_crop_tv_page";
 
-vi.mock("../../tool/qk_show", () => ({ QkShow: { showErrorToastBottom: vi.fn() } }));
-vi.mock("../../tool/qk_show_loading", () => ({ QkShowLoading: { show: vi.fn(), hide: vi.fn() } }));
+vi.mock("../../tool/ui/qk_show", () => ({ QkShow: { showErrorToastBottom: vi.fn() } }));
+vi.mock("../../tool/ui/qk_show_loading", () => ({ QkShowLoading: { show: vi.fn(), hide: vi.fn() } }));
 
-const { QkShow } = await import("../../tool/qk_show");
+const { QkShow } = await import("../../tool/ui/qk_show");
 
 describe("the TV GIF crop page", () => {
   it.each([

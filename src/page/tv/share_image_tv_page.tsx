@@ -9,12 +9,12 @@ import {
   showShareSuccess,
   uploadSharePictures,
 } from "../../network/share_upload";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { QkGet } from "../../tool/qk_get";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkShareData } from "../../tool/qk_share_data";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { TubePicture } from "../zevtube/components/tube_picture";
 
 export const TvShareTimings = { holdMs: 2000 };

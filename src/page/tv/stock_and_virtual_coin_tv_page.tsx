@@ -2,7 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { type CSSProperties, useState } from "react";
 import { QkAlertSelectStockAndVirtualIconDialog } from "../../alert/qk_alert_select_stock_dialog";
 import { useS } from "../../generated/l10n";
-import { QkBackButton } from "../../tool/qk_back_button";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
 
 const THEME = "#E6C041";
 const ICONS = "images/device_channel_tv/stock_virtual_icon/";

@@ -1,4 +1,4 @@
-import { QkNav } from "../../tool/qk_navigator";
+import { QkNav } from "../../tool/ui/qk_navigator";
 
 /** What the small-TV community gallery is asked to pick. */
 export type TvCommunityMode =

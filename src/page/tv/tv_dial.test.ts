@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { QKColors } from "../../tool/qk_colors";
+import { QKColors } from "../../tool/core/qk_colors";
 import { tvFontColors } from "./dial_time_send_tv_page";
 import { tvDialTime } from "./tv_dial_preview";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUtil } from "../../network/http_util";
 import { type HttpTimeouts, unlimitedHttpTimeouts } from "../../platform/api_http";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { MediaFiles } from "../../tool/qk_file_manager";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { MediaFiles } from "../../tool/media/qk_file_manager";
 import { TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 
 const boot: TvSendKind = { target: () => ({ path: "/boot/boot.gif", query: {} }) };

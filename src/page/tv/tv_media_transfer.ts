@@ -5,12 +5,12 @@ import { HttpUtil } from "../../network/http_util";
 import { QkNetworkChecker } from "../../network/qk_network_checker";
 import { unlimitedHttpTimeouts } from "../../platform/api_http";
 import { appFilesPort } from "../../platform/app_files";
-import { MediaFiles, QkFileManager } from "../../tool/qk_file_manager";
-import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { MediaFiles, QkFileManager } from "../../tool/media/qk_file_manager";
+import type { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
 
 export enum TransportPictureState {

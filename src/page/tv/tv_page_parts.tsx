@@ -1,9 +1,9 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import type { CSSProperties, ReactNode } from "react";
 import { type S, useS } from "../../generated/l10n";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { QkString } from "../../tool/qk_string";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { QkString } from "../../tool/core/qk_string";
 import { mibText, TransportPictureState, type TvMediaTransfer } from "./tv_media_transfer";
 
 /** A TV send page: the accent-coloured bar with back and title over the content. */

@@ -1,9 +1,9 @@
 import { S } from "../../generated/l10n";
-import { QKLogError } from "../../tool/qk_logger";
-import { QkMediaError } from "../../tool/qk_media_error";
-import { aspectCrop, QkPicturePicker } from "../../tool/qk_picture_picker";
-import { QkShow } from "../../tool/qk_show";
-import { QkGifCropTool } from "../../tool/qk_video_tool";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { QkMediaError } from "../../tool/media/qk_media_error";
+import { aspectCrop, QkPicturePicker } from "../../tool/media/qk_picture_picker";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkGifCropTool } from "../../tool/media/qk_video_tool";
 import { realExtension, type TvSendFiles } from "./tv_media_transfer";
 
 /** The TV shows pictures and GIFs at exactly its screen's size; it scales nothing it is sent. */

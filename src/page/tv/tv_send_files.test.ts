@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpUtil } from "../../network/http_util";
 import { appFilesPort } from "../../platform/app_files";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkFileManager } from "../../tool/qk_file_manager";
-import { QkShow } from "../../tool/qk_show";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkFileManager } from "../../tool/media/qk_file_manager";
+import { QkShow } from "../../tool/ui/qk_show";
 import { albumSendKind, TvMediaTransfer, TvSendFiles } from "./tv_media_transfer";
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpUtil } from "../../network/http_util";
 import { QkNetworkChecker } from "../../network/qk_network_checker";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { qkLoadingStore } from "../../tool/qk_show_loading";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { qkLoadingStore } from "../../tool/ui/qk_show_loading";
 import { albumSendKind, gifSendKind, TransportPictureState } from "./tv_media_transfer";
 import { TvSlotSendState } from "./tv_slot_send";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MediaFiles, QkFileManager } from "../../tool/qk_file_manager";
-import { QkShow } from "../../tool/qk_show";
+import { MediaFiles, QkFileManager } from "../../tool/media/qk_file_manager";
+import { QkShow } from "../../tool/ui/qk_show";
 import type { VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
 import { BootAnimationTdState, TD_RECORDING_INDEX } from "./boot_animation_td_state";
 

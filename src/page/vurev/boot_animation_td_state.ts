@@ -1,10 +1,10 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { S } from "../../generated/l10n";
 import { mediaPickerPort } from "../../platform/media_picker";
-import { MediaFiles } from "../../tool/qk_file_manager";
-import { QKLogInfo } from "../../tool/qk_logger";
-import { QkPicturePicker } from "../../tool/qk_picture_picker";
-import { QkShow } from "../../tool/qk_show";
+import { MediaFiles } from "../../tool/media/qk_file_manager";
+import { QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
+import { QkShow } from "../../tool/ui/qk_show";
 import { tvCommunity } from "../tv/tv_community";
 import { QkSoundRecording, type VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
 import { TvSoundPlayer } from "../tv/tv_sound_player";

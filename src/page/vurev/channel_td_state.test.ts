@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { BluetoothCommandQueue, type QueueCharacteristic } from "../../tool/bluetooth_command_queue";
-import { BluetoothController } from "../../tool/bluetooth_controller";
+import { BluetoothCommandQueue, type QueueCharacteristic } from "../../tool/links/bluetooth_command_queue";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { ChannelTdState } from "./channel_td_state";
 
 /** A display on a fake link: answers each frame from `replies` (by command code), or stays silent. */

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { MsgHelper } from "../../common/msg_helper";
-import { type BluetoothCommand, BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
+import { type BluetoothCommand, BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 
 /** Shown on the status card while the saved device has no name of its own; the same in every language. */
 export { TD_PRODUCT_NAME } from "../device_add/device_family_tables";

@@ -2,11 +2,11 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/rea
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogInfo } from "../../tool/qk_logger";
-import { QkNav } from "../../tool/qk_navigator";
-import { usePageLifecycle } from "../../tool/qk_page_context";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { QKLogInfo } from "../../tool/core/qk_logger";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { ChannelItemCpns, OverlayCarousel } from "../zevcb/cb_home_parts";
 import { AlbumVideoTdPage } from "./album_td/album_video_td_page";
 import { BootAnimationTdPage } from "./boot_animation_td_page";

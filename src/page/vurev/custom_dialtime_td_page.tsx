@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogInfo } from "../../tool/qk_logger";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkGet } from "../../tool/core/qk_get";
+import { QKLogInfo } from "../../tool/core/qk_logger";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
 import {
   communityImageGetCropPhoto,

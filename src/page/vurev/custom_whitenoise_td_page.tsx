@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/qk_navigator";
+import { QkNav } from "../../tool/ui/qk_navigator";
 import { Childtitle, DetilPage, ImageBuild, TD_WHITE_NOISE_THEME } from "./td_views";
 import { WhitenoiseState } from "./whitenoise_state";
 

@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkGet } from "../../tool/qk_get";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { AlbumSendTdPage } from "./album_td/features/album_send_td_page";
 import { communityImageGetCropPhoto, photoAlbumGetCropPhoto } from "./album_td/features/td_picture_sources";
 import { TransportImagesTdAlertView } from "./album_td/transport_images_td_alert";

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkGet } from "../../tool/qk_get";
+import { QkGet } from "../../tool/core/qk_get";
 import { ImagesController } from "./controllers/images_controller";
 import { TdShareFields } from "./td_share_fields";
 import { Childtitle, DetilPage, ImageBuild, TD_DIAL_THEME, TdButton } from "./td_views";

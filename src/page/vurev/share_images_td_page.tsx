@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogInfo } from "../../tool/qk_logger";
-import { useRouteArgs } from "../../tool/qk_page_context";
+import { QkGet } from "../../tool/core/qk_get";
+import { QKLogInfo } from "../../tool/core/qk_logger";
+import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { ShareImageVideoTdPage } from "./album_td/features/share_image_video_td_page";
 import { ImagesController } from "./controllers/images_controller";
 import { ImageCarousel } from "./image_carousel";

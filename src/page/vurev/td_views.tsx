@@ -4,8 +4,8 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../generated/l10n";
-import { QkBackButton } from "../../tool/qk_back_button";
-import { tappable } from "../../tool/qk_tappable";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { tappable } from "../../tool/ui/qk_tappable";
 import { useKvMediaUrl } from "../kv/kv_media_url";
 import type { OverlayController } from "./controllers/overlay_controller";
 

@@ -1,6 +1,6 @@
 import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/qk_navigator";
-import { tappable } from "../../tool/qk_tappable";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { tappable } from "../../tool/ui/qk_tappable";
 import { DetilPage, ImageBuild, TD_WHITE_NOISE_THEME, TdButton } from "./td_views";
 
 /** Seven white-noise cells: six placeholders and the add cell that opens the player. */

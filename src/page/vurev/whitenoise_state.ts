@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
-import { QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
+import { QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
 
 export const TD_VOLUME_KEY = "rz_saveVolumeKey";
 

@@ -6,14 +6,14 @@ import { FenwaBleProtocol, FenwaCommands } from "../../common/fenwa/fenwa_ble_pr
 import { FenwaBleProtocolParser } from "../../common/fenwa/fenwa_ble_protocol_parser";
 import { S } from "../../generated/l10n";
 import type { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
-import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import type { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { runFaceDeletion } from "../components_global_vud/badge_media_folder/badge_media_frame";
 import { badgeCommandQueue } from "../components_global_vud/badge_media_folder/badge_theme_sender";
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { S } from "../../generated/l10n";
-import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import { JsonCommunicateManager } from "../../tool/json_communicate_manager";
+import type { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
+import { JsonCommunicateManager } from "../../tool/links/json_communicate_manager";
 import {
   homeCommandQueue,
   isJsonMap,
@@ -10,11 +10,11 @@ import {
   readDisplayState,
   readMissingDeviceId,
   signalPercent,
-} from "../../tool/json_device_home";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkShow } from "../../tool/qk_show";
-import { QkString } from "../../tool/qk_string";
-import { WebSocketStatus } from "../../tool/websocket_controller";
+} from "../../tool/links/json_device_home";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkString } from "../../tool/core/qk_string";
+import { WebSocketStatus } from "../../tool/links/websocket_controller";
 
 /** The carousel's pictures, in carousel order; picture 6 is the video face (style 7). */
 export const duzBannerImages: readonly string[] = [

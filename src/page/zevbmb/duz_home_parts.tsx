@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useRef } from "react";
 import { useS } from "../../generated/l10n";
 import { DeviceStatusColumn, type StatusColumnLook } from "../components_global_vud/device_status_column";
-import { QKLogInfo } from "../../tool/qk_logger";
+import { QKLogInfo } from "../../tool/core/qk_logger";
 import { DUZ_BLUE } from "./duz_parts";
 
 /** What the style carousel needs of its controller. */

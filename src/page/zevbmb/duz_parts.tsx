@@ -3,7 +3,7 @@ import { arrowBack } from "ionicons/icons";
 import type { CSSProperties, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/qk_navigator";
+import { QkNav } from "../../tool/ui/qk_navigator";
 
 /** The music box pages' theme colour. */
 export const DUZ_THEME = "#72C0D7";

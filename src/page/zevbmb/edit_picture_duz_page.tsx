@@ -1,12 +1,12 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
-import { IonRange } from "../../tool/ion/range";
+import { IonRange } from "../../tool/ui/ion/range";
 import { move } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkShow } from "../../tool/qk_show";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkShow } from "../../tool/ui/qk_show";
 import { argbToCssColor, QkColorPicker } from "../components_global_yeff/qk_color_picker";
 import {
   DUZ_BLUE,

@@ -2,12 +2,12 @@ import { action, makeObservable, observable } from "mobx";
 import { createElement } from "react";
 import type { RgbaImage } from "../../platform/image_codec";
 import { mediaPickerPort } from "../../platform/media_picker";
-import { QkFileManager } from "../../tool/qk_file_manager";
-import { QkImageSaver } from "../../tool/qk_image_saver";
-import { QKLogError } from "../../tool/qk_logger";
-import { QkNav } from "../../tool/qk_navigator";
-import { QkPicturePicker } from "../../tool/qk_picture_picker";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkFileManager } from "../../tool/media/qk_file_manager";
+import { QkImageSaver } from "../../tool/media/qk_image_saver";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { drawComposition } from "../components_global_vud/image_custom_page_folder/custom_image_compose";
 import {
   type ComposerActions,

@@ -1,10 +1,10 @@
 import { WebSocketMsgHelper } from "../../common/websocket_msg_helper";
 import { gallerySaverPort } from "../../platform/gallery_saver";
-import { QkFileManager } from "../../tool/qk_file_manager";
-import { QKLogInfo } from "../../tool/qk_logger";
-import { QkMediaProbe } from "../../tool/qk_media_probe";
-import { QkVideoTool } from "../../tool/qk_video_tool";
-import type { WebSocketController } from "../../tool/websocket_controller";
+import { QkFileManager } from "../../tool/media/qk_file_manager";
+import { QKLogInfo } from "../../tool/core/qk_logger";
+import { QkMediaProbe } from "../../tool/media/qk_media_probe";
+import { QkVideoTool } from "../../tool/media/qk_video_tool";
+import type { WebSocketController } from "../../tool/links/websocket_controller";
 import {
   showSendProgress,
   type VideoSendDeps,

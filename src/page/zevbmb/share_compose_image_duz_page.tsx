@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { useRouteArgs } from "../../tool/qk_page_context";
+import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { DuzTitleBar } from "./duz_parts";
 import { DuzPicture } from "./duz_picture";
 import { appShareDuzDeps, duzShareTargets, ShareDuzFlow, type ShareTargets } from "./share_duz_state";

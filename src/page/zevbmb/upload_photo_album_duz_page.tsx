@@ -1,16 +1,16 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
-import { IonRange } from "../../tool/ion/range";
+import { IonRange } from "../../tool/ui/ion/range";
 import { trashOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { useS } from "../../generated/l10n";
 import type { CommunityTopicModel } from "../../model/community_topic_model";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogInfo } from "../../tool/qk_logger";
-import { QkNav } from "../../tool/qk_navigator";
-import { WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { QKLogInfo } from "../../tool/core/qk_logger";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import {
   batchTransferLabels,
   imagesTransferTitles,

@@ -4,15 +4,15 @@ import { WebSocketMsgHelper } from "../../common/websocket_msg_helper";
 import { S } from "../../generated/l10n";
 import { QkNetworkChecker } from "../../network/qk_network_checker";
 import { appFilesPort } from "../../platform/app_files";
-import { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { baseName, MediaFiles, QkFileManager, uniqueStamp } from "../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPicturePicker } from "../../tool/qk_picture_picker";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
-import type { JsonMap, WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { baseName, MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import type { JsonMap, WebSocketController } from "../../tool/links/websocket_controller";
 
 export const DUZ_ALBUM_MAX = 12;
 /** The box's screen and the largest album picture its decoder takes. */

@@ -11,7 +11,7 @@ import {
 import { arrowBack } from "ionicons/icons";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/qk_navigator";
+import { QkNav } from "../../tool/ui/qk_navigator";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
 import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
 import { HttpUtil } from "../../network/http_util";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkShow } from "../../tool/qk_show";
-import type { JsonMap, WebSocketController } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkShow } from "../../tool/ui/qk_show";
+import type { JsonMap, WebSocketController } from "../../tool/links/websocket_controller";
 import { CbSettingState } from "./cb_setting_state";
 
 function fakeSocket() {

@@ -1,5 +1,5 @@
 import { makeObservable, observable } from "mobx";
-import { jsonReal } from "../../tool/qk_json_and_model";
+import { jsonReal } from "../../tool/core/qk_json_and_model";
 import { KvSettingIState } from "../kv/setting/kv_setting_i_state";
 
 /** The crystal ball's settings: the Wi-Fi clocks' settings plus the ball's speaker. */

@@ -1,4 +1,4 @@
-import { QKLogInfo } from "../../tool/qk_logger";
+import { QKLogInfo } from "../../tool/core/qk_logger";
 import {
   QkStateTransferOverlay,
   type TransferOverlayState,

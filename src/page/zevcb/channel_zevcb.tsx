@@ -2,14 +2,14 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/rea
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useCallback, useEffect, useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { MqttController } from "../../tool/mqtt_controller";
-import { QkDebugLogsManager } from "../../tool/qk_debug_logs_manager";
-import { QkGet } from "../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkNav } from "../../tool/qk_navigator";
-import { usePageLifecycle } from "../../tool/qk_page_context";
-import { WebSocketController, WebSocketStatus } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { MqttController } from "../../tool/links/mqtt_controller";
+import { QkDebugLogsManager } from "../../tool/core/qk_debug_logs_manager";
+import { QkGet } from "../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { usePageLifecycle } from "../../tool/ui/qk_page_context";
+import { WebSocketController, WebSocketStatus } from "../../tool/links/websocket_controller";
 import { CRYSTAL_BALL_NAME } from "../device_add/device_family_tables";
 import {
   ChannelItemCpns,

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import type { MqttController } from "../../tool/mqtt_controller";
-import { type JsonMap, type WebSocketController, WebSocketStatus } from "../../tool/websocket_controller";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import type { MqttController } from "../../tool/links/mqtt_controller";
+import {
+  type JsonMap,
+  type WebSocketController,
+  WebSocketStatus,
+} from "../../tool/links/websocket_controller";
 import {
   ChannelZEVCBState,
   isUsableDeviceAddress,

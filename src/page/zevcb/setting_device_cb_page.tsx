@@ -1,4 +1,4 @@
-import { IonRange } from "../../tool/ion/range";
+import { IonRange } from "../../tool/ui/ion/range";
 import { observer } from "mobx-react-lite";
 import { useS } from "../../generated/l10n";
 import { CRYSTAL_BALL_NAME } from "../device_add/device_family_tables";

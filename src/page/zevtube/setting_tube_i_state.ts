@@ -2,12 +2,12 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../common/msg_helper";
 import { S } from "../../generated/l10n";
 import { TimeModel } from "../../model/time_model";
-import type { BluetoothCommandQueue } from "../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
-import { QkShow } from "../../tool/qk_show";
-import { QkString, qkRealText } from "../../tool/qk_string";
+import type { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkString, qkRealText } from "../../tool/core/qk_string";
 import { ask, tubeQueue } from "./utils/tube_queue";
 
 export const SettingTimings = { ipWaitMs: 500 };

@@ -12,12 +12,12 @@ import {
   showShareSuccess,
   uploadSharePictures,
 } from "../../network/share_upload";
-import { QkGet } from "../../tool/qk_get";
-import { QkImageSaver } from "../../tool/qk_image_saver";
-import { QKLogError } from "../../tool/qk_logger";
-import { QkShareData } from "../../tool/qk_share_data";
-import { QkShow } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkImageSaver } from "../../tool/media/qk_image_saver";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { ImagesContainerCpns } from "./components/dial_preview_cpns";
 import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
 import { SwitchCpns, TubeAppBar } from "./components/tube_ui_kit";

@@ -10,11 +10,11 @@ import {
   useState,
 } from "react";
 import { S, useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
-import { QkShareData } from "../../tool/qk_share_data";
-import { argbToCss } from "../../tool/qk_show";
-import { QkShowLoading } from "../../tool/qk_show_loading";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
+import { QkShareData } from "../../tool/core/qk_share_data";
+import { argbToCss } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { LEGIBLE_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
 import { TubePicture } from "./components/tube_picture";

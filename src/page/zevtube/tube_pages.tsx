@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { QkNav } from "../../tool/qk_navigator";
+import { QkNav } from "../../tool/ui/qk_navigator";
 import type { TubeTarget } from "./channe/tube_home_state";
 
 type Builder = () => Promise<{ name: string; build: () => ReactElement }>;

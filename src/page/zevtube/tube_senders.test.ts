@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deviceSender } from "../../tool/qk_device_senders";
+import { deviceSender } from "../../tool/links/qk_device_senders";
 import { sendTubeGifDial } from "./dial/time_dial5_zevtube_i";
 import { registerTubeSenders } from "./tube_senders";
 

@@ -1,4 +1,4 @@
-import { registerDeviceSender } from "../../tool/qk_device_senders";
+import { registerDeviceSender } from "../../tool/links/qk_device_senders";
 
 /** What the galleries may send to a tube clock; the sending page's code loads with the first send. */
 export function registerTubeSenders(): void {

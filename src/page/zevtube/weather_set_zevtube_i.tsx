@@ -3,8 +3,8 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useMemo, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { getCurrentLocaleName } from "../../l10n/message_lookup";
-import { BluetoothController } from "../../tool/bluetooth_controller";
-import { QkGet } from "../../tool/qk_get";
+import { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QkGet } from "../../tool/core/qk_get";
 import { SwitchCpns, TintedIcon, TubeAppBar } from "./components/tube_ui_kit";
 import { TubeWeatherState } from "./time_set/tube_time_weather_state";
 

@@ -1,4 +1,4 @@
-import { searchJpegQuality } from "../../tool/jpeg_quality_search";
+import { searchJpegQuality } from "../../tool/media/jpeg_quality_search";
 import type { TurnedCrop } from "../image_codec";
 import { type ImageHeader, readImageHeader } from "../image_header";
 import { coveredRect, lanczos3Resample, type SourceRect, sourceWindow } from "../lanczos3";

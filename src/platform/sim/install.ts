@@ -13,7 +13,7 @@ import { applySiteSwitch } from "./test_switches";
 import { bleCentralPort } from "../ble_central";
 import { SimBleBridgeCentral } from "./ble_bridge";
 import { SimWebView } from "./web_view";
-import { WebSocketController } from "../../tool/websocket_controller";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import { exposeMediaForBenchmarks } from "./media_expose";
 import { QkSymbolSearchSettings } from "../../alert/qk_symbol_search";
 import { DevPageSettings } from "../../qk_demo/dev_settings";

@@ -1,6 +1,6 @@
 import { apiHttpPort } from "../../platform/api_http";
-import { QKLogError, QKLogInfo } from "../../tool/qk_logger";
-import { QkPreferences } from "../../tool/qk_preferences";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkPreferences } from "../../tool/core/qk_preferences";
 
 /** Where the key is kept: secure storage, entered by the developer at run time, never built in. */
 export const arkApiKeyPreference = "ark_generation_api_key";

@@ -3,13 +3,13 @@
 // background, with the progress and the outcome on the app's loading overlay.
 
 import { S } from "../../../generated/l10n";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { QkString } from "../../../tool/qk_string";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { QkString } from "../../../tool/core/qk_string";
 import {
   BADGE_THEME_SIZE,
   type BadgeMediaKind,

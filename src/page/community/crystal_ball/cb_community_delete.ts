@@ -2,10 +2,10 @@
 
 import { S } from "../../../generated/l10n";
 import { cbPostActions, type CommunityPostActions } from "../../../network/community_api";
-import { QKLogError } from "../../../tool/qk_logger";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { QkString, type QkLanguageContext } from "../../../tool/qk_string";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { QkString, type QkLanguageContext } from "../../../tool/core/qk_string";
 import { canDeleteKvCommunityPost } from "../parts/community_delete_rights";
 
 const RED = 0xfff44336;

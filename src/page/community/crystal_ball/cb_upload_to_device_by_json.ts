@@ -4,12 +4,12 @@
 
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { S } from "../../../generated/l10n";
-import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
-import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
+import { MediaFiles, QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
 import { prepareCbVideo } from "../../zevcb/video_cb/cb_video_prepare";
 import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "../badge/badge_upload_to_device";
 

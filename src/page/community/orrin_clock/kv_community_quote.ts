@@ -1,8 +1,8 @@
 // Which clock editors a KV post can open, by post kind and clock kind, and what each is given.
 import { S } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { QkNav } from "../../../tool/qk_navigator";
-import { QkString } from "../../../tool/qk_string";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { QkString } from "../../../tool/core/qk_string";
 import { firstText, isVideoPost } from "./kv_community_send";
 
 type EditorName =

@@ -4,13 +4,13 @@ import { CommunityTopicModel, communityTopicsFromRows } from "../../../model/com
 import { type CommunityPage, cappedRoster, communityPageSize } from "../../../network/community_api";
 import type { QueryValue } from "../../../network/http_url";
 import { HttpUtil } from "../../../network/http_util";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkPreferences } from "../../../tool/qk_preferences";
-import { QkShareData } from "../../../tool/qk_share_data";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { QkString } from "../../../tool/qk_string";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
+import { QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { QkString } from "../../../tool/core/qk_string";
 import { CommunityPageList } from "./community_page_list";
 import { SearchHistoryController } from "./search_history_controller";
 

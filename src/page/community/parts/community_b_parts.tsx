@@ -9,7 +9,7 @@ import {
   type TransferPhase,
   type TransferTitles,
 } from "../../components_global_yeff/qk_transfer_overlay";
-import { QkCachedNetworkImage } from "../../../tool/qk_cached_network_image";
+import { QkCachedNetworkImage } from "../../../tool/media/qk_cached_network_image";
 import { networkImageSrc } from "../../device_add/device_add_ports";
 
 export const BLUE = "#3478F4";

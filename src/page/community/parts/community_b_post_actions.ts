@@ -5,12 +5,12 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { S } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { HttpUtil } from "../../../network/http_util";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QKUserIdentify, QkShareData } from "../../../tool/qk_share_data";
-import { QkShow, QkShowColors } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { QkString } from "../../../tool/qk_string";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QKUserIdentify, QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShow, QkShowColors } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { QkString } from "../../../tool/core/qk_string";
 import { loginUid } from "./community_b_gallery";
 
 export interface PostActionPaths {

@@ -1,8 +1,8 @@
 // Who may delete a community post: only its author, logged in as a user (not a guest).
 
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { QkGet } from "../../../tool/qk_get";
-import { QKUserIdentify, QkShareData } from "../../../tool/qk_share_data";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKUserIdentify, QkShareData } from "../../../tool/core/qk_share_data";
 
 function ownUserId(): string {
   const share = QkGet.maybeFind(QkShareData);

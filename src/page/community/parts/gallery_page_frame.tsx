@@ -3,11 +3,11 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { MsgHelper } from "../../../common/msg_helper";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkBackButton } from "../../../tool/qk_back_button";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogInfo } from "../../../tool/qk_logger";
-import { usePageLifecycle } from "../../../tool/qk_page_context";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkBackButton } from "../../../tool/ui/qk_back_button";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
+import { usePageLifecycle } from "../../../tool/ui/qk_page_context";
 import type { GallerySearchState, GallerySectionsState } from "./community_b_gallery";
 import { EmptyView } from "./community_b_parts";
 import { CommunityRefreshList } from "./community_refresh_list";

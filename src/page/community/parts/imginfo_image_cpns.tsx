@@ -7,10 +7,10 @@ import type {
   CommunityTopicModelCB,
   CommunityTopicModelTD,
 } from "../../../model/community_topic_model";
-import { QKLogInfo, qkTextForm } from "../../../tool/qk_logger";
+import { QKLogInfo, qkTextForm } from "../../../tool/core/qk_logger";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { isFetchableUrl } from "../../../network/community_api";
-import { QkCachedNetworkImage } from "../../../tool/qk_cached_network_image";
+import { QkCachedNetworkImage } from "../../../tool/media/qk_cached_network_image";
 import { networkImageSrc } from "../../device_add/device_add_ports";
 
 export type DetailFamily = "badge" | "cb" | "td";

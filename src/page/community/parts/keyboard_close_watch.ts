@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from "react";
-import { QKLogInfo } from "../../../tool/qk_logger";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
 
 export interface KeyboardWatchEnv {
   viewport: Pick<VisualViewport, "height" | "addEventListener" | "removeEventListener">;

@@ -4,8 +4,8 @@
 
 import { type CSSProperties, useState } from "react";
 import { isFetchableUrl } from "../../../network/community_api";
-import { tappable } from "../../../tool/qk_tappable";
-import { QkCachedNetworkImage } from "../../../tool/qk_cached_network_image";
+import { tappable } from "../../../tool/ui/qk_tappable";
+import { QkCachedNetworkImage } from "../../../tool/media/qk_cached_network_image";
 import { type CardFamily, cardDate, cardFamilies, cardSizes, countBoxWidth } from "./card_layout";
 
 /** What a card reads of a post; the three families' records all have it. */

@@ -4,8 +4,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useS } from "../../../generated/l10n";
-import { QKLogInfo } from "../../../tool/qk_logger";
-import { tappable } from "../../../tool/qk_tappable";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
+import { tappable } from "../../../tool/ui/qk_tappable";
 import { DropdownMenuStyleOne, SearchIcon } from "./dropdown_menu";
 import { useBlurOnKeyboardClose } from "./keyboard_close_watch";
 import { TypingReport } from "./typing_report";

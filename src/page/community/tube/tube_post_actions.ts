@@ -1,11 +1,11 @@
 import { S } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { showCommunityActionFailure, tubePostActions } from "../../../network/community_api";
-import { QKLogError, QKLogInfo, qkTextForm } from "../../../tool/qk_logger";
-import { QkPreferences } from "../../../tool/qk_preferences";
-import { QKUserIdentify, type QkShareData } from "../../../tool/qk_share_data";
-import { QkShow, QkShowColors } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QKLogError, QKLogInfo, qkTextForm } from "../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
+import { QKUserIdentify, type QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShow, QkShowColors } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { type QKTubeCommunityTopicType, TUBE_FILTER_KIND } from "./enums/tube_community_enums";
 
 /** Only the post's author, logged in as a user (not a guest), may delete it. */

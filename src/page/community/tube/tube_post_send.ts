@@ -4,11 +4,11 @@ import { S } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { isFetchableUrl } from "../../../network/community_api";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
-import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { TransportPictureState } from "../../zevtube/utils/tube_boot";
 import {
   deleteFiles,

@@ -2,11 +2,11 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogInfo } from "../../../tool/qk_logger";
-import { useRouteArgs } from "../../../tool/qk_page_context";
-import { QkShow } from "../../../tool/qk_show";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
+import { useRouteArgs } from "../../../tool/ui/qk_page_context";
+import { QkShow } from "../../../tool/ui/qk_show";
 import { QkPageSlide, ringIndex, slideCurves } from "../../components_global_yeff/qk_page_slide";
 import { batchTransferLabels, imagesTransferTitles } from "../../components_global_yeff/qk_transfer_overlay";
 import {

@@ -3,9 +3,9 @@ import { createElement, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import type { QueryValue } from "../../../network/http_url";
-import { QkNav } from "../../../tool/qk_navigator";
-import { useRouteArgs } from "../../../tool/qk_page_context";
-import { QkPreferences } from "../../../tool/qk_preferences";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { useRouteArgs } from "../../../tool/ui/qk_page_context";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
 import { GallerySearchState } from "../parts/community_b_gallery";
 import { VeskTvCommunityPostDeleted } from "../parts/community_b_post_actions";
 import {

@@ -1,9 +1,9 @@
 // Handing a small-TV post's pictures on: to a TV editor in the browsing mode, or back to the editor
 // that opened the gallery in a pick mode.
 import { S } from "../../../generated/l10n";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkNav } from "../../../tool/qk_navigator";
-import { QkShow } from "../../../tool/qk_show";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { QkShow } from "../../../tool/ui/qk_show";
 
 /** The small-TV gallery's modes: browsing, and the pick modes of the editors. */
 export enum QKVeskTVShowModel {

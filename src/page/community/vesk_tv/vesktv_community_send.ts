@@ -4,13 +4,13 @@ import { S } from "../../../generated/l10n";
 import { isFetchableUrl } from "../../../network/community_api";
 import { HttpUtil } from "../../../network/http_util";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkMediaError } from "../../../tool/qk_media_error";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { MediaFiles, QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkMediaError } from "../../../tool/media/qk_media_error";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { usableDeviceAddress } from "../../device_add/device_address";
 import {
   storageFromReply,

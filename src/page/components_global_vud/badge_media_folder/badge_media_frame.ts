@@ -8,15 +8,15 @@ import { FenwaBleProtocol, FenwaCommands } from "../../../common/fenwa/fenwa_ble
 import { FenwaBleProtocolParser } from "../../../common/fenwa/fenwa_ble_protocol_parser";
 import { S } from "../../../generated/l10n";
 import { type CommunityTopicModelBadge, QKZEVBadgeShowModel } from "../../../model/community_topic_model";
-import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QkNav } from "../../../tool/qk_navigator";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { QkString } from "../../../tool/qk_string";
+import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { QkString } from "../../../tool/core/qk_string";
 import { ActionButtonResult } from "../action_button_cpns";
 import {
   FileVariety,
@@ -35,7 +35,7 @@ import {
   queryBadgeFreeSpace,
   transferBadgeTheme,
 } from "./badge_theme_sender";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 
 export type BadgeClassFamily = "badge" | "mcb";
 

@@ -11,13 +11,13 @@ import { FenwaBleProtocolParser } from "../../../common/fenwa/fenwa_ble_protocol
 import type { FenwaPacketWriter } from "../../../common/fenwa/fenwa_transfer_link";
 import { S } from "../../../generated/l10n";
 import { ffmpegEnginePort } from "../../../platform/ffmpeg_engine";
-import { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/qk_file_manager";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { BADGE_DECODING_FAILED, DeviceOrCompanyName, QkVideoTool } from "../../../tool/qk_video_tool";
+import { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/media/qk_file_manager";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { BADGE_DECODING_FAILED, DeviceOrCompanyName, QkVideoTool } from "../../../tool/media/qk_video_tool";
 
 export type BadgeMediaKind = "picture" | "gif" | "video";
 

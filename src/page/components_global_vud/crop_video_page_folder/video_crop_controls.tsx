@@ -1,8 +1,8 @@
-import { IonInput } from "../../../tool/ion/input";
-import { IonRange } from "../../../tool/ion/range";
-import { IonToggle } from "../../../tool/ion/toggle";
+import { IonInput } from "../../../tool/ui/ion/input";
+import { IonRange } from "../../../tool/ui/ion/range";
+import { IonToggle } from "../../../tool/ui/ion/toggle";
 import type { ReactNode } from "react";
-import { argbToCss } from "../../../tool/qk_show";
+import { argbToCss } from "../../../tool/ui/qk_show";
 import { QkVideoTrimBar } from "../../components_global_yeff/qk_video_trim_bar";
 import type { VideoCropLabels } from "../runtime/global_component_labels";
 import { QUICK_DURATIONS, type VideoCropQuickDuration } from "./video_crop_state";

@@ -8,12 +8,12 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { IonFooter } from "../../../tool/ion/footer";
+import { IonFooter } from "../../../tool/ui/ion/footer";
 import { close as closeIcon } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { QkNav } from "../../../tool/qk_navigator";
-import { useRouteEntry } from "../../../tool/qk_page_context";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { useRouteEntry } from "../../../tool/ui/qk_page_context";
 import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import { QkVideoCropPreview } from "../../components_global_yeff/qk_video_crop_preview";
 import { formatClock } from "../../components_global_yeff/qk_video_trim_bar";
@@ -31,7 +31,7 @@ import {
   VideoCropTrimBar,
 } from "./video_crop_controls";
 import { type VideoCropPageProps, VideoCropPageState } from "./video_crop_state";
-import { QkBackButton } from "../../../tool/qk_back_button";
+import { QkBackButton } from "../../../tool/ui/qk_back_button";
 
 export { VideoCropPageCropSize, type VideoCropPageProps, type VideoCropResult } from "./video_crop_state";
 

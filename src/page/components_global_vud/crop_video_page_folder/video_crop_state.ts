@@ -13,8 +13,8 @@ import {
   resetVideoOffset,
 } from "../../components_global_yeff/qk_video_editor_geometry";
 import { startPreviewGeometry } from "../../components_global_yeff/qk_video_crop_preview";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { isCancelled } from "../../../tool/qk_media_error";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { isCancelled } from "../../../tool/media/qk_media_error";
 import { showKitSnackBar } from "../kit_modal";
 import {
   GlobalComponentConfig,

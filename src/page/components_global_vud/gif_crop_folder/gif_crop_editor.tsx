@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { argbToCss } from "../../../tool/qk_show";
+import { argbToCss } from "../../../tool/ui/qk_show";
 import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import { useScaleGesture } from "../kit_scale_gesture";
 import type { GifCropLabels } from "../runtime/global_component_labels";

@@ -3,8 +3,8 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { useEffect, useState } from "react";
-import { QkNav } from "../../../tool/qk_navigator";
-import { argbToCss } from "../../../tool/qk_show";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { argbToCss } from "../../../tool/ui/qk_show";
 import { GlobalComponentConfig, kitLogInfo } from "../runtime/global_component_config";
 import { requireCallback } from "../runtime/global_component_runtime";
 import { GifCropEditor } from "./gif_crop_editor";
@@ -17,7 +17,7 @@ import {
   gifCropLayout,
   gifCropSelection,
 } from "./gif_crop_geometry";
-import { QkBackButton } from "../../../tool/qk_back_button";
+import { QkBackButton } from "../../../tool/ui/qk_back_button";
 
 export interface GifCropTvPageProps {
   gifPath: string;

@@ -1,6 +1,6 @@
 import { imageCodecPort, type RgbaImage } from "../../../platform/image_codec";
-import { centreCrop, coverSize, QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
+import { centreCrop, coverSize, QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { MediaFiles, QkFileManager } from "../../../tool/media/qk_file_manager";
 import { kitLogInfo } from "../runtime/global_component_config";
 
 /** The finished picture: the badge-class screen, under its byte limit. */

@@ -8,20 +8,20 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { IonInput } from "../../../tool/ion/input";
-import { IonRange } from "../../../tool/ion/range";
+import { IonInput } from "../../../tool/ui/ion/input";
+import { IonRange } from "../../../tool/ui/ion/range";
 import { move } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { useEffect, useRef, useState } from "react";
-import { QkNav } from "../../../tool/qk_navigator";
-import { useRouteEntry } from "../../../tool/qk_page_context";
-import { argbToCss } from "../../../tool/qk_show";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { useRouteEntry } from "../../../tool/ui/qk_page_context";
+import { argbToCss } from "../../../tool/ui/qk_show";
 import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import { GlobalComponentConfig } from "../runtime/global_component_config";
 import { CUSTOM_CANVAS_SIZE } from "./custom_image_compose";
 import { CustomImageBadgetPageState } from "./custom_image_state";
-import { QkBackButton } from "../../../tool/qk_back_button";
+import { QkBackButton } from "../../../tool/ui/qk_back_button";
 
 export type CustomImagePreviewShapePreset = "circle" | "rounded";
 

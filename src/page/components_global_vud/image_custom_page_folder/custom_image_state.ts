@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from "mobx";
 import { createElement } from "react";
 import { mediaPickerPort } from "../../../platform/media_picker";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QkMediaError } from "../../../tool/qk_media_error";
-import { QkNav } from "../../../tool/qk_navigator";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QkMediaError } from "../../../tool/media/qk_media_error";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { showKitSnackBar } from "../kit_modal";
 import {
   FileVariety,

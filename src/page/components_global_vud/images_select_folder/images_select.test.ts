@@ -64,7 +64,7 @@ describe("the kit before and after start-up", () => {
 
   test("the GIF crop asks the tool for the box in GIF pixels, scaled to the target", async () => {
     initGlobalVudComponents();
-    const { QkGifCropTool } = await import("../../../tool/qk_video_tool");
+    const { QkGifCropTool } = await import("../../../tool/media/qk_video_tool");
     const crop = vi.spyOn(QkGifCropTool, "cropAndResizeGif").mockResolvedValue("/tmp/out.gif");
     await GlobalComponentConfig.requireGifCropService().cropFromFFmpeg("/tmp/in.gif", {
       boxPosition: { x: 10, y: 20 },

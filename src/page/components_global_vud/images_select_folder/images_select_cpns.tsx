@@ -1,8 +1,8 @@
 import { IonSpinner } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { createElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { QkNav } from "../../../tool/qk_navigator";
-import { argbToCss } from "../../../tool/qk_show";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { argbToCss } from "../../../tool/ui/qk_show";
 import { GlobalComponentConfig } from "../runtime/global_component_config";
 import { showKitSnackBar } from "../kit_modal";
 import { PullUpSelectorCpn } from "../pull_up_selector_cpns";

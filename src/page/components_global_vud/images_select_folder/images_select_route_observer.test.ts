@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { describe, expect, test } from "vitest";
 import type { AppLifecycle } from "../../../platform/app_lifecycle";
-import { QkNavigator } from "../../../tool/qk_navigator";
+import { QkNavigator } from "../../../tool/ui/qk_navigator";
 import { ImagesSelectRouteObserver } from "./images_select_route_observer";
 
 const page = () => createElement("div");

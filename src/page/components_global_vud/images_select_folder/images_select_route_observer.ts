@@ -1,4 +1,4 @@
-import type { QkRouteObserver, RouteEntry } from "../../../tool/qk_navigator";
+import type { QkRouteObserver, RouteEntry } from "../../../tool/ui/qk_navigator";
 
 /** What a view subscribed for its page hears, as a route-aware view does. */
 export interface RouteAware {

@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { appFilesPort, joinPath } from "../../../platform/app_files";
 import { imageCodecPort } from "../../../platform/image_codec";
 import { mediaPickerPort } from "../../../platform/media_picker";
-import { QkNav } from "../../../tool/qk_navigator";
+import { QkNav } from "../../../tool/ui/qk_navigator";
 import { GlobalComponentConfig, kitLogError, kitLogInfo } from "../runtime/global_component_config";
 import { checkGifSize } from "../gif_crop_folder/gif_crop_geometry";
 import {

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { argbToCss } from "../../../tool/qk_show";
+import { argbToCss } from "../../../tool/ui/qk_show";
 import { GlobalComponentConfig } from "../runtime/global_component_config";
 import type { PullUpColorPickerLabels } from "../runtime/global_component_labels";
 import { openKitModal } from "../kit_modal";
@@ -15,7 +15,7 @@ import {
   wheelPointer,
   wheelTouch,
 } from "./palette";
-import { tappable } from "../../../tool/qk_tappable";
+import { tappable } from "../../../tool/ui/qk_tappable";
 
 const WHEEL = 330 - 16 - 20;
 

@@ -14,8 +14,8 @@ import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
-import { QkNav } from "../../../tool/qk_navigator";
-import { argbToCss } from "../../../tool/qk_show";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { argbToCss } from "../../../tool/ui/qk_show";
 import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import {
   QkVideoPlayContainer,

@@ -5,12 +5,12 @@
 import { action, makeObservable, observable } from "mobx";
 import { S } from "../../../generated/l10n";
 import { HttpUtil } from "../../../network/http_util";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkShareData } from "../../../tool/qk_share_data";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
-import { QkString } from "../../../tool/qk_string";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { QkString } from "../../../tool/core/qk_string";
 
 export const SHARE_UPLOAD_PATH = "/interface/upload";
 export const SHARE_REGISTER_PATH = "/interface/setShareImgZEVBadgeWithTags";

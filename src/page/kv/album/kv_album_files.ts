@@ -1,5 +1,5 @@
 import { appFilesPort } from "../../../platform/app_files";
-import { baseName, MediaFiles, uniqueStamp } from "../../../tool/qk_file_manager";
+import { baseName, MediaFiles, uniqueStamp } from "../../../tool/media/qk_file_manager";
 
 /** The album keeps its own copies in the app's data folder: the stored list must outlive the temp folder. */
 export async function kvAlbumFolder(): Promise<string> {

@@ -1,5 +1,5 @@
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { QkNav } from "../../../tool/qk_navigator";
+import { QkNav } from "../../../tool/ui/qk_navigator";
 import { EditPictureKvPage } from "../edit_picture_kv_page";
 import type { KvAlbumState } from "./kv_album_state";
 

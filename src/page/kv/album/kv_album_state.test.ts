@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { imageCodecPort } from "../../../platform/image_codec";
-import { MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/qk_file_manager";
-import { QkPreferences } from "../../../tool/qk_preferences";
+import { MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/media/qk_file_manager";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
 import { KvAlbumState, type KvAlbumLink } from "./kv_album_state";
 
 async function picture(width = 960, height = 360): Promise<string> {

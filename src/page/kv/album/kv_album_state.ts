@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
 import { S } from "../../../generated/l10n";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkMediaError } from "../../../tool/qk_media_error";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkPreferences } from "../../../tool/qk_preferences";
-import { QkShow } from "../../../tool/qk_show";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkMediaError } from "../../../tool/media/qk_media_error";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
+import { QkShow } from "../../../tool/ui/qk_show";
 import { keepInKvAlbum } from "./kv_album_files";
 
 /** The KV album picture: the clock's album face size and byte limit. */

@@ -1,9 +1,9 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { IonRange } from "../../../tool/ion/range";
+import { IonRange } from "../../../tool/ui/ion/range";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { useS } from "../../../generated/l10n";
-import { QkBackButton } from "../../../tool/qk_back_button";
+import { QkBackButton } from "../../../tool/ui/qk_back_button";
 import {
   batchTransferLabels,
   imagesTransferTitles,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { QkShow } from "../../../tool/qk_show";
+import { QkShow } from "../../../tool/ui/qk_show";
 import { type KvGen1Link, KvGen1DigitFaceState, KvGen1TextFaceState } from "./kv_gen1_face_state";
 
 /** A first-generation clock's web server that records each post; `refuse` names paths it fails once. */

@@ -1,7 +1,7 @@
 import { S } from "../../../generated/l10n";
-import { QKColors } from "../../../tool/qk_colors";
-import { QkShow } from "../../../tool/qk_show";
-import type { JsonMap } from "../../../tool/websocket_controller";
+import { QKColors } from "../../../tool/core/qk_colors";
+import { QkShow } from "../../../tool/ui/qk_show";
+import type { JsonMap } from "../../../tool/links/websocket_controller";
 import { type KvDigitFaceDeps, KvIDigitFaceState } from "../dial_i/kv_i_digit_face_state";
 import { type KvFaceFile, KvITextFaceState, type KvTextFaceConfig } from "../dial_i/kv_i_text_face_state";
 

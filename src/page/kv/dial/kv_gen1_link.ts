@@ -1,7 +1,7 @@
 import { MsgHelper } from "../../../common/msg_helper";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkFileManager } from "../../../tool/qk_file_manager";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
 import { usableDeviceAddress } from "../../device_add/device_address";
 import { postKvClockFile } from "../kv_clock_post";
 import type { KvGen1Link } from "./kv_gen1_face_state";

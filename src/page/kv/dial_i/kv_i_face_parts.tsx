@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { createPortal } from "react-dom";
 import { useS } from "../../../generated/l10n";
-import { QkBackButton } from "../../../tool/qk_back_button";
+import { QkBackButton } from "../../../tool/ui/qk_back_button";
 import { argbToCssColor, QkColorPicker } from "../../components_global_yeff/qk_color_picker";
 import {
   imagesTransferTitles,

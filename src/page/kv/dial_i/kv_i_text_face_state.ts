@@ -1,19 +1,19 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { S } from "../../../generated/l10n";
-import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { MediaFiles, QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import {
   QkVideoChooser,
   releasePreview,
   type VideoChooserDeps,
 } from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
-import type { VideoScreen } from "../../../tool/qk_video_fit";
-import type { JsonMap } from "../../../tool/websocket_controller";
+import type { VideoScreen } from "../../../tool/media/qk_video_fit";
+import type { JsonMap } from "../../../tool/links/websocket_controller";
 
 export type KvDialShowBgType = "color" | "picture" | "video";
 export type TransportPictureState = "upding" | "success" | "fail";

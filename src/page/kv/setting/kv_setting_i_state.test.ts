@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BluetoothDeviceModel } from "../../../model/bluetooth_device_model";
 import { HttpUtil } from "../../../network/http_util";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { qkShowStore } from "../../../tool/qk_show";
-import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { qkShowStore } from "../../../tool/ui/qk_show";
+import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
 import { KvSettingIState, KvUpgradeTimings, kvTimeZoneQuarters } from "./kv_setting_i_state";
 
 type Answer = (message: JsonMap) => JsonMap | Error | Promise<JsonMap | Error>;

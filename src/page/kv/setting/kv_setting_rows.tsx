@@ -1,5 +1,5 @@
-import { IonRange } from "../../../tool/ion/range";
-import { IonToggle } from "../../../tool/ion/toggle";
+import { IonRange } from "../../../tool/ui/ion/range";
+import { IonToggle } from "../../../tool/ui/ion/toggle";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
 import { KvHomeFrame } from "../kv_home_cpns";

@@ -4,10 +4,10 @@ import { QkShowCustomTimePicker } from "../../../alert/qk_time_pickers";
 import { useS } from "../../../generated/l10n";
 import type { AreaLocationModel } from "../../../model/area_location_model";
 import { TimeEverydayModel } from "../../../model/time_everyday_model";
-import { QkNav } from "../../../tool/qk_navigator";
-import { usePageLifecycle } from "../../../tool/qk_page_context";
-import { QkShow } from "../../../tool/qk_show";
-import type { AlarmSlot, BluetoothController } from "../../../tool/bluetooth_controller";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { usePageLifecycle } from "../../../tool/ui/qk_page_context";
+import { QkShow } from "../../../tool/ui/qk_show";
+import type { AlarmSlot, BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { rowFields } from "./kv_setting_i_state";
 import type { KvSettingState } from "./kv_setting_state";
 import {

@@ -3,12 +3,12 @@ import { MsgHelper } from "../../../common/msg_helper";
 import { S } from "../../../generated/l10n";
 import type { AreaLocationModel } from "../../../model/area_location_model";
 import type { BluetoothDeviceModel } from "../../../model/bluetooth_device_model";
-import { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { AlarmSlot, BluetoothController } from "../../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkPreferences } from "../../../tool/qk_preferences";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { AlarmSlot, BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { KV_QUEUE_TIMEOUT_MS } from "../kv_home_state";
 import { kvTimeZoneQuarters, rowFields, twoDigits } from "./kv_setting_i_state";
 

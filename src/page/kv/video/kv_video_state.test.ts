@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { MediaFiles, uniqueStamp } from "../../../tool/qk_file_manager";
-import { QkMediaProbe } from "../../../tool/qk_media_probe";
-import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { MediaFiles, uniqueStamp } from "../../../tool/media/qk_file_manager";
+import { QkMediaProbe } from "../../../tool/media/qk_media_probe";
+import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
 import type { SendVideoDuzDeps } from "../../zevbmb/send_video_duz_state";
 import { KvVideoState } from "./kv_video_state";
 

@@ -1,10 +1,10 @@
 import { S } from "../../../generated/l10n";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkMediaProbe } from "../../../tool/qk_media_probe";
-import { QkNav } from "../../../tool/qk_navigator";
-import { QkShow } from "../../../tool/qk_show";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkMediaProbe } from "../../../tool/media/qk_media_probe";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { QkShow } from "../../../tool/ui/qk_show";
 import { offerDeviceRestart, type VideoDict } from "../../components_global_yeff/qk_video_send_state";
 import { type SendVideoDuzDeps, SendVideoDuzState } from "../../zevbmb/send_video_duz_state";
 

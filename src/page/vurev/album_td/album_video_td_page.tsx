@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useS } from "../../../generated/l10n";
-import { QkGet } from "../../../tool/qk_get";
-import { QkNav } from "../../../tool/qk_navigator";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QkNav } from "../../../tool/ui/qk_navigator";
 import { ImagesController } from "../controllers/images_controller";
 import { OverlayController } from "../controllers/overlay_controller";
 import { Childtitle, DetilPage, TD_ALBUM_THEME, TransportSelect } from "../td_views";

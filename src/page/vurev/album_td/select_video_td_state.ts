@@ -1,8 +1,8 @@
 import { runInAction } from "mobx";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import type { WebSocketController } from "../../../tool/websocket_controller";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import {
   showProgressPercent,
   showSendProgress,

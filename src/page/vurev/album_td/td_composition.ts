@@ -1,7 +1,7 @@
 import { appFilesPort } from "../../../platform/app_files";
 import { imageCodecPort, type RgbaImage } from "../../../platform/image_codec";
-import { MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/qk_file_manager";
-import { centreCrop, coverSize, encodeJpegUnderLimit } from "../../../tool/qk_picture_picker";
+import { MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/media/qk_file_manager";
+import { centreCrop, coverSize, encodeJpegUnderLimit } from "../../../tool/media/qk_picture_picker";
 import { TD_SCREEN } from "../controllers/images_controller";
 
 /** Largest picture the display keeps; compositions are made to fit it. */

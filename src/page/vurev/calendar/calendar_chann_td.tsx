@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useS } from "../../../generated/l10n";
-import { QKLogInfo } from "../../../tool/qk_logger";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
 import { CalendarFrame } from "./cpns/calendar_frame";
 import { CalenderClassicItemTD } from "./chann_item/calender_classic_item_td";
 import { useBoxWidth } from "./cpns/use_box_width";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appFilesPort } from "../../../platform/app_files";
-import { MediaFiles } from "../../../tool/qk_file_manager";
+import { MediaFiles } from "../../../tool/media/qk_file_manager";
 import {
   ImagesController,
   TD_ALBUM_KEY,

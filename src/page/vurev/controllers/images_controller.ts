@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { appFilesPort } from "../../../platform/app_files";
-import { MediaFiles, uniqueStamp } from "../../../tool/qk_file_manager";
-import { QKLogError } from "../../../tool/qk_logger";
-import { QkPreferences } from "../../../tool/qk_preferences";
+import { MediaFiles, uniqueStamp } from "../../../tool/media/qk_file_manager";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
 
 export const TD_ALBUM_KEY = "rz_saveAlbumImageKey";
 export const TD_DIAL_KEY = "rz_saveDialImageKey";

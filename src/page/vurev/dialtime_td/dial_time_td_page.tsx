@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { useS } from "../../../generated/l10n";
-import { QkGet } from "../../../tool/qk_get";
-import { QkNav } from "../../../tool/qk_navigator";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QkNav } from "../../../tool/ui/qk_navigator";
 import { ImagesController } from "../controllers/images_controller";
 import { OverlayController } from "../controllers/overlay_controller";
 import { DialtimeFontColorController, TD_WHITE } from "../controllers/textstyle_controller";

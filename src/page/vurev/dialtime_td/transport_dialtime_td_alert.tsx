@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useS } from "../../../generated/l10n";
-import { useVisibleFn } from "../../../tool/qk_page_context";
+import { useVisibleFn } from "../../../tool/ui/qk_page_context";
 import { QkTransferOverlay, sendTransferTitles } from "../../components_global_yeff/qk_transfer_overlay";
 import type { TransportDialtimeTdAlert } from "./features/dial_time_send_td_page";
 

@@ -2,8 +2,8 @@ import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useMemo } from "react";
 import { useS } from "../../../generated/l10n";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkGet } from "../../../tool/qk_get";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
 import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
 import {
   ColorDotF6Cpns,

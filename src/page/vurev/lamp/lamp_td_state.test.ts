@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { BluetoothCommand, BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
+import type { BluetoothCommand, BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { LampTdState } from "./lamp_td_state";
 
 function lamp() {

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
-import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import type { Rgb } from "../../zevtube/lamp/lamp_state";
 import { LampTimings, lampModes } from "../../zevtube/lamp/lamp_state";
 import { ask, readSignal, tubeQueue } from "../../zevtube/utils/tube_queue";

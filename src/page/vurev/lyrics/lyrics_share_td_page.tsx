@@ -1,10 +1,10 @@
 import { useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogInfo } from "../../../tool/qk_logger";
-import { useRouteArgs } from "../../../tool/qk_page_context";
-import { QkShareData } from "../../../tool/qk_share_data";
-import { QkShow } from "../../../tool/qk_show";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
+import { useRouteArgs } from "../../../tool/ui/qk_page_context";
+import { QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShow } from "../../../tool/ui/qk_show";
 import { QkPreviewTitle } from "../../components_global_yeff/qk_preview_title";
 import { ImageBuild } from "../td_views";
 import { LyricsFrame, LYRICS_THEME } from "./lyrics_frame";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useS } from "../../../generated/l10n";
-import { QkNav } from "../../../tool/qk_navigator";
+import { QkNav } from "../../../tool/ui/qk_navigator";
 import { QkRadiusBtn } from "../../components_global_yeff/qk_radius_btn";
 import {
   LyricBgType,

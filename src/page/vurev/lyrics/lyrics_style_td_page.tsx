@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useS } from "../../../generated/l10n";
-import { QkNav } from "../../../tool/qk_navigator";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { argbToCssColor, QkShowColorPickerDialog } from "../../components_global_yeff/qk_color_picker";
 import { QkImageSelectionDialog } from "../../components_global_yeff/qk_image_selection_dialog";
 import { QkPreviewTitle } from "../../components_global_yeff/qk_preview_title";

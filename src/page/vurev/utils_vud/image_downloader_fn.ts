@@ -1,6 +1,6 @@
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 
 const http = async () => (await import("../../../network/http_util")).HttpUtil.instance;
 

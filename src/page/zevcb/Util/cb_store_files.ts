@@ -1,5 +1,5 @@
 import { appFilesPort } from "../../../platform/app_files";
-import { baseName, MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/qk_file_manager";
+import { baseName, MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/media/qk_file_manager";
 
 /**
  * The ball's stores keep their own copies in the app's data folder: the stored lists must outlive

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { appFilesPort, joinPath } from "../../../platform/app_files";
 import { kvStorePort } from "../../../platform/kv_store";
-import { QkPreferences, qkCorruptBackupKey } from "../../../tool/qk_preferences";
+import { QkPreferences, qkCorruptBackupKey } from "../../../tool/core/qk_preferences";
 import { cbStoreFolder } from "./cb_store_files";
 import { cbAlbum, cdDial, ImageManager } from "./image_manager";
 import { CB_DIAL_LIST, defaultDialItem, VideoManager } from "./video_manager";

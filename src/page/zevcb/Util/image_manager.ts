@@ -1,7 +1,7 @@
 import { observable, runInAction } from "mobx";
-import { baseName, MediaFiles } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkPreferences } from "../../../tool/qk_preferences";
+import { baseName, MediaFiles } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
 import { cbStoreFolder, downloadToTemp, dropStoreFile, isInFolder, keepInStore } from "./cb_store_files";
 
 export const cdDial = "cb_dial";

@@ -5,9 +5,9 @@ import {
   type PictureOrigin,
   unrecordedOrigin,
 } from "../../../model/picture_origin";
-import { baseName, MediaFiles } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkPreferences, qkCorruptBackupKey } from "../../../tool/qk_preferences";
+import { baseName, MediaFiles } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPreferences, qkCorruptBackupKey } from "../../../tool/core/qk_preferences";
 import { cbStoreFolder, downloadToTemp, dropStoreFile, isInFolder, keepInStore } from "./cb_store_files";
 
 export type CbDialBgType = "picture" | "video";

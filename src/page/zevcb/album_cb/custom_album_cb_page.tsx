@@ -1,9 +1,9 @@
-import { IonRange } from "../../../tool/ion/range";
+import { IonRange } from "../../../tool/ui/ion/range";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useRef } from "react";
 import { useS } from "../../../generated/l10n";
-import { QkNav } from "../../../tool/qk_navigator";
-import { QkShow } from "../../../tool/qk_show";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowColorPickerDialog } from "../../components_global_yeff/qk_color_picker";
 import { DuzPicture } from "../../zevbmb/duz_picture";
 import { CB_THEME, CbButton, CbChildtitle, CbDetilPage } from "../cb_page_parts";

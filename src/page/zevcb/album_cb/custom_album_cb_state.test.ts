@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { appFilesPort } from "../../../platform/app_files";
 import { imageCodecPort } from "../../../platform/image_codec";
-import { MediaFiles } from "../../../tool/qk_file_manager";
+import { MediaFiles } from "../../../tool/media/qk_file_manager";
 import { COMPOSER_BYTES, CustomAlbumCbState } from "./custom_album_cb_state";
 
 function composer(answers: (number | null)[] = []) {

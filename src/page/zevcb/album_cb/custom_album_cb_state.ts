@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from "mobx";
 import { S } from "../../../generated/l10n";
 import type { RgbaImage } from "../../../platform/image_codec";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QkImageSaver } from "../../../tool/qk_image_saver";
-import { QKLogError } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QkImageSaver } from "../../../tool/media/qk_image_saver";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { drawComposition } from "../../components_global_vud/image_custom_page_folder/custom_image_compose";
 import {
   type ComposerActions,

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from "mobx";
 import { S } from "../../../generated/l10n";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
-import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { MediaFiles, QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import type { CbLink } from "../cb_link";
 import { TransportPictureState } from "../dialtime_cb/dial_time_list_cb_state";
 import { ImageManager } from "../Util/image_manager";

@@ -1,16 +1,16 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { S } from "../../../generated/l10n";
 import { isPictureOrigin, originOfSource, type PictureOrigin } from "../../../model/picture_origin";
-import { QKLogError } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { cbEditorVideoChooserDeps } from "../video_cb/cb_video_prepare";
 import { QkVideoChooser, releasePreview } from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import { CbDialShowBgType, type CbDialItem, defaultDialItem, VideoManager } from "../Util/video_manager";
 import { type CbDialLink, DialTimeListCbState, timeDigits } from "./dial_time_list_cb_state";
-import { isWholeNumber } from "../../../tool/json_device_home";
+import { isWholeNumber } from "../../../tool/links/json_device_home";
 
 /** The presets of the text colour dialog, in their order. */
 export const CB_TEXT_PRESETS = [0xffb687ff, 0xffffffff, 0xffabbd04, 0xff4bad9c, 0xff3679dc, 0xff000000];

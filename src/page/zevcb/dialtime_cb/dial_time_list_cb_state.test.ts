@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShow } from "../../../tool/qk_show";
-import type { JsonMap, WebSocketController } from "../../../tool/websocket_controller";
+import { MediaFiles, QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../tool/ui/qk_show";
+import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
 import { type CbDialItem, defaultDialItem, restoreDialItem } from "../Util/video_manager";
 import { DialTimeListCbState, TransportPictureState, timeDigits } from "./dial_time_list_cb_state";
 

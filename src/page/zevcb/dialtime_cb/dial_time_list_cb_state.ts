@@ -1,14 +1,14 @@
 import { action, makeObservable, observable } from "mobx";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { S } from "../../../generated/l10n";
-import { MediaFiles, QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { MediaFiles, QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import type { JsonRequestLink } from "../../../common/websocket_msg_helper";
-import type { FileProgressCallback, JsonMap } from "../../../tool/websocket_controller";
+import type { FileProgressCallback, JsonMap } from "../../../tool/links/websocket_controller";
 import { type CbDialItem, VideoManager } from "../Util/video_manager";
 import { prepareCbVideo } from "../video_cb/cb_video_prepare";
 

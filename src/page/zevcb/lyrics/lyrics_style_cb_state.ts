@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { QKLogError } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { cbEditorVideoChooserDeps } from "../video_cb/cb_video_prepare";
 import { QkVideoChooser, releasePreview } from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";

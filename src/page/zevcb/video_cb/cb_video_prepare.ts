@@ -1,4 +1,4 @@
-import { fitVideo, type VideoScreen } from "../../../tool/qk_video_fit";
+import { fitVideo, type VideoScreen } from "../../../tool/media/qk_video_fit";
 import type { VideoChooserDeps } from "../../components_global_yeff/qk_video_chooser";
 
 /** What the ball plays: a square H.264 MP4 of 480 × 480, at most a minute and 10 MB, as the editor makes. */

@@ -1,12 +1,12 @@
 import { S } from "../../../generated/l10n";
 import { gallerySaverPort } from "../../../platform/gallery_saver";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkMediaProbe } from "../../../tool/qk_media_probe";
-import { QkNav } from "../../../tool/qk_navigator";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkMediaProbe } from "../../../tool/media/qk_media_probe";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import {
   offerDeviceRestart,
   risingSendProgress,

@@ -1,4 +1,4 @@
-import { useRouteArgs } from "../../../tool/qk_page_context";
+import { useRouteArgs } from "../../../tool/ui/qk_page_context";
 import { BadgeSharePage, SHARE_COLOUR } from "../../components_global_vud/share_page_folder/badge_share_page";
 
 /** Shares a GIF of the mini crystal ball, given as the route argument "filePath". */

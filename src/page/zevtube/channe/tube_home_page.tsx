@@ -2,9 +2,9 @@ import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useMemo } from "react";
 import { type S, useS } from "../../../generated/l10n";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkGet } from "../../../tool/qk_get";
-import { usePageLifecycle } from "../../../tool/qk_page_context";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
+import { usePageLifecycle } from "../../../tool/ui/qk_page_context";
 import {
   ChannelItemCpns,
   ChannelItemCpnsDrawer,

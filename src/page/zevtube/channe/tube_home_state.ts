@@ -1,8 +1,8 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
-import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QKLogInfo } from "../../../tool/qk_logger";
+import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
 import { ask, readSignal, tubeQueue } from "../utils/tube_queue";
 
 export type TubeGeneration = "basic" | "tubeI" | "tubeIII";

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useState } from "react";
-import { QKLogError } from "../../../tool/qk_logger";
+import { QKLogError } from "../../../tool/core/qk_logger";
 import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import { networkImageSrc } from "../../device_add/device_add_ports";
 

@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
 import { TitleCpns as KitTitleCpns } from "../../components_global_vud/title_cpns";
-import { QkNav } from "../../../tool/qk_navigator";
+import { QkNav } from "../../../tool/ui/qk_navigator";
 
 /** A pill button `width` wide; its label is always white. */
 export function ButtonStyle1Cpns({

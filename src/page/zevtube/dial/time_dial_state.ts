@@ -3,14 +3,14 @@ import { MsgHelper } from "../../../common/msg_helper";
 import { S } from "../../../generated/l10n";
 import { type PictureOrigin, originOfSource } from "../../../model/picture_origin";
 import { HttpUtil } from "../../../network/http_util";
-import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QKUserIdentify, type QkShareData } from "../../../tool/qk_share_data";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QKUserIdentify, type QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { restoreDialOrigins, restoreDialSet, saveDialSet } from "../utils/dial_storage_zevtube";
 import {
   runTubePictureBatch,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { appFilesPort, joinPath } from "../../../platform/app_files";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import {
   clampTextPosition,
   convertToAbsolutePosition,

@@ -2,15 +2,15 @@ import { makeObservable, observable, reaction, runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
 import { S } from "../../../generated/l10n";
 import { appFilesPort } from "../../../platform/app_files";
-import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { ImageTextComposerUtil } from "../../../tool/image_text_composer_util";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QKUserIdentify, type QkShareData } from "../../../tool/qk_share_data";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { ImageTextComposerUtil } from "../../../tool/media/image_text_composer_util";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QKUserIdentify, type QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { allOwnWork, originOfSource } from "../../../model/picture_origin";
 import {
   runTubePictureBatch,

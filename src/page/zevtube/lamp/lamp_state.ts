@@ -1,10 +1,10 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
 import { S } from "../../../generated/l10n";
-import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QKLogInfo } from "../../../tool/qk_logger";
-import { QkShow } from "../../../tool/qk_show";
+import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkShow } from "../../../tool/ui/qk_show";
 import { acknowledged, ask, readSignal, tubeQueue } from "../utils/tube_queue";
 
 export interface Rgb {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpUtil } from "../../../network/http_util";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { formatNowTimeLabel, gmtOffsetNoColon, TubeWeatherState } from "./tube_time_weather_state";
 
 afterEach(() => vi.restoreAllMocks());

@@ -4,11 +4,11 @@ import { S } from "../../../generated/l10n";
 import { AreaLocationModel } from "../../../model/area_location_model";
 import { HttpUtil } from "../../../network/http_util";
 import { bleCentralPort } from "../../../platform/ble_central";
-import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkShow } from "../../../tool/qk_show";
-import { QkString } from "../../../tool/qk_string";
+import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkString } from "../../../tool/core/qk_string";
 import { phoneLocation } from "../../device_add/device_add_ports";
 import { acknowledged, ask, readSignal, tubeQueue } from "../utils/tube_queue";
 

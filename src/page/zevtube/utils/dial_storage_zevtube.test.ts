@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { appFilesPort, joinPath } from "../../../platform/app_files";
 import { kvStorePort } from "../../../platform/kv_store";
-import { qkCorruptBackupKey } from "../../../tool/qk_preferences";
+import { qkCorruptBackupKey } from "../../../tool/core/qk_preferences";
 import {
   AppFilePersistence,
   DialStorageZEVTube,

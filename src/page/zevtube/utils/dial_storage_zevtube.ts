@@ -1,9 +1,9 @@
 import { isPictureOrigin, type PictureOrigin, unrecordedOrigin } from "../../../model/picture_origin";
 import { appFilesPort, joinPath } from "../../../platform/app_files";
 import { kvStorePort } from "../../../platform/kv_store";
-import { baseName, uniqueStamp } from "../../../tool/qk_file_manager";
-import { QKLogError } from "../../../tool/qk_logger";
-import { QkPreferences } from "../../../tool/qk_preferences";
+import { baseName, uniqueStamp } from "../../../tool/media/qk_file_manager";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
 
 /** The dial's saved picture list under its preference key (a JSON list of texts). */
 export class DialStorageZEVTube {

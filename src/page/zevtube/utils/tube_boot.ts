@@ -2,13 +2,13 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
 import { S } from "../../../generated/l10n";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
-import type { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkNav } from "../../../tool/qk_navigator";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import {
   sendTubeBootPictures,
   TUBE_PICTURE,

@@ -1,11 +1,11 @@
 import { S } from "../../../generated/l10n";
 import { isFetchableUrl } from "../../../network/community_api";
 import { HttpUtil } from "../../../network/http_util";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QKLogError } from "../../../tool/qk_logger";
-import { aspectCrop, QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShow } from "../../../tool/qk_show";
-import { QkGifCropTool } from "../../../tool/qk_video_tool";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { aspectCrop, QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkGifCropTool } from "../../../tool/media/qk_video_tool";
 import { TUBE_PICTURE } from "./tube_picture_upload";
 
 /** The centre of a `width` × `height` frame in the clock's proportions. */

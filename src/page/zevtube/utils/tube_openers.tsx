@@ -1,7 +1,7 @@
 // Openers the tube pages share with one another and with the desk display's calendar; they open
 // pages by class name, so the pages that use them import no page.
 import type { PictureOrigin } from "../../../model/picture_origin";
-import { QkNav } from "../../../tool/qk_navigator";
+import { QkNav } from "../../../tool/ui/qk_navigator";
 
 /** Picks from the tube gallery: a picture post ("choose") or a GIF post ("chooseGif"). */
 export type CommunityChooser = (mode: "choose" | "chooseGif") => Promise<string[] | undefined>;

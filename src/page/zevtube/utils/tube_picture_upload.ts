@@ -4,13 +4,13 @@ import { isDeviceIpv4Address } from "../../../network/http_url";
 import { HttpUtil } from "../../../network/http_util";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import { tcpConnectPort } from "../../../platform/tcp_connect";
-import { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QkFileManager } from "../../../tool/qk_file_manager";
-import { QkGet } from "../../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../tool/qk_picture_picker";
-import { QkShow } from "../../../tool/qk_show";
-import { QkShowLoading } from "../../../tool/qk_show_loading";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 
 /** Pixel size and byte limits of every picture a tube clock shows. */
 export const TUBE_PICTURE = { width: 135, height: 240, jpgMaxBytes: 30_000, gifMaxBytes: 1_048_576 } as const;

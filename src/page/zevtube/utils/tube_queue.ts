@@ -1,8 +1,8 @@
 import { runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
-import { BluetoothCommandQueue } from "../../../tool/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../../tool/qk_logger";
+import { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
 

@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { search, timeOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../../generated/l10n";
-import { QKLogInfo } from "../../../../tool/qk_logger";
+import { QKLogInfo } from "../../../../tool/core/qk_logger";
 import { useBlurOnKeyboardClose } from "../../parts/keyboard_close_watch";
 import { SearchHistoryController } from "../../parts/search_history_controller";
 

@@ -1,5 +1,5 @@
-import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../../../tool/ion/infinite_scroll";
-import { IonRefresher, IonRefresherContent } from "../../../../tool/ion/refresher";
+import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../../../tool/ui/ion/infinite_scroll";
+import { IonRefresher, IonRefresherContent } from "../../../../tool/ui/ion/refresher";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";

@@ -1,4 +1,4 @@
-import { QKLogInfo } from "../../../../tool/qk_logger";
+import { QKLogInfo } from "../../../../tool/core/qk_logger";
 import { QkStateTransferOverlay, transferTestIds } from "../../../components_global_yeff/qk_transfer_overlay";
 import type { TubePostSendState } from "../tube_post_send";
 

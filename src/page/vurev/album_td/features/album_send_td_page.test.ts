@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MediaFiles } from "../../../../tool/qk_file_manager";
+import { MediaFiles } from "../../../../tool/media/qk_file_manager";
 import { ImagesController } from "../../controllers/images_controller";
 import { type AlbumSendDeps, AlbumSendTdPage } from "./album_send_td_page";
 

@@ -1,12 +1,12 @@
 import { S } from "../../../../generated/l10n";
 import { HttpUtil } from "../../../../network/http_util";
 import { QkNetworkChecker } from "../../../../network/qk_network_checker";
-import { BluetoothController } from "../../../../tool/bluetooth_controller";
-import { QkFileManager } from "../../../../tool/qk_file_manager";
-import { QkGet } from "../../../../tool/qk_get";
-import { QKLogError, QKLogInfo } from "../../../../tool/qk_logger";
-import { QkPicturePicker } from "../../../../tool/qk_picture_picker";
-import { QkShow } from "../../../../tool/qk_show";
+import { BluetoothController } from "../../../../tool/links/bluetooth_controller";
+import { QkFileManager } from "../../../../tool/media/qk_file_manager";
+import { QkGet } from "../../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../../tool/ui/qk_show";
 import { ImagesController, TD_SCREEN } from "../../controllers/images_controller";
 import { freshTdAddress, type TdAddressSource, tdDeviceOrigin } from "../../td_device_address";
 import { TransportImagesTdAlert } from "../transport_images_td_alert";

@@ -2,12 +2,12 @@ import { S } from "../../../../generated/l10n";
 import { HttpUtil } from "../../../../network/http_util";
 import type { UploadFileOptionsModel } from "../../../../model/upload_file_options_model";
 import { appFilesPort } from "../../../../platform/app_files";
-import { QkGet } from "../../../../tool/qk_get";
-import { QkUploadPictureToServerManager } from "../../../../tool/qk_image_saver";
-import { QKLogError, QKLogInfo } from "../../../../tool/qk_logger";
-import { QkShareData } from "../../../../tool/qk_share_data";
-import { QkShow } from "../../../../tool/qk_show";
-import { QkShowLoading } from "../../../../tool/qk_show_loading";
+import { QkGet } from "../../../../tool/core/qk_get";
+import { QkUploadPictureToServerManager } from "../../../../tool/media/qk_image_saver";
+import { QKLogError, QKLogInfo } from "../../../../tool/core/qk_logger";
+import { QkShareData } from "../../../../tool/core/qk_share_data";
+import { QkShow } from "../../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
 
 /** The community service's own address, apart from the API's. */
 export const tdShareUrl = (path: string) => `https://${HttpUtil.settings.secondApiHost}${path}`;

@@ -1,8 +1,8 @@
 import { gallerySaverPort } from "../../../../platform/gallery_saver";
-import { QKLogError, QKLogInfo } from "../../../../tool/qk_logger";
-import { QkNav } from "../../../../tool/qk_navigator";
-import { QkPicturePicker } from "../../../../tool/qk_picture_picker";
-import { QkShow } from "../../../../tool/qk_show";
+import { QKLogError, QKLogInfo } from "../../../../tool/core/qk_logger";
+import { QkNav } from "../../../../tool/ui/qk_navigator";
+import { QkPicturePicker } from "../../../../tool/media/qk_picture_picker";
+import { QkShow } from "../../../../tool/ui/qk_show";
 import { QKVeskTVShowModel } from "../../../community/vesk_tv/vesktv_community_quote";
 import { type ImagesController, TD_SCREEN } from "../../controllers/images_controller";
 import { TD_ALBUM_BYTES } from "./album_send_td_page";

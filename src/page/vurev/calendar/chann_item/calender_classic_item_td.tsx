@@ -1,6 +1,6 @@
 import { useS } from "../../../../generated/l10n";
-import { QKLogInfo } from "../../../../tool/qk_logger";
-import { QkNav } from "../../../../tool/qk_navigator";
+import { QKLogInfo } from "../../../../tool/core/qk_logger";
+import { QkNav } from "../../../../tool/ui/qk_navigator";
 import { CalenderClassicEditPageTD } from "../calender_edit_pages/calender_classic_edit_page_td";
 import { ChannItemTitleBtn } from "../cpns/chann_item_title_btn";
 import { CALENDAR_DEFAULT_BG, CalenderClassicWidget } from "../cpns/calender_classic_widget";

@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import type { CSSProperties, ReactNode, RefObject } from "react";
-import { QkBackButton } from "../../../../tool/qk_back_button";
+import { QkBackButton } from "../../../../tool/ui/qk_back_button";
 import { CALENDAR_THEME } from "./calender_classic_widget";
 
 /** The calendar pages' frame: blue-grey bar and page, the body on a white panel rounded at the top. */

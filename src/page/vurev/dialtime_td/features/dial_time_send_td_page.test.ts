@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MediaFiles } from "../../../../tool/qk_file_manager";
+import { MediaFiles } from "../../../../tool/media/qk_file_manager";
 import { DialtimeFontColorController } from "../../controllers/textstyle_controller";
 import { type DialSendDeps, DialTimeSendTdPage } from "./dial_time_send_td_page";
 

@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, test } from "vitest";
+import {
+  QKLogError,
+  QKLogHereWithTip,
+  QKLogInfo,
+  QKLogInfoAt,
+  QKLogJsonResponse,
+  QKLogLongInfo,
+  QKLogWarnning,
+  QK_LOG_LINE_CHARS,
+  qkForgetSecretValues,
+  qkLoggableJson,
+  qkLogPieces,
+  qkMaskSecretValue,
+  qkMaskSecretsInText,
+  qkTextForm,
+  setQkLogSink,
+} from "./qk_logger";
+import { LoginResponseModel } from "../../model/login_response_model";
+
+let lines: string[] = [];
+let previousSink: (line: string) => void;
+
+beforeEach(() => {
+  lines = [];
+  previousSink = setQkLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setQkLogSink(previousSink);
+});
+
+describe("console lines", () => {
+  it.each([
+    ["QKLogInfo", QKLogInfo, " QKLogInfo: "],
+    ["QKLogError", QKLogError, " QKLogError: "],
+    ["QKLogWarnning", QKLogWarnning, " QKLogWarnning: "],
+    ["QKLogHereWithTip", QKLogHereWithTip, " QKLogHere: 来到这: "],
+  ])("%s heads the line with the calling function's frame, then its tag", (_name, log, tag) => {
+    function pairTheClock() {
+      log("paired");
+    }
+    pairTheClock();
+    expect(lines).toHaveLength(1);
+    const [frame, message] = lines[0].split(tag);
+    expect(message).toBe("paired");
+    expect(frame).toMatch(/^#1 +pairTheClock \(.*qk_logger\.test\.ts:\d+:\d+\)$/);
+  });
+
+  it("a line logged again and again from one place keeps that place's frame, each place its own", () => {
+    function sendCommand(n: number) {
+      QKLogInfoAt("test send", `sent ${n}`);
+    }
+    function readReply(n: number) {
+      QKLogInfoAt("test reply", `got ${n}`);
+    }
+    for (const n of [1, 2]) {
+      sendCommand(n);
+      readReply(n);
+    }
+    const [send1, reply1, send2, reply2] = lines.map((line) => line.split(" QKLogInfo: "));
+    expect(send1?.[0]).toMatch(/^#1 +sendCommand \(.*qk_logger\.test\.ts:\d+:\d+\)$/);
+    expect(reply1?.[0]).toMatch(/^#1 +readReply \(.*qk_logger\.test\.ts:\d+:\d+\)$/);
+    expect([send2, reply2]).toEqual([
+      [send1?.[0], "sent 2"],
+      [reply1?.[0], "got 2"],
+    ]);
+  });
+
+  it("prints values by their text form", () => {
+    QKLogInfo(null);
+    QKLogInfo([1, "a", { b: 2 }]);
+    QKLogError(new TypeError("bad reply"));
+    expect(lines.map((line) => line.split(/ QKLog\w+: /)[1])).toEqual([
+      "null",
+      "[1, a, {b: 2}]",
+      "TypeError: bad reply",
+    ]);
+  });
+});
+
+describe("printing in pieces", () => {
+  it.each([
+    ["exactly 800 characters", "a".repeat(800), [800]],
+    ["1601 characters", "a".repeat(1601), [800, 800, 1]],
+    ["line breaks split runs and are dropped", `${"b".repeat(801)}\n\nc\r\nd`, [800, 1, 1, 1]],
+    ["an empty line", "", []],
+  ])("%s", (_name, line, sizes) => {
+    expect(qkLogPieces(line).map((piece) => piece.length)).toEqual(sizes);
+  });
+
+  it("counts UTF-16 units, so a long run of emoji is cut between surrogate pairs", () => {
+    const pieces = qkLogPieces("😀".repeat(401));
+    expect(pieces.map((p) => p.length)).toEqual([800, 2]);
+  });
+
+  it("QKLogLongInfo prints the frame and tag only in the first piece", () => {
+    QKLogLongInfo("first line\n\nlast line");
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^<==========>#1 .* QKLogLongInfo:first line$/);
+    expect(lines[1]).toBe("<==========>last line");
+  });
+
+  it("QKLogLongInfo cuts a long text into 800-unit pieces after the frame", () => {
+    QKLogLongInfo("x".repeat(2000));
+    const joined = lines.map((line) => line.replace("<==========>", "")).join("");
+    expect(lines.every((line) => line.length <= 800 + "<==========>".length)).toBe(true);
+    expect(joined.endsWith(`QKLogLongInfo:${"x".repeat(2000)}`)).toBe(true);
+  });
+
+  it.each([
+    ["a map", { code: 0, data: { list: [1] } }, `QKLogJsonResponse:'banner:{"code":0,"data":{"list":[1]}}'`],
+    ["a list", [1, 2], "QKLogJsonResponse:'banner:[1, 2]}'"],
+    ["a text", "ok", "QKLogJsonResponse:'banner:ok}'"],
+    ["a Map", new Map([["code", 200]]), `QKLogJsonResponse:'banner:{"code":200}'`],
+  ])("QKLogJsonResponse with %s", (_name, value, tail) => {
+    QKLogJsonResponse("banner", value);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith("<==========>#1 ")).toBe(true);
+    expect(lines[0].endsWith(` ${tail}`)).toBe(true);
+  });
+
+  it("QKLogJsonResponse prints a record by its text form, which holds no token, not by its JSON", () => {
+    QKLogJsonResponse("login", LoginResponseModel.fromJson({ uid: "u1", token: "secret-token" }));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/QKLogJsonResponse:'login:LoginResponseModel\{code: 0, .*uid: u1, .*\}\}'$/);
+    expect(lines[0]).not.toContain("secret-token");
+  });
+});
+
+describe("text forms", () => {
+  it("uses a record's own toString", () => {
+    class Dial {
+      toString() {
+        return "Dial{style: 2}";
+      }
+    }
+    expect(qkTextForm(new Dial())).toBe("Dial{style: 2}");
+    expect(qkTextForm(new Uint8Array([0xa5, 1]))).toBe("[165, 1]");
+  });
+});
+
+describe("secrets in logged messages", () => {
+  const withPassword = {
+    id: 2001,
+    type: "set_property",
+    data: { network: { sta_ssid: "ZEV-Home", sta_psw: 'zev home "2024"' } },
+  };
+
+  test.each([
+    ["a message object", withPassword],
+    ["its JSON text", JSON.stringify(withPassword)],
+  ])("%s keeps its shape and loses the Wi-Fi password", (_name, message) => {
+    const logged = qkLoggableJson(message);
+    expect(logged).not.toContain("2024");
+    expect(JSON.parse(logged)).toEqual({
+      id: 2001,
+      type: "set_property",
+      data: { network: { sta_ssid: "ZEV-Home", sta_psw: "***" } },
+    });
+  });
+
+  test("JSON inside free text, and text that is no JSON", () => {
+    expect(qkMaskSecretsInText('publish -> {"token":"t-9","code":200}')).toBe(
+      'publish -> {"token":"***","code":200}',
+    );
+    expect(qkLoggableJson('{"password": "a\\"b", "user":"ann"')).toBe('{"password":"***", "user":"ann"');
+  });
+});
+
+describe("every line passes the masking", () => {
+  it("masks a device's echoed password whichever log call carries it, also in its text form", () => {
+    const lines: string[] = [];
+    const previous = setQkLogSink((line) => lines.push(line));
+    try {
+      const reply = { code: 200, data: { network: { ssid: "ZEV-Home", sta_psw: "echoed-secret" } } };
+      QKLogInfo(`网络状态回复: ${JSON.stringify(reply)}`);
+      QKLogError({ sta_psw: "echoed-secret", ssid: "ZEV-Home" });
+      QKLogLongInfo(`${"x".repeat(790)}{"password":"echoed-secret"}`);
+    } finally {
+      setQkLogSink(previous);
+    }
+    expect(lines.join("\n")).not.toContain("echoed-secret");
+    expect(lines[0]).toContain('"ssid":"ZEV-Home"');
+    expect(lines[1]).toContain("ssid: ZEV-Home");
+  });
+});
+
+describe("a secret the app sent, masked by its value", () => {
+  const password = 'zev home/2024+"ä"';
+  const utf8 = Buffer.from(password, "utf8");
+  afterEach(() => qkForgetSecretValues());
+
+  test.each([
+    ["as it is, in free text", `joined with ${password} at last`],
+    ["URL-encoded", `GET /join?k=${encodeURIComponent(password)}&x=1`],
+    ["form-encoded", `body k=${new URLSearchParams({ k: password }).toString().slice(2)}`],
+    ["base64", `cfg=${utf8.toString("base64")};`],
+    ["hex", `frame 43 ${utf8.toString("hex")} 5a`],
+    [
+      "hex bytes apart, upper case",
+      `notify: 43 ${[...utf8].map((b) => b.toString(16).padStart(2, "0").toUpperCase()).join(" ")} 5A`,
+    ],
+    ["in a JSON string", JSON.stringify({ cfg: JSON.stringify({ key: password }) })],
+    ["in a list", JSON.stringify({ history: ["ZEV-Home", password] })],
+  ])("%s", (_name, message) => {
+    qkMaskSecretValue(password);
+    QKLogInfo(message);
+    QKLogLongInfo(message);
+    for (const text of [...lines, qkMaskSecretsInText(message), qkLoggableJson(message)]) {
+      expect(text).not.toContain("2024");
+      expect(text).toContain("***");
+    }
+  });
+
+  it("leaves lines alone before the value was sent, and keeps the rest of the line", () => {
+    QKLogInfo(`joined with ${password}`);
+    qkMaskSecretValue(password);
+    QKLogInfo(`joined with ${password}, ip 192.168.1.20`);
+    expect(lines).toEqual([
+      expect.stringContaining(password),
+      expect.stringMatching(/joined with \*\*\*, ip 192\.168\.1\.20$/),
+    ]);
+  });
+});
+
+describe("long lines", () => {
+  it("keep their start and their length, and a secret across the cut loses its start too", () => {
+    qkMaskSecretValue("cut-across-secret");
+    try {
+      QKLogInfo("");
+      const head = lines.pop()?.length ?? 0;
+      // The cut falls between "cut-acros" and "s-secret".
+      const long = `${"x".repeat(QK_LOG_LINE_CHARS - head - 9)}cut-across-secret${"y".repeat(3_000_000)}`;
+      QKLogInfo(long);
+      QKLogLongInfo(long);
+    } finally {
+      qkForgetSecretValues();
+    }
+    const printed = lines.join("");
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThan(QK_LOG_LINE_CHARS + 200);
+    expect(printed.length).toBeLessThan(3 * QK_LOG_LINE_CHARS);
+    expect(lines[0]).toMatch(/… \(\d{7} chars\)$/);
+    expect(printed).not.toContain("cut-");
+    expect(lines[0]).toContain("x***y");
+  });
+});

@@ -1,0 +1,246 @@
+import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
+import { QkFileManager } from "./qk_file_manager";
+import { QKLogInfo } from "../core/qk_logger";
+
+type Json = Record<string, unknown>;
+
+/** Size as shown, length, rotation, container and codec of a video. */
+export class QkMediaInfo {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly duration: number,
+    readonly rotation: number,
+    readonly format: string,
+    readonly codec: string,
+  ) {}
+
+  toString(): string {
+    return (
+      `QkMediaInfo(width:${this.width}, height:${this.height}, duration:${this.duration.toFixed(3)}s, ` +
+      `rotation:${this.rotation.toFixed(1)}°, format:${this.format}, codec:${this.codec})`
+    );
+  }
+}
+
+export class QkVideoQualityReport {
+  constructor(
+    readonly path: string,
+    readonly width: number,
+    readonly height: number,
+    readonly durationSeconds: number,
+    readonly format: string,
+    readonly codecName: string,
+    readonly fileSizeBytes: number,
+    readonly videoBitrateKbps: number,
+    readonly totalBitrateKbps: number,
+    readonly estimatedTotalBitrateKbps: number,
+  ) {}
+
+  get resolutionText(): string {
+    return `${this.width}x${this.height}`;
+  }
+
+  get effectiveBitrateKbps(): number {
+    if (this.videoBitrateKbps > 0) return this.videoBitrateKbps;
+    if (this.totalBitrateKbps > 0) return this.totalBitrateKbps;
+    return this.estimatedTotalBitrateKbps;
+  }
+
+  get readableSummary(): string {
+    return (
+      `path:${this.path}, size:${(this.fileSizeBytes / 1024 / 1024).toFixed(2)}MB, ` +
+      `duration:${this.durationSeconds.toFixed(2)}s, resolution:${this.resolutionText}, codec:${this.codecName}, ` +
+      `format:${this.format}, videoBitrate:${this.videoBitrateKbps.toFixed(0)}kbps, ` +
+      `totalBitrate:${this.totalBitrateKbps.toFixed(0)}kbps, ` +
+      `estimatedTotalBitrate:${this.estimatedTotalBitrateKbps.toFixed(0)}kbps, ` +
+      `effectiveBitrateKbps:${this.effectiveBitrateKbps.toFixed(0)}`
+    );
+  }
+
+  toString(): string {
+    return this.readableSummary;
+  }
+}
+
+const PROBE_ARGS = [
+  "-v",
+  "error",
+  "-hide_banner",
+  "-print_format",
+  "json",
+  "-show_format",
+  "-show_streams",
+  "-show_chapters",
+  "-i",
+];
+
+function text(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  const s = String(v).trim();
+  return s === "" ? undefined : s;
+}
+
+function num(v: unknown): number | undefined {
+  const s = text(v);
+  if (s === undefined) return undefined;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function int(v: unknown): number | undefined {
+  const s = text(v);
+  if (s === undefined || !/^[+-]?\d+$/.test(s)) return undefined;
+  return Number.parseInt(s, 10);
+}
+
+function obj(v: unknown): Json | undefined {
+  return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Json) : undefined;
+}
+
+interface ProbeOutcome {
+  ok: boolean;
+  returnCode: number | null;
+  logs: string;
+  info: Json | undefined;
+}
+
+async function runProbe(path: string): Promise<ProbeOutcome> {
+  const run = await ffmpegEnginePort.get().probe([...PROBE_ARGS, path], { inputs: [path] });
+  let info: Json | undefined;
+  try {
+    info = obj(JSON.parse(run.output));
+  } catch {
+    info = undefined;
+  }
+  if (info && !Array.isArray(info.streams) && !obj(info.format)) info = undefined;
+  return { ok: run.returnCode === 0, returnCode: run.returnCode, logs: run.logs, info };
+}
+
+function failIfUnusable(outcome: ProbeOutcome): Json {
+  if (!outcome.ok) {
+    throw new Error(`FFprobe 失败: ${outcome.returnCode}    ${outcome.logs}`);
+  }
+  if (!outcome.info) throw new Error("未获取到媒体信息");
+  return outcome.info;
+}
+
+/** The first video stream marked default, else the first video stream. */
+export function primaryVideoStream(info: Json): Json | undefined {
+  const streams = Array.isArray(info.streams) ? info.streams : [];
+  let chosen: Json | undefined;
+  for (const entry of streams) {
+    const stream = obj(entry);
+    if (!stream || String(stream.codec_type) !== "video") continue;
+    const isDefault = String(obj(stream.disposition)?.default ?? "0") === "1";
+    if (!chosen) chosen = stream;
+    if (isDefault) {
+      chosen = stream;
+      break;
+    }
+  }
+  return chosen;
+}
+
+/** Rotation in whole quarter turns: side data first, then the "rotate" tag. */
+export function streamRotation(stream: Json): number {
+  let value: number | undefined;
+  const sideData = Array.isArray(stream.side_data_list) ? stream.side_data_list : [];
+  for (const entry of sideData) {
+    const r = num(obj(entry)?.rotation);
+    if (r !== undefined) {
+      QKLogInfo(`找到rotation：${r}`);
+      value = r;
+      break;
+    }
+  }
+  if (value === undefined || value === 0) value = num(obj(stream.tags)?.rotate) ?? 0;
+  const r = ((value % 360) + 360) % 360;
+  if (r >= 45 && r < 135) return 90;
+  if (r >= 135 && r < 225) return 180;
+  if (r >= 225 && r < 315) return 270;
+  return 0;
+}
+
+export function mediaDuration(info: Json, stream: Json | undefined): number {
+  const candidates = [num(obj(info.format)?.duration), num(info.duration), num(stream?.duration)];
+  for (const c of candidates) if (c !== undefined && c > 0) return c;
+  const ts = num(stream?.duration_ts);
+  const base = text(stream?.time_base);
+  if (ts !== undefined && base?.includes("/")) {
+    const [a, b] = base.split("/");
+    const n = num(a);
+    const d = num(b);
+    if (n !== undefined && d !== undefined && d !== 0) {
+      const v = (ts * n) / d;
+      if (v > 0) return v;
+    }
+  }
+  return 0;
+}
+
+export function formatName(info: Json): string {
+  const name = text(info.format_name) ?? text(obj(info.format)?.format_name) ?? "";
+  return name.split(",")[0];
+}
+
+export function mediaInfoFromProbe(info: Json): QkMediaInfo {
+  const stream = primaryVideoStream(info);
+  if (!stream) throw new Error("未找到视频流");
+  const rotation = streamRotation(stream);
+  let width = int(stream.width) ?? int(stream.coded_width) ?? 0;
+  let height = int(stream.height) ?? int(stream.coded_height) ?? 0;
+  if (rotation === 90 || rotation === 270) [width, height] = [height, width];
+  const codec = (text(stream.codec_name) ?? "").toLowerCase();
+  return new QkMediaInfo(width, height, mediaDuration(info, stream), rotation, formatName(info), codec);
+}
+
+const kbps = (v: unknown) => {
+  const n = num(v);
+  return n !== undefined && n > 0 ? n / 1000 : 0;
+};
+
+/** Media information by FFprobe. */
+export class QkMediaProbe {
+  static async getMediaInfo(path: string): Promise<QkMediaInfo> {
+    return mediaInfoFromProbe(failIfUnusable(await runProbe(path)));
+  }
+
+  static async hasAudioTrack(path: string): Promise<boolean> {
+    const { info } = await runProbe(path);
+    if (!info) return false;
+    const streams = Array.isArray(info.streams) ? info.streams : [];
+    return streams.some((s) => String(obj(s)?.codec_type) === "audio");
+  }
+
+  static async getVideoQualityReport(path: string): Promise<QkVideoQualityReport> {
+    const local = path.startsWith("file://") ? decodeURI(path.slice("file://".length)) : path;
+    const info = failIfUnusable(await runProbe(local));
+    const base = mediaInfoFromProbe(info);
+    const stream = primaryVideoStream(info)!;
+    let size = 0;
+    if (!/^https?:\/\//.test(path)) {
+      const measured = await QkFileManager.statSize(local);
+      size = Math.max(measured, 0);
+    }
+    const estimated = size > 0 && base.duration > 0 ? (size * 8) / base.duration / 1000 : 0;
+    return new QkVideoQualityReport(
+      path,
+      base.width,
+      base.height,
+      base.duration,
+      base.format,
+      base.codec,
+      size,
+      kbps(stream.bit_rate),
+      kbps(obj(info.format)?.bit_rate),
+      estimated,
+    );
+  }
+
+  static async printVideoQualityReport(path: string): Promise<QkVideoQualityReport> {
+    const report = await QkMediaProbe.getVideoQualityReport(path);
+    QKLogInfo(`视频质量报告: ${report.readableSummary}`);
+    return report;
+  }
+}
