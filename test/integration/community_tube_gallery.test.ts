@@ -9,7 +9,7 @@ import {
   QKTubeCommunityTopicType as T,
   QKTubeShowModel,
 } from "../../src/page/community/tube/enums/tube_community_enums";
-import { TubeCommunityImageListState } from "../../src/page/community/tube/tube_community_image_list_state";
+import { TubeCommunityImageListState } from "../../src/page/community/tube/state/tube_community_image_list_state";
 import { TubeCommunitySearchState } from "../../src/page/community/tube/tube_community_search_state";
 import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkPreferences } from "../../src/tool/core/qk_preferences";

@@ -17,7 +17,7 @@ import {
   TransportPictureState,
   type TubePostSendOutcome,
   TubePostSendState,
-} from "../../src/page/community/tube/tube_post_send";
+} from "../../src/page/community/tube/state/tube_post_send";
 import { sendTubeGifDial } from "../../src/page/zevtube/dial/time_dial5_zevtube_i";
 import { TubeUploadTimings } from "../../src/page/zevtube/utils/tube_picture_upload";
 import { tubeQueue } from "../../src/page/zevtube/utils/tube_queue";

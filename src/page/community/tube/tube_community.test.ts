@@ -6,8 +6,8 @@ import {
   QKTubeShowModel,
   tubeTabsFor,
 } from "./enums/tube_community_enums";
-import { TubeCardMenuState } from "./tube_card_menu";
-import { clockDigitsOf, clockPictures } from "./tube_clock_ticker";
+import { TubeCardMenuState } from "./state/tube_card_menu";
+import { clockDigitsOf, clockPictures } from "./state/tube_clock_ticker";
 
 describe("the GIF test of a picture's path", () => {
   it.each([

@@ -13,7 +13,7 @@ import { useBodyWidth } from "./cpns/tube_card_helpers";
 import { TubePostList } from "./cpns/tube_post_list";
 import { TubeTransferOverlay } from "./cpns/tube_transfer_overlay";
 import { type QKTubeShowModel, tubeTopicTable } from "./enums/tube_community_enums";
-import { TubeCommunityImageListState } from "./tube_community_image_list_state";
+import { TubeCommunityImageListState } from "./state/tube_community_image_list_state";
 
 const SWIPE_PX = 60;
 

@@ -15,11 +15,11 @@ import { tubeQueue } from "../../zevtube/utils/tube_queue";
 import { CommunityPageList } from "../parts/community_page_list";
 import { addSearchRecord } from "./cpns/search_input_model_cpns";
 import { QKTubeShowModel } from "./enums/tube_community_enums";
-import { pickResult, type TubeCardOwner } from "./tube_community_image_list_state";
-import { canDeleteTubePost, TubePostActions } from "./tube_post_actions";
-import { TubeCardMenuState } from "./tube_card_menu";
-import { TubeClockTicker } from "./tube_clock_ticker";
-import { TubePostSendState } from "./tube_post_send";
+import { pickResult, type TubeCardOwner } from "./state/tube_community_image_list_state";
+import { canDeleteTubePost, TubePostActions } from "./state/tube_post_actions";
+import { TubeCardMenuState } from "./state/tube_card_menu";
+import { TubeClockTicker } from "./state/tube_clock_ticker";
+import { TubePostSendState } from "./state/tube_post_send";
 
 export interface TubeSearchDeps {
   ble: BluetoothController;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type { useS } from "../../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../../model/community_topic_model";
 import { QkNav } from "../../../../tool/ui/qk_navigator";
-import type { TubeCardOwner } from "../tube_community_image_list_state";
+import type { TubeCardOwner } from "../state/tube_community_image_list_state";
 import type { TubeCardMenuEntry } from "./tube_clock_card";
 
 /** The page body's width, measured once (the app runs in portrait only). */

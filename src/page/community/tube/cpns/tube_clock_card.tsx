@@ -7,8 +7,8 @@ import { QkTimeFormat } from "../../../../tool/core/qk_time_format";
 import { QkCachedNetworkImage } from "../../../../tool/media/qk_cached_network_image";
 import { networkImageSrc } from "../../../device_add/device_add_ports";
 import { isGifPost, postImages } from "../enums/tube_community_enums";
-import type { TubeCardMenuState } from "../tube_card_menu";
-import { clockPictures, type TubeClockTicker } from "../tube_clock_ticker";
+import type { TubeCardMenuState } from "../state/tube_card_menu";
+import { clockPictures, type TubeClockTicker } from "../state/tube_clock_ticker";
 
 export interface TubeCardMenuEntry {
   label: string;

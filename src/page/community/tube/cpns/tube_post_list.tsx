@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../../model/community_topic_model";
 import { QKTubeShowModel } from "../enums/tube_community_enums";
-import type { TubeCardOwner } from "../tube_community_image_list_state";
+import type { TubeCardOwner } from "../state/tube_community_image_list_state";
 import { cardMenuEntries, reportTubePost } from "./tube_card_helpers";
 import { TubeClockCard, TubeEmptyView, tubeCardHeight } from "./tube_clock_card";
 

@@ -1,6 +1,6 @@
 import { QKLogInfo } from "../../../../tool/core/qk_logger";
 import { QkStateTransferOverlay, transferTestIds } from "../../../components_global_yeff/qk_transfer_overlay";
-import type { TubePostSendState } from "../tube_post_send";
+import type { TubePostSendState } from "../state/tube_post_send";
 
 /** The picture transfer of a tube post: progress while sending, Sure after it, Cancel or Continue after a failure. */
 export function TubeTransferOverlay({ state }: { state: TubePostSendState }) {

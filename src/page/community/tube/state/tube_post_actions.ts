@@ -1,12 +1,12 @@
-import { S } from "../../../generated/l10n";
-import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { showCommunityActionFailure, tubePostActions } from "../../../network/community_api";
-import { QKLogError, QKLogInfo, qkTextForm } from "../../../tool/core/qk_logger";
-import { QkPreferences } from "../../../tool/core/qk_preferences";
-import { QKUserIdentify, type QkShareData } from "../../../tool/core/qk_share_data";
-import { QkShow, QkShowColors } from "../../../tool/ui/qk_show";
-import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
-import { type QKTubeCommunityTopicType, TUBE_FILTER_KIND } from "./enums/tube_community_enums";
+import { S } from "../../../../generated/l10n";
+import type { CommunityTopicModel } from "../../../../model/community_topic_model";
+import { showCommunityActionFailure, tubePostActions } from "../../../../network/community_api";
+import { QKLogError, QKLogInfo, qkTextForm } from "../../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../../tool/core/qk_preferences";
+import { QKUserIdentify, type QkShareData } from "../../../../tool/core/qk_share_data";
+import { QkShow, QkShowColors } from "../../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
+import { type QKTubeCommunityTopicType, TUBE_FILTER_KIND } from "../enums/tube_community_enums";
 
 /** Only the post's author, logged in as a user (not a guest), may delete it. */
 export function canDeleteTubePost(share: QkShareData | undefined, post: CommunityTopicModel): boolean {

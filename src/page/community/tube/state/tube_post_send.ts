@@ -1,15 +1,15 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { MsgHelper } from "../../../common/msg_helper";
-import { S } from "../../../generated/l10n";
-import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { isFetchableUrl } from "../../../network/community_api";
-import { QkNetworkChecker } from "../../../network/qk_network_checker";
-import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
-import { QkShow } from "../../../tool/ui/qk_show";
-import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
-import { TransportPictureState } from "../../zevtube/utils/tube_boot";
+import { MsgHelper } from "../../../../common/msg_helper";
+import { S } from "../../../../generated/l10n";
+import type { CommunityTopicModel } from "../../../../model/community_topic_model";
+import { isFetchableUrl } from "../../../../network/community_api";
+import { QkNetworkChecker } from "../../../../network/qk_network_checker";
+import type { BluetoothCommandQueue } from "../../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../../../tool/core/qk_logger";
+import { QkShow } from "../../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
+import { TransportPictureState } from "../../../zevtube/utils/tube_boot";
 import {
   deleteFiles,
   prepareTubeJpeg,
@@ -17,10 +17,10 @@ import {
   TubeStorageFullError,
   TubeUploadTimings,
   UploadMode,
-} from "../../zevtube/utils/tube_picture_upload";
-import { prepareCommunityGif } from "../../zevtube/utils/tube_community_gif";
-import { ask } from "../../zevtube/utils/tube_queue";
-import { isGifFile, isGifPost, isTubeClockIIIName, postImages } from "./enums/tube_community_enums";
+} from "../../../zevtube/utils/tube_picture_upload";
+import { prepareCommunityGif } from "../../../zevtube/utils/tube_community_gif";
+import { ask } from "../../../zevtube/utils/tube_queue";
+import { isGifFile, isGifPost, isTubeClockIIIName, postImages } from "../enums/tube_community_enums";
 
 export { TransportPictureState };
 

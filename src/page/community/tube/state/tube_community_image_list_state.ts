@@ -1,18 +1,18 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { MsgHelper } from "../../../common/msg_helper";
-import { S } from "../../../generated/l10n";
-import type { CommunityTopicModel } from "../../../model/community_topic_model";
-import { getCommunityImgZEVTube } from "../../../network/community_api";
-import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
-import { QKLogInfo } from "../../../tool/core/qk_logger";
-import { QkPreferences } from "../../../tool/core/qk_preferences";
-import type { QkShareData } from "../../../tool/core/qk_share_data";
-import { QkShow } from "../../../tool/ui/qk_show";
-import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
-import { deviceSender } from "../../../tool/links/qk_device_senders";
-import { tubeQueue } from "../../zevtube/utils/tube_queue";
-import { CommunityPageList } from "../parts/community_page_list";
+import { MsgHelper } from "../../../../common/msg_helper";
+import { S } from "../../../../generated/l10n";
+import type { CommunityTopicModel } from "../../../../model/community_topic_model";
+import { getCommunityImgZEVTube } from "../../../../network/community_api";
+import type { BluetoothCommandQueue } from "../../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../../tool/links/bluetooth_controller";
+import { QKLogInfo } from "../../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../../tool/core/qk_preferences";
+import type { QkShareData } from "../../../../tool/core/qk_share_data";
+import { QkShow } from "../../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
+import { deviceSender } from "../../../../tool/links/qk_device_senders";
+import { tubeQueue } from "../../../zevtube/utils/tube_queue";
+import { CommunityPageList } from "../../parts/community_page_list";
 import {
   isGifPost,
   isTubeClockIIIName,
@@ -23,7 +23,7 @@ import {
   tubeTabsFor,
   tubeTopics,
   tubeTopicTable,
-} from "./enums/tube_community_enums";
+} from "../enums/tube_community_enums";
 import { canDeleteTubePost, TubePostActions } from "./tube_post_actions";
 import { TubeCardMenuState } from "./tube_card_menu";
 import { TubeClockTicker } from "./tube_clock_ticker";
