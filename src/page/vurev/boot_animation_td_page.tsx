@@ -10,7 +10,7 @@ import { tappable } from "../../tool/ui/qk_tappable";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";
 import { BootAnimationTdState, TD_RECORDING_INDEX, tdBootPictures } from "./boot_animation_td_state";
-import { ImageBuild, TD_BOOT_THEME } from "./td_views";
+import { ImageBuild, TD_BOOT_THEME } from "./parts/td_views";
 
 const ICONS = "images/device_channel_tv/boot_animation";
 const GRADIENT = "linear-gradient(90deg, #714dfc, #aa99f6)";

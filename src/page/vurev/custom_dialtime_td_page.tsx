@@ -20,7 +20,7 @@ import { DialTimeTdStyle } from "./dialtime_td/dial_time_td_style";
 import { DialTimeSendTdPage } from "./dialtime_td/features/dial_time_send_td_page";
 import { TransportDialtimeTdAlertView } from "./dialtime_td/transport_dialtime_td_alert";
 import { TD_PRESET_COLORS } from "./font_config";
-import { Childtitle, DetilPage, PopupWincpns, TD_DIAL_THEME, TdButton } from "./td_views";
+import { Childtitle, DetilPage, PopupWincpns, TD_DIAL_THEME, TdButton } from "./parts/td_views";
 
 const TD_ORANGE = 0xfffbae30;
 const gradient = "linear-gradient(90deg, rgb(251,136,48), rgb(251,204,129))";

@@ -17,7 +17,7 @@ import { ColorpickerController } from "./controllers/colorpicker_controller";
 import { ImagesController } from "./controllers/images_controller";
 import { TextstyleController } from "./controllers/textstyle_controller";
 import { FontConfig, TD_PRESET_COLORS } from "./font_config";
-import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./td_views";
+import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./parts/td_views";
 
 /** The composer's controllers live as long as its page. */
 function useComposerControllers() {

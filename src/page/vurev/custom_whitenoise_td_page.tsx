@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
 import { useS } from "../../generated/l10n";
 import { QkNav } from "../../tool/ui/qk_navigator";
-import { Childtitle, DetilPage, ImageBuild, TD_WHITE_NOISE_THEME } from "./td_views";
+import { Childtitle, DetilPage, ImageBuild, TD_WHITE_NOISE_THEME } from "./parts/td_views";
 import { WhitenoiseState } from "./whitenoise_state";
 
 const gradient = "linear-gradient(90deg, rgb(239,106,122), rgb(239,149,156))";

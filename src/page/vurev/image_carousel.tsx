@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { ImageBuild } from "./td_views";
+import { ImageBuild } from "./parts/td_views";
 
 /** The dots window's first dot for the current one (three dots fit). */
 export function dotWindowOffset(current: number, n: number): number {

@@ -18,7 +18,7 @@ import {
   PreviewDialog,
   TD_ALBUM_THEME,
   TdButton,
-} from "./td_views";
+} from "./parts/td_views";
 
 const withLoading = async (work: () => Promise<void>) => {
   QkShowLoading.show("");

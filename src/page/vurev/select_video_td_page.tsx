@@ -18,8 +18,8 @@ import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opene
 import { QkVideoPlayContainer } from "../components_global_yeff/qk_video_play_container";
 import { ShareVideoWithImageTdPage } from "./album_td/features/share_video_with_image_td_page";
 import { SelectVideoTdState, tdVideoFiles } from "./album_td/select_video_td_state";
-import { freshTdAddress } from "./td_device_address";
-import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./td_views";
+import { freshTdAddress } from "./parts/td_device_address";
+import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./parts/td_views";
 
 /** The display's video size limit, the editor's too. */
 export const TD_VIDEO_MB = 10;

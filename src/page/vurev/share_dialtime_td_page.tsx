@@ -4,7 +4,7 @@ import { useS } from "../../generated/l10n";
 import { QkGet } from "../../tool/core/qk_get";
 import { ImagesController } from "./controllers/images_controller";
 import { TdShareFields } from "./td_share_fields";
-import { Childtitle, DetilPage, ImageBuild, TD_DIAL_THEME, TdButton } from "./td_views";
+import { Childtitle, DetilPage, ImageBuild, TD_DIAL_THEME, TdButton } from "./parts/td_views";
 
 /** Prepares a custom dial for the community; its Release sends nothing yet. */
 export const ShareDialtimeTdPage = observer(function ShareDialtimeTdPage() {

@@ -8,7 +8,7 @@ import { ShareImageVideoTdPage } from "./album_td/features/share_image_video_td_
 import { ImagesController } from "./controllers/images_controller";
 import { ImageCarousel } from "./image_carousel";
 import { TdShareFields } from "./td_share_fields";
-import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./td_views";
+import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./parts/td_views";
 
 /** Shares album pictures to the community: picture or album, tags, title and description. */
 export const ShareImagesTdPage = observer(function ShareImagesTdPage() {

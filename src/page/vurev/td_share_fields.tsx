@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { ImageBuild, TagCard } from "./td_views";
+import { ImageBuild, TagCard } from "./parts/td_views";
 
 /** The title with a tag added once: "#tag" after what is there. */
 export function titleWithTag(title: string, tag: string): string | undefined {

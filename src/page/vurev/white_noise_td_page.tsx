@@ -1,7 +1,7 @@
 import { useS } from "../../generated/l10n";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { tappable } from "../../tool/ui/qk_tappable";
-import { DetilPage, ImageBuild, TD_WHITE_NOISE_THEME, TdButton } from "./td_views";
+import { DetilPage, ImageBuild, TD_WHITE_NOISE_THEME, TdButton } from "./parts/td_views";
 
 /** Seven white-noise cells: six placeholders and the add cell that opens the player. */
 export function WhiteNoiseTdPage({ themeColor = TD_WHITE_NOISE_THEME }: { themeColor?: string }) {

@@ -4,7 +4,7 @@ import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { ImagesController } from "../controllers/images_controller";
 import { OverlayController } from "../controllers/overlay_controller";
-import { Childtitle, DetilPage, TD_ALBUM_THEME, TransportSelect } from "../td_views";
+import { Childtitle, DetilPage, TD_ALBUM_THEME, TransportSelect } from "../parts/td_views";
 
 /** The picture store and the source sheet live exactly as long as this page. */
 export function useTdStores(): void {

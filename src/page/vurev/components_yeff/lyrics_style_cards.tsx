@@ -1,7 +1,7 @@
 // The four lyrics layouts of the desk display, drawn as portrait cards of the 800 × 1280 screen.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
-import { ImageBuild } from "../td_views";
+import { ImageBuild } from "../parts/td_views";
 
 export const LyricBgType = { color: "color", image: "image", video: "video" } as const;
 export type LyricBgType = (typeof LyricBgType)[keyof typeof LyricBgType];

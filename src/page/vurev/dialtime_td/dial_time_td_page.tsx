@@ -6,7 +6,7 @@ import { QkNav } from "../../../tool/ui/qk_navigator";
 import { ImagesController } from "../controllers/images_controller";
 import { OverlayController } from "../controllers/overlay_controller";
 import { DialtimeFontColorController, TD_WHITE } from "../controllers/textstyle_controller";
-import { DetilPage, TD_DIAL_THEME } from "../td_views";
+import { DetilPage, TD_DIAL_THEME } from "../parts/td_views";
 import { DialTimeTdStyle } from "./dial_time_td_style";
 import { DialTimeSendTdPage } from "./features/dial_time_send_td_page";
 import { TransportDialtimeTdAlertView } from "./transport_dialtime_td_alert";

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useState } from "react";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
-import { ImageBuild } from "../td_views";
+import { ImageBuild } from "../parts/td_views";
 
 export interface DialClock {
   hh: string;

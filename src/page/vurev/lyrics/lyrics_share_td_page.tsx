@@ -6,7 +6,7 @@ import { useRouteArgs } from "../../../tool/ui/qk_page_context";
 import { QkShareData } from "../../../tool/core/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkPreviewTitle } from "../../components_global_yeff/qk_preview_title";
-import { ImageBuild } from "../td_views";
+import { ImageBuild } from "../parts/td_views";
 import { LyricsFrame, LYRICS_THEME } from "./lyrics_frame";
 import { LYRICS_CONTENT_MAX, LYRICS_TITLE_MAX, titleWithTag } from "./lyrics_share_tags";
 

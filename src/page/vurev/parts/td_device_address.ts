@@ -1,7 +1,7 @@
-import { MsgHelper } from "../../common/msg_helper";
-import type { BluetoothController } from "../../tool/links/bluetooth_controller";
-import { QKLogError } from "../../tool/core/qk_logger";
-import { usableDeviceAddress } from "../device_add/device_address";
+import { MsgHelper } from "../../../common/msg_helper";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QKLogError } from "../../../tool/core/qk_logger";
+import { usableDeviceAddress } from "../../device_add/device_address";
 
 export type TdAddressSource = Pick<
   BluetoothController,

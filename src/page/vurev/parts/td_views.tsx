@@ -3,11 +3,11 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
-import { useS } from "../../generated/l10n";
-import { QkBackButton } from "../../tool/ui/qk_back_button";
-import { tappable } from "../../tool/ui/qk_tappable";
-import { useKvMediaUrl } from "../kv/kv_media_url";
-import type { OverlayController } from "./controllers/overlay_controller";
+import { useS } from "../../../generated/l10n";
+import { QkBackButton } from "../../../tool/ui/qk_back_button";
+import { tappable } from "../../../tool/ui/qk_tappable";
+import { useKvMediaUrl } from "../../kv/kv_media_url";
+import type { OverlayController } from "../controllers/overlay_controller";
 
 export const TD_ALBUM_THEME = "rgb(50, 183, 157)";
 export const TD_DIAL_THEME = "#FBAE30";

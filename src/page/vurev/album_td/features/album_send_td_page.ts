@@ -8,7 +8,7 @@ import { QKLogError, QKLogInfo } from "../../../../tool/core/qk_logger";
 import { QkPicturePicker } from "../../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../../tool/ui/qk_show";
 import { ImagesController, TD_SCREEN } from "../../controllers/images_controller";
-import { freshTdAddress, type TdAddressSource, tdDeviceOrigin } from "../../td_device_address";
+import { freshTdAddress, type TdAddressSource, tdDeviceOrigin } from "../../parts/td_device_address";
 import { TransportImagesTdAlert } from "../transport_images_td_alert";
 
 /** The album pictures go to the display as JPEGs at its size under this many bytes. */

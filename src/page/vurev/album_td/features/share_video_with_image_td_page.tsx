@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useS } from "../../../../generated/l10n";
 import { QkVideoPlayContainer } from "../../../components_global_yeff/qk_video_play_container";
-import { Childtitle, DetilPage, TagCard, TD_ALBUM_THEME, TdButton } from "../../td_views";
+import { Childtitle, DetilPage, TagCard, TD_ALBUM_THEME, TdButton } from "../../parts/td_views";
 import { ShareImageVideoTdPage } from "./share_image_video_td_page";
 
 /** Shares the display's background video with its cover to the community. */

@@ -13,7 +13,7 @@ import { qkRealText } from "../../../../tool/core/qk_string";
 import { TD_PICTURE_LIMIT } from "../../album_td/td_composition";
 import { ImagesController, TD_SCREEN } from "../../controllers/images_controller";
 import { DialtimeFontColorController, TD_WHITE } from "../../controllers/textstyle_controller";
-import { freshTdAddress, type TdAddressSource, tdDeviceOrigin } from "../../td_device_address";
+import { freshTdAddress, type TdAddressSource, tdDeviceOrigin } from "../../parts/td_device_address";
 
 export type DialTransportState = "upding" | "success" | "fail";
 
