@@ -211,7 +211,9 @@ export const SettingTubeIPage = observer(function SettingTubeIPage() {
               onKeyUp={() => void state.setScreenBrightness(ble.screenBrightness)}
               style={{ flex: 1 }}
             />
-            <span style={{ width: 30, textAlign: "right" }}>{Math.trunc(ble.screenBrightness)}</span>
+            <span style={{ minWidth: 30, flexShrink: 0, textAlign: "right", whiteSpace: "nowrap" }}>
+              {Math.trunc(ble.screenBrightness)}
+            </span>
           </div>
         </div>
         <div style={{ ...block, marginBottom: 30 }}>
