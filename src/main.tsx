@@ -15,7 +15,7 @@ import { registerTubeSenders } from "./page/zevtube/tube_senders";
 import { imagesSelectRouteObserver } from "./page/components_global_vud/images_select_folder/images_select_route_observer";
 import { appLifecyclePort } from "./platform/app_lifecycle";
 import { appExitEvent } from "./platform/capacitor/app_lifecycle";
-import { installAppPorts } from "./platform/install_app";
+import { installAppPorts } from "./install_app";
 import { orientationPort } from "./platform/orientation";
 import { QKLogInfo } from "./tool/core/qk_logger";
 import { QkNav } from "./tool/ui/qk_navigator";

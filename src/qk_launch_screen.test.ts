@@ -23,8 +23,8 @@ const never = () => new Promise<boolean>(() => {});
 
 // The simulator adapters settle when a test says so; at once otherwise.
 const simulator = vi.hoisted(() => ({ settled: Promise.resolve() }));
-vi.mock("./platform/install_app", async (original) => ({
-  ...(await original<typeof import("./platform/install_app")>()),
+vi.mock("./install_app", async (original) => ({
+  ...(await original<typeof import("./install_app")>()),
   appPortsInstalled: () => simulator.settled,
 }));
 

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
 import { appInfoPort } from "./platform/app_info";
-import { appPortsInstalled, launchPortsInstalled } from "./platform/install_app";
+import { appPortsInstalled, launchPortsInstalled } from "./install_app";
 import {
   afterNextFrame,
   appServicesStarted,

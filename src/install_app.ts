@@ -1,7 +1,7 @@
-import { installCapacitorPorts } from "./capacitor/install";
+import { installCapacitorPorts } from "./platform/capacitor/install";
 import { Capacitor } from "@capacitor/core";
-import { simModeWanted } from "./sim/sim_config";
-import { applyStoreSwitch } from "./sim/test_switches";
+import { simModeWanted } from "./platform/sim/sim_config";
+import { applyStoreSwitch } from "./platform/sim/test_switches";
 
 let launching: Promise<void> | undefined;
 let later: Promise<void> | undefined;
@@ -41,16 +41,20 @@ async function install(): Promise<void> {
 }
 
 async function installLaterPorts(): Promise<void> {
-  const capacitorCode = import("./capacitor/install_later");
+  const capacitorCode = import("./platform/capacitor/install_later");
   if (Capacitor.isNativePlatform()) {
     (await capacitorCode).installLaterCapacitorPorts();
     return;
   }
   // fetched beside each other and the simulator settings, so none waits for another
-  const simCode = import("./sim/install");
+  const simCode = import("./platform/sim/install");
   simCode.catch(() => {});
+  const appSettingsCode = import("./sim_app_settings");
+  appSettingsCode.catch(() => {});
   const simWanted = simModeWanted();
   // the simulator adapters replace some of the Capacitor ones, so those come first
   (await capacitorCode).installLaterCapacitorPorts();
-  if (await simWanted) await (await simCode).installSimPorts();
+  if (!(await simWanted)) return;
+  await (await simCode).installSimPorts();
+  (await appSettingsCode).configureAppForSimulators();
 }

@@ -1,5 +1,5 @@
-import { appFilesPort } from "../app_files";
-import { ffmpegEnginePort } from "../ffmpeg_engine";
+import { appFilesPort } from "./platform/app_files";
+import { ffmpegEnginePort } from "./platform/ffmpeg_engine";
 
 /**
  * `?simExpose=media` hands the in-app FFmpeg engine, the app's files, picture preparation and the
@@ -13,12 +13,11 @@ export function exposeMediaForBenchmarks(search: string = location.search): void
     engine: () => ffmpegEnginePort.get(),
     files: () => appFilesPort.get(),
     /** The WebSocket link, whose file streaming reads through the browser's file port. */
-    webSocketController: async () =>
-      (await import("../../tool/links/websocket_controller")).WebSocketController,
+    webSocketController: async () => (await import("./tool/links/websocket_controller")).WebSocketController,
     /** Picture preparation on the browser's canvas codec. */
-    picturePicker: async () => (await import("../../tool/media/qk_picture_picker")).QkPicturePicker,
+    picturePicker: async () => (await import("./tool/media/qk_picture_picker")).QkPicturePicker,
     /** The video editor's export passes, without the page. */
     videoEditorExporter: async () =>
-      (await import("../../page/components_global_yeff/qk_video_editor_export")).QkVideoEditorExporter,
+      (await import("./page/components_global_yeff/qk_video_editor_export")).QkVideoEditorExporter,
   };
 }
