@@ -44,6 +44,10 @@ const UploadPhotoAlbumKvPage = lazyPage(
   "UploadPhotoAlbumKvPage",
 );
 const EditPictureKvPage = lazyPage(() => import("./page/kv/edit_picture_kv_page"), "EditPictureKvPage");
+const ShareVideoWithImageKvIPage = lazyPage(
+  () => import("./page/kv/share_video_with_image_kv_i_page"),
+  "ShareVideoWithImageKvIPage",
+);
 const ShareComposeImageKvPage = lazyPage(
   () => import("./page/kv/share_compose_image_kv_page"),
   "ShareComposeImageKvPage",
@@ -447,6 +451,8 @@ const pagesByClass: Readonly<Record<string, PageFactory>> = {
   KvCommunityImageListPage: withProps(KvCommunityImageListPage),
   VesktvCommunityImageListPage: withProps(VesktvCommunityImageListPage),
   TubeCommunityImageListPage: withProps(TubeCommunityImageListPage),
+  EditPictureKvPage: withProps(EditPictureKvPage),
+  ShareVideoWithImageKvIPage: withProps(ShareVideoWithImageKvIPage),
 };
 
 /** The page registered under a class name, for `QkNav.pushPage`; none for other names. */

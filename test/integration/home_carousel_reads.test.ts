@@ -9,7 +9,7 @@ import { JsonBleGadget } from "../../sim/devices/json_ble_gadget.ts";
 import { MusicBoxGadget } from "../../sim/devices/music_box_gadget.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { DeviceChannelAdbState } from "../../src/page/adb/device_channel_adb_state";
-import { KvHomeState, KvIHomeState, KvIIHomeState } from "../../src/page/kv/kv_home_state";
+import { KvHomeState, KvIHomeState, KvIIHomeState } from "../../src/page/kv/parts/kv_home_state";
 import { DeviceChannelTvState, tvDialImages } from "../../src/page/tv/device_channel_tv_state";
 import { ChannelTdState, tdDialStyleImages } from "../../src/page/vurev/channel_td_state";
 import { DeviceChannelDuzState } from "../../src/page/zevbmb/device_channel_duz_state";

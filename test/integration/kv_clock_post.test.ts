@@ -7,7 +7,7 @@ import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KvClockWebServer } from "../../sim/devices/kv_clock_web.ts";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker";
-import { postKvClockFile } from "../../src/page/kv/kv_clock_post";
+import { postKvClockFile } from "../../src/page/kv/parts/kv_clock_post";
 
 const savedPort = QkNetworkChecker.devicePort;
 let web: KvClockWebServer;

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { KvStatusColumn } from "../kv/kv_home_cpns";
+import { KvStatusColumn } from "../kv/parts/kv_home_cpns";
 import { DeviceStatusCardMusicWifiRSSI as TdStatusCard } from "../vurev/td_status_card";
 import { IdentityColumn } from "../zevbmb/duz_home_parts";
 import { DeviceStatusCardMusicWifiRSSI as BallStatusCard } from "../zevcb/cb_home_parts";

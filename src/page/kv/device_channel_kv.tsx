@@ -4,7 +4,7 @@ import { useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
-import { kvDefaultDeviceName, kvImages } from "./kv_faces";
+import { kvDefaultDeviceName, kvImages } from "./parts/kv_faces";
 import {
   KvActionCard,
   KvCarouselStack,
@@ -12,9 +12,9 @@ import {
   KvStatusCard,
   KvStatusColumn,
   KvThumbCard,
-} from "./kv_home_cpns";
-import { KvHomeState } from "./kv_home_state";
-import { kvPush, kvPushNamed } from "./kv_navigation";
+} from "./parts/kv_home_cpns";
+import { KvHomeState } from "./parts/kv_home_state";
+import { kvPush, kvPushNamed } from "./parts/kv_navigation";
 import { SettingDeviceKvPage } from "./setting_device_kv_page";
 import { UploadPhotoAlbumKvPage } from "./upload_photo_album_kv_page";
 

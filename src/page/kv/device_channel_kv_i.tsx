@@ -7,11 +7,17 @@ import { QkGet } from "../../tool/core/qk_get";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { WebSocketController } from "../../tool/links/websocket_controller";
 import { KvPreload } from "./device_channel_kv";
-import { kvDefaultDeviceName } from "./kv_faces";
-import { KvActionCard, KvCarouselStack, KvHomeFrame, KvStatusCard, KvStatusColumn } from "./kv_home_cpns";
+import { kvDefaultDeviceName } from "./parts/kv_faces";
+import {
+  KvActionCard,
+  KvCarouselStack,
+  KvHomeFrame,
+  KvStatusCard,
+  KvStatusColumn,
+} from "./parts/kv_home_cpns";
 import { KvIAlbumCard, KvIDialCard, kvIPreloadImages } from "./kv_home_i_cards";
-import { type KvIHomeState, KvIHomeState as State } from "./kv_home_state";
-import { kvPush } from "./kv_navigation";
+import { type KvIHomeState, KvIHomeState as State } from "./parts/kv_home_state";
+import { kvPush } from "./parts/kv_navigation";
 import { SettingDeviceKvIPage } from "./setting_device_kv_i_page";
 
 /** The status column of the JSON clocks: the badge follows the network link, not BLE. */

@@ -7,11 +7,11 @@ import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { BootAnimationKvIPage } from "./boot_animation_kv_i_page";
 import { KvPreload } from "./device_channel_kv";
 import { KvIStatus, kvJsonServices } from "./device_channel_kv_i";
-import { kvIiFirmwareClass } from "./kv_faces";
-import { KvActionCard, KvCarouselStack, KvHomeFrame, KvStatusCard } from "./kv_home_cpns";
+import { kvIiFirmwareClass } from "./parts/kv_faces";
+import { KvActionCard, KvCarouselStack, KvHomeFrame, KvStatusCard } from "./parts/kv_home_cpns";
 import { KvIAlbumCard, KvIDialCard, kvIPreloadImages } from "./kv_home_i_cards";
-import { KvIIHomeState } from "./kv_home_state";
-import { kvPush } from "./kv_navigation";
+import { KvIIHomeState } from "./parts/kv_home_state";
+import { kvPush } from "./parts/kv_navigation";
 import { SettingDeviceKvIPage } from "./setting_device_kv_i_page";
 import { StockAndVirtualCoinKvIiPage } from "./stock_and_virtual_coin_kv_ii_page";
 

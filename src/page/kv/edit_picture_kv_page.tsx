@@ -14,7 +14,7 @@ import { QkFileManager } from "../../tool/media/qk_file_manager";
 import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
 import { kvThemeColor } from "./album/kv_album_view";
 import { EditPictureKvState, kvPresetColors, type SelectColorType } from "./edit_picture_kv_state";
-import { useKvMediaUrl } from "./kv_media_url";
+import { useKvMediaUrl } from "./parts/kv_media_url";
 import { ShareComposeImageKvPage } from "./share_compose_image_kv_page";
 
 function Section({ title }: { title: string }) {

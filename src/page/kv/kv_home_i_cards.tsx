@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useS } from "../../generated/l10n";
-import { kvImages } from "./kv_faces";
-import { type KvThumb, KvThumbCard } from "./kv_home_cpns";
-import type { KvIHomeState } from "./kv_home_state";
-import { kvPush } from "./kv_navigation";
+import { kvImages } from "./parts/kv_faces";
+import { type KvThumb, KvThumbCard } from "./parts/kv_home_cpns";
+import type { KvIHomeState } from "./parts/kv_home_state";
+import { kvPush } from "./parts/kv_navigation";
 import { kvIDialEditors } from "./dial_i/kv_i_dial_editors";
 import { SendVideoKvIPage } from "./send_video_kv_i_page";
 import { UploadPhotoAlbumKvIPage } from "./upload_photo_album_kv_i_page";

@@ -7,8 +7,8 @@ import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { QkShow } from "../../tool/ui/qk_show";
 import { WebSocketController } from "../../tool/links/websocket_controller";
 import { WifiConnectJsonDataPage } from "../device_add/wifi_connect_json_data_page";
-import { kvDefaultDeviceName } from "./kv_faces";
-import { kvPush } from "./kv_navigation";
+import { kvDefaultDeviceName } from "./parts/kv_faces";
+import { kvPush } from "./parts/kv_navigation";
 import { KvSettingIState, kvTimeRows } from "./setting/kv_setting_i_state";
 import { KvSection, KvSettingFrame } from "./setting/kv_setting_rows";
 import {

@@ -3,8 +3,8 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkShow } from "../../tool/ui/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
-import { kvDefaultDeviceName } from "./kv_faces";
-import { kvPush } from "./kv_navigation";
+import { kvDefaultDeviceName } from "./parts/kv_faces";
+import { kvPush } from "./parts/kv_navigation";
 import { KvSection, KvSettingFrame } from "./setting/kv_setting_rows";
 import {
   kvDeviceSection,

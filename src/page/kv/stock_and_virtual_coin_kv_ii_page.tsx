@@ -10,7 +10,7 @@ import { QKLogError } from "../../tool/core/qk_logger";
 import { QkPreferences } from "../../tool/core/qk_preferences";
 import { WebSocketController } from "../../tool/links/websocket_controller";
 import { DuzTitleBar } from "../zevbmb/duz_parts";
-import { kvIiTickerStyle } from "./kv_faces";
+import { kvIiTickerStyle } from "./parts/kv_faces";
 
 const theme = "#E6C041";
 const icons = "images/device_channel_tv/stock_virtual_icon/";

@@ -6,7 +6,7 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkShow } from "../../tool/ui/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
-import { kvPush } from "../kv/kv_navigation";
+import { kvPush } from "../kv/parts/kv_navigation";
 import { KvCell, KvSection, KvSettingFrame, KvSwitchCell } from "../kv/setting/kv_setting_rows";
 import { kvDisplaySection, useKvBleSettingPage, kvTimeSection } from "../kv/setting/kv_setting_shared";
 import { KvSettingState, kvBinaryStorageText } from "../kv/setting/kv_setting_state";

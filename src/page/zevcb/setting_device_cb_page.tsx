@@ -2,7 +2,7 @@ import { IonRange } from "../../tool/ui/ion/range";
 import { observer } from "mobx-react-lite";
 import { useS } from "../../generated/l10n";
 import { CRYSTAL_BALL_NAME } from "../device_add/device_family_tables";
-import { kvDefaultDeviceName } from "../kv/kv_faces";
+import { kvDefaultDeviceName } from "../kv/parts/kv_faces";
 import { type SettingDeviceVariant, SettingDeviceKvIPage } from "../kv/setting_device_kv_i_page";
 import { KvSwitchCell } from "../kv/setting/kv_setting_rows";
 import { CbSettingState } from "./cb_setting_state";

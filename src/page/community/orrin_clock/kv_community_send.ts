@@ -15,7 +15,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";
 import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import { usableDeviceAddress } from "../../device_add/device_address";
-import { postKvClockFile } from "../../kv/kv_clock_post";
+import { postKvClockFile } from "../../kv/parts/kv_clock_post";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 
 /** What the clock takes from the community: its album face size and the send's byte budget. */

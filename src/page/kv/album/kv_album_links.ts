@@ -10,8 +10,8 @@ import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import { usableDeviceAddress } from "../../device_add/device_address";
-import { postKvClockFile } from "../kv_clock_post";
-import { KV_QUEUE_TIMEOUT_MS } from "../kv_home_state";
+import { postKvClockFile } from "../parts/kv_clock_post";
+import { KV_QUEUE_TIMEOUT_MS } from "../parts/kv_home_state";
 import type { KvAlbumLink, UploadProgress } from "./kv_album_state";
 
 async function reachable(ip: string): Promise<boolean> {

@@ -1,11 +1,10 @@
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { QkNav } from "../../../tool/ui/qk_navigator";
-import { EditPictureKvPage } from "../edit_picture_kv_page";
 import type { KvAlbumState } from "./kv_album_state";
 
 /** "Make Your Own": the composer's picture, when it returns one. */
 export async function openKvComposer(state: KvAlbumState): Promise<void> {
-  const path = await QkNav.push<string>("EditPictureKvPage", () => <EditPictureKvPage />);
+  const path = await QkNav.pushPage<string>("EditPictureKvPage");
   await state.takePicture(typeof path === "string" ? path : undefined);
 }
 

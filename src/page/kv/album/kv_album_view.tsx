@@ -9,7 +9,7 @@ import {
   imagesTransferTitles,
   transferPicture,
 } from "../../components_global_yeff/qk_transfer_overlay";
-import { useKvMediaUrl } from "../kv_media_url";
+import { useKvMediaUrl } from "../parts/kv_media_url";
 import type { KvAlbumState } from "./kv_album_state";
 
 export const kvThemeColor = "#72C0D7";

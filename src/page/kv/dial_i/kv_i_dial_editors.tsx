@@ -1,4 +1,4 @@
-import { kvPush } from "../kv_navigation";
+import { kvPush } from "../parts/kv_navigation";
 import { Dial1KvIPage } from "./dial1_kv_i_page";
 import { Dial2KvIPage } from "./dial2_kv_i_page";
 import { Dial3KvIPage } from "./dial3_kv_i_page";

@@ -4,8 +4,8 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { MsgHelper } from "../../../common/msg_helper";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { BluetoothController } from "../../../tool/links/bluetooth_controller";
-import { KvGen1DigitFaceState } from "../dial/kv_gen1_face_state";
-import { appKvGen1Link } from "../dial/kv_gen1_link";
+import { KvGen1DigitFaceState } from "./kv_gen1_face_state";
+import { appKvGen1Link } from "./kv_gen1_link";
 import { S, useS } from "../../../generated/l10n";
 import { QkGet } from "../../../tool/core/qk_get";
 import { useRouteArgs } from "../../../tool/ui/qk_page_context";
@@ -15,7 +15,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
 import { DuzSectionHeading } from "../../zevbmb/duz_parts";
-import { useKvMediaUrl } from "../kv_media_url";
+import { useKvMediaUrl } from "../parts/kv_media_url";
 import { KV_DIGIT_BYTES, KV_DIGIT_HEIGHT, KV_DIGIT_WIDTH, KvIDigitFaceState } from "./kv_i_digit_face_state";
 import {
   applyFaceArguments,

@@ -12,7 +12,7 @@ import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { DuzBottomChooser } from "../../zevbmb/duz_parts";
 import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
-import { kvVideoEditorFullOptions } from "../video/kv_video_view";
+import { kvVideoEditorFullOptions } from "../parts/kv_video_editor_options";
 import { KV_FACE_VIDEO, type KvFaceVideoDeps, type KvITextFaceState } from "./kv_i_text_face_state";
 
 /** The KV community gallery's modes the face editors open. */

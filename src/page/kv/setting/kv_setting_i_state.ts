@@ -14,7 +14,7 @@ import { jsonReal } from "../../../tool/core/qk_json_and_model";
 import { QkString } from "../../../tool/core/qk_string";
 import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
 import { clockMac, weatherAddress } from "../../device_add/wifi_provisioning";
-import { kvStorageText } from "../kv_faces";
+import { kvStorageText } from "../parts/kv_faces";
 
 type Alarm = ReturnType<typeof BluetoothController.emptyAlarm>;
 

@@ -2,7 +2,7 @@ import { IonRange } from "../../../tool/ui/ion/range";
 import { IonToggle } from "../../../tool/ui/ion/toggle";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
-import { KvHomeFrame } from "../kv_home_cpns";
+import { KvHomeFrame } from "../parts/kv_home_cpns";
 
 const icons = "images/device_channel/kv_setting_device/";
 

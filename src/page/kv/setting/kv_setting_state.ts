@@ -9,7 +9,7 @@ import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkPreferences } from "../../../tool/core/qk_preferences";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
-import { KV_QUEUE_TIMEOUT_MS } from "../kv_home_state";
+import { KV_QUEUE_TIMEOUT_MS } from "../parts/kv_home_state";
 import { kvTimeZoneQuarters, rowFields, twoDigits } from "./kv_setting_i_state";
 
 type Alarm = ReturnType<typeof BluetoothController.emptyAlarm>;

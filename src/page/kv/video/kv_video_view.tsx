@@ -5,27 +5,19 @@ import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { useRouteArgs } from "../../../tool/ui/qk_page_context";
-import { QkString } from "../../../tool/core/qk_string";
 import { fitVideo } from "../../../tool/media/qk_video_fit";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { openCommunityVideoPost } from "../../components_global_vud/picked_post_media";
 import { DuzVideoSendView, openDuzVideoEditor } from "../../zevbmb/duz_video_send_view";
 import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
 import { KV_FACE_VIDEO } from "../dial_i/kv_i_text_face_state";
-import { ShareVideoWithImageKvIPage } from "../share_video_with_image_kv_i_page";
+import { kvVideoEditorFullOptions } from "../parts/kv_video_editor_options";
 import { type KvVideoKind, KvVideoState } from "./kv_video_state";
 
 const themes: Record<KvVideoKind, { css: string; argb: number }> = {
   video: { css: "#72C0D7", argb: 0xff72c0d7 },
   boot: { css: "#9C5DDA", argb: 0xff9c5dda },
 };
-
-/** Sound and captions in the editor only for KV-II firmware that plays them. */
-export function kvVideoEditorFullOptions(ble: BluetoothController): boolean {
-  const name = ble.connectedDeviceModel?.platformName ?? "";
-  const firmware = ble.deviceFirmwareVersion;
-  return name.startsWith("ZEVKV_II_") && firmware !== "" && QkString.isVersionGreater(firmware, "V1.0.5");
-}
 
 /** The video page and the boot video page of the JSON KV clocks. */
 export const KvVideoView = observer(function KvVideoView({
@@ -51,13 +43,11 @@ export const KvVideoView = observer(function KvVideoView({
         openEditor: (videoPath) => openDuzVideoEditor(videoPath, kvVideoEditorFullOptions(ble)),
         openCommunity: openCommunityVideoPost,
         async openShare(dict) {
-          await QkNav.push("ShareVideoWithImageKvIPage", () => (
-            <ShareVideoWithImageKvIPage
-              imagePath={dict.imagePath}
-              videoPath={dict.videoPath}
-              themeColor={theme.argb}
-            />
-          ));
+          await QkNav.pushPage("ShareVideoWithImageKvIPage", undefined, {
+            imagePath: dict.imagePath,
+            videoPath: dict.videoPath,
+            themeColor: theme.argb,
+          });
         },
       },
       kind,

@@ -6,7 +6,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
 import { QkBackButton } from "../../../tool/ui/qk_back_button";
 import { tappable } from "../../../tool/ui/qk_tappable";
-import { useKvMediaUrl } from "../../kv/kv_media_url";
+import { useKvMediaUrl } from "../../kv/parts/kv_media_url";
 import type { OverlayController } from "../controllers/overlay_controller";
 
 export const TD_ALBUM_THEME = "rgb(50, 183, 157)";

@@ -1,7 +1,7 @@
 import { IonSpinner } from "@ionic/react";
 import { useState } from "react";
 import { argbToCssColor } from "../../../components_global_yeff/qk_color_picker";
-import { useKvMediaUrl } from "../../../kv/kv_media_url";
+import { useKvMediaUrl } from "../../../kv/parts/kv_media_url";
 import { useBoxWidth } from "./use_box_width";
 
 export const CALENDAR_DEFAULT_BG = "images/calender_td/channtd1.jpg";

@@ -1,7 +1,7 @@
-import { HttpUtil } from "../../network/http_util";
-import { QkNetworkChecker } from "../../network/qk_network_checker";
-import { QkFileManager } from "../../tool/media/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { HttpUtil } from "../../../network/http_util";
+import { QkNetworkChecker } from "../../../network/qk_network_checker";
+import { QkFileManager } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 
 /** One file for a first-generation clock's web server. */
 export interface KvClockPost {

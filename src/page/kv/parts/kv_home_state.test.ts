@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import { BluetoothController } from "../../tool/links/bluetooth_controller";
-import type { MqttController } from "../../tool/links/mqtt_controller";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import type { MqttController } from "../../../tool/links/mqtt_controller";
 import {
   type JsonMap,
   type WebSocketController,
   WebSocketStatus,
-} from "../../tool/links/websocket_controller";
-import { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
+} from "../../../tool/links/websocket_controller";
+import { BluetoothDeviceModel } from "../../../model/bluetooth_device_model";
 import { KvIHomeState, KvIIHomeState } from "./kv_home_state";
 
 /** A WebSocket link that answers from a table and records what it was asked. */

@@ -1,22 +1,22 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { MsgHelper } from "../../common/msg_helper";
-import { MsgJsonHelper } from "../../common/msg_json_helper";
-import { S } from "../../generated/l10n";
-import { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
-import type { BluetoothController } from "../../tool/links/bluetooth_controller";
-import { JsonCommunicateManager } from "../../tool/links/json_communicate_manager";
-import type { MqttController } from "../../tool/links/mqtt_controller";
-import type { QkDebugLogsManager } from "../../tool/core/qk_debug_logs_manager";
-import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { QkShow } from "../../tool/ui/qk_show";
-import { isWholeNumber, signalPercent } from "../../tool/links/json_device_home";
-import { QkString } from "../../tool/core/qk_string";
+import { MsgHelper } from "../../../common/msg_helper";
+import { MsgJsonHelper } from "../../../common/msg_json_helper";
+import { S } from "../../../generated/l10n";
+import { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { JsonCommunicateManager } from "../../../tool/links/json_communicate_manager";
+import type { MqttController } from "../../../tool/links/mqtt_controller";
+import type { QkDebugLogsManager } from "../../../tool/core/qk_debug_logs_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { isWholeNumber, signalPercent } from "../../../tool/links/json_device_home";
+import { QkString } from "../../../tool/core/qk_string";
 import {
   type JsonMap,
   type WebSocketController,
   WebSocketStatus,
-} from "../../tool/links/websocket_controller";
-import { usableDeviceAddress } from "../device_add/device_address";
+} from "../../../tool/links/websocket_controller";
+import { usableDeviceAddress } from "../../device_add/device_address";
 import {
   kvBannerImages,
   kvIBannerImages,

@@ -2,10 +2,10 @@ import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolb
 import { wifi } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useRef } from "react";
-import { useS } from "../../generated/l10n";
-import { DeviceStatusColumn, type StatusColumnLook } from "../components_global_vud/device_status_column";
-import { QkBackButton } from "../../tool/ui/qk_back_button";
-import { QKLogInfo } from "../../tool/core/qk_logger";
+import { useS } from "../../../generated/l10n";
+import { DeviceStatusColumn, type StatusColumnLook } from "../../components_global_vud/device_status_column";
+import { QkBackButton } from "../../../tool/ui/qk_back_button";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
 import type { KvCarouselController } from "./kv_home_state";
 
 export const kvBlue = "#3478F4";

@@ -2,8 +2,8 @@ import { S } from "../../../generated/l10n";
 import { QKColors } from "../../../tool/core/qk_colors";
 import { QkShow } from "../../../tool/ui/qk_show";
 import type { JsonMap } from "../../../tool/links/websocket_controller";
-import { type KvDigitFaceDeps, KvIDigitFaceState } from "../dial_i/kv_i_digit_face_state";
-import { type KvFaceFile, KvITextFaceState, type KvTextFaceConfig } from "../dial_i/kv_i_text_face_state";
+import { type KvDigitFaceDeps, KvIDigitFaceState } from "./kv_i_digit_face_state";
+import { type KvFaceFile, KvITextFaceState, type KvTextFaceConfig } from "./kv_i_text_face_state";
 
 /** What a first-generation face needs of the clock: BLE frames, its address and its web server. */
 export interface KvGen1Link {

@@ -3,7 +3,7 @@ import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkFileManager } from "../../../tool/media/qk_file_manager";
 import { usableDeviceAddress } from "../../device_add/device_address";
-import { postKvClockFile } from "../kv_clock_post";
+import { postKvClockFile } from "../parts/kv_clock_post";
 import type { KvGen1Link } from "./kv_gen1_face_state";
 
 /** The first-generation clock as the face editors reach it: BLE frames and its own web server. */

@@ -1,4 +1,4 @@
-import { QkString } from "../../tool/core/qk_string";
+import { QkString } from "../../../tool/core/qk_string";
 
 /** Firmware of a KV-II clock, by the features it brings: A none, B the ticker face, C the vertical faces. */
 export type KvIiFirmwareClass = "A" | "B" | "C";

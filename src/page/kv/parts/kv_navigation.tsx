@@ -1,5 +1,5 @@
-import type { PageBuilder } from "../../tool/ui/qk_navigator";
-import { QkNav } from "../../tool/ui/qk_navigator";
+import type { PageBuilder } from "../../../tool/ui/qk_navigator";
+import { QkNav } from "../../../tool/ui/qk_navigator";
 
 /** Pushes a page built directly; a second tap while it is already on top opens nothing more. */
 export function kvPush(name: string, build: PageBuilder, args?: unknown): void {
