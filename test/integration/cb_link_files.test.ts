@@ -5,7 +5,7 @@ import { CrystalBallModel } from "../../sim/devices/crystal_ball_fleet.ts";
 import { SimJsonMqttDevice } from "../../sim/wifi/json_device_mqtt.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { DeviceAddressPolicy } from "../../src/network/http_url";
-import { CB_MQTT_PIECE_BYTES, CbLink } from "../../src/page/zevcb/cb_link";
+import { CB_MQTT_PIECE_BYTES, CbLink } from "../../src/page/zevcb/parts/cb_link";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { MqttController } from "../../src/tool/links/mqtt_controller";

@@ -13,7 +13,7 @@ import { KvHomeState, KvIHomeState, KvIIHomeState } from "../../src/page/kv/part
 import { DeviceChannelTvState, tvDialImages } from "../../src/page/tv/device_channel_tv_state";
 import { ChannelTdState, tdDialStyleImages } from "../../src/page/vurev/channel_td_state";
 import { DeviceChannelDuzState } from "../../src/page/zevbmb/device_channel_duz_state";
-import { ChannelZEVCBState, cbCarouselImages } from "../../src/page/zevcb/channel_zevcb_state";
+import { ChannelZEVCBState, cbCarouselImages } from "../../src/page/zevcb/parts/channel_zevcb_state";
 import { OverlayCarouselModel } from "../../src/page/zevcb/overlay_carousel_model";
 import { TubeHomeState, tubeGenerations } from "../../src/page/zevtube/channe/tube_home_state";
 import { MqttController } from "../../src/tool/links/mqtt_controller";

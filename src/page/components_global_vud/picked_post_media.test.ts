@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QkNav } from "../../tool/ui/qk_navigator";
-import { openCbCommunity } from "../zevcb/cb_community";
+import { openCbCommunity } from "../zevcb/parts/cb_community";
 import { openCommunityVideoPost, pickedPostMedia } from "./picked_post_media";
 
 const web = "https://cdn.example.com/a.mp4";

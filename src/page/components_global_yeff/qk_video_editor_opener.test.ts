@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QkNav } from "../../tool/ui/qk_navigator";
-import { openCbVideoEditor } from "../zevcb/cb_page_parts";
+import { openCbVideoEditor } from "../zevcb/parts/cb_page_parts";
 import { openDuzVideoEditor } from "../zevbmb/duz_video_send_view";
 import { QkVideoEditorPageCropSize } from "./qk_video_editor_geometry";
 

@@ -17,7 +17,7 @@ import {
   DeviceStatusCardMusicWifiRSSI,
   OverlayCarousel,
 } from "./cb_home_parts";
-import { ChannelZEVCBState } from "./channel_zevcb_state";
+import { ChannelZEVCBState } from "./parts/channel_zevcb_state";
 import { ImageManager } from "./Util/image_manager";
 import { VideoManager } from "./Util/video_manager";
 import { DialTimeListCbPage } from "./dialtime_cb/dial_time_list_cb_page";

@@ -6,8 +6,8 @@ import { QkNav } from "../../../tool/ui/qk_navigator";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowColorPickerDialog } from "../../components_global_yeff/qk_color_picker";
 import { DuzPicture } from "../../zevbmb/duz_picture";
-import { CB_THEME, CbButton, CbChildtitle, CbDetilPage } from "../cb_page_parts";
-import { ShareAlbumCbPage } from "../cb_share_pages";
+import { CB_THEME, CbButton, CbChildtitle, CbDetilPage } from "../parts/cb_page_parts";
+import { ShareAlbumCbPage } from "../parts/cb_share_pages";
 import { argbCss } from "../dialtime_cb/dial_preview_cb";
 import { COMPOSER_PRESETS, COMPOSER_PREVIEW, CustomAlbumCbState } from "./custom_album_cb_state";
 

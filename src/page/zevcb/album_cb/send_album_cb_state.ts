@@ -6,7 +6,7 @@ import { QKLogError } from "../../../tool/core/qk_logger";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
-import type { CbLink } from "../cb_link";
+import type { CbLink } from "../parts/cb_link";
 import { TransportPictureState } from "../dialtime_cb/dial_time_list_cb_state";
 import { ImageManager } from "../Util/image_manager";
 

@@ -10,8 +10,8 @@ import { QkShowColorPickerDialog } from "../../components_global_yeff/qk_color_p
 import { QkCustomDropdown } from "../../components_global_yeff/qk_custom_dropdown";
 import { QkPreviewTitle } from "../../components_global_yeff/qk_preview_title";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
-import { openCbCommunity } from "../cb_community";
-import { CbBottomSheet, CbDetilPage, openCbVideoEditor } from "../cb_page_parts";
+import { openCbCommunity } from "../parts/cb_community";
+import { CbBottomSheet, CbDetilPage, openCbVideoEditor } from "../parts/cb_page_parts";
 import { LyricBgCbType, LyricsStyle1CbCard } from "../components_yeff/lyrics_style1_cb_card";
 import { argbCss } from "../dialtime_cb/dial_preview_cb";
 import { LYRICS_FONTS, LyricsStyleCbState } from "./lyrics_style_cb_state";

@@ -10,8 +10,8 @@ import { useRouteArgs } from "../../../tool/ui/qk_page_context";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { QkImageSelectionDialog } from "../../components_global_yeff/qk_image_selection_dialog";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
-import { CbLink } from "../cb_link";
-import { ShareVideoCbPage } from "../cb_share_pages";
+import { CbLink } from "../parts/cb_link";
+import { ShareVideoCbPage } from "../parts/cb_share_pages";
 import {
   CB_BOOT_THEME,
   CB_VIDEO_THEME,
@@ -19,8 +19,8 @@ import {
   CbChildtitle,
   CbDetilPage,
   openCbVideoEditor,
-} from "../cb_page_parts";
-import { openCbCommunity } from "../cb_community";
+} from "../parts/cb_page_parts";
+import { openCbCommunity } from "../parts/cb_community";
 import {
   appSendVideoCbDeps,
   bootVariant,

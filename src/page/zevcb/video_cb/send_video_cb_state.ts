@@ -14,7 +14,7 @@ import {
   VideoSendState,
   videoFileInfo,
 } from "../../components_global_yeff/qk_video_send_state";
-import type { CbLink } from "../cb_link";
+import type { CbLink } from "../parts/cb_link";
 import { prepareCbVideo } from "./cb_video_prepare";
 
 /** What tells the video page and the boot-animation page apart. */

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
-import { BluetoothController } from "../../tool/links/bluetooth_controller";
-import type { MqttController } from "../../tool/links/mqtt_controller";
+import { BluetoothDeviceModel } from "../../../model/bluetooth_device_model";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import type { MqttController } from "../../../tool/links/mqtt_controller";
 import {
   type JsonMap,
   type WebSocketController,
   WebSocketStatus,
-} from "../../tool/links/websocket_controller";
+} from "../../../tool/links/websocket_controller";
 import {
   ChannelZEVCBState,
   isUsableDeviceAddress,
   positionForStyle,
   styleForPosition,
 } from "./channel_zevcb_state";
-import { OverlayCarouselModel } from "./overlay_carousel_model";
+import { OverlayCarouselModel } from "../overlay_carousel_model";
 
 function fakeSocket(answer: (message: JsonMap) => JsonMap) {
   const sent: JsonMap[] = [];

@@ -1,9 +1,9 @@
-import { QKLogInfo } from "../../tool/core/qk_logger";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
 import {
   QkStateTransferOverlay,
   type TransferOverlayState,
   transferTestIds,
-} from "../components_global_yeff/qk_transfer_overlay";
+} from "../../components_global_yeff/qk_transfer_overlay";
 
 const BLUE = "#2F7CF6";
 

@@ -10,11 +10,11 @@ import {
 } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import type { CSSProperties, ReactNode } from "react";
-import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/ui/qk_navigator";
-import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
-import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
-import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";
+import { useS } from "../../../generated/l10n";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
+import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
+import { openVideoEditor } from "../../components_global_yeff/qk_video_editor_opener";
 
 /** Theme colours of the ball's pages. */
 export const CB_THEME = "#2F7CF6";

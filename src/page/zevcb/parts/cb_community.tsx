@@ -1,6 +1,6 @@
-import { QKZEVCBShowModel } from "../../model/community_topic_model";
-import { QkNav } from "../../tool/ui/qk_navigator";
-import { pickedPostMedia } from "../components_global_vud/picked_post_media";
+import { QKZEVCBShowModel } from "../../../model/community_topic_model";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { pickedPostMedia } from "../../components_global_vud/picked_post_media";
 
 export interface CbPickedPost {
   images?: readonly string[];

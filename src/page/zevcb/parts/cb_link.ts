@@ -1,9 +1,9 @@
-import { readJsonReply } from "../../common/json_message";
-import { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
-import type { BluetoothController } from "../../tool/links/bluetooth_controller";
-import type { MqttController } from "../../tool/links/mqtt_controller";
-import { MediaFiles } from "../../tool/media/qk_file_manager";
-import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { readJsonReply } from "../../../common/json_message";
+import { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import type { MqttController } from "../../../tool/links/mqtt_controller";
+import { MediaFiles } from "../../../tool/media/qk_file_manager";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import {
   type FileProgressCallback,
   type JsonMap,
@@ -11,7 +11,7 @@ import {
   type WebSocketController,
   transferCancelled,
   WebSocketStatus,
-} from "../../tool/links/websocket_controller";
+} from "../../../tool/links/websocket_controller";
 import { isSafeDeviceId, isUsableDeviceAddress } from "./channel_zevcb_state";
 
 export type CbTransport = "websocket" | "mqtt" | "ble";

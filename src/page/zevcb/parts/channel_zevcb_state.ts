@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { readJsonReply } from "../../common/json_message";
-import { MsgJsonHelper } from "../../common/msg_json_helper";
-import { S } from "../../generated/l10n";
-import { isDeviceIpv4Address } from "../../network/http_url";
-import type { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
-import { JsonCommunicateManager } from "../../tool/links/json_communicate_manager";
+import { readJsonReply } from "../../../common/json_message";
+import { MsgJsonHelper } from "../../../common/msg_json_helper";
+import { S } from "../../../generated/l10n";
+import { isDeviceIpv4Address } from "../../../network/http_url";
+import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
+import { JsonCommunicateManager } from "../../../tool/links/json_communicate_manager";
 import {
   homeCommandQueue,
   isJsonMap,
@@ -13,10 +13,10 @@ import {
   readDisplayState,
   readMissingDeviceId,
   signalPercent,
-} from "../../tool/links/json_device_home";
-import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { QkShow } from "../../tool/ui/qk_show";
-import { WebSocketStatus } from "../../tool/links/websocket_controller";
+} from "../../../tool/links/json_device_home";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { WebSocketStatus } from "../../../tool/links/websocket_controller";
 
 /** Carousel pictures in carousel order; positions 3 and 4 are the album and video styles. */
 export const cbCarouselImages: readonly string[] = [

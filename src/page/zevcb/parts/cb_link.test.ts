@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { BluetoothController } from "../../tool/links/bluetooth_controller";
-import type { MqttController } from "../../tool/links/mqtt_controller";
-import { MediaFiles } from "../../tool/media/qk_file_manager";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import type { MqttController } from "../../../tool/links/mqtt_controller";
+import { MediaFiles } from "../../../tool/media/qk_file_manager";
 import {
   type JsonMap,
   type WebSocketController,
   WebSocketStatus,
-} from "../../tool/links/websocket_controller";
+} from "../../../tool/links/websocket_controller";
 import { CB_MQTT_PIECE_BYTES, CbLink } from "./cb_link";
 
 function links({

@@ -1,6 +1,6 @@
-import { useRouteArgs } from "../../tool/ui/qk_page_context";
-import { BadgeSharePage } from "../components_global_vud/share_page_folder/badge_share_page";
-import type { ShareTarget } from "../components_global_vud/share_page_folder/badge_share_state";
+import { useRouteArgs } from "../../../tool/ui/qk_page_context";
+import { BadgeSharePage } from "../../components_global_vud/share_page_folder/badge_share_page";
+import type { ShareTarget } from "../../components_global_vud/share_page_folder/badge_share_state";
 
 const cbTarget: ShareTarget = {
   registerPath: "/interface/setShareImgZEVCBWithTags",
