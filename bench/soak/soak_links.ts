@@ -13,7 +13,7 @@ import {
   BadgeThemeTimings,
   sendFileAsBadgeTheme,
 } from "../../src/page/components_global_vud/badge_media_folder/badge_theme_sender.ts";
-import { CB_MQTT_PIECE_BYTES, CbLink } from "../../src/page/zevcb/cb_link.ts";
+import { CB_MQTT_PIECE_BYTES, CbLink } from "../../src/page/zevcb/parts/cb_link.ts";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller.ts";
 import { MqttController } from "../../src/tool/links/mqtt_controller.ts";
 import { type WebSocketTimings, WebSocketController } from "../../src/tool/links/websocket_controller.ts";
