@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useS } from "../../generated/l10n";
 import { CRYSTAL_BALL_NAME } from "../device_add/device_family_tables";
 import { kvDefaultDeviceName } from "../kv/parts/kv_faces";
-import { type SettingDeviceVariant, SettingDeviceKvIPage } from "../kv/setting_device_kv_i_page";
+import { KvSettingDeviceIView, type SettingDeviceVariant } from "../kv/setting/kv_setting_device_i_view";
 import { KvSwitchCell } from "../kv/setting/kv_setting_rows";
 import { CbSettingState } from "./cb_setting_state";
 
@@ -60,5 +60,5 @@ const variant: SettingDeviceVariant<CbSettingState> = {
 
 /** The crystal ball's settings page: the Wi-Fi clocks' settings rows with the ball's volume rows. */
 export function SettingDeviceCbPage() {
-  return <SettingDeviceKvIPage variant={variant} />;
+  return <KvSettingDeviceIView variant={variant} />;
 }

@@ -1,16 +1,16 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
-import { useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/links/bluetooth_controller";
-import { QkGet } from "../../tool/core/qk_get";
-import { usePageLifecycle } from "../../tool/ui/qk_page_context";
-import { QkShow } from "../../tool/ui/qk_show";
-import { WebSocketController } from "../../tool/links/websocket_controller";
-import { WifiConnectJsonDataPage } from "../device_add/wifi_connect_json_data_page";
-import { kvDefaultDeviceName } from "./parts/kv_faces";
-import { kvPush } from "./parts/kv_navigation";
-import { KvSettingIState, kvTimeRows } from "./setting/kv_setting_i_state";
-import { KvSection, KvSettingFrame } from "./setting/kv_setting_rows";
+import { useS } from "../../../generated/l10n";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
+import { usePageLifecycle } from "../../../tool/ui/qk_page_context";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { WebSocketController } from "../../../tool/links/websocket_controller";
+import { WifiConnectJsonDataPage } from "../../device_add/wifi_connect_json_data_page";
+import { kvDefaultDeviceName } from "../parts/kv_faces";
+import { kvPush } from "../parts/kv_navigation";
+import { type KvSettingIState, kvTimeRows } from "./kv_setting_i_state";
+import { KvSection, KvSettingFrame } from "./kv_setting_rows";
 import {
   kvBackToTabs,
   kvDeviceSection,
@@ -18,7 +18,7 @@ import {
   kvSettingDialogs,
   kvSlotTimeRow,
   kvTimeSection,
-} from "./setting/kv_setting_shared";
+} from "./kv_setting_shared";
 
 /** What another Wi-Fi family changes on this page: its state, its extra display rows, its default name. */
 export interface SettingDeviceVariant<T extends KvSettingIState> {
@@ -28,19 +28,13 @@ export interface SettingDeviceVariant<T extends KvSettingIState> {
   defaultName?: (platformName: string) => string;
 }
 
-const kvVariant: SettingDeviceVariant<KvSettingIState> = {
-  pageName: "SettingDeviceKvIPage",
-  makeState: (ble, ws) => new KvSettingIState(ble, ws),
-};
-
-/** The settings page of the KV-I and KV-II clocks: everything over the WebSocket. */
-export const SettingDeviceKvIPage = observer(function SettingDeviceKvIPage<T extends KvSettingIState>({
-  variant,
+/** The settings of the KV-I and KV-II clocks and the Wi-Fi families that share them: everything over the WebSocket. */
+export const KvSettingDeviceIView = observer(function KvSettingDeviceIView<T extends KvSettingIState>({
+  variant: v,
 }: {
-  variant?: SettingDeviceVariant<T>;
+  variant: SettingDeviceVariant<T>;
 }) {
   const s = useS();
-  const v = (variant ?? kvVariant) as SettingDeviceVariant<T>;
   const [state] = useState(() =>
     v.makeState(QkGet.find(BluetoothController), QkGet.find(WebSocketController)),
   );
