@@ -1,5 +1,5 @@
 import type { ShareTargets } from "../zevbmb/share_duz_state";
-import { ShareComposedPicture } from "../zevbmb/share_compose_image_duz_page";
+import { ShareComposedPicture } from "../zevbmb/share_duz_forms";
 
 export const kvShareTargets: ShareTargets = {
   pictureDir: "kv",

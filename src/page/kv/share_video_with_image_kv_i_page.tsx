@@ -1,5 +1,5 @@
 import { argbToCssColor } from "../components_global_yeff/qk_color_picker";
-import { ShareVideoWithCover } from "../zevbmb/share_video_with_image_duz_page";
+import { ShareVideoWithCover } from "../zevbmb/share_duz_forms";
 import { kvShareTargets } from "./share_compose_image_kv_page";
 
 /** Shares a KV video with its cover picture to the KV community's video topic. */
