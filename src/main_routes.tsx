@@ -404,6 +404,11 @@ const TubeCommunityImageListPage = lazyPage(
   "TubeCommunityImageListPage",
 );
 
+const QkCropImageProPage = lazyPage(
+  () => import("./page/components_global_yeff/qk_crop_image_pro_page"),
+  "QkCropImageProPage",
+);
+
 const DeviceChannelAdb = lazyPage(() => import("./page/adb/device_channel_adb"), "DeviceChannelAdb");
 const DeviceChannelBadge = lazyPage(
   () => import("./page/zevbadge/device_channel_badge"),
@@ -453,6 +458,7 @@ const pagesByClass: Readonly<Record<string, PageFactory>> = {
   TubeCommunityImageListPage: withProps(TubeCommunityImageListPage),
   EditPictureKvPage: withProps(EditPictureKvPage),
   ShareVideoWithImageKvIPage: withProps(ShareVideoWithImageKvIPage),
+  QkCropImageProPage: withProps(QkCropImageProPage),
 };
 
 /** The page registered under a class name, for `QkNav.pushPage`; none for other names. */

@@ -9,7 +9,7 @@ import {
   QkVideoPlayContainer,
   type QkVideoPlayContainerHandle,
 } from "../page/components_global_yeff/qk_video_play_container";
-import { networkImageSrc } from "../page/device_add/device_add_ports";
+import { networkImageSrc } from "../tool/media/network_image_src";
 import { ArkContentGenerationClient } from "../qk_example/ark/ark_content_generation_client";
 import { QkFileManager } from "../tool/media/qk_file_manager";
 import { QkGet } from "../tool/core/qk_get";

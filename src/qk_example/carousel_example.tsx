@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { networkImageSrc } from "../page/device_add/device_add_ports";
+import { networkImageSrc } from "../tool/media/network_image_src";
 import { DevPage } from "../qk_demo/dev_page";
 import { DevPageSettings } from "../qk_demo/dev_settings";
 import { QKLogInfo } from "../tool/core/qk_logger";

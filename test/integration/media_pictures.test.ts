@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { createElement } from "react";
 import sharp from "sharp";
 import { beforeAll, describe, expect, test, vi } from "vitest";
+import { resolvePage } from "../../src/main_routes";
 import { appFilesPort } from "../../src/platform/app_files";
 import { imageCodecPort } from "../../src/platform/image_codec";
 import { mediaPickerPort } from "../../src/platform/media_picker";
@@ -188,6 +189,8 @@ describe("GIF by the server's content type", () => {
 
 describe("pick, crop and prepare", () => {
   const picker = () => mediaPickerPort.get() as NodeMediaPicker;
+  // the crop page is found by name, as the app's start registers the route table
+  beforeAll(() => QkNav.setPageResolver(resolvePage));
 
   test.each([
     ["the crop page answers with its PNG", true],

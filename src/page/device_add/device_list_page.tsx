@@ -12,7 +12,7 @@ import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { QkShareData } from "../../tool/core/qk_share_data";
 import { QkString } from "../../tool/core/qk_string";
 import { WebSocketController } from "../../tool/links/websocket_controller";
-import { networkImageSrc } from "./device_add_ports";
+import { networkImageSrc } from "../../tool/media/network_image_src";
 import { LinkChip, TintIcon } from "./device_card_cpns";
 import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
 import { pushPageOnce } from "./push_page_once";

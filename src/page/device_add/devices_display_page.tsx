@@ -6,7 +6,8 @@ import { webViewPort } from "../../platform/web_view";
 import { QKLogError } from "../../tool/core/qk_logger";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkString } from "../../tool/core/qk_string";
-import { networkImageSrc, phoneNetwork } from "./device_add_ports";
+import { phoneNetwork } from "./device_add_ports";
+import { networkImageSrc } from "../../tool/media/network_image_src";
 import { fetchPictureList, isWebLink } from "./device_list_banner";
 import { tappable } from "../../tool/ui/qk_tappable";
 

@@ -3,7 +3,7 @@ import { chevronForward, documentText } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useReducer, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { networkImageSrc } from "../device_add/device_add_ports";
+import { networkImageSrc } from "../../tool/media/network_image_src";
 import { HttpUtil } from "../../network/http_util";
 import { appInfoPort } from "../../platform/app_info";
 import { QkGet } from "../../tool/core/qk_get";

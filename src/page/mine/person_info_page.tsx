@@ -3,7 +3,7 @@ import { syncCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useReducer, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { networkImageSrc } from "../device_add/device_add_ports";
+import { networkImageSrc } from "../../tool/media/network_image_src";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { QkPicturePicker } from "../../tool/media/qk_picture_picker";

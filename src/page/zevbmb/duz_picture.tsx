@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { alertCircleOutline, cloudDownloadOutline } from "ionicons/icons";
 import { type CSSProperties, useEffect, useState } from "react";
 import { mediaUrlOf } from "../components_global_yeff/qk_media_url";
-import { networkImageSrc } from "../device_add/device_add_ports";
+import { networkImageSrc } from "../../tool/media/network_image_src";
 
 /**
  * A picture from an app file, an app asset ("images/…") or a web address, covering its box; an

@@ -1,5 +1,5 @@
 import { type ImgHTMLAttributes, useEffect, useState } from "react";
-import { networkImageSrc } from "../../page/device_add/device_add_ports";
+import { networkImageSrc } from "./network_image_src";
 import { appFilesPort } from "../../platform/app_files";
 import { QkImageDiskCache } from "./qk_image_disk_cache";
 

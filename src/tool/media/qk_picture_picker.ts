@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import { apiHttpPort } from "../../platform/api_http";
 import { appFilesPort } from "../../platform/app_files";
 import {
@@ -153,14 +152,10 @@ export class QkPicturePicker {
 
   static async cropImage(path: string, width: number, height: number, maxBytes: number): Promise<string> {
     QkShowLoading.hide();
-    const { QkCropImageProPage } = await import("../../page/components_global_yeff/qk_crop_image_pro_page");
     // the crop comes out at the device's size, so nothing full-size is ever encoded
     const props = { file: path, aspectRatio: width / height, outputWidth: width, outputHeight: height };
-    const cropped = await QkNav.push<string>(
-      "QkCropImageProPage",
-      () => createElement(QkCropImageProPage, props),
-      props,
-    );
+    // the crop page is the kit's, above this layer: the route table registers it by name
+    const cropped = await QkNav.pushPage<string>("QkCropImageProPage", props, props);
     if (!cropped) return "";
     try {
       const processed = await QkPicturePicker.processImage(cropped, width, height, maxBytes);

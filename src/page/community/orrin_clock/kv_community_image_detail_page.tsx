@@ -9,7 +9,7 @@ import { QkShow } from "../../../tool/ui/qk_show";
 import { QkString } from "../../../tool/core/qk_string";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
-import { serverMediaSrc } from "../../device_add/device_add_ports";
+import { serverMediaSrc } from "../../../tool/media/network_image_src";
 import { imagesTransferTitles } from "../../components_global_yeff/qk_transfer_overlay";
 import {
   ActionButton,

@@ -10,7 +10,7 @@ import {
   type TransferTitles,
 } from "../../components_global_yeff/qk_transfer_overlay";
 import { QkCachedNetworkImage } from "../../../tool/media/qk_cached_network_image";
-import { networkImageSrc } from "../../device_add/device_add_ports";
+import { networkImageSrc } from "../../../tool/media/network_image_src";
 
 export const BLUE = "#3478F4";
 

@@ -11,7 +11,7 @@ import { QKLogInfo, qkTextForm } from "../../../tool/core/qk_logger";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { isFetchableUrl } from "../../../network/community_api";
 import { QkCachedNetworkImage } from "../../../tool/media/qk_cached_network_image";
-import { networkImageSrc } from "../../device_add/device_add_ports";
+import { networkImageSrc } from "../../../tool/media/network_image_src";
 
 export type DetailFamily = "badge" | "cb" | "td";
 export type DetailPost = CommunityTopicModelBadge | CommunityTopicModelCB | CommunityTopicModelTD;

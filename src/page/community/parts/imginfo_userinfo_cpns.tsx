@@ -4,7 +4,7 @@
 
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
-import { serverMediaSrc } from "../../device_add/device_add_ports";
+import { serverMediaSrc } from "../../../tool/media/network_image_src";
 import type { DetailFamily, DetailPost } from "./imginfo_image_cpns";
 
 /** How long the menu stays open untouched. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import { QKLogError } from "../../../tool/core/qk_logger";
-import { networkImageSrc } from "../../device_add/device_add_ports";
+import { networkImageSrc } from "../../../tool/media/network_image_src";
 
 /** A loadable URL for an app file or a web picture; "" until it is ready or when there is none. */
 export function useKvMediaUrl(path: string): string {

@@ -1,7 +1,7 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { QKLogError } from "../../../tool/core/qk_logger";
 import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
-import { networkImageSrc } from "../../device_add/device_add_ports";
+import { networkImageSrc } from "../../../tool/media/network_image_src";
 
 interface FileUrl {
   url: string;

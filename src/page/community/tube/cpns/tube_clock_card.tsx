@@ -5,7 +5,7 @@ import type { CommunityTopicModel } from "../../../../model/community_topic_mode
 import { isFetchableUrl } from "../../../../network/community_api";
 import { QkTimeFormat } from "../../../../tool/core/qk_time_format";
 import { QkCachedNetworkImage } from "../../../../tool/media/qk_cached_network_image";
-import { networkImageSrc } from "../../../device_add/device_add_ports";
+import { networkImageSrc } from "../../../../tool/media/network_image_src";
 import { isGifPost, postImages } from "../enums/tube_community_enums";
 import type { TubeCardMenuState } from "../state/tube_card_menu";
 import { clockPictures, type TubeClockTicker } from "../state/tube_clock_ticker";
