@@ -1,10 +1,9 @@
 import { S } from "../../generated/l10n";
-import type { RgbaImage } from "../../platform/image_codec";
-import { QkFileManager } from "../../tool/media/qk_file_manager";
+import { imageCodecPort, type RgbaImage } from "../../platform/image_codec";
+import { MediaFiles, QkFileManager } from "../../tool/media/qk_file_manager";
 import { reportFailure } from "../../tool/ui/qk_failure";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import { writeCompositionPng } from "../components_global_vud/image_custom_page_folder/custom_image_compose";
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -94,4 +93,13 @@ export async function shareComposition(a: ComposerActions, openShare: (path: str
   } finally {
     QkShowLoading.hide();
   }
+}
+
+/** The capture as a PNG in the temporary folder "qkPhotoAlbum". */
+export async function writeCompositionPng(image: RgbaImage): Promise<string> {
+  const dir = MediaFiles.join(await MediaFiles.tempDir(), "qkPhotoAlbum");
+  await MediaFiles.mkdirs(dir);
+  const path = MediaFiles.join(dir, `image_${Date.now()}.png`);
+  await MediaFiles.writeBytes(path, await imageCodecPort.get().encodePng(image));
+  return path;
 }

@@ -69,15 +69,6 @@ export function renderComposition(c: CustomComposition, pixelRatio: number): Pro
   return drawComposition(c, side, side, pixelRatio);
 }
 
-/** The capture as a PNG in the temporary folder "qkPhotoAlbum". */
-export async function writeCompositionPng(image: RgbaImage): Promise<string> {
-  const dir = MediaFiles.join(await MediaFiles.tempDir(), "qkPhotoAlbum");
-  await MediaFiles.mkdirs(dir);
-  const path = MediaFiles.join(dir, `image_${Date.now()}.png`);
-  await MediaFiles.writeBytes(path, await imageCodecPort.get().encodePng(image));
-  return path;
-}
-
 /**
  * The device picture made of a file: 360 × 360, re-encoded as JPEG under 512 KiB (and named .jpg,
  * as the data is). Fails with the media error when the file cannot be read.

@@ -14,12 +14,8 @@ import {
 } from "../images_select_folder/images_select_result";
 import { GlobalComponentConfig, kitLogError, kitLogInfo } from "../runtime/global_component_config";
 import { requireCallback } from "../runtime/global_component_runtime";
-import {
-  type CustomComposition,
-  processCustomImage,
-  renderComposition,
-  writeCompositionPng,
-} from "./custom_image_compose";
+import { writeCompositionPng } from "../../components_global_yeff/qk_compose_image";
+import { type CustomComposition, processCustomImage, renderComposition } from "./custom_image_compose";
 
 export const CUSTOM_START_COLOR = 0xffb6a0f9;
 const WHITE = 0xffffffff;
