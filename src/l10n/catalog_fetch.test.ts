@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { initializeMessages, messagesReadyFor } from "../generated/intl/messages_all";
 import { Locale, S } from "../generated/l10n";
 import { NodePhoneLocales } from "../platform/node/locale";
-import { localizationLoaded, startLocalization } from "./localization";
+import { localizationLoaded, startLocalization } from "./scope/localization";
 import { getCurrentLocaleName } from "./message_lookup";
 
 describe("catalogs fetched on first use", () => {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { LocalizationScope } from "../../l10n/localization_scope";
+import { LocalizationScope } from "../../l10n/scope/localization_scope";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { QkShow } from "../../tool/ui/qk_show";
 

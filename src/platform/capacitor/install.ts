@@ -12,7 +12,7 @@ import { webViewPort } from "../web_view";
 import { CapacitorAppInfo } from "./app_info";
 import { CapacitorAppLifecycle } from "./app_lifecycle";
 import { WebPhoneLocales } from "./locale";
-import { startLocalization } from "../../l10n/localization";
+import { startLocalization } from "../../l10n/scope/localization";
 import { CapacitorOrientation } from "./orientation";
 import { CapacitorWebView } from "./web_view";
 

@@ -1,5 +1,5 @@
-import { AppLocalizationDelegate, Locale, S } from "../generated/l10n";
-import { localePort, type PhoneLocales } from "../platform/locale";
+import { AppLocalizationDelegate, Locale, S } from "../../generated/l10n";
+import { localePort, type PhoneLocales } from "../../platform/locale";
 
 /**
  * The supported locale for the phone's preferred list: the first entry whose language is one of

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { S } from "../generated/l10n";
-import { NodePhoneLocales } from "../platform/node/locale";
+import { S } from "../../generated/l10n";
+import { NodePhoneLocales } from "../../platform/node/locale";
 import { localizationLoaded, resolveLocale, startLocalization } from "./localization";
-import { getCurrentLocaleName, resetMessageLookupForTests } from "./message_lookup";
+import { getCurrentLocaleName, resetMessageLookupForTests } from "../message_lookup";
 
 describe("choice of locale from the phone's preferred list", () => {
   test.each([

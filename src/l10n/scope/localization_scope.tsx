@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect } from "react";
-import { S, SLocalizationContext } from "../generated/l10n";
-import { getCurrentLocaleName } from "./message_lookup";
+import { S, SLocalizationContext } from "../../generated/l10n";
+import { getCurrentLocaleName } from "../message_lookup";
 
 /** Hands the current accessor to the views below; they render again when the language changes. */
 export const LocalizationScope = observer(function LocalizationScope({ children }: { children: ReactNode }) {
