@@ -23,7 +23,7 @@ import {
   FileVariety,
   ImagesSelectResult,
   ImagesSelectSource,
-} from "../../src/page/components_global_vud/images_select_folder/images_select_result";
+} from "../../src/page/components_global_vud/images_select_result";
 import { BadgeMediaFrame } from "../../src/page/components_global_vud/badge_media_folder/badge_media_frame";
 import { McbSettings } from "../../src/page/zevbadge/badge_settings_controller";
 import {

@@ -11,10 +11,7 @@ import {
   CustomImageBadgetPageState,
   type CustomImageDeps,
 } from "../../src/page/components_global_vud/image_custom_page_folder/custom_image_state";
-import {
-  FileVariety,
-  ImagesSelectSource,
-} from "../../src/page/components_global_vud/images_select_folder/images_select_result";
+import { FileVariety, ImagesSelectSource } from "../../src/page/components_global_vud/images_select_result";
 import { GlobalComponentConfig } from "../../src/page/components_global_vud/runtime/global_component_config";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { fixtureDir } from "./media_helpers";

@@ -18,11 +18,7 @@ import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";
 import { ActionButtonResult } from "../action_button_cpns";
-import {
-  FileVariety,
-  ImagesSelectResult,
-  ImagesSelectSource,
-} from "../images_select_folder/images_select_result";
+import { FileVariety, ImagesSelectResult, ImagesSelectSource } from "../images_select_result";
 import {
   BADGE_THEME_SIZE,
   BADGE_PICTURE_BYTE_LIMIT,

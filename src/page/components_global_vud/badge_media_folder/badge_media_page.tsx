@@ -20,7 +20,7 @@ import { useRouteArgs } from "../../../tool/ui/qk_page_context";
 import { argbToCss } from "../../../tool/ui/qk_show";
 import { ActionButtonBehaviorPreset, ActionButtonCpns } from "../action_button_cpns";
 import { ImagesSelectCpns } from "../images_select_folder/images_select_cpns";
-import { DeviceImagesSizeModel } from "../images_select_folder/images_select_result";
+import { DeviceImagesSizeModel } from "../images_select_result";
 import { ImagesSelectMenuConfig } from "../images_select_folder/images_select_view_model";
 import { TitleCpns } from "../title_cpns";
 import { LEGIBLE_LABEL_SIZE, QkAutoSizeText } from "../../components_global_yeff/qk_auto_size_text";

@@ -7,11 +7,7 @@ import { QkNav } from "../../../tool/ui/qk_navigator";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { showKitSnackBar } from "../kit_modal";
-import {
-  FileVariety,
-  ImagesSelectResult,
-  ImagesSelectSource,
-} from "../images_select_folder/images_select_result";
+import { FileVariety, ImagesSelectResult, ImagesSelectSource } from "../images_select_result";
 import { GlobalComponentConfig, kitLogError, kitLogInfo } from "../runtime/global_component_config";
 import { requireCallback } from "../runtime/global_component_runtime";
 import { writeCompositionPng } from "../../components_global_yeff/qk_compose_image";

@@ -13,7 +13,7 @@ import {
   ImagesSelectAssetKind,
   ImagesSelectResult,
   ImagesSelectSource,
-} from "./images_select_result";
+} from "../images_select_result";
 import {
   type GifCropRequest,
   ImagesSelectService,

@@ -11,7 +11,7 @@ import {
   UiPreviewShapePreset,
   UiPreviewShapePresetClass,
 } from "./images_select_previews";
-import { DeviceImagesSizeModel, ImagesSelectResult } from "./images_select_result";
+import { DeviceImagesSizeModel, ImagesSelectResult } from "../images_select_result";
 import { ImagesSelectService } from "./images_select_service";
 import {
   createMenuOptions,

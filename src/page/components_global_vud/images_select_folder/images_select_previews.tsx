@@ -6,7 +6,7 @@ import { useRouteEntry } from "../../../tool/ui/qk_page_context";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import { kitLogError, kitLogInfo } from "../runtime/global_component_config";
-import { ImagesSelectAssetKind } from "./images_select_result";
+import { ImagesSelectAssetKind } from "../images_select_result";
 import { imagesSelectRouteObserver, type RouteAware } from "./images_select_route_observer";
 
 export enum MediaPathType {

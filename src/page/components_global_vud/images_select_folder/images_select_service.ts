@@ -10,7 +10,7 @@ import {
   ImagesSelectAssetKind,
   ImagesSelectResult,
   ImagesSelectSource,
-} from "./images_select_result";
+} from "../images_select_result";
 
 /** The badge-class screen every album source prepares for, and the still picture's byte limit. */
 export const ALBUM_TARGET = { width: 360, height: 360 };

@@ -5,7 +5,7 @@ import {
   ImagesSelectAssetKind,
   ImagesSelectResult,
   ImagesSelectSource,
-} from "./images_select_result";
+} from "../images_select_result";
 import type { ImagesSelectService } from "./images_select_service";
 
 export type ImagesSelectPicker = (size: DeviceImagesSizeModel) => Promise<unknown>;

@@ -1,7 +1,7 @@
 // Which share page each media page opens, with what.
 
 import { QkNav } from "../../../tool/ui/qk_navigator";
-import type { ImagesSelectResult } from "../../components_global_vud/images_select_folder/images_select_result";
+import type { ImagesSelectResult } from "../../components_global_vud/images_select_result";
 import { ShareAlbumBadgePage } from "./share_album_badge_page";
 import { ShareVideoBadgePage } from "./share_video_badge_page";
 
