@@ -1,6 +1,6 @@
 import { installCapacitorPorts } from "./platform/capacitor/install";
 import { Capacitor } from "@capacitor/core";
-import { simModeWanted } from "./platform/sim/sim_config";
+import { simModeWanted } from "./platform/sim_config";
 import { applyStoreSwitch } from "./platform/sim/test_switches";
 
 let launching: Promise<void> | undefined;

@@ -3,7 +3,7 @@ import { DeviceAddressPolicy } from "./network/http_url";
 import { HttpUtil } from "./network/http_util";
 import { QkNetworkChecker } from "./network/qk_network_checker";
 import { AgreementLinks } from "./page/agreement/agreement_links";
-import { getSimConfig, type SimConfig } from "./platform/sim/sim_config";
+import { getSimConfig, type SimConfig } from "./platform/sim_config";
 import { DevPageSettings } from "./qk_demo/dev_settings";
 import { ArkSettings } from "./qk_example/ark/ark_content_generation_client";
 import { exposeMediaForBenchmarks } from "./sim_media_expose";

@@ -1,5 +1,5 @@
 import { definePort } from "../../platform/port";
-import { getSimConfig } from "../../platform/sim/sim_config";
+import { getSimConfig } from "../../platform/sim_config";
 
 // What the adding pages need of the phone besides BLE: its Wi-Fi name, connectivity changes and a
 // position. No shared port offers these yet, so the pages keep their own small ones with a plain

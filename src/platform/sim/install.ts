@@ -1,4 +1,4 @@
-import { getSimConfig } from "./sim_config";
+import { getSimConfig } from "../sim_config";
 import { apiHttpPort } from "../api_http";
 import { CapacitorApiHttp } from "../capacitor/api_http";
 import { BrowserTransfer } from "../capacitor/http_transfer";

@@ -1,5 +1,5 @@
 import { isFetchableUrl } from "../../network/community_api";
-import { getSimConfig } from "../../platform/sim/sim_config";
+import { getSimConfig } from "../../platform/sim_config";
 
 /**
  * What a media element gets of an address in a server record: an http(s) address (through
