@@ -1,7 +1,4 @@
-import { installCapacitorPorts } from "./platform/capacitor/install";
-import { Capacitor } from "@capacitor/core";
-import { simModeWanted } from "./platform/sim_config";
-import { applyStoreSwitch } from "./platform/sim/test_switches";
+import { installLaterAdapters, installLaunchAdapters } from "./platform/install_platform";
 
 let launching: Promise<void> | undefined;
 let later: Promise<void> | undefined;
@@ -11,7 +8,7 @@ let later: Promise<void> | undefined;
  * browser. They are in place when this returns; the stores can be read when it settles.
  */
 export function installAppPorts(): Promise<void> {
-  launching ??= install();
+  launching ??= installLaunchAdapters();
   return launching;
 }
 
@@ -26,35 +23,8 @@ export function launchPortsInstalled(): Promise<void> {
  * screen neither waits for nor loads them.
  */
 export function appPortsInstalled(): Promise<void> {
-  later ??= launchPortsInstalled().then(installLaterPorts);
+  later ??= launchPortsInstalled().then(() =>
+    installLaterAdapters(async () => (await import("./sim_app_settings")).configureAppForSimulators),
+  );
   return later;
-}
-
-async function install(): Promise<void> {
-  await installCapacitorPorts();
-  if (Capacitor.isNativePlatform()) return;
-  // the preference switch must stand before the launch's first read
-  applyStoreSwitch();
-  // A browser loads a plugin's web code at its first call; the launch's first read is a preference,
-  // so that code is fetched at once.
-  import("@capacitor/preferences/dist/esm/web.js").catch(() => {});
-}
-
-async function installLaterPorts(): Promise<void> {
-  const capacitorCode = import("./platform/capacitor/install_later");
-  if (Capacitor.isNativePlatform()) {
-    (await capacitorCode).installLaterCapacitorPorts();
-    return;
-  }
-  // fetched beside each other and the simulator settings, so none waits for another
-  const simCode = import("./platform/sim/install");
-  simCode.catch(() => {});
-  const appSettingsCode = import("./sim_app_settings");
-  appSettingsCode.catch(() => {});
-  const simWanted = simModeWanted();
-  // the simulator adapters replace some of the Capacitor ones, so those come first
-  (await capacitorCode).installLaterCapacitorPorts();
-  if (!(await simWanted)) return;
-  await (await simCode).installSimPorts();
-  (await appSettingsCode).configureAppForSimulators();
 }
