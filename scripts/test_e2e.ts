@@ -43,7 +43,9 @@ function runShard(index: number): Promise<ShardResult> {
 
 await build({ logLevel: "warn" });
 const results = await Promise.all(Array.from({ length: shards }, (_, i) => runShard(i + 1)));
-for (const r of results) {
+// Failing shards print last, so the end of a long log shows what failed.
+const ordered = [...results].sort((a, b) => Number(a.code !== 0) - Number(b.code !== 0) || a.index - b.index);
+for (const r of ordered) {
   process.stdout.write(`\n===== browser tests, shard ${r.index}/${shards} (${r.seconds} s) =====\n`);
   process.stdout.write(r.output);
 }
