@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import { IonToggle } from "../../tool/ui/ion/toggle";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { FenwaBleProtocol } from "../../common/fenwa/fenwa_ble_protocol";
 import { MsgHelper } from "../../common/msg_helper";
 import { MsgHelperWithLength } from "../../common/msg_helper_with_length";
@@ -25,6 +25,7 @@ import { WifiConnectJsonDataWithBluetoothLenPage } from "./wifi_connect_json_dat
 import { WifiConnectPage } from "./wifi_connect_page";
 import { usableDeviceAddress } from "./device_address";
 import { macToKeep, readTvState } from "./wifi_provisioning";
+import { useStartOnce } from "../components_global_vud/use_start_once";
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -257,14 +258,11 @@ export function WifiAndSkipButtons({ onWifi }: { onWifi: () => void }) {
 export const SuccessAddDevice = observer(function SuccessAddDevice() {
   const s = useS();
   const ble = QkGet.find(BluetoothController);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     void sendBinaryFirstSettings(ble, successQueue(ble));
     const timer = setTimeout(() => openMusicTipIfTv(ble), 0);
     return () => clearTimeout(timer);
-  }, [ble]);
+  });
   const model = ble.connectedDeviceModel;
   const name = model?.platformName ?? "";
   const hasWifi = model === undefined || !QkString.qkIsDeviceNotHasWifi(name);

@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { WebSocketController } from "../../tool/links/websocket_controller";
@@ -12,18 +11,16 @@ import {
   successQueue,
   WifiAndSkipButtons,
 } from "./success_add_device";
+import { useStartOnce } from "../components_global_vud/use_start_once";
 
 /** Shown after a JSON-message gadget was connected and named. */
 export const SuccessAddDeviceJsonDataPage = observer(function SuccessAddDeviceJsonDataPage() {
   const ble = QkGet.find(BluetoothController);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     void sendJsonFirstSettings(ble, QkGet.find(WebSocketController), successQueue(ble));
     const timer = setTimeout(() => openMusicTipIfTv(ble), 0);
     return () => clearTimeout(timer);
-  }, [ble]);
+  });
   const model = ble.connectedDeviceModel;
   const name = model?.platformName ?? "";
   return (

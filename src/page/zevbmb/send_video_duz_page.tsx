@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { useS } from "../../generated/l10n";
 import { mediaPickerPort } from "../../platform/media_picker";
 import { QkGet } from "../../tool/core/qk_get";
@@ -11,6 +11,7 @@ import { openCommunityVideoPost } from "../components_global_vud/picked_post_med
 import { DuzVideoSendView, openDuzVideoEditor } from "./duz_video_send_view";
 import { appSendVideoDuzDepsBase, SendVideoDuzState } from "./send_video_duz_state";
 import { ShareVideoWithImageDuzPage } from "./share_video_with_image_duz_page";
+import { useStartOnce } from "../components_global_vud/use_start_once";
 
 /** The music box's video face: pick, preview, send, save or share one video. */
 export const SendVideoDuzPage = observer(function SendVideoDuzPage() {
@@ -36,12 +37,7 @@ export const SendVideoDuzPage = observer(function SendVideoDuzPage() {
     });
   }
   const state = ref.current;
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    state.start(args);
-  }, [state, args]);
+  useStartOnce(() => state.start(args));
   return (
     <DuzVideoSendView
       state={state}

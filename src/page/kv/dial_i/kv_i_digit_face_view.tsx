@@ -33,6 +33,7 @@ import {
 } from "./kv_i_face_parts";
 import { KV_FACE_BG_BYTES, KV_FACE_HEIGHT, KV_FACE_WIDTH } from "./kv_i_text_face_state";
 import { KvIFaceBackgroundButtons, KvIFaceSendButton, PreviewPicture } from "./kv_i_text_face_view";
+import { useStartOnce } from "../../components_global_vud/use_start_once";
 
 export interface KvDigitFaceLook {
   face: 1 | 2;
@@ -268,10 +269,7 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
       : new KvIDigitFaceState(config, { ws, wifiIp: () => ws.wifiIp, video: appKvFaceVideoDeps() });
   }
   const state = ref.current;
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     state.startTicker();
     if (look.firstGeneration) {
       const ble = QkGet.find(BluetoothController);
@@ -286,7 +284,7 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
     if (args?.imageUrls !== undefined && !state.setDigits(args.imageUrls))
       QkShow.showShortToast(S.current.A_digit_set_needs_ten_pictures);
     applyFaceArguments(state, look.firstGeneration ? { bgImgUrl: args?.bgImgUrl } : args);
-  }, [state, look.face, look.firstGeneration, args]);
+  });
   useEffect(() => () => state.dispose(), [state]);
 
   const pickFromGallery = async () => {

@@ -37,6 +37,7 @@ import {
   KvITextFaceState,
   type KvTextFaceConfig,
 } from "./kv_i_text_face_state";
+import { useStartOnce } from "../../components_global_vud/use_start_once";
 
 export interface KvTextFaceLook extends KvTextFaceConfig {
   layout: "classic" | "weather" | "fashion" | "vertical1" | "vertical2";
@@ -459,10 +460,7 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
       ? new KvGen1TextFaceState(look, { gen1: appKvGen1Link(QkGet.find(BluetoothController)) })
       : new KvITextFaceState(look, { ws: QkGet.find(WebSocketController), video: appKvFaceVideoDeps() });
   const state = ref.current;
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     if (look.firstGeneration) {
       const ble = QkGet.find(BluetoothController);
       void MsgHelper.setClockStyle(ble, look.styleId);
@@ -473,7 +471,7 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
       void WebSocketMsgHelper.setClockStyle(look.styleId, QkGet.find(WebSocketController));
       applyFaceArguments(state, args);
     }
-  }, [state, look.styleId, look.firstGeneration, args]);
+  });
   useEffect(() => () => state.dispose(), [state]);
 
   const pickFromGallery = async () => {

@@ -13,6 +13,7 @@ import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
 import { KV_FACE_VIDEO } from "../dial_i/kv_i_text_face_state";
 import { kvVideoEditorFullOptions } from "../parts/kv_video_editor_options";
 import { type KvVideoKind, KvVideoState } from "./kv_video_state";
+import { useStartOnce } from "../../components_global_vud/use_start_once";
 
 const themes: Record<KvVideoKind, { css: string; argb: number }> = {
   video: { css: "#72C0D7", argb: 0xff72c0d7 },
@@ -55,13 +56,7 @@ export const KvVideoView = observer(function KvVideoView({
     );
   }
   const state = ref.current;
-  const started = useRef(false);
-  useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      state.start(args);
-    }
-  }, [state, args]);
+  useStartOnce(() => state.start(args));
   useEffect(() => () => state.dispose(), [state]);
   return (
     <DuzVideoSendView

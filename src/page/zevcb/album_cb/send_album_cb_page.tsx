@@ -16,6 +16,7 @@ import { CbTransferOverlay } from "../parts/cb_transfer_overlay";
 import { ImageManager } from "../Util/image_manager";
 import { CustomAlbumCbPage } from "./custom_album_cb_page";
 import { CB_ALBUM_MAX, SendAlbumCbState } from "./send_album_cb_state";
+import { useStartOnce } from "../../components_global_vud/use_start_once";
 
 /** The album sheet: phone gallery, community and the composer, then a separate Cancel. */
 function AlbumSourceSheet({ state }: { state: SendAlbumCbState }) {
@@ -159,14 +160,8 @@ export const SendAlbumCbPage = observer(function SendAlbumCbPage() {
     });
   }
   const state = ref.current;
-  const started = useRef(false);
-  useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      state.start(args);
-    }
-    return () => state.dispose();
-  }, [state, args]);
+  useStartOnce(() => state.start(args));
+  useEffect(() => () => state.dispose(), [state]);
   const album = ImageManager.album();
   const resume = album.length > 1 && state.failedIndex >= 0;
   return (

@@ -19,6 +19,7 @@ import { CbTransferOverlay } from "../parts/cb_transfer_overlay";
 import { CbDialShowBgType } from "../Util/video_manager";
 import { CB_TEXT_PRESETS, CustomDialtimeCbState } from "./custom_dialtime_cb_state";
 import { argbCss, DialPreview } from "./dial_preview_cb";
+import { useStartOnce } from "../../components_global_vud/use_start_once";
 
 /** The editors' theme colour. */
 export const CB_EDITOR_THEME = "#F59237";
@@ -48,14 +49,8 @@ const CustomDialtimeCbPage = observer(function CustomDialtimeCbPage({ dial }: { 
     });
   }
   const state = ref.current;
-  const started = useRef(false);
-  useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      state.start(args);
-    }
-    return () => state.dispose();
-  }, [state, args]);
+  useStartOnce(() => state.start(args));
+  useEffect(() => () => state.dispose(), [state]);
   const item = state.item;
   const video = state.bgType === CbDialShowBgType.video;
   const sender = state.sender;

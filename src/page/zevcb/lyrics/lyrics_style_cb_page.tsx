@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useRef } from "react";
+import { type CSSProperties, useRef } from "react";
 import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
 import { useS } from "../../../generated/l10n";
 import { mediaPickerPort } from "../../../platform/media_picker";
@@ -15,6 +15,7 @@ import { CbBottomSheet, CbDetilPage, openCbVideoEditor } from "../parts/cb_page_
 import { LyricBgCbType, LyricsStyle1CbCard } from "../components_yeff/lyrics_style1_cb_card";
 import { argbCss } from "../dialtime_cb/dial_preview_cb";
 import { LYRICS_FONTS, LyricsStyleCbState } from "./lyrics_style_cb_state";
+import { useStartOnce } from "../../components_global_vud/use_start_once";
 
 const THEME = "rgb(20, 150, 217)";
 const gradientButton: CSSProperties = {
@@ -82,12 +83,7 @@ export const LyricsStyleCbPage = observer(function LyricsStyleCbPage() {
     });
   }
   const state = ref.current;
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    state.start(args);
-  }, [state, args]);
+  useStartOnce(() => state.start(args));
   const video = state.bgType === LyricBgCbType.video;
   return (
     <CbDetilPage

@@ -28,6 +28,7 @@ import {
   SendVideoCbState,
   videoVariant,
 } from "./send_video_cb_state";
+import { useStartOnce } from "../../components_global_vud/use_start_once";
 
 const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVideoVariant }) {
   const s = useS();
@@ -60,14 +61,8 @@ const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVide
     });
   }
   const state = ref.current;
-  const started = useRef(false);
-  useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      state.start(args);
-    }
-    return () => state.dispose();
-  }, [state, args]);
+  useStartOnce(() => state.start(args));
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <CbDetilPage
       pageName={variant.pageName}

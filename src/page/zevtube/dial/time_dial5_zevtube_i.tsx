@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useRef } from "react";
+import { useMemo } from "react";
 import { MsgHelper } from "../../../common/msg_helper";
 import { S, useS } from "../../../generated/l10n";
 import { mediaPickerPort } from "../../../platform/media_picker";
@@ -36,6 +36,7 @@ import {
 } from "../utils/tube_picture_upload";
 import { prepareCommunityGif } from "../utils/tube_community_gif";
 import { ask, tubeQueue } from "../utils/tube_queue";
+import { useStartOnce } from "../../components_global_vud/use_start_once";
 
 const DEFAULT_GIF = "images/device_channel/tube_gif/gif_0_0.gif";
 const color = "#8E5CF7";
@@ -241,12 +242,7 @@ export const TimeDial5ZEVTubeI = observer(function TimeDial5ZEVTubeI() {
     () => new TimeDial5State(QkGet.find(BluetoothController), QkGet.maybeFind(QkShareData)),
     [],
   );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    state.initState();
-  }, [state]);
+  useStartOnce(() => state.initState());
   const addGif = async () => {
     const index = await QkShow.showIOSStyleActionSheet(
       [s.Phone_gallery_selection, s.Seledct_From_Community],

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactElement, useEffect, useMemo, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkGet } from "../../../tool/core/qk_get";
@@ -10,6 +10,7 @@ import { TubeDialPageShell } from "../components/tube_dial_page_shell";
 import { ButtonStyle1Cpns } from "../components/tube_ui_kit";
 import { openShareImagesTubeI, tubeCommunity } from "../utils/tube_openers";
 import { type DialNumber, TimeDialState, timeDials } from "./time_dial_state";
+import { useStartOnce } from "../../components_global_vud/use_start_once";
 
 /** Dial pages 1 to 4: preview, picture cells, Share and Send. */
 export const TimeDialPage = observer(function TimeDialPage({ dial }: { dial: DialNumber }) {
@@ -20,12 +21,7 @@ export const TimeDialPage = observer(function TimeDialPage({ dial }: { dial: Dia
     [row],
   );
   const [popUp, setPopUp] = useState<ReactElement | undefined>(undefined);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    state.initState();
-  }, [state]);
+  useStartOnce(() => state.initState());
   useEffect(() => () => state.close(), [state]);
   const popUps = useMemo(() => new PopUpWinCpnsClass(), []);
 
