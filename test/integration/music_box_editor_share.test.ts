@@ -7,7 +7,8 @@ import {
   type EditPictureDuzDeps,
   prepareDuzPicture,
 } from "../../src/page/zevbmb/edit_picture_duz_state";
-import { ShareDuzFlow } from "../../src/page/zevbmb/share_duz_state";
+import { CommunityShareFlow } from "../../src/page/components_global_vud/share_page_folder/community_share_flow";
+import { duzShareTargets } from "../../src/page/zevbmb/share_compose_image_duz_page";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { uniqueStamp } from "../../src/tool/media/qk_file_manager";
 import { QkShow } from "../../src/tool/ui/qk_show";
@@ -131,18 +132,23 @@ describe("music box sharing", () => {
   function flow(userId: string | undefined, replies: { upload?: unknown; share?: unknown } = {}) {
     const requests: { path: string; query: Record<string, string> }[] = [];
     const uploads: { path: string; dir: string }[] = [];
-    const share = new ShareDuzFlow({
-      userId: () => userId,
-      upload: async (path, dir) => {
-        uploads.push({ path, dir });
-        return replies.upload ?? { code: 200, data: { url: `https://cdn.example/${dir}/${uploads.length}` } };
+    const share = new CommunityShareFlow(
+      {
+        userId: () => userId,
+        upload: async (path, dir) => {
+          uploads.push({ path, dir });
+          return (
+            replies.upload ?? { code: 200, data: { url: `https://cdn.example/${dir}/${uploads.length}` } }
+          );
+        },
+        get: async (path, query) => {
+          requests.push({ path, query });
+          return replies.share ?? { status: 200 };
+        },
+        wait: async () => {},
       },
-      get: async (path, query) => {
-        requests.push({ path, query });
-        return replies.share ?? { status: 200 };
-      },
-      wait: async () => {},
-    });
+      duzShareTargets,
+    );
     return { share, requests, uploads };
   }
 

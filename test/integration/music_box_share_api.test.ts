@@ -2,7 +2,11 @@ import { writeFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { musicBoxSharePosts } from "../../sim/api/music_box_share_routes.ts";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
-import { ShareDuzFlow } from "../../src/page/zevbmb/share_duz_state";
+import {
+  appCommunityShareDeps,
+  CommunityShareFlow,
+} from "../../src/page/components_global_vud/share_page_folder/community_share_flow";
+import { duzShareTargets } from "../../src/page/zevbmb/share_compose_image_duz_page";
 import { appFilesPort } from "../../src/platform/app_files";
 import { QkGet } from "../../src/tool/core/qk_get";
 import { QkShareData } from "../../src/tool/core/qk_share_data";
@@ -29,7 +33,7 @@ async function file(name: string, bytes: number[]): Promise<string> {
 
 describe("music box sharing against the maker's API", () => {
   it("a picture and a video become posts of the logged-in user with the uploaded addresses", async () => {
-    const flow = new ShareDuzFlow();
+    const flow = new CommunityShareFlow({ ...appCommunityShareDeps }, duzShareTargets);
     flow.deps.wait = async () => {};
     const uid = QkGet.find(QkShareData).userInfoModel!.uid;
     expect(await flow.sharePicture(await file("p.jpg", [0xff, 0xd8, 0xff, 0xd9]), "Night", "-")).toBe(true);

@@ -1,10 +1,13 @@
 import { expect, test } from "vitest";
-import { ShareDuzFlow, type ShareDuzDeps } from "../zevbmb/share_duz_state";
+import {
+  CommunityShareFlow,
+  type CommunityShareDeps,
+} from "../components_global_vud/share_page_folder/community_share_flow";
 import { kvShareTargets } from "./share_compose_image_kv_page";
 
 test("KV works go to the KV folders and the KV share requests", async () => {
   const calls: string[] = [];
-  const deps: ShareDuzDeps = {
+  const deps: CommunityShareDeps = {
     userId: () => "u1",
     upload: async (path, dir) => {
       calls.push(`upload ${dir}`);
@@ -16,7 +19,7 @@ test("KV works go to the KV folders and the KV share requests", async () => {
     },
     wait: async () => {},
   };
-  const flow = new ShareDuzFlow(deps, kvShareTargets);
+  const flow = new CommunityShareFlow(deps, kvShareTargets);
   expect(await flow.sharePicture("a.jpg", "t", "-")).toBe(true);
   expect(await flow.shareVideo("c.jpg", "v.mp4", "t", "-")).toBe(true);
   expect(calls).toEqual([

@@ -1,6 +1,6 @@
+import { ShareVideoWithCover } from "../components_global_vud/share_page_folder/community_share_pages";
 import { argbToCssColor } from "../components_global_yeff/qk_color_picker";
-import { ShareVideoWithCover } from "../zevbmb/share_duz_forms";
-import { kvShareTargets } from "./share_compose_image_kv_page";
+import { kvShareLook, kvShareTargets } from "./share_compose_image_kv_page";
 
 /** Shares a KV video with its cover picture to the KV community's video topic. */
 export function ShareVideoWithImageKvIPage({
@@ -12,11 +12,13 @@ export function ShareVideoWithImageKvIPage({
   videoPath: string;
   themeColor?: number;
 }) {
+  const color = argbToCssColor(themeColor);
   return (
     <ShareVideoWithCover
       pageName="ShareVideoWithImageKvIPage"
       targets={kvShareTargets}
-      color={argbToCssColor(themeColor)}
+      look={kvShareLook(color)}
+      iconTint={color}
       imagePath={imagePath}
       videoPath={videoPath}
     />

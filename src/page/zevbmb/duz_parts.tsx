@@ -1,39 +1,23 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
-import { arrowBack } from "ionicons/icons";
 import type { CSSProperties, ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/ui/qk_navigator";
+import { ThemeTitleBar } from "../components_global_vud/theme_title_bar";
 
 /** The music box pages' theme colour. */
 export const DUZ_THEME = "#72C0D7";
 export const DUZ_PAGE_BACKGROUND = "#F1F1F1";
 export const DUZ_BLUE = "#3478F4";
 
-/** The title bar: white title and back arrow on the theme colour (plain for the home pages). */
+/** The title bar on the theme colour (plain for the home pages). */
 export function DuzTitleBar({
   title,
   color = DUZ_THEME,
-  onBack = () => QkNav.pop(),
+  onBack,
 }: {
   title: string;
   color?: string;
   onBack?: () => void;
 }) {
-  const s = useS();
-  const style = { "--background": color, "--color": "#fff" } as CSSProperties;
-  return (
-    <IonHeader>
-      <IonToolbar style={style}>
-        <IonButtons slot="start">
-          <IonButton aria-label={s.Back} data-testid="page-back" onClick={onBack}>
-            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: "#fff" }} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle style={{ color: "#fff" }}>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <ThemeTitleBar title={title} color={color} onBack={onBack} />;
 }
 
 /** A 3 × 20 accent bar, grey 16-pt text and a thin line under it. */
@@ -83,13 +67,6 @@ export function DuzButton({
       {label}
     </button>
   );
-}
-
-/** Drops the keyboard focus on a tap outside a text field. */
-export function blurOnOutsideTap(e: { target: EventTarget }): void {
-  const target = e.target;
-  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
-  (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
 /** A dimmed layer over the whole app with a card at its bottom (the pages' source choosers). */

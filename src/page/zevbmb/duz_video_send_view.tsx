@@ -12,8 +12,8 @@ import {
   DuzButton,
   DuzSectionHeading,
   DuzTitleBar,
-  blurOnOutsideTap,
 } from "./duz_parts";
+import { blurOnOutsideTap } from "../components_global_vud/blur_on_outside_tap";
 import type { SendVideoDuzState } from "./send_video_duz_state";
 
 /** The video editor at the 960 × 360 screen, within 10 MB; sound and captions where the device plays them. */

@@ -15,9 +15,9 @@ import {
   DuzButton,
   DuzSectionHeading,
   DuzTitleBar,
-  blurOnOutsideTap,
 } from "./duz_parts";
-import { DuzPicture } from "./duz_picture";
+import { blurOnOutsideTap } from "../components_global_vud/blur_on_outside_tap";
+import { FilePicture } from "../components_global_vud/file_picture";
 import { appEditPictureDuzDeps, DUZ_PRESET_COLORS, EditPictureDuzState } from "./edit_picture_duz_state";
 
 const ColorDialog = observer(function ColorDialog({ state }: { state: EditPictureDuzState }) {
@@ -143,7 +143,7 @@ const Composition = observer(function Composition({ state }: { state: EditPictur
       }}
     >
       {state.picturePath !== "" ? (
-        <DuzPicture path={state.picturePath} style={{ position: "absolute", inset: 0 }} />
+        <FilePicture path={state.picturePath} style={{ position: "absolute", inset: 0 }} />
       ) : null}
       <div
         data-testid="duz-words"

@@ -1,7 +1,29 @@
-import { ShareComposedPicture } from "./share_duz_forms";
-import { duzShareTargets } from "./share_duz_state";
+import type { ShareTargets } from "../components_global_vud/share_page_folder/community_share_flow";
+import type { ShareLook } from "../components_global_vud/share_page_folder/community_share_form";
+import { ShareComposedPicture } from "../components_global_vud/share_page_folder/community_share_pages";
+import { DUZ_PAGE_BACKGROUND, DUZ_THEME, DuzTitleBar } from "./duz_parts";
+
+export const duzShareTargets: ShareTargets = {
+  pictureDir: "duz",
+  videoDir: "duz_video",
+  picturePath: "/interface/setShareImgZEVBMB",
+  videoPath: "/interface/setShareVideoZEVBMB",
+};
+
+export const duzShareLook: ShareLook = {
+  titleBar: (title) => <DuzTitleBar title={title} />,
+  accent: DUZ_THEME,
+  background: DUZ_PAGE_BACKGROUND,
+};
 
 /** Shares one composed music box picture to the community. */
 export function ShareComposeImageDuzPage() {
-  return <ShareComposedPicture pageName="ShareComposeImageDuzPage" targets={duzShareTargets} frame="#ddd" />;
+  return (
+    <ShareComposedPicture
+      pageName="ShareComposeImageDuzPage"
+      targets={duzShareTargets}
+      look={duzShareLook}
+      frame="#ddd"
+    />
+  );
 }

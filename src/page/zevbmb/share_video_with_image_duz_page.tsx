@@ -1,4 +1,6 @@
-import { ShareVideoWithCover } from "./share_duz_forms";
+import { ShareVideoWithCover } from "../components_global_vud/share_page_folder/community_share_pages";
+import { DUZ_THEME } from "./duz_parts";
+import { duzShareLook, duzShareTargets } from "./share_compose_image_duz_page";
 
 /** Shares one music box video with its cover picture to the community. */
 export function ShareVideoWithImageDuzPage(props: {
@@ -9,6 +11,9 @@ export function ShareVideoWithImageDuzPage(props: {
   return (
     <ShareVideoWithCover
       pageName="ShareVideoWithImageDuzPage"
+      targets={duzShareTargets}
+      look={duzShareLook}
+      iconTint={DUZ_THEME}
       imagePath={props.imagePath}
       videoPath={props.videoPath}
     />

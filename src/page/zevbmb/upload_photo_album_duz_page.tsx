@@ -24,7 +24,7 @@ import {
   DuzSectionHeading,
   DuzTitleBar,
 } from "./duz_parts";
-import { DuzPicture } from "./duz_picture";
+import { FilePicture } from "../components_global_vud/file_picture";
 import { EditPictureDuzPage } from "./edit_picture_duz_page";
 import { UploadPhotoAlbumDuzState } from "./upload_photo_album_duz_state";
 
@@ -71,7 +71,7 @@ const PictureCell = observer(function PictureCell({
       onPointerLeave={cancel}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <DuzPicture
+      <FilePicture
         path={path}
         testId="album-picture"
         style={{ width: "100%", height: "100%", borderRadius: 10 }}

@@ -5,7 +5,7 @@ import { useS } from "../../../generated/l10n";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowColorPickerDialog } from "../../components_global_yeff/qk_color_picker";
-import { DuzPicture } from "../../zevbmb/duz_picture";
+import { FilePicture } from "../../components_global_vud/file_picture";
 import { CB_THEME, CbButton, CbChildtitle, CbDetilPage } from "../parts/cb_page_parts";
 import { ShareAlbumCbPage } from "../parts/cb_share_pages";
 import { argbCss } from "../dialtime_cb/dial_preview_cb";
@@ -52,7 +52,7 @@ export const CustomAlbumCbPage = observer(function CustomAlbumCbPage() {
           }}
         >
           {state.backgroundPicture !== null ? (
-            <DuzPicture path={state.backgroundPicture} style={{ position: "absolute", inset: 0 }} />
+            <FilePicture path={state.backgroundPicture} style={{ position: "absolute", inset: 0 }} />
           ) : null}
           <span
             data-testid="composer-text"

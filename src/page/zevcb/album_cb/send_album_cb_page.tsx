@@ -8,7 +8,7 @@ import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { useRouteArgs } from "../../../tool/ui/qk_page_context";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
-import { DuzPicture } from "../../zevbmb/duz_picture";
+import { FilePicture } from "../../components_global_vud/file_picture";
 import { CbLink } from "../parts/cb_link";
 import { openCbCommunity } from "../parts/cb_community";
 import { CB_THEME, CbBottomSheet, CbButton, CbChildtitle, CbDetilPage } from "../parts/cb_page_parts";
@@ -86,7 +86,7 @@ const AlbumTile = observer(function AlbumTile({
           padding: 0,
         }}
       >
-        <DuzPicture path={path} style={{ width: 150, height: 150 }} />
+        <FilePicture path={path} style={{ width: 150, height: 150 }} />
       </button>
       {state.menuIndex === index ? (
         <div

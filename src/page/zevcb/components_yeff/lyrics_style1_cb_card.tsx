@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { DuzPicture } from "../../zevbmb/duz_picture";
+import { FilePicture } from "../../components_global_vud/file_picture";
 
 /** The lyrics background kinds. */
 export enum LyricBgCbType {
@@ -107,7 +107,7 @@ export function LyricsStyle1CbCard({
     >
       {bgType === LyricBgCbType.image && bgImage !== "" ? (
         <div style={round}>
-          <DuzPicture path={bgImage} style={{ width: "100%", height: "100%" }} />
+          <FilePicture path={bgImage} style={{ width: "100%", height: "100%" }} />
         </div>
       ) : null}
       {bgType === LyricBgCbType.color ? <div style={{ ...round, background: argbCss(bgColor) }} /> : null}

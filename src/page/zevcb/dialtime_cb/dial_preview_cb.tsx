@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { DuzPicture } from "../../zevbmb/duz_picture";
+import { FilePicture } from "../../components_global_vud/file_picture";
 import type { CbDialItem } from "../Util/video_manager";
 
 export const argbCss = (argb: number | undefined) => {
@@ -129,7 +129,7 @@ export function DialPreview({
     >
       {background ??
         (item.imagePath !== "" ? (
-          <DuzPicture path={item.imagePath} style={{ position: "absolute", inset: 0 }} />
+          <FilePicture path={item.imagePath} style={{ position: "absolute", inset: 0 }} />
         ) : null)}
       <div
         style={{

@@ -1,13 +1,25 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
-import { useS } from "../../generated/l10n";
-import { DUZ_PAGE_BACKGROUND, DUZ_THEME, blurOnOutsideTap } from "./duz_parts";
+import { useS } from "../../../generated/l10n";
+import { blurOnOutsideTap } from "../blur_on_outside_tap";
+
+/** How a family dresses its share pages. */
+export interface ShareLook {
+  /** The family's title bar over the form. */
+  titleBar: (title: string) => ReactNode;
+  /** The Share button's colour. */
+  accent: string;
+  /** The form's background. */
+  background: string;
+}
 
 /** The share form below the work: title, content ("-" at first) and the Share button. */
-export function ShareDuzForm({
+export function CommunityShareForm({
+  look,
   preview,
   onShare,
   iconTint,
 }: {
+  look: ShareLook;
   preview: ReactNode;
   onShare: (title: string, content: string) => void;
   iconTint?: string;
@@ -19,7 +31,7 @@ export function ShareDuzForm({
   return (
     <div
       onClick={blurOnOutsideTap}
-      style={{ background: DUZ_PAGE_BACKGROUND, minHeight: "100%", paddingTop: 10 }}
+      style={{ background: look.background, minHeight: "100%", paddingTop: 10 }}
     >
       {preview}
       <label style={{ ...box, display: "flex", alignItems: "center", gap: 8 }}>
@@ -63,7 +75,7 @@ export function ShareDuzForm({
             height: 44,
             borderRadius: 22,
             border: "none",
-            background: DUZ_THEME,
+            background: look.accent,
             color: "#fff",
             fontSize: 16,
           }}

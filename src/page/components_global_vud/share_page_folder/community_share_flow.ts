@@ -1,16 +1,16 @@
-import { S } from "../../generated/l10n";
-import { HttpUtil } from "../../network/http_util";
-import { QkGet } from "../../tool/core/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { QkShareData } from "../../tool/core/qk_share_data";
-import { QkShow } from "../../tool/ui/qk_show";
-import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import { QkString } from "../../tool/core/qk_string";
+import { S } from "../../../generated/l10n";
+import { HttpUtil } from "../../../network/http_util";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { QkString } from "../../../tool/core/qk_string";
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-export interface ShareDuzDeps {
+export interface CommunityShareDeps {
   /** The logged-in user's id, or nothing for a guest or no login. */
   userId(): string | undefined;
   upload(path: string, dir: string, onProgress: (sent: number, total: number) => void): Promise<unknown>;
@@ -18,7 +18,7 @@ export interface ShareDuzDeps {
   wait(ms: number): Promise<void>;
 }
 
-export const appShareDuzDeps: ShareDuzDeps = {
+export const appCommunityShareDeps: CommunityShareDeps = {
   userId() {
     const share = QkGet.maybeFind(QkShareData);
     return share?.userInfoModel ? share.userInfoModel.uid : undefined;
@@ -42,18 +42,11 @@ export interface ShareTargets {
   videoPath: string;
 }
 
-export const duzShareTargets: ShareTargets = {
-  pictureDir: "duz",
-  videoDir: "duz_video",
-  picturePath: "/interface/setShareImgZEVBMB",
-  videoPath: "/interface/setShareVideoZEVBMB",
-};
-
 /** Publishes a picture or video to the community: login, notice, uploads, then one share request. */
-export class ShareDuzFlow {
+export class CommunityShareFlow {
   constructor(
-    readonly deps: ShareDuzDeps = appShareDuzDeps,
-    readonly targets: ShareTargets = duzShareTargets,
+    readonly deps: CommunityShareDeps,
+    readonly targets: ShareTargets,
   ) {}
 
   private loginToast(): void {

@@ -1,29 +1,34 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useEffect, useRef } from "react";
-import { useS } from "../../generated/l10n";
-import { useRouteArgs } from "../../tool/ui/qk_page_context";
+import { useS } from "../../../generated/l10n";
+import { useRouteArgs } from "../../../tool/ui/qk_page_context";
 import {
   QkVideoPlayContainer,
   type QkVideoPlayContainerHandle,
-} from "../components_global_yeff/qk_video_play_container";
-import { DUZ_THEME, DuzTitleBar } from "./duz_parts";
-import { DuzPicture } from "./duz_picture";
-import { appShareDuzDeps, ShareDuzFlow, type ShareTargets } from "./share_duz_state";
-import { ShareDuzForm } from "./share_duz_parts";
+} from "../../components_global_yeff/qk_video_play_container";
+import { FilePicture } from "../file_picture";
+import { appCommunityShareDeps, CommunityShareFlow, type ShareTargets } from "./community_share_flow";
+import { CommunityShareForm, type ShareLook } from "./community_share_form";
 
 /** Shares one composed picture to a family's community; `frame` is the preview's border colour. */
-export function ShareComposedPicture(props: { pageName: string; targets: ShareTargets; frame: string }) {
+export function ShareComposedPicture(props: {
+  pageName: string;
+  targets: ShareTargets;
+  look: ShareLook;
+  frame: string;
+}) {
   const s = useS();
   const args = useRouteArgs<{ filePath?: string }>();
   const filePath = useRef(typeof args?.filePath === "string" ? args.filePath : "").current;
-  const flow = useRef(new ShareDuzFlow(appShareDuzDeps, props.targets)).current;
+  const flow = useRef(new CommunityShareFlow(appCommunityShareDeps, props.targets)).current;
   return (
     <IonPage data-page={props.pageName}>
-      <DuzTitleBar title={s.Share} />
+      {props.look.titleBar(s.Share)}
       <IonContent>
-        <ShareDuzForm
+        <CommunityShareForm
+          look={props.look}
           preview={
-            <DuzPicture
+            <FilePicture
               path={filePath}
               testId="share-picture"
               style={{
@@ -44,17 +49,18 @@ export function ShareComposedPicture(props: { pageName: string; targets: ShareTa
   );
 }
 
-/** Shares one video with its cover picture to a family's community, in the family's colour. */
+/** Shares one video with its cover picture to a family's community; `iconTint` is the family's colour. */
 export function ShareVideoWithCover(props: {
   pageName: string;
-  targets?: ShareTargets;
-  color?: string;
+  targets: ShareTargets;
+  look: ShareLook;
+  iconTint: string;
   imagePath: string;
   videoPath: string;
 }) {
-  const { imagePath, videoPath, color = DUZ_THEME } = props;
+  const { imagePath, videoPath } = props;
   const s = useS();
-  const flow = useRef(new ShareDuzFlow(appShareDuzDeps, props.targets)).current;
+  const flow = useRef(new CommunityShareFlow(appCommunityShareDeps, props.targets)).current;
   const player = useRef<QkVideoPlayContainerHandle>(null);
   useEffect(() => {
     player.current?.setVideoDict(videoPath, { imagePath });
@@ -62,10 +68,11 @@ export function ShareVideoWithCover(props: {
   }, [videoPath, imagePath]);
   return (
     <IonPage data-page={props.pageName}>
-      <DuzTitleBar title={s.Video_sharing} color={color} />
+      {props.look.titleBar(s.Video_sharing)}
       <IonContent>
-        <ShareDuzForm
-          iconTint={color}
+        <CommunityShareForm
+          look={props.look}
+          iconTint={props.iconTint}
           preview={
             <div style={{ margin: "0 15px", border: "1px solid #000", borderRadius: 10, overflow: "hidden" }}>
               <QkVideoPlayContainer ref={player} aspectRatio={960 / 360} borderRadius={10} imagePath="" />

@@ -8,7 +8,7 @@ import { networkImageSrc } from "../../tool/media/network_image_src";
  * A picture from an app file, an app asset ("images/…") or a web address, covering its box; an
  * icon while loading and on failure.
  */
-export function DuzPicture({
+export function FilePicture({
   path,
   style,
   testId,
