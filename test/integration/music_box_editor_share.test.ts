@@ -8,7 +8,7 @@ import {
   prepareDuzPicture,
 } from "../../src/page/zevbmb/edit_picture_duz_state";
 import { CommunityShareFlow } from "../../src/page/components_global_vud/share_page_folder/community_share_flow";
-import { duzShareTargets } from "../../src/page/zevbmb/share_compose_image_duz_page";
+import { duzShareTargets } from "../../src/page/zevbmb/duz_share";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { uniqueStamp } from "../../src/tool/media/qk_file_manager";
 import { QkShow } from "../../src/tool/ui/qk_show";

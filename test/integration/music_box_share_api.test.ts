@@ -6,7 +6,7 @@ import {
   appCommunityShareDeps,
   CommunityShareFlow,
 } from "../../src/page/components_global_vud/share_page_folder/community_share_flow";
-import { duzShareTargets } from "../../src/page/zevbmb/share_compose_image_duz_page";
+import { duzShareTargets } from "../../src/page/zevbmb/duz_share";
 import { appFilesPort } from "../../src/platform/app_files";
 import { QkGet } from "../../src/tool/core/qk_get";
 import { QkShareData } from "../../src/tool/core/qk_share_data";

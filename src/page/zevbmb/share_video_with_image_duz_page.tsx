@@ -1,6 +1,6 @@
 import { ShareVideoWithCover } from "../components_global_vud/share_page_folder/community_share_pages";
 import { DUZ_THEME } from "./duz_parts";
-import { duzShareLook, duzShareTargets } from "./share_compose_image_duz_page";
+import { duzShareLook, duzShareTargets } from "./duz_share";
 
 /** Shares one music box video with its cover picture to the community. */
 export function ShareVideoWithImageDuzPage(props: {
