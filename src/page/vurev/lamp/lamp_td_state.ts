@@ -4,19 +4,8 @@ import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_comman
 import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import type { Rgb } from "../../zevtube/lamp/lamp_state";
-import { LampTimings, lampModes } from "../../zevtube/lamp/lamp_state";
+import { LampTimings, lampChipModes, lampModes, lampPresetSent } from "../../zevtube/lamp/lamp_state";
 import { ask, readSignal, tubeQueue } from "../../zevtube/utils/tube_queue";
-
-/** Effect chip → the device's LED mode. */
-const chipMode = [lampModes.RAINBOW, lampModes.THEATERCHASE, lampModes.FREEMODE];
-const presetSent: Array<[number, number, number]> = [
-  [255, 0, 0],
-  [0, 255, 0],
-  [1, 12, 253],
-  [255, 255, 2],
-  [2, 255, 254],
-  [255, 255, 255],
-];
 
 /** The desk display's lamp: colour, brightness, power and effect, results only logged. */
 export class LampTdState {
@@ -50,7 +39,7 @@ export class LampTdState {
     const mode = await ask(queue, MsgHelper.getLedModeMsg(), "获取设备Led灯带模式");
     if (mode && mode.length > 3 && mode[2] === 0) {
       QKLogInfo(`Led灯带模式: ${mode[3]}`);
-      const chip = chipMode.indexOf(mode[3] as 1 | 2 | 3);
+      const chip = lampChipModes.indexOf(mode[3] as 1 | 2 | 3);
       if (chip >= 0) this.setEffectIndex(chip);
     }
     queue.clearQueue();
@@ -75,7 +64,7 @@ export class LampTdState {
   }
 
   _setLampColorToDevice2(index: number): void {
-    const [r, g, b] = presetSent[index] ?? [255, 255, 255];
+    const [r, g, b] = lampPresetSent[index] ?? [255, 255, 255];
     QKLogInfo(`颜色 ${r},${g},${b}`);
     if (this.presetTimer !== undefined) clearTimeout(this.presetTimer);
     this.presetTimer = setTimeout(() => {
@@ -97,7 +86,7 @@ export class LampTdState {
 
   _setLampMode(index: number): void {
     this.setEffectIndex(index);
-    this.send(MsgHelper.setLedModeMsg(chipMode[index] ?? lampModes.FREEMODE), "设置设备Led灯带模式");
+    this.send(MsgHelper.setLedModeMsg(lampChipModes[index] ?? lampModes.FREEMODE), "设置设备Led灯带模式");
   }
 
   /** A colour still waiting when the page closes is not sent after it. */

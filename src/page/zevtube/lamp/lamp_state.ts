@@ -68,9 +68,10 @@ export function wheelTouch(x: number, y: number, width: number, height: number):
 export const LampTimings = { wheelMs: 200, presetMs: 100 };
 
 export const lampModes = { LIGHTOFF: 0, FREEMODE: 1, THEATERCHASE: 2, RAINBOW: 3 } as const;
-/** Chip index → LED mode. */
-const chipMode = [lampModes.RAINBOW, lampModes.THEATERCHASE, lampModes.FREEMODE];
-const presetSent: Array<[number, number, number]> = [
+/** Effect chip index → LED mode, the same on every gadget with the lamp strip. */
+export const lampChipModes = [lampModes.RAINBOW, lampModes.THEATERCHASE, lampModes.FREEMODE];
+/** What each preset swatch sends (the swatches show slightly other colours). */
+export const lampPresetSent: Array<[number, number, number]> = [
   [255, 0, 0],
   [0, 255, 0],
   [1, 12, 253],
@@ -119,7 +120,7 @@ export class LampState {
       runInAction(() => {
         if (value === 0) this.lampOn = false;
         else if (value >= 1 && value <= 3) {
-          this.modeIndex = chipMode.indexOf(value as 1 | 2 | 3);
+          this.modeIndex = lampChipModes.indexOf(value as 1 | 2 | 3);
           this.lampOn = true;
         }
       });
@@ -158,7 +159,7 @@ export class LampState {
 
   setLampColorToDevice2(index: number): void {
     if (this.blocked) return;
-    const [r, g, b] = presetSent[index] ?? [255, 255, 255];
+    const [r, g, b] = lampPresetSent[index] ?? [255, 255, 255];
     QKLogInfo(`颜色 ${r},${g},${b}`);
     if (this.presetTimer !== undefined) clearTimeout(this.presetTimer);
     this.presetTimer = setTimeout(() => {
@@ -176,7 +177,7 @@ export class LampState {
   async setLampMode(index: number): Promise<void> {
     if (this.blocked) return;
     runInAction(() => (this.modeIndex = index));
-    await this.sendMode(chipMode[index] ?? lampModes.FREEMODE, "设置设备Led灯带模式");
+    await this.sendMode(lampChipModes[index] ?? lampModes.FREEMODE, "设置设备Led灯带模式");
   }
 
   resetLampMode(): Promise<void> {
