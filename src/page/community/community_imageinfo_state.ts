@@ -42,7 +42,8 @@ import {
   CB_VIDEO_STYLE,
   CbUploadToDeviceByJson,
 } from "./crystal_ball/cb_upload_to_device_by_json";
-import { confirmCommunityDeletion, confirmDeleteCbCommunityPost } from "./crystal_ball/cb_community_delete";
+import { confirmDeleteCbCommunityPost } from "./crystal_ball/cb_community_delete";
+import { confirmCommunityBlock, confirmCommunityDeletion } from "./parts/community_confirm";
 import { type DetailFamily, type DetailPost, firstString } from "./parts/imginfo_image_cpns";
 
 const BADGE_CLASS_PREFIXES = ["BJ-", "EB_", "MC_I_"];
@@ -256,18 +257,7 @@ export class CommunityImageinfoState {
   async _onTapBlockHandler(): Promise<void> {
     const post = this.post;
     if (!post) return;
-    let sure = false;
-    await QkShow.showIOSStyleAlertDialog({
-      title: S.current.Prompt,
-      content: S.current.Are_you_sure_you_want_to_block_this_group_of_pictures_tip,
-      cancelText: S.current.Cancel,
-      confirmText: S.current.Sure,
-      barrierDismissible: false,
-      onConfirm: () => {
-        sure = true;
-      },
-    });
-    if (!sure) return;
+    if (!(await confirmCommunityBlock())) return;
     const [kind, topic] = this.row.roster;
     const stored = await QkPreferences.saveTopicFilter(post.id, kind, topic);
     if (!stored.includes(post.id)) {

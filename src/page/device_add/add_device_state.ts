@@ -15,6 +15,7 @@ import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";
 import type { WebSocketController } from "../../tool/links/websocket_controller";
+import { askToConfirm } from "../components_global_vud/ask_to_confirm";
 
 export const AddDeviceTimings = { afterEventMs: 2000, failureHoldMs: 1000, characteristicsMs: 8000 };
 
@@ -106,17 +107,13 @@ export class AddDevicePageState {
     if (status === "denied") {
       status = await central.requestPermission("location");
       if (status === "permanentlyDenied") {
-        let open = false;
-        await QkShow.showIOSStyleAlertDialog({
+        const open = await askToConfirm({
           title: S.current.Location_permission_permanently_denied,
           content:
             S.current
               .Bluetooth_scanning_requires_location_permission_to_work_Please_go_to_the_app_settings_to_enable_location_permission,
           cancelText: S.current.Cancel,
           confirmText: S.current.Open_settings,
-          onConfirm: () => {
-            open = true;
-          },
         });
         if (open) await central.openAppSettings();
         return false;

@@ -20,6 +20,7 @@ import type { WebSocketController } from "../../tool/links/websocket_controller"
 import { fetchPictureList } from "./device_list_banner";
 import { type HomePage, homePageFor, isWifiOnlyOpenable } from "./device_family_tables";
 import { usableDeviceAddress } from "./device_address";
+import { askToConfirm } from "../components_global_vud/ask_to_confirm";
 
 export const DeviceListTimings = { eventDelayMs: 1200, notFoundStepMs: 1000, failureHoldMs: 1000 };
 
@@ -352,15 +353,11 @@ export class DeviceListPageState {
     this.closeOverlay();
     const model = this.ble.savedDeviceModels[index];
     if (!model) return;
-    let confirmed = false;
-    await QkShow.showIOSStyleAlertDialog({
+    const confirmed = await askToConfirm({
       title: S.current.Prompt,
       content: S.current.Are_you_sure_you_want_to_delete_this_device,
       cancelText: S.current.Cancel,
       confirmText: S.current.Delete,
-      onConfirm: () => {
-        confirmed = true;
-      },
     });
     if (!confirmed) return;
     // The list may have changed while the dialog was open.

@@ -13,6 +13,7 @@ import { useClosePage } from "../login_and_register/register_page";
 import { InfoCard, InfoRow } from "./mine_rows";
 import { HelpAndFeedbackState } from "./mine_states";
 import { sharedUserData } from "./reset_password_page";
+import { askToConfirm } from "../components_global_vud/ask_to_confirm";
 
 /** A screenshot from its app file. */
 function Shot({ path, onRemove, label }: { path: string; onRemove: () => void; label: string }) {
@@ -59,19 +60,13 @@ export const HelpAndFeedbackPage = observer(function HelpAndFeedbackPage({
         sharedUserData(),
         { isReport, deviceKind, dialID },
         {
-          askToContinue: async (text) => {
-            let again = false;
-            await QkShow.showIOSStyleAlertDialog({
+          askToContinue: (text) =>
+            askToConfirm({
               content: text,
               cancelText: s.Cancel,
               confirmText: s.Continue_sending,
               barrierDismissible: false,
-              onConfirm: () => {
-                again = true;
-              },
-            });
-            return again;
-          },
+            }),
           succeeded: async () => {
             await QkShow.showIOSStyleAlertDialog({ title: s.Upload_Successfully, confirmText: s.Sure });
             closePage();

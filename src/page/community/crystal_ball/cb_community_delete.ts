@@ -6,26 +6,8 @@ import { QKLogError } from "../../../tool/core/qk_logger";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString, type QkLanguageContext } from "../../../tool/core/qk_string";
+import { confirmCommunityDeletion } from "../parts/community_confirm";
 import { canDeleteKvCommunityPost } from "../parts/community_delete_rights";
-
-const RED = 0xfff44336;
-
-/** Asks the user to confirm a deletion; true only when they chose Delete. */
-export async function confirmCommunityDeletion(): Promise<boolean> {
-  let wanted = false;
-  await QkShow.showIOSStyleAlertDialog({
-    title: S.current.Prompt,
-    content: S.current.Confirm_delete_community_post,
-    cancelText: S.current.Cancel,
-    confirmText: S.current.Delete,
-    confirmTextColor: RED,
-    barrierDismissible: false,
-    onConfirm: () => {
-      wanted = true;
-    },
-  });
-  return wanted;
-}
 
 /**
  * Deletes the post after the user confirmed; true only when the server confirmed it. Nothing is

@@ -8,10 +8,11 @@ import { HttpUtil } from "../../../network/http_util";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QKUserIdentify, QkShareData } from "../../../tool/core/qk_share_data";
-import { QkShow, QkShowColors } from "../../../tool/ui/qk_show";
+import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";
 import { loginUid } from "./community_b_gallery";
+import { confirmCommunityDeletion } from "./community_confirm";
 
 export interface PostActionPaths {
   like: string;
@@ -184,17 +185,7 @@ export class CommunityPostActions {
     this.deleting = true;
     try {
       const s = S.current;
-      let confirmed = false;
-      await QkShow.showIOSStyleAlertDialog({
-        title: s.Prompt,
-        content: s.Confirm_delete_community_post,
-        cancelText: s.Cancel,
-        confirmText: s.Delete,
-        confirmTextColor: QkShowColors.red,
-        onConfirm: () => {
-          confirmed = true;
-        },
-      });
+      const confirmed = await confirmCommunityDeletion();
       if (!confirmed || this.closed || !canDeleteCommunityPost(this.post.user_id, this.post.id)) return false;
       QkShowLoading.show(s.Deleting);
       let reply: Reply;

@@ -4,9 +4,10 @@ import { showCommunityActionFailure, tubePostActions } from "../../../../network
 import { QKLogError, QKLogInfo, qkTextForm } from "../../../../tool/core/qk_logger";
 import { QkPreferences } from "../../../../tool/core/qk_preferences";
 import { QKUserIdentify, type QkShareData } from "../../../../tool/core/qk_share_data";
-import { QkShow, QkShowColors } from "../../../../tool/ui/qk_show";
+import { QkShow } from "../../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
 import { type QKTubeCommunityTopicType, TUBE_FILTER_KIND } from "../enums/tube_community_enums";
+import { confirmCommunityBlock, confirmCommunityDeletion } from "../../parts/community_confirm";
 
 /** Only the post's author, logged in as a user (not a guest), may delete it. */
 export function canDeleteTubePost(share: QkShareData | undefined, post: CommunityTopicModel): boolean {
@@ -65,17 +66,7 @@ export class TubePostActions {
 
   /** Asks, then keeps the post out of the topic's next requests; the block list it stored, or null. */
   async block(post: CommunityTopicModel, topic: QKTubeCommunityTopicType): Promise<string[] | null> {
-    let confirmed = false;
-    await QkShow.showIOSStyleAlertDialog({
-      title: S.current.Prompt,
-      content: S.current.Are_you_sure_you_want_to_block_this_group_of_pictures_tip,
-      cancelText: S.current.Cancel,
-      confirmText: S.current.Sure,
-      onConfirm: () => {
-        confirmed = true;
-      },
-    });
-    if (!confirmed) return null;
+    if (!(await confirmCommunityBlock())) return null;
     const list = await QkPreferences.saveTopicFilter(post.id, TUBE_FILTER_KIND, topic);
     QKLogInfo(`屏蔽 ${topic}: ${JSON.stringify(list)}`);
     QkShow.showSuccessToastBottom(S.current.The_blocking_is_successful_tip);
@@ -88,17 +79,7 @@ export class TubePostActions {
    */
   async confirmDeleteTubePost(post: CommunityTopicModel, mounted: () => boolean): Promise<boolean> {
     if (!canDeleteTubePost(this.share(), post)) return false;
-    let confirmed = false;
-    await QkShow.showIOSStyleAlertDialog({
-      title: S.current.Prompt,
-      content: S.current.Confirm_delete_community_post,
-      cancelText: S.current.Cancel,
-      confirmText: S.current.Delete,
-      confirmTextColor: QkShowColors.red,
-      onConfirm: () => {
-        confirmed = true;
-      },
-    });
+    const confirmed = await confirmCommunityDeletion();
     if (!confirmed || !mounted() || !canDeleteTubePost(this.share(), post)) return false;
     QkShowLoading.show(S.current.Deleting);
     const result = await tubePostActions.delete(post.id);

@@ -21,6 +21,7 @@ import {
 import { prepareCommunityGif } from "../../../zevtube/utils/tube_community_gif";
 import { ask } from "../../../zevtube/utils/tube_queue";
 import { isGifFile, isGifPost, isTubeClockIIIName, postImages } from "../enums/tube_community_enums";
+import { askToConfirm } from "../../../components_global_vud/ask_to_confirm";
 
 export { TransportPictureState };
 
@@ -137,15 +138,11 @@ export class TubePostSendState {
     }
     this.busy = true;
     try {
-      let confirmed = false;
-      await QkShow.showIOSStyleAlertDialog({
+      const confirmed = await askToConfirm({
         title: S.current.tip_2_4G_WIFI_transmission,
         content: S.current.Confirm_downloading_the_current_dial_to_the_device,
         cancelText: S.current.Cancel,
         confirmText: S.current.Sure,
-        onConfirm: () => {
-          confirmed = true;
-        },
       });
       if (!confirmed || this.disposed) return "cancelled";
       return await this.chooseDialAndSend(post, tubeClockIII, gifPost);
