@@ -5,7 +5,7 @@
 import { SimRadio } from "../sim/ble/radio.ts";
 import { connectBadgeLink } from "../sim/devices/badge_central_link.ts";
 import { createBadgePeripheral } from "../sim/devices/badge_peripheral.ts";
-import { FenwaBadgeThemeUpgradeManager } from "../src/common/fenwa/fenwa_badge_theme_upgrade_manager.ts";
+import { FenwaBadgeThemeUpgradeManager } from "../src/tool/links/fenwa_badge_theme_upgrade_manager.ts";
 import { FENWA_CHUNK_BYTES } from "../src/common/fenwa/fenwa_ble_file_protocol.ts";
 import { FenwaCommands } from "../src/common/fenwa/fenwa_ble_protocol.ts";
 import { encodeFenwaBin } from "../src/common/fenwa/fenwa_bin_format.ts";

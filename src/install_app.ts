@@ -1,4 +1,4 @@
-import { installLaterAdapters, installLaunchAdapters } from "./platform/install_platform";
+import { installLaterAdapters, installLaunchAdapters } from "./platform/start/install_platform";
 
 let launching: Promise<void> | undefined;
 let later: Promise<void> | undefined;

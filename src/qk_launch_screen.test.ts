@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeKvStore } from "./platform/node/kv_store";
 import { kvStorePort } from "./platform/kv_store";
 import { readAgreementWithRetries, runLaunchSequence } from "./qk_launch_screen";
-import { appServicesStarted, startAppServices } from "./tool/core/app_services";
+import { appServicesStarted, startAppServices } from "./tool/links/app_services";
 import {
   makeMqttClientId,
   mqttClientIdPrefix,

@@ -7,7 +7,7 @@ import {
   appServicesStarted,
   setAppServicesStarter,
   startAppServices,
-} from "./tool/core/app_services";
+} from "./tool/links/app_services";
 import { QKLogError, QKLogInfo } from "./tool/core/qk_logger";
 import { QkNav } from "./tool/ui/qk_navigator";
 import { QkPreferences } from "./tool/core/qk_preferences";

@@ -4,7 +4,7 @@ import { BluetoothController } from "./tool/links/bluetooth_controller";
 import { MqttController } from "./tool/links/mqtt_controller";
 import { QkDebugLogsManager } from "./tool/core/qk_debug_logs_manager";
 import { QkFileManager } from "./tool/media/qk_file_manager";
-import type { StartedServices } from "./tool/core/app_services";
+import type { StartedServices } from "./tool/links/app_services";
 import { QkGet } from "./tool/core/qk_get";
 import { QkImageDiskCache } from "./tool/media/qk_image_disk_cache";
 import { QkShareData } from "./tool/core/qk_share_data";

@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
-import { afterNextFrame, appServicesStarted, startedServices } from "../tool/core/app_services";
+import { afterNextFrame, appServicesStarted, startedServices } from "../tool/links/app_services";
 import { QKLogInfo } from "../tool/core/qk_logger";
 import { VisibleScope } from "../tool/ui/qk_page_context";
 import { lazyPage } from "../tool/ui/lazy_page";

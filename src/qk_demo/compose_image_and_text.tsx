@@ -7,7 +7,7 @@ import { QkImageSaver } from "../tool/media/qk_image_saver";
 import { QkShow } from "../tool/ui/qk_show";
 import { DevButton, DevPage } from "./dev_page";
 import { FilePicture } from "./send_image_to_device";
-import { reportFailure } from "../tool/ui/qk_failure";
+import { reportFailure } from "../tool/media/qk_failure";
 
 export const composeColours: Array<[string, string]> = [
   ["红色", "#f44336"],

@@ -20,7 +20,7 @@ import { QKLogInfo } from "../tool/core/qk_logger";
 import { QkNav } from "../tool/ui/qk_navigator";
 import { QkShow } from "../tool/ui/qk_show";
 import { DevButton, DevPage } from "./dev_page";
-import { reportFailure } from "../tool/ui/qk_failure";
+import { reportFailure } from "../tool/media/qk_failure";
 
 export { isPrivateIpv4 };
 

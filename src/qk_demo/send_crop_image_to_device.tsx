@@ -15,7 +15,7 @@ import { rawStyleFrame } from "./bluetooth_msg_send_page";
 import { DevButton, DevPage } from "./dev_page";
 import { bluetoothController } from "./scan_bluetooth_page";
 import { FilePicture } from "./send_image_to_device";
-import { reportFailure } from "../tool/ui/qk_failure";
+import { reportFailure } from "../tool/media/qk_failure";
 
 export const AlbumPicture = { width: 960, height: 360, maxBytes: 30000 } as const;
 

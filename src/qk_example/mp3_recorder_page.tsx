@@ -4,7 +4,7 @@ import { audioRecorderPort } from "../platform/audio_recorder";
 import { DevButton, DevPage } from "../qk_demo/dev_page";
 import { Mp3RecorderUtil } from "../tool/media/mp3_recorder_util";
 import { QkShow } from "../tool/ui/qk_show";
-import { reportFailure } from "../tool/ui/qk_failure";
+import { reportFailure } from "../tool/media/qk_failure";
 
 /** Microphone to an MP3 file in the documents folder, encoded as it records. */
 export function Mp3RecorderPage() {

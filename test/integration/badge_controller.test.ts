@@ -4,9 +4,9 @@
 import { when } from "mobx";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
-import { FenwaBadgeThemeUpgradeManager } from "../../src/common/fenwa/fenwa_badge_theme_upgrade_manager.ts";
+import { FenwaBadgeThemeUpgradeManager } from "../../src/tool/links/fenwa_badge_theme_upgrade_manager.ts";
 import { encodeFenwaBin } from "../../src/common/fenwa/fenwa_bin_format.ts";
-import { fenwaControllerLink } from "../../src/common/fenwa/fenwa_controller_link.ts";
+import { fenwaControllerLink } from "../../src/tool/links/fenwa_controller_link.ts";
 import { S } from "../../src/generated/l10n.ts";
 import type { BluetoothController } from "../../src/tool/links/bluetooth_controller.ts";
 import { linkedBadge, releaseController } from "./badge_link";

@@ -16,7 +16,7 @@ import { FenwaAndroidImageConverter } from "../../src/common/fenwa/fenwa_android
 import {
   FenwaBadgeThemeUpgradeManager,
   type FenwaUpgradeOptions,
-} from "../../src/common/fenwa/fenwa_badge_theme_upgrade_manager.ts";
+} from "../../src/tool/links/fenwa_badge_theme_upgrade_manager.ts";
 import type { FenwaTransferLink } from "../../src/common/fenwa/fenwa_transfer_link.ts";
 import { encodeFenwaBin } from "../../src/common/fenwa/fenwa_bin_format.ts";
 import { S } from "../../src/generated/l10n.ts";

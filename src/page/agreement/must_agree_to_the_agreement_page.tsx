@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type CSSProperties, useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { startAppServices } from "../../tool/core/app_services";
+import { startAppServices } from "../../tool/links/app_services";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { useRouteEntry } from "../../tool/ui/qk_page_context";
 import { QkPreferences } from "../../tool/core/qk_preferences";

@@ -1,7 +1,7 @@
 import { S } from "../../generated/l10n";
 import { imageCodecPort, type RgbaImage } from "../../platform/image_codec";
 import { MediaFiles, QkFileManager } from "../../tool/media/qk_file_manager";
-import { reportFailure } from "../../tool/ui/qk_failure";
+import { reportFailure } from "../../tool/media/qk_failure";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 

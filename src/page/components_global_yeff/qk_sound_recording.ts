@@ -4,7 +4,7 @@ import { Mp3RecorderUtil } from "../../tool/media/mp3_recorder_util";
 import { QkFileManager } from "../../tool/media/qk_file_manager";
 import { QKLogError } from "../../tool/core/qk_logger";
 import { QkShow } from "../../tool/ui/qk_show";
-import { reportFailure } from "../../tool/ui/qk_failure";
+import { reportFailure } from "../../tool/media/qk_failure";
 
 export interface VoiceRecorder {
   startRecording(path: string): Promise<void>;

@@ -33,7 +33,7 @@ import {
 } from "./qk_video_editor_export";
 import { formatClock, QkVideoTrimBar } from "./qk_video_trim_bar";
 import { QkBackButton } from "../../tool/ui/qk_back_button";
-import { logFailure } from "../../tool/ui/qk_failure";
+import { logFailure } from "../../tool/media/qk_failure";
 
 export { QkVideoEditorPageCropSize };
 

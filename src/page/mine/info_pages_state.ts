@@ -12,7 +12,7 @@ import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";
 import { errorKind } from "../login_and_register/account_flow";
 import { AccountRequests, isStatus200 } from "../login_and_register/account_requests";
-import { reportFailure } from "../../tool/ui/qk_failure";
+import { reportFailure } from "../../tool/media/qk_failure";
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

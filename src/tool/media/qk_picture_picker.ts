@@ -14,7 +14,7 @@ import { QkMediaError } from "./qk_media_error";
 import { QkNav } from "../ui/qk_navigator";
 import { QkShow } from "../ui/qk_show";
 import { QkShowLoading } from "../ui/qk_show_loading";
-import { reportFailure } from "../ui/qk_failure";
+import { reportFailure } from "./qk_failure";
 
 export const DEFAULT_MAX_BYTES = 30000;
 /** The longer side of a picture with no device target once its shorter side passes this. */

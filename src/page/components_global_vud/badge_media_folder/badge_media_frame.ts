@@ -3,7 +3,7 @@
 // share, save and (mini crystal ball) the deletion of the current face.
 
 import { action, makeObservable, observable, observableRef } from "mobx";
-import type { FenwaBadgeThemeUpgradeManager } from "../../../common/fenwa/fenwa_badge_theme_upgrade_manager";
+import type { FenwaBadgeThemeUpgradeManager } from "../../../tool/links/fenwa_badge_theme_upgrade_manager";
 import { FenwaBleProtocol, FenwaCommands } from "../../../common/fenwa/fenwa_ble_protocol";
 import { FenwaBleProtocolParser } from "../../../common/fenwa/fenwa_ble_protocol_parser";
 import { S } from "../../../generated/l10n";

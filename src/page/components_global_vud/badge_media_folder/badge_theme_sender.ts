@@ -5,7 +5,7 @@
 // own (a community gallery's send-to-device action).
 
 import { FenwaAndroidImageConverter } from "../../../common/fenwa/fenwa_android_image_converter";
-import { FenwaBadgeThemeUpgradeManager } from "../../../common/fenwa/fenwa_badge_theme_upgrade_manager";
+import { FenwaBadgeThemeUpgradeManager } from "../../../tool/links/fenwa_badge_theme_upgrade_manager";
 import { FenwaBleProtocol, FenwaCommands } from "../../../common/fenwa/fenwa_ble_protocol";
 import { FenwaBleProtocolParser } from "../../../common/fenwa/fenwa_ble_protocol_parser";
 import type { FenwaPacketWriter } from "../../../common/fenwa/fenwa_transfer_link";

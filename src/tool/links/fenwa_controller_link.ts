@@ -2,10 +2,10 @@
 // characteristic, replies from the `fenwaDeviceResponseNotify` events it fires.
 
 import { reaction } from "mobx";
-import { BluetoothController, fenwaDeviceResponseNotify } from "../../tool/links/bluetooth_controller";
-import { QKEventBus } from "../../tool/core/qk_event_bus";
-import { QkGet } from "../../tool/core/qk_get";
-import type { FenwaPacketWriter, FenwaTransferLink } from "./fenwa_transfer_link";
+import { BluetoothController, fenwaDeviceResponseNotify } from "./bluetooth_controller";
+import { QKEventBus } from "../core/qk_event_bus";
+import { QkGet } from "../core/qk_get";
+import type { FenwaPacketWriter, FenwaTransferLink } from "../../common/fenwa/fenwa_transfer_link";
 
 /**
  * The link over the app's BLE controller; `write` may be replaced (the controller's is the default).

@@ -1,7 +1,7 @@
 // The long-lived services start after the first screen's first frame, from code that lies above every
 // page's; the pages wait for them here, and the launch screen names the work that starts them.
-import type { BluetoothController } from "../links/bluetooth_controller";
-import type { QkDebugLogsManager } from "./qk_debug_logs_manager";
+import type { BluetoothController } from "./bluetooth_controller";
+import type { QkDebugLogsManager } from "../core/qk_debug_logs_manager";
 
 /** What the tab page drives before its own tabs' code is in. */
 export interface StartedServices {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../generated/l10n";
-import { fenwaDeviceResponseNotify } from "../../tool/links/bluetooth_controller";
-import { QKEventBus } from "../../tool/core/qk_event_bus";
-import { qkShowStore } from "../../tool/ui/qk_show";
+import { fenwaDeviceResponseNotify } from "./bluetooth_controller";
+import { QKEventBus } from "../core/qk_event_bus";
+import { qkShowStore } from "../ui/qk_show";
 import { FenwaBadgeThemeUpgradeManager } from "./fenwa_badge_theme_upgrade_manager";
-import type { FenwaTransferLink } from "./fenwa_transfer_link";
-import { FenwaBleFileProtocol } from "./fenwa_ble_file_protocol";
+import type { FenwaTransferLink } from "../../common/fenwa/fenwa_transfer_link";
+import { FenwaBleFileProtocol } from "../../common/fenwa/fenwa_ble_file_protocol";
 
 /** A link whose device is played by the test: it sees the packets and answers with codes. */
 class ScriptedLink implements FenwaTransferLink {

@@ -2,10 +2,10 @@
 // the device, a finish packet with the file checksum, then the device's verdict.
 
 import { S } from "../../generated/l10n";
-import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { QkShow } from "../../tool/ui/qk_show";
+import { QKLogError, QKLogInfo } from "../core/qk_logger";
+import { QkShow } from "../ui/qk_show";
 import { fenwaControllerLink } from "./fenwa_controller_link";
-import type { FenwaPacketWriter, FenwaTransferLink } from "./fenwa_transfer_link";
+import type { FenwaPacketWriter, FenwaTransferLink } from "../../common/fenwa/fenwa_transfer_link";
 import {
   FENWA_CHUNK_BYTES,
   FENWA_CHUNK_OVERHEAD,
@@ -14,7 +14,7 @@ import {
   FenwaBleFileProtocol,
   FenwaBleFileUtils,
   FenwaTransferStep,
-} from "./fenwa_ble_file_protocol";
+} from "../../common/fenwa/fenwa_ble_file_protocol";
 
 export interface FenwaUpgradeOptions {
   /** How long each step waits for the device's reply. */

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
-import { installCapacitorPorts } from "./capacitor/install";
-import { simModeWanted } from "./sim_config";
-import { applyStoreSwitch } from "./sim/test_switches";
+import { installCapacitorPorts } from "../capacitor/install";
+import { simModeWanted } from "../sim_config";
+import { applyStoreSwitch } from "../sim/test_switches";
 
 /**
  * Installs the adapters the first screen needs: native plugins on a phone, their web implementations
@@ -22,13 +22,13 @@ export async function installLaunchAdapters(): Promise<void> {
  * simulators, theirs; then runs what `loadSimulatorSetup` hands back, which points the app at them.
  */
 export async function installLaterAdapters(loadSimulatorSetup: () => Promise<() => void>): Promise<void> {
-  const capacitorCode = import("./capacitor/install_later");
+  const capacitorCode = import("../capacitor/install_later");
   if (Capacitor.isNativePlatform()) {
     (await capacitorCode).installLaterCapacitorPorts();
     return;
   }
   // fetched beside each other and the simulator settings, so none waits for another
-  const simCode = import("./sim/install");
+  const simCode = import("../sim/install");
   simCode.catch(() => {});
   const setupCode = loadSimulatorSetup();
   setupCode.catch(() => {});

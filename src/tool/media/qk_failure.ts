@@ -2,7 +2,7 @@ import { S } from "../../generated/l10n";
 import { QkDebugLogsManager } from "../core/qk_debug_logs_manager";
 import { QkGet } from "../core/qk_get";
 import { QKLogError } from "../core/qk_logger";
-import { QkMediaError } from "../media/qk_media_error";
+import { QkMediaError } from "./qk_media_error";
 
 const detailOf = (error: unknown): string =>
   error instanceof QkMediaError && error.detail !== ""
