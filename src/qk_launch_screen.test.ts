@@ -16,7 +16,7 @@ import { MqttController } from "./tool/links/mqtt_controller";
 import { QkDebugLogsManager } from "./tool/core/qk_debug_logs_manager";
 import { QkGet } from "./tool/core/qk_get";
 import { QkPreferences } from "./tool/core/qk_preferences";
-import { QKUserIdentify, QkShareData } from "./tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "./model/qk_share_data";
 import { WebSocketController } from "./tool/links/websocket_controller";
 
 const never = () => new Promise<boolean>(() => {});

@@ -7,7 +7,7 @@ import { QkFileManager } from "./tool/media/qk_file_manager";
 import type { StartedServices } from "./tool/links/app_services";
 import { QkGet } from "./tool/core/qk_get";
 import { QkImageDiskCache } from "./tool/media/qk_image_disk_cache";
-import { QkShareData } from "./tool/core/qk_share_data";
+import { QkShareData } from "./model/qk_share_data";
 import { WebSocketController } from "./tool/links/websocket_controller";
 
 /** Fixed start of every MQTT client id: seven lower-case letters and an underscore. */

@@ -8,9 +8,9 @@ import {
   type QueueCharacteristic,
 } from "../tool/links/bluetooth_command_queue";
 import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
-import { QkPreferences } from "../tool/core/qk_preferences";
 import type { WebSocketController } from "../tool/links/websocket_controller";
 import { historyWith, SymbolSearchRunner, tickerAddress } from "./qk_symbol_search";
+import { QkSavedRecords } from "../model/saved_records";
 
 /** How one send ended: the texts say why, for the toast after the failure indicator. */
 export type SendOutcome = { ok: true } | { ok: false; reason: string };
@@ -143,7 +143,7 @@ export async function sendSymbolOverWebSocket(
   QKLogInfo(`发送股票虚拟币: ${entry}`);
   if (isSaveHistory) {
     historyWith(history, entry);
-    await QkPreferences.saveKvIiStockAndVirtualIconHistoryListToLocal(history);
+    await QkSavedRecords.saveKvIiStockAndVirtualIconHistoryListToLocal(history);
   }
   let ok = false;
   try {

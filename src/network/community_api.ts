@@ -14,7 +14,7 @@ import {
 import { QkGet } from "../tool/core/qk_get";
 import type { JsonMap } from "../tool/core/qk_json_and_model";
 import { QKLogError, QKLogInfo, qkTextForm } from "../tool/core/qk_logger";
-import { QkShareData } from "../tool/core/qk_share_data";
+import { QkShareData } from "../model/qk_share_data";
 import { QkShow } from "../tool/ui/qk_show";
 import { type QkLanguageContext, QkString } from "../tool/core/qk_string";
 import type { QueryValue } from "./http_url";

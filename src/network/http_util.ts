@@ -11,7 +11,7 @@ import { httpTransferPort } from "../platform/http_transfer";
 import { QkGet } from "../tool/core/qk_get";
 import { qkJsonDecode } from "../tool/core/qk_json_and_model";
 import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
-import { loginExpiredCode, QkShareData } from "../tool/core/qk_share_data";
+import { loginExpiredCode, QkShareData } from "../model/qk_share_data";
 import { QkShow } from "../tool/ui/qk_show";
 import {
   isDeviceIpv4Address,

@@ -15,7 +15,7 @@ import { QkFileManager } from "../tool/media/qk_file_manager";
 import { QkGet } from "../tool/core/qk_get";
 import { QKLogError, QKLogInfo, QKLogLongInfo } from "../tool/core/qk_logger";
 import { QkPicturePicker } from "../tool/media/qk_picture_picker";
-import { QkShareData } from "../tool/core/qk_share_data";
+import { QkShareData } from "../model/qk_share_data";
 import { QkShow } from "../tool/ui/qk_show";
 import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { QkString } from "../tool/core/qk_string";

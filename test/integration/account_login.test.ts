@@ -19,9 +19,10 @@ import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { secureStoragePort } from "../../src/platform/secure_storage";
 import { QkGet } from "../../src/tool/core/qk_get";
 import { QkPreferences } from "../../src/tool/core/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../../src/tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "../../src/model/qk_share_data";
 import { qkShowStore } from "../../src/tool/ui/qk_show";
 import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
+import { QkSavedRecords } from "../../src/model/saved_records";
 
 let maker: MakerApiForTests;
 let consoleLines: string[];
@@ -93,7 +94,7 @@ const lastTo = (path: string) => maker.api.requestsTo(path).at(-1);
 async function nothingChanged(share: QkShareData): Promise<void> {
   expect(share.userIdentify).toBe(QKUserIdentify.none);
   expect(share.userInfoModel).toBeNull();
-  expect(await QkPreferences.getLoginResponseModelFromLocal()).toBeNull();
+  expect(await QkSavedRecords.getLoginResponseModelFromLocal()).toBeNull();
   expect(await QkPreferences.getUserNameFromLocal()).toBe("");
   expect(QkShowLoading.isShown).toBe(false);
 }
@@ -110,7 +111,7 @@ describe("user-name login", () => {
     // The token is one the service really issued, and it goes with the next request.
     const token = share.userInfoModel?.token ?? "";
     expect(maker.api.accountOf(token)).toBe("64f1c0a2e4b0a1b2c3d4e5f6");
-    expect((await QkPreferences.getLoginResponseModelFromLocal())?.token).toBe(token);
+    expect((await QkSavedRecords.getLoginResponseModelFromLocal())?.token).toBe(token);
     expect(await QkPreferences.getUserNameFromLocal()).toBe("demo@zevtube.example");
     expect(closed).toHaveBeenCalledTimes(1);
     expect(QkShowLoading.isShown).toBe(false);
@@ -379,7 +380,7 @@ describe("guest entry and secrets", () => {
     await dialog;
     expect(share.userIdentify).toBe(QKUserIdentify.guest);
     expect(closed).toHaveBeenCalledTimes(1);
-    expect(await QkPreferences.getLoginResponseModelFromLocal()).toBeNull();
+    expect(await QkSavedRecords.getLoginResponseModelFromLocal()).toBeNull();
     expect(await QkPreferences.getUserNameFromLocal()).toBe("");
   });
 

@@ -40,9 +40,10 @@ import { QkDebugLogsManager } from "../../src/tool/core/qk_debug_logs_manager";
 import { QkGet } from "../../src/tool/core/qk_get";
 import { QkNav } from "../../src/tool/ui/qk_navigator";
 import { QkPreferences } from "../../src/tool/core/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../../src/tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "../../src/model/qk_share_data";
 import { qkShowStore } from "../../src/tool/ui/qk_show";
 import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
+import { QkSavedRecords } from "../../src/model/saved_records";
 
 let maker: MakerApiForTests;
 let lines: string[];
@@ -147,7 +148,7 @@ describe("registration", () => {
     await state.regiterBtnClick();
     expect(accountOf(name)?.password).toBe("secret_1");
     expect(closePage).toHaveBeenCalledTimes(1);
-    expect(await QkPreferences.getLoginResponseModelFromLocal()).toBeNull();
+    expect(await QkSavedRecords.getLoginResponseModelFromLocal()).toBeNull();
 
     const again = new RegisterPageState({ closePage });
     Object.assign(again, { userName: name, password: "secret_1", passwordAgain: "secret_1", agreed: true });
@@ -255,7 +256,7 @@ describe("password recovery and change", () => {
     expect(newToken).not.toBe(oldToken);
     expect(maker.api.accountOf(newToken)).toBe(accountOf(username)?.uid);
     await vi.waitFor(async () =>
-      expect((await QkPreferences.getLoginResponseModelFromLocal())?.token).toBe(newToken),
+      expect((await QkSavedRecords.getLoginResponseModelFromLocal())?.token).toBe(newToken),
     );
     expect(share.userIdentify).toBe(QKUserIdentify.user);
   });
@@ -274,7 +275,7 @@ describe("binding", () => {
     await state.bindBtnClick();
     expect(closePage).toHaveBeenCalledTimes(1);
     expect(accountOf(username)?.email).toBe(email);
-    const stored = await QkPreferences.getLoginResponseModelFromLocal();
+    const stored = await QkSavedRecords.getLoginResponseModelFromLocal();
     expect(stored?.userInfo.email).toBe(email);
     expect(stored?.userInfo.email_confirmed).toBe(1);
     expect(stored?.token).toBe(token);
@@ -301,7 +302,7 @@ describe("account deletion and logout", () => {
     await new DeregisterAccountState(share, after).deregisterAccountNetwork();
     expect(accountOf(username)).toBeUndefined();
     expect(share.userIdentify).toBe(QKUserIdentify.none);
-    expect(await QkPreferences.getLoginResponseModelFromLocal()).toBeNull();
+    expect(await QkSavedRecords.getLoginResponseModelFromLocal()).toBeNull();
     expect(await QkPreferences.getUserNameFromLocal()).toBe("");
     expect(after).toHaveBeenCalledTimes(1);
   });
@@ -321,7 +322,7 @@ describe("account deletion and logout", () => {
     const after = vi.fn(async () => {});
     await new PersonInfoState(share, after).logoutBtnClick();
     expect(share.userInfoModel).toBeNull();
-    expect(await QkPreferences.getLoginResponseModelFromLocal()).toBeNull();
+    expect(await QkSavedRecords.getLoginResponseModelFromLocal()).toBeNull();
     expect(await QkPreferences.getUserNameFromLocal()).toBe(username);
     expect(after).toHaveBeenCalledTimes(1);
   });
@@ -375,7 +376,7 @@ describe("profile", () => {
     expect(await state.updateGenderNetwork(2)).toBe(true);
     expect(await state.updateNickNameNetwork("  Tüb 管 ")).toBe(true);
     expect(accountOf(username)).toMatchObject({ gender: 2, nickname: "  Tüb 管 " });
-    const stored = await QkPreferences.getLoginResponseModelFromLocal();
+    const stored = await QkSavedRecords.getLoginResponseModelFromLocal();
     expect(stored?.userInfo).toMatchObject({ gender: 2, nickname: "  Tüb 管 " });
 
     maker.api.fail("/interface/updateGender", { kind: "status", status: 500 }, 1);

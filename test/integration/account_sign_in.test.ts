@@ -25,7 +25,7 @@ import {
 } from "../../src/platform/social_sign_in";
 import { QkGet } from "../../src/tool/core/qk_get";
 import { QkPreferences } from "../../src/tool/core/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../../src/tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "../../src/model/qk_share_data";
 import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 
 const demoUid = "64f1c0a2e4b0a1b2c3d4e5f6";

@@ -35,7 +35,7 @@ import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkGet } from "../../src/tool/core/qk_get";
 import { QkNav } from "../../src/tool/ui/qk_navigator";
-import { QkShareData } from "../../src/tool/core/qk_share_data";
+import { QkShareData } from "../../src/model/qk_share_data";
 import { qkShowStore } from "../../src/tool/ui/qk_show";
 import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 import { fixtureDir } from "./media_helpers";

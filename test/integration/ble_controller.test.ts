@@ -12,8 +12,8 @@ import { MsgHelperWithLength } from "../../src/common/msg_helper_with_length";
 import { MsgJsonHelper } from "../../src/common/msg_json_helper";
 import { S } from "../../src/generated/l10n";
 import { setQkLogSink } from "../../src/tool/core/qk_logger";
-import { QkPreferences } from "../../src/tool/core/qk_preferences";
 import { BleWorld, type Gadget, until } from "./ble_world";
+import { QkSavedRecords } from "../../src/model/saved_records";
 
 let world: BleWorld;
 beforeEach(() => {
@@ -78,7 +78,7 @@ describe("connect", () => {
     await world.connect(first);
     const c = world.controller;
     expect(c.savedRemoteIds).toEqual([second.peripheral.id, first.peripheral.id]);
-    expect((await QkPreferences.getBluetoothDeviceModelsFromLocal()).map((m) => m.remoteId)).toEqual(
+    expect((await QkSavedRecords.getBluetoothDeviceModelsFromLocal()).map((m) => m.remoteId)).toEqual(
       c.savedRemoteIds,
     );
     expect(c.connectedDeviceModel?.platformName).toBe(first.name);

@@ -20,7 +20,7 @@ import {
   tubeSearchExtras,
 } from "../../src/network/community_api";
 import { CommunityPageList } from "../../src/page/community/parts/community_page_list";
-import type { QkShareData } from "../../src/tool/core/qk_share_data";
+import type { QkShareData } from "../../src/model/qk_share_data";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { freshShareData, logInDemo, startCommunityApiForApp } from "./maker_api";
 

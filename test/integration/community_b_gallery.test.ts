@@ -15,7 +15,7 @@ import {
 } from "../../src/page/community/parts/community_b_post_actions";
 import { QkGet } from "../../src/tool/core/qk_get";
 import { QkPreferences } from "../../src/tool/core/qk_preferences";
-import { QkShareData } from "../../src/tool/core/qk_share_data";
+import { QkShareData } from "../../src/model/qk_share_data";
 import { QkShow, qkShowStore } from "../../src/tool/ui/qk_show";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 

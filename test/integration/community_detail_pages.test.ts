@@ -33,7 +33,7 @@ import { CbUploadToDeviceByJson } from "../../src/page/community/crystal_ball/cb
 import type { DetailFamily, DetailPost } from "../../src/page/community/parts/imginfo_image_cpns";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkPreferenceKeys, QkPreferences } from "../../src/tool/core/qk_preferences";
-import { type QkShareData, QKUserIdentify } from "../../src/tool/core/qk_share_data";
+import { type QkShareData, QKUserIdentify } from "../../src/model/qk_share_data";
 import { qkShowStore } from "../../src/tool/ui/qk_show";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { freshShareData, logInDemo, startCommunityApiForApp } from "./maker_api";

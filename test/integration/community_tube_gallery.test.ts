@@ -13,7 +13,7 @@ import { TubeCommunityImageListState } from "../../src/page/community/tube/state
 import { TubeCommunitySearchState } from "../../src/page/community/tube/tube_community_search_state";
 import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkPreferences } from "../../src/tool/core/qk_preferences";
-import type { QkShareData } from "../../src/tool/core/qk_share_data";
+import type { QkShareData } from "../../src/model/qk_share_data";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { freshShareData, logInDemo, startCommunityApiForApp } from "./maker_api";
 

@@ -24,11 +24,11 @@ import {
 } from "../../src/page/device_add/success_add_device";
 import { kvStorePort } from "../../src/platform/kv_store";
 import type { NodeKvStore } from "../../src/platform/node/kv_store";
-import { QkPreferences } from "../../src/tool/core/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../../src/tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "../../src/model/qk_share_data";
 import { qkLoadingStore } from "../../src/tool/ui/qk_show_loading";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
+import { QkSavedRecords } from "../../src/model/saved_records";
 
 let world: BleWorld;
 let ws: WebSocketController;
@@ -44,7 +44,7 @@ beforeEach(async () => {
   Object.assign(AddDeviceTimings, { afterEventMs: 10, failureHoldMs: 10 });
   world = new BleWorld();
   ws = new WebSocketController({ timings: { connectMs: 2000, requestMs: 2000, callbackRequestMs: 2000 } });
-  await QkPreferences.saveBluetoothDeviceModelsToLocal([]);
+  await QkSavedRecords.saveBluetoothDeviceModelsToLocal([]);
 });
 
 afterEach(async () => {
@@ -112,7 +112,7 @@ describe("add-device page and its configuration sheet", () => {
     // A double tap on Sure opens one success page.
     await Promise.all([state.sure(), state.sure()]);
     expect(opened).toEqual(["binary"]);
-    const saved = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+    const saved = await QkSavedRecords.getBluetoothDeviceModelsFromLocal();
     expect(saved.map((m) => [m.remoteId, m.customName])).toEqual([[tube.peripheral.id, "Desk clock"]]);
     state.dispose();
   });
@@ -152,7 +152,7 @@ describe("add-device page and its configuration sheet", () => {
     expect(state.sheet.name).toBe("Kitchen");
     state.setName("");
     await state.sure();
-    expect((await QkPreferences.getBluetoothDeviceModelsFromLocal())[0].customName).toBe("");
+    expect((await QkSavedRecords.getBluetoothDeviceModelsFromLocal())[0].customName).toBe("");
     state.dispose();
   });
 
@@ -180,7 +180,7 @@ describe("success pages", () => {
     ]);
     expect(Math.abs(kv.model.state.date_time.timestamp - Date.now() / 1000)).toBeLessThan(60);
     expect(ws.wifiIp).toBe("127.0.0.1");
-    const [saved] = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+    const [saved] = await QkSavedRecords.getBluetoothDeviceModelsFromLocal();
     expect(saved).toMatchObject({ wifiIp: "127.0.0.1", deviceMac: "A4:CF:12:34:56:78" });
   });
 
@@ -212,7 +212,7 @@ describe("success pages", () => {
     expect(world.controller.connectedDeviceModel!.deviceMac).toBe("");
     await sendJsonFirstSettings(world.controller, ws, successQueue(world.controller));
     await until(() => world.controller.orrinClockwifiConnectStatus === 3);
-    const [saved] = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+    const [saved] = await QkSavedRecords.getBluetoothDeviceModelsFromLocal();
     expect(saved).toMatchObject({ wifiIp: "127.0.0.1", deviceMac: "A4:CF:12:00:00:21" });
   });
 
@@ -244,7 +244,7 @@ describe("device list", () => {
   it("a tap on a saved gadget in range connects it and opens its family's page", async () => {
     const [tube] = world.add(new BinaryGadget({ family: "tube_iii_a" }));
     const record = BluetoothDeviceModel.fromJson(device(tube));
-    await QkPreferences.saveBluetoothDeviceModelsToLocal([record]);
+    await QkSavedRecords.saveBluetoothDeviceModelsToLocal([record]);
     const { state, opened } = listPage();
     await state.loadSavedDevices();
     state.onVisibilityChange(true);
@@ -265,7 +265,7 @@ describe("device list", () => {
       remoteId: "AA:00:00:00:00:01",
       platformName: "ZEVTube_I_AWAY",
     });
-    await QkPreferences.saveBluetoothDeviceModelsToLocal([record]);
+    await QkSavedRecords.saveBluetoothDeviceModelsToLocal([record]);
     const { state, opened } = listPage();
     await state.loadSavedDevices();
     state.onVisibilityChange(true);
@@ -288,7 +288,7 @@ describe("device list", () => {
         wifiIp: "127.0.0.1",
         deviceMac: mac,
       });
-      await QkPreferences.saveBluetoothDeviceModelsToLocal([record]);
+      await QkSavedRecords.saveBluetoothDeviceModelsToLocal([record]);
       const { state, opened } = listPage();
       await state.loadSavedDevices();
       state.onVisibilityChange(true);
@@ -324,14 +324,14 @@ describe("device list", () => {
       new BinaryGadget({ family: "tv" }),
       new BinaryGadget({ family: "kv" }),
     );
-    await QkPreferences.saveBluetoothDeviceModelsToLocal(
+    await QkSavedRecords.saveBluetoothDeviceModelsToLocal(
       [a, b, c].map((g) => BluetoothDeviceModel.fromJson(device(g))),
     );
     const { state } = listPage();
     await state.loadSavedDevices();
     await world.connect(b);
     await state.top(2);
-    const ids = async () => (await QkPreferences.getBluetoothDeviceModelsFromLocal()).map((m) => m.remoteId);
+    const ids = async () => (await QkSavedRecords.getBluetoothDeviceModelsFromLocal()).map((m) => m.remoteId);
     expect(await ids()).toEqual([c, a, b].map((g) => g.peripheral.id));
     await state.top(0);
     expect(await ids()).toEqual([c, a, b].map((g) => g.peripheral.id));

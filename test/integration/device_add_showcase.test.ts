@@ -8,9 +8,9 @@ import { DeviceListPageState } from "../../src/page/device_add/device_list_state
 import { ProductShowcase } from "../../src/page/device_add/devices_display_page";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
-import { QkPreferences } from "../../src/tool/core/qk_preferences";
-import { QkShareData } from "../../src/tool/core/qk_share_data";
+import { QkShareData } from "../../src/model/qk_share_data";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
+import { QkSavedRecords } from "../../src/model/saved_records";
 
 let maker: MakerApiForTests;
 
@@ -67,7 +67,7 @@ describe("device list banners", () => {
     await first.requestBanners();
     expect(first.banners.map((b) => b.index)).toEqual(["1", "2", "3"]);
     expect(first.bannerRequested).toBe(true);
-    expect((await QkPreferences.getBannerListFromLocal()).length).toBe(3);
+    expect((await QkSavedRecords.getBannerListFromLocal()).length).toBe(3);
 
     HttpUtil.configure({ apiHost: "127.0.0.1:1" });
     await first.requestBanners();

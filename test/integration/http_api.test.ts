@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Locale, S } from "../../src/generated/l10n";
 import { HttpEngineError, HttpUtil } from "../../src/network/http_util";
 import { setQkLogSink } from "../../src/tool/core/qk_logger";
-import { QkPreferences } from "../../src/tool/core/qk_preferences";
-import { QKUserIdentify, type QkShareData } from "../../src/tool/core/qk_share_data";
+import { QKUserIdentify, type QkShareData } from "../../src/model/qk_share_data";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { QkString } from "../../src/tool/core/qk_string";
 import { QkUploadPictureToServerManager } from "../../src/tool/media/qk_image_saver";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
+import { QkSavedRecords } from "../../src/model/saved_records";
 
 let maker: MakerApiForTests;
 let session: QkShareData;
@@ -71,7 +71,7 @@ describe("the login token", () => {
 
   it("drops the session when the server says the login expired", async () => {
     await logInDemo(session);
-    await QkPreferences.saveUserInfoJsonToLocal(session.userInfoModel);
+    await QkSavedRecords.saveUserInfoJsonToLocal(session.userInfoModel);
     maker.api.expireTokens();
 
     const reply = (await HttpUtil.instance.get("/interface/getUploadFileOptions", {
@@ -80,7 +80,7 @@ describe("the login token", () => {
     expect(reply.code).toBe(30204);
     await vi.waitFor(() => expect(session.userInfoModel).toBeNull());
     expect(session.userIdentify).toBe(QKUserIdentify.none);
-    await vi.waitFor(async () => expect(await QkPreferences.getLoginResponseModelFromLocal()).toBeNull());
+    await vi.waitFor(async () => expect(await QkSavedRecords.getLoginResponseModelFromLocal()).toBeNull());
 
     await HttpUtil.instance.get("/interface/getBanner");
     expect(authorizationOf("/interface/getBanner")).toBeUndefined();

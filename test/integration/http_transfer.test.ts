@@ -11,7 +11,7 @@ import { QkNetworkChecker } from "../../src/network/qk_network_checker";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { tcpConnectPort } from "../../src/platform/tcp_connect";
 import { setQkLogSink } from "../../src/tool/core/qk_logger";
-import type { QkShareData } from "../../src/tool/core/qk_share_data";
+import type { QkShareData } from "../../src/model/qk_share_data";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";

@@ -17,8 +17,8 @@ import {
 import { StockAndVirtualIconModel } from "../../src/model/stock_and_virtual_icon_model";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { setQkLogSink } from "../../src/tool/core/qk_logger";
-import { QkPreferences } from "../../src/tool/core/qk_preferences";
 import { BleWorld } from "./ble_world";
+import { QkSavedRecords } from "../../src/model/saved_records";
 
 let search: SymbolSearchStandIn;
 const logLines: string[] = [];
@@ -237,7 +237,7 @@ describe("sending to a Wi-Fi clock", () => {
       true,
       clock.link,
     );
-    const stored = await QkPreferences.getKvIiStockAndVirtualIconHistoryListFromLocal();
+    const stored = await QkSavedRecords.getKvIiStockAndVirtualIconHistoryListFromLocal();
     expect(stored.map((h) => h.ticker)).toEqual(["G", "C", "A", "B", "D", "E"]);
   });
 

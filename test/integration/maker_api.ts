@@ -6,7 +6,7 @@ import { LoginResponseModel } from "../../src/model/login_response_model";
 import { HttpUtil } from "../../src/network/http_util";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { QkGet } from "../../src/tool/core/qk_get";
-import { QkShareData } from "../../src/tool/core/qk_share_data";
+import { QkShareData } from "../../src/model/qk_share_data";
 
 /**
  * Starts the stand-ins and points the HTTP client at both API hosts, trusting their CA;

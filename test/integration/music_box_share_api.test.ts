@@ -9,7 +9,7 @@ import {
 import { duzShareTargets } from "../../src/page/zevbmb/duz_share";
 import { appFilesPort } from "../../src/platform/app_files";
 import { QkGet } from "../../src/tool/core/qk_get";
-import { QkShareData } from "../../src/tool/core/qk_share_data";
+import { QkShareData } from "../../src/model/qk_share_data";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { freshShareData, logInDemo, startMakerApiForApp } from "./maker_api";
 

@@ -14,10 +14,10 @@ import {
   TransportPictureState,
   TubeBootTimings,
 } from "../../src/page/zevtube/utils/tube_boot";
-import { QkPreferences } from "../../src/tool/core/qk_preferences";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { SettingTubeIState } from "../../src/page/zevtube/setting_tube_i_state";
 import { BleWorld, until } from "./ble_world";
+import { QkSavedRecords } from "../../src/model/saved_records";
 
 const savedPort = QkNetworkChecker.devicePort;
 const savedBoot = { ...TubeBootTimings };
@@ -74,7 +74,7 @@ describe("boot animation GIFs", () => {
     expect(gadget.framesOf(0x39).map((f) => f.payload)).toEqual([[2]]);
     expect(gadget.state.bootMode).toBe(2);
     await until(() => alerts.includes(S.current.Send_successful_Do_you_want_to_restart_the_experience));
-    const saved = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+    const saved = await QkSavedRecords.getBluetoothDeviceModelsFromLocal();
     expect(saved.find((m) => m.remoteId === gadget.peripheral.id)?.tubeGifBootAnimationIndex).toBe(1);
   });
 
@@ -118,7 +118,7 @@ describe("renaming on the settings page", () => {
     const page = new SettingTubeIState(world.controller);
     const frames = gadget.frames.length;
     await page.rename("Hall clock");
-    const saved = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+    const saved = await QkSavedRecords.getBluetoothDeviceModelsFromLocal();
     expect(saved.find((m) => m.remoteId === gadget.peripheral.id)?.customName).toBe("Hall clock");
     expect(gadget.frames.length).toBe(frames);
   });

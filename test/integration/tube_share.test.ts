@@ -7,7 +7,7 @@ import { tubeSharePosts } from "../../sim/api/tube_share_routes.ts";
 import { S } from "../../src/generated/l10n";
 import { ShareImagesTubeIState, ShareTimings } from "../../src/page/zevtube/share_images_tube_i";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { QkShareData } from "../../src/tool/core/qk_share_data";
+import { QkShareData } from "../../src/model/qk_share_data";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { gallerySaverPort } from "../../src/platform/gallery_saver";
 import type { NodeGallerySaver } from "../../src/platform/node/media_node";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CommunityTopicModel, QKShowModel } from "../../model/community_topic_model";
 import { LoginResponseModel } from "../../model/login_response_model";
 import { QkGet } from "../../tool/core/qk_get";
-import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShareData } from "../../model/qk_share_data";
 import { dateOf, shortNickname } from "./parts/community_b_parts";
 import { canDeleteCommunityPost, MenuCountdown } from "./parts/community_b_post_actions";
 import { modeLabelMaxWidth } from "./parts/gallery_search_bar";

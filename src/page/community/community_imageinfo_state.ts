@@ -24,7 +24,7 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkPreferences } from "../../tool/core/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../../tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "../../model/qk_share_data";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";

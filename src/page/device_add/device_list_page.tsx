@@ -9,7 +9,7 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
-import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShareData } from "../../model/qk_share_data";
 import { QkString } from "../../tool/core/qk_string";
 import { WebSocketController } from "../../tool/links/websocket_controller";
 import { networkImageSrc } from "../../tool/media/network_image_src";

@@ -11,8 +11,7 @@ import {
 } from "../../tool/links/bluetooth_controller";
 import { QKEventBus, type QkEventSubscription } from "../../tool/core/qk_event_bus";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { QkPreferences } from "../../tool/core/qk_preferences";
-import { QKUserIdentify, type QkShareData } from "../../tool/core/qk_share_data";
+import { QKUserIdentify, type QkShareData } from "../../model/qk_share_data";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";
@@ -21,6 +20,7 @@ import { fetchPictureList } from "./device_list_banner";
 import { type HomePage, homePageFor, isWifiOnlyOpenable } from "./device_family_tables";
 import { usableDeviceAddress } from "./device_address";
 import { askToConfirm } from "../components_global_vud/ask_to_confirm";
+import { QkSavedRecords } from "../../model/saved_records";
 
 export const DeviceListTimings = { eventDelayMs: 1200, notFoundStepMs: 1000, failureHoldMs: 1000 };
 
@@ -94,7 +94,7 @@ export class DeviceListPageState {
   async loadSavedDevices(): Promise<void> {
     let models: BluetoothDeviceModel[];
     try {
-      models = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+      models = await QkSavedRecords.getBluetoothDeviceModelsFromLocal();
     } catch (error) {
       // The store itself refused: the list stays as it is and nothing is written over the saved one.
       QKLogError(`读取蓝牙设备列表失败: ${String(error)}`);
@@ -108,7 +108,7 @@ export class DeviceListPageState {
 
   private async loadCachedBanners(): Promise<void> {
     try {
-      const cached = await QkPreferences.getBannerListFromLocal();
+      const cached = await QkSavedRecords.getBannerListFromLocal();
       runInAction(() => {
         this.banners = cached;
       });
@@ -132,7 +132,7 @@ export class DeviceListPageState {
     runInAction(() => {
       this.banners = list;
     });
-    await QkPreferences.saveBannerListToLocal(list);
+    await QkSavedRecords.saveBannerListToLocal(list);
   }
 
   onVisibilityChange(visible: boolean): void {
@@ -343,7 +343,7 @@ export class DeviceListPageState {
     const list = this.ble.savedDeviceModels;
     const [model] = list.splice(index, 1);
     list.unshift(model);
-    await QkPreferences.saveBluetoothDeviceModelsToLocal(list);
+    await QkSavedRecords.saveBluetoothDeviceModelsToLocal(list);
     this.ble.savedRemoteIds = list.map((m) => m.remoteId);
     this.rebuild();
   }
@@ -377,7 +377,7 @@ export class DeviceListPageState {
     this.ble.savedRemoteIds = this.ble.savedDeviceModels.map((m) => m.remoteId);
     if (this.ble.connectedDeviceModel === model) this.ble.connectedDeviceModel = undefined;
     this.rebuild();
-    await QkPreferences.saveBluetoothDeviceModelsToLocal(this.ble.savedDeviceModels);
+    await QkSavedRecords.saveBluetoothDeviceModelsToLocal(this.ble.savedDeviceModels);
   }
 
   addTile(): void {

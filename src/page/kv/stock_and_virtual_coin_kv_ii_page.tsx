@@ -7,10 +7,10 @@ import { useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QKLogError } from "../../tool/core/qk_logger";
-import { QkPreferences } from "../../tool/core/qk_preferences";
 import { WebSocketController } from "../../tool/links/websocket_controller";
 import { DuzTitleBar } from "../zevbmb/duz_parts";
 import { kvIiTickerStyle } from "./parts/kv_faces";
+import { QkSavedRecords } from "../../model/saved_records";
 
 const theme = "#E6C041";
 const icons = "images/device_channel_tv/stock_virtual_icon/";
@@ -42,7 +42,7 @@ export const StockAndVirtualCoinKvIiPage = observer(function StockAndVirtualCoin
 
   const open = async (stock: boolean) => {
     state.select(stock);
-    const history = await QkPreferences.getKvIiStockAndVirtualIconHistoryListFromLocal();
+    const history = await QkSavedRecords.getKvIiStockAndVirtualIconHistoryListFromLocal();
     await QkAlertSelectStockAndVirtualIconTypeWebsocketDialog(null, stock, history);
   };
 

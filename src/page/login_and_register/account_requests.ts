@@ -4,7 +4,7 @@ import type { QueryValue } from "../../network/http_url";
 import { asJsonMap, type JsonMap } from "../../tool/core/qk_json_and_model";
 import { QKLogError, QKLogInfo, qkTextForm } from "../../tool/core/qk_logger";
 import { QkPreferences } from "../../tool/core/qk_preferences";
-import type { QkShareData } from "../../tool/core/qk_share_data";
+import type { QkShareData } from "../../model/qk_share_data";
 
 /** A decoded reply of the account service. */
 export type AccountReply = JsonMap;

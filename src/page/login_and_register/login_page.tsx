@@ -5,7 +5,7 @@ import { useS } from "../../generated/l10n";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { useRouteArgs, useRouteEntry } from "../../tool/ui/qk_page_context";
-import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShareData } from "../../model/qk_share_data";
 import { QkString } from "../../tool/core/qk_string";
 import { AgreementActions } from "../agreement/agreement_actions";
 import { FindPasswordPage } from "./find_password_page";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShareData } from "../../model/qk_share_data";
 import { CodeCountdown, LoginPageState, QKLoginMethod } from "./login_page_state";
 
 const page = (args?: { isCanBack?: unknown }) =>

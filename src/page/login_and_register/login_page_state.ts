@@ -10,7 +10,7 @@ import {
 } from "../../platform/social_sign_in";
 import { QKLogError, QKLogInfo, qkTextForm } from "../../tool/core/qk_logger";
 import { QkPreferences } from "../../tool/core/qk_preferences";
-import type { QkShareData } from "../../tool/core/qk_share_data";
+import type { QkShareData } from "../../model/qk_share_data";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";

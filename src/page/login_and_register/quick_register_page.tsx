@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkNav } from "../../tool/ui/qk_navigator";
-import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShareData } from "../../model/qk_share_data";
 import { AgreementActions } from "../agreement/agreement_actions";
 import {
   AccountField,

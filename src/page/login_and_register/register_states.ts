@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { S } from "../../generated/l10n";
 import { QkShow } from "../../tool/ui/qk_show";
-import type { QkShareData } from "../../tool/core/qk_share_data";
+import type { QkShareData } from "../../model/qk_share_data";
 import { QkString } from "../../tool/core/qk_string";
 import { type AccountAttempt, formError, runAccountAttempt } from "./account_flow";
 import {

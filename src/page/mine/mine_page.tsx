@@ -9,7 +9,7 @@ import { appInfoPort } from "../../platform/app_info";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
-import { QKUserIdentify, QkShareData } from "../../tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "../../model/qk_share_data";
 import { InfoRow } from "./mine_rows";
 import { lazyPage } from "../../tool/ui/lazy_page";
 import "./mine_pages.css";

@@ -3,7 +3,7 @@ import { S } from "../../generated/l10n";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkPreferences } from "../../tool/core/qk_preferences";
 import { QkShow } from "../../tool/ui/qk_show";
-import type { QkShareData } from "../../tool/core/qk_share_data";
+import type { QkShareData } from "../../model/qk_share_data";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";
 import {

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { QkGet } from "../../tool/core/qk_get";
-import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShareData } from "../../model/qk_share_data";
 import { QkString } from "../../tool/core/qk_string";
 import {
   AccountField,

@@ -11,11 +11,11 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
-import { QkPreferences } from "../../tool/core/qk_preferences";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { runFaceDeletion } from "../components_global_vud/badge_media_folder/badge_media_frame";
 import { badgeCommandQueue } from "../components_global_vud/badge_media_folder/badge_theme_sender";
+import { QkSavedRecords } from "../../model/saved_records";
 
 /** How long the factory reset waits before it drops the link. */
 export const FACTORY_RESET_WAIT_MS = 3000;
@@ -146,7 +146,7 @@ export class BadgeDeviceActions {
     const saved = this.bluetooth.savedDeviceModels;
     if (saved.length === 0) return;
     try {
-      await QkPreferences.saveBluetoothDeviceModelsToLocal(saved);
+      await QkSavedRecords.saveBluetoothDeviceModelsToLocal(saved);
     } catch (error) {
       QKLogError(`保存设备列表失败: ${String(error)}`);
     }

@@ -4,7 +4,7 @@ import { useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
-import { QkShareData } from "../../tool/core/qk_share_data";
+import { QkShareData } from "../../model/qk_share_data";
 import { ImgUploadListCpns } from "./components/dial_preview_cpns";
 import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
 import { TubeDialPageShell } from "./components/tube_dial_page_shell";

@@ -5,10 +5,10 @@ import { TimeModel } from "../../model/time_model";
 import type { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { QkPreferences } from "../../tool/core/qk_preferences";
 import { QkShow } from "../../tool/ui/qk_show";
-import { QkString, qkRealText } from "../../tool/core/qk_string";
+import { qkRealText } from "../../tool/core/qk_string";
 import { ask, tubeQueue } from "./utils/tube_queue";
+import { QkSavedRecords } from "../../model/saved_records";
 
 export const SettingTimings = { ipWaitMs: 500 };
 
@@ -58,8 +58,8 @@ export class SettingTubeIState {
   }
 
   afterFirstFrame(): void {
-    this.shutdownTime = QkString.getTimeModelFromString(this.ble.shutdownTime);
-    this.startupTime = QkString.getTimeModelFromString(this.ble.startupTime);
+    this.shutdownTime = TimeModel.fromText(this.ble.shutdownTime);
+    this.startupTime = TimeModel.fromText(this.ble.startupTime);
     runInAction(() => (this.wifiIp = this.ble.getDeviceWifiIP()));
   }
 
@@ -211,7 +211,7 @@ export class SettingTubeIState {
     runInAction(() => (model.customName = text));
     this.redraw();
     if (this.ble.savedDeviceModels.length > 0) {
-      const ok = await QkPreferences.saveBluetoothDeviceModelsToLocal(this.ble.savedDeviceModels);
+      const ok = await QkSavedRecords.saveBluetoothDeviceModelsToLocal(this.ble.savedDeviceModels);
       if (!ok) QKLogError("保存设备名称失败");
     }
   }

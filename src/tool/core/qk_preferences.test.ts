@@ -10,6 +10,7 @@ import { secureStoragePort } from "../../platform/secure_storage";
 import { setQkLogSink } from "./qk_logger";
 import { QkPreferenceKeys as K, QkPreferences, qkCorruptBackupKey } from "./qk_preferences";
 import { qkShowStore } from "../ui/qk_show";
+import { QkSavedRecords } from "../../model/saved_records";
 
 let store: NodeKvStore;
 let secure: NodeSecureStorage;
@@ -40,11 +41,11 @@ describe("a fresh install", () => {
     expect(await QkPreferences.getDebugLogsStatus()).toBe(false);
     expect(await QkPreferences.getAlreadyAlertHeadCameraAlbumPermissions()).toBe(false);
     expect(await QkPreferences.getUserNameFromLocal()).toBe("");
-    expect(await QkPreferences.getLoginResponseModelFromLocal()).toBeNull();
-    expect(await QkPreferences.getBluetoothDeviceModelsFromLocal()).toEqual([]);
-    expect(await QkPreferences.getBannerListFromLocal()).toEqual([]);
+    expect(await QkSavedRecords.getLoginResponseModelFromLocal()).toBeNull();
+    expect(await QkSavedRecords.getBluetoothDeviceModelsFromLocal()).toEqual([]);
+    expect(await QkSavedRecords.getBannerListFromLocal()).toEqual([]);
     expect(await QkPreferences.getKvAlbumPicturePathListKeyFromLocal()).toEqual([]);
-    expect(await QkPreferences.getKvIiStockAndVirtualIconHistoryListFromLocal()).toEqual([]);
+    expect(await QkSavedRecords.getKvIiStockAndVirtualIconHistoryListFromLocal()).toEqual([]);
     expect(await QkPreferences.getCommunitySearchHistoryTitleDEZUZ()).toEqual([]);
     expect(await QkPreferences.getTopicFilterList("tube", "hot")).toEqual([]);
     expect(await QkPreferences.getLocalInt(K.tdVolume)).toBe(0);
@@ -104,25 +105,25 @@ describe("flags", () => {
 describe("credentials", () => {
   it("keeps the login record in secure storage only, as compact JSON", async () => {
     const login = LoginResponseModel.fromJson({ code: 0, token: "secret-token", uid: "u1" });
-    expect(await QkPreferences.saveUserInfoJsonToLocal(login)).toBe(true);
+    expect(await QkSavedRecords.saveUserInfoJsonToLocal(login)).toBe(true);
     expect(store.snapshot()).toEqual({});
     const saved = secure.snapshot()[K.loginRecord];
     expect(saved).toBe(JSON.stringify(login.toJson()));
     expect(lines.join("\n")).not.toContain("secret-token");
-    const back = await QkPreferences.getLoginResponseModelFromLocal();
+    const back = await QkSavedRecords.getLoginResponseModelFromLocal();
     expect(back?.toJson()).toEqual(login.toJson());
   });
 
   it("a logout writes the empty text, which reads as no login", async () => {
-    await QkPreferences.saveUserInfoJsonToLocal(LoginResponseModel.fromJson({ token: "t" }));
-    await QkPreferences.saveUserInfoJsonToLocal(null);
+    await QkSavedRecords.saveUserInfoJsonToLocal(LoginResponseModel.fromJson({ token: "t" }));
+    await QkSavedRecords.saveUserInfoJsonToLocal(null);
     expect(secure.snapshot()[K.loginRecord]).toBe("");
-    expect(await QkPreferences.getLoginResponseModelFromLocal()).toBeNull();
+    expect(await QkSavedRecords.getLoginResponseModelFromLocal()).toBeNull();
   });
 
   it("a saved login that is not JSON fails the read", async () => {
     await secure.set(K.loginRecord, "{not json");
-    await expect(QkPreferences.getLoginResponseModelFromLocal()).rejects.toThrow(SyntaxError);
+    await expect(QkSavedRecords.getLoginResponseModelFromLocal()).rejects.toThrow(SyntaxError);
   });
 
   it("keeps Wi-Fi passwords per network name in secure storage", async () => {
@@ -138,7 +139,7 @@ describe("credentials", () => {
   it("a refused credential write reports false, warns the user and logs no value", async () => {
     secure.writeError = new Error("keystore locked");
     const login = LoginResponseModel.fromJson({ token: "secret-token" });
-    expect(await QkPreferences.saveUserInfoJsonToLocal(login)).toBe(false);
+    expect(await QkSavedRecords.saveUserInfoJsonToLocal(login)).toBe(false);
     expect(qkShowStore.toast?.text).toBe("Storage failure");
     expect(lines.join("\n")).not.toContain("secret-token");
   });
@@ -147,16 +148,16 @@ describe("credentials", () => {
 describe("record and text lists", () => {
   it("stores saved devices as a JSON array of their records, newest first", async () => {
     const devices = [device("AA:01", "ZEVKV_II_1"), device("BB:02", "DEZUZ_9")];
-    expect(await QkPreferences.saveBluetoothDeviceModelsToLocal(devices)).toBe(true);
+    expect(await QkSavedRecords.saveBluetoothDeviceModelsToLocal(devices)).toBe(true);
     expect(JSON.parse(store.snapshot()[K.bluetoothDeviceModels])).toEqual(devices.map((d) => d.toJson()));
-    const back = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+    const back = await QkSavedRecords.getBluetoothDeviceModelsFromLocal();
     expect(back.map((d) => d.remoteId)).toEqual(["AA:01", "BB:02"]);
     expect(back[0]).toBeInstanceOf(BluetoothDeviceModel);
   });
 
   it("a refused device save reports false and warns the user", async () => {
     store.faults.writeError = new Error("disk full");
-    expect(await QkPreferences.saveBluetoothDeviceModelsToLocal([device("AA", "ZEVTube_I_1")])).toBe(false);
+    expect(await QkSavedRecords.saveBluetoothDeviceModelsToLocal([device("AA", "ZEVTube_I_1")])).toBe(false);
     expect(qkShowStore.toast?.text).toBe("Storage failure");
     expect(lines.some((line) => line.includes("存储蓝牙设备列表失败:1"))).toBe(true);
   });
@@ -174,11 +175,11 @@ describe("record and text lists", () => {
 
   it("round-trips banners, stock history and search histories", async () => {
     const banner = BannerUrlsModel.fromJson({ _index: "1", url: "u", url_en: "ue" });
-    await QkPreferences.saveBannerListToLocal([banner]);
-    expect((await QkPreferences.getBannerListFromLocal())[0].toJson()).toEqual(banner.toJson());
+    await QkSavedRecords.saveBannerListToLocal([banner]);
+    expect((await QkSavedRecords.getBannerListFromLocal())[0].toJson()).toEqual(banner.toJson());
     const coin = StockAndVirtualIconModel.fromJson({ ticker: "BTC" });
-    await QkPreferences.saveKvIiStockAndVirtualIconHistoryListToLocal([coin]);
-    expect((await QkPreferences.getKvIiStockAndVirtualIconHistoryListFromLocal())[0].ticker).toBe("BTC");
+    await QkSavedRecords.saveKvIiStockAndVirtualIconHistoryListToLocal([coin]);
+    expect((await QkSavedRecords.getKvIiStockAndVirtualIconHistoryListFromLocal())[0].ticker).toBe("BTC");
     await QkPreferences.saveCommunitySearchhistoryTagZEVCB(["cat", "dog"]);
     expect(store.snapshot()[K.cbCommunitySearchTagList]).toBe('["cat","dog"]');
     expect(await QkPreferences.getCommunitySearchHistoryTagZEVCB()).toEqual(["cat", "dog"]);
@@ -192,25 +193,25 @@ describe("record and text lists", () => {
   });
 
   it.each([
-    ["not JSON", K.bluetoothDeviceModels, "[{", () => QkPreferences.getBluetoothDeviceModelsFromLocal()],
-    ["an object, not a list", K.bannerList, '{"url":"x"}', () => QkPreferences.getBannerListFromLocal()],
+    ["not JSON", K.bluetoothDeviceModels, "[{", () => QkSavedRecords.getBluetoothDeviceModelsFromLocal()],
+    ["an object, not a list", K.bannerList, '{"url":"x"}', () => QkSavedRecords.getBannerListFromLocal()],
     [
       "an element that is no record",
       K.bluetoothDeviceModels,
       '[{"remoteId":"A"}, 7]',
-      () => QkPreferences.getBluetoothDeviceModelsFromLocal(),
+      () => QkSavedRecords.getBluetoothDeviceModelsFromLocal(),
     ],
     [
       "a record field of the wrong type",
       K.bluetoothDeviceModels,
       '[{"tubeGifBootAnimationIndex":"2"}]',
-      () => QkPreferences.getBluetoothDeviceModelsFromLocal(),
+      () => QkSavedRecords.getBluetoothDeviceModelsFromLocal(),
     ],
     [
       "a device whose index is written with a fraction",
       K.bluetoothDeviceModels,
       '[{"remoteId":"A","tvSelectAppearanceImageIndex":3.0}]',
-      () => QkPreferences.getBluetoothDeviceModelsFromLocal(),
+      () => QkSavedRecords.getBluetoothDeviceModelsFromLocal(),
     ],
     [
       "a history holding a number",
@@ -230,16 +231,16 @@ describe("record and text lists", () => {
 
   it("a later save replaces the bad value while the backup stays", async () => {
     await store.set(K.bluetoothDeviceModels, "garbage");
-    const devices = await QkPreferences.getBluetoothDeviceModelsFromLocal();
+    const devices = await QkSavedRecords.getBluetoothDeviceModelsFromLocal();
     devices.unshift(device("CC", "MC_I_1"));
-    await QkPreferences.saveBluetoothDeviceModelsToLocal(devices);
-    expect((await QkPreferences.getBluetoothDeviceModelsFromLocal()).map((d) => d.remoteId)).toEqual(["CC"]);
+    await QkSavedRecords.saveBluetoothDeviceModelsToLocal(devices);
+    expect((await QkSavedRecords.getBluetoothDeviceModelsFromLocal()).map((d) => d.remoteId)).toEqual(["CC"]);
     expect(store.snapshot()[qkCorruptBackupKey(K.bluetoothDeviceModels)]).toBe("garbage");
   });
 
   it("a store that cannot be read fails the list read instead of reading as empty", async () => {
     store.faults.readError = new Error("store not loaded");
-    await expect(QkPreferences.getBluetoothDeviceModelsFromLocal()).rejects.toThrow("store not loaded");
+    await expect(QkSavedRecords.getBluetoothDeviceModelsFromLocal()).rejects.toThrow("store not loaded");
   });
 });
 
@@ -255,12 +256,12 @@ describe("histories", () => {
   it("stock history holds at most six and moves an equal symbol to the front", () => {
     const symbol = (ticker: string, type = "STOCK") => StockAndVirtualIconModel.fromJson({ ticker, type });
     let history = ["A", "B", "C", "D", "E", "F"].map((t) => symbol(t));
-    history = QkPreferences.pushStockHistory(history, symbol("G"));
+    history = QkSavedRecords.pushStockHistory(history, symbol("G"));
     expect(history.map((s) => s.ticker)).toEqual(["G", "A", "B", "C", "D", "E"]);
-    history = QkPreferences.pushStockHistory(history, symbol("C"));
+    history = QkSavedRecords.pushStockHistory(history, symbol("C"));
     expect(history.map((s) => s.ticker)).toEqual(["C", "G", "A", "B", "D", "E"]);
     // Same ticker, other type: a different symbol.
-    history = QkPreferences.pushStockHistory(history, symbol("C", "CRYPTO"));
+    history = QkSavedRecords.pushStockHistory(history, symbol("C", "CRYPTO"));
     expect(history.map((s) => `${s.ticker}/${s.type}`).slice(0, 2)).toEqual(["C/CRYPTO", "C/STOCK"]);
   });
 });

@@ -1,14 +1,8 @@
-import { S } from "../../generated/l10n";
-import { BannerUrlsModel } from "../../model/banner_urls_model";
-import { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
-import { LoginResponseModel } from "../../model/login_response_model";
-import { StockAndVirtualIconModel } from "../../model/stock_and_virtual_icon_model";
 import { kvStorePort } from "../../platform/kv_store";
 import { secureStoragePort } from "../../platform/secure_storage";
 import { asJsonMap, type JsonMap, qkJsonDecode } from "./qk_json_and_model";
 import { QkLock } from "./qk_lock";
 import { QKLogError, QKLogInfo, qkBoundedText, qkTextForm } from "./qk_logger";
-import { QkShow } from "../ui/qk_show";
 
 /** Every key of the preferences store, the ones other features keep included. */
 export const QkPreferenceKeys = {
@@ -75,12 +69,7 @@ function asText(element: unknown, index: number): string {
   return element;
 }
 
-function asRecord<T>(fromJson: (json: JsonMap) => T) {
-  return (element: unknown, index: number): T => fromJson(asJsonMap(element, `element ${index}`));
-}
-
 const searchHistoryLimit = 4;
-const stockHistoryLimit = 6;
 
 /** Typed accessors over the preferences store. Every value written is a text. */
 export class QkPreferences {
@@ -231,26 +220,6 @@ export class QkPreferences {
 
   // ---- login ----------------------------------------------------------------------------------
 
-  /** Saves the login record (null: no login saved); the user is warned when it could not be kept. */
-  static async saveUserInfoJsonToLocal(model: LoginResponseModel | null): Promise<boolean> {
-    const textValue = model ? JSON.stringify(model.toJson()) : "";
-    const ok = await QkPreferences.setLocalString(QkPreferenceKeys.loginRecord, textValue);
-    if (ok) {
-      QKLogInfo("存储用户信息成功");
-    } else {
-      QKLogError("存储用户信息失败");
-      QkShow.showErrorToastBottom(S.current.Title_name_yeff_mcb_11);
-    }
-    return ok;
-  }
-
-  /** The saved login record, or null when none is saved; a record that does not convert throws. */
-  static async getLoginResponseModelFromLocal(): Promise<LoginResponseModel | null> {
-    const textValue = await QkPreferences.getLocalString(QkPreferenceKeys.loginRecord);
-    if (textValue === null || textValue === "") return null;
-    return LoginResponseModel.fromJson(asJsonMap(qkJsonDecode(textValue), "LoginResponseModel"));
-  }
-
   static async saveUserNameToLocal(userName: string): Promise<boolean> {
     const ok = await QkPreferences.setLocalString(QkPreferenceKeys.loginUserName, userName);
     if (ok) QKLogInfo("存储用户名成功");
@@ -260,59 +229,6 @@ export class QkPreferences {
 
   static async getUserNameFromLocal(): Promise<string> {
     return (await QkPreferences.getLocalString(QkPreferenceKeys.loginUserName)) ?? "";
-  }
-
-  // ---- record lists ---------------------------------------------------------------------------
-
-  /** Saves the saved-device list, newest first; the user is warned when it could not be kept. */
-  static async saveBluetoothDeviceModelsToLocal(models: readonly BluetoothDeviceModel[]): Promise<boolean> {
-    const ok = await QkPreferences.setLocalString(
-      QkPreferenceKeys.bluetoothDeviceModels,
-      JSON.stringify(models.map((model) => model.toJson())),
-    );
-    if (ok) {
-      QKLogInfo(`存储蓝牙设备列表成功：${models.length}`);
-    } else {
-      QKLogError(`存储蓝牙设备列表失败:${models.length}`);
-      QkShow.showErrorToastBottom(S.current.Title_name_yeff_mcb_11);
-    }
-    return ok;
-  }
-
-  static getBluetoothDeviceModelsFromLocal(): Promise<BluetoothDeviceModel[]> {
-    return QkPreferences.readList(
-      QkPreferenceKeys.bluetoothDeviceModels,
-      asRecord(BluetoothDeviceModel.fromJson),
-    );
-  }
-
-  static saveBannerListToLocal(banners: readonly BannerUrlsModel[]): Promise<boolean> {
-    return QkPreferences.setLocalString(
-      QkPreferenceKeys.bannerList,
-      JSON.stringify(banners.map((b) => b.toJson())),
-    );
-  }
-
-  static getBannerListFromLocal(): Promise<BannerUrlsModel[]> {
-    return QkPreferences.readList(QkPreferenceKeys.bannerList, asRecord(BannerUrlsModel.fromJson));
-  }
-
-  static saveKvIiStockAndVirtualIconHistoryListToLocal(
-    list: readonly StockAndVirtualIconModel[],
-  ): Promise<boolean> {
-    return QkPreferences.saveLogged(
-      QkPreferenceKeys.kvIiStockAndVirtualIconHistoryList,
-      JSON.stringify(list.map((entry) => entry.toJson())),
-      "存储股票虚拟币记录历史成功",
-      "存储股票虚拟币记录历史失败",
-    );
-  }
-
-  static getKvIiStockAndVirtualIconHistoryListFromLocal(): Promise<StockAndVirtualIconModel[]> {
-    return QkPreferences.readList(
-      QkPreferenceKeys.kvIiStockAndVirtualIconHistoryList,
-      asRecord(StockAndVirtualIconModel.fromJson),
-    );
   }
 
   // ---- album path lists -----------------------------------------------------------------------
@@ -446,15 +362,6 @@ export class QkPreferences {
     return [searchText, ...next];
   }
 
-  /** The stock and coin history after a choice: the entry first, an equal one dropped, at most six. */
-  static pushStockHistory(
-    history: readonly StockAndVirtualIconModel[],
-    entry: StockAndVirtualIconModel,
-  ): StockAndVirtualIconModel[] {
-    const next = history.filter((old) => !old.sameSymbolAs(entry));
-    return [entry, ...next].slice(0, stockHistoryLimit);
-  }
-
   // ---- blocked posts --------------------------------------------------------------------------
 
   static async getTopicFilterList(kind: string, topic: string): Promise<string[]> {
@@ -515,16 +422,16 @@ export class QkPreferences {
     return QkPreferences.saveLogged(key, JSON.stringify(values), okLine, failLine);
   }
 
-  private static async saveLogged(
-    key: string,
-    value: string,
-    okLine: string,
-    failLine: string,
-  ): Promise<boolean> {
+  static async saveLogged(key: string, value: string, okLine: string, failLine: string): Promise<boolean> {
     const ok = await QkPreferences.setLocalString(key, value);
     if (ok) QKLogInfo(okLine);
     else QKLogError(failLine);
     return ok;
+  }
+
+  /** A stored list of records, each converted by `fromJson`; read as `readList` reads. */
+  static readRecords<T>(key: string, fromJson: (json: JsonMap) => T): Promise<T[]> {
+    return QkPreferences.readList(key, (element, index) => fromJson(asJsonMap(element, `element ${index}`)));
   }
 
   /**
@@ -533,7 +440,7 @@ export class QkPreferences {
    * cannot break its page for good and the next save does not destroy it: the list reads as empty,
    * or, with `dropBadEntries`, as its good elements. A store that cannot be read fails the read.
    */
-  private static async readList<T>(
+  static async readList<T>(
     key: string,
     convert: (element: unknown, index: number) => T,
     { dropBadEntries = false }: { dropBadEntries?: boolean } = {},

@@ -70,20 +70,6 @@ describe("isVersionGreater", () => {
   });
 });
 
-describe("getTimeModelFromString", () => {
-  it.each([
-    ["7:05", 7, 5],
-    ["23:59:10", 23, 59],
-    ["0700", 0, 0],
-  ])("%s gives %i:%i", (text, hour, min) => {
-    expect(QkString.getTimeModelFromString(text)).toMatchObject({ hour, min });
-  });
-
-  it.each(["12:", ":30", "a:b"])("%s is a format error", (text) => {
-    expect(() => QkString.getTimeModelFromString(text)).toThrow(/FormatException/);
-  });
-});
-
 describe("JSON and bytes", () => {
   it("turns a message into compact UTF-8 JSON bytes and back", () => {
     const message = { id: 2001, type: "get_property", data: { city: "Zürich" } };

@@ -1,6 +1,5 @@
 import { S } from "../../generated/l10n";
 import { getCurrentLocaleName } from "../../l10n/message_lookup";
-import { TimeModel } from "../../model/time_model";
 import type { CodeFrame } from "./qk_source_locator";
 import { QKLogError, QKLogInfo, qkFileHasPosition, qkStackText, qkTextForm } from "./qk_logger";
 import { QkShow } from "../ui/qk_show";
@@ -25,7 +24,8 @@ function localeOf(context: unknown): string {
 
 const decimal = /^[+-]?\d+$/;
 
-function parseDecimal(part: string): number {
+/** A whole number in plain decimal digits; anything else (blank, "1.5", "0x1") throws. */
+export function parseDecimal(part: string): number {
   if (!decimal.test(part)) throw new Error(`FormatException: Invalid radix-10 number: "${part}"`);
   return Number.parseInt(part, 10);
 }
@@ -97,13 +97,6 @@ export class QkString {
       QKLogInfo(`======\n比较失败：${qkTextForm(error)}\n======`);
       return false;
     }
-  }
-
-  /** "7:05" gives 7 and 5; a text without ":" gives 0:00; a part that is not a number throws. */
-  static getTimeModelFromString(text: string): TimeModel {
-    if (!text.includes(":")) return new TimeModel(0, 0);
-    const [hour, minute] = text.split(":");
-    return new TimeModel(parseDecimal(hour), parseDecimal(minute ?? ""));
   }
 
   /** Whether the view's language is Chinese (server texts then come in their Chinese variant). */

@@ -16,9 +16,9 @@ import {
 } from "../../platform/ble_central";
 import { QKEventBus } from "../core/qk_event_bus";
 import { QKLogError, QKLogInfo, QKLogWarnning } from "../core/qk_logger";
-import { QkPreferences } from "../core/qk_preferences";
 import { QkShow } from "../ui/qk_show";
 import { QkString } from "../core/qk_string";
+import { QkSavedRecords } from "../../model/saved_records";
 
 /** A peripheral as a scan (or the saved list) knows it. */
 export interface BleDevice {
@@ -563,7 +563,7 @@ export class BluetoothController {
 
   private async saveDeviceList(): Promise<void> {
     try {
-      await QkPreferences.saveBluetoothDeviceModelsToLocal(this.savedDeviceModels);
+      await QkSavedRecords.saveBluetoothDeviceModelsToLocal(this.savedDeviceModels);
     } catch (error) {
       QKLogError(`保存设备列表失败: ${String(error)}`);
     }

@@ -3,7 +3,7 @@ import { S } from "../../../generated/l10n";
 import { LoginResponseModel } from "../../../model/login_response_model";
 import type { CommunityActionResult, CommunityPostActions } from "../../../network/community_api";
 import { QkGet } from "../../../tool/core/qk_get";
-import { QKUserIdentify, QkShareData } from "../../../tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { confirmDeleteCbCommunityPost } from "./cb_community_delete";
 

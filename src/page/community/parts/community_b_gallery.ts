@@ -7,7 +7,7 @@ import { HttpUtil } from "../../../network/http_util";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkPreferences } from "../../../tool/core/qk_preferences";
-import { QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";

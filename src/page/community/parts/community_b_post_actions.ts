@@ -7,7 +7,7 @@ import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { HttpUtil } from "../../../network/http_util";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
-import { QKUserIdentify, QkShareData } from "../../../tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";

@@ -2,7 +2,7 @@
 
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { QkGet } from "../../../tool/core/qk_get";
-import { QKUserIdentify, QkShareData } from "../../../tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "../../../model/qk_share_data";
 
 function ownUserId(): string {
   const share = QkGet.maybeFind(QkShareData);

@@ -6,7 +6,7 @@ import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { usePageLifecycle, useRouteEntry } from "../../../tool/ui/qk_page_context";
-import { QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShareData } from "../../../model/qk_share_data";
 import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
 import { TubeSearchInputModelCpns } from "./cpns/search_input_model_cpns";
 import { TubeTransferOverlay } from "./cpns/tube_transfer_overlay";

@@ -7,7 +7,7 @@ import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_comman
 import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkPreferences } from "../../../tool/core/qk_preferences";
-import type { QkShareData } from "../../../tool/core/qk_share_data";
+import type { QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { deviceSender } from "../../../tool/links/qk_device_senders";

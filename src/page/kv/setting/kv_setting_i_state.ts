@@ -7,7 +7,6 @@ import type { AreaLocationModel } from "../../../model/area_location_model";
 import type { BluetoothDeviceModel } from "../../../model/bluetooth_device_model";
 import type { AlarmSlot, BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QKLogError, QKLogInfo, qkBoundedText } from "../../../tool/core/qk_logger";
-import { QkPreferences } from "../../../tool/core/qk_preferences";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { jsonReal } from "../../../tool/core/qk_json_and_model";
@@ -15,6 +14,7 @@ import { QkString } from "../../../tool/core/qk_string";
 import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
 import { clockMac, weatherAddress } from "../../device_add/wifi_provisioning";
 import { kvStorageText } from "../parts/kv_faces";
+import { QkSavedRecords } from "../../../model/saved_records";
 
 type Alarm = ReturnType<typeof BluetoothController.emptyAlarm>;
 
@@ -403,7 +403,7 @@ export class KvSettingIState {
     model.customName = name;
     this.change(() => this.nameVersion++);
     if (this.bluetooth.savedDeviceModels.length > 0)
-      await QkPreferences.saveBluetoothDeviceModelsToLocal(this.bluetooth.savedDeviceModels);
+      await QkSavedRecords.saveBluetoothDeviceModelsToLocal(this.bluetooth.savedDeviceModels);
   }
 
   // ---- factory reset ----

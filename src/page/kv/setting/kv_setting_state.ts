@@ -6,11 +6,11 @@ import type { BluetoothDeviceModel } from "../../../model/bluetooth_device_model
 import { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
 import type { AlarmSlot, BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
-import { QkPreferences } from "../../../tool/core/qk_preferences";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { KV_QUEUE_TIMEOUT_MS } from "../parts/kv_home_state";
 import { kvTimeZoneQuarters, rowFields, twoDigits } from "./kv_setting_i_state";
+import { QkSavedRecords } from "../../../model/saved_records";
 
 type Alarm = ReturnType<typeof BluetoothController.emptyAlarm>;
 
@@ -316,7 +316,7 @@ export class KvSettingState {
     model.customName = name;
     this.change(() => {});
     if (this.bluetooth.savedDeviceModels.length > 0)
-      await QkPreferences.saveBluetoothDeviceModelsToLocal(this.bluetooth.savedDeviceModels);
+      await QkSavedRecords.saveBluetoothDeviceModelsToLocal(this.bluetooth.savedDeviceModels);
   }
 
   async factoryReset(): Promise<boolean> {

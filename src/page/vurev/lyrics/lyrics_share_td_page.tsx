@@ -3,7 +3,7 @@ import { useS } from "../../../generated/l10n";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QKLogInfo } from "../../../tool/core/qk_logger";
 import { useRouteArgs } from "../../../tool/ui/qk_page_context";
-import { QkShareData } from "../../../tool/core/qk_share_data";
+import { QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkPreviewTitle } from "../../components_global_yeff/qk_preview_title";
 import { ImageBuild } from "../parts/td_views";

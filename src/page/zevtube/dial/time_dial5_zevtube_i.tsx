@@ -12,7 +12,7 @@ import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { mediaErrorText, QkMediaError } from "../../../tool/media/qk_media_error";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
-import { QKUserIdentify, QkShareData } from "../../../tool/core/qk_share_data";
+import { QKUserIdentify, QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { GifCropTvPage } from "../../components_global_vud/gif_crop_folder/gif_crop_tv_page";

@@ -8,7 +8,7 @@ import type { BluetoothController } from "../../../tool/links/bluetooth_controll
 import { QkFileManager } from "../../../tool/media/qk_file_manager";
 import { QKLogError } from "../../../tool/core/qk_logger";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
-import { QKUserIdentify, type QkShareData } from "../../../tool/core/qk_share_data";
+import { QKUserIdentify, type QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { restoreDialOrigins, restoreDialSet, saveDialSet } from "../utils/dial_storage_zevtube";

@@ -8,7 +8,7 @@ import { ImageTextComposerUtil } from "../../../tool/media/image_text_composer_u
 import { QkFileManager } from "../../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
-import { QKUserIdentify, type QkShareData } from "../../../tool/core/qk_share_data";
+import { QKUserIdentify, type QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { allOwnWork, originOfSource } from "../../../model/picture_origin";

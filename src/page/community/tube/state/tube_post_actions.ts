@@ -3,7 +3,7 @@ import type { CommunityTopicModel } from "../../../../model/community_topic_mode
 import { showCommunityActionFailure, tubePostActions } from "../../../../network/community_api";
 import { QKLogError, QKLogInfo, qkTextForm } from "../../../../tool/core/qk_logger";
 import { QkPreferences } from "../../../../tool/core/qk_preferences";
-import { QKUserIdentify, type QkShareData } from "../../../../tool/core/qk_share_data";
+import { QKUserIdentify, type QkShareData } from "../../../../model/qk_share_data";
 import { QkShow } from "../../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
 import { type QKTubeCommunityTopicType, TUBE_FILTER_KIND } from "../enums/tube_community_enums";

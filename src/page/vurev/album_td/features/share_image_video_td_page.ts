@@ -5,7 +5,7 @@ import { appFilesPort } from "../../../../platform/app_files";
 import { QkGet } from "../../../../tool/core/qk_get";
 import { QkUploadPictureToServerManager } from "../../../../tool/media/qk_image_saver";
 import { QKLogError, QKLogInfo } from "../../../../tool/core/qk_logger";
-import { QkShareData } from "../../../../tool/core/qk_share_data";
+import { QkShareData } from "../../../../model/qk_share_data";
 import { QkShow } from "../../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import type { LoginResponseModel } from "../../model/login_response_model";
-import { QKLogError, QKLogLongInfo } from "./qk_logger";
-import { QkPreferences } from "./qk_preferences";
+import type { LoginResponseModel } from "./login_response_model";
+import { QKLogError, QKLogLongInfo } from "../tool/core/qk_logger";
+import { QkSavedRecords } from "./saved_records";
 
 /** Who is using the app. */
 export enum QKUserIdentify {
@@ -45,7 +45,7 @@ export class QkShareData {
     if (this.userInfoModel !== null) return;
     let restored: LoginResponseModel | null;
     try {
-      restored = await QkPreferences.getLoginResponseModelFromLocal();
+      restored = await QkSavedRecords.getLoginResponseModelFromLocal();
     } catch (error) {
       // The parse error would quote the stored text, token and all.
       QKLogError(`本地用户信息无法读取: ${error instanceof Error ? error.name : "unreadable"}`);
@@ -57,19 +57,19 @@ export class QkShareData {
   /** A successful login: hold the reply's record and save it (false when it could not be kept). */
   async saveLogin(model: LoginResponseModel): Promise<boolean> {
     this.setLoggedIn(model);
-    return QkPreferences.saveUserInfoJsonToLocal(model);
+    return QkSavedRecords.saveUserInfoJsonToLocal(model);
   }
 
   /** Saves the held record after an edit in place (token, nickname, avatar, bound phone or e-mail). */
   async saveEditedRecord(): Promise<boolean> {
     if (this.userInfoModel === null) return false;
-    return QkPreferences.saveUserInfoJsonToLocal(this.userInfoModel);
+    return QkSavedRecords.saveUserInfoJsonToLocal(this.userInfoModel);
   }
 
   /** Log out or account deleted: nothing held, identity none, the saved login emptied. */
   async clearLogin(): Promise<boolean> {
     this.clearSession();
-    return QkPreferences.saveUserInfoJsonToLocal(null);
+    return QkSavedRecords.saveUserInfoJsonToLocal(null);
   }
 
   /**

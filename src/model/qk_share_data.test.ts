@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LoginResponseModel } from "../../model/login_response_model";
-import { kvStorePort } from "../../platform/kv_store";
-import { NodeKvStore } from "../../platform/node/kv_store";
-import { NodeSecureStorage } from "../../platform/node/secure_storage";
-import { secureStoragePort } from "../../platform/secure_storage";
-import { setQkLogSink } from "./qk_logger";
-import { QkPreferenceKeys } from "./qk_preferences";
+import { LoginResponseModel } from "./login_response_model";
+import { kvStorePort } from "../platform/kv_store";
+import { NodeKvStore } from "../platform/node/kv_store";
+import { NodeSecureStorage } from "../platform/node/secure_storage";
+import { secureStoragePort } from "../platform/secure_storage";
+import { setQkLogSink } from "../tool/core/qk_logger";
+import { QkPreferenceKeys } from "../tool/core/qk_preferences";
 import { QKUserIdentify, QkShareData } from "./qk_share_data";
 
 let secure: NodeSecureStorage;
