@@ -20,7 +20,7 @@ import { orientationPort } from "./platform/orientation";
 import { QKLogInfo } from "./tool/core/qk_logger";
 import { QkNav } from "./tool/ui/qk_navigator";
 import { QkNavView } from "./tool/ui/qk_nav_view";
-import { qkShowStore } from "./tool/ui/qk_show";
+import { installQkNotices, qkShowStore } from "./tool/ui/qk_show";
 import { QkShowHost } from "./tool/ui/qk_show_host";
 
 /** The app root: the texts of the phone's language, the navigator, and above it toasts, dialogs and the overlay. */
@@ -40,6 +40,7 @@ export const initialRoute = "/qKLaunchScreen";
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: "md" });
+  installQkNotices();
   // The Capacitor adapters are in place at once; the launch screen's work waits for the rest.
   const ports = installAppPorts();
   QKLogInfo("Release 环境");

@@ -2,11 +2,11 @@ import { S } from "../generated/l10n";
 import { asJsonMap, qkJsonDecode } from "../tool/core/qk_json_and_model";
 import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 import { QkPreferenceKeys, QkPreferences } from "../tool/core/qk_preferences";
-import { QkShow } from "../tool/ui/qk_show";
 import { BannerUrlsModel } from "./banner_urls_model";
 import { BluetoothDeviceModel } from "./bluetooth_device_model";
 import { LoginResponseModel } from "./login_response_model";
 import { StockAndVirtualIconModel } from "./stock_and_virtual_icon_model";
+import { qkToasts } from "../tool/core/qk_notice";
 
 const stockHistoryLimit = 6;
 
@@ -20,7 +20,7 @@ export class QkSavedRecords {
       QKLogInfo("存储用户信息成功");
     } else {
       QKLogError("存储用户信息失败");
-      QkShow.showErrorToastBottom(S.current.Title_name_yeff_mcb_11);
+      qkToasts().showErrorToastBottom(S.current.Title_name_yeff_mcb_11);
     }
     return ok;
   }
@@ -42,7 +42,7 @@ export class QkSavedRecords {
       QKLogInfo(`存储蓝牙设备列表成功：${models.length}`);
     } else {
       QKLogError(`存储蓝牙设备列表失败:${models.length}`);
-      QkShow.showErrorToastBottom(S.current.Title_name_yeff_mcb_11);
+      qkToasts().showErrorToastBottom(S.current.Title_name_yeff_mcb_11);
     }
     return ok;
   }

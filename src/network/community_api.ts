@@ -15,10 +15,10 @@ import { QkGet } from "../tool/core/qk_get";
 import type { JsonMap } from "../tool/core/qk_json_and_model";
 import { QKLogError, QKLogInfo, qkTextForm } from "../tool/core/qk_logger";
 import { QkShareData } from "../model/qk_share_data";
-import { QkShow } from "../tool/ui/qk_show";
 import { type QkLanguageContext, QkString } from "../tool/core/qk_string";
 import type { QueryValue } from "./http_url";
 import { HttpUtil } from "./http_util";
+import { qkToasts } from "../tool/core/qk_notice";
 
 export const communityPageSize = 10;
 
@@ -87,7 +87,7 @@ function loggedInUserId(): string | undefined {
 /** The logged-in user's id, or the login toast and undefined. */
 function requireLogin(): string | undefined {
   const uid = loggedInUserId();
-  if (uid === undefined) QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
+  if (uid === undefined) qkToasts().showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
   return uid;
 }
 
@@ -369,9 +369,9 @@ export function showCommunityActionFailure(
 ): void {
   if (result.kind === "failed") {
     if (isMap(result.reply)) QkString.qkShowNetworkResponseWithLanguageError(context, result.reply);
-    else QkShow.showErrorToastBottom(S.current.Fail);
+    else qkToasts().showErrorToastBottom(S.current.Fail);
   } else if (result.kind === "error") {
-    QkShow.showErrorToastBottom(S.current.Network_request_failed);
+    qkToasts().showErrorToastBottom(S.current.Network_request_failed);
   }
 }
 

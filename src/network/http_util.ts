@@ -12,7 +12,6 @@ import { QkGet } from "../tool/core/qk_get";
 import { qkJsonDecode } from "../tool/core/qk_json_and_model";
 import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 import { loginExpiredCode, QkShareData } from "../model/qk_share_data";
-import { QkShow } from "../tool/ui/qk_show";
 import {
   isDeviceIpv4Address,
   isOnHosts,
@@ -23,6 +22,7 @@ import {
   withoutUrlQueries,
   withQuery,
 } from "./http_url";
+import { qkToasts } from "../tool/core/qk_notice";
 
 export { HttpEngineError } from "../platform/api_http";
 
@@ -474,9 +474,9 @@ export class HttpUtil {
     QKLogError(`请求错误: error.type:${error.type},具体错误:${withoutUrlQueries(error.message)}`);
     if (error.type === "connectionError") {
       QKLogError("无法连接到服务器，请检查网络设置");
-      QkShow.showErrorToastBottom(S.current.Please_check_the_network_and_try_again);
+      qkToasts().showErrorToastBottom(S.current.Please_check_the_network_and_try_again);
     } else if (error.reply?.status === 429) {
-      QkShow.showErrorToastBottom(S.current.Title_name_yeff_2);
+      qkToasts().showErrorToastBottom(S.current.Title_name_yeff_2);
     }
   }
 

@@ -1,9 +1,8 @@
 import { S } from "../generated/l10n";
 import { tcpConnectPort } from "../platform/tcp_connect";
 import { QKLogError } from "../tool/core/qk_logger";
-import { QkShow } from "../tool/ui/qk_show";
-import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { isDeviceIpv4Address } from "./http_url";
+import { qkLoadingOverlay, qkToasts } from "../tool/core/qk_notice";
 
 /** Whether a device answers on the local network before a transfer to it. */
 export class QkNetworkChecker {
@@ -14,8 +13,8 @@ export class QkNetworkChecker {
   /** True when a TCP connection to the device's web server opened in time; never fails. */
   static async checkServerByPing(host: string): Promise<boolean> {
     const refuse = () => {
-      QkShowLoading.hide();
-      QkShow.showErrorToastBottomWithSecondsToColose(
+      qkLoadingOverlay().hide();
+      qkToasts().showErrorToastBottomWithSecondsToColose(
         S.current
           .Please_check_your_network_including_whether_you_are_not_connected_to_Wi_Fi_or_try_again_later,
       );
@@ -31,7 +30,7 @@ export class QkNetworkChecker {
         .get()
         .probe(host, QkNetworkChecker.devicePort, QkNetworkChecker.connectTimeoutMs);
       if (outcome.ok) {
-        QkShowLoading.hide();
+        qkLoadingOverlay().hide();
         return true;
       }
       QKLogError(`Ping失败: ${outcome.reason} ${outcome.message}`);

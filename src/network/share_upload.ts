@@ -1,10 +1,9 @@
 import { S } from "../generated/l10n";
 import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
-import { QkShow } from "../tool/ui/qk_show";
-import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { QkString } from "../tool/core/qk_string";
 import type { QueryValue } from "./http_url";
 import { HttpUtil } from "./http_util";
+import { qkLoadingOverlay, qkToasts } from "../tool/core/qk_notice";
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -28,7 +27,7 @@ export async function uploadSharePictures(paths: readonly string[], dir: string)
       urls.push(body.data.url);
     } catch (error) {
       QKLogError(`分享上传失败: ${String(error)}`);
-      QkShow.showErrorToastBottom(S.current.Send_failed);
+      qkToasts().showErrorToastBottom(S.current.Send_failed);
       return null;
     }
   }
@@ -44,22 +43,22 @@ export async function registerSharePost(path: string, query: Record<string, Quer
     return false;
   } catch (error) {
     QKLogError(`分享登记失败: ${String(error)}`);
-    QkShow.showErrorToastBottom(S.current.Send_failed);
+    qkToasts().showErrorToastBottom(S.current.Send_failed);
     return false;
   }
 }
 
 /** The loading overlay's failure mark, held for `holdMs`. */
 export async function showShareFailure(holdMs: number): Promise<void> {
-  QkShowLoading.updateIndicatorFailWithStr(S.current.Upload_failed_please_try_again_later);
+  qkLoadingOverlay().updateIndicatorFailWithStr(S.current.Upload_failed_please_try_again_later);
   await sleep(holdMs);
-  QkShowLoading.hide();
+  qkLoadingOverlay().hide();
 }
 
 /** The loading overlay's success mark, held for `holdMs`, then the success dialog. */
 export async function showShareSuccess(holdMs: number): Promise<void> {
-  QkShowLoading.updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
+  qkLoadingOverlay().updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
   await sleep(holdMs);
-  QkShowLoading.hide();
-  void QkShow.showIOSStyleAlertDialog({ title: S.current.Share_Success, confirmText: S.current.Sure });
+  qkLoadingOverlay().hide();
+  void qkToasts().showIOSStyleAlertDialog({ title: S.current.Share_Success, confirmText: S.current.Sure });
 }

@@ -2,7 +2,7 @@ import { S } from "../../generated/l10n";
 import { getCurrentLocaleName } from "../../l10n/message_lookup";
 import type { CodeFrame } from "./qk_source_locator";
 import { QKLogError, QKLogInfo, qkFileHasPosition, qkStackText, qkTextForm } from "./qk_logger";
-import { QkShow } from "../ui/qk_show";
+import { qkToasts } from "./qk_notice";
 
 /**
  * What a view hands in to say which language it shows: its localisation scope (anything with a
@@ -210,6 +210,6 @@ export class QkString {
       const field = QkString.isChineseLanguage(context as QkLanguageContext) ? map.msg : map.msg_en;
       message = field === undefined || field === null ? S.current.Fail : qkTextForm(field);
     }
-    QkShow.showErrorToastBottom(message);
+    qkToasts().showErrorToastBottom(message);
   }
 }

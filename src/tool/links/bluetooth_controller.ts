@@ -16,9 +16,9 @@ import {
 } from "../../platform/ble_central";
 import { QKEventBus } from "../core/qk_event_bus";
 import { QKLogError, QKLogInfo, QKLogWarnning } from "../core/qk_logger";
-import { QkShow } from "../ui/qk_show";
 import { QkString } from "../core/qk_string";
 import { QkSavedRecords } from "../../model/saved_records";
+import { qkToasts } from "../core/qk_notice";
 
 /** A peripheral as a scan (or the saved list) knows it. */
 export interface BleDevice {
@@ -381,7 +381,7 @@ export class BluetoothController {
     } catch (error) {
       QKLogError(`location service state unreadable: ${String(error)}`);
     }
-    if (!on) QkShow.showErrorToastBottom(S.current.Title_name_yeff_mcb_34);
+    if (!on) qkToasts().showErrorToastBottom(S.current.Title_name_yeff_mcb_34);
     return on;
   }
 
@@ -534,7 +534,7 @@ export class BluetoothController {
       } catch {
         // unreadable counts as not on
       }
-      if (state !== "on") QkShow.showErrorToastBottom(S.current.Bluetooth_is_not_turned_on);
+      if (state !== "on") qkToasts().showErrorToastBottom(S.current.Bluetooth_is_not_turned_on);
     }
   }
 
@@ -740,7 +740,7 @@ export class BluetoothController {
     const isPoll = frame.length > 2 && (frame[1] === BleCmd.wifiState || frame[1] === BleCmd.wifiRssi);
     const characteristic = this.writeCharacteristic;
     if (!isPoll && (!characteristic || this.connectionState === "disconnected")) {
-      QkShow.showShortToastBottom_blackBg(S.current.Please_connect_Bluetooth_first);
+      qkToasts().showShortToastBottom_blackBg(S.current.Please_connect_Bluetooth_first);
       return false;
     }
     if (!characteristic) return false;
@@ -885,10 +885,10 @@ export class BluetoothController {
           this._deviceWifiIp = bytes.slice(3, 7).join(".");
           QKLogInfo(`设备wifiIp: ${this._deviceWifiIp}`);
           if (this._deviceWifiIp === "0.0.0.0") {
-            QkShow.showErrorToastBottom(S.current.Please_connect_your_device_to_wifi_first);
+            qkToasts().showErrorToastBottom(S.current.Please_connect_your_device_to_wifi_first);
           }
         } else {
-          QkShow.showErrorToastBottom(S.current.Please_connect_your_device_to_wifi_first);
+          qkToasts().showErrorToastBottom(S.current.Please_connect_your_device_to_wifi_first);
         }
         return;
       case BleCmd.wifiState:
@@ -925,7 +925,7 @@ export class BluetoothController {
           QKLogInfo(`设备wifiIp: ${ip}`);
         }
         if (bytes.length <= 9 || ip === "0.0.0.0") {
-          QkShow.showErrorToastBottom(S.current.Please_connect_your_device_to_wifi_first);
+          qkToasts().showErrorToastBottom(S.current.Please_connect_your_device_to_wifi_first);
         }
         return;
       }
@@ -1074,7 +1074,7 @@ export class QkBluetoothPermissoin {
     const granted = await QkBluetoothPermissoin.checkAndRequestPermissionsForAndroid();
     const on = await QkBluetoothPermissoin._checkBluetoothIsOn();
     if (on && !granted) {
-      QkShow.showShortToast(S.current.Bluetooth_scanning_requires_location_permission);
+      qkToasts().showShortToast(S.current.Bluetooth_scanning_requires_location_permission);
       return false;
     }
     return on && granted;
@@ -1092,7 +1092,7 @@ export class QkBluetoothPermissoin {
     if (status === "denied") {
       status = await central.requestPermission("location");
       if (status === "permanentlyDenied") {
-        QkShow.showShortToast(
+        qkToasts().showShortToast(
           S.current
             .Bluetooth_scanning_requires_location_permission_to_work_Please_go_to_the_app_settings_to_enable_location_permission,
         );
@@ -1124,12 +1124,12 @@ export class QkBluetoothPermissoin {
         state = await central.adapterState();
       }
       if (state === "on") return true;
-      if (state === "off") QkShow.showErrorToastBottom(S.current.Bluetooth_is_not_turned_on);
-      else QkShow.showErrorToastBottom(S.current.Please_check_Bluetooth_permissions);
+      if (state === "off") qkToasts().showErrorToastBottom(S.current.Bluetooth_is_not_turned_on);
+      else qkToasts().showErrorToastBottom(S.current.Please_check_Bluetooth_permissions);
       return false;
     } catch (error) {
       QKLogError(`蓝牙状态获取失败: ${String(error)}`);
-      QkShow.showErrorToastBottom(S.current.Bluetooth_status_acquisition_failed);
+      qkToasts().showErrorToastBottom(S.current.Bluetooth_status_acquisition_failed);
       return false;
     }
   }

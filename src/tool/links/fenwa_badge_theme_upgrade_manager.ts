@@ -3,7 +3,6 @@
 
 import { S } from "../../generated/l10n";
 import { QKLogError, QKLogInfo } from "../core/qk_logger";
-import { QkShow } from "../ui/qk_show";
 import { fenwaControllerLink } from "./fenwa_controller_link";
 import type { FenwaPacketWriter, FenwaTransferLink } from "../../common/fenwa/fenwa_transfer_link";
 import {
@@ -15,6 +14,7 @@ import {
   FenwaBleFileUtils,
   FenwaTransferStep,
 } from "../../common/fenwa/fenwa_ble_file_protocol";
+import { qkToasts } from "../core/qk_notice";
 
 export interface FenwaUpgradeOptions {
   /** How long each step waits for the device's reply. */
@@ -387,8 +387,8 @@ export class FenwaBadgeThemeUpgradeManager {
     const onFailed = this.onFailed;
     this.lastFailure = failure;
     this.reset();
-    if (typeof toast === "number") QkShow.showErrorToastBottomWithSecondsToColose(failure.text, toast);
-    else if (toast) QkShow.showErrorToastBottom(failure.text);
+    if (typeof toast === "number") qkToasts().showErrorToastBottomWithSecondsToColose(failure.text, toast);
+    else if (toast) qkToasts().showErrorToastBottom(failure.text);
     onFailed?.(failure.text);
   }
 

@@ -1,8 +1,8 @@
 import { S } from "../../generated/l10n";
 import type { MqttController } from "./mqtt_controller";
 import { QKLogError, QKLogInfo } from "../core/qk_logger";
-import { QkShow } from "../ui/qk_show";
 import { type WebSocketController, WebSocketStatus } from "./websocket_controller";
+import { qkToasts } from "../core/qk_notice";
 
 /** What `onError` receives when neither link is up. */
 export const noLinkErrorText = "未配置wifi或网络有问题";
@@ -36,7 +36,7 @@ export class JsonCommunicateManager {
       return;
     }
     QKLogError(noLinkErrorText);
-    QkShow.showErrorToastBottom(
+    qkToasts().showErrorToastBottom(
       S.current.Please_check_your_network_including_whether_you_are_not_connected_to_Wi_Fi_or_try_again_later,
     );
     onError(noLinkErrorText);

@@ -12,7 +12,7 @@ import {
   qkCopiedPrefix,
   qkLoggableMessage,
 } from "../core/qk_logger";
-import { QkShow } from "../ui/qk_show";
+import { qkToasts } from "../core/qk_notice";
 
 export enum WebSocketStatus {
   disconnected = "disconnected",
@@ -394,14 +394,14 @@ export class WebSocketController {
 
   private async ensureConnected(): Promise<boolean> {
     if (this.channel && this.linkStatus === WebSocketStatus.connected) return true;
-    QkShow.showShortToastBottom(S.current.Connecting);
+    qkToasts().showShortToastBottom(S.current.Connecting);
     const ok = await this.connect();
     if (!ok) {
       this.setStatus(WebSocketStatus.disconnected);
-      QkShow.showErrorToastBottom(S.current.Please_check_the_network_and_try_again);
+      qkToasts().showErrorToastBottom(S.current.Please_check_the_network_and_try_again);
       return false;
     }
-    QkShow.showSuccessToastBottom(S.current.Connected);
+    qkToasts().showSuccessToastBottom(S.current.Connected);
     return true;
   }
 
@@ -421,7 +421,7 @@ export class WebSocketController {
   /** Sends one JSON request and resolves with the device's reply of the same `id`. */
   async sendMessage(message: unknown, options: { timeout?: number } = {}): Promise<JsonMap> {
     if (this.wifiIp === "") {
-      QkShow.showErrorToastBottom(S.current.Please_connect_your_device_to_Wi_Fi);
+      qkToasts().showErrorToastBottom(S.current.Please_connect_your_device_to_Wi_Fi);
       throw new WebSocketRequestError("no_address", "no device address");
     }
     const taken = this.takeId(message);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { QkShow, QkShowColors, qkShowStore } from "./qk_show";
+import { qkLoadingOverlay, qkToasts, setQkNotices } from "../core/qk_notice";
+import { QkShow, QkShowColors, installQkNotices, qkShowStore } from "./qk_show";
 import { QkShowLoading, qkLoadingStore } from "./qk_show_loading";
 
 afterEach(() => {
@@ -133,5 +134,32 @@ describe("the loading overlay", () => {
   it("shows the localised default text when none is given", () => {
     QkShowLoading.show();
     expect(qkLoadingStore.text).toBe("Loading...");
+  });
+});
+
+describe("the notices of the layers under the UI", () => {
+  afterEach(() => installQkNotices());
+
+  it("reach the UI's toast and overlay once installed, the log naming their own caller", () => {
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    // whatever stood before, the install puts the UI's own in place
+    setQkNotices({ toasts: { ...QkShow, showErrorToastBottom: () => {} }, loading: QkShowLoading });
+    installQkNotices();
+    (function linkLost() {
+      qkToasts().showErrorToastBottom("no link");
+    })();
+    expect(qkShowStore.toast).toMatchObject({
+      text: "no link",
+      position: "bottom",
+      background: QkShowColors.red,
+    });
+    expect(lines[0]).toMatch(/linkLost.*qk_show\.test\.ts:\d+:\d+\) QKShow: no link$/);
+
+    QkShowLoading.show("Uploading");
+    qkLoadingOverlay().updateIndicatorFailWithStr("Upload failed");
+    expect(qkLoadingStore).toMatchObject({ shown: true, text: "Upload failed", indicator: { kind: "fail" } });
+    qkLoadingOverlay().hide();
+    expect(qkLoadingStore.shown).toBe(false);
   });
 });

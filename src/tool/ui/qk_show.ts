@@ -1,4 +1,6 @@
 import { action, makeObservable, observableRef } from "mobx";
+import { setQkNotices } from "../core/qk_notice";
+import { QkShowLoading } from "./qk_show_loading";
 
 /** Colours as 32-bit ARGB values. */
 export const QkShowColors = {
@@ -317,4 +319,9 @@ export class QkShow {
       });
     });
   }
+}
+
+/** Lets the layers under the UI show toasts and drive the overlay; the app's start calls it first. */
+export function installQkNotices(): void {
+  setQkNotices({ toasts: QkShow, loading: QkShowLoading });
 }
