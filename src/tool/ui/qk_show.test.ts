@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { qkLoadingOverlay, qkToasts, setQkNotices } from "../core/qk_notice";
-import { QkShow, QkShowColors, installQkNotices, qkShowStore } from "./qk_show";
+import { QkShow, QkShowColors, qkShowStore } from "./qk_show";
 import { QkShowLoading, qkLoadingStore } from "./qk_show_loading";
 
 afterEach(() => {
@@ -138,28 +137,36 @@ describe("the loading overlay", () => {
 });
 
 describe("the notices of the layers under the UI", () => {
-  afterEach(() => installQkNotices());
-
-  it("reach the UI's toast and overlay once installed, the log naming their own caller", () => {
+  it("reach the UI's toast and overlay once installed, the log naming their own caller", async () => {
+    vi.resetModules();
+    const notice = await import("../core/qk_notice");
+    const show = await import("./qk_show");
+    const loading = await import("./qk_show_loading");
     const lines: string[] = [];
     vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
-    // whatever stood before, the install puts the UI's own in place
-    setQkNotices({ toasts: { ...QkShow, showErrorToastBottom: () => {} }, loading: QkShowLoading });
-    installQkNotices();
+    notice.qkToasts().showErrorToastBottom("too early");
+    expect(show.qkShowStore.toast).toBeNull();
+
+    show.installQkNotices();
     (function linkLost() {
-      qkToasts().showErrorToastBottom("no link");
+      notice.qkToasts().showErrorToastBottom("no link");
     })();
-    expect(qkShowStore.toast).toMatchObject({
+    expect(show.qkShowStore.toast).toMatchObject({
       text: "no link",
       position: "bottom",
       background: QkShowColors.red,
     });
-    expect(lines[0]).toMatch(/linkLost.*qk_show\.test\.ts:\d+:\d+\) QKShow: no link$/);
+    expect(lines.at(-1)).toMatch(/linkLost.*qk_show\.test\.ts:\d+:\d+\) QKShow: no link$/);
+    show.qkShowStore.dismissToast();
 
-    QkShowLoading.show("Uploading");
-    qkLoadingOverlay().updateIndicatorFailWithStr("Upload failed");
-    expect(qkLoadingStore).toMatchObject({ shown: true, text: "Upload failed", indicator: { kind: "fail" } });
-    qkLoadingOverlay().hide();
-    expect(qkLoadingStore.shown).toBe(false);
+    loading.QkShowLoading.show("Uploading");
+    notice.qkLoadingOverlay().updateIndicatorFailWithStr("Upload failed");
+    expect(loading.qkLoadingStore).toMatchObject({
+      shown: true,
+      text: "Upload failed",
+      indicator: { kind: "fail" },
+    });
+    notice.qkLoadingOverlay().hide();
+    expect(loading.qkLoadingStore.shown).toBe(false);
   });
 });
