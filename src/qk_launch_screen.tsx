@@ -1,4 +1,3 @@
-import { IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
 import { appInfoPort } from "./platform/app_info";
 import { appPortsInstalled, launchPortsInstalled } from "./install_app";
@@ -140,15 +139,12 @@ export function QKLaunchScreen() {
       mounted = false;
     };
   }, []);
+  // Plain elements: Ionic's content and spinner would each be set up for a screen shown only once.
   return (
-    <IonPage data-page="QKLaunchScreen">
-      <IonContent>
-        <div className="qk-launch">
-          <img src="images/icon/app_icon.png" width={120} height={120} alt="" style={{ borderRadius: 10 }} />
-          <div className="qk-launch-title">ZEVTube</div>
-          <IonSpinner name="crescent" style={{ color: "#2196f3" }} />
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="ion-page qk-launch" data-page="QKLaunchScreen">
+      <img src="images/icon/app_icon.png" width={120} height={120} alt="" style={{ borderRadius: 10 }} />
+      <div className="qk-launch-title">ZEVTube</div>
+      <span className="qk-launch-spinner" data-testid="launch-spinner" />
+    </div>
   );
 }

@@ -104,7 +104,16 @@ describe("first launch and the agreement gate", () => {
     const session = await openApp({ path: "/?simKv=hang-read" });
     sessions.push(session);
     const lines = collectConsole(session.page);
+    // the product shows while the start waits for the store
+    const launchScreen = session.page.locator('[data-page="QKLaunchScreen"]');
+    await launchScreen.waitFor();
+    expect(await launchScreen.textContent()).toBe("ZEVTube");
+    await expect
+      .poll(() => launchScreen.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await session.page.getByTestId("launch-spinner").isVisible()).toBe(true);
     await session.page.locator(gate).waitFor({ timeout: 20_000 });
+    expect(await launchScreen.count()).toBe(0);
     const notices = lines.filter((line) => line.includes("getAgreementStatus 失败"));
     expect(notices.map((line) => /第 (\d) 次重试/.exec(line)?.[1])).toEqual(["1", "2", "3"]);
   });

@@ -12,9 +12,6 @@ export async function installLaunchAdapters(): Promise<void> {
   if (Capacitor.isNativePlatform()) return;
   // the preference switch must stand before the launch's first read
   applyStoreSwitch();
-  // A browser loads a plugin's web code at its first call; the launch's first read is a preference,
-  // so that code is fetched at once.
-  import("@capacitor/preferences/dist/esm/web.js").catch(() => {});
 }
 
 /**
