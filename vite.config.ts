@@ -1,9 +1,33 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { simPlugin } from "./sim/vite_plugin.ts";
 
+/**
+ * @ionic/react's router, tab and back-button classes extend `React.Component`, a property read the
+ * bundler must keep, and with it each class and the element code it holds; read once into a
+ * binding, the classes no page uses drop out.
+ */
+function ionicReactClassesShakeable(): Plugin {
+  return {
+    name: "zev-ionic-react-classes",
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        if (!code.includes("extends React.")) return null;
+        // same length, and the aliases close the first line: the code moves nowhere, so the
+        // debug log's source map stays exact (imports bind before the module's body runs)
+        const replaced = code.replace(/extends React\.(Component|PureComponent)\b/g, "extends React$$$1");
+        const lineEnd = replaced.indexOf("\n");
+        const aliases =
+          " const React$Component = React.Component, React$PureComponent = React.PureComponent;";
+        return { code: replaced.slice(0, lineEnd) + aliases + replaced.slice(lineEnd), map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), simPlugin()],
+  plugins: [react(), simPlugin(), ionicReactClassesShakeable()],
   resolve: {
     alias: [
       // @ionic/react draws its icon with the icon package's own build, which brings a second Stencil
