@@ -41,6 +41,24 @@ export interface GadgetSummary {
 }
 
 /** What the simulated gadgets hold and received, from the fleet itself. */
+/**
+ * Relaunches the app with `records` as its saved device list, written while none of the app's pages
+ * runs: a device page still open saves its own list (a Wi-Fi home does on each status reply that
+ * brings the address), which could land between a write and the reload and replace it.
+ */
+export async function relaunchWithSavedDevices(page: Page, records: readonly object[]): Promise<void> {
+  const app = new URL(page.url());
+  app.hash = "";
+  // a static file of the app's origin: the same storage, none of the app's code
+  await page.goto(new URL("/images/icon/app_icon.png", app).href);
+  await page.evaluate(
+    (list) => localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify(list)),
+    records,
+  );
+  await page.goto(app.href);
+  await page.locator(tabs).waitFor();
+}
+
 export async function gadget(page: Page, name: string): Promise<GadgetSummary> {
   const list = (await (
     await page.request.get(new URL("/__sim/ble/gadgets", page.url()).href)

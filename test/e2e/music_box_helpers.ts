@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { gadget, tabs, waitTopRoute } from "./device_add_helpers";
+import { gadget, relaunchWithSavedDevices, waitTopRoute } from "./device_add_helpers";
 
 export interface WifiGadgetSummary {
   family: string;
@@ -71,13 +71,9 @@ export async function openSavedDevice(
   route: string,
 ): Promise<void> {
   const found = await gadget(page, name);
-  await page.evaluate(
-    (saved) =>
-      localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify([saved])),
+  await relaunchWithSavedDevices(page, [
     { remoteId: found.id, platformName: name, deviceMac: "", deviceId: "", wifiIp: "", ...record },
-  );
-  await page.reload();
-  await page.locator(tabs).waitFor();
+  ]);
   await page.getByTestId("device-cell").first().click();
   await waitTopRoute(page, route, 45000);
 }

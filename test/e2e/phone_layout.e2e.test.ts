@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import { type AppSession, openApp } from "./browser";
 import { E2E_BADGE, E2E_MINI_BALL } from "./badge_helpers";
-import { agree, gadget, tabs } from "./device_add_helpers";
+import { agree, gadget, relaunchWithSavedDevices, tabs } from "./device_add_helpers";
 import { wifiGadget } from "./music_box_helpers";
 import { layoutProblems } from "./page_checks";
 
@@ -104,13 +104,9 @@ async function settled(page: Page, name: string): Promise<void> {
 async function openFromList(page: Page, family: Family): Promise<void> {
   const remoteId = family.remoteId ?? (await gadget(page, family.name)).id;
   const wifiIp = family.wifi ? (await wifiGadget(page, family.name)).ip : "";
-  await page.evaluate(
-    (saved) =>
-      localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify([saved])),
+  await relaunchWithSavedDevices(page, [
     { remoteId, platformName: family.name, customName: "", deviceMac: "", deviceId: "", wifiIp },
-  );
-  await page.reload();
-  await page.locator(tabs).waitFor();
+  ]);
   await page.getByTestId("device-cell").first().click();
   await settled(page, family.home);
 }
