@@ -207,6 +207,10 @@ export async function decodeCovered(
   height: number,
 ): Promise<Covered> {
   const { data, header } = await withHeader(source);
+  if (header?.format === "png") {
+    const covered = await coverFromPngPixels(data, header, width, height);
+    if (covered) return covered;
+  }
   // a resizing bitmap decode of a PNG decodes it whole and then scales every covering pixel,
   // costing more than the canvas scaling only the kept ones, at the same filter
   const eighths = header?.format === "jpeg" ? jpegDecodeEighths(header, width, height) : null;
@@ -222,6 +226,90 @@ export async function decodeCovered(
   } finally {
     decoded.source.close();
   }
+}
+
+/**
+ * A PNG scaled and cropped from the pixels the platform's image decoder hands over: the bitmap road
+ * decodes slower and then draws the pixels onto a canvas and reads them back. Null where that
+ * decoder is missing, refuses the data or turns the frame (an eXIf chunk), for the bitmap road.
+ */
+async function coverFromPngPixels(
+  data: Uint8Array | Blob,
+  header: ImageHeader,
+  width: number,
+  height: number,
+): Promise<Covered | null> {
+  const Decoder = (globalThis as unknown as { ImageDecoder?: PixelDecoderCtor }).ImageDecoder;
+  if (typeof Decoder !== "function") return null;
+  const rect = coveredRect(header.width, header.height, width, height);
+  const exact =
+    rect.width === width && rect.height === height && Number.isInteger(rect.x) && Number.isInteger(rect.y);
+  const win = exact
+    ? { x: rect.x, y: rect.y, width, height }
+    : sourceWindow(rect, header.width, header.height, width, height);
+  let pixels: Uint8ClampedArray<ArrayBuffer>;
+  try {
+    const decoder = new Decoder({
+      data: data instanceof Blob ? data.stream() : data,
+      type: "image/png",
+      premultiplyAlpha: "none",
+    });
+    try {
+      const { image } = await decoder.decode();
+      try {
+        const turned = (image.rotation ?? 0) !== 0 || image.flip === true;
+        if (turned || image.displayWidth !== header.width || image.displayHeight !== header.height)
+          return null;
+        pixels = new Uint8ClampedArray(win.width * win.height * 4);
+        await image.copyTo(pixels, { rect: win, format: "RGBA" });
+      } finally {
+        image.close();
+      }
+    } finally {
+      decoder.close();
+    }
+  } catch {
+    return null;
+  }
+  overBlack(pixels);
+  const frame = exact
+    ? pixels
+    : lanczos3Resample(
+        { width: win.width, height: win.height, data: pixels },
+        { x: rect.x - win.x, y: rect.y - win.y, width: rect.width, height: rect.height },
+        width,
+        height,
+      );
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2d context");
+  ctx.putImageData(new ImageData(frame as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
+  return { canvas, width, height };
+}
+
+/** Straight-alpha pixels laid over black, as a canvas filled black and drawn on would hold them. */
+export function overBlack(pixels: Uint8ClampedArray): void {
+  for (let i = 0; i < pixels.length; i += 4) {
+    const alpha = pixels[i + 3];
+    if (alpha === 255) continue;
+    pixels[i] = Math.round((pixels[i] * alpha) / 255);
+    pixels[i + 1] = Math.round((pixels[i + 1] * alpha) / 255);
+    pixels[i + 2] = Math.round((pixels[i + 2] * alpha) / 255);
+    pixels[i + 3] = 255;
+  }
+}
+
+interface PixelDecoderCtor {
+  new (init: {
+    data: Uint8Array | ReadableStream<Uint8Array>;
+    type: string;
+    premultiplyAlpha?: "none" | "premultiply" | "default";
+  }): {
+    decode(): Promise<{
+      image: VideoFrame & { rotation?: number; flip?: boolean };
+    }>;
+    close(): void;
+  };
 }
 
 /**
