@@ -8,6 +8,7 @@ export default defineConfig({
       "sim/**/*.test.ts",
       "test/integration/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     environment: "node",
     // Console lines of passing tests only drown the failures.

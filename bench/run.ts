@@ -35,5 +35,7 @@ for (const file of files) {
 }
 await closeServedApp();
 if (files.length === 0) console.log("no benchmarks found");
-if (toReadme && failed === 0) writeReadmeTable(join(here, "..", "README.md"), rows);
+// benches named on the command line regenerate their own rows; the others' stay as measured
+if (toReadme && failed === 0)
+  writeReadmeTable(join(here, "..", "README.md"), rows, { keepOtherGroups: wanted.length > 0 });
 process.exitCode = failed > 0 ? 1 : 0;
