@@ -16,6 +16,7 @@ import { QkShareData } from "../../model/qk_share_data";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { TubePicture } from "../zevtube/components/tube_picture";
+import { confirmPublishing } from "../components_global_vud/share_page_folder/confirm_publishing";
 
 export const TvShareTimings = { holdMs: 2000 };
 
@@ -41,17 +42,7 @@ export class ShareImageTvState {
 
   /** Login, then the notice; publishing starts only after Sure. */
   async shareBtnClick(): Promise<void> {
-    if (this.userId() === undefined) {
-      QkShow.showErrorToastBottom(S.current.You_need_to_log_in_to_use_this_feature);
-      return;
-    }
-    await QkShow.showIOSStyleAlertDialog({
-      title: S.current.Notice,
-      content: S.current.publish_content,
-      confirmText: S.current.Sure,
-      cancelText: S.current.Cancel,
-      onConfirm: () => void this.publish(),
-    });
+    if (await confirmPublishing(this.userId() !== undefined)) void this.publish();
   }
 
   private failView(): Promise<void> {

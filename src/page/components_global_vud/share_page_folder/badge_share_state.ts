@@ -11,6 +11,7 @@ import { QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";
+import { confirmPublishing } from "./confirm_publishing";
 
 export const SHARE_UPLOAD_PATH = "/interface/upload";
 export const SHARE_REGISTER_PATH = "/interface/setShareImgZEVBadgeWithTags";
@@ -118,23 +119,14 @@ export class BadgeShareState {
 
   /** Release: the login check, the publishing notice, then the share sequence. */
   async release(): Promise<void> {
-    const s = S.current;
-    if (!this.share?.userInfoModel) {
-      QkShow.showErrorToastBottom(s.You_need_to_log_in_to_use_this_feature);
+    const loggedIn = Boolean(this.share?.userInfoModel);
+    if (!(await confirmPublishing(loggedIn))) {
+      if (loggedIn) QKLogInfo("取消");
       return;
     }
-    await QkShow.showIOSStyleAlertDialog({
-      title: s.Notice,
-      content: s.publish_content,
-      confirmText: s.Sure,
-      cancelText: s.Cancel,
-      onCancel: () => QKLogInfo("取消"),
-      onConfirm: () => {
-        QKLogInfo("确定");
-        if (this.input.kind === "picture") QKLogInfo(`isSelectedTag:${this.isSelectedTag.join(",")}`);
-        void this.shareToServer();
-      },
-    });
+    QKLogInfo("确定");
+    if (this.input.kind === "picture") QKLogInfo(`isSelectedTag:${this.isSelectedTag.join(",")}`);
+    void this.shareToServer();
   }
 
   /** One upload; the public address, or null after showing why not. */

@@ -6,6 +6,7 @@ import { QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";
+import { confirmPublishing } from "./confirm_publishing";
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -55,17 +56,7 @@ export class CommunityShareFlow {
 
   /** Asks for a login and the notice; `run` starts only after Sure. */
   async confirmThen(run: () => Promise<void>): Promise<void> {
-    if (this.deps.userId() === undefined) {
-      this.loginToast();
-      return;
-    }
-    await QkShow.showIOSStyleAlertDialog({
-      title: S.current.Notice,
-      content: S.current.publish_content,
-      confirmText: S.current.Sure,
-      cancelText: S.current.Cancel,
-      onConfirm: () => void run(),
-    });
+    if (await confirmPublishing(this.deps.userId() !== undefined)) void run();
   }
 
   /** The file's URL, or undefined after the user was told why. */

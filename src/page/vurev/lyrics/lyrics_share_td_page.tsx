@@ -9,6 +9,7 @@ import { QkPreviewTitle } from "../../components_global_yeff/qk_preview_title";
 import { ImageBuild } from "../parts/td_views";
 import { LyricsFrame, LYRICS_THEME } from "./lyrics_frame";
 import { LYRICS_CONTENT_MAX, LYRICS_TITLE_MAX, titleWithTag } from "./lyrics_share_tags";
+import { confirmPublishing } from "../../components_global_vud/share_page_folder/confirm_publishing";
 
 const TAG_KEYS = ["Landscape", "Gourmet_food", "Role", "Life", "Cartoon", "Game"] as const;
 const HINT_KEYS = [
@@ -51,19 +52,9 @@ export function LyricsShareTdPage() {
     else setTitle(next);
   };
   const share = async () => {
-    if (!QkGet.maybeFind(QkShareData)?.userInfoModel) {
-      QkShow.showErrorToastBottom(s.You_need_to_log_in_to_use_this_feature);
-      return;
-    }
-    await QkShow.showIOSStyleAlertDialog({
-      title: s.Notice,
-      content: s.publish_content,
-      confirmText: s.Sure,
-      cancelText: s.Cancel,
-      barrierDismissible: false,
-      onConfirm: () => QKLogInfo("确定"),
-      onCancel: () => QKLogInfo("取消"),
-    });
+    const loggedIn = Boolean(QkGet.maybeFind(QkShareData)?.userInfoModel);
+    if (await confirmPublishing(loggedIn)) QKLogInfo("确定");
+    else if (loggedIn) QKLogInfo("取消");
   };
   const counter = (length: number, max: number) => (
     <div style={{ textAlign: "right", fontSize: 12, color: "rgba(0,0,0,0.6)" }}>

@@ -8,6 +8,7 @@ import { QKLogError, QKLogInfo } from "../../../../tool/core/qk_logger";
 import { QkShareData } from "../../../../model/qk_share_data";
 import { QkShow } from "../../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
+import { askPublishingNotice } from "../../../components_global_vud/share_page_folder/confirm_publishing";
 
 /** The community service's own address, apart from the API's. */
 export const tdShareUrl = (path: string) => `https://${HttpUtil.settings.secondApiHost}${path}`;
@@ -66,18 +67,7 @@ export const appTdShareDeps: TdShareDeps = {
       return false;
     }
   },
-  confirm: () =>
-    new Promise<boolean>((resolve) => {
-      void QkShow.showIOSStyleAlertDialog({
-        title: S.current.Notice,
-        content: S.current.publish_content,
-        confirmText: S.current.Sure,
-        cancelText: S.current.Cancel,
-        barrierDismissible: false,
-        onConfirm: () => resolve(true),
-        onCancel: () => resolve(false),
-      });
-    }),
+  confirm: askPublishingNotice,
   result: (title) => void QkShow.showIOSStyleAlertDialog({ title, confirmText: S.current.Sure }),
   prompt: () =>
     void QkShow.showIOSStyleAlertDialog({
