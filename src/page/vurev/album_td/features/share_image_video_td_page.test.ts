@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { UploadFileOptionsModel } from "../../../../model/upload_file_options_model";
-import { ShareImageVideoTdPage, type TdShareDeps } from "./share_image_video_td_page";
+import { qkShowStore } from "../../../../tool/ui/qk_show";
+import { appTdShareDeps, ShareImageVideoTdPage, type TdShareDeps } from "./share_image_video_td_page";
 
 const options = (n: number, change: Record<string, unknown> = {}) =>
   UploadFileOptionsModel.fromJson({
@@ -103,5 +104,23 @@ describe("sharing desk display pictures", () => {
     );
     expect(community.calls.results).toEqual(["prompt"]);
     expect(community.calls.options).toBe(0);
+  });
+});
+
+describe("the desk display's publishing notice", () => {
+  afterEach(() => {
+    while (qkShowStore.dismissTopDialog()) {}
+  });
+
+  it.each([
+    ["Sure", true, "confirm"],
+    ["Cancel", false, "cancel"],
+    ["the back key", false, null],
+  ] as const)("%s answers %s", async (_name, expected, choice) => {
+    const answer = appTdShareDeps.confirm();
+    const notice = qkShowStore.topDialog;
+    if (notice?.kind !== "alert") throw new Error("no notice open");
+    notice.close(choice);
+    expect(await answer).toBe(expected);
   });
 });
