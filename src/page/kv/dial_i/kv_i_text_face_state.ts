@@ -14,6 +14,7 @@ import {
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import type { VideoScreen } from "../../../tool/media/qk_video_fit";
 import type { JsonMap } from "../../../tool/links/websocket_controller";
+import { faceTimeDigits } from "../../components_global_vud/face_time_digits";
 
 export type KvDialShowBgType = "color" | "picture" | "video";
 export type TransportPictureState = "upding" | "success" | "fail";
@@ -178,16 +179,9 @@ export class KvITextFaceState {
 
   /** Hour, minute, second, month, day and year digits of the phone's local time, 24-hour form. */
   _updateTime(now = new Date()): void {
-    const two = (n: number) => String(n).padStart(2, "0");
-    const text =
-      two(now.getHours()) +
-      two(now.getMinutes()) +
-      two(now.getSeconds()) +
-      two(now.getMonth() + 1) +
-      two(now.getDate()) +
-      String(now.getFullYear()).padStart(4, "0");
-    this.timeChars = text.split("");
-    this.weekday = now.getDay() === 0 ? 7 : now.getDay();
+    const { digits, weekday } = faceTimeDigits(now);
+    this.timeChars = digits;
+    this.weekday = weekday;
   }
 
   /** Applies `pickerColor` to the background or the text. */

@@ -11,6 +11,7 @@ import type { JsonRequestLink } from "../../../common/websocket_msg_helper";
 import type { FileProgressCallback, JsonMap } from "../../../tool/links/websocket_controller";
 import { type CbDialItem, VideoManager } from "../Util/video_manager";
 import { prepareCbVideo } from "../video_cb/cb_video_prepare";
+import { faceTimeDigits } from "../../components_global_vud/face_time_digits";
 
 export enum TransportPictureState {
   upding = 0,
@@ -46,15 +47,8 @@ export function dialColourArgs(dial: number, colors: Record<string, number>) {
 
 /** Fifteen one-character digits of the phone's local time (hour, minute, second, month, day, year) and the weekday. */
 export function timeDigits(now: Date): { digits: string[]; weekday: number } {
-  const two = (n: number) => String(n).padStart(2, "0");
-  const text =
-    two(now.getHours()) +
-    two(now.getMinutes()) +
-    two(now.getSeconds()) +
-    two(now.getMonth() + 1) +
-    two(now.getDate()) +
-    String(now.getFullYear()).padStart(4, "0");
-  return { digits: [...text.split(""), ""], weekday: now.getDay() === 0 ? 7 : now.getDay() };
+  const { digits, weekday } = faceTimeDigits(now);
+  return { digits: [...digits, ""], weekday };
 }
 
 /** What a dial send needs of the ball's link. */
