@@ -49,6 +49,24 @@ describe("the crystal ball home page", () => {
     await expect
       .poll(async () => (await gadget(page, BALL)).state.display.target_style)
       .toBe(styleForPosition(shown));
+    // A swipe across the carousel turns it as the arrows do.
+    const box = await home.getByTestId("style-carousel").boundingBox();
+    if (!box) throw new Error("no carousel on the home page");
+    const swipe = async (from: number, to: number) => {
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * from, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * to, y, { steps: 4 });
+      await page.mouse.up();
+    };
+    await swipe(0.8, 0.2);
+    await expect
+      .poll(async () => (await gadget(page, BALL)).state.display.target_style)
+      .toBe(styleForPosition((shown + 1) % 5));
+    await swipe(0.2, 0.8);
+    await expect
+      .poll(async () => (await gadget(page, BALL)).state.display.target_style)
+      .toBe(styleForPosition(shown));
 
     // The tiles open the ball's pages; back on the home page the drawer's thumbnails open album and video.
     const opens: [() => Promise<void>, string][] = [

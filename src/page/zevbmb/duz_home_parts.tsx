@@ -1,11 +1,12 @@
 import { IonIcon } from "@ionic/react";
 import { wifi } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import { useS } from "../../generated/l10n";
 import { DeviceStatusColumn, type StatusColumnLook } from "../components_global_vud/device_status_column";
 import { QKLogInfo } from "../../tool/core/qk_logger";
 import { DUZ_BLUE } from "./duz_parts";
+import { useSwipePages } from "../components_global_vud/kit_swipe";
 
 /** What the style carousel needs of its controller. */
 export interface CarouselLike {
@@ -24,7 +25,10 @@ export const StyleCarousel = observer(function StyleCarousel({
   images: readonly string[];
 }) {
   const s = useS();
-  const startX = useRef<number | undefined>(undefined);
+  const swipe = useSwipePages(
+    () => controller.nextPage(),
+    () => controller.previousPage(),
+  );
   const index = controller.index;
   const arrow = (side: "left" | "right") => (
     <button
@@ -58,17 +62,7 @@ export const StyleCarousel = observer(function StyleCarousel({
       data-testid="style-carousel"
       data-index={index}
       style={{ position: "relative", width: 130, height: 90, borderRadius: 15, overflow: "hidden" }}
-      onPointerDown={(e) => {
-        startX.current = e.clientX;
-      }}
-      onPointerUp={(e) => {
-        const from = startX.current;
-        startX.current = undefined;
-        if (from === undefined) return;
-        const dx = e.clientX - from;
-        if (dx < -30) controller.nextPage();
-        else if (dx > 30) controller.previousPage();
-      }}
+      {...swipe}
     >
       <img
         data-testid="carousel-picture"

@@ -7,6 +7,7 @@ import { DeviceStatusColumn, type StatusColumnLook } from "../components_global_
 import { QkLinkMark, QkWifiSignalMark } from "../components_global_yeff/qk_link_mark";
 import { OverlayCarouselModel } from "./overlay_carousel_model";
 import { homeCarouselMotion, QkPageSlide, ringIndex } from "../components_global_yeff/qk_page_slide";
+import { useSwipePages } from "../components_global_vud/kit_swipe";
 
 const BLUE = "#2F7CF6";
 const GREY = "#B3B3B3";
@@ -59,7 +60,10 @@ export const OverlayCarousel = observer(function OverlayCarousel({
       model.dispose();
     };
   }, [model, selected]);
-  const startX = useRef<number | undefined>(undefined);
+  const swipe = useSwipePages(
+    () => model.showPage(model.currentPage + 1),
+    () => model.showPage(model.currentPage - 1),
+  );
   if (images.length === 0)
     return (
       <div
@@ -94,17 +98,7 @@ export const OverlayCarousel = observer(function OverlayCarousel({
       data-index={position}
       data-selected={selected()}
       style={{ position: "relative", width: "100%", height: "100%" }}
-      onPointerDown={(e) => {
-        startX.current = e.clientX;
-      }}
-      onPointerUp={(e) => {
-        const from = startX.current;
-        startX.current = undefined;
-        if (from === undefined) return;
-        const dx = e.clientX - from;
-        if (dx < -30) model.showPage(model.currentPage + 1);
-        else if (dx > 30) model.showPage(model.currentPage - 1);
-      }}
+      {...swipe}
     >
       <QkPageSlide
         page={model.currentPage}

@@ -1,12 +1,13 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { wifi } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useRef } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
 import { DeviceStatusColumn, type StatusColumnLook } from "../../components_global_vud/device_status_column";
 import { QkBackButton } from "../../../tool/ui/qk_back_button";
 import { QKLogInfo } from "../../../tool/core/qk_logger";
 import type { KvCarouselController } from "./kv_home_state";
+import { useSwipePages } from "../../components_global_vud/kit_swipe";
 
 export const kvBlue = "#3478F4";
 
@@ -161,7 +162,10 @@ export const KvCarouselStack = observer(function KvCarouselStack({
   images: readonly string[];
 }) {
   const s = useS();
-  const start = useRef<number | undefined>(undefined);
+  const swipe = useSwipePages(
+    () => carousel.nextPage(),
+    () => carousel.previousPage(),
+  );
   const page = Math.min(carousel.page, Math.max(0, images.length - 1));
   const src = images[page];
   return (
@@ -180,17 +184,7 @@ export const KvCarouselStack = observer(function KvCarouselStack({
         data-position={page}
         data-count={images.length}
         style={{ width: 130, height: 90, borderRadius: 15, overflow: "hidden", touchAction: "pan-y" }}
-        onPointerDown={(e) => {
-          start.current = e.clientX;
-        }}
-        onPointerUp={(e) => {
-          const from = start.current;
-          start.current = undefined;
-          if (from === undefined) return;
-          const dx = e.clientX - from;
-          if (dx < -30) carousel.nextPage();
-          else if (dx > 30) carousel.previousPage();
-        }}
+        {...swipe}
       >
         {src !== undefined && (
           <button
