@@ -30,6 +30,9 @@ const FLOOR_TARGET = 1.1;
 const FIRST_TARGET = 1.5;
 const MEMORY_TARGET_MB = 300;
 const EDITOR_SECONDS = [5, 30, 60] as const;
+/** `ZEV_BENCH_ONLY` (a pattern) keeps the rows whose label matches it, e.g. "AVI". */
+const ONLY = process.env.ZEV_BENCH_ONLY ? new RegExp(process.env.ZEV_BENCH_ONLY, "i") : null;
+const editorLabel = (seconds: number) => `editor export, ${seconds} s 1080×1920 → 1080² crop → 240²`;
 /** The demuxer the page's floor runs, as its own script: the app does not ship it. */
 const DEMUXER = fileURLToPath(
   new URL("../node_modules/mediabunny/dist/bundles/mediabunny.min.cjs", import.meta.url),
@@ -189,6 +192,39 @@ async function peakMemory(
   return { peak, workers: page.workers().length };
 }
 
+/** Which codecs made the AVIs, as the conversion's log says. */
+const aviPaths = new Set<string>();
+
+/** The app's own AVI conversion of `input` in the page; the output goes again. */
+async function appAvi(page: Page, input: string, target: string): Promise<number> {
+  const { ms, platform } = await page.evaluate(
+    async ({ input, target }) => {
+      const media = (window as any).__qkMedia;
+      const path = (window as any).__benchInputs[input];
+      const tool = await media.videoTool();
+      const seen: string[] = [];
+      const log = console.log;
+      console.log = (...parts: unknown[]) => {
+        seen.push(parts.join(" "));
+        log(...parts);
+      };
+      try {
+        const t = performance.now();
+        const out: string = await tool.convertToAvi(path, target);
+        const ms = performance.now() - t;
+        if (!out.endsWith(".avi")) throw new Error(`no AVI: ${out}`);
+        await media.files().remove(out);
+        return { ms, platform: seen.some((l) => l.includes("AVI on the platform's codecs")) };
+      } finally {
+        console.log = log;
+      }
+    },
+    { input, target },
+  );
+  aviPaths.add(platform ? "WebCodecs + canvas JPEG, FFmpeg mux" : "ffmpeg.wasm");
+  return ms;
+}
+
 /** One wasm run of `args` (`@in`, `@out` stand for the paths). */
 function appRun(page: Page, input: string, args: readonly string[], output?: string): Promise<number> {
   return page.evaluate(
@@ -259,7 +295,9 @@ function platformDecode(page: Page, input: string, frames: number): Promise<numb
 
 export default async function bench(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), "zev-bench-conv-"));
-  const editorClips = EDITOR_SECONDS.map((seconds) => ({ seconds, name: `tall ${seconds} s` }));
+  const editorClips = EDITOR_SECONDS.filter((seconds) => !ONLY || ONLY.test(editorLabel(seconds))).map(
+    (seconds) => ({ seconds, name: `tall ${seconds} s` }),
+  );
   const made = await Promise.all([
     ...editorClips.map((c) => clip(dir, `${c.name}.mp4`, "1080x1920", c.seconds)),
     clip(dir, "square.mp4", "480x480", 10),
@@ -269,9 +307,13 @@ export default async function bench(): Promise<BenchRow[]> {
   );
   const firstClip = editorClips[0];
   const jobs = [
-    { label: "25 fps MJPEG AVI, 10 s 480²", args: (i: string, o: string) => duzAviArgs(i, o) },
-    { label: "badge AVI, 10 s 480²", args: (i: string, o: string) => badgeAviArgs(i, o, 10, false) },
-  ];
+    { label: "25 fps MJPEG AVI, 10 s 480²", target: "Duz", args: (i: string, o: string) => duzAviArgs(i, o) },
+    {
+      label: "badge AVI, 10 s 480²",
+      target: "FenwaBadge",
+      args: (i: string, o: string) => badgeAviArgs(i, o, 10, false),
+    },
+  ].filter((job) => !ONLY || ONLY.test(job.label));
   /** Each row's input and how the job reads it: the editor rows theirs, both AVI rows the square clip. */
   const inputs = [
     ...editorClips.map((c) => ({
@@ -298,6 +340,7 @@ export default async function bench(): Promise<BenchRow[]> {
   const wasmDecodes = inputSeries();
   const platformDecodes = inputSeries();
   const firstExports: number[] = [];
+  const wasmOnlyRuns = jobs.map(() => [] as number[]);
   let memory = { peak: Number.NaN, workers: 0 };
   const native = ffmpegEnginePort.get();
   try {
@@ -340,14 +383,14 @@ export default async function bench(): Promise<BenchRow[]> {
         wasmRuns[i].push(await appExport(page, c.name, editorRequest("@in", c.seconds)));
       }
       for (const [j, job] of jobs.entries()) {
-        wasmRuns[editorClips.length + j].push(
-          await appRun(page, "square", job.args("@in", "@out"), "bench.avi"),
-        );
+        wasmRuns[editorClips.length + j].push(await appAvi(page, "square", job.target));
+        wasmOnlyRuns[j].push(await appRun(page, "square", job.args("@in", "@out"), "bench.avi"));
       }
       for (const [k, input] of inputs.entries()) {
         wasmDecodes[k].push(await appRun(page, input.name, input.decodeArgs("@in")));
         platformDecodes[k].push(await platformDecode(page, input.name, input.frames));
       }
+      if (!firstClip) continue;
       // a page just opened, in a context of its own: nothing of the core is loaded or cached
       const fresh = await openWithClips(app, clips, [firstClip.name]);
       try {
@@ -357,24 +400,23 @@ export default async function bench(): Promise<BenchRow[]> {
       }
     }
     // memory on a page of its own, as a user's first long export meets it
-    const longest = editorClips[editorClips.length - 1];
-    const fresh = await openWithClips(app, clips, [longest.name]);
-    try {
-      memory = await peakMemory(fresh, () =>
-        appExport(fresh, longest.name, editorRequest("@in", longest.seconds)),
-      );
-    } finally {
-      await fresh.close();
+    const longest = editorClips.at(-1);
+    if (longest) {
+      const fresh = await openWithClips(app, clips, [longest.name]);
+      try {
+        memory = await peakMemory(fresh, () =>
+          appExport(fresh, longest.name, editorRequest("@in", longest.seconds)),
+        );
+      } finally {
+        await fresh.close();
+      }
     }
   } finally {
     await page.close();
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const labels = [
-    ...editorClips.map((c) => `editor export, ${c.seconds} s 1080×1920 → 1080² crop → 240²`),
-    ...jobs.map((j) => j.label),
-  ];
+  const labels = [...editorClips.map((c) => editorLabel(c.seconds)), ...jobs.map((j) => j.label)];
   const editorPath = () => [...exportPaths].join(" / ");
   const rows: BenchRow[] = labels.map((job, i) => {
     const ours = median(wasmRuns[i]);
@@ -392,13 +434,17 @@ export default async function bench(): Promise<BenchRow[]> {
       group: "Video",
       job,
       reference: `native ffmpeg, 1 thread: ${fmtMs(ref)} (decode only ${fmtMs(nativeDecode)})`,
-      app: `${i < editorClips.length ? editorPath() : "ffmpeg.wasm"}: ${fmtMs(ours)} (ffmpeg.wasm decode only ${fmtMs(wasmDecode)}; WebCodecs decode ${fmtMs(floor)})`,
+      app:
+        i < editorClips.length
+          ? `${editorPath()}: ${fmtMs(ours)} (ffmpeg.wasm decode only ${fmtMs(wasmDecode)}; WebCodecs decode ${fmtMs(floor)})`
+          : `${[...aviPaths].join(" / ")}: ${fmtMs(ours)} (ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}; WebCodecs decode ${fmtMs(floor)})`,
       ratio: ours / ref,
       target: `≤ ${TARGET_RATIO}×, ≤ ${FLOOR_TARGET}× floor`,
       met: ours / ref <= TARGET_RATIO && ours <= FLOOR_TARGET * floor,
       floorRatio: floor / ref,
     };
   });
+  if (!firstClip) return rows;
   const warm = median(wasmRuns[0]);
   const first = median(firstExports);
   console.log(`first export after start: ${fmtMs(first)}, warm ${fmtMs(warm)}, ratio ${ratio(first, warm)}`);

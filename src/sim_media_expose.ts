@@ -16,6 +16,8 @@ export function exposeMediaForBenchmarks(search: string = location.search): void
     webSocketController: async () => (await import("./tool/links/websocket_controller")).WebSocketController,
     /** Picture preparation on the browser's canvas codec. */
     picturePicker: async () => (await import("./tool/media/qk_picture_picker")).QkPicturePicker,
+    /** The device conversions (the AVIs), without the page. */
+    videoTool: async () => (await import("./tool/media/qk_video_tool")).QkVideoTool,
     /** The video editor's export passes, without the page. */
     videoEditorExporter: async () =>
       (await import("./page/components_global_yeff/qk_video_editor_export")).QkVideoEditorExporter,

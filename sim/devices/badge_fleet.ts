@@ -1,6 +1,7 @@
 // The badge-class gadgets of the demo and the browser tests: a badge and a mini crystal ball on the
 // bridge's air, and the ones the browser tests of these families use. `/__sim/ble/badges` lists
-// them with what they keep, so a browser test can check what arrived; `/__sim/ble/badges/control`
+// them with what they keep, so a browser test can check what arrived (`/__sim/ble/badges/face?name=`
+// gives the newest stored face's bytes); `/__sim/ble/badges/control`
 // (POST) makes one of them fail, fill up or drop the link.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
@@ -133,10 +134,27 @@ export class BadgeFleetService implements SimService {
       void this.control(req, res);
       return true;
     }
+    if (req.url?.startsWith("/__sim/ble/badges/face?")) {
+      this.lastFace(req.url, res);
+      return true;
+    }
     if (req.url !== "/__sim/ble/badges") return false;
     res.setHeader("content-type", "application/json");
     res.end(JSON.stringify(this.badges.map(badgeSummary)));
     return true;
+  }
+
+  /** The newest face the gadget stored, as the screen reads it (the body less its length). */
+  private lastFace(url: string, res: ServerResponse): void {
+    const name = new URL(url, "http://sim").searchParams.get("name");
+    const face = this.badges.find((b) => b.name === name)?.device.storedFaces.at(-1);
+    if (!face) {
+      res.statusCode = 404;
+      res.end(`no face stored on ${name}`);
+      return;
+    }
+    res.setHeader("content-type", "application/octet-stream");
+    res.end(face.background);
   }
 
   private async control(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -7,6 +7,12 @@ export interface FfmpegRunOptions {
    */
   inputs?: readonly string[];
   outputs?: readonly string[];
+  /**
+   * Data the page holds in memory, read by the run where an argument equals its `path`: the wasm
+   * core mounts it in place and the native engine writes it to a temporary file of its own, so it
+   * never passes through the app's files.
+   */
+  memoryInputs?: readonly { path: string; data: Blob }[];
   /** Processed output time in milliseconds, as the run reports it. */
   onProgress?: (timeMs: number) => void;
   onLog?: (line: string) => void;

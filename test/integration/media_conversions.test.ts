@@ -7,9 +7,14 @@ import {
   setExportFontLoader,
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
 import { QkMediaProbe } from "../../src/tool/media/qk_media_probe";
+import { ffmpegEnginePort } from "../../src/platform/ffmpeg_engine";
+import { fpsSlotTimes } from "../../src/tool/media/qk_platform_avi";
 import {
+  aviMuxArgs,
   BADGE_DECODING_FAILED,
   BADGE_FRAME_BUFFER_BYTES,
+  badgeAviArgs,
+  duzAviArgs,
   DeviceOrCompanyName,
   QkFenwaAviBufferChecker,
   QkGifCropTool,
@@ -154,6 +159,93 @@ describe("AVI conversions", () => {
     expect(await QkVideoTool.convertToAvi(corrupt, DeviceOrCompanyName.Duz)).toBe("");
     expect(await QkVideoTool.convertToAvi(corrupt, DeviceOrCompanyName.FenwaBadge)).toBe("");
     expect(await tempFiles()).toEqual(before);
+  });
+});
+
+describe("AVIs around frames made outside FFmpeg", () => {
+  test.each([
+    {
+      job: "25 fps",
+      fps: 25,
+      whole: (i: string, o: string) => duzAviArgs(i, o),
+      q: 5,
+      fourcc: "MJPG",
+      rate: 48000,
+    },
+    {
+      job: "badge",
+      fps: 5,
+      whole: (i: string, o: string) => badgeAviArgs(i, o, 10, false),
+      q: 10,
+      fourcc: "mjpg",
+      rate: 16000,
+    },
+  ])(
+    "the $job mux copies the JPEG stream into the AVI the whole run makes, with its sound",
+    async ({ fps, whole, q, fourcc, rate }) => {
+      const engine = ffmpegEnginePort.get();
+      const wholeRun = join(dir, `whole ${fps}.avi`);
+      expect((await engine.run(whole(withSound, wholeRun))).returnCode).toBe(0);
+      const jpegs = join(dir, `frames ${fps}.mjpeg`);
+      execFileSync("ffmpeg", [
+        ...["-hide_banner", "-loglevel", "error", "-y", "-i", withSound, "-vf", `fps=${fps}`],
+        ...["-c:v", "mjpeg", "-q:v", String(q), "-pix_fmt", "yuvj420p", "-an", "-f", "image2pipe", jpegs],
+      ]);
+      const muxed = join(dir, `muxed ${fps}.avi`);
+      const frames = "/__frames.mjpeg";
+      const run = await engine.run(aviMuxArgs(frames, fps, withSound, muxed, fourcc, rate), {
+        memoryInputs: [{ path: frames, data: new Blob([readFileSync(jpegs)]) }],
+      });
+      expect(run.returnCode).toBe(0);
+      const fields = (path: string) =>
+        ffprobe(path).streams.map((st) => [
+          st.codec_type,
+          st.codec_name,
+          st.codec_tag_string,
+          st.width,
+          st.height,
+          st.pix_fmt,
+          st.r_frame_rate,
+          st.nb_frames,
+          st.sample_rate,
+          st.channels,
+        ]);
+      expect(fields(muxed)).toEqual(fields(wholeRun));
+      expect(fields(muxed)[0][2]).toBe(fourcc);
+      expect(durationOf(muxed)).toBeCloseTo(durationOf(wholeRun), 1);
+      expect(await QkFenwaAviBufferChecker.getAviSuggestedBufferSize(muxed)).toBe(
+        await QkFenwaAviBufferChecker.getAviSuggestedBufferSize(wholeRun),
+      );
+    },
+  );
+
+  test("the frames kept at the output rate are those FFmpeg's fps filter keeps", () => {
+    for (const { from, to, seconds } of [
+      { from: 30, to: 5, seconds: 2 },
+      { from: 30, to: 25, seconds: 2 },
+      { from: 24, to: 25, seconds: 2 },
+      { from: 10, to: 25, seconds: 1 },
+      { from: 25, to: 5, seconds: 1.96 },
+    ]) {
+      // each frame's grey level is its number, losslessly kept
+      const numbered = join(dir, `numbered ${from}.mkv`);
+      execFileSync("ffmpeg", [
+        ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi"],
+        ...["-i", `nullsrc=size=16x16:rate=${from}:duration=${seconds},format=gray,geq=lum=N`],
+        ...["-c:v", "ffv1", numbered],
+      ]);
+      const kept = execFileSync("ffmpeg", [
+        ...["-hide_banner", "-loglevel", "error", "-i", numbered, "-vf", `fps=${to}`],
+        ...["-f", "rawvideo", "-pix_fmt", "gray", "-"],
+      ]);
+      const byFfmpeg = Array.from({ length: kept.length / 256 }, (_, n) => kept[n * 256]);
+      const frameCount = Math.round(from * seconds);
+      // the frame shown at each time: the last one that started at or before it
+      const ours = fpsSlotTimes(0, frameCount / from, to).map((t) =>
+        Math.min(frameCount - 1, Math.floor(t * from + 1e-9)),
+      );
+      expect({ from, to, frames: ours }).toEqual({ from, to, frames: byFfmpeg });
+    }
   });
 });
 

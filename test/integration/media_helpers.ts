@@ -18,6 +18,9 @@ export function fixtureDir(prefix: string): string {
 export interface ProbedStream {
   codec_type: string;
   codec_name: string;
+  codec_tag_string?: string;
+  pix_fmt?: string;
+  nb_frames?: string;
   width?: number;
   height?: number;
   r_frame_rate?: string;

@@ -155,6 +155,14 @@ export class WasmFfmpegEngine implements FfmpegEngine {
         await ffmpeg.writeFile(input, await files.readBytes(input));
         written.push(input);
       }
+      for (const memory of options.memoryInputs ?? []) {
+        if (!this.workerFs) throw new Error("this core cannot mount data held in memory");
+        const dir = `/__input_${this.mounts++}`;
+        await ffmpeg.createDir(dir);
+        await ffmpeg.mount(this.workerFs, { blobs: [{ name: "data", data: memory.data }] }, dir);
+        mounted.push(dir);
+        for (const [i, arg] of argList.entries()) if (arg === memory.path) argList[i] = `${dir}/data`;
+      }
       for (const output of options.outputs ?? []) await mkdirs(output);
       const probeOut = "/__probe_output.json";
       ffmpeg.on("log", onLog);

@@ -1,4 +1,7 @@
 import { spawn } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FfmpegEngine, FfmpegRun, FfmpegRunOptions } from "../ffmpeg_engine";
 
 export interface NativeFfmpegSettings {
@@ -22,7 +25,30 @@ export class NodeFfmpegEngine implements FfmpegEngine {
     const head = wantProgress
       ? ["-nostdin", "-progress", "pipe:1", "-stats_period", "0.1", "-nostats"]
       : ["-nostdin"];
-    return this.spawnRun(this.settings.ffmpegPath, [...head, ...args], options, wantProgress);
+    return this.withMemoryInputs([...head, ...args], options, (list) =>
+      this.spawnRun(this.settings.ffmpegPath, list, options, wantProgress),
+    );
+  }
+
+  private async withMemoryInputs(
+    args: string[],
+    options: FfmpegRunOptions,
+    go: (args: string[]) => Promise<FfmpegRun>,
+  ): Promise<FfmpegRun> {
+    const memory = options.memoryInputs ?? [];
+    if (memory.length === 0) return go(args);
+    const dir = await mkdtemp(join(tmpdir(), "zev-ffmpeg-memory-"));
+    try {
+      const list = [...args];
+      for (const [k, input] of memory.entries()) {
+        const file = join(dir, String(k));
+        await writeFile(file, new Uint8Array(await input.data.arrayBuffer()));
+        for (const [i, arg] of list.entries()) if (arg === input.path) list[i] = file;
+      }
+      return await go(list);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   }
 
   probe(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {

@@ -1,6 +1,8 @@
-import { ffmpegCommandText, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
+import { type FfmpegRun, ffmpegCommandText, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { MediaFiles, QkFileManager, uniqueStamp } from "./qk_file_manager";
 import { QKLogError, QKLogInfo } from "../core/qk_logger";
+import { aviOnPlatform } from "./qk_platform_avi";
+import { QkMediaError } from "./qk_media_error";
 
 export enum DeviceOrCompanyName {
   Duz = "Duz",
@@ -91,6 +93,43 @@ export function badgeAviArgs(input: string, output: string, q: number, fromGif: 
   return [...head, ...tail];
 }
 
+/**
+ * The canvas encoder's quality whose frames come out about as large as FFmpeg's MJPEG at `-q:v` q
+ * (measured on camera-like and test-pattern frames), so the badge ladder steps down as it does there.
+ */
+export const CANVAS_JPEG_QUALITY: Readonly<Record<number, number>> = {
+  5: 0.78,
+  10: 0.55,
+  15: 0.35,
+  20: 0.24,
+  25: 0.18,
+  30: 0.14,
+};
+
+/**
+ * The AVI around JPEG frames made elsewhere (`frames`, one JPEG after another at `fps`), copied as
+ * they are, with the source's sound as the whole-FFmpeg run takes it: mono 16-bit PCM at
+ * `sampleRate`, or none.
+ */
+export function aviMuxArgs(
+  frames: string,
+  fps: number,
+  source: string,
+  output: string,
+  fourcc: string,
+  sampleRate: number | null,
+): string[] {
+  const sound = sampleRate ? ["-c:a", "pcm_s16le", "-ar", String(sampleRate), "-ac", "1"] : ["-an"];
+  return [
+    "-y",
+    ...["-framerate", String(fps), "-f", "image2pipe", "-c:v", "mjpeg", "-i", frames],
+    ...(sampleRate ? ["-i", source, "-map", "0:v:0", "-map", "1:a:0?"] : ["-map", "0:v:0"]),
+    ...["-c:v", "copy", "-vtag", fourcc],
+    ...sound,
+    ...["-f", "avi", output],
+  ];
+}
+
 export function rotateMirrorArgs(input: string, output: string, noSound: boolean): string[] {
   return [
     "-hide_banner",
@@ -143,6 +182,41 @@ async function tempPath(name: string): Promise<string> {
   return MediaFiles.join(await MediaFiles.tempDir(), name);
 }
 
+const cancelledRun: FfmpegRun = { returnCode: null, cancelled: true, logs: "", output: "" };
+
+/**
+ * One MJPEG AVI run: on the platform's decoder and the canvas' JPEG encoder where they can read
+ * the source, else `args` in FFmpeg alone. `platform` says which did it.
+ */
+async function aviRun(
+  input: string,
+  output: string,
+  args: string[],
+  fps: number,
+  jpegQuality: number,
+  fourcc: string,
+  sampleRate: number | null,
+  signal?: AbortSignal,
+): Promise<FfmpegRun & { platform?: boolean }> {
+  try {
+    const made = await aviOnPlatform(
+      {
+        input,
+        output,
+        fps,
+        jpegQuality,
+        muxArgs: (frames) => aviMuxArgs(frames, fps, input, output, fourcc, sampleRate),
+      },
+      signal,
+    );
+    if (made) return { ...made, platform: true };
+  } catch (error) {
+    if (error instanceof QkMediaError) return cancelledRun;
+    throw error;
+  }
+  return ffmpegEnginePort.get().run(args, { inputs: [input], outputs: [output], signal });
+}
+
 /** Conversions a device can play, each one FFmpeg run. */
 export class QkVideoTool {
   /** "" when the conversion failed or was cancelled by `signal`. */
@@ -164,7 +238,7 @@ export class QkVideoTool {
     }
     const args = duzAviArgs(inputPath, output);
     QKLogInfo(`command:${ffmpegCommandText(args)}`);
-    const run = await ffmpegEnginePort.get().run(args, { inputs: [inputPath], outputs: [output], signal });
+    const run = await aviRun(inputPath, output, args, 25, CANVAS_JPEG_QUALITY[5], "MJPG", 48000, signal);
     if (run.returnCode === 0 && (await MediaFiles.size(output)) > 0) {
       QKLogInfo(`转换成功,outPath:${output}`);
       return output;
@@ -180,12 +254,17 @@ export class QkVideoTool {
     fromGif: boolean,
     signal?: AbortSignal,
   ): Promise<string> {
+    let platform = true;
     for (let attempt = 0; attempt < BADGE_QUALITY_LADDER.length; attempt++) {
       const q = BADGE_QUALITY_LADDER[attempt];
       QKLogInfo(`当前retryCount：${attempt},currentQv:${q},`);
-      const run = await ffmpegEnginePort
-        .get()
-        .run(badgeAviArgs(input, output, q, fromGif), { inputs: [input], outputs: [output], signal });
+      const args = badgeAviArgs(input, output, q, fromGif);
+      const sound = fromGif ? null : 16000;
+      const run: FfmpegRun & { platform?: boolean } = platform
+        ? await aviRun(input, output, args, 5, CANVAS_JPEG_QUALITY[q], "mjpg", sound, signal)
+        : await ffmpegEnginePort.get().run(args, { inputs: [input], outputs: [output], signal });
+      // a source the platform could not read once is left to FFmpeg for the other steps
+      platform = run.platform ?? false;
       if (run.returnCode !== 0 || signal?.aborted) {
         QKLogError(`转换失败 ${run.logs}`);
         await QkFileManager.deleteFile(output);

@@ -1,0 +1,186 @@
+import { appFilesPort } from "../../platform/app_files";
+import { type FfmpegRun, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
+import { QKLogError, QKLogInfo } from "../core/qk_logger";
+import type { JpegFrameReply, JpegFrameRequest } from "./jpeg_frame_worker";
+import { QkMediaError } from "./qk_media_error";
+
+/** An MJPEG AVI at `fps` with its frames made by the platform and only the mux left to FFmpeg. */
+export interface PlatformAviJob {
+  input: string;
+  output: string;
+  fps: number;
+  /** The canvas encoder's quality, 0 to 1. */
+  jpegQuality: number;
+  /** The mux's argument list around the JPEG stream at `frames`. */
+  muxArgs: (frames: string) => string[];
+}
+
+/**
+ * Timestamps whose shown frames are those FFmpeg's fps filter keeps: each output slot n takes the
+ * last input frame whose time rounds (half up) to n, i.e. the one shown just before (n + ½) / fps.
+ */
+export function fpsSlotTimes(firstSeconds: number, endSeconds: number, fps: number): number[] {
+  const count = Math.max(1, Math.round((endSeconds - firstSeconds) * fps));
+  return Array.from({ length: count }, (_, n) => firstSeconds + (n + 0.5) / fps - 1e-6);
+}
+
+/** Workers encoding frames in turn, a few frames queued each, so decoded frames never pile up. */
+class JpegPool {
+  private readonly workers: Worker[];
+  private readonly busy: number[];
+  private readonly waiting = new Map<number, { resolve: (jpeg: Blob) => void; reject: (e: Error) => void }>();
+  private failure: Error | null = null;
+
+  constructor(size: number) {
+    this.workers = Array.from({ length: size }, () => {
+      const worker = new Worker(new URL("./jpeg_frame_worker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = ({ data }: MessageEvent<JpegFrameReply>) => this.settle(data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.fail(new Error(`JPEG worker failed: ${event.message}`));
+      };
+      return worker;
+    });
+    this.busy = this.workers.map(() => 0);
+  }
+
+  get capacity(): number {
+    return this.workers.length * 2;
+  }
+
+  encode(request: JpegFrameRequest): Promise<Blob> {
+    if (this.failure) return Promise.reject(this.failure);
+    const k = this.busy.indexOf(Math.min(...this.busy));
+    this.busy[k]++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(request.index, {
+        resolve: (jpeg) => {
+          this.busy[k]--;
+          resolve(jpeg);
+        },
+        reject,
+      });
+      this.workers[k].postMessage(request, [request.planes]);
+    });
+  }
+
+  private settle(reply: JpegFrameReply): void {
+    const waiting = this.waiting.get(reply.index);
+    if (!waiting) return;
+    this.waiting.delete(reply.index);
+    if ("jpeg" in reply) waiting.resolve(reply.jpeg);
+    else waiting.reject(new Error(reply.error));
+  }
+
+  private fail(error: Error): void {
+    this.failure = error;
+    for (const w of this.waiting.values()) w.reject(error);
+    this.waiting.clear();
+  }
+
+  close(): void {
+    for (const worker of this.workers) worker.terminate();
+    this.fail(new Error("closed"));
+  }
+}
+
+function poolSize(): number {
+  const cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency || 2 : 2;
+  return Math.max(1, Math.min(4, cores - 1));
+}
+
+/**
+ * The AVI with the source decoded by the platform (WebCodecs through mediabunny), the frames the
+ * output rate keeps drawn and encoded as JPEG by the canvas in a few workers, and FFmpeg only
+ * copying them into the AVI beside the source's sound: the JPEG stream stays in memory, no frame
+ * touches the file store. Null where the platform cannot read the source (no WebCodecs, a codec
+ * it lacks, a GIF, a turned video) or fails on it: FFmpeg then does the whole job. Throws a
+ * cancelled media error when `signal` ends it.
+ */
+export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): Promise<FfmpegRun | null> {
+  if (
+    typeof VideoDecoder === "undefined" ||
+    typeof OffscreenCanvas === "undefined" ||
+    typeof Worker === "undefined"
+  )
+    return null;
+  const files = appFilesPort.get();
+  if (!files.readBlob) return null;
+  const mb = await import("mediabunny");
+  const input = new mb.Input({
+    source: new mb.BlobSource(await files.readBlob(job.input)),
+    formats: mb.ALL_FORMATS,
+  });
+  let pool: JpegPool | null = null;
+  try {
+    const video = await input.getPrimaryVideoTrack();
+    // FFmpeg's path turns a tagged video upright; drawn frames here come unturned
+    if (!video || video.rotation !== 0 || !(await video.canDecode())) return null;
+    // the frames are widened from limited range, as FFmpeg widens them; a full-range source it keeps
+    if ((await video.getColorSpace()).fullRange) return null;
+    const times = fpsSlotTimes(await video.getFirstTimestamp(), await video.computeDuration(), job.fps);
+    QKLogInfo(
+      `AVI on the platform's codecs (WebCodecs decode, JPEG ${video.codedWidth}x${video.codedHeight} at ${job.fps} fps)`,
+    );
+    const jpegs: Promise<Blob>[] = [];
+    const inFlight = new Set<Promise<unknown>>();
+    pool = new JpegPool(poolSize());
+    const sink = new mb.VideoSampleSink(video);
+    let index = 0;
+    for await (const sample of sink.samplesAtTimestamps(times)) {
+      if (signal?.aborted) {
+        sample?.close();
+        throw new QkMediaError("cancelled");
+      }
+      if (!sample) throw new Error(`no frame at ${times[index]} s`);
+      const format = sample.format;
+      if (format !== "I420" && format !== "NV12") {
+        sample.close();
+        throw new Error(`frames in ${format} layout`);
+      }
+      const rect = sample.visibleRect;
+      const copyRect = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+      const planes = new ArrayBuffer(sample.allocationSize({ rect: copyRect }));
+      const layout = await sample.copyTo(planes, { rect: copyRect });
+      sample.close();
+      const made = pool.encode({
+        index,
+        planes,
+        format,
+        width: rect.width,
+        height: rect.height,
+        layout: layout.map((p) => ({ offset: p.offset, stride: p.stride })),
+        quality: job.jpegQuality,
+      });
+      jpegs.push(made);
+      const settled: Promise<unknown> = made.then(
+        () => inFlight.delete(settled),
+        () => inFlight.delete(settled),
+      );
+      inFlight.add(settled);
+      index++;
+      while (inFlight.size >= pool.capacity) await Promise.race(inFlight);
+    }
+    const stream = new Blob(await Promise.all(jpegs), { type: "image/jpeg" });
+    pool.close();
+    pool = null;
+    if (signal?.aborted) throw new QkMediaError("cancelled");
+    const frames = "/__frames.mjpeg";
+    const run = await ffmpegEnginePort.get().run(job.muxArgs(frames), {
+      inputs: [job.input],
+      outputs: [job.output],
+      memoryInputs: [{ path: frames, data: stream }],
+      signal,
+    });
+    if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
+    if (run.returnCode !== 0) throw new Error(`the mux failed: ${run.logs}`);
+    return run;
+  } catch (error) {
+    if (signal?.aborted || error instanceof QkMediaError) throw new QkMediaError("cancelled");
+    QKLogError(`the platform's codecs failed, FFmpeg converts instead: ${error}`);
+    return null;
+  } finally {
+    pool?.close();
+    input.dispose();
+  }
+}

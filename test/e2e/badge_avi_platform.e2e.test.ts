@@ -1,0 +1,192 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { readAviTheme } from "../../sim/devices/avi_theme";
+import { tempFolder } from "./app_files_helpers";
+import {
+  badge,
+  controlBadge,
+  E2E_BADGE,
+  nextTransferStored,
+  openHomeFromList,
+  overlayGone,
+  pickFromAlbum,
+  seedSavedDevices,
+} from "./badge_helpers";
+import { appForFile, type FileApp } from "./browser";
+import { ffmpegFixture, fixtureDir } from "./fixtures";
+
+const dir = fixtureDir("zev-badge-avi-platform-e2e-");
+const clip = join(dir, "clip.mp4");
+const longClip = join(dir, "long.mp4");
+const setUp = async (page: Page) => {
+  await seedSavedDevices(page, [E2E_BADGE]);
+  await controlBadge(page, { name: E2E_BADGE.platformName, reset: true });
+};
+// the same app twice: on a WebView with WebCodecs, and on one without, where FFmpeg does it all
+const withCodecs = appForFile({ setUp });
+const withoutCodecs = appForFile({
+  setUp,
+  beforeLoad: (page) =>
+    void page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      delete w.VideoDecoder;
+      delete w.VideoEncoder;
+    }),
+});
+
+beforeAll(() => {
+  // the badge's own size, moving and with sound, so the crop page leaves its pictures be
+  ffmpegFixture([
+    ...["-f", "lavfi", "-i", "testsrc2=size=360x360:rate=30:duration=3"],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=3"],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest", clip],
+  ]);
+  // long enough that leaving the page lands while the AVI is still being made
+  ffmpegFixture([
+    ...["-f", "lavfi", "-i", "testsrc2=size=360x360:rate=30:duration=30"],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=30"],
+    ...[
+      "-c:v",
+      "libx264",
+      "-preset",
+      "ultrafast",
+      "-pix_fmt",
+      "yuv420p",
+      "-c:a",
+      "aac",
+      "-shortest",
+      longClip,
+    ],
+  ]);
+});
+
+const onPlatform = (lines: string[]) =>
+  lines.filter((l) => l.includes("AVI on the platform's codecs")).length;
+
+/** The badge's video page with `file` picked from the album and cut on the crop page as it opens. */
+async function cropOnBadgeVideoPage(page: Page, file: string) {
+  await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
+  await page.locator('[data-testid="home-VideoBadgePage"]').click();
+  const videoPage = page.locator('[data-page="VideoBadgePage"]');
+  await videoPage.waitFor();
+  await pickFromAlbum(page, "VideoBadgePage", file);
+  await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 60000 });
+  await page.locator('[data-testid="video-crop-sure"]').click();
+  await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
+  await expect
+    .poll(() => videoPage.locator('[data-testid="badge-select-size"]').textContent(), { timeout: 60000 })
+    .toMatch(/：\d+\.\d\d [KM]B$/);
+  return videoPage;
+}
+
+/** The AVI the badge stored after Send, saved under `name`. */
+async function sendToBadge(app: FileApp, name: string): Promise<string> {
+  const page = app.page;
+  const videoPage = await cropOnBadgeVideoPage(page, clip);
+  const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
+  await videoPage.getByRole("button", { name: "Send" }).click();
+  await nextTransferStored(page, E2E_BADGE.platformName, earlier);
+  await overlayGone(page);
+  const reply = await page.request.get(
+    new URL(`/__sim/ble/badges/face?name=${E2E_BADGE.platformName}`, page.url()).href,
+  );
+  expect(reply.ok()).toBe(true);
+  const path = join(dir, name);
+  writeFileSync(path, await reply.body());
+  return path;
+}
+
+const STREAM_FIELDS =
+  "codec_type,codec_name,codec_tag_string,width,height,pix_fmt,color_range,r_frame_rate,nb_read_frames,sample_rate,channels,duration";
+
+function probe(path: string): { streams: Record<string, string>[]; format: Record<string, string> } {
+  const out = execFileSync("ffprobe", [
+    ...["-v", "error", "-count_frames"],
+    ...["-show_entries", `stream=${STREAM_FIELDS}:format=format_name,duration`],
+    ...["-of", "json", path],
+  ]);
+  return JSON.parse(out.toString());
+}
+
+function frameSsims(a: string, b: string): { luma: number; all: number }[] {
+  const stats = join(dir, "ssim.txt");
+  ffmpegFixture(["-i", a, "-i", b, "-lavfi", `ssim=stats_file=${stats}`, "-f", "null", "-"]);
+  return readFileSync(stats, "utf8")
+    .trim()
+    .split("\n")
+    .map((line) => ({
+      luma: Number(/Y:([0-9.]+)/.exec(line)?.[1]),
+      all: Number(/All:([0-9.]+)/.exec(line)?.[1]),
+    }));
+}
+
+/** The conversion's working files in the temporary folder. */
+async function aviFiles(page: Page): Promise<string[]> {
+  return Object.keys(await tempFolder(page))
+    .filter((n) => n.startsWith("exportAvi_"))
+    .sort();
+}
+
+describe("the badge's AVI on the platform's decoder", () => {
+  test("gives the badge the same AVI as FFmpeg alone, stream by stream, within its frame buffer", {
+    timeout: 300000,
+  }, async () => {
+    const platform = await sendToBadge(withCodecs, "platform.avi");
+    // the badge takes one phone at a time
+    await withCodecs.page.goto("about:blank");
+    const ffmpegOnly = await sendToBadge(withoutCodecs, "ffmpeg.avi");
+    // measured once and converted once more on Send, each on its own path
+    expect(onPlatform(withCodecs.consoleLines)).toBe(2);
+    expect(onPlatform(withoutCodecs.consoleLines)).toBe(0);
+
+    const ours = probe(platform);
+    expect(ours.streams.map((s) => s.codec_type)).toEqual(["video", "audio"]);
+    expect(ours).toEqual(probe(ffmpegOnly));
+    expect(ours.streams[0]).toMatchObject({
+      codec_name: "mjpeg",
+      codec_tag_string: "mjpg",
+      width: 360,
+      height: 360,
+      pix_fmt: "yuvj420p",
+      r_frame_rate: "5/1",
+      nb_read_frames: "15",
+    });
+    expect(ours.streams[1]).toMatchObject({ codec_name: "pcm_s16le", sample_rate: "16000", channels: 1 });
+    // the figure the buffer check reads, and the frames the badge buffers, both within its 20 KB
+    const theme = readAviTheme(readFileSync(platform));
+    expect(theme.suggestedBufferSize).toBe(theme.largestFrame);
+    expect(theme.largestFrame).toBeLessThanOrEqual(20480);
+    // The canvas' encoder quantises with the JPEG standard's tables, FFmpeg's MJPEG with one flat
+    // table for luma and chroma alike: at the same size the two lose different detail, so the
+    // frames agree closely in luma and less in the test pattern's saturated chroma.
+    const ssims = frameSsims(ffmpegOnly, platform);
+    expect(ssims.length).toBe(15);
+    for (const frame of ssims) {
+      expect(frame.luma).toBeGreaterThanOrEqual(0.955);
+      expect(frame.all).toBeGreaterThanOrEqual(0.93);
+    }
+  });
+
+  test("leaving the page while the AVI is made leaves no file and sends nothing", {
+    timeout: 300000,
+  }, async () => {
+    const page = withCodecs.page;
+    const home = new URL("/", withoutCodecs.page.url()).href;
+    await withoutCodecs.page.goto("about:blank");
+    await page.goto(home);
+    const before = await aviFiles(page);
+    const videoPage = await cropOnBadgeVideoPage(page, longClip);
+    const sends = (await badge(page, E2E_BADGE.platformName)).transfers.length;
+    const started = onPlatform(withCodecs.consoleLines);
+    await videoPage.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => onPlatform(withCodecs.consoleLines), { timeout: 60000 }).toBe(started + 1);
+    await page.goBack();
+    await videoPage.waitFor({ state: "detached" });
+    await overlayGone(page);
+    await expect.poll(() => aviFiles(page)).toEqual(before);
+    expect((await badge(page, E2E_BADGE.platformName)).transfers.length).toBe(sends);
+  });
+});
