@@ -8,15 +8,15 @@ import { tempFolder } from "./app_files_helpers";
 import {
   badge,
   controlBadge,
+  cropOnBadgeVideoPage,
   E2E_BADGE,
   nextTransferStored,
-  openHomeFromList,
   overlayGone,
-  pickFromAlbum,
   seedSavedDevices,
+  sizeLine,
 } from "./badge_helpers";
-import { appForFile, type FileApp } from "./browser";
-import { ffmpegFixture, fixtureDir } from "./fixtures";
+import { appForFile, type FileApp, withoutWebCodecs } from "./browser";
+import { ffmpegFixture, fixtureDir, toneClip } from "./fixtures";
 
 const dir = fixtureDir("zev-badge-avi-platform-e2e-");
 const clip = join(dir, "clip.mp4");
@@ -27,65 +27,29 @@ const setUp = async (page: Page) => {
 };
 // the same app twice: on a WebView with WebCodecs, and on one without, where FFmpeg does it all
 const withCodecs = appForFile({ setUp });
-const withoutCodecs = appForFile({
-  setUp,
-  beforeLoad: (page) =>
-    void page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      delete w.VideoDecoder;
-      delete w.VideoEncoder;
-    }),
-});
+const withoutCodecs = appForFile({ setUp, beforeLoad: withoutWebCodecs });
 
 beforeAll(() => {
   // the badge's own size, moving and with sound, so the crop page leaves its pictures be
-  ffmpegFixture([
-    ...["-f", "lavfi", "-i", "testsrc2=size=360x360:rate=30:duration=3"],
-    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=3"],
-    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest", clip],
-  ]);
+  toneClip(clip, "360x360", 3);
   // long enough that leaving the page lands while the AVI is still being made
-  ffmpegFixture([
-    ...["-f", "lavfi", "-i", "testsrc2=size=360x360:rate=30:duration=30"],
-    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=30"],
-    ...[
-      "-c:v",
-      "libx264",
-      "-preset",
-      "ultrafast",
-      "-pix_fmt",
-      "yuv420p",
-      "-c:a",
-      "aac",
-      "-shortest",
-      longClip,
-    ],
-  ]);
+  toneClip(longClip, "360x360", 30, true);
 });
 
 const onPlatform = (lines: string[]) =>
   lines.filter((l) => l.includes("AVI on the platform's codecs")).length;
 
-/** The badge's video page with `file` picked from the album and cut on the crop page as it opens. */
-async function cropOnBadgeVideoPage(page: Page, file: string) {
-  await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
-  await page.locator('[data-testid="home-VideoBadgePage"]').click();
-  const videoPage = page.locator('[data-page="VideoBadgePage"]');
-  await videoPage.waitFor();
-  await pickFromAlbum(page, "VideoBadgePage", file);
-  await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 60000 });
-  await page.locator('[data-testid="video-crop-sure"]').click();
-  await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
-  await expect
-    .poll(() => videoPage.locator('[data-testid="badge-select-size"]').textContent(), { timeout: 60000 })
-    .toMatch(/：\d+\.\d\d [KM]B$/);
+/** The video page with `file` cut on the crop page and its AVI's size shown. */
+async function measuredOnVideoPage(page: Page, file: string) {
+  const videoPage = await cropOnBadgeVideoPage(page, file);
+  await expect.poll(() => sizeLine(page, "VideoBadgePage"), { timeout: 60000 }).toMatch(/：\d+\.\d\d [KM]B$/);
   return videoPage;
 }
 
 /** The AVI the badge stored after Send, saved under `name`. */
 async function sendToBadge(app: FileApp, name: string): Promise<string> {
   const page = app.page;
-  const videoPage = await cropOnBadgeVideoPage(page, clip);
+  const videoPage = await measuredOnVideoPage(page, clip);
   const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
   await videoPage.getByRole("button", { name: "Send" }).click();
   await nextTransferStored(page, E2E_BADGE.platformName, earlier);
@@ -178,7 +142,7 @@ describe("the badge's AVI on the platform's decoder", () => {
     await withoutCodecs.page.goto("about:blank");
     await page.goto(home);
     const before = await aviFiles(page);
-    const videoPage = await cropOnBadgeVideoPage(page, longClip);
+    const videoPage = await measuredOnVideoPage(page, longClip);
     const sends = (await badge(page, E2E_BADGE.platformName)).transfers.length;
     const started = onPlatform(withCodecs.consoleLines);
     await videoPage.getByRole("button", { name: "Send" }).click();

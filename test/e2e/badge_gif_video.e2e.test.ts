@@ -1,5 +1,4 @@
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { appForFile } from "./browser";
 import {
@@ -7,6 +6,7 @@ import {
   badge,
   brokenImages,
   controlBadge,
+  cropOnBadgeVideoPage,
   E2E_BADGE,
   E2E_MINI_BALL,
   nextTransferStored,
@@ -14,6 +14,7 @@ import {
   overlayGone,
   pickFromAlbum,
   seedSavedDevices,
+  sizeLine,
   toasts,
 } from "./badge_helpers";
 import { ffmpegFixture, fixtureDir } from "./fixtures";
@@ -45,22 +46,6 @@ beforeAll(() => {
     ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest", largeClip],
   ]);
 });
-
-/** The badge's video page with `file` picked from the album and cut on the crop page as it opens. */
-async function cropOnBadgeVideoPage(page: Page, file: string): Promise<Locator> {
-  await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
-  await page.locator('[data-testid="home-VideoBadgePage"]').click();
-  const videoPage = page.locator('[data-page="VideoBadgePage"]');
-  await videoPage.waitFor();
-  await pickFromAlbum(page, "VideoBadgePage", file);
-  await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 60000 });
-  await page.locator('[data-testid="video-crop-sure"]').click();
-  await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
-  return videoPage;
-}
-
-const sizeLine = (page: Page, pageName: string) =>
-  page.locator(`[data-page="${pageName}"] [data-testid="badge-select-size"]`).textContent();
 
 describe("GIFs and videos as themes", () => {
   test("a GIF cropped on the mini crystal ball's GIF page arrives as an AVI theme", {

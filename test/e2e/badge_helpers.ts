@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { tabs } from "./device_add_helpers";
 
@@ -131,3 +131,20 @@ export async function nextTransferStored(page: Page, name: string, earlier: numb
     )
     .toBe("stored");
 }
+
+/** The badge's video page with `file` picked from the album and cut on the crop page as it opens. */
+export async function cropOnBadgeVideoPage(page: Page, file: string): Promise<Locator> {
+  await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
+  await page.locator('[data-testid="home-VideoBadgePage"]').click();
+  const videoPage = page.locator('[data-page="VideoBadgePage"]');
+  await videoPage.waitFor();
+  await pickFromAlbum(page, "VideoBadgePage", file);
+  await page.waitForSelector('[data-page="VideoCropPage"] [data-testid="trim-bar"]', { timeout: 60000 });
+  await page.locator('[data-testid="video-crop-sure"]').click();
+  await page.locator('[data-page="VideoCropPage"]').waitFor({ state: "detached", timeout: 90000 });
+  return videoPage;
+}
+
+/** The media page's line with the converted file's size. */
+export const sizeLine = (page: Page, pageName: string) =>
+  page.locator(`[data-page="${pageName}"] [data-testid="badge-select-size"]`).textContent();

@@ -23,6 +23,15 @@ export function chromiumPath(): string {
   throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+/** Loads the app as on a WebView without WebCodecs, where FFmpeg does every video job alone. */
+export function withoutWebCodecs(page: Page): void {
+  void page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    delete w.VideoDecoder;
+    delete w.VideoEncoder;
+  });
+}
+
 export interface AppSession {
   context: BrowserContext;
   page: Page;

@@ -37,3 +37,13 @@ export function testClip(
   ]);
   return path;
 }
+
+/** A moving test picture with a tone, 30 fps H.264 and AAC; `fast` for long clips. */
+export function toneClip(path: string, size: string, seconds: number, fast = false): void {
+  ffmpegFixture([
+    ...["-f", "lavfi", "-i", `testsrc2=size=${size}:rate=30:duration=${seconds}`],
+    ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`],
+    ...["-shortest", "-c:v", "libx264", ...(fast ? ["-preset", "ultrafast"] : [])],
+    ...["-pix_fmt", "yuv420p", "-c:a", "aac", path],
+  ]);
+}

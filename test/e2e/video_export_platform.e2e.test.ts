@@ -4,9 +4,9 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { tempFolder } from "./app_files_helpers";
-import { appForFile, type FileApp } from "./browser";
+import { appForFile, type FileApp, withoutWebCodecs } from "./browser";
 import { waitTopRoute } from "./device_add_helpers";
-import { ffmpegFixture, fixtureDir } from "./fixtures";
+import { ffmpegFixture, fixtureDir, toneClip } from "./fixtures";
 import { editBoxClip, exportAndSendVideo, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
 import { shownPercents, watchOverlayTexts } from "./overlay_percents";
 
@@ -17,39 +17,13 @@ const longClip = join(dir, "long.mp4");
 
 // the same app twice: on a WebView with WebCodecs, and on one without, where FFmpeg does it all
 const withCodecs = appForFile();
-const withoutCodecs = appForFile({
-  beforeLoad: (page) =>
-    void page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      delete w.VideoDecoder;
-      delete w.VideoEncoder;
-    }),
-});
+const withoutCodecs = appForFile({ beforeLoad: withoutWebCodecs });
 
 beforeAll(() => {
   // twice the box's 960 × 360 each way, with sound, so the export crops, shrinks and re-encodes both
-  ffmpegFixture([
-    ...["-f", "lavfi", "-i", "testsrc2=size=1920x720:rate=30:duration=2"],
-    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=2"],
-    ...["-shortest", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", clip],
-  ]);
+  toneClip(clip, "1920x720", 2);
   // long enough that a cancel lands while the platform still converts
-  ffmpegFixture([
-    ...["-f", "lavfi", "-i", "testsrc2=size=1920x720:rate=30:duration=20"],
-    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=20"],
-    ...[
-      "-shortest",
-      "-c:v",
-      "libx264",
-      "-preset",
-      "ultrafast",
-      "-pix_fmt",
-      "yuv420p",
-      "-c:a",
-      "aac",
-      longClip,
-    ],
-  ]);
+  toneClip(longClip, "1920x720", 20, true);
 });
 
 /** The export's working files in the temporary folder. */
