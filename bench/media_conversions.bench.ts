@@ -425,8 +425,12 @@ export default async function bench(): Promise<BenchRow[]> {
     const floor = median(platformDecodes[k]);
     const nativeDecode = median(nativeDecodes[k]);
     const wasmDecode = median(wasmDecodes[k]);
+    const wasmAlone =
+      i < editorClips.length
+        ? ""
+        : `, ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}`;
     console.log(
-      `${job}: the app ${fmtMs(ours)}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
+      `${job}: the app ${fmtMs(ours)}${wasmAlone}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
         `decode only: WebCodecs ${fmtMs(floor)}, wasm ${fmtMs(wasmDecode)}, native ${fmtMs(nativeDecode)}; ` +
         `floor ${ratio(floor, ref)}, the app over its floor ${ratio(ours, floor)}`,
     );
