@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QkNav } from "../../tool/ui/qk_navigator";
+import { pickCommunityPost } from "../kv/dial_i/kv_i_face_sources";
 import { openCbCommunity } from "../zevcb/parts/cb_community";
 import { openCommunityVideoPost, pickedPostMedia } from "./picked_post_media";
 
@@ -35,6 +36,13 @@ describe("device pages read a picked post's web addresses only", () => {
   it("the display's and the music box's video pages", async () => {
     vi.spyOn(QkNav, "pushPage").mockResolvedValue(post);
     expect(await openCommunityVideoPost()).toEqual({ images: [cover], videos: [web] });
+  });
+
+  it("the KV face editors, in the gallery mode they ask for", async () => {
+    const push = vi.spyOn(QkNav, "pushNamed").mockResolvedValueOnce(post).mockResolvedValueOnce(undefined);
+    expect(await pickCommunityPost(1)).toEqual({ images: [cover], videos: [web] });
+    expect(push).toHaveBeenCalledWith("/kvCommunityImageListPage", { model: 1 });
+    expect(await pickCommunityPost(0)).toBeUndefined();
   });
 
   it("the ball's pages", async () => {

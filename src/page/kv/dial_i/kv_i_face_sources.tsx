@@ -10,6 +10,7 @@ import { fitVideo } from "../../../tool/media/qk_video_fit";
 import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
+import { pickedPostMedia } from "../../components_global_vud/picked_post_media";
 import { DuzBottomChooser } from "../../zevbmb/duz_parts";
 import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
 import { kvVideoEditorFullOptions } from "../parts/kv_video_editor_options";
@@ -18,9 +19,6 @@ import { KV_FACE_VIDEO, type KvFaceVideoDeps, type KvITextFaceState } from "./kv
 /** The KV community gallery's modes the face editors open. */
 export type KvCommunityMode = 0 | 1 | 3;
 
-const texts = (list: unknown): string[] =>
-  Array.isArray(list) ? list.filter((v): v is string => typeof v === "string" && v !== "") : [];
-
 /**
  * Opens the KV community gallery in one of its picking modes (0 background pictures, 1 digit sets,
  * 3 videos) and answers the chosen post's pictures and videos, or nothing when it was left.
@@ -28,10 +26,7 @@ const texts = (list: unknown): string[] =>
 export async function pickCommunityPost(
   model: KvCommunityMode,
 ): Promise<{ images: string[]; videos: string[] } | undefined> {
-  const post = await QkNav.pushNamed<CommunityTopicModel>("/kvCommunityImageListPage", { model });
-  if (!post) return undefined;
-  const record = post as unknown as { images?: unknown; video?: unknown; videos?: unknown };
-  return { images: texts(record.images), videos: texts(record.videos ?? record.video) };
+  return pickedPostMedia(await QkNav.pushNamed<CommunityTopicModel>("/kvCommunityImageListPage", { model }));
 }
 
 /** The app's video tools for a face editor; the editor's sound and caption options follow the clock. */
