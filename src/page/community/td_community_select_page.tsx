@@ -10,7 +10,7 @@ import {
 } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from "react";
 import { useS } from "../../generated/l10n";
 import type { CommunityTopicModelTD } from "../../model/community_topic_model";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
@@ -21,6 +21,7 @@ import { usePageLifecycle, useRouteArgs, useRouteEntry } from "../../tool/ui/qk_
 import { ImgListTabbarView, ImgTopTabbarView } from "./parts/gallery_tab_views";
 import { SearchInputCpns, SearchStyleInputCpns, SearchWordListCons } from "./parts/search_inputs";
 import { TdCommunitySelectListState } from "./td_community_select_state";
+import { useBodyWidth } from "./parts/body_width";
 
 const BAR_GREY = "rgb(245,245,245)";
 const SUGGESTED_WORDS = ["天空", "风景", "美食", "海边阳光沙滩", "角色"];
@@ -45,21 +46,11 @@ function TdAppBar({ title, color }: { title: ReactNode; color: string }) {
   );
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(Math.min(window.innerWidth, 480));
-  useEffect(() => {
-    const measured = ref.current?.getBoundingClientRect().width;
-    if (measured) setWidth(measured);
-  }, []);
-  return [ref, width];
-}
-
 /** The TD gallery's word entry: the word goes to a new result page; the suggested words only show. */
 export function TdCommunitySelectPage() {
   const args = useRouteArgs<{ model?: unknown; deviceType?: unknown }>();
   const word = useRef("");
-  const [ref, width] = useWidth();
+  const [ref, width] = useBodyWidth();
   const onSearch = () => {
     QKLogInfo(`TD 搜索: ${word.current}`);
     void QkNav.push("TdCommunitySelectListPage", () => <TdCommunitySelectListPage />, {
@@ -112,7 +103,7 @@ export const TdCommunitySelectListPage = observer(function TdCommunitySelectList
       },
     );
   }, [entry]);
-  const [ref, width] = useWidth();
+  const [ref, width] = useBodyWidth();
   usePageLifecycle(
     () => {},
     () => state.forgetRoster(),

@@ -9,7 +9,7 @@ import { usePageLifecycle, useRouteEntry } from "../../../tool/ui/qk_page_contex
 import { QkShareData } from "../../../model/qk_share_data";
 import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
 import { SearchStyleInputCpns } from "../parts/search_inputs";
-import { useBodyWidth } from "./cpns/tube_card_helpers";
+import { useBodyWidth } from "../parts/body_width";
 import { TubePostList } from "./cpns/tube_post_list";
 import { TubeTransferOverlay } from "./cpns/tube_transfer_overlay";
 import { type QKTubeShowModel, tubeTopicTable } from "./enums/tube_community_enums";

@@ -11,7 +11,7 @@ import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
 import { TubeSearchInputModelCpns } from "./cpns/search_input_model_cpns";
 import { TubeTransferOverlay } from "./cpns/tube_transfer_overlay";
 import { isGifPost, QKTubeShowModel } from "./enums/tube_community_enums";
-import { useBodyWidth } from "./cpns/tube_card_helpers";
+import { useBodyWidth } from "../parts/body_width";
 import { TubePostList } from "./cpns/tube_post_list";
 import { TubeCommunitySearchState } from "./tube_community_search_state";
 

@@ -1,20 +1,8 @@
-import { useEffect, useRef, useState } from "react";
 import type { useS } from "../../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../../model/community_topic_model";
 import { QkNav } from "../../../../tool/ui/qk_navigator";
 import type { TubeCardOwner } from "../state/tube_community_image_list_state";
 import type { TubeCardMenuEntry } from "./tube_clock_card";
-
-/** The page body's width, measured once (the app runs in portrait only). */
-export function useBodyWidth(): [React.RefObject<HTMLDivElement | null>, number, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: Math.min(window.innerWidth, 480), height: window.innerHeight });
-  useEffect(() => {
-    const box = ref.current?.getBoundingClientRect();
-    if (box && box.width > 0) setSize({ width: box.width, height: window.innerHeight });
-  }, []);
-  return [ref, size.width, size.height];
-}
 
 /** The entries of a card's menu: the author deletes, everyone else reports (and, in the gallery, blocks). */
 export function cardMenuEntries(
