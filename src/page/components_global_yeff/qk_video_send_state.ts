@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { S } from "../../generated/l10n";
+import { gallerySaverPort } from "../../platform/gallery_saver";
 import { baseName, QkFileManager } from "../../tool/media/qk_file_manager";
-import { QKLogError } from "../../tool/core/qk_logger";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import type { JsonMap } from "../../tool/links/websocket_controller";
@@ -63,6 +64,13 @@ export function risingSendProgress(): (sent: number, total: number) => void {
     shown = next;
     QkShowLoading.updateText(percentText(shown));
   };
+}
+
+/** The app's save of a sent video to the phone's gallery; the permission's answer is only logged. */
+export async function saveVideoToGallery(path: string, name: string): Promise<boolean> {
+  const saver = gallerySaverPort.get();
+  QKLogInfo(`存储权限: ${await saver.requestStoragePermission()}`);
+  return (await saver.saveFile(path, name)).isSuccess === true;
 }
 
 /** After a boot video: the offer to restart the device for it to play. */

@@ -1,11 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { useS } from "../../generated/l10n";
-import { gallerySaverPort } from "../../platform/gallery_saver";
 import { mediaPickerPort } from "../../platform/media_picker";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
-import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkMediaProbe } from "../../tool/media/qk_media_probe";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { useRouteArgs } from "../../tool/ui/qk_page_context";
@@ -16,6 +14,7 @@ import { QkVideoEditorExporter } from "../components_global_yeff/qk_video_editor
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";
 import { QkVideoPlayContainer } from "../components_global_yeff/qk_video_play_container";
+import { saveVideoToGallery } from "../components_global_yeff/qk_video_send_state";
 import { ShareVideoWithImageTdPage } from "./album_td/features/share_video_with_image_td_page";
 import { SelectVideoTdState, tdVideoFiles } from "./album_td/select_video_td_state";
 import { freshTdAddress } from "./parts/td_device_address";
@@ -76,11 +75,7 @@ export const SelectVideoTdPage = observer(function SelectVideoTdPage() {
         ));
       },
       convert: convertToDisplay,
-      async saveToGallery(path, name) {
-        const saver = gallerySaverPort.get();
-        QKLogInfo(`存储权限: ${await saver.requestStoragePermission()}`);
-        return (await saver.saveFile(path, name)).isSuccess === true;
-      },
+      saveToGallery: saveVideoToGallery,
       wait: (ms) => new Promise<void>((r) => setTimeout(r, ms)),
     });
   }

@@ -1,7 +1,5 @@
 import { WebSocketMsgHelper } from "../../common/websocket_msg_helper";
-import { gallerySaverPort } from "../../platform/gallery_saver";
 import { QkFileManager } from "../../tool/media/qk_file_manager";
-import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkMediaProbe } from "../../tool/media/qk_media_probe";
 import { QkVideoTool } from "../../tool/media/qk_video_tool";
 import type { WebSocketController } from "../../tool/links/websocket_controller";
@@ -10,6 +8,7 @@ import {
   type VideoSendDeps,
   type VideoSendOptions,
   VideoSendState,
+  saveVideoToGallery,
   videoFileInfo,
 } from "../components_global_yeff/qk_video_send_state";
 
@@ -28,11 +27,7 @@ export const appSendVideoDuzDepsBase = {
   downloadVideo: (url: string) => QkFileManager.downloadVideoIfNeed(url),
   rotateMirror: (path: string, dropAudio: boolean) => QkVideoTool.rotateMirrorExport(path, dropAudio),
   hasAudio: (path: string) => QkMediaProbe.hasAudioTrack(path),
-  async saveToGallery(path: string, name: string) {
-    const saver = gallerySaverPort.get();
-    QKLogInfo(`存储权限: ${await saver.requestStoragePermission()}`);
-    return (await saver.saveFile(path, name)).isSuccess;
-  },
+  saveToGallery: saveVideoToGallery,
   wait: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
 };
 

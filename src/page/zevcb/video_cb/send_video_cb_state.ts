@@ -1,5 +1,4 @@
 import { S } from "../../../generated/l10n";
-import { gallerySaverPort } from "../../../platform/gallery_saver";
 import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkFileManager } from "../../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
@@ -12,6 +11,7 @@ import {
   risingSendProgress,
   type VideoSendDeps,
   VideoSendState,
+  saveVideoToGallery,
   videoFileInfo,
 } from "../../components_global_yeff/qk_video_send_state";
 import type { CbLink } from "../parts/cb_link";
@@ -52,11 +52,7 @@ export const appSendVideoCbDeps = {
   downloadVideo: (url: string) => QkFileManager.downloadVideoIfNeed(url),
   prepareVideo: (path: string) => prepareCbVideo(path),
   duration: async (path: string) => (await QkMediaProbe.getMediaInfo(path)).duration,
-  async saveToGallery(path: string, name: string) {
-    const saver = gallerySaverPort.get();
-    QKLogInfo(`存储权限: ${await saver.requestStoragePermission()}`);
-    return (await saver.saveFile(path, name)).isSuccess;
-  },
+  saveToGallery: saveVideoToGallery,
   wait: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
 };
 
