@@ -7,7 +7,14 @@ import { QkGet } from "../../tool/core/qk_get";
 import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
-import { HomeTile, IdentityColumn, SignalPill, StyleCarousel, TilePanel } from "../zevbmb/duz_home_parts";
+import {
+  HomeTile,
+  HomeTopCard,
+  IdentityColumn,
+  SignalPill,
+  StyleCarousel,
+  TilePanel,
+} from "../zevbmb/duz_home_parts";
 import { DUZ_PAGE_BACKGROUND, DuzTitleBar } from "../zevbmb/duz_parts";
 import { DeviceChannelAdbState } from "./device_channel_adb_state";
 
@@ -39,17 +46,7 @@ export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
     <IonPage data-page="DeviceChannelAdb">
       <DuzTitleBar title={s.Device_Channel} />
       <IonContent style={{ "--background": DUZ_PAGE_BACKGROUND } as CSSProperties}>
-        <div
-          style={{
-            background: "#fff",
-            margin: 10,
-            borderRadius: 12,
-            padding: 12,
-            display: "flex",
-            alignItems: "center",
-            gap: 10,
-          }}
-        >
+        <HomeTopCard>
           <IdentityColumn
             title={customName !== "" ? customName : "Digital clock"}
             platformName={model?.platformName ?? ""}
@@ -69,7 +66,7 @@ export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
             }
           />
           <StyleCarousel controller={state.carouselController} images={state.bannerImages} />
-        </div>
+        </HomeTopCard>
         <HomeTile
           testId="adb-text-tile"
           picture="images/device_channel/photo_album_setting.png"

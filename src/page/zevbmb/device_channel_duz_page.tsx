@@ -13,7 +13,14 @@ import { WebSocketController } from "../../tool/links/websocket_controller";
 import { MUSIC_BOX_NAME } from "../device_add/device_family_tables";
 import { WifiConnectJsonDataWithBluetoothLenPage } from "../device_add/wifi_connect_json_data_with_bluetooth_len_page";
 import { DeviceChannelDuzState } from "./device_channel_duz_state";
-import { HomeTile, IdentityColumn, SignalPill, StyleCarousel, TilePanel } from "./duz_home_parts";
+import {
+  HomeTile,
+  HomeTopCard,
+  IdentityColumn,
+  SignalPill,
+  StyleCarousel,
+  TilePanel,
+} from "./duz_home_parts";
 import { DUZ_PAGE_BACKGROUND, DuzTitleBar } from "./duz_parts";
 import { SendVideoDuzPage } from "./send_video_duz_page";
 import { UploadPhotoAlbumDuzPage } from "./upload_photo_album_duz_page";
@@ -128,18 +135,7 @@ export const DeviceChannelDuzPage = observer(function DeviceChannelDuzPage() {
     <IonPage data-page="DeviceChannelDuzPage">
       <DuzTitleBar title={s.Device_Channel} />
       <IonContent style={{ "--background": DUZ_PAGE_BACKGROUND } as CSSProperties}>
-        <div
-          data-testid="duz-top-card"
-          style={{
-            background: "#fff",
-            margin: 10,
-            borderRadius: 12,
-            padding: 12,
-            display: "flex",
-            alignItems: "center",
-            gap: 10,
-          }}
-        >
+        <HomeTopCard testId="duz-top-card">
           <IdentityColumn
             title={title}
             platformName={platformName}
@@ -148,7 +144,7 @@ export const DeviceChannelDuzPage = observer(function DeviceChannelDuzPage() {
             wifiPart={wifiPart}
           />
           <StyleCarousel controller={state.carouselController} images={state.bannerImages} />
-        </div>
+        </HomeTopCard>
         <HomeTile
           testId="album-tile"
           picture={

@@ -16,6 +16,26 @@ export interface CarouselLike {
   previousPage(): void;
 }
 
+/** The home page's top card: the identity column beside the style carousel. */
+export function HomeTopCard({ testId, children }: { testId?: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        background: "#fff",
+        margin: 10,
+        borderRadius: 12,
+        padding: 12,
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** 130 × 90 style carousel: one picture per view, endless, arrows over its edges, swipe to turn. */
 export const StyleCarousel = observer(function StyleCarousel({
   controller,
