@@ -8,7 +8,7 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QKLogError } from "../../tool/core/qk_logger";
 import { WebSocketController } from "../../tool/links/websocket_controller";
-import { DuzTitleBar } from "../zevbmb/duz_parts";
+import { ThemeTitleBar } from "../components_global_vud/theme_title_bar";
 import { kvIiTickerStyle } from "./parts/kv_faces";
 import { QkSavedRecords } from "../../model/saved_records";
 
@@ -82,7 +82,7 @@ export const StockAndVirtualCoinKvIiPage = observer(function StockAndVirtualCoin
 
   return (
     <IonPage data-page="StockAndVirtualCoinKvIiPage">
-      <DuzTitleBar title={s.Stocks_Virtual_Coin} color={theme} />
+      <ThemeTitleBar title={s.Stocks_Virtual_Coin} color={theme} />
       <IonContent style={{ "--background": theme } as CSSProperties}>
         <div style={{ display: "flex", gap: 15, padding: 15 }}>
           {tile(true, s.Stocks, "stock", "kv-stock-tile")}
