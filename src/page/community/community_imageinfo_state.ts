@@ -35,7 +35,7 @@ import {
   BadgeUploadToDeviceImageClass,
   BadgeUploadToDeviceVideoClass,
 } from "./badge/badge_upload_to_device";
-import { canDeleteKvCommunityPost } from "./parts/community_delete_rights";
+import { canDeleteCommunityPost } from "./parts/community_delete_rights";
 import { BadgeCommunityPostDeleted, CbCommunityPostDeleted } from "./community_post_deleted";
 import {
   CB_ALBUM_STYLE,
@@ -163,7 +163,7 @@ export class CommunityImageinfoState {
     const post = this.post;
     if (!post || this.family === "td") return false;
     if (this.share?.userIdentify !== QKUserIdentify.user) return false;
-    return canDeleteKvCommunityPost(post.user_id, post.id) && this.userId === post.user_id;
+    return canDeleteCommunityPost(post.user_id, post.id) && this.userId === post.user_id;
   }
 
   private setFollow(followed: boolean | undefined, show?: boolean): void {

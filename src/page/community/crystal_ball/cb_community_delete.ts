@@ -7,7 +7,7 @@ import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString, type QkLanguageContext } from "../../../tool/core/qk_string";
 import { confirmCommunityDeletion } from "../parts/community_confirm";
-import { canDeleteKvCommunityPost } from "../parts/community_delete_rights";
+import { canDeleteCommunityPost } from "../parts/community_delete_rights";
 
 /**
  * Deletes the post after the user confirmed; true only when the server confirmed it. Nothing is
@@ -23,11 +23,11 @@ export async function confirmDeleteCbCommunityPost(
     confirm?: () => Promise<boolean>;
   } = {},
 ): Promise<boolean> {
-  if (!canDeleteKvCommunityPost(authorId, postId)) return false;
+  if (!canDeleteCommunityPost(authorId, postId)) return false;
   const wanted = await (options.confirm ?? confirmCommunityDeletion)();
   if (!isShown() || !wanted) return false;
   // The login may have changed while the dialog was open.
-  if (!canDeleteKvCommunityPost(authorId, postId)) return false;
+  if (!canDeleteCommunityPost(authorId, postId)) return false;
   QkShowLoading.show(S.current.Deleting);
   try {
     const result = await (options.actions ?? cbPostActions).delete(postId);

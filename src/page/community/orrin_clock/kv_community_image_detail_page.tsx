@@ -21,11 +21,11 @@ import {
 } from "../parts/community_b_parts";
 import {
   CommunityPostActions,
-  canDeleteKvCommunityPost,
   KvCommunityPostDeleted,
   kvPostActionPaths,
   MenuCountdown,
 } from "../parts/community_b_post_actions";
+import { canDeleteCommunityPost } from "../parts/community_delete_rights";
 import { PostMoreMenu } from "../parts/community_post_more_menu";
 import {
   PostDetailActions,
@@ -89,7 +89,7 @@ export const KvCommunityImageDetailPage = observer(function KvCommunityImageDeta
     topic,
     menu,
     actions,
-    canDelete: () => canDeleteKvCommunityPost(post.user_id, post.id),
+    canDelete: () => canDeleteCommunityPost(post.user_id, post.id),
     deleted: () => new KvCommunityPostDeleted(post.id),
     shield: isShield,
   });

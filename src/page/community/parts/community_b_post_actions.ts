@@ -5,14 +5,13 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { S } from "../../../generated/l10n";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { HttpUtil } from "../../../network/http_util";
-import { QkGet } from "../../../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
-import { QKUserIdentify, QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";
 import { loginUid } from "./community_b_gallery";
 import { confirmCommunityDeletion } from "./community_confirm";
+import { canDeleteCommunityPost } from "./community_delete_rights";
 
 export interface PostActionPaths {
   like: string;
@@ -37,20 +36,6 @@ export const tvPostActionPaths: PostActionPaths = {
   download: "/interface/setDownloadImgDEZUZ",
   deviceType: "dezuz",
 };
-
-/** Only the signed-in author of a post may delete it. */
-export function canDeleteCommunityPost(authorUserId: string, postId: string): boolean {
-  const share = QkGet.maybeFind(QkShareData);
-  if (!share || share.userIdentify !== QKUserIdentify.user || !share.userInfoModel) return false;
-  const uid = share.userInfoModel.uid;
-  return uid !== "" && authorUserId !== "" && postId !== "" && uid === authorUserId;
-}
-
-export const canDeleteKvCommunityPost = canDeleteCommunityPost;
-
-export function canDeleteVeskTvPost(post: CommunityTopicModel): boolean {
-  return canDeleteCommunityPost(post.user_id, post.id);
-}
 
 const num = (value: unknown): number | undefined => (Number.isInteger(value) ? (value as number) : undefined);
 

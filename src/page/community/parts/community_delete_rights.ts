@@ -11,12 +11,12 @@ function ownUserId(): string {
 }
 
 /** True only for the logged-in author, with the author's and the post's ids both given. */
-export function canDeleteKvCommunityPost(authorId: string, postId: string): boolean {
+export function canDeleteCommunityPost(authorId: string, postId: string): boolean {
   const uid = ownUserId();
   return uid !== "" && authorId !== "" && postId !== "" && uid === authorId;
 }
 
 /** The same rule, read from a post's own fields. */
 export function canDeleteVeskTvPost(post: Pick<CommunityTopicModel, "user_id" | "id">): boolean {
-  return canDeleteKvCommunityPost(post.user_id, post.id);
+  return canDeleteCommunityPost(post.user_id, post.id);
 }

@@ -19,11 +19,11 @@ import {
 } from "../parts/community_b_parts";
 import {
   CommunityPostActions,
-  canDeleteVeskTvPost,
   MenuCountdown,
   tvPostActionPaths,
   VeskTvCommunityPostDeleted,
 } from "../parts/community_b_post_actions";
+import { canDeleteVeskTvPost } from "../parts/community_delete_rights";
 import { PostMoreMenu, postMenuItemStyle } from "../parts/community_post_more_menu";
 import {
   PostDetailActions,
