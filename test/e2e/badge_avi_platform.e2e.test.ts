@@ -21,6 +21,7 @@ import { ffmpegFixture, fixtureDir, toneClip } from "./fixtures";
 const dir = fixtureDir("zev-badge-avi-platform-e2e-");
 const clip = join(dir, "clip.mp4");
 const longClip = join(dir, "long.mp4");
+const noisyClip = join(dir, "noisy.mp4");
 const setUp = async (page: Page) => {
   await seedSavedDevices(page, [E2E_BADGE]);
   await controlBadge(page, { name: E2E_BADGE.platformName, reset: true });
@@ -34,6 +35,11 @@ beforeAll(() => {
   toneClip(clip, "360x360", 3);
   // long enough that leaving the page lands while the AVI is still being made
   toneClip(longClip, "360x360", 30, true);
+  // grainy enough that the first quality's frames overflow the badge's buffer and the next fit
+  ffmpegFixture([
+    ...["-f", "lavfi", "-i", "testsrc2=size=360x360:rate=30:duration=2", "-vf", "noise=alls=30:allf=t"],
+    ...["-c:v", "libx264", "-crf", "12", "-pix_fmt", "yuv420p", noisyClip],
+  ]);
 });
 
 const onPlatform = (lines: string[]) =>
@@ -47,9 +53,9 @@ async function measuredOnVideoPage(page: Page, file: string) {
 }
 
 /** The AVI the badge stored after Send, saved under `name`. */
-async function sendToBadge(app: FileApp, name: string): Promise<string> {
+async function sendToBadge(app: FileApp, name: string, file = clip): Promise<string> {
   const page = app.page;
-  const videoPage = await measuredOnVideoPage(page, clip);
+  const videoPage = await measuredOnVideoPage(page, file);
   const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
   await videoPage.getByRole("button", { name: "Send" }).click();
   await nextTransferStored(page, E2E_BADGE.platformName, earlier);
@@ -131,6 +137,30 @@ describe("the badge's AVI on the platform's decoder", () => {
     for (const frame of ssims) {
       expect(frame.luma).toBeGreaterThanOrEqual(0.955);
       expect(frame.all).toBeGreaterThanOrEqual(0.93);
+    }
+  });
+
+  test("a grainy clip steps down the quality ladder as far on the platform as on FFmpeg alone", {
+    timeout: 300000,
+  }, async () => {
+    const home = new URL("/", withoutCodecs.page.url()).href;
+    const ladder = async (app: FileApp, name: string) => {
+      await app.page.goto(home);
+      const from = app.consoleLines.length;
+      const avi = await sendToBadge(app, name, noisyClip);
+      const steps = app.consoleLines.slice(from).flatMap((l) => /currentQv:(\d+)/.exec(l)?.[1] ?? []);
+      return { steps: steps.map(Number), theme: readAviTheme(readFileSync(avi)) };
+    };
+    await withoutCodecs.page.goto("about:blank");
+    const platform = await ladder(withCodecs, "grainy platform.avi");
+    await withCodecs.page.goto("about:blank");
+    const ffmpegOnly = await ladder(withoutCodecs, "grainy ffmpeg.avi");
+    // measured, then converted again on Send: each time the first quality is refused
+    expect(ffmpegOnly.steps).toEqual([10, 15, 10, 15]);
+    expect(platform.steps).toEqual(ffmpegOnly.steps);
+    for (const { theme } of [platform, ffmpegOnly]) {
+      expect(theme.largestFrame).toBeLessThanOrEqual(20480);
+      expect(theme.frames).toBe(10);
     }
   });
 
