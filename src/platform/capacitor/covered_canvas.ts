@@ -249,8 +249,11 @@ async function coverFromPngPixels(
     : sourceWindow(rect, header.width, header.height, width, height);
   let pixels: Uint8ClampedArray<ArrayBuffer>;
   try {
+    // fed a stream, the decoder takes about half as long again as fed the bytes, and the file is
+    // small beside its pixels
+    const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
     const decoder = new Decoder({
-      data: data instanceof Blob ? data.stream() : data,
+      data: bytes,
       type: "image/png",
       premultiplyAlpha: "none",
     });
@@ -301,7 +304,7 @@ export function overBlack(pixels: Uint8ClampedArray): void {
 
 interface PixelDecoderCtor {
   new (init: {
-    data: Uint8Array | ReadableStream<Uint8Array>;
+    data: Uint8Array;
     type: string;
     premultiplyAlpha?: "none" | "premultiply" | "default";
   }): {
