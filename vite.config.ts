@@ -3,9 +3,10 @@ import { defineConfig, type Plugin } from "vite";
 import { simPlugin } from "./sim/vite_plugin.ts";
 
 /**
- * @ionic/react's router, tab and back-button classes extend `React.Component`, a property read the
- * bundler must keep, and with it each class and the element code it holds; read once into a
- * binding, the classes no page uses drop out.
+ * @ionic/react's router, tab and back-button classes extend `React.Component`, and its tab bar is a
+ * `React.memo`: property reads the bundler must keep, and with them each wrapper and the element
+ * code it holds. Read once into bindings (the memo one declared pure below), the wrappers no page
+ * uses drop out.
  */
 function ionicReactClassesShakeable(): Plugin {
   return {
@@ -13,13 +14,15 @@ function ionicReactClassesShakeable(): Plugin {
     transform: {
       filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
       handler(code) {
-        if (!code.includes("extends React.")) return null;
+        if (!code.includes("extends React.") && !code.includes("React.memo(")) return null;
         // same length, and the aliases close the first line: the code moves nowhere, so the
         // debug log's source map stays exact (imports bind before the module's body runs)
-        const replaced = code.replace(/extends React\.(Component|PureComponent)\b/g, "extends React$$$1");
+        const replaced = code
+          .replace(/extends React\.(Component|PureComponent)\b/g, "extends React$$$1")
+          .replace(/\bReact\.memo\(/g, "React$$memo(");
         const lineEnd = replaced.indexOf("\n");
         const aliases =
-          " const React$Component = React.Component, React$PureComponent = React.PureComponent;";
+          " const React$Component = React.Component, React$PureComponent = React.PureComponent, React$memo = React.memo;";
         return { code: replaced.slice(0, lineEnd) + aliases + replaced.slice(lineEnd), map: null };
       },
     },
@@ -51,7 +54,7 @@ export default defineConfig({
         ],
         // @ionic/react builds its router, tab and nav wrappers at load without marking them pure, and
         // each holds its element's code; the app navigates with its own stack and tab bar.
-        manualPureFunctions: ["createForwardRef", "createReactComponent", "React.memo"],
+        manualPureFunctions: ["createForwardRef", "createReactComponent", "React.memo", "React$memo"],
       },
     },
     // Maps beside the chunks, unreferenced by them: the debug log maps its callers to the source.

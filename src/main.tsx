@@ -4,8 +4,6 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
 import "./app.css";
 import { createRoot } from "react-dom/client";
 import { localizationLoaded } from "./l10n/scope/localization";
