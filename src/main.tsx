@@ -1,4 +1,5 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
+import { defineCustomElement as defineRippleEffect } from "@ionic/core/components/ion-ripple-effect.js";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
@@ -38,6 +39,9 @@ export const initialRoute = "/qKLaunchScreen";
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: "md" });
+  // Ionic's buttons draw a ripple element that @ionic/react's button wrapper leaves undefined, and
+  // a tap on a button whose ripple is not defined throws
+  defineRippleEffect();
   installQkNotices();
   // The Capacitor adapters are in place at once; the launch screen's work waits for the rest.
   const ports = installAppPorts();

@@ -190,6 +190,35 @@ describe("icons", () => {
   });
 });
 
+describe("buttons", () => {
+  test("a press on a page's Ionic button draws its ripple, and nothing throws", async () => {
+    const page = await launch({ userDataDir: profile() });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await agree(page);
+    await page.getByTestId("add-device-tile").click();
+    const back = page.getByTestId("login-back");
+    await back.waitFor();
+    const box = await back.boundingBox();
+    if (!box) throw new Error("the back button has no box");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect
+      .poll(() =>
+        back.evaluate(
+          (button) =>
+            button.shadowRoot
+              ?.querySelector("ion-ripple-effect")
+              ?.shadowRoot?.querySelector(".ripple-effect") != null,
+        ),
+      )
+      .toBe(true);
+    await page.mouse.up();
+    await expect.poll(() => page.locator('[data-page="LoginPage"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("the debug-log switch on the mine tab", () => {
   async function tapTitle(page: Page, times: number): Promise<void> {
     const title = page.getByTestId("tab-title");
