@@ -5,10 +5,13 @@
 // Chromium: demuxed in the page, every frame through WebCodecs' VideoDecoder, nothing encoded, over
 // the native job; the least any conversion of that input can cost in the browser. The wasm core's
 // own decode-only run is shown beside it, as is native's. A further row times the first export on
-// a page just opened, which waits for the wasm core to load, against a warm export.
+// a page just opened, which waits for the wasm core to load, against a warm export. The AVI rows
+// time the app's own conversion (on the platform's decoder where it has one) beside FFmpeg alone in
+// the page, and each run compares the two AVIs: the same streams, or the bench fails, and every
+// frame's SSIM printed.
 
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -225,6 +228,76 @@ async function appAvi(page: Page, input: string, target: string): Promise<number
   return ms;
 }
 
+/**
+ * The app's AVI of the square clip beside FFmpeg alone's in the same page: the streams as ffprobe
+ * reads them must match (the bench fails otherwise), and every frame's SSIM is printed.
+ */
+async function compareAvis(
+  page: Page,
+  dir: string,
+  job: { label: string; target: string; args: (i: string, o: string) => string[] },
+) {
+  const [ours, alone] = await page.evaluate(
+    async ({ target, args }) => {
+      const media = (window as any).__qkMedia;
+      const inputs = (window as any).__benchInputs as Record<string, string>;
+      // a page hands strings over, not bytes
+      const take = async (path: string) => {
+        const files = media.files();
+        const bytes: Uint8Array = await files.readBytes(path);
+        await files.remove(path);
+        let text = "";
+        for (let i = 0; i < bytes.length; i += 32768)
+          text += String.fromCharCode(...bytes.subarray(i, i + 32768));
+        return btoa(text);
+      };
+      const made: string = await (await media.videoTool()).convertToAvi(inputs.square, target);
+      const out = `${inputs.temp}/alone.avi`;
+      const list = args.map((a: string) => (a === "@in" ? inputs.square : a === "@out" ? out : a));
+      const r = await media.engine().run(list, { inputs: [inputs.square], outputs: [out] });
+      if (r.returnCode !== 0 || !made.endsWith(".avi")) throw new Error(`no AVI: ${made} ${r.logs}`);
+      return [await take(made), await take(out)];
+    },
+    { target: job.target, args: job.args("@in", "@out") },
+  );
+  const paths = [join(dir, "ours.avi"), join(dir, "alone.avi")];
+  writeFileSync(paths[0], Buffer.from(ours, "base64"));
+  writeFileSync(paths[1], Buffer.from(alone, "base64"));
+  const probe = async (path: string) =>
+    (
+      await run("ffprobe", [
+        ...["-v", "error", "-count_frames", "-of", "json", "-show_entries"],
+        "stream=codec_name,codec_tag_string,width,height,pix_fmt,r_frame_rate,nb_read_frames,sample_rate,channels:format=format_name,duration",
+        path,
+      ])
+    ).stdout;
+  const [a, b] = await Promise.all(paths.map(probe));
+  if (a !== b) throw new Error(`${job.label}: the app's AVI differs from FFmpeg alone's:\n${a}\n${b}`);
+  const stats = join(dir, "ssim.txt");
+  await run("ffmpeg", [
+    "-hide_banner",
+    "-loglevel",
+    "error",
+    "-i",
+    paths[1],
+    "-i",
+    paths[0],
+    "-lavfi",
+    `ssim=stats_file=${stats}`,
+    "-f",
+    "null",
+    "-",
+  ]);
+  const frames = readFileSync(stats, "utf8").trim().split("\n");
+  const of = (key: string) => frames.map((line) => Number(new RegExp(`${key}:([0-9.]+)`).exec(line)?.[1]));
+  const all = of("All");
+  const luma = of("Y");
+  console.log(
+    `${job.label}: the app's AVI and FFmpeg alone's have the same streams; SSIM over ${all.length} frames ` +
+      `min ${Math.min(...all).toFixed(3)}, median ${median(all).toFixed(3)} (luma min ${Math.min(...luma).toFixed(3)})`,
+  );
+}
+
 /** One wasm run of `args` (`@in`, `@out` stand for the paths). */
 function appRun(page: Page, input: string, args: readonly string[], output?: string): Promise<number> {
   return page.evaluate(
@@ -399,6 +472,7 @@ export default async function bench(): Promise<BenchRow[]> {
         await fresh.close();
       }
     }
+    for (const job of jobs) await compareAvis(page, dir, job);
     // memory on a page of its own, as a user's first long export meets it
     const longest = editorClips.at(-1);
     if (longest) {
