@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { tabs } from "./device_add_helpers";
+import { relaunchWithSavedDevices, tabs } from "./device_add_helpers";
 
 /** The simulated badge-class gadgets only these tests use (see sim/devices/badge_fleet.ts). */
 export const E2E_BADGE = { remoteId: "C4:DE:E2:10:00:E1", platformName: "EB_I_E2E01" };
@@ -58,11 +58,7 @@ export async function seedSavedDevices(
   devices: Array<{ remoteId: string; platformName: string; customName?: string }>,
 ): Promise<void> {
   const list = devices.map((d) => ({ customName: "", deviceMac: d.remoteId, ...d }));
-  await page.evaluate((saved) => {
-    localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify(saved));
-  }, list);
-  await page.reload();
-  await page.locator(tabs).waitFor();
+  await relaunchWithSavedDevices(page, list);
 }
 
 /** Taps the saved device on the device list and waits for its home page. */

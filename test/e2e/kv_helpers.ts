@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { tabs } from "./device_add_helpers";
+import { relaunchWithSavedDevices, tabs } from "./device_add_helpers";
 
 export interface WifiDeviceSummary {
   family: string;
@@ -41,11 +41,7 @@ export async function seedSavedDevices(page: Page, devices: SavedDevice[]): Prom
     tvSelectAppearanceImageIndex: 0,
     ...d,
   }));
-  await page.evaluate((list) => {
-    localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify(list));
-  }, records);
-  await page.reload();
-  await page.locator(tabs).waitFor();
+  await relaunchWithSavedDevices(page, records);
 }
 
 /** Taps the saved device with this name in the device list. */

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { gadget, tabs, waitTopRoute } from "./device_add_helpers";
+import { gadget, relaunchWithSavedDevices, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
 import { axeViolations } from "./page_checks";
 
@@ -45,13 +45,9 @@ export async function tdPageChecks(page: Page, name: string): Promise<void> {
  */
 export async function openTdFromDeviceList(page: Page, name: string, customName = ""): Promise<void> {
   const found = await gadget(page, name);
-  await page.evaluate(
-    (saved) =>
-      localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify([saved])),
+  await relaunchWithSavedDevices(page, [
     { remoteId: found.id, platformName: name, customName, deviceMac: "", deviceId: "", wifiIp: "" },
-  );
-  await page.reload();
-  await page.locator(tabs).waitFor();
+  ]);
   const cell = page.getByTestId("device-cell").first();
   await expect.poll(() => cell.getByTestId("device-name").textContent()).toBe(customName || "TD Display");
   await expect

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { gadget, simUrl, tabs, waitTopRoute } from "./device_add_helpers";
+import { gadget, relaunchWithSavedDevices, simUrl, waitTopRoute } from "./device_add_helpers";
 
 export interface TubePictureSummary {
   slot: string;
@@ -41,12 +41,7 @@ export async function tubeFaults(page: Page, name: string, faults: Record<string
 /** The saved device list holds only this gadget; a tap on it in the device list opens its page. */
 export async function openTubeFromList(page: Page, name: string, route: string): Promise<void> {
   const g = await gadget(page, name);
-  await page.evaluate(
-    (list) => localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify(list)),
-    [{ remoteId: g.id, platformName: g.name, customName: "" }],
-  );
-  await page.reload();
-  await page.locator(tabs).waitFor();
+  await relaunchWithSavedDevices(page, [{ remoteId: g.id, platformName: g.name, customName: "" }]);
   await page.getByTestId("device-cell").first().click();
   await waitTopRoute(page, route, 30000);
 }
