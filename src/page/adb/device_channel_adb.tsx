@@ -14,9 +14,13 @@ import {
   SignalPill,
   StyleCarousel,
   TilePanel,
-} from "../zevbmb/duz_home_parts";
-import { DUZ_PAGE_BACKGROUND, DuzTitleBar } from "../zevbmb/duz_parts";
+} from "../components_global_vud/home_parts";
+import { ThemeTitleBar } from "../components_global_vud/theme_title_bar";
 import { DeviceChannelAdbState } from "./device_channel_adb_state";
+
+const ADB_THEME = "#72C0D7";
+const ADB_PAGE_BACKGROUND = "#F1F1F1";
+const ADB_BLUE = "#3478F4";
 
 /** The Android dev board's home page: signal and clock style over BLE, the face editors and a test text. */
 export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
@@ -44,17 +48,18 @@ export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
   });
   return (
     <IonPage data-page="DeviceChannelAdb">
-      <DuzTitleBar title={s.Device_Channel} />
-      <IonContent style={{ "--background": DUZ_PAGE_BACKGROUND } as CSSProperties}>
+      <ThemeTitleBar title={s.Device_Channel} color={ADB_THEME} />
+      <IonContent style={{ "--background": ADB_PAGE_BACKGROUND } as CSSProperties}>
         <HomeTopCard>
           <IdentityColumn
+            accent={ADB_BLUE}
             title={customName !== "" ? customName : "Digital clock"}
             platformName={model?.platformName ?? ""}
             badge={{ linked, blue: linked }}
             bluetoothOn={linked}
             wifiPart={
               state.signalRead ? (
-                <SignalPill level={ble.wifiRssiLevel} />
+                <SignalPill level={ble.wifiRssiLevel} color={ADB_BLUE} />
               ) : (
                 <img
                   data-testid="wifi-state"

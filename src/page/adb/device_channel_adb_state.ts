@@ -4,7 +4,7 @@ import { MsgHelper } from "../../common/msg_helper";
 import { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { DuzCarouselController } from "../zevbmb/device_channel_duz_state";
+import { StyleCarouselController } from "../components_global_vud/style_carousel_controller";
 
 /** Carousel picture i is clock style i. */
 export const adbBannerImages: readonly string[] = [0, 1, 2, 3, 4, 5].map(
@@ -20,7 +20,7 @@ export interface AdbHomeDeps {
 
 /** The dev board's home page: signal and style reads, the style switch and the test text. */
 export class DeviceChannelAdbState {
-  readonly carouselController = new DuzCarouselController(adbBannerImages.length);
+  readonly carouselController = new StyleCarouselController(adbBannerImages.length);
   readonly bannerImages = adbBannerImages;
   commandQueue: BluetoothCommandQueue | undefined = undefined;
   currentIndex = 0;

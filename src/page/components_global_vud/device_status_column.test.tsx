@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { KvStatusColumn } from "../kv/parts/kv_home_cpns";
 import { DeviceStatusCardMusicWifiRSSI as TdStatusCard } from "../vurev/td_status_card";
-import { IdentityColumn } from "../zevbmb/duz_home_parts";
+import { IdentityColumn } from "./home_parts";
 import { DeviceStatusCardMusicWifiRSSI as BallStatusCard } from "../zevcb/cb_home_parts";
 import { DeviceStatusCard as TubeStatusCard } from "../zevtube/components/channel_item_cpns";
 
@@ -45,6 +45,7 @@ describe("each family's status column keeps its own badge rule", () => {
       "the music box lights the badge apart from its text",
       <IdentityColumn
         key="duz"
+        accent="#3478F4"
         title="Box"
         platformName="D-1"
         badge={{ linked: true, blue: false }}

@@ -20,8 +20,8 @@ import {
   SignalPill,
   StyleCarousel,
   TilePanel,
-} from "./duz_home_parts";
-import { DUZ_PAGE_BACKGROUND, DuzTitleBar } from "./duz_parts";
+} from "../components_global_vud/home_parts";
+import { DUZ_BLUE, DUZ_PAGE_BACKGROUND, DuzTitleBar } from "./duz_parts";
 import { SendVideoDuzPage } from "./send_video_duz_page";
 import { UploadPhotoAlbumDuzPage } from "./upload_photo_album_duz_page";
 
@@ -83,7 +83,7 @@ export const DeviceChannelDuzPage = observer(function DeviceChannelDuzPage() {
         style={{ width: 24 }}
       />
     ) : (
-      <SignalPill level={signal} />
+      <SignalPill level={signal} color={DUZ_BLUE} />
     );
 
   const open = (name: string, build: () => React.ReactElement, args?: unknown) => {
@@ -137,6 +137,7 @@ export const DeviceChannelDuzPage = observer(function DeviceChannelDuzPage() {
       <IonContent style={{ "--background": DUZ_PAGE_BACKGROUND } as CSSProperties}>
         <HomeTopCard testId="duz-top-card">
           <IdentityColumn
+            accent={DUZ_BLUE}
             title={title}
             platformName={platformName}
             badge={{ linked: state.networkLinked, blue: wsLinked }}

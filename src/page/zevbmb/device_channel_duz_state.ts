@@ -15,6 +15,7 @@ import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkString } from "../../tool/core/qk_string";
 import { WebSocketStatus } from "../../tool/links/websocket_controller";
+import { StyleCarouselController } from "../components_global_vud/style_carousel_controller";
 
 /** The carousel's pictures, in carousel order; picture 6 is the video face (style 7). */
 export const duzBannerImages: readonly string[] = [
@@ -34,48 +35,11 @@ export const carouselIndexForStyle = (style: number): number => (style === 7 ? 6
 /** The quote tile needs firmware newer than this. */
 export const QUOTE_MIN_FIRMWARE = "V1.0.5";
 
-/** Moves the style carousel; the user's page changes reach `onPageChanged`, following the device's do not. */
-export class DuzCarouselController {
-  index = 0;
-  onPageChanged: (index: number) => void = () => {};
-
-  constructor(readonly count: number) {
-    makeObservable(this, {
-      index: observable,
-      jumpToPage: action,
-      follow: action,
-      nextPage: action,
-      previousPage: action,
-    });
-  }
-
-  /** The device reported `index`: the view goes there and nothing is sent back. */
-  follow(index: number): void {
-    this.index = ((index % this.count) + this.count) % this.count;
-  }
-
-  /** Endless wrapping: any whole number lands on a picture. */
-  jumpToPage(index: number): void {
-    const page = ((index % this.count) + this.count) % this.count;
-    if (page === this.index) return;
-    this.index = page;
-    this.onPageChanged(page);
-  }
-
-  nextPage(): void {
-    this.jumpToPage(this.index + 1);
-  }
-
-  previousPage(): void {
-    this.jumpToPage(this.index - 1);
-  }
-}
-
 export type DuzHomeDeps = JsonDeviceHomeDeps;
 
 /** The music box home page's reads, replies and style switch. */
 export class DeviceChannelDuzState {
-  readonly carouselController = new DuzCarouselController(duzBannerImages.length);
+  readonly carouselController = new StyleCarouselController(duzBannerImages.length);
   commandQueue: BluetoothCommandQueue | undefined = undefined;
   readonly bannerImages = duzBannerImages;
   currentIndex = 0;

@@ -3,10 +3,9 @@ import { wifi } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { useS } from "../../generated/l10n";
-import { DeviceStatusColumn, type StatusColumnLook } from "../components_global_vud/device_status_column";
+import { DeviceStatusColumn, type StatusColumnLook } from "./device_status_column";
 import { QKLogInfo } from "../../tool/core/qk_logger";
-import { DUZ_BLUE } from "./duz_parts";
-import { useSwipePages } from "../components_global_vud/kit_swipe";
+import { useSwipePages } from "./kit_swipe";
 
 /** What the style carousel needs of its controller. */
 export interface CarouselLike {
@@ -98,25 +97,27 @@ export const StyleCarousel = observer(function StyleCarousel({
   );
 });
 
-const duzStatusLook: StatusColumnLook = {
+const homeStatusLook = (accent: string): StatusColumnLook => ({
   column: { flex: 1, minWidth: 0, gap: 8 },
   title: { fontSize: 17, fontWeight: 700, color: "#222" },
   platformRow: { gap: 6 },
   platform: { fontSize: 14, color: "#888", overflow: "hidden", textOverflow: "ellipsis" },
   badge: { width: 55, height: 15, lineHeight: "15px", borderRadius: 4, fontSize: 8, textAlign: "center" },
-  badgeOn: DUZ_BLUE,
+  badgeOn: accent,
   badgeOff: "#9E9E9E",
   marksRow: { gap: 8 },
-};
+});
 
-/** The three identity lines of a home page's top card. */
+/** The three identity lines of a home page's top card; `accent` lights the link badge. */
 export function IdentityColumn({
+  accent,
   title,
   platformName,
   badge,
   bluetoothOn,
   wifiPart,
 }: {
+  accent: string;
   title: string;
   platformName: string;
   badge: { linked: boolean; blue: boolean };
@@ -126,7 +127,7 @@ export function IdentityColumn({
   const s = useS();
   return (
     <DeviceStatusColumn
-      look={duzStatusLook}
+      look={homeStatusLook(accent)}
       testIds={{ title: "device-title", badge: "link-badge" }}
       title={title}
       platformName={platformName}
@@ -150,8 +151,8 @@ export function IdentityColumn({
   );
 }
 
-/** The blue Wi-Fi pill with the signal level. */
-export function SignalPill({ level }: { level: number }) {
+/** The Wi-Fi pill with the signal level. */
+export function SignalPill({ level, color }: { level: number; color: string }) {
   return (
     <span
       data-testid="wifi-signal"
@@ -162,7 +163,7 @@ export function SignalPill({ level }: { level: number }) {
         width: 46,
         height: 20,
         borderRadius: 5,
-        background: DUZ_BLUE,
+        background: color,
         color: "#fff",
         fontSize: 10,
         justifyContent: "center",
