@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { createPortal } from "react-dom";
+import { SectionHeading } from "../components_global_vud/section_heading";
 import { ThemeTitleBar } from "../components_global_vud/theme_title_bar";
 
 /** The music box pages' theme colour. */
@@ -20,17 +20,9 @@ export function DuzTitleBar({
   return <ThemeTitleBar title={title} color={color} onBack={onBack} />;
 }
 
-/** A 3 × 20 accent bar, grey 16-pt text and a thin line under it. */
+/** The kit's section heading on the theme colour. */
 export function DuzSectionHeading({ text, color = DUZ_THEME }: { text: ReactNode; color?: string }) {
-  return (
-    <div style={{ padding: "12px 15px 0" }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8, paddingBottom: 10 }}>
-        <span style={{ width: 3, height: 20, background: color, display: "inline-block" }} />
-        <span style={{ fontSize: 16, color: "#666" }}>{text}</span>
-      </div>
-      <div style={{ height: 1, background: "#ddd" }} />
-    </div>
-  );
+  return <SectionHeading text={text} color={color} />;
 }
 
 /** A full-width rounded button of the theme colour with white text. */
@@ -66,73 +58,6 @@ export function DuzButton({
     >
       {label}
     </button>
-  );
-}
-
-/** A dimmed layer over the whole app with a card at its bottom (the pages' source choosers). */
-export function DuzBottomChooser({
-  rows,
-  cancel,
-  testId,
-}: {
-  rows: { label: string; onClick: () => void; testId: string }[];
-  cancel: { label: string; onClick: () => void };
-  testId: string;
-}) {
-  return createPortal(
-    <div
-      data-testid={testId}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 2000,
-        background: "rgba(0,0,0,0.39)",
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "flex-end",
-        padding: "0 15px 80px",
-      }}
-    >
-      <div style={{ background: "#fff", borderRadius: 10, overflow: "hidden" }}>
-        {rows.map((row, i) => (
-          <button
-            key={row.testId}
-            type="button"
-            data-testid={row.testId}
-            onClick={row.onClick}
-            style={{
-              display: "block",
-              width: "100%",
-              height: 50,
-              border: "none",
-              borderTop: i > 0 ? "1px solid #eee" : "none",
-              background: "#fff",
-              fontSize: 15,
-              color: "#333",
-            }}
-          >
-            {row.label}
-          </button>
-        ))}
-      </div>
-      <button
-        type="button"
-        data-testid={`${testId}-cancel`}
-        onClick={cancel.onClick}
-        style={{
-          marginTop: 20,
-          height: 50,
-          border: "none",
-          borderRadius: 10,
-          background: "#fff",
-          fontSize: 15,
-          color: "#333",
-        }}
-      >
-        {cancel.label}
-      </button>
-    </div>,
-    document.body,
   );
 }
 

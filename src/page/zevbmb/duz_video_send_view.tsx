@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from "@ionic/react";
+import { BottomChooser } from "../components_global_vud/bottom_chooser";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { useS } from "../../generated/l10n";
@@ -6,13 +7,7 @@ import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_ed
 import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
 import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";
 import { DuzVideoPreview } from "./duz_video_preview";
-import {
-  DUZ_PAGE_BACKGROUND,
-  DuzBottomChooser,
-  DuzButton,
-  DuzSectionHeading,
-  DuzTitleBar,
-} from "./duz_parts";
+import { DUZ_PAGE_BACKGROUND, DuzButton, DuzSectionHeading, DuzTitleBar } from "./duz_parts";
 import { blurOnOutsideTap } from "../components_global_vud/blur_on_outside_tap";
 import type { SendVideoDuzState } from "./send_video_duz_state";
 
@@ -83,7 +78,7 @@ export const DuzVideoSendView = observer(function DuzVideoSendView({
           </div>
         </div>
         {state.chooserShown ? (
-          <DuzBottomChooser
+          <BottomChooser
             testId={`${testIdPrefix}-source-chooser`}
             rows={[
               {

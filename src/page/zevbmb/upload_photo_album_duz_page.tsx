@@ -1,4 +1,5 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { BottomChooser } from "../components_global_vud/bottom_chooser";
 import { IonRange } from "../../tool/ui/ion/range";
 import { trashOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
@@ -16,14 +17,7 @@ import {
   imagesTransferTitles,
   QkTransferOverlay,
 } from "../components_global_yeff/qk_transfer_overlay";
-import {
-  DUZ_BLUE,
-  DUZ_PAGE_BACKGROUND,
-  DUZ_THEME,
-  DuzBottomChooser,
-  DuzSectionHeading,
-  DuzTitleBar,
-} from "./duz_parts";
+import { DUZ_BLUE, DUZ_PAGE_BACKGROUND, DUZ_THEME, DuzSectionHeading, DuzTitleBar } from "./duz_parts";
 import { FilePicture } from "../components_global_vud/file_picture";
 import { EditPictureDuzPage } from "./edit_picture_duz_page";
 import { UploadPhotoAlbumDuzState } from "./upload_photo_album_duz_state";
@@ -254,7 +248,7 @@ export const UploadPhotoAlbumDuzPage = observer(function UploadPhotoAlbumDuzPage
         </div>
         <div style={{ height: 100 }} />
         {state.selectOverlayShown ? (
-          <DuzBottomChooser
+          <BottomChooser
             testId="album-source-chooser"
             rows={[
               {

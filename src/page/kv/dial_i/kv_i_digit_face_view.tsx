@@ -14,7 +14,7 @@ import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
-import { DuzSectionHeading } from "../../zevbmb/duz_parts";
+import { SectionHeading } from "../../components_global_vud/section_heading";
 import { useKvMediaUrl } from "../parts/kv_media_url";
 import { KV_DIGIT_BYTES, KV_DIGIT_HEIGHT, KV_DIGIT_WIDTH, KvIDigitFaceState } from "./kv_i_digit_face_state";
 import {
@@ -313,22 +313,22 @@ export const KvIDigitFaceView = observer(function KvIDigitFaceView({ look }: { l
     <IonPage data-page={look.pageName}>
       <KvIFaceTitleBar title={look.title} color={look.themeColor} />
       <IonContent style={{ "--background": "#fff" } as CSSProperties}>
-        <DuzSectionHeading text={s.pirview_title} color={look.themeColor} />
+        <SectionHeading text={s.pirview_title} color={look.themeColor} />
         <Preview state={state} face={look.face} firstGeneration={look.firstGeneration} />
         {look.face === 1 ? (
           <>
-            <DuzSectionHeading text={s.Mode_Settings} color={look.themeColor} />
+            <SectionHeading text={s.Mode_Settings} color={look.themeColor} />
             <ModeButtons state={state} color={look.themeColor} />
           </>
         ) : null}
-        <DuzSectionHeading text={s.Bg_image_settings} color={look.themeColor} />
+        <SectionHeading text={s.Bg_image_settings} color={look.themeColor} />
         <KvIFaceBackgroundButtons
           look={look}
           onPicture={() => state.chooseBackground()}
           onColor={() => state.set({ colorDialogFor: "PictureColor" })}
           onVideo={look.firstGeneration ? undefined : () => state.chooseVideo()}
         />
-        <DuzSectionHeading text={s.Number_style_settings} color={look.themeColor} />
+        <SectionHeading text={s.Number_style_settings} color={look.themeColor} />
         <DigitGrid state={state} />
         <div style={{ height: 30 }} />
         <KvIFaceSendButton color={look.themeColor} onClick={() => state._beginUploadBtnClick()} />

@@ -11,7 +11,7 @@ import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video
 import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { pickedPostMedia } from "../../components_global_vud/picked_post_media";
-import { DuzBottomChooser } from "../../zevbmb/duz_parts";
+import { BottomChooser } from "../../components_global_vud/bottom_chooser";
 import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
 import { kvVideoEditorFullOptions } from "../parts/kv_video_editor_options";
 import { KV_FACE_VIDEO, type KvFaceVideoDeps, type KvITextFaceState } from "./kv_i_text_face_state";
@@ -85,7 +85,7 @@ export const KvIFaceVideoSheet = observer(function KvIFaceVideoSheet({ state }: 
   const s = useS();
   if (!state.videoSheetShown) return null;
   return (
-    <DuzBottomChooser
+    <BottomChooser
       testId="kv-face-video-source"
       rows={[
         {
@@ -120,7 +120,7 @@ export const KvIFacePictureSheet = observer(function KvIFacePictureSheet(props: 
     pick();
   };
   return (
-    <DuzBottomChooser
+    <BottomChooser
       testId="kv-face-picture-source"
       rows={[
         { label: s.Phone_gallery_selection, testId: "kv-face-from-gallery", onClick: choose(onGallery) },

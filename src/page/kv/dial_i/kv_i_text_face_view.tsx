@@ -14,7 +14,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { tappable } from "../../../tool/ui/qk_tappable";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
-import { DuzSectionHeading } from "../../zevbmb/duz_parts";
+import { SectionHeading } from "../../components_global_vud/section_heading";
 import { useKvMediaUrl } from "../parts/kv_media_url";
 import {
   applyFaceArguments,
@@ -505,16 +505,16 @@ export const KvITextFaceView = observer(function KvITextFaceView({ look }: { loo
               : undefined
           }
         >
-          <DuzSectionHeading text={s.pirview_title} color={look.themeColor} />
+          <SectionHeading text={s.pirview_title} color={look.themeColor} />
           <Preview state={state} look={look} />
-          <DuzSectionHeading text={s.Bg_image_settings} color={look.themeColor} />
+          <SectionHeading text={s.Bg_image_settings} color={look.themeColor} />
           <KvIFaceBackgroundButtons
             look={look}
             onPicture={() => state.set({ sourceSheetShown: true })}
             onColor={() => openColor("PictureColor")}
             onVideo={look.firstGeneration ? undefined : () => state.set({ videoSheetShown: true })}
           />
-          <DuzSectionHeading text={s.Text_settings} color={look.themeColor} />
+          <SectionHeading text={s.Text_settings} color={look.themeColor} />
           <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "15px 15px 0" }}>
             <img src="images/album/font_color.png" alt="" style={{ width: 24, height: 24 }} />
             <span style={{ flex: 1, fontSize: 15 }}>{s.Font_Color}</span>
