@@ -6,7 +6,10 @@ import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { S } from "../../src/generated/l10n";
 import { DeviceChannelDuzState } from "../../src/page/zevbmb/device_channel_duz_state";
 import { signalPercent } from "../../src/tool/links/json_device_home";
-import { DUZ_FLIPPED_ROTATION, SendVideoDuzState } from "../../src/page/zevbmb/send_video_duz_state";
+import {
+  FLIPPED_SCREEN_ROTATION,
+  ScreenVideoSendState,
+} from "../../src/page/components_global_vud/screen_video_send_state";
 import {
   TransportPictureState,
   UploadPhotoAlbumDuzState,
@@ -395,13 +398,13 @@ describe("music box video page", () => {
     return path;
   }
 
-  function video(overrides: Partial<ConstructorParameters<typeof SendVideoDuzState>[0]> = {}) {
+  function video(overrides: Partial<ConstructorParameters<typeof ScreenVideoSendState>[0]> = {}) {
     const calls: { rotated: string[]; outputs: string[]; downloads: string[] } = {
       rotated: [],
       outputs: [],
       downloads: [],
     };
-    const state = new SendVideoDuzState({
+    const state = new ScreenVideoSendState({
       ws: link,
       pickVideo: async () => null,
       openEditor: async () => undefined,
@@ -434,7 +437,7 @@ describe("music box video page", () => {
   it("a community video is downloaded, turned when the box is flipped, sent as /style7/bg.mp4; only the turned copy goes", async () => {
     const { state, calls } = video();
     state.setVideoDict({ videoPath: "https://cdn.example/v.mp4", imagePath: "https://cdn.example/v.jpg" });
-    link.screenRotation = DUZ_FLIPPED_ROTATION;
+    link.screenRotation = FLIPPED_SCREEN_ROTATION;
     expect(await state.sendVideoToDevice()).toBe(true);
     expect(calls.downloads).toEqual(["https://cdn.example/v.mp4"]);
     expect(calls.rotated).toHaveLength(1);

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { openCbVideoEditor } from "../zevcb/parts/cb_page_parts";
-import { openDuzVideoEditor } from "../zevbmb/duz_video_send_view";
+import { openScreenVideoEditor } from "../components_global_vud/screen_video_send_view";
 import { QkVideoEditorPageCropSize } from "./qk_video_editor_geometry";
 
 /** The editor page's properties as the family's opener builds them. */
@@ -24,12 +24,12 @@ describe("each family opens the video editor at its own size and options", () =>
     ],
     [
       "the music box where it plays sound: 960 × 360 with both",
-      () => openDuzVideoEditor("/v.mp4", true),
+      () => openScreenVideoEditor("/v.mp4", true),
       { cropSize: QkVideoEditorPageCropSize.Size960x360, hideSoundSwitch: false, allowScrollingText: true },
     ],
     [
       "a 960 × 360 clock that plays no sound: neither",
-      () => openDuzVideoEditor("/v.mp4", false),
+      () => openScreenVideoEditor("/v.mp4", false),
       { cropSize: QkVideoEditorPageCropSize.Size960x360, hideSoundSwitch: true, allowScrollingText: false },
     ],
   ])("%s", async (_name, open, options) => {

@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ComponentProps, ReactNode } from "react";
 import { SectionHeading } from "../components_global_vud/section_heading";
+import { ThemeButton } from "../components_global_vud/theme_button";
 import { ThemeTitleBar } from "../components_global_vud/theme_title_bar";
 
 /** The music box pages' theme colour. */
@@ -25,40 +26,12 @@ export function DuzSectionHeading({ text, color = DUZ_THEME }: { text: ReactNode
   return <SectionHeading text={text} color={color} />;
 }
 
-/** A full-width rounded button of the theme colour with white text. */
+/** The kit's button on the theme colour. */
 export function DuzButton({
-  label,
-  onClick,
-  testId,
   color = DUZ_THEME,
-  style,
-}: {
-  label: ReactNode;
-  onClick: () => void;
-  testId?: string;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onClick}
-      style={{
-        border: "none",
-        borderRadius: 8,
-        background: color,
-        color: "#fff",
-        fontSize: 12,
-        minHeight: 40,
-        padding: "0 8px",
-        cursor: "pointer",
-        ...style,
-      }}
-    >
-      {label}
-    </button>
-  );
+  ...rest
+}: Omit<ComponentProps<typeof ThemeButton>, "color"> & { color?: string }) {
+  return <ThemeButton color={color} {...rest} />;
 }
 
 /** Height of a 960:360 box of the given width. */

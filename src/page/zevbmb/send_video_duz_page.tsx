@@ -6,10 +6,13 @@ import { QkGet } from "../../tool/core/qk_get";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { WebSocketController } from "../../tool/links/websocket_controller";
-import { DUZ_THEME } from "./duz_parts";
+import { DUZ_PAGE_BACKGROUND, DUZ_THEME } from "./duz_parts";
 import { openCommunityVideoPost } from "../components_global_vud/picked_post_media";
-import { DuzVideoSendView, openDuzVideoEditor } from "./duz_video_send_view";
-import { appSendVideoDuzDepsBase, SendVideoDuzState } from "./send_video_duz_state";
+import { ScreenVideoSendView, openScreenVideoEditor } from "../components_global_vud/screen_video_send_view";
+import {
+  appScreenVideoSendDepsBase,
+  ScreenVideoSendState,
+} from "../components_global_vud/screen_video_send_state";
 import { ShareVideoWithImageDuzPage } from "./share_video_with_image_duz_page";
 import { useStartOnce } from "../components_global_vud/use_start_once";
 
@@ -17,13 +20,13 @@ import { useStartOnce } from "../components_global_vud/use_start_once";
 export const SendVideoDuzPage = observer(function SendVideoDuzPage() {
   const s = useS();
   const args = useRouteArgs<{ bgImgUrl?: unknown; bgVideoUrl?: unknown }>();
-  const ref = useRef<SendVideoDuzState>(null);
+  const ref = useRef<ScreenVideoSendState>(null);
   if (ref.current === null) {
-    ref.current = new SendVideoDuzState({
-      ...appSendVideoDuzDepsBase,
+    ref.current = new ScreenVideoSendState({
+      ...appScreenVideoSendDepsBase,
       ws: QkGet.find(WebSocketController),
       pickVideo: () => mediaPickerPort.get().pickVideo(),
-      openEditor: (videoPath) => openDuzVideoEditor(videoPath, true),
+      openEditor: (videoPath) => openScreenVideoEditor(videoPath, true),
       openCommunity: openCommunityVideoPost,
       async openShare(dict) {
         await QkNav.push("ShareVideoWithImageDuzPage", () => (
@@ -39,11 +42,12 @@ export const SendVideoDuzPage = observer(function SendVideoDuzPage() {
   const state = ref.current;
   useStartOnce(() => state.start(args));
   return (
-    <DuzVideoSendView
+    <ScreenVideoSendView
       state={state}
       pageName="SendVideoDuzPage"
       title={s.Video_sending}
       color={DUZ_THEME}
+      background={DUZ_PAGE_BACKGROUND}
       testIdPrefix="video"
       previewMargin="10px 15px"
       buttonRow={{ gap: 10, padding: "10px 15px" }}

@@ -12,7 +12,7 @@ import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
 import { pickedPostMedia } from "../../components_global_vud/picked_post_media";
 import { BottomChooser } from "../../components_global_vud/bottom_chooser";
-import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
+import { appScreenVideoSendDepsBase } from "../../components_global_vud/screen_video_send_state";
 import { kvVideoEditorFullOptions } from "../parts/kv_video_editor_options";
 import { KV_FACE_VIDEO, type KvFaceVideoDeps, type KvITextFaceState } from "./kv_i_text_face_state";
 
@@ -32,7 +32,7 @@ export async function pickCommunityPost(
 /** The app's video tools for a face editor; the editor's sound and caption options follow the clock. */
 export function appKvFaceVideoDeps(): KvFaceVideoDeps {
   return {
-    ...appSendVideoDuzDepsBase,
+    ...appScreenVideoSendDepsBase,
     fitVideo: (path) => fitVideo(path, KV_FACE_VIDEO),
     pickVideo: () => mediaPickerPort.get().pickVideo(),
     deleteFile: (path) => QkFileManager.deleteFile(path),

@@ -3,7 +3,7 @@ import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { MediaFiles, uniqueStamp } from "../../../tool/media/qk_file_manager";
 import { QkMediaProbe } from "../../../tool/media/qk_media_probe";
 import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
-import type { SendVideoDuzDeps } from "../../zevbmb/send_video_duz_state";
+import type { ScreenVideoSendDeps } from "../../components_global_vud/screen_video_send_state";
 import { KvVideoState } from "./kv_video_state";
 
 async function file(name: string): Promise<string> {
@@ -29,7 +29,7 @@ function fakeDeps(rotation = 0) {
     },
   } as unknown as WebSocketController;
   const edits: Array<{ videoPath: string; imagePath: string }> = [];
-  const deps: SendVideoDuzDeps = {
+  const deps: ScreenVideoSendDeps = {
     ws,
     pickVideo: async () => "picked.mp4",
     openEditor: async () => edits.shift(),

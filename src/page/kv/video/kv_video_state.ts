@@ -6,7 +6,10 @@ import { QkMediaProbe } from "../../../tool/media/qk_media_probe";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { offerDeviceRestart, type VideoDict } from "../../components_global_yeff/qk_video_send_state";
-import { type SendVideoDuzDeps, SendVideoDuzState } from "../../zevbmb/send_video_duz_state";
+import {
+  type ScreenVideoSendDeps,
+  ScreenVideoSendState,
+} from "../../components_global_vud/screen_video_send_state";
 
 export type KvVideoKind = "video" | "boot";
 
@@ -17,11 +20,11 @@ const folderOf: Record<KvVideoKind, string> = { video: "/style7", boot: "/boot" 
  * "bg.mp4" into the face's or the boot folder. The page owns what the editor made and what it
  * downloaded, and deletes them once they are replaced, sent or the page closes.
  */
-export class KvVideoState extends SendVideoDuzState {
+export class KvVideoState extends ScreenVideoSendState {
   private readonly ownFiles = new Set<string>();
 
   constructor(
-    deps: SendVideoDuzDeps,
+    deps: ScreenVideoSendDeps,
     readonly kind: KvVideoKind,
     readonly bluetooth: BluetoothController,
   ) {

@@ -8,12 +8,17 @@ import { useRouteArgs } from "../../../tool/ui/qk_page_context";
 import { fitVideo } from "../../../tool/media/qk_video_fit";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { openCommunityVideoPost } from "../../components_global_vud/picked_post_media";
-import { DuzVideoSendView, openDuzVideoEditor } from "../../zevbmb/duz_video_send_view";
-import { appSendVideoDuzDepsBase } from "../../zevbmb/send_video_duz_state";
+import {
+  ScreenVideoSendView,
+  openScreenVideoEditor,
+} from "../../components_global_vud/screen_video_send_view";
+import { appScreenVideoSendDepsBase } from "../../components_global_vud/screen_video_send_state";
 import { KV_FACE_VIDEO } from "../dial_i/kv_i_text_face_state";
 import { kvVideoEditorFullOptions } from "../parts/kv_video_editor_options";
 import { type KvVideoKind, KvVideoState } from "./kv_video_state";
 import { useStartOnce } from "../../components_global_vud/use_start_once";
+
+const KV_VIDEO_BACKGROUND = "#F1F1F1";
 
 const themes: Record<KvVideoKind, { css: string; argb: number }> = {
   video: { css: "#72C0D7", argb: 0xff72c0d7 },
@@ -37,11 +42,11 @@ export const KvVideoView = observer(function KvVideoView({
     const ble = QkGet.find(BluetoothController);
     ref.current = new KvVideoState(
       {
-        ...appSendVideoDuzDepsBase,
+        ...appScreenVideoSendDepsBase,
         fitVideo: (path) => fitVideo(path, KV_FACE_VIDEO),
         ws: QkGet.find(WebSocketController),
         pickVideo: () => mediaPickerPort.get().pickVideo(),
-        openEditor: (videoPath) => openDuzVideoEditor(videoPath, kvVideoEditorFullOptions(ble)),
+        openEditor: (videoPath) => openScreenVideoEditor(videoPath, kvVideoEditorFullOptions(ble)),
         openCommunity: openCommunityVideoPost,
         async openShare(dict) {
           await QkNav.pushPage("ShareVideoWithImageKvIPage", undefined, {
@@ -59,11 +64,12 @@ export const KvVideoView = observer(function KvVideoView({
   useStartOnce(() => state.start(args));
   useEffect(() => () => state.dispose(), [state]);
   return (
-    <DuzVideoSendView
+    <ScreenVideoSendView
       state={state}
       pageName={pageName}
       title={title}
       color={theme.css}
+      background={KV_VIDEO_BACKGROUND}
       testIdPrefix="kv-video"
       previewMargin="10px 17px"
       buttonRow={{ gap: 30, padding: "20px 5px" }}

@@ -12,10 +12,10 @@ import {
   videoFileInfo,
 } from "../components_global_yeff/qk_video_send_state";
 
-/** The rotation the box reports when it is mounted upside down and mirrored. */
-export const DUZ_FLIPPED_ROTATION = 257;
+/** The rotation a 960 × 360 clock reports when it is mounted upside down and mirrored. */
+export const FLIPPED_SCREEN_ROTATION = 257;
 
-export interface SendVideoDuzDeps extends VideoSendDeps {
+export interface ScreenVideoSendDeps extends VideoSendDeps {
   ws: WebSocketController;
   rotateMirror(path: string, dropAudio: boolean): Promise<string>;
   hasAudio(path: string): Promise<boolean>;
@@ -23,7 +23,7 @@ export interface SendVideoDuzDeps extends VideoSendDeps {
   fitVideo?(path: string): Promise<string>;
 }
 
-export const appSendVideoDuzDepsBase = {
+export const appScreenVideoSendDepsBase = {
   downloadVideo: (url: string) => QkFileManager.downloadVideoIfNeed(url),
   rotateMirror: (path: string, dropAudio: boolean) => QkVideoTool.rotateMirrorExport(path, dropAudio),
   hasAudio: (path: string) => QkMediaProbe.hasAudioTrack(path),
@@ -31,14 +31,14 @@ export const appSendVideoDuzDepsBase = {
   wait: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
 };
 
-/** The music box's video face: one video chosen, previewed, and sent as "/style7/bg.mp4". */
-export class SendVideoDuzState extends VideoSendState<SendVideoDuzDeps> {
-  constructor(deps: SendVideoDuzDeps, options: Partial<VideoSendOptions> = {}) {
+/** A 960 × 360 clock's video face: one video chosen, previewed, and sent as "/style7/bg.mp4". */
+export class ScreenVideoSendState extends VideoSendState<ScreenVideoSendDeps> {
+  constructor(deps: ScreenVideoSendDeps, options: Partial<VideoSendOptions> = {}) {
     // A downloaded video stays in the download cache unless the page says otherwise.
     super(deps, { keepsDownloads: true, savePauseMs: 2000, ...options });
   }
 
-  /** Opening: the box switches to its video face at once. */
+  /** Opening: the clock switches to its video face at once. */
   start(args: { bgImgUrl?: unknown; bgVideoUrl?: unknown } | undefined): void {
     void WebSocketMsgHelper.setClockStyle(7, this.deps.ws);
     if (typeof args?.bgImgUrl === "string" && typeof args.bgVideoUrl === "string") {
@@ -68,7 +68,7 @@ export class SendVideoDuzState extends VideoSendState<SendVideoDuzDeps> {
         if (fitted !== path) owned.push(fitted);
         path = fitted;
         plain = path;
-        if (ws.screenRotation !== DUZ_FLIPPED_ROTATION) return path;
+        if (ws.screenRotation !== FLIPPED_SCREEN_ROTATION) return path;
         const dropAudio = !(await this.deps.hasAudio(path));
         const rotated = await this.deps.rotateMirror(path, dropAudio);
         if (rotated === "") throw new Error("turning the video for the flipped screen failed");

@@ -1,37 +1,41 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { BottomChooser } from "../components_global_vud/bottom_chooser";
+import { BottomChooser } from "./bottom_chooser";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { useS } from "../../generated/l10n";
 import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../components_global_yeff/qk_video_editor_page";
 import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";
-import { DuzVideoPreview } from "./duz_video_preview";
-import { DUZ_PAGE_BACKGROUND, DuzButton, DuzSectionHeading, DuzTitleBar } from "./duz_parts";
-import { blurOnOutsideTap } from "../components_global_vud/blur_on_outside_tap";
-import type { SendVideoDuzState } from "./send_video_duz_state";
+import { ScreenVideoPreview } from "./screen_video_preview";
+import { SectionHeading } from "./section_heading";
+import { ThemeButton } from "./theme_button";
+import { ThemeTitleBar } from "./theme_title_bar";
+import { blurOnOutsideTap } from "./blur_on_outside_tap";
+import type { ScreenVideoSendState } from "./screen_video_send_state";
 
 /** The video editor at the 960 × 360 screen, within 10 MB; sound and captions where the device plays them. */
-export const openDuzVideoEditor = (
+export const openScreenVideoEditor = (
   videoPath: string,
   withSoundAndCaptions: boolean,
 ): Promise<QkVideoEditorResult | undefined> =>
   openVideoEditor(videoPath, QkVideoEditorPageCropSize.Size960x360, withSoundAndCaptions);
 
 /** The 960 × 360 video pages: the preview, Share, Save and Send, and the source chooser. */
-export const DuzVideoSendView = observer(function DuzVideoSendView({
+export const ScreenVideoSendView = observer(function ScreenVideoSendView({
   state,
   pageName,
   title,
   color,
+  background,
   testIdPrefix,
   previewMargin,
   buttonRow,
 }: {
-  state: SendVideoDuzState;
+  state: ScreenVideoSendState;
   pageName: string;
   title: string;
   color: string;
+  background: string;
   testIdPrefix: string;
   previewMargin: string;
   buttonRow: { gap: number; padding: string };
@@ -39,11 +43,11 @@ export const DuzVideoSendView = observer(function DuzVideoSendView({
   const s = useS();
   return (
     <IonPage data-page={pageName}>
-      <DuzTitleBar title={title} color={color} />
-      <IonContent style={{ "--background": DUZ_PAGE_BACKGROUND } as CSSProperties}>
+      <ThemeTitleBar title={title} color={color} />
+      <IonContent style={{ "--background": background } as CSSProperties}>
         <div onClick={blurOnOutsideTap}>
-          <DuzSectionHeading text={s.Effect_Preview} color={color} />
-          <DuzVideoPreview
+          <SectionHeading text={s.Effect_Preview} color={color} />
+          <ScreenVideoPreview
             testIdPrefix={testIdPrefix}
             margin={previewMargin}
             videoPath={state.videoDict.videoPath}
@@ -54,21 +58,21 @@ export const DuzVideoSendView = observer(function DuzVideoSendView({
             onAdd={() => state.showChooser()}
           />
           <div style={{ display: "flex", ...buttonRow }}>
-            <DuzButton
+            <ThemeButton
               label={s.Share}
               testId={`${testIdPrefix}-share`}
               color={color}
               style={{ flex: 1 }}
               onClick={() => void state.shareBtnClick()}
             />
-            <DuzButton
+            <ThemeButton
               label={s.Save}
               testId={`${testIdPrefix}-save`}
               color={color}
               style={{ flex: 1 }}
               onClick={() => void state.saveVideo()}
             />
-            <DuzButton
+            <ThemeButton
               label={s.Send}
               testId={`${testIdPrefix}-send`}
               color={color}

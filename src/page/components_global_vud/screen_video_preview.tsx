@@ -5,7 +5,7 @@ import {
 } from "../components_global_yeff/qk_video_play_container";
 
 /** The 960 × 360 preview with its add button over it; the button's plus fades once a video is in. */
-export function DuzVideoPreview({
+export function ScreenVideoPreview({
   testIdPrefix,
   margin,
   videoPath,
