@@ -6,7 +6,8 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { TubeAppBar } from "./components/tube_ui_kit";
 import { ColorDotF6Cpns, ColorPicker, ColorSliderCpns, LampModeCpns, LampSwitchCpns } from "./lamp/lamp_cpns";
-import { LampState, presetDisplayColors } from "./lamp/lamp_state";
+import { presetDisplayColors } from "../components_global_vud/lamp_folder/lamp_colour";
+import { LampState } from "./lamp/lamp_state";
 
 /** The clock's LED backlight: colour, presets, brightness, on or off and the effect. */
 export const LampSetZEVTubeI = observer(function LampSetZEVTubeI() {

@@ -12,7 +12,7 @@ import {
   LampModeCpns,
   LampSwitchCpns,
 } from "../../zevtube/lamp/lamp_cpns";
-import { presetDisplayColors } from "../../zevtube/lamp/lamp_state";
+import { presetDisplayColors } from "../../components_global_vud/lamp_folder/lamp_colour";
 import { LampTdState } from "./lamp_td_state";
 
 /** The desk display's LED strip: colour wheel, presets, brightness, power and effect. */

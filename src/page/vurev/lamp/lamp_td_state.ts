@@ -3,8 +3,13 @@ import { MsgHelper } from "../../../common/msg_helper";
 import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
 import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
-import type { Rgb } from "../../zevtube/lamp/lamp_state";
-import { LampTimings, lampChipModes, lampModes, lampPresetSent } from "../../zevtube/lamp/lamp_state";
+import {
+  LampTimings,
+  lampChipModes,
+  lampModes,
+  lampPresetSent,
+  type Rgb,
+} from "../../components_global_vud/lamp_folder/lamp_colour";
 import { ask, readSignal, tubeQueue } from "../../zevtube/utils/tube_queue";
 
 /** The desk display's lamp: colour, brightness, power and effect, results only logged. */

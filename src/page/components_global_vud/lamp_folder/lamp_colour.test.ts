@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hsvToRgb01, rgbToHsv, WheelColour, wheelTouch } from "./lamp_state";
+import { hsvToRgb01, rgbToHsv, WheelColour, wheelTouch } from "./lamp_colour";
 
 describe("the lamp wheel", () => {
   it.each([
