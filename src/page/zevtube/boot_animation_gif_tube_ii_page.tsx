@@ -4,7 +4,8 @@ import { type CSSProperties, useEffect, useMemo } from "react";
 import { useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
-import { TitleCpns, TubeAppBar } from "./components/tube_ui_kit";
+import { TitleCpns } from "./components/tube_ui_kit";
+import { PlainAppBar } from "../components_global_vud/plain_controls";
 import { QkStateTransferOverlay, transferTestIds } from "../components_global_yeff/qk_transfer_overlay";
 import { BootAnimationGifState, BootAnimationGIFTubeSelect, bootGifSets } from "./utils/tube_boot";
 
@@ -33,7 +34,7 @@ export const BootAnimationGIFTubeIIPage = observer(function BootAnimationGIFTube
   useEffect(() => state.initState(), [state]);
   return (
     <IonPage data-page="BootAnimationGIFTubeIIPage">
-      <TubeAppBar title={s.Boot_Animation} background={pageColor} color="#fff" />
+      <PlainAppBar title={s.Boot_Animation} background={pageColor} color="#fff" />
       <IonContent style={{ "--background": pageColor } as CSSProperties}>
         <div
           style={{

@@ -1,11 +1,12 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { ButtonCpns, TubeAppBar } from "./components/tube_ui_kit";
+import { ButtonCpns } from "./components/tube_ui_kit";
+import { PlainAppBar } from "../components_global_vud/plain_controls";
 
 /** Developer page: the demo button. */
 export function ButtonCpnsTest() {
   return (
     <IonPage data-page="ButtonCpnsTest">
-      <TubeAppBar title="ButtonCpns" />
+      <PlainAppBar title="ButtonCpns" />
       <IonContent>
         <div style={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
           <div

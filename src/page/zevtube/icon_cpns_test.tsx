@@ -1,11 +1,12 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { IconCpns, TubeAppBar } from "./components/tube_ui_kit";
+import { IconCpns } from "./components/tube_ui_kit";
+import { PlainAppBar } from "../components_global_vud/plain_controls";
 
 /** Developer page: a named icon. */
 export function IconCpnsTest() {
   return (
     <IonPage data-page="IconCpnsTest">
-      <TubeAppBar title="IconCpns" />
+      <PlainAppBar title="IconCpns" />
       <IonContent>
         <div style={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
           <IconCpns iconName="wifi" />

@@ -4,8 +4,14 @@ import { type CSSProperties, useEffect, useMemo } from "react";
 import { useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
-import { TubeAppBar } from "./components/tube_ui_kit";
-import { ColorDotF6Cpns, ColorPicker, ColorSliderCpns, LampModeCpns, LampSwitchCpns } from "./lamp/lamp_cpns";
+import { PlainAppBar } from "../components_global_vud/plain_controls";
+import {
+  ColorDotF6Cpns,
+  ColorPicker,
+  ColorSliderCpns,
+  LampModeCpns,
+  LampSwitchCpns,
+} from "../components_global_vud/lamp_folder/lamp_cpns";
 import { presetDisplayColors } from "../components_global_vud/lamp_folder/lamp_colour";
 import { LampState } from "./lamp/lamp_state";
 
@@ -19,7 +25,7 @@ export const LampSetZEVTubeI = observer(function LampSetZEVTubeI() {
   }, [state]);
   return (
     <IonPage data-page="LampSetZEVTubeI">
-      <TubeAppBar title={s.Title_name9} background="#F1F1F1" />
+      <PlainAppBar title={s.Title_name9} background="#F1F1F1" />
       <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
         {state.unsupported ? (
           <div

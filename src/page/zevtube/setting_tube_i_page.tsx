@@ -9,7 +9,7 @@ import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { QkShow } from "../../tool/ui/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
-import { SwitchCpns, TubeAppBar } from "./components/tube_ui_kit";
+import { SwitchCpns, PlainAppBar } from "../components_global_vud/plain_controls";
 import { memoryText, SettingTubeIState, settingDeviceName } from "./setting_tube_i_state";
 
 const block: CSSProperties = { background: "#fff", marginTop: 20 };
@@ -148,7 +148,7 @@ export const SettingTubeIPage = observer(function SettingTubeIPage() {
   };
   return (
     <IonPage data-page="SettingTubeIPage">
-      <TubeAppBar title={s.Device_Config} />
+      <PlainAppBar title={s.Device_Config} />
       <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
         <div
           data-testid="setting-link"

@@ -20,7 +20,7 @@ import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { ImagesContainerCpns } from "./components/dial_preview_cpns";
 import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
-import { SwitchCpns, TubeAppBar } from "./components/tube_ui_kit";
+import { SwitchCpns, PlainAppBar } from "../components_global_vud/plain_controls";
 
 export const topicKeys = ["default", "emoji", "season", "creative", "nature", "role", "business"] as const;
 const topicLabelKeys = [
@@ -274,7 +274,7 @@ export const ShareImagesTubeI = observer(function ShareImagesTubeI({
   const field: CSSProperties = { width: "100%", boxSizing: "border-box", fontSize: 14, marginTop: 12 };
   return (
     <IonPage data-page="ShareImagesTubeI">
-      <TubeAppBar title={s.Title_name21} />
+      <PlainAppBar title={s.Title_name21} />
       <IonContent>
         <div style={{ width: "90%", margin: "0 auto", paddingBottom: 40 }}>
           <ImagesContainerCpns images={images} />

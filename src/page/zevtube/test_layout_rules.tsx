@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { ChannelItemCpnsDrawer } from "./components/channel_item_cpns";
-import { TubeAppBar } from "./components/tube_ui_kit";
+import { PlainAppBar } from "../components_global_vud/plain_controls";
 
 /** Developer page: a tile and an expandable tile under a blue band. */
 export function TestLayoutRules() {
   return (
     <IonPage data-page="TestLayoutRules">
-      <TubeAppBar title="设备频道" />
+      <PlainAppBar title="设备频道" />
       <IonContent>
         <div style={{ height: 120, background: "#3478f4" }} />
         <div style={{ width: "96%", margin: "0 auto" }}>

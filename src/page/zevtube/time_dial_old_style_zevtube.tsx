@@ -18,7 +18,7 @@ import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { LEGIBLE_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
 import { TubePicture } from "./components/tube_picture";
-import { SwitchCpns, TintedIcon, TubeAppBar } from "./components/tube_ui_kit";
+import { SwitchCpns, TintedIcon, PlainAppBar } from "../components_global_vud/plain_controls";
 import {
   clampTextPosition,
   stickerColors,
@@ -363,7 +363,7 @@ export const TimeDialOldStyleZEVTube = observer(function TimeDialOldStyleZEVTube
   );
   return (
     <IonPage data-page="TimeDialOldStyleZEVTube">
-      <TubeAppBar title={s.Dial_Setting} />
+      <PlainAppBar title={s.Dial_Setting} />
       <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
         <Banner state={state} onPicture={updateImg} />
         <div style={{ display: "flex", justifyContent: "center", gap: 6, padding: "10px 0" }}>

@@ -5,7 +5,7 @@ import { useS } from "../../generated/l10n";
 import { getCurrentLocaleName } from "../../l10n/message_lookup";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
-import { SwitchCpns, TintedIcon, TubeAppBar } from "./components/tube_ui_kit";
+import { SwitchCpns, TintedIcon, PlainAppBar } from "../components_global_vud/plain_controls";
 import { formatNowTimeLabel, TubeTimeState } from "./time_set/tube_time_weather_state";
 
 /** The phone's local time, refreshed every second while shown. */
@@ -70,7 +70,7 @@ export const TimeSetZEVTubeI = observer(function TimeSetZEVTubeI() {
   }, [state]);
   return (
     <IonPage data-page="TimeSetZEVTubeI">
-      <TubeAppBar title={s.Title_name15} />
+      <PlainAppBar title={s.Title_name15} />
       <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
         <TimeRow
           icon="images/svg_zevtube/timeDile2.svg"

@@ -5,7 +5,7 @@ import { useS } from "../../generated/l10n";
 import { getCurrentLocaleName } from "../../l10n/message_lookup";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
-import { SwitchCpns, TintedIcon, TubeAppBar } from "./components/tube_ui_kit";
+import { SwitchCpns, TintedIcon, PlainAppBar } from "../components_global_vud/plain_controls";
 import { TubeWeatherState } from "./time_set/tube_time_weather_state";
 
 const row: CSSProperties = {
@@ -85,7 +85,7 @@ export const WeatherSetZEVTubeI = observer(function WeatherSetZEVTubeI() {
   }, [state]);
   return (
     <IonPage data-page="WeatherSetZEVTubeI">
-      <TubeAppBar title={s.clockDisc_discTitle1} />
+      <PlainAppBar title={s.clockDisc_discTitle1} />
       <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
         <div style={row}>
           <TintedIcon src="images/svg_zevtube/weather.svg" color="#3478f4" size={22} />

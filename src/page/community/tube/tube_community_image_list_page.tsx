@@ -7,7 +7,7 @@ import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { usePageLifecycle, useRouteEntry } from "../../../tool/ui/qk_page_context";
 import { QkShareData } from "../../../model/qk_share_data";
-import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
+import { PlainAppBar } from "../../components_global_vud/plain_controls";
 import { SearchStyleInputCpns } from "../parts/search_inputs";
 import { useBodyWidth } from "../parts/body_width";
 import { TubePostList } from "./cpns/tube_post_list";
@@ -142,7 +142,7 @@ export const TubeCommunityImageListPage = observer(function TubeCommunityImageLi
   };
   return (
     <IonPage data-page="TubeCommunityImageListPage">
-      <TubeAppBar title={s.RGB_Digital_Clock} />
+      <PlainAppBar title={s.RGB_Digital_Clock} />
       <div ref={bodyRef} style={{ flex: "none", background: "#fff" }}>
         <SearchStyleInputCpns width={width} onTap={() => void openSearch()} />
         <TabStrip state={state} />

@@ -7,7 +7,7 @@ import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { usePageLifecycle, useRouteEntry } from "../../../tool/ui/qk_page_context";
 import { QkShareData } from "../../../model/qk_share_data";
-import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
+import { PlainAppBar } from "../../components_global_vud/plain_controls";
 import { TubeSearchInputModelCpns } from "./cpns/search_input_model_cpns";
 import { TubeTransferOverlay } from "./cpns/tube_transfer_overlay";
 import { isGifPost, QKTubeShowModel } from "./enums/tube_community_enums";
@@ -100,7 +100,7 @@ export const TubeCommunityImageListPageSearch = observer(function TubeCommunityI
   }, [state]);
   return (
     <IonPage data-page="TubeCommunityImageListPageSearch">
-      <TubeAppBar title={s.RGB_Digital_Clock} />
+      <PlainAppBar title={s.RGB_Digital_Clock} />
       <div ref={bodyRef} style={{ flex: "none", position: "relative", zIndex: 10 }}>
         <SearchHead state={state} width={width} />
       </div>

@@ -4,14 +4,14 @@ import { type CSSProperties, useEffect, useMemo } from "react";
 import { useS } from "../../../generated/l10n";
 import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkGet } from "../../../tool/core/qk_get";
-import { TubeAppBar } from "../../zevtube/components/tube_ui_kit";
+import { PlainAppBar } from "../../components_global_vud/plain_controls";
 import {
   ColorDotF6Cpns,
   ColorPicker,
   ColorSliderCpns,
   LampModeCpns,
   LampSwitchCpns,
-} from "../../zevtube/lamp/lamp_cpns";
+} from "../../components_global_vud/lamp_folder/lamp_cpns";
 import { presetDisplayColors } from "../../components_global_vud/lamp_folder/lamp_colour";
 import { LampTdState } from "./lamp_td_state";
 
@@ -25,7 +25,7 @@ export const LampSetVUREV = observer(function LampSetVUREV() {
   }, [state]);
   return (
     <IonPage data-page="LampSetVUREV">
-      <TubeAppBar title={s.Title_name9} background="#F1F1F1" />
+      <PlainAppBar title={s.Title_name9} background="#F1F1F1" />
       <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
         <ColorPicker
           pickerColor={state.lampColor}

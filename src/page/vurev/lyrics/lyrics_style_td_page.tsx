@@ -8,7 +8,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { argbToCssColor, QkShowColorPickerDialog } from "../../components_global_yeff/qk_color_picker";
 import { QkImageSelectionDialog } from "../../components_global_yeff/qk_image_selection_dialog";
 import { QkPreviewTitle } from "../../components_global_yeff/qk_preview_title";
-import { TintedIcon } from "../../zevtube/components/tube_ui_kit";
+import { TintedIcon } from "../../components_global_vud/plain_controls";
 import { LyricsStyle, LyricsStyleCard, sampleLines } from "../components_yeff/lyrics_style_cards";
 import { LyricsFrame, LYRICS_THEME } from "./lyrics_frame";
 import { LyricsShareTdPage } from "./lyrics_share_td_page";

@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { useS } from "../../../generated/l10n";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
-import { ColorDotF6Cpns, ColorPicker } from "../../zevtube/lamp/lamp_cpns";
+import { ColorDotF6Cpns, ColorPicker } from "../../components_global_vud/lamp_folder/lamp_cpns";
 import { PresenterButton } from "./preview_present_td";
 
 export const PALETTE_INITIAL = { r: 182, g: 160, b: 249 };

@@ -11,7 +11,7 @@ import {
   DeviceStatusCard,
   OverlayCarousel,
 } from "../components/channel_item_cpns";
-import { TubeAppBar } from "../components/tube_ui_kit";
+import { PlainAppBar } from "../../components_global_vud/plain_controls";
 import {
   type TubeGeneration,
   TubeHomeState,
@@ -61,7 +61,7 @@ export const TubeHomePage = observer(function TubeHomePage({
   const indexBox = useMemo(() => ({ get: () => state.dialIndex }), [state]);
   return (
     <IonPage data-page={row.pageName}>
-      <TubeAppBar title={s.Device_Channel} />
+      <PlainAppBar title={s.Device_Channel} />
       <IonContent style={{ "--background": "rgb(240,241,241)" } as CSSProperties}>
         <div
           style={{

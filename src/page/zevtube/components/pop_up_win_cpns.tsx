@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { useS } from "../../../generated/l10n";
-import { ButtonStyle1Cpns } from "./tube_ui_kit";
+import { ButtonStyle1Cpns } from "../../components_global_vud/plain_controls";
 
 export type SourceAnswer = "album" | "community" | "off";
 export type AckAnswer = "ok" | "off";

@@ -2,7 +2,8 @@ import { IonContent, IonPage } from "@ionic/react";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
 import { DialTopPreviewCpns } from "./dial_preview_cpns";
-import { TitleCpns, TubeAppBar } from "./tube_ui_kit";
+import { TitleCpns } from "./tube_ui_kit";
+import { PlainAppBar } from "../../components_global_vud/plain_controls";
 
 export const DIAL_PREVIEW_BACKGROUND = "images/imgs/t5new.png";
 
@@ -28,7 +29,7 @@ export function TubeDialPageShell({
   const s = useS();
   return (
     <IonPage data-page={pageName}>
-      <TubeAppBar title={title} background={color} color="#fff" />
+      <PlainAppBar title={title} background={color} color="#fff" />
       <IonContent style={{ "--background": color } as CSSProperties}>
         <div
           style={{

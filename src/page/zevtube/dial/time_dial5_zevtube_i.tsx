@@ -18,7 +18,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { GifCropTvPage } from "../../components_global_vud/gif_crop_folder/gif_crop_tv_page";
 import { TubePicture } from "../components/tube_picture";
 import { TubeDialPageShell } from "../components/tube_dial_page_shell";
-import { ButtonStyle1Cpns } from "../components/tube_ui_kit";
+import { ButtonStyle1Cpns } from "../../components_global_vud/plain_controls";
 import { openShareImagesTubeI, tubeCommunity } from "../utils/tube_openers";
 import { restoreDialOrigins, restoreDialSet } from "../utils/dial_storage_zevtube";
 import { type PictureOrigin, originOfSource } from "../../../model/picture_origin";

@@ -9,7 +9,8 @@ import { QkPicturePicker } from "../../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
 import { PopUpWinCpnsClass } from "../../../zevtube/components/pop_up_win_cpns";
-import { ButtonStyle1Cpns, TitleCpns } from "../../../zevtube/components/tube_ui_kit";
+import { TitleCpns } from "../../../components_global_vud/title_cpns";
+import { ButtonStyle1Cpns } from "../../../components_global_vud/plain_controls";
 import { tubeCommunity } from "../../../zevtube/utils/tube_openers";
 import { TubeUploadTimings } from "../../../zevtube/utils/tube_picture_upload";
 import { ColorPalettePresent } from "../../utils_vud/color_palette_present";
@@ -17,7 +18,7 @@ import { ImageDownloader } from "../../utils_vud/image_downloader_fn";
 import { PreviewPresentTd } from "../../utils_vud/preview_present_td";
 import { CalendarFrame } from "../cpns/calendar_frame";
 import { CalenderBgbtnCpns } from "../cpns/calender_bgbtn_cpns";
-import { CALENDAR_THEME, CalenderClassicWidget } from "../cpns/calender_classic_widget";
+import { CALENDAR_THEME, CALENDAR_THEME_ARGB, CalenderClassicWidget } from "../cpns/calender_classic_widget";
 import { CalenderFontColorInletCpns } from "../cpns/calender_font_color_inlet_cpns";
 import { useBoxWidth } from "../cpns/use_box_width";
 import { CalenderClassicEditState, type CalendarEditorPorts } from "./calender_classic_edit_state";
@@ -117,7 +118,7 @@ export const CalenderClassicEditPageTD = observer(function CalenderClassicEditPa
             alignItems: "stretch",
           }}
         >
-          <TitleCpns title={s.pirview_title} color={CALENDAR_THEME} />
+          <TitleCpns title={s.pirview_title} color={CALENDAR_THEME_ARGB} />
           <div style={{ height: 10 }} />
           <div
             style={{ height: p, width: p / 1.6, borderRadius: 10, overflow: "hidden", alignSelf: "center" }}
@@ -125,7 +126,7 @@ export const CalenderClassicEditPageTD = observer(function CalenderClassicEditPa
             <CalenderClassicWidget textColor={state.textColor} bgImage={state.bgImage} />
           </div>
           <div style={{ height: 10 }} />
-          <TitleCpns title={s.Bg_image_settings} color={CALENDAR_THEME} />
+          <TitleCpns title={s.Bg_image_settings} color={CALENDAR_THEME_ARGB} />
           <div style={{ height: 10 }} />
           <CalenderBgbtnCpns
             bodyWidth={width}

@@ -1,6 +1,6 @@
 import { useS } from "../../../../generated/l10n";
 import { argbToCssColor } from "../../../components_global_yeff/qk_color_picker";
-import { TintedIcon } from "../../../zevtube/components/tube_ui_kit";
+import { TintedIcon } from "../../../components_global_vud/plain_controls";
 import { CALENDAR_THEME, CALENDAR_THEME_ARGB } from "./calender_classic_widget";
 
 /** A white swatch would vanish on the white panel, so white shows in the theme colour. */

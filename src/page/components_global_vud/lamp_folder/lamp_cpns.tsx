@@ -1,14 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
-import { SwitchCpns, TintedIcon } from "../components/tube_ui_kit";
-import {
-  type Hsv,
-  hsvToRgb01,
-  type Rgb,
-  WheelColour,
-  wheelTouch,
-} from "../../components_global_vud/lamp_folder/lamp_colour";
+import { SwitchCpns, TintedIcon } from "../plain_controls";
+import { type Hsv, hsvToRgb01, type Rgb, WheelColour, wheelTouch } from "./lamp_colour";
 
 const css = ([r, g, b]: [number, number, number], alpha = 1) =>
   `rgba(${Math.round(r * 255)},${Math.round(g * 255)},${Math.round(b * 255)},${alpha})`;
