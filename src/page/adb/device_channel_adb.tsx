@@ -8,12 +8,12 @@ import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import {
+  DialSettingTile,
   HomeTile,
   HomeTopCard,
   IdentityColumn,
   SignalPill,
   StyleCarousel,
-  TilePanel,
 } from "../components_global_vud/home_parts";
 import { ThemeTitleBar } from "../components_global_vud/theme_title_bar";
 import { DeviceChannelAdbState } from "./device_channel_adb_state";
@@ -36,16 +36,6 @@ export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
   const model = ble.connectedDeviceModel;
   const linked = ble.connectionState === "connected";
   const customName = model?.customName ?? "";
-  const dialSlot = (n: number) => ({
-    picture: `images/device_channel/dial${n}.png`,
-    label: `${s.Dial_Setting} ${n}`,
-    testId: `dial-picture-${n}`,
-    onTap: () => {
-      QKLogInfo(String(n));
-      // The board shows the clock's five faces, so their editors are the clock's own.
-      void QkNav.pushPage(`Dial${n}KvPage`);
-    },
-  });
   return (
     <IonPage data-page="DeviceChannelAdb">
       <ThemeTitleBar title={s.Device_Channel} color={ADB_THEME} />
@@ -78,25 +68,14 @@ export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
           label={s.Album_Settings}
           onTap={() => void state._sendStrToAdb()}
         />
-        <HomeTile
-          testId="dial-tile"
-          picture={
-            state.isDialSettingOpen
-              ? "images/device_channel/dial_setting_open.png"
-              : "images/device_channel/dial_setting_close.png"
-          }
-          label={s.Dial_Setting}
-          onTap={() => state.toggleDialSetting()}
-          panel={
-            state.isDialSettingOpen ? (
-              <TilePanel
-                rows={[
-                  [dialSlot(1), dialSlot(2), dialSlot(3)],
-                  [dialSlot(4), dialSlot(5), null],
-                ]}
-              />
-            ) : null
-          }
+        <DialSettingTile
+          open={state.isDialSettingOpen}
+          onToggle={() => state.toggleDialSetting()}
+          onPick={(n) => {
+            QKLogInfo(String(n));
+            // The board shows the clock's five faces, so their editors are the clock's own.
+            void QkNav.pushPage(`Dial${n}KvPage`);
+          }}
         />
         <HomeTile
           testId="device-config-tile"

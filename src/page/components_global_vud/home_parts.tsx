@@ -261,3 +261,42 @@ export function TilePanel({
     </div>
   );
 }
+
+/** The face-setting tile: open, it holds faces 1 to 5 in two rows. */
+export function DialSettingTile({
+  open,
+  onToggle,
+  onPick,
+}: {
+  open: boolean;
+  onToggle: () => void;
+  onPick: (face: number) => void;
+}) {
+  const s = useS();
+  const slot = (n: number) => ({
+    picture: `images/device_channel/dial${n}.png`,
+    label: `${s.Dial_Setting} ${n}`,
+    testId: `dial-picture-${n}`,
+    onTap: () => onPick(n),
+  });
+  return (
+    <HomeTile
+      testId="dial-tile"
+      picture={
+        open ? "images/device_channel/dial_setting_open.png" : "images/device_channel/dial_setting_close.png"
+      }
+      label={s.Dial_Setting}
+      onTap={onToggle}
+      panel={
+        open ? (
+          <TilePanel
+            rows={[
+              [slot(1), slot(2), slot(3)],
+              [slot(4), slot(5), null],
+            ]}
+          />
+        ) : null
+      }
+    />
+  );
+}

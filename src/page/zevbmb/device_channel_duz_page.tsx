@@ -14,6 +14,7 @@ import { MUSIC_BOX_NAME } from "../device_add/device_family_tables";
 import { WifiConnectJsonDataWithBluetoothLenPage } from "../device_add/wifi_connect_json_data_with_bluetooth_len_page";
 import { DeviceChannelDuzState } from "./device_channel_duz_state";
 import {
+  DialSettingTile,
   HomeTile,
   HomeTopCard,
   IdentityColumn,
@@ -116,21 +117,6 @@ export const DeviceChannelDuzPage = observer(function DeviceChannelDuzPage() {
       ]}
     />
   ) : null;
-  const dialSlot = (n: number) => ({
-    picture: `images/device_channel/dial${n}.png`,
-    label: `${s.Dial_Setting} ${n}`,
-    testId: `dial-picture-${n}`,
-    onTap: () => QKLogInfo(String(n)),
-  });
-  const dialPanel = state.isDialSettingOpen ? (
-    <TilePanel
-      rows={[
-        [dialSlot(1), dialSlot(2), dialSlot(3)],
-        [dialSlot(4), dialSlot(5), null],
-      ]}
-    />
-  ) : null;
-
   return (
     <IonPage data-page="DeviceChannelDuzPage">
       <DuzTitleBar title={s.Device_Channel} />
@@ -157,16 +143,10 @@ export const DeviceChannelDuzPage = observer(function DeviceChannelDuzPage() {
           onTap={() => state.toggleAlbumSetting()}
           panel={albumPanel}
         />
-        <HomeTile
-          testId="dial-tile"
-          picture={
-            state.isDialSettingOpen
-              ? "images/device_channel/dial_setting_open.png"
-              : "images/device_channel/dial_setting_close.png"
-          }
-          label={s.Dial_Setting}
-          onTap={() => state.toggleDialSetting()}
-          panel={dialPanel}
+        <DialSettingTile
+          open={state.isDialSettingOpen}
+          onToggle={() => state.toggleDialSetting()}
+          onPick={(n) => QKLogInfo(String(n))}
         />
         {state.showsQuoteTile ? (
           <HomeTile
