@@ -20,7 +20,7 @@ import {
 } from "../../src/page/community/tube/state/tube_post_send";
 import { sendTubeGifDial } from "../../src/page/zevtube/dial/time_dial5_zevtube_i";
 import { TubeUploadTimings } from "../../src/page/zevtube/utils/tube_picture_upload";
-import { tubeQueue } from "../../src/page/zevtube/utils/tube_queue";
+import { bleQueue } from "../../src/page/components_global_vud/ble_ask";
 import { appFilesPort } from "../../src/platform/app_files";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkGet } from "../../src/tool/core/qk_get";
@@ -88,7 +88,7 @@ async function connect(family: BinaryGadget["family"]) {
 }
 
 function sender(): TubePostSendState {
-  const queue = tubeQueue(world.controller);
+  const queue = bleQueue(world.controller);
   const state = new TubePostSendState({
     ble: world.controller,
     queue: () => queue,

@@ -9,7 +9,7 @@ import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkSoundRecording, type VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
-import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
+import { ask, bleQueue } from "../components_global_vud/ble_ask";
 import { CropSize, openGifCropTv } from "./gif_crop_tv_page";
 import { tvCommunity } from "./tv_community";
 import { realExtension, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
@@ -93,7 +93,7 @@ export class BootAnimationTvState {
     );
     this.isTvI = isTvIName(ble.connectedDeviceModel?.platformName);
     this.transfer = new TvMediaTransfer(ble, bootSendKind);
-    this.queue = tubeQueue(ble, 8000);
+    this.queue = bleQueue(ble, 8000);
     this.volumeValue = ble.deviceVolume > 0 ? ble.deviceVolume : 30;
     makeObservable<BootAnimationTvState>(this, {
       selectImageIndex: observable,

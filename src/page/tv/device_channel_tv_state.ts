@@ -3,7 +3,7 @@ import { MsgHelper } from "../../common/msg_helper";
 import type { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QKLogInfo } from "../../tool/core/qk_logger";
-import { ask, readSignal, tubeQueue } from "../zevtube/utils/tube_queue";
+import { ask, readSignal, bleQueue } from "../components_global_vud/ble_ask";
 
 /** Carousel faces; face k stands for display style k (dials, GIFs, album, ticker). */
 export const tvDialImages = [
@@ -63,7 +63,7 @@ export class DeviceChannelTvState {
 
   /** One read cycle; each read waits for the one before, and a failed read only skips its update. */
   async getDataFromBluetooth(): Promise<void> {
-    const queue = tubeQueue(this.ble, 8000);
+    const queue = bleQueue(this.ble, 8000);
     this.commandQueue = queue;
     // Later steps go to the newest queue, so an older cycle still waiting finishes on it.
     await readSignal(this.ble, this.commandQueue);

@@ -12,7 +12,7 @@ import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { TubePicture } from "../zevtube/components/tube_picture";
-import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
+import { ask, bleQueue } from "../components_global_vud/ble_ask";
 import { pickTvPictureOrGif, TV_STILL_BYTES } from "./boot_animation_tv_state";
 import { tvCommunity } from "./tv_community";
 import { realExtension, TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
@@ -79,7 +79,7 @@ export class EventReminderTvState {
     now: Date = new Date(),
   ) {
     this.transfer = new TvMediaTransfer(ble, reminderKind);
-    this.queue = tubeQueue(ble, 8000);
+    this.queue = bleQueue(ble, 8000);
     this.remindDate = now;
     this.remindTime = new TimeModel(now.getHours(), now.getMinutes());
     // The last reminder this phone set, remembered by the controller for this connection.

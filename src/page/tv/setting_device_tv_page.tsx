@@ -10,7 +10,7 @@ import { kvPush } from "../kv/parts/kv_navigation";
 import { KvCell, KvSection, KvSettingFrame, KvSwitchCell } from "../kv/setting/kv_setting_rows";
 import { kvDisplaySection, useKvBleSettingPage, kvTimeSection } from "../kv/setting/kv_setting_shared";
 import { KvSettingState, kvBinaryStorageText } from "../kv/setting/kv_setting_state";
-import { ask } from "../zevtube/utils/tube_queue";
+import { ask } from "../components_global_vud/ble_ask";
 import { isTvI, tvProductTitle } from "./device_channel_tv_state";
 
 const TV_ADDRESS_WAIT_MS = 500;

@@ -11,7 +11,7 @@ import type { BluetoothController } from "../../tool/links/bluetooth_controller"
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import { ask, tubeQueue } from "../zevtube/utils/tube_queue";
+import { ask, bleQueue } from "../components_global_vud/ble_ask";
 
 export enum TransportPictureState {
   upding = "upding",
@@ -262,7 +262,7 @@ export class TvMediaTransfer {
 
   /** Fresh storage figures, the Wi-Fi address when missing, then the folder's listing. */
   async getRemainingMemory(): Promise<void> {
-    this.commandQueue = tubeQueue(this.ble, 8000);
+    this.commandQueue = bleQueue(this.ble, 8000);
     const storage = storageFromReply(
       await ask(this.commandQueue, MsgHelper.getDeviceStorageMsg(), "获取存储"),
     );

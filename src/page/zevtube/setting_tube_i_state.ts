@@ -7,7 +7,7 @@ import type { BluetoothController } from "../../tool/links/bluetooth_controller"
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkShow } from "../../tool/ui/qk_show";
 import { qkRealText } from "../../tool/core/qk_string";
-import { ask, tubeQueue } from "./utils/tube_queue";
+import { ask, bleQueue } from "../components_global_vud/ble_ask";
 import { QkSavedRecords } from "../../model/saved_records";
 
 export const SettingTimings = { ipWaitMs: 500 };
@@ -49,7 +49,7 @@ export class SettingTubeIState {
 
   constructor(readonly ble: BluetoothController) {
     QKLogInfo(`硬件版本：${ble.deviceHardwareVersion ?? ""}`);
-    this.commandQueue = tubeQueue(ble);
+    this.commandQueue = bleQueue(ble);
     makeObservable(this, { wifiIp: observable, revision: observable, isDataLoaded: observable });
   }
 

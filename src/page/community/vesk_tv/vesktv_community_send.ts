@@ -19,7 +19,7 @@ import {
   type TvSendKind,
   tvOrigin,
 } from "../../tv/tv_media_transfer";
-import { ask, tubeQueue } from "../../zevtube/utils/tube_queue";
+import { ask, bleQueue } from "../../components_global_vud/ble_ask";
 
 export { TransportPictureState };
 
@@ -284,7 +284,7 @@ export class VesktvCommunitySendState {
   async calculateMemoryIsEnough(ip: string): Promise<boolean> {
     const { ble } = this.deps;
     const storage = storageFromReply(
-      await ask(tubeQueue(ble, 8000), MsgHelper.getDeviceStorageMsg(), "获取存储"),
+      await ask(bleQueue(ble, 8000), MsgHelper.getDeviceStorageMsg(), "获取存储"),
     );
     if (!storage) {
       QKLogError("存储查询失败，无法确认空间");

@@ -10,7 +10,7 @@ import {
   lampPresetSent,
   type Rgb,
 } from "../../components_global_vud/lamp_folder/lamp_colour";
-import { ask, readSignal, tubeQueue } from "../../zevtube/utils/tube_queue";
+import { ask, readSignal, bleQueue } from "../../components_global_vud/ble_ask";
 
 /** The desk display's lamp: colour, brightness, power and effect, results only logged. */
 export class LampTdState {
@@ -23,7 +23,7 @@ export class LampTdState {
 
   constructor(
     private readonly ble: BluetoothController,
-    private readonly makeQueue: () => BluetoothCommandQueue = () => tubeQueue(ble),
+    private readonly makeQueue: () => BluetoothCommandQueue = () => bleQueue(ble),
   ) {
     makeObservable(this, {
       lampColor: observableRef,

@@ -3,7 +3,7 @@ import { MsgHelper } from "../../../common/msg_helper";
 import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
 import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QKLogInfo } from "../../../tool/core/qk_logger";
-import { ask, readSignal, tubeQueue } from "../utils/tube_queue";
+import { ask, readSignal, bleQueue } from "../../components_global_vud/ble_ask";
 
 export type TubeGeneration = "basic" | "tubeI" | "tubeIII";
 
@@ -164,7 +164,7 @@ export class TubeHomeState {
   }
 
   async getDataFromBluetooth(): Promise<void> {
-    const queue = tubeQueue(this.ble);
+    const queue = bleQueue(this.ble);
     this.commandQueue = queue;
     await readSignal(this.ble, queue);
     if (this.row.dialImages.length > 0 && this.commandQueue) {

@@ -35,7 +35,7 @@ import {
   UploadMode,
 } from "../utils/tube_picture_upload";
 import { prepareCommunityGif } from "../utils/tube_community_gif";
-import { ask, tubeQueue } from "../utils/tube_queue";
+import { ask, bleQueue } from "../../components_global_vud/ble_ask";
 import { useStartOnce } from "../../components_global_vud/use_start_once";
 
 const DEFAULT_GIF = "images/device_channel/tube_gif/gif_0_0.gif";
@@ -75,7 +75,7 @@ export class TimeDial5State {
   }
 
   async getDataFromBluetooth(): Promise<void> {
-    const queue = tubeQueue(this.ble);
+    const queue = bleQueue(this.ble);
     this.commandQueue = queue;
     await ask(queue, MsgHelper.getSetClockStyleMsg(4), "设置表盘风格");
     queue.clearQueue();

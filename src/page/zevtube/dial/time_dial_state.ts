@@ -20,7 +20,7 @@ import {
   TubeSendGuard,
   TubeUploadTimings,
 } from "../utils/tube_picture_upload";
-import { ask, readSignal, tubeQueue } from "../utils/tube_queue";
+import { ask, readSignal, bleQueue } from "../../components_global_vud/ble_ask";
 import type { CommunityChooser } from "../utils/tube_openers";
 
 export type DialNumber = 1 | 2 | 3 | 4;
@@ -148,7 +148,7 @@ export class TimeDialState {
   }
 
   async getDataFromBluetooth(): Promise<void> {
-    const queue = tubeQueue(this.ble);
+    const queue = bleQueue(this.ble);
     this.commandQueue = queue;
     await readSignal(this.ble, queue);
     await ask(queue, MsgHelper.getSetClockStyleMsg(this.row.style), "设置表盘风格");

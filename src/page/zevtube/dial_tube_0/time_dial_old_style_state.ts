@@ -20,7 +20,7 @@ import {
   TubeSendGuard,
   TubeUploadTimings,
 } from "../utils/tube_picture_upload";
-import { ask, tubeQueue } from "../utils/tube_queue";
+import { ask, bleQueue } from "../../components_global_vud/ble_ask";
 
 /** Sticker chips: colour (ARGB) and catalog key of the label. */
 export const stickerColors = [
@@ -107,7 +107,7 @@ export class TimeDialOldStyleState {
   }
 
   async getDataFromBluetooth(): Promise<void> {
-    const queue = tubeQueue(this.ble, 5000);
+    const queue = bleQueue(this.ble, 5000);
     this.commandQueue = queue;
     await ask(queue, MsgHelper.getDeviceWifiIpMsg(), "获取WiFi 设备IP地址");
     const reply = await ask(queue, MsgHelper.getClockStyleMsg(), "获取表盘风格");

@@ -5,7 +5,7 @@ import type { BluetoothCommandQueue } from "../../../tool/links/bluetooth_comman
 import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkShow } from "../../../tool/ui/qk_show";
-import { acknowledged, ask, readSignal, tubeQueue } from "../utils/tube_queue";
+import { acknowledged, ask, readSignal, bleQueue } from "../../components_global_vud/ble_ask";
 import {
   LampTimings,
   lampChipModes,
@@ -36,7 +36,7 @@ export class LampState {
   }
 
   async getDataFromBluetooth(): Promise<void> {
-    const queue = tubeQueue(this.ble);
+    const queue = bleQueue(this.ble);
     this.commandQueue = queue;
     const style = await ask(queue, MsgHelper.getClockStyleMsg(), "获取表盘风格", "指令2");
     if (style && style.length > 4 && style[3] === 4) {

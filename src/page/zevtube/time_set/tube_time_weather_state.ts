@@ -10,7 +10,7 @@ import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkString } from "../../../tool/core/qk_string";
 import { phoneLocation } from "../../device_add/device_add_ports";
-import { acknowledged, ask, readSignal, tubeQueue } from "../utils/tube_queue";
+import { acknowledged, ask, readSignal, bleQueue } from "../../components_global_vud/ble_ask";
 
 /** Reports a write by its reply's status byte: only an acknowledged one counts as set. */
 function reportSetup(reply: number[] | undefined): boolean {
@@ -32,12 +32,12 @@ export class TubeTimeState {
   }
 
   private get queue(): BluetoothCommandQueue {
-    this.commandQueue ??= tubeQueue(this.ble);
+    this.commandQueue ??= bleQueue(this.ble);
     return this.commandQueue;
   }
 
   async getDataFromBluetooth(): Promise<void> {
-    const queue = tubeQueue(this.ble);
+    const queue = bleQueue(this.ble);
     this.commandQueue = queue;
     await readSignal(this.ble, queue);
     const format = await ask(queue, MsgHelper.getTimeFormatHMsg(), "获取设备当前时24时制 还是 12时制度");
@@ -139,12 +139,12 @@ export class TubeWeatherState {
   }
 
   private get queue(): BluetoothCommandQueue {
-    this.commandQueue ??= tubeQueue(this.ble);
+    this.commandQueue ??= bleQueue(this.ble);
     return this.commandQueue;
   }
 
   async getDataFromBluetooth(): Promise<void> {
-    const queue = tubeQueue(this.ble);
+    const queue = bleQueue(this.ble);
     this.commandQueue = queue;
     await readSignal(this.ble, queue);
     const unit = await ask(queue, MsgHelper.getTemperatureUnitMsg(), "获取当前设备温度单位");

@@ -16,7 +16,7 @@ import {
   TubeStorageFullError,
   UploadMode,
 } from "./tube_picture_upload";
-import { ask, tubeQueue } from "./tube_queue";
+import { ask, bleQueue } from "../../components_global_vud/ble_ask";
 
 export const TubeBootTimings = { recordDelayMs: 700, rebootHoldMs: 3000, reconnectSeconds: 7 };
 
@@ -131,7 +131,7 @@ export class BootAnimationGifState {
             ? BootAnimationGIFTubeSelect.second
             : BootAnimationGIFTubeSelect.third;
     }
-    this.commandQueue = tubeQueue(this.ble);
+    this.commandQueue = bleQueue(this.ble);
   }
 
   select(set: BootAnimationGIFTubeSelect): void {
@@ -259,7 +259,7 @@ export class BootAnimationPicState {
 
   initState(): void {
     void MsgHelper.getDeviceWifiIp(this.ble);
-    this.commandQueue = tubeQueue(this.ble);
+    this.commandQueue = bleQueue(this.ble);
   }
 
   replacePicture(index: number, path: string): void {

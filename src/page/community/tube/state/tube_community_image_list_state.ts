@@ -11,7 +11,7 @@ import type { QkShareData } from "../../../../model/qk_share_data";
 import { QkShow } from "../../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
 import { deviceSender } from "../../../../tool/links/qk_device_senders";
-import { tubeQueue } from "../../../zevtube/utils/tube_queue";
+import { bleQueue } from "../../../components_global_vud/ble_ask";
 import { CommunityPageList } from "../../parts/community_page_list";
 import {
   isGifPost,
@@ -119,7 +119,7 @@ export class TubeCommunityImageListState implements TubeCardOwner {
     if (this.started) return;
     this.started = true;
     void MsgHelper.getDeviceWifiIp(this.deps.ble);
-    this.queue = tubeQueue(this.deps.ble);
+    this.queue = bleQueue(this.deps.ble);
     // The clock ticks while the page shows (`ticker.start` / `ticker.stop` on its show and hide).
     this.ticker.updateTime();
   }

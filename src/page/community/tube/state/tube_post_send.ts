@@ -19,7 +19,7 @@ import {
   UploadMode,
 } from "../../../zevtube/utils/tube_picture_upload";
 import { prepareCommunityGif } from "../../../zevtube/utils/tube_community_gif";
-import { ask } from "../../../zevtube/utils/tube_queue";
+import { ask } from "../../../components_global_vud/ble_ask";
 import { isGifFile, isGifPost, isTubeClockIIIName, postImages } from "../enums/tube_community_enums";
 import { askToConfirm } from "../../../components_global_vud/ask_to_confirm";
 

@@ -1,12 +1,12 @@
 import { runInAction } from "mobx";
-import { MsgHelper } from "../../../common/msg_helper";
-import { BluetoothCommandQueue } from "../../../tool/links/bluetooth_command_queue";
-import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { MsgHelper } from "../../common/msg_helper";
+import { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
+import type { BluetoothController } from "../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
 
-export function tubeQueue(ble: BluetoothController, timeoutMs = 8000): BluetoothCommandQueue {
+export function bleQueue(ble: BluetoothController, timeoutMs = 8000): BluetoothCommandQueue {
   return new BluetoothCommandQueue(ble.notifyCharacteristic, ble.writeCharacteristic, { timeoutMs });
 }
 
@@ -37,7 +37,7 @@ export function ask(
 export const acknowledged = (reply: number[] | undefined): boolean =>
   reply !== undefined && reply.length >= 4 && reply[2] === 0;
 
-/** The signal read of every tube page: a reply longer than 4 bytes sets the controller's level. */
+/** The signal read of the byte-protocol pages: a reply longer than 4 bytes sets the controller's level. */
 export async function readSignal(ble: BluetoothController, queue: BluetoothCommandQueue): Promise<void> {
   const reply = await ask(queue, MsgHelper.getWifiRSSIMsg(), "获取WiFi信号强度", "指令1");
   if (reply && reply.length > 4) runInAction(() => (ble.wifiRssiLevel = MsgHelper.processRssi(reply)));
