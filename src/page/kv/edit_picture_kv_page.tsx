@@ -14,7 +14,7 @@ import { QkFileManager } from "../../tool/media/qk_file_manager";
 import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
 import { kvThemeColor } from "./album/kv_album_view";
 import { EditPictureKvState, kvPresetColors, type SelectColorType } from "./edit_picture_kv_state";
-import { useKvMediaUrl } from "./parts/kv_media_url";
+import { useMediaUrl } from "../components_global_vud/media_url_hook";
 import { ShareComposeImageKvPage } from "./share_compose_image_kv_page";
 
 function Section({ title }: { title: string }) {
@@ -38,7 +38,7 @@ const Preview = observer(function Preview({
   boxRef: React.RefObject<HTMLDivElement | null>;
   textRef: React.RefObject<HTMLDivElement | null>;
 }) {
-  const src = useKvMediaUrl(state.picturePath);
+  const src = useMediaUrl(state.picturePath);
   const last = useRef<{ x: number; y: number } | undefined>(undefined);
   return (
     <div

@@ -5,7 +5,7 @@ import { type S, useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { useRouteArgs } from "../../tool/ui/qk_page_context";
-import { TubePicture } from "../zevtube/components/tube_picture";
+import { PlainPicture } from "../components_global_vud/plain_picture";
 import {
   BOOT_SOUND_COUNT,
   BootAnimationTvState,
@@ -111,7 +111,7 @@ const ImageGrid = observer(function ImageGrid({ state }: { state: BootAnimationT
               </span>
             ) : (
               <>
-                <TubePicture src={src} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+                <PlainPicture src={src} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
                 <span
                   style={{
                     position: "absolute",
@@ -401,7 +401,7 @@ export const BootAnimationTvPage = observer(function BootAnimationTvPage() {
           testId="tv-boot-preview-card"
           appearance={tvAppearanceImage(ble)}
           screen={
-            <TubePicture
+            <PlainPicture
               src={state.selectImageUrl}
               style={{ width: "28.5vw", aspectRatio: "320 / 240", objectFit: "cover", borderRadius: 20 }}
             />

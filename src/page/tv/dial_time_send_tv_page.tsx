@@ -14,7 +14,7 @@ import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import { TubePicture } from "../zevtube/components/tube_picture";
+import { PlainPicture } from "../components_global_vud/plain_picture";
 import { tvCommunity } from "./tv_community";
 import {
   TV_GIFT_SLATE,
@@ -337,7 +337,7 @@ export const DialTimeSendTvPage = observer(function DialTimeSendTvPage({
                   style={tile}
                   onClick={() => runInAction(() => (state.backgroundPath = bg))}
                 >
-                  <TubePicture src={bg} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+                  <PlainPicture src={bg} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
                 </button>
               ))}
               <div style={tile}>
@@ -352,7 +352,7 @@ export const DialTimeSendTvPage = observer(function DialTimeSendTvPage({
                   }}
                 >
                   {state.customPicturePath !== "" && (
-                    <TubePicture
+                    <PlainPicture
                       src={state.customPicturePath}
                       style={{ width: "100%", height: "100%", objectFit: "cover" }}
                     />

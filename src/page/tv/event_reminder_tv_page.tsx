@@ -11,7 +11,7 @@ import { QkGet } from "../../tool/core/qk_get";
 import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import { TubePicture } from "../zevtube/components/tube_picture";
+import { PlainPicture } from "../components_global_vud/plain_picture";
 import { ask, bleQueue } from "../components_global_vud/ble_ask";
 import { pickTvPictureOrGif, TV_STILL_BYTES } from "./boot_animation_tv_state";
 import { tvCommunity } from "./tv_community";
@@ -341,7 +341,7 @@ export const EventReminderTvPage = observer(function EventReminderTvPage() {
               </span>
             </>
           ) : (
-            <TubePicture
+            <PlainPicture
               src={state.selectImageUrl}
               style={{ width: "100%", height: "100%", objectFit: "cover" }}
             />
@@ -396,7 +396,7 @@ export const EventReminderTvPage = observer(function EventReminderTvPage() {
           appearance={tvAppearanceImage(ble)}
           titleSize={18}
           screen={
-            <TubePicture
+            <PlainPicture
               src={state.selectImageUrl}
               style={{ width: "28.5vw", aspectRatio: "320 / 240", objectFit: "cover", borderRadius: 20 }}
             />

@@ -15,7 +15,7 @@ import { QkNav } from "../../tool/ui/qk_navigator";
 import { QkShareData } from "../../model/qk_share_data";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import { TubePicture } from "../zevtube/components/tube_picture";
+import { PlainPicture } from "../components_global_vud/plain_picture";
 import { confirmPublishing } from "../components_global_vud/share_page_folder/confirm_publishing";
 
 export const TvShareTimings = { holdMs: 2000 };
@@ -124,7 +124,7 @@ export const ShareImageTvPage = observer(function ShareImageTvPage({
           }}
         >
           {imagePaths.map((p) => (
-            <TubePicture
+            <PlainPicture
               key={p}
               src={p}
               style={{ width: "100%", aspectRatio: "4 / 3", objectFit: "cover", borderRadius: 10 }}

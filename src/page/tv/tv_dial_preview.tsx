@@ -1,6 +1,6 @@
 import "@fontsource/bungee/latin-400.css";
 import type { CSSProperties, ReactNode } from "react";
-import { TubePicture } from "../zevtube/components/tube_picture";
+import { PlainPicture } from "../components_global_vud/plain_picture";
 
 export const TV_DIAL_COUNT = 6;
 export const tvDefaultBackgrounds = Array.from(
@@ -153,7 +153,7 @@ export function TvDialPreview({
       }}
     >
       {background !== "" && (
-        <TubePicture src={background} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+        <PlainPicture src={background} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
       )}
       {group}
     </div>

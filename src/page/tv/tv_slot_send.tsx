@@ -5,7 +5,7 @@ import { S, useS } from "../../generated/l10n";
 import type { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import { TubePicture } from "../zevtube/components/tube_picture";
+import { PlainPicture } from "../components_global_vud/plain_picture";
 import { type TvCommunityMode, tvCommunity } from "./tv_community";
 import { TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import { TvPageFrame, TvPreviewCard, TvUsageLine, tvAppearanceImage } from "./tv_page_parts";
@@ -271,7 +271,7 @@ function Banner({ items }: { items: readonly string[] }) {
         overflow: "hidden",
       }}
     >
-      <TubePicture
+      <PlainPicture
         src={items[at % Math.max(1, items.length)] ?? ""}
         style={{ width: "100%", height: "100%", objectFit: "cover" }}
       />
@@ -345,7 +345,7 @@ const Slot = observer(function Slot({
         {path === "" ? (
           <img src="images/device_list/device_add.svg" alt="" style={{ width: 30 }} />
         ) : (
-          <TubePicture src={path} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+          <PlainPicture src={path} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
         )}
       </button>
       {path !== "" && state.deleteIndex === index && (

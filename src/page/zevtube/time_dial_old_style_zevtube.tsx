@@ -17,7 +17,7 @@ import { argbToCss } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { LEGIBLE_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
-import { TubePicture } from "./components/tube_picture";
+import { PlainPicture } from "../components_global_vud/plain_picture";
 import { SwitchCpns, TintedIcon, PlainAppBar } from "../components_global_vud/plain_controls";
 import {
   clampTextPosition,
@@ -241,7 +241,7 @@ const Banner = observer(function Banner({
               }}
               style={{ width: "100%", height: "100%", padding: 0, border: "none", position: "relative" }}
             >
-              <TubePicture src={src} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+              <PlainPicture src={src} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
               <img
                 src="images/svg_zevtube/change.svg"
                 alt=""

@@ -9,7 +9,7 @@ import {
   imagesTransferTitles,
   transferPicture,
 } from "../../components_global_yeff/qk_transfer_overlay";
-import { useKvMediaUrl } from "../parts/kv_media_url";
+import { useMediaUrl } from "../../components_global_vud/media_url_hook";
 import type { KvAlbumState } from "./kv_album_state";
 
 export const kvThemeColor = "#72C0D7";
@@ -52,7 +52,7 @@ const PictureCell = observer(function PictureCell({ state, index }: { state: KvA
   const s = useS();
   const entry = state.picturePaths[index] ?? "";
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const src = useKvMediaUrl(entry);
+  const src = useMediaUrl(entry);
   const panel = state.deletePanelIndex === index;
   return (
     <div

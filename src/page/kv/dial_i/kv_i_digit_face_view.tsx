@@ -15,7 +15,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
 import { SectionHeading } from "../../components_global_vud/section_heading";
-import { useKvMediaUrl } from "../parts/kv_media_url";
+import { useMediaUrl } from "../../components_global_vud/media_url_hook";
 import { KV_DIGIT_BYTES, KV_DIGIT_HEIGHT, KV_DIGIT_WIDTH, KvIDigitFaceState } from "./kv_i_digit_face_state";
 import {
   applyFaceArguments,
@@ -49,7 +49,7 @@ export interface KvDigitFaceLook {
 /** A digit picture by its kind: a built-in asset, a community address or a local file. */
 function DigitPicture({ path, style }: { path: string; style?: CSSProperties }) {
   const asset = path.startsWith("images/dial");
-  const loaded = useKvMediaUrl(asset ? "" : path);
+  const loaded = useMediaUrl(asset ? "" : path);
   const src = asset ? path : loaded;
   if (src === "") return <span style={{ display: "block", aspectRatio: "135 / 240", ...style }} />;
   return (

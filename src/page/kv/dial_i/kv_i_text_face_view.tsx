@@ -15,7 +15,7 @@ import { tappable } from "../../../tool/ui/qk_tappable";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { argbToCssColor } from "../../components_global_yeff/qk_color_picker";
 import { SectionHeading } from "../../components_global_vud/section_heading";
-import { useKvMediaUrl } from "../parts/kv_media_url";
+import { useMediaUrl } from "../../components_global_vud/media_url_hook";
 import {
   applyFaceArguments,
   appKvFaceVideoDeps,
@@ -139,7 +139,7 @@ function WeatherLayer({ state, font }: { state: KvITextFaceState; font: string }
 }
 
 export function PreviewPicture({ path }: { path: string }) {
-  const loaded = useKvMediaUrl(path.startsWith("images/dial") ? "" : path);
+  const loaded = useMediaUrl(path.startsWith("images/dial") ? "" : path);
   const src = path.startsWith("images/dial") ? path : loaded;
   if (src === "") return null;
   return (

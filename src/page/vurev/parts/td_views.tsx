@@ -6,7 +6,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
 import { QkBackButton } from "../../../tool/ui/qk_back_button";
 import { tappable } from "../../../tool/ui/qk_tappable";
-import { useKvMediaUrl } from "../../kv/parts/kv_media_url";
+import { useMediaUrl } from "../../components_global_vud/media_url_hook";
 import type { OverlayController } from "../controllers/overlay_controller";
 
 export const TD_ALBUM_THEME = "rgb(50, 183, 157)";
@@ -152,7 +152,7 @@ export function ImageBuild({
   style?: CSSProperties;
 }) {
   const isAsset = path.startsWith("images/");
-  const fileUrl = useKvMediaUrl(path === "" || isAsset ? "" : path);
+  const fileUrl = useMediaUrl(path === "" || isAsset ? "" : path);
   const src = isAsset ? `${import.meta.env.BASE_URL}${path}` : fileUrl;
   if (path === "" || src === "") return null;
   return (

@@ -2,7 +2,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo } from "react";
 import { appLifecyclePort } from "../../../platform/app_lifecycle";
-import { TubePicture } from "./tube_picture";
+import { PlainPicture } from "../../components_global_vud/plain_picture";
 
 /** A one-second clock: the six digits of the local time and the time itself, observable. */
 export class TimeManager {
@@ -100,7 +100,7 @@ const Cells = observer(function Cells({
           data-src={src}
           style={{ width: cellWidth, height: "100%" }}
         >
-          <TubePicture src={src} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+          <PlainPicture src={src} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
         </span>
       ))}
     </>
@@ -179,7 +179,7 @@ export const ImgUploadListCpns = observer(function ImgUploadListCpns({
         background: "#fafafa",
       }}
     >
-      <TubePicture src={images[i] ?? ""} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
+      <PlainPicture src={images[i] ?? ""} style={{ width: "100%", height: "100%", objectFit: "contain" }} />
       <span
         style={{
           position: "absolute",
@@ -240,7 +240,7 @@ export const ImagesContainerCpns = observer(function ImagesContainerCpns({
         <div style={{ background: "#ccc", width: "calc(100cqh / 1.785)", height: "100%" }}>not Img</div>
       ) : (
         cells.map((src, i) => (
-          <TubePicture
+          <PlainPicture
             // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed places
             key={i}
             src={src ?? ""}

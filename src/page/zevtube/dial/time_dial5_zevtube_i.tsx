@@ -16,7 +16,7 @@ import { QKUserIdentify, QkShareData } from "../../../model/qk_share_data";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { GifCropTvPage } from "../../components_global_vud/gif_crop_folder/gif_crop_tv_page";
-import { TubePicture } from "../components/tube_picture";
+import { PlainPicture } from "../../components_global_vud/plain_picture";
 import { TubeDialPageShell } from "../components/tube_dial_page_shell";
 import { ButtonStyle1Cpns } from "../../components_global_vud/plain_controls";
 import { openShareImagesTubeI, tubeCommunity } from "../utils/tube_openers";
@@ -275,7 +275,7 @@ export const TimeDial5ZEVTubeI = observer(function TimeDial5ZEVTubeI() {
             border: "none",
           }}
         >
-          <TubePicture
+          <PlainPicture
             src={state.numberImages[0]}
             style={{ width: "100%", height: "100%", objectFit: "cover" }}
           />

@@ -1,7 +1,7 @@
 import { IonSpinner } from "@ionic/react";
 import { useState } from "react";
 import { argbToCssColor } from "../../../components_global_yeff/qk_color_picker";
-import { useKvMediaUrl } from "../../../kv/parts/kv_media_url";
+import { useMediaUrl } from "../../../components_global_vud/media_url_hook";
 import { useBoxWidth } from "./use_box_width";
 
 export const CALENDAR_DEFAULT_BG = "images/calender_td/channtd1.jpg";
@@ -33,7 +33,7 @@ function BackgroundPicture({ path }: { path: string }) {
   const [state, setState] = useState<"loading" | "ok" | "failed">("loading");
   const isWeb = path.startsWith("http");
   const isAsset = path.startsWith("images/");
-  const fileUrl = useKvMediaUrl(path === "" || isWeb || isAsset ? "" : path);
+  const fileUrl = useMediaUrl(path === "" || isWeb || isAsset ? "" : path);
   const src = isWeb ? path : isAsset ? `${import.meta.env.BASE_URL}${path}` : fileUrl;
   if (src === "") return null;
   return (

@@ -1,15 +1,15 @@
 import { type CSSProperties, useEffect, useState } from "react";
-import { QKLogError } from "../../../tool/core/qk_logger";
-import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
-import { networkImageSrc } from "../../../tool/media/network_image_src";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { mediaUrlOf } from "../components_global_yeff/qk_media_url";
+import { networkImageSrc } from "../../tool/media/network_image_src";
 
 interface FileUrl {
   url: string;
   release: () => void;
 }
 
-/** A tube picture by its reference: an app asset ("images/…"), a web address ("http…") or a local file. */
-export function TubePicture({ src, style, alt = "" }: { src: string; style?: CSSProperties; alt?: string }) {
+/** A picture by its reference: an app asset ("images/…"), a web address ("http…") or a local file. */
+export function PlainPicture({ src, style, alt = "" }: { src: string; style?: CSSProperties; alt?: string }) {
   const isAsset = src.startsWith("images/") || src === "";
   const isWeb = src.startsWith("http");
   const [file, setFile] = useState<FileUrl | undefined>(undefined);

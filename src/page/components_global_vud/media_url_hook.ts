@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
-import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
-import { QKLogError } from "../../../tool/core/qk_logger";
-import { networkImageSrc } from "../../../tool/media/network_image_src";
+import { mediaUrlOf } from "../components_global_yeff/qk_media_url";
+import { QKLogError } from "../../tool/core/qk_logger";
+import { networkImageSrc } from "../../tool/media/network_image_src";
 
 /** A loadable URL for an app file or a web picture; "" until it is ready or when there is none. */
-export function useKvMediaUrl(path: string): string {
+export function useMediaUrl(path: string): string {
   const [url, setUrl] = useState("");
   useEffect(() => {
     if (path === "") {
