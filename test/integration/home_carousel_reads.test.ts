@@ -14,7 +14,7 @@ import { DeviceChannelTvState, tvDialImages } from "../../src/page/tv/device_cha
 import { ChannelTdState, tdDialStyleImages } from "../../src/page/vurev/channel_td_state";
 import { DeviceChannelDuzState } from "../../src/page/zevbmb/device_channel_duz_state";
 import { ChannelZEVCBState, cbCarouselImages } from "../../src/page/zevcb/parts/channel_zevcb_state";
-import { OverlayCarouselModel } from "../../src/page/zevcb/overlay_carousel_model";
+import { OverlayCarouselModel } from "../../src/page/components_global_vud/overlay_carousel_model";
 import { TubeHomeState, tubeGenerations } from "../../src/page/zevtube/channe/tube_home_state";
 import { MqttController } from "../../src/tool/links/mqtt_controller";
 import { QkShow } from "../../src/tool/ui/qk_show";

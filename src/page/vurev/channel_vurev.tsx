@@ -7,7 +7,7 @@ import { QkGet } from "../../tool/core/qk_get";
 import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
-import { ChannelItemCpns, OverlayCarousel } from "../zevcb/cb_home_parts";
+import { ChannelItemCpns, OverlayCarousel } from "../components_global_vud/overlay_carousel";
 import { AlbumVideoTdPage } from "./album_td/album_video_td_page";
 import { BootAnimationTdPage } from "./boot_animation_td_page";
 import { CalendarChannTD } from "./calendar_chann_td";

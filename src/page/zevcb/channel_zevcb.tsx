@@ -11,12 +11,8 @@ import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { WebSocketController, WebSocketStatus } from "../../tool/links/websocket_controller";
 import { CRYSTAL_BALL_NAME } from "../device_add/device_family_tables";
-import {
-  ChannelItemCpns,
-  ChannelItemCpnsDrawer,
-  DeviceStatusCardMusicWifiRSSI,
-  OverlayCarousel,
-} from "./cb_home_parts";
+import { ChannelItemCpns, OverlayCarousel } from "../components_global_vud/overlay_carousel";
+import { ChannelItemCpnsDrawer, DeviceStatusCardMusicWifiRSSI } from "./cb_home_parts";
 import { ChannelZEVCBState } from "./parts/channel_zevcb_state";
 import { ImageManager } from "./Util/image_manager";
 import { VideoManager } from "./Util/video_manager";

@@ -13,7 +13,7 @@ import {
   positionForStyle,
   styleForPosition,
 } from "./channel_zevcb_state";
-import { OverlayCarouselModel } from "../overlay_carousel_model";
+import { OverlayCarouselModel } from "../../components_global_vud/overlay_carousel_model";
 
 function fakeSocket(answer: (message: JsonMap) => JsonMap) {
   const sent: JsonMap[] = [];

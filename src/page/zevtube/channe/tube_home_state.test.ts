@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { OverlayCarouselModel } from "../../zevcb/overlay_carousel_model";
+import { OverlayCarouselModel } from "../../components_global_vud/overlay_carousel_model";
 import { digitCells, sixCells } from "../components/dial_preview_cpns";
 import { tubeGenerations } from "./tube_home_state";
 

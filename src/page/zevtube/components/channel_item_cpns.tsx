@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { QkLinkMark } from "../../components_global_yeff/qk_link_mark";
 import { DeviceStatusColumn, type StatusColumnLook } from "../../components_global_vud/device_status_column";
-import { OverlayCarouselModel } from "../../zevcb/overlay_carousel_model";
+import { OverlayCarouselModel } from "../../components_global_vud/overlay_carousel_model";
 import { homeCarouselMotion, QkPageSlide, ringIndex } from "../../components_global_yeff/qk_page_slide";
 
 /** A home-page tile: its picture with the title over it; 1/4.0625 as high as wide. */
