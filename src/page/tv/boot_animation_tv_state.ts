@@ -14,7 +14,7 @@ import { CropSize, openGifCropTv } from "./gif_crop_tv_page";
 import { tvCommunity } from "./tv_community";
 import { realExtension, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import { prepareTvPicture } from "./tv_picture_prepare";
-import { TvSoundPlayer } from "./tv_sound_player";
+import { SoundPlayer } from "../components_global_vud/sound_player";
 
 export const bootDefaultImages = [1, 2, 3].map(
   (n) => `images/device_channel_tv/boot_animation/boot_animation${n}.gif`,
@@ -77,7 +77,7 @@ export class BootAnimationTvState {
   musicView = true;
   readonly isTvI: boolean;
   readonly transfer: TvMediaTransfer;
-  readonly player = new TvSoundPlayer();
+  readonly player = new SoundPlayer();
   readonly recording: QkSoundRecording;
   private readonly queue: BluetoothCommandQueue;
   private sizeRun = 0;

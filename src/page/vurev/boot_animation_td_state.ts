@@ -7,7 +7,7 @@ import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
 import { QkShow } from "../../tool/ui/qk_show";
 import { tvCommunity } from "../tv/tv_community";
 import { QkSoundRecording, type VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
-import { TvSoundPlayer } from "../tv/tv_sound_player";
+import { SoundPlayer } from "../components_global_vud/sound_player";
 
 export const tdBootPictures = [
   "images/vurev/boot_animation/bg_image.png",
@@ -57,7 +57,7 @@ export class BootAnimationTdState {
   tempMusicIndex = 0;
   dialog: "none" | "picture" | "sound" = "none";
   preview = false;
-  readonly player = new TvSoundPlayer();
+  readonly player = new SoundPlayer();
   readonly recording: QkSoundRecording;
 
   /** The phone files the custom picture was made from or is: this page's own, removed when replaced or closed. */

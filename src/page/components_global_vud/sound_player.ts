@@ -2,7 +2,7 @@ import { mediaUrlOf } from "../components_global_yeff/qk_media_url";
 import { QKLogError } from "../../tool/core/qk_logger";
 
 /** Plays one sound at a time on the phone: an app asset ("assets/…") or a local file. */
-export class TvSoundPlayer {
+export class SoundPlayer {
   onCompleted: (() => void) | undefined;
   private audio: HTMLAudioElement | undefined;
   private release: () => void = () => {};
