@@ -1,3 +1,4 @@
+import { HomeFrame } from "../components_global_vud/home_frame";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useS } from "../../generated/l10n";
@@ -8,13 +9,13 @@ import { kvDefaultDeviceName, kvImages } from "./parts/kv_faces";
 import {
   KvActionCard,
   KvCarouselStack,
-  KvHomeFrame,
   KvStatusCard,
   KvStatusColumn,
   KvThumbCard,
 } from "./parts/kv_home_cpns";
 import { KvHomeState } from "./parts/kv_home_state";
-import { kvPush, kvPushNamed } from "./parts/kv_navigation";
+import { pushPageOnce } from "../device_add/push_page_once";
+import { kvPushNamed } from "./parts/kv_navigation";
 import { SettingDeviceKvPage } from "./setting_device_kv_page";
 import { UploadPhotoAlbumKvPage } from "./upload_photo_album_kv_page";
 
@@ -58,7 +59,7 @@ export const DeviceChannelKv = observer(function DeviceChannelKv() {
     onClick: () => kvPushNamed(`/dial${n}KvPage`),
   });
   return (
-    <KvHomeFrame pageName="DeviceChannelKv">
+    <HomeFrame pageName="DeviceChannelKv">
       <KvStatusCard
         left={<FirstGenerationStatus state={state} />}
         carousel={<KvCarouselStack carousel={state.carousel} images={state.bannerImages} />}
@@ -67,7 +68,7 @@ export const DeviceChannelKv = observer(function DeviceChannelKv() {
         testId="kv-album-card"
         image="images/device_channel/photo_album_setting.png"
         title={s.Album_Settings}
-        onClick={() => kvPush("UploadPhotoAlbumKvPage", () => <UploadPhotoAlbumKvPage />)}
+        onClick={() => pushPageOnce("UploadPhotoAlbumKvPage", () => <UploadPhotoAlbumKvPage />)}
       />
       <KvThumbCard
         testId="kv-dial-card"
@@ -85,10 +86,10 @@ export const DeviceChannelKv = observer(function DeviceChannelKv() {
         testId="kv-device-config-card"
         image="images/device_channel/device_setting.png"
         title={s.Device_Config}
-        onClick={() => kvPush("SettingDeviceKvPage", () => <SettingDeviceKvPage />)}
+        onClick={() => pushPageOnce("SettingDeviceKvPage", () => <SettingDeviceKvPage />)}
       />
       <KvPreload images={[dialSettingImages.open, dialSettingImages.closed]} />
-    </KvHomeFrame>
+    </HomeFrame>
   );
 });
 

@@ -1,3 +1,4 @@
+import { HomeFrame } from "../components_global_vud/home_frame";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useS } from "../../generated/l10n";
@@ -8,16 +9,10 @@ import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { WebSocketController } from "../../tool/links/websocket_controller";
 import { KvPreload } from "./device_channel_kv";
 import { kvDefaultDeviceName } from "./parts/kv_faces";
-import {
-  KvActionCard,
-  KvCarouselStack,
-  KvHomeFrame,
-  KvStatusCard,
-  KvStatusColumn,
-} from "./parts/kv_home_cpns";
+import { KvActionCard, KvCarouselStack, KvStatusCard, KvStatusColumn } from "./parts/kv_home_cpns";
 import { KvIAlbumCard, KvIDialCard, kvIPreloadImages } from "./kv_home_i_cards";
 import { type KvIHomeState, KvIHomeState as State } from "./parts/kv_home_state";
-import { kvPush } from "./parts/kv_navigation";
+import { pushPageOnce } from "../device_add/push_page_once";
 import { SettingDeviceKvIPage } from "./setting_device_kv_i_page";
 
 /** The status column of the JSON clocks: the badge follows the network link, not BLE. */
@@ -68,7 +63,7 @@ export const DeviceChannelKvI = observer(function DeviceChannelKvI() {
     () => state.onHide(),
   );
   return (
-    <KvHomeFrame pageName="DeviceChannelKvI">
+    <HomeFrame pageName="DeviceChannelKvI">
       <KvStatusCard
         left={<KvIStatus state={state} />}
         carousel={<KvCarouselStack carousel={state.carousel} images={state.bannerImages} />}
@@ -79,9 +74,9 @@ export const DeviceChannelKvI = observer(function DeviceChannelKvI() {
         testId="kv-device-config-card"
         image="images/device_channel/device_setting.png"
         title={s.Device_Config}
-        onClick={() => kvPush("SettingDeviceKvIPage", () => <SettingDeviceKvIPage />)}
+        onClick={() => pushPageOnce("SettingDeviceKvIPage", () => <SettingDeviceKvIPage />)}
       />
       <KvPreload images={kvIPreloadImages} />
-    </KvHomeFrame>
+    </HomeFrame>
   );
 });

@@ -1,3 +1,4 @@
+import { HomeFrame } from "../components_global_vud/home_frame";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useS } from "../../generated/l10n";
@@ -8,10 +9,10 @@ import { BootAnimationKvIPage } from "./boot_animation_kv_i_page";
 import { KvPreload } from "./device_channel_kv";
 import { KvIStatus, kvJsonServices } from "./device_channel_kv_i";
 import { kvIiFirmwareClass } from "./parts/kv_faces";
-import { KvActionCard, KvCarouselStack, KvHomeFrame, KvStatusCard } from "./parts/kv_home_cpns";
+import { KvActionCard, KvCarouselStack, KvStatusCard } from "./parts/kv_home_cpns";
 import { KvIAlbumCard, KvIDialCard, kvIPreloadImages } from "./kv_home_i_cards";
 import { KvIIHomeState } from "./parts/kv_home_state";
-import { kvPush } from "./parts/kv_navigation";
+import { pushPageOnce } from "../device_add/push_page_once";
 import { SettingDeviceKvIPage } from "./setting_device_kv_i_page";
 import { StockAndVirtualCoinKvIiPage } from "./stock_and_virtual_coin_kv_ii_page";
 
@@ -32,7 +33,7 @@ export const DeviceChannelKvII = observer(function DeviceChannelKvII() {
   );
   const firmwareClass = kvIiFirmwareClass(state.firmwareVersion);
   return (
-    <KvHomeFrame pageName="DeviceChannelKvII">
+    <HomeFrame pageName="DeviceChannelKvII">
       <KvStatusCard
         left={<Status state={state} />}
         carousel={<KvCarouselStack carousel={state.carousel} images={state.bannerImages} />}
@@ -44,22 +45,22 @@ export const DeviceChannelKvII = observer(function DeviceChannelKvII() {
           testId="kv-stock-card"
           image="images/device_channel_tv/tv_shares_and_cryptocurrency.png"
           title={s.virtual_pageName}
-          onClick={() => kvPush("StockAndVirtualCoinKvIiPage", () => <StockAndVirtualCoinKvIiPage />)}
+          onClick={() => pushPageOnce("StockAndVirtualCoinKvIiPage", () => <StockAndVirtualCoinKvIiPage />)}
         />
       )}
       <KvActionCard
         testId="kv-boot-card"
         image="images/device_channel_kv_i/boot_animation.png"
         title={s.Boot_Animation}
-        onClick={() => kvPush("BootAnimationKvIPage", () => <BootAnimationKvIPage />)}
+        onClick={() => pushPageOnce("BootAnimationKvIPage", () => <BootAnimationKvIPage />)}
       />
       <KvActionCard
         testId="kv-device-config-card"
         image="images/device_channel/device_setting.png"
         title={s.Device_Config}
-        onClick={() => kvPush("SettingDeviceKvIPage", () => <SettingDeviceKvIPage />)}
+        onClick={() => pushPageOnce("SettingDeviceKvIPage", () => <SettingDeviceKvIPage />)}
       />
       <KvPreload images={kvIPreloadImages} />
-    </KvHomeFrame>
+    </HomeFrame>
   );
 });

@@ -4,8 +4,8 @@ import { QkGet } from "../../tool/core/qk_get";
 import { QkShow } from "../../tool/ui/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
 import { kvDefaultDeviceName } from "./parts/kv_faces";
-import { kvPush } from "./parts/kv_navigation";
-import { KvSection, KvSettingFrame } from "./setting/kv_setting_rows";
+import { pushPageOnce } from "../device_add/push_page_once";
+import { SettingSection, SettingFrame } from "../components_global_vud/setting_rows";
 import {
   kvDeviceSection,
   kvDisplaySection,
@@ -24,7 +24,7 @@ export const SettingDeviceKvPage = observer(function SettingDeviceKvPage() {
   const model = state.deviceModel;
 
   return (
-    <KvSettingFrame pageName="SettingDeviceKvPage">
+    <SettingFrame pageName="SettingDeviceKvPage">
       {kvDeviceSection(s, ble, {
         name: model?.customName ? model.customName : kvDefaultDeviceName(model?.platformName ?? ""),
         model: model?.platformName ?? "",
@@ -37,7 +37,7 @@ export const SettingDeviceKvPage = observer(function SettingDeviceKvPage() {
             content: s.The_firmware_is_already_the_latest_version,
             confirmText: s.Sure,
           }),
-        onNetwork: () => kvPush("WifiConnectPage", () => <WifiConnectPage />, { isJump: false }),
+        onNetwork: () => pushPageOnce("WifiConnectPage", () => <WifiConnectPage />, { isJump: false }),
         onFactory: () => void factoryTapped(),
       })}
       {kvDisplaySection(
@@ -48,12 +48,12 @@ export const SettingDeviceKvPage = observer(function SettingDeviceKvPage() {
           {timeRow("startup", s.Auto_bootUp, "automatic_shutdown_or_startup.png")}
         </>,
       )}
-      <KvSection>
+      <SettingSection>
         {(["alarmClock0", "alarmClock1", "alarmClock2"] as const).map((slot) =>
           timeRow(slot, s.Clock_setting, "alarm_clock_setting.png"),
         )}
-      </KvSection>
+      </SettingSection>
       {kvTimeSection(s, state, { onClick: () => void areaTapped() })}
-    </KvSettingFrame>
+    </SettingFrame>
   );
 });

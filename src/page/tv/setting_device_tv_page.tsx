@@ -6,8 +6,13 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkShow } from "../../tool/ui/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
-import { kvPush } from "../kv/parts/kv_navigation";
-import { KvCell, KvSection, KvSettingFrame, KvSwitchCell } from "../kv/setting/kv_setting_rows";
+import { pushPageOnce } from "../device_add/push_page_once";
+import {
+  SettingCell,
+  SettingSection,
+  SettingFrame,
+  SettingSwitchCell,
+} from "../components_global_vud/setting_rows";
 import { kvDisplaySection, useKvBleSettingPage, kvTimeSection } from "../kv/setting/kv_setting_shared";
 import { KvSettingState, kvBinaryStorageText } from "../kv/setting/kv_setting_state";
 import { ask } from "../components_global_vud/ble_ask";
@@ -86,29 +91,29 @@ export const SettingDeviceTvPage = observer(function SettingDeviceTvPage() {
   const name = model?.platformName ?? "";
   const first = isTvI(name);
   return (
-    <KvSettingFrame pageName="SettingDeviceTvPage">
-      <KvSection testId="tv-setting-section-1">
-        <KvCell
+    <SettingFrame pageName="SettingDeviceTvPage">
+      <SettingSection testId="tv-setting-section-1">
+        <SettingCell
           icon="device_name.png"
           title={s.devconfig_model}
           testId="tv-setting-name"
           value={tvProductTitle(model?.customName ?? "", name)}
           onClick={() => void renameTapped()}
         />
-        <KvCell icon="device_model.png" title={s.devconfig_name} value={name} />
-        <KvCell
+        <SettingCell icon="device_model.png" title={s.devconfig_name} value={name} />
+        <SettingCell
           icon="wifiIP.png"
           title={s.Device_s_WifiIP}
           testId="tv-setting-ip"
           value={ble.getDeviceWifiIP()}
         />
-        <KvCell
+        <SettingCell
           icon="device_firmware_version.png"
           title={s.devconfig_version}
           testId="tv-setting-version"
           value={ble.deviceFirmwareVersion}
         />
-        <KvCell
+        <SettingCell
           icon="firmware_upgrade.png"
           title={s.devconfig_firmwareupgrade}
           testId="tv-setting-firmware"
@@ -120,23 +125,23 @@ export const SettingDeviceTvPage = observer(function SettingDeviceTvPage() {
             })
           }
         />
-        <KvCell
+        <SettingCell
           icon="memory_capacity.png"
           title={s.Memory_remaining}
           testId="tv-setting-memory"
           value={ble.storageText}
         />
-        <KvCell
+        <SettingCell
           icon="network_setting.png"
           title={s.setup_networkConfig}
-          onClick={() => kvPush("WifiConnectPage", () => <WifiConnectPage />, { isJump: false })}
+          onClick={() => pushPageOnce("WifiConnectPage", () => <WifiConnectPage />, { isJump: false })}
         />
-        <KvCell
+        <SettingCell
           icon="restore_factory_settings.png"
           title={s.Factory_data_reset}
           onClick={() => void factoryTapped()}
         />
-      </KvSection>
+      </SettingSection>
       {kvDisplaySection(
         s,
         state,
@@ -144,7 +149,7 @@ export const SettingDeviceTvPage = observer(function SettingDeviceTvPage() {
           {timeRow("shutdown", s.Auto_shutdown, "automatic_shutdown_or_startup.png")}
           {timeRow("startup", s.Auto_bootUp, "automatic_shutdown_or_startup.png")}
           {first && (
-            <KvSwitchCell
+            <SettingSwitchCell
               icon="images/device_channel_tv/device_setting/power_save.png"
               title={s.Power_saving_mode}
               testId="tv-setting-power-save"
@@ -155,13 +160,13 @@ export const SettingDeviceTvPage = observer(function SettingDeviceTvPage() {
         </>,
       )}
       {!first && (
-        <KvSection testId="tv-setting-alarms">
+        <SettingSection testId="tv-setting-alarms">
           {(["alarmClock0", "alarmClock1", "alarmClock2"] as const).map((slot) =>
             timeRow(slot, s.Clock_setting, "alarm_clock_setting.png"),
           )}
-        </KvSection>
+        </SettingSection>
       )}
       {kvTimeSection(s, state, { onClick: () => void areaTapped() })}
-    </KvSettingFrame>
+    </SettingFrame>
   );
 });

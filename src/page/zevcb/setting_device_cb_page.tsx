@@ -4,7 +4,7 @@ import { useS } from "../../generated/l10n";
 import { CRYSTAL_BALL_NAME } from "../device_add/device_family_tables";
 import { kvDefaultDeviceName } from "../kv/parts/kv_faces";
 import { KvSettingDeviceIView, type SettingDeviceVariant } from "../kv/setting/kv_setting_device_i_view";
-import { KvSwitchCell } from "../kv/setting/kv_setting_rows";
+import { SettingSwitchCell } from "../components_global_vud/setting_rows";
 import { CbSettingState } from "./cb_setting_state";
 
 const VolumeRows = observer(function VolumeRows({ state }: { state: CbSettingState }) {
@@ -13,7 +13,7 @@ const VolumeRows = observer(function VolumeRows({ state }: { state: CbSettingSta
   void state.revision;
   return (
     <>
-      <KvSwitchCell
+      <SettingSwitchCell
         icon="images/zevcb/device_settings/volume_adjustment.png"
         title={s.Volume_Switch}
         testId="cb-setting-volume-switch"

@@ -1,4 +1,4 @@
-import { kvPush } from "../parts/kv_navigation";
+import { pushPageOnce } from "../../device_add/push_page_once";
 import { Dial1KvIPage } from "./dial1_kv_i_page";
 import { Dial2KvIPage } from "./dial2_kv_i_page";
 import { Dial3KvIPage } from "./dial3_kv_i_page";
@@ -19,5 +19,5 @@ const editors = [
 
 /** Openers of the seven KV-I/II face editors, face 1 first; each is pushed without arguments. */
 export const kvIDialEditors: ReadonlyArray<() => void> = editors.map(
-  (Editor, i) => () => kvPush(`Dial${i + 1}KvIPage`, () => <Editor />),
+  (Editor, i) => () => pushPageOnce(`Dial${i + 1}KvIPage`, () => <Editor />),
 );

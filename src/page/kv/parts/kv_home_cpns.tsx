@@ -1,46 +1,14 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { wifi } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
 import { DeviceStatusColumn, type StatusColumnLook } from "../../components_global_vud/device_status_column";
-import { QkBackButton } from "../../../tool/ui/qk_back_button";
 import { QKLogInfo } from "../../../tool/core/qk_logger";
 import type { KvCarouselController } from "./kv_home_state";
 import { useSwipePages } from "../../components_global_vud/kit_swipe";
 
 export const kvBlue = "#3478F4";
-
-/** The frame of a KV home or settings page: app bar and a scrolling grey list. */
-export function KvHomeFrame({
-  pageName,
-  title,
-  children,
-}: {
-  pageName: string;
-  /** The bar's title; a home page's by default. */
-  title?: string;
-  children: ReactNode;
-}) {
-  const s = useS();
-  return (
-    <IonPage data-page={pageName}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <QkBackButton />
-          </IonButtons>
-          <IonTitle style={{ fontSize: 16, textAlign: "center" }}>{title ?? s.Device_Channel}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent style={{ "--background": "rgb(241,241,241)" } as CSSProperties}>
-        <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "12px 12px 30px" }}>
-          {children}
-        </div>
-      </IonContent>
-    </IonPage>
-  );
-}
 
 export type KvWifiIndicator = { kind: "chip"; rssi: number } | { kind: "icon"; connected: boolean };
 

@@ -8,9 +8,9 @@ import { QkShow } from "../../../tool/ui/qk_show";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { WifiConnectJsonDataPage } from "../../device_add/wifi_connect_json_data_page";
 import { kvDefaultDeviceName } from "../parts/kv_faces";
-import { kvPush } from "../parts/kv_navigation";
+import { pushPageOnce } from "../../device_add/push_page_once";
 import { type KvSettingIState, kvTimeRows } from "./kv_setting_i_state";
-import { KvSection, KvSettingFrame } from "./kv_setting_rows";
+import { SettingSection, SettingFrame } from "../../components_global_vud/setting_rows";
 import {
   kvBackToTabs,
   kvDeviceSection,
@@ -85,7 +85,7 @@ export const KvSettingDeviceIView = observer(function KvSettingDeviceIView<T ext
     });
 
   return (
-    <KvSettingFrame pageName={v.pageName}>
+    <SettingFrame pageName={v.pageName}>
       {kvDeviceSection(s, ble, {
         name: model?.customName
           ? model.customName
@@ -98,7 +98,7 @@ export const KvSettingDeviceIView = observer(function KvSettingDeviceIView<T ext
         onRename: () => void renameTapped(),
         onFirmware: () => void firmwareTapped(),
         onNetwork: () =>
-          kvPush("WifiConnectJsonDataPage", () => <WifiConnectJsonDataPage />, { isJump: false }),
+          pushPageOnce("WifiConnectJsonDataPage", () => <WifiConnectJsonDataPage />, { isJump: false }),
         onFactory: () => void factoryTapped(),
       })}
       {kvDisplaySection(
@@ -110,8 +110,10 @@ export const KvSettingDeviceIView = observer(function KvSettingDeviceIView<T ext
           {v.displayRows?.(state)}
         </>,
       )}
-      <KvSection>{[2, 3, 4].map((i) => timeRow(i, s.Clock_setting, "alarm_clock_setting.png"))}</KvSection>
+      <SettingSection>
+        {[2, 3, 4].map((i) => timeRow(i, s.Clock_setting, "alarm_clock_setting.png"))}
+      </SettingSection>
       {kvTimeSection(s, state, { onClick: () => void areaTapped(), testId: "kv-setting-area" })}
-    </KvSettingFrame>
+    </SettingFrame>
   );
 });

@@ -11,13 +11,13 @@ import type { AlarmSlot, BluetoothController } from "../../../tool/links/bluetoo
 import { rowFields } from "./kv_setting_i_state";
 import type { KvSettingState } from "./kv_setting_state";
 import {
-  KvBrightnessCell,
-  KvCell,
-  KvDoubleButtonCell,
-  KvSection,
-  KvSwitchCell,
-  KvTimeCell,
-} from "./kv_setting_rows";
+  SettingBrightnessCell,
+  SettingCell,
+  SettingDoubleButtonCell,
+  SettingSection,
+  SettingSwitchCell,
+  SettingTimeCell,
+} from "../../components_global_vud/setting_rows";
 
 type S = ReturnType<typeof useS>;
 
@@ -104,7 +104,7 @@ export function kvSlotTimeRow(
   const f = rowFields(row.slot);
   const record = mirrors[f.record] as { hour: number; min: number };
   return (
-    <KvTimeCell
+    <SettingTimeCell
       key={row.id}
       icon={row.icon}
       title={row.title}
@@ -148,21 +148,21 @@ export function useKvBleSettingPage<T extends KvSettingState>(make: () => T) {
 export function kvDisplaySection(s: S, state: KvSettingActions, rows: ReactNode) {
   const ble = state.bluetooth;
   return (
-    <KvSection>
-      <KvSwitchCell
+    <SettingSection>
+      <SettingSwitchCell
         icon="screen_show.png"
         title={s.Screen_Display}
         testId="kv-setting-screen"
         checked={ble.isScreenShow}
         onChange={(on) => void state.screenSwitch(on)}
       />
-      <KvBrightnessCell
+      <SettingBrightnessCell
         value={ble.screenBrightness}
         onDrag={(v) => state.brightnessDragged(v)}
         onRelease={(v) => void state.brightnessReleased(v)}
       />
       {rows}
-    </KvSection>
+    </SettingSection>
   );
 }
 
@@ -170,9 +170,9 @@ export function kvDisplaySection(s: S, state: KvSettingActions, rows: ReactNode)
 export function kvTimeSection(s: S, state: KvSettingActions, area: { onClick: () => void; testId?: string }) {
   const ble = state.bluetooth;
   return (
-    <KvSection>
-      <KvCell icon="area.png" title={s.Area} testId={area.testId} onClick={area.onClick} />
-      <KvSwitchCell
+    <SettingSection>
+      <SettingCell icon="area.png" title={s.Area} testId={area.testId} onClick={area.onClick} />
+      <SettingSwitchCell
         icon="synchronize.png"
         title={s.Sync_Net_Time}
         subtitle={s.Synchronize_with_the_local_time}
@@ -180,14 +180,14 @@ export function kvTimeSection(s: S, state: KvSettingActions, area: { onClick: ()
         checked={ble.isSyncNetTime}
         onChange={(on) => void state.networkTimeSwitch(on)}
       />
-      <KvSwitchCell
+      <SettingSwitchCell
         icon="synchronize.png"
         title={s.Synchronize_phone_time_settings}
         testId="kv-setting-phone-time"
         checked={ble.isSyncPhoneTimeZone}
         onChange={(on) => void state.phoneTimeSwitch(on)}
       />
-      <KvDoubleButtonCell
+      <SettingDoubleButtonCell
         icon="time_format.png"
         title={s.Time_format}
         testId="kv-setting-format"
@@ -195,7 +195,7 @@ export function kvTimeSection(s: S, state: KvSettingActions, area: { onClick: ()
         firstChosen={ble.is12HourFormat}
         onChoose={(o) => void state.setTimeFormat12H(o === "12H")}
       />
-      <KvDoubleButtonCell
+      <SettingDoubleButtonCell
         icon="temperature_format.png"
         title={s.Temperature_format}
         testId="kv-setting-unit"
@@ -203,7 +203,7 @@ export function kvTimeSection(s: S, state: KvSettingActions, area: { onClick: ()
         firstChosen={ble.isCelsius}
         onChoose={(o) => void state.setTemperatureIsCelsius(o === "℃")}
       />
-    </KvSection>
+    </SettingSection>
   );
 }
 
@@ -226,47 +226,47 @@ export function kvDeviceSection(
   },
 ) {
   return (
-    <KvSection testId="kv-setting-section-1">
-      <KvCell
+    <SettingSection testId="kv-setting-section-1">
+      <SettingCell
         icon="device_name.png"
         title={s.devconfig_name}
         testId="kv-setting-name"
         value={rows.name}
         onClick={rows.onRename}
       />
-      <KvCell icon="device_model.png" title={s.devconfig_model} value={rows.model} />
-      <KvCell icon="wifiIP.png" title={s.Device_s_WifiIP} testId={rows.ipTestId} value={rows.ip} />
-      <KvCell
+      <SettingCell icon="device_model.png" title={s.devconfig_model} value={rows.model} />
+      <SettingCell icon="wifiIP.png" title={s.Device_s_WifiIP} testId={rows.ipTestId} value={rows.ip} />
+      <SettingCell
         icon="ssid.png"
         title={s.Device_s_Wifi_Name}
         testId={rows.ssidTestId}
         value={ble.deviceWifiSsid}
       />
-      <KvCell
+      <SettingCell
         icon="device_firmware_version.png"
         title={s.devconfig_version}
         testId="kv-setting-version"
         value={ble.deviceFirmwareVersion}
       />
-      <KvCell
+      <SettingCell
         icon="firmware_upgrade.png"
         title={s.devconfig_firmwareupgrade}
         testId={rows.firmwareTestId}
         onClick={rows.onFirmware}
       />
-      <KvCell
+      <SettingCell
         icon="memory_capacity.png"
         title={s.Memory_remaining}
         testId="kv-setting-memory"
         value={ble.storageText}
       />
-      <KvCell icon="network_setting.png" title={s.setup_networkConfig} onClick={rows.onNetwork} />
-      <KvCell
+      <SettingCell icon="network_setting.png" title={s.setup_networkConfig} onClick={rows.onNetwork} />
+      <SettingCell
         icon="restore_factory_settings.png"
         title={s.Factory_data_reset}
         testId={rows.factoryTestId}
         onClick={rows.onFactory}
       />
-    </KvSection>
+    </SettingSection>
   );
 }

@@ -1,8 +1,8 @@
-import { IonRange } from "../../../tool/ui/ion/range";
-import { IonToggle } from "../../../tool/ui/ion/toggle";
+import { IonRange } from "../../tool/ui/ion/range";
+import { IonToggle } from "../../tool/ui/ion/toggle";
 import type { CSSProperties, ReactNode } from "react";
-import { useS } from "../../../generated/l10n";
-import { KvHomeFrame } from "../parts/kv_home_cpns";
+import { useS } from "../../generated/l10n";
+import { HomeFrame } from "./home_frame";
 
 const icons = "images/device_channel/kv_setting_device/";
 
@@ -37,16 +37,16 @@ function Icon({ name }: { name: string }) {
   );
 }
 
-export function KvSettingFrame({ pageName, children }: { pageName: string; children: ReactNode }) {
+export function SettingFrame({ pageName, children }: { pageName: string; children: ReactNode }) {
   const s = useS();
   return (
-    <KvHomeFrame pageName={pageName} title={s.Device_Config}>
+    <HomeFrame pageName={pageName} title={s.Device_Config}>
       {children}
-    </KvHomeFrame>
+    </HomeFrame>
   );
 }
 
-export function KvSection({ children, testId }: { children: ReactNode; testId?: string }) {
+export function SettingSection({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <div data-testid={testId} style={{ background: "white", borderRadius: 12, overflow: "hidden" }}>
       {children}
@@ -55,7 +55,7 @@ export function KvSection({ children, testId }: { children: ReactNode; testId?: 
 }
 
 /** Icon, title, the value on one line, an arrow when the row does something. */
-export function KvCell({
+export function SettingCell({
   icon,
   title,
   value,
@@ -103,7 +103,7 @@ export function KvCell({
   );
 }
 
-export function KvSwitchCell({
+export function SettingSwitchCell({
   icon,
   title,
   subtitle = "",
@@ -137,7 +137,7 @@ export function KvSwitchCell({
 }
 
 /** A time row: time, once or every day, its switch; a tap elsewhere opens the time picker. */
-export function KvTimeCell({
+export function SettingTimeCell({
   icon,
   title,
   time,
@@ -185,7 +185,7 @@ export function KvTimeCell({
   );
 }
 
-export function KvDoubleButtonCell({
+export function SettingDoubleButtonCell({
   icon,
   title,
   options,
@@ -228,7 +228,7 @@ export function KvDoubleButtonCell({
   );
 }
 
-export function KvBrightnessCell({
+export function SettingBrightnessCell({
   value,
   onDrag,
   onRelease,
