@@ -25,7 +25,7 @@ import {
   ImagesSelectSource,
 } from "../../src/page/components_global_vud/images_select_result";
 import { BadgeMediaFrame } from "../../src/page/components_global_vud/badge_media_folder/badge_media_frame";
-import { McbSettings } from "../../src/page/zevbadge/badge_settings_controller";
+import { McbSettings } from "../../src/page/zevmcb/mcb_settings";
 import {
   BadgeShareState,
   BadgeShareTimings,

@@ -5,7 +5,11 @@ import {
   deleteReplyState,
   firstString,
 } from "../components_global_vud/badge_media_folder/badge_media_frame";
-import { actionReplyState, readMcbSettings, settingWriteText } from "./badge_settings_controller";
+import {
+  actionReplyState,
+  settingWriteText,
+} from "../components_global_vud/badge_class_folder/badge_settings_controller";
+import { readMcbSettings } from "../zevmcb/mcb_settings";
 import { registrationQuery } from "../components_global_vud/share_page_folder/badge_share_state";
 import { readFreeSpaceReply } from "../components_global_vud/badge_media_folder/badge_theme_sender";
 

@@ -1,4 +1,4 @@
-import { BadgeClassHome } from "./badge_class_home";
+import { BadgeClassHome } from "../components_global_vud/badge_class_folder/badge_class_home";
 import { AlbumBadgePage } from "./album_badge/album_badge_page";
 import { GifBadgePage } from "./gif_bdge/gif_badge_page";
 import { SettingDeviceBadgePage } from "./setting_device_badge_page";

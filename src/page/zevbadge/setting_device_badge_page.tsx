@@ -1,7 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { BadgeDeviceActions } from "./badge_settings_controller";
-import { DeviceActionCells, NameAndModelCells, SettingsFrame } from "./badge_settings_rows";
+import { BadgeDeviceActions } from "../components_global_vud/badge_class_folder/badge_settings_controller";
+import {
+  DeviceActionCells,
+  NameAndModelCells,
+  SettingsFrame,
+} from "../components_global_vud/badge_class_folder/badge_settings_rows";
 
 /** The badge's settings: its name, model and device actions; it reads nothing from the device. */
 export const SettingDeviceBadgePage = observer(function SettingDeviceBadgePage() {

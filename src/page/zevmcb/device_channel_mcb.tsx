@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { BadgeClassHome } from "../zevbadge/badge_class_home";
+import { BadgeClassHome } from "../components_global_vud/badge_class_folder/badge_class_home";
 import { AlbumMcbPage } from "./album/album_mcb_page";
 import { GifMcbPage } from "./gif/gif_mcb_page";
 import { SettingDeviceMcbPage } from "./setting_device_mcb_page";

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { McbSettings } from "../zevbadge/badge_settings_controller";
+import { McbSettings } from "./mcb_settings";
 import {
   Cell,
   DeviceActionCells,
@@ -9,7 +9,7 @@ import {
   SettingsFrame,
   SliderCell,
   SwitchCell,
-} from "../zevbadge/badge_settings_rows";
+} from "../components_global_vud/badge_class_folder/badge_settings_rows";
 
 const KV = "images/device_channel/kv_setting_device";
 

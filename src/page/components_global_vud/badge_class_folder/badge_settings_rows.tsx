@@ -10,11 +10,11 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { IonToggle } from "../../tool/ui/ion/toggle";
+import { IonToggle } from "../../../tool/ui/ion/toggle";
 import { arrowBack } from "ionicons/icons";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { useS } from "../../generated/l10n";
-import { QkNav } from "../../tool/ui/qk_navigator";
+import { useS } from "../../../generated/l10n";
+import { QkNav } from "../../../tool/ui/qk_navigator";
 import type { BadgeDeviceActions } from "./badge_settings_controller";
 
 const KV = "images/device_channel/kv_setting_device";

@@ -14,12 +14,12 @@ import {
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactElement, useState } from "react";
-import { useS } from "../../generated/l10n";
-import type { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
-import { BluetoothController } from "../../tool/links/bluetooth_controller";
-import { QkGet } from "../../tool/core/qk_get";
-import { QkNav } from "../../tool/ui/qk_navigator";
-import { usePageLifecycle } from "../../tool/ui/qk_page_context";
+import { useS } from "../../../generated/l10n";
+import type { BluetoothDeviceModel } from "../../../model/bluetooth_device_model";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { usePageLifecycle } from "../../../tool/ui/qk_page_context";
 
 export interface HomeButton {
   label: string;
