@@ -6,7 +6,7 @@ import { QkGet } from "../../tool/core/qk_get";
 import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
 import { QkShareData } from "../../model/qk_share_data";
 import { ImgUploadListCpns } from "./components/dial_preview_cpns";
-import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
+import { PopUpWinCpnsClass } from "../components_global_vud/pop_up_win_cpns";
 import { TubeDialPageShell } from "./components/tube_dial_page_shell";
 import { ButtonStyle1Cpns } from "../components_global_vud/plain_controls";
 import { BootAnimationPicState } from "./utils/tube_boot";

@@ -19,7 +19,7 @@ import { QkShareData } from "../../model/qk_share_data";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { ImagesContainerCpns } from "./components/dial_preview_cpns";
-import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
+import { PopUpWinCpnsClass } from "../components_global_vud/pop_up_win_cpns";
 import { SwitchCpns, PlainAppBar } from "../components_global_vud/plain_controls";
 
 export const topicKeys = ["default", "emoji", "season", "creative", "nature", "role", "business"] as const;

@@ -16,7 +16,7 @@ import { QkShareData } from "../../model/qk_share_data";
 import { argbToCss } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { LEGIBLE_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
-import { PopUpWinCpnsClass } from "./components/pop_up_win_cpns";
+import { PopUpWinCpnsClass } from "../components_global_vud/pop_up_win_cpns";
 import { PlainPicture } from "../components_global_vud/plain_picture";
 import { SwitchCpns, TintedIcon, PlainAppBar } from "../components_global_vud/plain_controls";
 import {
@@ -24,7 +24,8 @@ import {
   stickerColors,
   TimeDialOldStyleState,
 } from "./dial_tube_0/time_dial_old_style_state";
-import { openShareImagesTubeI, tubeCommunity } from "./utils/tube_openers";
+import { tubeCommunity } from "../components_global_vud/tube_gallery_chooser";
+import { openShareImagesTubeI } from "./utils/tube_openers";
 import { TubeUploadTimings } from "./utils/tube_picture_upload";
 
 const rowStyle: CSSProperties = {

@@ -19,7 +19,8 @@ import { GifCropTvPage } from "../../components_global_vud/gif_crop_folder/gif_c
 import { PlainPicture } from "../../components_global_vud/plain_picture";
 import { TubeDialPageShell } from "../components/tube_dial_page_shell";
 import { ButtonStyle1Cpns } from "../../components_global_vud/plain_controls";
-import { openShareImagesTubeI, tubeCommunity } from "../utils/tube_openers";
+import { tubeCommunity } from "../../components_global_vud/tube_gallery_chooser";
+import { openShareImagesTubeI } from "../utils/tube_openers";
 import { restoreDialOrigins, restoreDialSet } from "../utils/dial_storage_zevtube";
 import { type PictureOrigin, originOfSource } from "../../../model/picture_origin";
 

@@ -5,10 +5,11 @@ import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QkShareData } from "../../../model/qk_share_data";
 import { ImgUploadListCpns } from "../components/dial_preview_cpns";
-import { PopUpWinCpnsClass } from "../components/pop_up_win_cpns";
+import { PopUpWinCpnsClass } from "../../components_global_vud/pop_up_win_cpns";
 import { TubeDialPageShell } from "../components/tube_dial_page_shell";
 import { ButtonStyle1Cpns } from "../../components_global_vud/plain_controls";
-import { openShareImagesTubeI, tubeCommunity } from "../utils/tube_openers";
+import { tubeCommunity } from "../../components_global_vud/tube_gallery_chooser";
+import { openShareImagesTubeI } from "../utils/tube_openers";
 import { type DialNumber, TimeDialState, timeDials } from "./time_dial_state";
 import { useStartOnce } from "../../components_global_vud/use_start_once";
 

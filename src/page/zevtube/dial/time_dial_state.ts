@@ -21,7 +21,7 @@ import {
   TubeUploadTimings,
 } from "../utils/tube_picture_upload";
 import { ask, readSignal, bleQueue } from "../../components_global_vud/ble_ask";
-import type { CommunityChooser } from "../utils/tube_openers";
+import type { CommunityChooser } from "../../components_global_vud/tube_gallery_chooser";
 
 export type DialNumber = 1 | 2 | 3 | 4;
 

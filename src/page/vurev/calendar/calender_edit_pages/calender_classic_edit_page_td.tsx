@@ -8,11 +8,10 @@ import { useRouteArgs } from "../../../../tool/ui/qk_page_context";
 import { QkPicturePicker } from "../../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
-import { PopUpWinCpnsClass } from "../../../zevtube/components/pop_up_win_cpns";
+import { PopUpWinCpnsClass } from "../../../components_global_vud/pop_up_win_cpns";
 import { TitleCpns } from "../../../components_global_vud/title_cpns";
 import { ButtonStyle1Cpns } from "../../../components_global_vud/plain_controls";
-import { tubeCommunity } from "../../../zevtube/utils/tube_openers";
-import { TubeUploadTimings } from "../../../zevtube/utils/tube_picture_upload";
+import { tubeCommunity } from "../../../components_global_vud/tube_gallery_chooser";
 import { ColorPalettePresent } from "../../utils_vud/color_palette_present";
 import { ImageDownloader } from "../../utils_vud/image_downloader_fn";
 import { PreviewPresentTd } from "../../utils_vud/preview_present_td";
@@ -24,6 +23,8 @@ import { useBoxWidth } from "../cpns/use_box_width";
 import { CalenderClassicEditState, type CalendarEditorPorts } from "./calender_classic_edit_state";
 
 const CALENDAR_PICTURE_BYTE_LIMIT = 30000;
+/** How long the refusal of a gallery set stands before the editor takes taps again. */
+const CALENDAR_REFUSAL_HOLD_MS = 2000;
 
 const ports: CalendarEditorPorts = {
   pickPicture: async () => {
@@ -46,7 +47,7 @@ const ports: CalendarEditorPorts = {
   },
   refuseCommunitySet: async () => {
     QkShowLoading.show(S.current.Title_name36);
-    await new Promise((r) => setTimeout(r, TubeUploadTimings.refusalHoldMs));
+    await new Promise((r) => setTimeout(r, CALENDAR_REFUSAL_HOLD_MS));
     QkShowLoading.hide();
   },
   saveToGallery: (path) => QkImageSaver.saveImagePathFileToPhotographAlbum(path),

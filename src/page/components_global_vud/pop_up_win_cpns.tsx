@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
-import { useS } from "../../../generated/l10n";
-import { ButtonStyle1Cpns } from "../../components_global_vud/plain_controls";
+import { useS } from "../../generated/l10n";
+import { ButtonStyle1Cpns } from "./plain_controls";
 
 export type SourceAnswer = "album" | "community" | "off";
 export type AckAnswer = "ok" | "off";
@@ -114,7 +114,7 @@ function AckWin({
   );
 }
 
-/** The tube pages' pop-ups; the caller shows the element and removes it when the answer comes. */
+/** The picture pages' pop-ups; the caller shows the element and removes it when the answer comes. */
 export class PopUpWinCpnsClass {
   selectWin(callback: (answer: SourceAnswer) => void): ReactElement {
     return <SourceSheet onAnswer={callback} withCommunity />;
