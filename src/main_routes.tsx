@@ -391,6 +391,14 @@ const CustomDialtime2CbPage = lazyPage(
   "CustomDialtime2CbPage",
 );
 const SettingTubeIPage = lazyPage(() => import("./page/zevtube/setting_tube_i_page"), "SettingTubeIPage");
+const ShareAlbumBadgePage = lazyPage(
+  () => import("./page/zevbadge/share_badge/share_album_badge_page"),
+  "ShareAlbumBadgePage",
+);
+const ShareVideoBadgePage = lazyPage(
+  () => import("./page/zevbadge/share_badge/share_video_badge_page"),
+  "ShareVideoBadgePage",
+);
 const ShareAlbumMcbPage = lazyPage(
   () => import("./page/zevmcb/album/share_album_mcb_page"),
   "ShareAlbumMcbPage",
@@ -452,6 +460,8 @@ const pagesByClass: Readonly<Record<string, PageFactory>> = {
   CustomDialtime2CbPage: withProps(CustomDialtime2CbPage),
   SettingTubeIPage: withProps(SettingTubeIPage),
   ShareImagesTubeI: withProps(ShareImagesTubeI),
+  ShareAlbumBadgePage: withProps(ShareAlbumBadgePage),
+  ShareVideoBadgePage: withProps(ShareVideoBadgePage),
   ShareAlbumMcbPage: withProps(ShareAlbumMcbPage),
   KvCommunityImageListPage: withProps(KvCommunityImageListPage),
   VesktvCommunityImageListPage: withProps(VesktvCommunityImageListPage),

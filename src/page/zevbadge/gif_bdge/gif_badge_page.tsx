@@ -1,5 +1,5 @@
 import { BadgeMediaPage } from "../../components_global_vud/badge_media_folder/badge_media_page";
-import { openPictureShare } from "../share_badge/badge_share_openers";
+import { openPictureShare } from "../../components_global_vud/badge_media_folder/badge_share_openers";
 
 export function GifBadgePage() {
   return (
