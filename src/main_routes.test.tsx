@@ -84,7 +84,8 @@ describe("the pages opened by class name", () => {
 Dial3KvPage Dial4KvPage Dial5KvPage Dial1KvIPage Dial2KvIPage Dial3KvIPage Dial4KvIPage Dial5KvIPage
 SettingDeviceKvPage StockAndVirtualCoinKvIiPage GifSendTvPage AlbumSendTvPage BootAnimationTvPage
 EventReminderTvPage SendAlbumCbPage SendVideoCbPage SendBootanimationCbPage CustomDialtime0CbPage
-CustomDialtime1CbPage CustomDialtime2CbPage SettingTubeIPage ShareImagesTubeI ShareAlbumMcbPage KvCommunityImageListPage
+CustomDialtime1CbPage CustomDialtime2CbPage SettingTubeIPage ShareImagesTubeI ShareAlbumMcbPage ShareAlbumBadgePage ShareVideoBadgePage
+KvCommunityImageListPage
 VesktvCommunityImageListPage TubeCommunityImageListPage`.split(/\s+/);
 
   it.each(opened)("builds %s as that page, with the opener's props", (name) => {
