@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { badge, overlayGone } from "./badge_helpers";
-import { agree, gadget, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
+import { agree, gadget, relaunchWithSavedDevices, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, wifiGadget } from "./music_box_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 
@@ -56,11 +56,7 @@ beforeAll(async () => {
       wifiIp: ball.ip,
     },
   ];
-  await page.evaluate((list) => {
-    localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify(list));
-  }, saved);
-  await page.reload();
-  await page.locator(tabs).waitFor();
+  await relaunchWithSavedDevices(page, saved);
   // From here on: a reload cuts off pictures still loading.
   broken = collectBrokenImages(page);
 });

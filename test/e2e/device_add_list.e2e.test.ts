@@ -5,6 +5,7 @@ import {
   gadget,
   loadingShown,
   openAddPageAndExplain,
+  relaunchWithSavedDevices,
   scanAndTap,
   seedLogin,
   tabs,
@@ -52,11 +53,7 @@ describe("the device list", () => {
       { remoteId: "C8:2E:18:AA:00:02", platformName: "DEZUZ_0002", customName: "" },
       { remoteId: "C8:2E:18:AA:00:03", platformName: "ZEVKV_I_0003", customName: "Office" },
     ];
-    await page.evaluate((list) => {
-      localStorage.setItem("CapacitorStorage.wq_saveBluetoothDeviceModelsKey", JSON.stringify(list));
-    }, saved);
-    await page.reload();
-    await page.locator(tabs).waitFor();
+    await relaunchWithSavedDevices(page, saved);
     // A record without a custom name shows its family's name.
     await expect.poll(() => names(page)).toEqual(["Hall", "Vesk TV", "Office"]);
 
