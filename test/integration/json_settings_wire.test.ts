@@ -6,7 +6,7 @@ import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { BluetoothDeviceModel } from "../../src/model/bluetooth_device_model";
 import { AreaLocationModel } from "../../src/model/area_location_model";
-import { KvSettingIState } from "../../src/page/kv/setting/kv_setting_i_state";
+import { KvSettingIState } from "../../src/page/components_global_vud/clock_setting_folder/kv_setting_i_state";
 import { CbSettingState } from "../../src/page/zevcb/cb_setting_state";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkShow } from "../../src/tool/ui/qk_show";

@@ -12,7 +12,8 @@ import { kvSearchOf } from "./orrin_clock/kv_community_image_list_pages_search";
 import { kvQuoteItems } from "./orrin_clock/kv_community_quote";
 import { firstTvTab, tvModeOf } from "./vesk_tv/vesktv_community_image_list_page";
 import { tvSearchExtra } from "./vesk_tv/vesktv_community_image_list_page_search";
-import { isGifName, pickQuoteOffered, QKVeskTVShowModel } from "./vesk_tv/vesktv_community_quote";
+import { isGifName, pickQuoteOffered } from "./vesk_tv/vesktv_community_quote";
+import { QKVeskTVShowModel } from "../components_global_vud/tv_community";
 
 const post = (fields: Record<string, unknown>) => CommunityTopicModel.fromJson({ _id: "p", ...fields });
 

@@ -5,7 +5,8 @@ import { useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
-import { kvDefaultDeviceName, kvImages } from "./parts/kv_faces";
+import { kvImages } from "./parts/kv_faces";
+import { kvDefaultDeviceName } from "../components_global_vud/clock_setting_folder/kv_clock_common";
 import {
   KvActionCard,
   KvCarouselStack,

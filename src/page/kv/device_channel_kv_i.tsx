@@ -8,7 +8,7 @@ import { QkGet } from "../../tool/core/qk_get";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { WebSocketController } from "../../tool/links/websocket_controller";
 import { KvPreload } from "./device_channel_kv";
-import { kvDefaultDeviceName } from "./parts/kv_faces";
+import { kvDefaultDeviceName } from "../components_global_vud/clock_setting_folder/kv_clock_common";
 import { KvActionCard, KvCarouselStack, KvStatusCard, KvStatusColumn } from "./parts/kv_home_cpns";
 import { KvIAlbumCard, KvIDialCard, kvIPreloadImages } from "./kv_home_i_cards";
 import { type KvIHomeState, KvIHomeState as State } from "./parts/kv_home_state";

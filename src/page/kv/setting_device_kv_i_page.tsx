@@ -1,5 +1,8 @@
-import { KvSettingIState } from "./setting/kv_setting_i_state";
-import { KvSettingDeviceIView, type SettingDeviceVariant } from "./setting/kv_setting_device_i_view";
+import { KvSettingIState } from "../components_global_vud/clock_setting_folder/kv_setting_i_state";
+import {
+  KvSettingDeviceIView,
+  type SettingDeviceVariant,
+} from "../components_global_vud/clock_setting_folder/kv_setting_device_i_view";
 
 const kvVariant: SettingDeviceVariant<KvSettingIState> = {
   pageName: "SettingDeviceKvIPage",

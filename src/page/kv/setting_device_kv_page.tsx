@@ -3,7 +3,7 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkShow } from "../../tool/ui/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
-import { kvDefaultDeviceName } from "./parts/kv_faces";
+import { kvDefaultDeviceName } from "../components_global_vud/clock_setting_folder/kv_clock_common";
 import { pushPageOnce } from "../device_add/push_page_once";
 import { SettingSection, SettingFrame } from "../components_global_vud/setting_rows";
 import {
@@ -11,8 +11,8 @@ import {
   kvDisplaySection,
   useKvBleSettingPage,
   kvTimeSection,
-} from "./setting/kv_setting_shared";
-import { KvSettingState } from "./setting/kv_setting_state";
+} from "../components_global_vud/clock_setting_folder/kv_setting_shared";
+import { KvSettingState } from "../components_global_vud/clock_setting_folder/kv_setting_state";
 
 /** The first-generation KV clock's settings: every read and change a BLE frame. */
 export const SettingDeviceKvPage = observer(function SettingDeviceKvPage() {

@@ -11,7 +11,7 @@ import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkSoundRecording, type VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
 import { ask, bleQueue } from "../components_global_vud/ble_ask";
 import { CropSize, openGifCropTv } from "./gif_crop_tv_page";
-import { tvCommunity } from "./tv_community";
+import { tvCommunity } from "../components_global_vud/tv_community";
 import { realExtension, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import { prepareTvPicture } from "./tv_picture_prepare";
 import { SoundPlayer } from "../components_global_vud/sound_player";

@@ -7,7 +7,7 @@ import { QkBackButton } from "../../tool/ui/qk_back_button";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
-import { OverlayCarousel } from "../zevtube/components/channel_item_cpns";
+import { OverlayCarousel } from "../components_global_vud/dial_ring_carousel";
 import { AlbumSendTvPage } from "./album_send_tv_page";
 import { BootAnimationTvPage } from "./boot_animation_tv_page";
 import { DeviceChannelTvState, isTvI, tvDialImages, tvProductTitle } from "./device_channel_tv_state";

@@ -15,7 +15,7 @@ import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { PlainPicture } from "../components_global_vud/plain_picture";
-import { tvCommunity } from "./tv_community";
+import { tvCommunity } from "../components_global_vud/tv_community";
 import {
   TV_GIFT_SLATE,
   TvDialPreview,

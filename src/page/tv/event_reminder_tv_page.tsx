@@ -14,7 +14,7 @@ import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { PlainPicture } from "../components_global_vud/plain_picture";
 import { ask, bleQueue } from "../components_global_vud/ble_ask";
 import { pickTvPictureOrGif, TV_STILL_BYTES } from "./boot_animation_tv_state";
-import { tvCommunity } from "./tv_community";
+import { tvCommunity } from "../components_global_vud/tv_community";
 import { realExtension, TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import {
   TvPageFrame,

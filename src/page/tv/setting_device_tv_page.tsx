@@ -13,8 +13,15 @@ import {
   SettingFrame,
   SettingSwitchCell,
 } from "../components_global_vud/setting_rows";
-import { kvDisplaySection, useKvBleSettingPage, kvTimeSection } from "../kv/setting/kv_setting_shared";
-import { KvSettingState, kvBinaryStorageText } from "../kv/setting/kv_setting_state";
+import {
+  kvDisplaySection,
+  useKvBleSettingPage,
+  kvTimeSection,
+} from "../components_global_vud/clock_setting_folder/kv_setting_shared";
+import {
+  KvSettingState,
+  kvBinaryStorageText,
+} from "../components_global_vud/clock_setting_folder/kv_setting_state";
 import { ask } from "../components_global_vud/ble_ask";
 import { isTvI, tvProductTitle } from "./device_channel_tv_state";
 

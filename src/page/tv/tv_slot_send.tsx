@@ -6,7 +6,7 @@ import type { BluetoothController } from "../../tool/links/bluetooth_controller"
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { PlainPicture } from "../components_global_vud/plain_picture";
-import { type TvCommunityMode, tvCommunity } from "./tv_community";
+import { type TvCommunityMode, tvCommunity } from "../components_global_vud/tv_community";
 import { TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import { TvPageFrame, TvPreviewCard, TvUsageLine, tvAppearanceImage } from "./tv_page_parts";
 import { TvTransferFrame } from "./tv_transfer_frame";

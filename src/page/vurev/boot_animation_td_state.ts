@@ -5,7 +5,7 @@ import { MediaFiles } from "../../tool/media/qk_file_manager";
 import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
 import { QkShow } from "../../tool/ui/qk_show";
-import { tvCommunity } from "../tv/tv_community";
+import { tvCommunity } from "../components_global_vud/tv_community";
 import { QkSoundRecording, type VoiceRecorder } from "../components_global_yeff/qk_sound_recording";
 import { SoundPlayer } from "../components_global_vud/sound_player";
 

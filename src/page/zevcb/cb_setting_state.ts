@@ -1,6 +1,6 @@
 import { makeObservable, observable } from "mobx";
 import { jsonReal } from "../../tool/core/qk_json_and_model";
-import { KvSettingIState } from "../kv/setting/kv_setting_i_state";
+import { KvSettingIState } from "../components_global_vud/clock_setting_folder/kv_setting_i_state";
 
 /** The crystal ball's settings: the Wi-Fi clocks' settings plus the ball's speaker. */
 export class CbSettingState extends KvSettingIState {

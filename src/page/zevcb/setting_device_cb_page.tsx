@@ -2,8 +2,11 @@ import { IonRange } from "../../tool/ui/ion/range";
 import { observer } from "mobx-react-lite";
 import { useS } from "../../generated/l10n";
 import { CRYSTAL_BALL_NAME } from "../device_add/device_family_tables";
-import { kvDefaultDeviceName } from "../kv/parts/kv_faces";
-import { KvSettingDeviceIView, type SettingDeviceVariant } from "../kv/setting/kv_setting_device_i_view";
+import { kvDefaultDeviceName } from "../components_global_vud/clock_setting_folder/kv_clock_common";
+import {
+  KvSettingDeviceIView,
+  type SettingDeviceVariant,
+} from "../components_global_vud/clock_setting_folder/kv_setting_device_i_view";
 import { SettingSwitchCell } from "../components_global_vud/setting_rows";
 import { CbSettingState } from "./cb_setting_state";
 

@@ -37,8 +37,8 @@ import {
   jumpToTvEditor,
   pickQuoteOffered,
   pickReturn,
-  QKVeskTVShowModel,
 } from "./vesktv_community_quote";
+import { QKVeskTVShowModel } from "../../components_global_vud/tv_community";
 import { VesktvCommunitySendState } from "./vesktv_community_send";
 
 export { VeskTvCommunityPostDeleted };

@@ -10,7 +10,7 @@ import { VeskTvCommunityPostDeleted } from "../parts/community_b_post_actions";
 import { GalleryCardList, GalleryPageFrame, useGalleryTabs } from "../parts/gallery_page_frame";
 import { SearchStyleInputCpns } from "../parts/gallery_search_bar";
 import { TvCardRows, TvPostCard } from "./vesktv_community_cards";
-import { QKVeskTVShowModel } from "./vesktv_community_quote";
+import { QKVeskTVShowModel } from "../../components_global_vud/tv_community";
 
 export { QKVeskTVShowModel };
 

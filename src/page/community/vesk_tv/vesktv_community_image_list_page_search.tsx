@@ -16,7 +16,7 @@ import {
 } from "../parts/gallery_page_frame";
 import { GallerySearchHead } from "../parts/gallery_search_bar";
 import { TvCardRows, TvPostCard } from "./vesktv_community_cards";
-import { QKVeskTVShowModel } from "./vesktv_community_quote";
+import { QKVeskTVShowModel } from "../../components_global_vud/tv_community";
 
 /** The search's narrowing by the gallery's mode. */
 export function tvSearchExtra(mode: QKVeskTVShowModel): Record<string, QueryValue> {

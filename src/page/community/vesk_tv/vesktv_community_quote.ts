@@ -5,14 +5,7 @@ import type { BluetoothController } from "../../../tool/links/bluetooth_controll
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { QkShow } from "../../../tool/ui/qk_show";
 
-/** The small-TV gallery's modes: browsing, and the pick modes of the editors. */
-export enum QKVeskTVShowModel {
-  getStaticImage = "getStaticImage",
-  getGifImage = "getGifImage",
-  getOneStaticImageOrGifImage = "getOneStaticImageOrGifImage",
-  getOneStaticImage = "getOneStaticImage",
-  show = "show",
-}
+import { QKVeskTVShowModel } from "../../components_global_vud/tv_community";
 
 /** Whether a picture is a GIF, by its name's extension in any case. */
 export function isGifName(entry: unknown): boolean {

@@ -11,7 +11,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import { usableDeviceAddress } from "../../device_add/device_address";
 import { postKvClockFile } from "../parts/kv_clock_post";
-import { KV_QUEUE_TIMEOUT_MS } from "../parts/kv_home_state";
+import { KV_QUEUE_TIMEOUT_MS } from "../../components_global_vud/clock_setting_folder/kv_clock_common";
 import type { KvAlbumLink, UploadProgress } from "./kv_album_state";
 
 async function reachable(ip: string): Promise<boolean> {

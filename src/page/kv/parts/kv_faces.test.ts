@@ -7,8 +7,8 @@ import {
   kvIiTickerStyle,
   kvIPositionForStyle,
   kvIStyleForPosition,
-  kvStorageText,
 } from "./kv_faces";
+import { kvStorageText } from "../../components_global_vud/clock_setting_folder/kv_clock_common";
 
 describe("KV-II faces by firmware", () => {
   test.each([

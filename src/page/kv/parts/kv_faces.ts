@@ -79,15 +79,3 @@ export function kvIiPositionForStyle(style: number, firmware: string): number {
 export function kvIiTickerStyle(firmware: string): number {
   return usesNewRule(firmware) ? 10 : 8;
 }
-
-/** "used / total" in MiB with two decimals, from the clock's KiB figures. */
-export function kvStorageText(usedKb: number, totalKb: number): string {
-  return `${(usedKb / 1024).toFixed(2)} / ${(totalKb / 1024).toFixed(2)}M`;
-}
-
-/** Title of a saved device without a name of its own. */
-export function kvDefaultDeviceName(platformName: string): string {
-  if (platformName.startsWith("ZEVKV_")) return "Orrin clock";
-  if (platformName.startsWith("DEZUZ_")) return "Vesk TV";
-  return "Digital clock";
-}

@@ -26,10 +26,11 @@ import {
   kvIiStyleForPosition,
   kvIPositionForStyle,
   kvIStyleForPosition,
-  kvStorageText,
 } from "./kv_faces";
-
-export const KV_QUEUE_TIMEOUT_MS = 8000;
+import {
+  KV_QUEUE_TIMEOUT_MS,
+  kvStorageText,
+} from "../../components_global_vud/clock_setting_folder/kv_clock_common";
 
 /**
  * A carousel that pages one picture at a time and wraps at both ends; the user's page changes are

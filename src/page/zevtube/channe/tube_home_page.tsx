@@ -5,12 +5,8 @@ import { type S, useS } from "../../../generated/l10n";
 import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkGet } from "../../../tool/core/qk_get";
 import { usePageLifecycle } from "../../../tool/ui/qk_page_context";
-import {
-  ChannelItemCpns,
-  ChannelItemCpnsDrawer,
-  DeviceStatusCard,
-  OverlayCarousel,
-} from "../components/channel_item_cpns";
+import { ChannelItemCpns, ChannelItemCpnsDrawer, DeviceStatusCard } from "../components/channel_item_cpns";
+import { OverlayCarousel } from "../../components_global_vud/dial_ring_carousel";
 import { PlainAppBar } from "../../components_global_vud/plain_controls";
 import {
   type TubeGeneration,

@@ -3,7 +3,7 @@ import { QKLogError, QKLogInfo } from "../../../../tool/core/qk_logger";
 import { QkNav } from "../../../../tool/ui/qk_navigator";
 import { QkPicturePicker } from "../../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../../tool/ui/qk_show";
-import { QKVeskTVShowModel } from "../../../community/vesk_tv/vesktv_community_quote";
+import { QKVeskTVShowModel } from "../../../components_global_vud/tv_community";
 import { type ImagesController, TD_SCREEN } from "../../controllers/images_controller";
 import { TD_ALBUM_BYTES } from "./album_send_td_page";
 

@@ -7,10 +7,10 @@ import { usePageLifecycle } from "../../../tool/ui/qk_page_context";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { WifiConnectJsonDataPage } from "../../device_add/wifi_connect_json_data_page";
-import { kvDefaultDeviceName } from "../parts/kv_faces";
+import { kvDefaultDeviceName } from "./kv_clock_common";
 import { pushPageOnce } from "../../device_add/push_page_once";
 import { type KvSettingIState, kvTimeRows } from "./kv_setting_i_state";
-import { SettingSection, SettingFrame } from "../../components_global_vud/setting_rows";
+import { SettingSection, SettingFrame } from "../setting_rows";
 import {
   kvBackToTabs,
   kvDeviceSection,

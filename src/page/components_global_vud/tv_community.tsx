@@ -1,5 +1,14 @@
 import { QkNav } from "../../tool/ui/qk_navigator";
 
+/** The small-TV gallery's modes: browsing, and the pick modes of the editors. */
+export enum QKVeskTVShowModel {
+  getStaticImage = "getStaticImage",
+  getGifImage = "getGifImage",
+  getOneStaticImageOrGifImage = "getOneStaticImageOrGifImage",
+  getOneStaticImage = "getOneStaticImage",
+  show = "show",
+}
+
 /** What the small-TV community gallery is asked to pick. */
 export type TvCommunityMode =
   "getGifImage" | "getStaticImage" | "getOneStaticImage" | "getOneGifImage" | "getOneStaticImageOrGifImage";

@@ -13,7 +13,7 @@ import { jsonReal } from "../../../tool/core/qk_json_and_model";
 import { QkString } from "../../../tool/core/qk_string";
 import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
 import { clockMac, weatherAddress } from "../../device_add/wifi_provisioning";
-import { kvStorageText } from "../parts/kv_faces";
+import { kvStorageText } from "./kv_clock_common";
 import { QkSavedRecords } from "../../../model/saved_records";
 
 type Alarm = ReturnType<typeof BluetoothController.emptyAlarm>;

@@ -17,7 +17,7 @@ import {
   SettingSection,
   SettingSwitchCell,
   SettingTimeCell,
-} from "../../components_global_vud/setting_rows";
+} from "../setting_rows";
 
 type S = ReturnType<typeof useS>;
 

@@ -8,7 +8,7 @@ import type { AlarmSlot, BluetoothController } from "../../../tool/links/bluetoo
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
-import { KV_QUEUE_TIMEOUT_MS } from "../parts/kv_home_state";
+import { KV_QUEUE_TIMEOUT_MS } from "./kv_clock_common";
 import { kvTimeZoneQuarters, rowFields, twoDigits } from "./kv_setting_i_state";
 import { QkSavedRecords } from "../../../model/saved_records";
 
