@@ -9,8 +9,7 @@ import "./app.css";
 import { createRoot } from "react-dom/client";
 import { localizationLoaded } from "./l10n/scope/localization";
 import { LocalizationScope } from "./l10n/scope/localization_scope";
-import { resolvePage, resolveRoute } from "./main_routes";
-import { registerTubeSenders } from "./page/zevtube/tube_senders";
+import { registerFamilySenders, resolvePage, resolveRoute } from "./main_routes";
 import { imagesSelectRouteObserver } from "./page/components_global_vud/images_select_folder/images_select_route_observer";
 import { appLifecyclePort } from "./platform/app_lifecycle";
 import { appExitEvent } from "./platform/capacitor/app_lifecycle";
@@ -51,7 +50,7 @@ async function main(): Promise<void> {
   const lifecycle = appLifecyclePort.get();
   QkNav.setResolver(resolveRoute);
   QkNav.setPageResolver(resolvePage);
-  registerTubeSenders();
+  registerFamilySenders();
   // The media tile's video preview pauses while another page covers its own.
   QkNav.addObserver(imagesSelectRouteObserver);
   QkNav.onExit = () => void lifecycle.exitApp();

@@ -1,6 +1,19 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { builderTable, builderTableNames, pageList, resolvePage, resolveRoute } from "./main_routes";
+import {
+  builderTable,
+  builderTableNames,
+  pageList,
+  registerFamilySenders,
+  resolvePage,
+  resolveRoute,
+} from "./main_routes";
+import { postKvClockFile } from "./page/kv/parts/kv_clock_post";
+import { tvPostSend } from "./page/tv/tv_gallery_send";
+import { prepareCbVideo } from "./page/zevcb/video_cb/cb_video_prepare";
+import { sendTubeGifDial } from "./page/zevtube/dial/time_dial5_zevtube_i";
+import { tubePostUpload } from "./page/zevtube/utils/tube_gallery_upload";
+import { deviceSender, missingDeviceSenders, type QkDeviceSenders } from "./tool/links/qk_device_senders";
 
 // Every page reachable by name, in table order.
 const expectedNames = `/qKLaunchScreen /mainTabController /addDevice /successAddDevice /wifiConnectPage
@@ -100,4 +113,24 @@ VesktvCommunityImageListPage TubeCommunityImageListPage`.split(/\s+/);
       expect(resolvePage(name)).toBeUndefined();
     },
   );
+});
+
+describe("the senders the families register for the galleries", () => {
+  const own: { [K in keyof QkDeviceSenders]: QkDeviceSenders[K] } = {
+    tubeGifDial: sendTubeGifDial,
+    tubePostUpload,
+    kvClockFile: postKvClockFile,
+    cbVideo: prepareCbVideo,
+    tvPostSend,
+  };
+  const names = Object.keys(own) as Array<keyof QkDeviceSenders>;
+
+  it("refuses every sender before the families register, and gives each family's own after", async () => {
+    expect(missingDeviceSenders()).toEqual(names);
+    for (const name of names)
+      await expect(deviceSender(name)).rejects.toThrow(`no sender is registered as "${name}"`);
+    registerFamilySenders();
+    expect(missingDeviceSenders()).toEqual([]);
+    for (const name of names) expect(await deviceSender(name)).toBe(own[name]);
+  });
 });

@@ -5,6 +5,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerKvSenders } from "../../src/page/kv/kv_senders";
+import { registerTvSenders } from "../../src/page/tv/tv_senders";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { KvClockWebServer } from "../../sim/devices/kv_clock_web.ts";
 import { KvCommunityClockModel } from "../../sim/devices/kv_community_clock.ts";
@@ -38,6 +40,8 @@ const solid = (width: number, height: number, r: number) =>
   sharp({ create: { width, height, channels: 3, background: { r, g: 90, b: 160 } } });
 
 beforeAll(async () => {
+  registerKvSenders();
+  registerTvSenders();
   // Noisy, so the picture is nowhere near the clock's budget before it is prepared.
   const noise = Buffer.alloc(1200 * 500 * 3);
   for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
@@ -384,7 +388,7 @@ describe("a small-TV post to the TV", () => {
     web.setFaults({ failUploads: [2] });
     await send.downloadBtnClick();
     expect(send.state).toBe(TransportPictureState.fail);
-    expect(send.transfer.failedIndex).toBe(1);
+    expect(send.failedIndex).toBe(1);
     expect(send.statusText).toMatch(/^Uploading the 2th GIF image: Progress/);
     const fetched = send.plan.map((p) => p.file);
     await send.reupload();

@@ -3,6 +3,7 @@
 
 import { runInAction } from "mobx";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerCbSenders } from "../../src/page/zevcb/cb_senders";
 import type { CommunityStandInState } from "../../sim/api/community_routes.ts";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import type { BadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
@@ -47,6 +48,7 @@ const { toasts, clear: clearConsole } = recordAppConsole();
 const demoUid = "64f1c0a2e4b0a1b2c3d4e5f6";
 
 beforeAll(async () => {
+  registerCbSenders();
   ({ maker, community } = await startCommunityApiForApp());
 }, 60_000);
 

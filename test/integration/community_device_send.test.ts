@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { reaction } from "mobx";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { registerCbSenders } from "../../src/page/zevcb/cb_senders";
 import type { BadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
 import { CrystalBallModel, mp4PictureSize } from "../../sim/devices/crystal_ball_fleet.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
@@ -53,6 +54,7 @@ let base: string;
 const requested: string[] = [];
 
 beforeAll(async () => {
+  registerCbSenders();
   const files: Record<string, { type: string; bytes: Buffer }> = {
     "/photo.png": {
       type: "image/png",

@@ -2,6 +2,7 @@
 // the stand-in saw it, and what the lists then held.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerTubeSenders } from "../../src/page/zevtube/tube_senders";
 import type { CommunityStandInState } from "../../sim/api/community_routes.ts";
 import type { MakerApiForTests } from "../../sim/api/testing.ts";
 import { S } from "../../src/generated/l10n";
@@ -25,6 +26,7 @@ let successToasts: string[];
 let picked: string[][];
 
 beforeAll(async () => {
+  registerTubeSenders();
   ({ maker, community } = await startCommunityApiForApp());
 }, 60_000);
 

@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { reaction } from "mobx";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerTubeSenders } from "../../src/page/zevtube/tube_senders";
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { TubeClockWebServer } from "../../sim/devices/tube_clock_web.ts";
 import { MsgHelper } from "../../src/common/msg_helper";
@@ -36,6 +37,7 @@ let mediaBase = "";
 let bigGif: Buffer;
 
 beforeAll(async () => {
+  registerTubeSenders();
   const jpeg = await sharp({ create: { width: 300, height: 400, channels: 3, background: "#2a7" } })
     .jpeg()
     .toBuffer();

@@ -11,9 +11,9 @@ import {
   BootAnimationGifState,
   BootAnimationGIFTubeSelect,
   bootProgressText,
-  TransportPictureState,
   TubeBootTimings,
 } from "../../src/page/zevtube/utils/tube_boot";
+import { TransportPictureState } from "../../src/page/components_global_vud/transport_picture_state";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { SettingTubeIState } from "../../src/page/zevtube/setting_tube_i_state";
 import { BleWorld, until } from "./ble_world";

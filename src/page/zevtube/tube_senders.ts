@@ -6,4 +6,8 @@ export function registerTubeSenders(): void {
     "tubeGifDial",
     async () => (await import("./dial/time_dial5_zevtube_i")).sendTubeGifDial,
   );
+  registerDeviceSender(
+    "tubePostUpload",
+    async () => (await import("./utils/tube_gallery_upload")).tubePostUpload,
+  );
 }

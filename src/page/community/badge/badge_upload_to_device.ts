@@ -17,17 +17,10 @@ import {
   type SendFileAsBadgeThemeOptions,
   sendFileAsBadgeTheme,
 } from "../../components_global_vud/badge_media_folder/badge_theme_sender";
-
-/** How long a send's outcome stays on the overlay. */
-export const SEND_OUTCOME_MS = 2000;
+import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "../parts/post_send_rules";
 
 /** Shown while a GIF or video becomes the device's AVI; the same text in every language. */
 export const AVI_CONVERTING_TEXT = "正在转换为AVI视频";
-
-/** Only media the server names by an http(s) address is fetched. */
-export function isRemoteMediaUrl(url: string): boolean {
-  return /^https?:\/\/[^/\s]/i.test(url);
-}
 
 export interface BadgeSendDeps {
   bluetooth?: BluetoothController;

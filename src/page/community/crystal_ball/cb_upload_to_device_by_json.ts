@@ -10,8 +10,8 @@ import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
-import { prepareCbVideo } from "../../zevcb/video_cb/cb_video_prepare";
-import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "../badge/badge_upload_to_device";
+import { deviceSender } from "../../../tool/links/qk_device_senders";
+import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "../parts/post_send_rules";
 
 /** The album style's picture: the ball's screen, under this many bytes. */
 export const CB_POST_PICTURE_SIZE = 480;
@@ -108,7 +108,7 @@ export class CbUploadToDeviceByJson {
       try {
         QKLogInfo(`video:${path}`);
         // A gallery video is made for the ball like one from the album: size, crop, length, codec.
-        prepared = await (this.deps.prepareVideo ?? prepareCbVideo)(path);
+        prepared = await (this.deps.prepareVideo ?? (await deviceSender("cbVideo")))(path);
         const room = await this.roomFor(prepared);
         if (room !== true) return { ok: false, text: room ?? S.current.Failed_to_send_video };
         const ok = await this.transfer(cbVideoFileInfo(), prepared);

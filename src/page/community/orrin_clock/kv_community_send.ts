@@ -12,10 +12,10 @@ import { QkMediaError } from "../../../tool/media/qk_media_error";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { deviceSender } from "../../../tool/links/qk_device_senders";
 import { QkString } from "../../../tool/core/qk_string";
 import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import { usableDeviceAddress } from "../../device_add/device_address";
-import { postKvClockFile } from "../../kv/parts/kv_clock_post";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 
 /** What the clock takes from the community: its album face size and the send's byte budget. */
@@ -275,6 +275,7 @@ export class KvCommunitySendState {
   async uploadImageNetwork(ip: string): Promise<boolean> {
     if (!(await this.downloadImageIfNeed())) return false;
     this.upload = new AbortController();
+    const postKvClockFile = await deviceSender("kvClockFile");
     return postKvClockFile(ip, this.preparedPath, {
       target: "/album/0.jpg",
       fields: { albumShowTime: "60", index: "0", total: "1" },

@@ -221,8 +221,8 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
   ) : (
     <PostMoreMenu shown={menu.shown} onPress={() => menu.press()} items={items} />
   );
-  const transferState = send.transfer.state;
-  const labels = batchTransferLabels(s, send.many, send.transfer.failedIndex);
+  const transferState = send.state;
+  const labels = batchTransferLabels(s, send.many, send.failedIndex);
   return (
     <PostDetailFrame
       pageName={fromSearch ? "VesktvCommunityImagePageSearchDetail" : "VesktvCommunityImageDetailPage"}

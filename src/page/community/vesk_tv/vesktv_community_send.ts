@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { MsgHelper } from "../../../common/msg_helper";
 import { S } from "../../../generated/l10n";
 import { isFetchableUrl } from "../../../network/community_api";
@@ -12,16 +12,9 @@ import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { usableDeviceAddress } from "../../device_add/device_address";
-import {
-  storageFromReply,
-  TransportPictureState,
-  TvMediaTransfer,
-  type TvSendKind,
-  tvOrigin,
-} from "../../tv/tv_media_transfer";
+import { deviceSender, type TvPostSend, type TvPostTransfer } from "../../../tool/links/qk_device_senders";
 import { ask, bleQueue } from "../../components_global_vud/ble_ask";
-
-export { TransportPictureState };
+import type { TransferPhase } from "../../components_global_yeff/qk_transfer_overlay";
 
 /** The TV's screen; still pictures are made exactly this size, GIFs must already be. */
 export const TV_PICTURE = { width: 320, height: 240, maxBytes: 30000 } as const;
@@ -89,7 +82,8 @@ export class VesktvCommunitySendState {
   position = 0;
   estimate = 0;
   plan: TvPlannedFile[] = [];
-  readonly transfer: TvMediaTransfer;
+  /** The TV's side of the send, made with the first one. */
+  transfer: TvPostTransfer | undefined = undefined;
   private readonly prepared = new Map<number, { file: string; gif: boolean }>();
   private sending = false;
   private closed = false;
@@ -99,24 +93,32 @@ export class VesktvCommunitySendState {
     readonly isGifPost: boolean,
     readonly deps: VesktvSendDeps,
   ) {
-    const kind: TvSendKind = {
-      style: isGifPost ? 1 : 2,
-      target: (i) => {
+    makeObservable(this, {
+      overlayShown: observable,
+      started: observable,
+      position: observable,
+      estimate: observable,
+      transfer: observableRef,
+    });
+  }
+
+  private async tv(): Promise<{ tv: TvPostSend; transfer: TvPostTransfer }> {
+    const tv = await deviceSender("tvPostSend");
+    let transfer = this.transfer;
+    if (!transfer) {
+      transfer = tv.transfer(this.deps.ble, this.isGifPost ? 1 : 2, (i) => {
         runInAction(() => {
           this.started = true;
           this.position = i;
         });
         const planned = this.plan[i];
         return { path: planned.path, query: planned.query };
-      },
-    };
-    this.transfer = new TvMediaTransfer(deps.ble, kind);
-    makeObservable(this, {
-      overlayShown: observable,
-      started: observable,
-      position: observable,
-      estimate: observable,
-    });
+      });
+      // A page closed while the TV's code loaded sends nothing more.
+      if (this.closed) transfer.abort();
+      runInAction(() => (this.transfer = transfer));
+    }
+    return { tv, transfer };
   }
 
   get many(): boolean {
@@ -127,7 +129,7 @@ export class VesktvCommunitySendState {
   get statusText(): string {
     const s = S.current;
     if (!this.started) return s.Start_uploading;
-    const percent = `${this.transfer.progress.toFixed(2)}%`;
+    const percent = `${(this.transfer?.progress ?? 0).toFixed(2)}%`;
     if (!this.many)
       return `${this.isGifPost ? s.Uploading_GIF_Progress : s.Uploading_images_progress}${percent}`;
     return `${s.Uploading_the}${this.position + 1}${this.isGifPost ? s.th_GIF_image_Progress : s.th_image_progress}${percent}`;
@@ -283,7 +285,8 @@ export class VesktvCommunitySendState {
   /** Room = free space from a fresh storage query plus the files the send overwrites; strictly more than the estimate. */
   async calculateMemoryIsEnough(ip: string): Promise<boolean> {
     const { ble } = this.deps;
-    const storage = storageFromReply(
+    const { tv } = await this.tv();
+    const storage = tv.storageFromReply(
       await ask(bleQueue(ble, 8000), MsgHelper.getDeviceStorageMsg(), "获取存储"),
     );
     if (!storage) {
@@ -306,7 +309,7 @@ export class VesktvCommunitySendState {
       const targets = this.plan.filter((p) => p.gif === gif);
       if (targets.length === 0) continue;
       try {
-        const listing = await HttpUtil.instance.get(`${tvOrigin(ip)}/cmd?dir=${folder}`);
+        const listing = await HttpUtil.instance.get(`${tv.origin(ip)}/cmd?dir=${folder}`);
         replaced += replacedBytes(listing, folder, targets);
       } catch (error) {
         QKLogError(`读取 ${folder} 失败: ${String(error)}`);
@@ -320,8 +323,9 @@ export class VesktvCommunitySendState {
   }
 
   async begainUpload(ip: string): Promise<void> {
+    const { transfer } = await this.tv();
     runInAction(() => (this.started = false));
-    const ok = await this.transfer.send(
+    const ok = await transfer.send(
       ip,
       this.plan.map((p) => p.file),
     );
@@ -335,7 +339,7 @@ export class VesktvCommunitySendState {
 
   /** "Cancel" on the failure card: the next Download starts at the first picture. */
   cancelOverlay(): void {
-    this.transfer.cancel();
+    this.transfer?.cancel();
     runInAction(() => (this.overlayShown = false));
   }
 
@@ -350,14 +354,18 @@ export class VesktvCommunitySendState {
     }
   }
 
-  get state(): TransportPictureState {
-    return this.transfer.state;
+  get state(): TransferPhase {
+    return this.transfer?.state ?? "upding";
+  }
+
+  get failedIndex(): number {
+    return this.transfer?.failedIndex ?? -1;
   }
 
   /** The page closed: the files made for the TV go. */
   dispose(): void {
     this.closed = true;
-    this.transfer.abort();
+    this.transfer?.abort();
     for (const { file } of this.prepared.values()) void QkFileManager.deleteFile(file);
     this.prepared.clear();
   }

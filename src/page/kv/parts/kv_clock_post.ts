@@ -2,18 +2,10 @@ import { HttpUtil } from "../../../network/http_util";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import { QkFileManager } from "../../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import type { ClockFilePost } from "../../../tool/links/qk_device_senders";
 
 /** One file for a first-generation clock's web server. */
-export interface KvClockPost {
-  /** Where the clock keeps it, e.g. "/album/0.jpg". */
-  target: string;
-  /** What follows the path and size, in the order the clock reads it. */
-  fields?: Record<string, string>;
-  /** Names the file in the log. */
-  label: string;
-  onProgress?: (sent: number, total: number) => void;
-  signal?: AbortSignal;
-}
+export type KvClockPost = ClockFilePost;
 
 /** The clock's web server; port 80 stays out of the address, as the clock's own links have it. */
 export function kvClockOrigin(ip: string): string {

@@ -17,6 +17,7 @@ import {
   UploadMode,
 } from "./tube_picture_upload";
 import { ask, bleQueue } from "../../components_global_vud/ble_ask";
+import { TransportPictureState } from "../../components_global_vud/transport_picture_state";
 
 export const TubeBootTimings = { recordDelayMs: 700, rebootHoldMs: 3000, reconnectSeconds: 7 };
 
@@ -61,12 +62,6 @@ export enum BootAnimationGIFTubeSelect {
   first = 0,
   second = 1,
   third = 2,
-}
-
-export enum TransportPictureState {
-  upding = 0,
-  success = 1,
-  fail = 2,
 }
 
 const gifDir = "images/device_channel/tube_boot_gif";

@@ -9,16 +9,8 @@ import type { BluetoothController } from "../../../../tool/links/bluetooth_contr
 import { QKLogError, QKLogInfo } from "../../../../tool/core/qk_logger";
 import { QkShow } from "../../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
-import { TransportPictureState } from "../../../zevtube/utils/tube_boot";
-import {
-  deleteFiles,
-  prepareTubeJpeg,
-  TubeDeviceWeb,
-  TubeStorageFullError,
-  TubeUploadTimings,
-  UploadMode,
-} from "../../../zevtube/utils/tube_picture_upload";
-import { prepareCommunityGif } from "../../../zevtube/utils/tube_community_gif";
+import { deviceSender, type TubePostUpload } from "../../../../tool/links/qk_device_senders";
+import { TransportPictureState } from "../../../components_global_vud/transport_picture_state";
 import { ask } from "../../../components_global_vud/ble_ask";
 import { isGifFile, isGifPost, isTubeClockIIIName, postImages } from "../enums/tube_community_enums";
 import { askToConfirm } from "../../../components_global_vud/ask_to_confirm";
@@ -193,7 +185,8 @@ export class TubePostSendState {
   }
 
   private async beginUploadBtnClick(post: CommunityTopicModel): Promise<TubePostSendOutcome> {
-    const ip = TubeDeviceWeb.currentAddress(this.deps.ble);
+    const clock = await deviceSender("tubePostUpload");
+    const ip = clock.currentAddress(this.deps.ble);
     if (ip === "") {
       QkShow.showShortToast(S.current.Please_connect_your_device_to_wifi_first);
       return "noAddress";
@@ -214,28 +207,28 @@ export class TubePostSendState {
 
   /** The picture transfer from the resume index; upload mode is left whatever the ending. */
   async begainUpload(ip: string): Promise<TubePostSendOutcome> {
+    const clock = await deviceSender("tubePostUpload");
     this.set({ progressText: "0%" });
-    if (!(await TubeDeviceWeb.setUploadMode(ip, UploadMode.on))) {
+    if (!(await clock.setUploadMode(ip, true))) {
       QKLogError("返回错误：upgrademode=2");
       this.set({ transportState: TransportPictureState.fail });
       return "fail";
     }
     let outcome: TubePostSendOutcome = "success";
-    try {
-      for (let i = Math.max(0, this.resumeIndex); i < this.sendList.length; i++) {
-        if (this.disposed || !(await this.uploadImageNetwork(ip, i))) {
-          this.resumeIndex = i;
-          this.set({ transportState: TransportPictureState.fail });
-          outcome = "fail";
-          break;
-        }
+    for (let i = Math.max(0, this.resumeIndex); i < this.sendList.length; i++) {
+      const sent = this.disposed ? "fail" : await this.uploadImageNetwork(clock, ip, i);
+      if (sent === "storageFull") {
+        await this.showDeviceMemoryIsFull(clock, ip);
+        return "storageFull";
       }
-    } catch (error) {
-      if (!(error instanceof TubeStorageFullError)) throw error;
-      await this.showDeviceMemoryIsFull(ip);
-      return "storageFull";
+      if (sent === "fail") {
+        this.resumeIndex = i;
+        this.set({ transportState: TransportPictureState.fail });
+        outcome = "fail";
+        break;
+      }
     }
-    await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+    await clock.setUploadMode(ip, false);
     if (outcome === "success") {
       this.resumeIndex = -1;
       this.set({ transportState: TransportPictureState.success, progressText: S.current.Send_successfully });
@@ -244,7 +237,11 @@ export class TubePostSendState {
   }
 
   /** One picture, prepared for the clock (every time, also when cached) and uploaded. */
-  private async uploadImageNetwork(ip: string, index: number): Promise<boolean> {
+  private async uploadImageNetwork(
+    clock: TubePostUpload,
+    ip: string,
+    index: number,
+  ): Promise<"success" | "fail" | "storageFull"> {
     const files: string[] = [];
     try {
       const ref = this.sendList[index];
@@ -252,7 +249,7 @@ export class TubePostSendState {
       // A post names its pictures by web address; anything else is not fetched.
       const path = !isFetchableUrl(ref)
         ? ""
-        : await prepareTubeJpeg(ref, files, (received, total) => {
+        : await clock.preparePicture(ref, files, (received, total) => {
             this.bytePercentage = total > 0 ? (received / total) * 100 : 0;
             this.set({
               progressText: `${S.current.Downloading_the_index_th_image_progress(index + 1)} ${this.bytePercentage.toFixed(2)}%`,
@@ -260,21 +257,21 @@ export class TubePostSendState {
           });
       if (path === "") {
         QkShow.showShortToast(S.current.Failed_to_download_the_index_image(index + 1));
-        return false;
+        return "fail";
       }
-      const url = TubeDeviceWeb.dialPictureUrl(ip, this.dialStyle, index);
+      const url = clock.dialPictureUrl(ip, this.dialStyle, index);
       QKLogInfo(`uploadUrl: ${url}`);
       this.set({ progressText: pictureProgressText(index) });
-      return await TubeDeviceWeb.uploadFile(path, url, TubeUploadTimings.pictureMs, (sent, total) => {
+      return await clock.uploadPicture(path, url, (sent, total) => {
         this.bytePercentage = total > 0 ? (sent / total) * 100 : 0;
         QKLogInfo(`上传进度: ${this.bytePercentage.toFixed(2)}`);
       });
     } finally {
-      await deleteFiles(files);
+      await clock.deleteFiles(files);
     }
   }
 
-  private async showDeviceMemoryIsFull(ip: string): Promise<void> {
+  private async showDeviceMemoryIsFull(clock: TubePostUpload, ip: string): Promise<void> {
     this.set({ overlayShown: false, progressText: "" });
     if (QkShowLoading.isShown) QkShowLoading.hide();
     this.resumeIndex = -1;
@@ -283,7 +280,7 @@ export class TubePostSendState {
       content: S.current.Device_memory_is_full_transfer_failed,
       confirmText: S.current.Sure,
     });
-    await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
+    await clock.setUploadMode(ip, false);
   }
 
   /**
@@ -292,12 +289,13 @@ export class TubePostSendState {
    * larger, refused when smaller.
    */
   private async sendGifToTube(post: CommunityTopicModel): Promise<TubePostSendOutcome> {
+    const clock = await deviceSender("tubePostUpload");
     const made: string[] = [];
     try {
       QkShowLoading.show(S.current.Loading);
       let gif: string;
       try {
-        gif = await prepareCommunityGif(this.sendList[0], made);
+        gif = await clock.prepareGif(this.sendList[0], made);
       } finally {
         QkShowLoading.hide();
       }
@@ -310,7 +308,7 @@ export class TubePostSendState {
       }
       return outcome === "storageFull" ? "storageFull" : "fail";
     } finally {
-      await deleteFiles(made);
+      await clock.deleteFiles(made);
     }
   }
 
@@ -333,7 +331,7 @@ export class TubePostSendState {
     this.busy = true;
     try {
       this.set({ transportState: TransportPictureState.upding });
-      const ip = TubeDeviceWeb.currentAddress(this.deps.ble);
+      const ip = (await deviceSender("tubePostUpload")).currentAddress(this.deps.ble);
       if (ip === "") {
         this.set({ transportState: TransportPictureState.fail });
         QkShow.showShortToast(S.current.Please_connect_your_device_to_wifi_first);

@@ -1,0 +1,6 @@
+import { registerDeviceSender } from "../../tool/links/qk_device_senders";
+
+/** What the galleries may send to a KV clock; the clock's upload code loads with the first send. */
+export function registerKvSenders(): void {
+  registerDeviceSender("kvClockFile", async () => (await import("./parts/kv_clock_post")).postKvClockFile);
+}
