@@ -95,6 +95,46 @@ describe("the import check", () => {
     ]);
   });
 
+  it("refuses any other import across families, between a family and the community tab, and between galleries", () => {
+    const offences = project({
+      "src/page/kv/setting/kv_setting_state.ts": "export const s = 1;",
+      "src/page/kv/parts/kv_clock_post.ts": "export const post = 1;",
+      "src/page/tv/setting_device_tv_page.tsx":
+        'import { s } from "../kv/setting/kv_setting_state";\nimport "../components_global_vud/setting_rows";\nimport "../community/parts/card_layout";',
+      "src/page/vurev/td_sources.tsx": 'import type { Mode } from "../community/vesk_tv/vesktv_quote";',
+      "src/page/zevcb/cb_state.ts": 'import "../community/community_gallery_state";',
+      "src/page/components_global_vud/setting_rows.tsx": "export const rows = 1;",
+      "src/page/community/parts/card_layout.ts": "export const c = 1;",
+      "src/page/community/community_gallery_state.ts":
+        'import "./vesk_tv/vesktv_quote";\nimport "./crystal_ball/cb_send";\nimport "../zevcb/cb_parts";',
+      "src/page/community/vesk_tv/vesktv_quote.ts": "export type Mode = 1;",
+      "src/page/community/crystal_ball/cb_send.ts":
+        'import "../badge/badge_send";\nimport "../parts/card_layout";\nimport "../../components_global_vud/setting_rows";',
+      "src/page/community/badge/badge_send.ts": "export const b = 1;",
+      "src/page/community/orrin_clock/kv_send.ts": 'export { post } from "../../kv/parts/kv_clock_post";',
+      "src/page/zevcb/cb_parts.ts": "export const p = 1;",
+      "src/main_routes.tsx":
+        'import "./page/kv/parts/kv_clock_post";\nimport "./page/community/badge/badge_send";',
+      "src/page/tv/tv_home.test.tsx": 'import "../kv/parts/kv_clock_post";',
+    });
+    expect(offences.filter((o) => o.kind === "family import").map((o) => o.chain)).toEqual([
+      ["src/page/community/community_gallery_state.ts", "src/page/zevcb/cb_parts.ts"],
+      ["src/page/community/crystal_ball/cb_send.ts", "src/page/community/badge/badge_send.ts"],
+      ["src/page/community/orrin_clock/kv_send.ts", "src/page/kv/parts/kv_clock_post.ts"],
+      ["src/page/tv/setting_device_tv_page.tsx", "src/page/kv/setting/kv_setting_state.ts"],
+      ["src/page/vurev/td_sources.tsx", "src/page/community/vesk_tv/vesktv_quote.ts"],
+      ["src/page/zevcb/cb_state.ts", "src/page/community/community_gallery_state.ts"],
+    ]);
+  });
+
+  it("counts a page only as a page import, not twice", () => {
+    const offences = project({
+      "src/page/kv/dial/dial1_kv_page.tsx": "export const Dial1KvPage = 1;",
+      "src/page/tv/tv_home.tsx": 'import "../kv/dial/dial1_kv_page";',
+    });
+    expect(offences.map((o) => o.kind)).toEqual(["page import"]);
+  });
+
   it("passes a layered tree", () => {
     const offences = project({
       "src/tool/log.ts": "export const log = 1;",

@@ -2,7 +2,10 @@
 //  - no circle between folders of src/ (a folder is a file's own directory),
 //  - no circle between files of sim/api/,
 //  - a family folder imports no other family's pages and no gallery's pages; a gallery imports no
-//    family's pages (pages open each other by route name; only the route table imports them all).
+//    family's pages (pages open each other by route name; only the route table imports them all),
+//  - nor any other file of them: a family imports nothing from another family or the community tab
+//    but its shared parts, the community tab nothing from a family (it sends through the senders
+//    the families register), a gallery nothing from another gallery; shared code sits in the kit.
 // Every import counts: type-only, re-exports and dynamic `import()` tie modules together just the same.
 // `--stats` lists every offence and the counts, also of kinds not enforced.
 import { readdirSync, readFileSync } from "node:fs";
@@ -15,7 +18,7 @@ export interface ImportEdge {
 }
 
 export interface Offence {
-  kind: "folder circle" | "file circle" | "page import";
+  kind: "folder circle" | "file circle" | "page import" | "family import";
   chain: string[];
 }
 
@@ -35,6 +38,8 @@ export const FAMILY_FOLDERS = [
   "src/page/zevtube",
 ];
 export const GALLERY_FOLDER = "src/page/community";
+/** What every gallery and family may use of the community tab. */
+const GALLERY_PARTS = `${GALLERY_FOLDER}/parts`;
 
 function listSources(root: string, dir: string): string[] {
   const found: string[] = [];
@@ -166,6 +171,18 @@ function familyOf(file: string): string | undefined {
   return FAMILY_FOLDERS.find((folder) => under(file, folder));
 }
 
+/** The community tab outside its shared parts: the galleries and the tab's own pages that host them. */
+function inCommunity(file: string): boolean {
+  return under(file, GALLERY_FOLDER) && !under(file, GALLERY_PARTS);
+}
+
+/** A gallery is a folder of the community tab (`tube/`, `vesk_tv/`, …) other than its shared parts. */
+function galleryOf(file: string): string | undefined {
+  if (!inCommunity(file)) return undefined;
+  const [name, ...rest] = file.slice(GALLERY_FOLDER.length + 1).split("/");
+  return rest.length > 0 ? `${GALLERY_FOLDER}/${name}` : undefined;
+}
+
 export function findOffences(edges: ImportEdge[]): Offence[] {
   const offences: Offence[] = [];
   const appEdges = edges.filter((e) => under(e.from, "src") && under(e.to, "src"));
@@ -197,6 +214,20 @@ export function findOffences(edges: ImportEdge[]): Offence[] {
     if (crossFamily || familyToGallery || galleryToFamily)
       offences.push({ kind: "page import", chain: [from, to] });
   }
+
+  for (const { from, to } of appEdges) {
+    if (isPage(to)) continue;
+    const fromFamily = familyOf(from);
+    const toFamily = familyOf(to);
+    const fromGallery = galleryOf(from);
+    const toGallery = galleryOf(to);
+    const crossFamily = fromFamily && toFamily && fromFamily !== toFamily;
+    const familyToCommunity = fromFamily && inCommunity(to);
+    const communityToFamily = inCommunity(from) && toFamily;
+    const crossGallery = fromGallery && toGallery && fromGallery !== toGallery;
+    if (crossFamily || familyToCommunity || communityToFamily || crossGallery)
+      offences.push({ kind: "family import", chain: [from, to] });
+  }
   return offences;
 }
 
@@ -219,6 +250,7 @@ const KINDS: Record<string, Offence["kind"]> = {
   folders: "folder circle",
   api: "file circle",
   pages: "page import",
+  families: "family import",
 };
 
 /** `--enforce api,pages` fails only on those kinds and counts the others; without it every kind fails. */
@@ -248,7 +280,7 @@ function main(): void {
     for (const line of offence.chain) console.error(`    ${line}`);
   }
   const count = (kind: Offence["kind"]) => offences.filter((o) => o.kind === kind).length;
-  const summary = `imports: ${count("folder circle")} folder circle(s) in src/, ${count("file circle")} file circle(s) in sim/api/, ${count("page import")} page import(s) across families and galleries (${edges.length} imports, ${Math.round(performance.now() - started)} ms)`;
+  const summary = `imports: ${count("folder circle")} folder circle(s) in src/, ${count("file circle")} file circle(s) in sim/api/, ${count("page import")} page import(s) and ${count("family import")} other import(s) across families and galleries (${edges.length} imports, ${Math.round(performance.now() - started)} ms)`;
   if (failing.length > 0) {
     console.error(summary);
     process.exitCode = 1;
