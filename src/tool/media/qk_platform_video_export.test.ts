@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  areaWeights,
-  evenCrop,
-  exportOnPlatform,
-  platformBitrate,
-  shrinkPlane,
-} from "./qk_platform_video_export";
+import { evenCrop, exportOnPlatform, platformBitrate } from "./qk_platform_video_export";
+import { areaWeights, shrinkPlane } from "./yuv_area_shrink";
 
 describe("shrinking a YUV plane by area", () => {
   it("weighs each source pixel by the share of it an output pixel covers", () => {

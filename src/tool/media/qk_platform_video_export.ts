@@ -1,6 +1,8 @@
 import { appFilesPort } from "../../platform/app_files";
 import { QKLogError } from "../core/qk_logger";
 import { QkMediaError } from "./qk_media_error";
+import type { ShrinkCrop } from "./yuv_area_shrink";
+import type { ShrinkReply, ShrinkRequest } from "./yuv_shrink_worker";
 
 /** A cut, crop and scale the platform's codecs can do alone: no text to burn in. */
 export interface PlatformVideoJob {
@@ -58,149 +60,136 @@ export function evenCrop(
   };
 }
 
-/**
- * Box weights of an area shrink along one axis: for each output pixel the source pixels it covers
- * from `first`, `count` of them, each weighted by the share of it that falls inside (packed in
- * `weights` from `at`), as FFmpeg's area scaler averages.
- */
-export interface AreaWeights {
-  first: Int32Array;
-  count: Int32Array;
-  at: Int32Array;
-  weights: Float32Array;
-}
+/** Workers shrinking frames side by side; their results come back in the order asked. */
+class ShrinkPool {
+  private readonly workers: Worker[];
+  private readonly waiting = new Map<
+    number,
+    { resolve: (planes: ArrayBuffer) => void; reject: (e: Error) => void }
+  >();
+  private failure: Error | null = null;
+  private next = 0;
 
-const weightsMemo = new Map<string, AreaWeights>();
-
-export function areaWeights(from: number, to: number): AreaWeights {
-  const key = `${from}/${to}`;
-  const known = weightsMemo.get(key);
-  if (known) return known;
-  const step = from / to;
-  const first = new Int32Array(to);
-  const count = new Int32Array(to);
-  const at = new Int32Array(to);
-  const packed: number[] = [];
-  for (let o = 0; o < to; o++) {
-    const a = o * step;
-    const b = Math.min(from, a + step);
-    const i0 = Math.floor(a);
-    const i1 = Math.max(i0 + 1, Math.min(from, Math.ceil(b)));
-    first[o] = i0;
-    count[o] = i1 - i0;
-    at[o] = packed.length;
-    for (let i = i0; i < i1; i++) packed.push((Math.min(b, i + 1) - Math.max(a, i)) / (b - a));
-  }
-  const made = { first, count, at, weights: Float32Array.from(packed) };
-  weightsMemo.set(key, made);
-  return made;
-}
-
-/**
- * One plane shrunk by area: `src` holds `sw` × `sh` samples at `stride` (every `step`-th from
- * `offset`, for interleaved chroma), `dst` gets `dw` × `dh` packed. Rows are summed first, along
- * memory, which is several times quicker in JavaScript than gathering per output pixel.
- */
-export function shrinkPlane(
-  src: Uint8Array,
-  sw: number,
-  sh: number,
-  stride: number,
-  dst: Uint8Array,
-  dw: number,
-  dh: number,
-  step = 1,
-  offset = 0,
-): void {
-  const h = areaWeights(sw, dw);
-  const v = areaWeights(sh, dh);
-  const acc = new Float32Array(sw);
-  for (let y = 0; y < dh; y++) {
-    acc.fill(0);
-    for (let k = 0; k < v.count[y]; k++) {
-      const w = v.weights[v.at[y] + k];
-      const row = (v.first[y] + k) * stride + offset;
-      for (let x = 0; x < sw; x++) acc[x] += w * src[row + x * step];
-    }
-    const out = y * dw;
-    for (let x = 0; x < dw; x++) {
-      const base = h.first[x];
-      const at = h.at[x];
-      let sum = 0;
-      for (let k = 0; k < h.count[x]; k++) sum += h.weights[at + k] * acc[base + k];
-      dst[out + x] = sum >= 255 ? 255 : (sum + 0.5) | 0;
-    }
-  }
-}
-
-/**
- * Each frame cropped and shrunk in its own YUV planes, never through RGB: FFmpeg's path scales the
- * same planes, so the levels and the matrix stay the source's, and a software canvas would spend
- * several times the decode converting every full-size frame. Frames the decoder hands over in
- * another layout (a phone's opaque hardware surface) fail the job, and FFmpeg does it.
- */
-function shrinkInYuv(
-  mb: typeof import("mediabunny"),
-  crop: { left: number; top: number; width: number; height: number },
-  width: number,
-  height: number,
-  colorSpace: VideoColorSpaceInit,
-) {
-  const cw = width >> 1;
-  const ch = height >> 1;
-  return async (sample: import("mediabunny").VideoSample) => {
-    const format = sample.format;
-    if (format !== "I420" && format !== "NV12") throw new Error(`frames in ${format} layout`);
-    const rect = { x: crop.left, y: crop.top, width: crop.width, height: crop.height };
-    const src = new Uint8Array(sample.allocationSize({ rect }));
-    const planes = await sample.copyTo(src, { rect });
-    const out = new Uint8Array(width * height + 2 * cw * ch);
-    const sw = crop.width >> 1;
-    const sh = crop.height >> 1;
-    shrinkPlane(
-      src.subarray(planes[0].offset),
-      crop.width,
-      crop.height,
-      planes[0].stride,
-      out,
-      width,
-      height,
-    );
-    if (format === "I420") {
-      shrinkPlane(
-        src.subarray(planes[1].offset),
-        sw,
-        sh,
-        planes[1].stride,
-        out.subarray(width * height),
-        cw,
-        ch,
-      );
-      shrinkPlane(
-        src.subarray(planes[2].offset),
-        sw,
-        sh,
-        planes[2].stride,
-        out.subarray(width * height + cw * ch),
-        cw,
-        ch,
-      );
-    } else {
-      const uv = src.subarray(planes[1].offset);
-      shrinkPlane(uv, sw, sh, planes[1].stride, out.subarray(width * height), cw, ch, 2, 0);
-      shrinkPlane(uv, sw, sh, planes[1].stride, out.subarray(width * height + cw * ch), cw, ch, 2, 1);
-    }
-    const shrunk = new mb.VideoSample(out, {
-      format: "I420",
-      codedWidth: width,
-      codedHeight: height,
-      timestamp: sample.timestamp,
-      duration: sample.duration,
-      colorSpace,
+  constructor(size: number) {
+    this.workers = Array.from({ length: size }, () => {
+      const worker = new Worker(new URL("./yuv_shrink_worker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = ({ data }: MessageEvent<ShrinkReply>) => this.settle(data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.fail(new Error(`shrink worker failed: ${event.message}`));
+      };
+      return worker;
     });
-    sample.close();
-    return shrunk;
+  }
+
+  /** Two frames a worker: one shrinking, one on its way, so none waits and few decoded frames are held. */
+  get capacity(): number {
+    return this.workers.length * 2;
+  }
+
+  /** Takes `frame` over (it is closed in the worker). */
+  shrink(frame: VideoFrame, crop: ShrinkCrop, width: number, height: number): Promise<ArrayBuffer> {
+    if (this.failure) {
+      frame.close();
+      return Promise.reject(this.failure);
+    }
+    const index = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(index, { resolve, reject });
+      const request: ShrinkRequest = { index, frame, crop, width, height };
+      this.workers[index % this.workers.length].postMessage(request, [frame]);
+    });
+  }
+
+  private settle(reply: ShrinkReply): void {
+    const waiting = this.waiting.get(reply.index);
+    if (!waiting) return;
+    this.waiting.delete(reply.index);
+    if ("planes" in reply) waiting.resolve(reply.planes);
+    else waiting.reject(new Error(reply.error));
+  }
+
+  private fail(error: Error): void {
+    this.failure = error;
+    for (const w of this.waiting.values()) w.reject(error);
+    this.waiting.clear();
+  }
+
+  close(): void {
+    for (const worker of this.workers) worker.terminate();
+    this.fail(new Error("shrink pool closed"));
+  }
+}
+
+/** A few workers, leaving a core to the decoder, the encoder and the page. */
+function shrinkWorkers(): number {
+  return Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
+}
+
+/**
+ * The video track: each decoded frame of the range cropped and shrunk in its own YUV planes, never
+ * through RGB (FFmpeg's path scales the same planes, so the levels and the matrix stay the
+ * source's), by a pool of workers while the decoder and the encoder run on, then encoded in order.
+ * At most the pool's capacity of frames is in flight, so a long tall clip is never held decoded.
+ */
+async function pumpVideo(
+  mb: typeof import("mediabunny"),
+  track: import("mediabunny").InputVideoTrack,
+  source: import("mediabunny").VideoSampleSource,
+  frame: { crop: ShrinkCrop; width: number; height: number; colorSpace: VideoColorSpaceInit },
+  range: { start: number; end: number; offset: number },
+  onSeconds: (seconds: number) => void,
+  signal?: AbortSignal,
+): Promise<void> {
+  const pool = new ShrinkPool(shrinkWorkers());
+  const pending: Promise<import("mediabunny").VideoSample>[] = [];
+  const encodeOldest = async () => {
+    const sample = await (pending.shift() as Promise<import("mediabunny").VideoSample>);
+    try {
+      await source.add(sample);
+      onSeconds(sample.timestamp + sample.duration);
+    } finally {
+      sample.close();
+    }
   };
+  try {
+    for await (const decoded of new mb.VideoSampleSink(track).samples(range.start, range.end)) {
+      try {
+        if (signal?.aborted) break;
+        // as the conversion trims: frames reaching into the range keep only their part of it
+        const from = Math.max(range.start, decoded.timestamp);
+        const to = Math.min(range.end, decoded.timestamp + decoded.duration);
+        if (from >= to) continue;
+        const shrunk = pool.shrink(decoded.toVideoFrame(), frame.crop, frame.width, frame.height).then(
+          (planes) =>
+            new mb.VideoSample(new Uint8Array(planes), {
+              format: "I420",
+              codedWidth: frame.width,
+              codedHeight: frame.height,
+              timestamp: from + range.offset,
+              duration: to - from,
+              colorSpace: frame.colorSpace,
+            }),
+        );
+        // a failure surfaces when its turn to be encoded comes
+        shrunk.catch(() => {});
+        pending.push(shrunk);
+      } finally {
+        decoded.close();
+      }
+      if (pending.length >= pool.capacity) await encodeOldest();
+    }
+    if (signal?.aborted) throw new QkMediaError("cancelled");
+    while (pending.length > 0) await encodeOldest();
+    source.close();
+  } finally {
+    pool.close();
+    for (const left of pending)
+      void left.then(
+        (sample) => sample.close(),
+        () => {},
+      );
+  }
 }
 
 /** The sound the export keeps: AAC at 128 kbit/s where the platform encodes it, else the source's AAC as it is. */
@@ -210,11 +199,18 @@ async function audioOptions(mb: typeof import("mediabunny")) {
     : { codec: "aac" as const };
 }
 
+/** Where the conversion begins its output's clock; the sound's copy may move it a little off the start. */
+function outputOffset(conversion: import("mediabunny").Conversion | null, start: number): number {
+  const offset = (conversion as unknown as { _timestampOffset?: unknown } | null)?._timestampOffset;
+  return typeof offset === "number" ? offset : -start;
+}
+
 /**
  * The job on the platform's decoder and H.264 encoder (WebCodecs), demuxed and muxed into MP4 with
- * mediabunny: frames stream through one at a time, so a long tall clip is never held decoded and
- * no frame touches the file store. Null where the platform lacks a codec the job needs (or fails
- * on it): FFmpeg then does the whole job. Throws a cancelled media error when `signal` ends it.
+ * mediabunny (its conversion brings the sound): frames stream through a few at a time, so a long
+ * tall clip is never held decoded and no frame touches the file store. Null where the platform
+ * lacks a codec the job needs (or fails on it): FFmpeg then does the whole job. Throws a cancelled
+ * media error when `signal` ends it.
  */
 export async function exportOnPlatform(
   job: PlatformVideoJob,
@@ -222,6 +218,7 @@ export async function exportOnPlatform(
   signal?: AbortSignal,
 ): Promise<PlatformVideo | null> {
   if (typeof VideoDecoder === "undefined" || typeof VideoEncoder === "undefined") return null;
+  if (typeof Worker === "undefined") return null;
   const files = appFilesPort.get();
   if (!files.readBlob) return null;
   const mb = await import("mediabunny");
@@ -229,13 +226,14 @@ export async function exportOnPlatform(
     source: new mb.BlobSource(await files.readBlob(job.videoPath)),
     formats: mb.ALL_FORMATS,
   });
-  let conversion: import("mediabunny").Conversion | undefined;
+  let conversion: import("mediabunny").Conversion | null = null;
+  let output: import("mediabunny").Output | null = null;
   const cancel = () => void conversion?.cancel();
   signal?.addEventListener("abort", cancel);
   try {
     const video = await input.getPrimaryVideoTrack();
     // the editor's crop is in the turned picture's pixels, a decoded frame comes unturned
-    if (!video || video.rotation !== 0) return null;
+    if (video?.rotation !== 0) return null;
     if (!(await video.canDecode())) return null;
     const crop = evenCrop(job.crop, { width: video.codedWidth, height: video.codedHeight });
     // FFmpeg's path enlarges; the planes here are only ever shrunk
@@ -251,34 +249,59 @@ export async function exportOnPlatform(
     );
     if (!(await mb.canEncodeVideo("avc", { width: job.width, height: job.height, bitrate }))) return null;
     const target = new mb.BufferTarget();
-    const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
-    conversion = await mb.Conversion.init({
-      input,
-      output,
-      tracks: "primary",
-      trim: { start: job.startSeconds, end: job.endSeconds },
-      video: {
-        frameRate: job.fps,
-        codec: "avc",
-        quality: new mb.Quality({ bitrate }),
-        forceTranscode: true,
-        process: shrinkInYuv(mb, crop, job.width, job.height, await video.getColorSpace()),
-        processedWidth: job.width,
-        processedHeight: job.height,
-      },
-      audio: job.removeSound ? { discard: true } : await audioOptions(mb),
-      tags: {},
-      showWarnings: false,
+    output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+    const source = new mb.VideoSampleSource({
+      codec: "avc",
+      quality: new mb.Quality({ bitrate }),
+      sizeChangeBehavior: "passThrough",
+      transform: { frameRate: job.fps },
     });
-    const lost = conversion.discardedTracks.filter((d) => d.reason !== "discarded_by_user");
-    if (!conversion.isValid || lost.length > 0) {
-      QKLogError(`the platform cannot convert ${lost.map((d) => `${d.track.type}: ${d.reason}`).join(", ")}`);
-      return null;
+    output.addVideoTrack(source, { frameRate: job.fps });
+    const trim = { start: job.startSeconds, end: job.endSeconds };
+    if (!job.removeSound && (await input.getPrimaryAudioTrack())) {
+      conversion = await mb.Conversion.init({
+        input,
+        output,
+        composable: true,
+        tracks: "primary",
+        trim,
+        video: { discard: true },
+        audio: await audioOptions(mb),
+        showWarnings: false,
+      });
+      const lost = conversion.discardedTracks.filter((d) => d.reason !== "discarded_by_user");
+      if (!conversion.isValid || lost.length > 0) {
+        QKLogError(
+          `the platform cannot convert ${lost.map((d) => `${d.track.type}: ${d.reason}`).join(", ")}`,
+        );
+        return null;
+      }
     }
     if (signal?.aborted) throw new QkMediaError("cancelled");
-    conversion.onProgress = (fraction) => onFraction(fraction);
-    await conversion.execute();
+    const length = job.endSeconds - job.startSeconds;
+    const range = { ...trim, offset: outputOffset(conversion, job.startSeconds) };
+    await output.start();
+    let last = 0;
+    await Promise.all([
+      conversion?.execute(),
+      pumpVideo(
+        mb,
+        video,
+        source,
+        { crop, width: job.width, height: job.height, colorSpace: await video.getColorSpace() },
+        range,
+        (seconds) => {
+          const fraction = Math.min(1, seconds / length);
+          if (fraction <= last) return;
+          last = fraction;
+          onFraction(fraction);
+        },
+        signal,
+      ),
+    ]);
     if (signal?.aborted) throw new QkMediaError("cancelled");
+    await output.finalize();
+    onFraction(1);
     const bytes = new Uint8Array(target.buffer ?? new ArrayBuffer(0));
     const made = new mb.Input({ source: new mb.BufferSource(bytes), formats: mb.ALL_FORMATS });
     try {
@@ -287,6 +310,8 @@ export async function exportOnPlatform(
       made.dispose();
     }
   } catch (error) {
+    void conversion?.cancel();
+    if (output && output.state !== "finalized" && output.state !== "canceled") void output.cancel();
     if (signal?.aborted || error instanceof mb.ConversionCanceledError) throw new QkMediaError("cancelled");
     if (error instanceof QkMediaError) throw error;
     QKLogError(`the platform's codecs failed, FFmpeg converts instead: ${error}`);
