@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page, Worker } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { tempFolder } from "./app_files_helpers";
 import { appForFile, type FileApp, withoutWebCodecs } from "./browser";
@@ -33,11 +33,48 @@ async function workingFiles(page: Page): Promise<string[]> {
     .sort();
 }
 
-/** The editor's export of the clip, as the box keeps it after Send. */
-async function exportToBox(app: FileApp, name: string): Promise<string> {
+/** The left trim handle dragged to `share` of the bar, as a finger does. */
+async function trimStart(editor: Locator, share: number): Promise<void> {
+  const bar = await editor.getByTestId("trim-bar").locator("div").first().boundingBox();
+  if (!bar) throw new Error("no trim bar");
+  const mouse = editor.page().mouse;
+  const y = bar.y + bar.height / 2;
+  // the handle sits on the bar's left end, inside its margin
+  await mouse.move(bar.x + 16, y);
+  await mouse.down();
+  await mouse.move(bar.x + bar.width * share, y, { steps: 8 });
+  await mouse.up();
+}
+
+/** Workers the page starts to shrink frames, and how many of them are still running. */
+function shrinkWorkers(page: Page): { started: () => number; running: () => number } {
+  const running = new Set<Worker>();
+  let started = 0;
+  page.on("worker", (worker) => {
+    if (!/yuv_shrink_worker/.test(worker.url())) return;
+    started++;
+    running.add(worker);
+    worker.on("close", () => running.delete(worker));
+  });
+  return { started: () => started, running: () => running.size };
+}
+
+/** The editor's export of the clip (its start trimmed to `trim` of the bar), as the box keeps it after Send. */
+async function exportToBox(app: FileApp, name: string, trim?: number): Promise<string> {
   const page: Page = app.page;
   await openBoxVideoPage(page, BOX);
-  await exportAndSendVideo(page, BOX, clip);
+  if (trim === undefined) await exportAndSendVideo(page, BOX, clip);
+  else {
+    const editor = await editBoxClip(page, clip);
+    await trimStart(editor, trim);
+    await editor.getByTestId("editor-sure").click();
+    await waitTopRoute(page, "SendVideoDuzPage", 150000);
+    const sent = (await wifiGadget(page, BOX)).transfers.length;
+    await page.locator('[data-page="SendVideoDuzPage"]').getByTestId("video-send").click();
+    await expect
+      .poll(async () => (await wifiGadget(page, BOX)).transfers.length, { timeout: 60000 })
+      .toBe(sent + 1);
+  }
   expect((await wifiGadget(page, BOX)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
   const reply = await page.request.get(
     new URL(`/__sim/wifi/file?name=${BOX}&path=${encodeURIComponent("/style7/bg.mp4")}`, page.url()).href,
@@ -96,6 +133,7 @@ describe("the video editor's export on the platform's decoder", () => {
     timeout: 300000,
   }, async () => {
     const page = withCodecs.page;
+    const workers = shrinkWorkers(page);
     await openBoxVideoPage(page, BOX);
     const before = await workingFiles(page);
     const editor = await editBoxClip(page, longClip);
@@ -109,6 +147,9 @@ describe("the video editor's export on the platform's decoder", () => {
     await page.locator(".qk-loading-barrier").waitFor({ state: "detached", timeout: 30000 });
     expect(await shownPercents(page)).not.toContain(100);
     await expect.poll(() => workingFiles(page)).toEqual(before);
+    // the frames were shrunk off the page's thread, and the cancel ended those workers
+    expect(workers.started()).toBeGreaterThan(0);
+    await expect.poll(workers.running).toBe(0);
 
     await watchOverlayTexts(page);
     await sure.click();
@@ -120,6 +161,7 @@ describe("the video editor's export on the platform's decoder", () => {
     const made = await workingFiles(page);
     expect(made.filter((n) => !before.includes(n))).toEqual([expect.stringMatching(/^export_\d+\.mp4$/)]);
     expect(withCodecs.consoleLines.filter((l) => l.includes("FFmpeg PASS1"))).toEqual([]);
+    await expect.poll(workers.running).toBe(0);
   });
 
   test("gives the box the same kind of file as FFmpeg alone, stream by stream, and the same pictures", {
@@ -130,21 +172,55 @@ describe("the video editor's export on the platform's decoder", () => {
     await withCodecs.page.goto("about:blank");
     const ffmpegOnly = await exportToBox(withoutCodecs, "ffmpeg.mp4");
     // the two runs took their own paths
-    const onPlatform = (lines: string[]) => lines.some((l) => l.includes("platform's codecs (WebCodecs"));
-    const passes = (lines: string[]) => lines.some((l) => l.includes("FFmpeg PASS1"));
     expect([onPlatform(withCodecs.consoleLines), passes(withCodecs.consoleLines)]).toEqual([true, false]);
     expect([onPlatform(withoutCodecs.consoleLines), passes(withoutCodecs.consoleLines)]).toEqual([
       false,
       true,
     ]);
+    expectSameFile(platform, ffmpegOnly);
+    expect(frameSsims(ffmpegOnly, platform).length).toBe(60);
+  });
 
-    const ours = streams(platform);
-    expect(ours.map((s) => s.codec_type)).toEqual(["video", "audio"]);
-    expect(ours).toEqual(streams(ffmpegOnly));
-    expect(container(platform)).toEqual(container(ffmpegOnly));
-    expect(ours[0]).toMatchObject({ codec_name: "h264", width: 960, height: 360, r_frame_rate: "30/1" });
-    const ssims = frameSsims(ffmpegOnly, platform);
-    expect(ssims.length).toBe(60);
-    expect(Math.min(...ssims)).toBeGreaterThanOrEqual(0.98);
+  test("cut at a later start, keeps FFmpeg alone's streams, length, sound's start and pictures", {
+    timeout: 400000,
+  }, async () => {
+    await withoutCodecs.page.goto("about:blank");
+    const platform = await exportToBox(withCodecs, "platform-cut.mp4", 0.45);
+    await withCodecs.page.goto("about:blank");
+    const ffmpegOnly = await exportToBox(withoutCodecs, "ffmpeg-cut.mp4", 0.45);
+    expect(passes(withCodecs.consoleLines)).toBe(false);
+    expectSameFile(platform, ffmpegOnly);
+    const frames = frameSsims(ffmpegOnly, platform).length;
+    expect(frames).toBeGreaterThan(0);
+    expect(frames).toBeLessThan(60);
+    expect(startTimes(platform)).toEqual(startTimes(ffmpegOnly));
   });
 });
+
+const onPlatform = (lines: string[]) => lines.some((l) => l.includes("platform's codecs (WebCodecs"));
+const passes = (lines: string[]) => lines.some((l) => l.includes("FFmpeg PASS1"));
+
+/** Each stream's first time, to a hundredth of a second: the sound stays where the picture is. */
+function startTimes(path: string): string[] {
+  const out = execFileSync("ffprobe", [
+    "-v",
+    "error",
+    "-show_entries",
+    "stream=start_time",
+    "-of",
+    "json",
+    path,
+  ]);
+  return (JSON.parse(out.toString()) as { streams: { start_time: string }[] }).streams.map((s) =>
+    Number(s.start_time).toFixed(2),
+  );
+}
+
+function expectSameFile(platform: string, ffmpegOnly: string): void {
+  const ours = streams(platform);
+  expect(ours.map((s) => s.codec_type)).toEqual(["video", "audio"]);
+  expect(ours).toEqual(streams(ffmpegOnly));
+  expect(container(platform)).toEqual(container(ffmpegOnly));
+  expect(ours[0]).toMatchObject({ codec_name: "h264", width: 960, height: 360, r_frame_rate: "30/1" });
+  expect(Math.min(...frameSsims(ffmpegOnly, platform))).toBeGreaterThanOrEqual(0.98);
+}
