@@ -62,6 +62,8 @@ function shrinkWorkers(page: Page): { started: () => number; running: () => numb
 /** The editor's export of the clip (its start trimmed to `trim` of the bar), as the box keeps it after Send. */
 async function exportToBox(app: FileApp, name: string, trim?: number): Promise<string> {
   const page: Page = app.page;
+  // an earlier test may have left the page for the other phone's turn
+  if (page.url() === "about:blank") await page.goto(app.session.baseUrl);
   await openBoxVideoPage(page, BOX);
   if (trim === undefined) await exportAndSendVideo(page, BOX, clip);
   else {

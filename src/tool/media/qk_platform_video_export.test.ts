@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { evenCrop, exportOnPlatform, platformBitrate } from "./qk_platform_video_export";
+import { evenCrop, exportOnPlatform, platformBitrate, spanInRange } from "./qk_platform_video_export";
 import { areaWeights, shrinkPlane } from "./yuv_area_shrink";
 
 describe("shrinking a YUV plane by area", () => {
@@ -74,6 +74,16 @@ describe("what the platform's encoder is asked for", () => {
     expect(platformBitrate(240, 240, 30, 23, 0.05)).toBe(172800);
     // the crop page's qualities keep their order
     expect(platformBitrate(960, 360, 30, 18)).toBeGreaterThan(platformBitrate(960, 360, 30, 24));
+  });
+
+  it.each([
+    ["inside the range", 2, { timestamp: 2, duration: 0.5 }],
+    ["reaching over the start", 0.75, { timestamp: 1, duration: 0.25 }],
+    ["reaching over the end", 2.75, { timestamp: 2.75, duration: 0.25 }],
+    ["wholly before", 0.5, null],
+    ["wholly after", 3, null],
+  ])("keeps of a frame %s only its part of the cut", (_, timestamp, kept) => {
+    expect(spanInRange({ timestamp, duration: 0.5 }, { start: 1, end: 3 })).toEqual(kept);
   });
 
   it("leaves the job to FFmpeg where the platform has no WebCodecs (Node, an old WebView)", async () => {

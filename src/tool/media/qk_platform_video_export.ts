@@ -60,6 +60,16 @@ export function evenCrop(
   };
 }
 
+/** As the conversion trims: a frame reaching into the range keeps only its part of it, one wholly outside none. */
+export function spanInRange(
+  frame: { timestamp: number; duration: number },
+  range: { start: number; end: number },
+): { timestamp: number; duration: number } | null {
+  const from = Math.max(range.start, frame.timestamp);
+  const to = Math.min(range.end, frame.timestamp + frame.duration);
+  return from < to ? { timestamp: from, duration: to - from } : null;
+}
+
 /** Workers shrinking frames side by side; their results come back in the order asked. */
 class ShrinkPool {
   private readonly workers: Worker[];
@@ -156,18 +166,16 @@ async function pumpVideo(
     for await (const decoded of new mb.VideoSampleSink(track).samples(range.start, range.end)) {
       try {
         if (signal?.aborted) break;
-        // as the conversion trims: frames reaching into the range keep only their part of it
-        const from = Math.max(range.start, decoded.timestamp);
-        const to = Math.min(range.end, decoded.timestamp + decoded.duration);
-        if (from >= to) continue;
+        const span = spanInRange(decoded, range);
+        if (!span) continue;
         const shrunk = pool.shrink(decoded.toVideoFrame(), frame.crop, frame.width, frame.height).then(
           (planes) =>
             new mb.VideoSample(new Uint8Array(planes), {
               format: "I420",
               codedWidth: frame.width,
               codedHeight: frame.height,
-              timestamp: from + range.offset,
-              duration: to - from,
+              timestamp: span.timestamp + range.offset,
+              duration: span.duration,
               colorSpace: frame.colorSpace,
             }),
         );
@@ -197,12 +205,6 @@ async function audioOptions(mb: typeof import("mediabunny")) {
   return (await mb.canEncodeAudio("aac", { bitrate: 128000 }))
     ? { codec: "aac" as const, bitrate: 128000, forceTranscode: true }
     : { codec: "aac" as const };
-}
-
-/** Where the conversion begins its output's clock; the sound's copy may move it a little off the start. */
-function outputOffset(conversion: import("mediabunny").Conversion | null, start: number): number {
-  const offset = (conversion as unknown as { _timestampOffset?: unknown } | null)?._timestampOffset;
-  return typeof offset === "number" ? offset : -start;
 }
 
 /**
@@ -279,7 +281,7 @@ export async function exportOnPlatform(
     }
     if (signal?.aborted) throw new QkMediaError("cancelled");
     const length = job.endSeconds - job.startSeconds;
-    const range = { ...trim, offset: outputOffset(conversion, job.startSeconds) };
+    const range = { ...trim, offset: -job.startSeconds };
     await output.start();
     let last = 0;
     await Promise.all([
