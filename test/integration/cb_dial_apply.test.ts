@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CrystalBallModel } from "../../sim/devices/crystal_ball_fleet.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { CustomDialtimeCbState } from "../../src/page/zevcb/dialtime_cb/custom_dialtime_cb_state";
-import { TransportPictureState } from "../../src/page/zevcb/dialtime_cb/dial_time_list_cb_state";
+import { TransportPictureState } from "../../src/page/components_global_vud/transport_picture_state";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { fixtureDir } from "./media_helpers";
 import { until, loopbackLinkTimings } from "./ble_world";

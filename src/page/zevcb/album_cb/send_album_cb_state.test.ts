@@ -4,7 +4,7 @@ import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../tool/ui/qk_show";
 import type { JsonMap } from "../../../tool/links/websocket_controller";
 import type { CbLink } from "../parts/cb_link";
-import { TransportPictureState } from "../dialtime_cb/dial_time_list_cb_state";
+import { TransportPictureState } from "../../components_global_vud/transport_picture_state";
 import { albumShowSeconds, SendAlbumCbState } from "./send_album_cb_state";
 
 function album(paths: string[], failAt = new Set<string>()) {

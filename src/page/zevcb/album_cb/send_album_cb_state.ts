@@ -7,7 +7,7 @@ import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import type { CbLink } from "../parts/cb_link";
-import { TransportPictureState } from "../dialtime_cb/dial_time_list_cb_state";
+import { TransportPictureState } from "../../components_global_vud/transport_picture_state";
 import { ImageManager } from "../Util/image_manager";
 
 export const CB_ALBUM_MAX = 12;

@@ -4,7 +4,8 @@ import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../tool/ui/qk_show";
 import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
 import { type CbDialItem, defaultDialItem, restoreDialItem } from "../Util/video_manager";
-import { DialTimeListCbState, TransportPictureState, timeDigits } from "./dial_time_list_cb_state";
+import { DialTimeListCbState, timeDigits } from "./dial_time_list_cb_state";
+import { TransportPictureState } from "../../components_global_vud/transport_picture_state";
 
 /** A link that records every request and file in order; files succeed unless told. */
 function fakeLink(fileOk = true) {

@@ -12,12 +12,7 @@ import type { FileProgressCallback, JsonMap } from "../../../tool/links/websocke
 import { type CbDialItem, VideoManager } from "../Util/video_manager";
 import { prepareCbVideo } from "../video_cb/cb_video_prepare";
 import { faceTimeDigits } from "../../components_global_vud/face_time_digits";
-
-export enum TransportPictureState {
-  upding = 0,
-  success = 1,
-  fail = 2,
-}
+import { TransportPictureState } from "../../components_global_vud/transport_picture_state";
 
 /** The ball's screen and the byte limit of a dial background picture. */
 export const CB_DIAL_SIZE = 480;
