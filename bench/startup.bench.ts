@@ -1,16 +1,20 @@
 // Start-up: launch to the tab bar of the production build against a bare Ionic React tabs page
 // built in this run with the same versions and the app's own build settings (the same Ionic
-// tree-shaking hint, target and output options), medians of both; and the JavaScript (gzip) the
-// browser loads before the first screen shows.
+// tree-shaking hint, target and output options), medians of interleaved rounds; and the JavaScript
+// (gzip) the browser loads before the first screen shows. Both are served alike as static files
+// kept for good, and each launch opens a page of its own (a renderer started afresh, as a phone's
+// app process is) in a profile that keeps its caches: the first launch with nothing cached, and
+// the launch of most days, from the third on, when V8's code cache holds the scripts.
 
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { tmpdir } from "node:os";
 import { build, preview, type UserConfig } from "vite";
 import appConfig from "../vite.config.ts";
 import { type BenchRow, fmtMs } from "./bench_rows.ts";
-import { median, servedApp } from "./browser_app.ts";
+import { chromiumPath, median, servedApp } from "./browser_app.ts";
 
 const ROUNDS = 11;
 const TARGET_RATIO = 1.5;
@@ -64,10 +68,29 @@ function appBuildSettings() {
   return settings;
 }
 
-async function bareServer(
-  name: string,
-  main: string,
-): Promise<{ base: string; outDir: string; close(): Promise<void> }> {
+/**
+ * Files kept as a phone keeps the app's own: hashed names, cached for good, never asked again (a
+ * revalidated script's code cache is dropped with its old response).
+ */
+const KEPT = { "Cache-Control": "max-age=31536000, immutable" };
+
+/** A static server of a built folder, the app's and the bare page's alike. */
+async function serveBuilt(outDir: string): Promise<{ base: string; close(): Promise<void> }> {
+  const server = await preview({
+    root: outDir,
+    configFile: false,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1", headers: KEPT },
+  });
+  return {
+    base: server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "",
+    close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
+  };
+}
+
+/** The bare page built with the app's settings, in a folder that is removed after. */
+async function bareBuild(name: string, main: string): Promise<{ root: string; outDir: string }> {
   // inside the project so the bare page resolves the project's own packages
   const root = join(process.cwd(), "node_modules", ".cache", `zev-bench-${name}-${process.pid}`);
   mkdirSync(root, { recursive: true });
@@ -77,21 +100,14 @@ async function bareServer(
   );
   writeFileSync(join(root, "main.tsx"), main);
   const react = (await import("@vitejs/plugin-react")).default;
-  const shared = { root, configFile: false as const, logLevel: "warn" as const, plugins: [react()] };
-  await build({ ...shared, build: { ...appBuildSettings(), outDir: join(root, "dist"), emptyOutDir: true } });
-  const server = await preview({
-    ...shared,
-    build: { outDir: join(root, "dist") },
-    preview: { port: 0, host: "127.0.0.1" },
+  await build({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    build: { ...appBuildSettings(), outDir: join(root, "dist"), emptyOutDir: true },
   });
-  return {
-    base: server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "",
-    outDir: join(root, "dist"),
-    async close() {
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-      rmSync(root, { recursive: true, force: true });
-    },
-  };
+  return { root, outDir: join(root, "dist") };
 }
 
 interface Launch {
@@ -103,19 +119,19 @@ interface Launch {
   files: Array<[string, number]>;
 }
 
-async function launchOnce(
-  browser: Browser,
+/** One launch in a page of its own (its own renderer, as a phone's app process starts afresh). */
+async function launchIn(
+  context: BrowserContext,
   url: string,
   outDir: string,
-  prepare?: (page: Page) => Promise<void>,
+  /** Kept open until the network is idle, so V8 has written the code cache it makes after the run. */
+  settle = false,
 ): Promise<Launch> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
-    if (prepare) await prepare(page);
-    await page.addInitScript(WATCH);
     const shown = page.waitForEvent("console", { predicate: (m) => m.text() === SHOWN, timeout: 30000 });
     await Promise.all([shown, page.goto(url)]);
+    if (settle) await page.waitForLoadState("networkidle");
     // the scripts whose fetch began before the tab bar showed, by the page's own clock
     const { ms, scripts } = await page.evaluate(() => {
       const at = (window as unknown as { __tabsAt: number }).__tabsAt;
@@ -131,41 +147,99 @@ async function launchOnce(
       .sort((a, b) => b[1] - a[1]);
     return { ms, jsGzip: files.reduce((a, [, n]) => a + n, 0), chunks: files.length, files };
   } finally {
+    await page.close();
+  }
+}
+
+interface Launches {
+  /** Nothing cached: the files fetched and compiled afresh, as after an install or update. */
+  first: Launch;
+  /** The third launch on: V8 compiled the scripts from its code cache. */
+  usual: Launch;
+}
+
+/**
+ * A fresh profile, visited once (the app's agreement accepted there), its HTTP cache then cleared,
+ * and three launches: the first fetches and compiles everything; V8 writes a script's code cache
+ * on the second (a trace shows it: about 21 ms for the app's first chunk) and has it from the
+ * third on, as a phone's WebView does from the app's third launch.
+ */
+async function launchesIn(
+  url: string,
+  outDir: string,
+  visit: (page: Page) => Promise<void>,
+): Promise<Launches> {
+  const profile = mkdtempSync(join(tmpdir(), "zev-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath() ?? undefined,
+    headless: true,
+    args: ["--disable-gpu"],
+    viewport: { width: 390, height: 844 },
+    locale: "en-US",
+  });
+  try {
+    await context.addInitScript(WATCH);
+    const page = await context.newPage();
+    await visit(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.clearBrowserCache");
+    await page.close();
+    const first = await launchIn(context, url, outDir, true);
+    await launchIn(context, url, outDir, true);
+    const usual = await launchIn(context, url, outDir);
+    return { first, usual };
+  } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
 export default async function run(): Promise<BenchRow[]> {
-  const app = await servedApp();
-  const bare = await bareServer("bare", BARE_MAIN);
+  const built = await servedApp();
+  const bareFiles = await bareBuild("bare", BARE_MAIN);
+  // the app's start needs nothing of the simulators before its tab bar
+  const app = { outDir: built.outDir, ...(await serveBuilt(built.outDir)) };
+  const bare = { outDir: bareFiles.outDir, ...(await serveBuilt(bareFiles.outDir)) };
   try {
-    // the agreement is accepted once, so each launch goes straight to the tabs as on a phone
+    // the agreement is accepted on the first visit, so each launch goes straight to the tabs as on a phone
     const agreed = async (page: Page) => {
       await page.goto(app.base);
       await page.locator('[data-page="MustAgreeToTheAgreementPage"]').waitFor({ timeout: 30000 });
       await page.getByTestId("agree").click();
       await page.locator(TABS).waitFor({ timeout: 30000 });
     };
-    // a first load too, so every launch finds its files in the cache alike
-    const loadedOnce = (base: string) => async (page: Page) => {
-      await page.goto(base);
+    const loaded = async (page: Page) => {
+      await page.goto(bare.base);
       await page.locator(TABS).waitFor({ timeout: 30000 });
     };
-    // one launch first, so the app's first build and cache fill are no round's
-    await launchOnce(app.browser, app.base, app.outDir, agreed);
-    const ours: Launch[] = [];
-    const theirs: Launch[] = [];
+    // one round first, so the app's first build and the server's warm-up are no round's
+    await launchesIn(app.base, app.outDir, agreed);
+    const ours: Launches[] = [];
+    const theirs: Launches[] = [];
+    // interleaved, each side first in every other round, so drift in the machine's load hits both alike
     for (let i = 0; i < ROUNDS; i++) {
-      ours.push(await launchOnce(app.browser, app.base, app.outDir, agreed));
-      theirs.push(await launchOnce(app.browser, bare.base, bare.outDir, loadedOnce(bare.base)));
+      const appRound = () => launchesIn(app.base, app.outDir, agreed);
+      const bareRound = () => launchesIn(bare.base, bare.outDir, loaded);
+      if (i % 2 === 0) {
+        ours.push(await appRound());
+        theirs.push(await bareRound());
+      } else {
+        theirs.push(await bareRound());
+        ours.push(await appRound());
+      }
     }
-    const a = median(ours.map((l) => l.ms));
-    const b = median(theirs.map((l) => l.ms));
-    const jsA = ours[ours.length - 1];
-    const jsB = theirs[theirs.length - 1];
+    const a = median(ours.map((l) => l.usual.ms));
+    const b = median(theirs.map((l) => l.usual.ms));
+    const a1 = median(ours.map((l) => l.first.ms));
+    const b1 = median(theirs.map((l) => l.first.ms));
+    const jsA = ours[ours.length - 1].usual;
+    const jsB = theirs[theirs.length - 1].usual;
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     console.log(
-      `launch to the tab bar: app ${fmtMs(a)}, bare Ionic tabs page ${fmtMs(b)}, ratio ${(a / b).toFixed(2)}×`,
+      `launch to the tab bar (code cache present): app ${fmtMs(a)}, bare Ionic tabs page ${fmtMs(b)}, ratio ${(a / b).toFixed(2)}×`,
+    );
+    console.log(
+      `first launch (nothing cached): app ${fmtMs(a1)}, bare Ionic tabs page ${fmtMs(b1)}, ratio ${(a1 / b1).toFixed(2)}×`,
     );
     console.log(
       `JavaScript before the first screen (gzip): app ${kib(jsA.jsGzip)} in ${jsA.chunks} files, bare ${kib(jsB.jsGzip)} in ${jsB.chunks}`,
@@ -174,12 +248,21 @@ export default async function run(): Promise<BenchRow[]> {
     return [
       {
         group: "Start-up",
-        job: "launch to the tab bar",
+        job: "launch to the tab bar (third launch on: code cache present)",
         reference: `bare Ionic React tabs page, same versions and build settings: ${fmtMs(b)}`,
         app: fmtMs(a),
         ratio: a / b,
         target: `≤ ${TARGET_RATIO}×`,
         met: a / b <= TARGET_RATIO,
+      },
+      {
+        group: "Start-up",
+        job: "first launch after install or update (nothing cached)",
+        reference: `bare page, launched the same way: ${fmtMs(b1)}`,
+        app: fmtMs(a1),
+        ratio: a1 / b1,
+        target: `≤ ${TARGET_RATIO}×`,
+        met: a1 / b1 <= TARGET_RATIO,
       },
       {
         group: "Start-up",
@@ -192,6 +275,7 @@ export default async function run(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await bare.close();
+    await Promise.all([app.close(), bare.close()]);
+    rmSync(bareFiles.root, { recursive: true, force: true });
   }
 }
