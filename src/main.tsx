@@ -14,6 +14,7 @@ import { imagesSelectRouteObserver } from "./page/components_global_vud/images_s
 import { appLifecyclePort } from "./platform/app_lifecycle";
 import { appExitEvent } from "./platform/capacitor/app_lifecycle";
 import { installAppPorts } from "./install_app";
+import { afterHandOver, launchRouteIfDone } from "./qk_launch_screen";
 import { orientationPort } from "./platform/orientation";
 import { QKLogInfo } from "./tool/core/qk_logger";
 import { QkNav } from "./tool/ui/qk_navigator";
@@ -65,9 +66,14 @@ async function main(): Promise<void> {
     orientationPort.get().lockPortrait(),
     orientationPort.get().useLightSystemBars(),
   ]);
-  void QkNav.pushNamed(initialRoute);
   // A German or Chinese phone's catalog is a chunk of its own; English needs no wait.
   await localizationLoaded();
+  // Where the stores answered before the first frame, that frame is already the page start-up
+  // hands over to: the launch screen is for the time start-up still runs, and drawing it first
+  // would cost a render and a frame of its own.
+  const ready = await launchRouteIfDone();
+  void QkNav.pushNamed(ready ?? initialRoute);
+  if (ready) afterHandOver(ready);
   root.render(<MyApp />);
   await Promise.all([ports, bars]);
 }

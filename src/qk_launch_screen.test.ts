@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeKvStore } from "./platform/node/kv_store";
 import { kvStorePort } from "./platform/kv_store";
-import { readAgreementWithRetries, runLaunchSequence } from "./qk_launch_screen";
+import { readAgreementWithRetries, runLaunchSequence, settledThisTask } from "./qk_launch_screen";
 import { appServicesStarted, startAppServices } from "./tool/links/app_services";
 import {
   makeMqttClientId,
@@ -106,6 +106,17 @@ describe("the launch sequence", () => {
   ])("hands over for a stored flag %j to %s", async (stored, route) => {
     if (stored !== null) await kvStorePort.get().set("wq_agreementStatusKey", stored);
     await expect(runLaunchSequence()).resolves.toBe(route);
+  });
+
+  it.each([
+    ["answers at once", false, "/mainTabController"],
+    ["hangs", true, null],
+  ])("a store that %s gives the first frame's route %j before that frame", async (_case, hangs, route) => {
+    const store = new NodeKvStore();
+    await store.set("wq_agreementStatusKey", "1");
+    store.faults.hangReads = hangs;
+    kvStorePort.install(store);
+    await expect(settledThisTask(runLaunchSequence())).resolves.toBe(route);
   });
 
   it("leaves the five services registered, nobody logged in, the debug log off", async () => {

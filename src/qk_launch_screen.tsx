@@ -113,27 +113,61 @@ export function followLinkedRoutes(): void {
   window.addEventListener("hashchange", () => openLinkedRoute());
 }
 
+let launching: Promise<string> | undefined;
+
+/** The launch sequence, run once however often asked. */
+export function startLaunchSequence(): Promise<string> {
+  launching ??= runLaunchSequence();
+  return launching;
+}
+
+/** What `work` settles to by the end of the current task; null when it is still running then (or fails). */
+export function settledThisTask<T>(work: Promise<T>): Promise<T | null> {
+  return new Promise((resolve) => {
+    // a message is the next task, where a zero timer may wait out a clamp
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve(null);
+    };
+    void work.then(resolve, () => resolve(null));
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The route start-up hands over to when it is already known by the end of the current task (a
+ * store that answers at once, as a browser's local storage does); null while it still runs.
+ */
+export function launchRouteIfDone(): Promise<string | null> {
+  return settledThisTask(startLaunchSequence());
+}
+
+/** Work that follows the hand-over to the first real page: the services, then the linked pages. */
+export function afterHandOver(next: string): void {
+  // The next page draws its first frame before the services' code is fetched.
+  afterNextFrame(() => {
+    startAppServices().catch((error: unknown) => {
+      QKLogError(`services did not start: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  });
+  if (next === "/mainTabController") {
+    // the linked pages find the services
+    void appServicesStarted().then(() => {
+      openLinkedRoute();
+      followLinkedRoutes();
+    });
+  }
+}
+
 /** First page: shows the product while start-up runs, then hands over by replacing itself. */
 export function QKLaunchScreen() {
   useEffect(() => {
     let mounted = true;
-    // Effects run after the first frame is on screen, so the start-up work begins behind it.
-    void runLaunchSequence().then((next) => {
+    void startLaunchSequence().then((next) => {
       if (!mounted) return;
       void QkNav.replaceNamed(next);
-      // The next page draws its first frame before the services' code is fetched.
-      afterNextFrame(() => {
-        startAppServices().catch((error: unknown) => {
-          QKLogError(`services did not start: ${error instanceof Error ? error.message : String(error)}`);
-        });
-      });
-      if (next === "/mainTabController") {
-        // the linked pages find the services
-        void appServicesStarted().then(() => {
-          openLinkedRoute();
-          followLinkedRoutes();
-        });
-      }
+      afterHandOver(next);
     });
     return () => {
       mounted = false;

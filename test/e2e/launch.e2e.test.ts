@@ -76,6 +76,17 @@ describe("first launch and the agreement gate", () => {
     page = await launch({ userDataDir: dir });
     await page.locator(tabs).waitFor();
     expect(await page.locator(gate).count()).toBe(0);
+    // the store answers before the first frame, so that frame is already the tab page's
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-page="QKLaunchScreen"]')) return;
+        document.documentElement.dataset.launchScreenSeen = "yes";
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.locator(`${tabs} [data-tab-button]`).first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.launchScreenSeen)).toBeUndefined();
   });
 
   test("refusing asks once more; refusing again leaves the app without storing anything", async () => {
