@@ -4,7 +4,6 @@ import { S } from "../../../generated/l10n";
 import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { QkShow } from "../../../tool/ui/qk_show";
-
 import { QKVeskTVShowModel } from "../../components_global_vud/tv_community";
 
 /** Whether a picture is a GIF, by its name's extension in any case. */
