@@ -63,9 +63,9 @@ export async function estimateJpegSize(covered: Covered, quality: number): Promi
 
 /** The quality search on the open picture's own pixels, led by its row sample where it has one. */
 export function searchCovered(covered: Covered, maxBytes: number) {
-  const encode = (quality: number) => encodeCanvasJpeg(covered.canvas, quality);
+  const encode = (quality: number) => canvasJpeg(covered.canvas, quality);
   const estimate = samplePays(covered.width, covered.height)
-    ? async (quality: number) => (await estimateJpegSize(covered, quality)) ?? (await encode(quality)).length
+    ? async (quality: number) => (await estimateJpegSize(covered, quality)) ?? (await encode(quality)).size
     : undefined;
   return searchJpegQuality(encode, maxBytes, estimate);
 }
@@ -385,9 +385,14 @@ async function withHeader(
   return { data: bytes, header: readImageHeader(bytes) };
 }
 
-export async function encodeCanvasJpeg(canvas: OffscreenCanvas, quality: number): Promise<Uint8Array> {
+/** The canvas as JPEG, left a Blob: reading one out costs a round trip of its own. */
+function canvasJpeg(canvas: OffscreenCanvas, quality: number): Promise<Blob> {
   const q = Math.max(1, Math.min(100, Math.round(quality))) / 100;
-  return new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: q })).arrayBuffer());
+  return canvas.convertToBlob({ type: "image/jpeg", quality: q });
+}
+
+export async function encodeCanvasJpeg(canvas: OffscreenCanvas, quality: number): Promise<Uint8Array> {
+  return new Uint8Array(await (await canvasJpeg(canvas, quality)).arrayBuffer());
 }
 
 /** Decoded at `scale` of its size or a little more (never above 1), with the picture's own size as shown. */

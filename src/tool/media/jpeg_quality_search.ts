@@ -83,19 +83,25 @@ interface Try {
  * the search runs on the estimates and the full encodes only check and correct them.
  */
 export async function searchJpegQuality(
-  encode: (quality: number) => Promise<Uint8Array>,
+  encode: (quality: number) => Promise<Uint8Array | Blob>,
   maxBytes: number,
   estimate?: (quality: number) => Promise<number>,
 ): Promise<{ bytes: Uint8Array; quality: number; encodes: number; estimates?: number } | null> {
-  const encoded = new Map<number, Uint8Array>();
+  // a Blob's size is known without reading it, so only the answer's bytes are read out
+  const encoded = new Map<number, Uint8Array | Blob>();
+  const sizeOf = (file: Uint8Array | Blob) => (file instanceof Uint8Array ? file.length : file.size);
+  const bytesOf = async (quality: number) => {
+    const file = encoded.get(quality)!;
+    return file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer());
+  };
   const encodeKept = async (quality: number) => {
-    const bytes = await encode(quality);
-    encoded.set(quality, bytes);
-    return bytes.length;
+    const file = await encode(quality);
+    encoded.set(quality, file);
+    return sizeOf(file);
   };
   if (!estimate) {
     const found = await predictSearch(encodeKept, maxBytes);
-    return found === null ? null : { bytes: encoded.get(found)!, quality: found, encodes: encoded.size };
+    return found === null ? null : { bytes: await bytesOf(found), quality: found, encodes: encoded.size };
   }
   const estimated = new Map<number, number>();
   const estimateKept = async (quality: number) => {
@@ -122,14 +128,14 @@ export async function searchJpegQuality(
     else fail = quality;
     if (
       fit === 100 ||
-      (fit > 0 && (encoded.get(fit)!.length >= maxBytes * FULL_ENOUGH || rungAbove(fit) >= fail))
+      (fit > 0 && (sizeOf(encoded.get(fit)!) >= maxBytes * FULL_ENOUGH || rungAbove(fit) >= fail))
     )
       break;
     if (fit === quality && (await estimateKept(rungAbove(fit))) * ratio > maxBytes * SURE_OVER) break;
     if (fit === 0 && fail === 1) break;
   }
   if (fit === 0) return null;
-  return { bytes: encoded.get(fit)!, quality: fit, encodes: encoded.size, estimates: estimated.size };
+  return { bytes: await bytesOf(fit), quality: fit, encodes: encoded.size, estimates: estimated.size };
 }
 
 /** The predicting search on any measure of size; the best quality found to fit, or null. */

@@ -191,6 +191,35 @@ describe("JPEG quality search", () => {
     expect(encoded.includes(96)).toBe(encodedAbove);
   });
 
+  // an encoder that hands over Blobs: the sizes lead the search, and only the answer is read out
+  test.each([
+    ["by sizes alone", false],
+    ["led by estimates", true],
+  ])("encodes kept as Blobs, %s: the same answer, only its bytes read", async (_, estimated) => {
+    const curve = curves.flat;
+    const limit = Math.round(curve(99) * 0.5);
+    // estimates a fifth short, so the first full encode misses and a second one is needed
+    const estimate = estimated ? async (q: number) => Math.round(curve(q) * 0.8) : undefined;
+    const asBytes = await searchJpegQuality(async (q) => new Uint8Array(curve(q)).fill(q), limit, estimate);
+    const read: number[] = [];
+    const asBlobs = await searchJpegQuality(
+      async (q) => {
+        const blob = new Blob([new Uint8Array(curve(q)).fill(q)]);
+        const readOut = blob.arrayBuffer.bind(blob);
+        blob.arrayBuffer = () => {
+          read.push(q);
+          return readOut();
+        };
+        return blob;
+      },
+      limit,
+      estimate,
+    );
+    expect(asBlobs).toEqual(asBytes);
+    expect(asBlobs!.encodes).toBeGreaterThan(1);
+    expect(read).toEqual([asBytes!.quality]);
+  });
+
   test("estimates far off still end on a full encode that fits, or null when nothing does", async () => {
     const curve = curves.flat;
     const limit = Math.round(curve(99) * 0.4);
