@@ -224,7 +224,7 @@ async function appAvi(page: Page, input: string, target: string): Promise<number
     },
     { input, target },
   );
-  aviPaths.add(platform ? "WebCodecs + canvas JPEG, FFmpeg mux" : "ffmpeg.wasm");
+  aviPaths.add(platform ? "WebCodecs + our MJPEG encoder, FFmpeg mux" : "ffmpeg.wasm");
   return ms;
 }
 

@@ -9,8 +9,8 @@ export interface PlatformAviJob {
   input: string;
   output: string;
   fps: number;
-  /** The canvas encoder's quality, 0 to 1. */
-  jpegQuality: number;
+  /** FFmpeg's MJPEG qscale for the frames. */
+  q: number;
   /** The mux's argument list around the JPEG stream at `frames`. */
   muxArgs: (frames: string) => string[];
 }
@@ -86,24 +86,20 @@ class JpegPool {
 
 function poolSize(): number {
   const cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency || 2 : 2;
-  return Math.max(1, Math.min(4, cores - 1));
+  // one core stays with the decoder and the page; past six the decoder cannot keep them fed
+  return Math.max(1, Math.min(6, cores - 1));
 }
 
 /**
  * The AVI with the source decoded by the platform (WebCodecs through mediabunny), the frames the
- * output rate keeps drawn and encoded as JPEG by the canvas in a few workers, and FFmpeg only
+ * output rate keeps encoded from their YUV planes as FFmpeg's MJPEG does, in a few workers, and FFmpeg only
  * copying them into the AVI beside the source's sound: the JPEG stream stays in memory, no frame
  * touches the file store. Null where the platform cannot read the source (no WebCodecs, a codec
  * it lacks, a GIF, a turned video) or fails on it: FFmpeg then does the whole job. Throws a
  * cancelled media error when `signal` ends it.
  */
 export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): Promise<FfmpegRun | null> {
-  if (
-    typeof VideoDecoder === "undefined" ||
-    typeof OffscreenCanvas === "undefined" ||
-    typeof Worker === "undefined"
-  )
-    return null;
+  if (typeof VideoDecoder === "undefined" || typeof Worker === "undefined") return null;
   const files = appFilesPort.get();
   if (!files.readBlob) return null;
   const mb = await import("mediabunny");
@@ -120,7 +116,7 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
     if ((await video.getColorSpace()).fullRange) return null;
     const times = fpsSlotTimes(await video.getFirstTimestamp(), await video.computeDuration(), job.fps);
     QKLogInfo(
-      `AVI on the platform's codecs (WebCodecs decode, JPEG ${video.codedWidth}x${video.codedHeight} at ${job.fps} fps)`,
+      `AVI on the platform's codecs (WebCodecs decode, MJPEG ${video.codedWidth}x${video.codedHeight} at ${job.fps} fps, q ${job.q})`,
     );
     const jpegs: Promise<Blob>[] = [];
     const inFlight = new Set<Promise<unknown>>();
@@ -150,7 +146,7 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
         width: rect.width,
         height: rect.height,
         layout: layout.map((p) => ({ offset: p.offset, stride: p.stride })),
-        quality: job.jpegQuality,
+        q: job.q,
       });
       jpegs.push(made);
       const settled: Promise<unknown> = made.then(

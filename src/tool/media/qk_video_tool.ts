@@ -94,19 +94,6 @@ export function badgeAviArgs(input: string, output: string, q: number, fromGif: 
 }
 
 /**
- * The canvas encoder's quality whose frames come out about as large as FFmpeg's MJPEG at `-q:v` q
- * (measured on camera-like and test-pattern frames), so the badge ladder steps down as it does there.
- */
-export const CANVAS_JPEG_QUALITY: Readonly<Record<number, number>> = {
-  5: 0.78,
-  10: 0.55,
-  15: 0.35,
-  20: 0.24,
-  25: 0.18,
-  30: 0.14,
-};
-
-/**
  * The AVI around JPEG frames made elsewhere (`frames`, one JPEG after another at `fps`), copied as
  * they are, with the source's sound as the whole-FFmpeg run takes it: mono 16-bit PCM at
  * `sampleRate`, or none.
@@ -185,15 +172,15 @@ async function tempPath(name: string): Promise<string> {
 const cancelledRun: FfmpegRun = { returnCode: null, cancelled: true, logs: "", output: "" };
 
 /**
- * One MJPEG AVI run: on the platform's decoder and the canvas' JPEG encoder where they can read
- * the source, else `args` in FFmpeg alone. `platform` says which did it.
+ * One MJPEG AVI run at qscale `q`: on the platform's decoder and our own MJPEG encoder where the
+ * platform can read the source, else `args` in FFmpeg alone. `platform` says which did it.
  */
 async function aviRun(
   input: string,
   output: string,
   args: string[],
   fps: number,
-  jpegQuality: number,
+  q: number,
   fourcc: string,
   sampleRate: number | null,
   signal?: AbortSignal,
@@ -204,7 +191,7 @@ async function aviRun(
         input,
         output,
         fps,
-        jpegQuality,
+        q,
         muxArgs: (frames) => aviMuxArgs(frames, fps, input, output, fourcc, sampleRate),
       },
       signal,
@@ -238,7 +225,7 @@ export class QkVideoTool {
     }
     const args = duzAviArgs(inputPath, output);
     QKLogInfo(`command:${ffmpegCommandText(args)}`);
-    const run = await aviRun(inputPath, output, args, 25, CANVAS_JPEG_QUALITY[5], "MJPG", 48000, signal);
+    const run = await aviRun(inputPath, output, args, 25, 5, "MJPG", 48000, signal);
     if (run.returnCode === 0 && (await MediaFiles.size(output)) > 0) {
       QKLogInfo(`转换成功,outPath:${output}`);
       return output;
@@ -261,7 +248,7 @@ export class QkVideoTool {
       const args = badgeAviArgs(input, output, q, fromGif);
       const sound = fromGif ? null : 16000;
       const run: FfmpegRun & { platform?: boolean } = platform
-        ? await aviRun(input, output, args, 5, CANVAS_JPEG_QUALITY[q], "mjpg", sound, signal)
+        ? await aviRun(input, output, args, 5, q, "mjpg", sound, signal)
         : await ffmpegEnginePort.get().run(args, { inputs: [input], outputs: [output], signal });
       // a source the platform could not read once is left to FFmpeg for the other steps
       platform = run.platform ?? false;

@@ -1,0 +1,217 @@
+import { execFileSync } from "node:child_process";
+import { describe, expect, test } from "vitest";
+import { encodeMjpegFrame, mjpegQuantTable, optimalHuffman, type YuvFrame } from "./mjpeg_encoder";
+
+const ffmpeg = (args: string[], input?: Uint8Array) =>
+  new Uint8Array(execFileSync("ffmpeg", ["-v", "error", ...args], { input, maxBuffer: 1 << 28 }));
+
+/** One limited-range I420 frame of a lavfi source, as the platform's decoder hands it over. */
+function sourceFrame(source: string, width: number, height: number): YuvFrame {
+  const planes = ffmpeg([
+    ...["-f", "lavfi", "-i", `${source}=size=${width}x${height}:rate=1`, "-frames:v", "1"],
+    ...["-pix_fmt", "yuv420p", "-f", "rawvideo", "-"],
+  ]);
+  const cw = (width + 1) >> 1;
+  const ch = (height + 1) >> 1;
+  return {
+    planes,
+    format: "I420",
+    width,
+    height,
+    layout: [
+      { offset: 0, stride: width },
+      { offset: width * height, stride: cw },
+      { offset: width * height + cw * ch, stride: cw },
+    ],
+  };
+}
+
+const rawInput = (f: YuvFrame) => [
+  "-f",
+  "rawvideo",
+  "-pix_fmt",
+  "yuv420p",
+  "-s",
+  `${f.width}x${f.height}`,
+  "-i",
+  "-",
+];
+
+/** FFmpeg's own MJPEG of the frame, as the whole-FFmpeg AVI path encodes it. */
+const ffmpegJpeg = (f: YuvFrame, q: number) =>
+  ffmpeg(
+    [
+      ...rawInput(f),
+      "-vf",
+      "setsar=1",
+      "-c:v",
+      "mjpeg",
+      "-q:v",
+      String(q),
+      "-pix_fmt",
+      "yuvj420p",
+      "-f",
+      "mjpeg",
+      "-",
+    ],
+    f.planes,
+  );
+
+/** A JPEG decoded by FFmpeg to full-range I420. */
+const decoded = (jpeg: Uint8Array) =>
+  ffmpeg(["-f", "mjpeg", "-i", "-", "-pix_fmt", "yuvj420p", "-f", "rawvideo", "-"], jpeg);
+
+/** The frame widened to full range by FFmpeg, what a lossless JPEG would hold. */
+const widened = (f: YuvFrame) =>
+  ffmpeg([...rawInput(f), "-pix_fmt", "yuvj420p", "-f", "rawvideo", "-"], f.planes);
+
+function psnr(a: Uint8Array, b: Uint8Array): number {
+  expect(a.length).toBe(b.length);
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
+  return sum === 0 ? 99 : 10 * Math.log10((255 * 255) / (sum / a.length));
+}
+
+/** The marker segments before the scan, each as [marker, body]. */
+function segments(jpeg: Uint8Array): [number, Uint8Array][] {
+  const out: [number, Uint8Array][] = [];
+  expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+  let at = 2;
+  for (;;) {
+    expect(jpeg[at]).toBe(0xff);
+    const marker = jpeg[at + 1];
+    const length = (jpeg[at + 2] << 8) | jpeg[at + 3];
+    out.push([marker, jpeg.subarray(at + 4, at + 2 + length)]);
+    if (marker === 0xda) return out;
+    at += 2 + length;
+  }
+}
+
+const body = (jpeg: Uint8Array, marker: number) =>
+  Array.from(segments(jpeg).find(([m]) => m === marker)?.[1] ?? []);
+
+describe("MJPEG frames as FFmpeg encodes them", () => {
+  const frames = [
+    ["a test pattern with saturated colours", sourceFrame("testsrc2", 360, 360)],
+    ["a smooth picture", sourceFrame("mandelbrot", 480, 480)],
+    ["an odd size that ends mid-block", sourceFrame("testsrc", 250, 170)],
+  ] as const;
+
+  test.each(frames.flatMap(([name, frame]) => [5, 10, 30].map((q) => [name, q, frame] as const)))(
+    "%s at q %i decodes as FFmpeg's own frame does, at its size",
+    (_, q, frame) => {
+      const ours = encodeMjpegFrame(frame, q);
+      const theirs = ffmpegJpeg(frame, q);
+      const ourPicture = decoded(ours);
+      const theirPicture = decoded(theirs);
+      const wide = widened(frame);
+      // the same quantised picture up to the odd coefficient FFmpeg's integer DCT rounds the other way
+      expect(psnr(ourPicture, theirPicture)).toBeGreaterThan(45);
+      expect(Math.abs(psnr(ourPicture, wide) - psnr(theirPicture, wide))).toBeLessThan(0.2);
+      expect(psnr(ourPicture, wide)).toBeGreaterThan(29);
+      expect(Math.abs(ours.length / theirs.length - 1)).toBeLessThan(0.02);
+    },
+  );
+
+  test.each([2, 5, 10, 30])("q %i: the one quantiser table and the frame layout are FFmpeg's", (q) => {
+    const frame = frames[0][1];
+    const ours = encodeMjpegFrame(frame, q);
+    const theirs = ffmpegJpeg(frame, q);
+    expect(body(ours, 0xdb)).toEqual(body(theirs, 0xdb));
+    expect(body(ours, 0xdb).length).toBe(65);
+    // FFmpeg adds its version as a comment; everything else comes in its order
+    const order = (jpeg: Uint8Array) => segments(jpeg).flatMap(([m]) => (m === 0xfe ? [] : [m]));
+    expect(order(ours)).toEqual([0xe0, 0xdb, 0xc4, 0xc0, 0xda]);
+    expect(order(ours)).toEqual(order(theirs));
+    for (const marker of [0xe0, 0xc0, 0xda]) expect(body(ours, marker)).toEqual(body(theirs, marker));
+    expect(Array.from(ours.subarray(-2))).toEqual([0xff, 0xd9]);
+  });
+
+  test("the quantiser steps widen with q up to a byte and keep a DC step of 8", () => {
+    expect(Array.from(mjpegQuantTable(8))).toEqual([
+      8, 16, 19, 22, 26, 27, 29, 34, 16, 16, 22, 24, 27, 29, 34, 37, 19, 22, 26, 27, 29, 34, 34, 38, 22, 22,
+      26, 27, 29, 34, 37, 40, 22, 26, 27, 29, 32, 35, 40, 48, 26, 27, 29, 32, 35, 40, 48, 58, 26, 27, 29, 34,
+      38, 46, 56, 69, 27, 29, 35, 38, 46, 56, 69, 83,
+    ]);
+    const coarse = mjpegQuantTable(31);
+    expect(coarse[0]).toBe(8);
+    expect(coarse[63]).toBe(255);
+    expect(coarse[1]).toBe(62);
+  });
+
+  test("NV12 frames with padded rows encode to the same bytes as I420", () => {
+    const frame = frames[2][1];
+    const { width, height } = frame;
+    const cw = (width + 1) >> 1;
+    const ch = (height + 1) >> 1;
+    const stride = width + 6;
+    const planes = new Uint8Array(stride * height + stride * ch);
+    for (let y = 0; y < height; y++)
+      planes.set(frame.planes.subarray(y * width, (y + 1) * width), y * stride);
+    const u = frame.layout[1].offset;
+    const v = frame.layout[2].offset;
+    for (let y = 0; y < ch; y++)
+      for (let x = 0; x < cw; x++) {
+        planes[stride * height + y * stride + 2 * x] = frame.planes[u + y * cw + x];
+        planes[stride * height + y * stride + 2 * x + 1] = frame.planes[v + y * cw + x];
+      }
+    const nv12: YuvFrame = {
+      planes,
+      format: "NV12",
+      width,
+      height,
+      layout: [
+        { offset: 0, stride },
+        { offset: stride * height, stride },
+      ],
+    };
+    expect(encodeMjpegFrame(nv12, 10)).toEqual(encodeMjpegFrame(frame, 10));
+  });
+});
+
+describe("Huffman tables fitted to a frame", () => {
+  const kraft = (counts: number[]) => counts.reduce((sum, n, i) => sum + n / 2 ** (i + 1), 0);
+
+  test.each([
+    [
+      "doubling frequencies, whose plain Huffman code runs past 16 bits",
+      Array.from({ length: 30 }, (_, i) => 2 ** i),
+    ],
+    ["one symbol", [0, 0, 0, 7]],
+    ["a flat histogram over all 256 symbols", new Array(256).fill(3)],
+  ])("%s: codes of 1 to 16 bits, none all ones, every symbol coded once", (_, frequencies) => {
+    const { counts, symbols } = optimalHuffman(frequencies);
+    expect(counts.length).toBe(16);
+    const used = frequencies.flatMap((f, s) => (f > 0 ? [s] : []));
+    expect([...symbols].sort((a, b) => a - b)).toEqual(used);
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(used.length);
+    expect(kraft(counts)).toBeLessThan(1);
+  });
+
+  test("the commonest symbols get the shortest codes", () => {
+    const { counts, symbols } = optimalHuffman([1000, 1, 1, 500, 250, 1, 1, 1]);
+    expect(symbols.slice(0, 3)).toEqual([0, 3, 4]);
+    expect(counts[0]).toBe(1);
+  });
+
+  test("a frame of near-flat grain, its histogram all on a few symbols, decodes", () => {
+    const width = 64;
+    const height = 48;
+    const planes = new Uint8Array(width * height * 1.5).fill(128);
+    for (let i = 0; i < width * height; i++) planes[i] = 120 + (i % 7 === 0 ? 3 : 0);
+    const frame: YuvFrame = {
+      planes,
+      format: "I420",
+      width,
+      height,
+      layout: [
+        { offset: 0, stride: width },
+        { offset: width * height, stride: width / 2 },
+        { offset: width * height * 1.25, stride: width / 2 },
+      ],
+    };
+    const picture = decoded(encodeMjpegFrame(frame, 2));
+    const wide = ffmpeg([...rawInput(frame), "-pix_fmt", "yuvj420p", "-f", "rawvideo", "-"], planes);
+    expect(psnr(picture, wide)).toBeGreaterThan(40);
+  });
+});

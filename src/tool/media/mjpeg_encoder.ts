@@ -1,0 +1,403 @@
+/**
+ * Baseline JPEG frames as FFmpeg's MJPEG encoder makes them from limited-range YUV 4:2:0 video at
+ * `-q:v q -pix_fmt yuvj420p`: the samples widened to full range as its swscale step rounds them,
+ * one quantiser table for luma and chroma (the MPEG-1 intra matrix scaled by q, a fixed DC step
+ * of 8), its 3/8 rounding bias, and Huffman tables fitted to each frame. Frame sizes therefore
+ * follow FFmpeg's, which the badge's buffer check depends on.
+ */
+
+/** The MPEG-1 default intra matrix, row by row. */
+const MPEG1_INTRA_MATRIX = [
+  8, 16, 19, 22, 26, 27, 29, 34, 16, 16, 22, 24, 27, 29, 34, 37, 19, 22, 26, 27, 29, 34, 34, 38, 22, 22, 26,
+  27, 29, 34, 37, 40, 22, 26, 27, 29, 32, 35, 40, 48, 26, 27, 29, 32, 35, 40, 48, 58, 26, 27, 29, 34, 38, 46,
+  56, 69, 27, 29, 35, 38, 46, 56, 69, 83,
+];
+
+/** Zigzag position → row-major position. */
+const ZIGZAG = [
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
+  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
+  53, 60, 61, 54, 47, 55, 62, 63,
+];
+
+/** The quantiser steps at qscale `q`, row by row, as FFmpeg's DQT carries them. */
+export function mjpegQuantTable(q: number): Uint8Array {
+  const table = MPEG1_INTRA_MATRIX.map((m) => Math.min(255, Math.max(1, (m * q) >> 3)));
+  table[0] = 8;
+  return Uint8Array.from(table);
+}
+
+// swscale's yuv420p → yuvj420p on 8-bit samples comes out as these roundings exactly
+const WIDEN_LUMA = Uint8ClampedArray.from({ length: 256 }, (_, y) => Math.round(((y - 16) * 255) / 219));
+const WIDEN_CHROMA = Uint8ClampedArray.from({ length: 256 }, (_, c) =>
+  Math.round(((c - 128) * 255) / 224 + 128),
+);
+
+// the float AAN DCT leaves coefficient (u, v) scaled by 8·a(u)·a(v)
+const AAN = Array.from({ length: 8 }, (_, k) => (k === 0 ? 1 : Math.cos((k * Math.PI) / 16) * Math.SQRT2));
+const DESCALE = Float64Array.from({ length: 64 }, (_, i) => 1 / (AAN[i >> 3] * AAN[i & 7]));
+
+/** In-place forward DCT of one level-shifted block, rows then columns (libjpeg's float method). */
+function forwardDct(d: Float64Array): void {
+  for (let pass = 0; pass < 2; pass++) {
+    const step = pass === 0 ? 1 : 8;
+    const next = pass === 0 ? 8 : 1;
+    for (let k = 0, base = 0; k < 8; k++, base += next) {
+      const i0 = base;
+      const i1 = base + step;
+      const i2 = base + 2 * step;
+      const i3 = base + 3 * step;
+      const i4 = base + 4 * step;
+      const i5 = base + 5 * step;
+      const i6 = base + 6 * step;
+      const i7 = base + 7 * step;
+      const t0 = d[i0] + d[i7];
+      const t7 = d[i0] - d[i7];
+      const t1 = d[i1] + d[i6];
+      const t6 = d[i1] - d[i6];
+      const t2 = d[i2] + d[i5];
+      const t5 = d[i2] - d[i5];
+      const t3 = d[i3] + d[i4];
+      const t4 = d[i3] - d[i4];
+      const e10 = t0 + t3;
+      const e13 = t0 - t3;
+      const e11 = t1 + t2;
+      const e12 = t1 - t2;
+      d[i0] = e10 + e11;
+      d[i4] = e10 - e11;
+      const z1 = (e12 + e13) * Math.SQRT1_2;
+      d[i2] = e13 + z1;
+      d[i6] = e13 - z1;
+      const o10 = t4 + t5;
+      const o11 = t5 + t6;
+      const o12 = t6 + t7;
+      const z5 = (o10 - o12) * 0.38268343236509;
+      const z2 = 0.541196100146197 * o10 + z5;
+      const z4 = 1.30656296487638 * o12 + z5;
+      const z3 = o11 * Math.SQRT1_2;
+      const z11 = t7 + z3;
+      const z13 = t7 - z3;
+      d[i5] = z13 + z2;
+      d[i3] = z13 - z2;
+      d[i1] = z11 + z4;
+      d[i7] = z11 - z4;
+    }
+  }
+}
+
+/** Video planes as WebCodecs copies them out: I420 (Y, U, V) or NV12 (Y, interleaved UV). */
+export interface YuvFrame {
+  planes: Uint8Array;
+  format: "I420" | "NV12";
+  width: number;
+  height: number;
+  layout: readonly { offset: number; stride: number }[];
+}
+
+/** A plane widened to full range and grown to whole blocks by repeating its last column and row. */
+function widenedPlane(
+  src: Uint8Array,
+  offset: number,
+  stride: number,
+  step: number,
+  width: number,
+  height: number,
+  paddedWidth: number,
+  paddedHeight: number,
+  widen: Uint8ClampedArray,
+): Uint8Array {
+  const out = new Uint8Array(paddedWidth * paddedHeight);
+  for (let y = 0; y < paddedHeight; y++) {
+    const row = offset + Math.min(y, height - 1) * stride;
+    const at = y * paddedWidth;
+    for (let x = 0; x < width; x++) out[at + x] = widen[src[row + x * step]];
+    out.fill(out[at + width - 1], at + width, at + paddedWidth);
+  }
+  return out;
+}
+
+/**
+ * Quantised blocks in zigzag order, MCU by MCU (Y00 Y01 Y10 Y11 Cb Cr), with each DC already the
+ * difference from the previous block of its component.
+ */
+function quantisedBlocks(
+  frame: YuvFrame,
+  q: number,
+): { blocks: Int16Array; mcuColumns: number; mcuRows: number } {
+  const { planes, width, height, layout } = frame;
+  const mcuColumns = Math.ceil(width / 16);
+  const mcuRows = Math.ceil(height / 16);
+  const chromaWidth = (width + 1) >> 1;
+  const chromaHeight = (height + 1) >> 1;
+  const nv12 = frame.format === "NV12";
+  const luma = widenedPlane(
+    planes,
+    layout[0].offset,
+    layout[0].stride,
+    1,
+    width,
+    height,
+    mcuColumns * 16,
+    mcuRows * 16,
+    WIDEN_LUMA,
+  );
+  const chroma = [0, 1].map((c) =>
+    widenedPlane(
+      planes,
+      nv12 ? layout[1].offset + c : layout[1 + c].offset,
+      nv12 ? layout[1].stride : layout[1 + c].stride,
+      nv12 ? 2 : 1,
+      chromaWidth,
+      chromaHeight,
+      mcuColumns * 8,
+      mcuRows * 8,
+      WIDEN_CHROMA,
+    ),
+  );
+  // FFmpeg's integer quantiser: level = (|X|·⌊2^18/m⌋ + 3·2^18) >> 21, X the DCT scaled by 8
+  const table = mjpegQuantTable(q);
+  const reciprocal = Float64Array.from(table, (m) => Math.floor(2 ** 18 / m));
+  const blocks = new Int16Array(mcuColumns * mcuRows * 6 * 64);
+  const work = new Float64Array(64);
+  const previousDc = [0, 0, 0];
+  let at = 0;
+  const quantise = (plane: Uint8Array, planeWidth: number, left: number, top: number, component: number) => {
+    for (let y = 0; y < 8; y++) {
+      const row = (top + y) * planeWidth + left;
+      for (let x = 0; x < 8; x++) work[y * 8 + x] = plane[row + x] - 128;
+    }
+    forwardDct(work);
+    const dc = Math.floor((Math.round(work[0]) + 32) / 64);
+    blocks[at] = dc - previousDc[component];
+    previousDc[component] = dc;
+    for (let k = 1; k < 64; k++) {
+      const i = ZIGZAG[k];
+      const x = Math.round(work[i] * DESCALE[i]);
+      const level = Math.floor((Math.abs(x) * reciprocal[i] + 786432) / 2097152);
+      blocks[at + k] = x < 0 ? -level : level;
+    }
+    at += 64;
+  };
+  const chromaStride = mcuColumns * 8;
+  const lumaStride = mcuColumns * 16;
+  for (let my = 0; my < mcuRows; my++) {
+    for (let mx = 0; mx < mcuColumns; mx++) {
+      quantise(luma, lumaStride, mx * 16, my * 16, 0);
+      quantise(luma, lumaStride, mx * 16 + 8, my * 16, 0);
+      quantise(luma, lumaStride, mx * 16, my * 16 + 8, 0);
+      quantise(luma, lumaStride, mx * 16 + 8, my * 16 + 8, 0);
+      quantise(chroma[0], chromaStride, mx * 8, my * 8, 1);
+      quantise(chroma[1], chromaStride, mx * 8, my * 8, 2);
+    }
+  }
+  return { blocks, mcuColumns, mcuRows };
+}
+
+/** Bits needed for a coefficient's magnitude: its JPEG size category. */
+function category(value: number): number {
+  let a = value < 0 ? -value : value;
+  let bits = 0;
+  while (a) {
+    bits++;
+    a >>= 1;
+  }
+  return bits;
+}
+
+/** Runs every block's symbols through `visit(table, symbol, extra, extraBits)`; tables 0/1 DC, 2/3 AC. */
+function walkSymbols(
+  blocks: Int16Array,
+  visit: (table: number, symbol: number, value: number, size: number) => void,
+): void {
+  for (let b = 0, at = 0; at < blocks.length; b++, at += 64) {
+    const chroma = b % 6 >= 4 ? 1 : 0;
+    const dc = blocks[at];
+    const dcSize = category(dc);
+    visit(chroma, dcSize, dc, dcSize);
+    let run = 0;
+    for (let k = 1; k < 64; k++) {
+      const v = blocks[at + k];
+      if (v === 0) {
+        run++;
+        continue;
+      }
+      while (run > 15) {
+        visit(2 + chroma, 0xf0, 0, 0);
+        run -= 16;
+      }
+      const size = category(v);
+      visit(2 + chroma, (run << 4) | size, v, size);
+      run = 0;
+    }
+    if (run > 0) visit(2 + chroma, 0x00, 0, 0);
+  }
+}
+
+/** A Huffman table as DHT carries it: codes per length 1…16 and the symbols in code order. */
+export interface HuffmanSpec {
+  counts: number[];
+  symbols: number[];
+}
+
+/**
+ * Code lengths for symbol frequencies as JPEG's Annex K.2 builds them: one code point kept back so
+ * no code is all ones, lengths over 16 folded back into shorter ones.
+ */
+export function optimalHuffman(frequencies: ArrayLike<number>): HuffmanSpec {
+  const freq = Array.from({ length: 257 }, (_, i) => (i < 256 ? frequencies[i] || 0 : 1));
+  const codeSize = new Array<number>(257).fill(0);
+  const others = new Array<number>(257).fill(-1);
+  for (;;) {
+    let c1 = -1;
+    let c2 = -1;
+    for (let i = 0; i <= 256; i++) {
+      if (freq[i] === 0) continue;
+      if (c1 < 0 || freq[i] <= freq[c1]) {
+        c2 = c1;
+        c1 = i;
+      } else if (c2 < 0 || freq[i] <= freq[c2]) c2 = i;
+    }
+    if (c2 < 0) break;
+    freq[c1] += freq[c2];
+    freq[c2] = 0;
+    for (let i = c1; ; i = others[i]) {
+      codeSize[i]++;
+      if (others[i] < 0) {
+        others[i] = c2;
+        break;
+      }
+    }
+    for (let i = c2; i >= 0; i = others[i]) codeSize[i]++;
+  }
+  const bits = new Array<number>(33).fill(0);
+  for (const size of codeSize) if (size) bits[size]++;
+  for (let i = 32; i > 16; i--) {
+    while (bits[i] > 0) {
+      let j = i - 2;
+      while (bits[j] === 0) j--;
+      bits[i] -= 2;
+      bits[i - 1]++;
+      bits[j + 1] += 2;
+      bits[j]--;
+    }
+  }
+  let longest = 16;
+  while (longest > 0 && bits[longest] === 0) longest--;
+  bits[longest]--;
+  const symbols: number[] = [];
+  for (let size = 1; size <= 32; size++)
+    for (let s = 0; s < 256; s++) if (codeSize[s] === size) symbols.push(s);
+  return { counts: bits.slice(1, 17), symbols };
+}
+
+/** Entropy-coded bytes with 0xFF stuffed, the last byte padded with ones. */
+class BitWriter {
+  private bytes: Uint8Array<ArrayBuffer>;
+  private length = 0;
+  private acc = 0;
+  private held = 0;
+
+  constructor(capacity: number) {
+    this.bytes = new Uint8Array(capacity);
+  }
+
+  raw(data: ArrayLike<number>): void {
+    this.room(data.length);
+    for (let i = 0; i < data.length; i++) this.bytes[this.length++] = data[i];
+  }
+
+  put(code: number, size: number): void {
+    this.acc = (this.acc << size) | (code & ((1 << size) - 1));
+    this.held += size;
+    if (this.held < 8) return;
+    this.room(8);
+    while (this.held >= 8) {
+      this.held -= 8;
+      const byte = (this.acc >> this.held) & 0xff;
+      this.bytes[this.length++] = byte;
+      if (byte === 0xff) this.bytes[this.length++] = 0;
+    }
+    this.acc &= (1 << this.held) - 1;
+  }
+
+  padToByte(): void {
+    if (this.held) this.put(0x7f, 8 - this.held);
+  }
+
+  result(): Uint8Array<ArrayBuffer> {
+    return this.bytes.slice(0, this.length);
+  }
+
+  private room(more: number): void {
+    if (this.length + more <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + more));
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+  }
+}
+
+const segment = (marker: number, body: number[]) => [
+  0xff,
+  marker,
+  (body.length + 2) >> 8,
+  (body.length + 2) & 0xff,
+  ...body,
+];
+
+/** One frame as a baseline JFIF JPEG at FFmpeg's MJPEG qscale `q` (2 … 31). */
+export function encodeMjpegFrame(frame: YuvFrame, q: number): Uint8Array<ArrayBuffer> {
+  const { width, height } = frame;
+  const { blocks } = quantisedBlocks(frame, q);
+  const frequencies = [0, 1, 2, 3].map(() => new Uint32Array(256));
+  walkSymbols(blocks, (table, symbol) => frequencies[table][symbol]++);
+  const specs = frequencies.map(optimalHuffman);
+  const codes = specs.map(({ counts, symbols }) => {
+    const code = new Uint16Array(256);
+    const size = new Uint8Array(256);
+    let next = 0;
+    let k = 0;
+    for (let length = 1; length <= 16; length++) {
+      for (let n = 0; n < counts[length - 1]; n++, k++) {
+        code[symbols[k]] = next++;
+        size[symbols[k]] = length;
+      }
+      next <<= 1;
+    }
+    return { code, size };
+  });
+  const table = mjpegQuantTable(q);
+  const writer = new BitWriter(1024 + (blocks.length >> 1));
+  writer.raw([0xff, 0xd8]);
+  writer.raw(segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 2, 0, 0, 1, 0, 1, 0, 0]));
+  writer.raw(segment(0xdb, [0, ...ZIGZAG.map((i) => table[i])]));
+  // DC luma, DC chroma, then AC luma, AC chroma, all in one DHT as FFmpeg lays it out
+  const dht = [0x00, 0x01, 0x10, 0x11].flatMap((id, t) => [id, ...specs[t].counts, ...specs[t].symbols]);
+  writer.raw(segment(0xc4, dht));
+  writer.raw(
+    segment(0xc0, [
+      8,
+      height >> 8,
+      height & 0xff,
+      width >> 8,
+      width & 0xff,
+      3,
+      1,
+      0x22,
+      0,
+      2,
+      0x11,
+      0,
+      3,
+      0x11,
+      0,
+    ]),
+  );
+  writer.raw(segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]));
+  walkSymbols(blocks, (t, symbol, value, size) => {
+    writer.put(codes[t].code[symbol], codes[t].size[symbol]);
+    if (size) writer.put(value < 0 ? value - 1 : value, size);
+  });
+  writer.padToByte();
+  writer.raw([0xff, 0xd9]);
+  return writer.result();
+}
