@@ -197,10 +197,12 @@ async function peakMemory(
 
 /** Which codecs made the AVIs, as the conversion's log says. */
 const aviPaths = new Set<string>();
+/** Per AVI target, each run's time making the frames and muxing them, as the conversion logs them. */
+const aviPhases = new Map<string, { frames: number[]; mux: number[] }>();
 
 /** The app's own AVI conversion of `input` in the page; the output goes again. */
 async function appAvi(page: Page, input: string, target: string): Promise<number> {
-  const { ms, platform } = await page.evaluate(
+  const { ms, platform, phases } = await page.evaluate(
     async ({ input, target }) => {
       const media = (window as any).__qkMedia;
       const path = (window as any).__benchInputs[input];
@@ -217,7 +219,8 @@ async function appAvi(page: Page, input: string, target: string): Promise<number
         const ms = performance.now() - t;
         if (!out.endsWith(".avi")) throw new Error(`no AVI: ${out}`);
         await media.files().remove(out);
-        return { ms, platform: seen.some((l) => l.includes("AVI on the platform's codecs")) };
+        const phases = seen.flatMap((l) => /encoded in (\d+) ms, muxed in (\d+) ms/.exec(l)?.slice(1) ?? []);
+        return { ms, platform: seen.some((l) => l.includes("AVI on the platform's codecs")), phases };
       } finally {
         console.log = log;
       }
@@ -225,6 +228,12 @@ async function appAvi(page: Page, input: string, target: string): Promise<number
     { input, target },
   );
   aviPaths.add(platform ? "WebCodecs + our MJPEG encoder, FFmpeg mux" : "ffmpeg.wasm");
+  if (phases.length === 2) {
+    const times = aviPhases.get(target) ?? { frames: [], mux: [] };
+    times.frames.push(Number(phases[0]));
+    times.mux.push(Number(phases[1]));
+    aviPhases.set(target, times);
+  }
   return ms;
 }
 
@@ -499,10 +508,12 @@ export default async function bench(): Promise<BenchRow[]> {
     const floor = median(platformDecodes[k]);
     const nativeDecode = median(nativeDecodes[k]);
     const wasmDecode = median(wasmDecodes[k]);
+    const phases = i < editorClips.length ? undefined : aviPhases.get(jobs[i - editorClips.length].target);
+    const split = phases ? ` (frames ${fmtMs(median(phases.frames))}, mux ${fmtMs(median(phases.mux))})` : "";
     const wasmAlone =
       i < editorClips.length
         ? ""
-        : `, ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}`;
+        : `${split}, ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}`;
     console.log(
       `${job}: the app ${fmtMs(ours)}${wasmAlone}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
         `decode only: WebCodecs ${fmtMs(floor)}, wasm ${fmtMs(wasmDecode)}, native ${fmtMs(nativeDecode)}; ` +
@@ -515,7 +526,7 @@ export default async function bench(): Promise<BenchRow[]> {
       app:
         i < editorClips.length
           ? `${editorPath()}: ${fmtMs(ours)} (ffmpeg.wasm decode only ${fmtMs(wasmDecode)}; WebCodecs decode ${fmtMs(floor)})`
-          : `${[...aviPaths].join(" / ")}: ${fmtMs(ours)} (ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}; WebCodecs decode ${fmtMs(floor)})`,
+          : `${[...aviPaths].join(" / ")}: ${fmtMs(ours)} (${split}ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}; WebCodecs decode ${fmtMs(floor)})`,
       ratio: ours / ref,
       target: `≤ ${TARGET_RATIO}×, ≤ ${FLOOR_TARGET}× floor`,
       met: ours / ref <= TARGET_RATIO && ours <= FLOOR_TARGET * floor,

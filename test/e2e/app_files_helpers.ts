@@ -111,3 +111,29 @@ export async function imageCacheHolds(page: Page, url: string): Promise<boolean>
     }
   }, url);
 }
+
+/** A file of the temporary folder as base64, read from the browser's file store. */
+export async function storedFile(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (path) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("Disc");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const entry = await new Promise<{ content: Blob | string }>((resolve, reject) => {
+        const one = db.transaction("FileStorage", "readonly").objectStore("FileStorage").get(path);
+        one.onsuccess = () => resolve(one.result);
+        one.onerror = () => reject(one.error);
+      });
+      if (typeof entry.content === "string") return entry.content;
+      const bytes = new Uint8Array(await entry.content.arrayBuffer());
+      let binary = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    } finally {
+      db.close();
+    }
+  }, TEMP + name);
+}

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { readAviTheme } from "../../sim/devices/avi_theme";
-import { tempFolder } from "./app_files_helpers";
+import { badgeAviArgs } from "../../src/tool/media/qk_video_tool";
+import { storedFile, tempFolder } from "./app_files_helpers";
 import {
   badge,
   controlBadge,
@@ -93,6 +94,34 @@ function frameSsims(a: string, b: string): { luma: number; all: number }[] {
     }));
 }
 
+/** The AVI's video frames' sizes in bytes, in order. */
+function frameSizes(path: string): number[] {
+  const out = execFileSync("ffprobe", [
+    ...["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=size", "-of", "csv=p=0", path],
+  ]);
+  return out.toString().trim().split("\n").map(Number);
+}
+
+/**
+ * The clip the crop page handed the badge page, from the app's temporary folder, saved as `name`:
+ * the platform's crop export differs from FFmpeg's, so the two apps convert different inputs.
+ */
+async function croppedInput(page: Page, name: string): Promise<string> {
+  const stamps = Object.keys(await tempFolder(page)).flatMap((n) => /^export_(\d+)/.exec(n)?.[1] ?? []);
+  expect(stamps.length).toBeGreaterThan(0);
+  const newest = `export_${Math.max(...stamps.map(Number))}.mp4`;
+  const path = join(dir, name);
+  writeFileSync(path, Buffer.from(await storedFile(page, newest), "base64"));
+  return path;
+}
+
+/** FFmpeg alone's badge AVI of `input` at `q`, natively. */
+function ffmpegBadgeAvi(input: string, q: number): string {
+  const out = join(dir, `ffmpeg q${q}.avi`);
+  ffmpegFixture(badgeAviArgs(input, out, q, false));
+  return out;
+}
+
 /** The conversion's working files in the temporary folder. */
 async function aviFiles(page: Page): Promise<string[]> {
   return Object.keys(await tempFolder(page))
@@ -105,6 +134,7 @@ describe("the badge's AVI on the platform's decoder", () => {
     timeout: 300000,
   }, async () => {
     const platform = await sendToBadge(withCodecs, "platform.avi");
+    const cropped = await croppedInput(withCodecs.page, "cropped.mp4");
     // the badge takes one phone at a time
     await withCodecs.page.goto("about:blank");
     const ffmpegOnly = await sendToBadge(withoutCodecs, "ffmpeg.avi");
@@ -129,15 +159,18 @@ describe("the badge's AVI on the platform's decoder", () => {
     const theme = readAviTheme(readFileSync(platform));
     expect(theme.suggestedBufferSize).toBe(theme.largestFrame);
     expect(theme.largestFrame).toBeLessThanOrEqual(20480);
-    // The canvas' encoder quantises with the JPEG standard's tables, FFmpeg's MJPEG with one flat
-    // table for luma and chroma alike: at the same size the two lose different detail, so the
-    // frames agree closely in luma and less in the test pattern's saturated chroma.
-    const ssims = frameSsims(ffmpegOnly, platform);
+    // against FFmpeg alone on the very clip the platform converted: the same pictures and frame sizes
+    const alone = ffmpegBadgeAvi(cropped, 10);
+    expect(probe(alone)).toEqual(ours);
+    const ssims = frameSsims(alone, platform);
     expect(ssims.length).toBe(15);
     for (const frame of ssims) {
-      expect(frame.luma).toBeGreaterThanOrEqual(0.955);
-      expect(frame.all).toBeGreaterThanOrEqual(0.93);
+      expect(frame.luma).toBeGreaterThanOrEqual(0.98);
+      expect(frame.all).toBeGreaterThanOrEqual(0.98);
     }
+    const sizes = [frameSizes(platform), frameSizes(alone)];
+    expect(sizes[0].length).toBe(15);
+    for (const [i, size] of sizes[0].entries()) expect(Math.abs(size / sizes[1][i] - 1)).toBeLessThan(0.03);
   });
 
   test("a grainy clip steps down the quality ladder as far on the platform as on FFmpeg alone", {
@@ -149,7 +182,13 @@ describe("the badge's AVI on the platform's decoder", () => {
       const from = app.consoleLines.length;
       const avi = await sendToBadge(app, name, noisyClip);
       const steps = app.consoleLines.slice(from).flatMap((l) => /currentQv:(\d+)/.exec(l)?.[1] ?? []);
-      return { steps: steps.map(Number), theme: readAviTheme(readFileSync(avi)) };
+      const input = await croppedInput(app.page, `${name}.mp4`);
+      return {
+        steps: steps.map(Number),
+        theme: readAviTheme(readFileSync(avi)),
+        sizes: frameSizes(avi),
+        input,
+      };
     };
     await withoutCodecs.page.goto("about:blank");
     const platform = await ladder(withCodecs, "grainy platform.avi");
@@ -158,6 +197,14 @@ describe("the badge's AVI on the platform's decoder", () => {
     // measured, then converted again on Send: each time the first quality is refused
     expect(ffmpegOnly.steps).toEqual([10, 15, 10, 15]);
     expect(platform.steps).toEqual(ffmpegOnly.steps);
+    // on the platform's own input FFmpeg alone refuses and takes the same steps, at the same frame sizes
+    expect(readAviTheme(readFileSync(ffmpegBadgeAvi(platform.input, 10))).largestFrame).toBeGreaterThan(
+      20480,
+    );
+    const alone = frameSizes(ffmpegBadgeAvi(platform.input, 15));
+    expect(platform.sizes.length).toBe(alone.length);
+    for (const [i, size] of platform.sizes.entries())
+      expect(Math.abs(size / alone[i] - 1)).toBeLessThan(0.03);
     for (const { theme } of [platform, ffmpegOnly]) {
       expect(theme.largestFrame).toBeLessThanOrEqual(20480);
       expect(theme.frames).toBe(10);

@@ -8,7 +8,7 @@ import { controlBadge, openHomeFromList, overlayGone, toasts } from "./badge_hel
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 import { agree, waitTopRoute } from "./device_add_helpers";
 import { ffmpegFixture, testClip, testStill } from "./fixtures";
-import { TEMP, tempFolder } from "./app_files_helpers";
+import { storedFile, TEMP, tempFolder } from "./app_files_helpers";
 import { seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import { shownPercents, watchOverlayTexts } from "./overlay_percents";
 import { axeViolations, collectBrokenImages } from "./page_checks";
@@ -63,32 +63,6 @@ afterAll(async () => {
   profile?.remove();
   rmSync(dir, { recursive: true, force: true });
 });
-
-/** A file of the temporary folder as base64, read from the browser's file store. */
-async function storedFile(page: Page, name: string): Promise<string> {
-  return page.evaluate(async (path) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("Disc");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      const entry = await new Promise<{ content: Blob | string }>((resolve, reject) => {
-        const one = db.transaction("FileStorage", "readonly").objectStore("FileStorage").get(path);
-        one.onsuccess = () => resolve(one.result);
-        one.onerror = () => reject(one.error);
-      });
-      if (typeof entry.content === "string") return entry.content;
-      const bytes = new Uint8Array(await entry.content.arrayBuffer());
-      let binary = "";
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(binary);
-    } finally {
-      db.close();
-    }
-  }, TEMP + name);
-}
 
 /** Files the export keeps on purpose for the next one: the subtitle font and script. */
 const reusable = (name: string) => name.startsWith("fonts/") || name === "scroll.ass";

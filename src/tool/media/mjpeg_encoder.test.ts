@@ -139,6 +139,36 @@ describe("MJPEG frames as FFmpeg encodes them", () => {
     expect(coarse[1]).toBe(62);
   });
 
+  test("every sample value is widened to full range exactly as FFmpeg widens it", () => {
+    // one flat 16 × 16 block per value: a flat block's JPEG holds its DC alone and decodes exactly
+    const width = 256;
+    const height = 256;
+    const planes = new Uint8Array(width * height * 1.5);
+    const chroma = width * height;
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const value = (y >> 4) * 16 + (x >> 4);
+        planes[y * width + x] = value;
+        if (y % 2 === 0 && x % 2 === 0) {
+          const at = (y / 2) * (width / 2) + x / 2;
+          planes[chroma + at] = value;
+          planes[chroma * 1.25 + at] = 255 - value;
+        }
+      }
+    const frame: YuvFrame = {
+      planes,
+      format: "I420",
+      width,
+      height,
+      layout: [
+        { offset: 0, stride: width },
+        { offset: chroma, stride: width / 2 },
+        { offset: chroma * 1.25, stride: width / 2 },
+      ],
+    };
+    expect(decoded(encodeMjpegFrame(frame, 31))).toEqual(widened(frame));
+  });
+
   test("NV12 frames with padded rows encode to the same bytes as I420", () => {
     const frame = frames[2][1];
     const { width, height } = frame;

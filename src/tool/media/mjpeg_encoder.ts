@@ -27,10 +27,15 @@ export function mjpegQuantTable(q: number): Uint8Array {
   return Uint8Array.from(table);
 }
 
-// swscale's yuv420p → yuvj420p on 8-bit samples comes out as these roundings exactly
-const WIDEN_LUMA = Uint8ClampedArray.from({ length: 256 }, (_, y) => Math.round(((y - 16) * 255) / 219));
-const WIDEN_CHROMA = Uint8ClampedArray.from({ length: 256 }, (_, c) =>
-  Math.round(((c - 128) * 255) / 224 + 128),
+// swscale's yuv420p → yuvj420p on its 15-bit samples (its own fixed-point factors and rounding,
+// which part from a plain rounding of (Y − 16)·255/219 at exact halves)
+const WIDEN_LUMA = Uint8ClampedArray.from(
+  { length: 256 },
+  (_, y) => (((Math.min(y << 7, 30189) * 19077 - 39057361) >> 14) + 64) >> 7,
+);
+const WIDEN_CHROMA = Uint8ClampedArray.from(
+  { length: 256 },
+  (_, c) => (((Math.min(c << 7, 30775) * 4663 - 9289992) >> 12) + 64) >> 7,
 );
 
 // the float AAN DCT leaves coefficient (u, v) scaled by 8·a(u)·a(v)

@@ -118,6 +118,7 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
     QKLogInfo(
       `AVI on the platform's codecs (WebCodecs decode, MJPEG ${video.codedWidth}x${video.codedHeight} at ${job.fps} fps, q ${job.q})`,
     );
+    const started = performance.now();
     const jpegs: Promise<Blob>[] = [];
     const inFlight = new Set<Promise<unknown>>();
     pool = new JpegPool(poolSize());
@@ -161,6 +162,7 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
     pool.close();
     pool = null;
     if (signal?.aborted) throw new QkMediaError("cancelled");
+    const framesMade = performance.now();
     const frames = "/__frames.mjpeg";
     const run = await ffmpegEnginePort.get().run(job.muxArgs(frames), {
       inputs: [job.input],
@@ -170,6 +172,9 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
     });
     if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
     if (run.returnCode !== 0) throw new Error(`the mux failed: ${run.logs}`);
+    QKLogInfo(
+      `AVI frames decoded and encoded in ${Math.round(framesMade - started)} ms, muxed in ${Math.round(performance.now() - framesMade)} ms`,
+    );
     return run;
   } catch (error) {
     if (signal?.aborted || error instanceof QkMediaError) throw new QkMediaError("cancelled");
