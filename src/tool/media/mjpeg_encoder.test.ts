@@ -72,6 +72,8 @@ function psnr(a: Uint8Array, b: Uint8Array): number {
   return sum === 0 ? 99 : 10 * Math.log10((255 * 255) / (sum / a.length));
 }
 
+const mean = (a: Uint8Array) => a.reduce((sum, v) => sum + v, 0) / a.length;
+
 /** The marker segments before the scan, each as [marker, body]. */
 function segments(jpeg: Uint8Array): [number, Uint8Array][] {
   const out: [number, Uint8Array][] = [];
@@ -107,6 +109,8 @@ describe("MJPEG frames as FFmpeg encodes them", () => {
       const wide = widened(frame);
       // the same quantised picture up to the odd coefficient FFmpeg's integer DCT rounds the other way
       expect(psnr(ourPicture, theirPicture)).toBeGreaterThan(45);
+      // no drift in level either, as a DC rounded the other way would give
+      expect(Math.abs(mean(ourPicture) - mean(theirPicture))).toBeLessThan(0.05);
       expect(Math.abs(psnr(ourPicture, wide) - psnr(theirPicture, wide))).toBeLessThan(0.2);
       expect(psnr(ourPicture, wide)).toBeGreaterThan(29);
       expect(Math.abs(ours.length / theirs.length - 1)).toBeLessThan(0.02);
