@@ -199,26 +199,27 @@ function quantisedBlocks(
 }
 
 /** Bits needed for a coefficient's magnitude: its JPEG size category. */
-function category(value: number): number {
-  let a = value < 0 ? -value : value;
-  let bits = 0;
-  while (a) {
-    bits++;
-    a >>= 1;
-  }
-  return bits;
+const category = (value: number) => 32 - Math.clz32(value < 0 ? -value : value);
+
+/** A frame's Huffman symbols in scan order: tables 0/1 DC luma/chroma, 2/3 AC, each with its value. */
+interface SymbolStream {
+  table: Uint8Array;
+  symbol: Uint8Array;
+  value: Int16Array;
+  length: number;
 }
 
-/** Runs every block's symbols through `visit(table, symbol, extra, extraBits)`; tables 0/1 DC, 2/3 AC. */
-function walkSymbols(
-  blocks: Int16Array,
-  visit: (table: number, symbol: number, value: number, size: number) => void,
-): void {
+function symbolStream(blocks: Int16Array): SymbolStream {
+  const table = new Uint8Array(blocks.length);
+  const symbol = new Uint8Array(blocks.length);
+  const value = new Int16Array(blocks.length);
+  let n = 0;
   for (let b = 0, at = 0; at < blocks.length; b++, at += 64) {
     const chroma = b % 6 >= 4 ? 1 : 0;
     const dc = blocks[at];
-    const dcSize = category(dc);
-    visit(chroma, dcSize, dc, dcSize);
+    table[n] = chroma;
+    symbol[n] = category(dc);
+    value[n++] = dc;
     let run = 0;
     for (let k = 1; k < 64; k++) {
       const v = blocks[at + k];
@@ -226,16 +227,21 @@ function walkSymbols(
         run++;
         continue;
       }
-      while (run > 15) {
-        visit(2 + chroma, 0xf0, 0, 0);
-        run -= 16;
+      for (; run > 15; run -= 16) {
+        table[n] = 2 + chroma;
+        symbol[n++] = 0xf0;
       }
-      const size = category(v);
-      visit(2 + chroma, (run << 4) | size, v, size);
+      table[n] = 2 + chroma;
+      symbol[n] = (run << 4) | category(v);
+      value[n++] = v;
       run = 0;
     }
-    if (run > 0) visit(2 + chroma, 0x00, 0, 0);
+    if (run > 0) {
+      table[n] = 2 + chroma;
+      symbol[n++] = 0x00;
+    }
   }
+  return { table, symbol, value, length: n };
 }
 
 /** A Huffman table as DHT carries it: codes per length 1…16 and the symbols in code order. */
@@ -353,23 +359,24 @@ const segment = (marker: number, body: number[]) => [
 export function encodeMjpegFrame(frame: YuvFrame, q: number): Uint8Array<ArrayBuffer> {
   const { width, height } = frame;
   const { blocks } = quantisedBlocks(frame, q);
+  const stream = symbolStream(blocks);
   const frequencies = [0, 1, 2, 3].map(() => new Uint32Array(256));
-  walkSymbols(blocks, (table, symbol) => frequencies[table][symbol]++);
+  for (let i = 0; i < stream.length; i++) frequencies[stream.table[i]][stream.symbol[i]]++;
   const specs = frequencies.map(optimalHuffman);
-  const codes = specs.map(({ counts, symbols }) => {
-    const code = new Uint16Array(256);
-    const size = new Uint8Array(256);
+  // one code and length per table and symbol, table × 256 + symbol
+  const codes = new Uint16Array(4 * 256);
+  const sizes = new Uint8Array(4 * 256);
+  for (const [t, { counts, symbols }] of specs.entries()) {
     let next = 0;
     let k = 0;
     for (let length = 1; length <= 16; length++) {
       for (let n = 0; n < counts[length - 1]; n++, k++) {
-        code[symbols[k]] = next++;
-        size[symbols[k]] = length;
+        codes[t * 256 + symbols[k]] = next++;
+        sizes[t * 256 + symbols[k]] = length;
       }
       next <<= 1;
     }
-    return { code, size };
-  });
+  }
   const table = mjpegQuantTable(q);
   const writer = new BitWriter(1024 + (blocks.length >> 1));
   writer.raw([0xff, 0xd8]);
@@ -398,10 +405,16 @@ export function encodeMjpegFrame(frame: YuvFrame, q: number): Uint8Array<ArrayBu
     ]),
   );
   writer.raw(segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]));
-  walkSymbols(blocks, (t, symbol, value, size) => {
-    writer.put(codes[t].code[symbol], codes[t].size[symbol]);
-    if (size) writer.put(value < 0 ? value - 1 : value, size);
-  });
+  for (let i = 0; i < stream.length; i++) {
+    const t = stream.table[i];
+    const symbol = stream.symbol[i];
+    writer.put(codes[t * 256 + symbol], sizes[t * 256 + symbol]);
+    const extra = t < 2 ? symbol : symbol & 15;
+    if (extra) {
+      const v = stream.value[i];
+      writer.put(v < 0 ? v - 1 : v, extra);
+    }
+  }
   writer.padToByte();
   writer.raw([0xff, 0xd9]);
   return writer.result();
