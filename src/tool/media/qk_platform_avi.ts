@@ -110,7 +110,7 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
   let pool: JpegPool | null = null;
   try {
     const video = await input.getPrimaryVideoTrack();
-    // FFmpeg's path turns a tagged video upright; drawn frames here come unturned
+    // FFmpeg's path turns a tagged video upright; decoded frames come unturned
     if (!video || video.rotation !== 0 || !(await video.canDecode())) return null;
     // the frames are widened from limited range, as FFmpeg widens them; a full-range source it keeps
     if ((await video.getColorSpace()).fullRange) return null;
