@@ -5,25 +5,24 @@ import { encodeMjpegFrame, mjpegQuantTable, optimalHuffman, type YuvFrame } from
 const ffmpeg = (args: string[], input?: Uint8Array) =>
   new Uint8Array(execFileSync("ffmpeg", ["-v", "error", ...args], { input, maxBuffer: 1 << 28 }));
 
+/** Tightly packed I420 planes as a frame. */
+function i420(planes: Uint8Array, width: number, height: number): YuvFrame {
+  const cw = (width + 1) >> 1;
+  const ch = (height + 1) >> 1;
+  const layout = [0, width * height, width * height + cw * ch].map((offset, i) => ({
+    offset,
+    stride: i === 0 ? width : cw,
+  }));
+  return { planes, format: "I420", width, height, layout };
+}
+
 /** One limited-range I420 frame of a lavfi source, as the platform's decoder hands it over. */
 function sourceFrame(source: string, width: number, height: number): YuvFrame {
   const planes = ffmpeg([
     ...["-f", "lavfi", "-i", `${source}=size=${width}x${height}:rate=1`, "-frames:v", "1"],
     ...["-pix_fmt", "yuv420p", "-f", "rawvideo", "-"],
   ]);
-  const cw = (width + 1) >> 1;
-  const ch = (height + 1) >> 1;
-  return {
-    planes,
-    format: "I420",
-    width,
-    height,
-    layout: [
-      { offset: 0, stride: width },
-      { offset: width * height, stride: cw },
-      { offset: width * height + cw * ch, stride: cw },
-    ],
-  };
+  return i420(planes, width, height);
 }
 
 const rawInput = (f: YuvFrame) => [
@@ -159,17 +158,7 @@ describe("MJPEG frames as FFmpeg encodes them", () => {
           planes[chroma * 1.25 + at] = 255 - value;
         }
       }
-    const frame: YuvFrame = {
-      planes,
-      format: "I420",
-      width,
-      height,
-      layout: [
-        { offset: 0, stride: width },
-        { offset: chroma, stride: width / 2 },
-        { offset: chroma * 1.25, stride: width / 2 },
-      ],
-    };
+    const frame = i420(planes, width, height);
     expect(decoded(encodeMjpegFrame(frame, 31))).toEqual(widened(frame));
   });
 
@@ -233,17 +222,7 @@ describe("Huffman tables fitted to a frame", () => {
     const height = 48;
     const planes = new Uint8Array(width * height * 1.5).fill(128);
     for (let i = 0; i < width * height; i++) planes[i] = 120 + (i % 7 === 0 ? 3 : 0);
-    const frame: YuvFrame = {
-      planes,
-      format: "I420",
-      width,
-      height,
-      layout: [
-        { offset: 0, stride: width },
-        { offset: width * height, stride: width / 2 },
-        { offset: width * height * 1.25, stride: width / 2 },
-      ],
-    };
+    const frame = i420(planes, width, height);
     const picture = decoded(encodeMjpegFrame(frame, 2));
     const wide = ffmpeg([...rawInput(frame), "-pix_fmt", "yuvj420p", "-f", "rawvideo", "-"], planes);
     expect(psnr(picture, wide)).toBeGreaterThan(40);
