@@ -14,11 +14,72 @@ const MPEG1_INTRA_MATRIX = [
 ];
 
 /** Zigzag position → row-major position. */
-const ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
-  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
-  53, 60, 61, 54, 47, 55, 62, 63,
-];
+const ZIGZAG = Uint8Array.of(
+  0,
+  1,
+  8,
+  16,
+  9,
+  2,
+  3,
+  10,
+  17,
+  24,
+  32,
+  25,
+  18,
+  11,
+  4,
+  5,
+  12,
+  19,
+  26,
+  33,
+  40,
+  48,
+  41,
+  34,
+  27,
+  20,
+  13,
+  6,
+  7,
+  14,
+  21,
+  28,
+  35,
+  42,
+  49,
+  56,
+  57,
+  50,
+  43,
+  36,
+  29,
+  22,
+  15,
+  23,
+  30,
+  37,
+  44,
+  51,
+  58,
+  59,
+  52,
+  45,
+  38,
+  31,
+  39,
+  46,
+  53,
+  60,
+  61,
+  54,
+  47,
+  55,
+  62,
+  63,
+);
 
 /** The quantiser steps at qscale `q`, row by row, as FFmpeg's DQT carries them. */
 export function mjpegQuantTable(q: number): Uint8Array {
@@ -121,14 +182,22 @@ function widenedPlane(
   return out;
 }
 
+/** A frame's Huffman symbols in scan order: tables 0/1 DC luma/chroma, 2/3 AC, each with its value. */
+interface SymbolStream {
+  table: Uint8Array;
+  symbol: Uint8Array;
+  value: Int16Array;
+  length: number;
+}
+
+/** Bits needed for a coefficient's magnitude: its JPEG size category. */
+const category = (value: number) => 32 - Math.clz32(value < 0 ? -value : value);
+
 /**
- * Quantised blocks in zigzag order, MCU by MCU (Y00 Y01 Y10 Y11 Cb Cr), with each DC already the
- * difference from the previous block of its component.
+ * The frame's blocks, MCU by MCU (Y00 Y01 Y10 Y11 Cb Cr), transformed, quantised and run-length
+ * coded into the symbols the scan writes: each DC as the difference from its component's last.
  */
-function quantisedBlocks(
-  frame: YuvFrame,
-  q: number,
-): { blocks: Int16Array; mcuColumns: number; mcuRows: number } {
+function quantisedSymbols(frame: YuvFrame, q: number): SymbolStream {
   const { planes, width, height, layout } = frame;
   const mcuColumns = Math.ceil(width / 16);
   const mcuRows = Math.ceil(height / 16);
@@ -162,86 +231,89 @@ function quantisedBlocks(
   // FFmpeg's integer quantiser: level = (|X|·⌊2^18/m⌋ + 3·2^18) >> 21, X the DCT scaled by 8
   const table = mjpegQuantTable(q);
   const reciprocal = Float64Array.from(table, (m) => Math.floor(2 ** 18 / m));
-  const blocks = new Int16Array(mcuColumns * mcuRows * 6 * 64);
+  // below this |X| before rounding the level is 0, which most coefficients are
+  const zeroBelow = Float64Array.from(
+    reciprocal,
+    (r, i) => (Math.ceil((2 ** 21 - 786432) / r) - 0.5) / DESCALE[i],
+  );
+  // a block's at most 63 AC symbols, 3 zero runs and its DC
+  const capacity = mcuColumns * mcuRows * 6 * 67;
+  const stream: SymbolStream = {
+    table: new Uint8Array(capacity),
+    symbol: new Uint8Array(capacity),
+    value: new Int16Array(capacity),
+    length: 0,
+  };
+  const { table: tables, symbol: symbols, value: values } = stream;
   const work = new Float64Array(64);
   const previousDc = [0, 0, 0];
-  let at = 0;
-  const quantise = (plane: Uint8Array, planeWidth: number, left: number, top: number, component: number) => {
+  let n = 0;
+  // `at` goes in and out as an argument: a closure's own mutable variable would live on the heap
+  const quantise = (
+    plane: Uint8Array,
+    planeWidth: number,
+    left: number,
+    top: number,
+    component: number,
+    at: number,
+  ): number => {
+    let n = at;
     for (let y = 0; y < 8; y++) {
       const row = (top + y) * planeWidth + left;
       for (let x = 0; x < 8; x++) work[y * 8 + x] = plane[row + x] - 128;
     }
     forwardDct(work);
     const dc = Math.floor((Math.round(work[0]) + 32) / 64);
-    blocks[at] = dc - previousDc[component];
+    const diff = dc - previousDc[component];
     previousDc[component] = dc;
+    const ac = component === 0 ? 2 : 3;
+    tables[n] = ac - 2;
+    symbols[n] = category(diff);
+    values[n++] = diff;
+    let run = 0;
     for (let k = 1; k < 64; k++) {
       const i = ZIGZAG[k];
-      const x = Math.round(work[i] * DESCALE[i]);
+      const w = work[i];
+      if (w < zeroBelow[i] && w > -zeroBelow[i]) {
+        run++;
+        continue;
+      }
+      const x = Math.round(w * DESCALE[i]);
       const level = Math.floor((Math.abs(x) * reciprocal[i] + 786432) / 2097152);
-      blocks[at + k] = x < 0 ? -level : level;
+      if (level === 0) {
+        run++;
+        continue;
+      }
+      for (; run > 15; run -= 16) {
+        tables[n] = ac;
+        symbols[n++] = 0xf0;
+      }
+      const v = x < 0 ? -level : level;
+      tables[n] = ac;
+      symbols[n] = (run << 4) | category(v);
+      values[n++] = v;
+      run = 0;
     }
-    at += 64;
+    if (run > 0) {
+      tables[n] = ac;
+      symbols[n++] = 0x00;
+    }
+    return n;
   };
   const chromaStride = mcuColumns * 8;
   const lumaStride = mcuColumns * 16;
   for (let my = 0; my < mcuRows; my++) {
     for (let mx = 0; mx < mcuColumns; mx++) {
-      quantise(luma, lumaStride, mx * 16, my * 16, 0);
-      quantise(luma, lumaStride, mx * 16 + 8, my * 16, 0);
-      quantise(luma, lumaStride, mx * 16, my * 16 + 8, 0);
-      quantise(luma, lumaStride, mx * 16 + 8, my * 16 + 8, 0);
-      quantise(chroma[0], chromaStride, mx * 8, my * 8, 1);
-      quantise(chroma[1], chromaStride, mx * 8, my * 8, 2);
+      n = quantise(luma, lumaStride, mx * 16, my * 16, 0, n);
+      n = quantise(luma, lumaStride, mx * 16 + 8, my * 16, 0, n);
+      n = quantise(luma, lumaStride, mx * 16, my * 16 + 8, 0, n);
+      n = quantise(luma, lumaStride, mx * 16 + 8, my * 16 + 8, 0, n);
+      n = quantise(chroma[0], chromaStride, mx * 8, my * 8, 1, n);
+      n = quantise(chroma[1], chromaStride, mx * 8, my * 8, 2, n);
     }
   }
-  return { blocks, mcuColumns, mcuRows };
-}
-
-/** Bits needed for a coefficient's magnitude: its JPEG size category. */
-const category = (value: number) => 32 - Math.clz32(value < 0 ? -value : value);
-
-/** A frame's Huffman symbols in scan order: tables 0/1 DC luma/chroma, 2/3 AC, each with its value. */
-interface SymbolStream {
-  table: Uint8Array;
-  symbol: Uint8Array;
-  value: Int16Array;
-  length: number;
-}
-
-function symbolStream(blocks: Int16Array): SymbolStream {
-  const table = new Uint8Array(blocks.length);
-  const symbol = new Uint8Array(blocks.length);
-  const value = new Int16Array(blocks.length);
-  let n = 0;
-  for (let b = 0, at = 0; at < blocks.length; b++, at += 64) {
-    const chroma = b % 6 >= 4 ? 1 : 0;
-    const dc = blocks[at];
-    table[n] = chroma;
-    symbol[n] = category(dc);
-    value[n++] = dc;
-    let run = 0;
-    for (let k = 1; k < 64; k++) {
-      const v = blocks[at + k];
-      if (v === 0) {
-        run++;
-        continue;
-      }
-      for (; run > 15; run -= 16) {
-        table[n] = 2 + chroma;
-        symbol[n++] = 0xf0;
-      }
-      table[n] = 2 + chroma;
-      symbol[n] = (run << 4) | category(v);
-      value[n++] = v;
-      run = 0;
-    }
-    if (run > 0) {
-      table[n] = 2 + chroma;
-      symbol[n++] = 0x00;
-    }
-  }
-  return { table, symbol, value, length: n };
+  stream.length = n;
+  return stream;
 }
 
 /** A Huffman table as DHT carries it: codes per length 1…16 and the symbols in code order. */
@@ -358,8 +430,7 @@ const segment = (marker: number, body: number[]) => [
 /** One frame as a baseline JFIF JPEG at FFmpeg's MJPEG qscale `q` (2 … 31). */
 export function encodeMjpegFrame(frame: YuvFrame, q: number): Uint8Array<ArrayBuffer> {
   const { width, height } = frame;
-  const { blocks } = quantisedBlocks(frame, q);
-  const stream = symbolStream(blocks);
+  const stream = quantisedSymbols(frame, q);
   const frequencies = [0, 1, 2, 3].map(() => new Uint32Array(256));
   for (let i = 0; i < stream.length; i++) frequencies[stream.table[i]][stream.symbol[i]]++;
   const specs = frequencies.map(optimalHuffman);
@@ -378,7 +449,7 @@ export function encodeMjpegFrame(frame: YuvFrame, q: number): Uint8Array<ArrayBu
     }
   }
   const table = mjpegQuantTable(q);
-  const writer = new BitWriter(1024 + (blocks.length >> 1));
+  const writer = new BitWriter(1024 + stream.length * 2);
   writer.raw([0xff, 0xd8]);
   writer.raw(segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 2, 0, 0, 1, 0, 1, 0, 0]));
   writer.raw(segment(0xdb, [0, ...ZIGZAG.map((i) => table[i])]));
