@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { overBlack } from "./covered_canvas";
+import { overBlack, toRgba } from "./covered_canvas";
 
 describe("decoded pixels laid over black", () => {
   it.each([
@@ -11,5 +11,18 @@ describe("decoded pixels laid over black", () => {
     const pixels = new Uint8ClampedArray([...pixel, ...pixel]);
     overBlack(pixels);
     expect([...pixels]).toEqual([...expected, ...expected]);
+  });
+});
+
+describe("a frame's own pixel order turned into RGBA", () => {
+  // one pixel red 10, green 20, blue 30, fourth byte 40, as each order lays it out
+  it.each([
+    ["RGBA keeps its alpha", { bgr: false, opaque: false }, [10, 20, 30, 40], [10, 20, 30, 40]],
+    ["RGBX pads to opaque", { bgr: false, opaque: true }, [10, 20, 30, 40], [10, 20, 30, 255]],
+    ["BGRA swaps red and blue", { bgr: true, opaque: false }, [30, 20, 10, 40], [10, 20, 30, 40]],
+    ["BGRX swaps and pads", { bgr: true, opaque: true }, [30, 20, 10, 40], [10, 20, 30, 255]],
+  ])("%s", (_case, order, pixel, expected) => {
+    const pixels = new Uint8ClampedArray([...pixel, ...pixel]);
+    expect([...toRgba(pixels, order)]).toEqual([...expected, ...expected]);
   });
 });

@@ -248,6 +248,7 @@ async function coverFromPngPixels(
     ? { x: rect.x, y: rect.y, width, height }
     : sourceWindow(rect, header.width, header.height, width, height);
   let pixels: Uint8ClampedArray<ArrayBuffer>;
+  let order: PixelOrder | null = null;
   try {
     // fed a stream, the decoder takes about half as long again as fed the bytes, and the file is
     // small beside its pixels
@@ -263,8 +264,11 @@ async function coverFromPngPixels(
         const turned = (image.rotation ?? 0) !== 0 || image.flip === true;
         if (turned || image.displayWidth !== header.width || image.displayHeight !== header.height)
           return null;
+        order = PIXEL_ORDERS[image.format as string] ?? null;
         pixels = new Uint8ClampedArray(win.width * win.height * 4);
-        await image.copyTo(pixels, { rect: win, format: "RGBA" });
+        // a copy in the frame's own order is a plain copy; one into RGBA reorders every pixel, at
+        // several times the cost, where the filter's few output pixels are quick to reorder
+        await image.copyTo(pixels, order ? { rect: win } : { rect: win, format: "RGBA" });
       } finally {
         image.close();
       }
@@ -274,8 +278,9 @@ async function coverFromPngPixels(
   } catch {
     return null;
   }
-  overBlack(pixels);
-  const frame = exact
+  // a frame without alpha leaves that byte undefined
+  if (!order?.opaque) overBlack(pixels);
+  let frame = exact
     ? pixels
     : lanczos3Resample(
         { width: win.width, height: win.height, data: pixels },
@@ -283,11 +288,42 @@ async function coverFromPngPixels(
         width,
         height,
       );
+  if (order) frame = toRgba(frame, order);
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2d context");
   ctx.putImageData(new ImageData(frame as Uint8ClampedArray<ArrayBuffer>, width, height), 0, 0);
   return { canvas, width, height };
+}
+
+/** A four-byte frame format: red and blue swapped, and whether its fourth byte is padding. */
+export interface PixelOrder {
+  bgr: boolean;
+  opaque: boolean;
+}
+
+const PIXEL_ORDERS: Record<string, PixelOrder> = {
+  RGBA: { bgr: false, opaque: false },
+  RGBX: { bgr: false, opaque: true },
+  BGRA: { bgr: true, opaque: false },
+  BGRX: { bgr: true, opaque: true },
+};
+
+/**
+ * Pixels in `order` as RGBA, in place; the filter treats red, green and blue alike and makes
+ * alpha opaque, so it may run before this.
+ */
+export function toRgba(pixels: Uint8ClampedArray, order: PixelOrder): Uint8ClampedArray {
+  if (!order.bgr && !order.opaque) return pixels;
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (order.bgr) {
+      const blue = pixels[i];
+      pixels[i] = pixels[i + 2];
+      pixels[i + 2] = blue;
+    }
+    if (order.opaque) pixels[i + 3] = 255;
+  }
+  return pixels;
 }
 
 /** Straight-alpha pixels laid over black, as a canvas filled black and drawn on would hold them. */
