@@ -162,8 +162,8 @@ async function appExport(page: Page, input: string, request: TwoPassRequest): Pr
 
 /**
  * The peak of the page's JavaScript heap plus its array buffers' backing stores while `job` runs,
- * sampled every 100 ms over CDP. A worker's heap (where the wasm core keeps its memory) is out of a
- * page session's reach, so the row says whether one was started.
+ * sampled every 100 ms over CDP. A worker's heap (the wasm core's memory, a shrink worker's frame)
+ * is out of a page session's reach, so the row says how many the job started.
  */
 async function peakMemory(
   page: Page,
@@ -178,6 +178,9 @@ async function peakMemory(
     }
     return sum;
   };
+  let started = 0;
+  const count = () => started++;
+  page.on("worker", count);
   let peak = await usage();
   let running = true;
   const sampler = (async () => {
@@ -191,8 +194,9 @@ async function peakMemory(
   } finally {
     running = false;
     await sampler;
+    page.off("worker", count);
   }
-  return { peak, workers: page.workers().length };
+  return { peak, workers: started };
 }
 
 /** Which codecs made the AVIs, as the conversion's log says. */

@@ -149,9 +149,9 @@ async function pumpVideo(
   frame: { crop: ShrinkCrop; width: number; height: number; colorSpace: VideoColorSpaceInit },
   range: { start: number; end: number; offset: number },
   onSeconds: (seconds: number) => void,
+  pool: ShrinkPool,
   signal?: AbortSignal,
 ): Promise<void> {
-  const pool = new ShrinkPool(shrinkWorkers());
   const pending: Promise<import("mediabunny").VideoSample>[] = [];
   const encodeOldest = async () => {
     const sample = await (pending.shift() as Promise<import("mediabunny").VideoSample>);
@@ -191,7 +191,6 @@ async function pumpVideo(
     while (pending.length > 0) await encodeOldest();
     source.close();
   } finally {
-    pool.close();
     for (const left of pending)
       void left.then(
         (sample) => sample.close(),
@@ -230,6 +229,7 @@ export async function exportOnPlatform(
   });
   let conversion: import("mediabunny").Conversion | null = null;
   let output: import("mediabunny").Output | null = null;
+  let pool: ShrinkPool | null = null;
   const cancel = () => void conversion?.cancel();
   signal?.addEventListener("abort", cancel);
   try {
@@ -250,6 +250,8 @@ export async function exportOnPlatform(
       stats.averageBitrate / sourcePixels,
     );
     if (!(await mb.canEncodeVideo("avc", { width: job.width, height: job.height, bitrate }))) return null;
+    // the workers load while the muxer and the sound's conversion are set up
+    pool = new ShrinkPool(shrinkWorkers());
     const target = new mb.BufferTarget();
     output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
     const source = new mb.VideoSampleSource({
@@ -298,6 +300,7 @@ export async function exportOnPlatform(
           last = fraction;
           onFraction(fraction);
         },
+        pool,
         signal,
       ),
     ]);
@@ -319,6 +322,7 @@ export async function exportOnPlatform(
     QKLogError(`the platform's codecs failed, FFmpeg converts instead: ${error}`);
     return null;
   } finally {
+    pool?.close();
     signal?.removeEventListener("abort", cancel);
     input.dispose();
   }
