@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { overBlack, toRgba } from "./covered_canvas";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Decoded, overBlack, resampledFromBitmap, toRgba } from "./covered_canvas";
 
 describe("decoded pixels laid over black", () => {
   it.each([
@@ -24,5 +24,60 @@ describe("a frame's own pixel order turned into RGBA", () => {
   ])("%s", (_case, order, pixel, expected) => {
     const pixels = new Uint8ClampedArray([...pixel, ...pixel]);
     expect([...toRgba(pixels, order)]).toEqual([...expected, ...expected]);
+  });
+});
+
+describe("an opaque bitmap's pixels copied out as a frame", () => {
+  // an 8 × 4 picture, red on the left half and blue on the right, as a BGRX frame lays it out
+  const width = 8;
+  const height = 4;
+  const bgrx = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i++)
+    bgrx.set(i % width < width / 2 ? [0, 0, 255, 7] : [255, 0, 0, 7], i * 4);
+
+  class FakeBitmap {
+    close() {}
+  }
+  class FakeFrame {
+    format = "BGRX";
+    async copyTo(
+      dest: Uint8ClampedArray,
+      { rect }: { rect: { x: number; y: number; width: number; height: number } },
+    ) {
+      for (let y = 0; y < rect.height; y++) {
+        const from = ((rect.y + y) * width + rect.x) * 4;
+        dest.set(bgrx.subarray(from, from + rect.width * 4), y * rect.width * 4);
+      }
+    }
+    close() {}
+  }
+  class FakeImageData {
+    constructor(
+      readonly data: Uint8ClampedArray,
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  }
+
+  beforeEach(() => {
+    vi.stubGlobal("ImageBitmap", FakeBitmap);
+    vi.stubGlobal("VideoFrame", FakeFrame);
+    vi.stubGlobal("ImageData", FakeImageData);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("comes out as RGBA, opaque, red still left and blue right", async () => {
+    const from = { source: new FakeBitmap() as unknown as Decoded["source"], width, height };
+    const out = await resampledFromBitmap(from, { x: 0, y: 0, width, height }, 4, 2);
+    const pixel = (x: number, y: number) => [...out!.data.subarray((y * 4 + x) * 4, (y * 4 + x) * 4 + 4)];
+    expect([pixel(0, 0), pixel(3, 1)]).toEqual([
+      [255, 0, 0, 255],
+      [0, 0, 255, 255],
+    ]);
+  });
+
+  it("leaves a source that is no bitmap to the canvas road", async () => {
+    const from = { source: {} as Decoded["source"], width, height };
+    expect(await resampledFromBitmap(from, { x: 0, y: 0, width, height }, 4, 2)).toBeNull();
   });
 });

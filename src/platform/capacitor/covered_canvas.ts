@@ -78,7 +78,7 @@ function coverSize(w: number, h: number, tw: number, th: number): { width: numbe
 type Drawable = CanvasImageSource & { close(): void };
 
 /** A decoded picture at the size it was decoded at. */
-interface Decoded {
+export interface Decoded {
   source: Drawable;
   width: number;
   height: number;
@@ -221,7 +221,7 @@ export async function decodeCovered(
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("no 2d context");
     const rect = coveredRect(decoded.width, decoded.height, width, height);
-    drawResampled(ctx, decoded, rect, width, height);
+    await drawResampled(ctx, decoded, rect, width, height, header?.format === "jpeg");
     return { canvas, width, height };
   } finally {
     decoded.source.close();
@@ -355,19 +355,58 @@ interface PixelDecoderCtor {
  * Draws `rect` of the source scaled to width × height over black, with Lanczos3 unless the
  * rectangle already sits on whole pixels at the output size.
  */
-function drawResampled(
+async function drawResampled(
   ctx: OffscreenCanvasRenderingContext2D,
   from: Decoded,
   rect: SourceRect,
   width: number,
   height: number,
-): void {
+  /** A source with no transparency (a JPEG): its pixels may be copied straight out of the bitmap. */
+  opaque: boolean,
+): Promise<void> {
   ctx.fillStyle = "#000";
   ctx.fillRect(0, 0, width, height);
   const exact =
     rect.width === width && rect.height === height && Number.isInteger(rect.x) && Number.isInteger(rect.y);
-  if (exact) ctx.drawImage(from.source, rect.x, rect.y, width, height, 0, 0, width, height);
-  else ctx.putImageData(resampled(from, rect, width, height, true)!, 0, 0);
+  if (exact) {
+    ctx.drawImage(from.source, rect.x, rect.y, width, height, 0, 0, width, height);
+    return;
+  }
+  const copied = opaque ? await resampledFromBitmap(from, rect, width, height) : null;
+  ctx.putImageData(copied ?? resampled(from, rect, width, height, true)!, 0, 0);
+}
+
+/**
+ * `rect` of an opaque bitmap scaled to width × height with Lanczos3, its pixels copied out as a
+ * frame in the bitmap's own order: the same pixels a canvas draw and read-back give, at a third
+ * of the cost. Null where the source is no bitmap or its order is not one of four bytes.
+ */
+export async function resampledFromBitmap(
+  from: Decoded,
+  rect: SourceRect,
+  width: number,
+  height: number,
+): Promise<ImageData | null> {
+  if (typeof VideoFrame === "undefined" || !(from.source instanceof ImageBitmap)) return null;
+  const win = sourceWindow(rect, from.width, from.height, width, height);
+  const frame = new VideoFrame(from.source, { timestamp: 0 });
+  let pixels: Uint8ClampedArray<ArrayBuffer>;
+  let order: PixelOrder | undefined;
+  try {
+    order = PIXEL_ORDERS[frame.format as string];
+    if (!order) return null;
+    pixels = new Uint8ClampedArray(win.width * win.height * 4);
+    await frame.copyTo(pixels, { rect: win });
+  } finally {
+    frame.close();
+  }
+  const out = lanczos3Resample(
+    { width: win.width, height: win.height, data: pixels },
+    { x: rect.x - win.x, y: rect.y - win.y, width: rect.width, height: rect.height },
+    width,
+    height,
+  );
+  return new ImageData(toRgba(out, order) as Uint8ClampedArray<ArrayBuffer>, width, height);
 }
 
 /**
