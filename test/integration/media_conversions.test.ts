@@ -8,9 +8,9 @@ import {
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
 import { QkMediaProbe } from "../../src/tool/media/qk_media_probe";
 import { ffmpegEnginePort } from "../../src/platform/ffmpeg_engine";
-import { fpsSlotTimes } from "../../src/tool/media/qk_platform_avi";
+import { aviBytes, aviChunks } from "../../src/tool/media/avi_writer";
+import { aviSoundArgs, fpsSlotTimes } from "../../src/tool/media/qk_platform_avi";
 import {
-  aviMuxArgs,
   BADGE_DECODING_FAILED,
   BADGE_FRAME_BUFFER_BYTES,
   badgeAviArgs,
@@ -181,22 +181,28 @@ describe("AVIs around frames made outside FFmpeg", () => {
       rate: 16000,
     },
   ])(
-    "the $job mux copies the JPEG stream into the AVI the whole run makes, with its sound",
+    "the $job AVI our writer lays around the JPEG frames and the sound run is the one the whole run makes",
     async ({ fps, whole, q, fourcc, rate }) => {
       const engine = ffmpegEnginePort.get();
       const wholeRun = join(dir, `whole ${fps}.avi`);
       expect((await engine.run(whole(withSound, wholeRun))).returnCode).toBe(0);
-      const jpegs = join(dir, `frames ${fps}.mjpeg`);
+      // the same frames the whole run encodes, one JPEG each
+      const frameAvi = join(dir, `frames ${fps}.avi`);
       execFileSync("ffmpeg", [
         ...["-hide_banner", "-loglevel", "error", "-y", "-i", withSound, "-vf", `fps=${fps}`],
-        ...["-c:v", "mjpeg", "-q:v", String(q), "-pix_fmt", "yuvj420p", "-an", "-f", "image2pipe", jpegs],
+        ...["-c:v", "mjpeg", "-q:v", String(q), "-pix_fmt", "yuvj420p", "-an", frameAvi],
       ]);
-      const muxed = join(dir, `muxed ${fps}.avi`);
-      const frames = "/__frames.mjpeg";
-      const run = await engine.run(aviMuxArgs(frames, fps, withSound, muxed, fourcc, rate), {
-        memoryInputs: [{ path: frames, data: new Blob([readFileSync(jpegs)]) }],
-      });
+      const soundAvi = join(dir, `sound ${fps}.avi`);
+      const run = await engine.run(aviSoundArgs(withSound, soundAvi, rate));
       expect(run.returnCode).toBe(0);
+      const { width, height } = videoOf(wholeRun);
+      const muxed = join(dir, `muxed ${fps}.avi`);
+      const frames = aviChunks(readFileSync(frameAvi), "00dc");
+      const sound = { sampleRate: rate, chunks: aviChunks(readFileSync(soundAvi), "00wb") };
+      writeFileSync(
+        muxed,
+        aviBytes({ width: Number(width), height: Number(height), fps, fourcc, frames }, sound),
+      );
       const fields = (path: string) =>
         ffprobe(path).streams.map((st) => [
           st.codec_type,

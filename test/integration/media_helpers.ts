@@ -63,3 +63,26 @@ export async function tempFiles(): Promise<string[]> {
     return [];
   }
 }
+
+/**
+ * FFmpeg's own mux of JPEG frames (`frames`, one JPEG after another at `fps`) copied as they are,
+ * with the source's sound as the whole-FFmpeg run takes it: the layout an AVI writer must match.
+ */
+export function ffmpegAviMuxArgs(
+  frames: string,
+  fps: number,
+  source: string,
+  output: string,
+  fourcc: string,
+  sampleRate: number | null,
+): string[] {
+  const sound = sampleRate ? ["-c:a", "pcm_s16le", "-ar", String(sampleRate), "-ac", "1"] : ["-an"];
+  return [
+    "-y",
+    ...["-framerate", String(fps), "-f", "image2pipe", "-c:v", "mjpeg", "-i", frames],
+    ...(sampleRate ? ["-i", source, "-map", "0:v:0", "-map", "1:a:0?"] : ["-map", "0:v:0"]),
+    ...["-c:v", "copy", "-vtag", fourcc],
+    ...sound,
+    ...["-f", "avi", output],
+  ];
+}

@@ -12,15 +12,13 @@ export interface JpegFrameRequest {
   q: number;
 }
 
-export type JpegFrameReply = { index: number; jpeg: Blob } | { index: number; error: string };
+export type JpegFrameReply =
+  { index: number; jpeg: Uint8Array<ArrayBuffer> } | { index: number; error: string };
 
 self.onmessage = ({ data }: MessageEvent<JpegFrameRequest>) => {
   try {
     const jpeg = encodeMjpegFrame({ ...data, planes: new Uint8Array(data.planes) }, data.q);
-    self.postMessage({
-      index: data.index,
-      jpeg: new Blob([jpeg], { type: "image/jpeg" }),
-    } satisfies JpegFrameReply);
+    self.postMessage({ index: data.index, jpeg } satisfies JpegFrameReply, { transfer: [jpeg.buffer] });
   } catch (error) {
     self.postMessage({ index: data.index, error: String(error) } satisfies JpegFrameReply);
   }

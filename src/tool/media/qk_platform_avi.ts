@@ -1,18 +1,21 @@
 import { appFilesPort } from "../../platform/app_files";
 import { type FfmpegRun, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { QKLogError, QKLogInfo } from "../core/qk_logger";
+import { type AviSound, aviBytes, aviChunks } from "./avi_writer";
 import type { JpegFrameReply, JpegFrameRequest } from "./jpeg_frame_worker";
 import { QkMediaError } from "./qk_media_error";
 
-/** An MJPEG AVI at `fps` with its frames made by the platform and only the mux left to FFmpeg. */
+/** An MJPEG AVI at `fps` with its frames made by the platform and only the sound left to FFmpeg. */
 export interface PlatformAviJob {
   input: string;
   output: string;
   fps: number;
   /** FFmpeg's MJPEG qscale for the frames. */
   q: number;
-  /** The mux's argument list around the JPEG stream at `frames`. */
-  muxArgs: (frames: string) => string[];
+  /** The video stream's four-character code. */
+  fourcc: string;
+  /** The sound's rate as mono 16-bit PCM, or null for none. */
+  sampleRate: number | null;
 }
 
 /**
@@ -24,11 +27,25 @@ export function fpsSlotTimes(firstSeconds: number, endSeconds: number, fps: numb
   return Array.from({ length: count }, (_, n) => firstSeconds + (n + 0.5) / fps - 1e-6);
 }
 
+/**
+ * The source's sound alone as the whole-FFmpeg run takes it (its first sound stream as mono 16-bit
+ * PCM at `sampleRate`), in an AVI whose chunks go as they are into the one our writer makes.
+ */
+export function aviSoundArgs(source: string, output: string, sampleRate: number): string[] {
+  return [
+    ...["-y", "-i", source, "-map", "0:a:0", "-vn"],
+    ...["-c:a", "pcm_s16le", "-ar", String(sampleRate), "-ac", "1", "-f", "avi", output],
+  ];
+}
+
 /** Workers encoding frames in turn, a few frames queued each, so decoded frames never pile up. */
 class JpegPool {
   private readonly workers: Worker[];
   private readonly busy: number[];
-  private readonly waiting = new Map<number, { resolve: (jpeg: Blob) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (jpeg: Uint8Array) => void; reject: (e: Error) => void }
+  >();
   private failure: Error | null = null;
 
   constructor(size: number) {
@@ -48,7 +65,7 @@ class JpegPool {
     return this.workers.length * 2;
   }
 
-  encode(request: JpegFrameRequest): Promise<Blob> {
+  encode(request: JpegFrameRequest): Promise<Uint8Array> {
     if (this.failure) return Promise.reject(this.failure);
     const k = this.busy.indexOf(Math.min(...this.busy));
     this.busy[k]++;
@@ -92,9 +109,9 @@ function poolSize(): number {
 
 /**
  * The AVI with the source decoded by the platform (WebCodecs through mediabunny), the frames the
- * output rate keeps encoded from their YUV planes as FFmpeg's MJPEG does, in a few workers, and FFmpeg only
- * copying them into the AVI beside the source's sound: the JPEG stream stays in memory, no frame
- * touches the file store. Null where the platform cannot read the source (no WebCodecs, a codec
+ * output rate keeps encoded from their YUV planes as FFmpeg's MJPEG does, in a few workers, and
+ * our writer laying them out as FFmpeg's AVI muxer does beside the source's sound, which FFmpeg
+ * alone decodes and resamples: no frame touches the file store. Null where the platform cannot read the source (no WebCodecs, a codec
  * it lacks, a GIF, a turned video) or fails on it: FFmpeg then does the whole job. Throws a
  * cancelled media error when `signal` ends it.
  */
@@ -119,7 +136,8 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
       `AVI on the platform's codecs (WebCodecs decode, MJPEG ${video.codedWidth}x${video.codedHeight} at ${job.fps} fps, q ${job.q})`,
     );
     const started = performance.now();
-    const jpegs: Promise<Blob>[] = [];
+    const jpegs: Promise<Uint8Array>[] = [];
+    let frameSize = { width: 0, height: 0 };
     const inFlight = new Set<Promise<unknown>>();
     pool = new JpegPool(poolSize());
     const sink = new mb.VideoSampleSink(video);
@@ -136,6 +154,7 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
         throw new Error(`frames in ${format} layout`);
       }
       const rect = sample.visibleRect;
+      frameSize = { width: rect.width, height: rect.height };
       const copyRect = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
       const planes = new ArrayBuffer(sample.allocationSize({ rect: copyRect }));
       const layout = await sample.copyTo(planes, { rect: copyRect });
@@ -158,20 +177,33 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
       index++;
       while (inFlight.size >= pool.capacity) await Promise.race(inFlight);
     }
-    const stream = new Blob(await Promise.all(jpegs), { type: "image/jpeg" });
+    const frames = await Promise.all(jpegs);
     pool.close();
     pool = null;
     if (signal?.aborted) throw new QkMediaError("cancelled");
     const framesMade = performance.now();
-    const frames = "/__frames.mjpeg";
-    const run = await ffmpegEnginePort.get().run(job.muxArgs(frames), {
-      inputs: [job.input],
-      outputs: [job.output],
-      memoryInputs: [{ path: frames, data: stream }],
-      signal,
-    });
-    if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
-    if (run.returnCode !== 0) throw new Error(`the mux failed: ${run.logs}`);
+    let run: FfmpegRun = { returnCode: 0, cancelled: false, logs: "", output: "" };
+    let sound: AviSound | null = null;
+    // FFmpeg's own mux maps the sound only where the source has some
+    if (job.sampleRate && (await input.getPrimaryAudioTrack())) {
+      const soundPath = `${job.output}.sound.avi`;
+      try {
+        run = await ffmpegEnginePort.get().run(aviSoundArgs(job.input, soundPath, job.sampleRate), {
+          inputs: [job.input],
+          outputs: [soundPath],
+          signal,
+        });
+        if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
+        if (run.returnCode !== 0) throw new Error(`the sound failed: ${run.logs}`);
+        sound = { sampleRate: job.sampleRate, chunks: aviChunks(await files.readBytes(soundPath), "00wb") };
+      } finally {
+        await files.remove(soundPath).catch(() => {});
+      }
+    }
+    await files.writeBytes(
+      job.output,
+      aviBytes({ ...frameSize, fps: job.fps, fourcc: job.fourcc, frames }, sound),
+    );
     QKLogInfo(
       `AVI frames decoded and encoded in ${Math.round(framesMade - started)} ms, muxed in ${Math.round(performance.now() - framesMade)} ms`,
     );

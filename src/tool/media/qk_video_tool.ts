@@ -93,30 +93,6 @@ export function badgeAviArgs(input: string, output: string, q: number, fromGif: 
   return [...head, ...tail];
 }
 
-/**
- * The AVI around JPEG frames made elsewhere (`frames`, one JPEG after another at `fps`), copied as
- * they are, with the source's sound as the whole-FFmpeg run takes it: mono 16-bit PCM at
- * `sampleRate`, or none.
- */
-export function aviMuxArgs(
-  frames: string,
-  fps: number,
-  source: string,
-  output: string,
-  fourcc: string,
-  sampleRate: number | null,
-): string[] {
-  const sound = sampleRate ? ["-c:a", "pcm_s16le", "-ar", String(sampleRate), "-ac", "1"] : ["-an"];
-  return [
-    "-y",
-    ...["-framerate", String(fps), "-f", "image2pipe", "-c:v", "mjpeg", "-i", frames],
-    ...(sampleRate ? ["-i", source, "-map", "0:v:0", "-map", "1:a:0?"] : ["-map", "0:v:0"]),
-    ...["-c:v", "copy", "-vtag", fourcc],
-    ...sound,
-    ...["-f", "avi", output],
-  ];
-}
-
 export function rotateMirrorArgs(input: string, output: string, noSound: boolean): string[] {
   return [
     "-hide_banner",
@@ -192,7 +168,8 @@ async function aviRun(
         output,
         fps,
         q,
-        muxArgs: (frames) => aviMuxArgs(frames, fps, input, output, fourcc, sampleRate),
+        fourcc,
+        sampleRate,
       },
       signal,
     );
