@@ -231,7 +231,9 @@ async function appAvi(page: Page, input: string, target: string): Promise<number
     },
     { input, target },
   );
-  aviPaths.add(platform ? "WebCodecs + our MJPEG encoder and AVI writer, FFmpeg for the sound" : "ffmpeg.wasm");
+  aviPaths.add(
+    platform ? "WebCodecs + our MJPEG encoder and AVI writer, FFmpeg for the sound" : "ffmpeg.wasm",
+  );
   if (phases.length === 2) {
     const times = aviPhases.get(target) ?? { frames: [], mux: [] };
     times.frames.push(Number(phases[0]));
