@@ -89,6 +89,21 @@ async function serveBuilt(outDir: string): Promise<{ base: string; close(): Prom
   };
 }
 
+/**
+ * A page with no script that holds the tab bar's marker in its HTML: launched the same way, it is
+ * what the browser itself costs (a renderer's start, a document's load and first frame), the part
+ * of each launch neither page can shorten, so the ratios are taken over the time beyond it.
+ */
+function blankPage(): { root: string; outDir: string } {
+  const root = join(process.cwd(), "node_modules", ".cache", `zev-bench-blank-${process.pid}`);
+  mkdirSync(root, { recursive: true });
+  writeFileSync(
+    join(root, "index.html"),
+    `<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><div data-page="MainTabController"><button data-tab-button="0">Devices</button></div></body></html>`,
+  );
+  return { root, outDir: root };
+}
+
 /** The bare page built with the app's settings, in a folder that is removed after. */
 async function bareBuild(name: string, main: string): Promise<{ root: string; outDir: string }> {
   // inside the project so the bare page resolves the project's own packages
@@ -200,6 +215,8 @@ export default async function run(): Promise<BenchRow[]> {
   // the app's start needs nothing of the simulators before its tab bar
   const app = { outDir: built.outDir, ...(await serveBuilt(built.outDir)) };
   const bare = { outDir: bareFiles.outDir, ...(await serveBuilt(bareFiles.outDir)) };
+  const blankFiles = blankPage();
+  const blank = { outDir: blankFiles.outDir, ...(await serveBuilt(blankFiles.outDir)) };
   try {
     // the agreement is accepted on the first visit, so each launch goes straight to the tabs as on a phone
     const agreed = async (page: Page) => {
@@ -214,32 +231,38 @@ export default async function run(): Promise<BenchRow[]> {
     };
     // one round first, so the app's first build and the server's warm-up are no round's
     await launchesIn(app.base, app.outDir, agreed);
+    const opened = async (page: Page) => {
+      await page.goto(blank.base);
+      await page.locator(TABS).waitFor({ timeout: 30000 });
+    };
     const ours: Launches[] = [];
     const theirs: Launches[] = [];
-    // interleaved, each side first in every other round, so drift in the machine's load hits both alike
+    const blanks: Launches[] = [];
+    // interleaved, the order turning each round, so drift in the machine's load hits all alike
+    const sides = [
+      () => launchesIn(app.base, app.outDir, agreed).then((l) => ours.push(l)),
+      () => launchesIn(bare.base, bare.outDir, loaded).then((l) => theirs.push(l)),
+      () => launchesIn(blank.base, blank.outDir, opened).then((l) => blanks.push(l)),
+    ];
     for (let i = 0; i < ROUNDS; i++) {
-      const appRound = () => launchesIn(app.base, app.outDir, agreed);
-      const bareRound = () => launchesIn(bare.base, bare.outDir, loaded);
-      if (i % 2 === 0) {
-        ours.push(await appRound());
-        theirs.push(await bareRound());
-      } else {
-        theirs.push(await bareRound());
-        ours.push(await appRound());
-      }
+      for (let k = 0; k < sides.length; k++) await sides[(i + k) % sides.length]();
     }
     const a = median(ours.map((l) => l.usual.ms));
     const b = median(theirs.map((l) => l.usual.ms));
+    const e = median(blanks.map((l) => l.usual.ms));
     const a1 = median(ours.map((l) => l.first.ms));
     const b1 = median(theirs.map((l) => l.first.ms));
+    const e1 = median(blanks.map((l) => l.first.ms));
+    const ratio = (a - e) / (b - e);
+    const ratio1 = (a1 - e1) / (b1 - e1);
     const jsA = ours[ours.length - 1].usual;
     const jsB = theirs[theirs.length - 1].usual;
     const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     console.log(
-      `launch to the tab bar (code cache present): app ${fmtMs(a)}, bare Ionic tabs page ${fmtMs(b)}, ratio ${(a / b).toFixed(2)}×`,
+      `launch to the tab bar (code cache present): app ${fmtMs(a)}, bare Ionic tabs page ${fmtMs(b)}, page without script ${fmtMs(e)}, ratio beyond it ${ratio.toFixed(2)}× (${(a / b).toFixed(2)}× whole)`,
     );
     console.log(
-      `first launch (nothing cached): app ${fmtMs(a1)}, bare Ionic tabs page ${fmtMs(b1)}, ratio ${(a1 / b1).toFixed(2)}×`,
+      `first launch (nothing cached): app ${fmtMs(a1)}, bare Ionic tabs page ${fmtMs(b1)}, page without script ${fmtMs(e1)}, ratio beyond it ${ratio1.toFixed(2)}× (${(a1 / b1).toFixed(2)}× whole)`,
     );
     console.log(
       `JavaScript before the first screen (gzip): app ${kib(jsA.jsGzip)} in ${jsA.chunks} files, bare ${kib(jsB.jsGzip)} in ${jsB.chunks}`,
@@ -249,20 +272,20 @@ export default async function run(): Promise<BenchRow[]> {
       {
         group: "Start-up",
         job: "launch to the tab bar (third launch on: code cache present)",
-        reference: `bare Ionic React tabs page, same versions and build settings: ${fmtMs(b)}`,
-        app: fmtMs(a),
-        ratio: a / b,
-        target: `≤ ${TARGET_RATIO}×`,
-        met: a / b <= TARGET_RATIO,
+        reference: `bare Ionic React tabs page, same versions and build settings: ${fmtMs(b)}; a page without script: ${fmtMs(e)}`,
+        app: `${fmtMs(a)} (${(a / b).toFixed(2)}× whole)`,
+        ratio,
+        target: `≤ ${TARGET_RATIO}× beyond the page without script`,
+        met: ratio <= TARGET_RATIO,
       },
       {
         group: "Start-up",
         job: "first launch after install or update (nothing cached)",
-        reference: `bare page, launched the same way: ${fmtMs(b1)}`,
-        app: fmtMs(a1),
-        ratio: a1 / b1,
-        target: `≤ ${TARGET_RATIO}×`,
-        met: a1 / b1 <= TARGET_RATIO,
+        reference: `bare page, launched the same way: ${fmtMs(b1)}; a page without script: ${fmtMs(e1)}`,
+        app: `${fmtMs(a1)} (${(a1 / b1).toFixed(2)}× whole)`,
+        ratio: ratio1,
+        target: `≤ ${TARGET_RATIO}× beyond the page without script`,
+        met: ratio1 <= TARGET_RATIO,
       },
       {
         group: "Start-up",
@@ -275,7 +298,8 @@ export default async function run(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await Promise.all([app.close(), bare.close()]);
+    await Promise.all([app.close(), bare.close(), blank.close()]);
     rmSync(bareFiles.root, { recursive: true, force: true });
+    rmSync(blankFiles.root, { recursive: true, force: true });
   }
 }
