@@ -1,4 +1,5 @@
 // JPEG frames off the UI thread: a few of these encode a clip's frames side by side.
+import type { FrameWorkerReply } from "./frame_worker_pool";
 import { encodeMjpegFrame } from "./mjpeg_encoder";
 
 export interface JpegFrameRequest {
@@ -12,8 +13,7 @@ export interface JpegFrameRequest {
   q: number;
 }
 
-export type JpegFrameReply =
-  { index: number; jpeg: Uint8Array<ArrayBuffer> } | { index: number; error: string };
+export type JpegFrameReply = FrameWorkerReply<{ jpeg: Uint8Array<ArrayBuffer> }>;
 
 self.onmessage = ({ data }: MessageEvent<JpegFrameRequest>) => {
   try {

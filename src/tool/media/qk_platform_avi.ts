@@ -2,7 +2,8 @@ import { appFilesPort } from "../../platform/app_files";
 import { type FfmpegRun, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { QKLogError, QKLogInfo } from "../core/qk_logger";
 import { type AviSound, aviBytes, aviChunks } from "./avi_writer";
-import type { JpegFrameReply, JpegFrameRequest } from "./jpeg_frame_worker";
+import { FrameWorkerPool } from "./frame_worker_pool";
+import type { JpegFrameRequest } from "./jpeg_frame_worker";
 import { QkMediaError } from "./qk_media_error";
 
 /** An MJPEG AVI at `fps` with its frames made by the platform and only the sound left to FFmpeg. */
@@ -38,67 +39,10 @@ export function aviSoundArgs(source: string, output: string, sampleRate: number)
   ];
 }
 
-/** Workers encoding frames in turn, a few frames queued each, so decoded frames never pile up. */
-class JpegPool {
-  private readonly workers: Worker[];
-  private readonly busy: number[];
-  private readonly waiting = new Map<
-    number,
-    { resolve: (jpeg: Uint8Array) => void; reject: (e: Error) => void }
-  >();
-  private failure: Error | null = null;
+type JpegPool = FrameWorkerPool<Omit<JpegFrameRequest, "index">, { jpeg: Uint8Array }>;
 
-  constructor(size: number) {
-    this.workers = Array.from({ length: size }, () => {
-      const worker = new Worker(new URL("./jpeg_frame_worker.ts", import.meta.url), { type: "module" });
-      worker.onmessage = ({ data }: MessageEvent<JpegFrameReply>) => this.settle(data);
-      worker.onerror = (event) => {
-        event.preventDefault();
-        this.fail(new Error(`JPEG worker failed: ${event.message}`));
-      };
-      return worker;
-    });
-    this.busy = this.workers.map(() => 0);
-  }
-
-  get capacity(): number {
-    return this.workers.length * 2;
-  }
-
-  encode(request: JpegFrameRequest): Promise<Uint8Array> {
-    if (this.failure) return Promise.reject(this.failure);
-    const k = this.busy.indexOf(Math.min(...this.busy));
-    this.busy[k]++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(request.index, {
-        resolve: (jpeg) => {
-          this.busy[k]--;
-          resolve(jpeg);
-        },
-        reject,
-      });
-      this.workers[k].postMessage(request, [request.planes]);
-    });
-  }
-
-  private settle(reply: JpegFrameReply): void {
-    const waiting = this.waiting.get(reply.index);
-    if (!waiting) return;
-    this.waiting.delete(reply.index);
-    if ("jpeg" in reply) waiting.resolve(reply.jpeg);
-    else waiting.reject(new Error(reply.error));
-  }
-
-  private fail(error: Error): void {
-    this.failure = error;
-    for (const w of this.waiting.values()) w.reject(error);
-    this.waiting.clear();
-  }
-
-  close(): void {
-    for (const worker of this.workers) worker.terminate();
-    this.fail(new Error("closed"));
-  }
+function startJpegWorker(): Worker {
+  return new Worker(new URL("./jpeg_frame_worker.ts", import.meta.url), { type: "module" });
 }
 
 function poolSize(): number {
@@ -139,7 +83,7 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
     const jpegs: Promise<Uint8Array>[] = [];
     let frameSize = { width: 0, height: 0 };
     const inFlight = new Set<Promise<unknown>>();
-    pool = new JpegPool(poolSize());
+    pool = new FrameWorkerPool(poolSize(), startJpegWorker, "JPEG");
     const sink = new mb.VideoSampleSink(video);
     let index = 0;
     for await (const sample of sink.samplesAtTimestamps(times)) {
@@ -159,15 +103,19 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
       const planes = new ArrayBuffer(sample.allocationSize({ rect: copyRect }));
       const layout = await sample.copyTo(planes, { rect: copyRect });
       sample.close();
-      const made = pool.encode({
-        index,
-        planes,
-        format,
-        width: rect.width,
-        height: rect.height,
-        layout: layout.map((p) => ({ offset: p.offset, stride: p.stride })),
-        q: job.q,
-      });
+      const made = pool
+        .run(
+          {
+            planes,
+            format,
+            width: rect.width,
+            height: rect.height,
+            layout: layout.map((p) => ({ offset: p.offset, stride: p.stride })),
+            q: job.q,
+          },
+          [planes],
+        )
+        .then((r) => r.jpeg);
       jpegs.push(made);
       const settled: Promise<unknown> = made.then(
         () => inFlight.delete(settled),

@@ -2,7 +2,8 @@ import { appFilesPort } from "../../platform/app_files";
 import { QKLogError } from "../core/qk_logger";
 import { QkMediaError } from "./qk_media_error";
 import type { ShrinkCrop } from "./yuv_area_shrink";
-import type { ShrinkReply, ShrinkRequest } from "./yuv_shrink_worker";
+import { FrameWorkerPool } from "./frame_worker_pool";
+import type { ShrinkRequest } from "./yuv_shrink_worker";
 
 /** A cut, crop and scale the platform's codecs can do alone: no text to burn in. */
 export interface PlatformVideoJob {
@@ -70,65 +71,16 @@ export function spanInRange(
   return from < to ? { timestamp: from, duration: to - from } : null;
 }
 
-/** Workers shrinking frames side by side; their results come back in the order asked. */
-class ShrinkPool {
-  private readonly workers: Worker[];
-  private readonly waiting = new Map<
-    number,
-    { resolve: (planes: ArrayBuffer) => void; reject: (e: Error) => void }
-  >();
-  private failure: Error | null = null;
-  private next = 0;
+type ShrinkPool = FrameWorkerPool<Omit<ShrinkRequest, "index">, { planes: ArrayBuffer }>;
 
-  constructor(size: number) {
-    this.workers = Array.from({ length: size }, () => {
-      const worker = new Worker(new URL("./yuv_shrink_worker.ts", import.meta.url), { type: "module" });
-      worker.onmessage = ({ data }: MessageEvent<ShrinkReply>) => this.settle(data);
-      worker.onerror = (event) => {
-        event.preventDefault();
-        this.fail(new Error(`shrink worker failed: ${event.message}`));
-      };
-      return worker;
-    });
-  }
+function startShrinkWorker(): Worker {
+  return new Worker(new URL("./yuv_shrink_worker.ts", import.meta.url), { type: "module" });
+}
 
-  /** Two frames a worker: one shrinking, one on its way, so none waits and few decoded frames are held. */
-  get capacity(): number {
-    return this.workers.length * 2;
-  }
-
-  /** Takes `frame` over (it is closed in the worker). */
-  shrink(frame: VideoFrame, crop: ShrinkCrop, width: number, height: number): Promise<ArrayBuffer> {
-    if (this.failure) {
-      frame.close();
-      return Promise.reject(this.failure);
-    }
-    const index = this.next++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(index, { resolve, reject });
-      const request: ShrinkRequest = { index, frame, crop, width, height };
-      this.workers[index % this.workers.length].postMessage(request, [frame]);
-    });
-  }
-
-  private settle(reply: ShrinkReply): void {
-    const waiting = this.waiting.get(reply.index);
-    if (!waiting) return;
-    this.waiting.delete(reply.index);
-    if ("planes" in reply) waiting.resolve(reply.planes);
-    else waiting.reject(new Error(reply.error));
-  }
-
-  private fail(error: Error): void {
-    this.failure = error;
-    for (const w of this.waiting.values()) w.reject(error);
-    this.waiting.clear();
-  }
-
-  close(): void {
-    for (const worker of this.workers) worker.terminate();
-    this.fail(new Error("shrink pool closed"));
-  }
+/** Takes `frame` over: it is closed in the worker, or here if the pool has already failed. */
+function shrinkIn(pool: ShrinkPool, frame: VideoFrame, crop: ShrinkCrop, width: number, height: number) {
+  if (pool.failed) frame.close();
+  return pool.run({ frame, crop, width, height }, [frame]).then((r) => r.planes);
 }
 
 /** A few workers, leaving a core to the decoder, the encoder and the page. */
@@ -168,7 +120,7 @@ async function pumpVideo(
         if (signal?.aborted) break;
         const span = spanInRange(decoded, range);
         if (!span) continue;
-        const shrunk = pool.shrink(decoded.toVideoFrame(), frame.crop, frame.width, frame.height).then(
+        const shrunk = shrinkIn(pool, decoded.toVideoFrame(), frame.crop, frame.width, frame.height).then(
           (planes) =>
             new mb.VideoSample(new Uint8Array(planes), {
               format: "I420",
@@ -251,7 +203,7 @@ export async function exportOnPlatform(
     );
     if (!(await mb.canEncodeVideo("avc", { width: job.width, height: job.height, bitrate }))) return null;
     // the workers load while the muxer and the sound's conversion are set up
-    pool = new ShrinkPool(shrinkWorkers());
+    pool = new FrameWorkerPool(shrinkWorkers(), startShrinkWorker, "shrink");
     const target = new mb.BufferTarget();
     output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
     const source = new mb.VideoSampleSource({

@@ -1,6 +1,7 @@
 // Frames cropped and shrunk off the UI thread: that thread feeds the decoder and the encoder, and a
 // 1080² shrink there costs more than the frame's decode.
 import { type ShrinkCrop, shrinkFrame } from "./yuv_area_shrink";
+import type { FrameWorkerReply } from "./frame_worker_pool";
 
 export interface ShrinkRequest {
   index: number;
@@ -10,7 +11,7 @@ export interface ShrinkRequest {
   height: number;
 }
 
-export type ShrinkReply = { index: number; planes: ArrayBuffer } | { index: number; error: string };
+export type ShrinkReply = FrameWorkerReply<{ planes: ArrayBuffer }>;
 
 self.onmessage = async ({ data }: MessageEvent<ShrinkRequest>) => {
   try {
