@@ -161,26 +161,61 @@ async function appExport(page: Page, input: string, request: TwoPassRequest): Pr
 }
 
 /**
- * The peak of the page's JavaScript heap plus its array buffers' backing stores while `job` runs,
- * sampled every 100 ms over CDP. A worker's heap (the wasm core's memory, a shrink worker's frame)
- * is out of a page session's reach, so the row says how many the job started.
+ * The peak of the JavaScript heaps plus their array buffers' backing stores of the page and of every
+ * worker it runs (the wasm core's memory, the shrink workers' frames) while `job` runs, sampled
+ * every 100 ms over CDP; each worker is reached through the page session's auto-attach.
  */
 async function peakMemory(
   page: Page,
   job: () => Promise<unknown>,
 ): Promise<{ peak: number; workers: number }> {
-  const sessions = [await page.context().newCDPSession(page)];
-  const usage = async () => {
-    let sum = 0;
-    for (const s of sessions) {
-      const u = (await s.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
-      sum += u.usedSize + (u.backingStorageSize ?? 0);
-    }
-    return sum;
-  };
+  type Heap = { usedSize: number; backingStorageSize?: number };
+  const root = await page.context().newCDPSession(page);
+  const workers = new Set<string>();
   let started = 0;
-  const count = () => started++;
-  page.on("worker", count);
+  const replies = new Map<number, (heap: Heap | undefined) => void>();
+  let nextId = 1;
+  root.on("Target.attachedToTarget", (e: { sessionId: string; targetInfo: { type: string } }) => {
+    if (e.targetInfo.type !== "worker") return;
+    workers.add(e.sessionId);
+    started++;
+  });
+  root.on("Target.detachedFromTarget", (e: { sessionId: string }) => workers.delete(e.sessionId));
+  root.on("Target.receivedMessageFromTarget", (e: { message: string }) => {
+    const reply = JSON.parse(e.message) as { id?: number; result?: Heap };
+    if (reply.id === undefined) return;
+    replies.get(reply.id)?.(reply.result);
+    replies.delete(reply.id);
+  });
+  // the older, message-wrapped attach: Playwright's own sessions keep the flat one to themselves
+  await root.send("Target.setAutoAttach", {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const workerHeap = (sessionId: string) =>
+    new Promise<Heap | undefined>((resolve) => {
+      const id = nextId++;
+      replies.set(id, resolve);
+      // a worker that ends between the ask and the answer answers nothing
+      setTimeout(() => {
+        replies.delete(id);
+        resolve(undefined);
+      }, 1000);
+      root
+        .send("Target.sendMessageToTarget", {
+          sessionId,
+          message: JSON.stringify({ id, method: "Runtime.getHeapUsage" }),
+        })
+        .catch(() => resolve(undefined));
+    });
+  const usage = async () => {
+    const heaps = [
+      (await root.send("Runtime.getHeapUsage")) as Heap,
+      ...(await Promise.all([...workers].map(workerHeap))),
+    ];
+    return heaps.reduce((sum, u) => sum + (u ? u.usedSize + (u.backingStorageSize ?? 0) : 0), 0);
+  };
   let peak = await usage();
   let running = true;
   const sampler = (async () => {
@@ -194,7 +229,7 @@ async function peakMemory(
   } finally {
     running = false;
     await sampler;
-    page.off("worker", count);
+    await root.detach().catch(() => {});
   }
   return { peak, workers: started };
 }
@@ -558,9 +593,9 @@ export default async function bench(): Promise<BenchRow[]> {
   );
   rows.push({
     group: "Video",
-    job: `memory: peak JS heap + array buffers (wasm memory) during a ${EDITOR_SECONDS[EDITOR_SECONDS.length - 1]} s export`,
+    job: `memory: peak JS heaps + array buffers (page and workers) during a ${EDITOR_SECONDS[EDITOR_SECONDS.length - 1]} s export`,
     reference: `${MEMORY_TARGET_MB} MB`,
-    app: `${editorPath()}: ${mb.toFixed(0)} MB (${memory.workers === 0 ? "no worker started" : `${memory.workers} worker(s) started, their heaps not counted`})`,
+    app: `${editorPath()}: ${mb.toFixed(0)} MB (${memory.workers === 0 ? "no worker started" : `${memory.workers} worker(s) started, their heaps counted`})`,
     ratio: mb / MEMORY_TARGET_MB,
     target: `< ${MEMORY_TARGET_MB} MB`,
     met: mb < MEMORY_TARGET_MB,

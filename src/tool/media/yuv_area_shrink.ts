@@ -89,11 +89,14 @@ export async function shrinkFrame(
   crop: ShrinkCrop,
   width: number,
   height: number,
+  /** Room for the cropped planes, used where large enough; a clip's frames all need the same. */
+  scratch?: Uint8Array<ArrayBuffer>,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const format = frame.format;
   if (format !== "I420" && format !== "NV12") throw new Error(`frames in ${format} layout`);
   const rect = { x: crop.left, y: crop.top, width: crop.width, height: crop.height };
-  const src = new Uint8Array(frame.allocationSize({ rect }));
+  const size = frame.allocationSize({ rect });
+  const src = scratch && scratch.byteLength >= size ? scratch.subarray(0, size) : new Uint8Array(size);
   const planes = await frame.copyTo(src, { rect });
   const cw = width >> 1;
   const ch = height >> 1;

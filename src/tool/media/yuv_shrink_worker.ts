@@ -13,9 +13,19 @@ export interface ShrinkRequest {
 
 export type ShrinkReply = FrameWorkerReply<{ planes: ArrayBuffer }>;
 
-self.onmessage = async ({ data }: MessageEvent<ShrinkRequest>) => {
+// one crop buffer for all of a clip's frames: a fresh 1080² crop a frame piles up faster than the
+// worker's collector frees it (hundreds of MB over a minute's export)
+let scratch = new Uint8Array(0);
+// one frame at a time, so the next frame's copy never lands in the buffer still being shrunk
+let turn: Promise<void> = Promise.resolve();
+
+async function shrinkOne(data: ShrinkRequest): Promise<void> {
   try {
-    const out = await shrinkFrame(data.frame, data.crop, data.width, data.height);
+    const size = data.frame.allocationSize({
+      rect: { x: data.crop.left, y: data.crop.top, width: data.crop.width, height: data.crop.height },
+    });
+    if (scratch.byteLength < size) scratch = new Uint8Array(size);
+    const out = await shrinkFrame(data.frame, data.crop, data.width, data.height, scratch);
     self.postMessage({ index: data.index, planes: out.buffer } satisfies ShrinkReply, {
       transfer: [out.buffer],
     });
@@ -24,4 +34,8 @@ self.onmessage = async ({ data }: MessageEvent<ShrinkRequest>) => {
   } finally {
     data.frame.close();
   }
+}
+
+self.onmessage = ({ data }: MessageEvent<ShrinkRequest>) => {
+  turn = turn.then(() => shrinkOne(data));
 };
