@@ -104,9 +104,10 @@ describe("tube clock I/II", () => {
     await page.goBack();
     await waitTopRoute(page, "/channeZEVTubeI");
     await expect.poll(() => loadingShown(page)).toBe(false);
-    // Upload mode goes off as after a failed send; the clock keeps what had arrived.
+    // Upload mode goes off as after a failed send, once the picture being prepared gives up; the
+    // clock keeps what had arrived.
     await expect
-      .poll(async () => (await tubeWeb(page, TUBE_I)).modeRequests, { timeout: 10000 })
+      .poll(async () => (await tubeWeb(page, TUBE_I)).modeRequests, { timeout: 30000 })
       .toEqual([2, 0]);
     expect((await tubeWeb(page, TUBE_I)).pictures.length).toBeLessThan(10);
     await resetTubeWeb(page, TUBE_I);

@@ -20,6 +20,7 @@ import {
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkGet } from "../../src/tool/core/qk_get";
+import { QkPicturePicker } from "../../src/tool/media/qk_picture_picker";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { qkLoadingStore } from "../../src/tool/ui/qk_show_loading";
 import { BleWorld, until } from "./ble_world";
@@ -195,6 +196,35 @@ describe("a digit set to the clock's web server", () => {
     expect(qkLoadingStore.shown).toBe(false);
     expect(alerts).toEqual([]);
     expect(saved).not.toHaveBeenCalled();
+  });
+
+  it("a page that closes while a picture is still being prepared takes the overlay with it at once", async () => {
+    const closing = new AbortController();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const prepare = QkPicturePicker.processImage.bind(QkPicturePicker);
+    let prepared = 0;
+    vi.spyOn(QkPicturePicker, "processImage").mockImplementation(async (...args) => {
+      if (++prepared === 3) await gate;
+      return prepare(...args);
+    });
+    const run = runTubePictureBatch({
+      ble: world.controller,
+      pictures: digits,
+      pictureUrl: (ip, i) => TubeDeviceWeb.dialPictureUrl(ip, 1, i),
+      stop: closing.signal,
+    });
+    await until(() => prepared === 3);
+    expect(qkLoadingStore.shown).toBe(true);
+    closing.abort();
+    expect(qkLoadingStore.shown).toBe(false);
+    release();
+    expect(await run).toBe("stopped");
+    expect(web.uploads.length).toBe(2);
+    expect(web.modeRequests).toEqual([2, 0]);
+    expect(qkLoadingStore.shown).toBe(false);
   });
 
   it("a picture that is gone fails three passes: transmit fail, the others stay, nothing kept", async () => {

@@ -260,12 +260,23 @@ export async function runTubePictureBatch(batch: TubePictureBatch): Promise<Tube
 
   const total = batch.pictures.length;
   QkShowLoading.show(S.current.Uploading);
+  // the overlay goes with the page at once: the picture being prepared may take a while to give up
+  const hideWithPage = () => QkShowLoading.hide();
+  if (batch.stop?.aborted) hideWithPage();
+  batch.stop?.addEventListener("abort", hideWithPage, { once: true });
+  try {
+    return await sendBatch(batch, ip, total);
+  } finally {
+    batch.stop?.removeEventListener("abort", hideWithPage);
+  }
+}
+
+async function sendBatch(batch: TubePictureBatch, ip: string, total: number): Promise<TubeBatchOutcome> {
   await TubeDeviceWeb.setUploadMode(ip, UploadMode.on);
   let stored = 1;
   let pending = Array.from({ length: total }, (_, i) => i);
   // The page closed: the clock keeps what it had and what arrived, as after a failed send.
   const stopped = async (): Promise<TubeBatchOutcome> => {
-    QkShowLoading.hide();
     QKLogInfo(`页面关闭，停止发送，已发送 ${stored - 1} / ${total}`);
     await TubeDeviceWeb.setUploadMode(ip, UploadMode.off);
     return "stopped";
@@ -278,7 +289,8 @@ export async function runTubePictureBatch(batch: TubePictureBatch): Promise<Tube
         if (batch.stop?.aborted) return await stopped();
         const result = await sendOne(ip, batch, index);
         if (result === "stored") {
-          QkShowLoading.updateText(`${S.current.Upload_Successfully} ${stored} / ${total}`);
+          if (!batch.stop?.aborted)
+            QkShowLoading.updateText(`${S.current.Upload_Successfully} ${stored} / ${total}`);
           stored++;
           continue;
         }
