@@ -1,8 +1,9 @@
 import { IonIcon } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { homeCarouselMotion, QkPageSlide, ringIndex } from "../components_global_yeff/qk_page_slide";
+import { carouselTapZone } from "./overlay_carousel";
 import { OverlayCarouselModel } from "./overlay_carousel_model";
 
 /**
@@ -53,20 +54,11 @@ export const OverlayCarousel = observer(function OverlayCarousel({
     );
   }
   const real = model.position;
-  const zone = (side: "left" | "right"): CSSProperties => ({
-    position: "absolute",
-    top: 0,
-    bottom: 0,
-    [side]: 0,
-    width: "40%",
-    background: "transparent",
-    border: "none",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: side === "left" ? "flex-start" : "flex-end",
-    padding: 0,
-    color: "rgba(0,0,0,0.45)",
-  });
+  const zone = (side: "left" | "right") =>
+    carouselTapZone(side, {
+      justifyContent: side === "left" ? "flex-start" : "flex-end",
+      color: "rgba(0,0,0,0.45)",
+    });
   return (
     <div
       data-testid="dial-carousel"

@@ -27,6 +27,24 @@ export function IcoCpns({ icon }: { icon: string }) {
 }
 
 /** The endless style carousel; it reports user page changes and follows the page's position. */
+/** A carousel's invisible left or right tap area over the picture, 40 % of its width. */
+export function carouselTapZone(side: "left" | "right", look: CSSProperties = {}): CSSProperties {
+  return {
+    position: "absolute",
+    top: 0,
+    bottom: 0,
+    [side]: 0,
+    width: "40%",
+    border: "none",
+    padding: 0,
+    background: "transparent",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    ...look,
+  };
+}
+
 export const OverlayCarousel = observer(function OverlayCarousel({
   images,
   onPageChanged,
@@ -74,19 +92,7 @@ export const OverlayCarousel = observer(function OverlayCarousel({
       </div>
     );
   const position = model.position;
-  const zone = (side: "left" | "right"): CSSProperties => ({
-    position: "absolute",
-    top: 0,
-    bottom: 0,
-    [side]: 0,
-    width: "40%",
-    border: "none",
-    padding: 0,
-    background: "transparent",
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-  });
+  const zone = (side: "left" | "right") => carouselTapZone(side);
   return (
     <div
       data-testid="style-carousel"
