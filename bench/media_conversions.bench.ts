@@ -196,12 +196,15 @@ async function peakMemory(
   const workerHeap = (sessionId: string) =>
     new Promise<Heap | undefined>((resolve) => {
       const id = nextId++;
-      replies.set(id, resolve);
       // a worker that ends between the ask and the answer answers nothing
-      setTimeout(() => {
+      const silent = setTimeout(() => {
         replies.delete(id);
         resolve(undefined);
       }, 1000);
+      replies.set(id, (heap) => {
+        clearTimeout(silent);
+        resolve(heap);
+      });
       root
         .send("Target.sendMessageToTarget", {
           sessionId,
