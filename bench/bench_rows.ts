@@ -1,4 +1,4 @@
-// One line of the README's performance table, as a bench reports it.
+// One line of the performance tables in bench/README.md, as a bench reports it.
 
 export interface BenchRow {
   /** The table's section ("Pictures", "Video", ...). */

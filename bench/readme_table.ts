@@ -1,4 +1,4 @@
-// Rewrites the README's performance table between its two markers from the rows of one bench run.
+// Rewrites the performance tables of bench/README.md between its two markers from the rows of one bench run.
 
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
@@ -74,10 +74,10 @@ export function writeReadmeTable(
   const readme = readFileSync(path, "utf8");
   const a = readme.indexOf(START);
   const b = readme.indexOf(END);
-  if (a < 0 || b < a) throw new Error(`README has no ${START} … ${END} section`);
+  if (a < 0 || b < a) throw new Error(`${path} has no ${START} … ${END} section`);
   const table = keepOtherGroups ? mergeTable(readme.slice(a + START.length, b), rows) : renderTable(rows);
   writeFileSync(path, `${readme.slice(0, a + START.length)}\n${table}\n${readme.slice(b)}`);
   // the house formatter lays tables out its own way; the lint check expects its layout
   execFileSync("npx", ["biome", "format", "--write", path], { stdio: "ignore" });
-  console.log(`README performance table: ${rows.length} rows`);
+  console.log(`${path}: ${rows.length} performance rows`);
 }

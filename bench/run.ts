@@ -1,6 +1,6 @@
 // Runs every bench/*.bench.ts (or those named on the command line); each prints its own figures
 // and the ratio to its reference measured in the same run. With --readme the rows the benches
-// report replace the README's performance table.
+// report replace the tables in bench/README.md.
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -37,5 +37,5 @@ await closeServedApp();
 if (files.length === 0) console.log("no benchmarks found");
 // benches named on the command line regenerate their own rows; the others' stay as measured
 if (toReadme && failed === 0)
-  writeReadmeTable(join(here, "..", "README.md"), rows, { keepOtherGroups: wanted.length > 0 });
+  writeReadmeTable(join(here, "README.md"), rows, { keepOtherGroups: wanted.length > 0 });
 process.exitCode = failed > 0 ? 1 : 0;
