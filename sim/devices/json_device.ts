@@ -479,8 +479,17 @@ export class JsonDeviceModel {
       if (kind === "int" && forms.includes(true))
         throw new BadRequest(`${topic}.${key} must be written as an integer`);
       if (topic === "weather" && key === "url") this.checkWeatherAddress(v as string);
+      if (topic === "system" && key === "ota_url" && this.family === "crystal_ball")
+        this.checkBallFirmwareAddress(v as string);
     }
     return () => this.applyObject(topic, value);
+  }
+
+  /** The ball's firmware downloader speaks plain HTTP only: an https:// address is no address to it. */
+  private checkBallFirmwareAddress(address: string): void {
+    if (!address.startsWith("http://")) throw new BadRequest("system.ota_url must be an http:// address");
+    if (!URL.canParse(address) || new URL(address).hostname === "")
+      throw new BadRequest("system.ota_url has no host");
   }
 
   /** The gadget fetches this address itself, over plain HTTP, with its own MAC in the query. */

@@ -1,13 +1,20 @@
 // Settings of the JSON-message gadgets as the gadget reads them off the wire: the weather address it
 // fetches itself, and the numbers its firmware takes as reals.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installCbFirmwareRoutes } from "../../sim/api/cb_firmware_routes.ts";
+import { type MakerApiForTests, startMakerApiForTests } from "../../sim/api/testing.ts";
 import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { BluetoothDeviceModel } from "../../src/model/bluetooth_device_model";
 import { AreaLocationModel } from "../../src/model/area_location_model";
-import { KvSettingIState } from "../../src/page/components_global_vud/clock_setting_folder/kv_setting_i_state";
+import {
+  KvSettingIState,
+  KvUpgradeTimings,
+} from "../../src/page/components_global_vud/clock_setting_folder/kv_setting_i_state";
 import { CbSettingState } from "../../src/page/zevcb/cb_setting_state";
+import { HttpUtil } from "../../src/network/http_util";
+import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
@@ -19,8 +26,8 @@ let ws: SimJsonWsDevice | undefined;
 let link: WebSocketController | undefined;
 let ble: BluetoothController;
 
-async function open(family: "kv_ii" | "crystal_ball", platformName: string) {
-  gadget = new JsonDeviceModel({ family, mac: MAC, ip: "127.0.0.1", joined: true });
+async function open(family: "kv_ii" | "crystal_ball", platformName: string, upgradeVersion?: string) {
+  gadget = new JsonDeviceModel({ family, mac: MAC, ip: "127.0.0.1", joined: true, upgradeVersion });
   const server = new SimJsonWsDevice(gadget);
   await server.start();
   ws = server;
@@ -130,5 +137,100 @@ describe("numbers the firmware reads as reals", () => {
     expect(
       gadget.handleText('{"id":6,"type":"set_property","data":{"display":{"target_style":2.0}}}'),
     ).toMatchObject({ code: 400 });
+  });
+});
+
+describe("the firmware address handed to a clock", () => {
+  let maker: MakerApiForTests;
+  const timings = { ...KvUpgradeTimings };
+  beforeAll(async () => {
+    maker = await startMakerApiForTests();
+    setNodeHttpCa(maker.api.ca);
+  });
+  afterAll(async () => {
+    setNodeHttpCa(undefined);
+    await maker.stop();
+  });
+  beforeEach(() => {
+    HttpUtil.resetForTests();
+    HttpUtil.configure({ apiHost: maker.api.host });
+    Object.assign(KvUpgradeTimings, { pollEveryMs: 5, holdMs: 1 });
+  });
+  afterEach(() => {
+    Object.assign(KvUpgradeTimings, timings);
+    installCbFirmwareRoutes(maker.api);
+  });
+
+  /** The ball's lookup answers newer firmware at `url`; undefined keeps the maker's own answer. */
+  function offer(url: string | undefined) {
+    if (url === undefined) return;
+    maker.api.route("/interface/updateFirmware", () => ({
+      json: { status: 200, code: 0, data: { status: 0, version: "V1.0.6", url } },
+    }));
+  }
+
+  async function upgrade(family: "kv_ii" | "crystal_ball", newVersion: string) {
+    await open(family, family === "kv_ii" ? "ZEVKV_II_01" : "ZEVRovo_I_01", newVersion);
+    ble.deviceFirmwareVersion = "V1.0.5";
+    ble.deviceHardwareVersion = "V1.0";
+    const State = family === "crystal_ball" ? CbSettingState : KvSettingIState;
+    const state = new State(ble, socket());
+    const url = await state.checkFirmware();
+    const upgraded = url === undefined ? undefined : await state.upgrade(url);
+    const handed = gadget.receivedOf("set_property", "system").map((m) => (m.data as any).system.ota_url);
+    return { url, upgraded, handed };
+  }
+
+  it.each([
+    {
+      family: "crystal_ball",
+      answer: undefined,
+      handed: "http://firmware.example/cb/ZEVRovo_I_V1.0.6.bin",
+      version: "V1.0.6",
+    },
+    {
+      family: "crystal_ball",
+      answer: "https://fw.example/a.bin?mirror=https://b.example/a.bin",
+      handed: "http://fw.example/a.bin?mirror=https://b.example/a.bin",
+      version: "V1.0.6",
+    },
+    {
+      family: "kv_ii",
+      answer: undefined,
+      handed: "https://firmware.example/kv/ZEVKV_II_V1.1.0.bin",
+      version: "V1.1.0",
+    },
+  ] as const)(
+    "$family: the https address the lookup gave reaches the clock as $handed, which installs it",
+    async ({ family, answer, handed, version }) => {
+      offer(answer);
+      const outcome = await upgrade(family, version);
+      expect(outcome.handed).toEqual([handed]);
+      expect(outcome.upgraded).toBe(true);
+      expect(gadget.state.system.software_version).toBe(version);
+    },
+  );
+
+  it.each(["http://fw.example/a.bin", "ftp://fw.example/a.bin"])(
+    "a ball's lookup answering %s hands the ball nothing",
+    async (answer) => {
+      offer(answer);
+      const outcome = await upgrade("crystal_ball", "V1.0.6");
+      expect(outcome.url).toBeUndefined();
+      expect(outcome.handed).toEqual([]);
+    },
+  );
+
+  it("the simulated ball refuses an address it cannot fetch; a KV clock takes its https address", () => {
+    gadget = new JsonDeviceModel({ family: "crystal_ball" });
+    const ota = (id: number, ota_url: string) =>
+      gadget.handleMessage({ id, type: "set_property", data: { system: { ota_url } } });
+    expect(ota(1, "https://fw.example/a.bin")).toMatchObject({ id: 1, code: 400 });
+    expect(ota(2, "http://")).toMatchObject({ id: 2, code: 400 });
+    expect(gadget.state.system.ota_status).toBe(false);
+    expect(ota(3, "http://fw.example/a.bin")).toMatchObject({ id: 3, code: 200 });
+    expect(gadget.state.system.ota_status).toBe(true);
+    gadget = new JsonDeviceModel({ family: "kv_ii" });
+    expect(ota(4, "https://fw.example/a.bin")).toMatchObject({ id: 4, code: 200 });
   });
 });

@@ -44,6 +44,11 @@ export class CbSettingState extends KvSettingIState {
     };
   }
 
+  /** The ball's firmware fetches over plain HTTP: the first "https://" becomes "http://". */
+  protected override otaAddress(url: string): string {
+    return url.replace("https://", "http://");
+  }
+
   /** Turning phone time off goes back to network time. */
   override async phoneTimeSwitch(on: boolean): Promise<void> {
     if (on) return super.phoneTimeSwitch(true);

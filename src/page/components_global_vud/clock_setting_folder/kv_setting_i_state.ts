@@ -484,6 +484,11 @@ export class KvSettingIState {
     return data.url;
   }
 
+  /** The firmware address as this clock is to fetch it: the lookup's answer as it came. */
+  protected otaAddress(url: string): string {
+    return url;
+  }
+
   /**
    * Hands the address to the clock and follows the upgrade. Success needs evidence: the clock seen
    * upgrading, then answering with another version; silence while it restarts is waited out.
@@ -497,7 +502,7 @@ export class KvSettingIState {
       QkShowLoading.show(s.Firmware_upgrade_in_progress);
       const accepted = await this.ask("固件升级", {
         type: "set_property",
-        data: { system: { ota_url: url } },
+        data: { system: { ota_url: this.otaAddress(url) } },
       });
       if (!accepted) {
         await this.endOverlay(false, s.Fail);
