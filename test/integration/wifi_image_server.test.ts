@@ -135,20 +135,25 @@ describe("image server routes", () => {
     expect(history[49].filename).toBe("p10.jpg");
   });
 
-  it("tracks a forwarded client under the first forwarded address", async () => {
+  it("records who asked from the connection, never from the X-Forwarded-For a client claims", async () => {
     await put("a.gif", "gif");
-    await (
-      await fetch(`${base}/api/image/a.gif`, { headers: { "x-forwarded-for": "10.0.0.7, 10.0.0.1" } })
-    ).text();
+    const claimed = { "x-forwarded-for": "10.0.0.7, 10.0.0.1" };
+    await (await fetch(`${base}/api/image/a.gif`, { headers: claimed })).text();
+    await (await fetch(`${base}/api/image/a.gif`)).text();
     const { history } = await (await fetch(`${base}/api/downloads`)).json();
-    expect(history[0].clientIp).toBe("10.0.0.7");
-    const ctx = await (await fetch(`${base}/api/debug_ctx`)).json();
-    expect(ctx).toMatchObject({
-      clientIp: "127.0.0.1",
-      hasConnInfo: true,
-      xForwardedFor: null,
-      path: "api/debug_ctx",
-    });
+    expect(history.map((d: { clientIp: string }) => d.clientIp)).toEqual(["127.0.0.1", "127.0.0.1"]);
+    for (const [headers, header] of [
+      [claimed, "10.0.0.7, 10.0.0.1"],
+      [{}, null],
+    ] as const) {
+      const ctx = await (await fetch(`${base}/api/debug_ctx`, { headers })).json();
+      expect(ctx).toMatchObject({
+        clientIp: "127.0.0.1",
+        hasConnInfo: true,
+        xForwardedFor: header,
+        path: "api/debug_ctx",
+      });
+    }
   });
 
   it.each([

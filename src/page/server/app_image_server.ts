@@ -304,7 +304,7 @@ export class AppImageServer {
   buildApp(): Hono<Env> {
     const app = new Hono<Env>();
     app.use("*", async (c, next) => {
-      const client = clientAddress(c.req.raw, c.env?.connection, true);
+      const client = clientAddress(c.env?.connection);
       QKLogInfo(`client ${client} ${c.req.method} ${new URL(c.req.url).pathname}`);
       c.set("client-ip", client);
       await next();
@@ -437,7 +437,7 @@ export class AppImageServer {
       if (!info || info.isDirectory || !(await this.staysInFolder(path)))
         return c.json({ success: false, error: `图片不存在: ${name}` }, 404);
       if (!isServedFile(name)) return c.json({ success: false, error: "不支持的文件格式" }, 400);
-      const client = clientAddress(c.req.raw, c.env?.connection, false);
+      const client = clientAddress(c.env?.connection);
       const record = new DownloadProgress(client, name, info.size);
       const key = `${client}|${name}`;
       this.active.set(key, record);
@@ -569,17 +569,11 @@ export class AppImageServer {
   }
 }
 
-/** The client's address: the first X-Forwarded-For entry, else the connection's; "unknown" without either. */
-export function clientAddress(
-  request: Request,
-  connection: ServerConnectionInfo | undefined,
-  mapLoopbackOfHeader: boolean,
-): string {
-  const forwarded = request.headers.get("x-forwarded-for");
-  if (forwarded && forwarded.trim() !== "") {
-    const first = forwarded.split(",")[0].trim();
-    return mapLoopbackOfHeader && first === "::1" ? "127.0.0.1" : first;
-  }
+/**
+ * The client's address, from the connection: a header such as X-Forwarded-For is the client's own
+ * claim, and any client could name another to be recorded under; "unknown" without a connection.
+ */
+export function clientAddress(connection: ServerConnectionInfo | undefined): string {
   const remote = connection?.remoteAddress;
   if (!remote) return "unknown";
   if (remote === "::1") return "127.0.0.1";
