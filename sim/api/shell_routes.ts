@@ -53,9 +53,15 @@ export function installShellRoutes(server: ApiServerContext): ShellState {
   const state: ShellState = {
     accounts: seedAccounts.map((a) => ({ ...a })),
     posts: new Map([
-      ["zevtube", new Set(["6650a1f0c2d4e8a9b1c3d5e7", "6650a1f0c2d4e8a9b1c3d5e8"])],
-      ["zevbadge", new Set(["6650a1f0c2d4e8a9b1c3d5f0"])],
-      ["zevcb", new Set(["6650a1f0c2d4e8a9b1c3d5f1"])],
+      [
+        "zevtube",
+        new Map([
+          ["6650a1f0c2d4e8a9b1c3d5e7", undefined],
+          ["6650a1f0c2d4e8a9b1c3d5e8", undefined],
+        ]),
+      ],
+      ["zevbadge", new Map([["6650a1f0c2d4e8a9b1c3d5f0", undefined]])],
+      ["zevcb", new Map([["6650a1f0c2d4e8a9b1c3d5f1", undefined]])],
     ]),
     codes: new Map(),
     codePurposes: new Map(),
@@ -152,6 +158,16 @@ export function installShellRoutes(server: ApiServerContext): ShellState {
     const missing = ids.filter((id) => !posts.has(id));
     if (missing.length > 0)
       return { json: { code: 404, status: 404, msg: "作品不存在", msg_en: "Post not found" } };
+    // Only its author deletes a post; a record no account owns has no one who may.
+    if (ids.some((id) => posts.get(id) !== context.account))
+      return {
+        json: {
+          code: 403,
+          status: 403,
+          msg: "只能删除自己的作品",
+          msg_en: "Only the author may delete a post",
+        },
+      };
     for (const id of ids) posts.delete(id);
     return ok({ deleted: ids.length });
   });

@@ -1,7 +1,10 @@
 import type { Account } from "./records.ts";
 
-/** Community posts known to the stand-in, by device type, so deletes have something to remove. */
-export type PostStore = Map<string, Set<string>>;
+/**
+ * Community posts known to the stand-in, by device type, so deletes have something to remove: each
+ * id to the account that posted it, or to undefined for a record no account owns.
+ */
+export type PostStore = Map<string, Map<string, string | undefined>>;
 
 export interface InboxEntry {
   to: string;

@@ -211,6 +211,24 @@ describe("a badge post's page", () => {
     expect(community.deleted).toEqual([own.id]);
   });
 
+  it("shows the service's refusal to delete a post no account owns as a failure, and stays open", async () => {
+    await logInDemo(session);
+    session.userIdentify = QKUserIdentify.user;
+    // A record that names the user as its author, for a post the service holds as no one's.
+    const stale = CommunityTopicModelBadge.fromJson({
+      _id: "6650a1f0c2d4e8a9b1c3d5f0",
+      user_id: demoUid,
+      images: ["https://cdn.example/badge.jpg"],
+    });
+    const { state, closed } = page("badge", stale, { bluetooth });
+    expect(state.canDelete).toBe(true);
+    await state._deletePost();
+    expect(closed).toEqual([]);
+    expect(toasts().at(-1)).toBe("Only the author may delete a post");
+    expect(toasts()).not.toContain(S.current.Title_name_yeff_mcb_19);
+    expect(maker.shell.posts.get("zevbadge")?.has("6650a1f0c2d4e8a9b1c3d5f0")).toBe(true);
+  });
+
   it("blocks a post for the next loads of the gallery", async () => {
     const post = await postOf("badge", "static");
     const { state } = page("badge", post, { bluetooth });

@@ -146,17 +146,47 @@ describe("the login token", () => {
 
 describe("requests", () => {
   it("POST sends list parameters as repeated keys in the query and no body", async () => {
-    await logInDemo(session);
-    const ids = [...maker.shell.posts.get("zevtube")!];
+    const record = await logInDemo(session);
+    const posts = maker.shell.posts.get("zevtube")!;
+    const ids = ["6650a1f0c2d4e8a9b1c3d5a1", "6650a1f0c2d4e8a9b1c3d5a2"];
+    for (const id of ids) posts.set(id, record.uid);
     const reply = (await HttpUtil.instance.post("/interface/deleteCommunityImgs", {
       queryParameters: { deviceType: "zevtube", dialIDs: ids },
     })) as Record<string, unknown>;
-    const seen = maker.api.requestsTo("/interface/deleteCommunityImgs")[0];
+    const seen = maker.api.requestsTo("/interface/deleteCommunityImgs").at(-1)!;
     expect(seen.method).toBe("POST");
     expect(seen.query.getAll("dialIDs")).toEqual(ids);
     expect(seen.body.length).toBe(0);
     expect(reply).toMatchObject({ code: 200, status: 200 });
-    expect(maker.shell.posts.get("zevtube")!.size).toBe(0);
+    expect(ids.filter((id) => posts.has(id))).toEqual([]);
+  });
+
+  it("a post is deleted by its author only: one no account owns, or another's, is refused and kept", async () => {
+    const record = await logInDemo(session);
+    const posts = maker.shell.posts.get("zevbadge")!;
+    posts.set("6650a1f0c2d4e8a9b1c3d5b1", "an-other-account");
+    posts.set("6650a1f0c2d4e8a9b1c3d5b2", record.uid);
+    const refusal = {
+      code: 403,
+      status: 403,
+      msg: "只能删除自己的作品",
+      msg_en: "Only the author may delete a post",
+    };
+    for (const dialIDs of [
+      ["6650a1f0c2d4e8a9b1c3d5f0"],
+      ["6650a1f0c2d4e8a9b1c3d5b1"],
+      ["6650a1f0c2d4e8a9b1c3d5b2", "6650a1f0c2d4e8a9b1c3d5f0"],
+    ]) {
+      const reply = await HttpUtil.instance.post("/interface/deleteCommunityImgs", {
+        queryParameters: { deviceType: "zevbadge", dialIDs },
+      });
+      expect(reply, dialIDs.join(",")).toMatchObject(refusal);
+    }
+    expect([...posts.keys()]).toEqual([
+      "6650a1f0c2d4e8a9b1c3d5f0",
+      "6650a1f0c2d4e8a9b1c3d5b1",
+      "6650a1f0c2d4e8a9b1c3d5b2",
+    ]);
   });
 
   it("gives a non-JSON body to the caller as text", async () => {
