@@ -128,6 +128,8 @@ export interface JsonDeviceFailures {
   replyCode: number | undefined;
   /** Answer the requests it picks with the code it gives instead of 200 (state unchanged). */
   replyCodeWhen: ((message: JsonObject) => number | undefined) | undefined;
+  /** A refused read still carries the figures it would have read, as some firmware sends them. */
+  refusalKeepsData: boolean;
   /** Refuse every `set_fileinfo` with this reason. */
   refuseFiles: string | undefined;
   /** A join of the home Wi-Fi fails (status stays "disconnected"). */
@@ -235,6 +237,7 @@ function noFailures(): JsonDeviceFailures {
     ignoreWhen: undefined,
     replyCode: undefined,
     replyCodeWhen: undefined,
+    refusalKeepsData: false,
     refuseFiles: undefined,
     wifiJoinFails: false,
     echoPassword: false,
@@ -342,7 +345,12 @@ export class JsonDeviceModel {
     if (this.failures.silent || this.failures.ignoreWhen?.(message)) return undefined;
     const id = isInt(message.id) ? message.id : 0;
     const code = this.failures.replyCode ?? this.failures.replyCodeWhen?.(message);
-    if (code !== undefined) return { id, code, msg: "rejected" };
+    if (code !== undefined) {
+      const data = message.data;
+      if (this.failures.refusalKeepsData && message.type === "get_property" && isJsonObject(data))
+        return { id, code, msg: "rejected", data: this.read(data) };
+      return { id, code, msg: "rejected" };
+    }
     try {
       const data = message.data;
       if (!isJsonObject(data)) throw new BadRequest("data must be an object");

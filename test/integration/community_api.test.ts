@@ -274,16 +274,21 @@ describe("post actions", () => {
 
     maker.api.fail("/interface/deleteCommunityImgs", { kind: "nonJson" }, 1);
     expect((await badgePostActions.delete(mine.id)).kind).toBe("failed");
-    // The request reached the service (`code` 200) but the service failed it (`status` 500).
+    // Either half alone is no success: the service failed it (`status` 500), or the gateway
+    // answered for it with another `code` beside a status 200.
     const route = maker.api["routes"].get("/interface/deleteCommunityImgs");
-    maker.api.route("/interface/deleteCommunityImgs", () => ({
-      json: { code: 200, status: 500, msg: "删除失败", msg_en: "Delete failed" },
-    }));
     try {
-      expect(await badgePostActions.delete(mine.id)).toMatchObject({
-        kind: "failed",
-        reply: { status: 500 },
-      });
+      for (const reply of [
+        { code: 200, status: 500, msg: "删除失败", msg_en: "Delete failed" },
+        { code: 500, status: 200, msg: "网关错误", msg_en: "Gateway error" },
+        { status: 200 },
+      ]) {
+        maker.api.route("/interface/deleteCommunityImgs", () => ({ json: reply }));
+        expect(await badgePostActions.delete(mine.id), JSON.stringify(reply)).toMatchObject({
+          kind: "failed",
+          reply,
+        });
+      }
     } finally {
       if (route) maker.api.route("/interface/deleteCommunityImgs", route);
     }

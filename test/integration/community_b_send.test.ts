@@ -421,6 +421,30 @@ describe("a small-TV post to the TV", () => {
     two.dispose();
   });
 
+  it.each([
+    { room: "free space alone", overwrites: false },
+    { room: "free space and the file it overwrites", overwrites: true },
+  ])("room equal to the post is too little, one byte more is enough: $room", async ({ overwrites }) => {
+    const bytes = media.get("/screen.gif")?.bytes.length ?? 0;
+    const send = sendOf([`${mediaOrigin}/screen.gif`], true);
+    if (overwrites) {
+      await send.downloadBtnClick();
+      expect(web.usedBytes).toBe(bytes);
+    }
+    // Free space, plus the GIF at the same path when there is one, comes to exactly the post's bytes.
+    web.setFaults({ capacityBytes: bytes });
+    const before = web.uploads.length;
+    await send.downloadBtnClick();
+    expect(world.toasts.at(-1)).toBe("Out of memory");
+    expect(web.uploads).toHaveLength(before);
+    web.setFaults({ capacityBytes: bytes + 1 });
+    await send.downloadBtnClick();
+    expect(web.uploads.slice(before).map((u) => [u.url.split("&")[0], u.status])).toEqual([
+      ["/file?path=/animated/0.gif", 200],
+    ]);
+    send.dispose();
+  });
+
   it("sends a cached picture from the cache, asking it once, and leaves the cache's file alone", async () => {
     // Not on the media server: only the cache can give it.
     const url = `${mediaOrigin}/only-cached.gif`;

@@ -205,6 +205,23 @@ describe("success pages", () => {
     },
   );
 
+  it("a Wi-Fi status refused with another code is not taken, even when it carries an address", async () => {
+    const [kv] = world.add(new JsonBleGadget({ family: "kv_ii" }));
+    await world.connect(kv);
+    Object.assign(kv.model.state.network, { status: "connected", ip: "127.0.0.1" });
+    Object.assign(kv.model.failures, {
+      replyCodeWhen: (m: { id?: unknown }) => (m.id === 2001 ? 500 : undefined),
+      refusalKeepsData: true,
+    });
+    world.controller.orrinClockwifiConnectStatus = -1;
+    const saved = await QkSavedRecords.getBluetoothDeviceModelsFromLocal();
+    await sendJsonFirstSettings(world.controller, ws, successQueue(world.controller));
+    await until(() => kv.model.received.some((r) => r.message.id === 2001));
+    expect(ws.wifiIp).toBe("");
+    expect(world.controller.orrinClockwifiConnectStatus).toBe(-1);
+    expect(await QkSavedRecords.getBluetoothDeviceModelsFromLocal()).toEqual(saved);
+  });
+
   it("a clock already on Wi-Fi is saved with the MAC it reports when none was stored", async () => {
     const [kv] = world.add(new JsonBleGadget({ family: "kv_i", mac: "A4:CF:12:00:00:21" }));
     await wifiSideOf(kv);
