@@ -20,6 +20,18 @@ import { QkShow } from "../../src/tool/ui/qk_show";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { loopbackLinkTimings } from "./ble_world";
 
+// As on an older Android WebView, whose engine has no JSON.rawJSON: the real-number form must not
+// need it. Gone before any module of the app is loaded here, and back after this file.
+const engineRawJson = vi.hoisted(() => {
+  const json = JSON as unknown as { rawJSON?: unknown };
+  const kept = json.rawJSON;
+  delete json.rawJSON;
+  return kept;
+});
+afterAll(() => {
+  if (engineRawJson !== undefined) Object.assign(JSON, { rawJSON: engineRawJson });
+});
+
 const MAC = "A4:CF:12:9A:BC:01";
 let gadget: JsonDeviceModel;
 let ws: SimJsonWsDevice | undefined;
@@ -112,6 +124,7 @@ describe("numbers the firmware reads as reals", () => {
       .map((n) => n.text);
 
   it("a KV clock's brightness goes with a decimal point, the top of the range as 100.0", async () => {
+    expect("rawJSON" in JSON).toBe(false);
     await open("kv_ii", "ZEVKV_II_01");
     const state = new KvSettingIState(ble, socket());
     expect(await state.brightnessReleased(100)).toBe(true);
@@ -121,6 +134,7 @@ describe("numbers the firmware reads as reals", () => {
   });
 
   it("a crystal ball's volume switch sends 100.0 and 0.0, the slider its released value", async () => {
+    expect("rawJSON" in JSON).toBe(false);
     await open("crystal_ball", "ZEVRovo_I_01");
     const state = new CbSettingState(ble, socket());
     await state.volumeSwitch(true);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
 import { HttpUtil } from "../../network/http_util";
+import { qkJsonEncode } from "../../tool/core/qk_json_and_model";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkShow } from "../../tool/ui/qk_show";
 import type { JsonMap, WebSocketController } from "../../tool/links/websocket_controller";
@@ -38,7 +39,7 @@ describe("crystal ball settings", () => {
     await state.volumeSwitch(false);
     await state.volumeSwitch(true);
     // The ball reads its volume as a real: it goes with a decimal point.
-    expect(data(sent).map((d) => JSON.stringify(d))).toEqual([
+    expect(data(sent).map((d) => qkJsonEncode(d))).toEqual([
       '{"display":{"volume":0.0}}',
       '{"display":{"volume":100.0}}',
     ]);
@@ -48,7 +49,7 @@ describe("crystal ball settings", () => {
     expect(state.isVolumeOn).toBe(false);
     expect(sent).toHaveLength(2);
     await state.volumeReleased(0);
-    expect(JSON.stringify(data(sent).at(-1))).toBe('{"display":{"volume":0.0}}');
+    expect(qkJsonEncode(data(sent).at(-1))).toBe('{"display":{"volume":0.0}}');
   });
 
   test("switching phone time off goes back to network time", async () => {

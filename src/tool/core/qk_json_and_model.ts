@@ -209,13 +209,43 @@ export function QKGetModelListFromList<T>(items: readonly unknown[], fromJson: (
   return items.map((item, index) => fromJson(asJsonMap(item, `element ${index}`)));
 }
 
-const rawJson = (JSON as unknown as { rawJSON?: (text: string) => unknown }).rawJSON;
-
 /**
  * A number that goes on the wire with a decimal point (100 as 100.0): the gadgets read these fields
- * as reals and their firmware takes the written form, not the value.
+ * as reals and their firmware takes the written form, not the value. Only `qkJsonEncode` writes that
+ * form; elsewhere (logs, `JSON.stringify`) it is the plain number.
  */
+export class QkJsonReal {
+  constructor(readonly value: number) {}
+
+  toJSON(): number {
+    return this.value;
+  }
+}
+
 export function jsonReal(value: number): unknown {
   if (!Number.isFinite(value)) return value;
-  return rawJson ? rawJson(qkRealText(value)) : value;
+  return new QkJsonReal(value);
+}
+
+/**
+ * JSON text as `JSON.stringify` writes it, except that each `jsonReal` number keeps its decimal
+ * point. Written by hand: older WebViews have no `JSON.rawJSON`.
+ */
+export function qkJsonEncode(value: unknown): string {
+  return encodeValue(value) ?? "null";
+}
+
+function encodeValue(value: unknown): string | undefined {
+  if (value instanceof QkJsonReal) return qkRealText(value.value);
+  if (typeof value !== "object" || value === null) return JSON.stringify(value);
+  const toJson = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJson === "function") return encodeValue(toJson.call(value));
+  if (Array.isArray(value)) return `[${value.map((item) => encodeValue(item) ?? "null").join(",")}]`;
+  if (!isJsonMap(value)) return JSON.stringify(value);
+  const members: string[] = [];
+  for (const [key, item] of Object.entries(value)) {
+    const text = encodeValue(item);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(",")}}`;
 }

@@ -13,6 +13,7 @@ import {
   qkLoggableMessage,
 } from "../core/qk_logger";
 import { qkToasts } from "../core/qk_notice";
+import { qkJsonEncode } from "../core/qk_json_and_model";
 
 export enum WebSocketStatus {
   disconnected = "disconnected",
@@ -519,7 +520,7 @@ export class WebSocketController {
         try {
           const socket = this.channel;
           if (!socket || socket.readyState !== WebSocket.OPEN) throw new Error("socket is not open");
-          socket.send(isJsonMap(entry.message) ? JSON.stringify(entry.message) : String(entry.message));
+          socket.send(isJsonMap(entry.message) ? qkJsonEncode(entry.message) : String(entry.message));
         } catch (error) {
           this.removeQueued(entry);
           const id = isJsonMap(entry.message) ? entry.message.id : undefined;
