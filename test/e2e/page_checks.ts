@@ -28,12 +28,44 @@ export const NAMING_RULES = [
   "aria-roles",
 ];
 
+type AxeRun = (context: unknown, options: unknown) => Promise<any>;
+
+/**
+ * In the page: `window.__zevAxeRun`, which starts an axe scan once no other is under way. Axe
+ * refuses to start while a scan runs, and the page's own scans run whenever a page comes on top,
+ * so every scan, the tests' and the page's, goes through this one door.
+ */
+function installAxeRunner(): void {
+  const w = window as unknown as {
+    __zevAxeRun?: AxeRun;
+    /** Scans waiting for another to end, now. */
+    __zevAxeWaiting?: number;
+    axe?: { _running?: boolean; run: AxeRun };
+  };
+  if (w.__zevAxeRun) return;
+  w.__zevAxeWaiting = 0;
+  w.__zevAxeRun = async (context, options) => {
+    for (let waited = false; ; waited = true) {
+      const axe = w.axe;
+      if (!axe) throw new Error("axe is not loaded in this page");
+      // Checked and started in one turn of the page's loop: no other scan can start in between.
+      if (!axe._running) {
+        if (waited) w.__zevAxeWaiting = (w.__zevAxeWaiting ?? 1) - 1;
+        return axe.run(context, options);
+      }
+      if (!waited) w.__zevAxeWaiting = (w.__zevAxeWaiting ?? 0) + 1;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+}
+
 /** Violations of `rules` on the page as it is now (covered pages are aria-hidden and skipped). */
 export async function axeViolations(page: Page, rules: readonly string[] = NAMING_RULES): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axePath });
+  await page.evaluate(installAxeRunner);
   return page.evaluate(async (ruleIds) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<any> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: "rule", values: ruleIds } });
+    const run = (window as unknown as { __zevAxeRun: AxeRun }).__zevAxeRun;
+    const result = await run(document, { runOnly: { type: "rule", values: ruleIds } });
     return result.violations.flatMap((v: { id: string; nodes: { target: string[] }[] }) =>
       v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`),
     );
@@ -133,6 +165,7 @@ export async function watchPageHealth(context: BrowserContext): Promise<PageHeal
   const found = new Set<string>();
   await context.exposeBinding("__zevHealthReport", (_source, line: string) => void found.add(line));
   await context.addInitScript({ path: axePath });
+  await context.addInitScript(installAxeRunner);
   await context.addInitScript(
     ({ rules, rawError }) => {
       const report = (line: string) =>
@@ -147,10 +180,10 @@ export async function watchPageHealth(context: BrowserContext): Promise<PageHeal
           const overlays = [
             ...document.querySelectorAll("ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker"),
           ].filter((el) => !el.classList.contains("overlay-hidden"));
-          const axe = (window as unknown as { axe?: { run: (c: unknown, o: unknown) => Promise<any> } }).axe;
-          if (!axe) return;
+          const run = (window as unknown as { __zevAxeRun?: AxeRun }).__zevAxeRun;
+          if (!run || !("axe" in window)) return;
           try {
-            const result = await axe.run(
+            const result = await run(
               { include: [top, ...overlays] },
               { runOnly: { type: "rule", values: rules } },
             );
@@ -214,10 +247,9 @@ export async function watchPageHealth(context: BrowserContext): Promise<PageHeal
         await page
           .evaluate(async (rules) => {
             const top = document.querySelector(".qk-route-top");
-            const axe = (window as unknown as { axe?: { run: (c: unknown, o: unknown) => Promise<any> } })
-              .axe;
-            if (!top || !axe) return [];
-            const result = await axe.run(top, { runOnly: { type: "rule", values: rules } });
+            const run = (window as unknown as { __zevAxeRun?: AxeRun }).__zevAxeRun;
+            if (!top || !run || !("axe" in window)) return [];
+            const result = await run(top, { runOnly: { type: "rule", values: rules } });
             const route = top.getAttribute("data-route") ?? "?";
             return (
               result.violations as { id: string; nodes: { target: string[]; html: string }[] }[]

@@ -1,0 +1,86 @@
+// The accessibility scan helpers against a page whose own scan is still running: axe refuses to
+// start a second scan, so a helper that does not wait fails the test or loses what it found.
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath } from "./browser";
+import { axeViolations, watchPageHealth } from "./page_checks";
+
+const pageHtml = `<!doctype html><html lang="en"><body>
+  <div class="qk-route-top" data-route="/checked"><button data-testid="unnamed"></button></div>
+</body></html>`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-gpu"],
+  });
+});
+afterAll(() => browser?.close());
+
+/** Starts an axe scan in the page that runs until `release` is called, as a slow scan of the page would. */
+async function holdAScan(page: Page): Promise<{ release(): Promise<void> }> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      axe: { configure(c: unknown): void; run(c: unknown, o: unknown): Promise<unknown> };
+      __releaseScan?: () => void;
+      __heldScan?: Promise<unknown>;
+    };
+    w.axe.configure({
+      checks: [
+        {
+          id: "held-check",
+          evaluate(this: { async(): (result: boolean) => void }) {
+            const done = this.async();
+            w.__releaseScan = () => done(true);
+          },
+        },
+      ],
+      rules: [{ id: "held-rule", selector: "body", any: ["held-check"] }],
+    });
+    w.__heldScan = w.axe.run(document, { runOnly: { type: "rule", values: ["held-rule"] } });
+  });
+  await expect
+    .poll(() => page.evaluate(() => typeof (window as { __releaseScan?: unknown }).__releaseScan))
+    .toBe("function");
+  return {
+    release: () =>
+      page.evaluate(async () => {
+        const w = window as unknown as { __releaseScan: () => void; __heldScan: Promise<unknown> };
+        w.__releaseScan();
+        await w.__heldScan;
+      }),
+  };
+}
+
+describe("a scan asked for while another runs", () => {
+  it.each([
+    ["a test's scan of the page", async (page: Page) => (await axeViolations(page)).join("\n")],
+    [
+      "the last scan of the pages a test opened",
+      async (_page: Page, problems: () => Promise<string[]>) => (await problems()).join("\n"),
+    ],
+  ])("%s waits for it, then reports the unnamed button", async (_name, scan) => {
+    const context = await browser.newContext();
+    try {
+      const health = await watchPageHealth(context);
+      const page = await context.newPage();
+      await page.route("http://checks.test/", (route) =>
+        route.fulfill({ contentType: "text/html", body: pageHtml }),
+      );
+      await page.goto("http://checks.test/");
+      const held = await holdAScan(page);
+      const report = scan(page, () => health.problems());
+      report.catch(() => {});
+      // Only once the scan is waiting for the held one does the held one end.
+      await expect
+        .poll(() => page.evaluate(() => (window as { __zevAxeWaiting?: number }).__zevAxeWaiting ?? 0))
+        .toBe(1);
+      await held.release();
+      expect(await report).toContain("button-name");
+    } finally {
+      await context.close();
+    }
+  });
+});
