@@ -8,6 +8,7 @@ import { type AppFiles, appFilesPort } from "../../src/platform/app_files";
 import { type KvStore, kvStorePort } from "../../src/platform/kv_store";
 import { NodeAppFiles } from "../../src/platform/node/app_files";
 import { NodeKvStore } from "../../src/platform/node/kv_store";
+import { forgetStoreSweeps } from "../../src/tool/media/qk_store_sweep";
 
 const fileWrites = new Set([
   "writeBytes",
@@ -49,6 +50,7 @@ export class KillableStores {
   }
 
   static async open(): Promise<KillableStores> {
+    forgetStoreSweeps();
     const root = await mkdtemp(join(tmpdir(), "zev-kill-"));
     return new KillableStores(root, new NodeAppFiles(root), new NodeKvStore());
   }
@@ -64,6 +66,7 @@ export class KillableStores {
   /** The app starts again on what was stored. */
   revive(): void {
     this.limit = Number.POSITIVE_INFINITY;
+    forgetStoreSweeps();
   }
 
   async close(): Promise<void> {
@@ -97,7 +100,10 @@ export interface KillScenario {
   prepare(stores: KillableStores): Promise<void>;
   /** The change the app was making when it was killed. */
   act(stores: KillableStores): Promise<unknown>;
-  /** Opens the store again as the app would at its next start and checks it; `finished` when nothing was cut. */
+  /**
+   * Opens the store again as the app would at its next start and checks it; `finished` when
+   * nothing was cut. After it, every file in the data folder must be named by a stored value.
+   */
   reopen(finished: boolean, stores: KillableStores): Promise<void>;
 }
 
@@ -120,6 +126,8 @@ export async function atEveryKillPoint(scenario: KillScenario): Promise<number> 
       stores.revive();
       try {
         await scenario.reopen(finished, stores);
+        const orphans = await orphanFiles(stores);
+        if (orphans.length > 0) throw new Error(`files no stored list names: ${orphans.join(", ")}`);
       } catch (error) {
         const cut = finished ? "uncut" : `killed after write ${n} (${stores.log.at(-1) ?? "none"})`;
         throw new Error(`${cut}: ${error instanceof Error ? error.message : String(error)}`, {
@@ -132,4 +140,20 @@ export async function atEveryKillPoint(scenario: KillScenario): Promise<number> 
     }
   }
   throw new Error("the change never finished");
+}
+
+/** Files in the app's data folder that no stored value names: left behind, and found by no one. */
+export async function orphanFiles(stores: KillableStores): Promise<string[]> {
+  const values = Object.values(stores.kv.snapshot());
+  const found: string[] = [];
+  const walk = async (dir: string): Promise<void> => {
+    for (const name of await stores.files.list(dir)) {
+      const path = `${dir}/${name}`;
+      if ((await stores.files.stat(path))?.isDirectory) await walk(path);
+      else if (!values.some((value) => value.includes(name))) found.push(path);
+    }
+  };
+  const documents = await stores.files.documentsDir();
+  if (await stores.files.exists(documents)) await walk(documents);
+  return found;
 }

@@ -3,7 +3,11 @@
 
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { KvAlbumState, type KvAlbumLink } from "../../src/page/kv/album/kv_album_state";
-import { ImagesController, TD_ALBUM_KEY } from "../../src/page/vurev/controllers/images_controller";
+import {
+  ImagesController,
+  TD_ALBUM_KEY,
+  TD_DIAL_KEY,
+} from "../../src/page/vurev/controllers/images_controller";
 import { ImageManager } from "../../src/page/zevcb/Util/image_manager";
 import { VideoManager } from "../../src/page/zevcb/Util/video_manager";
 import {
@@ -20,7 +24,7 @@ import { appFilesPort } from "../../src/platform/app_files";
 import { imageCodecPort } from "../../src/platform/image_codec";
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../src/tool/media/qk_file_manager";
 import { QkPreferences } from "../../src/tool/core/qk_preferences";
-import { atEveryKillPoint, type KillScenario } from "./kill_points";
+import { atEveryKillPoint, KillableStores, type KillScenario } from "./kill_points";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -272,5 +276,157 @@ describe("stores killed after every write", () => {
     const [kept] = await QkPreferences.getKvAlbumPicturePathListKeyFromLocal();
     const folder = MediaFiles.join(await files().documentsDir(), "kv_album");
     expect(await filesIn(folder)).toEqual([kept.slice(kept.lastIndexOf("/") + 1)]);
+  });
+});
+
+describe("what the stores delete", () => {
+  let stores: KillableStores;
+  afterEach(() => stores.close());
+
+  const refuseWrites = () => {
+    stores.kv.faults.writeError = new Error("storage full");
+  };
+  const acceptWrites = () => {
+    stores.kv.faults.writeError = undefined;
+  };
+
+  it.each<[string, (album: UploadPhotoAlbumDuzState) => Promise<void>]>([
+    [
+      "replaced by a made picture",
+      async (album) => {
+        album._changePicture(0);
+        await album._doPictureByMyself();
+      },
+    ],
+    [
+      "replaced by a community picture",
+      async (album) => {
+        album._changePicture(0);
+        await album._communitySelect();
+      },
+    ],
+    ["deleted", (album) => album._deletePicture(0)],
+  ])(
+    "the music box keeps its picture's file when the list without it is not stored: %s",
+    async (_name, edit) => {
+      stores = await KillableStores.open();
+      await duzAlbum(await working(1))._doPictureByMyself();
+      const [old] = await QkPreferences.getDuzAlbumPicturePathListKeyFromLocal();
+      const album = new UploadPhotoAlbumDuzState({
+        ble: {} as never,
+        ws: {} as never,
+        openEditor: async () => working(2),
+        openCommunity: async () => ({ images: [communityUrl] }),
+        makeQueue: () => ({}) as never,
+      });
+      await album._getPicturePathListFromLocal();
+      refuseWrites();
+      await edit(album);
+      acceptWrites();
+      expect(await QkPreferences.getDuzAlbumPicturePathListKeyFromLocal()).toEqual([old]);
+      expect(await markOf(old)).toBe(1);
+    },
+  );
+
+  it.each<[string, (album: KvAlbumState, kept: string) => Promise<void>, number]>([
+    [
+      "its own picture chosen again for its place",
+      async (album, kept) => {
+        album.replaceTapped(0);
+        await album.takePicture(kept);
+      },
+      1,
+    ],
+    [
+      "its own picture added again, then one of the two deleted",
+      async (album, kept) => {
+        await album.takePicture(kept);
+        await album.deleteTapped(1);
+      },
+      1,
+    ],
+    [
+      "replaced while the list is not stored",
+      async (album) => {
+        album.replaceTapped(0);
+        refuseWrites();
+        await album.takePicture(await working(2));
+        acceptWrites();
+      },
+      // the new copy, until the list naming it is stored or the next start sweeps it
+      2,
+    ],
+  ])(
+    "the KV album never deletes a file its stored list names, nor copies its own picture again: %s",
+    async (_name, edit, copies) => {
+      stores = await KillableStores.open();
+      const first = new KvAlbumState(acceptingLink, undefined);
+      await first.initPictures();
+      await first.takePicture(await working(1));
+      const [kept] = first.picturePaths;
+      const album = new KvAlbumState(acceptingLink, undefined);
+      await album.initPictures();
+      await edit(album, kept);
+      expect(await QkPreferences.getKvAlbumPicturePathListKeyFromLocal()).toEqual([kept]);
+      expect(await markOf(kept)).toBe(1);
+      const folder = MediaFiles.join(await files().documentsDir(), "kv_album");
+      const held = await filesIn(folder);
+      expect(held).toContain(kept.slice(kept.lastIndexOf("/") + 1));
+      expect(held).toHaveLength(copies);
+    },
+  );
+
+  it("the desk display deletes a replaced picture only when it made the file, and only once no slot names it", async () => {
+    stores = await KillableStores.open();
+    const documents = await files().documentsDir();
+    const fileAt = async (path: string) => {
+      await files().writeBytes(path, new Uint8Array([9]));
+      return path;
+    };
+    const store = new ImagesController();
+    store.onInit();
+    await store.loaded;
+    const cases: Array<[string, string | undefined, boolean]> = [
+      ["its own copy of a picked picture", undefined, false],
+      ["its editor's picture", await fileAt(`${documents}/custom_image_${uniqueStamp()}_0.jpg`), false],
+      [
+        "its editor's dial background",
+        await fileAt(`${documents}/dialbg_image_${uniqueStamp()}_0.jpg`),
+        false,
+      ],
+      ["the user's own file", await fileAt(`${documents}/holiday.jpg`), true],
+      ["another store's copy", await fileAt(`${documents}/kv_album/album_${uniqueStamp()}.jpg`), true],
+      [
+        "a file of that name elsewhere",
+        await fileAt(`${documents}/kv_album/custom_image_${uniqueStamp()}.jpg`),
+        true,
+      ],
+    ];
+    for (const [name, given, stays] of cases) {
+      // The slot names the file as the stored list had it (in a test every folder looks temporary,
+      // so a picked file would be copied instead).
+      if (given === undefined) await store.updateImage(1, await working(1), { isDial: false });
+      else await QkPreferences.setLocalStringList(TD_ALBUM_KEY, store.setSlot("album", 1, given));
+      const path = store.albumImages[1];
+      const reopened = new ImagesController();
+      reopened.onInit();
+      await reopened.loaded;
+      expect(reopened.albumImages[1]).toBe(path);
+      await reopened.updateImage(1, await working(2), { isDial: false });
+      expect({ name, exists: await files().exists(path) }).toEqual({ name, exists: stays });
+      store.setLists(reopened.albumImages, reopened.dialImages);
+    }
+    // A copy the dial list still names stays when its album slot is replaced.
+    await store.updateImage(2, await working(3), { isDial: false });
+    const shared = store.albumImages[2];
+    await QkPreferences.setLocalStringList(TD_DIAL_KEY, store.setSlot("dial", 0, shared));
+    await store.updateImage(2, await working(4), { isDial: false });
+    expect(await markOf(shared)).toBe(3);
+    // Nor does a copy go while the list without it is not stored.
+    const pending = store.albumImages[2];
+    refuseWrites();
+    await store.updateImage(2, await working(5), { isDial: false });
+    acceptWrites();
+    expect(await markOf(pending)).toBe(4);
   });
 });

@@ -9,9 +9,10 @@ import type { BluetoothController } from "../../tool/links/bluetooth_controller"
 import { baseName, MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
-import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkPreferenceKeys, QkPreferences } from "../../tool/core/qk_preferences";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { sweepStoreOnce } from "../../tool/media/qk_store_sweep";
 import type { JsonMap, WebSocketController } from "../../tool/links/websocket_controller";
 
 export const DUZ_ALBUM_MAX = 12;
@@ -47,10 +48,21 @@ export interface DuzAlbumDeps {
   fetchRemote?: (url: string, onProgress: (received: number, total: number) => void) => Promise<string>;
 }
 
+const albumFolder = async () => MediaFiles.join(await appFilesPort.get().documentsDir(), DUZ_ALBUM_FOLDER);
+
+/** Once a run, the album's copies that its stored list does not name go. */
+const sweepAlbumFolder = () =>
+  sweepStoreOnce(DUZ_ALBUM_FOLDER, async () => ({
+    folder: await albumFolder(),
+    owns: (name) => name.startsWith("album_"),
+    keys: [QkPreferenceKeys.duzAlbumPicturePathList],
+  }));
+
 /** Copies a prepared picture into the album folder, so the album never points at a working copy. */
 export async function keepInAlbumFolder(path: string): Promise<string> {
+  await sweepAlbumFolder();
   const files = appFilesPort.get();
-  const folder = MediaFiles.join(await files.documentsDir(), DUZ_ALBUM_FOLDER);
+  const folder = await albumFolder();
   if (path.startsWith(`${folder}/`)) return path;
   await files.mkdirs(folder);
   const kept = MediaFiles.join(folder, `album_${uniqueStamp()}_${baseName(path)}`);
@@ -143,6 +155,7 @@ export class UploadPhotoAlbumDuzState {
     }
     this.setList(list);
     if (removed) await this._savePicturePathListToLocal();
+    await sweepAlbumFolder();
   }
 
   _savePicturePathListToLocal(): Promise<boolean> {

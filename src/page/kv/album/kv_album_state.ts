@@ -6,7 +6,7 @@ import { QkMediaError } from "../../../tool/media/qk_media_error";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkPreferences } from "../../../tool/core/qk_preferences";
 import { QkShow } from "../../../tool/ui/qk_show";
-import { keepInKvAlbum } from "./kv_album_files";
+import { keepInKvAlbum, sweepKvAlbumFolder } from "./kv_album_files";
 
 /** The KV album picture: the clock's album face size and byte limit. */
 export const KV_ALBUM_PICTURE = { width: 960, height: 360, maxBytes: 346030 } as const;
@@ -117,6 +117,7 @@ export class KvAlbumState {
     }
     this.setList(kept);
     if (kept.length !== stored.length) await this.store();
+    await sweepKvAlbumFolder();
     const given = this.routeArguments?.bgImgUrl;
     if (given === undefined || given === null) return;
     if (kept.length >= this.maxPictures) {

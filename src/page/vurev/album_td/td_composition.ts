@@ -2,7 +2,7 @@ import { appFilesPort } from "../../../platform/app_files";
 import { imageCodecPort, type RgbaImage } from "../../../platform/image_codec";
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/media/qk_file_manager";
 import { centreCrop, coverSize, encodeJpegUnderLimit } from "../../../tool/media/qk_picture_picker";
-import { TD_SCREEN } from "../controllers/images_controller";
+import { sweepTdImages, TD_SCREEN } from "../controllers/images_controller";
 
 /** Largest picture the display keeps; compositions are made to fit it. */
 export const TD_PICTURE_LIMIT = 52428;
@@ -64,6 +64,7 @@ export async function renderTdComposition(c: TdComposition): Promise<RgbaImage> 
 export async function saveTdComposition(c: TdComposition): Promise<string> {
   const image = await renderTdComposition(c);
   const jpeg = await encodeJpegUnderLimit(image, TD_PICTURE_LIMIT, false);
+  await sweepTdImages();
   const path = MediaFiles.join(
     await appFilesPort.get().documentsDir(),
     `custom_image_${uniqueStamp()}_0.jpg`,

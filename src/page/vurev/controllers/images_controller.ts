@@ -3,6 +3,7 @@ import { appFilesPort } from "../../../platform/app_files";
 import { MediaFiles, uniqueStamp } from "../../../tool/media/qk_file_manager";
 import { QKLogError } from "../../../tool/core/qk_logger";
 import { QkPreferences } from "../../../tool/core/qk_preferences";
+import { sweepStoreOnce } from "../../../tool/media/qk_store_sweep";
 
 export const TD_ALBUM_KEY = "rz_saveAlbumImageKey";
 export const TD_DIAL_KEY = "rz_saveDialImageKey";
@@ -25,7 +26,19 @@ const appDeps: TdImageStoreDeps = {
   writeList: (key, values) => QkPreferences.setLocalStringList(key, values),
 };
 
-const ownCopyPrefix = "custom_image_";
+/** The store's copies and the pictures its editors make, in the documents folder by these names. */
+const ownPrefixes = ["custom_image_", "dialbg_image_"];
+
+/**
+ * Once a run, before the store or its editors make a file: the copies that neither stored list
+ * names go (a kill between a copy and the list naming it, or before a replaced copy went).
+ */
+export const sweepTdImages = (): Promise<void> =>
+  sweepStoreOnce("td_images", async () => ({
+    folder: await appFilesPort.get().documentsDir(),
+    owns: (name) => ownPrefixes.some((prefix) => name.startsWith(prefix)),
+    keys: [TD_ALBUM_KEY, TD_DIAL_KEY],
+  }));
 
 /**
  * The desk display's pictures on the phone: 24 album slots and 4 dial slots, kept in the
@@ -60,7 +73,7 @@ export class ImagesController {
   }
 
   onInit(): void {
-    this.loaded = Promise.all([this._loadImages(), this._loaddialImages()]).then(() => {});
+    this.loaded = Promise.all([this._loadImages(), this._loaddialImages()]).then(() => sweepTdImages());
   }
 
   onClose(): void {
@@ -166,7 +179,7 @@ export class ImagesController {
   private async dropOwnCopy(path: string | undefined): Promise<void> {
     if (!path || this.albumImages.includes(path) || this.dialImages.includes(path)) return;
     const documents = await appFilesPort.get().documentsDir();
-    if (!path.startsWith(MediaFiles.join(documents, ownCopyPrefix))) return;
+    if (!ownPrefixes.some((prefix) => path.startsWith(MediaFiles.join(documents, prefix)))) return;
     await MediaFiles.remove(path).catch((error: unknown) =>
       QKLogError(`Error deleting replaced image: ${String(error)}`),
     );
@@ -187,11 +200,12 @@ export class ImagesController {
         QKLogError(`Image file not found: ${path}`);
         return path;
       }
+      await sweepTdImages();
       const dot = path.lastIndexOf(".");
       const ext = dot > path.lastIndexOf("/") ? path.slice(dot) : "";
       const copy = MediaFiles.join(
         await appFilesPort.get().documentsDir(),
-        `${ownCopyPrefix}${uniqueStamp()}${ext}`,
+        `${ownPrefixes[0]}${uniqueStamp()}${ext}`,
       );
       await appFilesPort.get().copy(path, copy);
       return copy;

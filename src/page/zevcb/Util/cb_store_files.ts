@@ -1,5 +1,7 @@
 import { appFilesPort } from "../../../platform/app_files";
+import { QkPreferenceKeys } from "../../../tool/core/qk_preferences";
 import { baseName, MediaFiles, QkFileManager, uniqueStamp } from "../../../tool/media/qk_file_manager";
+import { sweepStoreOnce } from "../../../tool/media/qk_store_sweep";
 
 /**
  * The ball's stores keep their own copies in the app's data folder: the stored lists must outlive
@@ -10,6 +12,24 @@ export async function cbStoreFolder(): Promise<string> {
   await MediaFiles.mkdirs(folder);
   return folder;
 }
+
+const ownPrefixes = ["cbimage_", "netcbimage_", "cbvideo_", "netcbvideo_"];
+
+/**
+ * Once a run, before the stores keep a new copy: the copies that none of the ball's four stored
+ * lists names go (a kill between a copy and its list, or before a replaced copy went).
+ */
+export const sweepCbStore = (): Promise<void> =>
+  sweepStoreOnce("zevcb_store", async () => ({
+    folder: await cbStoreFolder(),
+    owns: (name) => ownPrefixes.some((prefix) => name.startsWith(prefix)),
+    keys: [
+      QkPreferenceKeys.cbDial,
+      QkPreferenceKeys.cbAlbum,
+      QkPreferenceKeys.cbDialVideo,
+      QkPreferenceKeys.cbAlbumVideo,
+    ],
+  }));
 
 export const isInFolder = (path: string, folder: string): boolean =>
   path.startsWith(`${folder.replace(/\/+$/, "")}/`);
@@ -43,6 +63,7 @@ export interface KeepOptions {
  */
 export async function keepInStore(path: string, options: KeepOptions): Promise<string> {
   if (path.startsWith("images/")) return path;
+  await sweepCbStore();
   const folder = await cbStoreFolder();
   if (path.startsWith("http")) {
     const downloaded = await options.download(path);

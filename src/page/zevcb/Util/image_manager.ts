@@ -2,7 +2,14 @@ import { observable, runInAction } from "mobx";
 import { baseName, MediaFiles } from "../../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkPreferences } from "../../../tool/core/qk_preferences";
-import { cbStoreFolder, downloadToTemp, dropStoreFile, isInFolder, keepInStore } from "./cb_store_files";
+import {
+  cbStoreFolder,
+  downloadToTemp,
+  dropStoreFile,
+  isInFolder,
+  keepInStore,
+  sweepCbStore,
+} from "./cb_store_files";
 
 export const cdDial = "cb_dial";
 export const cbAlbum = "cb_album";
@@ -56,6 +63,7 @@ export class ImageManager {
     runInAction(() => {
       for (const [key, list] of next) ImageManager.displayImages.set(key, list);
     });
+    await sweepCbStore();
   }
 
   static _writePath(list: string[], position: number, path: string): void {

@@ -8,7 +8,14 @@ import {
 import { baseName, MediaFiles } from "../../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkPreferences, qkCorruptBackupKey } from "../../../tool/core/qk_preferences";
-import { cbStoreFolder, downloadToTemp, dropStoreFile, isInFolder, keepInStore } from "./cb_store_files";
+import {
+  cbStoreFolder,
+  downloadToTemp,
+  dropStoreFile,
+  isInFolder,
+  keepInStore,
+  sweepCbStore,
+} from "./cb_store_files";
 
 export type CbDialBgType = "picture" | "video";
 
@@ -172,6 +179,7 @@ export class VideoManager {
         QKLogError(`模块恢复失败:${String(error)}`);
       }
     }
+    await sweepCbStore();
   }
 
   static _saveFile(path: string): Promise<string> {

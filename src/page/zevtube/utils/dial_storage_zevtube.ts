@@ -4,6 +4,7 @@ import { kvStorePort } from "../../../platform/kv_store";
 import { baseName, uniqueStamp } from "../../../tool/media/qk_file_manager";
 import { QKLogError } from "../../../tool/core/qk_logger";
 import { QkPreferences } from "../../../tool/core/qk_preferences";
+import { sweepStoreOnce } from "../../../tool/media/qk_store_sweep";
 
 /** The dial's saved picture list under its preference key (a JSON list of texts). */
 export class DialStorageZEVTube {
@@ -80,10 +81,16 @@ export class AppFilePersistence {
   private constructor(readonly _moduleDir: string) {}
 
   static async getInstance(key: string): Promise<AppFilePersistence> {
-    const known = AppFilePersistence._instances.get(key);
-    if (known) return known;
     const files = appFilesPort.get();
     const dir = joinPath(await files.documentsDir(), key);
+    // Once a run, before the first copy: copies the stored set does not name are left from a kill.
+    await sweepStoreOnce(`dial:${key}`, async () => ({
+      folder: dir,
+      owns: (name) => /^\d+(-\d+)?_/.test(name),
+      keys: [key],
+    }));
+    const known = AppFilePersistence._instances.get(key);
+    if (known) return known;
     await files.mkdirs(dir);
     const instance = AppFilePersistence._instances.get(key) ?? new AppFilePersistence(dir);
     AppFilePersistence._instances.set(key, instance);
