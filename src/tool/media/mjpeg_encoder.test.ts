@@ -25,6 +25,25 @@ function sourceFrame(source: string, width: number, height: number): YuvFrame {
   return i420(planes, width, height);
 }
 
+/** The first `count` frames of a lavfi source scaled to `width` × `height` and through `filter`, limited-range I420 each. */
+function clipFrames(
+  source: string,
+  width: number,
+  height: number,
+  count: number,
+  filter: string,
+): YuvFrame[] {
+  // the test sources round their own size to even numbers
+  const all = ffmpeg([
+    ...["-f", "lavfi", "-i", `${source}=size=256x176:rate=5`],
+    ...["-vf", `scale=${width}:${height},format=yuv420p,${filter}`],
+    ...["-frames:v", String(count), "-pix_fmt", "yuv420p", "-f", "rawvideo", "-"],
+  ]);
+  const size = width * height + 2 * ((width + 1) >> 1) * ((height + 1) >> 1);
+  expect(all.length).toBe(size * count);
+  return Array.from({ length: count }, (_, i) => i420(all.slice(i * size, (i + 1) * size), width, height));
+}
+
 const rawInput = (f: YuvFrame) => [
   "-f",
   "rawvideo",
@@ -115,6 +134,49 @@ describe("MJPEG frames as FFmpeg encodes them", () => {
       expect(Math.abs(ours.length / theirs.length - 1)).toBeLessThan(0.02);
     },
   );
+
+  describe("a grainy clip of odd width and height, every block busy up to the last column and row", () => {
+    // grain that changes each frame: at these q most of a block's steps round to zero and the rest
+    // come after runs of 16 and more (ZRL symbols), up to the odd last column and row
+    const clip = clipFrames("testsrc2", 251, 169, 3, "noise=alls=40:allf=t+u");
+    /** The planes of a decoded 251 × 169 picture: Y, then U and V at 126 × 85. */
+    const planesOf = (p: Uint8Array) => {
+      expect(p.length).toBe(251 * 169 + 2 * 126 * 85);
+      return [
+        { data: p.subarray(0, 251 * 169), width: 251 },
+        { data: p.subarray(251 * 169, 251 * 169 + 126 * 85), width: 126 },
+        { data: p.subarray(251 * 169 + 126 * 85), width: 126 },
+      ];
+    };
+    /** A plane's last `n` columns and last `n` rows, where a wrong chroma size shows. */
+    const edges = ({ data, width }: { data: Uint8Array; width: number }, n: number) => {
+      const height = data.length / width;
+      return data.filter((_, i) => i % width >= width - n || Math.floor(i / width) >= height - n);
+    };
+
+    // the coarsest q rounds more coefficients the other way than FFmpeg's integer DCT does
+    test.each([
+      [8, 47],
+      [12, 47],
+      [31, 42],
+    ])(
+      "q %i: a standard decoder reads each frame as it reads FFmpeg's own (%i dB), edges too",
+      (q, floor) => {
+        for (const frame of clip) {
+          const ours = encodeMjpegFrame(frame, q);
+          const theirs = ffmpegJpeg(frame, q);
+          const theirPlanes = planesOf(decoded(theirs));
+          for (const [i, plane] of planesOf(decoded(ours)).entries()) {
+            expect(psnr(plane.data, theirPlanes[i].data)).toBeGreaterThan(floor);
+            // the odd last luma column and row sit in the chroma planes' last column and row
+            const n = i === 0 ? 2 : 1;
+            expect(psnr(edges(plane, n), edges(theirPlanes[i], n))).toBeGreaterThan(42);
+          }
+          expect(Math.abs(ours.length / theirs.length - 1)).toBeLessThan(0.02);
+        }
+      },
+    );
+  });
 
   test.each([2, 5, 10, 30])("q %i: the one quantiser table and the frame layout are FFmpeg's", (q) => {
     const frame = frames[0][1];
