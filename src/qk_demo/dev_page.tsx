@@ -56,18 +56,22 @@ export function DevButton({
   testId,
   disabled,
   style,
+  label,
 }: {
   children: ReactNode;
   onClick: () => void;
   testId?: string;
   disabled?: boolean;
   style?: CSSProperties;
+  /** The button's name, for a button that may show no text (a spinner while it works). */
+  label?: string;
 }) {
   return (
     <button
       type="button"
       className="qk-dev-button"
       data-testid={testId}
+      aria-label={label}
       disabled={disabled}
       onClick={onClick}
       style={style}

@@ -183,10 +183,11 @@ export const ImageClientPage = observer(function ImageClientPage() {
         />
         <DevButton
           testId="dev-client-connect"
+          label="连接"
           disabled={state.connecting}
           onClick={() => void state.connectToServer()}
         >
-          {state.connecting ? <IonSpinner style={{ width: 16, height: 16 }} /> : "连接"}
+          {state.connecting ? <IonSpinner aria-hidden="true" style={{ width: 16, height: 16 }} /> : "连接"}
         </DevButton>
       </div>
       {state.connected && (

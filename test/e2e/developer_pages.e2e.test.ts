@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { appForFile } from "./browser";
 import { generationTestKey } from "../../sim/generation/generation_stand_in.ts";
 import { gadget, waitTopRoute } from "./device_add_helpers";
+import { axeViolations } from "./page_checks";
 
 // The developer pages are reached by their route names: a start address ending in "#/<route>".
 
@@ -87,7 +88,20 @@ describe("developer pages against the simulators", () => {
     const page = app.page;
     await openRoute("/imageClientPage", "ImageClientPage");
     const client = on("ImageClientPage");
-    await client.getByTestId("dev-client-connect").click();
+    // The server's first answer held back: while it connects, the button keeps its name.
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route("**/api/health", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await client.getByRole("button", { name: "连接" }).click();
+    await expect.poll(() => client.getByRole("button", { name: "连接" }).isDisabled()).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    answer();
+    await page.unroute("**/api/health");
     await expect
       .poll(() => client.getByTestId("dev-client-connected").textContent(), { timeout: 15000 })
       .toContain("peer");
