@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { collectImports, findOffences } from "./check_imports";
+import { collectImports, findOffences, listSources } from "./check_imports";
 
 let root: string | undefined;
 afterEach(() => {
@@ -18,24 +18,24 @@ function project(files: Record<string, string>) {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     writeFileSync(path.join(root, file), text);
   }
-  return findOffences(collectImports(root, ["src", "sim/api"]));
+  return findOffences(collectImports(root, ["src", "sim/api"]), listSources(root, "src"));
 }
 
 describe("the import check", () => {
   it("finds a folder circle made of a type import and a dynamic import, and names the files of each step", () => {
     const offences = project({
-      "src/common/msg.ts": 'import type { Link } from "../tool/link";\nexport const a = 1;',
-      "src/tool/link.ts":
-        'export async function load() { return import("../common/msg"); }\nexport type Link = 1;',
-      "src/tool/other.ts": 'import { a } from "../common/msg";',
+      "src/page/mine/msg.ts": 'import type { Link } from "../device_add/link";\nexport const a = 1;',
+      "src/page/device_add/link.ts":
+        'export async function load() { return import("../mine/msg"); }\nexport type Link = 1;',
+      "src/page/device_add/other.ts": 'import { a } from "../mine/msg";',
     });
     expect(offences).toEqual([
       {
         kind: "folder circle",
         chain: [
-          "src/common/  (msg.ts -> src/tool/link.ts)",
-          "src/tool/  (link.ts -> src/common/msg.ts)",
-          "src/common/",
+          "src/page/device_add/  (link.ts -> src/page/mine/msg.ts)",
+          "src/page/mine/  (msg.ts -> src/page/device_add/link.ts)",
+          "src/page/device_add/",
         ],
       },
     ]);
@@ -43,8 +43,8 @@ describe("the import check", () => {
 
   it("sees a re-export, the `.ts` extension and an index file as imports", () => {
     const offences = project({
-      "src/model/index.ts": 'export { f } from "../network/api.ts";',
-      "src/network/api.ts": 'import "../model";\nexport const f = 1;',
+      "src/platform/node/index.ts": 'export { f } from "../capacitor/api.ts";',
+      "src/platform/capacitor/api.ts": 'import "../node";\nexport const f = 1;',
     });
     expect(offences.map((o) => o.kind)).toEqual(["folder circle"]);
   });
@@ -137,15 +137,84 @@ describe("the import check", () => {
 
   it("passes a layered tree", () => {
     const offences = project({
-      "src/tool/log.ts": "export const log = 1;",
-      "src/common/msg.ts": 'import { log } from "../tool/log";',
+      "src/tool/core/log.ts": "export const log = 1;",
+      "src/common/msg.ts": 'import { log } from "../tool/core/log";',
       "src/page/kv/kv_page.tsx": 'import "../../common/msg";\nimport "./kv_state";',
-      "src/page/kv/kv_state.ts": 'import "../../tool/log";',
+      "src/page/kv/kv_state.ts": 'import "../../tool/core/log";',
+      "src/page/components_global_vud/tile.tsx": 'import "../../alert/dialog";',
+      "src/alert/dialog.tsx": 'import "../tool/ui/modal";',
+      "src/tool/ui/modal.tsx": 'import "../../l10n/scope/scope";',
+      "src/l10n/scope/scope.ts": "",
       "src/main_routes.tsx": 'import "./page/kv/kv_page";',
       "sim/api/api_server.ts": 'import "./a_routes";',
       "sim/api/a_routes.ts": 'import "./records";',
       "sim/api/records.ts": "",
     });
     expect(offences).toEqual([]);
+  });
+
+  it("refuses an import up the layer table and names both rows", () => {
+    const offences = project({
+      "src/alert/area_dialog.tsx": 'import { openKitModal } from "../page/components_global_vud/kit_modal";',
+      "src/page/components_global_vud/kit_modal.tsx": "export const openKitModal = 1;",
+      "src/page/components_global_vud/clock/settings.tsx": 'import "../../device_add/wifi_page";',
+      "src/page/device_add/wifi_page.tsx": "export const WifiPage = 1;",
+      "src/tool/core/prefs.ts": 'import type { Link } from "../links/ble";',
+      "src/tool/links/ble.ts": "export type Link = 1;",
+    });
+    expect(offences).toEqual([
+      {
+        kind: "layer import",
+        chain: [
+          "src/alert/area_dialog.tsx  (dialogs)",
+          "-> src/page/components_global_vud/kit_modal.tsx  (kit)",
+        ],
+      },
+      {
+        kind: "layer import",
+        chain: [
+          "src/page/components_global_vud/clock/settings.tsx  (kit)",
+          "-> src/page/device_add/wifi_page.tsx  (pages)",
+        ],
+      },
+      {
+        kind: "layer import",
+        chain: ["src/tool/core/prefs.ts  (core tools)", "-> src/tool/links/ble.ts  (links)"],
+      },
+    ]);
+  });
+
+  it("refuses a page folder that is no family's and not the app's, and a folder with no row", () => {
+    const offences = project({
+      "src/page/zevlamp/lamp_home.tsx": "export const LampHome = 1;",
+      "src/widgets/tile.ts": "export const t = 1;",
+      "src/page/mine/mine_page.tsx": "export const MinePage = 1;",
+    });
+    expect(offences).toEqual([
+      { kind: "unplaced", chain: ["src/page/zevlamp/ is neither a family's folder nor one of the app's"] },
+      { kind: "unplaced", chain: ["src/widgets/ has no row in the layer table"] },
+    ]);
+  });
+
+  it("finds a file circle inside one folder of the app, a dynamic import included", () => {
+    const offences = project({
+      "src/page/login_and_register/account_flow.ts":
+        'export async function open() { return import("./login_page"); }',
+      "src/page/login_and_register/login_page.tsx": 'import "./register_state";',
+      "src/page/login_and_register/register_state.ts": 'import "./account_flow";',
+      "src/page/login_and_register/other.ts": 'import "./account_flow";',
+    });
+    expect(offences).toEqual([
+      {
+        kind: "file circle",
+        chain: [
+          "src/page/login_and_register/account_flow.ts",
+          "src/page/login_and_register/login_page.tsx",
+          "src/page/login_and_register/register_state.ts",
+          "src/page/login_and_register/account_flow.ts",
+          "(3 files in the circle)",
+        ],
+      },
+    ]);
   });
 });

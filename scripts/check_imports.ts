@@ -1,6 +1,8 @@
 // Import layering check, run by `npm run lint`:
+//  - every file of src/ sits on a row of the layer table below and imports only from its own row and
+//    the rows before it; a folder the table does not place is an offence of its own,
 //  - no circle between folders of src/ (a folder is a file's own directory),
-//  - no circle between files of sim/api/,
+//  - no circle between the files of one folder of src/, nor between files of sim/api/,
 //  - a family folder imports no other family's pages and no gallery's pages; a gallery imports no
 //    family's pages (pages open each other by route name; only the route table imports them all),
 //  - nor any other file of them: a family imports nothing from another family or the community tab
@@ -18,7 +20,7 @@ export interface ImportEdge {
 }
 
 export interface Offence {
-  kind: "folder circle" | "file circle" | "page import" | "family import";
+  kind: "folder circle" | "file circle" | "page import" | "family import" | "layer import" | "unplaced";
   chain: string[];
 }
 
@@ -38,10 +40,72 @@ export const FAMILY_FOLDERS = [
   "src/page/zevtube",
 ];
 export const GALLERY_FOLDER = "src/page/community";
+/** The folders under src/page/ that are not a family's. */
+export const APP_PAGE_FOLDERS = [
+  "src/page/agreement",
+  "src/page/community",
+  "src/page/components_global_vud",
+  "src/page/components_global_yeff",
+  "src/page/device_add",
+  "src/page/login_and_register",
+  "src/page/mine",
+  "src/page/server",
+];
+
+/**
+ * The app's layers, lowest first, as the README's "Where things live" gives them. A file belongs to
+ * the row of the longest folder (or file) that holds it; `src` itself holds only the files at the top.
+ */
+export const LAYERS: ReadonlyArray<{ readonly name: string; readonly places: readonly string[] }> = [
+  { name: "catalogs", places: ["src/l10n", "src/generated"] },
+  { name: "platform ports", places: ["src/platform"] },
+  { name: "language scope", places: ["src/l10n/scope"] },
+  { name: "core tools", places: ["src/tool/core"] },
+  { name: "records", places: ["src/model"] },
+  { name: "network", places: ["src/network"] },
+  { name: "message builders", places: ["src/common"] },
+  { name: "links", places: ["src/tool/links"] },
+  { name: "UI tools", places: ["src/tool/ui"] },
+  { name: "media tools", places: ["src/tool/media"] },
+  {
+    name: "adapters",
+    places: ["src/platform/capacitor", "src/platform/node", "src/platform/sim", "src/platform/start"],
+  },
+  { name: "dialogs", places: ["src/alert"] },
+  {
+    name: "kit",
+    places: [
+      "src/page/components_global_vud",
+      "src/page/components_global_yeff",
+      "src/page/components_global_vud_adapter.ts",
+    ],
+  },
+  { name: "pages", places: ["src/page", "src/qk_demo"] },
+  // the developer examples are built on the developer pages' shell
+  { name: "developer examples", places: ["src/qk_example"] },
+  { name: "start-up", places: ["src"] },
+];
+
+/** The row index of a file of src/, or undefined when no row holds it. */
+export function layerOf(file: string): number | undefined {
+  let found: number | undefined;
+  let longest = -1;
+  LAYERS.forEach(({ places }, row) => {
+    for (const place of places) {
+      const holds =
+        place === "src" ? path.posix.dirname(file) === "src" : file === place || under(file, place);
+      if (holds && place.length > longest) {
+        found = row;
+        longest = place.length;
+      }
+    }
+  });
+  return found;
+}
 /** What every gallery and family may use of the community tab. */
 const GALLERY_PARTS = `${GALLERY_FOLDER}/parts`;
 
-function listSources(root: string, dir: string): string[] {
+export function listSources(root: string, dir: string): string[] {
   const found: string[] = [];
   for (const entry of readdirSync(path.join(root, dir), { withFileTypes: true })) {
     const rel = path.posix.join(dir, entry.name);
@@ -183,9 +247,61 @@ function galleryOf(file: string): string | undefined {
   return rest.length > 0 ? `${GALLERY_FOLDER}/${name}` : undefined;
 }
 
-export function findOffences(edges: ImportEdge[]): Offence[] {
+/** Folders right under src/page/ that are neither a family's nor one of the app's own. */
+function unplacedPageFolders(files: Iterable<string>): string[] {
+  const known = new Set([...FAMILY_FOLDERS, ...APP_PAGE_FOLDERS]);
+  const found = new Set<string>();
+  for (const file of files) {
+    if (!under(file, "src/page")) continue;
+    const parts = file.split("/");
+    if (parts.length < 4) continue;
+    const folder = parts.slice(0, 3).join("/");
+    if (!known.has(folder)) found.add(folder);
+  }
+  return [...found].sort();
+}
+
+export function findOffences(edges: ImportEdge[], files: string[] = []): Offence[] {
   const offences: Offence[] = [];
   const appEdges = edges.filter((e) => under(e.from, "src") && under(e.to, "src"));
+  const appFiles = new Set([
+    ...files.filter((f) => under(f, "src")),
+    ...appEdges.flatMap((e) => [e.from, e.to]),
+  ]);
+
+  for (const folder of unplacedPageFolders(appFiles))
+    offences.push({
+      kind: "unplaced",
+      chain: [`${folder}/ is neither a family's folder nor one of the app's`],
+    });
+  const unplacedFiles = [...appFiles].filter((file) => layerOf(file) === undefined).sort();
+  for (const folder of new Set(unplacedFiles.map((file) => path.posix.dirname(file))))
+    offences.push({ kind: "unplaced", chain: [`${folder}/ has no row in the layer table`] });
+
+  for (const { from, to } of appEdges) {
+    const fromRow = layerOf(from);
+    const toRow = layerOf(to);
+    if (fromRow === undefined || toRow === undefined || toRow <= fromRow) continue;
+    offences.push({
+      kind: "layer import",
+      chain: [`${from}  (${LAYERS[fromRow].name})`, `-> ${to}  (${LAYERS[toRow].name})`],
+    });
+  }
+
+  const byFolder = new Map<string, Array<[string, string]>>();
+  for (const { from, to } of appEdges) {
+    const folder = path.posix.dirname(from);
+    if (folder !== path.posix.dirname(to)) continue;
+    if (!byFolder.has(folder)) byFolder.set(folder, []);
+    byFolder.get(folder)!.push([from, to]);
+  }
+  for (const folder of [...byFolder.keys()].sort()) {
+    const files = graphOf(byFolder.get(folder)!);
+    for (const component of circles(files)) {
+      const chain = cycleThrough(component[0], files, new Set(component));
+      offences.push({ kind: "file circle", chain: [...chain, `(${component.length} files in the circle)`] });
+    }
+  }
 
   const folderPairs = appEdges.map((e): [string, string] => [
     path.posix.dirname(e.from),
@@ -247,8 +363,10 @@ function explainFolders(chain: string[], edges: ImportEdge[], component: string[
 }
 
 const KINDS: Record<string, Offence["kind"]> = {
+  layers: "layer import",
+  unplaced: "unplaced",
   folders: "folder circle",
-  api: "file circle",
+  files: "file circle",
   pages: "page import",
   families: "family import",
 };
@@ -273,14 +391,14 @@ function main(): void {
   const enforced = enforcedKinds(process.argv);
   const stats = process.argv.includes("--stats");
   const edges = collectImports(root, ["src", "sim/api"]);
-  const offences = findOffences(edges);
+  const offences = findOffences(edges, listSources(root, "src"));
   const failing = offences.filter((o) => enforced.has(o.kind));
   for (const offence of stats ? offences : failing) {
     console.error(`${offence.kind}${enforced.has(offence.kind) ? "" : " (not enforced)"}:`);
     for (const line of offence.chain) console.error(`    ${line}`);
   }
   const count = (kind: Offence["kind"]) => offences.filter((o) => o.kind === kind).length;
-  const summary = `imports: ${count("folder circle")} folder circle(s) in src/, ${count("file circle")} file circle(s) in sim/api/, ${count("page import")} page import(s) and ${count("family import")} other import(s) across families and galleries (${edges.length} imports, ${Math.round(performance.now() - started)} ms)`;
+  const summary = `imports: ${count("unplaced")} unplaced folder(s), ${count("layer import")} import(s) up the layers, ${count("folder circle")} folder circle(s) in src/, ${count("file circle")} file circle(s) in a folder of src/ or in sim/api/, ${count("page import")} page import(s) and ${count("family import")} other import(s) across families and galleries (${edges.length} imports, ${Math.round(performance.now() - started)} ms)`;
   if (failing.length > 0) {
     console.error(summary);
     process.exitCode = 1;

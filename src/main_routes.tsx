@@ -20,6 +20,10 @@ const CommunityGalleryPage = lazyPage(
 );
 const AddDevice = lazyPage(() => import("./page/device_add/add_device"), "AddDevice");
 const SuccessAddDevice = lazyPage(() => import("./page/device_add/success_add_device"), "SuccessAddDevice");
+const WifiConnectJsonDataPage = lazyPage(
+  () => import("./page/device_add/wifi_connect_json_data_page"),
+  "WifiConnectJsonDataPage",
+);
 const WifiConnectPage = lazyPage(() => import("./page/device_add/wifi_connect_page"), "WifiConnectPage");
 const ChanneZEVTubeI = lazyPage(() => import("./page/zevtube/channe_zevtube_i"), "ChanneZEVTubeI");
 const ChanneZEVTubeIII = lazyPage(() => import("./page/zevtube/channe_zevtube_iii"), "ChanneZEVTubeIII");
@@ -211,10 +215,10 @@ const ImageServerPage = lazyPage(() => import("./qk_demo/image_server_page"), "I
 const WebsocketTestPage = lazyPage(() => import("./qk_demo/websocket_test_page"), "WebsocketTestPage");
 const MqttPage = lazyPage(() => import("./qk_demo/mqtt_page"), "MqttPage");
 const ContentGenerationCasePage = lazyPage(
-  () => import("./qk_demo/content_generation_case_page"),
+  () => import("./qk_example/ark/content_generation_case_page"),
   "ContentGenerationCasePage",
 );
-const DeepReasoningPage = lazyPage(() => import("./qk_demo/deep_reasoning_page"), "DeepReasoningPage");
+const DeepReasoningPage = lazyPage(() => import("./qk_example/ark/deep_reasoning_page"), "DeepReasoningPage");
 
 /** Colour of the white-noise entry page opened by name: red 248, green 127, blue 130, opaque. */
 const whiteNoiseThemeColor = "#F87F82";
@@ -473,6 +477,10 @@ const pagesByClass: Readonly<Record<string, PageFactory>> = {
   EditPictureKvPage: withProps(EditPictureKvPage),
   ShareVideoWithImageKvIPage: withProps(ShareVideoWithImageKvIPage),
   QkCropImageProPage: withProps(QkCropImageProPage),
+  WifiConnectJsonDataPage: withProps(WifiConnectJsonDataPage),
+  LoginPage: withProps(LoginPage),
+  BluetoothMsgSendPage: withProps(BluetoothMsgSendPage),
+  SendCropImageToDevice: withProps(SendCropImageToDevice),
 };
 
 /** The page registered under a class name, for `QkNav.pushPage`; none for other names. */

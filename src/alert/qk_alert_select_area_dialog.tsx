@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useS } from "../generated/l10n";
 import type { AreaLocationModel } from "../model/area_location_model";
-import { openKitModal } from "../page/components_global_vud/kit_modal";
+import { openKitModal } from "../tool/ui/kit_modal";
 import { AreaSelectionState } from "./qk_area_selection";
 
 const AreaSelectionDialogContent = observer(function AreaSelectionDialogContent({

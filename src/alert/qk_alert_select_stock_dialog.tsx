@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
 import type { StockAndVirtualIconModel } from "../model/stock_and_virtual_icon_model";
-import { openKitModal } from "../page/components_global_vud/kit_modal";
+import { openKitModal } from "../tool/ui/kit_modal";
 import { BluetoothController } from "../tool/links/bluetooth_controller";
 import { QkGet } from "../tool/core/qk_get";
 import { QkShow } from "../tool/ui/qk_show";

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
 import { TimeEverydayModel } from "../model/time_everyday_model";
 import { TimeModel } from "../model/time_model";
-import { openKitModal } from "../page/components_global_vud/kit_modal";
+import { openKitModal } from "../tool/ui/kit_modal";
 import { argbToCss } from "../tool/ui/qk_show";
 import {
   daysInMonth,

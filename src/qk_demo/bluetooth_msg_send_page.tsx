@@ -1,18 +1,8 @@
 import { useRef } from "react";
-import { MsgHelper } from "../common/msg_helper";
 import { QkNav } from "../tool/ui/qk_navigator";
 import { DevButton, DevPage } from "./dev_page";
-import { bluetoothController } from "./scan_bluetooth_page";
+import { SET_STYLE, WIFI_IP, bluetoothController, rawStyleFrame, rawWifiIpFrame } from "./dev_bluetooth";
 import { SetWifiPage } from "./set_wifi_page";
-
-const SET_STYLE = 0x5b;
-const WIFI_IP = 0x47;
-
-/** The raw frames the page sends: a set-style frame and the IP query, in the shared A5 … 5A layout. */
-export function rawStyleFrame(style: number): number[] {
-  return [0xa5, SET_STYLE, style, MsgHelper.sumCheck(SET_STYLE, [style]), 0x5a];
-}
-export const rawWifiIpFrame = (): number[] => [0xa5, WIFI_IP, MsgHelper.sumCheck(WIFI_IP, []), 0x5a];
 
 /** Styles 0 to 4 in turn; 5 stands in the list but is never reached. */
 export function nextStyleIndex(index: number): number {

@@ -7,17 +7,11 @@ import { appInfoPort } from "../platform/app_info";
 import { bleCentralPort } from "../platform/ble_central";
 import { BluetoothController, bluetoothConnecStateNotify } from "../tool/links/bluetooth_controller";
 import { QKEventBus } from "../tool/core/qk_event_bus";
-import { QkGet } from "../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 import { QkNav } from "../tool/ui/qk_navigator";
 import { QkShow } from "../tool/ui/qk_show";
-import { BluetoothMsgSendPage } from "./bluetooth_msg_send_page";
 import { DevPage } from "./dev_page";
-import { SendCropImageToDevice } from "./send_crop_image_to_device";
-
-export function bluetoothController(): BluetoothController {
-  return QkGet.maybeFind(BluetoothController) ?? QkGet.put(new BluetoothController(), { permanent: true });
-}
+import { bluetoothController } from "./dev_bluetooth";
 
 /** Location first, then (Android 12 on) the Bluetooth scan and connect permissions; true when both allow a scan. */
 export async function checkAndRequestPermissions(): Promise<boolean> {
@@ -127,14 +121,14 @@ export const ScanBluetoothPage = observer(function ScanBluetoothPage() {
             type="button"
             className="qk-dev-button"
             data-testid="dev-open-raw"
-            onClick={() => void QkNav.push("BluetoothMsgSendPage", () => <BluetoothMsgSendPage />)}
+            onClick={() => void QkNav.pushPage("BluetoothMsgSendPage")}
           >
             蓝牙操作
           </button>
           <button
             type="button"
             className="qk-dev-button"
-            onClick={() => void QkNav.push("SendCropImageToDevice", () => <SendCropImageToDevice />)}
+            onClick={() => void QkNav.pushPage("SendCropImageToDevice")}
           >
             上传图片
           </button>

@@ -11,9 +11,9 @@ import { QkFileManager } from "../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 import { QkPicturePicker } from "../tool/media/qk_picture_picker";
 import { QkShow } from "../tool/ui/qk_show";
-import { rawStyleFrame } from "./bluetooth_msg_send_page";
+import { rawStyleFrame } from "./dev_bluetooth";
 import { DevButton, DevPage } from "./dev_page";
-import { bluetoothController } from "./scan_bluetooth_page";
+import { bluetoothController } from "./dev_bluetooth";
 import { FilePicture } from "./send_image_to_device";
 import { reportFailure } from "../tool/media/qk_failure";
 

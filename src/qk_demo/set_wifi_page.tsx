@@ -6,7 +6,7 @@ import { phoneNetwork } from "../page/device_add/device_add_ports";
 import { appLifecyclePort } from "../platform/app_lifecycle";
 import { QKLogInfo } from "../tool/core/qk_logger";
 import { DevButton, DevPage } from "./dev_page";
-import { bluetoothController } from "./scan_bluetooth_page";
+import { bluetoothController } from "./dev_bluetooth";
 import { SetWifiState } from "./set_wifi_state";
 
 /** Gives the connected device a Wi-Fi name and password and watches its Wi-Fi state. */

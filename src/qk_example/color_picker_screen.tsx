@@ -3,7 +3,7 @@ import { IonFab, IonFabButton } from "../tool/ui/ion/fab";
 import { colorPalette } from "ionicons/icons";
 import { useState } from "react";
 import { QkColorPicker, argbToCssColor } from "../page/components_global_yeff/qk_color_picker";
-import { openKitModal } from "../page/components_global_vud/kit_modal";
+import { openKitModal } from "../tool/ui/kit_modal";
 import { DevPage } from "../qk_demo/dev_page";
 import { QKLogInfo } from "../tool/core/qk_logger";
 

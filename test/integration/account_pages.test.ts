@@ -330,13 +330,13 @@ describe("account deletion and logout", () => {
   it("an expired session on a profile change says so and opens the login page without a way back", async () => {
     const { share } = await signedIn();
     maker.api.expireTokens();
-    const pushed = vi.spyOn(QkNav, "push").mockResolvedValue(undefined);
+    const pushed = vi.spyOn(QkNav, "pushPage").mockResolvedValue(undefined);
     const state = new ResetPasswordPageState(share, vi.fn());
     Object.assign(state, { oldPassword: "whatever_1", password: "changed_2", passwordAgain: "changed_2" });
     await state.resetPasswordBtnClick();
     expect(lastToast()).toBe(S.current.The_token_has_expired_Please_log_in_again);
     await vi.waitFor(() =>
-      expect(pushed).toHaveBeenCalledWith("LoginPage", expect.any(Function), { isCanBack: false }),
+      expect(pushed).toHaveBeenCalledWith("LoginPage", { isCanBack: false }),
     );
     expect(share.userIdentify).toBe(QKUserIdentify.none);
   });

@@ -3,7 +3,7 @@ import { argbToCss } from "../../tool/ui/qk_show";
 import { LEGIBLE_LABEL_SIZE, QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
 import { GlobalComponentConfig } from "./runtime/global_component_config";
 import { requireCallback } from "./runtime/global_component_runtime";
-import { showKitSnackBar } from "./kit_modal";
+import { showKitSnackBar } from "../../tool/ui/kit_modal";
 
 /** The outcome of one run; its message, when there is one, is shown as a snack bar. */
 export class ActionButtonResult {

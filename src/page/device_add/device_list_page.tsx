@@ -15,7 +15,7 @@ import { WebSocketController } from "../../tool/links/websocket_controller";
 import { networkImageSrc } from "../../tool/media/network_image_src";
 import { LinkChip, TintIcon } from "./device_card_cpns";
 import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
-import { pushPageOnce } from "./push_page_once";
+import { pushPageOnce } from "../../tool/ui/push_page_once";
 import { DeviceListPageState } from "./device_list_state";
 import {
   defaultDeviceName,

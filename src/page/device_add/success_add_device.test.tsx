@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QkNav } from "../../tool/ui/qk_navigator";
-import { pushPageOnce } from "./push_page_once";
+import { pushPageOnce } from "../../tool/ui/push_page_once";
 
 describe("pages opened by a tap", () => {
   it("a double tap opens the page once; another page still opens over it", () => {

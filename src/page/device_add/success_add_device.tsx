@@ -14,7 +14,7 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
-import { pushPageOnce } from "./push_page_once";
+import { pushPageOnce } from "../../tool/ui/push_page_once";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkString } from "../../tool/core/qk_string";
 import type { WebSocketController } from "../../tool/links/websocket_controller";

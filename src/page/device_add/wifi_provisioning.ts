@@ -15,6 +15,7 @@ import { QkPreferenceKeys, QkPreferences } from "../../tool/core/qk_preferences"
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";
+import { clockMac, weatherAddress } from "../../tool/links/weather_address";
 import { WebSocketStatus, type WebSocketController } from "../../tool/links/websocket_controller";
 import { type PhonePosition, phoneLocation, phoneNetwork } from "./device_add_ports";
 import { usableDeviceAddress } from "./device_address";
@@ -41,24 +42,6 @@ export const ProvisioningTimings = {
   ipWaitMs: 1000,
   statusTipDelayMs: 1000,
 };
-
-/** The maker's weather host given to KV-II clocks and crystal balls: a setting. */
-export const WeatherSettings = { host: "weather.zevtube.com" };
-
-/**
- * The address a clock fetches its weather from, or none while the clock's MAC is unknown. The clock,
- * not the app, fetches it, and its firmware speaks plain HTTP only.
- */
-export function weatherAddress(locationId: string, mac: string): string | undefined {
-  if (mac === "") return undefined;
-  const query = new URLSearchParams({ location: locationId, MAC: mac });
-  return `http://${WeatherSettings.host}/weather/getWeather?${query.toString()}`;
-}
-
-/** The clock's own MAC: as the controller last read it, else as the saved device holds it. */
-export function clockMac(ble: BluetoothController): string {
-  return ble.deviceMac || (ble.connectedDeviceModel?.deviceMac ?? "");
-}
 
 /** The name of the last attempt; nothing reads it back, the phone's own Wi-Fi name fills the field. */
 const WIFI_NAME_KEY = "wq_wifiNameKey";

@@ -15,7 +15,7 @@ import {
   KvThumbCard,
 } from "./parts/kv_home_cpns";
 import { KvHomeState } from "./parts/kv_home_state";
-import { pushPageOnce } from "../device_add/push_page_once";
+import { pushPageOnce } from "../../tool/ui/push_page_once";
 import { kvPushNamed } from "./parts/kv_navigation";
 import { SettingDeviceKvPage } from "./setting_device_kv_page";
 import { UploadPhotoAlbumKvPage } from "./upload_photo_album_kv_page";

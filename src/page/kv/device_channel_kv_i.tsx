@@ -12,7 +12,7 @@ import { kvDefaultDeviceName } from "../components_global_vud/clock_setting_fold
 import { KvActionCard, KvCarouselStack, KvStatusCard, KvStatusColumn } from "./parts/kv_home_cpns";
 import { KvIAlbumCard, KvIDialCard, kvIPreloadImages } from "./kv_home_i_cards";
 import { type KvIHomeState, KvIHomeState as State } from "./parts/kv_home_state";
-import { pushPageOnce } from "../device_add/push_page_once";
+import { pushPageOnce } from "../../tool/ui/push_page_once";
 import { SettingDeviceKvIPage } from "./setting_device_kv_i_page";
 
 /** The status column of the JSON clocks: the badge follows the network link, not BLE. */

@@ -12,7 +12,7 @@ import { kvIiFirmwareClass } from "./parts/kv_faces";
 import { KvActionCard, KvCarouselStack, KvStatusCard } from "./parts/kv_home_cpns";
 import { KvIAlbumCard, KvIDialCard, kvIPreloadImages } from "./kv_home_i_cards";
 import { KvIIHomeState } from "./parts/kv_home_state";
-import { pushPageOnce } from "../device_add/push_page_once";
+import { pushPageOnce } from "../../tool/ui/push_page_once";
 import { SettingDeviceKvIPage } from "./setting_device_kv_i_page";
 import { StockAndVirtualCoinKvIiPage } from "./stock_and_virtual_coin_kv_ii_page";
 

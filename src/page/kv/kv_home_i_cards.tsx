@@ -3,7 +3,7 @@ import { useS } from "../../generated/l10n";
 import { kvImages } from "./parts/kv_faces";
 import { type KvThumb, KvThumbCard } from "./parts/kv_home_cpns";
 import type { KvIHomeState } from "./parts/kv_home_state";
-import { pushPageOnce } from "../device_add/push_page_once";
+import { pushPageOnce } from "../../tool/ui/push_page_once";
 import { kvIDialEditors } from "./dial_i/kv_i_dial_editors";
 import { SendVideoKvIPage } from "./send_video_kv_i_page";
 import { UploadPhotoAlbumKvIPage } from "./upload_photo_album_kv_i_page";

@@ -4,7 +4,7 @@ import { QkGet } from "../../tool/core/qk_get";
 import { QkShow } from "../../tool/ui/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
 import { kvDefaultDeviceName } from "../components_global_vud/clock_setting_folder/kv_clock_common";
-import { pushPageOnce } from "../device_add/push_page_once";
+import { pushPageOnce } from "../../tool/ui/push_page_once";
 import { SettingSection, SettingFrame } from "../components_global_vud/setting_rows";
 import {
   kvDeviceSection,

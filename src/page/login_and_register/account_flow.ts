@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import { S } from "../../generated/l10n";
 import { HttpEngineError } from "../../platform/api_http";
 import { QKLogError } from "../../tool/core/qk_logger";
@@ -28,8 +27,7 @@ export function clientToasted(error: unknown): boolean {
 /** Every page above the main tabs closes and the login page opens without a way back. */
 export async function openLoginWithoutBack(): Promise<void> {
   while (QkNav.canPop()) QkNav.pop();
-  const { LoginPage } = await import("./login_page");
-  void QkNav.push("LoginPage", () => createElement(LoginPage), { isCanBack: false });
+  void QkNav.pushPage("LoginPage", { isCanBack: false });
 }
 
 export interface AccountAttempt {

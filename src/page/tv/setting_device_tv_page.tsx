@@ -6,7 +6,7 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkShow } from "../../tool/ui/qk_show";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
-import { pushPageOnce } from "../device_add/push_page_once";
+import { pushPageOnce } from "../../tool/ui/push_page_once";
 import {
   SettingCell,
   SettingSection,

@@ -5,7 +5,7 @@ import { type CSSProperties, type ReactElement, useEffect, useMemo, useRef, useS
 import { Wheel } from "../../alert/qk_time_pickers";
 import { S, useS } from "../../generated/l10n";
 import { allOwnWork, type PictureOrigin } from "../../model/picture_origin";
-import { openKitModal } from "../components_global_vud/kit_modal";
+import { openKitModal } from "../../tool/ui/kit_modal";
 import {
   registerSharePost,
   showShareFailure,

@@ -3,7 +3,7 @@
 
 import type { CSSProperties } from "react";
 import { useS } from "../../../generated/l10n";
-import { openKitModal } from "../../components_global_vud/kit_modal";
+import { openKitModal } from "../../../tool/ui/kit_modal";
 
 const box: CSSProperties = {
   background: "#fff",

@@ -6,9 +6,8 @@ import { QkGet } from "../../../tool/core/qk_get";
 import { usePageLifecycle } from "../../../tool/ui/qk_page_context";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
-import { WifiConnectJsonDataPage } from "../../device_add/wifi_connect_json_data_page";
 import { kvDefaultDeviceName } from "./kv_clock_common";
-import { pushPageOnce } from "../../device_add/push_page_once";
+import { pushRegisteredPageOnce } from "../../../tool/ui/push_page_once";
 import { type KvSettingIState, kvTimeRows } from "./kv_setting_i_state";
 import { SettingSection, SettingFrame } from "../setting_rows";
 import {
@@ -97,8 +96,7 @@ export const KvSettingDeviceIView = observer(function KvSettingDeviceIView<T ext
         factoryTestId: "kv-setting-factory",
         onRename: () => void renameTapped(),
         onFirmware: () => void firmwareTapped(),
-        onNetwork: () =>
-          pushPageOnce("WifiConnectJsonDataPage", () => <WifiConnectJsonDataPage />, { isJump: false }),
+        onNetwork: () => pushRegisteredPageOnce("WifiConnectJsonDataPage", { isJump: false }),
         onFactory: () => void factoryTapped(),
       })}
       {kvDisplaySection(

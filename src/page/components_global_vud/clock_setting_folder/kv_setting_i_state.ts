@@ -12,7 +12,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { jsonReal } from "../../../tool/core/qk_json_and_model";
 import { QkString } from "../../../tool/core/qk_string";
 import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
-import { clockMac, weatherAddress } from "../../device_add/wifi_provisioning";
+import { clockMac, weatherAddress } from "../../../tool/links/weather_address";
 import { kvStorageText } from "./kv_clock_common";
 import { QkSavedRecords } from "../../../model/saved_records";
 

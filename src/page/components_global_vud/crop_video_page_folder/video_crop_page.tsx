@@ -18,7 +18,7 @@ import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import { QkVideoCropPreview } from "../../components_global_yeff/qk_video_crop_preview";
 import { formatClock } from "../../components_global_yeff/qk_video_trim_bar";
 import { useScaleGesture } from "../kit_scale_gesture";
-import { openKitModal } from "../kit_modal";
+import { openKitModal } from "../../../tool/ui/kit_modal";
 import { GlobalComponentConfig, kitLogError, kitLogInfo } from "../runtime/global_component_config";
 import { requireCallback } from "../runtime/global_component_runtime";
 import type { VideoCropLabels } from "../runtime/global_component_labels";

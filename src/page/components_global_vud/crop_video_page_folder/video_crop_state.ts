@@ -15,7 +15,7 @@ import {
 import { startPreviewGeometry } from "../../components_global_yeff/qk_video_crop_preview";
 import { QkFileManager } from "../../../tool/media/qk_file_manager";
 import { isCancelled } from "../../../tool/media/qk_media_error";
-import { showKitSnackBar } from "../kit_modal";
+import { showKitSnackBar } from "../../../tool/ui/kit_modal";
 import {
   GlobalComponentConfig,
   kitLogError,

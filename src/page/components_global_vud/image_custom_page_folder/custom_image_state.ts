@@ -6,7 +6,7 @@ import { QkMediaError } from "../../../tool/media/qk_media_error";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
-import { showKitSnackBar } from "../kit_modal";
+import { showKitSnackBar } from "../../../tool/ui/kit_modal";
 import { FileVariety, ImagesSelectResult, ImagesSelectSource } from "../images_select_result";
 import { GlobalComponentConfig, kitLogError, kitLogInfo } from "../runtime/global_component_config";
 import { requireCallback } from "../runtime/global_component_runtime";

@@ -4,7 +4,7 @@ import { createElement, type ReactNode, useEffect, useRef, useState } from "reac
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { argbToCss } from "../../../tool/ui/qk_show";
 import { GlobalComponentConfig } from "../runtime/global_component_config";
-import { showKitSnackBar } from "../kit_modal";
+import { showKitSnackBar } from "../../../tool/ui/kit_modal";
 import { PullUpSelectorCpn } from "./pull_up_selector_cpns";
 import {
   MediaRendererClass,

@@ -1,7 +1,7 @@
 import { GlobalComponentConfig } from "../runtime/global_component_config";
 import type { PullUpSelectorLabels } from "../runtime/global_component_labels";
 import type { PullUpSelectorOptions } from "./images_select_view_model";
-import { openKitModal } from "../kit_modal";
+import { openKitModal } from "../../../tool/ui/kit_modal";
 
 export type { PullUpSelectorOptions };
 

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { argbToCss } from "../../../tool/ui/qk_show";
 import { GlobalComponentConfig } from "../runtime/global_component_config";
 import type { PullUpColorPickerLabels } from "../runtime/global_component_labels";
-import { openKitModal } from "../kit_modal";
+import { openKitModal } from "../../../tool/ui/kit_modal";
 import {
   argbToHsv,
   DOT_COLORS,

@@ -1,4 +1,4 @@
-import { pushPageOnce } from "../../device_add/push_page_once";
+import { pushPageOnce } from "../../../tool/ui/push_page_once";
 import { Dial1KvIPage } from "./dial1_kv_i_page";
 import { Dial2KvIPage } from "./dial2_kv_i_page";
 import { Dial3KvIPage } from "./dial3_kv_i_page";

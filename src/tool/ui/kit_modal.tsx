@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { LocalizationScope } from "../../l10n/scope/localization_scope";
-import { QkNav } from "../../tool/ui/qk_navigator";
-import { QkShow } from "../../tool/ui/qk_show";
+import { QkNav } from "./qk_navigator";
+import { QkShow } from "./qk_show";
 
 let depth = 0;
 

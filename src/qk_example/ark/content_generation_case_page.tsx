@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import type { QkVideoPlayContainerHandle } from "../page/components_global_yeff/qk_video_play_container";
-import { arkApiKeyPreference } from "../qk_example/ark/ark_content_generation_client";
-import { QkNav } from "../tool/ui/qk_navigator";
-import { QkPreferences } from "../tool/core/qk_preferences";
-import { QkRadiusBtn } from "../page/components_global_yeff/qk_radius_btn";
-import { QkShow } from "../tool/ui/qk_show";
+import type { QkVideoPlayContainerHandle } from "../../page/components_global_yeff/qk_video_play_container";
+import { arkApiKeyPreference } from "./ark_content_generation_client";
+import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkPreferences } from "../../tool/core/qk_preferences";
+import { QkRadiusBtn } from "../../page/components_global_yeff/qk_radius_btn";
+import { QkShow } from "../../tool/ui/qk_show";
 import {
   ContentGenerationPage,
   GenerationVideoView,
@@ -12,8 +12,8 @@ import {
   showVideo,
 } from "./content_generation_page";
 import { DeepReasoningPage } from "./deep_reasoning_page";
-import { DevButton, DevPage } from "./dev_page";
-import { DevPageSettings } from "./dev_settings";
+import { DevButton, DevPage } from "../../qk_demo/dev_page";
+import { DevPageSettings } from "../../qk_demo/dev_settings";
 
 const prompt = "一只手端着一个盘，盘里装着食物，放在地上给图中小狗喂食，小狗津津有味的吃着";
 

@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { ArkContentGenerationClient } from "../qk_example/ark/ark_content_generation_client";
-import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
-import { QkShowLoading } from "../tool/ui/qk_show_loading";
-import { DevButton, DevPage } from "./dev_page";
+import { ArkContentGenerationClient } from "./ark_content_generation_client";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { DevButton, DevPage } from "../../qk_demo/dev_page";
 
 const sampleQuestion =
   "妈妈买了 3 盒铅笔，每盒有 12 支。她把这些铅笔平均分给小明和他的 5 个好朋友，每人可以分到几支铅笔？";

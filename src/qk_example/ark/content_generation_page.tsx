@@ -3,24 +3,24 @@ import { closeCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { makeAutoObservable, runInAction } from "mobx";
 import { useEffect, useRef, useState } from "react";
-import { S } from "../generated/l10n";
-import { HttpUtil } from "../network/http_util";
+import { S } from "../../generated/l10n";
+import { HttpUtil } from "../../network/http_util";
 import {
   QkVideoPlayContainer,
   type QkVideoPlayContainerHandle,
-} from "../page/components_global_yeff/qk_video_play_container";
-import { networkImageSrc } from "../tool/media/network_image_src";
-import { ArkContentGenerationClient } from "../qk_example/ark/ark_content_generation_client";
-import { QkFileManager } from "../tool/media/qk_file_manager";
-import { QkGet } from "../tool/core/qk_get";
-import { QKLogError, QKLogInfo, QKLogLongInfo } from "../tool/core/qk_logger";
-import { QkPicturePicker } from "../tool/media/qk_picture_picker";
-import { QkShareData } from "../model/qk_share_data";
-import { QkShow } from "../tool/ui/qk_show";
-import { QkShowLoading } from "../tool/ui/qk_show_loading";
-import { QkString } from "../tool/core/qk_string";
-import { DevButton, DevPage } from "./dev_page";
-import { FilePicture } from "./send_image_to_device";
+} from "../../page/components_global_yeff/qk_video_play_container";
+import { networkImageSrc } from "../../tool/media/network_image_src";
+import { ArkContentGenerationClient } from "./ark_content_generation_client";
+import { QkFileManager } from "../../tool/media/qk_file_manager";
+import { QkGet } from "../../tool/core/qk_get";
+import { QKLogError, QKLogInfo, QKLogLongInfo } from "../../tool/core/qk_logger";
+import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
+import { QkShareData } from "../../model/qk_share_data";
+import { QkShow } from "../../tool/ui/qk_show";
+import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkString } from "../../tool/core/qk_string";
+import { DevButton, DevPage } from "../../qk_demo/dev_page";
+import { FilePicture } from "../../qk_demo/send_image_to_device";
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,0 +1,13 @@
+import { type PageBuilder, QkNav } from "./qk_navigator";
+
+/** Pushes a page built directly, unless it is already on top (a double tap pushes it once). */
+export function pushPageOnce(name: string, build: PageBuilder, args?: unknown): void {
+  if (QkNav.currentName === name) return;
+  void QkNav.push(name, build, args);
+}
+
+/** Opens a page the route table registers by class name, unless it is already on top. */
+export function pushRegisteredPageOnce(name: string, args?: unknown): void {
+  if (QkNav.currentName === name) return;
+  void QkNav.pushPage(name, args);
+}
