@@ -71,6 +71,11 @@ describe("KV-II settings against the simulated clocks", () => {
     await expect.poll(async () => (await gadget(page, OTA.name)).state.weather.fahrenheit).toBe(true);
     await page.locator(`${settings} [data-testid="kv-setting-screen"]`).click();
     await expect.poll(async () => (await gadget(page, OTA.name)).state.display.enable).toBe(false);
+    // the Wi-Fi row opens the JSON provisioning page above the settings, which stay below it
+    await page.locator(settings).getByText("Wifi config", { exact: true }).click();
+    await waitTopRoute(page, "WifiConnectJsonDataPage");
+    await page.goBack();
+    await waitTopRoute(page, "SettingDeviceKvIPage");
   });
 
   test("a firmware upgrade runs through the clock's restart to the new version", {
