@@ -99,7 +99,9 @@ SettingDeviceKvPage StockAndVirtualCoinKvIiPage GifSendTvPage AlbumSendTvPage Bo
 EventReminderTvPage SendAlbumCbPage SendVideoCbPage SendBootanimationCbPage CustomDialtime0CbPage
 CustomDialtime1CbPage CustomDialtime2CbPage SettingTubeIPage ShareImagesTubeI ShareAlbumMcbPage ShareAlbumBadgePage ShareVideoBadgePage
 KvCommunityImageListPage
-VesktvCommunityImageListPage TubeCommunityImageListPage WifiConnectJsonDataPage LoginPage BluetoothMsgSendPage SendCropImageToDevice`.split(/\s+/);
+VesktvCommunityImageListPage TubeCommunityImageListPage WifiConnectJsonDataPage LoginPage BluetoothMsgSendPage SendCropImageToDevice`.split(
+      /\s+/,
+    );
 
   it.each(opened)("builds %s as that page, with the opener's props", (name) => {
     const element = resolvePage(name)!({ mode: "choose" }) as ReactElement<Record<string, unknown>>;

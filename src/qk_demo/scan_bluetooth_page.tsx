@@ -5,7 +5,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { appInfoPort } from "../platform/app_info";
 import { bleCentralPort } from "../platform/ble_central";
-import { BluetoothController, bluetoothConnecStateNotify } from "../tool/links/bluetooth_controller";
+import { type BluetoothController, bluetoothConnecStateNotify } from "../tool/links/bluetooth_controller";
 import { QKEventBus } from "../tool/core/qk_event_bus";
 import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 import { QkNav } from "../tool/ui/qk_navigator";

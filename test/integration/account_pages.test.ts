@@ -335,9 +335,7 @@ describe("account deletion and logout", () => {
     Object.assign(state, { oldPassword: "whatever_1", password: "changed_2", passwordAgain: "changed_2" });
     await state.resetPasswordBtnClick();
     expect(lastToast()).toBe(S.current.The_token_has_expired_Please_log_in_again);
-    await vi.waitFor(() =>
-      expect(pushed).toHaveBeenCalledWith("LoginPage", { isCanBack: false }),
-    );
+    await vi.waitFor(() => expect(pushed).toHaveBeenCalledWith("LoginPage", { isCanBack: false }));
     expect(share.userIdentify).toBe(QKUserIdentify.none);
   });
 });
