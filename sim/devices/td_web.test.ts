@@ -70,6 +70,42 @@ describe("simulated desk display web server", () => {
     expect(server.pictures).toEqual([]);
   });
 
+  test("dials 1 to 3 hold stock backgrounds under 30,000 bytes; dial 0 and the album take up to 52,428", async () => {
+    const circles = Array.from(
+      { length: 40 },
+      (_, i) =>
+        `<circle cx="${(i * 97) % 800}" cy="${(i * 151) % 1280}" r="${20 + ((i * 13) % 60)}" fill="#${(((i * 2654435761) >>> 8) & 0xffffff).toString(16).padStart(6, "0")}"/>`,
+    ).join("");
+    const detailed = (quality: number) =>
+      sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="800" height="1280">${circles}</svg>`))
+        .flatten({ background: "#c83" })
+        .jpeg({ quality })
+        .toBuffer();
+    const dial = (i: number, data: Buffer) =>
+      post(
+        `path=/time/${i}.jpg&filesize=${data.length + TD_FILESIZE_MARGIN}&dialFontColor=0&dialNumber=${i}`,
+        data,
+      );
+    const heavy = await detailed(90);
+    const light = await detailed(75);
+    expect(heavy.length).toBeGreaterThan(30000);
+    expect(heavy.length).toBeLessThanOrEqual(52428);
+    expect(light.length).toBeLessThanOrEqual(30000);
+
+    for (const i of [1, 2, 3]) {
+      expect(await dial(i, heavy)).toBe(400);
+      expect(server.uploads.at(-1)?.reason).toBe("stock dial over the 30000 byte limit");
+    }
+    expect(await dial(3, light)).toBe(200);
+    expect(await dial(0, heavy)).toBe(200);
+    expect(await post(album(1, heavy.length), heavy)).toBe(200);
+    expect(server.pictures.map((p) => [p.path, p.size])).toEqual([
+      ["/album/1.jpg", heavy.length],
+      ["/time/0.jpg", heavy.length],
+      ["/time/3.jpg", light.length],
+    ]);
+  });
+
   test("answers 507 once full and a failed write on demand, keeping what it had", async () => {
     const jpg = await picture(800, 1280);
     server.setFaults({ capacityBytes: jpg.length * 1.5, failUploads: [3] });

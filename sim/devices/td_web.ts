@@ -1,6 +1,8 @@
 // The web server of a simulated desk display (plain HTTP, port 80 on hardware): POST /file takes album
 // pictures under /album/ and dial pictures under /time/, checks each decodes as a JPEG of the display's
 // 800 x 1280 under its byte limit and that the query describes it, and answers 507 once storage is full.
+// Dials 1 to 3 only ever get the app's stock backgrounds (its dial editor sends dial 0), which go
+// under the stock dials' tighter limit.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import sharp from "sharp";
 import type { SimJsonWsDevice } from "../wifi/json_device_ws.ts";
@@ -16,6 +18,10 @@ import {
 export const TD_PICTURE = { width: 800, height: 1280 } as const;
 /** Largest picture the firmware keeps. */
 export const TD_PICTURE_LIMIT = 52_428;
+/** A stock dial background is sent under this many bytes; a picture of the custom slot under the limit above. */
+export const TD_STOCK_DIAL_LIMIT = 30_000;
+/** The one dial the custom editor sends; the others show a stock background. */
+const CUSTOM_DIAL = 0;
 /** The app announces each file as its byte length plus this much. */
 export const TD_FILESIZE_MARGIN = 1000;
 
@@ -90,6 +96,8 @@ export class TdWebServer extends GadgetUploadServer<TdWebFaults, TdStoredPicture
       return refuse(400, "filesize does not match");
     const problem = await this.checkPicture(file.data);
     if (problem) return refuse(400, problem);
+    if (target.kind === "time" && target.index !== CUSTOM_DIAL && file.data.length > TD_STOCK_DIAL_LIMIT)
+      return refuse(400, `stock dial over the ${TD_STOCK_DIAL_LIMIT} byte limit`);
     if (!this.fits(target.path, file.data.length)) return refuse(507, "storage full");
     this.stored.set(target.path, {
       path: target.path,

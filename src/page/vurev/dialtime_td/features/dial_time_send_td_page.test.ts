@@ -12,6 +12,7 @@ async function fixture(
   const posts: string[] = [];
   const removed: string[] = [];
   const prepared: string[] = [];
+  const limits: number[] = [];
   const toasts: string[] = [];
   let reported = "";
   const deps: DialSendDeps = {
@@ -29,8 +30,9 @@ async function fixture(
     store: () => undefined,
     fontColors: () => fonts,
     assetToTemp: async (key) => MediaFiles.join(dir, `localImage_${key.split("/").pop()}`),
-    async prepare(path) {
+    async prepare(path, maxBytes) {
       prepared.push(path);
+      limits.push(maxBytes);
       const out = MediaFiles.join(dir, `processed_${prepared.length}.jpg`);
       await MediaFiles.writeBytes(out, new Uint8Array(28500));
       return out;
@@ -47,7 +49,7 @@ async function fixture(
     toast: (text) => toasts.push(text),
     devicePort: () => 80,
   };
-  return { sender: new DialTimeSendTdPage(deps), fonts, posts, removed, prepared, toasts };
+  return { sender: new DialTimeSendTdPage(deps), fonts, posts, removed, prepared, limits, toasts };
 }
 
 describe("the dial sender", () => {
@@ -57,6 +59,8 @@ describe("the dial sender", () => {
     const stock = ["a", "b", "images/dialtime_vurev/style3.png", "d"];
     expect(await f.sender.applyDialStyle(2, stock)).toBe(true);
     expect(f.prepared).toEqual([expect.stringContaining("localImage_style3.png")]);
+    // A stock picture goes under 30,000 bytes; the custom slot's files under 52,428.
+    expect(f.limits).toEqual([30000]);
     expect(f.posts).toEqual([
       "http://192.168.1.60/file?path=/time/2.jpg&filesize=29500&dialFontColor=1530&dialNumber=2",
     ]);
@@ -80,6 +84,7 @@ describe("the dial sender", () => {
     });
     expect(await f.sender.applyDialStyle(1, ["", "/docs/dialbg.jpg"])).toBe(true);
     expect(shown).toEqual(["50.0%", "12.5%", "33.33333333333333%", "99%"]);
+    expect(f.limits).toEqual([52428]);
   });
 
   it.each([

@@ -54,13 +54,16 @@ export class TransportDialtimeTdAlert {
   }
 }
 
+/** The app's own dial pictures go to the display smaller than a picture of the custom slot. */
+export const TD_STOCK_DIAL_BYTES = 30000;
+
 export interface DialSendDeps {
   ble(): TdAddressSource;
   store(): ImagesController | undefined;
   fontColors(): DialtimeFontColorController | undefined;
   /** A working copy of a picture the app ships. */
   assetToTemp(key: string): Promise<string>;
-  prepare(path: string): Promise<string>;
+  prepare(path: string, maxBytes: number): Promise<string>;
   cachedPath(url: string): Promise<string>;
   download(url: string, onProgress: (received: number, total: number) => void): Promise<string>;
   post(path: string, url: string, onProgress: (sent: number, total: number) => void): Promise<void>;
@@ -74,7 +77,7 @@ const appDeps: DialSendDeps = {
   store: () => QkGet.maybeFind(ImagesController),
   fontColors: () => QkGet.maybeFind(DialtimeFontColorController),
   assetToTemp: (key) => QkFileManager.localImagePathToTempFilePath(key),
-  prepare: (path) => QkPicturePicker.processImage(path, TD_SCREEN.width, TD_SCREEN.height, TD_PICTURE_LIMIT),
+  prepare: (path, maxBytes) => QkPicturePicker.processImage(path, TD_SCREEN.width, TD_SCREEN.height, maxBytes),
   cachedPath: (url) => QkFileManager.getCachedImagePathFromUrl(url),
   async download(url, onProgress) {
     try {
@@ -124,9 +127,10 @@ export class DialTimeSendTdPage {
         QkShow.showShortToastBottom_blackBg(S.current.The_image_cannot_be_empty);
         return false;
       }
+      const stock = (pictures[index] ?? "").startsWith("images/");
       let prepared: string;
       try {
-        prepared = await this.deps.prepare(source);
+        prepared = await this.deps.prepare(source, stock ? TD_STOCK_DIAL_BYTES : TD_PICTURE_LIMIT);
       } catch (error) {
         QKLogError(`上传失败: ${String(error)}`);
         this.deps.toast(S.current.Failed_to_download_background_image);
