@@ -5,6 +5,7 @@ import type { CloudStorageStandIn } from "./cloud_storage.ts";
 import { installAccountRoutes } from "./account_routes.ts";
 import {
   type Account,
+  type BannerRecord,
   bannerRecords,
   loginReply,
   lookupAreas,
@@ -76,18 +77,41 @@ export function installShellRoutes(server: ApiServerContext): ShellState {
   };
   const media = () => server.cloud?.origin ?? `https://${server.host}`;
 
+  // Addresses a test makes the service hand out in place of its own pictures, as a careless or
+  // hostile back office might: each list is served as the banners' or products' pictures.
+  const served: { banner?: string[]; product?: string[] } = {};
+  const withPictures = (list: BannerRecord[], pictures: string[] | undefined) =>
+    pictures === undefined
+      ? list
+      : pictures.map((url, i) => ({ ...(list[i % list.length] as BannerRecord), url, url_en: url }));
+
   const pictureList =
-    (records: (origin: string, siteOrigin?: string) => Array<{ url: string; url_en: string }>) =>
+    (kind: "banner" | "product", records: (origin: string, siteOrigin?: string) => BannerRecord[]) =>
     async () => {
-      const list = records(media(), server.webSites?.origin);
+      const list = withPictures(records(media(), server.webSites?.origin), served[kind]);
       await seedPictures(
         server.cloud,
-        list.flatMap((r) => [r.url, r.url_en]).filter((u) => u !== ""),
+        list.flatMap((r) => [r.url, r.url_en]).filter((u) => u.startsWith(`${media()}/`)),
       );
       return { json: { status: 200, code: 200, msg: "成功", msg_en: "Success", data: { data: { list } } } };
     };
-  server.route("/interface/getBanner", pictureList(bannerRecords));
-  server.route("/interface/getCompanyProduct", pictureList(showcaseRecords));
+  server.route("/interface/getBanner", pictureList("banner", bannerRecords));
+  server.route("/interface/getCompanyProduct", pictureList("product", showcaseRecords));
+  // `?banner=a&banner=b&product=c&avatar=d` (the avatar of the account named by `user`, "demo"
+  // when none): what the service hands out from now on; `?reset=1` its own pictures again.
+  server.devRoute("/__sim/api/pictures", (query) => {
+    const account = state.accounts.find((a) => a.username === (query.get("user") ?? "demo"));
+    if (query.has("reset")) {
+      delete served.banner;
+      delete served.product;
+      if (account) delete account.avatar;
+      return { ok: true };
+    }
+    if (query.has("banner")) served.banner = query.getAll("banner");
+    if (query.has("product")) served.product = query.getAll("product");
+    if (query.has("avatar") && account) account.avatar = query.get("avatar") ?? "";
+    return { ok: true };
+  });
 
   const lookup = ({ record }: ApiContext) => {
     const location = record.query.get("location");

@@ -12,7 +12,7 @@ import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { QkShareData } from "../../model/qk_share_data";
 import { QkString } from "../../tool/core/qk_string";
 import { WebSocketController } from "../../tool/links/websocket_controller";
-import { networkImageSrc } from "../../tool/media/network_image_src";
+import { serverMediaSrc } from "../../tool/media/network_image_src";
 import { LinkChip, TintIcon } from "./device_card_cpns";
 import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
 import { pushPageOnce } from "../../tool/ui/push_page_once";
@@ -40,6 +40,7 @@ function openHome(page: HomePage): void {
 /** One banner page: the local picture while the network one loads (or has none), an error icon when it fails. */
 function BannerSlide({ url, onTap }: { url: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
+  const src = serverMediaSrc(url);
   return (
     <div
       data-testid="banner-slide"
@@ -56,9 +57,9 @@ function BannerSlide({ url, onTap }: { url: string; onTap: () => void }) {
     >
       {failed ? (
         <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 40, color: "#999" }} />
-      ) : url === "" ? null : (
+      ) : src === "" ? null : (
         <img
-          src={networkImageSrc(url)}
+          src={src}
           alt=""
           style={{ width: "100%", height: "100%", objectFit: "cover" }}
           onError={() => setFailed(true)}

@@ -7,7 +7,7 @@ import { QKLogError } from "../../tool/core/qk_logger";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkString } from "../../tool/core/qk_string";
 import { phoneNetwork } from "./device_add_ports";
-import { networkImageSrc } from "../../tool/media/network_image_src";
+import { serverMediaSrc } from "../../tool/media/network_image_src";
 import { fetchPictureList, isWebLink } from "./device_list_banner";
 import { tappable } from "../../tool/ui/qk_tappable";
 
@@ -73,7 +73,8 @@ function ProductCard({
   loadingText: string;
   label: string;
 }) {
-  const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
+  const src = serverMediaSrc(picture);
+  const [state, setState] = useState<"loading" | "shown" | "failed">(src === "" ? "failed" : "loading");
   return (
     <div
       data-testid="product-card"
@@ -83,7 +84,7 @@ function ProductCard({
       {state === "loading" ? <PlaceholderCard text={loadingText} /> : null}
       {state === "failed" ? null : (
         <img
-          src={networkImageSrc(picture)}
+          src={src}
           alt=""
           onLoad={() => setState("shown")}
           onError={() => setState("failed")}

@@ -3,7 +3,7 @@ import { chevronForward, documentText } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useReducer, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { networkImageSrc } from "../../tool/media/network_image_src";
+import { serverMediaSrc } from "../../tool/media/network_image_src";
 import { HttpUtil } from "../../network/http_util";
 import { appInfoPort } from "../../platform/app_info";
 import { QkGet } from "../../tool/core/qk_get";
@@ -63,7 +63,7 @@ export const MinePage = observer(function MinePage({ debugLogsEnabled }: { debug
   const identify = shareData?.userIdentify ?? QKUserIdentify.none;
   const record = shareData?.userInfoModel ?? null;
   const nickname = asText(record?.userInfo.nickname);
-  const avatar = asText(record?.userInfo.avatar);
+  const avatar = serverMediaSrc(record?.userInfo.avatar);
   const name = nickname !== "" ? nickname : identify === QKUserIdentify.guest ? s.Guest : s.Click_To_Set;
   const serverMark = HttpUtil.baseUrl.startsWith("http://192") ? "(L)" : "";
 
@@ -82,7 +82,7 @@ export const MinePage = observer(function MinePage({ debugLogsEnabled }: { debug
         >
           <div className="qk-mine-avatar">
             {record && avatar !== "" ? (
-              <img src={networkImageSrc(avatar)} alt="" />
+              <img src={avatar} alt="" />
             ) : (
               <img
                 src="images/mine/header.png"

@@ -3,7 +3,7 @@ import { syncCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useReducer, useState } from "react";
 import { useS } from "../../generated/l10n";
-import { networkImageSrc } from "../../tool/media/network_image_src";
+import { serverMediaSrc } from "../../tool/media/network_image_src";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { QkPicturePicker } from "../../tool/media/qk_picture_picker";
@@ -39,7 +39,7 @@ export const PersonInfoPage = observer(function PersonInfoPage() {
   void state.revision;
   const record = share.userInfoModel;
   const info = record?.userInfo;
-  const avatar = text(info?.avatar);
+  const avatar = serverMediaSrc(info?.avatar);
   const nickname = text(info?.nickname);
   const gender = Number(info?.gender ?? 0);
   const mobile = text(info?.mobile);
@@ -90,7 +90,7 @@ export const PersonInfoPage = observer(function PersonInfoPage() {
       >
         <img
           className="qk-person-avatar-picture"
-          src={avatar !== "" ? networkImageSrc(avatar) : "images/mine/header.png"}
+          src={avatar !== "" ? avatar : "images/mine/header.png"}
           alt=""
           data-testid="avatar-picture"
         />

@@ -1,4 +1,5 @@
 import { type ImgHTMLAttributes, useEffect, useState } from "react";
+import { isFetchableUrl } from "../../network/community_api";
 import { networkImageSrc } from "./network_image_src";
 import { appFilesPort } from "../../platform/app_files";
 import { QkImageDiskCache } from "./qk_image_disk_cache";
@@ -64,14 +65,14 @@ async function makeShown(url: string): Promise<string> {
 /**
  * The address an <img> shows a web picture from: the image cache's file once it holds it (fetched
  * into the cache on first sight), so that a send reads what the gallery already downloaded.
- * Undefined while the first picture is on its way; the picture's own address when the cache cannot
- * have it. A picture seen before shows at once, and a changed address keeps the previous picture on
+ * Undefined while the first picture is on its way, and for anything but an http(s) address; the
+ * picture's own address when the cache cannot have it. A picture seen before shows at once, and a changed address keeps the previous picture on
  * screen until the new one is ready, so a clock's digits never blink out on their tick.
  */
 export function useCachedImageSrc(url: string): string | undefined {
   const [src, setSrc] = useState<string | undefined>(() => recall(url));
   useEffect(() => {
-    if (!/^https?:\/\//i.test(url)) {
+    if (!isFetchableUrl(url)) {
       setSrc(undefined);
       return;
     }

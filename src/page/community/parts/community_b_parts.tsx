@@ -10,16 +10,14 @@ import {
   type TransferTitles,
 } from "../../components_global_yeff/qk_transfer_overlay";
 import { QkCachedNetworkImage } from "../../../tool/media/qk_cached_network_image";
-import { networkImageSrc } from "../../../tool/media/network_image_src";
+import { serverMediaSrc } from "../../../tool/media/network_image_src";
+import { isFetchableUrl } from "../../../network/community_api";
 
 export const BLUE = "#3478F4";
 
-/** A post's picture as the server named it: web addresses and the app's own assets only. */
+/** A post's picture as the server named it: web addresses only. */
 export function postPictureSrc(entry: unknown): string {
-  if (typeof entry !== "string") return "";
-  if (/^https?:\/\//i.test(entry)) return networkImageSrc(entry);
-  if (entry.startsWith("images/")) return entry;
-  return "";
+  return serverMediaSrc(entry);
 }
 
 /** A picture of a post, or a white area where there is none. */
@@ -39,8 +37,7 @@ export function PostPicture({
 
 /** A post's web picture comes through the image cache, so a send reads what the gallery showed. */
 function PostImg({ entry, alt, style }: { entry: unknown; alt: string; style?: CSSProperties }) {
-  if (typeof entry === "string" && /^https?:\/\//i.test(entry))
-    return <QkCachedNetworkImage url={entry} alt={alt} style={style} />;
+  if (isFetchableUrl(entry)) return <QkCachedNetworkImage url={entry} alt={alt} style={style} />;
   return <img src={postPictureSrc(entry)} alt={alt} style={style} />;
 }
 
