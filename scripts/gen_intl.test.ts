@@ -15,6 +15,17 @@ describe("gen:intl", () => {
     expect(stale).toEqual([]);
   });
 
+  test("the accessor shows each key's English text above it, on one line, without closing the comment early", () => {
+    const sources: CatalogSources = {
+      en: { Cancel: "Cancel", Tip_lines: "First */ second\nthird" },
+      de: { Cancel: "Abbrechen", Tip_lines: "Erste\nzweite" },
+      zh: { Cancel: "取消", Tip_lines: "一\n二" },
+    };
+    const accessor = generateAll(sources).get("src/generated/l10n.ts")!;
+    expect(accessor).toContain('  /** "Cancel" */\n  readonly Cancel: string;');
+    expect(accessor).toContain('  /** "First *\\/ second\\nthird" */\n  readonly Tip_lines: string;');
+  });
+
   const base = (): CatalogSources => ({
     en: { Cancel: "Cancel", Video_crop_seconds: "{seconds}s" },
     de: { Cancel: "Abbrechen", Video_crop_seconds: "{seconds}s" },

@@ -249,10 +249,17 @@ export function initializeMessages(localeName: string): Promise<boolean> {
 `;
 }
 
+/** The English text as a one-line doc comment, so an editor shows what a key says where it is used. */
+export function englishDocComment(text: string): string {
+  const oneLine = text.replace(/\r?\n/g, "\\n").replace(/\*\//g, "*\\/");
+  return `  /** "${oneLine}" */`;
+}
+
 export function accessorSource(model: CatalogModel): string {
   const members: string[] = [];
   for (const key of model.keys) {
     const names = model.parameters.get(key);
+    members.push(englishDocComment(model.sources.en[key]));
     members.push(
       names === undefined ? `  readonly ${key}: string;` : `  ${key}(${parameterList(names)}): string;`,
     );

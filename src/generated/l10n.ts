@@ -55,855 +55,1705 @@ export class AppLocalizationDelegate {
 
 /** One member per catalog key: a fixed text reads as a property, a text with placeholders takes its values. */
 export interface Texts {
+  /** "A digit set needs exactly ten pictures" */
   readonly A_digit_set_needs_ten_pictures: string;
+  /** "About" */
   readonly About: string;
+  /** "Account Cancellation" */
   readonly Account_Cancellation: string;
+  /** "Account does not exist" */
   readonly Account_does_not_exist: string;
+  /** "Account or password error" */
   readonly Account_or_password_error: string;
+  /** "No action is configured for this button" */
   readonly Action_button_no_action_configured: string;
+  /** "No media available to save" */
   readonly Action_button_no_media_to_save: string;
+  /** "Operation failed" */
   readonly Action_button_operation_failed: string;
+  /** "Add Text" */
   readonly Add_Text: string;
+  /** "Add device" */
   readonly Add_device: string;
+  /** "Add image" */
   readonly Add_image: string;
+  /** "Add screenshot" */
   readonly Add_screenshot: string;
+  /** "Add scrolling text" */
   readonly Add_scrolling_text: string;
+  /** "Add tags#" */
   readonly Add_tags: string;
+  /** "Adding Tags" */
   readonly Adding_Tags: string;
+  /** "Adjust the volume" */
   readonly Adjust_the_volume: string;
+  /** "Agreement" */
   readonly Agreement: string;
+  /** "Album" */
   readonly Album: string;
+  /** "Album Setting" */
   readonly Album_Settings: string;
+  /** "One-click login is not configured" */
   readonly Ali_phone_auth_not_configured: string;
+  /** "I have read and agree to" */
   readonly Ali_phone_auth_privacy_prefix: string;
+  /** "Authentication service provided by the carrier" */
   readonly Ali_phone_auth_slogan: string;
+  /** "One-click login credential obtained" */
   readonly Ali_phone_auth_token_obtained: string;
+  /** "One-click login is not available in the current environment" */
   readonly Ali_phone_auth_unavailable: string;
+  /** "All uploaded successfully!" */
   readonly All_uploaded_successfully: string;
+  /** "An Interesting Title Will Get More Views~" */
   readonly An_Interesting_Title_Will_Get_More_Views: string;
+  /** "An error occurred. Please try again later!" */
   readonly An_error_occurred_Please_try_again_later: string;
+  /** "Animation" */
   readonly Animation: string;
+  /** "Apply" */
   readonly Apply: string;
+  /** "Are you sure you want to block this group of pictures? After blocking, this group of pictures will not be visible to you." */
   readonly Are_you_sure_you_want_to_block_this_group_of_pictures_tip: string;
+  /** "Are you sure you want to delete this device?" */
   readonly Are_you_sure_you_want_to_delete_this_device: string;
+  /** "Are you sure you want to deregister your account?" */
   readonly Are_you_sure_you_want_to_deregister_your_account: string;
+  /** "Are you sure you want to factory reset? This will take about 10-20 seconds!" */
   readonly Are_you_sure_you_want_to_factory_reset_tips: string;
+  /** "Area" */
   readonly Area: string;
+  /** "Audio Selection" */
   readonly Audio_Selection: string;
+  /** "Auto bootUp" */
   readonly Auto_bootUp: string;
+  /** "Auto shutdown" */
   readonly Auto_shutdown: string;
+  /** "Back" */
   readonly Back: string;
+  /** "Bg" */
   readonly Background: string;
+  /** "Background Settings" */
   readonly Background_Settings: string;
+  /** "Basic Configuration" */
   readonly Basic_Configuration: string;
+  /** "Bg Image Settings" */
   readonly Bg_image_settings: string;
+  /** "Bind" */
   readonly Bind: string;
+  /** "Email" */
   readonly Bind_Email: string;
+  /** "Bind Info" */
   readonly Bind_Info: string;
+  /** "Binding..." */
   readonly Binding: string;
+  /** "Bluetooth is not turned on!" */
   readonly Bluetooth_is_not_turned_on: string;
+  /** "Bluetooth scanning requires location permission" */
   readonly Bluetooth_scanning_requires_location_permission: string;
+  /** "Bluetooth scanning requires location permission to work. Please go to the app settings to enable location permission." */
   readonly Bluetooth_scanning_requires_location_permission_to_work_Please_go_to_the_app_settings_to_enable_location_permission: string;
+  /** "Bluetooth status acquisition failed!" */
   readonly Bluetooth_status_acquisition_failed: string;
+  /** "Boot Animation" */
   readonly Boot_Animation: string;
+  /** "Business" */
   readonly Business: string;
+  /** "Cache has been cleared, please restart the application" */
   readonly Cache_has_been_cleared_please_restart_the_application: string;
+  /** "Calculating memory" */
   readonly Calculating_memory: string;
+  /** "Camera" */
   readonly Camera: string;
+  /** "Cancel" */
   readonly Cancel: string;
+  /** "Cancel Collect!" */
   readonly Cancel_Collect: string;
+  /** "Cancelled" */
   readonly Cancelled: string;
+  /** "Cartoon" */
   readonly Cartoon: string;
+  /** "Change Video" */
   readonly Change_Video: string;
+  /** "Change avatar" */
   readonly Change_avatar: string;
+  /** "Characters" */
   readonly Characters: string;
+  /** "Check and authorize application permissions" */
   readonly Check_and_authorize_application_permissions: string;
+  /** "Classic clock" */
   readonly Classic_clock: string;
+  /** "Clear Cache" */
   readonly Clear_Cache: string;
+  /** "Click To Bind" */
   readonly Click_To_Bind: string;
+  /** "Click To Set" */
   readonly Click_To_Set: string;
+  /** "Clock" */
   readonly Clock: string;
+  /** "Clock setting" */
   readonly Clock_setting: string;
+  /** "Collect" */
   readonly Collect: string;
+  /** "Collect Success!" */
   readonly Collect_Success: string;
+  /** "Color Bg" */
   readonly Color_Bg: string;
+  /** "Cyan green" */
   readonly Color_cyan_green: string;
+  /** "Deep blue" */
   readonly Color_deep_blue: string;
+  /** "Light blue" */
   readonly Color_light_blue: string;
+  /** "Purple" */
   readonly Color_purple: string;
+  /** "Yellow green" */
   readonly Color_yellow_green: string;
+  /** "Community Clock" */
   readonly Community_Clock: string;
+  /** "More" */
   readonly Community_post_more: string;
+  /** "Community video" */
   readonly Community_video: string;
+  /** "Confirm Account Cancellation" */
   readonly Confirm_Account_Cancellation: string;
+  /** "Are you sure you want to delete this shared post?" */
   readonly Confirm_delete_community_post: string;
+  /** "Confirm downloading the current dial to the device" */
   readonly Confirm_downloading_the_current_dial_to_the_device: string;
+  /** "Connect" */
   readonly Connect: string;
+  /** "Connected" */
   readonly Connected: string;
+  /** "Connecting..." */
   readonly Connecting: string;
+  /** "Connection failed, please try again later" */
   readonly Connection_failed_please_try_again_later: string;
+  /** "Connection timeout" */
   readonly Connection_timeout: string;
+  /** "Content infringement" */
   readonly Content_infringement: string;
+  /** "Continue" */
   readonly Continue: string;
+  /** "Continue sending" */
   readonly Continue_sending: string;
+  /** "Creative" */
   readonly Creative: string;
+  /** "Crop" */
   readonly Crop: string;
+  /** "Cropping" */
   readonly Cropping: string;
+  /** "Cropping failed. Please ensure you have a stable internet connection." */
   readonly Cropping_failed_tip: string;
+  /** "Currency" */
   readonly Currency_Select: string;
+  /** "Current City" */
   readonly Current_City: string;
+  /** "Current Version Number" */
   readonly Current_Version_Number: string;
+  /** "Date" */
   readonly Date: string;
+  /** "Default" */
   readonly Default: string;
+  /** "Delete" */
   readonly Delete: string;
+  /** "Deleting" */
   readonly Deleting: string;
+  /** "Deregister" */
   readonly Deregister: string;
+  /** "Describe your creativity..." */
   readonly Describe_your_creativity: string;
+  /** "Device" */
   readonly Device: string;
+  /** "Device Channel" */
   readonly Device_Channel: string;
+  /** "Device Config" */
   readonly Device_Config: string;
+  /** "Device List" */
   readonly Device_List: string;
+  /** "Device Sound" */
   readonly Device_Sound: string;
+  /** "Device memory is full, transfer failed!" */
   readonly Device_memory_is_full_transfer_failed: string;
+  /** "Device's WifiIP" */
   readonly Device_s_WifiIP: string;
+  /** "Device's Wifi Name" */
   readonly Device_s_Wifi_Name: string;
+  /** "Device wifi is connected" */
   readonly Device_wifi_is_connected: string;
+  /** "Device's wifi is connecting..." */
   readonly Device_wifi_is_connecting: string;
+  /** "Device's wifi starts connecting..." */
   readonly Device_wifi_starts_connecting: string;
+  /** "Dial Plate" */
   readonly Dial_Plate: string;
+  /** "Dial Setting" */
   readonly Dial_Setting: string;
+  /** "Digital Clock Home" */
   readonly Digital_Clock_Home: string;
+  /** "Disconnect" */
   readonly Disconnect: string;
+  /** "Display Time, Date, Lyrics, Weather" */
   readonly Display_Time_Date_Lyrics_Weather: string;
+  /** "The GIF you shared has a referenced GIF and cannot be shared. Please share the original" */
   readonly Do_not_share_reference_GIF_tip: string;
+  /** "The picture you shared has a reference picture and cannot be shared. Please share the original" */
   readonly Do_not_share_reference_image_tip: string;
+  /** "The video you shared contains references to other videos and cannot be shared. Please share the original video!" */
   readonly Do_not_share_reference_video_tip: string;
+  /** "Do not use emoticons or special characters (such as spaces) in the WiFi name." */
   readonly Do_not_use_emoticons_or_special_characters_such_as_spaces_in_the_WiFi_name: string;
+  /** "Download" */
   readonly Download: string;
+  /** "Downloading background image: progress" */
   readonly Downloading_background_image_progress: string;
+  /** "Downloading images: progress" */
   readonly Downloading_images_progress: string;
+  /** "Downloading, progress" */
   readonly Downloading_progress: string;
+  /** "Downloading the " */
   readonly Downloading_the: string;
+  /** "Downloading the {index}th image: progress" */
   Downloading_the_index_th_image_progress(index: MessageArg): string;
+  /** "Updated at %T" */
   readonly EasyRefresh_infoText: string;
+  /** "Loading failed" */
   readonly EasyRefresh_loadFailedText: string;
+  /** "Release Load" */
   readonly EasyRefresh_loadReadyText: string;
+  /** "Pull-up loading" */
   readonly EasyRefresh_loadText: string;
+  /** "Loading Complete" */
   readonly EasyRefresh_loadedText: string;
+  /** "Loading..." */
   readonly EasyRefresh_loadingText: string;
+  /** "No more data" */
   readonly EasyRefresh_noMoreText: string;
+  /** "Refresh failed" */
   readonly EasyRefresh_refreshFailedText: string;
+  /** "Release Refresh" */
   readonly EasyRefresh_refreshReadyText: string;
+  /** "Pull down to refresh" */
   readonly EasyRefresh_refreshText: string;
+  /** "Refresh Complete" */
   readonly EasyRefresh_refreshedText: string;
+  /** "Refreshing..." */
   readonly EasyRefresh_refreshingText: string;
+  /** "Edit" */
   readonly Edit: string;
+  /** "Edit Image" */
   readonly Edit_Image: string;
+  /** "Effect Preview" */
   readonly Effect_Preview: string;
+  /** "Email" */
   readonly Email: string;
+  /** "Email address cannot be empty" */
   readonly Email_address_cannot_be_empty: string;
+  /** "Emoji" */
   readonly Emoji: string;
+  /** "Enabled Timing ON/OFF" */
   readonly Enabled_Timing_ON_OFF: string;
+  /** "Error clearing cache" */
   readonly Error_clearing_cache: string;
+  /** "Error saving PNG to cache" */
   readonly Error_saving_PNG_to_cache: string;
+  /** "Event" */
   readonly Event: string;
+  /** "Event Name" */
   readonly Event_Name: string;
+  /** "Event Reminder" */
   readonly Event_Reminder: string;
+  /** "Event Time" */
   readonly Event_Time: string;
+  /** "Everyday" */
   readonly Everyday: string;
+  /** "Executing..." */
   readonly Executing: string;
+  /** "Factory data reset" */
   readonly Factory_data_reset: string;
+  /** "Factory reset failed, please try again later" */
   readonly Factory_reset_failed_please_try_again_later: string;
+  /** "Fail" */
   readonly Fail: string;
+  /** "Failed to download background image" */
   readonly Failed_to_download_background_image: string;
+  /** "Failed to download image" */
   readonly Failed_to_download_image: string;
+  /** "Failed to download {index}th GIF image" */
   Failed_to_download_index_th_Gif_image(index: MessageArg): string;
+  /** "Failed to download the {index} image" */
   Failed_to_download_the_index_image(index: MessageArg): string;
+  /** "Failed to obtain composite image" */
   readonly Failed_to_obtain_composite_image: string;
+  /** "Failed to retrieve extension" */
   readonly Failed_to_retrieve_extension: string;
+  /** "Failed to save to album" */
   readonly Failed_to_save_to_album: string;
+  /** "Failed to send GIF image" */
   readonly Failed_to_send_GIF_image: string;
+  /** "Failed to send file" */
   readonly Failed_to_send_file: string;
+  /** "Failed to send images" */
   readonly Failed_to_send_images: string;
+  /** "Failed to send video!" */
   readonly Failed_to_send_video: string;
+  /** "Failed to upload GIF image" */
   readonly Failed_to_upload_GIF_image: string;
+  /** "Failed to upload image" */
   readonly Failed_to_upload_image: string;
+  /** "Failed to upload {index}th GIF image" */
   Failed_to_upload_index_th_GIF_image(index: MessageArg): string;
+  /** "Failed to upload the {index}th image" */
   Failed_to_upload_the_index_th_image(index: MessageArg): string;
+  /** "Fashion Clock" */
   readonly Fashion_Clock: string;
+  /** "Feedback" */
   readonly Feedback: string;
+  /** "To help us improve the feedback experience, we need access to:\n1.Camera – to take photos as proof when submitting feedback\n2.Photos/Storage – to upload local images that support your feedback" */
   readonly Feedback_Permission_Request_Content: string;
+  /** "Female" */
   readonly Female: string;
+  /** "File sent successfully" */
   readonly File_sent_successfully: string;
+  /** "Fill in the tag Filling in the correct tag will make more people see it" */
   readonly Fill_in_the_tag_Filling_in_the_correct_tag_will_make_more_people_see_it: string;
+  /** "Fill in the tag#. Filling in the correct tag will make more people see it" */
   readonly Fill_in_the_tag_tip: string;
+  /** "Forget" */
   readonly Find_Password: string;
+  /** "Finish" */
   readonly Finish: string;
+  /** "Firmware upgrade in progress" */
   readonly Firmware_upgrade_in_progress: string;
+  /** "First" */
   readonly First_Dial: string;
+  /** "Fits to size, no cutting required" */
   readonly Fits_to_size_no_cutting_required: string;
+  /** "Follow" */
   readonly Follow: string;
+  /** "Follow Success!" */
   readonly Follow_Success: string;
+  /** "Followed" */
   readonly Followed: string;
+  /** "Font Color" */
   readonly Font_Color: string;
+  /** "Font Size" */
   readonly Font_size: string;
+  /** "Food" */
   readonly Food: string;
+  /** "For example:" */
   readonly For_example: string;
+  /** "GIF Animation" */
   readonly GIF_Animation: string;
+  /** "GIF Cropping" */
   readonly GIF_Cropping: string;
+  /** "GIF Image" */
   readonly GIF_Image: string;
+  /** "GIF Or Image" */
   readonly GIF_Or_Image: string;
+  /** "GIF do not support selection." */
   readonly GIF_do_not_support_selection: string;
+  /** "GIF image sent successfully" */
   readonly GIF_image_sent_successfully: string;
+  /** "Game" */
   readonly Game: string;
+  /** "Gender" */
   readonly Gender: string;
+  /** "Get code" */
   readonly Get_code: string;
+  /** "Gif" */
   readonly Gif: string;
+  /** "Go delete" */
   readonly Go_delete: string;
+  /** "Go to Settings" */
   readonly Go_to_Settings: string;
+  /** "Google sign in is not available on this device" */
   readonly Google_sign_in_is_not_available_on_this_device: string;
+  /** "Gourmet food" */
   readonly Gourmet_food: string;
+  /** "Guest" */
   readonly Guest: string;
+  /** "He" */
   readonly He: string;
+  /** "We need to request the following permissions:\n1.Camera – to take a photo for updating your avatar\n2.Photos/Storage – to upload an image from your device as your avatar" */
   readonly Header_Permission_Request_Content: string;
+  /** "Hide password" */
   readonly Hide_password: string;
+  /** "Historical records" */
   readonly Historical_records: string;
+  /** "Homepage" */
   readonly Homepage: string;
+  /** "Hot" */
   readonly Hot: string;
+  /** "Hours" */
   readonly Hours: string;
+  /** "I already know" */
   readonly I_already_know: string;
+  /** "I know" */
   readonly I_kown: string;
+  /** "Please be sure to distinguish between 2.4g and 5g networks." */
   readonly If_the_2_4GHz_and_5GHz_names_are_the_same_tip: string;
+  /** "If you agree, please click Agree to start accepting our services." */
   readonly If_you_agree_please_tip: string;
+  /** "Image Bg" */
   readonly Image_Bg: string;
+  /** "Image Community Selection" */
   readonly Image_Community_Selection: string;
+  /** "Image Settings" */
   readonly Image_Settings: string;
+  /** "Image conversion failed" */
   readonly Image_conversion_failed: string;
+  /** "Image switching interval" */
   readonly Image_switching_interval: string;
+  /** "Select GIF from album" */
   readonly Images_select_album_gif: string;
+  /** "Select GIF from album" */
   readonly Images_select_album_gif_msg: string;
+  /** "Select image/GIF from album" */
   readonly Images_select_album_image_gif_msg: string;
+  /** "Select image from album" */
   readonly Images_select_album_static_image: string;
+  /** "Select static image from album" */
   readonly Images_select_album_static_image_msg: string;
+  /** "Select video from album" */
   readonly Images_select_album_video: string;
+  /** "Select video from album" */
   readonly Images_select_album_video_msg: string;
+  /** "Select image/GIF/video from community" */
   readonly Images_select_community_image_video_msg: string;
+  /** "Custom badge image" */
   readonly Images_select_custom_badge_image: string;
+  /** "No community media was selected" */
   readonly Images_select_no_community_asset: string;
+  /** "No community media entry is configured for this page" */
   readonly Images_select_no_community_entry: string;
+  /** "No custom media was selected" */
   readonly Images_select_no_custom_asset: string;
+  /** "No custom image entry is configured for this page" */
   readonly Images_select_no_custom_entry: string;
+  /** "No image was selected" */
   readonly Images_select_no_image: string;
+  /** "No video was selected" */
   readonly Images_select_no_video: string;
+  /** "This page does not support this media type" */
   readonly Images_select_unsupported_asset_type: string;
+  /** "This page does not support this community media type" */
   readonly Images_select_unsupported_community_asset_type: string;
+  /** "This page does not support this custom media type" */
   readonly Images_select_unsupported_custom_asset_type: string;
+  /** "This page does not support video media" */
   readonly Images_select_unsupported_video: string;
+  /** "Img" */
   readonly Img: string;
+  /** "In effect..." */
   readonly In_effect: string;
+  /** "Inappropriate content" */
   readonly Inappropriate_content: string;
+  /** "Instructions" */
   readonly Instructions: string;
+  /** "Insufficient memory, please delete some GIF images" */
   readonly Insufficient_memory_please_delete_some_gif_images: string;
+  /** "Insufficient memory, please delete some images" */
   readonly Insufficient_memory_please_delete_some_images: string;
+  /** "1. Is the WiFi password correct?\n2. If your router is WiFi 6/7, please enable WiFi 5 compatibility mode in your router's settings.\n3. Do not use emojis or special characters in the WiFi name.\n4. Is the distance between your device and the router too far? (Recommended within 5 meters).\n5. For assistance, please contact: support@example.com\n6. WeChat: ZEVTube_Support" */
   readonly Is_the_5G_Wifi_password_correct_tip: string;
+  /** "1.Is the Wifi password correct?\n2.WiFi name can only contain letters, numbers.\n3.Network Setup Guide\nThis device only supports 2.4GHz WiFi (WiFi6/7 not supported, please enable compatibility mode in router).\n4. The device is too far from the router (greater than 5 meters).\n5.Email: support@example.com\n6.WhatsApp: +1 555 0100" */
   readonly Is_the_Wifi_password_correct_tip: string;
+  /** "It can display time and calendar" */
   readonly It_can_display_time_and_calendar: string;
+  /** "It can display time,calendar,and temperature" */
   readonly It_can_display_time_calendar_and_temperature: string;
+  /** "It can display time,calendar,and weather" */
   readonly It_can_display_time_calendar_and_weather: string;
+  /** "Landscape" */
   readonly Landscape: string;
+  /** "Life" */
   readonly Life: string;
+  /** "Lifestyle" */
   readonly Lifestyle: string;
+  /** "Like" */
   readonly Like: string;
+  /** "Like Success!" */
   readonly Like_Success: string;
+  /** "Loading..." */
   readonly Loading: string;
+  /** "To implement the following functions, we need to obtain your location information permission:\n1.Display your local weather information\n2.Search and connect to devices around you" */
   readonly Location_Permission_Request_Content: string;
+  /** "Location permission denied" */
   readonly Location_permission_denied: string;
+  /** "Location permission granted" */
   readonly Location_permission_granted: string;
+  /** "Location permission is permanently denied, please go to settings to enable" */
   readonly Location_permission_is_permanently_denied_tips: string;
+  /** "Location permission permanently denied" */
   readonly Location_permission_permanently_denied: string;
+  /** "Location service is not enabled, please enable location permission" */
   readonly Location_service_is_not_enabled_please_enable_location_permission: string;
+  /** "Logging in..." */
   readonly Logging_in: string;
+  /** "Login" */
   readonly Login: string;
+  /** "Login successful" */
   readonly Login_successful: string;
+  /** "Logout" */
   readonly Logout: string;
+  /** "Love" */
   readonly Love_Dail: string;
+  /** "Lyrics Color" */
   readonly Lyrics_Color: string;
+  /** "Lyrics Display" */
   readonly Lyrics_Display: string;
+  /** "Lyrics Settings" */
   readonly Lyrics_Settings: string;
+  /** "Make Your Own" */
   readonly Make_Your_Own: string;
+  /** "Male" */
   readonly Male: string;
+  /** "Many a time" */
   readonly Many_a_time: string;
+  /** "Maximum selection duration" */
   readonly Maximum_selection_duration: string;
+  /** "Memory remaining" */
   readonly Memory_remaining: string;
+  /** "Memory usage" */
   readonly Memory_usage: string;
+  /** "Are you sure you want to transfer to timetable 1?" */
   readonly Message_tips1: string;
+  /** "Are you sure you want to transfer to timetable 2?" */
   readonly Message_tips2: string;
+  /** "Are you sure you want to transfer to timetable 3?" */
   readonly Message_tips3: string;
+  /** "Are you sure you want to transfer to zevtube Album?" */
   readonly Message_tips4: string;
+  /** "The equipment type does not match, not VUREV" */
   readonly Message_tips5: string;
+  /** "The equipment type does not match, not ZEVRovo" */
   readonly Message_tips6: string;
+  /** "The equipment type does not match, not Electronic Badge" */
   readonly Message_tips7: string;
+  /** "Mine" */
   readonly Mine: string;
+  /** "Minutes" */
   readonly Minutes: string;
+  /** "Mobile phone number cannot be empty" */
   readonly Mobile_phone_number_cannot_be_empty: string;
+  /** "Mode Settings" */
   readonly Mode_Settings: string;
+  /** "Monsters" */
   readonly Monsters: string;
+  /** "Moon" */
   readonly Moon: string;
+  /** "Music" */
   readonly Music: string;
+  /** "Music1" */
   readonly Music1: string;
+  /** "Music2" */
   readonly Music2: string;
+  /** "Music3" */
   readonly Music3: string;
+  /** "Music4" */
   readonly Music4: string;
+  /** "Music5" */
   readonly Music5: string;
+  /** "Must be greater than or equal to" */
   readonly Must_be_greater_than_or_equal_to: string;
+  /** "My" */
   readonly My: string;
+  /** "Nature" */
   readonly Nature: string;
+  /** "Nearby Bluetooth devices" */
   readonly Nearby_Bluetooth_devices: string;
+  /** "Network configuration description" */
   readonly Network_configuration_description: string;
+  /** "Network request failed!" */
   readonly Network_request_failed: string;
+  /** "New" */
   readonly New: string;
+  /** "New Nickname" */
   readonly New_Nickname: string;
+  /** "New version detected" */
   readonly New_version_detected: string;
+  /** "Next dial" */
   readonly Next_dial: string;
+  /** "Next picture" */
   readonly Next_picture: string;
+  /** "Nickname" */
   readonly Nickname: string;
+  /** "No data" */
   readonly No_data: string;
+  /** "Not obtained" */
   readonly Not_obtained: string;
+  /** "Not played" */
   readonly Not_played: string;
+  /** "Note: The longer this duration, the longer the cropping time will be." */
   readonly Note_The_longer_this_duration_the_longer_the_cropping_time_will_be: string;
+  /** "Notice" */
   readonly Notice: string;
+  /** "Number Style Settings" */
   readonly Number_style_settings: string;
+  /** "Once only" */
   readonly Once_only: string;
+  /** "One-click Login" */
   readonly One_click_login: string;
+  /** "Open settings" */
   readonly Open_settings: string;
+  /** "Optional" */
   readonly Optional: string;
+  /** "Orrin Clock" */
   readonly Orrin_Clock: string;
+  /** "Other login way" */
   readonly Other_login_way: string;
+  /** "Other reset way" */
   readonly Other_reset_way: string;
+  /** "Out of memory" */
   readonly Out_of_memory: string;
+  /** "Overhead" */
   readonly Overhead: string;
+  /** "Permission Request" */
   readonly Permission_Request: string;
+  /** "Permission Settings" */
   readonly Permission_Settings: string;
+  /** "Pet" */
   readonly Pet: string;
+  /** "Phone gallery selection" */
   readonly Phone_gallery_selection: string;
+  /** "Photo album video" */
   readonly Photo_album_video: string;
+  /** "Picture Community" */
   readonly Picture_Community: string;
+  /** "Picture background" */
   readonly Picture_background: string;
+  /** "Played" */
   readonly Played: string;
+  /** "Please Input" */
   readonly Please_Input: string;
+  /** "Please Input WIFI Name" */
   readonly Please_Input_WIFI_Name: string;
+  /** "Please add a GIF image first" */
   readonly Please_add_a_gif_image_first: string;
+  /** "Please add a picture first" */
   readonly Please_add_a_picture_first: string;
+  /** "Please add a picture or GIF" */
   readonly Please_add_a_picture_or_GIF: string;
+  /** "Please add a video first" */
   readonly Please_add_a_video_first: string;
+  /** "Please allow storage permissions" */
   readonly Please_allow_storage_permissions: string;
+  /** "Please check Bluetooth permissions." */
   readonly Please_check_Bluetooth_permissions: string;
+  /** "Please check the network and try again!" */
   readonly Please_check_the_network_and_try_again: string;
+  /** "Please check your network, including whether you are not connected to Wi-Fi, or try again later!" */
   readonly Please_check_your_network_including_whether_you_are_not_connected_to_Wi_Fi_or_try_again_later: string;
+  /** "Please choose the appropriate reset way" */
   readonly Please_choose_the_appropriate_reset_way: string;
+  /** "Please close the APP manually" */
   readonly Please_close_the_APP_manually: string;
+  /** "Please connect Bluetooth first!" */
   readonly Please_connect_Bluetooth_first: string;
+  /** "Please connect your device to Wi-Fi!" */
   readonly Please_connect_your_device_to_Wi_Fi: string;
+  /** "Please connect your device to wifi first" */
   readonly Please_connect_your_device_to_wifi_first: string;
+  /** "Please enter a valid mobile phone number" */
   readonly Please_enter_a_valid_mobile_phone_number: string;
+  /** "Please enter new password" */
   readonly Please_enter_new_password: string;
+  /** "Please enter new password again" */
   readonly Please_enter_new_password_again: string;
+  /** "Please enter text" */
   readonly Please_enter_text: string;
+  /** "Please enter the code" */
   readonly Please_enter_the_code: string;
+  /** "Please enter the device name" */
   readonly Please_enter_the_device_name: string;
+  /** "Please enter your old password" */
   readonly Please_enter_your_old_password: string;
+  /** "Please enter your password" */
   readonly Please_enter_your_password: string;
+  /** "Please enter your password again" */
   readonly Please_enter_your_password_again: string;
+  /** "Please enter your user name" */
   readonly Please_enter_your_user_name: string;
+  /** "Please read and fully understand:" */
   readonly Please_read_and_fully_understand: string;
+  /** "Please record first" */
   readonly Please_record_first: string;
+  /** "Please record first or click back" */
   readonly Please_record_first_or_click_back: string;
+  /** "Please select at least one image" */
   readonly Please_select_at_least_one_image: string;
+  /** "Please select the dial plate you want to delete." */
   readonly Please_select_the_dial_plate_you_want_to_delete: string;
+  /** "Power saving mode" */
   readonly Power_saving_mode: string;
+  /** "Preset Colors" */
   readonly Preset_Colors: string;
+  /** "Preview" */
   readonly Preview: string;
+  /** "Previous dial" */
   readonly Previous_dial: string;
+  /** "Previous picture" */
   readonly Previous_picture: string;
+  /** "《Privacy Policy》" */
   readonly Privacy_Policy: string;
+  /** "Pro" */
   readonly Pro: string;
+  /** "Problem screenshot" */
   readonly Problem_screenshot: string;
+  /** "No detail page is available for this product" */
   readonly Product_no_detail_page: string;
+  /** "Prompt" */
   readonly Prompt: string;
+  /** "Questions and comments cannot be empty" */
   readonly Questions_and_comments_cannot_be_empty: string;
+  /** "Quick Login" */
   readonly Quick_Login: string;
+  /** "Quick registration" */
   readonly Quick_registration: string;
+  /** "Quote" */
   readonly Quote: string;
+  /** "Quote all" */
   readonly Quote_all: string;
+  /** "Quote the selected one" */
   readonly Quote_the_selected_one: string;
+  /** "Quote to Boot animation" */
   readonly Quote_to_Boot_animation: string;
+  /** "Quote to album editor" */
   readonly Quote_to_album_editor: string;
+  /** "Quote to event reminder" */
   readonly Quote_to_event_reminder: string;
+  /** "Quote to GIF editor" */
   readonly Quote_to_gif_editor: string;
+  /** "RGB Digital Clock" */
   readonly RGB_Digital_Clock: string;
+  /** "Re-upload" */
   readonly Re_upload: string;
+  /** "Re-upload started\nfrom {index}th image" */
   Re_upload_started_from_index_th_image(index: MessageArg): string;
+  /** "Reason for Reporting" */
   readonly Reason_for_Reporting: string;
+  /** "Reboot VESk" */
   readonly Reboot_VESk: string;
+  /** "Recommend" */
   readonly Recommend: string;
+  /** "Recording" */
   readonly Recording: string;
+  /** "Refuse" */
   readonly Refuse: string;
+  /** "Register" */
   readonly Register: string;
+  /** "Register And Login" */
   readonly Register_And_Login: string;
+  /** "Registering..." */
   readonly Registering: string;
+  /** "Reminder Date" */
   readonly Reminder_Date: string;
+  /** "Reminder Time" */
   readonly Reminder_Time: string;
+  /** "Remove screenshot" */
   readonly Remove_screenshot: string;
+  /** "Remove video soundtrack" */
   readonly Remove_video_soundtrack: string;
+  /** "Replace" */
   readonly Replace: string;
+  /** "Report" */
   readonly Report: string;
+  /** "To improve the reporting function, we need to apply for the following permissions:\n1.Camera permissions: Used to take photos as evidence for reporting\n2.Album/Storage permissions: Used to upload local images to assist with reporting instructions" */
   readonly Report_Permission_Request_Content: string;
+  /** "Reset" */
   readonly Reset: string;
+  /** "Reset Password" */
   readonly Reset_Password: string;
+  /** "Reset password" */
   readonly Reset_password: string;
+  /** "Resetting password..." */
   readonly Resetting_password: string;
+  /** "Bluetooth has been disconnected. Please disconnect your phone's Bluetooth first, then reconnect it, restart the app, and then tap the device again to reconfigure Wi-Fi." */
   readonly Restart_app_to_config_wifi_tip: string;
+  /** "Retrieve" */
   readonly Retrieve: string;
+  /** "Retry" */
   readonly Retry: string;
+  /** "Return to the dial after end" */
   readonly Return_to_dial_after_end: string;
+  /** "Role" */
   readonly Role: string;
+  /** "Rotate" */
   readonly Rotate: string;
+  /** "Rotation and Mirroring" */
   readonly Rotation_and_Mirroring: string;
+  /** "To achieve video rotation and mirroring, please resend the video to the device after setting these options." */
   readonly Rotation_and_Mirroring_Tip: string;
+  /** "Save" */
   readonly Save: string;
+  /** "Save to album successfully" */
   readonly Save_to_album_successfully: string;
+  /** "Saved devices could not be read" */
   readonly Saved_devices_could_not_be_read: string;
+  /** "Saving..." */
   readonly Saving: string;
+  /** "Scan complete" */
   readonly Scan_complete: string;
+  /** "Scan devices" */
   readonly Scan_devices: string;
+  /** "Scanning..." */
   readonly Scanning: string;
+  /** "Scene" */
   readonly Scene: string;
+  /** "Scenery" */
   readonly Scenery: string;
+  /** "Screen Display" */
   readonly Screen_Display: string;
+  /** "Screenshots of illegal content" */
   readonly Screenshots_of_illegal_content: string;
+  /** "Scrolling speed" */
   readonly Scrolling_speed: string;
+  /** "Search" */
   readonly Search: string;
+  /** "Search City" */
   readonly Search_City: string;
+  /** "Season" */
   readonly Season: string;
+  /** "Second" */
   readonly Second_Dial: string;
+  /** "Secrecy" */
   readonly Secrecy: string;
+  /** "Select Color" */
   readonly Select_Color: string;
+  /** "Select From Album" */
   readonly Select_From_Album: string;
+  /** "Select a default video or upload your own video" */
   readonly Select_a_default_video_or_upload_your_own_video: string;
+  /** "Select a video or picture as the startup screen" */
   readonly Select_a_video_or_picture_as_the_startup_screen: string;
+  /** "Select default audio or record your own audio" */
   readonly Select_default_audio_or_record_your_own_audio: string;
+  /** "Select default audio or self-recording audio" */
   readonly Select_default_audio_or_self_recording_audio: string;
+  /** "Select From Community" */
   readonly Seledct_From_Community: string;
+  /** "Send" */
   readonly Send: string;
+  /** "Send failed" */
   readonly Send_failed: string;
+  /** "Send images successfully" */
   readonly Send_images_successfully: string;
+  /** "Send logs" */
   readonly Send_logs: string;
+  /** "Send successful. Do you want to restart the experience?" */
   readonly Send_successful_Do_you_want_to_restart_the_experience: string;
+  /** "Send successfully!" */
   readonly Send_successfully: string;
+  /** "Sending..." */
   readonly Sending: string;
+  /** "Sending GIF" */
   readonly Sending_GIF: string;
+  /** "Sending file" */
   readonly Sending_file: string;
+  /** "Sending images" */
   readonly Sending_images: string;
+  /** "《Service Agreement》" */
   readonly Service_Agreement: string;
+  /** "Service Agreement and Privacy Policy" */
   readonly Service_Agreement_and_Privacy_Policy: string;
+  /** "Please be sure to read and understand the terms of the "Service Agreement" and "Privacy Policy" repeatedly, including but not limited to: in order to provide you with services such as connecting devices and sharing content.\n						This APP does not provide services to children under the age of 14. If you are under the age of 14, please do not use this APP.\n						1. In order to provide you with basic functions such as connecting to our smart products, making and sharing pictures, GIF pictures, etc.,based on your explicit authorization, we will collect and use information: mobile phone number/email (for registration and login), network information (for login and other network functions) your location (for weather positioning services), device information (including but not limited to MAC, IMEI) (for your account security), microphone (for recording storage (for saving pictures and importing pictures), Bluetooth information/WiFi information (for connecting smart devices), operation logs, installed application lists and other information, you have the right to refuse or cancel permissions;\n						2. Without your consent, we will not obtain, share or provide your information from a third party;\n						3. You can query, correct, and delete your personal information, and we also provide account cancellation functions;\n						4. You can manage your authorization in "Settings"." */
   readonly Service_Agreement_and_Privacy_Policy_content: string;
+  /** "Set fail" */
   readonly Set_fail: string;
+  /** "Set success" */
   readonly Set_success: string;
+  /** "Setting" */
   readonly Setting: string;
+  /** "Setting up startup" */
   readonly Setting_up_startup: string;
+  /** "Settings not started" */
   readonly Settings_not_started: string;
+  /** "Setup failed" */
   readonly Setup_failed: string;
+  /** "Setup success" */
   readonly Setup_success: string;
+  /** "Setup successful. Do you wish to restart your device for a better experience?" */
   readonly Setup_successful_Do_you_wish_to_restart_your_device_for_a_better_experience: string;
+  /** "Share" */
   readonly Share: string;
+  /** "Share Failed" */
   readonly Share_Failed: string;
+  /** "Share Success" */
   readonly Share_Success: string;
+  /** "Share pictures" */
   readonly Share_pictures: string;
+  /** "Shield" */
   readonly Shield: string;
+  /** "Show Lyrics" */
   readonly Show_Lyrics: string;
+  /** "Show Weather" */
   readonly Show_Weather: string;
+  /** "Show password" */
   readonly Show_password: string;
+  /** "Sleep after end" */
   readonly Sleep_after_end: string;
+  /** "Spam" */
   readonly Spam: string;
+  /** "Start Transfer" */
   readonly Start_Transfer: string;
+  /** "Start uploading..." */
   readonly Start_uploading: string;
+  /** "Stock" */
   readonly Stock_Select: string;
+  /** "Stocks" */
   readonly Stocks: string;
+  /** "Stocks/Virtual Coin" */
   readonly Stocks_Virtual_Coin: string;
+  /** "Subscribe" */
   readonly Subscribe: string;
+  /** "Success" */
   readonly Success: string;
+  /** "Support uploading picture less than 2 MB" */
   readonly Support_uploading_picture_less_than_2_MB: string;
+  /** "Sure" */
   readonly Sure: string;
+  /** "Switch images after {seconds}s" */
   Switch_images_after_number(seconds: MessageArg): string;
+  /** "Sync Net Time" */
   readonly Sync_Net_Time: string;
+  /** "Synchronize phone time zone settings" */
   readonly Synchronize_phone_time_settings: string;
+  /** "Synchronize with the local time" */
   readonly Synchronize_with_the_local_time: string;
+  /** "Tailor Picture" */
   readonly Tailor_Picture: string;
+  /** "Taping6" */
   readonly Taping6: string;
+  /** "Temperature Format" */
   readonly Temperature_Format: string;
+  /** "Temperature format" */
   readonly Temperature_format: string;
+  /** "Text" */
   readonly Text: string;
+  /** "Text Color" */
   readonly Text_Color: string;
+  /** "Text Settings" */
   readonly Text_settings: string;
+  /** "The GIF does not fit the TV screen" */
   readonly The_GIF_does_not_fit_the_TV_screen: string;
+  /** "The SMS verification code is incorrect or has expired" */
   readonly The_SMS_verification_code_is_incorrect_or_has_expired: string;
+  /** "The Wi-Fi's password cannot be longer than 30 characters" */
   readonly The_Wi_Fi_password_cannot_be_longer_than_30_characters: string;
+  /** "The Wi-Fi password cannot be longer than 64 bytes (a Chinese character counts as 3)." */
   readonly The_Wi_Fi_password_cannot_be_longer_than_64_bytes: string;
+  /** "The blocking is successful. Downloading and accessing the gallery will not push this group of pictures to you." */
   readonly The_blocking_is_successful_tip: string;
+  /** "The conversion failed" */
   readonly The_conversion_failed: string;
+  /** "The crop box must be contained within the GIF" */
   readonly The_crop_box_must_be_contained_within_the_GIF: string;
+  /** "The current dial plate does not support backlight adjustment. Please switch to another dial plate." */
   readonly The_current_dial_plate_does_not_support_backlight_adjustment_tip: string;
+  /** "The current dial plate does not support weather display. Please switch to another dial plate." */
   readonly The_current_dial_plate_does_not_support_weather_display_tip: string;
+  /** "The currently connected device does not support downloading GIF." */
   readonly The_currently_connected_device_does_not_support_downloading_GIF: string;
+  /** "The device is connected to WIFI" */
   readonly The_device_is_connected_to_WIFI: string;
+  /** "The device is connecting to WIFI" */
   readonly The_device_is_connecting_to_WIFI: string;
+  /** "The device type is incorrect; this device does not support video transmission!" */
   readonly The_device_type_is_incorrect_this_device_does_not_support_video_transmission: string;
+  /** "The device was disconnected. Please reconnect it and try again." */
   readonly The_device_was_disconnected: string;
+  /** "The device was not found nearby. Please try again later." */
   readonly The_device_was_not_found_nearby_Please_try_again_later: string;
+  /** "The email verification code is incorrect or has expired" */
   readonly The_email_verification_code_is_incorrect_or_has_expired: string;
+  /** "The equipment type does not match, not DEZUZ" */
   readonly The_equipment_type_does_not_match_not_DEZUZ: string;
+  /** "The equipment type does not match, not VeskTV" */
   readonly The_equipment_type_does_not_match_not_VeskTV: string;
+  /** "The equipment type does not match, not ZEVKV" */
   readonly The_equipment_type_does_not_match_not_ZEVKV: string;
+  /** "The equipment type does not match, not ZEVTube" */
   readonly The_equipment_type_does_not_match_not_ZEVTube: string;
+  /** "The file does not exist" */
   readonly The_file_does_not_exist: string;
+  /** "The firmware is already the latest version" */
   readonly The_firmware_is_already_the_latest_version: string;
+  /** "The image cannot be empty" */
   readonly The_image_cannot_be_empty: string;
+  /** "The image is too large.Please select an image smaller than 1MB after cropping." */
   readonly The_image_is_too_large_tip: string;
+  /** "The length of the wifi name cannot exceed 30 characters" */
   readonly The_length_of_the_wifi_name_cannot_exceed_30_characters: string;
+  /** "The local server is not available" */
   readonly The_local_server_is_not_available: string;
+  /** "The old password cannot be empty" */
   readonly The_old_password_cannot_be_empty: string;
+  /** "The picture cannot be brought under the size limit" */
   readonly The_picture_cannot_be_brought_under_the_size_limit: string;
+  /** "The picture cannot be read" */
   readonly The_picture_cannot_be_read: string;
+  /** "The selected GIF size is too small, please reselect" */
   readonly The_selected_gif_size_is_too_small_please_reselect: string;
+  /** "Login expired, please log in again." */
   readonly The_token_has_expired_Please_log_in_again: string;
+  /** "The video ends before the chosen range" */
   readonly The_video_ends_before_the_chosen_range: string;
+  /** "The video size cannot be too small" */
   readonly The_video_size_cannot_be_too_small: string;
+  /** "The Wi-Fi name cannot be longer than 32 bytes (a Chinese character counts as 3)." */
   readonly The_wifi_name_cannot_exceed_32_bytes: string;
+  /** "This account has already been registered" */
   readonly This_account_has_already_been_registered: string;
+  /** "This account has been bound" */
   readonly This_account_has_been_bound: string;
+  /** "This background cannot be shared, please change the background!" */
   readonly This_background_cannot_be_shared_tip: string;
+  /** "This video does not support playback, please change to mp4 video!" */
   readonly This_video_does_not_support_playback_please_change_to_mp4_video: string;
+  /** "Time" */
   readonly Time: string;
+  /** "Time Dial" */
   readonly Time_Dial: string;
+  /** "Time Format" */
   readonly Time_Format: string;
+  /** "Time format" */
   readonly Time_format: string;
+  /** "Time out" */
   readonly Time_out: string;
+  /** "Timed off,time" */
   readonly Timed_off_time: string;
+  /** "Timed on,time" */
   readonly Timed_on_time: string;
+  /** "Timer display" */
   readonly Timer_display: string;
+  /** "Product Display" */
   readonly Title_DevDisplay_vud: string;
+  /** "Temperature scale" */
   readonly Title_name1: string;
+  /** "Lighting power supply" */
   readonly Title_name10: string;
+  /** "Lighting Mode" */
   readonly Title_name11: string;
+  /** "Rainbow" */
   readonly Title_name12: string;
+  /** "Aurora" */
   readonly Title_name13: string;
+  /** "Static" */
   readonly Title_name14: string;
+  /** "Time Configuration" */
   readonly Title_name15: string;
+  /** "24-hour system" */
   readonly Title_name16: string;
+  /** "Synchronize network time" */
   readonly Title_name17: string;
+  /** "Synchronize with the time of the area where the weather is obtained" */
   readonly Title_name18: string;
+  /** "Synchronize phone time zone" */
   readonly Title_name19: string;
+  /** "Current City" */
   readonly Title_name2: string;
+  /** "Synchronize your phone's time zone settings" */
   readonly Title_name20: string;
+  /** "Release" */
   readonly Title_name21: string;
+  /** "Come and describe your creativity" */
   readonly Title_name23: string;
+  /** "Anyone Can See Download Comment" */
   readonly Title_name24: string;
+  /** "Store to Album" */
   readonly Title_name25: string;
+  /** "Select Topic" */
   readonly Title_name26: string;
+  /** "Anyone Can Edit Store Share" */
   readonly Title_name27: string;
+  /** "Default" */
   readonly Title_name28: string;
+  /** "Emoji" */
   readonly Title_name29: string;
+  /** "Not obtained" */
   readonly Title_name3: string;
+  /** "Season" */
   readonly Title_name30: string;
+  /** "Creative" */
   readonly Title_name31: string;
+  /** "Nature" */
   readonly Title_name32: string;
+  /** "Role" */
   readonly Title_name33: string;
+  /** "Business" */
   readonly Title_name34: string;
+  /** "Uploading the failed parts again" */
   readonly Title_name35: string;
+  /** "The number of pictures does not meet the Time dial plate requirements" */
   readonly Title_name36: string;
+  /** "The network is interrupted and the device is unreachable" */
   readonly Title_name37: string;
+  /** "The device is unreachable, please check the wifi/hotspot" */
   readonly Title_name38: string;
+  /** "The device IP was not obtained. Please check the Wi-Fi" */
   readonly Title_name39: string;
+  /** "Search City" */
   readonly Title_name4: string;
+  /** "Glow Album" */
   readonly Title_name40: string;
+  /** "Sticker" */
   readonly Title_name41: string;
+  /** "Red" */
   readonly Title_name42: string;
+  /** "Blue" */
   readonly Title_name43: string;
+  /** "White" */
   readonly Title_name44: string;
+  /** "Black" */
   readonly Title_name45: string;
+  /** "Color" */
   readonly Title_name46: string;
+  /** "Select" */
   readonly Title_name47: string;
+  /** "First Dial" */
   readonly Title_name48: string;
+  /** "Second Dial" */
   readonly Title_name49: string;
+  /** "Weather Settings" */
   readonly Title_name5: string;
+  /** "Third Dial" */
   readonly Title_name50: string;
+  /** "Transmit" */
   readonly Title_name51: string;
+  /** "Agree" */
   readonly Title_name52: string;
+  /** "Lyrics Display" */
   readonly Title_name53: string;
+  /** "Live Wallpaper" */
   readonly Title_name54: string;
+  /** "Calendar" */
   readonly Title_name55: string;
+  /** "Classic Calendar" */
   readonly Title_name56: string;
+  /** "Use This" */
   readonly Title_name57: string;
+  /** "Edit This" */
   readonly Title_name58: string;
+  /** "VUREV" */
   readonly Title_name59: string;
+  /** "Lighting Settings" */
   readonly Title_name6: string;
+  /** "Images" */
   readonly Title_name60: string;
+  /** "Videos" */
   readonly Title_name61: string;
+  /** "Time Dial 1" */
   readonly Title_name62: string;
+  /** "Time Dial 2" */
   readonly Title_name63: string;
+  /** "Time Dial 3" */
   readonly Title_name64: string;
+  /** "Time Dial 4" */
   readonly Title_name65: string;
+  /** "Search" */
   readonly Title_name66: string;
+  /** "Rhythm" */
   readonly Title_name67: string;
+  /** "Album Playback" */
   readonly Title_name68: string;
+  /** "Crystal Ball" */
   readonly Title_name69: string;
+  /** "Time Settings" */
   readonly Title_name7: string;
+  /** "Crystal Ball Search" */
   readonly Title_name70: string;
+  /** "By Tag" */
   readonly Title_name71: string;
+  /** "By Title" */
   readonly Title_name72: string;
+  /** "No history record available" */
   readonly Title_name73: string;
+  /** "First Dial" */
   readonly Title_name74: string;
+  /** "Second Dial" */
   readonly Title_name75: string;
+  /** "Third Dial" */
   readonly Title_name76: string;
+  /** "The search term cannot be empty" */
   readonly Title_name77: string;
+  /** "GIF Play" */
   readonly Title_name78: string;
+  /** "Video Play" */
   readonly Title_name79: string;
+  /** "Device Settings" */
   readonly Title_name8: string;
+  /** "Electronic Badge" */
   readonly Title_name80: string;
+  /** "Electronic Badge Search" */
   readonly Title_name81: string;
+  /** "GIF" */
   readonly Title_name82: string;
+  /** "Light" */
   readonly Title_name9: string;
+  /** "Touch Animation" */
   readonly Title_name_rzq_1: string;
+  /** "Up to {count} pictures can be uploaded." */
   Title_name_yeff_1(count: MessageArg): string;
+  /** "Too many requests!" */
   readonly Title_name_yeff_2: string;
+  /** "Image upload" */
   readonly Title_name_yeff_badge_1: string;
+  /** "Duplicate dial ID" */
   readonly Title_name_yeff_badge_10: string;
+  /** "Unknown error code" */
   readonly Title_name_yeff_badge_11: string;
+  /** "The device is running out of space. Please delete some watch faces from the device." */
   readonly Title_name_yeff_badge_12: string;
+  /** "Fill in a title; an accurate title will help more people see it!" */
   readonly Title_name_yeff_badge_13: string;
+  /** "Synchronization time" */
   readonly Title_name_yeff_badge_14: string;
+  /** "Size of selected file" */
   readonly Title_name_yeff_badge_15: string;
+  /** "GIF upload" */
   readonly Title_name_yeff_badge_2: string;
+  /** "Video Upload" */
   readonly Title_name_yeff_badge_3: string;
+  /** "Looking for equipment" */
   readonly Title_name_yeff_badge_4: string;
+  /** "Data validation failed" */
   readonly Title_name_yeff_badge_5: string;
+  /** "Low device battery" */
   readonly Title_name_yeff_badge_6: string;
+  /** "Device charging" */
   readonly Title_name_yeff_badge_7: string;
+  /** "Insufficient equipment space" */
   readonly Title_name_yeff_badge_8: string;
+  /** "The number of dials exceeds the limit." */
   readonly Title_name_yeff_badge_9: string;
+  /** "Vertical Dial 1" */
   readonly Title_name_yeff_kv_ii_1: string;
+  /** "Vertical Dial 2" */
   readonly Title_name_yeff_kv_ii_2: string;
+  /** "WeChat login failed" */
   readonly Title_name_yeff_login_1: string;
+  /** "WeChat is not installed on the phone" */
   readonly Title_name_yeff_login_2: string;
+  /** "Refresh" */
   readonly Title_name_yeff_mcb_1: string;
+  /** "Equipment busy" */
   readonly Title_name_yeff_mcb_10: string;
+  /** "Storage failure" */
   readonly Title_name_yeff_mcb_11: string;
+  /** "Setting up an unknown error" */
   readonly Title_name_yeff_mcb_12: string;
+  /** "The last image cannot be deleted." */
   readonly Title_name_yeff_mcb_13: string;
+  /** "No current dial" */
   readonly Title_name_yeff_mcb_14: string;
+  /** "Equipment busy" */
   readonly Title_name_yeff_mcb_15: string;
+  /** "The file is in use." */
   readonly Title_name_yeff_mcb_16: string;
+  /** "Storage error" */
   readonly Title_name_yeff_mcb_17: string;
+  /** "Deletion reported an unknown error." */
   readonly Title_name_yeff_mcb_18: string;
+  /** "Deletion successful!" */
   readonly Title_name_yeff_mcb_19: string;
+  /** "Remaining space for equipment" */
   readonly Title_name_yeff_mcb_2: string;
+  /** "No need to delete" */
   readonly Title_name_yeff_mcb_20: string;
+  /** "Mini Crystal Ball / Badge" */
   readonly Title_name_yeff_mcb_21: string;
+  /** "Search" */
   readonly Title_name_yeff_mcb_22: string;
+  /** "This image library does not support the currently connected device. Please use another image library!" */
   readonly Title_name_yeff_mcb_23: string;
+  /** "Device space is insufficient, please delete some watch faces." */
   readonly Title_name_yeff_mcb_24: string;
+  /** "Delete the currently displayed watch face on the device." */
   readonly Title_name_yeff_mcb_25: string;
+  /** "Screen off time" */
   readonly Title_name_yeff_mcb_26: string;
+  /** "The shared watch face size cannot exceed 1MB." */
   readonly Title_name_yeff_mcb_27: string;
+  /** "AVI conversion failed." */
   readonly Title_name_yeff_mcb_28: string;
+  /** "AVI decoding failed; some frames in the video are too large. Please select a video with each frame no larger than 20KB." */
   readonly Title_name_yeff_mcb_29: string;
+  /** "Dial Carousel" */
   readonly Title_name_yeff_mcb_3: string;
+  /** "Crop image" */
   readonly Title_name_yeff_mcb_30: string;
+  /** "Classic Bluetooth is not supported." */
   readonly Title_name_yeff_mcb_31: string;
+  /** "Turn on Classic Bluetooth" */
   readonly Title_name_yeff_mcb_32: string;
+  /** "Classic Bluetooth "Always-On" Mode\n(If not activated, the device will automatically power off after 5 minutes if no connection is established.)" */
   readonly Title_name_yeff_mcb_33: string;
+  /** "Using Bluetooth requires location services, but they are not enabled!" */
   readonly Title_name_yeff_mcb_34: string;
+  /** "Display time" */
   readonly Title_name_yeff_mcb_4: string;
+  /** "The screen is always on" */
   readonly Title_name_yeff_mcb_5: string;
+  /** "Delete current watch face" */
   readonly Title_name_yeff_mcb_6: string;
+  /** "Delete all other watch faces (keep only the current watch face)" */
   readonly Title_name_yeff_mcb_7: string;
+  /** "Volume adjustment" */
   readonly Title_name_yeff_mcb_8: string;
+  /** "Parameter error" */
   readonly Title_name_yeff_mcb_9: string;
+  /** "Transmit Method" */
   readonly Transmit_Method: string;
+  /** "The trimmed file size is {size}MB, which is specified to be no larger than {limit}MB. Please adjust the duration and trim again." */
   Trim_size_tip(size: MessageArg, limit: MessageArg): string;
+  /** "Gif" */
   readonly TubeTopic_Gif: string;
+  /** "Tube Name" */
   readonly Tube_Name: string;
+  /** "UnEnabled Timing ON/OFF" */
   readonly UnEnabled_Timing_ON_OFF: string;
+  /** "Undeveloped" */
   readonly Undeveloped: string;
+  /** "Unfollow!" */
   readonly Unfollow: string;
+  /** "Up to 12 photos can be transferred" */
   readonly Up_to_12_photos_can_be_transferred: string;
+  /** "Upgrade" */
   readonly Upgrade: string;
+  /** "Upload An Image" */
   readonly Upload_An_Image: string;
+  /** "Upload GIF images" */
   readonly Upload_GIF_images: string;
+  /** "Upload Successfully!" */
   readonly Upload_Successfully: string;
+  /** "Upload failed [{index}-1], please try again later" */
   Upload_failed_index_1_please_try_again_later(index: MessageArg): string;
+  /** "Upload failed [{index}-2], please try again later" */
   Upload_failed_index_2_please_try_again_later(index: MessageArg): string;
+  /** "Upload failed[{step}], please try again later" */
   Upload_failed_index_please_try_again_later(step: MessageArg): string;
+  /** "Upload failed, please try again later!" */
   readonly Upload_failed_please_try_again_later: string;
+  /** "Upload images" */
   readonly Upload_images: string;
+  /** "Upload static images" */
   readonly Upload_static_images: string;
+  /** "Upload videos" */
   readonly Upload_videos: string;
+  /** "Uploading..." */
   readonly Uploading: string;
+  /** "Uploading GIF: Progress" */
   readonly Uploading_GIF_Progress: string;
+  /** "Uploading images: progress" */
   readonly Uploading_images_progress: string;
+  /** "Uploading the " */
   readonly Uploading_the: string;
+  /** "Uploading the {index}th picture: progress" */
   Uploading_the_index_th_picture_progress(index: MessageArg): string;
+  /** "《User Agreement》" */
   readonly User_Agreement: string;
+  /** "User Name" */
   readonly User_Name: string;
+  /** "User Name/Email" */
   readonly User_Name_Email_Mobile_Number: string;
+  /** "Username cannot be empty" */
   readonly Username_cannot_be_empty: string;
+  /** "Code" */
   readonly Verification_Code: string;
+  /** "Verification code sent" */
   readonly Verification_code_sent: string;
+  /** "Vesk Home" */
   readonly Vesk_Home: string;
+  /** "Video" */
   readonly Video: string;
+  /** "Video Bg" */
   readonly Video_Bg: string;
+  /** "Upload quality:" */
   readonly Video_crop_export_quality: string;
+  /** "High" */
   readonly Video_crop_quality_high: string;
+  /** "Low" */
   readonly Video_crop_quality_low: string;
+  /** "Medium" */
   readonly Video_crop_quality_medium: string;
+  /** "Quick duration:" */
   readonly Video_crop_quick_duration: string;
+  /** "{seconds}s" */
   Video_crop_seconds(seconds: MessageArg): string;
+  /** "Video download failed!" */
   readonly Video_download_failed: string;
+  /** "Video editing" */
   readonly Video_editing: string;
+  /** "Video information error" */
   readonly Video_information_error: string;
+  /** "Video or picture" */
   readonly Video_or_picture: string;
+  /** "Video sending" */
   readonly Video_sending: string;
+  /** "Video sharing" */
   readonly Video_sharing: string;
+  /** "View Agreement" */
   readonly View_Agreement: string;
+  /** "Virtual Coin" */
   readonly Virtual_Coin: string;
+  /** "Try as Guest" */
   readonly Vistor_Login: string;
+  /** "Volume" */
   readonly Volume: string;
+  /** "Volume Adjustment" */
   readonly Volume_Adjustment: string;
+  /** "Volume Switch" */
   readonly Volume_Switch: string;
+  /** "2.4G WIFI transmission" */
   readonly WIFI_2_4G_transmission: string;
+  /** "WiFi only supports 2.4G and does not support WiFi6 or above." */
   readonly WIFI_only_supports_2_4G: string;
+  /** "Warm Moments" */
   readonly Warm_Moments: string;
+  /** "Weather Clock" */
   readonly Weather_Clock: string;
+  /** "What content takes up the most space in this image?" */
   readonly What_content_takes_up_the_most_space_in_this_image: string;
+  /** "What emotion and atmosphere does this image convey?" */
   readonly What_emotion_and_atmosphere_does_this_image_convey: string;
+  /** "What is the scene environment of this picture?" */
   readonly What_is_the_scene_environment_of_this_picture: string;
+  /** "What is the setting of this image?" */
   readonly What_is_the_setting_of_this_image: string;
+  /** "What is the subject of this picture?" */
   readonly What_is_the_subject_of_this_picture: string;
+  /** "What is the theme of this image?" */
   readonly What_is_the_theme_of_this_image: string;
+  /** "What kind of emotion and atmosphere does this picture convey?" */
   readonly What_kind_of_emotion_and_atmosphere_does_this_picture_convey: string;
+  /** "What takes up the most space in this image?" */
   readonly What_takes_up_the_most_space_in_this_image: string;
+  /** "White Noise" */
   readonly White_Noise: string;
+  /** "WiFi does not support WiFi 6 or above." */
   readonly WiFi_does_not_support_WiFi_6_or_above: string;
+  /** "Wi-Fi's name cannot be empty" */
   readonly Wi_Fi_name_cannot_be_empty: string;
+  /** "Wi-Fi's password cannot be empty" */
   readonly Wi_Fi_password_cannot_be_empty: string;
+  /** "Wifi's name only support letters, numbers, and Chinese characters" */
   readonly Wifis_name_only_support_letters_numbers_and_Chinese_characters: string;
+  /** "Wrong old password" */
   readonly Wrong_old_password: string;
+  /** "You can only select a maximum of three tags!" */
   readonly You_can_only_select_a_maximum_of_three_tags: string;
+  /** "You must agree to the Service Agreement and Privacy Policy to continue using the ZEVTube App" */
   readonly You_must_agree_to_the_Service_Agreement_tip: string;
+  /** "You need to log in to use this feature" */
   readonly You_need_to_log_in_to_use_this_feature: string;
+  /** "You selected a non-GIF file, please select a GIF file" */
   readonly You_selected_a_non_gif_file_please_select_a_gif_file: string;
+  /** "Your Vesk color" */
   readonly Your_Vesk_color: string;
+  /** "Your location permission is required to obtain the name of the connected wifi" */
   readonly Your_location_permission_is_required_to_obtain_the_name_of_the_connected_wifi: string;
+  /** "Cancelling an account carries the following risks" */
   readonly accountcancellation_1: string;
+  /** "Permanent logout, unable to log in" */
   readonly accountcancellation_2: string;
+  /** "All data will be cleared" */
   readonly accountcancellation_3: string;
+  /** "Note: Once the logout process begins, it cannot be paused. After canceling the account, the data cannot be recovered. Please operate with caution!" */
   readonly accountcancellation_4: string;
+  /** "Auto connect" */
   readonly adddeviceok_autoconn: string;
+  /** "I have read the tips, next step" */
   readonly adddeviceok_bleMusicTips: string;
+  /** "Please read the " */
   readonly agree: string;
+  /** "Privacy Policy" */
   readonly agreement_privacy: string;
+  /** "Service Agreement" */
   readonly agreement_server: string;
+  /** "User Agreement" */
   readonly agreement_user: string;
+  /** "all images" */
   readonly all_images: string;
+  /** " and " */
   readonly and: string;
+  /** "The value must be at least 3 minutes away from the current time" */
   readonly at_least_3_minutes_tip: string;
+  /** "Please adjust the device to the distribution network state according to the product introduction, while keeping the phone and device as close as possible." */
   readonly bleconfig_instructions1: string;
+  /** "Tips：If the device cannot be scanned, please confirm if the phone has enabled localization and granted Bluetooth permission, or reboot the device and try again." */
   readonly bleconfig_instructions2: string;
+  /** "Album" */
   readonly channelModule_album: string;
+  /** "Boot Animation" */
   readonly channelModule_bootAnimation: string;
+  /** "Dial Setting" */
   readonly channelModule_dialPlate: string;
+  /** "Event Reminder" */
   readonly channelModule_eventReminder: string;
+  /** "GIF Mode" */
   readonly channelModule_gif: string;
+  /** "Other Setting" */
   readonly channelModule_other: string;
+  /** "Background Image" */
   readonly clockDisc_backImg: string;
+  /** "Weather" */
   readonly clockDisc_discTitle1: string;
+  /** "Minimalism" */
   readonly clockDisc_discTitle2: string;
+  /** "Wish" */
   readonly clockDisc_discTitle3: string;
+  /** "Gift" */
   readonly clockDisc_discTitle4: string;
+  /** "Flower" */
   readonly clockDisc_discTitle5: string;
+  /** "Standard" */
   readonly clockDisc_discTitle6: string;
+  /** "This dial supports a certain degree of DIY" */
   readonly clockDisc_discTxT1: string;
+  /** "2.tap" */
   readonly clockDisc_discTxT2: string;
+  /** " to change background image." */
   readonly clockDisc_discTxT3: string;
+  /** "1.tap" */
   readonly clockDisc_discTxT4: string;
+  /** " to change font color." */
   readonly clockDisc_discTxT5: string;
+  /** "Font Color" */
   readonly clockDisc_fontColor: string;
+  /** "Time Dial" */
   readonly clockDisc_pageName: string;
+  /** "Send Out" */
   readonly clockDisc_pushClock: string;
+  /** "The Code is a 6-digit number" */
   readonly codetips: string;
+  /** "," */
   readonly comma: string;
+  /** "Do you confirm to sync the following information to device?" */
   readonly confirm_sync_to_device_tip: string;
+  /** "day" */
   readonly day: string;
+  /** "days ago" */
   readonly days_ago: string;
+  /** "Brightness" */
   readonly devconfig_brightness: string;
+  /** "Firmware Upgrade" */
   readonly devconfig_firmwareupgrade: string;
+  /** "Model" */
   readonly devconfig_model: string;
+  /** "Device name" */
   readonly devconfig_name: string;
+  /** "Network settings" */
   readonly devconfig_networksettings: string;
+  /** "Version" */
   readonly devconfig_version: string;
+  /** "Share" */
   readonly dialplate_share: string;
+  /** "Are you sure you want to send all the current images to your device? It may take 2-5 seconds to calculate the storage space" */
   readonly download_all_images_tip: string;
+  /** "Please enter a valid email address" */
   readonly emailtips: string;
+  /** "The factory reset has taken effect. Please wait for the device to complete before performing other operations." */
   readonly factory_reset_tips: string;
+  /** "Commit" */
   readonly feedback_commit: string;
+  /** "Connect fail" */
   readonly feedback_connectfail: string;
+  /** "Please provide a detailed description of your question and feedback..." */
   readonly feedback_detail: string;
+  /** "Fault feedback" */
   readonly feedback_feedback: string;
+  /** "(Optional, convenient for us to contact you)" */
   readonly feedback_optional: string;
+  /** "Questions and opinions" */
   readonly feedback_questions: string;
+  /** "Optimization suggestions" */
   readonly feedback_suggestions: string;
+  /** "Transmit fail" */
   readonly feedback_transmitfail: string;
+  /** "If you forget your password, you can reset it here" */
   readonly forget_forgettips: string;
+  /** "hours ago" */
   readonly hours_ago: string;
+  /** "Succeeded in adding a device" */
   readonly increase_addSuccess: string;
+  /** "Do not configure" */
   readonly increase_notConfig: string;
+  /** "Use Bluetooth Music" */
   readonly increase_useMusicBle: string;
+  /** "If you want to use Bluetooth Music," */
   readonly increase_useMusicBleTxT1: string;
+  /** "Please go to the Bluetooth connection page of the mobile phone system" */
   readonly increase_useMusicBleTxT2: string;
+  /** "WIFI Config" */
   readonly index_wificonfig: string;
+  /** "just" */
   readonly just: string;
+  /** "The reason may be" */
   readonly loading_sendErrorReason: string;
+  /** "1. Disconnected from the device (Bluetooth, wifi)" */
   readonly loading_sendErrorReason1: string;
+  /** "2. The uploaded file is too large (greater than 2M)" */
   readonly loading_sendErrorReason2: string;
+  /** "The password is between 6 and 18 in length and can only contain letters, numbers, and underscores" */
   readonly login_passwordtips: string;
+  /** "Please read and agree to the privacy agreement and user agreement、service agreement" */
   readonly login_read: string;
+  /** "Please enter the correct username or email address" */
   readonly login_usernametips: string;
+  /** "minute" */
   readonly minute: string;
+  /** "minutes ago" */
   readonly minutes_ago: string;
+  /** "Please enter a valid mobile phone number" */
   readonly mobiletips: string;
+  /** "month" */
   readonly month: string;
+  /** "months ago" */
   readonly months_ago: string;
+  /** "Alternate retrieval" */
   readonly other_find_back: string;
+  /** "Both passwords must be the same" */
   readonly password2tips: string;
+  /** "Phone Number" */
   readonly phone_number: string;
+  /** "Effect Preview" */
   readonly pirview_title: string;
+  /** "If no operation is performed 30 minutes after the power saving mode is enabled, the device will shut down" */
   readonly powerSavingText1: string;
+  /** "ZEVTube encourages active publication of original works, please do not publish bad works" */
   readonly publish_content: string;
+  /** "s reacquire" */
   readonly secondreacquire: string;
+  /** "Wifi config" */
   readonly setup_networkConfig: string;
+  /** "th GIF image: Progress" */
   readonly th_GIF_image_Progress: string;
+  /** "th image: progress" */
   readonly th_image_progress: string;
+  /** "th picture: progress" */
   readonly th_picture_progress: string;
+  /** "2.4G WIFI transmission" */
   readonly tip_2_4G_WIFI_transmission: string;
+  /** "5G offers faster transmission speeds." */
   readonly tip_5G_offers_faster_transmission_speeds: string;
+  /** "The username must start with a letter and be between 3 and 32 characters long. It can only contain letters, numbers, and underscores." */
   readonly usernametips: string;
+  /** "Stocks/Virtual Coin" */
   readonly virtual_pageName: string;
+  /** "Without an account, you will not be able to use some features in the app" */
   readonly vistortips: string;
+  /** "The device is connected to WIFI" */
   readonly wificonfig_connectedwifi: string;
+  /** "The WIFI's name of the current connection is" */
   readonly wificonfig_currentwifi: string;
+  /** "Please Input Password" */
   readonly wificonfig_pwd: string;
+  /** "HOMEPAGE" */
   readonly wificonfig_returntohome: string;
+  /** "year" */
   readonly year: string;
+  /** "years ago" */
   readonly years_ago: string;
 }
 
