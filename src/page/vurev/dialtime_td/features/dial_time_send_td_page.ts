@@ -77,7 +77,8 @@ const appDeps: DialSendDeps = {
   store: () => QkGet.maybeFind(ImagesController),
   fontColors: () => QkGet.maybeFind(DialtimeFontColorController),
   assetToTemp: (key) => QkFileManager.localImagePathToTempFilePath(key),
-  prepare: (path, maxBytes) => QkPicturePicker.processImage(path, TD_SCREEN.width, TD_SCREEN.height, maxBytes),
+  prepare: (path, maxBytes) =>
+    QkPicturePicker.processImage(path, TD_SCREEN.width, TD_SCREEN.height, maxBytes),
   cachedPath: (url) => QkFileManager.getCachedImagePathFromUrl(url),
   async download(url, onProgress) {
     try {
