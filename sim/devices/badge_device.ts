@@ -61,6 +61,8 @@ export interface BadgeFaults {
   storageError: boolean;
   /** Control commands, find and time sync included, answer "busy" and do nothing. */
   busy: boolean;
+  /** Settings keys (command 0x25) whose answers wait until `releaseHeldReplies` (a slow device). */
+  holdSettingsKeys: number[];
 }
 
 export interface BadgeDeviceOptions {
@@ -251,6 +253,7 @@ export class BadgeDevice {
 
   private buffer = new Uint8Array(0);
   private transfer: Transfer | null = null;
+  private heldReplies: { key: number; packets: Uint8Array[] }[] = [];
   private repeatsLeft = new Map<number, number>();
 
   constructor(options: BadgeDeviceOptions = {}) {
@@ -275,6 +278,7 @@ export class BadgeDevice {
       outOfSpaceCode: 5,
       storageError: false,
       busy: false,
+      holdSettingsKeys: [],
     };
   }
 
@@ -337,6 +341,7 @@ export class BadgeDevice {
   /** The link dropped: a transfer in progress is lost, as is a half-received packet. */
   linkLost(): void {
     this.buffer = new Uint8Array(0);
+    this.heldReplies = [];
     if (this.transfer) {
       this.transfer.record.outcome = "aborted";
       this.transfer = null;
@@ -393,7 +398,22 @@ export class BadgeDevice {
     this.linkLost();
   }
 
+  /** The answers held back for `key`, in the order they were due; they are no longer held. */
+  releaseHeldReplies(key: number): Uint8Array[] {
+    const released = this.heldReplies.filter((h) => h.key === key);
+    this.heldReplies = this.heldReplies.filter((h) => h.key !== key);
+    return released.flatMap((h) => h.packets);
+  }
+
   private handleSettings(element: Element): Uint8Array[] {
+    const packets = this.answerSettings(element);
+    const key = element.value[0];
+    if (packets.length === 0 || !this.faults.holdSettingsKeys.includes(key)) return packets;
+    this.heldReplies.push({ key, packets });
+    return [];
+  }
+
+  private answerSettings(element: Element): Uint8Array[] {
     const v = element.value;
     const key = v[0];
     const answer = (...value: number[]) => [devicePacket(0x25, element.tag, [key, ...value])];

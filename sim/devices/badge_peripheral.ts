@@ -24,6 +24,11 @@ export class BadgePeripheral extends SimPeripheral {
     });
   }
 
+  /** Sends the answers the device held back for settings key `key`, as late notifications. */
+  releaseHeldReplies(key: number): void {
+    for (const reply of this.device.releaseHeldReplies(key)) this.answer(GATT.badge.notify, reply);
+  }
+
   override detach(): void {
     super.detach();
     this.device.linkLost();

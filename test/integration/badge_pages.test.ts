@@ -32,6 +32,7 @@ import {
 } from "../../src/page/components_global_vud/share_page_folder/badge_share_state";
 import { sendFileAsBadgeTheme } from "../../src/page/components_global_vud/badge_media_folder/badge_theme_sender";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
+import { BluetoothCommandQueue } from "../../src/tool/links/bluetooth_command_queue";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkGet } from "../../src/tool/core/qk_get";
 import { QkNav } from "../../src/tool/ui/qk_navigator";
@@ -103,6 +104,45 @@ describe("the mini crystal ball's settings page", () => {
     expect(held()).toBe(expected);
     expect(page.currentValue(key)).toBe(expected);
     expect(toasts().at(-1)).toBe(S.current.Set_success);
+  });
+
+  it("a late answer to a read that timed out ends no other read", async () => {
+    const settings = ball.device.settings;
+    Object.assign(settings, { carousel: true, classicBluetooth: false, classicBluetoothAlwaysOpen: true });
+    ball.device.faults.holdSettingsKeys = [0x0c, 0x10];
+    const late = new McbSettings(bluetooth);
+    late.start();
+    // The page waits 8000 ms for each answer; a shorter wait lets the first read time out soon.
+    late.commandQueue = new BluetoothCommandQueue(
+      bluetooth.notifyCharacteristic,
+      bluetooth.writeCharacteristic,
+      {
+        timeoutMs: 500,
+      },
+    );
+    const classicReads = () => ball.device.packets.filter((p) => p[3] === 0x25 && p[8] === 0x10).length;
+    const before = classicReads();
+    const reading = late.getBluetoothData();
+    // The settings read has timed out and the classic-Bluetooth read waits: the settings answer comes now.
+    await expect.poll(classicReads).toBe(before + 1);
+    ball.releaseHeldReplies(0x0c);
+    ball.releaseHeldReplies(0x10);
+    ball.device.faults.holdSettingsKeys = [];
+    await reading;
+    late.close();
+    expect({
+      carousel: late.carouselValue,
+      classicShown: late.showClassicBluetoothSwitch,
+      classic: late.classicBluetoothValue,
+      alwaysOpenShown: late.showAlwaysOpenSwitch,
+      alwaysOpen: late.classicBluetoothAlwaysOpenValue,
+    }).toEqual({
+      carousel: true,
+      classicShown: true,
+      classic: false,
+      alwaysOpenShown: true,
+      alwaysOpen: true,
+    });
   });
 
   it("puts a control back when the device refuses the write or does not answer", async () => {

@@ -194,6 +194,38 @@ describe("BluetoothCommandQueue", () => {
     expect(outcomes).toEqual([{ tag: "free space", ok: freeSpaceReply }]);
   });
 
+  it("ends a settings (0x25) command only with a reply naming its own item and key", async () => {
+    const { outcomes, command } = recorder();
+    const readSettings = [0xcd, 0x00, 0x06, 0x25, 0x01, 0x03, 0x00, 0x01, 0x0c];
+    const readClassic = [0xcd, 0x00, 0x06, 0x25, 0x01, 0x03, 0x00, 0x01, 0x10];
+    const settingsReply = [0xcd, 0x00, 0x0e, 0x25, 0x01, 0x03, 0x00, 0x09, 0x0c, 0, 1, 2, 4, 1, 0, 30, 0];
+    const classicReply = [0xcd, 0x00, 0x08, 0x25, 0x01, 0x03, 0x00, 0x03, 0x10, 0, 1];
+    void queue.addCommand(command(readSettings, "settings"));
+    await flush();
+    // The settings read gets no answer in time; its answer comes while the next read waits.
+    await vi.advanceTimersByTimeAsync(8000);
+    void queue.addCommand(command(readClassic, "classic"));
+    await flush();
+    expect(link.written).toEqual([readSettings, readClassic]);
+    for (const other of [
+      settingsReply,
+      // the right key under another item (a face deletion's)
+      [0xcd, 0x00, 0x07, 0x25, 0x01, 0x02, 0x00, 0x02, 0x10, 0],
+      // an acknowledgement names no item
+      [0xdc, 0x00, 0x05, 0x25, 0x00, 0x00, 0x10, 0x01],
+      // cut before its key
+      [0xcd, 0x00, 0x05, 0x25, 0x01, 0x03, 0x00, 0x00],
+    ])
+      link.notify(other);
+    await flush();
+    expect(outcomes.map((o) => [o.tag, o.ok ?? o.error?.message])).toEqual([
+      ["settings", "等待响应超时 (8000ms)"],
+    ]);
+    link.notify(classicReply);
+    await flush();
+    expect(outcomes.at(-1)).toEqual({ tag: "classic", ok: classicReply });
+  });
+
   it("hands a duplicate reply to nobody", async () => {
     const { outcomes, command } = recorder();
     void queue.addCommand(command(MsgHelper.getSetClockStyleMsg(2), "style"));

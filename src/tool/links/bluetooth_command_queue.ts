@@ -62,17 +62,31 @@ export interface BluetoothCommandQueueOptions {
 const BADGE_DATA_FLAG = 0xcd;
 const BADGE_ACK_FLAG = 0xdc;
 
+const BADGE_SETTINGS_COMMAND = 0x25;
+/** Where a badge data packet holds its first item's tag and that item's first value byte. */
+const BADGE_ITEM_TAG = 5;
+const BADGE_ITEM_KEY = 8;
+
 /**
  * A binary reply carries the request's code in byte 1; a JSON reply carries the request's `id`; a
  * badge-class packet (data or acknowledgement) carries the request's command id in byte 3. Byte 1 of
- * a badge packet is only the high byte of its length, the same in nearly every packet.
+ * a badge packet is only the high byte of its length, the same in nearly every packet. The settings
+ * command 0x25 serves many reads and writes: its reply is a data packet that names the same item and
+ * key as the request (a settings read and a classic-Bluetooth read share the command).
  */
 export function replyMatchesCommand(command: readonly number[], value: ArrayLike<number>): boolean {
   if (command.length >= 4 && command[0] === BADGE_DATA_FLAG) {
     const flag = value[0];
-    return (
-      value.length >= 4 && (flag === BADGE_DATA_FLAG || flag === BADGE_ACK_FLAG) && value[3] === command[3]
-    );
+    if (value.length < 4 || value[3] !== command[3]) return false;
+    if (command[3] === BADGE_SETTINGS_COMMAND && command.length > BADGE_ITEM_KEY) {
+      return (
+        flag === BADGE_DATA_FLAG &&
+        value.length > BADGE_ITEM_KEY &&
+        value[BADGE_ITEM_TAG] === command[BADGE_ITEM_TAG] &&
+        value[BADGE_ITEM_KEY] === command[BADGE_ITEM_KEY]
+      );
+    }
+    return flag === BADGE_DATA_FLAG || flag === BADGE_ACK_FLAG;
   }
   if (looksLikeJson(command)) {
     const reply = readJsonReply(value);
