@@ -26,6 +26,45 @@ describe("CapacitorAppFiles in a browser", () => {
     expect(await files.list(joinPath(await files.documentsDir(), "WqDebugLogs/deep"))).toEqual(["logs.txt"]);
   });
 
+  // A gallery's pictures all arrive at once on a fresh install, each making the cache folder: each
+  // looks, finds no folder, and another writer puts something there before this one makes it.
+  it.each([
+    ["a folder", true, (path: string) => Filesystem.mkdir({ path })],
+    ["a file", false, (path: string) => Filesystem.writeFile({ path, data: new Blob(["x"]) })],
+  ])(
+    "another writer making %s where a folder is to go meanwhile: written %s",
+    async (_what, written, meanwhile) => {
+      const folder = joinPath(await files.cacheDir(), `meanwhile_${written}/pictures`);
+      const stat = files.stat.bind(files);
+      const spy = vi.spyOn(files, "stat").mockImplementationOnce(async (path) => {
+        const seen = await stat(path);
+        await meanwhile(path);
+        return seen;
+      });
+      try {
+        const write = files.writeBytes(joinPath(folder, "0.jpg"), Uint8Array.of(7));
+        if (written) await write;
+        else await expect(write).rejects.toThrow();
+      } finally {
+        spy.mockRestore();
+      }
+      expect(await files.exists(joinPath(folder, "0.jpg"))).toBe(written);
+    },
+  );
+
+  it("writes many files at once into a folder none of them found", async () => {
+    const folder = joinPath(await files.cacheDir(), "at_once/pictures");
+    const many = Array.from({ length: 12 }, (_, i) => joinPath(folder, `${i}.jpg`));
+    await Promise.all(many.map((path, i) => files.writeBytes(path, Uint8Array.of(i))));
+    expect((await files.list(folder)).length).toBe(12);
+  });
+
+  it("refuses to make a folder where a file lies", async () => {
+    const file = joinPath(await files.cacheDir(), "a_file_here");
+    await files.writeText(file, "x");
+    await expect(files.mkdirs(joinPath(file, "below"))).rejects.toThrow(/not a folder/);
+  });
+
   it("appends text and bytes and reads back exact bytes and sizes", async () => {
     const path = joinPath(await files.documentsDir(), "notes/log.txt");
     await files.appendText(path, "2025-03-07 09:05:01 main\n  héllo\n\n");

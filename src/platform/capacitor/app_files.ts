@@ -192,7 +192,7 @@ export class CapacitorAppFiles implements AppFiles {
   async mkdirs(path: string): Promise<void> {
     if (Capacitor.isNativePlatform()) {
       if ((await this.stat(path))?.isDirectory) return;
-      await Filesystem.mkdir({ path, recursive: true });
+      await this.makeFolder(path, true);
       return;
     }
     // The browser store's recursive mkdir loses the root folder of absolute paths, so walk down
@@ -203,7 +203,19 @@ export class CapacitorAppFiles implements AppFiles {
       const info = await this.stat(level);
       if (info?.isDirectory) continue;
       if (info) throw new Error(`not a folder: ${level}`);
-      await Filesystem.mkdir({ path: level });
+      await this.makeFolder(level, false);
+    }
+  }
+
+  /**
+   * Makes one folder. Writers that start together (a gallery's pictures on a fresh install) each
+   * find it missing and each make it: a folder another made meanwhile is what this one wanted.
+   */
+  private async makeFolder(path: string, recursive: boolean): Promise<void> {
+    try {
+      await Filesystem.mkdir({ path, recursive });
+    } catch (error) {
+      if (!(await this.stat(path))?.isDirectory) throw error;
     }
   }
 
