@@ -3,55 +3,31 @@
 // kept package ships a fixed-point resampler with libvips' placement, and the loop is small, so
 // the module is assembled here from its opcodes.
 
-/** Unsigned LEB128. */
-function u(n: number): number[] {
-  const out: number[] = [];
-  do {
-    let byte = n & 0x7f;
-    n >>>= 7;
-    if (n !== 0) byte |= 0x80;
-    out.push(byte);
-  } while (n !== 0);
-  return out;
-}
+import {
+  ADD,
+  BLOCK,
+  br,
+  brIf,
+  END,
+  GE_U,
+  get,
+  i32,
+  inc,
+  LOOP,
+  load,
+  locals as moduleLocals,
+  MUL,
+  moduleOf,
+  OR,
+  SHL,
+  SHR_U,
+  set,
+  simd,
+  store,
+  tee,
+  upTo,
+} from "./wasm_assembly";
 
-/** Signed LEB128 of a 32-bit integer. */
-function s(n: number): number[] {
-  const out: number[] = [];
-  for (;;) {
-    const byte = n & 0x7f;
-    n >>= 7;
-    if ((n === 0 && (byte & 0x40) === 0) || (n === -1 && (byte & 0x40) !== 0)) {
-      out.push(byte);
-      return out;
-    }
-    out.push(byte | 0x80);
-  }
-}
-
-const vec = (items: number[][]) => [...u(items.length), ...items.flat()];
-const section = (id: number, body: number[]) => [id, ...u(body.length), ...body];
-const name = (text: string) => [...u(text.length), ...Array.from(text, (c) => c.charCodeAt(0))];
-
-// opcodes
-const get = (i: number) => [0x20, ...u(i)];
-const set = (i: number) => [0x21, ...u(i)];
-const tee = (i: number) => [0x22, ...u(i)];
-const i32 = (n: number) => [0x41, ...s(n)];
-const ADD = 0x6a;
-const MUL = 0x6c;
-const SHL = 0x74;
-const SHR_U = 0x76;
-const OR = 0x72;
-const GE_U = 0x4f;
-const load = [0x28, 2, 0];
-const store = [0x36, 2, 0];
-const BLOCK = [0x02, 0x40];
-const LOOP = [0x03, 0x40];
-const END = 0x0b;
-const br = (depth: number) => [0x0c, ...u(depth)];
-const brIf = (depth: number) => [0x0d, ...u(depth)];
-const simd = (op: number, ...rest: number[]) => [0xfd, ...u(op), ...rest];
 const v128Load = simd(0x00, 4, 0);
 const v128Load64Zero = simd(0x5d, 3, 0);
 const v128Load32Zero = simd(0x5c, 2, 0);
@@ -77,23 +53,6 @@ const HALF = 1 << (BITS - 1);
 export const MEAN_BITS = 23;
 const OPAQUE = 0xff000000 | 0;
 
-const inc = (local: number, by = 1) => [...get(local), ...i32(by), ADD, ...set(local)];
-/** for (counter = 0; counter < limit; counter++) body */
-const upTo = (counter: number, limit: number, body: number[]) => [
-  ...i32(0),
-  ...set(counter),
-  ...BLOCK,
-  ...LOOP,
-  ...get(counter),
-  ...get(limit),
-  GE_U,
-  ...brIf(1),
-  ...body,
-  ...inc(counter),
-  ...br(0),
-  END,
-  END,
-];
 /** The i32x4 on the stack as one RGBA word, each channel clamped to 0..255 by the saturating narrows, alpha opaque. */
 const packed = (scratch: number) => [
   ...tee(scratch),
@@ -106,11 +65,7 @@ const packed = (scratch: number) => [
   ...i32(OPAQUE),
   OR,
 ];
-const locals = (ints: number) =>
-  vec([
-    [ints, 0x7f],
-    [1, 0x7b],
-  ]);
+const locals = (ints: number) => moduleLocals(ints, 1);
 
 // pass(src, lineLength, from, lines, first, count, weights, pairBytes, n, out): as the JavaScript
 // pass, weights as pairs of taps, each pair eight i16 (w0 w1 repeated), pairBytes per output pixel
@@ -269,40 +224,9 @@ const shrinkBody = (() => {
   return [...locals(5), ...upTo(J, OUT_HEIGHT, upTo(I, OUT_WIDTH, block)), END];
 })();
 
-const i32s = (n: number) => vec(new Array(n).fill([0x7f]));
-const moduleBytes = new Uint8Array([
-  0x00,
-  0x61,
-  0x73,
-  0x6d,
-  0x01,
-  0x00,
-  0x00,
-  0x00,
-  ...section(
-    1,
-    vec([
-      [0x60, ...i32s(10), 0],
-      [0x60, ...i32s(8), 0],
-    ]),
-  ),
-  ...section(3, vec([[0], [1]])),
-  ...section(5, vec([[0x00, 1]])),
-  ...section(
-    7,
-    vec([
-      [...name("pass"), 0x00, 0],
-      [...name("shrink"), 0x00, 1],
-      [...name("memory"), 0x02, 0],
-    ]),
-  ),
-  ...section(
-    10,
-    vec([
-      [...u(passBody.length), ...passBody],
-      [...u(shrinkBody.length), ...shrinkBody],
-    ]),
-  ),
+const moduleBytes = moduleOf([
+  { name: "pass", params: 10, body: passBody },
+  { name: "shrink", params: 8, body: shrinkBody },
 ]);
 
 export interface SimdPass {

@@ -1,7 +1,8 @@
 // Frames cropped and shrunk off the UI thread: that thread feeds the decoder and the encoder, and a
 // 1080² shrink there costs more than the frame's decode.
-import { type ShrinkCrop, shrinkFrame } from "./yuv_area_shrink";
 import type { FrameWorkerReply } from "./frame_worker_pool";
+import { type ShrinkCrop, shrinkFrame } from "./yuv_area_shrink";
+import { planeKernel } from "./yuv_area_simd";
 
 export interface ShrinkRequest {
   index: number;
@@ -13,8 +14,10 @@ export interface ShrinkRequest {
 
 export type ShrinkReply = FrameWorkerReply<{ planes: ArrayBuffer }>;
 
-// one crop buffer for all of a clip's frames: a fresh 1080² crop a frame piles up faster than the
+// where the platform has WebAssembly SIMD each crop is copied into the kernel's memory, else into
+// one buffer for all of a clip's frames: a fresh 1080² crop a frame piles up faster than the
 // worker's collector frees it (hundreds of MB over a minute's export)
+const kernel = planeKernel();
 let scratch = new Uint8Array(0);
 // one frame at a time, so the next frame's copy never lands in the buffer still being shrunk
 let turn: Promise<void> = Promise.resolve();
@@ -24,8 +27,8 @@ async function shrinkOne(data: ShrinkRequest): Promise<void> {
     const size = data.frame.allocationSize({
       rect: { x: data.crop.left, y: data.crop.top, width: data.crop.width, height: data.crop.height },
     });
-    if (scratch.byteLength < size) scratch = new Uint8Array(size);
-    const out = await shrinkFrame(data.frame, data.crop, data.width, data.height, scratch);
+    if (!kernel && scratch.byteLength < size) scratch = new Uint8Array(size);
+    const out = await shrinkFrame(data.frame, data.crop, data.width, data.height, scratch, kernel);
     self.postMessage({ index: data.index, planes: out.buffer } satisfies ShrinkReply, {
       transfer: [out.buffer],
     });
