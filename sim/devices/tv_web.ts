@@ -199,6 +199,8 @@ async function colourGrid(data: Buffer): Promise<number[][] | undefined> {
 
 export class TvWebServer extends GadgetUploadServer<TvWebFaults, TvStoredFile> {
   protected readonly uploadPath = "/file";
+  /** The folder of every listing asked for, in order. */
+  readonly listings: string[] = [];
 
   constructor(host: string) {
     super(host, defaultFaults, []);
@@ -214,8 +216,14 @@ export class TvWebServer extends GadgetUploadServer<TvWebFaults, TvStoredFile> {
     return undefined;
   }
 
+  override reset(): void {
+    super.reset();
+    this.listings.length = 0;
+  }
+
   private listing(url: URL, res: ServerResponse): void {
     const dir = url.searchParams.get("dir");
+    this.listings.push(dir ?? "");
     if (dir === null || !/^\/[a-z]+$/.test(dir)) {
       res.statusCode = 400;
       res.end("bad folder");

@@ -65,9 +65,14 @@ describe("the desk display's lamp and editor pages", () => {
       .toBe("4");
     await player.getByTestId("td-noise-minutes").selectOption("1");
     await player.getByTestId("td-noise-finish").click();
+    // The countdown runs on the wheels, rounded up to the minute; the page shows no line of seconds.
     await expect
-      .poll(() => player.getByTestId("td-noise-remaining").textContent(), { timeout: 10000 })
-      .toMatch(/^00:00:5\d$/);
+      .poll(async () => Number(await player.getByTestId("td-noise-buttons").getAttribute("data-remaining")), {
+        timeout: 10000,
+      })
+      .toBeLessThan(60);
+    expect(await player.getByTestId("td-noise-minutes").inputValue()).toBe("1");
+    expect(await player.innerText()).not.toMatch(/\d\d:\d\d(:\d\d)?/);
     await checkPage("CustomWhitenoiseTdPage");
     await player.getByTestId("td-noise-back").click();
     await waitTopRoute(page, "WhiteNoiseTdPage");

@@ -30,7 +30,10 @@ import {
   BadgeShareState,
   BadgeShareTimings,
 } from "../../src/page/components_global_vud/share_page_folder/badge_share_state";
-import { sendFileAsBadgeTheme } from "../../src/page/components_global_vud/badge_media_folder/badge_theme_sender";
+import {
+  BadgeThemeTimings,
+  sendFileAsBadgeTheme,
+} from "../../src/page/components_global_vud/badge_media_folder/badge_theme_sender";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { BluetoothCommandQueue } from "../../src/tool/links/bluetooth_command_queue";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
@@ -315,6 +318,19 @@ describe("the media pages' frame and the send-as-theme call", () => {
     const offline = new BluetoothController();
     const down = await sendFileAsBadgeTheme({ path: photo, kind: "picture", bluetooth: offline });
     expect(down).toMatchObject({ ok: false, reason: "notConnected" });
+  });
+
+  it("a device that stops answering mid-transfer is reported in the user's language", async () => {
+    const saved = BadgeThemeTimings.stepMs;
+    BadgeThemeTimings.stepMs = 300;
+    badge.device.faults.withholdAckAt = 3;
+    try {
+      const timedOut = await sendFileAsBadgeTheme({ path: photo, kind: "picture", prepare: true, bluetooth });
+      expect(timedOut).toMatchObject({ ok: false, reason: "transfer", text: "Time out" });
+    } finally {
+      BadgeThemeTimings.stepMs = saved;
+      badge.device.faults.withholdAckAt = null;
+    }
   });
 });
 

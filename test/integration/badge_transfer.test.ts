@@ -290,7 +290,7 @@ describe("theme transfer to the simulated badge", () => {
     async (_name, at) => {
       const r = await rig({ faults: { withholdAckAt: at }, manager: { stepTimeoutMs: 300 } });
       const outcome = await send(r, pictureFile());
-      expect(outcome).toMatchObject({ ok: false, text: S.current.Time_out });
+      expect(outcome).toMatchObject({ ok: false, text: "设备响应超时" });
       expect(r.manager.lastFailure?.reason).toBe("timeout");
       // On a withheld finish the badge may well have kept the file; the app still only says "failed".
     },

@@ -115,6 +115,8 @@ const pages: Array<{
   name: string;
   choose: (ble: BluetoothController) => Promise<SendingPage>;
   stored: string[];
+  /** The page asks the TV's room when Send is tapped, not at the preview. */
+  roomAtSend?: boolean;
 }> = [
   {
     name: "the GIF page",
@@ -156,6 +158,7 @@ const pages: Array<{
       return page;
     },
     stored: ["/alarm/5.gif"],
+    roomAtSend: true,
   },
 ];
 
@@ -189,7 +192,7 @@ describe("a small-TV send leaves no working files behind and the cache's file in
 });
 
 describe("room on the TV", () => {
-  it.each(pages)(
+  it.each(pages.filter((p) => !p.roomAtSend))(
     "$name previews when the free space equals what it sends, not one byte less",
     async ({ choose }) => {
       const page = await choose(world.controller);

@@ -110,7 +110,8 @@ export class EventReminderTvState {
       runInAction(() => (this.selectImageUrl = String(urlList[0])));
       void this.calculateWillUsedMemory();
     }
-    await this.transfer.getRemainingMemory();
+    // Opening reads the storage figures and the reminder only; the room is asked when Send is tapped.
+    await this.transfer.readStorage();
     const r = reminderFromReply(await ask(this.queue, MsgHelper.getAlarmClockInfoMsg(5), "获取事件提醒"));
     if (!r) return;
     runInAction(() => {
@@ -162,23 +163,31 @@ export class EventReminderTvState {
     if (chosen) runInAction(() => (this.remindTime = chosen));
   }
 
-  /** Room is compared with free space read now; the reminder picture it replaces counts as room. */
+  /** A picture larger than the whole TV is refused here; whether it fits now is asked at Send. */
   async preview(): Promise<void> {
     if (this.selectImageUrl === "") {
       QkShow.showShortToastBottom_blackBg(S.current.Please_add_a_picture_or_GIF);
       return;
     }
+    if (this.ble.totalSpace === 0) await this.transfer.readStorage();
+    if (this.willUsedMemory > this.ble.totalSpace) {
+      QkShow.showShortToastBottom_blackBg(S.current.Insufficient_memory_please_delete_some_images);
+      return;
+    }
+    runInAction(() => (this.overlay = "preview"));
+  }
+
+  /** Room is free space read now plus the reminder picture the send replaces. */
+  private async roomForPicture(): Promise<boolean> {
     QkShowLoading.show("");
     try {
       await this.transfer.getRemainingMemory();
     } finally {
       QkShowLoading.hide();
     }
-    if (this.willUsedMemory > this.transfer.spaceBytes) {
-      QkShow.showShortToastBottom_blackBg(S.current.Insufficient_memory_please_delete_some_images);
-      return;
-    }
-    runInAction(() => (this.overlay = "preview"));
+    if (this.willUsedMemory <= this.transfer.spaceBytes) return true;
+    QkShow.showShortToastBottom_blackBg(S.current.Insufficient_memory_please_delete_some_images);
+    return false;
   }
 
   private async wifiIp(): Promise<string> {
@@ -197,7 +206,7 @@ export class EventReminderTvState {
       return;
     }
     const ip = await this.wifiIp();
-    if (ip === "") return;
+    if (ip === "" || !(await this.roomForPicture())) return;
     runInAction(() => (this.overlay = "transfer"));
     await this.beginUpload(ip);
   }

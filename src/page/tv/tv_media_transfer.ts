@@ -241,7 +241,6 @@ export class TvMediaTransfer {
   spaceBytes = 0;
   /** The files this page fetched or copied for its sizes and sends. */
   readonly files = new TvSendFiles();
-  private commandQueue: BluetoothCommandQueue | undefined;
   private controller: AbortController | undefined;
   private closed = false;
 
@@ -262,25 +261,28 @@ export class TvMediaTransfer {
 
   /** Fresh storage figures, the Wi-Fi address when missing, then the folder's listing. */
   async getRemainingMemory(): Promise<void> {
-    this.commandQueue = bleQueue(this.ble, 8000);
-    const storage = storageFromReply(
-      await ask(this.commandQueue, MsgHelper.getDeviceStorageMsg(), "获取存储"),
-    );
-    if (storage) {
-      runInAction(() => {
-        this.ble.usedSpace = storage.used;
-        this.ble.totalSpace = storage.total;
-        if (storage.total >= storage.used)
-          this.ble.storageText = `${(storage.used / 1e6).toFixed(2)} / ${(storage.total / 1e6).toFixed(2)}M`;
-        if (!this.kind.listingFolder) this.spaceBytes = Math.max(0, storage.total - storage.used);
-      });
-    }
+    const queue = await this.readStorage();
     if (!this.kind.listingFolder) return;
     if (this.ble.getDeviceWifiIP() === "") {
-      await ask(this.commandQueue, MsgHelper.getDeviceWifiIpMsg(), "获取WiFi地址");
+      await ask(queue, MsgHelper.getDeviceWifiIpMsg(), "获取WiFi地址");
     }
     const ip = this.ble.getDeviceWifiIP();
     if (ip !== "") await this.readListing(ip, this.kind.listingFolder);
+  }
+
+  /** The TV's storage figures alone, asked fresh; a refused or failed read keeps the last ones. */
+  async readStorage(): Promise<BluetoothCommandQueue> {
+    const queue = bleQueue(this.ble, 8000);
+    const storage = storageFromReply(await ask(queue, MsgHelper.getDeviceStorageMsg(), "获取存储"));
+    if (!storage) return queue;
+    runInAction(() => {
+      this.ble.usedSpace = storage.used;
+      this.ble.totalSpace = storage.total;
+      if (storage.total >= storage.used)
+        this.ble.storageText = `${(storage.used / 1e6).toFixed(2)} / ${(storage.total / 1e6).toFixed(2)}M`;
+      if (!this.kind.listingFolder) this.spaceBytes = Math.max(0, storage.total - storage.used);
+    });
+    return queue;
   }
 
   private async readListing(ip: string, folder: string): Promise<void> {

@@ -172,12 +172,12 @@ export const CustomWhitenoiseTdPage = observer(function CustomWhitenoiseTdPage({
           {endButton(s.Return_to_dial_after_end, 1, "td-noise-return")}
         </div>
       </div>
-      <div data-testid="td-noise-remaining" style={{ textAlign: "center", color: "rgb(135,153,163)" }}>
-        {state.remainingSeconds > 0
-          ? `${two(Math.floor(state.remainingSeconds / 3600))}:${two(Math.floor((state.remainingSeconds % 3600) / 60))}:${two(state.remainingSeconds % 60)}`
-          : ""}
-      </div>
-      <div style={{ display: "flex", justifyContent: "space-evenly", padding: "20px 0 30px" }}>
+      {/* The wheels are the countdown's only display; the seconds left are kept for the tests. */}
+      <div
+        data-testid="td-noise-buttons"
+        data-remaining={state.remainingSeconds}
+        style={{ display: "flex", justifyContent: "space-evenly", padding: "20px 0 30px" }}
+      >
         {[
           [s.Back, "td-noise-back", () => QkNav.pop()],
           [s.Finish, "td-noise-finish", () => state.finish()],

@@ -260,7 +260,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
     await vi.advanceTimersByTimeAsync(9_000);
     expect(events).toEqual([0]);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(events).toEqual([0, `failed: ${S.current.Time_out}`]);
+    expect(events).toEqual([0, "failed: 设备响应超时"]);
     expect(qkShowStore.toast).toBeNull();
     expect(manager.busy).toBe(false);
   });
@@ -271,7 +271,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
     link.hangWrites = true;
     link.notify(FenwaBleFileProtocol.makeReply(1000));
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(events).toEqual([0, `failed: ${S.current.Time_out}`]);
+    expect(events).toEqual([0, "failed: 设备响应超时"]);
     expect(manager.busy).toBe(false);
   });
 

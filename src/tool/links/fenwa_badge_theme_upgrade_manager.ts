@@ -87,6 +87,9 @@ export function fenwaDeviceCodeText(code: number): string {
   return text ? text() : `${S.current.Title_name_yeff_badge_11}：${code}`;
 }
 
+/** What `onFailed` is given when a step gets no answer in time. */
+export const FENWA_TIMEOUT_TEXT = "设备响应超时";
+
 export class FenwaBadgeThemeUpgradeManager {
   private readonly link: FenwaTransferLink;
   private readonly stepTimeoutMs: number;
@@ -370,7 +373,8 @@ export class FenwaBadgeThemeUpgradeManager {
   private onTimeout(): void {
     this.timer = undefined;
     QKLogError("超时无返回");
-    this.onUpgradeFailed({ reason: "timeout", text: S.current.Time_out }, false);
+    // The owner is told in the device protocol's own words; a page shows its localised text.
+    this.onUpgradeFailed({ reason: "timeout", text: FENWA_TIMEOUT_TEXT }, false);
   }
 
   private onUpgradeSuccess(): void {

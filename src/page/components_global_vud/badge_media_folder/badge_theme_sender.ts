@@ -227,7 +227,7 @@ export async function transferBadgeTheme(
         rawFileData: body,
         onProgress,
         onSuccess: () => resolve(null),
-        onFailed: (text) => resolve(text),
+        onFailed: (text) => resolve(manager.lastFailure?.reason === "timeout" ? S.current.Time_out : text),
       })
       .catch((error: unknown) => resolve(String(error)));
   });
