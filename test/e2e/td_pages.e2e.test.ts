@@ -53,7 +53,10 @@ describe("the desk display's pages", () => {
     await expect.poll(() => page.getByTestId("td-source-custom").count()).toBe(1);
     await pickPhotoIntoCrop(() => page.getByTestId("td-source-album").click());
     await waitTopRoute(page, "/selectImagesTdPage");
-    await expect.poll(() => cells.nth(0).getAttribute("data-path")).not.toBe("");
+    // Kept in the app's documents, not in the picker's temporary folder, which the phone may clear.
+    await expect
+      .poll(() => cells.nth(0).getAttribute("data-path"))
+      .toMatch(/^\/DATA\/custom_image_\d+\.jpg$/);
     // The pick done, the sheet is gone.
     await expect.poll(() => page.getByTestId("td-picture-source").count()).toBe(0);
 

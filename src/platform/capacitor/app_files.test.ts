@@ -166,6 +166,18 @@ describe("CapacitorAppFiles in a browser", () => {
     expect(await files.readBytes(path)).toEqual(Uint8Array.of(1));
   });
 
+  it("copies a file straight into the top of the data and cache folders", async () => {
+    const source = joinPath(await files.tempDir(), "picked.jpg");
+    await files.writeBytes(source, Uint8Array.of(0xff, 0xd8, 0xff));
+    for (const root of [await files.documentsDir(), await files.cacheDir()]) {
+      await files.copy(source, joinPath(root, "custom_image_1.jpg"));
+      expect(await files.readBytes(joinPath(root, "custom_image_1.jpg"))).toEqual(
+        Uint8Array.of(0xff, 0xd8, 0xff),
+      );
+    }
+    expect(await files.readBytes(source)).toEqual(Uint8Array.of(0xff, 0xd8, 0xff));
+  });
+
   it("renames, copies and removes files and folders; removing what is not there fails", async () => {
     const dir = joinPath(await files.tempDir(), "work");
     await files.writeBytes(joinPath(dir, "a.jpg"), Uint8Array.of(0xff, 0xd8));

@@ -233,7 +233,20 @@ export class CapacitorAppFiles implements AppFiles {
 
   async copy(from: string, to: string): Promise<void> {
     await this.mkdirs(parentOf(to));
-    await Filesystem.copy({ from, to });
+    if (Capacitor.isNativePlatform() || (await this.stat(from))?.isDirectory) {
+      await Filesystem.copy({ from, to });
+      return;
+    }
+    await this.copyWebFile(from, to);
+  }
+
+  /**
+   * The browser store's own copy looks up the target's folder as an entry of its own, which its root
+   * folders ("/DATA", "/CACHE") are not: a file copied to the top of the data folder would fail.
+   */
+  private async copyWebFile(from: string, to: string): Promise<void> {
+    const content = await this.webContent(from);
+    await Filesystem.writeFile({ path: to, data: content });
   }
 
   async readAsset(key: string): Promise<Uint8Array> {
