@@ -1,14 +1,18 @@
 // Every family's home page, its settings page and the media pages with fixed-size buttons at the
-// phone's 390 × 844, in the two languages whose words run longest (German) and whose glyphs are
-// widest (Chinese): no text wider than its box, no button's label shrunk past reading, no control
-// covered, the back arrow and the switches big enough to hit.
+// phone's 390 × 844, in English, in the language whose words run longest (German) and in the one
+// whose glyphs are widest (Chinese): no text wider than its box, no button's label shrunk past
+// reading, no control covered, the back arrow and the switches big enough to hit; and every home
+// has a way back to the device list, by its back arrow and by the system back gesture.
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
+import intlDe from "../../src/l10n/intl_de.json";
+import intlEn from "../../src/l10n/intl_en.json";
+import intlZh from "../../src/l10n/intl_zh.json";
 import { type AppSession, openApp } from "./browser";
 import { E2E_BADGE, E2E_MINI_BALL } from "./badge_helpers";
-import { agree, gadget, relaunchWithSavedDevices, tabs } from "./device_add_helpers";
+import { agree, gadget, relaunchWithSavedDevices, tabs, topRoute } from "./device_add_helpers";
 import { wifiGadget } from "./music_box_helpers";
 import { layoutProblems } from "./page_checks";
 
@@ -116,7 +120,14 @@ async function goBack(page: Page, name: string): Promise<void> {
   await expect.poll(() => onTop(page, name).count()).toBe(0);
 }
 
-for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "de-DE,zh-CN").split(",")) {
+const catalogs: Record<string, Record<string, string>> = {
+  "en-US": intlEn,
+  "de-DE": intlDe,
+  "zh-CN": intlZh,
+};
+
+for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").split(",")) {
+  const s = catalogs[locale];
   describe(`at 390 × 844 in ${locale}`, () => {
     let session: AppSession;
     beforeAll(async () => {
@@ -171,6 +182,17 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "de-DE,zh-CN").split(","
           expect((await layoutProblems(page)).join("\n"), media.page).toBe("");
           await goBack(page, media.page);
         }
+        // The home's own back arrow, named as the others are, leads back to the device list ...
+        await onTop(page, family.home)
+          .locator("ion-header")
+          .getByRole("button", { name: s.Back, exact: true })
+          .click();
+        await expect.poll(() => topRoute(page)).toBe("/mainTabController");
+        // ... and so does the system back gesture.
+        await page.getByTestId("device-cell").first().click();
+        await settled(page, family.home);
+        await page.goBack();
+        await expect.poll(() => topRoute(page)).toBe("/mainTabController");
       },
     );
   });

@@ -1,10 +1,11 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactElement, useCallback, useEffect, useRef } from "react";
 import { useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QKLogInfo } from "../../tool/core/qk_logger";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { ChannelItemCpns, OverlayCarousel } from "../components_global_vud/overlay_carousel";
@@ -71,6 +72,9 @@ export const ChannelVUREV = observer(function ChannelVUREV() {
     <IonPage data-page="ChannelVUREV">
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <QkBackButton />
+          </IonButtons>
           <IonTitle style={{ textAlign: "center", fontSize: 16 }}>{s.Device_Channel}</IonTitle>
         </IonToolbar>
       </IonHeader>

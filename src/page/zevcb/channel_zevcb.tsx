@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useCallback, useEffect, useRef } from "react";
 import { useS } from "../../generated/l10n";
@@ -7,6 +7,7 @@ import { MqttController } from "../../tool/links/mqtt_controller";
 import { QkDebugLogsManager } from "../../tool/core/qk_debug_logs_manager";
 import { QkGet } from "../../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { QkBackButton } from "../../tool/ui/qk_back_button";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { WebSocketController, WebSocketStatus } from "../../tool/links/websocket_controller";
@@ -72,6 +73,9 @@ export const ChannelZEVCB = observer(function ChannelZEVCB() {
     <IonPage data-page="ChannelZEVCB">
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <QkBackButton />
+          </IonButtons>
           <IonTitle style={{ textAlign: "center" }}>{s.Device_Channel}</IonTitle>
         </IonToolbar>
       </IonHeader>
