@@ -218,23 +218,31 @@ describe("binary provisioning", () => {
     expect(gadget.state.wifi.state).toBe(WifiState.failed);
   });
 
-  it("a join reported in answer to the 30th poll still counts at the last tick", async () => {
+  it.each([
+    {
+      case: "a join reported in answer to the 30th poll still counts",
+      joinAtPoll: 30,
+      left: [{ kind: "home", route: "/channeZEVTubeI" }],
+      timeout: false,
+    },
+    { case: "no join: the time-out view after the 30th", joinAtPoll: undefined, left: [], timeout: true },
+  ])("polled 30 times at most: $case", async ({ joinAtPoll, left: expectedLeft, timeout }) => {
     const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: {}, joinDelayMs: 60_000 }));
     await world.connect(gadget);
     let polls = 0;
     const keep = gadget.frames.push.bind(gadget.frames);
     gadget.frames.push = (...frames) => {
-      if (frames[0]?.code === 0x44 && ++polls === ProvisioningTimings.maxTicks)
-        gadget.state.wifi.state = WifiState.joined;
+      if (frames[0]?.code === 0x44 && ++polls === joinAtPoll) gadget.state.wifi.state = WifiState.joined;
       return keep(...frames);
     };
     const page = provisioning("binary");
     page.setPassword(password);
     await page.connect();
     polls = 0;
-    await until(() => left.length > 0 || page.timeoutShown, 5000);
-    expect(page.timeoutShown).toBe(false);
-    expect(left).toEqual([{ kind: "home", route: "/channeZEVTubeI" }]);
+    await until(() => left.length > 0 || page.timeoutShown, 15000);
+    expect(page.timeoutShown).toBe(timeout);
+    expect(left).toEqual(expectedLeft);
+    expect(polls).toBe(30);
     gadget.dispose();
   });
 
