@@ -1035,6 +1035,8 @@ export interface Texts {
   readonly Text_Color: string;
   /** "Text Settings" */
   readonly Text_settings: string;
+  /** "The Album holds six pictures: only the first six are sent." */
+  readonly The_Album_holds_six_pictures_only_the_first_six_are_sent: string;
   /** "The GIF does not fit the TV screen" */
   readonly The_GIF_does_not_fit_the_TV_screen: string;
   /** "The SMS verification code is incorrect or has expired" */

@@ -178,6 +178,8 @@ const englishNotByRule: Record<string, string> = {
     "The Wi-Fi name cannot be longer than 32 bytes (a Chinese character counts as 3).",
   The_Wi_Fi_password_cannot_be_longer_than_64_bytes:
     "The Wi-Fi password cannot be longer than 64 bytes (a Chinese character counts as 3).",
+  The_Album_holds_six_pictures_only_the_first_six_are_sent:
+    "The Album holds six pictures: only the first six are sent.",
 };
 
 // German texts that rightly read as the English: names, symbols and words German uses unchanged.
@@ -220,6 +222,7 @@ const appOwnKeys = [
   "Retry",
   "Saved_devices_could_not_be_read",
   "Show_password",
+  "The_Album_holds_six_pictures_only_the_first_six_are_sent",
   "The_GIF_does_not_fit_the_TV_screen",
   "The_Wi_Fi_password_cannot_be_longer_than_64_bytes",
   "The_conversion_failed",

@@ -19,6 +19,8 @@ import {
   type TubePostSendOutcome,
   TubePostSendState,
 } from "../../src/page/community/tube/state/tube_post_send";
+import { QKTubeShowModel } from "../../src/page/community/tube/enums/tube_community_enums";
+import { TubeCommunitySearchState } from "../../src/page/community/tube/tube_community_search_state";
 import { sendTubeGifDial } from "../../src/page/zevtube/dial/time_dial5_zevtube_i";
 import { TubeUploadTimings } from "../../src/page/zevtube/utils/tube_picture_upload";
 import { bleQueue } from "../../src/page/components_global_vud/ble_ask";
@@ -188,6 +190,57 @@ describe("a picture post to a tube clock", () => {
     expect(sheets[0]).toEqual([S.current.Title_name48, S.current.Album]);
     expect(gadget.state.style).toBe(3);
     expect(web.picturesOf("style:3").map((p) => p.index)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it("a post of ten to the Album: the six it holds go, the overlay says so, and no send for a seventh", async () => {
+    await connect("tube_i");
+    sheetAnswer = 3;
+    const state = sender();
+    expect(await send(state, post(digits()))).toBe("success");
+    expect(gadget.state.style).toBe(3);
+    expect(web.picturesOf("style:3").map((p) => p.index)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(web.uploads.map((u) => u.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(state.note).toBe("The Album holds six pictures: only the first six are sent.");
+    expect(state.transportState).toBe(TransportPictureState.success);
+    // The same post to a digit dial goes whole, with no note.
+    sheetAnswer = 0;
+    expect(await send(state, post(digits()))).toBe("success");
+    expect(web.picturesOf("style:0")).toHaveLength(10);
+    expect(state.note).toBe("");
+  });
+
+  it.each([
+    { page: "the gallery", owner: () => ({ state: sender(), close: () => {} }) },
+    {
+      page: "the search page",
+      owner: () => {
+        const search = new TubeCommunitySearchState(QKTubeShowModel.show, {
+          ble: world.controller,
+          share: () => undefined,
+          closeTwice: () => {},
+          mounted: () => true,
+          onDeleted: () => {},
+        });
+        search.initState();
+        return { state: search.sender, close: () => search.dispose() };
+      },
+    },
+  ])("$page: the sixth album picture fails, and Continue sending ends with it", async ({ owner }) => {
+    await connect("tube_i");
+    sheetAnswer = 3;
+    const { state, close } = owner();
+    try {
+      web.setFaults({ dropUploads: [6] });
+      expect(await send(state, post(digits().slice(0, 8)))).toBe("fail");
+      expect(state.resumeIndex).toBe(5);
+      expect(await state.continueSending()).toBe("success");
+      const indexes = web.uploads.map((u) => Number(new URLSearchParams(u.url.split("?")[1]).get("index")));
+      expect(indexes).toEqual([0, 1, 2, 3, 4, 5, 5]);
+      expect(web.picturesOf("style:3")).toHaveLength(6);
+      expect(state.note).toBe("The Album holds six pictures: only the first six are sent.");
+    } finally {
+      close();
+    }
   });
 
   it("picture 4 fails: Continue sending enters upload mode again and sends pictures 4 to 10 only", async () => {

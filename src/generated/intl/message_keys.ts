@@ -492,6 +492,7 @@ export const messageKeys: readonly string[] = [
   "Text",
   "Text_Color",
   "Text_settings",
+  "The_Album_holds_six_pictures_only_the_first_six_are_sent",
   "The_GIF_does_not_fit_the_TV_screen",
   "The_SMS_verification_code_is_incorrect_or_has_expired",
   "The_Wi_Fi_password_cannot_be_longer_than_30_characters",

@@ -500,6 +500,7 @@ export const texts: readonly (Message | null)[] = [
   "Text",
   "Textfarbe",
   "Text-Einstellungen",
+  "Das Album fasst sechs Bilder: Nur die ersten sechs werden gesendet.",
   "Dieses GIF passt nicht auf den 320 × 240 großen Bildschirm des Fernsehers",
   "Der SMS-Code ist falsch oder abgelaufen",
   "Das WLAN-Passwort darf nicht länger als 30 Zeichen sein",

@@ -500,6 +500,7 @@ export const texts: readonly (Message | null)[] = [
   "Text",
   "Text Color",
   "Text Settings",
+  "The Album holds six pictures: only the first six are sent.",
   "The GIF does not fit the TV screen",
   "The SMS verification code is incorrect or has expired",
   "The Wi-Fi's password cannot be longer than 30 characters",

@@ -51,4 +51,18 @@ describe("a send state's card", () => {
       /data-testid="t-progress"[^>]*>40%</,
     );
   });
+
+  it.each([0, 1, 2])("shows a note on what the send leaves out in state %i", (transportState) => {
+    const html = renderToStaticMarkup(
+      <QkStateTransferOverlay
+        state={{ overlayShown: true, transportState, progressText: "40%" }}
+        note="Only six go."
+        testIds={transferTestIds("t")}
+        onSure={() => {}}
+        resume={{ cancel: () => {}, resend: () => {} }}
+      />,
+    );
+    expect(html).toMatch(/data-testid="t-note"[^>]*>Only six go\.</);
+    expect(card({ overlayShown: true, transportState, progressText: "40%" })).not.toContain("t-note");
+  });
 });

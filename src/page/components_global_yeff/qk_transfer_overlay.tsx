@@ -184,6 +184,7 @@ export function QkTransferFailReasons() {
 export interface TransferOverlayTestIds {
   overlay: string;
   title?: string;
+  note?: string;
   progress?: string;
   sure?: string;
   cancel?: string;
@@ -193,6 +194,7 @@ export interface TransferOverlayTestIds {
 /** Test ids named `<prefix>-progress`, `-sure`, `-cancel` and `-continue`. */
 export const transferTestIds = (prefix: string, overlay = `${prefix}-overlay`): TransferOverlayTestIds => ({
   overlay,
+  note: `${prefix}-note`,
   progress: `${prefix}-progress`,
   sure: `${prefix}-sure`,
   cancel: `${prefix}-cancel`,
@@ -202,12 +204,13 @@ export const transferTestIds = (prefix: string, overlay = `${prefix}-overlay`): 
 /**
  * A send's card: the progress while sending; Sure once done (none without `onSure`, where the page
  * closes the card itself); after a failure Cancel and a resend when it can resume (`resume`), else the
- * likely reasons and a red Sure.
+ * likely reasons and a red Sure. A `note` on what the send leaves out shows in every phase.
  */
 export function QkTransferOverlay({
   testIds,
   phase,
   titles,
+  note,
   progress,
   onSure,
   sureLabel,
@@ -220,6 +223,7 @@ export function QkTransferOverlay({
   testIds: TransferOverlayTestIds;
   phase: TransferPhase;
   titles: TransferTitles;
+  note?: string;
   progress: ReactNode;
   onSure?: () => void;
   sureLabel?: string;
@@ -240,6 +244,14 @@ export function QkTransferOverlay({
       role={role}
       onBackdropTap={onBackdropTap}
     >
+      {note ? (
+        <div
+          data-testid={testIds.note}
+          style={{ fontSize: 13, color: "rgba(0,0,0,0.54)", padding: "0 15px 12px", whiteSpace: "pre-line" }}
+        >
+          {note}
+        </div>
+      ) : null}
       {phase === "upding" ? (
         <QkTransferProgress testId={testIds.progress}>{progress}</QkTransferProgress>
       ) : phase === "success" ? (

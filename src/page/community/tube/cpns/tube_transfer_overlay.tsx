@@ -7,6 +7,7 @@ export function TubeTransferOverlay({ state }: { state: TubePostSendState }) {
   return (
     <QkStateTransferOverlay
       state={state}
+      note={state.note}
       testIds={transferTestIds("tube-transfer")}
       onSure={() => void state.sure()}
       resume={{ cancel: () => state.cancel(), resend: () => void state.continueSending() }}

@@ -20,9 +20,9 @@ export { TransportPictureState };
 /** The clock's dial slots a post can go to. */
 export const TubeDialStyle = { first: 0, second: 1, third: 2, album: 3, gif: 4 } as const;
 
-/** The digit dials hold one picture per digit; the album holds up to ten pictures. */
+/** The digit dials hold one picture per digit; the Album dial holds six pictures. */
 const DIGIT_SET_SIZE = 10;
-const ALBUM_MAX = 10;
+const ALBUM_SIZE = 6;
 
 export type TubePostSendOutcome =
   | "busy"
@@ -83,6 +83,8 @@ export class TubePostSendState {
   resumeIndex = -1;
   transportState = TransportPictureState.upding;
   progressText = "";
+  /** Why the clock gets fewer pictures than the post has; empty when it gets them all. */
+  note = "";
   overlayShown = false;
   /** The last byte percentage of the current upload or download (logged only). */
   bytePercentage = 0;
@@ -94,6 +96,7 @@ export class TubePostSendState {
     makeObservable<TubePostSendState>(this, {
       transportState: observable,
       progressText: observable,
+      note: observable,
       overlayShown: observable,
     });
   }
@@ -102,7 +105,9 @@ export class TubePostSendState {
     return this.busy;
   }
 
-  private set(changes: Partial<Pick<TubePostSendState, "transportState" | "progressText" | "overlayShown">>) {
+  private set(
+    changes: Partial<Pick<TubePostSendState, "transportState" | "progressText" | "note" | "overlayShown">>,
+  ) {
     runInAction(() => Object.assign(this, changes));
   }
 
@@ -162,16 +167,17 @@ export class TubePostSendState {
     // A digit dial needs its ten pictures, the album at least one: refused before anything is sent.
     const fits =
       style === TubeDialStyle.gif ||
-      (style === TubeDialStyle.album
-        ? images.length > 0 && images.length <= ALBUM_MAX
-        : images.length === DIGIT_SET_SIZE);
+      (style === TubeDialStyle.album ? images.length > 0 : images.length === DIGIT_SET_SIZE);
     if (!fits) {
       QkShow.showErrorToastBottom(S.current.Title_name36);
       return "wrongCount";
     }
     if (this.post?.id !== post.id || this.dialStyle !== style) this.resumeIndex = -1;
     this.post = post;
-    this.sendList = images;
+    // The clock refuses an album picture past the sixth, so none is ever sent: the overlay says so.
+    const cut = style === TubeDialStyle.album && images.length > ALBUM_SIZE;
+    this.sendList = cut ? images.slice(0, ALBUM_SIZE) : images;
+    this.set({ note: cut ? S.current.The_Album_holds_six_pictures_only_the_first_six_are_sent : "" });
     this.dialStyle = style;
     await this.setDialStyle(style);
     return this.beginUploadBtnClick(post);
