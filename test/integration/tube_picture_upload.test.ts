@@ -245,6 +245,12 @@ describe("a digit set to the clock's web server", () => {
     probe.mockResolvedValueOnce(true).mockResolvedValue(false);
     expect(await batch(digits.slice(0, 2))).toBe("networkLost");
     expect(probe).toHaveBeenCalledTimes(2);
+    // Both pictures tried in the first pass, the first once more in the second.
+    expect(web.uploads.map((u) => u.url)).toEqual([
+      expect.stringMatching(/index=0/),
+      expect.stringMatching(/index=1/),
+      expect.stringMatching(/index=0/),
+    ]);
     expect(alerts).toEqual([S.current.Title_name37]);
     // Told to leave upload mode anyway, in case it still hears.
     await until(() => web.modeRequests.length === 2);

@@ -76,6 +76,39 @@ describe("time settings", () => {
   });
 });
 
+describe("time settings by the clock's generation", () => {
+  it.each([
+    { family: "tube", versionType: 3, first: 0 },
+    { family: "tube_ii", versionType: 10, first: 0 },
+    { family: "tube_i", versionType: 2, first: 1 },
+  ] as const)(
+    "$family (version type $versionType): the phone-zone switch starts with network sync $first",
+    async ({ family, versionType, first }) => {
+      const [clock] = world.add(new BinaryGadget({ family, joined: true }));
+      await world.connect(clock);
+      // The controller learns the generation from the versions its Wi-Fi status request reads.
+      const ble = world.controller;
+      await ble.getWifiConnectStatus();
+      await until(() => ble.deviceHardwareVersion !== undefined && ble.deviceFirmwareVersion !== "");
+      await ble.getWifiConnectStatus();
+      expect(world.controller.versionType).toBe(versionType);
+      const state = new TubeTimeState(world.controller);
+      const from = clock.frames.length;
+      await state.synchronizePhoneTimeOnTap(true);
+      const sent = clock.frames.slice(from).map((f) => [f.code, ...f.payload]);
+      expect(
+        sent
+          .filter(([code]) => code === 0x51 || code === 0x53)
+          .map(([code, value]) => [code, code === 0x51 ? value : "zone"]),
+      ).toEqual([
+        [0x51, first],
+        [0x53, "zone"],
+        [0x51, 0],
+      ]);
+    },
+  );
+});
+
 describe("weather settings", () => {
   it.each([
     { style: 4, warned: true },
