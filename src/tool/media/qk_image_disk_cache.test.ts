@@ -1,5 +1,6 @@
-import { describe, expect, test, vi } from "vitest";
-import { appFilesPort, joinPath } from "../../platform/app_files";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { type AppFiles, appFilesPort, joinPath } from "../../platform/app_files";
+import { NodeAppFiles } from "../../platform/node/app_files";
 import { QkImageDiskCache } from "./qk_image_disk_cache";
 
 /** A download that writes `size` bytes for each address into the cache folder's file and counts itself. */
@@ -109,5 +110,112 @@ describe("the gallery pictures' disk cache", () => {
     expect(await cache.fill("images/dial/a0.jpg")).toBe("");
     expect(await cache.lookup("https://cdn.example.com/missing.jpg")).toBeNull();
     expect(calls).toEqual(["https://cdn.example.com/missing.jpg"]);
+  });
+});
+
+describe("the image cache's index is not trusted", () => {
+  let previous: AppFiles;
+  beforeEach(() => {
+    previous = appFilesPort.get();
+    // each case starts from a cache folder of its own
+    appFilesPort.install(new NodeAppFiles());
+  });
+  afterEach(() => {
+    appFilesPort.install(previous);
+    vi.useRealTimers();
+  });
+
+  const cacheFolder = async () => joinPath(await appFilesPort.get().cacheDir(), "image_cache");
+  const writeIndex = async (entries: unknown[]) =>
+    appFilesPort.get().writeText(joinPath(await cacheFolder(), "index.json"), JSON.stringify(entries));
+  const put = async (name: string, mark: number, size = 1000) =>
+    appFilesPort.get().writeBytes(joinPath(await cacheFolder(), name), new Uint8Array(size).fill(mark));
+
+  test.each([
+    ["the folder above", ".."],
+    ["the folder itself", "."],
+    ["a path up and out", "../elsewhere.jpg"],
+    ["a path down", "sub/1.jpg"],
+    ["an absolute path", "/etc/hosts"],
+    ["the index itself", "index.json"],
+    ["a name the cache never gives", "picture.jpg"],
+  ])("an entry naming %s is dropped; nothing outside the cache is read or removed", async (_what, name) => {
+    const files = appFilesPort.get();
+    const outside = joinPath(await files.cacheDir(), "kept_by_someone_else.bin");
+    await files.writeBytes(outside, new Uint8Array([1]));
+    await files.mkdirs(joinPath(await cacheFolder(), "sub"));
+    await put("sub/1.jpg", 5);
+    await put("picture.jpg", 5);
+    const url = "https://cdn.example.com/hostile.jpg";
+    // A huge size: the next store evicts the entry, removing what it names.
+    await writeIndex([{ url, name, size: 1e12 }]);
+    const { download, calls } = fakeDownload(1000);
+    const cache = new QkImageDiskCache({ download, maxBytes: 2500 });
+    expect(await cache.lookup(url)).toBeNull();
+    const other = await cache.fill("https://cdn.example.com/other.jpg");
+    expect(other.startsWith(`${await cacheFolder()}/`)).toBe(true);
+    expect(await files.exists(outside)).toBe(true);
+    expect(await files.exists(joinPath(await cacheFolder(), "sub/1.jpg"))).toBe(true);
+    expect(await files.exists(joinPath(await cacheFolder(), "picture.jpg"))).toBe(true);
+    // Asked again, the address is fetched into the cache's own file.
+    const file = await cache.fill(url);
+    expect(file).toMatch(/\/image_cache\/\d+\.jpg$/);
+    expect(calls).toEqual(["https://cdn.example.com/other.jpg", url]);
+  });
+
+  test("an entry whose size is no byte count is dropped, so the bound still holds", async () => {
+    await put("100.jpg", 9);
+    await writeIndex([{ url: "https://cdn.example.com/negative.jpg", name: "100.jpg", size: -1e12 }]);
+    const cache = new QkImageDiskCache({ download: fakeDownload(1000).download, maxBytes: 2500 });
+    for (const n of [1, 2, 3]) await cache.fill(`https://cdn.example.com/n${n}.jpg`);
+    expect(await cache.totalBytes()).toBe(2000);
+    expect(await cache.lookup("https://cdn.example.com/n1.jpg")).toBeNull();
+  });
+
+  test("the picture just stored stays when the clock was set back to a stamp an entry's name holds", async () => {
+    const stamp = 1_500_000_000_000 + Math.floor(Math.random() * 1e6);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(stamp);
+    await put(`${stamp}.jpg`, 7);
+    const older = "https://cdn.example.com/older.jpg";
+    await writeIndex([{ url: older, name: `${stamp}.jpg`, size: 1000 }]);
+    const cache = new QkImageDiskCache({ download: fakeDownload(1000).download, maxBytes: 1500 });
+    const url = "https://cdn.example.com/newer.jpg";
+    const file = await cache.fill(url);
+    // The older picture leaves, the one just stored stays whole, and neither took the other's file.
+    expect(await cache.lookup(older)).toBeNull();
+    expect((await cache.lookup(url))?.file).toBe(file);
+    expect(await appFilesPort.get().readBytes(file)).toEqual(new Uint8Array(1000).fill(1));
+  });
+
+  test("at start the files no entry names go: a replaced entry's, one stored before a kill; others stay", async () => {
+    const url = "https://cdn.example.com/twice.jpg";
+    await put("101.jpg", 1);
+    await put("102.jpg", 2);
+    await put("103.png", 3);
+    await put("notes.txt", 4);
+    await put("104.jpg", 5);
+    // The address twice: the later entry is the one in use, the earlier one's file was replaced.
+    // One file under two addresses: only the later keeps it, so evicting one never takes the other's.
+    await writeIndex([
+      { url, name: "101.jpg", size: 1000 },
+      { url: "https://cdn.example.com/first.jpg", name: "104.jpg", size: 1000 },
+      { url, name: "102.jpg", size: 1000 },
+      { url: "https://cdn.example.com/second.jpg", name: "104.jpg", size: 1000 },
+    ]);
+    const cache = new QkImageDiskCache({ download: fakeDownload().download });
+    const hit = await cache.lookup(url);
+    expect(hit?.file).toBe(joinPath(await cacheFolder(), "102.jpg"));
+    expect(await cache.lookup("https://cdn.example.com/first.jpg")).toBeNull();
+    expect((await cache.lookup("https://cdn.example.com/second.jpg"))?.file).toBe(
+      joinPath(await cacheFolder(), "104.jpg"),
+    );
+    expect((await appFilesPort.get().list(await cacheFolder())).sort()).toEqual([
+      "102.jpg",
+      "104.jpg",
+      "index.json",
+      "notes.txt",
+    ]);
+    expect(await cache.totalBytes()).toBe(2000);
   });
 });

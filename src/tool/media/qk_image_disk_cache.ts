@@ -32,6 +32,21 @@ const extensionOf = (url: string) => {
   return /^[a-z0-9]{1,5}$/.test(ext) ? ext : "img";
 };
 
+/** The names the cache gives its files: a time stamp and an extension, nothing that leaves the folder. */
+const OWN_NAME = /^\d+(?:-\d+)?\.[a-z0-9]{1,5}$/;
+
+const isEntry = (e: unknown): e is Entry => {
+  const entry = e as Partial<Entry> | null;
+  return (
+    typeof entry?.url === "string" &&
+    typeof entry.name === "string" &&
+    OWN_NAME.test(entry.name) &&
+    typeof entry.size === "number" &&
+    Number.isFinite(entry.size) &&
+    entry.size >= 0
+  );
+};
+
 /**
  * The pictures the galleries show, kept in the app's cache folder by their URL so that a send
  * reads what the gallery already fetched. The files are the cache's alone: it replaces and
@@ -60,27 +75,41 @@ export class QkImageDiskCache implements ImageDiskCache {
     return joinPath(await appFilesPort.get().cacheDir(), FOLDER);
   }
 
+  /**
+   * The index as stored, taken only as far as it holds: entries of the cache's own file names, one
+   * entry a file and one file an entry (the later, more recently used, wins). Then the files no
+   * entry names go: left by a replacement, a kill before the index was written, or an index lost.
+   */
   private load(): Promise<Map<string, Entry>> {
     if (this.entries) return Promise.resolve(this.entries);
     this.loading ??= (async () => {
       const entries = new Map<string, Entry>();
+      const files = appFilesPort.get();
+      let folder = "";
       try {
-        const files = appFilesPort.get();
-        const index = joinPath(await this.folder(), INDEX);
-        if (await files.exists(index)) {
-          const parsed: unknown = JSON.parse(await files.readText(index));
-          if (Array.isArray(parsed))
-            for (const e of parsed)
-              if (
-                typeof e?.url === "string" &&
-                typeof e?.name === "string" &&
-                /^[\w.-]+$/.test(e.name) &&
-                typeof e?.size === "number"
-              )
-                entries.set(e.url, { url: e.url, name: e.name, size: e.size });
+        folder = await this.folder();
+        const index = joinPath(folder, INDEX);
+        const parsed: unknown = (await files.exists(index)) ? JSON.parse(await files.readText(index)) : [];
+        const byName = new Map<string, Entry>();
+        for (const e of Array.isArray(parsed) ? parsed : []) {
+          if (!isEntry(e)) continue;
+          const entry = { url: e.url, name: e.name, size: e.size };
+          const sameName = byName.get(entry.name);
+          if (sameName) entries.delete(sameName.url);
+          entries.set(entry.url, entry);
+          byName.set(entry.name, entry);
         }
       } catch (error) {
         QKLogError(`图片缓存索引读取失败: ${String(error)}`);
+      }
+      try {
+        const named = new Set([...entries.values()].map((e) => e.name));
+        if (folder !== "" && (await files.exists(folder)))
+          for (const name of await files.list(folder))
+            if (OWN_NAME.test(name) && !named.has(name))
+              await files.remove(joinPath(folder, name)).catch(() => {});
+      } catch (error) {
+        QKLogError(`图片缓存清理失败: ${String(error)}`);
       }
       this.entries = entries;
       return entries;
@@ -136,10 +165,24 @@ export class QkImageDiskCache implements ImageDiskCache {
     return job;
   }
 
+  /**
+   * A name no entry holds and no file has: stamps repeat across runs when the phone's clock is set
+   * back, and a download into a held name would overwrite that entry's picture and go with it.
+   */
+  private async freshName(url: string): Promise<string> {
+    const files = appFilesPort.get();
+    const folder = await this.folder();
+    const held = new Set([...(await this.load()).values()].map((e) => e.name));
+    for (;;) {
+      const name = `${uniqueStamp()}.${extensionOf(url)}`;
+      if (!held.has(name) && !(await files.exists(joinPath(folder, name)))) return name;
+    }
+  }
+
   private async store(url: string): Promise<string> {
     const files = appFilesPort.get();
     const folder = await this.folder();
-    const name = `${uniqueStamp()}.${extensionOf(url)}`;
+    const name = await this.freshName(url).catch(() => `${uniqueStamp()}.${extensionOf(url)}`);
     const file = joinPath(folder, name);
     let downloaded = "";
     try {
