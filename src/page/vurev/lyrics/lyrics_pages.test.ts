@@ -71,6 +71,9 @@ describe("the lyrics share form's tags", () => {
     ["", "#Landscape", " #Landscape"],
     ["x".repeat(30), "#Life", `${"x".repeat(30)} #Life`],
     ["x".repeat(30), "#Gourmet food", null],
+    // 40 characters at most
+    ["x".repeat(34), "#Life", `${"x".repeat(34)} #Life`],
+    ["x".repeat(35), "#Life", null],
     // counted in characters, not UTF-16 units
     ["😀".repeat(30), "#Life", `${"😀".repeat(30)} #Life`],
   ])("%s + %s", (title, chip, result) => {
