@@ -36,6 +36,8 @@ export class KvClockWebServer {
   readonly album = new Map<number, { size: number; albumShowTime: number; total: number }>();
   /** Upload numbers (1 = the next) the clock refuses with 500, as when its storage fails. */
   refuseUploads = new Set<number>();
+  /** While set, every upload is read whole and answered with this status, nothing kept (a web task gone wrong). */
+  answerUploadsWith: number | undefined;
   private count = 0;
   private readonly http: GadgetHttpServer;
   port = 0;
@@ -70,6 +72,12 @@ export class KvClockWebServer {
     };
     const problem = rawQueryProblem(url);
     if (problem !== undefined) return refuse(400, problem);
+    const answer = this.answerUploadsWith;
+    if (answer !== undefined) {
+      req.on("end", () => refuse(answer, `web task answers ${answer}`));
+      req.resume();
+      return;
+    }
     if (this.otherUploads && !record.path.startsWith("/album/"))
       return this.otherUploads.take(req, res, url, record, this.refuseUploads.delete(this.count));
     const q = url.searchParams;

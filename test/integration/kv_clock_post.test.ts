@@ -41,6 +41,24 @@ describe("an album picture posted to a first-generation clock", () => {
     expect(web.album.get(2)).toMatchObject({ total: 3, albumShowTime: 60 });
   });
 
+  it.each([301, 302, 304, 404, 500, 503])("is not stored when the clock answers %i", async (status) => {
+    const file = join(mkdtempSync(join(tmpdir(), "zev-kv-post-")), "1.jpg");
+    writeFileSync(
+      file,
+      await sharp({ create: { width: 960, height: 360, channels: 3, background: "#885522" } })
+        .jpeg()
+        .toBuffer(),
+    );
+    web.answerUploadsWith = status;
+    const ok = await postKvClockFile("127.0.0.1", file, {
+      target: "/album/1.jpg",
+      fields: { index: "1", total: "2", albumShowTime: "60" },
+      label: "相册图片",
+    });
+    expect(web.uploads.map((u) => [u.path, u.status])).toEqual([["/album/1.jpg", status]]);
+    expect(ok).toBe(false);
+  });
+
   it("is refused by the clock when the path comes %-escaped", async () => {
     const res = await fetch(`http://127.0.0.1:${web.port}/file?path=%2Falbum%2F2.jpg&filesize=2000`, {
       method: "POST",

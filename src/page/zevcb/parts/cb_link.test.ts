@@ -4,6 +4,7 @@ import type { MqttController } from "../../../tool/links/mqtt_controller";
 import { MediaFiles } from "../../../tool/media/qk_file_manager";
 import {
   type JsonMap,
+  transferCancelled,
   type WebSocketController,
   WebSocketStatus,
 } from "../../../tool/links/websocket_controller";
@@ -194,5 +195,73 @@ describe("the ball's link chooser", () => {
     expect(await l.link.sendFile(info, "/x/0.jpg", () => {})).toBe(false);
     expect(l.mqttSent.map((m) => m.type)).toEqual(["set_fileinfo"]);
     expect(l.link.lastTransferError).toContain(reason);
+  });
+});
+
+describe("the ball's file over the broker, judged piece by piece", () => {
+  const file = (length: number) => {
+    vi.spyOn(MediaFiles, "exists").mockResolvedValue(true);
+    vi.spyOn(MediaFiles, "readBytes").mockResolvedValue(new Uint8Array(length));
+  };
+
+  test.each([
+    ["a success naming it", { code: 200, data: { status: "success", filename: "0.jpg" } }, true],
+    ["a success naming none", { code: 200, data: { status: "success" } }, true],
+    ["a bare acceptance", { code: 200 }, false],
+    ["a success for another file", { code: 200, data: { status: "success", filename: "3.jpg" } }, false],
+    ["progress", { code: 200, data: { status: "progress" } }, false],
+  ])(
+    "an empty file is whole only when the ball's answer to its announcement confirms it: %s",
+    async (_n, answer, ok) => {
+      file(0);
+      const l = links({ ballSays: (m) => (m.type === "set_fileinfo" ? answer : { code: 200 }) });
+      expect(await l.link.sendFile(info, "/x/0.jpg", () => {})).toBe(ok);
+      expect(l.mqttSent.map((m) => m.type)).toEqual(["set_fileinfo"]);
+    },
+  );
+
+  test.each([
+    ["the first piece answered 500 with progress", 1, { code: 500, data: { status: "progress" } }],
+    ["the last piece answered 500 with a success", 3, { code: 500, data: { status: "success" } }],
+    ["the second piece answered 404 alone", 2, { code: 404 }],
+  ])(
+    "a piece the ball answers with a code other than 200 fails the file there: %s",
+    async (_n, at, answer) => {
+      file(CB_MQTT_PIECE_BYTES * 2 + 1);
+      let n = 0;
+      const l = links({
+        ballSays: (m) => {
+          if (m.type !== "set_filedata") return { code: 200 };
+          n++;
+          if (n === at) return answer;
+          return { code: 200, data: { status: n === 3 ? "success" : "progress" } };
+        },
+      });
+      expect(await l.link.sendFile(info, "/x/0.jpg", () => {})).toBe(false);
+      expect(n).toBe(at);
+      expect(l.link.lastTransferError).toMatch(/^device reported/);
+    },
+  );
+
+  test.each([
+    ["while the announcement is answered", 0],
+    ["after the first of three pieces", 1],
+    ["after the second", 2],
+  ])("a transfer cancelled %s sends no further piece and is not sent", async (_n, after) => {
+    file(CB_MQTT_PIECE_BYTES * 2 + 1);
+    const cancel = new AbortController();
+    let pieces = 0;
+    const l = links({
+      ballSays: (m) => {
+        if (m.type === "set_filedata") pieces++;
+        if (pieces === after) cancel.abort();
+        return m.type === "set_filedata"
+          ? { code: 200, data: { status: pieces === 3 ? "success" : "progress" } }
+          : { code: 200 };
+      },
+    });
+    expect(await l.link.sendFile(info, "/x/0.jpg", () => {}, cancel.signal)).toBe(false);
+    expect(pieces).toBe(after);
+    expect(l.link.lastTransferError).toBe(transferCancelled);
   });
 });
