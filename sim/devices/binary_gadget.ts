@@ -6,6 +6,7 @@ import { GATT, uartLikeService } from "../ble/gatt.ts";
 import { type ReceivedWrite, SimPeripheral } from "../ble/peripheral.ts";
 import {
   fromUtf8,
+  latin1Echo,
   ipv4Bytes,
   macTail,
   type PlainFrame,
@@ -97,6 +98,11 @@ export interface BinaryGadgetFaults {
   replyCode: number | undefined;
   /** Codes the gadget does not know; they get no answer at all. */
   unsupported: Set<number>;
+  /**
+   * The answer to the Wi-Fi password carries the password back, as the bytes it came in or as one
+   * byte per character (the low 8 bits), as some firmware does.
+   */
+  echoPassword?: "utf8" | "latin1";
 }
 
 export interface Rejected {
@@ -310,7 +316,8 @@ export class BinaryGadget {
           const password = fromUtf8(p);
           if (password === undefined || p.length > 64) return undefined;
           s().wifi.password = password;
-          return [];
+          const echo = this.faults.echoPassword;
+          return echo === "utf8" ? [...p] : echo === "latin1" ? latin1Echo(password) : [];
         },
       ],
       [

@@ -83,3 +83,8 @@ export function simMac(): string {
 export function macTail(mac: string): string {
   return mac.replace(/:/g, "").slice(-4).toUpperCase();
 }
+
+/** A text as one byte per character, the low 8 bits of each (how some firmware keeps a password). */
+export function latin1Echo(text: string): number[] {
+  return Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+}

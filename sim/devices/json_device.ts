@@ -137,13 +137,31 @@ export interface JsonDeviceFailures {
   /**
    * The network status carries the stored Wi-Fi password back, as firmware of one make or another
    * echoes it: true (or "sta_psw") under its own key, under another key, in free text, inside a
-   * nested JSON string, or in a list.
+   * nested JSON string, or in a list; or encoded: percent-encoded in lower case or as Latin-1 in
+   * an address's query, in an address's path, as \u escapes in nested JSON, in base64 of the whole
+   * config, or as hex.
    */
   echoPassword: boolean | PasswordEcho;
 }
 
 export type PasswordEcho =
-  "sta_psw" | "sta_password" | "passwd" | "wifi_psw" | "psk" | "text" | "nested" | "array";
+  | "sta_psw"
+  | "sta_password"
+  | "passwd"
+  | "wifi_psw"
+  | "psk"
+  | "text"
+  | "nested"
+  | "array"
+  | "percent"
+  | "latin1"
+  | "path"
+  | "unicode"
+  | "base64"
+  | "hex";
+
+const utf8Bytes = (text: string) => [...new TextEncoder().encode(text)];
+const hex2 = (n: number) => n.toString(16).padStart(2, "0");
 
 function echoedNetwork(network: JsonDeviceState["network"], echo: PasswordEcho): JsonObject {
   const { sta_psw: password, ...rest } = network;
@@ -154,6 +172,38 @@ function echoedNetwork(network: JsonDeviceState["network"], echo: PasswordEcho):
       return { ...rest, config: JSON.stringify({ ssid: rest.ssid, key: password }) };
     case "array":
       return { ...rest, history: [rest.ssid, password] };
+    case "percent":
+      return {
+        ...rest,
+        join: `http://192.168.4.1/join?ssid=${rest.ssid}&key=${utf8Bytes(password)
+          .map((b) =>
+            /[A-Za-z0-9._~-]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${hex2(b)}`,
+          )
+          .join("")}`,
+      };
+    case "latin1":
+      return {
+        ...rest,
+        query: `key=${[...password]
+          .map((c) => (/[A-Za-z0-9._~-]/.test(c) ? c : `%${hex2(c.charCodeAt(0) & 0xff).toUpperCase()}`))
+          .join("")}`,
+      };
+    case "path":
+      return { ...rest, portal: new URL(`/wifi/${password}/status`, "http://192.168.4.1").href };
+    case "unicode":
+      return {
+        ...rest,
+        config: `{"ssid":"${rest.ssid}","key":"${[...password]
+          .map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`)
+          .join("")}"}`,
+      };
+    case "base64":
+      return {
+        ...rest,
+        config: Buffer.from(JSON.stringify({ sta_ssid: rest.ssid, sta_psw: password })).toString("base64"),
+      };
+    case "hex":
+      return { ...rest, key_hex: utf8Bytes(password).map(hex2).join("") };
     default:
       return { ...rest, [echo]: password };
   }

@@ -4,7 +4,7 @@
 import sharp from "sharp";
 import { GATT } from "../ble/gatt.ts";
 import type { ReceivedWrite } from "../ble/peripheral.ts";
-import { fromUtf8, lengthReply, type PlainFrame, parseLengthFrame, utf8 } from "./ble_frames.ts";
+import { fromUtf8, latin1Echo, lengthReply, type PlainFrame, parseLengthFrame, utf8 } from "./ble_frames.ts";
 import { JsonBleGadget, type JsonBleGadgetOptions } from "./json_ble_gadget.ts";
 import {
   type FileAnnouncement,
@@ -101,8 +101,15 @@ export class MusicBoxModel extends JsonDeviceModel {
 export class MusicBoxGadget extends JsonBleGadget {
   readonly frames: PlainFrame[] = [];
   readonly rejected: { bytes: number[]; reason: string }[] = [];
-  /** Length-framed faults: codes refused with status 1, and a code answered in place of the request's. */
-  readonly frameFaults: { refuse: Set<number>; replyCode: number | undefined } = {
+  /**
+   * Length-framed faults: codes refused with status 1, a code answered in place of the request's,
+   * and the password's answer carrying it back (as it came, or one byte per character).
+   */
+  readonly frameFaults: {
+    refuse: Set<number>;
+    replyCode: number | undefined;
+    echoPassword?: "utf8" | "latin1";
+  } = {
     refuse: new Set(),
     replyCode: undefined,
   };
@@ -160,7 +167,8 @@ export class MusicBoxGadget extends JsonBleGadget {
         const password = fromUtf8(payload);
         if (password === undefined || payload.length > 64) return reply(1);
         this.pending.password = password;
-        return reply(0);
+        const echo = this.frameFaults.echoPassword;
+        return reply(0, echo === "utf8" ? payload : echo === "latin1" ? latin1Echo(password) : []);
       }
       case 0x09: {
         if (payload.length !== 0) return reply(1);

@@ -1,4 +1,5 @@
 import { qkMaskSecretValue } from "../tool/core/qk_logger";
+import { FRAME_START } from "./binary_frame";
 
 /** Limits of 802.11 / WPA: an SSID is at most 32 bytes, a passphrase at most 63 characters (64 as hex). */
 export const MAX_SSID_BYTES = 32;
@@ -40,4 +41,18 @@ export function wifiPasswordBytes(password: string): number[] {
   if (bytes.length > MAX_PASSWORD_BYTES) throw new WifiCredentialError("passwordTooLong", bytes.length);
   qkMaskSecretValue(password);
   return bytes;
+}
+
+const SET_WIFI_PASSWORD = 0x43;
+
+/**
+ * A BLE frame as hex bytes for a log line. Of a frame of the Wi-Fi password command (plain or
+ * length-framed, request or answer) only the start byte and the command are shown: firmware
+ * answers it with the password in encodings of its own, so nothing of the rest is printed.
+ */
+export function bleFrameForLog(bytes: ArrayLike<number>): string {
+  const all = Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, "0"));
+  if (bytes.length > 2 && bytes[0] === FRAME_START && bytes[1] === SET_WIFI_PASSWORD)
+    return `${all.slice(0, 2).join(" ")} …`;
+  return all.join(" ");
 }

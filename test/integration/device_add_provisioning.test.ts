@@ -22,6 +22,7 @@ import { setQkLogSink } from "../../src/tool/core/qk_logger";
 import { qkLoadingStore } from "../../src/tool/ui/qk_show_loading";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
+import { secretFormsIn, secretLeaks } from "../secret_leaks";
 
 const home = { "ZEV-Home": "pässwort-1" };
 const password = "pässwort-1";
@@ -299,8 +300,23 @@ describe("binary provisioning", () => {
 });
 
 describe("JSON provisioning", () => {
-  it.each(["sta_psw", "sta_password", "passwd", "wifi_psw", "psk", "text", "nested", "array"] as const)(
-    "a gadget that echoes the Wi-Fi password in its status (%s) leaves it in no log",
+  it.each([
+    "sta_psw",
+    "sta_password",
+    "passwd",
+    "wifi_psw",
+    "psk",
+    "text",
+    "nested",
+    "array",
+    "percent",
+    "latin1",
+    "path",
+    "unicode",
+    "base64",
+    "hex",
+  ] as const)(
+    "a gadget that echoes the Wi-Fi password in its status (%s) leaves it in no log, in no form",
     async (echo) => {
       const { gadget } = await connectJsonOnHomeWifi(
         { family: "kv_i", joinDelayMs: 150, mac: "A4:CF:12:00:00:0E" },
@@ -315,9 +331,9 @@ describe("JSON provisioning", () => {
       const echoed = new TextDecoder().decode(
         Uint8Array.from(gadget.peripheral.sent.flatMap((n) => Array.from(n.bytes))),
       );
-      expect(echoed).toContain(password);
+      expect(secretFormsIn(echoed, password)).not.toEqual([]);
       expect(debugLines.some((line) => line.includes("wifi状态回复"))).toBe(true);
-      expect([...logLines, ...debugLines].filter((line) => line.includes(password))).toEqual([]);
+      expect(secretLeaks([...logLines, ...debugLines], [password])).toEqual([]);
     },
   );
 
@@ -437,6 +453,43 @@ describe("music box provisioning", () => {
     expect(qkLoadingStore.shown).toBe(false);
     expect(left).toEqual([]);
   });
+});
+
+describe("credential frames in the log", () => {
+  it.each([
+    ["a tube clock", undefined],
+    ["a tube clock", "utf8"],
+    ["a tube clock", "latin1"],
+    ["the music box", undefined],
+    ["the music box", "utf8"],
+    ["the music box", "latin1"],
+  ] as const)(
+    "%s answering the password frame with %s echo: the page joins, and no log holds the password in any form",
+    async (gadgetName, echo) => {
+      if (gadgetName === "the music box") {
+        const [box] = world.add(new MusicBoxGadget({ joined: false, networks: home }));
+        box.frameFaults.echoPassword = echo;
+        await wifiSideOf(box);
+        await world.connect(box);
+        const page = provisioning("musicBox");
+        page.setPassword(password);
+        await page.connect();
+        expect(box.frames.map((f) => f.code)).toContain(0x43);
+      } else {
+        const [gadget] = world.add(new BinaryGadget({ family: "tube_i", networks: home, joinDelayMs: 50 }));
+        gadget.faults.echoPassword = echo;
+        await world.connect(gadget);
+        const page = provisioning("binary");
+        page.setPassword(password);
+        await page.connect();
+        expect(gadget.framesOf(0x43)).toHaveLength(1);
+      }
+      await until(() => left.length > 0, 5000);
+      expect(left[0]?.kind).toBe("home");
+      expect(logLines.some((line) => /0x43|\ba5 43\b/.test(line))).toBe(true);
+      expect(secretLeaks([...logLines, ...debugLines], [password])).toEqual([]);
+    },
+  );
 });
 
 describe("a link lost right after the join order", () => {

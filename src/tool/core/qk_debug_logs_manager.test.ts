@@ -168,6 +168,14 @@ describe("its bound", () => {
       sizes.push(statSync(logPath()).size);
     }
     expect(Math.max(...sizes)).toBeLessThanOrEqual(QK_DEBUG_LOG_MAX_BYTES);
+    // A trim keeps the newest entries that fit in three quarters of 1 MiB: within one entry
+    // (about 20 kB here) of 768 KiB, never less.
+    const trimmed = sizes.filter((size, i) => i > 0 && size < sizes[i - 1]);
+    expect(trimmed.length).toBeGreaterThan(0);
+    for (const size of trimmed) {
+      expect(size).toBeLessThanOrEqual(768 * 1024);
+      expect(size).toBeGreaterThan(768 * 1024 - 21_000);
+    }
     const text = readFileSync(logPath(), "utf8");
     const numbers = text
       .split("\n\n")

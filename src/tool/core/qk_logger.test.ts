@@ -17,6 +17,7 @@ import {
   setQkLogSink,
 } from "./qk_logger";
 import { LoginResponseModel } from "../../model/login_response_model";
+import { secretLeaks } from "../../../test/secret_leaks";
 
 let lines: string[] = [];
 let previousSink: (line: string) => void;
@@ -187,30 +188,96 @@ describe("every line passes the masking", () => {
 });
 
 describe("a secret the app sent, masked by its value", () => {
-  const password = 'zev home/2024+"ä"';
+  // 19 bytes: its base64 ends in padding.
+  const password = 'zev home/2024+"ä"!';
   const utf8 = Buffer.from(password, "utf8");
+  const hex = [...utf8].map((b) => b.toString(16).padStart(2, "0"));
+  const lower = (text: string) => text.replace(/%[0-9A-F]{2}/g, (p) => p.toLowerCase());
+  const latin1 = [...password]
+    .map((c) =>
+      /[A-Za-z0-9]/.test(c) ? c : `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`,
+    )
+    .join("");
+  const uEscaped = [...password].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`).join("");
+  const inPath = new URL(`http://192.168.4.1/wifi/${password}/join`).pathname;
   afterEach(() => qkForgetSecretValues());
 
   test.each([
-    ["as it is, in free text", `joined with ${password} at last`],
-    ["URL-encoded", `GET /join?k=${encodeURIComponent(password)}&x=1`],
-    ["form-encoded", `body k=${new URLSearchParams({ k: password }).toString().slice(2)}`],
-    ["base64", `cfg=${utf8.toString("base64")};`],
-    ["hex", `frame 43 ${utf8.toString("hex")} 5a`],
+    ["as it is, in free text", `joined with ${password} at last`, "joined with *** at last"],
+    ["URL-encoded", `GET /join?k=${encodeURIComponent(password)}&x=1`, "GET /join?k=***&x=1"],
     [
-      "hex bytes apart, upper case",
-      `notify: 43 ${[...utf8].map((b) => b.toString(16).padStart(2, "0").toUpperCase()).join(" ")} 5A`,
+      "URL-encoded in lower case",
+      `GET /join?k=${lower(encodeURIComponent(password))}&x=1`,
+      "GET /join?k=***&x=1",
     ],
-    ["in a JSON string", JSON.stringify({ cfg: JSON.stringify({ key: password }) })],
-    ["in a list", JSON.stringify({ history: ["ZEV-Home", password] })],
-  ])("%s", (_name, message) => {
+    ["form-encoded", `body k=${new URLSearchParams({ k: password }).toString().slice(2)}`, "body k=***"],
+    ["Latin-1 percent-encoded", `q=key=${latin1}&`, "q=key=***&"],
+    ["Latin-1 percent-encoded in lower case", `q=key=${lower(latin1)}&`, "q=key=***&"],
+    ["in a URL path", `GET ${inPath}`, "GET /wifi/***/join"],
+    ["base64", `cfg=${utf8.toString("base64")};`, "cfg=***;"],
+    ["base64url", `cfg=${utf8.toString("base64url")};`, "cfg=***;"],
+    ["hex", `frame 43 ${hex.join("")} 5a`, "frame 43 *** 5a"],
+    ["hex in upper case", `frame 43 ${hex.join("").toUpperCase()} 5a`, "frame 43 *** 5a"],
+    ["hex bytes apart", `notify: 43 ${hex.join(" ")} 5a`, "notify: 43 *** 5a"],
+    ["hex bytes apart, upper case", `notify: 43 ${hex.join(" ").toUpperCase()} 5A`, "notify: 43 *** 5A"],
+    ["decimal bytes", `reply: 165,67,${[...utf8].join(",")},90`, "reply: 165,67,***,90"],
+    ["a byte list", `[165, 67, ${[...utf8].join(", ")}, 90]`, "[165, 67, ***, 90]"],
+    [
+      "in a JSON string",
+      JSON.stringify({ cfg: JSON.stringify({ key: password }) }),
+      JSON.stringify({ cfg: JSON.stringify({ key: "***" }) }),
+    ],
+    [
+      "as \\u escapes in nested JSON",
+      JSON.stringify({ cfg: `{"key":"${uEscaped}"}` }),
+      JSON.stringify({ cfg: '{"key":"***"}' }),
+    ],
+    [
+      "in a list",
+      JSON.stringify({ history: ["ZEV-Home", password] }),
+      JSON.stringify({ history: ["ZEV-Home", "***"] }),
+    ],
+  ])("%s", (_name, message, masked) => {
     qkMaskSecretValue(password);
     QKLogInfo(message);
     QKLogLongInfo(message);
-    for (const text of [...lines, qkMaskSecretsInText(message), qkLoggableJson(message)]) {
-      expect(text).not.toContain("2024");
-      expect(text).toContain("***");
+    expect(qkMaskSecretsInText(message)).toBe(masked);
+    expect(lines[0]).toMatch(/ QKLogInfo: /);
+    expect(lines[0].split(" QKLogInfo: ")[1]).toBe(masked);
+    expect(lines[1].endsWith(masked)).toBe(true);
+    expect(secretLeaks([...lines, qkLoggableJson(message)], [password])).toEqual([]);
+  });
+
+  test.each([
+    ["base64", (text: string) => Buffer.from(text).toString("base64")],
+    ["base64url", (text: string) => Buffer.from(text).toString("base64url")],
+  ])("in %s of a whole message, wherever in it the value stands", (_name, encode) => {
+    // Its bytes give the two alphabets' own characters at each of the three places.
+    const value = 'zev?home~2024+"ä"ÿÿ';
+    qkMaskSecretValue(value);
+    // Three lead-ins put the value at each place within a base64 group.
+    for (const lead of ["", "x", "xy"]) {
+      const message = `config ${encode(`${lead}${JSON.stringify({ ssid: "ZEV-Home", psk: value })}`)}`;
+      const masked = qkMaskSecretsInText(message);
+      expect(masked).toContain("***");
+      expect(secretLeaks([masked], [value])).toEqual([]);
     }
+  });
+
+  it("masks every value it was given, not only the newest", () => {
+    const other = "second-network-9";
+    qkMaskSecretValue(password);
+    qkMaskSecretValue(other);
+    QKLogInfo(`first ${password}, second ${other}, ${Buffer.from(password).toString("hex")}`);
+    expect(lines[0].split(" QKLogInfo: ")[1]).toBe("first ***, second ***, ***");
+  });
+
+  it("masks a short value only where it stands alone, and not by its bytes", () => {
+    qkMaskSecretValue("1234");
+    qkMaskSecretValue("admin");
+    const unrelated = "port 12345, id a1234, administrator, 192.168.1.234, bytes 31323334 61646d696e";
+    expect(qkMaskSecretsInText(unrelated)).toBe(unrelated);
+    expect(qkMaskSecretsInText('{"k":"1234"} joined with admin.')).toBe('{"k":"***"} joined with ***.');
   });
 
   it("leaves lines alone before the value was sent, and keeps the rest of the line", () => {
@@ -221,6 +288,50 @@ describe("a secret the app sent, masked by its value", () => {
       expect.stringContaining(password),
       expect.stringMatching(/joined with \*\*\*, ip 192\.168\.1\.20$/),
     ]);
+  });
+});
+
+describe("a gadget's Wi-Fi settings in a logged message", () => {
+  it("show only their known fields, whatever else the gadget put in them", () => {
+    const reply = {
+      id: 2001,
+      code: 200,
+      data: {
+        network: {
+          ssid: "ZEV-Home",
+          status: "connected",
+          ip: "192.168.1.50",
+          rssi: -52,
+          mac: "A4:CF:12:34:56:78",
+          sta_psw: "echoed",
+          config: Buffer.from('{"sta_psw":"echoed"}').toString("base64"),
+          join: "http://192.168.4.1/join?key=%65choed",
+        },
+        system: { software_version: "V1.0.9" },
+      },
+    };
+    const expected = {
+      id: 2001,
+      code: 200,
+      data: {
+        network: {
+          ssid: "ZEV-Home",
+          status: "connected",
+          ip: "192.168.1.50",
+          rssi: -52,
+          mac: "A4:CF:12:34:56:78",
+          sta_psw: "***",
+          "…": "2 more",
+        },
+        system: { software_version: "V1.0.9" },
+      },
+    };
+    expect(JSON.parse(qkLoggableJson(reply))).toEqual(expected);
+    expect(JSON.parse(qkLoggableJson(JSON.stringify(reply)))).toEqual(expected);
+    // A read of the settings is no settings object.
+    expect(qkLoggableJson({ type: "get_property", data: { network: true } })).toBe(
+      '{"type":"get_property","data":{"network":true}}',
+    );
   });
 });
 

@@ -163,40 +163,137 @@ const secretValuesKept = 8;
 let secretValues: string[] = [];
 let secretValuePattern: RegExp | undefined;
 
+/**
+ * Values shorter than this (the shortest WPA passphrase) are masked only where they stand alone,
+ * and not by their bytes: "1234" or "admin" would otherwise eat into counts, addresses and words.
+ */
+const distinctiveLength = 8;
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/** The forms a value takes in a message: as it is, URL-encoded, base64, hex, and escaped in JSON once or twice. */
-function secretForms(value: string): string[] {
-  const bytes = new TextEncoder().encode(value);
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0"));
-  const base64 = btoa(String.fromCharCode(...bytes));
+const hex2 = (n: number) => n.toString(16).padStart(2, "0");
+
+/** A hex byte in either case, as a pattern: 0xE4 gives "[Ee]4". */
+function hexBytePattern(byte: number): string {
+  return [...hex2(byte)].map((d) => (/[a-f]/.test(d) ? `[${d.toUpperCase()}${d}]` : d)).join("");
+}
+
+/**
+ * The value with any of its characters percent-encoded or not, in either case, as UTF-8 or as
+ * Latin-1 bytes or as %u escapes, a space also as "+": every way a query, a form, a path or a
+ * firmware writes it into an address.
+ */
+function percentTolerantPattern(value: string): string {
+  let pattern = "";
+  for (const ch of value) {
+    const code = ch.codePointAt(0) ?? 0;
+    const ways = [escapeRegExp(ch)];
+    ways.push(Array.from(new TextEncoder().encode(ch), (b) => `%${hexBytePattern(b)}`).join(""));
+    if (code <= 0xff) ways.push(`%${hexBytePattern(code)}`);
+    if (ch.length === 1) ways.push(`%[Uu]${hexBytePattern(code >> 8)}${hexBytePattern(code & 0xff)}`);
+    if (ch === " ") ways.push("\\+");
+    pattern += `(?:${[...new Set(ways)].join("|")})`;
+  }
+  return pattern;
+}
+
+/** Characters written as \u escapes: only those past ASCII, or all of them. */
+function unicodeEscaped(value: string, all: boolean, upper: boolean): string {
+  let out = "";
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (!all && code >= 0x20 && code < 0x7f) {
+      out += JSON.stringify(value[i]).slice(1, -1);
+      continue;
+    }
+    const digits = code.toString(16).padStart(4, "0");
+    out += `\\u${upper ? digits.toUpperCase() : digits}`;
+  }
+  return out;
+}
+
+/** The value's forms in JSON strings, escaped once or twice, also as \u escapes. */
+function jsonForms(value: string): string[] {
   const inJson = JSON.stringify(value).slice(1, -1);
-  const forms = [
-    value,
-    encodeURIComponent(value),
-    new URLSearchParams({ v: value }).toString().slice(2),
-    base64,
-    base64.replace(/=+$/, ""),
-    base64.replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, ""),
+  const escapes = [false, true].flatMap((all) =>
+    [false, true].map((upper) => unicodeEscaped(value, all, upper)),
+  );
+  const once = [inJson, ...escapes];
+  return [...once, ...once.map((form) => JSON.stringify(form).slice(1, -1))];
+}
+
+function base64Of(bytes: Uint8Array, alphabet: "base64" | "base64url"): string {
+  let binary = "";
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  const standard = btoa(binary);
+  return alphabet === "base64"
+    ? standard
+    : standard.replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+}
+
+/**
+ * The base64 characters that stand for the value's bytes wherever they begin in a longer message:
+ * one run for each of the three places a byte can take within a base64 group.
+ */
+function base64Cores(bytes: Uint8Array, alphabet: "base64" | "base64url"): string[] {
+  const cores: string[] = [];
+  for (let shift = 0; shift < 3; shift++) {
+    const padded = new Uint8Array(shift + bytes.length + 2);
+    padded.set(bytes, shift);
+    const encoded = base64Of(padded, alphabet);
+    // Characters whose six bits lie wholly inside the value's bytes.
+    const first = Math.ceil((shift * 8) / 6);
+    const last = Math.floor(((shift + bytes.length) * 8) / 6) - 1;
+    if (last >= first) cores.push(encoded.slice(first, last + 1));
+  }
+  return cores;
+}
+
+/** The value's forms as bytes: hex, spaced or not, either case, decimal lists, base64 of it or around it. */
+function byteForms(value: string): string[] {
+  const bytes = new TextEncoder().encode(value);
+  const hex = Array.from(bytes, hex2);
+  const decimal = Array.from(bytes, String);
+  return [
     hex.join(""),
     hex.join(" "),
     hex.join("").toUpperCase(),
     hex.join(" ").toUpperCase(),
-    inJson,
-    JSON.stringify(inJson).slice(1, -1),
+    decimal.join(","),
+    decimal.join(", "),
+    base64Of(bytes, "base64"),
+    base64Of(bytes, "base64url"),
+    ...base64Cores(bytes, "base64"),
+    ...base64Cores(bytes, "base64url"),
   ];
-  return forms.filter((form) => form !== "");
+}
+
+/** The masking pattern of one value: a short one only where no letter or digit touches it. */
+function valuePattern(value: string): string {
+  const short = value.length < distinctiveLength;
+  // Bytes of the value as it is and as it stands in a JSON string (a message's bytes).
+  const literal = short
+    ? jsonForms(value)
+    : [...jsonForms(value), ...byteForms(value), ...byteForms(JSON.stringify(value).slice(1, -1))];
+  const forms = [...new Set(literal)]
+    .filter((form) => form !== "" && form !== value)
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRegExp);
+  const pattern = [...forms, percentTolerantPattern(value)].join("|");
+  return short ? `(?<![\\p{L}\\p{N}])(?:${pattern})(?![\\p{L}\\p{N}])` : pattern;
 }
 
 /**
  * Remembers a secret the app itself sends (the home Wi-Fi password handed to a gadget): from now on
  * every log line masks that value in any of its forms, whatever key or text a device echoes it in.
+ * This is the last guard: what carries a secret is logged in a form built without it.
  */
 export function qkMaskSecretValue(value: string): void {
   if (value === "" || secretValues.includes(value)) return;
   secretValues = [value, ...secretValues].slice(0, secretValuesKept);
-  const forms = [...new Set(secretValues.flatMap(secretForms))].sort((a, b) => b.length - a.length);
-  secretValuePattern = new RegExp(forms.map(escapeRegExp).join("|"), "g");
+  // Longer values first, so a value holding another is masked whole.
+  const patterns = [...secretValues].sort((a, b) => b.length - a.length).map(valuePattern);
+  secretValuePattern = new RegExp(patterns.join("|"), "gu");
 }
 
 /** Forgets the remembered secret values (tests). */
@@ -210,17 +307,45 @@ function maskSecretValues(text: string): string {
 }
 
 /**
- * JSON text of a message for a log line, with every secret value masked. Messages to gadgets may carry
- * the home Wi-Fi password, and account requests a password or code.
+ * Fields of a JSON gadget's Wi-Fi settings (its "network" topic) that a log line shows: firmware
+ * echoes the password back under keys and in encodings of its own choosing, so of these settings
+ * a log gets a copy built from the known fields only.
+ */
+const networkFieldsShown = new Set(["ssid", "sta_ssid", "status", "ip", "rssi", "mac"]);
+
+function networkForLog(network: Record<string, unknown>): Record<string, unknown> {
+  const shown: Record<string, unknown> = {};
+  let left = 0;
+  for (const [key, value] of Object.entries(network)) {
+    const plain = typeof value === "number" || typeof value === "boolean" || typeof value === "string";
+    if (networkFieldsShown.has(key) && plain) shown[key] = value;
+    else if (secretKey.test(key)) shown[key] = "***";
+    else left++;
+  }
+  if (left > 0) shown["…"] = `${left} more`;
+  return shown;
+}
+
+function loggableMember(key: string, inner: unknown): unknown {
+  if (key === "") return inner;
+  if (secretKey.test(key)) return "***";
+  if (key === "network" && typeof inner === "object" && inner !== null && !Array.isArray(inner))
+    return networkForLog(inner as Record<string, unknown>);
+  return inner;
+}
+
+/**
+ * JSON text of a message for a log line, built without its secrets: members under secret keys
+ * and a gadget's Wi-Fi settings beyond their known fields are left out before it is written, and
+ * every secret value is masked as well. Messages to gadgets may carry the home Wi-Fi password,
+ * their replies echo it, and account requests carry a password or code.
  */
 export function qkLoggableJson(value: unknown): string {
   const parsed = typeof value === "string" ? tryParse(value) : value;
   if (parsed === undefined)
     return typeof value === "string" ? qkMaskSecretsInText(value) : maskSecretValues(String(value));
   try {
-    return maskSecretValues(
-      JSON.stringify(parsed, (key, inner) => (key !== "" && secretKey.test(key) ? "***" : inner)) ?? "",
-    );
+    return maskSecretValues(JSON.stringify(parsed, loggableMember) ?? "");
   } catch {
     return "[unprintable]";
   }

@@ -1,4 +1,5 @@
 import { FRAME_START, isValidFrame } from "../../common/binary_frame";
+import { bleFrameForLog } from "../../common/wifi_credentials";
 import { jsonMessageId, looksLikeJson, readJsonReply } from "../../common/json_message";
 import { isValidLengthFrame } from "../../common/length_frame";
 import type { BleSubscription } from "../../platform/ble_central";
@@ -148,9 +149,6 @@ function call<T>(label: string, fn: (arg: T) => void, arg: T): void {
   }
 }
 
-const toHex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, "0")).join(" ");
-
 /**
  * One page's BLE commands, first in first out, one in flight: each is written, then ended by its reply,
  * its time-out or its write error, and every command ends in exactly one of its two callbacks.
@@ -287,13 +285,13 @@ export class BluetoothCommandQueue {
         if (!replyMatchesCommand(command.command, value)) {
           // JSON text may carry what a device echoes back (a Wi-Fi password): its length only.
           QKLogInfo(
-            `[BluetoothCommand] 忽略无关通知: ${isBinaryNotification(value) ? toHex(value) : `${value.length} bytes`}`,
+            `[BluetoothCommand] 忽略无关通知: ${isBinaryNotification(value) ? bleFrameForLog(value) : `${value.length} bytes`}`,
           );
           return;
         }
         if (looksLikeJson(value))
           QKLogInfoAt("queue json reply", "[BluetoothCommand] 收到json响应,请自己打印并解析");
-        else QKLogInfoAt("queue reply", `[BluetoothCommand] 收到响应: ${toHex(value)}`);
+        else QKLogInfoAt("queue reply", `[BluetoothCommand] 收到响应: ${bleFrameForLog(value)}`);
         end(() => call("onSuccess", command.onSuccess, Array.from(value)));
       });
       if (this._generation === generation) {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { buildFrame, FRAME_START } from "../../common/binary_frame";
 import { FenwaBleProtocolParser } from "../../common/fenwa/fenwa_ble_protocol_parser";
 import { BleCmd, MsgHelper } from "../../common/msg_helper";
-import { wifiPasswordBytes, wifiSsidBytes } from "../../common/wifi_credentials";
+import { bleFrameForLog, wifiPasswordBytes, wifiSsidBytes } from "../../common/wifi_credentials";
 import { S } from "../../generated/l10n";
 import { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
 import {
@@ -111,9 +111,6 @@ const WIFI_POLL_MS = 5000;
 const WIFI_QUERY_DELAY_MS = 1200;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const hex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, "0")).join(" ");
 
 const asciiText = (bytes: readonly number[], from: number, to: number) =>
   String.fromCharCode(...bytes.slice(from, Math.max(from, to)));
@@ -847,7 +844,7 @@ export class BluetoothController {
   handleNotification(bytes: number[]): void {
     const name = this.connectedDeviceModel?.platformName;
     if (name === undefined) {
-      QKLogError(`收到通知但没有已连接设备: ${hex(bytes)}`);
+      QKLogError(`收到通知但没有已连接设备: ${bleFrameForLog(bytes)}`);
       return;
     }
     try {
@@ -860,12 +857,12 @@ export class BluetoothController {
 
   _handleResponseWithoutCmdDataLength(bytes: number[]): void {
     if (bytes.length < 3) {
-      QKLogInfo(`通知过短: ${hex(bytes)}`);
+      QKLogInfo(`通知过短: ${bleFrameForLog(bytes)}`);
       return;
     }
     const name = this.connectedDeviceModel?.platformName ?? "";
     if (isBadgeClassName(name)) {
-      QKLogInfo(`徽章通知: ${hex(bytes)} ${badgePacketText(bytes)}`);
+      QKLogInfo(`徽章通知: ${bleFrameForLog(bytes)} ${badgePacketText(bytes)}`);
       QKEventBus.fire(new fenwaDeviceResponseNotify([...bytes]));
       return;
     }
@@ -900,12 +897,12 @@ export class BluetoothController {
       case BleCmd.hardwareVersion:
         if (bytes.length >= 6 && bytes[2] === 0)
           this.deviceHardwareVersion = asciiText(bytes, 3, bytes.length - 2);
-        else QKLogInfo(`硬件版本回复无效: ${hex(bytes)}`);
+        else QKLogInfo(`硬件版本回复无效: ${bleFrameForLog(bytes)}`);
         return;
       case BleCmd.firmwareVersion:
         if (bytes.length >= 6 && bytes[2] === 0)
           this.deviceFirmwareVersion = asciiText(bytes, 3, bytes.length - 2);
-        else QKLogInfo(`固件版本回复无效: ${hex(bytes)}`);
+        else QKLogInfo(`固件版本回复无效: ${bleFrameForLog(bytes)}`);
         return;
       default:
         return;
@@ -916,7 +913,7 @@ export class BluetoothController {
     const name = this.connectedDeviceModel?.platformName ?? "";
     if (!name.startsWith("VEDODAZ_")) return;
     if (bytes[0] !== FRAME_START) return;
-    QKLogInfo(`长度帧通知 0x${(bytes[1] ?? 0).toString(16)}: ${hex(bytes)}`);
+    QKLogInfo(`长度帧通知 0x${(bytes[1] ?? 0).toString(16)}: ${bleFrameForLog(bytes)}`);
     switch (bytes[1]) {
       case BleCmd.wifiIp: {
         const ip = bytes.length > 9 ? this.extractIPFromBytes(bytes) : "";

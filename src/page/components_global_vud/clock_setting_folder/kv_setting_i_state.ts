@@ -6,7 +6,7 @@ import { HttpUtil } from "../../../network/http_util";
 import type { AreaLocationModel } from "../../../model/area_location_model";
 import type { BluetoothDeviceModel } from "../../../model/bluetooth_device_model";
 import type { AlarmSlot, BluetoothController } from "../../../tool/links/bluetooth_controller";
-import { QKLogError, QKLogInfo, qkBoundedText } from "../../../tool/core/qk_logger";
+import { QKLogError, QKLogInfo, qkBoundedText, qkLoggableJson } from "../../../tool/core/qk_logger";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { jsonReal } from "../../../tool/core/qk_json_and_model";
@@ -124,7 +124,7 @@ export class KvSettingIState {
       return undefined;
     }
     if (reply?.code !== 200) {
-      QKLogError(`${tag}失败：${JSON.stringify(reply)}`);
+      QKLogError(`${tag}失败：${qkLoggableJson(reply)}`);
       return undefined;
     }
     return reply;

@@ -7,7 +7,7 @@ import type { BluetoothController } from "../../../tool/links/bluetooth_controll
 import { JsonCommunicateManager } from "../../../tool/links/json_communicate_manager";
 import type { MqttController } from "../../../tool/links/mqtt_controller";
 import type { QkDebugLogsManager } from "../../../tool/core/qk_debug_logs_manager";
-import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QKLogError, QKLogInfo, qkLoggableJson } from "../../../tool/core/qk_logger";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { isWholeNumber, signalPercent } from "../../../tool/links/json_device_home";
 import { QkString } from "../../../tool/core/qk_string";
@@ -299,7 +299,7 @@ export class KvIHomeState extends KvHomeStateBase {
   }
 
   configWifiIpAndStatus(reply: JsonMap): void {
-    QKLogInfo(`网络状态回复: ${JSON.stringify(reply)}`);
+    QKLogInfo(`网络状态回复: ${qkLoggableJson(reply)}`);
     if (reply.code !== 200) return;
     const network = asMap(asMap(reply.data)?.network);
     if (!network) return;
