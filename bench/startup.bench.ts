@@ -1,38 +1,64 @@
 // Start-up: launch to the tab bar of the production build against a bare Ionic React tabs page
-// built in this run with the same versions and the app's own build settings (the same Ionic
-// tree-shaking hint, target and output options), medians of interleaved rounds; and the JavaScript
-// (gzip) the browser loads before the first screen shows. Both are served alike as static files
-// kept for good, and each launch opens a page of its own (a renderer started afresh, as a phone's
-// app process is) in a profile that keeps its caches: the first launch with nothing cached, and
-// the launch of most days, from the third on, when V8's code cache holds the scripts.
+// built in this run from the app's own Vite config (its plugins, aliases and build settings; only
+// the entry differs), medians of interleaved rounds; and the JavaScript (gzip) the browser loads
+// before the first screen shows. A launch ends when the tab bar is drawn: its buttons laid out,
+// Ionic's elements among them hydrated, and the frame that shows them painted. Both are served
+// alike as static files kept for good, and each launch opens a page of its own (a renderer started
+// afresh, as a phone's app process is) in a profile that keeps its caches: the first launch with
+// nothing cached, and the launch of most days, from the third on, when V8's code cache holds the
+// scripts. Ratios are of whole times; the time beyond a page without script stands beside.
 
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { tmpdir } from "node:os";
-import { build, preview, type UserConfig } from "vite";
-import appConfig from "../vite.config.ts";
+import { fileURLToPath } from "node:url";
+import { build, preview } from "vite";
 import { type BenchRow, fmtMs } from "./bench_rows.ts";
 import { chromiumPath, median, servedApp } from "./browser_app.ts";
 
 const ROUNDS = 11;
-const TARGET_RATIO = 1.5;
-const TARGET_JS_RATIO = 1.5;
+const TARGET_RATIO = 1.3;
+const TARGET_JS_RATIO = 1.3;
 const TABS = '[data-page="MainTabController"]';
 
-const SHOWN = "zev-bench: tab bar shown";
+const SHOWN = "zev-bench: tab bar drawn";
 
-// records when the tab page first shows, from inside the page, and says so on the console: waiting
-// for that line runs no harness code in the page while it starts, where a poll would
+// Records, from inside the page, when the tab bar is drawn and can be used: every tab button laid
+// out, no custom element in it or around it still waiting for its component (Ionic's elements are
+// marked "hydrated" once rendered), and then the frame that shows them painted (the task after
+// that frame's animation callbacks runs once it is drawn). It says so on the console: waiting for
+// that line runs no harness code in the page while it starts, where a poll would.
 const WATCH = `
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('${TABS} [data-tab-button]')) {
-      window.__tabsAt = performance.now();
-      observer.disconnect();
-      console.debug(${JSON.stringify(SHOWN)});
+  const ready = () => {
+    const buttons = [...document.querySelectorAll('${TABS} [data-tab-button]')];
+    if (buttons.length === 0) return false;
+    const page = document.querySelector('${TABS}');
+    for (const button of buttons) {
+      const box = button.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      for (let el = button; el && el !== page; el = el.parentElement) {
+        if (el.localName.includes('-') && !el.classList.contains('hydrated')) return false;
+      }
+      for (const el of button.querySelectorAll('*')) {
+        if (el.localName.includes('-') && !el.classList.contains('hydrated')) return false;
+      }
     }
-  }).observe(document, { childList: true, subtree: true });
+    return true;
+  };
+  new MutationObserver((_, observer) => {
+    if (!ready()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__tabsAt = performance.now();
+        console.debug(${JSON.stringify(SHOWN)});
+      };
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["class"] });
 `;
 
 const BARE_IMPORTS = `
@@ -61,12 +87,8 @@ const BARE_MAIN = `${BARE_IMPORTS}
 createRoot(document.getElementById("root")!).render(<IonApp><Tabs /></IonApp>);
 `;
 
-/** The app's own build settings (its Vite config without the simulators' dev server hooks). */
-function appBuildSettings() {
-  const { build: settings } = appConfig as UserConfig;
-  if (!settings?.rolldownOptions) throw new Error("vite.config.ts has no build settings");
-  return settings;
-}
+/** The app's own Vite config, read as its build reads it: plugins, aliases and build settings. */
+const APP_CONFIG = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
 
 /**
  * Files kept as a phone keeps the app's own: hashed names, cached for good, never asked again (a
@@ -92,7 +114,7 @@ async function serveBuilt(outDir: string): Promise<{ base: string; close(): Prom
 /**
  * A page with no script that holds the tab bar's marker in its HTML: launched the same way, it is
  * what the browser itself costs (a renderer's start, a document's load and first frame), the part
- * of each launch neither page can shorten, so the ratios are taken over the time beyond it.
+ * of each launch neither page can shorten; the time beyond it stands beside the whole times.
  */
 function blankPage(): { root: string; outDir: string } {
   const root = join(process.cwd(), "node_modules", ".cache", `zev-bench-blank-${process.pid}`);
@@ -104,7 +126,7 @@ function blankPage(): { root: string; outDir: string } {
   return { root, outDir: root };
 }
 
-/** The bare page built with the app's settings, in a folder that is removed after. */
+/** The bare page built from the app's Vite config, in a folder that is removed after. */
 async function bareBuild(name: string, main: string): Promise<{ root: string; outDir: string }> {
   // inside the project so the bare page resolves the project's own packages
   const root = join(process.cwd(), "node_modules", ".cache", `zev-bench-${name}-${process.pid}`);
@@ -114,13 +136,12 @@ async function bareBuild(name: string, main: string): Promise<{ root: string; ou
     `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`,
   );
   writeFileSync(join(root, "main.tsx"), main);
-  const react = (await import("@vitejs/plugin-react")).default;
+  // the app's config with only the root moved: the peer gets every plugin, alias and setting the app's build has
   await build({
     root,
-    configFile: false,
+    configFile: APP_CONFIG,
     logLevel: "warn",
-    plugins: [react()],
-    build: { ...appBuildSettings(), outDir: join(root, "dist"), emptyOutDir: true },
+    build: { outDir: join(root, "dist"), emptyOutDir: true },
   });
   return { root, outDir: join(root, "dist") };
 }
@@ -253,44 +274,47 @@ export default async function run(): Promise<BenchRow[]> {
     const a1 = median(ours.map((l) => l.first.ms));
     const b1 = median(theirs.map((l) => l.first.ms));
     const e1 = median(blanks.map((l) => l.first.ms));
-    const ratio = (a - e) / (b - e);
-    const ratio1 = (a1 - e1) / (b1 - e1);
+    const whole = a / b;
+    const whole1 = a1 / b1;
+    const beyond = (a - e) / (b - e);
+    const beyond1 = (a1 - e1) / (b1 - e1);
     const jsA = ours[ours.length - 1].usual;
     const jsB = theirs[theirs.length - 1].usual;
-    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     console.log(
-      `launch to the tab bar (code cache present): app ${fmtMs(a)}, bare Ionic tabs page ${fmtMs(b)}, page without script ${fmtMs(e)}, ratio beyond it ${ratio.toFixed(2)}× (${(a / b).toFixed(2)}× whole)`,
+      `launch to the tab bar drawn (code cache present): app ${fmtMs(a)}, bare Ionic tabs page ${fmtMs(b)}, ${whole.toFixed(2)}× whole; page without script ${fmtMs(e)}, ${beyond.toFixed(2)}× beyond it`,
     );
     console.log(
-      `first launch (nothing cached): app ${fmtMs(a1)}, bare Ionic tabs page ${fmtMs(b1)}, page without script ${fmtMs(e1)}, ratio beyond it ${ratio1.toFixed(2)}× (${(a1 / b1).toFixed(2)}× whole)`,
+      `first launch (nothing cached): app ${fmtMs(a1)}, bare Ionic tabs page ${fmtMs(b1)}, ${whole1.toFixed(2)}× whole; page without script ${fmtMs(e1)}, ${beyond1.toFixed(2)}× beyond it`,
     );
     console.log(
       `JavaScript before the first screen (gzip): app ${kib(jsA.jsGzip)} in ${jsA.chunks} files, bare ${kib(jsB.jsGzip)} in ${jsB.chunks}`,
     );
-    for (const [path, n] of jsA.files) console.log(`  ${kib(n).padStart(8)}  ${path}`);
+    for (const [path, n] of jsA.files) console.log(`  ${kib(n).padStart(10)}  ${path}`);
+    for (const [path, n] of jsB.files) console.log(`  bare ${kib(n).padStart(10)}  ${path}`);
     return [
       {
         group: "Start-up",
-        job: "launch to the tab bar (third launch on: code cache present)",
-        reference: `bare Ionic React tabs page, same versions and build settings: ${fmtMs(b)}; a page without script: ${fmtMs(e)}`,
-        app: `${fmtMs(a)} (${(a / b).toFixed(2)}× whole)`,
-        ratio,
-        target: `≤ ${TARGET_RATIO}× beyond the page without script`,
-        met: ratio <= TARGET_RATIO,
+        job: "launch to the tab bar drawn (third launch on: code cache present)",
+        reference: `bare Ionic React tabs page built from the app's Vite config: ${fmtMs(b)}`,
+        app: `${fmtMs(a)} (${beyond.toFixed(2)}× beyond a page without script, ${fmtMs(e)})`,
+        ratio: whole,
+        target: `≤ ${TARGET_RATIO}× whole`,
+        met: whole <= TARGET_RATIO,
       },
       {
         group: "Start-up",
         job: "first launch after install or update (nothing cached)",
-        reference: `bare page, launched the same way: ${fmtMs(b1)}; a page without script: ${fmtMs(e1)}`,
-        app: `${fmtMs(a1)} (${(a1 / b1).toFixed(2)}× whole)`,
-        ratio: ratio1,
-        target: `≤ ${TARGET_RATIO}× beyond the page without script`,
-        met: ratio1 <= TARGET_RATIO,
+        reference: `bare page, launched the same way: ${fmtMs(b1)}`,
+        app: `${fmtMs(a1)} (${beyond1.toFixed(2)}× beyond a page without script, ${fmtMs(e1)})`,
+        ratio: whole1,
+        target: `≤ ${TARGET_RATIO}× whole`,
+        met: whole1 <= TARGET_RATIO,
       },
       {
         group: "Start-up",
         job: "JavaScript before the first screen (gzip)",
-        reference: `bare page: ${kib(jsB.jsGzip)}`,
+        reference: `bare page: ${kib(jsB.jsGzip)} in ${jsB.chunks} files`,
         app: `${kib(jsA.jsGzip)} in ${jsA.chunks} files`,
         ratio: jsA.jsGzip / jsB.jsGzip,
         target: `≤ ${TARGET_JS_RATIO}× the bare page's`,
