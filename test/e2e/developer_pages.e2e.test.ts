@@ -93,15 +93,18 @@ describe("developer pages against the simulators", () => {
     const held = new Promise<void>((resolve) => {
       answer = resolve;
     });
-    await page.route("**/api/health", async (route) => {
-      await held;
-      await route.continue();
-    });
+    await page.route(
+      "**/api/health",
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await client.getByRole("button", { name: "连接" }).click();
     await expect.poll(() => client.getByRole("button", { name: "连接" }).isDisabled()).toBe(true);
     expect(await axeViolations(page)).toEqual([]);
     answer();
-    await page.unroute("**/api/health");
     await expect
       .poll(() => client.getByTestId("dev-client-connected").textContent(), { timeout: 15000 })
       .toContain("peer");
