@@ -4,7 +4,9 @@ import { QKLogError, QKLogInfo } from "../core/qk_logger";
 import { type AviSound, aviBytes, aviChunks } from "./avi_writer";
 import { FrameWorkerPool } from "./frame_worker_pool";
 import type { JpegFrameRequest } from "./jpeg_frame_worker";
+import { readMp4Tables } from "./mp4_sample_tables";
 import { QkMediaError } from "./qk_media_error";
+import { videoFrameSpan } from "./video_frame_span";
 
 /** An MJPEG AVI at `fps` with its frames made by the platform and only the sound left to FFmpeg. */
 export interface PlatformAviJob {
@@ -63,11 +65,14 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
   if (typeof VideoDecoder === "undefined" || typeof Worker === "undefined") return null;
   const files = appFilesPort.get();
   if (!files.readBlob) return null;
+  const file = await files.readBlob(job.input);
+  const tables = await readMp4Tables(file);
+  if (tables?.problem) {
+    QKLogError(`the platform's demuxer cannot trust this file (${tables.problem}), FFmpeg converts instead`);
+    return null;
+  }
   const mb = await import("mediabunny");
-  const input = new mb.Input({
-    source: new mb.BlobSource(await files.readBlob(job.input)),
-    formats: mb.ALL_FORMATS,
-  });
+  const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
   let pool: JpegPool | null = null;
   try {
     const video = await input.getPrimaryVideoTrack();
@@ -75,7 +80,14 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
     if (!video || video.rotation !== 0 || !(await video.canDecode())) return null;
     // the frames are widened from limited range, as FFmpeg widens them; a full-range source it keeps
     if ((await video.getColorSpace()).fullRange) return null;
-    const times = fpsSlotTimes(await video.getFirstTimestamp(), await video.computeDuration(), job.fps);
+    // the frames' own times, never the last sample's length: one marked as lasting hours would
+    // make as many hours of frames
+    const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id));
+    if (!span) {
+      QKLogError("the video's frame times contradict its headers, FFmpeg converts instead");
+      return null;
+    }
+    const times = fpsSlotTimes(span.first, span.end, job.fps);
     QKLogInfo(
       `AVI on the platform's codecs (WebCodecs decode, MJPEG ${video.codedWidth}x${video.codedHeight} at ${job.fps} fps, q ${job.q})`,
     );

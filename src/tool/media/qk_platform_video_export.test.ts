@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { evenCrop, exportOnPlatform, platformBitrate, spanInRange } from "./qk_platform_video_export";
+import {
+  evenCrop,
+  exportOnPlatform,
+  platformBitrate,
+  pumpVideo,
+  risingFraction,
+  spanInRange,
+} from "./qk_platform_video_export";
 import { areaWeights, shrinkPlane } from "./yuv_area_shrink";
 
 describe("shrinking a YUV plane by area", () => {
@@ -99,5 +106,107 @@ describe("what the platform's encoder is asked for", () => {
       crf: 23,
     };
     expect(await exportOnPlatform(job, () => {})).toBeNull();
+  });
+});
+
+describe("the platform export's progress", () => {
+  it("only rises, as a share of the cut, and never past the whole", () => {
+    const shown: number[] = [];
+    const report = risingFraction(4, (f) => shown.push(f));
+    // frames encoded out of their order's ends (a long frame before a short one), repeats, and one past the cut
+    for (const seconds of [0.5, 1, 0.75, 1, 2, 1.5, 5, 3]) report(seconds);
+    expect(shown).toEqual([0.125, 0.25, 0.5, 1]);
+  });
+});
+
+describe("frames between the platform's decoder and its encoder", () => {
+  /** A decoder of `count` frames at 30 fps, shrink workers answering out of order and a slow encoder. */
+  function rig(count: number, capacity: number) {
+    const seen = {
+      pulled: 0,
+      shrinking: 0,
+      encoded: [] as number[],
+      most: 0,
+      open: 0,
+      aborted: new AbortController(),
+    };
+    const inFlight = () => seen.pulled - seen.encoded.length;
+    const mb = {
+      VideoSampleSink: class {
+        async *samples() {
+          for (let i = 0; i < count; i++) {
+            seen.pulled++;
+            seen.most = Math.max(seen.most, inFlight());
+            seen.open++;
+            yield {
+              timestamp: i / 30,
+              duration: 1 / 30,
+              toVideoFrame: () => ({ i }),
+              close: () => seen.open--,
+            };
+          }
+        }
+      },
+      VideoSample: class {
+        readonly timestamp: number;
+        readonly duration: number;
+        constructor(_: Uint8Array, init: { timestamp: number; duration: number }) {
+          seen.open++;
+          this.timestamp = init.timestamp;
+          this.duration = init.duration;
+        }
+        close() {
+          seen.open--;
+        }
+      },
+    };
+    const pool = {
+      capacity,
+      failed: false,
+      run: (request: { frame: { i: number } }) =>
+        new Promise<{ planes: ArrayBuffer }>((resolve) =>
+          // later frames come back first now and then
+          setTimeout(() => resolve({ planes: new ArrayBuffer(8) }), (3 - (request.frame.i % 3)) * 2),
+        ),
+    };
+    const source = {
+      add: (sample: { timestamp: number }) =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            seen.encoded.push(Math.round(sample.timestamp * 30));
+            if (seen.encoded.length === 10) seen.aborted.abort();
+            resolve();
+          }, 1),
+        ),
+      close: () => {},
+    };
+    const pump = (signal?: AbortSignal) =>
+      pumpVideo(
+        mb as never,
+        {} as never,
+        source as never,
+        { crop: { x: 0, y: 0, width: 8, height: 8 } as never, width: 4, height: 4, colorSpace: {} },
+        { start: 0, end: count / 30, offset: 0 },
+        () => {},
+        pool as never,
+        signal,
+      );
+    return { seen, pump };
+  }
+
+  it("holds no more than the pool's capacity and encodes every frame in order", async () => {
+    const { seen, pump } = rig(60, 4);
+    await pump();
+    expect(seen.encoded).toEqual(Array.from({ length: 60 }, (_, i) => i));
+    expect(seen.most).toBeLessThanOrEqual(4);
+    expect(seen.open).toBe(0);
+  });
+
+  it("a cancel stops the decoder and closes every frame it decoded or made", async () => {
+    const { seen, pump } = rig(60, 4);
+    await expect(pump(seen.aborted.signal)).rejects.toMatchObject({ kind: "cancelled" });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen.pulled).toBeLessThan(20);
+    expect(seen.open).toBe(0);
   });
 });

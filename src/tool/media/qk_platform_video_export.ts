@@ -3,6 +3,9 @@ import { QKLogError } from "../core/qk_logger";
 import { QkMediaError } from "./qk_media_error";
 import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
+import { inOrder } from "./in_order";
+import { readMp4Tables } from "./mp4_sample_tables";
+import { videoFrameSpan } from "./video_frame_span";
 import type { ShrinkRequest } from "./yuv_shrink_worker";
 
 /** A cut, crop and scale the platform's codecs can do alone: no text to burn in. */
@@ -94,7 +97,7 @@ function shrinkWorkers(): number {
  * source's), by a pool of workers while the decoder and the encoder run on, then encoded in order.
  * At most the pool's capacity of frames is in flight, so a long tall clip is never held decoded.
  */
-async function pumpVideo(
+export async function pumpVideo(
   mb: typeof import("mediabunny"),
   track: import("mediabunny").InputVideoTrack,
   source: import("mediabunny").VideoSampleSource,
@@ -104,23 +107,16 @@ async function pumpVideo(
   pool: ShrinkPool,
   signal?: AbortSignal,
 ): Promise<void> {
-  const pending: Promise<import("mediabunny").VideoSample>[] = [];
-  const encodeOldest = async () => {
-    const sample = await (pending.shift() as Promise<import("mediabunny").VideoSample>);
-    try {
-      await source.add(sample);
-      onSeconds(sample.timestamp + sample.duration);
-    } finally {
-      sample.close();
-    }
-  };
-  try {
-    for await (const decoded of new mb.VideoSampleSink(track).samples(range.start, range.end)) {
+  type Sample = import("mediabunny").VideoSample;
+  await inOrder(
+    new mb.VideoSampleSink(track).samples(range.start, range.end),
+    pool.capacity,
+    (decoded): Promise<Sample | null> => {
       try {
-        if (signal?.aborted) break;
+        if (signal?.aborted) throw new QkMediaError("cancelled");
         const span = spanInRange(decoded, range);
-        if (!span) continue;
-        const shrunk = shrinkIn(pool, decoded.toVideoFrame(), frame.crop, frame.width, frame.height).then(
+        if (!span) return Promise.resolve(null);
+        return shrinkIn(pool, decoded.toVideoFrame(), frame.crop, frame.width, frame.height).then(
           (planes) =>
             new mb.VideoSample(new Uint8Array(planes), {
               format: "I420",
@@ -131,24 +127,37 @@ async function pumpVideo(
               colorSpace: frame.colorSpace,
             }),
         );
-        // a failure surfaces when its turn to be encoded comes
-        shrunk.catch(() => {});
-        pending.push(shrunk);
       } finally {
         decoded.close();
       }
-      if (pending.length >= pool.capacity) await encodeOldest();
-    }
-    if (signal?.aborted) throw new QkMediaError("cancelled");
-    while (pending.length > 0) await encodeOldest();
-    source.close();
-  } finally {
-    for (const left of pending)
-      void left.then(
-        (sample) => sample.close(),
-        () => {},
-      );
-  }
+    },
+    async (sample) => {
+      if (!sample) return;
+      try {
+        await source.add(sample);
+        onSeconds(sample.timestamp + sample.duration);
+      } finally {
+        sample.close();
+      }
+    },
+    (sample) => sample?.close(),
+  );
+  if (signal?.aborted) throw new QkMediaError("cancelled");
+  source.close();
+}
+
+/** Progress as a share of `length` seconds that only ever rises, for the seconds encoded so far. */
+export function risingFraction(
+  length: number,
+  onFraction: (fraction: number) => void,
+): (seconds: number) => void {
+  let last = 0;
+  return (seconds) => {
+    const fraction = Math.min(1, seconds / length);
+    if (fraction <= last) return;
+    last = fraction;
+    onFraction(fraction);
+  };
 }
 
 /** The sound the export keeps: AAC at 128 kbit/s where the platform encodes it, else the source's AAC as it is. */
@@ -174,11 +183,14 @@ export async function exportOnPlatform(
   if (typeof Worker === "undefined") return null;
   const files = appFilesPort.get();
   if (!files.readBlob) return null;
+  const file = await files.readBlob(job.videoPath);
+  const tables = await readMp4Tables(file);
+  if (tables?.problem) {
+    QKLogError(`the platform's demuxer cannot trust this file (${tables.problem}), FFmpeg converts instead`);
+    return null;
+  }
   const mb = await import("mediabunny");
-  const input = new mb.Input({
-    source: new mb.BlobSource(await files.readBlob(job.videoPath)),
-    formats: mb.ALL_FORMATS,
-  });
+  const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
   let conversion: import("mediabunny").Conversion | null = null;
   let output: import("mediabunny").Output | null = null;
   let pool: ShrinkPool | null = null;
@@ -189,6 +201,11 @@ export async function exportOnPlatform(
     // the editor's crop is in the turned picture's pixels, a decoded frame comes unturned
     if (video?.rotation !== 0) return null;
     if (!(await video.canDecode())) return null;
+    const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id));
+    if (!span) {
+      QKLogError("the video's frame times contradict its headers, FFmpeg converts instead");
+      return null;
+    }
     const crop = evenCrop(job.crop, { width: video.codedWidth, height: video.codedHeight });
     // FFmpeg's path enlarges; the planes here are only ever shrunk
     if (crop.width < job.width || crop.height < job.height) return null;
@@ -234,10 +251,14 @@ export async function exportOnPlatform(
       }
     }
     if (signal?.aborted) throw new QkMediaError("cancelled");
-    const length = job.endSeconds - job.startSeconds;
-    const range = { ...trim, offset: -job.startSeconds };
+    // never past the source's last frame, whatever its last sample claims: a source that ends
+    // before the cut gives a short clip, which the caller refuses
+    const range = {
+      start: job.startSeconds,
+      end: Math.min(job.endSeconds, span.end),
+      offset: -job.startSeconds,
+    };
     await output.start();
-    let last = 0;
     await Promise.all([
       conversion?.execute(),
       pumpVideo(
@@ -246,12 +267,7 @@ export async function exportOnPlatform(
         source,
         { crop, width: job.width, height: job.height, colorSpace: await video.getColorSpace() },
         range,
-        (seconds) => {
-          const fraction = Math.min(1, seconds / length);
-          if (fraction <= last) return;
-          last = fraction;
-          onFraction(fraction);
-        },
+        risingFraction(job.endSeconds - job.startSeconds, onFraction),
         pool,
         signal,
       ),

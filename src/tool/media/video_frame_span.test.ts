@@ -1,0 +1,140 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import * as mb from "mediabunny";
+import { afterAll, describe, expect, test } from "vitest";
+import { boxSizeGrown, editedMp4, HOSTILE_EDITS } from "../../../test/mp4_boxes";
+import { readMp4Tables } from "./mp4_sample_tables";
+import { fpsSlotTimes } from "./qk_platform_avi";
+import { frameSpan, videoFrameSpan } from "./video_frame_span";
+
+const dir = mkdtempSync(join(tmpdir(), "zev-frame-span-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A 2 s 160 × 120 clip at 25 fps as FFmpeg writes it; `front` puts its index before the samples. */
+function clip(front = false): Uint8Array<ArrayBuffer> {
+  const path = join(dir, front ? "front.mp4" : "clip.mp4");
+  execFileSync("ffmpeg", [
+    ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=160x120:rate=25:duration=2"],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", ...(front ? ["-movflags", "+faststart"] : []), path],
+  ]);
+  return new Uint8Array(readFileSync(path));
+}
+
+const base = clip();
+const hostile = (name: string) => editedMp4(base, HOSTILE_EDITS[name]);
+
+describe("the span of a video's frames", () => {
+  const steady = Array.from({ length: 50 }, (_, i) => i * 0.04);
+  test.each([
+    ["25 fps, the headers saying 2 s", steady, 2, { first: 0, end: 2 }],
+    [
+      "the headers saying nothing: one frame interval after the last frame",
+      steady,
+      null,
+      { first: 0, end: 2 },
+    ],
+    ["the headers saying 46 hours", steady, 167772, { first: 0, end: 2 }],
+    ["B-frames out of order", [0.08, 0, 0.04, 0.16, 0.12], null, { first: 0, end: 0.2 }],
+    ["a pause: the usual interval, not the longest", [0, 0.1, 0.2, 1, 1.1], null, { first: 0, end: 1.2 }],
+    ["the headers ending before one interval is over", steady, 1.98, { first: 0, end: 1.98 }],
+    ["a still", [0.5], 3, { first: 0.5, end: 0.5 }],
+    [
+      "frames stacked on one time: the interval between different times",
+      [0, 0, 0, 0.04],
+      null,
+      { first: 0, end: 0.08 },
+    ],
+  ])("%s", (_, times, declared, span) => {
+    const found = frameSpan(times, declared);
+    expect(found?.first).toBeCloseTo(span.first, 9);
+    expect(found?.end).toBeCloseTo(span.end, 9);
+  });
+
+  test.each([
+    ["no frame", [], 2],
+    ["a frame past the declared end", [0, 0.04, 167772.2], 2],
+    ["a frame right at the declared end", [0, 1, 2], 2],
+  ])("none for %s", (_, times, declared) => {
+    expect(frameSpan(times, declared)).toBeNull();
+  });
+});
+
+describe("an MP4's sample tables read before the platform's demuxer sees them", () => {
+  test("FFmpeg's own files agree with themselves and declare 2 s, index after or before the samples", async () => {
+    for (const bytes of [base, clip(true)]) {
+      const tables = await readMp4Tables(new Blob([bytes]));
+      expect(tables?.problem).toBeNull();
+      expect([...(tables?.lengths ?? [])]).toEqual([[1, 2]]);
+    }
+  });
+
+  test.each([
+    ["a time table counting two billion samples", /stts box times 2147483647 samples of 50/],
+    ["an empty time table", /stts box times 0 samples of 50/],
+    ["every sample of no length", /no length/],
+    ["a composition table shifting two billion samples", /ctts box shifts/],
+    ["a size table shorter than it counts", /stsz box holds fewer entries/],
+  ])("%s is refused", async (name, problem) => {
+    expect((await readMp4Tables(new Blob([hostile(name)])))?.problem).toMatch(problem);
+  });
+
+  test("a box claiming more than its parent holds is refused", async () => {
+    expect((await readMp4Tables(new Blob([boxSizeGrown(base, "stsz", 1000)])))?.problem).toMatch(
+      /stsz box runs past its parent/,
+    );
+  });
+
+  test("an index cut short is refused, a file of another kind is not judged", async () => {
+    const front = clip(true);
+    expect((await readMp4Tables(new Blob([front.slice(0, 600)])))?.problem).toMatch(/moov box is cut short/);
+    expect((await readMp4Tables(new Blob([base.slice(0, 4000)])))?.problem).toBe("no moov box");
+    const gif = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0]);
+    expect(await readMp4Tables(new Blob([gif]))).toBeNull();
+  });
+
+  test.each([
+    ["its last sample lasting 46 hours", 2],
+    ["movie, track and media lengths of 0xffffffff", 2],
+    // the edit list still says 2 s
+    ["movie, track and media lengths of zero", 2],
+  ])("%s: no problem, the shortest declared length %s s", async (name, seconds) => {
+    const tables = await readMp4Tables(new Blob([hostile(name)]));
+    expect(tables?.problem).toBeNull();
+    expect(tables?.lengths.get(1)).toBeCloseTo(seconds, 6);
+  });
+});
+
+describe("the frame times the platform's AVI takes from a hostile file", () => {
+  /** The AVI's frame count at 5 fps, or null where the platform leaves the file to FFmpeg. */
+  async function badgeFrames(bytes: Uint8Array<ArrayBuffer>): Promise<number | null> {
+    const tables = await readMp4Tables(new Blob([bytes]));
+    if (tables?.problem) return null;
+    const input = new mb.Input({ source: new mb.BufferSource(bytes), formats: mb.ALL_FORMATS });
+    try {
+      const video = await input.getPrimaryVideoTrack();
+      if (!video) return null;
+      const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id));
+      return span && fpsSlotTimes(span.first, span.end, 5).length;
+    } finally {
+      input.dispose();
+    }
+  }
+
+  // FFmpeg makes 10 frames of each file the platform takes (checked against it in the browser tests)
+  test.each([
+    ["its last sample lasting 46 hours", 10],
+    ["its last sample lasting 46 hours and no edit list", 10],
+    ["movie, track and media lengths of 0xffffffff", 10],
+    ["movie, track and media lengths of zero", 10],
+    ["its first sample lasting 46 hours", null],
+    ["a composition offset of 46 hours", null],
+  ])("%s: %s frames", async (name, frames) => {
+    expect(await badgeFrames(hostile(name))).toBe(frames);
+  });
+
+  test("the plain clip: 10 frames", async () => {
+    expect(await badgeFrames(base)).toBe(10);
+  });
+});

@@ -1,0 +1,179 @@
+// Small MP4s made hostile by editing the boxes of real FFmpeg-made ones: the box tree is read,
+// a few fields are changed and the file is written back with every size recomputed. The sample
+// data stays where it is as long as `moov` comes after `mdat` (FFmpeg's default layout).
+
+/** A box: its type and either its children (a container) or its body. */
+export interface Box {
+  type: string;
+  body?: Uint8Array;
+  children?: Box[];
+}
+
+const CONTAINERS = new Set(["moov", "trak", "mdia", "minf", "stbl", "edts", "dinf"]);
+
+export function readBoxes(bytes: Uint8Array, start = 0, end = bytes.length): Box[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const boxes: Box[] = [];
+  for (let at = start; at + 8 <= end; ) {
+    const size = view.getUint32(at);
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (size < 8 || at + size > end) throw new Error(`box ${type} at ${at} runs past its parent`);
+    boxes.push(
+      CONTAINERS.has(type)
+        ? { type, children: readBoxes(bytes, at + 8, at + size) }
+        : { type, body: bytes.slice(at + 8, at + size) },
+    );
+    at += size;
+  }
+  return boxes;
+}
+
+export function writeBoxes(boxes: Box[]): Uint8Array<ArrayBuffer> {
+  const parts = boxes.map((box) => {
+    const body = box.children ? writeBoxes(box.children) : (box.body ?? new Uint8Array(0));
+    const out = new Uint8Array(8 + body.length);
+    new DataView(out.buffer).setUint32(0, out.length);
+    for (let i = 0; i < 4; i++) out[4 + i] = box.type.charCodeAt(i);
+    out.set(body, 8);
+    return out;
+  });
+  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.length;
+  }
+  return all;
+}
+
+/** Every box of `type` anywhere in the tree. */
+export function findBoxes(boxes: Box[], type: string): Box[] {
+  return boxes.flatMap((b) => [...(b.type === type ? [b] : []), ...findBoxes(b.children ?? [], type)]);
+}
+
+export function theBox(boxes: Box[], type: string): Box & { body: Uint8Array } {
+  const found = findBoxes(boxes, type);
+  if (found.length !== 1 || !found[0].body)
+    throw new Error(`expected one ${type} box, found ${found.length}`);
+  return found[0] as Box & { body: Uint8Array };
+}
+
+const view = (body: Uint8Array) => new DataView(body.buffer, body.byteOffset, body.byteLength);
+
+/** A full box's version, flags and a table of `width` 32-bit words an entry. */
+export function fullTable(version: number, rows: number[][]): Uint8Array {
+  const width = rows[0]?.length ?? 0;
+  const body = new Uint8Array(8 + rows.length * width * 4);
+  const v = view(body);
+  v.setUint8(0, version);
+  v.setUint32(4, rows.length);
+  rows.forEach((row, r) => {
+    row.forEach((value, c) => {
+      v.setUint32(8 + (r * width + c) * 4, value >>> 0);
+    });
+  });
+  return body;
+}
+
+/** The rows of a full box's table of `width` words an entry. */
+export function tableRows(body: Uint8Array, width: number): number[][] {
+  const v = view(body);
+  const count = v.getUint32(4);
+  return Array.from({ length: count }, (_, r) =>
+    Array.from({ length: width }, (_, c) => v.getUint32(8 + (r * width + c) * 4)),
+  );
+}
+
+/** The number of samples the track's `stsz` lists. */
+export function sampleCount(boxes: Box[]): number {
+  return view(theBox(boxes, "stsz").body).getUint32(8);
+}
+
+/** Writes a 32-bit field of a version-0 header box (mvhd, tkhd, mdhd) at `offset` into its body. */
+export function setWord(box: Box & { body: Uint8Array }, offset: number, value: number): void {
+  if (box.body[0] !== 0) throw new Error(`${box.type} is not version 0`);
+  view(box.body).setUint32(offset, value >>> 0);
+}
+
+/** Body offsets of the version-0 duration fields. */
+export const DURATION_AT = { mvhd: 16, tkhd: 20, mdhd: 16 } as const;
+/** The body offset of mdhd's time scale (version 0). */
+export const MDHD_TIMESCALE_AT = 12;
+
+/** A table's rows rewritten by `edit`, its version and flags kept. */
+function rewrite(
+  box: Box & { body: Uint8Array },
+  width: number,
+  edit: (rows: number[][]) => number[][],
+): void {
+  box.body = fullTable(box.body[0], edit(tableRows(box.body, width)));
+}
+
+const withoutEdits = (boxes: Box[]) => {
+  for (const trak of findBoxes(boxes, "trak"))
+    trak.children = trak.children?.filter((c) => c.type !== "edts");
+};
+
+/** The time-to-sample table as one run of `n − 1` steps of `d` and a last sample of `last` ticks. */
+const lastSampleLasting = (last: number) => (boxes: Box[]) =>
+  rewrite(theBox(boxes, "stts"), 2, ([[n, d]]) => [
+    [n - 1, d],
+    [1, last],
+  ]);
+
+/**
+ * Edits that make an FFmpeg-made MP4 (one video track, moov after mdat, B-frames so it has a ctts)
+ * hostile, each as its sample tables or headers are changed in place.
+ */
+export const HOSTILE_EDITS: Record<string, (boxes: Box[]) => void> = {
+  "its last sample lasting 46 hours": lastSampleLasting(0x7fffffff),
+  "its last sample lasting 46 hours and no edit list": (boxes) => {
+    withoutEdits(boxes);
+    lastSampleLasting(0x7fffffff)(boxes);
+  },
+  "its first sample lasting 46 hours": (boxes) =>
+    rewrite(theBox(boxes, "stts"), 2, ([[n, d]]) => [
+      [1, 0x7fffffff],
+      [n - 1, d],
+    ]),
+  "every sample of no length": (boxes) => rewrite(theBox(boxes, "stts"), 2, () => [[sampleCount(boxes), 0]]),
+  "a time table counting two billion samples": (boxes) =>
+    rewrite(theBox(boxes, "stts"), 2, ([[, d]]) => [[0x7fffffff, d]]),
+  "an empty time table": (boxes) => rewrite(theBox(boxes, "stts"), 2, () => []),
+  "a composition offset of 46 hours": (boxes) =>
+    rewrite(theBox(boxes, "ctts"), 2, (rows) => rows.map(([n, o], i) => [n, i === 3 ? 0x7fffffff : o])),
+  "a composition table shifting two billion samples": (boxes) =>
+    rewrite(theBox(boxes, "ctts"), 2, (rows) => [...rows, [0x7fffffff, 0]]),
+  "movie, track and media lengths of 0xffffffff": (boxes) => {
+    for (const type of ["mvhd", "tkhd", "mdhd"] as const)
+      setWord(theBox(boxes, type), DURATION_AT[type], 0xffffffff);
+  },
+  "movie, track and media lengths of zero": (boxes) => {
+    for (const type of ["mvhd", "tkhd", "mdhd"] as const) setWord(theBox(boxes, type), DURATION_AT[type], 0);
+  },
+  "a size table shorter than it counts": (boxes) => {
+    const stsz = theBox(boxes, "stsz");
+    stsz.body = stsz.body.slice(0, stsz.body.length - 40);
+  },
+};
+
+/** `bytes` with `edit` applied to its boxes. */
+export function editedMp4(bytes: Uint8Array, edit: (boxes: Box[]) => void): Uint8Array<ArrayBuffer> {
+  const boxes = readBoxes(bytes);
+  edit(boxes);
+  return writeBoxes(boxes);
+}
+
+/** `bytes` with the size field of its first `type` box grown by `by`: a box that runs past its parent. */
+export function boxSizeGrown(bytes: Uint8Array, type: string, by: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(bytes);
+  const code = [...type].map((c) => c.charCodeAt(0));
+  for (let at = 4; at + 4 <= out.length; at++) {
+    if (code.every((c, i) => out[at + i] === c)) {
+      const view = new DataView(out.buffer);
+      view.setUint32(at - 4, view.getUint32(at - 4) + by);
+      return out;
+    }
+  }
+  throw new Error(`no ${type} box`);
+}
