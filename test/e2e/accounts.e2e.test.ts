@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { testStill } from "./fixtures";
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 import { agree, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
+import { secretLeaks } from "../secret_leaks";
 
 // A newcomer's account from registration to deletion, every page reached from the mine tab, against
 // the API stand-in; codes come from the stand-in's test inbox. No secret may reach the console.
@@ -284,8 +285,7 @@ describe("accounts in Chromium against the API stand-in", () => {
     await on("LoginPage").getByTestId("login-button").click();
     await expect.poll(toastText).toBe("Account does not exist");
 
-    const leaked = [...secrets].filter((secret) => consoleLines.some((line) => line.includes(secret)));
-    expect(leaked).toEqual([]);
+    expect(secretLeaks(consoleLines, [...secrets])).toEqual([]);
   });
 });
 

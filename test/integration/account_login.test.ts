@@ -23,6 +23,7 @@ import { QKUserIdentify, QkShareData } from "../../src/model/qk_share_data";
 import { qkShowStore } from "../../src/tool/ui/qk_show";
 import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 import { QkSavedRecords } from "../../src/model/saved_records";
+import { secretLeaks } from "../secret_leaks";
 
 let maker: MakerApiForTests;
 let consoleLines: string[];
@@ -401,7 +402,8 @@ describe("guest entry and secrets", () => {
     const token = share.userInfoModel?.token ?? "";
     expect(token).not.toBe("");
     const everything = consoleLines.join("\n");
-    for (const secret of ["demo1234", code, token, "/router/user/"]) expect(everything).not.toContain(secret);
+    expect(everything).not.toContain("/router/user/");
+    expect(secretLeaks(consoleLines, ["demo1234", code, token])).toEqual([]);
     state.dispose();
   });
 });

@@ -44,6 +44,7 @@ import { QKUserIdentify, QkShareData } from "../../src/model/qk_share_data";
 import { qkShowStore } from "../../src/tool/ui/qk_show";
 import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 import { QkSavedRecords } from "../../src/model/saved_records";
+import { secretLeaks } from "../secret_leaks";
 
 let maker: MakerApiForTests;
 let lines: string[];
@@ -81,8 +82,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   while (qkShowStore.dismissTopDialog()) {}
   QkShowLoading.hide();
-  const leaked = [...secrets].filter((secret) => lines.some((line) => line.includes(secret)));
-  expect(leaked, "secrets in the log").toEqual([]);
+  expect(secretLeaks(lines, [...secrets]), "secrets in the log, in any form").toEqual([]);
 });
 
 const toasts = () => lines.flatMap((line) => line.match(/QKShow: (.*)$/)?.[1] ?? []);

@@ -8,6 +8,8 @@ import { JsonCommunicateManager, noLinkErrorText } from "../../src/tool/links/js
 import { MqttController } from "../../src/tool/links/mqtt_controller";
 import { qkShowStore } from "../../src/tool/ui/qk_show";
 import { WebSocketController, WebSocketStatus } from "../../src/tool/links/websocket_controller";
+import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { secretFormsIn, secretLeaks } from "../secret_leaks";
 
 type Outcome = { success: boolean; topic: string; text: string };
 
@@ -149,6 +151,29 @@ describe("MQTT link through the broker", () => {
     expect(texts.every((t) => t.startsWith("连接已断开，未收到回包 id="))).toBe(true);
     expect(mqtt.mqttConnected).toBe(false);
   });
+
+  it.each(["sta_psw", "text", "nested", "percent", "latin1", "unicode", "base64", "hex"] as const)(
+    "a gadget echoing its Wi-Fi password in its network settings (%s): the answer arrives, no log line holds it or the broker's account",
+    async (echo) => {
+      const password = "Flur-Zwei 7ä+ok";
+      model.state.network.sta_psw = password;
+      model.failures.echoPassword = echo;
+      const lines: string[] = [];
+      const restore = setQkLogSink((line) => lines.push(line));
+      try {
+        expect(await mqtt.connect()).toBe(true);
+        const outcome = await request(mqtt, { type: "get_property", data: { network: true } });
+        expect(outcome.success).toBe(true);
+        expect(secretFormsIn(outcome.text, password)).not.toEqual([]);
+        mqtt.publish(outcome.text);
+        await waitFor(() => lines.some((line) => line.includes("发布消息")));
+      } finally {
+        setQkLogSink(restore);
+      }
+      expect(lines.some((line) => line.includes("收到消息"))).toBe(true);
+      expect(secretLeaks(lines, [password, broker.password])).toEqual([]);
+    },
+  );
 
   it("does not connect with a wrong account", async () => {
     const stranger = controllerFor(broker, { password: "wrong" });

@@ -16,6 +16,7 @@ import {
   WebSocketStatus,
 } from "../../src/tool/links/websocket_controller";
 import { countWholeReads } from "./whole_file_reads";
+import { secretLeaks } from "../secret_leaks";
 
 const fastTimings: Partial<WebSocketTimings> = {
   connectMs: 2000,
@@ -233,6 +234,30 @@ describe("large messages", () => {
     expect(logged.length).toBeLessThan(30 * 4096);
     expect(logged).toContain(`(${big.length} chars)`);
     expect(logged).not.toContain("hunter2");
+  });
+
+  it("logs the start of a message of some kilobytes without the Wi-Fi settings a gadget echoed in it", async () => {
+    const password = "Flur-Zwei 7ä+ok";
+    const config = Buffer.from(JSON.stringify({ sta_ssid: "ZEV-Home", sta_psw: password })).toString(
+      "base64",
+    );
+    const message = JSON.stringify({
+      id: 1,
+      code: 200,
+      data: { network: { ssid: "ZEV-Home", status: "connected", config }, notes: "n".repeat(6000) },
+    });
+    const lines: string[] = [];
+    const previous = setQkLogSink((line) => lines.push(line));
+    try {
+      await link.connect();
+      device.broadcast(message);
+      await waitFor(() => link.receivedMessages.length === 1);
+    } finally {
+      setQkLogSink(previous);
+    }
+    const logged = lines.filter((line) => line.includes("_handleMessage"));
+    expect(logged.join("")).toContain('"ssid":"ZEV-Home"');
+    expect(secretLeaks(lines, [password])).toEqual([]);
   });
 });
 

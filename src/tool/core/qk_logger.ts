@@ -382,8 +382,16 @@ export const QK_LOGGED_MESSAGE_CHARS = 2048;
  * and its length, so a multi-megabyte frame costs one short line.
  */
 export function qkLoggableMessage(text: string, max = QK_LOGGED_MESSAGE_CHARS): string {
-  return text.length <= max ? qkLoggableJson(text) : qkBoundedText(text, max);
+  if (text.length <= max) return qkLoggableJson(text);
+  // A message of some kilobytes is still read, so its start is built without its secrets too.
+  const parsed = text.length <= parsedForLogChars ? tryParse(text) : undefined;
+  if (parsed === undefined) return qkBoundedText(text, max);
+  const loggable = qkLoggableJson(parsed);
+  return loggable.length <= max ? loggable : `${qkCopiedPrefix(loggable, max)}… (${text.length} chars)`;
 }
+
+/** Longest message read as JSON for its log line; past it only its start is masked, unread. */
+const parsedForLogChars = 65536;
 
 /** Free text with its secrets masked, cut after `max` characters with its length noted. */
 export function qkBoundedText(text: string, max = QK_LOGGED_MESSAGE_CHARS): string {

@@ -1,6 +1,12 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
 import type { IClientOptions, IConnackPacket, MqttClient } from "mqtt";
-import { QKLogError, QKLogLongInfo, qkBoundedText, qkLoggableJson } from "../core/qk_logger";
+import {
+  QKLogError,
+  QKLogLongInfo,
+  qkBoundedText,
+  qkLoggableJson,
+  qkLoggableMessage,
+} from "../core/qk_logger";
 
 /** Where and as whom the app reaches the broker; each value is a setting. */
 export interface MqttBrokerSettings {
@@ -251,7 +257,7 @@ export class MqttController {
     client.publish(this.sendTopic, text, { qos: 1 }, (error) => {
       if (error) this._addLog(`发布失败: ${errorText(error)}`);
     });
-    this._addLog(`发布消息 <${this.sendTopic}> -> ${text}, qos=1`);
+    this._addLog(`发布消息 <${this.sendTopic}> -> ${qkLoggableMessage(text)}, qos=1`);
   }
 
   private _nextRequestId(): number {
@@ -331,7 +337,8 @@ export class MqttController {
       this._addLog(`收到消息 <${topic}> -> (not UTF-8, ${payload.length} bytes)`);
       return;
     }
-    this._addLog(`收到消息 <${topic}> -> ${text}`);
+    // A gadget's answer may carry its Wi-Fi settings, password and all.
+    this._addLog(`收到消息 <${topic}> -> ${qkLoggableMessage(text)}`);
     this.messageListener?.(topic, text);
     const id = MqttController.tryParseIdFromJson(text);
     if (id === undefined) return;
