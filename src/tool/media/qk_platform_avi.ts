@@ -3,6 +3,7 @@ import { type FfmpegRun, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { QKLogError, QKLogInfo } from "../core/qk_logger";
 import { type AviSound, aviBytes, aviChunks } from "./avi_writer";
 import { FrameWorkerPool } from "./frame_worker_pool";
+import { inOrder } from "./in_order";
 import type { JpegFrameRequest } from "./jpeg_frame_worker";
 import { readMp4Tables } from "./mp4_sample_tables";
 import { QkMediaError } from "./qk_media_error";
@@ -53,6 +54,59 @@ function poolSize(): number {
   return Math.max(1, Math.min(6, cores - 1));
 }
 
+type Sample = import("mediabunny").VideoSample;
+
+/**
+ * Each sample's JPEG at qscale `q`, made in `pool` and kept in the samples' order, with at most the
+ * pool's capacity of frames between the decoder and the workers; each sample is closed once its
+ * planes are copied out. Fails on a missing sample or a layout the encoder does not read.
+ */
+export async function jpegFrames(
+  samples: AsyncIterable<Sample | null>,
+  pool: JpegPool,
+  q: number,
+  signal?: AbortSignal,
+): Promise<{ frames: Uint8Array[]; width: number; height: number }> {
+  const frames: Uint8Array[] = [];
+  let size = { width: 0, height: 0 };
+  let index = 0;
+  await inOrder(
+    samples,
+    pool.capacity,
+    async (sample) => {
+      let job: Omit<JpegFrameRequest, "index">;
+      try {
+        if (signal?.aborted) throw new QkMediaError("cancelled");
+        if (!sample) throw new Error(`no frame for slot ${index}`);
+        index++;
+        const format = sample.format;
+        if (format !== "I420" && format !== "NV12") throw new Error(`frames in ${format} layout`);
+        const rect = sample.visibleRect;
+        size = { width: rect.width, height: rect.height };
+        const copyRect = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+        const planes = new ArrayBuffer(sample.allocationSize({ rect: copyRect }));
+        const layout = await sample.copyTo(planes, { rect: copyRect });
+        job = {
+          planes,
+          format,
+          width: rect.width,
+          height: rect.height,
+          layout: layout.map((p) => ({ offset: p.offset, stride: p.stride })),
+          q,
+        };
+      } finally {
+        sample?.close();
+      }
+      return (await pool.run(job, [job.planes])).jpeg;
+    },
+    async (jpeg) => {
+      frames.push(jpeg);
+    },
+    () => {},
+  );
+  return { frames, ...size };
+}
+
 /**
  * The AVI with the source decoded by the platform (WebCodecs through mediabunny), the frames the
  * output rate keeps encoded from their YUV planes as FFmpeg's MJPEG does, in a few workers, and
@@ -92,52 +146,13 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
       `AVI on the platform's codecs (WebCodecs decode, MJPEG ${video.codedWidth}x${video.codedHeight} at ${job.fps} fps, q ${job.q})`,
     );
     const started = performance.now();
-    const jpegs: Promise<Uint8Array>[] = [];
-    let frameSize = { width: 0, height: 0 };
-    const inFlight = new Set<Promise<unknown>>();
     pool = new FrameWorkerPool(poolSize(), startJpegWorker, "JPEG");
-    const sink = new mb.VideoSampleSink(video);
-    let index = 0;
-    for await (const sample of sink.samplesAtTimestamps(times)) {
-      if (signal?.aborted) {
-        sample?.close();
-        throw new QkMediaError("cancelled");
-      }
-      if (!sample) throw new Error(`no frame at ${times[index]} s`);
-      const format = sample.format;
-      if (format !== "I420" && format !== "NV12") {
-        sample.close();
-        throw new Error(`frames in ${format} layout`);
-      }
-      const rect = sample.visibleRect;
-      frameSize = { width: rect.width, height: rect.height };
-      const copyRect = { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
-      const planes = new ArrayBuffer(sample.allocationSize({ rect: copyRect }));
-      const layout = await sample.copyTo(planes, { rect: copyRect });
-      sample.close();
-      const made = pool
-        .run(
-          {
-            planes,
-            format,
-            width: rect.width,
-            height: rect.height,
-            layout: layout.map((p) => ({ offset: p.offset, stride: p.stride })),
-            q: job.q,
-          },
-          [planes],
-        )
-        .then((r) => r.jpeg);
-      jpegs.push(made);
-      const settled: Promise<unknown> = made.then(
-        () => inFlight.delete(settled),
-        () => inFlight.delete(settled),
-      );
-      inFlight.add(settled);
-      index++;
-      while (inFlight.size >= pool.capacity) await Promise.race(inFlight);
-    }
-    const frames = await Promise.all(jpegs);
+    const { frames, ...frameSize } = await jpegFrames(
+      new mb.VideoSampleSink(video).samplesAtTimestamps(times),
+      pool,
+      job.q,
+      signal,
+    );
     pool.close();
     pool = null;
     if (signal?.aborted) throw new QkMediaError("cancelled");
