@@ -2,7 +2,8 @@
 // tests run them) against the simulated gadgets, each with a seeded choice of the gadget's fault mode
 // (refuse, go silent, drop the link, fill up, read slowly, answer late or early) and of the media.
 // Each transfer is judged by what the sender reported against what the gadget kept:
-//   false success  reported sent, the gadget lacks the whole file (fails the run)
+//   false success  reported sent, the gadget lacks the whole file or a slot holds another picture
+//                  than the one sent for it, decoded and compared by the soak (fails the run)
 //   false failure  reported failed, the gadget holds it (listed; a late answer past the wait is one)
 //   hang           no ending within the family's time-outs plus a margin (fails the run)
 //   files left     new files in the app's temporary or cache folder after the transfer (fails the run)
@@ -21,7 +22,9 @@
 //
 // Settings (flags or environment): --count N / ZEV_SOAK_COUNT (transfers per family, 100),
 // --seed S / ZEV_SOAK_SEED (a random seed when unset; printed either way), --family NAME /
-// ZEV_SOAK_FAMILY (families whose name contains it), --retained-mib M (bound on retained heap, 24).
+// ZEV_SOAK_FAMILY (families whose name contains it), --retained-mib M (bound on retained heap, 24),
+// --plant same-picture / ZEV_SOAK_PLANT (hands every slot the transfer's first picture, and a
+// one-picture family the run's first, to show that the judge counts those as false successes).
 // Run under Node's --expose-gc (the npm scripts do), or retained memory is not measured.
 import { Console } from "node:console";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -34,7 +37,7 @@ import { setQkLogSink } from "../src/tool/core/qk_logger.ts";
 import { type FamilyResult, HANG_MARGIN_MS, type SoakFamily, soakFamily } from "./soak/soak_family.ts";
 import { TdSoak, TubeSoak, TvSoak } from "./soak/soak_http.ts";
 import { BadgeSoak, BallSoak, KvSoak } from "./soak/soak_links.ts";
-import { faultModes, MediaShelf } from "./soak/soak_rig.ts";
+import { faultModes, MediaShelf, soakPlants } from "./soak/soak_rig.ts";
 
 const { values } = parseArgs({
   options: {
@@ -42,8 +45,14 @@ const { values } = parseArgs({
     seed: { type: "string", default: process.env.ZEV_SOAK_SEED },
     family: { type: "string", default: process.env.ZEV_SOAK_FAMILY ?? "" },
     "retained-mib": { type: "string", default: "24" },
+    plant: { type: "string", default: process.env.ZEV_SOAK_PLANT ?? "" },
   },
 });
+if (values.plant !== "" && values.plant !== "same-picture") {
+  console.error('--plant takes "same-picture"');
+  process.exit(2);
+}
+soakPlants.samePicture = values.plant === "same-picture";
 const count = Number(values.count);
 const seed = values.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(values.seed);
 const retainedBound = Number(values["retained-mib"]) * 1024 * 1024;
@@ -70,7 +79,10 @@ const families: SoakFamily[] = [
 
 const mib = (bytes: number) => (bytes / 1048576).toFixed(1);
 
-out.log(`soak: seed ${seed}, ${count} transfers per family${globalThis.gc ? "" : " (no --expose-gc)"}`);
+out.log(
+  `soak: seed ${seed}, ${count} transfers per family${globalThis.gc ? "" : " (no --expose-gc)"}` +
+    (soakPlants.samePicture ? ", planted: the same picture in every slot" : ""),
+);
 const results: FamilyResult[] = [];
 for (const family of families) {
   const result = await soakFamily(family, count, seed);

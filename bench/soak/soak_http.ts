@@ -4,8 +4,8 @@
 import { runInAction } from "mobx";
 import { BinaryGadget, type BinaryGadgetOptions } from "../../sim/devices/binary_gadget.ts";
 import type { GadgetUploadFaults, GadgetUploadServer } from "../../sim/devices/gadget_upload_server.ts";
-import { TdWebServer } from "../../sim/devices/td_web.ts";
-import { TubeClockWebServer } from "../../sim/devices/tube_clock_web.ts";
+import { TD_PICTURE, TdWebServer } from "../../sim/devices/td_web.ts";
+import { TUBE_PICTURE, TubeClockWebServer } from "../../sim/devices/tube_clock_web.ts";
 import { TvWebServer } from "../../sim/devices/tv_web.ts";
 import { MsgHelper } from "../../src/common/msg_helper.ts";
 import { HttpUtil } from "../../src/network/http_util.ts";
@@ -24,11 +24,13 @@ import type { SoakFamily, SoakTransfer } from "./soak_family.ts";
 import {
   type FaultMode,
   faultModes,
+  holdsPicture,
   type MediaShelf,
   type Media,
   type Seeded,
   SoakAir,
   settles,
+  slotFiles,
 } from "./soak_rig.ts";
 
 /** The shared HTTP client's connect, send and receive limits for the soak (30/180/150 s in the app). */
@@ -173,15 +175,19 @@ export class TubeSoak extends HttpFamily<TubeClockWebServer> {
       run: async () => {
         const outcome = await runTubePictureBatch({
           ble: this.air.controller,
-          pictures: media.map((m) => m.path),
+          pictures: slotFiles(media),
           pictureUrl: (ip, i) => TubeDeviceWeb.dialPictureUrl(ip, 1, i),
         });
         return { sent: outcome === "success", said: outcome };
       },
       kept: async () => {
         await this.done();
-        const held = new Set(web.picturesOf("style:1").map((p) => p.index));
-        return media.every((_, i) => held.has(i));
+        const held = web.picturesOf("style:1");
+        const slots = media.map((m, i) => {
+          const picture = held.find((p) => p.index === i);
+          return holdsPicture(picture && web.bytesOf(picture), m.bytes, TUBE_PICTURE);
+        });
+        return (await Promise.all(slots)).every(Boolean);
       },
     };
   }
@@ -219,17 +225,12 @@ export class TvSoak extends HttpFamily<TvWebServer> {
       run: async () => {
         const transfer = new TvMediaTransfer(this.air.controller, gifSendKind);
         await transfer.getRemainingMemory();
-        const ok = await transfer.send(
-          this.air.controller.getDeviceWifiIP(),
-          media.map((m) => m.path),
-        );
+        const ok = await transfer.send(this.air.controller.getDeviceWifiIP(), slotFiles(media));
         return { sent: ok, said: transfer.state };
       },
+      // The GIFs go as they are: each slot holds its file byte for byte.
       kept: async () =>
-        (await this.done()) &&
-        media.every(
-          (m, i) => web.files.find((f) => f.path === `/animated/${i}.gif`)?.size === m.bytes.length,
-        ),
+        (await this.done()) && media.every((m, i) => web.bytesOf(`/animated/${i}.gif`)?.equals(m.bytes)),
     };
   }
 }
@@ -263,12 +264,7 @@ export class TdSoak extends HttpFamily<TdWebServer> {
   }
 
   protected transfer(media: Media[]) {
-    runInAction(() =>
-      this.images.setLists(
-        media.map((m) => m.path),
-        undefined,
-      ),
-    );
+    runInAction(() => this.images.setLists(slotFiles(media), undefined));
     const web = this.web;
     return {
       run: async () => {
@@ -279,8 +275,12 @@ export class TdSoak extends HttpFamily<TdWebServer> {
       },
       kept: async () => {
         await this.done();
-        const held = new Set(web.pictures.filter((p) => p.kind === "album").map((p) => p.index));
-        return media.every((_, i) => held.has(i));
+        const held = web.pictures.filter((p) => p.kind === "album");
+        const slots = media.map((m, i) => {
+          const picture = held.find((p) => p.index === i);
+          return holdsPicture(picture && web.bytesOf(picture), m.bytes, TD_PICTURE);
+        });
+        return (await Promise.all(slots)).every(Boolean);
       },
     };
   }

@@ -18,7 +18,17 @@ import { BluetoothController } from "../../src/tool/links/bluetooth_controller.t
 import { MqttController } from "../../src/tool/links/mqtt_controller.ts";
 import { type WebSocketTimings, WebSocketController } from "../../src/tool/links/websocket_controller.ts";
 import type { SoakFamily, SoakTransfer } from "./soak_family.ts";
-import { type FaultMode, faultModes, type MediaShelf, type Seeded, SoakAir, settles } from "./soak_rig.ts";
+import { readBadgePicture } from "../../sim/devices/badge_picture.ts";
+import {
+  type FaultMode,
+  FirstPicture,
+  faultModes,
+  holdsPicture,
+  type MediaShelf,
+  type Seeded,
+  SoakAir,
+  settles,
+} from "./soak_rig.ts";
 
 /** The WebSocket link's waits for the soak (10/8/10/30 s in the app); its frame pacing stays as it is. */
 export const soakWebSocketTimings: Partial<WebSocketTimings> = {
@@ -27,6 +37,18 @@ export const soakWebSocketTimings: Partial<WebSocketTimings> = {
   callbackRequestMs: 1500,
   endOfFileMs: 2000,
 };
+
+/** RGB565 pixels as 8-bit RGB, each channel widened by repeating its top bits. */
+function rgbOf565(pixels: Uint16Array): Uint8Array {
+  const rgb = new Uint8Array(pixels.length * 3);
+  pixels.forEach((p, i) => {
+    const r = p >> 11;
+    const g = (p >> 5) & 0x3f;
+    const b = p & 0x1f;
+    rgb.set([(r << 3) | (r >> 2), (g << 2) | (g >> 4), (b << 3) | (b >> 2)], i * 3);
+  });
+  return rgb;
+}
 
 const sameBytes = (a: Uint8Array | undefined, b: Uint8Array) => a !== undefined && Buffer.from(a).equals(b);
 
@@ -60,6 +82,7 @@ export class KvSoak implements SoakFamily {
   private device!: SimJsonWsDevice;
   private ws!: WebSocketController;
   private link!: KvAlbumWebSocketLink;
+  private readonly first = new FirstPicture();
 
   constructor(private readonly shelf: MediaShelf) {
     const t = soakWebSocketTimings as WebSocketTimings;
@@ -112,10 +135,11 @@ export class KvSoak implements SoakFamily {
           break;
       }
     const index = rng.int(0, 5);
+    const given = this.first.given(media);
     return {
       media: media.label,
       run: async () => {
-        const ok = await this.link.send(index, 6, media.path, 1, () => {});
+        const ok = await this.link.send(index, 6, given.path, 1, () => {});
         return { sent: ok, said: ok ? "sent" : this.ws.lastTransferError || "failed" };
       },
       kept: () => sameBytes(model.files.get(`/album/${index}.jpg`)?.bytes, media.bytes),
@@ -142,6 +166,7 @@ export class BallSoak implements SoakFamily {
   private ball!: SimJsonMqttDevice;
   private mqtt!: MqttController;
   private link!: CbLink;
+  private readonly first = new FirstPicture();
   /** The app's broker wait for an answer (5 s in the app). */
   private readonly requestMs = 1500;
 
@@ -202,6 +227,7 @@ export class BallSoak implements SoakFamily {
           break;
       }
     const index = rng.int(0, 11);
+    const given = this.first.given(media);
     return {
       media: media.label,
       run: async () => {
@@ -210,7 +236,7 @@ export class BallSoak implements SoakFamily {
             type: "set_fileinfo",
             data: { directory: "/style4", name: `${index}.jpg`, size: 0, fileType: "image/jpeg" },
           },
-          media.path,
+          given.path,
           () => {},
         );
         return { sent: ok, said: ok ? "sent" : "failed" };
@@ -236,6 +262,7 @@ export class BadgeSoak implements SoakFamily {
   readonly hangMs: number;
   private peripheral!: BadgePeripheral;
   private air!: SoakAir;
+  private readonly first = new FirstPicture();
 
   constructor(private readonly shelf: MediaShelf) {
     BadgeThemeTimings.stepMs = 1500;
@@ -294,17 +321,25 @@ export class BadgeSoak implements SoakFamily {
         break;
     }
     const before = device.transfers.length;
+    const given = this.first.given(media);
     return {
       media: media.label,
       run: async () => {
         const result = await sendFileAsBadgeTheme({
-          path: media.path,
+          path: given.path,
           kind: "picture",
           bluetooth: this.air.controller,
         });
         return result.ok ? { sent: true, said: "sent" } : { sent: false, said: result.reason };
       },
-      kept: () => device.transfers.slice(before).some((t) => t.outcome === "stored"),
+      // The face the transfer stored, decoded as the badge reads it, is the picture sent.
+      kept: () => {
+        if (!device.transfers.slice(before).some((t) => t.outcome === "stored")) return false;
+        const face = device.storedFaces.at(-1);
+        if (!face) return false;
+        const { width, height, pixels } = readBadgePicture(face.background);
+        return holdsPicture({ rgb: rgbOf565(pixels), width, height }, media.bytes, { width, height });
+      },
     };
   }
 

@@ -43,23 +43,27 @@ export class Seeded {
   }
 }
 
+/** Cells across and down of the coarse pattern every drawn picture carries. */
+const CELLS = 4;
+
 /**
- * Pixels of blocks in random colours: the block size sets how well the picture compresses, so the
- * encoded sizes spread as a phone's photos do. The pixels come from the seed, not from sharp.
+ * Pixels of blocks in random colours over a coarse pattern of 4 × 4 cells in random colours: the
+ * block size sets how well the picture compresses, so the encoded sizes spread as a phone's photos
+ * do; the cells tell one picture from another at any size a gadget takes it in. The pixels come
+ * from the seed, not from sharp.
  */
 function drawnPixels(rng: Seeded, width: number, height: number): Buffer {
   const block = rng.pick([1, 2, 4, 16, 64]);
   const pixels = Buffer.alloc(width * height * 3);
   const across = Math.ceil(width / block);
-  const colours = Array.from({ length: across * Math.ceil(height / block) }, () => [
-    rng.int(0, 255),
-    rng.int(0, 255),
-    rng.int(0, 255),
-  ]);
+  const randomColour = () => [rng.int(0, 255), rng.int(0, 255), rng.int(0, 255)];
+  const cells = Array.from({ length: CELLS * CELLS }, randomColour);
+  const colours = Array.from({ length: across * Math.ceil(height / block) }, randomColour);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const colour = colours[Math.floor(y / block) * across + Math.floor(x / block)];
-      pixels.set(colour, (y * width + x) * 3);
+      const fine = colours[Math.floor(y / block) * across + Math.floor(x / block)];
+      const cell = cells[Math.floor((y * CELLS) / height) * CELLS + Math.floor((x * CELLS) / width)];
+      for (let c = 0; c < 3; c++) pixels[(y * width + x) * 3 + c] = Math.round(0.6 * fine[c] + 0.4 * cell[c]);
     }
   return pixels;
 }
@@ -176,4 +180,99 @@ export function clearScreen(): void {
   while (qkShowStore.dismissTopDialog()) {}
   qkShowStore.dismissToast();
   QkShowLoading.hide();
+}
+
+/** What the soak plants in the hand-over to the senders, to show that the judge catches it. */
+export const soakPlants = {
+  /** Every slot of a transfer gets its first picture; a one-picture transfer gets the run's first. */
+  samePicture: false,
+};
+
+/** The files handed to a sender for its slots, with the plant when it is on. */
+export function slotFiles(media: readonly Media[]): string[] {
+  return media.map((m) => (soakPlants.samePicture ? media[0] : m).path);
+}
+
+/** A one-picture family's first picture of the run, which the plant sends in place of each later one. */
+export class FirstPicture {
+  private first: Media | undefined;
+
+  given(media: Media): Media {
+    this.first ??= media;
+    return soakPlants.samePicture ? this.first : media;
+  }
+}
+
+/** Cells across and down of a picture's fingerprint: the mean colour of each. */
+const PRINT = 6;
+/**
+ * Mean difference per colour channel (of 255) of the fingerprints within which a gadget's picture
+ * counts as the one sent for its slot: another drawn picture lies 25 or more away, the same one
+ * after a gadget's cropping, scaling and JPEG within 6.
+ */
+export const SAME_PICTURE = 12;
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export type PictureHeld = Uint8Array | { rgb: Uint8Array; width: number; height: number };
+
+/** The picture as RGB pixels, decoded by sharp; brought to `cover` by a centre crop when given. */
+async function rgbOf(
+  picture: PictureHeld,
+  cover?: Size,
+): Promise<{ rgb: Uint8Array; width: number; height: number }> {
+  if (!cover && !(picture instanceof Uint8Array)) return picture;
+  let image =
+    picture instanceof Uint8Array
+      ? sharp(picture)
+      : sharp(picture.rgb, { raw: { width: picture.width, height: picture.height, channels: 3 } });
+  if (cover) image = image.resize(cover.width, cover.height, { fit: "cover", position: "centre" });
+  const { data, info } = await image.removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { rgb: data, width: info.width, height: info.height };
+}
+
+/** The mean colour of each cell of a grid over the picture: what resampling and JPEG keep. */
+function cellMeans(
+  { rgb, width, height }: { rgb: Uint8Array; width: number; height: number },
+  cells: number,
+) {
+  const sums = new Float64Array(cells * cells * 3);
+  const counts = new Float64Array(cells * cells);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor((y * cells) / height) * cells;
+    for (let x = 0; x < width; x++) {
+      const cell = row + Math.floor((x * cells) / width);
+      counts[cell]++;
+      for (let c = 0; c < 3; c++) sums[cell * 3 + c] += rgb[(y * width + x) * 3 + c];
+    }
+  }
+  return sums.map((sum, i) => sum / counts[Math.floor(i / 3)]);
+}
+
+/** How far the gadget's picture is from the sent file brought to the gadget's size (0 to 255). */
+export async function pictureDistance(held: PictureHeld, sent: Uint8Array, size: Size): Promise<number> {
+  const got = await rgbOf(held);
+  if (got.width !== size.width || got.height !== size.height) return 255;
+  const a = cellMeans(got, PRINT);
+  const b = cellMeans(await rgbOf(sent, size), PRINT);
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
+  return sum / a.length;
+}
+
+/** Whether the gadget holds, decoded by the soak itself, the picture sent for that slot. */
+export async function holdsPicture(
+  held: PictureHeld | undefined,
+  sent: Uint8Array,
+  size: Size,
+): Promise<boolean> {
+  if (held === undefined) return false;
+  try {
+    return (await pictureDistance(held, sent, size)) <= SAME_PICTURE;
+  } catch {
+    return false;
+  }
 }

@@ -75,6 +75,8 @@ export abstract class GadgetUploadServer<F extends GadgetUploadFaults, Kept exte
   readonly uploads: GadgetUploadRecord[] = [];
   faults: F;
   protected readonly stored = new Map<string, Kept>();
+  /** The bytes of each stored file, by the same key (kept apart so summaries stay small). */
+  private readonly contents = new Map<string, Buffer>();
   protected uploadCount = 0;
   /** The path uploads are posted to; the faults of the link and the web task apply to it. */
   protected abstract readonly uploadPath: string;
@@ -112,9 +114,21 @@ export abstract class GadgetUploadServer<F extends GadgetUploadFaults, Kept exte
   /** Forgets files, uploads and faults (between tests). */
   reset(): void {
     this.stored.clear();
+    this.contents.clear();
     this.uploads.length = 0;
     this.uploadCount = 0;
     this.faults = this.defaultFaults();
+  }
+
+  /** Keeps a file whole: its record and the bytes it came with. */
+  protected keep(key: string, record: Kept, data: Buffer): void {
+    this.stored.set(key, record);
+    this.contents.set(key, Buffer.from(data));
+  }
+
+  /** The bytes of the file stored under `key`, as they arrived. */
+  protected contentOf(key: string): Buffer | undefined {
+    return this.contents.get(key);
   }
 
   setFaults(changes: Partial<F>): void {

@@ -64,6 +64,11 @@ export class TdWebServer extends GadgetUploadServer<TdWebFaults, TdStoredPicture
     );
   }
 
+  /** The file of a stored picture as it arrived. */
+  bytesOf(picture: Pick<TdStoredPicture, "path">): Buffer | undefined {
+    return this.contentOf(picture.path);
+  }
+
   override async start(port = 0): Promise<void> {
     await this.ws?.start();
     await super.start(port);
@@ -99,14 +104,18 @@ export class TdWebServer extends GadgetUploadServer<TdWebFaults, TdStoredPicture
     if (target.kind === "time" && target.index !== CUSTOM_DIAL && file.data.length > TD_STOCK_DIAL_LIMIT)
       return refuse(400, `stock dial over the ${TD_STOCK_DIAL_LIMIT} byte limit`);
     if (!this.fits(target.path, file.data.length)) return refuse(507, "storage full");
-    this.stored.set(target.path, {
-      path: target.path,
-      kind: target.kind,
-      index: target.index,
-      fileName: file.fileName,
-      size: file.data.length,
-      query: target.query,
-    });
+    this.keep(
+      target.path,
+      {
+        path: target.path,
+        kind: target.kind,
+        index: target.index,
+        fileName: file.fileName,
+        size: file.data.length,
+        query: target.query,
+      },
+      file.data,
+    );
     record.status = 200;
     res.setHeader("content-type", "application/json");
     res.end(JSON.stringify({ code: 0, size: file.data.length }));

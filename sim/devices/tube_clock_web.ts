@@ -66,6 +66,11 @@ export class TubeClockWebServer extends GadgetUploadServer<TubeWebFaults, TubeSt
     return this.pictures.filter((p) => p.slot === slot);
   }
 
+  /** The file of a stored picture as it arrived. */
+  bytesOf(picture: Pick<TubeStoredPicture, "slot" | "index">): Buffer | undefined {
+    return this.contentOf(`${picture.slot}#${picture.index}`);
+  }
+
   /** Forgets pictures, requests and faults (between tests). */
   override reset(): void {
     super.reset();
@@ -120,13 +125,17 @@ export class TubeClockWebServer extends GadgetUploadServer<TubeWebFaults, TubeSt
     if (typeof problem === "string") return refuse(400, problem);
     const key = `${target.slot}#${target.index}`;
     if (!this.fits(key, file.data.length)) return refuse(507, "storage full");
-    this.stored.set(key, {
-      ...target,
-      fileName: file.fileName,
-      size: file.data.length,
-      width: problem.width,
-      height: problem.height,
-    });
+    this.keep(
+      key,
+      {
+        ...target,
+        fileName: file.fileName,
+        size: file.data.length,
+        width: problem.width,
+        height: problem.height,
+      },
+      file.data,
+    );
     record.status = 200;
     answerJson(res, { code: 0, size: file.data.length });
   }

@@ -206,6 +206,11 @@ export class TvWebServer extends GadgetUploadServer<TvWebFaults, TvStoredFile> {
     super(host, defaultFaults, []);
   }
 
+  /** The file stored at `path` as it arrived. */
+  bytesOf(path: string): Buffer | undefined {
+    return this.contentOf(path);
+  }
+
   get files(): TvStoredFile[] {
     return [...this.stored.values()].sort((a, b) => a.path.localeCompare(b.path));
   }
@@ -269,15 +274,19 @@ export class TvWebServer extends GadgetUploadServer<TvWebFaults, TvStoredFile> {
     if (still && grid === undefined) return refuse(415, "picture does not decode");
     const audio = format === "mp3" ? mp3Audio(file.data) : undefined;
     if (format === "mp3" && audio === undefined) return refuse(415, "no MPEG audio frames");
-    this.stored.set(path, {
+    this.keep(
       path,
-      format,
-      size: file.data.length,
-      ...pictureSize(file.data, format),
-      query,
-      ...(grid ? { grid } : {}),
-      ...(audio ? { audio } : {}),
-    });
+      {
+        path,
+        format,
+        size: file.data.length,
+        ...pictureSize(file.data, format),
+        query,
+        ...(grid ? { grid } : {}),
+        ...(audio ? { audio } : {}),
+      },
+      file.data,
+    );
     record.status = 200;
     res.setHeader("content-type", "application/json");
     res.end(JSON.stringify({ code: 0 }));
