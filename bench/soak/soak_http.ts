@@ -6,7 +6,7 @@ import { BinaryGadget, type BinaryGadgetOptions } from "../../sim/devices/binary
 import type { GadgetUploadFaults, GadgetUploadServer } from "../../sim/devices/gadget_upload_server.ts";
 import { TD_PICTURE, TdWebServer } from "../../sim/devices/td_web.ts";
 import { TUBE_PICTURE, TubeClockWebServer } from "../../sim/devices/tube_clock_web.ts";
-import { TvWebServer } from "../../sim/devices/tv_web.ts";
+import { TV_SCREEN, TvWebServer } from "../../sim/devices/tv_web.ts";
 import { MsgHelper } from "../../src/common/msg_helper.ts";
 import { HttpUtil } from "../../src/network/http_util.ts";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker.ts";
@@ -215,8 +215,9 @@ export class TvSoak extends HttpFamily<TvWebServer> {
 
   protected readonly answerWaitMs = soakHttpTimeouts.receiveMs;
 
+  // The GIF page hands its sender GIFs made at the TV's screen size, the only size the TV shows.
   protected pick(rng: Seeded) {
-    return this.shelf.picture(rng, "gif", { width: rng.int(40, 320), height: rng.int(40, 240) });
+    return this.shelf.picture(rng, "gif", TV_SCREEN);
   }
 
   protected transfer(media: Media[]) {
