@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
+import { mp4Clip } from "../../test/fixtures/mp4_clip.ts";
 import { CRYSTAL_BALL_DIAL_BYTES, CrystalBallModel, mp4PictureSize } from "./crystal_ball_fleet.ts";
 
 const jpeg = (w: number, h: number) =>
@@ -21,7 +22,8 @@ describe("simulated crystal ball dial files", () => {
         .png()
         .toBuffer(),
     );
-    const mp4 = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode("ftypisom"), 0, 0]);
+    const mp4 = mp4Clip(480, 480);
+    const bare = new Uint8Array([0, 0, 0, 16, ...new TextEncoder().encode("ftypisom"), 0, 0, 2, 0]);
     const cases: [string, ReturnType<typeof file>, Uint8Array, string | undefined][] = [
       ["480 × 480 JPEG", file("bg.jpg"), new Uint8Array(await jpeg(480, 480)), undefined],
       ["wrong size", file("bg.jpg"), new Uint8Array(await jpeg(500, 480)), "picture is 500x480, not 480x480"],
@@ -33,6 +35,7 @@ describe("simulated crystal ball dial files", () => {
         "picture over the byte limit",
       ],
       ["MP4", file("bg.mp4"), mp4, undefined],
+      ["MP4 naming no picture size", file("bg.mp4"), bare, "no picture size can be read"],
       ["not MP4", file("bg.mp4"), new Uint8Array(16), "not an mp4 video"],
       ["other name", file("x.jpg"), new Uint8Array(await jpeg(480, 480)), "unexpected dial file x.jpg"],
       ["not a dial folder", file("x.bin", "/album"), new Uint8Array(4), undefined],
@@ -71,7 +74,7 @@ describe("simulated crystal ball files over the broker", () => {
       }),
       "mqtt",
     );
-  const mp4 = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode("ftypisom"), 1, 2, 3, 4]);
+  const mp4 = mp4Clip(480, 480);
 
   test("pieces in order make the file; the last answer is the ball's verdict", async () => {
     const ball = new CrystalBallModel({ family: "crystal_ball" });

@@ -68,10 +68,22 @@ describe("the KV face clock's own checks of face files", () => {
     expect(await model.checkFile(fileInfo, mp4)).toBe(expected);
   });
 
-  test("an MP4 needs its ftyp box and at most 10 MB", async () => {
+  test("an MP4 needs its ftyp box, a picture size in its track header and at most 10 MB", async () => {
     const fileInfo = { directory: "/style4", name: "bg.mp4", size: 0, fileType: "video/mp4" };
-    const bare = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode("ftypisom")]);
-    expect(await model.checkFile(fileInfo, bare)).toBeUndefined();
+    const ftyp = [0, 0, 0, 16, ...new TextEncoder().encode("ftypisom"), 0, 0, 2, 0];
+    const bare = new Uint8Array(ftyp);
+    expect(await model.checkFile(fileInfo, bare)).toBe("no picture size can be read");
+    // A track header that lies outside moov/trak is no track header: the clock reads boxes, not bytes.
+    const stray = new Uint8Array(16 + 8 + 92);
+    stray.set(ftyp);
+    const view = new DataView(stray.buffer);
+    view.setUint32(16, 8 + 92);
+    stray.set(new TextEncoder().encode("free"), 20);
+    view.setUint32(24, 92);
+    stray.set(new TextEncoder().encode("tkhd"), 28);
+    view.setUint32(24 + 92 - 8, 960 * 65536);
+    view.setUint32(24 + 92 - 4, 360 * 65536);
+    expect(await model.checkFile(fileInfo, stray)).toBe("no picture size can be read");
     expect(await model.checkFile(fileInfo, new Uint8Array(12))).toBe("not an mp4 video");
     const video = new Uint8Array(await streamableMp4("testsrc2=size=960x360:rate=5:duration=1"));
     const padded = new Uint8Array(10 * 1024 * 1024 + 1);

@@ -12,6 +12,7 @@ import {
   type JsonDeviceModel,
   type StoredFile,
 } from "../devices/json_device.ts";
+import { mp4PictureSize } from "../devices/mp4_video.ts";
 
 export const maxFrameBytes = 4096;
 
@@ -97,6 +98,8 @@ export async function checkReceivedFile(file: FileAnnouncement, bytes: Buffer): 
     }
   } else if (file.fileType === "video/mp4") {
     if (bytes.length < 12 || bytes.toString("latin1", 4, 8) !== "ftyp") return "not an mp4 file";
+    // No player shows a video whose picture size it cannot find.
+    if (!mp4PictureSize(bytes)) return "no picture size can be read";
   } else if (file.fileType === "video/avi") {
     if (
       bytes.length < 12 ||

@@ -168,6 +168,37 @@ describe("the KV clock gallery", () => {
   });
 });
 
+describe("the KV clock gallery's videos", () => {
+  test("a video post reaches the clock made 960 × 360, as its video pages make a community video", {
+    timeout: 240_000,
+  }, async () => {
+    await backToTabs(page);
+    await page.locator('[data-tab-button="0"]').click();
+    await tapDevice(page, KV.label);
+    await waitTopRoute(page, "/deviceChannelKvI", 30000);
+    await backToTabs(page);
+    await openCommunityCell(intlEn.Orrin_Clock);
+    const list = page.locator('[data-page="KvCommunityImageListPage"]');
+    await list.waitFor();
+    await list.getByRole("tab", { name: intlEn.Pro }).click();
+    // The gallery's clips are not the clock's size: sent as they come, the clock would refuse them.
+    await list.getByRole("button", { name: "Rain window" }).click();
+    const detail = page.locator('[data-page="KvCommunityImageDetailPage"]');
+    await detail.waitFor();
+    const before = (await wifiDevice(page, KV.name)).transfers.length;
+    await detail.getByRole("button", { name: intlEn.Download }).click();
+    await expect
+      .poll(async () => (await wifiDevice(page, KV.name)).transfers.length, { timeout: 200_000 })
+      .toBe(before + 1);
+    const clock = await wifiDevice(page, KV.name);
+    expect(clock.transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+    const video = clock.files.find((f) => f.path === "/style7/bg.mp4") as { video?: unknown } | undefined;
+    expect(video?.video).toEqual({ width: 960, height: 360 });
+    await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 10000 }).toBe(0);
+    await backToTabs(page);
+  });
+});
+
 describe("the small-TV gallery", () => {
   test("browse GIFs and pictures, search, send a whole post to the TV and quote it into the album page", async () => {
     await page.locator('[data-tab-button="0"]').click();

@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningBroker, startBroker } from "../../sim/broker.ts";
 import { CrystalBallModel } from "../../sim/devices/crystal_ball_fleet.ts";
@@ -10,18 +10,15 @@ import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { MqttController } from "../../src/tool/links/mqtt_controller";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
+import { mp4OfSize } from "../fixtures/mp4_clip";
 
-// The ball's boot video: any MP4 is taken, so the pieces' bytes can be random.
+// The ball's boot video: a real clip at its screen's size, padded so that the pieces' bytes are random.
 const bootVideo = () => ({
   type: "set_fileinfo",
   data: { directory: "/boot", name: "bg.mp4", size: 0, fileType: "video/mp4" },
 });
 
-function mp4Like(size: number): Uint8Array {
-  const bytes = randomBytes(size);
-  bytes.write("ftypisom", 4, "latin1");
-  return new Uint8Array(bytes);
-}
+const ballVideo = (size: number) => mp4OfSize(size, 480, 480);
 
 async function tempFile(bytes: Uint8Array): Promise<string> {
   const files = appFilesPort.get();
@@ -87,7 +84,7 @@ describe("a file to the crystal ball", () => {
   it.each(["websocket", "mqtt"] as const)(
     "over the %s: taken whole only once the ball has every byte",
     async (transport) => {
-      const bytes = mp4Like(CB_MQTT_PIECE_BYTES * 9 + 100);
+      const bytes = ballVideo(CB_MQTT_PIECE_BYTES * 9 + 100);
       const link = await linkOver(transport);
       const progress: number[] = [];
       expect(await link.sendFile(bootVideo(), await tempFile(bytes), (r) => progress.push(r))).toBe(true);
@@ -104,7 +101,7 @@ describe("a file to the crystal ball", () => {
     async (transport) => {
       ball.failures.refuseFiles = "busy";
       const link = await linkOver(transport);
-      expect(await link.sendFile(bootVideo(), await tempFile(mp4Like(50_000)), () => {})).toBe(false);
+      expect(await link.sendFile(bootVideo(), await tempFile(ballVideo(50_000)), () => {})).toBe(false);
       expect(link.lastTransport).toBe(transport);
       expect(link.lastTransferError).toContain("busy");
       expect(ball.received.filter((r) => r.message.type === "set_fileinfo")).toHaveLength(1);

@@ -30,6 +30,16 @@ import { QkShow } from "../../src/tool/ui/qk_show";
 import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
+import { mp4Clip, mp4OfSize } from "../fixtures/mp4_clip";
+import { mp4PictureSize } from "../../sim/devices/mp4_video.ts";
+import { deviceSender } from "../../src/tool/links/qk_device_senders";
+import { appFilesPort } from "../../src/platform/app_files";
+
+/** What the app left in its temporary folder. */
+async function tempFiles(): Promise<string[]> {
+  const files = appFilesPort.get();
+  return files.list(await files.tempDir());
+}
 
 const media = new Map<string, { bytes: Buffer; type: string }>();
 let mediaServer: Server;
@@ -55,12 +65,10 @@ beforeAll(async () => {
   media.set("/screen.gif", { bytes: await solid(320, 240, 30).gif().toBuffer(), type: "image/gif" });
   media.set("/other.gif", { bytes: await solid(320, 240, 90).gif().toBuffer(), type: "image/gif" });
   media.set("/small.gif", { bytes: await solid(100, 80, 60).gif().toBuffer(), type: "image/gif" });
-  const mp4 = Buffer.alloc(9000, 7);
-  mp4.write("ftypisom", 4, "latin1");
-  media.set("/clip.mp4", { bytes: mp4, type: "video/mp4" });
-  const long = Buffer.alloc(80 * 4096, 5);
-  long.write("ftypisom", 4, "latin1");
-  media.set("/long.mp4", { bytes: long, type: "video/mp4" });
+  // A phone-shaped clip the clock cannot play as it is, and a long one made for the clock already.
+  media.set("/clip.mp4", { bytes: Buffer.from(mp4Clip(640, 360)), type: "video/mp4" });
+  media.set("/long.mp4", { bytes: Buffer.from(mp4OfSize(80 * 4096, 960, 360)), type: "video/mp4" });
+  media.set("/broken.mp4", { bytes: Buffer.from("ftypisom, and then no video at all"), type: "video/mp4" });
   mediaServer = createServer((req, res) => {
     const item = media.get(req.url ?? "");
     if (!item) {
@@ -241,17 +249,57 @@ describe("a KV post to a JSON clock over the WebSocket", () => {
     send.dispose();
   });
 
-  it("switches to style 7 and streams the video as bg.mp4 into /style7", async () => {
+  it("makes the video 960 × 360 before anything is sent, then switches to style 7 and streams it into /style7", async () => {
+    const counted = vi.fn(async () => {});
+    let sentBeforeFit = -1;
     const send = new KvCommunitySendState(
       post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/clip.mp4`] }),
-      { ble, ws, countDownload: async () => {}, wait },
+      {
+        ble,
+        ws,
+        countDownload: counted,
+        wait,
+        fitVideo: async (path) => {
+          sentBeforeFit = model.received.length;
+          return (await deviceSender("kvVideo"))(path);
+        },
+      },
     );
     await send.downloadBtnClick();
+    expect(sentBeforeFit).toBe(0);
+    expect(model.received.map((r) => r.message.type)).toEqual(["set_property", "set_fileinfo"]);
     expect(model.receivedOf("set_property", "display").map((m) => m.data)).toEqual([
       { display: { target_style: 7 } },
     ]);
-    expect(model.files.get("/style7/bg.mp4")?.size).toBe(9000);
+    const stored = model.files.get("/style7/bg.mp4");
+    expect(mp4PictureSize(stored?.bytes ?? new Uint8Array())).toEqual({ width: 960, height: 360 });
+    expect(counted).toHaveBeenCalledTimes(1);
+    expect(await tempFiles()).toEqual([]);
   });
+
+  it.each([
+    { video: "broken.mp4", text: "Failed to send video!" },
+    { video: "gone.mp4", text: "Video download failed!" },
+    { video: "/sdcard/clip.mp4", text: "Video download failed!" },
+  ])(
+    "sends nothing, not even style 7, for a video that cannot be prepared: $video",
+    async ({ video, text }) => {
+      const counted = vi.fn(async () => {});
+      const failed = vi.spyOn(QkShowLoading, "updateIndicatorFailWithStr");
+      const url = video.startsWith("/") ? video : `${mediaOrigin}/${video}`;
+      const send = new KvCommunitySendState(post({ images: [`${mediaOrigin}/big.jpg`], video: [url] }), {
+        ble,
+        ws,
+        countDownload: counted,
+        wait,
+      });
+      await send.downloadBtnClick();
+      expect(failed).toHaveBeenCalledWith(text);
+      expect(model.received).toEqual([]);
+      expect(counted).not.toHaveBeenCalled();
+      expect(await tempFiles()).toEqual([]);
+    },
+  );
 
   it("stops the video transfer when the page closes mid-send, and the next send goes whole", async () => {
     const paced = new WebSocketController({ port: device.port, timings: { frameIntervalMs: 5 } });
@@ -271,7 +319,10 @@ describe("a KV post to a JSON clock over the WebSocket", () => {
         { ble, ws: paced, countDownload: async () => {}, wait },
       );
       await next.downloadBtnClick();
-      expect(model.files.get("/style7/bg.mp4")?.size).toBe(9000);
+      expect(mp4PictureSize(model.files.get("/style7/bg.mp4")?.bytes ?? new Uint8Array())).toEqual({
+        width: 960,
+        height: 360,
+      });
       expect(device.transfers).toMatchObject([
         { ok: false, reason: "abandoned", file: { name: "bg.mp4" } },
         { ok: true, file: { name: "bg.mp4" } },

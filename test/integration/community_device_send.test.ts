@@ -28,6 +28,7 @@ import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { fixtureDir, makeClip } from "./media_helpers";
 import { linkedBadge, releaseController } from "./badge_link";
 import { recordAppConsole } from "./app_console";
+import { mp4OfSize } from "../fixtures/mp4_clip";
 
 const { toasts, clear: clearConsole } = recordAppConsole();
 
@@ -334,11 +335,10 @@ describe("a crystal-ball post sent to the ball", () => {
       await files.writeBytes(path, bytes);
       return path;
     };
-    const long = new Uint8Array(80 * 4096).fill(3);
-    long.set(new TextEncoder().encode("ftypisom"), 4);
+    const long = mp4OfSize(80 * 4096, 480, 480);
     const transfersBefore = device.transfers.length;
     try {
-      // Sent as it is: the transfer stops long before the ball would look at the video.
+      // A video the ball plays as it is, long enough that the page closes while it is on its way.
       const closing = new CbUploadToDeviceByJson(paced, {
         outcomeMs: 1,
         fetchVideo: () => copyOf(long),

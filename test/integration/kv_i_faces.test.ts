@@ -9,6 +9,7 @@ import type { JsonObject } from "../../sim/devices/json_device.ts";
 import { KvITextFaceState } from "../../src/page/kv/dial_i/kv_i_text_face_state";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { linkEachTestTo } from "./wifi_clock_link";
+import { mp4Clip } from "../fixtures/mp4_clip";
 
 const clock = linkEachTestTo(
   () => new KvFaceClockModel({ family: "kv_i", deviceId: "kv_faces", totalSpaceKb: 16 * 1024 }),
@@ -50,9 +51,7 @@ async function sendFace(kind: "picture" | "video"): Promise<KvITextFaceState> {
       .toBuffer();
     state.setPicture(await tempFile("bg.jpg", new Uint8Array(jpeg)));
   } else {
-    const mp4 = new Uint8Array(2048);
-    mp4.set(new TextEncoder().encode("ftypisom"), 4);
-    await state.applyCommunityVideo(await tempFile("bg.mp4", mp4), "");
+    await state.applyCommunityVideo(await tempFile("bg.mp4", mp4Clip(960, 360)), "");
   }
   state._beginUploadBtnClick();
   await expect.poll(() => state.transportState, { timeout: 10_000 }).not.toBe("upding");

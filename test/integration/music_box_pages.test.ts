@@ -22,6 +22,7 @@ import { QkPreferences } from "../../src/tool/core/qk_preferences";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { WebSocketController, WebSocketStatus } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
+import { mp4Clip } from "../fixtures/mp4_clip";
 
 let world: BleWorld;
 let box: MusicBoxGadget;
@@ -392,9 +393,7 @@ describe("music box video page", () => {
   async function clip(): Promise<string> {
     const files = appFilesPort.get();
     const path = joinPath(await files.tempDir(), `duz_clip_${uniqueStamp()}.mp4`);
-    const bytes = new Uint8Array(5000);
-    bytes.set(new TextEncoder().encode("ftypisom"), 4);
-    await files.writeBytes(path, bytes);
+    await files.writeBytes(path, mp4Clip(960, 360));
     return path;
   }
 

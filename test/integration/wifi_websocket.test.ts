@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
@@ -17,6 +17,7 @@ import {
 } from "../../src/tool/links/websocket_controller";
 import { countWholeReads } from "./whole_file_reads";
 import { secretLeaks } from "../secret_leaks";
+import { mp4OfSize } from "../fixtures/mp4_clip";
 
 const fastTimings: Partial<WebSocketTimings> = {
   connectMs: 2000,
@@ -44,12 +45,6 @@ async function tempFile(name: string, bytes: Uint8Array): Promise<string> {
   const path = joinPath(await files.tempDir(), `${Date.now()}_${name}`);
   await files.writeBytes(path, bytes);
   return path;
-}
-
-function mp4Like(size: number): Uint8Array {
-  const bytes = randomBytes(size);
-  bytes.write("ftypisom", 4, "latin1");
-  return new Uint8Array(bytes);
 }
 
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
@@ -337,7 +332,7 @@ describe("message senders over the link", () => {
 
 describe("file streaming", () => {
   it("streams 10 MB that the device reassembles byte for byte", async () => {
-    const bytes = mp4Like(10 * 1024 * 1024);
+    const bytes = mp4OfSize(10 * 1024 * 1024);
     const path = await tempFile("big.mp4", bytes);
     const progress: number[][] = [];
     const message = fileInfo("bg.mp4", "video/mp4", "/style7");
@@ -357,7 +352,7 @@ describe("file streaming", () => {
     [4096, [4096]],
     [0, []],
   ])("sends a file of %i bytes as frames %j", async (size, frames) => {
-    const path = await tempFile("f.mp4", mp4Like(Math.max(size, 12)).subarray(0, size));
+    const path = await tempFile("f.mp4", size === 0 ? new Uint8Array(0) : mp4OfSize(size));
     model.files.clear();
     // An empty file is no valid video; announce it as a picture folder entry the device accepts empty.
     const ok = await link.sendFileWithProgress(
@@ -404,7 +399,7 @@ describe("file streaming", () => {
     ],
   ])("sends no frame when %s", async (_case, setUp, reason) => {
     setUp();
-    const path = await tempFile("v.mp4", mp4Like(20_000));
+    const path = await tempFile("v.mp4", mp4OfSize(20_000));
     expect(await link.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(false);
     expect(link.lastTransferError).toContain(reason);
     expect(device.transfers).toEqual([]);
@@ -413,7 +408,7 @@ describe("file streaming", () => {
 
   it("fails at once, with nothing kept, when the device closes mid-transfer", async () => {
     device.failures.closeAfterFrames = 3;
-    const path = await tempFile("v.mp4", mp4Like(40_000));
+    const path = await tempFile("v.mp4", mp4OfSize(40_000));
     const slow = controllerFor(device, { frameIntervalMs: 5 });
     try {
       expect(await slow.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(false);
@@ -429,7 +424,7 @@ describe("file streaming", () => {
     device.failures.noFinalStatus = true;
     const waiting = controllerFor(device, { endOfFileMs: 300 });
     try {
-      const path = await tempFile("v.mp4", mp4Like(9000));
+      const path = await tempFile("v.mp4", mp4OfSize(9000));
       expect(await waiting.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(false);
       expect(waiting.lastTransferError).toContain("no confirmation");
     } finally {
@@ -444,7 +439,7 @@ describe("file streaming", () => {
     await slowDevice.start();
     const paced = controllerFor(slowDevice, { frameIntervalMs: 2, endOfFileMs: 1000 });
     try {
-      const bytes = mp4Like(4 * 1024 * 1024);
+      const bytes = mp4OfSize(4 * 1024 * 1024);
       const ok = await paced.sendFileWithProgress(
         fileInfo("bg.mp4", "video/mp4", "/style7"),
         await tempFile("bg.mp4", bytes),
@@ -461,7 +456,7 @@ describe("file streaming", () => {
   it("holds its frames within the buffer bound for a device that stopped reading, and fails as stalled", async () => {
     device.failures.stopReadingAfterFrames = 8;
     // Far more than the link's buffers hold, sent without pacing: only the buffer bound holds it back.
-    const bytes = mp4Like(24 * 1024 * 1024);
+    const bytes = mp4OfSize(24 * 1024 * 1024);
     const sender = controllerFor(device, { frameIntervalMs: 0, endOfFileMs: 1500 });
     try {
       const ok = await sender.sendFileWithProgress(
@@ -488,7 +483,7 @@ describe("file streaming", () => {
     await strict.start();
     const paced = controllerFor(strict, { frameIntervalMs: 60 });
     try {
-      const bytes = mp4Like(12 * 4096);
+      const bytes = mp4OfSize(12 * 4096);
       expect(
         await paced.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), await tempFile("v.mp4", bytes)),
       ).toBe(true);
@@ -504,7 +499,7 @@ describe("file streaming", () => {
       expect(
         await bursting.sendFileWithProgress(
           fileInfo("w.mp4", "video/mp4"),
-          await tempFile("w.mp4", mp4Like(20 * 4096)),
+          await tempFile("w.mp4", mp4OfSize(20 * 4096)),
         ),
       ).toBe(false);
       expect(bursting.lastTransferError).toContain("receive buffer overflow");
@@ -516,7 +511,7 @@ describe("file streaming", () => {
 
   it("takes no success reported before the frames were sent", async () => {
     device.failures.earlySuccess = true;
-    const bytes = mp4Like(40_000);
+    const bytes = mp4OfSize(40_000);
     expect(
       await link.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), await tempFile("v.mp4", bytes)),
     ).toBe(true);
@@ -541,12 +536,12 @@ describe("file streaming", () => {
     const paced = controllerFor(progressive, { frameIntervalMs: 2, endOfFileMs: 1500 });
     try {
       progressive.failures.noFinalStatus = true;
-      const first = mp4Like(20_000);
+      const first = mp4OfSize(20_000);
       expect(
         await paced.sendFileWithProgress(fileInfo("a.mp4", "video/mp4"), await tempFile("a.mp4", first)),
       ).toBe(false);
       progressive.failures.noFinalStatus = false;
-      const second = mp4Like(200 * 4096);
+      const second = mp4OfSize(200 * 4096);
       let late = false;
       const ok = await paced.sendFileWithProgress(
         fileInfo("b.mp4", "video/mp4"),
@@ -571,7 +566,7 @@ describe("file streaming", () => {
     device.failures.noFinalStatus = true;
     const transfer = link.sendFileWithProgress(
       fileInfo("v.mp4", "video/mp4"),
-      await tempFile("v.mp4", mp4Like(40_000)),
+      await tempFile("v.mp4", mp4OfSize(40_000)),
     );
     // The device holds the whole file: every frame has left the app.
     await waitFor(() => device.transfers.length === 1);
@@ -583,7 +578,7 @@ describe("file streaming", () => {
 
   it("fails a transfer whose announcement goes unanswered and drops the silent link", async () => {
     model.failures.ignoreWhen = (m) => m.type === "set_fileinfo";
-    const path = await tempFile("v.mp4", mp4Like(9000));
+    const path = await tempFile("v.mp4", mp4OfSize(9000));
     expect(await link.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(false);
     expect(link.lastTransferError).toBe("Waiting for response timeout");
     expect(link.linkStatus).toBe(WebSocketStatus.disconnected);
@@ -592,7 +587,7 @@ describe("file streaming", () => {
 
   it("ignores a status the device sends before it has accepted the announcement", async () => {
     device.failures.replyDelayMs = (m) => (m.type === "set_fileinfo" ? 100 : 0);
-    const bytes = mp4Like(9000);
+    const bytes = mp4OfSize(9000);
     const transfer = link.sendFileWithProgress(
       fileInfo("v.mp4", "video/mp4"),
       await tempFile("v.mp4", bytes),
@@ -604,7 +599,7 @@ describe("file streaming", () => {
   });
 
   it("reads a file whole only once when the platform has no ranged reads", async () => {
-    const bytes = mp4Like(300_000);
+    const bytes = mp4OfSize(300_000);
     const path = await tempFile("v.mp4", bytes);
     const wholeReads = await countWholeReads(async () => {
       expect(await link.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path)).toBe(true);
@@ -619,8 +614,8 @@ describe("file streaming", () => {
   });
 
   it("stops a transfer its caller cancels: no frame more reaches the device, and the next file goes whole", async () => {
-    const big = mp4Like(120 * 4096);
-    const small = mp4Like(30_000);
+    const big = mp4OfSize(120 * 4096);
+    const small = mp4OfSize(30_000);
     const paced = controllerFor(device, { frameIntervalMs: 5 });
     try {
       const abort = new AbortController();
@@ -670,8 +665,8 @@ describe("file streaming", () => {
   });
 
   it("runs transfers one after the other, so each gets its own status", async () => {
-    const a = mp4Like(30_000);
-    const b = mp4Like(50_000);
+    const a = mp4OfSize(30_000);
+    const b = mp4OfSize(50_000);
     const [pa, pb] = [await tempFile("a.mp4", a), await tempFile("b.mp4", b)];
     const paced = controllerFor(device, { frameIntervalMs: 2 });
     try {
@@ -691,7 +686,7 @@ describe("file streaming", () => {
     model.failures.ignoreWhen = (m) => isTopic(m, "weather");
     const paced = controllerFor(device, { frameIntervalMs: 10 });
     try {
-      const path = await tempFile("v.mp4", mp4Like(30 * 4096));
+      const path = await tempFile("v.mp4", mp4OfSize(30 * 4096));
       const transfer = paced.sendFileWithProgress(fileInfo("v.mp4", "video/mp4"), path);
       await waitFor(() => device.transfers.length === 0 && model.receivedOf("set_fileinfo").length === 1);
       const lost = paced.sendMessage({ type: "get_property", data: { weather: true } }, { timeout: 50 });

@@ -70,6 +70,8 @@ export interface QkDeviceSenders {
   tubePostUpload: TubePostUpload;
   /** Posts a file to a KV clock's web server; true when the clock answered 2xx. */
   kvClockFile(ip: string, file: string, post: ClockFilePost): Promise<boolean>;
+  /** A downloaded video brought to what a KV clock's video face plays; the path itself when it fits. */
+  kvVideo(path: string): Promise<string>;
   /** A downloaded video brought to the crystal ball's size and length; the path itself when it fits. */
   cbVideo(path: string): Promise<string>;
   tvPostSend: TvPostSend;
@@ -98,6 +100,7 @@ const senderNames: Record<keyof QkDeviceSenders, true> = {
   tubeGifDial: true,
   tubePostUpload: true,
   kvClockFile: true,
+  kvVideo: true,
   cbVideo: true,
   tvPostSend: true,
 };

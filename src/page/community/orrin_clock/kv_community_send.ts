@@ -40,6 +40,8 @@ export interface KvCommunitySendDeps {
   /** Counts the download on the server once the clock has the post. */
   countDownload: () => Promise<void>;
   wait?: (ms: number) => Promise<void>;
+  /** A downloaded video brought to what the clock plays; the family's own fit when not given. */
+  fitVideo?: (path: string) => Promise<string>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -108,7 +110,7 @@ export class KvCommunitySendState {
         if (!(await QkNetworkChecker.checkServerByPing(usableDeviceAddress(ws.wifiIp)))) return;
         QkShowLoading.hide();
         if (isVideoPost(this.post)) {
-          await WebSocketMsgHelper.setClockStyle(7, ws);
+          // The clock switches to its video face only once the video is ready for it.
           await this.uploadVideoToDeviceWithJsonDataTransmit();
         } else if (this.pictureUrl !== "") {
           await WebSocketMsgHelper.setClockStyle(0, ws);
@@ -178,29 +180,41 @@ export class KvCommunitySendState {
     QkShowLoading.hide();
   }
 
+  /**
+   * The post's video made into what the clock plays (960 × 360 H.264, at most a minute and 10 MB, as
+   * the video pages make a community video), then style 7, then the file. Nothing reaches the clock
+   * when the video cannot be fetched or prepared.
+   */
   async uploadVideoToDeviceWithJsonDataTransmit(): Promise<void> {
     const { ws } = this.deps;
     QkShowLoading.show("");
     const url = firstText(this.post.video);
     const downloaded = isFetchableUrl(url) ? await QkFileManager.downloadVideoIfNeed(url) : "";
     if (downloaded === "") return this.failInLoading(S.current.Video_download_failed);
+    let prepared = "";
     let ok = false;
+    let failure = S.current.Failed_to_send_video;
     try {
+      prepared = await (this.deps.fitVideo ?? (await deviceSender("kvVideo")))(downloaded);
+      if (this.closed) return QkShowLoading.hide();
+      await WebSocketMsgHelper.setClockStyle(7, ws);
       ok = await ws.sendFileWithProgress(
         {
           type: "set_fileinfo",
           data: { directory: "/style7", name: "bg.mp4", size: 0, fileType: "video/mp4" },
         },
-        downloaded,
+        prepared,
         this.percentText,
         this.transfer.signal,
       );
     } catch (error) {
       QKLogError(`社区视频发送失败: ${String(error)}`);
+      if (error instanceof QkMediaError) failure = error.message;
     } finally {
+      if (prepared !== "" && prepared !== downloaded) await QkFileManager.deleteFile(prepared);
       await QkFileManager.deleteFile(downloaded);
     }
-    if (!ok) return this.failInLoading(S.current.Failed_to_send_video);
+    if (!ok) return this.failInLoading(failure);
     void this.deps.countDownload();
     QkShowLoading.updateIndicatorSuccessWithStr(S.current.Send_successfully);
     await this.wait(2000);

@@ -6,7 +6,7 @@ import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkFileManager } from "../../../tool/media/qk_file_manager";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
-import { fitVideo } from "../../../tool/media/qk_video_fit";
+import { fitKvVideo } from "../video/kv_video_fit";
 import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";
@@ -14,7 +14,7 @@ import { pickedPostMedia } from "../../components_global_vud/picked_post_media";
 import { BottomChooser } from "../../components_global_vud/bottom_chooser";
 import { appScreenVideoSendDepsBase } from "../../components_global_vud/screen_video_send_state";
 import { kvVideoEditorFullOptions } from "../parts/kv_video_editor_options";
-import { KV_FACE_VIDEO, type KvFaceVideoDeps, type KvITextFaceState } from "./kv_i_text_face_state";
+import type { KvFaceVideoDeps, KvITextFaceState } from "./kv_i_text_face_state";
 
 /** The KV community gallery's modes the face editors open. */
 export type KvCommunityMode = 0 | 1 | 3;
@@ -33,7 +33,7 @@ export async function pickCommunityPost(
 export function appKvFaceVideoDeps(): KvFaceVideoDeps {
   return {
     ...appScreenVideoSendDepsBase,
-    fitVideo: (path) => fitVideo(path, KV_FACE_VIDEO),
+    fitVideo: fitKvVideo,
     pickVideo: () => mediaPickerPort.get().pickVideo(),
     deleteFile: (path) => QkFileManager.deleteFile(path),
     openCommunity: () => pickCommunityPost(3),

@@ -5,7 +5,7 @@ import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { useRouteArgs } from "../../../tool/ui/qk_page_context";
-import { fitVideo } from "../../../tool/media/qk_video_fit";
+import { fitKvVideo } from "./kv_video_fit";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { openCommunityVideoPost } from "../../components_global_vud/picked_post_media";
 import {
@@ -13,7 +13,6 @@ import {
   openScreenVideoEditor,
 } from "../../components_global_vud/screen_video_send_view";
 import { appScreenVideoSendDepsBase } from "../../components_global_vud/screen_video_send_state";
-import { KV_FACE_VIDEO } from "../dial_i/kv_i_text_face_state";
 import { kvVideoEditorFullOptions } from "../parts/kv_video_editor_options";
 import { type KvVideoKind, KvVideoState } from "./kv_video_state";
 import { useStartOnce } from "../../components_global_vud/use_start_once";
@@ -43,7 +42,7 @@ export const KvVideoView = observer(function KvVideoView({
     ref.current = new KvVideoState(
       {
         ...appScreenVideoSendDepsBase,
-        fitVideo: (path) => fitVideo(path, KV_FACE_VIDEO),
+        fitVideo: fitKvVideo,
         ws: QkGet.find(WebSocketController),
         pickVideo: () => mediaPickerPort.get().pickVideo(),
         openEditor: (videoPath) => openScreenVideoEditor(videoPath, kvVideoEditorFullOptions(ble)),
