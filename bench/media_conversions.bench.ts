@@ -5,13 +5,17 @@
 // Chromium: demuxed in the page, every frame through WebCodecs' VideoDecoder, nothing encoded, over
 // the native job; the least any conversion of that input can cost in the browser. The wasm core's
 // own decode-only run is shown beside it, as is native's. A further row times the first export on
-// a page just opened, which waits for the wasm core to load, against a warm export. The AVI rows
+// a page just opened, which waits for the wasm core to load, against a warm export. Each editor
+// export's CPU time stands beside its wall time: every process of the browser for the app, the
+// finished child for native FFmpeg. A further row a clip checks what the editor made against a
+// lossless reference (the source cropped and shrunk by FFmpeg's own area scaler, never encoded):
+// its size, bitrates and SSIM beside those of FFmpeg's two passes. The AVI rows
 // time the app's own conversion (on the platform's decoder where it has one) beside FFmpeg alone in
 // the page, and each run compares the two AVIs: the same streams, or the bench fails, and every
 // frame's SSIM printed.
 
-import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFile, execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -30,6 +34,9 @@ import { median, type ServedApp, servedApp } from "./browser_app.ts";
 const ROUNDS = Number(process.env.ZEV_BENCH_ROUNDS) || 5;
 const TARGET_RATIO = 1.2;
 const FLOOR_TARGET = 1.1;
+/** The editor's export: CPU time against native one-thread's, wall time against the platform's decode. */
+const EDITOR_CPU_TARGET = 1.2;
+const EDITOR_FLOOR_TARGET = 1.2;
 const FIRST_TARGET = 1.5;
 const MEMORY_TARGET_MB = 300;
 const EDITOR_SECONDS = [5, 30, 60] as const;
@@ -101,6 +108,63 @@ async function timed(job: () => Promise<unknown>): Promise<number> {
   return performance.now() - t;
 }
 
+/** The kernel's clock ticks a second, in which /proc counts CPU time. */
+const TICKS = Number(spawnSyncText("getconf", ["CLK_TCK"])) || 100;
+
+function spawnSyncText(command: string, args: string[]): string {
+  try {
+    return execFileSync(command, args, { encoding: "utf8" }).trim();
+  } catch {
+    return "";
+  }
+}
+
+/** A process's fields after its name: state, parent, … (/proc/<pid>/stat). */
+function statFields(pid: string): string[] | null {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return text.slice(text.lastIndexOf(")") + 2).split(" ");
+  } catch {
+    return null;
+  }
+}
+
+/** CPU ms of this process's finished children (native FFmpeg's runs once they end). */
+function finishedChildrenCpuMs(): number {
+  const f = statFields("self");
+  return f ? ((Number(f[13]) + Number(f[14])) * 1000) / TICKS : Number.NaN;
+}
+
+/** CPU ms of every process below this one (the browser's: its renderers, GPU and utility processes) and their finished children. */
+function browserCpuMs(): number {
+  const parents = new Map<string, string[]>();
+  const times = new Map<string, number>();
+  for (const pid of readdirSync("/proc").filter((n) => /^\d+$/.test(n))) {
+    const f = statFields(pid);
+    if (!f) continue;
+    parents.set(f[1], [...(parents.get(f[1]) ?? []), pid]);
+    times.set(pid, Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14]));
+  }
+  let ticks = 0;
+  const queue = [...(parents.get(String(process.pid)) ?? [])];
+  while (queue.length > 0) {
+    const pid = queue.pop() as string;
+    ticks += times.get(pid) ?? 0;
+    queue.push(...(parents.get(pid) ?? []));
+  }
+  return (ticks * 1000) / TICKS;
+}
+
+/** Wall and CPU ms of `job`, CPU as `cpu` counts it. */
+async function timedWithCpu(
+  job: () => Promise<unknown>,
+  cpu: () => number,
+): Promise<{ ms: number; cpuMs: number }> {
+  const c = cpu();
+  const ms = await timed(job);
+  return { ms, cpuMs: cpu() - c };
+}
+
 /** The installed native engine, every run held to one thread. */
 function withOneThread(engine: FfmpegEngine): FfmpegEngine {
   return {
@@ -158,6 +222,78 @@ async function appExport(page: Page, input: string, request: TwoPassRequest): Pr
   );
   exportPaths.add(platform ? "WebCodecs + mediabunny" : "ffmpeg.wasm");
   return ms;
+}
+
+/** What an export made, as ffprobe and the SSIM filter read it. */
+interface ExportOutput {
+  bytes: number;
+  videoKbps: number;
+  soundKbps: number;
+  ssim: number;
+}
+
+/** `made`'s size, its streams' bitrates and its SSIM over every frame against the source cropped and shrunk by FFmpeg's area scaler, never encoded. */
+async function exportOutput(made: string, source: string, request: TwoPassRequest): Promise<ExportOutput> {
+  const { stdout } = await run("ffprobe", [
+    ...["-v", "error", "-of", "json", "-show_entries", "stream=codec_type,bit_rate:format=size", made],
+  ]);
+  const probe = JSON.parse(stdout) as {
+    streams: { codec_type: string; bit_rate?: string }[];
+    format: { size: string };
+  };
+  const kbps = (type: string) =>
+    Number(probe.streams.find((s) => s.codec_type === type)?.bit_rate ?? 0) / 1000;
+  const c = request.crop;
+  const reference = `crop=${c.width}:${c.height}:${c.x}:${c.y},scale=${request.outWidth}:${request.outHeight}:flags=area,setsar=1`;
+  const { stderr } = await run("ffmpeg", [
+    ...[
+      "-hide_banner",
+      "-i",
+      made,
+      "-ss",
+      String(request.startSeconds),
+      "-t",
+      String(request.endSeconds - request.startSeconds),
+    ],
+    ...[
+      "-i",
+      source,
+      "-lavfi",
+      `[1:v]${reference}[ref];[0:v]setsar=1[out];[out][ref]ssim`,
+      "-f",
+      "null",
+      "-",
+    ],
+  ]);
+  const ssim = Number(/SSIM .*All:([0-9.]+)/.exec(stderr)?.[1]);
+  return { bytes: Number(probe.format.size), videoKbps: kbps("video"), soundKbps: kbps("audio"), ssim };
+}
+
+const outputText = (o: ExportOutput) =>
+  `${(o.bytes / 1000).toFixed(0)} kB, video ${o.videoKbps.toFixed(1)} kbit/s, sound ${o.soundKbps.toFixed(1)} kbit/s, SSIM ${o.ssim.toFixed(4)}`;
+
+/** The app's export of `input` in the page, its bytes written to `path`. */
+async function appExportTo(page: Page, input: string, request: TwoPassRequest, path: string): Promise<void> {
+  const base64 = await page.evaluate(
+    async ({ input, request }) => {
+      const media = (window as any).__qkMedia;
+      const exporter = await media.videoEditorExporter();
+      const out: string = await exporter.runPasses(
+        { ...request, videoPath: (window as any).__benchInputs[input] },
+        () => {},
+        () => {},
+      );
+      const files = media.files();
+      const bytes: Uint8Array = await files.readBytes(out);
+      await files.remove(out);
+      let text = "";
+      for (let i = 0; i < bytes.length; i += 32768)
+        text += String.fromCharCode(...bytes.subarray(i, i + 32768));
+      return btoa(text);
+    },
+    { input, request },
+  );
+  writeFileSync(path, Buffer.from(base64, "base64"));
 }
 
 /**
@@ -465,8 +601,13 @@ export default async function bench(): Promise<BenchRow[]> {
   const nativeDecodes = inputSeries();
   const wasmDecodes = inputSeries();
   const platformDecodes = inputSeries();
+  const platformDecodeCpus = inputSeries();
   const firstExports: number[] = [];
   const wasmOnlyRuns = jobs.map(() => [] as number[]);
+  const editorSeries = () => editorClips.map(() => [] as number[]);
+  const nativeCpus = editorSeries();
+  const appCpus = editorSeries();
+  const outputs: { native: ExportOutput; app: ExportOutput }[] = [];
   let memory = { peak: Number.NaN, workers: 0 };
   const native = ffmpegEnginePort.get();
   try {
@@ -475,16 +616,16 @@ export default async function bench(): Promise<BenchRow[]> {
       ffmpegEnginePort.install(withOneThread(native));
       try {
         for (const [i, c] of editorClips.entries()) {
-          nativeRuns[i].push(
-            await timed(async () => {
-              const out = await QkVideoEditorExporter.runPasses(
-                editorRequest(clips[c.name], c.seconds),
-                () => {},
-                () => {},
-              );
-              rmSync(out, { force: true });
-            }),
-          );
+          const { ms, cpuMs } = await timedWithCpu(async () => {
+            const out = await QkVideoEditorExporter.runPasses(
+              editorRequest(clips[c.name], c.seconds),
+              () => {},
+              () => {},
+            );
+            rmSync(out, { force: true });
+          }, finishedChildrenCpuMs);
+          nativeRuns[i].push(ms);
+          nativeCpus[i].push(cpuMs);
         }
         for (const [j, job] of jobs.entries()) {
           nativeRuns[editorClips.length + j].push(
@@ -506,7 +647,9 @@ export default async function bench(): Promise<BenchRow[]> {
         ffmpegEnginePort.install(native);
       }
       for (const [i, c] of editorClips.entries()) {
+        const cpu = browserCpuMs();
         wasmRuns[i].push(await appExport(page, c.name, editorRequest("@in", c.seconds)));
+        appCpus[i].push(browserCpuMs() - cpu);
       }
       for (const [j, job] of jobs.entries()) {
         wasmRuns[editorClips.length + j].push(await appAvi(page, "square", job.target));
@@ -514,7 +657,9 @@ export default async function bench(): Promise<BenchRow[]> {
       }
       for (const [k, input] of inputs.entries()) {
         wasmDecodes[k].push(await appRun(page, input.name, input.decodeArgs("@in")));
+        const cpu = browserCpuMs();
         platformDecodes[k].push(await platformDecode(page, input.name, input.frames));
+        platformDecodeCpus[k].push(browserCpuMs() - cpu);
       }
       if (!firstClip) continue;
       // a page just opened, in a context of its own: nothing of the core is loaded or cached
@@ -526,6 +671,27 @@ export default async function bench(): Promise<BenchRow[]> {
       }
     }
     for (const job of jobs) await compareAvis(page, dir, job);
+    for (const c of editorClips) {
+      const request = editorRequest(clips[c.name], c.seconds);
+      ffmpegEnginePort.install(withOneThread(native));
+      let nativeOut: string;
+      try {
+        nativeOut = await QkVideoEditorExporter.runPasses(
+          request,
+          () => {},
+          () => {},
+        );
+      } finally {
+        ffmpegEnginePort.install(native);
+      }
+      const appOut = join(dir, "app export.mp4");
+      await appExportTo(page, c.name, editorRequest("@in", c.seconds), appOut);
+      outputs.push({
+        native: await exportOutput(nativeOut, clips[c.name], request),
+        app: await exportOutput(appOut, clips[c.name], request),
+      });
+      rmSync(nativeOut, { force: true });
+    }
     // memory on a page of its own, as a user's first long export meets it
     const longest = editorClips.at(-1);
     if (longest) {
@@ -545,19 +711,45 @@ export default async function bench(): Promise<BenchRow[]> {
 
   const labels = [...editorClips.map((c) => editorLabel(c.seconds)), ...jobs.map((j) => j.label)];
   const editorPath = () => [...exportPaths].join(" / ");
+  /** An editor export's row: wall time against native's and the decode floor, CPU time against native's. */
+  const editorRow = (i: number): BenchRow => {
+    const ours = median(wasmRuns[i]);
+    const ref = median(nativeRuns[i]);
+    const floor = median(platformDecodes[rowInput[i]]);
+    const cpu = median(appCpus[i]);
+    const nativeCpu = median(nativeCpus[i]);
+    const wasmDecode = median(wasmDecodes[rowInput[i]]);
+    const floorCpu = median(platformDecodeCpus[rowInput[i]]);
+    console.log(
+      `${labels[i]}: the app ${fmtMs(ours)}, CPU ${fmtMs(cpu)}; native 1 thread ${fmtMs(ref)}, CPU ${fmtMs(nativeCpu)}; ` +
+        `ratio ${ratio(ours, ref)}, CPU ${ratio(cpu, nativeCpu)}; WebCodecs decode ${fmtMs(floor)}, CPU ${fmtMs(floorCpu)}; the app over it ${ratio(ours, floor)}`,
+    );
+    return {
+      group: "Video",
+      job: labels[i],
+      reference: `native ffmpeg, 1 thread: ${fmtMs(ref)}, CPU ${fmtMs(nativeCpu)} (decode only ${fmtMs(median(nativeDecodes[rowInput[i]]))})`,
+      app: `${editorPath()}: ${fmtMs(ours)}, CPU ${fmtMs(cpu)} (${ratio(cpu, nativeCpu)} native's; ${ratio(ours, floor)} the WebCodecs decode's ${fmtMs(floor)}, CPU ${fmtMs(floorCpu)}; ffmpeg.wasm decode only ${fmtMs(wasmDecode)})`,
+      ratio: ours / ref,
+      target: `≤ ${TARGET_RATIO}×, CPU ≤ ${EDITOR_CPU_TARGET}×, ≤ ${EDITOR_FLOOR_TARGET}× floor`,
+      met:
+        ours / ref <= TARGET_RATIO &&
+        cpu / nativeCpu <= EDITOR_CPU_TARGET &&
+        ours <= EDITOR_FLOOR_TARGET * floor,
+      floorRatio: floor / ref,
+    };
+  };
+
   const rows: BenchRow[] = labels.map((job, i) => {
+    if (i < editorClips.length) return editorRow(i);
     const ours = median(wasmRuns[i]);
     const ref = median(nativeRuns[i]);
     const k = rowInput[i];
     const floor = median(platformDecodes[k]);
     const nativeDecode = median(nativeDecodes[k]);
     const wasmDecode = median(wasmDecodes[k]);
-    const phases = i < editorClips.length ? undefined : aviPhases.get(jobs[i - editorClips.length].target);
+    const phases = aviPhases.get(jobs[i - editorClips.length].target);
     const split = phases ? ` (frames ${fmtMs(median(phases.frames))}, mux ${fmtMs(median(phases.mux))})` : "";
-    const wasmAlone =
-      i < editorClips.length
-        ? ""
-        : `${split}, ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}`;
+    const wasmAlone = `${split}, ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}`;
     console.log(
       `${job}: the app ${fmtMs(ours)}${wasmAlone}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
         `decode only: WebCodecs ${fmtMs(floor)}, wasm ${fmtMs(wasmDecode)}, native ${fmtMs(nativeDecode)}; ` +
@@ -567,16 +759,28 @@ export default async function bench(): Promise<BenchRow[]> {
       group: "Video",
       job,
       reference: `native ffmpeg, 1 thread: ${fmtMs(ref)} (decode only ${fmtMs(nativeDecode)})`,
-      app:
-        i < editorClips.length
-          ? `${editorPath()}: ${fmtMs(ours)} (ffmpeg.wasm decode only ${fmtMs(wasmDecode)}; WebCodecs decode ${fmtMs(floor)})`
-          : `${[...aviPaths].join(" / ")}: ${fmtMs(ours)} (${split}ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}; WebCodecs decode ${fmtMs(floor)})`,
+      app: `${[...aviPaths].join(" / ")}: ${fmtMs(ours)} (${split}ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}; WebCodecs decode ${fmtMs(floor)})`,
       ratio: ours / ref,
       target: `≤ ${TARGET_RATIO}×, ≤ ${FLOOR_TARGET}× floor`,
       met: ours / ref <= TARGET_RATIO && ours <= FLOOR_TARGET * floor,
       floorRatio: floor / ref,
     };
   });
+  for (const [i, c] of editorClips.entries()) {
+    const { native, app } = outputs[i];
+    console.log(
+      `editor output, ${c.seconds} s: FFmpeg's ${outputText(native)}; the app's ${outputText(app)}`,
+    );
+    rows.push({
+      group: "Video",
+      job: `editor output, ${c.seconds} s → 240²: against the lossless crop and shrink`,
+      reference: `FFmpeg's passes (x264 veryfast, rate factor 23; AAC at 128k): ${outputText(native)}`,
+      app: `${editorPath()}: ${outputText(app)}`,
+      ratio: app.bytes / native.bytes,
+      target: "SSIM ≥ FFmpeg's at ≤ its bytes",
+      met: app.ssim >= native.ssim && app.bytes <= native.bytes,
+    });
+  }
   if (!firstClip) return rows;
   const warm = median(wasmRuns[0]);
   const first = median(firstExports);

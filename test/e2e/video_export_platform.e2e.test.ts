@@ -14,6 +14,7 @@ const BOX = "VEDODAZ_ALBM";
 const dir = fixtureDir("zev-platform-video-e2e-");
 const clip = join(dir, "clip.mp4");
 const longClip = join(dir, "long.mp4");
+const loudClip = join(dir, "loud.mp4");
 
 // the same app twice: on a WebView with WebCodecs, and on one without, where FFmpeg does it all
 const withCodecs = appForFile();
@@ -24,6 +25,22 @@ beforeAll(() => {
   toneClip(clip, "1920x720", 2);
   // long enough that a cancel lands while the platform still converts
   toneClip(longClip, "1920x720", 20, true);
+  // its sound spends twice the export's 128 kbit/s: stereo noise at 256k
+  ffmpegFixture([
+    ...["-f", "lavfi", "-i", "testsrc2=size=1920x720:rate=30:duration=2"],
+    ...[
+      "-f",
+      "lavfi",
+      "-i",
+      "anoisesrc=d=2:c=pink:a=0.5",
+      "-shortest",
+      "-c:v",
+      "libx264",
+      "-pix_fmt",
+      "yuv420p",
+    ],
+    ...["-c:a", "aac", "-ac", "2", "-b:a", "256k", loudClip],
+  ]);
 });
 
 /** The export's working files in the temporary folder. */
@@ -60,23 +77,33 @@ function shrinkWorkers(page: Page): { started: () => number; running: () => numb
 }
 
 /** The editor's export of the clip (its start trimmed to `trim` of the bar), as the box keeps it after Send. */
-async function exportToBox(app: FileApp, name: string, trim?: number): Promise<string> {
+async function exportToBox(app: FileApp, name: string, trim?: number, source = clip): Promise<string> {
   const page: Page = app.page;
   // an earlier test may have left the page for the other phone's turn
   if (page.url() === "about:blank") await page.goto(app.session.baseUrl);
   await openBoxVideoPage(page, BOX);
-  if (trim === undefined) await exportAndSendVideo(page, BOX, clip);
+  if (trim === undefined) await exportAndSendVideo(page, BOX, source);
   else {
-    const editor = await editBoxClip(page, clip);
+    const editor = await editBoxClip(page, source);
     await trimStart(editor, trim);
     await editor.getByTestId("editor-sure").click();
     await waitTopRoute(page, "SendVideoDuzPage", 150000);
-    const sent = (await wifiGadget(page, BOX)).transfers.length;
-    await page.locator('[data-page="SendVideoDuzPage"]').getByTestId("video-send").click();
-    await expect
-      .poll(async () => (await wifiGadget(page, BOX)).transfers.length, { timeout: 60000 })
-      .toBe(sent + 1);
+    await sendToBox(page);
   }
+  return boxFile(page, name);
+}
+
+/** Send on the send page, and the box's transfer done. */
+async function sendToBox(page: Page): Promise<void> {
+  const sent = (await wifiGadget(page, BOX)).transfers.length;
+  await page.locator('[data-page="SendVideoDuzPage"]').getByTestId("video-send").click();
+  await expect
+    .poll(async () => (await wifiGadget(page, BOX)).transfers.length, { timeout: 60000 })
+    .toBe(sent + 1);
+}
+
+/** The video the box keeps, as it got it, saved as `name`. */
+async function boxFile(page: Page, name: string): Promise<string> {
   expect((await wifiGadget(page, BOX)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
   const reply = await page.request.get(
     new URL(`/__sim/wifi/file?name=${BOX}&path=${encodeURIComponent("/style7/bg.mp4")}`, page.url()).href,
@@ -85,6 +112,18 @@ async function exportToBox(app: FileApp, name: string, trim?: number): Promise<s
   const path = join(dir, name);
   writeFileSync(path, await reply.body());
   return path;
+}
+
+/** The numbers of the video's key frames, as ffprobe reads them. */
+function keyFrames(path: string): number[] {
+  const out = execFileSync("ffprobe", [
+    ...["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=flags", "-of", "csv=p=0", path],
+  ]);
+  return out
+    .toString()
+    .trim()
+    .split("\n")
+    .flatMap((flags, i) => (flags.startsWith("K") ? [i] : []));
 }
 
 // Left out: the profile, which the platform's encoder picks itself (x264 writes High), and the pixel
@@ -164,6 +203,9 @@ describe("the video editor's export on the platform's decoder", () => {
     expect(made.filter((n) => !before.includes(n))).toEqual([expect.stringMatching(/^export_\d+\.mp4$/)]);
     expect(withCodecs.consoleLines.filter((l) => l.includes("FFmpeg PASS1"))).toEqual([]);
     await expect.poll(workers.running).toBe(0);
+    // the box gets a key frame every 250 frames, as x264 makes them on FFmpeg's path
+    await sendToBox(page);
+    expect(keyFrames(await boxFile(page, "long-box.mp4"))).toEqual([0, 250, 500]);
   });
 
   test("gives the box the same kind of file as FFmpeg alone, stream by stream, and the same pictures", {
@@ -197,7 +239,28 @@ describe("the video editor's export on the platform's decoder", () => {
     expect(frames).toBeLessThan(60);
     expect(startTimes(platform)).toEqual(startTimes(ffmpegOnly));
   });
+  test("a source whose sound spends more than 128 kbit/s gets FFmpeg's 128k sound, as FFmpeg alone gives it", {
+    timeout: 400000,
+  }, async () => {
+    await withoutCodecs.page.goto("about:blank");
+    const platform = await exportToBox(withCodecs, "platform-loud.mp4", undefined, loudClip);
+    await withCodecs.page.goto("about:blank");
+    const ffmpegOnly = await exportToBox(withoutCodecs, "ffmpeg-loud.mp4", undefined, loudClip);
+    expect(passes(withCodecs.consoleLines)).toBe(false);
+    expectSameFile(platform, ffmpegOnly);
+    const ours = soundBitrate(platform);
+    expect(ours).toBeLessThanOrEqual(128000 * 1.05);
+    expect(Math.abs(ours - soundBitrate(ffmpegOnly))).toBeLessThan(128000 * 0.05);
+  });
 });
+
+/** The sound stream's bitrate in bit/s, as ffprobe reads it. */
+function soundBitrate(path: string): number {
+  const out = execFileSync("ffprobe", [
+    ...["-v", "error", "-select_streams", "a:0", "-show_entries", "stream=bit_rate", "-of", "csv=p=0", path],
+  ]);
+  return Number(out.toString().trim());
+}
 
 const onPlatform = (lines: string[]) => lines.some((l) => l.includes("platform's codecs (WebCodecs"));
 const passes = (lines: string[]) => lines.some((l) => l.includes("FFmpeg PASS1"));

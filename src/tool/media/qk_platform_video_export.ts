@@ -1,10 +1,12 @@
 import { appFilesPort } from "../../platform/app_files";
+import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { QKLogError } from "../core/qk_logger";
 import { QkMediaError } from "./qk_media_error";
 import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
 import { inOrder } from "./in_order";
 import { readMp4Tables } from "./mp4_sample_tables";
+import { uniqueStamp } from "./qk_file_manager";
 import { videoFrameSpan } from "./video_frame_span";
 import type { ShrinkRequest } from "./yuv_shrink_worker";
 
@@ -46,6 +48,27 @@ export function platformBitrate(
 ): number {
   const bitsPerPixel = Math.max(BITS_PER_PIXEL_AT_23 * 2 ** ((23 - crf) / 6), sourceBitsPerPixel);
   return Math.round(width * height * fps * bitsPerPixel);
+}
+
+/** x264's key frame interval in frames, which FFmpeg's path keeps. */
+const KEY_FRAME_FRAMES = 250;
+
+/**
+ * How the platform's H.264 encoder is set, beside the bitrate: a key frame as seldom as x264 makes
+ * one (a gadget loops the clip and never seeks, and each key frame costs several frames' bits),
+ * every frame kept, and detail kept over motion, which this Chromium's encoder meets with its
+ * screen-content tools: as sharp or sharper at the same bitrate on every clip measured, clearly
+ * so on drawn content.
+ */
+export function encoderOptions(fps: number) {
+  return {
+    codec: "avc" as const,
+    keyFrameInterval: KEY_FRAME_FRAMES / fps,
+    latencyMode: "quality" as const,
+    contentHint: "detail",
+    sizeChangeBehavior: "passThrough" as const,
+    transform: { frameRate: fps },
+  };
 }
 
 /** FFmpeg's crop of a 4:2:0 picture: whole pixels, offsets and sizes even. */
@@ -160,11 +183,72 @@ export function risingFraction(
   };
 }
 
-/** The sound the export keeps: AAC at 128 kbit/s where the platform encodes it, else the source's AAC as it is. */
-async function audioOptions(mb: typeof import("mediabunny")) {
-  return (await mb.canEncodeAudio("aac", { bitrate: 128000 }))
-    ? { codec: "aac" as const, bitrate: 128000, forceTranscode: true }
-    : { codec: "aac" as const };
+/** The sound's bitrate on FFmpeg's path. */
+const SOUND_BITRATE = 128000;
+
+/**
+ * How the export's sound is made: AAC at 128 kbit/s where the platform encodes AAC; elsewhere the
+ * source's own AAC as it is where it spends no more than that (a copy loses nothing, where a
+ * re-encode could only add bytes and lose some of the sound), else FFmpeg's AAC at 128 kbit/s.
+ */
+async function soundPlan(
+  mb: typeof import("mediabunny"),
+  track: import("mediabunny").InputAudioTrack,
+): Promise<"encode" | "copy" | "ffmpeg"> {
+  if (await mb.canEncodeAudio("aac", { bitrate: SOUND_BITRATE })) return "encode";
+  if (track.codec !== "aac") return "ffmpeg";
+  return (await track.computePacketStats()).averageBitrate <= SOUND_BITRATE ? "copy" : "ffmpeg";
+}
+
+/** The cut's sound alone as FFmpeg's own pass cuts and encodes it. */
+export function soundArgs(input: string, output: string, startSeconds: number, endSeconds: number): string[] {
+  return [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-ss", String(startSeconds), "-i", input],
+    ...["-t", String(endSeconds - startSeconds), "-vn", "-acodec", "aac", "-b:a", `${SOUND_BITRATE / 1000}k`],
+    output,
+  ];
+}
+
+/** FFmpeg's AAC of the cut, made beside the frames, its packets into `into` as they are. */
+async function soundByFfmpeg(
+  mb: typeof import("mediabunny"),
+  job: PlatformVideoJob,
+  into: import("mediabunny").EncodedAudioPacketSource,
+  signal?: AbortSignal,
+): Promise<void> {
+  const files = appFilesPort.get();
+  const path = `${await files.tempDir()}/sound_${uniqueStamp()}.m4a`;
+  try {
+    const run = await ffmpegEnginePort
+      .get()
+      .run(soundArgs(job.videoPath, path, job.startSeconds, job.endSeconds), {
+        inputs: [job.videoPath],
+        outputs: [path],
+        signal,
+      });
+    if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
+    if (run.returnCode !== 0) throw new Error(`FFmpeg's sound failed: ${run.logs}`);
+    if (!files.readBlob) throw new Error("the app's files cannot hand out a Blob");
+    const made = new mb.Input({
+      source: new mb.BlobSource(await files.readBlob(path)),
+      formats: mb.ALL_FORMATS,
+    });
+    try {
+      const track = await made.getPrimaryAudioTrack();
+      if (!track) throw new Error("FFmpeg made no sound");
+      const decoderConfig = (await track.getDecoderConfig()) ?? undefined;
+      let first = true;
+      for await (const packet of new mb.EncodedPacketSink(track).packets()) {
+        await into.add(packet, first ? { decoderConfig } : undefined);
+        first = false;
+      }
+      into.close();
+    } finally {
+      made.dispose();
+    }
+  } finally {
+    await files.remove(path).catch(() => {});
+  }
 }
 
 /**
@@ -224,14 +308,18 @@ export async function exportOnPlatform(
     const target = new mb.BufferTarget();
     output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
     const source = new mb.VideoSampleSource({
-      codec: "avc",
+      ...encoderOptions(job.fps),
       quality: new mb.Quality({ bitrate }),
-      sizeChangeBehavior: "passThrough",
-      transform: { frameRate: job.fps },
     });
     output.addVideoTrack(source, { frameRate: job.fps });
     const trim = { start: job.startSeconds, end: job.endSeconds };
-    if (!job.removeSound && (await input.getPrimaryAudioTrack())) {
+    const sound = job.removeSound ? null : await input.getPrimaryAudioTrack();
+    const plan = sound ? await soundPlan(mb, sound) : null;
+    let ffmpegSound: import("mediabunny").EncodedAudioPacketSource | null = null;
+    if (plan === "ffmpeg") {
+      ffmpegSound = new mb.EncodedAudioPacketSource("aac");
+      output.addAudioTrack(ffmpegSound);
+    } else if (plan) {
       conversion = await mb.Conversion.init({
         input,
         output,
@@ -239,7 +327,10 @@ export async function exportOnPlatform(
         tracks: "primary",
         trim,
         video: { discard: true },
-        audio: await audioOptions(mb),
+        audio:
+          plan === "encode"
+            ? { codec: "aac", bitrate: SOUND_BITRATE, forceTranscode: true }
+            : { codec: "aac" },
         showWarnings: false,
       });
       const lost = conversion.discardedTracks.filter((d) => d.reason !== "discarded_by_user");
@@ -261,6 +352,7 @@ export async function exportOnPlatform(
     await output.start();
     await Promise.all([
       conversion?.execute(),
+      ffmpegSound && soundByFfmpeg(mb, job, ffmpegSound, signal),
       pumpVideo(
         mb,
         video,
