@@ -93,16 +93,16 @@ describe("the TV event reminder page", () => {
     const page = await openedPage();
     const need = page.willUsedMemory;
     expect(need).toBeGreaterThan(0);
-    // Larger than the whole TV: refused at the preview.
+    // Larger than the whole TV: refused at the preview, which reads the figures when it has none.
     web.setFaults({ capacityBytes: need - 1 });
-    await page.transfer.readStorage();
+    runInAction(() => (world.controller.totalSpace = 0));
     await page.preview();
     expect(page.overlay).toBe("none");
     expect(world.toasts.at(-1)).toBe("Insufficient memory, please delete some images");
 
     // Free space exactly the picture's size.
     web.setFaults({ capacityBytes: need });
-    await page.transfer.readStorage();
+    runInAction(() => (world.controller.totalSpace = 0));
     await page.preview();
     expect(page.overlay).toBe("preview");
     let from = tv.frames.length;

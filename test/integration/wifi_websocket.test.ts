@@ -347,6 +347,15 @@ describe("file streaming", () => {
     expect(progress.at(-1)).toEqual([bytes.length, bytes.length, 100]);
   }, 60_000);
 
+  it("a device refuses an MP4 whose picture size it cannot read", async () => {
+    const bare = new Uint8Array(9000);
+    bare.set([0, 0, 0, 16, ...new TextEncoder().encode("ftypisom"), 0, 0, 2, 0]);
+    const path = await tempFile("bare.mp4", bare);
+    expect(await link.sendFileWithProgress(fileInfo("bg.mp4", "video/mp4", "/style7"), path)).toBe(false);
+    expect(model.files.has("/style7/bg.mp4")).toBe(false);
+    expect(device.transfers.at(-1)).toMatchObject({ ok: false, reason: "no picture size can be read" });
+  });
+
   it.each([
     [4097, [4096, 1]],
     [4096, [4096]],
