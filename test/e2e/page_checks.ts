@@ -278,8 +278,8 @@ const HIT_CHECKED =
  * What does not fit the phone's screen on the top page: a text wider (or, where its box clips,
  * taller) than its box, a button's text touching its edges, a control covered by another element,
  * a text under a control it does not belong to, a control smaller than 44 × 44 px to hit, a
- * button's label smaller than a legible size, a text cut short with an ellipsis, a single word
- * (a number, an address) broken over two lines.
+ * button's label smaller than a legible size, a text cut short with an ellipsis, a field's hint
+ * cut off by its box, a single word (a number, an address) broken over two lines.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -372,6 +372,19 @@ export async function layoutProblems(page: Page): Promise<string[]> {
           if (Number.parseFloat(style.fontSize) < legibleLabel)
             problems.push(`button label too small to read: ${name(control)} (${style.fontSize})`);
         }
+      }
+      // A one-line field's hint runs on past its box, where the field cuts it off.
+      const measure = document.createElement("canvas").getContext("2d");
+      for (const el of top.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
+        if (!measure || el.value !== "" || el.placeholder === "" || !visible(el)) continue;
+        const hint = getComputedStyle(el, "::placeholder");
+        const box = getComputedStyle(el);
+        measure.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        const room =
+          el.clientWidth - Number.parseFloat(box.paddingLeft) - Number.parseFloat(box.paddingRight);
+        const width = measure.measureText(el.placeholder).width;
+        if (width > room + 1)
+          problems.push(`hint cut short: ${name(el)} "${el.placeholder}" (${Math.ceil(width)} > ${room})`);
       }
       for (const el of controls) {
         const r = el.getBoundingClientRect();

@@ -24,6 +24,8 @@ interface Family {
   /** A gadget of the badge class: found by its fixed address, not in the BLE gadget list. */
   remoteId?: string;
   settings?: { tap: string; page: string };
+  /** The home's model line for a saved record that holds no MAC yet. */
+  model?: string;
   /** Pages the home opens whose buttons and chips are sized for English or Chinese words. */
   media?: { tap: string; page: string }[];
 }
@@ -68,6 +70,7 @@ const FAMILIES: Family[] = [
     name: E2E_MINI_BALL.platformName,
     remoteId: E2E_MINI_BALL.remoteId,
     home: "DeviceChannelMcb",
+    model: E2E_MINI_BALL.platformName,
     settings: config("SettingDeviceMcbPage", "home-SettingDeviceMcbPage"),
     media: homeButtons("AlbumMcbPage", "GifMcbPage", "VideoMcbPage"),
   },
@@ -75,6 +78,7 @@ const FAMILIES: Family[] = [
     name: E2E_BADGE.platformName,
     remoteId: E2E_BADGE.remoteId,
     home: "DeviceChannelBadge",
+    model: E2E_BADGE.platformName,
     settings: config("SettingDeviceBadgePage", "home-SettingDeviceBadgePage"),
     media: homeButtons("AlbumBadgePage", "GifBadgePage", "VideoBadgePage"),
   },
@@ -86,6 +90,60 @@ const FAMILIES: Family[] = [
     settings: config("WifiConnectJsonDataWithBluetoothLenPage"),
   },
   { name: "saberqk", home: "DeviceChannelAdb", settings: config("SettingDeviceKvPage") },
+];
+
+interface Gallery {
+  /** Its place among the community tab's cells. */
+  cell: number;
+  page: string;
+  card: string;
+  /** The bar on the gallery that opens its search page. */
+  searchBar: string;
+  search: string;
+  /** The page a tap on a card opens; the tube gallery's cards open none. */
+  detail?: string;
+}
+
+const GALLERIES: Gallery[] = [
+  {
+    cell: 0,
+    page: "TubeCommunityImageListPage",
+    card: "tube-card",
+    searchBar: "community-search-box",
+    search: "TubeCommunityImageListPageSearch",
+  },
+  {
+    cell: 1,
+    page: "BadgeCommunityImageListPage",
+    card: "community-card",
+    searchBar: "community-search-box",
+    search: "BadgeCommunityImageListPageSearch",
+    detail: "BadgeCommunityImageinfoPage",
+  },
+  {
+    cell: 2,
+    page: "VesktvCommunityImageListPage",
+    card: "tv-card",
+    searchBar: "gallery-search-bar",
+    search: "VesktvCommunityImageListPageSearch",
+    detail: "VesktvCommunityImageDetailPage",
+  },
+  {
+    cell: 3,
+    page: "KvCommunityImageListPage",
+    card: "kv-card",
+    searchBar: "gallery-search-bar",
+    search: "KvCommunityImageListPagesSearch",
+    detail: "KvCommunityImageDetailPage",
+  },
+  {
+    cell: 4,
+    page: "CbCommunityImageListPage",
+    card: "community-card",
+    searchBar: "community-search-box",
+    search: "CbCommunityImageListPageSearch",
+    detail: "CbCommunityImageinfoPage",
+  },
 ];
 
 const onTop = (page: Page, name: string) => page.locator(`.qk-route-top [data-page="${name}"]`);
@@ -144,7 +202,13 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
       await page.getByTestId("add-device-tile").click();
       await settled(page, "LoginPage");
       expect((await layoutProblems(page)).join("\n")).toBe("");
-      await goBack(page, "LoginPage");
+      // Logged in, so that the mine tab's feedback page opens.
+      const login = onTop(page, "LoginPage");
+      await login.getByTestId("agreement-tick").check();
+      await login.getByTestId("account-field").fill("demo");
+      await login.getByTestId("password-field").fill("demo1234");
+      await login.getByTestId("login-button").click();
+      await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("/mainTabController");
       const tabButtons = page.locator(`${tabs} [role=tab]`);
       await tabButtons.last().click();
       await expect.poll(() => tabButtons.last().getAttribute("aria-selected")).toBe("true");
@@ -156,12 +220,52 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
       await expect.poll(() => text.isVisible(), { timeout: 15000 }).toBe(true);
       expect((await text.boundingBox())?.height ?? 0).toBeGreaterThan(10);
       await goBack(page, "InstructionsForUsePage");
+      await page.getByTestId("mine-feedback").click();
+      await settled(page, "HelpAndFeedbackPage");
+      expect((await layoutProblems(page)).join("\n")).toBe("");
+      await goBack(page, "HelpAndFeedbackPage");
       // The community tab's cells, whose long titles shrink to fit
       await tabButtons.nth(1).click();
       await settled(page, "CommunityGalleryPage");
       expect((await layoutProblems(page)).join("\n")).toBe("");
       await tabButtons.first().click();
     });
+
+    test.each(GALLERIES)(
+      "the $page gallery, a post's page and the search page fit",
+      { timeout: 120000 },
+      async (gallery) => {
+        const page = session.page;
+        const problems: string[] = [];
+        const look = async (name: string) =>
+          problems.push(...(await layoutProblems(page)).map((problem) => `${name}: ${problem}`));
+        await page.locator(`${tabs} [role=tab]`).nth(1).click();
+        await page
+          .locator('[data-page="CommunityGalleryPage"] [data-testid^="community-hub_"]')
+          .nth(gallery.cell)
+          .click();
+        const cards = onTop(page, gallery.page).getByTestId(gallery.card);
+        await expect.poll(() => cards.count(), { timeout: 20000 }).toBeGreaterThan(0);
+        await settled(page, gallery.page);
+        await look(gallery.page);
+        if (gallery.detail) {
+          await cards.first().click();
+          await settled(page, gallery.detail);
+          await look(gallery.detail);
+          await page.goBack();
+          await settled(page, gallery.page);
+        }
+        await onTop(page, gallery.page).getByTestId(gallery.searchBar).click();
+        await settled(page, gallery.search);
+        await look(gallery.search);
+        for (let route = await topRoute(page); route !== "/mainTabController"; route = await topRoute(page)) {
+          await page.goBack();
+          await expect.poll(() => topRoute(page)).not.toBe(route);
+        }
+        await page.locator(`${tabs} [role=tab]`).first().click();
+        expect(problems.join("\n")).toBe("");
+      },
+    );
 
     test.each(FAMILIES)(
       "$home of $name, its settings and media pages fit",
@@ -170,6 +274,8 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
         const page = session.page;
         await openFromList(page, family);
         expect((await layoutProblems(page)).join("\n"), family.home).toBe("");
+        if (family.model !== undefined)
+          expect(await onTop(page, family.home).getByTestId("home-model").textContent()).toBe(family.model);
         if (family.settings) {
           await onTop(page, family.home).getByTestId(family.settings.tap).click();
           await settled(page, family.settings.page);

@@ -68,7 +68,8 @@ export function QkAutoSizeText({
         display: "inline-block",
         maxWidth: "100%",
         whiteSpace: maxLines === 1 ? "nowrap" : "normal",
-        overflow: "hidden",
+        // one line is cut only at its sides: a taller CJK glyph may stand over the line box
+        ...(maxLines === 1 ? { overflowX: "clip" } : { overflow: "hidden" }),
       }}
     >
       {text}

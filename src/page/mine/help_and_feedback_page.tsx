@@ -172,7 +172,7 @@ export const HelpAndFeedbackPage = observer(function HelpAndFeedbackPage({
         <InfoRow label={s.Email} />
         <input
           data-testid="contact-field"
-          className="qk-feedback-text"
+          className="qk-feedback-text qk-feedback-contact"
           value={state.contact}
           placeholder={s.feedback_optional}
           aria-label={s.feedback_optional}

@@ -10,7 +10,10 @@ export function DeviceChannelBadge() {
     <BadgeClassHome
       pageName="DeviceChannelBadge"
       defaultName="Electronic Badge"
-      modelLine={(model) => `${model?.platformName ?? ""}-${model?.deviceMac ?? ""}`}
+      // the name, then the MAC once the record holds one; no dangling dash before that
+      modelLine={(model) =>
+        [model?.platformName ?? "", model?.deviceMac ?? ""].filter((part) => part !== "").join("-")
+      }
       devicePicture={{ src: "images/zevbadge/channel/badge_face2.png", width: 80, rightGap: 10 }}
       buttons={(s) => [
         {

@@ -311,15 +311,18 @@ export function ActionButton({
       onClick={onTap}
       style={{
         width,
-        height: 40,
+        minHeight: 40,
+        padding: "3px 2px",
         background: BLUE,
         color: "#fff",
         border: "none",
         borderRadius: 8,
         display: "flex",
+        flexWrap: "wrap",
         alignItems: "center",
+        alignContent: "center",
         justifyContent: "center",
-        gap: 4,
+        gap: "2px 4px",
         fontSize: 11,
       }}
     >

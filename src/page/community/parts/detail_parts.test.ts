@@ -120,11 +120,12 @@ describe("the post's frame", () => {
 });
 
 describe("the action bar", () => {
+  // A long label stays at 12, still legible; where the bar runs out of room it goes under its icon.
   it.each([
     ["Like", 14],
-    ["Download", 10],
+    ["Download", 12],
     ["收藏", 14],
-    ["Sammeln", 10],
+    ["Sammeln", 12],
   ])("draws %j at size %i", (label, size) => expect(buttonLook(label).fontSize).toBe(size));
 
   it("reports one or two choices, and nothing when a sheet is dismissed", async () => {

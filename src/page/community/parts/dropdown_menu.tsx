@@ -64,7 +64,7 @@ export function DropdownMenuStyleOne({
         style={{
           border: "none",
           background: "transparent",
-          padding: 0,
+          padding: "0 4px",
           display: "flex",
           alignItems: "center",
         }}

@@ -138,6 +138,7 @@ export function SearchInputModelCpns({
             height: 28,
             minWidth: 35,
             maxWidth: modeLabelMaxWidth(modeText),
+            flexShrink: 0,
             whiteSpace: "nowrap",
             overflow: "hidden",
           }}

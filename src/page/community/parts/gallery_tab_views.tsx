@@ -4,12 +4,15 @@
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { useS } from "../../../generated/l10n";
+import { QkAutoSizeText } from "../../components_global_yeff/qk_auto_size_text";
 import { type CardFamily, cardRows, cardSizes, tabGeometry } from "./card_layout";
 import { CommunityRefreshList } from "./community_refresh_list";
 import type { GalleryTabController } from "./gallery_tab_controller";
 import { BuildCard, CardFiller, type CardPost } from "./post_cards";
 
 const BLUE = "rgb(33, 150, 243)";
+/** The smallest a tab title shrinks to: the platforms' 11-point floor for a label. */
+const TAB_LABEL_MIN_SIZE = 11;
 
 export interface ImgTopTabbarViewProps {
   tabController: GalleryTabController;
@@ -50,12 +53,10 @@ export const ImgTopTabbarView = observer(function ImgTopTabbarView({
               color: selected ? BLUE : "#424242",
               fontSize: 15,
               position: "relative",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
             }}
           >
-            {title}
+            {/* the tab keeps its width; a long title shrinks to fit it, never to an ellipsis */}
+            <QkAutoSizeText text={title} fontSize={15} minFontSize={TAB_LABEL_MIN_SIZE} />
             {selected && (
               <span
                 aria-hidden="true"

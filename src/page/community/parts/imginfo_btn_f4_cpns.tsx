@@ -67,9 +67,12 @@ const ICONS = [
 
 const TEST_IDS = ["post-like", "post-collect", "post-quote", "post-download"] as const;
 
-/** Short labels get the large look; six characters and more the small one. */
+/**
+ * Short labels get the large look; six characters and more the small one, still legible (the
+ * bar wraps a long label under its icon rather than shrink it past reading).
+ */
 export function buttonLook(label: string): { padding: number; fontSize: number } {
-  return [...label].length < 6 ? { padding: 8, fontSize: 14 } : { padding: 4, fontSize: 10 };
+  return [...label].length < 6 ? { padding: 8, fontSize: 14 } : { padding: 4, fontSize: 12 };
 }
 
 export function ImginfoBtnF4Cpns({
@@ -87,10 +90,10 @@ export function ImginfoBtnF4Cpns({
       data-testid="post-actions"
       style={{
         width: 0.853 * width,
-        height: 30,
+        minHeight: 30,
         display: "flex",
         justifyContent: "space-between",
-        alignItems: "center",
+        alignItems: "stretch",
       }}
     >
       {labels.map((label, index) => {
@@ -102,14 +105,17 @@ export function ImginfoBtnF4Cpns({
             data-testid={TEST_IDS[index]}
             onClick={() => void actions[index].execute()}
             style={{
-              height: 30,
-              padding: `0 ${look.padding}px`,
+              minHeight: 30,
+              padding: `2px ${look.padding}px`,
               background: "#2F7CF6",
               borderRadius: 6,
               border: "none",
               display: "flex",
+              flexWrap: "wrap",
+              justifyContent: "center",
               alignItems: "center",
-              gap: 3,
+              alignContent: "center",
+              gap: "1px 3px",
               color: "#fff",
               fontSize: look.fontSize,
             }}

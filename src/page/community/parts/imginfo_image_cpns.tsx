@@ -201,7 +201,7 @@ export function ImginfoImageCpns({
           fontSize: 16,
           fontWeight: 700,
           whiteSpace: "nowrap",
-          overflow: "hidden",
+          overflowX: "clip",
           textOverflow: "ellipsis",
           textAlign: "center",
           flexShrink: 0,

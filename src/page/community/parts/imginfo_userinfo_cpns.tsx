@@ -129,8 +129,9 @@ export function ImginfoUserinfoCpns(props: ImginfoUserinfoProps) {
           data-testid="post-more"
           onClick={onPopup}
           style={{
-            width: 34,
+            width: 40,
             height: h,
+            padding: 0,
             background: "transparent",
             border: "none",
             fontSize: 20,
@@ -155,7 +156,7 @@ export function ImginfoUserinfoCpns(props: ImginfoUserinfoProps) {
               gap: 2,
               background: "transparent",
               border: "none",
-              padding: 0,
+              padding: "0 4px",
               alignSelf: "center",
               fontSize: 16,
               color: "#000",

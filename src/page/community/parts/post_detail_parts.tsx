@@ -135,6 +135,7 @@ export const PostDetailAuthorRow = observer(function PostDetailAuthorRow({
             display: "flex",
             alignItems: "center",
             gap: 4,
+            padding: "0 4px",
             background: "none",
             border: "none",
             fontSize: followFontSize,

@@ -87,14 +87,15 @@ export function TubeSearchInputModelCpns({
             gap: 2,
             background: "none",
             border: "none",
-            padding: 0,
+            // clear of the box's right edge; the icon keeps the left one
+            padding: "0 4px 0 0",
             fontSize: 14,
             whiteSpace: "nowrap",
             overflow: "hidden",
           }}
         >
           <IonIcon icon={search} aria-hidden="true" style={{ flex: "none" }} />
-          <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>{modeLabel}</span>
+          <span style={{ overflowX: "clip", textOverflow: "ellipsis" }}>{modeLabel}</span>
         </button>
         <div style={{ width: 1, height: 14, background: "#bdbdbd", flex: "none" }} />
         <input
