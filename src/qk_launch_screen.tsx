@@ -10,6 +10,7 @@ import {
 import { QKLogError, QKLogInfo } from "./tool/core/qk_logger";
 import { QkNav } from "./tool/ui/qk_navigator";
 import { QkPreferences } from "./tool/core/qk_preferences";
+import { sleep } from "./tool/core/qk_sleep";
 
 export interface AgreementReadOptions {
   tries: number;
@@ -37,8 +38,6 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Whether the agreement was accepted. A store that hangs or fails must not stop the start: each
  * try has a time-out, and after the last failed one the flag counts as not accepted.
@@ -53,7 +52,7 @@ export async function readAgreementWithRetries(
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       console.log(`=======getAgreementStatus 失败，第 ${attempt} 次重试: ${text}`);
-      await pause(options.pauseMs);
+      await sleep(options.pauseMs);
     }
   }
   return false;

@@ -16,9 +16,9 @@ import {
   sendSymbolOverWebSocket,
   StockChooserState,
 } from "./qk_stock_chooser";
+import { sleep } from "../tool/core/qk_sleep";
 
 const ACCENT = "rgb(230,192,65)";
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const rowText = (e: StockAndVirtualIconModel) => [e.ticker, e.name, e.country_code].join(" - ");
 
@@ -113,7 +113,7 @@ async function runSend(
   const outcome = await send();
   if (outcome.ok) QkShowLoading.updateIndicatorSuccessWithStr(success);
   else QkShowLoading.updateIndicatorFailWithStr(fail);
-  await wait(2000);
+  await sleep(2000);
   QkShowLoading.hide();
   if (!outcome.ok) QkShow.showErrorToastBottom(outcome.reason);
   return outcome.ok;

@@ -7,6 +7,7 @@ import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 import { QkShow } from "../tool/ui/qk_show";
 import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { QkString } from "../tool/core/qk_string";
+import { sleep } from "../tool/core/qk_sleep";
 
 export type LocationPermission = "granted" | "denied" | "permanentlyDenied";
 
@@ -129,7 +130,7 @@ export class AreaSelectionState {
     const mine = ++this.searchGeneration;
     this.set("results", []);
     this.set("loading", true);
-    if (this.debounceMs > 0) await new Promise((r) => setTimeout(r, this.debounceMs));
+    if (this.debounceMs > 0) await sleep(this.debounceMs);
     if (!this.open || mine !== this.searchGeneration) return;
     const text = this.text;
     if (text === "") {

@@ -4,8 +4,7 @@ import { QkString } from "../tool/core/qk_string";
 import type { QueryValue } from "./http_url";
 import { HttpUtil } from "./http_util";
 import { qkLoadingOverlay, qkToasts } from "../tool/core/qk_notice";
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { sleep } from "../tool/core/qk_sleep";
 
 /**
  * Uploads the pictures of a community post one after another into the server's folder `dir`.

@@ -12,8 +12,7 @@ import { QkMediaProbe } from "../tool/media/qk_media_probe";
 import { QkShow } from "../tool/ui/qk_show";
 import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { exportPassArgs, extractThumbnails, formatClock } from "./video_trim_tools";
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { sleep } from "../tool/core/qk_sleep";
 
 /** An app file as a URL the page can play, released with the component. */
 export function useFileUrl(path: string): string {
@@ -156,14 +155,14 @@ export function VideoTrimCropPage({ path }: { path: string }) {
       const saved = await gallerySaverPort.get().saveFile(output, `export_${ms}.mp4`);
       if (!saved.isSuccess) throw new Error("保存失败");
       QkShowLoading.updateText("100%");
-      await delay(2000);
+      await sleep(2000);
       QkShowLoading.hide();
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       QKLogError(`ffmpeg异常：${text}`);
       QkShow.showShortToastBottom(`ffmpeg异常：${text}`);
       QkShowLoading.updateText("失败");
-      await delay(2000);
+      await sleep(2000);
       QkShowLoading.hide();
     } finally {
       // the working copies are this page's own

@@ -11,6 +11,7 @@ import {
   saveVideoToGallery,
   videoFileInfo,
 } from "../components_global_yeff/qk_video_send_state";
+import { sleep } from "../../tool/core/qk_sleep";
 
 /** The rotation a 960 × 360 clock reports when it is mounted upside down and mirrored. */
 export const FLIPPED_SCREEN_ROTATION = 257;
@@ -28,7 +29,7 @@ export const appScreenVideoSendDepsBase = {
   rotateMirror: (path: string, dropAudio: boolean) => QkVideoTool.rotateMirrorExport(path, dropAudio),
   hasAudio: (path: string) => QkMediaProbe.hasAudioTrack(path),
   saveToGallery: saveVideoToGallery,
-  wait: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+  wait: sleep,
 };
 
 /** A 960 × 360 clock's video face: one video chosen, previewed, and sent as "/style7/bg.mp4". */

@@ -34,6 +34,7 @@ import {
 import { formatClock, QkVideoTrimBar } from "./qk_video_trim_bar";
 import { QkBackButton } from "../../tool/ui/qk_back_button";
 import { logFailure } from "../../tool/media/qk_failure";
+import { sleep } from "../../tool/core/qk_sleep";
 
 export { QkVideoEditorPageCropSize };
 
@@ -213,11 +214,11 @@ export class QkVideoEditorPageState {
       if (outcome.kind === "failed") {
         logFailure("ffmpeg abnormal", outcome.error);
         QkShowLoading.updateIndicatorFailWithStr(S.current.Fail);
-        await new Promise((r) => setTimeout(r, 2000));
+        await sleep(2000);
         QkShowLoading.hide();
         return;
       }
-      await new Promise((r) => setTimeout(r, 2000));
+      await sleep(2000);
       QkShowLoading.hide();
       if (outcome.kind === "tooLarge") {
         runInAction(() => {

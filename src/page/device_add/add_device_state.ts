@@ -16,10 +16,9 @@ import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";
 import type { WebSocketController } from "../../tool/links/websocket_controller";
 import { askToConfirm } from "../components_global_vud/ask_to_confirm";
+import { sleep } from "../../tool/core/qk_sleep";
 
 export const AddDeviceTimings = { afterEventMs: 2000, failureHoldMs: 1000, characteristicsMs: 8000 };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The basic configuration sheet's choices; each sheet starts from these. */
 export interface SheetChoices {

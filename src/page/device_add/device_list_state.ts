@@ -21,10 +21,9 @@ import { type HomePage, homePageFor, isWifiOnlyOpenable } from "./device_family_
 import { usableDeviceAddress } from "./device_address";
 import { askToConfirm } from "../components_global_vud/ask_to_confirm";
 import { QkSavedRecords } from "../../model/saved_records";
+import { sleep } from "../../tool/core/qk_sleep";
 
 export const DeviceListTimings = { eventDelayMs: 1200, notFoundStepMs: 1000, failureHoldMs: 1000 };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface DeviceListDeps {
   ble: BluetoothController;

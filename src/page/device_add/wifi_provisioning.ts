@@ -20,6 +20,7 @@ import { WebSocketStatus, type WebSocketController } from "../../tool/links/webs
 import { type PhonePosition, phoneLocation, phoneNetwork } from "./device_add_ports";
 import { usableDeviceAddress } from "./device_address";
 import { provisionedHomeRoute } from "./device_family_tables";
+import { sleep } from "../../tool/core/qk_sleep";
 
 /** Which wire the credentials go over: binary frames, JSON over BLE, or the music box's length frames. */
 export type ProvisioningKind = "binary" | "json" | "musicBox";
@@ -45,8 +46,6 @@ export const ProvisioningTimings = {
 
 /** The name of the last attempt; nothing reads it back, the phone's own Wi-Fi name fills the field. */
 const WIFI_NAME_KEY = "wq_wifiNameKey";
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type InputProblem =
   | "nameEmpty"

@@ -6,11 +6,10 @@ import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";
 import { type AccountReply, AccountReplyCode } from "./account_requests";
+import { sleep } from "../../tool/core/qk_sleep";
 
 /** How long a success state of the overlay stays before the page acts; 0 in tests. */
 export const AccountFlowSettings = { successHoldMs: 2000 };
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A failure's kind for the log: never its text, which may quote a request. */
 export function errorKind(error: unknown): string {
@@ -71,7 +70,7 @@ export async function runAccountAttempt(attempt: AccountAttempt): Promise<boolea
     if (attempt.succeeded(reply)) {
       if (attempt.successText !== undefined && !gone()) {
         QkShowLoading.updateIndicatorSuccessWithStr(attempt.successText);
-        await delay(AccountFlowSettings.successHoldMs);
+        await sleep(AccountFlowSettings.successHoldMs);
       }
       QkShowLoading.hide();
       await attempt.onSuccess(reply);

@@ -26,6 +26,7 @@ import {
   type ThirdPartyKind,
 } from "./account_requests";
 import { AliPhoneAuthService, AliPhoneAuthUiConfig } from "./ali_phone_auth_service";
+import { sleep } from "../../tool/core/qk_sleep";
 
 /** The three ways of logging in the page switches between. */
 export enum QKLoginMethod {
@@ -48,8 +49,6 @@ export const LoginPageSettings = {
 
 /** SDK result codes of a one-click login the user ended on purpose (switched way, closed). */
 const quietOneClickCodes = new Set(["700000", "700001", "700010", "700011"]);
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A failure's kind for the log: never its text, which may quote a request. */
 function errorKind(error: unknown): string {
@@ -349,7 +348,7 @@ export class LoginPageState {
       return;
     }
     QkShowLoading.updateIndicatorSuccessWithStr(S.current.Login_successful);
-    await delay(LoginPageSettings.successHoldMs);
+    await sleep(LoginPageSettings.successHoldMs);
     QkShowLoading.hide();
     if (!this.disposed) this.deps.closePage();
   }

@@ -13,8 +13,7 @@ import { QkString } from "../../tool/core/qk_string";
 import { errorKind } from "../login_and_register/account_flow";
 import { AccountRequests, isStatus200 } from "../login_and_register/account_requests";
 import { reportFailure } from "../../tool/media/qk_failure";
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { sleep } from "../../tool/core/qk_sleep";
 
 /** Settings page: the app's system settings page, and clearing the temporary files. */
 export const SettingPageActions = {
@@ -123,7 +122,7 @@ export class SendDebugLogsState {
       this.failure = "";
       this.loading = true;
     });
-    await delay(SendDebugLogsState.loadPauseMs);
+    await sleep(SendDebugLogsState.loadPauseMs);
     try {
       const path = await this.manager.getFilePath();
       if (!(await appFilesPort.get().exists(path))) {

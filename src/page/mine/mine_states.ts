@@ -32,8 +32,7 @@ import {
 } from "../login_and_register/register_states";
 import { QkUploadPictureToServerManager } from "../../tool/media/qk_image_saver";
 import type { UploadFileOptionsModel } from "../../model/upload_file_options_model";
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { sleep } from "../../tool/core/qk_sleep";
 
 export type ResetWay = "user" | "sms" | "email";
 
@@ -293,7 +292,7 @@ export class PersonInfoState extends SignedInState {
       QkShowLoading.updateIndicatorFailWithStr(
         S.current.Upload_failed_index_please_try_again_later(String(step)),
       );
-      await delay(AccountFlowSettings.successHoldMs);
+      await sleep(AccountFlowSettings.successHoldMs);
       QkShowLoading.hide();
       return false;
     };
@@ -313,7 +312,7 @@ export class PersonInfoState extends SignedInState {
       );
       if (!accepted) return fail(3);
       QkShowLoading.updateIndicatorSuccessWithStr(S.current.Upload_Successfully);
-      await delay(AccountFlowSettings.successHoldMs);
+      await sleep(AccountFlowSettings.successHoldMs);
       QkShowLoading.hide();
       runInAction(() => {
         record.userInfo.avatar = options.fileURL;

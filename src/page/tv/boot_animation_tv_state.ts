@@ -15,6 +15,7 @@ import { tvCommunity } from "../components_global_vud/tv_community";
 import { realExtension, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
 import { prepareTvPicture } from "./tv_picture_prepare";
 import { SoundPlayer } from "../components_global_vud/sound_player";
+import { sleep } from "../../tool/core/qk_sleep";
 
 export const bootDefaultImages = [1, 2, 3].map(
   (n) => `images/device_channel_tv/boot_animation/boot_animation${n}.gif`,
@@ -242,7 +243,7 @@ export class BootAnimationTvState {
     this.player.stop();
     void ask(this.queue, MsgHelper.setDeviceRebootMsg(), "重启设备");
     QkShowLoading.show("");
-    await new Promise((r) => setTimeout(r, BootTimings.rebootWaitMs));
+    await sleep(BootTimings.rebootWaitMs);
     QkShowLoading.hide();
     QkNav.popUntil("/mainTabController");
   }

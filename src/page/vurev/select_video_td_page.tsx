@@ -19,6 +19,7 @@ import { ShareVideoWithImageTdPage } from "./album_td/features/share_video_with_
 import { SelectVideoTdState, tdVideoFiles } from "./album_td/select_video_td_state";
 import { freshTdAddress } from "./parts/td_device_address";
 import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./parts/td_views";
+import { sleep } from "../../tool/core/qk_sleep";
 
 /** The display's video size limit, the editor's too. */
 export const TD_VIDEO_MB = 10;
@@ -76,7 +77,7 @@ export const SelectVideoTdPage = observer(function SelectVideoTdPage() {
       },
       convert: convertToDisplay,
       saveToGallery: saveVideoToGallery,
-      wait: (ms) => new Promise<void>((r) => setTimeout(r, ms)),
+      wait: sleep,
     });
   }
   const state = ref.current;

@@ -17,6 +17,7 @@ import {
   shareComposition,
 } from "../components_global_yeff/qk_compose_image";
 import { DUZ_SCREEN } from "./upload_photo_album_duz_state";
+import { sleep } from "../../tool/core/qk_sleep";
 
 /** Pictures made here may be larger than album ones; the album prepares community pictures tighter. */
 export const DUZ_EDIT_BYTES = 524288;
@@ -60,7 +61,7 @@ export const appEditPictureDuzDeps = (snackBar: (text: string) => void): EditPic
   close: (path) => QkNav.pop(path),
   snackBar,
   pixelRatio: () => (typeof window === "undefined" ? 1 : window.devicePixelRatio || 1),
-  wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+  wait: sleep,
 });
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));

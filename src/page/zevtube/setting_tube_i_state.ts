@@ -9,10 +9,10 @@ import { QkShow } from "../../tool/ui/qk_show";
 import { qkRealText } from "../../tool/core/qk_string";
 import { ask, bleQueue } from "../components_global_vud/ble_ask";
 import { QkSavedRecords } from "../../model/saved_records";
+import { sleep } from "../../tool/core/qk_sleep";
 
 export const SettingTimings = { ipWaitMs: 500 };
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const two = (n: number) => String(n).padStart(2, "0");
 export const timeText = (t: TimeModel) => `${two(t.hour)}:${two(t.min)}`;
 const ascii = (bytes: readonly number[]) => String.fromCharCode(...bytes.slice(3, bytes.length - 2));

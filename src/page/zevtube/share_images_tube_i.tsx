@@ -21,6 +21,7 @@ import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { ImagesContainerCpns } from "./components/dial_preview_cpns";
 import { PopUpWinCpnsClass } from "../components_global_vud/pop_up_win_cpns";
 import { SwitchCpns, PlainAppBar } from "../components_global_vud/plain_controls";
+import { sleep } from "../../tool/core/qk_sleep";
 
 export const topicKeys = ["default", "emoji", "season", "creative", "nature", "role", "business"] as const;
 const topicLabelKeys = [
@@ -33,7 +34,6 @@ const topicLabelKeys = [
   "Title_name34",
 ] as const;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 export const ShareTimings = { holdMs: 2000 };
 
 /** Publishing a tube picture set (or one GIF) to the tube community. */

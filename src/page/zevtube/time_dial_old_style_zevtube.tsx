@@ -27,6 +27,7 @@ import {
 import { tubeCommunity } from "../components_global_vud/tube_gallery_chooser";
 import { openShareImagesTubeI } from "./utils/tube_openers";
 import { TubeUploadTimings } from "./utils/tube_picture_upload";
+import { sleep } from "../../tool/core/qk_sleep";
 
 const rowStyle: CSSProperties = {
   height: 50,
@@ -339,7 +340,7 @@ export const TimeDialOldStyleZEVTube = observer(function TimeDialOldStyleZEVTube
           }
           if (urls.length !== 10) {
             QkShowLoading.show(S.current.Title_name36);
-            await new Promise((r) => setTimeout(r, TubeUploadTimings.refusalHoldMs));
+            await sleep(TubeUploadTimings.refusalHoldMs);
             QkShowLoading.hide();
             return;
           }

@@ -21,8 +21,7 @@ import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";
 import { DevButton, DevPage } from "../../qk_demo/dev_page";
 import { FilePicture } from "../../qk_demo/send_image_to_device";
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { sleep } from "../../tool/core/qk_sleep";
 
 /** A picture of the generation pages: an app asset, a network address or an app file. */
 export function ReferencePicture({ path, size }: { path: string; size: number }) {
@@ -165,7 +164,7 @@ export class ContentGenerationState {
     } catch (error) {
       QKLogError(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
       QkShowLoading.updateIndicatorFailWithStr(S.current.Fail);
-      await delay(2000);
+      await sleep(2000);
       QkShowLoading.hide();
     }
   }

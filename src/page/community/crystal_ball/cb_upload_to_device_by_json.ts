@@ -12,6 +12,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
 import { deviceSender } from "../../../tool/links/qk_device_senders";
 import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "../parts/post_send_rules";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 /** The album style's picture: the ball's screen, under this many bytes. */
 export const CB_POST_PICTURE_SIZE = 480;
@@ -149,7 +150,7 @@ export class CbUploadToDeviceByJson {
       if (this.closed) return outcome.ok;
       if (outcome.ok) QkShowLoading.updateIndicatorSuccessWithStr(outcome.text);
       else QkShowLoading.updateIndicatorFailWithStr(outcome.text);
-      await new Promise((resolve) => setTimeout(resolve, this.deps.outcomeMs ?? SEND_OUTCOME_MS));
+      await sleep(this.deps.outcomeMs ?? SEND_OUTCOME_MS);
       if (!this.closed) QkShowLoading.hide();
       return outcome.ok;
     } finally {

@@ -17,6 +17,7 @@ import { QkString } from "../../../tool/core/qk_string";
 import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import { usableDeviceAddress } from "../../device_add/device_address";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 /** What the clock takes from the community: its album face size and the send's byte budget. */
 export const KV_COMMUNITY_PICTURE = { width: 960, height: 360, maxBytes: 30000 } as const;
@@ -43,8 +44,6 @@ export interface KvCommunitySendDeps {
   /** A downloaded video brought to what the clock plays; the family's own fit when not given. */
   fitVideo?: (path: string) => Promise<string>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Sends a KV post's picture or video to the connected clock: the JSON clocks over the WebSocket

@@ -16,11 +16,10 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { runFaceDeletion } from "../badge_media_folder/badge_media_frame";
 import { badgeCommandQueue } from "../badge_media_folder/badge_theme_sender";
 import { QkSavedRecords } from "../../../model/saved_records";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 /** How long the factory reset waits before it drops the link. */
 export const FACTORY_RESET_WAIT_MS = 3000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The value bytes of a reply's first element, or null for a reply that carries none. */
 export function replyValue(reply: ArrayLike<number>): number[] | null {
@@ -167,7 +166,7 @@ export class BadgeDeviceActions {
       if (linkUp) QkShow.showErrorToastBottom(S.current.Send_failed);
       return;
     }
-    await delay(FACTORY_RESET_WAIT_MS);
+    await sleep(FACTORY_RESET_WAIT_MS);
     void this.bluetooth.disconnect();
     QkShowLoading.hide();
     while (QkNav.stack.length > 1) QkNav.pop();

@@ -32,6 +32,7 @@ import {
   transferBadgeTheme,
 } from "./badge_theme_sender";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 export type BadgeClassFamily = "badge" | "mcb";
 
@@ -39,8 +40,6 @@ export type BadgeClassFamily = "badge" | "mcb";
 export const BADGE_SHARE_LIMIT_BYTES = 1_048_576;
 /** How long a success or failure mark stays before the overlay goes. */
 const MARK_MS = 2000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What the three media kinds differ in. */
 export interface BadgeMediaKindRow {
@@ -279,7 +278,7 @@ export class BadgeMediaFrame {
     this.overlayShown = true;
     if (success) QkShowLoading.updateIndicatorSuccessWithStr(text);
     else QkShowLoading.updateIndicatorFailWithStr(text);
-    await delay(MARK_MS);
+    await sleep(MARK_MS);
     if (this.closed) return false;
     this.hideOverlay();
     return true;

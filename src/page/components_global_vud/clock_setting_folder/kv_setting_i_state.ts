@@ -15,6 +15,7 @@ import type { JsonMap, WebSocketController } from "../../../tool/links/websocket
 import { clockMac, weatherAddress } from "../../../tool/links/weather_address";
 import { kvStorageText } from "./kv_clock_common";
 import { QkSavedRecords } from "../../../model/saved_records";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 type Alarm = ReturnType<typeof BluetoothController.emptyAlarm>;
 
@@ -42,8 +43,6 @@ export const KvUpgradeTimings = {
   finishWithinMs: 180_000,
   holdMs: 2000,
 };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const asMap = (value: unknown): JsonMap | undefined =>
   typeof value === "object" && value !== null && !Array.isArray(value) ? (value as JsonMap) : undefined;

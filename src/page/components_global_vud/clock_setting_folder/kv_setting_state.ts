@@ -11,6 +11,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { KV_QUEUE_TIMEOUT_MS } from "./kv_clock_common";
 import { kvTimeZoneQuarters, rowFields, twoDigits } from "./kv_setting_i_state";
 import { QkSavedRecords } from "../../../model/saved_records";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 type Alarm = ReturnType<typeof BluetoothController.emptyAlarm>;
 
@@ -323,7 +324,7 @@ export class KvSettingState {
     QkShowLoading.show(S.current.In_effect);
     const reply = await this.send("恢复出厂设置", MsgHelper.setDeviceFactoryRestorationMsg());
     if (reply && reply.length > 2 && reply[2] === 0) {
-      await new Promise((r) => setTimeout(r, 3000));
+      await sleep(3000);
       await this.bluetooth.disconnect();
       QkShowLoading.hide();
       return true;

@@ -24,6 +24,7 @@ import {
 } from "../runtime/global_component_config";
 import { requireCallback, showErrorToastForSeconds } from "../runtime/global_component_runtime";
 import { CRF_OF, runVideoCropExport, VideoCropExportQuality } from "./video_crop_export";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 export { VideoCropExportQuality };
 
@@ -62,7 +63,6 @@ export type VideoCropResult = { videoPath: string; imagePath?: string };
 
 const DEFAULT_FONT_COLOR = 0xff41e4e0;
 const BLACK = 0xff000000;
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The crop page's state and rules; the page shows it and feeds it gestures and player times. */
 export class VideoCropPageState {
@@ -308,7 +308,7 @@ export class VideoCropPageState {
           showKitSnackBar(`ffmpeg abnormal：${text}`);
         }
         requireCallback(runtime, "updateLoadingText")(labels.failure);
-        await wait(2000);
+        await sleep(2000);
         requireCallback(runtime, "hideLoading")();
         runInAction(() => {
           this.progressPercent = 0;
@@ -316,7 +316,7 @@ export class VideoCropPageState {
         return;
       }
       runtime.offerLoadingCancel?.(null);
-      await wait(2000);
+      await sleep(2000);
       requireCallback(runtime, "hideLoading")();
       kitLogInfo(`裁剪的视频路径：${exported}`);
       try {

@@ -12,6 +12,7 @@ import { GlobalComponentConfig, kitLogError, kitLogInfo } from "../runtime/globa
 import { requireCallback } from "../runtime/global_component_runtime";
 import { writeCompositionPng } from "../../components_global_yeff/qk_compose_image";
 import { type CustomComposition, processCustomImage, renderComposition } from "./custom_image_compose";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 export const CUSTOM_START_COLOR = 0xffb6a0f9;
 const WHITE = 0xffffffff;
@@ -47,7 +48,7 @@ export const appCustomImageDeps: CustomImageDeps = {
     return chosen;
   },
   pixelRatio: () => (typeof window === "undefined" ? 1 : window.devicePixelRatio || 1),
-  wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+  wait: sleep,
 };
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -8,6 +8,7 @@ import { mediaUrlOf } from "../../components_global_yeff/qk_media_url";
 import { kitLogError, kitLogInfo } from "../runtime/global_component_config";
 import { ImagesSelectAssetKind } from "../images_select_result";
 import { imagesSelectRouteObserver, type RouteAware } from "./images_select_route_observer";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 export enum MediaPathType {
   localFile = "localFile",
@@ -100,7 +101,7 @@ export class VideoPreviewRules {
     if (!this.needsRecover || this.recovering || !this.shouldPlay || !this.player) return;
     this.recovering = true;
     this.needsRecover = false;
-    await new Promise((r) => setTimeout(r, this.recoverDelayMs));
+    await sleep(this.recoverDelayMs);
     try {
       if (this.shown && this.shouldPlay) {
         this.disposePlayer();

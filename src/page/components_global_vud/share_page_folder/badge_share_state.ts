@@ -12,6 +12,7 @@ import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";
 import { confirmPublishing } from "./confirm_publishing";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 export const SHARE_UPLOAD_PATH = "/interface/upload";
 export const SHARE_REGISTER_PATH = "/interface/setShareImgZEVBadgeWithTags";
@@ -65,8 +66,6 @@ export function registrationQuery(
   if (input.kind === "video") query.video = addresses.video ?? "";
   return query;
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function replyMap(reply: unknown): Record<string, unknown> {
   return reply !== null && typeof reply === "object" && !Array.isArray(reply)
@@ -220,7 +219,7 @@ export class BadgeShareState {
     }
     if (ok) QkShowLoading.updateIndicatorSuccessWithStr(s.Upload_Successfully);
     else QkShowLoading.updateIndicatorFailWithStr(s.Upload_failed_please_try_again_later);
-    await delay(BadgeShareTimings.markMs);
+    await sleep(BadgeShareTimings.markMs);
     QkShowLoading.hide();
     return ok;
   }

@@ -7,6 +7,7 @@ import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";
 import { confirmPublishing } from "./confirm_publishing";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -32,7 +33,7 @@ export const appCommunityShareDeps: CommunityShareDeps = {
     return reply.data;
   },
   get: (path, query) => HttpUtil.instance.get(path, { queryParameters: query }),
-  wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+  wait: sleep,
 };
 
 /** Where one family's shared works go: the upload folders and the two share requests. */

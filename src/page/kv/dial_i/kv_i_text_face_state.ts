@@ -15,6 +15,7 @@ import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk
 import type { VideoScreen } from "../../../tool/media/qk_video_fit";
 import type { JsonMap } from "../../../tool/links/websocket_controller";
 import { faceTimeDigits } from "../../components_global_vud/face_time_digits";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 export type KvDialShowBgType = "color" | "picture" | "video";
 export type TransportPictureState = "upding" | "success" | "fail";
@@ -453,7 +454,7 @@ export class KvITextFaceState {
       QKLogError(`上传失败: ${String(error)}`);
       QkShowLoading.show("");
       QkShowLoading.updateIndicatorFailWithStr(S.current.Failed_to_send_video);
-      await (this.deps.video?.wait ?? ((ms: number) => new Promise((r) => setTimeout(r, ms))))(2000);
+      await (this.deps.video?.wait ?? sleep)(2000);
       QkShowLoading.hide();
       return false;
     } finally {

@@ -2,13 +2,12 @@ import { MsgHelper } from "../../../common/msg_helper";
 import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QKLogError } from "../../../tool/core/qk_logger";
 import { usableDeviceAddress } from "../../device_add/device_address";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 export type TdAddressSource = Pick<
   BluetoothController,
   "getDeviceWifiIP" | "clearDeviceWifiIP" | "writeCharacteristics" | "tagSendWhatMSGCMD"
 >;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * The display's Wi-Fi address as it answers now: an address left from an earlier answer is forgotten

@@ -14,6 +14,7 @@ import {
   saveComposition,
   shareComposition,
 } from "../../components_global_yeff/qk_compose_image";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 /** The preview's side on screen and the picture's side on the ball. */
 export const COMPOSER_PREVIEW = 150;
@@ -80,7 +81,7 @@ export class CustomAlbumCbState {
   }
 
   private wait(ms: number): Promise<void> {
-    return (this.deps.wait ?? ((t) => new Promise((r) => setTimeout(r, t))))(ms);
+    return (this.deps.wait ?? sleep)(ms);
   }
 
   async pickTextColour(): Promise<void> {

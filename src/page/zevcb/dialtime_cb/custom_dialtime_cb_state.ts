@@ -11,6 +11,7 @@ import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk
 import { CbDialShowBgType, type CbDialItem, defaultDialItem, VideoManager } from "../Util/video_manager";
 import { type CbDialLink, DialTimeListCbState, timeDigits } from "./dial_time_list_cb_state";
 import { isWholeNumber } from "../../../tool/links/json_device_home";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 /** The presets of the text colour dialog, in their order. */
 export const CB_TEXT_PRESETS = [0xffb687ff, 0xffffffff, 0xffabbd04, 0xff4bad9c, 0xff3679dc, 0xff000000];
@@ -142,7 +143,7 @@ export class CustomDialtimeCbState {
   }
 
   private wait(ms: number): Promise<void> {
-    return (this.deps.wait ?? ((t) => new Promise((r) => setTimeout(r, t))))(ms);
+    return (this.deps.wait ?? sleep)(ms);
   }
 
   start(args: Record<string, unknown> | undefined): void {

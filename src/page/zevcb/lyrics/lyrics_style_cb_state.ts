@@ -6,6 +6,7 @@ import { cbEditorVideoChooserDeps } from "../video_cb/cb_video_prepare";
 import { QkVideoChooser, releasePreview } from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import { LyricBgCbType } from "../components_yeff/lyrics_style1_cb_card";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 export const LYRICS_DEFAULT_BG = "images/zevcb/lyrics/lyrics_bg.png";
 export const LYRICS_SUNG = 0xff41e4e0;
@@ -94,7 +95,7 @@ export class LyricsStyleCbState {
   }
 
   private wait(ms: number): Promise<void> {
-    return (this.deps.wait ?? ((t) => new Promise((r) => setTimeout(r, t))))(ms);
+    return (this.deps.wait ?? sleep)(ms);
   }
 
   start(args: { bgImgUrl?: unknown; bgVideoUrl?: unknown } | undefined): void {

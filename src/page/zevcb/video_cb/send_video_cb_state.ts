@@ -16,6 +16,7 @@ import {
 } from "../../components_global_yeff/qk_video_send_state";
 import type { CbLink } from "../parts/cb_link";
 import { prepareCbVideo } from "./cb_video_prepare";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 /** What tells the video page and the boot-animation page apart. */
 export interface CbVideoVariant {
@@ -53,7 +54,7 @@ export const appSendVideoCbDeps = {
   prepareVideo: (path: string) => prepareCbVideo(path),
   duration: async (path: string) => (await QkMediaProbe.getMediaInfo(path)).duration,
   saveToGallery: saveVideoToGallery,
-  wait: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+  wait: sleep,
 };
 
 /** The ball's video page and boot-animation page: one video chosen, previewed, sent, saved or shared. */

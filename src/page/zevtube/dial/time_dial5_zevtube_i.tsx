@@ -38,10 +38,10 @@ import {
 import { prepareCommunityGif } from "../utils/tube_community_gif";
 import { ask, bleQueue } from "../../components_global_vud/ble_ask";
 import { useStartOnce } from "../../components_global_vud/use_start_once";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 const DEFAULT_GIF = "images/device_channel/tube_gif/gif_0_0.gif";
 const color = "#8E5CF7";
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** `getImgRAMSize` counts 1000 bytes more than the file; the clock takes up to 1 MiB. */
 export const gifTooLarge = (reportedSize: number) => reportedSize > TUBE_PICTURE.gifMaxBytes + 1000;

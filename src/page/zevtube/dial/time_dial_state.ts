@@ -22,6 +22,7 @@ import {
 } from "../utils/tube_picture_upload";
 import { ask, readSignal, bleQueue } from "../../components_global_vud/ble_ask";
 import type { CommunityChooser } from "../../components_global_vud/tube_gallery_chooser";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 export type DialNumber = 1 | 2 | 3 | 4;
 
@@ -94,8 +95,6 @@ export const timeDials: Record<DialNumber, TimeDialRow> = {
 };
 
 /** Opens the tube community gallery in a pick mode; the chosen post's picture URLs, or undefined. */
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A digit-picture dial page: its pictures, their choice, and the send to the clock. */
 export class TimeDialState {

@@ -21,6 +21,7 @@ import {
   TubeUploadTimings,
 } from "../utils/tube_picture_upload";
 import { ask, bleQueue } from "../../components_global_vud/ble_ask";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 /** Sticker chips: colour (ARGB) and catalog key of the label. */
 export const stickerColors = [
@@ -45,8 +46,6 @@ export const convertToAbsolutePosition = (p: { x: number; y: number }) => ({
   x: p.x / PREVIEW_BOX.width,
   y: p.y / PREVIEW_BOX.height,
 });
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The basic tube clock's dial page: ten digit pictures, an optional digit sticker, the dial style. */
 export class TimeDialOldStyleState {

@@ -18,10 +18,9 @@ import {
 } from "./tube_picture_upload";
 import { ask, bleQueue } from "../../components_global_vud/ble_ask";
 import { TransportPictureState } from "../../components_global_vud/transport_picture_state";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 export const TubeBootTimings = { recordDelayMs: 700, rebootHoldMs: 3000, reconnectSeconds: 7 };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Sets the boot mode, then reads it back; both only logged. */
 export async function setBootMode(queue: BluetoothCommandQueue | undefined, mode: number): Promise<void> {

@@ -11,6 +11,7 @@ import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { sleep } from "../../../tool/core/qk_sleep";
 
 /** Pixel size and byte limits of every picture a tube clock shows. */
 export const TUBE_PICTURE = { width: 135, height: 240, jpgMaxBytes: 30_000, gifMaxBytes: 1_048_576 } as const;
@@ -25,8 +26,6 @@ export const TubeUploadTimings = {
   refusalHoldMs: 2000,
   successHoldMs: 1000,
 };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Upload mode values of the clock's `/cmd`. */
 export const UploadMode = { off: 0, on: 2 } as const;

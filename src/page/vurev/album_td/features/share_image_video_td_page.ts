@@ -9,6 +9,7 @@ import { QkShareData } from "../../../../model/qk_share_data";
 import { QkShow } from "../../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../../tool/ui/qk_show_loading";
 import { askPublishingNotice } from "../../../components_global_vud/share_page_folder/confirm_publishing";
+import { sleep } from "../../../../tool/core/qk_sleep";
 
 /** The community service's own address, apart from the API's. */
 export const tdShareUrl = (path: string) => `https://${HttpUtil.settings.secondApiHost}${path}`;
@@ -75,7 +76,7 @@ export const appTdShareDeps: TdShareDeps = {
       content: S.current.Do_not_share_reference_video_tip,
       confirmText: S.current.Sure,
     }),
-  wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+  wait: sleep,
   async isCachedNetworkPicture(path) {
     const cache = await appFilesPort.get().cacheDir();
     return path.startsWith(`${cache}/network_images/`);

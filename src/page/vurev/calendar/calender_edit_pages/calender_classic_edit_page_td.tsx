@@ -21,6 +21,7 @@ import { CALENDAR_THEME, CALENDAR_THEME_ARGB, CalenderClassicWidget } from "../c
 import { CalenderFontColorInletCpns } from "../cpns/calender_font_color_inlet_cpns";
 import { useBoxWidth } from "../cpns/use_box_width";
 import { CalenderClassicEditState, type CalendarEditorPorts } from "./calender_classic_edit_state";
+import { sleep } from "../../../../tool/core/qk_sleep";
 
 const CALENDAR_PICTURE_BYTE_LIMIT = 30000;
 /** How long the refusal of a gallery set stands before the editor takes taps again. */
@@ -47,7 +48,7 @@ const ports: CalendarEditorPorts = {
   },
   refuseCommunitySet: async () => {
     QkShowLoading.show(S.current.Title_name36);
-    await new Promise((r) => setTimeout(r, CALENDAR_REFUSAL_HOLD_MS));
+    await sleep(CALENDAR_REFUSAL_HOLD_MS);
     QkShowLoading.hide();
   },
   saveToGallery: (path) => QkImageSaver.saveImagePathFileToPhotographAlbum(path),
