@@ -11,6 +11,7 @@ import { QKLogError, QKLogInfo } from "./tool/core/qk_logger";
 import { QkNav } from "./tool/ui/qk_navigator";
 import { QkPreferences } from "./tool/core/qk_preferences";
 import { sleep } from "./tool/core/qk_sleep";
+import { errorText } from "./tool/core/qk_error_text";
 
 export interface AgreementReadOptions {
   tries: number;
@@ -50,7 +51,7 @@ export async function readAgreementWithRetries(
     try {
       return await withTimeout(read(), options.timeoutMs);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       console.log(`=======getAgreementStatus 失败，第 ${attempt} 次重试: ${text}`);
       await sleep(options.pauseMs);
     }
@@ -83,7 +84,7 @@ export async function runLaunchSequence(): Promise<string> {
   await launchPortsInstalled();
   // Only a log line depends on the app info, so the start neither waits for it nor stops without it.
   void getAppVersion().catch((error: unknown) => {
-    QKLogError(`=======App info unavailable: ${error instanceof Error ? error.message : String(error)}`);
+    QKLogError(`=======App info unavailable: ${errorText(error)}`);
   });
   const agreed = await readAgreementWithRetries();
   return agreed ? "/mainTabController" : "/mustAgreeToTheAgreementPage";
@@ -99,7 +100,7 @@ export function openLinkedRoute(hash: string = typeof location === "undefined" ?
   try {
     void QkNav.pushNamed(name);
   } catch (error) {
-    QKLogError(`no page for the link ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    QKLogError(`no page for the link ${name}: ${errorText(error)}`);
   }
 }
 
@@ -147,7 +148,7 @@ export function afterHandOver(next: string): void {
   // The next page draws its first frame before the services' code is fetched.
   afterNextFrame(() => {
     startAppServices().catch((error: unknown) => {
-      QKLogError(`services did not start: ${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`services did not start: ${errorText(error)}`);
     });
   });
   if (next === "/mainTabController") {

@@ -8,6 +8,7 @@ import { QkShow } from "../tool/ui/qk_show";
 import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { QkString } from "../tool/core/qk_string";
 import { sleep } from "../tool/core/qk_sleep";
+import { errorText } from "../tool/core/qk_error_text";
 
 export type LocationPermission = "granted" | "denied" | "permanentlyDenied";
 
@@ -149,7 +150,7 @@ export class AreaSelectionState {
         this.set("lastSearchedText", text);
       } else showFailedReply(reply);
     } catch (error) {
-      QKLogError(`请求返回错误：${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`请求返回错误：${errorText(error)}`);
     } finally {
       if (this.open && mine === this.searchGeneration) {
         this.set("loading", false);
@@ -197,7 +198,7 @@ export class AreaSelectionState {
         if (areas.length > 0) this.set("selectModel", areas[0]);
       } else showFailedReply(reply);
     } catch (error) {
-      QKLogError(`请求返回错误：${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`请求返回错误：${errorText(error)}`);
     } finally {
       if (this.open) {
         this.set("loading", false);

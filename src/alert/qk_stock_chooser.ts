@@ -11,6 +11,7 @@ import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 import type { WebSocketController } from "../tool/links/websocket_controller";
 import { historyWith, SymbolSearchRunner, tickerAddress } from "./qk_symbol_search";
 import { QkSavedRecords } from "../model/saved_records";
+import { errorText } from "../tool/core/qk_error_text";
 
 /** How one send ended: the texts say why, for the toast after the failure indicator. */
 export type SendOutcome = { ok: true } | { ok: false; reason: string };
@@ -156,7 +157,7 @@ export async function sendSymbolOverWebSocket(
       },
     );
   } catch (error) {
-    QKLogError(`设置股票虚拟币失败: ${error instanceof Error ? error.message : String(error)}`);
+    QKLogError(`设置股票虚拟币失败: ${errorText(error)}`);
     ok = false;
   }
   return ok ? { ok: true } : { ok: false, reason: S.current.Fail };

@@ -2,6 +2,7 @@ import { StockAndVirtualIconModel } from "../model/stock_and_virtual_icon_model"
 import { HttpUtil } from "../network/http_util";
 import { withQuery } from "../network/http_url";
 import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
+import { errorText } from "../tool/core/qk_error_text";
 
 /** Where the outside symbol search and the maker's ticker service are: settings with the shipped defaults. */
 export interface SymbolSearchSettings {
@@ -59,7 +60,7 @@ export async function searchSymbolsOnce(keywords: string, isStock: boolean): Pro
     QKLogError(`请求返回错误：code ${body && typeof body === "object" ? String(body.code) : typeof body}`);
     return { kind: "failed" };
   } catch (error) {
-    QKLogError(`请求返回错误：${error instanceof Error ? error.message : String(error)}`);
+    QKLogError(`请求返回错误：${errorText(error)}`);
     return { kind: "failed" };
   }
 }

@@ -23,6 +23,7 @@ import {
   withQuery,
 } from "./http_url";
 import { qkToasts } from "../tool/core/qk_notice";
+import { errorText } from "../tool/core/qk_error_text";
 
 export { HttpEngineError } from "../platform/api_http";
 
@@ -391,7 +392,7 @@ export class HttpUtil {
       QKLogInfo(`${successLog}${path}`);
       return path;
     } catch (error) {
-      QKLogError(`下载失败: ${withoutUrlQueries(error instanceof Error ? error.message : String(error))}`);
+      QKLogError(`下载失败: ${withoutUrlQueries(errorText(error))}`);
       return "";
     }
   }
@@ -438,14 +439,9 @@ export class HttpUtil {
       const failure =
         error instanceof HttpEngineError
           ? error
-          : new HttpEngineError(
-              "unknown",
-              error instanceof Error ? error.message : String(error),
-              undefined,
-              {
-                cause: error,
-              },
-            );
+          : new HttpEngineError("unknown", errorText(error), undefined, {
+              cause: error,
+            });
       this.errorStep(failure);
       throw failure;
     }
@@ -489,7 +485,7 @@ export class HttpUtil {
     try {
       await this.session?.endSessionOnExpiredLogin();
     } catch (error) {
-      QKLogError(`清除登录信息失败: ${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`清除登录信息失败: ${errorText(error)}`);
     }
   }
 }

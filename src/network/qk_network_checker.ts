@@ -3,6 +3,7 @@ import { tcpConnectPort } from "../platform/tcp_connect";
 import { QKLogError } from "../tool/core/qk_logger";
 import { isDeviceIpv4Address } from "./http_url";
 import { qkLoadingOverlay, qkToasts } from "../tool/core/qk_notice";
+import { errorText } from "../tool/core/qk_error_text";
 
 /** Whether a device answers on the local network before a transfer to it. */
 export class QkNetworkChecker {
@@ -35,7 +36,7 @@ export class QkNetworkChecker {
       }
       QKLogError(`Ping失败: ${outcome.reason} ${outcome.message}`);
     } catch (error) {
-      QKLogError(`Ping失败: ${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`Ping失败: ${errorText(error)}`);
     }
     return refuse();
   }

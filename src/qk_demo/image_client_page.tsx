@@ -9,6 +9,7 @@ import { QkShow } from "../tool/ui/qk_show";
 import { DevButton, DevPage } from "./dev_page";
 import { DevPageSettings } from "./dev_settings";
 import { type ClientImageInfo, ImageClient } from "./image_client";
+import { errorText } from "../tool/core/qk_error_text";
 
 export class ImageClientState {
   address = DevPageSettings.imageClientSampleBase;
@@ -57,7 +58,7 @@ export class ImageClientState {
     } catch (error) {
       runInAction(() => {
         this.connected = false;
-        this.errorText = `连接失败: ${error instanceof Error ? error.message : String(error)}`;
+        this.errorText = `连接失败: ${errorText(error)}`;
       });
     } finally {
       runInAction(() => {

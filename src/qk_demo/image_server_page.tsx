@@ -21,6 +21,7 @@ import { QkNav } from "../tool/ui/qk_navigator";
 import { QkShow } from "../tool/ui/qk_show";
 import { DevButton, DevPage } from "./dev_page";
 import { reportFailure } from "../tool/media/qk_failure";
+import { errorText } from "../tool/core/qk_error_text";
 
 export { isPrivateIpv4 };
 
@@ -162,7 +163,7 @@ export class ImageServerState {
       });
     } catch (error) {
       runInAction(() => {
-        this.message = `加载图片失败: ${error instanceof Error ? error.message : String(error)}`;
+        this.message = `加载图片失败: ${errorText(error)}`;
       });
     } finally {
       runInAction(() => {

@@ -16,6 +16,7 @@ import { DevButton, DevPage } from "./dev_page";
 import { bluetoothController } from "./dev_bluetooth";
 import { FilePicture } from "./send_image_to_device";
 import { reportFailure } from "../tool/media/qk_failure";
+import { errorText } from "../tool/core/qk_error_text";
 
 export const AlbumPicture = { width: 960, height: 360, maxBytes: 30000 } as const;
 
@@ -85,7 +86,7 @@ export class ImagePickerCropDemoState {
       await this.controller.writeCharacteristics(rawStyleFrame(0));
       this.setStatus(`上传成功: ${body}`, "");
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       console.log(`上传失败: ${text}`);
       this.setStatus("上传失败", text);
     }

@@ -5,6 +5,7 @@ import type { BluetoothController } from "../tool/links/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 import { QkPreferences } from "../tool/core/qk_preferences";
 import { QkShow } from "../tool/ui/qk_show";
+import { errorText } from "../tool/core/qk_error_text";
 
 export const DevWifiKeys = {
   name: "wifiNameKey",
@@ -126,7 +127,7 @@ export class SetWifiState {
       // A name or password too long for its frame.
       runInAction(() => {
         this.busy = false;
-        this.status = error instanceof Error ? error.message : String(error);
+        this.status = errorText(error);
       });
       return;
     }

@@ -13,6 +13,7 @@ import { QkShow } from "../tool/ui/qk_show";
 import { QkShowLoading } from "../tool/ui/qk_show_loading";
 import { exportPassArgs, extractThumbnails, formatClock } from "./video_trim_tools";
 import { sleep } from "../tool/core/qk_sleep";
+import { errorText } from "../tool/core/qk_error_text";
 
 /** An app file as a URL the page can play, released with the component. */
 export function useFileUrl(path: string): string {
@@ -57,7 +58,7 @@ export function FfmpegThumbRangeBar({ videoPath, height = 84 }: { videoPath: str
         setFrames(made);
         setUrls(media.map((m) => m.url));
       } catch (error) {
-        console.log(`FfmpegThumbScrubber error: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(`FfmpegThumbScrubber error: ${errorText(error)}`);
       } finally {
         if (alive) setLoading(false);
       }
@@ -158,7 +159,7 @@ export function VideoTrimCropPage({ path }: { path: string }) {
       await sleep(2000);
       QkShowLoading.hide();
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       QKLogError(`ffmpeg异常：${text}`);
       QkShow.showShortToastBottom(`ffmpeg异常：${text}`);
       QkShowLoading.updateText("失败");

@@ -4,6 +4,7 @@ import { LEGIBLE_LABEL_SIZE, QkAutoSizeText } from "../components_global_yeff/qk
 import { GlobalComponentConfig } from "./runtime/global_component_config";
 import { requireCallback } from "./runtime/global_component_runtime";
 import { showKitSnackBar } from "../../tool/ui/kit_modal";
+import { errorText } from "../../tool/core/qk_error_text";
 
 /** The outcome of one run; its message, when there is one, is shown as a snack bar. */
 export class ActionButtonResult {
@@ -41,10 +42,6 @@ export interface ActionButtonSpec {
   behavior: ActionButtonBehaviorPreset;
   onTap?: () => Promise<ActionButtonResult>;
   mediaPath?: string | null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function saveMediaToAlbum(spec: ActionButtonSpec): Promise<ActionButtonResult> {

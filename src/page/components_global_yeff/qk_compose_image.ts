@@ -4,8 +4,7 @@ import { MediaFiles, QkFileManager } from "../../tool/media/qk_file_manager";
 import { reportFailure } from "../../tool/media/qk_failure";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from "../../tool/core/qk_error_text";
 
 /**
  * The drawn composition as a PNG in the temporary folder; each failure is told by snack bar in the

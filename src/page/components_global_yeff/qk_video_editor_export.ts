@@ -7,6 +7,7 @@ import { QkMediaProbe } from "../../tool/media/qk_media_probe";
 import { exportOnPlatform } from "../../tool/media/qk_platform_video_export";
 import { realText } from "../../tool/media/qk_video_tool";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
+import { errorText } from "../../tool/core/qk_error_text";
 
 /** Crop of the editor's frame in source pixels (reals, unrounded). */
 export interface SourceCrop {
@@ -611,7 +612,7 @@ export class QkVideoEditorExporter {
         return { kind: "cancelled" };
       }
       QKLogError(`ffmpeg异常：${error}`);
-      return { kind: "failed", error: error instanceof Error ? error.message : String(error) };
+      return { kind: "failed", error: errorText(error) };
     }
     QKLogInfo(`裁剪的视频路径：${exported}`);
     const size = await QkFileManager.getFileSize(exported);

@@ -35,6 +35,7 @@ import { formatClock, QkVideoTrimBar } from "./qk_video_trim_bar";
 import { QkBackButton } from "../../tool/ui/qk_back_button";
 import { logFailure } from "../../tool/media/qk_failure";
 import { sleep } from "../../tool/core/qk_sleep";
+import { errorText } from "../../tool/core/qk_error_text";
 
 export { QkVideoEditorPageCropSize };
 
@@ -200,7 +201,7 @@ export class QkVideoEditorPageState {
         // whatever goes wrong, the overlay must not stay up
         (error): ExportOutcome => ({
           kind: "failed",
-          error: error instanceof Error ? error.message : String(error),
+          error: errorText(error),
         }),
       );
       QkShowLoading.offerCancel(null);

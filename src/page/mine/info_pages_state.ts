@@ -14,6 +14,7 @@ import { errorKind } from "../login_and_register/account_flow";
 import { AccountRequests, isStatus200 } from "../login_and_register/account_requests";
 import { reportFailure } from "../../tool/media/qk_failure";
 import { sleep } from "../../tool/core/qk_sleep";
+import { errorText } from "../../tool/core/qk_error_text";
 
 /** Settings page: the app's system settings page, and clearing the temporary files. */
 export const SettingPageActions = {
@@ -137,7 +138,7 @@ export class SendDebugLogsState {
         this.logText = text;
       });
     } catch (error) {
-      const description = error instanceof Error ? error.message : String(error);
+      const description = errorText(error);
       QKLogError(`读取文件失败: ${description}`);
       runInAction(() => {
         this.failure = `读取文件失败: ${description}`;
@@ -188,7 +189,7 @@ export class SendDebugLogsState {
       await systemActionsPort.get().shareFile(path);
       QKLogInfo("日志已分享");
     } catch (error) {
-      QKLogError(`分享失败: ${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`分享失败: ${errorText(error)}`);
     }
   }
 }

@@ -7,6 +7,7 @@ import {
   serverHostPort,
 } from "../../platform/server_host";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import { errorText } from "../../tool/core/qk_error_text";
 
 export const imageServerDefaults = { host: "0.0.0.0", port: 8080 };
 export const imageFolderName = "server_images";
@@ -127,10 +128,6 @@ function isoLocal(date: Date): string {
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const corsAllowHeaders = [

@@ -18,6 +18,7 @@ import { ImagesController } from "./controllers/images_controller";
 import { TextstyleController } from "./controllers/textstyle_controller";
 import { FontConfig, TD_PRESET_COLORS } from "./font_config";
 import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./parts/td_views";
+import { errorText } from "../../tool/core/qk_error_text";
 
 /** The composer's controllers live as long as its page. */
 function useComposerControllers() {
@@ -69,7 +70,7 @@ export const CustomImagesTdPage = observer(function CustomImagesTdPage() {
       return path;
     } catch (error) {
       QKLogError(`保存图片时发生错误: ${String(error)}`);
-      tdSnackBar(`保存失败: ${error instanceof Error ? error.message : String(error)}`);
+      tdSnackBar(`保存失败: ${errorText(error)}`);
       return "";
     }
   };

@@ -18,6 +18,7 @@ import {
 } from "../components_global_yeff/qk_compose_image";
 import { DUZ_SCREEN } from "./upload_photo_album_duz_state";
 import { sleep } from "../../tool/core/qk_sleep";
+import { errorText } from "../../tool/core/qk_error_text";
 
 /** Pictures made here may be larger than album ones; the album prepares community pictures tighter. */
 export const DUZ_EDIT_BYTES = 524288;
@@ -63,8 +64,6 @@ export const appEditPictureDuzDeps = (snackBar: (text: string) => void): EditPic
   pixelRatio: () => (typeof window === "undefined" ? 1 : window.devicePixelRatio || 1),
   wait: sleep,
 });
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The box's picture for a file: exactly 960 × 360 JPEG under the editor's byte limit. */
 export function prepareDuzPicture(path: string): Promise<string> {

@@ -8,6 +8,7 @@ import {
   type HttpReply,
   type HttpTimeouts,
 } from "../api_http";
+import { errorText } from "../../tool/core/qk_error_text";
 
 /** Rewrites a request for a relay (the dev server's forwarding route); identity by default. */
 export interface RequestRoute {
@@ -73,7 +74,7 @@ const nativeAdapter: AxiosAdapter = async (config) => {
       config,
     } as AxiosResponse;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     throw new HttpEngineError(kindFromNativeMessage(message), message, undefined, { cause: error });
   }
 };
@@ -152,7 +153,7 @@ export class CapacitorApiHttp implements ApiHttp {
         throw new HttpEngineError("cancel", "request cancelled");
       const cause = (error as { cause?: unknown }).cause;
       if (cause instanceof HttpEngineError) throw cause;
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       // fetch reports every unreachable peer the same way.
       const kind =
         (error as { code?: string }).code === "ERR_NETWORK"

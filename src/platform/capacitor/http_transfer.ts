@@ -4,6 +4,7 @@ import { appFilesPort } from "../app_files";
 import type { DownloadRequest, HttpTransfer, UploadRequest } from "../http_transfer";
 import { type RouteRequest, relayFailure } from "./api_http";
 import { NativeTransfers, type NativeTransferPlugin } from "./native_transfers";
+import { errorText } from "../../tool/core/qk_error_text";
 
 const NativeFileTransfer = registerPlugin<NativeTransferPlugin>("ZevFileTransfer");
 
@@ -151,14 +152,9 @@ export class BrowserTransfer implements HttpTransfer {
       if (error instanceof HttpEngineError) throw error;
       if (expired) throw new HttpEngineError("receiveTimeout", "no complete reply in time");
       if (request.signal?.aborted) throw new HttpEngineError("cancel", "request cancelled");
-      throw new HttpEngineError(
-        "connectionError",
-        error instanceof Error ? error.message : String(error),
-        undefined,
-        {
-          cause: error,
-        },
-      );
+      throw new HttpEngineError("connectionError", errorText(error), undefined, {
+        cause: error,
+      });
     } finally {
       clearTimeout(limit);
       request.signal?.removeEventListener("abort", onOuterAbort);

@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import type { TcpConnect, TcpConnectOutcome } from "../tcp_connect";
+import { errorText } from "../../tool/core/qk_error_text";
 
 /** The app's small native TCP probe (Android); absent builds say so instead of guessing. */
 export interface TcpProbePlugin {
@@ -22,7 +23,7 @@ export class CapacitorTcpConnect implements TcpConnect {
       if (result.ok) return { ok: true };
       return { ok: false, reason: result.reason ?? "error", message: result.message ?? "" };
     } catch (error) {
-      return { ok: false, reason: "error", message: error instanceof Error ? error.message : String(error) };
+      return { ok: false, reason: "error", message: errorText(error) };
     }
   }
 }

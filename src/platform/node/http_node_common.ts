@@ -3,6 +3,7 @@ import http from "node:http";
 import https from "node:https";
 import type { Socket } from "node:net";
 import { type HttpErrorKind, HttpEngineError, type HttpTimeouts } from "../api_http";
+import { errorText } from "../../tool/core/qk_error_text";
 
 /** Extra certificate authorities to trust (the API stand-in's self-made certificate in tests). */
 let trustedCa: string | undefined;
@@ -50,7 +51,7 @@ const connectCodes = new Set([
 export function classifyNodeError(error: unknown, connected: boolean): HttpEngineError {
   if (error instanceof HttpEngineError) return error;
   const code = (error as { code?: string } | null)?.code ?? "";
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   if (certificateCodes.has(code))
     return new HttpEngineError("badCertificate", message, undefined, { cause: error });
   if (connectCodes.has(code))

@@ -1,6 +1,7 @@
 import type { HttpTimeouts } from "../api_http";
 import type { RequestRoute } from "../capacitor/api_http";
 import type { TcpConnect, TcpConnectOutcome } from "../tcp_connect";
+import { errorText } from "../../tool/core/qk_error_text";
 
 /**
  * The page builds the same URLs as on a phone; on the simulators they go through the dev
@@ -32,7 +33,7 @@ export class SimTcpConnect implements TcpConnect {
         return { ok: false, reason, message };
       return { ok: false, reason: "error", message };
     } catch (error) {
-      return { ok: false, reason: "error", message: error instanceof Error ? error.message : String(error) };
+      return { ok: false, reason: "error", message: errorText(error) };
     }
   }
 }

@@ -22,6 +22,7 @@ import { QkString } from "../../tool/core/qk_string";
 import { DevButton, DevPage } from "../../qk_demo/dev_page";
 import { FilePicture } from "../../qk_demo/send_image_to_device";
 import { sleep } from "../../tool/core/qk_sleep";
+import { errorText } from "../../tool/core/qk_error_text";
 
 /** A picture of the generation pages: an app asset, a network address or an app file. */
 export function ReferencePicture({ path, size }: { path: string; size: number }) {
@@ -139,7 +140,7 @@ export class ContentGenerationState {
         this.canGenerate = false;
       });
     } catch (error) {
-      QKLogError(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`ERROR: ${errorText(error)}`);
     } finally {
       QkShowLoading.hide();
     }
@@ -162,7 +163,7 @@ export class ContentGenerationState {
       }
       QkShowLoading.hide();
     } catch (error) {
-      QKLogError(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`ERROR: ${errorText(error)}`);
       QkShowLoading.updateIndicatorFailWithStr(S.current.Fail);
       await sleep(2000);
       QkShowLoading.hide();

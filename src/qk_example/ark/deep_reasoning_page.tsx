@@ -3,6 +3,7 @@ import { ArkContentGenerationClient } from "./ark_content_generation_client";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { DevButton, DevPage } from "../../qk_demo/dev_page";
+import { errorText } from "../../tool/core/qk_error_text";
 
 const sampleQuestion =
   "妈妈买了 3 盒铅笔，每盒有 12 支。她把这些铅笔平均分给小明和他的 5 个好朋友，每人可以分到几支铅笔？";
@@ -21,7 +22,7 @@ export function DeepReasoningPage() {
       if (content === undefined) throw new Error("the reply holds no answer");
       setAnswer(String(content));
     } catch (error) {
-      QKLogError(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`ERROR: ${errorText(error)}`);
     } finally {
       QkShowLoading.hide();
     }

@@ -7,6 +7,7 @@ import {
   qkLoggableJson,
   qkLoggableMessage,
 } from "../core/qk_logger";
+import { errorText } from "../core/qk_error_text";
 
 /** Where and as whom the app reaches the broker; each value is a setting. */
 export interface MqttBrokerSettings {
@@ -37,10 +38,6 @@ function isoLocalNow(): string {
     `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T` +
     `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The app's MQTT 5 link over WebSocket: JSON requests to a device's topic, answers matched by `id`. */

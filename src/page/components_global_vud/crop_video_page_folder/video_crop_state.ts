@@ -25,6 +25,7 @@ import {
 import { requireCallback, showErrorToastForSeconds } from "../runtime/global_component_runtime";
 import { CRF_OF, runVideoCropExport, VideoCropExportQuality } from "./video_crop_export";
 import { sleep } from "../../../tool/core/qk_sleep";
+import { errorText } from "../../../tool/core/qk_error_text";
 
 export { VideoCropExportQuality };
 
@@ -302,7 +303,7 @@ export class VideoCropPageState {
           });
           return;
         }
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorText(error);
         if (isMounted()) {
           kitLogError(`ffmpeg异常：${text}`);
           showKitSnackBar(`ffmpeg abnormal：${text}`);

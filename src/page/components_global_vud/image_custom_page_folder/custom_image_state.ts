@@ -13,6 +13,7 @@ import { requireCallback } from "../runtime/global_component_runtime";
 import { writeCompositionPng } from "../../components_global_yeff/qk_compose_image";
 import { type CustomComposition, processCustomImage, renderComposition } from "./custom_image_compose";
 import { sleep } from "../../../tool/core/qk_sleep";
+import { errorText } from "../../../tool/core/qk_error_text";
 
 export const CUSTOM_START_COLOR = 0xffb6a0f9;
 const WHITE = 0xffffffff;
@@ -50,8 +51,6 @@ export const appCustomImageDeps: CustomImageDeps = {
   pixelRatio: () => (typeof window === "undefined" ? 1 : window.devicePixelRatio || 1),
   wait: sleep,
 };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The composer's state and actions; the page shows it. */
 export class CustomImageBadgetPageState {

@@ -7,6 +7,7 @@ import {
   ImagesSelectSource,
 } from "../images_select_result";
 import type { ImagesSelectService } from "./images_select_service";
+import { errorText } from "../../../tool/core/qk_error_text";
 
 export type ImagesSelectPicker = (size: DeviceImagesSizeModel) => Promise<unknown>;
 
@@ -226,7 +227,7 @@ export class ImagesSelectViewModel {
         else error = notAcceptedText;
       } else if (showEmptyError) error = emptyText;
     } catch (e) {
-      error = `${emptyText}: ${e instanceof Error ? e.message : String(e)}`;
+      error = `${emptyText}: ${errorText(e)}`;
     }
     if (error !== null) this.setBusy(false, error);
     else this.setBusy(false);

@@ -31,6 +31,7 @@ import {
   KV_QUEUE_TIMEOUT_MS,
   kvStorageText,
 } from "../../components_global_vud/clock_setting_folder/kv_clock_common";
+import { errorText } from "../../../tool/core/qk_error_text";
 
 /**
  * A carousel that pages one picture at a time and wraps at both ends; the user's page changes are
@@ -85,10 +86,6 @@ function asMap(value: unknown): JsonMap | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value)
     ? (value as JsonMap)
     : undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What the three home pages share: the BLE queue, the carousel, the open cards and the read cycle. */

@@ -15,6 +15,7 @@ import {
   shareComposition,
 } from "../../components_global_yeff/qk_compose_image";
 import { sleep } from "../../../tool/core/qk_sleep";
+import { errorText } from "../../../tool/core/qk_error_text";
 
 /** The preview's side on screen and the picture's side on the ball. */
 export const COMPOSER_PREVIEW = 150;
@@ -34,8 +35,6 @@ export interface CustomAlbumDeps {
   snackBar: (text: string) => void;
   wait?: (ms: number) => Promise<void>;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The album composer: a colour or picture background with one line of text placed by dragging. */
 export class CustomAlbumCbState {

@@ -12,6 +12,7 @@ import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { sleep } from "../../../tool/core/qk_sleep";
+import { errorText } from "../../../tool/core/qk_error_text";
 
 /** Pixel size and byte limits of every picture a tube clock shows. */
 export const TUBE_PICTURE = { width: 135, height: 240, jpgMaxBytes: 30_000, gifMaxBytes: 1_048_576 } as const;
@@ -92,7 +93,7 @@ export class TubeDeviceWeb {
       if (mode === UploadMode.off) modeOffPending.delete(ip);
       return true;
     } catch (error) {
-      QKLogError(`发送报错：upgrademode=${mode} ${error instanceof Error ? error.message : String(error)}`);
+      QKLogError(`发送报错：upgrademode=${mode} ${errorText(error)}`);
       if (mode === UploadMode.off) modeOffPending.add(ip);
       return false;
     }
@@ -126,9 +127,7 @@ export class TubeDeviceWeb {
         throw new TubeStorageFullError();
       }
       const status = error instanceof HttpEngineError ? error.reply?.status : undefined;
-      QKLogError(
-        `上传失败: 状态码: ${status ?? "-"} ${error instanceof Error ? error.message : String(error)}`,
-      );
+      QKLogError(`上传失败: 状态码: ${status ?? "-"} ${errorText(error)}`);
       return false;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
