@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { collectImports, findOffences, listSources } from "./check_imports";
+import { DEVICE_FAMILIES } from "../src/tool/core/device_families";
+import { collectImports, FAMILY_FOLDERS, findOffences, listSources } from "./check_imports";
 
 let root: string | undefined;
 afterEach(() => {
@@ -193,6 +194,20 @@ describe("the import check", () => {
     expect(offences).toEqual([
       { kind: "unplaced", chain: ["src/page/zevlamp/ is neither a family's folder nor one of the app's"] },
       { kind: "unplaced", chain: ["src/widgets/ has no row in the layer table"] },
+    ]);
+  });
+
+  it("takes its families from the family table: each row's page folder is a family, one without a row is unplaced", () => {
+    const files = Object.fromEntries(
+      DEVICE_FAMILIES.map((family) => [`${family.pageFolder}/home_state.ts`, "export const s = 1;"]),
+    );
+    files["src/page/zevmcb/home_state.ts"] = 'import "../zevbadge/home_state";';
+    expect(project(files)).toEqual([
+      { kind: "family import", chain: ["src/page/zevmcb/home_state.ts", "src/page/zevbadge/home_state.ts"] },
+    ]);
+    const withoutBall = FAMILY_FOLDERS.filter((folder) => folder !== "src/page/zevmcb");
+    expect(findOffences(collectImports(root!, ["src"]), listSources(root!, "src"), withoutBall)).toEqual([
+      { kind: "unplaced", chain: ["src/page/zevmcb/ is neither a family's folder nor one of the app's"] },
     ]);
   });
 

@@ -13,6 +13,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import ts from "typescript";
+import { DEVICE_FAMILIES } from "../src/tool/core/device_families";
 
 export interface ImportEdge {
   from: string;
@@ -27,18 +28,8 @@ export interface Offence {
 const SOURCE_FILE = /\.(ts|tsx)$/;
 const TEST_FILE = /\.test\.tsx?$|\.d\.ts$/;
 
-/** The device families' folders under src/page/. */
-export const FAMILY_FOLDERS = [
-  "src/page/adb",
-  "src/page/kv",
-  "src/page/tv",
-  "src/page/vurev",
-  "src/page/zevbadge",
-  "src/page/zevbmb",
-  "src/page/zevcb",
-  "src/page/zevmcb",
-  "src/page/zevtube",
-];
+/** The device families' folders under src/page/, as the family table names them. */
+export const FAMILY_FOLDERS: readonly string[] = DEVICE_FAMILIES.map((family) => family.pageFolder);
 export const GALLERY_FOLDER = "src/page/community";
 /** The folders under src/page/ that are not a family's. */
 export const APP_PAGE_FOLDERS = [
@@ -231,8 +222,8 @@ export function isPage(file: string): boolean {
   return /_pages?(_[a-z0-9_]+)?\.tsx$/.test(path.posix.basename(file));
 }
 
-function familyOf(file: string): string | undefined {
-  return FAMILY_FOLDERS.find((folder) => under(file, folder));
+function familyOf(file: string, families: readonly string[]): string | undefined {
+  return families.find((folder) => under(file, folder));
 }
 
 /** The community tab outside its shared parts: the galleries and the tab's own pages that host them. */
@@ -248,8 +239,8 @@ function galleryOf(file: string): string | undefined {
 }
 
 /** Folders right under src/page/ that are neither a family's nor one of the app's own. */
-function unplacedPageFolders(files: Iterable<string>): string[] {
-  const known = new Set([...FAMILY_FOLDERS, ...APP_PAGE_FOLDERS]);
+function unplacedPageFolders(files: Iterable<string>, families: readonly string[]): string[] {
+  const known = new Set([...families, ...APP_PAGE_FOLDERS]);
   const found = new Set<string>();
   for (const file of files) {
     if (!under(file, "src/page")) continue;
@@ -261,7 +252,12 @@ function unplacedPageFolders(files: Iterable<string>): string[] {
   return [...found].sort();
 }
 
-export function findOffences(edges: ImportEdge[], files: string[] = []): Offence[] {
+/** `families` are the family folders; the family table's unless a test gives its own. */
+export function findOffences(
+  edges: ImportEdge[],
+  files: string[] = [],
+  families: readonly string[] = FAMILY_FOLDERS,
+): Offence[] {
   const offences: Offence[] = [];
   const appEdges = edges.filter((e) => under(e.from, "src") && under(e.to, "src"));
   const appFiles = new Set([
@@ -269,7 +265,7 @@ export function findOffences(edges: ImportEdge[], files: string[] = []): Offence
     ...appEdges.flatMap((e) => [e.from, e.to]),
   ]);
 
-  for (const folder of unplacedPageFolders(appFiles))
+  for (const folder of unplacedPageFolders(appFiles, families))
     offences.push({
       kind: "unplaced",
       chain: [`${folder}/ is neither a family's folder nor one of the app's`],
@@ -322,8 +318,8 @@ export function findOffences(edges: ImportEdge[], files: string[] = []): Offence
 
   for (const { from, to } of appEdges) {
     if (!isPage(to)) continue;
-    const fromFamily = familyOf(from);
-    const toFamily = familyOf(to);
+    const fromFamily = familyOf(from, families);
+    const toFamily = familyOf(to, families);
     const crossFamily = fromFamily && toFamily && fromFamily !== toFamily;
     const familyToGallery = fromFamily && under(to, GALLERY_FOLDER);
     const galleryToFamily = under(from, GALLERY_FOLDER) && toFamily;
@@ -333,8 +329,8 @@ export function findOffences(edges: ImportEdge[], files: string[] = []): Offence
 
   for (const { from, to } of appEdges) {
     if (isPage(to)) continue;
-    const fromFamily = familyOf(from);
-    const toFamily = familyOf(to);
+    const fromFamily = familyOf(from, families);
+    const toFamily = familyOf(to, families);
     const fromGallery = galleryOf(from);
     const toGallery = galleryOf(to);
     const crossFamily = fromFamily && toFamily && fromFamily !== toFamily;

@@ -14,6 +14,7 @@ import { tvPostSend } from "./page/tv/tv_gallery_send";
 import { prepareCbVideo } from "./page/zevcb/video_cb/cb_video_prepare";
 import { sendTubeGifDial } from "./page/zevtube/dial/time_dial5_zevtube_i";
 import { tubePostUpload } from "./page/zevtube/utils/tube_gallery_upload";
+import { DEVICE_FAMILIES } from "./tool/core/device_families";
 import { deviceSender, missingDeviceSenders, type QkDeviceSenders } from "./tool/links/qk_device_senders";
 
 // Every page reachable by name, in table order.
@@ -116,6 +117,17 @@ VesktvCommunityImageListPage TubeCommunityImageListPage WifiConnectJsonDataPage 
       expect(resolvePage(name)).toBeUndefined();
     },
   );
+});
+
+describe("the families' home pages", () => {
+  const homes = DEVICE_FAMILIES.flatMap((family) =>
+    family.models.map((model) => [model.id, model.home] as const),
+  );
+
+  it.each(homes)("opens the %s's home page from the table: %j", (_model, home) => {
+    if (home.kind === "route") build(home.route);
+    else expect(resolvePage(home.className), home.className).toBeDefined();
+  });
 });
 
 describe("the senders the families register for the galleries", () => {

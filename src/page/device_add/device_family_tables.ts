@@ -1,90 +1,48 @@
-// Tables keyed by the advertised BLE name: first matching row wins, so more specific prefixes come first.
+// What the device list, the add page and the provisioning cards show of a family, read from the family table.
+import {
+  deviceFamily,
+  type FamilyId,
+  type FamilyMatch,
+  familyMatch,
+  type HomePage,
+  isFamily,
+  isModel,
+} from "../../tool/core/device_families";
 
-/** One row: the advertised name starts with one of `prefixes` (an empty list matches anything). */
-export interface PrefixRow<T> {
-  readonly prefixes: readonly string[];
-  readonly value: T;
+/** Product display names the families' own pages show; fixed in every language. */
+export const CRYSTAL_BALL_NAME = deviceFamily("crystalBall").displayName;
+export const MUSIC_BOX_NAME = deviceFamily("musicBox").displayName;
+export const TD_PRODUCT_NAME = deviceFamily("td").displayName;
+
+/** What a name no family claims gets: the plain tube clock's name and pictures, the first KV clock's page. */
+const UNKNOWN_NAME = "Digital clock";
+const UNKNOWN_LIST_PICTURE = "images/device_list/itemTube.png";
+const UNKNOWN_FACE_PICTURE = "images/add_device/tubeface.png";
+const UNKNOWN_HOME: HomePage = { kind: "route", route: "/deviceChannelKv" };
+
+function nameOf(match: FamilyMatch | undefined): string {
+  return match ? (match.model.displayName ?? match.family.displayName) : UNKNOWN_NAME;
 }
-
-export function firstMatch<T>(rows: readonly PrefixRow<T>[], name: string): T {
-  for (const row of rows) {
-    if (row.prefixes.length === 0 || row.prefixes.some((p) => name.startsWith(p))) return row.value;
-  }
-  throw new Error("table has no default row");
-}
-
-/** Product display names of the two families the naming table leaves open; fixed in every language. */
-export const CRYSTAL_BALL_NAME = "Rovo crystal ball";
-export const MUSIC_BOX_NAME = "Bedside music box";
-/** The desk display's advertised names start with its product name, as its community send checks. */
-export const TD_NAME_PREFIX = "VUREV";
-export const TD_PRODUCT_NAME = "TD Display";
-
-const displayNames: readonly PrefixRow<string>[] = [
-  { prefixes: ["ZEVKV_"], value: "Orrin clock" },
-  { prefixes: ["DEZUZ_II_"], value: "Vesk TV_II" },
-  { prefixes: ["DEZUZ_"], value: "Vesk TV" },
-  { prefixes: ["ZEVRovo_I_"], value: CRYSTAL_BALL_NAME },
-  { prefixes: ["VEDODAZ_"], value: MUSIC_BOX_NAME },
-  { prefixes: ["BJ-", "EB_"], value: "Electronic Badge" },
-  { prefixes: ["MC_I_"], value: "Mini crystal ball" },
-  { prefixes: [TD_NAME_PREFIX], value: TD_PRODUCT_NAME },
-  { prefixes: [], value: "Digital clock" },
-];
 
 /** The name shown for a device without a custom name (the device list, add page and sheet hint). */
 export function defaultDeviceName(platformName: string): string {
-  return firstMatch(displayNames, platformName);
+  return nameOf(familyMatch(platformName));
 }
-
-const listPictures: readonly PrefixRow<string>[] = [
-  { prefixes: ["ZEVKV_"], value: "images/device_list/itemKv.png" },
-  { prefixes: ["DEZUZ_"], value: "images/device_list/itemTV.png" },
-  { prefixes: ["ZEVTube_II_", "ZEVTubeB_III_"], value: "images/device_list/itemTube_II.png" },
-  { prefixes: ["ZEVTube_I_", "ZEVTubeA_III_"], value: "images/device_list/itemTube_I.png" },
-  { prefixes: ["ZEVRovo_I_"], value: "images/device_list/itemCb_I.png" },
-  { prefixes: ["VEDODAZ_"], value: "images/device_list/itemKv.png" },
-  { prefixes: ["BJ-", "EB_"], value: "images/device_list/itemBadge.png" },
-  { prefixes: ["MC_I_"], value: "images/device_list/itemMcb_I.png" },
-  { prefixes: [TD_NAME_PREFIX], value: "images/device_list/itemTd.png" },
-  { prefixes: [], value: "images/device_list/itemTube.png" },
-];
 
 export function deviceListPicture(platformName: string): string {
-  return firstMatch(listPictures, platformName);
+  return familyMatch(platformName)?.model.listPicture ?? UNKNOWN_LIST_PICTURE;
 }
 
-/** Home page route names; a named page is opened by name, the three without a name by class. */
-export type HomePage =
-  | { kind: "route"; route: string }
-  | { kind: "class"; className: "DeviceChannelAdb" | "DeviceChannelBadge" | "DeviceChannelMcb" };
-
-const route = (r: string): HomePage => ({ kind: "route", route: r });
-
-const homePages: readonly PrefixRow<HomePage>[] = [
-  { prefixes: ["DEZUZ_"], value: route("/deviceChannelTv") },
-  { prefixes: ["ZEVTube_I_", "ZEVTube_II_"], value: route("/channeZEVTubeI") },
-  { prefixes: ["ZEVTubeA_III_", "ZEVTubeB_III_"], value: route("/channeZEVTubeIII") },
-  { prefixes: ["ZEVTube"], value: route("/channeZEVTube") },
-  { prefixes: ["ZEVKV_I_"], value: route("/deviceChannelKvI") },
-  { prefixes: ["ZEVKV_II_"], value: route("/deviceChannelKvII") },
-  { prefixes: ["ZEVRovo_I_"], value: route("/channelZEVCB") },
-  { prefixes: ["saberqk"], value: { kind: "class", className: "DeviceChannelAdb" } },
-  { prefixes: ["VEDODAZ_"], value: route("/channelZEVBMBA") },
-  { prefixes: ["BJ-", "EB_"], value: { kind: "class", className: "DeviceChannelBadge" } },
-  { prefixes: ["MC_I_"], value: { kind: "class", className: "DeviceChannelMcb" } },
-  { prefixes: [TD_NAME_PREFIX], value: route("/ChannelVUREV") },
-  { prefixes: [], value: route("/deviceChannelKv") },
-];
+export type { HomePage };
 
 /** The family's home page for the device list (every family). */
 export function homePageFor(platformName: string): HomePage {
-  return firstMatch(homePages, platformName);
+  return familyMatch(platformName)?.model.home ?? UNKNOWN_HOME;
 }
 
 /** Families whose page may open over Wi-Fi alone when their Wi-Fi state is up. */
 export function isWifiOnlyOpenable(platformName: string): boolean {
-  return ["ZEVKV_I_", "ZEVKV_II_", "ZEVRovo_I_"].some((p) => platformName.startsWith(p));
+  return familyMatch(platformName)?.model.opensOverWifiAlone === true;
 }
 
 /**
@@ -93,32 +51,27 @@ export function isWifiOnlyOpenable(platformName: string): boolean {
  */
 export function provisionedHomeRoute(platformName: string | undefined, withMusicBox = false): string {
   const name = platformName ?? "";
-  if (withMusicBox && name.startsWith("VEDODAZ_")) return "/channelZEVBMBA";
   const page = homePageFor(name);
-  if (page.kind === "route" && page.route !== "/channelZEVBMBA") return page.route;
+  if (page.kind === "route" && (withMusicBox || !isFamily(name, "musicBox"))) return page.route;
   return "/deviceChannelKv";
 }
 
-const facePictures: readonly PrefixRow<string>[] = [
-  { prefixes: ["ZEVKV_"], value: "images/add_device/kvface.png" },
-  { prefixes: ["DEZUZ_"], value: "images/add_device/tvface.png" },
-  { prefixes: ["ZEVTube_II_", "ZEVTubeB_III_"], value: "images/add_device/tube_II_face.png" },
-  { prefixes: ["ZEVTube_I_", "ZEVTubeA_III_"], value: "images/add_device/tube_I_face.png" },
-  { prefixes: ["ZEVRovo_I_"], value: "images/add_device/cb_I_face.png" },
-  { prefixes: [TD_NAME_PREFIX], value: "images/add_device/td_face.png" },
-];
-const badgeFaces: readonly PrefixRow<string>[] = [
-  { prefixes: ["BJ-", "EB_"], value: "images/add_device/badgeface.png" },
-  { prefixes: ["MC_I_"], value: "images/add_device/mcb_I_face.png" },
-];
-const defaultFace: PrefixRow<string> = { prefixes: [], value: "images/add_device/tubeface.png" };
-
 /** The product picture of the provisioning and success cards; the binary success page adds the badge rows. */
 export function productFacePicture(platformName: string, withBadges = false): string {
-  return firstMatch([...facePictures, ...(withBadges ? badgeFaces : []), defaultFace], platformName);
+  const match = familyMatch(platformName);
+  if (!match || (match.model.protocol === "badgeClass" && !withBadges)) return UNKNOWN_FACE_PICTURE;
+  return match.model.facePicture ?? UNKNOWN_FACE_PICTURE;
 }
 
 export type TitleVariant = "provisioning" | "jsonProvisioning" | "binarySuccess" | "jsonSuccess";
+
+/** The families each card names; the others show the plain clock's name. */
+const titledFamilies: Record<TitleVariant, readonly FamilyId[]> = {
+  provisioning: ["kv", "tv", "td"],
+  jsonProvisioning: ["kv", "tv", "td", "crystalBall"],
+  binarySuccess: ["kv", "tv", "td", "badge", "miniCrystalBall"],
+  jsonSuccess: ["kv", "tv", "td", "crystalBall"],
+};
 
 /** The product title of those cards when the record has no custom name. */
 export function productTitle(
@@ -127,27 +80,14 @@ export function productTitle(
   variant: TitleVariant,
 ): string {
   if (customName) return customName;
-  const rows: PrefixRow<string>[] = [
-    { prefixes: ["ZEVKV_"], value: "Orrin clock" },
-    { prefixes: ["DEZUZ_II_"], value: "Vesk TV_II" },
-    { prefixes: ["DEZUZ_"], value: "Vesk TV" },
-    { prefixes: [TD_NAME_PREFIX], value: TD_PRODUCT_NAME },
-  ];
-  if (variant === "jsonProvisioning" || variant === "jsonSuccess")
-    rows.push({ prefixes: ["ZEVRovo_I_"], value: CRYSTAL_BALL_NAME });
-  if (variant === "binarySuccess")
-    rows.push(
-      { prefixes: ["BJ-", "EB_"], value: "Electronic Badge" },
-      { prefixes: ["MC_I_"], value: "Mini crystal ball" },
-    );
-  rows.push({ prefixes: [], value: "Digital clock" });
-  return firstMatch(rows, platformName);
+  const match = familyMatch(platformName);
+  return match && titledFamilies[variant].includes(match.family.id) ? nameOf(match) : UNKNOWN_NAME;
 }
 
 export function isFirstGenerationTv(platformName: string): boolean {
-  return platformName.startsWith("DEZUZ_") && !platformName.startsWith("DEZUZ_II_");
+  return isModel(platformName, "tvI");
 }
 
 export function isBadgeName(platformName: string): boolean {
-  return platformName.startsWith("BJ-") || platformName.startsWith("EB_");
+  return isFamily(platformName, "badge");
 }

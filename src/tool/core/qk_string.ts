@@ -3,6 +3,7 @@ import { getCurrentLocaleName } from "../../l10n/message_lookup";
 import type { CodeFrame } from "./qk_source_locator";
 import { QKLogError, QKLogInfo, qkFileHasPosition, qkStackText, qkTextForm } from "./qk_logger";
 import { qkToasts } from "./qk_notice";
+import { familyMatch, speaks } from "./device_families";
 
 /**
  * What a view hands in to say which language it shows: its localisation scope (anything with a
@@ -36,10 +37,6 @@ function isMap(value: unknown): value is Record<string, unknown> {
   );
 }
 
-const jsonMessageDevicePrefixes = ["ZEVKV_I_", "ZEVKV_II_", "ZEVRovo_I_", "VEDODAZ_"] as const;
-const noWifiDevicePrefixes = ["BJ-", "EB_", "MC_I_"] as const;
-const lengthByteDevicePrefixes = ["VEDODAZ_"] as const;
-
 /** Text, device-family, version and byte utilities shared by the whole app. */
 /** A real number in its shortest decimal text, a whole number keeping ".0" (50 → "50.0", 12.5 → "12.5"). */
 export function qkRealText(value: number): string {
@@ -62,17 +59,17 @@ export class QkString {
 
   /** Devices that take JSON messages. */
   static qkIsJsonDataTransmitDevice(platformName: string): boolean {
-    return jsonMessageDevicePrefixes.some((prefix) => platformName.startsWith(prefix));
+    return speaks(platformName, "json");
   }
 
   /** The badge and the mini crystal ball have no Wi-Fi. */
   static qkIsDeviceNotHasWifi(platformName: string): boolean {
-    return noWifiDevicePrefixes.some((prefix) => platformName.startsWith(prefix));
+    return speaks(platformName, "badgeClass");
   }
 
   /** The music box's BLE frames carry a length byte. */
   static qkIsBluetoothCmdAddDataLength(platformName: string): boolean {
-    return lengthByteDevicePrefixes.some((prefix) => platformName.startsWith(prefix));
+    return familyMatch(platformName)?.model.lengthByte === true;
   }
 
   // ---- versions, times, language --------------------------------------------------------------

@@ -17,6 +17,14 @@ import {
 import { QKEventBus } from "../core/qk_event_bus";
 import { QKLogError, QKLogInfo, QKLogWarnning } from "../core/qk_logger";
 import { QkString } from "../core/qk_string";
+import {
+  DEVICE_FAMILIES,
+  deviceFamily,
+  familyMatch,
+  GATT_SETS,
+  type GattSet,
+  speaks,
+} from "../core/device_families";
 import { QkSavedRecords } from "../../model/saved_records";
 import { qkToasts } from "../core/qk_notice";
 
@@ -37,12 +45,6 @@ export class fenwaDeviceResponseNotify {
   constructor(readonly data: number[]) {}
 }
 
-interface GattSet {
-  service: string;
-  notify: string;
-  write: string;
-}
-
 const BASE_UUID_TAIL = "-0000-1000-8000-00805f9b34fb";
 
 /** Full lower-case form, so that short and long spellings of one UUID compare equal. */
@@ -53,52 +55,27 @@ export function normalizeUuid(uuid: string): string {
   return u;
 }
 
-export const DEV_BOARD_NAME = "saberqk";
-export const BADGE_CLASS_PREFIXES = ["BJ-", "EB_", "MC_I_"] as const;
-export const SCAN_NAME_PREFIXES = [
-  "ZEVKV_",
-  "DEZUZ_",
-  "ZEVTube",
-  "ZEVRovo_I_",
-  "VEDODAZ_",
-  "BJ-1",
-  "EB_I",
-  "MC_I_",
-  "VUREV",
-] as const;
-
-export const GATT_SETS = {
-  default: {
-    service: "6E400001-B5A3-F393-E0A9-E50E24DCCA9E",
-    notify: "6E400003-B5A3-F393-E0A9-E50E24DCCA9E",
-    write: "6E400002-B5A3-F393-E0A9-E50E24DCCA9E",
-  },
-  badge: {
-    service: "7E400001-B5A3-F393-E0A9-E50E24DCCA9D",
-    notify: "7E400003-B5A3-F393-E0A9-E50E24DCCA9D",
-    write: "7E400002-B5A3-F393-E0A9-E50E24DCCA9D",
-  },
-  devBoard: {
-    service: "0000ABF0-0000-1000-8000-00805F9B34FB",
-    notify: "0000ABF1-0000-1000-8000-00805F9B34FB",
-    write: "0000ABF1-0000-1000-8000-00805F9B34FB",
-  },
-} as const satisfies Record<string, GattSet>;
+export const DEV_BOARD_NAME = deviceFamily("devBoard").exactName ?? "";
+export const BADGE_CLASS_PREFIXES: readonly string[] = DEVICE_FAMILIES.filter(
+  (f) => f.gatt === "badge",
+).flatMap((f) => f.models.flatMap((m) => m.prefixes));
+export const SCAN_NAME_PREFIXES: readonly string[] = DEVICE_FAMILIES.flatMap((f) => f.scanPrefixes);
+export { GATT_SETS };
 
 export function isBadgeClassName(name: string): boolean {
-  return BADGE_CLASS_PREFIXES.some((p) => name.startsWith(p));
+  return speaks(name, "badgeClass");
 }
 
-/** The GATT set of a family: the exact dev-board name first, then the badge-class prefixes. */
+/** The GATT set of a family: a family told by its exact name has its own set under that name only. */
 export function gattSetFor(name: string): GattSet {
-  if (name === DEV_BOARD_NAME) return GATT_SETS.devBoard;
-  if (isBadgeClassName(name)) return GATT_SETS.badge;
-  return GATT_SETS.default;
+  const family = familyMatch(name)?.family;
+  if (!family || (family.exactName !== undefined && name !== family.exactName)) return GATT_SETS.default;
+  return GATT_SETS[family.gatt];
 }
 
 export function passesScanFilter(name: string | undefined): boolean {
   const n = name ?? "";
-  return n === DEV_BOARD_NAME || SCAN_NAME_PREFIXES.some((p) => n.startsWith(p));
+  return DEVICE_FAMILIES.some((f) => n === f.exactName || f.scanPrefixes.some((p) => n.startsWith(p)));
 }
 
 const SCAN_WINDOW_MS = 3000;
@@ -911,7 +888,7 @@ export class BluetoothController {
 
   _handleResponseWithCmdDataLength(bytes: number[]): void {
     const name = this.connectedDeviceModel?.platformName ?? "";
-    if (!name.startsWith("VEDODAZ_")) return;
+    if (!QkString.qkIsBluetoothCmdAddDataLength(name)) return;
     if (bytes[0] !== FRAME_START) return;
     QKLogInfo(`长度帧通知 0x${(bytes[1] ?? 0).toString(16)}: ${bleFrameForLog(bytes)}`);
     switch (bytes[1]) {
