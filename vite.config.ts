@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { simPlugin } from "./sim/vite_plugin.ts";
@@ -29,8 +30,60 @@ function ionicReactClassesShakeable(): Plugin {
   };
 }
 
+/** The Ionic elements pages draw and the first screen does not, each with its wrapper in src/tool/ui/ion/. */
+const PAGE_ONLY_IONIC: Readonly<Record<string, string>> = {
+  IonButton: "button",
+  IonButtons: "buttons",
+  IonIcon: "icon",
+  IonSpinner: "spinner",
+};
+
+/**
+ * @ionic/react holds every wrapper in the one module the first screen's chunk holds, so an element
+ * any page takes from it is built into that chunk, code and all. An app module's import of one of
+ * the elements above from @ionic/react takes the wrapper of the same name instead, whose element
+ * code then loads with the page; type imports stay.
+ */
+function ionicPageElementsApart(): Plugin {
+  const wrappers = fileURLToPath(new URL("./src/tool/ui/ion/", import.meta.url));
+  const source = fileURLToPath(new URL("./src/", import.meta.url));
+  return {
+    name: "zev-ionic-page-elements",
+    transform: {
+      filter: { id: /\.tsx?$/, code: "@ionic/react" },
+      handler(code, id) {
+        if (!id.startsWith(source) || id.startsWith(wrappers)) return null;
+        let changed = false;
+        const out = code.replace(
+          /import\s*\{([^}]*)\}\s*from\s*"@ionic\/react";?/g,
+          (statement, names: string) => {
+            const kept: string[] = [];
+            const moved: string[] = [];
+            for (const spec of names.split(",").map((n) => n.trim())) {
+              if (spec === "") continue;
+              const name = spec.split(/\s+as\s+/)[0];
+              if (PAGE_ONLY_IONIC[name] === undefined) kept.push(spec);
+              else
+                moved.push(
+                  `import { ${spec} } from ${JSON.stringify(`${wrappers}${PAGE_ONLY_IONIC[name]}.ts`)};`,
+                );
+            }
+            if (moved.length === 0) return statement;
+            changed = true;
+            // the lines the statement spanned stay, so the code below it moves nowhere
+            const lines = "\n".repeat(statement.split("\n").length - 1);
+            const rest = kept.length > 0 ? `import { ${kept.join(", ")} } from "@ionic/react";` : "";
+            return `${rest}${moved.join("")}${lines}`;
+          },
+        );
+        return changed ? { code: out, map: null } : null;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), simPlugin(), ionicReactClassesShakeable()],
+  plugins: [react(), simPlugin(), ionicReactClassesShakeable(), ionicPageElementsApart()],
   resolve: {
     alias: [
       // @ionic/react draws its icon with the icon package's own build, which brings a second Stencil

@@ -1,5 +1,4 @@
 import { IonApp, setupIonicReact } from "@ionic/react";
-import { defineCustomElement as defineRippleEffect } from "@ionic/core/components/ion-ripple-effect.js";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
@@ -9,12 +8,14 @@ import "./app.css";
 import { createRoot } from "react-dom/client";
 import { localizationLoaded } from "./l10n/scope/localization";
 import { LocalizationScope } from "./l10n/scope/localization_scope";
-import { registerFamilySenders, resolvePage, resolveRoute } from "./main_routes";
+import { registerFamilySenders } from "./family_senders";
+import { firstPageLoaded, installFirstScreenRoutes } from "./first_screen_routes";
 import { imagesSelectRouteObserver } from "./page/components_global_vud/images_select_folder/images_select_route_observer";
 import { appLifecyclePort } from "./platform/app_lifecycle";
 import { appExitEvent } from "./platform/capacitor/app_lifecycle";
 import { installAppPorts } from "./install_app";
 import { afterHandOver, launchRouteIfDone } from "./qk_launch_screen";
+import { afterNextFrame } from "./tool/links/app_services";
 import { orientationPort } from "./platform/orientation";
 import { QKLogInfo } from "./tool/core/qk_logger";
 import { QkNav } from "./tool/ui/qk_navigator";
@@ -39,9 +40,6 @@ export const initialRoute = "/qKLaunchScreen";
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: "md" });
-  // Ionic's buttons draw a ripple element that @ionic/react's button wrapper leaves undefined, and
-  // a tap on a button whose ripple is not defined throws
-  defineRippleEffect();
   installQkNotices();
   // The Capacitor adapters are in place at once; the launch screen's work waits for the rest.
   const ports = installAppPorts();
@@ -49,8 +47,8 @@ async function main(): Promise<void> {
   // The task title stays the product name in every language.
   document.title = "ZEVTube";
   const lifecycle = appLifecyclePort.get();
-  QkNav.setResolver(resolveRoute);
-  QkNav.setPageResolver(resolvePage);
+  // the route table comes after the first frame; the senders are what the galleries find there
+  const installRouteTable = installFirstScreenRoutes(QkNav, () => import("./main_routes"));
   registerFamilySenders();
   // The media tile's video preview pauses while another page covers its own.
   QkNav.addObserver(imagesSelectRouteObserver);
@@ -72,6 +70,15 @@ async function main(): Promise<void> {
   // hands over to: the launch screen is for the time start-up still runs, and drawing it first
   // would cost a render and a frame of its own.
   const ready = await launchRouteIfDone();
+  if (ready) await firstPageLoaded(ready);
+  // the first frame draws none of the other pages: their names resolve once it is drawn, before
+  // the services start
+  afterNextFrame(() => {
+    void installRouteTable();
+    // Ionic's buttons draw a ripple element that @ionic/react's button wrapper leaves undefined,
+    // and a tap on a button whose ripple is not defined throws; no button is on the first screen
+    void import("@ionic/core/components/ion-ripple-effect.js").then((m) => m.defineCustomElement());
+  });
   void QkNav.pushNamed(ready ?? initialRoute);
   if (ready) afterHandOver(ready);
   root.render(<MyApp />);

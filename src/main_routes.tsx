@@ -7,10 +7,6 @@ import { QKLaunchScreen } from "./qk_launch_screen";
 import { MainTabController } from "./page/main_tab_controller";
 // one tap from the first screen, and its explanation dialog must come up with the page
 import { MustAgreeToTheAgreementPage } from "./page/agreement/must_agree_to_the_agreement_page";
-import { registerKvSenders } from "./page/kv/kv_senders";
-import { registerTvSenders } from "./page/tv/tv_senders";
-import { registerCbSenders } from "./page/zevcb/cb_senders";
-import { registerTubeSenders } from "./page/zevtube/tube_senders";
 
 // Pages the first screen does not show load on first use; a new page goes here the same way.
 const MinePage = lazyPage(() => import("./page/mine/mine_page"), "MinePage");
@@ -488,10 +484,4 @@ export function resolvePage(name: string): PageFactory | undefined {
   return Object.hasOwn(pagesByClass, name) ? pagesByClass[name] : undefined;
 }
 
-/** What each family lets the galleries send to its gadgets, registered beside its pages. */
-export function registerFamilySenders(): void {
-  registerTubeSenders();
-  registerKvSenders();
-  registerTvSenders();
-  registerCbSenders();
-}
+export { registerFamilySenders } from "./family_senders";

@@ -131,7 +131,7 @@ describe("first launch and the agreement gate", () => {
 });
 
 describe("the start's own work", () => {
-  test("the tab bar shows before the services' and the simulator adapters' code is fetched; the device list follows", async () => {
+  test("the tab bar shows before the services', the simulator adapters' and the other pages' code is fetched; the device list follows", async () => {
     const page = await launch({ userDataDir: profile() });
     await agree(page);
     // when the tab bar first shows, by the page's own clock
@@ -172,6 +172,11 @@ describe("the start's own work", () => {
     });
     expect(firstCode).toContain("MainTabController");
     expect(firstCode.includes(wifiOutline)).toBe(false);
+    // nor the route table's other pages, the agreement gate a first run alone shows, or the
+    // Ionic elements only pages and the loading overlay draw
+    expect(firstCode.includes("/timeDialOldStyleZEVTube")).toBe(false);
+    expect(firstCode.includes("qk-agreement-brand")).toBe(false);
+    for (const tag of ["ion-spinner", "ion-icon"]) expect(firstCode.includes(tag), tag).toBe(false);
   });
 });
 

@@ -1,7 +1,5 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
-import { alertCircle, checkmark } from "./shell_icons";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, lazy, Suspense, useState } from "react";
 import {
   type ActionSheetRequest,
   type AlertDialogRequest,
@@ -11,6 +9,9 @@ import {
   qkShowStore,
 } from "./qk_show";
 import { qkLoadingStore } from "./qk_show_loading";
+
+// Ionic's spinner and icon are code the first screen does not draw: they come with the first overlay.
+const LoadingIcon = lazy(async () => ({ default: (await import("./qk_loading_icon")).LoadingIcon }));
 
 const ToastHost = observer(function ToastHost() {
   const toast = qkShowStore.toast;
@@ -167,24 +168,16 @@ const LoadingHost = observer(function LoadingHost() {
   if (!qkLoadingStore.shown) return null;
   const { indicator, text, cancel } = qkLoadingStore;
   let icon: React.ReactNode;
-  if (indicator === null) icon = <IonSpinner name="crescent" className="qk-loading-spinner" />;
-  else if (indicator.kind === "success")
+  if (indicator === null || indicator.kind === "success" || indicator.kind === "fail") {
+    const kind = indicator?.kind ?? "spinner";
+    // the icon's room is kept while its code comes
+    const side = kind === "spinner" ? 28 : 40;
     icon = (
-      <IonIcon
-        aria-hidden="true"
-        icon={checkmark}
-        style={{ fontSize: 40, color: argbToCss(QkShowColors.green) }}
-      />
+      <Suspense fallback={<div style={{ width: side, height: side }} />}>
+        <LoadingIcon kind={kind} />
+      </Suspense>
     );
-  else if (indicator.kind === "fail")
-    icon = (
-      <IonIcon
-        aria-hidden="true"
-        icon={alertCircle}
-        style={{ fontSize: 40, color: argbToCss(QkShowColors.red) }}
-      />
-    );
-  else icon = indicator.element;
+  } else icon = indicator.element;
   return (
     // Takes every tap so the page below cannot be used while an operation runs.
     <div className="qk-loading-barrier" data-qk-loading={indicator?.kind ?? "spinner"}>
