@@ -12,7 +12,7 @@ import {
   QKCommunityTopicType,
 } from "../model/community_topic_model";
 import { QkGet } from "../tool/core/qk_get";
-import type { JsonMap } from "../tool/core/qk_json_and_model";
+import { isJsonMap, type JsonMap } from "../tool/core/qk_json_and_model";
 import { QKLogError, QKLogInfo, qkTextForm } from "../tool/core/qk_logger";
 import { QkShareData } from "../model/qk_share_data";
 import { type QkLanguageContext, QkString } from "../tool/core/qk_string";
@@ -93,17 +93,13 @@ function requireLogin(): string | undefined {
 
 // ---- lists and searches ---------------------------------------------------------------------------
 
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 function isSuccess(reply: unknown): reply is JsonMap & { data: unknown } {
-  return isMap(reply) && reply.status === 200;
+  return isJsonMap(reply) && reply.status === 200;
 }
 
 function pageOf<T>(reply: JsonMap, fromJson: (json: JsonMap) => T): CommunityPage<T> {
   const data = reply.data;
-  if (!isMap(data)) throw new TypeError("data: expected an object");
+  if (!isJsonMap(data)) throw new TypeError("data: expected an object");
   return { dataList: communityTopicsFromRows(data.rows, fromJson), hasMore: data.hasMore === true };
 }
 
@@ -368,7 +364,7 @@ export function showCommunityActionFailure(
   context?: QkLanguageContext,
 ): void {
   if (result.kind === "failed") {
-    if (isMap(result.reply)) QkString.qkShowNetworkResponseWithLanguageError(context, result.reply);
+    if (isJsonMap(result.reply)) QkString.qkShowNetworkResponseWithLanguageError(context, result.reply);
     else qkToasts().showErrorToastBottom(S.current.Fail);
   } else if (result.kind === "error") {
     qkToasts().showErrorToastBottom(S.current.Network_request_failed);
@@ -401,12 +397,12 @@ async function send<T>(
     QKLogError(`${label} 请求失败: ${error instanceof Error ? error.message : qkTextForm(error)}`);
     return { kind: "error", error };
   }
-  if (!isMap(reply) || !isOk(reply)) {
+  if (!isJsonMap(reply) || !isOk(reply)) {
     QKLogError(`${label} 失败: ${qkTextForm(reply)}`);
     return { kind: "failed", reply };
   }
   try {
-    return { kind: "ok", value: read(isMap(reply.data) ? reply.data : {}), reply };
+    return { kind: "ok", value: read(isJsonMap(reply.data) ? reply.data : {}), reply };
   } catch (error) {
     QKLogError(`${label} 回复格式错误: ${qkTextForm(error)}`);
     return { kind: "failed", reply };

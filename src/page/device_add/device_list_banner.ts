@@ -2,28 +2,23 @@ import { S } from "../../generated/l10n";
 import { BannerUrlsModel } from "../../model/banner_urls_model";
 import { HttpUtil } from "../../network/http_util";
 import { QKLogError } from "../../tool/core/qk_logger";
+import { maybeJsonMap } from "../../tool/core/qk_json_and_model";
 
 /** The local picture shown while there is no banner. */
 export const LOCAL_BANNER = "images/device_list/swiperimg4.png";
-
-function asObject(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
 
 /**
  * The `data.data.list` of a picture-list reply of the maker's API (banners, showcase) as records,
  * or undefined when the reply is not a success with such a list.
  */
 export function pictureListOf(reply: unknown): BannerUrlsModel[] | undefined {
-  const body = asObject(reply);
+  const body = maybeJsonMap(reply);
   if (body?.status !== 200) return undefined;
-  const list = asObject(asObject(body.data)?.data)?.list;
+  const list = maybeJsonMap(maybeJsonMap(body.data)?.data)?.list;
   if (!Array.isArray(list)) return undefined;
   const records: BannerUrlsModel[] = [];
   for (const element of list) {
-    const json = asObject(element);
+    const json = maybeJsonMap(element);
     if (json) records.push(BannerUrlsModel.fromJson(json));
   }
   return records;

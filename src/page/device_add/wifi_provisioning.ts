@@ -21,6 +21,7 @@ import { type PhonePosition, phoneLocation, phoneNetwork } from "./device_add_po
 import { usableDeviceAddress } from "./device_address";
 import { provisionedHomeRoute } from "./device_family_tables";
 import { sleep } from "../../tool/core/qk_sleep";
+import { maybeJsonMap } from "../../tool/core/qk_json_and_model";
 
 /** Which wire the credentials go over: binary frames, JSON over BLE, or the music box's length frames. */
 export type ProvisioningKind = "binary" | "json" | "musicBox";
@@ -106,12 +107,6 @@ export function macToKeep(saved: string, reported: unknown): string {
   if (mac !== "" && mac.toUpperCase() !== saved.toUpperCase())
     QKLogError("设备上报的MAC与保存的不一致, 保留保存的MAC");
   return saved;
-}
-
-function asObject(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
 }
 
 function decodeJson(bytes: readonly number[]): Record<string, unknown> | undefined {
@@ -521,7 +516,7 @@ export class WifiProvisioningController {
     const reply = decodeJson(bytes);
     this.debugLog(`wifi状态回复 tick ${tick}: ${reply ? qkLoggableJson(reply) : "?"}`);
     if (reply?.code !== 200) return;
-    const network = asObject(asObject(reply.data)?.network);
+    const network = maybeJsonMap(maybeJsonMap(reply.data)?.network);
     if (!network || typeof network.status !== "string" || network.ip === undefined) return;
     const ip = usableDeviceAddress(network.ip);
     if (ip === "") {
@@ -624,7 +619,7 @@ export class WifiProvisioningController {
     if (ble.deviceFirmwareVersion === "") {
       try {
         const reply = await this.wsRequest("获取系统信息", { type: "get_property", data: { system: true } });
-        const system = asObject(asObject(reply.data)?.system) ?? {};
+        const system = maybeJsonMap(maybeJsonMap(reply.data)?.system) ?? {};
         const total = Number(system.total_space ?? 0);
         const used = total - Number(system.free_space ?? 0);
         runInAction(() => {
@@ -707,7 +702,7 @@ export class WifiProvisioningController {
     const query: Record<string, string> = { location: text };
     if (withLanguage) query.lang = this.deps.languageCode?.() ?? "en";
     try {
-      const reply = asObject(
+      const reply = maybeJsonMap(
         await HttpUtil.instance.get("/interface/lookupAreaQuickly", { queryParameters: query }),
       );
       if (reply?.status !== 200) {
@@ -716,7 +711,7 @@ export class WifiProvisioningController {
         // The area of an earlier attempt may no longer be where the phone is.
         return undefined;
       }
-      const list = asObject(reply.data)?.location;
+      const list = maybeJsonMap(reply.data)?.location;
       if (Array.isArray(list) && list.length > 0) {
         this.selectedArea = AreaLocationModel.fromJson(list[0] as Record<string, unknown>);
       }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { jsonReal, qkJsonEncode } from "./qk_json_and_model";
+import {
+  asJsonMap,
+  isJsonMap,
+  jsonReal,
+  maybeJsonMap,
+  QkJsonTypeError,
+  qkJsonEncode,
+} from "./qk_json_and_model";
 
 describe("the wire's JSON text", () => {
   it.each([
@@ -28,5 +35,25 @@ describe("the wire's JSON text", () => {
       '{"data":{"display":{"brightness":100,"volume":0},"list":[57.25,-3]}}',
     );
     expect(qkJsonEncode({ v: jsonReal(Number.NaN) })).toBe('{"v":null}');
+  });
+});
+
+describe("what counts as a JSON object", () => {
+  it.each([
+    ["a parsed reply", JSON.parse('{"code":200,"data":{}}'), true],
+    ["an empty object", {}, true],
+    ["an object without a prototype", Object.create(null), true],
+    ["a list", [1, 2], false],
+    ["null", null, false],
+    ["a text", "{}", false],
+    ["a number", 200, false],
+    ["bytes", new Uint8Array([123, 125]), false],
+    ["a date", new Date(0), false],
+    ["a map", new Map([["code", 200]]), false],
+  ])("%s", (_name, value, isObject) => {
+    expect(isJsonMap(value)).toBe(isObject);
+    expect(maybeJsonMap(value)).toBe(isObject ? value : undefined);
+    if (isObject) expect(asJsonMap(value)).toBe(value);
+    else expect(() => asJsonMap(value, "reply")).toThrow(QkJsonTypeError);
   });
 });

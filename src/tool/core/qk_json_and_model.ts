@@ -58,6 +58,11 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
+/** The object itself, or undefined when the value is no JSON object. */
+export function maybeJsonMap(value: unknown): JsonMap | undefined {
+  return isJsonMap(value) ? value : undefined;
+}
+
 /** The object itself, or a type error naming what a record expected in its place. */
 export function asJsonMap(value: unknown, what = "record"): JsonMap {
   if (!isJsonMap(value)) throw new QkJsonTypeError(what, "an object", value);

@@ -9,9 +9,9 @@ import type { AlarmSlot, BluetoothController } from "../../../tool/links/bluetoo
 import { QKLogError, QKLogInfo, qkBoundedText, qkLoggableJson } from "../../../tool/core/qk_logger";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
-import { jsonReal } from "../../../tool/core/qk_json_and_model";
+import { type JsonMap, jsonReal, maybeJsonMap } from "../../../tool/core/qk_json_and_model";
 import { QkString } from "../../../tool/core/qk_string";
-import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
+import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import { clockMac, weatherAddress } from "../../../tool/links/weather_address";
 import { kvStorageText } from "./kv_clock_common";
 import { QkSavedRecords } from "../../../model/saved_records";
@@ -43,9 +43,6 @@ export const KvUpgradeTimings = {
   finishWithinMs: 180_000,
   holdMs: 2000,
 };
-
-const asMap = (value: unknown): JsonMap | undefined =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as JsonMap) : undefined;
 
 /** Whose settings the controller's mirrors show; another clock's values are cleared before a read. */
 let settingsOwner: string | undefined;
@@ -172,9 +169,9 @@ export class KvSettingIState {
   }
 
   private takeSystem(reply: JsonMap): boolean {
-    const data = asMap(reply.data);
-    const system = asMap(data?.system);
-    const network = asMap(data?.network);
+    const data = maybeJsonMap(reply.data);
+    const system = maybeJsonMap(data?.system);
+    const network = maybeJsonMap(data?.network);
     if (!system || !network) return false;
     const total = typeof system.total_space === "number" ? system.total_space : 0;
     const free = typeof system.free_space === "number" ? system.free_space : 0;
@@ -194,7 +191,7 @@ export class KvSettingIState {
   }
 
   private takeDisplay(reply: JsonMap | undefined): void {
-    const display = asMap(asMap(reply?.data)?.display);
+    const display = maybeJsonMap(maybeJsonMap(reply?.data)?.display);
     this.change(() => {
       if (typeof display?.enable === "boolean") this.bluetooth.isScreenShow = display.enable;
       if (typeof display?.brightness === "number") this.bluetooth.screenBrightness = display.brightness;
@@ -205,11 +202,11 @@ export class KvSettingIState {
   }
 
   private takeAlarms(reply: JsonMap): void {
-    const list = asMap(reply.data)?.alarm;
+    const list = maybeJsonMap(reply.data)?.alarm;
     if (!Array.isArray(list) || list.length < kvTimeRows.length) return;
     this.change(() => {
       kvTimeRows.forEach((row, i) => {
-        const entry = asMap(list[i]) ?? {};
+        const entry = maybeJsonMap(list[i]) ?? {};
         const int = (key: string) => (typeof entry[key] === "number" ? (entry[key] as number) : 0);
         const record = {
           number: int("id"),
@@ -232,7 +229,7 @@ export class KvSettingIState {
   }
 
   private takeDateTime(reply: JsonMap): void {
-    const dateTime = asMap(asMap(reply.data)?.date_time);
+    const dateTime = maybeJsonMap(maybeJsonMap(reply.data)?.date_time);
     this.change(() => {
       if (typeof dateTime?.["12hours"] === "boolean") this.bluetooth.is12HourFormat = dateTime["12hours"];
       if (typeof dateTime?.location_set === "boolean") {
@@ -243,7 +240,7 @@ export class KvSettingIState {
   }
 
   private takeWeather(reply: JsonMap): void {
-    const weather = asMap(asMap(reply.data)?.weather);
+    const weather = maybeJsonMap(maybeJsonMap(reply.data)?.weather);
     if (typeof weather?.fahrenheit === "boolean") {
       const celsius = !weather.fahrenheit;
       this.change(() => (this.bluetooth.isCelsius = celsius));
@@ -453,7 +450,7 @@ export class KvSettingIState {
     let reply: JsonMap = {};
     try {
       if (query !== undefined) {
-        const answer = asMap(
+        const answer = maybeJsonMap(
           await HttpUtil.instance.get(query.path, { queryParameters: query.queryParameters }),
         );
         if (answer?.status === 200) reply = answer;
@@ -471,7 +468,7 @@ export class KvSettingIState {
     } finally {
       QkShowLoading.hide();
     }
-    const data = asMap(reply.data);
+    const data = maybeJsonMap(reply.data);
     if (data?.status !== 0 || typeof data.url !== "string") return undefined;
     // The clock fetches and installs whatever it is given: nothing but a TLS address goes to it.
     if (!isHttpsUrl(data.url)) {
@@ -525,7 +522,7 @@ export class KvSettingIState {
       const elapsed = Date.now() - started;
       // One poll at a time: the next waits for this one's answer or time-out.
       const reply = await this.ask("获取固件升级进度", { type: "get_property", data: { system: true } });
-      const system = asMap(asMap(reply?.data)?.system);
+      const system = maybeJsonMap(maybeJsonMap(reply?.data)?.system);
       if (system && typeof system.ota_status === "boolean") {
         if (system.ota_status) {
           seenUpgrading = true;

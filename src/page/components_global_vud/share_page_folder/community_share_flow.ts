@@ -8,9 +8,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString } from "../../../tool/core/qk_string";
 import { confirmPublishing } from "./confirm_publishing";
 import { sleep } from "../../../tool/core/qk_sleep";
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
+import { isJsonMap } from "../../../tool/core/qk_json_and_model";
 
 export interface CommunityShareDeps {
   /** The logged-in user's id, or nothing for a guest or no login. */
@@ -66,11 +64,11 @@ export class CommunityShareFlow {
       const reply = await this.deps.upload(path, dir, (sent, total) => {
         if (total > 0) QKLogInfo(`上传进度: ${((sent / total) * 100).toFixed(2)}%`);
       });
-      if (!isMap(reply) || reply.code !== 200) {
+      if (!isJsonMap(reply) || reply.code !== 200) {
         QkString.qkShowNetworkResponseWithLanguageError(reply);
         return undefined;
       }
-      const url = isMap(reply.data) ? reply.data.url : undefined;
+      const url = isJsonMap(reply.data) ? reply.data.url : undefined;
       if (typeof url !== "string" || url === "") throw new Error("no url in the upload reply");
       return url;
     } catch (error) {
@@ -136,7 +134,7 @@ export class CommunityShareFlow {
     }
     try {
       const reply = await this.deps.get(path, { userID, ...query });
-      if (isMap(reply) && reply.status === 200) return true;
+      if (isJsonMap(reply) && reply.status === 200) return true;
       if (showsReply) QkString.qkShowNetworkResponseWithLanguageError(reply);
       return false;
     } catch (error) {

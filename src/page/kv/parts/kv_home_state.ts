@@ -11,11 +11,7 @@ import { QKLogError, QKLogInfo, qkLoggableJson } from "../../../tool/core/qk_log
 import { QkShow } from "../../../tool/ui/qk_show";
 import { isWholeNumber, signalPercent } from "../../../tool/links/json_device_home";
 import { QkString } from "../../../tool/core/qk_string";
-import {
-  type JsonMap,
-  type WebSocketController,
-  WebSocketStatus,
-} from "../../../tool/links/websocket_controller";
+import { type WebSocketController, WebSocketStatus } from "../../../tool/links/websocket_controller";
 import { usableDeviceAddress } from "../../device_add/device_address";
 import {
   kvBannerImages,
@@ -32,6 +28,7 @@ import {
   kvStorageText,
 } from "../../components_global_vud/clock_setting_folder/kv_clock_common";
 import { errorText } from "../../../tool/core/qk_error_text";
+import { type JsonMap, maybeJsonMap } from "../../../tool/core/qk_json_and_model";
 
 /**
  * A carousel that pages one picture at a time and wraps at both ends; the user's page changes are
@@ -81,12 +78,6 @@ export class KvCarouselController {
 }
 
 const wrap = (position: number, length: number) => ((position % length) + length) % length;
-
-function asMap(value: unknown): JsonMap | undefined {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as JsonMap)
-    : undefined;
-}
 
 /** What the three home pages share: the BLE queue, the carousel, the open cards and the read cycle. */
 abstract class KvHomeStateBase {
@@ -298,7 +289,7 @@ export class KvIHomeState extends KvHomeStateBase {
   configWifiIpAndStatus(reply: JsonMap): void {
     QKLogInfo(`网络状态回复: ${qkLoggableJson(reply)}`);
     if (reply.code !== 200) return;
-    const network = asMap(asMap(reply.data)?.network);
+    const network = maybeJsonMap(maybeJsonMap(reply.data)?.network);
     if (!network) return;
     const ip = usableDeviceAddress(network.ip);
     const status = network.status;
@@ -338,7 +329,7 @@ export class KvIHomeState extends KvHomeStateBase {
 
   protected readFace(): void {
     this.request("获取显示信息", { type: "get_property", data: { display: true } }, (reply) => {
-      const style = asMap(asMap(reply.data)?.display)?.target_style;
+      const style = maybeJsonMap(maybeJsonMap(reply.data)?.display)?.target_style;
       if (reply.code === 200 && typeof style === "number") this.showClockFace(this.positionForStyle(style));
     });
   }
@@ -392,7 +383,7 @@ export class KvIIHomeState extends KvIHomeState {
         onSuccess: (bytes) => {
           try {
             const reply = QkString.qkListToJsonData(bytes);
-            const id = asMap(asMap(reply.data)?.deviceid)?.deviceid;
+            const id = maybeJsonMap(maybeJsonMap(reply.data)?.deviceid)?.deviceid;
             if (typeof id === "string" && id !== "")
               void this.bluetooth.saveBluetoothDeviceModelWithDeviceId(id);
           } catch (error) {
@@ -432,7 +423,7 @@ export class KvIIHomeState extends KvIHomeState {
     if (!this.hasWifiAddress()) return;
     if (this.bluetooth.deviceFirmwareVersion === "") {
       this.request("获取系统信息", { id: 2004, type: "get_property", data: { system: true } }, (reply) => {
-        const system = asMap(asMap(reply.data)?.system);
+        const system = maybeJsonMap(maybeJsonMap(reply.data)?.system);
         if (reply.code !== 200 || !system) return;
         this.storeSystem(system);
         this.isHasFunctionStockAndVirtualCoin();
@@ -445,7 +436,7 @@ export class KvIIHomeState extends KvIHomeState {
       { type: "get_property", data: { display: true } },
       (reply) => {
         if (reply.code !== 200) return;
-        const display = asMap(asMap(reply.data)?.display);
+        const display = maybeJsonMap(maybeJsonMap(reply.data)?.display);
         if (typeof display?.target_style === "number") {
           this.showClockFace(
             kvIiPositionForStyle(display.target_style, this.bluetooth.deviceFirmwareVersion),
@@ -504,7 +495,7 @@ export class KvIIHomeState extends KvIHomeState {
       this.mqtt,
       { type: "set_property", data: { display: { target_style: style } } },
       (reply) => {
-        if (asMap(reply)?.code === 200) QKLogInfo(`设置表盘风格 成功: ${JSON.stringify(reply)}`);
+        if (maybeJsonMap(reply)?.code === 200) QKLogInfo(`设置表盘风格 成功: ${JSON.stringify(reply)}`);
       },
       (error) => QKLogError(`设置表盘风格 失败: ${errorText(error)}`),
     );

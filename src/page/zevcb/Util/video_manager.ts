@@ -16,6 +16,7 @@ import {
   keepInStore,
   sweepCbStore,
 } from "./cb_store_files";
+import { isJsonMap } from "../../../tool/core/qk_json_and_model";
 
 export type CbDialBgType = "picture" | "video";
 
@@ -74,9 +75,6 @@ export function defaultDialItem(position: number): CbDialItem {
   };
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 const isLocal = (path: string) => !path.startsWith("images/") && !path.startsWith("http");
 
 /**
@@ -88,10 +86,10 @@ export async function restoreDialItem(
   position: number,
   folder?: string,
 ): Promise<CbDialItem> {
-  if (!isMap(value)) throw new Error("not an object");
+  if (!isJsonMap(value)) throw new Error("not an object");
   const defaults = defaultDialColors[position] ?? {};
   const colors: Record<string, number> = {};
-  if (isMap(value.colors))
+  if (isJsonMap(value.colors))
     for (const [key, v] of Object.entries(value.colors))
       if (typeof v === "number" && Number.isFinite(v)) colors[key] = Math.trunc(v);
   for (const [key, v] of Object.entries(defaults)) if (!(key in colors)) colors[key] = v;

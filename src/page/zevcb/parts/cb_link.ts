@@ -6,21 +6,18 @@ import { MediaFiles } from "../../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
 import {
   type FileProgressCallback,
-  type JsonMap,
   namesMatch,
   type WebSocketController,
   transferCancelled,
   WebSocketStatus,
 } from "../../../tool/links/websocket_controller";
 import { isSafeDeviceId, isUsableDeviceAddress } from "./channel_zevcb_state";
+import { isJsonMap, type JsonMap } from "../../../tool/core/qk_json_and_model";
 
 export type CbTransport = "websocket" | "mqtt" | "ble";
 
 /** Bytes of one file piece over MQTT: the broker has no frame limit, but each piece waits for its answer. */
 export const CB_MQTT_PIECE_BYTES = 16384;
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function base64(bytes: Uint8Array): string {
   let text = "";
@@ -30,7 +27,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 function deviceReason(reply: JsonMap): string {
-  const report = isMap(reply.data) ? reply.data : {};
+  const report = isJsonMap(reply.data) ? reply.data : {};
   for (const text of [report.message, reply.msg]) if (typeof text === "string" && text !== "") return text;
   return `code ${String(reply.code)}`;
 }
@@ -114,7 +111,7 @@ export class CbLink {
           message,
           () => {},
           (r) => {
-            reply = isMap(r) ? r : undefined;
+            reply = isJsonMap(r) ? r : undefined;
           },
         );
         return reply;
@@ -175,7 +172,7 @@ export class CbLink {
         if (!success) return reject(new Error(text));
         try {
           const reply = JSON.parse(text) as unknown;
-          if (isMap(reply)) resolve(reply);
+          if (isJsonMap(reply)) resolve(reply);
           else reject(new Error("reply is not an object"));
         } catch {
           reject(new Error("reply is not JSON"));
@@ -197,7 +194,7 @@ export class CbLink {
         tag: label,
         onSuccess: (bytes) => {
           const reply = readJsonReply(bytes);
-          if (isMap(reply)) resolve(reply);
+          if (isJsonMap(reply)) resolve(reply);
           else reject(new Error("reply is not an object"));
         },
         onError: reject,
@@ -244,10 +241,10 @@ export class CbLink {
         return fail("file does not exist");
       }
       const bytes = await MediaFiles.readBytes(path);
-      const data = isMap(info.data) ? info.data : {};
+      const data = isJsonMap(info.data) ? info.data : {};
       const name = typeof data.name === "string" ? data.name : "";
       const announced = await this.viaMqtt({ ...info, data: { ...data, size: bytes.length } });
-      const answer = isMap(announced.data) ? announced.data : {};
+      const answer = isJsonMap(announced.data) ? announced.data : {};
       if (announced.code !== 200 || answer.status === "error")
         return fail(`device refused the file: ${deviceReason(announced)}`);
       // An empty file is whole once announced: the ball's answer to the announcement is its verdict.
@@ -260,7 +257,7 @@ export class CbLink {
           type: "set_filedata",
           data: { name, offset, data: base64(piece) },
         });
-        const report = isMap(reply.data) ? reply.data : {};
+        const report = isJsonMap(reply.data) ? reply.data : {};
         if (reply.code !== 200 || report.status === "error")
           return fail(`device reported: ${deviceReason(reply)}`);
         const received = typeof report.received === "number" ? report.received : offset + piece.length;
