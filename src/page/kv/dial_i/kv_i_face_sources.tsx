@@ -6,7 +6,7 @@ import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkFileManager } from "../../../tool/media/qk_file_manager";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
-import { fitKvVideo } from "../video/kv_video_fit";
+import { fitKvVideo } from "./kv_video_fit";
 import { QkVideoEditorPageCropSize } from "../../components_global_yeff/qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "../../components_global_yeff/qk_video_editor_page";
 import { QkVideoPlayContainer } from "../../components_global_yeff/qk_video_play_container";

@@ -5,7 +5,7 @@ import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { useRouteArgs } from "../../../tool/ui/qk_page_context";
-import { fitKvVideo } from "./kv_video_fit";
+import { fitKvVideo } from "../dial_i/kv_video_fit";
 import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { openCommunityVideoPost } from "../../components_global_vud/picked_post_media";
 import {

@@ -1,5 +1,5 @@
 import { fitVideo } from "../../../tool/media/qk_video_fit";
-import { KV_FACE_VIDEO } from "../dial_i/kv_i_text_face_state";
+import { KV_FACE_VIDEO } from "./kv_i_text_face_state";
 
 /**
  * A video from outside the editor brought to what the clock's video face plays, as the video pages
