@@ -8,7 +8,7 @@ import { GallerySectionsState } from "../parts/community_b_gallery";
 import { GalleryTabs, useClockDigits } from "../parts/community_b_parts";
 import { KvCommunityPostDeleted } from "../parts/community_b_post_actions";
 import { GalleryCardList, GalleryPageFrame, useGalleryTabs } from "../parts/gallery_page_frame";
-import { SearchStyleInputCpns } from "../parts/gallery_search_bar";
+import { GallerySearchStyleInputCpns } from "../parts/gallery_search_bar";
 import { KvPostCard } from "./kv_community_cards";
 
 /** The KV gallery's sections, in order; their names go out as `topic`. */
@@ -99,7 +99,7 @@ export const KvCommunityImageListPage = observer(function KvCommunityImageListPa
   const clockCards = section === "time";
   return (
     <GalleryPageFrame pageName="KvCommunityImageListPage" title={s.Orrin_Clock} contentBackground="#fff">
-      <SearchStyleInputCpns onTap={() => void openSearch()} />
+      <GallerySearchStyleInputCpns onTap={() => void openSearch()} />
       <GalleryTabs titles={tabs.map((t) => s[t.key])} current={tab} onChoose={chooseTab} />
       <GalleryCardList
         testId="kv-gallery-list"

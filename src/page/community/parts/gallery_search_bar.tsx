@@ -10,7 +10,7 @@ import { useBlurOnKeyboardClose } from "./keyboard_close_watch";
 
 const BAR = "#F1F1F1";
 
-export function SearchStyleInputCpns({ onTap }: { onTap: () => void }) {
+export function GallerySearchStyleInputCpns({ onTap }: { onTap: () => void }) {
   const s = useS();
   return (
     <button
@@ -52,7 +52,7 @@ export function SearchStyleInputCpns({ onTap }: { onTap: () => void }) {
 export const modeLabelMaxWidth = (text: string): number =>
   text.length < 5 ? 70 : text.length <= 8 ? 80 : 95;
 
-export interface SearchInputModelProps {
+export interface GallerySearchInputModelProps {
   onChanged: (text: string) => void;
   onSearch: () => void;
   onTapSearchModel?: () => void;
@@ -65,13 +65,13 @@ export interface SearchInputModelProps {
  * The search field: focused when it appears; 300 ms after it gains the focus the recent words drop
  * down below it, 100 ms after it loses the focus they go.
  */
-export function SearchInputModelCpns({
+export function GallerySearchInputModelCpns({
   onChanged,
   onSearch,
   history,
   modeText,
   hintText,
-}: SearchInputModelProps) {
+}: GallerySearchInputModelProps) {
   const s = useS();
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState("");
@@ -261,7 +261,7 @@ export const GallerySearchHead = observer(function GallerySearchHead({
 }) {
   const s = useS();
   return (
-    <SearchInputModelCpns
+    <GallerySearchInputModelCpns
       onChanged={(text) => state.setWord(text)}
       onSearch={() => void state.search()}
       history={state.history}

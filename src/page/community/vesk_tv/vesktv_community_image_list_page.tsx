@@ -8,7 +8,7 @@ import { GallerySectionsState } from "../parts/community_b_gallery";
 import { GalleryTabs } from "../parts/community_b_parts";
 import { VeskTvCommunityPostDeleted } from "../parts/community_b_post_actions";
 import { GalleryCardList, GalleryPageFrame, useGalleryTabs } from "../parts/gallery_page_frame";
-import { SearchStyleInputCpns } from "../parts/gallery_search_bar";
+import { GallerySearchStyleInputCpns } from "../parts/gallery_search_bar";
 import { TvCardRows, TvPostCard } from "./vesktv_community_cards";
 import { QKVeskTVShowModel } from "../../components_global_vud/tv_community";
 
@@ -83,7 +83,7 @@ export const VesktvCommunityImageListPage = observer(function VesktvCommunityIma
   const posts = state.listOf(section).items;
   return (
     <GalleryPageFrame pageName="VesktvCommunityImageListPage" title={s.Vesk_Home} contentBackground="#fff">
-      <SearchStyleInputCpns onTap={() => void openSearch()} />
+      <GallerySearchStyleInputCpns onTap={() => void openSearch()} />
       <GalleryTabs titles={titles} current={tab} onChoose={chooseTab} />
       <GalleryCardList
         testId="tv-gallery-list"
