@@ -51,6 +51,8 @@ const WATCH = `
     if (!ready()) return;
     observer.disconnect();
     requestAnimationFrame(() => {
+      // what the frame drew was fetched before it; work the page defers past it starts from here on
+      window.__frameAt = performance.now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         window.__tabsAt = performance.now();
@@ -148,7 +150,7 @@ async function bareBuild(name: string, main: string): Promise<{ root: string; ou
 
 interface Launch {
   ms: number;
-  /** gzip bytes of the JavaScript fetched before the tab bar showed. */
+  /** gzip bytes of the JavaScript fetched before the frame that drew the tab bar. */
   jsGzip: number;
   chunks: number;
   /** Each of those files with its gzip bytes, largest first. */
@@ -168,14 +170,14 @@ async function launchIn(
     const shown = page.waitForEvent("console", { predicate: (m) => m.text() === SHOWN, timeout: 30000 });
     await Promise.all([shown, page.goto(url)]);
     if (settle) await page.waitForLoadState("networkidle");
-    // the scripts whose fetch began before the tab bar showed, by the page's own clock
+    // the scripts whose fetch began before the frame that drew the tab bar, by the page's own clock
     const { ms, scripts } = await page.evaluate(() => {
-      const at = (window as unknown as { __tabsAt: number }).__tabsAt;
+      const marks = window as unknown as { __tabsAt: number; __frameAt: number };
       const js = performance
         .getEntriesByType("resource")
-        .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith(".js"))
+        .filter((e) => e.startTime <= marks.__frameAt && new URL(e.name).pathname.endsWith(".js"))
         .map((e) => new URL(e.name).pathname);
-      return { ms: at, scripts: [...new Set(js)] };
+      return { ms: marks.__tabsAt, scripts: [...new Set(js)] };
     });
     // the built files themselves, as a server would send them gzipped
     const files = [...scripts]
