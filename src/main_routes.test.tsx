@@ -9,7 +9,7 @@ import {
   resolveRoute,
 } from "./main_routes";
 import { postKvClockFile } from "./page/kv/parts/kv_clock_post";
-import { fitKvVideo } from "./page/kv/dial_i/kv_video_fit";
+import { prepareKvVideo } from "./page/kv/dial_i/kv_video_fit";
 import { tvPostSend } from "./page/tv/tv_gallery_send";
 import { prepareCbVideo } from "./page/zevcb/video_cb/cb_video_prepare";
 import { sendTubeGifDial } from "./page/zevtube/dial/time_dial5_zevtube_i";
@@ -135,7 +135,7 @@ describe("the senders the families register for the galleries", () => {
     tubeGifDial: sendTubeGifDial,
     tubePostUpload,
     kvClockFile: postKvClockFile,
-    kvVideo: fitKvVideo,
+    kvVideo: prepareKvVideo,
     cbVideo: prepareCbVideo,
     tvPostSend,
   };

@@ -32,8 +32,33 @@ import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
 import { mp4Clip, mp4OfSize } from "../fixtures/mp4_clip";
 import { mp4PictureSize } from "../../sim/devices/mp4_video.ts";
+import type { GreyFrame } from "../../sim/devices/kv_face_clock.ts";
+import type { StoredFile } from "../../sim/devices/json_device.ts";
+import { applyDisplayReply } from "../../src/tool/links/json_device_home";
+import { QkVideoTool } from "../../src/tool/media/qk_video_tool";
 import { deviceSender } from "../../src/tool/links/qk_device_senders";
 import { appFilesPort } from "../../src/platform/app_files";
+
+/** Which quarters of a picture are white (the others being black); "mixed" for anything else. */
+function whiteQuarters(frame: GreyFrame | undefined): string {
+  if (!frame) return "no picture";
+  const { width, height, grey } = frame;
+  const found: string[] = [];
+  for (const [name, x0, y0] of [
+    ["top left", 0, 0],
+    ["top right", width / 2, 0],
+    ["bottom left", 0, height / 2],
+    ["bottom right", width / 2, height / 2],
+  ] as const) {
+    let sum = 0;
+    for (let y = y0; y < y0 + height / 2; y++)
+      for (let x = x0; x < x0 + width / 2; x++) sum += grey[y * width + x];
+    const mean = sum / ((width / 2) * (height / 2));
+    if (mean > 200) found.push(name);
+    else if (mean > 55) return "mixed";
+  }
+  return found.join(", ");
+}
 
 /** What the app left in its temporary folder. */
 async function tempFiles(): Promise<string[]> {
@@ -67,6 +92,7 @@ beforeAll(async () => {
   media.set("/small.gif", { bytes: await solid(100, 80, 60).gif().toBuffer(), type: "image/gif" });
   // A phone-shaped clip the clock cannot play as it is, and a long one made for the clock already.
   media.set("/clip.mp4", { bytes: Buffer.from(mp4Clip(640, 360)), type: "video/mp4" });
+  media.set("/marked.mp4", { bytes: Buffer.from(mp4Clip(640, 360, { marked: true })), type: "video/mp4" });
   media.set("/long.mp4", { bytes: Buffer.from(mp4OfSize(80 * 4096, 960, 360)), type: "video/mp4" });
   media.set("/broken.mp4", { bytes: Buffer.from("ftypisom, and then no video at all"), type: "video/mp4" });
   mediaServer = createServer((req, res) => {
@@ -259,9 +285,9 @@ describe("a KV post to a JSON clock over the WebSocket", () => {
         ws,
         countDownload: counted,
         wait,
-        fitVideo: async (path) => {
+        prepareVideo: async (path, link) => {
           sentBeforeFit = model.received.length;
-          return (await deviceSender("kvVideo"))(path);
+          return (await deviceSender("kvVideo"))(path, link);
         },
       },
     );
@@ -274,6 +300,61 @@ describe("a KV post to a JSON clock over the WebSocket", () => {
     const stored = model.files.get("/style7/bg.mp4");
     expect(mp4PictureSize(stored?.bytes ?? new Uint8Array())).toEqual({ width: 960, height: 360 });
     expect(counted).toHaveBeenCalledTimes(1);
+    expect(await tempFiles()).toEqual([]);
+  });
+
+  /** The clock's rotation, learnt as the clock's home page learns it. */
+  async function learnRotation(rotation: number): Promise<void> {
+    model.state.display.screen_rotation = rotation;
+    await ws.sendMessageWithCallback(
+      "display",
+      { type: "get_property", data: { display: true } },
+      () => {},
+      (reply) => applyDisplayReply(ws, reply, () => {}),
+    );
+    expect(ws.screenRotation).toBe(rotation);
+  }
+
+  it.each([
+    { clock: "upright", rotation: 0, got: "top left" },
+    { clock: "flipped", rotation: 257, got: "bottom left" },
+  ])(
+    "a clock mounted $clock gets the video white at its $got and shows it the right way up",
+    async ({ rotation, got }) => {
+      await learnRotation(rotation);
+      const counted = vi.fn(async () => {});
+      const send = new KvCommunitySendState(
+        post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/marked.mp4`] }),
+        { ble, ws, countDownload: counted, wait },
+      );
+      await send.downloadBtnClick();
+      const stored = model.files.get("/style7/bg.mp4")?.bytes ?? new Uint8Array();
+      expect(mp4PictureSize(stored)).toEqual({ width: 960, height: 360 });
+      // What the clock holds, read as an upright clock shows it, then as this clock shows it.
+      const upright = new KvCommunityClockModel({ family: "kv_i", deviceId: "kvi_look" });
+      upright.files.set("/style7/bg.mp4", model.files.get("/style7/bg.mp4") as StoredFile);
+      expect(whiteQuarters(await upright.shownVideoFrame("/style7/bg.mp4"))).toBe(got);
+      expect(whiteQuarters(await model.shownVideoFrame("/style7/bg.mp4"))).toBe("top left");
+      expect(model.receivedOf("set_property", "display").map((m) => m.data)).toEqual([
+        { display: { target_style: 7 } },
+      ]);
+      expect(counted).toHaveBeenCalledTimes(1);
+      expect(await tempFiles()).toEqual([]);
+    },
+  );
+
+  it("sends nothing to a flipped clock when the video cannot be turned, and keeps no copy", async () => {
+    await learnRotation(257);
+    vi.spyOn(QkVideoTool, "rotateMirrorExport").mockResolvedValue("");
+    const failed = vi.spyOn(QkShowLoading, "updateIndicatorFailWithStr");
+    const send = new KvCommunitySendState(
+      post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/marked.mp4`] }),
+      { ble, ws, countDownload: async () => {}, wait },
+    );
+    await send.downloadBtnClick();
+    expect(failed).toHaveBeenCalledWith("Failed to send video!");
+    expect(model.receivedOf("set_property", "display")).toEqual([]);
+    expect(model.files.has("/style7/bg.mp4")).toBe(false);
     expect(await tempFiles()).toEqual([]);
   });
 

@@ -60,25 +60,40 @@ export class ScreenVideoSendState extends VideoSendState<ScreenVideoSendDeps> {
 
   sendVideoToDevice(): Promise<boolean> {
     const { ws } = this.deps;
-    const source = this.videoDict.videoPath;
-    let plain = source;
+    let plain = this.videoDict.videoPath;
     return this.sendVideo({
       prepare: async (path, downloaded, owned) => {
         // a server's video goes through what the editor does to a phone video
-        const fitted = downloaded && this.deps.fitVideo ? await this.deps.fitVideo(path) : path;
-        if (fitted !== path) owned.push(fitted);
-        path = fitted;
-        plain = path;
-        if (ws.screenRotation !== FLIPPED_SCREEN_ROTATION) return path;
-        const dropAudio = !(await this.deps.hasAudio(path));
-        const rotated = await this.deps.rotateMirror(path, dropAudio);
-        if (rotated === "") throw new Error("turning the video for the flipped screen failed");
-        // Only the turned copy is this send's own; a downloaded original stays.
-        owned.push(rotated);
-        return rotated;
+        const fit = downloaded ? this.deps.fitVideo?.bind(this.deps) : undefined;
+        const made = await prepareScreenVideo(path, fit, ws, this.deps, owned);
+        plain = made.fitted;
+        return made.sent;
       },
       transfer: (path) => ws.sendFileWithProgress(videoFileInfo(this.videoFolder()), path, showSendProgress),
       confirmed: () => this.afterSent(plain),
     });
   }
+}
+
+/**
+ * A video made into what a 960 × 360 clock shows upright: fitted by `fit` when one is given, then
+ * turned when the clock last reported it is mounted flipped. Every file made goes into `owned`;
+ * `fitted` is the video before turning, `sent` the one for the clock.
+ */
+export async function prepareScreenVideo(
+  path: string,
+  fit: ((path: string) => Promise<string>) | undefined,
+  ws: WebSocketController,
+  tools: Pick<ScreenVideoSendDeps, "hasAudio" | "rotateMirror">,
+  owned: string[],
+): Promise<{ fitted: string; sent: string }> {
+  const fitted = fit ? await fit(path) : path;
+  if (fitted !== path) owned.push(fitted);
+  if (ws.screenRotation !== FLIPPED_SCREEN_ROTATION) return { fitted, sent: fitted };
+  const dropAudio = !(await tools.hasAudio(fitted));
+  const rotated = await tools.rotateMirror(fitted, dropAudio);
+  if (rotated === "") throw new Error("turning the video for the flipped screen failed");
+  // Only the turned copy is this send's own; a downloaded original stays.
+  owned.push(rotated);
+  return { fitted, sent: rotated };
 }

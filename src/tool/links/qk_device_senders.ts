@@ -1,6 +1,7 @@
 // What a gallery may ask a device family to send to its gadget. Each family registers its senders
 // at start-up as loaders, so its page code loads with the first send and no gallery imports it.
 import type { BluetoothController } from "./bluetooth_controller";
+import type { WebSocketController } from "./websocket_controller";
 
 /** One file for a KV clock's web server. */
 export interface ClockFilePost {
@@ -70,8 +71,11 @@ export interface QkDeviceSenders {
   tubePostUpload: TubePostUpload;
   /** Posts a file to a KV clock's web server; true when the clock answered 2xx. */
   kvClockFile(ip: string, file: string, post: ClockFilePost): Promise<boolean>;
-  /** A downloaded video brought to what a KV clock's video face plays; the path itself when it fits. */
-  kvVideo(path: string): Promise<string>;
+  /**
+   * A downloaded video made into what the KV clock `ws` talks to shows upright on its video face;
+   * the path itself when it needed nothing, else a new file the caller deletes.
+   */
+  kvVideo(path: string, ws: WebSocketController): Promise<string>;
   /** A downloaded video brought to the crystal ball's size and length; the path itself when it fits. */
   cbVideo(path: string): Promise<string>;
   tvPostSend: TvPostSend;

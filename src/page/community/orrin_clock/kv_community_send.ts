@@ -41,8 +41,8 @@ export interface KvCommunitySendDeps {
   /** Counts the download on the server once the clock has the post. */
   countDownload: () => Promise<void>;
   wait?: (ms: number) => Promise<void>;
-  /** A downloaded video brought to what the clock plays; the family's own fit when not given. */
-  fitVideo?: (path: string) => Promise<string>;
+  /** A downloaded video made into what the clock shows; the family's own when not given. */
+  prepareVideo?: (path: string, ws: WebSocketController) => Promise<string>;
 }
 
 /**
@@ -180,8 +180,9 @@ export class KvCommunitySendState {
   }
 
   /**
-   * The post's video made into what the clock plays (960 × 360 H.264, at most a minute and 10 MB, as
-   * the video pages make a community video), then style 7, then the file. Nothing reaches the clock
+   * The post's video made into what the clock plays (960 × 360 H.264, at most a minute and 10 MB,
+   * turned for a clock mounted flipped, as the video page makes a community video), then style 7,
+   * then the file. Nothing reaches the clock
    * when the video cannot be fetched or prepared.
    */
   async uploadVideoToDeviceWithJsonDataTransmit(): Promise<void> {
@@ -194,7 +195,7 @@ export class KvCommunitySendState {
     let ok = false;
     let failure = S.current.Failed_to_send_video;
     try {
-      prepared = await (this.deps.fitVideo ?? (await deviceSender("kvVideo")))(downloaded);
+      prepared = await (this.deps.prepareVideo ?? (await deviceSender("kvVideo")))(downloaded, ws);
       if (this.closed) return QkShowLoading.hide();
       await WebSocketMsgHelper.setClockStyle(7, ws);
       ok = await ws.sendFileWithProgress(
