@@ -67,7 +67,10 @@ const GifCropTvPage = lazyPage(() => import("./page/tv/gif_crop_tv_page"), "GifC
 const GifSendTvPage = lazyPage(() => import("./page/tv/gif_send_tv_page"), "GifSendTvPage");
 const AlbumSendTvPage = lazyPage(() => import("./page/tv/album_send_tv_page"), "AlbumSendTvPage");
 const ChannelZEVCB = lazyPage(() => import("./page/zevcb/channel_zevcb"), "ChannelZEVCB");
-const LyricsStyleCbPage = lazyPage(() => import("./page/zevcb/lyrics_style_cb_page"), "LyricsStyleCbPage");
+const LyricsStyleCbPage = lazyPage(
+  () => import("./page/zevcb/lyrics/lyrics_style_cb_page"),
+  "LyricsStyleCbPage",
+);
 const AlbumBadgePage = lazyPage(
   () => import("./page/zevbadge/album_badge/album_badge_page"),
   "AlbumBadgePage",
@@ -78,27 +81,33 @@ const VideoBadgePage = lazyPage(
   "VideoBadgePage",
 );
 const ChannelVUREV = lazyPage(() => import("./page/vurev/channel_vurev"), "ChannelVUREV");
-const CalendarChannTD = lazyPage(() => import("./page/vurev/calendar_chann_td"), "CalendarChannTD");
+const CalendarChannTD = lazyPage(() => import("./page/vurev/calendar/calendar_chann_td"), "CalendarChannTD");
 const CalenderClassicEditPageTD = lazyPage(
-  () => import("./page/vurev/calender_classic_edit_page_td"),
+  () => import("./page/vurev/calendar/calender_edit_pages/calender_classic_edit_page_td"),
   "CalenderClassicEditPageTD",
 );
 const BootAnimationTdPage = lazyPage(
   () => import("./page/vurev/boot_animation_td_page"),
   "BootAnimationTdPage",
 );
-const LyricsStyleTdPage = lazyPage(() => import("./page/vurev/lyrics_style_td_page"), "LyricsStyleTdPage");
+const LyricsStyleTdPage = lazyPage(
+  () => import("./page/vurev/lyrics/lyrics_style_td_page"),
+  "LyricsStyleTdPage",
+);
 const LyricsStyleListTdPage = lazyPage(
-  () => import("./page/vurev/lyrics_style_list_td_page"),
+  () => import("./page/vurev/lyrics/lyrics_style_list_td_page"),
   "LyricsStyleListTdPage",
 );
-const LyricsShareTdPage = lazyPage(() => import("./page/vurev/lyrics_share_td_page"), "LyricsShareTdPage");
+const LyricsShareTdPage = lazyPage(
+  () => import("./page/vurev/lyrics/lyrics_share_td_page"),
+  "LyricsShareTdPage",
+);
 const SelectImagesTdPage = lazyPage(() => import("./page/vurev/select_images_td_page"), "SelectImagesTdPage");
 const CustomImagesTdPage = lazyPage(() => import("./page/vurev/custom_images_td_page"), "CustomImagesTdPage");
 const ShareImagesTdPage = lazyPage(() => import("./page/vurev/share_images_td_page"), "ShareImagesTdPage");
 const SelectVideoTdPage = lazyPage(() => import("./page/vurev/select_video_td_page"), "SelectVideoTdPage");
 const DialTimeListTdPage = lazyPage(
-  () => import("./page/vurev/dial_time_list_td_page"),
+  () => import("./page/vurev/dialtime_td/dial_time_td_page"),
   "DialTimeListTdPage",
 );
 const CustomDialtimeTdPage = lazyPage(

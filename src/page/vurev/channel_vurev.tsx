@@ -11,11 +11,11 @@ import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { ChannelItemCpns, OverlayCarousel } from "../components_global_vud/overlay_carousel";
 import { AlbumVideoTdPage } from "./album_td/album_video_td_page";
 import { BootAnimationTdPage } from "./boot_animation_td_page";
-import { CalendarChannTD } from "./calendar_chann_td";
+import { CalendarChannTD } from "./calendar/calendar_chann_td";
 import { ChannelTdState, TD_PRODUCT_NAME } from "./channel_td_state";
-import { DialTimeTdPage } from "./dial_time_list_td_page";
+import { DialTimeTdPage } from "./dialtime_td/dial_time_td_page";
 import { LampSetVUREV } from "./lamp/lamp_set_vurev";
-import { LyricsStyleListTdPage } from "./lyrics_style_list_td_page";
+import { LyricsStyleListTdPage } from "./lyrics/lyrics_style_list_td_page";
 import { DeviceStatusCardMusicWifiRSSI } from "./td_status_card";
 import { WhiteNoiseTdPage } from "./white_noise_td_page";
 

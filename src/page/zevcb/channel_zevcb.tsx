@@ -18,10 +18,9 @@ import { ChannelZEVCBState } from "./parts/channel_zevcb_state";
 import { ImageManager } from "./Util/image_manager";
 import { VideoManager } from "./Util/video_manager";
 import { DialTimeListCbPage } from "./dialtime_cb/dial_time_list_cb_page";
-import { LyricsStyleCbPage } from "./lyrics_style_cb_page";
-import { SendAlbumCbPage } from "./send_album_cb_page";
-import { SendBootanimationCbPage } from "./send_bootanimation_cb_page";
-import { SendVideoCbPage } from "./send_video_cb_page";
+import { LyricsStyleCbPage } from "./lyrics/lyrics_style_cb_page";
+import { SendAlbumCbPage } from "./album_cb/send_album_cb_page";
+import { SendBootanimationCbPage, SendVideoCbPage } from "./video_cb/send_video_cb_page";
 import { SettingDeviceCbPage } from "./setting_device_cb_page";
 
 const dir = "images/zevcb/device_channel";

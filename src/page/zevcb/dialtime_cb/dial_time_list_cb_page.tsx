@@ -21,9 +21,11 @@ import { WebSocketController } from "../../../tool/links/websocket_controller";
 import { DialPreview } from "./dial_preview_cb";
 import { CbTransferOverlay } from "../parts/cb_transfer_overlay";
 import type { CbDialItem } from "../Util/video_manager";
-import { CustomDialtime0CbPage } from "./custom_dialtime0_cb_page";
-import { CustomDialtime1CbPage } from "./custom_dialtime1_cb_page";
-import { CustomDialtime2CbPage } from "./custom_dialtime2_cb_page";
+import {
+  CustomDialtime0CbPage,
+  CustomDialtime1CbPage,
+  CustomDialtime2CbPage,
+} from "./custom_dialtime_cb_page";
 import { DialTimeListCbState } from "./dial_time_list_cb_state";
 
 export const CB_DIAL_THEME = "rgb(245,146,55)";

@@ -1,1 +1,0 @@
-export { CalendarChannTD } from "./calendar/calendar_chann_td";

@@ -1,1 +1,0 @@
-export { LyricsShareTdPage } from "./lyrics/lyrics_share_td_page";

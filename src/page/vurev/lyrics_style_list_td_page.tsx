@@ -1,1 +1,0 @@
-export { LyricsStyleListTdPage } from "./lyrics/lyrics_style_list_td_page";

@@ -1,1 +1,0 @@
-export { LyricsStyleTdPage } from "./lyrics/lyrics_style_td_page";

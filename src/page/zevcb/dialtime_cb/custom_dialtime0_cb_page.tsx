@@ -1,1 +1,0 @@
-export { CustomDialtime0CbPage } from "./custom_dialtime_cb_page";

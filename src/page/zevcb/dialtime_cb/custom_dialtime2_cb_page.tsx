@@ -1,1 +1,0 @@
-export { CustomDialtime2CbPage } from "./custom_dialtime_cb_page";

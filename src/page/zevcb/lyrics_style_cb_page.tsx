@@ -1,1 +1,0 @@
-export { LyricsStyleCbPage } from "./lyrics/lyrics_style_cb_page";

@@ -1,1 +1,0 @@
-export { SendVideoCbPage } from "./video_cb/send_video_cb_page";
