@@ -182,8 +182,7 @@ export class KvCommunitySendState {
   /**
    * The post's video made into what the clock plays (960 × 360 H.264, at most a minute and 10 MB,
    * turned for a clock mounted flipped, as the video page makes a community video), then style 7,
-   * then the file. Nothing reaches the clock
-   * when the video cannot be fetched or prepared.
+   * then the file. Nothing reaches the clock when the video cannot be fetched or prepared.
    */
   async uploadVideoToDeviceWithJsonDataTransmit(): Promise<void> {
     const { ws } = this.deps;
