@@ -188,7 +188,7 @@ const BadgeCommunityImageinfoPage = lazyPage(
   "BadgeCommunityImageinfoPage",
 );
 const KvCommunityImageListPage = lazyPage(
-  () => import("./page/community/kv_community_image_list_page"),
+  () => import("./page/community/orrin_clock/kv_community_image_list_page"),
   "KvCommunityImageListPage",
 );
 const ScanBluetoothPage = lazyPage(() => import("./qk_demo/scan_bluetooth_page"), "ScanBluetoothPage");

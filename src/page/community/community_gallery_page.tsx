@@ -78,7 +78,7 @@ export const communityHubCells: readonly HubCell[] = [
       pushGallery(
         "KvCommunityImageListPage",
         async () => {
-          const { KvCommunityImageListPage } = await import("./kv_community_image_list_page");
+          const { KvCommunityImageListPage } = await import("./orrin_clock/kv_community_image_list_page");
           return () => <KvCommunityImageListPage />;
         },
         { model: 2 },

@@ -1,1 +1,0 @@
-export { KvCommunityImageListPage } from "./orrin_clock/kv_community_image_list_page";
