@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import sharp from "sharp";
 import { answerJson, readBody } from "./gadget_http.ts";
+import { type JpegFrame, jpegFrameOf } from "./jpeg_frame.ts";
 import {
   type GadgetUploadFaults,
   GadgetUploadServer,
@@ -28,6 +29,8 @@ export interface TubeStoredPicture {
   size: number;
   width: number;
   height: number;
+  /** A JPEG's coding and chroma sampling, as its frame header gives them. */
+  frame?: JpegFrame;
 }
 
 /** Misbehaviour a test can switch on. */
@@ -133,6 +136,7 @@ export class TubeClockWebServer extends GadgetUploadServer<TubeWebFaults, TubeSt
         size: file.data.length,
         width: problem.width,
         height: problem.height,
+        ...(target.format === "jpg" ? { frame: jpegFrameOf(file.data) ?? undefined } : {}),
       },
       file.data,
     );

@@ -9,6 +9,8 @@ export interface TubePictureSummary {
   size: number;
   width: number;
   height: number;
+  /** A JPEG's coding and each component's sampling factors, read by the clock from its frame header. */
+  frame?: { process: string; sampling: string[] };
 }
 
 export interface TubeWebSummary {

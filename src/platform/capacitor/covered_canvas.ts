@@ -1,3 +1,4 @@
+import { encodeJpeg420 } from "../../tool/media/jpeg_420_encoder";
 import { searchJpegQuality } from "../../tool/media/jpeg_quality_search";
 import type { TurnedCrop } from "../image_codec";
 import { type ImageHeader, readImageHeader } from "../image_header";
@@ -56,8 +57,8 @@ export function samplePays(width: number, height: number): boolean {
 export async function estimateJpegSize(covered: Covered, quality: number): Promise<number | null> {
   if (covered.sample === undefined) covered.sample = rowSample(covered.canvas);
   if (!covered.sample) return null;
-  const q = Math.max(1, Math.min(100, Math.round(quality))) / 100;
-  const size = (await covered.sample.canvas.convertToBlob({ type: "image/jpeg", quality: q })).size;
+  // the sample encoded as the whole is, 4:2:0 at every quality
+  const size = sizeOf(await canvasJpeg(covered.sample.canvas, quality));
   return Math.round(Math.max(0, size - JPEG_OVERHEAD) * covered.sample.scale + JPEG_OVERHEAD);
 }
 
@@ -65,7 +66,7 @@ export async function estimateJpegSize(covered: Covered, quality: number): Promi
 export function searchCovered(covered: Covered, maxBytes: number) {
   const encode = (quality: number) => canvasJpeg(covered.canvas, quality);
   const estimate = samplePays(covered.width, covered.height)
-    ? async (quality: number) => (await estimateJpegSize(covered, quality)) ?? (await encode(quality)).size
+    ? async (quality: number) => (await estimateJpegSize(covered, quality)) ?? sizeOf(await encode(quality))
     : undefined;
   return searchJpegQuality(encode, maxBytes, estimate);
 }
@@ -460,14 +461,26 @@ async function withHeader(
   return { data: bytes, header: readImageHeader(bytes) };
 }
 
-/** The canvas as JPEG, left a Blob: reading one out costs a round trip of its own. */
-function canvasJpeg(canvas: OffscreenCanvas, quality: number): Promise<Blob> {
-  const q = Math.max(1, Math.min(100, Math.round(quality))) / 100;
-  return canvas.convertToBlob({ type: "image/jpeg", quality: q });
+/**
+ * The canvas as a 4:2:0 baseline JPEG, the platform's left a Blob: reading one out costs a round
+ * trip of its own. At quality 100 the platform's encoder keeps chroma whole, so that one is ours.
+ */
+function canvasJpeg(canvas: OffscreenCanvas, quality: number): Promise<Blob | Uint8Array> {
+  const q = Math.max(1, Math.min(100, Math.round(quality)));
+  if (q === 100) {
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no 2d context");
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return Promise.resolve(encodeJpeg420(data, canvas.width, canvas.height, q));
+  }
+  return canvas.convertToBlob({ type: "image/jpeg", quality: q / 100 });
 }
 
+const sizeOf = (file: Blob | Uint8Array) => (file instanceof Uint8Array ? file.length : file.size);
+
 export async function encodeCanvasJpeg(canvas: OffscreenCanvas, quality: number): Promise<Uint8Array> {
-  return new Uint8Array(await (await canvasJpeg(canvas, quality)).arrayBuffer());
+  const file = await canvasJpeg(canvas, quality);
+  return file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer());
 }
 
 /** Decoded at `scale` of its size or a little more (never above 1), with the picture's own size as shown. */

@@ -1,3 +1,4 @@
+import { encodeJpeg420 } from "../../tool/media/jpeg_420_encoder";
 import type { CoveredPicture, ImageCodec, RgbaImage, TextDraw, TurnedCrop } from "../image_codec";
 import { cropTurnedPicture, openCoveredPicture, previewPicture } from "./image_worker_client";
 
@@ -94,6 +95,8 @@ export class CanvasImageCodec implements ImageCodec {
   }
 
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+    // the platform's encoder keeps chroma whole at quality 100; gadgets take 4:2:0
+    if (Math.round(quality) >= 100) return encodeJpeg420(image.data, image.width, image.height, 100);
     // a quality search encodes one picture several times: it is drawn once
     let c = this.drawn.get(image);
     if (!c) {

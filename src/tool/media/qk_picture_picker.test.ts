@@ -46,10 +46,10 @@ describe("picture arithmetic", () => {
 
 describe("JPEG quality search", () => {
   // fake encoders shaped like JPEG's: size falls with libjpeg's quantiser scale, and quality 100
-  // (every quantiser at 1) jumps well above 99
+  // (every quantiser at 1, chroma still halved) lies a tenth above 99
   const scale = (q: number) => (q < 50 ? 5000 / q : 200 - 2 * q);
   const jpegLike = (at99: number, slope: number) => (q: number) =>
-    q === 100 ? Math.round(at99 * 2.2) : Math.round(at99 * ((scale(q) + 10) / 12) ** -slope);
+    q === 100 ? Math.round(at99 * 1.1) : Math.round(at99 * ((scale(q) + 10) / 12) ** -slope);
   const curves: Record<string, (q: number) => number> = {
     steep: jpegLike(400000, 2),
     flat: jpegLike(400000, 0.5),
@@ -81,8 +81,8 @@ describe("JPEG quality search", () => {
 
   // limits chosen as fractions of the q99 size, and one exactly at a size the encoder gives
   test.each([
-    ["steep", 0.9, 3],
-    ["steep", 0.3, 3],
+    ["steep", 0.9, 4],
+    ["steep", 0.3, 4],
     ["steep", 0.05, 5],
     ["flat", 0.9, 3],
     ["flat", 0.5, 4],
