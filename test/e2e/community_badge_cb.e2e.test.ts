@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { badge, overlayGone } from "./badge_helpers";
 import { agree, gadget, relaunchWithSavedDevices, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, wifiGadget } from "./music_box_helpers";
-import { axeViolations, collectBrokenImages } from "./page_checks";
+import { wifiGadget } from "./music_box_helpers";
+import { axeViolations, collectBrokenImages, expectFitsPhone } from "./page_checks";
 
 // Simulated gadgets only this file uses (see sim/devices/badge_fleet.ts and crystal_ball_fleet.ts).
 const BADGE = { remoteId: "C4:DE:E2:10:00:C1", platformName: "EB_I_COMM01" };

@@ -6,8 +6,14 @@ import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
-import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
-import { animationsSeen, axeViolations, collectBrokenImages, watchAnimations } from "./page_checks";
+import {
+  animationsSeen,
+  axeViolations,
+  collectBrokenImages,
+  expectFitsPhone,
+  expectPageWhole,
+  watchAnimations,
+} from "./page_checks";
 
 const KV = { name: "ZEVKV_I_COMM1", id: "C8:2E:18:4B:57:01", label: "Comm KV" };
 const TV = { name: "DEZUZ_COMM9", label: "Comm TV" };

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { appForFile } from "./browser";
 import { gadget, waitTopRoute } from "./device_add_helpers";
-import { animationsSeen, watchAnimations } from "./page_checks";
-import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { animationsSeen, expectFitsPhone, expectPageWhole, watchAnimations } from "./page_checks";
+import { openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 const BALL = "ZEVRovo_I_HOME";
 

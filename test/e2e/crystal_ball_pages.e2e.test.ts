@@ -4,7 +4,8 @@ import { testClip, testStill, fixtureDir } from "./fixtures";
 import { appForFile } from "./browser";
 import { addAlbumPhoto, ballBrokerSide, chooseVideo, openFromDrawer } from "./crystal_ball_helpers";
 import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { expectFitsPhone, expectPageWhole } from "./page_checks";
+import { openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 const BALL = "ZEVRovo_I_PAGES";
 const dir = fixtureDir("zev-cb-pages-e2e-");

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { appForFile } from "./browser";
 import { gadget, topRoute, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole, openSavedDevice } from "./music_box_helpers";
+import { expectFitsPhone, expectPageWhole } from "./page_checks";
+import { openSavedDevice } from "./music_box_helpers";
 
 const BOARD = "saberqk";
 

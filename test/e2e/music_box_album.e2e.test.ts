@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { testStill, fixtureDir } from "./fixtures";
 import { appForFile } from "./browser";
 import { gadget, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole, openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { expectFitsPhone, expectPageWhole } from "./page_checks";
+import { openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 const BOX = "VEDODAZ_ALBM";
 const dir = fixtureDir("zev-duz-e2e-");

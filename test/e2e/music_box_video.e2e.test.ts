@@ -3,13 +3,8 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { testClip, fixtureDir } from "./fixtures";
 import { appForFile } from "./browser";
 import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
-import {
-  expectFitsPhone,
-  expectPageWhole,
-  exportAndSendVideo,
-  openBoxVideoPage,
-  wifiGadget,
-} from "./music_box_helpers";
+import { expectFitsPhone, expectPageWhole } from "./page_checks";
+import { exportAndSendVideo, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
 
 const BOX = "VEDODAZ_ALBM";
 const dir = fixtureDir("zev-duz-video-e2e-");

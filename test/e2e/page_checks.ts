@@ -1,5 +1,6 @@
 import { createRequire } from "node:module";
 import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -418,4 +419,44 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     },
     [HIT_CHECKED, LEGIBLE_LABEL_PX] as const,
   );
+}
+
+/** Every picture on the top page has loaded; every button on it has an accessible name. */
+export async function expectPageWhole(page: Page, pageName: string): Promise<void> {
+  const root = `[data-page="${pageName}"]`;
+  await expect
+    .poll(() =>
+      page
+        .locator(`${root} img`)
+        .evaluateAll((imgs) =>
+          imgs
+            .filter(
+              (img) => !(img as HTMLImageElement).complete || (img as HTMLImageElement).naturalWidth === 0,
+            )
+            .map((img) => (img as HTMLImageElement).getAttribute("src")),
+        ),
+    )
+    .toEqual([]);
+  const unnamed = await page
+    .locator(`${root} button, ${root} ion-button, ${root} [role="button"]`)
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((b) => {
+          // Ionic hands a host's aria attributes to the native button in its shadow root.
+          const inner = b.shadowRoot?.querySelector("button");
+          const label = b.getAttribute("aria-label") ?? inner?.getAttribute("aria-label") ?? "";
+          const text = (b.textContent ?? "").trim();
+          return label.trim() === "" && text === "";
+        })
+        .map((b) => b.outerHTML.slice(0, 120)),
+    );
+  expect(unnamed).toEqual([]);
+}
+
+/** The page's layout at phone size: nothing wider than the screen. */
+export async function expectFitsPhone(page: Page, pageName: string): Promise<void> {
+  const overflow = await page
+    .locator(`[data-page="${pageName}"]`)
+    .evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
 }

@@ -1,8 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { gadget, relaunchWithSavedDevices, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
-import { axeViolations } from "./page_checks";
+import { axeViolations, expectFitsPhone, expectPageWhole } from "./page_checks";
 
 export interface TdDisplaySummary {
   name: string;

@@ -2,8 +2,7 @@ import { describe, expect, test } from "vitest";
 import { TD_HOME_ADDRESS, TD_HOME_NAME } from "../../sim/devices/td_fleet.ts";
 import { appForFile } from "./browser";
 import { gadget, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
-import { axeViolations, collectBrokenImages } from "./page_checks";
+import { axeViolations, collectBrokenImages, expectFitsPhone, expectPageWhole } from "./page_checks";
 import { openTdFromDeviceList } from "./td_helpers";
 
 const app = appForFile();

@@ -5,8 +5,7 @@ import intlEn from "../../src/l10n/intl_en.json";
 import { testClip, fixtureDir } from "./fixtures";
 import { appForFile } from "./browser";
 import { gadget, loadingShown, topRoute, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole } from "./music_box_helpers";
-import { axeViolations, collectBrokenImages } from "./page_checks";
+import { axeViolations, collectBrokenImages, expectFitsPhone, expectPageWhole } from "./page_checks";
 import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
 
 const dir = fixtureDir("zev-td-video-e2e-");

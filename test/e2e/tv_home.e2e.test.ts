@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { appForFile } from "./browser";
 import { gadget, waitTopRoute } from "./device_add_helpers";
-import { expectFitsPhone, expectPageWhole, openSavedDevice } from "./music_box_helpers";
-import { axeViolations, collectBrokenImages } from "./page_checks";
+import { openSavedDevice } from "./music_box_helpers";
+import { axeViolations, collectBrokenImages, expectFitsPhone, expectPageWhole } from "./page_checks";
 
 const TV_I = "DEZUZ_HOME1";
 const TV_II = "DEZUZ_II_HOME2";

@@ -6,7 +6,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, simUrl, waitTopRoute } from "./device_add_helpers";
-import { expectPageWhole } from "./music_box_helpers";
+import { expectPageWhole } from "./page_checks";
 import { openTvPage as openTvPageOf, tvFiles as tvFilesOf } from "./tv_helpers";
 
 const TV = "DEZUZ_PAGES4";

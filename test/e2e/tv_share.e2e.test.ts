@@ -6,8 +6,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, simUrl, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
-import { expectPageWhole } from "./music_box_helpers";
-import { axeViolations } from "./page_checks";
+import { axeViolations, expectPageWhole } from "./page_checks";
 import { openTvPage } from "./tv_helpers";
 
 const TV = "DEZUZ_SHARE10";
