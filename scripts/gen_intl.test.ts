@@ -26,6 +26,24 @@ describe("gen:intl", () => {
     expect(accessor).toContain('  /** "First *\\/ second\\nthird" */\n  readonly Tip_lines: string;');
   });
 
+  test("the first screen's English holds its keys alone; a key the catalog lacks is refused", () => {
+    const sources: CatalogSources = {
+      en: { Cancel: "Cancel", Mine: "Mine", Video_crop_seconds: "{seconds}s" },
+      de: { Cancel: "Abbrechen", Mine: "Mein", Video_crop_seconds: "{seconds}s" },
+      zh: { Cancel: "取消", Mine: "我的", Video_crop_seconds: "{seconds}秒" },
+    };
+    const first = generateAll(sources, [], ["Mine", "Video_crop_seconds"]).get(
+      "src/generated/intl/messages_en_first.ts",
+    )!;
+    expect(first).toContain('  Mine: "Mine",');
+    expect(first).toContain(`  Video_crop_seconds: (seconds: MessageArg): string => \`\${seconds}s\`,`);
+    expect(first).not.toContain("Cancel");
+    // the accessor module reads no other English
+    const accessor = generateAll(sources, [], ["Mine"]).get("src/generated/l10n.ts")!;
+    expect(accessor).not.toMatch(/^import .*messages_en"/m);
+    expect(() => generateAll(sources, [], ["Gone"])).toThrow(/no key Gone/);
+  });
+
   const base = (): CatalogSources => ({
     en: { Cancel: "Cancel", Video_crop_seconds: "{seconds}s" },
     de: { Cancel: "Abbrechen", Video_crop_seconds: "{seconds}s" },

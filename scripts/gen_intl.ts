@@ -25,6 +25,13 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const KEY_PATTERN = /^[A-Za-z0-9_]{2,115}$/;
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9_]*)\}/g;
 
+/** The keys the first screen shows: their English comes with its code, the rest of the catalog after it. */
+export const FIRST_SCREEN_KEYS_PATH = join(ROOT, "src", "l10n", "first_screen_keys.json");
+
+export function readFirstScreenKeys(): string[] {
+  return JSON.parse(readFileSync(FIRST_SCREEN_KEYS_PATH, "utf8")) as string[];
+}
+
 export function sourcePath(language: Language): string {
   return join(ROOT, "src", "l10n", `intl_${language}.json`);
 }
@@ -177,30 +184,27 @@ ${model.keys.map((key) => `  "${key}",`).join("\n")}
 }
 
 export function messagesAllSource(): string {
-  const loaders = catalogOrder(LANGUAGES).map((language) =>
-    language === "en"
-      ? `  ${language}: () => Promise.resolve(messages_${language}),`
-      : `  ${language}: () => import("./messages_${language}"),`,
-  );
+  const loaders = catalogOrder(LANGUAGES)
+    .filter((language) => language !== "en")
+    .map((language) => `  ${language}: () => import("./messages_${language}"),`);
   return `${HEADER("the catalog list")}
 import {
   type CatalogMessageLookup,
   initializeInternalMessageLookup,
   matchLocaleName,
 } from "../../l10n/message_lookup";
-import * as messages_en from "./messages_en";
 
 interface CatalogModule {
   messages(): CatalogMessageLookup;
 }
 
-// English is every text's own fallback, so it comes with the first screen's code; each other
-// language is a chunk of its own, fetched when the phone first asks for it.
+// English is every text's own fallback, held by the accessors, so it needs no catalog here; each
+// other language is a chunk of its own, fetched when the phone first asks for it.
 const _deferredLibraries: Readonly<Record<string, () => Promise<CatalogModule>>> = {
 ${loaders.join("\n")}
 };
 
-const _loadedLibraries = new Map<string, CatalogModule>([["en", messages_en]]);
+const _loadedLibraries = new Map<string, CatalogModule>();
 
 function _findExact(localeName: string): CatalogMessageLookup | undefined {
   return _loadedLibraries.get(localeName)?.messages();
@@ -249,6 +253,30 @@ export function initializeMessages(localeName: string): Promise<boolean> {
 `;
 }
 
+/** The English of the first screen's keys, which its code holds; the rest of the catalog comes after it. */
+export function firstScreenSource(model: CatalogModel, firstKeys: readonly string[]): string {
+  const entries: string[] = [];
+  for (const key of catalogOrder(new Set(firstKeys))) {
+    if (!Object.hasOwn(model.sources.en, key)) throw new Error(`first_screen_keys.json: no key ${key}`);
+    const names = model.parameters.get(key);
+    entries.push(
+      names === undefined
+        ? `  ${key}: ${JSON.stringify(model.sources.en[key])},`
+        : `  ${key}: (${parameterList(names)}): string => ${templateLiteral(parseTemplate(model.sources.en[key]))},`,
+    );
+  }
+  const types = ["Message"];
+  if (firstKeys.some((key) => model.parameters.has(key))) types.push("MessageArg");
+  return `${HEADER("src/l10n/intl_en.json and src/l10n/first_screen_keys.json")}
+import type { ${types.join(", ")} } from "../../l10n/message_lookup";
+
+/** The English texts of the keys the first screen shows, by key. */
+export const firstScreenTexts: Readonly<Record<string, Message>> = {
+${entries.join("\n")}
+};
+`;
+}
+
 /** The English text as a one-line doc comment, so an editor shows what a key says where it is used. */
 export function englishDocComment(text: string): string {
   const oneLine = text.replace(/\r?\n/g, "\\n").replace(/\*\//g, "*\\/");
@@ -277,9 +305,8 @@ import {
   type MessageArg,
   setCurrentLocaleName,
 } from "../l10n/message_lookup";
-import { messageKeys } from "./intl/message_keys";
 import { initializeMessages, messagesReadyFor } from "./intl/messages_all";
-import { texts as englishTexts } from "./intl/messages_en";
+import { firstScreenTexts } from "./intl/messages_en_first";
 
 export { Locale };
 export type { MessageArg };
@@ -318,7 +345,8 @@ export interface Texts {
 ${members.join("\n")}
 }
 
-// The accessors are defined on its prototype from the key list, once, when this module loads.
+// The accessors are defined on its prototype: the first screen's when this module loads, the others
+// from the key list once \`loadAllTexts\` has fetched it.
 class TextAccessors {}
 
 /**
@@ -377,7 +405,23 @@ export class S extends (TextAccessors as new () => Texts) {
 
 }
 
-for (let i = 0; i < messageKeys.length; i++) defineAccessor(messageKeys[i], englishTexts[i]!);
+for (const [key, english] of Object.entries(firstScreenTexts)) defineAccessor(key, english);
+
+let allTexts: Promise<void> | undefined;
+
+/**
+ * Defines the accessors of every text beyond the first screen's, whose key list and English are a
+ * chunk of their own, fetched once; what the first screen does not show waits for this.
+ */
+export function loadAllTexts(): Promise<void> {
+  allTexts ??= Promise.all([import("./intl/message_keys"), import("./intl/messages_en")]).then(
+    ([{ messageKeys }, { texts }]) => {
+      for (let i = 0; i < messageKeys.length; i++)
+        if (!Object.hasOwn(firstScreenTexts, messageKeys[i])) defineAccessor(messageKeys[i], texts[i]!);
+    },
+  );
+  return allTexts;
+}
 
 function defineAccessor(key: string, english: Message): void {
   Object.defineProperty(
@@ -409,6 +453,7 @@ export function useS(): S {
 export function generateAll(
   sources: CatalogSources = readSources(),
   problems: string[] = [],
+  firstKeys: readonly string[] = readFirstScreenKeys().filter((key) => Object.hasOwn(sources.en, key)),
 ): Map<string, string> {
   const model = buildModel(sources, problems);
   const files = new Map<string, string>();
@@ -417,6 +462,7 @@ export function generateAll(
   }
   files.set("src/generated/intl/message_keys.ts", keysSource(model));
   files.set("src/generated/intl/messages_all.ts", messagesAllSource());
+  files.set("src/generated/intl/messages_en_first.ts", firstScreenSource(model, firstKeys));
   files.set("src/generated/l10n.ts", accessorSource(model));
   for (const [path, text] of files) files.set(path, formatWithBiome(path, text));
   return files;

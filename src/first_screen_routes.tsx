@@ -2,6 +2,7 @@
 // page of the app, and the first frame waits for none of them, so it is a chunk of its own, fetched
 // once that frame is drawn.
 import { use, Suspense } from "react";
+import { loadAllTexts } from "./generated/l10n";
 import { MainTabController } from "./page/main_tab_controller";
 import { QKLaunchScreen } from "./qk_launch_screen";
 import { QKLogError } from "./tool/core/qk_logger";
@@ -10,7 +11,11 @@ import type { PageBuilder, QkNavigator } from "./tool/ui/qk_navigator";
 
 type RouteTable = typeof import("./main_routes");
 
-const loadAgreementPage = () => import("./page/agreement/must_agree_to_the_agreement_page");
+// the gate reads texts beyond the tabs'
+const loadAgreementPage = () =>
+  Promise.all([import("./page/agreement/must_agree_to_the_agreement_page"), loadAllTexts()]).then(
+    ([page]) => page,
+  );
 // only a first run shows it: its code is fetched when the launch decides on it
 const MustAgreeToTheAgreementPage = lazyPage(loadAgreementPage, "MustAgreeToTheAgreementPage");
 
@@ -37,7 +42,8 @@ export function installFirstScreenRoutes(
   load: () => Promise<RouteTable>,
 ): () => Promise<void> {
   let table: Promise<RouteTable> | undefined;
-  const loadTable = () => (table ??= load());
+  // the table's pages read any text
+  const loadTable = () => (table ??= Promise.all([load(), loadAllTexts()]).then(([routes]) => routes));
   // a name the table turns out not to hold (a link's, say) leaves nothing on the stack
   const fromTable = (name: string): PageBuilder => {
     const build = () => <TableRoute table={loadTable()} name={name} />;

@@ -15,7 +15,7 @@ import { BluetoothController } from "./tool/links/bluetooth_controller";
 import { MqttController } from "./tool/links/mqtt_controller";
 import { QkDebugLogsManager } from "./tool/core/qk_debug_logs_manager";
 import { QkGet } from "./tool/core/qk_get";
-import { QkPreferences } from "./tool/core/qk_preferences";
+import { QkFlags } from "./tool/core/qk_flags";
 import { QKUserIdentify, QkShareData } from "./model/qk_share_data";
 import { WebSocketController } from "./tool/links/websocket_controller";
 
@@ -161,7 +161,7 @@ describe("the launch sequence", () => {
     simulator.settled = new Promise<void>((resolve) => {
       settle = resolve;
     });
-    const read = vi.spyOn(QkPreferences, "getAgreementStatus");
+    const read = vi.spyOn(QkFlags, "readAgreement");
     try {
       await expect(runLaunchSequence()).resolves.toBe("/mustAgreeToTheAgreementPage");
       expect(read).toHaveBeenCalledTimes(1);

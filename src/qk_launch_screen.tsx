@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { loadAllTexts } from "./generated/l10n";
 import { appInfoPort } from "./platform/app_info";
 import { appPortsInstalled, launchPortsInstalled } from "./install_app";
 import {
@@ -9,7 +10,7 @@ import {
 } from "./tool/links/app_services";
 import { QKLogError, QKLogInfo } from "./tool/core/qk_logger";
 import { QkNav } from "./tool/ui/qk_navigator";
-import { QkPreferences } from "./tool/core/qk_preferences";
+import { QkFlags } from "./tool/core/qk_flags";
 import { sleep } from "./tool/core/qk_sleep";
 import { errorText } from "./tool/core/qk_error_text";
 
@@ -44,7 +45,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * try has a time-out, and after the last failed one the flag counts as not accepted.
  */
 export async function readAgreementWithRetries(
-  read: () => Promise<boolean> = () => QkPreferences.getAgreementStatus(),
+  read: () => Promise<boolean> = () => QkFlags.readAgreement(),
   options: AgreementReadOptions = agreementReadOptions,
 ): Promise<boolean> {
   for (let attempt = 1; attempt <= options.tries; attempt++) {
@@ -68,9 +69,9 @@ export async function getAppVersion(): Promise<void> {
 }
 
 // Their code lies above every page's and comes after the first screen's; they take the simulator
-// adapters' addresses.
+// adapters' addresses, and every text beyond the first screen's.
 setAppServicesStarter(() =>
-  appPortsInstalled()
+  Promise.all([appPortsInstalled(), loadAllTexts()])
     .then(() => import("./start_services"))
     .then((code) => code.registerStartServices()),
 );

@@ -11,9 +11,8 @@ import {
   type MessageArg,
   setCurrentLocaleName,
 } from "../l10n/message_lookup";
-import { messageKeys } from "./intl/message_keys";
 import { initializeMessages, messagesReadyFor } from "./intl/messages_all";
-import { texts as englishTexts } from "./intl/messages_en";
+import { firstScreenTexts } from "./intl/messages_en_first";
 
 export { Locale };
 export type { MessageArg };
@@ -1759,7 +1758,8 @@ export interface Texts {
   readonly years_ago: string;
 }
 
-// The accessors are defined on its prototype from the key list, once, when this module loads.
+// The accessors are defined on its prototype: the first screen's when this module loads, the others
+// from the key list once `loadAllTexts` has fetched it.
 class TextAccessors {}
 
 /**
@@ -1817,7 +1817,23 @@ export class S extends (TextAccessors as new () => Texts) {
   }
 }
 
-for (let i = 0; i < messageKeys.length; i++) defineAccessor(messageKeys[i], englishTexts[i]!);
+for (const [key, english] of Object.entries(firstScreenTexts)) defineAccessor(key, english);
+
+let allTexts: Promise<void> | undefined;
+
+/**
+ * Defines the accessors of every text beyond the first screen's, whose key list and English are a
+ * chunk of their own, fetched once; what the first screen does not show waits for this.
+ */
+export function loadAllTexts(): Promise<void> {
+  allTexts ??= Promise.all([import("./intl/message_keys"), import("./intl/messages_en")]).then(
+    ([{ messageKeys }, { texts }]) => {
+      for (let i = 0; i < messageKeys.length; i++)
+        if (!Object.hasOwn(firstScreenTexts, messageKeys[i])) defineAccessor(messageKeys[i], texts[i]!);
+    },
+  );
+  return allTexts;
+}
 
 function defineAccessor(key: string, english: Message): void {
   Object.defineProperty(

@@ -90,7 +90,8 @@ describe("loading and lookup", () => {
     await S.load(new Locale("de"));
     expect(S.current.Delete).toBe("Löschen");
     await S.load(new Locale("en"));
-    expect(registeredNames()).toEqual(["de", "en"]);
+    // English is the accessors' own text: it needs no catalog of its own
+    expect(registeredNames()).toEqual(["de"]);
     expect(S.current.Delete).toBe("Delete");
   });
 

@@ -137,8 +137,11 @@ describe("the start's own work", () => {
     // when the tab bar first shows, by the page's own clock
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
-        if (document.querySelector('[data-page="MainTabController"] [data-tab-button]')) {
-          (window as unknown as { __tabsAt: number }).__tabsAt = performance.now();
+        const buttons = document.querySelectorAll('[data-page="MainTabController"] [data-tab-button]');
+        if (buttons.length > 0) {
+          const w = window as unknown as { __tabsAt: number; __firstLabels: (string | null)[] };
+          w.__tabsAt = performance.now();
+          w.__firstLabels = [...buttons].map((b) => b.getAttribute("aria-label"));
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
@@ -172,9 +175,17 @@ describe("the start's own work", () => {
     });
     expect(firstCode).toContain("MainTabController");
     expect(firstCode.includes(wifiOutline)).toBe(false);
-    // nor the route table's other pages, the agreement gate a first run alone shows, or the
-    // Ionic elements only pages and the loading overlay draw
+    // nor the route table's other pages, the agreement gate a first run alone shows, the Ionic
+    // elements only pages and the loading overlay draw
     expect(firstCode.includes("/timeDialOldStyleZEVTube")).toBe(false);
+    // the tab bar comes up named, while the other texts of the catalog come after it
+    expect(
+      await page.evaluate(() => (window as unknown as { __firstLabels: string[] }).__firstLabels),
+    ).toEqual(["Device List", "Picture Community", "Product Display", "Mine"]);
+    expect(firstCode.includes("A digit set needs exactly ten pictures")).toBe(false);
+    // the agreement flag is read without the preferences' other keys, and the files come later
+    expect(firstCode.includes("wq_saveBluetoothDeviceModelsKey")).toBe(false);
+    expect(firstCode.includes("Filesystem")).toBe(false);
     expect(firstCode.includes("qk-agreement-brand")).toBe(false);
     for (const tag of ["ion-spinner", "ion-icon"]) expect(firstCode.includes(tag), tag).toBe(false);
   });

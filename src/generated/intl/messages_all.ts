@@ -5,21 +5,19 @@ import {
   initializeInternalMessageLookup,
   matchLocaleName,
 } from "../../l10n/message_lookup";
-import * as messages_en from "./messages_en";
 
 interface CatalogModule {
   messages(): CatalogMessageLookup;
 }
 
-// English is every text's own fallback, so it comes with the first screen's code; each other
-// language is a chunk of its own, fetched when the phone first asks for it.
+// English is every text's own fallback, held by the accessors, so it needs no catalog here; each
+// other language is a chunk of its own, fetched when the phone first asks for it.
 const _deferredLibraries: Readonly<Record<string, () => Promise<CatalogModule>>> = {
   de: () => import("./messages_de"),
-  en: () => Promise.resolve(messages_en),
   zh: () => import("./messages_zh"),
 };
 
-const _loadedLibraries = new Map<string, CatalogModule>([["en", messages_en]]);
+const _loadedLibraries = new Map<string, CatalogModule>();
 
 function _findExact(localeName: string): CatalogMessageLookup | undefined {
   return _loadedLibraries.get(localeName)?.messages();

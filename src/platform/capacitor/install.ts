@@ -1,8 +1,6 @@
-import { appFilesPort } from "../app_files";
 import { appInfoPort } from "../app_info";
 import { kvStorePort } from "../kv_store";
 import { secureStoragePort } from "../secure_storage";
-import { CapacitorAppFiles } from "./app_files";
 import { CapacitorKvStore } from "./kv_store";
 import { CapacitorSecureStorage } from "./secure_storage";
 import { appLifecyclePort } from "../app_lifecycle";
@@ -18,8 +16,8 @@ import { CapacitorWebView } from "./web_view";
 
 /**
  * Installs the Capacitor adapters the first screen needs (Android, and the web implementations in a
- * browser): the stores, the app's own lifecycle and the phone's languages. The others come with
- * `installLaterCapacitorPorts`.
+ * browser): the preference stores, the app's own lifecycle and the phone's languages. The others,
+ * the app's files among them, come with `installLaterCapacitorPorts`.
  */
 export async function installCapacitorPorts(): Promise<void> {
   appInfoPort.install(new CapacitorAppInfo());
@@ -29,7 +27,6 @@ export async function installCapacitorPorts(): Promise<void> {
   localePort.install(new WebPhoneLocales());
   kvStorePort.install(new CapacitorKvStore());
   secureStoragePort.install(new CapacitorSecureStorage());
-  appFilesPort.install(new CapacitorAppFiles());
   // Texts follow the phone's languages from the first frame on.
   startLocalization();
 }

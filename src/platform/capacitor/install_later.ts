@@ -1,4 +1,6 @@
 import { apiHttpPort } from "../api_http";
+import { appFilesPort } from "../app_files";
+import { CapacitorAppFiles } from "./app_files";
 import { CapacitorApiHttp } from "./api_http";
 import { CapacitorHttpTransfer } from "./http_transfer";
 import { CapacitorTcpConnect } from "./tcp_connect";
@@ -22,6 +24,7 @@ import { CapacitorHaptics } from "./haptics";
 
 /** Installs the Capacitor adapters that only the services and the pages use, after the first screen. */
 export function installLaterCapacitorPorts(): void {
+  appFilesPort.install(new CapacitorAppFiles());
   serverHostPort.install(new CapacitorServerHost());
   apiHttpPort.install(new CapacitorApiHttp());
   httpTransferPort.install(new CapacitorHttpTransfer());

@@ -1,3 +1,4 @@
+import { loadAllTexts } from "../../generated/l10n";
 import { DeviceAddressPolicy } from "../../network/http_url";
 import { apiHttpPort } from "../api_http";
 import { appFilesPort } from "../app_files";
@@ -38,6 +39,8 @@ import { NodeHaptics } from "./haptics";
 export async function installNodePorts(): Promise<void> {
   // Node runs the tests and tools, whose gadgets are the simulators on loopback.
   DeviceAddressPolicy.allowLoopback = true;
+  // they read any text at any time: every accessor is there from the start
+  await loadAllTexts();
   appInfoPort.install(new NodeAppInfo());
   orientationPort.install(new NodeOrientation());
   appLifecyclePort.install(new NodeAppLifecycle());

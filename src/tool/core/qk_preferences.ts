@@ -1,12 +1,13 @@
 import { kvStorePort } from "../../platform/kv_store";
 import { secureStoragePort } from "../../platform/secure_storage";
 import { asJsonMap, type JsonMap, qkJsonDecode } from "./qk_json_and_model";
+import { AGREEMENT_STATUS_KEY, QkFlags } from "./qk_flags";
 import { QkLock } from "./qk_lock";
-import { QKLogError, QKLogInfo, qkBoundedText, qkTextForm } from "./qk_logger";
+import { QKLogError, QKLogInfo, qkTextForm } from "./qk_logger";
 
 /** Every key of the preferences store, the ones other features keep included. */
 export const QkPreferenceKeys = {
-  agreementStatus: "wq_agreementStatusKey",
+  agreementStatus: AGREEMENT_STATUS_KEY,
   startupDebugLog: "wq_startupDebugLogKey",
   /** The saved login record; kept in secure storage. */
   loginRecord: "vn_wosbPercZmknUmf",
@@ -144,7 +145,7 @@ export class QkPreferences {
   }
 
   static getAgreementStatus(): Promise<boolean> {
-    return QkPreferences.readGuardedFlag(QkPreferenceKeys.agreementStatus, "获取同意协议:");
+    return QkFlags.readAgreement();
   }
 
   static async saveDebugLogsStatus(on: boolean): Promise<boolean> {
@@ -392,21 +393,13 @@ export class QkPreferences {
 
   // ---- steps ----------------------------------------------------------------------------------
 
-  private static async readFlag(key: string, logPrefix: string): Promise<boolean> {
-    const stored = await QkPreferences.getLocalString(key);
-    // A flag is one character; anything longer is junk that may run to megabytes.
-    QKLogInfo(`${logPrefix}${stored === null ? "null" : qkBoundedText(stored, 64)}`);
-    return stored === "1";
+  // flags are plain preferences, never secure ones
+  private static readFlag(key: string, logPrefix: string): Promise<boolean> {
+    return QkFlags.read(key, logPrefix);
   }
 
-  /** A flag whose reader must never fail (the launch screen and the debug log depend on it). */
-  private static async readGuardedFlag(key: string, logPrefix: string): Promise<boolean> {
-    try {
-      return await QkPreferences.readFlag(key, logPrefix);
-    } catch (error) {
-      QKLogInfo(`失败：${qkTextForm(error)}`);
-      return false;
-    }
+  private static readGuardedFlag(key: string, logPrefix: string): Promise<boolean> {
+    return QkFlags.readGuarded(key, logPrefix);
   }
 
   private static saveFlag(key: string, okLine: string, failLine: string): Promise<boolean> {
