@@ -342,6 +342,17 @@ describe("a desk-display post's page", () => {
     const { state, opened } = page("td", td, { bluetooth: offline });
     await state._onDownloadImagesHandler();
     expect(toasts()).toEqual([S.current.Please_connect_Bluetooth_first]);
+    for (const [name, toast] of [
+      ["DEZUZ_0006", S.current.Message_tips5],
+      ["VUREV_0008", S.current.Please_connect_your_device_to_wifi_first],
+    ]) {
+      clearConsole();
+      const linked = new BluetoothController();
+      runInAction(() => (linked.connectionState = "connected"));
+      linked.connectedDeviceModel = BluetoothDeviceModel.fromJson({ remoteId: "R1", platformName: name });
+      await page("td", td, { bluetooth: linked }).state._onDownloadImagesHandler();
+      expect(toasts(), name).toEqual([toast]);
+    }
     expect(state._levelTowBuilder(2)).toEqual([S.current.Title_name56]);
     state._onCiteHandler([2, 0]);
     state._onCiteHandler([4, 1]);

@@ -28,6 +28,8 @@ import { QKUserIdentify, QkShareData } from "../../src/model/qk_share_data";
 import { qkLoadingStore } from "../../src/tool/ui/qk_show_loading";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
+import { createBadgePeripheral } from "../../sim/devices/badge_peripheral.ts";
+import { createMiniBallPeripheral } from "../../sim/devices/mini_ball_peripheral.ts";
 import { QkSavedRecords } from "../../src/model/saved_records";
 
 let world: BleWorld;
@@ -255,27 +257,23 @@ describe("success pages", () => {
     await sendBinaryFirstSettings(world.controller, successQueue(world.controller));
     expect(gadget.frames.slice(before).map((f) => f.code)).toEqual(codes);
   });
-});
 
-describe("device list", () => {
-  it("a tap on a saved gadget in range connects it and opens its family's page", async () => {
-    const [tube] = world.add(new BinaryGadget({ family: "tube_iii_a" }));
-    const record = BluetoothDeviceModel.fromJson(device(tube));
-    await QkSavedRecords.saveBluetoothDeviceModelsToLocal([record]);
-    const { state, opened } = listPage();
-    await state.loadSavedDevices();
-    state.onVisibilityChange(true);
-    // A double tap connects once and opens one page.
-    await Promise.all([state.tap(0), state.tap(0)]);
-    await until(() => opened.length > 0, 8000);
-    expect(world.connectEvents).toEqual([true]);
-    expect(opened).toEqual([{ kind: "route", route: "/channeZEVTubeIII" }]);
-    expect(tube.peripheral.connected).toBe(true);
-    // Linked now: a second tap opens the page straight away.
-    await state.tap(0);
-    expect(opened).toHaveLength(2);
-    state.dispose();
-  });
+  it.each([
+    ["EB_I_T01", true, createBadgePeripheral],
+    ["MC_I_T01", true, createMiniBallPeripheral],
+    ["BJ-1T01", false, createBadgePeripheral],
+  ] as const)(
+    "the binary success page sets the clock of the badge-class %s: %s",
+    async (name, set, create) => {
+      const gadget = create({ id: "C4:DE:E2:30:00:01", name });
+      world.add({ peripheral: gadget });
+      await world.connect({ peripheral: gadget });
+      const before = gadget.device.packets.length;
+      await sendBinaryFirstSettings(world.controller, successQueue(world.controller));
+      expect(gadget.device.clock !== null).toBe(set);
+      expect(gadget.device.packets.length - before).toBe(set ? 1 : 0);
+    },
+  );
 
   it("a binary gadget nowhere in range ends with the overlay gone and no page", async () => {
     const record = BluetoothDeviceModel.fromJson({

@@ -192,6 +192,17 @@ describe("binary provisioning", () => {
     page.dispose();
   });
 
+  it("on opening reads the first small TV's music link and battery into the controller", async () => {
+    const [tv] = world.add(new BinaryGadget({ family: "tv", networks: home }));
+    tv.state.musicBluetooth = 2;
+    await world.connect(tv);
+    const page = provisioning("binary");
+    page.start();
+    await until(() => world.controller.batteryLevel === 87 && world.controller.isMusicBluetoothConnected);
+    expect(tv.frames.map((f) => f.code).filter((c) => c === 0xb5 || c === 0xb4)).toEqual([0xb5, 0xb4]);
+    page.dispose();
+  });
+
   it("with a wrong password the gadget stays off the network and the page ends in the time-out view", async () => {
     const { gadget, page } = await connectOnHomeWifi("tube_i", true, "wrong-password");
     expect(qkLoadingStore.shown).toBe(true);

@@ -45,8 +45,7 @@ import {
 import { confirmDeleteCbCommunityPost } from "./crystal_ball/cb_community_delete";
 import { confirmCommunityBlock, confirmCommunityDeletion } from "./parts/community_confirm";
 import { type DetailFamily, type DetailPost, firstString } from "./parts/imginfo_image_cpns";
-
-const BADGE_CLASS_PREFIXES = ["BJ-", "EB_", "MC_I_"];
+import { isFamily, speaks } from "../../tool/core/device_families";
 
 /** Where a chosen post goes: an editor page by route name, with its arguments. */
 export interface EditorTarget {
@@ -321,14 +320,13 @@ export class CommunityImageinfoState {
   }
 
   private isBadgeClass(): boolean {
-    const name = this.deviceName();
-    if (BADGE_CLASS_PREFIXES.some((prefix) => name.startsWith(prefix))) return true;
+    if (speaks(this.deviceName(), "badgeClass")) return true;
     QkShow.showErrorToastBottom(S.current.Title_name_yeff_mcb_23);
     return false;
   }
 
   private isCrystalBall(): boolean {
-    if (this.deviceName().startsWith("ZEVRovo")) return true;
+    if (isFamily(this.deviceName(), "crystalBall")) return true;
     QkShow.showErrorToastBottom(S.current.Message_tips6);
     return false;
   }
@@ -417,7 +415,7 @@ export class CommunityImageinfoState {
       QkShow.showShortToastBottom(S.current.Please_connect_Bluetooth_first);
       return;
     }
-    if (!this.deviceName().startsWith("VUREV")) {
+    if (!isFamily(this.deviceName(), "td")) {
       QkShow.showErrorToastBottom(S.current.Message_tips5);
       return;
     }

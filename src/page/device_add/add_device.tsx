@@ -26,6 +26,7 @@ import { defaultDeviceName, deviceListPicture, isBadgeName } from "./device_fami
 import { SuccessAddDevice } from "./success_add_device";
 import { SuccessAddDeviceJsonDataPage } from "./success_add_device_json_data_page";
 import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { isFamily } from "../../tool/core/device_families";
 
 const blue = "#1677ff";
 
@@ -123,7 +124,7 @@ const BasicConfigurationSheet = observer(function BasicConfigurationSheet({
   const current = ble.currentDevice?.platformName ?? "";
   const sheet = state.sheet;
   const noWifi = QkString.qkIsDeviceNotHasWifi(current);
-  const isTv = current.startsWith("DEZUZ_");
+  const isTv = isFamily(current, "tv");
   // Over the whole app, app bar included: leaving here would leave the device unconfigured.
   return createPortal(
     <div

@@ -2,11 +2,11 @@
 import {
   deviceFamily,
   type FamilyId,
-  type FamilyMatch,
   familyMatch,
   type HomePage,
   isFamily,
   isModel,
+  productName,
 } from "../../tool/core/device_families";
 
 /** Product display names the families' own pages show; fixed in every language. */
@@ -20,13 +20,9 @@ const UNKNOWN_LIST_PICTURE = "images/device_list/itemTube.png";
 const UNKNOWN_FACE_PICTURE = "images/add_device/tubeface.png";
 const UNKNOWN_HOME: HomePage = { kind: "route", route: "/deviceChannelKv" };
 
-function nameOf(match: FamilyMatch | undefined): string {
-  return match ? (match.model.displayName ?? match.family.displayName) : UNKNOWN_NAME;
-}
-
 /** The name shown for a device without a custom name (the device list, add page and sheet hint). */
 export function defaultDeviceName(platformName: string): string {
-  return nameOf(familyMatch(platformName));
+  return productName(platformName) ?? UNKNOWN_NAME;
 }
 
 export function deviceListPicture(platformName: string): string {
@@ -80,8 +76,8 @@ export function productTitle(
   variant: TitleVariant,
 ): string {
   if (customName) return customName;
-  const match = familyMatch(platformName);
-  return match && titledFamilies[variant].includes(match.family.id) ? nameOf(match) : UNKNOWN_NAME;
+  if (!isFamily(platformName, ...titledFamilies[variant])) return UNKNOWN_NAME;
+  return productName(platformName) ?? UNKNOWN_NAME;
 }
 
 export function isFirstGenerationTv(platformName: string): boolean {

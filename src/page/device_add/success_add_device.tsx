@@ -26,6 +26,7 @@ import { WifiConnectPage } from "./wifi_connect_page";
 import { usableDeviceAddress } from "./device_address";
 import { macToKeep, readTvState } from "./wifi_provisioning";
 import { useStartOnce } from "../components_global_vud/use_start_once";
+import { isModel } from "../../tool/core/device_families";
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -47,8 +48,8 @@ export async function sendBinaryFirstSettings(
   queue: BluetoothCommandQueue,
 ): Promise<void> {
   const name = ble.connectedDeviceModel?.platformName ?? "";
-  if (name.startsWith("BJ-")) return;
-  if (name.startsWith("EB_") || name.startsWith("MC_I_")) {
+  if (isModel(name, "badgeBj")) return;
+  if (isModel(name, "badgeEb", "miniCrystalBall")) {
     await queue.addCommand({
       command: Array.from(FenwaBleProtocol.buildTimeSyncBytes()),
       ...logged("徽章同步时间"),

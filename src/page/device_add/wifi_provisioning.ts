@@ -22,6 +22,7 @@ import { usableDeviceAddress } from "./device_address";
 import { provisionedHomeRoute } from "./device_family_tables";
 import { sleep } from "../../tool/core/qk_sleep";
 import { maybeJsonMap } from "../../tool/core/qk_json_and_model";
+import { isFamily, isModel } from "../../tool/core/device_families";
 
 /** Which wire the credentials go over: binary frames, JSON over BLE, or the music box's length frames. */
 export type ProvisioningKind = "binary" | "json" | "musicBox";
@@ -306,8 +307,7 @@ export class WifiProvisioningController {
   // ---------------------------------------------------------------- binary reads
 
   private async getTvState(): Promise<void> {
-    const name = this.platformName;
-    if (!name.startsWith("DEZUZ_") || name.startsWith("DEZUZ_II_")) return;
+    if (!isModel(this.platformName, "tvI")) return;
     await readTvState(this.ble, this.queue);
   }
 
@@ -651,7 +651,7 @@ export class WifiProvisioningController {
       await this.failSequence(String(error));
       return false;
     }
-    if (!this.platformName.startsWith("ZEVRovo_I_")) {
+    if (!isFamily(this.platformName, "crystalBall")) {
       void this.wsRequest("切换表盘风格", {
         type: "set_property",
         data: { display: { target_style: 7 } },
@@ -664,9 +664,8 @@ export class WifiProvisioningController {
     const name = this.platformName;
     const weatherUrl =
       !musicBox &&
-      ((name.startsWith("ZEVKV_II_") &&
-        QkString.isVersionGreater(this.ble.deviceFirmwareVersion, "V1.0.7.9")) ||
-        name.startsWith("ZEVRovo_"));
+      ((isModel(name, "kvII") && QkString.isVersionGreater(this.ble.deviceFirmwareVersion, "V1.0.7.9")) ||
+        isFamily(name, "crystalBall"));
     if (weatherUrl) {
       const url = weatherAddress(area.id, clockMac(this.ble));
       if (url === undefined) {

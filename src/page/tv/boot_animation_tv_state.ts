@@ -16,6 +16,7 @@ import { realExtension, TvMediaTransfer, type TvSendKind } from "./tv_media_tran
 import { prepareTvPicture } from "./tv_picture_prepare";
 import { SoundPlayer } from "../components_global_vud/sound_player";
 import { sleep } from "../../tool/core/qk_sleep";
+import { isModel } from "../../tool/core/device_families";
 
 export const bootDefaultImages = [1, 2, 3].map(
   (n) => `images/device_channel_tv/boot_animation/boot_animation${n}.gif`,
@@ -25,8 +26,8 @@ export const BOOT_SOUND_COUNT = 6;
 export const RECORDING_INDEX = BOOT_SOUND_COUNT - 1;
 export const BootTimings = { rebootWaitMs: 2000, recordTickMs: 1000, maxRecordSeconds: 30 };
 
-/** The small TV of the first generation (name not "DEZUZ_II_"): it has the speaker. */
-export const isTvIName = (name: string | undefined): boolean => !(name ?? "").startsWith("DEZUZ_II_");
+/** The small TV of the first generation (any name but a TV II's): it has the speaker. */
+export const isTvIName = (name: string | undefined): boolean => !isModel(name ?? "", "tvII");
 
 /** A still picture for the boot or the reminder is brought under this many bytes, from the phone or the community. */
 export const TV_STILL_BYTES = 3000;

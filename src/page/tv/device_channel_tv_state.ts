@@ -4,6 +4,7 @@ import type { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_q
 import type { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QKLogInfo } from "../../tool/core/qk_logger";
 import { ask, readSignal, bleQueue } from "../components_global_vud/ble_ask";
+import { isFamily, isModel, productName } from "../../tool/core/device_families";
 
 /** Carousel faces; face k stands for display style k (dials, GIFs, album, ticker). */
 export const tvDialImages = [
@@ -14,15 +15,11 @@ export const tvDialImages = [
 ] as const;
 
 /** The first generation is every small TV that is not a TV II; only it reports music Bluetooth and battery. */
-export const isTvI = (platformName: string): boolean =>
-  platformName.startsWith("DEZUZ_") && !platformName.startsWith("DEZUZ_II_");
+export const isTvI = (platformName: string): boolean => isModel(platformName, "tvI");
 
 export function tvProductTitle(customName: string, platformName: string): string {
   if (customName !== "") return customName;
-  if (platformName.startsWith("ZEVKV_")) return "Orrin clock";
-  if (platformName.startsWith("DEZUZ_II_")) return "Vesk TV_II";
-  if (platformName.startsWith("DEZUZ_")) return "Vesk TV";
-  return "Digital clock";
+  return isFamily(platformName, "kv", "tv") ? (productName(platformName) ?? "") : "Digital clock";
 }
 
 /** Music Bluetooth from its reply; undefined when the reply says nothing. */

@@ -6,6 +6,7 @@ import {
   NameAndModelCells,
   SettingsFrame,
 } from "../components_global_vud/badge_class_folder/badge_settings_rows";
+import { isModel } from "../../tool/core/device_families";
 
 /** The badge's settings: its name, model and device actions; it reads nothing from the device. */
 export const SettingDeviceBadgePage = observer(function SettingDeviceBadgePage() {
@@ -19,7 +20,10 @@ export const SettingDeviceBadgePage = observer(function SettingDeviceBadgePage()
   return (
     <SettingsFrame pageName="SettingDeviceBadgePage">
       <NameAndModelCells actions={state} unnamed="Electronic Badge" />
-      <DeviceActionCells actions={state} timeSync={!!state.deviceModel?.platformName.startsWith("EB_I")} />
+      <DeviceActionCells
+        actions={state}
+        timeSync={isModel(state.deviceModel?.platformName ?? "", "badgeEb")}
+      />
     </SettingsFrame>
   );
 });

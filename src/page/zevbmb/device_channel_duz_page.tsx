@@ -25,6 +25,7 @@ import {
 import { DUZ_BLUE, DUZ_PAGE_BACKGROUND, DuzTitleBar } from "./duz_parts";
 import { SendVideoDuzPage } from "./send_video_duz_page";
 import { UploadPhotoAlbumDuzPage } from "./upload_photo_album_duz_page";
+import { isFamily } from "../../tool/core/device_families";
 
 const tilePictures = [
   "images/device_channel_kv_i/photo_album_setting_close.png",
@@ -72,7 +73,7 @@ export const DeviceChannelDuzPage = observer(function DeviceChannelDuzPage() {
   const platformName = model?.platformName ?? "";
   const customName = model?.customName ?? "";
   const title =
-    customName !== "" ? customName : platformName.startsWith("VEDODAZ_") ? MUSIC_BOX_NAME : "Digital clock";
+    customName !== "" ? customName : isFamily(platformName, "musicBox") ? MUSIC_BOX_NAME : "Digital clock";
   const wsLinked = state.webSocketLinked;
   const signal = ble.wifiRssiLevel;
   const wifiPart =

@@ -1,6 +1,7 @@
 import { makeObservable, observable } from "mobx";
 import { jsonReal } from "../../tool/core/qk_json_and_model";
 import { KvSettingIState } from "../components_global_vud/clock_setting_folder/kv_setting_i_state";
+import { isFamily } from "../../tool/core/device_families";
 
 /** The crystal ball's settings: the Wi-Fi clocks' settings plus the ball's speaker. */
 export class CbSettingState extends KvSettingIState {
@@ -32,7 +33,7 @@ export class CbSettingState extends KvSettingIState {
   }
 
   protected override firmwareQuery(platformName: string, hardware: string, firmware: string) {
-    if (!platformName.startsWith("ZEVRovo_I_")) return undefined;
+    if (!isFamily(platformName, "crystalBall")) return undefined;
     return {
       path: "/interface/updateFirmware",
       queryParameters: {

@@ -9,6 +9,7 @@ import {
 } from "../components_global_vud/clock_setting_folder/kv_setting_device_i_view";
 import { SettingSwitchCell } from "../components_global_vud/setting_rows";
 import { CbSettingState } from "./cb_setting_state";
+import { isFamily } from "../../tool/core/device_families";
 
 const VolumeRows = observer(function VolumeRows({ state }: { state: CbSettingState }) {
   const s = useS();
@@ -58,7 +59,7 @@ const variant: SettingDeviceVariant<CbSettingState> = {
   makeState: (ble, ws) => new CbSettingState(ble, ws),
   displayRows: (state) => <VolumeRows state={state} />,
   defaultName: (platformName) =>
-    platformName.startsWith("ZEVRovo_I_") ? CRYSTAL_BALL_NAME : kvDefaultDeviceName(platformName),
+    isFamily(platformName, "crystalBall") ? CRYSTAL_BALL_NAME : kvDefaultDeviceName(platformName),
 };
 
 /** The crystal ball's settings page: the Wi-Fi clocks' settings rows with the ball's volume rows. */

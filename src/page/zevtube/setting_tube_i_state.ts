@@ -10,6 +10,7 @@ import { qkRealText } from "../../tool/core/qk_string";
 import { ask, bleQueue } from "../components_global_vud/ble_ask";
 import { QkSavedRecords } from "../../model/saved_records";
 import { sleep } from "../../tool/core/qk_sleep";
+import { deviceFamily, familyIdOf } from "../../tool/core/device_families";
 
 export const SettingTimings = { ipWaitMs: 500 };
 
@@ -30,9 +31,8 @@ export function memoryText(bytes: number): string {
 /** The name shown for a device: its own, or its family's. */
 export function settingDeviceName(customName: string | undefined, platformName: string): string {
   if (customName) return customName;
-  if (platformName.startsWith("ZEVKV_")) return "Orrin clock";
-  if (platformName.startsWith("DEZUZ_")) return "Vesk TV";
-  return "Digital clock";
+  const family = familyIdOf(platformName);
+  return family === "kv" || family === "tv" ? deviceFamily(family).displayName : "Digital clock";
 }
 
 /** The tube clock's settings page: versions, storage, screen, schedule, name and Wi-Fi address. */

@@ -339,6 +339,12 @@ export function deviceFamily(id: FamilyId): DeviceFamily {
   return family;
 }
 
+/** The product name of the name's model (a model's own, else its family's); undefined for no family's name. */
+export function productName(platformName: string): string | undefined {
+  const match = familyMatch(platformName);
+  return match && (match.model.displayName ?? match.family.displayName);
+}
+
 /** Whether the name is one of these families'. */
 export function isFamily(platformName: string, ...ids: readonly FamilyId[]): boolean {
   const id = familyIdOf(platformName);

@@ -18,6 +18,7 @@ import type { WebSocketController } from "../../../tool/links/websocket_controll
 import { usableDeviceAddress } from "../../device_add/device_address";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { sleep } from "../../../tool/core/qk_sleep";
+import { isFamily } from "../../../tool/core/device_families";
 
 /** What the clock takes from the community: its album face size and the send's byte budget. */
 export const KV_COMMUNITY_PICTURE = { width: 960, height: 360, maxBytes: 30000 } as const;
@@ -98,7 +99,7 @@ export class KvCommunitySendState {
       return;
     }
     const name = this.platformName;
-    if (!name.startsWith("ZEVKV")) {
+    if (!isFamily(name, "kv")) {
       QkShow.showErrorToastBottom(S.current.The_equipment_type_does_not_match_not_ZEVKV);
       return;
     }

@@ -40,6 +40,7 @@ import {
 } from "./vesktv_community_quote";
 import { QKVeskTVShowModel } from "../../components_global_vud/tv_community";
 import { VesktvCommunitySendState } from "./vesktv_community_send";
+import { isFamily } from "../../../tool/core/device_families";
 
 export { VeskTvCommunityPostDeleted };
 
@@ -117,7 +118,7 @@ export const VesktvCommunityImageDetailPage = observer(function VesktvCommunityI
       return;
     }
     if (mode === QKVeskTVShowModel.show) {
-      if (!(ble.connectedDeviceModel?.platformName ?? "").startsWith("DEZUZ")) {
+      if (!isFamily(ble.connectedDeviceModel?.platformName ?? "", "tv")) {
         QkShow.showErrorToastBottom(s.The_equipment_type_does_not_match_not_DEZUZ);
         return;
       }

@@ -15,6 +15,7 @@ import { usableDeviceAddress } from "../../device_add/device_address";
 import { deviceSender, type TvPostSend, type TvPostTransfer } from "../../../tool/links/qk_device_senders";
 import { ask, bleQueue } from "../../components_global_vud/ble_ask";
 import type { TransferPhase } from "../../components_global_yeff/qk_transfer_overlay";
+import { isFamily } from "../../../tool/core/device_families";
 
 /** The TV's screen; still pictures are made exactly this size, GIFs must already be. */
 export const TV_PICTURE = { width: 320, height: 240, maxBytes: 30000 } as const;
@@ -142,7 +143,7 @@ export class VesktvCommunitySendState {
       QkShow.showShortToastBottom(S.current.Please_connect_Bluetooth_first);
       return;
     }
-    if (!(ble.connectedDeviceModel?.platformName ?? "").startsWith("DEZUZ")) {
+    if (!isFamily(ble.connectedDeviceModel?.platformName ?? "", "tv")) {
       QkShow.showErrorToastBottom(S.current.The_equipment_type_does_not_match_not_DEZUZ);
       return;
     }

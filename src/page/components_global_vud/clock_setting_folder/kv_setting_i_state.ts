@@ -16,6 +16,7 @@ import { clockMac, weatherAddress } from "../../../tool/links/weather_address";
 import { kvStorageText } from "./kv_clock_common";
 import { QkSavedRecords } from "../../../model/saved_records";
 import { sleep } from "../../../tool/core/qk_sleep";
+import { isFamily, isModel, modelIdOf } from "../../../tool/core/device_families";
 
 type Alarm = ReturnType<typeof BluetoothController.emptyAlarm>;
 
@@ -306,9 +307,9 @@ export class KvSettingIState {
     this.bluetooth.areaLocationModel = area;
     const name = this.bluetooth.connectedDeviceModel?.platformName ?? "";
     const byAddress =
-      (name.startsWith("ZEVKV_II_") &&
+      (isModel(name, "kvII") &&
         QkString.isVersionGreater(this.bluetooth.deviceFirmwareVersion, "V1.0.7.9")) ||
-      name.startsWith("ZEVRovo_");
+      isFamily(name, "crystalBall");
     if (byAddress) {
       const url = weatherAddress(area.id, clockMac(this.bluetooth));
       if (url === undefined) {
@@ -422,11 +423,8 @@ export class KvSettingIState {
     hardware: string,
     firmware: string,
   ): { path: string; queryParameters: Record<string, string> } | undefined {
-    const deviceModel = platformName.startsWith("ZEVKV_I_")
-      ? "ZEVKV_I"
-      : platformName.startsWith("ZEVKV_II_")
-        ? "ZEVKV_II"
-        : "";
+    const model = modelIdOf(platformName);
+    const deviceModel = model === "kvI" ? "ZEVKV_I" : model === "kvII" ? "ZEVKV_II" : "";
     if (deviceModel === "") return undefined;
     return {
       path: "/interface/updateFirmwareZEVKVI",

@@ -1,4 +1,5 @@
 import type { S } from "../../../../generated/l10n";
+import { isModel } from "../../../../tool/core/device_families";
 
 /** What the tube gallery was opened for: browsing, or picking a picture post or a GIF post. */
 export enum QKTubeShowModel {
@@ -61,10 +62,7 @@ export const TUBE_FILTER_KIND = "tube";
 
 /** Tube clock III: takes GIF posts and has two picture dials. */
 export function isTubeClockIIIName(platformName: string | undefined): boolean {
-  return (
-    platformName !== undefined &&
-    (platformName.startsWith("ZEVTubeA_III_") || platformName.startsWith("ZEVTubeB_III_"))
-  );
+  return isModel(platformName ?? "", "tubeIIIA", "tubeIIIB");
 }
 
 /**

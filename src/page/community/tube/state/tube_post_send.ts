@@ -14,6 +14,7 @@ import { TransportPictureState } from "../../../components_global_vud/transport_
 import { ask } from "../../../components_global_vud/ble_ask";
 import { isGifFile, isGifPost, isTubeClockIIIName, postImages } from "../enums/tube_community_enums";
 import { askToConfirm } from "../../../components_global_vud/ask_to_confirm";
+import { isFamily } from "../../../../tool/core/device_families";
 
 export { TransportPictureState };
 
@@ -120,7 +121,7 @@ export class TubePostSendState {
       return "noLink";
     }
     const name = ble.currentDevice?.platformName ?? "";
-    if (!name.startsWith("ZEVTube")) {
+    if (!isFamily(name, "tube")) {
       QkShow.showErrorToastBottom(S.current.The_equipment_type_does_not_match_not_ZEVTube);
       return "notTube";
     }
