@@ -43,14 +43,10 @@ afterEach(async () => {
   world = undefined;
 });
 
-/** The carousel as the page builds it: it starts on the selection and follows it. */
+/** The carousel as its view builds it: it starts on the selection and follows it. */
 function carousel(count: number, selected: () => number, onPageChanged: (position: number) => void) {
-  const model = new OverlayCarouselModel(count, selected(), onPageChanged, selected);
-  const stop = model.watch(selected);
-  cleanups.push(() => {
-    stop();
-    model.dispose();
-  });
+  const model = OverlayCarouselModel.onSelection(count, selected, onPageChanged);
+  cleanups.push(model.attach(selected));
   return model;
 }
 

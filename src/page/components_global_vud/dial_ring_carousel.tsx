@@ -24,24 +24,16 @@ export const OverlayCarousel = observer(function OverlayCarousel({
   const len = images.length;
   const handler = useRef(onChanged);
   handler.current = onChanged;
-  const [model] = useState(
-    () =>
-      new OverlayCarouselModel(
-        len,
-        currentIndex.get(),
-        (r) => handler.current(r),
-        () => currentIndex.get(),
-      ),
+  const [model] = useState(() =>
+    OverlayCarouselModel.onSelection(
+      len,
+      () => currentIndex.get(),
+      (r) => handler.current(r),
+    ),
   );
   const touchX = useRef<number | undefined>(undefined);
 
-  useEffect(() => {
-    const stop = model.watch(() => currentIndex.get());
-    return () => {
-      stop();
-      model.dispose();
-    };
-  }, [model, currentIndex]);
+  useEffect(() => model.attach(() => currentIndex.get()), [model, currentIndex]);
 
   const moveBy = (delta: number) => model.showPage(model.currentPage + delta);
   const step = (delta: number) => (delta > 0 ? model.next() : model.previous());

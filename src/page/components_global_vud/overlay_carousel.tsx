@@ -57,22 +57,10 @@ export const OverlayCarousel = observer(function OverlayCarousel({
   const s = useS();
   const handler = useRef(onPageChanged);
   handler.current = onPageChanged;
-  const [model] = useState(
-    () =>
-      new OverlayCarouselModel(
-        images.length,
-        selected(),
-        (r) => handler.current(r),
-        () => selected(),
-      ),
+  const [model] = useState(() =>
+    OverlayCarouselModel.onSelection(images.length, selected, (r) => handler.current(r)),
   );
-  useEffect(() => {
-    const stop = model.watch(selected);
-    return () => {
-      stop();
-      model.dispose();
-    };
-  }, [model, selected]);
+  useEffect(() => model.attach(selected), [model, selected]);
   const swipe = useSwipePages(
     () => model.showPage(model.currentPage + 1),
     () => model.showPage(model.currentPage - 1),

@@ -24,6 +24,27 @@ export class OverlayCarouselModel {
     });
   }
 
+  /**
+   * The carousel as its view opens it: on the selected position, with the user's moves compared to
+   * the selection; `attach` then makes it follow the selection.
+   */
+  static onSelection(
+    len: number,
+    selected: () => number,
+    onPageChanged: (position: number) => void,
+  ): OverlayCarouselModel {
+    return new OverlayCarouselModel(len, selected(), onPageChanged, selected);
+  }
+
+  /** Follows `selected` until the returned function is called, which also drops a pending arrow step. */
+  attach(selected: () => number | undefined): () => void {
+    const stop = this.watch(selected);
+    return () => {
+      stop();
+      this.dispose();
+    };
+  }
+
   get position(): number {
     return this.len === 0 ? 0 : mod(this.currentPage, this.len);
   }
