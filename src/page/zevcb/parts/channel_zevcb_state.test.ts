@@ -13,7 +13,6 @@ import {
   positionForStyle,
   styleForPosition,
 } from "./channel_zevcb_state";
-import { OverlayCarouselModel } from "../../components_global_vud/overlay_carousel_model";
 
 function fakeSocket(answer: (message: JsonMap) => JsonMap) {
   const sent: JsonMap[] = [];
@@ -58,46 +57,6 @@ const network = (fields: Record<string, unknown>) => ({
   data: {
     network: { ip: "192.168.1.50", status: "connected", mac: "A4:CF:12:34:56:78", rssi: 57, ...fields },
   },
-});
-
-describe("crystal ball carousel", () => {
-  test("opens in the middle of the endless strip and steps back to the last picture", async () => {
-    vi.useFakeTimers();
-    const changes: number[] = [];
-    const carousel = new OverlayCarouselModel(
-      5,
-      0,
-      (r) => changes.push(r),
-      () => 0,
-    );
-    expect(carousel.currentPage).toBe(50000);
-    // Taps within the arrow delay make one step.
-    carousel.previous();
-    await vi.advanceTimersByTimeAsync(50);
-    carousel.previous();
-    await vi.advanceTimersByTimeAsync(50);
-    carousel.previous();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(carousel.currentPage).toBe(49999);
-    expect(changes).toEqual([4]);
-  });
-
-  test("follows the page's position the short way round and reports nothing", () => {
-    const changes: number[] = [];
-    let selected = 0;
-    const carousel = new OverlayCarouselModel(
-      5,
-      0,
-      (r) => changes.push(r),
-      () => selected,
-    );
-    selected = 3;
-    carousel.follow(3);
-    expect(carousel.currentPage).toBe(49998);
-    carousel.follow(3);
-    expect(carousel.currentPage).toBe(49998);
-    expect(changes).toEqual([]);
-  });
 });
 
 describe("crystal ball home state", () => {

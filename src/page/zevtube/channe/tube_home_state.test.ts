@@ -1,26 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { OverlayCarouselModel } from "../../components_global_vud/overlay_carousel_model";
 import { digitCells, sixCells } from "../components/dial_preview_cpns";
 import { tubeGenerations } from "./tube_home_state";
 
 describe("the dial carousel", () => {
-  it.each([
-    { real: 3, current: 40000, count: 4, page: 39999 },
-    { real: 0, current: 30002, count: 3, page: 30003 },
-    { real: 1, current: 40000, count: 4, page: 40001 },
-    { real: 2, current: 40000, count: 4, page: 39998 },
-    { real: 0, current: 0, count: 0, page: 0 },
-  ])("picture $real of $count nearest to page $current is page $page", ({ real, current, count, page }) => {
-    const carousel = new OverlayCarouselModel(
-      count,
-      0,
-      () => {},
-      () => 0,
-    );
-    carousel.currentPage = current;
-    expect(carousel.nearestRealFor(real)).toBe(page);
-  });
-
   it("maps styles and carousel places per generation; unknown styles map to nothing", () => {
     const i = tubeGenerations.tubeI;
     const iii = tubeGenerations.tubeIII;

@@ -1,6 +1,6 @@
+import { observable, runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OverlayCarouselModel } from "./overlay_carousel_model";
-import { StyleCarouselController } from "./style_carousel_controller";
 
 afterEach(() => vi.useRealTimers());
 
@@ -76,39 +76,79 @@ describe("the endless picture carousel", () => {
     expect(carousel.position).toBe(1);
     expect(got).toEqual([1]);
   });
-});
 
-describe("the style carousel of the music box and the dev board", () => {
+  it("takes taps of one arrow within its delay as one step", async () => {
+    vi.useFakeTimers();
+    const reported: number[] = [];
+    const carousel = new OverlayCarouselModel(
+      5,
+      0,
+      (p) => reported.push(p),
+      () => 0,
+    );
+    for (const wait of [50, 50, 200]) {
+      carousel.previous();
+      await vi.advanceTimersByTimeAsync(wait);
+    }
+    expect(carousel.position).toBe(4);
+    expect(reported).toEqual([4]);
+  });
+
   it.each([
-    { to: "the page shown", jump: 2, shown: 2, reported: [] },
-    { to: "the page shown, a round further", jump: 2 + 6, shown: 2, reported: [] },
-    { to: "the page shown, a round back", jump: 2 - 6, shown: 2, reported: [] },
-    { to: "another page", jump: 4, shown: 4, reported: [4] },
-    { to: "past the last page", jump: 7, shown: 1, reported: [1] },
-    { to: "before the first page", jump: -1, shown: 5, reported: [5] },
+    { count: 5, at: 0, to: 3, step: -2 },
+    { count: 4, at: 0, to: 3, step: -1 },
+    { count: 4, at: 0, to: 1, step: 1 },
+    { count: 3, at: 2, to: 0, step: 1 },
+    // as far one way as the other: it goes back
+    { count: 4, at: 0, to: 2, step: -2 },
+    { count: 5, at: 3, to: 3, step: 0 },
+    { count: 5, at: 1, to: 8, step: 2 },
+    { count: 0, at: 0, to: 2, step: 0 },
   ])(
-    "from page 2 of six, a jump to $to shows page $shown and reports $reported",
-    ({ jump, shown, reported }) => {
-      const carousel = new StyleCarouselController(6);
-      const got: number[] = [];
-      carousel.onPageChanged = (p) => got.push(p);
-      carousel.follow(2);
-      carousel.jumpToPage(jump);
-      expect(carousel.index).toBe(shown);
-      expect(got).toEqual(reported);
+    "on position $at of $count, a selection of $to is followed $step pictures the short way, reporting nothing",
+    ({ count, at, to, step }) => {
+      const reported: number[] = [];
+      const carousel = new OverlayCarouselModel(
+        count,
+        at,
+        (p) => reported.push(p),
+        () => to,
+      );
+      const before = carousel.currentPage;
+      carousel.follow(to);
+      expect(carousel.currentPage - before).toBe(step);
+      expect(carousel.position).toBe(count === 0 ? 0 : to % count);
+      expect(reported).toEqual([]);
     },
   );
+});
 
-  it("follows the device's page without reporting it, and steps from there both ways round", () => {
-    const carousel = new StyleCarouselController(3);
-    const got: number[] = [];
-    carousel.onPageChanged = (p) => got.push(p);
-    carousel.follow(5);
-    expect(carousel.index).toBe(2);
-    expect(got).toEqual([]);
-    carousel.nextPage();
-    carousel.previousPage();
-    carousel.previousPage();
-    expect(got).toEqual([0, 2, 1]);
+describe("the endless carousel as its view wires it", () => {
+  it("opens on the selection, follows it without reporting, reports the user's moves, and stops with its view", async () => {
+    vi.useFakeTimers();
+    const selection = observable.box(3);
+    const selected = () => selection.get();
+    const reported: number[] = [];
+    const carousel = OverlayCarouselModel.onSelection(6, selected, (p) => reported.push(p));
+    const stop = carousel.attach(selected);
+    expect(carousel.position).toBe(3);
+
+    runInAction(() => selection.set(5));
+    expect(carousel.position).toBe(5);
+    expect(reported).toEqual([]);
+
+    carousel.showPage(carousel.currentPage + 2);
+    expect(carousel.position).toBe(1);
+    expect(reported).toEqual([1]);
+    runInAction(() => selection.set(1));
+    expect(reported).toEqual([1]);
+
+    // A tap still waiting for its arrow delay is dropped when the view goes.
+    carousel.next();
+    stop();
+    await vi.advanceTimersByTimeAsync(500);
+    runInAction(() => selection.set(4));
+    expect(carousel.position).toBe(1);
+    expect(reported).toEqual([1]);
   });
 });
