@@ -4,9 +4,16 @@ import { describe, expect, it } from "vitest";
 import { installFirstScreenRoutes } from "./first_screen_routes";
 import { MainTabController } from "./page/main_tab_controller";
 import { QKLaunchScreen } from "./qk_launch_screen";
-import { QkNavigator } from "./tool/ui/qk_navigator";
+import { type ClassRoute, QkNavigator, type Route } from "./tool/ui/qk_navigator";
 
 type RouteTable = typeof import("./main_routes");
+
+/** A navigator that takes names and props the app's route map does not hold, as these cases push. */
+const looseNavigator = () =>
+  new QkNavigator<
+    Record<string, Route<unknown, unknown>>,
+    Record<string, ClassRoute<unknown, unknown, object>>
+  >();
 
 /** A stand-in for the route table: one named page and one opened by class name. */
 function fakeTable(): RouteTable {
@@ -40,7 +47,7 @@ describe("the first screen's routes", () => {
   });
 
   it("opens any other page before the table is in, drawn from the table once it arrives", async () => {
-    const nav = new QkNavigator();
+    const nav = looseNavigator();
     let fetched = 0;
     let arrive: (table: RouteTable) => void = () => {};
     installFirstScreenRoutes(nav, () => {
@@ -65,7 +72,7 @@ describe("the first screen's routes", () => {
   });
 
   it("hands the navigator the table once fetched: unknown names fail when pushed, as before", async () => {
-    const nav = new QkNavigator();
+    const nav = looseNavigator();
     const installTable = installFirstScreenRoutes(nav, async () => fakeTable());
     await installTable();
     expect(() => nav.pushNamed("/noSuchPage")).toThrow('no page is named "/noSuchPage"');

@@ -38,7 +38,7 @@ export function firstPageLoaded(route: string): Promise<unknown> {
  * table and hands it to the navigator.
  */
 export function installFirstScreenRoutes(
-  nav: QkNavigator,
+  nav: Pick<QkNavigator, "setResolver" | "setPageResolver" | "stack" | "isTop" | "pop">,
   load: () => Promise<RouteTable>,
 ): () => Promise<void> {
   let table: Promise<RouteTable> | undefined;

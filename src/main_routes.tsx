@@ -1,7 +1,7 @@
 // The table of named pages. Pages opened by name get only the fixed arguments below;
 // anything else they need comes with the navigation arguments.
 import { type ComponentType, createElement } from "react";
-import type { PageBuilder, PageFactory } from "./tool/ui/qk_navigator";
+import type { PageBuilder, PageFactory, PageName, RouteName } from "./tool/ui/qk_navigator";
 import { lazyPage } from "./tool/ui/lazy_page";
 import { QKLaunchScreen } from "./qk_launch_screen";
 import { MainTabController } from "./page/main_tab_controller";
@@ -228,8 +228,8 @@ const DeepReasoningPage = lazyPage(() => import("./qk_example/ark/deep_reasoning
 /** Colour of the white-noise entry page opened by name: red 248, green 127, blue 130, opaque. */
 const whiteNoiseThemeColor = "#F87F82";
 
-/** The page list, searched in order by exact (case-sensitive) name. */
-export const pageList: ReadonlyArray<{ readonly name: string; readonly build: PageBuilder }> = [
+/** The page list, searched in order by exact (case-sensitive) name; `main_route_map.ts` gives each its types. */
+export const pageList = [
   { name: "/qKLaunchScreen", build: () => <QKLaunchScreen /> },
   { name: "/mainTabController", build: () => <MainTabController /> },
   { name: "/addDevice", build: () => <AddDevice /> },
@@ -338,10 +338,10 @@ export const pageList: ReadonlyArray<{ readonly name: string; readonly build: Pa
   { name: "/mqttPage", build: () => <MqttPage /> },
   { name: "/contentGenerationCasePage", build: () => <ContentGenerationCasePage /> },
   { name: "/deepReasoningPage", build: () => <DeepReasoningPage /> },
-];
+] as const satisfies ReadonlyArray<{ readonly name: RouteName; readonly build: PageBuilder }>;
 
 /** Names also built by the builder table; resolved before the page list, same pages and arguments. */
-export const builderTableNames: ReadonlyArray<string> = [
+export const builderTableNames: ReadonlyArray<RouteName> = [
   "/qKLaunchScreen",
   "/mustAgreeToTheAgreementPage",
   "/mainTabController",
@@ -442,7 +442,7 @@ const withProps =
   (props) =>
     createElement(component, props as P);
 
-const pagesByClass: Readonly<Record<string, PageFactory>> = {
+const pagesByClass: { readonly [N in PageName]: PageFactory } = {
   DeviceChannelAdb: withProps(DeviceChannelAdb),
   DeviceChannelBadge: withProps(DeviceChannelBadge),
   DeviceChannelMcb: withProps(DeviceChannelMcb),
@@ -490,7 +490,8 @@ const pagesByClass: Readonly<Record<string, PageFactory>> = {
 
 /** The page registered under a class name, for `QkNav.pushPage`; none for other names. */
 export function resolvePage(name: string): PageFactory | undefined {
-  return Object.hasOwn(pagesByClass, name) ? pagesByClass[name] : undefined;
+  const pages: Readonly<Record<string, PageFactory>> = pagesByClass;
+  return Object.hasOwn(pages, name) ? pages[name] : undefined;
 }
 
 export { registerFamilySenders } from "./family_senders";

@@ -76,12 +76,15 @@ setAppServicesStarter(() =>
     .then((code) => code.registerStartServices()),
 );
 
+/** The pages start-up hands over to. */
+export type LaunchRoute = "/mainTabController" | "/mustAgreeToTheAgreementPage";
+
 /**
  * The start-up work that the first screen waits for: the agreement flag, read from the stores only
  * (in a desktop browser the simulator settings are still on their way). Returns the route to hand
  * over to.
  */
-export async function runLaunchSequence(): Promise<string> {
+export async function runLaunchSequence(): Promise<LaunchRoute> {
   await launchPortsInstalled();
   // Only a log line depends on the app info, so the start neither waits for it nor stops without it.
   void getAppVersion().catch((error: unknown) => {
@@ -99,7 +102,7 @@ export function openLinkedRoute(hash: string = typeof location === "undefined" ?
   const name = /^#(\/[A-Za-z0-9]+)$/.exec(hash)?.[1];
   if (name === undefined) return;
   try {
-    void QkNav.pushNamed(name);
+    void QkNav.pushNamed(QkNav.asRouteName(name));
   } catch (error) {
     QKLogError(`no page for the link ${name}: ${errorText(error)}`);
   }
@@ -114,10 +117,10 @@ export function followLinkedRoutes(): void {
   window.addEventListener("hashchange", () => openLinkedRoute());
 }
 
-let launching: Promise<string> | undefined;
+let launching: Promise<LaunchRoute> | undefined;
 
 /** The launch sequence, run once however often asked. */
-export function startLaunchSequence(): Promise<string> {
+export function startLaunchSequence(): Promise<LaunchRoute> {
   launching ??= runLaunchSequence();
   return launching;
 }
@@ -140,7 +143,7 @@ export function settledThisTask<T>(work: Promise<T>): Promise<T | null> {
  * The route start-up hands over to when it is already known by the end of the current task (a
  * store that answers at once, as a browser's local storage does); null while it still runs.
  */
-export function launchRouteIfDone(): Promise<string | null> {
+export function launchRouteIfDone(): Promise<LaunchRoute | null> {
   return settledThisTask(startLaunchSequence());
 }
 

@@ -26,6 +26,7 @@ import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkPreferences } from "../../tool/core/qk_preferences";
 import { QKUserIdentify, QkShareData } from "../../model/qk_share_data";
 import { QkShow } from "../../tool/ui/qk_show";
+import type { PageArgs, RouteArgs } from "../../tool/ui/qk_navigator";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkString } from "../../tool/core/qk_string";
 import { WebSocketController } from "../../tool/links/websocket_controller";
@@ -47,11 +48,22 @@ import { confirmCommunityBlock, confirmCommunityDeletion } from "./parts/communi
 import { type DetailFamily, type DetailPost, firstString } from "./parts/imginfo_image_cpns";
 import { isFamily, speaks } from "../../tool/core/device_families";
 
-/** Where a chosen post goes: an editor page by route name, with its arguments. */
-export interface EditorTarget {
-  route: string;
-  args: Record<string, string>;
-}
+type NamedEditor = "/albumBadgePage" | "/gifBadgePage" | "/videoBadgePage" | "/calenderClassicEditPageTD";
+type ClassEditor =
+  | "SendAlbumCbPage"
+  | "SendVideoCbPage"
+  | "SendBootanimationCbPage"
+  | "CustomDialtime0CbPage"
+  | "CustomDialtime1CbPage"
+  | "CustomDialtime2CbPage";
+
+/** Where a chosen post goes: an editor page by route name or, without one, by class name, with its arguments. */
+export type EditorTarget =
+  { route: NamedEditor; args: RouteArgs<NamedEditor> } | { route: ClassEditor; args: PageArgs<ClassEditor> };
+
+/** Whether the editor is opened by route name. */
+export const byRouteName = (target: EditorTarget): target is Extract<EditorTarget, { route: NamedEditor }> =>
+  target.route.startsWith("/");
 
 export interface DetailFamilyRow {
   family: DetailFamily;
@@ -489,7 +501,7 @@ export class CommunityImageinfoState {
     const dial =
       second === undefined
         ? undefined
-        : ["CustomDialtime0CbPage", "CustomDialtime1CbPage", "CustomDialtime2CbPage"][second];
+        : (["CustomDialtime0CbPage", "CustomDialtime1CbPage", "CustomDialtime2CbPage"] as const)[second];
     if (this.isVideoPost) {
       const video = this.videoPath;
       if (!isFetchableUrl(video)) return;

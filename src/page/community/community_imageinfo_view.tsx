@@ -15,7 +15,7 @@ import { QkNav } from "../../tool/ui/qk_navigator";
 import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
 import { HelpAndFeedbackPage } from "../mine/help_and_feedback_page";
-import { CommunityImageinfoState, type EditorTarget } from "./community_imageinfo_state";
+import { byRouteName, CommunityImageinfoState, type EditorTarget } from "./community_imageinfo_state";
 import {
   CbSheetActionTwoLevelStyle1,
   ImginfoBtnF4Cpns,
@@ -26,9 +26,9 @@ import { type DetailFamily, type DetailPost, ImginfoImageCpns } from "./parts/im
 import { ImginfoUserinfoCpns } from "./parts/imginfo_userinfo_cpns";
 
 /** Editors without a route name of their own go by their class name. */
-function openEditor({ route, args }: EditorTarget): void {
-  if (route.startsWith("/")) void QkNav.pushNamed(route, args);
-  else void QkNav.pushPage(route, args);
+function openEditor(target: EditorTarget): void {
+  if (byRouteName(target)) void QkNav.pushNamed(target.route, target.args);
+  else void QkNav.pushPage(target.route, target.args);
 }
 
 function openReport(kind: string, postId: string): void {

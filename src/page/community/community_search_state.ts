@@ -28,8 +28,11 @@ import { SearchHistoryController } from "./parts/search_history_controller";
 export type SearchFamily = "badge" | "cb";
 export type SearchPost = CommunityTopicModelBadge | CommunityTopicModelCB;
 
+/** The post's detail page of each family. */
+export type SearchDetailRoute = "/badgeCommunityImageinfoPage" | "/cbCommunityImageinfoPage";
+
 interface SearchFamilyRow {
-  detailRoute: string;
+  detailRoute: SearchDetailRoute;
   /** The badge searches an empty word (and records nothing); the crystal ball refuses it. */
   searchesEmptyWord: boolean;
   isPickMode: (mode: number) => boolean;
@@ -89,7 +92,7 @@ export interface CommunitySearchDeps {
   ble?: BluetoothController;
   /** Closes this page with the post; the gallery list page below closes with it in turn. */
   pick: (post: SearchPost) => void;
-  openDetail: (route: string, post: SearchPost) => Promise<unknown>;
+  openDetail: (route: SearchDetailRoute, post: SearchPost) => Promise<unknown>;
   mounted: () => boolean;
   /** The list page's remover; the crystal-ball page opened by its route has none. */
   remover?: (id: string) => void;

@@ -262,6 +262,9 @@ export function TilePanel({
   );
 }
 
+/** A clock face the face-setting tile offers. */
+export type DialFace = 1 | 2 | 3 | 4 | 5;
+
 /** The face-setting tile: open, it holds faces 1 to 5 in two rows. */
 export function DialSettingTile({
   open,
@@ -270,10 +273,10 @@ export function DialSettingTile({
 }: {
   open: boolean;
   onToggle: () => void;
-  onPick: (face: number) => void;
+  onPick: (face: DialFace) => void;
 }) {
   const s = useS();
-  const slot = (n: number) => ({
+  const slot = (n: DialFace) => ({
     picture: `images/device_channel/dial${n}.png`,
     label: `${s.Dial_Setting} ${n}`,
     testId: `dial-picture-${n}`,

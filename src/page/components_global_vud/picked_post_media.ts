@@ -1,4 +1,3 @@
-import type { CommunityTopicModel } from "../../model/community_topic_model";
 import { isFetchableUrl } from "../../network/community_api";
 import { QkNav } from "../../tool/ui/qk_navigator";
 
@@ -17,5 +16,5 @@ export function pickedPostMedia(post: unknown): { images: string[]; videos: stri
 
 /** The KV gallery in its video mode, as the video pages open it; the chosen post's media, or nothing. */
 export async function openCommunityVideoPost(): Promise<{ images: string[]; videos: string[] } | undefined> {
-  return pickedPostMedia(await QkNav.pushPage<CommunityTopicModel>("KvCommunityImageListPage", { model: 3 }));
+  return pickedPostMedia(await QkNav.pushPage("KvCommunityImageListPage", { model: 3 }));
 }

@@ -8,5 +8,5 @@ export type CommunityChooser = (mode: "choose" | "chooseGif") => Promise<string[
 /** The tube community gallery in a pick mode: resolves with the picked post's pictures. */
 export const tubeCommunity: { choose: CommunityChooser } = {
   // The chooser's two words are the gallery's own pick modes.
-  choose: (mode) => QkNav.pushPage<string[]>("TubeCommunityImageListPage", { model: mode }, { mode }),
+  choose: (mode) => QkNav.pushPage("TubeCommunityImageListPage", { model: mode }, { mode }),
 };

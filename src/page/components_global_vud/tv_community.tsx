@@ -18,7 +18,7 @@ export type TvCommunityMode =
  */
 export const tvCommunity: { choose(mode: TvCommunityMode): Promise<string[] | undefined> } = {
   async choose(mode) {
-    const result = await QkNav.pushPage<{ images?: unknown }>("VesktvCommunityImageListPage", {
+    const result = await QkNav.pushPage("VesktvCommunityImageListPage", {
       model: mode,
     });
     const images = result?.images;

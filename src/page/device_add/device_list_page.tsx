@@ -30,7 +30,7 @@ const LoginPage = lazyPage(() => import("../login_and_register/login_page"), "Lo
 
 function openHome(page: HomePage): void {
   if (page.kind === "route") {
-    void QkNav.pushNamed(page.route);
+    void QkNav.pushNamed(QkNav.asRouteName(page.route));
     return;
   }
   // The families' home pages without a route name go by class name; a double tap opens one.

@@ -121,7 +121,7 @@ export const WifiProvisioningView = observer(function WifiProvisioningView({
       languageCode: () => getCurrentLocaleName().split(/[-_]/)[0] || "en",
       leave: (outcome) => {
         if (outcome.kind === "pop") QkNav.pop();
-        else void QkNav.pushNamedAndRemoveUntil(outcome.route, "/mainTabController");
+        else void QkNav.pushNamedAndRemoveUntil(QkNav.asRouteName(outcome.route), "/mainTabController");
       },
     });
   }

@@ -1,4 +1,5 @@
 import { HomeFrame } from "../components_global_vud/home_frame";
+import type { DialFace } from "../components_global_vud/home_parts";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useS } from "../../generated/l10n";
@@ -53,7 +54,7 @@ export const DeviceChannelKv = observer(function DeviceChannelKv() {
     () => state.onShow(),
     () => state.onHide(),
   );
-  const face = (n: number) => ({
+  const face = (n: DialFace) => ({
     image: kvImages.face(n),
     label: `${s.Dial_Plate} ${n}`,
     testId: `kv-dial-${n}`,

@@ -6,7 +6,6 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { useS } from "../../generated/l10n";
-import type { CommunityTopicModel } from "../../model/community_topic_model";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QKLogInfo } from "../../tool/core/qk_logger";
@@ -166,7 +165,7 @@ export const UploadPhotoAlbumDuzPage = observer(function UploadPhotoAlbumDuzPage
       ws: QkGet.find(WebSocketController),
       openEditor: () => QkNav.push<string>("EditPictureDuzPage", () => <EditPictureDuzPage />),
       openCommunity: async () => {
-        const post = await QkNav.pushPage<CommunityTopicModel>("KvCommunityImageListPage", { model: 0 });
+        const post = await QkNav.pushPage("KvCommunityImageListPage", { model: 0 });
         if (!post) return undefined;
         return { images: post.images.filter((v): v is string => typeof v === "string" && v !== "") };
       },

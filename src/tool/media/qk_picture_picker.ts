@@ -155,7 +155,7 @@ export class QkPicturePicker {
     // the crop comes out at the device's size, so nothing full-size is ever encoded
     const props = { file: path, aspectRatio: width / height, outputWidth: width, outputHeight: height };
     // the crop page is the kit's, above this layer: the route table registers it by name
-    const cropped = await QkNav.pushPage<string>("QkCropImageProPage", props, props);
+    const cropped = await QkNav.pushPage("QkCropImageProPage", props, props);
     if (!cropped) return "";
     try {
       const processed = await QkPicturePicker.processImage(cropped, width, height, maxBytes);

@@ -1,4 +1,4 @@
-import { type PageBuilder, QkNav } from "./qk_navigator";
+import { type PageBuilder, type PageName, type PageParams, QkNav } from "./qk_navigator";
 
 /** Pushes a page built directly, unless it is already on top (a double tap pushes it once). */
 export function pushPageOnce(name: string, build: PageBuilder, args?: unknown): void {
@@ -7,7 +7,7 @@ export function pushPageOnce(name: string, build: PageBuilder, args?: unknown): 
 }
 
 /** Opens a page the route table registers by class name, unless it is already on top. */
-export function pushRegisteredPageOnce(name: string, args?: unknown): void {
+export function pushRegisteredPageOnce<N extends PageName>(name: N, ...params: PageParams<N>): void {
   if (QkNav.currentName === name) return;
-  void QkNav.pushPage(name, args);
+  void QkNav.pushPage(name, ...params);
 }

@@ -1,15 +1,19 @@
 import { createElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { NodeAppLifecycle } from "../../platform/node/app_lifecycle";
-import { type PageBuilder, QkNavigator } from "./qk_navigator";
+import { type ClassRoute, type PageBuilder, QkNavigator, type Route } from "./qk_navigator";
 
 const page: PageBuilder = () => createElement("div");
 const names = ["/a", "/b", "/c", "/mainTabController", "/channelZEVCB"];
 
-let nav: QkNavigator;
+// The navigator on names of its own, beside the app's: any name type-checks, the resolvers decide.
+type AnyRoutes = Record<string, Route<unknown, unknown>>;
+type AnyPages = Record<string, ClassRoute<unknown, unknown, object>>;
+
+let nav: QkNavigator<AnyRoutes, AnyPages>;
 let exits: number;
 beforeEach(() => {
-  nav = new QkNavigator();
+  nav = new QkNavigator<AnyRoutes, AnyPages>();
   nav.setResolver((name) => (names.includes(name) ? page : undefined));
   exits = 0;
   nav.onExit = () => exits++;
@@ -53,6 +57,31 @@ describe("opening and closing pages", () => {
   it("refuses a name outside the table", () => {
     expect(() => nav.pushNamed("/nowhere")).toThrow(/nowhere/);
     expect(() => nav.pushNamed("/A")).toThrow();
+  });
+
+  it("takes a name read from data as a route name only when a page has it, opening nothing", () => {
+    expect(nav.asRouteName("/b")).toBe("/b");
+    expect(() => nav.asRouteName("/nowhere")).toThrow('no page is named "/nowhere"');
+    expect(() => nav.asRouteName("/B")).toThrow();
+    expect(stackNames()).toEqual([]);
+  });
+});
+
+describe("a route map's argument types", () => {
+  // checked by the type checker: each @ts-expect-error line must fail to type-check
+  it("needs the argument a route cannot do without and refuses one it does not take", () => {
+    const typed = new QkNavigator<{ "/dial": Route<number>; "/home": Route }>();
+    typed.setResolver(() => page);
+    // @ts-expect-error the dial's index is needed
+    void typed.pushNamed("/dial");
+    // @ts-expect-error the dial's index is needed
+    void typed.replaceNamed("/dial");
+    // @ts-expect-error the dial's index is needed
+    void typed.pushNamedAndRemoveUntil("/dial", null);
+    // @ts-expect-error the home page takes none
+    void typed.pushNamed("/home", 1);
+    void typed.pushNamed("/dial", 2);
+    expect(typed.current?.args).toBe(2);
   });
 });
 

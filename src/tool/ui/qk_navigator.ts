@@ -20,6 +20,60 @@ export type RouteResolver = (name: string) => PageBuilder | undefined;
 /** Builds a page registered by its class name, with the props its opener gives. */
 export type PageFactory = (props: object) => ReactElement;
 
+/** What a page's opener passes it and what the page hands back when it closes. */
+export interface Route<Args = undefined, Result = undefined> {
+  readonly args: Args;
+  readonly result: Result;
+}
+
+/** A page opened by its class name also takes its component's props. */
+export interface ClassRoute<
+  Args = undefined,
+  Result = undefined,
+  Props extends object = Record<string, never>,
+> extends Route<Args, Result> {
+  readonly props: Props;
+}
+
+/**
+ * The pages opened by route name, name → `Route`. The route table fills it in, so a page opener
+ * here needs no import of the pages above it.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface NamedRoutes {}
+
+/** The pages opened by class name, name → `ClassRoute`; the route table fills it in. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface ClassPages {}
+
+export type RouteName = keyof NamedRoutes & string;
+export type PageName = keyof ClassPages & string;
+
+type ArgsOf<R> = R extends Route<infer A, unknown> ? A : never;
+type ResultOf<R> = R extends Route<unknown, infer T> ? T : never;
+type PropsOf<R> = R extends ClassRoute<unknown, unknown, infer P> ? P : Record<string, never>;
+
+/** The argument of the named route `N`. */
+export type RouteArgs<N extends RouteName> = ArgsOf<NamedRoutes[N]>;
+/** The result the named route `N` closes with (none when it was closed by the back key). */
+export type RouteResult<N extends RouteName> = ResultOf<NamedRoutes[N]>;
+/** The argument of the class-name page `N`. */
+export type PageArgs<N extends PageName> = ArgsOf<ClassPages[N]>;
+/** The result the class-name page `N` closes with. */
+export type PageResult<N extends PageName> = ResultOf<ClassPages[N]>;
+
+/** The argument may be left out where the route takes none or can do without. */
+type ArgsParam<R> = undefined extends ArgsOf<R> ? [args?: ArgsOf<R>] : [args: ArgsOf<R>];
+/** The props may be left out where the page needs none; the argument then too, when it may. */
+type PageParamsOf<R> =
+  {} extends PropsOf<R>
+    ? undefined extends ArgsOf<R>
+      ? [args?: ArgsOf<R>, props?: PropsOf<R>]
+      : [args: ArgsOf<R>, props?: PropsOf<R>]
+    : [args: ArgsOf<R>, props: PropsOf<R>];
+/** What `pushPage` takes after the class name `N`. */
+export type PageParams<N extends PageName> = PageParamsOf<ClassPages[N]>;
+
 /** Told of every page change, as a navigator observer is (e.g. to pause a preview while covered). */
 export interface QkRouteObserver {
   /** `entry` was put on top of `previous`. */
@@ -32,7 +86,7 @@ export interface QkRouteObserver {
  * The app's navigation stack: pages opened by name or by building them directly, each awaiting
  * its result. Covered pages stay mounted; only the top one is visible.
  */
-export class QkNavigator {
+export class QkNavigator<Named extends object = NamedRoutes, Pages extends object = ClassPages> {
   stack: RouteEntry[] = [];
   /** False while the app is in the background. */
   foreground = true;
@@ -45,7 +99,7 @@ export class QkNavigator {
   private readonly backInterceptors: Array<() => boolean> = [];
 
   constructor() {
-    makeObservable<QkNavigator, "place">(this, {
+    makeObservable<QkNavigator<Named, Pages>, "place">(this, {
       stack: observableShallow,
       foreground: observable,
       place: action,
@@ -77,9 +131,21 @@ export class QkNavigator {
   }
 
   /** Opens a named page on top; nothing happens when the current route already has that name. */
-  pushNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  pushNamed<N extends keyof Named & string>(
+    name: N,
+    ...[args]: ArgsParam<Named[N]>
+  ): Promise<ResultOf<Named[N]> | undefined> {
     if (this.currentName === name) return Promise.resolve(undefined);
     return this.place(name, this.resolve(name), args, 0);
+  }
+
+  /**
+   * A name read from data (a table, a link) as a route name; it throws, as pushing it would, when no
+   * page has that name.
+   */
+  asRouteName(name: string): keyof Named & string {
+    this.resolve(name);
+    return name as keyof Named & string;
   }
 
   /** Opens a page built directly, named by its class name. */
@@ -88,14 +154,20 @@ export class QkNavigator {
   }
 
   /** Opens a page registered by its class name, as `push` does with the page's own builder. */
-  pushPage<R = unknown>(name: string, args?: unknown, props: object = {}): Promise<R | undefined> {
+  pushPage<N extends keyof Pages & string>(
+    name: N,
+    ...[args, props]: PageParamsOf<Pages[N]>
+  ): Promise<ResultOf<Pages[N]> | undefined> {
     const factory = this.pageResolver(name);
     if (!factory) throw new Error(`no page is registered as "${name}"`);
-    return this.place(name, () => factory(props), args, 0);
+    return this.place(name, () => factory(props ?? {}), args, 0);
   }
 
   /** Replaces the current page by a named one. */
-  replaceNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  replaceNamed<N extends keyof Named & string>(
+    name: N,
+    ...[args]: ArgsParam<Named[N]>
+  ): Promise<ResultOf<Named[N]> | undefined> {
     return this.place(name, this.resolve(name), args, 1);
   }
 
@@ -107,11 +179,11 @@ export class QkNavigator {
    * Opens a named page and removes the routes below it down to the one named `keepUntil`
    * (kept), or all of them when `keepUntil` is null or not in the stack.
    */
-  pushNamedAndRemoveUntil<R = unknown>(
-    name: string,
-    keepUntil: string | null,
-    args?: unknown,
-  ): Promise<R | undefined> {
+  pushNamedAndRemoveUntil<N extends keyof Named & string>(
+    name: N,
+    keepUntil: (keyof Named & string) | null,
+    ...[args]: ArgsParam<Named[N]>
+  ): Promise<ResultOf<Named[N]> | undefined> {
     const build = this.resolve(name);
     let keep = 0;
     if (keepUntil !== null) {

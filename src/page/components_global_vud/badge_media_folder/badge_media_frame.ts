@@ -421,8 +421,7 @@ export class BadgeMediaFrame {
   /** The tile's community entry: the chosen post's medium, measured, or null. */
   async communityPick(): Promise<ImagesSelectResult | null> {
     const pick =
-      this.deps.pickCommunityPost ??
-      ((mode) => QkNav.pushNamed<CommunityTopicModelBadge>("/badgeCommunityImageListPage", mode));
+      this.deps.pickCommunityPost ?? ((mode) => QkNav.pushNamed("/badgeCommunityImageListPage", mode));
     const post = await pick(this.kindRow.pickMode);
     if (!post || this.closed) return null;
     const images = Array.isArray(post.images) ? post.images : [];

@@ -1,13 +1,14 @@
 import { createElement } from "react";
 import { describe, expect, test } from "vitest";
 import type { AppLifecycle } from "../../../platform/app_lifecycle";
-import { QkNavigator } from "../../../tool/ui/qk_navigator";
+import { QkNavigator, type Route } from "../../../tool/ui/qk_navigator";
 import { ImagesSelectRouteObserver } from "./images_select_route_observer";
 
 const page = () => createElement("div");
 
 function setUp() {
-  const nav = new QkNavigator();
+  // any name opens a page here
+  const nav = new QkNavigator<Record<string, Route<unknown, unknown>>>();
   const observer = new ImagesSelectRouteObserver();
   nav.addObserver(observer);
   void nav.push("Home", page);

@@ -1,6 +1,5 @@
 import { observer } from "mobx-react-lite";
 import { useS } from "../../../generated/l10n";
-import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { mediaPickerPort } from "../../../platform/media_picker";
 import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkFileManager } from "../../../tool/media/qk_file_manager";
@@ -26,7 +25,7 @@ export type KvCommunityMode = 0 | 1 | 3;
 export async function pickCommunityPost(
   model: KvCommunityMode,
 ): Promise<{ images: string[]; videos: string[] } | undefined> {
-  return pickedPostMedia(await QkNav.pushNamed<CommunityTopicModel>("/kvCommunityImageListPage", { model }));
+  return pickedPostMedia(await QkNav.pushNamed("/kvCommunityImageListPage", { model }));
 }
 
 /** The app's video tools for a face editor; the editor's sound and caption options follow the clock. */

@@ -12,7 +12,7 @@ export interface CbPickedPost {
  * or nothing when the user went back.
  */
 export async function openCbCommunity(kind: "image" | "video"): Promise<CbPickedPost | undefined> {
-  const post = await QkNav.pushNamed<unknown>(
+  const post = await QkNav.pushNamed(
     "/cbCommunityImageListPage",
     kind === "image"
       ? QKZEVCBShowModel.chooseBackgroundImageModel

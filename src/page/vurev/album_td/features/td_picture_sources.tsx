@@ -29,7 +29,7 @@ export async function communityImageGetCropPhoto(
   options: { isDial?: boolean } = {},
 ): Promise<void> {
   // The small-TV gallery's still-picture pick; its detail page closes with {"images": [...]}.
-  const result = await QkNav.pushPage<{ images?: unknown }>(
+  const result = await QkNav.pushPage(
     "VesktvCommunityImageListPage",
     { model: QKVeskTVShowModel.getStaticImage },
     { showModel: QKVeskTVShowModel.getStaticImage },
