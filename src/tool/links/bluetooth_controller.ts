@@ -27,6 +27,7 @@ import {
 } from "../core/device_families";
 import { QkSavedRecords } from "../../model/saved_records";
 import { qkToasts } from "../core/qk_notice";
+import { sleep } from "../core/qk_sleep";
 
 /** A peripheral as a scan (or the saved list) knows it. */
 export interface BleDevice {
@@ -86,8 +87,6 @@ const WRITE_TIMEOUT_MS = 15000;
 const REQUESTED_MTU = 512;
 const WIFI_POLL_MS = 5000;
 const WIFI_QUERY_DELAY_MS = 1200;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const asciiText = (bytes: readonly number[], from: number, to: number) =>
   String.fromCharCode(...bytes.slice(from, Math.max(from, to)));

@@ -14,6 +14,7 @@ import {
 } from "../core/qk_logger";
 import { qkToasts } from "../core/qk_notice";
 import { qkJsonEncode } from "../core/qk_json_and_model";
+import { sleep } from "../core/qk_sleep";
 
 export enum WebSocketStatus {
   disconnected = "disconnected",
@@ -148,8 +149,6 @@ function deferred<T>(): Deferred<T> {
   d.promise.catch(deferredNoop);
   return d;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Timers may fire a fraction of a millisecond early; a pacing deadline must not. Always yields. */
 async function waitUntil(deadline: number): Promise<void> {
