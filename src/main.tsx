@@ -5,6 +5,7 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/padding.css";
 import "./app.css";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { localizationLoaded } from "./l10n/scope/localization";
 import { LocalizationScope } from "./l10n/scope/localization_scope";
@@ -71,6 +72,10 @@ async function main(): Promise<void> {
   // would cost a render and a frame of its own.
   const ready = await launchRouteIfDone();
   if (ready) await firstPageLoaded(ready);
+  void QkNav.pushNamed(ready ?? initialRoute);
+  // Committed at once: the next frame is the one that draws the first screen, so what waits for
+  // that frame starts after it, never while the page is still to be rendered.
+  flushSync(() => root.render(<MyApp />));
   // the first frame draws none of the other pages: their names resolve once it is drawn, before
   // the services start
   afterNextFrame(() => {
@@ -79,9 +84,7 @@ async function main(): Promise<void> {
     // and a tap on a button whose ripple is not defined throws; no button is on the first screen
     void import("@ionic/core/components/ion-ripple-effect.js").then((m) => m.defineCustomElement());
   });
-  void QkNav.pushNamed(ready ?? initialRoute);
   if (ready) afterHandOver(ready);
-  root.render(<MyApp />);
   await Promise.all([ports, bars]);
 }
 

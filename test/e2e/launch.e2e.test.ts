@@ -139,9 +139,17 @@ describe("the start's own work", () => {
       new MutationObserver((_, observer) => {
         const buttons = document.querySelectorAll('[data-page="MainTabController"] [data-tab-button]');
         if (buttons.length > 0) {
-          const w = window as unknown as { __tabsAt: number; __firstLabels: (string | null)[] };
+          const w = window as unknown as {
+            __tabsAt: number;
+            __frameAt: number;
+            __firstLabels: (string | null)[];
+          };
           w.__tabsAt = performance.now();
           w.__firstLabels = [...buttons].map((b) => b.getAttribute("aria-label"));
+          // the frame that draws them
+          requestAnimationFrame(() => {
+            w.__frameAt = performance.now();
+          });
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });
@@ -149,7 +157,7 @@ describe("the start's own work", () => {
     await page.reload();
     await page.getByTestId("add-device-tile").waitFor();
     const fetched = await page.evaluate(() => {
-      const at = (window as unknown as { __tabsAt: number }).__tabsAt;
+      const at = (window as unknown as { __frameAt: number }).__frameAt;
       return performance
         .getEntriesByType("resource")
         .map((entry) => ({
@@ -157,14 +165,21 @@ describe("the start's own work", () => {
           before: entry.startTime < at,
         }))
         .filter(({ file }) =>
-          /^(start_services|websocket_controller|sim_config|install)-.*\.js$|^config$/.test(file),
+          /^(start_services|websocket_controller|sim_config|install|install_later|main_routes|messages_en)-.*\.js$|^config$/.test(
+            file,
+          ),
         );
     });
     const early = (name: RegExp) => fetched.filter(({ file }) => name.test(file)).map(({ before }) => before);
     // the services' code, the simulators' settings and their adapters' code: each fetched once, after
+    // the frame that drew the tab bar
     expect(early(/^start_services-/)).toEqual([false]);
     expect(early(/^config$/)).toEqual([false]);
     expect(early(/^install-/)).toEqual([false]);
+    // nor, until that frame is drawn, the later adapters, the route table or the catalog's English
+    expect(early(/^install_later-/)).toEqual([false]);
+    expect(early(/^main_routes-/)).toEqual([false]);
+    expect(early(/^messages_en-/)).toEqual([false]);
     // nor does the first screen's code hold the icon package's module, with every icon a page draws
     const firstCode = await page.evaluate(async () => {
       const at = (window as unknown as { __tabsAt: number }).__tabsAt;
