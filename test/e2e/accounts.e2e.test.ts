@@ -2,11 +2,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { testStill } from "./fixtures";
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 import { agree, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
 import { secretLeaks } from "../secret_leaks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 // A newcomer's account from registration to deletion, every page reached from the mine tab, against
 // the API stand-in; codes come from the stand-in's test inbox. No secret may reach the console.

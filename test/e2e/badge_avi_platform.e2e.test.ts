@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect } from "vitest";
 import { readAviTheme } from "../../sim/devices/avi_theme";
 import { badgeAviArgs } from "../../src/tool/media/qk_video_tool";
 import { storedFile, tempFolder } from "./app_files_helpers";
@@ -18,6 +18,10 @@ import {
 } from "./badge_helpers";
 import { appForFile, type FileApp, withoutWebCodecs } from "./browser";
 import { ffmpegFixture, fixtureDir, toneClip } from "./fixtures";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => [withCodecs.page, withoutCodecs.page], { deadEnds: anyFailure });
 
 const dir = fixtureDir("zev-badge-avi-platform-e2e-");
 const clip = join(dir, "clip.mp4");

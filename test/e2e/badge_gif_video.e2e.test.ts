@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect } from "vitest";
 import { appForFile } from "./browser";
 import {
   back,
@@ -18,6 +18,10 @@ import {
   toasts,
 } from "./badge_helpers";
 import { ffmpegFixture, fixtureDir } from "./fixtures";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const dir = fixtureDir("zev-badge-av-e2e-");
 const gif = join(dir, "anim.gif");
@@ -102,6 +106,7 @@ describe("GIFs and videos as themes", () => {
   });
 
   test("a video cut on the badge's video page arrives as an AVI theme; a dropped link ends the next send clearly", {
+    deadEnds: [],
     timeout: 150000,
   }, async () => {
     const page = app.page;

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect } from "vitest";
 import { appForFile } from "./browser";
 import {
   back,
@@ -20,6 +20,10 @@ import {
 import { loadingShown, topRoute } from "./device_add_helpers";
 import { fixtureDir } from "./fixtures";
 import { axeViolations } from "./page_checks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const dir = fixtureDir("zev-badge-e2e-");
 const photo = join(dir, "photo.jpg");
@@ -165,6 +169,7 @@ describe("badge and mini crystal ball pages", () => {
   });
 
   test("a full mini crystal ball refuses the picture before anything is sent", {
+    deadEnds: [],
     timeout: 90000,
   }, async () => {
     const page = app.page;

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { appForFile } from "./browser";
 import {
   back,
@@ -15,6 +15,10 @@ import {
   toasts,
 } from "./badge_helpers";
 import { waitTopRoute } from "./device_add_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 /** Every gadget starts from the same settings, whatever an earlier file left it with. */
 async function resetGadgets(page: Page): Promise<void> {
@@ -50,6 +54,7 @@ const isOn = async (page: Page, id: string) =>
 
 describe("the settings pages of the mini crystal ball and the badge", () => {
   test("the mini crystal ball's settings are read, written and reverted when the device refuses", {
+    deadEnds: [],
     timeout: 60000,
   }, async () => {
     const page = app.page;

@@ -1,10 +1,14 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { badge, overlayGone } from "./badge_helpers";
 import { agree, gadget, relaunchWithSavedDevices, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
 import { wifiGadget } from "./music_box_helpers";
 import { axeViolations, collectBrokenImages, expectFitsPhone } from "./page_checks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 // Simulated gadgets only this file uses (see sim/devices/badge_fleet.ts and crystal_ball_fleet.ts).
 const BADGE = { remoteId: "C4:DE:E2:10:00:C1", platformName: "EB_I_COMM01" };

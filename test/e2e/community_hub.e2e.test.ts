@@ -1,9 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import intlDe from "../../src/l10n/intl_de.json";
 import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp } from "./browser";
 import { axeViolations, collectBrokenImages } from "./page_checks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 let session: AppSession;
 let page: Page;

@@ -1,7 +1,7 @@
 // The KV clock and small-TV galleries from the community tab: browse, search, send a post to a
 // simulated clock and TV (checked by the simulators) and quote a post into an editor.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
@@ -14,6 +14,10 @@ import {
   expectPageWhole,
   watchAnimations,
 } from "./page_checks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 const KV = { name: "ZEVKV_I_COMM1", id: "C8:2E:18:4B:57:01", label: "Comm KV" };
 const TV = { name: "DEZUZ_COMM9", label: "Comm TV" };

@@ -1,12 +1,16 @@
 // Community media quoted into a gadget's pages arrives prepared as a phone pick would: the
 // simulated gadgets refuse a picture or video that is not their screen's size or over their limit.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, simUrl, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import { tvFiles } from "./tv_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 const TV = { name: "DEZUZ_PREP12", label: "Prep TV" };
 const KV = { name: "ZEVKV_I_PREP1", id: "C8:2E:18:4B:56:51", label: "Prep KV" };

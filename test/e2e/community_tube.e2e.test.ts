@@ -3,11 +3,15 @@
 // title, and a post sent to a simulated tube clock, checked by what the clock holds.
 
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, vi } from "vitest";
 import { type AppSession, openApp } from "./browser";
 import { gadget, topRoute, waitTopRoute } from "./device_add_helpers";
 import { axeViolations } from "./page_checks";
 import { openTubeFromList, resetTubeWeb, tubeWeb } from "./tube_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 // The card's menu hides itself after about two seconds; on a loaded machine the tap on an entry
 // can come later than that, so the menu is opened again until the entry takes the tap.

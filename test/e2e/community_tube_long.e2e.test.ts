@@ -3,8 +3,12 @@
 // post still comes into view on the way down and the way back up.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { type AppSession, openApp } from "./browser";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 const EXTRA_POSTS = 240;
 /** The cards a phone-high view shows with a few drawn ahead on each side. */

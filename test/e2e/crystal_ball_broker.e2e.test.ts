@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { fixtureDir, testClip, testStill } from "./fixtures";
 import { type AppSession, appForFile } from "./browser";
 import {
@@ -11,6 +11,10 @@ import {
 } from "./crystal_ball_helpers";
 import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const BALL = "ZEVRovo_I_MQTT";
 const dir = fixtureDir("zev-cb-broker-e2e-");

@@ -1,11 +1,15 @@
 import { join } from "node:path";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect } from "vitest";
 import { testClip, testStill, fixtureDir } from "./fixtures";
 import { appForFile } from "./browser";
 import { addAlbumPhoto, ballBrokerSide, chooseVideo, openFromDrawer } from "./crystal_ball_helpers";
 import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./page_checks";
 import { openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const BALL = "ZEVRovo_I_PAGES";
 const dir = fixtureDir("zev-cb-pages-e2e-");

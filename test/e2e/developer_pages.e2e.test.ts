@@ -1,8 +1,12 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { appForFile } from "./browser";
 import { generationTestKey } from "../../sim/generation/generation_stand_in.ts";
 import { gadget, waitTopRoute } from "./device_add_helpers";
 import { axeViolations } from "./page_checks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 // The developer pages are reached by their route names: a start address ending in "#/<route>".
 

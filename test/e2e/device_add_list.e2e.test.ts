@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { appForFile } from "./browser";
 import {
   gadget,
@@ -11,6 +11,10 @@ import {
   tabs,
   waitTopRoute,
 } from "./device_add_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const app = appForFile({
   setUp: async (page) => {
@@ -75,6 +79,7 @@ describe("the device list", () => {
   });
 
   test("a wrong Wi-Fi password ends in the time-out view with the overlay gone", {
+    deadEnds: [],
     timeout: 150_000,
   }, async () => {
     const page = app.page;

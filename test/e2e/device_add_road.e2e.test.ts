@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { type AppSession, appForFile } from "./browser";
 import {
   gadget,
@@ -11,6 +11,10 @@ import {
   waitTopRoute,
 } from "./device_add_helpers";
 import { layoutProblems } from "./page_checks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const TUBE = "ZEVTube_I_NEW1";
 const KV = "ZEVKV_I_NEW1";

@@ -1,10 +1,14 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { overlayGone, toasts } from "./badge_helpers";
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import { axeViolations } from "./page_checks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 // Gadgets no other browser test uses (sim/devices/kv_clocks.ts, tube_clock_fleet.ts, tv_fleet.ts).
 const AREA_CLOCK = { platformName: "ZEVKV_I_AREA1", remoteId: "C8:2E:18:4B:56:13", customName: "Area KV" };
@@ -110,6 +114,7 @@ describe("the shared dialogs from the pages that host them, against the simulate
   });
 
   test("the stock chooser on a small TV's stock page: a refused send says so and stays open; a taken one puts the TV on the ticker", {
+    deadEnds: [],
     timeout: 90000,
   }, async () => {
     // first the TV that refuses the ticker, then the one that takes it

@@ -58,6 +58,7 @@ afterAll(async () => {
 
 // Each test from the device list with both clocks cleared; a failed send or a failure toast ends it.
 const test = failFastTests(() => session.page, {
+  fromDeviceList: true,
   reset: async (page) => {
     await resetWifiGadget(page, CLOCK.name);
     await resetWifiGadget(page, CLOCK_II.name);

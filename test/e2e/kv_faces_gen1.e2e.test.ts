@@ -3,11 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, waitTopRoute } from "./device_add_helpers";
 import { backToTabs, pageProblems, seedSavedDevices, tapDevice } from "./kv_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => session.page, { deadEnds: anyFailure });
 
 let session: AppSession;
 let profile: { dir: string; remove(): void };
@@ -165,7 +169,9 @@ describe("first-generation face editors against the simulated clock", () => {
     expect(broken).toEqual([]);
   });
 
-  test("a digit the clock refuses: the failure offers Continue sending, which resumes at that digit", async () => {
+  test("a digit the clock refuses: the failure offers Continue sending, which resumes at that digit", {
+    deadEnds: [],
+  }, async () => {
     const page = session.page;
     const face = await openFace(page, 1);
     const before = (await clockWeb(page)).uploads.length;

@@ -44,6 +44,7 @@ afterAll(async () => {
 
 // Each test from the device list with both clocks cleared; a failure toast ends it at once.
 const test = failFastTests(() => session.page, {
+  fromDeviceList: true,
   reset: async (page) => {
     await resetWifiGadget(page, KV_I.name);
     await resetWifiGadget(page, KV_II.name);

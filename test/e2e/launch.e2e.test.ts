@@ -1,7 +1,11 @@
 import { wifiOutline } from "ionicons/icons";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect } from "vitest";
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => sessions.map((s) => s.page), { deadEnds: anyFailure });
 
 const sessions: AppSession[] = [];
 const profiles: Array<{ remove(): void }> = [];

@@ -1,9 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterEach, expect, test } from "vitest";
+import { afterEach, expect } from "vitest";
 import intlDe from "../../src/l10n/intl_de.json";
 import intlEn from "../../src/l10n/intl_en.json";
 import intlZh from "../../src/l10n/intl_zh.json";
 import { type AppSession, openApp } from "./browser";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => session?.page, { deadEnds: anyFailure });
 
 let session: AppSession | undefined;
 afterEach(async () => {

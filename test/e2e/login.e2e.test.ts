@@ -1,7 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 // The newcomer's road through the login page: the device list's add tile asks for a login, the
 // guest entry lets the user through, and a real login against the API stand-in shows on the mine tab.
@@ -48,7 +52,9 @@ describe("the login page", () => {
     await page.locator('[data-page="AddDevice"]').waitFor();
   });
 
-  test("a user-name login against the service closes the page and the mine tab shows the user", async () => {
+  test("a user-name login against the service closes the page and the mine tab shows the user", {
+    deadEnds: [],
+  }, async () => {
     // The guest identity ends with the app: after a reload the tile asks again.
     await page.reload();
     await page.locator(tabs).waitFor();

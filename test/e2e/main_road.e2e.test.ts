@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import {
@@ -14,6 +14,10 @@ import {
   topRoute,
   waitTopRoute,
 } from "./device_add_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => session.page, { deadEnds: anyFailure });
 
 // Their BLE links die right after they take the Wi-Fi join order; no other test uses them.
 const TUBE = "ZEVTube_I_LOSS1";
@@ -147,7 +151,9 @@ describe("the main road at phone size with touch", () => {
     expect(await names(page)).toEqual(["Study tube"]);
   });
 
-  test("a link dropped right after the join order ends within seconds with the disconnected message", async () => {
+  test("a link dropped right after the join order ends within seconds with the disconnected message", {
+    deadEnds: [],
+  }, async () => {
     const page = session.page;
     // The debug log on (six taps on the mine tab's title), so the provisioning writes its entries.
     await page.locator('[data-tab-button="3"]').tap();

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { durationOf, videoOf } from "../integration/media_helpers";
 import { controlBadge, openHomeFromList, overlayGone, toasts } from "./badge_helpers";
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
@@ -12,6 +12,10 @@ import { storedFile, TEMP, tempFolder } from "./app_files_helpers";
 import { seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 import { shownPercents, watchOverlayTexts } from "./overlay_percents";
 import { axeViolations, collectBrokenImages } from "./page_checks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => session.page, { deadEnds: anyFailure });
 
 // Gadgets no other browser test uses (sim/devices/badge_fleet.ts, sim/devices/kv_clocks.ts).
 const BADGE = { remoteId: "C4:DE:E2:10:00:A1", platformName: "EB_I_PHONE01" };
@@ -191,6 +195,7 @@ describe("media on the phone path, in Chromium", () => {
   });
 
   test("an export over the clock's 10 MB is refused, leaves no working files, and nothing reaches the clock", {
+    deadEnds: [],
     timeout: 180000,
   }, async () => {
     const page = session.page;

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
 import { appForFile } from "./browser";
 import { CRYSTAL_BALL_OWN_WORK_NAME } from "../../sim/devices/crystal_ball_fleet.ts";
@@ -10,6 +10,10 @@ import { openFromDrawer } from "./crystal_ball_helpers";
 import { openTdFromDeviceList } from "./td_helpers";
 import { openTubeFromList } from "./tube_helpers";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const TV = { name: "DEZUZ_CACHE11", label: "Cache TV" };
 const TUBE = "ZEVTube_I_OWN10";
@@ -142,6 +146,7 @@ describe("what a search, a share and a send take", () => {
   });
 
   test("a community digit set on a tube dial page is refused as the user's own work on the share page", {
+    deadEnds: [],
     timeout: 90000,
   }, async () => {
     const page = app.page;
@@ -178,6 +183,7 @@ describe("what a search, a share and a send take", () => {
   });
 
   test("a community picture stored as a crystal ball dial is refused as the user's own work; its sends leave no file behind", {
+    deadEnds: [],
     timeout: 90000,
   }, async () => {
     const page = app.page;

@@ -1,10 +1,14 @@
 import { join } from "node:path";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect } from "vitest";
 import { testClip, fixtureDir } from "./fixtures";
 import { appForFile } from "./browser";
 import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { expectFitsPhone, expectPageWhole } from "./page_checks";
 import { exportAndSendVideo, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const BOX = "VEDODAZ_ALBM";
 const dir = fixtureDir("zev-duz-video-e2e-");

@@ -3,11 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { toasts } from "./badge_helpers";
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
 import { agree, waitTopRoute } from "./device_add_helpers";
 import { openTvPage, tvFiles } from "./tv_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => session.page, { deadEnds: anyFailure });
 
 // Phone pictures of every kind through the crop page to a small TV's album, which reads each one
 // back: its size, its bytes and the colours of its 3 × 3 grid (sim/devices/tv_web.ts).
@@ -102,6 +106,7 @@ const brightness = (cells: number[][]) =>
 
 describe("phone pictures to a small TV's album", () => {
   test("an unreadable picture is reported on the crop page and takes no slot; the others reach the TV at its size, under its limit, upright and centred", {
+    deadEnds: [],
     timeout: 90000,
   }, async () => {
     const page = session.page;

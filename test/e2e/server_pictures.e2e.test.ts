@@ -1,7 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject } from "vitest";
 import { type AppSession, openApp } from "./browser";
 import { agree, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 // The service hands out picture addresses that are no web addresses, in the banners, the product
 // showcase and the user's own record: the app shows its local pictures instead, and no <img> and no

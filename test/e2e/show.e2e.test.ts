@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect } from "vitest";
 import { appForFile } from "./browser";
 import { fixtureDir } from "./fixtures";
 import {
@@ -13,6 +13,10 @@ import {
   waitTopRoute,
 } from "./device_add_helpers";
 import { backToTabs, seedSavedDevices, tapDevice } from "./kv_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 // The app's input dialog, alerts, action sheet and loading overlay, each on a page that uses it.
 // Gadgets no other browser test uses (sim/devices/tube_clock_fleet.ts, tv_fleet.ts).
@@ -136,6 +140,7 @@ describe("dialogs and the loading overlay on the pages that use them", () => {
   });
 
   test("adding a first-generation TV: the overlay turns to a failure in place and holds the page while it shows; once added, the music tip closes on a tap outside", {
+    deadEnds: [],
     timeout: 60000,
   }, async () => {
     const page = app.page;

@@ -1,9 +1,13 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import { appForFile } from "./browser";
 import { gadget, waitTopRoute } from "./device_add_helpers";
 import { collectBrokenImages } from "./page_checks";
 import { openTdFromDeviceList, tdDisplay, tdPageChecks } from "./td_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const app = appForFile();
 

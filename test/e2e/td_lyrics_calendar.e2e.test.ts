@@ -1,13 +1,17 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect } from "vitest";
 import { TD_EDITORS_NAME } from "../../sim/devices/td_fleet.ts";
 import { appForFile } from "./browser";
 import { fixtureDir } from "./fixtures";
 import { gadget, waitTopRoute } from "./device_add_helpers";
 import { axeViolations, collectBrokenImages } from "./page_checks";
 import { openTdFromDeviceList, tdDisplay, tdPageChecks } from "./td_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const dir = fixtureDir("zev-td-editors-");
 const photo = join(dir, "photo.jpg");
@@ -42,6 +46,7 @@ const loaded = (locator: ReturnType<Page["locator"]>) =>
 
 describe("the desk display's lyrics styles and calendar faces", () => {
   test("are edited on the phone from the home page, and nothing of them reaches the display", {
+    deadEnds: [],
     timeout: 85000,
   }, async () => {
     const page = app.page;

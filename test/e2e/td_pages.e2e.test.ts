@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import intlEn from "../../src/l10n/intl_en.json";
 import { testStill, fixtureDir } from "./fixtures";
@@ -7,6 +7,10 @@ import { appForFile } from "./browser";
 import { waitTopRoute } from "./device_add_helpers";
 import { collectBrokenImages } from "./page_checks";
 import { openTdFromDeviceList, tdControl, tdDisplay, tdPageChecks } from "./td_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const dir = fixtureDir("zev-td-e2e-");
 
@@ -33,6 +37,7 @@ async function pickPhotoIntoCrop(click: () => Promise<void>): Promise<void> {
 
 describe("the desk display's pages", () => {
   test("an album of a gallery picture and a composed one reaches the display; a failed post resumes there", {
+    deadEnds: [],
     timeout: 90000,
   }, async () => {
     const page = app.page;

@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import intlEn from "../../src/l10n/intl_en.json";
 import { testClip, fixtureDir } from "./fixtures";
@@ -7,6 +7,10 @@ import { appForFile } from "./browser";
 import { gadget, loadingShown, topRoute, waitTopRoute } from "./device_add_helpers";
 import { axeViolations, collectBrokenImages, expectFitsPhone, expectPageWhole } from "./page_checks";
 import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const dir = fixtureDir("zev-td-video-e2e-");
 
@@ -129,6 +133,7 @@ describe("the desk display's background video", () => {
   });
 
   test("a community video from the KV gallery is converted and reaches the display as /style7/bg.mp4; one that cannot be fetched is reported and nothing goes out", {
+    deadEnds: [],
     timeout: 90000,
   }, async () => {
     const page = app.page;

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import sharp from "sharp";
-import { describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { type AppSession, appForFile } from "./browser";
 import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { fixtureDir } from "./fixtures";
@@ -15,6 +15,10 @@ import {
   tubeWeb,
   unnamedControls,
 } from "./tube_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const TUBE_I = "ZEVTube_I_DIAL1";
 const TUBE_III = "ZEVTubeA_III_DIAL3";
@@ -82,7 +86,9 @@ describe("tube clock I/II", () => {
     await expect.poll(() => loadingShown(page), { timeout: 5000 }).toBe(false);
   });
 
-  test("a connection dropped mid-batch is sent again; the clock ends with all ten", async () => {
+  test("a connection dropped mid-batch is sent again; the clock ends with all ten", {
+    deadEnds: [],
+  }, async () => {
     const page = app.page;
     await resetTubeWeb(page, TUBE_I);
     await tubeFaults(page, TUBE_I, { dropUploads: [4] });
@@ -119,7 +125,9 @@ describe("tube clock I/II", () => {
     await waitTopRoute(page, "TimeDial1ZEVTubeI");
   });
 
-  test("a full clock ends the batch with the storage-full message and upload mode off", async () => {
+  test("a full clock ends the batch with the storage-full message and upload mode off", {
+    deadEnds: [],
+  }, async () => {
     const page = app.page;
     await resetTubeWeb(page, TUBE_I);
     await tubeFaults(page, TUBE_I, { capacityBytes: 1 });

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { type AppSession, appForFile } from "./browser";
 import { gadget, waitTopRoute } from "./device_add_helpers";
 import {
@@ -10,6 +10,10 @@ import {
   tubeWeb,
   unnamedControls,
 } from "./tube_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const TUBE = "ZEVTubeB_III_DIAL4";
 
@@ -25,7 +29,9 @@ const savedBootIndex = (page: AppSession["page"]) =>
   });
 
 describe("boot animations", () => {
-  test("a GIF set cut off mid-way resumes from the failed file; the boot mode follows only the complete set", async () => {
+  test("a GIF set cut off mid-way resumes from the failed file; the boot mode follows only the complete set", {
+    deadEnds: [],
+  }, async () => {
     const page = app.page;
     await openTubeFromList(page, TUBE, "/channeZEVTubeIII");
     await resetTubeWeb(page, TUBE);

@@ -1,8 +1,12 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect } from "vitest";
 import { appForFile } from "./browser";
 import { gadget, waitTopRoute } from "./device_add_helpers";
 import { openSavedDevice } from "./music_box_helpers";
 import { axeViolations, collectBrokenImages, expectFitsPhone, expectPageWhole } from "./page_checks";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const TV_I = "DEZUZ_HOME1";
 const TV_II = "DEZUZ_II_HOME2";

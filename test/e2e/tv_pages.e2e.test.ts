@@ -3,11 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, gadget, simUrl, waitTopRoute } from "./device_add_helpers";
 import { expectPageWhole } from "./page_checks";
 import { openTvPage as openTvPageOf, tvFiles as tvFilesOf } from "./tv_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => session.page, { deadEnds: anyFailure });
 
 const TV = "DEZUZ_PAGES4";
 let session: AppSession;
@@ -57,6 +61,7 @@ afterAll(async () => {
 
 describe("the small TV's sending pages", () => {
   test("album pictures go to the TV's album as JPEGs with their interval; a full TV ends clearly", {
+    deadEnds: [],
     timeout: 60000,
   }, async () => {
     const page = session.page;

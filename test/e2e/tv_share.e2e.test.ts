@@ -3,11 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, simUrl, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
 import { axeViolations, expectPageWhole } from "./page_checks";
 import { openTvPage } from "./tv_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 const TV = "DEZUZ_SHARE10";
 const dir = mkdtempSync(join(tmpdir(), "tv-share-e2e-"));

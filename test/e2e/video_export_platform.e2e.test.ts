@@ -2,13 +2,17 @@ import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page, Worker } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect } from "vitest";
 import { tempFolder } from "./app_files_helpers";
 import { appForFile, type FileApp, withoutWebCodecs } from "./browser";
 import { waitTopRoute } from "./device_add_helpers";
 import { ffmpegFixture, fixtureDir, toneClip } from "./fixtures";
 import { editBoxClip, exportAndSendVideo, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
 import { shownPercents, watchOverlayTexts } from "./overlay_percents";
+import { anyFailure, failFastTests } from "./fail_fast";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => [withCodecs.page, withoutCodecs.page], { deadEnds: anyFailure });
 
 const BOX = "VEDODAZ_ALBM";
 const dir = fixtureDir("zev-platform-video-e2e-");
