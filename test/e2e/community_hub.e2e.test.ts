@@ -4,10 +4,11 @@ import intlDe from "../../src/l10n/intl_de.json";
 import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp } from "./browser";
 import { axeViolations, collectBrokenImages } from "./page_checks";
-import { anyFailure, failFastTests } from "./fail_fast";
+import { anyFailureWithNoGadget, failFastTests } from "./fail_fast";
 
-// A failure toast, a failed transfer or a page error ends a test at once.
-const test = failFastTests(() => page, { deadEnds: anyFailure });
+// A failure toast (but the one of a gallery opened with no gadget linked), a failed transfer or a
+// page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailureWithNoGadget });
 
 let session: AppSession;
 let page: Page;

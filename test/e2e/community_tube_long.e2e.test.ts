@@ -5,10 +5,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { type AppSession, openApp } from "./browser";
-import { anyFailure, failFastTests } from "./fail_fast";
+import { anyFailureWithNoGadget, failFastTests } from "./fail_fast";
 
-// A failure toast, a failed transfer or a page error ends a test at once.
-const test = failFastTests(() => page, { deadEnds: anyFailure });
+// A failure toast (but the one of a gallery opened with no gadget linked), a failed transfer or a
+// page error ends a test at once.
+const test = failFastTests(() => page, { deadEnds: anyFailureWithNoGadget });
 
 const EXTRA_POSTS = 240;
 /** The cards a phone-high view shows with a few drawn ahead on each side. */

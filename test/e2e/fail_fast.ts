@@ -18,12 +18,17 @@ const failureTexts = new Set(Object.values(intlEn).filter((text) => failureWords
 const BEFORE = "data-before-this-test";
 const fresh = `:not([${BEFORE}])`;
 
+/** A toast that tells of a failure, other than the texts `allowed`. */
+export function failureToastExcept(allowed: readonly string[]): DeadEndProbe {
+  return async (page) => {
+    const texts = await page.locator(`.qk-toast-box${fresh}`).allTextContents();
+    const failed = texts.map((t) => t.trim()).find((t) => failureTexts.has(t) && !allowed.includes(t));
+    return failed === undefined ? undefined : `the app said "${failed}"`;
+  };
+}
+
 /** A toast that tells of a failure. */
-export const failureToast: DeadEndProbe = async (page) => {
-  const texts = await page.locator(`.qk-toast-box${fresh}`).allTextContents();
-  const failed = texts.map((t) => t.trim()).find((t) => failureTexts.has(t));
-  return failed === undefined ? undefined : `the app said "${failed}"`;
-};
+export const failureToast: DeadEndProbe = failureToastExcept([]);
 
 /** A transfer overlay (by its test id) that ended in failure. */
 export function failedOverlay(testId: string): DeadEndProbe {
@@ -49,6 +54,16 @@ export const failedLoading: DeadEndProbe = async (page) => {
 
 /** The dead ends of a test that expects no failure at all. */
 export const anyFailure: DeadEndProbe[] = [failureToast, anyFailedOverlay, failedLoading];
+
+/**
+ * The same for a test that browses the galleries with no gadget linked: a gallery asks the linked
+ * gadget for its address as it opens, and with none the link says so in a toast.
+ */
+export const anyFailureWithNoGadget: DeadEndProbe[] = [
+  failureToastExcept([intlEn.Please_connect_Bluetooth_first]),
+  anyFailedOverlay,
+  failedLoading,
+];
 
 /** Back on the device list with nothing open: a reload lands on the tabs, overlays and sheets gone. */
 export async function reloadToTabs(page: Page): Promise<void> {

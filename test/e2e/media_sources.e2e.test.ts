@@ -10,10 +10,11 @@ import { openFromDrawer } from "./crystal_ball_helpers";
 import { openTdFromDeviceList } from "./td_helpers";
 import { openTubeFromList } from "./tube_helpers";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
-import { anyFailure, failFastTests } from "./fail_fast";
+import { anyFailureWithNoGadget, failFastTests } from "./fail_fast";
 
-// A failure toast, a failed transfer or a page error ends a test at once.
-const test = failFastTests(() => app.page, { deadEnds: anyFailure });
+// A failure toast (but the one of a gallery opened with no gadget linked), a failed transfer or a
+// page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailureWithNoGadget });
 
 const TV = { name: "DEZUZ_CACHE11", label: "Cache TV" };
 const TUBE = "ZEVTube_I_OWN10";
