@@ -14,6 +14,7 @@ import {
 } from "../core/qk_logger";
 import { qkToasts } from "../core/qk_notice";
 import { qkJsonEncode } from "../core/qk_json_and_model";
+import { errorText } from "../core/qk_error_text";
 import { sleep } from "../core/qk_sleep";
 
 export enum WebSocketStatus {
@@ -197,10 +198,6 @@ export function isDeviceAddress(text: string): boolean {
 
 function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Process-wide, and far above the fixed four-digit ids pages send, so the two never meet.
