@@ -5,7 +5,7 @@ import { baseName, QkFileManager } from "../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import type { JsonMap } from "../../tool/links/websocket_controller";
+import type { JsonMap } from "../../tool/core/qk_json_and_model";
 import {
   QkVideoChooser,
   releasePreview,

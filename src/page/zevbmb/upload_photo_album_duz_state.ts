@@ -13,7 +13,8 @@ import { QkPreferenceKeys, QkPreferences } from "../../tool/core/qk_preferences"
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { sweepStoreOnce } from "../../tool/media/qk_store_sweep";
-import type { JsonMap, WebSocketController } from "../../tool/links/websocket_controller";
+import type { JsonMap } from "../../tool/core/qk_json_and_model";
+import type { WebSocketController } from "../../tool/links/websocket_controller";
 
 export const DUZ_ALBUM_MAX = 12;
 /** The box's screen and the largest album picture its decoder takes. */

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { BluetoothDeviceModel } from "../../model/bluetooth_device_model";
 import { HttpUtil } from "../../network/http_util";
-import { qkJsonEncode } from "../../tool/core/qk_json_and_model";
+import { type JsonMap, qkJsonEncode } from "../../tool/core/qk_json_and_model";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkShow } from "../../tool/ui/qk_show";
-import type { JsonMap, WebSocketController } from "../../tool/links/websocket_controller";
+import type { WebSocketController } from "../../tool/links/websocket_controller";
 import { CbSettingState } from "./cb_setting_state";
 
 function fakeSocket() {

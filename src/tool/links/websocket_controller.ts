@@ -13,7 +13,7 @@ import {
   qkLoggableMessage,
 } from "../core/qk_logger";
 import { qkToasts } from "../core/qk_notice";
-import { qkJsonEncode } from "../core/qk_json_and_model";
+import { isJsonMap, type JsonMap, qkJsonEncode } from "../core/qk_json_and_model";
 import { errorText } from "../core/qk_error_text";
 import { sleep } from "../core/qk_sleep";
 
@@ -23,8 +23,6 @@ export enum WebSocketStatus {
   connected = "connected",
   error = "error",
 }
-
-export type JsonMap = Record<string, unknown>;
 
 export type WebSocketErrorKind =
   | "no_address"
@@ -194,10 +192,6 @@ export function isDeviceAddress(text: string): boolean {
   if (!m) return false;
   if (m[5] !== undefined && !(Number(m[5]) > 0 && Number(m[5]) < 65536)) return false;
   return isDeviceIpv4Address(text.split(":")[0]);
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // Process-wide, and far above the fixed four-digit ids pages send, so the two never meet.

@@ -4,7 +4,8 @@ import { HttpUtil } from "../../../network/http_util";
 import { QkNetworkChecker } from "../../../network/qk_network_checker";
 import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { qkShowStore } from "../../../tool/ui/qk_show";
-import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
+import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import { KvSettingIState, KvUpgradeTimings, kvTimeZoneQuarters } from "./kv_setting_i_state";
 
 type Answer = (message: JsonMap) => JsonMap | Error | Promise<JsonMap | Error>;

@@ -1,7 +1,7 @@
 import { S } from "../../../generated/l10n";
 import { QKColors } from "../../../tool/core/qk_colors";
 import { QkShow } from "../../../tool/ui/qk_show";
-import type { JsonMap } from "../../../tool/links/websocket_controller";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
 import { type KvDigitFaceDeps, KvIDigitFaceState } from "./kv_i_digit_face_state";
 import { type KvFaceFile, KvITextFaceState, type KvTextFaceConfig } from "./kv_i_text_face_state";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { QkShow } from "../../../tool/ui/qk_show";
-import type { JsonMap } from "../../../tool/links/websocket_controller";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
 import { type KvDigitFaceDeps, KvIDigitFaceState } from "./kv_i_digit_face_state";
 
 /** A clock link recording what goes out; `failAt` names files the clock refuses, once each. */

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import type { JsonMap } from "../../../tool/links/websocket_controller";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
 import { KvIDigitFaceState } from "./kv_i_digit_face_state";
 import { type KvFaceDeps, type KvFaceVideoDeps, KvITextFaceState } from "./kv_i_text_face_state";
 

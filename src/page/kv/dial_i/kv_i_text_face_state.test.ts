@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { QkShow } from "../../../tool/ui/qk_show";
-import type { JsonMap } from "../../../tool/links/websocket_controller";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
 import { type KvFaceDeps, KvITextFaceState } from "./kv_i_text_face_state";
 
 type StyleAnswer = "ok" | "refused" | "no link";

@@ -13,7 +13,7 @@ import {
 } from "../../components_global_yeff/qk_video_chooser";
 import type { QkVideoPlayContainerHandle } from "../../components_global_yeff/qk_video_play_container";
 import type { VideoScreen } from "../../../tool/media/qk_video_fit";
-import type { JsonMap } from "../../../tool/links/websocket_controller";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
 import { faceTimeDigits } from "../../components_global_vud/face_time_digits";
 import { sleep } from "../../../tool/core/qk_sleep";
 

@@ -2,7 +2,8 @@ import { describe, expect, test, vi } from "vitest";
 import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { MediaFiles, uniqueStamp } from "../../../tool/media/qk_file_manager";
 import { QkMediaProbe } from "../../../tool/media/qk_media_probe";
-import type { JsonMap, WebSocketController } from "../../../tool/links/websocket_controller";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
+import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import type { ScreenVideoSendDeps } from "../../components_global_vud/screen_video_send_state";
 import { KvVideoState } from "./kv_video_state";
 

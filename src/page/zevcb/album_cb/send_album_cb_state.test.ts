@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { MediaFiles } from "../../../tool/media/qk_file_manager";
 import { QkPicturePicker } from "../../../tool/media/qk_picture_picker";
 import { QkShow } from "../../../tool/ui/qk_show";
-import type { JsonMap } from "../../../tool/links/websocket_controller";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
 import type { CbLink } from "../parts/cb_link";
 import { TransportPictureState } from "../../components_global_vud/transport_picture_state";
 import { albumShowSeconds, SendAlbumCbState } from "./send_album_cb_state";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
-import type { JsonMap } from "../../../tool/links/websocket_controller";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
 import { defaultDialItem, VideoManager } from "../Util/video_manager";
 import { type CustomDialDeps, CustomDialtimeCbState } from "./custom_dialtime_cb_state";
 import type { CbDialLink } from "./dial_time_list_cb_state";

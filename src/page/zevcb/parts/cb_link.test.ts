@@ -2,8 +2,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import type { MqttController } from "../../../tool/links/mqtt_controller";
 import { MediaFiles } from "../../../tool/media/qk_file_manager";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
 import {
-  type JsonMap,
   transferCancelled,
   type WebSocketController,
   WebSocketStatus,

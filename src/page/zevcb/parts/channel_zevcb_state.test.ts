@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BluetoothDeviceModel } from "../../../model/bluetooth_device_model";
 import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import type { MqttController } from "../../../tool/links/mqtt_controller";
-import {
-  type JsonMap,
-  type WebSocketController,
-  WebSocketStatus,
-} from "../../../tool/links/websocket_controller";
+import type { JsonMap } from "../../../tool/core/qk_json_and_model";
+import { type WebSocketController, WebSocketStatus } from "../../../tool/links/websocket_controller";
 import {
   ChannelZEVCBState,
   isUsableDeviceAddress,
