@@ -184,7 +184,7 @@ describe("dialogs and the loading overlay on the pages that use them", () => {
     await waitTopRoute(page, "/mainTabController");
   });
 
-  test("the event reminder's picture sheet: cancel and a tap outside choose nothing, its second option opens the phone's album; the room check's overlay has no text", {
+  test("the event reminder's picture sheet: cancel and a tap outside choose nothing, its second option opens the phone's album; the preview needs no overlay once the page has read the storage", {
     timeout: 60000,
   }, async () => {
     const page = app.page;
@@ -218,14 +218,12 @@ describe("dialogs and the loading overlay on the pages that use them", () => {
     await waitTopRoute(page, "EventReminderTvPage", 30000);
     await expect.poll(() => picture.innerHTML()).not.toBe(before);
 
-    // the room check before the preview: a spinner alone, in a box the size of one with a text line
+    // the page read the storage when it opened, so the preview compares at once; the room is asked at Send
+    await expect.poll(() => event.textContent()).toMatch(/Memory usage：\d+\.\d\d\/\d+\.\d\d M/);
     await watchOverlay();
     await event.getByTestId("tv-event-preview").click();
     await event.getByTestId("tv-event-send").waitFor({ timeout: 20000 });
-    const seen = await overlaySeen();
-    expect(seen.map((s) => [s.count, s.kind, s.text])).toEqual([[1, "spinner", null]]);
-    expect(seen[0].width).toBeGreaterThanOrEqual(80 + 2 * 20);
-    expect(seen[0].height).toBeGreaterThanOrEqual(20 + 2 * 20);
+    expect(await overlaySeen()).toEqual([]);
     await event.getByTestId("tv-event-back").click();
     await backToTabs(page);
   });
