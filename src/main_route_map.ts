@@ -13,7 +13,7 @@ import type { PictureOrigin } from "./model/picture_origin";
 import type {
   BadgeCommunityPostDeleted,
   CbCommunityPostDeleted,
-} from "./page/community/community_post_deleted";
+} from "./page/community/parts/community_post_deleted";
 import type { DetailPost } from "./page/community/parts/imginfo_image_cpns";
 import type { QKTubeShowModel } from "./page/community/tube/enums/tube_community_enums";
 import type { QKVeskTVShowModel, TvCommunityMode } from "./page/components_global_vud/tv_community";

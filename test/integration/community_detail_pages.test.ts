@@ -20,17 +20,17 @@ import {
 import { BluetoothDeviceModel } from "../../src/model/bluetooth_device_model";
 import { CommunitySettings } from "../../src/network/community_api";
 import { HttpUtil } from "../../src/network/http_util";
-import { CommunityGalleryState } from "../../src/page/community/community_gallery_state";
+import { CommunityGalleryState } from "../../src/page/community/parts/community_gallery_state";
 import {
   CommunityImageinfoState,
   type DetailPageDeps,
   type EditorTarget,
-} from "../../src/page/community/community_imageinfo_state";
+} from "../../src/page/community/parts/community_imageinfo_state";
 import {
   BadgeCommunityPostDeleted,
   CbCommunityPostDeleted,
-} from "../../src/page/community/community_post_deleted";
-import { CbUploadToDeviceByJson } from "../../src/page/community/crystal_ball/cb_upload_to_device_by_json";
+} from "../../src/page/community/parts/community_post_deleted";
+import { CbUploadToDeviceByJson } from "../../src/page/community/parts/cb_upload_to_device_by_json";
 import type { DetailFamily, DetailPost } from "../../src/page/community/parts/imginfo_image_cpns";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkPreferenceKeys, QkPreferences } from "../../src/tool/core/qk_preferences";

@@ -17,8 +17,8 @@ import {
   BadgeUploadToDeviceGifClass,
   BadgeUploadToDeviceImageClass,
   BadgeUploadToDeviceVideoClass,
-} from "../../src/page/community/badge/badge_upload_to_device";
-import { CbUploadToDeviceByJson } from "../../src/page/community/crystal_ball/cb_upload_to_device_by_json";
+} from "../../src/page/community/parts/badge_upload_to_device";
+import { CbUploadToDeviceByJson } from "../../src/page/community/parts/cb_upload_to_device_by_json";
 import { prepareCbVideo } from "../../src/page/zevcb/video_cb/cb_video_prepare";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
 import { BluetoothController } from "../../src/tool/links/bluetooth_controller";

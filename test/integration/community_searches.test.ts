@@ -13,8 +13,11 @@ import {
 import {
   BadgeCommunityPostDeleted,
   CbCommunityPostDeleted,
-} from "../../src/page/community/community_post_deleted";
-import { CommunitySearchState, type SearchFamily } from "../../src/page/community/community_search_state";
+} from "../../src/page/community/parts/community_post_deleted";
+import {
+  CommunitySearchState,
+  type SearchFamily,
+} from "../../src/page/community/parts/community_search_state";
 import { TdCommunitySelectListState } from "../../src/page/community/td_community_select_state";
 import { QkPreferences } from "../../src/tool/core/qk_preferences";
 import { QkShow } from "../../src/tool/ui/qk_show";

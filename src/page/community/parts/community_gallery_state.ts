@@ -2,8 +2,8 @@
 // topic, the cached block roster, and what a tap on a post does (pick it for the device page that
 // opened the gallery, or open its detail page).
 
-import { MsgHelper } from "../../common/msg_helper";
-import { S } from "../../generated/l10n";
+import { MsgHelper } from "../../../common/msg_helper";
+import { S } from "../../../generated/l10n";
 import {
   badgeTopicsForMode,
   cbTopicsForMode,
@@ -13,19 +13,19 @@ import {
   type QKCommunityTopicType,
   QKZEVBadgeShowModel,
   QKZEVCBShowModel,
-} from "../../model/community_topic_model";
+} from "../../../model/community_topic_model";
 import {
   type CommunityPage,
   getCommunityImgZEVBadge,
   getCommunityImgZEVCB,
-} from "../../network/community_api";
-import { BluetoothController } from "../../tool/links/bluetooth_controller";
-import { QkGet } from "../../tool/core/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { QkPreferences } from "../../tool/core/qk_preferences";
-import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+} from "../../../network/community_api";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { BadgeCommunityPostDeleted, CbCommunityPostDeleted } from "./community_post_deleted";
-import { CommunityPageList } from "./parts/community_page_list";
+import { CommunityPageList } from "./community_page_list";
 
 export type GalleryFamily = "badge" | "cb";
 type GalleryPost = CommunityTopicModelBadge | CommunityTopicModelCB;

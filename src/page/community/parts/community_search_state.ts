@@ -2,28 +2,28 @@
 // the four most recent words of each mode, and what a tap on a result does.
 
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import { MsgHelper } from "../../common/msg_helper";
-import { S } from "../../generated/l10n";
+import { MsgHelper } from "../../../common/msg_helper";
+import { S } from "../../../generated/l10n";
 import {
   type CommunityTopicModelBadge,
   type CommunityTopicModelCB,
   QKZEVBadgeShowModel,
   QKZEVCBShowModel,
-} from "../../model/community_topic_model";
+} from "../../../model/community_topic_model";
 import {
   type CommunityPage,
   type CommunitySearchMode,
   getCommunityImgSearchZEVBadge,
   getCommunityImgSearchZEVCB,
-} from "../../network/community_api";
-import type { BluetoothController } from "../../tool/links/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { QkPreferences } from "../../tool/core/qk_preferences";
-import { QkShow } from "../../tool/ui/qk_show";
-import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+} from "../../../network/community_api";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
+import { QkShow } from "../../../tool/ui/qk_show";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { BadgeCommunityPostDeleted, CbCommunityPostDeleted } from "./community_post_deleted";
-import { CommunityPageList } from "./parts/community_page_list";
-import { SearchHistoryController } from "./parts/search_history_controller";
+import { CommunityPageList } from "./community_page_list";
+import { SearchHistoryController } from "./search_history_controller";
 
 export type SearchFamily = "badge" | "cb";
 export type SearchPost = CommunityTopicModelBadge | CommunityTopicModelCB;

@@ -4,26 +4,26 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { useS } from "../../generated/l10n";
+import { useS } from "../../../generated/l10n";
 import {
   CommunityTopicModelBadge,
   CommunityTopicModelCB,
   CommunityTopicModelTD,
-} from "../../model/community_topic_model";
-import { QkBackButton } from "../../tool/ui/qk_back_button";
-import { QkNav } from "../../tool/ui/qk_navigator";
-import { useRouteArgs } from "../../tool/ui/qk_page_context";
-import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
-import { HelpAndFeedbackPage } from "../mine/help_and_feedback_page";
+} from "../../../model/community_topic_model";
+import { QkBackButton } from "../../../tool/ui/qk_back_button";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { useRouteArgs } from "../../../tool/ui/qk_page_context";
+import { QkAutoSizeText } from "../../components_global_yeff/qk_auto_size_text";
+import { HelpAndFeedbackPage } from "../../mine/help_and_feedback_page";
 import { byRouteName, CommunityImageinfoState, type EditorTarget } from "./community_imageinfo_state";
 import {
   CbSheetActionTwoLevelStyle1,
   ImginfoBtnF4Cpns,
   ImmediateAction,
   SheetActionTwoLevelStyle1,
-} from "./parts/imginfo_btn_f4_cpns";
-import { type DetailFamily, type DetailPost, ImginfoImageCpns } from "./parts/imginfo_image_cpns";
-import { ImginfoUserinfoCpns } from "./parts/imginfo_userinfo_cpns";
+} from "./imginfo_btn_f4_cpns";
+import { type DetailFamily, type DetailPost, ImginfoImageCpns } from "./imginfo_image_cpns";
+import { ImginfoUserinfoCpns } from "./imginfo_userinfo_cpns";
 
 /** Editors without a route name of their own go by their class name. */
 function openEditor(target: EditorTarget): void {

@@ -12,7 +12,7 @@ import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import type { JsonMap } from "../../../tool/core/qk_json_and_model";
 import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import { deviceSender } from "../../../tool/links/qk_device_senders";
-import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "../parts/post_send_rules";
+import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "./post_send_rules";
 import { sleep } from "../../../tool/core/qk_sleep";
 
 /** The album style's picture: the ball's screen, under this many bytes. */

@@ -11,15 +11,15 @@ import {
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useS } from "../../generated/l10n";
-import { BluetoothController } from "../../tool/links/bluetooth_controller";
-import { QkGet } from "../../tool/core/qk_get";
-import { QkNav } from "../../tool/ui/qk_navigator";
-import { useRouteEntry } from "../../tool/ui/qk_page_context";
+import { useS } from "../../../generated/l10n";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { useRouteEntry } from "../../../tool/ui/qk_page_context";
 import { CommunitySearchState, type SearchFamily, type SearchPost } from "./community_search_state";
-import { GalleryTabController } from "./parts/gallery_tab_controller";
-import { ImgListTabbarView } from "./parts/gallery_tab_views";
-import { SearchInputModelCpns } from "./parts/search_inputs";
+import { GalleryTabController } from "./gallery_tab_controller";
+import { ImgListTabbarView } from "./gallery_tab_views";
+import { SearchInputModelCpns } from "./search_inputs";
 
 /** The back button waits this long before the page closes. */
 export const SEARCH_BACK_DELAY_MS = 110;

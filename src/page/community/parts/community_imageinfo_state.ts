@@ -4,13 +4,13 @@
 // `detailFamilies` says what differs.
 
 import { action, makeObservable, observable } from "mobx";
-import { WebSocketMsgHelper } from "../../common/websocket_msg_helper";
-import { S } from "../../generated/l10n";
+import { WebSocketMsgHelper } from "../../../common/websocket_msg_helper";
+import { S } from "../../../generated/l10n";
 import type {
   CommunityTopicModelBadge,
   CommunityTopicModelCB,
   CommunityTopicModelTD,
-} from "../../model/community_topic_model";
+} from "../../../model/community_topic_model";
 import {
   badgePostActions,
   cbPostActions,
@@ -18,35 +18,31 @@ import {
   isFetchableUrl,
   showCommunityActionFailure,
   tdPostActions,
-} from "../../network/community_api";
-import { QkNetworkChecker } from "../../network/qk_network_checker";
-import { BluetoothController } from "../../tool/links/bluetooth_controller";
-import { QkGet } from "../../tool/core/qk_get";
-import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { QkPreferences } from "../../tool/core/qk_preferences";
-import { QKUserIdentify, QkShareData } from "../../model/qk_share_data";
-import { QkShow } from "../../tool/ui/qk_show";
-import type { PageArgs, RouteArgs } from "../../tool/ui/qk_navigator";
-import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import { QkString } from "../../tool/core/qk_string";
-import { WebSocketController } from "../../tool/links/websocket_controller";
+} from "../../../network/community_api";
+import { QkNetworkChecker } from "../../../network/qk_network_checker";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
+import { QKUserIdentify, QkShareData } from "../../../model/qk_share_data";
+import { QkShow } from "../../../tool/ui/qk_show";
+import type { PageArgs, RouteArgs } from "../../../tool/ui/qk_navigator";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { QkString } from "../../../tool/core/qk_string";
+import { WebSocketController } from "../../../tool/links/websocket_controller";
 import {
   BadgeCommunitySendSession,
   BadgeUploadToDeviceGifClass,
   BadgeUploadToDeviceImageClass,
   BadgeUploadToDeviceVideoClass,
-} from "./badge/badge_upload_to_device";
-import { canDeleteCommunityPost } from "./parts/community_delete_rights";
+} from "./badge_upload_to_device";
+import { canDeleteCommunityPost } from "./community_delete_rights";
 import { BadgeCommunityPostDeleted, CbCommunityPostDeleted } from "./community_post_deleted";
-import {
-  CB_ALBUM_STYLE,
-  CB_VIDEO_STYLE,
-  CbUploadToDeviceByJson,
-} from "./crystal_ball/cb_upload_to_device_by_json";
-import { confirmDeleteCbCommunityPost } from "./crystal_ball/cb_community_delete";
-import { confirmCommunityBlock, confirmCommunityDeletion } from "./parts/community_confirm";
-import { type DetailFamily, type DetailPost, firstString } from "./parts/imginfo_image_cpns";
-import { isFamily, speaks } from "../../tool/core/device_families";
+import { CB_ALBUM_STYLE, CB_VIDEO_STYLE, CbUploadToDeviceByJson } from "./cb_upload_to_device_by_json";
+import { confirmDeleteCbCommunityPost } from "./cb_community_delete";
+import { confirmCommunityBlock, confirmCommunityDeletion } from "./community_confirm";
+import { type DetailFamily, type DetailPost, firstString } from "./imginfo_image_cpns";
+import { isFamily, speaks } from "../../../tool/core/device_families";
 
 type NamedEditor = "/albumBadgePage" | "/gifBadgePage" | "/videoBadgePage" | "/calenderClassicEditPageTD";
 type ClassEditor =

@@ -4,40 +4,35 @@
 
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
-import { useS } from "../../generated/l10n";
-import { QkBackButton } from "../../tool/ui/qk_back_button";
-import { QkNav } from "../../tool/ui/qk_navigator";
-import { usePageLifecycle, useRouteArgs, useVisibleFn } from "../../tool/ui/qk_page_context";
-import { QkAutoSizeText } from "../components_global_yeff/qk_auto_size_text";
-import { BadgeCommunityImageinfoPage } from "./badge_community_imageinfo_page";
-import { BadgeCommunityImageListPageSearch } from "./badge_community_image_list_page_search";
-import { CbCommunityImageinfoPage } from "./cb_community_imageinfo_page";
-import { CbCommunityImageListPageSearch } from "./cb_community_image_list_page_search";
+import { type ReactElement, useEffect, useState } from "react";
+import { useS } from "../../../generated/l10n";
+import { QkBackButton } from "../../../tool/ui/qk_back_button";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { usePageLifecycle, useRouteArgs, useVisibleFn } from "../../../tool/ui/qk_page_context";
+import { QkAutoSizeText } from "../../components_global_yeff/qk_auto_size_text";
 import { CommunityGalleryState, type GalleryFamily, galleryModeFromArgs } from "./community_gallery_state";
-import { GalleryTabController } from "./parts/gallery_tab_controller";
-import { ImgListTabbarView, ImgTopTabbarView } from "./parts/gallery_tab_views";
-import { SearchStyleInputCpns } from "./parts/search_inputs";
+import { GalleryTabController } from "./gallery_tab_controller";
+import { ImgListTabbarView, ImgTopTabbarView } from "./gallery_tab_views";
+import { SearchStyleInputCpns } from "./search_inputs";
 
 const pages = {
-  badge: {
-    name: "BadgeCommunityImageListPage",
-    detail: ["BadgeCommunityImageinfoPage", () => <BadgeCommunityImageinfoPage />],
-    search: ["BadgeCommunityImageListPageSearch", () => <BadgeCommunityImageListPageSearch />],
-    deviceType: "zevbadge",
-  },
-  cb: {
-    name: "CbCommunityImageListPage",
-    detail: ["CbCommunityImageinfoPage", () => <CbCommunityImageinfoPage />],
-    search: ["CbCommunityImageListPageSearch", () => <CbCommunityImageListPageSearch />],
-    deviceType: "zevtcb",
-  },
+  badge: { name: "BadgeCommunityImageListPage", deviceType: "zevbadge" },
+  cb: { name: "CbCommunityImageListPage", deviceType: "zevtcb" },
 } as const;
+
+/** A page of the gallery's own the list opens, by its class name and builder. */
+export type GalleryOwnPage = readonly [name: string, build: () => ReactElement];
 
 export const BadgeCbGalleryPage = observer(function BadgeCbGalleryPage({
   family,
+  detail,
+  search,
 }: {
   family: GalleryFamily;
+  /** The post's detail page. */
+  detail: GalleryOwnPage;
+  /** The gallery's search page. */
+  search: GalleryOwnPage;
 }) {
   const s = useS();
   const args = useRouteArgs<unknown>();
@@ -47,7 +42,7 @@ export const BadgeCbGalleryPage = observer(function BadgeCbGalleryPage({
     () =>
       new CommunityGalleryState(family, galleryModeFromArgs(family, args), {
         pick: (post) => QkNav.pop(post),
-        openDetail: (post) => QkNav.push(row.detail[0], row.detail[1], { model: post }),
+        openDetail: (post) => QkNav.push(detail[0], detail[1], { model: post }),
         isShown: visible,
       }),
   );
@@ -70,7 +65,7 @@ export const BadgeCbGalleryPage = observer(function BadgeCbGalleryPage({
   );
   const title = family === "badge" ? s.Title_name_yeff_mcb_21 : s.Title_name69;
   const onSearch = () =>
-    void QkNav.push(row.search[0], row.search[1], {
+    void QkNav.push(search[0], search[1], {
       deviceType: row.deviceType,
       model: state.mode,
       onPostDeleted: state.removeDeletedPost,

@@ -17,7 +17,7 @@ import {
   type SendFileAsBadgeThemeOptions,
   sendFileAsBadgeTheme,
 } from "../../components_global_vud/badge_media_folder/badge_theme_sender";
-import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "../parts/post_send_rules";
+import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "./post_send_rules";
 
 /** Shown while a GIF or video becomes the device's AVI; the same text in every language. */
 export const AVI_CONVERTING_TEXT = "正在转换为AVI视频";

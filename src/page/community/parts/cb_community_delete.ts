@@ -6,8 +6,8 @@ import { QKLogError } from "../../../tool/core/qk_logger";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
 import { QkString, type QkLanguageContext } from "../../../tool/core/qk_string";
-import { confirmCommunityDeletion } from "../parts/community_confirm";
-import { canDeleteCommunityPost } from "../parts/community_delete_rights";
+import { confirmCommunityDeletion } from "./community_confirm";
+import { canDeleteCommunityPost } from "./community_delete_rights";
 
 /**
  * Deletes the post after the user confirmed; true only when the server confirmed it. Nothing is
