@@ -160,31 +160,31 @@ const HelpAndFeedbackPage = lazyPage(
   "HelpAndFeedbackPage",
 );
 const CbCommunityImageListPage = lazyPage(
-  () => import("./page/community/cb_community_image_list_page"),
+  () => import("./page/community/crystal_ball/cb_community_image_list_page"),
   "CbCommunityImageListPage",
 );
 const CbCommunityImageinfoPage = lazyPage(
-  () => import("./page/community/cb_community_imageinfo_page"),
+  () => import("./page/community/crystal_ball/cb_community_imageinfo_page"),
   "CbCommunityImageinfoPage",
 );
 const CbCommunityImageListPageSearch = lazyPage(
-  () => import("./page/community/cb_community_image_list_page_search"),
+  () => import("./page/community/crystal_ball/cb_community_image_list_page_search"),
   "CbCommunityImageListPageSearch",
 );
 const TdCommunityImageinfoPage = lazyPage(
-  () => import("./page/community/td_community_imageinfo_page"),
+  () => import("./page/community/desk_display/td_community_imageinfo_page"),
   "TdCommunityImageinfoPage",
 );
 const TdCommunitySelectPage = lazyPage(
-  () => import("./page/community/td_community_select_page"),
+  () => import("./page/community/desk_display/td_community_select_page"),
   "TdCommunitySelectPage",
 );
 const BadgeCommunityImageListPage = lazyPage(
-  () => import("./page/community/badge_community_image_list_page"),
+  () => import("./page/community/badge/badge_community_image_list_page"),
   "BadgeCommunityImageListPage",
 );
 const BadgeCommunityImageinfoPage = lazyPage(
-  () => import("./page/community/badge_community_imageinfo_page"),
+  () => import("./page/community/badge/badge_community_imageinfo_page"),
   "BadgeCommunityImageinfoPage",
 );
 const KvCommunityImageListPage = lazyPage(

@@ -18,7 +18,7 @@ import {
   CommunitySearchState,
   type SearchFamily,
 } from "../../src/page/community/parts/community_search_state";
-import { TdCommunitySelectListState } from "../../src/page/community/td_community_select_state";
+import { TdCommunitySelectListState } from "../../src/page/community/desk_display/td_community_select_state";
 import { QkPreferences } from "../../src/tool/core/qk_preferences";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { freshShareData, startCommunityApiForApp } from "./maker_api";

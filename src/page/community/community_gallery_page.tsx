@@ -49,7 +49,7 @@ export const communityHubCells: readonly HubCell[] = [
       pushGallery(
         "BadgeCommunityImageListPage",
         async () => {
-          const { BadgeCommunityImageListPage } = await import("./badge_community_image_list_page");
+          const { BadgeCommunityImageListPage } = await import("./badge/badge_community_image_list_page");
           return () => <BadgeCommunityImageListPage />;
         },
         QKZEVBadgeShowModel.chooseAllModel,
@@ -92,7 +92,7 @@ export const communityHubCells: readonly HubCell[] = [
       pushGallery(
         "CbCommunityImageListPage",
         async () => {
-          const { CbCommunityImageListPage } = await import("./cb_community_image_list_page");
+          const { CbCommunityImageListPage } = await import("./crystal_ball/cb_community_image_list_page");
           return () => <CbCommunityImageListPage />;
         },
         QKZEVCBShowModel.chooseAllModel,

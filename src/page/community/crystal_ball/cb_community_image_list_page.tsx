@@ -1,4 +1,4 @@
-import { BadgeCbGalleryPage, type GalleryOwnPage } from "./parts/community_gallery_view";
+import { BadgeCbGalleryPage, type GalleryOwnPage } from "../parts/community_gallery_view";
 import { CbCommunityImageinfoPage } from "./cb_community_imageinfo_page";
 import { CbCommunityImageListPageSearch } from "./cb_community_image_list_page_search";
 

@@ -1,5 +1,5 @@
-import { useS } from "../../generated/l10n";
-import { CommunitySearchView } from "./parts/community_search_view";
+import { useS } from "../../../generated/l10n";
+import { CommunitySearchView } from "../parts/community_search_view";
 
 /**
  * The badge gallery's search page. The list page opens it with {deviceType, model, onPostDeleted};

@@ -1,4 +1,4 @@
-import { CommunityImageinfoPage } from "./parts/community_imageinfo_view";
+import { CommunityImageinfoPage } from "../parts/community_imageinfo_view";
 
 export function CbCommunityImageinfoPage() {
   return <CommunityImageinfoPage family="cb" pageName="CbCommunityImageinfoPage" />;

@@ -1,21 +1,21 @@
 // The TD gallery's result page: the posts matching a word on a picture tab and a video tab.
 
-import { MsgHelper } from "../../common/msg_helper";
-import { S } from "../../generated/l10n";
+import { MsgHelper } from "../../../common/msg_helper";
+import { S } from "../../../generated/l10n";
 import {
   type CommunityTopicModelTD,
   QKCommunityTopicType,
   QKZEVTDShowModel,
   qkZevTdShowModelFromIndex,
   tdTopicsForMode,
-} from "../../model/community_topic_model";
-import { type CommunityPage, getCommunityImgSearchModeVUREV } from "../../network/community_api";
-import type { BluetoothController } from "../../tool/links/bluetooth_controller";
-import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
-import { QkPreferences } from "../../tool/core/qk_preferences";
-import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import { CommunityPageList } from "./parts/community_page_list";
-import { GalleryTabController } from "./parts/gallery_tab_controller";
+} from "../../../model/community_topic_model";
+import { type CommunityPage, getCommunityImgSearchModeVUREV } from "../../../network/community_api";
+import type { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QKLogError, QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkPreferences } from "../../../tool/core/qk_preferences";
+import { QkShowLoading } from "../../../tool/ui/qk_show_loading";
+import { CommunityPageList } from "../parts/community_page_list";
+import { GalleryTabController } from "../parts/gallery_tab_controller";
 
 export interface TdSelectDeps {
   ble?: BluetoothController;

@@ -1,4 +1,4 @@
-import { CommunityImageinfoPage } from "./parts/community_imageinfo_view";
+import { CommunityImageinfoPage } from "../parts/community_imageinfo_view";
 
 export function BadgeCommunityImageinfoPage() {
   return <CommunityImageinfoPage family="badge" pageName="BadgeCommunityImageinfoPage" />;

@@ -1,4 +1,4 @@
-import { BadgeCbGalleryPage, type GalleryOwnPage } from "./parts/community_gallery_view";
+import { BadgeCbGalleryPage, type GalleryOwnPage } from "../parts/community_gallery_view";
 import { BadgeCommunityImageinfoPage } from "./badge_community_imageinfo_page";
 import { BadgeCommunityImageListPageSearch } from "./badge_community_image_list_page_search";
 

@@ -1,5 +1,5 @@
-import { useS } from "../../generated/l10n";
-import { CommunitySearchView } from "./parts/community_search_view";
+import { useS } from "../../../generated/l10n";
+import { CommunitySearchView } from "../parts/community_search_view";
 
 /**
  * The crystal-ball gallery's search page. Opened by its named route it has no remover, and a

@@ -11,17 +11,17 @@ import {
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef } from "react";
-import { useS } from "../../generated/l10n";
-import type { CommunityTopicModelTD } from "../../model/community_topic_model";
-import { BluetoothController } from "../../tool/links/bluetooth_controller";
-import { QkGet } from "../../tool/core/qk_get";
-import { QKLogInfo } from "../../tool/core/qk_logger";
-import { QkNav } from "../../tool/ui/qk_navigator";
-import { usePageLifecycle, useRouteArgs, useRouteEntry } from "../../tool/ui/qk_page_context";
-import { ImgListTabbarView, ImgTopTabbarView } from "./parts/gallery_tab_views";
-import { SearchInputCpns, SearchStyleInputCpns, SearchWordListCons } from "./parts/search_inputs";
+import { useS } from "../../../generated/l10n";
+import type { CommunityTopicModelTD } from "../../../model/community_topic_model";
+import { BluetoothController } from "../../../tool/links/bluetooth_controller";
+import { QkGet } from "../../../tool/core/qk_get";
+import { QKLogInfo } from "../../../tool/core/qk_logger";
+import { QkNav } from "../../../tool/ui/qk_navigator";
+import { usePageLifecycle, useRouteArgs, useRouteEntry } from "../../../tool/ui/qk_page_context";
+import { ImgListTabbarView, ImgTopTabbarView } from "../parts/gallery_tab_views";
+import { SearchInputCpns, SearchStyleInputCpns, SearchWordListCons } from "../parts/search_inputs";
 import { TdCommunitySelectListState } from "./td_community_select_state";
-import { useBodyWidth } from "./parts/body_width";
+import { useBodyWidth } from "../parts/body_width";
 
 const BAR_GREY = "rgb(245,245,245)";
 const SUGGESTED_WORDS = ["天空", "风景", "美食", "海边阳光沙滩", "角色"];
