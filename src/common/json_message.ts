@@ -1,3 +1,5 @@
+import { maybeJsonMap } from "../tool/core/qk_json_and_model";
+
 /** The JSON device message: `{"id":…,"type":…,"data":{topic:…}}`, sent as compact UTF-8 JSON. */
 
 export type JsonMessageType = "get_property" | "set_property" | "set_fileinfo";
@@ -44,8 +46,8 @@ export function readJsonReply(bytes: ArrayLike<number>): JsonDeviceReply | undef
   } catch {
     return undefined;
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const record = value as Record<string, unknown>;
+  const record = maybeJsonMap(value);
+  if (!record) return undefined;
   if (!Number.isInteger(record.id)) return undefined;
   const data = record.data;
   return {
@@ -53,10 +55,7 @@ export function readJsonReply(bytes: ArrayLike<number>): JsonDeviceReply | undef
     code: Number.isInteger(record.code) ? (record.code as number) : -1,
     type: typeof record.type === "string" ? record.type : undefined,
     msg: typeof record.msg === "string" ? record.msg : undefined,
-    data:
-      typeof data === "object" && data !== null && !Array.isArray(data)
-        ? (data as Record<string, unknown>)
-        : undefined,
+    data: maybeJsonMap(data),
   };
 }
 

@@ -1,8 +1,7 @@
 import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { QkFileManager } from "./qk_file_manager";
+import { type JsonMap, maybeJsonMap } from "../core/qk_json_and_model";
 import { QKLogInfo } from "../core/qk_logger";
-
-type Json = Record<string, unknown>;
 
 /** Size as shown, length, rotation, container and codec of a video. */
 export class QkMediaInfo {
@@ -94,30 +93,26 @@ function int(v: unknown): number | undefined {
   return Number.parseInt(s, 10);
 }
 
-function obj(v: unknown): Json | undefined {
-  return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Json) : undefined;
-}
-
 interface ProbeOutcome {
   ok: boolean;
   returnCode: number | null;
   logs: string;
-  info: Json | undefined;
+  info: JsonMap | undefined;
 }
 
 async function runProbe(path: string): Promise<ProbeOutcome> {
   const run = await ffmpegEnginePort.get().probe([...PROBE_ARGS, path], { inputs: [path] });
-  let info: Json | undefined;
+  let info: JsonMap | undefined;
   try {
-    info = obj(JSON.parse(run.output));
+    info = maybeJsonMap(JSON.parse(run.output));
   } catch {
     info = undefined;
   }
-  if (info && !Array.isArray(info.streams) && !obj(info.format)) info = undefined;
+  if (info && !Array.isArray(info.streams) && !maybeJsonMap(info.format)) info = undefined;
   return { ok: run.returnCode === 0, returnCode: run.returnCode, logs: run.logs, info };
 }
 
-function failIfUnusable(outcome: ProbeOutcome): Json {
+function failIfUnusable(outcome: ProbeOutcome): JsonMap {
   if (!outcome.ok) {
     throw new Error(`FFprobe 失败: ${outcome.returnCode}    ${outcome.logs}`);
   }
@@ -126,13 +121,13 @@ function failIfUnusable(outcome: ProbeOutcome): Json {
 }
 
 /** The first video stream marked default, else the first video stream. */
-export function primaryVideoStream(info: Json): Json | undefined {
+export function primaryVideoStream(info: JsonMap): JsonMap | undefined {
   const streams = Array.isArray(info.streams) ? info.streams : [];
-  let chosen: Json | undefined;
+  let chosen: JsonMap | undefined;
   for (const entry of streams) {
-    const stream = obj(entry);
+    const stream = maybeJsonMap(entry);
     if (!stream || String(stream.codec_type) !== "video") continue;
-    const isDefault = String(obj(stream.disposition)?.default ?? "0") === "1";
+    const isDefault = String(maybeJsonMap(stream.disposition)?.default ?? "0") === "1";
     if (!chosen) chosen = stream;
     if (isDefault) {
       chosen = stream;
@@ -143,18 +138,18 @@ export function primaryVideoStream(info: Json): Json | undefined {
 }
 
 /** Rotation in whole quarter turns: side data first, then the "rotate" tag. */
-export function streamRotation(stream: Json): number {
+export function streamRotation(stream: JsonMap): number {
   let value: number | undefined;
   const sideData = Array.isArray(stream.side_data_list) ? stream.side_data_list : [];
   for (const entry of sideData) {
-    const r = num(obj(entry)?.rotation);
+    const r = num(maybeJsonMap(entry)?.rotation);
     if (r !== undefined) {
       QKLogInfo(`找到rotation：${r}`);
       value = r;
       break;
     }
   }
-  if (value === undefined || value === 0) value = num(obj(stream.tags)?.rotate) ?? 0;
+  if (value === undefined || value === 0) value = num(maybeJsonMap(stream.tags)?.rotate) ?? 0;
   const r = ((value % 360) + 360) % 360;
   if (r >= 45 && r < 135) return 90;
   if (r >= 135 && r < 225) return 180;
@@ -162,8 +157,8 @@ export function streamRotation(stream: Json): number {
   return 0;
 }
 
-export function mediaDuration(info: Json, stream: Json | undefined): number {
-  const candidates = [num(obj(info.format)?.duration), num(info.duration), num(stream?.duration)];
+export function mediaDuration(info: JsonMap, stream: JsonMap | undefined): number {
+  const candidates = [num(maybeJsonMap(info.format)?.duration), num(info.duration), num(stream?.duration)];
   for (const c of candidates) if (c !== undefined && c > 0) return c;
   const ts = num(stream?.duration_ts);
   const base = text(stream?.time_base);
@@ -179,12 +174,12 @@ export function mediaDuration(info: Json, stream: Json | undefined): number {
   return 0;
 }
 
-export function formatName(info: Json): string {
-  const name = text(info.format_name) ?? text(obj(info.format)?.format_name) ?? "";
+export function formatName(info: JsonMap): string {
+  const name = text(info.format_name) ?? text(maybeJsonMap(info.format)?.format_name) ?? "";
   return name.split(",")[0];
 }
 
-export function mediaInfoFromProbe(info: Json): QkMediaInfo {
+export function mediaInfoFromProbe(info: JsonMap): QkMediaInfo {
   const stream = primaryVideoStream(info);
   if (!stream) throw new Error("未找到视频流");
   const rotation = streamRotation(stream);
@@ -210,7 +205,7 @@ export class QkMediaProbe {
     const { info } = await runProbe(path);
     if (!info) return false;
     const streams = Array.isArray(info.streams) ? info.streams : [];
-    return streams.some((s) => String(obj(s)?.codec_type) === "audio");
+    return streams.some((s) => String(maybeJsonMap(s)?.codec_type) === "audio");
   }
 
   static async getVideoQualityReport(path: string): Promise<QkVideoQualityReport> {
@@ -233,7 +228,7 @@ export class QkMediaProbe {
       base.codec,
       size,
       kbps(stream.bit_rate),
-      kbps(obj(info.format)?.bit_rate),
+      kbps(maybeJsonMap(info.format)?.bit_rate),
       estimated,
     );
   }
