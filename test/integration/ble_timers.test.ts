@@ -63,11 +63,15 @@ describe("Wi-Fi status poll", () => {
     gadget.peripheral.onWrite(() => new Promise(() => {}));
     const queries = () => gadget.peripheral.received.filter((w) => w.bytes[1] === 0x44).length;
     const before = queries();
+    // The writes queue up in the stack as well: count what the poll asked, not only what arrived.
+    const asked = vi.spyOn(world.controller, "getWifiConnectStatus");
     world.controller.startGetWifiConnectStatusTimer();
     await vi.advanceTimersByTimeAsync(14_000);
     expect(queries() - before).toBe(1);
+    expect(asked).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(6_000);
     expect(queries() - before).toBe(2);
+    expect(asked).toHaveBeenCalledTimes(2);
     world.controller.stopGetWifiConnectStatusTimer();
   });
 
