@@ -17,15 +17,20 @@ describe("a JPEG's frame header, read from its bytes", () => {
       { process: "baseline", sampling: ["1x1", "1x1", "1x1"] },
     ],
     ["progressive", { progressive: true }, { process: "progressive", sampling: ["2x2", "1x1", "1x1"] }],
-  ] as const)("%s", async (_name, options, frame) => {
-    expect(jpegFrameOf(await picture.clone().jpeg(options).toBuffer())).toEqual(frame);
+    ["grey", { chromaSubsampling: "4:2:0" }, { process: "baseline", sampling: ["1x1"] }],
+  ] as const)("%s", async (name, options, frame) => {
+    const source = name === "grey" ? picture.clone().toColourspace("b-w") : picture.clone();
+    expect(jpegFrameOf(await source.jpeg(options).toBuffer())).toMatchObject(frame);
   });
 
-  it("grey: one component", async () => {
-    expect(jpegFrameOf(await picture.clone().toColourspace("b-w").jpeg().toBuffer())).toEqual({
-      process: "baseline",
-      sampling: ["1x1"],
-    });
+  it.each([
+    // the standard tables scaled: at 100 every step is 1, at 99 some are 2, at 50 the tables themselves
+    [100, 1],
+    [99, 2],
+    [50, 121],
+  ])("quality %i: largest quantiser step %i", async (quality, largest) => {
+    const frame = jpegFrameOf(await picture.clone().jpeg({ quality }).toBuffer());
+    expect(frame?.largestQuantiser).toBe(largest);
   });
 
   it.each([

@@ -79,9 +79,14 @@ describe("tube clock I/II", () => {
       expect(p).toMatchObject({ format: "jpg", width: 135, height: 240 });
       expect(p.size).toBeLessThan(30000);
     }
-    // the plain digits fit at quality 100, the top of the quality search: baseline 4:2:0 all the same
+    // the plain digits fit at quality 100 (every quantiser step 1), the top of the quality search:
+    // baseline 4:2:0 all the same
     expect(web.pictures.map((p) => p.frame)).toEqual(
-      Array.from({ length: 10 }, () => ({ process: "baseline", sampling: ["2x2", "1x1", "1x1"] })),
+      Array.from({ length: 10 }, () => ({
+        process: "baseline",
+        sampling: ["2x2", "1x1", "1x1"],
+        largestQuantiser: 1,
+      })),
     );
     await expect.poll(() => loadingShown(page), { timeout: 5000 }).toBe(false);
   });

@@ -10,7 +10,7 @@ export interface TubePictureSummary {
   width: number;
   height: number;
   /** A JPEG's coding and each component's sampling factors, read by the clock from its frame header. */
-  frame?: { process: string; sampling: string[] };
+  frame?: { process: string; sampling: string[]; largestQuantiser: number };
 }
 
 export interface TubeWebSummary {

@@ -1,5 +1,5 @@
 import { encodeJpeg420 } from "../../tool/media/jpeg_420_encoder";
-import { searchJpegQuality } from "../../tool/media/jpeg_quality_search";
+import { SIZE_STEP_TO_100, searchJpegQuality } from "../../tool/media/jpeg_quality_search";
 import type { TurnedCrop } from "../image_codec";
 import { type ImageHeader, readImageHeader } from "../image_header";
 import { coveredRect, lanczos3Resample, type SourceRect, sourceWindow } from "../lanczos3";
@@ -53,18 +53,42 @@ export function samplePays(width: number, height: number): boolean {
   return width * height >= SAMPLE_MIN_PIXELS && Math.floor(height / 16) >= 4 * SAMPLE_EVERY;
 }
 
-/** The size of the picture's JPEG at `quality`, told from its row sample; null without one. */
+/**
+ * The size of the picture's JPEG at `quality`, told from its row sample; null without one. Quality
+ * 100, which the platform's encoder does not write 4:2:0, is told from 99 by the step between them.
+ */
 export async function estimateJpegSize(covered: Covered, quality: number): Promise<number | null> {
   if (covered.sample === undefined) covered.sample = rowSample(covered.canvas);
   if (!covered.sample) return null;
-  // the sample encoded as the whole is, 4:2:0 at every quality
-  const size = sizeOf(await canvasJpeg(covered.sample.canvas, quality));
-  return Math.round(Math.max(0, size - JPEG_OVERHEAD) * covered.sample.scale + JPEG_OVERHEAD);
+  const q = Math.max(1, Math.min(99, Math.round(quality)));
+  const size = sizeOf(await canvasJpeg(covered.sample.canvas, q));
+  const whole = Math.max(0, size - JPEG_OVERHEAD) * covered.sample.scale + JPEG_OVERHEAD;
+  return Math.round(q < quality ? whole * Math.exp(SIZE_STEP_TO_100) : whole);
 }
 
-/** The quality search on the open picture's own pixels, led by its row sample where it has one. */
+/**
+ * The quality search on the open picture's own pixels, led by its row sample where it has one.
+ * Quality 100 costs our own encoder; where 99 is already over the limit, 100 is too (every
+ * quantiser at 1 only adds), so the try at 100 is answered by 99's file, a size the search takes
+ * for at most 100's, and 99 is not encoded twice. That check is spared where the limit leaves a
+ * byte a pixel or more, which a detailed photograph at 100 fits (about 0.93).
+ */
 export function searchCovered(covered: Covered, maxBytes: number) {
-  const encode = (quality: number) => canvasJpeg(covered.canvas, quality);
+  const made = new Map<number, Promise<Blob | Uint8Array>>();
+  const encodeAt = (quality: number) => {
+    let file = made.get(quality);
+    if (!file) {
+      file = canvasJpeg(covered.canvas, quality);
+      made.set(quality, file);
+    }
+    return file;
+  };
+  const roomy = maxBytes >= covered.width * covered.height;
+  const encode = async (quality: number) => {
+    if (quality < 100 || roomy) return encodeAt(quality);
+    const at99 = await encodeAt(99);
+    return sizeOf(at99) > maxBytes ? at99 : encodeAt(100);
+  };
   const estimate = samplePays(covered.width, covered.height)
     ? async (quality: number) => (await estimateJpegSize(covered, quality)) ?? sizeOf(await encode(quality))
     : undefined;

@@ -169,123 +169,164 @@ function forwardDct(d: Int32Array): void {
 /** Bits needed for a coefficient's magnitude: its JPEG size category. */
 const category = (value: number) => 32 - Math.clz32(value < 0 ? -value : value);
 
+/** A picture's Huffman symbols in scan order: table 0/1 DC luma/chroma, 2/3 AC, each with its value. */
+interface SymbolStream {
+  /** Table × 256 + symbol. */
+  code: Uint16Array;
+  value: Int16Array;
+  length: number;
+  /** How often each symbol comes, table × 256 + symbol. */
+  frequencies: Uint32Array;
+}
+
 /**
- * Every block transformed and quantised, in zigzag order, MCU by MCU (Y00 Y01 Y10 Y11 Cb Cr), with
- * each DC already the difference from its component's last.
+ * Every block transformed, quantised and run-length coded into the symbols the scan writes, MCU by
+ * MCU (Y00 Y01 Y10 Y11 Cb Cr), each DC as the difference from its component's last.
  */
-function quantisedBlocks(
+function quantisedSymbols(
   p: { y: Uint8Array; cb: Uint8Array; cr: Uint8Array },
   mcuColumns: number,
   mcuRows: number,
   luma: Uint8Array,
   chroma: Uint8Array,
-): Int16Array {
-  const out = new Int16Array(mcuColumns * mcuRows * 6 * 64);
+): SymbolStream {
+  // a block's DC, at most 63 AC symbols and 3 runs of 16 zeros
+  const capacity = mcuColumns * mcuRows * 6 * 67;
+  const codes = new Uint16Array(capacity);
+  const values = new Int16Array(capacity);
+  const frequencies = new Uint32Array(4 * 256);
   const work = new Int32Array(64);
   // libjpeg divides the 8-times DCT by 8 × the table entry, rounding halves away from zero
-  const divisors = [luma, chroma].map((t) => Float64Array.from(t, (q) => q * 8));
+  const divisors = [luma, chroma].map((t) => Int32Array.from(ZIGZAG, (i) => t[i] * 8));
+  // a divisor that is a power of two (all of them at quality 100) divides by a shift
+  const shifts = divisors.map((d) =>
+    Int32Array.from(d, (q) => ((q & (q - 1)) === 0 ? 31 - Math.clz32(q) : -1)),
+  );
   const previous = [0, 0, 0];
   const lumaStride = mcuColumns * 16;
   const chromaStride = mcuColumns * 8;
-  let at = 0;
-  const block = (plane: Uint8Array, stride: number, left: number, top: number, component: number) => {
-    for (let r = 0; r < 8; r++) {
+  let n = 0;
+  // `at` goes in and out as an argument: a closure's own mutable variable would live on the heap
+  const block = (
+    plane: Uint8Array,
+    stride: number,
+    left: number,
+    top: number,
+    component: number,
+    at: number,
+  ): number => {
+    let n = at;
+    for (let r = 0, o = 0; r < 8; r++) {
       const row = (top + r) * stride + left;
-      for (let c = 0; c < 8; c++) work[r * 8 + c] = plane[row + c] - 128;
+      for (let c = 0; c < 8; c++, o++) work[o] = plane[row + c] - 128;
     }
     forwardDct(work);
     const divisor = divisors[component === 0 ? 0 : 1];
-    for (let k = 0; k < 64; k++) {
-      const i = ZIGZAG[k];
-      const v = work[i];
-      const q = divisor[i];
-      out[at + k] = v < 0 ? -Math.floor((-v + (q >> 1)) / q) : Math.floor((v + (q >> 1)) / q);
-    }
-    const dc = out[at];
-    out[at] = dc - previous[component];
+    const shift = shifts[component === 0 ? 0 : 1];
+    const dcTable = component === 0 ? 0 : 1;
+    const dcBase = dcTable * 256;
+    const acBase = dcBase + 512;
+    const dcQ = divisor[0];
+    const v0 = work[0];
+    const dc = v0 < 0 ? -(((-v0 + (dcQ >> 1)) / dcQ) | 0) : ((v0 + (dcQ >> 1)) / dcQ) | 0;
+    const diff = dc - previous[component];
     previous[component] = dc;
-    at += 64;
-  };
-  for (let my = 0; my < mcuRows; my++) {
-    for (let mx = 0; mx < mcuColumns; mx++) {
-      block(p.y, lumaStride, mx * 16, my * 16, 0);
-      block(p.y, lumaStride, mx * 16 + 8, my * 16, 0);
-      block(p.y, lumaStride, mx * 16, my * 16 + 8, 0);
-      block(p.y, lumaStride, mx * 16 + 8, my * 16 + 8, 0);
-      block(p.cb, chromaStride, mx * 8, my * 8, 1);
-      block(p.cr, chromaStride, mx * 8, my * 8, 2);
-    }
-  }
-  return out;
-}
-
-/** Walks the blocks' Huffman symbols: table 0/1 DC luma/chroma, 2/3 AC luma/chroma. */
-function eachSymbol(
-  blocks: Int16Array,
-  visit: (table: number, symbol: number, value: number, extraBits: number) => void,
-): void {
-  for (let b = 0, at = 0; at < blocks.length; b++, at += 64) {
-    const chroma = b % 6 >= 4 ? 1 : 0;
-    const dc = blocks[at];
-    const dcSize = category(dc);
-    visit(chroma, dcSize, dc, dcSize);
+    const dcCode = dcBase + category(diff);
+    codes[n] = dcCode;
+    values[n++] = diff;
+    frequencies[dcCode]++;
     let run = 0;
     for (let k = 1; k < 64; k++) {
-      const v = blocks[at + k];
-      if (v === 0) {
+      const v = work[ZIGZAG[k]];
+      const sh = shift[k];
+      let a = v < 0 ? -v : v;
+      if (sh >= 0) a = (a + ((1 << sh) >> 1)) >> sh;
+      else {
+        const q = divisor[k];
+        a = ((a + (q >> 1)) / q) | 0;
+      }
+      if (a === 0) {
         run++;
         continue;
       }
-      for (; run > 15; run -= 16) visit(2 + chroma, 0xf0, 0, 0);
-      const size = category(v);
-      visit(2 + chroma, (run << 4) | size, v, size);
+      for (; run > 15; run -= 16) {
+        codes[n++] = acBase + 0xf0;
+        frequencies[acBase + 0xf0]++;
+      }
+      const code = acBase + ((run << 4) | (32 - Math.clz32(a)));
+      codes[n] = code;
+      values[n++] = v < 0 ? -a : a;
+      frequencies[code]++;
       run = 0;
     }
-    if (run > 0) visit(2 + chroma, 0x00, 0, 0);
+    if (run > 0) {
+      codes[n++] = acBase;
+      frequencies[acBase]++;
+    }
+    return n;
+  };
+  for (let my = 0; my < mcuRows; my++) {
+    for (let mx = 0; mx < mcuColumns; mx++) {
+      n = block(p.y, lumaStride, mx * 16, my * 16, 0, n);
+      n = block(p.y, lumaStride, mx * 16 + 8, my * 16, 0, n);
+      n = block(p.y, lumaStride, mx * 16, my * 16 + 8, 0, n);
+      n = block(p.y, lumaStride, mx * 16 + 8, my * 16 + 8, 0, n);
+      n = block(p.cb, chromaStride, mx * 8, my * 8, 1, n);
+      n = block(p.cr, chromaStride, mx * 8, my * 8, 2, n);
+    }
   }
+  return { code: codes, value: values, length: n, frequencies };
 }
 
-/** Entropy-coded bytes with 0xFF stuffed, the last byte padded with ones. */
-class BitWriter {
-  bytes: Uint8Array<ArrayBuffer>;
-  length = 0;
-  private acc = 0;
-  private held = 0;
-
-  constructor(capacity: number) {
-    this.bytes = new Uint8Array(capacity);
+/** The scan's entropy-coded bytes, 0xFF stuffed and the last byte padded with ones, after `head`. */
+function entropyCoded(
+  stream: SymbolStream,
+  codes: Uint16Array,
+  sizes: Uint8Array,
+  head: readonly number[],
+  tail: readonly number[],
+): Uint8Array<ArrayBuffer> {
+  let bits = 0;
+  for (let i = 0; i < 4 * 256; i++) {
+    const count = stream.frequencies[i];
+    if (count === 0) continue;
+    const symbol = i & 255;
+    bits += count * (sizes[i] + (i < 512 ? symbol : symbol & 15));
   }
-
-  raw(data: ArrayLike<number>): void {
-    this.room(data.length);
-    for (let i = 0; i < data.length; i++) this.bytes[this.length++] = data[i];
-  }
-
-  put(code: number, size: number): void {
-    if (size === 0) return;
-    this.acc = (this.acc << size) | (code & ((1 << size) - 1));
-    this.held += size;
-    if (this.held < 8) return;
-    this.room(8);
-    while (this.held >= 8) {
-      this.held -= 8;
-      const byte = (this.acc >> this.held) & 0xff;
-      this.bytes[this.length++] = byte;
-      if (byte === 0xff) this.bytes[this.length++] = 0;
+  // every byte might need a stuffed zero after it
+  const out = new Uint8Array(head.length + 2 * Math.ceil(bits / 8) + 1 + tail.length);
+  out.set(head);
+  let length = head.length;
+  let acc = 0;
+  let held = 0;
+  const { code, value } = stream;
+  for (let i = 0; i < stream.length; i++) {
+    const k = code[i];
+    // a DC symbol is its value's size, an AC symbol's low half
+    const extra = k < 512 ? k & 255 : k & 15;
+    const v = value[i];
+    // the code, then the value's low bits (a negative one less by one)
+    acc = (acc << sizes[k]) | codes[k];
+    held += sizes[k];
+    if (extra > 0) {
+      acc = (acc << extra) | ((v < 0 ? v - 1 : v) & ((1 << extra) - 1));
+      held += extra;
     }
-    this.acc &= (1 << this.held) - 1;
+    while (held >= 8) {
+      held -= 8;
+      const byte = (acc >>> held) & 0xff;
+      out[length++] = byte;
+      if (byte === 0xff) out[length++] = 0;
+    }
+    acc &= (1 << held) - 1;
   }
-
-  padToByte(): void {
-    if (this.held) this.put(0x7f, 8 - this.held);
+  if (held > 0) {
+    const byte = ((acc << (8 - held)) | ((1 << (8 - held)) - 1)) & 0xff;
+    out[length++] = byte;
+    if (byte === 0xff) out[length++] = 0;
   }
-
-  private room(more: number): void {
-    if (this.length + more <= this.bytes.length) return;
-    const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + more));
-    grown.set(this.bytes.subarray(0, this.length));
-    this.bytes = grown;
-  }
+  out.set(tail, length);
+  return out.slice(0, length + tail.length);
 }
 
 const segment = (marker: number, body: number[]) => [
@@ -309,18 +350,14 @@ export function encodeJpeg420(
   const mcuRows = Math.ceil(height / 16);
   const luma = scaledQuantTable(LUMA_TABLE, quality);
   const chroma = scaledQuantTable(CHROMA_TABLE, quality);
-  const blocks = quantisedBlocks(
+  const stream = quantisedSymbols(
     planes(rgba, width, height, mcuColumns * 16, mcuRows * 16),
     mcuColumns,
     mcuRows,
     luma,
     chroma,
   );
-  const frequencies = [0, 1, 2, 3].map(() => new Uint32Array(256));
-  eachSymbol(blocks, (table, symbol) => {
-    frequencies[table][symbol]++;
-  });
-  const specs = frequencies.map(optimalHuffman);
+  const specs = [0, 1, 2, 3].map((t) => optimalHuffman(stream.frequencies.subarray(t * 256, t * 256 + 256)));
   // one code and length per table and symbol, table × 256 + symbol
   const codes = new Uint16Array(4 * 256);
   const sizes = new Uint8Array(4 * 256);
@@ -335,14 +372,19 @@ export function encodeJpeg420(
       next <<= 1;
     }
   }
-  const writer = new BitWriter(1024 + width * height);
-  writer.raw([0xff, 0xd8]);
-  writer.raw(segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]));
-  writer.raw(
-    segment(0xdb, [0, ...Array.from(ZIGZAG, (i) => luma[i]), 1, ...Array.from(ZIGZAG, (i) => chroma[i])]),
-  );
-  writer.raw(
-    segment(0xc0, [
+  // DC luma, AC luma, DC chroma, AC chroma
+  const dht = [
+    [0x00, 0],
+    [0x10, 2],
+    [0x01, 1],
+    [0x11, 3],
+  ].flatMap(([id, t]) => [id, ...specs[t].counts, ...specs[t].symbols]);
+  const head = [
+    0xff,
+    0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0, ...Array.from(ZIGZAG, (i) => luma[i]), 1, ...Array.from(ZIGZAG, (i) => chroma[i])]),
+    ...segment(0xc0, [
       8,
       height >> 8,
       height & 0xff,
@@ -359,21 +401,8 @@ export function encodeJpeg420(
       0x11,
       1,
     ]),
-  );
-  // DC luma, AC luma, DC chroma, AC chroma
-  const dht = [
-    [0x00, 0],
-    [0x10, 2],
-    [0x01, 1],
-    [0x11, 3],
-  ].flatMap(([id, t]) => [id, ...specs[t].counts, ...specs[t].symbols]);
-  writer.raw(segment(0xc4, dht));
-  writer.raw(segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]));
-  eachSymbol(blocks, (table, symbol, value, extraBits) => {
-    writer.put(codes[table * 256 + symbol], sizes[table * 256 + symbol]);
-    if (extraBits > 0) writer.put(value < 0 ? value - 1 : value, extraBits);
-  });
-  writer.padToByte();
-  writer.raw([0xff, 0xd9]);
-  return writer.bytes.slice(0, writer.length);
+    ...segment(0xc4, dht),
+    ...segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]),
+  ];
+  return entropyCoded(stream, codes, sizes, head, [0xff, 0xd9]);
 }

@@ -29,7 +29,8 @@ const AIM_UNSURE = 0.93;
 /** Until measured, log size falls this much per unit of position (pictures range from -0.5 to -2). */
 const PRIOR_SLOPE = -1.1;
 /** Log of size at quality 100 over size at 99 (4:2:0 both): every quantiser at 1 costs about that much. */
-const JUMP_AT_100 = 0.1;
+export const SIZE_STEP_TO_100 = 0.1;
+const JUMP_AT_100 = SIZE_STEP_TO_100;
 /** Measured slopes are kept within what JPEG does, so one odd step cannot send a try far off. */
 const STEEPEST = -4;
 const FLATTEST = -0.3;
