@@ -6,14 +6,65 @@ import sharp from "sharp";
 
 const root = join(import.meta.dirname, "..", "public", "images");
 
-async function draw(path: string, width: number, height: number, body: string): Promise<void> {
+async function draw(
+  path: string,
+  width: number,
+  height: number,
+  body: string,
+  { redraw = false } = {},
+): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`;
   const file = join(root, path);
-  // Pictures drawn for other pages at the same path stay as they are.
-  if (existsSync(file)) return;
+  // Pictures drawn for other pages at the same path stay as they are; this script's own faces are redrawn.
+  if (existsSync(file) && !redraw) return;
   mkdirSync(dirname(file), { recursive: true });
   await sharp(Buffer.from(svg)).png().toFile(file);
 }
+
+/**
+ * A KV clock as the carousels show a face, drawn the way the tube clock's dial thumbnails are: the
+ * clock's body on a light ground with its 960 × 360 screen, `screen` drawn in the screen's box
+ * (224 × 84 at 18, 53).
+ */
+function kvClock(screen: string): string {
+  return `<rect width="260" height="180" fill="#f4f4f4"/>
+    <rect x="8" y="43" width="244" height="104" rx="12" fill="#2b2b2b"/>
+    <svg x="18" y="53" width="224" height="84" viewBox="0 0 224 84"><clipPath id="s"><rect width="224" height="84" rx="4"/></clipPath><g clip-path="url(#s)">${screen}</g></svg>
+    <rect x="98" y="147" width="64" height="10" rx="4" fill="#8a5a33"/>`;
+}
+
+const screenText = (x: number, y: number, size: number, value: string, fill: string, weight = "bold") =>
+  `<text x="${x}" y="${y}" font-family="sans-serif" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle">${value}</text>`;
+
+/** The album face: a photo from the album fills the screen, the time small in its corner. */
+const albumFace =
+  kvClock(`<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7EC8F2"/><stop offset="1" stop-color="#D8F0FB"/></linearGradient></defs>
+  <rect width="224" height="84" fill="url(#sky)"/><circle cx="170" cy="24" r="11" fill="#FFD54F"/>
+  <polygon points="0,84 52,30 96,70 128,44 176,84" fill="#4E8F5A"/><polygon points="60,84 132,36 224,84" fill="#2F6B45"/>
+  ${screenText(192, 76, 14, "10:08", "#fff")}`);
+
+/** Face 5, the fashion clock: the time in its olive font on the light ground, a line of its accent. */
+const fashionFace = kvClock(`<rect width="224" height="84" fill="#F0EFE3"/>
+  ${screenText(112, 54, 40, "10:08", "#575A30")}<rect x="62" y="62" width="100" height="3" rx="1.5" fill="#6C50B9"/>
+  ${screenText(112, 78, 10, "MON 12", "#575A30", "normal")}`);
+
+/** The video face: a film frame playing on the screen. */
+const videoFace =
+  kvClock(`<defs><linearGradient id="v" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF5E62"/><stop offset="1" stop-color="#7B1FA2"/></linearGradient></defs>
+  <rect width="224" height="84" fill="url(#v)"/>
+  ${Array.from({ length: 8 }, (_, i) => `<rect x="${8 + i * 28}" y="4" width="14" height="8" rx="2" fill="#000" fill-opacity="0.35"/><rect x="${8 + i * 28}" y="72" width="14" height="8" rx="2" fill="#000" fill-opacity="0.35"/>`).join("")}
+  <polygon points="100,24 100,60 130,42" fill="#fff"/>`);
+
+/** A vertical face: the clock's text stands turned on the screen, hours over minutes. */
+const verticalFace = (accent: string) =>
+  kvClock(`<rect width="224" height="84" fill="#20242C"/><rect x="72" y="0" width="80" height="84" fill="${accent}"/>
+  <g transform="rotate(-90 112 42)">${screenText(112, 30, 24, "10", "#fff")}${screenText(112, 62, 24, "08", "#fff")}</g>`);
+
+/** The stock and coin ticker face: a quote and its curve. */
+const tickerFace = kvClock(`<rect width="224" height="84" fill="#0F1B2D"/>
+  ${screenText(44, 30, 16, "BTC", "#fff")}${screenText(58, 58, 18, "67,420", "#38EF7D")}
+  <polyline points="112,66 136,50 154,58 176,30 208,38" fill="none" stroke="#38EF7D" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+  <polygon points="196,14 204,26 188,26" fill="#38EF7D"/>`);
 
 const text = (x: number, y: number, size: number, value: string, fill = "white") =>
   `<text x="${x}" y="${y}" font-family="sans-serif" font-size="${size}" font-weight="bold" fill="${fill}" text-anchor="middle">${value}</text>`;
@@ -45,30 +96,20 @@ const arrow = (points: string) =>
   `<polyline points="${points}" fill="none" stroke="#9A9A9A" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`;
 
 async function main(): Promise<void> {
-  const album = `<rect x="70" y="40" width="120" height="90" rx="8" fill="white" fill-opacity="0.35"/>`;
-  for (let n = 0; n <= 5; n++) {
+  // Faces 1 to 4 are the digit clocks the tube pictures draw in the faces' colours; the others are
+  // drawn here as the screen shows them.
+  for (let n = 1; n <= 4; n++) {
     const [a, b] = palette[n];
-    await draw(
-      `device_channel/dial${n}.png`,
-      260,
-      180,
-      face(n === 0 ? "▣" : `0${n}`, a, b, n === 0 ? album : ""),
-    );
+    await draw(`device_channel/dial${n}.png`, 260, 180, face(`0${n}`, a, b));
   }
-  await draw("device_channel_kv_i/dial0.png", 260, 180, face("▣", "#72C0D7", "#3478F4", album));
-  await draw(
-    "device_channel_kv_i/dial7.png",
-    260,
-    180,
-    face("", "#FF5E62", "#7B1FA2", `<polygon points="105,55 105,125 170,90" fill="white"/>`),
-  );
-  const vertical = (label: string, a: string, b: string) =>
-    `<rect width="260" height="180" rx="24" fill="#20242C"/>
-     <rect x="90" y="12" width="80" height="156" rx="12" fill="${a}"/><rect x="90" y="90" width="80" height="78" rx="12" fill="${b}"/>${text(130, 104, 40, label)}`;
-  await draw("device_channel_kv_ii/dial6_vertical.png", 260, 180, vertical("06", "#43CEA2", "#185A9D"));
-  await draw("device_channel_kv_ii/dial7_vertical.png", 260, 180, vertical("07", "#F7971E", "#FF5E62"));
-  const ticker = `<polyline points="30,140 80,100 120,120 170,60 230,80" fill="none" stroke="white" stroke-width="8" stroke-linecap="round"/>`;
-  await draw("device_channel_kv_ii/dial8.png", 260, 180, face("", "#11998E", "#38EF7D", ticker));
+  const redraw = { redraw: true };
+  await draw("device_channel/dial0.png", 260, 180, albumFace, redraw);
+  await draw("device_channel/dial5.png", 260, 180, fashionFace, redraw);
+  await draw("device_channel_kv_i/dial0.png", 260, 180, albumFace, redraw);
+  await draw("device_channel_kv_i/dial7.png", 260, 180, videoFace, redraw);
+  await draw("device_channel_kv_ii/dial6_vertical.png", 260, 180, verticalFace("#5BAD57"), redraw);
+  await draw("device_channel_kv_ii/dial7_vertical.png", 260, 180, verticalFace("#E6B242"), redraw);
+  await draw("device_channel_kv_ii/dial8.png", 260, 180, tickerFace, redraw);
 
   // Cards under a white label: colours dark enough for it (at least 3:1 against white).
   await draw("device_channel/dial_setting_close.png", 700, 200, card("#2B8FC4", "#2F6FE0", 200));

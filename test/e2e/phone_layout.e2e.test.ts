@@ -28,7 +28,29 @@ interface Family {
   model?: string;
   /** Pages the home opens whose buttons and chips are sized for English or Chinese words. */
   media?: { tap: string; page: string }[];
+  /** The faces the home's carousel shows, by their titles' keys: its picture is named after one. */
+  faces?: string[];
+  /** Tiles whose label stands in the middle of the closed tile's height. */
+  tiles?: string[];
 }
+
+/** The settings pages of the clocks, the small TV and the crystal ball, which share their rows. */
+const CLOCK_SETTINGS = [
+  "SettingTubeIPage",
+  "SettingDeviceKvPage",
+  "SettingDeviceKvIPage",
+  "SettingDeviceTvPage",
+  "SettingDeviceCbPage",
+];
+
+const FIVE_FACES = [
+  "Album",
+  "Community_Clock",
+  "Time_Dial",
+  "Weather_Clock",
+  "Classic_clock",
+  "Fashion_Clock",
+];
 
 const config = (page: string, tap = "device-config-tile") => ({ tap, page });
 /** The badge-class homes open each media page from a button named after it. */
@@ -39,18 +61,21 @@ const FAMILIES: Family[] = [
     name: "ZEVKV_HOME1",
     home: "DeviceChannelKv",
     settings: config("SettingDeviceKvPage", "kv-device-config-card"),
+    faces: FIVE_FACES,
   },
   {
     name: "ZEVKV_I_HOME1",
     home: "DeviceChannelKvI",
     wifi: true,
     settings: config("SettingDeviceKvIPage", "kv-device-config-card"),
+    faces: [...FIVE_FACES, "Video"],
   },
   {
     name: "ZEVKV_II_HOME1",
     home: "DeviceChannelKvII",
     wifi: true,
     settings: config("SettingDeviceKvIPage", "kv-device-config-card"),
+    faces: [...FIVE_FACES, "Video", "Title_name_yeff_kv_ii_1", "Title_name_yeff_kv_ii_2", "virtual_pageName"],
   },
   { name: "ZEVTube_I_DIAL1", home: "ChanneZEVTubeI", settings: config("SettingTubeIPage", "tube-tile-11") },
   { name: "ZEVTubeA_III_DIAL3", home: "ChanneZEVTubeIII" },
@@ -88,8 +113,16 @@ const FAMILIES: Family[] = [
     home: "DeviceChannelDuzPage",
     wifi: true,
     settings: config("WifiConnectJsonDataWithBluetoothLenPage"),
+    faces: [...FIVE_FACES, "Video"],
+    tiles: ["album-tile", "dial-tile", "boot-animation-tile", "device-config-tile"],
   },
-  { name: "saberqk", home: "DeviceChannelAdb", settings: config("SettingDeviceKvPage") },
+  {
+    name: "saberqk",
+    home: "DeviceChannelAdb",
+    settings: config("SettingDeviceKvPage"),
+    faces: FIVE_FACES,
+    tiles: ["adb-text-tile", "dial-tile", "device-config-tile"],
+  },
 ];
 
 interface Gallery {
@@ -178,6 +211,50 @@ async function goBack(page: Page, name: string): Promise<void> {
   await expect.poll(() => onTop(page, name).count()).toBe(0);
 }
 
+/** The name of the carousel picture on show: the picture's own, or its button's. */
+function carouselPictureName(page: Page, home: string): Promise<string | null> {
+  return onTop(page, home)
+    .locator('[data-testid="carousel-picture"], [data-testid="kv-carousel"] button')
+    .first()
+    .evaluate((el) => el.getAttribute("alt") ?? el.getAttribute("aria-label"));
+}
+
+/** How far each tile's label sits from the middle of the closed tile's picture, in px. */
+function tileLabelsOffCentre(page: Page, home: string, tiles: string[]): Promise<Record<string, number>> {
+  return onTop(page, home).evaluate(
+    (root, ids) =>
+      Object.fromEntries(
+        ids.map((id) => {
+          const tile = root.querySelector(`[data-testid="${id}"]`);
+          const picture = tile?.querySelector("img")?.getBoundingClientRect();
+          const range = document.createRange();
+          const label = [...(tile?.querySelectorAll("span") ?? [])].find((el) => el.textContent?.trim());
+          if (!picture || !label) return [id, Number.NaN];
+          range.selectNodeContents(label);
+          const text = range.getBoundingClientRect();
+          return [id, Math.abs(text.top + text.height / 2 - (picture.top + picture.height / 2))];
+        }),
+      ),
+    tiles,
+  );
+}
+
+/** Each switch of the settings page: its size, and how far its middle is from its row's. */
+function switches(page: Page, name: string): Promise<{ size: string; offCentre: number }[]> {
+  return onTop(page, name)
+    .locator("[role=switch], ion-toggle")
+    .evaluateAll((els) =>
+      els.map((el) => {
+        const own = el.getBoundingClientRect();
+        const row = (el.parentElement ?? el).getBoundingClientRect();
+        return {
+          size: `${Math.round(own.width)}×${Math.round(own.height)}`,
+          offCentre: Math.abs(own.top + own.height / 2 - (row.top + row.height / 2)),
+        };
+      }),
+    );
+}
+
 const catalogs: Record<string, Record<string, string>> = {
   "en-US": intlEn,
   "de-DE": intlDe,
@@ -188,6 +265,8 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
   const s = catalogs[locale];
   describe(`at 390 × 844 in ${locale}`, () => {
     let session: AppSession;
+    /** Each settings page's switch sizes, for the comparison at the end. */
+    const switchSizes = new Map<string, string[]>();
     beforeAll(async () => {
       session = await openApp({ locale, touch: true });
     });
@@ -276,10 +355,27 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
         expect((await layoutProblems(page)).join("\n"), family.home).toBe("");
         if (family.model !== undefined)
           expect(await onTop(page, family.home).getByTestId("home-model").textContent()).toBe(family.model);
+        // The carousel's picture says which face it shows.
+        if (family.faces)
+          expect(family.faces.map((key) => s[key])).toContain(await carouselPictureName(page, family.home));
+        if (family.tiles)
+          for (const [tile, off] of Object.entries(
+            await tileLabelsOffCentre(page, family.home, family.tiles),
+          ))
+            expect(off, tile).toBeLessThanOrEqual(2);
         if (family.settings) {
           await onTop(page, family.home).getByTestId(family.settings.tap).click();
           await settled(page, family.settings.page);
           expect((await layoutProblems(page)).join("\n"), family.settings.page).toBe("");
+          if (CLOCK_SETTINGS.includes(family.settings.page)) {
+            const found = await switches(page, family.settings.page);
+            // A switch stands in the middle of its row.
+            for (const { offCentre } of found) expect(offCentre, family.settings.page).toBeLessThanOrEqual(1);
+            switchSizes.set(family.settings.page, [
+              ...(switchSizes.get(family.settings.page) ?? []),
+              ...found.map((f) => f.size),
+            ]);
+          }
           await goBack(page, family.settings.page);
         }
         for (const media of family.media ?? []) {
@@ -301,5 +397,11 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
         await expect.poll(() => topRoute(page)).toBe("/mainTabController");
       },
     );
+
+    test("the other clocks' settings pages draw one switch, the tube settings' own", () => {
+      const tube = new Set(switchSizes.get("SettingTubeIPage"));
+      expect(tube.size).toBe(1);
+      for (const name of CLOCK_SETTINGS) expect(new Set(switchSizes.get(name)), name).toEqual(tube);
+    });
   });
 }

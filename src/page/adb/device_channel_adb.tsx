@@ -60,7 +60,11 @@ export const DeviceChannelAdb = observer(function DeviceChannelAdb() {
               )
             }
           />
-          <StyleCarousel controller={state.carouselController} images={state.bannerImages} />
+          <StyleCarousel
+            controller={state.carouselController}
+            images={state.bannerImages}
+            faces={state.bannerFaces}
+          />
         </HomeTopCard>
         <HomeTile
           testId="adb-text-tile"

@@ -4,12 +4,16 @@ import { MsgHelper } from "../../common/msg_helper";
 import { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import type { ClockFace } from "../components_global_vud/home_parts";
 import { StyleCarouselController } from "../components_global_vud/style_carousel_controller";
 
 /** Carousel picture i is clock style i. */
 export const adbBannerImages: readonly string[] = [0, 1, 2, 3, 4, 5].map(
   (i) => `images/device_channel/dial${i}.png`,
 );
+
+/** Style 0 is the album, styles 1 to 5 the clock's five faces. */
+export const adbBannerFaces: readonly ClockFace[] = ["album", 1, 2, 3, 4, 5];
 
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
 
@@ -22,6 +26,7 @@ export interface AdbHomeDeps {
 export class DeviceChannelAdbState {
   readonly carouselController = new StyleCarouselController(adbBannerImages.length);
   readonly bannerImages = adbBannerImages;
+  readonly bannerFaces = adbBannerFaces;
   commandQueue: BluetoothCommandQueue | undefined = undefined;
   currentIndex = 0;
   dialStyle = 0;

@@ -7,6 +7,35 @@ import { DeviceStatusColumn, type StatusColumnLook } from "./device_status_colum
 import { QKLogInfo } from "../../tool/core/qk_logger";
 import { useSwipePages } from "./kit_swipe";
 
+/** What a clock carousel's page stands for: the album, one of the five faces, or a face of its own. */
+export type ClockFace = "album" | 1 | 2 | 3 | 4 | 5 | "video" | "vertical1" | "vertical2" | "ticker";
+
+/** The face's name, as its editor page is titled: what a carousel page's picture shows. */
+export function clockFaceTitle(s: ReturnType<typeof useS>, face: ClockFace): string {
+  switch (face) {
+    case "album":
+      return s.Album;
+    case 1:
+      return s.Community_Clock;
+    case 2:
+      return s.Time_Dial;
+    case 3:
+      return s.Weather_Clock;
+    case 4:
+      return s.Classic_clock;
+    case 5:
+      return s.Fashion_Clock;
+    case "video":
+      return s.Video;
+    case "vertical1":
+      return s.Title_name_yeff_kv_ii_1;
+    case "vertical2":
+      return s.Title_name_yeff_kv_ii_2;
+    case "ticker":
+      return s.virtual_pageName;
+  }
+}
+
 /** What the style carousel needs of its controller. */
 export interface CarouselLike {
   readonly index: number;
@@ -39,9 +68,12 @@ export function HomeTopCard({ testId, children }: { testId?: string; children: R
 export const StyleCarousel = observer(function StyleCarousel({
   controller,
   images,
+  faces,
 }: {
   controller: CarouselLike;
   images: readonly string[];
+  /** What each picture shows, in the same order. */
+  faces: readonly ClockFace[];
 }) {
   const s = useS();
   const swipe = useSwipePages(
@@ -86,7 +118,7 @@ export const StyleCarousel = observer(function StyleCarousel({
       <img
         data-testid="carousel-picture"
         src={images[index]}
-        alt=""
+        alt={faces[index] === undefined ? "" : clockFaceTitle(s, faces[index])}
         draggable={false}
         style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
         onClick={() => QKLogInfo(`点击了第${index}张: ${images[index]}`)}
@@ -175,6 +207,9 @@ export function SignalPill({ level, color }: { level: number; color: string }) {
   );
 }
 
+/** Width over height of a closed tile's picture (700 × 200). */
+const CLOSED_TILE_RATIO = "700 / 200";
+
 /** A full-width tile picture with its white label; an open tile may hold a panel of pictures. */
 export function HomeTile({
   picture,
@@ -199,14 +234,22 @@ export function HomeTile({
         style={{ display: "block", width: "100%", padding: 0, border: "none", background: "transparent" }}
       >
         <img src={picture} alt="" style={{ width: "100%", display: "block", borderRadius: 12 }} />
+        {/* the label stands in the middle of the closed tile's height, open or closed */}
         <span
           style={{
             position: "absolute",
-            left: 35,
-            top: 28,
+            left: 0,
+            top: 0,
+            width: "100%",
+            aspectRatio: CLOSED_TILE_RATIO,
+            boxSizing: "border-box",
+            paddingLeft: 35,
+            display: "flex",
+            alignItems: "center",
             color: "#fff",
             fontSize: 16,
             fontWeight: 600,
+            textAlign: "left",
           }}
         >
           {label}

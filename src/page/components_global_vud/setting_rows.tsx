@@ -1,8 +1,8 @@
 import { IonRange } from "../../tool/ui/ion/range";
-import { IonToggle } from "../../tool/ui/ion/toggle";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../generated/l10n";
 import { HomeFrame } from "./home_frame";
+import { SwitchCpns } from "./plain_controls";
 
 const icons = "images/device_channel/kv_setting_device/";
 
@@ -126,12 +126,8 @@ export function SettingSwitchCell({
         <div>{shown}</div>
         {subtitle !== "" && <div style={{ fontSize: 12, color: "grey" }}>{cutTitle(subtitle, 20)}</div>}
       </div>
-      <IonToggle
-        data-testid={testId}
-        aria-label={title}
-        checked={checked}
-        onIonChange={(e) => onChange(e.detail.checked)}
-      />
+      {/* the clocks' one switch, as on the tube settings */}
+      <SwitchCpns value={checked} onChanged={onChange} label={title} testId={testId} />
     </div>
   );
 }
@@ -174,12 +170,7 @@ export function SettingTimeCell({
           {everyday ? s.Everyday : s.Once_only}
         </span>
       </button>
-      <IonToggle
-        data-testid={`${testId}-switch`}
-        aria-label={title}
-        checked={on}
-        onIonChange={(e) => onSwitch(e.detail.checked)}
-      />
+      <SwitchCpns value={on} onChanged={onSwitch} label={title} testId={`${testId}-switch`} />
       <img src={`${icons}arrows_right.png`} alt="" width={16} height={16} />
     </div>
   );

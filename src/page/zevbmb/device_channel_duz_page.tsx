@@ -131,7 +131,11 @@ export const DeviceChannelDuzPage = observer(function DeviceChannelDuzPage() {
             bluetoothOn={ble.connectionState === "connected"}
             wifiPart={wifiPart}
           />
-          <StyleCarousel controller={state.carouselController} images={state.bannerImages} />
+          <StyleCarousel
+            controller={state.carouselController}
+            images={state.bannerImages}
+            faces={state.bannerFaces}
+          />
         </HomeTopCard>
         <HomeTile
           testId="album-tile"

@@ -15,6 +15,7 @@ import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkString } from "../../tool/core/qk_string";
 import { WebSocketStatus } from "../../tool/links/websocket_controller";
+import type { ClockFace } from "../components_global_vud/home_parts";
 import { StyleCarouselController } from "../components_global_vud/style_carousel_controller";
 
 /** The carousel's pictures, in carousel order; picture 6 is the video face (style 7). */
@@ -27,6 +28,9 @@ export const duzBannerImages: readonly string[] = [
   "images/device_channel/dial5.png",
   "images/device_channel_kv_i/dial7.png",
 ];
+
+/** What each carousel picture shows. */
+export const duzBannerFaces: readonly ClockFace[] = ["album", 1, 2, 3, 4, 5, "video"];
 
 /** The video face is style 7 but the seventh picture. */
 export const styleForCarouselIndex = (index: number): number => (index === 6 ? 7 : index);
@@ -42,6 +46,7 @@ export class DeviceChannelDuzState {
   readonly carouselController = new StyleCarouselController(duzBannerImages.length);
   commandQueue: BluetoothCommandQueue | undefined = undefined;
   readonly bannerImages = duzBannerImages;
+  readonly bannerFaces = duzBannerFaces;
   currentIndex = 0;
   dialStyle = 0;
   isAlbumSettingOpen = false;

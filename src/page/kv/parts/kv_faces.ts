@@ -1,4 +1,5 @@
 import { QkString } from "../../../tool/core/qk_string";
+import type { ClockFace } from "../../components_global_vud/home_parts";
 
 /** Firmware of a KV-II clock, by the features it brings: A none, B the ticker face, C the vertical faces. */
 export type KvIiFirmwareClass = "A" | "B" | "C";
@@ -23,6 +24,17 @@ export const kvImages = {
 } as const;
 
 const customFaces = [1, 2, 3, 4, 5].map(kvImages.face);
+
+/** What a carousel picture shows, by the picture. */
+export function kvFaceOf(picture: string): ClockFace | undefined {
+  if (picture === kvImages.album || picture === kvImages.face(0)) return "album";
+  if (picture === kvImages.video) return "video";
+  if (picture === kvImages.vertical1) return "vertical1";
+  if (picture === kvImages.vertical2) return "vertical2";
+  if (picture === kvImages.ticker) return "ticker";
+  const face = customFaces.indexOf(picture) + 1;
+  return face >= 1 ? (face as 1 | 2 | 3 | 4 | 5) : undefined;
+}
 
 /** The first generation's carousel: album face and the five editable faces, position = face number. */
 export const kvBannerImages: readonly string[] = [0, 1, 2, 3, 4, 5].map(kvImages.face);

@@ -5,6 +5,8 @@ import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
 import { DeviceStatusColumn, type StatusColumnLook } from "../../components_global_vud/device_status_column";
 import { QKLogInfo } from "../../../tool/core/qk_logger";
+import { clockFaceTitle } from "../../components_global_vud/home_parts";
+import { kvFaceOf } from "./kv_faces";
 import type { KvCarouselController } from "./kv_home_state";
 import { useSwipePages } from "../../components_global_vud/kit_swipe";
 
@@ -136,6 +138,7 @@ export const KvCarouselStack = observer(function KvCarouselStack({
   );
   const page = Math.min(carousel.page, Math.max(0, images.length - 1));
   const src = images[page];
+  const face = src === undefined ? undefined : kvFaceOf(src);
   return (
     <div style={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
       <button
@@ -157,7 +160,7 @@ export const KvCarouselStack = observer(function KvCarouselStack({
         {src !== undefined && (
           <button
             type="button"
-            aria-label={`${s.Dial_Plate} ${page}`}
+            aria-label={face === undefined ? `${s.Dial_Plate} ${page}` : clockFaceTitle(s, face)}
             style={{ width: "100%", height: "100%", padding: 0, border: "none", background: "transparent" }}
             onClick={() => QKLogInfo(`点击轮播图 ${page}: ${src}`)}
           >
