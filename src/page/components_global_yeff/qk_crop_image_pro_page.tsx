@@ -122,6 +122,9 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
         url = URL.createObjectURL(
           new Blob([preview.jpeg as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
         );
+        // shown already covering the frame, so that Sure takes what is on screen from the first frame on
+        setScale(Math.max(frame.w / preview.width, frame.h / preview.height));
+        setOffset({ x: 0, y: 0 });
         setShown({ width: preview.width, height: preview.height, url });
       } catch (error) {
         QKLogError(`crop page: ${error}`);
@@ -139,7 +142,7 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
       alive = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [file, entry]);
+  }, [file, entry, frame.w, frame.h]);
 
   // a new picture or a turn starts with the whole picture covering the frame
   useEffect(() => {
@@ -318,7 +321,8 @@ export const QkCropImageProPage = observer(function QkCropImageProPage({
       </IonContent>
       <IonFooter>
         <IonToolbar>
-          <IonButton expand="block" onClick={() => void sure()}>
+          {/* until the picture is shown there is nothing to take */}
+          <IonButton expand="block" disabled={!picture} onClick={() => void sure()}>
             {s.Sure}
           </IonButton>
         </IonToolbar>
