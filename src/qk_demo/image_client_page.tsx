@@ -232,7 +232,7 @@ export const ImageClientPage = observer(function ImageClientPage() {
           >
             <button
               type="button"
-              aria-label={`点击预览 ${image.filename}`}
+              aria-label={`${image.extension.toUpperCase()} 点击预览 ${image.filename}`}
               onClick={() => void state.previewImage(image)}
               style={{
                 position: "relative",
@@ -243,8 +243,7 @@ export const ImageClientPage = observer(function ImageClientPage() {
                 border: "none",
               }}
             >
-              <IonIcon icon={imageOutline} style={{ fontSize: 48 }} aria-hidden="true" />
-              <div>点击预览</div>
+              {/* the kind first, as the name reads it: what is seen is what is said */}
               <span
                 style={{
                   position: "absolute",
@@ -259,6 +258,8 @@ export const ImageClientPage = observer(function ImageClientPage() {
               >
                 {image.extension.toUpperCase()}
               </span>
+              <IonIcon icon={imageOutline} style={{ fontSize: 48 }} aria-hidden="true" />
+              <div>点击预览</div>
             </button>
             <div style={{ padding: 8 }}>
               <div style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>

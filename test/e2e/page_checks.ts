@@ -4,7 +4,11 @@ import { expect } from "vitest";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
-/** The rules that find a control a screen reader cannot name, or a page without its language. */
+/**
+ * The rules that find a control a screen reader cannot name or names apart from what it shows, a
+ * page without its language, landmarks a screen reader cannot find its way by, and a picture made
+ * a control while marked as decoration. (Contrast is left out: the pages keep the colours given.)
+ */
 export const NAMING_RULES = [
   "aria-command-name",
   "aria-input-field-name",
@@ -27,6 +31,10 @@ export const NAMING_RULES = [
   "aria-required-parent",
   "aria-valid-attr-value",
   "aria-roles",
+  "label-content-name-mismatch",
+  "landmark-no-duplicate-main",
+  "landmark-main-is-top-level",
+  "presentation-role-conflict",
 ];
 
 type AxeRun = (context: unknown, options: unknown) => Promise<any>;

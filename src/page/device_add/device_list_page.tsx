@@ -168,10 +168,10 @@ const DeviceCell = observer(function DeviceCell({
         if (!longPressed.current && state.selectedCell !== index) openMenu();
       }}
     >
+      {/* named by what it shows, the name first, so what is read is what is seen */}
       <div
         role="button"
         tabIndex={0}
-        aria-label={shownName}
         onClick={() => {
           if (longPressed.current || state.selectedCell === index) return;
           void state.tap(index);

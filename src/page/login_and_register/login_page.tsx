@@ -78,8 +78,8 @@ export const LoginPage = observer(function LoginPage() {
       data-testid={`mode-${shown}`}
       src={methodIcons[shown]}
       width={40}
-      alt=""
-      {...tappable(() => state.switchMethod(slot), { label: methodNames[shown] })}
+      alt={methodNames[shown]}
+      {...tappable(() => state.switchMethod(slot))}
     />
   );
 
@@ -205,11 +205,8 @@ export const LoginPage = observer(function LoginPage() {
               className="qk-login-third"
               src="images/login_and_register/weixin.png"
               width={40}
-              alt=""
-              {...tappable(
-                act(() => state.wechatLoginBtnClick()),
-                { label: "WeChat" },
-              )}
+              alt="WeChat"
+              {...tappable(act(() => state.wechatLoginBtnClick()))}
             />
           ) : (
             <img
@@ -217,11 +214,8 @@ export const LoginPage = observer(function LoginPage() {
               className="qk-login-third"
               src="images/login_and_register/google.png"
               width={40}
-              alt=""
-              {...tappable(
-                act(() => state.gooleLoginBtnClick()),
-                { label: "Google" },
-              )}
+              alt="Google"
+              {...tappable(act(() => state.gooleLoginBtnClick()))}
             />
           )}
 

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { chevronForward, documentText } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useReducer, useState } from "react";
@@ -68,99 +68,98 @@ export const MinePage = observer(function MinePage({ debugLogsEnabled }: { debug
   const serverMark = HttpUtil.baseUrl.startsWith("http://192") ? "(L)" : "";
 
   return (
-    <IonPage data-page="MinePage">
-      <IonContent className="qk-mine">
-        <button
-          type="button"
-          className="qk-mine-header"
-          data-testid="mine-header"
-          onClick={() =>
-            identify === QKUserIdentify.user
-              ? void QkNav.push("PersonInfoPage", () => <PersonInfoPage />)
-              : openLogin()
-          }
-        >
-          <div className="qk-mine-avatar">
-            {record && avatar !== "" ? (
-              <img src={avatar} alt="" />
-            ) : (
-              <img
-                src="images/mine/header.png"
-                alt=""
-                style={{ objectFit: "contain", width: "80%", height: "80%" }}
-              />
-            )}
-          </div>
-          <span className="qk-mine-name">{name}</span>
-          <IonIcon icon={chevronForward} className="qk-mine-row-arrow" aria-hidden="true" />
-        </button>
-        <div className="qk-mine-tiles">
-          <button
-            type="button"
-            className="qk-mine-tile"
-            data-testid="mine-instructions"
-            onClick={() => void QkNav.push("InstructionsForUsePage", () => <InstructionsForUsePage />)}
-          >
-            <img src="images/mine/usage_instructions.png" width={35} alt="" />
-            <span>{s.Instructions}</span>
-          </button>
-          <button
-            type="button"
-            className="qk-mine-tile"
-            data-testid="mine-settings"
-            onClick={() => void QkNav.push("SettingPage", () => <SettingPage />)}
-          >
-            <img src="images/mine/setup.png" width={35} alt="" />
-            <span>{s.Setting}</span>
-          </button>
-        </div>
-        <div className="qk-mine-card">
-          <InfoRow
-            testId="mine-feedback"
-            icon="images/mine/help_and_instructions.png"
-            iconWidth={24}
-            label={s.Feedback}
-            onTap={() =>
-              identify === QKUserIdentify.user
-                ? void QkNav.push("HelpAndFeedbackPage", () => (
-                    <HelpAndFeedbackPage isReport={false} deviceKind="" dialID="" />
-                  ))
-                : openLogin()
-            }
-          />
-          <InfoRow
-            testId="mine-agreement"
-            icon="images/mine/usage_greement.png"
-            iconWidth={24}
-            label={s.Agreement}
-            onTap={() => void QkNav.push("UseAgreementPage", () => <UseAgreementPage />)}
-          />
-          <InfoRow
-            testId="mine-version"
-            icon="images/mine/check_for_updates.png"
-            iconWidth={24}
-            label={s.Current_Version_Number}
-            end={<span className="qk-mine-version">{version + serverMark}</span>}
-          />
-          <InfoRow
-            testId="mine-about"
-            icon="images/mine/about.png"
-            iconWidth={24}
-            label={s.About}
-            onTap={() => void QkNav.push("AboutPage", () => <AboutPage />)}
-          />
-          {debugLogsEnabled === true && (
-            <InfoRow
-              testId="send-logs"
-              icon={
-                <IonIcon icon={documentText} style={{ fontSize: 30, color: "#2196f3" }} aria-hidden="true" />
-              }
-              label={s.Send_logs}
-              onTap={() => void QkNav.push("SendDebugLogsPage", () => <SendDebugLogsPage />)}
+    // A plain scrolling box: the tab's frame is the page's one main landmark.
+    <div data-page="MinePage" className="qk-mine">
+      <button
+        type="button"
+        className="qk-mine-header"
+        data-testid="mine-header"
+        onClick={() =>
+          identify === QKUserIdentify.user
+            ? void QkNav.push("PersonInfoPage", () => <PersonInfoPage />)
+            : openLogin()
+        }
+      >
+        <div className="qk-mine-avatar">
+          {record && avatar !== "" ? (
+            <img src={avatar} alt="" />
+          ) : (
+            <img
+              src="images/mine/header.png"
+              alt=""
+              style={{ objectFit: "contain", width: "80%", height: "80%" }}
             />
           )}
         </div>
-      </IonContent>
-    </IonPage>
+        <span className="qk-mine-name">{name}</span>
+        <IonIcon icon={chevronForward} className="qk-mine-row-arrow" aria-hidden="true" />
+      </button>
+      <div className="qk-mine-tiles">
+        <button
+          type="button"
+          className="qk-mine-tile"
+          data-testid="mine-instructions"
+          onClick={() => void QkNav.push("InstructionsForUsePage", () => <InstructionsForUsePage />)}
+        >
+          <img src="images/mine/usage_instructions.png" width={35} alt="" />
+          <span>{s.Instructions}</span>
+        </button>
+        <button
+          type="button"
+          className="qk-mine-tile"
+          data-testid="mine-settings"
+          onClick={() => void QkNav.push("SettingPage", () => <SettingPage />)}
+        >
+          <img src="images/mine/setup.png" width={35} alt="" />
+          <span>{s.Setting}</span>
+        </button>
+      </div>
+      <div className="qk-mine-card">
+        <InfoRow
+          testId="mine-feedback"
+          icon="images/mine/help_and_instructions.png"
+          iconWidth={24}
+          label={s.Feedback}
+          onTap={() =>
+            identify === QKUserIdentify.user
+              ? void QkNav.push("HelpAndFeedbackPage", () => (
+                  <HelpAndFeedbackPage isReport={false} deviceKind="" dialID="" />
+                ))
+              : openLogin()
+          }
+        />
+        <InfoRow
+          testId="mine-agreement"
+          icon="images/mine/usage_greement.png"
+          iconWidth={24}
+          label={s.Agreement}
+          onTap={() => void QkNav.push("UseAgreementPage", () => <UseAgreementPage />)}
+        />
+        <InfoRow
+          testId="mine-version"
+          icon="images/mine/check_for_updates.png"
+          iconWidth={24}
+          label={s.Current_Version_Number}
+          end={<span className="qk-mine-version">{version + serverMark}</span>}
+        />
+        <InfoRow
+          testId="mine-about"
+          icon="images/mine/about.png"
+          iconWidth={24}
+          label={s.About}
+          onTap={() => void QkNav.push("AboutPage", () => <AboutPage />)}
+        />
+        {debugLogsEnabled === true && (
+          <InfoRow
+            testId="send-logs"
+            icon={
+              <IonIcon icon={documentText} style={{ fontSize: 30, color: "#2196f3" }} aria-hidden="true" />
+            }
+            label={s.Send_logs}
+            onTap={() => void QkNav.push("SendDebugLogsPage", () => <SendDebugLogsPage />)}
+          />
+        )}
+      </div>
+    </div>
   );
 });

@@ -89,7 +89,14 @@ const ImageGrid = observer(function ImageGrid({ state }: { state: BootAnimationT
             type="button"
             key={CELL_KEYS[i]}
             data-testid={`tv-boot-cell-${i}`}
-            aria-label={i < 3 ? `${s.Boot_Animation} ${i + 1}` : s.GIF_Or_Image}
+            aria-label={
+              i < 3
+                ? `${s.Boot_Animation} ${i + 1}`
+                : // the empty cell's hint is read as it is shown, after what the cell is for
+                  src === ""
+                  ? `${s.GIF_Or_Image}: ${s.Support_uploading_picture_less_than_2_MB}`
+                  : s.GIF_Or_Image
+            }
             aria-pressed={selected}
             onClick={() => void state.tapCell(i)}
             style={{

@@ -325,7 +325,11 @@ export const EventReminderTvPage = observer(function EventReminderTvPage() {
         <button
           type="button"
           data-testid="tv-event-picture"
-          aria-label={s.GIF_Or_Image}
+          aria-label={
+            state.selectImageUrl === ""
+              ? `${s.GIF_Or_Image}: ${s.Support_uploading_picture_less_than_2_MB}`
+              : s.GIF_Or_Image
+          }
           onClick={() => void state.addImage()}
           style={{
             display: "flex",

@@ -43,7 +43,6 @@ export const KvPostCard = observer(function KvPostCard({
     <div
       role="button"
       tabIndex={0}
-      aria-label={post.title}
       data-testid="kv-card"
       data-post-id={post.id}
       onClick={onTap}

@@ -197,7 +197,8 @@ export function BuildCard({
   const [sizes] = useState(() => cardSizes(width, family));
   return (
     <div
-      {...tappable(onTap, { label: post.title === "" ? "Content Text" : post.title })}
+      // named by what it shows (title, date, counts), so a spoken name matches the card
+      {...tappable(onTap)}
       data-testid="community-card"
       data-post-id={post.id}
       style={{

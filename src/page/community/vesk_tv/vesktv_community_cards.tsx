@@ -19,7 +19,6 @@ export const TvPostCard = observer(function TvPostCard({
     <div
       role="button"
       tabIndex={0}
-      aria-label={post.title}
       data-testid="tv-card"
       data-post-id={post.id}
       onClick={onTap}

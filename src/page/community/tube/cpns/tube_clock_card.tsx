@@ -156,7 +156,6 @@ export const TubeClockCard = observer(function TubeClockCard(props: TubeClockCar
       data-post-id={post.id}
       role={pickMode ? "button" : undefined}
       tabIndex={pickMode ? 0 : undefined}
-      aria-label={pickMode ? post.title || s.Title_name48 : undefined}
       onClick={pickMode ? props.onTapCard : undefined}
       onKeyDown={pickMode ? onKey : undefined}
       style={{
