@@ -181,9 +181,13 @@ const GALLERIES: Gallery[] = [
 
 const onTop = (page: Page, name: string) => page.locator(`.qk-route-top [data-page="${name}"]`);
 
-/** The page once its reads have settled: no loading overlay, every picture decoded. */
+/**
+ * The page once its reads have settled: no loading overlay, every picture decoded, and every
+ * control it registers on first use (a switch) drawn as that control, not yet as a bare tag.
+ */
 async function settled(page: Page, name: string): Promise<void> {
   await onTop(page, name).waitFor({ timeout: 30000 });
+  await expect.poll(() => onTop(page, name).locator(":not(:defined)").count()).toBe(0);
   await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 20000 }).toBe(0);
   await expect
     .poll(() =>
