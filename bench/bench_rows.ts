@@ -1,5 +1,7 @@
 // One line of the performance tables in bench/README.md, as a bench reports it.
 
+import { cpus, loadavg } from "node:os";
+
 export interface BenchRow {
   /** The table's section ("Pictures", "Video", ...). */
   group: string;
@@ -12,6 +14,11 @@ export interface BenchRow {
   met: boolean;
   /** The platform's own least over the reference, where the app cannot go below it. */
   floorRatio?: number;
+}
+
+/** The machine's load when a bench starts (its one-minute average over the cores it has), for the rows it writes. */
+export function machineLoad(): string {
+  return `load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
 }
 
 export function fmtMs(ms: number): string {

@@ -15,7 +15,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp, { type Sharp } from "sharp";
-import { type BenchRow, fmtMs, ratio } from "./bench_rows.ts";
+import { type BenchRow, fmtMs, machineLoad, ratio } from "./bench_rows.ts";
 import { ssimBestPlaced } from "../test/picture_ssim.ts";
 import { median, servedApp } from "./browser_app.ts";
 
@@ -87,6 +87,7 @@ async function sharpOnce(input: Buffer, w: number, h: number, quality: number): 
 }
 
 export default async function run(): Promise<BenchRow[]> {
+  const load = machineLoad();
   sharp.concurrency(1);
   sharp.cache(false);
   const app = await servedApp();
@@ -251,7 +252,7 @@ export default async function run(): Promise<BenchRow[]> {
         rows.push({
           group: "Pictures",
           job,
-          reference: `sharp, 1 thread, 1 lanczos3 resize + 4:2:0 encode at q ${quality} (${sharpOut.length} B): ${fmtMs(ref)}, SSIM ${ssimSharp.toFixed(3)}`,
+          reference: `sharp, 1 thread, 1 lanczos3 resize + 4:2:0 encode at q ${quality} (${sharpOut.length} B): ${fmtMs(ref)}, SSIM ${ssimSharp.toFixed(3)} (${load})`,
           app: `${fmtMs(ours)}, ${encodes}, q ${r.quality} (${r.bytes} B), SSIM ${ssimApp.toFixed(3)} (floor ${fmtMs(floor)}, its decode alone ${fmtMs(decodeAlone)}, ${ratio(decodeAlone, ref)})`,
           ratio: ours / ref,
           target: `≤ ${TARGET_RATIO}× (≤ ${FLOOR_RATIO}× the decode alone where that is over ${TARGET_RATIO}×), ≤ ${MAX_ENCODES} encodes, SSIM within ${SSIM_GAP} of sharp`,

@@ -15,7 +15,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { tmpdir } from "node:os";
 import { fileURLToPath } from "node:url";
 import { build, preview } from "vite";
-import { type BenchRow, fmtMs } from "./bench_rows.ts";
+import { type BenchRow, fmtMs, machineLoad } from "./bench_rows.ts";
 import { chromiumPath, median, servedApp } from "./browser_app.ts";
 
 const ROUNDS = 11;
@@ -233,6 +233,7 @@ async function launchesIn(
 }
 
 export default async function run(): Promise<BenchRow[]> {
+  const load = machineLoad();
   const built = await servedApp();
   const bareFiles = await bareBuild("bare", BARE_MAIN);
   // the app's start needs nothing of the simulators before its tab bar
@@ -298,7 +299,7 @@ export default async function run(): Promise<BenchRow[]> {
       {
         group: "Start-up",
         job: "launch to the tab bar drawn (third launch on: code cache present)",
-        reference: `bare Ionic React tabs page built from the app's Vite config: ${fmtMs(b)}`,
+        reference: `bare Ionic React tabs page built from the app's Vite config: ${fmtMs(b)} (${load})`,
         app: `${fmtMs(a)} (${beyond.toFixed(2)}× beyond a page without script, ${fmtMs(e)})`,
         ratio: whole,
         target: `≤ ${TARGET_RATIO}× whole`,
