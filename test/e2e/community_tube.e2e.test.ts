@@ -300,7 +300,9 @@ describe("the tube gallery with a tube clock III", () => {
 });
 
 describe("the badge and crystal-ball searches", () => {
-  test("the badge gallery's search finds posts by tag and opens one; the crystal ball refuses an empty word", async () => {
+  test("the badge gallery's search finds posts by tag and opens one; the crystal ball refuses an empty word", {
+    deadEnds: [],
+  }, async () => {
     await page.getByTestId("community-hub_zevbadgeCell").click();
     const badge = page.locator('[data-page="BadgeCommunityImageListPage"]');
     await badge.waitFor();

@@ -2,7 +2,7 @@
 // toast, a failed transfer) ends at once instead of sitting out every wait that follows. A file
 // may also start each test on the device list with its gadgets cleared.
 
-import type { Page } from "playwright-core";
+import type { ConsoleMessage, Page } from "playwright-core";
 import { beforeEach, test } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
 import { tabs } from "./device_add_helpers";
@@ -42,7 +42,11 @@ export function failedOverlay(testId: string): DeadEndProbe {
 export const anyFailedOverlay: DeadEndProbe = async (page) => {
   const failed = page.locator(`[data-state="fail"]${fresh}`);
   if ((await failed.count()) === 0) return undefined;
-  return `the transfer overlay ${(await failed.first().getAttribute("data-testid")) ?? "?"} shows a failure`;
+  const [testId, text] = await Promise.all([
+    failed.first().getAttribute("data-testid"),
+    failed.first().innerText(),
+  ]);
+  return `the transfer overlay ${testId ?? "?"} shows a failure: "${text.replace(/\s+/g, " ").trim()}"`;
 };
 
 /** The loading overlay turned to its failure mark. */
@@ -131,6 +135,12 @@ export function failFastTests(
     async (...args: Args) => {
       const pageErrors: string[] = [];
       const onPageError = (error: Error) => pageErrors.push(error.message);
+      // The app's last log lines, told with a dead end: what led to it.
+      const lastLines: string[] = [];
+      const onConsole = (message: ConsoleMessage) => {
+        lastLines.push(message.text().slice(0, 300));
+        if (lastLines.length > 12) lastLines.shift();
+      };
       const listened = new Set<Page>();
       const current = () => {
         const shown = open().filter((page) => !page.isClosed());
@@ -138,6 +148,7 @@ export function failFastTests(
           if (listened.has(page)) continue;
           listened.add(page);
           page.on("pageerror", onPageError);
+          page.on("console", onConsole);
         }
         return shown;
       };
@@ -154,7 +165,12 @@ export function failFastTests(
               found = await check(page).catch(() => undefined);
             }
           }
-          if (found) reject(new Error(`dead end, no wait can succeed any more: ${found}`));
+          if (found)
+            reject(
+              new Error(
+                `dead end, no wait can succeed any more: ${found}\nthe app's last lines:\n${lastLines.join("\n")}`,
+              ),
+            );
           else if (watching) timer = setTimeout(probe, probeEveryMs);
         };
         timer = setTimeout(probe, probeEveryMs);
@@ -168,7 +184,10 @@ export function failFastTests(
       } finally {
         watching = false;
         clearTimeout(timer);
-        for (const page of listened) page.off("pageerror", onPageError);
+        for (const page of listened) {
+          page.off("pageerror", onPageError);
+          page.off("console", onConsole);
+        }
       }
     };
   type Body = () => Promise<void>;

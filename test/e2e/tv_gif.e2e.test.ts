@@ -54,7 +54,9 @@ afterAll(async () => {
 });
 
 describe("the TV GIF page", () => {
-  test("a GIF from the phone goes to the TV's GIF folder and the TV shows its GIFs", async () => {
+  test("a GIF from the phone goes to the TV's GIF folder and the TV shows its GIFs", {
+    deadEnds: [],
+  }, async () => {
     const page = session.page;
     await openTvPage(page, TV, "GifSendTvPage");
     const gifPage = page.locator('[data-page="GifSendTvPage"]');

@@ -120,6 +120,7 @@ describe("the small TV's sending pages", () => {
   });
 
   test("a time dial goes out as /time/N.jpg with its font colour; the list put the TV on its dial screen", {
+    deadEnds: [],
     timeout: 60000,
   }, async () => {
     const page = session.page;
@@ -211,6 +212,7 @@ describe("the small TV's sending pages", () => {
   });
 
   test("an event reminder sends its GIF as /alarm/5.gif, then sets record 5 to the chosen moment", {
+    deadEnds: [],
     timeout: 60000,
   }, async () => {
     const page = session.page;
