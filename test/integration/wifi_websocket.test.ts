@@ -706,6 +706,44 @@ describe("file streaming", () => {
       paced.disconnect();
     }
   });
+
+  it("keeps the link while a sent file waits for its confirmation and a request beside it times out", async () => {
+    model.failures.ignoreWhen = (m) => isTopic(m, "weather");
+    device.failures.noFinalStatus = true;
+    const lines: string[] = [];
+    const previous = setQkLogSink((line) => lines.push(line));
+    const waiting = controllerFor(device, { endOfFileMs: 1500 });
+    try {
+      const path = await tempFile("w.mp4", mp4OfSize(8 * 4096));
+      const transfer = waiting.sendFileWithProgress(fileInfo("w.mp4", "video/mp4"), path);
+      await waitFor(() => lines.some((line) => line.includes("所有数据帧发送完成")));
+      const lost = waiting.sendMessage({ type: "get_property", data: { weather: true } }, { timeout: 50 });
+      await expect(lost).rejects.toMatchObject({ kind: "timeout" });
+      expect(waiting.linkStatus).toBe(WebSocketStatus.connected);
+      expect(await transfer).toBe(false);
+      expect(waiting.lastTransferError).toBe("no confirmation from the device");
+    } finally {
+      setQkLogSink(previous);
+      waiting.disconnect();
+    }
+  });
+
+  it("keeps the reason of a transfer its caller cancelled when the link then drops", async () => {
+    const paced = controllerFor(device, { frameIntervalMs: 5 });
+    const abort = new AbortController();
+    const first = paced.sendFileWithProgress(
+      fileInfo("big.mp4", "video/mp4"),
+      await tempFile("big.mp4", mp4OfSize(120 * 4096)),
+      () => {
+        if (abort.signal.aborted) return;
+        abort.abort();
+        paced.disconnect();
+      },
+      abort.signal,
+    );
+    expect(await first).toBe(false);
+    expect(paced.lastTransferError).toBe("cancelled");
+  });
 });
 
 function isTopic(message: Record<string, unknown>, topic: string): boolean {

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
 import { S } from "../../generated/l10n";
 import { isDeviceIpv4Address } from "../../network/http_url";
-import { appFilesPort } from "../../platform/app_files";
 import {
   QK_LOGGED_MESSAGE_CHARS,
   QKLogError,
@@ -16,6 +15,18 @@ import { qkToasts } from "../core/qk_notice";
 import { isJsonMap, type JsonMap, qkJsonEncode } from "../core/qk_json_and_model";
 import { errorText } from "../core/qk_error_text";
 import { sleep } from "../core/qk_sleep";
+import { type Deferred, deferred, deferredNoop } from "./websocket/deferred";
+import { type FileProgressCallback, type WsFileSource, WsFileTransfers } from "./websocket/file_transfer";
+
+// The file transfer lives in websocket/; callers import it from here as they always have.
+export {
+  type FileProgressCallback,
+  frameBytes,
+  maxBufferedBytes,
+  namesMatch,
+  transferCancelled,
+  type WsFileSource,
+} from "./websocket/file_transfer";
 
 export enum WebSocketStatus {
   disconnected = "disconnected",
@@ -70,34 +81,6 @@ export const defaultWebSocketTimings: WebSocketTimings = {
   endOfFileMs: 30_000,
 };
 
-/** What a file transfer needs of the app's files: the length, and the bytes a piece at a time. */
-export interface WsFileSource {
-  size(path: string): Promise<number | undefined>;
-  read(path: string, offset: number, length: number): Promise<Uint8Array>;
-  /** The transfer of `path` is over; whatever was kept for it can go. */
-  release?(path: string): void;
-}
-
-/** An adapter without ranged reads gives only whole files: read once per transfer, not per block. */
-let wholeFile: { path: string; bytes: Promise<Uint8Array> } | undefined;
-
-const appFileSource: WsFileSource = {
-  async size(path) {
-    const files = appFilesPort.get();
-    if (!(await files.exists(path))) return undefined;
-    return (await files.stat(path))?.size;
-  },
-  async read(path, offset, length) {
-    const files = appFilesPort.get();
-    if (files.readRange) return files.readRange(path, offset, length);
-    if (wholeFile?.path !== path) wholeFile = { path, bytes: files.readBytes(path) };
-    return (await wholeFile.bytes).subarray(offset, offset + length);
-  },
-  release(path) {
-    if (wholeFile?.path === path) wholeFile = undefined;
-  },
-};
-
 export interface WebSocketControllerOptions {
   timings?: Partial<WebSocketTimings>;
   /** The gadgets' WebSocket port (80 on real hardware). */
@@ -105,83 +88,11 @@ export interface WebSocketControllerOptions {
   files?: WsFileSource;
 }
 
-export const frameBytes = 4096;
-/** Bytes read from the file per port call; frames are cut from it, so memory stays bounded. */
-const readBlockBytes = 16 * frameBytes;
 const receivedMessagesKept = 200;
-/**
- * Most bytes left waiting in the socket at a time: on a link slower than the pacing the frames wait
- * here instead of piling up in memory, and the end-of-file wait starts only once they are sent.
- */
-export const maxBufferedBytes = 2 * frameBytes;
-const bufferPollMs = 5;
-const deferredNoop = () => {};
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-  done: boolean;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const d = {
-    promise: new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    }),
-    done: false,
-  } as Deferred<T>;
-  d.resolve = (v) => {
-    if (d.done) return;
-    d.done = true;
-    resolve(v);
-  };
-  d.reject = (e) => {
-    if (d.done) return;
-    d.done = true;
-    reject(e);
-  };
-  // A request nobody awaits any more must not surface as an unhandled rejection.
-  d.promise.catch(deferredNoop);
-  return d;
-}
-
-/** Timers may fire a fraction of a millisecond early; a pacing deadline must not. Always yields. */
-async function waitUntil(deadline: number): Promise<void> {
-  do {
-    await sleep(Math.max(0, Math.ceil(deadline - performance.now())));
-  } while (performance.now() < deadline);
-}
-
 export interface QueuedMessage {
   message: unknown;
   completer: Deferred<JsonMap>;
 }
-
-interface Transfer {
-  id: string;
-  /** The `id` of its `set_fileinfo`; status messages count only once that was accepted. */
-  announceId: number;
-  accepted: boolean;
-  completer: Deferred<boolean>;
-  progress?: FileProgressCallback;
-  /** The device's own words when it refused or failed the file. */
-  reason?: string;
-  /** The target file name as announced; a status naming another file is not for this transfer. */
-  name?: string;
-  /** Every frame was handed to the socket; only then can the device have the whole file. */
-  framesSent: boolean;
-  /** Called for each progress report of the device. */
-  onDeviceProgress?: () => void;
-}
-
-/** The reason a transfer its caller stopped ends with. */
-export const transferCancelled = "cancelled";
-
-export type FileProgressCallback = (received: number, total: number, percent: number) => void;
 
 /**
  * A gadget's address: a private IPv4 literal (loopback only in simulator mode), optionally with a
@@ -215,27 +126,39 @@ export class WebSocketController {
 
   readonly timings: WebSocketTimings;
   port: number;
-  private readonly files: WsFileSource;
   private connectCompleter: Deferred<boolean> | undefined;
   private _currentConnectingWifiIp = "";
   private channel: WebSocket | undefined;
   private readonly pendingRequests = new Map<number, Deferred<JsonMap>>();
   private readonly reservedIds = new Set<number>();
   private connectGate: Promise<unknown> = Promise.resolve();
-  private readonly fileTransfers: Transfer[] = [];
   private messageQueue: QueuedMessage[] = [];
   private isProcessingQueue = false;
   private queueGeneration = 0;
-  /** Transfers run one after the other, so the device's status messages belong to the running one. */
-  private transferChain: Promise<unknown> = Promise.resolve();
-  private framesRunning = 0;
-  /** Most bytes seen waiting in the socket during the last transfer (diagnostics and benchmarks). */
-  peakBufferedBytes = 0;
+  private readonly transfers: WsFileTransfers;
 
   constructor(options: WebSocketControllerOptions = {}) {
     this.timings = { ...defaultWebSocketTimings, ...options.timings };
     this.port = options.port ?? WebSocketController.defaultPort;
-    this.files = options.files ?? appFileSource;
+    this.transfers = new WsFileTransfers(
+      {
+        timings: this.timings,
+        socket: () => this.channel,
+        isConnected: () => !!this.channel && this.linkStatus === WebSocketStatus.connected,
+        ensureConnected: () => this.ensureConnected(),
+        withId: (message) => {
+          const taken = this.takeId(message);
+          if (taken instanceof WebSocketRequestError) throw taken;
+          return taken;
+        },
+        sendMessage: (message) => this.sendMessage(message),
+        setLastTransferError: (reason) =>
+          runInAction(() => {
+            this.lastTransferError = reason;
+          }),
+      },
+      options.files,
+    );
     makeObservable<WebSocketController, "setStatus">(this, {
       linkStatus: observable,
       receivedMessages: observableShallow,
@@ -259,7 +182,12 @@ export class WebSocketController {
   }
 
   get hasActiveTransfer(): boolean {
-    return this.fileTransfers.length > 0;
+    return this.transfers.active;
+  }
+
+  /** Most bytes seen waiting in the socket during the last transfer (diagnostics and benchmarks). */
+  get peakBufferedBytes(): number {
+    return this.transfers.peakBufferedBytes;
   }
 
   private setStatus(status: WebSocketStatus, error?: string): void {
@@ -469,8 +397,7 @@ export class WebSocketController {
     }
     // A silent device gets a fresh socket on the next request, unless other work still uses this
     // one. A transfer whose announcement went unanswered is not such work: it has just failed.
-    const transferRunning = this.framesRunning > 0 || this.fileTransfers.some((t) => t.accepted);
-    if (this.pendingRequests.size === 0 && !transferRunning) this.disconnect();
+    if (this.pendingRequests.size === 0 && !this.transfers.busy) this.disconnect();
   }
 
   /** Sends with the longer callback time-out; failures reach `onError` and are then thrown on. */
@@ -578,9 +505,7 @@ export class WebSocketController {
       QKLogError("处理消息时出错: not a JSON object");
       return;
     }
-    const announced = this.fileTransfers.find((t) => !t.accepted && t.announceId === value.id);
-    if (announced && value.code === 200) announced.accepted = true;
-    this.handleFileStatus(value);
+    this.transfers.noteMessage(value);
     if (!("id" in value)) return;
     const id = value.id;
     const completer = typeof id === "number" ? this.pendingRequests.get(id) : undefined;
@@ -623,10 +548,7 @@ export class WebSocketController {
   }
 
   private failTransfers(reason: string): void {
-    for (const transfer of this.fileTransfers) {
-      transfer.reason ??= reason;
-      transfer.completer.resolve(false);
-    }
+    this.transfers.failAll(reason);
   }
 
   private onStreamError(socket: WebSocket): void {
@@ -672,244 +594,6 @@ export class WebSocketController {
     onProgress?: FileProgressCallback,
     signal?: AbortSignal,
   ): Promise<boolean> {
-    const run = this.transferChain.then(() => this.runTransfer(message, filePath, onProgress, signal));
-    this.transferChain = run.catch(deferredNoop);
-    return run;
+    return this.transfers.send(message, filePath, onProgress, signal);
   }
-
-  private async runTransfer(
-    message: JsonMap,
-    filePath: string,
-    onProgress?: FileProgressCallback,
-    signal?: AbortSignal,
-  ): Promise<boolean> {
-    runInAction(() => {
-      this.lastTransferError = "";
-    });
-    if (signal?.aborted) return this.transferFailed(transferCancelled);
-    if (!this.channel || this.linkStatus !== WebSocketStatus.connected) {
-      QKLogInfo("WebSocket is not connected");
-      if (!(await this.ensureConnected())) return this.transferFailed("WebSocket is not connected");
-    }
-    if (signal?.aborted) return this.transferFailed(transferCancelled);
-    const transferId = `file_${Date.now()}`;
-    let transfer: Transfer | undefined;
-    let cancel: (() => void) | undefined;
-    try {
-      const size = await this.files.size(filePath);
-      if (size === undefined) {
-        QKLogError(`File does not exist：##${filePath}##`);
-        return this.transferFailed("file does not exist");
-      }
-      const data = isJsonMap(message.data) ? message.data : {};
-      data.size = size;
-      message.data = data;
-      QKLogInfo(`发送文件信息：${qkLoggableJson(message)}`);
-      const announcement = this.takeId(message);
-      if (announcement instanceof WebSocketRequestError) throw announcement;
-      // Registered before the announcement goes out: a device may confirm a small file right
-      // after its reply, before this code runs again.
-      transfer = {
-        id: transferId,
-        announceId: announcement.id,
-        accepted: false,
-        completer: deferred<boolean>(),
-        progress: onProgress,
-        name: typeof data.name === "string" ? data.name : undefined,
-        // An empty file is whole once announced; the device may confirm it with its reply.
-        framesSent: size === 0,
-      };
-      this.fileTransfers.push(transfer);
-      const running = transfer;
-      cancel = () => {
-        if (running.completer.done) return;
-        QKLogInfo(`文件传输已取消：${running.name ?? ""}`);
-        running.reason = transferCancelled;
-        running.completer.resolve(false);
-      };
-      signal?.addEventListener("abort", cancel, { once: true });
-      const reply = await this.sendMessage(announcement.message);
-      QKLogInfo(`fileInfoReply:${JSON.stringify(reply)}`);
-      QKLogInfo("文件信息发送完成");
-      if (reply.code !== 200) {
-        const reason =
-          typeof reply.msg === "string" && reply.msg !== "" ? reply.msg : `code ${String(reply.code)}`;
-        return this.transferFailed(`device refused the file: ${reason}`);
-      }
-      if (signal?.aborted) return this.transferFailed(transferCancelled);
-      await this.streamFrames(filePath, size, transfer);
-      if (transfer.completer.done) {
-        const ok = await transfer.completer.promise;
-        if (!ok) return this.transferFailed(transfer.reason ?? "transfer failed");
-        return true;
-      }
-      QKLogInfo("所有数据帧发送完成，等待服务器确认");
-      // Bytes still in flight reach a slow device later; each progress report it sends shows it is
-      // still taking the file, so the wait counts from the last one.
-      const waiting = transfer;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const armEndOfFileWait = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          if (!waiting.completer.done) {
-            QKLogError("文件传输超时");
-            waiting.reason = "no confirmation from the device";
-            waiting.completer.resolve(false);
-          }
-        }, this.timings.endOfFileMs);
-      };
-      waiting.onDeviceProgress = armEndOfFileWait;
-      armEndOfFileWait();
-      const ok = await waiting.completer.promise;
-      clearTimeout(timer);
-      QKLogInfo(`isFinish:${ok}`);
-      return ok ? true : this.transferFailed(transfer.reason ?? "transfer failed");
-    } catch (error) {
-      QKLogError(`文件发送错误: ${errorText(error)}`);
-      return this.transferFailed(errorText(error));
-    } finally {
-      if (cancel) signal?.removeEventListener("abort", cancel);
-      if (transfer) this.unregisterTransfer(transfer);
-      this.files.release?.(filePath);
-    }
-  }
-
-  private transferFailed(reason: string): false {
-    runInAction(() => {
-      this.lastTransferError = reason;
-    });
-    return false;
-  }
-
-  private async streamFrames(filePath: string, size: number, transfer: Transfer): Promise<void> {
-    const count = Math.ceil(size / frameBytes);
-    const interval = this.timings.frameIntervalMs;
-    let lastSent: number | undefined;
-    this.framesRunning++;
-    this.peakBufferedBytes = 0;
-    try {
-      let block: Uint8Array = new Uint8Array(0);
-      let blockStart = 0;
-      for (let k = 0; k < count; k++) {
-        // The device may have failed the file, or the link may be gone: stop sending at once.
-        if (transfer.completer.done) return;
-        const start = k * frameBytes;
-        const end = Math.min(size, start + frameBytes);
-        if (end > blockStart + block.length) {
-          blockStart = start;
-          block = await this.files.read(filePath, start, Math.min(readBlockBytes, size - start));
-          if (block.length < end - start) throw new Error("file is shorter than its announced size");
-        }
-        // Never two frames closer than the interval (the firmware's receive buffer sets it); time
-        // spent reading counts towards the wait, and a late frame is not made up by a burst.
-        if (lastSent !== undefined) {
-          await waitUntil(lastSent + interval);
-          if (transfer.completer.done) return;
-        }
-        // A link slower than the pacing sets the pace: wait until the socket has room.
-        if (!(await this.waitForSocketBuffer(maxBufferedBytes - (end - start), transfer))) return;
-        const socket = this.liveSocket();
-        if (k % 64 === 0 || k === count - 1) {
-          QKLogInfo(`发送 ${k}/${count} start:${start},end:${end},totalSize:${size}`);
-        }
-        socket.send(block.subarray(start - blockStart, end - blockStart));
-        this.peakBufferedBytes = Math.max(this.peakBufferedBytes, socket.bufferedAmount);
-        lastSent = performance.now();
-      }
-      transfer.framesSent = true;
-      // The end-of-file wait starts when the last frame has left, not when it was handed over.
-      await this.waitForSocketBuffer(0, transfer);
-      if (lastSent !== undefined) await waitUntil(lastSent + interval);
-    } finally {
-      this.framesRunning--;
-    }
-  }
-
-  private liveSocket(): WebSocket {
-    const socket = this.channel;
-    if (!socket || socket.readyState !== WebSocket.OPEN) throw new Error("WebSocket连接断开");
-    return socket;
-  }
-
-  /**
-   * Waits until at most `limit` bytes are left unsent. False when the transfer ended meanwhile;
-   * throws when the link is gone or nothing drained for the end-of-file time (a stalled link).
-   */
-  private async waitForSocketBuffer(limit: number, transfer: Transfer): Promise<boolean> {
-    let socket = this.liveSocket();
-    let last = socket.bufferedAmount;
-    let progressAt = performance.now();
-    while (socket.bufferedAmount > Math.max(0, limit)) {
-      if (transfer.completer.done) return false;
-      if (performance.now() - progressAt > this.timings.endOfFileMs)
-        throw new Error("WebSocket link stalled");
-      await sleep(bufferPollMs);
-      socket = this.liveSocket();
-      const now = socket.bufferedAmount;
-      if (now < last) progressAt = performance.now();
-      last = now;
-    }
-    return !transfer.completer.done;
-  }
-
-  private unregisterTransfer(transfer: Transfer): void {
-    const at = this.fileTransfers.indexOf(transfer);
-    if (at >= 0) this.fileTransfers.splice(at, 1);
-  }
-
-  private handleFileStatus(message: JsonMap): void {
-    const status = message.status;
-    if (typeof status !== "string") return;
-    const transfer = this.fileTransfers.find((t) => t.accepted);
-    if (!transfer) {
-      QKLogInfo("当前没有活跃的传输任务");
-      return;
-    }
-    const int = (value: unknown, fallback: number) =>
-      typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
-    // A status naming another file belongs to an abandoned transfer, not to this one.
-    const named = typeof message.filename === "string" ? message.filename : undefined;
-    if (
-      (status === "success" || status === "error") &&
-      named !== undefined &&
-      !namesMatch(named, transfer.name)
-    ) {
-      QKLogWarnning(`文件状态不属于当前传输: ${named}`);
-      return;
-    }
-    switch (status) {
-      case "progress": {
-        const received = int(message.received, 0);
-        const total = int(message.total, 1);
-        const percent = int(message.percent, 0);
-        QKLogInfo(`文件返回进度: ${percent}%, ${received}/${total} bytes`);
-        transfer.onDeviceProgress?.();
-        transfer.progress?.(received, total, percent);
-        return;
-      }
-      case "success":
-        if (!transfer.framesSent) {
-          QKLogWarnning(`文件返回完成, 但数据帧尚未发完, 忽略: ${String(named)}`);
-          return;
-        }
-        QKLogInfo(`文件返回完成: ${String(named)}`);
-        transfer.completer.resolve(true);
-        this.unregisterTransfer(transfer);
-        return;
-      case "error":
-        QKLogError(`文件上传错误: ${String(message.message)}`);
-        transfer.reason = `device reported: ${String(message.message ?? "error")}`;
-        transfer.completer.resolve(false);
-        this.unregisterTransfer(transfer);
-        return;
-      default:
-        return;
-    }
-  }
-}
-
-/** A device names the file bare or with its folder. */
-export function namesMatch(reported: string, announced: string | undefined): boolean {
-  if (announced === undefined) return true;
-  return reported === announced || reported.endsWith(`/${announced}`);
 }
