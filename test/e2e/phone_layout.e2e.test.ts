@@ -12,7 +12,14 @@ import intlEn from "../../src/l10n/intl_en.json";
 import intlZh from "../../src/l10n/intl_zh.json";
 import { type AppSession, openApp } from "./browser";
 import { E2E_BADGE, E2E_MINI_BALL } from "./badge_helpers";
-import { agree, gadget, relaunchWithSavedDevices, tabs, topRoute } from "./device_add_helpers";
+import {
+  agree,
+  type GadgetSummary,
+  gadget,
+  relaunchWithSavedDevices,
+  tabs,
+  topRoute,
+} from "./device_add_helpers";
 import { wifiGadget } from "./music_box_helpers";
 import { layoutProblems } from "./page_checks";
 
@@ -30,6 +37,8 @@ interface Family {
   media?: { tap: string; page: string }[];
   /** The faces the home's carousel shows, by their titles' keys: its picture is named after one. */
   faces?: string[];
+  /** The face the gadget's own style stands for, where the carousel follows it. */
+  faceOf?: (gadget: GadgetSummary) => string | undefined;
   /** Tiles whose label stands in the middle of the closed tile's height. */
   tiles?: string[];
 }
@@ -51,6 +60,11 @@ const FIVE_FACES = [
   "Classic_clock",
   "Fashion_Clock",
 ];
+/** A JSON clock's face by the style it reports: 0 the album, 1 to 5 the faces, 7 the video. */
+const jsonClockFace = (gadget: GadgetSummary) => {
+  const style = gadget.state.display?.target_style as number;
+  return style === 7 ? "Video" : FIVE_FACES[style];
+};
 
 const config = (page: string, tap = "device-config-tile") => ({ tap, page });
 /** The badge-class homes open each media page from a button named after it. */
@@ -69,6 +83,7 @@ const FAMILIES: Family[] = [
     wifi: true,
     settings: config("SettingDeviceKvIPage", "kv-device-config-card"),
     faces: [...FIVE_FACES, "Video"],
+    faceOf: jsonClockFace,
   },
   {
     name: "ZEVKV_II_HOME1",
@@ -114,6 +129,7 @@ const FAMILIES: Family[] = [
     wifi: true,
     settings: config("WifiConnectJsonDataWithBluetoothLenPage"),
     faces: [...FIVE_FACES, "Video"],
+    faceOf: jsonClockFace,
     tiles: ["album-tile", "dial-tile", "boot-animation-tile", "device-config-tile"],
   },
   {
@@ -121,6 +137,7 @@ const FAMILIES: Family[] = [
     home: "DeviceChannelAdb",
     settings: config("SettingDeviceKvPage"),
     faces: FIVE_FACES,
+    faceOf: (board) => FIVE_FACES[board.state.style as number],
     tiles: ["adb-text-tile", "dial-tile", "device-config-tile"],
   },
 ];
@@ -362,6 +379,11 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
         // The carousel's picture says which face it shows.
         if (family.faces)
           expect(family.faces.map((key) => s[key])).toContain(await carouselPictureName(page, family.home));
+        const faceOf = family.faceOf;
+        if (faceOf) {
+          const shown = faceOf(await gadget(page, family.name));
+          await expect.poll(() => carouselPictureName(page, family.home)).toBe(shown && s[shown]);
+        }
         if (family.tiles)
           for (const [tile, off] of Object.entries(
             await tileLabelsOffCentre(page, family.home, family.tiles),

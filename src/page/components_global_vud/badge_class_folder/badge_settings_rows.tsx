@@ -129,7 +129,7 @@ export function SwitchCell(props: {
       <IonToggle
         aria-label={props.title !== "" ? props.title : props.note}
         checked={props.checked}
-        style={{ transform: "scale(0.8)" }}
+        className="qk-toggle-80"
         onIonChange={(e) => props.onChange(e.detail.checked)}
       />
     </div>
