@@ -38,6 +38,9 @@ export class BrowserTransfer implements HttpTransfer {
       headers: request.headers,
     };
     const bytes = await appFilesPort.get().readBytes(request.file.filePath);
+    // An XHR aborted before send() fires no event at all: a stop that came while the file was read
+    // has to end the upload here, or it never settles.
+    if (request.signal?.aborted) throw new HttpEngineError("cancel", "request cancelled");
     const form = new FormData();
     for (const [name, value] of request.fields) form.append(name, value);
     form.append(
@@ -45,8 +48,10 @@ export class BrowserTransfer implements HttpTransfer {
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: request.file.contentType }),
       request.file.fileName,
     );
+    let onStop = () => {};
     const reply = await new Promise<HttpReply>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
+      onStop = () => xhr.abort();
       xhr.open("POST", route.url);
       for (const [name, value] of Object.entries(route.headers)) xhr.setRequestHeader(name, value);
       const { connectMs, sendMs, receiveMs } = request.timeouts;
@@ -55,8 +60,9 @@ export class BrowserTransfer implements HttpTransfer {
       const arm = (ms: number) => {
         clearTimeout(limit);
         limit = setTimeout(() => {
-          xhr.abort();
+          // before abort(): its abort event comes at once and would report a plain cancel
           reject(new HttpEngineError(phase, `${phase} after ${ms} ms`));
+          xhr.abort();
         }, ms);
       };
       arm(connectMs + sendMs);
@@ -85,10 +91,9 @@ export class BrowserTransfer implements HttpTransfer {
         clearTimeout(limit);
         reject(new HttpEngineError("cancel", "request cancelled"));
       };
-      request.signal?.addEventListener("abort", () => xhr.abort(), { once: true });
-      if (request.signal?.aborted) xhr.abort();
-      else xhr.send(form);
-    });
+      request.signal?.addEventListener("abort", onStop, { once: true });
+      xhr.send(form);
+    }).finally(() => request.signal?.removeEventListener("abort", onStop));
     const relayed = this.routeRequest ? relayFailure(reply) : undefined;
     if (relayed) throw relayed;
     return reply;
