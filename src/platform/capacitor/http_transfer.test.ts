@@ -106,58 +106,57 @@ describe("the browser's upload", () => {
     vi.unstubAllGlobals();
   });
 
-  it("a stop that comes while the file is read ends the upload as cancelled, and nothing is sent", async () => {
+  /** An upload whose file read is held; `sent()` lets the read go and waits for the request to go out. */
+  async function heldUpload(signal?: AbortSignal) {
     vi.stubGlobal("XMLHttpRequest", StandardXhr);
-    files = heldReads();
+    const held = heldReads();
+    files = held;
+    const upload = new BrowserTransfer().upload(uploadOf(signal));
+    await vi.waitFor(() => expect(held.readsWaiting()).toBe(1));
+    const sent = async () => {
+      held.release();
+      await vi.waitFor(() => expect(StandardXhr.made[0]?.state).toBe("sent"));
+      return StandardXhr.made[0] as StandardXhr;
+    };
+    return { upload, release: held.release, sent };
+  }
+
+  it("a stop that comes while the file is read ends the upload as cancelled, and nothing is sent", async () => {
     const stop = new AbortController();
-    const upload = new BrowserTransfer().upload(uploadOf(stop.signal));
-    await vi.waitFor(() => expect(files?.readsWaiting()).toBe(1));
+    const { upload, release } = await heldUpload(stop.signal);
     stop.abort();
-    files.release();
+    release();
     await expect(upload).rejects.toMatchObject({ type: "cancel" });
     expect(StandardXhr.made.filter((x) => x.sentBody !== undefined)).toEqual([]);
   });
 
-  it("a stop while the upload is under way ends it as cancelled; an answer after a stop changes nothing", async () => {
-    vi.stubGlobal("XMLHttpRequest", StandardXhr);
-    files = heldReads();
+  it("a stop while the upload is under way ends it as cancelled", async () => {
     const stop = new AbortController();
-    const upload = new BrowserTransfer().upload(uploadOf(stop.signal));
-    await vi.waitFor(() => expect(files?.readsWaiting()).toBe(1));
-    files.release();
-    await vi.waitFor(() => expect(StandardXhr.made[0]?.state).toBe("sent"));
+    const { upload, sent } = await heldUpload(stop.signal);
+    await sent();
     stop.abort();
     await expect(upload).rejects.toMatchObject({ type: "cancel" });
   });
 
   it("a limit that runs out is told as a time-out, not as a cancel", async () => {
-    vi.stubGlobal("XMLHttpRequest", StandardXhr);
-    files = heldReads();
-    const upload = new BrowserTransfer().upload(uploadOf());
-    await vi.waitFor(() => expect(files?.readsWaiting()).toBe(1));
+    const { upload, sent } = await heldUpload();
     vi.useFakeTimers();
-    files.release();
-    await vi.waitFor(() => expect(StandardXhr.made[0]?.state).toBe("sent"));
+    const xhr = await sent();
     const outcome = upload.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(10_000);
     const error = await outcome;
     expect(error).toBeInstanceOf(HttpEngineError);
     expect(error).toMatchObject({ type: "sendTimeout" });
-    expect(StandardXhr.made[0]?.state).toBe("done");
+    expect(xhr.state).toBe("done");
   });
 
-  it("an answered upload gives the status and body", async () => {
-    vi.stubGlobal("XMLHttpRequest", StandardXhr);
-    files = heldReads();
+  it("an answered upload gives the status and body, and a later stop leaves the request alone", async () => {
     const stop = new AbortController();
-    const upload = new BrowserTransfer().upload(uploadOf(stop.signal));
-    await vi.waitFor(() => expect(files?.readsWaiting()).toBe(1));
-    files.release();
-    await vi.waitFor(() => expect(StandardXhr.made[0]?.state).toBe("sent"));
-    StandardXhr.made[0]?.answer(200, '{"code":0}');
+    const { upload, sent } = await heldUpload(stop.signal);
+    const xhr = await sent();
+    xhr.answer(200, '{"code":0}');
     await expect(upload).resolves.toMatchObject({ status: 200, body: '{"code":0}' });
-    // the stop no longer reaches a finished request
     stop.abort();
-    expect(StandardXhr.made[0]?.state).toBe("done");
+    expect(xhr.state).toBe("done");
   });
 });
