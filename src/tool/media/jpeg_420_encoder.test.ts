@@ -98,4 +98,34 @@ describe("the 4:2:0 baseline JPEG encoder", () => {
     for (const [got, want] of [...lower].map((v, i) => [v, [120, 60, 30][i]]))
       expect(Math.abs(got - want)).toBeLessThanOrEqual(2);
   });
+  it("codes a picture whose rarest symbols take 16-bit codes beside large values as libjpeg decodes it", async () => {
+    // faint noise with a few full-swing stripes, at quality 100: each stripe block gives a large,
+    // rare coefficient, so its code is among the longest and its value among the widest
+    const w = 512;
+    const h = 512;
+    let seed = 7 * 7919 + 1;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return (seed >>> 16) & 255;
+    };
+    const rgba = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++)
+      rgba.fill(120 + (random() & 15), i * 4, i * 4 + 3).fill(255, i * 4 + 3, i * 4 + 4);
+    for (let b = 0; b < 6; b++) {
+      const [left, top] = [(random() % 64) * 8, (random() % 64) * 8];
+      const [low, high, flip] = [random() % 24, 255 - (random() % 24), random() & 1];
+      for (let y = 0; y < 8; y++)
+        for (let x = 0; x < 8; x++) {
+          const v = ((x & 1) ^ flip) === 1 ? high - (random() & 3) : low + (random() & 3);
+          rgba.fill(v, ((top + y) * w + left + x) * 4, ((top + y) * w + left + x) * 4 + 3);
+        }
+    }
+    const theirs = await sharp(rgba, { raw: { width: w, height: h, channels: 4 } })
+      .jpeg({ quality: 100, chromaSubsampling: "4:2:0" })
+      .toBuffer();
+    const decoded = await sharp(encodeJpeg420(rgba, w, h, 100))
+      .raw()
+      .toBuffer();
+    expect(meanDifference(decoded, await sharp(theirs).raw().toBuffer())).toBeLessThan(0.5);
+  });
 });
