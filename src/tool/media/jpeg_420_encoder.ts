@@ -2,7 +2,15 @@
 // conversion, 2×2 chroma average, integer DCT, standard tables scaled by quality and Huffman codes
 // fitted to the picture. The canvas encoder drops chroma subsampling at quality 100; gadgets get
 // every picture 4:2:0.
-import { optimalHuffman } from "./mjpeg_encoder";
+import {
+  category,
+  entropyCoded,
+  fittedTables,
+  segment,
+  symbolStream,
+  type SymbolStream,
+  ZIGZAG,
+} from "./jpeg_baseline";
 
 /** The standard luminance and chrominance tables (JPEG Annex K), row by row. */
 const LUMA_TABLE = [
@@ -15,13 +23,6 @@ const CHROMA_TABLE = [
   99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
   99, 99, 99, 99, 99, 99, 99, 99, 99, 99,
 ];
-
-/** Zigzag position → row-major position. */
-const ZIGZAG = Uint8Array.from([
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
-  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
-  53, 60, 61, 54, 47, 55, 62, 63,
-]);
 
 /** A standard table at `quality` (1 … 100), as libjpeg scales it for baseline. */
 export function scaledQuantTable(base: readonly number[], quality: number): Uint8Array {
@@ -166,19 +167,6 @@ function forwardDct(d: Int32Array): void {
   }
 }
 
-/** Bits needed for a coefficient's magnitude: its JPEG size category. */
-const category = (value: number) => 32 - Math.clz32(value < 0 ? -value : value);
-
-/** A picture's Huffman symbols in scan order: table 0/1 DC luma/chroma, 2/3 AC, each with its value. */
-interface SymbolStream {
-  /** Table × 256 + symbol. */
-  code: Uint16Array;
-  value: Int16Array;
-  length: number;
-  /** How often each symbol comes, table × 256 + symbol. */
-  frequencies: Uint32Array;
-}
-
 /**
  * Every block transformed, quantised and run-length coded into the symbols the scan writes, MCU by
  * MCU (Y00 Y01 Y10 Y11 Cb Cr), each DC as the difference from its component's last.
@@ -191,10 +179,8 @@ function quantisedSymbols(
   chroma: Uint8Array,
 ): SymbolStream {
   // a block's DC, at most 63 AC symbols and 3 runs of 16 zeros
-  const capacity = mcuColumns * mcuRows * 6 * 67;
-  const codes = new Uint16Array(capacity);
-  const values = new Int16Array(capacity);
-  const frequencies = new Uint32Array(4 * 256);
+  const stream = symbolStream(mcuColumns * mcuRows * 6 * 67);
+  const { code: codes, value: values, frequencies } = stream;
   const work = new Int32Array(64);
   // libjpeg divides the 8-times DCT by 8 × the table entry, rounding halves away from zero
   const divisors = [luma, chroma].map((t) => Int32Array.from(ZIGZAG, (i) => t[i] * 8));
@@ -275,71 +261,9 @@ function quantisedSymbols(
       n = block(p.cr, chromaStride, mx * 8, my * 8, 2, n);
     }
   }
-  return { code: codes, value: values, length: n, frequencies };
+  stream.length = n;
+  return stream;
 }
-
-/** The scan's entropy-coded bytes, 0xFF stuffed and the last byte padded with ones, after `head`. */
-function entropyCoded(
-  stream: SymbolStream,
-  codes: Uint16Array,
-  sizes: Uint8Array,
-  head: readonly number[],
-  tail: readonly number[],
-): Uint8Array<ArrayBuffer> {
-  let bits = 0;
-  for (let i = 0; i < 4 * 256; i++) {
-    const count = stream.frequencies[i];
-    if (count === 0) continue;
-    const symbol = i & 255;
-    bits += count * (sizes[i] + (i < 512 ? symbol : symbol & 15));
-  }
-  // every byte might need a stuffed zero after it
-  const out = new Uint8Array(head.length + 2 * Math.ceil(bits / 8) + 1 + tail.length);
-  out.set(head);
-  let length = head.length;
-  let acc = 0;
-  let held = 0;
-  const { code, value } = stream;
-  for (let i = 0; i < stream.length; i++) {
-    const k = code[i];
-    // a DC symbol is its value's size, an AC symbol's low half
-    const extra = k < 512 ? k & 255 : k & 15;
-    const v = value[i];
-    // the code, then the value's low bits (a negative one less by one), whole bytes out after
-    // each: 7 held bits, a 16-bit code and 10 value bits would overrun the 32-bit accumulator
-    for (let piece = 0; piece < 2; piece++) {
-      if (piece === 0) {
-        acc = (acc << sizes[k]) | codes[k];
-        held += sizes[k];
-      } else if (extra > 0) {
-        acc = (acc << extra) | ((v < 0 ? v - 1 : v) & ((1 << extra) - 1));
-        held += extra;
-      } else break;
-      while (held >= 8) {
-        held -= 8;
-        const byte = (acc >>> held) & 0xff;
-        out[length++] = byte;
-        if (byte === 0xff) out[length++] = 0;
-      }
-      acc &= (1 << held) - 1;
-    }
-  }
-  if (held > 0) {
-    const byte = ((acc << (8 - held)) | ((1 << (8 - held)) - 1)) & 0xff;
-    out[length++] = byte;
-    if (byte === 0xff) out[length++] = 0;
-  }
-  out.set(tail, length);
-  return out.slice(0, length + tail.length);
-}
-
-const segment = (marker: number, body: number[]) => [
-  0xff,
-  marker,
-  (body.length + 2) >> 8,
-  (body.length + 2) & 0xff,
-  ...body,
-];
 
 /** RGBA pixels (alpha over black) as a baseline JFIF JPEG, 4:2:0, at a quality of 1 to 100. */
 export function encodeJpeg420(
@@ -361,21 +285,7 @@ export function encodeJpeg420(
     luma,
     chroma,
   );
-  const specs = [0, 1, 2, 3].map((t) => optimalHuffman(stream.frequencies.subarray(t * 256, t * 256 + 256)));
-  // one code and length per table and symbol, table × 256 + symbol
-  const codes = new Uint16Array(4 * 256);
-  const sizes = new Uint8Array(4 * 256);
-  for (const [t, { counts, symbols }] of specs.entries()) {
-    let next = 0;
-    let k = 0;
-    for (let length = 1; length <= 16; length++) {
-      for (let n = 0; n < counts[length - 1]; n++, k++) {
-        codes[t * 256 + symbols[k]] = next++;
-        sizes[t * 256 + symbols[k]] = length;
-      }
-      next <<= 1;
-    }
-  }
+  const { specs, codes, sizes } = fittedTables(stream);
   // DC luma, AC luma, DC chroma, AC chroma
   const dht = [
     [0x00, 0],

@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { describe, expect, test } from "vitest";
-import { encodeMjpegFrame, mjpegQuantTable, optimalHuffman, type YuvFrame } from "./mjpeg_encoder";
+import { optimalHuffman } from "./jpeg_baseline";
+import { encodeMjpegFrame, mjpegQuantTable, type YuvFrame } from "./mjpeg_encoder";
 
 const ffmpeg = (args: string[], input?: Uint8Array) =>
   new Uint8Array(execFileSync("ffmpeg", ["-v", "error", ...args], { input, maxBuffer: 1 << 28 }));

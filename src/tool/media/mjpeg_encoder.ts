@@ -6,80 +6,22 @@
  * follow FFmpeg's, which the badge's buffer check depends on.
  */
 
+import {
+  category,
+  entropyCoded,
+  fittedTables,
+  segment,
+  symbolStream,
+  type SymbolStream,
+  ZIGZAG,
+} from "./jpeg_baseline";
+
 /** The MPEG-1 default intra matrix, row by row. */
 const MPEG1_INTRA_MATRIX = [
   8, 16, 19, 22, 26, 27, 29, 34, 16, 16, 22, 24, 27, 29, 34, 37, 19, 22, 26, 27, 29, 34, 34, 38, 22, 22, 26,
   27, 29, 34, 37, 40, 22, 26, 27, 29, 32, 35, 40, 48, 26, 27, 29, 32, 35, 40, 48, 58, 26, 27, 29, 34, 38, 46,
   56, 69, 27, 29, 35, 38, 46, 56, 69, 83,
 ];
-
-/** Zigzag position → row-major position. */
-const ZIGZAG = Uint8Array.of(
-  0,
-  1,
-  8,
-  16,
-  9,
-  2,
-  3,
-  10,
-  17,
-  24,
-  32,
-  25,
-  18,
-  11,
-  4,
-  5,
-  12,
-  19,
-  26,
-  33,
-  40,
-  48,
-  41,
-  34,
-  27,
-  20,
-  13,
-  6,
-  7,
-  14,
-  21,
-  28,
-  35,
-  42,
-  49,
-  56,
-  57,
-  50,
-  43,
-  36,
-  29,
-  22,
-  15,
-  23,
-  30,
-  37,
-  44,
-  51,
-  58,
-  59,
-  52,
-  45,
-  38,
-  31,
-  39,
-  46,
-  53,
-  60,
-  61,
-  54,
-  47,
-  55,
-  62,
-  63,
-);
 
 /** The quantiser steps at qscale `q`, row by row, as FFmpeg's DQT carries them. */
 export function mjpegQuantTable(q: number): Uint8Array {
@@ -182,17 +124,6 @@ function widenedPlane(
   return out;
 }
 
-/** A frame's Huffman symbols in scan order: tables 0/1 DC luma/chroma, 2/3 AC, each with its value. */
-interface SymbolStream {
-  table: Uint8Array;
-  symbol: Uint8Array;
-  value: Int16Array;
-  length: number;
-}
-
-/** Bits needed for a coefficient's magnitude: its JPEG size category. */
-const category = (value: number) => 32 - Math.clz32(value < 0 ? -value : value);
-
 /**
  * The frame's blocks, MCU by MCU (Y00 Y01 Y10 Y11 Cb Cr), transformed, quantised and run-length
  * coded into the symbols the scan writes: each DC as the difference from its component's last.
@@ -237,14 +168,8 @@ function quantisedSymbols(frame: YuvFrame, q: number): SymbolStream {
     (r, i) => (Math.ceil((2 ** 21 - 786432) / r) - 0.5) / DESCALE[i],
   );
   // a block's at most 63 AC symbols, 3 zero runs and its DC
-  const capacity = mcuColumns * mcuRows * 6 * 67;
-  const stream: SymbolStream = {
-    table: new Uint8Array(capacity),
-    symbol: new Uint8Array(capacity),
-    value: new Int16Array(capacity),
-    length: 0,
-  };
-  const { table: tables, symbol: symbols, value: values } = stream;
+  const stream = symbolStream(mcuColumns * mcuRows * 6 * 67);
+  const { code: codes, value: values, frequencies } = stream;
   const work = new Float64Array(64);
   const previousDc = [0, 0, 0];
   let n = 0;
@@ -266,10 +191,11 @@ function quantisedSymbols(frame: YuvFrame, q: number): SymbolStream {
     const dc = Math.floor((Math.round(work[0]) + 32) / 64);
     const diff = dc - previousDc[component];
     previousDc[component] = dc;
-    const ac = component === 0 ? 2 : 3;
-    tables[n] = ac - 2;
-    symbols[n] = category(diff);
+    const ac = (component === 0 ? 2 : 3) * 256;
+    const dcCode = ac - 512 + category(diff);
+    codes[n] = dcCode;
     values[n++] = diff;
+    frequencies[dcCode]++;
     let run = 0;
     for (let k = 1; k < 64; k++) {
       const i = ZIGZAG[k];
@@ -285,18 +211,19 @@ function quantisedSymbols(frame: YuvFrame, q: number): SymbolStream {
         continue;
       }
       for (; run > 15; run -= 16) {
-        tables[n] = ac;
-        symbols[n++] = 0xf0;
+        codes[n++] = ac + 0xf0;
+        frequencies[ac + 0xf0]++;
       }
       const v = x < 0 ? -level : level;
-      tables[n] = ac;
-      symbols[n] = (run << 4) | category(v);
+      const code = ac + ((run << 4) | category(v));
+      codes[n] = code;
       values[n++] = v;
+      frequencies[code]++;
       run = 0;
     }
     if (run > 0) {
-      tables[n] = ac;
-      symbols[n++] = 0x00;
+      codes[n++] = ac;
+      frequencies[ac]++;
     }
     return n;
   };
@@ -316,148 +243,21 @@ function quantisedSymbols(frame: YuvFrame, q: number): SymbolStream {
   return stream;
 }
 
-/** A Huffman table as DHT carries it: codes per length 1…16 and the symbols in code order. */
-export interface HuffmanSpec {
-  counts: number[];
-  symbols: number[];
-}
-
-/**
- * Code lengths for symbol frequencies as JPEG's Annex K.2 builds them: one code point kept back so
- * no code is all ones, lengths over 16 folded back into shorter ones.
- */
-export function optimalHuffman(frequencies: ArrayLike<number>): HuffmanSpec {
-  const freq = Array.from({ length: 257 }, (_, i) => (i < 256 ? frequencies[i] || 0 : 1));
-  const codeSize = new Array<number>(257).fill(0);
-  const others = new Array<number>(257).fill(-1);
-  for (;;) {
-    let c1 = -1;
-    let c2 = -1;
-    for (let i = 0; i <= 256; i++) {
-      if (freq[i] === 0) continue;
-      if (c1 < 0 || freq[i] <= freq[c1]) {
-        c2 = c1;
-        c1 = i;
-      } else if (c2 < 0 || freq[i] <= freq[c2]) c2 = i;
-    }
-    if (c2 < 0) break;
-    freq[c1] += freq[c2];
-    freq[c2] = 0;
-    for (let i = c1; ; i = others[i]) {
-      codeSize[i]++;
-      if (others[i] < 0) {
-        others[i] = c2;
-        break;
-      }
-    }
-    for (let i = c2; i >= 0; i = others[i]) codeSize[i]++;
-  }
-  const bits = new Array<number>(33).fill(0);
-  for (const size of codeSize) if (size) bits[size]++;
-  for (let i = 32; i > 16; i--) {
-    while (bits[i] > 0) {
-      let j = i - 2;
-      while (bits[j] === 0) j--;
-      bits[i] -= 2;
-      bits[i - 1]++;
-      bits[j + 1] += 2;
-      bits[j]--;
-    }
-  }
-  let longest = 16;
-  while (longest > 0 && bits[longest] === 0) longest--;
-  bits[longest]--;
-  const symbols: number[] = [];
-  for (let size = 1; size <= 32; size++)
-    for (let s = 0; s < 256; s++) if (codeSize[s] === size) symbols.push(s);
-  return { counts: bits.slice(1, 17), symbols };
-}
-
-/** Entropy-coded bytes with 0xFF stuffed, the last byte padded with ones. */
-class BitWriter {
-  private bytes: Uint8Array<ArrayBuffer>;
-  private length = 0;
-  private acc = 0;
-  private held = 0;
-
-  constructor(capacity: number) {
-    this.bytes = new Uint8Array(capacity);
-  }
-
-  raw(data: ArrayLike<number>): void {
-    this.room(data.length);
-    for (let i = 0; i < data.length; i++) this.bytes[this.length++] = data[i];
-  }
-
-  put(code: number, size: number): void {
-    this.acc = (this.acc << size) | (code & ((1 << size) - 1));
-    this.held += size;
-    if (this.held < 8) return;
-    this.room(8);
-    while (this.held >= 8) {
-      this.held -= 8;
-      const byte = (this.acc >> this.held) & 0xff;
-      this.bytes[this.length++] = byte;
-      if (byte === 0xff) this.bytes[this.length++] = 0;
-    }
-    this.acc &= (1 << this.held) - 1;
-  }
-
-  padToByte(): void {
-    if (this.held) this.put(0x7f, 8 - this.held);
-  }
-
-  result(): Uint8Array<ArrayBuffer> {
-    return this.bytes.slice(0, this.length);
-  }
-
-  private room(more: number): void {
-    if (this.length + more <= this.bytes.length) return;
-    const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.length + more));
-    grown.set(this.bytes.subarray(0, this.length));
-    this.bytes = grown;
-  }
-}
-
-const segment = (marker: number, body: number[]) => [
-  0xff,
-  marker,
-  (body.length + 2) >> 8,
-  (body.length + 2) & 0xff,
-  ...body,
-];
-
 /** One frame as a baseline JFIF JPEG at FFmpeg's MJPEG qscale `q` (2 … 31). */
 export function encodeMjpegFrame(frame: YuvFrame, q: number): Uint8Array<ArrayBuffer> {
   const { width, height } = frame;
   const stream = quantisedSymbols(frame, q);
-  const frequencies = [0, 1, 2, 3].map(() => new Uint32Array(256));
-  for (let i = 0; i < stream.length; i++) frequencies[stream.table[i]][stream.symbol[i]]++;
-  const specs = frequencies.map(optimalHuffman);
-  // one code and length per table and symbol, table × 256 + symbol
-  const codes = new Uint16Array(4 * 256);
-  const sizes = new Uint8Array(4 * 256);
-  for (const [t, { counts, symbols }] of specs.entries()) {
-    let next = 0;
-    let k = 0;
-    for (let length = 1; length <= 16; length++) {
-      for (let n = 0; n < counts[length - 1]; n++, k++) {
-        codes[t * 256 + symbols[k]] = next++;
-        sizes[t * 256 + symbols[k]] = length;
-      }
-      next <<= 1;
-    }
-  }
+  const { specs, codes, sizes } = fittedTables(stream);
   const table = mjpegQuantTable(q);
-  const writer = new BitWriter(1024 + stream.length * 2);
-  writer.raw([0xff, 0xd8]);
-  writer.raw(segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 2, 0, 0, 1, 0, 1, 0, 0]));
-  writer.raw(segment(0xdb, [0, ...ZIGZAG.map((i) => table[i])]));
   // DC luma, DC chroma, then AC luma, AC chroma, all in one DHT as FFmpeg lays it out
   const dht = [0x00, 0x01, 0x10, 0x11].flatMap((id, t) => [id, ...specs[t].counts, ...specs[t].symbols]);
-  writer.raw(segment(0xc4, dht));
-  writer.raw(
-    segment(0xc0, [
+  const head = [
+    0xff,
+    0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 2, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0, ...Array.from(ZIGZAG, (i) => table[i])]),
+    ...segment(0xc4, dht),
+    ...segment(0xc0, [
       8,
       height >> 8,
       height & 0xff,
@@ -474,19 +274,7 @@ export function encodeMjpegFrame(frame: YuvFrame, q: number): Uint8Array<ArrayBu
       0x11,
       0,
     ]),
-  );
-  writer.raw(segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]));
-  for (let i = 0; i < stream.length; i++) {
-    const t = stream.table[i];
-    const symbol = stream.symbol[i];
-    writer.put(codes[t * 256 + symbol], sizes[t * 256 + symbol]);
-    const extra = t < 2 ? symbol : symbol & 15;
-    if (extra) {
-      const v = stream.value[i];
-      writer.put(v < 0 ? v - 1 : v, extra);
-    }
-  }
-  writer.padToByte();
-  writer.raw([0xff, 0xd9]);
-  return writer.result();
+    ...segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]),
+  ];
+  return entropyCoded(stream, codes, sizes, head, [0xff, 0xd9]);
 }
