@@ -32,7 +32,11 @@ import {
 } from "../../src/page/components_global_vud/share_page_folder/badge_share_state";
 import {
   BadgeThemeTimings,
+  badgeUpgradeManager,
+  convertForBadge,
+  prepareForBadge,
   sendFileAsBadgeTheme,
+  transferBadgeTheme,
 } from "../../src/page/components_global_vud/badge_media_folder/badge_theme_sender";
 import { setNodeHttpCa } from "../../src/platform/node/http_node_common";
 import { BluetoothCommandQueue } from "../../src/tool/links/bluetooth_command_queue";
@@ -330,6 +334,22 @@ describe("the media pages' frame and the send-as-theme call", () => {
     } finally {
       BadgeThemeTimings.stepMs = saved;
       badge.device.faults.withholdAckAt = null;
+    }
+  });
+
+  it("a second transfer asked of a page's manager while one runs is refused in the user's language", async () => {
+    const manager = badgeUpgradeManager(bluetooth);
+    try {
+      const converted = await convertForBadge(await prepareForBadge(photo, "picture"), "picture");
+      if (converted.kind !== "file") throw new Error(`no theme file: ${converted.kind}`);
+      const transfers = badge.device.transfers.length;
+      const first = transferBadgeTheme(manager, converted.path, "picture", () => {});
+      const second = await transferBadgeTheme(manager, converted.path, "picture", () => {});
+      expect(second).toBe(S.current.Sending);
+      expect(await first).toBeNull();
+      expect(badge.device.transfers.length).toBe(transfers + 1);
+    } finally {
+      manager.dispose();
     }
   });
 });

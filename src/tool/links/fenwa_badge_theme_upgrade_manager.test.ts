@@ -216,7 +216,7 @@ describe("FenwaBadgeThemeUpgradeManager", () => {
     await first.done;
     const second = start(manager, 10);
     await second.done;
-    expect(second.events).toEqual([`failed: ${S.current.Sending}`]);
+    expect(second.events).toEqual(["failed: 已有升级任务"]);
     expect(first.events).toEqual([0]);
     expect(link.steps).toEqual(["start"]);
     for (const code of [1000, 1001, 1002, 1003, 2]) await link.reply(code);

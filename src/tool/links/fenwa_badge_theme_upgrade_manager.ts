@@ -90,6 +90,9 @@ export function fenwaDeviceCodeText(code: number): string {
 /** What `onFailed` is given when a step gets no answer in time. */
 export const FENWA_TIMEOUT_TEXT = "设备响应超时";
 
+/** What `onFailed` is given when a transfer is asked for while another runs. */
+export const FENWA_BUSY_TEXT = "已有升级任务";
+
 export class FenwaBadgeThemeUpgradeManager {
   private readonly link: FenwaTransferLink;
   private readonly stepTimeoutMs: number;
@@ -168,8 +171,8 @@ export class FenwaBadgeThemeUpgradeManager {
     if (this.disposed) throw new Error("FenwaBadgeThemeUpgradeManager used after dispose");
     if (this.inProgress) {
       QKLogError("theme transfer refused: another one is running");
-      this.lastFailure = { reason: "busy", text: S.current.Sending };
-      args.onFailed?.(S.current.Sending);
+      this.lastFailure = { reason: "busy", text: FENWA_BUSY_TEXT };
+      args.onFailed?.(FENWA_BUSY_TEXT);
       return;
     }
     this.inProgress = true;

@@ -227,7 +227,11 @@ export async function transferBadgeTheme(
         rawFileData: body,
         onProgress,
         onSuccess: () => resolve(null),
-        onFailed: (text) => resolve(manager.lastFailure?.reason === "timeout" ? S.current.Time_out : text),
+        // the manager's own texts for these two are not the user's language
+        onFailed: (text) => {
+          const reason = manager.lastFailure?.reason;
+          resolve(reason === "timeout" ? S.current.Time_out : reason === "busy" ? S.current.Sending : text);
+        },
       })
       .catch((error: unknown) => resolve(String(error)));
   });
