@@ -47,6 +47,42 @@ describe("the gallery pictures' disk cache", () => {
     expect(calls.length).toBe(1);
   });
 
+  test("a look-up that straddles another view's fresh fetch takes that picture, and the index keeps it", async () => {
+    const { calls, download } = fakeDownload();
+    const cache = new QkImageDiskCache({ download });
+    const url = `https://cdn.example.com/p/${Date.now()}/straddle.jpg`;
+    const first = await cache.fill(url);
+    // the system clears the cached file; one view's check of it is slow to come back
+    const real = appFilesPort.get();
+    await real.remove(first);
+    let letGo = () => {};
+    const held = new Promise<void>((go) => {
+      letGo = go;
+    });
+    let holding = true;
+    const slow: AppFiles = Object.create(real);
+    slow.exists = async (path: string) => {
+      if (holding && path === first) {
+        holding = false;
+        await held;
+      }
+      return real.exists(path);
+    };
+    appFilesPort.install(slow);
+    try {
+      const slowView = cache.fill(url);
+      await vi.waitFor(() => expect(holding).toBe(false));
+      const quickView = await cache.fill(url);
+      letGo();
+      expect(await slowView).toBe(quickView);
+      expect(await real.exists(quickView)).toBe(true);
+      expect((await cache.lookup(url))?.file).toBe(quickView);
+      expect(calls).toEqual([url, url]);
+    } finally {
+      appFilesPort.install(real);
+    }
+  });
+
   test("beyond the bound the least recently used picture leaves, the one just stored stays", async () => {
     const { download } = fakeDownload(1000);
     const cache = new QkImageDiskCache({ download, maxBytes: 2500 });

@@ -142,11 +142,14 @@ export class QkImageDiskCache implements ImageDiskCache {
     if (!entry) return null;
     const file = joinPath(await this.folder(), entry.name);
     if (!(await appFilesPort.get().exists(file))) {
+      // Another fill may have stored the picture anew while we looked: its entry stays.
+      if (entries.get(url) !== entry) return this.lookup(url);
       // the system may clear the cache folder behind our back
       entries.delete(url);
       void this.save();
       return null;
     }
+    if (entries.get(url) !== entry) return this.lookup(url);
     entries.delete(url);
     entries.set(url, entry);
     void this.save();
