@@ -499,6 +499,8 @@ describe("credential frames in the log", () => {
       expect(left[0]?.kind).toBe("home");
       expect(logLines.some((line) => /0x43|\ba5 43\b/.test(line))).toBe(true);
       expect(secretLeaks([...logLines, ...debugLines], [password])).toEqual([]);
+      // nor its length, by the frame's
+      expect(logLines.filter((line) => /\b0x43\b/.test(line) && /\d+ bytes/.test(line))).toEqual([]);
     },
   );
 });

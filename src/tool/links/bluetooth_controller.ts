@@ -255,7 +255,9 @@ export class BluetoothController {
     if (!characteristic) return false;
     try {
       await characteristic.write(frame, options);
-      QKLogInfo(`写入 ${tag?.label ?? ""} 0x${(frame[1] ?? 0).toString(16)} (${frame.length} bytes)`);
+      // a password frame's length tells the password's
+      const size = frame[1] === BleCmd.setWifiPassword ? "" : ` (${frame.length} bytes)`;
+      QKLogInfo(`写入 ${tag?.label ?? ""} 0x${(frame[1] ?? 0).toString(16)}${size}`);
       return true;
     } catch (error) {
       QKLogError(`写入失败 ${tag?.label ?? ""}: ${String(error)}`);
