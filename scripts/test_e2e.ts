@@ -3,7 +3,9 @@
 // stand-in or browser profile. Arguments after the script go to every shard (a file filter, say).
 
 import { spawn } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 import { build } from "vite";
+import { balancedShards } from "./e2e_shards";
 
 const shards = Number(process.env.ZEV_E2E_SHARDS ?? 2);
 if (!Number.isInteger(shards) || shards < 1) {
@@ -19,10 +21,28 @@ interface ShardResult {
   seconds: number;
 }
 
+// With no filter of the caller's, shards are split by each file's last known running time; a
+// filter leaves the split to vitest.
+const E2E_DIR = "test/e2e";
+const fileShards =
+  extra.length === 0 && shards > 1
+    ? balancedShards(
+        readdirSync(E2E_DIR)
+          .filter((f) => f.endsWith(".e2e.test.ts"))
+          .map((f) => `${E2E_DIR}/${f}`),
+        JSON.parse(readFileSync(`${E2E_DIR}/durations.json`, "utf8")) as Record<string, number>,
+        shards,
+      )
+    : undefined;
+
 function runShard(index: number): Promise<ShardResult> {
   const started = Date.now();
+  // vitest given no file would run them all
+  if (fileShards?.[index - 1].length === 0)
+    return Promise.resolve({ index, code: 0, output: "no files\n", seconds: 0 });
   const args = ["vitest", "run", "-c", "vitest.e2e.config.ts", ...extra];
-  if (shards > 1) args.push(`--shard=${index}/${shards}`);
+  if (fileShards) args.push(...fileShards[index - 1]);
+  else if (shards > 1) args.push(`--shard=${index}/${shards}`);
   return new Promise((resolve) => {
     const child = spawn("npx", args, {
       env: { ...process.env, ZEV_E2E_SKIP_BUILD: "1", FORCE_COLOR: process.env.FORCE_COLOR ?? "1" },
