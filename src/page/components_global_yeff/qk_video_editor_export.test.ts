@@ -312,4 +312,34 @@ describe("export outcome follows what the passes left on disk", () => {
     if (outcome.kind === "failed") expect(outcome.error).toBe(error());
     expect(leftovers()).toEqual(before);
   });
+
+  test("a range of no length, as a file whose headers give it none leaves the editor: a failure, and no pass runs", async () => {
+    const temp = await appFilesPort.get().tempDir();
+    const source = `${temp}/editor_source_no_length.mp4`;
+    writeFileSync(source, "source");
+    const runs: string[][] = [];
+    ffmpegEnginePort.install({
+      run: async (args) => {
+        runs.push([...args]);
+        writeFileSync(args[args.length - 1], "mp4 bytes");
+        return { returnCode: 0, cancelled: false, logs: "", output: "" };
+      },
+      probe: async () => ({ returnCode: 1, cancelled: false, logs: "", output: "" }),
+    });
+    const outcome = await QkVideoEditorExporter.exportVideo(
+      {
+        videoPath: source,
+        outWidth: 480,
+        outHeight: 480,
+        startSeconds: 0,
+        endSeconds: 0,
+        removeSound: true,
+        crop: { x: 0, y: 0, width: 240, height: 240 },
+        maxSizeMB: 10,
+      },
+      () => {},
+    );
+    expect(outcome).toEqual({ kind: "failed", error: S.current.The_conversion_failed });
+    expect(runs).toEqual([]);
+  });
 });

@@ -506,6 +506,12 @@ export class QkVideoEditorExporter {
     logInfo: ExportInfoLog = QKLogInfo,
     signal?: AbortSignal,
   ): Promise<string> {
+    // a range of no length (a file whose headers give it none) makes a video without a frame,
+    // which every run would report as made
+    if (!(request.endSeconds > request.startSeconds)) {
+      QKLogError(`export range ${request.startSeconds}–${request.endSeconds} s holds nothing`);
+      throw new Error(S.current.The_conversion_failed);
+    }
     const stamp = uniqueStamp();
     const temp = await MediaFiles.tempDir();
     const clip = MediaFiles.join(temp, `crop_${stamp}.mp4`);
