@@ -21,6 +21,8 @@ export const CRYSTAL_BALL_BROKER_NAME = "ZEVRovo_I_MQTT";
 export const CRYSTAL_BALL_COMMUNITY_NAME = "ZEVRovo_I_COMM";
 /** The ball whose dial editor keeps a community picture that may not be shared as the user's own. */
 export const CRYSTAL_BALL_OWN_WORK_NAME = "ZEVRovo_I_OWN";
+/** The ball the probe of hostile video files sends its exports to. */
+export const CRYSTAL_BALL_PROBE_NAME = "ZEVRovo_I_PROBE";
 
 /** The ball's round screen and the most a dial background picture may take. */
 export const CRYSTAL_BALL_SCREEN = 480;
@@ -204,5 +206,6 @@ export function crystalBallGadgets(networks: Record<string, string>): JsonBleGad
   });
   const community = new CrystalBallGadget({ name: CRYSTAL_BALL_COMMUNITY_NAME, networks });
   const own = new CrystalBallGadget({ name: CRYSTAL_BALL_OWN_WORK_NAME, networks });
-  return [home, pages, broker, community, own];
+  const probe = new CrystalBallGadget({ name: CRYSTAL_BALL_PROBE_NAME, networks });
+  return [home, pages, broker, community, own, probe];
 }
