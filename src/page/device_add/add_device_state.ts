@@ -7,6 +7,7 @@ import {
   type BleDevice,
   type BluetoothController,
   bluetoothConnecStateNotify,
+  QkBluetoothPermissoin,
 } from "../../tool/links/bluetooth_controller";
 import { QKEventBus, type QkEventSubscription } from "../../tool/core/qk_event_bus";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
@@ -121,17 +122,8 @@ export class AddDevicePageState {
     return status === "granted";
   }
 
-  async requestBluetoothPermissions(): Promise<boolean> {
-    const central = bleCentralPort.get();
-    if ((await central.sdkLevel()) < 31) return true;
-    for (const kind of ["bluetoothScan", "bluetoothConnect"] as const) {
-      if ((await central.permissionStatus(kind)) !== "denied") continue;
-      if ((await central.requestPermission(kind)) === "permanentlyDenied") {
-        await central.openAppSettings();
-        return false;
-      }
-    }
-    return true;
+  requestBluetoothPermissions(): Promise<boolean> {
+    return QkBluetoothPermissoin.requestBluetoothPermissions();
   }
 
   async checkBluetoothIsOn(): Promise<boolean> {

@@ -225,6 +225,17 @@ describe("permission and adapter checks", () => {
       0,
     ],
     [
+      "old Android asks no Bluetooth permission, not even one that would be refused for good",
+      (r) => {
+        r.sdkLevel = 30;
+        r.permissions.bluetoothScan = "denied";
+        r.permissionAnswers.bluetoothScan = "permanentlyDenied";
+      },
+      true,
+      [],
+      0,
+    ],
+    [
       "adapter off",
       (r) => {
         r.adapterState = "off";
