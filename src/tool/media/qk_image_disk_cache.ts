@@ -141,15 +141,15 @@ export class QkImageDiskCache implements ImageDiskCache {
     const entry = entries.get(url);
     if (!entry) return null;
     const file = joinPath(await this.folder(), entry.name);
-    if (!(await appFilesPort.get().exists(file))) {
-      // Another fill may have stored the picture anew while we looked: its entry stays.
-      if (entries.get(url) !== entry) return this.lookup(url);
+    const present = await appFilesPort.get().exists(file);
+    // Another fill may have stored the picture anew while we looked: its entry stands.
+    if (entries.get(url) !== entry) return this.lookup(url);
+    if (!present) {
       // the system may clear the cache folder behind our back
       entries.delete(url);
       void this.save();
       return null;
     }
-    if (entries.get(url) !== entry) return this.lookup(url);
     entries.delete(url);
     entries.set(url, entry);
     void this.save();
