@@ -203,10 +203,9 @@ PLATFORM_TAKES.export.add("its samples cut off after half");
 // the editor reads this one's length as its headers give it, none: there is no range to convert
 PLATFORM_TAKES.export.delete("movie, track and media lengths of zero");
 
-// each case on a fresh page: the wasm core is left as a run leaves it, and a run that a hostile
-// file made it abort can leave it trapping on a later one
-
 describe("hostile MP4s through the badge's AVI conversion", () => {
+  // each case on a fresh page: the wasm core is left as a run leaves it, and a run that a hostile
+  // file made it abort can leave it trapping on a later one
   beforeEach(async () => {
     await app.page.goto(`${app.session.baseUrl}/?simExpose=media`);
     await app.page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
