@@ -147,16 +147,17 @@ export function entropyCoded(
     // a DC symbol is its value's size, an AC symbol's low half
     const extra = k < 512 ? k & 255 : k & 15;
     const v = value[i];
-    // the code, then the value's low bits (a negative one less by one), whole bytes out after
-    // each: 7 held bits, a 16-bit code and 10 value bits would overrun the 32-bit accumulator
-    for (let piece = 0; piece < 2; piece++) {
-      if (piece === 0) {
-        acc = (acc << sizes[k]) | codes[k];
-        held += sizes[k];
-      } else if (extra > 0) {
-        acc = (acc << extra) | ((v < 0 ? v - 1 : v) & ((1 << extra) - 1));
-        held += extra;
-      } else break;
+    // the code, then the value's low bits (a negative one less by one); the bits wait for a flush
+    // where they would overrun the 32-bit accumulator (7 held, a 16-bit code and 10 value bits)
+    acc = (acc << sizes[k]) | codes[k];
+    held += sizes[k];
+    let waiting = extra;
+    for (;;) {
+      if (waiting > 0 && held + waiting <= 32) {
+        acc = (acc << waiting) | ((v < 0 ? v - 1 : v) & ((1 << waiting) - 1));
+        held += waiting;
+        waiting = 0;
+      }
       while (held >= 8) {
         held -= 8;
         const byte = (acc >>> held) & 0xff;
@@ -164,6 +165,7 @@ export function entropyCoded(
         if (byte === 0xff) out[length++] = 0;
       }
       acc &= (1 << held) - 1;
+      if (waiting === 0) break;
     }
   }
   if (held > 0) {
