@@ -344,6 +344,8 @@ describe("the media pages' frame and the send-as-theme call", () => {
       if (converted.kind !== "file") throw new Error(`no theme file: ${converted.kind}`);
       const transfers = badge.device.transfers.length;
       const first = transferBadgeTheme(manager, converted.path, "picture", () => {});
+      // both calls read the file first; the second is asked once the first holds the manager
+      await vi.waitFor(() => expect(manager.busy).toBe(true), { timeout: 10_000 });
       const second = await transferBadgeTheme(manager, converted.path, "picture", () => {});
       expect(second).toBe(S.current.Sending);
       expect(await first).toBeNull();
