@@ -5,8 +5,7 @@ import { ffmpegEnginePort } from "./platform/ffmpeg_engine";
  * `?simExpose=media` hands the in-app FFmpeg engine, the app's files, picture preparation and the
  * video editor's export passes to the benchmarks in bench/ as `window.__qkMedia`, so they can time
  * the internals alone; it exists only with the simulator adapters, never on a phone. Browser tests
- * reach the same code from the pages, as a user; only the probe of hostile video files calls the
- * badge's AVI conversion here, since no page hands it a file as it came.
+ * reach the same code from the pages, as a user.
  */
 export function exposeMediaForBenchmarks(search: string = location.search): void {
   if (new URLSearchParams(search).get("simExpose") !== "media") return;

@@ -1,9 +1,9 @@
 // Hostile MP4s through the real conversions in Chromium, each on the platform's codecs where the
-// app takes them there, else on the wasm FFmpeg. The editor's export is driven as a user drives it:
-// the file picked on the crystal ball's video page, Sure in the editor, the result sent to the ball.
-// The badge's AVI is called through the media hook the benchmarks use: no page hands it a file as
-// it came (the badge's crop page and the community's preparation re-encode it first). Each run must
-// end as FFmpeg ends it natively (the same frames, or a failure the page names) and hold the page's
+// app takes them there, else on the wasm FFmpeg, driven as a user drives them: picked from the album
+// on the badge's video page (the crop page's export, then the badge's AVI, sent to the badge) and on
+// the crystal ball's video page (the editor's export, sent to the ball). No page hands the AVI
+// conversion a file as it came: the crop page's export comes first. Each run must end as FFmpeg
+// ends the same steps natively (the same frames, or a failure the page names) and hold the page's
 // heap within a bound: a runaway is stopped once it passes it.
 
 import { execFileSync, spawnSync } from "node:child_process";
@@ -11,6 +11,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { readAviTheme } from "../../sim/devices/avi_theme";
 import { CRYSTAL_BALL_PROBE_NAME } from "../../sim/devices/crystal_ball_fleet.ts";
 import {
   exportPass1Args,
@@ -20,6 +21,17 @@ import {
 import intlEn from "../../src/l10n/intl_en.json";
 import { badgeAviArgs } from "../../src/tool/media/qk_video_tool";
 import { boxSizeGrown, editedMp4, HOSTILE_EDITS } from "../mp4_boxes";
+import {
+  badge,
+  controlBadge,
+  E2E_BADGE,
+  nextTransferStored,
+  openHomeFromList,
+  overlayGone,
+  pickFromAlbum,
+  seedSavedDevices,
+  sizeLine,
+} from "./badge_helpers";
 import { appForFile } from "./browser";
 import { openFromDrawer } from "./crystal_ball_helpers";
 import { topRoute } from "./device_add_helpers";
@@ -31,12 +43,15 @@ const app = appForFile();
 /** The page's heap may grow this much while one conversion runs; a runaway is stopped past it. */
 const HEAP_BOUND_MB = 48;
 
-/** The hostile files by name: small ones for the AVI, and ones the ball's editor shrinks to its 480 × 480 (what the platform's codecs take). */
-const hostile = { avi: new Map<string, string>(), export: new Map<string, string>() };
+/**
+ * The hostile files by name: ones at the badge's own 360 × 360, which its crop page keeps whole,
+ * and ones the ball's editor shrinks to its 480 × 480 (what the platform's codecs take).
+ */
+const hostile = { badge: new Map<string, string>(), export: new Map<string, string>() };
 
 beforeAll(() => {
   for (const [set, size] of [
-    ["avi", "160x120"],
+    ["badge", "360x360"],
     ["export", "640x480"],
   ] as const) {
     // 2 s at 25 fps, with B-frames; one with its index after the samples, one before
@@ -143,118 +158,170 @@ async function watched<T>(
   }
 }
 
-/** `local` into the app's temporary folder under `name`, by its path there. */
-async function intoApp(page: Page, local: string, name: string): Promise<string> {
-  return page.evaluate(
-    async ({ b64, name }) => {
-      const files = (window as unknown as { __qkMedia: { files(): any } }).__qkMedia.files();
-      const path = `${await files.tempDir()}/${name}`;
-      await files.writeBytes(
-        path,
-        Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
-      );
-      return path;
-    },
-    { b64: readFileSync(local).toString("base64"), name },
-  );
-}
-
-/** An app file's bytes saved under `local`, and the app file removed. */
-async function outOfApp(page: Page, path: string, local: string): Promise<void> {
-  const b64 = await page.evaluate(async (path) => {
-    const files = (window as unknown as { __qkMedia: { files(): any } }).__qkMedia.files();
-    const bytes: Uint8Array = await files.readBytes(path);
-    await files.remove(path);
-    let text = "";
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  }, path);
-  writeFileSync(local, Buffer.from(b64, "base64"));
-}
-
-const removeInApp = (page: Page, path: string) =>
-  page.evaluate(async (path) => {
-    const files = (window as unknown as { __qkMedia: { files(): any } }).__qkMedia.files();
-    if (await files.exists(path)) await files.remove(path);
-  }, path);
-
 const linesSince = (from: number) => app.consoleLines.slice(from);
-/** Whether the platform's codecs made the file, as the log says, without handing it on to FFmpeg. */
-const onPlatform = (lines: string[]) =>
-  lines.some((l) => l.includes("platform's codecs (WebCodecs")) &&
+/** Whether the platform's codecs made the export, as the log says, without handing it on to FFmpeg. */
+const exportedOnPlatform = (lines: string[]) =>
+  lines.some((l) => l.includes("exported on the platform's codecs (WebCodecs")) &&
   !lines.some((l) => l.includes("FFmpeg converts instead"));
 
-/** Which files the platform's codecs convert; the rest they leave to FFmpeg, as files they cannot trust. */
-const PLATFORM_TAKES = {
-  avi: new Set([
-    "an FFmpeg clip as it is",
-    "its last sample lasting 46 hours",
-    "its last sample lasting 46 hours and no edit list",
-    "movie, track and media lengths of 0xffffffff",
-    "movie, track and media lengths of zero",
-  ]),
-  export: new Set<string>(),
-};
-// a file cut short: the export ends where its samples do (a clip the page refuses as short), while
-// the AVI misses the frames it asks for past the cut and hands the file on
-for (const name of PLATFORM_TAKES.avi) PLATFORM_TAKES.export.add(name);
-PLATFORM_TAKES.export.add("its samples cut off after half");
-// the editor reads this one's length as its headers give it, none: there is no range to convert
-PLATFORM_TAKES.export.delete("movie, track and media lengths of zero");
+/**
+ * Which files the platform's codecs export; the rest they leave to FFmpeg, as files they cannot
+ * trust. A file cut short is exported as far as its samples go (a clip the page refuses as short);
+ * one whose headers give it no length leaves the page no range to export.
+ */
+const PLATFORM_EXPORTS = new Set([
+  "an FFmpeg clip as it is",
+  "its last sample lasting 46 hours",
+  "its last sample lasting 46 hours and no edit list",
+  "movie, track and media lengths of 0xffffffff",
+  "its samples cut off after half",
+]);
 
-describe("hostile MP4s through the badge's AVI conversion", () => {
-  // each case on a fresh page: the wasm core is left as a run leaves it, and a run that a hostile
-  // file made it abort can leave it trapping on a later one
+/** Seconds of "mm:ss" or "hh:mm:ss". */
+const clockSeconds = (text: string) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
+
+/** How an export page's Sure ended, as the page and its log show it: `backTo` is on top once exported. */
+async function sureOutcome(page: Page, from: number, backTo: string) {
+  const refusal = page.getByText(intlEn.Video_information_error);
+  for (;;) {
+    if ((await topRoute(page)) === backTo) return { kind: "exported" } as const;
+    const lines = linesSince(from);
+    // the editor logs the failure as its snack bar shows it, the crop page in its kit's words
+    const failed = lines.find((l) => l.includes("ffmpeg abnormal") || l.includes("ffmpeg异常"));
+    if (failed) return { kind: "failed", line: failed } as const;
+    if (lines.some((l) => l.includes("export cancelled"))) return { kind: "stopped" } as const;
+    if ((await refusal.count()) > 0) return { kind: "refused" } as const;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Native FFmpeg's export of `local`'s first `asked` seconds, `crop` made `side` × `side`: its frames and length, or null. */
+function ffmpegExport(
+  local: string,
+  reference: string,
+  asked: number,
+  crop: TwoPassRequest["crop"],
+  side: number,
+  crf: number,
+): { frames: number; seconds: number } | null {
+  const req: TwoPassRequest = {
+    videoPath: local,
+    outWidth: side,
+    outHeight: side,
+    startSeconds: 0,
+    endSeconds: asked,
+    removeSound: false,
+    crop,
+  };
+  const made =
+    asked > 0 &&
+    ffmpegSucceeds(exportPass1Args(local, reference, 0, asked, crop, crf, passPlanOf(req)).slice(4));
+  return made ? { frames: videoFrames(reference), seconds: seconds(reference) } : null;
+}
+
+describe("hostile MP4s picked on the badge's video page, through the crop page's export and the AVI", () => {
+  const videoPage = (page: Page) => page.locator('[data-page="VideoBadgePage"]');
+  const cropPage = (page: Page) => page.locator('[data-page="VideoCropPage"]');
+  /** The crop page's range: the longest of its quick durations (15, 10, 5 s) the video holds, else all of it. */
+  const rangeOf = (videoSeconds: number) => [15, 10, 5].find((q) => q <= videoSeconds) ?? videoSeconds;
+  /** The crop page's export at its default quality, medium. */
+  const MEDIUM_CRF = 24;
+
+  beforeAll(() => seedSavedDevices(app.page, [E2E_BADGE]));
+
+  // each case on a fresh page, opened from the device list: the wasm core is left as a run leaves it
   beforeEach(async () => {
-    await app.page.goto(`${app.session.baseUrl}/?simExpose=media`);
-    await app.page.waitForFunction(() => "__qkMedia" in window, null, { timeout: 60000 });
+    const page = app.page;
+    await controlBadge(page, { name: E2E_BADGE.platformName, reset: true });
+    await page.goto(app.session.baseUrl);
+    await openHomeFromList(page, E2E_BADGE.remoteId, "DeviceChannelBadge");
+    await page.locator('[data-testid="home-VideoBadgePage"]').click();
+    await videoPage(page).waitFor();
   });
 
   test.each(HOSTILE_NAMES)(
     "%s: ends as FFmpeg ends it, the page's heap bounded",
     { timeout: 180000 },
     async (name) => {
-      const local = hostile.avi.get(name) as string;
-      // FFmpeg alone, natively: no file, or an AVI whose frames the badge's buffer check reads
-      const reference = join(dir, `${name} ffmpeg.avi`);
-      const ffmpegFrames = ffmpegSucceeds(badgeAviArgs(local, reference, 10, false))
-        ? videoFrames(reference)
-        : null;
+      const local = hostile.badge.get(name) as string;
       const page = app.page;
-      const input = await intoApp(page, local, `probe ${name}.mp4`);
       const from = app.consoleLines.length;
+      await pickFromAlbum(page, "VideoBadgePage", local);
+      // the crop page reads the file: its trim bar, or the read's failure in the log
+      await cropPage(page).waitFor({ timeout: 60000 });
+      await expect
+        .poll(
+          async () =>
+            (await cropPage(page).getByTestId("trim-bar").count()) > 0 ||
+            linesSince(from).some((l) => l.includes("视频信息读取失败")),
+          { timeout: 120000 },
+        )
+        .toBe(true);
+      const readable = (await cropPage(page).getByTestId("trim-bar").count()) > 0;
+      const shown = ((await cropPage(page).getByTestId("video-crop-time").textContent()) ?? "").split("/")[1];
+      const asked = rangeOf(clockSeconds((shown ?? "0").trim()));
+
+      // Sure: the export, and once back on the badge's page the AVI it measures
       const { result, grewMb } = await watched(
         page,
-        () =>
-          page.evaluate(async (input) => {
-            const w = window as unknown as { __qkMedia: any; __probeAbort?: AbortController };
-            w.__probeAbort = new AbortController();
-            const tool = await w.__qkMedia.videoTool();
-            return (await tool.convertToAvi(input, "FenwaBadge", {
-              signal: w.__probeAbort.signal,
-            })) as string;
-          }, input),
-        () =>
-          page.evaluate(() =>
-            (window as unknown as { __probeAbort?: AbortController }).__probeAbort?.abort(),
-          ),
+        async () => {
+          await cropPage(page).getByTestId("video-crop-sure").click();
+          const outcome = await sureOutcome(page, from, "VideoBadgePage");
+          if (outcome.kind === "exported")
+            await expect
+              .poll(() => sizeLine(page, "VideoBadgePage"), { timeout: 120000 })
+              .toMatch(/：\d+\.\d\d [KM]B$/);
+          return outcome;
+        },
+        () => page.locator("[data-qk-loading-cancel]").click(),
       );
-      await removeInApp(page, input);
       expect(grewMb).toBeLessThan(HEAP_BOUND_MB);
-      expect(onPlatform(linesSince(from))).toBe(PLATFORM_TAKES.avi.has(name));
-      if (ffmpegFrames === null) {
-        // the page says "AVI conversion failed."
-        expect(result).toBe("");
-      } else if (ffmpegFrames === 0) {
-        // no frame at any quality: the page says some frames are too large
-        expect(result).toBe("Decoding failed");
-      } else {
-        expect(result).toMatch(/exportAvi_\d+\.avi$/);
-        const ours = join(dir, `${name} app.avi`);
-        await outOfApp(page, result, ours);
-        expect(videoFrames(ours)).toBe(ffmpegFrames);
+
+      // FFmpeg alone, natively: the same range of the whole 360 × 360 picture, then the badge's AVI
+      const referenceClip = join(dir, `${name} ffmpeg.mp4`);
+      const made = ffmpegExport(
+        local,
+        referenceClip,
+        asked,
+        { x: 0, y: 0, width: 360, height: 360 },
+        360,
+        MEDIUM_CRF,
+      );
+      if (!readable) {
+        // a file the page cannot read: Sure says so, and nothing is exported
+        expect(result).toEqual({ kind: "refused" });
+        expect(made?.frames ?? 0).toBe(0);
+        return;
       }
+      expect(exportedOnPlatform(linesSince(from))).toBe(PLATFORM_EXPORTS.has(name));
+      if (!made || made.frames === 0) {
+        expect(result).toMatchObject({ kind: "failed" });
+        return;
+      }
+      if (made.seconds < asked - Math.max(0.5, asked * 0.1)) {
+        // FFmpeg's clip falls short of the range: the page says the video ends before it
+        expect(result).toMatchObject({ kind: "failed" });
+        expect((result as { line: string }).line).toContain("The video ends before the chosen range");
+        return;
+      }
+      expect(result).toEqual({ kind: "exported" });
+      expect(linesSince(from).some((l) => l.includes("AVI on the platform's codecs"))).toBe(true);
+      const referenceAvi = join(dir, `${name} ffmpeg.avi`);
+      expect(ffmpegSucceeds(badgeAviArgs(referenceClip, referenceAvi, 10, false))).toBe(true);
+
+      // Send: the badge stores an AVI its buffer takes, with FFmpeg's frames
+      const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
+      await videoPage(page).getByRole("button", { name: "Send" }).click();
+      await nextTransferStored(page, E2E_BADGE.platformName, earlier);
+      await overlayGone(page);
+      const reply = await page.request.get(
+        new URL(`/__sim/ble/badges/face?name=${E2E_BADGE.platformName}`, page.url()).href,
+      );
+      expect(reply.ok()).toBe(true);
+      const ours = join(dir, `${name} badge.avi`);
+      writeFileSync(ours, await reply.body());
+      expect(readAviTheme(readFileSync(ours)).largestFrame).toBeLessThanOrEqual(20480);
+      expect(videoFrames(ours)).toBe(videoFrames(referenceAvi));
     },
   );
 });
@@ -264,23 +331,6 @@ describe("hostile MP4s picked on the crystal ball's video page, through the edit
   const VIDEO_LIMIT_SECONDS = 60;
   const videoPage = (page: Page) => page.locator('[data-page="SendVideoCbPage"]');
   const editor = (page: Page) => page.locator('[data-page="QkVideoEditorPage"]');
-
-  /** Seconds of "mm:ss" or "hh:mm:ss". */
-  const clockSeconds = (text: string) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
-
-  /** How the editor's Sure ended, as the page and its log show it. */
-  async function sureOutcome(page: Page, from: number) {
-    const refusal = page.getByText(intlEn.Video_information_error);
-    for (;;) {
-      if ((await topRoute(page)) === "SendVideoCbPage") return { kind: "exported" } as const;
-      const lines = linesSince(from);
-      const failed = lines.find((l) => l.includes("ffmpeg abnormal"));
-      if (failed) return { kind: "failed", line: failed } as const;
-      if (lines.some((l) => l.includes("export cancelled"))) return { kind: "stopped" } as const;
-      if ((await refusal.count()) > 0) return { kind: "refused" } as const;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
 
   // each case on a fresh page, opened from the device list: the wasm core is left as a run leaves it
   beforeEach(async () => {
@@ -322,7 +372,7 @@ describe("hostile MP4s picked on the crystal ball's video page, through the edit
         page,
         async () => {
           await editor(page).getByTestId("editor-sure").click();
-          return sureOutcome(page, from);
+          return sureOutcome(page, from, "SendVideoCbPage");
         },
         () => page.locator("[data-qk-loading-cancel]").click(),
       );
@@ -330,19 +380,7 @@ describe("hostile MP4s picked on the crystal ball's video page, through the edit
 
       // FFmpeg alone, natively, on the same range and the ball's square
       const reference = join(dir, `${name} ffmpeg.mp4`);
-      const req: TwoPassRequest = {
-        videoPath: local,
-        outWidth: 480,
-        outHeight: 480,
-        startSeconds: 0,
-        endSeconds: asked,
-        removeSound: false,
-        crop: { x: 80, y: 0, width: 480, height: 480 },
-      };
-      const ffmpegMade =
-        asked > 0 &&
-        ffmpegSucceeds(exportPass1Args(local, reference, 0, asked, req.crop, 23, passPlanOf(req)).slice(4));
-      const made = ffmpegMade ? { frames: videoFrames(reference), seconds: seconds(reference) } : null;
+      const made = ffmpegExport(local, reference, asked, { x: 80, y: 0, width: 480, height: 480 }, 480, 23);
 
       if (!readable) {
         // a file the page cannot read: Sure says so, and nothing is exported
@@ -350,7 +388,7 @@ describe("hostile MP4s picked on the crystal ball's video page, through the edit
         expect(made?.frames ?? 0).toBe(0);
         return;
       }
-      expect(onPlatform(linesSince(from))).toBe(PLATFORM_TAKES.export.has(name));
+      expect(exportedOnPlatform(linesSince(from))).toBe(PLATFORM_EXPORTS.has(name));
       if (!made || made.frames === 0) {
         expect(result).toMatchObject({ kind: "failed" });
         return;
