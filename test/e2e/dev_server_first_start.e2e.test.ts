@@ -25,7 +25,7 @@ function recordingLogger(): Logger {
   const logger = createLogger("info", { allowClearScreen: false });
   return {
     ...logger,
-    info(msg, options) {
+    info(msg) {
       serverLines.push(msg);
     },
     warn(msg, options) {
@@ -57,6 +57,16 @@ const reoptimizing = () =>
   serverLines.filter((line) => /reloading|dependenc(y|ies) optimized|optimizeDeps\.include/.test(line));
 
 beforeAll(async () => {
+  // The fleet beside it takes free ports of its own, whatever the shard's fleet was given.
+  for (const port of [
+    "ZEV_API_PORT",
+    "ZEV_CLOUD_PORT",
+    "ZEV_BLE_BRIDGE_PORT",
+    "ZEV_SYMBOL_SEARCH_PORT",
+    "ZEV_WEB_SITES_PORT",
+  ])
+    process.env[port] = "0";
+  delete process.env.ZEV_NO_SIM;
   cacheDir = mkdtempSync(join(tmpdir(), "zev-vite-cache-"));
   server = await createServer({
     root,
@@ -93,7 +103,10 @@ describe("the dev server's first start on an empty dependency cache", () => {
         if (response.status() === 504) outdated.push(`${response.status()} ${response.url()}`);
       });
       page.on("console", (message) => {
-        if (message.type() === "error" && /dynamically imported module|Outdated Optimize Dep/.test(message.text()))
+        if (
+          message.type() === "error" &&
+          /dynamically imported module|Outdated Optimize Dep/.test(message.text())
+        )
           failedImports.push(message.text());
       });
       page.on("pageerror", (error) => failedImports.push(error.message));
@@ -101,10 +114,12 @@ describe("the dev server's first start on an empty dependency cache", () => {
     try {
       session = await openApp({ baseUrl, userDataDir: profile.dir, beforeLoad: watch });
       const page = session.page;
+      expect(page.url().startsWith(baseUrl)).toBe(true);
       // A step that fails on a reloaded page says less than the reload: the road's checks come first.
       let stepFailed: unknown;
       try {
-        // The first screen draws only once the first optimization is done.
+        // The first screen draws only once the first optimization is done, which takes a while cold.
+        await page.locator('[data-page="MustAgreeToTheAgreementPage"]').waitFor({ timeout: 120000 });
         await agree(page);
         firstOptimized = knownDependencies();
         await page.evaluate(() => {
@@ -123,9 +138,9 @@ describe("the dev server's first start on an empty dependency cache", () => {
         // As a guest the tile now opens the scan, which lists the gadgets straight from the box.
         await openAddPageAndExplain(page);
         await page.locator('[data-testid="found-device"][data-name="ZEVTube_I_NEW1"]').waitFor();
-        expect(await page.evaluate(() => (window as unknown as { zevFirstLoad?: boolean }).zevFirstLoad)).toBe(
-          true,
-        );
+        expect(
+          await page.evaluate(() => (window as unknown as { zevFirstLoad?: boolean }).zevFirstLoad),
+        ).toBe(true);
       } catch (error) {
         stepFailed = error;
       }
@@ -147,7 +162,9 @@ describe("the dev server's first start on an empty dependency cache", () => {
   }, async () => {
     expect(firstOptimized.length).toBeGreaterThan(0);
     const environment = client();
-    const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(root, "index.html"), "utf8"));
+    const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(
+      readFileSync(join(root, "index.html"), "utf8"),
+    );
     if (!entry) throw new Error("index.html loads no module");
     const source = join(root, "src/");
     // Every app module reached through static and dynamic imports, as the pages would load them.
@@ -166,8 +183,8 @@ describe("the dev server's first start on an empty dependency cache", () => {
       }
       wave = next;
     }
-    // the wrappers the element plugin puts in place of the pages' own imports are among them
-    expect([...seen].some((url) => url.includes("/src/tool/ui/ion/"))).toBe(true);
+    // No source names the spinner's wrapper: only the element plugin's rewrite of a page leads there.
+    expect(seen).toContain("/src/tool/ui/ion/spinner.ts");
     expect(knownDependencies().filter((dep) => !firstOptimized.includes(dep))).toEqual([]);
     expect(reoptimizing()).toEqual([]);
   });
