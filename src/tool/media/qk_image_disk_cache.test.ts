@@ -98,6 +98,17 @@ describe("the gallery pictures' disk cache", () => {
     expect(await cache.totalBytes()).toBe(2000);
   });
 
+  test("pictures that fill the bound exactly all stay", async () => {
+    const { download } = fakeDownload(1000);
+    const cache = new QkImageDiskCache({ download, maxBytes: 2000 });
+    const base = `https://cdn.example.com/exact/${Date.now()}`;
+    const first = await cache.fill(`${base}/1.jpg`);
+    await cache.fill(`${base}/2.jpg`);
+    expect((await cache.lookup(`${base}/1.jpg`))?.file).toBe(first);
+    expect(await appFilesPort.get().exists(first)).toBe(true);
+    expect(await cache.totalBytes()).toBe(2000);
+  });
+
   test("a picture alone over the bound is kept whole once fill returns, and the older ones make way", async () => {
     const base = `https://cdn.example.com/big/${Date.now()}`;
     const pictureOf = (url: string, size: number) =>
