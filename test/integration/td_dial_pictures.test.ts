@@ -18,6 +18,7 @@ import { AlbumSendTdPage } from "../../src/page/vurev/album_td/features/album_se
 import { ImagesController } from "../../src/page/vurev/controllers/images_controller";
 import { DialTimeSendTdPage } from "../../src/page/vurev/dialtime_td/features/dial_time_send_td_page";
 import { type AppFiles, appFilesPort } from "../../src/platform/app_files";
+import { type HttpTransfer, httpTransferPort } from "../../src/platform/http_transfer";
 import { NodeAppFiles } from "../../src/platform/node/app_files";
 import { QkGet } from "../../src/tool/core/qk_get";
 import { MediaFiles } from "../../src/tool/media/qk_file_manager";
@@ -151,6 +152,26 @@ describe("a display whose web task answers outside 2xx", () => {
       reply: { status },
     });
   });
+
+  // No peer sends a final 1xx, and a transfer may report 0: the client refuses those too.
+  it.each([0, 101, 199, 300])(
+    "a reply of %i from the transfer is refused by the HTTP client",
+    async (status) => {
+      const path = MediaFiles.join(await MediaFiles.tempDir(), "dial.jpg");
+      await MediaFiles.writeBytes(path, Uint8Array.of(0xff, 0xd8, 0xff));
+      const real = httpTransferPort.get();
+      const answering: HttpTransfer = Object.create(real);
+      answering.upload = async () => ({ status, headers: {}, body: "" });
+      httpTransferPort.install(answering);
+      try {
+        await expect(
+          HttpUtil.instance.uploadFile(path, `http://127.0.0.1:${web.port}/file?path=/time/0.jpg`),
+        ).rejects.toMatchObject({ type: "badResponse", reply: { status } });
+      } finally {
+        httpTransferPort.install(real);
+      }
+    },
+  );
 
   // Each sender checks the reply's status itself too, whatever the HTTP client lets through.
   it.each([
