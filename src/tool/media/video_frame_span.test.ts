@@ -260,6 +260,47 @@ describe("an MP4's sample tables read before the platform's demuxer sees them", 
   });
 });
 
+describe("the pass over a track's packets", () => {
+  /** A demuxer handing out `count` packets 1/1000 s apart from its cache: microtasks alone. */
+  function cached(count: number) {
+    const seen = { read: 0 };
+    const mbLike = {
+      EncodedPacketSink: class {
+        async *packets() {
+          for (let i = 0; i < count; i++) {
+            seen.read++;
+            yield { timestamp: i / 1000 };
+          }
+        }
+      },
+    };
+    const track = { getDurationFromMetadata: async () => null };
+    return { seen, mb: mbLike as never, track: track as never };
+  }
+
+  test("lets a task queued before it run while it reads 30,000 packets", async () => {
+    const { seen, mb: fake, track } = cached(30000);
+    let readWhenTaskRan = -1;
+    setTimeout(() => {
+      readWhenTaskRan = seen.read;
+    }, 0);
+    const span = await videoFrameSpan(fake, track, undefined);
+    expect(span?.end).toBeCloseTo(30, 6);
+    expect(readWhenTaskRan).toBeGreaterThan(0);
+    expect(readWhenTaskRan).toBeLessThan(30000);
+  });
+
+  test("ends cancelled soon after its signal does, without reading on to the end", async () => {
+    const { seen, mb: fake, track } = cached(30000);
+    const stop = new AbortController();
+    setTimeout(() => stop.abort(), 0);
+    await expect(videoFrameSpan(fake, track, undefined, stop.signal)).rejects.toMatchObject({
+      kind: "cancelled",
+    });
+    expect(seen.read).toBeLessThan(30000);
+  });
+});
+
 describe("the frame times the platform's AVI takes from a hostile file", () => {
   /** The AVI's frame count at 5 fps, or null where the platform leaves the file to FFmpeg. */
   async function badgeFrames(bytes: Uint8Array<ArrayBuffer>): Promise<number | null> {
