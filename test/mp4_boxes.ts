@@ -286,3 +286,20 @@ export function boxSizeGrown(bytes: Uint8Array, type: string, by: number): Uint8
   }
   throw new Error(`no ${type} box`);
 }
+
+/** The stsz box's sizes written as a stz2 box of `bits`-bit fields, sample `zeroAt` (if any) of no size. */
+export function compactSizes(boxes: Box[], bits: 4 | 8 | 16, zeroAt = -1): void {
+  const stsz = theBox(boxes, "stsz");
+  const sizes = tableRows(stsz.body.subarray(4), 1).map(([size], i) => (i === zeroAt ? 0 : size));
+  if (sizes.some((size) => size >= 2 ** bits)) throw new Error(`sizes past ${bits} bits`);
+  const body = new Uint8Array(12 + Math.ceil((sizes.length * bits) / 8));
+  body[7] = bits;
+  view(body).setUint32(8, sizes.length);
+  sizes.forEach((size, i) => {
+    if (bits === 16) view(body).setUint16(12 + i * 2, size);
+    else if (bits === 8) body[12 + i] = size;
+    else body[12 + (i >> 1)] |= i % 2 === 0 ? size << 4 : size;
+  });
+  stsz.type = "stz2";
+  stsz.body = body;
+}

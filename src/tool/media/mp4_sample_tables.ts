@@ -155,8 +155,8 @@ function chunkRuns(
     const perChunk = stsc.u32(12 + i * 12);
     const next = i + 1 < count ? stsc.u32(8 + (i + 1) * 12) : chunks + 1;
     if (i === 0 && first !== 1) return `the stsc box starts at chunk ${first}`;
-    if (next <= first || next > chunks + 1)
-      return `the stsc box runs from chunk ${first} to ${next - 1} of ${chunks}`;
+    // the last run ends at the last chunk, so runs in order never pass it
+    if (next <= first) return `the stsc box runs from chunk ${first} to ${next - 1} of ${chunks}`;
     if (perChunk < 1 || perChunk > samples)
       return `the stsc box puts ${perChunk} samples a chunk of ${samples}`;
     listed += (next - first) * perChunk;

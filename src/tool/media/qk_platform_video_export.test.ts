@@ -307,6 +307,28 @@ describe("the frames the encoder's frame-rate step uses", () => {
     expect(closed.length + kept.length).toBe(1000);
   });
 
+  it("a decoder failing in the middle of a slot leaves no frame open", async () => {
+    const open = new Set<number>();
+    async function* decoded() {
+      for (let id = 0; id < 10; id++) {
+        open.add(id);
+        yield { id, timestamp: id / 1000 };
+      }
+      throw new Error("decoder failed");
+    }
+    const taken = async () => {
+      for await (const f of slotEnds(
+        decoded(),
+        30,
+        (f) => f.timestamp,
+        (f) => open.delete(f.id),
+      ))
+        open.delete(f.id);
+    };
+    await expect(taken()).rejects.toThrow("decoder failed");
+    expect(open.size).toBe(0);
+  });
+
   it("a consumer that stops early leaves no frame open", async () => {
     const open = new Set<number>();
     async function* decoded() {

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, test } from "vitest";
 import {
   type Box,
   boxSizeGrown,
+  compactSizes,
   editedMp4,
   findBoxes,
   fullTable,
@@ -179,6 +180,42 @@ describe("an MP4's sample tables read before the platform's demuxer sees them", 
     const found = await problemOf(twoChunks(runs));
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
+  });
+
+  test.each([
+    ["the first", 0],
+    ["the last", 49],
+  ])("%s sample of no size is refused as well", async (_, at) => {
+    const zeroAt = (boxes: Box[]) => {
+      new DataView(theBox(boxes, "stsz").body.buffer).setUint32(12 + at * 4, 0);
+    };
+    expect(await problemOf(zeroAt)).toBe(`sample ${at + 1} of no size`);
+  });
+
+  test.each([
+    ["16-bit sizes", 16, 26],
+    ["8-bit sizes", 8, 26],
+    ["4-bit sizes, the sample in the high half of its byte", 4, 25],
+    ["4-bit sizes, the sample in the low half of its byte", 4, 26],
+  ] as const)(
+    "compact sizes (stz2) of %s: agree, or refused with a sample of no size",
+    async (_, bits, at) => {
+      // a real clip's sizes where they fit the field, else as many samples of one byte
+      const compact = (zeroAt?: number) => (boxes: Box[]) => {
+        if (bits !== 16) listedSamples(boxes, 50, 50);
+        compactSizes(boxes, bits, zeroAt);
+      };
+      expect(await problemOf(compact())).toBeNull();
+      expect(await problemOf(compact(at - 1))).toBe(`sample ${at} of no size`);
+    },
+  );
+
+  test("compact sizes of a width the format has not (5 bits) are refused", async () => {
+    const fiveBits = (boxes: Box[]) => {
+      compactSizes(boxes, 16);
+      theBox(boxes, "stz2").body[7] = 5;
+    };
+    expect(await problemOf(fiveBits)).toMatch(/stz2 box's sizes of 5 bits/);
   });
 
   test("a track with samples and no chunk table, or chunks without offsets, is refused", async () => {
