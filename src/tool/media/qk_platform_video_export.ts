@@ -97,16 +97,23 @@ export function spanInRange(
   return from < to ? { timestamp: from, duration: to - from } : null;
 }
 
-type ShrinkPool = FrameWorkerPool<Omit<ShrinkRequest, "index">, { planes: ArrayBuffer }>;
+type ShrinkPool = FrameWorkerPool<Omit<ShrinkRequest, "index">, { frame: VideoFrame }>;
 
 function startShrinkWorker(): Worker {
   return new Worker(new URL("./yuv_shrink_worker.ts", import.meta.url), { type: "module" });
 }
 
 /** Takes `frame` over: it is closed in the worker, or here if the pool has already failed. */
-function shrinkIn(pool: ShrinkPool, frame: VideoFrame, crop: ShrinkCrop, width: number, height: number) {
+function shrinkIn(
+  pool: ShrinkPool,
+  frame: VideoFrame,
+  crop: ShrinkCrop,
+  width: number,
+  height: number,
+  colorSpace: VideoColorSpaceInit,
+) {
   if (pool.failed) frame.close();
-  return pool.run({ frame, crop, width, height }, [frame]).then((r) => r.planes);
+  return pool.run({ frame, crop, width, height, colorSpace }, [frame]).then((r) => r.frame);
 }
 
 /** A few workers, leaving a core to the decoder, the encoder and the page. */
@@ -115,10 +122,59 @@ function shrinkWorkers(): number {
 }
 
 /**
+ * Of frames in presentation order, the ones the encoder's frame-rate step uses: the first of each
+ * slot of 1 / `fps` s, which it encodes, and the last, which it repeats over a gap after it and
+ * whose end ends the clip. Any between it would only swap in and out of its hand, so they are
+ * closed here: a 1000 fps source would otherwise have every frame shrunk into planes of its own,
+ * a thousand a second that the page's heap holds until they are collected. `timeOf` gives the
+ * time a frame is encoded at, or null for one outside the range, which is closed too.
+ */
+export async function* slotEnds<T>(
+  frames: AsyncIterable<T>,
+  fps: number,
+  timeOf: (frame: T) => number | null,
+  close: (frame: T) => void,
+): AsyncGenerator<T> {
+  let slot = Number.NEGATIVE_INFINITY;
+  let held: T | null = null;
+  try {
+    for await (const frame of frames) {
+      const time = timeOf(frame);
+      if (time === null) {
+        close(frame);
+        continue;
+      }
+      // the slot as the encoder's step aligns a time: floored to a multiple of 1 / fps
+      const at = Math.floor(time * fps);
+      if (at <= slot) {
+        if (held !== null) close(held);
+        held = frame;
+        continue;
+      }
+      slot = at;
+      if (held !== null) {
+        const last = held;
+        held = null;
+        yield last;
+      }
+      yield frame;
+    }
+    if (held !== null) {
+      const last = held;
+      held = null;
+      yield last;
+    }
+  } finally {
+    if (held !== null) close(held);
+  }
+}
+
+/**
  * The video track: each decoded frame of the range cropped and shrunk in its own YUV planes, never
  * through RGB (FFmpeg's path scales the same planes, so the levels and the matrix stay the
  * source's), by a pool of workers while the decoder and the encoder run on, then encoded in order.
- * At most the pool's capacity of frames is in flight, so a long tall clip is never held decoded.
+ * At most the pool's capacity of frames is in flight, so a long tall clip is never held decoded,
+ * and only the frames the encoder's step to `fps` uses are shrunk.
  */
 export async function pumpVideo(
   mb: typeof import("mediabunny"),
@@ -128,27 +184,32 @@ export async function pumpVideo(
   range: { start: number; end: number; offset: number },
   onSeconds: (seconds: number) => void,
   pool: ShrinkPool,
+  fps: number,
   signal?: AbortSignal,
 ): Promise<void> {
   type Sample = import("mediabunny").VideoSample;
+  const timeOf = (decoded: Sample) => {
+    const span = spanInRange(decoded, range);
+    return span && span.timestamp + range.offset;
+  };
   await inOrder(
-    new mb.VideoSampleSink(track).samples(range.start, range.end),
+    slotEnds(new mb.VideoSampleSink(track).samples(range.start, range.end), fps, timeOf, (d) => d.close()),
     pool.capacity,
     (decoded): Promise<Sample | null> => {
       try {
         if (signal?.aborted) throw new QkMediaError("cancelled");
         const span = spanInRange(decoded, range);
         if (!span) return Promise.resolve(null);
-        return shrinkIn(pool, decoded.toVideoFrame(), frame.crop, frame.width, frame.height).then(
-          (planes) =>
-            new mb.VideoSample(new Uint8Array(planes), {
-              format: "I420",
-              codedWidth: frame.width,
-              codedHeight: frame.height,
-              timestamp: span.timestamp + range.offset,
-              duration: span.duration,
-              colorSpace: frame.colorSpace,
-            }),
+        return shrinkIn(
+          pool,
+          decoded.toVideoFrame(),
+          frame.crop,
+          frame.width,
+          frame.height,
+          frame.colorSpace,
+        ).then(
+          (shrunk) =>
+            new mb.VideoSample(shrunk, { timestamp: span.timestamp + range.offset, duration: span.duration }),
         );
       } finally {
         decoded.close();
@@ -285,7 +346,7 @@ export async function exportOnPlatform(
     // the editor's crop is in the turned picture's pixels, a decoded frame comes unturned
     if (video?.rotation !== 0) return null;
     if (!(await video.canDecode())) return null;
-    const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id));
+    const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id), signal);
     if (!span) {
       QKLogError("the video's frame times contradict its headers, FFmpeg converts instead");
       return null;
@@ -361,6 +422,7 @@ export async function exportOnPlatform(
         range,
         risingFraction(job.endSeconds - job.startSeconds, onFraction),
         pool,
+        job.fps,
         signal,
       ),
     ]);
