@@ -12,6 +12,7 @@ import { MsgHelperWithLength } from "../../src/common/msg_helper_with_length";
 import { MsgJsonHelper } from "../../src/common/msg_json_helper";
 import { S } from "../../src/generated/l10n";
 import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { BluetoothCommandQueue } from "../../src/tool/links/bluetooth_command_queue";
 import { BleWorld, type Gadget, until } from "./ble_world";
 import { QkSavedRecords } from "../../src/model/saved_records";
 
@@ -501,4 +502,32 @@ describe("faults on the gadget's side", () => {
     const bad = await world.send(MsgHelper.setScreenBrightnessMsg(130));
     expect(bad[2]).not.toBe(0);
   });
+
+  it.each(["write", "notify"] as const)(
+    "a service without its %s characteristic: the wait for the pair ends, and a command queued before the link ends once, in the time-out",
+    async (lacking) => {
+      const [gadget] = world.add(new BinaryGadget({ family: "tube_i" }));
+      gadget.peripheral.faults.lacking = lacking;
+      const queue = new BluetoothCommandQueue(undefined, undefined, {
+        timeoutMs: 1500,
+        awaitCharacteristics: (ms) => world.controller.waitForCharacteristics(ms),
+      });
+      const outcomes: string[] = [];
+      const ended = queue.addCommand({
+        command: MsgHelper.getClockStyleMsg(),
+        tag: "early",
+        onSuccess: () => outcomes.push("success"),
+        onError: (error) => outcomes.push(error.message),
+      });
+      await world.controller.connect({ remoteId: gadget.peripheral.id, platformName: gadget.name });
+      expect(world.connectEvents).toEqual([true]);
+      await until(() => outcomes.length > 0, 5000);
+      await ended;
+      expect(outcomes).toEqual(["BLE characteristics not available within 1500ms"]);
+      expect(await world.controller.waitForCharacteristics(200)).toBeUndefined();
+      // The clock-style read (0x5a) never reached the gadget.
+      expect(gadget.frames.map((f) => f.code)).not.toContain(0x5a);
+      if (lacking === "write") expect(gadget.peripheral.received).toEqual([]);
+    },
+  );
 });
