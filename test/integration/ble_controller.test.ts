@@ -530,4 +530,20 @@ describe("faults on the gadget's side", () => {
       if (lacking === "write") expect(gadget.peripheral.received).toEqual([]);
     },
   );
+
+  it("a wait woken by a link without its write characteristic still takes the whole pair of the next link", async () => {
+    const [half, whole] = world.add(
+      new BinaryGadget({ family: "tube_i" }),
+      new BinaryGadget({ family: "tube_ii" }),
+    );
+    half.peripheral.faults.lacking = "write";
+    const waited = world.controller.waitForCharacteristics(6000);
+    await world.controller.connect({ remoteId: half.peripheral.id, platformName: half.name });
+    await world.controller.connect({ remoteId: whole.peripheral.id, platformName: whole.name });
+    const pair = await waited;
+    expect(pair).toBeDefined();
+    await pair?.write.write(MsgHelper.getClockStyleMsg());
+    await until(() => whole.frames.some((f) => f.code === 0x5a));
+    expect(half.peripheral.received).toEqual([]);
+  });
 });
