@@ -50,6 +50,7 @@ describe("a srcset keeps its web candidates only", () => {
     // A comma inside an address belongs to it; commas between candidates may lack spaces.
     ["https://cdn.example/a,b.png 1x,file:///c.png 2x", "https://cdn.example/a,b.png 1x"],
     ["file:///a.png,, https://cdn.example/b.png", "https://cdn.example/b.png"],
+    ["https://cdn.example/a.png,, file:///b.png", "https://cdn.example/a.png"],
     [
       "https://cdn.example/a.png (max-width: 10px, 1x), file:///b.png 2x",
       "https://cdn.example/a.png (max-width: 10px, 1x)",
