@@ -118,7 +118,7 @@ const FAMILIES: Family[] = [
     name: E2E_BADGE.platformName,
     remoteId: E2E_BADGE.remoteId,
     home: "DeviceChannelBadge",
-    model: E2E_BADGE.platformName,
+    model: `${E2E_BADGE.platformName}-`,
     settings: config("SettingDeviceBadgePage", "home-SettingDeviceBadgePage"),
     media: homeButtons("AlbumBadgePage", "GifBadgePage", "VideoBadgePage"),
   },

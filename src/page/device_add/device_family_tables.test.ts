@@ -61,7 +61,7 @@ describe("family tables by advertised name", () => {
 
 describe("a badge's model line", () => {
   it.each([
-    ["EB_I_PHONE01", "", "EB_I_PHONE01"],
+    ["EB_I_PHONE01", "", "EB_I_PHONE01-"],
     ["EB_I_PHONE01", "C4:DE:E2:10:00:E1", "EB_I_PHONE01-C4:DE:E2:10:00:E1"],
     ["BJ-1PHONE02", "C4:DE:E2:10:00:E2", "BJ-1PHONE02-C4:DE:E2:10:00:E2"],
   ])("%s with MAC %j reads %j", (name, mac, line) => expect(badgeModelLine(name, mac)).toBe(line));

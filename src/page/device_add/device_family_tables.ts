@@ -89,9 +89,9 @@ export function isBadgeName(platformName: string): boolean {
 }
 
 /**
- * A badge's model line, on the device list and on its home page: the advertised name, then "-" and
- * the MAC once the record holds one; no dangling dash before that.
+ * A badge's model line, on the device list and on its home page: the advertised name, "-" and the
+ * stored MAC; a record that holds no MAC yet ends in the dash.
  */
 export function badgeModelLine(platformName: string, deviceMac: string): string {
-  return [platformName, deviceMac].filter((part) => part !== "").join("-");
+  return `${platformName}-${deviceMac}`;
 }
