@@ -1,0 +1,182 @@
+// The KV gallery's video send holds the clock's own limits: a community video reaches the clock
+// at most a minute long and at most 10 MB. Two clips just past them are posted on the API
+// stand-in, sent from the gallery as a user sends them, and what the clock kept is read by ffprobe.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect } from "vitest";
+import intlEn from "../../src/l10n/intl_en.json";
+import { type AppSession, openApp, tempProfile } from "./browser";
+import { agree, waitTopRoute } from "./device_add_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+import { backToTabs, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
+
+const test = failFastTests(() => page, { deadEnds: anyFailure });
+
+const KV = { name: "ZEVKV_I_COMM1", id: "C8:2E:18:4B:57:01", label: "Limits KV" };
+const MAX_SECONDS = 60;
+const MAX_BYTES = 10 * 1024 * 1024;
+
+const ffmpeg = process.env.ZEV_FFMPEG_PATH ?? "ffmpeg";
+const ffprobe = process.env.ZEV_FFPROBE_PATH ?? "ffprobe";
+
+interface Probe {
+  width: number;
+  height: number;
+  codec: string;
+  seconds: number;
+  bytes: number;
+}
+
+/** FFmpeg's own reading of a file: its first video stream's size and codec, its length and bytes. */
+function probe(path: string): Probe {
+  const out = JSON.parse(
+    execFileSync(ffprobe, [
+      ...["-v", "error", "-select_streams", "v:0", "-print_format", "json"],
+      ...["-show_entries", "stream=width,height,codec_name:format=duration,size", path],
+    ]).toString(),
+  ) as {
+    streams: Array<{ width: number; height: number; codec_name: string }>;
+    format: { duration: string; size: string };
+  };
+  const [stream] = out.streams;
+  return {
+    width: stream.width,
+    height: stream.height,
+    codec: stream.codec_name,
+    seconds: Number(out.format.duration),
+    bytes: Number(out.format.size),
+  };
+}
+
+let dir: string;
+let session: AppSession;
+let profile: { dir: string; remove(): void };
+let page: Page;
+const posts: string[] = [];
+
+/** A clip at the clock's own picture size made by the native FFmpeg, its index at the front. */
+function clip(name: string, source: string, rate: string[]): string {
+  const path = join(dir, name);
+  execFileSync(ffmpeg, [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", source],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", ...rate],
+    ...["-movflags", "+faststart", path],
+  ]);
+  return path;
+}
+
+const sim = (path: string) => new URL(path, page.url()).href;
+
+async function addPost(title: string, file: string): Promise<void> {
+  const answer = (await (
+    await page.request.get(
+      sim(
+        `/__sim/api/community-b/kv-video?title=${encodeURIComponent(title)}&file=${encodeURIComponent(file)}`,
+      ),
+    )
+  ).json()) as { ok: boolean; error?: string };
+  expect(answer).toMatchObject({ ok: true });
+  posts.push(title);
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "zev-kv-limits-"));
+  profile = tempProfile();
+  session = await openApp({ userDataDir: profile.dir });
+  page = session.page;
+  await agree(page);
+  await page.request.post(sim(`/__sim/wifi/reset?name=${KV.name}`));
+  await seedSavedDevices(page, [
+    {
+      remoteId: KV.id,
+      platformName: KV.name,
+      customName: KV.label,
+      wifiIp: (await wifiDevice(page, KV.name)).ip,
+    },
+  ]);
+});
+
+afterAll(async () => {
+  // The fleet is shared with the files after this one: the video section goes back to its own posts.
+  for (const title of posts)
+    await page?.request.get(sim(`/__sim/api/community-b/kv-video-remove?title=${encodeURIComponent(title)}`));
+  await session?.close();
+  profile?.remove();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Sends the gallery post `title` from its detail page; what the clock kept as its video face. */
+async function sendFromGallery(title: string): Promise<Probe> {
+  await backToTabs(page);
+  await page.locator('[data-tab-button="0"]').click();
+  // The clock's home page brings its links up; the gallery then sends over them.
+  await tapDevice(page, KV.label);
+  await waitTopRoute(page, "/deviceChannelKvI", 30000);
+  await backToTabs(page);
+  await page.locator(`[data-tab-button][aria-label="${intlEn.Picture_Community}"]`).click();
+  const hub = page.locator('[data-page="CommunityGalleryPage"]');
+  await hub.waitFor();
+  await hub.locator(`[data-testid^="community-hub_"][aria-label="${intlEn.Orrin_Clock}"]`).click();
+  const list = page.locator('[data-page="KvCommunityImageListPage"]');
+  await list.waitFor();
+  await list.getByRole("tab", { name: intlEn.Pro }).click();
+  await list.getByRole("button", { name: title }).click();
+  const detail = page.locator('[data-page="KvCommunityImageDetailPage"]');
+  await detail.waitFor();
+  const before = (await wifiDevice(page, KV.name)).transfers.length;
+  await detail.getByRole("button", { name: intlEn.Download }).click();
+  await expect
+    .poll(async () => (await wifiDevice(page, KV.name)).transfers.length, { timeout: 240_000 })
+    .toBe(before + 1);
+  expect((await wifiDevice(page, KV.name)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+  await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 10000 }).toBe(0);
+  const kept = await page.request.get(
+    sim(`/__sim/wifi/file?name=${KV.name}&path=${encodeURIComponent("/style7/bg.mp4")}`),
+  );
+  expect(kept.status()).toBe(200);
+  const path = join(dir, `kept_${posts.indexOf(title)}.mp4`);
+  writeFileSync(path, await kept.body());
+  await backToTabs(page);
+  return probe(path);
+}
+
+describe("a KV gallery video past the clock's limits", () => {
+  test("a 75 s clip reaches the clock cut to a minute, at the clock's size", {
+    timeout: 300_000,
+  }, async () => {
+    // one new picture a second: little to encode, so the length alone is what the send must mend
+    const file = clip("long.mp4", "testsrc2=size=960x360:rate=1:duration=75", []);
+    const source = probe(file);
+    expect(source).toMatchObject({ width: 960, height: 360, codec: "h264" });
+    expect(source.seconds).toBeGreaterThan(74);
+    expect(source.bytes).toBeLessThan(MAX_BYTES);
+    await addPost("Long drizzle", file);
+
+    const kept = await sendFromGallery("Long drizzle");
+    expect(kept).toMatchObject({ width: 960, height: 360, codec: "h264" });
+    expect(kept.seconds).toBeLessThanOrEqual(MAX_SECONDS + 0.1);
+    // cut at the limit, not short of it
+    expect(kept.seconds).toBeGreaterThan(MAX_SECONDS - 1);
+    expect(kept.bytes).toBeLessThanOrEqual(MAX_BYTES);
+  });
+
+  test("a 12 MB clip reaches the clock at most 10 MB, its whole length", { timeout: 300_000 }, async () => {
+    // fine grain at a bitrate far above what the clock's encoding spends: big as sent, small once made
+    const file = clip("big.mp4", "testsrc2=size=960x360:rate=30:duration=2,noise=alls=8:allf=t", [
+      ...["-b:v", "60M", "-maxrate", "60M", "-bufsize", "8M"],
+    ]);
+    const source = probe(file);
+    expect(source).toMatchObject({ width: 960, height: 360, codec: "h264" });
+    expect(statSync(file).size).toBeGreaterThanOrEqual(12_000_000);
+    expect(source.seconds).toBeLessThan(MAX_SECONDS);
+    await addPost("Heavy grain", file);
+
+    const kept = await sendFromGallery("Heavy grain");
+    expect(kept).toMatchObject({ width: 960, height: 360, codec: "h264" });
+    expect(kept.bytes).toBeLessThanOrEqual(MAX_BYTES);
+    expect(kept.seconds).toBeCloseTo(source.seconds, 0);
+  });
+});
