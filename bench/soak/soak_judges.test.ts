@@ -77,8 +77,18 @@ interface HeldFiles {
   /** The gadget holds `bytes` for `slot` from now on, until `restore`. */
   swap(slot: number, bytes: Uint8Array): void;
   restore(): void;
-  /** Another picture, and the held one a row short, in the form the gadget keeps for `slot`. */
-  wrongOnes(slot: number): Promise<{ other: Uint8Array; short: Uint8Array }>;
+  /**
+   * Another picture, and the held one a row short, in the form the gadget keeps for `slot`; where
+   * the judge compares bytes, also the held file with one byte changed, its length the same.
+   */
+  wrongOnes(slot: number): Promise<{ other: Uint8Array; short: Uint8Array; changed?: Uint8Array }>;
+}
+
+/** The file with one byte in its middle changed: the same length, not the same bytes. */
+function oneByteChanged(bytes: Uint8Array): Uint8Array {
+  const copy = Uint8Array.from(bytes);
+  copy[copy.length >> 1] ^= 0x5a;
+  return copy;
 }
 
 type Inside<T> = { [key: string]: T };
@@ -127,6 +137,7 @@ function modelFiles(model: JsonDeviceModel, size: { width: number; height: numbe
     wrongOnes: async () => ({
       other: await another("jpg", size),
       short: await rowShort(files.held(0), "jpeg"),
+      changed: oneByteChanged(files.held(0)),
     }),
   };
   return files;
@@ -198,6 +209,7 @@ const families: FamilyCase[] = [
         async (slot) => ({
           other: await another("gif", TV_SCREEN),
           short: await rowShort(files.held(slot), "gif"),
+          changed: oneByteChanged(files.held(slot)),
         }),
       );
       return files;
@@ -267,10 +279,11 @@ describe.each(families)("the soak's judge of $name", ({ make, slots, files }) =>
 
       const held = files(family);
       for (let slot = 0; slot < slots; slot++) {
-        const { other, short } = await held.wrongOnes(slot);
+        const { other, short, changed } = await held.wrongOnes(slot);
         for (const [wrong, bytes] of [
           ["another picture", other],
           ["the picture a row short", short],
+          ...(changed ? [["the file with one byte changed", changed] as const] : []),
         ] as const) {
           held.swap(slot, bytes);
           expect(await transfer.kept(), `slot ${slot} of ${slots} holding ${wrong}`).toBe(false);
