@@ -142,6 +142,7 @@ const cases: Array<[string, number[]]> = [
   ["32 zeros between two coefficients", [1, 34]],
   ["48 zeros before the only coefficient", [49]],
   ["62 zeros before the last coefficient", [63]],
+  ["one zero after the last coefficient, then the end of the block", [1, 62]],
   ["63 zeros: no coefficient at all", []],
 ];
 
