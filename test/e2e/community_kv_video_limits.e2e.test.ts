@@ -10,7 +10,14 @@ import { afterAll, beforeAll, describe, expect } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, waitTopRoute } from "./device_add_helpers";
-import { anyFailure, failFastTests } from "./fail_fast";
+import {
+  anyFailedOverlay,
+  anyFailure,
+  type DeadEndProbe,
+  failedLoading,
+  failFastTests,
+  failureToast,
+} from "./fail_fast";
 import { backToTabs, seedSavedDevices, tapDevice, wifiDevice } from "./kv_helpers";
 
 const test = failFastTests(() => page, { deadEnds: anyFailure });
@@ -108,8 +115,8 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Sends the gallery post `title` from its detail page; what the clock kept as its video face. */
-async function sendFromGallery(title: string): Promise<Probe> {
+/** Opens the gallery post `title` on its detail page, the clock's links up, and taps Download. */
+async function downloadFromGallery(title: string): Promise<void> {
   await backToTabs(page);
   await page.locator('[data-tab-button="0"]').click();
   // The clock's home page brings its links up; the gallery then sends over them.
@@ -126,8 +133,13 @@ async function sendFromGallery(title: string): Promise<Probe> {
   await list.getByRole("button", { name: title }).click();
   const detail = page.locator('[data-page="KvCommunityImageDetailPage"]');
   await detail.waitFor();
-  const before = (await wifiDevice(page, KV.name)).transfers.length;
   await detail.getByRole("button", { name: intlEn.Download }).click();
+}
+
+/** Sends the gallery post `title` from its detail page; what the clock kept as its video face. */
+async function sendFromGallery(title: string): Promise<Probe> {
+  const before = (await wifiDevice(page, KV.name)).transfers.length;
+  await downloadFromGallery(title);
   await expect
     .poll(async () => (await wifiDevice(page, KV.name)).transfers.length, { timeout: 240_000 })
     .toBe(before + 1);
@@ -178,5 +190,40 @@ describe("a KV gallery video past the clock's limits", () => {
     expect(kept).toMatchObject({ width: 960, height: 360, codec: "h264" });
     expect(kept.bytes).toBeLessThanOrEqual(MAX_BYTES);
     expect(kept.seconds).toBeCloseTo(source.seconds, 0);
+  });
+
+  // the one failure this test waits for is the size limit's, in the loading overlay
+  const overLimitOnly: DeadEndProbe = async (p) => {
+    const found = await failedLoading(p);
+    return found?.includes(intlEn.The_picture_cannot_be_brought_under_the_size_limit) ? undefined : found;
+  };
+
+  test("a clip still over 10 MB once made for the clock is not sent, and the clock keeps its video", {
+    timeout: 300_000,
+    deadEnds: [failureToast, anyFailedOverlay, overLimitOnly],
+  }, async () => {
+    // noise in every pixel of every frame: no encoding at the clock's quality makes it small
+    const file = clip("storm.mp4", "nullsrc=size=960x360:rate=30:duration=4,geq=random(1)*255:128:128", [
+      ...["-qp", "30"],
+    ]);
+    expect(statSync(file).size).toBeGreaterThan(MAX_BYTES);
+    await addPost("Static storm", file);
+    const clock = await wifiDevice(page, KV.name);
+    const videoBefore = clock.files.find((f) => f.path === "/style7/bg.mp4");
+
+    await downloadFromGallery("Static storm");
+    const failed = page.locator('.qk-loading-barrier[data-qk-loading="fail"]');
+    await expect
+      .poll(async () => ((await failed.count()) > 0 ? failed.first().textContent() : ""), {
+        timeout: 240_000,
+      })
+      .toContain(intlEn.The_picture_cannot_be_brought_under_the_size_limit);
+    await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 10000 }).toBe(0);
+    // nothing was announced or sent, and the video the clock had stays
+    const after = await wifiDevice(page, KV.name);
+    expect(after.fileInfos).toEqual(clock.fileInfos);
+    expect(after.transfers).toEqual(clock.transfers);
+    expect(after.files.find((f) => f.path === "/style7/bg.mp4")).toEqual(videoBefore);
+    await backToTabs(page);
   });
 });
