@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp, tempProfile } from "./browser";
 import { agree, waitTopRoute } from "./device_add_helpers";
+import { tempFolder } from "./app_files_helpers";
 import {
   anyFailedOverlay,
   anyFailure,
@@ -56,6 +57,23 @@ function probe(path: string): Probe {
     seconds: Number(out.format.duration),
     bytes: Number(out.format.size),
   };
+}
+
+/** One frame at `seconds` as grey pixels, decoded by the native FFmpeg. */
+function greyFrame(path: string, seconds: number): Uint8Array {
+  return new Uint8Array(
+    execFileSync(ffmpeg, [
+      ...["-hide_banner", "-loglevel", "error", "-ss", String(seconds), "-i", path],
+      ...["-frames:v", "1", "-pix_fmt", "gray", "-f", "rawvideo", "-"],
+    ]),
+  );
+}
+
+function psnr(a: Uint8Array, b: Uint8Array): number {
+  expect(a.length).toBe(b.length);
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
+  return sum === 0 ? 99 : 10 * Math.log10((255 * 255) / (sum / a.length));
 }
 
 let dir: string;
@@ -137,14 +155,17 @@ async function downloadFromGallery(title: string): Promise<void> {
 }
 
 /** Sends the gallery post `title` from its detail page; what the clock kept as its video face. */
-async function sendFromGallery(title: string): Promise<Probe> {
+async function sendFromGallery(title: string): Promise<Probe & { path: string }> {
   const before = (await wifiDevice(page, KV.name)).transfers.length;
+  const temp = await tempFolder(page);
   await downloadFromGallery(title);
   await expect
     .poll(async () => (await wifiDevice(page, KV.name)).transfers.length, { timeout: 240_000 })
     .toBe(before + 1);
   expect((await wifiDevice(page, KV.name)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
   await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 10000 }).toBe(0);
+  // the downloaded video and the copy made for the clock are the send's own, gone once it is over
+  await expect.poll(() => tempFolder(page)).toEqual(temp);
   const kept = await page.request.get(
     sim(`/__sim/wifi/file?name=${KV.name}&path=${encodeURIComponent("/style7/bg.mp4")}`),
   );
@@ -152,15 +173,15 @@ async function sendFromGallery(title: string): Promise<Probe> {
   const path = join(dir, `kept_${posts.indexOf(title)}.mp4`);
   writeFileSync(path, await kept.body());
   await backToTabs(page);
-  return probe(path);
+  return { ...probe(path), path };
 }
 
 describe("a KV gallery video past the clock's limits", () => {
   test("a 75 s clip reaches the clock cut to a minute, at the clock's size", {
     timeout: 300_000,
   }, async () => {
-    // one new picture a second: little to encode, so the length alone is what the send must mend
-    const file = clip("long.mp4", "testsrc2=size=960x360:rate=1:duration=75", []);
+    // a still picture: little to encode, so the length alone is what the send must mend
+    const file = clip("long.mp4", "smptehdbars=size=960x360:rate=1:duration=75", []);
     const source = probe(file);
     expect(source).toMatchObject({ width: 960, height: 360, codec: "h264" });
     expect(source.seconds).toBeGreaterThan(74);
@@ -173,6 +194,9 @@ describe("a KV gallery video past the clock's limits", () => {
     // cut at the limit, not short of it
     expect(kept.seconds).toBeGreaterThan(MAX_SECONDS - 1);
     expect(kept.bytes).toBeLessThanOrEqual(MAX_BYTES);
+    // the post's own picture, whole: not scaled past the clock's screen and cropped
+    for (const at of [0.5, 30.5, 59.5])
+      expect(psnr(greyFrame(kept.path, at), greyFrame(file, at))).toBeGreaterThan(35);
   });
 
   test("a 12 MB clip reaches the clock at most 10 MB, its whole length", { timeout: 300_000 }, async () => {
@@ -210,6 +234,7 @@ describe("a KV gallery video past the clock's limits", () => {
     await addPost("Static storm", file);
     const clock = await wifiDevice(page, KV.name);
     const videoBefore = clock.files.find((f) => f.path === "/style7/bg.mp4");
+    const temp = await tempFolder(page);
 
     await downloadFromGallery("Static storm");
     const failed = page.locator('.qk-loading-barrier[data-qk-loading="fail"]');
@@ -224,6 +249,8 @@ describe("a KV gallery video past the clock's limits", () => {
     expect(after.fileInfos).toEqual(clock.fileInfos);
     expect(after.transfers).toEqual(clock.transfers);
     expect(after.files.find((f) => f.path === "/style7/bg.mp4")).toEqual(videoBefore);
+    // nor does a failed send leave its download or the oversized copy behind
+    await expect.poll(() => tempFolder(page)).toEqual(temp);
     await backToTabs(page);
   });
 });
