@@ -18,7 +18,7 @@ import { BluetoothController } from "../../src/tool/links/bluetooth_controller.t
 import { MqttController } from "../../src/tool/links/mqtt_controller.ts";
 import { type WebSocketTimings, WebSocketController } from "../../src/tool/links/websocket_controller.ts";
 import type { SoakFamily, SoakTransfer } from "./soak_family.ts";
-import { readBadgePicture } from "../../sim/devices/badge_picture.ts";
+import { BADGE_SCREEN_PIXELS, readBadgePicture } from "../../sim/devices/badge_picture.ts";
 import {
   type FaultMode,
   FirstPicture,
@@ -256,6 +256,8 @@ export class BallSoak implements SoakFamily {
   }
 }
 
+const BADGE_SCREEN = { width: BADGE_SCREEN_PIXELS, height: BADGE_SCREEN_PIXELS };
+
 export class BadgeSoak implements SoakFamily {
   readonly name = "badge themes (BLE)";
   readonly modes = faultModes;
@@ -338,7 +340,8 @@ export class BadgeSoak implements SoakFamily {
         const face = device.storedFaces.at(-1);
         if (!face) return false;
         const { width, height, pixels } = readBadgePicture(face.background);
-        return holdsPicture({ rgb: rgbOf565(pixels), width, height }, media.bytes, { width, height });
+        // judged at the badge's screen size, so a face of any other size is not the picture sent
+        return holdsPicture({ rgb: rgbOf565(pixels), width, height }, media.bytes, BADGE_SCREEN);
       },
     };
   }

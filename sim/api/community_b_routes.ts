@@ -4,6 +4,7 @@
 // 960 × 360 KV pictures, ten 135 × 240 digit pictures (and a background) per clock set, a short
 // MP4, 320 × 240 TV pictures and GIFs.
 
+import { readFile } from "node:fs/promises";
 import sharp from "sharp";
 import { type ApiContext, type ApiRouteHandler, type ApiServerContext, expiredReply } from "./api_context.ts";
 import type { CloudStorageStandIn } from "./cloud_storage.ts";
@@ -477,6 +478,50 @@ export function installCommunityBRoutes(server: ApiServerContext): CommunityBSta
       book.deleted.push(i);
     }
     return ok({ deleted: ids.length });
+  });
+
+  // ?title=T&file=/path/clip.mp4: a video post of the KV gallery's video section whose video is
+  // that local file (a test makes its clips itself); ?title=T alone on the removal takes it away.
+  const extraVideos = new Map<string, GalleryPost>();
+  let extraCount = 0;
+  server.devRoute("/__sim/api/community-b/kv-video", async (q) => {
+    const title = q.get("title") ?? "";
+    const file = q.get("file") ?? "";
+    const cloud = server.cloud;
+    if (title === "" || !file.startsWith("/") || !cloud)
+      return { ok: false, error: "a title and a file path" };
+    if (extraVideos.has(title)) return { ok: false, error: `a post titled ${title} is already there` };
+    await ready(state.kv);
+    const n = ++extraCount;
+    // ids of their own, apart from the seeded posts' "0a" and "0b"
+    const postId = `66510cf0c2d4e8a9b1c3${hex(n)}`;
+    const post: GalleryPost = {
+      _id: postId,
+      user_id: authors[1]._id,
+      title,
+      content: `${title}, made for the Orrin clock.`,
+      imageKeys: [`community/kv/${postId}/0.jpg`],
+      videoKeys: [`community/kv/${postId}/bg.mp4`],
+      topic: "video",
+      likes: 0,
+      favorites: 0,
+      download: 0,
+      _add_time_str: dateText(0),
+    };
+    cloud.seed(post.imageKeys[0], await jpeg(960, 360, title, palette[n % palette.length]), "image/jpeg");
+    cloud.seed(post.videoKeys[0], await readFile(file), "video/mp4");
+    extraVideos.set(title, post);
+    state.kv.posts.push(post);
+    return { ok: true, _id: postId };
+  });
+  server.devRoute("/__sim/api/community-b/kv-video-remove", (q) => {
+    const post = extraVideos.get(q.get("title") ?? "");
+    if (!post) return { ok: false, error: "no such added post" };
+    extraVideos.delete(post.title);
+    const at = state.kv.posts.indexOf(post);
+    if (at >= 0) state.kv.posts.splice(at, 1);
+    for (const key of [...post.imageKeys, ...post.videoKeys]) server.cloud?.objects.delete(key);
+    return { ok: true };
   });
 
   server.devRoute("/__sim/api/community-b", () => ({

@@ -8,6 +8,8 @@ export interface WifiDeviceSummary {
   deviceId: string;
   ip: string;
   files: Array<{ path: string; size: number; fileType: string }>;
+  /** Every file announcement's data, in order. */
+  fileInfos: unknown[];
   transfers: Array<{ name: string; ok: boolean; reason?: string }>;
 }
 

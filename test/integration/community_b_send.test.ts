@@ -382,6 +382,25 @@ describe("a KV post to a JSON clock over the WebSocket", () => {
     },
   );
 
+  it("tells of a prepared video the clock refuses, counts no download and keeps no copy", async () => {
+    model.failures.refuseFiles = "busy";
+    const counted = vi.fn(async () => {});
+    const failed = vi.spyOn(QkShowLoading, "updateIndicatorFailWithStr");
+    const succeeded = vi.spyOn(QkShowLoading, "updateIndicatorSuccessWithStr");
+    const send = new KvCommunitySendState(
+      post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/clip.mp4`] }),
+      { ble, ws, countDownload: counted, wait },
+    );
+    await send.downloadBtnClick();
+    // the clip was made for the clock and announced; the clock said no
+    expect(model.receivedOf("set_fileinfo").map((m) => m.data)).toMatchObject([{ name: "bg.mp4" }]);
+    expect(model.files.has("/style7/bg.mp4")).toBe(false);
+    expect(failed).toHaveBeenCalledWith("Failed to send video!");
+    expect(succeeded).not.toHaveBeenCalled();
+    expect(counted).not.toHaveBeenCalled();
+    expect(await tempFiles()).toEqual([]);
+  });
+
   it("stops the video transfer when the page closes mid-send, and the next send goes whole", async () => {
     const paced = new WebSocketController({ port: device.port, timings: { frameIntervalMs: 5 } });
     paced.wifiIp = "127.0.0.1";
