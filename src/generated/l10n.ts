@@ -1098,6 +1098,8 @@ export interface Texts {
   readonly The_selected_gif_size_is_too_small_please_reselect: string;
   /** "Login expired, please log in again." */
   readonly The_token_has_expired_Please_log_in_again: string;
+  /** "The video cannot be brought under the size limit" */
+  readonly The_video_cannot_be_brought_under_the_size_limit: string;
   /** "The video ends before the chosen range" */
   readonly The_video_ends_before_the_chosen_range: string;
   /** "The video size cannot be too small" */

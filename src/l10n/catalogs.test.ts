@@ -231,6 +231,7 @@ const appOwnKeys = [
   "The_local_server_is_not_available",
   "The_picture_cannot_be_brought_under_the_size_limit",
   "The_picture_cannot_be_read",
+  "The_video_cannot_be_brought_under_the_size_limit",
   "The_video_ends_before_the_chosen_range",
   "The_wifi_name_cannot_exceed_32_bytes",
 ];

@@ -219,7 +219,7 @@ describe("a KV gallery video past the clock's limits", () => {
   // the one failure this test waits for is the size limit's, in the loading overlay
   const overLimitOnly: DeadEndProbe = async (p) => {
     const found = await failedLoading(p);
-    return found?.includes(intlEn.The_picture_cannot_be_brought_under_the_size_limit) ? undefined : found;
+    return found?.includes(intlEn.The_video_cannot_be_brought_under_the_size_limit) ? undefined : found;
   };
 
   test("a clip still over 10 MB once made for the clock is not sent, and the clock keeps its video", {
@@ -242,7 +242,7 @@ describe("a KV gallery video past the clock's limits", () => {
       .poll(async () => ((await failed.count()) > 0 ? failed.first().textContent() : ""), {
         timeout: 240_000,
       })
-      .toContain(intlEn.The_picture_cannot_be_brought_under_the_size_limit);
+      .toContain(intlEn.The_video_cannot_be_brought_under_the_size_limit);
     await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 10000 }).toBe(0);
     // nothing was announced or sent, and the video the clock had stays
     const after = await wifiDevice(page, KV.name);

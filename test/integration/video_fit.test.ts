@@ -66,7 +66,8 @@ describe("fitting a community video to the KV clock", () => {
     const temp = await MediaFiles.tempDir();
     const before = await readdir(temp);
     await expect(fitVideo(fits, { ...KV_FACE_VIDEO, maxBytes: 1000 })).rejects.toMatchObject({
-      kind: "overLimit",
+      kind: "videoOverLimit",
+      message: "The video cannot be brought under the size limit",
     });
     expect(await readdir(temp)).toEqual(before);
   });

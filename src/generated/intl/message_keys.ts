@@ -524,6 +524,7 @@ export const messageKeys: readonly string[] = [
   "The_picture_cannot_be_read",
   "The_selected_gif_size_is_too_small_please_reselect",
   "The_token_has_expired_Please_log_in_again",
+  "The_video_cannot_be_brought_under_the_size_limit",
   "The_video_ends_before_the_chosen_range",
   "The_video_size_cannot_be_too_small",
   "The_wifi_name_cannot_exceed_32_bytes",

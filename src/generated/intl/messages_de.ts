@@ -532,6 +532,7 @@ export const texts: readonly (Message | null)[] = [
   "Das Bild kann nicht gelesen werden.",
   "Die ausgewählte GIF-Größe ist zu klein, bitte erneut auswählen",
   "Ihre Anmeldedaten sind abgelaufen. Bitte melden Sie sich erneut an.",
+  "Das Video lässt sich für dieses Gerät nicht klein genug machen.",
   "Das Video endet vor dem gewählten Bereich. Die Datei ist möglicherweise beschädigt.",
   "Das Video darf nicht zu klein sein",
   "Der WLAN-Name darf höchstens 32 Byte lang sein (ein chinesisches Zeichen zählt als 3).",

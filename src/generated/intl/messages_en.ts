@@ -532,6 +532,7 @@ export const texts: readonly (Message | null)[] = [
   "The picture cannot be read",
   "The selected GIF size is too small, please reselect",
   "Login expired, please log in again.",
+  "The video cannot be brought under the size limit",
   "The video ends before the chosen range",
   "The video size cannot be too small",
   "The Wi-Fi name cannot be longer than 32 bytes (a Chinese character counts as 3).",

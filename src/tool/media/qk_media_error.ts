@@ -2,11 +2,18 @@ import { S } from "../../generated/l10n";
 
 /** Why a media operation failed, so that a page can tell the user in their language. */
 export type QkMediaErrorKind =
-  "unreadable" | "overLimit" | "missingInput" | "conversionFailed" | "clipIncomplete" | "cancelled";
+  | "unreadable"
+  | "overLimit"
+  | "videoOverLimit"
+  | "missingInput"
+  | "conversionFailed"
+  | "clipIncomplete"
+  | "cancelled";
 
 const texts: Record<QkMediaErrorKind, () => string> = {
   unreadable: () => S.current.The_picture_cannot_be_read,
   overLimit: () => S.current.The_picture_cannot_be_brought_under_the_size_limit,
+  videoOverLimit: () => S.current.The_video_cannot_be_brought_under_the_size_limit,
   missingInput: () => S.current.The_file_does_not_exist,
   conversionFailed: () => S.current.The_conversion_failed,
   clipIncomplete: () => S.current.The_video_ends_before_the_chosen_range,

@@ -50,6 +50,6 @@ export async function fitVideo(path: string, screen: VideoScreen): Promise<strin
   if (size > 0 && size <= screen.maxBytes) return output;
   await MediaFiles.remove(output).catch(() => {});
   throw size > screen.maxBytes
-    ? new QkMediaError("overLimit", `${size} bytes over ${screen.maxBytes}`)
+    ? new QkMediaError("videoOverLimit", `${size} bytes over ${screen.maxBytes}`)
     : new QkMediaError("conversionFailed", `rc ${run.returnCode}`);
 }

@@ -263,7 +263,7 @@ export class KvCommunitySendState {
     } catch (error) {
       QKLogError(`社区图片准备失败: ${String(error)}`);
       QkShow.showShortToast(
-        error instanceof QkMediaError && error.kind === "overLimit"
+        error instanceof QkMediaError && (error.kind === "overLimit" || error.kind === "videoOverLimit")
           ? error.message
           : S.current.Failed_to_download_image,
       );
