@@ -1,10 +1,12 @@
 import { appFilesPort } from "../../platform/app_files";
 import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
-import { QKLogError } from "../core/qk_logger";
+import { QKLogError, QKLogInfo } from "../core/qk_logger";
 import { QkMediaError } from "./qk_media_error";
 import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
+import { avcConfigUnits, lengthPrefixedUnits, SliceQpReader } from "./h264_slice_qp";
 import { inOrder } from "./in_order";
+import { fittedBitrate, type TrialFrame } from "./platform_bitrate_fit";
 import { readMp4Tables } from "./mp4_sample_tables";
 import { uniqueStamp } from "./qk_file_manager";
 import { videoFrameSpan } from "./video_frame_span";
@@ -31,11 +33,11 @@ export interface PlatformVideo {
 }
 
 /**
- * Bits a pixel a frame at rate factor 23: near what x264 spends on camera footage at device sizes.
- * The platform encoders offer only bitrate control, so each six steps of the factor halve it as they
- * roughly do in x264. Never below the source's own bits a pixel: content that needs many bits
- * (noise, confetti) gets them as a rate factor would give them, so the export's size limit still
- * refuses what x264 would have made too large.
+ * Bits a pixel a frame at rate factor 23 where no trial can be read (an encoder whose stream the
+ * QP reader does not follow): near what x264 spends on camera footage at device sizes. Each six
+ * steps of the factor halve it as they roughly do in x264. Never below the source's own bits a
+ * pixel: content that needs many bits (noise, confetti) gets them as a rate factor would give
+ * them, so the export's size limit still refuses what x264 would have made too large.
  */
 const BITS_PER_PIXEL_AT_23 = 0.1;
 
@@ -107,6 +109,115 @@ function startShrinkWorker(): Worker {
 function shrinkIn(pool: ShrinkPool, frame: VideoFrame, crop: ShrinkCrop, width: number, height: number) {
   if (pool.failed) frame.close();
   return pool.run({ frame, crop, width, height }, [frame]).then((r) => r.planes);
+}
+
+/** The trial's first frames of the cut: about a second and a half, fewer where each is large. */
+export function trialFrameCount(width: number, height: number, fps: number): number {
+  const frameBytes = (width * height * 3) / 2;
+  return Math.max(8, Math.min(Math.round(fps * 1.5), Math.floor(TRIAL_BYTES / frameBytes)));
+}
+
+/** The trial's frames held shrunk at once. */
+const TRIAL_BYTES = 24 * 2 ** 20;
+
+/** The first `count` frames of the range, cropped and shrunk as the export shrinks them. */
+async function trialPlanes(
+  mb: typeof import("mediabunny"),
+  track: import("mediabunny").InputVideoTrack,
+  frame: { crop: ShrinkCrop; width: number; height: number },
+  range: { start: number; end: number },
+  count: number,
+  pool: ShrinkPool,
+): Promise<{ planes: ArrayBuffer; timestamp: number; duration: number }[]> {
+  type Sample = import("mediabunny").VideoSample;
+  const planes: { planes: ArrayBuffer; timestamp: number; duration: number }[] = [];
+  async function* firstInRange(): AsyncGenerator<Sample> {
+    let taken = 0;
+    for await (const decoded of new mb.VideoSampleSink(track).samples(range.start, range.end)) {
+      if (!spanInRange(decoded, range)) {
+        decoded.close();
+        continue;
+      }
+      yield decoded;
+      if (++taken >= count) return;
+    }
+  }
+  await inOrder(
+    firstInRange(),
+    pool.capacity,
+    (decoded) => {
+      try {
+        const span = spanInRange(decoded, range) as { timestamp: number; duration: number };
+        return shrinkIn(pool, decoded.toVideoFrame(), frame.crop, frame.width, frame.height).then((p) => ({
+          planes: p,
+          ...span,
+        }));
+      } finally {
+        decoded.close();
+      }
+    },
+    async (shrunk) => {
+      planes.push(shrunk);
+    },
+    () => {},
+  );
+  return planes;
+}
+
+/** The trial frames through the export's own encoder settings at `bitrate`: each frame's bytes and QP. */
+async function trialEncode(
+  mb: typeof import("mediabunny"),
+  frames: readonly { planes: ArrayBuffer; timestamp: number; duration: number }[],
+  format: { width: number; height: number; fps: number; colorSpace: VideoColorSpaceInit },
+  bitrate: number,
+): Promise<TrialFrame[]> {
+  const reader = new SliceQpReader();
+  const made: TrialFrame[] = [];
+  let lengthSize = 4;
+  const source = new mb.VideoSampleSource({
+    ...encoderOptions(format.fps),
+    quality: new mb.Quality({ bitrate }),
+    onEncodedPacket: (packet, meta) => {
+      const description = meta?.decoderConfig?.description;
+      let qp: number | null = null;
+      try {
+        if (description) {
+          const config = avcConfigUnits(
+            ArrayBuffer.isView(description)
+              ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength)
+              : new Uint8Array(description),
+          );
+          lengthSize = config.lengthSize;
+          reader.unitsQp(config.units);
+        }
+        qp = reader.unitsQp(lengthPrefixedUnits(packet.data, lengthSize));
+      } catch {
+        qp = null;
+      }
+      made.push({ bytes: packet.data.byteLength, qp });
+    },
+  });
+  const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target: new mb.NullTarget() });
+  output.addVideoTrack(source, { frameRate: format.fps });
+  await output.start();
+  for (const frame of frames) {
+    const sample = new mb.VideoSample(new Uint8Array(frame.planes), {
+      format: "I420",
+      codedWidth: format.width,
+      codedHeight: format.height,
+      timestamp: frame.timestamp,
+      duration: frame.duration,
+      colorSpace: format.colorSpace,
+    });
+    try {
+      await source.add(sample);
+    } finally {
+      sample.close();
+    }
+  }
+  source.close();
+  await output.finalize();
+  return made;
 }
 
 /** A few workers, leaving a core to the decoder, the encoder and the page. */
@@ -295,16 +406,52 @@ export async function exportOnPlatform(
     if (crop.width < job.width || crop.height < job.height) return null;
     const stats = await video.computePacketStats();
     const sourcePixels = video.displayWidth * video.displayHeight * Math.max(1, stats.averagePacketRate);
-    const bitrate = platformBitrate(
+    const fixedBitrate = platformBitrate(
       job.width,
       job.height,
       job.fps,
       job.crf,
       stats.averageBitrate / sourcePixels,
     );
-    if (!(await mb.canEncodeVideo("avc", { width: job.width, height: job.height, bitrate }))) return null;
-    // the workers load while the muxer and the sound's conversion are set up
+    if (!(await mb.canEncodeVideo("avc", { width: job.width, height: job.height, bitrate: fixedBitrate })))
+      return null;
     pool = new FrameWorkerPool(shrinkWorkers(), startShrinkWorker, "shrink");
+    const colorSpace = await video.getColorSpace();
+    const range = {
+      start: job.startSeconds,
+      // never past the source's last frame, whatever its last sample claims: a source that ends
+      // before the cut gives a short clip, which the caller refuses
+      end: Math.min(job.endSeconds, span.end),
+      offset: -job.startSeconds,
+    };
+    const shrink = { crop, width: job.width, height: job.height };
+    const trial = await trialPlanes(
+      mb,
+      video,
+      shrink,
+      range,
+      trialFrameCount(job.width, job.height, job.fps),
+      pool,
+    );
+    if (signal?.aborted) throw new QkMediaError("cancelled");
+    const format = { width: job.width, height: job.height, fps: job.fps, colorSpace };
+    const fitted =
+      trial.length > 0
+        ? await fittedBitrate(
+            (rate) => trialEncode(mb, trial, format, rate),
+            {
+              pixels: job.width * job.height,
+              fps: job.fps,
+              crf: job.crf,
+              span: Math.min(KEY_FRAME_FRAMES, Math.round((range.end - range.start) * job.fps)),
+            },
+          )
+        : null;
+    if (fitted === null) QKLogError("no trial of the encoder could be read, the export takes a fixed bitrate");
+    const bitrate = fitted ?? fixedBitrate;
+    if (fitted !== null) QKLogInfo(`video at ${bitrate} bit/s, fitted on the cut's first ${trial.length} frames`);
+    trial.length = 0;
+    if (signal?.aborted) throw new QkMediaError("cancelled");
     const target = new mb.BufferTarget();
     output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
     const source = new mb.VideoSampleSource({
@@ -342,13 +489,6 @@ export async function exportOnPlatform(
       }
     }
     if (signal?.aborted) throw new QkMediaError("cancelled");
-    // never past the source's last frame, whatever its last sample claims: a source that ends
-    // before the cut gives a short clip, which the caller refuses
-    const range = {
-      start: job.startSeconds,
-      end: Math.min(job.endSeconds, span.end),
-      offset: -job.startSeconds,
-    };
     await output.start();
     await Promise.all([
       conversion?.execute(),
@@ -357,7 +497,7 @@ export async function exportOnPlatform(
         mb,
         video,
         source,
-        { crop, width: job.width, height: job.height, colorSpace: await video.getColorSpace() },
+        { ...shrink, colorSpace },
         range,
         risingFraction(job.endSeconds - job.startSeconds, onFraction),
         pool,

@@ -1,0 +1,111 @@
+/**
+ * The platform's H.264 encoders take a bitrate, not a rate factor. The bitrate is fitted to the
+ * clip: the first frames of the cut are encoded at a ladder of bitrates, and the one taken is where
+ * bits and the encoder's own quantiser balance as x264's rate factor balances them: the cost of a
+ * trial is its bits plus a weight times each frame's quantiser step squared (the error it leaves),
+ * and the cheapest trial wins. A frame the encoder all but skipped shows the picture it holds, so
+ * it counts mostly at the quantiser of the frame before: a still clip buys a sharp first picture
+ * cheaply and keeps it, a busy one pays for every frame.
+ */
+
+/** What the encoder made of one trial frame. */
+export interface TrialFrame {
+  bytes: number;
+  /** Its slices' mean QP; null where the stream could not be read. */
+  qp: number | null;
+}
+
+/** The trial bitrates, in bits a pixel a frame: the coarse ladder, then its halves around the best. */
+const LADDER_LOW = 0.015;
+const LADDER_STEPS = 16;
+const LADDER_RATIO = 2 ** (1 / 4);
+
+/**
+ * A frame after the key frame that spends this share of the key frame's bytes is taken to have
+ * coded its whole picture afresh; one that spends less coded that much less of it, and the rest
+ * shows the picture before it.
+ */
+const FRESH_PICTURE_SHARE = 0.25;
+
+/**
+ * The weight of the error at rate factor 23, in bits for each pixel's squared quantiser step
+ * (2^(QP/3)); each six steps of the factor multiply it by eight, which moves the balance six QP.
+ * Measured so that the drawn test pattern's exports match x264's at 960×360 and 480².
+ */
+const ERROR_WEIGHT_AT_23 = 2.6e-5;
+
+export function errorWeight(crf: number): number {
+  return ERROR_WEIGHT_AT_23 * 2 ** ((crf - 23) / 2);
+}
+
+/**
+ * A trial's cost over the `span` frames it stands for (a key frame's interval, or the whole cut
+ * where that is shorter): its key frame once, the frames after it as often as the span repeats
+ * them. So a still clip's first picture weighs as long as it is shown. Null where a frame that
+ * counts has no QP.
+ */
+export function trialCost(
+  frames: readonly TrialFrame[],
+  pixels: number,
+  weight: number,
+  span = frames.length,
+): number | null {
+  const key = frames[0];
+  if (!key || key.qp === null) return null;
+  let shown = 2 ** (key.qp / 3);
+  const first = key.bytes * 8 + weight * pixels * shown;
+  let rest = 0;
+  for (const frame of frames.slice(1)) {
+    const fresh = Math.min(1, frame.bytes / (FRESH_PICTURE_SHARE * Math.max(1, key.bytes)));
+    if (fresh > 0) {
+      if (frame.qp === null) return null;
+      shown = fresh * 2 ** (frame.qp / 3) + (1 - fresh) * shown;
+    }
+    rest += frame.bytes * 8 + weight * pixels * shown;
+  }
+  return frames.length > 1 ? first + (rest * (Math.max(span, frames.length) - 1)) / (frames.length - 1) : first;
+}
+
+/** The ladder's bitrates for a picture of `pixels` at `fps`. */
+export function ladder(pixels: number, fps: number): number[] {
+  return Array.from({ length: LADDER_STEPS + 1 }, (_, k) =>
+    Math.round(pixels * fps * LADDER_LOW * LADDER_RATIO ** k),
+  );
+}
+
+/**
+ * The bitrate of the cheapest trial: every other rung first, a few at a time, then the rungs
+ * beside the best. Null where a trial cannot be read, so the caller falls back to a fixed rate.
+ */
+export async function fittedBitrate(
+  trial: (bitrate: number) => Promise<TrialFrame[]>,
+  picture: { pixels: number; fps: number; crf: number; span: number },
+  concurrency = 3,
+): Promise<number | null> {
+  const { pixels, fps, crf, span } = picture;
+  const rungs = ladder(pixels, fps);
+  const weight = errorWeight(crf);
+  const costs = new Map<number, number | null>();
+  const run = async (indices: number[]) => {
+    const todo = indices.filter((k) => k >= 0 && k < rungs.length && !costs.has(k));
+    for (let i = 0; i < todo.length; i += concurrency) {
+      const batch = todo.slice(i, i + concurrency);
+      const frames = await Promise.all(batch.map((k) => trial(rungs[k])));
+      for (const [j, k] of batch.entries()) costs.set(k, trialCost(frames[j], pixels, weight, span));
+    }
+  };
+  const best = () => {
+    let at = -1;
+    for (const [k, cost] of costs) {
+      if (cost === null) return null;
+      if (at < 0 || cost < (costs.get(at) as number)) at = k;
+    }
+    return at;
+  };
+  await run(rungs.map((_, k) => k).filter((k) => k % 2 === 0));
+  const coarse = best();
+  if (coarse === null || coarse < 0) return null;
+  await run([coarse - 1, coarse + 1]);
+  const fine = best();
+  return fine === null || fine < 0 ? null : rungs[fine];
+}
