@@ -32,7 +32,7 @@ const FRESH_PICTURE_SHARE = 0.25;
  * (2^(QP/3)); each six steps of the factor multiply it by eight, which moves the balance six QP.
  * Measured so that the drawn test pattern's exports match x264's at 960×360 and 480².
  */
-const ERROR_WEIGHT_AT_23 = 2.6e-5;
+const ERROR_WEIGHT_AT_23 = 2.2e-5;
 
 export function errorWeight(crf: number): number {
   return ERROR_WEIGHT_AT_23 * 2 ** ((crf - 23) / 2);
@@ -63,7 +63,9 @@ export function trialCost(
     }
     rest += frame.bytes * 8 + weight * pixels * shown;
   }
-  return frames.length > 1 ? first + (rest * (Math.max(span, frames.length) - 1)) / (frames.length - 1) : first;
+  return frames.length > 1
+    ? first + (rest * (Math.max(span, frames.length) - 1)) / (frames.length - 1)
+    : first;
 }
 
 /** The ladder's bitrates for a picture of `pixels` at `fps`. */
@@ -75,7 +77,8 @@ export function ladder(pixels: number, fps: number): number[] {
 
 /**
  * The bitrate of the cheapest trial: every other rung first, a few at a time, then the rungs
- * beside the best. Null where a trial cannot be read, so the caller falls back to a fixed rate.
+ * beside the best, and between them where the costs point. Null where a trial cannot be read, so
+ * the caller falls back to a fixed rate.
  */
 export async function fittedBitrate(
   trial: (bitrate: number) => Promise<TrialFrame[]>,
@@ -107,5 +110,22 @@ export async function fittedBitrate(
   if (coarse === null || coarse < 0) return null;
   await run([coarse - 1, coarse + 1]);
   const fine = best();
-  return fine === null || fine < 0 ? null : rungs[fine];
+  if (fine === null || fine < 0) return null;
+  return between(rungs, costs as Map<number, number>, fine);
+}
+
+/**
+ * The least of the parabola through the best rung's cost and its neighbours' (cost against the
+ * bitrate's logarithm), kept between the neighbours: the rungs are a fifth apart, finer than the
+ * trials could tell apart one by one, coarser than the size a rate factor lands on.
+ */
+export function between(rungs: readonly number[], costs: ReadonlyMap<number, number>, at: number): number {
+  const below = costs.get(at - 1);
+  const above = costs.get(at + 1);
+  const here = costs.get(at) as number;
+  if (below === undefined || above === undefined) return rungs[at];
+  const curve = below - 2 * here + above;
+  if (curve <= 0) return rungs[at];
+  const shift = Math.max(-1, Math.min(1, (below - above) / (2 * curve)));
+  return Math.round(rungs[at] * LADDER_RATIO ** shift);
 }

@@ -437,19 +437,18 @@ export async function exportOnPlatform(
     const format = { width: job.width, height: job.height, fps: job.fps, colorSpace };
     const fitted =
       trial.length > 0
-        ? await fittedBitrate(
-            (rate) => trialEncode(mb, trial, format, rate),
-            {
-              pixels: job.width * job.height,
-              fps: job.fps,
-              crf: job.crf,
-              span: Math.min(KEY_FRAME_FRAMES, Math.round((range.end - range.start) * job.fps)),
-            },
-          )
+        ? await fittedBitrate((rate) => trialEncode(mb, trial, format, rate), {
+            pixels: job.width * job.height,
+            fps: job.fps,
+            crf: job.crf,
+            span: Math.min(KEY_FRAME_FRAMES, Math.round((range.end - range.start) * job.fps)),
+          })
         : null;
-    if (fitted === null) QKLogError("no trial of the encoder could be read, the export takes a fixed bitrate");
+    if (fitted === null)
+      QKLogError("no trial of the encoder could be read, the export takes a fixed bitrate");
     const bitrate = fitted ?? fixedBitrate;
-    if (fitted !== null) QKLogInfo(`video at ${bitrate} bit/s, fitted on the cut's first ${trial.length} frames`);
+    if (fitted !== null)
+      QKLogInfo(`video at ${bitrate} bit/s, fitted on the cut's first ${trial.length} frames`);
     trial.length = 0;
     if (signal?.aborted) throw new QkMediaError("cancelled");
     const target = new mb.BufferTarget();
