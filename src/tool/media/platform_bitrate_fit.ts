@@ -29,13 +29,13 @@ const FRESH_PICTURE_SHARE = 0.25;
 
 /**
  * The weight of the error at rate factor 23, in bits for each pixel's squared quantiser step
- * (2^(QP/3)); each six steps of the factor multiply it by eight, which moves the balance six QP.
+ * (2^(QP/3)); each six steps of the factor up divide it by eight, which moves the balance six QP.
  * Measured so that the drawn test pattern's exports match x264's at 960×360 and 480².
  */
 const ERROR_WEIGHT_AT_23 = 2.2e-5;
 
 export function errorWeight(crf: number): number {
-  return ERROR_WEIGHT_AT_23 * 2 ** ((crf - 23) / 2);
+  return ERROR_WEIGHT_AT_23 * 2 ** ((23 - crf) / 2);
 }
 
 /**
