@@ -39,6 +39,26 @@ export function errorWeight(crf: number): number {
 }
 
 /**
+ * Each trial frame's cost: its bits plus the weighted error of the picture it shows. Null where a
+ * frame that counts has no QP.
+ */
+function frameCosts(frames: readonly TrialFrame[], pixels: number, weight: number): number[] | null {
+  const key = frames[0];
+  if (!key || key.qp === null) return null;
+  let shown = 2 ** (key.qp / 3);
+  const costs = [key.bytes * 8 + weight * pixels * shown];
+  for (const frame of frames.slice(1)) {
+    const fresh = Math.min(1, frame.bytes / (FRESH_PICTURE_SHARE * Math.max(1, key.bytes)));
+    if (fresh > 0) {
+      if (frame.qp === null) return null;
+      shown = fresh * 2 ** (frame.qp / 3) + (1 - fresh) * shown;
+    }
+    costs.push(frame.bytes * 8 + weight * pixels * shown);
+  }
+  return costs;
+}
+
+/**
  * A trial's cost over the `span` frames it stands for (a key frame's interval, or the whole cut
  * where that is shorter): its key frame once, the frames after it as often as the span repeats
  * them. So a still clip's first picture weighs as long as it is shown. Null where a frame that
@@ -50,22 +70,30 @@ export function trialCost(
   weight: number,
   span = frames.length,
 ): number | null {
-  const key = frames[0];
-  if (!key || key.qp === null) return null;
-  let shown = 2 ** (key.qp / 3);
-  const first = key.bytes * 8 + weight * pixels * shown;
-  let rest = 0;
-  for (const frame of frames.slice(1)) {
-    const fresh = Math.min(1, frame.bytes / (FRESH_PICTURE_SHARE * Math.max(1, key.bytes)));
-    if (fresh > 0) {
-      if (frame.qp === null) return null;
-      shown = fresh * 2 ** (frame.qp / 3) + (1 - fresh) * shown;
-    }
-    rest += frame.bytes * 8 + weight * pixels * shown;
-  }
+  const costs = frameCosts(frames, pixels, weight);
+  if (!costs) return null;
+  const rest = costs.slice(1).reduce((sum, cost) => sum + cost, 0);
   return frames.length > 1
-    ? first + (rest * (Math.max(span, frames.length) - 1)) / (frames.length - 1)
-    : first;
+    ? costs[0] + (rest * (Math.max(span, frames.length) - 1)) / (frames.length - 1)
+    : costs[0];
+}
+
+/**
+ * A trial's cost over `span` frames where the trial's frames happen once, as the cut's first, and
+ * the rest of the span goes on as the trial's last third does: a frame that sharpens the key
+ * frame's picture right after it is paid once, not as often as the span repeats it.
+ */
+export function steadyCost(
+  frames: readonly TrialFrame[],
+  pixels: number,
+  weight: number,
+  span: number,
+): number | null {
+  const costs = frameCosts(frames, pixels, weight);
+  if (!costs) return null;
+  const tail = costs.slice(Math.max(1, costs.length - Math.ceil(costs.length / 3)));
+  const later = tail.length > 0 ? tail.reduce((sum, cost) => sum + cost, 0) / tail.length : 0;
+  return costs.reduce((sum, cost) => sum + cost, 0) + later * Math.max(0, span - costs.length);
 }
 
 /** The ladder's bitrates for a picture of `pixels` at `fps`. */
@@ -77,24 +105,28 @@ export function ladder(pixels: number, fps: number): number[] {
 
 /**
  * The bitrate of the cheapest trial: every other rung first, a few at a time, then the rungs
- * beside the best, and between them where the costs point. Null where a trial cannot be read, so
- * the caller falls back to a fixed rate.
+ * beside the best, and between them where the costs point; with the best rung's cost. Null where
+ * a trial cannot be read, so the caller falls back to a fixed rate.
  */
 export async function fittedBitrate(
   trial: (bitrate: number) => Promise<TrialFrame[]>,
   picture: { pixels: number; fps: number; crf: number; span: number },
   concurrency = 3,
-): Promise<number | null> {
+): Promise<{ bitrate: number; frames: TrialFrame[] } | null> {
   const { pixels, fps, crf, span } = picture;
   const rungs = ladder(pixels, fps);
   const weight = errorWeight(crf);
   const costs = new Map<number, number | null>();
+  const made = new Map<number, TrialFrame[]>();
   const run = async (indices: number[]) => {
     const todo = indices.filter((k) => k >= 0 && k < rungs.length && !costs.has(k));
     for (let i = 0; i < todo.length; i += concurrency) {
       const batch = todo.slice(i, i + concurrency);
       const frames = await Promise.all(batch.map((k) => trial(rungs[k])));
-      for (const [j, k] of batch.entries()) costs.set(k, trialCost(frames[j], pixels, weight, span));
+      for (const [j, k] of batch.entries()) {
+        costs.set(k, trialCost(frames[j], pixels, weight, span));
+        made.set(k, frames[j]);
+      }
     }
   };
   const best = () => {
@@ -111,7 +143,54 @@ export async function fittedBitrate(
   await run([coarse - 1, coarse + 1]);
   const fine = best();
   if (fine === null || fine < 0) return null;
-  return between(rungs, costs as Map<number, number>, fine);
+  return {
+    bitrate: between(rungs, costs as Map<number, number>, fine),
+    frames: made.get(fine) as TrialFrame[],
+  };
+}
+
+/**
+ * Whether a still picture's encode beats the fitted one: both trials' costs over the same span,
+ * each trial's frames once and its last third going on, the still encode's trial at its own
+ * (high) bitrate. Where the picture holds still its key frame's sharpness lasts the span for next
+ * to no bits; where it moves, the still encode's high rate costs far more than it gains.
+ */
+export function stillPictureWins(
+  fitted: readonly TrialFrame[],
+  still: readonly TrialFrame[],
+  picture: { pixels: number; crf: number; span: number },
+): boolean {
+  const weight = errorWeight(picture.crf);
+  const ordinary = steadyCost(fitted, picture.pixels, weight, picture.span);
+  const sharp = steadyCost(still, picture.pixels, weight, picture.span);
+  return ordinary !== null && sharp !== null && sharp < ordinary;
+}
+
+/**
+ * Holds a still picture's encode to what the fitted encode's trial spent between key frames: the
+ * still encode runs at a rate that would make a moving picture several times too large, so once
+ * the frames between its key frames have spent twice the fitted trial's rate, beyond a quarter of
+ * a key frame's grace for the frame that sharpens the first picture, the picture moved and the
+ * export starts again at the fitted rate.
+ */
+export class StillBudget {
+  private spent = 0;
+  private seconds = 0;
+  private readonly bitsPerSecond: number;
+  private readonly grace: number;
+
+  constructor(fitted: readonly TrialFrame[], fps: number) {
+    const spent = fitted.slice(1).reduce((sum, frame) => sum + frame.bytes * 8, 0);
+    this.bitsPerSecond = fitted.length > 1 ? (2 * spent * fps) / (fitted.length - 1) : 0;
+    this.grace = FRESH_PICTURE_SHARE * (fitted[0]?.bytes ?? 0) * 8;
+  }
+
+  /** One encoded frame of `seconds`; false once the budget is spent. */
+  add(bytes: number, key: boolean, seconds: number): boolean {
+    this.seconds += seconds;
+    if (!key) this.spent += bytes * 8;
+    return this.spent <= this.bitsPerSecond * this.seconds + this.grace;
+  }
 }
 
 /**

@@ -6,9 +6,10 @@ import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
 import { avcConfigUnits, lengthPrefixedUnits, SliceQpReader } from "./h264_slice_qp";
 import { inOrder } from "./in_order";
-import { fittedBitrate, type TrialFrame } from "./platform_bitrate_fit";
+import { fittedBitrate, StillBudget, stillPictureWins, type TrialFrame } from "./platform_bitrate_fit";
 import { readMp4Tables } from "./mp4_sample_tables";
 import { uniqueStamp } from "./qk_file_manager";
+import { StillPictureEncoder } from "./still_picture_encoder";
 import { videoFrameSpan } from "./video_frame_span";
 import type { ShrinkRequest } from "./yuv_shrink_worker";
 
@@ -170,32 +171,15 @@ async function trialEncode(
   frames: readonly { planes: ArrayBuffer; timestamp: number; duration: number }[],
   format: { width: number; height: number; fps: number; colorSpace: VideoColorSpaceInit },
   bitrate: number,
+  onConfig?: (config: VideoEncoderConfig) => void,
 ): Promise<TrialFrame[]> {
-  const reader = new SliceQpReader();
+  const read = trialReader();
   const made: TrialFrame[] = [];
-  let lengthSize = 4;
   const source = new mb.VideoSampleSource({
     ...encoderOptions(format.fps),
     quality: new mb.Quality({ bitrate }),
-    onEncodedPacket: (packet, meta) => {
-      const description = meta?.decoderConfig?.description;
-      let qp: number | null = null;
-      try {
-        if (description) {
-          const config = avcConfigUnits(
-            ArrayBuffer.isView(description)
-              ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength)
-              : new Uint8Array(description),
-          );
-          lengthSize = config.lengthSize;
-          reader.unitsQp(config.units);
-        }
-        qp = reader.unitsQp(lengthPrefixedUnits(packet.data, lengthSize));
-      } catch {
-        qp = null;
-      }
-      made.push({ bytes: packet.data.byteLength, qp });
-    },
+    onEncoderConfig: onConfig,
+    onEncodedPacket: (packet, meta) => made.push(read(packet.data, meta)),
   });
   const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target: new mb.NullTarget() });
   output.addVideoTrack(source, { frameRate: format.fps });
@@ -220,6 +204,129 @@ async function trialEncode(
   return made;
 }
 
+/** Each encoded frame's bytes and QP, the stream's configuration read where it comes. */
+function trialReader(): (data: Uint8Array, meta: EncodedVideoChunkMetadata | undefined) => TrialFrame {
+  const reader = new SliceQpReader();
+  let lengthSize = 4;
+  return (data, meta) => {
+    const description = meta?.decoderConfig?.description;
+    let qp: number | null = null;
+    try {
+      if (description) {
+        const config = avcConfigUnits(
+          ArrayBuffer.isView(description)
+            ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength)
+            : new Uint8Array(description),
+        );
+        lengthSize = config.lengthSize;
+        reader.unitsQp(config.units);
+      }
+      qp = reader.unitsQp(lengthPrefixedUnits(data, lengthSize));
+    } catch {
+      qp = null;
+    }
+    return { bytes: data.byteLength, qp };
+  };
+}
+
+/**
+ * Bits a pixel a frame for a still picture: where this encoder's later key frame is as sharp as
+ * native x264's picture at rate factor 23 (measured on a photo at 960×360). Only the key frames
+ * spend it; the frames between them are held to the fitted rate.
+ */
+const STILL_BITS_PER_PIXEL = 0.6;
+
+/** The still picture's encoder settings: those of the fitted encode, at the still's bitrate, without the screen-content tools, whose quantiser floor keeps the picture soft. */
+function stillConfig(
+  fitted: VideoEncoderConfig,
+  width: number,
+  height: number,
+  fps: number,
+): VideoEncoderConfig {
+  const { contentHint: _hint, ...rest } = fitted;
+  return {
+    ...rest,
+    bitrate: Math.round(width * height * fps * STILL_BITS_PER_PIXEL),
+    bitrateMode: "variable",
+  };
+}
+
+/** The trial frames through the still picture's encoder. */
+async function stillTrial(
+  frames: readonly { planes: ArrayBuffer; timestamp: number; duration: number }[],
+  format: { width: number; height: number; colorSpace: VideoColorSpaceInit },
+  config: VideoEncoderConfig,
+): Promise<TrialFrame[]> {
+  const read = trialReader();
+  const made: TrialFrame[] = [];
+  const encoder = new StillPictureEncoder(config, KEY_FRAME_FRAMES, (chunk, meta) => {
+    const data = new Uint8Array(chunk.byteLength);
+    chunk.copyTo(data);
+    made.push(read(data, meta));
+  });
+  try {
+    for (const frame of frames) {
+      const picture = new VideoFrame(new Uint8Array(frame.planes), {
+        format: "I420",
+        codedWidth: format.width,
+        codedHeight: format.height,
+        timestamp: frame.timestamp,
+        duration: frame.duration,
+        colorSpace: format.colorSpace,
+      });
+      try {
+        await encoder.add(picture);
+      } finally {
+        picture.close();
+      }
+    }
+    await encoder.finish();
+  } finally {
+    encoder.close();
+  }
+  return made;
+}
+
+/** The still picture's encode found the picture moving: the export starts again at the fitted rate. */
+class PictureMoved extends Error {}
+
+/** The still picture's encoder as the frame pump feeds it, its stream into `packets` within `budget`. */
+function stillSink(
+  mb: typeof import("mediabunny"),
+  config: VideoEncoderConfig,
+  packets: import("mediabunny").EncodedVideoPacketSource,
+  budget: StillBudget,
+): VideoSink {
+  const encoder = new StillPictureEncoder(config, KEY_FRAME_FRAMES, async (chunk, meta) => {
+    if (!budget.add(chunk.byteLength, chunk.type === "key", (chunk.duration ?? 0) / 1e6))
+      throw new PictureMoved();
+    await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), meta);
+  });
+  return {
+    add: async (sample) => {
+      const frame = sample.toVideoFrame();
+      try {
+        await encoder.add(frame);
+      } catch (error) {
+        encoder.close();
+        throw error;
+      } finally {
+        frame.close();
+      }
+    },
+    close: async () => {
+      await encoder.finish();
+      packets.close();
+    },
+  };
+}
+
+/** Where the frame pump puts its frames: the muxer's own encoder, or the still picture's. */
+type VideoSink = {
+  add(sample: import("mediabunny").VideoSample): Promise<void>;
+  close(): void | Promise<void>;
+};
+
 /** A few workers, leaving a core to the decoder, the encoder and the page. */
 function shrinkWorkers(): number {
   return Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
@@ -234,7 +341,7 @@ function shrinkWorkers(): number {
 export async function pumpVideo(
   mb: typeof import("mediabunny"),
   track: import("mediabunny").InputVideoTrack,
-  source: import("mediabunny").VideoSampleSource,
+  source: VideoSink,
   frame: { crop: ShrinkCrop; width: number; height: number; colorSpace: VideoColorSpaceInit },
   range: { start: number; end: number; offset: number },
   onSeconds: (seconds: number) => void,
@@ -277,7 +384,7 @@ export async function pumpVideo(
     (sample) => sample?.close(),
   );
   if (signal?.aborted) throw new QkMediaError("cancelled");
-  source.close();
+  await source.close();
 }
 
 /** Progress as a share of `length` seconds that only ever rises, for the seconds encoded so far. */
@@ -435,76 +542,118 @@ export async function exportOnPlatform(
     );
     if (signal?.aborted) throw new QkMediaError("cancelled");
     const format = { width: job.width, height: job.height, fps: job.fps, colorSpace };
+    const picture = {
+      pixels: job.width * job.height,
+      fps: job.fps,
+      crf: job.crf,
+      span: Math.min(KEY_FRAME_FRAMES, Math.round((range.end - range.start) * job.fps)),
+    };
+    const seen: { config: VideoEncoderConfig | null } = { config: null };
     const fitted =
       trial.length > 0
-        ? await fittedBitrate((rate) => trialEncode(mb, trial, format, rate), {
-            pixels: job.width * job.height,
-            fps: job.fps,
-            crf: job.crf,
-            span: Math.min(KEY_FRAME_FRAMES, Math.round((range.end - range.start) * job.fps)),
-          })
+        ? await fittedBitrate(
+            (rate) =>
+              trialEncode(mb, trial, format, rate, (config) => {
+                seen.config = config;
+              }),
+            picture,
+          )
         : null;
     if (fitted === null)
       QKLogError("no trial of the encoder could be read, the export takes a fixed bitrate");
-    const bitrate = fitted ?? fixedBitrate;
+    const bitrate = fitted?.bitrate ?? fixedBitrate;
     if (fitted !== null)
       QKLogInfo(`video at ${bitrate} bit/s, fitted on the cut's first ${trial.length} frames`);
+    let still: VideoEncoderConfig | null = null;
+    if (fitted !== null && seen.config !== null) {
+      const config = stillConfig(seen.config, job.width, job.height, job.fps);
+      const stillFrames = await stillTrial(trial, format, config).catch(() => null);
+      if (stillFrames && stillPictureWins(fitted.frames, stillFrames, picture)) {
+        still = config;
+        QKLogInfo("a still picture: its key frames sharp, the frames between them at the fitted rate");
+      }
+    }
     trial.length = 0;
-    if (signal?.aborted) throw new QkMediaError("cancelled");
-    const target = new mb.BufferTarget();
-    output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
-    const source = new mb.VideoSampleSource({
-      ...encoderOptions(job.fps),
-      quality: new mb.Quality({ bitrate }),
-    });
-    output.addVideoTrack(source, { frameRate: job.fps });
     const trim = { start: job.startSeconds, end: job.endSeconds };
     const sound = job.removeSound ? null : await input.getPrimaryAudioTrack();
     const plan = sound ? await soundPlan(mb, sound) : null;
-    let ffmpegSound: import("mediabunny").EncodedAudioPacketSource | null = null;
-    if (plan === "ffmpeg") {
-      ffmpegSound = new mb.EncodedAudioPacketSource("aac");
-      output.addAudioTrack(ffmpegSound);
-    } else if (plan) {
-      conversion = await mb.Conversion.init({
-        input,
-        output,
-        composable: true,
-        tracks: "primary",
-        trim,
-        video: { discard: true },
-        audio:
-          plan === "encode"
-            ? { codec: "aac", bitrate: SOUND_BITRATE, forceTranscode: true }
-            : { codec: "aac" },
-        showWarnings: false,
-      });
-      const lost = conversion.discardedTracks.filter((d) => d.reason !== "discarded_by_user");
-      if (!conversion.isValid || lost.length > 0) {
-        QKLogError(
-          `the platform cannot convert ${lost.map((d) => `${d.track.type}: ${d.reason}`).join(", ")}`,
-        );
-        return null;
+    /** One whole encode into a fresh file, the sound beside it. */
+    const encode = async (stillConfig: VideoEncoderConfig | null, budget: StillBudget | null) => {
+      if (signal?.aborted) throw new QkMediaError("cancelled");
+      const target = new mb.BufferTarget();
+      const made = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+      output = made;
+      let sink: VideoSink;
+      if (stillConfig && budget) {
+        const packets = new mb.EncodedVideoPacketSource("avc");
+        made.addVideoTrack(packets, { frameRate: job.fps });
+        sink = stillSink(mb, stillConfig, packets, budget);
+      } else {
+        const source = new mb.VideoSampleSource({
+          ...encoderOptions(job.fps),
+          quality: new mb.Quality({ bitrate }),
+        });
+        made.addVideoTrack(source, { frameRate: job.fps });
+        sink = source;
       }
+      let ffmpegSound: import("mediabunny").EncodedAudioPacketSource | null = null;
+      if (plan === "ffmpeg") {
+        ffmpegSound = new mb.EncodedAudioPacketSource("aac");
+        made.addAudioTrack(ffmpegSound);
+      } else if (plan) {
+        conversion = await mb.Conversion.init({
+          input,
+          output: made,
+          composable: true,
+          tracks: "primary",
+          trim,
+          video: { discard: true },
+          audio:
+            plan === "encode"
+              ? { codec: "aac", bitrate: SOUND_BITRATE, forceTranscode: true }
+              : { codec: "aac" },
+          showWarnings: false,
+        });
+        const lost = conversion.discardedTracks.filter((d) => d.reason !== "discarded_by_user");
+        if (!conversion.isValid || lost.length > 0) {
+          QKLogError(
+            `the platform cannot convert ${lost.map((d) => `${d.track.type}: ${d.reason}`).join(", ")}`,
+          );
+          return null;
+        }
+      }
+      if (signal?.aborted) throw new QkMediaError("cancelled");
+      await made.start();
+      await Promise.all([
+        conversion?.execute(),
+        ffmpegSound && soundByFfmpeg(mb, job, ffmpegSound, signal),
+        pumpVideo(
+          mb,
+          video,
+          sink,
+          { ...shrink, colorSpace },
+          range,
+          risingFraction(job.endSeconds - job.startSeconds, onFraction),
+          pool as ShrinkPool,
+          signal,
+        ),
+      ]);
+      if (signal?.aborted) throw new QkMediaError("cancelled");
+      await made.finalize();
+      return target;
+    };
+    let target: import("mediabunny").BufferTarget | null;
+    try {
+      target = await encode(still, fitted && new StillBudget(fitted.frames, job.fps));
+    } catch (error) {
+      if (!(error instanceof PictureMoved)) throw error;
+      QKLogInfo("the still picture moved, the export starts again at the fitted rate");
+      void (conversion as import("mediabunny").Conversion | null)?.cancel();
+      const moved = output as import("mediabunny").Output | null;
+      if (moved && moved.state !== "finalized" && moved.state !== "canceled") void moved.cancel();
+      target = await encode(null, null);
     }
-    if (signal?.aborted) throw new QkMediaError("cancelled");
-    await output.start();
-    await Promise.all([
-      conversion?.execute(),
-      ffmpegSound && soundByFfmpeg(mb, job, ffmpegSound, signal),
-      pumpVideo(
-        mb,
-        video,
-        source,
-        { ...shrink, colorSpace },
-        range,
-        risingFraction(job.endSeconds - job.startSeconds, onFraction),
-        pool,
-        signal,
-      ),
-    ]);
-    if (signal?.aborted) throw new QkMediaError("cancelled");
-    await output.finalize();
+    if (!target) return null;
     onFraction(1);
     const bytes = new Uint8Array(target.buffer ?? new ArrayBuffer(0));
     const made = new mb.Input({ source: new mb.BufferSource(bytes), formats: mb.ALL_FORMATS });
@@ -514,8 +663,9 @@ export async function exportOnPlatform(
       made.dispose();
     }
   } catch (error) {
-    void conversion?.cancel();
-    if (output && output.state !== "finalized" && output.state !== "canceled") void output.cancel();
+    void (conversion as import("mediabunny").Conversion | null)?.cancel();
+    const failed = output as import("mediabunny").Output | null;
+    if (failed && failed.state !== "finalized" && failed.state !== "canceled") void failed.cancel();
     if (signal?.aborted || error instanceof mb.ConversionCanceledError) throw new QkMediaError("cancelled");
     if (error instanceof QkMediaError) throw error;
     QKLogError(`the platform's codecs failed, FFmpeg converts instead: ${error}`);
