@@ -19,12 +19,15 @@ function x264Frames(profile: string, qp: number, extra: string): Uint8Array[] {
       ...["-pix_fmt", "yuv420p", "-f", "h264", "-"],
     ]),
   );
-  // a frame starts at each slice whose first macroblock is 0 (x264 writes one slice a frame)
+  // a frame starts at each slice whose first macroblock is 0 (its header's first bit set)
   const frames: Uint8Array[][] = [];
   let head: Uint8Array[] = [];
   for (const unit of annexBUnits(stream)) {
     const type = unit[0] & 31;
-    if (type === 1 || type === 5) {
+    if ((type === 1 || type === 5) && (unit[1] & 0x80) === 0 && frames.length > 0) {
+      frames[frames.length - 1].push(...head, unit);
+      head = [];
+    } else if (type === 1 || type === 5) {
       frames.push([...head, unit]);
       head = [];
     } else head.push(unit);
@@ -41,6 +44,8 @@ describe("the slice QP of x264's streams", () => {
     ["baseline", 30, "bframes=0"],
     ["main", 24, "bframes=2:weightp=0"],
     ["high", 37, "bframes=3:b-pyramid=normal:weightp=0:8x8dct=1"],
+    // a frame in several slices reads as their mean
+    ["main", 28, "bframes=0:weightp=0:slices=3"],
   ])("%s at QP %i: every frame reads that QP", (profile, qp, extra) => {
     const frames = x264Frames(profile, qp, extra);
     expect(frames.length).toBe(15);
