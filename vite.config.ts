@@ -39,6 +39,14 @@ const PAGE_ONLY_IONIC: Readonly<Record<string, string>> = {
 };
 
 /**
+ * The wrappers the plugin below writes imports of. The dev server's dependency scan reads the
+ * sources as they are, without the plugin, and so never meets these: it starts from them as well.
+ * Left to find their element modules when a page first loads them, it optimizes again and reloads
+ * every open page, which loses all the app keeps only in memory.
+ */
+const PAGE_ONLY_IONIC_WRAPPERS = Object.values(PAGE_ONLY_IONIC).map((file) => `src/tool/ui/ion/${file}.ts`);
+
+/**
  * @ionic/react holds every wrapper in the one module the first screen's chunk holds, so an element
  * any page takes from it is built into that chunk, code and all. An app module's import of one of
  * the elements above from @ionic/react takes the wrapper of the same name instead, whose element
@@ -113,5 +121,9 @@ export default defineConfig({
     // Maps beside the chunks, unreferenced by them: the debug log maps its callers to the source.
     sourcemap: "hidden",
   },
-  optimizeDeps: { exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"] },
+  optimizeDeps: {
+    // the page the app starts from leads to every page through their imports
+    entries: ["index.html", ...PAGE_ONLY_IONIC_WRAPPERS],
+    exclude: ["@ffmpeg/ffmpeg", "@ffmpeg/util"],
+  },
 });

@@ -184,27 +184,46 @@ ${model.keys.map((key) => `  "${key}",`).join("\n")}
 }
 
 export function messagesAllSource(): string {
-  const loaders = catalogOrder(LANGUAGES)
-    .filter((language) => language !== "en")
-    .map((language) => `  ${language}: () => import("./messages_${language}"),`);
+  const loaders = catalogOrder(LANGUAGES).map((language) =>
+    language === "en"
+      ? "  en: () => Promise.resolve(englishLibrary),"
+      : `  ${language}: () => import("./messages_${language}"),`,
+  );
   return `${HEADER("the catalog list")}
 import {
   type CatalogMessageLookup,
   initializeInternalMessageLookup,
+  type Message,
   matchLocaleName,
 } from "../../l10n/message_lookup";
+import { firstScreenTexts } from "./messages_en_first";
 
 interface CatalogModule {
   messages(): CatalogMessageLookup;
 }
 
-// English is every text's own fallback, held by the accessors, so it needs no catalog here; each
-// other language is a chunk of its own, fetched when the phone first asks for it.
+// English comes with the first screen, so its loader completes at once: its catalog holds the
+// first screen's texts from the start and every other text once \`loadAllTexts\` has brought the
+// rest (no text beyond the first screen's is asked for before). Each other language is a chunk of
+// its own, fetched when the phone first asks for it.
+let englishMessages: Readonly<Record<string, Message>> = firstScreenTexts;
+const englishCatalog: CatalogMessageLookup = {
+  get messages() {
+    return englishMessages;
+  },
+};
+const englishLibrary: CatalogModule = { messages: () => englishCatalog };
+
+/** Gives the English catalog every text, once they have come. */
+export function completeEnglishCatalog(all: CatalogMessageLookup): void {
+  englishMessages = all.messages;
+}
+
 const _deferredLibraries: Readonly<Record<string, () => Promise<CatalogModule>>> = {
 ${loaders.join("\n")}
 };
 
-const _loadedLibraries = new Map<string, CatalogModule>();
+const _loadedLibraries = new Map<string, CatalogModule>([["en", englishLibrary]]);
 
 function _findExact(localeName: string): CatalogMessageLookup | undefined {
   return _loadedLibraries.get(localeName)?.messages();
@@ -305,7 +324,7 @@ import {
   type MessageArg,
   setCurrentLocaleName,
 } from "../l10n/message_lookup";
-import { initializeMessages, messagesReadyFor } from "./intl/messages_all";
+import { completeEnglishCatalog, initializeMessages, messagesReadyFor } from "./intl/messages_all";
 import { firstScreenTexts } from "./intl/messages_en_first";
 
 export { Locale };
@@ -415,9 +434,11 @@ let allTexts: Promise<void> | undefined;
  */
 export function loadAllTexts(): Promise<void> {
   allTexts ??= Promise.all([import("./intl/message_keys"), import("./intl/messages_en")]).then(
-    ([{ messageKeys }, { texts }]) => {
+    ([{ messageKeys }, english]) => {
       for (let i = 0; i < messageKeys.length; i++)
-        if (!Object.hasOwn(firstScreenTexts, messageKeys[i])) defineAccessor(messageKeys[i], texts[i]!);
+        if (!Object.hasOwn(firstScreenTexts, messageKeys[i]))
+          defineAccessor(messageKeys[i], english.texts[i]!);
+      completeEnglishCatalog(english.messages());
     },
   );
   return allTexts;

@@ -121,6 +121,51 @@ const lastSampleLasting = (last: number) => (boxes: Box[]) =>
     [1, last],
   ]);
 
+/** Each sample's value from a table of [count, value] runs. */
+const perSample = (rows: number[][]) => rows.flatMap(([n, v]) => Array<number>(n).fill(v));
+/** Runs of equal values. */
+const runsOf = (values: number[]) =>
+  values.reduce<number[][]>((runs, v) => {
+    const last = runs.at(-1);
+    if (last && last[1] === v) last[0]++;
+    else runs.push([1, v]);
+    return runs;
+  }, []);
+
+/**
+ * A sample of no bytes put in before sample `at` of a track whose samples lie in one chunk, as a
+ * muxer writes a dropped frame: it gets a time slot of its own and the others keep their bytes.
+ */
+function withEmptySample(boxes: Box[], at: number): void {
+  const stsc = theBox(boxes, "stsc");
+  const [run, ...more] = tableRows(stsc.body, 3);
+  if (more.length > 0 || tableRows(theBox(boxes, "stco").body, 1).length !== 1)
+    throw new Error("the samples are not in one chunk");
+  stsc.body = fullTable(stsc.body[0], [[run[0], run[1] + 1, run[2]]]);
+  const stsz = theBox(boxes, "stsz");
+  const sizes = tableRows(stsz.body.subarray(4), 1).map(([size]) => size);
+  sizes.splice(at, 0, 0);
+  // the fixed size (zero: a table follows) is where a full table has its version and flags
+  stsz.body = new Uint8Array([
+    ...stsz.body.subarray(0, 4),
+    ...fullTable(
+      0,
+      sizes.map((s) => [s]),
+    ),
+  ]);
+  for (const type of ["stts", "ctts"]) {
+    const [box] = findBoxes(boxes, type) as (Box & { body: Uint8Array })[];
+    if (!box) continue;
+    rewrite(box, 2, (rows) => {
+      const values = perSample(rows);
+      values.splice(at, 0, values[at]);
+      return runsOf(values);
+    });
+  }
+  const [stss] = findBoxes(boxes, "stss") as (Box & { body: Uint8Array })[];
+  if (stss) rewrite(stss, 1, (rows) => rows.map(([key]) => [key > at ? key + 1 : key]));
+}
+
 /**
  * Edits that make an FFmpeg-made MP4 (one video track, moov after mdat, B-frames so it has a ctts)
  * hostile, each as its sample tables or headers are changed in place.
@@ -155,7 +200,71 @@ export const HOSTILE_EDITS: Record<string, (boxes: Box[]) => void> = {
     const stsz = theBox(boxes, "stsz");
     stsz.body = stsz.body.slice(0, stsz.body.length - 40);
   },
+  "a chunk table of two billion samples a chunk": (boxes) =>
+    rewrite(theBox(boxes, "stsc"), 3, (rows) =>
+      rows.map(([first, , description]) => [first, 0x7fffffff, description]),
+    ),
+  "a chunk table holding half the samples": (boxes) =>
+    rewrite(theBox(boxes, "stsc"), 3, (rows) =>
+      rows.map(([first, perChunk, description]) => [first, Math.max(1, perChunk >> 1), description]),
+    ),
+  "a chunk run starting past the last chunk": (boxes) => {
+    const chunks = tableRows(theBox(boxes, "stco").body, 1).length;
+    rewrite(theBox(boxes, "stsc"), 3, (rows) => [...rows, [chunks + 1, 1, 1]]);
+  },
+  "a chunk offset past the end of the file": (boxes) =>
+    rewrite(theBox(boxes, "stco"), 1, (rows) =>
+      rows.map(([offset], i) => [i === rows.length - 1 ? 0xfffffff0 : offset]),
+    ),
+  "a lone sample of no size in the middle": (boxes) => withEmptySample(boxes, sampleCount(boxes) >> 1),
+  "a lone sample of no length in the middle": (boxes) =>
+    rewrite(theBox(boxes, "stts"), 2, (rows) => {
+      const steps = perSample(rows);
+      steps[steps.length >> 1] = 0;
+      return runsOf(steps);
+    }),
 };
+
+/** The chunk offsets as a co64 box of 64-bit offsets, `moved` by how much each, in place of the stco box. */
+export function longOffsets(boxes: Box[], moved = (_chunk: number) => 0): void {
+  const stco = theBox(boxes, "stco");
+  const offsets = tableRows(stco.body, 1).map(([offset], i) => BigInt(offset) + BigInt(moved(i)));
+  const body = new Uint8Array(8 + offsets.length * 8);
+  view(body).setUint32(4, offsets.length);
+  offsets.forEach((offset, i) => {
+    view(body).setBigUint64(8 + i * 8, offset);
+  });
+  stco.type = "co64";
+  stco.body = body;
+}
+
+/**
+ * Sample tables listing `count` samples of one byte each (a size apiece unless `fixed`), in chunks
+ * of `perChunk` that all start where the first one did: tables that agree with themselves, of any
+ * length, however few samples the file holds.
+ */
+export function listedSamples(boxes: Box[], count: number, perChunk: number, fixed = false): void {
+  const stsz = theBox(boxes, "stsz");
+  const body = new Uint8Array(12 + (fixed ? 0 : count * 4));
+  view(body).setUint32(4, fixed ? 1 : 0);
+  view(body).setUint32(8, count);
+  if (!fixed) for (let i = 0; i < count; i++) view(body).setUint32(12 + i * 4, 1);
+  stsz.body = body;
+  const step = tableRows(theBox(boxes, "stts").body, 2)[0][1];
+  theBox(boxes, "stts").body = fullTable(0, [[count, step]]);
+  if (perChunk > count) throw new Error("chunks longer than the track");
+  const chunks = Math.ceil(count / perChunk);
+  const rest = count - (chunks - 1) * perChunk;
+  theBox(boxes, "stsc").body = fullTable(0, [
+    [1, perChunk, 1],
+    ...(rest !== perChunk ? [[chunks, rest, 1]] : []),
+  ]);
+  const [[first]] = tableRows(theBox(boxes, "stco").body, 1);
+  theBox(boxes, "stco").body = fullTable(
+    0,
+    Array.from({ length: chunks }, () => [first]),
+  );
+}
 
 /** `bytes` with `edit` applied to its boxes. */
 export function editedMp4(bytes: Uint8Array, edit: (boxes: Box[]) => void): Uint8Array<ArrayBuffer> {
@@ -176,4 +285,21 @@ export function boxSizeGrown(bytes: Uint8Array, type: string, by: number): Uint8
     }
   }
   throw new Error(`no ${type} box`);
+}
+
+/** The stsz box's sizes written as a stz2 box of `bits`-bit fields, sample `zeroAt` (if any) of no size. */
+export function compactSizes(boxes: Box[], bits: 4 | 8 | 16, zeroAt = -1): void {
+  const stsz = theBox(boxes, "stsz");
+  const sizes = tableRows(stsz.body.subarray(4), 1).map(([size], i) => (i === zeroAt ? 0 : size));
+  if (sizes.some((size) => size >= 2 ** bits)) throw new Error(`sizes past ${bits} bits`);
+  const body = new Uint8Array(12 + Math.ceil((sizes.length * bits) / 8));
+  body[7] = bits;
+  view(body).setUint32(8, sizes.length);
+  sizes.forEach((size, i) => {
+    if (bits === 16) view(body).setUint16(12 + i * 2, size);
+    else if (bits === 8) body[12 + i] = size;
+    else body[12 + (i >> 1)] |= i % 2 === 0 ? size << 4 : size;
+  });
+  stsz.type = "stz2";
+  stsz.body = body;
 }

@@ -1,8 +1,9 @@
-// Finds a secret in log text under any of the usual encodings: as it is, percent-encoded (upper or
-// lower case, UTF-8 or Latin-1, "+" for spaces), in JSON strings escaped once or more (also as \u
-// escapes), in base64 (of it alone or of a whole message around it), and as hex or decimal bytes
-// (spaced, unspaced, in lists). Each line is decoded every way it could have been encoded and the
-// secret looked for in what comes out, so a leak is found whatever form it took.
+// Finds a secret in log text under any of the usual encodings: as it is, percent-encoded once or
+// twice (upper or lower case, UTF-8 or Latin-1, "+" for spaces), in JSON strings escaped once or
+// more (also as \u escapes), as HTML character references, cut by a line break (real or escaped),
+// in base64 (of it alone or of a whole message around it), and as hex or decimal bytes (spaced,
+// unspaced, in lists). Each line is decoded every way it could have been encoded and the secret
+// looked for in what comes out, so a leak is found whatever form it took.
 
 const utf8 = new TextEncoder();
 
@@ -56,6 +57,39 @@ function percentDecoded(text: string): string[] {
   return [asLatin1(text), asUtf8(text), asLatin1(spaced), asUtf8(spaced)];
 }
 
+/** Percent escapes undone once and then again, as text encoded twice needs. */
+function percentDecodedTwice(text: string): string[] {
+  const once = percentDecoded(text);
+  return [...once, ...once.flatMap(percentDecoded)];
+}
+
+const namedReferences: Record<string, string> = {
+  amp: "&",
+  lt: "<",
+  gt: ">",
+  quot: '"',
+  apos: "'",
+  nbsp: "\u00a0",
+};
+
+/** HTML character references undone: decimal, hex and the common named ones, with or without ";". */
+function entitiesDecoded(text: string): string[] {
+  if (!/&(#\d+|#[xX][0-9a-fA-F]+|[a-zA-Z]+);?/.test(text)) return [];
+  return [
+    text.replace(/&(?:#(\d+)|#[xX]([0-9a-fA-F]+)|([a-zA-Z]+));?/g, (whole, dec, hex, name) => {
+      const code = dec !== undefined ? Number(dec) : hex !== undefined ? Number.parseInt(hex, 16) : undefined;
+      if (code !== undefined) return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      return namedReferences[name.toLowerCase()] ?? whole;
+    }),
+  ];
+}
+
+/** The text without its line breaks, real or escaped ("\n", "\r", "<br>"), which may cut a secret in two. */
+function lineBreaksRemoved(text: string): string[] {
+  const joined = text.replace(/\r|\n|\\r|\\n|<br\s*\/?>/gi, "");
+  return joined === text ? [] : [joined];
+}
+
 /** The bytes of every base64 run (either alphabet), read from each of its first four offsets. */
 function base64Runs(text: string): number[][] {
   const out: number[][] = [];
@@ -106,7 +140,11 @@ export function secretFormsIn(text: string, secret: string, depth = 0): string[]
   const texts: Array<[string, string]> = [["plain", text]];
   for (const t of jsonUnescaped(text)) texts.push(["JSON-escaped", t]);
   for (const [name, t] of [...texts])
-    for (const d of percentDecoded(t)) texts.push([`${name}, percent-encoded`, d]);
+    for (const d of entitiesDecoded(t)) texts.push([`${name}, HTML entities`, d]);
+  for (const [name, t] of [...texts])
+    for (const d of percentDecodedTwice(t)) texts.push([`${name}, percent-encoded`, d]);
+  for (const [name, t] of [...texts])
+    for (const d of lineBreaksRemoved(t)) texts.push([`${name}, cut by a line break`, d]);
   for (const [name, t] of texts) if (t.includes(secret)) found.push(name);
   for (const [name, t] of texts) {
     const runs: Array<[string, number[][]]> = [

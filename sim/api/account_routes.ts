@@ -136,13 +136,24 @@ export function installAccountRoutes(server: ApiServerContext, state: ShellState
     return { json: { code: 0, msg: "成功", msg_en: "Success" } };
   });
 
+  let instructions = { ...instructionsText };
   server.route("/interface/getUseExplicate", () => ({
-    json: { status: 200, code: 200, msg: "成功", msg_en: "Success", data: { data: instructionsText } },
+    json: { status: 200, code: 200, msg: "成功", msg_en: "Success", data: { data: instructions } },
   }));
 
   // For tests and the demo: what the service "sent" and received, and ending every session.
   server.devRoute("/__sim/api/inbox", () => state.inbox);
   server.devRoute("/__sim/api/feedback", () => feedback);
+  // The instructions the service hands out from now on (`text`, `text_en`); `reset` brings back its own.
+  server.devRoute("/__sim/api/instructions", (query) => {
+    instructions = query.has("reset")
+      ? { ...instructionsText }
+      : {
+          text: query.get("text") ?? instructions.text,
+          text_en: query.get("text_en") ?? instructions.text_en,
+        };
+    return instructions;
+  });
   server.devRoute("/__sim/api/expire-tokens", () => {
     server.expireTokens();
     return { expired: true };

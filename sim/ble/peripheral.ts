@@ -28,6 +28,13 @@ export interface PeripheralFaults {
   dropLinkAfterWrites: number | null;
   /** Off: the peripheral is not seen by scans. */
   advertising: boolean;
+  /**
+   * The gadget's own service comes without its write or its notify characteristic (a firmware that
+   * left it out): discovery does not list it, and it takes neither writes nor subscriptions.
+   */
+  lacking: "write" | "notify" | null;
+  /** Service discovery takes this many milliseconds (a gadget slow to list its services). */
+  discoveryMs: number;
 }
 
 /** A peripheral that behaves: advertising, connecting and answering at once. */
@@ -41,6 +48,8 @@ export function noPeripheralFaults(): PeripheralFaults {
     lateAnswer: null,
     dropLinkAfterWrites: null,
     advertising: true,
+    lacking: null,
+    discoveryMs: 0,
   };
 }
 
@@ -84,6 +93,7 @@ export class SimPeripheral {
   private peer: LinkPeer | undefined;
   private readonly subscribed = new Set<string>();
   private handler: WriteHandler | undefined;
+  private readonly ownServices: ReadonlySet<string>;
   private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>();
   private bootTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -92,6 +102,7 @@ export class SimPeripheral {
     this.name = options.name;
     this.rssi = options.rssi ?? -52;
     this.services = [...GENERIC_SERVICES, ...options.services];
+    this.ownServices = new Set(options.services.map((s) => fullUuid(s.uuid)));
     this.maxMtu = options.maxMtu ?? 512;
   }
 
@@ -187,8 +198,21 @@ export class SimPeripheral {
     return this.peer === peer;
   }
 
+  /** The services as discovery finds them, without a characteristic the gadget lacks. */
+  exposedServices(): ServiceSpec[] {
+    const lacking = this.faults.lacking;
+    if (!lacking) return this.services;
+    const lacks = ({ properties: p }: CharacteristicSpec) =>
+      lacking === "write" ? p.write || p.writeWithoutResponse : p.notify || p.indicate;
+    return this.services.map((s) =>
+      this.ownServices.has(fullUuid(s.uuid))
+        ? { ...s, characteristics: s.characteristics.filter((c) => !lacks(c)) }
+        : s,
+    );
+  }
+
   findCharacteristic(service: string, characteristic: string): CharacteristicSpec | undefined {
-    const svc = this.services.find((s) => sameUuid(s.uuid, service));
+    const svc = this.exposedServices().find((s) => sameUuid(s.uuid, service));
     return svc?.characteristics.find((c) => sameUuid(c.uuid, characteristic));
   }
 

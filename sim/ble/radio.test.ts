@@ -163,4 +163,32 @@ describe("simulated air", () => {
     expect(other.connected).toBe(true);
     expect(silent.connected).toBe(false);
   });
+
+  it("a gadget lacking a characteristic hides it from discovery and refuses it; the generic services stay", async () => {
+    radio = new SimRadio();
+    const p = echoPeripheral();
+    radio.add(p);
+    const central = radio.openSession();
+    await central.connect(p.id);
+    const listed = async () => {
+      const services = await central.discoverServices(p.id);
+      return services.map((s) => [s.uuid, s.characteristics.map((c) => c.uuid)]);
+    };
+    p.faults.lacking = "write";
+    expect(await listed()).toEqual([
+      ["00001800-0000-1000-8000-00805f9b34fb", ["00002a00-0000-1000-8000-00805f9b34fb"]],
+      ["00001801-0000-1000-8000-00805f9b34fb", ["00002a05-0000-1000-8000-00805f9b34fb"]],
+      [U.service, [U.notify]],
+    ]);
+    await expect(central.write(p.id, U.service, U.write, [1], true)).rejects.toThrow(/no characteristic/);
+    await central.startNotifications(p.id, U.service, U.notify, () => undefined);
+    expect(p.isSubscribed(U.notify)).toBe(true);
+    p.faults.lacking = "notify";
+    expect((await listed()).at(-1)).toEqual([U.service, [U.write]]);
+    await expect(central.startNotifications(p.id, U.service, U.notify, () => undefined)).rejects.toThrow(
+      /no characteristic/,
+    );
+    await central.write(p.id, U.service, U.write, [2], true);
+    expect(p.received.map((w) => Array.from(w.bytes))).toEqual([[2]]);
+  });
 });

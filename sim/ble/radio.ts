@@ -276,7 +276,11 @@ export class SimCentralSession {
   }
 
   discoverServices(deviceId: string): Promise<ServiceSpec[]> {
-    return this.serialised(async () => structuredClone(this.linked(deviceId).services));
+    return this.serialised(async () => {
+      const delay = this.linked(deviceId).faults.discoveryMs;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      return structuredClone(this.linked(deviceId).exposedServices());
+    });
   }
 
   startNotifications(

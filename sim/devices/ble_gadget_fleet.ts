@@ -9,6 +9,7 @@ import type { Fleet, SimService } from "../fleet.ts";
 import { type BinaryFamily, BinaryGadget } from "./binary_gadget.ts";
 import { DevBoardGadget } from "./dev_board_gadget.ts";
 import { JsonBleGadget } from "./json_ble_gadget.ts";
+import { halfServiceGadgets } from "./half_service_gadgets.ts";
 import { linkLossGadgets } from "./link_loss_gadgets.ts";
 import { MusicBoxGadget } from "./music_box_gadget.ts";
 import { accessPointTable } from "../wifi/access_points.ts";
@@ -81,6 +82,7 @@ export function defaultBleGadgets(): BleGadget[] {
     ...tvGadgets(),
     ...tdGadgets(networks),
     ...communityBGadgets(networks),
+    ...halfServiceGadgets(),
   ];
 }
 

@@ -139,7 +139,8 @@ export interface JsonDeviceFailures {
    * echoes it: true (or "sta_psw") under its own key, under another key, in free text, inside a
    * nested JSON string, or in a list; or encoded: percent-encoded in lower case or as Latin-1 in
    * an address's query, in an address's path, as \u escapes in nested JSON, in base64 of the whole
-   * config, or as hex.
+   * config, or as hex. The `msg…` forms put it into the reply's own message text instead: as HTML
+   * numeric entities, percent-encoded twice, or cut in two by a line break.
    */
   echoPassword: boolean | PasswordEcho;
 }
@@ -158,7 +159,32 @@ export type PasswordEcho =
   | "path"
   | "unicode"
   | "base64"
-  | "hex";
+  | "hex"
+  | "msgEntities"
+  | "msgDoublePercent"
+  | "msgSplitLine";
+
+/** Echoes that go into the reply's `msg`, not into the network settings. */
+const msgEchoes = new Set<PasswordEcho>(["msgEntities", "msgDoublePercent", "msgSplitLine"]);
+
+const percentEncodedBytes = (text: string) =>
+  utf8Bytes(text)
+    .map((b) => `%${hex2(b).toUpperCase()}`)
+    .join("");
+
+/** The reply's message text with the password in it, as such firmware words it. */
+function echoedMsg(ssid: string, password: string, echo: PasswordEcho): string {
+  switch (echo) {
+    case "msgEntities":
+      return `joined ${ssid} with ${[...password].map((c) => `&#${c.codePointAt(0)};`).join("")}`;
+    case "msgDoublePercent":
+      return `joined ${ssid} with ${percentEncodedBytes(percentEncodedBytes(password))}`;
+    default: {
+      const half = Math.ceil(password.length / 2);
+      return `joined ${ssid} with ${password.slice(0, half)}\n${password.slice(half)}`;
+    }
+  }
+}
 
 const utf8Bytes = (text: string) => [...new TextEncoder().encode(text)];
 const hex2 = (n: number) => n.toString(16).padStart(2, "0");
@@ -399,14 +425,23 @@ export class JsonDeviceModel {
       const data = message.data;
       if (this.failures.refusalKeepsData && message.type === "get_property" && isJsonObject(data))
         return { id, code, msg: "rejected", data: this.read(data) };
+      // A refused network read words its refusal with the password too.
+      const echo = this.failures.echoPassword;
+      if (typeof echo === "string" && msgEchoes.has(echo) && isJsonObject(data) && "network" in data)
+        return { id, code, msg: echoedMsg(this.state.network.ssid, this.state.network.sta_psw, echo) };
       return { id, code, msg: "rejected" };
     }
     try {
       const data = message.data;
       if (!isJsonObject(data)) throw new BadRequest("data must be an object");
       switch (message.type) {
-        case "get_property":
-          return { id, code: 200, data: this.read(data) };
+        case "get_property": {
+          const reply: JsonReply = { id, code: 200, data: this.read(data) };
+          const echo = this.failures.echoPassword;
+          if (typeof echo === "string" && msgEchoes.has(echo) && "network" in data)
+            reply.msg = echoedMsg(this.state.network.ssid, this.state.network.sta_psw, echo);
+          return reply;
+        }
         case "set_property":
           this.write(data, numbers);
           return { id, code: 200, data: {} };
@@ -479,7 +514,8 @@ export class JsonDeviceModel {
     switch (topic) {
       case "network": {
         const echo = this.failures.echoPassword;
-        if (echo) return echoedNetwork(this.state.network, echo === true ? "sta_psw" : echo);
+        if (echo && !(typeof echo === "string" && msgEchoes.has(echo)))
+          return echoedNetwork(this.state.network, echo === true ? "sta_psw" : echo);
         const { sta_psw: _secret, ...network } = this.state.network;
         return network;
       }

@@ -2,6 +2,7 @@
 // test uses, each with its web server on its own loopback address (on the port all simulated Wi-Fi
 // gadgets share). `/__sim/td/displays` shows what each server holds; `/__sim/td/faults` and
 // `/__sim/td/reset` let a browser test make one misbehave or start clean.
+import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Fleet, SimService } from "../fleet.ts";
 import { BinaryGadget } from "./binary_gadget.ts";
@@ -102,7 +103,13 @@ export class TdWebService implements SimService {
           this.displays.map((d) => ({
             name: d.gadget.name,
             host: d.web.host,
-            pictures: d.web.pictures,
+            // each with a digest of its bytes, to tell one picture from another
+            pictures: d.web.pictures.map((p) => ({
+              ...p,
+              sha256: createHash("sha256")
+                .update(d.web.bytesOf(p) ?? Buffer.alloc(0))
+                .digest("hex"),
+            })),
             uploads: d.web.uploads,
             styles: d.web.ws?.model.receivedOf("set_property", "display").map((m) => m.data) ?? [],
             transfers:

@@ -195,6 +195,22 @@ describe("faults of the display's link and web task", () => {
     },
   );
 
+  test.each([301, 302, 404, 500, 503])(
+    "a web task answering %i keeps neither an album nor a dial picture; switched off, the next is kept",
+    async (status) => {
+      const jpg = await picture(800, 1280);
+      const dial = `path=/time/0.jpg&filesize=${jpg.length + TD_FILESIZE_MARGIN}&dialFontColor=0&dialNumber=0`;
+      server.setFaults({ answerUploadsWith: status });
+      expect(await post(album(0, jpg.length), jpg)).toBe(status);
+      expect(await post(dial, jpg)).toBe(status);
+      expect(server.pictures).toEqual([]);
+      expect(server.uploads.map((u) => u.status)).toEqual([status, status]);
+      server.setFaults({ answerUploadsWith: 0 });
+      expect(await post(dial, jpg)).toBe(200);
+      expect(server.pictures.map((p) => p.path)).toEqual(["/time/0.jpg"]);
+    },
+  );
+
   test("a hung web task takes the body and never answers; the next upload is served", async () => {
     const jpg = await picture(800, 1280);
     server.setFaults({ silentUploads: [1] });

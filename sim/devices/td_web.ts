@@ -35,9 +35,20 @@ export interface TdStoredPicture {
   query: Record<string, string>;
 }
 
-export type TdWebFaults = GadgetUploadFaults;
+export interface TdWebFaults extends GadgetUploadFaults {
+  /**
+   * While not 0, every upload is read whole and answered with this status, nothing kept: a web task
+   * gone wrong (a redirect to a set-up page, a route it lost, a crash).
+   */
+  answerUploadsWith: number;
+}
 
-const defaultFaults = (): TdWebFaults => ({ capacityBytes: 4_194_304, down: false, ...noTransportFaults() });
+const defaultFaults = (): TdWebFaults => ({
+  capacityBytes: 4_194_304,
+  down: false,
+  answerUploadsWith: 0,
+  ...noTransportFaults(),
+});
 
 const wholeNumber = (text: string | null): number | undefined =>
   text !== null && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
@@ -87,6 +98,12 @@ export class TdWebServer extends GadgetUploadServer<TdWebFaults, TdStoredPicture
 
   private async file(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
     const { record, refuse } = this.beginUpload(url, res);
+    const answer = this.faults.answerUploadsWith;
+    if (answer !== 0) {
+      req.on("end", () => refuse(answer, `web task answers ${answer}`));
+      req.resume();
+      return;
+    }
     let body: Buffer;
     try {
       body = await readBody(req, 4 * TD_PICTURE_LIMIT);

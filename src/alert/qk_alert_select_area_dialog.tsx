@@ -1,4 +1,4 @@
-import { IonSpinner } from "@ionic/react";
+import { QkSpinner } from "../tool/ui/qk_spinner";
 import { IonInput } from "../tool/ui/ion/input";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
@@ -113,7 +113,7 @@ const AreaSelectionDialogContent = observer(function AreaSelectionDialogContent(
         <div style={{ flex: 1, overflow: "auto" }}>
           {state.loading ? (
             <div style={{ display: "flex", justifyContent: "center", paddingTop: 30 }}>
-              <IonSpinner name="circular" />
+              <QkSpinner name="circular" />
             </div>
           ) : (
             state.results.map((area, i) => (

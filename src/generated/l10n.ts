@@ -11,7 +11,7 @@ import {
   type MessageArg,
   setCurrentLocaleName,
 } from "../l10n/message_lookup";
-import { initializeMessages, messagesReadyFor } from "./intl/messages_all";
+import { completeEnglishCatalog, initializeMessages, messagesReadyFor } from "./intl/messages_all";
 import { firstScreenTexts } from "./intl/messages_en_first";
 
 export { Locale };
@@ -1827,9 +1827,11 @@ let allTexts: Promise<void> | undefined;
  */
 export function loadAllTexts(): Promise<void> {
   allTexts ??= Promise.all([import("./intl/message_keys"), import("./intl/messages_en")]).then(
-    ([{ messageKeys }, { texts }]) => {
+    ([{ messageKeys }, english]) => {
       for (let i = 0; i < messageKeys.length; i++)
-        if (!Object.hasOwn(firstScreenTexts, messageKeys[i])) defineAccessor(messageKeys[i], texts[i]!);
+        if (!Object.hasOwn(firstScreenTexts, messageKeys[i]))
+          defineAccessor(messageKeys[i], english.texts[i]!);
+      completeEnglishCatalog(english.messages());
     },
   );
   return allTexts;

@@ -1,6 +1,7 @@
 import { autorun } from "mobx";
 import { beforeEach, describe, expect, test } from "vitest";
 import { initializeMessages } from "../generated/intl/messages_all";
+import intlEn from "./intl_en.json";
 import { AppLocalizationDelegate, Locale, S } from "../generated/l10n";
 import {
   CompositeMessageLookup,
@@ -90,9 +91,38 @@ describe("loading and lookup", () => {
     await S.load(new Locale("de"));
     expect(S.current.Delete).toBe("Löschen");
     await S.load(new Locale("en"));
-    // English is the accessors' own text: it needs no catalog of its own
-    expect(registeredNames()).toEqual(["de"]);
+    expect(registeredNames()).toEqual(["de", "en"]);
     expect(S.current.Delete).toBe("Delete");
+  });
+
+  test("the loader table holds de, en and zh: each name matched to one registers its catalog", async () => {
+    const answers: Record<string, boolean> = {};
+    for (const name of ["de", "en", "zh", "en_GB", "zh-cn", "de_AT", "fr", "es_419"])
+      answers[name] = await initializeMessages(name);
+    expect(answers).toEqual({
+      de: true,
+      en: true,
+      zh: true,
+      en_GB: true,
+      "zh-cn": true,
+      de_AT: true,
+      fr: false,
+      es_419: false,
+    });
+    expect(registeredNames()).toEqual(["de", "en", "zh"]);
+  });
+
+  test("English's loader completes at once and its catalog holds every text, the first screen's and the rest", () => {
+    let answered: boolean | undefined;
+    void initializeMessages("en").then((matched) => {
+      answered = matched;
+    });
+    // registered before any fetch could end
+    expect(registeredNames()).toEqual(["en"]);
+    const english = registeredMessageLookup()?.availableMessages.get("en")?.messages ?? {};
+    expect([english.Mine, english.Delete, english.Cancel]).toEqual(["Mine", "Delete", "Cancel"]);
+    expect(Object.keys(english)).toHaveLength(Object.keys(intlEn).length);
+    return Promise.resolve().then(() => expect(answered).toBe(true));
   });
 
   test("a text a catalog lacks (null in its place) shows in English; the others in the language", () => {

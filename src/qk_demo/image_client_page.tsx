@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { QkSpinner } from "../tool/ui/qk_spinner";
+import { IonIcon } from "@ionic/react";
 import { checkmarkCircle, imageOutline, imagesOutline, refresh, searchOutline } from "ionicons/icons";
 import { makeAutoObservable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
@@ -188,7 +189,7 @@ export const ImageClientPage = observer(function ImageClientPage() {
           disabled={state.connecting}
           onClick={() => void state.connectToServer()}
         >
-          {state.connecting ? <IonSpinner aria-hidden="true" style={{ width: 16, height: 16 }} /> : "连接"}
+          {state.connecting ? <QkSpinner aria-hidden="true" style={{ width: 16, height: 16 }} /> : "连接"}
         </DevButton>
       </div>
       {state.connected && (
@@ -216,7 +217,7 @@ export const ImageClientPage = observer(function ImageClientPage() {
           </div>
         </div>
       ) : state.loading ? (
-        <IonSpinner />
+        <QkSpinner />
       ) : state.images.length === 0 ? (
         <div style={{ textAlign: "center", color: "#ccc" }}>
           <IonIcon icon={imagesOutline} style={{ fontSize: 64 }} aria-hidden="true" />

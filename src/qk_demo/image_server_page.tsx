@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { QkSpinner } from "../tool/ui/qk_spinner";
+import { IonIcon } from "@ionic/react";
 import {
   alertCircle,
   checkmarkCircle,
@@ -286,7 +287,7 @@ export const ImageServerPage = observer(function ImageServerPage() {
           onClick={() => void (state.running ? state.stopServer() : state.startServer())}
         >
           {state.loading ? (
-            <IonSpinner style={{ width: 16, height: 16 }} />
+            <QkSpinner aria-hidden="true" style={{ width: 16, height: 16 }} />
           ) : (
             <IonIcon icon={state.running ? stop : play} aria-hidden="true" />
           )}{" "}
@@ -302,7 +303,7 @@ export const ImageServerPage = observer(function ImageServerPage() {
         <>
           <b>图片列表 ({state.rows.length} 张)</b>
           {state.loading ? (
-            <IonSpinner />
+            <QkSpinner />
           ) : state.rows.length === 0 ? (
             <div style={{ textAlign: "center", color: "#ccc" }}>
               <IonIcon icon={imagesOutline} style={{ fontSize: 48 }} aria-hidden="true" />

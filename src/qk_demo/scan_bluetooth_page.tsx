@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { QkSpinner } from "../tool/ui/qk_spinner";
+import { IonIcon } from "@ionic/react";
 import { IonFab, IonFabButton } from "../tool/ui/ion/fab";
 import { search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
@@ -163,7 +164,7 @@ export const ScanBluetoothPage = observer(function ScanBluetoothPage() {
               justifyContent: "center",
             }}
           >
-            <IonSpinner style={{ width: 100, height: 100 }} />
+            <QkSpinner style={{ width: 100, height: 100 }} />
           </div>
         )}
       </div>

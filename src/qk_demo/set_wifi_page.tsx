@@ -55,7 +55,7 @@ export const SetWifiPage = observer(function SetWifiPage() {
         />
       </label>
       <div className="qk-dev-row" style={{ justifyContent: "center" }}>
-        {state.busy && <IonSpinner style={{ width: 15, height: 15 }} />}
+        {state.busy && <IonSpinner aria-hidden="true" style={{ width: 15, height: 15 }} />}
         <span data-testid="dev-wifi-status" style={{ whiteSpace: "pre-line", textAlign: "center" }}>
           {state.status}
         </span>

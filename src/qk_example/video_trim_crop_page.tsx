@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { QkSpinner } from "../tool/ui/qk_spinner";
+import { IonIcon } from "@ionic/react";
 import { IonFooter } from "../tool/ui/ion/footer";
 import { refreshOutline, reloadOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
@@ -78,7 +79,7 @@ export function FfmpegThumbRangeBar({ videoPath, height = 84 }: { videoPath: str
     if (!box || duration <= 0) return;
     setCursor(Math.min(1, Math.max(0, (clientX - box.left) / box.width)) * duration);
   };
-  if (loading) return <IonSpinner />;
+  if (loading) return <QkSpinner />;
   if (frames.length === 0) return <div data-testid="dev-thumb-failed">缩略图生成失败</div>;
   const x = duration > 0 ? (cursor / duration) * 100 : 0;
   return (

@@ -293,6 +293,103 @@ describe("accounts in Chromium against the API stand-in", () => {
   });
 });
 
+// Every form of address the service's instructions may carry, by element id: what each address
+// attribute must hold in the frame (null: removed).
+const hostileInstructions = `<p id="marker">Hostile instructions</p>
+<base href="file:///">
+<img id="img-file" src="file:///etc/passwd">
+<img id="img-ftp" src="ftp://files.example/a.png">
+<img id="img-js" src="javascript:alert(1)">
+<img id="img-up" src="../../index.html">
+<img id="img-host" src="//evil.example/a.png">
+<img id="img-web" src="https://cdn.example/ok.png">
+<a id="a-js" href="javascript:alert(1)">js</a>
+<a id="a-file" href="FILE:///sdcard/DCIM/">file</a>
+<a id="a-entity" href="&#106;ava&#x09;script:alert(1)">entity</a>
+<a id="a-web" href="http://www.example/page">web</a>
+<img id="set-mixed" srcset="file:///a.png 1x, https://cdn.example/b.png 2x">
+<img id="set-none" srcset="../a.png 1x, //evil.example/b.png 2x">
+<video id="video" poster="file:///poster.jpg" src="https://cdn.example/v.mp4"><source id="source" src="file:///v.mp4"></video>
+<svg><image id="svg-image" href="file:///a.png"></image><a id="svg-xlink" xlink:href="javascript:alert(1)"><text>x</text></a></svg>
+<template><img id="template-img" src="file:///t.png"></template>`;
+const expectedAddresses: Record<string, Record<string, string | null>> = {
+  "img-file": { src: null },
+  "img-ftp": { src: null },
+  "img-js": { src: null },
+  "img-up": { src: null },
+  "img-host": { src: null },
+  "img-web": { src: "https://cdn.example/ok.png" },
+  "a-js": { href: null },
+  "a-file": { href: null },
+  "a-entity": { href: null },
+  "a-web": { href: "http://www.example/page" },
+  "set-mixed": { srcset: "https://cdn.example/b.png 2x" },
+  "set-none": { srcset: null },
+  video: { poster: null, src: "https://cdn.example/v.mp4" },
+  source: { src: null },
+  "svg-image": { href: null },
+  "svg-xlink": { "xlink:href": null },
+  "template-img": { src: null },
+};
+
+describe("the instructions page", () => {
+  test("the service's HTML reaches its frame with http(s) addresses only", { timeout: 60000 }, async () => {
+    page = session.page;
+    // A fresh start on the tabs, wherever the test before left the app.
+    const start = new URL(page.url());
+    start.hash = "";
+    await page.goto(start.href);
+    await page.locator(tabs).waitFor();
+    const sim = (query: string) =>
+      page.request.get(new URL(`/__sim/api/instructions?${query}`, page.url()).href);
+    await sim(`text_en=${encodeURIComponent(hostileInstructions)}`);
+    try {
+      await openMineTab();
+      await page.getByTestId("mine-instructions").click();
+      await on("InstructionsForUsePage").waitFor();
+      const frameOf = async () =>
+        (await on("InstructionsForUsePage").getByTestId("instructions-text").elementHandle())?.contentFrame();
+      // The built-in text shows first; the service's comes in a frame of its own.
+      await expect
+        .poll(async () => (await frameOf())?.locator("#marker").count() ?? 0, { timeout: 15000 })
+        .toBe(1);
+      const frame = await frameOf();
+      if (!frame) throw new Error("no instructions frame");
+      const held = await frame.evaluate((ids) => {
+        const names = ["src", "srcset", "href", "poster", "xlink:href"];
+        const templates = [...document.querySelectorAll("template")].map((t) => t.content);
+        const find = (id: string) =>
+          document.getElementById(id) ?? templates.map((c) => c.getElementById(id)).find((e) => e) ?? null;
+        const byId = Object.fromEntries(
+          ids.map((id) => {
+            const element = find(id);
+            return [
+              id,
+              element ? Object.fromEntries(names.map((n) => [n, element.getAttribute(n)])) : "missing",
+            ];
+          }),
+        );
+        const everywhere = [document, ...templates].flatMap((root) =>
+          [...root.querySelectorAll("*")].flatMap((element) =>
+            [...element.attributes]
+              .filter((a) => ["src", "srcset", "href", "poster"].includes(a.localName))
+              .map((a) => `${element.localName} ${a.name}=${a.value}`),
+          ),
+        );
+        return { byId, everywhere };
+      }, Object.keys(expectedAddresses));
+      for (const [id, attributes] of Object.entries(expectedAddresses)) {
+        expect(held.byId[id], id).toMatchObject(attributes);
+      }
+      const nonWeb = held.everywhere.filter((line) => !/=(https?:\/\/[^\s,]+( \S+)?(, |$))+$/.test(line));
+      expect(nonWeb).toEqual([]);
+      expect(held.everywhere.length).toBe(4);
+    } finally {
+      await sim("reset=1");
+    }
+  });
+});
+
 describe("an SMS code login in Chinese", () => {
   test("the phone number's code from the inbox logs in", { timeout: 60000 }, async () => {
     const zhProfile = tempProfile();

@@ -54,9 +54,11 @@ export async function openApp(
     beforeLoad?: (page: Page) => void;
     /** Chromium's fake microphone (a beep) with its permission granted. */
     fakeMicrophone?: boolean;
+    /** The app's address, when not the shared built app's (a dev server of the test's own). */
+    baseUrl?: string;
   } = {},
 ): Promise<AppSession> {
-  const baseUrl = inject("baseUrl");
+  const baseUrl = options.baseUrl ?? inject("baseUrl");
   const ownDir = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), "zev-e2e-"));
   const context = await chromium.launchPersistentContext(userDataDir, {

@@ -35,6 +35,8 @@ export interface GadgetSummary {
   id: string;
   name: string;
   connected: boolean;
+  /** Writes the gadget took, of any kind. */
+  writes: number;
   kind: string;
   state: Record<string, any>;
   frames?: number[][];

@@ -104,4 +104,31 @@ describe("the device list", () => {
     expect(await page.getByTestId("wifi-password").inputValue()).toBe("not-the-password");
     await waitTopRoute(page, "WifiConnectPage");
   });
+
+  test("a gadget whose service lacks the write characteristic: the add page shows its connection failure and stays", {
+    deadEnds: [],
+    timeout: 60_000,
+  }, async () => {
+    const page = app.page;
+    // A fresh start on the tabs, wherever the test before left the app.
+    const start = new URL(page.url());
+    start.hash = "";
+    await page.goto(start.href);
+    await page.locator(tabs).waitFor();
+    await openAddPageAndExplain(page);
+    const row = page.locator('[data-testid="found-device"][data-name="ZEVTube_I_HALF1"]');
+    await row.waitFor({ timeout: 15000 });
+    await row.click();
+    const failure = page.locator('.qk-loading-barrier[data-qk-loading="fail"]');
+    await failure.waitFor({ timeout: 30_000 });
+    expect(await failure.locator(".qk-loading-text").textContent()).toBe(
+      "Connection failed, please try again later",
+    );
+    await expect.poll(() => loadingShown(page), { timeout: 15000 }).toBe(false);
+    await waitTopRoute(page, "/addDevice");
+    expect(await page.getByTestId("basic-config-sheet").count()).toBe(0);
+    const half = await gadget(page, "ZEVTube_I_HALF1");
+    expect(half.connected).toBe(true);
+    expect(half.writes).toBe(0);
+  });
 });

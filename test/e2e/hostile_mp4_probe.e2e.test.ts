@@ -65,6 +65,12 @@ beforeAll(() => {
     };
     const base = made("base.mp4", false);
     const front = made("front.mp4", true);
+    // 30 s at 1000 fps, with B-frames: 30,000 samples in a few chunks, each sample with its own size
+    const thousandFps = join(dir, `${set} 1000 fps.mp4`);
+    ffmpegFixture([
+      ...["-f", "lavfi", "-i", `testsrc=size=${size}:rate=25:duration=30,format=yuv420p,fps=1000`],
+      ...["-c:v", "libx264", "-preset", "ultrafast", "-bf", "2", "-pix_fmt", "yuv420p", thousandFps],
+    ]);
     const files: Record<string, Uint8Array> = {
       "an FFmpeg clip as it is": base,
       ...Object.fromEntries(
@@ -73,6 +79,7 @@ beforeAll(() => {
       "its samples cut off after half": front.slice(0, Math.round(front.length * 0.5)),
       "its index cut off": base.slice(0, base.length - 200),
       "a size table claiming more than its parent holds": boxSizeGrown(base, "stsz", 1000),
+      [THOUSAND_FPS]: new Uint8Array(readFileSync(thousandFps)),
     };
     for (const [name, bytes] of Object.entries(files)) {
       const path = join(dir, `${set} ${name}.mp4`);
@@ -82,12 +89,14 @@ beforeAll(() => {
   }
 });
 
+const THOUSAND_FPS = "a 30 s clip of 30,000 samples at 1000 fps";
 const HOSTILE_NAMES = [
   "an FFmpeg clip as it is",
   ...Object.keys(HOSTILE_EDITS),
   "its samples cut off after half",
   "its index cut off",
   "a size table claiming more than its parent holds",
+  THOUSAND_FPS,
 ];
 
 /** Frames in a file's first video stream as ffprobe counts them, 0 when it has none. */
@@ -175,6 +184,7 @@ const PLATFORM_EXPORTS = new Set([
   "its last sample lasting 46 hours and no edit list",
   "movie, track and media lengths of 0xffffffff",
   "its samples cut off after half",
+  THOUSAND_FPS,
 ]);
 
 /** Seconds of "mm:ss" or "hh:mm:ss". */

@@ -5,12 +5,15 @@ import { expect } from "vitest";
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /**
- * The rules that find a control a screen reader cannot name or names apart from what it shows, a
- * page without its language, landmarks a screen reader cannot find its way by, and a picture made
- * a control while marked as decoration. (Contrast is left out: the pages keep the colours given.)
+ * The rules that find a control, a dialog or a spinner a screen reader cannot name or names apart
+ * from what it shows, a page without its language, landmarks a screen reader cannot find its way
+ * by, and a picture made a control while marked as decoration. (Contrast is left out: the pages
+ * keep the colours given.)
  */
 export const NAMING_RULES = [
   "aria-command-name",
+  "aria-dialog-name",
+  "aria-progressbar-name",
   "aria-input-field-name",
   "aria-toggle-field-name",
   "button-name",
@@ -176,7 +179,9 @@ export async function watchPageHealth(context: BrowserContext): Promise<PageHeal
   await context.addInitScript({ path: axePath });
   await context.addInitScript(installAxeRunner);
   await context.addInitScript(
-    ({ rules, rawError }) => {
+    ({ rules, rawError, appOverlays }) => {
+      // the app's own dialogs and loading overlay, drawn above every page
+      const APP_OVERLAYS = appOverlays;
       const report = (line: string) =>
         (window as unknown as { __zevHealthReport: (l: string) => Promise<void> }).__zevHealthReport(line);
       const raw = new RegExp(rawError);
@@ -187,7 +192,9 @@ export async function watchPageHealth(context: BrowserContext): Promise<PageHeal
           if (!top) return;
           const route = top.getAttribute("data-route") ?? "?";
           const overlays = [
-            ...document.querySelectorAll("ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker"),
+            ...document.querySelectorAll(
+              `ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker, ${APP_OVERLAYS}`,
+            ),
           ].filter((el) => !el.classList.contains("overlay-hidden"));
           const run = (window as unknown as { __zevAxeRun?: AxeRun }).__zevAxeRun;
           if (!run || !("axe" in window)) return;
@@ -219,7 +226,8 @@ export async function watchPageHealth(context: BrowserContext): Promise<PageHeal
         const overlays = document.querySelectorAll(
           "ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden)",
         ).length;
-        return `${top?.getAttribute("data-route")}|${document.querySelectorAll(".qk-route").length}|${tab}|${overlays}`;
+        const own = document.querySelectorAll(APP_OVERLAYS).length;
+        return `${top?.getAttribute("data-route")}|${document.querySelectorAll(".qk-route").length}|${tab}|${overlays}|${own}`;
       };
       const seenToasts = new WeakSet<Element>();
       const checkToasts = () => {
@@ -247,7 +255,11 @@ export async function watchPageHealth(context: BrowserContext): Promise<PageHeal
       if (document.documentElement) start();
       else document.addEventListener("DOMContentLoaded", start);
     },
-    { rules: PAGE_NAMING_RULES, rawError: RAW_ERROR_TEXT.source },
+    {
+      rules: PAGE_NAMING_RULES,
+      rawError: RAW_ERROR_TEXT.source,
+      appOverlays: ".qk-dialog-barrier, .qk-loading-barrier",
+    },
   );
   return {
     async problems() {

@@ -6,7 +6,15 @@ import { axeViolations, expectFitsPhone, expectPageWhole } from "./page_checks";
 export interface TdDisplaySummary {
   name: string;
   host: string;
-  pictures: { path: string; kind: string; index: number; size: number; query: Record<string, string> }[];
+  pictures: {
+    path: string;
+    kind: string;
+    index: number;
+    size: number;
+    query: Record<string, string>;
+    /** Of the bytes the display stored. */
+    sha256: string;
+  }[];
   uploads: { url: string; status: number; reason?: string }[];
   styles: Record<string, unknown>[];
   transfers: { name: string; directory: string; ok: boolean; reason?: string; size?: number }[];

@@ -244,4 +244,111 @@ describe("the desk display's pages", () => {
     expect(await form.getByTestId("td-share-title").inputValue()).toBe("#Scenery");
     expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
   });
+  test("a dial background from the phone's gallery is still there when the app starts again, and still reaches the display", {
+    timeout: 90000,
+  }, async () => {
+    const page = app.page;
+    await tdControl(page, TD_PAGES_NAME, "reset");
+    const openEditor = async () => {
+      await openTdFromDeviceList(page, TD_PAGES_NAME);
+      await on("ChannelVUREV").getByTestId("td-tile-2").click();
+      await waitTopRoute(page, "DialTimeTdPage");
+      await on("DialTimeTdPage").getByTestId("td-dial-edit").first().click();
+      await waitTopRoute(page, "/customDialtimeTdPage");
+      return on("CustomDialtimeTdPage");
+    };
+    const card = page.getByTestId("td-dial-transport");
+    const sendDialZero = async (editor: ReturnType<typeof on>) => {
+      const before = (await tdDisplay(page, TD_PAGES_NAME)).uploads.length;
+      await editor.getByTestId("td-dial-editor-apply").click();
+      await expect.poll(() => card.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+      await page.getByTestId("td-dial-transport-sure").click();
+      const display = await tdDisplay(page, TD_PAGES_NAME);
+      expect(display.uploads.slice(before).map((u) => [u.status, u.reason])).toEqual([[200, undefined]]);
+      return display.pictures.find((p) => p.path === "/time/0.jpg");
+    };
+    // The background shown, decoded from the file the slot names.
+    const shownWidth = (editor: ReturnType<typeof on>, path: string | null) =>
+      editor
+        .getByTestId("td-dial-preview")
+        .locator(`img[data-path="${path}"]`)
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth);
+
+    let editor = await openEditor();
+    await editor.getByTestId("td-dial-image-bg").click();
+    await pickPhotoIntoCrop(() => page.getByTestId("td-source-album").click());
+    await waitTopRoute(page, "/customDialtimeTdPage");
+    await expect.poll(() => page.getByTestId("td-picture-source").count()).toBe(0);
+    await expect
+      .poll(() => editor.getByTestId("td-dial-preview").getAttribute("data-picture"))
+      .toMatch(/^\/DATA\/custom_image_\d+\.jpg$/);
+    const sent = await sendDialZero(editor);
+    const kept = await editor.getByTestId("td-dial-preview").getAttribute("data-picture");
+    expect(kept).toMatch(/^\/DATA\/custom_image_\d+\.jpg$/);
+
+    // The app starts again: its first load of the pictures sweeps the documents folder.
+    editor = await openEditor();
+    await expect.poll(() => editor.getByTestId("td-dial-preview").getAttribute("data-picture")).toBe(kept);
+    await expect.poll(() => shownWidth(editor, kept)).toBe(800);
+    // The same picture reaches the display as before the restart.
+    const again = await sendDialZero(editor);
+    expect(again?.sha256).toBe(sent?.sha256);
+  });
+
+  test("a display answering 302, 404 or 500 gets no dial and no album picture; each send ends failed", {
+    deadEnds: [],
+    timeout: 90000,
+  }, async () => {
+    const page = app.page;
+    await tdControl(page, TD_PAGES_NAME, "reset");
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    const classes = [302, 404, 500];
+
+    await on("ChannelVUREV").getByTestId("td-tile-2").click();
+    await waitTopRoute(page, "DialTimeTdPage");
+    const dials = on("DialTimeTdPage");
+    const card = page.getByTestId("td-dial-transport");
+    for (const status of classes) {
+      await tdControl(page, TD_PAGES_NAME, "faults", { answerUploadsWith: status });
+      await dials.getByTestId("td-dial-apply").nth(1).click();
+      await expect.poll(() => card.getAttribute("data-state"), { timeout: 30000 }).toBe("fail");
+      expect(await card.textContent()).toContain(intlEn.Send_failed);
+      expect(await card.textContent()).toContain(intlEn.loading_sendErrorReason1);
+      expect(await card.textContent()).not.toContain(intlEn.Send_successfully);
+      await page.getByTestId("td-dial-transport-sure").click();
+      await expect.poll(() => card.count()).toBe(0);
+    }
+
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    await on("ChannelVUREV").getByTestId("td-tile-3").click();
+    await waitTopRoute(page, "AlbumVideoTdPage");
+    await on("AlbumVideoTdPage").getByTestId("td-upload-images").click();
+    await waitTopRoute(page, "/selectImagesTdPage");
+    const grid = on("SelectImagesTdPage");
+    const cells = grid.getByTestId("td-album-cell");
+    await expect.poll(() => cells.count()).toBe(24);
+    if ((await cells.nth(0).getAttribute("data-path")) === "") {
+      await cells.nth(0).click();
+      await pickPhotoIntoCrop(() => page.getByTestId("td-source-album").click());
+      await waitTopRoute(page, "/selectImagesTdPage");
+      await expect.poll(() => cells.nth(0).getAttribute("data-path")).not.toBe("");
+    }
+    const transport = page.getByTestId("td-transport");
+    await grid.getByTestId("td-effect-preview").click();
+    for (const status of classes) {
+      await tdControl(page, TD_PAGES_NAME, "faults", { answerUploadsWith: status });
+      await page.getByTestId("td-preview-send").click();
+      await expect.poll(() => transport.getAttribute("data-state"), { timeout: 30000 }).toBe("fail");
+      await expect.poll(() => page.getByTestId("td-transport-retry").count()).toBe(1);
+      expect(await transport.textContent()).toContain(intlEn.Send_failed);
+      expect(await transport.textContent()).not.toContain(intlEn.All_uploaded_successfully);
+      await page.getByTestId("td-transport-cancel").click();
+      await expect.poll(() => transport.count()).toBe(0);
+    }
+
+    const display = await tdDisplay(page, TD_PAGES_NAME);
+    expect(display.pictures).toEqual([]);
+    // one post a send: the dial's three, then the album's first picture three times
+    expect(display.uploads.map((u) => u.status)).toEqual([...classes, ...classes]);
+  });
 });

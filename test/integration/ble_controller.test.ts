@@ -12,6 +12,7 @@ import { MsgHelperWithLength } from "../../src/common/msg_helper_with_length";
 import { MsgJsonHelper } from "../../src/common/msg_json_helper";
 import { S } from "../../src/generated/l10n";
 import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { BluetoothCommandQueue } from "../../src/tool/links/bluetooth_command_queue";
 import { BleWorld, type Gadget, until } from "./ble_world";
 import { QkSavedRecords } from "../../src/model/saved_records";
 
@@ -500,5 +501,49 @@ describe("faults on the gadget's side", () => {
     expect(gadget.state.screenBrightness).toBe(80);
     const bad = await world.send(MsgHelper.setScreenBrightnessMsg(130));
     expect(bad[2]).not.toBe(0);
+  });
+
+  it.each(["write", "notify"] as const)(
+    "a service without its %s characteristic: the wait for the pair ends, and a command queued before the link ends once, in the time-out",
+    async (lacking) => {
+      const [gadget] = world.add(new BinaryGadget({ family: "tube_i" }));
+      gadget.peripheral.faults.lacking = lacking;
+      const queue = new BluetoothCommandQueue(undefined, undefined, {
+        timeoutMs: 1500,
+        awaitCharacteristics: (ms) => world.controller.waitForCharacteristics(ms),
+      });
+      const outcomes: string[] = [];
+      const ended = queue.addCommand({
+        command: MsgHelper.getClockStyleMsg(),
+        tag: "early",
+        onSuccess: () => outcomes.push("success"),
+        onError: (error) => outcomes.push(error.message),
+      });
+      await world.controller.connect({ remoteId: gadget.peripheral.id, platformName: gadget.name });
+      expect(world.connectEvents).toEqual([true]);
+      await until(() => outcomes.length > 0, 5000);
+      await ended;
+      expect(outcomes).toEqual(["BLE characteristics not available within 1500ms"]);
+      expect(await world.controller.waitForCharacteristics(200)).toBeUndefined();
+      // The clock-style read (0x5a) never reached the gadget.
+      expect(gadget.frames.map((f) => f.code)).not.toContain(0x5a);
+      if (lacking === "write") expect(gadget.peripheral.received).toEqual([]);
+    },
+  );
+
+  it("a wait woken by a link without its write characteristic still takes the whole pair of the next link", async () => {
+    const [half, whole] = world.add(
+      new BinaryGadget({ family: "tube_i" }),
+      new BinaryGadget({ family: "tube_ii" }),
+    );
+    half.peripheral.faults.lacking = "write";
+    const waited = world.controller.waitForCharacteristics(6000);
+    await world.controller.connect({ remoteId: half.peripheral.id, platformName: half.name });
+    await world.controller.connect({ remoteId: whole.peripheral.id, platformName: whole.name });
+    const pair = await waited;
+    expect(pair).toBeDefined();
+    await pair?.write.write(MsgHelper.getClockStyleMsg());
+    await until(() => whole.frames.some((f) => f.code === 0x5a));
+    expect(half.peripheral.received).toEqual([]);
   });
 });

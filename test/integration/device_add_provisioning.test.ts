@@ -326,6 +326,9 @@ describe("JSON provisioning", () => {
     "unicode",
     "base64",
     "hex",
+    "msgEntities",
+    "msgDoublePercent",
+    "msgSplitLine",
   ] as const)(
     "a gadget that echoes the Wi-Fi password in its status (%s) leaves it in no log, in no form",
     async (echo) => {
@@ -344,6 +347,30 @@ describe("JSON provisioning", () => {
       );
       expect(secretFormsIn(echoed, password)).not.toEqual([]);
       expect(debugLines.some((line) => line.includes("wifi状态回复"))).toBe(true);
+      expect(secretLeaks([...logLines, ...debugLines], [password])).toEqual([]);
+    },
+  );
+
+  it.each(["msgEntities", "msgDoublePercent", "msgSplitLine"] as const)(
+    "a gadget whose refused status reads word the password (%s): each reply is logged by its id, code and length",
+    async (echo) => {
+      let refused = 0;
+      await connectJsonOnHomeWifi(
+        { family: "kv_i", joinDelayMs: 150, mac: "A4:CF:12:00:00:0F" },
+        {
+          before: (g) => {
+            g.model.failures.echoPassword = echo;
+            g.model.failures.replyCodeWhen = (m) => (m.id === 2001 && refused++ < 2 ? 503 : undefined);
+          },
+        },
+      );
+      await until(() => left.length > 0, 5000);
+      const status = debugLines.filter((line) => line.includes("wifi状态回复"));
+      expect(status.slice(0, 2)).toEqual([
+        expect.stringMatching(/^wifi状态回复 tick 1: id 2001, code 503, \d+ bytes$/),
+        expect.stringMatching(/^wifi状态回复 tick 2: id 2001, code 503, \d+ bytes$/),
+      ]);
+      expect(status[2]).toMatch(/^wifi状态回复 tick 3: id 2001, code 200, \d+ bytes$/);
       expect(secretLeaks([...logLines, ...debugLines], [password])).toEqual([]);
     },
   );

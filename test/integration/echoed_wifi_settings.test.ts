@@ -9,7 +9,7 @@ import type { PasswordEcho } from "../../sim/devices/json_device.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { KvIHomeState } from "../../src/page/kv/parts/kv_home_state";
 import type { QkDebugLogsManager } from "../../src/tool/core/qk_debug_logs_manager";
-import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { qkForgetSecretValues, qkMaskSecretValue, setQkLogSink } from "../../src/tool/core/qk_logger";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { secretFormsIn, secretLeaks } from "../secret_leaks";
 import { BleWorld, loopbackLinkTimings, until } from "./ble_world";
@@ -37,7 +37,51 @@ const echoes: PasswordEcho[] = [
   "unicode",
   "base64",
   "hex",
+  "msgEntities",
+  "msgDoublePercent",
+  "msgSplitLine",
 ];
+
+/** The clock's home page reads its network settings over `link`; what the logs got. */
+async function readSettings(echo: PasswordEcho, link: "WebSocket" | "BLE") {
+  const lines: string[] = [];
+  const restoreSink = setQkLogSink((line) => lines.push(line));
+  cleanups.push(() => void setQkLogSink(restoreSink));
+  const debugLines: string[] = [];
+  const debugLogs = {
+    writeTextWithTimestamp: async (text: string) => void debugLines.push(text),
+  } as unknown as QkDebugLogsManager;
+
+  world = new BleWorld();
+  const [gadget] = world.add(new JsonBleGadget({ family: "kv_i", ip: "127.0.0.1", joined: true }));
+  gadget.model.state.network.sta_psw = password;
+  gadget.model.failures.echoPassword = echo;
+  await world.connect(gadget);
+  const ble = world.controller;
+  const server = new SimJsonWsDevice(gadget.model);
+  await server.start();
+  const ws = new WebSocketController({ port: server.port, timings: loopbackLinkTimings(5000) });
+  cleanups.push(async () => {
+    ws.disconnect();
+    await server.stop();
+  });
+  const model = ble.connectedDeviceModel;
+  if (!model) throw new Error("no device linked");
+  model.wifiIp = "127.0.0.1";
+  ws.wifiIp = "127.0.0.1";
+  ble.orrinClockwifiConnectStatus = link === "WebSocket" ? 3 : -1;
+  vi.spyOn(ble, "saveBluetoothDeviceModelWithWifiIp").mockResolvedValue(model);
+
+  const state = new KvIHomeState(ble, ws, debugLogs);
+  const transport = link === "WebSocket" ? "websocket" : "ble";
+  const reads = () =>
+    gadget.model.received.filter(
+      (r) => r.transport === transport && JSON.stringify(r.message.data) === '{"network":true}',
+    ).length;
+  await state.getDataFromBluetooth();
+  await until(() => reads() > 0 && lines.some((line) => line.includes("网络状态回复")));
+  return { lines, debugLines, ble, gadget };
+}
 
 describe("a KV clock that echoes its Wi-Fi password in its network settings", () => {
   it.each(
@@ -46,42 +90,7 @@ describe("a KV clock that echoes its Wi-Fi password in its network settings", ()
       [echo, "BLE"],
     ]) as [PasswordEcho, "WebSocket" | "BLE"][],
   )("(%s) read over %s: the page takes the address, no log holds the password", async (echo, link) => {
-    const lines: string[] = [];
-    const restoreSink = setQkLogSink((line) => lines.push(line));
-    cleanups.push(() => void setQkLogSink(restoreSink));
-    const debugLines: string[] = [];
-    const debugLogs = {
-      writeTextWithTimestamp: async (text: string) => void debugLines.push(text),
-    } as unknown as QkDebugLogsManager;
-
-    world = new BleWorld();
-    const [gadget] = world.add(new JsonBleGadget({ family: "kv_i", ip: "127.0.0.1", joined: true }));
-    gadget.model.state.network.sta_psw = password;
-    gadget.model.failures.echoPassword = echo;
-    await world.connect(gadget);
-    const ble = world.controller;
-    const server = new SimJsonWsDevice(gadget.model);
-    await server.start();
-    const ws = new WebSocketController({ port: server.port, timings: loopbackLinkTimings(5000) });
-    cleanups.push(async () => {
-      ws.disconnect();
-      await server.stop();
-    });
-    const model = ble.connectedDeviceModel;
-    if (!model) throw new Error("no device linked");
-    model.wifiIp = "127.0.0.1";
-    ws.wifiIp = "127.0.0.1";
-    ble.orrinClockwifiConnectStatus = link === "WebSocket" ? 3 : -1;
-    vi.spyOn(ble, "saveBluetoothDeviceModelWithWifiIp").mockResolvedValue(model);
-
-    const state = new KvIHomeState(ble, ws, debugLogs);
-    const transport = link === "WebSocket" ? "websocket" : "ble";
-    const reads = () =>
-      gadget.model.received.filter(
-        (r) => r.transport === transport && JSON.stringify(r.message.data) === '{"network":true}',
-      ).length;
-    await state.getDataFromBluetooth();
-    await until(() => reads() > 0 && lines.some((line) => line.includes("网络状态回复")));
+    const { lines, debugLines, ble, gadget } = await readSettings(echo, link);
     // The page took the clock for joined, from the reply it logged.
     expect(ble.orrinClockwifiConnectStatus).toBe(3);
 
@@ -90,6 +99,16 @@ describe("a KV clock that echoes its Wi-Fi password in its network settings", ()
       JSON.stringify({ id: 1, type: "get_property", data: { network: true } }),
     );
     expect(secretFormsIn(JSON.stringify(answer), password)).not.toEqual([]);
+    expect(secretLeaks([...lines, ...debugLines], [password])).toEqual([]);
+  });
+
+  it("when the app handed that password to the clock itself, the reply is logged by its id, code and length", async () => {
+    qkMaskSecretValue(password);
+    cleanups.push(() => qkForgetSecretValues());
+    const { lines, debugLines } = await readSettings("msgEntities", "BLE");
+    expect(
+      lines.filter((line) => line.includes("网络状态回复")).map((line) => line.split("网络状态回复: ")[1]),
+    ).toEqual([expect.stringMatching(/^id 2001, code 200, \d+ bytes$/)]);
     expect(secretLeaks([...lines, ...debugLines], [password])).toEqual([]);
   });
 });

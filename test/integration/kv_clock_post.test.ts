@@ -4,8 +4,9 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KvClockWebServer } from "../../sim/devices/kv_clock_web.ts";
+import { HttpUtil } from "../../src/network/http_util";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker";
 import { postKvClockFile } from "../../src/page/kv/parts/kv_clock_post";
 
@@ -18,6 +19,7 @@ beforeEach(async () => {
   QkNetworkChecker.devicePort = web.port;
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   QkNetworkChecker.devicePort = savedPort;
   await web.stop();
 });
@@ -57,6 +59,30 @@ describe("an album picture posted to a first-generation clock", () => {
     });
     expect(web.uploads.map((u) => [u.path, u.status])).toEqual([["/album/1.jpg", status]]);
     expect(ok).toBe(false);
+  });
+
+  // The post checks the status itself too, whatever the HTTP client lets through.
+  it.each([
+    [0, false],
+    [199, false],
+    [200, true],
+    [299, true],
+    [300, false],
+    [500, false],
+  ])("counts a reply of %i its client hands back as kept: %s", async (status, kept) => {
+    const file = join(mkdtempSync(join(tmpdir(), "zev-kv-post-")), "0.jpg");
+    writeFileSync(file, Buffer.from([0xff, 0xd8, 0xff]));
+    vi.spyOn(HttpUtil.instance, "uploadFile").mockResolvedValueOnce({
+      statusCode: status,
+      headers: {},
+      data: "",
+    });
+    const ok = await postKvClockFile("127.0.0.1", file, {
+      target: "/album/0.jpg",
+      fields: { index: "0", total: "1", albumShowTime: "60" },
+      label: "相册图片",
+    });
+    expect(ok).toBe(kept);
   });
 
   it("is refused by the clock when the path comes %-escaped", async () => {

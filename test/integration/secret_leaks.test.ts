@@ -37,6 +37,23 @@ describe("the leak finder", () => {
     ["hex, spaced, upper case", `A5 43 ${hexOf(bytes).join(" ").toUpperCase()} 5A`],
     ["decimal bytes", `reply: 165,67,${[...bytes].join(",")},90`],
     ["a byte list", `[165, 67, ${[...bytes].join(", ")}, 90]`],
+    ["HTML decimal entities", `msg: ${[...secret].map((c) => `&#${c.codePointAt(0)};`).join("")}`],
+    ["HTML hex entities", `msg: ${[...secret].map((c) => `&#x${c.codePointAt(0)?.toString(16)};`).join("")}`],
+    [
+      "HTML entities in a JSON string",
+      JSON.stringify({ msg: [...secret].map((c) => `&#${c.codePointAt(0)};`).join("") }),
+    ],
+    ["percent-encoded twice", `k=${encodeURIComponent(encodeURIComponent(secret))}`],
+    [
+      "every byte percent-encoded twice",
+      `k=${[...bytes].map((b) => `%25${b.toString(16).toUpperCase().padStart(2, "0")}`).join("")}`,
+    ],
+    [
+      "cut by an escaped line break",
+      JSON.stringify({ msg: `with ${secret.slice(0, 4)}\n${secret.slice(4)}` }),
+    ],
+    ["cut by a line break", `with ${secret.slice(0, 4)}\n${secret.slice(4)}`],
+    ["cut by an escaped CR LF", `with ${secret.slice(0, 3)}\\r\\n${secret.slice(3)}`],
   ])("%s", (_name, line) => {
     expect(secretFormsIn(line, secret)).not.toEqual([]);
   });

@@ -1,6 +1,7 @@
 // Dial pictures as the desk display gets them: the app's four stock backgrounds re-encoded under
 // 30,000 bytes, a community picture of the custom slot under the display's 52,428. The simulated
-// display refuses a picture over 30,000 bytes on the dials that only show stock backgrounds.
+// display refuses a picture over 30,000 bytes on the dials that only show stock backgrounds. A
+// display whose web task answers outside 2xx has sent nothing, for the dial and the album senders.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -12,10 +13,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { BinaryGadget } from "../../sim/devices/binary_gadget.ts";
 import { TdWebServer } from "../../sim/devices/td_web.ts";
 import { QkNetworkChecker } from "../../src/network/qk_network_checker";
+import { HttpUtil } from "../../src/network/http_util";
+import { AlbumSendTdPage } from "../../src/page/vurev/album_td/features/album_send_td_page";
+import { ImagesController } from "../../src/page/vurev/controllers/images_controller";
 import { DialTimeSendTdPage } from "../../src/page/vurev/dialtime_td/features/dial_time_send_td_page";
 import { type AppFiles, appFilesPort } from "../../src/platform/app_files";
+import { type HttpTransfer, httpTransferPort } from "../../src/platform/http_transfer";
 import { NodeAppFiles } from "../../src/platform/node/app_files";
 import { QkGet } from "../../src/tool/core/qk_get";
+import { MediaFiles } from "../../src/tool/media/qk_file_manager";
 import { QkShow } from "../../src/tool/ui/qk_show";
 import { BleWorld } from "./ble_world";
 
@@ -93,5 +99,101 @@ describe("TD dial pictures", () => {
     const stored = web.pictures.find((p) => p.path === "/time/0.jpg");
     expect(stored?.size).toBeLessThanOrEqual(52428);
     expect(stored?.size).toBeGreaterThan(30000);
+  });
+});
+
+/** An album of two of the user's own pictures, in the store the album page registers. */
+async function albumOfTwo(): Promise<AlbumSendTdPage> {
+  const store = QkGet.put(new ImagesController({ readList: async () => null, writeList: async () => true }));
+  await store.loaded;
+  for (const slot of [0, 1]) {
+    const path = MediaFiles.join(await MediaFiles.tempDir(), `own_${slot}.png`);
+    await MediaFiles.writeBytes(path, new Uint8Array(await detailedPicture(900, 1200)));
+    store.setSlot("album", slot, path);
+  }
+  return new AlbumSendTdPage();
+}
+
+describe("a display whose web task answers outside 2xx", () => {
+  it.each([302, 404, 500])(
+    "answering %i, the dial is not sent and the card says it failed",
+    async (status) => {
+      web.setFaults({ answerUploadsWith: status });
+      const sender = new DialTimeSendTdPage();
+      expect(await sender.applyDialStyle(1, stockDials)).toBe(false);
+      expect(web.uploads.map((u) => u.status)).toEqual([status]);
+      expect(web.pictures).toEqual([]);
+      expect([sender._transportAlert.state, sender._transportAlert.progressText]).toEqual([
+        "fail",
+        "Send failed",
+      ]);
+    },
+  );
+
+  it.each([302, 404, 500])(
+    "answering %i, the album stops at its first picture and offers it again",
+    async (status) => {
+      web.setFaults({ answerUploadsWith: status });
+      const sender = await albumOfTwo();
+      await sender.uploadAllImages();
+      expect(web.uploads.map((u) => u.status)).toEqual([status]);
+      expect(web.pictures).toEqual([]);
+      expect([sender._transportAlert.state, sender._transportAlert.failedIndex]).toEqual(["fail", 0]);
+    },
+  );
+
+  it.each([302, 404, 500])("answering %i, the HTTP client itself refuses the reply", async (status) => {
+    web.setFaults({ answerUploadsWith: status });
+    const path = MediaFiles.join(await MediaFiles.tempDir(), "dial.jpg");
+    await MediaFiles.writeBytes(path, new Uint8Array(await sharp(detailed).jpeg().toBuffer()));
+    const url = `http://127.0.0.1:${web.port}/file?path=/time/0.jpg&filesize=2000&dialFontColor=0&dialNumber=0`;
+    await expect(HttpUtil.instance.uploadFile(path, url)).rejects.toMatchObject({
+      type: "badResponse",
+      reply: { status },
+    });
+  });
+
+  // No peer sends a final 1xx, and a transfer may report 0: the client refuses those too.
+  it.each([0, 101, 199, 300])(
+    "a reply of %i from the transfer is refused by the HTTP client",
+    async (status) => {
+      const path = MediaFiles.join(await MediaFiles.tempDir(), "dial.jpg");
+      await MediaFiles.writeBytes(path, Uint8Array.of(0xff, 0xd8, 0xff));
+      const real = httpTransferPort.get();
+      const answering: HttpTransfer = Object.create(real);
+      answering.upload = async () => ({ status, headers: {}, body: "" });
+      httpTransferPort.install(answering);
+      try {
+        await expect(
+          HttpUtil.instance.uploadFile(path, `http://127.0.0.1:${web.port}/file?path=/time/0.jpg`),
+        ).rejects.toMatchObject({ type: "badResponse", reply: { status } });
+      } finally {
+        httpTransferPort.install(real);
+      }
+    },
+  );
+
+  // Each sender checks the reply's status itself too, whatever the HTTP client lets through.
+  it.each([
+    [0, false],
+    [199, false],
+    [200, true],
+    [299, true],
+    [300, false],
+    [500, false],
+  ])("a reply of %i handed back by the client counts as sent: %s", async (status, sent) => {
+    vi.spyOn(HttpUtil.instance, "uploadFile").mockResolvedValue({
+      statusCode: status,
+      headers: {},
+      data: "",
+    });
+    const dial = new DialTimeSendTdPage();
+    expect(await dial.applyDialStyle(2, stockDials)).toBe(sent);
+    expect(dial._transportAlert.state).toBe(sent ? "success" : "fail");
+    const album = await albumOfTwo();
+    await album.uploadAllImages();
+    expect([album._transportAlert.state, album._transportAlert.failedIndex]).toEqual(
+      sent ? ["success", -1] : ["fail", 0],
+    );
   });
 });

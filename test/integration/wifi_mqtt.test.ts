@@ -8,7 +8,7 @@ import { JsonCommunicateManager, noLinkErrorText } from "../../src/tool/links/js
 import { MqttController } from "../../src/tool/links/mqtt_controller";
 import { qkShowStore } from "../../src/tool/ui/qk_show";
 import { WebSocketController, WebSocketStatus } from "../../src/tool/links/websocket_controller";
-import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { qkForgetSecretValues, qkMaskSecretValue, setQkLogSink } from "../../src/tool/core/qk_logger";
 import { secretFormsIn, secretLeaks } from "../secret_leaks";
 
 type Outcome = { success: boolean; topic: string; text: string };
@@ -152,7 +152,19 @@ describe("MQTT link through the broker", () => {
     expect(mqtt.mqttConnected).toBe(false);
   });
 
-  it.each(["sta_psw", "text", "nested", "percent", "latin1", "unicode", "base64", "hex"] as const)(
+  it.each([
+    "sta_psw",
+    "text",
+    "nested",
+    "percent",
+    "latin1",
+    "unicode",
+    "base64",
+    "hex",
+    "msgEntities",
+    "msgDoublePercent",
+    "msgSplitLine",
+  ] as const)(
     "a gadget echoing its Wi-Fi password in its network settings (%s): the answer arrives, no log line holds it or the broker's account",
     async (echo) => {
       const password = "Flur-Zwei 7ä+ok";
@@ -174,6 +186,28 @@ describe("MQTT link through the broker", () => {
       expect(secretLeaks(lines, [password, broker.password])).toEqual([]);
     },
   );
+
+  it("while a Wi-Fi password is held, a gadget's answer is logged by its id, code and length", async () => {
+    const password = "Flur-Zwei 7ä+ok";
+    model.state.network.sta_psw = password;
+    model.failures.echoPassword = "msgEntities";
+    model.failures.replyCodeWhen = () => 503;
+    const lines: string[] = [];
+    const restore = setQkLogSink((line) => lines.push(line));
+    qkMaskSecretValue(password);
+    try {
+      expect(await mqtt.connect()).toBe(true);
+      const outcome = await request(mqtt, { type: "get_property", data: { network: true } });
+      expect(secretFormsIn(outcome.text, password)).not.toEqual([]);
+    } finally {
+      setQkLogSink(restore);
+      qkForgetSecretValues();
+    }
+    expect(lines.filter((line) => line.includes("收到消息"))).toEqual([
+      expect.stringMatching(/收到消息 <[^>]+> -> id \d+, code 503, \d+ bytes$/),
+    ]);
+    expect(secretLeaks(lines, [password, broker.password])).toEqual([]);
+  });
 
   it("does not connect with a wrong account", async () => {
     const stranger = controllerFor(broker, { password: "wrong" });

@@ -5,7 +5,7 @@ import { JsonDeviceModel } from "../../sim/devices/json_device.ts";
 import { SimJsonWsDevice } from "../../sim/wifi/json_device_ws.ts";
 import { WebSocketMsgHelper } from "../../src/common/websocket_msg_helper";
 import { appFilesPort, joinPath } from "../../src/platform/app_files";
-import { setQkLogSink } from "../../src/tool/core/qk_logger";
+import { qkForgetSecretValues, qkMaskSecretValue, setQkLogSink } from "../../src/tool/core/qk_logger";
 import { qkShowStore } from "../../src/tool/ui/qk_show";
 import {
   type WebSocketController as Controller,
@@ -252,6 +252,41 @@ describe("large messages", () => {
     }
     const logged = lines.filter((line) => line.includes("_handleMessage"));
     expect(logged.join("")).toContain('"ssid":"ZEV-Home"');
+    expect(secretLeaks(lines, [password])).toEqual([]);
+  });
+
+  it("while a Wi-Fi password is held, logs a gadget's message by its id, code and length, not its text", async () => {
+    const password = "Flur-Zwei 7ä+ok";
+    const entities = [...password].map((c) => `&#${c.codePointAt(0)};`).join("");
+    const messages = [
+      JSON.stringify({ id: 3005, code: 507, msg: `key ${entities} refused` }),
+      JSON.stringify({
+        id: 3006,
+        code: 200,
+        data: { note: `key ${encodeURIComponent(encodeURIComponent(password))}` },
+      }),
+      `key ${password.slice(0, 5)}\n${password.slice(5)}`,
+    ];
+    const lines: string[] = [];
+    const previous = setQkLogSink((line) => lines.push(line));
+    qkMaskSecretValue(password);
+    try {
+      await link.connect();
+      for (const message of messages) device.broadcast(message);
+      await waitFor(() => link.receivedMessages.length === messages.length);
+    } finally {
+      setQkLogSink(previous);
+      qkForgetSecretValues();
+    }
+    const logged = lines
+      .filter((line) => line.includes("_handleMessage"))
+      .map((l) => l.split("_handleMessage:")[1]);
+    const bytes = messages.map((m) => Buffer.byteLength(m));
+    expect(logged).toEqual([
+      `id 3005, code 507, ${bytes[0]} bytes`,
+      `id 3006, code 200, ${bytes[1]} bytes`,
+      `${bytes[2]} bytes`,
+    ]);
     expect(secretLeaks(lines, [password])).toEqual([]);
   });
 });

@@ -3,21 +3,39 @@
 import {
   type CatalogMessageLookup,
   initializeInternalMessageLookup,
+  type Message,
   matchLocaleName,
 } from "../../l10n/message_lookup";
+import { firstScreenTexts } from "./messages_en_first";
 
 interface CatalogModule {
   messages(): CatalogMessageLookup;
 }
 
-// English is every text's own fallback, held by the accessors, so it needs no catalog here; each
-// other language is a chunk of its own, fetched when the phone first asks for it.
+// English comes with the first screen, so its loader completes at once: its catalog holds the
+// first screen's texts from the start and every other text once `loadAllTexts` has brought the
+// rest (no text beyond the first screen's is asked for before). Each other language is a chunk of
+// its own, fetched when the phone first asks for it.
+let englishMessages: Readonly<Record<string, Message>> = firstScreenTexts;
+const englishCatalog: CatalogMessageLookup = {
+  get messages() {
+    return englishMessages;
+  },
+};
+const englishLibrary: CatalogModule = { messages: () => englishCatalog };
+
+/** Gives the English catalog every text, once they have come. */
+export function completeEnglishCatalog(all: CatalogMessageLookup): void {
+  englishMessages = all.messages;
+}
+
 const _deferredLibraries: Readonly<Record<string, () => Promise<CatalogModule>>> = {
   de: () => import("./messages_de"),
+  en: () => Promise.resolve(englishLibrary),
   zh: () => import("./messages_zh"),
 };
 
-const _loadedLibraries = new Map<string, CatalogModule>();
+const _loadedLibraries = new Map<string, CatalogModule>([["en", englishLibrary]]);
 
 function _findExact(localeName: string): CatalogMessageLookup | undefined {
   return _loadedLibraries.get(localeName)?.messages();

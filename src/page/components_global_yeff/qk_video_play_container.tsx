@@ -1,4 +1,4 @@
-import { IonSpinner } from "@ionic/react";
+import { QkSpinner } from "../../tool/ui/qk_spinner";
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { S } from "../../generated/l10n";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
@@ -202,7 +202,7 @@ export function QkVideoPlayContainer({
         <div style={{ position: "absolute", inset: 0 }}>
           {cover && <img alt="" src={cover} style={{ width: "100%", height: "100%", objectFit: "cover" }} />}
           {current.current.video && (
-            <IonSpinner
+            <QkSpinner
               name="crescent"
               style={{
                 position: "absolute",

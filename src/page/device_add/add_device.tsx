@@ -318,7 +318,7 @@ export const AddDevice = observer(function AddDevice() {
               <IonIcon icon={search} aria-hidden="true" />
               <span style={{ flex: 1 }}>{ble.isScanning ? s.Scanning : s.Scan_devices}</span>
               {ble.isScanning ? (
-                <IonSpinner name="dots" color="light" />
+                <IonSpinner name="dots" color="light" aria-hidden="true" />
               ) : (
                 <IonIcon icon={refresh} aria-hidden="true" />
               )}

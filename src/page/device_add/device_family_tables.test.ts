@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  badgeModelLine,
   defaultDeviceName,
   deviceListPicture,
   homePageFor,
@@ -56,4 +57,12 @@ describe("family tables by advertised name", () => {
     expect(productFacePicture("MC_I_1", true)).toBe("images/add_device/mcb_I_face.png");
     expect(productFacePicture("MC_I_1")).toBe("images/add_device/tubeface.png");
   });
+});
+
+describe("a badge's model line", () => {
+  it.each([
+    ["EB_I_PHONE01", "", "EB_I_PHONE01-"],
+    ["EB_I_PHONE01", "C4:DE:E2:10:00:E1", "EB_I_PHONE01-C4:DE:E2:10:00:E1"],
+    ["BJ-1PHONE02", "C4:DE:E2:10:00:E2", "BJ-1PHONE02-C4:DE:E2:10:00:E2"],
+  ])("%s with MAC %j reads %j", (name, mac, line) => expect(badgeModelLine(name, mac)).toBe(line));
 });

@@ -87,3 +87,11 @@ export function isFirstGenerationTv(platformName: string): boolean {
 export function isBadgeName(platformName: string): boolean {
   return isFamily(platformName, "badge");
 }
+
+/**
+ * A badge's model line, on the device list and on its home page: the advertised name, "-" and the
+ * stored MAC; a record that holds no MAC yet ends in the dash.
+ */
+export function badgeModelLine(platformName: string, deviceMac: string): string {
+  return `${platformName}-${deviceMac}`;
+}

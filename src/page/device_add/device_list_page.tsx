@@ -21,6 +21,7 @@ import {
   defaultDeviceName,
   deviceListPicture,
   type HomePage,
+  badgeModelLine,
   isBadgeName,
   isFirstGenerationTv,
 } from "./device_family_tables";
@@ -188,8 +189,8 @@ const DeviceCell = observer(function DeviceCell({
               {shownName}
             </div>
             <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 2 }}>
-              <span style={{ fontSize: 13, color: "#666" }}>
-                {isBadgeName(name) ? `${name}-${model.deviceMac}` : name}
+              <span data-testid="device-model" style={{ fontSize: 13, color: "#666" }}>
+                {isBadgeName(name) ? badgeModelLine(name, model.deviceMac) : name}
               </span>
               <LinkChip connected={linked} />
             </div>

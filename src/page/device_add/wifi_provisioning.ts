@@ -10,7 +10,13 @@ import { bleCentralPort } from "../../platform/ble_central";
 import { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
 import type { BluetoothController } from "../../tool/links/bluetooth_controller";
 import type { QkDebugLogsManager } from "../../tool/core/qk_debug_logs_manager";
-import { QKLogError, QKLogInfo, qkLoggableJson, qkMaskSecretsInText } from "../../tool/core/qk_logger";
+import {
+  QKLogError,
+  QKLogInfo,
+  qkGadgetReplyOutline,
+  qkLoggableJson,
+  qkMaskSecretsInText,
+} from "../../tool/core/qk_logger";
 import { QkPreferenceKeys, QkPreferences } from "../../tool/core/qk_preferences";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
@@ -514,7 +520,8 @@ export class WifiProvisioningController {
 
   private onStatusReply(bytes: number[], tick: number): void {
     const reply = decodeJson(bytes);
-    this.debugLog(`wifi状态回复 tick ${tick}: ${reply ? qkLoggableJson(reply) : "?"}`);
+    // The page holds the password it sent: of a reply only its id, code and length are logged.
+    this.debugLog(`wifi状态回复 tick ${tick}: ${qkGadgetReplyOutline(reply, bytes.length)}`);
     if (reply?.code !== 200) return;
     const network = maybeJsonMap(maybeJsonMap(reply.data)?.network);
     if (!network || typeof network.status !== "string" || network.ip === undefined) return;

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { QkSpinner } from "../../tool/ui/qk_spinner";
+import { IonIcon } from "@ionic/react";
 import { alertCircle } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
@@ -59,7 +60,7 @@ export const SendDebugLogsPage = observer(function SendDebugLogsPage() {
       {showArea && (
         <div className="qk-logs-area" data-testid="logs-area">
           {state.loading ? (
-            <IonSpinner />
+            <QkSpinner />
           ) : state.failure !== "" ? (
             <div style={{ textAlign: "center", color: "#f44336" }}>
               <IonIcon icon={alertCircle} style={{ fontSize: 64 }} aria-hidden="true" />

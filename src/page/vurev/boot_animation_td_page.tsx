@@ -36,10 +36,11 @@ function GradientButton({ label, onTap, testId }: { label: string; onTap: () => 
   );
 }
 
-function Dialog({ children, testId }: { children: ReactNode; testId: string }) {
+function Dialog({ children, testId, label }: { children: ReactNode; testId: string; label: string }) {
   return (
     <div
       role="dialog"
+      aria-label={label}
       data-testid={testId}
       style={{
         position: "fixed",
@@ -161,7 +162,7 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
           <Cell text="背景1" onTap={() => void video()} testId="td-boot-video" />
         </div>
         {state.dialog === "picture" && (
-          <Dialog testId="td-boot-picture-dialog">
+          <Dialog testId="td-boot-picture-dialog" label={s.Image_Bg}>
             <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 15 }}>
               {[...tdBootPictures, state.customPicture].map((path, i) => {
                 const custom = i === tdBootPictures.length;
@@ -227,7 +228,7 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
           </Dialog>
         )}
         {state.dialog === "sound" && (
-          <Dialog testId="td-boot-sound-dialog">
+          <Dialog testId="td-boot-sound-dialog" label={s.Audio_Selection}>
             <div style={{ textAlign: "center", fontSize: 17, marginBottom: 12 }}>{s.Audio_Selection}</div>
             <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
               {musicNames.map((name, i) => (

@@ -1,3 +1,4 @@
+import { badgeModelLine } from "../device_add/device_family_tables";
 import { BadgeClassHome } from "../components_global_vud/badge_class_folder/badge_class_home";
 import { AlbumBadgePage } from "./album_badge/album_badge_page";
 import { GifBadgePage } from "./gif_bdge/gif_badge_page";
@@ -10,10 +11,7 @@ export function DeviceChannelBadge() {
     <BadgeClassHome
       pageName="DeviceChannelBadge"
       defaultName="Electronic Badge"
-      // the name, then the MAC once the record holds one; no dangling dash before that
-      modelLine={(model) =>
-        [model?.platformName ?? "", model?.deviceMac ?? ""].filter((part) => part !== "").join("-")
-      }
+      modelLine={(model) => badgeModelLine(model?.platformName ?? "", model?.deviceMac ?? "")}
       devicePicture={{ src: "images/zevbadge/channel/badge_face2.png", width: 80, rightGap: 10 }}
       buttons={(s) => [
         {

@@ -26,6 +26,20 @@ describe("CapacitorAppFiles in a browser", () => {
     expect(await files.list(joinPath(await files.documentsDir(), "WqDebugLogs/deep"))).toEqual(["logs.txt"]);
   });
 
+  it("takes the data and cache folders themselves as folders: they exist and list what lies at their top", async () => {
+    const documents = await files.documentsDir();
+    await files.writeBytes(joinPath(documents, "top_level.jpg"), Uint8Array.of(1));
+    await files.writeText(joinPath(documents, "top_folder/inside.txt"), "x");
+    for (const root of [documents, await files.cacheDir()]) {
+      expect(await files.exists(root)).toBe(true);
+      expect((await files.stat(root))?.isDirectory).toBe(true);
+    }
+    const listed = await files.list(documents);
+    expect(listed).toEqual(expect.arrayContaining(["top_level.jpg", "top_folder"]));
+    expect(listed).not.toContain("inside.txt");
+    expect(await files.list(await files.cacheDir())).toContain("tmp");
+  });
+
   // A gallery's pictures all arrive at once on a fresh install, each making the cache folder: each
   // looks, finds no folder, and another writer puts something there before this one makes it.
   it.each([

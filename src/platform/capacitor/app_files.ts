@@ -45,6 +45,12 @@ function parentOf(path: string): string {
   return cut > 0 ? path.slice(0, cut) : path;
 }
 
+/** The browser store's root folders by path: it keeps no entry of their own, so it cannot stat or list them by path. */
+const webRoots: Readonly<Record<string, Directory>> = { "/DATA": Directory.Data, "/CACHE": Directory.Cache };
+
+const webRootOf = (path: string): Directory | undefined =>
+  Capacitor.isNativePlatform() ? undefined : webRoots[path.replace(/\/+$/, "")];
+
 function isMissing(error: unknown): boolean {
   return /not exist|does not exist|no such file|not found/i.test(String((error as Error)?.message ?? error));
 }
@@ -75,6 +81,7 @@ export class CapacitorAppFiles implements AppFiles {
   }
 
   async stat(path: string): Promise<AppFileStat | null> {
+    if (webRootOf(path) !== undefined) return { size: 0, isDirectory: true, modifiedMs: 0 };
     try {
       const info = await Filesystem.stat({ path });
       const isDirectory = info.type === "directory";
@@ -185,7 +192,11 @@ export class CapacitorAppFiles implements AppFiles {
   }
 
   async list(dir: string): Promise<string[]> {
-    const { files } = await Filesystem.readdir({ path: dir });
+    const root = webRootOf(dir);
+    // a root is listed by its directory, which the store reads without looking up an entry
+    const { files } = await Filesystem.readdir(
+      root === undefined ? { path: dir } : { path: "", directory: root },
+    );
     return files.map((entry) => entry.name);
   }
 

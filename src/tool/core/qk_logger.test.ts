@@ -9,6 +9,9 @@ import {
   QKLogWarnning,
   QK_LOG_LINE_CHARS,
   qkForgetSecretValues,
+  qkGadgetReplyOutline,
+  qkLoggableGadgetMessage,
+  qkLoggableGadgetReply,
   qkLoggableJson,
   qkLogPieces,
   qkMaskSecretValue,
@@ -288,6 +291,76 @@ describe("a secret the app sent, masked by its value", () => {
       expect.stringContaining(password),
       expect.stringMatching(/joined with \*\*\*, ip 192\.168\.1\.20$/),
     ]);
+  });
+});
+
+describe("the shortest Wi-Fi password", () => {
+  afterEach(() => qkForgetSecretValues());
+  // WPA takes 8 characters at least: such a password is masked by its bytes like a longer one.
+  const eight = "zev12345";
+  const seven = "zev1234";
+  const hexOf = (text: string) => Buffer.from(text).toString("hex");
+  const b64Of = (text: string) => Buffer.from(text).toString("base64");
+  test.each([
+    ["hex", `frame 43 ${hexOf(eight)} 5a`, "frame 43 *** 5a"],
+    ["hex in upper case", `frame 43 ${hexOf(eight).toUpperCase()} 5a`, "frame 43 *** 5a"],
+    ["base64", `cfg=${b64Of(eight)};`, "cfg=***;"],
+    ["base64 of a message around it", `cfg=${b64Of(`{"psk":"${eight}"}`)}`, undefined],
+  ])("8 characters as %s", (_name, line, masked) => {
+    qkMaskSecretValue(eight);
+    QKLogInfo(line);
+    const logged = lines[0].split(" QKLogInfo: ")[1];
+    if (masked !== undefined) expect(logged).toBe(masked);
+    expect(secretLeaks(lines, [eight])).toEqual([]);
+  });
+
+  it("7 characters are masked where they stand alone, not by their bytes", () => {
+    qkMaskSecretValue(seven);
+    const bytes = `frame 43 ${hexOf(seven)} 5a, cfg=${b64Of(seven)}`;
+    expect(qkMaskSecretsInText(bytes)).toBe(bytes);
+    expect(qkMaskSecretsInText(`joined with ${seven}.`)).toBe("joined with ***.");
+  });
+});
+
+describe("a gadget's reply in a log line", () => {
+  afterEach(() => qkForgetSecretValues());
+  const password = "Flur-Zwei 7ä+ok";
+  const entities = [...password].map((c) => `&#${c.codePointAt(0)};`).join("");
+  const status = {
+    id: 2001,
+    code: 200,
+    msg: `joined with ${entities}`,
+    data: { network: { ssid: "ZEV-Home", status: "connected", ip: "192.168.1.20" } },
+  };
+
+  it("without a password held: a Wi-Fi settings reply loses its message text, other replies keep theirs", () => {
+    expect(JSON.parse(qkLoggableGadgetReply(status))).toEqual({
+      ...status,
+      msg: `(${status.msg.length} chars)`,
+    });
+    expect(qkLoggableGadgetMessage(JSON.stringify(status))).not.toContain("&#");
+    const refusal = { id: 3005, code: 400, msg: "data must be an object" };
+    expect(qkLoggableGadgetReply(refusal)).toBe(JSON.stringify(refusal));
+    expect(qkLoggableGadgetMessage(JSON.stringify(refusal))).toBe(JSON.stringify(refusal));
+  });
+
+  it("with a password held: only its id, code and length, whatever it holds", () => {
+    qkMaskSecretValue(password);
+    const refusal = { id: 3005, code: 507, msg: `key ${entities}` };
+    expect(qkLoggableGadgetReply(status)).toBe(
+      `id 2001, code 200, ${Buffer.byteLength(JSON.stringify(status))} bytes`,
+    );
+    expect(qkLoggableGadgetMessage(JSON.stringify(refusal))).toBe(
+      `id 3005, code 507, ${Buffer.byteLength(JSON.stringify(refusal))} bytes`,
+    );
+    const text = `key ${password.slice(0, 4)}\n${password.slice(4)}`;
+    expect(qkLoggableGadgetMessage(text)).toBe(`${Buffer.byteLength(text)} bytes`);
+  });
+
+  it("an outline takes only a numeric id and code: text there could be anything", () => {
+    expect(qkGadgetReplyOutline({ id: entities, code: "refused" }, 12)).toBe("12 bytes");
+    expect(qkGadgetReplyOutline({ id: 7, code: Number.NaN }, 3)).toBe("id 7, 3 bytes");
+    expect(qkGadgetReplyOutline(undefined, 0)).toBe("0 bytes");
   });
 });
 

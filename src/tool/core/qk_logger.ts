@@ -296,6 +296,11 @@ export function qkMaskSecretValue(value: string): void {
   secretValuePattern = new RegExp(patterns.join("|"), "gu");
 }
 
+/** Whether a password was handed to a gadget in this run: its replies may echo it in any form. */
+export function qkHoldsSecretValue(): boolean {
+  return secretValues.length > 0;
+}
+
 /** Forgets the remembered secret values (tests). */
 export function qkForgetSecretValues(): void {
   secretValues = [];
@@ -326,9 +331,18 @@ function networkForLog(network: Record<string, unknown>): Record<string, unknown
   return shown;
 }
 
-function loggableMember(key: string, inner: unknown): unknown {
+/** A reply that carries a gadget's Wi-Fi settings, which hold its password. */
+function carriesWifiSettings(value: unknown): boolean {
+  const data = jsonMapOf(jsonMapOf(value)?.data);
+  return jsonMapOf(data?.network) !== undefined;
+}
+
+function loggableMember(this: unknown, key: string, inner: unknown): unknown {
   if (key === "") return inner;
   if (secretKey.test(key)) return "***";
+  // Firmware words its message text as it likes, the password in it too.
+  if (key === "msg" && typeof inner === "string" && carriesWifiSettings(this))
+    return `(${inner.length} chars)`;
   if (key === "network" && typeof inner === "object" && inner !== null && !Array.isArray(inner))
     return networkForLog(inner as Record<string, unknown>);
   return inner;
@@ -407,4 +421,43 @@ export function qkBoundedText(text: string, max = QK_LOGGED_MESSAGE_CHARS): stri
  */
 export function qkCopiedPrefix(text: string, max: number): string {
   return JSON.parse(JSON.stringify(text.slice(0, max))) as string;
+}
+
+/**
+ * A gadget's reply by its id, code and length only, never its text: its free text may echo a Wi-Fi
+ * password in encodings no masking can list. `length` is what arrived, in bytes.
+ */
+export function qkGadgetReplyOutline(reply: unknown, length: number): string {
+  const map = jsonMapOf(reply);
+  const parts: string[] = [];
+  for (const key of ["id", "code"] as const) {
+    const value = map?.[key];
+    if (typeof value === "number" && Number.isFinite(value)) parts.push(`${key} ${value}`);
+  }
+  parts.push(`${length} bytes`);
+  return parts.join(", ");
+}
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/**
+ * A gadget's reply (decoded) for a log line: while a password is held, its outline; otherwise built
+ * without its secrets, and without its message text when it carries the gadget's Wi-Fi settings.
+ */
+export function qkLoggableGadgetReply(reply: unknown): string {
+  if (!qkHoldsSecretValue()) return qkLoggableJson(reply);
+  let text = "";
+  try {
+    text = JSON.stringify(reply) ?? "";
+  } catch {
+    // an unprintable reply is outlined by its id and code alone
+  }
+  return qkGadgetReplyOutline(reply, utf8Length(text));
+}
+
+/** A gadget's message as it arrived (text), for a log line: as `qkLoggableGadgetReply`, bounded. */
+export function qkLoggableGadgetMessage(text: string, max = QK_LOGGED_MESSAGE_CHARS): string {
+  if (!qkHoldsSecretValue()) return qkLoggableMessage(text, max);
+  if (text.length > parsedForLogChars) return `${text.length} chars`;
+  return qkGadgetReplyOutline(tryParse(text), utf8Length(text));
 }

@@ -5,6 +5,7 @@ import {
   QKLogLongInfo,
   qkBoundedText,
   qkLoggableJson,
+  qkLoggableGadgetMessage,
   qkLoggableMessage,
 } from "../core/qk_logger";
 import { errorText } from "../core/qk_error_text";
@@ -335,7 +336,7 @@ export class MqttController {
       return;
     }
     // A gadget's answer may carry its Wi-Fi settings, password and all.
-    this._addLog(`收到消息 <${topic}> -> ${qkLoggableMessage(text)}`);
+    this._addLog(`收到消息 <${topic}> -> ${qkLoggableGadgetMessage(text)}`);
     this.messageListener?.(topic, text);
     const id = MqttController.tryParseIdFromJson(text);
     if (id === undefined) return;

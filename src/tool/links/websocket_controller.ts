@@ -9,7 +9,7 @@ import {
   QKLogWarnning,
   qkLoggableJson,
   qkCopiedPrefix,
-  qkLoggableMessage,
+  qkLoggableGadgetMessage,
 } from "../core/qk_logger";
 import { qkToasts } from "../core/qk_notice";
 import { isJsonMap, type JsonMap, qkJsonEncode } from "../core/qk_json_and_model";
@@ -480,7 +480,7 @@ export class WebSocketController {
       QKLogError("处理消息时出错: binary frame from the device ignored");
       return;
     }
-    QKLogLongInfo(`_handleMessage:${qkLoggableMessage(data)}`);
+    QKLogLongInfo(`_handleMessage:${qkLoggableGadgetMessage(data)}`);
     if (data === "pong" || data === "PONG") {
       QKLogInfo("收到心跳回复");
       return;

@@ -56,7 +56,12 @@ export class FrameWorkerPool<Request extends object, Result extends object> {
 
   private settle(reply: FrameWorkerReply<Result>): void {
     const waiting = this.waiting.get(reply.index);
-    if (!waiting) return;
+    if (!waiting) {
+      // a job given up on (a cancel, a failure): a frame it made is closed, not left to the collector
+      for (const value of Object.values(reply) as unknown[])
+        if (typeof VideoFrame !== "undefined" && value instanceof VideoFrame) value.close();
+      return;
+    }
     this.waiting.delete(reply.index);
     this.busy[waiting.worker]--;
     if ("error" in reply) waiting.reject(new Error(reply.error));

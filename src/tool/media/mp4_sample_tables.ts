@@ -1,8 +1,9 @@
 /**
  * An MP4's (or QuickTime file's) sample tables read before the platform's demuxer sees them. The
  * demuxer takes the tables as they are: a timing table that counts two billion samples makes it
- * list every one of them and run out of memory, a zero step stacks frames on one time. Such a
- * file is left to FFmpeg, which reads the tables its own careful way. The lengths a file declares
+ * list every one of them and run out of memory, a zero step stacks frames on one time, a chunk
+ * said to hold two billion samples makes it add up two billion sizes for every packet, with the
+ * page frozen. Such a file is left to FFmpeg, which reads the tables its own careful way. The lengths a file declares
  * for each track (movie, track, edit list and media headers) bound where its frames may lie.
  */
 
@@ -15,6 +16,17 @@ export interface Mp4Tables {
 
 /** The index a conversion reads whole; a moov larger than this is no phone's video. */
 const MOOV_LIMIT = 64 * 2 ** 20;
+/**
+ * Samples a track may list: the demuxer keeps some 150 bytes of tables for each (sizes, times and
+ * presentation order as objects), all built before it hands out the first packet. 36 minutes at 60 fps.
+ */
+export const SAMPLE_LIMIT = 2 ** 17;
+/**
+ * The demuxer adds up a chunk's sample sizes for each of its samples, synchronously, so one pass
+ * over a track costs the sum of its chunks' squared sample counts. FFmpeg's own 30 s at 1000 fps
+ * (chunks of 18,000 samples) costs half this.
+ */
+export const CHUNK_WORK_LIMIT = 2 ** 30;
 const TOP_LEVEL = new Set(["ftyp", "moov", "mdat", "free", "skip", "wide", "pnot", "uuid"]);
 const CONTAINERS = new Set(["trak", "mdia", "minf", "stbl", "edts"]);
 
@@ -103,12 +115,68 @@ interface TrackTables {
   problem: string | null;
 }
 
-function readStbl(bytes: Uint8Array, stbl: Box[]): string | null {
+/** The bits of one compact sample size the stz2 box may use. */
+const STZ2_BITS = new Set([4, 8, 16]);
+
+/** The chunk count of the stco or co64 box, after checking each chunk starts inside the file. */
+function chunkOffsets(stco: Fields | null, co64: Fields | null, fileSize: number): number | string | null {
+  const table = stco ?? co64;
+  if (!table) return null;
+  const type = stco ? "stco" : "co64";
+  const width = stco ? 4 : 8;
+  const count = entries(type, table, 4, 8, width);
+  if (typeof count === "string") return count;
+  for (let i = 0; i < count; i++) {
+    const offset = stco ? table.u32(8 + i * 4) : table.u64(8 + i * 8);
+    if (offset >= fileSize)
+      return `the ${type} box puts chunk ${i + 1} at ${offset}, past the file's ${fileSize} bytes`;
+  }
+  return count;
+}
+
+/**
+ * The stsc box's runs checked against the chunks and samples they share out: each run starts on a
+ * chunk of its own after the one before, from the first, and the runs hand out every sample once.
+ */
+function chunkRuns(
+  stsc: Fields | null,
+  chunks: number | null,
+  samples: number,
+  sized: boolean,
+): string | null {
+  if (!stsc) return samples > 0 ? "samples without chunks" : null;
+  if (chunks === null) return "chunks without offsets";
+  const count = entries("stsc", stsc, 4, 8, 12);
+  if (typeof count === "string") return count;
+  let listed = 0;
+  let work = 0;
+  for (let i = 0; i < count; i++) {
+    const first = stsc.u32(8 + i * 12);
+    const perChunk = stsc.u32(12 + i * 12);
+    const next = i + 1 < count ? stsc.u32(8 + (i + 1) * 12) : chunks + 1;
+    if (i === 0 && first !== 1) return `the stsc box starts at chunk ${first}`;
+    // the last run ends at the last chunk, so runs in order never pass it
+    if (next <= first) return `the stsc box runs from chunk ${first} to ${next - 1} of ${chunks}`;
+    if (perChunk < 1 || perChunk > samples)
+      return `the stsc box puts ${perChunk} samples a chunk of ${samples}`;
+    listed += (next - first) * perChunk;
+    work += (next - first) * perChunk * perChunk;
+  }
+  if (listed !== samples) return `the stsc box shares out ${listed} samples of ${samples}`;
+  // a fixed size the demuxer multiplies out, a table of sizes it walks
+  if (sized && work > CHUNK_WORK_LIMIT)
+    return `chunks too long for the demuxer (${work} size look-ups a pass)`;
+  return null;
+}
+
+function readStbl(bytes: Uint8Array, stbl: Box[], fileSize: number): string | null {
   const body = (type: string) => {
     const box = stbl.find((b) => b.type === type);
     return box ? new Fields(bytes, box.start, box.end) : null;
   };
   let samples: number | null = null;
+  /** Sample i's size where each sample has an entry of its own, else null. */
+  let sizeAt: ((i: number) => number) | null = null;
   const stsz = body("stsz");
   const stz2 = body("stz2");
   if (stsz) {
@@ -117,14 +185,26 @@ function readStbl(bytes: Uint8Array, stbl: Box[]): string | null {
     const count = fixed === 0 ? entries("stsz", stsz, 8, 12, 4) : stsz.u32(8);
     if (typeof count === "string") return count;
     samples = count;
+    if (fixed === 0) sizeAt = (i) => stsz.u32(12 + i * 4);
   } else if (stz2) {
     if (!stz2.has(4, 8)) return "the stz2 box is cut short";
     const bits = stz2.u8(7);
     const count = stz2.u32(8);
+    if (!STZ2_BITS.has(bits)) return `the stz2 box's sizes of ${bits} bits`;
     if (!stz2.has(12, Math.ceil((count * bits) / 8)))
       return "the stz2 box holds fewer entries than it counts";
     samples = count;
+    sizeAt = (i) => {
+      const at = 12 + ((i * bits) >> 3);
+      if (bits === 16) return (stz2.u8(at) << 8) | stz2.u8(at + 1);
+      if (bits === 8) return stz2.u8(at);
+      return (stz2.u8(at) >> (i & 1 ? 0 : 4)) & 15;
+    };
   }
+  if (samples !== null && samples > SAMPLE_LIMIT) return `${samples} samples in one track`;
+  // the demuxer hands an empty sample to the decoder as a frame
+  if (sizeAt && samples)
+    for (let i = 0; i < samples; i++) if (sizeAt(i) === 0) return `sample ${i + 1} of no size`;
   const stts = body("stts");
   if (stts) {
     const count = entries("stts", stts, 4, 8, 8);
@@ -149,15 +229,17 @@ function readStbl(bytes: Uint8Array, stbl: Box[]): string | null {
     for (let i = 0; i < count; i++) shifted += ctts.u32(8 + i * 8);
     if (shifted > (samples ?? 0)) return `the ctts box shifts ${shifted} samples of ${samples ?? 0}`;
   }
-  return null;
+  const chunks = chunkOffsets(body("stco"), body("co64"), fileSize);
+  if (typeof chunks === "string") return chunks;
+  return chunkRuns(body("stsc"), chunks, samples ?? 0, sizeAt !== null);
 }
 
-function readTrak(bytes: Uint8Array, trak: Box): TrackTables {
+function readTrak(bytes: Uint8Array, trak: Box, fileSize: number): TrackTables {
   const track: TrackTables = { id: null, movieUnits: [], media: null, problem: null };
   const walk = (box: Box): string | null => {
     const children = boxesIn(bytes, box.start, box.end);
     if (typeof children === "string") return children;
-    if (box.type === "stbl") return readStbl(bytes, children);
+    if (box.type === "stbl") return readStbl(bytes, children, fileSize);
     for (const child of children) {
       const f = new Fields(bytes, child.start, child.end);
       if (child.type === "tkhd" || child.type === "mdhd") {
@@ -223,7 +305,7 @@ export async function readMp4Tables(file: Blob): Promise<Mp4Tables | null> {
       const read = header("mvhd", new Fields(bytes, child.start, child.end));
       if (typeof read === "string") return { problem: read, lengths: new Map() };
       if (read.scale) movie = { scale: read.scale, duration: read.duration };
-    } else if (child.type === "trak") tracks.push(readTrak(bytes, child));
+    } else if (child.type === "trak") tracks.push(readTrak(bytes, child, file.size));
   }
   const problem = tracks.find((t) => t.problem)?.problem ?? null;
   const lengths = new Map<number, number>();

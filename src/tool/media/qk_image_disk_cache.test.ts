@@ -96,9 +96,38 @@ describe("the gallery pictures' disk cache", () => {
     expect(await appFilesPort.get().exists(second)).toBe(false);
     expect((await cache.lookup(`${base}/1.jpg`))?.file).toBe(first);
     expect(await cache.totalBytes()).toBe(2000);
-    // A picture larger than the whole bound is still kept while it is the newest.
-    const big = new QkImageDiskCache({ download: fakeDownload(5000).download, maxBytes: 2500 });
-    expect(await big.fill(`${base}/big.jpg`)).not.toBe("");
+  });
+
+  test("pictures that fill the bound exactly all stay", async () => {
+    const { download } = fakeDownload(1000);
+    const cache = new QkImageDiskCache({ download, maxBytes: 2000 });
+    const base = `https://cdn.example.com/exact/${Date.now()}`;
+    const first = await cache.fill(`${base}/1.jpg`);
+    await cache.fill(`${base}/2.jpg`);
+    expect((await cache.lookup(`${base}/1.jpg`))?.file).toBe(first);
+    expect(await appFilesPort.get().exists(first)).toBe(true);
+    expect(await cache.totalBytes()).toBe(2000);
+  });
+
+  test("a picture alone over the bound is kept whole once fill returns, and the older ones make way", async () => {
+    const base = `https://cdn.example.com/big/${Date.now()}`;
+    const pictureOf = (url: string, size: number) =>
+      Uint8Array.from({ length: size }, (_, i) => (i * 31 + url.length * 7) & 0xff);
+    const sizes: Record<string, number> = { [`${base}/small.jpg`]: 1000, [`${base}/big.jpg`]: 5000 };
+    const download = async (url: string, name: string) => {
+      const path = joinPath(await appFilesPort.get().cacheDir(), `image_cache/${name}`);
+      await appFilesPort.get().writeBytes(path, pictureOf(url, sizes[url] ?? 0));
+      return path;
+    };
+    const cache = new QkImageDiskCache({ download, maxBytes: 2500 });
+    const small = await cache.fill(`${base}/small.jpg`);
+    const big = await cache.fill(`${base}/big.jpg`);
+    expect(big).not.toBe("");
+    expect(await appFilesPort.get().readBytes(big)).toEqual(pictureOf(`${base}/big.jpg`, 5000));
+    expect((await cache.lookup(`${base}/big.jpg`))?.file).toBe(big);
+    expect(await appFilesPort.get().exists(small)).toBe(false);
+    expect(await cache.lookup(`${base}/small.jpg`)).toBeNull();
+    expect(await cache.totalBytes()).toBe(5000);
   });
 
   test("a cache read again after a restart finds its pictures; a file the system removed counts as missing", async () => {

@@ -136,7 +136,7 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
     if ((await video.getColorSpace()).fullRange) return null;
     // the frames' own times, never the last sample's length: one marked as lasting hours would
     // make as many hours of frames
-    const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id));
+    const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id), signal);
     if (!span) {
       QKLogError("the video's frame times contradict its headers, FFmpeg converts instead");
       return null;

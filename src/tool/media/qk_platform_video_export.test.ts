@@ -5,6 +5,7 @@ import {
   platformBitrate,
   pumpVideo,
   risingFraction,
+  slotEnds,
   spanInRange,
 } from "./qk_platform_video_export";
 import { areaWeights, shrinkPlane } from "./yuv_area_shrink";
@@ -120,11 +121,11 @@ describe("the platform export's progress", () => {
 });
 
 describe("frames between the platform's decoder and its encoder", () => {
-  /** A decoder of `count` frames at 30 fps, shrink workers answering out of order and a slow encoder. */
-  function rig(count: number, capacity: number) {
+  /** A decoder of `count` frames at `rate` fps, shrink workers answering out of order and a slow encoder at 30 fps. */
+  function rig(count: number, capacity: number, rate = 30) {
     const seen = {
       pulled: 0,
-      shrinking: 0,
+      shrunk: 0,
       encoded: [] as number[],
       most: 0,
       open: 0,
@@ -139,8 +140,8 @@ describe("frames between the platform's decoder and its encoder", () => {
             seen.most = Math.max(seen.most, inFlight());
             seen.open++;
             yield {
-              timestamp: i / 30,
-              duration: 1 / 30,
+              timestamp: i / rate,
+              duration: 1 / rate,
               toVideoFrame: () => ({ i }),
               close: () => seen.open--,
             };
@@ -150,7 +151,7 @@ describe("frames between the platform's decoder and its encoder", () => {
       VideoSample: class {
         readonly timestamp: number;
         readonly duration: number;
-        constructor(_: Uint8Array, init: { timestamp: number; duration: number }) {
+        constructor(_: object, init: { timestamp: number; duration: number }) {
           seen.open++;
           this.timestamp = init.timestamp;
           this.duration = init.duration;
@@ -164,16 +165,17 @@ describe("frames between the platform's decoder and its encoder", () => {
       capacity,
       failed: false,
       run: (request: { frame: { i: number } }) =>
-        new Promise<{ planes: ArrayBuffer }>((resolve) =>
+        new Promise<{ frame: object }>((resolve) => {
+          seen.shrunk++;
           // later frames come back first now and then
-          setTimeout(() => resolve({ planes: new ArrayBuffer(8) }), (3 - (request.frame.i % 3)) * 2),
-        ),
+          setTimeout(() => resolve({ frame: {} }), (3 - (request.frame.i % 3)) * 2);
+        }),
     };
     const source = {
       add: (sample: { timestamp: number }) =>
         new Promise<void>((resolve) =>
           setTimeout(() => {
-            seen.encoded.push(Math.round(sample.timestamp * 30));
+            seen.encoded.push(Math.round(sample.timestamp * rate));
             if (seen.encoded.length === 10) seen.aborted.abort();
             resolve();
           }, 1),
@@ -186,9 +188,10 @@ describe("frames between the platform's decoder and its encoder", () => {
         {} as never,
         source as never,
         { crop: { x: 0, y: 0, width: 8, height: 8 } as never, width: 4, height: 4, colorSpace: {} },
-        { start: 0, end: count / 30, offset: 0 },
+        { start: 0, end: count / rate, offset: 0 },
         () => {},
         pool as never,
+        30,
         signal,
       );
     return { seen, pump };
@@ -208,5 +211,142 @@ describe("frames between the platform's decoder and its encoder", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(seen.pulled).toBeLessThan(20);
     expect(seen.open).toBe(0);
+  });
+
+  it("a 1000 fps source: only the first and last frame of each 30 fps slot are shrunk, every frame closed", async () => {
+    const { seen, pump } = rig(1000, 4, 1000);
+    await pump();
+    // slot n holds frames ⌈1000n / 30⌉ to ⌈1000(n + 1) / 30⌉ − 1: its first and last, of each of the 30
+    const slots = Array.from({ length: 30 }, (_, n) => [
+      Math.ceil((n * 1000) / 30),
+      Math.ceil(((n + 1) * 1000) / 30) - 1,
+    ]);
+    expect(seen.encoded).toEqual(slots.flat());
+    expect(seen.shrunk).toBe(60);
+    expect(seen.open).toBe(0);
+  });
+});
+
+/**
+ * The encoder's step to a frame rate as the muxing library takes frames: the first of a slot is
+ * encoded at the slot's start; a later one in the same slot only replaces the frame it keeps;
+ * a gap is filled by repeating the kept frame, and the clip is padded up to the kept frame's end.
+ */
+function frameRateStep(frames: { id: number; time: number; duration: number }[], fps: number) {
+  const out: { id: number; at: number }[] = [];
+  let kept: { id: number; slot: number; end: number } | null = null;
+  const pad = (until: number) => {
+    if (!kept) return;
+    for (let i = 1; i < Math.round(until - kept.slot); i++) out.push({ id: kept.id, at: kept.slot + i });
+  };
+  for (const f of frames) {
+    const slot = Math.floor(f.time * fps);
+    if (kept && slot <= kept.slot) {
+      kept = { id: f.id, slot: kept.slot, end: f.time + f.duration };
+      continue;
+    }
+    pad(slot);
+    out.push({ id: f.id, at: slot });
+    kept = { id: f.id, slot, end: f.time + f.duration };
+  }
+  if (kept) pad(Math.floor(kept.end * fps));
+  return out;
+}
+
+describe("the frames the encoder's frame-rate step uses", () => {
+  async function thinned(times: number[], fps: number, range = { start: 0, end: Number.POSITIVE_INFINITY }) {
+    const closed: number[] = [];
+    const frames = times.map((time, id) => ({
+      id,
+      timestamp: time,
+      duration: (times[id + 1] ?? time + 0.01) - time,
+    }));
+    async function* decoded() {
+      yield* frames;
+    }
+    const kept: typeof frames = [];
+    const timeOf = (f: (typeof frames)[number]) => spanInRange(f, range)?.timestamp ?? null;
+    for await (const f of slotEnds(decoded(), fps, timeOf, (f) => closed.push(f.id))) kept.push(f);
+    const inRange = frames.filter((f) => timeOf(f) !== null);
+    const step = (list: typeof frames) =>
+      frameRateStep(
+        list.map((f) => ({ id: f.id, time: timeOf(f) as number, duration: f.duration })),
+        fps,
+      );
+    return { kept: kept.map((f) => f.id), closed, made: step(kept), whole: step(inRange) };
+  }
+
+  const steady = (rate: number, seconds: number) =>
+    Array.from({ length: rate * seconds }, (_, i) => i / rate);
+  it.each([
+    ["1000 fps to 30", steady(1000, 2), 30, 120],
+    ["240 fps to 30", steady(240, 1), 30, 60],
+    ["30 fps to 30: every frame", steady(30, 2), 30, 60],
+    ["10 fps to 30: every frame, the gaps repeated", steady(10, 2), 30, 20],
+    [
+      "a pause between bursts",
+      [...steady(1000, 1), 3, 3.001, 3.002, ...steady(1000, 1).map((t) => t + 5)],
+      30,
+      122,
+    ],
+    ["B-frame times a microsecond off the slot edge", [0, 0.033332, 0.033334, 0.066666, 0.0667], 30, 5],
+  ])("%s: the encoder makes the same frames from what is kept", async (_, times, fps, keptCount) => {
+    const { kept, closed, made, whole } = await thinned(times, fps);
+    expect(made).toEqual(whole);
+    expect(kept.length).toBe(keptCount);
+    // each frame is kept or closed, once
+    expect([...kept, ...closed].sort((a, b) => a - b)).toEqual(times.map((_, i) => i));
+  });
+
+  it("frames outside the range are closed, the range's own first and last kept", async () => {
+    const { kept, closed, made, whole } = await thinned(steady(1000, 1), 30, { start: 0.5, end: 0.6 });
+    expect(made).toEqual(whole);
+    // the frame at 0.499 s lasts only to the range's start
+    expect(kept[0]).toBe(500);
+    expect(kept.at(-1)).toBe(599);
+    expect(closed.length + kept.length).toBe(1000);
+  });
+
+  it("a decoder failing in the middle of a slot leaves no frame open", async () => {
+    const open = new Set<number>();
+    async function* decoded() {
+      for (let id = 0; id < 10; id++) {
+        open.add(id);
+        yield { id, timestamp: id / 1000 };
+      }
+      throw new Error("decoder failed");
+    }
+    const taken = async () => {
+      for await (const f of slotEnds(
+        decoded(),
+        30,
+        (f) => f.timestamp,
+        (f) => open.delete(f.id),
+      ))
+        open.delete(f.id);
+    };
+    await expect(taken()).rejects.toThrow("decoder failed");
+    expect(open.size).toBe(0);
+  });
+
+  it("a consumer that stops early leaves no frame open", async () => {
+    const open = new Set<number>();
+    async function* decoded() {
+      for (let id = 0; id < 100; id++) {
+        open.add(id);
+        yield { id, timestamp: id / 1000 };
+      }
+    }
+    let taken = 0;
+    for await (const f of slotEnds(
+      decoded(),
+      30,
+      (f) => f.timestamp,
+      (f) => open.delete(f.id),
+    )) {
+      open.delete(f.id);
+      if (++taken === 3) break;
+    }
+    expect(open.size).toBe(0);
   });
 });

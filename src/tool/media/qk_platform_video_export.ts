@@ -100,16 +100,23 @@ export function spanInRange(
   return from < to ? { timestamp: from, duration: to - from } : null;
 }
 
-type ShrinkPool = FrameWorkerPool<Omit<ShrinkRequest, "index">, { planes: ArrayBuffer }>;
+type ShrinkPool = FrameWorkerPool<Omit<ShrinkRequest, "index">, { frame: VideoFrame }>;
 
 function startShrinkWorker(): Worker {
   return new Worker(new URL("./yuv_shrink_worker.ts", import.meta.url), { type: "module" });
 }
 
 /** Takes `frame` over: it is closed in the worker, or here if the pool has already failed. */
-function shrinkIn(pool: ShrinkPool, frame: VideoFrame, crop: ShrinkCrop, width: number, height: number) {
+function shrinkIn(
+  pool: ShrinkPool,
+  frame: VideoFrame,
+  crop: ShrinkCrop,
+  width: number,
+  height: number,
+  colorSpace: VideoColorSpaceInit,
+) {
   if (pool.failed) frame.close();
-  return pool.run({ frame, crop, width, height }, [frame]).then((r) => r.planes);
+  return pool.run({ frame, crop, width, height, colorSpace }, [frame]).then((r) => r.frame);
 }
 
 /** The trial's first frames of the cut: about a second and a half, fewer where each is large. */
@@ -121,77 +128,110 @@ export function trialFrameCount(width: number, height: number, fps: number): num
 /** The trial's frames held shrunk at once. */
 const TRIAL_BYTES = 24 * 2 ** 20;
 
-/** The first `count` frames of the range, cropped and shrunk as the export shrinks them. */
-async function trialPlanes(
+/** A trial frame: shrunk by the workers, held until the trials are done, at its time in the cut. */
+type TrialPicture = { frame: VideoFrame; timestamp: number; duration: number };
+
+/**
+ * The range's frames of its first `count` slots of 1 / `fps` s, cropped and shrunk as the export
+ * shrinks them: the frames the export's own step to `fps` uses, never more than `count` of them.
+ * The caller closes them (`closeTrial`).
+ */
+async function trialPictures(
   mb: typeof import("mediabunny"),
   track: import("mediabunny").InputVideoTrack,
-  frame: { crop: ShrinkCrop; width: number; height: number },
-  range: { start: number; end: number },
+  frame: { crop: ShrinkCrop; width: number; height: number; colorSpace: VideoColorSpaceInit },
+  range: { start: number; end: number; offset: number },
   count: number,
+  fps: number,
   pool: ShrinkPool,
-): Promise<{ planes: ArrayBuffer; timestamp: number; duration: number }[]> {
+  signal?: AbortSignal,
+): Promise<TrialPicture[]> {
   type Sample = import("mediabunny").VideoSample;
-  const planes: { planes: ArrayBuffer; timestamp: number; duration: number }[] = [];
-  async function* firstInRange(): AsyncGenerator<Sample> {
+  const pictures: TrialPicture[] = [];
+  const timeOf = (decoded: Sample) => {
+    const span = spanInRange(decoded, range);
+    return span && span.timestamp + range.offset;
+  };
+  async function* firstSlots(): AsyncGenerator<Sample> {
     let taken = 0;
-    for await (const decoded of new mb.VideoSampleSink(track).samples(range.start, range.end)) {
-      if (!spanInRange(decoded, range)) {
+    const frames = slotEnds(new mb.VideoSampleSink(track).samples(range.start, range.end), fps, timeOf, (d) =>
+      d.close(),
+    );
+    for await (const decoded of frames) {
+      if (taken >= count || Math.floor((timeOf(decoded) as number) * fps) >= count) {
         decoded.close();
-        continue;
+        return;
       }
+      taken++;
       yield decoded;
-      if (++taken >= count) return;
     }
   }
-  await inOrder(
-    firstInRange(),
-    pool.capacity,
-    (decoded) => {
-      try {
-        const span = spanInRange(decoded, range) as { timestamp: number; duration: number };
-        return shrinkIn(pool, decoded.toVideoFrame(), frame.crop, frame.width, frame.height).then((p) => ({
-          planes: p,
-          ...span,
-        }));
-      } finally {
-        decoded.close();
-      }
-    },
-    async (shrunk) => {
-      planes.push(shrunk);
-    },
-    () => {},
-  );
-  return planes;
+  try {
+    await inOrder(
+      firstSlots(),
+      pool.capacity,
+      (decoded): Promise<TrialPicture> => {
+        try {
+          if (signal?.aborted) throw new QkMediaError("cancelled");
+          const span = spanInRange(decoded, range) as { timestamp: number; duration: number };
+          return shrinkIn(
+            pool,
+            decoded.toVideoFrame(),
+            frame.crop,
+            frame.width,
+            frame.height,
+            frame.colorSpace,
+          ).then((shrunk) => ({
+            frame: shrunk,
+            timestamp: span.timestamp + range.offset,
+            duration: span.duration,
+          }));
+        } finally {
+          decoded.close();
+        }
+      },
+      async (picture) => {
+        pictures.push(picture);
+      },
+      (picture) => picture?.frame.close(),
+    );
+  } catch (error) {
+    closeTrial(pictures);
+    throw error;
+  }
+  return pictures;
+}
+
+/** Every trial frame closed and the list emptied. */
+function closeTrial(pictures: TrialPicture[]): void {
+  for (const picture of pictures) picture.frame.close();
+  pictures.length = 0;
 }
 
 /** The trial frames through the export's own encoder settings at `bitrate`: each frame's bytes and QP. */
 async function trialEncode(
   mb: typeof import("mediabunny"),
-  frames: readonly { planes: ArrayBuffer; timestamp: number; duration: number }[],
-  format: { width: number; height: number; fps: number; colorSpace: VideoColorSpaceInit },
+  frames: readonly TrialPicture[],
+  fps: number,
   bitrate: number,
   onConfig?: (config: VideoEncoderConfig) => void,
 ): Promise<TrialFrame[]> {
   const read = trialReader();
   const made: TrialFrame[] = [];
   const source = new mb.VideoSampleSource({
-    ...encoderOptions(format.fps),
+    ...encoderOptions(fps),
     quality: new mb.Quality({ bitrate }),
     onEncoderConfig: onConfig,
     onEncodedPacket: (packet, meta) => made.push(read(packet.data, meta)),
   });
   const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target: new mb.NullTarget() });
-  output.addVideoTrack(source, { frameRate: format.fps });
+  output.addVideoTrack(source, { frameRate: fps });
   await output.start();
   for (const frame of frames) {
-    const sample = new mb.VideoSample(new Uint8Array(frame.planes), {
-      format: "I420",
-      codedWidth: format.width,
-      codedHeight: format.height,
+    // each try encodes the same frames: the sample closes its own handle, the trial's stays open
+    const sample = new mb.VideoSample(frame.frame.clone(), {
       timestamp: frame.timestamp,
       duration: frame.duration,
-      colorSpace: format.colorSpace,
     });
     try {
       await source.add(sample);
@@ -253,8 +293,7 @@ function stillConfig(
 
 /** The trial frames through the still picture's encoder. */
 async function stillTrial(
-  frames: readonly { planes: ArrayBuffer; timestamp: number; duration: number }[],
-  format: { width: number; height: number; colorSpace: VideoColorSpaceInit },
+  frames: readonly TrialPicture[],
   config: VideoEncoderConfig,
 ): Promise<TrialFrame[]> {
   const read = trialReader();
@@ -266,13 +305,9 @@ async function stillTrial(
   });
   try {
     for (const frame of frames) {
-      const picture = new VideoFrame(new Uint8Array(frame.planes), {
-        format: "I420",
-        codedWidth: format.width,
-        codedHeight: format.height,
-        timestamp: frame.timestamp,
-        duration: frame.duration,
-        colorSpace: format.colorSpace,
+      const picture = new VideoFrame(frame.frame, {
+        timestamp: Math.round(frame.timestamp * 1e6),
+        duration: Math.round(frame.duration * 1e6),
       });
       try {
         await encoder.add(picture);
@@ -333,10 +368,59 @@ function shrinkWorkers(): number {
 }
 
 /**
+ * Of frames in presentation order, the ones the encoder's frame-rate step uses: the first of each
+ * slot of 1 / `fps` s, which it encodes, and the last, which it repeats over a gap after it and
+ * whose end ends the clip. Any between it would only swap in and out of its hand, so they are
+ * closed here: a 1000 fps source would otherwise have every frame shrunk into planes of its own,
+ * a thousand a second that the page's heap holds until they are collected. `timeOf` gives the
+ * time a frame is encoded at, or null for one outside the range, which is closed too.
+ */
+export async function* slotEnds<T>(
+  frames: AsyncIterable<T>,
+  fps: number,
+  timeOf: (frame: T) => number | null,
+  close: (frame: T) => void,
+): AsyncGenerator<T> {
+  let slot = Number.NEGATIVE_INFINITY;
+  let held: T | null = null;
+  try {
+    for await (const frame of frames) {
+      const time = timeOf(frame);
+      if (time === null) {
+        close(frame);
+        continue;
+      }
+      // the slot as the encoder's step aligns a time: floored to a multiple of 1 / fps
+      const at = Math.floor(time * fps);
+      if (at <= slot) {
+        if (held !== null) close(held);
+        held = frame;
+        continue;
+      }
+      slot = at;
+      if (held !== null) {
+        const last = held;
+        held = null;
+        yield last;
+      }
+      yield frame;
+    }
+    if (held !== null) {
+      const last = held;
+      held = null;
+      yield last;
+    }
+  } finally {
+    if (held !== null) close(held);
+  }
+}
+
+/**
  * The video track: each decoded frame of the range cropped and shrunk in its own YUV planes, never
  * through RGB (FFmpeg's path scales the same planes, so the levels and the matrix stay the
  * source's), by a pool of workers while the decoder and the encoder run on, then encoded in order.
- * At most the pool's capacity of frames is in flight, so a long tall clip is never held decoded.
+ * At most the pool's capacity of frames is in flight, so a long tall clip is never held decoded,
+ * and only the frames the encoder's step to `fps` uses are shrunk.
  */
 export async function pumpVideo(
   mb: typeof import("mediabunny"),
@@ -346,27 +430,32 @@ export async function pumpVideo(
   range: { start: number; end: number; offset: number },
   onSeconds: (seconds: number) => void,
   pool: ShrinkPool,
+  fps: number,
   signal?: AbortSignal,
 ): Promise<void> {
   type Sample = import("mediabunny").VideoSample;
+  const timeOf = (decoded: Sample) => {
+    const span = spanInRange(decoded, range);
+    return span && span.timestamp + range.offset;
+  };
   await inOrder(
-    new mb.VideoSampleSink(track).samples(range.start, range.end),
+    slotEnds(new mb.VideoSampleSink(track).samples(range.start, range.end), fps, timeOf, (d) => d.close()),
     pool.capacity,
     (decoded): Promise<Sample | null> => {
       try {
         if (signal?.aborted) throw new QkMediaError("cancelled");
         const span = spanInRange(decoded, range);
         if (!span) return Promise.resolve(null);
-        return shrinkIn(pool, decoded.toVideoFrame(), frame.crop, frame.width, frame.height).then(
-          (planes) =>
-            new mb.VideoSample(new Uint8Array(planes), {
-              format: "I420",
-              codedWidth: frame.width,
-              codedHeight: frame.height,
-              timestamp: span.timestamp + range.offset,
-              duration: span.duration,
-              colorSpace: frame.colorSpace,
-            }),
+        return shrinkIn(
+          pool,
+          decoded.toVideoFrame(),
+          frame.crop,
+          frame.width,
+          frame.height,
+          frame.colorSpace,
+        ).then(
+          (shrunk) =>
+            new mb.VideoSample(shrunk, { timestamp: span.timestamp + range.offset, duration: span.duration }),
         );
       } finally {
         decoded.close();
@@ -503,7 +592,7 @@ export async function exportOnPlatform(
     // the editor's crop is in the turned picture's pixels, a decoded frame comes unturned
     if (video?.rotation !== 0) return null;
     if (!(await video.canDecode())) return null;
-    const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id));
+    const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id), signal);
     if (!span) {
       QKLogError("the video's frame times contradict its headers, FFmpeg converts instead");
       return null;
@@ -531,49 +620,51 @@ export async function exportOnPlatform(
       end: Math.min(job.endSeconds, span.end),
       offset: -job.startSeconds,
     };
-    const shrink = { crop, width: job.width, height: job.height };
-    const trial = await trialPlanes(
-      mb,
-      video,
-      shrink,
-      range,
-      trialFrameCount(job.width, job.height, job.fps),
-      pool,
-    );
-    if (signal?.aborted) throw new QkMediaError("cancelled");
-    const format = { width: job.width, height: job.height, fps: job.fps, colorSpace };
+    const shrink = { crop, width: job.width, height: job.height, colorSpace };
     const picture = {
       pixels: job.width * job.height,
       fps: job.fps,
       crf: job.crf,
       span: Math.min(KEY_FRAME_FRAMES, Math.round((range.end - range.start) * job.fps)),
     };
-    const seen: { config: VideoEncoderConfig | null } = { config: null };
-    const fitted =
-      trial.length > 0
-        ? await fittedBitrate(
-            (rate) =>
-              trialEncode(mb, trial, format, rate, (config) => {
-                seen.config = config;
-              }),
-            picture,
-          )
-        : null;
-    if (fitted === null)
-      QKLogError("no trial of the encoder could be read, the export takes a fixed bitrate");
-    const bitrate = fitted?.bitrate ?? fixedBitrate;
-    if (fitted !== null)
-      QKLogInfo(`video at ${bitrate} bit/s, fitted on the cut's first ${trial.length} frames`);
+    const trial = await trialPictures(
+      mb,
+      video,
+      shrink,
+      range,
+      trialFrameCount(job.width, job.height, job.fps),
+      job.fps,
+      pool,
+      signal,
+    );
+    let fitted: Awaited<ReturnType<typeof fittedBitrate>> = null;
     let still: VideoEncoderConfig | null = null;
-    if (fitted !== null && seen.config !== null) {
-      const config = stillConfig(seen.config, job.width, job.height, job.fps);
-      const stillFrames = await stillTrial(trial, format, config).catch(() => null);
-      if (stillFrames && stillPictureWins(fitted.frames, stillFrames, picture)) {
-        still = config;
-        QKLogInfo("a still picture: its key frames sharp, the frames between them at the fitted rate");
+    try {
+      if (signal?.aborted) throw new QkMediaError("cancelled");
+      const seen: { config: VideoEncoderConfig | null } = { config: null };
+      if (trial.length > 0)
+        fitted = await fittedBitrate(
+          (rate) =>
+            trialEncode(mb, trial, job.fps, rate, (config) => {
+              seen.config = config;
+            }),
+          picture,
+        );
+      if (fitted === null)
+        QKLogError("no trial of the encoder could be read, the export takes a fixed bitrate");
+      else QKLogInfo(`video at ${fitted.bitrate} bit/s, fitted on the cut's first ${trial.length} frames`);
+      if (fitted !== null && seen.config !== null) {
+        const config = stillConfig(seen.config, job.width, job.height, job.fps);
+        const stillFrames = await stillTrial(trial, config).catch(() => null);
+        if (stillFrames && stillPictureWins(fitted.frames, stillFrames, picture)) {
+          still = config;
+          QKLogInfo("a still picture: its key frames sharp, the frames between them at the fitted rate");
+        }
       }
+    } finally {
+      closeTrial(trial);
     }
-    trial.length = 0;
+    const bitrate = fitted?.bitrate ?? fixedBitrate;
     const trim = { start: job.startSeconds, end: job.endSeconds };
     const sound = job.removeSound ? null : await input.getPrimaryAudioTrack();
     const plan = sound ? await soundPlan(mb, sound) : null;
@@ -631,10 +722,11 @@ export async function exportOnPlatform(
           mb,
           video,
           sink,
-          { ...shrink, colorSpace },
+          shrink,
           range,
           risingFraction(job.endSeconds - job.startSeconds, onFraction),
           pool as ShrinkPool,
+          job.fps,
           signal,
         ),
       ]);

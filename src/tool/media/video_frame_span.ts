@@ -1,4 +1,5 @@
 import type { InputVideoTrack } from "mediabunny";
+import { QkMediaError } from "./qk_media_error";
 
 /** Where a video's frames are shown: from its first frame's time to the end of its last. */
 export interface FrameSpan {
@@ -27,14 +28,34 @@ export function frameSpan(timestamps: readonly number[], declaredEnd: number | n
   return { first, end: declaredEnd === null ? end : Math.min(end, declaredEnd) };
 }
 
+/** Packets read between two turns of the event loop. */
+const PACKETS_A_TURN = 256;
+
+/**
+ * The next turn of the event loop: the demuxer hands out cached packets in microtasks alone, so a
+ * pass over tens of thousands of them would keep the page from taking a tap (Cancel) until done.
+ */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
 /**
  * The track's frame span from its packets' times and the lengths the file declares: the shortest
  * of the movie, track, edit list and media headers for an MP4, else the demuxer's own reading.
+ * The pass lets the page answer between stretches of packets, and ends cancelled once `signal` does.
  */
 export async function videoFrameSpan(
   mb: typeof import("mediabunny"),
   track: InputVideoTrack,
   declaredLength: number | undefined,
+  signal?: AbortSignal,
 ): Promise<FrameSpan | null> {
   const times: number[] = [];
   let first = Number.POSITIVE_INFINITY;
@@ -43,6 +64,10 @@ export async function videoFrameSpan(
   })) {
     times.push(packet.timestamp);
     first = Math.min(first, packet.timestamp);
+    if (times.length % PACKETS_A_TURN === 0) {
+      await nextTurn();
+      if (signal?.aborted) throw new QkMediaError("cancelled");
+    }
   }
   const declaredEnd =
     declaredLength !== undefined ? first + declaredLength : await track.getDurationFromMetadata();

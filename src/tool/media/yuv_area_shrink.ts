@@ -241,6 +241,7 @@ function runKernel(
   at: KernelPlan,
   format: ShrinkFormat,
   layout: CopiedLayout,
+  view = false,
 ): Uint8Array<ArrayBuffer> {
   const sources = format === "I420" ? layout : [layout[0], layout[1], layout[1]];
   for (const [i, p] of at.planes.entries()) {
@@ -262,6 +263,7 @@ function runKernel(
       at.acc,
     );
   }
+  if (view) return new Uint8Array(kernel.memory.buffer as ArrayBuffer, at.out, at.outBytes);
   return new Uint8Array(kernel.memory.buffer.slice(at.out, at.out + at.outBytes));
 }
 
@@ -322,6 +324,8 @@ export async function shrinkFrame(
   /** Room for the cropped planes in JavaScript, used where large enough; a clip's frames all need the same. */
   scratch?: Uint8Array<ArrayBuffer>,
   kernel: PlaneKernel | null = planeKernel(),
+  /** The kernel's planes in its own memory, good until its next frame, instead of a copy of them. */
+  view = false,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const format = frame.format;
   if (format !== "I420" && format !== "NV12") throw new Error(`frames in ${format} layout`);
@@ -330,7 +334,7 @@ export async function shrinkFrame(
   if (kernel) {
     const at = kernelPlan(kernel, format, crop, size, width, height);
     const layout = await frame.copyTo(new Uint8Array(kernel.memory.buffer, at.src, size), { rect });
-    return runKernel(kernel, at, format, layout);
+    return runKernel(kernel, at, format, layout, view);
   }
   const src = scratch && scratch.byteLength >= size ? scratch.subarray(0, size) : new Uint8Array(size);
   return shrinkCopied(src, await frame.copyTo(src, { rect }), format, crop, width, height);

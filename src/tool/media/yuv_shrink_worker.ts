@@ -10,9 +10,15 @@ export interface ShrinkRequest {
   crop: ShrinkCrop;
   width: number;
   height: number;
+  /** The source's colours, which the shrunk frame keeps. */
+  colorSpace: VideoColorSpaceInit;
 }
 
-export type ShrinkReply = FrameWorkerReply<{ planes: ArrayBuffer }>;
+/**
+ * The shrunk planes as a frame of their own: a frame is held outside either heap, where planes
+ * handed back as a buffer a frame would pile up in the page's heap until it is collected.
+ */
+export type ShrinkReply = FrameWorkerReply<{ frame: VideoFrame }>;
 
 // where the platform has WebAssembly SIMD each crop is copied into the kernel's memory, else into
 // one buffer for all of a clip's frames: a fresh 1080² crop a frame piles up faster than the
@@ -28,10 +34,16 @@ async function shrinkOne(data: ShrinkRequest): Promise<void> {
       rect: { x: data.crop.left, y: data.crop.top, width: data.crop.width, height: data.crop.height },
     });
     if (!kernel && scratch.byteLength < size) scratch = new Uint8Array(size);
-    const out = await shrinkFrame(data.frame, data.crop, data.width, data.height, scratch, kernel);
-    self.postMessage({ index: data.index, planes: out.buffer } satisfies ShrinkReply, {
-      transfer: [out.buffer],
+    const out = await shrinkFrame(data.frame, data.crop, data.width, data.height, scratch, kernel, true);
+    // the frame copies the planes before the kernel's next frame overwrites them
+    const frame = new VideoFrame(out, {
+      format: "I420",
+      codedWidth: data.width,
+      codedHeight: data.height,
+      timestamp: data.frame.timestamp,
+      colorSpace: data.colorSpace,
     });
+    self.postMessage({ index: data.index, frame } satisfies ShrinkReply, { transfer: [frame] });
   } catch (error) {
     self.postMessage({ index: data.index, error: String(error) } satisfies ShrinkReply);
   } finally {

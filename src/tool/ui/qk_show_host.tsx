@@ -9,6 +9,7 @@ import {
   qkShowStore,
 } from "./qk_show";
 import { qkLoadingStore } from "./qk_show_loading";
+import { useS } from "../../generated/l10n";
 
 // Ionic's spinner and icon are code the first screen does not draw: they come with the first overlay.
 const LoadingIcon = lazy(async () => ({ default: (await import("./qk_loading_icon")).LoadingIcon }));
@@ -31,6 +32,18 @@ const ToastHost = observer(function ToastHost() {
 });
 
 function AlertDialog({ dialog }: { dialog: AlertDialogRequest }) {
+  const s = useS();
+  const titleId = `qk-alert-title-${dialog.id}`;
+  const contentId = `qk-alert-content-${dialog.id}`;
+  // Named by its title; one with none (the guest confirmation) by its text, one without either by
+  // the catalog's word for a prompt.
+  const hasTitle = dialog.title !== undefined && dialog.title !== "";
+  const hasContent = dialog.content !== undefined && dialog.content !== "";
+  const naming = hasTitle
+    ? { "aria-labelledby": titleId, "aria-describedby": hasContent ? contentId : undefined }
+    : hasContent
+      ? { "aria-labelledby": contentId }
+      : { "aria-label": s.Prompt };
   return (
     <div
       className="qk-dialog-barrier"
@@ -39,11 +52,16 @@ function AlertDialog({ dialog }: { dialog: AlertDialogRequest }) {
         if (e.target === e.currentTarget && dialog.barrierDismissible) dialog.close(null);
       }}
     >
-      <div className="qk-alert" role="alertdialog">
+      <div className="qk-alert" role="alertdialog" aria-modal="true" {...naming}>
         <div className="qk-alert-body">
-          {dialog.title !== undefined && <div className="qk-alert-title">{dialog.title}</div>}
+          {dialog.title !== undefined && (
+            <div className="qk-alert-title" id={titleId}>
+              {dialog.title}
+            </div>
+          )}
           {dialog.content !== undefined && (
             <div
+              id={contentId}
               className="qk-alert-content"
               style={{ textAlign: dialog.isContentTextAlignLeft ? "left" : "center" }}
             >
@@ -119,9 +137,16 @@ function InputDialog({ dialog }: { dialog: InputDialogRequest }) {
   const [entered, setEntered] = useState<string | null>(null);
   return (
     <div className="qk-dialog-barrier" data-qk-dialog="input">
-      <div className="qk-alert" role="dialog">
+      <div
+        className="qk-alert"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`qk-input-title-${dialog.id}`}
+      >
         <div className="qk-alert-body">
-          <div className="qk-alert-title">{dialog.title}</div>
+          <div className="qk-alert-title" id={`qk-input-title-${dialog.id}`}>
+            {dialog.title}
+          </div>
           <input
             className="qk-input"
             type="text"
@@ -165,6 +190,7 @@ const DialogHost = observer(function DialogHost() {
 });
 
 const LoadingHost = observer(function LoadingHost() {
+  const s = useS();
   if (!qkLoadingStore.shown) return null;
   const { indicator, text, cancel } = qkLoadingStore;
   let icon: React.ReactNode;
@@ -174,7 +200,7 @@ const LoadingHost = observer(function LoadingHost() {
     const side = kind === "spinner" ? 28 : 40;
     icon = (
       <Suspense fallback={<div style={{ width: side, height: side }} />}>
-        <LoadingIcon kind={kind} />
+        <LoadingIcon kind={kind} label={text === "" ? s.Loading : text} />
       </Suspense>
     );
   } else icon = indicator.element;

@@ -120,13 +120,18 @@ describe("the post's frame", () => {
 });
 
 describe("the action bar", () => {
-  // A long label stays at 12, still legible; where the bar runs out of room it goes under its icon.
+  // Under six characters: inner space 8, size 14; six and more: inner space 4, size 10.
   it.each([
-    ["Like", 14],
-    ["Download", 12],
-    ["收藏", 14],
-    ["Sammeln", 12],
-  ])("draws %j at size %i", (label, size) => expect(buttonLook(label).fontSize).toBe(size));
+    ["Like", 8, 14],
+    ["Quote", 8, 14],
+    ["Collect", 4, 10],
+    ["Download", 4, 10],
+    ["收藏", 8, 14],
+    ["Sammeln", 4, 10],
+    ["Suchen", 4, 10],
+  ])("draws %j with inner space %i at size %i", (label, padding, fontSize) =>
+    expect(buttonLook(label)).toEqual({ padding, fontSize }),
+  );
 
   it("reports one or two choices, and nothing when a sheet is dismissed", async () => {
     const second = (i: number) => (i === 1 ? ["Time Dial 1", "Time Dial 2"] : []);

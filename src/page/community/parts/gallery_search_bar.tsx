@@ -147,8 +147,9 @@ export function GallerySearchInputModelCpns({
           {modeText}
         </span>
         <span style={{ width: 0.5, height: 14, background: "#9e9e9e", margin: "0 5px 0 4px" }} />
+        {/* the field gives way to the button: a form's own minimum is its field's default width */}
         <form
-          style={{ flex: 1, display: "flex" }}
+          style={{ flex: 1, display: "flex", minWidth: 0 }}
           onSubmit={(e) => {
             e.preventDefault();
             input.current?.blur();
@@ -189,6 +190,8 @@ export function GallerySearchInputModelCpns({
             height: 32,
             padding: "0 15px",
             fontSize: 14,
+            flexShrink: 0,
+            whiteSpace: "nowrap",
           }}
         >
           {s.Title_name66}

@@ -68,11 +68,11 @@ const ICONS = [
 const TEST_IDS = ["post-like", "post-collect", "post-quote", "post-download"] as const;
 
 /**
- * Short labels get the large look; six characters and more the small one, still legible (the
- * bar wraps a long label under its icon rather than shrink it past reading).
+ * Short labels get the large look; six characters and more the small one. A label still too wide
+ * at the small size goes under its icon.
  */
 export function buttonLook(label: string): { padding: number; fontSize: number } {
-  return [...label].length < 6 ? { padding: 8, fontSize: 14 } : { padding: 4, fontSize: 12 };
+  return [...label].length < 6 ? { padding: 8, fontSize: 14 } : { padding: 4, fontSize: 10 };
 }
 
 export function ImginfoBtnF4Cpns({

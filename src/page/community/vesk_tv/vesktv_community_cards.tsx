@@ -36,8 +36,12 @@ export const TvPostCard = observer(function TvPostCard({
       <div style={{ display: "flex", alignItems: "center", gap: 6, padding: 10 }}>
         <AuthorAvatar avatar={post.userinfo.avatar} gradient={["#64B5F6", "#1565C0"]} />
         <div style={{ minWidth: 0, flex: 1 }}>
-          {/* a title longer than the card is wide goes on over a second line, whole */}
-          <div style={{ fontSize: 15, overflowWrap: "anywhere" }}>{post.title}</div>
+          <div
+            data-testid="tv-card-title"
+            style={{ fontSize: 15, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          >
+            {post.title}
+          </div>
           <div style={{ fontSize: 14, color: "#9e9e9e" }}>{dateOf(post.add_time_str)}</div>
         </div>
       </div>

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from "@ionic/react";
+import { QkSpinner } from "../../../tool/ui/qk_spinner";
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { action, makeObservable, observable } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
@@ -235,7 +236,7 @@ export const GifCropTvPage = observer(function GifCropTvPage(props: GifCropTvPag
           </div>
         ) : (
           <div style={{ display: "flex", justifyContent: "center", paddingTop: 80 }}>
-            <IonSpinner name="circular" />
+            <QkSpinner name="circular" />
           </div>
         )}
       </IonContent>

@@ -1,4 +1,4 @@
-import { IonSpinner } from "@ionic/react";
+import { QkSpinner } from "../../../tool/ui/qk_spinner";
 import { observer } from "mobx-react-lite";
 import { createElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { QkNav } from "../../../tool/ui/qk_navigator";
@@ -180,7 +180,7 @@ export const ImagesSelectCpns = observer(function ImagesSelectCpns(props: Images
     >
       {UiPreviewShapePresetClass.render(preview, showMenu, size, props.label)}
       {vm.isBusy && (
-        <IonSpinner
+        <QkSpinner
           name="circular"
           style={{
             position: "absolute",

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { QkSpinner } from "../../../tool/ui/qk_spinner";
+import { IonIcon } from "@ionic/react";
 import { imageOutline, playCircle } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { appLifecyclePort } from "../../../platform/app_lifecycle";
@@ -293,7 +294,7 @@ export function ImagesSelectVideoPreview(props: ImagesSelectVideoPreviewProps) {
       />
       {!loaded && (
         <div style={{ position: "absolute", inset: 0 }}>
-          {fallbackBox(size, <IonSpinner name="circular" style={{ color: "#fff", width: 22, height: 22 }} />)}
+          {fallbackBox(size, <QkSpinner name="circular" style={{ color: "#fff", width: 22, height: 22 }} />)}
         </div>
       )}
     </div>

@@ -7,7 +7,7 @@ import type { BluetoothController } from "../../../tool/links/bluetooth_controll
 import { JsonCommunicateManager } from "../../../tool/links/json_communicate_manager";
 import type { MqttController } from "../../../tool/links/mqtt_controller";
 import type { QkDebugLogsManager } from "../../../tool/core/qk_debug_logs_manager";
-import { QKLogError, QKLogInfo, qkLoggableJson } from "../../../tool/core/qk_logger";
+import { QKLogError, QKLogInfo, qkLoggableGadgetReply } from "../../../tool/core/qk_logger";
 import { QkShow } from "../../../tool/ui/qk_show";
 import { isWholeNumber, signalPercent } from "../../../tool/links/json_device_home";
 import { QkString } from "../../../tool/core/qk_string";
@@ -287,7 +287,7 @@ export class KvIHomeState extends KvHomeStateBase {
   }
 
   configWifiIpAndStatus(reply: JsonMap): void {
-    QKLogInfo(`网络状态回复: ${qkLoggableJson(reply)}`);
+    QKLogInfo(`网络状态回复: ${qkLoggableGadgetReply(reply)}`);
     if (reply.code !== 200) return;
     const network = maybeJsonMap(maybeJsonMap(reply.data)?.network);
     if (!network) return;

@@ -216,11 +216,16 @@ export class BleConnection {
     const now = ready();
     if (now) return Promise.resolve(now);
     return new Promise((resolve) => {
+      // A wake with the pair still incomplete (a service without its write characteristic) waits
+      // on under the same time-out, so the wait always ends.
       const wake = () => {
-        clearTimeout(timer);
         const pair = ready();
-        if (pair) resolve(pair);
-        else this.characteristicWaiters.push(wake);
+        if (!pair) {
+          this.characteristicWaiters.push(wake);
+          return;
+        }
+        clearTimeout(timer);
+        resolve(pair);
       };
       const timer = setTimeout(() => {
         this.characteristicWaiters = this.characteristicWaiters.filter((w) => w !== wake);

@@ -1,4 +1,4 @@
-import { IonSpinner } from "@ionic/react";
+import { QkSpinner } from "../../../../tool/ui/qk_spinner";
 import { useState } from "react";
 import { argbToCssColor } from "../../../components_global_yeff/qk_color_picker";
 import { useMediaUrl } from "../../../components_global_vud/media_url_hook";
@@ -52,7 +52,7 @@ function BackgroundPicture({ path }: { path: string }) {
       )}
       {isWeb && state === "loading" && (
         <div data-testid="calendar-face-loading" style={centred}>
-          <IonSpinner name="crescent" style={{ color: "#fff" }} />
+          <QkSpinner name="crescent" style={{ color: "#fff" }} />
         </div>
       )}
       {isWeb && state === "failed" && (
