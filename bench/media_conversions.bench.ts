@@ -145,10 +145,14 @@ function editorRequest(videoPath: string, e: EditorExport): TwoPassRequest {
   };
 }
 
-/** Whether an export meets its goal beside native's, and where it misses, by how much. */
+/**
+ * Whether an export meets its goal beside native's, and where it misses, by how much. The bytes
+ * are held both for the whole file and for the video alone: the sound is the source's own copy on
+ * one side and FFmpeg's 128k encode on the other, which would hide a video too large.
+ */
 export function exportVerdict(
-  ours: { bytes: number; ssim: number },
-  theirs: { bytes: number; ssim: number },
+  ours: { bytes: number; videoKbps: number; ssim: number },
+  theirs: { bytes: number; videoKbps: number; ssim: number },
   ms: number,
   nativeMs: number,
 ): { met: boolean; text: string } {
@@ -156,6 +160,9 @@ export function exportVerdict(
   const bytes = ours.bytes / theirs.bytes;
   if (bytes > BYTES_TARGET)
     misses.push(`bytes ${bytes.toFixed(2)}× native's, ${(bytes - BYTES_TARGET).toFixed(2)}× over`);
+  const video = ours.videoKbps / theirs.videoKbps;
+  if (video > BYTES_TARGET)
+    misses.push(`video bitrate ${video.toFixed(2)}× native's, ${(video - BYTES_TARGET).toFixed(2)}× over`);
   const ssimShort = theirs.ssim - SSIM_SLACK - ours.ssim;
   if (ssimShort > 0) misses.push(`SSIM ${ssimShort.toFixed(4)} short`);
   if (ms > nativeMs) misses.push(`time ${(ms / nativeMs).toFixed(2)}× native's`);
@@ -773,7 +780,7 @@ export default async function bench(): Promise<BenchRow[]> {
       reference: `native FFmpeg's passes, 1 thread (x264 veryfast, rate factor 23; AAC at 128k): ${outputText(theirs)}; ${fmtMs(nativeTime)}, CPU ${fmtMs(median(nativeCpus[i]))} (${load})`,
       app: `${editorPath()}: ${outputText(ours)}; ${fmtMs(time)}, CPU ${fmtMs(median(appCpus[i]))}${verdict.met ? "" : ` (${verdict.text})`}`,
       ratio: ours.bytes / theirs.bytes,
-      target: `≤ ${BYTES_TARGET}× native's bytes at SSIM ≥ native's − ${SSIM_SLACK}; time ≤ native's`,
+      target: `≤ ${BYTES_TARGET}× native's bytes (file and video) at SSIM ≥ native's − ${SSIM_SLACK}; time ≤ native's`,
       met: verdict.met,
     });
   }
