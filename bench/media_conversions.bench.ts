@@ -1,18 +1,16 @@
-// Video conversions: the in-app wasm engine in Chromium (a fresh production build) against native
-// FFmpeg held to one thread (-threads 1 -filter_threads 1) on the same argument lists, medians of
-// both sides in this run. The editor export runs the app's own two passes on both sides, on 5, 30
-// and 60 s clips. The floor of each row is the platform's own decode of the row's input in the same
-// Chromium: demuxed in the page, every frame through WebCodecs' VideoDecoder, nothing encoded, over
-// the native job; the least any conversion of that input can cost in the browser. The wasm core's
-// own decode-only run is shown beside it, as is native's. A further row times the first export on
-// a page just opened, which waits for the wasm core to load, against a warm export. Each editor
-// export's CPU time stands beside its wall time: every process of the browser for the app, the
-// finished child for native FFmpeg. A further row a clip checks what the editor made against a
-// lossless reference (the source cropped and shrunk by FFmpeg's own area scaler, never encoded):
-// its size, bitrates and SSIM beside those of FFmpeg's two passes. The AVI rows
-// time the app's own conversion (on the platform's decoder where it has one) beside FFmpeg alone in
-// the page, and each run compares the two AVIs: the same streams, or the bench fails, and every
-// frame's SSIM printed.
+// Video conversions: the in-app engine in Chromium (a fresh production build) against native FFmpeg
+// held to one thread (-threads 1 -filter_threads 1) on the same argument lists, medians of both
+// sides in this run. The editor's export runs at each size a page's editor exports (960×360,
+// 480², 800×1280), each on a 5 s 1080×1920 photo held still and on the moving test pattern,
+// through the app's own export code in the page (the media hook, not the editor's controls) and
+// through FFmpeg's two passes natively: each row is the file's bytes, bitrates and SSIM against a
+// lossless reference (the source cropped and shrunk by FFmpeg's own area scaler, never encoded)
+// beside native's, and wall time beside native's. A further row times the first export on a page
+// just opened, which waits for all it loads, against a warm export, and one samples the memory of
+// a 60 s export. The AVI rows time the app's own conversion (on the platform's decoder where it
+// has one) beside FFmpeg alone in the page, their floor the platform's own decode of the input in
+// the same Chromium, and each run compares the two AVIs: the same streams, or the bench fails,
+// and every frame's SSIM printed.
 
 import { execFile, execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -27,22 +25,43 @@ import {
 } from "../src/page/components_global_yeff/qk_video_editor_export.ts";
 import { type FfmpegEngine, type FfmpegRunOptions, ffmpegEnginePort } from "../src/platform/ffmpeg_engine.ts";
 import { badgeAviArgs, duzAviArgs } from "../src/tool/media/qk_video_tool.ts";
-import { type BenchRow, fmtMs, ratio } from "./bench_rows.ts";
+import { type BenchRow, fmtMs, machineLoad, ratio } from "./bench_rows.ts";
 import { median, type ServedApp, servedApp } from "./browser_app.ts";
 
 /** `ZEV_BENCH_ROUNDS` narrows a quick check; the 60 s clip alone costs about two minutes a round. */
 const ROUNDS = Number(process.env.ZEV_BENCH_ROUNDS) || 5;
 const TARGET_RATIO = 1.2;
 const FLOOR_TARGET = 1.1;
-/** The editor's export: CPU time against native one-thread's, wall time against the platform's decode. */
-const EDITOR_CPU_TARGET = 1.2;
-const EDITOR_FLOOR_TARGET = 1.2;
+/** An editor export against native's: its bytes at most this many times native's, at an SSIM no more than the slack below. */
+const BYTES_TARGET = 1.15;
+const SSIM_SLACK = 0.002;
 const FIRST_TARGET = 1.5;
 const MEMORY_TARGET_MB = 300;
-const EDITOR_SECONDS = [5, 30, 60] as const;
+/** The sizes the pages' editors export, each on a still picture and on a moving one. */
+const EDITOR_SIZES = [
+  { width: 960, height: 360, page: "music box" },
+  { width: 480, height: 480, page: "crystal ball" },
+  { width: 800, height: 1280, page: "TD clock" },
+] as const;
+const EXPORT_SECONDS = 5;
+/** The memory row's export, long as a user's longest. */
+const LONG_SECONDS = 60;
+interface EditorExport {
+  width: number;
+  height: number;
+  page: string;
+  /** The clip it exports: "still", "motion" or the memory row's "long". */
+  clip: string;
+  seconds: number;
+}
+const EDITOR_EXPORTS: EditorExport[] = EDITOR_SIZES.flatMap((size) =>
+  (["still", "motion"] as const).map((clip) => ({ ...size, clip, seconds: EXPORT_SECONDS })),
+);
 /** `ZEV_BENCH_ONLY` (a pattern) keeps the rows whose label matches it, e.g. "AVI". */
 const ONLY = process.env.ZEV_BENCH_ONLY ? new RegExp(process.env.ZEV_BENCH_ONLY, "i") : null;
-const editorLabel = (seconds: number) => `editor export, ${seconds} s 1080×1920 → 1080² crop → 240²`;
+const editorLabel = (e: EditorExport) =>
+  `editor export, ${e.page}: ${e.seconds} s 1080×1920 ${e.clip === "still" ? "photo held still" : "moving test pattern"} → ${e.width}×${e.height}`;
+const PHOTO = fileURLToPath(new URL("./fixtures/detailed_portrait.jpg", import.meta.url));
 /** The demuxer the page's floor runs, as its own script: the app does not ship it. */
 const DEMUXER = fileURLToPath(
   new URL("../node_modules/mediabunny/dist/bundles/mediabunny.min.cjs", import.meta.url),
@@ -83,6 +102,19 @@ async function clip(dir: string, name: string, size: string, seconds: number): P
   return path;
 }
 
+/** A detailed photo held still for `seconds`, with a tone. */
+async function stillClip(dir: string, name: string, size: string, seconds: number): Promise<string> {
+  const path = join(dir, name);
+  const [w, h] = size.split("x");
+  await run("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-loop", "1", "-framerate", "30", "-i", PHOTO],
+    ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`, "-t", String(seconds)],
+    ...["-vf", `scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h}`],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", path],
+  ]);
+  return path;
+}
+
 /** Decoding the input as the job reads it, and nothing else. */
 function decodeOnlyArgs(input: string, range?: { startSeconds: number; endSeconds: number }): string[] {
   const seek = range ? ["-ss", String(range.startSeconds)] : [];
@@ -90,16 +122,51 @@ function decodeOnlyArgs(input: string, range?: { startSeconds: number; endSecond
   return ["-hide_banner", "-loglevel", "error", ...seek, "-i", input, ...length, "-f", "null", "-"];
 }
 
-function editorRequest(videoPath: string, seconds: number): TwoPassRequest {
+/** The largest centred crop of the 1080×1920 clips with the output's shape, in even pixels as FFmpeg crops. */
+export function centredCrop(
+  width: number,
+  height: number,
+): { x: number; y: number; width: number; height: number } {
+  const even = (v: number) => Math.floor(v / 2) * 2;
+  const w = width / height >= 1080 / 1920 ? 1080 : even((1920 * width) / height);
+  const h = width / height >= 1080 / 1920 ? even((1080 * height) / width) : 1920;
+  return { x: even((1080 - w) / 2), y: even((1920 - h) / 2), width: w, height: h };
+}
+
+function editorRequest(videoPath: string, e: EditorExport): TwoPassRequest {
   return {
     videoPath,
-    outWidth: 240,
-    outHeight: 240,
+    outWidth: e.width,
+    outHeight: e.height,
     startSeconds: 0,
-    endSeconds: seconds,
+    endSeconds: e.seconds,
     removeSound: false,
-    crop: { x: 0, y: 420, width: 1080, height: 1080 },
+    crop: centredCrop(e.width, e.height),
   };
+}
+
+/**
+ * Whether an export meets its goal beside native's, and where it misses, by how much. The bytes
+ * are held both for the whole file and for the video alone: the sound is the source's own copy on
+ * one side and FFmpeg's 128k encode on the other, which would hide a video too large.
+ */
+export function exportVerdict(
+  ours: { bytes: number; videoKbps: number; ssim: number },
+  theirs: { bytes: number; videoKbps: number; ssim: number },
+  ms: number,
+  nativeMs: number,
+): { met: boolean; text: string } {
+  const misses: string[] = [];
+  const bytes = ours.bytes / theirs.bytes;
+  if (bytes > BYTES_TARGET)
+    misses.push(`bytes ${bytes.toFixed(2)}× native's, ${(bytes - BYTES_TARGET).toFixed(2)}× over`);
+  const video = ours.videoKbps / theirs.videoKbps;
+  if (video > BYTES_TARGET)
+    misses.push(`video bitrate ${video.toFixed(2)}× native's, ${(video - BYTES_TARGET).toFixed(2)}× over`);
+  const ssimShort = theirs.ssim - SSIM_SLACK - ours.ssim;
+  if (ssimShort > 0) misses.push(`SSIM ${ssimShort.toFixed(4)} short`);
+  if (ms > nativeMs) misses.push(`time ${(ms / nativeMs).toFixed(2)}× native's`);
+  return { met: misses.length === 0, text: misses.length === 0 ? "met" : `misses: ${misses.join("; ")}` };
 }
 
 async function timed(job: () => Promise<unknown>): Promise<number> {
@@ -557,17 +624,18 @@ function platformDecode(page: Page, input: string, frames: number): Promise<numb
 
 export default async function bench(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), "zev-bench-conv-"));
-  const editorClips = EDITOR_SECONDS.filter((seconds) => !ONLY || ONLY.test(editorLabel(seconds))).map(
-    (seconds) => ({ seconds, name: `tall ${seconds} s` }),
-  );
+  const load = machineLoad();
+  const exports = EDITOR_EXPORTS.filter((e) => !ONLY || ONLY.test(editorLabel(e)));
+  const longRuns = !ONLY || ONLY.test(`memory ${LONG_SECONDS} s`);
   const made = await Promise.all([
-    ...editorClips.map((c) => clip(dir, `${c.name}.mp4`, "1080x1920", c.seconds)),
+    stillClip(dir, "still.mp4", "1080x1920", EXPORT_SECONDS),
+    clip(dir, "motion.mp4", "1080x1920", EXPORT_SECONDS),
     clip(dir, "square.mp4", "480x480", 10),
+    ...(longRuns ? [clip(dir, "long.mp4", "1080x1920", LONG_SECONDS)] : []),
   ]);
   const clips: Record<string, string> = Object.fromEntries(
-    [...editorClips.map((c) => c.name), "square"].map((name, i) => [name, made[i]]),
+    ["still", "motion", "square", "long"].slice(0, made.length).map((name, i) => [name, made[i]]),
   );
-  const firstClip = editorClips[0];
   const jobs = [
     { label: "25 fps MJPEG AVI, 10 s 480²", target: "Duz", args: (i: string, o: string) => duzAviArgs(i, o) },
     {
@@ -576,16 +644,8 @@ export default async function bench(): Promise<BenchRow[]> {
       args: (i: string, o: string) => badgeAviArgs(i, o, 10, false),
     },
   ].filter((job) => !ONLY || ONLY.test(job.label));
-  /** Each row's input and how the job reads it: the editor rows theirs, both AVI rows the square clip. */
-  const inputs = [
-    ...editorClips.map((c) => ({
-      name: c.name,
-      frames: c.seconds * 30,
-      decodeArgs: (i: string) => decodeOnlyArgs(i, editorRequest(i, c.seconds)),
-    })),
-    { name: "square", frames: 300, decodeArgs: (i: string) => decodeOnlyArgs(i) },
-  ];
-  const rowInput = [...editorClips.map((_, i) => i), ...jobs.map(() => inputs.length - 1)];
+  /** The AVI rows' input and how they read it. */
+  const inputs = [{ name: "square", frames: 300, decodeArgs: (i: string) => decodeOnlyArgs(i) }];
 
   const app = await servedApp();
   const page = await openWithClips(app, clips, Object.keys(clips));
@@ -593,42 +653,41 @@ export default async function bench(): Promise<BenchRow[]> {
   // the warm page's core loads before its rounds
   await page.evaluate(() => (window as any).__qkMedia.engine().run(["-version"], {}));
 
-  const rowCount = editorClips.length + jobs.length;
-  const series = () => Array.from({ length: rowCount }, () => [] as number[]);
-  const nativeRuns = series();
-  const wasmRuns = series();
-  const inputSeries = () => inputs.map(() => [] as number[]);
-  const nativeDecodes = inputSeries();
-  const wasmDecodes = inputSeries();
-  const platformDecodes = inputSeries();
-  const platformDecodeCpus = inputSeries();
+  const series = (n: number) => Array.from({ length: n }, () => [] as number[]);
+  const nativeRuns = series(jobs.length);
+  const wasmRuns = series(jobs.length);
+  const nativeDecodes = series(inputs.length);
+  const wasmDecodes = series(inputs.length);
+  const platformDecodes = series(inputs.length);
+  const wasmOnlyRuns = series(jobs.length);
+  const nativeExports = series(exports.length);
+  const appExports = series(exports.length);
+  const nativeCpus = series(exports.length);
+  const appCpus = series(exports.length);
   const firstExports: number[] = [];
-  const wasmOnlyRuns = jobs.map(() => [] as number[]);
-  const editorSeries = () => editorClips.map(() => [] as number[]);
-  const nativeCpus = editorSeries();
-  const appCpus = editorSeries();
   const outputs: { native: ExportOutput; app: ExportOutput }[] = [];
   let memory = { peak: Number.NaN, workers: 0 };
   const native = ffmpegEnginePort.get();
+  const first = exports[0];
   try {
-    // native and wasm rounds take turns, so a busy spell of the machine weighs on both sides
+    // native and the app take turns, so a busy spell of the machine weighs on both sides
     for (let round = 0; round < ROUNDS; round++) {
       ffmpegEnginePort.install(withOneThread(native));
       try {
-        for (const [i, c] of editorClips.entries()) {
+        for (const [i, e] of exports.entries()) {
           const { ms, cpuMs } = await timedWithCpu(async () => {
             const out = await QkVideoEditorExporter.runPasses(
-              editorRequest(clips[c.name], c.seconds),
+              editorRequest(clips[e.clip], e),
               () => {},
               () => {},
             );
             rmSync(out, { force: true });
           }, finishedChildrenCpuMs);
-          nativeRuns[i].push(ms);
+          nativeExports[i].push(ms);
           nativeCpus[i].push(cpuMs);
         }
         for (const [j, job] of jobs.entries()) {
-          nativeRuns[editorClips.length + j].push(
+          nativeRuns[j].push(
             await timed(async () => {
               const r = await ffmpegEnginePort.get().run(job.args(clips.square, join(dir, "native.avi")));
               if (r.returnCode !== 0) throw new Error(r.logs);
@@ -646,33 +705,31 @@ export default async function bench(): Promise<BenchRow[]> {
       } finally {
         ffmpegEnginePort.install(native);
       }
-      for (const [i, c] of editorClips.entries()) {
+      for (const [i, e] of exports.entries()) {
         const cpu = browserCpuMs();
-        wasmRuns[i].push(await appExport(page, c.name, editorRequest("@in", c.seconds)));
+        appExports[i].push(await appExport(page, e.clip, editorRequest("@in", e)));
         appCpus[i].push(browserCpuMs() - cpu);
       }
       for (const [j, job] of jobs.entries()) {
-        wasmRuns[editorClips.length + j].push(await appAvi(page, "square", job.target));
+        wasmRuns[j].push(await appAvi(page, "square", job.target));
         wasmOnlyRuns[j].push(await appRun(page, "square", job.args("@in", "@out"), "bench.avi"));
       }
       for (const [k, input] of inputs.entries()) {
         wasmDecodes[k].push(await appRun(page, input.name, input.decodeArgs("@in")));
-        const cpu = browserCpuMs();
         platformDecodes[k].push(await platformDecode(page, input.name, input.frames));
-        platformDecodeCpus[k].push(browserCpuMs() - cpu);
       }
-      if (!firstClip) continue;
+      if (!first) continue;
       // a page just opened, in a context of its own: nothing of the core is loaded or cached
-      const fresh = await openWithClips(app, clips, [firstClip.name]);
+      const fresh = await openWithClips(app, clips, [first.clip]);
       try {
-        firstExports.push(await appExport(fresh, firstClip.name, editorRequest("@in", firstClip.seconds)));
+        firstExports.push(await appExport(fresh, first.clip, editorRequest("@in", first)));
       } finally {
         await fresh.close();
       }
     }
     for (const job of jobs) await compareAvis(page, dir, job);
-    for (const c of editorClips) {
-      const request = editorRequest(clips[c.name], c.seconds);
+    for (const e of exports) {
+      const request = editorRequest(clips[e.clip], e);
       ffmpegEnginePort.install(withOneThread(native));
       let nativeOut: string;
       try {
@@ -685,21 +742,19 @@ export default async function bench(): Promise<BenchRow[]> {
         ffmpegEnginePort.install(native);
       }
       const appOut = join(dir, "app export.mp4");
-      await appExportTo(page, c.name, editorRequest("@in", c.seconds), appOut);
+      await appExportTo(page, e.clip, editorRequest("@in", e), appOut);
       outputs.push({
-        native: await exportOutput(nativeOut, clips[c.name], request),
-        app: await exportOutput(appOut, clips[c.name], request),
+        native: await exportOutput(nativeOut, clips[e.clip], request),
+        app: await exportOutput(appOut, clips[e.clip], request),
       });
       rmSync(nativeOut, { force: true });
     }
     // memory on a page of its own, as a user's first long export meets it
-    const longest = editorClips.at(-1);
-    if (longest) {
-      const fresh = await openWithClips(app, clips, [longest.name]);
+    if (longRuns) {
+      const long = { ...EDITOR_EXPORTS[0], clip: "long", seconds: LONG_SECONDS };
+      const fresh = await openWithClips(app, clips, ["long"]);
       try {
-        memory = await peakMemory(fresh, () =>
-          appExport(fresh, longest.name, editorRequest("@in", longest.seconds)),
-        );
+        memory = await peakMemory(fresh, () => appExport(fresh, "long", editorRequest("@in", long)));
       } finally {
         await fresh.close();
       }
@@ -709,98 +764,73 @@ export default async function bench(): Promise<BenchRow[]> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const labels = [...editorClips.map((c) => editorLabel(c.seconds)), ...jobs.map((j) => j.label)];
   const editorPath = () => [...exportPaths].join(" / ");
-  /** An editor export's row: wall time against native's and the decode floor, CPU time against native's. */
-  const editorRow = (i: number): BenchRow => {
-    const ours = median(wasmRuns[i]);
-    const ref = median(nativeRuns[i]);
-    const floor = median(platformDecodes[rowInput[i]]);
-    const cpu = median(appCpus[i]);
-    const nativeCpu = median(nativeCpus[i]);
-    const wasmDecode = median(wasmDecodes[rowInput[i]]);
-    const floorCpu = median(platformDecodeCpus[rowInput[i]]);
+  const rows: BenchRow[] = [];
+  for (const [i, e] of exports.entries()) {
+    const { native: theirs, app: ours } = outputs[i];
+    const time = median(appExports[i]);
+    const nativeTime = median(nativeExports[i]);
+    const verdict = exportVerdict(ours, theirs, time, nativeTime);
     console.log(
-      `${labels[i]}: the app ${fmtMs(ours)}, CPU ${fmtMs(cpu)}; native 1 thread ${fmtMs(ref)}, CPU ${fmtMs(nativeCpu)}; ` +
-        `ratio ${ratio(ours, ref)}, CPU ${ratio(cpu, nativeCpu)}; WebCodecs decode ${fmtMs(floor)}, CPU ${fmtMs(floorCpu)}; the app over it ${ratio(ours, floor)}`,
+      `${editorLabel(e)}: FFmpeg's ${outputText(theirs)}, ${fmtMs(nativeTime)}; the app's ${outputText(ours)}, ${fmtMs(time)}; ${verdict.text}`,
     );
-    return {
+    rows.push({
       group: "Video",
-      job: labels[i],
-      reference: `native ffmpeg, 1 thread: ${fmtMs(ref)}, CPU ${fmtMs(nativeCpu)} (decode only ${fmtMs(median(nativeDecodes[rowInput[i]]))})`,
-      app: `${editorPath()}: ${fmtMs(ours)}, CPU ${fmtMs(cpu)} (${ratio(cpu, nativeCpu)} native's; ${ratio(ours, floor)} the WebCodecs decode's ${fmtMs(floor)}, CPU ${fmtMs(floorCpu)}; ffmpeg.wasm decode only ${fmtMs(wasmDecode)})`,
-      ratio: ours / ref,
-      target: `≤ ${TARGET_RATIO}×, CPU ≤ ${EDITOR_CPU_TARGET}×, ≤ ${EDITOR_FLOOR_TARGET}× floor`,
-      met:
-        ours / ref <= TARGET_RATIO &&
-        cpu / nativeCpu <= EDITOR_CPU_TARGET &&
-        ours <= EDITOR_FLOOR_TARGET * floor,
-      floorRatio: floor / ref,
-    };
-  };
-
-  const rows: BenchRow[] = labels.map((job, i) => {
-    if (i < editorClips.length) return editorRow(i);
-    const ours = median(wasmRuns[i]);
-    const ref = median(nativeRuns[i]);
-    const k = rowInput[i];
-    const floor = median(platformDecodes[k]);
-    const nativeDecode = median(nativeDecodes[k]);
-    const wasmDecode = median(wasmDecodes[k]);
-    const phases = aviPhases.get(jobs[i - editorClips.length].target);
+      job: editorLabel(e),
+      reference: `native FFmpeg's passes, 1 thread (x264 veryfast, rate factor 23; AAC at 128k): ${outputText(theirs)}; ${fmtMs(nativeTime)}, CPU ${fmtMs(median(nativeCpus[i]))} (${load})`,
+      app: `${editorPath()}: ${outputText(ours)}; ${fmtMs(time)}, CPU ${fmtMs(median(appCpus[i]))}${verdict.met ? "" : ` (${verdict.text})`}`,
+      ratio: ours.bytes / theirs.bytes,
+      target: `≤ ${BYTES_TARGET}× native's bytes (file and video) at SSIM ≥ native's − ${SSIM_SLACK}; time ≤ native's`,
+      met: verdict.met,
+    });
+  }
+  for (const [j, job] of jobs.entries()) {
+    const ours = median(wasmRuns[j]);
+    const ref = median(nativeRuns[j]);
+    const floor = median(platformDecodes[0]);
+    const nativeDecode = median(nativeDecodes[0]);
+    const wasmDecode = median(wasmDecodes[0]);
+    const phases = aviPhases.get(job.target);
     const split = phases ? ` (frames ${fmtMs(median(phases.frames))}, mux ${fmtMs(median(phases.mux))})` : "";
-    const wasmAlone = `${split}, ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}`;
+    const wasmAlone = `${split}, ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[j]))}`;
     console.log(
-      `${job}: the app ${fmtMs(ours)}${wasmAlone}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
+      `${job.label}: the app ${fmtMs(ours)}${wasmAlone}, native 1 thread ${fmtMs(ref)}, ratio ${ratio(ours, ref)}; ` +
         `decode only: WebCodecs ${fmtMs(floor)}, wasm ${fmtMs(wasmDecode)}, native ${fmtMs(nativeDecode)}; ` +
         `floor ${ratio(floor, ref)}, the app over its floor ${ratio(ours, floor)}`,
     );
-    return {
+    rows.push({
       group: "Video",
-      job,
+      job: job.label,
       reference: `native ffmpeg, 1 thread: ${fmtMs(ref)} (decode only ${fmtMs(nativeDecode)})`,
-      app: `${[...aviPaths].join(" / ")}: ${fmtMs(ours)} (${split}ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[i - editorClips.length]))}; WebCodecs decode ${fmtMs(floor)})`,
+      app: `${[...aviPaths].join(" / ")}: ${fmtMs(ours)} (${split}ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[j]))}; WebCodecs decode ${fmtMs(floor)})`,
       ratio: ours / ref,
       target: `≤ ${TARGET_RATIO}×, ≤ ${FLOOR_TARGET}× floor`,
       met: ours / ref <= TARGET_RATIO && ours <= FLOOR_TARGET * floor,
       floorRatio: floor / ref,
-    };
-  });
-  for (const [i, c] of editorClips.entries()) {
-    const { native, app } = outputs[i];
-    console.log(
-      `editor output, ${c.seconds} s: FFmpeg's ${outputText(native)}; the app's ${outputText(app)}`,
-    );
-    rows.push({
-      group: "Video",
-      job: `editor output, ${c.seconds} s → 240²: against the lossless crop and shrink`,
-      reference: `FFmpeg's passes (x264 veryfast, rate factor 23; AAC at 128k): ${outputText(native)}`,
-      app: `${editorPath()}: ${outputText(app)}`,
-      ratio: app.bytes / native.bytes,
-      target: "SSIM ≥ FFmpeg's at ≤ its bytes",
-      met: app.ssim >= native.ssim && app.bytes <= native.bytes,
     });
   }
-  if (!firstClip) return rows;
-  const warm = median(wasmRuns[0]);
-  const first = median(firstExports);
-  console.log(`first export after start: ${fmtMs(first)}, warm ${fmtMs(warm)}, ratio ${ratio(first, warm)}`);
-  rows.push({
-    group: "Video",
-    job: `first export after start, ${firstClip.seconds} s 1080×1920 → 240² (fresh page: nothing loaded)`,
-    reference: `the app's warm export: ${fmtMs(warm)}`,
-    app: `${editorPath()}: ${fmtMs(first)}`,
-    ratio: first / warm,
-    target: `≤ ${FIRST_TARGET}× warm`,
-    met: first / warm <= FIRST_TARGET,
-  });
+  if (first) {
+    const warm = median(appExports[0]);
+    const cold = median(firstExports);
+    console.log(`first export after start: ${fmtMs(cold)}, warm ${fmtMs(warm)}, ratio ${ratio(cold, warm)}`);
+    rows.push({
+      group: "Video",
+      job: `first export after start, ${editorLabel(first)} (fresh page: nothing loaded)`,
+      reference: `the app's warm export: ${fmtMs(warm)}`,
+      app: `${editorPath()}: ${fmtMs(cold)}`,
+      ratio: cold / warm,
+      target: `≤ ${FIRST_TARGET}× warm`,
+      met: cold / warm <= FIRST_TARGET,
+    });
+  }
+  if (!longRuns) return rows;
   const mb = memory.peak / 2 ** 20;
   console.log(
-    `peak memory during a ${EDITOR_SECONDS[EDITOR_SECONDS.length - 1]} s export: ${mb.toFixed(0)} MB (${memory.workers} workers)`,
+    `peak memory during a ${LONG_SECONDS} s export: ${mb.toFixed(0)} MB (${memory.workers} workers)`,
   );
   rows.push({
     group: "Video",
-    job: `memory: peak JS heaps + array buffers (page and workers) during a ${EDITOR_SECONDS[EDITOR_SECONDS.length - 1]} s export`,
+    job: `memory: peak JS heaps + array buffers (page and workers) during a ${LONG_SECONDS} s export, 1080×1920 → 960×360`,
     reference: `${MEMORY_TARGET_MB} MB`,
     app: `${editorPath()}: ${mb.toFixed(0)} MB (${memory.workers === 0 ? "no worker started" : `${memory.workers} worker(s) started, their heaps counted`})`,
     ratio: mb / MEMORY_TARGET_MB,

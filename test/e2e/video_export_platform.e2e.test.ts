@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Locator, Page, Worker } from "playwright-core";
 import { beforeAll, describe, expect } from "vitest";
 import { tempFolder } from "./app_files_helpers";
@@ -19,6 +20,8 @@ const dir = fixtureDir("zev-platform-video-e2e-");
 const clip = join(dir, "clip.mp4");
 const longClip = join(dir, "long.mp4");
 const loudClip = join(dir, "loud.mp4");
+const stillClip = join(dir, "still.mp4");
+const movingClip = join(dir, "moving.mp4");
 
 // the same app twice: on a WebView with WebCodecs, and on one without, where FFmpeg does it all
 const withCodecs = appForFile();
@@ -45,6 +48,18 @@ beforeAll(() => {
     ],
     ...["-c:a", "aac", "-ac", "2", "-b:a", "256k", loudClip],
   ]);
+  // the same detailed picture held still, and panned across at 120 px a second
+  const picture = fileURLToPath(new URL("../../bench/fixtures/detailed_landscape.jpg", import.meta.url));
+  for (const [path, view] of [
+    [stillClip, "scale=1920:720:force_original_aspect_ratio=increase,crop=1920:720"],
+    [movingClip, "scale=3200:-2,crop=1920:720:x='t*120':y=400"],
+  ]) {
+    ffmpegFixture([
+      ...["-loop", "1", "-framerate", "30", "-i", picture],
+      ...["-f", "lavfi", "-i", "sine=frequency=440:duration=3", "-t", "3", "-vf", view],
+      ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", path],
+    ]);
+  }
 });
 
 /** The export's working files in the temporary folder. */
@@ -227,6 +242,8 @@ describe("the video editor's export on the platform's decoder", () => {
     ]);
     expectSameFile(platform, ffmpegOnly);
     expect(frameSsims(ffmpegOnly, platform).length).toBe(60);
+    // no heavier than x264's rate factor 23 makes the same pictures, give or take 15 %
+    expect(videoBitrate(platform)).toBeLessThanOrEqual(1.15 * videoBitrate(ffmpegOnly));
   });
 
   test("cut at a later start, keeps FFmpeg alone's streams, length, sound's start and pictures", {
@@ -257,6 +274,32 @@ describe("the video editor's export on the platform's decoder", () => {
     expect(Math.abs(ours - soundBitrate(ffmpegOnly))).toBeLessThan(128000 * 0.05);
   });
 });
+
+describe("the platform export's bitrate, fitted to the clip", () => {
+  test("a still clip comes out smaller than the same picture moving, both within the box's limits", {
+    timeout: 400000,
+  }, async () => {
+    await withoutCodecs.page.goto("about:blank");
+    const still = await exportToBox(withCodecs, "platform-still.mp4", undefined, stillClip);
+    const moving = await exportToBox(withCodecs, "platform-moving.mp4", undefined, movingClip);
+    expect(passes(withCodecs.consoleLines)).toBe(false);
+    for (const made of [still, moving]) {
+      expect(streams(made)[0]).toMatchObject({ codec_name: "h264", width: 960, height: 360 });
+      expect(Number(container(made).seconds)).toBeLessThanOrEqual(60);
+      expect(statSync(made).size).toBeLessThanOrEqual(10 * 1024 * 1024);
+    }
+    // a rate fixed by the picture's size gave both the same bitrate
+    expect(videoBitrate(still)).toBeLessThan(0.8 * videoBitrate(moving));
+  });
+});
+
+/** The video stream's bitrate in bit/s, as ffprobe reads it. */
+function videoBitrate(path: string): number {
+  const out = execFileSync("ffprobe", [
+    ...["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=bit_rate", "-of", "csv=p=0", path],
+  ]);
+  return Number(out.toString().trim());
+}
 
 /** The sound stream's bitrate in bit/s, as ffprobe reads it. */
 function soundBitrate(path: string): number {

@@ -1,12 +1,15 @@
 import { appFilesPort } from "../../platform/app_files";
 import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
-import { QKLogError } from "../core/qk_logger";
+import { QKLogError, QKLogInfo } from "../core/qk_logger";
 import { QkMediaError } from "./qk_media_error";
 import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
+import { avcConfigUnits, lengthPrefixedUnits, SliceQpReader } from "./h264_slice_qp";
 import { inOrder } from "./in_order";
+import { fittedBitrate, StillBudget, stillPictureWins, type TrialFrame } from "./platform_bitrate_fit";
 import { readMp4Tables } from "./mp4_sample_tables";
 import { uniqueStamp } from "./qk_file_manager";
+import { StillPictureEncoder } from "./still_picture_encoder";
 import { videoFrameSpan } from "./video_frame_span";
 import type { ShrinkRequest } from "./yuv_shrink_worker";
 
@@ -31,11 +34,11 @@ export interface PlatformVideo {
 }
 
 /**
- * Bits a pixel a frame at rate factor 23: near what x264 spends on camera footage at device sizes.
- * The platform encoders offer only bitrate control, so each six steps of the factor halve it as they
- * roughly do in x264. Never below the source's own bits a pixel: content that needs many bits
- * (noise, confetti) gets them as a rate factor would give them, so the export's size limit still
- * refuses what x264 would have made too large.
+ * Bits a pixel a frame at rate factor 23 where no trial can be read (an encoder whose stream the
+ * QP reader does not follow): near what x264 spends on camera footage at device sizes. Each six
+ * steps of the factor halve it as they roughly do in x264. Never below the source's own bits a
+ * pixel: content that needs many bits (noise, confetti) gets them as a rate factor would give
+ * them, so the export's size limit still refuses what x264 would have made too large.
  */
 const BITS_PER_PIXEL_AT_23 = 0.1;
 
@@ -116,6 +119,249 @@ function shrinkIn(
   return pool.run({ frame, crop, width, height, colorSpace }, [frame]).then((r) => r.frame);
 }
 
+/** The trial's first frames of the cut: about a second and a half, fewer where each is large. */
+export function trialFrameCount(width: number, height: number, fps: number): number {
+  const frameBytes = (width * height * 3) / 2;
+  return Math.max(8, Math.min(Math.round(fps * 1.5), Math.floor(TRIAL_BYTES / frameBytes)));
+}
+
+/** The trial's frames held shrunk at once. */
+const TRIAL_BYTES = 24 * 2 ** 20;
+
+/** A trial frame: shrunk by the workers, held until the trials are done, at its time in the cut. */
+type TrialPicture = { frame: VideoFrame; timestamp: number; duration: number };
+
+/**
+ * The range's frames of its first `count` slots of 1 / `fps` s, cropped and shrunk as the export
+ * shrinks them: the frames the export's own step to `fps` uses, never more than `count` of them.
+ * The caller closes them (`closeTrial`).
+ */
+async function trialPictures(
+  mb: typeof import("mediabunny"),
+  track: import("mediabunny").InputVideoTrack,
+  frame: { crop: ShrinkCrop; width: number; height: number; colorSpace: VideoColorSpaceInit },
+  range: { start: number; end: number; offset: number },
+  count: number,
+  fps: number,
+  pool: ShrinkPool,
+  signal?: AbortSignal,
+): Promise<TrialPicture[]> {
+  type Sample = import("mediabunny").VideoSample;
+  const pictures: TrialPicture[] = [];
+  const timeOf = (decoded: Sample) => {
+    const span = spanInRange(decoded, range);
+    return span && span.timestamp + range.offset;
+  };
+  async function* firstSlots(): AsyncGenerator<Sample> {
+    let taken = 0;
+    const frames = slotEnds(new mb.VideoSampleSink(track).samples(range.start, range.end), fps, timeOf, (d) =>
+      d.close(),
+    );
+    for await (const decoded of frames) {
+      if (taken >= count || Math.floor((timeOf(decoded) as number) * fps) >= count) {
+        decoded.close();
+        return;
+      }
+      taken++;
+      yield decoded;
+    }
+  }
+  try {
+    await inOrder(
+      firstSlots(),
+      pool.capacity,
+      (decoded): Promise<TrialPicture> => {
+        try {
+          if (signal?.aborted) throw new QkMediaError("cancelled");
+          const span = spanInRange(decoded, range) as { timestamp: number; duration: number };
+          return shrinkIn(
+            pool,
+            decoded.toVideoFrame(),
+            frame.crop,
+            frame.width,
+            frame.height,
+            frame.colorSpace,
+          ).then((shrunk) => ({
+            frame: shrunk,
+            timestamp: span.timestamp + range.offset,
+            duration: span.duration,
+          }));
+        } finally {
+          decoded.close();
+        }
+      },
+      async (picture) => {
+        pictures.push(picture);
+      },
+      (picture) => picture?.frame.close(),
+    );
+  } catch (error) {
+    closeTrial(pictures);
+    throw error;
+  }
+  return pictures;
+}
+
+/** Every trial frame closed and the list emptied. */
+function closeTrial(pictures: TrialPicture[]): void {
+  for (const picture of pictures) picture.frame.close();
+  pictures.length = 0;
+}
+
+/** The trial frames through the export's own encoder settings at `bitrate`: each frame's bytes and QP. */
+async function trialEncode(
+  mb: typeof import("mediabunny"),
+  frames: readonly TrialPicture[],
+  fps: number,
+  bitrate: number,
+  onConfig?: (config: VideoEncoderConfig) => void,
+): Promise<TrialFrame[]> {
+  const read = trialReader();
+  const made: TrialFrame[] = [];
+  const source = new mb.VideoSampleSource({
+    ...encoderOptions(fps),
+    quality: new mb.Quality({ bitrate }),
+    onEncoderConfig: onConfig,
+    onEncodedPacket: (packet, meta) => made.push(read(packet.data, meta)),
+  });
+  const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target: new mb.NullTarget() });
+  output.addVideoTrack(source, { frameRate: fps });
+  await output.start();
+  for (const frame of frames) {
+    // each try encodes the same frames: the sample closes its own handle, the trial's stays open
+    const sample = new mb.VideoSample(frame.frame.clone(), {
+      timestamp: frame.timestamp,
+      duration: frame.duration,
+    });
+    try {
+      await source.add(sample);
+    } finally {
+      sample.close();
+    }
+  }
+  source.close();
+  await output.finalize();
+  return made;
+}
+
+/** Each encoded frame's bytes and QP, the stream's configuration read where it comes. */
+function trialReader(): (data: Uint8Array, meta: EncodedVideoChunkMetadata | undefined) => TrialFrame {
+  const reader = new SliceQpReader();
+  let lengthSize = 4;
+  return (data, meta) => {
+    const description = meta?.decoderConfig?.description;
+    let qp: number | null = null;
+    try {
+      if (description) {
+        const config = avcConfigUnits(
+          ArrayBuffer.isView(description)
+            ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength)
+            : new Uint8Array(description),
+        );
+        lengthSize = config.lengthSize;
+        reader.unitsQp(config.units);
+      }
+      qp = reader.unitsQp(lengthPrefixedUnits(data, lengthSize));
+    } catch {
+      qp = null;
+    }
+    return { bytes: data.byteLength, qp };
+  };
+}
+
+/**
+ * Bits a pixel a frame for a still picture: where this encoder's later key frame is as sharp as
+ * native x264's picture at rate factor 23 (measured on a photo at 960×360). Only the key frames
+ * spend it; the frames between them are held to the fitted rate.
+ */
+const STILL_BITS_PER_PIXEL = 0.6;
+
+/** The still picture's encoder settings: those of the fitted encode, at the still's bitrate, without the screen-content tools, whose quantiser floor keeps the picture soft. */
+function stillConfig(
+  fitted: VideoEncoderConfig,
+  width: number,
+  height: number,
+  fps: number,
+): VideoEncoderConfig {
+  const { contentHint: _hint, ...rest } = fitted;
+  return {
+    ...rest,
+    bitrate: Math.round(width * height * fps * STILL_BITS_PER_PIXEL),
+    bitrateMode: "variable",
+  };
+}
+
+/** The trial frames through the still picture's encoder. */
+async function stillTrial(
+  frames: readonly TrialPicture[],
+  config: VideoEncoderConfig,
+): Promise<TrialFrame[]> {
+  const read = trialReader();
+  const made: TrialFrame[] = [];
+  const encoder = new StillPictureEncoder(config, KEY_FRAME_FRAMES, (chunk, meta) => {
+    const data = new Uint8Array(chunk.byteLength);
+    chunk.copyTo(data);
+    made.push(read(data, meta));
+  });
+  try {
+    for (const frame of frames) {
+      const picture = new VideoFrame(frame.frame, {
+        timestamp: Math.round(frame.timestamp * 1e6),
+        duration: Math.round(frame.duration * 1e6),
+      });
+      try {
+        await encoder.add(picture);
+      } finally {
+        picture.close();
+      }
+    }
+    await encoder.finish();
+  } finally {
+    encoder.close();
+  }
+  return made;
+}
+
+/** The still picture's encode found the picture moving: the export starts again at the fitted rate. */
+class PictureMoved extends Error {}
+
+/** The still picture's encoder as the frame pump feeds it, its stream into `packets` within `budget`. */
+function stillSink(
+  mb: typeof import("mediabunny"),
+  config: VideoEncoderConfig,
+  packets: import("mediabunny").EncodedVideoPacketSource,
+  budget: StillBudget,
+): VideoSink {
+  const encoder = new StillPictureEncoder(config, KEY_FRAME_FRAMES, async (chunk, meta) => {
+    if (!budget.add(chunk.byteLength, chunk.type === "key", (chunk.duration ?? 0) / 1e6))
+      throw new PictureMoved();
+    await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), meta);
+  });
+  return {
+    add: async (sample) => {
+      const frame = sample.toVideoFrame();
+      try {
+        await encoder.add(frame);
+      } catch (error) {
+        encoder.close();
+        throw error;
+      } finally {
+        frame.close();
+      }
+    },
+    close: async () => {
+      await encoder.finish();
+      packets.close();
+    },
+  };
+}
+
+/** Where the frame pump puts its frames: the muxer's own encoder, or the still picture's. */
+type VideoSink = {
+  add(sample: import("mediabunny").VideoSample): Promise<void>;
+  close(): void | Promise<void>;
+};
+
 /** A few workers, leaving a core to the decoder, the encoder and the page. */
 function shrinkWorkers(): number {
   return Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
@@ -179,7 +425,7 @@ export async function* slotEnds<T>(
 export async function pumpVideo(
   mb: typeof import("mediabunny"),
   track: import("mediabunny").InputVideoTrack,
-  source: import("mediabunny").VideoSampleSource,
+  source: VideoSink,
   frame: { crop: ShrinkCrop; width: number; height: number; colorSpace: VideoColorSpaceInit },
   range: { start: number; end: number; offset: number },
   onSeconds: (seconds: number) => void,
@@ -227,7 +473,7 @@ export async function pumpVideo(
     (sample) => sample?.close(),
   );
   if (signal?.aborted) throw new QkMediaError("cancelled");
-  source.close();
+  await source.close();
 }
 
 /** Progress as a share of `length` seconds that only ever rises, for the seconds encoded so far. */
@@ -356,78 +602,150 @@ export async function exportOnPlatform(
     if (crop.width < job.width || crop.height < job.height) return null;
     const stats = await video.computePacketStats();
     const sourcePixels = video.displayWidth * video.displayHeight * Math.max(1, stats.averagePacketRate);
-    const bitrate = platformBitrate(
+    const fixedBitrate = platformBitrate(
       job.width,
       job.height,
       job.fps,
       job.crf,
       stats.averageBitrate / sourcePixels,
     );
-    if (!(await mb.canEncodeVideo("avc", { width: job.width, height: job.height, bitrate }))) return null;
-    // the workers load while the muxer and the sound's conversion are set up
+    if (!(await mb.canEncodeVideo("avc", { width: job.width, height: job.height, bitrate: fixedBitrate })))
+      return null;
     pool = new FrameWorkerPool(shrinkWorkers(), startShrinkWorker, "shrink");
-    const target = new mb.BufferTarget();
-    output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
-    const source = new mb.VideoSampleSource({
-      ...encoderOptions(job.fps),
-      quality: new mb.Quality({ bitrate }),
-    });
-    output.addVideoTrack(source, { frameRate: job.fps });
-    const trim = { start: job.startSeconds, end: job.endSeconds };
-    const sound = job.removeSound ? null : await input.getPrimaryAudioTrack();
-    const plan = sound ? await soundPlan(mb, sound) : null;
-    let ffmpegSound: import("mediabunny").EncodedAudioPacketSource | null = null;
-    if (plan === "ffmpeg") {
-      ffmpegSound = new mb.EncodedAudioPacketSource("aac");
-      output.addAudioTrack(ffmpegSound);
-    } else if (plan) {
-      conversion = await mb.Conversion.init({
-        input,
-        output,
-        composable: true,
-        tracks: "primary",
-        trim,
-        video: { discard: true },
-        audio:
-          plan === "encode"
-            ? { codec: "aac", bitrate: SOUND_BITRATE, forceTranscode: true }
-            : { codec: "aac" },
-        showWarnings: false,
-      });
-      const lost = conversion.discardedTracks.filter((d) => d.reason !== "discarded_by_user");
-      if (!conversion.isValid || lost.length > 0) {
-        QKLogError(
-          `the platform cannot convert ${lost.map((d) => `${d.track.type}: ${d.reason}`).join(", ")}`,
-        );
-        return null;
-      }
-    }
-    if (signal?.aborted) throw new QkMediaError("cancelled");
-    // never past the source's last frame, whatever its last sample claims: a source that ends
-    // before the cut gives a short clip, which the caller refuses
+    const colorSpace = await video.getColorSpace();
     const range = {
       start: job.startSeconds,
+      // never past the source's last frame, whatever its last sample claims: a source that ends
+      // before the cut gives a short clip, which the caller refuses
       end: Math.min(job.endSeconds, span.end),
       offset: -job.startSeconds,
     };
-    await output.start();
-    await Promise.all([
-      conversion?.execute(),
-      ffmpegSound && soundByFfmpeg(mb, job, ffmpegSound, signal),
-      pumpVideo(
-        mb,
-        video,
-        source,
-        { crop, width: job.width, height: job.height, colorSpace: await video.getColorSpace() },
-        range,
-        risingFraction(job.endSeconds - job.startSeconds, onFraction),
-        pool,
-        job.fps,
-        signal,
-      ),
-    ]);
-    if (signal?.aborted) throw new QkMediaError("cancelled");
-    await output.finalize();
+    const shrink = { crop, width: job.width, height: job.height, colorSpace };
+    const picture = {
+      pixels: job.width * job.height,
+      fps: job.fps,
+      crf: job.crf,
+      span: Math.min(KEY_FRAME_FRAMES, Math.round((range.end - range.start) * job.fps)),
+    };
+    const trial = await trialPictures(
+      mb,
+      video,
+      shrink,
+      range,
+      trialFrameCount(job.width, job.height, job.fps),
+      job.fps,
+      pool,
+      signal,
+    );
+    let fitted: Awaited<ReturnType<typeof fittedBitrate>> = null;
+    let still: VideoEncoderConfig | null = null;
+    try {
+      if (signal?.aborted) throw new QkMediaError("cancelled");
+      const seen: { config: VideoEncoderConfig | null } = { config: null };
+      if (trial.length > 0)
+        fitted = await fittedBitrate(
+          (rate) =>
+            trialEncode(mb, trial, job.fps, rate, (config) => {
+              seen.config = config;
+            }),
+          picture,
+        );
+      if (fitted === null)
+        QKLogError("no trial of the encoder could be read, the export takes a fixed bitrate");
+      else QKLogInfo(`video at ${fitted.bitrate} bit/s, fitted on the cut's first ${trial.length} frames`);
+      if (fitted !== null && seen.config !== null) {
+        const config = stillConfig(seen.config, job.width, job.height, job.fps);
+        const stillFrames = await stillTrial(trial, config).catch(() => null);
+        if (stillFrames && stillPictureWins(fitted.frames, stillFrames, picture)) {
+          still = config;
+          QKLogInfo("a still picture: its key frames sharp, the frames between them at the fitted rate");
+        }
+      }
+    } finally {
+      closeTrial(trial);
+    }
+    const bitrate = fitted?.bitrate ?? fixedBitrate;
+    const trim = { start: job.startSeconds, end: job.endSeconds };
+    const sound = job.removeSound ? null : await input.getPrimaryAudioTrack();
+    const plan = sound ? await soundPlan(mb, sound) : null;
+    /** One whole encode into a fresh file, the sound beside it. */
+    const encode = async (stillConfig: VideoEncoderConfig | null, budget: StillBudget | null) => {
+      if (signal?.aborted) throw new QkMediaError("cancelled");
+      const target = new mb.BufferTarget();
+      const made = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+      output = made;
+      let sink: VideoSink;
+      if (stillConfig && budget) {
+        const packets = new mb.EncodedVideoPacketSource("avc");
+        made.addVideoTrack(packets, { frameRate: job.fps });
+        sink = stillSink(mb, stillConfig, packets, budget);
+      } else {
+        const source = new mb.VideoSampleSource({
+          ...encoderOptions(job.fps),
+          quality: new mb.Quality({ bitrate }),
+        });
+        made.addVideoTrack(source, { frameRate: job.fps });
+        sink = source;
+      }
+      let ffmpegSound: import("mediabunny").EncodedAudioPacketSource | null = null;
+      if (plan === "ffmpeg") {
+        ffmpegSound = new mb.EncodedAudioPacketSource("aac");
+        made.addAudioTrack(ffmpegSound);
+      } else if (plan) {
+        conversion = await mb.Conversion.init({
+          input,
+          output: made,
+          composable: true,
+          tracks: "primary",
+          trim,
+          video: { discard: true },
+          audio:
+            plan === "encode"
+              ? { codec: "aac", bitrate: SOUND_BITRATE, forceTranscode: true }
+              : { codec: "aac" },
+          showWarnings: false,
+        });
+        const lost = conversion.discardedTracks.filter((d) => d.reason !== "discarded_by_user");
+        if (!conversion.isValid || lost.length > 0) {
+          QKLogError(
+            `the platform cannot convert ${lost.map((d) => `${d.track.type}: ${d.reason}`).join(", ")}`,
+          );
+          return null;
+        }
+      }
+      if (signal?.aborted) throw new QkMediaError("cancelled");
+      await made.start();
+      await Promise.all([
+        conversion?.execute(),
+        ffmpegSound && soundByFfmpeg(mb, job, ffmpegSound, signal),
+        pumpVideo(
+          mb,
+          video,
+          sink,
+          shrink,
+          range,
+          risingFraction(job.endSeconds - job.startSeconds, onFraction),
+          pool as ShrinkPool,
+          job.fps,
+          signal,
+        ),
+      ]);
+      if (signal?.aborted) throw new QkMediaError("cancelled");
+      await made.finalize();
+      return target;
+    };
+    let target: import("mediabunny").BufferTarget | null;
+    try {
+      target = await encode(still, fitted && new StillBudget(fitted.frames, job.fps));
+    } catch (error) {
+      if (!(error instanceof PictureMoved)) throw error;
+      QKLogInfo("the still picture moved, the export starts again at the fitted rate");
+      void (conversion as import("mediabunny").Conversion | null)?.cancel();
+      const moved = output as import("mediabunny").Output | null;
+      if (moved && moved.state !== "finalized" && moved.state !== "canceled") void moved.cancel();
+      target = await encode(null, null);
+    }
+    if (!target) return null;
     onFraction(1);
     const bytes = new Uint8Array(target.buffer ?? new ArrayBuffer(0));
     const made = new mb.Input({ source: new mb.BufferSource(bytes), formats: mb.ALL_FORMATS });
@@ -437,8 +755,9 @@ export async function exportOnPlatform(
       made.dispose();
     }
   } catch (error) {
-    void conversion?.cancel();
-    if (output && output.state !== "finalized" && output.state !== "canceled") void output.cancel();
+    void (conversion as import("mediabunny").Conversion | null)?.cancel();
+    const failed = output as import("mediabunny").Output | null;
+    if (failed && failed.state !== "finalized" && failed.state !== "canceled") void failed.cancel();
     if (signal?.aborted || error instanceof mb.ConversionCanceledError) throw new QkMediaError("cancelled");
     if (error instanceof QkMediaError) throw error;
     QKLogError(`the platform's codecs failed, FFmpeg converts instead: ${error}`);
