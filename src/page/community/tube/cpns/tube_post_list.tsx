@@ -1,9 +1,10 @@
-import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../../../tool/ui/ion/infinite_scroll";
+import { IonInfiniteScroll } from "../../../../tool/ui/ion/infinite_scroll";
 import { IonRefresher, IonRefresherContent } from "../../../../tool/ui/ion/refresher";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../../generated/l10n";
+import { QkSpinner } from "../../../../tool/ui/qk_spinner";
 import type { CommunityTopicModel } from "../../../../model/community_topic_model";
 import { QKTubeShowModel } from "../enums/tube_community_enums";
 import type { TubeCardOwner } from "../state/tube_community_image_list_state";
@@ -137,7 +138,10 @@ export const TubePostList = observer(function TubePostList({
         disabled={!list.hasMore || items.length === 0}
         onIonInfinite={(event) => void onLoadMore().finally(() => event.target.complete())}
       >
-        <IonInfiniteScrollContent />
+        {/* Ionic's own loading row draws an unnamed spinner: this one is named */}
+        <div className="qk-infinite-loading">
+          <QkSpinner name="crescent" />
+        </div>
       </IonInfiniteScroll>
     </>
   );
