@@ -40,9 +40,10 @@ beforeAll(() => {
   toneClip(clip, "360x360", 3);
   // long enough that leaving the page lands while the AVI is still being made
   toneClip(longClip, "360x360", 30, true);
-  // grainy enough that the first quality's frames overflow the badge's buffer and the next fit
+  // grainy enough that the first qualities' frames overflow the badge's buffer on either road, also
+  // after the platform's export has fitted its bitrate to the grain
   ffmpegFixture([
-    ...["-f", "lavfi", "-i", "testsrc2=size=360x360:rate=30:duration=2", "-vf", "noise=alls=30:allf=t"],
+    ...["-f", "lavfi", "-i", "testsrc2=size=360x360:rate=30:duration=2", "-vf", "noise=alls=60:allf=t"],
     ...["-c:v", "libx264", "-crf", "12", "-pix_fmt", "yuv420p", noisyClip],
   ]);
 });
@@ -198,14 +199,14 @@ describe("the badge's AVI on the platform's decoder", () => {
     const platform = await ladder(withCodecs, "grainy platform.avi");
     await withCodecs.page.goto("about:blank");
     const ffmpegOnly = await ladder(withoutCodecs, "grainy ffmpeg.avi");
-    // measured, then converted again on Send: each time the first quality is refused
-    expect(ffmpegOnly.steps).toEqual([10, 15, 10, 15]);
+    // measured, then converted again on Send: each time three qualities are refused
+    expect(ffmpegOnly.steps).toEqual([10, 15, 20, 25, 10, 15, 20, 25]);
     expect(platform.steps).toEqual(ffmpegOnly.steps);
     // on the platform's own input FFmpeg alone refuses and takes the same steps, at the same frame sizes
     expect(readAviTheme(readFileSync(ffmpegBadgeAvi(platform.input, 10))).largestFrame).toBeGreaterThan(
       20480,
     );
-    const alone = frameSizes(ffmpegBadgeAvi(platform.input, 15));
+    const alone = frameSizes(ffmpegBadgeAvi(platform.input, 25));
     expect(platform.sizes.length).toBe(alone.length);
     for (const [i, size] of platform.sizes.entries())
       expect(Math.abs(size / alone[i] - 1)).toBeLessThan(0.03);
