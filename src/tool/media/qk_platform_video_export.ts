@@ -107,17 +107,14 @@ function startShrinkWorker(): Worker {
 }
 
 /** Takes `frame` over: it is closed in the worker, or here if the pool has already failed. */
-function shrinkIn(
-  pool: ShrinkPool,
-  frame: VideoFrame,
-  crop: ShrinkCrop,
-  width: number,
-  height: number,
-  colorSpace: VideoColorSpaceInit,
-) {
+function shrinkIn(pool: ShrinkPool, frame: VideoFrame, to: ShrinkTarget) {
   if (pool.failed) frame.close();
+  const { crop, width, height, colorSpace } = to;
   return pool.run({ frame, crop, width, height, colorSpace }, [frame]).then((r) => r.frame);
 }
+
+/** Where a decoded frame is cut and what it is shrunk to. */
+type ShrinkTarget = { crop: ShrinkCrop; width: number; height: number; colorSpace: VideoColorSpaceInit };
 
 /** The trial's first frames of the cut: about a second and a half, fewer where each is large. */
 export function trialFrameCount(width: number, height: number, fps: number): number {
@@ -139,7 +136,7 @@ type TrialPicture = { frame: VideoFrame; timestamp: number; duration: number };
 async function trialPictures(
   mb: typeof import("mediabunny"),
   track: import("mediabunny").InputVideoTrack,
-  frame: { crop: ShrinkCrop; width: number; height: number; colorSpace: VideoColorSpaceInit },
+  frame: ShrinkTarget,
   range: { start: number; end: number; offset: number },
   count: number,
   fps: number,
@@ -174,14 +171,7 @@ async function trialPictures(
         try {
           if (signal?.aborted) throw new QkMediaError("cancelled");
           const span = spanInRange(decoded, range) as { timestamp: number; duration: number };
-          return shrinkIn(
-            pool,
-            decoded.toVideoFrame(),
-            frame.crop,
-            frame.width,
-            frame.height,
-            frame.colorSpace,
-          ).then((shrunk) => ({
+          return shrinkIn(pool, decoded.toVideoFrame(), frame).then((shrunk) => ({
             frame: shrunk,
             timestamp: span.timestamp + range.offset,
             duration: span.duration,
@@ -426,7 +416,7 @@ export async function pumpVideo(
   mb: typeof import("mediabunny"),
   track: import("mediabunny").InputVideoTrack,
   source: VideoSink,
-  frame: { crop: ShrinkCrop; width: number; height: number; colorSpace: VideoColorSpaceInit },
+  frame: ShrinkTarget,
   range: { start: number; end: number; offset: number },
   onSeconds: (seconds: number) => void,
   pool: ShrinkPool,
@@ -446,14 +436,7 @@ export async function pumpVideo(
         if (signal?.aborted) throw new QkMediaError("cancelled");
         const span = spanInRange(decoded, range);
         if (!span) return Promise.resolve(null);
-        return shrinkIn(
-          pool,
-          decoded.toVideoFrame(),
-          frame.crop,
-          frame.width,
-          frame.height,
-          frame.colorSpace,
-        ).then(
+        return shrinkIn(pool, decoded.toVideoFrame(), frame).then(
           (shrunk) =>
             new mb.VideoSample(shrunk, { timestamp: span.timestamp + range.offset, duration: span.duration }),
         );
