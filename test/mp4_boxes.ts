@@ -9,7 +9,19 @@ export interface Box {
   children?: Box[];
 }
 
-const CONTAINERS = new Set(["moov", "trak", "mdia", "minf", "stbl", "edts", "dinf"]);
+const CONTAINERS = new Set([
+  "moov",
+  "trak",
+  "mdia",
+  "minf",
+  "stbl",
+  "edts",
+  "dinf",
+  "mvex",
+  "moof",
+  "traf",
+  "mfra",
+]);
 
 export function readBoxes(bytes: Uint8Array, start = 0, end = bytes.length): Box[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -217,6 +229,8 @@ export const HOSTILE_EDITS: Record<string, (boxes: Box[]) => void> = {
       rows.map(([offset], i) => [i === rows.length - 1 ? 0xfffffff0 : offset]),
     ),
   "a lone sample of no size in the middle": (boxes) => withEmptySample(boxes, sampleCount(boxes) >> 1),
+  "an edit list of 100,000 entries": (boxes) =>
+    rewrite(theBox(boxes, "elst"), 3, ([edit]) => Array.from({ length: 100000 }, () => edit)),
   "a lone sample of no length in the middle": (boxes) =>
     rewrite(theBox(boxes, "stts"), 2, (rows) => {
       const steps = perSample(rows);
@@ -241,7 +255,7 @@ export function longOffsets(boxes: Box[], moved = (_chunk: number) => 0): void {
 /**
  * Sample tables listing `count` samples of one byte each (a size apiece unless `fixed`), in chunks
  * of `perChunk` that all start where the first one did: tables that agree with themselves, of any
- * length, however few samples the file holds.
+ * length, however few samples the file holds, in a file grown to as many bytes as they say.
  */
 export function listedSamples(boxes: Box[], count: number, perChunk: number, fixed = false): void {
   const stsz = theBox(boxes, "stsz");
@@ -264,6 +278,8 @@ export function listedSamples(boxes: Box[], count: number, perChunk: number, fix
     0,
     Array.from({ length: chunks }, () => [first]),
   );
+  // the file holds as many bytes as the samples say, after the samples it has
+  boxes.push({ type: "free", body: new Uint8Array(count) });
 }
 
 /** `bytes` with `edit` applied to its boxes. */
@@ -302,4 +318,36 @@ export function compactSizes(boxes: Box[], bits: 4 | 8 | 16, zeroAt = -1): void 
   });
   stsz.type = "stz2";
   stsz.body = body;
+}
+
+/** A full box's version and flags as one word. */
+const headWord = (body: Uint8Array) => view(body).getUint32(0);
+
+/**
+ * Every run of a fragmented MP4 made to count `count` samples with no per-sample fields, each
+ * taking the track's defaults, and those defaults (duration and size) made 0xffffffff: a few
+ * kilobytes that say billions of bytes and years of samples.
+ */
+export function defaultedRuns(count: number) {
+  return (boxes: Box[]): void => {
+    const trex = theBox(boxes, "trex");
+    view(trex.body).setUint32(12, 0xffffffff);
+    view(trex.body).setUint32(16, 0xffffffff);
+    for (const tfhd of findBoxes(boxes, "tfhd") as (Box & { body: Uint8Array })[]) {
+      // the fragment's own defaults go, so the track's apply
+      const flags = headWord(tfhd.body) & 0xffffff;
+      // the base offset and description index come first, the defaults after them
+      const body = tfhd.body.slice(0, 8 + (flags & 0x1 ? 8 : 0) + (flags & 0x2 ? 4 : 0));
+      view(body).setUint32(0, headWord(tfhd.body) & ~0x38);
+      tfhd.body = body;
+    }
+    for (const trun of findBoxes(boxes, "trun") as (Box & { body: Uint8Array })[]) {
+      const flags = headWord(trun.body) & 0xffffff;
+      const optional = (flags & 0x1 ? 4 : 0) + (flags & 0x4 ? 4 : 0);
+      const body = trun.body.slice(0, 8 + optional);
+      view(body).setUint32(0, headWord(trun.body) & 0xff000005);
+      view(body).setUint32(4, count);
+      trun.body = body;
+    }
+  };
 }
