@@ -1,0 +1,294 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, test } from "vitest";
+import {
+  type Box,
+  defaultedRuns,
+  editedMp4,
+  findBoxes,
+  fullTable,
+  HOSTILE_EDITS,
+  tableRows,
+  theBox,
+} from "../../../test/mp4_boxes";
+import { readMp4Tables } from "./mp4_sample_tables";
+
+const dir = mkdtempSync(join(tmpdir(), "zev-mp4-tables-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** 2 s of 160 × 120 at 25 fps as FFmpeg writes it, with `flags` for its layout. */
+function clip(name: string, flags: string[] = [], seconds = 2): Uint8Array<ArrayBuffer> {
+  const path = join(dir, name);
+  execFileSync("ffmpeg", [
+    ...["-v", "error", "-y", "-f", "lavfi", "-i", `testsrc=size=160x120:rate=25:duration=${seconds}`],
+    ...["-c:v", "libx264", "-g", "25", "-pix_fmt", "yuv420p", ...flags, path],
+  ]);
+  return new Uint8Array(readFileSync(path));
+}
+
+const plain = clip("plain.mp4");
+/** Four fragments of 25 samples, each run with a size a sample, the fragment index at the end. */
+const fragmented = clip("fragmented.mp4", ["-movflags", "frag_keyframe+empty_moov"], 4);
+
+type WithBody = Box & { body: Uint8Array };
+const view = (body: Uint8Array) => new DataView(body.buffer, body.byteOffset, body.byteLength);
+const problemOf = async (bytes: Uint8Array, edit: (boxes: Box[]) => void) =>
+  (await readMp4Tables(new Blob([editedMp4(bytes, edit)])))?.problem ?? null;
+/** Every box of `type`, with its body. */
+const all = (boxes: Box[], type: string) => findBoxes(boxes, type) as WithBody[];
+/** A file padded after its samples to hold `bytes` more. */
+const padded = (bytes: number) => (boxes: Box[]) => {
+  boxes.push({ type: "free", body: new Uint8Array(bytes) });
+};
+
+describe("a fragmented MP4: the fragments' runs read as the demuxer reads them", () => {
+  test("FFmpeg's own fragmented file agrees with itself", async () => {
+    expect(await problemOf(fragmented, () => {})).toBeNull();
+  });
+
+  test.each([
+    ["a million samples a run", 1_000_000, /1000000 samples in one track/],
+    ["four million samples a run", 4_000_000, /4000000 samples in one track/],
+  ])("runs of %s on track defaults of 0xffffffff are refused", async (_, count, problem) => {
+    expect(await problemOf(fragmented, defaultedRuns(count))).toMatch(problem);
+  });
+
+  /** Each run `count` samples of `size` bytes on the fragment's own defaults, the file padded to hold them. */
+  const runsOf =
+    (count: number, size: number, pad = count * size * 4) =>
+    (boxes: Box[]) => {
+      for (const tfhd of all(boxes, "tfhd")) {
+        // the fragment gives a default size and duration of its own (flags 0x18)
+        const body = new Uint8Array(16);
+        body.set(tfhd.body.subarray(0, 8));
+        view(body).setUint32(0, (view(tfhd.body).getUint32(0) & ~0x3b) | 0x18);
+        view(body).setUint32(8, 512);
+        view(body).setUint32(12, size);
+        tfhd.body = body;
+      }
+      for (const trun of all(boxes, "trun")) {
+        const body = trun.body.slice(0, 12);
+        view(body).setUint32(0, 0x000001);
+        view(body).setUint32(4, count);
+        trun.body = body;
+      }
+      padded(pad)(boxes);
+    };
+
+  test("the samples of all the fragments together: 4 × 32,768 are taken, 4 × 32,769 refused", async () => {
+    expect(await problemOf(fragmented, runsOf(32768, 1))).toBeNull();
+    expect(await problemOf(fragmented, runsOf(32769, 1))).toMatch(/131076 samples in one track/);
+  });
+
+  test("the sizes, given or defaulted, within the bytes the file holds", async () => {
+    // four runs of 25 samples of `each` bytes, in a file padded by `pad`
+    expect(await problemOf(fragmented, runsOf(25, 1000, 100000))).toBeNull();
+    expect(await problemOf(fragmented, runsOf(25, 1000, 0))).toMatch(
+      /samples of 25000 bytes in a file of \d+/,
+    );
+    // the runs' own sizes: one made 2^31
+    expect(
+      await problemOf(fragmented, (boxes) => {
+        const trun = all(boxes, "trun")[1];
+        // data offset, first sample's flags, then size and composition offset a sample
+        view(trun.body).setUint32(16, 2 ** 31);
+      }),
+    ).toMatch(/samples of \d+ bytes in a file of/);
+  });
+
+  test("the track's defaults (trex) where the fragment gives none: of no size, refused", async () => {
+    const trackDefaults = (size: number) => (boxes: Box[]) => {
+      view(theBox(boxes, "trex").body).setUint32(16, size);
+      defaultedRuns(25)(boxes);
+      view(theBox(boxes, "trex").body).setUint32(12, 512);
+      view(theBox(boxes, "trex").body).setUint32(16, size);
+      padded(100 * size)(boxes);
+    };
+    expect(await problemOf(fragmented, trackDefaults(100))).toBeNull();
+    expect(await problemOf(fragmented, trackDefaults(0))).toMatch(/a fragment's samples of no size/);
+  });
+
+  test("a run claiming more per-sample fields than it holds is refused", async () => {
+    const longer = (boxes: Box[]) => {
+      const trun = all(boxes, "trun")[0];
+      view(trun.body).setUint32(4, view(trun.body).getUint32(4) + 1);
+    };
+    expect(await problemOf(fragmented, longer)).toMatch(/trun box holds fewer samples than it counts/);
+  });
+
+  test("the fragment index: in time order, pointing into the file", async () => {
+    const entries = (edit: (rows: { time: bigint; moof: bigint }[]) => void) => (boxes: Box[]) => {
+      const tfra = theBox(boxes, "tfra");
+      const count = view(tfra.body).getUint32(12);
+      const width = 19;
+      const rows = Array.from({ length: count }, (_, i) => ({
+        time: view(tfra.body).getBigUint64(16 + i * width),
+        moof: view(tfra.body).getBigUint64(24 + i * width),
+      }));
+      edit(rows);
+      rows.forEach((row, i) => {
+        view(tfra.body).setBigUint64(16 + i * width, row.time);
+        view(tfra.body).setBigUint64(24 + i * width, row.moof);
+      });
+    };
+    expect(
+      await problemOf(
+        fragmented,
+        entries(() => {}),
+      ),
+    ).toBeNull();
+    expect(
+      await problemOf(
+        fragmented,
+        entries((rows) => {
+          rows[1].time = rows[0].time;
+        }),
+      ),
+    ).toMatch(/fragment index out of time order/);
+    expect(
+      await problemOf(
+        fragmented,
+        entries((rows) => {
+          rows[3].moof = 2n ** 40n;
+        }),
+      ),
+    ).toMatch(/fragment index pointing past the file's/);
+  });
+
+  test("a box the check does not know among a fragment's tables is refused, a known one taken", async () => {
+    const inTraf = (type: string, body: Uint8Array) => (boxes: Box[]) => {
+      findBoxes(boxes, "traf")[0].children?.push({ type, body });
+    };
+    expect(await problemOf(fragmented, inTraf("sdtp", new Uint8Array(4 + 25)))).toBeNull();
+    expect(await problemOf(fragmented, inTraf("zzzz", new Uint8Array(8)))).toMatch(
+      /a zzzz box in the traf box/,
+    );
+    expect(
+      await problemOf(fragmented, (boxes) => {
+        findBoxes(boxes, "mvex")[0].children?.push({ type: "leva", body: new Uint8Array(8) });
+      }),
+    ).toMatch(/a leva box in the mvex box/);
+  });
+});
+
+describe("a plain MP4's other tables", () => {
+  test.each([
+    ["16 edits are taken", 16, null],
+    ["17 are refused", 17, /an edit list of 17 edits/],
+    ["100,000 are refused", 100000, /an edit list of 100000 edits/],
+  ])("an edit list: %s", async (_, count, problem) => {
+    const edits = (boxes: Box[]) => {
+      const elst = theBox(boxes, "elst");
+      const [edit] = tableRows(elst.body, 3);
+      // empty edits first (no media, as a late start is written), then the one that shows the clip
+      const empty = [Math.round(edit[0] / count / 4), 0xffffffff, 0x10000];
+      elst.body = fullTable(0, [...Array.from({ length: count - 1 }, () => empty), edit]);
+    };
+    const found = await problemOf(plain, edits);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+    if (count === 100000)
+      expect(await problemOf(plain, HOSTILE_EDITS["an edit list of 100,000 entries"])).toMatch(
+        problem as RegExp,
+      );
+  });
+
+  test("one size for every sample, more than the file holds, is refused", async () => {
+    const fixedSize = (size: number) => (boxes: Box[]) => {
+      const stsz = theBox(boxes, "stsz");
+      const count = view(stsz.body).getUint32(8);
+      stsz.body = new Uint8Array(12);
+      view(stsz.body).setUint32(4, size);
+      view(stsz.body).setUint32(8, count);
+    };
+    expect(await problemOf(plain, fixedSize(100))).toBeNull();
+    expect(await problemOf(plain, fixedSize(2 ** 31))).toMatch(/samples of 107374182400 bytes in a file of/);
+  });
+
+  /** A table of `type` put in the sample table. */
+  const inStbl = (type: string, body: Uint8Array) => (boxes: Box[]) => {
+    findBoxes(boxes, "stbl")[0].children?.push({ type, body });
+  };
+  const words = (...values: number[]) => {
+    const out = new Uint8Array(values.length * 4);
+    values.forEach((v, i) => {
+      view(out).setUint32(i * 4, v >>> 0);
+    });
+    return out;
+  };
+
+  test.each([
+    [
+      "shadow sync samples (stps)",
+      "stps",
+      words(0, 1, 1),
+      words(0, 51, ...Array(51).fill(1)),
+      /stps box counts 51 samples of 50/,
+    ],
+    [
+      "sample groups (sbgp)",
+      "sbgp",
+      words(0, 0x72617020, 1, 50, 1),
+      words(0, 0x72617020, 1, 51, 1),
+      /sbgp box counts 51 samples of 50/,
+    ],
+    [
+      "sample groups (sbgp) of more runs than it holds",
+      "sbgp",
+      words(0, 0x72617020, 1, 50, 1),
+      words(0, 0x72617020, 2, 50, 1),
+      /sbgp box holds fewer entries/,
+    ],
+    [
+      "group descriptions (sgpd)",
+      "sgpd",
+      words(1 << 24, 0x72617020, 1, 1, 0x80000000),
+      words(1 << 24, 0x72617020, 1, 5, 0x80000000),
+      /sgpd box holds fewer entries/,
+    ],
+    [
+      "sub-samples (subs)",
+      "subs",
+      words(0, 1, 1, 0x00010008, 0, 0).slice(0, 22),
+      words(0, 1, 1, 0x00020008, 0, 0).slice(0, 22),
+      /subs box holds fewer sub-samples/,
+    ],
+    [
+      "auxiliary sizes (saiz)",
+      "saiz",
+      Uint8Array.of(0, 0, 0, 0, 0, 0, 0, 0, 1, 8),
+      Uint8Array.of(0, 0, 0, 0, 0, 0, 0, 0, 2, 8),
+      /saiz box holds fewer entries/,
+    ],
+    ["auxiliary offsets (saio)", "saio", words(0, 1, 48), words(0, 2, 48), /saio box holds fewer entries/],
+    [
+      "composition bounds (cslg) cut short",
+      "cslg",
+      words(0, 0, 0, 1024, 0, 25600),
+      words(0, 0, 0, 1024),
+      /cslg box is cut short/,
+    ],
+  ])("%s: agreeing taken, disagreeing refused", async (_, type, good, bad, problem) => {
+    expect(await problemOf(plain, inStbl(type, good))).toBeNull();
+    expect(await problemOf(plain, inStbl(type, bad))).toMatch(problem);
+  });
+
+  test("a box the check does not know among a sample table's is refused", async () => {
+    expect(await problemOf(plain, inStbl("zzzz", new Uint8Array(8)))).toMatch(/a zzzz box in the stbl box/);
+  });
+
+  test("sample descriptions and sync samples it counts, each inside its box", async () => {
+    expect(
+      await problemOf(plain, (boxes) => {
+        view(theBox(boxes, "stsd").body).setUint32(4, 2);
+      }),
+    ).toMatch(/stsd box holds fewer descriptions than it counts/);
+    expect(
+      await problemOf(plain, (boxes) => {
+        view(theBox(boxes, "stss").body).setUint32(4, 2 ** 31);
+      }),
+    ).toMatch(/stss box holds fewer entries than it counts/);
+  });
+});
