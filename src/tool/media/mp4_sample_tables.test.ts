@@ -204,6 +204,13 @@ describe("a plain MP4's other tables", () => {
       view(stsz.body).setUint32(8, count);
     };
     expect(await problemOf(plain, fixedSize(100))).toBeNull();
+    // 50 samples: as many bytes as the file holds, then one each more
+    const length = editedMp4(plain, fixedSize(1)).length;
+    const most = Math.floor(length / 50);
+    expect(await problemOf(plain, fixedSize(most))).toBeNull();
+    expect(await problemOf(plain, fixedSize(most + 1))).toBe(
+      `samples of ${50 * (most + 1)} bytes in a file of ${length}`,
+    );
     expect(await problemOf(plain, fixedSize(2 ** 31))).toMatch(/samples of 107374182400 bytes in a file of/);
   });
 
