@@ -5,12 +5,14 @@ import { describe, expect, test, vi } from "vitest";
  * real core, it traps on any run before the warm-up has run on it.
  */
 const core = vi.hoisted(() => {
-  const script: Array<"ok" | "fails" | "traps"> = [];
+  /** A number: a run that prints that many lines, as the core prints every level, then ends well. */
+  const script: Array<"ok" | "fails" | "traps" | number> = [];
   const loaded: Array<{ terminated: boolean; runs: number }> = [];
   const warmUp = { args: [] as readonly string[], traps: 0 };
   class FakeFFmpeg {
     private readonly self = { terminated: false, runs: 0 };
     private warm = false;
+    private logger: ((line: { message: string }) => void) | null = null;
     async load() {
       loaded.push(this.self);
     }
@@ -24,16 +26,32 @@ const core = vi.hoisted(() => {
       }
       this.self.runs++;
       const step = script.shift() ?? "ok";
+      if (typeof step === "number") {
+        for (let i = 0; i < step; i++) {
+          // a terminated core's worker is gone: nothing more comes from it
+          if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
+          this.logger?.({ message: `line ${i + 1}` });
+        }
+        if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
+        return 0;
+      }
       if (step === "traps") throw new Error("RuntimeError: memory access out of bounds");
       return step === "ok" ? 0 : 1;
     }
     terminate() {
       this.self.terminated = true;
     }
-    on() {}
-    off() {}
+    on(event: string, handler: (line: { message: string }) => void) {
+      if (event === "log") this.logger = handler;
+    }
+    off() {
+      this.logger = null;
+    }
     async createDir() {}
     async deleteFile() {}
+    async mount() {}
+    async unmount() {}
+    async deleteDir() {}
   }
   return { script, loaded, warmUp, FakeFFmpeg };
 });
@@ -43,6 +61,7 @@ vi.mock("@ffmpeg/core?url", () => ({ default: "/core.js" }));
 vi.mock("@ffmpeg/core/wasm?url", () => ({ default: "/core.wasm" }));
 
 const { RUNS_PER_CORE, WARM_UP_ARGS, WasmFfmpegEngine } = await import("./ffmpeg_engine_wasm");
+const { appFilesPort } = await import("../app_files");
 core.warmUp.args = WARM_UP_ARGS;
 
 describe("the wasm engine's core", () => {
@@ -94,5 +113,64 @@ describe("the wasm engine's core", () => {
       { terminated: true, runs: 0 },
       { terminated: false, runs: 1 },
     ]);
+  });
+});
+
+describe("a run's log", () => {
+  test("a long run's log keeps its first 100 and last 400 lines, and says how many it left out", async () => {
+    core.loaded.length = 0;
+    core.script.length = 0;
+    core.script.push(150000);
+    const run = await new WasmFfmpegEngine().run(["-i", "in.mp4", "out.avi"]);
+    expect(run.returnCode).toBe(0);
+    const lines = run.logs.split("\n");
+    expect(lines).toHaveLength(501);
+    expect(lines.slice(0, 2)).toEqual(["line 1", "line 2"]);
+    expect(lines[99]).toBe("line 100");
+    expect(lines[100]).toBe("… 149500 lines left out …");
+    expect(lines[101]).toBe("line 149601");
+    expect(lines.at(-1)).toBe("line 150000");
+  });
+
+  test("a short run's log is kept whole", async () => {
+    core.script.length = 0;
+    core.script.push(450);
+    const run = await new WasmFfmpegEngine().run(["-i", "in.mp4", "out.avi"]);
+    expect(run.logs.split("\n")).toEqual(Array.from({ length: 450 }, (_, i) => `line ${i + 1}`));
+  });
+
+  test("a run that floods the page with more than 200,000 lines for no input is stopped and fails; the next gets a fresh core", async () => {
+    core.loaded.length = 0;
+    core.script.length = 0;
+    core.script.push(10_000_000, "ok");
+    const engine = new WasmFfmpegEngine();
+    const flooded = await engine.run(["-i", "in.mp4", "out.avi"]);
+    expect(flooded.returnCode).toBeNull();
+    expect(flooded.cancelled).toBe(false);
+    expect(flooded.logs).toMatch(/… 199\d+ lines left out …/);
+    expect(flooded.logs.split("\n").at(-1)).toBe(
+      "FFmpeg logged more than 200000 lines for its inputs: stopped",
+    );
+    expect((await engine.run(["-version"])).returnCode).toBe(0);
+    expect(core.loaded).toEqual([
+      { terminated: true, runs: 1 },
+      { terminated: false, runs: 1 },
+    ]);
+  });
+
+  test("an input raises the bound by 200,000 lines a MB: 600,000 lines of a 2 MB input are a run, 600,001 not", async () => {
+    // the input is mounted as the file it is, as the app's files hand it out
+    appFilesPort.install({ readBlob: async () => new Blob([new Uint8Array(2 * 2 ** 20)]) } as never);
+    core.script.length = 0;
+    core.script.push(600_000, 600_001);
+    const engine = new WasmFfmpegEngine();
+    expect((await engine.run(["-i", "in.mp4", "out.avi"], { inputs: ["in.mp4"] })).returnCode).toBe(0);
+    expect((await engine.run(["-i", "in.mp4", "out.avi"], { inputs: ["in.mp4"] })).returnCode).toBeNull();
+  });
+
+  test("200,000 lines for no input is still a run", async () => {
+    core.script.length = 0;
+    core.script.push(200_000);
+    expect((await new WasmFfmpegEngine().run(["-i", "in.mp4", "out.avi"])).returnCode).toBe(0);
   });
 });

@@ -13,6 +13,49 @@ export const RUNS_PER_CORE = 16;
 
 export const WARM_UP_ARGS = ["-hide_banner", "-loglevel", "error", "-version"];
 
+/**
+ * The core prints every level whatever a run's -loglevel says (a trace line for each sample it
+ * indexes, each packet it reads), each line a message of its own to the page: some lines a sample,
+ * and a sample takes bytes. A run that logs more than this base, and this again for each MB of its
+ * inputs, is building an index out of next to nothing (100,000 edits in 1 MB, fragments counting
+ * millions of samples in 43 KB), which floods the page for minutes: it is stopped and fails. An
+ * FFmpeg-made 30 s at 1000 fps (2 MB) logs some 210,000 lines in its heaviest run.
+ */
+export const LOG_LINES_BASE = 200_000;
+export const LOG_LINES_A_MB = 200_000;
+/** The lines of a run's log kept for its report: its first (what it read and how) and its last (how it ended). */
+export const LOG_HEAD_LINES = 100;
+export const LOG_TAIL_LINES = 400;
+
+/** A run's log as its report keeps it: the first and last lines, the count of those left out between. */
+export class RunLog {
+  private readonly head: string[] = [];
+  private readonly tail: string[] = [];
+  private next = 0;
+  count = 0;
+
+  add(line: string): void {
+    this.count++;
+    if (this.head.length < LOG_HEAD_LINES) {
+      this.head.push(line);
+      return;
+    }
+    // a ring of the last lines: the page keeps no more of a long run than this
+    if (this.tail.length < LOG_TAIL_LINES) this.tail.push(line);
+    else this.tail[this.next] = line;
+    this.next = (this.next + 1) % LOG_TAIL_LINES;
+  }
+
+  text(): string {
+    const left = this.count - this.head.length - this.tail.length;
+    const tail =
+      this.tail.length < LOG_TAIL_LINES
+        ? this.tail
+        : [...this.tail.slice(this.next), ...this.tail.slice(0, this.next)];
+    return [...this.head, ...(left > 0 ? [`… ${left} lines left out …`] : []), ...tail].join("\n");
+  }
+}
+
 function hasMediaReport(output: string): boolean {
   try {
     const report = JSON.parse(output) as { streams?: unknown[]; format?: unknown };
@@ -88,10 +131,18 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     args: readonly string[],
     options: FfmpegRunOptions,
   ): Promise<FfmpegRun> {
-    const logLines: string[] = [];
+    const logLines = new RunLog();
+    /** Lines past this stop the run; the inputs' bytes raise it as they are mounted. */
+    let lineLimit = LOG_LINES_BASE;
+    let flooded = false;
     const log = (line: string) => {
-      logLines.push(line);
+      logLines.add(line);
       options.onLog?.(line);
+      if (logLines.count > lineLimit && !flooded) {
+        flooded = true;
+        ffmpeg.terminate();
+        this.loading = null;
+      }
     };
     if (options.signal?.aborted) return { returnCode: null, cancelled: true, logs: "", output: "" };
     let ffmpeg: FFmpeg;
@@ -142,6 +193,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
         const at = argList.flatMap((arg, i) => (arg === input ? [i] : []));
         const blob = at.length > 0 && this.workerFs ? await files.readBlob?.(input).catch(() => null) : null;
         if (blob && this.workerFs) {
+          lineLimit += (blob.size / 2 ** 20) * LOG_LINES_A_MB;
           const dir = `/__input_${this.mounts++}`;
           const name = input.slice(input.lastIndexOf("/") + 1) || "input";
           await ffmpeg.createDir(dir);
@@ -152,13 +204,16 @@ export class WasmFfmpegEngine implements FfmpegEngine {
         }
         // paths inside filter options (a subtitle script, a font) stay where the arguments say
         await mkdirs(input);
-        await ffmpeg.writeFile(input, await files.readBytes(input));
+        const bytes = await files.readBytes(input);
+        lineLimit += (bytes.length / 2 ** 20) * LOG_LINES_A_MB;
+        await ffmpeg.writeFile(input, bytes);
         written.push(input);
       }
       for (const memory of options.memoryInputs ?? []) {
         if (!this.workerFs) throw new Error("this core cannot mount data held in memory");
         const dir = `/__input_${this.mounts++}`;
         await ffmpeg.createDir(dir);
+        lineLimit += (memory.data.size / 2 ** 20) * LOG_LINES_A_MB;
         await ffmpeg.mount(this.workerFs, { blobs: [{ name: "data", data: memory.data }] }, dir);
         mounted.push(dir);
         for (const [i, arg] of argList.entries()) if (arg === memory.path) argList[i] = `${dir}/data`;
@@ -190,17 +245,21 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       } else {
         for (const out of options.outputs ?? []) await ffmpeg.deleteFile(out).catch(() => {});
       }
-      return { returnCode, cancelled: false, logs: logLines.join("\n"), output };
+      return { returnCode, cancelled: false, logs: logLines.text(), output };
     } catch (error) {
-      if (cancelled) return { returnCode: null, cancelled: true, logs: logLines.join("\n"), output: "" };
-      log(String(error));
+      if (cancelled) return { returnCode: null, cancelled: true, logs: logLines.text(), output: "" };
+      log(
+        flooded
+          ? `FFmpeg logged more than ${Math.round(lineLimit)} lines for its inputs: stopped`
+          : String(error),
+      );
       if (inCore) {
         // a trap inside the core (out of bounds, out of memory) leaves it broken for every later
         // run: this one fails, the next loads a fresh core
         ffmpeg.terminate();
         this.loading = null;
       }
-      return { returnCode: null, cancelled: false, logs: logLines.join("\n"), output: "" };
+      return { returnCode: null, cancelled: false, logs: logLines.text(), output: "" };
     } finally {
       options.signal?.removeEventListener("abort", onAbort);
       if (!cancelled) {
