@@ -1,17 +1,20 @@
 // Hostile MP4s through the real conversions in Chromium, each on the platform's codecs where the
 // app takes them there, else on the wasm FFmpeg, driven as a user drives them: picked from the album
-// on the badge's video page (the crop page's export, then the badge's AVI, sent to the badge) and on
-// the crystal ball's video page (the editor's export, sent to the ball). No page hands the AVI
-// conversion a file as it came: the crop page's export comes first. Each run must end as FFmpeg
-// ends the same steps natively (the same frames, or a failure the page names) and hold the page's
-// heap within a bound: a runaway is stopped once it passes it.
+// on the badge's video page (the crop page's export, then the badge's AVI, sent to the badge), on
+// the crystal ball's and on the music box's video page (the editor's export, sent to the gadget).
+// No page hands the AVI conversion a file as it came: the crop page's export comes first. Each run
+// must end as FFmpeg ends the same steps natively (the same frames, or a failure the page names),
+// hold the page's heap within a bound (a runaway is stopped once it passes it) and keep the page
+// answering, from the pick on.
 
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFile, execFileSync, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { readAviTheme } from "../../sim/devices/avi_theme";
+import { MUSIC_BOX_ALBUM_NAME } from "../../sim/devices/ble_gadget_fleet.ts";
 import { CRYSTAL_BALL_PROBE_NAME } from "../../sim/devices/crystal_ball_fleet.ts";
 import {
   exportPass1Args,
@@ -20,7 +23,7 @@ import {
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
 import intlEn from "../../src/l10n/intl_en.json";
 import { badgeAviArgs } from "../../src/tool/media/qk_video_tool";
-import { boxSizeGrown, editedMp4, HOSTILE_EDITS } from "../mp4_boxes";
+import { boxSizeGrown, defaultedRuns, editedMp4, HOSTILE_EDITS, listedSamples } from "../mp4_boxes";
 import {
   badge,
   controlBadge,
@@ -35,42 +38,86 @@ import {
 import { appForFile } from "./browser";
 import { openFromDrawer } from "./crystal_ball_helpers";
 import { topRoute } from "./device_add_helpers";
-import { ffmpegFixture, fixtureDir } from "./fixtures";
-import { openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { fixtureDir } from "./fixtures";
+import { openBoxVideoPage, openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 const dir = fixtureDir("zev-hostile-mp4-e2e-");
 const app = appForFile();
-/** The page's heap may grow this much while one conversion runs; a runaway is stopped past it. */
+/** The page's heap may grow this much while one file is read and converted; a runaway is stopped past it. */
 const HEAP_BOUND_MB = 48;
+/** The longest the page may take to answer at any time from the pick to the end. */
+const ANSWER_BOUND_MS = 2000;
 
 /**
  * The hostile files by name: ones at the badge's own 360 × 360, which its crop page keeps whole,
- * and ones the ball's editor shrinks to its 480 × 480 (what the platform's codecs take).
+ * ones the ball's editor shrinks to its 480 × 480 and ones the music box's editor shrinks to its
+ * 960 × 360 (what the platform's codecs take).
  */
-const hostile = { badge: new Map<string, string>(), export: new Map<string, string>() };
+const hostile = {
+  badge: new Map<string, string>(),
+  ball: new Map<string, string>(),
+  box: new Map<string, string>(),
+};
 
-beforeAll(() => {
-  for (const [set, size] of [
+/** Native ffmpeg's run of `args` beside the others, quietly, overwriting its output. */
+const ffmpegAlongside = (args: string[]) =>
+  promisify(execFile)("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]);
+
+beforeAll(async () => {
+  // 30 s at 1000 fps, each frame a picture of its own, at 360 × 360 as the pages were measured on
+  // it: the badge keeps it whole, the ball's editor enlarges it (FFmpeg's road); the music box's
+  // has its own at its set's size, which its editor shrinks
+  const thousandFrames = join(dir, "1000 frames a second.mp4");
+  const sets = [
     ["badge", "360x360"],
-    ["export", "640x480"],
-  ] as const) {
-    // 2 s at 25 fps, with B-frames; one with its index after the samples, one before
-    const made = (name: string, front: boolean) => {
-      const path = join(dir, `${set} ${name}`);
-      ffmpegFixture([
-        ...["-f", "lavfi", "-i", `testsrc=size=${size}:rate=25:duration=2`],
-        ...["-c:v", "libx264", "-pix_fmt", "yuv420p", ...(front ? ["-movflags", "+faststart"] : []), path],
-      ]);
-      return new Uint8Array(readFileSync(path));
-    };
-    const base = made("base.mp4", false);
-    const front = made("front.mp4", true);
-    // 30 s at 1000 fps, with B-frames: 30,000 samples in a few chunks, each sample with its own size
-    const thousandFps = join(dir, `${set} 1000 fps.mp4`);
-    ffmpegFixture([
-      ...["-f", "lavfi", "-i", `testsrc=size=${size}:rate=25:duration=30,format=yuv420p,fps=1000`],
-      ...["-c:v", "libx264", "-preset", "ultrafast", "-bf", "2", "-pix_fmt", "yuv420p", thousandFps],
-    ]);
+    ["ball", "640x480"],
+    ["box", "1280x480"],
+  ] as const;
+  // each set's files are made beside the others'
+  const made = (set: string, name: string, args: string[]) => {
+    const path = join(dir, `${set} ${name}`);
+    return ffmpegAlongside([...args, path]).then(() => new Uint8Array(readFileSync(path)));
+  };
+  const [thousand, ...perSet] = await Promise.all([
+    ffmpegAlongside([
+      ...["-f", "lavfi", "-i", "testsrc=s=360x360:r=1000", "-t", "30", "-pix_fmt", "yuv420p", thousandFrames],
+    ]).then(() => new Uint8Array(readFileSync(thousandFrames))),
+    ...sets.map(([set, size]) =>
+      Promise.all([
+        // 2 s at 25 fps, with B-frames; one with its index after the samples, one before
+        made(set, "base.mp4", [
+          ...["-f", "lavfi", "-i", `testsrc=size=${size}:rate=25:duration=2`],
+          ...["-c:v", "libx264", "-pix_fmt", "yuv420p"],
+        ]),
+        made(set, "front.mp4", [
+          ...["-f", "lavfi", "-i", `testsrc=size=${size}:rate=25:duration=2`],
+          ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart"],
+        ]),
+        // 30 s at 1000 fps, with B-frames: 30,000 samples in a few chunks, each sample with its own size
+        made(set, "1000 fps.mp4", [
+          ...["-f", "lavfi", "-i", `testsrc=size=${size}:rate=25:duration=30,format=yuv420p,fps=1000`],
+          ...["-c:v", "libx264", "-preset", "ultrafast", "-bf", "2", "-pix_fmt", "yuv420p"],
+        ]),
+        // 4 s in fragments of a second, each with its own moof and trun, as a camera streams them
+        made(set, "fragmented.mp4", [
+          ...["-f", "lavfi", "-i", `testsrc=size=${size}:rate=25:duration=4`],
+          ...["-c:v", "libx264", "-g", "25", "-pix_fmt", "yuv420p"],
+          ...["-movflags", "frag_keyframe+empty_moov"],
+        ]),
+        // the same at the set's size, where it is not 360 × 360
+        ...(set !== "box"
+          ? []
+          : [
+              made(set, "1000 frames a second.mp4", [
+                ...["-f", "lavfi", "-i", `testsrc=size=${size}:rate=1000`, "-t", "30"],
+                ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p"],
+              ]),
+            ]),
+      ]),
+    ),
+  ]);
+  sets.forEach(([set], i) => {
+    const [base, front, thousandFps, fragmented, ownThousand] = perSet[i];
     const files: Record<string, Uint8Array> = {
       "an FFmpeg clip as it is": base,
       ...Object.fromEntries(
@@ -79,17 +126,27 @@ beforeAll(() => {
       "its samples cut off after half": front.slice(0, Math.round(front.length * 0.5)),
       "its index cut off": base.slice(0, base.length - 200),
       "a size table claiming more than its parent holds": boxSizeGrown(base, "stsz", 1000),
-      [THOUSAND_FPS]: new Uint8Array(readFileSync(thousandFps)),
+      [THOUSAND_FPS]: thousandFps,
+      [THOUSAND_FRAMES]: ownThousand ?? thousand,
+      [ONE_PAST_SAMPLES]: editedMp4(base, (boxes) => listedSamples(boxes, 131073, 4096)),
+      [FRAGMENTED]: fragmented,
+      [MILLION_RUNS]: editedMp4(fragmented, defaultedRuns(1_000_000)),
+      [FOUR_MILLION_RUNS]: editedMp4(fragmented, defaultedRuns(4_000_000)),
     };
     for (const [name, bytes] of Object.entries(files)) {
       const path = join(dir, `${set} ${name}.mp4`);
       writeFileSync(path, bytes);
       hostile[set].set(name, path);
     }
-  }
-});
+  });
+}, 600000);
 
 const THOUSAND_FPS = "a 30 s clip of 30,000 samples at 1000 fps";
+const THOUSAND_FRAMES = "a 30 s clip of 30,000 different pictures at 1000 fps";
+const ONE_PAST_SAMPLES = "sample tables listing 131,073 samples";
+const FRAGMENTED = "a fragmented FFmpeg clip as it is";
+const MILLION_RUNS = "fragments whose runs count a million samples on track defaults of 0xffffffff";
+const FOUR_MILLION_RUNS = "fragments whose runs count four million samples on track defaults of 0xffffffff";
 const HOSTILE_NAMES = [
   "an FFmpeg clip as it is",
   ...Object.keys(HOSTILE_EDITS),
@@ -97,6 +154,11 @@ const HOSTILE_NAMES = [
   "its index cut off",
   "a size table claiming more than its parent holds",
   THOUSAND_FPS,
+  THOUSAND_FRAMES,
+  ONE_PAST_SAMPLES,
+  FRAGMENTED,
+  MILLION_RUNS,
+  FOUR_MILLION_RUNS,
 ];
 
 /** Frames in a file's first video stream as ffprobe counts them, 0 when it has none. */
@@ -133,18 +195,20 @@ async function heapOf(cdp: import("playwright-core").CDPSession): Promise<number
 }
 
 /**
- * `job` run with the page's heap sampled beside it; past the bound `stop` is called once so a
- * runaway ends. The growth over the heap at the start, in MB.
+ * `job` run with the page's heap sampled beside it and the page asked to answer every 100 ms; past
+ * the heap bound `stop` is called once so a runaway ends. The growth over the heap at the start,
+ * in MB, and the longest the page took to answer, in ms.
  */
 async function watched<T>(
   page: Page,
   job: () => Promise<T>,
   stop: () => Promise<unknown>,
-): Promise<{ result: T; grewMb: number }> {
+): Promise<{ result: T; grewMb: number; answeredMs: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
   const before = await heapOf(cdp);
   let peak = before;
+  let slowest = 0;
   let running = true;
   let stopped = false;
   const sampler = (async () => {
@@ -157,12 +221,21 @@ async function watched<T>(
       }
     }
   })();
+  // a task on the page's own event loop: it waits behind whatever holds the page
+  const answers = (async () => {
+    while (running) {
+      const asked = performance.now();
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => {});
+      slowest = Math.max(slowest, performance.now() - asked);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
   try {
     const result = await job();
-    return { result, grewMb: (peak - before) / 2 ** 20 };
+    return { result, grewMb: (peak - before) / 2 ** 20, answeredMs: slowest };
   } finally {
     running = false;
-    await sampler;
+    await Promise.all([sampler, answers]);
     await cdp.detach().catch(() => {});
   }
 }
@@ -180,12 +253,21 @@ const exportedOnPlatform = (lines: string[]) =>
  */
 const PLATFORM_EXPORTS = new Set([
   "an FFmpeg clip as it is",
+  FRAGMENTED,
+  THOUSAND_FRAMES,
   "its last sample lasting 46 hours",
   "its last sample lasting 46 hours and no edit list",
   "movie, track and media lengths of 0xffffffff",
   "its samples cut off after half",
   THOUSAND_FPS,
 ]);
+
+/**
+ * Files the page cannot read although native FFmpeg can: the wasm FFmpeg logs a line for each
+ * sample of each of the 100,000 edits it splices, and a run that floods the page so is stopped.
+ * The page says it cannot read the file, as it says of any other.
+ */
+const PAGE_REFUSES = new Set(["an edit list of 100,000 entries"]);
 
 /** Seconds of "mm:ss" or "hh:mm:ss". */
 const clockSeconds = (text: string) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
@@ -205,19 +287,19 @@ async function sureOutcome(page: Page, from: number, backTo: string) {
   }
 }
 
-/** Native FFmpeg's export of `local`'s first `asked` seconds, `crop` made `side` × `side`: its frames and length, or null. */
+/** Native FFmpeg's export of `local`'s first `asked` seconds, `crop` made `size`: its frames and length, or null. */
 function ffmpegExport(
   local: string,
   reference: string,
   asked: number,
   crop: TwoPassRequest["crop"],
-  side: number,
+  size: { width: number; height: number },
   crf: number,
 ): { frames: number; seconds: number } | null {
   const req: TwoPassRequest = {
     videoPath: local,
-    outWidth: side,
-    outHeight: side,
+    outWidth: size.width,
+    outHeight: size.height,
     startSeconds: 0,
     endSeconds: asked,
     removeSound: false,
@@ -250,42 +332,45 @@ describe("hostile MP4s picked on the badge's video page, through the crop page's
   });
 
   test.each(HOSTILE_NAMES)(
-    "%s: ends as FFmpeg ends it, the page's heap bounded",
+    "%s: ends as FFmpeg ends it, the page answering and its heap bounded",
     { timeout: 180000 },
     async (name) => {
       const local = hostile.badge.get(name) as string;
       const page = app.page;
       const from = app.consoleLines.length;
-      await pickFromAlbum(page, "VideoBadgePage", local);
-      // the crop page reads the file: its trim bar, or the read's failure in the log
-      await cropPage(page).waitFor({ timeout: 60000 });
-      await expect
-        .poll(
-          async () =>
-            (await cropPage(page).getByTestId("trim-bar").count()) > 0 ||
-            linesSince(from).some((l) => l.includes("视频信息读取失败")),
-          { timeout: 120000 },
-        )
-        .toBe(true);
-      const readable = (await cropPage(page).getByTestId("trim-bar").count()) > 0;
-      const shown = ((await cropPage(page).getByTestId("video-crop-time").textContent()) ?? "").split("/")[1];
-      const asked = rangeOf(clockSeconds((shown ?? "0").trim()));
-
-      // Sure: the export, and once back on the badge's page the AVI it measures
-      const { result, grewMb } = await watched(
+      // from the pick on: the crop page's read, then Sure, its export and the AVI it measures
+      const { result, grewMb, answeredMs } = await watched(
         page,
         async () => {
+          await pickFromAlbum(page, "VideoBadgePage", local);
+          // the crop page reads the file: its trim bar, or the read's failure in the log
+          await cropPage(page).waitFor({ timeout: 60000 });
+          await expect
+            .poll(
+              async () =>
+                (await cropPage(page).getByTestId("trim-bar").count()) > 0 ||
+                linesSince(from).some((l) => l.includes("视频信息读取失败")),
+              { timeout: 120000 },
+            )
+            .toBe(true);
+          const readable = (await cropPage(page).getByTestId("trim-bar").count()) > 0;
+          const shown = ((await cropPage(page).getByTestId("video-crop-time").textContent()) ?? "").split(
+            "/",
+          )[1];
+          const asked = rangeOf(clockSeconds((shown ?? "0").trim()));
           await cropPage(page).getByTestId("video-crop-sure").click();
           const outcome = await sureOutcome(page, from, "VideoBadgePage");
           if (outcome.kind === "exported")
             await expect
               .poll(() => sizeLine(page, "VideoBadgePage"), { timeout: 120000 })
               .toMatch(/：\d+\.\d\d [KM]B$/);
-          return outcome;
+          return { readable, asked, outcome };
         },
         () => page.locator("[data-qk-loading-cancel]").click(),
       );
       expect(grewMb).toBeLessThan(HEAP_BOUND_MB);
+      expect(answeredMs).toBeLessThan(ANSWER_BOUND_MS);
+      const { readable, asked } = result;
 
       // FFmpeg alone, natively: the same range of the whole 360 × 360 picture, then the badge's AVI
       const referenceClip = join(dir, `${name} ffmpeg.mp4`);
@@ -294,27 +379,29 @@ describe("hostile MP4s picked on the badge's video page, through the crop page's
         referenceClip,
         asked,
         { x: 0, y: 0, width: 360, height: 360 },
-        360,
+        { width: 360, height: 360 },
         MEDIUM_CRF,
       );
       if (!readable) {
         // a file the page cannot read: Sure says so, and nothing is exported
-        expect(result).toEqual({ kind: "refused" });
-        expect(made?.frames ?? 0).toBe(0);
+        expect(result.outcome).toEqual({ kind: "refused" });
+        if (!PAGE_REFUSES.has(name)) expect(made?.frames ?? 0).toBe(0);
         return;
       }
-      expect(exportedOnPlatform(linesSince(from))).toBe(PLATFORM_EXPORTS.has(name));
+      expect(exportedOnPlatform(linesSince(from))).toBe(
+        PLATFORM_EXPORTS.has(name) || name === THOUSAND_FRAMES,
+      );
       if (!made || made.frames === 0) {
-        expect(result).toMatchObject({ kind: "failed" });
+        expect(result.outcome).toMatchObject({ kind: "failed" });
         return;
       }
       if (made.seconds < asked - Math.max(0.5, asked * 0.1)) {
         // FFmpeg's clip falls short of the range: the page says the video ends before it
-        expect(result).toMatchObject({ kind: "failed" });
-        expect((result as { line: string }).line).toContain("The video ends before the chosen range");
+        expect(result.outcome).toMatchObject({ kind: "failed" });
+        expect((result.outcome as { line: string }).line).toContain("The video ends before the chosen range");
         return;
       }
-      expect(result).toEqual({ kind: "exported" });
+      expect(result.outcome).toEqual({ kind: "exported" });
       expect(linesSince(from).some((l) => l.includes("AVI on the platform's codecs"))).toBe(true);
       const referenceAvi = join(dir, `${name} ffmpeg.avi`);
       expect(ffmpegSucceeds(badgeAviArgs(referenceClip, referenceAvi, 10, false))).toBe(true);
@@ -336,93 +423,145 @@ describe("hostile MP4s picked on the badge's video page, through the crop page's
   );
 });
 
-describe("hostile MP4s picked on the crystal ball's video page, through the editor's export", () => {
-  const BALL = CRYSTAL_BALL_PROBE_NAME;
+/** A video page whose editor exports the picked file, and the gadget that takes the export. */
+interface EditorPage {
+  gadget: string;
+  set: "ball" | "box";
+  /** The page's route and the file the gadget stores the export as. */
+  route: string;
+  stored: string;
+  open: (page: Page) => Promise<void>;
+  /** The editor's first crop of the set's picture, and the size it exports. */
+  crop: TwoPassRequest["crop"];
+  size: { width: number; height: number };
+}
+
+const EDITOR_PAGES: [string, EditorPage][] = [
+  [
+    "the crystal ball's",
+    {
+      gadget: CRYSTAL_BALL_PROBE_NAME,
+      set: "ball",
+      route: "SendVideoCbPage",
+      stored: "/style5/bg.mp4",
+      open: async (page) => {
+        const ball = await wifiGadget(page, CRYSTAL_BALL_PROBE_NAME);
+        await openSavedDevice(
+          page,
+          CRYSTAL_BALL_PROBE_NAME,
+          { customName: "Probe ball", wifiIp: ball.ip },
+          "/channelZEVCB",
+        );
+        await openFromDrawer(page, 1, "SendVideoCbPage");
+      },
+      crop: { x: 80, y: 0, width: 480, height: 480 },
+      size: { width: 480, height: 480 },
+    },
+  ],
+  [
+    "the music box's",
+    {
+      gadget: MUSIC_BOX_ALBUM_NAME,
+      set: "box",
+      route: "SendVideoDuzPage",
+      stored: "/style7/bg.mp4",
+      open: (page) => openBoxVideoPage(page, MUSIC_BOX_ALBUM_NAME),
+      // the box's 8:3 frame holds the whole 1280 × 480 picture
+      crop: { x: 0, y: 0, width: 1280, height: 480 },
+      size: { width: 960, height: 360 },
+    },
+  ],
+];
+
+describe.each(EDITOR_PAGES)("hostile MP4s picked on %s video page, through the editor's export", (_, at) => {
   const VIDEO_LIMIT_SECONDS = 60;
-  const videoPage = (page: Page) => page.locator('[data-page="SendVideoCbPage"]');
+  const videoPage = (page: Page) => page.locator(`[data-page="${at.route}"]`);
   const editor = (page: Page) => page.locator('[data-page="QkVideoEditorPage"]');
 
   // each case on a fresh page, opened from the device list: the wasm core is left as a run leaves it
   beforeEach(async () => {
     const page = app.page;
     await page.goto(app.session.baseUrl);
-    const ball = await wifiGadget(page, BALL);
-    await openSavedDevice(page, BALL, { customName: "Probe ball", wifiIp: ball.ip }, "/channelZEVCB");
-    await openFromDrawer(page, 1, "SendVideoCbPage");
+    await at.open(page);
   });
 
   test.each(HOSTILE_NAMES)(
-    "%s: ends as FFmpeg ends it, the page's heap bounded",
+    "%s: ends as FFmpeg ends it, the page answering and its heap bounded",
     { timeout: 180000 },
     async (name) => {
-      const local = hostile.export.get(name) as string;
+      const local = hostile[at.set].get(name) as string;
       const page = app.page;
       const from = app.consoleLines.length;
-      await videoPage(page).getByTestId("video-add").click();
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByTestId("image-selection-dialog").getByText("Photo album video").click();
-      await (await chooser).setFiles(local);
-      // the editor reads the file: its trim bar, or the read's failure in the log
-      await editor(page).waitFor({ timeout: 60000 });
-      await expect
-        .poll(
-          async () =>
-            (await editor(page).getByTestId("trim-bar").count()) > 0 ||
-            linesSince(from).some((l) => l.includes("probe failed")),
-          { timeout: 120000 },
-        )
-        .toBe(true);
-      const readable = (await editor(page).getByTestId("trim-bar").count()) > 0;
-      // what the page asks: the whole file as it reads its length, up to the editor's longest range
-      const shown =
-        ((await editor(page).getByTestId("editor-time").textContent()) ?? "").split("/")[1] ?? "0";
-      const asked = Math.min(VIDEO_LIMIT_SECONDS, clockSeconds(shown.trim()));
-
-      const { result, grewMb } = await watched(
+      // from the pick on: the editor's read, then Sure and its export
+      const { result, grewMb, answeredMs } = await watched(
         page,
         async () => {
+          await videoPage(page).getByTestId("video-add").click();
+          const chooser = page.waitForEvent("filechooser");
+          await page.getByTestId("image-selection-dialog").getByText("Photo album video").click();
+          await (await chooser).setFiles(local);
+          // the editor reads the file: its trim bar, or the read's failure in the log
+          await editor(page).waitFor({ timeout: 60000 });
+          await expect
+            .poll(
+              async () =>
+                (await editor(page).getByTestId("trim-bar").count()) > 0 ||
+                linesSince(from).some((l) => l.includes("probe failed")),
+              { timeout: 120000 },
+            )
+            .toBe(true);
+          const readable = (await editor(page).getByTestId("trim-bar").count()) > 0;
+          // what the page asks: the whole file as it reads its length, up to the editor's longest range
+          const shown =
+            ((await editor(page).getByTestId("editor-time").textContent()) ?? "").split("/")[1] ?? "0";
+          const asked = Math.min(VIDEO_LIMIT_SECONDS, clockSeconds(shown.trim()));
           await editor(page).getByTestId("editor-sure").click();
-          return sureOutcome(page, from, "SendVideoCbPage");
+          return { readable, asked, outcome: await sureOutcome(page, from, at.route) };
         },
         () => page.locator("[data-qk-loading-cancel]").click(),
       );
       expect(grewMb).toBeLessThan(HEAP_BOUND_MB);
+      expect(answeredMs).toBeLessThan(ANSWER_BOUND_MS);
+      const { readable, asked, outcome } = result;
 
-      // FFmpeg alone, natively, on the same range and the ball's square
-      const reference = join(dir, `${name} ffmpeg.mp4`);
-      const made = ffmpegExport(local, reference, asked, { x: 80, y: 0, width: 480, height: 480 }, 480, 23);
+      // FFmpeg alone, natively, on the same range and the gadget's frame
+      const reference = join(dir, `${at.set} ${name} ffmpeg.mp4`);
+      const crop =
+        at.set === "ball" && name === THOUSAND_FRAMES ? { x: 0, y: 0, width: 360, height: 360 } : at.crop;
+      const made = ffmpegExport(local, reference, asked, crop, at.size, 23);
 
       if (!readable) {
         // a file the page cannot read: Sure says so, and nothing is exported
-        expect(result).toEqual({ kind: "refused" });
-        expect(made?.frames ?? 0).toBe(0);
+        expect(outcome).toEqual({ kind: "refused" });
+        if (!PAGE_REFUSES.has(name)) expect(made?.frames ?? 0).toBe(0);
         return;
       }
-      expect(exportedOnPlatform(linesSince(from))).toBe(PLATFORM_EXPORTS.has(name));
+      // the ball's editor enlarges the 360 × 360 clip, which only FFmpeg's road does
+      const enlarged = at.set === "ball" && name === THOUSAND_FRAMES;
+      expect(exportedOnPlatform(linesSince(from))).toBe(PLATFORM_EXPORTS.has(name) && !enlarged);
       if (!made || made.frames === 0) {
-        expect(result).toMatchObject({ kind: "failed" });
+        expect(outcome).toMatchObject({ kind: "failed" });
         return;
       }
       if (made.seconds < asked - Math.max(0.5, asked * 0.1)) {
         // FFmpeg's clip falls short of the range: the page says the video ends before it
-        expect(result).toMatchObject({ kind: "failed" });
-        expect((result as { line: string }).line).toContain("The video ends before the chosen range");
+        expect(outcome).toMatchObject({ kind: "failed" });
+        expect((outcome as { line: string }).line).toContain("The video ends before the chosen range");
         return;
       }
-      expect(result).toEqual({ kind: "exported" });
-      // Send: what the ball got is the export
-      const sent = (await wifiGadget(page, BALL)).transfers.length;
+      expect(outcome).toEqual({ kind: "exported" });
+      // Send: what the gadget got is the export
+      const sent = (await wifiGadget(page, at.gadget)).transfers.length;
       await videoPage(page).getByTestId("video-send").click();
       await expect
-        .poll(async () => (await wifiGadget(page, BALL)).transfers.length, { timeout: 60000 })
+        .poll(async () => (await wifiGadget(page, at.gadget)).transfers.length, { timeout: 60000 })
         .toBe(sent + 1);
-      expect((await wifiGadget(page, BALL)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+      expect((await wifiGadget(page, at.gadget)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
       const reply = await page.request.get(
-        new URL(`/__sim/wifi/file?name=${BALL}&path=${encodeURIComponent("/style5/bg.mp4")}`, page.url())
-          .href,
+        new URL(`/__sim/wifi/file?name=${at.gadget}&path=${encodeURIComponent(at.stored)}`, page.url()).href,
       );
       expect(reply.ok()).toBe(true);
-      const ours = join(dir, `${name} ball.mp4`);
+      const ours = join(dir, `${at.set} ${name} sent.mp4`);
       writeFileSync(ours, await reply.body());
       // a first frame that starts late (no edit list to move it) leaves the platform's first slots empty
       expect(Math.abs(videoFrames(ours) - made.frames)).toBeLessThanOrEqual(3);
