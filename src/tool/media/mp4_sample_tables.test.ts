@@ -282,8 +282,9 @@ describe("a plain MP4's other tables", () => {
     expect(await problemOf(plain, inStbl(type, bad))).toMatch(problem);
   });
 
-  test("a box the check does not know among a sample table's is refused", async () => {
+  test("a box the check does not know among a sample table's is refused, padding taken", async () => {
     expect(await problemOf(plain, inStbl("zzzz", new Uint8Array(8)))).toMatch(/a zzzz box in the stbl box/);
+    expect(await problemOf(plain, inStbl("free", new Uint8Array(8)))).toBeNull();
   });
 
   test("sample descriptions and sync samples it counts, each inside its box", async () => {

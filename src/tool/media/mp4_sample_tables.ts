@@ -62,6 +62,8 @@ const KNOWN_IN: Record<string, Set<string>> = {
   mfra: new Set(["tfra", "mfro"]),
 };
 
+const PADDING = new Set(["free", "skip"]);
+
 interface Box {
   type: string;
   start: number;
@@ -142,7 +144,8 @@ function childrenOf(bytes: Uint8Array, box: Box): Box[] | string {
   const children = boxesIn(bytes, box.start, box.end);
   if (typeof children === "string") return children;
   const known = KNOWN_IN[box.type];
-  const stranger = known && children.find((c) => !known.has(c.type));
+  // padding holds nothing to read, wherever a muxer leaves it
+  const stranger = known && children.find((c) => !known.has(c.type) && !PADDING.has(c.type));
   if (stranger) return `a ${stranger.type} box in the ${box.type} box`;
   return children;
 }
