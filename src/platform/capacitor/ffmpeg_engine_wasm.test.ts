@@ -59,6 +59,7 @@ const core = vi.hoisted(() => {
 vi.mock("@ffmpeg/ffmpeg", () => ({ FFmpeg: core.FakeFFmpeg, FFFSType: { WORKERFS: "WORKERFS" } }));
 vi.mock("@ffmpeg/core?url", () => ({ default: "/core.js" }));
 vi.mock("@ffmpeg/core/wasm?url", () => ({ default: "/core.wasm" }));
+vi.mock("./ffmpeg_quiet_worker.js?worker&url", () => ({ default: "/worker.js" }));
 
 const { RUNS_PER_CORE, WARM_UP_ARGS, WasmFfmpegEngine } = await import("./ffmpeg_engine_wasm");
 const { appFilesPort } = await import("../app_files");

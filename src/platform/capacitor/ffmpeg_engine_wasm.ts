@@ -1,6 +1,7 @@
 import type { FFFSType, FFmpeg } from "@ffmpeg/ffmpeg";
 import { appFilesPort } from "../app_files";
 import type { FfmpegEngine, FfmpegRun, FfmpegRunOptions } from "../ffmpeg_engine";
+import { LOG_COUNT_MARK, LOG_LINES_A_MB, LOG_LINES_BASE, RunLog } from "./ffmpeg_log";
 
 /** Times at or above this (about 115 days) are ffmpeg's stand-ins for "no time", not progress. */
 const NO_TIME_US = 1e13;
@@ -12,49 +13,6 @@ const NO_TIME_US = 1e13;
 export const RUNS_PER_CORE = 16;
 
 export const WARM_UP_ARGS = ["-hide_banner", "-loglevel", "error", "-version"];
-
-/**
- * The core prints every level whatever a run's -loglevel says (a trace line for each sample it
- * indexes, each packet it reads), each line a message of its own to the page: some lines a sample,
- * and a sample takes bytes. A run that logs more than this base, and this again for each MB of its
- * inputs, is building an index out of next to nothing (100,000 edits in 1 MB, fragments counting
- * millions of samples in 43 KB), which floods the page for minutes: it is stopped and fails. An
- * FFmpeg-made 30 s at 1000 fps (2 MB) logs some 210,000 lines in its heaviest run.
- */
-export const LOG_LINES_BASE = 200_000;
-export const LOG_LINES_A_MB = 200_000;
-/** The lines of a run's log kept for its report: its first (what it read and how) and its last (how it ended). */
-export const LOG_HEAD_LINES = 100;
-export const LOG_TAIL_LINES = 400;
-
-/** A run's log as its report keeps it: the first and last lines, the count of those left out between. */
-export class RunLog {
-  private readonly head: string[] = [];
-  private readonly tail: string[] = [];
-  private next = 0;
-  count = 0;
-
-  add(line: string): void {
-    this.count++;
-    if (this.head.length < LOG_HEAD_LINES) {
-      this.head.push(line);
-      return;
-    }
-    // a ring of the last lines: the page keeps no more of a long run than this
-    if (this.tail.length < LOG_TAIL_LINES) this.tail.push(line);
-    else this.tail[this.next] = line;
-    this.next = (this.next + 1) % LOG_TAIL_LINES;
-  }
-
-  text(): string {
-    const left = this.count - this.head.length - this.tail.length;
-    const tail =
-      this.tail.length < LOG_TAIL_LINES
-        ? this.tail
-        : [...this.tail.slice(this.next), ...this.tail.slice(0, this.next)];
-    return [...this.head, ...(left > 0 ? [`… ${left} lines left out …`] : []), ...tail].join("\n");
-  }
-}
 
 function hasMediaReport(output: string): boolean {
   try {
@@ -86,15 +44,16 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     }
     this.loading ??= (async () => {
       this.runsOnCore = 0;
-      const [{ FFmpeg, FFFSType }, core, wasm] = await Promise.all([
+      const [{ FFmpeg, FFFSType }, core, wasm, worker] = await Promise.all([
         import("@ffmpeg/ffmpeg"),
         import("@ffmpeg/core?url"),
         import("@ffmpeg/core/wasm?url"),
+        import("./ffmpeg_quiet_worker.js?worker&url"),
       ]);
       this.workerFs = FFFSType.WORKERFS;
       const ffmpeg = new FFmpeg();
       try {
-        await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
+        await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default, classWorkerURL: worker.default });
         // On a fresh core an MJPEG encode traps ("memory access out of bounds") or never ends unless
         // a -version run came first: it leaves the core on ffmpeg's plain log printer, which later runs
         // keep (they then log every level). An ffprobe, a quiet run or a tiny encode first do not help.
@@ -135,10 +94,15 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     /** Lines past this stop the run; the inputs' bytes raise it as they are mounted. */
     let lineLimit = LOG_LINES_BASE;
     let flooded = false;
+    /** The lines the core printed, as its worker counts those it holds back. */
+    let printed = 0;
     const log = (line: string) => {
-      logLines.add(line);
-      options.onLog?.(line);
-      if (logLines.count > lineLimit && !flooded) {
+      if (line.startsWith(LOG_COUNT_MARK)) printed = Number(line.slice(LOG_COUNT_MARK.length));
+      else {
+        logLines.add(line);
+        options.onLog?.(line);
+      }
+      if (Math.max(printed, logLines.count) > lineLimit && !flooded) {
         flooded = true;
         ffmpeg.terminate();
         this.loading = null;

@@ -1,0 +1,48 @@
+// How much of the wasm FFmpeg's log the page takes and keeps: shared by the engine and the
+// core's worker, which thins the log before it crosses.
+
+/**
+ * The core prints every level whatever a run's -loglevel says (a trace line for each sample it
+ * indexes, each packet it reads), each line a message of its own to the page: some lines a sample,
+ * and a sample takes bytes. A run that logs more than this base, and this again for each MB of its
+ * inputs, is building an index out of next to nothing (100,000 edits in 1 MB, fragments counting
+ * millions of samples in 43 KB), which floods the page for minutes: it is stopped and fails. An
+ * FFmpeg-made 30 s at 1000 fps (2 MB) logs some 210,000 lines in its heaviest run.
+ */
+export const LOG_LINES_BASE = 200_000;
+export const LOG_LINES_A_MB = 200_000;
+/** The lines of a run's log kept for its report: its first (what it read and how) and its last (how it ended). */
+export const LOG_HEAD_LINES = 100;
+export const LOG_TAIL_LINES = 400;
+/** Between its first and last lines the worker sends only the count of lines, this often, so marked. */
+export const LOG_COUNT_EVERY = 10_000;
+export const LOG_COUNT_MARK = "\u0000lines ";
+
+/** A run's log as its report keeps it: the first and last lines, the count of those left out between. */
+export class RunLog {
+  private readonly head: string[] = [];
+  private readonly tail: string[] = [];
+  private next = 0;
+  count = 0;
+
+  add(line: string): void {
+    this.count++;
+    if (this.head.length < LOG_HEAD_LINES) {
+      this.head.push(line);
+      return;
+    }
+    // a ring of the last lines: the page keeps no more of a long run than this
+    if (this.tail.length < LOG_TAIL_LINES) this.tail.push(line);
+    else this.tail[this.next] = line;
+    this.next = (this.next + 1) % LOG_TAIL_LINES;
+  }
+
+  text(): string {
+    const left = this.count - this.head.length - this.tail.length;
+    const tail =
+      this.tail.length < LOG_TAIL_LINES
+        ? this.tail
+        : [...this.tail.slice(this.next), ...this.tail.slice(0, this.next)];
+    return [...this.head, ...(left > 0 ? [`… ${left} lines left out …`] : []), ...tail].join("\n");
+  }
+}
