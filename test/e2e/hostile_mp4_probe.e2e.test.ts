@@ -248,8 +248,9 @@ const exportedOnPlatform = (lines: string[]) =>
 
 /**
  * Which files the platform's codecs export; the rest they leave to FFmpeg, as files they cannot
- * trust. A file cut short is exported as far as its samples go (a clip the page refuses as short);
- * one whose headers give it no length leaves the page no range to export.
+ * trust. A file cut short claims more sample bytes than it holds: FFmpeg exports it as far as its
+ * samples go (a clip the page refuses as short); one whose headers give it no length leaves the
+ * page no range to export.
  */
 const PLATFORM_EXPORTS = new Set([
   "an FFmpeg clip as it is",
@@ -258,7 +259,6 @@ const PLATFORM_EXPORTS = new Set([
   "its last sample lasting 46 hours",
   "its last sample lasting 46 hours and no edit list",
   "movie, track and media lengths of 0xffffffff",
-  "its samples cut off after half",
   THOUSAND_FPS,
 ]);
 
