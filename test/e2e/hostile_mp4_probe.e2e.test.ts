@@ -11,7 +11,7 @@ import { execFile, execFileSync, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { readAviTheme } from "../../sim/devices/avi_theme";
 import { MUSIC_BOX_ALBUM_NAME } from "../../sim/devices/ble_gadget_fleet.ts";
@@ -431,6 +431,8 @@ interface EditorPage {
   route: string;
   stored: string;
   open: (page: Page) => Promise<void>;
+  /** The source chooser's album entry. */
+  fromAlbum: (page: Page) => Locator;
   /** The editor's first crop of the set's picture, and the size it exports. */
   crop: TwoPassRequest["crop"];
   size: { width: number; height: number };
@@ -454,6 +456,7 @@ const EDITOR_PAGES: [string, EditorPage][] = [
         );
         await openFromDrawer(page, 1, "SendVideoCbPage");
       },
+      fromAlbum: (page) => page.getByTestId("image-selection-dialog").getByText("Photo album video"),
       crop: { x: 80, y: 0, width: 480, height: 480 },
       size: { width: 480, height: 480 },
     },
@@ -466,6 +469,7 @@ const EDITOR_PAGES: [string, EditorPage][] = [
       route: "SendVideoDuzPage",
       stored: "/style7/bg.mp4",
       open: (page) => openBoxVideoPage(page, MUSIC_BOX_ALBUM_NAME),
+      fromAlbum: (page) => page.getByTestId("video-from-album"),
       // the box's 8:3 frame holds the whole 1280 × 480 picture
       crop: { x: 0, y: 0, width: 1280, height: 480 },
       size: { width: 960, height: 360 },
@@ -498,7 +502,7 @@ describe.each(EDITOR_PAGES)("hostile MP4s picked on %s video page, through the e
         async () => {
           await videoPage(page).getByTestId("video-add").click();
           const chooser = page.waitForEvent("filechooser");
-          await page.getByTestId("image-selection-dialog").getByText("Photo album video").click();
+          await at.fromAlbum(page).click();
           await (await chooser).setFiles(local);
           // the editor reads the file: its trim bar, or the read's failure in the log
           await editor(page).waitFor({ timeout: 60000 });
