@@ -3,11 +3,11 @@
 
 /**
  * The core prints every level whatever a run's -loglevel says (a trace line for each sample it
- * indexes, each packet it reads), each line a message of its own to the page: some lines a sample,
- * and a sample takes bytes. A run that logs more than this base, and this again for each MB of its
- * inputs, is building an index out of next to nothing (100,000 edits in 1 MB, fragments counting
- * millions of samples in 43 KB), which floods the page for minutes: it is stopped and fails. An
- * FFmpeg-made 30 s at 1000 fps (2 MB) logs some 210,000 lines in its heaviest run.
+ * indexes, each packet it reads): some lines a sample, and a sample takes bytes. A run that prints
+ * more than this base, and this again for each MB of its inputs, is building an index out of next
+ * to nothing (100,000 edits in 1 MB print 5 million lines, fragments counting millions of samples
+ * in 43 KB more), which would hold the core for minutes: it is stopped and fails. An FFmpeg-made
+ * 30 s at 1000 fps (2 MB) prints some 210,000 lines in its heaviest run.
  */
 export const LOG_LINES_BASE = 200_000;
 export const LOG_LINES_A_MB = 200_000;
