@@ -49,21 +49,45 @@ export async function communityImageGetCropPhoto(
   store.setcurrentImage(images[0]);
 }
 
-/** Counts as saved only on the saver's own word. */
-export async function saveImageToGallery(path: string, snackBar: (text: string) => void): Promise<boolean> {
+/**
+ * The gallery savers answer in three shapes: true, a map whose "isSuccess" is true, or a map naming
+ * the saved "filePath"; anything else is a refusal.
+ */
+export function gallerySaveSucceeded(answer: unknown): boolean {
+  if (answer === true) return true;
+  if (answer === null || typeof answer !== "object") return false;
+  const map = answer as Record<string, unknown>;
+  return map.isSuccess === true || (map.filePath !== undefined && map.filePath !== null);
+}
+
+export interface GallerySaveTexts {
+  saved: string;
+  failed: string;
+}
+
+/** The album composer's own texts, the same in every language. */
+export const composerGalleryTexts: GallerySaveTexts = { saved: "图片已保存到相册", failed: "保存失败，请重试" };
+
+/** Saves a file into the phone's gallery and says how it went; an exception is only logged. */
+export async function saveImageToGallery(
+  path: string,
+  snackBar: (text: string) => void,
+  texts: GallerySaveTexts,
+): Promise<boolean> {
   try {
-    const answer = await gallerySaverPort.get().saveFile(path, path.slice(path.lastIndexOf("/") + 1));
-    if (answer.isSuccess === true) {
-      snackBar("图片已保存到相册");
+    const answer: unknown = await gallerySaverPort
+      .get()
+      .saveFile(path, path.slice(path.lastIndexOf("/") + 1));
+    if (gallerySaveSucceeded(answer)) {
+      snackBar(texts.saved);
       QKLogInfo(`保存成功: ${JSON.stringify(answer)}`);
       return true;
     }
-    snackBar("保存失败，请重试");
+    snackBar(texts.failed);
     QKLogError(`保存失败: ${JSON.stringify(answer)}`);
     return false;
   } catch (error) {
     QKLogError(` 保存图片到相册出错: ${String(error)}`);
-    snackBar("保存失败，请重试");
     return false;
   }
 }
