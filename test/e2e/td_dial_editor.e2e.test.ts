@@ -7,13 +7,7 @@ import intlEn from "../../src/l10n/intl_en.json";
 import { toasts } from "./badge_helpers";
 import { agree, waitTopRoute } from "./device_add_helpers";
 import { appForFile, collectConsole, openApp } from "./browser";
-import {
-  anyFailedOverlay,
-  anyFailure,
-  failedLoading,
-  failFastTests,
-  failureToastExcept,
-} from "./fail_fast";
+import { anyFailedOverlay, anyFailure, failedLoading, failFastTests, failureToastExcept } from "./fail_fast";
 import { fixtureDir, testStill } from "./fixtures";
 import { openTdFromDeviceList, tdControl, tdDisplay } from "./td_helpers";
 

@@ -66,7 +66,10 @@ export interface GallerySaveTexts {
 }
 
 /** The album composer's own texts, the same in every language. */
-export const composerGalleryTexts: GallerySaveTexts = { saved: "图片已保存到相册", failed: "保存失败，请重试" };
+export const composerGalleryTexts: GallerySaveTexts = {
+  saved: "图片已保存到相册",
+  failed: "保存失败，请重试",
+};
 
 /** Saves a file into the phone's gallery and says how it went; an exception is only logged. */
 export async function saveImageToGallery(

@@ -156,7 +156,8 @@ describe("the dial editor's album pick", () => {
     const seen: { slot: string; current: string }[] = [];
     const f = await fixture("192.168.1.60", () => {}, {
       picked: "/docs/picked.jpg",
-      onEditor: () => seen.push({ slot: written.rz_saveDialImageKey?.[0] ?? "", current: store.currentImage }),
+      onEditor: () =>
+        seen.push({ slot: written.rz_saveDialImageKey?.[0] ?? "", current: store.currentImage }),
     });
     await f.sender.photoAlbumGetCropPhoto(store);
     expect(f.editors).toEqual([{ dialIndex: 0 }]);

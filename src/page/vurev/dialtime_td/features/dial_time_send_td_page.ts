@@ -103,8 +103,7 @@ const appDeps: DialSendDeps = {
   remove: (path) => QkFileManager.deleteFile(path),
   toast: (text) => QkShow.showShortToast(text),
   devicePort: () => QkNetworkChecker.devicePort,
-  pickPhoto: () =>
-    QkPicturePicker.pickImage("gallery", TD_SCREEN.width, TD_SCREEN.height, TD_ALBUM_BYTES),
+  pickPhoto: () => QkPicturePicker.pickImage("gallery", TD_SCREEN.width, TD_SCREEN.height, TD_ALBUM_BYTES),
   openEditor: (args) => void QkNav.pushNamedAgain("/customDialtimeTdPage", args),
   snackBar: tdSnackBar,
 };
