@@ -7,15 +7,15 @@ import { QKVeskTVShowModel } from "../../../components_global_vud/tv_community";
 import { type ImagesController, TD_SCREEN } from "../../controllers/images_controller";
 import { TD_ALBUM_BYTES } from "./album_send_td_page";
 
-/** A gallery picture cropped to the display's 5:8 and re-encoded at 800 × 1280; "" when cancelled. */
+/** An album slot's gallery picture, cropped to the display's 5:8 and re-encoded at 800 × 1280. */
 export async function photoAlbumGetCropPhoto(
   store: ImagesController,
   slot: number,
-  options: { updateNow?: boolean; isDial?: boolean } = {},
+  options: { updateNow?: boolean } = {},
 ): Promise<void> {
   const path = await QkPicturePicker.pickImage("gallery", TD_SCREEN.width, TD_SCREEN.height, TD_ALBUM_BYTES);
   if (path === "") return;
-  if (options.updateNow ?? true) await store.updateImage(slot, path, { isDial: options.isDial ?? false });
+  if (options.updateNow ?? true) await store.updateImage(slot, path, { isDial: false });
   store.setcurrentImage(path);
 }
 
