@@ -71,7 +71,7 @@ export const composerGalleryTexts: GallerySaveTexts = {
   failed: "保存失败，请重试",
 };
 
-/** Saves a file into the phone's gallery and says how it went; an exception is only logged. */
+/** Saves a file into the phone's gallery and says how it went; a saver that throws has failed too. */
 export async function saveImageToGallery(
   path: string,
   snackBar: (text: string) => void,
@@ -91,6 +91,7 @@ export async function saveImageToGallery(
     return false;
   } catch (error) {
     QKLogError(` 保存图片到相册出错: ${String(error)}`);
+    snackBar(texts.failed);
     return false;
   }
 }

@@ -206,10 +206,10 @@ describe("the dial editor's gallery save", () => {
     expect(f.snacks).toEqual([saved ? "Save to album successfully" : "Failed to save to album"]);
   });
 
-  it("a saver that throws gives false without a snack bar", async () => {
+  it("a saver that throws is told as a failed save", async () => {
     gallerySaverPort.install(answering(new Error("gone")));
     const f = await fixture();
     expect(await f.sender.saveImageToGallery("/docs/dialbg_image_1_0.jpg")).toBe(false);
-    expect(f.snacks).toEqual([]);
+    expect(f.snacks).toEqual(["Failed to save to album"]);
   });
 });
