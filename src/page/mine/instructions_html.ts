@@ -174,26 +174,17 @@ export function sanitizeInstructions(text: string, view: WindowLike = window): s
  * The frame's own policy: nothing by default, pictures and media from http(s) only, inline style;
  * no scripts, fonts, frames, forms or base address.
  */
-export const INSTRUCTIONS_CSP =
+const INSTRUCTIONS_CSP =
   "default-src 'none'; img-src http: https:; media-src http: https:; style-src 'unsafe-inline'; " +
   "font-src 'none'; form-action 'none'; base-uri 'none'";
 
 const BODY_STYLE = "font-family:sans-serif;font-size:14px";
 
-const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-
 const frameDocument = (body: string) =>
   `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${INSTRUCTIONS_CSP}">` +
   `<meta charset="utf-8"></head><body style="${BODY_STYLE}">${body}</body></html>`;
 
-/**
- * The document the instructions frame shows: always the sanitized text, never the service's as it
- * came. A text that a second pass would change again is one the browser reads differently from
- * what was checked, and is shown as plain text.
- */
+/** The document the instructions frame shows: always the sanitized text, never the service's as it came. */
 export function instructionsDocument(text: string, view: WindowLike = window): string {
-  const body = sanitizeInstructions(text, view);
-  if (sanitizeInstructions(body, view) === body) return frameDocument(body);
-  const plain = new view.DOMParser().parseFromString(body, "text/html").body.textContent ?? "";
-  return frameDocument(escapeText(plain));
+  return frameDocument(sanitizeInstructions(text, view));
 }
