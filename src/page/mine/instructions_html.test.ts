@@ -1,7 +1,8 @@
+import createDOMPurify, { type WindowLike } from "dompurify";
 import { JSDOM } from "jsdom";
-import type { WindowLike } from "dompurify";
 import { describe, expect, it } from "vitest";
 import {
+  INSTRUCTIONS_CONFIG,
   WEB_ADDRESS_PATTERN,
   instructionsDocument,
   isPlainStyle,
@@ -43,12 +44,34 @@ describe("addresses the instructions frame keeps", () => {
     ["https:/a.png", false],
     ["https://", false],
     ["https:///a.png", false],
+    // Hosts that do not parse: DOMPurify's pattern alone lets them by.
+    ["https://:80/a.png", false, true],
+    ["https://cdn example/a.png", false, true],
+    ["https://[::1/a.png", false, true],
     ["#top", false],
     ["", false],
-  ])("%j: %s", (address, kept) => {
+  ])("%j: %s", (address: string, kept: boolean, patternKeeps = kept) => {
     expect(isWebAddress(address)).toBe(kept);
     // DOMPurify's own check, a second wall, reads the address with its white space taken out.
-    expect(WEB_ADDRESS_PATTERN.test(address.replace(/[\u0000-\u0020]/g, ""))).toBe(kept);
+    expect(WEB_ADDRESS_PATTERN.test(address.replace(/[\u0000-\u0020]/g, ""))).toBe(patternKeeps);
+  });
+});
+
+describe("DOMPurify's own address check, a wall of its own beneath the hook", () => {
+  const bare = createDOMPurify(view);
+  it.each([
+    ["https://cdn.example/a.png", true],
+    ["http://cdn.example/a.png", true],
+    ["file:///etc/passwd", false],
+    ["ftp://files.example/a.png", false],
+    ["javascript:alert(1)", false],
+    // data: pictures pass DOMPurify's wall whatever the pattern; the hook takes them.
+    ["../a.png", false],
+    ["//evil.example/a.png", false],
+    ["https:a.png", false],
+  ])("%j: %s", (address, kept) => {
+    const html = `<a href="${address}">a</a><img src="${address}">`;
+    expect(bare.sanitize(html, INSTRUCTIONS_CONFIG)).toBe(kept ? html : "<a>a</a><img>");
   });
 });
 
@@ -102,6 +125,9 @@ describe("style attributes the frame keeps", () => {
     ["background:u\\72l(file:///x)", false],
     ["background:\\75rl(file:///x)", false],
     ["background:url/**/(file:///x)", false],
+    // Nor one that spells nothing: escapes and comments have no place in instructions.
+    ["font-family:Sans\\2c serif", false],
+    ["color:red/* note */", false],
     ["@import 'file:///x.css'", false],
     ["@\\69mport 'file:///x.css'", false],
     ["background:image-set('file:///a.png' 1x)", false],
@@ -119,13 +145,15 @@ describe("the instructions text, sanitized", () => {
     ["iframe srcdoc", `<iframe srcdoc="<img src=file:///x.png>"></iframe><p>a</p>`, "<p>a</p>"],
     ["iframe src", `<iframe src="https://cdn.example/x.html"></iframe><p>a</p>`, "<p>a</p>"],
     [
+      // This and the other head elements behind a paragraph: at the very start the parser puts
+      // them in the head, which goes whatever the allow-list says.
       "meta refresh to javascript:",
-      `<meta http-equiv="refresh" content="0;url=javascript:alert(1)"><p>b</p>`,
+      `<p>b</p><meta http-equiv="refresh" content="0;url=javascript:alert(1)">`,
       "<p>b</p>",
     ],
     [
       "meta refresh to file:",
-      `<meta http-equiv="refresh" content="0;url=file:///etc/passwd"><p>b</p>`,
+      `<p>b</p><meta http-equiv="refresh" content="5;url=file:///etc/passwd">`,
       "<p>b</p>",
     ],
     [
@@ -146,7 +174,7 @@ describe("the instructions text, sanitized", () => {
     ["a plain style", `<p style="color:red;line-height:2">d</p>`, `<p style="color:red;line-height:2">d</p>`],
     [
       "style element with @import and @font-face",
-      `<style>@import "file:///x.css"; @font-face{font-family:x;src:url(file:///f.woff)}</style><p>f</p>`,
+      `<p>f</p><style>@import "file:///x.css"; @font-face{font-family:x;src:url(file:///f.woff)}</style>`,
       "<p>f</p>",
     ],
     [
@@ -172,10 +200,10 @@ describe("the instructions text, sanitized", () => {
       `<img longdesc="file:///l" src="https://cdn.example/a.png">`,
       `<img src="https://cdn.example/a.png">`,
     ],
-    ["a template", `<template><img src="file:///t.png"></template><p>t</p>`, "<p>t</p>"],
+    ["a template", `<p>t</p><template><img src="file:///t.png"></template>`, "<p>t</p>"],
     [
       "base and link",
-      `<base href="file:///"><link rel="stylesheet" href="file:///s.css"><p>x</p>`,
+      `<p>x</p><base href="file:///"><link rel="stylesheet" href="file:///s.css">`,
       "<p>x</p>",
     ],
     ["data attributes", `<p data-src="file:///x.png">x</p>`, "<p>x</p>"],
@@ -237,7 +265,7 @@ describe("the frame's document", () => {
 
   it.each([
     // Once passed through as it came when its only non-web address sat inside a template.
-    ["a template", `<template><img src="file:///t.png"></template><p>t</p>`, "<p>t</p>"],
+    ["a template", `<p>t</p><template><img src="file:///t.png"></template>`, "<p>t</p>"],
     ["a plain paragraph", "<p>plain</p>", "<p>plain</p>"],
     ["a second body", `<p>a</p></body><body background="file:///b.png"><p>b</p>`, "<p>a</p><p>b</p>"],
   ])("shows the sanitized form of %s", (_form, html, body) => {

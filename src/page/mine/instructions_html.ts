@@ -22,12 +22,9 @@ export function isWebAddress(value: string): boolean {
   const address = asRead(value);
   // "http:x" or "https:/x" would resolve against the page's own address; a web address names its host.
   if (!WEB_ADDRESS_PATTERN.test(address)) return false;
-  try {
-    const url = new URL(address);
-    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
-  } catch {
-    return false;
-  }
+  // The pattern has settled the scheme and the start of a host; the URL parser the rest of the host
+  // (an http(s) address that parses always names one).
+  return URL.canParse(address);
 }
 
 const isSpace = (c: string) => c === " " || c === "\t" || c === "\n" || c === "\f" || c === "\r";
@@ -123,7 +120,8 @@ const PLAIN_ATTRIBUTES = [
   ...["sizes", "media", "controls", "loop", "muted", "playsinline", "preload"],
 ];
 
-const CONFIG: Config = {
+/** DOMPurify's set-up for instructions; the attribute hook below narrows it further. */
+export const INSTRUCTIONS_CONFIG: Config = {
   ALLOWED_TAGS,
   ALLOWED_ATTR: [...ADDRESS_ATTRIBUTES, ...PLAIN_ATTRIBUTES],
   // DOMPurify holds every allowed attribute that is not "URI safe" to this pattern; the plain ones
@@ -167,7 +165,7 @@ function purifierFor(view: WindowLike): DOMPurify {
 
 /** The instructions' HTML with nothing left but what instructions need and web addresses. */
 export function sanitizeInstructions(text: string, view: WindowLike = window): string {
-  return purifierFor(view).sanitize(text, CONFIG);
+  return purifierFor(view).sanitize(text, INSTRUCTIONS_CONFIG);
 }
 
 /**
