@@ -240,6 +240,12 @@ describe("the instructions text, sanitized", () => {
 });
 
 describe("the frame's document", () => {
+  it("shows the text as text where DOMPurify finds no DOM to work in, which would hand it back as it came", () => {
+    expect(sanitizeInstructions(`<img src="file:///x.png">&`, {} as WindowLike)).toBe(
+      '&lt;img src="file:///x.png"&gt;&amp;',
+    );
+  });
+
   const parse = (html: string) => new JSDOM(html).window.document;
 
   it("starts its head with the policy that refuses all but web pictures, media and inline style", () => {

@@ -23,8 +23,13 @@ export function isWebAddress(value: string): boolean {
   // "http:x" or "https:/x" would resolve against the page's own address; a web address names its host.
   if (!WEB_ADDRESS_PATTERN.test(address)) return false;
   // The pattern has settled the scheme and the start of a host; the URL parser the rest of the host
-  // (an http(s) address that parses always names one).
-  return URL.canParse(address);
+  // (an http(s) address that parses always names one). Older web views lack URL.canParse.
+  try {
+    new URL(address);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const isSpace = (c: string) => c === " " || c === "\t" || c === "\n" || c === "\f" || c === "\r";
@@ -157,15 +162,20 @@ function purifierFor(view: WindowLike): DOMPurify {
   if (!purifier) {
     // An instance of its own: the hook belongs to the instructions, not to every DOMPurify user.
     purifier = createDOMPurify(view);
-    purifier.addHook("uponSanitizeAttribute", keepWebOnly);
+    if (purifier.isSupported) purifier.addHook("uponSanitizeAttribute", keepWebOnly);
     purifiers.set(view, purifier);
   }
   return purifier;
 }
 
+const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
 /** The instructions' HTML with nothing left but what instructions need and web addresses. */
 export function sanitizeInstructions(text: string, view: WindowLike = window): string {
-  return purifierFor(view).sanitize(text, INSTRUCTIONS_CONFIG);
+  const purifier = purifierFor(view);
+  // Without a DOM to work in DOMPurify hands its input back as it came; show that as text.
+  if (!purifier.isSupported) return escapeText(text);
+  return purifier.sanitize(text, INSTRUCTIONS_CONFIG);
 }
 
 /**
