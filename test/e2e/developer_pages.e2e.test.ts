@@ -44,7 +44,9 @@ describe("developer pages against the simulators", () => {
 
     await page.goto(`${app.session.baseUrl}/#/noSuchPage`);
     await expect
-      .poll(() => app.consoleLines.slice(seen).some((line) => line.includes("no page for the link /noSuchPage")))
+      .poll(() =>
+        app.consoleLines.slice(seen).some((line) => line.includes("no page for the link /noSuchPage")),
+      )
       .toBe(true);
     expect(await topRoute(page)).toBe("/mainTabController");
     expect(await page.locator('[data-testid="add-device-tile"]').isVisible()).toBe(true);
