@@ -140,7 +140,31 @@ describe("the KV clock gallery", () => {
     await expectFitsPhone(page, "KvCommunityImageDetailPage");
     expect(await axeViolations(page)).toEqual([]);
 
+    // The clock's address is tried under an overlay without a text: held back, it stays up for a
+    // scan, and its spinner still tells a screen reader what it is.
+    let reachClock: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      reachClock = resolve;
+    });
+    let tried = false;
+    await page.route(
+      "**/__forward/tcp/**",
+      async (route) => {
+        tried = true;
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await detail.getByRole("button", { name: intlEn.Download }).click();
+    await expect.poll(() => tried).toBe(true);
+    const overlay = page.locator(".qk-loading-barrier");
+    await expect
+      .poll(() => overlay.getByRole("progressbar", { name: intlEn.Loading, exact: true }).count())
+      .toBe(1);
+    expect(await overlay.locator(".qk-loading-text").count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+    reachClock();
     await expect
       .poll(
         async () => (await wifiDevice(page, KV.name)).files.find((f) => f.path === "/album/0.jpg")?.size ?? 0,
