@@ -25,6 +25,14 @@ const tempNames = async () => {
 };
 
 describe("the gallery pictures' disk cache", () => {
+  let previous: AppFiles;
+  beforeEach(() => {
+    previous = appFilesPort.get();
+    // a folder of each case's own: a look-up's index write behind an earlier case could land in the next
+    appFilesPort.install(new NodeAppFiles());
+  });
+  afterEach(() => appFilesPort.install(previous));
+
   test("a picture is fetched once into the cache folder, then read from there; nothing goes to the temporary folder", async () => {
     const { calls, download } = fakeDownload();
     const cache = new QkImageDiskCache({ download });
@@ -143,11 +151,7 @@ describe("the gallery pictures' disk cache", () => {
   });
 
   test("after a restart the cache knows every picture stored and the order they were last used in", async () => {
-    // start from an empty index: the earlier tests share the cache folder
     const files = appFilesPort.get();
-    await files
-      .remove(joinPath(joinPath(await files.cacheDir(), "image_cache"), "index.json"))
-      .catch(() => {});
     const { calls, download } = fakeDownload(1000);
     const base = `https://cdn.example.com/order/${Date.now()}`;
     const cache = new QkImageDiskCache({ download, maxBytes: 2500 });
