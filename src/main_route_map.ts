@@ -114,8 +114,8 @@ declare module "./tool/ui/qk_navigator" {
     "/shareImagesTdPage": Route<{ imageList: string[]; selectedIndex?: number } | undefined>;
     "/selectVideoTdPage": Route<PostMediaArgs | undefined>;
     "/dialTimeListTdPage": Plain;
-    /** The dial's index. */
-    "/customDialtimeTdPage": Route<number | undefined>;
+    /** The dial's index (the dial cells) or {"dialIndex": 0} (the editor's album pick); the editor reads neither. */
+    "/customDialtimeTdPage": Route<number | { dialIndex: number } | undefined>;
     /** The dial's index. */
     "/shareDialtimeTdPage": Route<number | undefined>;
     "/whiteNoiseTdPage": Plain;

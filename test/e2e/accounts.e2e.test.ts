@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { testStill } from "./fixtures";
 import { type AppSession, collectConsole, openApp, tempProfile } from "./browser";
@@ -294,43 +294,76 @@ describe("accounts in Chromium against the API stand-in", () => {
 });
 
 // Every form of address the service's instructions may carry, by element id: what each address
-// attribute must hold in the frame (null: removed).
-const hostileInstructions = `<p id="marker">Hostile instructions</p>
+// attribute must hold in the frame (null: removed). `picture` and `srcsetPicture` are web pictures
+// that must load.
+const hostileInstructions = (
+  picture: string,
+  srcsetPicture: string,
+) => `<p id="marker">Hostile instructions</p>
 <base href="file:///">
 <img id="img-file" src="file:///etc/passwd">
 <img id="img-ftp" src="ftp://files.example/a.png">
 <img id="img-js" src="javascript:alert(1)">
 <img id="img-up" src="../../index.html">
 <img id="img-host" src="//evil.example/a.png">
-<img id="img-web" src="https://cdn.example/ok.png">
+<img id="img-web" src="${picture}" alt="web picture" longdesc="file:///long.txt">
 <a id="a-js" href="javascript:alert(1)">js</a>
 <a id="a-file" href="FILE:///sdcard/DCIM/">file</a>
 <a id="a-entity" href="&#106;ava&#x09;script:alert(1)">entity</a>
-<a id="a-web" href="http://www.example/page">web</a>
-<img id="set-mixed" srcset="file:///a.png 1x, https://cdn.example/b.png 2x">
+<a id="a-web" href="http://www.example/page" ping="file:///ping">web link</a>
+<img id="set-mixed" srcset="file:///a.png 1x, ${srcsetPicture} 2x">
 <img id="set-none" srcset="../a.png 1x, //evil.example/b.png 2x">
 <video id="video" poster="file:///poster.jpg" src="https://cdn.example/v.mp4"><source id="source" src="file:///v.mp4"></video>
 <svg><image id="svg-image" href="file:///a.png"></image><a id="svg-xlink" xlink:href="javascript:alert(1)"><text>x</text></a></svg>
-<template><img id="template-img" src="file:///t.png"></template>`;
-const expectedAddresses: Record<string, Record<string, string | null>> = {
+<svg><a id="svg-set" href="https://cdn.example/"><set attributeName="href" to="javascript:alert(1)"/><text>set</text></a>
+<a id="svg-animate" href="https://cdn.example/"><animate attributeName="href" values="file:///etc/passwd;javascript:alert(1)" dur="1s"/><text>animate</text></a></svg>
+<template><img id="template-img" src="file:///t.png"></template>
+<iframe id="inner-frame" srcdoc="<img src='file:///inner.png'><a href='javascript:alert(1)'>inner</a>"></iframe>
+<meta http-equiv="refresh" content="0;url=javascript:alert(1)">
+<meta http-equiv="refresh" content="5;url=file:///etc/passwd">
+<form id="form" action="file:///submit"><button id="button" formaction="file:///button">Send</button><input id="input" type="submit" formaction="ftp://files.example/"></form>
+<object id="object" data="file:///object.swf" codebase="file:///codebase/"></object>
+<embed id="embed" src="file:///embed.swf">
+<p id="style-file" style="background:url(file:///etc/passwd)">file style</p>
+<p id="style-ftp" style="background-image:url(ftp://files.example/a.png)">ftp style</p>
+<p id="style-js" style="background:url(javascript:alert(1))">js style</p>
+<p id="style-escape" style="background:u\\72l(file:///escaped.png)">escaped style</p>
+<p id="style-import" style="@import 'file:///a.css'; color:red">import style</p>
+<style>@import url(file:///sheet.css); @font-face { font-family: x; src: url(file:///font.woff) } p { background: url(ftp://files.example/p.png) }</style>
+<body background="file:///body.png">
+<table id="table" background="file:///table.png"><tr><td id="td" background="file:///td.png">cell</td></tr></table>
+<blockquote id="quote" cite="file:///quote.html">quote</blockquote>
+<p id="plain-style" style="color:rgb(0, 0, 200);line-height:2">plain style</p>`;
+const expectedAddresses = (srcsetPicture: string): Record<string, Record<string, string | null>> => ({
   "img-file": { src: null },
   "img-ftp": { src: null },
   "img-js": { src: null },
   "img-up": { src: null },
   "img-host": { src: null },
-  "img-web": { src: "https://cdn.example/ok.png" },
+  "img-web": { longdesc: null },
   "a-js": { href: null },
   "a-file": { href: null },
   "a-entity": { href: null },
-  "a-web": { href: "http://www.example/page" },
-  "set-mixed": { srcset: "https://cdn.example/b.png 2x" },
+  "a-web": { href: "http://www.example/page", ping: null },
+  "set-mixed": { srcset: `${srcsetPicture} 2x` },
   "set-none": { srcset: null },
   video: { poster: null, src: "https://cdn.example/v.mp4" },
   source: { src: null },
-  "svg-image": { href: null },
-  "svg-xlink": { "xlink:href": null },
-  "template-img": { src: null },
-};
+  table: { background: null },
+  td: { background: null },
+  quote: { cite: null },
+  "style-file": { style: null },
+  "style-ftp": { style: null },
+  "style-js": { style: null },
+  "style-escape": { style: null },
+  "style-import": { style: null },
+  "plain-style": { style: "color:rgb(0, 0, 200);line-height:2" },
+});
+/** Elements that load, send or run something, or hold a document of their own: none may reach the frame. */
+const refusedElements = [
+  ...["iframe", "frame", "frameset", "object", "embed", "applet", "form", "button", "input", "meta"],
+  ...["base", "link", "style", "script", "template", "svg", "math", "set", "animate", "image"],
+];
 
 describe("the instructions page", () => {
   test("the service's HTML reaches its frame with http(s) addresses only", { timeout: 60000 }, async () => {
@@ -342,49 +375,165 @@ describe("the instructions page", () => {
     await page.locator(tabs).waitFor();
     const sim = (query: string) =>
       page.request.get(new URL(`/__sim/api/instructions?${query}`, page.url()).href);
-    await sim(`text_en=${encodeURIComponent(hostileInstructions)}`);
+    // Pictures on web addresses the browser can load: the app server's own, by their full address.
+    const picture = new URL("/images/mine/usage_instructions.png?in-frame", page.url()).href;
+    const srcsetPicture = new URL("/images/mine/about.png?in-srcset", page.url()).href;
+    await sim(`text_en=${encodeURIComponent(hostileInstructions(picture, srcsetPicture))}`);
+    // What the browser refused or warned of, in any frame.
+    const warnings: string[] = [];
+    const onConsole = (message: ConsoleMessage) => {
+      if (
+        /not allowed to load|refused to|content security policy|unsafe attempt|unknown_url_scheme|access_denied|file:|ftp:|javascript:/i.test(
+          message.text(),
+        )
+      )
+        warnings.push(message.text());
+    };
+    page.on("console", onConsole);
     try {
       await openMineTab();
       await page.getByTestId("mine-instructions").click();
-      await on("InstructionsForUsePage").waitFor();
+      const instructions = on("InstructionsForUsePage");
+      await instructions.waitFor();
+      await expect.poll(() => instructions.locator("ion-title").textContent()).toBe("Instructions");
       const frameOf = async () =>
-        (await on("InstructionsForUsePage").getByTestId("instructions-text").elementHandle())?.contentFrame();
+        (await instructions.getByTestId("instructions-text").elementHandle())?.contentFrame();
       // The built-in text shows first; the service's comes in a frame of its own.
       await expect
         .poll(async () => (await frameOf())?.locator("#marker").count() ?? 0, { timeout: 15000 })
         .toBe(1);
       const frame = await frameOf();
       if (!frame) throw new Error("no instructions frame");
-      const held = await frame.evaluate((ids) => {
-        const names = ["src", "srcset", "href", "poster", "xlink:href"];
-        const templates = [...document.querySelectorAll("template")].map((t) => t.content);
-        const find = (id: string) =>
-          document.getElementById(id) ?? templates.map((c) => c.getElementById(id)).find((e) => e) ?? null;
-        const byId = Object.fromEntries(
-          ids.map((id) => {
-            const element = find(id);
-            return [
-              id,
-              element ? Object.fromEntries(names.map((n) => [n, element.getAttribute(n)])) : "missing",
-            ];
-          }),
-        );
-        const everywhere = [document, ...templates].flatMap((root) =>
-          [...root.querySelectorAll("*")].flatMap((element) =>
-            [...element.attributes]
-              .filter((a) => ["src", "srcset", "href", "poster"].includes(a.localName))
-              .map((a) => `${element.localName} ${a.name}=${a.value}`),
+      // The web pictures load, none is broken, and the web link shows.
+      await expect
+        .poll(() =>
+          frame.evaluate(() =>
+            [...document.images]
+              .filter((img) => img.currentSrc !== "")
+              .map((img) => `${img.id} ${img.complete && img.naturalWidth > 0 ? "shown" : "not shown"}`),
           ),
-        );
-        return { byId, everywhere };
-      }, Object.keys(expectedAddresses));
-      for (const [id, attributes] of Object.entries(expectedAddresses)) {
-        expect(held.byId[id], id).toMatchObject(attributes);
+        )
+        .toEqual(["img-web shown", "set-mixed shown"]);
+      expect(await frame.locator("#img-web").getAttribute("src")).toBe(picture);
+      await expect.poll(() => frame.getByRole("link", { name: "web link" }).isVisible()).toBe(true);
+
+      const held = await frame.evaluate(
+        ({ ids, refused }) => {
+          const templates = [...document.querySelectorAll("template")].map((t) => t.content);
+          const roots = [document, ...templates];
+          const find = (id: string) =>
+            roots.map((root) => root.querySelector(`[id="${id}"]`)).find((e) => e) ?? null;
+          const byId = Object.fromEntries(
+            ids.map(([id, names]) => {
+              const element = find(id);
+              return [
+                id,
+                element ? Object.fromEntries(names.map((n) => [n, element.getAttribute(n)])) : "missing",
+              ];
+            }),
+          );
+          const elements = roots.flatMap((root) => [...root.querySelectorAll("*")]);
+          const attributes = elements.flatMap((element) =>
+            [...element.attributes].map((a) => ({
+              element: element.localName,
+              name: a.name,
+              value: a.value,
+            })),
+          );
+          const styleTexts = [...document.querySelectorAll("style")].map((s) => s.textContent ?? "");
+          const inBody = [document.body, ...templates].flatMap((root) => [...root.querySelectorAll("*")]);
+          const found = [...new Set(inBody.map((e) => e.localName))].filter((name) => refused.includes(name));
+          const head = [...document.head.children].map((e) => e.outerHTML);
+          // Every load the frame started, those the browser then refused too.
+          const loaded = performance.getEntriesByType("resource").map((entry) => entry.name);
+          return {
+            byId,
+            attributes,
+            styleTexts,
+            found,
+            head,
+            loaded,
+            html: document.documentElement.outerHTML,
+          };
+        },
+        {
+          ids: Object.entries(expectedAddresses("")).map(
+            ([id, a]) => [id, Object.keys(a)] as [string, string[]],
+          ),
+          refused: refusedElements,
+        },
+      );
+      expect(held.byId).toMatchObject(expectedAddresses(srcsetPicture));
+      expect(held.found).toEqual([]);
+      // The head holds the frame's own policy, first, and the character set; nothing of the service's.
+      expect(held.head).toHaveLength(2);
+      expect(held.head[0]).toMatch(
+        /^<meta http-equiv="Content-Security-Policy" content="default-src 'none';/,
+      );
+      expect(held.head[1]).toBe('<meta charset="utf-8">');
+
+      // Every address the frame holds is an absolute http(s) one with a host.
+      const isWeb = (address: string) => {
+        try {
+          const url = new URL(address);
+          return (
+            /^https?:\/\/[^/\\?#]/i.test(address) && /^https?:$/.test(url.protocol) && url.hostname !== ""
+          );
+        } catch {
+          return false;
+        }
+      };
+      const addressNames =
+        /^(href|xlink:href|src|poster|action|formaction|data|codebase|background|ping|cite|longdesc|to|from|by|values|usemap|manifest|lowsrc|dynsrc|archive|classid|profile|icon)$/i;
+      const nonWebScheme = /\b(file|ftp|javascript|vbscript|data|blob|filesystem|about):/i;
+      const loads = /url\s*\(|@import|image-set\s*\(|\\/i;
+      const offences = held.attributes.flatMap(({ element, name, value }) => {
+        const where = `${element} ${name}=${value}`;
+        if (name === "srcset")
+          return value.split(/,\s+/).every((candidate) => isWeb(candidate.trim().split(/\s+/)[0]))
+            ? []
+            : [where];
+        if (addressNames.test(name)) return isWeb(value.trim()) ? [] : [where];
+        if (name === "style") return loads.test(value) ? [where] : [];
+        return nonWebScheme.test(value) ? [where] : [];
+      });
+      expect(offences).toEqual([]);
+      for (const text of held.styleTexts) expect(text).not.toMatch(loads);
+      // The frame's document as the page handed it, and as the browser read it.
+      const srcdoc = (await instructions.getByTestId("instructions-text").getAttribute("srcdoc")) ?? "";
+      for (const text of [srcdoc, held.html]) {
+        expect(text).not.toMatch(nonWebScheme);
+        expect(text).not.toMatch(/url\s*\(|@import/i);
       }
-      const nonWeb = held.everywhere.filter((line) => !/=(https?:\/\/[^\s,]+( \S+)?(, |$))+$/.test(line));
-      expect(nonWeb).toEqual([]);
-      expect(held.everywhere.length).toBe(4);
+
+      // The frame asked for nothing but web addresses, and the browser refused nothing.
+      expect(held.loaded.filter((url) => !isWeb(url))).toEqual([]);
+      expect(held.loaded).toEqual(expect.arrayContaining([picture, srcsetPicture]));
+      expect(warnings).toEqual([]);
+
+      // Beneath the sanitizer the frame's own policy refuses what might slip through it.
+      const sheet = new URL("/images/mine/about.png?as-sheet", page.url()).href;
+      await frame.evaluate((href) => {
+        const link = document.createElement("link");
+        link.rel = "stylesheet";
+        link.href = href;
+        document.head.append(link);
+        const inner = document.createElement("iframe");
+        inner.src = href;
+        document.body.append(inner);
+      }, sheet);
+      await expect
+        .poll(
+          () => warnings.filter((w) => w.includes("violates the following Content Security Policy")).length,
+        )
+        .toBe(2);
+      expect(warnings.find((w) => w.startsWith("Loading the stylesheet"))).toContain(sheet);
+      expect(warnings.find((w) => w.startsWith("Framing"))).toContain("default-src 'none'");
+
+      await instructions.locator("ion-header ion-buttons ion-button").first().click();
+      await expect.poll(() => topRoute(page)).not.toBe("InstructionsForUsePage");
     } finally {
+      page.off("console", onConsole);
       await sim("reset=1");
     }
   });

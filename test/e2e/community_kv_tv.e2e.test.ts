@@ -15,6 +15,7 @@ import {
   watchAnimations,
 } from "./page_checks";
 import { anyFailure, failFastTests } from "./fail_fast";
+import { shownTexts, watchOverlayTexts } from "./overlay_percents";
 
 // A failure toast, a failed transfer or a page error ends a test at once.
 const test = failFastTests(() => page, { deadEnds: anyFailure });
@@ -139,7 +140,31 @@ describe("the KV clock gallery", () => {
     await expectFitsPhone(page, "KvCommunityImageDetailPage");
     expect(await axeViolations(page)).toEqual([]);
 
+    // The clock's address is tried under an overlay without a text: held back, it stays up for a
+    // scan, and its spinner still tells a screen reader what it is.
+    let reachClock: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      reachClock = resolve;
+    });
+    let tried = false;
+    await page.route(
+      "**/__forward/tcp/**",
+      async (route) => {
+        tried = true;
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await detail.getByRole("button", { name: intlEn.Download }).click();
+    await expect.poll(() => tried).toBe(true);
+    const overlay = page.locator(".qk-loading-barrier");
+    await expect
+      .poll(() => overlay.getByRole("progressbar", { name: intlEn.Loading, exact: true }).count())
+      .toBe(1);
+    expect(await overlay.locator(".qk-loading-text").count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+    reachClock();
     await expect
       .poll(
         async () => (await wifiDevice(page, KV.name)).files.find((f) => f.path === "/album/0.jpg")?.size ?? 0,
@@ -196,6 +221,7 @@ describe("the KV clock gallery's videos", () => {
     const detail = page.locator('[data-page="KvCommunityImageDetailPage"]');
     await detail.waitFor();
     const before = (await wifiDevice(page, KV.name)).transfers.length;
+    await watchOverlayTexts(page);
     await detail.getByRole("button", { name: intlEn.Download }).click();
     await expect
       .poll(async () => (await wifiDevice(page, KV.name)).transfers.length, { timeout: 200_000 })
@@ -204,6 +230,23 @@ describe("the KV clock gallery's videos", () => {
     expect(clock.transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
     const video = clock.files.find((f) => f.path === "/style7/bg.mp4") as { video?: unknown } | undefined;
     expect(video?.video).toEqual({ width: 960, height: 360 });
+    // While the video is made, the overlay counts "Cropping:N%" up, 100 only once it is made and
+    // before the transfer's own percents.
+    const texts = await shownTexts(page);
+    const cropping = texts.filter((t) => t.startsWith(`${intlEn.Cropping}:`));
+    for (const text of cropping) expect(text).toMatch(new RegExp(`^${intlEn.Cropping}:\\d+%$`));
+    const percents = cropping.map((t) => Number(/(\d+)%$/.exec(t)?.[1]));
+    expect(
+      percents.some((p) => p > 0 && p < 100),
+      texts.join(" | "),
+    ).toBe(true);
+    expect(
+      percents.every((p, i) => i === 0 || p > percents[i - 1]),
+      texts.join(" | "),
+    ).toBe(true);
+    expect(percents.indexOf(100), texts.join(" | ")).toBe(percents.length - 1);
+    const firstTransfer = texts.findIndex((t) => /^\d+(\.\d+)?%$/.test(t));
+    expect(firstTransfer, texts.join(" | ")).toBeGreaterThan(texts.indexOf(`${intlEn.Cropping}:100%`));
     await expect.poll(() => page.locator(".qk-loading-barrier").count(), { timeout: 10000 }).toBe(0);
     await backToTabs(page);
   });

@@ -1,5 +1,6 @@
 // The galleries at the phone sizes, in English, German and Chinese: the KV and small-TV search
-// fields hold their Search button, the small-TV cards keep their titles on one line, and the
+// boxes take their share of the width with the history under them, and hold their mode label,
+// field and Search button whole; the small-TV cards keep their titles on one line, and the
 // action bar under a post draws its long labels small beside their icons.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -39,8 +40,8 @@ interface Box {
   bottom: number;
 }
 
-/** The Search button's box, its white field's and the screen's. */
-function searchButtonBoxes(page: Page, searchPage: string) {
+/** The search head's parts: the white box, what it holds, the history under it, and the screen. */
+function searchHeadBoxes(page: Page, searchPage: string) {
   return onTop(page, searchPage)
     .getByTestId("gallery-search-button")
     .evaluate((button) => {
@@ -48,10 +49,18 @@ function searchButtonBoxes(page: Page, searchPage: string) {
         const r = el.getBoundingClientRect();
         return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
       };
-      const field = button.parentElement;
+      // a part is whole when nothing of its content is cut off
+      const whole = (el: Element) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight;
+      const field = button.parentElement as Element;
+      const mode = field.querySelector('[data-testid="gallery-search-mode"]') as Element;
+      const history = field.querySelector('[data-testid="gallery-search-history"]');
       return {
         button: box(button),
-        field: field ? box(field) : null,
+        field: box(field),
+        mode: box(mode),
+        input: box(field.querySelector("input") as Element),
+        history: history ? box(history) : null,
+        whole: { button: whole(button), mode: whole(mode) },
         screen: { left: 0, top: 0, right: innerWidth, bottom: innerHeight },
       };
     });
@@ -73,7 +82,7 @@ for (const locale of ["de-DE", "en-US", "zh-CN"]) {
     afterAll(() => session?.close());
 
     test.each(WIDTHS)(
-      "at %i px the KV and small-TV search fields hold their Search button",
+      "at %i px the KV and small-TV search boxes stand 0.02 × W from each side, 0.96 × W wide, the history as wide under them, their parts whole",
       { timeout: 90000 },
       async (width) => {
         const page = session.page;
@@ -85,13 +94,27 @@ for (const locale of ["de-DE", "en-US", "zh-CN"]) {
           await openGallery(page, cell, gallery);
           await onTop(page, gallery).getByTestId("gallery-search-bar").click();
           await shown(page, search);
-          const { button, field, screen } = await searchButtonBoxes(page, search);
-          expect(field, search).not.toBeNull();
-          expect(inside(button, field as Box), `${search}: ${JSON.stringify({ button, field })}`).toBe(true);
-          expect(inside(field as Box, screen), `${search}: ${JSON.stringify({ field, screen })}`).toBe(true);
+          // the history drops down 300 ms after the field takes the focus it asks for on opening
+          await onTop(page, search).getByTestId("gallery-search-history").waitFor();
+          const { button, field, mode, input, history, whole, screen } = await searchHeadBoxes(page, search);
+          const what = `${search}: ${JSON.stringify({ field, history, screen })}`;
+          // a gap of 0.02 × W each side of a box 0.96 × W wide
+          expect(field.left, what).toBeCloseTo(0.02 * width, 0);
+          expect(field.right - field.left, what).toBeCloseTo(0.96 * width, 0);
+          expect(screen.right - field.right, what).toBeCloseTo(0.02 * width, 0);
+          // the history: 0.96 × W wide, directly under the 40-high box
+          expect(history, what).not.toBeNull();
+          expect((history as Box).left, what).toBeCloseTo(field.left, 0);
+          expect((history as Box).right - (history as Box).left, what).toBeCloseTo(0.96 * width, 0);
+          expect((history as Box).top - field.top, what).toBeCloseTo(42, 0);
+          // mode label, field and button side by side inside the box, none of them cut
+          for (const part of [mode, input, button]) {
+            expect(inside(part, field), `${search}: ${JSON.stringify({ part, field })}`).toBe(true);
+          }
+          expect(mode.right <= input.left + 0.5 && input.right <= button.left + 0.5, what).toBe(true);
+          expect(whole, search).toEqual({ button: true, mode: true });
           // the field keeps room to type in
-          const typing = await onTop(page, search).getByTestId("gallery-search-field").boundingBox();
-          expect(typing?.width ?? 0, search).toBeGreaterThan(40);
+          expect(input.right - input.left, search).toBeGreaterThan(40);
           await backToTabs(page);
         }
       },

@@ -4,6 +4,7 @@
 
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, vi } from "vitest";
+import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, openApp } from "./browser";
 import { gadget, topRoute, waitTopRoute } from "./device_add_helpers";
 import { axeViolations } from "./page_checks";
@@ -170,12 +171,34 @@ describe("the tube gallery", () => {
     await tapMenuEntry(card, "tube-card-shield");
     await alertButton("Sure").click();
     await expect.poll(() => toast().textContent()).toContain("The blocking is successful");
-    // The next request of New, the next page at the list's end, carries the blocked post.
+    // The next request of New, the next page at the list's end, carries the blocked post. Held
+    // back, the list's loading row shows its spinner, which a screen reader can name.
+    let answerNextPage: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answerNextPage = resolve;
+    });
+    let asked = false;
+    await page.route(
+      (url) => url.pathname.endsWith("/getCommunityImgZEVTUBE") && url.searchParams.get("pageIndex") === "2",
+      async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await gallery()
       .getByTestId("tube-gallery-list")
       .evaluate((content) =>
         (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
       );
+    await expect.poll(() => asked).toBe(true);
+    const loadingRow = gallery().locator(".qk-infinite-loading");
+    await expect
+      .poll(() => loadingRow.getByRole("progressbar", { name: intlEn.Loading, exact: true }).isVisible())
+      .toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    answerNextPage();
     await expect
       .poll(async () =>
         (await communityState()).seen.some(

@@ -1,7 +1,7 @@
 import { describe, expect } from "vitest";
 import { appForFile } from "./browser";
 import { generationTestKey } from "../../sim/generation/generation_stand_in.ts";
-import { gadget, waitTopRoute } from "./device_add_helpers";
+import { gadget, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
 import { axeViolations } from "./page_checks";
 import { anyFailure, failFastTests } from "./fail_fast";
 
@@ -23,6 +23,37 @@ async function openRoute(route: string, pageName: string): Promise<void> {
 const on = (name: string) => app.page.locator(`[data-page="${name}"]`).last();
 
 describe("developer pages against the simulators", () => {
+  test("an address changed in the running app opens that page over the device list; an unknown name changes nothing", {
+    timeout: 60000,
+  }, async () => {
+    const page = app.page;
+    await page.goto("about:blank");
+    await page.goto(`${app.session.baseUrl}/`);
+    await waitTopRoute(page, "/mainTabController");
+    await page.locator('[data-testid="add-device-tile"]').waitFor();
+    const seen = app.consoleLines.length;
+    // what the address bar does: the same document, only the part after # changed
+    await page.goto(`${app.session.baseUrl}/#/mqttPage`);
+    await waitTopRoute(page, "/mqttPage");
+    await on("MqttPage").waitFor();
+    expect(await page.locator(tabs).count()).toBe(1);
+    // the browser's back closes it, and the device list is still there
+    await page.goBack();
+    await waitTopRoute(page, "/mainTabController");
+    await expect.poll(() => page.locator('[data-testid="add-device-tile"]').isVisible()).toBe(true);
+
+    await page.goto(`${app.session.baseUrl}/#/noSuchPage`);
+    await expect
+      .poll(() =>
+        app.consoleLines.slice(seen).some((line) => line.includes("no page for the link /noSuchPage")),
+      )
+      .toBe(true);
+    expect(await topRoute(page)).toBe("/mainTabController");
+    expect(await page.locator('[data-testid="add-device-tile"]').isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.dataset.appState ?? null)).toBe(null);
+    expect(app.consoleLines.slice(seen).filter((line) => /close|closing/i.test(line))).toEqual([]);
+  });
+
   test("scan, connect a gadget and send it raw style and address frames", { timeout: 90000 }, async () => {
     const page = app.page;
     await openRoute("/scanBluetoothPage", "ScanBluetoothPage");

@@ -24,3 +24,8 @@ export async function shownPercents(page: Page): Promise<number[]> {
     .filter((p) => p !== undefined)
     .map(Number);
 }
+
+/** The loading overlay's texts since it was watched, in order. */
+export async function shownTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as Watched).__texts);
+}

@@ -222,6 +222,8 @@ describe("the desk display's pages", () => {
     await expect
       .poll(() => editor.getByTestId("td-dial-preview").getAttribute("data-picture"))
       .toMatch(/^http.*\/0\.jpg$/);
+    // A community pick stays on the same editor.
+    expect(await page.locator('[data-route="/customDialtimeTdPage"]').count()).toBe(1);
     await expect.poll(() => page.getByTestId("td-picture-source").count()).toBe(0);
     const sentBefore = (await tdDisplay(page, TD_PAGES_NAME)).uploads.length;
     await editor.getByTestId("td-dial-editor-apply").click();

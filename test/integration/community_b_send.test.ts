@@ -285,9 +285,9 @@ describe("a KV post to a JSON clock over the WebSocket", () => {
         ws,
         countDownload: counted,
         wait,
-        prepareVideo: async (path, link) => {
+        prepareVideo: async (path, link, onPercent) => {
           sentBeforeFit = model.received.length;
-          return (await deviceSender("kvVideo"))(path, link);
+          return (await deviceSender("kvVideo"))(path, link, onPercent);
         },
       },
     );
@@ -410,7 +410,8 @@ describe("a KV post to a JSON clock over the WebSocket", () => {
         { ble, ws: paced, countDownload: async () => {}, wait },
       );
       const shown = vi.spyOn(QkShowLoading, "updateText").mockImplementation((text) => {
-        if (text.endsWith("%") && text !== "0.00%") closing.dispose();
+        // the transfer's own percent, not the preparation's "Cropping:N%"
+        if (/^\d+\.\d\d%$/.test(text) && text !== "0.00%") closing.dispose();
       });
       await closing.downloadBtnClick();
       shown.mockRestore();

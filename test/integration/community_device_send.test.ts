@@ -272,6 +272,30 @@ describe("a crystal-ball post sent to the ball", () => {
     for (const path of [...made, ...downloaded]) expect(await files.exists(path), path).toBe(false);
   });
 
+  it("shows the video's making for the ball as Cropping:N%, rising to 100 before the transfer's percents", async () => {
+    const { result, texts } = await overlayTexts(() => sender().uploadVideoToDevice(`${base}/clip.mp4`));
+    expect(result).toBe(true);
+    const cropping = texts.filter((t) => t.startsWith(`${S.current.Cropping}:`));
+    expect(
+      cropping.every((t) => /^Cropping:\d+%$/.test(t)),
+      texts.join(" | "),
+    ).toBe(true);
+    const percents = cropping.map((t) => Number(/(\d+)%$/.exec(t)?.[1]));
+    expect(percents[0], texts.join(" | ")).toBe(0);
+    // the conversion's own figures between
+    expect(
+      percents.some((p) => p > 0 && p < 100),
+      texts.join(" | "),
+    ).toBe(true);
+    expect(percents.at(-1), texts.join(" | ")).toBe(100);
+    expect(
+      percents.every((p, i) => i === 0 || p > percents[i - 1]),
+      texts.join(" | "),
+    ).toBe(true);
+    const firstTransfer = texts.findIndex((t) => /^\d+\.\d\d%$/.test(t));
+    expect(firstTransfer, texts.join(" | ")).toBeGreaterThan(texts.indexOf(`${S.current.Cropping}:100%`));
+  });
+
   it("refuses a post the ball has no room for, read fresh for the send, before anything is sent", async () => {
     const free = ball.state.system.free_space;
     const cases: [string, (s: CbUploadToDeviceByJson) => Promise<boolean | null>][] = [
@@ -345,7 +369,8 @@ describe("a crystal-ball post sent to the ball", () => {
         prepareVideo: async (path) => path,
       });
       const shown = vi.spyOn(QkShowLoading, "updateText").mockImplementation((text) => {
-        if (text.endsWith("%") && text !== "0.00%") closing.dispose();
+        // the transfer's own percent, not the preparation's "Cropping:N%"
+        if (/^\d+\.\d\d%$/.test(text) && text !== "0.00%") closing.dispose();
       });
       expect(await closing.uploadVideoToDevice(`${base}/long.mp4`)).toBe(false);
       shown.mockRestore();

@@ -71,4 +71,14 @@ describe("fitting a community video to the KV clock", () => {
     });
     expect(await readdir(temp)).toEqual(before);
   });
+
+  it("counts its whole percents up while it converts, against the length it cuts to", async () => {
+    const long = await clip("counted.mp4", "480x180", 4);
+    const percents: number[] = [];
+    await fitVideo(long, { ...KV_FACE_VIDEO, maxSeconds: 2 }, (p) => percents.push(p));
+    expect(percents.length).toBeGreaterThan(0);
+    expect(percents.every((p, i) => Number.isInteger(p) && (i === 0 || p > percents[i - 1]))).toBe(true);
+    // out of the 2 s it makes, not the 4 s it was given
+    expect(Math.max(...percents), percents.join(" ")).toBeGreaterThanOrEqual(90);
+  });
 });

@@ -1,5 +1,20 @@
+import createDOMPurify, { type WindowLike } from "dompurify";
+import { JSDOM } from "jsdom";
 import { describe, expect, it } from "vitest";
-import { isWebAddress, srcsetCandidates, webSrcset } from "./instructions_html";
+import {
+  INSTRUCTIONS_CONFIG,
+  WEB_ADDRESS_PATTERN,
+  instructionsDocument,
+  isPlainStyle,
+  isWebAddress,
+  sanitizeInstructions,
+  srcsetCandidates,
+  webSrcset,
+} from "./instructions_html";
+import { builtInInstructions } from "./info_pages_state";
+
+// DOMPurify needs a DOM; jsdom parses HTML as the standard says, as the browser does.
+const view = new JSDOM("").window as unknown as WindowLike;
 
 describe("addresses the instructions frame keeps", () => {
   it.each([
@@ -28,10 +43,35 @@ describe("addresses the instructions frame keeps", () => {
     ["http:a.png", false],
     ["https:/a.png", false],
     ["https://", false],
+    ["https:///a.png", false],
+    // Hosts that do not parse: DOMPurify's pattern alone lets them by.
+    ["https://:80/a.png", false, true],
+    ["https://cdn example/a.png", false, true],
+    ["https://[::1/a.png", false, true],
     ["#top", false],
     ["", false],
-  ])("%j: %s", (address, kept) => {
+  ])("%j: %s", (address: string, kept: boolean, patternKeeps = kept) => {
     expect(isWebAddress(address)).toBe(kept);
+    // DOMPurify's own check, a second wall, reads the address with its white space taken out.
+    expect(WEB_ADDRESS_PATTERN.test(address.replace(/[\u0000-\u0020]/g, ""))).toBe(patternKeeps);
+  });
+});
+
+describe("DOMPurify's own address check, a wall of its own beneath the hook", () => {
+  const bare = createDOMPurify(view);
+  it.each([
+    ["https://cdn.example/a.png", true],
+    ["http://cdn.example/a.png", true],
+    ["file:///etc/passwd", false],
+    ["ftp://files.example/a.png", false],
+    ["javascript:alert(1)", false],
+    // data: pictures pass DOMPurify's wall whatever the pattern; the hook takes them.
+    ["../a.png", false],
+    ["//evil.example/a.png", false],
+    ["https:a.png", false],
+  ])("%j: %s", (address, kept) => {
+    const html = `<a href="${address}">a</a><img src="${address}">`;
+    expect(bare.sanitize(html, INSTRUCTIONS_CONFIG)).toBe(kept ? html : "<a>a</a><img>");
   });
 });
 
@@ -68,5 +108,184 @@ describe("a srcset keeps its web candidates only", () => {
       { address: "d.png", descriptors: "" },
       { address: "e.png", descriptors: "" },
     ]);
+  });
+});
+
+describe("style attributes the frame keeps", () => {
+  it.each([
+    ["text-align:center", true],
+    ["line-height:2;text-align:left", true],
+    ["color:rgb(10, 20, 30);width:calc(100% - 2px)", true],
+    ["margin:clamp(4px, 2vw, 12px);color:HSLA(0 0% 0% / 0.5)", true],
+    ["background:url(file:///etc/passwd)", false],
+    ["background:URL( 'ftp://files.example/a.png' )", false],
+    ["background-image:url(javascript:alert(1))", false],
+    ["background:url(https://cdn.example/a.png)", false],
+    // Escapes and comments that would spell url( or @import to the CSS reader.
+    ["background:u\\72l(file:///x)", false],
+    ["background:\\75rl(file:///x)", false],
+    ["background:url/**/(file:///x)", false],
+    // Nor one that spells nothing: escapes and comments have no place in instructions.
+    ["font-family:Sans\\2c serif", false],
+    ["color:red/* note */", false],
+    ["@import 'file:///x.css'", false],
+    ["@\\69mport 'file:///x.css'", false],
+    ["background:image-set('file:///a.png' 1x)", false],
+    ["background:-webkit-image-set(url(file:///a.png) 1x)", false],
+    ["width:expression(alert(1))", false],
+    ["list-style:src(file:///a.png)", false],
+    ["cursor:cross-fade(50%, a, b)", false],
+  ])("%j: %s", (style, kept) => {
+    expect(isPlainStyle(style)).toBe(kept);
+  });
+});
+
+describe("the instructions text, sanitized", () => {
+  it.each([
+    ["iframe srcdoc", `<iframe srcdoc="<img src=file:///x.png>"></iframe><p>a</p>`, "<p>a</p>"],
+    ["iframe src", `<iframe src="https://cdn.example/x.html"></iframe><p>a</p>`, "<p>a</p>"],
+    [
+      // This and the other head elements behind a paragraph: at the very start the parser puts
+      // them in the head, which goes whatever the allow-list says.
+      "meta refresh to javascript:",
+      `<p>b</p><meta http-equiv="refresh" content="0;url=javascript:alert(1)">`,
+      "<p>b</p>",
+    ],
+    [
+      "meta refresh to file:",
+      `<p>b</p><meta http-equiv="refresh" content="5;url=file:///etc/passwd">`,
+      "<p>b</p>",
+    ],
+    [
+      "form action and formaction",
+      `<form action="file:///x"><button formaction="file:///y">go</button><input formaction="file:///z"></form>`,
+      "go",
+    ],
+    [
+      "object and embed",
+      `<object data="file:///x" codebase="file:///y">o</object><embed src="file:///e">`,
+      "o",
+    ],
+    ["url() in style", `<p style="background:url(file:///x)">c</p>`, "<p>c</p>"],
+    ["url() spelled with an escape", `<p style="background:u\\72l(file:///x)">c</p>`, "<p>c</p>"],
+    ["ftp: in style", `<p style="background-image:url(ftp://files.example/a.png)">c</p>`, "<p>c</p>"],
+    ["javascript: in style", `<p style="background:url(javascript:alert(1))">c</p>`, "<p>c</p>"],
+    ["@import in style", `<p style="@import 'file:///x.css'">c</p>`, "<p>c</p>"],
+    ["a plain style", `<p style="color:red;line-height:2">d</p>`, `<p style="color:red;line-height:2">d</p>`],
+    [
+      "style element with @import and @font-face",
+      `<p>f</p><style>@import "file:///x.css"; @font-face{font-family:x;src:url(file:///f.woff)}</style>`,
+      "<p>f</p>",
+    ],
+    [
+      "SVG set and animate on href",
+      `<svg><a href="https://cdn.example/"><set attributeName="href" to="javascript:alert(1)"/><animate attributeName="href" values="file:///x"/><text>x</text></a></svg><p>s</p>`,
+      "<p>s</p>",
+    ],
+    ["MathML", `<math><mi xlink:href="javascript:alert(1)">x</mi></math><p>m</p>`, "<p>m</p>"],
+    [
+      "background on table and cell",
+      `<table background="file:///t.png"><tr><td background="file:///d.png">x</td></tr></table>`,
+      "<table><tbody><tr><td>x</td></tr></tbody></table>",
+    ],
+    ["background on body", `<body background="file:///b.png"><p>body</p></body>`, "<p>body</p>"],
+    [
+      "a ping",
+      `<a href="https://cdn.example/" ping="file:///p">l</a>`,
+      `<a href="https://cdn.example/">l</a>`,
+    ],
+    ["blockquote cite", `<blockquote cite="file:///c">q</blockquote>`, "<blockquote>q</blockquote>"],
+    [
+      "img longdesc",
+      `<img longdesc="file:///l" src="https://cdn.example/a.png">`,
+      `<img src="https://cdn.example/a.png">`,
+    ],
+    ["a template", `<p>t</p><template><img src="file:///t.png"></template>`, "<p>t</p>"],
+    [
+      "base and link",
+      `<p>x</p><base href="file:///"><link rel="stylesheet" href="file:///s.css">`,
+      "<p>x</p>",
+    ],
+    ["data attributes", `<p data-src="file:///x.png">x</p>`, "<p>x</p>"],
+    ["a relative link", `<a href="../../index.html">up</a>`, "<a>up</a>"],
+    ["a data: picture", `<img src="data:image/png;base64,iVBORw0KGgo=" alt="d">`, `<img alt="d">`],
+    [
+      "video with its sources",
+      `<video controls poster="file:///p.jpg" src="https://cdn.example/v.mp4"><source src="file:///v.mp4"><source src="https://cdn.example/v.webm" type="video/webm"></video>`,
+      `<video controls="" src="https://cdn.example/v.mp4"><source><source src="https://cdn.example/v.webm" type="video/webm"></video>`,
+    ],
+    [
+      "picture with a srcset",
+      `<picture><source srcset="file:///a.png 1x, https://cdn.example/b.png 2x"><img src="https://cdn.example/c.png" width="100" alt="c"></picture>`,
+      `<picture><source srcset="https://cdn.example/b.png 2x"><img src="https://cdn.example/c.png" width="100" alt="c"></picture>`,
+    ],
+    [
+      "a table with its parts",
+      `<table border="1"><caption>c</caption><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td rowspan="1" align="center">1</td></tr></tbody></table>`,
+      `<table border="1"><caption>c</caption><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td rowspan="1" align="center">1</td></tr></tbody></table>`,
+    ],
+    [
+      "headings, lists and text",
+      `<h1>T</h1><h3 id="s">S</h3><ol start="2"><li><b>a</b></li></ol><ul><li><em>b</em><br><u>c</u></li></ul>`,
+      `<h1>T</h1><h3 id="s">S</h3><ol start="2"><li><b>a</b></li></ol><ul><li><em>b</em><br><u>c</u></li></ul>`,
+    ],
+    [
+      "a figure with a web picture and a web link",
+      `<figure><img src="https://cdn.example/a.png" alt="a"><figcaption><a href="http://www.example/page" title="p">more</a></figcaption></figure>`,
+      `<figure><img src="https://cdn.example/a.png" alt="a"><figcaption><a href="http://www.example/page" title="p">more</a></figcaption></figure>`,
+    ],
+  ])("%s", (_form, html, body) => {
+    expect(sanitizeInstructions(html, view)).toBe(body);
+  });
+});
+
+describe("the frame's document", () => {
+  it("shows the text as text where DOMPurify finds no DOM to work in, which would hand it back as it came", () => {
+    expect(sanitizeInstructions(`<img src="file:///x.png">&`, {} as WindowLike)).toBe(
+      '&lt;img src="file:///x.png"&gt;&amp;',
+    );
+  });
+
+  const parse = (html: string) => new JSDOM(html).window.document;
+
+  it("starts its head with the policy that refuses all but web pictures, media and inline style", () => {
+    const document = parse(instructionsDocument("<p>x</p>", view));
+    const first = document.head.firstElementChild;
+    expect(first?.getAttribute("http-equiv")).toBe("Content-Security-Policy");
+    const policy = Object.fromEntries(
+      (first?.getAttribute("content") ?? "")
+        .split(";")
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.join(" ")]),
+    );
+    expect(policy).toEqual({
+      "default-src": "'none'",
+      "img-src": "http: https:",
+      "media-src": "http: https:",
+      "style-src": "'unsafe-inline'",
+      "font-src": "'none'",
+      "form-action": "'none'",
+      "base-uri": "'none'",
+    });
+  });
+
+  it.each([
+    // Once passed through as it came when its only non-web address sat inside a template.
+    ["a template", `<p>t</p><template><img src="file:///t.png"></template>`, "<p>t</p>"],
+    ["a plain paragraph", "<p>plain</p>", "<p>plain</p>"],
+    ["a second body", `<p>a</p></body><body background="file:///b.png"><p>b</p>`, "<p>a</p><p>b</p>"],
+  ])("shows the sanitized form of %s", (_form, html, body) => {
+    const document = parse(instructionsDocument(html, view));
+    expect(document.body.innerHTML).toBe(body);
+    expect(document.body.getAttribute("style")).toBe("font-family:sans-serif;font-size:14px");
+  });
+
+  it.each([
+    ["English", "en" as const],
+    ["Chinese", "zh" as const],
+  ])("keeps the built-in %s text as it is", (_language, language) => {
+    const document = parse(instructionsDocument(builtInInstructions[language], view));
+    const expected = parse(`<body>${builtInInstructions[language]}</body>`);
+    expect(document.body.innerHTML).toBe(expected.body.innerHTML);
   });
 });

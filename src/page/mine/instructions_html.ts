@@ -1,19 +1,32 @@
-// The instructions text comes from the service as HTML. Before it is shown, every address in it that
-// is not an absolute http(s) one is removed: local files, other schemes, and relative or
-// protocol-relative paths, which would resolve against the app's own origin.
+// The instructions text comes from the service as HTML. Before it is shown it goes through DOMPurify
+// with an allow-list made for instructions (text, headings, lists, tables, pictures, links, video)
+// and keeps no address but an absolute http(s) one with a host: local files, other schemes, and
+// relative or protocol-relative paths, which would resolve against the app's own origin, all go.
+// The frame's own Content-Security-Policy refuses whatever might still slip through.
+
+import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from "dompurify";
 
 /** An address as a browser reads it: without tabs and line breaks, and without spaces or controls around it. */
 function asRead(value: string): string {
   return value.replace(/[\t\n\r]/g, "").replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, "");
 }
 
+/**
+ * The shape of a web address, as DOMPurify's own address check: an http(s) scheme, two slashes
+ * (a browser reads backslashes as slashes there) and the start of a host.
+ */
+export const WEB_ADDRESS_PATTERN = /^https?:[/\\]{2}[^/\\?#]/i;
+
 /** An absolute http(s) address with a host, which means the same whatever page it sits on. */
 export function isWebAddress(value: string): boolean {
   const address = asRead(value);
   // "http:x" or "https:/x" would resolve against the page's own address; a web address names its host.
-  if (!/^https?:[\\/]{2}/i.test(address)) return false;
+  if (!WEB_ADDRESS_PATTERN.test(address)) return false;
+  // The pattern has settled the scheme and the start of a host; the URL parser the rest of the host
+  // (an http(s) address that parses always names one). Older web views lack URL.canParse.
   try {
-    return new URL(address).hostname !== "";
+    new URL(address);
+    return true;
   } catch {
     return false;
   }
@@ -61,49 +74,125 @@ export function webSrcset(value: string): string | undefined {
   return kept.map((c) => (c.descriptors ? `${c.address} ${c.descriptors}` : c.address)).join(", ");
 }
 
-/** Attributes that hold one address, by local name (so an SVG `xlink:href` counts as `href`). */
-const ADDRESS_ATTRIBUTES = new Set(["src", "href", "poster"]);
+/** CSS functions a style attribute may call: colours and arithmetic, none of which loads anything. */
+const STYLE_FUNCTIONS = new Set([
+  "rgb",
+  "rgba",
+  "hsl",
+  "hsla",
+  "hwb",
+  "lab",
+  "lch",
+  "oklab",
+  "oklch",
+  "calc",
+  "min",
+  "max",
+  "clamp",
+]);
 
-/** Removes every address that is not a web address, inside templates too; returns how many it changed. */
-export function stripNonWebAddresses(root: ParentNode): number {
-  let changed = 0;
-  for (const element of root.querySelectorAll("*")) {
-    for (const attribute of [...element.attributes]) {
-      const name = attribute.localName.toLowerCase();
-      if (name === "srcset") {
-        const kept = webSrcset(attribute.value);
-        if (kept === attribute.value) continue;
-        changed++;
-        if (kept === undefined) element.removeAttributeNode(attribute);
-        else attribute.value = kept;
-      } else if (ADDRESS_ATTRIBUTES.has(name) && !isWebAddress(attribute.value)) {
-        changed++;
-        element.removeAttributeNode(attribute);
-      }
-    }
-    if (element.localName === "template" && "content" in element)
-      changed += stripNonWebAddresses(element.content as DocumentFragment);
+/**
+ * A style attribute that names no address: no function but the colour and arithmetic ones (so no
+ * url(), image-set() or expression()), no at-rule, and no escape or comment that could spell one.
+ */
+export function isPlainStyle(text: string): boolean {
+  if (/[\\@<>]|\/\*/.test(text)) return false;
+  for (const call of text.matchAll(/([-\w]*)\s*\(/g)) {
+    const name = call[1].toLowerCase();
+    if (name !== "" && !STYLE_FUNCTIONS.has(name)) return false;
   }
-  return changed;
+  return true;
 }
 
-const BODY_STYLE = "font-family:sans-serif;font-size:14px";
+/** What instructions are made of: text, headings, lists, tables, pictures, links and video. */
+const ALLOWED_TAGS = [
+  ...["p", "br", "hr", "div", "span", "center", "font", "pre", "code", "blockquote"],
+  ...["b", "strong", "i", "em", "u", "s", "small", "big", "sub", "sup", "mark"],
+  ...["h1", "h2", "h3", "h4", "h5", "h6"],
+  ...["ul", "ol", "li", "dl", "dt", "dd"],
+  ...["table", "caption", "colgroup", "col", "thead", "tbody", "tfoot", "tr", "th", "td"],
+  ...["img", "picture", "figure", "figcaption", "a", "video", "source"],
+];
+
+/** Attributes that hold an address, each checked for a web address (srcset: by candidate). */
+const ADDRESS_ATTRIBUTES = ["href", "src", "srcset", "poster"];
+
+/** Attributes that hold no address. */
+const PLAIN_ATTRIBUTES = [
+  ...["id", "class", "title", "lang", "dir", "style", "alt", "width", "height"],
+  ...["align", "valign", "color", "size", "face", "border", "cellpadding", "cellspacing"],
+  ...["colspan", "rowspan", "span", "scope", "start", "reversed", "type"],
+  ...["sizes", "media", "controls", "loop", "muted", "playsinline", "preload"],
+];
+
+/** DOMPurify's set-up for instructions; the attribute hook below narrows it further. */
+export const INSTRUCTIONS_CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR: [...ADDRESS_ATTRIBUTES, ...PLAIN_ATTRIBUTES],
+  // DOMPurify holds every allowed attribute that is not "URI safe" to this pattern; the plain ones
+  // hold no address, so only the address attributes meet it.
+  ADD_URI_SAFE_ATTR: PLAIN_ATTRIBUTES,
+  ALLOWED_URI_REGEXP: WEB_ADDRESS_PATTERN,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOWED_NAMESPACES: ["http://www.w3.org/1999/xhtml"],
+};
+
+/** Drops or trims each attribute that holds anything but web addresses, or a style that loads. */
+function keepWebOnly(
+  _node: Element,
+  event: { attrName: string; attrValue: string; keepAttr: boolean },
+): void {
+  const name = event.attrName;
+  if (name === "srcset") {
+    const kept = webSrcset(event.attrValue);
+    if (kept === undefined) event.keepAttr = false;
+    else event.attrValue = kept;
+  } else if (ADDRESS_ATTRIBUTES.includes(name)) {
+    if (!isWebAddress(event.attrValue)) event.keepAttr = false;
+  } else if (name === "style") {
+    if (!isPlainStyle(event.attrValue)) event.keepAttr = false;
+  }
+}
+
+const purifiers = new WeakMap<WindowLike, DOMPurify>();
+
+function purifierFor(view: WindowLike): DOMPurify {
+  let purifier = purifiers.get(view);
+  if (!purifier) {
+    // An instance of its own: the hook belongs to the instructions, not to every DOMPurify user.
+    purifier = createDOMPurify(view);
+    if (purifier.isSupported) purifier.addHook("uponSanitizeAttribute", keepWebOnly);
+    purifiers.set(view, purifier);
+  }
+  return purifier;
+}
 
 const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
+/** The instructions' HTML with nothing left but what instructions need and web addresses. */
+export function sanitizeInstructions(text: string, view: WindowLike = window): string {
+  const purifier = purifierFor(view);
+  // Without a DOM to work in DOMPurify hands its input back as it came; show that as text.
+  if (!purifier.isSupported) return escapeText(text);
+  return purifier.sanitize(text, INSTRUCTIONS_CONFIG);
+}
+
 /**
- * The document the instructions frame shows, read with the browser's own parser. What is left is
- * written out and read again until a reading finds nothing to remove, so the frame parses exactly
- * what was checked; HTML that keeps changing is shown as plain text.
+ * The frame's own policy: nothing by default, pictures and media from http(s) only, inline style;
+ * no scripts, fonts, frames, forms or base address.
  */
-export function instructionsDocument(text: string, parser: DOMParser = new DOMParser()): string {
-  let html = `<!doctype html><meta charset="utf-8"><body style="${BODY_STYLE}">${text}</body>`;
-  let plain = "";
-  for (let reading = 0; reading < 3; reading++) {
-    const document = parser.parseFromString(html, "text/html");
-    if (stripNonWebAddresses(document) === 0) return html;
-    html = `<!doctype html>${document.documentElement.outerHTML}`;
-    plain = document.body?.textContent ?? "";
-  }
-  return `<!doctype html><meta charset="utf-8"><body style="${BODY_STYLE}">${escapeText(plain)}</body>`;
+const INSTRUCTIONS_CSP =
+  "default-src 'none'; img-src http: https:; media-src http: https:; style-src 'unsafe-inline'; " +
+  "font-src 'none'; form-action 'none'; base-uri 'none'";
+
+const BODY_STYLE = "font-family:sans-serif;font-size:14px";
+
+const frameDocument = (body: string) =>
+  `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${INSTRUCTIONS_CSP}">` +
+  `<meta charset="utf-8"></head><body style="${BODY_STYLE}">${body}</body></html>`;
+
+/** The document the instructions frame shows: always the sanitized text, never the service's as it came. */
+export function instructionsDocument(text: string, view: WindowLike = window): string {
+  return frameDocument(sanitizeInstructions(text, view));
 }

@@ -6,12 +6,7 @@ import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
-import {
-  communityImageGetCropPhoto,
-  photoAlbumGetCropPhoto,
-  saveImageToGallery,
-  tdSnackBar,
-} from "./album_td/features/td_picture_sources";
+import { communityImageGetCropPhoto, tdSnackBar } from "./album_td/features/td_picture_sources";
 import { ColorpickerController } from "./controllers/colorpicker_controller";
 import { ImagesController } from "./controllers/images_controller";
 import { OverlayController } from "./controllers/overlay_controller";
@@ -56,7 +51,7 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
 
   const imageBg = () =>
     overlay.showPopupWindow(
-      () => withLoading(() => photoAlbumGetCropPhoto(store, 0, { isDial: true })),
+      () => withLoading(() => sender.photoAlbumGetCropPhoto(store)),
       () => withLoading(() => communityImageGetCropPhoto(store, 0, { isDial: true })),
     );
 
@@ -66,9 +61,8 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
       [0xffb687ff, 0xff46b6d1, 0xffabbd04, 0xff4bad9c, 0xff3679dc, 0xff000000],
     ).show();
     if (chosen === null) return;
+    // Shown only while dial slot 0 holds no picture; the slot stays as it is.
     setBgColor(chosen);
-    // A colour background replaces the picture.
-    await store.updateImage(0, "");
     QKLogInfo(`背景颜色: ${chosen.toString(16)}`);
   };
 
@@ -79,11 +73,15 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
 
   const save = async () => {
     if (busy.current) return;
+    if ((store.dialImages[0] ?? "") === "") {
+      tdSnackBar("请添加图片再保存");
+      return;
+    }
     busy.current = true;
     try {
       await withLoading(async () => {
-        if (await sender.saveBgImage(store, bgColor))
-          await saveImageToGallery(store.dialImages[0], tdSnackBar);
+        await sender.saveBgImage(store, bgColor);
+        await sender.saveImageToGallery(store.dialImages[0] ?? "");
       });
     } finally {
       busy.current = false;
@@ -95,9 +93,7 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
     busy.current = true;
     try {
       await withLoading(async () => {
-        // A colour background is sent as a picture of that colour.
-        if (store.dialImages[0] === "") await sender.saveBgImage(store, bgColor);
-        else if (store.currentImage !== "") await store.updateImage(0, store.currentImage);
+        if (store.currentImage !== "") await store.updateImage(0, store.currentImage);
       });
       QKLogInfo(`字体颜色 : ${fonts.getFontColorByIndex(0)}`);
       await sender.applyDialStyle(0, store.dialImages);

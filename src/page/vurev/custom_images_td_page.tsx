@@ -8,6 +8,7 @@ import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
 import {
+  composerGalleryTexts,
   photoAlbumGetCropPhoto,
   saveImageToGallery,
   tdSnackBar,
@@ -131,7 +132,7 @@ export const CustomImagesTdPage = observer(function CustomImagesTdPage() {
       QkShowLoading.show("");
       try {
         const rendered = await render();
-        if (rendered !== "") await saveImageToGallery(rendered, tdSnackBar);
+        if (rendered !== "") await saveImageToGallery(rendered, tdSnackBar, composerGalleryTexts);
       } finally {
         QkShowLoading.hide();
       }

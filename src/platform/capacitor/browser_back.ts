@@ -3,6 +3,7 @@ import type { Unsubscribe } from "../app_lifecycle";
 /** What the browser back binding needs of `window`. */
 export interface BrowserHistoryHost {
   readonly history: Pick<History, "pushState" | "state">;
+  readonly location: Pick<Location, "href">;
   addEventListener(type: "popstate", listener: () => void): void;
   removeEventListener(type: "popstate", listener: () => void): void;
 }
@@ -18,12 +19,20 @@ const GUARD = "qkBackGuard";
 export function bindBrowserBack(host: BrowserHistoryHost, handler: () => void): Unsubscribe {
   const isGuard = (state: unknown) =>
     typeof state === "object" && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+  // The address our entry stands at: a step back keeps it, a new address typed in does not.
+  let guardAt = host.location.href;
+  const guard = () => {
+    host.history.pushState({ [GUARD]: true }, "");
+    guardAt = host.location.href;
+  };
   // After a reload the browser is still on our entry.
-  if (!isGuard(host.history.state)) host.history.pushState({ [GUARD]: true }, "");
+  if (!isGuard(host.history.state)) guard();
   const onPop = () => {
     if (isGuard(host.history.state)) return;
-    host.history.pushState({ [GUARD]: true }, "");
-    handler();
+    const typedIn = host.location.href !== guardAt;
+    guard();
+    // A changed address (the part after #) is a page to open, which its own listener does, not a back.
+    if (!typedIn) handler();
   };
   host.addEventListener("popstate", onPop);
   return () => host.removeEventListener("popstate", onPop);

@@ -73,11 +73,12 @@ export interface QkDeviceSenders {
   kvClockFile(ip: string, file: string, post: ClockFilePost): Promise<boolean>;
   /**
    * A downloaded video made into what the KV clock `ws` talks to shows upright on its video face;
-   * the path itself when it needed nothing, else a new file the caller deletes.
+   * the path itself when it needed nothing, else a new file the caller deletes. `onPercent` hears
+   * the preparation's rising percents.
    */
-  kvVideo(path: string, ws: WebSocketController): Promise<string>;
+  kvVideo(path: string, ws: WebSocketController, onPercent?: (percent: number) => void): Promise<string>;
   /** A downloaded video brought to the crystal ball's size and length; the path itself when it fits. */
-  cbVideo(path: string): Promise<string>;
+  cbVideo(path: string, onPercent?: (percent: number) => void): Promise<string>;
   tvPostSend: TvPostSend;
 }
 

@@ -25,6 +25,14 @@ const tempNames = async () => {
 };
 
 describe("the gallery pictures' disk cache", () => {
+  let previous: AppFiles;
+  beforeEach(() => {
+    previous = appFilesPort.get();
+    // a folder of each case's own: a look-up's index write behind an earlier case could land in the next
+    appFilesPort.install(new NodeAppFiles());
+  });
+  afterEach(() => appFilesPort.install(previous));
+
   test("a picture is fetched once into the cache folder, then read from there; nothing goes to the temporary folder", async () => {
     const { calls, download } = fakeDownload();
     const cache = new QkImageDiskCache({ download });
@@ -143,11 +151,7 @@ describe("the gallery pictures' disk cache", () => {
   });
 
   test("after a restart the cache knows every picture stored and the order they were last used in", async () => {
-    // start from an empty index: the earlier tests share the cache folder
     const files = appFilesPort.get();
-    await files
-      .remove(joinPath(joinPath(await files.cacheDir(), "image_cache"), "index.json"))
-      .catch(() => {});
     const { calls, download } = fakeDownload(1000);
     const base = `https://cdn.example.com/order/${Date.now()}`;
     const cache = new QkImageDiskCache({ download, maxBytes: 2500 });
@@ -237,21 +241,28 @@ describe("the image cache's index is not trusted", () => {
     expect(await cache.lookup("https://cdn.example.com/n1.jpg")).toBeNull();
   });
 
-  test("the picture just stored stays when the clock was set back to a stamp an entry's name holds", async () => {
-    const stamp = 1_500_000_000_000 + Math.floor(Math.random() * 1e6);
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(stamp);
-    await put(`${stamp}.jpg`, 7);
-    const older = "https://cdn.example.com/older.jpg";
-    await writeIndex([{ url: older, name: `${stamp}.jpg`, size: 1000 }]);
-    const cache = new QkImageDiskCache({ download: fakeDownload(1000).download, maxBytes: 1500 });
-    const url = "https://cdn.example.com/newer.jpg";
-    const file = await cache.fill(url);
-    // The older picture leaves, the one just stored stays whole, and neither took the other's file.
-    expect(await cache.lookup(older)).toBeNull();
-    expect((await cache.lookup(url))?.file).toBe(file);
-    expect(await appFilesPort.get().readBytes(file)).toEqual(new Uint8Array(1000).fill(1));
-  });
+  // With its file kept, the name is taken on disk too; with the file gone only the index holds it.
+  test.each([
+    { olderFile: "kept", onDisk: true },
+    { olderFile: "gone from disk", onDisk: false },
+  ])(
+    "the picture just stored stays when the clock was set back to a stamp an entry's name holds (older file $olderFile)",
+    async ({ onDisk }) => {
+      const stamp = 1_500_000_000_000 + Math.floor(Math.random() * 1e6);
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(stamp);
+      if (onDisk) await put(`${stamp}.jpg`, 7);
+      const older = "https://cdn.example.com/older.jpg";
+      await writeIndex([{ url: older, name: `${stamp}.jpg`, size: 1000 }]);
+      const cache = new QkImageDiskCache({ download: fakeDownload(1000).download, maxBytes: 1500 });
+      const url = "https://cdn.example.com/newer.jpg";
+      const file = await cache.fill(url);
+      // The older picture leaves, the one just stored stays whole, and neither took the other's file.
+      expect(await cache.lookup(older)).toBeNull();
+      expect((await cache.lookup(url))?.file).toBe(file);
+      expect(await appFilesPort.get().readBytes(file)).toEqual(new Uint8Array(1000).fill(1));
+    },
+  );
 
   test("at start the files no entry names go: a replaced entry's, one stored before a kill; others stay", async () => {
     const url = "https://cdn.example.com/twice.jpg";

@@ -29,9 +29,14 @@ export function fitVideoArgs(input: string, output: string, screen: VideoScreen)
 /**
  * A video from outside the editor (a community download) brought to what the gadget plays, as the
  * editor brings a phone video; the path itself when it already fits. Throws a QkMediaError when it
- * cannot be converted or stays over the byte limit, so nothing unprepared is sent.
+ * cannot be converted or stays over the byte limit, so nothing unprepared is sent. `onPercent`
+ * hears the conversion's rising whole percents of the length it makes.
  */
-export async function fitVideo(path: string, screen: VideoScreen): Promise<string> {
+export async function fitVideo(
+  path: string,
+  screen: VideoScreen,
+  onPercent?: (percent: number) => void,
+): Promise<string> {
   const info = await QkMediaProbe.getMediaInfo(path);
   if (
     info.width === screen.width &&
@@ -43,9 +48,18 @@ export async function fitVideo(path: string, screen: VideoScreen): Promise<strin
     return path;
   QKLogInfo(`视频转换: ${info.toString()}`);
   const output = MediaFiles.join(await MediaFiles.tempDir(), `fit_video_${uniqueStamp()}.mp4`);
+  const totalMs = Math.min(info.duration, screen.maxSeconds) * 1000;
+  let reported = -1;
+  const onProgress = (timeMs: number) => {
+    if (!(totalMs > 0) || !Number.isFinite(timeMs) || timeMs < 0) return;
+    const percent = Math.floor((timeMs / totalMs) * 100);
+    if (percent <= reported) return;
+    reported = percent;
+    onPercent?.(percent);
+  };
   const run = await ffmpegEnginePort
     .get()
-    .run(fitVideoArgs(path, output, screen), { inputs: [path], outputs: [output] });
+    .run(fitVideoArgs(path, output, screen), { inputs: [path], outputs: [output], onProgress });
   const size = run.returnCode === 0 ? await MediaFiles.size(output).catch(() => -1) : -1;
   if (size > 0 && size <= screen.maxBytes) return output;
   await MediaFiles.remove(output).catch(() => {});

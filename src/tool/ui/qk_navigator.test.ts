@@ -30,6 +30,15 @@ describe("opening and closing pages", () => {
     expect(nav.current).toBe(first);
   });
 
+  it("opens a second page of the current route's name when asked to, its arguments its own", () => {
+    void nav.pushNamed("/a", 1);
+    void nav.pushNamedAgain("/a", { dialIndex: 0 });
+    expect(stackNames()).toEqual(["/a", "/a"]);
+    expect(nav.current!.args).toEqual({ dialIndex: 0 });
+    nav.pop();
+    expect(nav.current!.args).toBe(1);
+  });
+
   it("hands the popped result to whoever opened the page, with the arguments kept as given", async () => {
     void nav.pushNamed("/a");
     const callback = () => 42;

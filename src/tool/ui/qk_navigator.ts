@@ -139,6 +139,14 @@ export class QkNavigator<Named extends object = NamedRoutes, Pages extends objec
     return this.place(name, this.resolve(name), args, 0);
   }
 
+  /** Opens a named page on top even when the current route has that name: a second page of it. */
+  pushNamedAgain<N extends keyof Named & string>(
+    name: N,
+    ...[args]: ArgsParam<Named[N]>
+  ): Promise<ResultOf<Named[N]> | undefined> {
+    return this.place(name, this.resolve(name), args, 0);
+  }
+
   /**
    * A name read from data (a table, a link) as a route name; it throws, as pushing it would, when no
    * page has that name.

@@ -19,6 +19,7 @@ import { usableDeviceAddress } from "../../device_add/device_address";
 import type { CommunityTopicModel } from "../../../model/community_topic_model";
 import { sleep } from "../../../tool/core/qk_sleep";
 import { isFamily } from "../../../tool/core/device_families";
+import { croppingProgress } from "../parts/cropping_progress";
 
 /** What the clock takes from the community: its album face size and the send's byte budget. */
 export const KV_COMMUNITY_PICTURE = { width: 960, height: 360, maxBytes: 30000 } as const;
@@ -43,7 +44,11 @@ export interface KvCommunitySendDeps {
   countDownload: () => Promise<void>;
   wait?: (ms: number) => Promise<void>;
   /** A downloaded video made into what the clock shows; the family's own when not given. */
-  prepareVideo?: (path: string, ws: WebSocketController) => Promise<string>;
+  prepareVideo?: (
+    path: string,
+    ws: WebSocketController,
+    onPercent: (percent: number) => void,
+  ) => Promise<string>;
 }
 
 /**
@@ -195,8 +200,12 @@ export class KvCommunitySendState {
     let ok = false;
     let failure = S.current.Failed_to_send_video;
     try {
-      prepared = await (this.deps.prepareVideo ?? (await deviceSender("kvVideo")))(downloaded, ws);
+      const prepare = this.deps.prepareVideo ?? (await deviceSender("kvVideo"));
+      const cropping = croppingProgress(() => this.closed);
+      cropping.update(0);
+      prepared = await prepare(downloaded, ws, cropping.update);
       if (this.closed) return QkShowLoading.hide();
+      cropping.done();
       await WebSocketMsgHelper.setClockStyle(7, ws);
       ok = await ws.sendFileWithProgress(
         {

@@ -13,6 +13,7 @@ import type { JsonMap } from "../../../tool/core/qk_json_and_model";
 import type { WebSocketController } from "../../../tool/links/websocket_controller";
 import { deviceSender } from "../../../tool/links/qk_device_senders";
 import { isRemoteMediaUrl, SEND_OUTCOME_MS } from "./post_send_rules";
+import { croppingProgress } from "./cropping_progress";
 import { sleep } from "../../../tool/core/qk_sleep";
 
 /** The album style's picture: the ball's screen, under this many bytes. */
@@ -45,7 +46,7 @@ export interface CbUploadDeps {
   /** A fresh download of a video, "" when none came. */
   fetchVideo?: (url: string) => Promise<string>;
   /** The video made for the ball: the path itself when it already fits, else a new file. */
-  prepareVideo?: (path: string) => Promise<string>;
+  prepareVideo?: (path: string, onPercent: (percent: number) => void) => Promise<string>;
   outcomeMs?: number;
 }
 
@@ -110,7 +111,11 @@ export class CbUploadToDeviceByJson {
       try {
         QKLogInfo(`video:${path}`);
         // A gallery video is made for the ball like one from the album: size, crop, length, codec.
-        prepared = await (this.deps.prepareVideo ?? (await deviceSender("cbVideo")))(path);
+        const prepare = this.deps.prepareVideo ?? (await deviceSender("cbVideo"));
+        const cropping = croppingProgress(() => this.closed);
+        cropping.update(0);
+        prepared = await prepare(path, cropping.update);
+        cropping.done();
         const room = await this.roomFor(prepared);
         if (room !== true) return { ok: false, text: room ?? S.current.Failed_to_send_video };
         const ok = await this.transfer(cbVideoFileInfo(), prepared);

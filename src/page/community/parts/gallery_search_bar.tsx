@@ -113,22 +113,24 @@ export function GallerySearchInputModelCpns({
   };
 
   return (
-    <div style={{ height: 50, background: BAR, display: "flex", alignItems: "center", padding: "0 2%" }}>
+    <div style={{ height: 50, background: BAR, display: "flex", alignItems: "center" }}>
+      {/* both fractions of the bar's width: a padding would narrow what the box's share is taken of */}
       <div
         style={{
           position: "relative",
-          flex: 1,
-          maxWidth: "96%",
+          flex: "none",
+          width: "96%",
           height: 40,
           background: "#fff",
           borderRadius: 10,
           display: "flex",
           alignItems: "center",
-          margin: "0 auto",
+          margin: "0 2%",
         }}
       >
         <span style={{ width: 5 }} />
         <span
+          data-testid="gallery-search-mode"
           style={{
             display: "flex",
             alignItems: "center",

@@ -15,7 +15,8 @@ export const CB_VIDEO: VideoScreen = {
  * A downloaded gallery video brought to the ball's size and length; the path itself when it
  * already fits. Throws when it cannot be converted, so nothing unprepared is sent.
  */
-export const prepareCbVideo = (path: string): Promise<string> => fitVideo(path, CB_VIDEO);
+export const prepareCbVideo = (path: string, onPercent?: (percent: number) => void): Promise<string> =>
+  fitVideo(path, CB_VIDEO, onPercent);
 
 /** What the ball's dial and lyrics editors give the shared video chooser from their page's deps. */
 export interface CbEditorVideoDeps {

@@ -7,15 +7,15 @@ import { QKVeskTVShowModel } from "../../../components_global_vud/tv_community";
 import { type ImagesController, TD_SCREEN } from "../../controllers/images_controller";
 import { TD_ALBUM_BYTES } from "./album_send_td_page";
 
-/** A gallery picture cropped to the display's 5:8 and re-encoded at 800 × 1280; "" when cancelled. */
+/** An album slot's gallery picture, cropped to the display's 5:8 and re-encoded at 800 × 1280. */
 export async function photoAlbumGetCropPhoto(
   store: ImagesController,
   slot: number,
-  options: { updateNow?: boolean; isDial?: boolean } = {},
+  options: { updateNow?: boolean } = {},
 ): Promise<void> {
   const path = await QkPicturePicker.pickImage("gallery", TD_SCREEN.width, TD_SCREEN.height, TD_ALBUM_BYTES);
   if (path === "") return;
-  if (options.updateNow ?? true) await store.updateImage(slot, path, { isDial: options.isDial ?? false });
+  if (options.updateNow ?? true) await store.updateImage(slot, path, { isDial: false });
   store.setcurrentImage(path);
 }
 
@@ -49,21 +49,49 @@ export async function communityImageGetCropPhoto(
   store.setcurrentImage(images[0]);
 }
 
-/** Counts as saved only on the saver's own word. */
-export async function saveImageToGallery(path: string, snackBar: (text: string) => void): Promise<boolean> {
+/**
+ * The gallery savers answer in three shapes: true, a map whose "isSuccess" is true, or a map naming
+ * the saved "filePath"; anything else is a refusal.
+ */
+export function gallerySaveSucceeded(answer: unknown): boolean {
+  if (answer === true) return true;
+  if (answer === null || typeof answer !== "object") return false;
+  const map = answer as Record<string, unknown>;
+  return map.isSuccess === true || (map.filePath !== undefined && map.filePath !== null);
+}
+
+export interface GallerySaveTexts {
+  saved: string;
+  failed: string;
+}
+
+/** The album composer's own texts, the same in every language. */
+export const composerGalleryTexts: GallerySaveTexts = {
+  saved: "图片已保存到相册",
+  failed: "保存失败，请重试",
+};
+
+/** Saves a file into the phone's gallery and says how it went; a saver that throws has failed too. */
+export async function saveImageToGallery(
+  path: string,
+  snackBar: (text: string) => void,
+  texts: GallerySaveTexts,
+): Promise<boolean> {
   try {
-    const answer = await gallerySaverPort.get().saveFile(path, path.slice(path.lastIndexOf("/") + 1));
-    if (answer.isSuccess === true) {
-      snackBar("图片已保存到相册");
+    const answer: unknown = await gallerySaverPort
+      .get()
+      .saveFile(path, path.slice(path.lastIndexOf("/") + 1));
+    if (gallerySaveSucceeded(answer)) {
+      snackBar(texts.saved);
       QKLogInfo(`保存成功: ${JSON.stringify(answer)}`);
       return true;
     }
-    snackBar("保存失败，请重试");
+    snackBar(texts.failed);
     QKLogError(`保存失败: ${JSON.stringify(answer)}`);
     return false;
   } catch (error) {
     QKLogError(` 保存图片到相册出错: ${String(error)}`);
-    snackBar("保存失败，请重试");
+    snackBar(texts.failed);
     return false;
   }
 }

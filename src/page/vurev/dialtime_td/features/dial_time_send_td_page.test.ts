@@ -1,11 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { type GallerySaver, gallerySaverPort } from "../../../../platform/gallery_saver";
+import { setQkLogSink } from "../../../../tool/core/qk_logger";
 import { MediaFiles } from "../../../../tool/media/qk_file_manager";
+import { ImagesController } from "../../controllers/images_controller";
 import { DialtimeFontColorController } from "../../controllers/textstyle_controller";
 import { type DialSendDeps, DialTimeSendTdPage } from "./dial_time_send_td_page";
 
 async function fixture(
   address = "192.168.1.60",
   progress: (report: (sent: number, total: number) => void) => void = () => {},
+  pick: { picked?: string; onEditor?: () => void } = {},
 ) {
   const dir = await MediaFiles.tempDir();
   const fonts = new DialtimeFontColorController();
@@ -14,6 +18,8 @@ async function fixture(
   const prepared: string[] = [];
   const limits: number[] = [];
   const toasts: string[] = [];
+  const snacks: string[] = [];
+  const editors: { dialIndex: number }[] = [];
   let reported = "";
   const deps: DialSendDeps = {
     ble: () => ({
@@ -48,8 +54,24 @@ async function fixture(
     },
     toast: (text) => toasts.push(text),
     devicePort: () => 80,
+    pickPhoto: async () => pick.picked ?? "",
+    openEditor: (args) => {
+      pick.onEditor?.();
+      editors.push(args);
+    },
+    snackBar: (text) => snacks.push(text),
   };
-  return { sender: new DialTimeSendTdPage(deps), fonts, posts, removed, prepared, limits, toasts };
+  return {
+    sender: new DialTimeSendTdPage(deps),
+    fonts,
+    posts,
+    removed,
+    prepared,
+    limits,
+    toasts,
+    snacks,
+    editors,
+  };
 }
 
 describe("the dial sender", () => {
@@ -102,5 +124,92 @@ describe("the dial sender", () => {
     expect(f.posts).toEqual([]);
     if (toast === "The image cannot be empty") expect(f.sender._transportAlert.shown).toBe(false);
     else expect(f.toasts).toEqual([toast]);
+  });
+});
+
+/** A picture store whose lists live in memory, with what it stored. */
+function memoryStore() {
+  const written: Record<string, string[]> = {};
+  const store = new ImagesController({
+    readList: async (key) => written[key] ?? null,
+    writeList: async (key, values) => {
+      written[key] = [...values];
+      return true;
+    },
+  });
+  return { store, written };
+}
+
+function captureLog(): string[] {
+  const lines: string[] = [];
+  const previous = setQkLogSink((line) => lines.push(line));
+  afterEach(() => void setQkLogSink(previous));
+  return lines;
+}
+
+describe("the dial editor's album pick", () => {
+  const log = captureLog();
+
+  it("stores the picture in dial slot 0, makes it current, then opens a new editor with dial index 0", async () => {
+    const { store, written } = memoryStore();
+    // what the new editor finds when it opens
+    const seen: { slot: string; current: string }[] = [];
+    const f = await fixture("192.168.1.60", () => {}, {
+      picked: "/docs/picked.jpg",
+      onEditor: () =>
+        seen.push({ slot: written.rz_saveDialImageKey?.[0] ?? "", current: store.currentImage }),
+    });
+    await f.sender.photoAlbumGetCropPhoto(store);
+    expect(f.editors).toEqual([{ dialIndex: 0 }]);
+    expect(seen).toEqual([{ slot: "/docs/picked.jpg", current: "/docs/picked.jpg" }]);
+    expect(store.dialImages[0]).toBe("/docs/picked.jpg");
+    expect(log.some((line) => line.endsWith("filePath : /docs/picked.jpg"))).toBe(true);
+  });
+
+  it("a given-up pick changes nothing and opens no editor", async () => {
+    const f = await fixture("192.168.1.60", () => {}, { picked: "" });
+    const { store, written } = memoryStore();
+    store.setcurrentImage("/docs/before.jpg");
+    await f.sender.photoAlbumGetCropPhoto(store);
+    expect(f.editors).toEqual([]);
+    expect(written).toEqual({});
+    expect(store.currentImage).toBe("/docs/before.jpg");
+  });
+});
+
+describe("the dial editor's gallery save", () => {
+  const previous = gallerySaverPort.get();
+  afterEach(() => gallerySaverPort.install(previous));
+
+  const answering = (answer: unknown): GallerySaver => ({
+    requestStoragePermission: async () => "granted",
+    saveFile: async () => {
+      if (answer instanceof Error) throw answer;
+      return answer as never;
+    },
+    saveBytes: async () => answer as never,
+  });
+
+  it.each([
+    ["true", true, true],
+    ["a map whose isSuccess is true", { isSuccess: true }, true],
+    ["a map naming the saved file", { isSuccess: false, filePath: "/gallery/a.jpg" }, true],
+    ["false", false, false],
+    ["a map whose isSuccess is false", { isSuccess: false, errorMessage: "full" }, false],
+    ["a map whose filePath is null", { filePath: null }, false],
+    ["the text true", "true", false],
+    ["nothing", null, false],
+  ])("an answer of %s", async (_name, answer, saved) => {
+    gallerySaverPort.install(answering(answer));
+    const f = await fixture();
+    expect(await f.sender.saveImageToGallery("/docs/dialbg_image_1_0.jpg")).toBe(saved);
+    expect(f.snacks).toEqual([saved ? "Save to album successfully" : "Failed to save to album"]);
+  });
+
+  it("a saver that throws is told as a failed save", async () => {
+    gallerySaverPort.install(answering(new Error("gone")));
+    const f = await fixture();
+    expect(await f.sender.saveImageToGallery("/docs/dialbg_image_1_0.jpg")).toBe(false);
+    expect(f.snacks).toEqual(["Failed to save to album"]);
   });
 });

@@ -8,8 +8,11 @@ import { MediaFiles, QkFileManager, uniqueStamp } from "../../../../tool/media/q
 import { QkGet } from "../../../../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../../../../tool/core/qk_logger";
 import { QkPicturePicker } from "../../../../tool/media/qk_picture_picker";
+import { QkNav } from "../../../../tool/ui/qk_navigator";
 import { QkShow } from "../../../../tool/ui/qk_show";
 import { qkRealText } from "../../../../tool/core/qk_string";
+import { TD_ALBUM_BYTES } from "../../album_td/features/album_send_td_page";
+import { saveImageToGallery, tdSnackBar } from "../../album_td/features/td_picture_sources";
 import { TD_PICTURE_LIMIT } from "../../album_td/td_composition";
 import { ImagesController, TD_SCREEN } from "../../controllers/images_controller";
 import { DialtimeFontColorController, TD_WHITE } from "../../controllers/textstyle_controller";
@@ -70,6 +73,11 @@ export interface DialSendDeps {
   remove(path: string): Promise<void>;
   toast(text: string): void;
   devicePort(): number;
+  /** A gallery picture cropped to the display's 5:8 at 800 × 1280; "" when given up. */
+  pickPhoto(): Promise<string>;
+  /** A new editor page on top of the current one. */
+  openEditor(args: { dialIndex: number }): void;
+  snackBar(text: string): void;
 }
 
 const appDeps: DialSendDeps = {
@@ -95,6 +103,9 @@ const appDeps: DialSendDeps = {
   remove: (path) => QkFileManager.deleteFile(path),
   toast: (text) => QkShow.showShortToast(text),
   devicePort: () => QkNetworkChecker.devicePort,
+  pickPhoto: () => QkPicturePicker.pickImage("gallery", TD_SCREEN.width, TD_SCREEN.height, TD_ALBUM_BYTES),
+  openEditor: (args) => void QkNav.pushNamedAgain("/customDialtimeTdPage", args),
+  snackBar: tdSnackBar,
 };
 
 /** The one sender of dial pictures: each goes to the display at its size with the dial's text colour. */
@@ -196,6 +207,26 @@ export class DialTimeSendTdPage {
       this.deps.toast(S.current.Failed_to_download_background_image);
       return undefined;
     }
+  }
+
+  /** A picked picture becomes dial slot 0 and the current picture, and a new editor shows it. */
+  async photoAlbumGetCropPhoto(store: ImagesController): Promise<void> {
+    const path = await this.deps.pickPhoto();
+    if (path !== "") {
+      await store.updateImage(0, path);
+      store.setcurrentImage(path);
+      this.deps.openEditor({ dialIndex: 0 });
+    }
+    QKLogInfo(`filePath : ${path}`);
+  }
+
+  /** Saves a picture into the phone's gallery and says so in the user's language. */
+  saveImageToGallery(path: string): Promise<boolean> {
+    QKLogInfo(`imagepath : ${path}`);
+    return saveImageToGallery(path, this.deps.snackBar, {
+      saved: S.current.Save_to_album_successfully,
+      failed: S.current.Failed_to_save_to_album,
+    });
   }
 
   /** The editor's background (picture or colour) at the display's size; becomes dial slot 0. */
