@@ -49,6 +49,10 @@ export function writeBoxes(boxes: Box[]): Uint8Array<ArrayBuffer> {
     out.set(body, 8);
     return out;
   });
+  return joined(...parts);
+}
+
+export function joined(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {

@@ -14,7 +14,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { build } from "esbuild";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type Box, findBoxes, readBoxes, writeBoxes } from "../mp4_boxes";
+import { type Box, findBoxes, joined, readBoxes, writeBoxes } from "../mp4_boxes";
 
 const dir = mkdtempSync(join(tmpdir(), "zev-mp4-fuzz-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -30,15 +30,6 @@ const word = (...values: number[]) => {
   values.forEach((v, i) => {
     view(out).setUint32(i * 4, v >>> 0);
   });
-  return out;
-};
-const joined = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
   return out;
 };
 const fourcc = (type: string) => Uint8Array.from(type, (c) => c.charCodeAt(0));
