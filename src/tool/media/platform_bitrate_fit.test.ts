@@ -67,16 +67,33 @@ describe("the bitrate fitted on trial encodes", () => {
 
   it("takes the top rung where no trial reaches the target, the bottom one where all do", async () => {
     const rungs = ladder(PIXELS, 30);
-    const floor = async (): Promise<TrialFrame[]> => [
+    const floor = async (bitrate: number): Promise<TrialFrame[]> => [
       { bytes: 40000, qp: 26 },
-      { bytes: 9000, qp: 22 },
+      { bytes: bitrate / 240, qp: 22 },
     ];
     expect((await fittedBitrate(floor, { pixels: PIXELS, fps: 30, crf: 23 }))?.bitrate).toBe(rungs[24]);
-    const easy = async (): Promise<TrialFrame[]> => [
-      { bytes: 40000, qp: 26 },
-      { bytes: 90, qp: 14 },
+    const easy = async (bitrate: number): Promise<TrialFrame[]> => [
+      { bytes: bitrate / 30, qp: 26 },
+      { bytes: bitrate / 240, qp: 14 },
     ];
     expect((await fittedBitrate(easy, { pixels: PIXELS, fps: 30, crf: 23 }))?.bitrate).toBe(rungs[0]);
+  });
+
+  it("goes on up the rungs that cost at most 5 % more bytes, and stops at the first that costs more", async () => {
+    const rungs = ladder(PIXELS, 30);
+    // the model's bytes grow with the bitrate up to rung 14, then 4 % a rung to rung 16, then 6 %
+    const grow = [...rungs.slice(0, 15).map((_, k) => 1.19 ** k), ...Array.from({ length: 10 }, () => 0)];
+    for (let k = 15; k < rungs.length; k++) grow[k] = grow[k - 1] * (k <= 16 ? 1.04 : 1.06);
+    const trial = async (bitrate: number): Promise<TrialFrame[]> => {
+      const k = rungs.indexOf(bitrate);
+      // the key frame's bytes held out of the sum's way
+      return [
+        { bytes: 0, qp: 26 },
+        { bytes: 1000 * grow[k], qp: 34 - k },
+      ];
+    };
+    // QP 20 at rung 14; free rungs up to 16
+    expect((await fittedBitrate(trial, { pixels: PIXELS, fps: 30, crf: 23 }))?.bitrate).toBe(rungs[16]);
   });
 
   it("lands between two rungs where their QPs put the target", () => {
@@ -110,14 +127,20 @@ describe("a still picture", () => {
     expect(holdsStill([{ bytes: 40000, qp: 26 }])).toBe(false);
   });
 
-  it("is held to twice the fitted trial's rate between key frames, with a key frame's grace", () => {
-    // the fitted trial: 44 frames of 100 B after its key frame, 30 a second: 24 kbit/s, twice is 48
-    const budget = () => new StillBudget(trial({ bytes: 40000, qp: 26 }, { bytes: 100, qp: 26 }), 30);
-    const grace = 40000 * 8;
+  it("is held to twice its trial's rate after the sharpening frames, with twice their bytes as grace", () => {
+    // the still encoder's trial: its key frame, 8 frames sharpening it (2000 B in all), then 36
+    // frames of 100 B, 30 a second: 24 kbit/s, twice is 48
+    const still = [
+      { bytes: 60000, qp: 22 },
+      ...Array.from({ length: 8 }, (_, i) => ({ bytes: i === 5 ? 1650 : 50, qp: 14 })),
+      ...Array.from({ length: 36 }, () => ({ bytes: 100, qp: 12 })),
+    ];
+    const budget = () => new StillBudget(still, 30);
+    const grace = 2 * 2000 * 8;
     const cases: [string, [number, boolean][], boolean][] = [
       ["key frames never count", [[500000, true]], true],
       [
-        "two sharpening frames within the grace",
+        "sharpening frames within the grace",
         [
           [grace / 16, false],
           [grace / 16, false],

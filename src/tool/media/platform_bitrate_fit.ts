@@ -99,8 +99,32 @@ export async function fittedBitrate(
   await run(Array.from({ length: COARSE_STEP - 1 }, (_, i) => first - COARSE_STEP + 1 + i));
   if (unreadable) return null;
   const at = reached() as number;
-  return { bitrate: between(rungs, qps, at, target), frames: made.get(at) as TrialFrame[] };
+  // on up while a rung costs next to nothing more: the rate control spends the rate early on,
+  // where the first frames after the key frame went starved, and on little else
+  let top = at;
+  while (top + 1 < rungs.length) {
+    await run(Array.from({ length: concurrency }, (_, i) => top + 1 + i));
+    if (unreadable) return null;
+    const before = top;
+    while (
+      top + 1 < rungs.length &&
+      made.has(top + 1) &&
+      bytes(made.get(top + 1)) <= FREE_RUNG * bytes(made.get(top))
+    )
+      top++;
+    if (top < before + concurrency) break;
+  }
+  return {
+    bitrate: top > at ? rungs[top] : between(rungs, qps, at, target),
+    frames: made.get(top) as TrialFrame[],
+  };
 }
+
+/** A rung up that spends at most this many times the trial's bytes costs next to nothing. */
+const FREE_RUNG = 1.05;
+
+const bytes = (frames: readonly TrialFrame[] | undefined) =>
+  (frames ?? []).reduce((sum, frame) => sum + frame.bytes, 0);
 
 /**
  * Between the rung that reaches the target and the one below it, where a straight line through
@@ -134,12 +158,15 @@ export function holdsStill(frames: readonly TrialFrame[]): boolean {
   return spent < STILL_SHARE * key.bytes;
 }
 
+/** The frames after a still picture's key frame that sharpen it, as its encoder makes them. */
+const SHARPENING_FRAMES = 8;
+
 /**
- * Holds a still picture's encode to what the fitted encode's trial spent between key frames: the
- * still encode runs at a rate that would make a moving picture several times too large, so once
- * the frames between its key frames have spent twice the fitted trial's rate, beyond a key frame's
- * grace for the frames that sharpen the first picture, the picture moved and the export starts
- * again at the fitted rate.
+ * Holds a still picture's encode to what its own trial spent between key frames: the still encode
+ * runs at a rate that would make a moving picture several times too large, so once the frames
+ * between its key frames have spent twice the trial's rate after its sharpening frames, beyond
+ * twice those frames' bytes as grace, the picture moved and the export starts again at the fitted
+ * rate.
  */
 export class StillBudget {
   private spent = 0;
@@ -147,10 +174,11 @@ export class StillBudget {
   private readonly bitsPerSecond: number;
   private readonly grace: number;
 
-  constructor(fitted: readonly TrialFrame[], fps: number) {
-    const spent = fitted.slice(1).reduce((sum, frame) => sum + frame.bytes * 8, 0);
-    this.bitsPerSecond = fitted.length > 1 ? (2 * spent * fps) / (fitted.length - 1) : 0;
-    this.grace = (fitted[0]?.bytes ?? 0) * 8;
+  constructor(trial: readonly TrialFrame[], fps: number) {
+    const bits = (frames: readonly TrialFrame[]) => frames.reduce((sum, frame) => sum + frame.bytes * 8, 0);
+    const settled = trial.slice(1 + SHARPENING_FRAMES);
+    this.bitsPerSecond = settled.length > 0 ? (2 * bits(settled) * fps) / settled.length : 0;
+    this.grace = 2 * bits(trial.slice(1, 1 + SHARPENING_FRAMES));
   }
 
   /** One encoded frame of `seconds`; false once the budget is spent. */

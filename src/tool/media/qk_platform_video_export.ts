@@ -280,6 +280,37 @@ function stillConfig(
   };
 }
 
+/** The trial frames through the still picture's encoder. */
+async function stillTrial(
+  frames: readonly TrialPicture[],
+  config: VideoEncoderConfig,
+): Promise<TrialFrame[]> {
+  const read = trialReader();
+  const made: TrialFrame[] = [];
+  const encoder = new StillPictureEncoder(config, KEY_FRAME_FRAMES, (chunk, meta) => {
+    const data = new Uint8Array(chunk.byteLength);
+    chunk.copyTo(data);
+    made.push(read(data, meta));
+  });
+  try {
+    for (const frame of frames) {
+      const picture = new VideoFrame(frame.frame, {
+        timestamp: Math.round(frame.timestamp * 1e6),
+        duration: Math.round(frame.duration * 1e6),
+      });
+      try {
+        await encoder.add(picture);
+      } finally {
+        picture.close();
+      }
+    }
+    await encoder.finish();
+  } finally {
+    encoder.close();
+  }
+  return made;
+}
+
 /** The still picture's encode found the picture moving: the export starts again at the fitted rate. */
 class PictureMoved extends Error {}
 
@@ -609,6 +640,7 @@ export async function exportOnPlatform(
     );
     let fitted: Awaited<ReturnType<typeof fittedBitrate>> = null;
     let still: VideoEncoderConfig | null = null;
+    let stillFrames: TrialFrame[] | null = null;
     try {
       if (signal?.aborted) throw new QkMediaError("cancelled");
       const seen: { config: VideoEncoderConfig | null } = { config: null };
@@ -624,8 +656,14 @@ export async function exportOnPlatform(
         QKLogError("no trial of the encoder could be read, the export takes a fixed bitrate");
       else QKLogInfo(`video at ${fitted.bitrate} bit/s, fitted on the cut's first ${trial.length} frames`);
       if (fitted !== null && seen.config !== null && holdsStill(fitted.frames)) {
-        still = stillConfig(seen.config, job.width, job.height, job.fps);
-        QKLogInfo("a still picture: its key frames sharp, the frames between them at the fitted rate");
+        const config = stillConfig(seen.config, job.width, job.height, job.fps);
+        stillFrames = await stillTrial(trial, config).catch(() => null);
+        if (stillFrames) {
+          still = config;
+          QKLogInfo(
+            "a still picture: its key frames sharp, the frames between them held to its trial's rate",
+          );
+        }
       }
     } finally {
       closeTrial(trial);
@@ -702,7 +740,7 @@ export async function exportOnPlatform(
     };
     let target: import("mediabunny").BufferTarget | null;
     try {
-      target = await encode(still, fitted && new StillBudget(fitted.frames, job.fps));
+      target = await encode(still, stillFrames && new StillBudget(stillFrames, job.fps));
     } catch (error) {
       if (!(error instanceof PictureMoved)) throw error;
       QKLogInfo("the still picture moved, the export starts again at the fitted rate");
