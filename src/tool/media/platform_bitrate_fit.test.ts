@@ -124,6 +124,11 @@ describe("a still picture", () => {
     expect(holdsStill(trial({ bytes: 41591, qp: 26 }, { bytes: 33, qp: 20 }))).toBe(true);
     expect(holdsStill(trial({ bytes: 37592, qp: 26 }, { bytes: 3481, qp: 22 }))).toBe(false);
     expect(holdsStill(trial({ bytes: 40000, qp: 26 }, { bytes: 450, qp: 20 }))).toBe(false);
+    // a source's encode of a still photo, which the encoder now and then codes afresh
+    const refreshed = trial({ bytes: 28539, qp: 30 }, { bytes: 33, qp: 30 });
+    refreshed[13] = { bytes: 17621, qp: 30 };
+    refreshed[3] = { bytes: 22652, qp: 22 };
+    expect(holdsStill(refreshed)).toBe(true);
     expect(holdsStill([{ bytes: 40000, qp: 26 }])).toBe(false);
   });
 

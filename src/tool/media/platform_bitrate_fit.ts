@@ -145,17 +145,21 @@ export function between(
 }
 
 /**
- * A frame after the key frame that spends less than this share of the key frame's bytes, on
- * average over a trial, codes next to nothing: the picture holds still.
+ * A frame after the key frame that spends less than this share of the key frame's bytes codes
+ * next to nothing.
  */
 const STILL_SHARE = 0.01;
 
-/** Whether a trial shows a still picture: its frames after the key frame all but skipped. */
+/**
+ * Whether a trial shows a still picture: most of its frames after the key frame (the median)
+ * code next to nothing. A source's own encode of a still picture varies it a little now and then,
+ * and this encoder then codes a whole frame afresh, so a few large ones do not count.
+ */
 export function holdsStill(frames: readonly TrialFrame[]): boolean {
   const [key, ...after] = frames;
   if (!key || after.length === 0) return false;
-  const spent = after.reduce((sum, frame) => sum + frame.bytes, 0) / after.length;
-  return spent < STILL_SHARE * key.bytes;
+  const sizes = after.map((frame) => frame.bytes).sort((a, b) => a - b);
+  return sizes[Math.floor(sizes.length / 2)] < STILL_SHARE * key.bytes;
 }
 
 /** The frames after a still picture's key frame that sharpen it, as its encoder makes them. */

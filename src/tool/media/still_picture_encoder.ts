@@ -12,7 +12,7 @@ async function shaded(frame: VideoFrame, shade: number): Promise<VideoFrame> {
     const row = luma.offset + y * luma.stride;
     for (let x = 0; x < frame.codedWidth; x++) {
       const v = data[row + x] + shade;
-      data[row + x] = v < 0 ? 0 : v > 255 ? 255 : v;
+      data[row + x] = Math.min(255, Math.max(0, v));
     }
   }
   return new VideoFrame(data, {
