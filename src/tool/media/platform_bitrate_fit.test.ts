@@ -23,12 +23,13 @@ function model(base: number, calls: number[] = []) {
 }
 
 describe("the bitrate fitted on trial encodes", () => {
-  it("pins the ladder: 0.015 to 0.96 bits a pixel a frame, four rungs to a doubling", () => {
+  it("pins the ladder: 0.015 to 1.92 bits a pixel a frame, four rungs to a doubling", () => {
     const rungs = ladder(PIXELS, 30);
-    expect(rungs.length).toBe(25);
+    expect(rungs.length).toBe(29);
     expect(rungs[0]).toBe(Math.round(PIXELS * 30 * 0.015));
     expect(rungs[4]).toBe(Math.round(PIXELS * 30 * 0.03));
     expect(rungs[24]).toBe(Math.round(PIXELS * 30 * 0.96));
+    expect(rungs[28]).toBe(Math.round(PIXELS * 30 * 1.92));
   });
 
   it("aims at QP 20 for rate factor 23, one QP a step of the factor", () => {
@@ -71,7 +72,7 @@ describe("the bitrate fitted on trial encodes", () => {
       { bytes: 40000, qp: 26 },
       { bytes: bitrate / 240, qp: 22 },
     ];
-    expect((await fittedBitrate(floor, { pixels: PIXELS, fps: 30, crf: 23 }))?.bitrate).toBe(rungs[24]);
+    expect((await fittedBitrate(floor, { pixels: PIXELS, fps: 30, crf: 23 }))?.bitrate).toBe(rungs[28]);
     const easy = async (bitrate: number): Promise<TrialFrame[]> => [
       { bytes: bitrate / 30, qp: 26 },
       { bytes: bitrate / 240, qp: 14 },
@@ -82,7 +83,7 @@ describe("the bitrate fitted on trial encodes", () => {
   it("goes on up the rungs that cost at most 5 % more bytes, and stops at the first that costs more", async () => {
     const rungs = ladder(PIXELS, 30);
     // the model's bytes grow with the bitrate up to rung 14, then 4 % a rung to rung 16, then 6 %
-    const grow = [...rungs.slice(0, 15).map((_, k) => 1.19 ** k), ...Array.from({ length: 10 }, () => 0)];
+    const grow = [...rungs.slice(0, 15).map((_, k) => 1.19 ** k), ...Array.from({ length: 14 }, () => 0)];
     for (let k = 15; k < rungs.length; k++) grow[k] = grow[k - 1] * (k <= 16 ? 1.04 : 1.06);
     const trial = async (bitrate: number): Promise<TrialFrame[]> => {
       const k = rungs.indexOf(bitrate);

@@ -13,9 +13,9 @@ export interface TrialFrame {
   qp: number | null;
 }
 
-/** The trial bitrates, in bits a pixel a frame: from 0.015 up to 0.96, four rungs a doubling. */
+/** The trial bitrates, in bits a pixel a frame: from 0.015 up to 1.92, four rungs a doubling. */
 const LADDER_LOW = 0.015;
-const LADDER_STEPS = 24;
+const LADDER_STEPS = 28;
 const LADDER_RATIO = 2 ** (1 / 4);
 
 /**
