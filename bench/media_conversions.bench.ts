@@ -1,11 +1,13 @@
 // Video conversions: the in-app engine in Chromium (a fresh production build) against native FFmpeg
 // held to one thread (-threads 1 -filter_threads 1) on the same argument lists, medians of both
 // sides in this run. The editor's export runs at each size a page's editor exports (960×360,
-// 480², 800×1280), each on a 5 s 1080×1920 photo held still and on the moving test pattern,
-// through the app's own export code in the page (the media hook, not the editor's controls) and
-// through FFmpeg's two passes natively: each row is the file's bytes, bitrates and SSIM against a
-// lossless reference (the source cropped and shrunk by FFmpeg's own area scaler, never encoded)
-// beside native's, and wall time beside native's. A further row times the first export on a page
+// 480², 800×1280), each on four 5 s 1080×1920 clips (a slow pan over a detailed photo, the photo
+// held still, a busy fractal zoom, the photo under moving grain), through the app's own export
+// code in the page (the media hook, not the editor's controls) and natively as the editor's own
+// export is specified: one pass of crop, area scale and x264 preset medium at rate factor 23, on
+// one thread. Each row is the file's bytes, bitrates and SSIM against a lossless reference (the
+// source cropped and shrunk by FFmpeg's own area scaler, never encoded) beside native's, and wall
+// time beside native's. A further row times the first export on a page
 // just opened, which waits for all it loads, against a warm export, and one samples the memory of
 // a 60 s export. The AVI rows time the app's own conversion (on the platform's decoder where it
 // has one) beside FFmpeg alone in the page, their floor the platform's own decode of the input in
@@ -19,10 +21,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
-import {
-  QkVideoEditorExporter,
-  type TwoPassRequest,
-} from "../src/page/components_global_yeff/qk_video_editor_export.ts";
+import type { TwoPassRequest } from "../src/page/components_global_yeff/qk_video_editor_export.ts";
 import { type FfmpegEngine, type FfmpegRunOptions, ffmpegEnginePort } from "../src/platform/ffmpeg_engine.ts";
 import { badgeAviArgs, duzAviArgs } from "../src/tool/media/qk_video_tool.ts";
 import { type BenchRow, fmtMs, machineLoad, ratio } from "./bench_rows.ts";
@@ -37,7 +36,7 @@ const BYTES_TARGET = 1.15;
 const SSIM_SLACK = 0.002;
 const FIRST_TARGET = 1.5;
 const MEMORY_TARGET_MB = 300;
-/** The sizes the pages' editors export, each on a still picture and on a moving one. */
+/** The sizes the pages' editors export, each on every kind of clip. */
 const EDITOR_SIZES = [
   { width: 960, height: 360, page: "music box" },
   { width: 480, height: 480, page: "crystal ball" },
@@ -50,17 +49,24 @@ interface EditorExport {
   width: number;
   height: number;
   page: string;
-  /** The clip it exports: "still", "motion" or the memory row's "long". */
+  /** The clip it exports: one of `EDITOR_CLIPS`, or the memory row's "long". */
   clip: string;
   seconds: number;
 }
+/** The editor rows' clips and what each shows; none of them is a clip the fit's constants were measured on. */
+const EDITOR_CLIPS: Record<string, string> = {
+  pan: "slow pan over a detailed photo",
+  still: "photo held still",
+  fractal: "busy fractal zoom",
+  grain: "photo under moving grain",
+};
 const EDITOR_EXPORTS: EditorExport[] = EDITOR_SIZES.flatMap((size) =>
-  (["still", "motion"] as const).map((clip) => ({ ...size, clip, seconds: EXPORT_SECONDS })),
+  Object.keys(EDITOR_CLIPS).map((clip) => ({ ...size, clip, seconds: EXPORT_SECONDS })),
 );
 /** `ZEV_BENCH_ONLY` (a pattern) keeps the rows whose label matches it, e.g. "AVI". */
 const ONLY = process.env.ZEV_BENCH_ONLY ? new RegExp(process.env.ZEV_BENCH_ONLY, "i") : null;
 const editorLabel = (e: EditorExport) =>
-  `editor export, ${e.page}: ${e.seconds} s 1080×1920 ${e.clip === "still" ? "photo held still" : "moving test pattern"} → ${e.width}×${e.height}`;
+  `editor export, ${e.page}: ${e.seconds} s 1080×1920 ${EDITOR_CLIPS[e.clip] ?? "test pattern"} → ${e.width}×${e.height}`;
 const PHOTO = fileURLToPath(new URL("./fixtures/detailed_portrait.jpg", import.meta.url));
 /** The demuxer the page's floor runs, as its own script: the app does not ship it. */
 const DEMUXER = fileURLToPath(
@@ -115,6 +121,65 @@ async function stillClip(dir: string, name: string, size: string, seconds: numbe
   return path;
 }
 
+/** The photo as the editor rows' other clips show it, with a tone: panned at 60 px/s, or under grain. */
+async function photoClip(dir: string, name: string, view: string, seconds: number): Promise<string> {
+  const path = join(dir, name);
+  await run("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-loop", "1", "-framerate", "30", "-i", PHOTO],
+    ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`, "-t", String(seconds), "-vf", view],
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", path],
+  ]);
+  return path;
+}
+
+/** A zoom into the fractal's seahorse valley, drawn at half size (the generator is slow) and enlarged. */
+async function fractalClip(dir: string, name: string, seconds: number): Promise<string> {
+  const path = join(dir, name);
+  const set = `mandelbrot=size=540x960:rate=30:maxiter=256:start_x=-0.743643887037151:start_y=0.13182590420533:start_scale=3:end_scale=0.3:end_pts=${seconds}`;
+  await run("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", set],
+    ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`, "-t", String(seconds)],
+    ...[
+      "-vf",
+      "scale=1080:1920:flags=lanczos",
+      "-c:v",
+      "libx264",
+      "-pix_fmt",
+      "yuv420p",
+      "-c:a",
+      "aac",
+      path,
+    ],
+  ]);
+  return path;
+}
+
+/**
+ * The editor's export as it is specified, natively: the cut cropped, shrunk by area and encoded
+ * once by x264 at preset medium and rate factor 23 (the shrink as FFmpeg's path does it, so its
+ * pass 2 only copies), with AAC at 128k. `oneThread` holds it to one thread.
+ */
+export function nativeExportArgs(input: string, output: string, request: TwoPassRequest): string[] {
+  const c = request.crop;
+  return [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-ss", String(request.startSeconds), "-i", input],
+    ...["-t", String(request.endSeconds - request.startSeconds), "-vf"],
+    `crop=${c.width}:${c.height}:${c.x}:${c.y},scale=${request.outWidth}:${request.outHeight}:flags=area,setsar=1`,
+    ...["-r", "30", "-vcodec", "libx264", "-preset", "medium", "-crf", "23", "-x264opts", "threads=1"],
+    ...["-pix_fmt", "yuv420p", "-acodec", "aac", "-b:a", "128k", output],
+  ];
+}
+
+/** The native reference export of `request` into `output`. */
+async function nativeExport(request: TwoPassRequest, output: string): Promise<string> {
+  const r = await ffmpegEnginePort.get().run(nativeExportArgs(request.videoPath, output, request), {
+    inputs: [request.videoPath],
+    outputs: [output],
+  });
+  if (r.returnCode !== 0) throw new Error(r.logs);
+  return output;
+}
+
 /** Decoding the input as the job reads it, and nothing else. */
 function decodeOnlyArgs(input: string, range?: { startSeconds: number; endSeconds: number }): string[] {
   const seek = range ? ["-ss", String(range.startSeconds)] : [];
@@ -142,6 +207,8 @@ function editorRequest(videoPath: string, e: EditorExport): TwoPassRequest {
     endSeconds: e.seconds,
     removeSound: false,
     crop: centredCrop(e.width, e.height),
+    // the pages' limit, which the platform's export plans its bitrate within
+    maxSizeMB: 10,
   };
 }
 
@@ -629,12 +696,21 @@ export default async function bench(): Promise<BenchRow[]> {
   const longRuns = !ONLY || ONLY.test(`memory ${LONG_SECONDS} s`);
   const made = await Promise.all([
     stillClip(dir, "still.mp4", "1080x1920", EXPORT_SECONDS),
-    clip(dir, "motion.mp4", "1080x1920", EXPORT_SECONDS),
+    photoClip(dir, "pan.mp4", "scale=-2:2400,crop=1080:1920:x='(iw-1080)/2-150+t*60':y=240", EXPORT_SECONDS),
+    fractalClip(dir, "fractal.mp4", EXPORT_SECONDS),
+    photoClip(
+      dir,
+      "grain.mp4",
+      "scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,noise=alls=22:allf=t+u:all_seed=7",
+      EXPORT_SECONDS,
+    ),
     clip(dir, "square.mp4", "480x480", 10),
     ...(longRuns ? [clip(dir, "long.mp4", "1080x1920", LONG_SECONDS)] : []),
   ]);
   const clips: Record<string, string> = Object.fromEntries(
-    ["still", "motion", "square", "long"].slice(0, made.length).map((name, i) => [name, made[i]]),
+    ["still", "pan", "fractal", "grain", "square", "long"]
+      .slice(0, made.length)
+      .map((name, i) => [name, made[i]]),
   );
   const jobs = [
     { label: "25 fps MJPEG AVI, 10 s 480²", target: "Duz", args: (i: string, o: string) => duzAviArgs(i, o) },
@@ -676,12 +752,9 @@ export default async function bench(): Promise<BenchRow[]> {
       try {
         for (const [i, e] of exports.entries()) {
           const { ms, cpuMs } = await timedWithCpu(async () => {
-            const out = await QkVideoEditorExporter.runPasses(
-              editorRequest(clips[e.clip], e),
-              () => {},
-              () => {},
-            );
-            rmSync(out, { force: true });
+            rmSync(await nativeExport(editorRequest(clips[e.clip], e), join(dir, "native.mp4")), {
+              force: true,
+            });
           }, finishedChildrenCpuMs);
           nativeExports[i].push(ms);
           nativeCpus[i].push(cpuMs);
@@ -733,11 +806,7 @@ export default async function bench(): Promise<BenchRow[]> {
       ffmpegEnginePort.install(withOneThread(native));
       let nativeOut: string;
       try {
-        nativeOut = await QkVideoEditorExporter.runPasses(
-          request,
-          () => {},
-          () => {},
-        );
+        nativeOut = await nativeExport(request, join(dir, "native.mp4"));
       } finally {
         ffmpegEnginePort.install(native);
       }
@@ -777,7 +846,7 @@ export default async function bench(): Promise<BenchRow[]> {
     rows.push({
       group: "Video",
       job: editorLabel(e),
-      reference: `native FFmpeg's passes, 1 thread (x264 veryfast, rate factor 23; AAC at 128k): ${outputText(theirs)}; ${fmtMs(nativeTime)}, CPU ${fmtMs(median(nativeCpus[i]))} (${load})`,
+      reference: `native FFmpeg, 1 thread (crop, area scale, x264 medium, rate factor 23; AAC at 128k): ${outputText(theirs)}; ${fmtMs(nativeTime)}, CPU ${fmtMs(median(nativeCpus[i]))} (${load})`,
       app: `${editorPath()}: ${outputText(ours)}; ${fmtMs(time)}, CPU ${fmtMs(median(appCpus[i]))}${verdict.met ? "" : ` (${verdict.text})`}`,
       ratio: ours.bytes / theirs.bytes,
       target: `≤ ${BYTES_TARGET}× native's bytes (file and video) at SSIM ≥ native's − ${SSIM_SLACK}; time ≤ native's`,

@@ -306,6 +306,8 @@ export interface TwoPassRequest {
   crf?: number;
   /** The source's pixel size, which weighs pass 1 against pass 2 in the progress; the crop's when absent. */
   sourceSize?: { width: number; height: number };
+  /** The page's size limit, which the platform's encoder plans its bitrate within. */
+  maxSizeMB?: number;
 }
 
 /** The choices of an editing page that the passes read. */
@@ -482,6 +484,7 @@ export class QkVideoEditorExporter {
         fps: 30,
         removeSound: request.removeSound,
         crf,
+        maxBytes: request.maxSizeMB === undefined ? undefined : request.maxSizeMB * 1024 * 1024,
       },
       (fraction) => {
         const p = passPercent(fraction * totalMs, totalMs, 5, 100);

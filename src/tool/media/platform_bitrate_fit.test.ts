@@ -1,139 +1,158 @@
 import { describe, expect, it } from "vitest";
 import {
-  errorWeight,
+  between,
   fittedBitrate,
+  holdsStill,
   ladder,
   StillBudget,
-  steadyCost,
-  stillPictureWins,
   type TrialFrame,
-  trialCost,
+  targetQp,
+  trialQp,
 } from "./platform_bitrate_fit";
 
 const PIXELS = 960 * 360;
 
-/** A model encoder: QP falls six for each doubling of the bitrate from QP 35 at `base`. */
-function model(still: boolean, base: number) {
+/** A model encoder: QP falls six for each doubling of the bitrate from QP 35 at `base`, never below 12. */
+function model(base: number, calls: number[] = []) {
   return async (bitrate: number): Promise<TrialFrame[]> => {
-    const qp = Math.max(26, Math.min(35, 35 - 6 * Math.log2(bitrate / base)));
+    calls.push(bitrate);
+    const qp = Math.max(12, Math.min(51, 35 - 6 * Math.log2(bitrate / base)));
     const perFrame = bitrate / 30 / 8;
-    return Array.from({ length: 45 }, (_, i) =>
-      i === 0 ? { bytes: perFrame * 8, qp } : { bytes: still ? 30 : perFrame, qp: still ? 35 : qp },
-    );
+    return Array.from({ length: 45 }, (_, i) => ({ bytes: i === 0 ? perFrame * 8 : perFrame, qp }));
   };
 }
 
 describe("the bitrate fitted on trial encodes", () => {
-  it("a skipped frame keeps the key frame's picture, a frame that codes one counts at its own QP", () => {
-    const key = { bytes: 40000, qp: 26 };
-    const skipped = trialCost([key, { bytes: 30, qp: 35 }], PIXELS, 1e-5);
-    const coded = trialCost([key, { bytes: 30000, qp: 35 }], PIXELS, 1e-5) as number;
-    const keptAt26 = 40000 * 8 + 30 * 8 + 2 * 1e-5 * PIXELS * 2 ** (26 / 3);
-    // within a ten-thousandth: the skipped frame coded 0.3 % of a picture
-    expect((skipped as number) / keptAt26).toBeCloseTo(1, 3);
-    expect(coded - 30000 * 8).toBeCloseTo(40000 * 8 + 1e-5 * PIXELS * (2 ** (26 / 3) + 2 ** (35 / 3)), -1);
-  });
-
-  it("a trial stands for its span: the frames after the key frame repeat, the key frame does not", () => {
-    const frames = [
-      { bytes: 40000, qp: 26 },
-      { bytes: 4000, qp: 30 },
-      { bytes: 4000, qp: 30 },
-    ];
-    const one = trialCost(frames, PIXELS, 1e-5, 3) as number;
-    const first = trialCost(frames.slice(0, 1), PIXELS, 1e-5) as number;
-    expect(trialCost(frames, PIXELS, 1e-5, 201)).toBeCloseTo(first + (one - first) * 100, -1);
-  });
-
-  it("a frame with no QP that counts leaves the trial without a cost", () => {
-    expect(trialCost([{ bytes: 40000, qp: null }], PIXELS, 1e-5)).toBeNull();
-    expect(
-      trialCost(
-        [
-          { bytes: 40000, qp: 26 },
-          { bytes: 20000, qp: null },
-        ],
-        PIXELS,
-        1e-5,
-      ),
-    ).toBeNull();
-    expect(
-      trialCost(
-        [
-          { bytes: 40000, qp: 26 },
-          { bytes: 0, qp: null },
-        ],
-        PIXELS,
-        1e-5,
-      ),
-    ).not.toBeNull();
-  });
-
-  it("a higher rate factor weighs the error less and gets a lower bitrate, within the ladder", async () => {
-    const picture = { pixels: PIXELS, fps: 30, crf: 23, span: 150 };
+  it("pins the ladder: 0.015 to 1.92 bits a pixel a frame, four rungs to a doubling", () => {
     const rungs = ladder(PIXELS, 30);
-    const busy = (await fittedBitrate(model(false, 300000), picture))?.bitrate as number;
-    expect(busy).toBeGreaterThan(rungs[0]);
-    expect(busy).toBeLessThan(rungs[rungs.length - 1]);
-    const loose = (await fittedBitrate(model(false, 300000), { ...picture, crf: 29 }))?.bitrate as number;
-    expect(loose).toBeLessThan(busy);
-    expect(errorWeight(29)).toBeCloseTo(errorWeight(23) / 8);
+    expect(rungs.length).toBe(29);
+    expect(rungs[0]).toBe(Math.round(PIXELS * 30 * 0.015));
+    expect(rungs[4]).toBe(Math.round(PIXELS * 30 * 0.03));
+    expect(rungs[24]).toBe(Math.round(PIXELS * 30 * 0.96));
+    expect(rungs[28]).toBe(Math.round(PIXELS * 30 * 1.92));
+  });
+
+  it("aims at QP 20 for rate factor 23, one QP a step of the factor", () => {
+    expect(targetQp(23)).toBe(20);
+    expect(targetQp(29) - targetQp(23)).toBe(6);
+  });
+
+  it("reads a trial's QP over the frames after the key frame, none where one is unread", () => {
+    const key = { bytes: 40000, qp: 26 };
+    expect(trialQp([key, { bytes: 3000, qp: 20 }, { bytes: 3000, qp: 22 }])).toBe(21);
+    expect(trialQp([key])).toBe(26);
+    expect(trialQp([key, { bytes: 3000, qp: null }])).toBeNull();
+    expect(trialQp([])).toBeNull();
+  });
+
+  it.each([
+    // where the model reaches QP 20: base × 2^(15/6)
+    ["a busy clip", 300000],
+    ["a calm one", 40000],
+  ])("%s gets the bitrate at which its QP reaches the target, within a few trials", async (_, base) => {
+    const calls: number[] = [];
+    const fit = await fittedBitrate(model(base, calls), { pixels: PIXELS, fps: 30, crf: 23 });
+    const exact = base * 2 ** (15 / 6);
+    expect((fit?.bitrate as number) / exact).toBeGreaterThan(0.97);
+    expect((fit?.bitrate as number) / exact).toBeLessThan(1.03);
+    expect(calls.length).toBeLessThanOrEqual(12);
+  });
+
+  it("a higher rate factor gets a lower bitrate: the QP it aims at moves one a step", async () => {
+    const picture = { pixels: PIXELS, fps: 30, crf: 23 };
+    const at23 = (await fittedBitrate(model(300000), picture))?.bitrate as number;
+    const at29 = (await fittedBitrate(model(300000), { ...picture, crf: 29 }))?.bitrate as number;
+    // six QP a doubling in the model: six steps of the factor halve the bitrate
+    expect(at23 / at29).toBeCloseTo(2, 1);
+  });
+
+  it("takes the top rung where no trial reaches the target, the bottom one where all do", async () => {
+    const rungs = ladder(PIXELS, 30);
+    const floor = async (bitrate: number): Promise<TrialFrame[]> => [
+      { bytes: 40000, qp: 26 },
+      { bytes: bitrate / 240, qp: 22 },
+    ];
+    expect((await fittedBitrate(floor, { pixels: PIXELS, fps: 30, crf: 23 }))?.bitrate).toBe(rungs[28]);
+    const easy = async (bitrate: number): Promise<TrialFrame[]> => [
+      { bytes: bitrate / 30, qp: 26 },
+      { bytes: bitrate / 240, qp: 14 },
+    ];
+    expect((await fittedBitrate(easy, { pixels: PIXELS, fps: 30, crf: 23 }))?.bitrate).toBe(rungs[0]);
+  });
+
+  it("goes on up the rungs that cost at most 5 % more bytes, and stops at the first that costs more", async () => {
+    const rungs = ladder(PIXELS, 30);
+    // the model's bytes grow with the bitrate up to rung 14, then 4 % a rung to rung 16, then 6 %
+    const grow = [...rungs.slice(0, 15).map((_, k) => 1.19 ** k), ...Array.from({ length: 14 }, () => 0)];
+    for (let k = 15; k < rungs.length; k++) grow[k] = grow[k - 1] * (k <= 16 ? 1.04 : 1.06);
+    const trial = async (bitrate: number): Promise<TrialFrame[]> => {
+      const k = rungs.indexOf(bitrate);
+      // the key frame's bytes held out of the sum's way
+      return [
+        { bytes: 0, qp: 26 },
+        { bytes: 1000 * grow[k], qp: 34 - k },
+      ];
+    };
+    // QP 20 at rung 14; free rungs up to 16
+    expect((await fittedBitrate(trial, { pixels: PIXELS, fps: 30, crf: 23 }))?.bitrate).toBe(rungs[16]);
+  });
+
+  it("lands between two rungs where their QPs put the target", () => {
+    const rungs = ladder(PIXELS, 30);
+    const qps = new Map([
+      [9, 22],
+      [10, 19],
+    ]);
+    // two thirds of the way from rung 9 to rung 10
+    expect(between(rungs, qps, 10, 20)).toBe(Math.round(rungs[10] * 2 ** (-1 / 12)));
+    expect(between(rungs, new Map([[10, 19]]), 10, 20)).toBe(rungs[10]);
   });
 
   it("no bitrate where a trial cannot be read", async () => {
-    const unreadable = async () => [{ bytes: 1000, qp: null }];
-    expect(await fittedBitrate(unreadable, { pixels: PIXELS, fps: 30, crf: 23, span: 150 })).toBeNull();
+    const unreadable = async () => [
+      { bytes: 1000, qp: 30 },
+      { bytes: 1000, qp: null },
+    ];
+    expect(await fittedBitrate(unreadable, { pixels: PIXELS, fps: 30, crf: 23 })).toBeNull();
   });
 });
 
-describe("a still picture's sharp encode", () => {
-  const picture = { pixels: 480 * 480, crf: 23, span: 150 };
-  const trial = (key: TrialFrame, after: TrialFrame[], rest: TrialFrame) => [
-    key,
-    ...after,
-    ...Array.from({ length: 45 - 1 - after.length }, () => rest),
-  ];
-  // as this platform's encoder made them of a photo at 480²: the fitted encode's key frame at its
-  // QP floor, the sharp one a third larger and four QP finer, a frame after it finishing the picture
-  const fitted = trial({ bytes: 42550, qp: 26 }, [], { bytes: 20, qp: 26 });
-  const sharp = trial({ bytes: 64127, qp: 22 }, [{ bytes: 5198, qp: 22 }], { bytes: 15, qp: 16 });
+describe("a still picture", () => {
+  const trial = (key: TrialFrame, rest: TrialFrame) => [key, ...Array.from({ length: 44 }, () => rest)];
 
-  it("pays once for the frame that finishes the first picture", () => {
-    const weight = errorWeight(23);
-    const once = steadyCost(sharp, picture.pixels, weight, 150) as number;
-    const without = steadyCost(
-      trial({ bytes: 64127, qp: 22 }, [], { bytes: 15, qp: 16 }),
-      picture.pixels,
-      weight,
-      150,
-    ) as number;
-    // the finishing frame's own bits, and a little less error after it than the key frame left
-    expect(once - without).toBeGreaterThan(5198 * 8 - weight * picture.pixels * 2 ** (22 / 3) * 150);
-    expect(once - without).toBeLessThan(5198 * 8 + 1000);
+  it("is told by frames after the key frame that code next to nothing", () => {
+    // as this platform's encoder made them at 960×360: a photo held still, the same photo panned
+    expect(holdsStill(trial({ bytes: 41591, qp: 26 }, { bytes: 33, qp: 20 }))).toBe(true);
+    expect(holdsStill(trial({ bytes: 37592, qp: 26 }, { bytes: 3481, qp: 22 }))).toBe(false);
+    expect(holdsStill(trial({ bytes: 40000, qp: 26 }, { bytes: 450, qp: 20 }))).toBe(false);
+    // a source's encode of a still photo, which the encoder now and then codes afresh
+    const refreshed = trial({ bytes: 28539, qp: 30 }, { bytes: 33, qp: 30 });
+    refreshed[13] = { bytes: 17621, qp: 30 };
+    refreshed[3] = { bytes: 22652, qp: 22 };
+    expect(holdsStill(refreshed)).toBe(true);
+    expect(holdsStill([{ bytes: 40000, qp: 26 }])).toBe(false);
   });
 
-  it("wins on a still picture, loses where the picture moves, and needs every QP", () => {
-    // at 960×360 the sharp key frame is half again as large and six QP finer: it wins
-    const wide = { ...picture, pixels: 960 * 360 };
-    const fittedWide = trial({ bytes: 60377, qp: 26 }, [], { bytes: 33, qp: 26 });
-    const sharpWide = trial({ bytes: 87275, qp: 20 }, [{ bytes: 140, qp: 20 }], { bytes: 32, qp: 20 });
-    expect(stillPictureWins(fittedWide, sharpWide, wide)).toBe(true);
-    // at 480² four QP finer for half again the bytes does not pay at rate factor 23, at 17 it does
-    expect(stillPictureWins(fitted, sharp, picture)).toBe(false);
-    expect(stillPictureWins(fitted, sharp, { ...picture, crf: 17 })).toBe(true);
-    const moving = trial({ bytes: 64127, qp: 22 }, [], { bytes: 6500, qp: 22 });
-    const fittedMoving = trial({ bytes: 42550, qp: 26 }, [], { bytes: 300, qp: 30 });
-    expect(stillPictureWins(fittedMoving, moving, picture)).toBe(false);
-    expect(stillPictureWins(fitted, [{ bytes: 64127, qp: null }], picture)).toBe(false);
-  });
-
-  it("is held to twice the fitted trial's rate between key frames, with a quarter key frame's grace", () => {
-    // the fitted trial: 44 frames of 100 B after its key frame, 30 a second: 24 kbit/s, twice is 48
-    const budget = () => new StillBudget(trial({ bytes: 40000, qp: 26 }, [], { bytes: 100, qp: 26 }), 30);
-    const grace = 0.25 * 40000 * 8;
+  it("is held to twice its trial's rate after the sharpening frames, with twice their bytes as grace", () => {
+    // the still encoder's trial: its key frame, 8 frames sharpening it (2000 B in all), then 36
+    // frames of 100 B, 30 a second: 24 kbit/s, twice is 48
+    const still = [
+      { bytes: 60000, qp: 22 },
+      ...Array.from({ length: 8 }, (_, i) => ({ bytes: i === 5 ? 1650 : 50, qp: 14 })),
+      ...Array.from({ length: 36 }, () => ({ bytes: 100, qp: 12 })),
+    ];
+    const budget = () => new StillBudget(still, 30);
+    const grace = 2 * 2000 * 8;
     const cases: [string, [number, boolean][], boolean][] = [
       ["key frames never count", [[500000, true]], true],
-      ["a finishing frame within the grace", [[grace / 8, false]], true],
+      [
+        "sharpening frames within the grace",
+        [
+          [grace / 16, false],
+          [grace / 16, false],
+        ],
+        true,
+      ],
       ["a frame past the grace", [[grace / 8 + 400, false]], false],
       ["a second at twice the rate", Array.from({ length: 30 }, () => [190 + grace / 8 / 30, false]), true],
       [

@@ -1,11 +1,9 @@
 /**
- * The platform's H.264 encoders take a bitrate, not a rate factor. The bitrate is fitted to the
- * clip: the first frames of the cut are encoded at a ladder of bitrates, and the one taken is where
- * bits and the encoder's own quantiser balance as x264's rate factor balances them: the cost of a
- * trial is its bits plus a weight times each frame's quantiser step squared (the error it leaves),
- * and the cheapest trial wins. A frame the encoder all but skipped shows the picture it holds, so
- * it counts mostly at the quantiser of the frame before: a still clip buys a sharp first picture
- * cheaply and keeps it, a busy one pays for every frame.
+ * The platform's H.264 encoder (this Chromium's is OpenH264) takes a bitrate, not a rate factor or
+ * a quantiser. The bitrate is fitted to the clip: the first frames of the cut are encoded at rungs
+ * of a ladder, and the one taken is the lowest at which the encoder's own quantiser, over the
+ * frames after the key frame, comes down to the target that matches x264's rate factor. The
+ * quantiser falls as the bitrate rises on every clip, so the fit is a search along the ladder.
  */
 
 /** What the encoder made of one trial frame. */
@@ -15,85 +13,21 @@ export interface TrialFrame {
   qp: number | null;
 }
 
-/** The trial bitrates, in bits a pixel a frame: the coarse ladder, then its halves around the best. */
+/** The trial bitrates, in bits a pixel a frame: from 0.015 up to 1.92, four rungs a doubling. */
 const LADDER_LOW = 0.015;
-const LADDER_STEPS = 16;
+const LADDER_STEPS = 28;
 const LADDER_RATIO = 2 ** (1 / 4);
 
 /**
- * A frame after the key frame that spends this share of the key frame's bytes is taken to have
- * coded its whole picture afresh; one that spends less coded that much less of it, and the rest
- * shows the picture before it.
+ * The trial quantiser at which this encoder's SSIM over a whole clip is no lower than x264's
+ * (preset medium, one thread) at rate factor 23, less 0.002: measured on pans over detailed
+ * photos and a fractal zoom at 960×360, 480² and 800×1280, clips of their own (other views,
+ * places and seeds than any test's or the bench's). Each step of the rate factor moves it one.
  */
-const FRESH_PICTURE_SHARE = 0.25;
+const TARGET_QP_AT_23 = 20;
 
-/**
- * The weight of the error at rate factor 23, in bits for each pixel's squared quantiser step
- * (2^(QP/3)); each six steps of the factor up divide it by eight, which moves the balance six QP.
- * Measured so that the drawn test pattern's exports match x264's at 960×360 and 480².
- */
-const ERROR_WEIGHT_AT_23 = 2.2e-5;
-
-export function errorWeight(crf: number): number {
-  return ERROR_WEIGHT_AT_23 * 2 ** ((23 - crf) / 2);
-}
-
-/**
- * Each trial frame's cost: its bits plus the weighted error of the picture it shows. Null where a
- * frame that counts has no QP.
- */
-function frameCosts(frames: readonly TrialFrame[], pixels: number, weight: number): number[] | null {
-  const key = frames[0];
-  if (!key || key.qp === null) return null;
-  let shown = 2 ** (key.qp / 3);
-  const costs = [key.bytes * 8 + weight * pixels * shown];
-  for (const frame of frames.slice(1)) {
-    const fresh = Math.min(1, frame.bytes / (FRESH_PICTURE_SHARE * Math.max(1, key.bytes)));
-    if (fresh > 0) {
-      if (frame.qp === null) return null;
-      shown = fresh * 2 ** (frame.qp / 3) + (1 - fresh) * shown;
-    }
-    costs.push(frame.bytes * 8 + weight * pixels * shown);
-  }
-  return costs;
-}
-
-/**
- * A trial's cost over the `span` frames it stands for (a key frame's interval, or the whole cut
- * where that is shorter): its key frame once, the frames after it as often as the span repeats
- * them. So a still clip's first picture weighs as long as it is shown. Null where a frame that
- * counts has no QP.
- */
-export function trialCost(
-  frames: readonly TrialFrame[],
-  pixels: number,
-  weight: number,
-  span = frames.length,
-): number | null {
-  const costs = frameCosts(frames, pixels, weight);
-  if (!costs) return null;
-  const rest = costs.slice(1).reduce((sum, cost) => sum + cost, 0);
-  return frames.length > 1
-    ? costs[0] + (rest * (Math.max(span, frames.length) - 1)) / (frames.length - 1)
-    : costs[0];
-}
-
-/**
- * A trial's cost over `span` frames where the trial's frames happen once, as the cut's first, and
- * the rest of the span goes on as the trial's last third does: a frame that sharpens the key
- * frame's picture right after it is paid once, not as often as the span repeats it.
- */
-export function steadyCost(
-  frames: readonly TrialFrame[],
-  pixels: number,
-  weight: number,
-  span: number,
-): number | null {
-  const costs = frameCosts(frames, pixels, weight);
-  if (!costs) return null;
-  const tail = costs.slice(Math.max(1, costs.length - Math.ceil(costs.length / 3)));
-  const later = tail.length > 0 ? tail.reduce((sum, cost) => sum + cost, 0) / tail.length : 0;
-  return costs.reduce((sum, cost) => sum + cost, 0) + later * Math.max(0, span - costs.length);
+export function targetQp(crf: number): number {
+  return TARGET_QP_AT_23 + (crf - 23);
 }
 
 /** The ladder's bitrates for a picture of `pixels` at `fps`. */
@@ -104,74 +38,139 @@ export function ladder(pixels: number, fps: number): number[] {
 }
 
 /**
- * The bitrate of the cheapest trial: every other rung first, a few at a time, then the rungs
- * beside the best, and between them where the costs point; with the best rung's cost. Null where
- * a trial cannot be read, so the caller falls back to a fixed rate.
+ * The mean QP of a trial's frames after its key frame, which the rate control settles into; the
+ * key frame's alone where there is nothing after it. Null where a frame has no QP.
+ */
+export function trialQp(frames: readonly TrialFrame[]): number | null {
+  const after = frames.length > 1 ? frames.slice(1) : frames;
+  if (after.length === 0) return null;
+  let sum = 0;
+  for (const frame of after) {
+    if (frame.qp === null) return null;
+    sum += frame.qp;
+  }
+  return sum / after.length;
+}
+
+/** Rungs tried at once on the way up: every fourth, then those between the last two. */
+const COARSE_STEP = 4;
+
+/**
+ * The lowest bitrate whose trial reaches the target QP: every fourth rung, a few at a time from
+ * the bottom until one reaches it, then the rungs between it and the one below, and between the
+ * two rungs that straddle the target where their QPs put it. The top rung where none reaches it
+ * (the encoder's floor). Null where a trial cannot be read, so the caller falls back to a fixed
+ * rate.
  */
 export async function fittedBitrate(
   trial: (bitrate: number) => Promise<TrialFrame[]>,
-  picture: { pixels: number; fps: number; crf: number; span: number },
+  picture: { pixels: number; fps: number; crf: number },
   concurrency = 3,
 ): Promise<{ bitrate: number; frames: TrialFrame[] } | null> {
-  const { pixels, fps, crf, span } = picture;
-  const rungs = ladder(pixels, fps);
-  const weight = errorWeight(crf);
-  const costs = new Map<number, number | null>();
+  const rungs = ladder(picture.pixels, picture.fps);
+  const target = targetQp(picture.crf);
+  const qps = new Map<number, number>();
   const made = new Map<number, TrialFrame[]>();
+  let unreadable = false;
   const run = async (indices: number[]) => {
-    const todo = indices.filter((k) => k >= 0 && k < rungs.length && !costs.has(k));
-    for (let i = 0; i < todo.length; i += concurrency) {
+    const todo = indices.filter((k) => k >= 0 && k < rungs.length && !qps.has(k));
+    for (let i = 0; i < todo.length && !unreadable; i += concurrency) {
       const batch = todo.slice(i, i + concurrency);
       const frames = await Promise.all(batch.map((k) => trial(rungs[k])));
       for (const [j, k] of batch.entries()) {
-        costs.set(k, trialCost(frames[j], pixels, weight, span));
+        const qp = trialQp(frames[j]);
+        if (qp === null) unreadable = true;
+        else qps.set(k, qp);
         made.set(k, frames[j]);
       }
     }
   };
-  const best = () => {
-    let at = -1;
-    for (const [k, cost] of costs) {
-      if (cost === null) return null;
-      if (at < 0 || cost < (costs.get(at) as number)) at = k;
-    }
-    return at;
-  };
-  await run(rungs.map((_, k) => k).filter((k) => k % 2 === 0));
-  const coarse = best();
-  if (coarse === null || coarse < 0) return null;
-  await run([coarse - 1, coarse + 1]);
-  const fine = best();
-  if (fine === null || fine < 0) return null;
+  const reached = () =>
+    [...qps.keys()].filter((k) => (qps.get(k) as number) <= target).sort((a, b) => a - b)[0];
+  const coarse = rungs.map((_, k) => k).filter((k) => k % COARSE_STEP === 0 || k === rungs.length - 1);
+  for (let i = 0; i < coarse.length && reached() === undefined && !unreadable; i += concurrency)
+    await run(coarse.slice(i, i + concurrency));
+  if (unreadable) return null;
+  const first = reached();
+  if (first === undefined) {
+    const top = rungs.length - 1;
+    return { bitrate: rungs[top], frames: made.get(top) as TrialFrame[] };
+  }
+  await run(Array.from({ length: COARSE_STEP - 1 }, (_, i) => first - COARSE_STEP + 1 + i));
+  if (unreadable) return null;
+  const at = reached() as number;
+  // on up while a rung costs next to nothing more: the rate control spends the rate early on,
+  // where the first frames after the key frame went starved, and on little else
+  let top = at;
+  while (top + 1 < rungs.length) {
+    await run(Array.from({ length: concurrency }, (_, i) => top + 1 + i));
+    if (unreadable) return null;
+    const before = top;
+    while (
+      top + 1 < rungs.length &&
+      made.has(top + 1) &&
+      bytes(made.get(top + 1)) <= FREE_RUNG * bytes(made.get(top))
+    )
+      top++;
+    if (top < before + concurrency) break;
+  }
   return {
-    bitrate: between(rungs, costs as Map<number, number>, fine),
-    frames: made.get(fine) as TrialFrame[],
+    bitrate: top > at ? rungs[top] : between(rungs, qps, at, target),
+    frames: made.get(top) as TrialFrame[],
   };
 }
 
+/** A rung up that spends at most this many times the trial's bytes costs next to nothing. */
+const FREE_RUNG = 1.05;
+
+const bytes = (frames: readonly TrialFrame[] | undefined) =>
+  (frames ?? []).reduce((sum, frame) => sum + frame.bytes, 0);
+
 /**
- * Whether a still picture's encode beats the fitted one: both trials' costs over the same span,
- * each trial's frames once and its last third going on, the still encode's trial at its own
- * (high) bitrate. Where the picture holds still its key frame's sharpness lasts the span for next
- * to no bits; where it moves, the still encode's high rate costs far more than it gains.
+ * Between the rung that reaches the target and the one below it, where a straight line through
+ * their QPs (against the bitrate's logarithm) meets the target: the rungs are a fifth apart,
+ * coarser than the size a rate factor lands on.
  */
-export function stillPictureWins(
-  fitted: readonly TrialFrame[],
-  still: readonly TrialFrame[],
-  picture: { pixels: number; crf: number; span: number },
-): boolean {
-  const weight = errorWeight(picture.crf);
-  const ordinary = steadyCost(fitted, picture.pixels, weight, picture.span);
-  const sharp = steadyCost(still, picture.pixels, weight, picture.span);
-  return ordinary !== null && sharp !== null && sharp < ordinary;
+export function between(
+  rungs: readonly number[],
+  qps: ReadonlyMap<number, number>,
+  at: number,
+  target: number,
+): number {
+  const here = qps.get(at);
+  const below = qps.get(at - 1);
+  if (here === undefined || below === undefined || below <= here) return rungs[at];
+  const share = Math.max(0, Math.min(1, (below - target) / (below - here)));
+  return Math.round(rungs[at] * LADDER_RATIO ** (share - 1));
 }
 
 /**
- * Holds a still picture's encode to what the fitted encode's trial spent between key frames: the
- * still encode runs at a rate that would make a moving picture several times too large, so once
- * the frames between its key frames have spent twice the fitted trial's rate, beyond a quarter of
- * a key frame's grace for the frame that sharpens the first picture, the picture moved and the
- * export starts again at the fitted rate.
+ * A frame after the key frame that spends less than this share of the key frame's bytes codes
+ * next to nothing.
+ */
+const STILL_SHARE = 0.01;
+
+/**
+ * Whether a trial shows a still picture: most of its frames after the key frame (the median)
+ * code next to nothing. A source's own encode of a still picture varies it a little now and then,
+ * and this encoder then codes a whole frame afresh, so a few large ones do not count.
+ */
+export function holdsStill(frames: readonly TrialFrame[]): boolean {
+  const [key, ...after] = frames;
+  if (!key || after.length === 0) return false;
+  const sizes = after.map((frame) => frame.bytes).sort((a, b) => a - b);
+  return sizes[Math.floor(sizes.length / 2)] < STILL_SHARE * key.bytes;
+}
+
+/** The frames after a still picture's key frame that sharpen it, as its encoder makes them. */
+const SHARPENING_FRAMES = 8;
+
+/**
+ * Holds a still picture's encode to what its own trial spent between key frames: the still encode
+ * runs at a rate that would make a moving picture several times too large, so once the frames
+ * between its key frames have spent twice the trial's rate after its sharpening frames, beyond
+ * twice those frames' bytes as grace, the picture moved and the export starts again at the fitted
+ * rate.
  */
 export class StillBudget {
   private spent = 0;
@@ -179,10 +178,11 @@ export class StillBudget {
   private readonly bitsPerSecond: number;
   private readonly grace: number;
 
-  constructor(fitted: readonly TrialFrame[], fps: number) {
-    const spent = fitted.slice(1).reduce((sum, frame) => sum + frame.bytes * 8, 0);
-    this.bitsPerSecond = fitted.length > 1 ? (2 * spent * fps) / (fitted.length - 1) : 0;
-    this.grace = FRESH_PICTURE_SHARE * (fitted[0]?.bytes ?? 0) * 8;
+  constructor(trial: readonly TrialFrame[], fps: number) {
+    const bits = (frames: readonly TrialFrame[]) => frames.reduce((sum, frame) => sum + frame.bytes * 8, 0);
+    const settled = trial.slice(1 + SHARPENING_FRAMES);
+    this.bitsPerSecond = settled.length > 0 ? (2 * bits(settled) * fps) / settled.length : 0;
+    this.grace = 2 * bits(trial.slice(1, 1 + SHARPENING_FRAMES));
   }
 
   /** One encoded frame of `seconds`; false once the budget is spent. */
@@ -191,20 +191,4 @@ export class StillBudget {
     if (!key) this.spent += bytes * 8;
     return this.spent <= this.bitsPerSecond * this.seconds + this.grace;
   }
-}
-
-/**
- * The least of the parabola through the best rung's cost and its neighbours' (cost against the
- * bitrate's logarithm), kept between the neighbours: the rungs are a fifth apart, finer than the
- * trials could tell apart one by one, coarser than the size a rate factor lands on.
- */
-export function between(rungs: readonly number[], costs: ReadonlyMap<number, number>, at: number): number {
-  const below = costs.get(at - 1);
-  const above = costs.get(at + 1);
-  const here = costs.get(at) as number;
-  if (below === undefined || above === undefined) return rungs[at];
-  const curve = below - 2 * here + above;
-  if (curve <= 0) return rungs[at];
-  const shift = Math.max(-1, Math.min(1, (below - above) / (2 * curve)));
-  return Math.round(rungs[at] * LADDER_RATIO ** shift);
 }

@@ -7,6 +7,7 @@ import {
   risingFraction,
   slotEnds,
   spanInRange,
+  withinLimit,
 } from "./qk_platform_video_export";
 import { areaWeights, shrinkPlane } from "./yuv_area_shrink";
 
@@ -82,6 +83,23 @@ describe("what the platform's encoder is asked for", () => {
     expect(platformBitrate(240, 240, 30, 23, 0.05)).toBe(172800);
     // the crop page's qualities keep their order
     expect(platformBitrate(960, 360, 30, 18)).toBeGreaterThan(platformBitrate(960, 360, 30, 24));
+  });
+
+  it("holds the video's bitrate to what the gadget's byte limit takes beside the sound", () => {
+    const box = { maxBytes: 10 * 1024 * 1024, removeSound: false };
+    // 60 s in 10 MiB: 9/10 of the bytes, less the 128 kbit/s sound
+    const room = Math.floor((10 * 1024 * 1024 * 8 * 0.9) / 60) - 128000;
+    const cases: [string, number, Partial<typeof box>, number, number][] = [
+      ["within the limit", 2000000, box, 5, 2000000],
+      ["over it on a long cut", 2000000, box, 60, room],
+      ["without sound", 2000000, { ...box, removeSound: true }, 60, room + 128000],
+      ["no limit given", 2000000, { removeSound: false }, 60, 2000000],
+      ["a cut of no length", 2000000, box, 0, 2000000],
+    ];
+    for (const [name, bitrate, job, seconds, held] of cases)
+      expect(withinLimit(bitrate, { removeSound: false, ...job }, seconds), name).toBe(held);
+    // never below a picture worth sending: such a cut is made and refused as too large
+    expect(withinLimit(2000000, { maxBytes: 100000, removeSound: false }, 60)).toBe(100000);
   });
 
   it.each([

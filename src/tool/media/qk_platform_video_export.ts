@@ -6,7 +6,7 @@ import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
 import { avcConfigUnits, lengthPrefixedUnits, SliceQpReader } from "./h264_slice_qp";
 import { inOrder } from "./in_order";
-import { fittedBitrate, StillBudget, stillPictureWins, type TrialFrame } from "./platform_bitrate_fit";
+import { fittedBitrate, holdsStill, StillBudget, type TrialFrame } from "./platform_bitrate_fit";
 import { readMp4Tables } from "./mp4_sample_tables";
 import { uniqueStamp } from "./qk_file_manager";
 import { StillPictureEncoder } from "./still_picture_encoder";
@@ -26,6 +26,8 @@ export interface PlatformVideoJob {
   removeSound: boolean;
   /** x264's rate factor the FFmpeg path would use; the platform encoder gets a bitrate of the same weight. */
   crf: number;
+  /** The gadget's byte limit for the whole file, where there is one: the video's bitrate stays within it. */
+  maxBytes?: number;
 }
 
 export interface PlatformVideo {
@@ -58,17 +60,15 @@ const KEY_FRAME_FRAMES = 250;
 
 /**
  * How the platform's H.264 encoder is set, beside the bitrate: a key frame as seldom as x264 makes
- * one (a gadget loops the clip and never seeks, and each key frame costs several frames' bits),
- * every frame kept, and detail kept over motion, which this Chromium's encoder meets with its
- * screen-content tools: as sharp or sharper at the same bitrate on every clip measured, clearly
- * so on drawn content.
+ * one (a gadget loops the clip and never seeks, and each key frame costs several frames' bits) and
+ * every frame kept. No content hint: with the screen-content one this Chromium's encoder never
+ * went below QP 26, so a detailed picture stayed soft at any bitrate.
  */
 export function encoderOptions(fps: number) {
   return {
     codec: "avc" as const,
     keyFrameInterval: KEY_FRAME_FRAMES / fps,
     latencyMode: "quality" as const,
-    contentHint: "detail",
     sizeChangeBehavior: "passThrough" as const,
     transform: { frameRate: fps },
   };
@@ -123,7 +123,7 @@ export function trialFrameCount(width: number, height: number, fps: number): num
 }
 
 /** The trial's frames held shrunk at once. */
-const TRIAL_BYTES = 24 * 2 ** 20;
+const TRIAL_BYTES = 48 * 2 ** 20;
 
 /** A trial frame: shrunk by the workers, held until the trials are done, at its time in the cut. */
 type TrialPicture = { frame: VideoFrame; timestamp: number; duration: number };
@@ -260,22 +260,21 @@ function trialReader(): (data: Uint8Array, meta: EncodedVideoChunkMetadata | und
 }
 
 /**
- * Bits a pixel a frame for a still picture: where this encoder's later key frame is as sharp as
- * native x264's picture at rate factor 23 (measured on a photo at 960×360). Only the key frames
- * spend it; the frames between them are held to the fitted rate.
+ * Bits a pixel a frame for a still picture: enough that this encoder's later key frame reaches its
+ * quantiser floor (measured on a photo at 960×360 and 480²). Only the key frames spend it; the
+ * frames between them are held to the fitted rate.
  */
 const STILL_BITS_PER_PIXEL = 0.6;
 
-/** The still picture's encoder settings: those of the fitted encode, at the still's bitrate, without the screen-content tools, whose quantiser floor keeps the picture soft. */
+/** The still picture's encoder settings: those of the fitted encode, at the still's bitrate. */
 function stillConfig(
   fitted: VideoEncoderConfig,
   width: number,
   height: number,
   fps: number,
 ): VideoEncoderConfig {
-  const { contentHint: _hint, ...rest } = fitted;
   return {
-    ...rest,
+    ...fitted,
     bitrate: Math.round(width * height * fps * STILL_BITS_PER_PIXEL),
     bitrateMode: "variable",
   };
@@ -541,6 +540,30 @@ async function soundByFfmpeg(
   }
 }
 
+/** Below this no picture is worth sending: a cut too long for its limit is made anyway and refused as too large. */
+const LEAST_BITRATE = 100000;
+
+/** The share of a gadget's byte limit the video's bitrate may plan on: the muxer and the rate control's overshoot take some. */
+const LIMIT_SHARE = 0.9;
+
+/**
+ * `bitrate`, or less where the cut at that rate would not fit the gadget's byte limit beside its
+ * sound: the sharpest file the gadget takes, where the fit asks for more than it holds.
+ */
+export function withinLimit(
+  bitrate: number,
+  job: Pick<PlatformVideoJob, "maxBytes" | "removeSound">,
+  seconds: number,
+): number {
+  if (job.maxBytes === undefined || !(seconds > 0)) return bitrate;
+  const sound = job.removeSound ? 0 : SOUND_BITRATE;
+  const room = Math.floor((job.maxBytes * 8 * LIMIT_SHARE) / seconds) - sound;
+  if (room >= bitrate) return bitrate;
+  const held = Math.max(room, LEAST_BITRATE);
+  QKLogInfo(`video at ${held} bit/s, the most the gadget's ${job.maxBytes} bytes hold`);
+  return held;
+}
+
 /**
  * The job on the platform's decoder and H.264 encoder (WebCodecs), demuxed and muxed into MP4 with
  * mediabunny (its conversion brings the sound): frames stream through a few at a time, so a long
@@ -604,12 +627,7 @@ export async function exportOnPlatform(
       offset: -job.startSeconds,
     };
     const shrink = { crop, width: job.width, height: job.height, colorSpace };
-    const picture = {
-      pixels: job.width * job.height,
-      fps: job.fps,
-      crf: job.crf,
-      span: Math.min(KEY_FRAME_FRAMES, Math.round((range.end - range.start) * job.fps)),
-    };
+    const picture = { pixels: job.width * job.height, fps: job.fps, crf: job.crf };
     const trial = await trialPictures(
       mb,
       video,
@@ -622,6 +640,7 @@ export async function exportOnPlatform(
     );
     let fitted: Awaited<ReturnType<typeof fittedBitrate>> = null;
     let still: VideoEncoderConfig | null = null;
+    let stillFrames: TrialFrame[] | null = null;
     try {
       if (signal?.aborted) throw new QkMediaError("cancelled");
       const seen: { config: VideoEncoderConfig | null } = { config: null };
@@ -636,18 +655,20 @@ export async function exportOnPlatform(
       if (fitted === null)
         QKLogError("no trial of the encoder could be read, the export takes a fixed bitrate");
       else QKLogInfo(`video at ${fitted.bitrate} bit/s, fitted on the cut's first ${trial.length} frames`);
-      if (fitted !== null && seen.config !== null) {
+      if (fitted !== null && seen.config !== null && holdsStill(fitted.frames)) {
         const config = stillConfig(seen.config, job.width, job.height, job.fps);
-        const stillFrames = await stillTrial(trial, config).catch(() => null);
-        if (stillFrames && stillPictureWins(fitted.frames, stillFrames, picture)) {
+        stillFrames = await stillTrial(trial, config).catch(() => null);
+        if (stillFrames) {
           still = config;
-          QKLogInfo("a still picture: its key frames sharp, the frames between them at the fitted rate");
+          QKLogInfo(
+            "a still picture: its key frames sharp, the frames between them held to its trial's rate",
+          );
         }
       }
     } finally {
       closeTrial(trial);
     }
-    const bitrate = fitted?.bitrate ?? fixedBitrate;
+    const bitrate = withinLimit(fitted?.bitrate ?? fixedBitrate, job, range.end - range.start);
     const trim = { start: job.startSeconds, end: job.endSeconds };
     const sound = job.removeSound ? null : await input.getPrimaryAudioTrack();
     const plan = sound ? await soundPlan(mb, sound) : null;
@@ -719,7 +740,7 @@ export async function exportOnPlatform(
     };
     let target: import("mediabunny").BufferTarget | null;
     try {
-      target = await encode(still, fitted && new StillBudget(fitted.frames, job.fps));
+      target = await encode(still, stillFrames && new StillBudget(stillFrames, job.fps));
     } catch (error) {
       if (!(error instanceof PictureMoved)) throw error;
       QKLogInfo("the still picture moved, the export starts again at the fitted rate");

@@ -1,10 +1,48 @@
+/** The luma shift of the frames that follow the first, by their number. */
+const SHADES: Readonly<Record<number, number>> = { 6: 2, 7: -2 };
+
+/** A copy of `frame` with its luma shifted by `shade` levels (clamped); its chroma as it is. */
+async function shaded(frame: VideoFrame, shade: number): Promise<VideoFrame> {
+  const format = frame.format;
+  if (format !== "I420" && format !== "NV12" && format !== "I420A") return frame.clone();
+  const data = new Uint8Array(frame.allocationSize());
+  const layout = await frame.copyTo(data);
+  const luma = layout[0];
+  for (let y = 0; y < frame.codedHeight; y++) {
+    const row = luma.offset + y * luma.stride;
+    for (let x = 0; x < frame.codedWidth; x++) {
+      const v = data[row + x] + shade;
+      data[row + x] = Math.min(255, Math.max(0, v));
+    }
+  }
+  return new VideoFrame(data, {
+    format,
+    codedWidth: frame.codedWidth,
+    codedHeight: frame.codedHeight,
+    timestamp: frame.timestamp,
+    duration: frame.duration ?? undefined,
+    layout,
+    visibleRect: frame.visibleRect ?? undefined,
+    displayWidth: frame.displayWidth,
+    displayHeight: frame.displayHeight,
+    colorSpace: frame.colorSpace,
+  });
+}
+
 /**
  * The platform's H.264 encoder driven directly, for a still picture. This encoder sets its first
  * key frame's quantiser from the bitrate alone and never below a fixed floor, so however high the
  * bitrate the stream's first picture stays that soft, and a still clip never sharpens after it
  * (its later frames are skipped). A later key frame, once the rate control has seen a frame, comes
  * out as sharp as the bitrate allows: so the first frame is encoded once to warm the encoder up,
- * that key frame is thrown away, and the same frame is encoded again as the stream's first.
+ * that key frame is thrown away, and the same frame is encoded again as the stream's first. Even
+ * that key frame stops at a quantiser floor, and the encoder skips every later frame that equals
+ * the one before, while its rate control lowers the quantiser frame by frame; so once it is near
+ * its finest, two frames are the picture a shade lighter and a shade darker (two levels of 255, a
+ * fifth of a second in, which no eye sees), which it codes afresh at that quantiser, and the
+ * picture after them is the key frame's own sharpened: on photos held still at 960×360, 480² and
+ * 800×1280, SSIM 0.003–0.005 above x264's at rate factor 23, where the key frame alone stayed
+ * 0.007–0.009 below.
  */
 export class StillPictureEncoder {
   private readonly encoder: VideoEncoder;
@@ -48,7 +86,13 @@ export class StillPictureEncoder {
   async add(frame: VideoFrame): Promise<void> {
     this.check();
     if (this.frames === 0) this.encoder.encode(frame, { keyFrame: true });
-    this.encoder.encode(frame, { keyFrame: this.frames % this.keyInterval === 0 });
+    const shade = SHADES[this.frames];
+    const picture = shade === undefined ? frame : await shaded(frame, shade);
+    try {
+      this.encoder.encode(picture, { keyFrame: this.frames % this.keyInterval === 0 });
+    } finally {
+      if (picture !== frame) picture.close();
+    }
     this.frames++;
     while (this.encoder.state === "configured" && this.encoder.encodeQueueSize > 2 && !this.failure)
       await new Promise((done) => this.encoder.addEventListener("dequeue", done, { once: true }));
