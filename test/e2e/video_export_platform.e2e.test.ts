@@ -22,6 +22,11 @@ const longClip = join(dir, "long.mp4");
 const loudClip = join(dir, "loud.mp4");
 const stillClip = join(dir, "still.mp4");
 const movingClip = join(dir, "moving.mp4");
+const busyStart = join(dir, "busy-start.mp4");
+const busyThenStill = join(dir, "busy-then-still.mp4");
+/** The busy start's length, and the whole clip's, long enough that the box's 10 MiB hold its rate. */
+const BUSY_SECONDS = 4;
+const LONG_SECONDS = 45;
 
 // the same app twice: on a WebView with WebCodecs, and on one without, where FFmpeg does it all
 const withCodecs = appForFile();
@@ -60,6 +65,16 @@ beforeAll(() => {
       ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", path],
     ]);
   }
+  // a zoom into a fractal, then the photo held still for the rest
+  const zoom = `mandelbrot=size=960x360:rate=30:maxiter=256:start_x=-0.743643887037151:start_y=0.13182590420533:start_scale=2:end_scale=0.2:end_pts=${BUSY_SECONDS}`;
+  ffmpegFixture([
+    ...["-f", "lavfi", "-t", String(BUSY_SECONDS), "-i", zoom],
+    ...["-loop", "1", "-framerate", "30", "-t", String(LONG_SECONDS - BUSY_SECONDS), "-i", picture],
+    ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${LONG_SECONDS}`, "-filter_complex"],
+    `[0:v]scale=1920:720:flags=lanczos,setsar=1[a];[1:v]scale=1920:720:force_original_aspect_ratio=increase,crop=1920:720,setsar=1[b];[a][b]concat=n=2:v=1:a=0,format=yuv420p[v]`,
+    ...["-map", "[v]", "-map", "2:a", "-c:v", "libx264", "-c:a", "aac", "-shortest", busyThenStill],
+  ]);
+  ffmpegFixture(["-i", busyThenStill, "-t", String(BUSY_SECONDS), "-c", "copy", busyStart]);
 });
 
 /** The export's working files in the temporary folder. */
@@ -319,15 +334,48 @@ describe("the platform export's bitrate, fitted to the clip", () => {
   });
 });
 
+describe("the platform export within the box's limit", () => {
+  test("a long calm end does not soften a busy start: it comes out as sharp as the start exported alone", {
+    timeout: 600000,
+  }, async () => {
+    await withoutCodecs.page.goto("about:blank");
+    const alone = await exportToBox(withCodecs, "platform-busy-alone.mp4", undefined, busyStart);
+    const page = withCodecs.page;
+    await openBoxVideoPage(page, BOX);
+    const editor = await editBoxClip(page, busyThenStill);
+    await watchOverlayTexts(page);
+    await editor.getByTestId("editor-sure").click();
+    await waitTopRoute(page, "SendVideoDuzPage", 300000);
+    // the file is made twice here, and the bar still only rises, through both, to 100 last
+    const percents = await shownPercents(page);
+    expect(percents.indexOf(100)).toBe(percents.length - 1);
+    for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThanOrEqual(percents[i - 1]);
+    expect(percents.filter((p) => p > 5 && p < 50).length).toBeGreaterThan(2);
+    expect(percents.filter((p) => p > 50 && p < 100).length).toBeGreaterThan(2);
+    await sendToBox(page);
+    const long = await boxFile(page, "platform-busy-long.mp4");
+    expect(passes(withCodecs.consoleLines)).toBe(false);
+    expect(Number(container(long).seconds)).toBeCloseTo(LONG_SECONDS, 0);
+    expect(statSync(long).size).toBeLessThanOrEqual(10 * 1024 * 1024);
+    const start = ssimAgainstSource(long, busyThenStill, BUSY_SECONDS);
+    const own = ssimAgainstSource(alone, busyStart);
+    expect(start, `the start ${start} against ${own} alone`).toBeGreaterThanOrEqual(own - 0.002);
+  });
+});
+
 /** The box's frame on the 1920×720 clips: the whole picture, shrunk by area to 960×360. */
 const BOX_SHRINK = "scale=960:360:flags=area";
 
-/** SSIM over every frame of `made` against `source` shrunk as the box's export shrinks it, never encoded. */
-function ssimAgainstSource(made: string, source: string): number {
+/**
+ * SSIM over every frame of `made` (its first `seconds`, where given) against `source` shrunk as the
+ * box's export shrinks it, never encoded.
+ */
+function ssimAgainstSource(made: string, source: string, seconds?: number): number {
+  const first = seconds === undefined ? [] : ["-t", String(seconds)];
   const run = spawnSync(
     "ffmpeg",
     [
-      ...["-hide_banner", "-i", made, "-i", source, "-lavfi"],
+      ...["-hide_banner", ...first, "-i", made, ...first, "-i", source, "-lavfi"],
       `[1:v]${BOX_SHRINK},setsar=1[ref];[0:v]setsar=1[out];[out][ref]ssim`,
       ...["-f", "null", "-"],
     ],

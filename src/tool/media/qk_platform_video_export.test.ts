@@ -7,6 +7,7 @@ import {
   risingFraction,
   slotEnds,
   spanInRange,
+  roomierRate,
   withinLimit,
 } from "./qk_platform_video_export";
 import { areaWeights, shrinkPlane } from "./yuv_area_shrink";
@@ -100,6 +101,26 @@ describe("what the platform's encoder is asked for", () => {
       expect(withinLimit(bitrate, { removeSound: false, ...job }, seconds), name).toBe(held);
     // never below a picture worth sending: such a cut is made and refused as too large
     expect(withinLimit(2000000, { maxBytes: 100000, removeSound: false }, 60)).toBe(100000);
+  });
+
+  it("makes a cut held to the gadget's limit again where its file left most of the limit unspent", () => {
+    const limit = { maxBytes: 10 * 1024 * 1024 };
+    // 9/10 of the limit is the room the second pass plans on
+    const room = 10 * 1024 * 1024 * 0.9;
+    const cases: [string, number, number, number, Partial<typeof limit>, number | null][] = [
+      ["a third of the room spent: three times the rate", 15e6, 59e6, room / 3, limit, 45e6],
+      ["never above the fit", 15e6, 20e6, room / 3, limit, 20e6],
+      ["two thirds spent: half as much again", 15e6, 59e6, (room * 2) / 3, limit, 22.5e6],
+      ["a little more: not worth a second pass", 15e6, 59e6, (room * 2) / 3 + 1000, limit, null],
+      ["the limit did not hold the rate", 15e6, 15e6, room / 3, limit, null],
+      ["no limit", 15e6, 59e6, room / 3, {}, null],
+      ["an empty file", 15e6, 59e6, 0, limit, null],
+    ];
+    for (const [name, held, fitted, made, job, rate] of cases) {
+      const got = roomierRate(held, fitted, made, job);
+      if (rate === null) expect(got, name).toBeNull();
+      else expect(got, name).toBeCloseTo(rate, -1);
+    }
   });
 
   it.each([

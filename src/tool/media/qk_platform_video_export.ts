@@ -564,6 +564,26 @@ export function withinLimit(
   return held;
 }
 
+/** A second pass is worth its time where it may spend at least this many times the first's bytes. */
+const ROOM_WORTH = 1.5;
+
+/**
+ * The rate for a second pass of a cut whose fitted rate the gadget's limit held back, or null. The
+ * limit's rate assumes the cut spends evenly, but this encoder spends within a short window: a
+ * clip busy at its start and calm later comes out far under the limit and soft where it was busy.
+ * It is made again at the rate scaled by the room its file left, never above the fit.
+ */
+export function roomierRate(
+  held: number,
+  fitted: number,
+  madeBytes: number,
+  job: Pick<PlatformVideoJob, "maxBytes">,
+): number | null {
+  if (job.maxBytes === undefined || !(madeBytes > 0) || held >= fitted) return null;
+  const scale = (job.maxBytes * LIMIT_SHARE) / madeBytes;
+  return scale >= ROOM_WORTH ? Math.min(fitted, Math.round(held * scale)) : null;
+}
+
 /**
  * The job on the platform's decoder and H.264 encoder (WebCodecs), demuxed and muxed into MP4 with
  * mediabunny (its conversion brings the sound): frames stream through a few at a time, so a long
@@ -668,12 +688,21 @@ export async function exportOnPlatform(
     } finally {
       closeTrial(trial);
     }
-    const bitrate = withinLimit(fitted?.bitrate ?? fixedBitrate, job, range.end - range.start);
+    const seconds = range.end - range.start;
+    const planned = fitted?.bitrate ?? fixedBitrate;
+    const bitrate = withinLimit(planned, job, seconds);
+    // a second pass may follow: each pass takes half the bar
+    const share = still === null && bitrate < planned ? 0.5 : 1;
     const trim = { start: job.startSeconds, end: job.endSeconds };
     const sound = job.removeSound ? null : await input.getPrimaryAudioTrack();
     const plan = sound ? await soundPlan(mb, sound) : null;
     /** One whole encode into a fresh file, the sound beside it. */
-    const encode = async (stillConfig: VideoEncoderConfig | null, budget: StillBudget | null) => {
+    const encode = async (
+      stillConfig: VideoEncoderConfig | null,
+      budget: StillBudget | null,
+      rate: number,
+      progress: (fraction: number) => void,
+    ) => {
       if (signal?.aborted) throw new QkMediaError("cancelled");
       const target = new mb.BufferTarget();
       const made = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
@@ -686,7 +715,7 @@ export async function exportOnPlatform(
       } else {
         const source = new mb.VideoSampleSource({
           ...encoderOptions(job.fps),
-          quality: new mb.Quality({ bitrate }),
+          quality: new mb.Quality({ bitrate: rate }),
         });
         made.addVideoTrack(source, { frameRate: job.fps });
         sink = source;
@@ -728,7 +757,7 @@ export async function exportOnPlatform(
           sink,
           shrink,
           range,
-          risingFraction(job.endSeconds - job.startSeconds, onFraction),
+          risingFraction(job.endSeconds - job.startSeconds, progress),
           pool as ShrinkPool,
           job.fps,
           signal,
@@ -738,18 +767,30 @@ export async function exportOnPlatform(
       await made.finalize();
       return target;
     };
+    const firstPass = (fraction: number) => onFraction(fraction * share);
     let target: import("mediabunny").BufferTarget | null;
     try {
-      target = await encode(still, stillFrames && new StillBudget(stillFrames, job.fps));
+      target = await encode(still, stillFrames && new StillBudget(stillFrames, job.fps), bitrate, firstPass);
     } catch (error) {
       if (!(error instanceof PictureMoved)) throw error;
       QKLogInfo("the still picture moved, the export starts again at the fitted rate");
       void (conversion as import("mediabunny").Conversion | null)?.cancel();
       const moved = output as import("mediabunny").Output | null;
       if (moved && moved.state !== "finalized" && moved.state !== "canceled") void moved.cancel();
-      target = await encode(null, null);
+      target = await encode(null, null, bitrate, firstPass);
     }
     if (!target) return null;
+    const firstBytes = target.buffer?.byteLength ?? 0;
+    const roomier = share < 1 ? roomierRate(bitrate, planned, firstBytes, job) : null;
+    if (roomier !== null) {
+      QKLogInfo(
+        `the file took ${firstBytes} of the gadget's ${job.maxBytes} bytes, made again at ${roomier} bit/s`,
+      );
+      const again = await encode(null, null, roomier, (f) => onFraction(share + f * (1 - share)));
+      // the rate control may overshoot a rate near the limit: the file that fits stands
+      if (again?.buffer && job.maxBytes !== undefined && again.buffer.byteLength <= job.maxBytes)
+        target = again;
+    }
     onFraction(1);
     const bytes = new Uint8Array(target.buffer ?? new ArrayBuffer(0));
     const made = new mb.Input({ source: new mb.BufferSource(bytes), formats: mb.ALL_FORMATS });
