@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { build } from "vite";
 import { balancedShards } from "./e2e_shards";
 
-const shards = Number(process.env.ZEV_E2E_SHARDS ?? 3);
+const shards = Number(process.env.ZEV_E2E_SHARDS ?? 4);
 if (!Number.isInteger(shards) || shards < 1) {
   console.error(`ZEV_E2E_SHARDS must be a whole number of 1 or more, not "${process.env.ZEV_E2E_SHARDS}"`);
   process.exit(2);
