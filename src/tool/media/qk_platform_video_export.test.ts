@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   evenCrop,
   exportOnPlatform,
+  fitsLimit,
   platformBitrate,
   pumpVideo,
   risingFraction,
@@ -121,6 +122,9 @@ describe("what the platform's encoder is asked for", () => {
       if (rate === null) expect(got, name).toBeNull();
       else expect(got, name).toBeCloseTo(rate, -1);
     }
+    // the second pass's file stands only where the gadget takes it: the rate control may overshoot
+    expect([10485760, 10485761].map((bytes) => fitsLimit(bytes, limit))).toEqual([true, false]);
+    expect(fitsLimit(10485761, {})).toBe(true);
   });
 
   it.each([

@@ -584,6 +584,11 @@ export function roomierRate(
   return scale >= ROOM_WORTH ? Math.min(fitted, Math.round(held * scale)) : null;
 }
 
+/** Whether a file of `bytes` is one the gadget takes: no more than its limit, as the editor checks it. */
+export function fitsLimit(bytes: number, job: Pick<PlatformVideoJob, "maxBytes">): boolean {
+  return job.maxBytes === undefined || bytes <= job.maxBytes;
+}
+
 /**
  * The job on the platform's decoder and H.264 encoder (WebCodecs), demuxed and muxed into MP4 with
  * mediabunny (its conversion brings the sound): frames stream through a few at a time, so a long
@@ -788,8 +793,7 @@ export async function exportOnPlatform(
       );
       const again = await encode(null, null, roomier, (f) => onFraction(share + f * (1 - share)));
       // the rate control may overshoot a rate near the limit: the file that fits stands
-      if (again?.buffer && job.maxBytes !== undefined && again.buffer.byteLength <= job.maxBytes)
-        target = again;
+      if (again?.buffer && fitsLimit(again.buffer.byteLength, job)) target = again;
     }
     onFraction(1);
     const bytes = new Uint8Array(target.buffer ?? new ArrayBuffer(0));
