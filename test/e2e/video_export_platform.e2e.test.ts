@@ -343,15 +343,20 @@ describe("the platform export within the box's limit", () => {
     const page = withCodecs.page;
     await openBoxVideoPage(page, BOX);
     const editor = await editBoxClip(page, busyThenStill);
-    await watchOverlayTexts(page);
+    await watchPasses(page);
     await editor.getByTestId("editor-sure").click();
     await waitTopRoute(page, "SendVideoDuzPage", 300000);
-    // the file is made twice here, and the bar still only rises, through both, to 100 last
-    const percents = await shownPercents(page);
-    expect(percents.indexOf(100)).toBe(percents.length - 1);
+    // the file is made twice here: the first pass fills about half of the bar (which starts at 5)
+    // and the second goes on rising, to 100 last
+    const { first, second, secondShare } = await shownPerPass(page);
+    expect(first.filter((p) => p > 5).length).toBeGreaterThan(2);
+    expect(Math.max(...first)).toBeLessThanOrEqual(55);
+    expect(second.filter((p) => p > 55 && p < 100).length).toBeGreaterThan(2);
+    // and moves from its start: past 60 within the first third of its time, not held back to its middle
+    expect(secondShare).toBeLessThan(1 / 3);
+    expect(second.at(-1)).toBe(100);
+    const percents = [...first, ...second];
     for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThanOrEqual(percents[i - 1]);
-    expect(percents.filter((p) => p > 5 && p < 50).length).toBeGreaterThan(2);
-    expect(percents.filter((p) => p > 50 && p < 100).length).toBeGreaterThan(2);
     await sendToBox(page);
     const long = await boxFile(page, "platform-busy-long.mp4");
     expect(passes(withCodecs.consoleLines)).toBe(false);
@@ -362,6 +367,48 @@ describe("the platform export within the box's limit", () => {
     expect(start, `the start ${start} against ${own} alone`).toBeGreaterThanOrEqual(own - 0.002);
   });
 });
+
+type PassWatch = { __shown: { percent: number; at: number }[]; __again: number | null };
+
+/** From now on the overlay's percents are recorded with their times, and when the export starts its second pass. */
+async function watchPasses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as PassWatch;
+    w.__shown = [];
+    w.__again = null;
+    new MutationObserver(() => {
+      const m = /:(\d+)%$/.exec(document.querySelector(".qk-loading-text")?.textContent ?? "");
+      if (m && w.__shown.at(-1)?.percent !== Number(m[1]))
+        w.__shown.push({ percent: Number(m[1]), at: performance.now() });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    const log = console.log.bind(console);
+    console.log = (...parts: unknown[]) => {
+      if (w.__again === null && parts.join(" ").includes("made again at")) w.__again = performance.now();
+      log(...parts);
+    };
+  });
+}
+
+/**
+ * The percents shown before the second pass began and after it, and how far into the second pass
+ * (a share of its time up to the last percent) the bar passed 60.
+ */
+async function shownPerPass(page: Page): Promise<{ first: number[]; second: number[]; secondShare: number }> {
+  const { shown, again } = await page.evaluate(() => {
+    const w = window as unknown as PassWatch;
+    return { shown: w.__shown, again: w.__again };
+  });
+  expect(again, "a second pass").not.toBeNull();
+  const start = again as number;
+  const after = shown.filter((s) => s.at >= start);
+  const end = after.at(-1)?.at ?? start;
+  const past = after.find((s) => s.percent > 60)?.at ?? end;
+  return {
+    first: shown.filter((s) => s.at < start).map((s) => s.percent),
+    second: after.map((s) => s.percent),
+    secondShare: end > start ? (past - start) / (end - start) : 1,
+  };
+}
 
 /** The box's frame on the 1920×720 clips: the whole picture, shrunk by area to 960×360. */
 const BOX_SHRINK = "scale=960:360:flags=area";
