@@ -32,9 +32,18 @@ describe("the bitrate fitted on trial encodes", () => {
     expect(rungs[28]).toBe(Math.round(PIXELS * 30 * 1.92));
   });
 
-  it("aims at QP 20 for rate factor 23, one QP a step of the factor", () => {
+  it("aims at QP 20 for rate factor 23, 17 from a megapixel on, one QP a step of the factor", () => {
     expect(targetQp(23)).toBe(20);
     expect(targetQp(29) - targetQp(23)).toBe(6);
+    const sizes: [string, number, number][] = [
+      ["960×360", 960 * 360, 20],
+      ["480²", 480 * 480, 20],
+      ["just under a megapixel", 999_999, 20],
+      ["a megapixel", 1_000_000, 17],
+      ["800×1280", 800 * 1280, 17],
+    ];
+    for (const [name, pixels, qp] of sizes) expect(targetQp(23, pixels), name).toBe(qp);
+    expect(targetQp(26, 800 * 1280)).toBe(20);
   });
 
   it("reads a trial's QP over the frames after the key frame, none where one is unread", () => {
@@ -64,6 +73,9 @@ describe("the bitrate fitted on trial encodes", () => {
     const at29 = (await fittedBitrate(model(300000), { ...picture, crf: 29 }))?.bitrate as number;
     // six QP a doubling in the model: six steps of the factor halve the bitrate
     expect(at23 / at29).toBeCloseTo(2, 1);
+    // and the TD's 800×1280 aims three QP finer: half a doubling more
+    const large = (await fittedBitrate(model(300000), { ...picture, pixels: 800 * 1280 }))?.bitrate as number;
+    expect(large / at23).toBeCloseTo(2 ** 0.5, 1);
   });
 
   it("takes the top rung where no trial reaches the target, the bottom one where all do", async () => {

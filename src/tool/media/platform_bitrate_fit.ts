@@ -26,8 +26,16 @@ const LADDER_RATIO = 2 ** (1 / 4);
  */
 const TARGET_QP_AT_23 = 20;
 
-export function targetQp(crf: number): number {
-  return TARGET_QP_AT_23 + (crf - 23);
+/**
+ * From a megapixel on, the target is this much finer: on a pan over another photo and grain of
+ * another seed at 800×1280 (clips no test or bench uses) QP 20 left SSIM 0.0025 and 0.0063 short of
+ * x264's, 17 held the pan and left the grain 0.0013 short.
+ */
+const LARGE_PICTURE = { pixels: 1_000_000, finer: 3 };
+
+export function targetQp(crf: number, pixels = 0): number {
+  const finer = pixels >= LARGE_PICTURE.pixels ? LARGE_PICTURE.finer : 0;
+  return TARGET_QP_AT_23 - finer + (crf - 23);
 }
 
 /** The ladder's bitrates for a picture of `pixels` at `fps`. */
@@ -68,7 +76,7 @@ export async function fittedBitrate(
   concurrency = 3,
 ): Promise<{ bitrate: number; frames: TrialFrame[] } | null> {
   const rungs = ladder(picture.pixels, picture.fps);
-  const target = targetQp(picture.crf);
+  const target = targetQp(picture.crf, picture.pixels);
   const qps = new Map<number, number>();
   const made = new Map<number, TrialFrame[]>();
   let unreadable = false;
