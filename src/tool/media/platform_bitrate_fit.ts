@@ -29,7 +29,7 @@ const TARGET_QP_AT_23 = 20;
 /**
  * From a megapixel on, the target is this much finer: on a pan over another photo and grain of
  * another seed at 800×1280 (clips no test or bench uses) QP 20 left SSIM 0.0025 and 0.0063 short of
- * x264's, 17 held the pan and left the grain 0.0013 short.
+ * x264's less 0.002, 17 held the pan and left the grain 0.0013 short.
  */
 const LARGE_PICTURE = { pixels: 1_000_000, finer: 3 };
 
