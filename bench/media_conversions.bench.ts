@@ -108,20 +108,7 @@ async function clip(dir: string, name: string, size: string, seconds: number): P
   return path;
 }
 
-/** A detailed photo held still for `seconds`, with a tone. */
-async function stillClip(dir: string, name: string, size: string, seconds: number): Promise<string> {
-  const path = join(dir, name);
-  const [w, h] = size.split("x");
-  await run("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y", "-loop", "1", "-framerate", "30", "-i", PHOTO],
-    ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`, "-t", String(seconds)],
-    ...["-vf", `scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h}`],
-    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", path],
-  ]);
-  return path;
-}
-
-/** The photo as the editor rows' other clips show it, with a tone: panned at 60 px/s, or under grain. */
+/** The photo as the editor rows' clips show it, with a tone: held still, panned at 60 px/s, or under grain. */
 async function photoClip(dir: string, name: string, view: string, seconds: number): Promise<string> {
   const path = join(dir, name);
   await run("ffmpeg", [
@@ -695,7 +682,12 @@ export default async function bench(): Promise<BenchRow[]> {
   const exports = EDITOR_EXPORTS.filter((e) => !ONLY || ONLY.test(editorLabel(e)));
   const longRuns = !ONLY || ONLY.test(`memory ${LONG_SECONDS} s`);
   const made = await Promise.all([
-    stillClip(dir, "still.mp4", "1080x1920", EXPORT_SECONDS),
+    photoClip(
+      dir,
+      "still.mp4",
+      "scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920",
+      EXPORT_SECONDS,
+    ),
     photoClip(dir, "pan.mp4", "scale=-2:2400,crop=1080:1920:x='(iw-1080)/2-150+t*60':y=240", EXPORT_SECONDS),
     fractalClip(dir, "fractal.mp4", EXPORT_SECONDS),
     photoClip(
