@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   between,
+  finerKey,
   fittedBitrate,
   holdsStill,
   ladder,
@@ -107,6 +108,107 @@ describe("the bitrate fitted on trial encodes", () => {
     };
     // QP 20 at rung 14; free rungs up to 16
     expect((await fittedBitrate(trial, { pixels: PIXELS, fps: 30, crf: 23 }))?.bitrate).toBe(rungs[16]);
+  });
+
+  describe("above the fit, a finer key frame", () => {
+    const rungs = ladder(PIXELS, 30);
+    /**
+     * A photo under grain as this encoder codes it (after a trial at 480²): the frames after the key
+     * frame reach QP 20 at rung `reach`, each rung up to the next costs 17 % more, and from there
+     * `after` a rung; the key frame's QP falls two every third rung from 36 to `finest` (26 six
+     * rungs above `reach`), 6500 bytes a step.
+     */
+    const grain =
+      (after: number, finest = 26, reach = 9) =>
+      async (bitrate: number): Promise<TrialFrame[]> => {
+        const j = rungs.indexOf(bitrate) - (reach - 9);
+        const keyQp = Math.max(finest, 36 - 2 * Math.floor(j / 3));
+        const key = { bytes: 20000 + 6500 * ((36 - keyQp) / 2), qp: keyQp };
+        const perFrame = 1200 * (j <= 10 ? 1.17 ** (j - 9) : 1.17 * after ** (j - 10));
+        const rest = { bytes: perFrame, qp: Math.max(12, 38 - 2 * j) };
+        return [key, ...Array.from({ length: 44 }, () => rest)];
+      };
+    const picture = { pixels: PIXELS, fps: 30, crf: 23 };
+    const reached = (bitrate: number | undefined) =>
+      (bitrate as number) > rungs[8] && (bitrate as number) <= rungs[9];
+
+    it.each([
+      // QP 26 from rung 15; the trials above the fit are rungs 10–13, 16, 17 and 20, all cheap
+      ["rung 9, the search having tried the rungs above", 9, 20],
+      // QP 26 from rung 12; the search tries only 7–9 above the fit, a doubling and two up find it
+      ["rung 6, nothing tried far above it", 6, 14],
+    ])(
+      "where the frames after it cost next to nothing more, is taken at the highest tried rung that has it (QP 20 at %s)",
+      async (_, reach, taken) => {
+        const fit = await fittedBitrate(grain(1.01, 26, reach), picture);
+        expect(fit?.bitrate).toBe(rungs[taken]);
+        expect(fit?.frames[0].qp).toBe(26);
+      },
+    );
+
+    it("is not bought where the frames after it still spend the rate", async () => {
+      // 9 % a rung after rung 10: the trial's bytes grow past 5 % a rung on the way to any finer key
+      const fit = await fittedBitrate(grain(1.09), picture);
+      expect(reached(fit?.bitrate)).toBe(true);
+      expect(fit?.frames[0].qp).toBe(30);
+    });
+
+    it("takes the finest key frame among the cheap rungs, the highest rung of a tie", () => {
+      // rung: [key frame QP, the trial's bytes]; from rung 9 at 1000 bytes, 5 % a rung is cheap
+      const table = (rows: [number, number | null, number][]) =>
+        new Map(rows.map(([k, qp, bytes]) => [k, [{ bytes, qp }]]));
+      const cases: [string, [number, number | null, number][], number][] = [
+        [
+          "a coarser key frame higher up",
+          [
+            [9, 30, 1000],
+            [12, 26, 1100],
+            [16, 28, 1150],
+          ],
+          12,
+        ],
+        [
+          "a tie",
+          [
+            [9, 30, 1000],
+            [12, 26, 1100],
+            [16, 26, 1150],
+          ],
+          16,
+        ],
+        [
+          "the finest too dear",
+          [
+            [9, 30, 1000],
+            [12, 28, 1100],
+            [13, 24, 1300],
+          ],
+          12,
+        ],
+        [
+          "none finer",
+          [
+            [9, 30, 1000],
+            [12, 30, 1010],
+          ],
+          9,
+        ],
+        [
+          "a key frame unread",
+          [
+            [9, 30, 1000],
+            [12, null, 1010],
+          ],
+          9,
+        ],
+      ];
+      for (const [name, rows, taken] of cases) expect(finerKey(table(rows), 9), name).toBe(taken);
+    });
+
+    it("is not looked for where the key frame is already at its finest", async () => {
+      const fit = await fittedBitrate(grain(1.01, 30), picture);
+      expect(reached(fit?.bitrate)).toBe(true);
+    });
   });
 
   it("lands between two rungs where their QPs put the target", () => {

@@ -67,7 +67,8 @@ const COARSE_STEP = 4;
  * The lowest bitrate whose trial reaches the target QP: every fourth rung, a few at a time from
  * the bottom until one reaches it, then the rungs between it and the one below, and between the
  * two rungs that straddle the target where their QPs put it. The top rung where none reaches it
- * (the encoder's floor). Null where a trial cannot be read, so the caller falls back to a fixed
+ * (the encoder's floor). From there on up while rungs cost next to nothing, and to a finer key
+ * frame where one comes as cheap (`finerKey`). Null where a trial cannot be read, so the caller falls back to a fixed
  * rate.
  */
 export async function fittedBitrate(
@@ -122,10 +123,43 @@ export async function fittedBitrate(
       top++;
     if (top < before + concurrency) break;
   }
+  await run([top + KEY_PROBE, top + 2 * KEY_PROBE]);
+  if (unreadable) return null;
+  top = finerKey(made, top);
   return {
     bitrate: top > at ? rungs[top] : between(rungs, qps, at, target),
     frames: made.get(top) as TrialFrame[],
   };
+}
+
+/** How far above the fit the key frame's QP is looked at: a doubling, then two. */
+const KEY_PROBE = 4;
+
+const keyQp = (frames: readonly TrialFrame[] | undefined) => frames?.[0]?.qp ?? null;
+
+/**
+ * The rung above `top` whose key frame is the finest of those tried, the highest of them, where the
+ * trial's bytes grew at most 5 % a rung on the way to it; `top` where none has a finer key frame.
+ * The frames after the key frame can sit at the encoder's finest QP while its rate control still
+ * holds the key frame coarse, and on a picture that mostly stays (a photo under grain) every frame
+ * after it keeps the key frame's loss: more rate then buys a finer key frame for next to nothing
+ * beside the clip, and the frames after it what little they still take.
+ */
+export function finerKey(made: ReadonlyMap<number, readonly TrialFrame[]>, top: number): number {
+  const base = made.get(top);
+  const here = keyQp(base);
+  if (!base || here === null) return top;
+  let best = top;
+  let finest = here;
+  for (const k of [...made.keys()].filter((k) => k > top).sort((a, b) => a - b)) {
+    const frames = made.get(k) as TrialFrame[];
+    const qp = keyQp(frames);
+    if (qp === null || qp >= here || qp > finest) continue;
+    if (bytes(frames) > FREE_RUNG ** (k - top) * bytes(base)) continue;
+    best = k;
+    finest = qp;
+  }
+  return best;
 }
 
 /** A rung up that spends at most this many times the trial's bytes costs next to nothing. */
