@@ -67,7 +67,19 @@ const EDITOR_EXPORTS: EditorExport[] = EDITOR_SIZES.flatMap((size) =>
 const ONLY = process.env.ZEV_BENCH_ONLY ? new RegExp(process.env.ZEV_BENCH_ONLY, "i") : null;
 const editorLabel = (e: EditorExport) =>
   `editor export, ${e.page}: ${e.seconds} s 1080×1920 ${EDITOR_CLIPS[e.clip] ?? "test pattern"} → ${e.width}×${e.height}`;
-const PHOTO = fileURLToPath(new URL("./fixtures/detailed_portrait.jpg", import.meta.url));
+/**
+ * `ZEV_BENCH_TRAIN` runs the photo rows on clips of their own, as the fit's constants are measured:
+ * the other photo, mirrored, panned the other way from another place, its grain of another seed.
+ */
+const TRAINING = Boolean(process.env.ZEV_BENCH_TRAIN);
+const PHOTO = fileURLToPath(
+  new URL(`./fixtures/detailed_${TRAINING ? "landscape" : "portrait"}.jpg`, import.meta.url),
+);
+const COVER = `scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920${TRAINING ? ",hflip" : ""}`;
+const PAN = TRAINING
+  ? "scale=-2:2400,hflip,crop=1080:1920:x='(iw-1080)/2+200-t*60':y=100"
+  : "scale=-2:2400,crop=1080:1920:x='(iw-1080)/2-150+t*60':y=240";
+const GRAIN = `${COVER},noise=alls=22:allf=t+u:all_seed=${TRAINING ? 23 : 7}`;
 /** The demuxer the page's floor runs, as its own script: the app does not ship it. */
 const DEMUXER = fileURLToPath(
   new URL("../node_modules/mediabunny/dist/bundles/mediabunny.min.cjs", import.meta.url),
@@ -682,20 +694,10 @@ export default async function bench(): Promise<BenchRow[]> {
   const exports = EDITOR_EXPORTS.filter((e) => !ONLY || ONLY.test(editorLabel(e)));
   const longRuns = !ONLY || ONLY.test(`memory ${LONG_SECONDS} s`);
   const made = await Promise.all([
-    photoClip(
-      dir,
-      "still.mp4",
-      "scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920",
-      EXPORT_SECONDS,
-    ),
-    photoClip(dir, "pan.mp4", "scale=-2:2400,crop=1080:1920:x='(iw-1080)/2-150+t*60':y=240", EXPORT_SECONDS),
+    photoClip(dir, "still.mp4", COVER, EXPORT_SECONDS),
+    photoClip(dir, "pan.mp4", PAN, EXPORT_SECONDS),
     fractalClip(dir, "fractal.mp4", EXPORT_SECONDS),
-    photoClip(
-      dir,
-      "grain.mp4",
-      "scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920,noise=alls=22:allf=t+u:all_seed=7",
-      EXPORT_SECONDS,
-    ),
+    photoClip(dir, "grain.mp4", GRAIN, EXPORT_SECONDS),
     clip(dir, "square.mp4", "480x480", 10),
     ...(longRuns ? [clip(dir, "long.mp4", "1080x1920", LONG_SECONDS)] : []),
   ]);
