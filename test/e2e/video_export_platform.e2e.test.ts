@@ -308,6 +308,12 @@ describe("the platform export's bitrate, fitted to the clip", () => {
     }
     // a rate fixed by the picture's size gave both the same bitrate
     expect(videoBitrate(still)).toBeLessThan(0.8 * videoBitrate(moving));
+    // after its key frame the still spends on two frames only: one a shade lighter, which codes the
+    // whole picture afresh and sharpens it, and the next, back to the picture's own shade (with a
+    // second shaded frame, a shade darker, there were three, a ninth more of the stream, and the
+    // picture no sharper)
+    const [key, ...after] = packetSizes(still);
+    expect(after.filter((bytes) => bytes > key / 100)).toHaveLength(2);
   });
 
   test("as sharp as x264 at preset medium and rate factor 23, less 0.002 SSIM, on a still and a moving clip", {
@@ -437,6 +443,14 @@ function videoBitrate(path: string): number {
     ...["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=bit_rate", "-of", "csv=p=0", path],
   ]);
   return Number(out.toString().trim());
+}
+
+/** The video stream's packets' sizes in decoding order, as ffprobe reads them. */
+function packetSizes(path: string): number[] {
+  const out = execFileSync("ffprobe", [
+    ...["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=size", "-of", "csv=p=0", path],
+  ]);
+  return out.toString().trim().split("\n").map(Number);
 }
 
 /** The sound stream's bitrate in bit/s, as ffprobe reads it. */

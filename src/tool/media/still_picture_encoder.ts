@@ -1,5 +1,9 @@
-/** The luma shift of the frames that follow the first, by their number. */
-const SHADES: Readonly<Record<number, number>> = { 6: 2, 7: -2 };
+/**
+ * The luma shift of the frames that follow the first, by their number. One frame: a second one a
+ * shade darker after it sharpened the picture no further (SSIM within 0.0004 either way on photos
+ * held still at the three page sizes) for 17–31 % more video bytes.
+ */
+const SHADES: Readonly<Record<number, number>> = { 6: 2 };
 
 /** A copy of `frame` with its luma shifted by `shade` levels (clamped); its chroma as it is. */
 async function shaded(frame: VideoFrame, shade: number): Promise<VideoFrame> {
@@ -38,11 +42,10 @@ async function shaded(frame: VideoFrame, shade: number): Promise<VideoFrame> {
  * that key frame is thrown away, and the same frame is encoded again as the stream's first. Even
  * that key frame stops at a quantiser floor, and the encoder skips every later frame that equals
  * the one before, while its rate control lowers the quantiser frame by frame; so once it is near
- * its finest, two frames are the picture a shade lighter and a shade darker (two levels of 255, a
- * fifth of a second in, which no eye sees), which it codes afresh at that quantiser, and the
- * picture after them is the key frame's own sharpened: on photos held still at 960×360, 480² and
- * 800×1280, SSIM 0.003–0.005 above x264's at rate factor 23, where the key frame alone stayed
- * 0.007–0.009 below.
+ * its finest, one frame is the picture a shade lighter (two levels of 255, a fifth of a second
+ * in, which no eye sees), which it codes afresh at that quantiser, and the picture after it is the
+ * key frame's own sharpened: on photos held still at 960×360, 480² and 800×1280, SSIM 0.002–0.006
+ * above x264's at rate factor 23, where the key frame alone stayed 0.007–0.009 below.
  */
 export class StillPictureEncoder {
   private readonly encoder: VideoEncoder;
