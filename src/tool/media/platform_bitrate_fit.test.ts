@@ -153,11 +153,91 @@ describe("the bitrate fitted on trial encodes", () => {
       expect(fit?.frames[0].qp).toBe(30);
     });
 
-    it("takes the finest key frame among the cheap rungs, the highest rung of a tie", () => {
-      // rung: [key frame QP, the trial's bytes]; from rung 9 at 1000 bytes, 5 % a rung is cheap
-      const table = (rows: [number, number | null, number][]) =>
-        new Map(rows.map(([k, qp, bytes]) => [k, [{ bytes, qp }]]));
-      const cases: [string, [number, number | null, number][], number][] = [
+    it("takes the finest key frame among the cheap rungs, then the finest frames after it, the highest rung of a tie", () => {
+      // rung: [key frame QP, the trial's bytes, the frames' after it QP (the key frame's if none)];
+      // from rung 9 at 1000 bytes, 5 % a rung is cheap
+      type Row = [number, number | null, number, (number | null)?];
+      const table = (rows: Row[]) =>
+        new Map(
+          rows.map(([k, qp, bytes, after]) => [
+            k,
+            after === undefined
+              ? [{ bytes, qp }]
+              : [
+                  { bytes: bytes - 2, qp },
+                  { bytes: 1, qp: after },
+                  { bytes: 1, qp: after },
+                ],
+          ]),
+        );
+      const cases: [string, Row[], number][] = [
+        [
+          "the key frame as it was, the frames after it finer",
+          [
+            [9, 26, 1000, 18.5],
+            [13, 26, 1150, 12.8],
+          ],
+          13,
+        ],
+        [
+          "the frames after it finer two doublings up, for less than a doubling's 5 % a rung",
+          [
+            [9, 26, 1000, 18.5],
+            [17, 26, 1190, 12.8],
+          ],
+          17,
+        ],
+        [
+          "the frames after it finer two doublings up, for more than a doubling's 5 % a rung",
+          [
+            [9, 26, 1000, 18.5],
+            [17, 26, 1300, 12.8],
+          ],
+          9,
+        ],
+        [
+          "the frames after it finer, too dear",
+          [
+            [9, 26, 1000, 18.5],
+            [10, 26, 1150, 12.8],
+          ],
+          9,
+        ],
+        [
+          "the frames after it no finer",
+          [
+            [9, 26, 1000, 18.5],
+            [13, 26, 1010, 18.5],
+          ],
+          9,
+        ],
+        [
+          "a finer key frame before finer frames after it",
+          [
+            [9, 28, 1000, 18],
+            [12, 26, 1100, 20],
+            [16, 28, 1150, 12],
+          ],
+          12,
+        ],
+        [
+          "the finer frames after the finer key frame",
+          [
+            [9, 28, 1000, 18],
+            [12, 26, 1100, 20],
+            [16, 26, 1150, 14],
+            [17, 26, 1160, 16],
+          ],
+          16,
+        ],
+        [
+          "the frames after it unread",
+          [
+            [9, 26, 1000, 18.5],
+            [13, 24, 1010, null],
+          ],
+          9,
+        ],
         [
           "a coarser key frame higher up",
           [
@@ -205,9 +285,15 @@ describe("the bitrate fitted on trial encodes", () => {
       for (const [name, rows, taken] of cases) expect(finerKey(table(rows), 9), name).toBe(taken);
     });
 
-    it("is not looked for where the key frame is already at its finest", async () => {
-      const fit = await fittedBitrate(grain(1.01, 30), picture);
-      expect(reached(fit?.bitrate)).toBe(true);
+    it("already at its finest, leaves the fit where it was unless the frames after it come as cheap", async () => {
+      // the frames after the key frame reach QP 12 at rung 13; the trials above the fit are
+      // rungs 10–13, 16, 17 and 20
+      const cheap = await fittedBitrate(grain(1.01, 30), picture);
+      expect(cheap?.bitrate).toBe(rungs[20]);
+      expect(cheap?.frames[0].qp).toBe(30);
+      expect(cheap?.frames[1].qp).toBe(12);
+      const dear = await fittedBitrate(grain(1.09, 30), picture);
+      expect(reached(dear?.bitrate)).toBe(true);
     });
   });
 

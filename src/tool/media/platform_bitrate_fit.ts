@@ -68,8 +68,8 @@ const COARSE_STEP = 4;
  * the bottom until one reaches it, then the rungs between it and the one below, and between the
  * two rungs that straddle the target where their QPs put it. The top rung where none reaches it
  * (the encoder's floor). From there on up while rungs cost next to nothing, and to a finer key
- * frame where one comes as cheap (`finerKey`). Null where a trial cannot be read, so the caller falls back to a fixed
- * rate.
+ * frame, or finer frames after it, where they come as cheap (`finerKey`). Null where a trial
+ * cannot be read, so the caller falls back to a fixed rate.
  */
 export async function fittedBitrate(
   trial: (bitrate: number) => Promise<TrialFrame[]>,
@@ -138,26 +138,41 @@ const KEY_PROBE = 4;
 const keyQp = (frames: readonly TrialFrame[] | undefined) => frames?.[0]?.qp ?? null;
 
 /**
- * The rung above `top` whose key frame is the finest of those tried, the highest of them, where the
- * trial's bytes grew at most 5 % a rung on the way to it; `top` where none has a finer key frame.
- * The frames after the key frame can sit at the encoder's finest QP while its rate control still
- * holds the key frame coarse, and on a picture that mostly stays (a photo under grain) every frame
- * after it keeps the key frame's loss: more rate then buys a finer key frame for next to nothing
- * beside the clip, and the frames after it what little they still take.
+ * The rung above `top` whose key frame is the finest of those tried, and of those the one whose
+ * frames after it are the finest, the highest of a tie, where the trial's bytes grew at most 5 % a
+ * rung on the way to it; `top` where none is finer. The frames after the key frame can sit at the
+ * encoder's finest QP while its rate control still holds the key frame coarse, and on a picture
+ * that mostly stays (a photo under grain) every frame after it keeps the key frame's loss: more
+ * rate then buys a finer key frame for next to nothing beside the clip. Once the key frame is at
+ * its finest, the rate control may spend the next rung's rate in one step and little after it
+ * (15 % more bytes a rung up, 2 % in the three after), which the climb a rung at a time stops at;
+ * there the frames after it are bought for at most a doubling's 22 % in all (a pan at 800×1280 whose
+ * trial reached QP 13.65 for 38 % more bytes two doublings up came out 44 % larger where it was
+ * already as sharp as x264).
  */
 export function finerKey(made: ReadonlyMap<number, readonly TrialFrame[]>, top: number): number {
   const base = made.get(top);
   const here = keyQp(base);
-  if (!base || here === null) return top;
+  const after = base ? trialQp(base) : null;
+  if (!base || here === null || after === null) return top;
   let best = top;
-  let finest = here;
+  let key = here;
+  let rest = after;
   for (const k of [...made.keys()].filter((k) => k > top).sort((a, b) => a - b)) {
     const frames = made.get(k) as TrialFrame[];
     const qp = keyQp(frames);
-    if (qp === null || qp >= here || qp > finest) continue;
-    if (bytes(frames) > FREE_RUNG ** (k - top) * bytes(base)) continue;
+    const q = trialQp(frames);
+    if (qp === null || q === null) continue;
+    // finer than the fit's, and no coarser than the best so far
+    if (qp > here || (qp === here && q >= after)) continue;
+    if (qp > key || (qp === key && q > rest)) continue;
+    // finer frames after a key frame as it was: what the rate buys anyway, so no more than a
+    // doubling's worth, however far up
+    const rungsPaid = qp === here ? Math.min(k - top, KEY_PROBE) : k - top;
+    if (bytes(frames) > FREE_RUNG ** rungsPaid * bytes(base)) continue;
     best = k;
-    finest = qp;
+    key = qp;
+    rest = q;
   }
   return best;
 }
