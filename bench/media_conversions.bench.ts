@@ -865,7 +865,7 @@ export default async function bench(): Promise<BenchRow[]> {
       group: "Video",
       job: job.label,
       reference: `native ffmpeg, 1 thread: ${fmtMs(ref)} (decode only ${fmtMs(nativeDecode)})`,
-      app: `${[...aviPaths].join(" / ")}: ${fmtMs(ours)} (${split}ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[j]))}; WebCodecs decode ${fmtMs(floor)})`,
+      app: `${[...aviPaths].join(" / ")}: ${fmtMs(ours)}${split}; ffmpeg.wasm alone ${fmtMs(median(wasmOnlyRuns[j]))}, WebCodecs decode ${fmtMs(floor)}`,
       ratio: ours / ref,
       target: `≤ ${TARGET_RATIO}×, ≤ ${FLOOR_TARGET}× floor`,
       met: ours / ref <= TARGET_RATIO && ours <= FLOOR_TARGET * floor,
