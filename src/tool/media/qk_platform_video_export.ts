@@ -9,7 +9,8 @@ import { inOrder } from "./in_order";
 import { fittedBitrate, holdsStill, StillBudget, type TrialFrame } from "./platform_bitrate_fit";
 import { readMp4Tables } from "./mp4_sample_tables";
 import { uniqueStamp } from "./qk_file_manager";
-import { StillPictureEncoder } from "./still_picture_encoder";
+import { SteadyRate, type TimedFrame } from "./steady_rate";
+import { DirectEncoder, MOVING_SHADES, STILL_SHADES } from "./direct_encoder";
 import { videoFrameSpan } from "./video_frame_span";
 import type { ShrinkRequest } from "./yuv_shrink_worker";
 
@@ -287,7 +288,7 @@ async function stillTrial(
 ): Promise<TrialFrame[]> {
   const read = trialReader();
   const made: TrialFrame[] = [];
-  const encoder = new StillPictureEncoder(config, KEY_FRAME_FRAMES, (chunk, meta) => {
+  const encoder = new DirectEncoder(config, KEY_FRAME_FRAMES, STILL_SHADES, (chunk, meta) => {
     const data = new Uint8Array(chunk.byteLength);
     chunk.copyTo(data);
     made.push(read(data, meta));
@@ -314,31 +315,61 @@ async function stillTrial(
 /** The still picture's encode found the picture moving: the export starts again at the fitted rate. */
 class PictureMoved extends Error {}
 
-/** The still picture's encoder as the frame pump feeds it, its stream into `packets` within `budget`. */
-function stillSink(
+/** A sample's time, and a copy of it at another, for the steady rate. */
+const SAMPLE_TIMES: TimedFrame<import("mediabunny").VideoSample> = {
+  timeOf: (sample) => ({ timestamp: sample.timestamp, duration: sample.duration }),
+  at: (sample, timestamp, duration) => {
+    const copy = sample.clone();
+    copy.setTimestamp(timestamp);
+    copy.setDuration(duration);
+    return copy;
+  },
+  close: (sample) => sample.close(),
+};
+
+/**
+ * The encoder driven directly as the frame pump feeds it, at the clip's steady rate, its stream
+ * into `packets`; a still picture's held within `budget`. Driven so, its first key frame comes
+ * out finer than the muxer's own encoder path leaves it, and a shaded frame now and then codes the
+ * picture afresh at the finer quantiser the rate control has reached by then: on a photo under
+ * grain at 480², where the frames after the key frame barely code anything, SSIM 0.9255 through
+ * the muxer's path, 0.9315 with the finer key frame, 0.9421 with the shades too; pans, zooms and
+ * grain at the other sizes within 0.001 either way.
+ */
+function directSink(
   mb: typeof import("mediabunny"),
   config: VideoEncoderConfig,
   packets: import("mediabunny").EncodedVideoPacketSource,
-  budget: StillBudget,
+  fps: number,
+  budget: StillBudget | null,
 ): VideoSink {
-  const encoder = new StillPictureEncoder(config, KEY_FRAME_FRAMES, async (chunk, meta) => {
-    if (!budget.add(chunk.byteLength, chunk.type === "key", (chunk.duration ?? 0) / 1e6))
-      throw new PictureMoved();
-    await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), meta);
-  });
-  return {
-    add: async (sample) => {
-      const frame = sample.toVideoFrame();
-      try {
-        await encoder.add(frame);
-      } catch (error) {
-        encoder.close();
-        throw error;
-      } finally {
-        frame.close();
-      }
+  const encoder = new DirectEncoder(
+    config,
+    KEY_FRAME_FRAMES,
+    budget ? STILL_SHADES : MOVING_SHADES,
+    async (chunk, meta) => {
+      if (budget && !budget.add(chunk.byteLength, chunk.type === "key", (chunk.duration ?? 0) / 1e6))
+        throw new PictureMoved();
+      await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), meta);
     },
+  );
+  const steady = new SteadyRate(fps, SAMPLE_TIMES, async (sample) => {
+    const frame = sample.toVideoFrame();
+    try {
+      await encoder.add(frame);
+    } finally {
+      frame.close();
+    }
+  });
+  const stop = (error: unknown) => {
+    steady.close();
+    encoder.close();
+    throw error;
+  };
+  return {
+    add: (sample) => steady.add(sample).catch(stop),
     close: async () => {
+      await steady.finish().catch(stop);
       await encoder.finish();
       packets.close();
     },
@@ -666,9 +697,10 @@ export async function exportOnPlatform(
     let fitted: Awaited<ReturnType<typeof fittedBitrate>> = null;
     let still: VideoEncoderConfig | null = null;
     let stillFrames: TrialFrame[] | null = null;
+    // the encoder's settings as the trials had them, which the export drives it with
+    const seen: { config: VideoEncoderConfig | null } = { config: null };
     try {
       if (signal?.aborted) throw new QkMediaError("cancelled");
-      const seen: { config: VideoEncoderConfig | null } = { config: null };
       if (trial.length > 0)
         fitted = await fittedBitrate(
           (rate) =>
@@ -713,10 +745,11 @@ export async function exportOnPlatform(
       const made = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
       output = made;
       let sink: VideoSink;
-      if (stillConfig && budget) {
+      const direct = stillConfig && budget ? stillConfig : seen.config && { ...seen.config, bitrate: rate };
+      if (direct) {
         const packets = new mb.EncodedVideoPacketSource("avc");
         made.addVideoTrack(packets, { frameRate: job.fps });
-        sink = stillSink(mb, stillConfig, packets, budget);
+        sink = directSink(mb, direct, packets, job.fps, stillConfig && budget);
       } else {
         const source = new mb.VideoSampleSource({
           ...encoderOptions(job.fps),

@@ -1,9 +1,21 @@
+/** The luma shift of a frame after the first, by its number; 0 leaves it as it is. */
+export type Shades = (frame: number) => number;
+
 /**
- * The luma shift of the frames that follow the first, by their number. One frame: a second one a
- * shade darker after it sharpened the picture no further (SSIM within 0.0004 either way on photos
- * held still at the three page sizes) for 17–31 % more video bytes.
+ * A still picture: one frame a fifth of a second in. A second one a shade darker after it
+ * sharpened the picture no further (SSIM within 0.0004 either way on photos held still at the
+ * three page sizes) for 17–31 % more video bytes, and one every two seconds nearly doubled them.
  */
-const SHADES: Readonly<Record<number, number>> = { 6: 2 };
+export const STILL_SHADES: Shades = (frame) => (frame === 6 ? 2 : 0);
+
+/**
+ * A moving picture: that frame and every 60th after it. Under grain the rate control drifts back
+ * to coarse frames that leave most of the picture as it was, and each shaded frame codes it afresh
+ * (a photo under grain at 480²: SSIM 0.9397 with the one frame, 0.9421 with one every two seconds,
+ * where x264 less 0.002 is 0.9412); on pans and zooms, where every frame codes the picture anyway,
+ * the bytes stayed within 0.5 %.
+ */
+export const MOVING_SHADES: Shades = (frame) => (frame >= 6 && (frame - 6) % 60 === 0 ? 2 : 0);
 
 /** A copy of `frame` with its luma shifted by `shade` levels (clamped); its chroma as it is. */
 async function shaded(frame: VideoFrame, shade: number): Promise<VideoFrame> {
@@ -34,20 +46,20 @@ async function shaded(frame: VideoFrame, shade: number): Promise<VideoFrame> {
 }
 
 /**
- * The platform's H.264 encoder driven directly, for a still picture. This encoder sets its first
- * key frame's quantiser from the bitrate alone and never below a fixed floor, so however high the
- * bitrate the stream's first picture stays that soft, and a still clip never sharpens after it
- * (its later frames are skipped). A later key frame, once the rate control has seen a frame, comes
- * out as sharp as the bitrate allows: so the first frame is encoded once to warm the encoder up,
- * that key frame is thrown away, and the same frame is encoded again as the stream's first. Even
- * that key frame stops at a quantiser floor, and the encoder skips every later frame that equals
- * the one before, while its rate control lowers the quantiser frame by frame; so once it is near
- * its finest, one frame is the picture a shade lighter (two levels of 255, a fifth of a second
- * in, which no eye sees), which it codes afresh at that quantiser, and the picture after it is the
- * key frame's own sharpened: on photos held still at 960×360, 480² and 800×1280, SSIM 0.002–0.006
- * above x264's at rate factor 23, where the key frame alone stayed 0.007–0.009 below.
+ * The platform's H.264 encoder driven directly. This encoder sets its first key frame's quantiser
+ * from the bitrate alone and never below a fixed floor, so however high the bitrate the stream's
+ * first picture stays that soft, and where the picture stays (a still, a photo under grain) the
+ * frames after it never sharpen it (the encoder skips what equals the frame before). A later key
+ * frame, once the rate control has seen a frame, comes out as sharp as the bitrate allows: so the
+ * first frame is encoded once to warm the encoder up, that key frame is thrown away, and the same
+ * frame is encoded again as the stream's first. Even that key frame stops at a quantiser floor,
+ * while the rate control lowers the quantiser frame by frame; so once it is near its finest, one
+ * frame is the picture a shade lighter (two levels of 255, a fifth of a second in, which no eye
+ * sees), which it codes afresh at that quantiser, and the picture after it is the key frame's own
+ * sharpened: on photos held still at 960×360, 480² and 800×1280, SSIM 0.002–0.006 above x264's at
+ * rate factor 23, where the key frame alone stayed 0.007–0.009 below.
  */
-export class StillPictureEncoder {
+export class DirectEncoder {
   private readonly encoder: VideoEncoder;
   private frames = 0;
   private warm = true;
@@ -58,6 +70,7 @@ export class StillPictureEncoder {
   constructor(
     config: VideoEncoderConfig,
     private readonly keyInterval: number,
+    private readonly shades: Shades,
     onChunk: (chunk: EncodedVideoChunk, meta: EncodedVideoChunkMetadata | undefined) => Promise<void> | void,
   ) {
     this.encoder = new VideoEncoder({
@@ -89,8 +102,8 @@ export class StillPictureEncoder {
   async add(frame: VideoFrame): Promise<void> {
     this.check();
     if (this.frames === 0) this.encoder.encode(frame, { keyFrame: true });
-    const shade = SHADES[this.frames];
-    const picture = shade === undefined ? frame : await shaded(frame, shade);
+    const shade = this.frames > 0 ? this.shades(this.frames) : 0;
+    const picture = shade === 0 ? frame : await shaded(frame, shade);
     try {
       this.encoder.encode(picture, { keyFrame: this.frames % this.keyInterval === 0 });
     } finally {
