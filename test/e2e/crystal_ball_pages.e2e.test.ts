@@ -1,6 +1,9 @@
+import { spawnSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect } from "vitest";
-import { testClip, testStill, fixtureDir } from "./fixtures";
+import { ffmpegFixture, testClip, testStill, fixtureDir } from "./fixtures";
 import { appForFile } from "./browser";
 import { addAlbumPhoto, ballBrokerSide, chooseVideo, openFromDrawer } from "./crystal_ball_helpers";
 import { gadget, loadingShown, waitTopRoute } from "./device_add_helpers";
@@ -19,7 +22,29 @@ const app = appForFile();
 beforeAll(() => {
   testStill(join(dir, "photo.jpg"), 900, 600);
   testClip(join(dir, "clip.mp4"), 480, 480);
+  // a square photo under grain that moves every frame, which the ball's shrink to 480² mostly
+  // averages away: the frames after the first barely change
+  const picture = fileURLToPath(new URL("../../bench/fixtures/detailed_landscape.jpg", import.meta.url));
+  ffmpegFixture([
+    ...["-loop", "1", "-framerate", "30", "-i", picture, "-t", "3", "-vf"],
+    "scale=1080:1080:force_original_aspect_ratio=increase,crop=1080:1080,noise=alls=22:allf=t+u:all_seed=5",
+    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "grain.mp4")],
+  ]);
 });
+
+/** SSIM over every frame of `made` against `source` shrunk by area to the ball's 480², never encoded. */
+function ssimAgainstSource(made: string, source: string): number {
+  const run = spawnSync(
+    "ffmpeg",
+    [
+      ...["-hide_banner", "-i", made, "-i", source, "-lavfi"],
+      "[1:v]scale=480:480:flags=area,setsar=1[ref];[0:v]setsar=1[out];[out][ref]ssim",
+      ...["-f", "null", "-"],
+    ],
+    { encoding: "utf8" },
+  );
+  return Number(/SSIM .*All:([0-9.]+)/.exec(run.stderr)?.[1]);
+}
 
 describe("the crystal ball's media pages over the WebSocket", () => {
   test("an album picture from the phone reaches the ball as /style4/0.jpg with its interval and count", async () => {
@@ -221,6 +246,44 @@ describe("the crystal ball's media pages over the WebSocket", () => {
       width: 480,
       height: 480,
     });
+    await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
+    await videoPage.getByTestId("page-back").click();
+    await waitTopRoute(page, "/channelZEVCB");
+  });
+
+  test("a photo under grain reaches the ball as sharp as x264 at preset medium and rate factor 23, less 0.002 SSIM", {
+    timeout: 240_000,
+  }, async () => {
+    const page = app.page;
+    await openFromDrawer(page, 1, "SendVideoCbPage");
+    const source = join(dir, "grain.mp4");
+    const onPlatform = () =>
+      app.consoleLines.filter((l) => l.includes("exported on the platform's codecs")).length;
+    const exported = onPlatform();
+    await chooseVideo(page, "SendVideoCbPage", source);
+    expect(onPlatform()).toBe(exported + 1);
+    const before = (await wifiGadget(page, BALL)).transfers.length;
+    const videoPage = page.locator('[data-page="SendVideoCbPage"]');
+    await videoPage.getByTestId("video-send").click();
+    await expect
+      .poll(async () => (await wifiGadget(page, BALL)).transfers.length, { timeout: 60000 })
+      .toBe(before + 1);
+    expect((await wifiGadget(page, BALL)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+    const reply = await page.request.get(
+      new URL(`/__sim/wifi/file?name=${BALL}&path=${encodeURIComponent("/style5/bg.mp4")}`, page.url()).href,
+    );
+    expect(reply.ok()).toBe(true);
+    const made = join(dir, "grain-ball.mp4");
+    writeFileSync(made, await reply.body());
+    // the ball's export as specified, natively on one thread
+    const native = join(dir, "grain-native.mp4");
+    ffmpegFixture([
+      ...["-threads", "1", "-i", source, "-vf", "scale=480:480:flags=area,setsar=1", "-r", "30"],
+      ...["-c:v", "libx264", "-preset", "medium", "-crf", "23", "-x264opts", "threads=1", "-an", native],
+    ]);
+    const ours = ssimAgainstSource(made, source);
+    const theirs = ssimAgainstSource(native, source);
+    expect(ours, `${ours} against native's ${theirs}`).toBeGreaterThanOrEqual(theirs - 0.002);
     await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
     await videoPage.getByTestId("page-back").click();
     await waitTopRoute(page, "/channelZEVCB");

@@ -22,7 +22,6 @@ const longClip = join(dir, "long.mp4");
 const loudClip = join(dir, "loud.mp4");
 const stillClip = join(dir, "still.mp4");
 const movingClip = join(dir, "moving.mp4");
-const grainClip = join(dir, "grain.mp4");
 const busyStart = join(dir, "busy-start.mp4");
 const busyThenStill = join(dir, "busy-then-still.mp4");
 /** The busy start's length, and the whole clip's, long enough that the box's 10 MiB hold its rate. */
@@ -59,11 +58,6 @@ beforeAll(() => {
   for (const [path, view] of [
     [stillClip, "scale=1920:720:force_original_aspect_ratio=increase,crop=1920:720"],
     [movingClip, "scale=3200:-2,crop=1920:720:x='t*120':y=400"],
-    // under grain that moves every frame, which the box's shrink by half mostly averages away
-    [
-      grainClip,
-      "scale=1920:720:force_original_aspect_ratio=increase,crop=1920:720,noise=alls=22:allf=t+u:all_seed=5",
-    ],
   ]) {
     ffmpegFixture([
       ...["-loop", "1", "-framerate", "30", "-i", picture],
@@ -329,7 +323,6 @@ describe("the platform export's bitrate, fitted to the clip", () => {
     for (const [name, source] of [
       ["still", stillClip],
       ["moving", movingClip],
-      ["grain", grainClip],
     ]) {
       const made = await exportToBox(withCodecs, `platform-sharp-${name}.mp4`, undefined, source);
       expect(passes(withCodecs.consoleLines)).toBe(false);
