@@ -29,7 +29,7 @@ const BUSY_SECONDS = 4;
 const LONG_SECONDS = 45;
 
 // the same app twice: on a WebView with WebCodecs, and on one without, where FFmpeg does it all
-const withCodecs = appForFile();
+const withCodecs = appForFile({ beforeLoad: countEncoders });
 const withoutCodecs = appForFile({ beforeLoad: withoutWebCodecs });
 
 beforeAll(() => {
@@ -76,6 +76,25 @@ beforeAll(() => {
   ]);
   ffmpegFixture(["-i", busyThenStill, "-t", String(BUSY_SECONDS), "-c", "copy", busyStart]);
 });
+
+/** Keeps count of the page's video encoders, so a test can see that none is left open. */
+function countEncoders(page: Page): void {
+  void page.addInitScript(() => {
+    const made: VideoEncoder[] = [];
+    const Platform = window.VideoEncoder;
+    (window as unknown as { __openEncoders: () => number }).__openEncoders = () =>
+      made.filter((encoder) => encoder.state !== "closed").length;
+    window.VideoEncoder = class extends Platform {
+      constructor(init: VideoEncoderInit) {
+        super(init);
+        made.push(this);
+      }
+    };
+  });
+}
+
+const openEncoders = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __openEncoders: () => number }).__openEncoders());
 
 /** The export's working files in the temporary folder. */
 async function workingFiles(page: Page): Promise<string[]> {
@@ -222,9 +241,11 @@ describe("the video editor's export on the platform's decoder", () => {
     await page.locator(".qk-loading-barrier").waitFor({ state: "detached", timeout: 30000 });
     expect(await shownPercents(page)).not.toContain(100);
     await expect.poll(() => workingFiles(page)).toEqual(before);
-    // the frames were shrunk off the page's thread, and the cancel ended those workers
+    // the frames were shrunk off the page's thread, and the cancel ended those workers and let go
+    // of the encoder
     expect(workers.started()).toBeGreaterThan(0);
     await expect.poll(workers.running).toBe(0);
+    await expect.poll(() => openEncoders(page)).toBe(0);
 
     await watchOverlayTexts(page);
     await sure.click();

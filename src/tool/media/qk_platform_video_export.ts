@@ -361,12 +361,16 @@ function directSink(
       frame.close();
     }
   });
-  const stop = (error: unknown) => {
+  const drop = () => {
     steady.close();
     encoder.close();
+  };
+  const stop = (error: unknown) => {
+    drop();
     throw error;
   };
   return {
+    drop,
     add: (sample) => steady.add(sample).catch(stop),
     close: async () => {
       await steady.finish().catch(stop);
@@ -380,6 +384,8 @@ function directSink(
 type VideoSink = {
   add(sample: import("mediabunny").VideoSample): Promise<void>;
   close(): void | Promise<void>;
+  /** Lets go of the encoder where the export stops half way; the muxer's own closes with its output. */
+  drop?(): void;
 };
 
 /** A few workers, leaving a core to the decoder, the encoder and the page. */
@@ -786,21 +792,26 @@ export async function exportOnPlatform(
       }
       if (signal?.aborted) throw new QkMediaError("cancelled");
       await made.start();
-      await Promise.all([
-        conversion?.execute(),
-        ffmpegSound && soundByFfmpeg(mb, job, ffmpegSound, signal),
-        pumpVideo(
-          mb,
-          video,
-          sink,
-          shrink,
-          range,
-          risingFraction(job.endSeconds - job.startSeconds, progress),
-          pool as ShrinkPool,
-          job.fps,
-          signal,
-        ),
-      ]);
+      try {
+        await Promise.all([
+          conversion?.execute(),
+          ffmpegSound && soundByFfmpeg(mb, job, ffmpegSound, signal),
+          pumpVideo(
+            mb,
+            video,
+            sink,
+            shrink,
+            range,
+            risingFraction(job.endSeconds - job.startSeconds, progress),
+            pool as ShrinkPool,
+            job.fps,
+            signal,
+          ),
+        ]);
+      } catch (error) {
+        sink.drop?.();
+        throw error;
+      }
       if (signal?.aborted) throw new QkMediaError("cancelled");
       await made.finalize();
       return target;
