@@ -9,13 +9,13 @@ export type Shades = (frame: number) => number;
 export const STILL_SHADES: Shades = (frame) => (frame === 6 ? 2 : 0);
 
 /**
- * A moving picture: that frame and every 60th after it. Under grain the rate control drifts back
- * to coarse frames that leave most of the picture as it was, and each shaded frame codes it afresh
- * (a photo under grain at 480²: SSIM 0.9397 with the one frame, 0.9421 with one every two seconds,
- * where x264 less 0.002 is 0.9412); on pans and zooms, where every frame codes the picture anyway,
- * the bytes stayed within 0.5 %.
+ * A moving picture: that frame and every 30th after it. Under grain the rate control drifts back
+ * to coarse frames that leave most of the picture as it was, and each shaded frame codes it afresh:
+ * on photos under grain at 480², SSIM 0.9397 and 0.9409 with the one frame, 0.9421 and 0.9431 with
+ * one every two seconds, 0.9427 and 0.9459 with one a second (x264 less 0.002: 0.9412 and 0.9430).
+ * On pans and zooms, where every frame codes the picture anyway, the bytes stayed within 0.5 %.
  */
-export const MOVING_SHADES: Shades = (frame) => (frame >= 6 && (frame - 6) % 60 === 0 ? 2 : 0);
+export const MOVING_SHADES: Shades = (frame) => (frame >= 6 && (frame - 6) % 30 === 0 ? 2 : 0);
 
 /** A copy of `frame` with its luma shifted by `shade` levels (clamped); its chroma as it is. */
 async function shaded(frame: VideoFrame, shade: number): Promise<VideoFrame> {
