@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect } from "vitest";
@@ -32,18 +32,25 @@ beforeAll(() => {
   ]);
 });
 
-/** SSIM over every frame of `made` against `source` shrunk by area to the ball's 480², never encoded. */
-function ssimAgainstSource(made: string, source: string): number {
+/**
+ * SSIM of `made` against `source` shrunk by area to the ball's 480², never encoded: over every
+ * frame, and its first frame's.
+ */
+function ssimAgainstSource(made: string, source: string): { all: number; first: number } {
+  const stats = join(dir, "ssim-frames.txt");
   const run = spawnSync(
     "ffmpeg",
     [
       ...["-hide_banner", "-i", made, "-i", source, "-lavfi"],
-      "[1:v]scale=480:480:flags=area,setsar=1[ref];[0:v]setsar=1[out];[out][ref]ssim",
+      `[1:v]scale=480:480:flags=area,setsar=1[ref];[0:v]setsar=1[out];[out][ref]ssim=stats_file=${stats}`,
       ...["-f", "null", "-"],
     ],
     { encoding: "utf8" },
   );
-  return Number(/SSIM .*All:([0-9.]+)/.exec(run.stderr)?.[1]);
+  return {
+    all: Number(/SSIM .*All:([0-9.]+)/.exec(run.stderr)?.[1]),
+    first: Number(/All:([0-9.]+)/.exec(readFileSync(stats, "utf8"))?.[1]),
+  };
 }
 
 describe("the crystal ball's media pages over the WebSocket", () => {
@@ -283,7 +290,12 @@ describe("the crystal ball's media pages over the WebSocket", () => {
     ]);
     const ours = ssimAgainstSource(made, source);
     const theirs = ssimAgainstSource(native, source);
-    expect(ours, `${ours} against native's ${theirs}`).toBeGreaterThanOrEqual(theirs - 0.002);
+    expect(ours.all, `${ours.all} against native's ${theirs.all}`).toBeGreaterThanOrEqual(theirs.all - 0.002);
+    // the picture the ball starts each loop on, too (the encoder's first key frame stays coarse
+    // unless it was warmed up: 0.9174 against native's 0.9534)
+    expect(ours.first, `${ours.first} against native's ${theirs.first}`).toBeGreaterThanOrEqual(
+      theirs.first - 0.002,
+    );
     await expect.poll(() => loadingShown(page), { timeout: 10000 }).toBe(false);
     await videoPage.getByTestId("page-back").click();
     await waitTopRoute(page, "/channelZEVCB");

@@ -80,6 +80,8 @@ beforeAll(() => {
 /** Keeps count of the page's video encoders, so a test can see that none is left open. */
 function countEncoders(page: Page): void {
   void page.addInitScript(() => {
+    // a blank page between the tests has no WebCodecs
+    if (typeof window.VideoEncoder !== "function") return;
     const made: VideoEncoder[] = [];
     const Platform = window.VideoEncoder;
     (window as unknown as { __openEncoders: () => number }).__openEncoders = () =>

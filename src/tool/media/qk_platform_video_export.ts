@@ -10,7 +10,7 @@ import { fittedBitrate, holdsStill, StillBudget, type TrialFrame } from "./platf
 import { readMp4Tables } from "./mp4_sample_tables";
 import { uniqueStamp } from "./qk_file_manager";
 import { SteadyRate, type TimedFrame } from "./steady_rate";
-import { DirectEncoder, MOVING_SHADES, STILL_SHADES } from "./direct_encoder";
+import { A_SHADED_FRAME_EVERY_30, DirectEncoder, ONE_SHADED_FRAME, type Shades } from "./direct_encoder";
 import { videoFrameSpan } from "./video_frame_span";
 import type { ShrinkRequest } from "./yuv_shrink_worker";
 
@@ -288,7 +288,7 @@ async function stillTrial(
 ): Promise<TrialFrame[]> {
   const read = trialReader();
   const made: TrialFrame[] = [];
-  const encoder = new DirectEncoder(config, KEY_FRAME_FRAMES, STILL_SHADES, (chunk, meta) => {
+  const encoder = new DirectEncoder(config, KEY_FRAME_FRAMES, ONE_SHADED_FRAME, (chunk, meta) => {
     const data = new Uint8Array(chunk.byteLength);
     chunk.copyTo(data);
     made.push(read(data, meta));
@@ -330,8 +330,8 @@ const SAMPLE_TIMES: TimedFrame<import("mediabunny").VideoSample> = {
 /**
  * The encoder driven directly as the frame pump feeds it, at the clip's steady rate, its stream
  * into `packets`; a still picture's held within `budget`. Driven so, its first key frame comes
- * out finer than the muxer's own encoder path leaves it, and a shaded frame now and then codes the
- * picture afresh at the finer quantiser the rate control has reached by then: on a photo under
+ * out finer than the muxer's own encoder path leaves it, and a shaded frame now and then (once only
+ * where a still is held to its budget or the limit holds the rate back) codes the picture afresh at the finer quantiser the rate control has reached by then: on a photo under
  * grain at 480², where the frames after the key frame barely code anything, SSIM 0.9255 through
  * the muxer's path, 0.9315 with the finer key frame, 0.9427 with the shades too; pans, zooms and
  * grain at the other sizes within 0.001 either way.
@@ -342,17 +342,13 @@ function directSink(
   packets: import("mediabunny").EncodedVideoPacketSource,
   fps: number,
   budget: StillBudget | null,
+  shades: Shades,
 ): VideoSink {
-  const encoder = new DirectEncoder(
-    config,
-    KEY_FRAME_FRAMES,
-    budget ? STILL_SHADES : MOVING_SHADES,
-    async (chunk, meta) => {
-      if (budget && !budget.add(chunk.byteLength, chunk.type === "key", (chunk.duration ?? 0) / 1e6))
-        throw new PictureMoved();
-      await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), meta);
-    },
-  );
+  const encoder = new DirectEncoder(config, KEY_FRAME_FRAMES, shades, async (chunk, meta) => {
+    if (budget && !budget.add(chunk.byteLength, chunk.type === "key", (chunk.duration ?? 0) / 1e6))
+      throw new PictureMoved();
+    await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), meta);
+  });
   const steady = new SteadyRate(fps, SAMPLE_TIMES, async (sample) => {
     const frame = sample.toVideoFrame();
     try {
@@ -755,7 +751,10 @@ export async function exportOnPlatform(
       if (direct) {
         const packets = new mb.EncodedVideoPacketSource("avc");
         made.addVideoTrack(packets, { frameRate: job.fps });
-        sink = directSink(mb, direct, packets, job.fps, stillConfig && budget);
+        // a shaded frame only once where a still is held to its budget or the limit holds the rate back
+        const shades =
+          (stillConfig && budget) || bitrate < planned ? ONE_SHADED_FRAME : A_SHADED_FRAME_EVERY_30;
+        sink = directSink(mb, direct, packets, job.fps, stillConfig && budget, shades);
       } else {
         const source = new mb.VideoSampleSource({
           ...encoderOptions(job.fps),
