@@ -330,10 +330,11 @@ const SAMPLE_TIMES: TimedFrame<import("mediabunny").VideoSample> = {
 /**
  * The encoder driven directly as the frame pump feeds it, at the clip's steady rate, its stream
  * into `packets`; a still picture's held within `budget`. Driven so, its first key frame comes
- * out finer than the muxer's own encoder path leaves it, and a shaded frame now and then (once only
- * where a still is held to its budget or the limit holds the rate back) codes the picture afresh at the finer quantiser the rate control has reached by then: on a photo under
- * grain at 480², where the frames after the key frame barely code anything, SSIM 0.9255 through
- * the muxer's path, 0.9315 with the finer key frame, 0.9427 with the shades too; pans, zooms and
+ * out finer than the muxer's own encoder path leaves it, and a shaded frame now and then (once
+ * only where a still is held to its budget or the limit holds the rate back) codes the picture
+ * afresh at the finer quantiser the rate control has reached by then: on a photo under grain at
+ * 480², where the frames after the key frame barely code anything, SSIM 0.9255 through the
+ * muxer's path, 0.9315 with the finer key frame, 0.9427 with the shades too; pans, zooms and
  * grain at the other sizes within 0.001 either way.
  */
 function directSink(
