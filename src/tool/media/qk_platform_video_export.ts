@@ -748,14 +748,14 @@ export async function exportOnPlatform(
       const made = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
       output = made;
       let sink: VideoSink;
-      const direct = stillConfig && budget ? stillConfig : seen.config && { ...seen.config, bitrate: rate };
+      const heldStill = stillConfig && budget;
+      const direct = heldStill ? stillConfig : seen.config && { ...seen.config, bitrate: rate };
       if (direct) {
         const packets = new mb.EncodedVideoPacketSource("avc");
         made.addVideoTrack(packets, { frameRate: job.fps });
         // a shaded frame only once where a still is held to its budget or the limit holds the rate back
-        const shades =
-          (stillConfig && budget) || bitrate < planned ? ONE_SHADED_FRAME : A_SHADED_FRAME_EVERY_30;
-        sink = directSink(mb, direct, packets, job.fps, stillConfig && budget, shades);
+        const shades = heldStill || bitrate < planned ? ONE_SHADED_FRAME : A_SHADED_FRAME_EVERY_30;
+        sink = directSink(mb, direct, packets, job.fps, heldStill, shades);
       } else {
         const source = new mb.VideoSampleSource({
           ...encoderOptions(job.fps),
