@@ -200,16 +200,16 @@ describe("pass 1 scales down early and finishes the video when pass 2 has nothin
   });
   const scaled = "crop=1080.0:1080.0:0.0:420.0,scale=240:240:flags=area,setsar=1";
   test.each([
-    ["240² without text: the finished video", 240, "", false, scaled, "veryfast 23", "aac"],
+    ["240² without text: the finished video", 240, "", false, scaled, "medium 23", "aac"],
     ["240² with text: a clip for pass 2 to write on", 240, "Hi", false, scaled, "ultrafast 18", "aac"],
-    ["240² without sound", 240, "", true, scaled, "veryfast 23", "-an"],
+    ["240² without sound", 240, "", true, scaled, "medium 23", "-an"],
     [
       "as big as the crop: scaled in place",
       1080,
       "",
       false,
       "crop=1080.0:1080.0:0.0:420.0,scale=1080:1080:flags=area,setsar=1",
-      "veryfast 23",
+      "medium 23",
       "aac",
     ],
     // an output larger than the crop is left to pass 2
@@ -220,7 +220,7 @@ describe("pass 1 scales down early and finishes the video when pass 2 has nothin
     expect(args[args.indexOf("-vf") + 1]).toBe(filter);
     expect(`${args[args.indexOf("-preset") + 1]} ${args[args.indexOf("-crf") + 1]}`).toBe(x264);
     expect(args.includes("-an") ? "-an" : args[args.indexOf("-acodec") + 1]).toBe(sound);
-    expect(plan.pass1Final).toBe(x264.startsWith("veryfast"));
+    expect(plan.pass1Final).toBe(x264.startsWith("medium"));
   });
 
   test("a finished pass 1 takes nearly all of the progress", () => {

@@ -4,7 +4,15 @@ import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkMediaError } from "../../tool/media/qk_media_error";
 import { QkMediaProbe } from "../../tool/media/qk_media_probe";
-import { exportOnPlatform } from "../../tool/media/qk_platform_video_export";
+import {
+  type Attempt,
+  nextAttempt,
+  sampleTimes,
+  sampleWindows,
+  X264_PRESET,
+} from "../../tool/media/export_choice";
+import { fitsLimit, PlatformClip } from "../../tool/media/qk_platform_video_export";
+import { measuredRoad } from "./qk_video_export_measure";
 import { realText } from "../../tool/media/qk_video_tool";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 import { errorText } from "../../tool/core/qk_error_text";
@@ -19,11 +27,8 @@ export interface SourceCrop {
 
 /** The editor's fixed x264 rate factor; the crop page passes its quality's. */
 export const EDITOR_CRF = 23;
-/**
- * The finished video's x264 preset: at device sizes it keeps the profile and nearly the size of
- * "medium" for a fraction of the time, and the wasm core has no assembly to make "medium" cheap.
- */
-export const EDITOR_PRESET = "veryfast";
+/** The finished video's x264 preset, as the export has always made it. */
+export const EDITOR_PRESET = X264_PRESET;
 /** The clip between the passes is thrown away: encoded as cheaply as x264 can, at a rate factor that loses little. */
 export const CLIP_PRESET = "ultrafast";
 export const CLIP_CRF = 18;
@@ -64,6 +69,30 @@ export function passPlanOf(request: TwoPassRequest): PassPlan {
 const x264 = (preset: string, crf: number) => ["-vcodec", "libx264", "-preset", preset, "-crf", String(crf)];
 
 /**
+ * How x264 spends on the finished video: its rate factor, or, where that file would not fit the
+ * gadget, a bitrate in two passes (the first only writes its statistics to `log`).
+ */
+export type X264Rate = { crf: number } | { bitrate: number; pass: 1 | 2; log: string };
+
+function finalVideoArgs(rate: X264Rate): string[] {
+  if ("crf" in rate) return x264(EDITOR_PRESET, rate.crf);
+  return [
+    ...["-vcodec", "libx264", "-preset", EDITOR_PRESET, "-b:v", String(rate.bitrate)],
+    ...["-pass", String(rate.pass), "-passlogfile", rate.log],
+  ];
+}
+
+/** A first pass of two writes no file: its sound and output give way to the statistics. */
+function finalTail(rate: X264Rate, sound: string[], output: string): string[] {
+  return "pass" in rate && rate.pass === 1 ? ["-an", "-f", "null", "-"] : [...sound, output];
+}
+
+/** The files a first pass leaves for the second. */
+export function passLogFiles(log: string): string[] {
+  return [`${log}-0.log`, `${log}-0.log.mbtree`];
+}
+
+/**
  * Pass 1: cut the range and crop at the source's resolution, or scaled down to the plan's size;
  * the finished video when the plan says so, else a cheap clip for pass 2.
  */
@@ -75,6 +104,7 @@ export function exportPass1Args(
   crop: SourceCrop,
   crf = EDITOR_CRF,
   plan: PassPlan = { pass1Final: false, removeSound: false },
+  rate: X264Rate = { crf },
 ): string[] {
   const cropFilter = `crop=${realText(crop.width)}:${realText(crop.height)}:${realText(crop.x)}:${realText(crop.y)}`;
   const scaleTo = plan.scaleTo;
@@ -94,11 +124,12 @@ export function exportPass1Args(
     scaleTo ? `${cropFilter},scale=${scaleTo.width}:${scaleTo.height}:flags=area,setsar=1` : cropFilter,
     "-r",
     "30",
-    ...(plan.pass1Final ? x264(EDITOR_PRESET, crf) : x264(CLIP_PRESET, Math.min(crf, CLIP_CRF))),
+    ...(plan.pass1Final ? finalVideoArgs(rate) : x264(CLIP_PRESET, Math.min(crf, CLIP_CRF))),
     "-pix_fmt",
     "yuv420p",
-    ...(plan.removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"]),
-    output,
+    ...(plan.pass1Final
+      ? finalTail(rate, plan.removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"], output)
+      : [...(plan.removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"]), output]),
   ];
 }
 
@@ -122,6 +153,7 @@ export function exportPass2Args(
   removeSound: boolean,
   subtitle?: { scriptPath: string; fontsDir: string },
   crf = EDITOR_CRF,
+  rate: X264Rate = { crf },
 ): string[] {
   const head = ["-hide_banner", "-loglevel", "error", "-y", "-i", input];
   if (subtitle) {
@@ -131,16 +163,10 @@ export function exportPass2Args(
       ...head,
       "-vf",
       `scale=${width}:${height},setsar=1,${ass}`,
-      "-c:v",
-      "libx264",
-      "-preset",
-      EDITOR_PRESET,
-      "-crf",
-      String(crf),
+      ...finalVideoArgs(rate),
       "-pix_fmt",
       "yuv420p",
-      ...(removeSound ? ["-an"] : ["-c:a", "copy"]),
-      output,
+      ...finalTail(rate, removeSound ? ["-an"] : ["-c:a", "copy"], output),
     ];
   }
   return [
@@ -149,11 +175,10 @@ export function exportPass2Args(
     `scale=${width}:${height},setsar=1`,
     "-r",
     "30",
-    ...x264(EDITOR_PRESET, crf),
+    ...finalVideoArgs(rate),
     "-pix_fmt",
     "yuv420p",
-    ...(removeSound ? ["-an"] : ["-acodec", "copy"]),
-    output,
+    ...finalTail(rate, removeSound ? ["-an"] : ["-acodec", "copy"], output),
   ];
 }
 
@@ -306,8 +331,10 @@ export interface TwoPassRequest {
   crf?: number;
   /** The source's pixel size, which weighs pass 1 against pass 2 in the progress; the crop's when absent. */
   sourceSize?: { width: number; height: number };
-  /** The page's size limit, which the platform's encoder plans its bitrate within. */
+  /** The page's size limit, which the export's rate is held within. */
   maxSizeMB?: number;
+  /** The gadget's link speed in bytes a second, where the page knows it. */
+  linkBytesPerSecond?: number;
 }
 
 /** The choices of an editing page that the passes read. */
@@ -461,19 +488,9 @@ export class QkVideoEditorExporter {
     }
   }
 
-  /**
-   * A final pass 1 on the platform's own codecs, written to `exported`; its length in seconds, or
-   * undefined where the platform cannot do it and FFmpeg runs the passes.
-   */
-  static async platformExport(
-    request: TwoPassRequest,
-    exported: string,
-    crf: number,
-    totalMs: number,
-    onPercent: (p: number) => void,
-    signal?: AbortSignal,
-  ): Promise<number | undefined> {
-    const made = await exportOnPlatform(
+  /** The platform's codecs on the job, or null where FFmpeg does it all. */
+  static openPlatform(request: TwoPassRequest, signal?: AbortSignal): Promise<PlatformClip | null> {
+    return PlatformClip.open(
       {
         videoPath: request.videoPath,
         startSeconds: request.startSeconds,
@@ -483,25 +500,117 @@ export class QkVideoEditorExporter {
         height: request.outHeight,
         fps: 30,
         removeSound: request.removeSound,
-        crf,
-        maxBytes: request.maxSizeMB === undefined ? undefined : request.maxSizeMB * 1024 * 1024,
-      },
-      (fraction) => {
-        const p = passPercent(fraction * totalMs, totalMs, 5, 100);
-        if (p !== undefined) onPercent(p);
       },
       signal,
     );
-    if (!made) return undefined;
-    if (made.bytes.length === 0) throw new Error(S.current.The_conversion_failed);
-    await MediaFiles.writeBytes(exported, made.bytes);
-    return made.durationSeconds;
   }
 
   /**
-   * Pass 1 into "crop_<ms>.mp4", pass 2 into "export_<ms>.mp4"; the intermediate clip goes whatever
+   * The finished video by x264 at `rate`: pass 1 from the source where it finishes the video, else
+   * pass 2 from the clip pass 1 made; in two runs where the rate is a bitrate. Progress from
+   * `from` to `to` percent.
+   */
+  static async x264Final(
+    request: TwoPassRequest,
+    files: { clip: string; exported: string; log: string },
+    rate: { crf: number } | { bitrate: number },
+    progress: { totalMs: number; from: number; to: number; onPercent: (p: number) => void },
+    logInfo: ExportInfoLog,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const plan = passPlanOf(request);
+    const crf = request.crf ?? EDITOR_CRF;
+    const input = plan.pass1Final ? request.videoPath : files.clip;
+    const inputs = [input];
+    let subtitle: { scriptPath: string; fontsDir: string } | undefined;
+    if (!plan.pass1Final && request.scrollText && request.scrollText.text !== "") {
+      const scriptPath = await QkVideoEditorExporter.prepareAssSubtitle({
+        ...request.scrollText,
+        width: request.outWidth,
+        height: request.outHeight,
+      });
+      const font = await QkVideoEditorExporter.prepareFont();
+      subtitle = { scriptPath, fontsDir: font.slice(0, font.lastIndexOf("/")) };
+      inputs.push(scriptPath, font);
+    }
+    const argsFor = (r: X264Rate) =>
+      plan.pass1Final
+        ? exportPass1Args(
+            request.videoPath,
+            files.exported,
+            request.startSeconds,
+            request.endSeconds,
+            request.crop,
+            crf,
+            plan,
+            r,
+          )
+        : exportPass2Args(
+            files.clip,
+            files.exported,
+            request.outWidth,
+            request.outHeight,
+            request.removeSound,
+            subtitle,
+            crf,
+            r,
+          );
+    const label = plan.pass1Final ? "FFmpeg PASS1 ===================" : "FFmpeg PASS2 >>>";
+    const { totalMs, from, to, onPercent } = progress;
+    // the bar's end comes only with the finished file
+    const below = (p: number) => onPercent(Math.min(p, to, 99));
+    if ("crf" in rate) {
+      const args = argsFor(rate);
+      logInfo(`${label} ${ffmpegCommandText(args)}`);
+      await QkVideoEditorExporter.runWithProgress(
+        args,
+        { inputs, outputs: [files.exported] },
+        totalMs,
+        from,
+        to,
+        below,
+        signal,
+      );
+      return;
+    }
+    const logs = passLogFiles(files.log);
+    const middle = Math.round(from + (to - from) / 3);
+    try {
+      const first = argsFor({ bitrate: rate.bitrate, pass: 1, log: files.log });
+      logInfo(`${label} (1/2) ${ffmpegCommandText(first)}`);
+      await QkVideoEditorExporter.runWithProgress(
+        first,
+        { inputs, outputs: logs },
+        totalMs,
+        from,
+        middle,
+        below,
+        signal,
+      );
+      const second = argsFor({ bitrate: rate.bitrate, pass: 2, log: files.log });
+      logInfo(`${label} (2/2) ${ffmpegCommandText(second)}`);
+      await QkVideoEditorExporter.runWithProgress(
+        second,
+        { inputs: [...inputs, ...logs], outputs: [files.exported] },
+        totalMs,
+        middle,
+        to,
+        below,
+        signal,
+      );
+    } finally {
+      for (const log of logs) await QkFileManager.deleteFile(log);
+    }
+  }
+
+  /**
+   * The finished video into "export_<ms>.mp4": where the platform's codecs can do the job, a sample
+   * of the cut chooses between them and x264 (pass 1 finishing the video); else pass 1 into
+   * "crop_<ms>.mp4" and pass 2. Where the gadget has a limit and the file overshoots it, the
+   * encoder is asked again at a rate scaled by the overshoot. The intermediate clip goes whatever
    * happens, a failed, cancelled, empty or short result too. Throws the run's failure; a cancelled
-   * media error when `signal` ended it; a clip-incomplete one when the source ran out before the range.
+   * media error when `signal` ended it; a clip-incomplete one when the source ran out before the
+   * range. A file still over the limit is handed back for the caller to refuse.
    */
   static async runPasses(
     request: TwoPassRequest,
@@ -519,81 +628,113 @@ export class QkVideoEditorExporter {
     const temp = await MediaFiles.tempDir();
     const clip = MediaFiles.join(temp, `crop_${stamp}.mp4`);
     const exported = MediaFiles.join(temp, `export_${stamp}.mp4`);
+    const files = { clip, exported, log: MediaFiles.join(temp, `x264_${stamp}`) };
     const totalMs = (request.endSeconds - request.startSeconds) * 1000;
     const crf = request.crf ?? EDITOR_CRF;
     const out = { width: request.outWidth, height: request.outHeight };
     const plan = passPlanOf(request);
     const middle = pass1EndPercent(request.sourceSize ?? request.crop, request.crop, out, !plan.pass1Final);
-    // a pass 1 that makes the finished video writes the export itself, and no pass 2 runs
-    const pass1Out = plan.pass1Final ? exported : clip;
+    const maxBytes = request.maxSizeMB === undefined ? undefined : request.maxSizeMB * 1024 * 1024;
+    const withSound = !request.removeSound;
+    let shown = 5;
+    const show = (p: number) => {
+      shown = Math.max(shown, p);
+      onPercent(p);
+    };
     try {
-      const platform = plan.pass1Final
-        ? await QkVideoEditorExporter.platformExport(request, exported, crf, totalMs, onPercent, signal)
-        : undefined;
-      if (platform !== undefined) {
-        logInfo(
-          `exported on the platform's codecs (WebCodecs, H.264 ${out.width}x${out.height}): ${exported}`,
-        );
-        QkVideoEditorExporter.checkLength(platform, request);
-        onPercent(100);
-        return exported;
-      }
-      const pass1 = exportPass1Args(
-        request.videoPath,
-        pass1Out,
-        request.startSeconds,
-        request.endSeconds,
-        request.crop,
-        crf,
-        plan,
-      );
-      logInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(pass1)}`);
-      await QkVideoEditorExporter.runWithProgress(
-        pass1,
-        { inputs: [request.videoPath], outputs: [pass1Out] },
-        totalMs,
-        5,
-        middle,
-        onPercent,
-        signal,
-      );
       if (!plan.pass1Final) {
-        let subtitle: { scriptPath: string; fontsDir: string } | undefined;
-        const inputs = [clip];
-        if (request.scrollText && request.scrollText.text !== "") {
-          const scriptPath = await QkVideoEditorExporter.prepareAssSubtitle({
-            ...request.scrollText,
-            width: request.outWidth,
-            height: request.outHeight,
-          });
-          const font = await QkVideoEditorExporter.prepareFont();
-          subtitle = { scriptPath, fontsDir: font.slice(0, font.lastIndexOf("/")) };
-          inputs.push(scriptPath, font);
-        }
-        const pass2 = exportPass2Args(
+        const pass1 = exportPass1Args(
+          request.videoPath,
           clip,
-          exported,
-          request.outWidth,
-          request.outHeight,
-          request.removeSound,
-          subtitle,
+          request.startSeconds,
+          request.endSeconds,
+          request.crop,
           crf,
+          plan,
         );
-        logInfo(`FFmpeg PASS2 >>> ${ffmpegCommandText(pass2)}`);
+        logInfo(`FFmpeg PASS1 =================== ${ffmpegCommandText(pass1)}`);
         await QkVideoEditorExporter.runWithProgress(
-          pass2,
-          { inputs, outputs: [exported] },
+          pass1,
+          { inputs: [request.videoPath], outputs: [clip] },
           totalMs,
+          5,
           middle,
-          100,
-          (p) => onPercent(p < 100 ? p : 99),
+          show,
           signal,
         );
       }
-      // a run can end with 0 and still leave nothing (the wasm core when it could not write)
-      if ((await QkFileManager.statSize(exported)) <= 0) throw new Error(S.current.The_conversion_failed);
-      // a source cut short (a broken download) ends early without an error from FFmpeg
-      QkVideoEditorExporter.checkLength((await QkMediaProbe.getMediaInfo(exported)).duration, request);
+      const platform = plan.pass1Final ? await QkVideoEditorExporter.openPlatform(request, signal) : null;
+      let onPlatform = false;
+      try {
+        const seconds = platform?.seconds ?? request.endSeconds - request.startSeconds;
+        let attempt: Attempt = { road: "x264", cap: null };
+        if (platform) {
+          // the sample's share of the bar: its frames against the clip's, which the export encodes
+          const sampled = sampleTimes(
+            sampleWindows(seconds, 30, (out.width * out.height * 3) / 2),
+            30,
+          ).length;
+          const sampleEnd = 5 + Math.round((95 * sampled) / (sampled + seconds * 30));
+          const measured = await measuredRoad(
+            platform,
+            { ...out, fps: 30, maxBytes, withSound, linkBytesPerSecond: request.linkBytesPerSecond },
+            (f) => show(Math.min(sampleEnd, 5 + Math.round(f * (sampleEnd - 5)))),
+            signal,
+          );
+          attempt = measured.choice;
+        }
+        const tried: Attempt[] = [];
+        for (;;) {
+          tried.push(attempt);
+          const from = Math.max(shown, plan.pass1Final ? 5 : middle);
+          if (attempt.road === "platform") {
+            const made = await platform?.encode(attempt.bitrate, (f) => {
+              const p = passPercent(f * totalMs, totalMs, from, 100);
+              if (p !== undefined) show(p);
+            });
+            if (!made) {
+              // the platform failed on it: x264 does the job as it always has
+              tried.pop();
+              attempt = { road: "x264", cap: null };
+              continue;
+            }
+            if (made.bytes.length === 0) throw new Error(S.current.The_conversion_failed);
+            await MediaFiles.writeBytes(exported, made.bytes);
+            QkVideoEditorExporter.checkLength(made.durationSeconds, request);
+            onPlatform = true;
+          } else {
+            await QkVideoEditorExporter.x264Final(
+              request,
+              files,
+              attempt.cap === null ? { crf } : { bitrate: attempt.cap },
+              { totalMs, from, to: 100, onPercent: show },
+              logInfo,
+              signal,
+            );
+            onPlatform = false;
+          }
+          const size = await QkFileManager.statSize(exported);
+          if (maxBytes === undefined || fitsLimit(size, maxBytes)) break;
+          const next = nextAttempt(tried, size, { seconds, maxBytes, withSound });
+          if (!next) break;
+          logInfo(
+            `the file took ${size} of the gadget's ${maxBytes} bytes: made again (${JSON.stringify(next)})`,
+          );
+          attempt = next;
+        }
+      } finally {
+        platform?.close();
+      }
+      if (onPlatform)
+        logInfo(
+          `exported on the platform's codecs (WebCodecs, H.264 ${out.width}x${out.height}): ${exported}`,
+        );
+      else {
+        // a run can end with 0 and still leave nothing (the wasm core when it could not write)
+        if ((await QkFileManager.statSize(exported)) <= 0) throw new Error(S.current.The_conversion_failed);
+        // a source cut short (a broken download) ends early without an error from FFmpeg
+        QkVideoEditorExporter.checkLength((await QkMediaProbe.getMediaInfo(exported)).duration, request);
+      }
       onPercent(100);
       return exported;
     } catch (error) {

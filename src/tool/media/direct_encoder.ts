@@ -2,18 +2,7 @@
 export type Shades = (frame: number) => number;
 
 /**
- * One frame a fifth of a second in: a still picture's, and a moving clip's where the gadget's byte
- * limit holds its rate back. On a still a second one a shade darker after it sharpened the picture
- * no further (SSIM within 0.0004 either way on photos held still at the three page sizes) for
- * 17–31 % more video bytes, and one every two seconds nearly doubled them; under the limit each
- * one after the first codes a calm picture afresh on bytes the busy frames then lack (a busy 4 s
- * start before a photo held still for 41 s, in the 10 MiB limit: SSIM over the start 0.9826 with one
- * a second, 0.9881 exported alone).
- */
-export const ONE_SHADED_FRAME: Shades = (frame) => (frame === 6 ? 2 : 0);
-
-/**
- * A moving clip's: that frame and every 30th after it. Under grain the rate control drifts back
+ * One frame a fifth of a second in, and every 30th after it. Under grain the rate control drifts back
  * to coarse frames that leave most of the picture as it was, and each shaded frame codes it afresh:
  * on photos under grain at 480², SSIM 0.9397 and 0.9409 with the one frame, 0.9421 and 0.9431 with
  * one every two seconds, 0.9427 and 0.9459 with one a second (x264 less 0.002: 0.9412 and 0.9430).

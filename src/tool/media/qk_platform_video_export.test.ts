@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
+  encoderConfigs,
   evenCrop,
-  exportOnPlatform,
   fitsLimit,
-  platformBitrate,
+  PlatformClip,
   pumpVideo,
   risingFraction,
   slotEnds,
   spanInRange,
-  roomierRate,
-  withinLimit,
 } from "./qk_platform_video_export";
 import { areaWeights, shrinkPlane } from "./yuv_area_shrink";
 
@@ -76,55 +74,24 @@ describe("what the platform's encoder is asked for", () => {
     });
   });
 
-  it("spends about 0.1 bit a pixel at the editor's rate factor, half as much six steps worse, more where the source is denser", () => {
-    expect(platformBitrate(240, 240, 30, 23)).toBe(172800);
-    expect(platformBitrate(240, 240, 30, 29)).toBe(86400);
-    expect(platformBitrate(240, 240, 30, 17)).toBe(345600);
-    // a source denser than that (noise) keeps its own density, so an export x264 would make too large stays so
-    expect(platformBitrate(960, 360, 30, 23, 4.6)).toBe(47692800);
-    expect(platformBitrate(240, 240, 30, 23, 0.05)).toBe(172800);
-    // the crop page's qualities keep their order
-    expect(platformBitrate(960, 360, 30, 18)).toBeGreaterThan(platformBitrate(960, 360, 30, 24));
+  it("takes a file of exactly the gadget's limit and refuses one byte more", () => {
+    expect([10485760, 10485761].map((bytes) => fitsLimit(bytes, 10 * 1024 * 1024))).toEqual([true, false]);
+    expect(fitsLimit(10485761, undefined)).toBe(true);
   });
 
-  it("holds the video's bitrate to what the gadget's byte limit takes beside the sound", () => {
-    const box = { maxBytes: 10 * 1024 * 1024, removeSound: false };
-    // 60 s in 10 MiB: 9/10 of the bytes, less the 128 kbit/s sound
-    const room = Math.floor((10 * 1024 * 1024 * 8 * 0.9) / 60) - 128000;
-    const cases: [string, number, Partial<typeof box>, number, number][] = [
-      ["within the limit", 2000000, box, 5, 2000000],
-      ["over it on a long cut", 2000000, box, 60, room],
-      ["without sound", 2000000, { ...box, removeSound: true }, 60, room + 128000],
-      ["no limit given", 2000000, { removeSound: false }, 60, 2000000],
-      ["a cut of no length", 2000000, box, 0, 2000000],
-    ];
-    for (const [name, bitrate, job, seconds, held] of cases)
-      expect(withinLimit(bitrate, { removeSound: false, ...job }, seconds), name).toBe(held);
-    // never below a picture worth sending: such a cut is made and refused as too large
-    expect(withinLimit(2000000, { maxBytes: 100000, removeSound: false }, 60)).toBe(100000);
-  });
-
-  it("makes a cut held to the gadget's limit again where its file left most of the limit unspent", () => {
-    const limit = { maxBytes: 10 * 1024 * 1024 };
-    // 9/10 of the limit is the room the second pass plans on
-    const room = 10 * 1024 * 1024 * 0.9;
-    const cases: [string, number, number, number, Partial<typeof limit>, number | null][] = [
-      ["a third of the room spent: three times the rate", 15e6, 59e6, room / 3, limit, 45e6],
-      ["never above the fit", 15e6, 20e6, room / 3, limit, 20e6],
-      ["two thirds spent: half as much again", 15e6, 59e6, (room * 2) / 3, limit, 22.5e6],
-      ["a little more: not worth a second pass", 15e6, 59e6, (room * 2) / 3 + 1000, limit, null],
-      ["the limit did not hold the rate", 15e6, 15e6, room / 3, limit, null],
-      ["no limit", 15e6, 59e6, room / 3, {}, null],
-      ["an empty file", 15e6, 59e6, 0, limit, null],
-    ];
-    for (const [name, held, fitted, made, job, rate] of cases) {
-      const got = roomierRate(held, fitted, made, job);
-      if (rate === null) expect(got, name).toBeNull();
-      else expect(got, name).toBeCloseTo(rate, -1);
-    }
-    // the second pass's file stands only where the gadget takes it: the rate control may overshoot
-    expect([10485760, 10485761].map((bytes) => fitsLimit(bytes, limit))).toEqual([true, false]);
-    expect(fitsLimit(10485761, {})).toBe(true);
+  it("asks the encoder for a level that holds the frame size: a TD frame is past level 3.0", () => {
+    const [high, main, baseline] = encoderConfigs(800, 1280, 30, 2e6);
+    expect([high.codec, main.codec, baseline.codec]).toEqual(["avc1.640020", "avc1.4d0020", "avc1.42e020"]);
+    expect(encoderConfigs(480, 480, 30, 2e6)[0].codec).toBe("avc1.64001e");
+    expect(encoderConfigs(960, 360, 30, 2e6)[0].codec).toBe("avc1.64001e");
+    // a rate past level 3.0's takes the next level up
+    expect(encoderConfigs(960, 360, 30, 15e6)[0].codec).toBe("avc1.64001f");
+    expect(encoderConfigs(960, 360, 30, 2e6)[0]).toMatchObject({
+      width: 960,
+      height: 360,
+      bitrate: 2e6,
+      framerate: 30,
+    });
   });
 
   it.each([
@@ -147,9 +114,8 @@ describe("what the platform's encoder is asked for", () => {
       height: 240,
       fps: 30,
       removeSound: false,
-      crf: 23,
     };
-    expect(await exportOnPlatform(job, () => {})).toBeNull();
+    expect(await PlatformClip.open(job)).toBeNull();
   });
 });
 

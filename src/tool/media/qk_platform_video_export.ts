@@ -1,16 +1,15 @@
 import { appFilesPort } from "../../platform/app_files";
 import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
-import { QKLogError, QKLogInfo } from "../core/qk_logger";
+import { QKLogError } from "../core/qk_logger";
 import { QkMediaError } from "./qk_media_error";
 import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
-import { avcConfigUnits, lengthPrefixedUnits, SliceQpReader } from "./h264_slice_qp";
 import { inOrder } from "./in_order";
-import { fittedBitrate, holdsStill, StillBudget, type TrialFrame } from "./platform_bitrate_fit";
 import { readMp4Tables } from "./mp4_sample_tables";
 import { uniqueStamp } from "./qk_file_manager";
 import { SteadyRate, type TimedFrame } from "./steady_rate";
-import { A_SHADED_FRAME_EVERY_30, DirectEncoder, ONE_SHADED_FRAME, type Shades } from "./direct_encoder";
+import { A_SHADED_FRAME_EVERY_30, DirectEncoder } from "./direct_encoder";
+import { SOUND_BITRATE } from "./export_choice";
 import { videoFrameSpan } from "./video_frame_span";
 import type { ShrinkRequest } from "./yuv_shrink_worker";
 
@@ -25,10 +24,6 @@ export interface PlatformVideoJob {
   height: number;
   fps: number;
   removeSound: boolean;
-  /** x264's rate factor the FFmpeg path would use; the platform encoder gets a bitrate of the same weight. */
-  crf: number;
-  /** The gadget's byte limit for the whole file, where there is one: the video's bitrate stays within it. */
-  maxBytes?: number;
 }
 
 export interface PlatformVideo {
@@ -36,44 +31,8 @@ export interface PlatformVideo {
   durationSeconds: number;
 }
 
-/**
- * Bits a pixel a frame at rate factor 23 where no trial can be read (an encoder whose stream the
- * QP reader does not follow): near what x264 spends on camera footage at device sizes. Each six
- * steps of the factor halve it as they roughly do in x264. Never below the source's own bits a
- * pixel: content that needs many bits (noise, confetti) gets them as a rate factor would give
- * them, so the export's size limit still refuses what x264 would have made too large.
- */
-const BITS_PER_PIXEL_AT_23 = 0.1;
-
-export function platformBitrate(
-  width: number,
-  height: number,
-  fps: number,
-  crf: number,
-  sourceBitsPerPixel = 0,
-): number {
-  const bitsPerPixel = Math.max(BITS_PER_PIXEL_AT_23 * 2 ** ((23 - crf) / 6), sourceBitsPerPixel);
-  return Math.round(width * height * fps * bitsPerPixel);
-}
-
 /** x264's key frame interval in frames, which FFmpeg's path keeps. */
 const KEY_FRAME_FRAMES = 250;
-
-/**
- * How the platform's H.264 encoder is set, beside the bitrate: a key frame as seldom as x264 makes
- * one (a gadget loops the clip and never seeks, and each key frame costs several frames' bits) and
- * every frame kept. No content hint: with the screen-content one this Chromium's encoder never
- * went below QP 26, so a detailed picture stayed soft at any bitrate.
- */
-export function encoderOptions(fps: number) {
-  return {
-    codec: "avc" as const,
-    keyFrameInterval: KEY_FRAME_FRAMES / fps,
-    latencyMode: "quality" as const,
-    sizeChangeBehavior: "passThrough" as const,
-    transform: { frameRate: fps },
-  };
-}
 
 /** FFmpeg's crop of a 4:2:0 picture: whole pixels, offsets and sizes even. */
 export function evenCrop(
@@ -117,203 +76,63 @@ function shrinkIn(pool: ShrinkPool, frame: VideoFrame, to: ShrinkTarget) {
 /** Where a decoded frame is cut and what it is shrunk to. */
 type ShrinkTarget = { crop: ShrinkCrop; width: number; height: number; colorSpace: VideoColorSpaceInit };
 
-/** The trial's first frames of the cut: about a second and a half, fewer where each is large. */
-export function trialFrameCount(width: number, height: number, fps: number): number {
-  const frameBytes = (width * height * 3) / 2;
-  return Math.max(8, Math.min(Math.round(fps * 1.5), Math.floor(TRIAL_BYTES / frameBytes)));
-}
-
-/** The trial's frames held shrunk at once. */
-const TRIAL_BYTES = 48 * 2 ** 20;
-
-/** A trial frame: shrunk by the workers, held until the trials are done, at its time in the cut. */
-type TrialPicture = { frame: VideoFrame; timestamp: number; duration: number };
-
-/**
- * The range's frames of its first `count` slots of 1 / `fps` s, cropped and shrunk as the export
- * shrinks them: the frames the export's own step to `fps` uses, never more than `count` of them.
- * The caller closes them (`closeTrial`).
- */
-async function trialPictures(
-  mb: typeof import("mediabunny"),
-  track: import("mediabunny").InputVideoTrack,
-  frame: ShrinkTarget,
-  range: { start: number; end: number; offset: number },
-  count: number,
-  fps: number,
-  pool: ShrinkPool,
-  signal?: AbortSignal,
-): Promise<TrialPicture[]> {
-  type Sample = import("mediabunny").VideoSample;
-  const pictures: TrialPicture[] = [];
-  const timeOf = (decoded: Sample) => {
-    const span = spanInRange(decoded, range);
-    return span && span.timestamp + range.offset;
-  };
-  async function* firstSlots(): AsyncGenerator<Sample> {
-    let taken = 0;
-    const frames = slotEnds(new mb.VideoSampleSink(track).samples(range.start, range.end), fps, timeOf, (d) =>
-      d.close(),
-    );
-    for await (const decoded of frames) {
-      if (taken >= count || Math.floor((timeOf(decoded) as number) * fps) >= count) {
-        decoded.close();
-        return;
-      }
-      taken++;
-      yield decoded;
-    }
-  }
-  try {
-    await inOrder(
-      firstSlots(),
-      pool.capacity,
-      (decoded): Promise<TrialPicture> => {
-        try {
-          if (signal?.aborted) throw new QkMediaError("cancelled");
-          const span = spanInRange(decoded, range) as { timestamp: number; duration: number };
-          return shrinkIn(pool, decoded.toVideoFrame(), frame).then((shrunk) => ({
-            frame: shrunk,
-            timestamp: span.timestamp + range.offset,
-            duration: span.duration,
-          }));
-        } finally {
-          decoded.close();
-        }
-      },
-      async (picture) => {
-        pictures.push(picture);
-      },
-      (picture) => picture?.frame.close(),
-    );
-  } catch (error) {
-    closeTrial(pictures);
-    throw error;
-  }
-  return pictures;
-}
-
-/** Every trial frame closed and the list emptied. */
-function closeTrial(pictures: TrialPicture[]): void {
-  for (const picture of pictures) picture.frame.close();
-  pictures.length = 0;
-}
-
-/** The trial frames through the export's own encoder settings at `bitrate`: each frame's bytes and QP. */
-async function trialEncode(
-  mb: typeof import("mediabunny"),
-  frames: readonly TrialPicture[],
-  fps: number,
-  bitrate: number,
-  onConfig?: (config: VideoEncoderConfig) => void,
-): Promise<TrialFrame[]> {
-  const read = trialReader();
-  const made: TrialFrame[] = [];
-  const source = new mb.VideoSampleSource({
-    ...encoderOptions(fps),
-    quality: new mb.Quality({ bitrate }),
-    onEncoderConfig: onConfig,
-    onEncodedPacket: (packet, meta) => made.push(read(packet.data, meta)),
-  });
-  const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target: new mb.NullTarget() });
-  output.addVideoTrack(source, { frameRate: fps });
-  await output.start();
-  for (const frame of frames) {
-    // each try encodes the same frames: the sample closes its own handle, the trial's stays open
-    const sample = new mb.VideoSample(frame.frame.clone(), {
-      timestamp: frame.timestamp,
-      duration: frame.duration,
-    });
-    try {
-      await source.add(sample);
-    } finally {
-      sample.close();
-    }
-  }
-  source.close();
-  await output.finalize();
-  return made;
-}
-
-/** Each encoded frame's bytes and QP, the stream's configuration read where it comes. */
-function trialReader(): (data: Uint8Array, meta: EncodedVideoChunkMetadata | undefined) => TrialFrame {
-  const reader = new SliceQpReader();
-  let lengthSize = 4;
-  return (data, meta) => {
-    const description = meta?.decoderConfig?.description;
-    let qp: number | null = null;
-    try {
-      if (description) {
-        const config = avcConfigUnits(
-          ArrayBuffer.isView(description)
-            ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength)
-            : new Uint8Array(description),
-        );
-        lengthSize = config.lengthSize;
-        reader.unitsQp(config.units);
-      }
-      qp = reader.unitsQp(lengthPrefixedUnits(data, lengthSize));
-    } catch {
-      qp = null;
-    }
-    return { bytes: data.byteLength, qp };
-  };
-}
+/** H.264 levels by frame size and bitrate (macroblocks a frame, High profile's bits a second). */
+const AVC_LEVELS = [
+  { level: 0x1e, macroblocks: 1620, bitrate: 12.5e6 },
+  { level: 0x1f, macroblocks: 3600, bitrate: 17.5e6 },
+  { level: 0x20, macroblocks: 5120, bitrate: 25e6 },
+  { level: 0x28, macroblocks: 8192, bitrate: 25e6 },
+  { level: 0x29, macroblocks: 8192, bitrate: 62.5e6 },
+  { level: 0x2a, macroblocks: 8704, bitrate: 62.5e6 },
+  { level: 0x32, macroblocks: 22080, bitrate: 168.75e6 },
+  { level: 0x33, macroblocks: 36864, bitrate: 300e6 },
+];
 
 /**
- * Bits a pixel a frame for a still picture: enough that this encoder's later key frame reaches its
- * quantiser floor (measured on a photo at 960×360 and 480²). Only the key frames spend it; the
- * frames between them are held to the fitted rate.
+ * The platform encoder's settings, best profile first: a key frame as seldom as x264 makes one (a
+ * gadget loops the clip and never seeks, and each key frame costs several frames' bits), quality
+ * before latency. No content hint: with the screen-content one this Chromium's encoder never went
+ * below QP 26, so a detailed picture stayed soft at any bitrate.
  */
-const STILL_BITS_PER_PIXEL = 0.6;
-
-/** The still picture's encoder settings: those of the fitted encode, at the still's bitrate. */
-function stillConfig(
-  fitted: VideoEncoderConfig,
+export function encoderConfigs(
   width: number,
   height: number,
   fps: number,
-): VideoEncoderConfig {
-  return {
-    ...fitted,
-    bitrate: Math.round(width * height * fps * STILL_BITS_PER_PIXEL),
-    bitrateMode: "variable",
-  };
+  bitrate: number,
+): VideoEncoderConfig[] {
+  const macroblocks = Math.ceil(width / 16) * Math.ceil(height / 16);
+  const level = (
+    AVC_LEVELS.find((l) => macroblocks <= l.macroblocks && bitrate <= l.bitrate) ??
+    AVC_LEVELS[AVC_LEVELS.length - 1]
+  ).level;
+  const hex = (v: number) => v.toString(16).padStart(2, "0");
+  // High, Main, then Constrained Baseline: an encoder without B-frames may take only the last
+  return ["6400", "4d00", "42e0"].map((profile) => ({
+    codec: `avc1.${profile}${hex(level)}`,
+    width,
+    height,
+    bitrate,
+    bitrateMode: "variable" as const,
+    framerate: fps,
+    latencyMode: "quality" as const,
+    alpha: "discard" as const,
+    avc: { format: "avc" as const },
+  }));
 }
 
-/** The trial frames through the still picture's encoder. */
-async function stillTrial(
-  frames: readonly TrialPicture[],
-  config: VideoEncoderConfig,
-): Promise<TrialFrame[]> {
-  const read = trialReader();
-  const made: TrialFrame[] = [];
-  const encoder = new DirectEncoder(config, KEY_FRAME_FRAMES, ONE_SHADED_FRAME, (chunk, meta) => {
-    const data = new Uint8Array(chunk.byteLength);
-    chunk.copyTo(data);
-    made.push(read(data, meta));
-  });
-  try {
-    for (const frame of frames) {
-      const picture = new VideoFrame(frame.frame, {
-        timestamp: Math.round(frame.timestamp * 1e6),
-        duration: Math.round(frame.duration * 1e6),
-      });
-      try {
-        await encoder.add(picture);
-      } finally {
-        picture.close();
-      }
-    }
-    await encoder.finish();
-  } finally {
-    encoder.close();
+/** The first of the settings the platform's encoder takes, or null. */
+export async function supportedConfig(
+  width: number,
+  height: number,
+  fps: number,
+  bitrate: number,
+): Promise<VideoEncoderConfig | null> {
+  for (const config of encoderConfigs(width, height, fps, bitrate)) {
+    const support = await VideoEncoder.isConfigSupported(config).catch(() => null);
+    if (support?.supported) return config;
   }
-  return made;
+  return null;
 }
-
-/** The still picture's encode found the picture moving: the export starts again at the fitted rate. */
-class PictureMoved extends Error {}
 
 /** A sample's time, and a copy of it at another, for the steady rate. */
 const SAMPLE_TIMES: TimedFrame<import("mediabunny").VideoSample> = {
@@ -329,27 +148,24 @@ const SAMPLE_TIMES: TimedFrame<import("mediabunny").VideoSample> = {
 
 /**
  * The encoder driven directly as the frame pump feeds it, at the clip's steady rate, its stream
- * into `packets`; a still picture's held within `budget`. Driven so, its first key frame comes
- * out finer than the muxer's own encoder path leaves it, and a shaded frame now and then (once
- * only where a still is held to its budget or the limit holds the rate back) codes the picture
- * afresh at the finer quantiser the rate control has reached by then: on a photo under grain at
- * 480², where the frames after the key frame barely code anything, SSIM 0.9255 through the
- * muxer's path, 0.9315 with the finer key frame, 0.9427 with the shades too; pans, zooms and
- * grain at the other sizes within 0.001 either way.
+ * into `packets`. Driven so, its first key frame comes out finer than the muxer's own encoder path
+ * leaves it, and a shaded frame now and then codes the picture afresh at the finer quantiser the
+ * rate control has reached by then.
  */
 function directSink(
   mb: typeof import("mediabunny"),
   config: VideoEncoderConfig,
   packets: import("mediabunny").EncodedVideoPacketSource,
   fps: number,
-  budget: StillBudget | null,
-  shades: Shades,
 ): VideoSink {
-  const encoder = new DirectEncoder(config, KEY_FRAME_FRAMES, shades, async (chunk, meta) => {
-    if (budget && !budget.add(chunk.byteLength, chunk.type === "key", (chunk.duration ?? 0) / 1e6))
-      throw new PictureMoved();
-    await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), meta);
-  });
+  const encoder = new DirectEncoder(
+    config,
+    KEY_FRAME_FRAMES,
+    A_SHADED_FRAME_EVERY_30,
+    async (chunk, meta) => {
+      await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), meta);
+    },
+  );
   const steady = new SteadyRate(fps, SAMPLE_TIMES, async (sample) => {
     const frame = sample.toVideoFrame();
     try {
@@ -377,11 +193,11 @@ function directSink(
   };
 }
 
-/** Where the frame pump puts its frames: the muxer's own encoder, or the still picture's. */
+/** Where the frame pump puts its frames. */
 type VideoSink = {
   add(sample: import("mediabunny").VideoSample): Promise<void>;
   close(): void | Promise<void>;
-  /** Lets go of the encoder where the export stops half way; the muxer's own closes with its output. */
+  /** Lets go of the encoder where the export stops half way. */
   drop?(): void;
 };
 
@@ -506,9 +322,6 @@ export function risingFraction(
   };
 }
 
-/** The sound's bitrate on FFmpeg's path. */
-const SOUND_BITRATE = 128000;
-
 /**
  * How the export's sound is made: AAC at 128 kbit/s where the platform encodes AAC; elsewhere the
  * source's own AAC as it is where it spends no more than that (a copy loses nothing, where a
@@ -574,207 +387,269 @@ async function soundByFfmpeg(
   }
 }
 
-/** Below this no picture is worth sending: a cut too long for its limit is made anyway and refused as too large. */
-const LEAST_BITRATE = 100000;
-
-/** The share of a gadget's byte limit the video's bitrate may plan on: the muxer and the rate control's overshoot take some. */
-const LIMIT_SHARE = 0.9;
-
-/**
- * `bitrate`, or less where the cut at that rate would not fit the gadget's byte limit beside its
- * sound: the sharpest file the gadget takes, where the fit asks for more than it holds.
- */
-export function withinLimit(
-  bitrate: number,
-  job: Pick<PlatformVideoJob, "maxBytes" | "removeSound">,
-  seconds: number,
-): number {
-  if (job.maxBytes === undefined || !(seconds > 0)) return bitrate;
-  const sound = job.removeSound ? 0 : SOUND_BITRATE;
-  const room = Math.floor((job.maxBytes * 8 * LIMIT_SHARE) / seconds) - sound;
-  if (room >= bitrate) return bitrate;
-  const held = Math.max(room, LEAST_BITRATE);
-  QKLogInfo(`video at ${held} bit/s, the most the gadget's ${job.maxBytes} bytes hold`);
-  return held;
-}
-
-/** A second pass is worth its time where it may spend at least this many times the first's bytes. */
-const ROOM_WORTH = 1.5;
-
-/**
- * The rate for a second pass of a cut whose fitted rate the gadget's limit held back, or null. The
- * limit's rate assumes the cut spends evenly, but this encoder spends within a short window: a
- * clip busy at its start and calm later comes out far under the limit and soft where it was busy.
- * It is made again at the rate scaled by the room its file left, never above the fit.
- */
-export function roomierRate(
-  held: number,
-  fitted: number,
-  madeBytes: number,
-  job: Pick<PlatformVideoJob, "maxBytes">,
-): number | null {
-  if (job.maxBytes === undefined || !(madeBytes > 0) || held >= fitted) return null;
-  const scale = (job.maxBytes * LIMIT_SHARE) / madeBytes;
-  return scale >= ROOM_WORTH ? Math.min(fitted, Math.round(held * scale)) : null;
-}
-
 /** Whether a file of `bytes` is one the gadget takes: no more than its limit, as the editor checks it. */
-export function fitsLimit(bytes: number, job: Pick<PlatformVideoJob, "maxBytes">): boolean {
-  return job.maxBytes === undefined || bytes <= job.maxBytes;
+export function fitsLimit(bytes: number, maxBytes: number | undefined): boolean {
+  return maxBytes === undefined || bytes <= maxBytes;
+}
+
+/** Uncompressed frames one after another, I420 without padding, as FFmpeg's rawvideo reads them. */
+export interface RawSample {
+  data: Blob;
+  frames: number;
+  frameBytes: number;
+  /** Wall time spent decoding, cropping and shrinking them. */
+  prepareSeconds: number;
+}
+
+/** The platform encoder's run on a sample: its file, the video's bytes in it and the encode's wall time. */
+export interface SampleEncode {
+  mp4: Uint8Array<ArrayBuffer>;
+  videoBytes: number;
+  seconds: number;
+}
+
+/** An I420 frame's planes, packed as the sample keeps them. */
+function packedLayout(width: number, height: number): PlaneLayout[] {
+  const luma = width * height;
+  const chroma = (width / 2) * (height / 2);
+  return [
+    { offset: 0, stride: width },
+    { offset: luma, stride: width / 2 },
+    { offset: luma + chroma, stride: width / 2 },
+  ];
 }
 
 /**
- * The job on the platform's decoder and H.264 encoder (WebCodecs), demuxed and muxed into MP4 with
- * mediabunny (its conversion brings the sound): frames stream through a few at a time, so a long
- * tall clip is never held decoded and no frame touches the file store. Null where the platform
- * lacks a codec the job needs (or fails on it): FFmpeg then does the whole job. Throws a cancelled
- * media error when `signal` ends it.
+ * A clip opened on the platform's demuxer, decoder and H.264 encoder (WebCodecs), with mediabunny
+ * to demux and mux: frames stream through a few at a time, cropped and shrunk in their own YUV
+ * planes by a pool of workers, so a long tall clip is never held decoded. `open` is null where the
+ * platform lacks a codec the job needs (FFmpeg then does the whole job); the caller closes it.
  */
-export async function exportOnPlatform(
-  job: PlatformVideoJob,
-  onFraction: (fraction: number) => void,
-  signal?: AbortSignal,
-): Promise<PlatformVideo | null> {
-  if (typeof VideoDecoder === "undefined" || typeof VideoEncoder === "undefined") return null;
-  if (typeof Worker === "undefined") return null;
-  const files = appFilesPort.get();
-  if (!files.readBlob) return null;
-  const file = await files.readBlob(job.videoPath);
-  const tables = await readMp4Tables(file);
-  if (tables?.problem) {
-    QKLogError(`the platform's demuxer cannot trust this file (${tables.problem}), FFmpeg converts instead`);
-    return null;
+export class PlatformClip {
+  private constructor(
+    private readonly mb: typeof import("mediabunny"),
+    private readonly job: PlatformVideoJob,
+    private readonly input: import("mediabunny").Input,
+    private readonly video: import("mediabunny").InputVideoTrack,
+    private readonly pool: ShrinkPool,
+    private readonly shrink: ShrinkTarget,
+    /** Source times of the cut; `offset` takes them to the export's. */
+    private readonly range: { start: number; end: number; offset: number },
+    private readonly config: VideoEncoderConfig,
+    private readonly signal?: AbortSignal,
+  ) {}
+
+  /** The cut's length in seconds: never past the source's last frame. */
+  get seconds(): number {
+    return this.range.end - this.range.start;
   }
-  const mb = await import("mediabunny");
-  const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
-  let conversion: import("mediabunny").Conversion | null = null;
-  let output: import("mediabunny").Output | null = null;
-  let pool: ShrinkPool | null = null;
-  const cancel = () => void conversion?.cancel();
-  signal?.addEventListener("abort", cancel);
-  try {
-    const video = await input.getPrimaryVideoTrack();
-    // the editor's crop is in the turned picture's pixels, a decoded frame comes unturned
-    if (video?.rotation !== 0) return null;
-    if (!(await video.canDecode())) return null;
-    const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id), signal);
-    if (!span) {
-      QKLogError("the video's frame times contradict its headers, FFmpeg converts instead");
+
+  static async open(job: PlatformVideoJob, signal?: AbortSignal): Promise<PlatformClip | null> {
+    if (typeof VideoDecoder === "undefined" || typeof VideoEncoder === "undefined") return null;
+    if (typeof Worker === "undefined") return null;
+    const files = appFilesPort.get();
+    if (!files.readBlob) return null;
+    const file = await files.readBlob(job.videoPath);
+    const tables = await readMp4Tables(file);
+    if (tables?.problem) {
+      QKLogError(
+        `the platform's demuxer cannot trust this file (${tables.problem}), FFmpeg converts instead`,
+      );
       return null;
     }
-    const crop = evenCrop(job.crop, { width: video.codedWidth, height: video.codedHeight });
-    // FFmpeg's path enlarges; the planes here are only ever shrunk
-    if (crop.width < job.width || crop.height < job.height) return null;
-    const stats = await video.computePacketStats();
-    const sourcePixels = video.displayWidth * video.displayHeight * Math.max(1, stats.averagePacketRate);
-    const fixedBitrate = platformBitrate(
-      job.width,
-      job.height,
-      job.fps,
-      job.crf,
-      stats.averageBitrate / sourcePixels,
-    );
-    if (!(await mb.canEncodeVideo("avc", { width: job.width, height: job.height, bitrate: fixedBitrate })))
-      return null;
-    pool = new FrameWorkerPool(shrinkWorkers(), startShrinkWorker, "shrink");
-    const colorSpace = await video.getColorSpace();
-    const range = {
-      start: job.startSeconds,
-      // never past the source's last frame, whatever its last sample claims: a source that ends
-      // before the cut gives a short clip, which the caller refuses
-      end: Math.min(job.endSeconds, span.end),
-      offset: -job.startSeconds,
-    };
-    const shrink = { crop, width: job.width, height: job.height, colorSpace };
-    const picture = { pixels: job.width * job.height, fps: job.fps, crf: job.crf };
-    const trial = await trialPictures(
-      mb,
-      video,
-      shrink,
-      range,
-      trialFrameCount(job.width, job.height, job.fps),
-      job.fps,
-      pool,
-      signal,
-    );
-    let fitted: Awaited<ReturnType<typeof fittedBitrate>> = null;
-    let still: VideoEncoderConfig | null = null;
-    let stillFrames: TrialFrame[] | null = null;
-    // the encoder's settings as the trials had them, which the export drives it with
-    const seen: { config: VideoEncoderConfig | null } = { config: null };
+    const mb = await import("mediabunny");
+    const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
+    let pool: ShrinkPool | null = null;
     try {
+      const video = await input.getPrimaryVideoTrack();
+      // the editor's crop is in the turned picture's pixels, a decoded frame comes unturned
+      if (video?.rotation !== 0) return null;
+      if (!(await video.canDecode())) return null;
+      const span = await videoFrameSpan(mb, video, tables?.lengths.get(video.id), signal);
+      if (!span) {
+        QKLogError("the video's frame times contradict its headers, FFmpeg converts instead");
+        return null;
+      }
+      const crop = evenCrop(job.crop, { width: video.codedWidth, height: video.codedHeight });
+      // FFmpeg's path enlarges; the planes here are only ever shrunk
+      if (crop.width < job.width || crop.height < job.height) return null;
+      const config = await supportedConfig(job.width, job.height, job.fps, 1e6);
+      if (!config) return null;
+      pool = new FrameWorkerPool(shrinkWorkers(), startShrinkWorker, "shrink");
+      const colorSpace = await video.getColorSpace();
+      const range = {
+        start: job.startSeconds,
+        // never past the source's last frame, whatever its last sample claims: a source that ends
+        // before the cut gives a short clip, which the caller refuses
+        end: Math.min(job.endSeconds, span.end),
+        offset: -job.startSeconds,
+      };
+      const shrink = { crop, width: job.width, height: job.height, colorSpace };
+      const clip = new PlatformClip(mb, job, input, video, pool, shrink, range, config, signal);
+      pool = null;
+      return clip;
+    } catch (error) {
       if (signal?.aborted) throw new QkMediaError("cancelled");
-      if (trial.length > 0)
-        fitted = await fittedBitrate(
-          (rate) =>
-            trialEncode(mb, trial, job.fps, rate, (config) => {
-              seen.config = config;
-            }),
-          picture,
+      if (error instanceof QkMediaError) throw error;
+      QKLogError(`the platform's codecs failed, FFmpeg converts instead: ${error}`);
+      return null;
+    } finally {
+      if (pool) {
+        pool.close();
+        input.dispose();
+      }
+    }
+  }
+
+  close(): void {
+    this.pool.close();
+    this.input.dispose();
+  }
+
+  private checkCancel(): void {
+    if (this.signal?.aborted) throw new QkMediaError("cancelled");
+  }
+
+  /**
+   * The frames shown at `times` (seconds from the cut's start), cropped and shrunk as the export
+   * shrinks them, uncompressed: the sample both encoders are scored against.
+   */
+  async sample(times: readonly number[]): Promise<RawSample> {
+    const { width, height } = this.job;
+    const frameBytes = (width * height * 3) / 2;
+    const layout = packedLayout(width, height);
+    const parts: Blob[] = [];
+    // a time with no frame of its own shows the one before it; before the first, the first
+    let missingAtStart = 0;
+    const started = performance.now();
+    // just after each slot's start, so a slot takes the frame that starts it, as the encode does
+    const at = times.map((t) => this.range.start + t + 1e-4);
+    await inOrder(
+      new this.mb.VideoSampleSink(this.video).samplesAtTimestamps(at),
+      this.pool.capacity,
+      (decoded): Promise<VideoFrame | null> => {
+        if (!decoded) return Promise.resolve(null);
+        try {
+          this.checkCancel();
+          return shrinkIn(this.pool, decoded.toVideoFrame(), this.shrink);
+        } finally {
+          decoded.close();
+        }
+      },
+      async (frame) => {
+        if (!frame) {
+          const last = parts.at(-1);
+          if (last) parts.push(last);
+          else missingAtStart++;
+          return;
+        }
+        try {
+          const bytes = new Uint8Array(frameBytes);
+          await frame.copyTo(bytes, { layout });
+          const part = new Blob([bytes]);
+          for (; missingAtStart > 0; missingAtStart--) parts.push(part);
+          parts.push(part);
+        } finally {
+          frame.close();
+        }
+      },
+      (frame) => frame?.close(),
+    );
+    this.checkCancel();
+    if (parts.length === 0) throw new Error("the sample holds no frame");
+    return {
+      data: new Blob(parts),
+      frames: parts.length,
+      frameBytes,
+      prepareSeconds: (performance.now() - started) / 1000,
+    };
+  }
+
+  /**
+   * The sample through the platform's encoder as the export drives it, at `bitrate`, a key frame
+   * every `keyInterval` frames (each window's start), muxed into MP4 for scoring.
+   */
+  async encodeSample(raw: RawSample, keyInterval: number, bitrate: number): Promise<SampleEncode> {
+    const { mb, job } = this;
+    const target = new mb.BufferTarget();
+    const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+    const packets = new mb.EncodedVideoPacketSource("avc");
+    output.addVideoTrack(packets, { frameRate: job.fps });
+    await output.start();
+    let videoBytes = 0;
+    const encoder = new DirectEncoder(
+      { ...this.config, bitrate },
+      keyInterval,
+      A_SHADED_FRAME_EVERY_30,
+      async (chunk, meta) => {
+        videoBytes += chunk.byteLength;
+        await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), meta);
+      },
+    );
+    const started = performance.now();
+    try {
+      for (let i = 0; i < raw.frames; i++) {
+        this.checkCancel();
+        const data = new Uint8Array(
+          await raw.data.slice(i * raw.frameBytes, (i + 1) * raw.frameBytes).arrayBuffer(),
         );
-      if (fitted === null)
-        QKLogError("no trial of the encoder could be read, the export takes a fixed bitrate");
-      else QKLogInfo(`video at ${fitted.bitrate} bit/s, fitted on the cut's first ${trial.length} frames`);
-      if (fitted !== null && seen.config !== null && holdsStill(fitted.frames)) {
-        const config = stillConfig(seen.config, job.width, job.height, job.fps);
-        stillFrames = await stillTrial(trial, config).catch(() => null);
-        if (stillFrames) {
-          still = config;
-          QKLogInfo(
-            "a still picture: its key frames sharp, the frames between them held to its trial's rate",
-          );
+        const frame = new VideoFrame(data, {
+          format: "I420",
+          codedWidth: job.width,
+          codedHeight: job.height,
+          timestamp: Math.round((i * 1e6) / job.fps),
+          duration: Math.round(1e6 / job.fps),
+          colorSpace: this.shrink.colorSpace,
+        });
+        try {
+          await encoder.add(frame);
+        } finally {
+          frame.close();
         }
       }
+      await encoder.finish();
+    } catch (error) {
+      void output.cancel();
+      throw error;
     } finally {
-      closeTrial(trial);
+      encoder.close();
     }
-    const seconds = range.end - range.start;
-    const planned = fitted?.bitrate ?? fixedBitrate;
-    const bitrate = withinLimit(planned, job, seconds);
-    // a second pass may follow: each pass takes half the bar
-    const share = still === null && bitrate < planned ? 0.5 : 1;
-    const trim = { start: job.startSeconds, end: job.endSeconds };
-    const sound = job.removeSound ? null : await input.getPrimaryAudioTrack();
-    const plan = sound ? await soundPlan(mb, sound) : null;
-    /** One whole encode into a fresh file, the sound beside it. */
-    const encode = async (
-      stillConfig: VideoEncoderConfig | null,
-      budget: StillBudget | null,
-      rate: number,
-      progress: (fraction: number) => void,
-    ) => {
-      if (signal?.aborted) throw new QkMediaError("cancelled");
-      const target = new mb.BufferTarget();
-      const made = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
-      output = made;
-      let sink: VideoSink;
-      const heldStill = stillConfig && budget;
-      const direct = heldStill ? stillConfig : seen.config && { ...seen.config, bitrate: rate };
-      if (direct) {
-        const packets = new mb.EncodedVideoPacketSource("avc");
-        made.addVideoTrack(packets, { frameRate: job.fps });
-        // a shaded frame only once where a still is held to its budget or the limit holds the rate back
-        const shades = heldStill || bitrate < planned ? ONE_SHADED_FRAME : A_SHADED_FRAME_EVERY_30;
-        sink = directSink(mb, direct, packets, job.fps, heldStill, shades);
-      } else {
-        const source = new mb.VideoSampleSource({
-          ...encoderOptions(job.fps),
-          quality: new mb.Quality({ bitrate: rate }),
-        });
-        made.addVideoTrack(source, { frameRate: job.fps });
-        sink = source;
-      }
+    const seconds = (performance.now() - started) / 1000;
+    packets.close();
+    await output.finalize();
+    return { mp4: new Uint8Array(target.buffer ?? new ArrayBuffer(0)), videoBytes, seconds };
+  }
+
+  /**
+   * The whole cut at `bitrate`, the sound beside it; null where the platform fails on it (FFmpeg
+   * then does the job). Throws a cancelled media error when the signal ends it.
+   */
+  async encode(bitrate: number, onFraction: (fraction: number) => void): Promise<PlatformVideo | null> {
+    const { mb, job, signal } = this;
+    let conversion: import("mediabunny").Conversion | null = null;
+    const cancel = () => void conversion?.cancel();
+    signal?.addEventListener("abort", cancel);
+    const target = new mb.BufferTarget();
+    const made = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+    let sink: VideoSink | null = null;
+    try {
+      this.checkCancel();
+      const sound = job.removeSound ? null : await this.input.getPrimaryAudioTrack();
+      const plan = sound ? await soundPlan(mb, sound) : null;
+      const packets = new mb.EncodedVideoPacketSource("avc");
+      made.addVideoTrack(packets, { frameRate: job.fps });
+      sink = directSink(mb, { ...this.config, bitrate }, packets, job.fps);
       let ffmpegSound: import("mediabunny").EncodedAudioPacketSource | null = null;
       if (plan === "ffmpeg") {
         ffmpegSound = new mb.EncodedAudioPacketSource("aac");
         made.addAudioTrack(ffmpegSound);
       } else if (plan) {
         conversion = await mb.Conversion.init({
-          input,
+          input: this.input,
           output: made,
           composable: true,
           tracks: "primary",
-          trim,
+          trim: { start: job.startSeconds, end: job.endSeconds },
           video: { discard: true },
           audio:
             plan === "encode"
@@ -787,77 +662,46 @@ export async function exportOnPlatform(
           QKLogError(
             `the platform cannot convert ${lost.map((d) => `${d.track.type}: ${d.reason}`).join(", ")}`,
           );
+          sink.drop?.();
           return null;
         }
       }
-      if (signal?.aborted) throw new QkMediaError("cancelled");
+      this.checkCancel();
       await made.start();
-      try {
-        await Promise.all([
-          conversion?.execute(),
-          ffmpegSound && soundByFfmpeg(mb, job, ffmpegSound, signal),
-          pumpVideo(
-            mb,
-            video,
-            sink,
-            shrink,
-            range,
-            risingFraction(job.endSeconds - job.startSeconds, progress),
-            pool as ShrinkPool,
-            job.fps,
-            signal,
-          ),
-        ]);
-      } catch (error) {
-        sink.drop?.();
-        throw error;
-      }
-      if (signal?.aborted) throw new QkMediaError("cancelled");
+      await Promise.all([
+        conversion?.execute(),
+        ffmpegSound && soundByFfmpeg(mb, job, ffmpegSound, signal),
+        pumpVideo(
+          mb,
+          this.video,
+          sink,
+          this.shrink,
+          this.range,
+          risingFraction(job.endSeconds - job.startSeconds, onFraction),
+          this.pool,
+          job.fps,
+          signal,
+        ),
+      ]);
+      this.checkCancel();
       await made.finalize();
-      return target;
-    };
-    const firstPass = (fraction: number) => onFraction(fraction * share);
-    let target: import("mediabunny").BufferTarget | null;
-    try {
-      target = await encode(still, stillFrames && new StillBudget(stillFrames, job.fps), bitrate, firstPass);
+      const bytes = new Uint8Array(target.buffer ?? new ArrayBuffer(0));
+      const check = new mb.Input({ source: new mb.BufferSource(bytes), formats: mb.ALL_FORMATS });
+      try {
+        return { bytes, durationSeconds: await check.computeDuration() };
+      } finally {
+        check.dispose();
+      }
     } catch (error) {
-      if (!(error instanceof PictureMoved)) throw error;
-      QKLogInfo("the still picture moved, the export starts again at the fitted rate");
+      sink?.drop?.();
       void (conversion as import("mediabunny").Conversion | null)?.cancel();
-      const moved = output as import("mediabunny").Output | null;
-      if (moved && moved.state !== "finalized" && moved.state !== "canceled") void moved.cancel();
-      target = await encode(null, null, bitrate, firstPass);
-    }
-    if (!target) return null;
-    const firstBytes = target.buffer?.byteLength ?? 0;
-    const roomier = share < 1 ? roomierRate(bitrate, planned, firstBytes, job) : null;
-    if (roomier !== null) {
-      QKLogInfo(
-        `the file took ${firstBytes} of the gadget's ${job.maxBytes} bytes, made again at ${roomier} bit/s`,
-      );
-      const again = await encode(null, null, roomier, (f) => onFraction(share + f * (1 - share)));
-      // the rate control may overshoot a rate near the limit: the file that fits stands
-      if (again?.buffer && fitsLimit(again.buffer.byteLength, job)) target = again;
-    }
-    onFraction(1);
-    const bytes = new Uint8Array(target.buffer ?? new ArrayBuffer(0));
-    const made = new mb.Input({ source: new mb.BufferSource(bytes), formats: mb.ALL_FORMATS });
-    try {
-      return { bytes, durationSeconds: await made.computeDuration() };
+      if (made.state !== "finalized" && made.state !== "canceled") void made.cancel();
+      if (signal?.aborted || error instanceof mb.ConversionCanceledError) throw new QkMediaError("cancelled");
+      if (error instanceof QkMediaError) throw error;
+      QKLogError(`the platform's codecs failed, FFmpeg converts instead: ${error}`);
+      return null;
     } finally {
-      made.dispose();
+      signal?.removeEventListener("abort", cancel);
     }
-  } catch (error) {
-    void (conversion as import("mediabunny").Conversion | null)?.cancel();
-    const failed = output as import("mediabunny").Output | null;
-    if (failed && failed.state !== "finalized" && failed.state !== "canceled") void failed.cancel();
-    if (signal?.aborted || error instanceof mb.ConversionCanceledError) throw new QkMediaError("cancelled");
-    if (error instanceof QkMediaError) throw error;
-    QKLogError(`the platform's codecs failed, FFmpeg converts instead: ${error}`);
-    return null;
-  } finally {
-    pool?.close();
-    signal?.removeEventListener("abort", cancel);
-    input.dispose();
   }
 }

@@ -1,0 +1,141 @@
+import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
+import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
+import {
+  bitsPerSecond,
+  chooseRoad,
+  type ExportChoice,
+  holdsFloor,
+  limitRate,
+  type Measured,
+  platformRates,
+  type SampleScore,
+  sampleTimes,
+  sampleWindows,
+  ssimArgs,
+  ssimOfLogs,
+  x264SampleArgs,
+} from "../../tool/media/export_choice";
+import { QkMediaError } from "../../tool/media/qk_media_error";
+import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
+import type { PlatformClip, RawSample } from "../../tool/media/qk_platform_video_export";
+
+/** What the choice needs of the export beside the clip. */
+export interface MeasureJob {
+  width: number;
+  height: number;
+  fps: number;
+  maxBytes?: number;
+  withSound: boolean;
+  /** The gadget's link speed, where the page knows it: bytes cost time to send. */
+  linkBytesPerSecond?: number;
+}
+
+/** Where FFmpeg finds the uncompressed sample: held in memory, never written to the app's files. */
+const RAW_PATH = "/__export_sample.yuv";
+const PLATFORM_PATH = "/__export_sample_platform.mp4";
+
+/** A key frame this often where the sample is the whole clip, as the export makes them. */
+const WHOLE_CLIP_KEY_FRAMES = 250;
+
+async function ssimOf(made: string, raw: RawSample, size: MeasureJob, signal?: AbortSignal, data?: Blob) {
+  const memoryInputs = [{ path: RAW_PATH, data: raw.data }, ...(data ? [{ path: made, data }] : [])];
+  const run = await ffmpegEnginePort
+    .get()
+    .run(ssimArgs(made, RAW_PATH, size), { inputs: data ? [] : [made], memoryInputs, signal });
+  if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
+  const ssim = run.returnCode === 0 ? ssimOfLogs(run.logs) : null;
+  if (ssim === null) throw new Error(`FFmpeg gave no SSIM of the sample (rc=${run.returnCode}): ${run.logs}`);
+  return ssim;
+}
+
+/** x264 on the sample as the export runs it: its SSIM, its video's bytes and its wall time. */
+async function x264Sample(raw: RawSample, size: MeasureJob, keyInterval: number, signal?: AbortSignal) {
+  const out = MediaFiles.join(await MediaFiles.tempDir(), `sample_${uniqueStamp()}.mp4`);
+  try {
+    const started = performance.now();
+    const run = await ffmpegEnginePort
+      .get()
+      .run(x264SampleArgs(RAW_PATH, out, { ...size, windowFrames: keyInterval }), {
+        memoryInputs: [{ path: RAW_PATH, data: raw.data }],
+        outputs: [out],
+        signal,
+      });
+    const seconds = (performance.now() - started) / 1000;
+    if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
+    if (run.returnCode !== 0)
+      throw new Error(`x264 failed on the sample (rc=${run.returnCode}): ${run.logs}`);
+    const bytes = await QkFileManager.statSize(out);
+    if (!(bytes > 0)) throw new Error("x264 made nothing of the sample");
+    return { ssim: await ssimOf(out, raw, size, signal), bytes, seconds } satisfies SampleScore;
+  } finally {
+    await QkFileManager.deleteFile(out);
+  }
+}
+
+/**
+ * The export's road for the clip in hand: a sample from across the whole cut goes through x264
+ * (preset medium, rate factor 23) and through the platform's encoder at x264's own rate and up,
+ * both scored against the same uncompressed frames, and the choice is made on what they gave.
+ * Where the sample cannot be measured, x264 does the job.
+ */
+export async function measuredRoad(
+  clip: PlatformClip,
+  job: MeasureJob,
+  onFraction: (fraction: number) => void,
+  signal?: AbortSignal,
+): Promise<{ choice: ExportChoice; measured: Measured | null }> {
+  const frameBytes = (job.width * job.height * 3) / 2;
+  const windows = sampleWindows(clip.seconds, job.fps, frameBytes);
+  const times = sampleTimes(windows, job.fps);
+  const clipFrames = Math.ceil(clip.seconds * job.fps - 1e-9);
+  const keyInterval = windows.length > 1 ? windows[0].frames : WHOLE_CLIP_KEY_FRAMES;
+  try {
+    // the FFmpeg core loads while the frames are read, so its start-up is not counted as x264's time
+    const warm = ffmpegEnginePort.get().run(["-hide_banner", "-loglevel", "error", "-version"], { signal });
+    const raw = await clip.sample(times);
+    await warm;
+    onFraction(0.2);
+    const x264 = await x264Sample(raw, job, keyInterval, signal);
+    onFraction(0.5);
+    const span = { frames: raw.frames, fps: job.fps };
+    const cap = limitRate(job.maxBytes, clip.seconds, job.withSound);
+    const platform: Measured["platform"] = [];
+    const rates = platformRates(bitsPerSecond(x264, span), cap);
+    for (const [i, bitrate] of rates.entries()) {
+      const made = await clip.encodeSample(raw, keyInterval, bitrate);
+      const ssim = await ssimOf(PLATFORM_PATH, raw, job, signal, new Blob([made.mp4]));
+      platform.push({ ssim, bytes: made.videoBytes, seconds: made.seconds, bitrate });
+      onFraction(0.5 + (0.5 * (i + 1)) / rates.length);
+      if (holdsFloor(ssim, x264.ssim)) break;
+    }
+    const measured: Measured = {
+      x264,
+      platform,
+      span,
+      clipFrames,
+      prepareSecondsPerFrame: raw.prepareSeconds / Math.max(1, raw.frames),
+    };
+    const choice = chooseRoad(measured, {
+      seconds: clip.seconds,
+      maxBytes: job.maxBytes,
+      withSound: job.withSound,
+      linkBytesPerSecond: job.linkBytesPerSecond,
+    });
+    QKLogInfo(
+      `export sample of ${raw.frames} frames in ${windows.length} windows: x264 SSIM ${x264.ssim.toFixed(4)} ` +
+        `at ${Math.round(bitsPerSecond(x264, span))} bit/s; platform ${platform
+          .map((p) => `${p.ssim.toFixed(4)} at ${p.bitrate}`)
+          .join(", ")}; the export takes ${
+          choice.road === "platform"
+            ? `the platform's encoder at ${choice.bitrate} bit/s`
+            : `x264${choice.cap === null ? "" : ` capped at ${choice.cap} bit/s`}`
+        }`,
+    );
+    return { choice, measured };
+  } catch (error) {
+    if (signal?.aborted || (error instanceof QkMediaError && error.kind === "cancelled"))
+      throw new QkMediaError("cancelled");
+    QKLogError(`the export's sample could not be measured, x264 makes the video: ${error}`);
+    return { choice: { road: "x264", cap: null }, measured: null };
+  }
+}
