@@ -42,7 +42,8 @@ export function sampleWindows(
   if (slots === 0) return [];
   const most = Math.max(WINDOW_FRAMES, Math.floor(budgetBytes / Math.max(1, frameBytes)));
   const wanted = Math.min(most, Math.max(3 * WINDOW_FRAMES, Math.round(slots * SAMPLE_SHARE)));
-  if (slots <= wanted) return [{ firstSlot: 0, frames: slots }];
+  // a clip not much longer than the sample is cheaper whole than in windows of key frames
+  if (slots <= Math.min(most, 2 * wanted)) return [{ firstSlot: 0, frames: slots }];
   const count = Math.max(1, Math.min(MOST_WINDOWS, Math.floor(wanted / WINDOW_FRAMES)));
   const frames = Math.max(1, Math.floor(wanted / count));
   const windows: SampleWindow[] = [];
@@ -78,7 +79,8 @@ export function x264SampleArgs(
     ...["-hide_banner", "-loglevel", "error", "-y"],
     ...rawInput(raw, size.width, size.height, size.fps),
     ...["-c:v", "libx264", "-preset", X264_PRESET, "-crf", String(X264_CRF)],
-    ...["-g", String(size.windowFrames), "-pix_fmt", "yuv420p", "-an", output],
+    ...["-force_key_frames", `expr:eq(mod(n,${size.windowFrames}),0)`],
+    ...["-pix_fmt", "yuv420p", "-an", output],
   ];
 }
 
