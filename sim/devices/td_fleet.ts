@@ -1,6 +1,6 @@
 // Desk displays of the demo and the browser tests, apart from the family's default one: names no other
 // test uses, each with its web server on its own loopback address (on the port all simulated Wi-Fi
-// gadgets share). `/__sim/td/displays` shows what each server holds; `/__sim/td/faults` and
+// gadgets share). `/__sim/td/displays` shows what each server holds, `/__sim/td/file` the last file one took; `/__sim/td/faults` and
 // `/__sim/td/reset` let a browser test make one misbehave or start clean.
 import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
@@ -123,6 +123,19 @@ export class TdWebService implements SimService {
           })),
         ),
       );
+      return true;
+    }
+    if (url.pathname === "/__sim/td/file") {
+      // the last file a display took over its link, as it keeps it
+      const display = this.displays.find((d) => d.gadget.name === url.searchParams.get("name"));
+      const kept = display?.web.ws?.transfers.filter((t) => t.ok && t.stored).at(-1)?.stored;
+      if (!kept) {
+        res.statusCode = 404;
+        res.end("{}");
+        return true;
+      }
+      res.setHeader("content-type", "application/octet-stream");
+      res.end(Buffer.from(kept.bytes));
       return true;
     }
     return answerControl(req, res, this.displays, {

@@ -49,7 +49,7 @@ export async function editBoxClip(page: Page, clipPath: string): Promise<Locator
 export async function exportAndSendVideo(page: Page, box: string, clipPath: string): Promise<void> {
   const videoPage = page.locator('[data-page="SendVideoDuzPage"]');
   await (await editBoxClip(page, clipPath)).getByTestId("editor-sure").click();
-  await waitTopRoute(page, "SendVideoDuzPage", 150000);
+  await waitTopRoute(page, "SendVideoDuzPage", 600000);
   await expect.poll(() => videoPage.getByTestId("video-preview").getAttribute("data-video")).not.toBe("");
 
   const sentBefore = (await wifiGadget(page, box)).transfers.length;

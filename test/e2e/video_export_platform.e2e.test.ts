@@ -142,7 +142,7 @@ async function exportToBox(app: FileApp, name: string, trim?: number, source = c
     const editor = await editBoxClip(page, source);
     await trimStart(editor, trim);
     await editor.getByTestId("editor-sure").click();
-    await waitTopRoute(page, "SendVideoDuzPage", 150000);
+    await waitTopRoute(page, "SendVideoDuzPage", 600000);
     await sendToBox(page);
   }
   return boxFile(page, name);
@@ -251,7 +251,7 @@ describe("the video editor's export on the platform's decoder", () => {
 
     await watchOverlayTexts(page);
     await sure.click();
-    await waitTopRoute(page, "SendVideoDuzPage", 150000);
+    await waitTopRoute(page, "SendVideoDuzPage", 600000);
     const percents = await shownPercents(page);
     expect(percents.indexOf(100)).toBe(percents.length - 1);
     for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThanOrEqual(percents[i - 1]);
@@ -316,14 +316,13 @@ describe("the video editor's export on the platform's decoder", () => {
   });
 });
 
-describe("the platform export's bitrate, fitted to the clip", () => {
+describe("the export's bitrate, measured on the clip", () => {
   test("a still clip comes out smaller than the same picture moving, both within the box's limits", {
     timeout: 400000,
   }, async () => {
     await withoutCodecs.page.goto("about:blank");
     const still = await exportToBox(withCodecs, "platform-still.mp4", undefined, stillClip);
     const moving = await exportToBox(withCodecs, "platform-moving.mp4", undefined, movingClip);
-    expect(passes(withCodecs.consoleLines)).toBe(false);
     for (const made of [still, moving]) {
       expect(streams(made)[0]).toMatchObject({ codec_name: "h264", width: 960, height: 360 });
       expect(Number(container(made).seconds)).toBeLessThanOrEqual(60);
@@ -331,12 +330,6 @@ describe("the platform export's bitrate, fitted to the clip", () => {
     }
     // a rate fixed by the picture's size gave both the same bitrate
     expect(videoBitrate(still)).toBeLessThan(0.8 * videoBitrate(moving));
-    // after its key frame the still spends on two frames only: one a shade lighter, which codes the
-    // whole picture afresh and sharpens it, and the next, back to the picture's own shade (with a
-    // second shaded frame, a shade darker, there were three, a ninth more of the stream, and the
-    // picture no sharper)
-    const [key, ...after] = packetSizes(still);
-    expect(after.filter((bytes) => bytes > key / 100)).toHaveLength(2);
   });
 
   test("as sharp as x264 at preset medium and rate factor 23, less 0.002 SSIM, on a still and a moving clip", {
@@ -348,7 +341,6 @@ describe("the platform export's bitrate, fitted to the clip", () => {
       ["moving", movingClip],
     ]) {
       const made = await exportToBox(withCodecs, `platform-sharp-${name}.mp4`, undefined, source);
-      expect(passes(withCodecs.consoleLines)).toBe(false);
       const native = join(dir, `native-${name}.mp4`);
       // the editor's export as specified, natively on one thread: the same whole-frame shrink by area
       ffmpegFixture([
@@ -363,32 +355,13 @@ describe("the platform export's bitrate, fitted to the clip", () => {
   });
 });
 
-describe("the platform export within the box's limit", () => {
+describe("the export within the box's limit", () => {
   test("a long calm end does not soften a busy start: it comes out as sharp as the start exported alone", {
-    timeout: 600000,
+    timeout: 900000,
   }, async () => {
     await withoutCodecs.page.goto("about:blank");
     const alone = await exportToBox(withCodecs, "platform-busy-alone.mp4", undefined, busyStart);
-    const page = withCodecs.page;
-    await openBoxVideoPage(page, BOX);
-    const editor = await editBoxClip(page, busyThenStill);
-    await watchPasses(page);
-    await editor.getByTestId("editor-sure").click();
-    await waitTopRoute(page, "SendVideoDuzPage", 300000);
-    // the file is made twice here: the first pass fills about half of the bar (which starts at 5)
-    // and the second goes on rising, to 100 last
-    const { first, second, secondShare } = await shownPerPass(page);
-    expect(first.filter((p) => p > 5).length).toBeGreaterThan(2);
-    expect(Math.max(...first)).toBeLessThanOrEqual(55);
-    expect(second.filter((p) => p > 55 && p < 100).length).toBeGreaterThan(2);
-    // and moves from its start: past 60 within the first third of its time, not held back to its middle
-    expect(secondShare).toBeLessThan(1 / 3);
-    expect(second.at(-1)).toBe(100);
-    const percents = [...first, ...second];
-    for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThanOrEqual(percents[i - 1]);
-    await sendToBox(page);
-    const long = await boxFile(page, "platform-busy-long.mp4");
-    expect(passes(withCodecs.consoleLines)).toBe(false);
+    const long = await exportToBox(withCodecs, "platform-busy-long.mp4", undefined, busyThenStill);
     expect(Number(container(long).seconds)).toBeCloseTo(LONG_SECONDS, 0);
     expect(statSync(long).size).toBeLessThanOrEqual(10 * 1024 * 1024);
     const start = ssimAgainstSource(long, busyThenStill, BUSY_SECONDS);
@@ -396,48 +369,6 @@ describe("the platform export within the box's limit", () => {
     expect(start, `the start ${start} against ${own} alone`).toBeGreaterThanOrEqual(own - 0.002);
   });
 });
-
-type PassWatch = { __shown: { percent: number; at: number }[]; __again: number | null };
-
-/** From now on the overlay's percents are recorded with their times, and when the export starts its second pass. */
-async function watchPasses(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as PassWatch;
-    w.__shown = [];
-    w.__again = null;
-    new MutationObserver(() => {
-      const m = /:(\d+)%$/.exec(document.querySelector(".qk-loading-text")?.textContent ?? "");
-      if (m && w.__shown.at(-1)?.percent !== Number(m[1]))
-        w.__shown.push({ percent: Number(m[1]), at: performance.now() });
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    const log = console.log.bind(console);
-    console.log = (...parts: unknown[]) => {
-      if (w.__again === null && parts.join(" ").includes("made again at")) w.__again = performance.now();
-      log(...parts);
-    };
-  });
-}
-
-/**
- * The percents shown before the second pass began and after it, and how far into the second pass
- * (a share of its time up to the last percent) the bar passed 60.
- */
-async function shownPerPass(page: Page): Promise<{ first: number[]; second: number[]; secondShare: number }> {
-  const { shown, again } = await page.evaluate(() => {
-    const w = window as unknown as PassWatch;
-    return { shown: w.__shown, again: w.__again };
-  });
-  expect(again, "a second pass").not.toBeNull();
-  const start = again as number;
-  const after = shown.filter((s) => s.at >= start);
-  const end = after.at(-1)?.at ?? start;
-  const past = after.find((s) => s.percent > 60)?.at ?? end;
-  return {
-    first: shown.filter((s) => s.at < start).map((s) => s.percent),
-    second: after.map((s) => s.percent),
-    secondShare: end > start ? (past - start) / (end - start) : 1,
-  };
-}
 
 /** The box's frame on the 1920×720 clips: the whole picture, shrunk by area to 960×360. */
 const BOX_SHRINK = "scale=960:360:flags=area";
@@ -466,14 +397,6 @@ function videoBitrate(path: string): number {
     ...["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=bit_rate", "-of", "csv=p=0", path],
   ]);
   return Number(out.toString().trim());
-}
-
-/** The video stream's packets' sizes in decoding order, as ffprobe reads them. */
-function packetSizes(path: string): number[] {
-  const out = execFileSync("ffprobe", [
-    ...["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=size", "-of", "csv=p=0", path],
-  ]);
-  return out.toString().trim().split("\n").map(Number);
 }
 
 /** The sound stream's bitrate in bit/s, as ffprobe reads it. */

@@ -677,7 +677,7 @@ export class QkVideoEditorExporter {
           const sampleEnd = 5 + Math.round((95 * sampled) / (sampled + seconds * 30));
           const measured = await measuredRoad(
             platform,
-            { ...out, fps: 30, maxBytes, withSound, linkBytesPerSecond: request.linkBytesPerSecond },
+            { ...out, fps: 30, crf, maxBytes, withSound, linkBytesPerSecond: request.linkBytesPerSecond },
             (f) => show(Math.min(sampleEnd, 5 + Math.round(f * (sampleEnd - 5)))),
             signal,
           );

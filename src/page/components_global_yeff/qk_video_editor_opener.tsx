@@ -1,10 +1,13 @@
+import { QkGet } from "../../tool/core/qk_get";
+import { WebSocketController } from "../../tool/links/websocket_controller";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import type { QkVideoEditorPageCropSize } from "./qk_video_editor_geometry";
 import type { QkVideoEditorResult } from "./qk_video_editor_page";
 
 /**
  * The video editor at a device's size, loaded on first use (its code is large); the sound switch and
- * scrolling captions only where the device plays them.
+ * scrolling captions only where the device plays them. The gadgets that play these videos take
+ * them over the WebSocket, whose speed weighs the bytes of each encoder's file.
  */
 export async function openVideoEditor(
   videoPath: string,
@@ -18,6 +21,7 @@ export async function openVideoEditor(
       videoPath={videoPath}
       cropSize={cropSize}
       maxSizeMB={maxSizeMB}
+      linkBytesPerSecond={QkGet.maybeFind(WebSocketController)?.fileBytesPerSecond}
       hideSoundSwitch={!soundAndCaptions}
       allowScrollingText={soundAndCaptions}
     />

@@ -43,6 +43,8 @@ export interface QkVideoEditorPageProps {
   videoPath: string;
   cropSize: QkVideoEditorPageCropSize;
   maxSizeMB: number;
+  /** How fast the gadget takes the file, where known: a larger file costs the user time. */
+  linkBytesPerSecond?: number;
   hideSoundSwitch: boolean;
   allowScrollingText: boolean;
 }
@@ -194,6 +196,7 @@ export class QkVideoEditorPageState {
         {
           ...twoPassRequestOf(this),
           maxSizeMB: this.props.maxSizeMB,
+          linkBytesPerSecond: this.props.linkBytesPerSecond,
         },
         (p) => this.raiseProgress(p),
         running.signal,

@@ -24,6 +24,8 @@ export interface MeasureJob {
   width: number;
   height: number;
   fps: number;
+  /** x264's rate factor, which the export would run it at. */
+  crf: number;
   maxBytes?: number;
   withSound: boolean;
   /** The gadget's link speed, where the page knows it: bytes cost time to send. */
@@ -55,7 +57,7 @@ async function x264Sample(raw: RawSample, size: MeasureJob, keyInterval: number,
     const started = performance.now();
     const run = await ffmpegEnginePort
       .get()
-      .run(x264SampleArgs(RAW_PATH, out, { ...size, windowFrames: keyInterval }), {
+      .run(x264SampleArgs(RAW_PATH, out, { ...size, windowFrames: keyInterval }, size.crf), {
         memoryInputs: [{ path: RAW_PATH, data: raw.data }],
         outputs: [out],
         signal,
@@ -74,7 +76,7 @@ async function x264Sample(raw: RawSample, size: MeasureJob, keyInterval: number,
 
 /**
  * The export's road for the clip in hand: a sample from across the whole cut goes through x264
- * (preset medium, rate factor 23) and through the platform's encoder at x264's own rate and up,
+ * (preset medium, at the export's rate factor) and through the platform's encoder at x264's own rate and up,
  * both scored against the same uncompressed frames, and the choice is made on what they gave.
  * Where the sample cannot be measured, x264 does the job.
  */

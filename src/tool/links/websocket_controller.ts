@@ -16,7 +16,12 @@ import { isJsonMap, type JsonMap, qkJsonEncode } from "../core/qk_json_and_model
 import { errorText } from "../core/qk_error_text";
 import { sleep } from "../core/qk_sleep";
 import { type Deferred, deferred, deferredNoop } from "./websocket/deferred";
-import { type FileProgressCallback, type WsFileSource, WsFileTransfers } from "./websocket/file_transfer";
+import {
+  type FileProgressCallback,
+  frameBytes,
+  type WsFileSource,
+  WsFileTransfers,
+} from "./websocket/file_transfer";
 
 // The file transfer lives in websocket/; callers import it from here as they always have.
 export {
@@ -588,6 +593,12 @@ export class WebSocketController {
    * Aborting `signal` stops the transfer where it is (no further frame goes out) and answers false;
    * the device drops the unfinished file when the next one is announced.
    */
+  /** The most a file goes out at: its frames are paced, one every `frameIntervalMs`. */
+  get fileBytesPerSecond(): number | undefined {
+    const interval = this.timings.frameIntervalMs;
+    return interval > 0 ? (frameBytes * 1000) / interval : undefined;
+  }
+
   sendFileWithProgress(
     message: JsonMap,
     filePath: string,

@@ -74,11 +74,12 @@ export function x264SampleArgs(
   raw: string,
   output: string,
   size: { width: number; height: number; fps: number; windowFrames: number },
+  crf = X264_CRF,
 ): string[] {
   return [
     ...["-hide_banner", "-loglevel", "error", "-y"],
     ...rawInput(raw, size.width, size.height, size.fps),
-    ...["-c:v", "libx264", "-preset", X264_PRESET, "-crf", String(X264_CRF)],
+    ...["-c:v", "libx264", "-preset", X264_PRESET, "-crf", String(crf)],
     ...["-force_key_frames", `expr:eq(mod(n,${size.windowFrames}),0)`],
     ...["-pix_fmt", "yuv420p", "-an", output],
   ];

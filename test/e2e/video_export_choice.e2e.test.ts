@@ -1,0 +1,162 @@
+import { spawnSync } from "node:child_process";
+import { statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect } from "vitest";
+import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
+import { appForFile } from "./browser";
+import { waitTopRoute } from "./device_add_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+import { ffmpegFixture, fixtureDir } from "./fixtures";
+import { editBoxClip, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
+import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure });
+
+const BOX = "VEDODAZ_ALBM";
+const MIB = 1024 * 1024;
+const dir = fixtureDir("zev-export-choice-e2e-");
+const app = appForFile();
+const photo = fileURLToPath(new URL("../../bench/fixtures/detailed_landscape.jpg", import.meta.url));
+
+const slowPan = join(dir, "slow-pan.mp4");
+const calmThenCells = join(dir, "calm-then-cells.mp4");
+const cells = join(dir, "cells.mp4");
+/** A pattern of living cells with fading trails: every frame new detail, which no encoder predicts. */
+const LIFE = "life=s=960x360:mold=10:r=30:ratio=0.5:death_color=#C83232:life_color=#00ff00";
+
+beforeAll(() => {
+  // the photo panned across at under a pixel a frame of the display's 800 × 1280
+  ffmpegFixture([
+    ...["-loop", "1", "-framerate", "30", "-i", photo, "-t", "5"],
+    ...["-vf", "scale=-2:1700,crop=1000:1600:x='t*26':y=50,format=yuv420p"],
+    ...["-c:v", "libx264", "-preset", "veryfast", "-crf", "16", "-an", slowPan],
+  ]);
+  // a start any encoder does well, then cells: a sample of the start alone would pass it
+  ffmpegFixture([
+    ...["-f", "lavfi", "-i", "testsrc2=size=1920x720:rate=30:duration=2"],
+    ...["-f", "lavfi", "-t", "3", "-i", `${LIFE},scale=1920:720:flags=neighbor`],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=5", "-filter_complex"],
+    "[0:v]setsar=1[a];[1:v]setsar=1[b];[a][b]concat=n=2:v=1:a=0,format=yuv420p[v]",
+    ...["-map", "[v]", "-map", "2:a", "-c:v", "libx264", "-preset", "veryfast", "-crf", "14"],
+    ...["-c:a", "aac", "-shortest", calmThenCells],
+  ]);
+  // long enough that x264 at its rate factor makes more than the box's 10 MiB
+  ffmpegFixture([
+    ...["-f", "lavfi", "-t", "7", "-i", `${LIFE},scale=1920:720:flags=neighbor,format=yuv420p`],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=7", "-shortest"],
+    ...["-c:v", "libx264", "-preset", "veryfast", "-crf", "16", "-c:a", "aac", cells],
+  ]);
+});
+
+/**
+ * The editor's export as its page promises it, natively on one thread: the whole frame shrunk by
+ * area to the device's size, x264 preset medium at rate factor 23; then the SSIM over every frame
+ * of `made` and of that file against the source shrunk the same way, never encoded.
+ */
+function againstNative(made: string, source: string, size: string): { ours: number; native: number } {
+  const shrink = `scale=${size.replace("x", ":")}:flags=area`;
+  const native = join(dir, `native-${Date.now()}.mp4`);
+  ffmpegFixture([
+    ...["-threads", "1", "-i", source, "-vf", `${shrink},setsar=1`, "-r", "30", "-threads", "1"],
+    ...["-c:v", "libx264", "-preset", "medium", "-crf", "23", "-x264opts", "threads=1"],
+    ...["-pix_fmt", "yuv420p", "-an", native],
+  ]);
+  const ssim = (file: string) => {
+    const run = spawnSync(
+      "ffmpeg",
+      [
+        ...["-hide_banner", "-i", file, "-i", source, "-lavfi"],
+        `[1:v]${shrink},setsar=1[ref];[0:v]setsar=1[out];[out][ref]ssim`,
+        ...["-f", "null", "-"],
+      ],
+      { encoding: "utf8" },
+    );
+    return Number(/SSIM .*All:([0-9.]+)/.exec(run.stderr)?.[1]);
+  };
+  return { ours: ssim(made), native: ssim(native) };
+}
+
+/** On the box's video page: the clip exported as the editor opens it, sent, and the file the box keeps. */
+async function boxExport(page: Page, source: string, name: string): Promise<string> {
+  await openBoxVideoPage(page, BOX);
+  const editor = await editBoxClip(page, source);
+  await editor.getByTestId("editor-sure").click();
+  await waitTopRoute(page, "SendVideoDuzPage", 400000);
+  const sent = (await wifiGadget(page, BOX)).transfers.length;
+  await page.locator('[data-page="SendVideoDuzPage"]').getByTestId("video-send").click();
+  await expect
+    .poll(async () => (await wifiGadget(page, BOX)).transfers.length, { timeout: 240000 })
+    .toBe(sent + 1);
+  expect((await wifiGadget(page, BOX)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+  const reply = await page.request.get(
+    new URL(`/__sim/wifi/file?name=${BOX}&path=${encodeURIComponent("/style7/bg.mp4")}`, page.url()).href,
+  );
+  expect(reply.ok()).toBe(true);
+  const path = join(dir, name);
+  writeFileSync(path, await reply.body());
+  return path;
+}
+
+/** The road the export's sample chose, as the export logs it. */
+const roadsTaken = () =>
+  app.consoleLines
+    .filter((l) => l.includes("the export takes"))
+    .map((l) => /the export takes (\S+)/.exec(l)?.[1]);
+
+describe("one export, sharp on any clip, in a file the gadget takes", () => {
+  test("a slow pan over a detailed photo reaches the TD display, within its limit and as sharp as x264 medium", {
+    timeout: 600000,
+  }, async () => {
+    const page = app.page;
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
+    await waitTopRoute(page, "AlbumVideoTdPage");
+    const before = await tdDisplay(page, TD_PAGES_NAME);
+    await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
+    await waitTopRoute(page, "/selectVideoTdPage");
+    const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
+    await videoPage.getByTestId("td-video-mockup").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("td-video-from-album").click();
+    await (await chooser).setFiles(slowPan);
+    const editor = page.locator('[data-page="QkVideoEditorPage"]');
+    await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+    await editor.getByTestId("editor-sure").click();
+    await waitTopRoute(page, "/selectVideoTdPage", 500000);
+    await expect.poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video")).not.toBe("");
+    await videoPage.getByTestId("td-video-send").click();
+    await expect
+      .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).transfers.length, { timeout: 240000 })
+      .toBe(before.transfers.length + 1);
+    const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
+    expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
+    expect(got?.size).toBeLessThanOrEqual(10 * MIB);
+    const reply = await page.request.get(new URL(`/__sim/td/file?name=${TD_PAGES_NAME}`, page.url()).href);
+    const made = join(dir, "td-pan.mp4");
+    writeFileSync(made, await reply.body());
+    const { ours, native } = againstNative(made, slowPan, "800x1280");
+    expect(ours, `${ours} against native's ${native}`).toBeGreaterThanOrEqual(native - 0.002);
+  });
+
+  test("cells after a calm start, which the platform's encoder cannot make sharp, go through x264 and come out as sharp as native's", {
+    timeout: 600000,
+  }, async () => {
+    const made = await boxExport(app.page, calmThenCells, "box-cells-late.mp4");
+    expect(roadsTaken().at(-1)).toBe("x264");
+    const { ours, native } = againstNative(made, calmThenCells, "960x360");
+    expect(ours, `${ours} against native's ${native}`).toBeGreaterThanOrEqual(native - 0.002);
+  });
+
+  test("cells that x264 at its rate factor makes too large for the box come out within its 10 MiB, its rate spent", {
+    timeout: 900000,
+  }, async () => {
+    const made = await boxExport(app.page, cells, "box-cells.mp4");
+    const bytes = statSync(made).size;
+    expect(bytes).toBeLessThanOrEqual(10 * MIB);
+    // the limit spent on the picture, not a file far under it
+    expect(bytes).toBeGreaterThan(8 * MIB);
+  });
+});
