@@ -76,7 +76,8 @@ export function defaultBleGadgets(): BleGadget[] {
     ...freshBleGadgets(),
     ...tubeClockGadgets(),
     ...kvClockGadgets(networks),
-    new MusicBoxGadget({ name: MUSIC_BOX_ALBUM_NAME, networks }),
+    // room for a video of the editor's whole 10 MiB beside what the album tests leave on it
+    new MusicBoxGadget({ name: MUSIC_BOX_ALBUM_NAME, networks, totalSpaceKb: 32768 }),
     ...linkLossGadgets(),
     ...crystalBallGadgets(networks),
     ...tvGadgets(),

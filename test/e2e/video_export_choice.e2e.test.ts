@@ -24,8 +24,10 @@ const photo = fileURLToPath(new URL("../../bench/fixtures/detailed_landscape.jpg
 const slowPan = join(dir, "slow-pan.mp4");
 const calmThenCells = join(dir, "calm-then-cells.mp4");
 const cells = join(dir, "cells.mp4");
-/** A pattern of living cells with fading trails: every frame new detail, which no encoder predicts. */
-const LIFE = "life=s=960x360:mold=10:r=30:ratio=0.5:death_color=#C83232:life_color=#00ff00";
+/** Cells a pixel each of the box's 960 × 360, every frame born and dying: no encoder predicts them. */
+const LIFE = "life=s=960x360:r=30:ratio=0.5";
+/** Rows of an elementary automaton scrolling up a pixel a frame: x264 follows them, not every encoder. */
+const AUTOMATON = "cellauto=s=960x360:r=30:random_fill_ratio=0.5:random_seed=5";
 
 beforeAll(() => {
   // the photo panned across at under a pixel a frame of the display's 800 × 1280
@@ -37,17 +39,17 @@ beforeAll(() => {
   // a start any encoder does well, then cells: a sample of the start alone would pass it
   ffmpegFixture([
     ...["-f", "lavfi", "-i", "testsrc2=size=1920x720:rate=30:duration=2"],
-    ...["-f", "lavfi", "-t", "3", "-i", `${LIFE},scale=1920:720:flags=neighbor`],
+    ...["-f", "lavfi", "-t", "3", "-i", `${AUTOMATON},scale=1920:720:flags=neighbor`],
     ...["-f", "lavfi", "-i", "sine=frequency=440:duration=5", "-filter_complex"],
     "[0:v]setsar=1[a];[1:v]setsar=1[b];[a][b]concat=n=2:v=1:a=0,format=yuv420p[v]",
     ...["-map", "[v]", "-map", "2:a", "-c:v", "libx264", "-preset", "veryfast", "-crf", "14"],
     ...["-c:a", "aac", "-shortest", calmThenCells],
   ]);
-  // long enough that x264 at its rate factor makes more than the box's 10 MiB
+  // long enough that x264 at its rate factor makes more than the box's 10 MiB (about 13 MB)
   ffmpegFixture([
-    ...["-f", "lavfi", "-t", "7", "-i", `${LIFE},scale=1920:720:flags=neighbor,format=yuv420p`],
-    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=7", "-shortest"],
-    ...["-c:v", "libx264", "-preset", "veryfast", "-crf", "16", "-c:a", "aac", cells],
+    ...["-f", "lavfi", "-t", "5", "-i", `${LIFE},scale=1920:720:flags=neighbor,format=yuv420p`],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=5", "-shortest"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-crf", "18", "-c:a", "aac", cells],
   ]);
 });
 
@@ -141,13 +143,13 @@ describe("one export, sharp on any clip, in a file the gadget takes", () => {
     expect(ours, `${ours} against native's ${native}`).toBeGreaterThanOrEqual(native - 0.002);
   });
 
-  test("cells after a calm start, which the platform's encoder cannot make sharp, go through x264 and come out as sharp as native's", {
+  test("scrolling cells after a calm start, which the platform's encoder cannot make sharp, go through x264 and come out as sharp as native's", {
     timeout: 600000,
   }, async () => {
     const made = await boxExport(app.page, calmThenCells, "box-cells-late.mp4");
-    expect(roadsTaken().at(-1)).toBe("x264");
     const { ours, native } = againstNative(made, calmThenCells, "960x360");
     expect(ours, `${ours} against native's ${native}`).toBeGreaterThanOrEqual(native - 0.002);
+    expect(roadsTaken().at(-1)).toBe("x264");
   });
 
   test("cells that x264 at its rate factor makes too large for the box come out within its 10 MiB, its rate spent", {
