@@ -129,6 +129,13 @@ describe("the address bar and the browser's back from a first start", () => {
     expect(lines.filter((line) => /close|closing/i.test(line))).toEqual([]);
     await page.goBack();
     await expect.poll(() => page.url()).toBe(before);
+
+    // forward returns to the app as it was, which the next back leaves again
+    await page.goForward();
+    await page.getByTestId("add-device-tile").waitFor();
+    expect(await topRoute(page)).toBe("/mainTabController");
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(before);
   });
 });
 

@@ -127,12 +127,12 @@ class FakeTab {
     this.listeners.clear();
   }
 
-  /** Forward into the app's document, restored from the page cache. */
-  forwardFromCache() {
+  /** Forward into the app's document, restored from the page cache, its events in the order given. */
+  forwardFromCache(events: ReadonlyArray<"popstate" | "pageshow">) {
     this.leftTo = undefined;
     this.at++;
-    this.fire("popstate");
-    this.fire("pageshow", Object.assign(new Event("pageshow"), { persisted: true }));
+    for (const type of events)
+      this.fire(type, type === "pageshow" ? Object.assign(new Event(type), { persisted: true }) : undefined);
   }
 }
 
@@ -248,18 +248,20 @@ describe("leaving the app in a browser tab", () => {
     expect(counted.backs).toBe(1);
   });
 
-  it("takes a return by forward from the page before for no back", () => {
+  it.each([
+    ["the step first", ["popstate", "pageshow"]],
+    ["the page shown first", ["pageshow", "popstate"]],
+    ["the page shown alone", ["pageshow"]],
+  ] as const)("takes a return by forward from the page before for no back: %s", (_, events) => {
     const tab = new FakeTab([BEFORE]);
-    let backs = 0;
-    const app = new BrowserTab(tab);
-    app.onBack(() => backs++);
+    const counted = bound(tab);
     tab.type("#/mqttPage");
-    app.leave();
-    tab.forwardFromCache();
-    expect(backs).toBe(0);
-    // the standing entry is in place again: the next back is the app's
+    counted.app.leave();
+    tab.forwardFromCache(events);
+    expect(counted.backs).toBe(0);
+    // the standing entry is in place again: the next back is the app's, and the tab stays
     tab.back();
-    expect(backs).toBe(1);
+    expect(counted.backs).toBe(1);
     expect(tab.leftTo).toBeUndefined();
   });
 });
