@@ -51,12 +51,13 @@ async function home(): Promise<void> {
 describe("pages opened by the address", () => {
   it("an address typed on the agreement gate waits for the tab page and its services, then opens its page", async () => {
     void nav.pushNamed("/mustAgreeToTheAgreementPage");
+    // the services start behind the gate too
+    servicesRun();
+    await services;
     bar.type("#/mqttPage");
     expect(stackNames()).toEqual(["/mustAgreeToTheAgreementPage"]);
-    void nav.pushNamedAndRemoveUntil("/mainTabController", null);
-    expect(stackNames()).toEqual(["/mainTabController"]);
     expect(bar.hash).toBe("#/mqttPage");
-    servicesRun();
+    void nav.pushNamedAndRemoveUntil("/mainTabController", null);
     await vi.waitFor(() => expect(stackNames()).toEqual(["/mainTabController", "/mqttPage"]));
     expect(bar.hash).toBe("#/mqttPage");
   });
@@ -85,8 +86,8 @@ describe("pages opened by the address", () => {
     bar.type("#/mqttPage");
     expect(stackNames()).toEqual(["/mainTabController", "/mqttPage"]);
     nav.pop();
-    // a page the app opens by itself leaves the address empty
-    void nav.pushNamed("/testPage");
+    // the same page opened by the app itself gives no address
+    void nav.pushNamed("/mqttPage");
     expect(bar.hash).toBe("");
   });
 

@@ -127,8 +127,8 @@ class FakeTab {
     this.listeners.clear();
   }
 
-  /** Forward into the app's document, restored from the page cache, its events in the order given. */
-  forwardFromCache(events: ReadonlyArray<"popstate" | "pageshow">) {
+  /** Forward into the app's document; restored from the page cache, it hears the events given, in order. */
+  forward(events: ReadonlyArray<"popstate" | "pageshow">) {
     this.leftTo = undefined;
     this.at++;
     for (const type of events)
@@ -248,6 +248,18 @@ describe("leaving the app in a browser tab", () => {
     expect(counted.backs).toBe(1);
   });
 
+  it("takes a return by forward that loads the app again for no back, and back is the app's again", () => {
+    const tab = new FakeTab([BEFORE]);
+    bound(tab).app.leave();
+    tab.forward([]);
+    tab.reload();
+    const again = bound(tab);
+    expect(again.backs).toBe(0);
+    tab.back();
+    expect(again.backs).toBe(1);
+    expect(tab.leftTo).toBeUndefined();
+  });
+
   it.each([
     ["the step first", ["popstate", "pageshow"]],
     ["the page shown first", ["pageshow", "popstate"]],
@@ -257,7 +269,7 @@ describe("leaving the app in a browser tab", () => {
     const counted = bound(tab);
     tab.type("#/mqttPage");
     counted.app.leave();
-    tab.forwardFromCache(events);
+    tab.forward(events);
     expect(counted.backs).toBe(0);
     // the standing entry is in place again: the next back is the app's, and the tab stays
     tab.back();
