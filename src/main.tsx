@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -12,7 +13,6 @@ import { LocalizationScope } from "./l10n/scope/localization_scope";
 import { registerFamilySenders } from "./family_senders";
 import { firstPageLoaded, installFirstScreenRoutes } from "./first_screen_routes";
 import { imagesSelectRouteObserver } from "./page/components_global_vud/images_select_folder/images_select_route_observer";
-import { Capacitor } from "@capacitor/core";
 import { appLifecyclePort } from "./platform/app_lifecycle";
 import { browserTab } from "./platform/capacitor/browser_back";
 import { installAppPorts } from "./install_app";
@@ -57,8 +57,8 @@ async function main(): Promise<void> {
   QkNav.addObserver(imagesSelectRouteObserver);
   QkNav.onExit = () => void lifecycle.exitApp();
   QkNav.attachLifecycle(lifecycle, () => qkShowStore.dismissTopDialog());
-  // in a browser, from the first page on, whichever page start-up hands over to; the linked pages
-  // find the services
+  // In a browser the address opens pages by name, followed from the first page on, whichever page
+  // start-up hands over to.
   if (!Capacitor.isNativePlatform()) followRouteAddress(QkNav, browserTab(window), appServicesStarted);
   const root = createRoot(document.getElementById("root")!);
   // Asked for before the first frame, but the frame does not wait for the answers.
