@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -13,10 +14,11 @@ import { registerFamilySenders } from "./family_senders";
 import { firstPageLoaded, installFirstScreenRoutes } from "./first_screen_routes";
 import { imagesSelectRouteObserver } from "./page/components_global_vud/images_select_folder/images_select_route_observer";
 import { appLifecyclePort } from "./platform/app_lifecycle";
-import { appExitEvent } from "./platform/capacitor/app_lifecycle";
+import { browserTab } from "./platform/capacitor/browser_back";
 import { installAppPorts } from "./install_app";
+import { followRouteAddress } from "./linked_routes";
 import { afterHandOver, launchRouteIfDone } from "./qk_launch_screen";
-import { afterNextFrame } from "./tool/links/app_services";
+import { afterNextFrame, appServicesStarted } from "./tool/links/app_services";
 import { orientationPort } from "./platform/orientation";
 import { QKLogInfo } from "./tool/core/qk_logger";
 import { QkNav } from "./tool/ui/qk_navigator";
@@ -55,11 +57,10 @@ async function main(): Promise<void> {
   QkNav.addObserver(imagesSelectRouteObserver);
   QkNav.onExit = () => void lifecycle.exitApp();
   QkNav.attachLifecycle(lifecycle, () => qkShowStore.dismissTopDialog());
+  // In a browser the address opens pages by name, followed from the first page on, whichever page
+  // start-up hands over to.
+  if (!Capacitor.isNativePlatform()) followRouteAddress(QkNav, browserTab(window), appServicesStarted);
   const root = createRoot(document.getElementById("root")!);
-  window.addEventListener(appExitEvent, () => {
-    root.unmount();
-    document.documentElement.dataset.appState = "exited";
-  });
   // Asked for before the first frame, but the frame does not wait for the answers.
   const bars = Promise.all([
     orientationPort.get().lockPortrait(),
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
     // and a tap on a button whose ripple is not defined throws; no button is on the first screen
     void import("@ionic/core/components/ion-ripple-effect.js").then((m) => m.defineCustomElement());
   });
-  if (ready) afterHandOver(ready);
+  if (ready) afterHandOver();
   await Promise.all([ports, bars]);
 }
 

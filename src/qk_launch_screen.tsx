@@ -2,12 +2,7 @@ import { useEffect } from "react";
 import { loadAllTexts } from "./generated/l10n";
 import { appInfoPort } from "./platform/app_info";
 import { appPortsInstalled, launchPortsInstalled } from "./install_app";
-import {
-  afterNextFrame,
-  appServicesStarted,
-  setAppServicesStarter,
-  startAppServices,
-} from "./tool/links/app_services";
+import { afterNextFrame, setAppServicesStarter, startAppServices } from "./tool/links/app_services";
 import { QKLogError, QKLogInfo } from "./tool/core/qk_logger";
 import { QkNav } from "./tool/ui/qk_navigator";
 import { QkFlags } from "./tool/core/qk_flags";
@@ -94,29 +89,6 @@ export async function runLaunchSequence(): Promise<LaunchRoute> {
   return agreed ? "/mainTabController" : "/mustAgreeToTheAgreementPage";
 }
 
-/**
- * A start address ending in "#/<route>" opens that named page over the tabs, the way developers reach
- * the pages no production page leads to. Unknown names open nothing.
- */
-export function openLinkedRoute(hash: string = typeof location === "undefined" ? "" : location.hash): void {
-  const name = /^#(\/[A-Za-z0-9]+)$/.exec(hash)?.[1];
-  if (name === undefined) return;
-  try {
-    void QkNav.pushNamed(QkNav.asRouteName(name));
-  } catch (error) {
-    QKLogError(`no page for the link ${name}: ${errorText(error)}`);
-  }
-}
-
-let followingLinks = false;
-
-/** A route link entered while the app runs (a hash change keeps the page and its links) opens too. */
-export function followLinkedRoutes(): void {
-  if (followingLinks || typeof window === "undefined") return;
-  followingLinks = true;
-  window.addEventListener("hashchange", () => openLinkedRoute());
-}
-
 let launching: Promise<LaunchRoute> | undefined;
 
 /** The launch sequence, run once however often asked. */
@@ -147,21 +119,14 @@ export function launchRouteIfDone(): Promise<LaunchRoute | null> {
   return settledThisTask(startLaunchSequence());
 }
 
-/** Work that follows the hand-over to the first real page: the services, then the linked pages. */
-export function afterHandOver(next: string): void {
+/** Work that follows the hand-over to the first real page: the services. */
+export function afterHandOver(): void {
   // The next page draws its first frame before the services' code is fetched.
   afterNextFrame(() => {
     startAppServices().catch((error: unknown) => {
       QKLogError(`services did not start: ${errorText(error)}`);
     });
   });
-  if (next === "/mainTabController") {
-    // the linked pages find the services
-    void appServicesStarted().then(() => {
-      openLinkedRoute();
-      followLinkedRoutes();
-    });
-  }
 }
 
 /** First page: shows the product while start-up runs, then hands over by replacing itself. */
@@ -171,7 +136,7 @@ export function QKLaunchScreen() {
     void startLaunchSequence().then((next) => {
       if (!mounted) return;
       void QkNav.replaceNamed(next);
-      afterHandOver(next);
+      afterHandOver();
     });
     return () => {
       mounted = false;

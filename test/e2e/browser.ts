@@ -56,6 +56,11 @@ export async function openApp(
     fakeMicrophone?: boolean;
     /** The app's address, when not the shared built app's (a dev server of the test's own). */
     baseUrl?: string;
+    /**
+     * The app in a tab of its own, as a link's new tab opens it, which holds nothing before it (a
+     * tab the browser starts with holds its blank page).
+     */
+    ownTab?: boolean;
   } = {},
 ): Promise<AppSession> {
   const baseUrl = options.baseUrl ?? inject("baseUrl");
@@ -80,10 +85,19 @@ export async function openApp(
     ],
   });
   const health = await watchPageHealth(context);
-  const page = context.pages()[0] ?? (await context.newPage());
+  const url = baseUrl + (options.path ?? "");
+  let page = context.pages()[0] ?? (await context.newPage());
+  if (options.ownTab) {
+    const opener = page;
+    const opened = context.waitForEvent("page");
+    await opener.evaluate((address) => void window.open(address, "_blank", "noopener"), url);
+    page = await opened;
+    await opener.close();
+  }
   page.on("pageerror", (error) => console.error("[page error]", error.message));
   options.beforeLoad?.(page);
-  await page.goto(baseUrl + (options.path ?? ""));
+  if (!options.ownTab) await page.goto(url);
+  else await page.waitForLoadState();
   return {
     context,
     page,

@@ -1,7 +1,9 @@
-import { describe, expect } from "vitest";
-import { appForFile } from "./browser";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect } from "vitest";
+import intlEn from "../../src/l10n/intl_en.json";
+import { type AppSession, appForFile, collectConsole, openApp } from "./browser";
 import { generationTestKey } from "../../sim/generation/generation_stand_in.ts";
-import { gadget, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
+import { agree, gadget, tabs, topRoute, waitTopRoute } from "./device_add_helpers";
 import { axeViolations } from "./page_checks";
 import { anyFailure, failFastTests } from "./fail_fast";
 
@@ -21,6 +23,121 @@ async function openRoute(route: string, pageName: string): Promise<void> {
 }
 
 const on = (name: string) => app.page.locator(`[data-page="${name}"]`).last();
+
+// The tests of the address bar each start a tab of their own, as a new user does.
+const tabsOpened: AppSession[] = [];
+afterEach(async () => {
+  for (const opened of tabsOpened.splice(0)) await opened.close();
+});
+
+async function firstStart(ownTab = false): Promise<{ page: Page; lines: string[]; base: string }> {
+  const opened = await openApp({ ownTab });
+  tabsOpened.push(opened);
+  const lines = collectConsole(opened.page);
+  await agree(opened.page);
+  await opened.page.getByTestId("add-device-tile").waitFor();
+  return { page: opened.page, lines, base: opened.baseUrl };
+}
+
+/** What the address bar does: the same document, only the part after # changed. */
+async function typeAddress(page: Page, base: string, route: string): Promise<void> {
+  await page.goto(`${base}/#${route}`);
+}
+
+const addressHash = (page: Page) => new URL(page.url()).hash;
+
+/** The page is still the app's, drawn and alive, and nothing tried to close the tab. */
+async function appStillThere(page: Page, lines: string[]): Promise<void> {
+  expect(await page.locator('[data-testid="add-device-tile"]').isVisible()).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.dataset.appState ?? null)).toBe(null);
+  expect(lines.filter((line) => /close|closing/i.test(line))).toEqual([]);
+}
+
+describe("the address bar and the browser's back from a first start", () => {
+  test("after Agree a typed address opens its page; back closes it and clears the address, so the same address opens it again; an unknown name opens nothing; back on the device list of a tab that holds nothing before the app leaves it as it was", {
+    timeout: 90000,
+  }, async () => {
+    const { page, lines, base } = await firstStart(true);
+    const mqtt = () => page.locator('[data-page="MqttPage"]').last();
+
+    await typeAddress(page, base, "/mqttPage");
+    await waitTopRoute(page, "/mqttPage");
+    await mqtt().waitFor();
+    expect(await page.locator(tabs).count()).toBe(1);
+    await page.goBack();
+    await waitTopRoute(page, "/mainTabController");
+    await expect.poll(() => addressHash(page)).toBe("");
+
+    // the same address again, closed this time by the page's own back arrow
+    await typeAddress(page, base, "/mqttPage");
+    await waitTopRoute(page, "/mqttPage");
+    expect(addressHash(page)).toBe("#/mqttPage");
+    await mqtt().getByRole("button", { name: intlEn.Back }).click();
+    await waitTopRoute(page, "/mainTabController");
+    await expect.poll(() => addressHash(page)).toBe("");
+    await typeAddress(page, base, "/mqttPage");
+    await waitTopRoute(page, "/mqttPage");
+    await page.goBack();
+    await waitTopRoute(page, "/mainTabController");
+
+    await typeAddress(page, base, "/noSuchPage");
+    await expect
+      .poll(() => lines.some((line) => line.includes("no page for the link /noSuchPage")))
+      .toBe(true);
+    expect(await topRoute(page)).toBe("/mainTabController");
+    await expect.poll(() => addressHash(page)).toBe("");
+
+    // Back on the device list: this tab opened at the app, so there is nowhere to step back to.
+    await page.goBack();
+    await page.goBack();
+    // still the app, and still following its address
+    await typeAddress(page, base, "/mqttPage");
+    await waitTopRoute(page, "/mqttPage");
+    await page.goBack();
+    await waitTopRoute(page, "/mainTabController");
+    expect(new URL(page.url()).pathname).toBe("/");
+    await appStillThere(page, lines);
+  });
+
+  test("back on the device list steps the tab back past the app's own entries to the page before it, on the stored agreement's road and after a reload", {
+    timeout: 90000,
+  }, async () => {
+    const { page, lines, base } = await firstStart();
+    const before = `${base}/images/icon/app_icon.png`;
+    await page.goto(before);
+    await page.goto(`${base}/`);
+    await page.getByTestId("add-device-tile").waitFor();
+    await typeAddress(page, base, "/mqttPage");
+    await waitTopRoute(page, "/mqttPage");
+    await typeAddress(page, base, "/noSuchPage");
+    await expect
+      .poll(() => lines.some((line) => line.includes("no page for the link /noSuchPage")))
+      .toBe(true);
+    expect(await topRoute(page)).toBe("/mqttPage");
+    await expect.poll(() => addressHash(page)).toBe("#/mqttPage");
+    await page.goBack();
+    await waitTopRoute(page, "/mainTabController");
+    await expect.poll(() => addressHash(page)).toBe("");
+
+    // a reload keeps the tab's entries; the address opened after it is followed as well
+    await page.reload();
+    await page.getByTestId("add-device-tile").waitFor();
+    await typeAddress(page, base, "/mqttPage");
+    await waitTopRoute(page, "/mqttPage");
+    await page.goBack();
+    await waitTopRoute(page, "/mainTabController");
+    expect(lines.filter((line) => /close|closing/i.test(line))).toEqual([]);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(before);
+
+    // forward returns to the app as it was, which the next back leaves again
+    await page.goForward();
+    await page.getByTestId("add-device-tile").waitFor();
+    expect(await topRoute(page)).toBe("/mainTabController");
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(before);
+  });
+});
 
 describe("developer pages against the simulators", () => {
   test("an address changed in the running app opens that page over the device list; an unknown name changes nothing", {

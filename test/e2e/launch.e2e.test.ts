@@ -93,9 +93,10 @@ describe("first launch and the agreement gate", () => {
     expect(await page.evaluate(() => document.documentElement.dataset.launchScreenSeen)).toBeUndefined();
   });
 
-  test("refusing asks once more; refusing again leaves the app without storing anything", async () => {
+  test("refusing asks once more; refusing again leaves the app without storing anything: back to the page the tab showed before, or, where the tab opened at the app, the gate stays", async () => {
     const dir = profile();
-    let page = await launch({ userDataDir: dir });
+    let page = await launch({ userDataDir: dir, ownTab: true });
+    const lines = collectConsole(page);
     await page.locator(gate).waitFor();
 
     await page.getByTestId("refuse").click();
@@ -105,10 +106,23 @@ describe("first launch and the agreement gate", () => {
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await page.locator(gate).isVisible()).toBe(true);
 
+    // this tab opened at the app: a page cannot close it, and no white page takes the gate's place
     await page.getByTestId("refuse").click();
     await dialog.locator('[data-qk-action="cancel"]').click(); // Refuse
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.appState)).toBe("exited");
-    expect(await page.locator(gate).count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.locator(gate).isVisible()).toBe(true);
+    expect(await page.getByTestId("agree").isVisible()).toBe(true);
+    expect(lines.filter((line) => /close|closing/i.test(line))).toEqual([]);
+
+    // a tab that showed a page before the app steps back to it
+    const app = page.url();
+    const before = new URL("/images/icon/app_icon.png", app).href;
+    await page.goto(before);
+    await page.goto(app);
+    await page.locator(gate).waitFor();
+    await page.getByTestId("refuse").click();
+    await dialog.locator('[data-qk-action="cancel"]').click(); // Refuse
+    await expect.poll(() => page.url()).toBe(before);
 
     await closeAll();
     page = await launch({ userDataDir: dir });

@@ -200,6 +200,29 @@ describe("the desk display's custom dial editor", () => {
     await expect.poll(() => gallery).toEqual([slot.slice(slot.lastIndexOf("/") + 1)]);
   });
 
+  test("the text colour row leads with the font-colour icon, named, 25 wide and high, in the TD orange, its picture loaded", async () => {
+    const page = app.page;
+    await openTdFromDeviceList(page, TD_PAGES_NAME);
+    await openEditor(page);
+    const row = on(page, "CustomDialtimeTdPage").getByTestId("td-dial-text-color").locator("xpath=..");
+    const icon = row.getByRole("img", { name: intlEn.Font_Color });
+    await icon.waitFor();
+    const box = await icon.boundingBox();
+    expect([box?.width, box?.height]).toEqual([25, 25]);
+    const drawn = await icon.evaluate(async (element) => {
+      const style = getComputedStyle(element);
+      const url = /url\("?([^")]+)"?\)/.exec(style.maskImage || style.webkitMaskImage)?.[1] ?? "";
+      const picture = new Image();
+      picture.src = url;
+      const loaded = await picture.decode().then(
+        () => picture.naturalWidth > 0,
+        () => false,
+      );
+      return { colour: style.backgroundColor, path: url && new URL(url).pathname, loaded };
+    });
+    expect(drawn).toEqual({ colour: TD_ORANGE, path: "/images/album/font_color.png", loaded: true });
+  });
+
   test("in German the dial editor's Save speaks German; the fixed texts of the empty slot and of the picture composer stay as written", {
     timeout: 120000,
   }, async () => {

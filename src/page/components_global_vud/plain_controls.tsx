@@ -95,11 +95,22 @@ export const SwitchCpns = observer(function SwitchCpns({
   );
 });
 
-/** A line icon drawn in `color` (the SVG as a mask). */
-export function TintedIcon({ src, color, size }: { src: string; color: string; size: number }) {
+/** A line icon drawn in `color` (the SVG as a mask); with a `label`, a picture of that name. */
+export function TintedIcon({
+  src,
+  color,
+  size,
+  label,
+}: {
+  src: string;
+  color: string;
+  size: number;
+  label?: string;
+}) {
+  const named = label === undefined ? { "aria-hidden": true } : { role: "img", "aria-label": label };
   return (
     <span
-      aria-hidden="true"
+      {...named}
       style={{
         display: "inline-block",
         width: size,

@@ -5,6 +5,7 @@ import { QkGet } from "../../tool/core/qk_get";
 import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { TintedIcon } from "../components_global_vud/plain_controls";
 import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
 import { communityImageGetCropPhoto, tdSnackBar } from "./album_td/features/td_picture_sources";
 import { ColorpickerController } from "./controllers/colorpicker_controller";
@@ -166,7 +167,15 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
           margin: "10px 0",
         }}
       >
-        <span>{s.Text_Color}</span>
+        <span style={{ display: "flex", alignItems: "center", gap: 10 }}>
+          <TintedIcon
+            src={`${import.meta.env.BASE_URL}images/album/font_color.png`}
+            color={TD_DIAL_THEME}
+            size={25}
+            label={s.Font_Color}
+          />
+          <span>{s.Text_Color}</span>
+        </span>
         <button
           type="button"
           aria-label={s.Text_Color}

@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import type { AppLifecycle, Unsubscribe } from "../app_lifecycle";
-import { bindBrowserBack } from "./browser_back";
+import { browserTab } from "./browser_back";
 
 interface IonicBackDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
@@ -23,7 +23,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   onBackButton(handler: () => void): Unsubscribe {
-    if (!Capacitor.isNativePlatform()) return bindBrowserBack(window, handler);
+    if (!Capacitor.isNativePlatform()) return browserTab(window).onBack(handler);
     // With a listener the plugin hands the key to the page; Ionic then offers it to its own open
     // overlays and menus first (priorities 100 and 99), and only what none of them takes is ours.
     const keepKey = App.addListener("backButton", () => {});
@@ -41,11 +41,8 @@ export class CapacitorAppLifecycle implements AppLifecycle {
       await App.exitApp();
       return;
     }
-    // A browser tab cannot be closed by a page it did not open; the app ends its own view instead.
-    window.close();
-    window.dispatchEvent(new Event(appExitEvent));
+    // A page cannot close a tab it did not open: the tab steps back to what it showed before the
+    // app, and where it opened at the app, the app stays as it is.
+    browserTab(window).leave();
   }
 }
-
-/** Raised in the browser when the app leaves, so the root can take its view down. */
-export const appExitEvent = "qk-app-exit";
