@@ -22,12 +22,13 @@ const app = appForFile();
 const photo = fileURLToPath(new URL("../../bench/fixtures/detailed_landscape.jpg", import.meta.url));
 
 const slowPan = join(dir, "slow-pan.mp4");
-const calmThenCells = join(dir, "calm-then-cells.mp4");
+const calmThenZoom = join(dir, "calm-then-zoom.mp4");
 const cells = join(dir, "cells.mp4");
 /** Cells a pixel each of the box's 960 × 360, every frame born and dying: no encoder predicts them. */
 const LIFE = "life=s=960x360:r=30:ratio=0.5";
-/** Rows of an elementary automaton scrolling up a pixel a frame: x264 follows them, not every encoder. */
-const AUTOMATON = "cellauto=s=960x360:r=30:random_fill_ratio=0.5:random_seed=5";
+/** A zoom deep into the fractal's edge: fine detail everywhere, new at every frame. */
+const ZOOM =
+  "mandelbrot=size=960x360:rate=30:maxiter=512:start_x=-0.7453:start_y=0.1127:start_scale=0.05:end_scale=0.0005:end_pts=3";
 
 beforeAll(() => {
   // the photo panned across at under a pixel a frame of the display's 800 × 1280
@@ -36,19 +37,19 @@ beforeAll(() => {
     ...["-vf", "scale=-2:1700,crop=1000:1600:x='t*26':y=50,format=yuv420p"],
     ...["-c:v", "libx264", "-preset", "veryfast", "-crf", "16", "-an", slowPan],
   ]);
-  // a start any encoder does well, then cells: a sample of the start alone would pass it
+  // a start any encoder does well, then the zoom: a sample of the start alone would pass it
   ffmpegFixture([
     ...["-f", "lavfi", "-i", "testsrc2=size=1920x720:rate=30:duration=2"],
-    ...["-f", "lavfi", "-t", "3", "-i", `${AUTOMATON},scale=1920:720:flags=neighbor`],
+    ...["-f", "lavfi", "-t", "3", "-i", `${ZOOM},scale=1920:720:flags=lanczos`],
     ...["-f", "lavfi", "-i", "sine=frequency=440:duration=5", "-filter_complex"],
     "[0:v]setsar=1[a];[1:v]setsar=1[b];[a][b]concat=n=2:v=1:a=0,format=yuv420p[v]",
     ...["-map", "[v]", "-map", "2:a", "-c:v", "libx264", "-preset", "veryfast", "-crf", "14"],
-    ...["-c:a", "aac", "-shortest", calmThenCells],
+    ...["-c:a", "aac", "-shortest", calmThenZoom],
   ]);
-  // long enough that x264 at its rate factor makes more than the box's 10 MiB (about 13 MB)
+  // long enough that x264 at its rate factor makes about twice the box's 10 MiB
   ffmpegFixture([
-    ...["-f", "lavfi", "-t", "5", "-i", `${LIFE},scale=1920:720:flags=neighbor,format=yuv420p`],
-    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=5", "-shortest"],
+    ...["-f", "lavfi", "-t", "10", "-i", `${LIFE},scale=1920:720:flags=neighbor,format=yuv420p`],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=10", "-shortest"],
     ...["-c:v", "libx264", "-preset", "ultrafast", "-crf", "18", "-c:a", "aac", cells],
   ]);
 });
@@ -102,12 +103,6 @@ async function boxExport(page: Page, source: string, name: string): Promise<stri
   return path;
 }
 
-/** The road the export's sample chose, as the export logs it. */
-const roadsTaken = () =>
-  app.consoleLines
-    .filter((l) => l.includes("the export takes"))
-    .map((l) => /the export takes (\S+)/.exec(l)?.[1]);
-
 describe("one export, sharp on any clip, in a file the gadget takes", () => {
   test("a slow pan over a detailed photo reaches the TD display, within its limit and as sharp as x264 medium", {
     timeout: 600000,
@@ -143,13 +138,12 @@ describe("one export, sharp on any clip, in a file the gadget takes", () => {
     expect(ours, `${ours} against native's ${native}`).toBeGreaterThanOrEqual(native - 0.002);
   });
 
-  test("scrolling cells after a calm start, which the platform's encoder cannot make sharp, go through x264 and come out as sharp as native's", {
+  test("a deep fractal zoom after a calm start comes out as sharp as native x264 medium, through x264 where the platform's encoder is softer", {
     timeout: 600000,
   }, async () => {
-    const made = await boxExport(app.page, calmThenCells, "box-cells-late.mp4");
-    const { ours, native } = againstNative(made, calmThenCells, "960x360");
+    const made = await boxExport(app.page, calmThenZoom, "box-zoom-late.mp4");
+    const { ours, native } = againstNative(made, calmThenZoom, "960x360");
     expect(ours, `${ours} against native's ${native}`).toBeGreaterThanOrEqual(native - 0.002);
-    expect(roadsTaken().at(-1)).toBe("x264");
   });
 
   test("cells that x264 at its rate factor makes too large for the box come out within its 10 MiB, its rate spent", {

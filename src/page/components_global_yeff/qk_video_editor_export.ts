@@ -74,10 +74,12 @@ const x264 = (preset: string, crf: number) => ["-vcodec", "libx264", "-preset", 
  */
 export type X264Rate = { crf: number } | { bitrate: number; pass: 1 | 2; log: string };
 
-function finalVideoArgs(rate: X264Rate): string[] {
-  if ("crf" in rate) return x264(EDITOR_PRESET, rate.crf);
+function finalVideoArgs(rate: X264Rate, codecFlag = "-vcodec"): string[] {
+  const spend = "crf" in rate ? ["-crf", String(rate.crf)] : ["-b:v", String(rate.bitrate)];
+  const head = [codecFlag, "libx264", "-preset", EDITOR_PRESET, ...spend];
+  if ("crf" in rate) return head;
   return [
-    ...["-vcodec", "libx264", "-preset", EDITOR_PRESET, "-b:v", String(rate.bitrate)],
+    ...head,
     ...["-pass", String(rate.pass), "-passlogfile", rate.log],
   ];
 }
@@ -163,7 +165,7 @@ export function exportPass2Args(
       ...head,
       "-vf",
       `scale=${width}:${height},setsar=1,${ass}`,
-      ...finalVideoArgs(rate),
+      ...finalVideoArgs(rate, "-c:v"),
       "-pix_fmt",
       "yuv420p",
       ...finalTail(rate, removeSound ? ["-an"] : ["-c:a", "copy"], output),

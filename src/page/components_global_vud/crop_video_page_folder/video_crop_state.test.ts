@@ -150,22 +150,22 @@ describe("export command lines", () => {
     [
       false,
       false,
-      "-vf scale=360:360,setsar=1 -r 30 -vcodec libx264 -preset veryfast -crf 24 -pix_fmt yuv420p -acodec copy",
+      "-vf scale=360:360,setsar=1 -r 30 -vcodec libx264 -preset medium -crf 24 -pix_fmt yuv420p -acodec copy",
     ],
     [
       false,
       true,
-      "-vf scale=360:360,setsar=1 -r 30 -vcodec libx264 -preset veryfast -crf 24 -pix_fmt yuv420p -an",
+      "-vf scale=360:360,setsar=1 -r 30 -vcodec libx264 -preset medium -crf 24 -pix_fmt yuv420p -an",
     ],
     [
       true,
       false,
-      "-vf scale=360:360,setsar=1,ass=/t/scroll.ass:fontsdir=/t/fonts -c:v libx264 -preset veryfast -crf 24 -pix_fmt yuv420p -c:a copy",
+      "-vf scale=360:360,setsar=1,ass=/t/scroll.ass:fontsdir=/t/fonts -c:v libx264 -preset medium -crf 24 -pix_fmt yuv420p -c:a copy",
     ],
     [
       true,
       true,
-      "-vf scale=360:360,setsar=1,ass=/t/scroll.ass:fontsdir=/t/fonts -c:v libx264 -preset veryfast -crf 24 -pix_fmt yuv420p -an",
+      "-vf scale=360:360,setsar=1,ass=/t/scroll.ass:fontsdir=/t/fonts -c:v libx264 -preset medium -crf 24 -pix_fmt yuv420p -an",
     ],
   ])("pass 2 with text %s and sound removed %s", (text, mute, middle) => {
     const sub = text ? { scriptPath: "/t/scroll.ass", fontsDir: "/t/fonts" } : undefined;
