@@ -1,8 +1,9 @@
 import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import {
-  bitsPerSecond,
   chooseRoad,
+  clipVideoBytes,
+  type FrameBytes,
   type ExportChoice,
   holdsFloor,
   limitRate,
@@ -50,7 +51,26 @@ async function ssimOf(made: string, raw: RawSample, size: MeasureJob, signal?: A
   return ssim;
 }
 
-/** x264 on the sample as the export runs it: its SSIM, its video's bytes and its wall time. */
+/** Each frame's bytes of an MP4's video, by kind. */
+async function videoFrameBytes(mp4: Uint8Array): Promise<FrameBytes> {
+  const mb = await import("mediabunny");
+  const input = new mb.Input({ source: new mb.BufferSource(mp4), formats: mb.ALL_FORMATS });
+  try {
+    const track = await input.getPrimaryVideoTrack();
+    if (!track) throw new Error("x264's sample holds no video");
+    const key: number[] = [];
+    const delta: number[] = [];
+    for await (const packet of new mb.EncodedPacketSink(track).packets(undefined, undefined, {
+      metadataOnly: true,
+    }))
+      (packet.type === "key" ? key : delta).push(packet.byteLength);
+    return { key, delta };
+  } finally {
+    input.dispose();
+  }
+}
+
+/** x264 on the sample as the export runs it: its SSIM, its video's bytes and wall time, its frames' bytes. */
 async function x264Sample(raw: RawSample, size: MeasureJob, keyInterval: number, signal?: AbortSignal) {
   const out = MediaFiles.join(await MediaFiles.tempDir(), `sample_${uniqueStamp()}.mp4`);
   try {
@@ -66,9 +86,12 @@ async function x264Sample(raw: RawSample, size: MeasureJob, keyInterval: number,
     if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
     if (run.returnCode !== 0)
       throw new Error(`x264 failed on the sample (rc=${run.returnCode}): ${run.logs}`);
-    const bytes = await QkFileManager.statSize(out);
+    const made = await MediaFiles.readBytes(out);
+    const frames = await videoFrameBytes(made);
+    const bytes = frames.key.reduce((a, b) => a + b, 0) + frames.delta.reduce((a, b) => a + b, 0);
     if (!(bytes > 0)) throw new Error("x264 made nothing of the sample");
-    return { ssim: await ssimOf(out, raw, size, signal), bytes, seconds } satisfies SampleScore;
+    const score: SampleScore = { ssim: await ssimOf(out, raw, size, signal), bytes, seconds };
+    return { score, frames };
   } finally {
     await QkFileManager.deleteFile(out);
   }
@@ -97,14 +120,18 @@ export async function measuredRoad(
     const raw = await clip.sample(times);
     await warm;
     onFraction(0.2);
-    const x264 = await x264Sample(raw, job, keyInterval, signal);
+    const { score: x264, frames } = await x264Sample(raw, job, keyInterval, signal);
     onFraction(0.5);
     const span = { frames: raw.frames, fps: job.fps };
     const cap = limitRate(job.maxBytes, clip.seconds, job.withSound);
     const platform: Measured["platform"] = [];
-    const rates = platformRates(bitsPerSecond(x264, span), cap);
+    const x264ClipBytes = clipVideoBytes(frames, clipFrames);
+    // the sample's key frames weigh more than the clip's: each rate for the clip is tried on the
+    // sample at what x264 spent there for each byte it will spend on the clip
+    const sampleShare = x264.bytes / raw.frames / Math.max(1, x264ClipBytes / clipFrames);
+    const rates = platformRates((x264ClipBytes * 8) / clip.seconds, cap);
     for (const [i, bitrate] of rates.entries()) {
-      const made = await clip.encodeSample(raw, keyInterval, bitrate);
+      const made = await clip.encodeSample(raw, keyInterval, Math.round(bitrate * sampleShare));
       const ssim = await ssimOf(PLATFORM_PATH, raw, job, signal, new Blob([made.mp4]));
       platform.push({ ssim, bytes: made.videoBytes, seconds: made.seconds, bitrate });
       onFraction(0.5 + (0.5 * (i + 1)) / rates.length);
@@ -112,6 +139,7 @@ export async function measuredRoad(
     }
     const measured: Measured = {
       x264,
+      x264ClipBytes,
       platform,
       span,
       clipFrames,
@@ -125,7 +153,7 @@ export async function measuredRoad(
     });
     QKLogInfo(
       `export sample of ${raw.frames} frames in ${windows.length} windows: x264 SSIM ${x264.ssim.toFixed(4)} ` +
-        `at ${Math.round(bitsPerSecond(x264, span))} bit/s; platform ${platform
+        `at ${Math.round((x264ClipBytes * 8) / clip.seconds)} bit/s over the clip; platform ${platform
           .map((p) => `${p.ssim.toFixed(4)} at ${p.bitrate}`)
           .join(", ")}; the export takes ${
           choice.road === "platform"

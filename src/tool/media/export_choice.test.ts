@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import {
   type Attempt,
   chooseRoad,
+  clipVideoBytes,
   limitRate,
   type Measured,
   nextAttempt,
@@ -66,6 +67,18 @@ describe("reading FFmpeg's SSIM", () => {
   });
 });
 
+describe("the whole clip's bytes as the sample foretells them", () => {
+  test("each kind of frame at its share of the clip: the clip keeps a key frame every 250 frames only", () => {
+    // three windows, each a 60 kB key frame and seven 1 kB frames after it
+    const sample = { key: [60000, 60000, 60000], delta: Array(21).fill(1000) };
+    expect(clipVideoBytes(sample, 150)).toBe(60000 + 149 * 1000);
+    expect(clipVideoBytes(sample, 600)).toBe(3 * 60000 + 597 * 1000);
+    // a sample of key frames alone (every frame cut) keeps their size
+    expect(clipVideoBytes({ key: [5000, 7000], delta: [] }, 10)).toBe(60000);
+    expect(clipVideoBytes({ key: [], delta: [] }, 10)).toBe(0);
+  });
+});
+
 describe("the rates the platform's encoder is tried at", () => {
   test("from x264's own rate, doubling, and never past the gadget's limit", () => {
     expect(platformRates(1e6, null)).toEqual([1e6, 2e6, 4e6]);
@@ -90,7 +103,14 @@ function measured(
   platform: Measured["platform"],
   x264 = { ssim: 0.98, bytes: 100000, seconds: 3 },
 ): Measured {
-  return { x264, platform, span: { frames: 30, fps: 30 }, clipFrames: 150, prepareSecondsPerFrame: 0.002 };
+  return {
+    x264,
+    x264ClipBytes: x264.bytes * 5,
+    platform,
+    span: { frames: 30, fps: 30 },
+    clipFrames: 150,
+    prepareSecondsPerFrame: 0.002,
+  };
 }
 const clip = { seconds: 5, withSound: true };
 

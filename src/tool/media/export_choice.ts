@@ -142,6 +142,30 @@ export function bitsPerSecond(score: Pick<SampleScore, "bytes">, span: SampleSpa
   return (score.bytes * 8 * span.fps) / Math.max(1, span.frames);
 }
 
+/** An encoded sample's frames by kind, each frame's bytes. */
+export interface FrameBytes {
+  key: readonly number[];
+  delta: readonly number[];
+}
+
+/** x264's key frame interval, which the whole clip keeps. */
+export const CLIP_KEY_INTERVAL = 250;
+
+const mean = (v: readonly number[]) => (v.length === 0 ? 0 : v.reduce((s, x) => s + x, 0) / v.length);
+
+/**
+ * The video bytes of the whole clip as the sample's frames foretell them: the sample has a key
+ * frame at each window's start, the clip one every `CLIP_KEY_INTERVAL` frames only, so each kind
+ * is counted at its own share of the clip.
+ */
+export function clipVideoBytes(sample: FrameBytes, clipFrames: number): number {
+  const frames = sample.key.length + sample.delta.length;
+  if (frames === 0 || clipFrames <= 0) return 0;
+  if (sample.delta.length === 0) return mean(sample.key) * clipFrames;
+  const keys = Math.min(clipFrames, Math.ceil(clipFrames / CLIP_KEY_INTERVAL));
+  return mean(sample.key) * keys + mean(sample.delta) * (clipFrames - keys);
+}
+
 /** Whether the platform's sample is as sharp as x264's, by the allowance. */
 export function holdsFloor(platform: number, x264: number): boolean {
   return platform >= x264 - SSIM_ALLOWANCE;
@@ -206,6 +230,8 @@ export type ExportChoice =
 
 export interface Measured {
   x264: SampleScore;
+  /** The whole clip's video bytes by x264, as its sample foretells them. */
+  x264ClipBytes: number;
   /** The platform's tries in the order made, each at its rate. */
   platform: (SampleScore & { bitrate: number })[];
   /** The sample's frames and rate, against the clip's. */
@@ -227,7 +253,7 @@ export function chooseRoad(
   const scale = m.clipFrames / Math.max(1, m.span.frames);
   const sound = clip.withSound ? (SOUND_BITRATE * clip.seconds) / 8 : 0;
   const cap = limitRate(clip.maxBytes, clip.seconds, clip.withSound);
-  const x264Bytes = m.x264.bytes * scale + sound;
+  const x264Bytes = m.x264ClipBytes + sound;
   const x264Capped = cap !== null && clip.maxBytes !== undefined && x264Bytes > clip.maxBytes;
   const x264Road: ExportChoice = { road: "x264", cap: x264Capped ? cap : null };
   const holding = m.platform.find((p) => holdsFloor(p.ssim, m.x264.ssim));
