@@ -7,20 +7,24 @@ import { anyFailure, failFastTests } from "./fail_fast";
 // The instructions page with hostile HTML from the service, reached from the mine tab: the page keeps
 // answering while it reads the text, and shows what an instructions page holds of it.
 const app = appForFile();
-const test = failFastTests(() => app.page, { deadEnds: anyFailure });
+// Each case from the tabs, whatever the one before left open.
+const test = failFastTests(() => app.page, { deadEnds: anyFailure, fromDeviceList: true });
 
 const on = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
 const marker = '<p id="marker">Start</p>';
 
-/** How long the page took at most to answer a question while `done` did not hold yet. */
-async function longestAnswerUntil(page: Page, done: () => Promise<boolean>, within: number): Promise<number> {
+/**
+ * Asks the page over and over until `done` answers true, and gives the longest any one question
+ * took: each asks the page's thread, so it answers only once the thread is free.
+ */
+async function longestAnswerUntil(done: () => Promise<boolean>, within: number): Promise<number> {
   const start = Date.now();
   let longest = 0;
   for (;;) {
     const asked = Date.now();
-    await page.evaluate(() => 0);
+    const finished = await done();
     longest = Math.max(longest, Date.now() - asked);
-    if (await done()) return longest;
+    if (finished) return longest;
     if (Date.now() - start > within)
       throw new Error(`not done in ${within} ms; longest answer ${longest} ms`);
   }
@@ -69,12 +73,14 @@ describe("the instructions page with hostile HTML", () => {
         const instructions = on(page, "InstructionsForUsePage");
         const frame = async () =>
           (await instructions.getByTestId("instructions-text").elementHandle())?.contentFrame();
-        // The built-in text shows first; the service's comes in a frame of its own.
-        const longest = await longestAnswerUntil(
-          page,
-          async () => ((await (await frame())?.locator("#marker").count()) ?? 0) === 1,
-          60000,
-        );
+        // The built-in text shows first; the service's comes in a frame of its own, read to its end.
+        const longest = await longestAnswerUntil(async () => {
+          const shown = await (await frame())
+            ?.evaluate(() => document.readyState === "complete" && document.getElementById("marker") !== null)
+            // A frame that gave way to the next text's.
+            .catch(() => false);
+          return shown === true;
+        }, 60000);
         expect(Math.max(tapped, longest)).toBeLessThan(2000);
 
         const held = await (await frame())?.evaluate(() => {
