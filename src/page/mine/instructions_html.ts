@@ -176,14 +176,14 @@ class TooDeep {
 }
 
 /**
- * Where the text must end so that reading it never holds more than `limit` elements open, or
- * undefined when it never does. The text is read by parse5 as the browser reads it (the frame and
- * DOMPurify's document run no scripts, so a noscript's content is markup), and the cut falls at
- * the start of the tag that went too deep; an element the parser adds of itself (a table's rows,
- * formatting carried on) has no place in the text, and the cut falls at the last one that has.
+ * Where the text must end so that reading it never holds more elements open than the page allows,
+ * or undefined when it never does. The text is read by parse5 as the browser reads it (the frame
+ * and DOMPurify's document run no scripts, so a noscript's content is markup), and the cut falls
+ * at the start of the tag that went too deep; an element the parser adds of itself (a table's
+ * rows, formatting carried on) has no place in the text, and the cut falls at the last one that has.
  * What comes before the cut reads the same, so it never goes deeper either.
  */
-export function depthCut(text: string, limit = INSTRUCTIONS_MAX_DEPTH): number | undefined {
+function depthCut(text: string): number | undefined {
   let open = 0;
   let lastStart = 0;
   const adapter: TreeAdapter<DefaultTreeAdapterMap> = {
@@ -194,7 +194,8 @@ export function depthCut(text: string, limit = INSTRUCTIONS_MAX_DEPTH): number |
     },
     onItemPush(element) {
       open++;
-      if (open > limit) throw new TooDeep(element.sourceCodeLocation?.startOffset ?? lastStart);
+      if (open > INSTRUCTIONS_MAX_DEPTH)
+        throw new TooDeep(element.sourceCodeLocation?.startOffset ?? lastStart);
     },
     onItemPop() {
       open--;
@@ -251,7 +252,6 @@ const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "
 /** The instructions' HTML with nothing left but what instructions need and web addresses. */
 export function sanitizeInstructions(text: string, view: WindowLike = window): string {
   const purifier = purifierFor(view);
-  // Without a DOM to work in DOMPurify hands its input back as it came; show that as text.
   const held = heldInstructions(text);
   if (held.cut)
     QKLogWarnning(
@@ -259,6 +259,7 @@ export function sanitizeInstructions(text: string, view: WindowLike = window): s
         ? `使用说明超过 ${INSTRUCTIONS_MAX_CHARS} 字符 (共 ${text.length}), 只显示前 ${held.cut.at} 字符`
         : `使用说明嵌套超过 ${INSTRUCTIONS_MAX_DEPTH} 层, 只显示前 ${held.cut.at} 字符 (共 ${text.length})`,
     );
+  // Without a DOM to work in DOMPurify hands its input back as it came; show that as text.
   if (!purifier.isSupported) return escapeText(held.text);
   return purifier.sanitize(held.text, INSTRUCTIONS_CONFIG);
 }
