@@ -145,13 +145,24 @@ export function installAccountRoutes(server: ApiServerContext, state: ShellState
   server.devRoute("/__sim/api/inbox", () => state.inbox);
   server.devRoute("/__sim/api/feedback", () => feedback);
   // The instructions the service hands out from now on (`text`, `text_en`); `reset` brings back its own.
+  // A text too long for an address is given as a piece written over and over: each text the request
+  // sets (both, when it sets neither) goes on with `repeat` written `times` times.
   server.devRoute("/__sim/api/instructions", (query) => {
-    instructions = query.has("reset")
-      ? { ...instructionsText }
-      : {
-          text: query.get("text") ?? instructions.text,
-          text_en: query.get("text_en") ?? instructions.text_en,
-        };
+    if (query.has("reset")) {
+      instructions = { ...instructionsText };
+      return instructions;
+    }
+    const times = Number(query.get("times") ?? "1");
+    const tail =
+      query.has("repeat") && Number.isSafeInteger(times) && times > 0
+        ? (query.get("repeat") ?? "").repeat(times)
+        : "";
+    const both = !query.has("text") && !query.has("text_en") && query.has("repeat");
+    const set = (name: "text" | "text_en") => {
+      const head = query.get(name);
+      return head !== null || both ? `${head ?? ""}${tail}` : instructions[name];
+    };
+    instructions = { text: set("text"), text_en: set("text_en") };
     return instructions;
   });
   server.devRoute("/__sim/api/expire-tokens", () => {

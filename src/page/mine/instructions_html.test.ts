@@ -1,9 +1,11 @@
 import createDOMPurify, { type WindowLike } from "dompurify";
 import { JSDOM } from "jsdom";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setQkLogSink } from "../../tool/core/qk_logger";
 import {
   INSTRUCTIONS_CONFIG,
   WEB_ADDRESS_PATTERN,
+  heldInstructions,
   instructionsDocument,
   isPlainStyle,
   isWebAddress,
@@ -287,5 +289,101 @@ describe("the frame's document", () => {
     const document = parse(instructionsDocument(builtInInstructions[language], view));
     const expected = parse(`<body>${builtInInstructions[language]}</body>`);
     expect(document.body.innerHTML).toBe(expected.body.innerHTML);
+  });
+});
+
+describe("the service's text, held to what an instructions page needs", () => {
+  const log: string[] = [];
+  let previous: (line: string) => void;
+  beforeEach(() => {
+    log.length = 0;
+    previous = setQkLogSink((line) => log.push(line));
+  });
+  afterEach(() => void setQkLogSink(previous));
+
+  const nested = (tag: string, count: number, inner = "") =>
+    `${`<${tag}>`.repeat(count)}${inner}${`</${tag}>`.repeat(count)}`;
+  const tables = (count: number): string =>
+    count === 0 ? "" : `<table><tbody><tr><td>${tables(count - 1)}</td></tr></tbody></table>`;
+
+  // What the frame shows, and what the log says was cut: where the shown part ends and how long the
+  // text was. The page nests at most 64 elements deep, its own html and body among them, and shows
+  // at most 65,536 characters.
+  it.each([
+    ["100,000 nested divs", "<div>".repeat(100000), nested("div", 62), [310, 500000]],
+    ["100,000 unclosed b", "<b>".repeat(100000), nested("b", 62), [186, 300000]],
+    ["a 10 MB text", "a".repeat(10_000_000), "a".repeat(65536), [65536, 10_000_000]],
+    ["1 MB of paragraphs", "<p>x</p>".repeat(125000), "<p>x</p>".repeat(8192), [65536, 1_000_000]],
+    // 5,957 whole divs and the start of one more, which the browser closes.
+    ["1.1 MB of empty divs", "<div></div>".repeat(100000), "<div></div>".repeat(5958), [65536, 1_100_000]],
+    // The cut takes no half of a character.
+    ["a picture character across the size", `${"a".repeat(65535)}😀😀`, "a".repeat(65535), [65535, 65539]],
+    // Each table nests four deep (tbody, tr and td added by the parser); the cut comes before the
+    // table whose row would go too deep.
+    ["tables in cells, rows left out", "<table><td>".repeat(1000), tables(15), [165, 11000]],
+    // The frame and DOMPurify run no scripts, so what a noscript holds is markup that nests.
+    [
+      "divs in a noscript",
+      `<p>a</p><noscript>${"<div>".repeat(100)}`,
+      // DOMPurify drops a noscript with what it holds; reading it took time all the same.
+      "<p>a</p>",
+      [323, 518],
+    ],
+    ["62 nested divs, as deep as a page goes", nested("div", 62, "x"), nested("div", 62, "x"), undefined],
+    ["a text of 65,536 characters", "a".repeat(65536), "a".repeat(65536), undefined],
+    // Ended by the next of their kind, as the browser ends them: side by side, not nested.
+    ["2,000 unclosed paragraphs", "<p>x".repeat(2000), "<p>x</p>".repeat(2000), undefined],
+    [
+      "2,000 unclosed list items",
+      `<ul>${"<li>x".repeat(2000)}</ul>`,
+      `<ul>${"<li>x</li>".repeat(2000)}</ul>`,
+      undefined,
+    ],
+    [
+      "1,000 rows of unclosed cells",
+      `<table>${"<tr><td>a<td>b".repeat(1000)}</table>`,
+      `<table><tbody>${"<tr><td>a</td><td>b</td></tr>".repeat(1000)}</tbody></table>`,
+      undefined,
+    ],
+    // Tags in an attribute's value or in a textarea are text.
+    [
+      "tags in a title",
+      `<p title="${"<div>".repeat(100)}">t</p>`,
+      `<p title="${"&lt;div&gt;".repeat(100)}">t</p>`,
+      undefined,
+    ],
+    [
+      "tags in a textarea",
+      `<textarea>${"<div>".repeat(100)}</textarea><p>t</p>`,
+      `${"&lt;div&gt;".repeat(100)}<p>t</p>`,
+      undefined,
+    ],
+  ] as Array<[string, string, string, [number, number] | undefined]>)("%s", (_shape, text, shown, cut) => {
+    expect(sanitizeInstructions(text, view)).toBe(shown);
+    const warnings = log.filter((line) => line.includes("QKLogWarnning"));
+    if (cut === undefined) expect(warnings).toEqual([]);
+    else {
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(
+        new RegExp(`\\b${cut[0]}\\b.*\\b${cut[1]}\\b|\\b${cut[1]}\\b.*\\b${cut[0]}\\b`),
+      );
+    }
+  });
+
+  it("shows the start of a text cut for its depth as it came, up to the tag that went too deep", () => {
+    const start = "<h1>Guide</h1><p>Step <b>one</b></p>";
+    const shown = `${start}${"<span>".repeat(62)}`;
+    expect(heldInstructions(`${start}${"<span>".repeat(1000)}`)).toEqual({
+      text: shown,
+      cut: { at: shown.length, why: "depth" },
+    });
+  });
+
+  it("cuts for size first, then for the depth of what is left", () => {
+    const text = `${"a".repeat(65000)}${"<i>".repeat(1000)}`;
+    expect(heldInstructions(text)).toEqual({
+      text: text.slice(0, 65000 + 62 * 3),
+      cut: { at: 65186, why: "depth" },
+    });
   });
 });

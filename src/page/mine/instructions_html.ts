@@ -3,8 +3,13 @@
 // and keeps no address but an absolute http(s) one with a host: local files, other schemes, and
 // relative or protocol-relative paths, which would resolve against the app's own origin, all go.
 // The frame's own Content-Security-Policy refuses whatever might still slip through.
+// The text is first held to what an instructions page needs, a size and a nesting depth: the
+// browser's parser (DOMPurify's and the frame's) takes time in the product of the two, and a
+// hostile text would hold the page for many seconds.
 
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from "dompurify";
+import { type DefaultTreeAdapterMap, defaultTreeAdapter, parse, type TreeAdapter } from "parse5";
+import { QKLogWarnning } from "../../tool/core/qk_logger";
 
 /** An address as a browser reads it: without tabs and line breaks, and without spaces or controls around it. */
 function asRead(value: string): string {
@@ -155,6 +160,80 @@ function keepWebOnly(
   }
 }
 
+/** The most of the service's text the page shows, in UTF-16 units; a long manual is a few ten thousand. */
+export const INSTRUCTIONS_MAX_CHARS = 64 * 1024;
+
+/**
+ * The most elements open at once while the text is read, the document's html and body among them,
+ * counted as the browser's parser counts them (it stops nesting at 512); a written page nests a
+ * dozen deep or two.
+ */
+export const INSTRUCTIONS_MAX_DEPTH = 64;
+
+/** Thrown from the parse at the first element too deep: where the text is cut. */
+class TooDeep {
+  constructor(readonly at: number) {}
+}
+
+/**
+ * Where the text must end so that reading it never holds more elements open than the page allows,
+ * or undefined when it never does. The text is read by parse5 as the browser reads it (the frame
+ * and DOMPurify's document run no scripts, so a noscript's content is markup), and the cut falls
+ * at the start of the tag that went too deep; an element the parser adds of itself (a table's
+ * rows, formatting carried on) has no place in the text, and the cut falls at the last one that has.
+ * What comes before the cut reads the same, so it never goes deeper either.
+ */
+function depthCut(text: string): number | undefined {
+  let open = 0;
+  let lastStart = 0;
+  const adapter: TreeAdapter<DefaultTreeAdapterMap> = {
+    ...defaultTreeAdapter,
+    setNodeSourceCodeLocation(node, location) {
+      if (location && location.startOffset > lastStart) lastStart = location.startOffset;
+      defaultTreeAdapter.setNodeSourceCodeLocation(node, location);
+    },
+    onItemPush(element) {
+      open++;
+      if (open > INSTRUCTIONS_MAX_DEPTH)
+        throw new TooDeep(element.sourceCodeLocation?.startOffset ?? lastStart);
+    },
+    onItemPop() {
+      open--;
+    },
+  };
+  try {
+    parse(text, { treeAdapter: adapter, sourceCodeLocationInfo: true, scriptingEnabled: false });
+    return undefined;
+  } catch (error) {
+    if (error instanceof TooDeep) return error.at;
+    throw error;
+  }
+}
+
+/** The part of the service's text the page shows: within the size, then within the depth. */
+export function heldInstructions(text: string): {
+  text: string;
+  cut?: { at: number; why: "size" | "depth" };
+} {
+  let held = text;
+  let why: "size" | "depth" | undefined;
+  if (held.length > INSTRUCTIONS_MAX_CHARS) {
+    // Not between the two halves of a character.
+    const high = held.charCodeAt(INSTRUCTIONS_MAX_CHARS - 1);
+    held = held.slice(
+      0,
+      high >= 0xd800 && high < 0xdc00 ? INSTRUCTIONS_MAX_CHARS - 1 : INSTRUCTIONS_MAX_CHARS,
+    );
+    why = "size";
+  }
+  const at = depthCut(held);
+  if (at !== undefined) {
+    held = held.slice(0, at);
+    why = "depth";
+  }
+  return why === undefined ? { text } : { text: held, cut: { at: held.length, why } };
+}
+
 const purifiers = new WeakMap<WindowLike, DOMPurify>();
 
 function purifierFor(view: WindowLike): DOMPurify {
@@ -173,9 +252,16 @@ const escapeText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "
 /** The instructions' HTML with nothing left but what instructions need and web addresses. */
 export function sanitizeInstructions(text: string, view: WindowLike = window): string {
   const purifier = purifierFor(view);
+  const held = heldInstructions(text);
+  if (held.cut)
+    QKLogWarnning(
+      held.cut.why === "size"
+        ? `使用说明超过 ${INSTRUCTIONS_MAX_CHARS} 字符 (共 ${text.length}), 只显示前 ${held.cut.at} 字符`
+        : `使用说明嵌套超过 ${INSTRUCTIONS_MAX_DEPTH} 层, 只显示前 ${held.cut.at} 字符 (共 ${text.length})`,
+    );
   // Without a DOM to work in DOMPurify hands its input back as it came; show that as text.
-  if (!purifier.isSupported) return escapeText(text);
-  return purifier.sanitize(text, INSTRUCTIONS_CONFIG);
+  if (!purifier.isSupported) return escapeText(held.text);
+  return purifier.sanitize(held.text, INSTRUCTIONS_CONFIG);
 }
 
 /**
