@@ -64,6 +64,8 @@ export interface GadgetSend {
   ms: number;
   /** Why the gadget did not take it, as the link reports it; empty when it did. */
   refused: string;
+  /** Where the gadget keeps the file it took, as it stored it. */
+  kept?: string;
 }
 
 /** Frame-by-frame log lines of the transfers would go to the console while other rows are timed. */
@@ -88,7 +90,12 @@ export async function sendToGadget(page: VideoPage, path: string): Promise<Gadge
     const ms = performance.now() - t;
     const kept = device.transfers.find((x) => x.ok);
     if (ok && !kept) throw new Error(`the ${page}'s link reported a success the gadget never gave`);
-    return ok ? { ms, refused: "" } : { ms: Number.NaN, refused: reason || "refused" };
+    if (!ok) return { ms: Number.NaN, refused: reason || "refused" };
+    return {
+      ms,
+      refused: "",
+      kept: `${kept?.stored?.directory}/${kept?.stored?.name} (${kept?.stored?.size} bytes)`,
+    };
   } finally {
     ws.disconnect();
     await device.stop();
