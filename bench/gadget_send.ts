@@ -68,9 +68,14 @@ export interface GadgetSend {
   kept?: string;
 }
 
-/** Frame-by-frame log lines of the transfers would go to the console while other rows are timed. */
-let quietSends = 0;
-let loudSink: ReturnType<typeof setQkLogSink> | undefined;
+/**
+ * Frame-by-frame log lines of the transfers would go to the console while other rows are timed:
+ * until the returned function is called, the app's log in this process goes nowhere.
+ */
+export function quietAppLog(): () => void {
+  const loud = setQkLogSink(() => {});
+  return () => setQkLogSink(loud);
+}
 
 /**
  * One send of the file at `path` (a path of the Node app files, which are plain paths) to a fresh
@@ -82,7 +87,6 @@ export async function sendToGadget(page: VideoPage, path: string): Promise<Gadge
   await device.start();
   const ws = new WebSocketController({ port: device.port });
   ws.wifiIp = "127.0.0.1";
-  if (quietSends++ === 0) loudSink = setQkLogSink(() => {});
   try {
     if (!(await ws.connect())) throw new Error(`the simulated ${page} took no connection`);
     const t = performance.now();
@@ -99,7 +103,6 @@ export async function sendToGadget(page: VideoPage, path: string): Promise<Gadge
   } finally {
     ws.disconnect();
     await device.stop();
-    if (--quietSends === 0 && loudSink) setQkLogSink(loudSink);
   }
 }
 

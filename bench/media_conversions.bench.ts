@@ -1,18 +1,20 @@
 // Video conversions: the in-app engine in Chromium (a fresh production build) against native FFmpeg
 // held to one thread (-threads 1 -filter_threads 1) on the same argument lists, medians of both
 // sides in this run. The editor's export runs at each size a page's editor exports (960×360,
-// 480², 800×1280), each on four 5 s 1080×1920 clips (a slow pan over a detailed photo, the photo
-// held still, a busy fractal zoom, the photo under moving grain), through the app's own export
-// code in the page (the media hook, not the editor's controls) and natively as the editor's own
-// export is specified: one pass of crop, area scale and x264 preset medium at rate factor 23, on
-// one thread. Each row is the file's bytes, bitrates and SSIM against a lossless reference (the
-// source cropped and shrunk by FFmpeg's own area scaler, never encoded) beside native's, and wall
-// time beside native's. A further row times the first export on a page
-// just opened, which waits for all it loads, against a warm export, and one samples the memory of
-// a 60 s export. The AVI rows time the app's own conversion (on the platform's decoder where it
-// has one) beside FFmpeg alone in the page, their floor the platform's own decode of the input in
-// the same Chromium, and each run compares the two AVIs: the same streams, or the bench fails,
-// and every frame's SSIM printed.
+// 480², 800×1280), each on every kind of clip in `EDITOR_CLIPS` (photos panned, held still, under
+// grain, swung fast and shaken under noise; fractal zooms; cellular patterns; a page of text; a
+// 45 s clip busy at its start and still after), through the app's own export code in the page (the
+// media hook, not the editor's controls) and natively as the editor's own export is specified: one
+// pass of crop, area scale and x264 preset medium at rate factor 23, on one thread. Each row is the
+// file's bytes, bitrates and SSIM against a lossless reference (the source cropped and shrunk by
+// FFmpeg's own area scaler, never encoded) beside native's, the floor (native's SSIM less 0.002),
+// the wall time beside native's, and the time from Sure to the gadget's confirmation: each round's
+// export plus the send of that round's file by the page's own sender to its simulated gadget. A
+// further row times the first export on a page just opened, which waits for all it loads, against
+// a warm export, and one samples the memory of a 60 s export. The AVI rows time the app's own
+// conversion (on the platform's decoder where it has one) beside FFmpeg alone in the page, their
+// floor the platform's own decode of the input in the same Chromium, and each run compares the two
+// AVIs: the same streams, or the bench fails, and every frame's SSIM printed.
 
 import { execFile, execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -29,7 +31,7 @@ import { type FfmpegEngine, type FfmpegRunOptions, ffmpegEnginePort } from "../s
 import { badgeAviArgs, duzAviArgs } from "../src/tool/media/qk_video_tool.ts";
 import { type BenchRow, fmtMs, machineLoad, ratio } from "./bench_rows.ts";
 import { median, type ServedApp, servedApp } from "./browser_app.ts";
-import { type GadgetSend, jobPool, sendToGadget, type VideoPage } from "./gadget_send.ts";
+import { type GadgetSend, jobPool, quietAppLog, sendToGadget, type VideoPage } from "./gadget_send.ts";
 
 /** `ZEV_BENCH_ROUNDS` narrows a quick check; the 60 s clip alone costs about two minutes a round. */
 const ROUNDS = Number(process.env.ZEV_BENCH_ROUNDS) || 5;
@@ -885,7 +887,7 @@ export interface SideRound {
 }
 
 /** Sends at once: they are paced by the link, not by the machine, and would take hours one after another. */
-const SEND_POOL = 8;
+const SEND_POOL = 12;
 
 export default async function bench(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), "zev-bench-conv-"));
@@ -937,6 +939,7 @@ export default async function bench(): Promise<BenchRow[]> {
   const native = ffmpegEnginePort.get();
   const first = exports[0];
   const sends = jobPool(SEND_POOL);
+  const loudAgain = quietAppLog();
   // a file goes once its round's send, and the first round's SSIM, are done with it
   const sendThenDrop = (e: EditorExport, file: string, round: number) =>
     sends(() => sendToGadget(e.page, file)).finally(() => {
@@ -1047,6 +1050,7 @@ export default async function bench(): Promise<BenchRow[]> {
     await page.close();
     // sends still under way hold their files open; the folder goes once they end
     await Promise.allSettled([...nativeSides, ...appSides].flat().map((r) => r.send));
+    loudAgain();
     rmSync(dir, { recursive: true, force: true });
   }
 
