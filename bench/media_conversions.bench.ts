@@ -324,7 +324,7 @@ function editorRequest(videoPath: string, e: EditorExport): TwoPassRequest {
     removeSound: false,
     crop: centredCrop(e.width, e.height),
     // the pages' limit, which the platform's export plans its bitrate within
-    maxSizeMB: 10,
+    maxSizeMB: LIMIT_MB,
   };
 }
 
