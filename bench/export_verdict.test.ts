@@ -1,5 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { centredCrop, exportVerdict } from "./media_conversions.bench.ts";
+import {
+  centredCrop,
+  exportVerdict,
+  floorText,
+  type SideRound,
+  sideSummary,
+} from "./media_conversions.bench.ts";
 
 describe("an editor export's verdict beside native's", () => {
   const native = { bytes: 100_000, videoKbps: 100, ssim: 0.97 };
@@ -35,6 +41,20 @@ describe("an editor export's verdict beside native's", () => {
     expect(verdict.text).toContain(says);
   });
 
+  test("a file the user never got, or the gadget did not take, misses whatever its other figures", () => {
+    const verdict = exportVerdict(
+      { bytes: 90_000, videoKbps: 90, ssim: 0.97 },
+      native,
+      Number.NaN,
+      1000,
+      "refused after the export: 20.31 MB > 10 MiB",
+    );
+    expect(verdict).toEqual({
+      met: false,
+      text: "misses: no file the gadget takes (refused after the export: 20.31 MB > 10 MiB)",
+    });
+  });
+
   test("every miss is named", () => {
     const verdict = exportVerdict({ bytes: 200_000, videoKbps: 300, ssim: 0.9 }, native, 2000, 1000);
     expect(verdict.text).toBe(
@@ -52,5 +72,65 @@ describe("the crop of a 1080×1920 clip for each page's size", () => {
     [360, 1280, { x: 270, y: 0, width: 540, height: 1920 }],
   ])("%i×%i", (width, height, crop) => {
     expect(centredCrop(width, height)).toEqual(crop);
+  });
+});
+
+describe("the floor a row's SSIM is held to", () => {
+  test.each([
+    ["exactly at native's less 0.002", 0.9802, "floor 0.9802: met"],
+    ["above native's", 0.99, "floor 0.9802: met"],
+    ["below the floor", 0.97, "floor 0.9802: 0.0102 short"],
+    ["no file at all", Number.NaN, "floor 0.9802: no file"],
+  ])("%s", (_, ssim, says) => {
+    expect(floorText(ssim, 0.9822)).toBe(says);
+  });
+});
+
+describe("a side's time from Sure to the gadget over its rounds", () => {
+  const sent = (ms: number, refused = "") => Promise.resolve({ ms, refused });
+
+  test("each round's export and its own file's send are added before the median is taken", async () => {
+    // the medians of the parts alone would say 2000 + 5000 ms
+    const rounds: SideRound[] = [
+      { ms: 1000, cpuMs: 900, send: sent(5000) },
+      { ms: 3000, cpuMs: 2900, send: sent(2000) },
+      { ms: 2000, cpuMs: 1900, send: sent(9000) },
+    ];
+    expect(await sideSummary(rounds)).toEqual({
+      ms: 2000,
+      cpuMs: 1900,
+      sendMs: 5000,
+      toGadgetMs: 6000,
+      refused: undefined,
+    });
+  });
+
+  test.each([
+    [
+      "the gadget refused one round's file",
+      [
+        { ms: 1000, cpuMs: 1, send: sent(5000) },
+        { ms: 1000, cpuMs: 1, send: sent(Number.NaN, "device reported: video over 10 MB") },
+      ],
+      "the gadget refused it: device reported: video over 10 MB",
+    ],
+    [
+      "one round's file was over the page's limit, and went nowhere",
+      [
+        { ms: 1000, cpuMs: 1, send: sent(5000) },
+        { ms: 1000, cpuMs: 1, failed: "refused after the export: 10.60 MB > 10 MiB" },
+      ],
+      "refused after the export: 10.60 MB > 10 MiB",
+    ],
+    [
+      "the export failed",
+      [{ ms: 400, cpuMs: 1, failed: "no file: out of memory" }],
+      "no file: out of memory",
+    ],
+  ])("%s: no time to the gadget, and why", async (_, rounds: SideRound[], why) => {
+    const side = await sideSummary(rounds);
+    expect(side.refused).toBe(why);
+    expect(side.toGadgetMs).toBeNaN();
+    expect(side.sendMs).toBeNaN();
   });
 });

@@ -1,18 +1,20 @@
 // Video conversions: the in-app engine in Chromium (a fresh production build) against native FFmpeg
 // held to one thread (-threads 1 -filter_threads 1) on the same argument lists, medians of both
 // sides in this run. The editor's export runs at each size a page's editor exports (960×360,
-// 480², 800×1280), each on four 5 s 1080×1920 clips (a slow pan over a detailed photo, the photo
-// held still, a busy fractal zoom, the photo under moving grain), through the app's own export
-// code in the page (the media hook, not the editor's controls) and natively as the editor's own
-// export is specified: one pass of crop, area scale and x264 preset medium at rate factor 23, on
-// one thread. Each row is the file's bytes, bitrates and SSIM against a lossless reference (the
-// source cropped and shrunk by FFmpeg's own area scaler, never encoded) beside native's, and wall
-// time beside native's. A further row times the first export on a page
-// just opened, which waits for all it loads, against a warm export, and one samples the memory of
-// a 60 s export. The AVI rows time the app's own conversion (on the platform's decoder where it
-// has one) beside FFmpeg alone in the page, their floor the platform's own decode of the input in
-// the same Chromium, and each run compares the two AVIs: the same streams, or the bench fails,
-// and every frame's SSIM printed.
+// 480², 800×1280), each on every kind of clip in `EDITOR_CLIPS` (photos panned, held still, under
+// grain, swung fast and shaken under noise; fractal zooms; cellular patterns; a page of text; a
+// 45 s clip busy at its start and still after), through the app's own export code in the page (the
+// media hook, not the editor's controls) and natively as the editor's own export is specified: one
+// pass of crop, area scale and x264 preset medium at rate factor 23, on one thread. Each row is the
+// file's bytes, bitrates and SSIM against a lossless reference (the source cropped and shrunk by
+// FFmpeg's own area scaler, never encoded) beside native's, the floor (native's SSIM less 0.002),
+// the wall time beside native's, and the time from Sure to the gadget's confirmation: each round's
+// export plus the send of that round's file by the page's own sender to its simulated gadget. A
+// further row times the first export on a page just opened, which waits for all it loads, against
+// a warm export, and one samples the memory of a 60 s export. The AVI rows time the app's own
+// conversion (on the platform's decoder where it has one) beside FFmpeg alone in the page, their
+// floor the platform's own decode of the input in the same Chromium, and each run compares the two
+// AVIs: the same streams, or the bench fails, and every frame's SSIM printed.
 
 import { execFile, execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -21,11 +23,15 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
-import type { TwoPassRequest } from "../src/page/components_global_yeff/qk_video_editor_export.ts";
+import {
+  exportTooLarge,
+  type TwoPassRequest,
+} from "../src/page/components_global_yeff/qk_video_editor_export.ts";
 import { type FfmpegEngine, type FfmpegRunOptions, ffmpegEnginePort } from "../src/platform/ffmpeg_engine.ts";
 import { badgeAviArgs, duzAviArgs } from "../src/tool/media/qk_video_tool.ts";
 import { type BenchRow, fmtMs, machineLoad, ratio } from "./bench_rows.ts";
 import { median, type ServedApp, servedApp } from "./browser_app.ts";
+import { type GadgetSend, jobPool, quietAppLog, sendToGadget, type VideoPage } from "./gadget_send.ts";
 
 /** `ZEV_BENCH_ROUNDS` narrows a quick check; the 60 s clip alone costs about two minutes a round. */
 const ROUNDS = Number(process.env.ZEV_BENCH_ROUNDS) || 5;
@@ -41,32 +47,20 @@ const EDITOR_SIZES = [
   { width: 960, height: 360, page: "music box" },
   { width: 480, height: 480, page: "crystal ball" },
   { width: 800, height: 1280, page: "TD clock" },
-] as const;
+] as const satisfies readonly { width: number; height: number; page: VideoPage }[];
 const EXPORT_SECONDS = 5;
 /** The memory row's export, long as a user's longest. */
 const LONG_SECONDS = 60;
 interface EditorExport {
   width: number;
   height: number;
-  page: string;
+  page: VideoPage;
   /** The clip it exports: one of `EDITOR_CLIPS`, or the memory row's "long". */
   clip: string;
   seconds: number;
 }
-/** The editor rows' clips and what each shows; none of them is a clip the fit's constants were measured on. */
-const EDITOR_CLIPS: Record<string, string> = {
-  pan: "slow pan over a detailed photo",
-  still: "photo held still",
-  fractal: "busy fractal zoom",
-  grain: "photo under moving grain",
-};
-const EDITOR_EXPORTS: EditorExport[] = EDITOR_SIZES.flatMap((size) =>
-  Object.keys(EDITOR_CLIPS).map((clip) => ({ ...size, clip, seconds: EXPORT_SECONDS })),
-);
-/** `ZEV_BENCH_ONLY` (a pattern) keeps the rows whose label matches it, e.g. "AVI". */
-const ONLY = process.env.ZEV_BENCH_ONLY ? new RegExp(process.env.ZEV_BENCH_ONLY, "i") : null;
-const editorLabel = (e: EditorExport) =>
-  `editor export, ${e.page}: ${e.seconds} s 1080×1920 ${EDITOR_CLIPS[e.clip] ?? "test pattern"} → ${e.width}×${e.height}`;
+/** The pages' byte limit, which the export plans its rate within and refuses a file over. */
+const LIMIT_MB = 10;
 /**
  * `ZEV_BENCH_TRAIN` runs the photo rows on clips of their own, as the fit's constants are measured:
  * the other photo, mirrored, panned the other way from another place, its grain of another seed.
@@ -75,11 +69,153 @@ const TRAINING = Boolean(process.env.ZEV_BENCH_TRAIN);
 const PHOTO = fileURLToPath(
   new URL(`./fixtures/detailed_${TRAINING ? "landscape" : "portrait"}.jpg`, import.meta.url),
 );
+/** The font the editor burns its text with, shipped by a package the app already has. */
+const FONT = fileURLToPath(
+  new URL("../node_modules/node-source-han-sans-sc/SourceHanSansSC-Regular.otf", import.meta.url),
+);
 const COVER = `scale=1080:1920:force_original_aspect_ratio=increase,crop=1080:1920${TRAINING ? ",hflip" : ""}`;
 const PAN = TRAINING
   ? "scale=-2:2400,hflip,crop=1080:1920:x='(iw-1080)/2+200-t*60':y=100"
   : "scale=-2:2400,crop=1080:1920:x='(iw-1080)/2-150+t*60':y=240";
 const GRAIN = `${COVER},noise=alls=22:allf=t+u:all_seed=${TRAINING ? 23 : 7}`;
+const SEED = TRAINING ? 29 : 3;
+/** The photo as an endless still input. */
+const photoInput = (seconds?: number) => [
+  ...["-loop", "1", "-framerate", "30"],
+  ...(seconds ? ["-t", String(seconds)] : []),
+  ...["-i", PHOTO],
+];
+/** A fractal zoom drawn at half size (the generator is slow), enlarged by the graph. */
+const fractalInput = (x: string, y: string, endScale: number, seconds: number) => [
+  ...["-f", "lavfi", "-t", String(seconds), "-i"],
+  `mandelbrot=size=540x960:rate=30:maxiter=256:start_x=${x}:start_y=${y}:start_scale=3:end_scale=${endScale}:end_pts=${seconds}`,
+];
+
+/** One kind of clip: FFmpeg's inputs for its picture (its files made in `dir` first) and the graph from them to `[v]`. */
+interface ClipKind {
+  label: string;
+  seconds: number;
+  source(dir: string): { inputs: string[]; graph: string };
+}
+
+/** A page of text in two scripts and ruled lines, to pan over: the lines of a notebook, numbered. */
+function textPage(dir: string): string {
+  const words = (
+    "The quick brown fox jumps over the lazy dog 0123456789 Sphinx of black quartz, judge my vow " +
+    "天地玄黄 宇宙洪荒 日月盈昃 辰宿列张 寒来暑往 秋收冬藏"
+  ).split(" ");
+  let state = SEED;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state;
+  };
+  const lines = Array.from(
+    { length: 54 },
+    (_, i) =>
+      `${String(i + 1).padStart(2, "0")}  ${Array.from({ length: 7 }, () => words[next() % words.length]).join(" ")}`,
+  );
+  const path = join(dir, "page.txt");
+  writeFileSync(path, lines.join("\n"));
+  return path;
+}
+
+/** The editor rows' clips, each 1080×1920 at 30 frames a second with a tone; none is a clip the export was tuned on. */
+const EDITOR_CLIPS: Record<string, ClipKind> = {
+  pan: {
+    label: "slow pan over a detailed photo",
+    seconds: EXPORT_SECONDS,
+    source: () => ({ inputs: photoInput(), graph: `[0:v]${PAN}[v]` }),
+  },
+  still: {
+    label: "photo held still",
+    seconds: EXPORT_SECONDS,
+    source: () => ({ inputs: photoInput(), graph: `[0:v]${COVER}[v]` }),
+  },
+  fractal: {
+    label: "busy fractal zoom",
+    seconds: EXPORT_SECONDS,
+    // into the seahorse valley
+    source: () => ({
+      inputs: fractalInput("-0.743643887037151", "0.13182590420533", 0.3, EXPORT_SECONDS),
+      graph: "[0:v]scale=1080:1920:flags=lanczos[v]",
+    }),
+  },
+  grain: {
+    label: "photo under moving grain",
+    seconds: EXPORT_SECONDS,
+    source: () => ({ inputs: photoInput(), graph: `[0:v]${GRAIN}[v]` }),
+  },
+  cells: {
+    label: "scrolling cellular automaton (rule 30, 4 px cells)",
+    seconds: EXPORT_SECONDS,
+    source: () => ({
+      inputs: [
+        ...["-f", "lavfi", "-i"],
+        `cellauto=rule=30:size=270x480:rate=30:random_fill_ratio=0.5:random_seed=${SEED}`,
+      ],
+      graph: "[0:v]scale=1080:1920:flags=neighbor,format=yuv420p[v]",
+    }),
+  },
+  life: {
+    label: "dense game of life with mould (4 px cells)",
+    seconds: EXPORT_SECONDS,
+    source: () => ({
+      inputs: [
+        ...["-f", "lavfi", "-i"],
+        `life=size=270x480:rate=30:ratio=0.6:random_seed=${SEED}:mold=10:life_color=#f0f0e0:death_color=#101840:mold_color=#c06020`,
+      ],
+      graph: "[0:v]scale=1080:1920:flags=neighbor,format=yuv420p[v]",
+    }),
+  },
+  text: {
+    label: "slow pan over a page of text and ruled lines",
+    seconds: EXPORT_SECONDS,
+    source: (dir) => ({
+      inputs: ["-f", "lavfi", "-i", "color=c=#f4f1ea:s=1080x2700:r=30"],
+      graph:
+        "[0:v]drawgrid=w=24:h=24:t=1:c=#9ab0c8,drawgrid=w=120:h=120:t=2:c=#304060," +
+        `drawtext=fontfile=${FONT}:textfile=${textPage(dir)}:expansion=none:fontsize=30:line_spacing=20:x=36:y=30:fontcolor=#101010,` +
+        "drawbox=x=600:y=300:w=420:h=260:t=3:c=#a02020,crop=1080:1920:x=0:y='t*60'[v]",
+    }),
+  },
+  swing: {
+    label: "fast swing over the photo (up to 38 px a frame)",
+    seconds: EXPORT_SECONDS,
+    source: () => ({
+      inputs: photoInput(),
+      graph:
+        "[0:v]scale=-2:2600,crop=1080:1920:x='(iw-1080)/2*(1+sin(t*2.6))':y='(ih-1920)/2*(1+sin(t*1.9+1))'[v]",
+    }),
+  },
+  shaky: {
+    label: "hand-held shake over the photo under sensor noise",
+    seconds: EXPORT_SECONDS,
+    source: () => ({
+      inputs: photoInput(),
+      graph:
+        "[0:v]scale=-2:2080,crop=1080:1920:x='(iw-1080)/2+14*sin(t*6.3)+6*sin(t*15.1)':y='(ih-1920)/2+10*sin(t*4.7+1)+5*sin(t*13.7)'," +
+        `noise=c0s=10:c0f=t:c1s=5:c1f=t:c2s=5:c2f=t:all_seed=${SEED + 8}[v]`,
+    }),
+  },
+  changing: {
+    label: "busy fractal zoom for 4 s, then the photo held still",
+    seconds: 45,
+    // into a spiral of another point, far faster than the 5 s zoom
+    source: () => ({
+      inputs: [...fractalInput("-0.10109636384562", "0.95628651080914", 0.02, 4), ...photoInput(41)],
+      graph:
+        "[0:v]scale=1080:1920:flags=lanczos,format=yuv420p,setsar=1[a];" +
+        `[1:v]${COVER},format=yuv420p,setsar=1[b];[a][b]concat=n=2:v=1:a=0[v]`,
+    }),
+  },
+};
+const EDITOR_EXPORTS: EditorExport[] = EDITOR_SIZES.flatMap((size) =>
+  Object.entries(EDITOR_CLIPS).map(([clip, kind]) => ({ ...size, clip, seconds: kind.seconds })),
+);
+/** `ZEV_BENCH_ONLY` (a pattern) keeps the rows whose label matches it, e.g. "AVI" or "TD clock: 5 s .* text". */
+const ONLY = process.env.ZEV_BENCH_ONLY ? new RegExp(process.env.ZEV_BENCH_ONLY, "i") : null;
+const editorLabel = (e: EditorExport) =>
+  `editor export, ${e.page}: ${e.seconds} s 1080×1920 ${EDITOR_CLIPS[e.clip]?.label ?? "test pattern"} → ${e.width}×${e.height}`;
 /** The demuxer the page's floor runs, as its own script: the app does not ship it. */
 const DEMUXER = fileURLToPath(
   new URL("../node_modules/mediabunny/dist/bundles/mediabunny.min.cjs", import.meta.url),
@@ -120,35 +256,16 @@ async function clip(dir: string, name: string, size: string, seconds: number): P
   return path;
 }
 
-/** The photo as the editor rows' clips show it, with a tone: held still, panned at 60 px/s, or under grain. */
-async function photoClip(dir: string, name: string, view: string, seconds: number): Promise<string> {
-  const path = join(dir, name);
+/** An editor row's clip, rendered by native FFmpeg into `dir` with a tone. */
+async function renderClip(dir: string, name: string, kind: ClipKind): Promise<string> {
+  const path = join(dir, `${name}.mp4`);
+  const { inputs, graph } = kind.source(dir);
+  const tone = inputs.filter((a) => a === "-i").length;
   await run("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y", "-loop", "1", "-framerate", "30", "-i", PHOTO],
-    ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`, "-t", String(seconds), "-vf", view],
+    ...["-hide_banner", "-loglevel", "error", "-y", ...inputs],
+    ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${kind.seconds}`],
+    ...["-filter_complex", graph, "-map", "[v]", "-map", `${tone}:a`, "-t", String(kind.seconds)],
     ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", path],
-  ]);
-  return path;
-}
-
-/** A zoom into the fractal's seahorse valley, drawn at half size (the generator is slow) and enlarged. */
-async function fractalClip(dir: string, name: string, seconds: number): Promise<string> {
-  const path = join(dir, name);
-  const set = `mandelbrot=size=540x960:rate=30:maxiter=256:start_x=-0.743643887037151:start_y=0.13182590420533:start_scale=3:end_scale=0.3:end_pts=${seconds}`;
-  await run("ffmpeg", [
-    ...["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", set],
-    ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`, "-t", String(seconds)],
-    ...[
-      "-vf",
-      "scale=1080:1920:flags=lanczos",
-      "-c:v",
-      "libx264",
-      "-pix_fmt",
-      "yuv420p",
-      "-c:a",
-      "aac",
-      path,
-    ],
   ]);
   return path;
 }
@@ -207,22 +324,26 @@ function editorRequest(videoPath: string, e: EditorExport): TwoPassRequest {
     removeSound: false,
     crop: centredCrop(e.width, e.height),
     // the pages' limit, which the platform's export plans its bitrate within
-    maxSizeMB: 10,
+    maxSizeMB: LIMIT_MB,
   };
 }
 
 /**
  * Whether an export meets its goal beside native's, and where it misses, by how much. The bytes
  * are held both for the whole file and for the video alone: the sound is the source's own copy on
- * one side and FFmpeg's 128k encode on the other, which would hide a video too large.
+ * one side and FFmpeg's 128k encode on the other, which would hide a video too large. The times
+ * are from Sure to the gadget's confirmation of the file; `refused` says why the user got no file
+ * the gadget took, where that is so.
  */
 export function exportVerdict(
   ours: { bytes: number; videoKbps: number; ssim: number },
   theirs: { bytes: number; videoKbps: number; ssim: number },
   ms: number,
   nativeMs: number,
+  refused?: string,
 ): { met: boolean; text: string } {
   const misses: string[] = [];
+  if (refused) misses.push(`no file the gadget takes (${refused})`);
   const bytes = ours.bytes / theirs.bytes;
   if (bytes > BYTES_TARGET)
     misses.push(`bytes ${bytes.toFixed(2)}× native's, ${(bytes - BYTES_TARGET).toFixed(2)}× over`);
@@ -234,6 +355,51 @@ export function exportVerdict(
   if (ms > nativeMs) misses.push(`time ${(ms / nativeMs).toFixed(2)}× native's`);
   return { met: misses.length === 0, text: misses.length === 0 ? "met" : `misses: ${misses.join("; ")}` };
 }
+
+/** The floor a row's SSIM is held to (native's less the slack) and whether the app's file met it. */
+export function floorText(ssim: number, nativeSsim: number): string {
+  const floor = nativeSsim - SSIM_SLACK;
+  const verdict = Number.isNaN(ssim)
+    ? "no file"
+    : ssim >= floor
+      ? "met"
+      : `${(floor - ssim).toFixed(4)} short`;
+  return `floor ${floor.toFixed(4)}: ${verdict}`;
+}
+
+/** A side of an export row over its rounds: medians of the export, its CPU, the send and their sum, and why a file went nowhere. */
+interface SideSummary {
+  ms: number;
+  cpuMs: number;
+  sendMs: number;
+  toGadgetMs: number;
+  refused?: string;
+}
+
+/**
+ * Each round's time to the gadget is its export's wall time plus the send of the file that export
+ * made; the medians are over the rounds. A round whose file the user did not get, or the gadget
+ * did not take, leaves the side without a time to the gadget and says why.
+ */
+export async function sideSummary(rounds: readonly SideRound[]): Promise<SideSummary> {
+  const sent = await Promise.all(rounds.map((r) => r.send));
+  const gadgetRefused = sent.find((s) => s?.refused)?.refused;
+  const refused =
+    rounds.find((r) => r.failed)?.failed ??
+    (gadgetRefused ? `the gadget refused it: ${gadgetRefused}` : undefined);
+  const sendMs = sent.map((s) => s?.ms ?? Number.NaN);
+  return {
+    ms: median(rounds.map((r) => r.ms)),
+    cpuMs: median(rounds.map((r) => r.cpuMs)),
+    sendMs: refused ? Number.NaN : median(sendMs),
+    toGadgetMs: refused ? Number.NaN : median(rounds.map((r, k) => r.ms + sendMs[k])),
+    refused,
+  };
+}
+
+const sideText = (side: SideSummary) =>
+  `export ${fmtMs(side.ms)}, CPU ${fmtMs(side.cpuMs)}; ` +
+  (side.refused ? side.refused : `send ${fmtMs(side.sendMs)}; to the gadget ${fmtMs(side.toGadgetMs)}`);
 
 async function timed(job: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
@@ -331,30 +497,75 @@ async function openWithClips(app: ServedApp, clips: Record<string, string>, name
 /** Which codecs did an export's work, as its log says. */
 const exportPaths = new Set<string>();
 
-/** The app's export of `input` in the page (the platform's codecs where they can, else FFmpeg's two passes); the output goes again. */
-async function appExport(page: Page, input: string, request: TwoPassRequest): Promise<number> {
-  const { ms, platform } = await page.evaluate(
-    async ({ input, request }) => {
+/** One export by the app in the page: its wall time, which codecs did it, or its failure. */
+interface AppRun {
+  ms: number;
+  path: string;
+  error?: string;
+}
+
+/**
+ * The app's export of `input` in the page through the editor's own export call, timed from the
+ * call to the file made (the platform's codecs where they can, else FFmpeg's passes); the output
+ * goes again, or, with `keep`, waits in the page for `takeKept`.
+ */
+async function appExportRun(
+  page: Page,
+  input: string,
+  request: TwoPassRequest,
+  keep: boolean,
+): Promise<AppRun> {
+  const made = await page.evaluate(
+    async ({ input, request, keep }) => {
       const media = (window as any).__qkMedia;
       const path = (window as any).__benchInputs[input];
       let platform = false;
       const t = performance.now();
       const exporter = await media.videoEditorExporter();
-      const out: string = await exporter.runPasses(
-        { ...request, videoPath: path },
-        () => {},
-        (line: string) => {
-          if (line.includes("platform's codecs")) platform = true;
-        },
-      );
+      let out: string;
+      try {
+        out = await exporter.runPasses(
+          { ...request, videoPath: path },
+          () => {},
+          (line: string) => {
+            if (line.includes("platform's codecs")) platform = true;
+          },
+        );
+      } catch (error) {
+        return { ms: performance.now() - t, platform, error: String((error as Error)?.message ?? error) };
+      }
       const ms = performance.now() - t;
-      await media.files().remove(out);
+      // a kept file is read out after the clocks stop
+      if (keep) (window as any).__benchKept = out;
+      else await media.files().remove(out);
       return { ms, platform };
     },
-    { input, request },
+    { input, request, keep },
   );
-  exportPaths.add(platform ? "WebCodecs + mediabunny" : "ffmpeg.wasm");
-  return ms;
+  const path = made.platform ? "WebCodecs + mediabunny" : "ffmpeg.wasm";
+  exportPaths.add(path);
+  return { ms: made.ms, path, error: "error" in made ? made.error : undefined };
+}
+
+/** The bytes of the file the last kept export made, as base64 (a page hands strings over, not bytes); the page's copy goes. */
+function takeKept(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const files = (window as any).__qkMedia.files();
+    const out: string = (window as any).__benchKept;
+    const bytes: Uint8Array = await files.readBytes(out);
+    await files.remove(out);
+    let text = "";
+    for (let i = 0; i < bytes.length; i += 32768)
+      text += String.fromCharCode(...bytes.subarray(i, i + 32768));
+    return btoa(text);
+  });
+}
+
+/** The app's export of `input` in the page, timed; the output goes again. */
+async function appExport(page: Page, input: string, request: TwoPassRequest): Promise<number> {
+  const made = await appExportRun(page, input, request, false);
+  if (made.error !== undefined) throw new Error(made.error);
+  return made.ms;
 }
 
 /** What an export made, as ffprobe and the SSIM filter read it. */
@@ -404,30 +615,6 @@ async function exportOutput(made: string, source: string, request: TwoPassReques
 
 const outputText = (o: ExportOutput) =>
   `${(o.bytes / 1000).toFixed(0)} kB, video ${o.videoKbps.toFixed(1)} kbit/s, sound ${o.soundKbps.toFixed(1)} kbit/s, SSIM ${o.ssim.toFixed(4)}`;
-
-/** The app's export of `input` in the page, its bytes written to `path`. */
-async function appExportTo(page: Page, input: string, request: TwoPassRequest, path: string): Promise<void> {
-  const base64 = await page.evaluate(
-    async ({ input, request }) => {
-      const media = (window as any).__qkMedia;
-      const exporter = await media.videoEditorExporter();
-      const out: string = await exporter.runPasses(
-        { ...request, videoPath: (window as any).__benchInputs[input] },
-        () => {},
-        () => {},
-      );
-      const files = media.files();
-      const bytes: Uint8Array = await files.readBytes(out);
-      await files.remove(out);
-      let text = "";
-      for (let i = 0; i < bytes.length; i += 32768)
-        text += String.fromCharCode(...bytes.subarray(i, i + 32768));
-      return btoa(text);
-    },
-    { input, request },
-  );
-  writeFileSync(path, Buffer.from(base64, "base64"));
-}
 
 /**
  * The peak of the JavaScript heaps plus their array buffers' backing stores of the page and of every
@@ -688,23 +875,34 @@ function platformDecode(page: Page, input: string, frames: number): Promise<numb
   );
 }
 
+/** One round of one side of an export row: the export's times, its file, and the send of that file to the page's gadget. */
+export interface SideRound {
+  ms: number;
+  cpuMs: number;
+  /** The file made, on disk, while the round's send or the SSIM still needs it. */
+  file?: string;
+  /** Why the user got no file: the export failed, or the page refused its size. */
+  failed?: string;
+  send?: Promise<GadgetSend>;
+}
+
+/** Sends at once: they are paced by the link, not by the machine, and would take hours one after another. */
+const SEND_POOL = 12;
+
 export default async function bench(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), "zev-bench-conv-"));
   const load = machineLoad();
   const exports = EDITOR_EXPORTS.filter((e) => !ONLY || ONLY.test(editorLabel(e)));
   const longRuns = !ONLY || ONLY.test(`memory ${LONG_SECONDS} s`);
+  // only the clips the chosen rows export
+  const kinds = [...new Set(exports.map((e) => e.clip))];
   const made = await Promise.all([
-    photoClip(dir, "still.mp4", COVER, EXPORT_SECONDS),
-    photoClip(dir, "pan.mp4", PAN, EXPORT_SECONDS),
-    fractalClip(dir, "fractal.mp4", EXPORT_SECONDS),
-    photoClip(dir, "grain.mp4", GRAIN, EXPORT_SECONDS),
+    ...kinds.map((kind) => renderClip(dir, kind, EDITOR_CLIPS[kind])),
     clip(dir, "square.mp4", "480x480", 10),
     ...(longRuns ? [clip(dir, "long.mp4", "1080x1920", LONG_SECONDS)] : []),
   ]);
   const clips: Record<string, string> = Object.fromEntries(
-    ["still", "pan", "fractal", "grain", "square", "long"]
-      .slice(0, made.length)
-      .map((name, i) => [name, made[i]]),
+    [...kinds, "square", "long"].slice(0, made.length).map((name, i) => [name, made[i]]),
   );
   const jobs = [
     { label: "25 fps MJPEG AVI, 10 s 480²", target: "Duz", args: (i: string, o: string) => duzAviArgs(i, o) },
@@ -730,28 +928,35 @@ export default async function bench(): Promise<BenchRow[]> {
   const wasmDecodes = series(inputs.length);
   const platformDecodes = series(inputs.length);
   const wasmOnlyRuns = series(jobs.length);
-  const nativeExports = series(exports.length);
-  const appExports = series(exports.length);
-  const nativeCpus = series(exports.length);
-  const appCpus = series(exports.length);
+  const rounds = () => exports.map(() => [] as SideRound[]);
+  const nativeSides = rounds();
+  const appSides = rounds();
+  /** Which codecs made each row's file in its first round. */
+  const appPaths: string[] = [];
   const firstExports: number[] = [];
-  const outputs: { native: ExportOutput; app: ExportOutput }[] = [];
+  const outputs: { native: ExportOutput; app: ExportOutput | undefined }[] = [];
   let memory = { peak: Number.NaN, workers: 0 };
   const native = ffmpegEnginePort.get();
   const first = exports[0];
+  const sends = jobPool(SEND_POOL);
+  const loudAgain = quietAppLog();
+  // a file goes once its round's send, and the first round's SSIM, are done with it
+  const sendThenDrop = (e: EditorExport, file: string, round: number) =>
+    sends(() => sendToGadget(e.page, file)).finally(() => {
+      if (round > 0) rmSync(file, { force: true });
+    });
   try {
     // native and the app take turns, so a busy spell of the machine weighs on both sides
     for (let round = 0; round < ROUNDS; round++) {
       ffmpegEnginePort.install(withOneThread(native));
       try {
         for (const [i, e] of exports.entries()) {
-          const { ms, cpuMs } = await timedWithCpu(async () => {
-            rmSync(await nativeExport(editorRequest(clips[e.clip], e), join(dir, "native.mp4")), {
-              force: true,
-            });
-          }, finishedChildrenCpuMs);
-          nativeExports[i].push(ms);
-          nativeCpus[i].push(cpuMs);
+          const file = join(dir, `native ${i} ${round}.mp4`);
+          const { ms, cpuMs } = await timedWithCpu(
+            () => nativeExport(editorRequest(clips[e.clip], e), file),
+            finishedChildrenCpuMs,
+          );
+          nativeSides[i].push({ ms, cpuMs, file, send: sendThenDrop(e, file, round) });
         }
         for (const [j, job] of jobs.entries()) {
           nativeRuns[j].push(
@@ -774,8 +979,27 @@ export default async function bench(): Promise<BenchRow[]> {
       }
       for (const [i, e] of exports.entries()) {
         const cpu = browserCpuMs();
-        appExports[i].push(await appExport(page, e.clip, editorRequest("@in", e)));
-        appCpus[i].push(browserCpuMs() - cpu);
+        const run = await appExportRun(page, e.clip, editorRequest("@in", e), true);
+        const cpuMs = browserCpuMs() - cpu;
+        if (round === 0) appPaths[i] = run.path;
+        if (run.error !== undefined) {
+          appSides[i].push({ ms: run.ms, cpuMs, failed: `no file: ${run.error}` });
+          continue;
+        }
+        const file = join(dir, `app ${i} ${round}.mp4`);
+        const bytes = Buffer.from(await takeKept(page), "base64");
+        writeFileSync(file, bytes);
+        // the editor's own refusal, after the export, of a file over the page's limit
+        const failed = exportTooLarge(bytes.length, LIMIT_MB)
+          ? `refused after the export: ${(bytes.length / 1e6).toFixed(2)} MB > ${LIMIT_MB} MiB`
+          : undefined;
+        appSides[i].push({
+          ms: run.ms,
+          cpuMs,
+          file,
+          failed,
+          send: failed ? undefined : sendThenDrop(e, file, round),
+        });
       }
       for (const [j, job] of jobs.entries()) {
         wasmRuns[j].push(await appAvi(page, "square", job.target));
@@ -795,23 +1019,6 @@ export default async function bench(): Promise<BenchRow[]> {
       }
     }
     for (const job of jobs) await compareAvis(page, dir, job);
-    for (const e of exports) {
-      const request = editorRequest(clips[e.clip], e);
-      ffmpegEnginePort.install(withOneThread(native));
-      let nativeOut: string;
-      try {
-        nativeOut = await nativeExport(request, join(dir, "native.mp4"));
-      } finally {
-        ffmpegEnginePort.install(native);
-      }
-      const appOut = join(dir, "app export.mp4");
-      await appExportTo(page, e.clip, editorRequest("@in", e), appOut);
-      outputs.push({
-        native: await exportOutput(nativeOut, clips[e.clip], request),
-        app: await exportOutput(appOut, clips[e.clip], request),
-      });
-      rmSync(nativeOut, { force: true });
-    }
     // memory on a page of its own, as a user's first long export meets it
     if (longRuns) {
       const long = { ...EDITOR_EXPORTS[0], clip: "long", seconds: LONG_SECONDS };
@@ -822,8 +1029,28 @@ export default async function bench(): Promise<BenchRow[]> {
         await fresh.close();
       }
     }
+    // the first round's files against the lossless reference, a few at a time
+    const scores = jobPool(4);
+    outputs.push(
+      ...(await Promise.all(
+        exports.map(async (e, i) => {
+          const request = editorRequest(clips[e.clip], e);
+          const score = (file: string | undefined) =>
+            file ? scores(() => exportOutput(file, clips[e.clip], request)) : Promise.resolve(undefined);
+          const [theirs, ours] = await Promise.all([
+            score(nativeSides[i][0].file),
+            score(appSides[i][0].file),
+          ]);
+          return { native: theirs as ExportOutput, app: ours };
+        }),
+      )),
+    );
+    await Promise.all([...nativeSides, ...appSides].flat().map((r) => r.send));
   } finally {
     await page.close();
+    // sends still under way hold their files open; the folder goes once they end
+    await Promise.allSettled([...nativeSides, ...appSides].flat().map((r) => r.send));
+    loudAgain();
     rmSync(dir, { recursive: true, force: true });
   }
 
@@ -831,19 +1058,27 @@ export default async function bench(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const [i, e] of exports.entries()) {
     const { native: theirs, app: ours } = outputs[i];
-    const time = median(appExports[i]);
-    const nativeTime = median(nativeExports[i]);
-    const verdict = exportVerdict(ours, theirs, time, nativeTime);
-    console.log(
-      `${editorLabel(e)}: FFmpeg's ${outputText(theirs)}, ${fmtMs(nativeTime)}; the app's ${outputText(ours)}, ${fmtMs(time)}; ${verdict.text}`,
+    const theirSide = await sideSummary(nativeSides[i]);
+    const ourSide = await sideSummary(appSides[i]);
+    const noFile = { bytes: Number.NaN, videoKbps: Number.NaN, soundKbps: Number.NaN, ssim: Number.NaN };
+    const verdict = exportVerdict(
+      ours ?? noFile,
+      theirs,
+      ourSide.toGadgetMs,
+      theirSide.toGadgetMs,
+      ourSide.refused,
     );
+    const floor = floorText(ours?.ssim ?? Number.NaN, theirs.ssim);
+    const nativeText = `${outputText(theirs)}; ${sideText(theirSide)}`;
+    const appText = `${ours ? `${outputText(ours)}; ` : ""}${sideText(ourSide)}; ${floor}`;
+    console.log(`${editorLabel(e)}: FFmpeg's ${nativeText}; the app's ${appText}; ${verdict.text}`);
     rows.push({
       group: "Video",
       job: editorLabel(e),
-      reference: `native FFmpeg, 1 thread (crop, area scale, x264 medium, rate factor 23; AAC at 128k): ${outputText(theirs)}; ${fmtMs(nativeTime)}, CPU ${fmtMs(median(nativeCpus[i]))} (${load})`,
-      app: `${editorPath()}: ${outputText(ours)}; ${fmtMs(time)}, CPU ${fmtMs(median(appCpus[i]))}${verdict.met ? "" : ` (${verdict.text})`}`,
-      ratio: ours.bytes / theirs.bytes,
-      target: `≤ ${BYTES_TARGET}× native's bytes (file and video) at SSIM ≥ native's − ${SSIM_SLACK}; time ≤ native's`,
+      reference: `native FFmpeg, 1 thread (crop, area scale, x264 medium, rate factor 23; AAC at 128k), then the same send: ${nativeText} (${load})`,
+      app: `${appPaths[i]}: ${appText}${verdict.met ? "" : ` (${verdict.text})`}`,
+      ratio: ours ? ours.bytes / theirs.bytes : Number.NaN,
+      target: `a file the gadget takes at SSIM ≥ native's − ${SSIM_SLACK}; ≤ ${BYTES_TARGET}× native's bytes (file and video); time to the gadget ≤ native's`,
       met: verdict.met,
     });
   }
@@ -873,7 +1108,7 @@ export default async function bench(): Promise<BenchRow[]> {
     });
   }
   if (first) {
-    const warm = median(appExports[0]);
+    const warm = median(appSides[0].map((r) => r.ms));
     const cold = median(firstExports);
     console.log(`first export after start: ${fmtMs(cold)}, warm ${fmtMs(warm)}, ratio ${ratio(cold, warm)}`);
     rows.push({
