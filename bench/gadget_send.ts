@@ -26,10 +26,11 @@ interface PageSender {
   send(ws: WebSocketController, path: string): Promise<{ ok: boolean; reason: string }>;
 }
 
+// each gadget with room for a file of the editor's whole 10 MiB, which the export may fill
 const PAGE_SENDERS: Record<VideoPage, PageSender> = {
   // the music box's video face: "/style7/bg.mp4" over the WebSocket
   "music box": {
-    gadget: () => new MusicBoxModel({ family: "music_box", joined: true }),
+    gadget: () => new MusicBoxModel({ family: "music_box", joined: true, totalSpaceKb: 32768 }),
     async send(ws, path) {
       const ok = await ws.sendFileWithProgress(videoFileInfo("/style7"), path, () => {});
       return { ok, reason: ws.lastTransferError };
@@ -37,7 +38,7 @@ const PAGE_SENDERS: Record<VideoPage, PageSender> = {
   },
   // the ball's video page: "/style5/bg.mp4" through the ball's link, which takes the WebSocket while it is up
   "crystal ball": {
-    gadget: () => new CrystalBallModel({ family: "crystal_ball", joined: true }),
+    gadget: () => new CrystalBallModel({ family: "crystal_ball", joined: true, totalSpaceKb: 32768 }),
     async send(ws, path) {
       const link = new CbLink({
         ws,
@@ -51,7 +52,7 @@ const PAGE_SENDERS: Record<VideoPage, PageSender> = {
   },
   // the display's video page: "/style7/bg.mp4" over the WebSocket (its HTTP server takes pictures only)
   "TD clock": {
-    gadget: () => new TdJsonModel({ family: "td", joined: true }),
+    gadget: () => new TdJsonModel({ family: "td", joined: true, totalSpaceKb: 32768 }),
     async send(ws, path) {
       const ok = await ws.sendFileWithProgress(videoFileInfo("/style7"), path, () => {});
       return { ok, reason: ws.lastTransferError };
