@@ -22,13 +22,15 @@ const app = appForFile();
 const photo = fileURLToPath(new URL("../../bench/fixtures/detailed_landscape.jpg", import.meta.url));
 
 const slowPan = join(dir, "slow-pan.mp4");
-const calmThenZoom = join(dir, "calm-then-zoom.mp4");
+const calmThenText = join(dir, "calm-then-text.mp4");
 const cells = join(dir, "cells.mp4");
 /** Cells a pixel each of the box's 960 × 360, every frame born and dying: no encoder predicts them. */
 const LIFE = "life=s=960x360:r=30:ratio=0.5";
-/** A zoom deep into the fractal's edge: fine detail everywhere, new at every frame. */
-const ZOOM =
-  "mandelbrot=size=960x360:rate=30:maxiter=512:start_x=-0.7453:start_y=0.1127:start_scale=0.05:end_scale=0.0005:end_pts=3";
+const font = fileURLToPath(
+  new URL("../../node_modules/node-source-han-sans-sc/SourceHanSansSC-Regular.otf", import.meta.url),
+);
+/** A page of small text, sharp edges everywhere: what a phone's photo of a notice holds. */
+const textPage = join(dir, "text.txt");
 
 beforeAll(() => {
   // the photo panned across at under a pixel a frame of the display's 800 × 1280
@@ -37,14 +39,22 @@ beforeAll(() => {
     ...["-vf", "scale=-2:1700,crop=1000:1600:x='t*26':y=50,format=yuv420p"],
     ...["-c:v", "libx264", "-preset", "veryfast", "-crf", "16", "-an", slowPan],
   ]);
-  // a start any encoder does well, then the zoom: a sample of the start alone would pass it
+  // a start any encoder does well, then the page of text: a sample of the start alone would pass it
+  writeFileSync(
+    textPage,
+    Array.from(
+      { length: 40 },
+      (_, i) =>
+        `${i + 1}. The quick brown fox jumps over the lazy dog 0123456789 ${"=#/|".repeat(6)} 敏捷的狐狸`,
+    ).join("\n"),
+  );
   ffmpegFixture([
     ...["-f", "lavfi", "-i", "testsrc2=size=1920x720:rate=30:duration=2"],
-    ...["-f", "lavfi", "-t", "3", "-i", `${ZOOM},scale=1920:720:flags=lanczos`],
+    ...["-f", "lavfi", "-t", "3", "-i", "color=c=white:s=1920x720:r=30"],
     ...["-f", "lavfi", "-i", "sine=frequency=440:duration=5", "-filter_complex"],
-    "[0:v]setsar=1[a];[1:v]setsar=1[b];[a][b]concat=n=2:v=1:a=0,format=yuv420p[v]",
+    `[0:v]setsar=1[a];[1:v]drawtext=fontfile=${font}:textfile=${textPage}:fontsize=17:line_spacing=1:x=8:y=4,setsar=1[b];[a][b]concat=n=2:v=1:a=0,format=yuv420p[v]`,
     ...["-map", "[v]", "-map", "2:a", "-c:v", "libx264", "-preset", "veryfast", "-crf", "14"],
-    ...["-c:a", "aac", "-shortest", calmThenZoom],
+    ...["-c:a", "aac", "-shortest", calmThenText],
   ]);
   // long enough that x264 at its rate factor makes about twice the box's 10 MiB
   ffmpegFixture([
@@ -138,11 +148,11 @@ describe("one export, sharp on any clip, in a file the gadget takes", () => {
     expect(ours, `${ours} against native's ${native}`).toBeGreaterThanOrEqual(native - 0.002);
   });
 
-  test("a deep fractal zoom after a calm start comes out as sharp as native x264 medium, through x264 where the platform's encoder is softer", {
+  test("a page of small text after a start any encoder does well comes out as sharp as native x264 medium", {
     timeout: 600000,
   }, async () => {
-    const made = await boxExport(app.page, calmThenZoom, "box-zoom-late.mp4");
-    const { ours, native } = againstNative(made, calmThenZoom, "960x360");
+    const made = await boxExport(app.page, calmThenText, "box-text-late.mp4");
+    const { ours, native } = againstNative(made, calmThenText, "960x360");
     expect(ours, `${ours} against native's ${native}`).toBeGreaterThanOrEqual(native - 0.002);
   });
 

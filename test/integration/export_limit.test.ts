@@ -84,20 +84,11 @@ describe("the sample's measure", () => {
     const engine = ffmpegEnginePort.get();
     const data = new Blob([readFileSync(raw)]);
     const memoryInputs = [{ path: "/raw.yuv", data }];
-    const run = await engine.run(x264SampleArgs("/raw.yuv", made, { ...size, windowFrames: 8 }), {
+    const run = await engine.run(x264SampleArgs("/raw.yuv", made, size), {
       memoryInputs,
       outputs: [made],
     });
     expect(run.returnCode).toBe(0);
-    // a key frame at each window's start
-    const keys = execFileSync("ffprobe", [
-      ...["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=flags", "-of", "csv=p=0", made],
-    ])
-      .toString()
-      .trim()
-      .split("\n")
-      .flatMap((flags, i) => (flags.startsWith("K") ? [i] : []));
-    expect(keys).toEqual(expect.arrayContaining([0, 8]));
     const scored = await engine.run(ssimArgs(made, "/raw.yuv", size), { inputs: [made], memoryInputs });
     const ssim = ssimOfLogs(scored.logs) as number;
     const stats = join(dir, "ssim.txt");

@@ -78,10 +78,7 @@ function finalVideoArgs(rate: X264Rate, codecFlag = "-vcodec"): string[] {
   const spend = "crf" in rate ? ["-crf", String(rate.crf)] : ["-b:v", String(rate.bitrate)];
   const head = [codecFlag, "libx264", "-preset", EDITOR_PRESET, ...spend];
   if ("crf" in rate) return head;
-  return [
-    ...head,
-    ...["-pass", String(rate.pass), "-passlogfile", rate.log],
-  ];
+  return [...head, ...["-pass", String(rate.pass), "-passlogfile", rate.log]];
 }
 
 /** A first pass of two writes no file: its sound and output give way to the statistics. */

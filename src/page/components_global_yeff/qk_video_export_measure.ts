@@ -37,9 +37,6 @@ export interface MeasureJob {
 const RAW_PATH = "/__export_sample.yuv";
 const PLATFORM_PATH = "/__export_sample_platform.mp4";
 
-/** A key frame this often where the sample is the whole clip, as the export makes them. */
-const WHOLE_CLIP_KEY_FRAMES = 250;
-
 async function ssimOf(made: string, raw: RawSample, size: MeasureJob, signal?: AbortSignal, data?: Blob) {
   const memoryInputs = [{ path: RAW_PATH, data: raw.data }, ...(data ? [{ path: made, data }] : [])];
   const run = await ffmpegEnginePort
@@ -71,17 +68,15 @@ async function videoFrameBytes(mp4: Uint8Array): Promise<FrameBytes> {
 }
 
 /** x264 on the sample as the export runs it: its SSIM, its video's bytes and wall time, its frames' bytes. */
-async function x264Sample(raw: RawSample, size: MeasureJob, keyInterval: number, signal?: AbortSignal) {
+async function x264Sample(raw: RawSample, size: MeasureJob, signal?: AbortSignal) {
   const out = MediaFiles.join(await MediaFiles.tempDir(), `sample_${uniqueStamp()}.mp4`);
   try {
     const started = performance.now();
-    const run = await ffmpegEnginePort
-      .get()
-      .run(x264SampleArgs(RAW_PATH, out, { ...size, windowFrames: keyInterval }, size.crf), {
-        memoryInputs: [{ path: RAW_PATH, data: raw.data }],
-        outputs: [out],
-        signal,
-      });
+    const run = await ffmpegEnginePort.get().run(x264SampleArgs(RAW_PATH, out, size, size.crf), {
+      memoryInputs: [{ path: RAW_PATH, data: raw.data }],
+      outputs: [out],
+      signal,
+    });
     const seconds = (performance.now() - started) / 1000;
     if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
     if (run.returnCode !== 0)
@@ -113,25 +108,24 @@ export async function measuredRoad(
   const windows = sampleWindows(clip.seconds, job.fps, frameBytes);
   const times = sampleTimes(windows, job.fps);
   const clipFrames = Math.ceil(clip.seconds * job.fps - 1e-9);
-  const keyInterval = windows.length > 1 ? windows[0].frames : WHOLE_CLIP_KEY_FRAMES;
   try {
     // the FFmpeg core loads while the frames are read, so its start-up is not counted as x264's time
     const warm = ffmpegEnginePort.get().run(["-hide_banner", "-loglevel", "error", "-version"], { signal });
     const raw = await clip.sample(times);
     await warm;
     onFraction(0.2);
-    const { score: x264, frames } = await x264Sample(raw, job, keyInterval, signal);
+    const { score: x264, frames } = await x264Sample(raw, job, signal);
     onFraction(0.5);
     const span = { frames: raw.frames, fps: job.fps };
     const cap = limitRate(job.maxBytes, clip.seconds, job.withSound);
     const platform: Measured["platform"] = [];
     const x264ClipBytes = clipVideoBytes(frames, clipFrames);
-    // the sample's key frames weigh more than the clip's: each rate for the clip is tried on the
+    // the sample's cuts cost more than the clip's frames: each rate for the clip is tried on the
     // sample at what x264 spent there for each byte it will spend on the clip
     const sampleShare = x264.bytes / raw.frames / Math.max(1, x264ClipBytes / clipFrames);
     const rates = platformRates((x264ClipBytes * 8) / clip.seconds, cap);
     for (const [i, bitrate] of rates.entries()) {
-      const made = await clip.encodeSample(raw, keyInterval, Math.round(bitrate * sampleShare));
+      const made = await clip.encodeSample(raw, Math.round(bitrate * sampleShare));
       const ssim = await ssimOf(PLATFORM_PATH, raw, job, signal, new Blob([made.mp4]));
       platform.push({ ssim, bytes: made.videoBytes, seconds: made.seconds, bitrate });
       onFraction(0.5 + (0.5 * (i + 1)) / rates.length);

@@ -67,20 +67,20 @@ function rawInput(path: string, width: number, height: number, fps: number): str
 }
 
 /**
- * x264 on the sample as the export runs it, a key frame at each window's start (the windows are
- * cuts; both encoders are given the same ones).
+ * x264 on the sample as the export runs it. The windows follow each other as cuts, coded as the
+ * encoder codes any cut (no key frame forced at each): a clip whose content changes half way gets
+ * no key frame there either, and an encoder that codes such a change softly must show it here.
  */
 export function x264SampleArgs(
   raw: string,
   output: string,
-  size: { width: number; height: number; fps: number; windowFrames: number },
+  size: { width: number; height: number; fps: number },
   crf = X264_CRF,
 ): string[] {
   return [
     ...["-hide_banner", "-loglevel", "error", "-y"],
     ...rawInput(raw, size.width, size.height, size.fps),
     ...["-c:v", "libx264", "-preset", X264_PRESET, "-crf", String(crf)],
-    ...["-force_key_frames", `expr:eq(mod(n,${size.windowFrames}),0)`],
     ...["-pix_fmt", "yuv420p", "-an", output],
   ];
 }
@@ -154,9 +154,9 @@ export const CLIP_KEY_INTERVAL = 250;
 const mean = (v: readonly number[]) => (v.length === 0 ? 0 : v.reduce((s, x) => s + x, 0) / v.length);
 
 /**
- * The video bytes of the whole clip as the sample's frames foretell them: the sample has a key
- * frame at each window's start, the clip one every `CLIP_KEY_INTERVAL` frames only, so each kind
- * is counted at its own share of the clip.
+ * The video bytes of the whole clip as the sample's frames foretell them: the sample may have a
+ * key frame at each window's cut, the clip one every `CLIP_KEY_INTERVAL` frames, so each kind is
+ * counted at its own share of the clip.
  */
 export function clipVideoBytes(sample: FrameBytes, clipFrames: number): number {
   const frames = sample.key.length + sample.delta.length;

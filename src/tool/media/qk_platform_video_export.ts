@@ -566,10 +566,10 @@ export class PlatformClip {
   }
 
   /**
-   * The sample through the platform's encoder as the export drives it, at `bitrate`, a key frame
-   * every `keyInterval` frames (each window's start), muxed into MP4 for scoring.
+   * The sample through the platform's encoder as the export drives it, at `bitrate`, its windows
+   * one after another as the encoder takes any cut, muxed into MP4 for scoring.
    */
-  async encodeSample(raw: RawSample, keyInterval: number, bitrate: number): Promise<SampleEncode> {
+  async encodeSample(raw: RawSample, bitrate: number): Promise<SampleEncode> {
     const { mb, job } = this;
     const target = new mb.BufferTarget();
     const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
@@ -579,7 +579,7 @@ export class PlatformClip {
     let videoBytes = 0;
     const encoder = new DirectEncoder(
       { ...this.config, bitrate },
-      keyInterval,
+      KEY_FRAME_FRAMES,
       A_SHADED_FRAME_EVERY_30,
       async (chunk, meta) => {
         videoBytes += chunk.byteLength;
