@@ -120,12 +120,11 @@ export async function measuredRoad(
     const cap = limitRate(job.maxBytes, clip.seconds, job.withSound);
     const platform: Measured["platform"] = [];
     const x264ClipBytes = clipVideoBytes(frames, clipFrames);
-    // the sample's cuts cost more than the clip's frames: each rate for the clip is tried on the
-    // sample at what x264 spent there for each byte it will spend on the clip
-    const sampleShare = x264.bytes / raw.frames / Math.max(1, x264ClipBytes / clipFrames);
     const rates = platformRates((x264ClipBytes * 8) / clip.seconds, cap);
     for (const [i, bitrate] of rates.entries()) {
-      const made = await clip.encodeSample(raw, Math.round(bitrate * sampleShare));
+      // at the clip's own rate: the sample's cuts, which the clip does not have, cost the platform's
+      // encoder bytes here, so a sample it holds on is one it holds on over the clip
+      const made = await clip.encodeSample(raw, bitrate);
       const ssim = await ssimOf(PLATFORM_PATH, raw, job, signal, new Blob([made.mp4]));
       platform.push({ ssim, bytes: made.videoBytes, seconds: made.seconds, bitrate });
       onFraction(0.5 + (0.5 * (i + 1)) / rates.length);
