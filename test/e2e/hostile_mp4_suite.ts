@@ -289,10 +289,12 @@ const PLATFORM_EXPORTS = new Set([
 
 /**
  * Files the page cannot read although native FFmpeg can: the wasm FFmpeg logs a line for each
- * sample of each of the 100,000 edits it splices, and a run that floods the page so is stopped.
- * The page says it cannot read the file, as it says of any other.
+ * sample of each of the 100,000 edits it splices, and a run that floods the page so is stopped; a
+ * media time scale of 0 FFmpeg takes as 1, so its frames lie 512 s apart and an export of the
+ * clip's length holds one, which the page refuses to make at the read. The page says it cannot
+ * read the file, as it says of any other.
  */
-const PAGE_REFUSES = new Set(["an edit list of 100,000 entries"]);
+const PAGE_REFUSES = new Set(["an edit list of 100,000 entries", "a media time scale of 0"]);
 
 /** Seconds of "mm:ss" or "hh:mm:ss". */
 const clockSeconds = (text: string) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);

@@ -213,6 +213,18 @@ export function clipFallsShort(producedSeconds: number, askedSeconds: number): b
   return producedSeconds < askedSeconds - Math.max(0.5, askedSeconds * 0.1);
 }
 
+/** The export's frame rate, on either road. */
+export const EXPORT_FPS = 30;
+
+/**
+ * Whether an export holds clearly fewer frames than its range takes at `fps`: a third or less. A
+ * range ends on a frame boundary and a seek may drop a few, never two thirds of them; fewer is a
+ * source whose frames FFmpeg reads with times past the range (one frame "lasting" the whole clip).
+ */
+export function framesFallShort(frames: number, askedSeconds: number, fps = EXPORT_FPS): boolean {
+  return frames * 3 <= askedSeconds * fps;
+}
+
 /** ASS time: "0:" minutes (not folded into hours) ":" seconds ".00"; fractions dropped. */
 export function assTime(ms: number): string {
   const total = Math.floor(ms / 1000);
@@ -462,6 +474,18 @@ export class QkVideoEditorExporter {
   }
 
   /**
+   * The finished export's frames as FFmpeg's probe counts them: a third or less of what its range
+   * takes at the export's rate is a broken export, whatever length its sound gives the file.
+   */
+  static checkFrames(frames: number, request: TwoPassRequest): void {
+    const asked = request.endSeconds - request.startSeconds;
+    if (framesFallShort(frames, asked)) {
+      QKLogError(`export holds ${frames} frames for ${asked} s at ${EXPORT_FPS} fps`);
+      throw new QkMediaError("clipIncomplete", `${frames} frames for ${asked} s`);
+    }
+  }
+
+  /**
    * A final pass 1 on the platform's own codecs, written to `exported`; its length in seconds, or
    * undefined where the platform cannot do it and FFmpeg runs the passes.
    */
@@ -535,8 +559,18 @@ export class QkVideoEditorExporter {
           `exported on the platform's codecs (WebCodecs, H.264 ${out.width}x${out.height}): ${exported}`,
         );
         QkVideoEditorExporter.checkLength(platform, request);
-        onPercent(100);
-        return exported;
+        // an export the next step cannot read is the platform's failure, not the source's
+        const readBack = await QkMediaProbe.getVideoFrames(exported)
+          .then(({ frames }) => QkVideoEditorExporter.checkFrames(frames, request))
+          .then(
+            () => null,
+            (error: unknown) => error,
+          );
+        if (readBack === null) {
+          onPercent(100);
+          return exported;
+        }
+        logInfo(`the platform's export does not read back (${errorText(readBack)}), FFmpeg converts instead`);
       }
       const pass1 = exportPass1Args(
         request.videoPath,
@@ -593,7 +627,9 @@ export class QkVideoEditorExporter {
       // a run can end with 0 and still leave nothing (the wasm core when it could not write)
       if ((await QkFileManager.statSize(exported)) <= 0) throw new Error(S.current.The_conversion_failed);
       // a source cut short (a broken download) ends early without an error from FFmpeg
-      QkVideoEditorExporter.checkLength((await QkMediaProbe.getMediaInfo(exported)).duration, request);
+      const made = await QkMediaProbe.getVideoFrames(exported);
+      QkVideoEditorExporter.checkLength(made.info.duration, request);
+      QkVideoEditorExporter.checkFrames(made.frames, request);
       onPercent(100);
       return exported;
     } catch (error) {
