@@ -264,7 +264,7 @@ export const HOSTILE_EDITS: Record<string, (boxes: Box[]) => void> = {
       tableRows(ctts.body, 2).map(([n]) => [n, 0x80000000]),
     );
   },
-  "64 copies of its video track": (boxes) => copiedTracks(boxes, 64),
+  "17 copies of its video track": (boxes) => copiedTracks(boxes, 17),
   "a lone sample of no length in the middle": (boxes) =>
     rewrite(theBox(boxes, "stts"), 2, (rows) => {
       const steps = perSample(rows);

@@ -486,6 +486,20 @@ export class QkVideoEditorExporter {
   }
 
   /**
+   * The platform's export of `seconds` as the next step reads it: its frames as FFmpeg's probe
+   * counts them, or why it cannot be read (no length, no video, no frame), for the log.
+   */
+  static async readBack(exported: string, seconds: number): Promise<number | string> {
+    if (!(seconds > 0)) return "it holds no length";
+    try {
+      const { frames } = await QkMediaProbe.getVideoFrames(exported);
+      return frames > 0 ? frames : "FFmpeg finds no frame in it";
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
+  /**
    * A final pass 1 on the platform's own codecs, written to `exported`; its length in seconds, or
    * undefined where the platform cannot do it and FFmpeg runs the passes.
    */
@@ -558,19 +572,15 @@ export class QkVideoEditorExporter {
         logInfo(
           `exported on the platform's codecs (WebCodecs, H.264 ${out.width}x${out.height}): ${exported}`,
         );
-        QkVideoEditorExporter.checkLength(platform, request);
         // an export the next step cannot read is the platform's failure, not the source's
-        const readBack = await QkMediaProbe.getVideoFrames(exported)
-          .then(({ frames }) => QkVideoEditorExporter.checkFrames(frames, request))
-          .then(
-            () => null,
-            (error: unknown) => error,
-          );
-        if (readBack === null) {
+        const readBack = await QkVideoEditorExporter.readBack(exported, platform);
+        if (typeof readBack === "number") {
+          QkVideoEditorExporter.checkLength(platform, request);
+          QkVideoEditorExporter.checkFrames(readBack, request);
           onPercent(100);
           return exported;
         }
-        logInfo(`the platform's export does not read back (${errorText(readBack)}), FFmpeg converts instead`);
+        logInfo(`the platform's export does not read back (${readBack}), FFmpeg converts instead`);
       }
       const pass1 = exportPass1Args(
         request.videoPath,
