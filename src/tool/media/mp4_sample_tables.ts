@@ -8,10 +8,10 @@
  * demuxer builds per-entry data, in the movie and in each fragment, is held to the same rules: the
  * entries it claims lie inside it, the samples of all its tracks over the movie and all its
  * fragments stay within a limit, a track's sizes add up to no more than the file holds, and the
- * file holds no more tracks, nor an edit list more edits, than real recordings use. A file that breaks one, or carries a counted box the check does
- * not know where the demuxer reads its tables, is left to FFmpeg, which reads them its own careful
- * way. The lengths a file declares for each track (movie, track, edit list and media headers)
- * bound where its frames may lie.
+ * file holds no more tracks, nor an edit list more edits, than real recordings use. A file that
+ * breaks one, or carries a counted box the check does not know where the demuxer reads its tables,
+ * is left to FFmpeg, which reads them its own careful way. The lengths a file declares for each
+ * track (movie, track, edit list and media headers) bound where its frames may lie.
  */
 
 export interface Mp4Tables {
