@@ -328,13 +328,21 @@ describe("the file as a whole: its tracks and the samples of all of them", () =>
     ["1,000 small ones are refused", tracks(Array(999).fill(1), true), /1000 tracks/],
     // the clip's own 50 samples with them
     ["two tracks of 65,511 samples beside the clip's are taken", tracks([65511, 65511]), null],
-    ["one more sample among them is refused", tracks([65511, 65512]), /131073 samples over the file's tracks/],
+    [
+      "one more sample among them is refused",
+      tracks([65511, 65512]),
+      /131073 samples over the file's tracks/,
+    ],
     [
       "15 sound-sized tracks of 131,072 samples with size tables are refused",
       tracks(Array(15).fill(131072)),
       /samples over the file's tracks/,
     ],
-    ["a track of more than the limit is still one track's fault", tracks([131073]), /131073 samples in one track/],
+    [
+      "a track of more than the limit is still one track's fault",
+      tracks([131073]),
+      /131073 samples in one track/,
+    ],
   ])("%s", async (_, edit, problem) => {
     const found = await problemOf(plain, edit);
     if (problem === null) expect(found).toBeNull();
