@@ -183,6 +183,27 @@ function withEmptySample(boxes: Box[], at: number): void {
 }
 
 /**
+ * The movie's one track copied until it has `count`, each copy with a track id of its own (the
+ * next free one recorded in the movie header); the copies, first the original.
+ */
+export function copiedTracks(boxes: Box[], count: number): Box[] {
+  const moov = findBoxes(boxes, "moov")[0];
+  const children = moov.children ?? [];
+  const trak = findBoxes(boxes, "trak")[0];
+  const copies = [trak];
+  for (let id = 2; id <= count; id++) {
+    const copy = readBoxes(writeBoxes([trak]))[0];
+    setWord(theBox([copy], "tkhd"), 12, id);
+    copies.push(copy);
+  }
+  children.splice(children.indexOf(trak) + 1, 0, ...copies.slice(1));
+  // the movie header's next track id follows its last field
+  const mvhd = theBox(boxes, "mvhd");
+  setWord(mvhd, mvhd.body.length - 4, count + 1);
+  return copies.slice(1);
+}
+
+/**
  * Edits that make an FFmpeg-made MP4 (one video track, moov after mdat, B-frames so it has a ctts)
  * hostile, each as its sample tables or headers are changed in place.
  */
@@ -235,6 +256,15 @@ export const HOSTILE_EDITS: Record<string, (boxes: Box[]) => void> = {
   "a lone sample of no size in the middle": (boxes) => withEmptySample(boxes, sampleCount(boxes) >> 1),
   "an edit list of 100,000 entries": (boxes) =>
     rewrite(theBox(boxes, "elst"), 3, ([edit]) => Array.from({ length: 100000 }, () => edit)),
+  "a media time scale of 0": (boxes) => setWord(theBox(boxes, "mdhd"), MDHD_TIMESCALE_AT, 0),
+  "composition offsets of -2^31 (version 1)": (boxes) => {
+    const ctts = theBox(boxes, "ctts");
+    ctts.body = fullTable(
+      1,
+      tableRows(ctts.body, 2).map(([n]) => [n, 0x80000000]),
+    );
+  },
+  "17 copies of its video track": (boxes) => copiedTracks(boxes, 17),
   "a lone sample of no length in the middle": (boxes) =>
     rewrite(theBox(boxes, "stts"), 2, (rows) => {
       const steps = perSample(rows);

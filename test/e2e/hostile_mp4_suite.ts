@@ -23,7 +23,17 @@ import {
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
 import intlEn from "../../src/l10n/intl_en.json";
 import { badgeAviArgs } from "../../src/tool/media/qk_video_tool";
-import { boxSizeGrown, defaultedRuns, editedMp4, HOSTILE_EDITS, listedSamples } from "../mp4_boxes";
+import {
+  type Box,
+  boxSizeGrown,
+  defaultedRuns,
+  editedMp4,
+  findBoxes,
+  HOSTILE_EDITS,
+  listedSamples,
+  MDHD_TIMESCALE_AT,
+  setWord,
+} from "../mp4_boxes";
 import {
   badge,
   controlBadge,
@@ -128,6 +138,12 @@ function makeFixtures(only: HostileSet): void {
             ...["-c:v", "libx264", "-g", "25", "-pix_fmt", "yuv420p"],
             ...["-movflags", "frag_keyframe+empty_moov"],
           ]),
+          // 2 s with 2 s of sound, the sound's track after the picture's
+          made(set, "with sound.mp4", [
+            ...["-f", "lavfi", "-i", `testsrc=size=${size}:rate=25:duration=2`],
+            ...["-f", "lavfi", "-i", "sine=frequency=440:duration=2"],
+            ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac"],
+          ]),
           // the same at the set's size, where it is not 360 × 360
           ...(set !== "box"
             ? []
@@ -141,7 +157,7 @@ function makeFixtures(only: HostileSet): void {
       ),
     ]);
     sets.forEach(([set], i) => {
-      const [base, front, thousandFps, fragmented, ownThousand] = perSet[i];
+      const [base, front, thousandFps, fragmented, withSound, ownThousand] = perSet[i];
       const files: Record<string, Uint8Array> = {
         "an FFmpeg clip as it is": base,
         ...Object.fromEntries(
@@ -156,6 +172,9 @@ function makeFixtures(only: HostileSet): void {
         [FRAGMENTED]: fragmented,
         [MILLION_RUNS]: editedMp4(fragmented, defaultedRuns(1_000_000)),
         [FOUR_MILLION_RUNS]: editedMp4(fragmented, defaultedRuns(4_000_000)),
+        [UNTIMED_BESIDE_SOUND]: editedMp4(withSound, (boxes) =>
+          setWord(findBoxes(boxes, "mdhd")[0] as Box & { body: Uint8Array }, MDHD_TIMESCALE_AT, 0),
+        ),
       };
       for (const [name, bytes] of Object.entries(files)) {
         const path = join(dir, `${set} ${name}.mp4`);
@@ -172,6 +191,13 @@ const ONE_PAST_SAMPLES = "sample tables listing 131,073 samples";
 const FRAGMENTED = "a fragmented FFmpeg clip as it is";
 const MILLION_RUNS = "fragments whose runs count a million samples on track defaults of 0xffffffff";
 const FOUR_MILLION_RUNS = "fragments whose runs count four million samples on track defaults of 0xffffffff";
+const UNTIMED_BESIDE_SOUND = "a picture's media time scale of 0 beside 2 s of sound";
+/**
+ * Files whose headers declare times no recording has: the read refuses them. FFmpeg takes a
+ * media time scale of 0 as 1, so the frames lie 512 s apart and an export of the clip's length
+ * holds one; beside its sound the file still lasts the whole range.
+ */
+const UNTIMED = new Set(["a media time scale of 0", UNTIMED_BESIDE_SOUND]);
 const HOSTILE_NAMES = [
   "an FFmpeg clip as it is",
   ...Object.keys(HOSTILE_EDITS),
@@ -184,6 +210,7 @@ const HOSTILE_NAMES = [
   FRAGMENTED,
   MILLION_RUNS,
   FOUR_MILLION_RUNS,
+  UNTIMED_BESIDE_SOUND,
 ];
 
 /** Frames in a file's first video stream as ffprobe counts them, 0 when it has none. */
@@ -289,10 +316,11 @@ const PLATFORM_EXPORTS = new Set([
 
 /**
  * Files the page cannot read although native FFmpeg can: the wasm FFmpeg logs a line for each
- * sample of each of the 100,000 edits it splices, and a run that floods the page so is stopped.
- * The page says it cannot read the file, as it says of any other.
+ * sample of each of the 100,000 edits it splices, and a run that floods the page so is stopped;
+ * the files that declare times no recording has. The page says it cannot read the file, as it
+ * says of any other.
  */
-const PAGE_REFUSES = new Set(["an edit list of 100,000 entries"]);
+const PAGE_REFUSES = new Set(["an edit list of 100,000 entries", ...UNTIMED]);
 
 /** Seconds of "mm:ss" or "hh:mm:ss". */
 const clockSeconds = (text: string) => text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
@@ -397,6 +425,7 @@ function badgeSuite(): void {
         expect(grewMb).toBeLessThan(HEAP_BOUND_MB);
         expect(answeredMs).toBeLessThan(ANSWER_BOUND_MS);
         const { readable, asked } = result;
+        if (UNTIMED.has(name)) expect(readable).toBe(false);
 
         // FFmpeg alone, natively: the same range of the whole 360 × 360 picture, then the badge's AVI
         const referenceClip = join(dir, `${name} ffmpeg.mp4`);
@@ -559,6 +588,7 @@ function editorSuite(set: "ball" | "box"): void {
           expect(grewMb).toBeLessThan(HEAP_BOUND_MB);
           expect(answeredMs).toBeLessThan(ANSWER_BOUND_MS);
           const { readable, asked, outcome } = result;
+          if (UNTIMED.has(name)) expect(readable).toBe(false);
 
           // FFmpeg alone, natively, on the same range and the gadget's frame
           const reference = join(dir, `${at.set} ${name} ffmpeg.mp4`);

@@ -1,8 +1,10 @@
-import { readdirSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { afterEach, describe, expect, test } from "vitest";
 import { S } from "../../generated/l10n";
 import { appFilesPort } from "../../platform/app_files";
 import { type FfmpegEngine, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
+import { type Box, editedMp4, findBoxes, MDHD_TIMESCALE_AT, setWord } from "../../../test/mp4_boxes";
 import {
   argbToAssColor,
   assTime,
@@ -11,6 +13,7 @@ import {
   exportPass2Args,
   clipFallsShort,
   exportTooLarge,
+  framesFallShort,
   mapProgress,
   pass1EndPercent,
   passPercent,
@@ -341,5 +344,56 @@ describe("export outcome follows what the passes left on disk", () => {
     );
     expect(outcome).toEqual({ kind: "failed", error: S.current.The_conversion_failed });
     expect(runs).toEqual([]);
+  });
+});
+
+describe("an export holds the frames of its range", () => {
+  test.each([
+    [60, 2, false],
+    [21, 2, false],
+    // a third of 2 s at 30 fps, and less
+    [20, 2, true],
+    [1, 2, true],
+    [0, 2, true],
+    // a range of a few frames keeps them
+    [2, 0.1, false],
+    [1, 0.1, true],
+  ])("%i frames for %f s: short %s", (frames, seconds, short) => {
+    expect(framesFallShort(frames, seconds)).toBe(short);
+  });
+
+  test("a clip FFmpeg reads as one frame, beside 2 s of sound that gives the file its length: a failure, never an export", async () => {
+    const temp = await appFilesPort.get().tempDir();
+    const made = `${temp}/editor_with_sound.mp4`;
+    execFileSync("ffmpeg", [
+      ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=160x120:rate=25:duration=2"],
+      ...["-f", "lavfi", "-i", "sine=frequency=440:duration=2"],
+      ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", made],
+    ]);
+    // the video's media header (the first track's) of time scale 0: FFmpeg takes 1, a frame every 512 s
+    const source = `${temp}/editor_one_frame.mp4`;
+    writeFileSync(
+      source,
+      editedMp4(new Uint8Array(readFileSync(made)), (boxes) =>
+        setWord(findBoxes(boxes, "mdhd")[0] as Box & { body: Uint8Array }, MDHD_TIMESCALE_AT, 0),
+      ),
+    );
+    const leftovers = () => readdirSync(temp).filter((f) => /^(crop|export)_.*\.mp4$/.test(f));
+    const before = leftovers();
+    const outcome = await QkVideoEditorExporter.exportVideo(
+      {
+        videoPath: source,
+        outWidth: 160,
+        outHeight: 120,
+        startSeconds: 0,
+        endSeconds: 2,
+        removeSound: false,
+        crop: { x: 0, y: 0, width: 160, height: 120 },
+        maxSizeMB: 10,
+      },
+      () => {},
+    );
+    expect(outcome).toEqual({ kind: "failed", error: S.current.The_video_ends_before_the_chosen_range });
+    expect(leftovers()).toEqual(before);
   });
 });

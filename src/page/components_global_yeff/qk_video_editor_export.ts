@@ -237,6 +237,18 @@ export function clipFallsShort(producedSeconds: number, askedSeconds: number): b
   return producedSeconds < askedSeconds - Math.max(0.5, askedSeconds * 0.1);
 }
 
+/** The export's frame rate, on either road. */
+export const EXPORT_FPS = 30;
+
+/**
+ * Whether an export holds clearly fewer frames than its range takes at `fps`: a third or less. A
+ * range ends on a frame boundary and a seek may drop a few, never two thirds of them; fewer is a
+ * source whose frames FFmpeg reads with times past the range (one frame "lasting" the whole clip).
+ */
+export function framesFallShort(frames: number, askedSeconds: number, fps = EXPORT_FPS): boolean {
+  return frames * 3 <= askedSeconds * fps;
+}
+
 /** ASS time: "0:" minutes (not folded into hours) ":" seconds ".00"; fractions dropped. */
 export function assTime(ms: number): string {
   const total = Math.floor(ms / 1000);
@@ -487,6 +499,32 @@ export class QkVideoEditorExporter {
     }
   }
 
+  /**
+   * The finished export's frames as FFmpeg's probe counts them: a third or less of what its range
+   * takes at the export's rate is a broken export, whatever length its sound gives the file.
+   */
+  static checkFrames(frames: number, request: TwoPassRequest): void {
+    const asked = request.endSeconds - request.startSeconds;
+    if (framesFallShort(frames, asked)) {
+      QKLogError(`export holds ${frames} frames for ${asked} s at ${EXPORT_FPS} fps`);
+      throw new QkMediaError("clipIncomplete", `${frames} frames for ${asked} s`);
+    }
+  }
+
+  /**
+   * The platform's export of `seconds` as the next step reads it: its frames as FFmpeg's probe
+   * counts them, or why it cannot be read (no length, no video, no frame), for the log.
+   */
+  static async readBack(exported: string, seconds: number): Promise<number | string> {
+    if (!(seconds > 0)) return "it holds no length";
+    try {
+      const { frames } = await QkMediaProbe.getVideoFrames(exported);
+      return frames > 0 ? frames : "FFmpeg finds no frame in it";
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
   /** The platform's codecs on the job, or null where FFmpeg does it all. */
   static openPlatform(request: TwoPassRequest, signal?: AbortSignal): Promise<PlatformClip | null> {
     return PlatformClip.open(
@@ -699,7 +737,16 @@ export class QkVideoEditorExporter {
             }
             if (made.bytes.length === 0) throw new Error(S.current.The_conversion_failed);
             await MediaFiles.writeBytes(exported, made.bytes);
+            // an export the next step cannot read is the platform's failure, not the source's
+            const readBack = await QkVideoEditorExporter.readBack(exported, made.durationSeconds);
+            if (typeof readBack !== "number") {
+              logInfo(`the platform's export does not read back (${readBack}), FFmpeg converts instead`);
+              tried.pop();
+              attempt = { road: "x264", cap: null };
+              continue;
+            }
             QkVideoEditorExporter.checkLength(made.durationSeconds, request);
+            QkVideoEditorExporter.checkFrames(readBack, request);
             onPlatform = true;
           } else {
             await QkVideoEditorExporter.x264Final(
@@ -732,7 +779,9 @@ export class QkVideoEditorExporter {
         // a run can end with 0 and still leave nothing (the wasm core when it could not write)
         if ((await QkFileManager.statSize(exported)) <= 0) throw new Error(S.current.The_conversion_failed);
         // a source cut short (a broken download) ends early without an error from FFmpeg
-        QkVideoEditorExporter.checkLength((await QkMediaProbe.getMediaInfo(exported)).duration, request);
+        const made = await QkMediaProbe.getVideoFrames(exported);
+        QkVideoEditorExporter.checkLength(made.info.duration, request);
+        QkVideoEditorExporter.checkFrames(made.frames, request);
       }
       onPercent(100);
       return exported;

@@ -5,15 +5,19 @@ import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import {
   type Box,
+  copiedTracks,
   defaultedRuns,
   editedMp4,
   findBoxes,
   fullTable,
   HOSTILE_EDITS,
+  listedSamples,
+  MDHD_TIMESCALE_AT,
+  setWord,
   tableRows,
   theBox,
 } from "../../../test/mp4_boxes";
-import { readMp4Tables } from "./mp4_sample_tables";
+import { readMp4Tables, readMp4Timing } from "./mp4_sample_tables";
 
 const dir = mkdtempSync(join(tmpdir(), "zev-mp4-tables-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -298,5 +302,87 @@ describe("a plain MP4's other tables", () => {
         view(theBox(boxes, "stss").body).setUint32(4, 2 ** 31);
       }),
     ).toMatch(/stss box holds fewer entries than it counts/);
+  });
+});
+
+describe("the file as a whole: its tracks and the samples of all of them", () => {
+  /**
+   * The clip's track and `listing.length` copies of it, copy i listing `listing[i]` samples of a
+   * byte each (a size apiece unless `fixed`), the file padded to hold them.
+   */
+  const tracks =
+    (listing: number[], fixed = false) =>
+    (boxes: Box[]) => {
+      const copies = copiedTracks(boxes, listing.length + 1);
+      copies.forEach((copy, i) => {
+        const inner = copy.children ?? [];
+        listedSamples(inner, listing[i], Math.min(4096, listing[i]), fixed);
+        // the padding belongs after the samples, not in the track
+        boxes.push(inner.pop() as Box);
+      });
+    };
+
+  test.each([
+    ["16 tracks are taken", tracks(Array(15).fill(50)), null],
+    ["17 are refused", tracks(Array(16).fill(50)), /17 tracks/],
+    ["1,000 small ones are refused", tracks(Array(999).fill(1), true), /1000 tracks/],
+    // the clip's own 50 samples with them
+    ["two tracks of 65,511 samples beside the clip's are taken", tracks([65511, 65511]), null],
+    [
+      "one more sample among them is refused",
+      tracks([65511, 65512]),
+      /131073 samples over the file's tracks/,
+    ],
+    [
+      "15 sound-sized tracks of 131,072 samples with size tables are refused",
+      tracks(Array(15).fill(131072)),
+      /samples over the file's tracks/,
+    ],
+    [
+      "a track of more than the limit is still one track's fault",
+      tracks([131073]),
+      /131073 samples in one track/,
+    ],
+  ])("%s", async (_, edit, problem) => {
+    const found = await problemOf(plain, edit);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  test("a fragmented file's movie tables and fragments count together", async () => {
+    // a second track in the movie listing 131,000 samples, and the fragments' 100 of the first
+    const edit = (boxes: Box[]) => {
+      const [copy] = copiedTracks(boxes, 2);
+      const inner = copy.children ?? [];
+      // a fragmented file's movie tables are empty: the copy's list its samples from the file's start
+      theBox(inner, "stts").body = fullTable(0, [[1, 512]]);
+      theBox(inner, "stco").body = fullTable(0, [[0]]);
+      listedSamples(inner, 131000, 4096, true);
+      boxes.push(inner.pop() as Box);
+    };
+    expect(await problemOf(fragmented, edit)).toMatch(/131\d{3} samples over the file's tracks/);
+  });
+});
+
+describe("the times a file declares, as the page reads it", () => {
+  const timingOf = async (edit: (boxes: Box[]) => void) => readMp4Timing(new Blob([editedMp4(plain, edit)]));
+
+  test.each([
+    [0, "refused"],
+    [1, "taken"],
+    [12800, "taken"],
+    [2 ** 31 - 1, "taken"],
+    [2 ** 31, "refused"],
+    [2 ** 32 - 1, "refused"],
+  ])("a time scale of %i in the media or movie header is %s", async (scale, outcome) => {
+    const media = await timingOf((boxes) => setWord(theBox(boxes, "mdhd"), MDHD_TIMESCALE_AT, scale));
+    const movie = await timingOf((boxes) => setWord(theBox(boxes, "mvhd"), 12, scale));
+    if (outcome === "taken") expect([media, movie]).toEqual([null, null]);
+    else expect([media, movie]).toEqual([`a mdhd time scale of ${scale}`, `a mvhd time scale of ${scale}`]);
+  });
+
+  test("a fragmented clip, and a file that is no MP4, declare nothing wrong", async () => {
+    expect(await readMp4Timing(new Blob([fragmented]))).toBeNull();
+    expect(await readMp4Timing(new Blob([new Uint8Array(64)]))).toBeNull();
   });
 });

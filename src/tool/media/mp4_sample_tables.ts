@@ -6,12 +6,12 @@
  * sizes for every packet, a fragment's run of a million samples on the track's defaults makes a
  * million sample objects out of a few bytes, with the page frozen. So every box from which the
  * demuxer builds per-entry data, in the movie and in each fragment, is held to the same rules: the
- * entries it claims lie inside it, a track's samples over the movie and all its fragments stay
- * within a limit, their sizes add up to no more than the file holds, and an edit list holds no
- * more edits than real files use. A file that breaks one, or carries a counted box the check does
- * not know where the demuxer reads its tables, is left to FFmpeg, which reads them its own careful
- * way. The lengths a file declares for each track (movie, track, edit list and media headers)
- * bound where its frames may lie.
+ * entries it claims lie inside it, the samples of all its tracks over the movie and all its
+ * fragments stay within a limit, a track's sizes add up to no more than the file holds, and the
+ * file holds no more tracks, nor an edit list more edits, than real recordings use. A file that
+ * breaks one, or carries a counted box the check does not know where the demuxer reads its tables,
+ * is left to FFmpeg, which reads them its own careful way. The lengths a file declares for each
+ * track (movie, track, edit list and media headers) bound where its frames may lie.
  */
 
 export interface Mp4Tables {
@@ -24,11 +24,17 @@ export interface Mp4Tables {
 /** The index a conversion reads whole (the movie box, fragment boxes and indexes); more is no phone's video. */
 const INDEX_LIMIT = 64 * 2 ** 20;
 /**
- * Samples a track may list, over the movie and all its fragments: the demuxer keeps some 150 bytes
- * of tables for each (sizes, times and presentation order as objects), all built before it hands
- * out the first packet of a table or a fragment. 36 minutes at 60 fps.
+ * Samples a file may list, over all its tracks, the movie and all its fragments: the demuxer keeps
+ * some 150 bytes of tables for each (sizes, times and presentation order as objects), all built
+ * before it hands out the first packet of a table or a fragment, and it builds every track's.
+ * 20 minutes at 60 fps with their sound.
  */
 export const SAMPLE_LIMIT = 2 ** 17;
+/**
+ * Tracks a file may hold. A phone or camera writes a picture, a sound or two and a few of
+ * metadata (timecode, motion, location); each more is a table the demuxer builds.
+ */
+const TRACK_LIMIT = 16;
 /**
  * The demuxer adds up a chunk's sample sizes for each of its samples, synchronously, so one pass
  * over a track costs the sum of its chunks' squared sample counts. FFmpeg's own 30 s at 1000 fps
@@ -264,6 +270,22 @@ interface TrackTables {
   bytes: number;
 }
 
+/** The samples the file's tables list so far, over all its tracks and fragments. */
+interface FileSamples {
+  samples: number;
+}
+
+/**
+ * `more` samples added to those `listed` so far, or what is wrong when they pass the limit: a
+ * track's own (`inTrack`, its samples so far with these) or all the file's tracks' together.
+ */
+function overLimit(listed: FileSamples, more: number, inTrack = more): string | null {
+  if (inTrack > SAMPLE_LIMIT) return `${inTrack} samples in one track`;
+  listed.samples += more;
+  if (listed.samples > SAMPLE_LIMIT) return `${listed.samples} samples over the file's tracks`;
+  return null;
+}
+
 /** The bits of one compact sample size the stz2 box may use. */
 const STZ2_BITS = new Set([4, 8, 16]);
 
@@ -336,6 +358,7 @@ function readStbl(
   bytes: Uint8Array,
   stbl: Box[],
   fileSize: number,
+  listed: FileSamples,
 ): { samples: number; bytes: number } | string {
   const body = (type: string) => {
     const box = stbl.find((b) => b.type === type);
@@ -370,7 +393,10 @@ function readStbl(
       return (stz2.u8(at) >> (i & 1 ? 0 : 4)) & 15;
     };
   }
-  if (samples !== null && samples > SAMPLE_LIMIT) return `${samples} samples in one track`;
+  if (samples !== null) {
+    const over = overLimit(listed, samples);
+    if (over) return over;
+  }
   // the demuxer hands an empty sample to the decoder as a frame
   if (sizeAt && samples)
     for (let i = 0; i < samples; i++) {
@@ -447,7 +473,7 @@ function readStbl(
   return problem ?? { samples: count, bytes: total };
 }
 
-function readTrak(bytes: Uint8Array, trak: Box, fileSize: number): TrackTables {
+function readTrak(bytes: Uint8Array, trak: Box, fileSize: number, listed: FileSamples): TrackTables {
   const track: TrackTables = {
     id: null,
     movieUnits: [],
@@ -460,7 +486,7 @@ function readTrak(bytes: Uint8Array, trak: Box, fileSize: number): TrackTables {
     const children = childrenOf(bytes, box);
     if (typeof children === "string") return children;
     if (box.type === "stbl") {
-      const read = readStbl(bytes, children, fileSize);
+      const read = readStbl(bytes, children, fileSize, listed);
       if (typeof read === "string") return read;
       track.samples += read.samples;
       track.bytes += read.bytes;
@@ -539,6 +565,7 @@ function readMoof(
   defaults: Map<number, Defaults>,
   tracks: Map<number, TrackTables>,
   fileSize: number,
+  listed: FileSamples,
 ): string | null {
   const children = childrenOf(bytes, moof);
   if (typeof children === "string") return children;
@@ -551,7 +578,7 @@ function readMoof(
       const problem = protection(f);
       if (problem) return problem;
     } else {
-      const problem = readTraf(bytes, child, defaults, tracks, fileSize);
+      const problem = readTraf(bytes, child, defaults, tracks, fileSize, listed);
       if (problem) return problem;
     }
   }
@@ -577,6 +604,7 @@ function readTraf(
   defaults: Map<number, Defaults>,
   tracks: Map<number, TrackTables>,
   fileSize: number,
+  listed: FileSamples,
 ): string | null {
   const children = childrenOf(bytes, traf);
   if (typeof children === "string") return children;
@@ -612,8 +640,8 @@ function readTraf(
       const first = 8 + TRUN_OPTIONAL.filter((flag) => runFlags & flag).length * 4;
       const width = TRUN_PER_SAMPLE.filter((flag) => runFlags & flag).length * 4;
       // before the fit: a run of no per-sample fields fits any count
-      if ((track?.samples ?? 0) + samples + count > SAMPLE_LIMIT)
-        return `${(track?.samples ?? 0) + samples + count} samples in one track`;
+      const over = overLimit(listed, count, (track?.samples ?? 0) + samples + count);
+      if (over) return over;
       if (!f.has(first, count * width)) return "the trun box holds fewer samples than it counts";
       if (!(runFlags & 0x100) && defaultDuration === null && count > 0)
         return "samples of no length in a track fragment";
@@ -755,6 +783,9 @@ export async function readMp4Tables(file: Blob): Promise<Mp4Tables | null> {
   let movie: { scale: number; duration: number } | null = null;
   const tracks: TrackTables[] = [];
   const defaults = new Map<number, Defaults>();
+  const trackCount = children.filter((c) => c.type === "trak").length;
+  if (trackCount > TRACK_LIMIT) return failed(`${trackCount} tracks, more than recordings hold`);
+  const listed: FileSamples = { samples: 0 };
   for (const child of children) {
     const f = fieldsOf(bytes, child);
     let problem: string | null = null;
@@ -762,7 +793,7 @@ export async function readMp4Tables(file: Blob): Promise<Mp4Tables | null> {
       const read = header("mvhd", f);
       if (typeof read === "string") problem = read;
       else if (read.scale) movie = { scale: read.scale, duration: read.duration };
-    } else if (child.type === "trak") tracks.push(readTrak(bytes, child, fileSize));
+    } else if (child.type === "trak") tracks.push(readTrak(bytes, child, fileSize, listed));
     else if (child.type === "mvex") problem = readMvex(bytes, child, defaults);
     else if (child.type === "pssh") problem = protection(f);
     else if (child.type === "meta") problem = readMeta(bytes, child);
@@ -782,7 +813,7 @@ export async function readMp4Tables(file: Blob): Promise<Mp4Tables | null> {
     const whole = { type: box.type, start: 0, end: read.length };
     const problem =
       box.type === "moof"
-        ? readMoof(read, whole, defaults, byId, fileSize)
+        ? readMoof(read, whole, defaults, byId, fileSize, listed)
         : box.type === "mfra"
           ? readMfra(read, whole, fileSize)
           : readSidx(fieldsOf(read, whole));
@@ -808,4 +839,46 @@ export async function readMp4Tables(file: Blob): Promise<Mp4Tables | null> {
     if (seconds.length > 0) lengths.set(track.id, Math.min(...seconds));
   }
   return { problem: null, lengths };
+}
+
+/** The largest time scale FFmpeg reads as one: it takes the field as signed, and any other as none. */
+const SCALE_MAX = 2 ** 31 - 1;
+
+/**
+ * What the movie header and each track's media header declare about time that no recording does:
+ * a time scale of 0, or one past 2^31 − 1 (FFmpeg reads it as negative). FFmpeg then counts a
+ * track's times in whole seconds, so a clip of 25 frames a second shows its first frame and no
+ * other within its length. Null where the times are ones a recording may have, or where `file`
+ * is no MP4 or QuickTime file, or its index is one the table check refuses for its size or layout
+ * (FFmpeg's own reading judges those).
+ */
+export async function readMp4Timing(file: Blob): Promise<string | null> {
+  const first = await bytesOf(file, 0, 8);
+  if (first.length < 8 || !TOP_LEVEL.has(fourcc(first, 4))) return null;
+  const top = await topLevel(file);
+  if (typeof top === "string") return null;
+  const moovBox = top.find((b) => b.type === "moov");
+  if (!moovBox || moovBox.end - moovBox.start > INDEX_LIMIT) return null;
+  const bytes = await bytesOf(file, moovBox.start, moovBox.end);
+  const scaleOf = (type: string, box: Box): string | null => {
+    const read = header(type, fieldsOf(bytes, box));
+    if (typeof read === "string" || read.scale === null) return null;
+    return read.scale === 0 || read.scale > SCALE_MAX ? `a ${type} time scale of ${read.scale}` : null;
+  };
+  const walk = (start: number, end: number, depth: number): string | null => {
+    const boxes = boxesIn(bytes, start, end);
+    if (typeof boxes === "string") return null;
+    for (const box of boxes) {
+      const problem =
+        box.type === "mvhd" || box.type === "mdhd"
+          ? scaleOf(box.type, box)
+          : // the headers sit in the movie, its tracks and their media
+            depth < 2 && (box.type === "trak" || box.type === "mdia")
+            ? walk(box.start, box.end, depth + 1)
+            : null;
+      if (problem) return problem;
+    }
+    return null;
+  };
+  return walk(0, bytes.length, 0);
 }

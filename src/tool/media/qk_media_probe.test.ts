@@ -1,5 +1,15 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { mediaInfoFromProbe, QkMediaInfo, QkVideoQualityReport } from "./qk_media_probe";
+import { editedMp4, MDHD_TIMESCALE_AT, setWord, theBox } from "../../../test/mp4_boxes";
+import { appFilesPort } from "../../platform/app_files";
+import {
+  mediaInfoFromProbe,
+  QkMediaInfo,
+  QkMediaProbe,
+  QkVideoQualityReport,
+  videoFrameCount,
+} from "./qk_media_probe";
 
 const video = (extra: Record<string, unknown> = {}) => ({
   codec_type: "video",
@@ -81,5 +91,39 @@ describe("probe rules", () => {
     expect(report.effectiveBitrateKbps).toBe(0);
     expect(new QkVideoQualityReport("u", 1, 1, 1, "", "", 0, 0, 900, 800).effectiveBitrateKbps).toBe(900);
     expect(new QkVideoQualityReport("u", 1, 1, 1, "", "", 0, 0, 0, 800).effectiveBitrateKbps).toBe(800);
+  });
+});
+
+describe("the read of a picked video", () => {
+  test("a media time scale of 0 or past 2^31 − 1 is refused, however FFprobe reads it; a real one taken", async () => {
+    const temp = await appFilesPort.get().tempDir();
+    const made = `${temp}/probe_clip.mp4`;
+    execFileSync("ffmpeg", [
+      ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=160x120:rate=25:duration=2"],
+      ...["-c:v", "libx264", "-pix_fmt", "yuv420p", made],
+    ]);
+    const clip = new Uint8Array(readFileSync(made));
+    const withScale = (scale: number) => {
+      const path = `${temp}/probe_scale_${scale}.mp4`;
+      writeFileSync(
+        path,
+        editedMp4(clip, (boxes) => setWord(theBox(boxes, "mdhd"), MDHD_TIMESCALE_AT, scale)),
+      );
+      return path;
+    };
+    expect((await QkMediaProbe.getMediaInfo(made)).duration).toBeCloseTo(2, 1);
+    for (const scale of [0, 2 ** 31])
+      await expect(QkMediaProbe.getMediaInfo(withScale(scale))).rejects.toThrow(
+        `a mdhd time scale of ${scale}`,
+      );
+  });
+
+  test.each([
+    ["the container's count", { nb_frames: "57", duration: "2", avg_frame_rate: "30/1" }, 57],
+    ["no count: the length at the average rate", { duration: "2", avg_frame_rate: "30/1" }, 60],
+    ["neither", { duration: "2" }, 0],
+  ])("frames of the video stream: %s", (_, fields, frames) => {
+    expect(videoFrameCount({ streams: [video(fields)] })).toBe(frames);
+    expect(videoFrameCount({ streams: [{ codec_type: "audio", nb_frames: "90" }] })).toBe(0);
   });
 });

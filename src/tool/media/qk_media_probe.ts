@@ -1,7 +1,9 @@
+import { appFilesPort } from "../../platform/app_files";
 import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { QkFileManager } from "./qk_file_manager";
 import { type JsonMap, maybeJsonMap } from "../core/qk_json_and_model";
 import { QKLogInfo } from "../core/qk_logger";
+import { readMp4Timing } from "./mp4_sample_tables";
 
 /** Size as shown, length, rotation, container and codec of a video. */
 export class QkMediaInfo {
@@ -190,15 +192,55 @@ export function mediaInfoFromProbe(info: JsonMap): QkMediaInfo {
   return new QkMediaInfo(width, height, mediaDuration(info, stream), rotation, formatName(info), codec);
 }
 
+/**
+ * The primary video stream's frames as its container counts them, else its length at its average
+ * rate; 0 where it has none.
+ */
+export function videoFrameCount(info: JsonMap): number {
+  const stream = primaryVideoStream(info);
+  if (!stream) return 0;
+  const counted = int(stream.nb_frames);
+  if (counted !== undefined) return counted;
+  const [n, d] = (text(stream.avg_frame_rate) ?? "").split("/").map(Number);
+  return n > 0 && d > 0 ? Math.round((mediaDuration(info, stream) * n) / d) : 0;
+}
+
 const kbps = (v: unknown) => {
   const n = num(v);
   return n !== undefined && n > 0 ? n / 1000 : 0;
 };
 
+/**
+ * What a local file's own headers declare about time that no recording does (`readMp4Timing`):
+ * FFprobe reads such a file as a whole length with one frame in it, and the page would export that.
+ * Null for an address, or a file the app cannot hand back (FFprobe judges those).
+ */
+async function declaredTimingProblem(path: string): Promise<string | null> {
+  if (/^https?:\/\//.test(path)) return null;
+  const files = appFilesPort.get();
+  try {
+    const file = files.readBlob
+      ? await files.readBlob(path)
+      : new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+    return await readMp4Timing(file);
+  } catch {
+    return null;
+  }
+}
+
 /** Media information by FFprobe. */
 export class QkMediaProbe {
+  /** Throws where FFprobe cannot read the file, or the file declares times no recording has. */
   static async getMediaInfo(path: string): Promise<QkMediaInfo> {
+    const untimed = await declaredTimingProblem(path);
+    if (untimed) throw new Error(`the file's times are none a recording has: ${untimed}`);
     return mediaInfoFromProbe(failIfUnusable(await runProbe(path)));
+  }
+
+  /** The media information and the primary video stream's frames (`videoFrameCount`), from one probe. */
+  static async getVideoFrames(path: string): Promise<{ info: QkMediaInfo; frames: number }> {
+    const info = failIfUnusable(await runProbe(path));
+    return { info: mediaInfoFromProbe(info), frames: videoFrameCount(info) };
   }
 
   static async hasAudioTrack(path: string): Promise<boolean> {

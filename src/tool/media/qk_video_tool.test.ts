@@ -146,6 +146,8 @@ describe("badge quality ladder", () => {
     ["fits exactly at the buffer size", { 10: 20480 }, [10], "avi"],
     ["never fits", { 10: 90000, 15: 80000, 20: 70000, 25: 60000, 30: 50000 }, [10, 15, 20, 25, 30], "none"],
     ["encoder failure stops the ladder", {}, [10], "empty"],
+    // a run that "succeeds" without a video stream makes the same at every quality
+    ["an AVI without a video frame stops the ladder", { 10: 0, 15: 0, 20: 0, 25: 0, 30: 0 }, [10], "empty"],
   ] as const)("%s", async (_name, frames, qualities, outcome) => {
     const temp = await appFilesPort.get().tempDir();
     const avis = () => readdirSync(temp).filter((f) => f.startsWith("exportAvi_"));

@@ -235,7 +235,13 @@ export class QkVideoTool {
         return "";
       }
       const buffer = await QkFenwaAviBufferChecker.getAviSuggestedBufferSize(output);
-      if (buffer < 1 || buffer > BADGE_FRAME_BUFFER_BYTES) {
+      // an AVI without a video frame is a failed conversion: a coarser step would make it again
+      if (buffer < 1) {
+        QKLogError(`转换失败: the AVI holds no video frame (buffer ${buffer})`);
+        await QkFileManager.deleteFile(output);
+        return "";
+      }
+      if (buffer > BADGE_FRAME_BUFFER_BYTES) {
         QKLogError("x [转码失败]，缓冲区大小不符合硬件要求 (<= 20KB)！");
         await QkFileManager.deleteFile(output);
         continue;
