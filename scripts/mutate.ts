@@ -1,17 +1,25 @@
-// Plants faults by StrykerJS in the source files given, or in those changed since a commit, and
-// runs the Node tests that reach each: `npm run mutate -- src/a.ts src/b.ts` or
+// Plants faults by StrykerJS in the source files given (or some of their lines), or in those
+// changed since a commit, and runs the Node tests that reach each:
+// `npm run mutate -- src/a.ts src/b.ts:120-180` or
 // `npm run mutate -- --since main`. Anything after `--` goes to Stryker as it is
 // (`npm run mutate -- --since main -- --concurrency 2`).
 
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
-/** Source files the Node tests can reach: not tests, not generated, not the browser tests' own. */
-const mutable = (file: string) =>
-  /^(src|sim)\/.*\.(ts|tsx|js)$/.test(file) &&
-  !/\.test\.tsx?$/.test(file) &&
-  !file.startsWith("src/generated/") &&
-  existsSync(file);
+/**
+ * Source files the Node tests can reach: not tests, not generated, not the browser tests' own. A
+ * file may name lines of its own, as Stryker takes them (`src/a.ts:120-180`).
+ */
+const mutable = (named: string) => {
+  const file = named.replace(/:\d+(:\d+)?-\d+(:\d+)?$/, "");
+  return (
+    /^(src|sim)\/.*\.(ts|tsx|js)$/.test(file) &&
+    !/\.test\.tsx?$/.test(file) &&
+    !file.startsWith("src/generated/") &&
+    existsSync(file)
+  );
+};
 
 const argv = process.argv.slice(2);
 const rest = argv.indexOf("--");
