@@ -152,6 +152,15 @@ describe("a run's log", () => {
     expect(lines.at(-1)).toBe("line 150000");
   });
 
+  test("a run's log holds its own lines only: a long run, then a short one on the same core", async () => {
+    core.script.length = 0;
+    core.script.push(150_000, 450);
+    const engine = new WasmFfmpegEngine();
+    expect((await engine.run(["-i", "in.mp4", "out.avi"])).returnCode).toBe(0);
+    const short = await engine.run(["-i", "in.mp4", "out.avi"]);
+    expect(short.logs.split("\n")).toEqual(Array.from({ length: 450 }, (_, i) => `line ${i + 1}`));
+  });
+
   test("a short run's log is kept whole", async () => {
     core.script.length = 0;
     core.script.push(450);
