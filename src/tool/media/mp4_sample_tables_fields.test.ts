@@ -56,6 +56,46 @@ const ownDefaults = (count: number, size: number) => (boxes: Box[]) => {
   }
 };
 
+const words = (...values: number[]) => {
+  const out = new Uint8Array(values.length * 4);
+  values.forEach((v, i) => {
+    view(out).setUint32(i * 4, v >>> 0);
+  });
+  return out;
+};
+const joined = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+};
+/** The first box of `type`, its body cut to `length` bytes. */
+const cut = (type: string, length: number) => (boxes: Box[]) => {
+  const box = all(boxes, type)[0];
+  box.body = box.body.slice(0, length);
+};
+/** Each run given `count` samples of a duration and a size of their own, the last of `lastSize` bytes. */
+const ownSizes = (count: number, lastSize: number) => (boxes: Box[]) => {
+  for (const trun of all(boxes, "trun")) {
+    // data offset, then duration and size a sample
+    const sizes = Array.from({ length: count }, (_, i) => [512, i === count - 1 ? lastSize : 10]).flat();
+    trun.body = words(0x000301, count, 0, ...sizes);
+  }
+};
+/** Runs of 25 samples of a byte, the first fragment's made two of `first` and `second` samples. */
+const twoRuns = (first: number, second: number) => (boxes: Box[]) => {
+  ownDefaults(25, 1)(boxes);
+  const traf = findBoxes(boxes, "traf")[0];
+  traf.children = [
+    ...(traf.children ?? []).filter((c) => c.type !== "trun"),
+    { type: "trun", body: words(0x000001, first, 0) },
+    { type: "trun", body: words(0x000001, second, 0) },
+  ];
+};
+
 describe("a fragmented MP4's fields", () => {
   test("the sample bytes of a track add up over all its fragments, not one at a time", async () => {
     const length = editedMp4(fragmented, ownDefaults(25, 1)).length;
@@ -65,6 +105,85 @@ describe("a fragmented MP4's fields", () => {
       `samples of ${75 * size} bytes in a file of ${length}`,
     );
     expect(await problemOf(fragmented, ownDefaults(12, size))).toBeNull();
+  });
+
+  test("sample bytes that fill the file exactly are taken", async () => {
+    const bare = editedMp4(fragmented, ownDefaults(25, 1)).length;
+    // padding after the samples, so that the file holds exactly 100 samples of a size
+    const pad = (100 - ((bare + 8) % 100)) % 100;
+    const fill = (size: number) => (boxes: Box[]) => {
+      ownDefaults(25, size)(boxes);
+      boxes.push({ type: "free", body: new Uint8Array(pad) });
+    };
+    const size = (bare + 8 + pad) / 100;
+    expect(await problemOf(fragmented, fill(size))).toBeNull();
+    expect(await problemOf(fragmented, fill(size + 1))).toMatch(/^samples of \d+ bytes in a file of \d+$/);
+  });
+
+  test("a fragment of a track the movie does not list: its sample bytes within the file", async () => {
+    const length = editedMp4(fragmented, ownDefaults(25, 1)).length;
+    const elsewhere = (size: number) => (boxes: Box[]) => {
+      ownDefaults(25, size)(boxes);
+      for (const tfhd of all(boxes, "tfhd")) view(tfhd.body).setUint32(4, 99);
+    };
+    expect(await problemOf(fragmented, elsewhere(1))).toBeNull();
+    const size = Math.floor(length / 25) + 1;
+    expect(await problemOf(fragmented, elsewhere(size))).toBe(
+      `samples of ${25 * size} bytes in a file of ${length}`,
+    );
+  });
+
+  test.each([
+    ["a tfhd of no fields", cut("tfhd", 4), "the tfhd box is cut short"],
+    ["a tfhd without the defaults its flags give", cut("tfhd", 20), "the tfhd box is cut short"],
+    ["a version 1 tfdt of a 32-bit time", cut("tfdt", 8), "the tfdt box is cut short"],
+    ["a trun without its sample count", cut("trun", 4), "the trun box is cut short"],
+    [
+      "per-sample sizes, the last of 0 bytes",
+      (boxes: Box[]) => {
+        const trun = all(boxes, "trun")[3];
+        // data offset and first sample's flags, then size and composition offset a sample
+        view(trun.body).setUint32(16 + 24 * 8, 0);
+      },
+      "a fragment's sample of no size",
+    ],
+    [
+      "per-sample durations and sizes, the last of 0 bytes",
+      ownSizes(25, 0),
+      "a fragment's sample of no size",
+    ],
+    ["per-sample durations and sizes of 10 bytes", ownSizes(25, 10), null],
+    [
+      "two runs of one fragment over the track's limit",
+      twoRuns(65_537, 65_536),
+      "131073 samples in one track",
+    ],
+    ["two runs of one fragment within it", twoRuns(12, 13), null],
+    [
+      "runs of no samples where no default size is given",
+      (boxes: Box[]) => {
+        for (const tfhd of all(boxes, "tfhd")) tfhd.body = words(0x020000, view(tfhd.body).getUint32(4));
+        view(theBox(boxes, "trex").body).setUint32(16, 0);
+        for (const trun of all(boxes, "trun")) trun.body = words(0x000001, 0, 0);
+      },
+      null,
+    ],
+    [
+      "sample groups of a fragment counting more samples than it holds",
+      (boxes: Box[]) => {
+        findBoxes(boxes, "traf")[0].children?.push({ type: "sbgp", body: words(0, 0x72617020, 1, 26, 1) });
+      },
+      "the sbgp box counts 26 samples of 25",
+    ],
+    [
+      "sample groups of a fragment counting as many samples as it holds",
+      (boxes: Box[]) => {
+        findBoxes(boxes, "traf")[0].children?.push({ type: "sbgp", body: words(0, 0x72617020, 1, 25, 1) });
+      },
+      null,
+    ],
+  ])("%s", async (_, edit, problem) => {
+    expect(await problemOf(fragmented, edit)).toBe(problem);
   });
 
   test.each([
@@ -111,6 +230,17 @@ describe("sample descriptions", () => {
     view(stsd.body).setUint32(4, count);
     view(stsd.body).setUint32(8, size);
   };
+
+  test("a description list cut short, or holding a description of a bare header", async () => {
+    expect(await problemOf(plain, cut("stsd", 4))).toBe("the stsd box is cut short");
+    const second = (boxes: Box[]) => {
+      const stsd = theBox(boxes, "stsd");
+      const first = stsd.body.subarray(8, 8 + view(stsd.body).getUint32(8));
+      // a second description of 8 bytes: a box of its header alone
+      stsd.body = joined(words(0, 2), first, words(8, 0x66726565));
+    };
+    expect(await problemOf(plain, second)).toBeNull();
+  });
 
   test.each([
     ["two descriptions, the first of 0 bytes", 2, 0],
