@@ -137,7 +137,23 @@ describe("a fragmented MP4's fields", () => {
     ["a tfhd of no fields", cut("tfhd", 4), "the tfhd box is cut short"],
     ["a tfhd without the defaults its flags give", cut("tfhd", 20), "the tfhd box is cut short"],
     ["a version 1 tfdt of a 32-bit time", cut("tfdt", 8), "the tfdt box is cut short"],
+    [
+      "a version 0 tfdt of a 32-bit time",
+      (boxes: Box[]) => {
+        for (const tfdt of all(boxes, "tfdt")) tfdt.body = words(0, view(tfdt.body).getUint32(8));
+      },
+      null,
+    ],
     ["a trun without its sample count", cut("trun", 4), "the trun box is cut short"],
+    [
+      "runs on no duration: neither theirs, nor the fragment's, nor the track's",
+      (boxes: Box[]) => {
+        // a track the movie gives no defaults for
+        for (const tfhd of all(boxes, "tfhd")) tfhd.body = words(0x020000, 99);
+        for (const trun of all(boxes, "trun")) trun.body = words(0x000001, 25, 0);
+      },
+      "samples of no length in a track fragment",
+    ],
     [
       "per-sample sizes, the last of 0 bytes",
       (boxes: Box[]) => {
