@@ -1,6 +1,6 @@
 // Planted faults (mutants) by StrykerJS over the files `npm run mutate` names, each run against
 // the Node tests that reach it (vitest's related mode); mutants that do not compile are dropped by
-// the TypeScript checker. A developer's tool: see the README's "Planted faults" section.
+// the TypeScript checker. A developer's tool: scripts/mutate.ts says how to run it.
 
 /** @type {import("@stryker-mutator/api/core").PartialStrykerOptions} */
 export default {

@@ -1,8 +1,15 @@
-// Plants faults by StrykerJS in the source files given (or some of their lines), or in those
-// changed since a commit, and runs the Node tests that reach each:
-// `npm run mutate -- src/a.ts src/b.ts:120-180` or
-// `npm run mutate -- --since main`. Anything after `--` goes to Stryker as it is
-// (`npm run mutate -- --since main -- --concurrency 2`).
+// Plants one-line faults (mutants) with StrykerJS in the source files given (or some of their
+// lines), or in those of src/ and sim/ changed since a commit (committed or not), and runs against
+// each the Node test files that reach it (Vitest's related mode; the browser tests are not run):
+//   npm run mutate -- src/a.ts src/b.ts:120-180
+//   npm run mutate -- --since main
+// Anything after a second `--` goes to Stryker as it is (`-- --concurrency 2`). Mutants that do
+// not compile are dropped by the TypeScript checker. It prints each mutant no test caught and
+// writes reports/mutation/index.html; its sandboxes go to .stryker-tmp/, which git, Biome and
+// Vitest leave alone. A tool for the developer, not a CI step and not a score to reach: a
+// surviving mutant that changes what a user or a gadget gets is a missing test; one that changes
+// nothing (a log text, an equivalent bound) is left as it is. Code only the browser reaches (a
+// worker, a page's drawing) shows as not covered.
 
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
