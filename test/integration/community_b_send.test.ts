@@ -434,37 +434,43 @@ describe("a KV post to a JSON clock over the WebSocket", () => {
     }
   });
 
-  it("a page closed while its video is made takes its overlay with it; the making touches no later page's overlay", async () => {
-    const making: { percent?: (percent: number) => void; done?: () => void } = {};
-    const closing = new KvCommunitySendState(
-      post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/clip.mp4`] }),
-      {
-        ble,
-        ws,
-        countDownload: async () => {},
-        wait,
-        prepareVideo: (path, _link, onPercent) =>
-          new Promise<string>((resolve) => {
-            making.percent = onPercent;
-            making.done = () => resolve(path);
-          }),
-      },
-    );
-    const sending = closing.downloadBtnClick();
-    await vi.waitFor(() => expect(making.done).toBeDefined());
-    expect(qkLoadingStore).toMatchObject({ shown: true, text: "Cropping:0%" });
-    closing.dispose();
-    expect(qkLoadingStore.shown).toBe(false);
-    // the page shown next brings up its own overlay while the first video is still being made
-    QkShowLoading.show("the next page's");
-    making.percent?.(40);
-    making.done?.();
-    await sending;
-    expect(qkLoadingStore).toMatchObject({ shown: true, text: "the next page's" });
-    QkShowLoading.hide();
-    expect(model.received).toEqual([]);
-    expect(device.transfers).toEqual([]);
-  });
+  it.each([
+    ["made", true],
+    ["failing", false],
+  ])(
+    "a page closed while its video is %s takes its overlay with it; the making touches no later page's overlay",
+    async (_, made) => {
+      const making: { percent?: (percent: number) => void; done?: () => void } = {};
+      const closing = new KvCommunitySendState(
+        post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/clip.mp4`] }),
+        {
+          ble,
+          ws,
+          countDownload: async () => {},
+          wait,
+          prepareVideo: (path, _link, onPercent) =>
+            new Promise<string>((resolve, reject) => {
+              making.percent = onPercent;
+              making.done = () => (made ? resolve(path) : reject(new Error("cannot convert")));
+            }),
+        },
+      );
+      const sending = closing.downloadBtnClick();
+      await vi.waitFor(() => expect(making.done).toBeDefined());
+      expect(qkLoadingStore).toMatchObject({ shown: true, text: "Cropping:0%" });
+      closing.dispose();
+      expect(qkLoadingStore.shown).toBe(false);
+      // the page shown next brings up its own overlay while the first video is still being made
+      QkShowLoading.show("the next page's");
+      making.percent?.(40);
+      making.done?.();
+      await sending;
+      expect(qkLoadingStore).toMatchObject({ shown: true, text: "the next page's", indicator: null });
+      QkShowLoading.hide();
+      expect(model.received).toEqual([]);
+      expect(device.transfers).toEqual([]);
+    },
+  );
 
   it("refuses a device outside the family before anything is sent", async () => {
     const tv = {
