@@ -1,4 +1,4 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
@@ -10,6 +10,8 @@ export default defineConfig({
       "scripts/**/*.test.ts",
       "bench/**/*.test.ts",
     ],
+    // the mutation tool's sandboxes are copies of the project
+    exclude: [...configDefaults.exclude, ".stryker-tmp/**"],
     environment: "node",
     // Console lines of passing tests only drown the failures.
     silent: "passed-only",

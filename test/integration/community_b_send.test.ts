@@ -27,7 +27,7 @@ import {
 import { MediaFiles, QkFileManager } from "../../src/tool/media/qk_file_manager";
 import type { BluetoothController } from "../../src/tool/links/bluetooth_controller";
 import { QkShow } from "../../src/tool/ui/qk_show";
-import { QkShowLoading } from "../../src/tool/ui/qk_show_loading";
+import { QkShowLoading, qkLoadingStore } from "../../src/tool/ui/qk_show_loading";
 import { WebSocketController } from "../../src/tool/links/websocket_controller";
 import { BleWorld, until } from "./ble_world";
 import { mp4Clip, mp4OfSize } from "../fixtures/mp4_clip";
@@ -433,6 +433,44 @@ describe("a KV post to a JSON clock over the WebSocket", () => {
       paced.disconnect();
     }
   });
+
+  it.each([
+    ["made", true],
+    ["failing", false],
+  ])(
+    "a page closed while its video is %s takes its overlay with it; the making touches no later page's overlay",
+    async (_, made) => {
+      const making: { percent?: (percent: number) => void; done?: () => void } = {};
+      const closing = new KvCommunitySendState(
+        post({ images: [`${mediaOrigin}/big.jpg`], video: [`${mediaOrigin}/clip.mp4`] }),
+        {
+          ble,
+          ws,
+          countDownload: async () => {},
+          wait,
+          prepareVideo: (path, _link, onPercent) =>
+            new Promise<string>((resolve, reject) => {
+              making.percent = onPercent;
+              making.done = () => (made ? resolve(path) : reject(new Error("cannot convert")));
+            }),
+        },
+      );
+      const sending = closing.downloadBtnClick();
+      await vi.waitFor(() => expect(making.done).toBeDefined());
+      expect(qkLoadingStore).toMatchObject({ shown: true, text: "Cropping:0%" });
+      closing.dispose();
+      expect(qkLoadingStore.shown).toBe(false);
+      // the page shown next brings up its own overlay while the first video is still being made
+      QkShowLoading.show("the next page's");
+      making.percent?.(40);
+      making.done?.();
+      await sending;
+      expect(qkLoadingStore).toMatchObject({ shown: true, text: "the next page's", indicator: null });
+      QkShowLoading.hide();
+      expect(model.received).toEqual([]);
+      expect(device.transfers).toEqual([]);
+    },
+  );
 
   it("refuses a device outside the family before anything is sent", async () => {
     const tv = {

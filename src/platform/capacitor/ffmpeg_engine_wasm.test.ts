@@ -2,17 +2,25 @@ import { describe, expect, test, vi } from "vitest";
 
 /**
  * Stands in for the wasm core's worker: each run does what the next entry of `script` says. Like the
- * real core, it traps on any run before the warm-up has run on it.
+ * real core, it traps on any run before the warm-up has run on it; like its worker, it thins the log
+ * before the page gets it.
  */
 const core = vi.hoisted(() => {
+  /** The worker's thinning of the log; each core has a worker of its own. */
+  const worker = {
+    Thinner: null as (new () => { take(line: string): string | null; end(): string[] }) | null,
+  };
   /** A number: a run that prints that many lines, as the core prints every level, then ends well. */
   const script: Array<"ok" | "fails" | "traps" | number> = [];
   const loaded: Array<{ terminated: boolean; runs: number }> = [];
   const warmUp = { args: [] as readonly string[], traps: 0 };
+  /** The lines the last run printed before it ended or was stopped. */
+  const last = { printed: 0 };
   class FakeFFmpeg {
     private readonly self = { terminated: false, runs: 0 };
     private warm = false;
     private logger: ((line: { message: string }) => void) | null = null;
+    private readonly thinner = worker.Thinner ? new worker.Thinner() : null;
     async load() {
       loaded.push(this.self);
     }
@@ -27,11 +35,19 @@ const core = vi.hoisted(() => {
       this.self.runs++;
       const step = script.shift() ?? "ok";
       if (typeof step === "number") {
+        const send = (message: string | null) => {
+          if (message !== null) this.logger?.({ message });
+        };
+        last.printed = 0;
         for (let i = 0; i < step; i++) {
           // a terminated core's worker is gone: nothing more comes from it
           if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
-          this.logger?.({ message: `line ${i + 1}` });
+          last.printed++;
+          send(this.thinner ? this.thinner.take(`line ${i + 1}`) : `line ${i + 1}`);
         }
+        if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
+        // the held-back last lines cross before the run's answer, which a page that stops the run never gets
+        for (const kept of this.thinner?.end() ?? []) send(kept);
         if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
         return 0;
       }
@@ -48,12 +64,13 @@ const core = vi.hoisted(() => {
       this.logger = null;
     }
     async createDir() {}
+    async writeFile() {}
     async deleteFile() {}
     async mount() {}
     async unmount() {}
     async deleteDir() {}
   }
-  return { script, loaded, warmUp, FakeFFmpeg };
+  return { script, loaded, warmUp, worker, last, FakeFFmpeg };
 });
 
 vi.mock("@ffmpeg/ffmpeg", () => ({ FFmpeg: core.FakeFFmpeg, FFFSType: { WORKERFS: "WORKERFS" } }));
@@ -63,7 +80,9 @@ vi.mock("./ffmpeg_quiet_worker.js?worker&url", () => ({ default: "/worker.js" })
 
 const { RUNS_PER_CORE, WARM_UP_ARGS, WasmFfmpegEngine } = await import("./ffmpeg_engine_wasm");
 const { appFilesPort } = await import("../app_files");
+const { LogThinner } = await import("./ffmpeg_log");
 core.warmUp.args = WARM_UP_ARGS;
+core.worker.Thinner = LogThinner;
 
 describe("the wasm engine's core", () => {
   test.each([
@@ -133,6 +152,15 @@ describe("a run's log", () => {
     expect(lines.at(-1)).toBe("line 150000");
   });
 
+  test("a run's log holds its own lines only: a long run, then a short one on the same core", async () => {
+    core.script.length = 0;
+    core.script.push(150_000, 450);
+    const engine = new WasmFfmpegEngine();
+    expect((await engine.run(["-i", "in.mp4", "out.avi"])).returnCode).toBe(0);
+    const short = await engine.run(["-i", "in.mp4", "out.avi"]);
+    expect(short.logs.split("\n")).toEqual(Array.from({ length: 450 }, (_, i) => `line ${i + 1}`));
+  });
+
   test("a short run's log is kept whole", async () => {
     core.script.length = 0;
     core.script.push(450);
@@ -148,7 +176,8 @@ describe("a run's log", () => {
     const flooded = await engine.run(["-i", "in.mp4", "out.avi"]);
     expect(flooded.returnCode).toBeNull();
     expect(flooded.cancelled).toBe(false);
-    expect(flooded.logs).toMatch(/… 199\d+ lines left out …/);
+    // the worker's count past the bound (it counts every 10,000 lines), the first 100 lines shown
+    expect(flooded.logs).toMatch(/… 209900 lines left out …/);
     expect(flooded.logs.split("\n").at(-1)).toBe(
       "FFmpeg logged more than 200000 lines for its inputs: stopped",
     );
@@ -173,5 +202,46 @@ describe("a run's log", () => {
     core.script.length = 0;
     core.script.push(200_000);
     expect((await new WasmFfmpegEngine().run(["-i", "in.mp4", "out.avi"])).returnCode).toBe(0);
+  });
+
+  describe.each([
+    [
+      "mounted as the file it is",
+      () => appFilesPort.install({ readBlob: async () => new Blob([new Uint8Array(2 ** 20)]) } as never),
+      {},
+    ],
+    [
+      "written into the core whole",
+      () => appFilesPort.install({ readBytes: async () => new Uint8Array(2 ** 20) } as never),
+      {},
+    ],
+    [
+      "held in memory",
+      () => {},
+      { memoryInputs: [{ path: "in.mp4", data: new Blob([new Uint8Array(2 ** 20)]) }] },
+    ],
+  ])("a 1 MB input %s", (_road, install, extra) => {
+    const options = { inputs: Object.keys(extra).length ? [] : ["in.mp4"], ...extra };
+
+    test("400,000 lines are a run", async () => {
+      install();
+      core.script.length = 0;
+      core.script.push(400_000);
+      expect((await new WasmFfmpegEngine().run(["-i", "in.mp4", "out.avi"], options)).returnCode).toBe(0);
+    });
+
+    test("a run flooding the log with 4 million lines is stopped while it floods, and says so", async () => {
+      install();
+      core.script.length = 0;
+      core.script.push(4_000_000);
+      const run = await new WasmFfmpegEngine().run(["-i", "in.mp4", "out.avi"], options);
+      expect(run.returnCode).toBeNull();
+      expect(run.cancelled).toBe(false);
+      expect(run.logs.split("\n").at(-1)).toBe(
+        "FFmpeg logged more than 400000 lines for its inputs: stopped",
+      );
+      // stopped near the bound, not after the core had printed all it would
+      expect(core.last.printed).toBeLessThan(500_000);
+    });
   });
 });

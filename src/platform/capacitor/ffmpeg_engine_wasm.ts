@@ -94,15 +94,14 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     /** Lines past this stop the run; the inputs' bytes raise it as they are mounted. */
     let lineLimit = LOG_LINES_BASE;
     let flooded = false;
-    /** The lines the core printed, as its worker counts those it holds back. */
-    let printed = 0;
     const log = (line: string) => {
-      if (line.startsWith(LOG_COUNT_MARK)) printed = Number(line.slice(LOG_COUNT_MARK.length));
+      // the worker counts the lines it holds back
+      if (line.startsWith(LOG_COUNT_MARK)) logLines.printed(Number(line.slice(LOG_COUNT_MARK.length)));
       else {
         logLines.add(line);
         options.onLog?.(line);
       }
-      if (Math.max(printed, logLines.count) > lineLimit && !flooded) {
+      if (logLines.count > lineLimit && !flooded) {
         flooded = true;
         ffmpeg.terminate();
         this.loading = null;

@@ -18,6 +18,39 @@ export const LOG_TAIL_LINES = 400;
 export const LOG_COUNT_EVERY = 10_000;
 export const LOG_COUNT_MARK = "\u0000lines ";
 
+/**
+ * What the core's worker passes on of a run's log: its first lines as they come, then only a
+ * count of the lines printed, every so often; its last lines are held back until the run ends.
+ */
+export class LogThinner {
+  private count = 0;
+  private tail: string[] = [];
+  private next = 0;
+
+  /** What to send now for the core's `line`: the line itself, a count, or nothing. */
+  take(line: string): string | null {
+    this.count++;
+    if (this.count <= LOG_HEAD_LINES) return line;
+    if (this.tail.length < LOG_TAIL_LINES) this.tail.push(line);
+    else this.tail[this.next] = line;
+    this.next = (this.next + 1) % LOG_TAIL_LINES;
+    return this.count % LOG_COUNT_EVERY === 0 ? `${LOG_COUNT_MARK}${this.count}` : null;
+  }
+
+  /** The run has ended: the count of the lines before the held-back ones, then those; the next run starts afresh. */
+  end(): string[] {
+    const ordered =
+      this.tail.length < LOG_TAIL_LINES
+        ? this.tail
+        : [...this.tail.slice(this.next), ...this.tail.slice(0, this.next)];
+    const before = this.count - ordered.length;
+    this.count = 0;
+    this.tail = [];
+    this.next = 0;
+    return before > LOG_HEAD_LINES ? [`${LOG_COUNT_MARK}${before}`, ...ordered] : ordered;
+  }
+}
+
 /** A run's log as its report keeps it: the first and last lines, the count of those left out between. */
 export class RunLog {
   private readonly head: string[] = [];
@@ -35,6 +68,11 @@ export class RunLog {
     if (this.tail.length < LOG_TAIL_LINES) this.tail.push(line);
     else this.tail[this.next] = line;
     this.next = (this.next + 1) % LOG_TAIL_LINES;
+  }
+
+  /** The worker's count of the lines printed so far, those it holds back among them. */
+  printed(count: number): void {
+    this.count = count;
   }
 
   text(): string {

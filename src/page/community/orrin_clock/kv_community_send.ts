@@ -148,8 +148,8 @@ export class KvCommunitySendState {
   }
 
   private async failInLoading(text: string): Promise<void> {
-    // A page that closed mid-send shows no outcome.
-    if (this.closed) return QkShowLoading.hide();
+    // A page that closed mid-send shows no outcome: its overlay went with it, any now is another page's.
+    if (this.closed) return;
     QkShowLoading.updateIndicatorFailWithStr(text);
     await this.wait(2000);
     QkShowLoading.hide();
@@ -204,7 +204,7 @@ export class KvCommunitySendState {
       const cropping = croppingProgress(() => this.closed);
       cropping.update(0);
       prepared = await prepare(downloaded, ws, cropping.update);
-      if (this.closed) return QkShowLoading.hide();
+      if (this.closed) return;
       cropping.done();
       await WebSocketMsgHelper.setClockStyle(7, ws);
       ok = await ws.sendFileWithProgress(
@@ -334,6 +334,7 @@ export class KvCommunitySendState {
   }
 
   dispose(): void {
+    if (this.sending) QkShowLoading.hide();
     this.closed = true;
     this.upload?.abort();
     this.transfer.abort();
