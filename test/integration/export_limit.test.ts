@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync, statSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import {
@@ -7,7 +7,7 @@ import {
   QkVideoEditorExporter,
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
 import { ffmpegEnginePort } from "../../src/platform/ffmpeg_engine";
-import { ssimArgs, ssimOfLogs, x264SampleArgs } from "../../src/tool/media/export_choice";
+import { frameSsims, ssimArgs, ssimOfLogs, x264SampleArgs } from "../../src/tool/media/export_choice";
 import { fixtureDir, makeClip } from "./media_helpers";
 
 const dir = fixtureDir("zev-export-limit-");
@@ -89,16 +89,25 @@ describe("the sample's measure", () => {
       outputs: [made],
     });
     expect(run.returnCode).toBe(0);
-    const scored = await engine.run(ssimArgs(made, "/raw.yuv", size), { inputs: [made], memoryInputs });
+    // a stats path as a phone's would be, with a blank and a colon in it
+    const statsDir = join(dir, "per frame: ssim");
+    mkdirSync(statsDir);
+    const ownStats = join(statsDir, "own.txt");
+    const scored = await engine.run(ssimArgs(made, "/raw.yuv", size, ownStats), {
+      inputs: [made],
+      outputs: [ownStats],
+      memoryInputs,
+    });
     const ssim = ssimOfLogs(scored.logs) as number;
     const stats = join(dir, "ssim.txt");
     execFileSync("ffmpeg", [
       ...["-hide_banner", "-loglevel", "error", "-i", made, "-f", "rawvideo", "-pix_fmt", "yuv420p"],
       ...["-s", "360x360", "-r", "30", "-i", raw, "-lavfi", `ssim=stats_file=${stats}`, "-f", "null", "-"],
     ]);
-    const frames = readFileSync(stats, "utf8").trim().split("\n");
+    const frames = frameSsims(readFileSync(stats, "utf8"));
     expect(frames).toHaveLength(16);
-    const mean = frames.reduce((s, l) => s + Number(/All:([0-9.]+)/.exec(l)?.[1]), 0) / frames.length;
+    expect(frameSsims(readFileSync(ownStats, "utf8"))).toEqual(frames);
+    const mean = frames.reduce((s, v) => s + v, 0) / frames.length;
     expect(ssim).toBeCloseTo(mean, 4);
     expect(ssim).toBeGreaterThan(0.5);
     expect(ssim).toBeLessThan(1);

@@ -5,7 +5,9 @@ import {
   clipVideoBytes,
   type FrameBytes,
   type ExportChoice,
-  holdsFloor,
+  frameSsims,
+  holdsEverywhere,
+  type SampleWindow,
   limitRate,
   type Measured,
   platformRates,
@@ -14,6 +16,7 @@ import {
   sampleWindows,
   ssimArgs,
   ssimOfLogs,
+  windowSsims,
   x264SampleArgs,
 } from "../../tool/media/export_choice";
 import { QkMediaError } from "../../tool/media/qk_media_error";
@@ -37,15 +40,35 @@ export interface MeasureJob {
 const RAW_PATH = "/__export_sample.yuv";
 const PLATFORM_PATH = "/__export_sample_platform.mp4";
 
-async function ssimOf(made: string, raw: RawSample, size: MeasureJob, signal?: AbortSignal, data?: Blob) {
+/** The made sample's SSIM over all of it and in each window. */
+async function ssimOf(
+  made: string,
+  raw: RawSample,
+  size: MeasureJob,
+  windows: readonly SampleWindow[],
+  signal?: AbortSignal,
+  data?: Blob,
+): Promise<{ ssim: number; windows: number[] }> {
   const memoryInputs = [{ path: RAW_PATH, data: raw.data }, ...(data ? [{ path: made, data }] : [])];
-  const run = await ffmpegEnginePort
-    .get()
-    .run(ssimArgs(made, RAW_PATH, size), { inputs: data ? [] : [made], memoryInputs, signal });
-  if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
-  const ssim = run.returnCode === 0 ? ssimOfLogs(run.logs) : null;
-  if (ssim === null) throw new Error(`FFmpeg gave no SSIM of the sample (rc=${run.returnCode}): ${run.logs}`);
-  return ssim;
+  const stats = MediaFiles.join(await MediaFiles.tempDir(), `ssim_${uniqueStamp()}.txt`);
+  try {
+    const run = await ffmpegEnginePort.get().run(ssimArgs(made, RAW_PATH, size, stats), {
+      inputs: data ? [] : [made],
+      outputs: [stats],
+      memoryInputs,
+      signal,
+    });
+    if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
+    const ssim = run.returnCode === 0 ? ssimOfLogs(run.logs) : null;
+    if (ssim === null)
+      throw new Error(`FFmpeg gave no SSIM of the sample (rc=${run.returnCode}): ${run.logs}`);
+    const perFrame = frameSsims(new TextDecoder().decode(await MediaFiles.readBytes(stats)));
+    if (perFrame.length !== raw.frames)
+      throw new Error(`FFmpeg scored ${perFrame.length} of the sample's ${raw.frames} frames`);
+    return { ssim, windows: windowSsims(perFrame, windows) };
+  } finally {
+    await QkFileManager.deleteFile(stats);
+  }
 }
 
 /** Each frame's bytes of an MP4's video, by kind. */
@@ -68,7 +91,12 @@ async function videoFrameBytes(mp4: Uint8Array): Promise<FrameBytes> {
 }
 
 /** x264 on the sample as the export runs it: its SSIM, its video's bytes and wall time, its frames' bytes. */
-async function x264Sample(raw: RawSample, size: MeasureJob, signal?: AbortSignal) {
+async function x264Sample(
+  raw: RawSample,
+  size: MeasureJob,
+  windows: readonly SampleWindow[],
+  signal?: AbortSignal,
+) {
   const out = MediaFiles.join(await MediaFiles.tempDir(), `sample_${uniqueStamp()}.mp4`);
   try {
     const started = performance.now();
@@ -85,7 +113,7 @@ async function x264Sample(raw: RawSample, size: MeasureJob, signal?: AbortSignal
     const frames = await videoFrameBytes(made);
     const bytes = frames.key.reduce((a, b) => a + b, 0) + frames.delta.reduce((a, b) => a + b, 0);
     if (!(bytes > 0)) throw new Error("x264 made nothing of the sample");
-    const score: SampleScore = { ssim: await ssimOf(out, raw, size, signal), bytes, seconds };
+    const score: SampleScore = { ...(await ssimOf(out, raw, size, windows, signal)), bytes, seconds };
     return { score, frames };
   } finally {
     await QkFileManager.deleteFile(out);
@@ -114,7 +142,7 @@ export async function measuredRoad(
     const raw = await clip.sample(times);
     await warm;
     onFraction(0.2);
-    const { score: x264, frames } = await x264Sample(raw, job, signal);
+    const { score: x264, frames } = await x264Sample(raw, job, windows, signal);
     onFraction(0.5);
     const span = { frames: raw.frames, fps: job.fps };
     const cap = limitRate(job.maxBytes, clip.seconds, job.withSound);
@@ -125,10 +153,11 @@ export async function measuredRoad(
       // at the clip's own rate: the sample's cuts, which the clip does not have, cost the platform's
       // encoder bytes here, so a sample it holds on is one it holds on over the clip
       const made = await clip.encodeSample(raw, bitrate);
-      const ssim = await ssimOf(PLATFORM_PATH, raw, job, signal, new Blob([made.mp4]));
-      platform.push({ ssim, bytes: made.videoBytes, seconds: made.seconds, bitrate });
+      const scored = await ssimOf(PLATFORM_PATH, raw, job, windows, signal, new Blob([made.mp4]));
+      const tried = { ...scored, bytes: made.videoBytes, seconds: made.seconds, bitrate };
+      platform.push(tried);
       onFraction(0.5 + (0.5 * (i + 1)) / rates.length);
-      if (holdsFloor(ssim, x264.ssim)) break;
+      if (holdsEverywhere(tried, x264)) break;
     }
     const measured: Measured = {
       x264,
@@ -146,8 +175,12 @@ export async function measuredRoad(
     });
     QKLogInfo(
       `export sample of ${raw.frames} frames in ${windows.length} windows: x264 SSIM ${x264.ssim.toFixed(4)} ` +
+        `(windows ${x264.windows.map((w) => w.toFixed(4)).join(" ")}) ` +
         `at ${Math.round((x264ClipBytes * 8) / clip.seconds)} bit/s over the clip; platform ${platform
-          .map((p) => `${p.ssim.toFixed(4)} at ${p.bitrate}`)
+          .map(
+            (p) =>
+              `${p.ssim.toFixed(4)} (windows ${p.windows.map((w) => w.toFixed(4)).join(" ")}) at ${p.bitrate}`,
+          )
           .join(", ")}; the export takes ${
           choice.road === "platform"
             ? `the platform's encoder at ${choice.bitrate} bit/s`

@@ -3,6 +3,7 @@ import {
   type Attempt,
   chooseRoad,
   clipVideoBytes,
+  frameSsims,
   limitRate,
   type Measured,
   nextAttempt,
@@ -11,6 +12,7 @@ import {
   sampleTimes,
   sampleWindows,
   ssimOfLogs,
+  windowSsims,
 } from "./export_choice";
 
 const MIB = 1024 * 1024;
@@ -101,7 +103,7 @@ describe("the rates the platform's encoder is tried at", () => {
 /** A measurement where x264 made `x264Bytes` of a 30-frame sample of a 150-frame clip. */
 function measured(
   platform: Measured["platform"],
-  x264 = { ssim: 0.98, bytes: 100000, seconds: 3 },
+  x264: Measured["x264"] = { windows: [], ssim: 0.98, bytes: 100000, seconds: 3 },
 ): Measured {
   return {
     x264,
@@ -117,23 +119,48 @@ const clip = { seconds: 5, withSound: true };
 describe("the road the export takes", () => {
   test("the platform's encoder only where it came within 0.002 of x264's SSIM, at the least rate that did", () => {
     const holds = measured([
-      { ssim: 0.97, bytes: 100000, seconds: 0.3, bitrate: 8e5 },
-      { ssim: 0.9781, bytes: 200000, seconds: 0.3, bitrate: 1.6e6 },
+      { windows: [], ssim: 0.97, bytes: 100000, seconds: 0.3, bitrate: 8e5 },
+      { windows: [], ssim: 0.9781, bytes: 200000, seconds: 0.3, bitrate: 1.6e6 },
     ]);
     expect(chooseRoad(holds, clip)).toEqual({ road: "platform", bitrate: 1.6e6 });
-    const exactly = measured([{ ssim: 0.978, bytes: 1e5, seconds: 0.3, bitrate: 8e5 }]);
+    const exactly = measured([{ windows: [], ssim: 0.978, bytes: 1e5, seconds: 0.3, bitrate: 8e5 }]);
     expect(chooseRoad(exactly, clip)).toEqual({ road: "platform", bitrate: 8e5 });
     const short = measured([
-      { ssim: 0.9779, bytes: 1e5, seconds: 0.3, bitrate: 8e5 },
-      { ssim: 0.9779, bytes: 2e5, seconds: 0.3, bitrate: 1.6e6 },
+      { windows: [], ssim: 0.9779, bytes: 1e5, seconds: 0.3, bitrate: 8e5 },
+      { windows: [], ssim: 0.9779, bytes: 2e5, seconds: 0.3, bitrate: 1.6e6 },
     ]);
     expect(chooseRoad(short, clip)).toEqual({ road: "x264", cap: null });
     expect(chooseRoad(measured([]), clip)).toEqual({ road: "x264", cap: null });
   });
 
+  test("not where the platform's encoder falls short in one window, however sharp it is over the rest", () => {
+    // a busy start in the first window, a calm rest: the whole sample's SSIM holds, the start does not
+    const x264 = { ssim: 0.98, windows: [0.95, 0.99, 0.99], bytes: 100000, seconds: 3 };
+    const softStart = { ssim: 0.979, windows: [0.93, 0.995, 0.995], bytes: 1e5, seconds: 0.3, bitrate: 8e5 };
+    expect(chooseRoad(measured([softStart], x264), clip)).toEqual({ road: "x264", cap: null });
+    const even = { ...softStart, windows: [0.948, 0.989, 0.989] };
+    expect(chooseRoad(measured([even], x264), clip)).toEqual({ road: "platform", bitrate: 8e5 });
+  });
+
+  test("reads FFmpeg's frame by frame SSIM and means it by window", () => {
+    const stats = [
+      "n:1 Y:0.99 U:0.98 V:0.97 All:0.980000 (17.0)",
+      "n:2 Y:1 U:1 V:1 All:0.960000 (14.0)",
+      "n:3 Y:1 U:1 V:1 All:0.900000 (10.0)",
+      "",
+    ].join("\n");
+    expect(frameSsims(stats)).toEqual([0.98, 0.96, 0.9]);
+    const means = windowSsims(frameSsims(stats), [
+      { firstSlot: 0, frames: 2 },
+      { firstSlot: 9, frames: 1 },
+    ]);
+    expect(means[0]).toBeCloseTo(0.97, 10);
+    expect(means[1]).toBeCloseTo(0.9, 10);
+  });
+
   test("x264 where both hold but its file reaches the gadget first over a slow link", () => {
     // the platform needs four times x264's bytes (800 kbit/s); x264 is ten times slower to encode
-    const both = measured([{ ssim: 0.98, bytes: 4e5, seconds: 0.3, bitrate: 3.2e6 }]);
+    const both = measured([{ windows: [], ssim: 0.98, bytes: 4e5, seconds: 0.3, bitrate: 3.2e6 }]);
     expect(chooseRoad(both, clip).road).toBe("platform");
     expect(chooseRoad(both, { ...clip, linkBytesPerSecond: 1e9 }).road).toBe("platform");
     expect(chooseRoad(both, { ...clip, linkBytesPerSecond: 80 * 1024 })).toEqual({ road: "x264", cap: null });
@@ -141,7 +168,8 @@ describe("the road the export takes", () => {
 
   test("x264 capped at the limit's rate where its file as sampled would not fit", () => {
     // 1 MB of video in the sample: 5 MB over the clip, with a 2 MiB limit
-    const big = measured([{ ssim: 0.9, bytes: 1e6, seconds: 0.3, bitrate: 3e6 }], {
+    const big = measured([{ windows: [], ssim: 0.9, bytes: 1e6, seconds: 0.3, bitrate: 3e6 }], {
+      windows: [],
       ssim: 0.98,
       bytes: 1e6,
       seconds: 3,

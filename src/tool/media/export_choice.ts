@@ -85,17 +85,43 @@ export function x264SampleArgs(
   ];
 }
 
-/** FFmpeg's SSIM of a made video against the uncompressed sample, frame by frame over all of it. */
+/** A path as a filter option's value: escaped for the option parser, then for the filter graph. */
+const filterValue = (path: string) => path.replace(/[\\':]/g, "\\$&").replace(/[\\'[\],;]/g, "\\$&");
+
+/**
+ * FFmpeg's SSIM of a made video against the uncompressed sample, over all of it in the log and
+ * frame by frame into `stats`.
+ */
 export function ssimArgs(
   made: string,
   raw: string,
   size: { width: number; height: number; fps: number },
+  stats: string,
 ): string[] {
   return [
     ...["-hide_banner", "-loglevel", "info", "-i", made],
     ...rawInput(raw, size.width, size.height, size.fps),
-    ...["-lavfi", "[0:v][1:v]ssim", "-f", "null", "-"],
+    ...["-lavfi", `[0:v][1:v]ssim=stats_file=${filterValue(stats)}`, "-f", "null", "-"],
   ];
+}
+
+/** Each frame's SSIM of the filter's stats file ("n:1 Y:… All:0.98 (17.2)"), in order. */
+export function frameSsims(stats: string): number[] {
+  return stats
+    .split("\n")
+    .map((line) => /All:([0-9.]+)/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => Number(m[1]));
+}
+
+/** The mean SSIM of each window's frames, the frames in the sample's order. */
+export function windowSsims(frames: readonly number[], windows: readonly SampleWindow[]): number[] {
+  let at = 0;
+  return windows.map((w) => {
+    const own = frames.slice(at, at + w.frames);
+    at += w.frames;
+    return own.length === 0 ? Number.NaN : own.reduce((s, v) => s + v, 0) / own.length;
+  });
 }
 
 /** The overall SSIM FFmpeg's filter logs ("… All:0.987654 (19.08)"), or null. */
@@ -108,6 +134,8 @@ export function ssimOfLogs(logs: string): number | null {
 /** One encoder's run on the sample. */
 export interface SampleScore {
   ssim: number;
+  /** Each window's own SSIM. */
+  windows: readonly number[];
   /** Bytes of the sample's video. */
   bytes: number;
   /** Wall time of the encode, in seconds. */
@@ -169,6 +197,21 @@ export function clipVideoBytes(sample: FrameBytes, clipFrames: number): number {
 /** Whether the platform's sample is as sharp as x264's, by the allowance. */
 export function holdsFloor(platform: number, x264: number): boolean {
   return platform >= x264 - SSIM_ALLOWANCE;
+}
+
+/**
+ * Whether the platform's sample is as sharp as x264's over all of it and in each window: a clip
+ * busy for a few seconds and calm for the rest must not be judged by its calm part alone.
+ */
+export function holdsEverywhere(
+  platform: Pick<SampleScore, "ssim" | "windows">,
+  x264: Pick<SampleScore, "ssim" | "windows">,
+): boolean {
+  return (
+    holdsFloor(platform.ssim, x264.ssim) &&
+    platform.windows.length === x264.windows.length &&
+    platform.windows.every((w, i) => holdsFloor(w, x264.windows[i]))
+  );
 }
 
 /** Below this no picture is worth sending. */
@@ -256,7 +299,7 @@ export function chooseRoad(
   const x264Bytes = m.x264ClipBytes + sound;
   const x264Capped = cap !== null && clip.maxBytes !== undefined && x264Bytes > clip.maxBytes;
   const x264Road: ExportChoice = { road: "x264", cap: x264Capped ? cap : null };
-  const holding = m.platform.find((p) => holdsFloor(p.ssim, m.x264.ssim));
+  const holding = m.platform.find((p) => holdsEverywhere(p, m.x264));
   if (!holding) return x264Road;
   const x264Time = timeToGadget(
     {
