@@ -12,7 +12,7 @@ browserGlobals.window ??= globalThis;
 
 const MB = 2 ** 20;
 /** Bytes that differ from their neighbours and from one 4 KB block to the next. */
-function patterned(size: number): Uint8Array {
+function patterned(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 12)) & 0xff;
   return bytes;

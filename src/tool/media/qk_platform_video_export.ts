@@ -8,6 +8,7 @@ import { avcConfigUnits, lengthPrefixedUnits, SliceQpReader } from "./h264_slice
 import { inOrder } from "./in_order";
 import { fittedBitrate, holdsStill, StillBudget, type TrialFrame } from "./platform_bitrate_fit";
 import { readMp4Tables } from "./mp4_sample_tables";
+import { decodeOffPage, trackSamples } from "./off_page_samples";
 import { uniqueStamp } from "./qk_file_manager";
 import { SteadyRate, type TimedFrame } from "./steady_rate";
 import { A_SHADED_FRAME_EVERY_30, DirectEncoder, ONE_SHADED_FRAME, type Shades } from "./direct_encoder";
@@ -152,9 +153,7 @@ async function trialPictures(
   };
   async function* firstSlots(): AsyncGenerator<Sample> {
     let taken = 0;
-    const frames = slotEnds(new mb.VideoSampleSink(track).samples(range.start, range.end), fps, timeOf, (d) =>
-      d.close(),
-    );
+    const frames = slotEnds(trackSamples(mb, track, range.start, range.end), fps, timeOf, (d) => d.close());
     for await (const decoded of frames) {
       if (taken >= count || Math.floor((timeOf(decoded) as number) * fps) >= count) {
         decoded.close();
@@ -462,7 +461,7 @@ export async function pumpVideo(
     return span && span.timestamp + range.offset;
   };
   await inOrder(
-    slotEnds(new mb.VideoSampleSink(track).samples(range.start, range.end), fps, timeOf, (d) => d.close()),
+    slotEnds(trackSamples(mb, track, range.start, range.end), fps, timeOf, (d) => d.close()),
     pool.capacity,
     (decoded): Promise<Sample | null> => {
       try {
@@ -654,6 +653,7 @@ export async function exportOnPlatform(
   signal?.addEventListener("abort", cancel);
   try {
     const video = await input.getPrimaryVideoTrack();
+    if (video) decodeOffPage(video, file);
     // the editor's crop is in the turned picture's pixels, a decoded frame comes unturned
     if (video?.rotation !== 0) return null;
     if (!(await video.canDecode())) return null;
