@@ -65,7 +65,8 @@ describe("a large picked video in a browser", () => {
 
   it("is kept from the chooser and handed to the player without being read into memory", async () => {
     appFilesPort.install(files);
-    chooserPicking(new File([bytes], "IMG_0001.MP4", { type: "video/mp4" }));
+    // the chooser may leave the type out: the player is told it
+    chooserPicking(new File([bytes], "IMG_0001.MP4"));
     let path: string | null = null;
     const atPick = await blobReads(async () => {
       path = await new CapacitorMediaPicker(false).pickVideo();

@@ -17,12 +17,17 @@ const mb = {
     readonly index: number;
     readonly timestamp: number;
     readonly duration: number;
-    constructor(frame: Frame, init: { timestamp: number; duration: number }) {
+    constructor(
+      private readonly frame: Frame,
+      init: { timestamp: number; duration: number },
+    ) {
       this.index = frame.index;
       this.timestamp = init.timestamp;
       this.duration = init.duration;
     }
-    close() {}
+    close() {
+      this.frame.close();
+    }
   },
   VideoSampleSink: class {
     async *samples() {
@@ -85,8 +90,10 @@ describe("a video track's frames decoded off the page", () => {
     decodeOffPage(track, file);
     const { worker, seen } = standInWorker(40);
     const got: { index: number; timestamp: number }[] = [];
-    for await (const sample of trackSamples(mb as never, track, 1, 3, () => worker))
+    for await (const sample of trackSamples(mb as never, track, 1, 3, () => worker)) {
       got.push({ index: (sample as unknown as { index: number }).index, timestamp: sample.timestamp });
+      sample.close();
+    }
     expect(got).toEqual(Array.from({ length: 40 }, (_, i) => ({ index: i, timestamp: i / 25 })));
     expect(seen.opened).toMatchObject([{ file, trackId: 2, start: 1, end: 3 }]);
     expect(seen.sentAhead).toBeLessThanOrEqual(4);
@@ -99,7 +106,10 @@ describe("a video track's frames decoded off the page", () => {
     decodeOffPage(track, file);
     const { worker, seen } = standInWorker(100);
     let taken = 0;
-    for await (const _ of trackSamples(mb as never, track, 0, 4, () => worker)) if (++taken === 5) break;
+    for await (const sample of trackSamples(mb as never, track, 0, 4, () => worker)) {
+      sample.close();
+      if (++taken === 5) break;
+    }
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen.terminated).toBe(true);
     expect(seen.frames.length).toBeLessThan(10);

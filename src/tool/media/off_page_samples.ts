@@ -76,12 +76,8 @@ async function* workerSamples(
       const reply = arrived.shift() as VideoSampleReply;
       if (reply.kind === "done") return;
       if (reply.kind === "failed") throw new Error(reply.error);
-      const sample = new mb.VideoSample(reply.frame, {
-        timestamp: reply.timestamp,
-        duration: reply.duration,
-      });
-      reply.frame.close();
-      yield sample;
+      // the sample holds the frame itself: whoever takes it closes both at once
+      yield new mb.VideoSample(reply.frame, { timestamp: reply.timestamp, duration: reply.duration });
       worker.postMessage({ kind: "more" });
     }
   } finally {
