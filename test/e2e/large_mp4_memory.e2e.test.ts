@@ -161,14 +161,14 @@ describe("a large clip picked on a video page, read, exported and sent", () => {
 
   // the last case takes WebCodecs from the page for good: FFmpeg's road, its input mounted in place
   test.each([
-    ["the crystal ball's", "200 MB", ball, () => clip, "platform"],
-    ["the music box's", "200 MB", box, () => clip, "platform"],
-    ["the music box's", "60 MB of padding in its index", box, () => paddedClip, "FFmpeg"],
-    ["the crystal ball's without WebCodecs", "200 MB", ball, () => clip, "FFmpeg"],
+    ["the crystal ball's", "200 MB", "platform", ball, () => clip],
+    ["the music box's", "200 MB", "platform", box, () => clip],
+    ["the music box's", "60 MB of padding in its index", "FFmpeg", box, () => paddedClip],
+    ["the crystal ball's without WebCodecs", "200 MB", "FFmpeg", ball, () => clip],
   ] as const)(
     "%s, %s: its heap grows by less than 64 MB on the %s road",
     { timeout: 300000 },
-    async (_, __, at, file, road) => {
+    async (_, __, road, at, file) => {
       const page = app.page;
       if (road === "FFmpeg" && file() === clip) withoutWebCodecs(page);
       await page.goto(app.session.baseUrl);

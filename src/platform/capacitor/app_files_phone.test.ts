@@ -37,7 +37,11 @@ const plugin = vi.hoisted(() => {
   return { stored, texts, Filesystem };
 });
 vi.mock("@capacitor/core", () => ({
-  Capacitor: { isNativePlatform: () => true, getPlatform: () => "android" },
+  Capacitor: {
+    isNativePlatform: () => true,
+    getPlatform: () => "android",
+    convertFileSrc: (path: string) => path.replace("file://", "https://localhost/_capacitor_file_"),
+  },
 }));
 vi.mock("@capacitor/filesystem", () => ({
   Filesystem: plugin.Filesystem,
@@ -89,5 +93,23 @@ describe("a large file on a phone", () => {
       );
     }
     expect(Math.max(...texts.map((t) => t.length))).toBeLessThanOrEqual(65536 * 2);
+  });
+
+  it("hands a file out as a Blob the WebView's file server streams: nothing of it crosses the bridge", async () => {
+    const { stored, texts } = plugin;
+    stored.set("file:///data/tmp/picked.mp4", patterned(5 * MB));
+    const asked: string[] = [];
+    const fetched = vi.spyOn(globalThis, "fetch").mockImplementation(async (url) => {
+      asked.push(String(url));
+      return new Response(new Blob([stored.get("file:///data/tmp/picked.mp4") as Uint8Array<ArrayBuffer>]));
+    });
+    try {
+      const blob = await new CapacitorAppFiles().readBlob("file:///data/tmp/picked.mp4");
+      expect(blob.size).toBe(5 * MB);
+      expect(asked).toEqual(["https://localhost/_capacitor_file_/data/tmp/picked.mp4"]);
+      expect(texts).toEqual([]);
+    } finally {
+      fetched.mockRestore();
+    }
   });
 });
