@@ -35,6 +35,7 @@ const HEAP_BOUND_MB = 64;
 const dir = fixtureDir("zev-large-mp4-e2e-");
 const app = appForFile();
 const clip = join(dir, "a large phone clip.mp4");
+const gigabyteClip = join(dir, "a gigabyte clip.mp4");
 const paddedClip = join(dir, "a clip whose index holds 60 MB of padding.mp4");
 
 const ffmpeg = (args: string[]) =>
@@ -46,16 +47,22 @@ beforeAll(async () => {
     // 5 s of 1080p at 30 fps under a fine grain, kept nearly losslessly: every frame a picture of
     // its own, some 200 MB as a phone's two-minute recording is; shrunk to a gadget's screen, the
     // grain averages out, so the export fits the gadget's storage
-    ffmpeg([
-      ...["-f", "lavfi", "-i", "testsrc2=s=1920x1080:r=30,noise=alls=10:allf=t+u", "-t", "5"],
-      ...["-c:v", "libx264", "-preset", "ultrafast", "-crf", "4", "-pix_fmt", "yuv420p", clip],
-    ]),
+    ...[
+      [clip, "5"],
+      [gigabyteClip, "24"],
+    ].map(([path, seconds]) =>
+      ffmpeg([
+        ...["-f", "lavfi", "-i", "testsrc2=s=1920x1080:r=30,noise=alls=10:allf=t+u", "-t", seconds],
+        ...["-c:v", "libx264", "-preset", "ultrafast", "-crf", "4", "-pix_fmt", "yuv420p", path],
+      ]),
+    ),
     ffmpeg([
       ...["-f", "lavfi", "-i", "testsrc2=s=1280x480:r=25:duration=3"],
       ...["-c:v", "libx264", "-pix_fmt", "yuv420p", small],
     ]),
   ]);
   expect(statSync(clip).size).toBeGreaterThan(200 * 2 ** 20);
+  expect(statSync(gigabyteClip).size).toBeGreaterThan(2 ** 30);
   // room a muxer left in the movie box for later edits, as some cameras do
   writeFileSync(
     paddedClip,
@@ -104,7 +111,11 @@ const onPlatform = (lines: string[]) =>
 describe("a large clip picked on a video page, read, exported and sent", () => {
   beforeAll(() => seedSavedDevices(app.page, [E2E_BADGE]));
 
-  test("the badge's, 200 MB: its heap grows by less than 64 MB", { timeout: 300000 }, async () => {
+  // a gigabyte on one page: every page reads its file alike
+  test.each([
+    ["200 MB", () => clip],
+    ["1 GB", () => gigabyteClip],
+  ])("the badge's, %s: its heap grows by less than 64 MB", { timeout: 300000 }, async (_, file) => {
     const page = app.page;
     await controlBadge(page, { name: E2E_BADGE.platformName, reset: true });
     await page.goto(app.session.baseUrl);
@@ -116,7 +127,7 @@ describe("a large clip picked on a video page, read, exported and sent", () => {
     const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
     const from = app.consoleLines.length;
     const grew = await peakGrowth(page, async () => {
-      await pickFromAlbum(page, "VideoBadgePage", clip);
+      await pickFromAlbum(page, "VideoBadgePage", file());
       await crop.getByTestId("trim-bar").waitFor({ timeout: 120000 });
       await crop.getByTestId("video-crop-sure").click();
       await expect.poll(() => topRoute(page), { timeout: 180000 }).toBe("VideoBadgePage");
