@@ -40,7 +40,7 @@ function base64ByteLength(length: number, tail: string): number {
   return Math.floor((length * 3) / 4) - padding;
 }
 
-/** Bytes a write hands the phone's bridge at once (a multiple of 3: each piece's base64 stands alone). */
+/** Bytes a write hands the phone's bridge at once: 4 MB of base64, which the plugin decodes call by call. */
 export const BRIDGE_PIECE = 3 * 2 ** 20;
 
 function parentOf(path: string): string {

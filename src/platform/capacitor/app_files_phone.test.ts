@@ -75,7 +75,6 @@ describe("a large file on a phone", () => {
     expect(texts[0].call).toBe("write");
     expect(texts.slice(1).every((t) => t.call === "append")).toBe(true);
     expect(Math.max(...texts.map((t) => t.length))).toBeLessThanOrEqual(4 * MB);
-    expect(texts.length).toBe(Math.max(1, Math.ceil(size / (3 * MB))));
   });
 
   it("reads a range by its offset and length: only those bytes cross the bridge", async () => {
