@@ -81,7 +81,7 @@ async function* workerSamples(
       worker.postMessage({ kind: "more" });
     }
   } finally {
-    // frames still on their way are the worker's, and go with it
+    // frames that came but were never taken are closed here; those still on their way go with the worker
     for (const reply of arrived) if (reply.kind === "frame") reply.frame.close();
     worker.terminate();
   }
