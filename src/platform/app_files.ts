@@ -41,6 +41,11 @@ export interface AppFiles {
   /** UTF-8. */
   readText(path: string): Promise<string>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Stores a Blob (a picked file) a piece at a time, where the platform can: never a copy of the
+   * whole of it in memory, nor one base64 text of it across a phone's bridge.
+   */
+  writeBlob?(path: string, blob: Blob): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;

@@ -6,7 +6,11 @@ export async function mediaUrlOf(path: string, type = ""): Promise<{ url: string
   if (/^(https?|blob|data):/i.test(path)) return { url: path, release: () => {} };
   const direct = appFilesPort.get().webViewUrl?.(path);
   if (direct) return { url: direct, release: () => {} };
-  const bytes = await MediaFiles.readBytes(path);
-  const url = URL.createObjectURL(new Blob([bytes.slice().buffer], type ? { type } : {}));
+  const files = appFilesPort.get();
+  // a Blob of the stored file is read as it plays, not copied into memory first
+  const stored = files.readBlob
+    ? await files.readBlob(path)
+    : new Blob([(await MediaFiles.readBytes(path)).slice().buffer]);
+  const url = URL.createObjectURL(type ? new Blob([stored], { type }) : stored);
   return { url, release: () => URL.revokeObjectURL(url) };
 }

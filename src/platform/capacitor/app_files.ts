@@ -40,6 +40,9 @@ function base64ByteLength(length: number, tail: string): number {
   return Math.floor((length * 3) / 4) - padding;
 }
 
+/** Bytes a write hands the phone's bridge at once: 4 MB of base64, which the plugin decodes call by call. */
+export const BRIDGE_PIECE = 3 * 2 ** 20;
+
 function parentOf(path: string): string {
   const cut = path.replace(/\/+$/, "").lastIndexOf("/");
   return cut > 0 ? path.slice(0, cut) : path;
@@ -158,10 +161,22 @@ export class CapacitorAppFiles implements AppFiles {
     else await Filesystem.writeFile({ path, data: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
   }
 
-  /** Browser only: stores a Blob as it is, without reading it into memory. */
+  /**
+   * The browser store keeps the Blob as it is; the phone's bridge takes base64, so it gets the Blob
+   * a piece at a time: one written, the rest appended.
+   */
   async writeBlob(path: string, blob: Blob): Promise<void> {
     await this.mkdirs(parentOf(path));
-    await Filesystem.writeFile({ path, data: blob });
+    if (!Capacitor.isNativePlatform()) {
+      await Filesystem.writeFile({ path, data: blob });
+      return;
+    }
+    for (let at = 0; at === 0 || at < blob.size; at += BRIDGE_PIECE) {
+      const piece = new Uint8Array(await blob.slice(at, at + BRIDGE_PIECE).arrayBuffer());
+      const data = bytesToBase64(piece);
+      if (at === 0) await Filesystem.writeFile({ path, data });
+      else await Filesystem.appendFile({ path, data });
+    }
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -118,7 +118,9 @@ async function keepAsAppFile(blob: Blob, prefix: string, fallbackExt: string): P
   const files = appFilesPort.get();
   const name = `${prefix}${Date.now()}_${pickCounter++}.${extensionOfType(blob.type, fallbackExt)}`;
   const path = joinPath(await files.tempDir(), name);
-  await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+  // a picked video may be hundreds of MB: stored as it is read, never held whole
+  if (files.writeBlob) await files.writeBlob(path, blob);
+  else await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
   return path;
 }
 

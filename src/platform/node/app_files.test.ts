@@ -17,6 +17,14 @@ describe("NodeAppFiles", () => {
     for (const dir of dirs) expect(dir.startsWith(f.rootDir)).toBe(true);
   });
 
+  it("stores a Blob as it streams, into missing folders", async () => {
+    const f = files();
+    const path = joinPath(await f.tempDir(), "picked/clip.mp4");
+    const bytes = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 13) & 0xff);
+    await f.writeBlob(path, new Blob([bytes.subarray(0, 1000), bytes.subarray(1000)]));
+    expect(await f.readBytes(path)).toEqual(bytes);
+  });
+
   it("writes into missing folders, appends, reads ranges and reports sizes", async () => {
     const f = files();
     const path = joinPath(await f.documentsDir(), "a/b/log.txt");

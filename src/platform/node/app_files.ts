@@ -14,6 +14,8 @@ import {
 } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
+import { Readable } from "node:stream";
+import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { fileURLToPath } from "node:url";
 import type { AppFileStat, AppFiles } from "../app_files";
 
@@ -125,6 +127,11 @@ export class NodeAppFiles implements AppFiles {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, bytes);
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, Readable.fromWeb(blob.stream() as NodeReadableStream<Uint8Array>));
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect, test, vi } from "vitest";
 import {
   type Box,
   copiedTracks,
@@ -384,5 +384,35 @@ describe("the times a file declares, as the page reads it", () => {
   test("a fragmented clip, and a file that is no MP4, declare nothing wrong", async () => {
     expect(await readMp4Timing(new Blob([fragmented]))).toBeNull();
     expect(await readMp4Timing(new Blob([new Uint8Array(64)]))).toBeNull();
+  });
+});
+
+describe("an index the page would hold whole", () => {
+  /** The movie box with `bytes` of padding of its own inside it, as a muxer leaves room for edits. */
+  const moovPadded = (bytes: number) => (boxes: Box[]) => {
+    boxes.find((b) => b.type === "moov")?.children?.push({ type: "free", body: new Uint8Array(bytes) });
+  };
+
+  test.each([
+    ["a few hundred KB of padding, as phones leave", 300 * 1024, null],
+    ["8 MB of padding", 8 * 2 ** 20, null],
+    ["60 MB of padding", 60 * 2 ** 20, /index boxes of \d+ bytes/],
+  ])("a valid clip whose movie box holds %s", async (_, bytes, problem) => {
+    const file = new Blob([editedMp4(plain, moovPadded(bytes))]);
+    const reads: number[] = [];
+    const arrayBuffer = Blob.prototype.arrayBuffer;
+    const spy = vi.spyOn(Blob.prototype, "arrayBuffer").mockImplementation(function (this: Blob) {
+      reads.push(this.size);
+      return arrayBuffer.call(this);
+    });
+    try {
+      const tables = await readMp4Tables(file);
+      if (problem === null) expect(tables?.problem).toBeNull();
+      else expect(tables?.problem).toMatch(problem);
+    } finally {
+      spy.mockRestore();
+    }
+    // the page's demuxer and this check each hold the index whole: one it leaves to FFmpeg is never read
+    expect(Math.max(...reads)).toBeLessThanOrEqual(problem === null ? bytes + 64 * 1024 : 64 * 1024);
   });
 });

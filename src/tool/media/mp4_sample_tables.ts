@@ -21,8 +21,12 @@ export interface Mp4Tables {
   lengths: Map<number, number>;
 }
 
-/** The index a conversion reads whole (the movie box, fragment boxes and indexes); more is no phone's video. */
-const INDEX_LIMIT = 64 * 2 ** 20;
+/**
+ * The index a conversion reads whole (the movie box, fragment boxes and indexes). This check and
+ * the page's demuxer each hold the movie box whole on the page, padding and all, beside the
+ * export's own frames: a phone's hour of video indexes in a few MB.
+ */
+const INDEX_LIMIT = 16 * 2 ** 20;
 /**
  * Samples a file may list, over all its tracks, the movie and all its fragments: the demuxer keeps
  * some 150 bytes of tables for each (sizes, times and presentation order as objects), all built

@@ -5,6 +5,7 @@ import {
   fitsLimit,
   PlatformClip,
   pumpVideo,
+  shownAt,
   risingFraction,
   slotEnds,
   spanInRange,
@@ -357,5 +358,46 @@ describe("the frames the encoder's frame-rate step uses", () => {
       if (++taken === 3) break;
     }
     expect(open.size).toBe(0);
+  });
+});
+
+describe("the frame shown at each of the sample's times", () => {
+  /** A frame of the test: its time, and a count of its copies and closes. */
+  const made: { timestamp: number; open: number }[] = [];
+  const frame = (timestamp: number) => {
+    const state = { timestamp, open: 1 };
+    made.push(state);
+    const handle = {
+      timestamp,
+      clone: () => {
+        state.open++;
+        return handle;
+      },
+      close: () => {
+        state.open--;
+      },
+    };
+    return handle;
+  };
+  async function* source(times: number[]) {
+    for (const t of times) yield frame(t);
+  }
+
+  it.each([
+    ["a frame a slot", [0, 1, 2, 3], [0.01, 1.01, 2.01], [0, 1, 2]],
+    ["a slower source: a frame shown over several slots", [0, 2, 4], [0.01, 1.01, 2.01, 3.01], [0, 0, 2, 2]],
+    ["a faster source: the frame that starts each slot", [0, 0.5, 1, 1.5, 2], [0.01, 1.01], [0, 1]],
+    ["past the last frame: the last one stays", [0, 1], [0.01, 1.01, 2.01], [0, 1, 1]],
+    ["before the first frame: none", [1, 2], [0.5, 1.5], [null, 1]],
+  ])("%s", async (_name, frames, times, shown) => {
+    made.length = 0;
+    const got: (number | null)[] = [];
+    for await (const f of shownAt(source(frames), times)) {
+      got.push(f ? f.timestamp : null);
+      f?.close();
+    }
+    expect(got).toEqual(shown);
+    // every frame and every copy closed, the ones never shown too
+    expect(made.every((m) => m.open === 0)).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
 import { inOrder } from "./in_order";
 import { readMp4Tables } from "./mp4_sample_tables";
+import { decodeOffPage, trackSamples } from "./off_page_samples";
 import { uniqueStamp } from "./qk_file_manager";
 import { SteadyRate, type TimedFrame } from "./steady_rate";
 import { A_SHADED_FRAME_EVERY_30, DirectEncoder } from "./direct_encoder";
@@ -278,7 +279,7 @@ export async function pumpVideo(
     return span && span.timestamp + range.offset;
   };
   await inOrder(
-    slotEnds(new mb.VideoSampleSink(track).samples(range.start, range.end), fps, timeOf, (d) => d.close()),
+    slotEnds(trackSamples(mb, track, range.start, range.end), fps, timeOf, (d) => d.close()),
     pool.capacity,
     (decoded): Promise<Sample | null> => {
       try {
@@ -387,6 +388,32 @@ async function soundByFfmpeg(
   }
 }
 
+/**
+ * Of frames in presentation order, the one shown at each of `times` (ascending): the last that
+ * starts at or before it, as a copy of its own, or null before the first. Every frame is closed.
+ */
+export async function* shownAt<T extends { timestamp: number; clone(): T; close(): void }>(
+  frames: AsyncIterable<T>,
+  times: readonly number[],
+): AsyncGenerator<T | null> {
+  let held: T | null = null;
+  let i = 0;
+  try {
+    for await (const frame of frames) {
+      while (i < times.length && frame.timestamp > times[i]) {
+        yield held ? held.clone() : null;
+        i++;
+      }
+      held?.close();
+      held = frame;
+      if (i >= times.length) break;
+    }
+    for (; i < times.length; i++) yield held ? held.clone() : null;
+  } finally {
+    held?.close();
+  }
+}
+
 /** Whether a file of `bytes` is one the gadget takes: no more than its limit, as the editor checks it. */
 export function fitsLimit(bytes: number, maxBytes: number | undefined): boolean {
   return maxBytes === undefined || bytes <= maxBytes;
@@ -462,6 +489,7 @@ export class PlatformClip {
     let pool: ShrinkPool | null = null;
     try {
       const video = await input.getPrimaryVideoTrack();
+      if (video) decodeOffPage(video, file);
       // the editor's crop is in the turned picture's pixels, a decoded frame comes unturned
       if (video?.rotation !== 0) return null;
       if (!(await video.canDecode())) return null;
@@ -511,6 +539,29 @@ export class PlatformClip {
   }
 
   /**
+   * The frame shown at each of `times` (seconds from the cut's start, ascending; null where none
+   * is), decoded window by window (a run of consecutive slots) as the export decodes the cut.
+   */
+  private async *framesAt(times: readonly number[]): AsyncGenerator<import("mediabunny").VideoSample | null> {
+    const slot = 1 / this.job.fps;
+    let from = 0;
+    while (from < times.length) {
+      let to = from + 1;
+      while (to < times.length && times[to] - times[to - 1] < 1.5 * slot) to++;
+      // just after each slot's start, so a slot takes the frame that starts it, as the encode does
+      const at = times.slice(from, to).map((t) => this.range.start + t + 1e-4);
+      const frames = trackSamples(
+        this.mb,
+        this.video,
+        at[0],
+        Math.min(this.range.end, at[at.length - 1] + slot),
+      );
+      yield* shownAt(frames, at);
+      from = to;
+    }
+  }
+
+  /**
    * The frames shown at `times` (seconds from the cut's start), cropped and shrunk as the export
    * shrinks them, uncompressed: the sample both encoders are scored against.
    */
@@ -522,10 +573,8 @@ export class PlatformClip {
     // a time with no frame of its own shows the one before it; before the first, the first
     let missingAtStart = 0;
     const started = performance.now();
-    // just after each slot's start, so a slot takes the frame that starts it, as the encode does
-    const at = times.map((t) => this.range.start + t + 1e-4);
     await inOrder(
-      new this.mb.VideoSampleSink(this.video).samplesAtTimestamps(at),
+      this.framesAt(times),
       this.pool.capacity,
       (decoded): Promise<VideoFrame | null> => {
         if (!decoded) return Promise.resolve(null);
