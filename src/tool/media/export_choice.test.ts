@@ -13,6 +13,7 @@ import {
   sampleWindows,
   ssimOfLogs,
   windowSsims,
+  x264SampleArgs,
 } from "./export_choice";
 
 const MIB = 1024 * 1024;
@@ -25,6 +26,8 @@ describe("the sample of the cut", () => {
     ["a 45 s cut at the music box's size", 45, BOX_FRAME],
     ["a 60 s cut at the TD's size", 60, TD_FRAME],
     ["a 5 s cut at the TD's size", 5, TD_FRAME],
+    ["a 1.5 s cut at the TD's size", 1.5, TD_FRAME],
+    ["a 5 s cut at the crystal ball's size", 5, (480 * 480 * 3) / 2],
   ])("%s: windows from the start to the end of the cut, none outside it", (_name, seconds, frameBytes) => {
     const slots = seconds * 30;
     const windows = sampleWindows(seconds, 30, frameBytes);
@@ -40,9 +43,13 @@ describe("the sample of the cut", () => {
       );
       expect(w.firstSlot + w.frames).toBeLessThanOrEqual(slots);
       expect(w.frames).toBe(windows[0].frames);
+      // enough frames that each encoder codes motion, not only the cut into the window
+      expect(w.frames).toBeGreaterThanOrEqual(8);
     }
     // a fraction of the clip, never all of it, and held to the uncompressed bytes it may take
     expect(times.length).toBeLessThan(slots);
+    // a fifth of the cut or so: the sample is a measure, not a second export
+    expect(times.length).toBeLessThanOrEqual(Math.max(24, slots / 4));
     expect(times.length * frameBytes).toBeLessThanOrEqual(40 * MIB);
   });
 
@@ -52,6 +59,25 @@ describe("the sample of the cut", () => {
     // a part-slot at the end still holds a frame
     expect(sampleWindows(0.5, 30, BOX_FRAME)).toEqual([{ firstSlot: 0, frames: 15 }]);
     expect(sampleWindows(0, 30, BOX_FRAME)).toEqual([]);
+  });
+});
+
+describe("x264 on the sample", () => {
+  test("as the export runs it: libx264 at preset medium and the export's rate factor, 4:2:0, no sound", () => {
+    const args = x264SampleArgs("/raw.yuv", "/t/s.mp4", { width: 960, height: 360, fps: 30 });
+    const after = (flag: string) => args[args.indexOf(flag) + 1];
+    expect([after("-c:v"), after("-preset"), after("-crf"), after("-pix_fmt")]).toEqual([
+      "libx264",
+      "medium",
+      "23",
+      "yuv420p",
+    ]);
+    expect([after("-s"), after("-r"), after("-i")]).toEqual(["960x360", "30", "/raw.yuv"]);
+    expect(args).toContain("-an");
+    expect(args.at(-1)).toBe("/t/s.mp4");
+    // the crop page's quality gives its own rate factor
+    const crop = x264SampleArgs("/raw.yuv", "/t/s.mp4", { width: 960, height: 360, fps: 30 }, 28);
+    expect(crop[crop.indexOf("-crf") + 1]).toBe("28");
   });
 });
 
@@ -78,6 +104,7 @@ describe("the whole clip's bytes as the sample foretells them", () => {
     // a sample of key frames alone (every frame cut) keeps their size
     expect(clipVideoBytes({ key: [5000, 7000], delta: [] }, 10)).toBe(60000);
     expect(clipVideoBytes({ key: [], delta: [] }, 10)).toBe(0);
+    expect(clipVideoBytes({ key: [5000], delta: [1000] }, 10)).toBe(5000 + 9 * 1000);
   });
 });
 
@@ -88,6 +115,8 @@ describe("the rates the platform's encoder is tried at", () => {
     // where the limit holds even x264's rate back, the platform gets the limit's rate only
     expect(platformRates(5e6, 3e6)).toEqual([3e6]);
     expect(platformRates(1e6, 50000)).toEqual([]);
+    // a doubling that lands on the limit's rate is tried once
+    expect(platformRates(1e6, 2e6)).toEqual([1e6, 2e6]);
   });
 
   test("the limit's rate leaves room for the sound and the container", () => {
@@ -166,6 +195,29 @@ describe("the road the export takes", () => {
     expect(chooseRoad(both, { ...clip, linkBytesPerSecond: 80 * 1024 })).toEqual({ road: "x264", cap: null });
   });
 
+  test("x264 where its own encode reaches the gadget first: the platform's time counts each frame's read and encode", () => {
+    // the platform's encoder 0.01 s a frame, but each frame's decode and shrink 0.1 s: 16.5 s for
+    // the clip against x264's 15 s, the link unknown
+    const slowRead = { ...measured([{ windows: [], ssim: 0.98, bytes: 1e5, seconds: 0.3, bitrate: 8e5 }]) };
+    slowRead.prepareSecondsPerFrame = 0.1;
+    expect(chooseRoad(slowRead, clip)).toEqual({ road: "x264", cap: null });
+    slowRead.prepareSecondsPerFrame = 0.05;
+    expect(chooseRoad(slowRead, clip)).toEqual({ road: "platform", bitrate: 8e5 });
+  });
+
+  test("the sound counts toward the limit x264's file is held to", () => {
+    // 5 s of video foretold at 2,040,000 bytes: under a 2 MiB limit alone, over it with 80 kB of sound
+    const near = measured([], { windows: [], ssim: 0.98, bytes: 408000, seconds: 3 });
+    expect(chooseRoad(near, { seconds: 5, withSound: false, maxBytes: 2 * MIB })).toEqual({
+      road: "x264",
+      cap: null,
+    });
+    expect(chooseRoad(near, { seconds: 5, withSound: true, maxBytes: 2 * MIB }).road).toBe("x264");
+    expect(
+      (chooseRoad(near, { seconds: 5, withSound: true, maxBytes: 2 * MIB }) as { cap: number }).cap,
+    ).toBe(limitRate(2 * MIB, 5, true));
+  });
+
   test("x264 capped at the limit's rate where its file as sampled would not fit", () => {
     // 1 MB of video in the sample: 5 MB over the clip, with a 2 MiB limit
     const big = measured([{ windows: [], ssim: 0.9, bytes: 1e6, seconds: 0.3, bitrate: 3e6 }], {
@@ -199,6 +251,19 @@ describe("a file over the gadget's limit is made again", () => {
     const scaled = nextAttempt(tried, 10.5 * MIB, limit) as { road: string; cap: number };
     expect(scaled.road).toBe("x264");
     expect(scaled.cap).toBeLessThan(cap as number);
+  });
+
+  test("an encoder that overshoots as much again lands within the limit at the rate it is asked next", () => {
+    const asked = 1.8e6;
+    const seconds = 45;
+    const sound = (128000 * seconds) / 8;
+    for (const made of [11 * MIB, 20 * MIB, 40 * MIB]) {
+      const next = rateAfterOvershoot(asked, made, 10 * MIB, seconds, true) as number;
+      const overshoot = (made - sound) / ((asked * seconds) / 8);
+      expect((next * seconds * overshoot) / 8 + sound, `after ${made} bytes`).toBeLessThanOrEqual(10 * MIB);
+      // and spends most of it
+      expect((next * seconds * overshoot) / 8 + sound).toBeGreaterThan(10 * MIB * 0.9);
+    }
   });
 
   test("x264 at its rate factor over the limit is capped at the limit's rate", () => {
