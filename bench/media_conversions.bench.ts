@@ -62,7 +62,7 @@ interface EditorExport {
 /** The pages' byte limit, which the export plans its rate within and refuses a file over. */
 const LIMIT_MB = 10;
 /**
- * `ZEV_BENCH_TRAIN` runs the photo rows on clips of their own, as the fit's constants are measured:
+ * `ZEV_BENCH_TRAIN` runs the photo rows on clips of their own, to try a change on clips no row uses:
  * the other photo, mirrored, panned the other way from another place, its grain of another seed.
  */
 const TRAINING = Boolean(process.env.ZEV_BENCH_TRAIN);
