@@ -65,14 +65,14 @@ describe("the sample of the cut", () => {
 describe("x264 on the sample", () => {
   test("as the export runs it: libx264 at preset medium and the export's rate factor, 4:2:0, no sound", () => {
     const args = x264SampleArgs("/raw.yuv", "/t/s.mp4", { width: 960, height: 360, fps: 30 });
-    const valueOf = (flag: string) => args[args.indexOf(flag) + 1];
-    expect([valueOf("-c:v"), valueOf("-preset"), valueOf("-crf"), valueOf("-pix_fmt")]).toEqual([
+    const flagValue = (flag: string) => args[args.indexOf(flag) + 1];
+    expect([flagValue("-c:v"), flagValue("-preset"), flagValue("-crf"), flagValue("-pix_fmt")]).toEqual([
       "libx264",
       "medium",
       "23",
       "yuv420p",
     ]);
-    expect([valueOf("-s"), valueOf("-r"), valueOf("-i")]).toEqual(["960x360", "30", "/raw.yuv"]);
+    expect([flagValue("-s"), flagValue("-r"), flagValue("-i")]).toEqual(["960x360", "30", "/raw.yuv"]);
     expect(args).toContain("-an");
     expect(args.at(-1)).toBe("/t/s.mp4");
     // the crop page's quality gives its own rate factor
