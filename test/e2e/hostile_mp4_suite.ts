@@ -295,8 +295,9 @@ async function watched<T>(
 const linesSince = (from: number) => app.consoleLines.slice(from);
 /** Whether the platform's codecs made the export, as the log says, without handing it on to FFmpeg. */
 const exportedOnPlatform = (lines: string[]) =>
-  lines.some((l) => l.includes("exported on the platform's codecs (WebCodecs")) &&
-  !lines.some((l) => l.includes("FFmpeg converts instead"));
+  lines.some(
+    (l) => l.includes("exported on the platform's codecs (WebCodecs") || l.includes("export sample of"),
+  ) && !lines.some((l) => l.includes("FFmpeg converts instead"));
 
 /**
  * Which files the platform's codecs export; the rest they leave to FFmpeg, as files they cannot

@@ -21,7 +21,7 @@ import {
 } from "../../tool/media/export_choice";
 import { QkMediaError } from "../../tool/media/qk_media_error";
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
-import type { PlatformClip, RawSample } from "../../tool/media/qk_platform_video_export";
+import { type PlatformClip, type RawSample, releaseSample } from "../../tool/media/qk_platform_video_export";
 
 /** What the choice needs of the export beside the clip. */
 export interface MeasureJob {
@@ -136,10 +136,12 @@ export async function measuredRoad(
   const windows = sampleWindows(clip.seconds, job.fps, frameBytes);
   const times = sampleTimes(windows, job.fps);
   const clipFrames = Math.ceil(clip.seconds * job.fps - 1e-9);
+  let held: RawSample | null = null;
   try {
     // the FFmpeg core loads while the frames are read, so its start-up is not counted as x264's time
     const warm = ffmpegEnginePort.get().run(["-hide_banner", "-loglevel", "error", "-version"], { signal });
     const raw = await clip.sample(times);
+    held = raw;
     await warm;
     onFraction(0.2);
     const { score: x264, frames } = await x264Sample(raw, job, windows, signal);
@@ -152,7 +154,11 @@ export async function measuredRoad(
     for (const [i, bitrate] of rates.entries()) {
       // at the clip's own rate: the sample's cuts, which the clip does not have, cost the platform's
       // encoder bytes here, so a sample it holds on is one it holds on over the clip
-      const made = await clip.encodeSample(raw, bitrate);
+      const made = await clip.encodeSample(
+        raw,
+        windows.map((w) => w.frames),
+        bitrate,
+      );
       const scored = await ssimOf(PLATFORM_PATH, raw, job, windows, signal, new Blob([made.mp4]));
       const tried = { ...scored, bytes: made.videoBytes, seconds: made.seconds, bitrate };
       platform.push(tried);
@@ -193,5 +199,7 @@ export async function measuredRoad(
       throw new QkMediaError("cancelled");
     QKLogError(`the export's sample could not be measured, x264 makes the video: ${error}`);
     return { choice: { road: "x264", cap: null }, measured: null };
+  } finally {
+    if (held) releaseSample(held);
   }
 }

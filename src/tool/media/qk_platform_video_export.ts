@@ -422,6 +422,8 @@ export function fitsLimit(bytes: number, maxBytes: number | undefined): boolean 
 /** Uncompressed frames one after another, I420 without padding, as FFmpeg's rawvideo reads them. */
 export interface RawSample {
   data: Blob;
+  /** The same frames for the platform's encoder, held outside the page's heap; `release` closes them. */
+  pictures: VideoFrame[];
   frames: number;
   frameBytes: number;
   /** Wall time spent decoding, cropping and shrinking them. */
@@ -434,6 +436,14 @@ export interface SampleEncode {
   videoBytes: number;
   seconds: number;
 }
+
+/** Lets go of a sample's frames. */
+export function releaseSample(raw: RawSample): void {
+  for (const picture of raw.pictures) picture.close();
+  raw.pictures.length = 0;
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 /** An I420 frame's planes, packed as the sample keeps them. */
 function packedLayout(width: number, height: number): PlaneLayout[] {
@@ -570,44 +580,60 @@ export class PlatformClip {
     const frameBytes = (width * height * 3) / 2;
     const layout = packedLayout(width, height);
     const parts: Blob[] = [];
+    const pictures: VideoFrame[] = [];
+    // one buffer for every frame's copy: a Blob takes its bytes as it is made, and a fresh buffer a
+    // frame would pile up in the page's heap until it is collected
+    const bytes = new Uint8Array(frameBytes);
     // a time with no frame of its own shows the one before it; before the first, the first
     let missingAtStart = 0;
     const started = performance.now();
-    await inOrder(
-      this.framesAt(times),
-      this.pool.capacity,
-      (decoded): Promise<VideoFrame | null> => {
-        if (!decoded) return Promise.resolve(null);
-        try {
-          this.checkCancel();
-          return shrinkIn(this.pool, decoded.toVideoFrame(), this.shrink);
-        } finally {
-          decoded.close();
-        }
-      },
-      async (frame) => {
-        if (!frame) {
-          const last = parts.at(-1);
-          if (last) parts.push(last);
-          else missingAtStart++;
-          return;
-        }
-        try {
-          const bytes = new Uint8Array(frameBytes);
-          await frame.copyTo(bytes, { layout });
+    try {
+      await inOrder(
+        this.framesAt(times),
+        this.pool.capacity,
+        (decoded): Promise<VideoFrame | null> => {
+          if (!decoded) return Promise.resolve(null);
+          try {
+            this.checkCancel();
+            return shrinkIn(this.pool, decoded.toVideoFrame(), this.shrink);
+          } finally {
+            decoded.close();
+          }
+        },
+        async (frame) => {
+          if (!frame) {
+            const last = pictures.at(-1);
+            if (last) {
+              parts.push(parts[parts.length - 1]);
+              pictures.push(last.clone());
+            } else missingAtStart++;
+            return;
+          }
+          try {
+            await frame.copyTo(bytes, { layout });
+          } catch (error) {
+            frame.close();
+            throw error;
+          }
           const part = new Blob([bytes]);
-          for (; missingAtStart > 0; missingAtStart--) parts.push(part);
+          for (; missingAtStart > 0; missingAtStart--) {
+            parts.push(part);
+            pictures.push(frame.clone());
+          }
           parts.push(part);
-        } finally {
-          frame.close();
-        }
-      },
-      (frame) => frame?.close(),
-    );
-    this.checkCancel();
-    if (parts.length === 0) throw new Error("the sample holds no frame");
+          pictures.push(frame);
+        },
+        (frame) => frame?.close(),
+      );
+      this.checkCancel();
+      if (parts.length === 0) throw new Error("the sample holds no frame");
+    } catch (error) {
+      for (const picture of pictures) picture.close();
+      throw error;
+    }
     return {
       data: new Blob(parts),
+      pictures,
       frames: parts.length,
       frameBytes,
       prepareSeconds: (performance.now() - started) / 1000,
@@ -615,10 +641,17 @@ export class PlatformClip {
   }
 
   /**
-   * The sample through the platform's encoder as the export drives it, at `bitrate`, its windows
-   * one after another as the encoder takes any cut, muxed into MP4 for scoring.
+   * The sample through the platform's encoder as the export drives it, at `bitrate`, muxed into
+   * MP4 for scoring. Each window goes through an encoder of its own, from its own key frame: one
+   * encoder over all of them would lend a busy window the bytes the calm ones left, which over the
+   * clip it cannot (it spends within a short window), and a busy start before a long calm end
+   * would look sharper here than it comes out.
    */
-  async encodeSample(raw: RawSample, bitrate: number): Promise<SampleEncode> {
+  async encodeSample(
+    raw: RawSample,
+    windowFrames: readonly number[],
+    bitrate: number,
+  ): Promise<SampleEncode> {
     const { mb, job } = this;
     const target = new mb.BufferTarget();
     const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
@@ -626,42 +659,54 @@ export class PlatformClip {
     output.addVideoTrack(packets, { frameRate: job.fps });
     await output.start();
     let videoBytes = 0;
-    const encoder = new DirectEncoder(
-      { ...this.config, bitrate },
-      KEY_FRAME_FRAMES,
-      A_SHADED_FRAME_EVERY_30,
-      async (chunk, meta) => {
-        videoBytes += chunk.byteLength;
-        await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), meta);
-      },
-    );
+    let description: Uint8Array | null = null;
     const started = performance.now();
+    let at = 0;
     try {
-      for (let i = 0; i < raw.frames; i++) {
-        this.checkCancel();
-        const data = new Uint8Array(
-          await raw.data.slice(i * raw.frameBytes, (i + 1) * raw.frameBytes).arrayBuffer(),
+      for (const frames of windowFrames) {
+        let first = true;
+        const encoder = new DirectEncoder(
+          { ...this.config, bitrate },
+          KEY_FRAME_FRAMES,
+          A_SHADED_FRAME_EVERY_30,
+          async (chunk, meta) => {
+            videoBytes += chunk.byteLength;
+            const own = meta?.decoderConfig?.description;
+            if (own) {
+              const bytes = ArrayBuffer.isView(own)
+                ? new Uint8Array(own.buffer, own.byteOffset, own.byteLength)
+                : new Uint8Array(own);
+              // the windows' streams go into one track: they must share its parameter sets
+              if (description === null) description = bytes.slice();
+              else if (!sameBytes(description, bytes))
+                throw new Error("the windows' streams differ in their settings");
+            }
+            await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), at === 0 && first ? meta : undefined);
+            first = false;
+          },
         );
-        const frame = new VideoFrame(data, {
-          format: "I420",
-          codedWidth: job.width,
-          codedHeight: job.height,
-          timestamp: Math.round((i * 1e6) / job.fps),
-          duration: Math.round(1e6 / job.fps),
-          colorSpace: this.shrink.colorSpace,
-        });
         try {
-          await encoder.add(frame);
+          for (let i = at; i < at + frames && i < raw.frames; i++) {
+            this.checkCancel();
+            const frame = new VideoFrame(raw.pictures[i], {
+              timestamp: Math.round((i * 1e6) / job.fps),
+              duration: Math.round(1e6 / job.fps),
+            });
+            try {
+              await encoder.add(frame);
+            } finally {
+              frame.close();
+            }
+          }
+          await encoder.finish();
         } finally {
-          frame.close();
+          encoder.close();
         }
+        at += frames;
       }
-      await encoder.finish();
     } catch (error) {
       void output.cancel();
       throw error;
-    } finally {
-      encoder.close();
     }
     const seconds = (performance.now() - started) / 1000;
     packets.close();
