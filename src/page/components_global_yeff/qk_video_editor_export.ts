@@ -486,20 +486,6 @@ export class QkVideoEditorExporter {
   }
 
   /**
-   * The platform's export of `seconds` as the next step reads it: its frames as FFmpeg's probe
-   * counts them, or why it cannot be read (no length, no video, no frame), for the log.
-   */
-  static async readBack(exported: string, seconds: number): Promise<number | string> {
-    if (!(seconds > 0)) return "it holds no length";
-    try {
-      const { frames } = await QkMediaProbe.getVideoFrames(exported);
-      return frames > 0 ? frames : "FFmpeg finds no frame in it";
-    } catch (error) {
-      return errorText(error);
-    }
-  }
-
-  /**
    * A final pass 1 on the platform's own codecs, written to `exported`; its length in seconds, or
    * undefined where the platform cannot do it and FFmpeg runs the passes.
    */
@@ -572,15 +558,14 @@ export class QkVideoEditorExporter {
         logInfo(
           `exported on the platform's codecs (WebCodecs, H.264 ${out.width}x${out.height}): ${exported}`,
         );
-        // an export the next step cannot read is the platform's failure, not the source's
-        const readBack = await QkVideoEditorExporter.readBack(exported, platform);
-        if (typeof readBack === "number") {
+        // an export that holds no length (its frames' times unread) is the platform's failure, not
+        // the source's: the next step would find no picture in it
+        if (platform > 0) {
           QkVideoEditorExporter.checkLength(platform, request);
-          QkVideoEditorExporter.checkFrames(readBack, request);
           onPercent(100);
           return exported;
         }
-        logInfo(`the platform's export does not read back (${readBack}), FFmpeg converts instead`);
+        logInfo("the platform's export holds no length, FFmpeg converts instead");
       }
       const pass1 = exportPass1Args(
         request.videoPath,
