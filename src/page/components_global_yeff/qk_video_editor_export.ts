@@ -511,20 +511,6 @@ export class QkVideoEditorExporter {
     }
   }
 
-  /**
-   * The platform's export of `seconds` as the next step reads it: its frames as FFmpeg's probe
-   * counts them, or why it cannot be read (no length, no video, no frame), for the log.
-   */
-  static async readBack(exported: string, seconds: number): Promise<number | string> {
-    if (!(seconds > 0)) return "it holds no length";
-    try {
-      const { frames } = await QkMediaProbe.getVideoFrames(exported);
-      return frames > 0 ? frames : "FFmpeg finds no frame in it";
-    } catch (error) {
-      return errorText(error);
-    }
-  }
-
   /** The platform's codecs on the job, or null where FFmpeg does it all. */
   static openPlatform(request: TwoPassRequest, signal?: AbortSignal): Promise<PlatformClip | null> {
     return PlatformClip.open(
@@ -737,16 +723,15 @@ export class QkVideoEditorExporter {
             }
             if (made.bytes.length === 0) throw new Error(S.current.The_conversion_failed);
             await MediaFiles.writeBytes(exported, made.bytes);
-            // an export the next step cannot read is the platform's failure, not the source's
-            const readBack = await QkVideoEditorExporter.readBack(exported, made.durationSeconds);
-            if (typeof readBack !== "number") {
-              logInfo(`the platform's export does not read back (${readBack}), FFmpeg converts instead`);
+            // an export that holds no length (its frames' times unread) is the platform's failure,
+            // not the source's: the next step would find no picture in it
+            if (!(made.durationSeconds > 0)) {
+              logInfo("the platform's export holds no length, FFmpeg converts instead");
               tried.pop();
               attempt = { road: "x264", cap: null };
               continue;
             }
             QkVideoEditorExporter.checkLength(made.durationSeconds, request);
-            QkVideoEditorExporter.checkFrames(readBack, request);
             onPlatform = true;
           } else {
             await QkVideoEditorExporter.x264Final(
