@@ -195,14 +195,17 @@ describe("the road the export takes", () => {
     expect(chooseRoad(both, { ...clip, linkBytesPerSecond: 80 * 1024 })).toEqual({ road: "x264", cap: null });
   });
 
-  test("x264 where its own encode reaches the gadget first: the platform's time counts each frame's read and encode", () => {
-    // the platform's encoder 0.01 s a frame, but each frame's decode and shrink 0.1 s: 16.5 s for
-    // the clip against x264's 15 s, the link unknown
-    const slowRead = { ...measured([{ windows: [], ssim: 0.98, bytes: 1e5, seconds: 0.3, bitrate: 8e5 }]) };
-    slowRead.prepareSecondsPerFrame = 0.1;
-    expect(chooseRoad(slowRead, clip)).toEqual({ road: "x264", cap: null });
-    slowRead.prepareSecondsPerFrame = 0.05;
-    expect(chooseRoad(slowRead, clip)).toEqual({ road: "platform", bitrate: 8e5 });
+  test("the road whose encode reaches the gadget first: both roads decode and shrink the same source frames", () => {
+    // x264 3 s on the 30-frame sample, the platform's encoder 2.7 s: over the clip's 150 frames
+    // 15 s against 13.5 s, each road decoding and shrinking the same frames beside it
+    const close = measured([{ windows: [], ssim: 0.98, bytes: 1e5, seconds: 2.7, bitrate: 8e5 }]);
+    for (const prepare of [0, 0.1, 1])
+      expect(chooseRoad({ ...close, prepareSecondsPerFrame: prepare }, clip)).toEqual({
+        road: "platform",
+        bitrate: 8e5,
+      });
+    const slower = measured([{ windows: [], ssim: 0.98, bytes: 1e5, seconds: 3.3, bitrate: 8e5 }]);
+    expect(chooseRoad({ ...slower, prepareSecondsPerFrame: 0.1 }, clip)).toEqual({ road: "x264", cap: null });
   });
 
   test("the sound counts toward the limit x264's file is held to", () => {

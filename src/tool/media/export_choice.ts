@@ -303,7 +303,8 @@ export function chooseRoad(
   if (!holding) return x264Road;
   const x264Time = timeToGadget(
     {
-      exportSeconds: m.x264.seconds * scale,
+      // x264's road decodes and shrinks the same source frames too, no faster than the platform
+      exportSeconds: m.x264.seconds * scale + m.prepareSecondsPerFrame * m.clipFrames,
       bytes: x264Capped && cap !== null ? (cap * clip.seconds) / 8 + sound : x264Bytes,
     },
     clip.linkBytesPerSecond,
