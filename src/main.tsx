@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { IonApp, setupIonicReact } from "@ionic/react";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -14,7 +13,7 @@ import { registerFamilySenders } from "./family_senders";
 import { firstPageLoaded, installFirstScreenRoutes } from "./first_screen_routes";
 import { imagesSelectRouteObserver } from "./page/components_global_vud/images_select_folder/images_select_route_observer";
 import { appLifecyclePort } from "./platform/app_lifecycle";
-import { browserTab } from "./platform/capacitor/browser_back";
+import { browserTab, inBrowserTab } from "./platform/capacitor/browser_back";
 import { installAppPorts } from "./install_app";
 import { followRouteAddress } from "./linked_routes";
 import { afterHandOver, launchRouteIfDone } from "./qk_launch_screen";
@@ -59,7 +58,7 @@ async function main(): Promise<void> {
   QkNav.attachLifecycle(lifecycle, () => qkShowStore.dismissTopDialog());
   // In a browser the address opens pages by name, followed from the first page on, whichever page
   // start-up hands over to.
-  if (!Capacitor.isNativePlatform()) followRouteAddress(QkNav, browserTab(window), appServicesStarted);
+  if (inBrowserTab()) followRouteAddress(QkNav, browserTab(window), appServicesStarted);
   const root = createRoot(document.getElementById("root")!);
   // Asked for before the first frame, but the frame does not wait for the answers.
   const bars = Promise.all([

@@ -1,4 +1,10 @@
+import { Capacitor } from "@capacitor/core";
 import type { Unsubscribe } from "../app_lifecycle";
+
+/** The app runs in a browser tab, not as the Android app: the address bar is the user's too. */
+export function inBrowserTab(): boolean {
+  return !Capacitor.isNativePlatform();
+}
 
 type TabEvent = "popstate" | "hashchange" | "pageshow";
 
