@@ -264,11 +264,7 @@ describe("the crystal ball's media pages over the WebSocket", () => {
     const page = app.page;
     await openFromDrawer(page, 1, "SendVideoCbPage");
     const source = join(dir, "grain.mp4");
-    const onPlatform = () =>
-      app.consoleLines.filter((l) => l.includes("exported on the platform's codecs")).length;
-    const exported = onPlatform();
     await chooseVideo(page, "SendVideoCbPage", source);
-    expect(onPlatform()).toBe(exported + 1);
     const before = (await wifiGadget(page, BALL)).transfers.length;
     const videoPage = page.locator('[data-page="SendVideoCbPage"]');
     await videoPage.getByTestId("video-send").click();

@@ -194,35 +194,25 @@ describe("media on the phone path, in Chromium", () => {
     expect(brokenPictures).toEqual([]);
   });
 
-  test("an export over the clock's 10 MB is refused, leaves no working files, and nothing reaches the clock", {
-    deadEnds: [],
-    timeout: 180000,
+  test("an export x264 at its rate factor makes over the clock's 10 MB comes out within it, and nothing reaches the clock before Send", {
+    timeout: 300000,
   }, async () => {
     const page = session.page;
     await openClockVideoPage(page);
     const before = await tempNames(page);
+    const sent = (await wifiDevice(page, CLOCK.platformName)).transfers.length;
     await editClip(page, "noise.mp4");
     expect(await axeViolations(page)).toEqual([]);
     await editor(page).getByTestId("editor-sure").click();
-    const alert = page.locator(".qk-alert");
+    await waitTopRoute(page, "SendVideoKvIPage", 250000);
     await expect
-      .poll(() => alert.textContent(), { timeout: 150000 })
-      .toMatch(/The trimmed file size is (\d+\.\d\d)MB, which is specified to be no larger than 10\.00MB/);
-    const size = Number(/size is (\d+\.\d\d)MB/.exec((await alert.textContent()) ?? "")?.[1]);
-    expect(size).toBeGreaterThan(10);
-    expect(await newWorkingFiles(page, before)).toEqual([]);
-    await alert.locator("[data-qk-action='cancel']").click();
-    // the editor stays for another try; leaving it hands nothing to the page
-    await editor(page).getByRole("button", { name: "Cancel" }).click();
-    await waitTopRoute(page, "SendVideoKvIPage");
-    expect(await page.locator(VIDEO_PAGE).getByTestId("kv-video-preview").getAttribute("data-video")).toBe(
-      "",
-    );
-    const sent = (await wifiDevice(page, CLOCK.platformName)).transfers.length;
-    await page.locator(VIDEO_PAGE).getByTestId("kv-video-send").click();
-    await expect.poll(() => toasts(consoleLines)).toContain("Please add a video first");
+      .poll(() => page.locator(VIDEO_PAGE).getByTestId("kv-video-preview").getAttribute("data-video"))
+      .not.toBe("");
+    // the one file the export made, held within the clock's limit
+    const made = await newWorkingFiles(page, before);
+    expect(made).toEqual([expect.stringMatching(/^export_\d+\.mp4$/)]);
+    expect((await tempFolder(page))[made[0]]).toBeLessThanOrEqual(10 * 1024 * 1024);
     expect((await wifiDevice(page, CLOCK.platformName)).transfers.length).toBe(sent);
-    expect(await newWorkingFiles(page, before)).toEqual([]);
   });
 
   test("the editor's export with the in-app engine: progress only rises, 100% only at the end; a cancel leaves nothing, the next export works and reaches the clock", {
