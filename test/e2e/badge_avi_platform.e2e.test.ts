@@ -205,12 +205,18 @@ describe("the badge's AVI on the platform's decoder", () => {
     expect(ffmpegOnly.steps.slice(half)).toEqual(once);
     expect(once).toEqual(once.map((_, i) => 10 + 5 * i));
     expect(once.length).toBeGreaterThan(2);
-    expect(platform.steps).toEqual(ffmpegOnly.steps);
+    // the platform's road steps the same way, as far within a rung: its crop may be x264's or the
+    // platform encoder's, whichever the export measured as sharp enough
+    const platformHalf = platform.steps.length / 2;
+    const platformOnce = platform.steps.slice(0, platformHalf);
+    expect(platform.steps.slice(platformHalf)).toEqual(platformOnce);
+    expect(platformOnce).toEqual(platformOnce.map((_, i) => 10 + 5 * i));
+    expect(Math.abs(platformOnce.length - once.length)).toBeLessThanOrEqual(1);
     // on the platform's own input FFmpeg alone refuses and takes the same steps, at the same frame sizes
     expect(readAviTheme(readFileSync(ffmpegBadgeAvi(platform.input, 10))).largestFrame).toBeGreaterThan(
       20480,
     );
-    const alone = frameSizes(ffmpegBadgeAvi(platform.input, 25));
+    const alone = frameSizes(ffmpegBadgeAvi(platform.input, platformOnce[platformOnce.length - 1]));
     expect(platform.sizes.length).toBe(alone.length);
     for (const [i, size] of platform.sizes.entries())
       expect(Math.abs(size / alone[i] - 1)).toBeLessThan(0.03);

@@ -232,11 +232,13 @@ describe("media on the phone path, in Chromium", () => {
     await page.locator(".qk-loading-barrier").waitFor({ state: "detached", timeout: 30000 });
     await expect.poll(() => newWorkingFiles(page, before)).toEqual([]);
     expect(await shownPercents(page)).not.toContain(100);
-    // second export runs to its end and the page takes it
+    // second export runs to its end and the page takes it, in place of any video it showed
+    const preview = page.locator(VIDEO_PAGE).getByTestId("kv-video-preview");
+    const shown = await preview.getAttribute("data-video");
     await watchOverlayTexts(page);
     await sure.click();
     await waitTopRoute(page, "SendVideoKvIPage", 180000);
-    const preview = page.locator(VIDEO_PAGE).getByTestId("kv-video-preview");
+    await expect.poll(() => preview.getAttribute("data-video")).not.toBe(shown);
     await expect.poll(() => preview.getAttribute("data-video")).toMatch(/export_\d+\.mp4$/);
     const exported = ((await preview.getAttribute("data-video")) ?? "").slice(TEMP.length);
     const percents = await shownPercents(page);
