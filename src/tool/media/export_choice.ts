@@ -165,11 +165,6 @@ export function platformRates(x264BitsPerSecond: number, limitRate: number | nul
   return rates;
 }
 
-/** Bits a second of a sample's video. */
-export function bitsPerSecond(score: Pick<SampleScore, "bytes">, span: SampleSpan): number {
-  return (score.bytes * 8 * span.fps) / Math.max(1, span.frames);
-}
-
 /** An encoded sample's frames by kind, each frame's bytes. */
 export interface FrameBytes {
   key: readonly number[];
