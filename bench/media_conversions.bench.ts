@@ -31,7 +31,14 @@ import { type FfmpegEngine, type FfmpegRunOptions, ffmpegEnginePort } from "../s
 import { badgeAviArgs, duzAviArgs } from "../src/tool/media/qk_video_tool.ts";
 import { type BenchRow, fmtMs, machineLoad, ratio } from "./bench_rows.ts";
 import { median, type ServedApp, servedApp } from "./browser_app.ts";
-import { type GadgetSend, jobPool, quietAppLog, sendToGadget, type VideoPage } from "./gadget_send.ts";
+import {
+  type GadgetSend,
+  gadgetLinkBytesPerSecond,
+  jobPool,
+  quietAppLog,
+  sendToGadget,
+  type VideoPage,
+} from "./gadget_send.ts";
 
 /** `ZEV_BENCH_ROUNDS` narrows a quick check; the 60 s clip alone costs about two minutes a round. */
 const ROUNDS = Number(process.env.ZEV_BENCH_ROUNDS) || 5;
@@ -325,6 +332,8 @@ function editorRequest(videoPath: string, e: EditorExport): TwoPassRequest {
     crop: centredCrop(e.width, e.height),
     // the pages' limit, which the platform's export plans its bitrate within
     maxSizeMB: LIMIT_MB,
+    // the link the page's editor weighs a file's bytes by, as the video pages pass it
+    linkBytesPerSecond: gadgetLinkBytesPerSecond(),
   };
 }
 
