@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
-import { jobPool, sendToGadget } from "./gadget_send.ts";
+import { gadgetLinkBytesPerSecond, jobPool, sendToGadget } from "./gadget_send.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "zev-gadget-send-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -70,4 +70,8 @@ describe("a pool of jobs", () => {
     expect(started).toEqual([0, 1, 2, 3, 4]);
     expect(most).toBe(2);
   });
+});
+
+test("the editor weighs a file's bytes by the link's pace: a 4096-byte frame every 50 ms", () => {
+  expect(gadgetLinkBytesPerSecond()).toBe(4096 * 20);
 });

@@ -79,10 +79,6 @@ export function quietAppLog(): () => void {
 }
 
 /**
- * One send of the file at `path` (a path of the Node app files, which are plain paths) to a fresh
- * simulated gadget of `page`'s family; the link is up before the clock starts, as a page holds it.
- */
-/**
  * The bytes a second the app's link to the gadget sends a file at, as the video page hands it to
  * the editor (the same controller `sendToGadget` sends with).
  */
@@ -90,6 +86,10 @@ export function gadgetLinkBytesPerSecond(): number | undefined {
   return new WebSocketController({}).fileBytesPerSecond;
 }
 
+/**
+ * One send of the file at `path` (a path of the Node app files, which are plain paths) to a fresh
+ * simulated gadget of `page`'s family; the link is up before the clock starts, as a page holds it.
+ */
 export async function sendToGadget(page: VideoPage, path: string): Promise<GadgetSend> {
   const sender = PAGE_SENDERS[page];
   const device = new SimJsonWsDevice(sender.gadget(), { host: "127.0.0.1", port: 0 });

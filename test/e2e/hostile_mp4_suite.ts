@@ -293,7 +293,10 @@ async function watched<T>(
 }
 
 const linesSince = (from: number) => app.consoleLines.slice(from);
-/** Whether the platform's codecs made the export, as the log says, without handing it on to FFmpeg. */
+/**
+ * Whether the platform's decoder read the file, as the log says: it made the export or sampled it
+ * for the encoders' measure, and never handed the file on to FFmpeg as unreadable.
+ */
 const exportedOnPlatform = (lines: string[]) =>
   lines.some(
     (l) => l.includes("exported on the platform's codecs (WebCodecs") || l.includes("export sample of"),
