@@ -119,7 +119,7 @@ function ColorReadouts({ types, hsv }: { types: readonly ColorLabelType[]; hsv: 
         >
           <span style={{ width: 30, fontWeight: 600 }}>{type.toUpperCase()}</span>
           {colorReadout(type, hsv).map(([letter, value]) => (
-            <span key={letter} style={{ minWidth: 52 }}>
+            <span key={letter} data-channel={letter} style={{ minWidth: 52 }}>
               {letter} {value}
             </span>
           ))}
