@@ -52,9 +52,18 @@ describe("the wheel's read-outs", () => {
 
   test.each([
     // hsv → hsl
-    [{ hue: 120, saturation: 1, value: 0.5 }, { hue: 120, saturation: 1, lightness: 0.25 }],
-    [{ hue: 30, saturation: 0.5, value: 1 }, { hue: 30, saturation: 1, lightness: 0.75 }],
-    [{ hue: 200, saturation: 0, value: 0.4 }, { hue: 200, saturation: 0, lightness: 0.4 }],
+    [
+      { hue: 120, saturation: 1, value: 0.5 },
+      { hue: 120, saturation: 1, lightness: 0.25 },
+    ],
+    [
+      { hue: 30, saturation: 0.5, value: 1 },
+      { hue: 30, saturation: 1, lightness: 0.75 },
+    ],
+    [
+      { hue: 200, saturation: 0, value: 0.4 },
+      { hue: 200, saturation: 0, lightness: 0.4 },
+    ],
   ])("HSV %j is HSL %j", (hsv, hsl) => {
     const got = hsvToHsl({ alpha: 1, ...hsv });
     expect(got.hue).toBe(hsl.hue);
