@@ -331,6 +331,18 @@ describe("in English", () => {
     // Color Bg keeps the general dialog, now with its values, from the TD orange.
     await editor.getByTestId("td-dial-color-bg").click();
     const general = page().getByTestId("color-dialog");
+    expect(
+      await general
+        .locator('[data-testid^="preset-"]')
+        .evaluateAll((all) => all.map((el) => getComputedStyle(el).backgroundColor)),
+    ).toEqual([
+      "rgb(182, 135, 255)",
+      "rgb(70, 182, 209)",
+      "rgb(171, 189, 4)",
+      "rgb(75, 173, 156)",
+      "rgb(54, 121, 220)",
+      "rgb(0, 0, 0)",
+    ]);
     await expectReadoutsFollowWheel(page(), general, [251, 174, 48]);
     expect(await general.getByTestId("color-back").textContent()).toBe(s.Back);
     await general.getByTestId("color-back").click();
