@@ -60,8 +60,8 @@ class AppVideoCropService implements VideoCropService {
   }
 
   async pickColor(_context: unknown, initialColor: number): Promise<number | null> {
-    const { QkShowColorPickerDialog } = await colorPicker();
-    return new QkShowColorPickerDialog(initialColor, VIDEO_CROP_PRESET_COLORS).show();
+    const { QkShowColorPickerDialog, RGB_HSV_HSL } = await colorPicker();
+    return new QkShowColorPickerDialog(initialColor, VIDEO_CROP_PRESET_COLORS, RGB_HSV_HSL).show();
   }
 
   async printVideoQualityReport(path: string): Promise<string> {

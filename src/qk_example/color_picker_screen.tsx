@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { IonFab, IonFabButton } from "../tool/ui/ion/fab";
 import { colorPalette } from "ionicons/icons";
 import { useState } from "react";
-import { QkColorPicker, argbToCssColor } from "../page/components_global_yeff/qk_color_picker";
+import { QkColorPicker, RGB_HSV_HSL, argbToCssColor } from "../page/components_global_yeff/qk_color_picker";
 import { openKitModal } from "../tool/ui/kit_modal";
 import { DevPage } from "../qk_demo/dev_page";
 import { QKLogInfo } from "../tool/core/qk_logger";
@@ -47,14 +47,20 @@ export function ColorPickerScreen() {
             style={{
               background: "#fff",
               borderRadius: 12,
-              padding: 16,
+              padding: 20,
               maxHeight: "90vh",
               overflowY: "auto",
-              width: 320,
+              width: 300,
+              boxSizing: "content-box",
             }}
           >
             <h3 style={{ marginTop: 0 }}>选择颜色</h3>
-            <QkColorPicker startColor={colour} onColorPicked={pick} wheelSize={300} />
+            <QkColorPicker
+              startColor={colour}
+              onColorPicked={pick}
+              wheelSize={300}
+              labelTypes={RGB_HSV_HSL}
+            />
             <div style={{ height: 20 }} />
             <div style={{ fontSize: 16 }}>预设颜色:</div>
             <div style={{ height: 10 }} />

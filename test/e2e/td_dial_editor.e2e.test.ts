@@ -200,12 +200,15 @@ describe("the desk display's custom dial editor", () => {
     await expect.poll(() => gallery).toEqual([slot.slice(slot.lastIndexOf("/") + 1)]);
   });
 
-  test("the text colour row leads with the font-colour icon, named, 25 wide and high, in the TD orange, its picture loaded", async () => {
+  test("the text colour row leads with the font-colour icon, silent beside the row's title, 25 wide and high, in the TD orange, its picture loaded", async () => {
     const page = app.page;
     await openTdFromDeviceList(page, TD_PAGES_NAME);
     await openEditor(page);
     const row = on(page, "CustomDialtimeTdPage").getByTestId("td-dial-text-color").locator("xpath=..");
-    const icon = row.getByRole("img", { name: intlEn.Font_Color });
+    // One name for the row: its title's.
+    expect(await row.getByRole("img").count()).toBe(0);
+    expect(await row.textContent()).toBe(intlEn.Text_Color);
+    const icon = row.locator("span[aria-hidden=true]").first();
     await icon.waitFor();
     const box = await icon.boundingBox();
     expect([box?.width, box?.height]).toEqual([25, 25]);
@@ -255,6 +258,8 @@ describe("the desk display's custom dial editor", () => {
       await page.getByTestId("td-source-custom").click();
       await waitTopRoute(page, "/customImagesTdPage");
       const composer = on(page, "CustomImagesTdPage");
+      // the field takes the keyboard once its box is tapped
+      await composer.getByTestId("td-text-box").click();
       await composer.getByTestId("td-text-input").fill("Hallo TD");
       shown = toastsFrom(lines);
       await composer.getByTestId("td-save").click();

@@ -70,6 +70,8 @@ describe("the desk display's pages", () => {
     await page.getByTestId("td-source-custom").click();
     await waitTopRoute(page, "/customImagesTdPage");
     const composer = on("CustomImagesTdPage");
+    // the field takes the keyboard once its box is tapped
+    await composer.getByTestId("td-text-box").click();
     await composer.getByTestId("td-text-input").fill("Hello TD");
     await expect.poll(() => composer.getByTestId("td-canvas-text").textContent()).toBe("Hello TD");
     await checkPage("CustomImagesTdPage");

@@ -61,12 +61,82 @@ export function wheelPoint(x: number, y: number, size: number, current: HsvColor
   return { ...current, hue, saturation };
 }
 
+/** The colour models whose values a picker can show under its wheel. */
+export type ColorLabelType = "rgb" | "hsv" | "hsl";
+export const RGB_HSV_HSL: readonly ColorLabelType[] = ["rgb", "hsv", "hsl"];
+
+export interface HslColor {
+  hue: number;
+  saturation: number;
+  lightness: number;
+}
+
+export function hsvToHsl({ hue, saturation, value }: HsvColor): HslColor {
+  const lightness = value * (1 - saturation / 2);
+  const rest = Math.min(lightness, 1 - lightness);
+  return { hue, saturation: rest === 0 ? 0 : (value - lightness) / rest, lightness };
+}
+
+/** One model's values as the read-out shows them: each channel's letter and its rounded value. */
+export function colorReadout(type: ColorLabelType, hsv: HsvColor): ReadonlyArray<readonly [string, string]> {
+  const percent = (v: number) => `${Math.round(v * 100)}%`;
+  // 359.6° reads as 0°, where the wheel closes
+  const degrees = (h: number) => `${Math.round(h) % 360}°`;
+  if (type === "rgb") {
+    const argb = hsvToArgb({ ...hsv, alpha: 1 });
+    return [
+      ["R", String((argb >>> 16) & 0xff)],
+      ["G", String((argb >>> 8) & 0xff)],
+      ["B", String(argb & 0xff)],
+    ];
+  }
+  if (type === "hsv")
+    return [
+      ["H", degrees(hsv.hue)],
+      ["S", percent(hsv.saturation)],
+      ["V", percent(hsv.value)],
+    ];
+  const hsl = hsvToHsl(hsv);
+  return [
+    ["H", degrees(hsl.hue)],
+    ["S", percent(hsl.saturation)],
+    ["L", percent(hsl.lightness)],
+  ];
+}
+
+/** The picked colour's values in each given model, one line a model. */
+function ColorReadouts({ types, hsv }: { types: readonly ColorLabelType[]; hsv: HsvColor }) {
+  return (
+    <div
+      data-testid="color-readouts"
+      style={{ display: "grid", gap: 2, marginTop: 8, fontSize: 12, color: "#555", lineHeight: "16px" }}
+    >
+      {types.map((type) => (
+        <div
+          key={type}
+          data-testid={`color-readout-${type}`}
+          style={{ display: "flex", justifyContent: "center", gap: 10, fontVariantNumeric: "tabular-nums" }}
+        >
+          <span style={{ width: 30, fontWeight: 600 }}>{type.toUpperCase()}</span>
+          {colorReadout(type, hsv).map(([letter, value]) => (
+            <span key={letter} data-channel={letter} style={{ minWidth: 52 }}>
+              {letter} {value}
+            </span>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export interface QkColorPickerProps {
   startColor: number;
   onColorPicked: (argb: number) => void;
   startHsv?: HsvColor | null;
   onHsvPicked?: (hsv: HsvColor) => void;
   wheelSize: number;
+  /** The models whose values follow the wheel under it; none when not given. */
+  labelTypes?: readonly ColorLabelType[];
 }
 
 /** The hue wheel; reports every change as a colour and as HSV. */
@@ -76,6 +146,7 @@ export function QkColorPicker({
   startHsv,
   onHsvPicked,
   wheelSize,
+  labelTypes = [],
 }: QkColorPickerProps) {
   const [hsv, setHsv] = useState<HsvColor>(() => startHsv ?? argbToHsv(startColor));
   useEffect(() => setHsv(startHsv ?? argbToHsv(startColor)), [startColor, startHsv]);
@@ -92,7 +163,7 @@ export function QkColorPicker({
   const rad = (hsv.hue * Math.PI) / 180;
   const knobX = wheelSize / 2 + Math.cos(rad) * hsv.saturation * (wheelSize / 2);
   const knobY = wheelSize / 2 + Math.sin(rad) * hsv.saturation * (wheelSize / 2);
-  return (
+  const wheel = (
     <div
       data-testid="color-wheel"
       style={{
@@ -131,6 +202,13 @@ export function QkColorPicker({
       />
     </div>
   );
+  if (labelTypes.length === 0) return wheel;
+  return (
+    <div>
+      {wheel}
+      <ColorReadouts types={labelTypes} hsv={hsv} />
+    </div>
+  );
 }
 
 /** The presets every caller offers. */
@@ -141,10 +219,11 @@ export const QK_PRESET_COLORS = [
 interface DialogProps {
   initialColor: number;
   presetColors: readonly number[];
+  labelTypes: readonly ColorLabelType[];
   close: (color: number | null) => void;
 }
 
-function ColorDialog({ initialColor, presetColors, close }: DialogProps) {
+function ColorDialog({ initialColor, presetColors, labelTypes, close }: DialogProps) {
   const [color, setColor] = useState(initialColor);
   const [hsv, setHsv] = useState<HsvColor | null>(null);
   const [tapped, setTapped] = useState<number | null>(null);
@@ -196,6 +275,7 @@ function ColorDialog({ initialColor, presetColors, close }: DialogProps) {
           onColorPicked={setColor}
           onHsvPicked={setHsv}
           wheelSize={screen - 40 - 80}
+          labelTypes={labelTypes}
         />
         <div style={{ display: "flex", justifyContent: "space-evenly", margin: "20px 0" }}>
           {presetColors.map((c, i) => (
@@ -231,6 +311,8 @@ export class QkShowColorPickerDialog {
   constructor(
     readonly initialColor: number,
     readonly presetColors: readonly number[] = QK_PRESET_COLORS,
+    /** The models whose values the dialog shows under its wheel. */
+    readonly labelTypes: readonly ColorLabelType[] = [],
   ) {}
 
   show(): Promise<number | null> {
@@ -247,7 +329,12 @@ export class QkShowColorPickerDialog {
         resolve(color);
       };
       root.render(
-        <ColorDialog initialColor={this.initialColor} presetColors={this.presetColors} close={close} />,
+        <ColorDialog
+          initialColor={this.initialColor}
+          presetColors={this.presetColors}
+          labelTypes={this.labelTypes}
+          close={close}
+        />,
       );
     });
   }

@@ -11,7 +11,8 @@ import { useRouteEntry } from "../../tool/ui/qk_page_context";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { QkFileManager } from "../../tool/media/qk_file_manager";
-import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
+import { argbToCssColor } from "../components_global_yeff/qk_color_picker";
+import { QkSelectColorDialog } from "../components_global_yeff/qk_select_color_dialog";
 import { kvThemeColor } from "./album/kv_album_view";
 import { EditPictureKvState, kvPresetColors, type SelectColorType } from "./edit_picture_kv_state";
 import { useMediaUrl } from "../components_global_vud/media_url_hook";
@@ -109,6 +110,32 @@ const buttonStyle = (background: string): CSSProperties => ({
   background,
 });
 
+const ColorDialog = observer(function ColorDialog({ state }: { state: EditPictureKvState }) {
+  if (state.colorDialogFor === null) return null;
+  const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
+  return (
+    <QkSelectColorDialog
+      testPrefix="kv-compose"
+      startColor={state.pickedColor}
+      presetColors={kvPresetColors}
+      buttonColor="#3478F3"
+      onWheel={(c) => state.setPickedColor(c)}
+      onSwatch={(color) => {
+        state.applyPickedColor(color);
+        blur();
+      }}
+      onCancel={() => {
+        state.closeColorDialog();
+        blur();
+      }}
+      onSure={() => {
+        state.applyPickedColor();
+        blur();
+      }}
+    />
+  );
+});
+
 /** The album picture composer: returns the finished picture's path to the album page. */
 export const EditPictureKvPage = observer(function EditPictureKvPage() {
   const s = useS();
@@ -120,10 +147,7 @@ export const EditPictureKvPage = observer(function EditPictureKvPage() {
   // Only the app bar's arrow leaves: the system back gesture would drop the composition unasked.
   useEffect(() => QkNav.addBackInterceptor(() => route !== undefined && QkNav.isTop(route)), [route]);
 
-  const chooseColor = async (kind: SelectColorType) => {
-    const color = await new QkShowColorPickerDialog(state.pickedColor, kvPresetColors).show();
-    if (color !== null) state.applyColor(kind, color);
-  };
+  const chooseColor = (kind: SelectColorType) => state.openColorDialog(kind);
   const composed = async (): Promise<string | undefined> => {
     QkShowLoading.show("");
     try {
@@ -191,7 +215,7 @@ export const EditPictureKvPage = observer(function EditPictureKvPage() {
           <button
             type="button"
             data-testid="kv-compose-color-bg"
-            onClick={() => void chooseColor("PictureColor")}
+            onClick={() => chooseColor("PictureColor")}
             style={{
               flex: 1,
               margin: "11px 0",
@@ -233,7 +257,7 @@ export const EditPictureKvPage = observer(function EditPictureKvPage() {
               type="button"
               data-testid="kv-compose-font-color"
               aria-label={s.Font_Color}
-              onClick={() => void chooseColor("FontColor")}
+              onClick={() => chooseColor("FontColor")}
               style={{
                 width: 120,
                 height: 30,
@@ -292,6 +316,7 @@ export const EditPictureKvPage = observer(function EditPictureKvPage() {
             {s.Finish}
           </button>
         </div>
+        <ColorDialog state={state} />
       </IonContent>
     </IonPage>
   );

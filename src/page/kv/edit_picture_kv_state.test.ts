@@ -38,3 +38,40 @@ describe("the KV picture composer's words", () => {
     state.dispose();
   });
 });
+
+describe("the KV picture composer's colour dialog", () => {
+  test("a wheel move stays after Cancel and starts the next dialog; Sure and a swatch apply to what the dialog was opened for", () => {
+    const state = new EditPictureKvState();
+    state.openColorDialog("FontColor");
+    state.setPickedColor(0xff123456);
+    state.closeColorDialog();
+    expect([state.colorDialogFor, state.fontColor, state.backgroundColor]).toEqual([
+      null,
+      0xffb6a0f9,
+      0xffffffff,
+    ]);
+    expect(state.pickedColor).toBe(0xff123456);
+
+    state.openColorDialog("PictureColor");
+    state.applyPickedColor();
+    expect([state.colorDialogFor, state.backgroundColor, state.fontColor]).toEqual([
+      null,
+      0xff123456,
+      0xffb6a0f9,
+    ]);
+
+    state.openColorDialog("FontColor");
+    state.applyPickedColor(0xfff44336);
+    expect([state.colorDialogFor, state.fontColor, state.pickedColor]).toEqual([
+      null,
+      0xfff44336,
+      0xfff44336,
+    ]);
+    expect(state.backgroundColor).toBe(0xff123456);
+
+    // nothing open: nothing to apply
+    state.applyPickedColor(0xff000000);
+    expect([state.fontColor, state.backgroundColor]).toEqual([0xfff44336, 0xff123456]);
+    state.dispose();
+  });
+});

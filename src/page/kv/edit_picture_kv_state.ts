@@ -21,6 +21,8 @@ export class EditPictureKvState {
   pickedColor = 0xffb6a0f9;
   backgroundColor = 0xffffffff;
   fontColor = 0xffb6a0f9;
+  /** What the open colour dialog sets, or none. */
+  colorDialogFor: SelectColorType | null = null;
   busy = false;
 
   constructor() {
@@ -32,6 +34,10 @@ export class EditPictureKvState {
       textOffset: observableRef,
       backgroundColor: observable,
       fontColor: observable,
+      colorDialogFor: observable,
+      openColorDialog: action,
+      closeColorDialog: action,
+      applyPickedColor: action,
       setText: action,
       setFontSize: action,
       drag: action,
@@ -63,6 +69,27 @@ export class EditPictureKvState {
     this.text = "";
     this.dropPicture();
     this.backgroundColor = 0xffffffff;
+  }
+
+  openColorDialog(kind: SelectColorType): void {
+    this.colorDialogFor = kind;
+  }
+
+  /** Cancel: nothing is applied, but the wheel's last colour stays for the next dialog. */
+  closeColorDialog(): void {
+    this.colorDialogFor = null;
+  }
+
+  /** Every move of the dialog's wheel, kept even when the dialog is cancelled. */
+  setPickedColor(color: number): void {
+    this.pickedColor = color;
+  }
+
+  /** Sure, or a swatch: the picked colour goes to what the dialog was opened for, and it closes. */
+  applyPickedColor(preset?: number): void {
+    const kind = this.colorDialogFor;
+    this.colorDialogFor = null;
+    if (kind !== null) this.applyColor(kind, preset ?? this.pickedColor);
   }
 
   applyColor(kind: SelectColorType, color: number): void {

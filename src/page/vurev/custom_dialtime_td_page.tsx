@@ -6,7 +6,12 @@ import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { TintedIcon } from "../components_global_vud/plain_controls";
-import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
+import {
+  argbToCssColor,
+  QkShowColorPickerDialog,
+  RGB_HSV_HSL,
+} from "../components_global_yeff/qk_color_picker";
+import { ColorpickerDialog } from "./colorpicker_dialog";
 import { communityImageGetCropPhoto, tdSnackBar } from "./album_td/features/td_picture_sources";
 import { ColorpickerController } from "./controllers/colorpicker_controller";
 import { ImagesController } from "./controllers/images_controller";
@@ -15,7 +20,6 @@ import { DialtimeFontColorController } from "./controllers/textstyle_controller"
 import { DialTimeTdStyle } from "./dialtime_td/dial_time_td_style";
 import { DialTimeSendTdPage } from "./dialtime_td/features/dial_time_send_td_page";
 import { TransportDialtimeTdAlertView } from "./dialtime_td/transport_dialtime_td_alert";
-import { TD_PRESET_COLORS } from "./font_config";
 import { Childtitle, DetilPage, PopupWincpns, TD_DIAL_THEME, TdButton } from "./parts/td_views";
 
 const TD_ORANGE = 0xfffbae30;
@@ -60,6 +64,7 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
     const chosen = await new QkShowColorPickerDialog(
       bgColor,
       [0xffb687ff, 0xff46b6d1, 0xffabbd04, 0xff4bad9c, 0xff3679dc, 0xff000000],
+      RGB_HSV_HSL,
     ).show();
     if (chosen === null) return;
     // Shown only while dial slot 0 holds no picture; the slot stays as it is.
@@ -67,9 +72,18 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
     QKLogInfo(`背景颜色: ${chosen.toString(16)}`);
   };
 
-  const textColor = async () => {
-    const chosen = await new QkShowColorPickerDialog(0xffffffff, TD_PRESET_COLORS).show();
-    if (chosen !== null) fonts.setFontColorByIndex(0, chosen);
+  const textColor = () => {
+    const dialog: ColorpickerDialog = new ColorpickerDialog({
+      initialColor: 0xffffffff,
+      onSwatch: (color) => fonts.setFontColorByIndex(0, color),
+      buttonColor: TD_DIAL_THEME,
+      onBack: () => dialog.close(),
+      onSure: (color) => {
+        fonts.setFontColorByIndex(0, color);
+        dialog.close();
+      },
+    });
+    dialog.showColorPicker();
   };
 
   const save = async () => {
@@ -172,7 +186,6 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
             src={`${import.meta.env.BASE_URL}images/album/font_color.png`}
             color={TD_DIAL_THEME}
             size={25}
-            label={s.Font_Color}
           />
           <span>{s.Text_Color}</span>
         </span>
@@ -180,7 +193,7 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
           type="button"
           aria-label={s.Text_Color}
           data-testid="td-dial-text-color"
-          onClick={() => void textColor()}
+          onClick={textColor}
           style={{
             width: 100,
             height: 23,

@@ -6,7 +6,8 @@ import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { useRouteArgs } from "../../tool/ui/qk_page_context";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
-import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
+import { argbToCssColor } from "../components_global_yeff/qk_color_picker";
+import { ColorpickerDialog } from "./colorpicker_dialog";
 import {
   composerGalleryTexts,
   photoAlbumGetCropPhoto,
@@ -17,7 +18,7 @@ import { saveTdComposition, TD_CANVAS, type TdComposition } from "./album_td/td_
 import { ColorpickerController } from "./controllers/colorpicker_controller";
 import { ImagesController } from "./controllers/images_controller";
 import { TextstyleController } from "./controllers/textstyle_controller";
-import { FontConfig, TD_PRESET_COLORS } from "./font_config";
+import { FontConfig } from "./font_config";
 import { Childtitle, DetilPage, ImageBuild, TD_ALBUM_THEME, TdButton } from "./parts/td_views";
 import { errorText } from "../../tool/core/qk_error_text";
 
@@ -101,15 +102,25 @@ export const CustomImagesTdPage = observer(function CustomImagesTdPage() {
       }
     });
 
-  const colorBg = async () => {
-    const initial = colors.backgroundColor >>> 24 === 0 ? 0xff03a9f4 : colors.backgroundColor;
-    const chosen = await new QkShowColorPickerDialog(initial, TD_PRESET_COLORS).show();
-    if (chosen === null) return;
+  const takeBackgroundColor = (chosen: number) => {
     colors.setBackgroundColor(chosen);
     if (chosen >>> 24 !== 0) {
       setBackground("");
       store.clearcurrentImage();
     }
+  };
+  const colorBg = () => {
+    const dialog: ColorpickerDialog = new ColorpickerDialog({
+      initialColor: colors.backgroundColor >>> 24 === 0 ? 0xff03a9f4 : colors.backgroundColor,
+      onSwatch: takeBackgroundColor,
+      buttonColor: TD_ALBUM_THEME,
+      onBack: () => dialog.close(),
+      onSure: (chosen) => {
+        takeBackgroundColor(chosen);
+        dialog.close();
+      },
+    });
+    dialog.showColorPicker();
   };
 
   const reset = () => {
@@ -219,13 +230,13 @@ export const CustomImagesTdPage = observer(function CustomImagesTdPage() {
           radius={8}
           width={120}
           height={45}
-          onTap={() => void colorBg()}
+          onTap={colorBg}
           testId="td-color-bg"
         />
       </div>
       <Childtitle title={s.Add_Text} color={TD_ALBUM_THEME} underline />
       <div style={{ margin: "10px 0" }}>
-        <FontConfig controller={text} color={TD_ALBUM_THEME} />
+        <FontConfig themeColor={TD_ALBUM_THEME} />
       </div>
       <div style={{ display: "flex", justifyContent: "space-evenly", padding: "10px 0 30px" }}>
         <TdButton label={s.Reset} color={TD_ALBUM_THEME} onTap={reset} testId="td-reset" />

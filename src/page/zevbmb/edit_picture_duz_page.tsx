@@ -3,11 +3,11 @@ import { IonRange } from "../../tool/ui/ion/range";
 import { move } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef } from "react";
-import { createPortal } from "react-dom";
 import { useS } from "../../generated/l10n";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { QkShow } from "../../tool/ui/qk_show";
-import { argbToCssColor, QkColorPicker } from "../components_global_yeff/qk_color_picker";
+import { argbToCssColor } from "../components_global_yeff/qk_color_picker";
+import { QkSelectColorDialog } from "../components_global_yeff/qk_select_color_dialog";
 import {
   DUZ_BLUE,
   DUZ_PAGE_BACKGROUND,
@@ -21,91 +21,28 @@ import { FilePicture } from "../components_global_vud/file_picture";
 import { appEditPictureDuzDeps, DUZ_PRESET_COLORS, EditPictureDuzState } from "./edit_picture_duz_state";
 
 const ColorDialog = observer(function ColorDialog({ state }: { state: EditPictureDuzState }) {
-  const s = useS();
   if (state.colorDialogFor === null) return null;
-  const dialogButton = (label: string, onClick: () => void, testId: string) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onClick}
-      style={{
-        minWidth: 80,
-        minHeight: 45,
-        border: "none",
-        borderRadius: 8,
-        background: "#3478F3",
-        color: "#fff",
-        fontSize: 15,
-      }}
-    >
-      {label}
-    </button>
-  );
   const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
-  return createPortal(
-    <div
-      data-testid="duz-color-dialog"
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 2000,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+  return (
+    <QkSelectColorDialog
+      testPrefix="duz"
+      startColor={state.pickerColor}
+      presetColors={DUZ_PRESET_COLORS}
+      buttonColor="#3478F3"
+      onWheel={(c) => state.setPickerColor(c)}
+      onSwatch={(color) => {
+        state.applyColor(color);
+        blur();
       }}
-    >
-      <div style={{ background: "#fff", borderRadius: 12, padding: 16, width: 330 }}>
-        <div style={{ fontSize: 17, fontWeight: 600, marginBottom: 10 }}>{s.Select_Color}</div>
-        <QkColorPicker
-          startColor={state.pickerColor}
-          onColorPicked={(c) => state.setPickerColor(c)}
-          wheelSize={300}
-        />
-        <div style={{ fontSize: 16, margin: "12px 0 8px" }}>{s.Preset_Colors}</div>
-        <div style={{ display: "flex", gap: 8 }}>
-          {DUZ_PRESET_COLORS.map((color) => (
-            <button
-              key={color}
-              type="button"
-              data-testid={`preset-${color.toString(16)}`}
-              aria-label={`${s.Preset_Colors} #${(color & 0xffffff).toString(16).padStart(6, "0")}`}
-              onClick={() => {
-                state.applyColor(color);
-                blur();
-              }}
-              style={{
-                width: 40,
-                height: 40,
-                borderRadius: 20,
-                background: argbToCssColor(color),
-                border: color === state.pickerColor ? "2px solid #fff" : "1px solid #ccc",
-                boxShadow: color === state.pickerColor ? "0 0 0 2px #888" : "none",
-              }}
-            />
-          ))}
-        </div>
-        <div style={{ display: "flex", justifyContent: "space-between", marginTop: 16 }}>
-          {dialogButton(
-            s.Cancel,
-            () => {
-              state.closeColorDialog();
-              blur();
-            },
-            "color-cancel",
-          )}
-          {dialogButton(
-            s.Sure,
-            () => {
-              state.applyColor();
-              blur();
-            },
-            "color-sure",
-          )}
-        </div>
-      </div>
-    </div>,
-    document.body,
+      onCancel={() => {
+        state.closeColorDialog();
+        blur();
+      }}
+      onSure={() => {
+        state.applyColor();
+        blur();
+      }}
+    />
   );
 });
 

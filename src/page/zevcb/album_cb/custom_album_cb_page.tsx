@@ -4,7 +4,7 @@ import { type CSSProperties, useRef } from "react";
 import { useS } from "../../../generated/l10n";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { QkShow } from "../../../tool/ui/qk_show";
-import { QkShowColorPickerDialog } from "../../components_global_yeff/qk_color_picker";
+import { QkShowColorPickerDialog, RGB_HSV_HSL } from "../../components_global_yeff/qk_color_picker";
 import { FilePicture } from "../../components_global_vud/file_picture";
 import { CB_THEME, CbButton, CbChildtitle, CbDetilPage } from "../parts/cb_page_parts";
 import { ShareAlbumCbPage } from "../parts/cb_share_pages";
@@ -27,7 +27,7 @@ export const CustomAlbumCbPage = observer(function CustomAlbumCbPage() {
   const ref = useRef<CustomAlbumCbState>(null);
   if (ref.current === null) {
     ref.current = new CustomAlbumCbState({
-      pickColour: (initial) => new QkShowColorPickerDialog(initial, COMPOSER_PRESETS).show(),
+      pickColour: (initial) => new QkShowColorPickerDialog(initial, COMPOSER_PRESETS, RGB_HSV_HSL).show(),
       openShare: (filePath) => void QkNav.push("ShareAlbumCbPage", () => <ShareAlbumCbPage />, { filePath }),
       close: (path) => QkNav.pop(path),
       snackBar: (text) => QkShow.showShortToastBottom_blackBg(text),

@@ -1,0 +1,163 @@
+import { useState } from "react";
+import { useS } from "../../generated/l10n";
+import { openKitModal } from "../../tool/ui/kit_modal";
+import { argbToCssColor, QkColorPicker, RGB_HSV_HSL } from "../components_global_yeff/qk_color_picker";
+
+/** The TD dialog's swatches, in their order. */
+export const TD_SWATCH_COLORS = [
+  0xffc49fff, 0xff53c2da, 0xffbac501, 0xff58b9ac, 0xff4390e3, 0xff000000,
+] as const;
+
+const BLUE_ACCENT = "#448AFF";
+const PICKER = { width: 300, height: 340 };
+const STRIP_HEIGHT = 80;
+// The wheel leaves room for its read-outs above the swatch strip.
+const WHEEL = 200;
+
+export interface ColorpickerDialogFields {
+  initialColor: number;
+  onSwatch: (argb: number) => void;
+  /** A CSS colour. */
+  buttonColor: string;
+  onBack: () => void;
+  onSure: (argb: number) => void;
+}
+
+function ColorpickerDialogView({ fields, close }: { fields: ColorpickerDialogFields; close: () => void }) {
+  const s = useS();
+  const [picked, setPicked] = useState(fields.initialColor);
+  const button = (label: string, testId: string, onClick: () => void) => (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        width: 100,
+        height: 40,
+        border: "none",
+        borderRadius: 20,
+        background: fields.buttonColor,
+        color: "#fff",
+        fontSize: 15,
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div
+      data-testid="td-color-dialog-barrier"
+      role="presentation"
+      onClick={(e) => {
+        // a tap outside closes the dialog and calls nothing
+        if (e.target === e.currentTarget) close();
+      }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "rgba(0,0,0,0.4)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        data-testid="td-color-dialog"
+        role="dialog"
+        aria-label={s.Select_Color}
+        style={{ background: "#fff", borderRadius: 12, padding: 20, maxHeight: "95vh", overflowY: "auto" }}
+      >
+        <div data-testid="td-color-picker" style={{ position: "relative", ...PICKER }}>
+          <QkColorPicker
+            startColor={fields.initialColor}
+            onColorPicked={setPicked}
+            wheelSize={WHEEL}
+            labelTypes={RGB_HSV_HSL}
+          />
+          <div
+            data-testid="td-color-swatches"
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: STRIP_HEIGHT,
+              background: "#fff",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "space-evenly",
+            }}
+          >
+            {TD_SWATCH_COLORS.map((color, i) => {
+              const current = color === picked;
+              const hex = (color & 0xffffff).toString(16).padStart(6, "0");
+              return (
+                <button
+                  key={color}
+                  type="button"
+                  data-testid={`preset-${i}`}
+                  data-current={current ? "1" : "0"}
+                  aria-label={`${s.Preset_Colors} #${hex}`}
+                  onClick={() => {
+                    setPicked(color);
+                    fields.onSwatch(color);
+                    close();
+                  }}
+                  style={{
+                    width: 30,
+                    height: 30,
+                    padding: 0,
+                    border: "none",
+                    background: "transparent",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  <span
+                    data-testid={`preset-${i}-dot`}
+                    style={{
+                      boxSizing: "border-box",
+                      width: current ? 25 : 30,
+                      height: current ? 25 : 30,
+                      borderRadius: "50%",
+                      background: argbToCssColor(color),
+                      border: current ? `2px solid ${BLUE_ACCENT}` : "none",
+                    }}
+                  />
+                </button>
+              );
+            })}
+          </div>
+        </div>
+        <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 16 }}>
+          {button(s.Back, "td-color-back", () => fields.onBack())}
+          {button(s.Sure, "td-color-sure", () => fields.onSure(picked))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The TD editors' colour dialog. It returns at once; Back and Sure leave the closing to their
+ * callbacks (`close`), a swatch closes it itself, a tap outside closes it and calls nothing.
+ */
+export class ColorpickerDialog {
+  private closeShown: (() => void) | null = null;
+
+  constructor(readonly fields: ColorpickerDialogFields) {}
+
+  showColorPicker(): void {
+    void openKitModal<void>((close) => {
+      this.closeShown = () => close();
+      return <ColorpickerDialogView fields={this.fields} close={() => close()} />;
+    }).then(() => {
+      this.closeShown = null;
+    });
+  }
+
+  close(): void {
+    this.closeShown?.();
+  }
+}
