@@ -50,7 +50,7 @@ async function icons(scope: Locator) {
           file,
           colour: style.backgroundColor,
           size: [Math.round(box.width), Math.round(box.height)],
-          row: (el.parentElement as HTMLElement).innerText.trim(),
+          row: (el.parentElement?.textContent ?? "").trim(),
         },
       ];
     }),
@@ -213,7 +213,7 @@ const looks: { page: string; reach: () => Promise<void>; shows: () => Promise<vo
       expect(await icons(share)).toEqual([
         { file: "lock.svg", colour: GREY, size: [18, 18], row: "Anyone Can See Download Comment" },
         { file: "album.svg", colour: GREY, size: [18, 18], row: "Store to Album" },
-        { file: "arrow_right.svg", colour: "rgb(0, 0, 0)", size: [18, 18], row: "Select Topic\nDefault" },
+        { file: "arrow_right.svg", colour: "rgb(0, 0, 0)", size: [18, 18], row: "Select TopicDefault" },
       ]);
       expect(await share.getByTestId("share-topic").textContent()).not.toContain("›");
     },
