@@ -72,6 +72,19 @@ async function pixel(page: Page, target: Locator, dx: number): Promise<number[]>
   return [...(await sharp(shot).removeAlpha().raw().toBuffer())];
 }
 
+/** The value once it equals `want`, or the last one read when it never does within 10 s. */
+async function settled<T>(read: () => Promise<T>, want: T): Promise<T> {
+  let last = await read();
+  for (
+    const until = Date.now() + 10000;
+    Date.now() < until && JSON.stringify(last) !== JSON.stringify(want);
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    last = await read();
+  }
+  return last;
+}
+
 const titleColour = (name: string) =>
   on(name)
     .locator("ion-toolbar ion-title")
@@ -119,19 +132,19 @@ const looks: { page: string; reach: () => Promise<void>; shows: () => Promise<vo
     (page) => ({
       page,
       reach: fromTvHome(page),
-      shows: async () => expect(await titleColour(page), page).toBe(WHITE),
+      shows: async () => expect.soft(await titleColour(page), page).toBe(WHITE),
       back: true,
     }),
   ),
   {
     page: "DialTimeListTvPage",
     reach: fromTvHome("DialTimeListTvPage"),
-    shows: async () => expect(await titleColour("DialTimeListTvPage")).toBe(WHITE),
+    shows: async () => expect.soft(await titleColour("DialTimeListTvPage")).toBe(WHITE),
   },
   {
     page: "DialTimeSendTvPage",
     reach: () => on("DialTimeListTvPage").getByTestId("tv-dial-0").click(),
-    shows: async () => expect(await titleColour("DialTimeSendTvPage")).toBe(WHITE),
+    shows: async () => expect.soft(await titleColour("DialTimeSendTvPage")).toBe(WHITE),
     back: true,
   },
   {
@@ -141,12 +154,12 @@ const looks: { page: string; reach: () => Promise<void>; shows: () => Promise<vo
       await waitTopRoute(app.page, tvHome);
       await fromTvHome("GifSendTvPage")();
     },
-    shows: async () => expect(await titleColour("GifSendTvPage")).toBe(WHITE),
+    shows: async () => expect.soft(await titleColour("GifSendTvPage")).toBe(WHITE),
   },
   {
     page: "GifCropTvPage",
     reach: () => pickGif("wide.gif"),
-    shows: async () => expect(await titleColour("GifCropTvPage")).toBe(WHITE),
+    shows: async () => expect.soft(await titleColour("GifCropTvPage")).toBe(WHITE),
     back: true,
   },
   {
@@ -161,7 +174,7 @@ const looks: { page: string; reach: () => Promise<void>; shows: () => Promise<vo
       await on("GifSendTvPage").getByTestId("tv-gif-preview").click();
       await on("GifSendTvPage").getByTestId("tv-gif-share").click();
     },
-    shows: async () => expect(await titleColour("ShareImageTvPage")).toBe(WHITE),
+    shows: async () => expect.soft(await titleColour("ShareImageTvPage")).toBe(WHITE),
   },
 
   // The crystal ball: the add icons in the page's colour; the video circles white until a video is set.
@@ -174,9 +187,9 @@ const looks: { page: string; reach: () => Promise<void>; shows: () => Promise<vo
     },
     // the album page's theme colour is the one of its app bar
     shows: async () =>
-      expect(await icons(on("SendAlbumCbPage").getByTestId("album-add"))).toMatchObject([
-        { file: "add.svg", colour: await barColour("SendAlbumCbPage") },
-      ]),
+      expect
+        .soft(await icons(on("SendAlbumCbPage").getByTestId("album-add")))
+        .toMatchObject([{ file: "add.svg", colour: await barColour("SendAlbumCbPage") }]),
     back: true,
   },
   ...(
@@ -193,10 +206,12 @@ const looks: { page: string; reach: () => Promise<void>; shows: () => Promise<vo
     reach,
     shows: async () => {
       const circle = on(page).getByTestId("video-add");
-      expect(await circle.evaluate((el) => [el.clientWidth, el.clientHeight]), page).toEqual([160, 160]);
-      // polled: the page may still be sliding in
-      await expect.poll(() => pixel(app.page, circle, 50), page).toEqual([255, 255, 255]);
-      expect(await icons(circle), page).toEqual([{ file: "add.svg", colour, size: [28, 28], row: "" }]);
+      expect.soft(await circle.evaluate((el) => [el.clientWidth, el.clientHeight]), page).toEqual([160, 160]);
+      // waited for: the page may still be sliding in
+      expect
+        .soft(await settled(() => pixel(app.page, circle, 50), [255, 255, 255]), page)
+        .toEqual([255, 255, 255]);
+      expect.soft(await icons(circle), page).toEqual([{ file: "add.svg", colour, size: [28, 28], row: "" }]);
     },
     back: true,
   })),
@@ -210,12 +225,12 @@ const looks: { page: string; reach: () => Promise<void>; shows: () => Promise<vo
     },
     shows: async () => {
       const share = on("ShareImagesTubeI");
-      expect(await icons(share)).toEqual([
+      expect.soft(await icons(share)).toEqual([
         { file: "lock.svg", colour: GREY, size: [18, 18], row: "Anyone Can See Download Comment" },
         { file: "album.svg", colour: GREY, size: [18, 18], row: "Store to Album" },
         { file: "arrow_right.svg", colour: "rgb(0, 0, 0)", size: [18, 18], row: "Select TopicDefault" },
       ]);
-      expect(await share.getByTestId("share-topic").textContent()).not.toContain("›");
+      expect.soft(await share.getByTestId("share-topic").textContent()).not.toContain("›");
     },
   },
 ];
