@@ -4,9 +4,10 @@ import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { beforeAll, describe, expect } from "vitest";
 import { appForFile } from "./browser";
-import { topRoute, waitTopRoute } from "./device_add_helpers";
+import { tabs, topRoute, waitTopRoute } from "./device_add_helpers";
 import { fixtureDir } from "./fixtures";
 import { openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { openTubeFromList } from "./tube_helpers";
 import { openTvPage } from "./tv_helpers";
 import { anyFailure, failFastTests } from "./fail_fast";
 
@@ -15,6 +16,7 @@ const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
 const TV = "DEZUZ_PAGES4";
 const BALL = "ZEVRovo_I_PAGES";
+const TUBE = "ZEVTube_I_DIAL1";
 const WHITE = "rgb(255, 255, 255)";
 const GREY = "rgb(158, 158, 158)";
 const dir = fixtureDir("zev-page-looks-e2e-");
@@ -218,10 +220,24 @@ const looks: { page: string; reach: () => Promise<void>; shows: () => Promise<vo
 
   // The tube share page: grey lock and album icons before the switches, the arrow icon on the topic row.
   {
-    page: "/shareImagesTubeI",
-    // a dial's share button asks a guest to log in first; the page's own route opens it as it is
+    page: "ShareImagesTubeI",
+    // a dial's share button asks a guest to log in first
     reach: async () => {
-      await app.page.goto(`${app.session.baseUrl}/#/shareImagesTubeI`);
+      const page = app.page;
+      await page.goto(app.session.baseUrl);
+      await page.locator(tabs).getByTestId("add-device-tile").click();
+      await waitTopRoute(page, "LoginPage");
+      const login = on("LoginPage");
+      await login.getByTestId("agreement-tick").check();
+      await login.getByTestId("account-field").fill("demo");
+      await login.getByTestId("password-field").fill("demo1234");
+      await login.getByTestId("login-button").click();
+      await expect.poll(() => topRoute(page), { timeout: 10000 }).not.toBe("LoginPage");
+      await openTubeFromList(page, TUBE, "/channeZEVTubeI");
+      await page.getByTestId("tube-drawer-0").getByRole("button", { expanded: false }).click();
+      await page.getByTestId("tube-drawer-0-thumb-0").click();
+      await waitTopRoute(page, "TimeDial1ZEVTubeI");
+      await page.getByTestId("dial-share").click();
     },
     shows: async () => {
       const share = on("ShareImagesTubeI");
