@@ -1,6 +1,14 @@
 import { QkSpinner } from "../tool/ui/qk_spinner";
 import { IonIcon } from "@ionic/react";
-import { checkmarkCircle, imageOutline, imagesOutline, refresh, searchOutline } from "ionicons/icons";
+import {
+  checkmarkCircle,
+  imageOutline,
+  imagesOutline,
+  refresh,
+  searchOutline,
+  serverOutline,
+  timeOutline,
+} from "ionicons/icons";
 import { makeAutoObservable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
@@ -8,6 +16,7 @@ import { QKLogInfo } from "../tool/core/qk_logger";
 import { QkNav } from "../tool/ui/qk_navigator";
 import { QkShow } from "../tool/ui/qk_show";
 import { DevButton, DevPage } from "./dev_page";
+import { DevPictureError, DevZoomView } from "./dev_pictures";
 import { DevPageSettings } from "./dev_settings";
 import { type ClientImageInfo, ImageClient } from "./image_client";
 import { errorText } from "../tool/core/qk_error_text";
@@ -136,16 +145,20 @@ function ClientImagePreviewPage({
       }
     >
       {broken ? (
-        <div style={{ color: "#f44336", textAlign: "center" }}>图片加载失败</div>
+        <DevPictureError text="图片加载失败" />
       ) : (
         src !== "" && (
-          <img
-            src={src}
-            alt={image.filename}
-            data-testid="dev-preview-picture"
-            style={{ maxWidth: "100%", objectFit: "contain" }}
-            onError={() => setBroken(true)}
-          />
+          <div style={{ flex: 1, minHeight: "70vh" }}>
+            <DevZoomView>
+              <img
+                src={src}
+                alt={image.filename}
+                data-testid="dev-preview-picture"
+                style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
+                onError={() => setBroken(true)}
+              />
+            </DevZoomView>
+          </div>
         )
       )}
     </DevPage>
@@ -266,8 +279,14 @@ export const ImageClientPage = observer(function ImageClientPage() {
               <div style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
                 {image.filename}
               </div>
-              <div style={{ fontSize: 12, color: "#aaa" }}>
-                {image.formattedSize} · {image.formattedModified}
+              <div
+                data-testid="dev-client-facts"
+                style={{ fontSize: 12, color: "#aaa", display: "flex", alignItems: "center", gap: 4 }}
+              >
+                <IonIcon data-icon="storage" icon={serverOutline} aria-hidden="true" />
+                <span>{image.formattedSize}</span>
+                <IonIcon data-icon="clock" icon={timeOutline} aria-hidden="true" style={{ marginLeft: 12 }} />
+                <span>{image.formattedModified}</span>
               </div>
               <div className="qk-dev-row">
                 <DevButton onClick={() => void state.previewImage(image)}>预览</DevButton>

@@ -21,6 +21,7 @@ import { QKLogInfo } from "../tool/core/qk_logger";
 import { QkNav } from "../tool/ui/qk_navigator";
 import { QkShow } from "../tool/ui/qk_show";
 import { DevButton, DevPage } from "./dev_page";
+import { DevNetworkPicture, DevZoomView } from "./dev_pictures";
 import { reportFailure } from "../tool/media/qk_failure";
 import { errorText } from "../tool/core/qk_error_text";
 
@@ -200,7 +201,6 @@ async function localFilePathToTempFilePath(targetDir: string): Promise<string> {
 }
 
 function ServerImagePreviewPage({ url, name }: { url: string; name: string }) {
-  const [broken, setBroken] = useState(false);
   return (
     <DevPage
       page="ImagePreviewPage"
@@ -216,16 +216,14 @@ function ServerImagePreviewPage({ url, name }: { url: string; name: string }) {
         </button>
       }
     >
-      {broken ? (
-        <div style={{ color: "#f44336" }}>图片加载失败</div>
-      ) : (
-        <img
-          src={url}
-          alt={name}
-          style={{ maxWidth: "100%", objectFit: "contain" }}
-          onError={() => setBroken(true)}
-        />
-      )}
+      <DevNetworkPicture
+        url={url}
+        alt={name}
+        fit="contain"
+        failedText="图片加载失败"
+        style={{ flex: 1, minHeight: "70vh" }}
+        wrap={(picture) => <DevZoomView>{picture}</DevZoomView>}
+      />
     </DevPage>
   );
 }
@@ -319,6 +317,7 @@ export const ImageServerPage = observer(function ImageServerPage() {
                   <button
                     type="button"
                     key={url}
+                    data-testid="dev-server-tile"
                     style={{
                       aspectRatio: "0.8",
                       background: "#222",
@@ -333,10 +332,12 @@ export const ImageServerPage = observer(function ImageServerPage() {
                       ))
                     }
                   >
-                    <img
-                      src={url}
+                    <DevNetworkPicture
+                      url={url}
                       alt=""
-                      style={{ width: "100%", flex: 1, objectFit: "cover", minHeight: 0 }}
+                      fit="cover"
+                      failedText="加载失败"
+                      style={{ width: "100%", flex: 1, minHeight: 0 }}
                     />
                     <span
                       style={{

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { afterEach, describe, expect } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
 import { type AppSession, appForFile, collectConsole, openApp } from "./browser";
@@ -23,6 +24,26 @@ async function openRoute(route: string, pageName: string): Promise<void> {
 }
 
 const on = (name: string) => app.page.locator(`[data-page="${name}"]`).last();
+
+/** The preview zooms in under the wheel and then follows a drag. */
+async function expectZoomAndPan(page: Page): Promise<void> {
+  const zoom = on("ImagePreviewPage").getByTestId("dev-zoom");
+  const box = await zoom.boundingBox();
+  if (!box) throw new Error("no preview on screen");
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.wheel(0, -400);
+  await expect.poll(async () => Number(await zoom.getAttribute("data-scale"))).toBeGreaterThan(1.2);
+  const moved = () =>
+    zoom
+      .locator(".react-transform-component")
+      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+  const before = await moved();
+  await page.mouse.down();
+  await page.mouse.move(centre.x + 60, centre.y, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(moved).toBeGreaterThan(before + 20);
+}
 
 // The tests of the address bar each start a tab of their own, as a new user does.
 const tabsOpened: AppSession[] = [];
@@ -265,11 +286,84 @@ describe("developer pages against the simulators", () => {
     await expect
       .poll(() => page.locator(".qk-toast-box").last().textContent(), { timeout: 15000 })
       .toMatch(/下载成功！保存到: .*clientDownload\/peer_1\.jpg/);
+    // Each card tells the file's size beside a storage icon and its age beside a clock icon.
+    const facts = client.getByTestId("dev-client-facts").first();
+    expect(
+      await facts.locator("ion-icon").evaluateAll((icons) => icons.map((i) => i.getAttribute("data-icon"))),
+    ).toEqual(["storage", "clock"]);
+    expect(await facts.innerText()).toMatch(/^\d+(\.\d)? [KM]?B\s+1小时前$/);
     await client.getByRole("button", { name: "点击预览 peer_2.jpg" }).click();
     const preview = page.getByTestId("dev-preview-picture");
     await expect
       .poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15000 })
       .toBe(320);
+    await expectZoomAndPan(page);
+  });
+
+  test("the image server page loads each tile with its progress, marks the one that fails, and zooms the preview", {
+    timeout: 60000,
+  }, async () => {
+    const page = app.page;
+    // A server left running on the phone from an earlier visit: its list names one picture it
+    // has and one it has lost.
+    const picture = await sharp({ create: { width: 200, height: 160, channels: 3, background: "#3a6" } })
+      .jpeg()
+      .toBuffer();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const served = "**/__forward/http/localhost:8080/api/";
+    await page.route(`${served}health`, (route) => route.fulfill({ json: { success: true } }));
+    await page.route(`${served}images`, (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          images: ["kept.jpg", "lost.jpg"].map((filename) => ({
+            filename,
+            url: `http://localhost:8080/api/image/${filename}`,
+            size: picture.length,
+          })),
+        },
+      }),
+    );
+    await page.route(`${served}image/kept.jpg`, async (route) => {
+      await held;
+      await route.fulfill({ body: picture, contentType: "image/jpeg" });
+    });
+    await page.route(`${served}image/lost.jpg`, (route) => route.fulfill({ status: 404, body: "" }));
+    try {
+      await openRoute("/imageServerPage", "ImageServerPage");
+      const server = on("ImageServerPage");
+      const tiles = server.getByTestId("dev-server-tile");
+      await expect.poll(() => tiles.count(), { timeout: 15000 }).toBe(2);
+      // Still on its way: the progress ring; failed: the red error mark with its text.
+      await tiles.nth(0).getByTestId("dev-picture-progress").waitFor();
+      const failed = tiles.nth(1).getByTestId("dev-picture-error");
+      await failed.waitFor();
+      expect(await failed.innerText()).toBe("加载失败");
+      expect(await failed.locator("ion-icon").evaluate((i) => getComputedStyle(i).color)).toBe(
+        "rgb(244, 67, 54)",
+      );
+      release();
+      const shown = tiles.nth(0).getByTestId("dev-picture");
+      await expect
+        .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15000 })
+        .toBe(200);
+      expect(await tiles.nth(0).getByTestId("dev-picture-progress").count()).toBe(0);
+      await tiles.nth(0).click();
+      await waitTopRoute(page, "ImagePreviewPage");
+      await expect
+        .poll(() =>
+          on("ImagePreviewPage")
+            .getByTestId("dev-picture")
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBe(200);
+      await expectZoomAndPan(page);
+    } finally {
+      await page.unrouteAll({ behavior: "ignoreErrors" });
+    }
   });
 
   test("the generation pages ask the stand-in a question and run an image-to-video task", {

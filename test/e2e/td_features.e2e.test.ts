@@ -1,3 +1,4 @@
+import type { Locator } from "playwright-core";
 import { describe, expect } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import { appForFile } from "./browser";
@@ -9,7 +10,8 @@ import { anyFailure, failFastTests } from "./fail_fast";
 // A failure toast, a failed transfer or a page error ends a test at once.
 const test = failFastTests(() => app.page, { deadEnds: anyFailure });
 
-const app = appForFile();
+// the boot sound is recorded from the browser's stand-in microphone
+const app = appForFile({ fakeMicrophone: true });
 
 const on = (name: string) => app.page.locator(`[data-page="${name}"]`).last();
 const framesOf = async (code: number) =>
@@ -109,5 +111,94 @@ describe("the desk display's lamp and editor pages", () => {
     const sent = ((await gadget(page, TD_PAGES_NAME)).frames ?? []).slice(framesBefore).map((f) => f[0]);
     expect(sent.filter((code) => ![0x48, 0x5a, 0x44, 0x47].includes(code))).toEqual([]);
     expect(broken.filter((b) => b.includes("/images/"))).toEqual([]);
+  });
+
+  test("the boot animation's song grid, recording view and picture dialog look as drawn", {
+    timeout: 60000,
+  }, async () => {
+    const page = app.page;
+    await openTile(6, "BootAnimationTdPage");
+    const boot = on("BootAnimationTdPage");
+    const style = (target: Locator, ...names: string[]) =>
+      target.evaluate((el, keys) => keys.map((k) => getComputedStyle(el).getPropertyValue(k)), names);
+    const size = async (target: Locator) => {
+      const box = await target.boundingBox();
+      return [Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)];
+    };
+    expect(await style(boot.locator("ion-toolbar ion-title"), "color")).toEqual(["rgb(255, 255, 255)"]);
+
+    // Songs: the name over its icon, white on the chosen cell, black on the others.
+    await boot.getByTestId("td-boot-music").click();
+    const sounds = page.getByTestId("td-boot-sound-dialog");
+    const icon = (i: number) => sounds.getByTestId(`td-boot-sound-${i}`).locator('[aria-hidden="true"]');
+    for (const [i, file, colour, width, text] of [
+      [0, "music.svg", "rgb(255, 255, 255)", 60, "Music1"],
+      [3, "music.svg", "rgba(0, 0, 0, 0.87)", 60, "Music4"],
+      [5, "record.svg", "rgba(0, 0, 0, 0.87)", 55, "Recording"],
+    ] as const) {
+      const [mask, background] = await style(icon(i), "mask-image", "background-color");
+      expect([mask.includes(`boot_animation/${file}`), background, (await size(icon(i)))[0]]).toEqual([
+        true,
+        colour,
+        width,
+      ]);
+      expect(await sounds.getByTestId(`td-boot-sound-${i}`).innerText()).toBe(text);
+    }
+
+    // The recording cell puts the recording view in the grid's place.
+    await sounds.getByTestId("td-boot-sound-5").click();
+    await sounds.getByTestId("td-boot-recording").waitFor();
+    expect(await sounds.getByTestId("td-boot-sound-0").count()).toBe(0);
+    const counter = sounds.getByTestId("td-boot-record-seconds");
+    expect([await counter.textContent(), ...(await style(counter, "font-size", "font-weight"))]).toEqual([
+      "00:00",
+      "30px",
+      "700",
+    ]);
+    const wave = sounds.locator('img[data-path$="play_music.png"]');
+    expect((await size(wave))[0]).toBe(300);
+    const play = sounds.getByTestId("td-boot-record-play");
+    const record = sounds.getByTestId("td-boot-record-start");
+    for (const button of [play, record]) {
+      expect(await size(button)).toEqual([50, 50]);
+      expect(await style(button, "border-radius")).toEqual(["25px"]);
+    }
+    expect(await play.locator('img[data-path$="boot_animation/play.svg"]').count()).toBe(1);
+    expect(await style(record, "background-color")).toEqual(["rgb(234, 51, 36)"]);
+    await record.click();
+    const stop = sounds.getByTestId("td-boot-record-stop");
+    await stop.waitFor();
+    expect(await style(stop, "background-color")).toEqual(["rgb(0, 0, 244)"]);
+    expect(await play.count()).toBe(0);
+    expect(await sounds.locator('img[data-path$="play_music.gif"]').count()).toBe(1);
+    await expect.poll(() => counter.textContent(), { timeout: 15000 }).toBe("00:01");
+    await stop.click();
+    await sounds.getByTestId("td-boot-sound-finish").click();
+    // The chosen recording is the list's sixth entry.
+    await expect.poll(() => boot.getByTestId("td-boot-music").innerText()).toBe("Taping6");
+
+    // Pictures: a grey ringed circle on each picture, the tick in the chosen one; the empty custom
+    // cell shows the add icon over the size hint.
+    await boot.getByTestId("td-boot-picture").click();
+    const pictures = page.getByTestId("td-boot-picture-dialog");
+    for (const i of [0, 1, 2]) {
+      const mark = pictures.getByTestId(`td-boot-picture-${i}`).getByTestId("td-boot-picture-mark");
+      expect(await size(mark)).toEqual([30, 30]);
+      expect(await style(mark, "background-color", "border-top-color", "border-radius")).toEqual([
+        "rgb(158, 158, 158)",
+        "rgb(255, 255, 255)",
+        "15px",
+      ]);
+      expect(await mark.locator('img[data-path$="select.png"]').count()).toBe(i === 0 ? 1 : 0);
+    }
+    const custom = pictures.getByTestId("td-boot-picture-3");
+    expect(await custom.getByTestId("td-boot-picture-mark").count()).toBe(0);
+    expect(await custom.innerText()).toBe("Support uploading picture less than 2 MB");
+    const add = custom.locator('[aria-hidden="true"]');
+    const [mask] = await style(add, "mask-image");
+    expect([mask.includes("device_list/device_add.svg"), await size(add)]).toEqual([true, [30, 30]]);
+    await pictures.getByTestId("td-boot-picture-back").click();
+    await back();
+    await waitTopRoute(page, "/ChannelVUREV");
   });
 });

@@ -123,6 +123,22 @@ describe("the desk display's background video", () => {
     const form = page.locator('[data-page="ShareVideoWithImageTdPage"]');
     await expectPageWhole(page, "ShareVideoWithImageTdPage");
     await expectFitsPhone(page, "ShareVideoWithImageTdPage");
+    // The writing hints as the picture share form has them, and the title box's icon in the page's colour.
+    expect(await form.getByTestId("td-share-video-examples").innerText()).toBe(
+      [
+        "For example:",
+        "What content takes up the most space in this image?",
+        "What emotion and atmosphere does this image convey?",
+        "What is the theme of this image?",
+        "What is the setting of this image?",
+      ].join("\n"),
+    );
+    const titleIcon = await form.evaluate((root) =>
+      [...root.querySelectorAll("*")]
+        .filter((el) => getComputedStyle(el).maskImage.includes("album/share_title_icon.png"))
+        .map((el) => [getComputedStyle(el).backgroundColor, Math.round(el.getBoundingClientRect().width)]),
+    );
+    expect(titleIcon).toEqual([["rgb(50, 183, 157)", 24]]);
     const food = form.getByTestId("td-share-video-tags").getByRole("button", { name: "# Food" });
     await food.click();
     await expect.poll(() => food.getAttribute("aria-pressed")).toBe("true");

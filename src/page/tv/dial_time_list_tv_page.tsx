@@ -33,7 +33,9 @@ export function DialTimeListTvPage() {
           <IonButtons slot="start">
             <QkBackButton />
           </IonButtons>
-          <IonTitle style={{ textAlign: "center", fontSize: 16 }}>{s.clockDisc_pageName}</IonTitle>
+          <IonTitle style={{ textAlign: "center", fontSize: 16, color: "#fff" }}>
+            {s.clockDisc_pageName}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ "--background": TV_DIAL_RED } as CSSProperties}>

@@ -270,7 +270,9 @@ export const DialTimeSendTvPage = observer(function DialTimeSendTvPage({
           <IonButtons slot="start">
             <QkBackButton />
           </IonButtons>
-          <IonTitle style={{ textAlign: "center", fontSize: 16 }}>{s.clockDisc_pageName}</IonTitle>
+          <IonTitle style={{ textAlign: "center", fontSize: 16, color: "#fff" }}>
+            {s.clockDisc_pageName}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ "--background": RED } as CSSProperties}>

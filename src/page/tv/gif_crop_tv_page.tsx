@@ -154,7 +154,7 @@ export const GifCropTvPage = observer(function GifCropTvPage(props: GifCropTvPro
           <IonButtons slot="start">
             <QkBackButton />
           </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{s.GIF_Cropping}</IonTitle>
+          <IonTitle style={{ textAlign: "center", color: "#fff" }}>{s.GIF_Cropping}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

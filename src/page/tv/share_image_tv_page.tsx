@@ -109,7 +109,7 @@ export const ShareImageTvPage = observer(function ShareImageTvPage({
           <IonButtons slot="start">
             <QkBackButton />
           </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{s.dialplate_share}</IonTitle>
+          <IonTitle style={{ textAlign: "center", color: "#fff" }}>{s.dialplate_share}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>

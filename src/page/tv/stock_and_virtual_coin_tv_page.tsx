@@ -50,7 +50,7 @@ export function StockAndVirtualCoinTvPage() {
           <IonButtons slot="start">
             <QkBackButton />
           </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{s.Stocks_Virtual_Coin}</IonTitle>
+          <IonTitle style={{ textAlign: "center", color: "#fff" }}>{s.Stocks_Virtual_Coin}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ "--background": THEME } as CSSProperties}>

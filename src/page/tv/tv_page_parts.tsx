@@ -27,7 +27,7 @@ export function TvPageFrame({
           <IonButtons slot="start">
             <QkBackButton />
           </IonButtons>
-          <IonTitle style={{ textAlign: "center" }}>{title}</IonTitle>
+          <IonTitle style={{ textAlign: "center", color: "#fff" }}>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ "--background": background } as CSSProperties}>{children}</IonContent>

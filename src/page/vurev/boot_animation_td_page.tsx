@@ -11,9 +11,22 @@ import { QkVideoEditorPageCropSize } from "../components_global_yeff/qk_video_ed
 import { openVideoEditor } from "../components_global_yeff/qk_video_editor_opener";
 import { BootAnimationTdState, TD_RECORDING_INDEX, tdBootPictures } from "./boot_animation_td_state";
 import { ImageBuild, TD_BOOT_THEME } from "./parts/td_views";
+import { TintedIcon } from "../components_global_vud/plain_controls";
 
 const ICONS = "images/device_channel_tv/boot_animation";
 const GRADIENT = "linear-gradient(90deg, #714dfc, #aa99f6)";
+
+const circle = (background: string): CSSProperties => ({
+  width: 50,
+  height: 50,
+  borderRadius: 25,
+  border: "none",
+  padding: 0,
+  background,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+});
 
 function GradientButton({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
   return (
@@ -94,7 +107,7 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
   const s = useS();
   const state = useMemo(() => new BootAnimationTdState(), []);
   useEffect(() => () => void state.dispose(), [state]);
-  const musicNames = [s.Music1, s.Music2, s.Music3, s.Music4, s.Music5, s.Recording];
+  const musicNames = [s.Music1, s.Music2, s.Music3, s.Music4, s.Music5, s.Taping6];
   const pictureName = (i: number) => `${s.Background}${i + 1}`;
 
   // TD boot animations take no video: an edited one is not kept.
@@ -123,7 +136,7 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
           <IonButtons slot="start" style={{ color: "#fff" }}>
             <QkBackButton />
           </IonButtons>
-          <IonTitle>{s.Boot_Animation}</IonTitle>
+          <IonTitle style={{ color: "#fff" }}>{s.Boot_Animation}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ "--background": TD_BOOT_THEME } as CSSProperties}>
@@ -190,24 +203,55 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
                     }}
                   >
                     {path !== "" ? (
-                      <ImageBuild path={path} width="100%" height="100%" />
+                      <>
+                        <ImageBuild path={path} width="100%" height="100%" />
+                        <span
+                          data-testid="td-boot-picture-mark"
+                          style={{
+                            position: "absolute",
+                            right: 4,
+                            bottom: 4,
+                            width: 30,
+                            height: 30,
+                            boxSizing: "border-box",
+                            borderRadius: 15,
+                            border: "2px solid #fff",
+                            background: "#9E9E9E",
+                            overflow: "hidden",
+                          }}
+                        >
+                          {on && (
+                            <ImageBuild
+                              path={`${ICONS}/select.png`}
+                              fit="contain"
+                              width={30}
+                              height={30}
+                              style={{ margin: -2 }}
+                            />
+                          )}
+                        </span>
+                      </>
                     ) : (
-                      <ImageBuild
-                        path="images/svg_zevtube/add-circle.svg"
-                        fit="contain"
-                        width={30}
-                        height={30}
-                        style={{ margin: "auto" }}
-                      />
-                    )}
-                    {on && (
-                      <ImageBuild
-                        path={`${ICONS}/select.png`}
-                        fit="contain"
-                        width={30}
-                        height={30}
-                        style={{ position: "absolute", right: 4, bottom: 4 }}
-                      />
+                      <div
+                        data-testid="td-boot-picture-add"
+                        style={{
+                          position: "absolute",
+                          inset: 0,
+                          borderRadius: 10,
+                          background: "#F1F1F1",
+                          display: "flex",
+                          flexDirection: "column",
+                          alignItems: "center",
+                          justifyContent: "center",
+                          gap: 8,
+                          padding: 6,
+                        }}
+                      >
+                        <TintedIcon src={`images/device_list/device_add.svg`} color="#9E9E9E" size={30} />
+                        <span style={{ color: "#9E9E9E", fontSize: 12 }}>
+                          {s.Support_uploading_picture_less_than_2_MB}
+                        </span>
+                      </div>
                     )}
                   </button>
                 );
@@ -229,88 +273,120 @@ export const BootAnimationTdPage = observer(function BootAnimationTdPage() {
         )}
         {state.dialog === "sound" && (
           <Dialog testId="td-boot-sound-dialog" label={s.Audio_Selection}>
-            <div style={{ textAlign: "center", fontSize: 17, marginBottom: 12 }}>{s.Audio_Selection}</div>
-            <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
-              {musicNames.map((name, i) => (
-                <button
-                  type="button"
-                  key={name}
-                  data-testid={`td-boot-sound-${i}`}
-                  aria-pressed={state.tempMusicIndex === i}
-                  onClick={() => state.chooseSound(i)}
-                  style={{
-                    height: 44,
-                    borderRadius: 10,
-                    border: "none",
-                    background: state.tempMusicIndex === i ? GRADIENT : "#eee",
-                    color: state.tempMusicIndex === i ? "#fff" : "#000",
-                  }}
-                >
-                  {name}
-                </button>
-              ))}
-            </div>
-            {state.tempMusicIndex === TD_RECORDING_INDEX && (
+            <div style={{ textAlign: "center", fontSize: 18, marginBottom: 12 }}>{s.Audio_Selection}</div>
+            {state.musicView ? (
               <div
                 style={{
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  gap: 20,
-                  marginTop: 12,
+                  display: "grid",
+                  gridTemplateColumns: "1fr 1fr",
+                  rowGap: 10,
+                  columnGap: 30,
+                  margin: "0 15px",
                 }}
               >
-                <span data-testid="td-boot-record-seconds" style={{ fontSize: 24, fontWeight: 700 }}>
+                {musicNames.map((name, i) => {
+                  const on = state.tempMusicIndex === i;
+                  const last = i === TD_RECORDING_INDEX;
+                  return (
+                    <button
+                      type="button"
+                      key={name}
+                      data-testid={`td-boot-sound-${i}`}
+                      aria-pressed={on}
+                      onClick={() => state.chooseSound(i)}
+                      style={{
+                        aspectRatio: "4 / 3",
+                        borderRadius: 10,
+                        border: "none",
+                        background: on ? GRADIENT : "rgba(0,0,0,0.26)",
+                        color: on ? "#fff" : "#000",
+                        fontSize: 16,
+                        display: "flex",
+                        flexDirection: "column",
+                        alignItems: "center",
+                        justifyContent: "center",
+                        gap: 4,
+                        padding: 0,
+                      }}
+                    >
+                      {last ? s.Recording : name}
+                      <TintedIcon
+                        src={`${ICONS}/${last ? "record" : "music"}.svg`}
+                        color={on ? "#fff" : "rgba(0,0,0,0.87)"}
+                        size={last ? 55 : 60}
+                      />
+                    </button>
+                  );
+                })}
+              </div>
+            ) : (
+              <div
+                data-testid="td-boot-recording"
+                style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}
+              >
+                <div
+                  data-testid="td-boot-record-seconds"
+                  style={{ fontSize: 30, fontWeight: 700, color: "#000" }}
+                >
                   {`00:${String(state.recording.seconds).padStart(2, "0")}`}
-                </span>
-                {state.recording.isRecording ? (
-                  <button
-                    type="button"
-                    data-testid="td-boot-record-stop"
-                    aria-label={s.Cancel}
-                    onClick={() => void state.recording.stop()}
-                    style={{ width: 44, height: 44, borderRadius: 22, border: "none", background: "#3478F4" }}
-                  />
-                ) : state.recording.isPlaying ? (
-                  <button
-                    type="button"
-                    aria-label={s.Cancel}
-                    onClick={() => state.recording.stopPlay()}
-                    style={{ width: 44, height: 44, borderRadius: 22, border: "none", background: GRADIENT }}
-                  />
-                ) : (
-                  <>
-                    <button
-                      type="button"
-                      data-testid="td-boot-record-play"
-                      aria-label={s.Preview}
-                      onClick={() => state.recording.play()}
-                      style={{
-                        width: 44,
-                        height: 44,
-                        borderRadius: 22,
-                        border: "none",
-                        background: GRADIENT,
-                      }}
-                    />
-                    <button
-                      type="button"
-                      data-testid="td-boot-record-start"
-                      aria-label={s.Recording}
-                      onClick={() => void state.recording.begin()}
-                      style={{
-                        width: 44,
-                        height: 44,
-                        borderRadius: 22,
-                        border: "none",
-                        background: "#E53935",
-                      }}
-                    />
-                  </>
-                )}
+                </div>
+                <ImageBuild
+                  path={`${ICONS}/play_music.${busy ? "gif" : "png"}`}
+                  fit="contain"
+                  width={300}
+                  style={{ maxWidth: "100%" }}
+                />
+                <div style={{ display: "flex", justifyContent: "center", gap: busy ? 0 : 40 }}>
+                  {!state.recording.isRecording &&
+                    (state.recording.isPlaying ? (
+                      <button
+                        type="button"
+                        data-testid="td-boot-record-pause"
+                        aria-label={s.Cancel}
+                        onClick={() => state.recording.stopPlay()}
+                        style={circle(GRADIENT)}
+                      >
+                        <ImageBuild path={`${ICONS}/pause.svg`} fit="contain" width={20} height={20} />
+                      </button>
+                    ) : (
+                      <button
+                        type="button"
+                        data-testid="td-boot-record-play"
+                        aria-label={s.Preview}
+                        onClick={() => state.recording.play()}
+                        style={circle(GRADIENT)}
+                      >
+                        <ImageBuild path={`${ICONS}/play.svg`} fit="contain" width={20} height={20} />
+                      </button>
+                    ))}
+                  {!state.recording.isPlaying &&
+                    (state.recording.isRecording ? (
+                      <button
+                        type="button"
+                        data-testid="td-boot-record-stop"
+                        aria-label={s.Cancel}
+                        onClick={() => void state.recording.stop()}
+                        style={circle("rgb(0, 0, 244)")}
+                      >
+                        <span style={{ width: 20, height: 20, background: "#fff" }} />
+                      </button>
+                    ) : (
+                      <button
+                        type="button"
+                        data-testid="td-boot-record-start"
+                        aria-label={s.Recording}
+                        onClick={() => void state.recording.begin()}
+                        style={circle("rgb(234, 51, 36)")}
+                      >
+                        <span style={{ width: 20, height: 20, borderRadius: 10, background: "#fff" }} />
+                      </button>
+                    ))}
+                </div>
               </div>
             )}
-            {!busy && (
+            {busy ? (
+              <div style={{ height: 30 }} />
+            ) : (
               <div style={{ display: "flex", justifyContent: "space-between", marginTop: 15 }}>
                 <GradientButton
                   label={s.Back}

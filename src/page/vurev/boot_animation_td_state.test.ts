@@ -67,6 +67,21 @@ describe("the desk display's boot sound", () => {
   });
 });
 
+describe("the desk display's sound dialog", () => {
+  it("opens on the song grid; the recording cell swaps it for the recording view until it opens again", async () => {
+    const state = new BootAnimationTdState(microphone());
+    state.openSounds();
+    state.chooseSound(2);
+    expect(state.musicView).toBe(true);
+    state.chooseSound(TD_RECORDING_INDEX);
+    expect([state.musicView, state.tempMusicIndex]).toEqual([false, TD_RECORDING_INDEX]);
+    await state.closeSounds(false);
+    state.openSounds();
+    expect(state.musicView).toBe(true);
+    await state.dispose();
+  });
+});
+
 describe("the desk display's boot picture", () => {
   /** Picture sources that hand out the given pick, with a file for it in the temporary folder. */
   async function sources(kind: "gif" | "still", size = { width: 800, height: 1280 }) {

@@ -56,6 +56,8 @@ export class BootAnimationTdState {
   musicIndex = 0;
   tempMusicIndex = 0;
   dialog: "none" | "picture" | "sound" = "none";
+  /** The sound dialog shows the song grid; false once the recording cell was tapped. */
+  musicView = true;
   preview = false;
   readonly player = new SoundPlayer();
   readonly recording: QkSoundRecording;
@@ -79,6 +81,7 @@ export class BootAnimationTdState {
       musicIndex: observable,
       tempMusicIndex: observable,
       dialog: observable,
+      musicView: observable,
       preview: observable,
     });
   }
@@ -174,13 +177,20 @@ export class BootAnimationTdState {
   openSounds(): void {
     runInAction(() => {
       this.tempMusicIndex = this.musicIndex;
+      this.musicView = true;
       this.dialog = "sound";
     });
   }
 
-  /** Another cell hides the recording's controls: a recording or its playback must not go on unseen. */
+  /**
+   * The recording cell swaps the grid for the recording view, which has no way back but closing.
+   * Another cell hides the recording's controls: a recording or its playback must not go on unseen.
+   */
   chooseSound(i: number): void {
-    runInAction(() => (this.tempMusicIndex = i));
+    runInAction(() => {
+      this.tempMusicIndex = i;
+      if (i === TD_RECORDING_INDEX) this.musicView = false;
+    });
     if (i !== TD_RECORDING_INDEX) void this.recording.stop();
     this.recording.stopPlay();
     if (i < TD_SONGS) void this.player.play(`assets/audio/music${i + 1}.mp3`);

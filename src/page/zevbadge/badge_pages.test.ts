@@ -7,6 +7,7 @@ import {
 } from "../components_global_vud/badge_media_folder/badge_media_frame";
 import {
   actionReplyState,
+  badgeSyncsTime,
   settingWriteText,
 } from "../components_global_vud/badge_class_folder/badge_settings_controller";
 import { readMcbSettings } from "../zevmcb/mcb_settings";
@@ -43,6 +44,20 @@ describe("settings read", () => {
 
   it("changes nothing for a value of 8 bytes", () => {
     expect(readMcbSettings([0x0c, 0, 1, 2, 4, 1, 0, 30])).toBeNull();
+  });
+});
+
+describe("the badge's time-sync row", () => {
+  it.each([
+    ["EB_I_E2E01", true],
+    ["EB_I", true],
+    ["EB_X01", false],
+    ["EB_", false],
+    ["BJ-1E2E02", false],
+    ["", false],
+    [undefined, false],
+  ])("a badge named %s offers it: %s", (name, shown) => {
+    expect(badgeSyncsTime(name)).toBe(shown);
   });
 });
 

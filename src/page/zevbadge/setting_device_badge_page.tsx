@@ -1,12 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { BadgeDeviceActions } from "../components_global_vud/badge_class_folder/badge_settings_controller";
+import {
+  BadgeDeviceActions,
+  badgeSyncsTime,
+} from "../components_global_vud/badge_class_folder/badge_settings_controller";
 import {
   DeviceActionCells,
   NameAndModelCells,
   SettingsFrame,
 } from "../components_global_vud/badge_class_folder/badge_settings_rows";
-import { isModel } from "../../tool/core/device_families";
 
 /** The badge's settings: its name, model and device actions; it reads nothing from the device. */
 export const SettingDeviceBadgePage = observer(function SettingDeviceBadgePage() {
@@ -20,10 +22,7 @@ export const SettingDeviceBadgePage = observer(function SettingDeviceBadgePage()
   return (
     <SettingsFrame pageName="SettingDeviceBadgePage">
       <NameAndModelCells actions={state} unnamed="Electronic Badge" />
-      <DeviceActionCells
-        actions={state}
-        timeSync={isModel(state.deviceModel?.platformName ?? "", "badgeEb")}
-      />
+      <DeviceActionCells actions={state} timeSync={badgeSyncsTime(state.deviceModel?.platformName)} />
     </SettingsFrame>
   );
 });

@@ -20,7 +20,7 @@ import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { ImagesContainerCpns } from "./components/dial_preview_cpns";
 import { PopUpWinCpnsClass } from "../components_global_vud/pop_up_win_cpns";
-import { SwitchCpns, PlainAppBar } from "../components_global_vud/plain_controls";
+import { SwitchCpns, PlainAppBar, TintedIcon } from "../components_global_vud/plain_controls";
 import { sleep } from "../../tool/core/qk_sleep";
 
 export const topicKeys = ["default", "emoji", "season", "creative", "nature", "role", "business"] as const;
@@ -293,14 +293,25 @@ export const ShareImagesTubeI = observer(function ShareImagesTubeI({
             style={{ ...field, height: 160, borderRadius: 12, border: "1px solid #999", padding: 12 }}
           />
           {[
-            { label: s.Title_name24, get: () => state.canLook, set: (v: boolean) => (state.canLook = v) },
+            {
+              label: s.Title_name24,
+              icon: "lock",
+              get: () => state.canLook,
+              set: (v: boolean) => (state.canLook = v),
+            },
             {
               label: s.Title_name25,
+              icon: "album",
               get: () => state.canSaveAlbum,
               set: (v: boolean) => (state.canSaveAlbum = v),
             },
           ].map((row) => (
-            <div key={row.label} style={{ height: 36, display: "flex", alignItems: "center", marginTop: 8 }}>
+            <div
+              key={row.label}
+              data-testid={`share-row-${row.icon}`}
+              style={{ height: 36, display: "flex", alignItems: "center", gap: 8, marginTop: 8 }}
+            >
+              <TintedIcon src={`images/svg_zevtube/${row.icon}.svg`} color="#9E9E9E" size={18} />
               <span style={{ flex: 1, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
                 {row.label}
               </span>
@@ -329,7 +340,7 @@ export const ShareImagesTubeI = observer(function ShareImagesTubeI({
             >
               <span style={{ flex: 1, textAlign: "left" }}>{s.Title_name26}</span>
               <span style={{ width: 60, textAlign: "center" }}>{s[topicLabelKeys[state.topicIndex]]}</span>
-              <span aria-hidden="true">›</span>
+              <TintedIcon src="images/svg_zevtube/arrow_right.svg" color="#000" size={18} />
             </button>
           ) : null}
           <div style={{ display: "flex", justifyContent: "center", marginTop: 24 }}>

@@ -21,6 +21,11 @@ import { sleep } from "../../../tool/core/qk_sleep";
 /** How long the factory reset waits before it drops the link. */
 export const FACTORY_RESET_WAIT_MS = 3000;
 
+/** Only the "EB_I" badges keep a clock that the phone can set; other "EB_" names are not of that kind. */
+export function badgeSyncsTime(platformName: string | undefined): boolean {
+  return (platformName ?? "").startsWith("EB_I");
+}
+
 /** The value bytes of a reply's first element, or null for a reply that carries none. */
 export function replyValue(reply: ArrayLike<number>): number[] | null {
   try {

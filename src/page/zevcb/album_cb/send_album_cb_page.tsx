@@ -17,6 +17,7 @@ import { ImageManager } from "../Util/image_manager";
 import { CustomAlbumCbPage } from "./custom_album_cb_page";
 import { CB_ALBUM_MAX, SendAlbumCbState } from "./send_album_cb_state";
 import { useStartOnce } from "../../components_global_vud/use_start_once";
+import { TintedIcon } from "../../components_global_vud/plain_controls";
 
 /** The album sheet: phone gallery, community and the composer, then a separate Cancel. */
 function AlbumSourceSheet({ state }: { state: SendAlbumCbState }) {
@@ -211,7 +212,7 @@ export const SendAlbumCbPage = observer(function SendAlbumCbPage() {
             justifyContent: "center",
           }}
         >
-          <img src="images/zevcb/album/add.svg" alt="" width={40} height={40} />
+          <TintedIcon src="images/zevcb/album/add.svg" color={CB_THEME} size={40} />
         </button>
       </div>
       <CbChildtitle

@@ -29,6 +29,7 @@ import {
   videoVariant,
 } from "./send_video_cb_state";
 import { useStartOnce } from "../../components_global_vud/use_start_once";
+import { TintedIcon } from "../../components_global_vud/plain_controls";
 
 const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVideoVariant }) {
   const s = useS();
@@ -100,7 +101,11 @@ const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVide
             padding: 0,
           }}
         >
-          <div style={{ position: "absolute", inset: 0 }}>
+          {/* the player's own box is dark: the circle stays white until there is a video */}
+          <div
+            data-testid="video-player-layer"
+            style={{ position: "absolute", inset: 0, visibility: state.hasVideo ? "visible" : "hidden" }}
+          >
             <QkVideoPlayContainer
               ref={(handle) => {
                 state.player = handle;
@@ -110,18 +115,18 @@ const VideoCbPage = observer(function VideoCbPage({ variant }: { variant: CbVide
               imagePath=""
             />
           </div>
-          <img
-            src="images/zevcb/album/add.svg"
-            alt=""
-            width={28}
-            height={28}
+          <span
+            data-testid="video-add-icon"
             style={{
               position: "absolute",
               left: 66,
               top: 66,
               opacity: state.hasVideo ? 0 : 1,
+              lineHeight: 0,
             }}
-          />
+          >
+            <TintedIcon src="images/zevcb/album/add.svg" color={color} size={28} />
+          </span>
         </button>
       </div>
       <div style={{ display: "flex", justifyContent: "space-between", gap: 8, padding: "0 6px" }}>

@@ -4,6 +4,7 @@ import { useS } from "../../../../generated/l10n";
 import { QkVideoPlayContainer } from "../../../components_global_yeff/qk_video_play_container";
 import { Childtitle, DetilPage, TagCard, TD_ALBUM_THEME, TdButton } from "../../parts/td_views";
 import { ShareImageVideoTdPage } from "./share_image_video_td_page";
+import { TintedIcon } from "../../../components_global_vud/plain_controls";
 
 /** Shares the display's background video with its cover to the community. */
 export const ShareVideoWithImageTdPage = observer(function ShareVideoWithImageTdPage({
@@ -49,14 +50,30 @@ export const ShareVideoWithImageTdPage = observer(function ShareVideoWithImageTd
         ))}
       </div>
       <div
+        data-testid="td-share-video-examples"
+        style={{ display: "flex", gap: 4, marginTop: 5, fontSize: 12, color: "#8799A3" }}
+      >
+        <span style={{ letterSpacing: -1, whiteSpace: "nowrap" }}>{s.For_example}</span>
+        <div style={{ flex: 1, minWidth: 0, overflowX: "auto", whiteSpace: "nowrap" }}>
+          <div>{s.What_content_takes_up_the_most_space_in_this_image}</div>
+          <div>{s.What_emotion_and_atmosphere_does_this_image_convey}</div>
+          <div>{s.What_is_the_theme_of_this_image}</div>
+          <div>{s.What_is_the_setting_of_this_image}</div>
+        </div>
+      </div>
+      <div
         style={{
+          position: "relative",
           background: "#fff",
           borderRadius: 10,
           minHeight: 100,
           padding: "6px 8px 6px 44px",
-          marginTop: 8,
+          marginTop: 10,
         }}
       >
+        <span style={{ position: "absolute", left: 10, top: 10 }}>
+          <TintedIcon src="images/album/share_title_icon.png" color={TD_ALBUM_THEME} size={24} />
+        </span>
         <div style={{ display: "flex", flexWrap: "wrap", gap: 6, color: TD_ALBUM_THEME }}>
           {tags.map((t) => (
             <span key={t}>{`#${t}`}</span>
