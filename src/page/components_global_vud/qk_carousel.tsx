@@ -156,11 +156,16 @@ export function QkCarousel({
   const scalePages = useCallback(
     (s: SwiperCore) => {
       if (enlargeFactor <= 0) return;
-      for (const slide of s.slides) {
-        const away = (slide as HTMLElement & { progress?: number }).progress ?? 0;
+      s.slides.forEach((slide, k) => {
+        const size = s.slidesSizesGrid[k] ?? 0;
+        const offset = s.slidesGrid[k];
+        if (size <= 0 || offset === undefined || !Number.isFinite(s.translate)) return;
+        // Pages from the shown one, fractions while sliding: a page's grid offset is the translate
+        // that shows it.
+        const away = (offset + s.translate) / size;
         const inner = slide.firstElementChild as HTMLElement | null;
         if (inner) inner.style.transform = `scale(${enlargeScale(away, enlargeFactor)})`;
-      }
+      });
     },
     [enlargeFactor],
   );
@@ -181,7 +186,8 @@ export function QkCarousel({
       aria-roledescription="carousel"
       aria-label={label}
       onPointerDown={() => setTouched(true)}
-      style={{ height, width: "100%", ...style }}
+      // As a flex item it would otherwise grow to the width of all its pages.
+      style={{ height, width: "100%", minWidth: 0, overflow: "hidden", ...style }}
     >
       <Swiper
         style={
@@ -194,12 +200,12 @@ export function QkCarousel({
         speed={slideMs}
         slidesPerView={1 / viewportFraction}
         centeredSlides={viewportFraction < 1}
-        watchSlidesProgress={enlargeFactor > 0}
         onSwiper={(s) => {
           swiper.current = s;
           scalePages(s);
         }}
-        onProgress={scalePages}
+        onSetTranslate={scalePages}
+        onSlidesUpdated={scalePages}
         onSetTransition={(s, duration) => {
           if (enlargeFactor <= 0) return;
           for (const slide of s.slides) {

@@ -98,7 +98,8 @@ export function ImageCarousel({
     </button>
   );
   return (
-    <div>
+    // As wide as its place, so the pages can take their share of it.
+    <div style={{ width: "100%" }}>
       {showFrame ? (
         <div style={{ position: "relative", width: 130, height: 250, margin: "0 auto" }}>
           <ImageBuild path="images/png_vurev/vurev.png" width={130} height={250} />
