@@ -67,8 +67,10 @@ export function resizedBox(box: Box, corner: Corner, dx: number, dy: number, are
   const top = corner === "tl" || corner === "tr";
   const anchorX = left ? box.x + box.width : box.x;
   const anchorY = top ? box.y + box.height : box.y;
-  // The wider of the two pulls decides the size, so the corner follows the finger.
-  const wanted = Math.max((left ? -dx : dx) + box.width, ((top ? -dy : dy) + box.height) * ratio);
+  // The stronger of the two pulls decides the size, so the corner follows the finger.
+  const byX = box.width + (left ? -dx : dx);
+  const byY = (box.height + (top ? -dy : dy)) * ratio;
+  const wanted = Math.abs(byX - box.width) >= Math.abs(byY - box.width) ? byX : byY;
   const roomX = left ? anchorX : area.width - anchorX;
   const roomY = top ? anchorY : area.height - anchorY;
   const width = Math.max(Math.min(wanted, roomX, roomY * ratio), Math.min(MIN_SIDE, roomX, roomY * ratio));

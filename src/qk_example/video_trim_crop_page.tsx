@@ -103,7 +103,11 @@ export function FfmpegThumbRangeBar({ videoPath, height = 84 }: { videoPath: str
           overflow: "hidden",
           touchAction: "none",
         }}
-        onPointerDown={(e) => moveTo(e.clientX)}
+        onPointerDown={(e) => {
+          // Held on to while the finger moves beyond either end, where the cursor stops.
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          moveTo(e.clientX);
+        }}
         onPointerMove={(e) => e.buttons > 0 && moveTo(e.clientX)}
       >
         {urls.map((url) => (

@@ -276,7 +276,8 @@ function OptionRow({
 
 /** Drops the keyboard focus, unless the tap was on a text field itself. */
 function putKeyboardAway(e: { target: EventTarget }): void {
-  if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
+  // The field's own frame counts as the field: a tap there focuses it.
+  if (e.target instanceof Element && e.target.closest("input, textarea, ion-input, ion-textarea")) return;
   (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
