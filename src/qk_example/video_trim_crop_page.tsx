@@ -111,7 +111,13 @@ export function FfmpegThumbRangeBar({ videoPath, height = 84 }: { videoPath: str
         onPointerMove={(e) => e.buttons > 0 && moveTo(e.clientX)}
       >
         {urls.map((url) => (
-          <img key={url} src={url} alt="" style={{ flex: 1, minWidth: 0, objectFit: "cover" }} />
+          <img
+            key={url}
+            src={url}
+            alt=""
+            draggable={false}
+            style={{ flex: 1, minWidth: 0, objectFit: "cover" }}
+          />
         ))}
         <div
           data-testid="dev-thumb-cursor"
