@@ -44,5 +44,22 @@ describe("the crop view's geometry", () => {
     expect(shrunk).toEqual({ x: 150, y: 180, width: 50, height: 80 });
     // never smaller than 40 wide
     expect(resizedBox(box, "tl", 500, 500, area, 0.625).width).toBe(40);
+    expect(movedBox(box, 1000, -1000, area)).toEqual({ ...box, x: 300, y: 0 });
+  });
+
+  test.each([
+    // corner, pull, view, result: each keeps the opposite corner where it was
+    ["bl", [-30, 0], { width: 400, height: 640 }, { x: 70, y: 100, width: 130, height: 208 }],
+    ["tr", [0, -50], { width: 400, height: 640 }, { x: 100, y: 50, width: 131.25, height: 210 }],
+    // pulled far down: the view's bottom stops it, however wide the view is
+    ["br", [0, 1000], { width: 1000, height: 640 }, { x: 100, y: 100, width: 337.5, height: 540 }],
+  ] as const)("the %s corner pulled by %j", (corner, [dx, dy], area, result) => {
+    const box = { x: 100, y: 100, width: 100, height: 160 };
+    expect(resizedBox(box, corner, dx, dy, area, 0.625)).toEqual(result);
+  });
+
+  test("a box with less room than 40 left keeps what room there is", () => {
+    const box = { x: 100, y: 600, width: 25, height: 40 };
+    expect(resizedBox(box, "br", -100, 0, { width: 400, height: 640 }, 0.625)).toEqual(box);
   });
 });
