@@ -9,9 +9,11 @@ describe("the carousel's layout", () => {
     [2, 1, 2],
     [3, 1, 1],
     [6, 1, 1],
-    [2, 0.8, 3],
+    [2, 0.8, 2],
+    [4, 0.8, 1],
     [10, 0.45, 1],
-    [6, 0.45, 2],
+    [6, 0.45, 1],
+    [5, 0.45, 2],
   ])("%i pictures at %f of the width are laid out %i times", (count, fraction, times) => {
     expect(carouselRepeats(count, fraction)).toBe(times);
   });

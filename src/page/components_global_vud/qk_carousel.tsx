@@ -27,8 +27,8 @@ export interface QkCarouselHandle {
 export interface QkCarouselProps {
   /** How many pictures; the carousel pages through them endlessly. */
   count: number;
-  /** The picture at `index`; `current` is true for the one the index follows. */
-  render: (index: number, current: boolean) => ReactNode;
+  /** The picture at `index`. */
+  render: (index: number) => ReactNode;
   height: number | string;
   /** The share of the carousel's width one page takes; below 1 the neighbours show beside it. */
   viewportFraction?: number;
@@ -80,7 +80,10 @@ export function enlargeScale(away: number, factor: number): number {
  */
 export function carouselRepeats(count: number, viewportFraction: number): number {
   if (count < 2) return 1;
-  const needed = Math.ceil(1 / viewportFraction) * 2 + 1;
+  const perView = 1 / viewportFraction;
+  // What the library keeps beside the shown pages to loop, and one more to page into either way.
+  const beside = viewportFraction < 1 ? Math.max(1, Math.ceil(perView / 2)) : 1;
+  const needed = Math.ceil(perView + beside) + 1;
   return Math.ceil(needed / count);
 }
 
@@ -127,11 +130,12 @@ export function QkCarousel({
         const now = s.realIndex % count;
         let by = (((target - now) % count) + count) % count;
         if (by > count / 2) by -= count;
-        if (by !== 0) s.slideToLoop(s.realIndex + by, slideMs);
+        const laid = count * repeats;
+        if (by !== 0) s.slideToLoop((((s.realIndex + by) % laid) + laid) % laid, slideMs);
       },
       stopAutoPlay: () => setStopped(true),
     }),
-    [count, slideMs],
+    [count, repeats, slideMs],
   );
 
   useEffect(() => {
@@ -231,7 +235,7 @@ export function QkCarousel({
                 transitionTimingFunction: carouselMotion.curve,
               }}
             >
-              {render(pic, pic === index)}
+              {render(pic)}
             </div>
           </SwiperSlide>
         ))}
