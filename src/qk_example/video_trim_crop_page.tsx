@@ -12,6 +12,7 @@ import { QKLogError, QKLogInfo } from "../tool/core/qk_logger";
 import { QkMediaProbe } from "../tool/media/qk_media_probe";
 import { QkShow } from "../tool/ui/qk_show";
 import { QkShowLoading } from "../tool/ui/qk_show_loading";
+import { type Size, VideoCropView } from "./video_crop_view";
 import { exportPassArgs, extractThumbnails, formatClock } from "./video_trim_tools";
 import { sleep } from "../tool/core/qk_sleep";
 import { errorText } from "../tool/core/qk_error_text";
@@ -102,24 +103,81 @@ export function FfmpegThumbRangeBar({ videoPath, height = 84 }: { videoPath: str
           overflow: "hidden",
           touchAction: "none",
         }}
-        onPointerDown={(e) => moveTo(e.clientX)}
+        onPointerDown={(e) => {
+          // Held on to while the finger moves beyond either end, where the cursor stops.
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          moveTo(e.clientX);
+        }}
         onPointerMove={(e) => e.buttons > 0 && moveTo(e.clientX)}
       >
         {urls.map((url) => (
-          <img key={url} src={url} alt="" style={{ flex: 1, minWidth: 0, objectFit: "cover" }} />
+          <img
+            key={url}
+            src={url}
+            alt=""
+            draggable={false}
+            style={{ flex: 1, minWidth: 0, objectFit: "cover" }}
+          />
         ))}
         <div
-          style={{ position: "absolute", top: 0, bottom: 0, left: `${x}%`, width: 2, background: "#fff" }}
-        />
+          data-testid="dev-thumb-cursor"
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            left: `clamp(0px, ${x}%, calc(100% - 1px))`,
+            width: 0,
+            pointerEvents: "none",
+          }}
+        >
+          <div style={{ position: "absolute", top: 0, bottom: 0, left: 0, width: 2, background: "#fff" }} />
+          <div
+            data-testid="dev-thumb-dot"
+            style={{
+              position: "absolute",
+              bottom: 6,
+              left: -3,
+              width: 8,
+              height: 8,
+              borderRadius: 4,
+              background: "#fff",
+            }}
+          />
+          <div
+            data-testid="dev-thumb-label"
+            style={{
+              position: "absolute",
+              top: 6,
+              left: 0,
+              transform: "translateX(-50%)",
+              padding: "1px 4px",
+              borderRadius: 4,
+              background: "rgba(0,0,0,0.87)",
+              color: "#fff",
+              fontSize: 12,
+              whiteSpace: "nowrap",
+            }}
+          >
+            {formatClock(cursor)}
+          </div>
+        </div>
       </div>
     </div>
   );
 }
 
+/** The crop box's width over height: the 800 × 1280 export. */
+const CROP_RATIO = 0.625;
+
+type EditorState = { kind: "loading" } | { kind: "ready"; size: Size } | { kind: "failed" };
+
 /** Crop view at 800:1280, a thumbnail strip, and the fixed 800 × 1280 export to the gallery. */
 export function VideoTrimCropPage({ path }: { path: string }) {
   const url = useFileUrl(path);
   const [turns, setTurns] = useState(0);
+  const [resets, setResets] = useState(0);
+  const [editor, setEditor] = useState<EditorState>({ kind: "loading" });
+  const ready = editor.kind === "ready";
   const exportAndSave = async () => {
     QKLogInfo(`相册存储权限状态:${await gallerySaverPort.get().requestStoragePermission()}`);
     QkShowLoading.show("");
@@ -182,7 +240,7 @@ export function VideoTrimCropPage({ path }: { path: string }) {
             className="qk-dev-button"
             aria-label="重置裁剪"
             title="重置裁剪"
-            onClick={() => setTurns(0)}
+            onClick={() => ready && setResets((n) => n + 1)}
           >
             <IonIcon icon={refreshOutline} aria-hidden="true" />
           </button>
@@ -191,7 +249,7 @@ export function VideoTrimCropPage({ path }: { path: string }) {
             className="qk-dev-button"
             aria-label="左旋 90°"
             title="左旋 90°"
-            onClick={() => setTurns((t) => t - 1)}
+            onClick={() => ready && setTurns((t) => t + 1)}
           >
             <IonIcon icon={reloadOutline} aria-hidden="true" style={{ transform: "scaleX(-1)" }} />
           </button>
@@ -206,30 +264,78 @@ export function VideoTrimCropPage({ path }: { path: string }) {
       }
     >
       <div
+        data-testid="dev-crop-area"
         style={{
-          background: "#000",
           aspectRatio: "0.625",
           width: "min(100%, 55vh)",
           alignSelf: "center",
-          borderRadius: 12,
-          overflow: "hidden",
           position: "relative",
-          border: "2px solid rgba(255,255,255,0.7)",
+          flexShrink: 0,
         }}
       >
-        {url !== "" && (
+        {editor.kind === "ready" ? (
+          <div style={{ position: "absolute", inset: 0, borderRadius: 12, overflow: "hidden" }}>
+            <VideoCropView
+              src={url}
+              video={editor.size}
+              ratio={CROP_RATIO}
+              quarterTurns={turns}
+              resetToken={resets}
+            />
+          </div>
+        ) : (
+          <div
+            data-testid={editor.kind === "failed" ? "dev-trim-fallback" : "dev-trim-loading"}
+            style={{
+              position: "absolute",
+              left: "50%",
+              top: "50%",
+              transform: "translate(-50%, -50%)",
+              width: 300,
+              height: 200,
+              borderRadius: 12,
+              overflow: "hidden",
+              background: editor.kind === "failed" ? "#000" : "red",
+            }}
+          >
+            {editor.kind === "failed" && url !== "" && (
+              <video
+                src={url}
+                controls
+                playsInline
+                style={{ width: "100%", height: "100%", objectFit: "contain" }}
+              />
+            )}
+          </div>
+        )}
+        {/* The editor only learns the clip's size once it has loaded it. */}
+        {editor.kind === "loading" && url !== "" && (
           <video
             src={url}
             muted
-            playsInline
-            style={{
-              width: "100%",
-              height: "100%",
-              objectFit: "cover",
-              transform: `rotate(${turns * 90}deg)`,
+            preload="metadata"
+            style={{ display: "none" }}
+            onLoadedMetadata={(e) => {
+              const v = e.currentTarget;
+              if (v.videoWidth > 0 && v.videoHeight > 0)
+                setEditor({ kind: "ready", size: { width: v.videoWidth, height: v.videoHeight } });
+              else setEditor({ kind: "failed" });
+            }}
+            onError={() => {
+              QKLogError(`视频编辑器启动失败: ${path}`);
+              setEditor({ kind: "failed" });
             }}
           />
         )}
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            borderRadius: 12,
+            border: "2px solid rgba(255,255,255,0.7)",
+            pointerEvents: "none",
+          }}
+        />
       </div>
       <div style={{ height: 80, margin: "0 20px", background: "#222", borderRadius: 6 }}>
         <FfmpegThumbRangeBar videoPath={path} />

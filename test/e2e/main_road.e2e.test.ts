@@ -73,15 +73,15 @@ describe("the main road at phone size with touch", () => {
   test("the gate, then back: the browser's back closes the top page without leaving the app", async () => {
     const page = session.page;
     expect(await axeViolations(page)).toEqual([]);
-    // The documents come from the demo's stand-in sites and show their titles.
+    // The documents come from the demo's stand-in sites; the bar holds the back arrow alone.
     for (const [link, title] of [
       ["privacy-policy", "Privacy Policy"],
       ["user-agreement", "User Agreement"],
     ]) {
       await page.getByTestId(link).tap();
       const webPage = page.locator('[data-page="QkCustomWebviewPage"]');
-      await expect.poll(() => webPage.locator("ion-title").textContent()).toBe(title);
       await expect.poll(() => page.frameLocator(".qk-webview-frame").locator("h1").textContent()).toBe(title);
+      expect(await webPage.locator("ion-title").textContent()).toBe("");
       await page.goBack();
       await expect.poll(() => webPage.count()).toBe(0);
     }

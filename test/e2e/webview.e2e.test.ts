@@ -89,10 +89,12 @@ test("a document that fails to load offers a retry, which loads it once the site
     const frame = page.frameLocator(".qk-webview-frame");
     await expect.poll(() => frame.locator("#t").textContent()).toBe("Terms");
     await expect.poll(() => retry.count()).toBe(0);
-    // Opened without a title, the page shows the document's own.
-    expect(await page.locator('[data-page="QkCustomWebviewPage"] ion-title').textContent()).toBe(
-      "Terms & Use",
-    );
+    // Opened with an empty title, the bar holds the back arrow and no title text.
+    const bar = page.locator('[data-page="QkCustomWebviewPage"] ion-toolbar');
+    expect(await bar.getByTestId("webview-back").isVisible()).toBe(true);
+    expect(await bar.locator("ion-title").textContent()).toBe("");
+    // The frame keeps the document's name for screen readers.
+    expect(await page.locator(".qk-webview-frame").getAttribute("title")).toBe("Terms & Use");
   } finally {
     delete pages["/terms-of-service-en"];
     await session.close();

@@ -274,6 +274,13 @@ function OptionRow({
   );
 }
 
+/** Drops the keyboard focus, unless the tap was on a text field itself. */
+function putKeyboardAway(e: { target: EventTarget }): void {
+  // The field's own frame counts as the field: a tap there focuses it.
+  if (e.target instanceof Element && e.target.closest("input, textarea, ion-input, ion-textarea")) return;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
 /** Trims, crops and captions a local video for a device; pops with the export's paths, or nothing. */
 export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVideoEditorPageProps) {
   const s = useS();
@@ -390,7 +397,8 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
           <IonTitle>{s.Video_editing}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      {/* A tap on the body beside the text field puts the keyboard away. */}
+      <IonContent onClick={putKeyboardAway}>
         <QkVideoCropPreview
           testId="editor-preview"
           geometry={g}

@@ -13,6 +13,7 @@ import { QkShareData } from "../../model/qk_share_data";
 import { QkString } from "../../tool/core/qk_string";
 import { WebSocketController } from "../../tool/links/websocket_controller";
 import { serverMediaSrc } from "../../tool/media/network_image_src";
+import { QkCarousel } from "../components_global_vud/qk_carousel";
 import { LinkChip, TintIcon } from "./device_card_cpns";
 import { LOCAL_BANNER, localizeEasyRefresh } from "./device_list_banner";
 import { pushPageOnce } from "../../tool/ui/push_page_once";
@@ -47,7 +48,7 @@ function BannerSlide({ url, onTap }: { url: string; onTap: () => void }) {
       data-testid="banner-slide"
       data-failed={failed}
       style={{
-        flex: "0 0 100%",
+        width: "100%",
         height: "100%",
         display: "flex",
         alignItems: "center",
@@ -71,43 +72,24 @@ function BannerSlide({ url, onTap }: { url: string; onTap: () => void }) {
 }
 
 const Banner = observer(function Banner({ state }: { state: DeviceListPageState }) {
-  const [at, setAt] = useState(0);
-  const [touched, setTouched] = useState(false);
   const banners: readonly BannerUrlsModel[] = state.banners;
   const chinese = QkString.isChineseLanguage();
-  useEffect(() => {
-    if (banners.length < 2 || touched) return;
-    const timer = setInterval(() => setAt((n) => (n + 1) % banners.length), 3000);
-    return () => clearInterval(timer);
-  }, [banners.length, touched]);
   if (banners.length === 0)
     return (
       <img data-testid="banner-local" src={LOCAL_BANNER} alt="" style={{ width: "100%", display: "block" }} />
     );
+  const urls = banners.map((banner) => (chinese ? banner.url : banner.urlEn));
   return (
-    <div
-      data-testid="banner"
-      style={{ height: 185, overflow: "hidden", position: "relative" }}
-      onPointerDown={() => setTouched(true)}
-      onPointerUp={() => setTouched(false)}
-      onPointerLeave={() => setTouched(false)}
-    >
-      <div
-        style={{
-          display: "flex",
-          height: "100%",
-          transform: `translateX(-${(at % banners.length) * 100}%)`,
-          transition: "transform 800ms",
-        }}
-      >
-        {banners.map((banner, index) => {
-          const url = chinese ? banner.url : banner.urlEn;
-          return (
-            <BannerSlide key={`${banner.index}-${url}`} url={url} onTap={() => state.logBanner(index, url)} />
-          );
-        })}
-      </div>
-    </div>
+    <QkCarousel
+      // A new list is a new carousel, from its first banner.
+      key={urls.join("\n")}
+      testId="banner"
+      count={urls.length}
+      height={185}
+      render={(index) => (
+        <BannerSlide url={urls[index] ?? ""} onTap={() => state.logBanner(index, urls[index] ?? "")} />
+      )}
+    />
   );
 });
 

@@ -8,17 +8,17 @@ import { FenwaBleProtocol } from "../../common/fenwa/fenwa_ble_protocol";
 import { MsgHelper } from "../../common/msg_helper";
 import { MsgHelperWithLength } from "../../common/msg_helper_with_length";
 import { MsgJsonHelper } from "../../common/msg_json_helper";
-import { S, useS } from "../../generated/l10n";
+import { useS } from "../../generated/l10n";
 import { BluetoothCommandQueue } from "../../tool/links/bluetooth_command_queue";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { pushPageOnce } from "../../tool/ui/push_page_once";
-import { QkShow } from "../../tool/ui/qk_show";
 import { QkString } from "../../tool/core/qk_string";
 import type { WebSocketController } from "../../tool/links/websocket_controller";
 import { DeviceCardCpns } from "./device_card_cpns";
+import { showMusicTipDialog } from "./music_tip_dialog";
 import { isFirstGenerationTv, productFacePicture, productTitle } from "./device_family_tables";
 import { WifiConnectJsonDataPage } from "./wifi_connect_json_data_page";
 import { WifiConnectJsonDataWithBluetoothLenPage } from "./wifi_connect_json_data_with_bluetooth_len_page";
@@ -124,13 +124,7 @@ async function applyJsonWifiStatus(
 
 export function openMusicTipIfTv(ble: BluetoothController): void {
   if (!isFirstGenerationTv(ble.currentDevice?.platformName ?? "")) return;
-  const s = S.current;
-  void QkShow.showIOSStyleAlertDialog({
-    title: s.Prompt,
-    content: `${s.increase_useMusicBle}\n${s.increase_useMusicBleTxT1}\n${s.increase_useMusicBleTxT2}\nDEZUZ_Vesk`,
-    confirmText: s.adddeviceok_bleMusicTips,
-    barrierDismissible: true,
-  });
+  void showMusicTipDialog();
 }
 
 const backToTabs = () => QkNav.popUntil("/mainTabController");

@@ -1,10 +1,11 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { S, useS } from "../../generated/l10n";
 import type { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkShow } from "../../tool/ui/qk_show";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
+import { QkCarousel } from "../components_global_vud/qk_carousel";
 import { PlainPicture } from "../components_global_vud/plain_picture";
 import { type TvCommunityMode, tvCommunity } from "../components_global_vud/tv_community";
 import { TransportPictureState, TvMediaTransfer, type TvSendKind } from "./tv_media_transfer";
@@ -256,11 +257,6 @@ export const TvTransferOverlay = observer(function TvTransferOverlay({
 });
 
 function Banner({ items }: { items: readonly string[] }) {
-  const [at, setAt] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setAt((n) => n + 1), 3000);
-    return () => clearInterval(timer);
-  }, []);
   return (
     <div
       style={{
@@ -271,9 +267,16 @@ function Banner({ items }: { items: readonly string[] }) {
         overflow: "hidden",
       }}
     >
-      <PlainPicture
-        src={items[at % Math.max(1, items.length)] ?? ""}
-        style={{ width: "100%", height: "100%", objectFit: "cover" }}
+      <QkCarousel
+        testId="tv-preview-carousel"
+        count={items.length}
+        height="100%"
+        render={(i) => (
+          <PlainPicture
+            src={items[i] ?? ""}
+            style={{ width: "100%", height: "100%", objectFit: "cover", borderRadius: 20, display: "block" }}
+          />
+        )}
       />
     </div>
   );

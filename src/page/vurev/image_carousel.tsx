@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
+import { QkCarousel, type QkCarouselHandle } from "../components_global_vud/qk_carousel";
 import { useS } from "../../generated/l10n";
 import { ImageBuild } from "./parts/td_views";
 
@@ -9,17 +10,19 @@ export function dotWindowOffset(current: number, n: number): number {
   return Math.min(Math.max(c, 0), n - 3);
 }
 
-/** The album's pictures one at a time, in the display's portrait shape, turning by itself. */
+/** The album's pictures, endless, in the display's portrait shape, turning by itself. */
 export function ImageCarousel({
   images,
   intervalMs,
   height,
+  viewportFraction = 1,
   showArrows,
   showFrame,
 }: {
   images: readonly string[];
   intervalMs: number;
   height: number;
+  viewportFraction?: number;
   showArrows: boolean;
   showFrame: boolean;
 }) {
@@ -27,14 +30,8 @@ export function ImageCarousel({
   // The pictures as they were when the carousel was made.
   const [pictures] = useState(() => images.filter((p) => p !== ""));
   const [index, setIndex] = useState(0);
-  const [playing, setPlaying] = useState(true);
+  const carousel = useRef<QkCarouselHandle>(null);
   const n = pictures.length;
-  const timer = useRef<ReturnType<typeof setInterval>>(undefined);
-  useEffect(() => {
-    if (n < 2 || !playing) return;
-    timer.current = setInterval(() => setIndex((i) => (i + 1) % n), Math.max(1000, intervalMs));
-    return () => clearInterval(timer.current);
-  }, [n, playing, intervalMs]);
 
   if (n === 0) {
     return (
@@ -57,25 +54,35 @@ export function ImageCarousel({
       </div>
     );
   }
-  const width = height * 0.625;
   const slider = (
-    <div
-      data-testid="td-carousel"
-      data-index={index}
-      data-count={n}
-      style={{ width, height, borderRadius: 5, overflow: "hidden", margin: "0 auto" }}
-    >
-      <ImageBuild path={pictures[index]} width="100%" height="100%" />
-    </div>
+    <QkCarousel
+      ref={carousel}
+      testId="td-carousel"
+      count={n}
+      height={height}
+      viewportFraction={viewportFraction}
+      enlargeFactor={0.3}
+      autoPlay={n >= 2}
+      intervalMs={Math.max(1000, intervalMs)}
+      onIndexChange={setIndex}
+      // In the device frame the picture takes the display's portrait shape; without it the pages
+      // take the given share of the width, the neighbours showing beside the centre one.
+      style={showFrame ? { width: height * 0.625, margin: "0 auto" } : undefined}
+      render={(i) => (
+        <div style={{ width: "100%", height: "100%", borderRadius: 5, overflow: "hidden" }}>
+          <ImageBuild path={pictures[i] ?? ""} width="100%" height="100%" />
+        </div>
+      )}
+    />
   );
   const offset = dotWindowOffset(index, n);
-  const arrow = (label: string, glyph: string, step: number, stop: boolean) => (
+  const arrow = (label: string, glyph: string, step: 1 | -1, stop: boolean) => (
     <button
       type="button"
       aria-label={label}
       onClick={() => {
-        if (stop) setPlaying(false);
-        setIndex((i) => (i + step + n) % n);
+        if (stop) carousel.current?.stopAutoPlay();
+        carousel.current?.step(step, 300);
       }}
       style={{
         width: 24,
@@ -91,7 +98,8 @@ export function ImageCarousel({
     </button>
   );
   return (
-    <div>
+    // As wide as its place, so the pages can take their share of it.
+    <div style={{ width: "100%" }}>
       {showFrame ? (
         <div style={{ position: "relative", width: 130, height: 250, margin: "0 auto" }}>
           <ImageBuild path="images/png_vurev/vurev.png" width={130} height={250} />

@@ -45,6 +45,7 @@ export const ShareImagesTdPage = observer(function ShareImagesTdPage() {
             images={imageList}
             intervalMs={2000}
             height={208}
+            viewportFraction={0.8}
             showArrows={false}
             showFrame={false}
           />

@@ -4,6 +4,7 @@ import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  type RefObject,
   useEffect,
   useMemo,
   useRef,
@@ -18,6 +19,7 @@ import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { LEGIBLE_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { PopUpWinCpnsClass } from "../components_global_vud/pop_up_win_cpns";
 import { PlainPicture } from "../components_global_vud/plain_picture";
+import { QkCarousel, type QkCarouselHandle } from "../components_global_vud/qk_carousel";
 import { SwitchCpns, TintedIcon, PlainAppBar } from "../components_global_vud/plain_controls";
 import {
   clampTextPosition,
@@ -193,42 +195,39 @@ export const TimeDialSelectCpns = observer(function TimeDialSelectCpns({
 const Banner = observer(function Banner({
   state,
   onPicture,
+  carousel,
 }: {
   state: TimeDialOldStyleState;
   onPicture: (index: number) => void;
+  carousel: RefObject<QkCarouselHandle | null>;
 }) {
   const s = useS();
   const images = state.shownImages;
   const drag = useRef<{ x: number; y: number; start: { x: number; y: number } } | undefined>(undefined);
-  useEffect(() => {
-    if (!state.autoPlay) return;
-    const timer = setInterval(
-      () => state.set("currentIndex", (state.currentIndex + 1) % Math.max(images.length, 1)),
-      3000,
-    );
-    return () => clearInterval(timer);
-  }, [state, state.autoPlay, images.length]);
-  const current = Math.min(state.currentIndex, images.length - 1);
   return (
-    <div
-      data-testid="old-banner"
-      style={{ height: 300, position: "relative", overflow: "hidden", background: "#fafafa" }}
-    >
-      {images.map((src, i) => {
-        const offset = i - current;
-        const selected = offset === 0;
+    <QkCarousel
+      // Six pictures in the album style, ten otherwise: each set is a carousel of its own.
+      key={images.length}
+      ref={carousel}
+      testId="old-banner"
+      count={images.length}
+      height={300}
+      viewportFraction={0.45}
+      enlargeFactor={0.3}
+      autoPlay={state.autoPlay}
+      onIndexChange={(i) => state.set("currentIndex", i)}
+      style={{ background: "#fafafa" }}
+      render={(i) => {
+        const src = images[i] ?? "";
+        const selected = i === state.currentIndex;
         return (
           <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: one item per digit place
-            key={i}
             style={{
-              position: "absolute",
-              top: 0,
-              left: "50%",
-              width: 168.75,
-              height: 300,
-              transform: `translateX(calc(-50% + ${offset * 180}px)) scale(${selected ? 1 : 0.85})`,
-              transition: "transform 800ms cubic-bezier(0.4,0,0.2,1)",
+              position: "relative",
+              width: "100%",
+              height: "100%",
+              transform: `scale(${selected ? 1 : 0.85})`,
+              transition: "transform 300ms",
               borderRadius: 16,
               overflow: "hidden",
             }}
@@ -260,6 +259,8 @@ const Banner = observer(function Banner({
             {state.showSticker ? (
               <div
                 data-testid={selected ? "old-label" : undefined}
+                // The label drags itself, not the carousel.
+                className="swiper-no-swiping"
                 onPointerDown={(e) => {
                   state.set("autoPlay", false);
                   drag.current = { x: e.clientX, y: e.clientY, start: { ...state.textPosition } };
@@ -310,8 +311,8 @@ const Banner = observer(function Banner({
             ) : null}
           </div>
         );
-      })}
-    </div>
+      }}
+    />
   );
 });
 
@@ -323,6 +324,7 @@ export const TimeDialOldStyleZEVTube = observer(function TimeDialOldStyleZEVTube
     [],
   );
   const [popUp, setPopUp] = useState<ReactElement | undefined>(undefined);
+  const carousel = useRef<QkCarouselHandle>(null);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -367,7 +369,7 @@ export const TimeDialOldStyleZEVTube = observer(function TimeDialOldStyleZEVTube
     <IonPage data-page="TimeDialOldStyleZEVTube">
       <PlainAppBar title={s.Dial_Setting} />
       <IonContent style={{ "--background": "#F1F1F1" } as CSSProperties}>
-        <Banner state={state} onPicture={updateImg} />
+        <Banner state={state} onPicture={updateImg} carousel={carousel} />
         <div style={{ display: "flex", justifyContent: "center", gap: 6, padding: "10px 0" }}>
           {state.shownImages.map((_, i) => (
             <button
@@ -375,7 +377,7 @@ export const TimeDialOldStyleZEVTube = observer(function TimeDialOldStyleZEVTube
               // biome-ignore lint/suspicious/noArrayIndexKey: one circle per digit place
               key={i}
               aria-label={`${s.Number_style_settings} ${i}`}
-              onClick={() => state.set("currentIndex", i)}
+              onClick={() => carousel.current?.goTo(i)}
               style={{
                 width: 25,
                 height: 25,

@@ -135,8 +135,9 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
       );
   };
 
-  // Openers pass no title: the document names itself.
-  const shownTitle = title !== "" ? title : documentTitle(shown?.doc.html ?? "");
+  // The openers pass an empty title: the bar then shows the back arrow alone. The frame still
+  // needs a name for screen readers.
+  const frameName = title || documentTitle(shown?.doc.html ?? "");
   const retryUrl = lastAsked.current ?? url;
 
   return (
@@ -146,7 +147,7 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
           <IonButtons slot="start">
             <QkBackButton testId="webview-back" />
           </IonButtons>
-          <IonTitle>{shownTitle}</IonTitle>
+          <IonTitle data-testid="webview-title">{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -155,7 +156,7 @@ export function QkCustomWebviewPage({ url, title }: { url: string; title: string
             <iframe
               key={shown.key}
               ref={frame}
-              title={shownTitle || shown.doc.url}
+              title={frameName || shown.doc.url}
               className="qk-webview-frame"
               // Scripts run, but in an origin of their own, without popups or top-level navigation.
               sandbox="allow-scripts"
