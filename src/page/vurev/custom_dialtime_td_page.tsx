@@ -6,6 +6,7 @@ import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { TintedIcon } from "../components_global_vud/plain_controls";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { argbToCssColor, QkShowColorPickerDialog } from "../components_global_yeff/qk_color_picker";
 import { communityImageGetCropPhoto, tdSnackBar } from "./album_td/features/td_picture_sources";
 import { ColorpickerController } from "./controllers/colorpicker_controller";
@@ -149,9 +150,16 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
               color: "#fff",
               background: gradient,
               fontSize: 15,
+              padding: "0 4px",
             }}
           >
-            {label as string}
+            {/* A German word longer than the button shrinks rather than breaks. */}
+            <QkAutoSizeText
+              text={label as string}
+              fontSize={15}
+              maxLines={2}
+              minFontSize={SMALLEST_LABEL_SIZE}
+            />
           </button>
         ))}
       </div>

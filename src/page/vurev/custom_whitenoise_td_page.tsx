@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { Wheel } from "../../alert/qk_time_pickers";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { useS } from "../../generated/l10n";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { Childtitle, DetilPage, ImageBuild, TD_WHITE_NOISE_THEME } from "./parts/td_views";
@@ -83,16 +84,16 @@ export const CustomWhitenoiseTdPage = observer(function CustomWhitenoiseTdPage({
       aria-pressed={state.selected === value}
       onClick={() => state.setSelected(value)}
       style={{
-        minWidth: 120,
+        width: 120,
         minHeight: 32,
+        padding: "4px 8px",
         border: "none",
         borderRadius: 16,
         color: "#fff",
         background: state.selected === value ? TD_WHITE_NOISE_THEME : "rgb(204,204,204)",
-        fontSize: 13,
       }}
     >
-      {label}
+      <QkAutoSizeText text={label} fontSize={13} maxLines={3} minFontSize={SMALLEST_LABEL_SIZE} />
     </button>
   );
   return (
