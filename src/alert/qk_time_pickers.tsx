@@ -24,7 +24,7 @@ export interface WheelDrum {
   perspective: number;
 }
 
-/** How far a row stands from the middle, over its own height, where it still moves with a page key. */
+/** How many rows a page key turns the wheel by. */
 const PAGE_ROWS = 5;
 
 /** A mouse moved this far with its button down turns the wheel instead of tapping a row. */

@@ -200,13 +200,15 @@ describe("the desk display's custom dial editor", () => {
     await expect.poll(() => gallery).toEqual([slot.slice(slot.lastIndexOf("/") + 1)]);
   });
 
-  test("the text colour row leads with the font-colour icon, named, 25 wide and high, in the TD orange, its picture loaded", async () => {
+  test("the text colour row leads with the font-colour icon, silent beside the row's title, 25 wide and high, in the TD orange, its picture loaded", async () => {
     const page = app.page;
     await openTdFromDeviceList(page, TD_PAGES_NAME);
     await openEditor(page);
     const row = on(page, "CustomDialtimeTdPage").getByTestId("td-dial-text-color").locator("xpath=..");
-    const icon = row.getByRole("img", { name: intlEn.Font_Color });
+    // The row is read by its title alone.
+    const icon = row.locator('[aria-hidden="true"]').first();
     await icon.waitFor();
+    expect(await row.getByRole("img").count()).toBe(0);
     const box = await icon.boundingBox();
     expect([box?.width, box?.height]).toEqual([25, 25]);
     const drawn = await icon.evaluate(async (element) => {

@@ -143,6 +143,8 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
             onClick={onTap as () => void}
             style={{
               flex: 1,
+              // narrower than its longest word, so that the word shrinks instead of widening the row
+              minWidth: 0,
               maxWidth: 120,
               height: 45,
               border: "none",
