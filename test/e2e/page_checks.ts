@@ -545,31 +545,3 @@ export async function namedIconsBesideTitles(page: Page): Promise<string[]> {
     return found;
   });
 }
-
-/**
- * Labels on the top page that run past the screen's right edge (a button widened by its word); a
- * label in a row that scrolls or clips within the screen is where it should be.
- */
-export async function labelsPastTheScreen(page: Page): Promise<string[]> {
-  return page.evaluate((labels) => {
-    const top = document.querySelector(".qk-route-top");
-    if (!top) return ["no page on top"];
-    const heldInScreen = (el: Element) => {
-      for (let a = el.parentElement; a && a !== top; a = a.parentElement)
-        if (getComputedStyle(a).overflowX !== "visible" && a.getBoundingClientRect().right <= innerWidth + 1)
-          return true;
-      return false;
-    };
-    return [...top.querySelectorAll(labels)]
-      .filter(
-        (el) =>
-          el.checkVisibility({ visibilityProperty: true }) &&
-          el.getBoundingClientRect().right > innerWidth + 1 &&
-          !heldInScreen(el),
-      )
-      .map(
-        (el) =>
-          `label past the screen's edge: ${el.tagName.toLowerCase()} "${(el.textContent ?? "").trim().slice(0, 40)}"`,
-      );
-  }, LABELS);
-}

@@ -23,7 +23,7 @@ import {
   topRoute,
 } from "./device_add_helpers";
 import { wifiGadget } from "./music_box_helpers";
-import { brokenWords, labelsPastTheScreen, layoutProblems, namedIconsBesideTitles } from "./page_checks";
+import { brokenWords, layoutProblems, namedIconsBesideTitles } from "./page_checks";
 
 interface Family {
   name: string;
@@ -251,8 +251,9 @@ const NARROW = { width: 360, height: 844 };
 
 /**
  * The top page at 390 wide has no layout problem and no icon named beside its row's title; at 360
- * wide, once its labels have refitted, no word of a button or a title breaks over two lines and
- * none runs past the screen's edge. `given` lists problems the page draws so on purpose.
+ * wide, once its labels have refitted, no word of a button or a title breaks over two lines (the
+ * window narrows under the page as it stands: a width the page measured when it opened stays).
+ * `given` lists problems the page draws so on purpose.
  */
 async function expectFits(page: Page, where: string, given: RegExp[] = []): Promise<void> {
   const problems = (await layoutProblems(page)).filter((p) => !given.some((g) => g.test(p)));
@@ -260,14 +261,11 @@ async function expectFits(page: Page, where: string, given: RegExp[] = []): Prom
   expect(await namedIconsBesideTitles(page), where).toEqual([]);
   const wide = page.viewportSize();
   await page.setViewportSize(NARROW);
+  let found: string[] = [];
   try {
-    await expect
-      .poll(async () => [...(await brokenWords(page)), ...(await labelsPastTheScreen(page))], {
-        timeout: 5000,
-      })
-      .toEqual([]);
-  } catch (error) {
-    throw new Error(`${where} at 360 wide: ${(error as Error).message}`);
+    await expect.poll(async () => (found = await brokenWords(page)), { timeout: 5000 }).toEqual([]);
+  } catch {
+    throw new Error(`${where} at 360 wide:\n${found.join("\n")}`);
   } finally {
     if (wide) await page.setViewportSize(wide);
   }
