@@ -62,6 +62,29 @@ function svgFile(path: string, body: string, size = 24): void {
   );
 }
 
+function wideSvgFile(path: string, width: number, height: number, body: string): void {
+  const file = join(root, path);
+  if (existsSync(file)) return;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(
+    file,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`,
+  );
+}
+
+// Rounded bars rising and falling across the box, as a sound's loudness does.
+function soundWave(width: number, height: number): string {
+  const bars: string[] = [];
+  for (let x = 4, i = 0; x < width; x += 6, i++) {
+    const h = 6 + (height - 10) * Math.abs(Math.sin(i * 0.7) * Math.cos(i * 0.23));
+    const y = (height - h) / 2;
+    bars.push(
+      `<rect x="${x - 1.5}" y="${y.toFixed(1)}" width="3" height="${h.toFixed(1)}" rx="1.5" fill="#000"/>`,
+    );
+  }
+  return bars.join("");
+}
+
 // The display seen from the front: a dark frame whose screen window starts 13 of 250 from the top.
 function deviceFrame(): string {
   return `<rect x="0" y="0" width="130" height="250" rx="12" fill="#2B2B2B"/>
@@ -88,6 +111,17 @@ async function main(): Promise<void> {
     '<circle cx="12" cy="12" r="10" fill="none" stroke="#8799A3" stroke-width="2"/><path d="M12 7v10M7 12h10" stroke="#8799A3" stroke-width="2"/>',
   );
   await draw("png_vurev/vurev.png", 130, 250, deviceFrame());
+  // The white-noise timer's boxes: the hours wheel turns on a pill with a clock at its left, the
+  // minutes wheel on a faint sound wave (the page draws it black at a low opacity).
+  await draw(
+    "png_vurev/time.png",
+    220,
+    60,
+    `<rect x="2" y="2" width="216" height="56" rx="28" fill="white" stroke="#DCE3E8" stroke-width="3"/>
+    <circle cx="30" cy="30" r="13" fill="none" stroke="#8799A3" stroke-width="3"/>
+    <path d="M30 22v8l6 4" fill="none" stroke="#8799A3" stroke-width="3" stroke-linecap="round"/>`,
+  );
+  wideSvgFile("svg_vurev/whitenoise.svg", 120, 30, soundWave(120, 30));
   await draw(
     "vurev/sound_box.png",
     200,

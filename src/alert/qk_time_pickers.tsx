@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
 import { TimeEverydayModel } from "../model/time_everyday_model";
 import { TimeModel } from "../model/time_model";
@@ -16,66 +16,190 @@ import {
 
 const ROW = 40;
 
-/** A snapping column of rows with the chosen one in the middle; reports the middle row as it turns. */
+/** A wheel drawn on a turning drum, as the platform's wheel pickers are. */
+export interface WheelDrum {
+  /** The drum's diameter to the wheel's height. */
+  diameterRatio: number;
+  /** Depth: 1 / the eye's distance, in px. */
+  perspective: number;
+}
+
+/** How many rows a page key turns the wheel by. */
+const PAGE_ROWS = 5;
+
+/** A mouse moved this far with its button down turns the wheel instead of tapping a row. */
+const DRAG_PX = 4;
+
+/**
+ * A snapping column of rows with the chosen one in the middle; reports the middle row as it turns.
+ * It turns by touch, by the mouse (drag or scroll wheel) and by the keyboard (arrows, page keys,
+ * Home and End), and reads to a screen reader as a spin button named `label` whose value is the
+ * middle row's text.
+ */
 export function Wheel({
   rows,
   index,
   onChanged,
   testId,
+  label,
   rowHeight = ROW,
+  height = rowHeight * 5,
+  drum,
+  offCentreOpacity,
+  rowStyle,
 }: {
   rows: readonly string[];
   index: number;
   onChanged: (row: number) => void;
   testId: string;
+  label: string;
   rowHeight?: number;
+  /** The wheel's own height: the middle row and what shows of its neighbours. */
+  height?: number;
+  drum?: WheelDrum;
+  /** The rows above and below the middle band, drawn at this opacity. */
+  offCentreOpacity?: number;
+  rowStyle?: CSSProperties;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const reported = useRef(index);
+  const [shown, setShown] = useState(index);
+  const edge = (height - rowHeight) / 2;
+  const rowAt = (top: number) => Math.min(rows.length - 1, Math.max(0, Math.round(top / rowHeight)));
+  // Each row turned onto the drum about the wheel's middle, by how far it is scrolled from it.
+  const paint = useCallback(() => {
+    const el = box.current;
+    if (!el || !drum) return;
+    const radius = (height * drum.diameterRatio) / 2;
+    const eye = 1 / drum.perspective;
+    const rowEls = el.querySelectorAll<HTMLElement>("[data-wheel-row]");
+    rowEls.forEach((slot, i) => {
+      // The slot stays flat where it snaps; only what it shows turns.
+      const row = slot.firstElementChild as HTMLElement;
+      const off = i * rowHeight - el.scrollTop;
+      const angle = off / radius;
+      row.style.visibility = Math.abs(angle) > Math.PI / 2 ? "hidden" : "visible";
+      row.style.transformOrigin = `50% ${rowHeight / 2 - off}px`;
+      row.style.transform = `perspective(${eye}px) translateZ(${-radius}px) rotateX(${-angle}rad) translateZ(${radius}px) translateY(${-off}px)`;
+    });
+  }, [drum, height, rowHeight]);
   useEffect(() => {
     const el = box.current;
     if (el && Math.round(el.scrollTop / rowHeight) !== index) el.scrollTop = index * rowHeight;
     reported.current = index;
-  }, [index, rowHeight]);
+    setShown(index);
+    paint();
+  }, [index, rowHeight, paint]);
+  const turnTo = (row: number) => {
+    const el = box.current;
+    if (el) el.scrollTop = Math.min(rows.length - 1, Math.max(0, row)) * rowHeight;
+  };
+  const drag = useRef<{ y: number; top: number; moving: boolean } | null>(null);
+  const mask =
+    offCentreOpacity === undefined
+      ? undefined
+      : `linear-gradient(to bottom, rgba(0,0,0,${offCentreOpacity}) ${edge}px, #000 ${edge}px, #000 ${edge + rowHeight}px, rgba(0,0,0,${offCentreOpacity}) ${edge + rowHeight}px)`;
   return (
     <div
       ref={box}
       data-testid={testId}
       data-value={rows[index]}
+      role="spinbutton"
+      tabIndex={0}
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={rows.length - 1}
+      aria-valuenow={shown}
+      aria-valuetext={rows[shown]}
       onScroll={(e) => {
-        const row = Math.min(rows.length - 1, Math.max(0, Math.round(e.currentTarget.scrollTop / rowHeight)));
+        paint();
+        const row = rowAt(e.currentTarget.scrollTop);
         if (row !== reported.current) {
           reported.current = row;
+          setShown(row);
           onChanged(row);
         }
       }}
+      onKeyDown={(e) => {
+        const now = rowAt(e.currentTarget.scrollTop);
+        const to = {
+          ArrowUp: now - 1,
+          ArrowDown: now + 1,
+          PageUp: now - PAGE_ROWS,
+          PageDown: now + PAGE_ROWS,
+          Home: 0,
+          End: rows.length - 1,
+        }[e.key];
+        if (to === undefined) return;
+        e.preventDefault();
+        turnTo(to);
+      }}
+      // Touch scrolls the column itself; a mouse drags it, and lets it snap to a row when let go.
+      onPointerDown={(e) => {
+        if (e.pointerType !== "mouse" || e.button !== 0) return;
+        drag.current = { y: e.clientY, top: e.currentTarget.scrollTop, moving: false };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d) return;
+        const el = e.currentTarget;
+        if (!d.moving && Math.abs(e.clientY - d.y) < DRAG_PX) return;
+        if (!d.moving) {
+          d.moving = true;
+          el.setPointerCapture(e.pointerId);
+          el.style.scrollSnapType = "none";
+        }
+        el.scrollTop = d.top - (e.clientY - d.y);
+      }}
+      onPointerUp={(e) => {
+        const d = drag.current;
+        drag.current = null;
+        if (!d?.moving) return;
+        const el = e.currentTarget;
+        el.style.scrollSnapType = "y mandatory";
+        el.scrollTo({ top: rowAt(el.scrollTop) * rowHeight, behavior: "smooth" });
+      }}
+      onPointerCancel={(e) => {
+        drag.current = null;
+        e.currentTarget.style.scrollSnapType = "y mandatory";
+      }}
       style={{
         flex: 1,
-        height: rowHeight * 5,
+        height,
         overflowY: "scroll",
         scrollSnapType: "y mandatory",
         scrollbarWidth: "none",
+        touchAction: "pan-y",
+        maskImage: mask,
+        WebkitMaskImage: mask,
       }}
     >
-      <div style={{ height: rowHeight * 2 }} />
-      {rows.map((r, i) => (
-        <div
-          key={r}
-          onClick={() => {
-            box.current?.scrollTo({ top: i * rowHeight, behavior: "smooth" });
-          }}
-          style={{
-            height: rowHeight,
-            lineHeight: `${rowHeight}px`,
-            textAlign: "center",
-            scrollSnapAlign: "center",
-            fontWeight: i === index ? 600 : 400,
-          }}
-        >
-          {r}
-        </div>
-      ))}
-      <div style={{ height: rowHeight * 2 }} />
+      {/* Rows laid out flat, so the column scrolls its full length whatever the drum does to them. */}
+      <div aria-hidden="true" style={{ height: edge * 2 + rows.length * rowHeight }}>
+        <div style={{ height: edge }} />
+        {rows.map((r, i) => (
+          <div
+            key={r}
+            data-wheel-row
+            onClick={() => {
+              box.current?.scrollTo({ top: i * rowHeight, behavior: "smooth" });
+            }}
+            style={{ height: rowHeight, scrollSnapAlign: "center" }}
+          >
+            <div
+              style={{
+                height: rowHeight,
+                lineHeight: `${rowHeight}px`,
+                textAlign: "center",
+                fontWeight: i === index ? 600 : 400,
+                ...rowStyle,
+              }}
+            >
+              {r}
+            </div>
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
@@ -94,11 +218,12 @@ function TimePickerContent({
   onHour: (h: number) => void;
   onMinute: (m: number) => void;
 }) {
+  const s = useS();
   return (
     <div style={{ display: "flex", alignItems: "center" }}>
-      <Wheel rows={HOURS} index={hour} onChanged={onHour} testId="wheel-hour" />
+      <Wheel rows={HOURS} index={hour} onChanged={onHour} testId="wheel-hour" label={s.Hours} />
       <span style={{ fontWeight: "bold", fontSize: 20 }}>:</span>
-      <Wheel rows={MINUTES} index={min} onChanged={onMinute} testId="wheel-minute" />
+      <Wheel rows={MINUTES} index={min} onChanged={onMinute} testId="wheel-minute" label={s.Minutes} />
     </div>
   );
 }
@@ -311,6 +436,7 @@ function DatePickerContent({
           rowHeight={36}
           onChanged={(r) => setDate((d) => withYearOrMonth(d, { year: FIRST_YEAR + r }))}
           testId="wheel-year"
+          label={s.year}
         />
         <Wheel
           rows={months}
@@ -318,6 +444,7 @@ function DatePickerContent({
           rowHeight={36}
           onChanged={(r) => setDate((d) => withYearOrMonth(d, { month: r + 1 }))}
           testId="wheel-month"
+          label={s.month}
         />
         <Wheel
           rows={days}
@@ -325,6 +452,7 @@ function DatePickerContent({
           rowHeight={36}
           onChanged={(r) => setDate((d) => ({ ...d, day: r + 1 }))}
           testId="wheel-day"
+          label={s.day}
         />
       </div>
       <div style={{ display: "flex", justifyContent: "space-evenly" }}>

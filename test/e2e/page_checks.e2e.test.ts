@@ -3,7 +3,7 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "./browser";
-import { axeViolations, watchPageHealth } from "./page_checks";
+import { axeViolations, brokenWords, watchPageHealth } from "./page_checks";
 
 const pageHtml = `<!doctype html><html lang="en"><body>
   <div class="qk-route-top" data-route="/checked"><button data-testid="unnamed"></button></div>
@@ -81,6 +81,33 @@ describe("a scan asked for while another runs", () => {
       expect(await report).toContain("button-name");
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe("the scan for words broken over lines", () => {
+  // Buttons 110 wide, as the body's break-word (the UI toolkit's own) lays them out.
+  const labels = `<!doctype html><html lang="de"><body style="overflow-wrap: break-word; font: 15px sans-serif">
+    <div class="qk-route-top">
+      <button data-testid="long" style="width: 110px">Farbhintergrund</button>
+      <button data-testid="two" style="width: 110px">Bild Hintergrund</button>
+      <button data-testid="hyphen" style="width: 110px">WLAN-Verbindung</button>
+      <button data-testid="han" style="width: 40px">视频背景设置</button>
+      <h2 style="width: 110px">Videohintergrund</h2>
+      <p style="width: 110px">Fließtextabsatzzeile</p>
+      <button data-testid="hidden" style="width: 110px; visibility: hidden">Farbhintergrund</button>
+    </div></body></html>`;
+
+  it("finds a word cut inside, not one that wraps between words, at a hyphen or between Chinese characters", async () => {
+    const page = await browser.newPage();
+    try {
+      await page.setContent(labels);
+      expect((await brokenWords(page)).sort()).toEqual([
+        'word broken inside: "Farbhintergrund" in button[long]',
+        'word broken inside: "Videohintergrund" in h2',
+      ]);
+    } finally {
+      await page.close();
     }
   });
 });

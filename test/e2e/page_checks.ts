@@ -480,3 +480,68 @@ export async function expectFitsPhone(page: Page, pageName: string): Promise<voi
     .evaluate((el) => el.scrollWidth - el.clientWidth);
   expect(overflow).toBeLessThanOrEqual(0);
 }
+
+/** Where a label's text lives: buttons, tabs, links, titles and headings, field labels. */
+const LABELS =
+  "button, ion-button, [role=button], [role=tab], ion-tab-button, a[href], ion-title, h1, h2, h3, h4, h5, h6, [role=heading], label, ion-label, ion-segment-button";
+
+/**
+ * Every word of a label on the top page that the line breaks inside ("Farbhintergrun" / "d"): each
+ * word of each visible text node is measured as the browser laid it out, and a word whose boxes
+ * stand on two lines is broken. A line may end between words or at a hyphen; Chinese and Japanese
+ * wrap between any two characters, as they should.
+ */
+export async function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate((labels) => {
+    const top = document.querySelector(".qk-route-top");
+    if (!top) return ["no page on top"];
+    const words = new Intl.Segmenter(undefined, { granularity: "word" });
+    const ideographic = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      const holder = node.parentElement;
+      const label = holder?.closest(labels);
+      if (!holder || !label || text.trim() === "") continue;
+      if (!holder.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      for (const { segment, index, isWordLike } of words.segment(text)) {
+        if (!isWordLike || segment.length < 2 || ideographic.test(segment)) continue;
+        range.setStart(node, index);
+        range.setEnd(node, index + segment.length);
+        // Boxes on one line overlap in height; a box wholly below another is on the next line.
+        const boxes = [...range.getClientRects()].filter((r) => r.width > 0);
+        if (boxes.some((a) => boxes.some((b) => b.top >= a.bottom - 1))) {
+          const id = label.getAttribute("data-testid");
+          found.add(
+            `word broken inside: "${segment}" in ${label.tagName.toLowerCase()}${id ? `[${id}]` : ""}`,
+          );
+        }
+      }
+    }
+    return [...found];
+  }, LABELS);
+}
+
+/**
+ * Icons on the top page that a screen reader names although they stand beside their row's title
+ * (the row would be read by two names, the icon's and the title's): a named icon whose parent holds
+ * a short text in words.
+ */
+export async function namedIconsBesideTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = document.querySelector(".qk-route-top");
+    if (!top) return ["no page on top"];
+    const found: string[] = [];
+    for (const icon of top.querySelectorAll<HTMLElement>('img[alt]:not([alt=""]), [role=img][aria-label]')) {
+      if (icon.closest("[aria-hidden=true]") || !icon.checkVisibility({ visibilityProperty: true })) continue;
+      // A row's title: a short text with words beside the icon (a figure such as "55%" is a value).
+      const title = (icon.parentElement?.textContent ?? "").trim();
+      if (title.length > 40 || !/\p{L}/u.test(title)) continue;
+      const name = icon.getAttribute("alt") ?? icon.getAttribute("aria-label");
+      found.push(`icon named "${name}" beside the title "${title.slice(0, 40)}"`);
+    }
+    return found;
+  });
+}

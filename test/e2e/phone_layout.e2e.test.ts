@@ -1,8 +1,10 @@
 // Every family's home page, its settings page and the media pages with fixed-size buttons at the
 // phone's 390 × 844, in English, in the language whose words run longest (German) and in the one
 // whose glyphs are widest (Chinese): no text wider than its box, no button's label shrunk past
-// reading, no control covered, the back arrow and the switches big enough to hit; and every home
-// has a way back to the device list, by its back arrow and by the system back gesture.
+// reading, no control covered, no icon named beside its row's title, the back arrow and the
+// switches big enough to hit; at the narrower phones' 360 wide, no word of a button or a title
+// broken over two lines; and every home has a way back to the device list, by its back arrow and
+// by the system back gesture.
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -21,7 +23,7 @@ import {
   topRoute,
 } from "./device_add_helpers";
 import { wifiGadget } from "./music_box_helpers";
-import { layoutProblems } from "./page_checks";
+import { brokenWords, layoutProblems, namedIconsBesideTitles } from "./page_checks";
 
 interface Family {
   name: string;
@@ -34,7 +36,7 @@ interface Family {
   /** The home's and the device list cell's model line for a saved record that holds no MAC yet. */
   model?: string;
   /** Pages the home opens whose buttons and chips are sized for English or Chinese words. */
-  media?: { tap: string; page: string }[];
+  media?: { tap: string; page: string; next?: { tap: string; page: string } }[];
   /** The faces the home's carousel shows, by their titles' keys: its picture is named after one. */
   faces?: string[];
   /** The face the gadget's own style stands for, where the carousel follows it. */
@@ -122,7 +124,24 @@ const FAMILIES: Family[] = [
     settings: config("SettingDeviceBadgePage", "home-SettingDeviceBadgePage"),
     media: homeButtons("AlbumBadgePage", "GifBadgePage", "VideoBadgePage"),
   },
-  { name: TD_PAGES_NAME, home: "ChannelVUREV", settings: config("SettingTubeIPage", "td-tile-8") },
+  {
+    name: TD_PAGES_NAME,
+    home: "ChannelVUREV",
+    settings: config("SettingTubeIPage", "td-tile-8"),
+    // Its editors' buttons are the Parts' fixed sizes.
+    media: [
+      {
+        tap: "td-tile-2",
+        page: "DialTimeTdPage",
+        next: { tap: "td-dial-edit", page: "CustomDialtimeTdPage" },
+      },
+      {
+        tap: "td-tile-4",
+        page: "WhiteNoiseTdPage",
+        next: { tap: "td-noise-add", page: "CustomWhitenoiseTdPage" },
+      },
+    ],
+  },
   {
     name: "VEDODAZ_ALBM",
     home: "DeviceChannelDuzPage",
@@ -227,6 +246,31 @@ async function settled(page: Page, name: string): Promise<void> {
     .toBe(0);
 }
 
+/** The narrow phones' width, where a label's words must still stand whole. */
+const NARROW = { width: 360, height: 844 };
+
+/**
+ * The top page at 390 wide has no layout problem and no icon named beside its row's title; at 360
+ * wide, once its labels have refitted, no word of a button or a title breaks over two lines (the
+ * window narrows under the page as it stands: a width the page measured when it opened stays).
+ * `given` lists problems the page draws so on purpose.
+ */
+async function expectFits(page: Page, where: string, given: RegExp[] = []): Promise<void> {
+  const problems = (await layoutProblems(page)).filter((p) => !given.some((g) => g.test(p)));
+  expect(problems.join("\n"), where).toBe("");
+  expect(await namedIconsBesideTitles(page), where).toEqual([]);
+  const wide = page.viewportSize();
+  await page.setViewportSize(NARROW);
+  let found: string[] = [];
+  try {
+    await expect.poll(async () => (found = await brokenWords(page)), { timeout: 5000 }).toEqual([]);
+  } catch {
+    throw new Error(`${where} at 360 wide:\n${found.join("\n")}`);
+  } finally {
+    if (wide) await page.setViewportSize(wide);
+  }
+}
+
 async function openFromList(page: Page, family: Family): Promise<void> {
   const remoteId = family.remoteId ?? (await gadget(page, family.name)).id;
   const wifiIp = family.wifi ? (await wifiGadget(page, family.name)).ip : "";
@@ -311,12 +355,12 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
     test("the agreement, the device list, the login page, the mine and community tabs fit", async () => {
       const page = session.page;
       await settled(page, "MustAgreeToTheAgreementPage");
-      expect((await layoutProblems(page)).join("\n")).toBe("");
+      await expectFits(page, (await topRoute(page)) ?? "");
       await agree(page);
-      expect((await layoutProblems(page)).join("\n")).toBe("");
+      await expectFits(page, (await topRoute(page)) ?? "");
       await page.getByTestId("add-device-tile").click();
       await settled(page, "LoginPage");
-      expect((await layoutProblems(page)).join("\n")).toBe("");
+      await expectFits(page, (await topRoute(page)) ?? "");
       // Logged in, so that the mine tab's feedback page opens.
       const login = onTop(page, "LoginPage");
       await login.getByTestId("agreement-tick").check();
@@ -327,7 +371,7 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
       const tabButtons = page.locator(`${tabs} [role=tab]`);
       await tabButtons.last().click();
       await expect.poll(() => tabButtons.last().getAttribute("aria-selected")).toBe("true");
-      expect((await layoutProblems(page)).join("\n")).toBe("");
+      await expectFits(page, (await topRoute(page)) ?? "");
       // The instructions show their text in the card (the frame runs no scripts).
       await page.getByTestId("mine-instructions").click();
       await settled(page, "InstructionsForUsePage");
@@ -337,12 +381,12 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
       await goBack(page, "InstructionsForUsePage");
       await page.getByTestId("mine-feedback").click();
       await settled(page, "HelpAndFeedbackPage");
-      expect((await layoutProblems(page)).join("\n")).toBe("");
+      await expectFits(page, (await topRoute(page)) ?? "");
       await goBack(page, "HelpAndFeedbackPage");
       // The community tab's cells, whose long titles shrink to fit
       await tabButtons.nth(1).click();
       await settled(page, "CommunityGalleryPage");
-      expect((await layoutProblems(page)).join("\n")).toBe("");
+      await expectFits(page, (await topRoute(page)) ?? "");
       await tabButtons.first().click();
     });
 
@@ -351,13 +395,7 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
       { timeout: 120000 },
       async (gallery) => {
         const page = session.page;
-        const problems: string[] = [];
-        const look = async (name: string) =>
-          problems.push(
-            ...(await layoutProblems(page))
-              .filter((problem) => !GALLERY_SIZES_GIVEN.some((given) => given.test(problem)))
-              .map((problem) => `${name}: ${problem}`),
-          );
+        const look = (name: string) => expectFits(page, name, GALLERY_SIZES_GIVEN);
         await page.locator(`${tabs} [role=tab]`).nth(1).click();
         await page
           .locator('[data-page="CommunityGalleryPage"] [data-testid^="community-hub_"]')
@@ -382,7 +420,6 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
           await expect.poll(() => topRoute(page)).not.toBe(route);
         }
         await page.locator(`${tabs} [role=tab]`).first().click();
-        expect(problems.join("\n")).toBe("");
       },
     );
 
@@ -392,7 +429,7 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
       async (family) => {
         const page = session.page;
         await openFromList(page, family);
-        expect((await layoutProblems(page)).join("\n"), family.home).toBe("");
+        await expectFits(page, family.home);
         if (family.model !== undefined)
           expect(await onTop(page, family.home).getByTestId("home-model").textContent()).toBe(family.model);
         // The carousel's picture says which face it shows.
@@ -411,7 +448,7 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
         if (family.settings) {
           await onTop(page, family.home).getByTestId(family.settings.tap).click();
           await settled(page, family.settings.page);
-          expect((await layoutProblems(page)).join("\n"), family.settings.page).toBe("");
+          await expectFits(page, family.settings.page);
           if (CLOCK_SETTINGS.includes(family.settings.page)) {
             const found = await switches(page, family.settings.page);
             // A switch stands in the middle of its row.
@@ -426,7 +463,13 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
         for (const media of family.media ?? []) {
           await onTop(page, family.home).getByTestId(media.tap).click();
           await settled(page, media.page);
-          expect((await layoutProblems(page)).join("\n"), media.page).toBe("");
+          await expectFits(page, media.page);
+          if (media.next) {
+            await onTop(page, media.page).getByTestId(media.next.tap).first().click();
+            await settled(page, media.next.page);
+            await expectFits(page, media.next.page);
+            await goBack(page, media.next.page);
+          }
           await goBack(page, media.page);
         }
         // The home's own back arrow, named as the others are, leads back to the device list ...

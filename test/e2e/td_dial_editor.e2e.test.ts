@@ -206,10 +206,10 @@ describe("the desk display's custom dial editor", () => {
     await openEditor(page);
     const row = on(page, "CustomDialtimeTdPage").getByTestId("td-dial-text-color").locator("xpath=..");
     // One name for the row: its title's.
-    expect(await row.getByRole("img").count()).toBe(0);
     expect(await row.textContent()).toBe(intlEn.Text_Color);
-    const icon = row.locator("span[aria-hidden=true]").first();
+    const icon = row.locator('[aria-hidden="true"]').first();
     await icon.waitFor();
+    expect(await row.getByRole("img").count()).toBe(0);
     const box = await icon.boundingBox();
     expect([box?.width, box?.height]).toEqual([25, 25]);
     const drawn = await icon.evaluate(async (element) => {

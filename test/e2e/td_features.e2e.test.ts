@@ -1,4 +1,4 @@
-import type { Locator } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import { appForFile } from "./browser";
@@ -27,6 +27,90 @@ async function openTile(n: number, route: string): Promise<void> {
 
 async function back(): Promise<void> {
   await app.page.locator("[data-route]").last().locator("ion-toolbar ion-button").first().click();
+}
+
+/** The row a wheel has come to rest on (still for a few frames, on a whole row), or -1 while it moves. */
+function restingRow(wheel: Locator): Promise<number> {
+  return wheel.evaluate(async (el) => {
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      seen.push(el.scrollTop);
+      await new Promise(requestAnimationFrame);
+    }
+    const still = seen.every((top) => top === seen[0]);
+    return still && seen[0] % 18 === 0 ? seen[0] / 18 : -1;
+  });
+}
+
+/**
+ * The white-noise timer's two wheels: hours 00 to 24 over a clock pill 110 × 30, minutes 00 to 60
+ * over a faint sound wave in 120 × 30; each turns by the mouse's wheel, by a drag and by the keys.
+ */
+async function checkTimerWheels(page: Page, player: Locator): Promise<void> {
+  const wheels = [
+    { name: "Hours", last: "24", box: [110, 30], picture: "images/png_vurev/time.png", opacity: "1" },
+    {
+      name: "Minutes",
+      last: "60",
+      box: [120, 30],
+      picture: "images/svg_vurev/whitenoise.svg",
+      opacity: "0.06",
+    },
+  ];
+  for (const { name, last, box, picture, opacity } of wheels) {
+    const wheel = player.getByRole("spinbutton", { name, exact: true });
+    expect(await wheel.getAttribute("aria-valuetext")).toBe("00");
+    const look = await wheel.evaluate((el, path) => {
+      const frame = (el.parentElement as HTMLElement).getBoundingClientRect();
+      const img = el.parentElement?.querySelector(`img[data-path="${path}"]`) as HTMLImageElement | null;
+      const rows = [...el.querySelectorAll("[data-wheel-row]")] as HTMLElement[];
+      const row = getComputedStyle(rows[0].firstElementChild as Element);
+      return {
+        box: [frame.width, frame.height],
+        height: el.getBoundingClientRect().height,
+        rows: rows.map((r) => r.textContent),
+        row: [rows[0].getBoundingClientRect().height, row.fontSize, row.fontWeight, row.color],
+        picture: img && {
+          loaded: img.complete && img.naturalWidth > 0,
+          height: img.getBoundingClientRect().height,
+        },
+        opacity: img && getComputedStyle(img).opacity,
+        alt: img?.getAttribute("alt"),
+      };
+    }, picture);
+    expect(look.box, name).toEqual(box);
+    expect(look.height).toBe(30);
+    expect(look.rows[0]).toBe("00");
+    expect(look.rows.at(-1)).toBe(last);
+    expect(look.rows).toHaveLength(Number(last) + 1);
+    expect(look.row).toEqual([18, "18px", "700", "rgb(135, 153, 163)"]);
+    expect(look.picture).toEqual({ loaded: true, height: 30 });
+    expect([look.opacity, look.alt]).toEqual([opacity, ""]);
+    // The keys: a row down, the last row, the first again.
+    await wheel.press("ArrowDown");
+    await expect.poll(() => wheel.getAttribute("aria-valuetext")).toBe("01");
+    await wheel.press("End");
+    await expect.poll(() => wheel.getAttribute("aria-valuetext")).toBe(last);
+    await wheel.press("Home");
+    await expect.poll(() => wheel.getAttribute("aria-valuetext")).toBe("00");
+    // The mouse's wheel scrolls it on by rows, and it comes to rest on one.
+    const at = await wheel.boundingBox();
+    if (!at) throw new Error(`no ${name} wheel on screen`);
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.wheel(0, 60);
+    await expect.poll(() => restingRow(wheel)).toBeGreaterThan(0);
+    const scrolled = await restingRow(wheel);
+    expect(await wheel.getAttribute("aria-valuetext")).toBe(String(scrolled).padStart(2, "0"));
+    // A drag up by two rows' height turns it on by two.
+    await page.mouse.down();
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2 - 18, { steps: 4 });
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2 - 36, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => wheel.getAttribute("aria-valuetext")).toBe(String(scrolled + 2).padStart(2, "0"));
+    await expect.poll(() => restingRow(wheel)).toBe(scrolled + 2);
+    await wheel.press("Home");
+    await expect.poll(() => wheel.getAttribute("aria-valuetext")).toBe("00");
+  }
 }
 
 describe("the desk display's lamp and editor pages", () => {
@@ -69,7 +153,12 @@ describe("the desk display's lamp and editor pages", () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.rz_saveVolumeKey")))
       .toBe("4");
-    await player.getByTestId("td-noise-minutes").selectOption("1");
+    await checkTimerWheels(page, player);
+    // Set by the keyboard: the first row, then one down.
+    const minutes = player.getByRole("spinbutton", { name: "Minutes" });
+    await minutes.press("Home");
+    await minutes.press("ArrowDown");
+    await expect.poll(() => minutes.getAttribute("aria-valuetext")).toBe("01");
     await player.getByTestId("td-noise-finish").click();
     // The countdown runs on the wheels, rounded up to the minute; the page shows no line of seconds.
     await expect
@@ -77,7 +166,8 @@ describe("the desk display's lamp and editor pages", () => {
         timeout: 10000,
       })
       .toBeLessThan(60);
-    expect(await player.getByTestId("td-noise-minutes").inputValue()).toBe("1");
+    expect(await minutes.getAttribute("aria-valuetext")).toBe("01");
+    expect(await player.getByTestId("td-noise-minutes").getAttribute("data-value")).toBe("01");
     expect(await player.innerText()).not.toMatch(/\d\d:\d\d(:\d\d)?/);
     await checkPage("CustomWhitenoiseTdPage");
     await player.getByTestId("td-noise-back").click();

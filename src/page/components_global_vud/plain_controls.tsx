@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useS } from "../../generated/l10n";
 import { QkNav } from "../../tool/ui/qk_navigator";
 
@@ -95,7 +95,10 @@ export const SwitchCpns = observer(function SwitchCpns({
   );
 });
 
-/** A line icon drawn in `color` (the SVG as a mask); with a `label`, a picture of that name. */
+/**
+ * A line icon drawn in `color` (the SVG as a mask); with a `label`, a picture of that name, unless
+ * it stands beside its row's title: a screen reader then reads the row by its title alone.
+ */
 export function TintedIcon({
   src,
   color,
@@ -107,9 +110,16 @@ export function TintedIcon({
   size: number;
   label?: string;
 }) {
-  const named = label === undefined ? { "aria-hidden": true } : { role: "img", "aria-label": label };
+  const icon = useRef<HTMLSpanElement>(null);
+  const [besideTitle, setBesideTitle] = useState(false);
+  useLayoutEffect(() => {
+    setBesideTitle((icon.current?.parentElement?.textContent ?? "").trim() !== "");
+  });
+  const named =
+    label === undefined || besideTitle ? { "aria-hidden": true } : { role: "img", "aria-label": label };
   return (
     <span
+      ref={icon}
       {...named}
       style={{
         display: "inline-block",

@@ -3,6 +3,12 @@ import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 /** The smallest a shrinking label may get and still be read at arm's length on a phone. */
 export const LEGIBLE_LABEL_SIZE = 12;
 
+/**
+ * The least a label in a button of a fixed size may take where a single long word (a German
+ * compound) has no more room: the platforms' 11 pt floor.
+ */
+export const SMALLEST_LABEL_SIZE = 11;
+
 export interface QkAutoSizeTextProps {
   text: string;
   style?: CSSProperties;
@@ -23,7 +29,7 @@ export function fittingFontSize(
   return minFontSize;
 }
 
-/** Text that shrinks, never wraps past `maxLines`, never below `minFontSize`. */
+/** Text that shrinks, never wraps past `maxLines` nor inside a word, never below `minFontSize`. */
 export function QkAutoSizeText({
   text,
   style,
@@ -68,6 +74,10 @@ export function QkAutoSizeText({
         display: "inline-block",
         maxWidth: "100%",
         whiteSpace: maxLines === 1 ? "nowrap" : "normal",
+        // Lines break between words only, so a word too long for the box shows as too wide and
+        // the text shrinks instead of breaking inside it.
+        overflowWrap: "normal",
+        wordBreak: "normal",
         // one line is cut only at its sides: a taller CJK glyph may stand over the line box
         ...(maxLines === 1 ? { overflowX: "clip" } : { overflow: "hidden" }),
       }}

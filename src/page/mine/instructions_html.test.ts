@@ -318,6 +318,17 @@ describe("the service's text, held to what an instructions page needs", () => {
     ["1.1 MB of empty divs", "<div></div>".repeat(100000), "<div></div>".repeat(5958), [65536, 1_100_000]],
     // The cut takes no half of a character.
     ["a picture character across the size", `${"a".repeat(65535)}😀😀`, "a".repeat(65535), [65535, 65539]],
+    ["one picture character across the size", `${"a".repeat(65535)}😀`, "a".repeat(65535), [65535, 65537]],
+    // The last unit kept decides: the first and last high halves are held back, the units beside them kept.
+    ["a first high half at the size", `${"a".repeat(65535)}\uD800b`, "a".repeat(65535), [65535, 65537]],
+    ["a last high half at the size", `${"a".repeat(65535)}\uDBFFb`, "a".repeat(65535), [65535, 65537]],
+    [
+      "the unit below the high halves at the size",
+      `${"a".repeat(65535)}\uD7FFb`,
+      `${"a".repeat(65535)}\uD7FF`,
+      [65536, 65537],
+    ],
+    ["a low half at the size", `${"a".repeat(65535)}\uDC00b`, `${"a".repeat(65535)}\uDC00`, [65536, 65537]],
     // Each table nests four deep (tbody, tr and td added by the parser); the cut comes before the
     // table whose row would go too deep.
     ["tables in cells, rows left out", "<table><td>".repeat(1000), tables(15), [165, 11000]],

@@ -6,6 +6,7 @@ import { QKLogInfo } from "../../tool/core/qk_logger";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { TintedIcon } from "../components_global_vud/plain_controls";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import {
   argbToCssColor,
   QkShowColorPickerDialog,
@@ -156,6 +157,8 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
             onClick={onTap as () => void}
             style={{
               flex: 1,
+              // narrower than its longest word, so that the word shrinks instead of widening the row
+              minWidth: 0,
               maxWidth: 120,
               height: 45,
               border: "none",
@@ -163,9 +166,16 @@ export const CustomDialtimeTdPage = observer(function CustomDialtimeTdPage() {
               color: "#fff",
               background: gradient,
               fontSize: 15,
+              padding: "0 4px",
             }}
           >
-            {label as string}
+            {/* A German word longer than the button shrinks rather than breaks. */}
+            <QkAutoSizeText
+              text={label as string}
+              fontSize={15}
+              maxLines={2}
+              minFontSize={SMALLEST_LABEL_SIZE}
+            />
           </button>
         ))}
       </div>

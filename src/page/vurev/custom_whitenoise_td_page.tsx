@@ -1,5 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { Wheel } from "../../alert/qk_time_pickers";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { useS } from "../../generated/l10n";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { Childtitle, DetilPage, ImageBuild, TD_WHITE_NOISE_THEME } from "./parts/td_views";
@@ -8,44 +10,48 @@ import { WhitenoiseState } from "./whitenoise_state";
 const gradient = "linear-gradient(90deg, rgb(239,106,122), rgb(239,149,156))";
 const two = (n: number) => String(n).padStart(2, "0");
 
-function Wheel({
+const HOURS = Array.from({ length: 25 }, (_, i) => two(i));
+const MINUTES = Array.from({ length: 61 }, (_, i) => two(i));
+const WHEEL_ROW = 18;
+const WHEEL_DRUM = { diameterRatio: 2, perspective: 0.003 };
+const WHEEL_TEXT = { fontSize: 18, fontWeight: 700, color: "rgb(135,153,163)" } as const;
+
+/** A timer wheel over its picture, in the box the picture fills. */
+function TimerWheel({
   label,
-  max,
+  rows,
   value,
   onChange,
   testId,
+  width,
+  picture,
 }: {
   label: string;
-  max: number;
+  rows: readonly string[];
   value: number;
   onChange: (v: number) => void;
   testId: string;
+  width: number;
+  picture: ReactNode;
 }) {
   return (
-    <select
-      aria-label={label}
-      data-testid={testId}
-      value={value}
-      onChange={(e) => onChange(Number(e.target.value))}
-      style={{
-        fontSize: 18,
-        fontWeight: 700,
-        color: "rgb(135,153,163)",
-        width: 110,
-        height: 30,
-        textAlign: "center",
-        border: "none",
-        background: "#fff",
-        borderRadius: 6,
-      }}
-    >
-      {Array.from({ length: max + 1 }, (_, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the value is the position
-        <option key={i} value={i}>
-          {two(i)}
-        </option>
-      ))}
-    </select>
+    <div style={{ position: "relative", width, height: 30, display: "flex" }}>
+      <div style={{ position: "absolute", inset: 0, display: "flex", justifyContent: "center" }}>
+        {picture}
+      </div>
+      <Wheel
+        rows={rows}
+        index={value}
+        onChanged={onChange}
+        testId={testId}
+        label={label}
+        rowHeight={WHEEL_ROW}
+        height={30}
+        drum={WHEEL_DRUM}
+        offCentreOpacity={0.2}
+        rowStyle={WHEEL_TEXT}
+      />
+    </div>
   );
 }
 
@@ -78,16 +84,16 @@ export const CustomWhitenoiseTdPage = observer(function CustomWhitenoiseTdPage({
       aria-pressed={state.selected === value}
       onClick={() => state.setSelected(value)}
       style={{
-        minWidth: 120,
+        width: 120,
         minHeight: 32,
+        padding: "4px 8px",
         border: "none",
         borderRadius: 16,
         color: "#fff",
         background: state.selected === value ? TD_WHITE_NOISE_THEME : "rgb(204,204,204)",
-        fontSize: 13,
       }}
     >
-      {label}
+      <QkAutoSizeText text={label} fontSize={13} maxLines={3} minFontSize={SMALLEST_LABEL_SIZE} />
     </button>
   );
   return (
@@ -150,23 +156,34 @@ export const CustomWhitenoiseTdPage = observer(function CustomWhitenoiseTdPage({
       <Childtitle title={s.Timer_display} color={TD_WHITE_NOISE_THEME} underline />
       <div style={{ display: "flex", justifyContent: "space-evenly", margin: "10px 0" }}>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
-          <Wheel
+          <TimerWheel
             label={s.Hours}
-            max={24}
+            rows={HOURS}
             value={state.hour}
             onChange={(v) => state.setHour(v)}
             testId="td-noise-hours"
+            width={110}
+            picture={<ImageBuild path="images/png_vurev/time.png" width={110} height={30} />}
           />
           <span>{s.Hours}</span>
           {endButton(s.Sleep_after_end, 0, "td-noise-sleep")}
         </div>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
-          <Wheel
+          <TimerWheel
             label={s.Minutes}
-            max={60}
+            rows={MINUTES}
             value={state.minute}
             onChange={(v) => state.setMinute(v)}
             testId="td-noise-minutes"
+            width={120}
+            picture={
+              <ImageBuild
+                path="images/svg_vurev/whitenoise.svg"
+                fit="contain"
+                height={30}
+                style={{ opacity: 0.06 }}
+              />
+            }
           />
           <span>{s.Minutes}</span>
           {endButton(s.Return_to_dial_after_end, 1, "td-noise-return")}

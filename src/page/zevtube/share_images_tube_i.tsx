@@ -215,7 +215,14 @@ function TopUpPickerSheet({
           </button>
         </div>
         <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
-          <Wheel rows={items} index={current} onChanged={setCurrent} testId="topic-wheel" rowHeight={44} />
+          <Wheel
+            rows={items}
+            index={current}
+            onChanged={setCurrent}
+            testId="topic-wheel"
+            label={s.Title_name26}
+            rowHeight={44}
+          />
         </div>
       </div>
     </div>

@@ -80,7 +80,8 @@ const LinkState = observer(function LinkState({
       </div>
       <img
         data-testid="home-bluetooth"
-        alt={connected ? s.Connected : s.Disconnect}
+        // the pill beside it already says the link's state
+        alt=""
         src={connected ? "images/device_list/bluetooth_blue.png" : "images/device_list/bluetooth_grey.png"}
         style={{ width: 20, height: 20, marginTop: 6, display: "block" }}
       />
