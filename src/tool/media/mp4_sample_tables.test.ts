@@ -381,6 +381,67 @@ describe("the times a file declares, as the page reads it", () => {
     else expect([media, movie]).toEqual([`a mdhd time scale of ${scale}`, `a mvhd time scale of ${scale}`]);
   });
 
+  test("a movie box after more than 16 MB of media still has its time scales read", async () => {
+    const afterMedia = (scale: number) =>
+      editedMp4(plain, (boxes) => {
+        const mdat = theBox(boxes, "mdat");
+        const grown = new Uint8Array(mdat.body.length + 17 * 2 ** 20);
+        grown.set(mdat.body);
+        mdat.body = grown;
+        setWord(theBox(boxes, "mdhd"), MDHD_TIMESCALE_AT, scale);
+      });
+    expect(await readMp4Timing(new Blob([afterMedia(0)]))).toBe("a mdhd time scale of 0");
+    expect(await readMp4Timing(new Blob([afterMedia(12800)]))).toBeNull();
+  });
+
+  describe("fragments whose frames cannot be put in order", () => {
+    /** The fragments' decode times as `times` makes them of the times FFmpeg gave them. */
+    const retimed = (times: (given: bigint[]) => bigint[]) =>
+      editedMp4(fragmented, (boxes) => {
+        const tfdts = findBoxes(boxes, "tfdt") as WithBody[];
+        const given = tfdts.map((t) => view(t.body).getBigUint64(4));
+        const wanted = times(given);
+        tfdts.forEach((t, i) => {
+          view(t.body).setBigUint64(4, wanted[i]);
+        });
+      });
+    const second = (given: bigint[]) => given[1] - given[0];
+
+    test.each([
+      [
+        "decode times going backwards",
+        (given: bigint[]) => [...given].reverse(),
+        /fragment of track 1 starting at/,
+      ],
+      [
+        "a fragment out of place (the second and third swapped)",
+        (given: bigint[]) => [given[0], given[2], given[1], given[3]],
+        /starting at \d+, before the one before it ended/,
+      ],
+      [
+        "a fragment starting half a second before the one before it ends",
+        (given: bigint[]) => given.map((t, i) => (i === 2 ? t - second(given) / 2n : t)),
+        /before the one before it ended/,
+      ],
+      ["a fragment starting as the one before ends", (given: bigint[]) => given, null],
+      [
+        "a gap of a second before a fragment",
+        (given: bigint[]) => given.map((t, i) => (i >= 2 ? t + second(given) : t)),
+        null,
+      ],
+      // real frames that start late, the rest in order after them, as a camera resumed
+      [
+        "the first fragment at 651 s, the rest after it",
+        (given: bigint[]) => given.map((t) => t + 651n * 12800n),
+        null,
+      ],
+    ])("%s", async (_, times, problem) => {
+      const found = await readMp4Timing(new Blob([retimed(times)]));
+      if (problem === null) expect(found).toBeNull();
+      else expect(found).toMatch(problem);
+    });
+  });
+
   test("a fragmented clip, and a file that is no MP4, declare nothing wrong", async () => {
     expect(await readMp4Timing(new Blob([fragmented]))).toBeNull();
     expect(await readMp4Timing(new Blob([new Uint8Array(64)]))).toBeNull();

@@ -845,6 +845,81 @@ export async function readMp4Tables(file: Blob): Promise<Mp4Tables | null> {
   return { problem: null, lengths };
 }
 
+/**
+ * A fragment's decode times against those before it, track by track in the file's order: each
+ * fragment starts where the one before ended or later. A fragment that starts before (its times going backwards, a
+ * fragment out of place) leaves frames no reader can put in order: FFmpeg shows them where their
+ * times say, a few at the start and one picture held over the rest. What is wrong, or null.
+ */
+function fragmentOrder(
+  moof: Uint8Array,
+  defaults: Map<number, number>,
+  /** Where each track's fragments so far ended, in its media time scale. */
+  ends: Map<number, number>,
+): string | null {
+  const trafs = boxesIn(moof, 0, moof.length);
+  if (typeof trafs === "string") return null;
+  for (const traf of trafs) {
+    if (traf.type !== "traf") continue;
+    const children = boxesIn(moof, traf.start, traf.end);
+    if (typeof children === "string") return null;
+    const tfhdBox = children.find((c) => c.type === "tfhd");
+    const tfdtBox = children.find((c) => c.type === "tfdt");
+    if (!tfhdBox || !tfdtBox) continue;
+    const tfhd = fieldsOf(moof, tfhdBox);
+    const tfdt = fieldsOf(moof, tfdtBox);
+    if (!tfhd.has(0, 8) || !tfdt.has(0, 8)) return null;
+    const v1 = tfdt.u8(0) === 1;
+    if (v1 && !tfdt.has(0, 12)) return null;
+    const id = tfhd.u32(4);
+    const start = v1 ? tfdt.u64(4) : tfdt.u32(4);
+    const end = ends.get(id);
+    if (end !== undefined && start < end)
+      return `a fragment of track ${id} starting at ${start}, before the one before it ended at ${end}`;
+    // the fragment's length: its samples' own durations, else the fragment's or the track's default
+    const flags = tfhd.flags();
+    let at = 8;
+    let duration = defaults.get(id) ?? 0;
+    for (const [flag, width] of TFHD_OPTIONAL) {
+      if (!(flags & flag)) continue;
+      if (!tfhd.has(at, width)) return null;
+      if (flag === 0x8) duration = tfhd.u32(at);
+      at += width;
+    }
+    let length = 0;
+    for (const child of children) {
+      if (child.type !== "trun") continue;
+      const f = fieldsOf(moof, child);
+      if (!f.has(0, 8)) return null;
+      const runFlags = f.flags();
+      const count = f.u32(4);
+      const first = 8 + TRUN_OPTIONAL.filter((flag) => runFlags & flag).length * 4;
+      const width = TRUN_PER_SAMPLE.filter((flag) => runFlags & flag).length * 4;
+      if (!(runFlags & 0x100)) length += count * duration;
+      else if (f.has(first, count * width))
+        for (let i = 0; i < count; i++) length += f.u32(first + i * width);
+    }
+    ends.set(id, start + length);
+  }
+  return null;
+}
+
+/** The track defaults of a movie's fragments: each track's sample duration, by track id. */
+function trackDurations(bytes: Uint8Array): Map<number, number> {
+  const defaults = new Map<number, number>();
+  const top = boxesIn(bytes, 0, bytes.length);
+  if (typeof top === "string") return defaults;
+  for (const mvex of top.filter((b) => b.type === "mvex")) {
+    const inner = boxesIn(bytes, mvex.start, mvex.end);
+    if (typeof inner === "string") continue;
+    for (const trex of inner.filter((b) => b.type === "trex")) {
+      const f = fieldsOf(bytes, trex);
+      if (f.has(0, 24)) defaults.set(f.u32(4), f.u32(12));
+    }
+  }
+  return defaults;
+}
+
 /** The largest time scale FFmpeg reads as one: it takes the field as signed, and any other as none. */
 const SCALE_MAX = 2 ** 31 - 1;
 
@@ -852,9 +927,10 @@ const SCALE_MAX = 2 ** 31 - 1;
  * What the movie header and each track's media header declare about time that no recording does:
  * a time scale of 0, or one past 2^31 − 1 (FFmpeg reads it as negative). FFmpeg then counts a
  * track's times in whole seconds, so a clip of 25 frames a second shows its first frame and no
- * other within its length. Null where the times are ones a recording may have, or where `file`
- * is no MP4 or QuickTime file, or its index is one the table check refuses for its size or layout
- * (FFmpeg's own reading judges those).
+ * other within its length. So too fragments whose decode times go backwards (`fragmentOrder`).
+ * Null where the times are ones a recording may have, or where `file` is no MP4 or QuickTime
+ * file, or its index is one the table check refuses for its size or layout (FFmpeg's own reading
+ * judges those).
  */
 export async function readMp4Timing(file: Blob): Promise<string | null> {
   const first = await bytesOf(file, 0, 8);
@@ -884,5 +960,15 @@ export async function readMp4Timing(file: Blob): Promise<string | null> {
     }
     return null;
   };
-  return walk(0, bytes.length, 0);
+  const problem = walk(0, bytes.length, 0);
+  if (problem) return problem;
+  const moofs = top.filter((b) => b.type === "moof");
+  if (moofs.reduce((n, b) => n + b.end - b.start, 0) > INDEX_LIMIT) return null;
+  const defaults = trackDurations(bytes);
+  const ends = new Map<number, number>();
+  for (const moof of moofs) {
+    const problem = fragmentOrder(await bytesOf(file, moof.start, moof.end), defaults, ends);
+    if (problem) return problem;
+  }
+  return null;
 }
