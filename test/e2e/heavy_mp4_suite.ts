@@ -235,6 +235,35 @@ async function sureOutcome(app: FileApp, page: Page, from: number, backTo: strin
 
 type PageName = "badge" | "ball" | "box";
 
+/** The range the editor's cases export: the clip's size, not the range, is what they try. */
+const RANGE_SECONDS = 5;
+/** The editor's longest range, which it starts with. */
+const EDITOR_RANGE_SECONDS = 60;
+
+/**
+ * The editor's range made the last `seconds` of the one it starts with, as a finger drags the
+ * start handle along the bar: a clip's first minute, or all of a shorter one.
+ */
+async function trimToLast(editor: Locator, seconds: number): Promise<void> {
+  const shown = ((await editor.getByTestId("editor-time").textContent()) ?? "").split("/")[1] ?? "0";
+  const total = shown
+    .trim()
+    .split(":")
+    .reduce((sum, part) => sum * 60 + Number(part), 0);
+  const end = Math.min(total, EDITOR_RANGE_SECONDS);
+  if (!(end > seconds)) return;
+  const bar = await editor.getByTestId("trim-bar").locator("div").first().boundingBox();
+  if (!bar) throw new Error("no trim bar");
+  const mouse = editor.page().mouse;
+  const y = bar.y + bar.height / 2;
+  // the handles sit inside the bar's margins, the track between them
+  const track = bar.width - 32;
+  await mouse.move(bar.x + 16, y);
+  await mouse.down();
+  await mouse.move(bar.x + 16 + (track * (end - seconds)) / total, y, { steps: 8 });
+  await mouse.up();
+}
+
 /** The cases of one page, in a test file of its own so that the pages run in parallel shards. */
 export function heavyMp4Suite(only: PageName): void {
   const dir = fixtureDir("zev-heavy-mp4-e2e-");
@@ -400,6 +429,7 @@ function editorCases(
               )
               .toBe(true);
             if ((await editor(page).getByTestId("trim-bar").count()) === 0) return "unread" as const;
+            await trimToLast(editor(page), RANGE_SECONDS);
             await editor(page).getByTestId("editor-sure").click();
             const outcome = await sureOutcome(app, page, from, at.route);
             if (outcome !== "exported") return outcome;
