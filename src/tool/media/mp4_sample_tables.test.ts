@@ -473,7 +473,8 @@ describe("an index the page would hold whole", () => {
     } finally {
       spy.mockRestore();
     }
-    // the page's demuxer and this check each hold the index whole: one it leaves to FFmpeg is never read
-    expect(Math.max(...reads)).toBeLessThanOrEqual(problem === null ? bytes + 64 * 1024 : 64 * 1024);
+    // the check reads the tables without the padding, a window of headers at a time: one it leaves
+    // to FFmpeg is never read
+    expect(Math.max(...reads)).toBeLessThanOrEqual(64 * 1024);
   });
 });

@@ -768,6 +768,32 @@ async function topLevel(file: Blob): Promise<Box[] | string> {
   return boxes;
 }
 
+/**
+ * The movie box's children but its padding, one after another: room a muxer left for later edits
+ * holds nothing to read, and a movie box padded to many MB would otherwise be read whole onto
+ * the page. Headers are read a window at a time; a child that runs past the box is kept as far
+ * as the box goes, for the check to judge.
+ */
+async function moovWithoutPadding(file: Blob, moov: Box): Promise<Uint8Array> {
+  const parts: Blob[] = [];
+  for (let at = moov.start; at + 8 <= moov.end; ) {
+    const head = await bytesOf(file, at, Math.min(at + 16, moov.end));
+    const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+    let size = view.getUint32(0);
+    if (size === 1 && head.length >= 16) size = Number(view.getBigUint64(8));
+    else if (size === 0) size = moov.end - at;
+    const type = fourcc(head, 4);
+    // a size shorter than a header ends the walk as the box check would: kept for it to refuse
+    if (size < 8) {
+      parts.push(file.slice(at, moov.end));
+      break;
+    }
+    if (!PADDING.has(type) || at + size > moov.end) parts.push(file.slice(at, Math.min(at + size, moov.end)));
+    at += size;
+  }
+  return new Uint8Array(await new Blob(parts).arrayBuffer());
+}
+
 /** The tables of `file`, or null when it is no MP4 or QuickTime file (another demuxer's concern). */
 export async function readMp4Tables(file: Blob): Promise<Mp4Tables | null> {
   const first = await bytesOf(file, 0, 8);
@@ -781,7 +807,7 @@ export async function readMp4Tables(file: Blob): Promise<Mp4Tables | null> {
   const indexBytes = index.reduce((n, b) => n + b.end - b.start, 0);
   if (indexBytes > INDEX_LIMIT) return failed(`index boxes of ${indexBytes} bytes`);
   const fileSize = file.size;
-  const bytes = await bytesOf(file, moovBox.start, moovBox.end);
+  const bytes = await moovWithoutPadding(file, moovBox);
   const children = boxesIn(bytes, 0, bytes.length);
   if (typeof children === "string") return failed(children);
   let movie: { scale: number; duration: number } | null = null;
@@ -939,7 +965,7 @@ export async function readMp4Timing(file: Blob): Promise<string | null> {
   if (typeof top === "string") return null;
   const moovBox = top.find((b) => b.type === "moov");
   if (!moovBox || moovBox.end - moovBox.start > INDEX_LIMIT) return null;
-  const bytes = await bytesOf(file, moovBox.start, moovBox.end);
+  const bytes = await moovWithoutPadding(file, moovBox);
   const scaleOf = (type: string, box: Box): string | null => {
     const read = header(type, fieldsOf(bytes, box));
     if (typeof read === "string" || read.scale === null) return null;
