@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test, vi } from "vitest";
@@ -17,7 +17,7 @@ import {
   tableRows,
   theBox,
 } from "../../../test/mp4_boxes";
-import { readMp4Tables, readMp4Timing } from "./mp4_sample_tables";
+import { readMp4Tables, readMp4Timing, withoutMoovPadding } from "./mp4_sample_tables";
 
 const dir = mkdtempSync(join(tmpdir(), "zev-mp4-tables-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -449,6 +449,43 @@ describe("the times a file declares, as the page reads it", () => {
 });
 
 describe("an index the page would hold whole", () => {
+  test("the demuxer is given a movie box at the file's end without its padding, the samples where they were", async () => {
+    const padded = editedMp4(plain, (boxes) => {
+      boxes
+        .find((b) => b.type === "moov")
+        ?.children?.push({ type: "free", body: new Uint8Array(8 * 2 ** 20) });
+    });
+    const given = await withoutMoovPadding(new Blob([padded]));
+    expect(given.size).toBe(plain.length);
+    const path = join(dir, "without padding.mp4");
+    writeFileSync(path, new Uint8Array(await given.arrayBuffer()));
+    const frames = (file: string) =>
+      execFileSync("ffprobe", [
+        ...[
+          "-v",
+          "error",
+          "-select_streams",
+          "v:0",
+          "-show_entries",
+          "packet=pts,size,pos",
+          "-of",
+          "csv=p=0",
+          file,
+        ],
+      ]).toString();
+    const original = join(dir, "plain.mp4");
+    expect(frames(path)).toBe(frames(original));
+    expect((await readMp4Tables(given))?.problem).toBeNull();
+    // a movie box before its samples stays as it is: taking its padding out would move them
+    const front = clip("front.mp4", ["-movflags", "+faststart"]);
+    const frontPadded = new Blob([
+      editedMp4(front, (boxes) => {
+        boxes.find((b) => b.type === "moov")?.children?.push({ type: "free", body: new Uint8Array(1024) });
+      }),
+    ]);
+    expect(await withoutMoovPadding(frontPadded)).toBe(frontPadded);
+  });
+
   /** The movie box with `bytes` of padding of its own inside it, as a muxer leaves room for edits. */
   const moovPadded = (bytes: number) => (boxes: Box[]) => {
     boxes.find((b) => b.type === "moov")?.children?.push({ type: "free", body: new Uint8Array(bytes) });

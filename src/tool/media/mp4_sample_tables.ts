@@ -78,6 +78,8 @@ interface Box {
   type: string;
   start: number;
   end: number;
+  /** Where its header starts, for a top-level box. */
+  at?: number;
 }
 
 async function bytesOf(file: Blob, from: number, to: number): Promise<Uint8Array> {
@@ -762,7 +764,7 @@ async function topLevel(file: Blob): Promise<Box[] | string> {
     if (size < headerSize) return `the ${type} box is shorter than its header`;
     // an index box cut short; the samples may be (the file is read as far as they go)
     if (type !== "mdat" && at + size > file.size) return `the ${type} box is cut short`;
-    boxes.push({ type, start: at + headerSize, end: Math.min(at + size, file.size) });
+    boxes.push({ type, start: at + headerSize, end: Math.min(at + size, file.size), at });
     at += size;
   }
   return boxes;
@@ -792,6 +794,28 @@ async function moovWithoutPadding(file: Blob, moov: Box): Promise<Uint8Array> {
     at += size;
   }
   return new Uint8Array(await new Blob(parts).arrayBuffer());
+}
+
+/**
+ * `file` as the platform's demuxer is given it: a movie box that ends the file without its
+ * padding, the rest as it is (no byte is copied but the tables'). The demuxer holds the movie box
+ * whole for as long as the file is open; the samples' offsets point before it, so they still
+ * hold. A file laid out otherwise is handed on as it is.
+ */
+export async function withoutMoovPadding(file: Blob): Promise<Blob> {
+  const first = await bytesOf(file, 0, 8);
+  if (first.length < 8 || !TOP_LEVEL.has(fourcc(first, 4))) return file;
+  const top = await topLevel(file);
+  if (typeof top === "string") return file;
+  const moov = top.at(-1);
+  if (moov?.type !== "moov" || moov.at === undefined || moov.end !== file.size) return file;
+  if (moov.end - moov.start > INDEX_LIMIT) return file;
+  const inner = await moovWithoutPadding(file, moov);
+  if (inner.length === moov.end - moov.start) return file;
+  const head = new Uint8Array(8);
+  new DataView(head.buffer).setUint32(0, 8 + inner.length);
+  head.set([0x6d, 0x6f, 0x6f, 0x76], 4);
+  return new Blob([file.slice(0, moov.at), head, inner as Uint8Array<ArrayBuffer>]);
 }
 
 /** The tables of `file`, or null when it is no MP4 or QuickTime file (another demuxer's concern). */

@@ -7,7 +7,7 @@ import { type AviSound, AviStream, aviChunks } from "./avi_writer";
 import { FrameWorkerPool } from "./frame_worker_pool";
 import { inOrder } from "./in_order";
 import type { JpegFrameRequest } from "./jpeg_frame_worker";
-import { readMp4Tables } from "./mp4_sample_tables";
+import { readMp4Tables, withoutMoovPadding } from "./mp4_sample_tables";
 import { QkMediaError } from "./qk_media_error";
 import { videoFrameSpan } from "./video_frame_span";
 
@@ -132,7 +132,11 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
     return null;
   }
   const mb = await import("mediabunny");
-  const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
+  // the demuxer holds the movie box as long as the file is open: none of its padding
+  const input = new mb.Input({
+    source: new mb.BlobSource(await withoutMoovPadding(file)),
+    formats: mb.ALL_FORMATS,
+  });
   let pool: JpegPool | null = null;
   let writer: AppFileWriter | null = null;
   try {

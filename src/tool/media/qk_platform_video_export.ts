@@ -5,7 +5,7 @@ import { QkMediaError } from "./qk_media_error";
 import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
 import { inOrder } from "./in_order";
-import { readMp4Tables } from "./mp4_sample_tables";
+import { readMp4Tables, withoutMoovPadding } from "./mp4_sample_tables";
 import { decodeOffPage, trackSamples } from "./off_page_samples";
 import { uniqueStamp } from "./qk_file_manager";
 import { SteadyRate, type TimedFrame } from "./steady_rate";
@@ -488,8 +488,8 @@ export class PlatformClip {
     if (typeof Worker === "undefined") return null;
     const files = appFilesPort.get();
     if (!files.readBlob) return null;
-    const file = await files.readBlob(job.videoPath);
-    const tables = await readMp4Tables(file);
+    const picked = await files.readBlob(job.videoPath);
+    const tables = await readMp4Tables(picked);
     if (tables?.problem) {
       QKLogError(
         `the platform's demuxer cannot trust this file (${tables.problem}), FFmpeg converts instead`,
@@ -497,6 +497,8 @@ export class PlatformClip {
       return null;
     }
     const mb = await import("mediabunny");
+    // the demuxer holds the movie box as long as the clip is open: none of its padding
+    const file = await withoutMoovPadding(picked);
     const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
     let pool: ShrinkPool | null = null;
     try {
