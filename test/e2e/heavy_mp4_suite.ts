@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { CDPSession, Locator, Page } from "playwright-core";
-import { beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeAll, beforeEach, describe, expect, onTestFailed, test } from "vitest";
 import { MUSIC_BOX_ALBUM_NAME } from "../../sim/devices/ble_gadget_fleet.ts";
 import { CRYSTAL_BALL_PROBE_NAME } from "../../sim/devices/crystal_ball_fleet.ts";
 import intlEn from "../../src/l10n/intl_en.json";
@@ -132,6 +132,18 @@ export const CASES = [
   ["fragments whose decode times go backwards", "backwards"],
 ] as const;
 
+/**
+ * How a case may end: a valid file the read takes reaches the gadget, or its export is over the
+ * gadget's limit and the page says so (heavy grain at a gadget's size may not fit); one whose
+ * frames cannot be put in order is refused at the read, or made from its frames in their order.
+ */
+const ENDINGS: Record<keyof Fixtures, readonly string[]> = {
+  grainy200: ["sent", "over the limit"],
+  grainyGigabyte: ["sent", "over the limit"],
+  sixteen: ["sent"],
+  backwards: ["unread", "sent"],
+};
+
 export async function makeFixtures(): Promise<Fixtures> {
   const [grainy200, grainyGigabyte, sixteen, backwards] = await Promise.all([
     cached("grainy 200 MB", JSON.stringify(grainy(32)), (p) => ffmpeg([...grainy(32), p])),
@@ -223,8 +235,11 @@ function distinctFrames(path: string): number {
 /** How Sure ended, as the page and its log show it: `backTo` on top once exported. */
 async function sureOutcome(app: FileApp, page: Page, from: number, backTo: string) {
   const refusal = page.getByText(intlEn.Video_information_error);
+  // the page's alert for an export over the gadget's limit, which asks for a shorter range
+  const overLimit = page.getByText(intlEn.Trim_size_tip.split("{size}")[0]);
   for (;;) {
     if ((await topRoute(page)) === backTo) return "exported" as const;
+    if ((await overLimit.count()) > 0) return "over the limit" as const;
     const lines = app.consoleLines.slice(from);
     if (lines.some((l) => l.includes("ffmpeg abnormal") || l.includes("ffmpeg异常")))
       return "failed" as const;
@@ -235,22 +250,24 @@ async function sureOutcome(app: FileApp, page: Page, from: number, backTo: strin
 
 type PageName = "badge" | "ball" | "box";
 
-/** The range the editor's cases export: the clip's size, not the range, is what they try. */
+/** The range the cases export: the clip's size, not the range, is what they try. */
 const RANGE_SECONDS = 5;
-/** The editor's longest range, which it starts with. */
+/** The range each page starts with: the editor's longest, the crop page's longest quick duration. */
 const EDITOR_RANGE_SECONDS = 60;
+const CROP_RANGE_SECONDS = 15;
 
 /**
- * The editor's range made the last `seconds` of the one it starts with, as a finger drags the
- * start handle along the bar: a clip's first minute, or all of a shorter one.
+ * A page's range made the last `seconds` of the one it starts with (its first `startsWith`
+ * seconds, or all of a shorter clip), as a finger drags the start handle along the bar.
  */
-async function trimToLast(editor: Locator, seconds: number): Promise<void> {
-  const shown = ((await editor.getByTestId("editor-time").textContent()) ?? "").split("/")[1] ?? "0";
+async function trimToLast(page: Locator, timeId: string, startsWith: number, seconds: number): Promise<void> {
+  const editor = page;
+  const shown = ((await editor.getByTestId(timeId).textContent()) ?? "").split("/")[1] ?? "0";
   const total = shown
     .trim()
     .split(":")
     .reduce((sum, part) => sum * 60 + Number(part), 0);
-  const end = Math.min(total, EDITOR_RANGE_SECONDS);
+  const end = Math.min(total, startsWith);
   if (!(end > seconds)) return;
   const bar = await editor.getByTestId("trim-bar").locator("div").first().boundingBox();
   if (!bar) throw new Error("no trim bar");
@@ -303,6 +320,7 @@ function badgeCases(app: FileApp, dir: string, fixtures: () => Fixtures, report:
       async (name, key) => {
         const page = app.page;
         const from = app.consoleLines.length;
+        onTestFailed(() => console.log(app.consoleLines.slice(from).slice(-40).join("\n")));
         const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
         const { result, grewMb, seconds } = await watched(
           page,
@@ -317,9 +335,12 @@ function badgeCases(app: FileApp, dir: string, fixtures: () => Fixtures, report:
                 { timeout: 120000 },
               )
               .toBe(true);
-            if ((await cropPage(page).getByTestId("trim-bar").count()) === 0) return "unread" as const;
+            const read = (await cropPage(page).getByTestId("trim-bar").count()) > 0;
+            if (read) await trimToLast(cropPage(page), "video-crop-time", CROP_RANGE_SECONDS, RANGE_SECONDS);
             await cropPage(page).getByTestId("video-crop-sure").click();
             const outcome = await sureOutcome(app, page, from, "VideoBadgePage");
+            // a file the read refused: Sure says so
+            if (!read) return outcome === "refused" ? ("unread" as const) : outcome;
             if (outcome !== "exported") return outcome;
             await expect
               .poll(() => sizeLine(page, "VideoBadgePage"), { timeout: 120000 })
@@ -333,9 +354,9 @@ function badgeCases(app: FileApp, dir: string, fixtures: () => Fixtures, report:
         );
         report(name, grewMb, seconds, result);
         expect(grewMb).toBeLessThan(HEAP_BOUND_MB);
+        expect(ENDINGS[key]).toContain(result);
         if (result !== "sent") {
           // the page's message, and nothing went to the badge
-          expect(["unread", "refused", "failed"]).toContain(result);
           expect((await badge(page, E2E_BADGE.platformName)).transfers.length).toBe(earlier);
           return;
         }
@@ -411,6 +432,7 @@ function editorCases(
       async (name, key) => {
         const page = app.page;
         const from = app.consoleLines.length;
+        onTestFailed(() => console.log(app.consoleLines.slice(from).slice(-40).join("\n")));
         const sent = (await wifiGadget(page, at.gadget)).transfers.length;
         const { result, grewMb, seconds } = await watched(
           page,
@@ -428,10 +450,12 @@ function editorCases(
                 { timeout: 120000 },
               )
               .toBe(true);
-            if ((await editor(page).getByTestId("trim-bar").count()) === 0) return "unread" as const;
-            await trimToLast(editor(page), RANGE_SECONDS);
+            const read = (await editor(page).getByTestId("trim-bar").count()) > 0;
+            if (read) await trimToLast(editor(page), "editor-time", EDITOR_RANGE_SECONDS, RANGE_SECONDS);
             await editor(page).getByTestId("editor-sure").click();
             const outcome = await sureOutcome(app, page, from, at.route);
+            // a file the read refused: Sure says so
+            if (!read) return outcome === "refused" ? ("unread" as const) : outcome;
             if (outcome !== "exported") return outcome;
             await videoPage(page).getByTestId("video-send").click();
             await expect
@@ -443,8 +467,9 @@ function editorCases(
         );
         report(name, grewMb, seconds, result);
         expect(grewMb).toBeLessThan(HEAP_BOUND_MB);
+        expect(ENDINGS[key]).toContain(result);
         if (result !== "sent") {
-          expect(["unread", "refused", "failed"]).toContain(result);
+          // the page's message, and nothing went to the gadget
           expect((await wifiGadget(page, at.gadget)).transfers.length).toBe(sent);
           return;
         }
