@@ -251,7 +251,7 @@ async function sureOutcome(app: FileApp, page: Page, from: number, backTo: strin
 type PageName = "badge" | "ball" | "box";
 
 /** The range the cases export: the clip's size, not the range, is what they try. */
-const RANGE_SECONDS = 5;
+const RANGE_SECONDS = 3;
 /** The range each page starts with: the editor's longest, the crop page's longest quick duration. */
 const EDITOR_RANGE_SECONDS = 60;
 const CROP_RANGE_SECONDS = 15;
@@ -458,8 +458,9 @@ function editorCases(
             if (!read) return outcome === "refused" ? ("unread" as const) : outcome;
             if (outcome !== "exported") return outcome;
             await videoPage(page).getByTestId("video-send").click();
+            // a file of the gadget's limit takes two minutes over its link
             await expect
-              .poll(async () => (await wifiGadget(page, at.gadget)).transfers.length, { timeout: 120000 })
+              .poll(async () => (await wifiGadget(page, at.gadget)).transfers.length, { timeout: 240000 })
               .toBe(sent + 1);
             return "sent" as const;
           },

@@ -394,53 +394,124 @@ describe("the times a file declares, as the page reads it", () => {
     expect(await readMp4Timing(new Blob([afterMedia(12800)]))).toBeNull();
   });
 
-  describe("fragments whose frames cannot be put in order", () => {
-    /** The fragments' decode times as `times` makes them of the times FFmpeg gave them. */
-    const retimed = (times: (given: bigint[]) => bigint[]) =>
-      editedMp4(fragmented, (boxes) => {
-        const tfdts = findBoxes(boxes, "tfdt") as WithBody[];
-        const given = tfdts.map((t) => view(t.body).getBigUint64(4));
-        const wanted = times(given);
-        tfdts.forEach((t, i) => {
-          view(t.body).setBigUint64(4, wanted[i]);
-        });
-      });
-    const second = (given: bigint[]) => given[1] - given[0];
+  /**
+   * The fragments' sample durations moved from each fragment's header (FFmpeg's layout) to the
+   * track's defaults, or to each sample's own entry in its run.
+   */
+  const durationsIn = (where: "fragment" | "track" | "sample") => (boxes: Box[]) => {
+    if (where === "fragment") return;
+    const words = (body: Uint8Array) => view(body);
+    const defaultAt = (flags: number) => 8 + (flags & 0x1 ? 8 : 0) + (flags & 0x2 ? 4 : 0);
+    let each = 0;
+    for (const moof of boxes.filter((b) => b.type === "moof")) {
+      const tfhd = findBoxes([moof], "tfhd")[0] as WithBody;
+      const flags = words(tfhd.body).getUint32(0) & 0xffffff;
+      expect(flags & 0x8).toBe(0x8);
+      const at = defaultAt(flags);
+      each = words(tfhd.body).getUint32(at);
+      const body = new Uint8Array(tfhd.body.length - 4);
+      body.set(tfhd.body.subarray(0, at));
+      body.set(tfhd.body.subarray(at + 4), at);
+      words(body).setUint32(0, (words(tfhd.body).getUint32(0) & ~0x8) >>> 0);
+      tfhd.body = body;
+      // the runs' data offsets count from the fragment's start: its box shrinks or grows before them
+      let grown = -4;
+      const runs = findBoxes([moof], "trun") as WithBody[];
+      if (where === "sample")
+        for (const trun of runs) {
+          const runFlags = words(trun.body).getUint32(0) & 0xffffff;
+          const count = words(trun.body).getUint32(4);
+          const head = 8 + (runFlags & 0x1 ? 4 : 0) + (runFlags & 0x4 ? 4 : 0);
+          const width = [0x200, 0x400, 0x800].filter((f) => runFlags & f).length * 4;
+          const widened = new Uint8Array(head + count * (width + 4));
+          widened.set(trun.body.subarray(0, head));
+          words(widened).setUint32(0, (words(trun.body).getUint32(0) | 0x100) >>> 0);
+          for (let i = 0; i < count; i++) {
+            words(widened).setUint32(head + i * (width + 4), each);
+            widened.set(
+              trun.body.subarray(head + i * width, head + (i + 1) * width),
+              head + i * (width + 4) + 4,
+            );
+          }
+          trun.body = widened;
+          grown += count * 4;
+        }
+      for (const trun of runs)
+        if (words(trun.body).getUint32(0) & 0x1)
+          words(trun.body).setInt32(8, words(trun.body).getInt32(8) + grown);
+    }
+    view(theBox(boxes, "trex").body).setUint32(12, where === "track" ? each : 0);
+  };
 
-    test.each([
-      [
-        "decode times going backwards",
-        (given: bigint[]) => [...given].reverse(),
-        /fragment of track 1 starting at/,
-      ],
-      [
-        "a fragment out of place (the second and third swapped)",
-        (given: bigint[]) => [given[0], given[2], given[1], given[3]],
-        /starting at \d+, before the one before it ended/,
-      ],
-      [
-        "a fragment starting half a second before the one before it ends",
-        (given: bigint[]) => given.map((t, i) => (i === 2 ? t - second(given) / 2n : t)),
-        /before the one before it ended/,
-      ],
-      ["a fragment starting as the one before ends", (given: bigint[]) => given, null],
-      [
-        "a gap of a second before a fragment",
-        (given: bigint[]) => given.map((t, i) => (i >= 2 ? t + second(given) : t)),
-        null,
-      ],
-      // real frames that start late, the rest in order after them, as a camera resumed
-      [
-        "the first fragment at 651 s, the rest after it",
-        (given: bigint[]) => given.map((t) => t + 651n * 12800n),
-        null,
-      ],
-    ])("%s", async (_, times, problem) => {
-      const found = await readMp4Timing(new Blob([retimed(times)]));
-      if (problem === null) expect(found).toBeNull();
-      else expect(found).toMatch(problem);
-    });
-  });
+  test.each(["track", "sample"] as const)(
+    "the durations moved to the %s leave FFmpeg's reading of the frames as it was",
+    (where) => {
+      const packets = (file: string) =>
+        execFileSync("ffprobe", [
+          ...["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pts,dts,duration,size"],
+          ...["-of", "csv=p=0", file],
+        ]).toString();
+      const moved = join(dir, `durations in the ${where}.mp4`);
+      writeFileSync(moved, editedMp4(fragmented, durationsIn(where)));
+      const original = join(dir, "fragmented.mp4");
+      expect(packets(moved)).toBe(packets(original));
+    },
+  );
+
+  describe.each(["fragment", "track", "sample"] as const)(
+    "fragments whose frames cannot be put in order, each sample's length given by the %s",
+    (where) => {
+      /** The fragments' decode times as `times` makes them of the times FFmpeg gave them. */
+      const retimed = (times: (given: bigint[]) => bigint[]) =>
+        editedMp4(fragmented, (boxes) => {
+          durationsIn(where)(boxes);
+          const tfdts = findBoxes(boxes, "tfdt") as WithBody[];
+          const given = tfdts.map((t) => view(t.body).getBigUint64(4));
+          const wanted = times(given);
+          tfdts.forEach((t, i) => {
+            view(t.body).setBigUint64(4, wanted[i]);
+          });
+        });
+      const second = (given: bigint[]) => given[1] - given[0];
+
+      test.each([
+        [
+          "decode times going backwards",
+          (given: bigint[]) => [...given].reverse(),
+          /fragment of track 1 starting at/,
+        ],
+        [
+          "a fragment out of place (the second and third swapped)",
+          (given: bigint[]) => [given[0], given[2], given[1], given[3]],
+          /starting at \d+, before the one before it ended/,
+        ],
+        [
+          "a fragment starting half a second before the one before it ends",
+          (given: bigint[]) => given.map((t, i) => (i === 2 ? t - second(given) / 2n : t)),
+          /before the one before it ended/,
+        ],
+        ["a fragment starting as the one before ends", (given: bigint[]) => given, null],
+        [
+          "a gap of a second before a fragment",
+          (given: bigint[]) => given.map((t, i) => (i >= 2 ? t + second(given) : t)),
+          null,
+        ],
+        // real frames that start late, the rest in order after them, as a camera resumed
+        [
+          "the first fragment at 651 s, the rest after it",
+          (given: bigint[]) => given.map((t) => t + 651n * 12800n),
+          null,
+        ],
+      ])("%s", async (_, times, problem) => {
+        const file = retimed(times);
+        // the file as edited is one the tables check takes
+        if (problem === null) expect((await readMp4Tables(new Blob([file])))?.problem).toBeNull();
+        const found = await readMp4Timing(new Blob([file]));
+        if (problem === null) expect(found).toBeNull();
+        else expect(found).toMatch(problem);
+      });
+    },
+  );
 
   test("a fragmented clip, and a file that is no MP4, declare nothing wrong", async () => {
     expect(await readMp4Timing(new Blob([fragmented]))).toBeNull();
