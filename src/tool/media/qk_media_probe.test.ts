@@ -164,6 +164,8 @@ describe("the frames of its own an export of a range can hold", () => {
     ]);
     expect(await QkMediaProbe.framesOfRange(made, 10, 12, 30)).toBe(60);
     expect(await QkMediaProbe.framesOfRange(made, 0, 20, 30)).toBe(600);
+    // past the clip's end the packets FFprobe lists from the last key frame lie before the range
+    expect(await QkMediaProbe.framesOfRange(made, 30, 32, 30)).toBe(0);
     // the same clip in fragments of a second, each but the first said to start 651 s later
     const fragmented = `${temp}/range_fragments.mp4`;
     execFileSync("ffmpeg", [

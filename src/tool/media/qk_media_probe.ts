@@ -277,7 +277,7 @@ export class QkMediaProbe {
   /**
    * The frames of its own an export of `start`–`end` s of `path` at `fps` can hold
    * (`slotsWithFrames`), from the primary video stream's packet times as FFmpeg reads them over
-   * that range; null where FFprobe cannot list them.
+   * that range; null where FFprobe cannot list them, or lists none.
    */
   static async framesOfRange(path: string, start: number, end: number, fps: number): Promise<number | null> {
     const run = await ffmpegEnginePort.get().probe(
@@ -289,7 +289,8 @@ export class QkMediaProbe {
       { inputs: [path] },
     );
     const times = run.returnCode === 0 ? packetTimes(run.output) : null;
-    return times && slotsWithFrames(times, start, end, fps);
+    // a listing of no packet at all is a seek FFprobe could not make, not a range without frames
+    return times && times.length > 0 ? slotsWithFrames(times, start, end, fps) : null;
   }
 
   static async hasAudioTrack(path: string): Promise<boolean> {
