@@ -68,6 +68,19 @@ describe("a file written as a muxer makes it", () => {
     expect(String(error)).toMatch(problem);
   });
 
+  test("a patch up to the held start's last byte lands; an empty write changes nothing; a second close stores nothing more", async () => {
+    const { w, stored, file } = writer();
+    await w.write(0, bytes());
+    await w.write(0, bytes(1, 2, 3));
+    await w.write(3, bytes(4));
+    await w.write(1, bytes(8, 9));
+    await w.close();
+    await w.close();
+    await w.abort();
+    expect(stored).toHaveLength(1);
+    expect(await file()).toEqual([1, 8, 9, 4]);
+  });
+
   test("an aborted file is never stored, and takes no more writes", async () => {
     const { w, stored } = writer();
     await w.write(0, bytes(1));

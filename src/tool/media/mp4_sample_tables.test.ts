@@ -513,6 +513,22 @@ describe("the times a file declares, as the page reads it", () => {
     },
   );
 
+  test("decode times of 32 bits (a version 0 tfdt) are read as such: backwards refused, in order taken", async () => {
+    const asVersion0 = (times: (given: number[]) => number[]) =>
+      editedMp4(fragmented, (boxes) => {
+        const tfdts = findBoxes(boxes, "tfdt") as WithBody[];
+        const given = tfdts.map((t) => Number(view(t.body).getBigUint64(4)));
+        const wanted = times(given);
+        tfdts.forEach((t, i) => {
+          const body = new Uint8Array(8);
+          view(body).setUint32(4, wanted[i]);
+          t.body = body;
+        });
+      });
+    expect(await readMp4Timing(new Blob([asVersion0((g) => [...g].reverse())]))).toMatch(/starting at/);
+    expect(await readMp4Timing(new Blob([asVersion0((g) => g)]))).toBeNull();
+  });
+
   test("a fragmented clip, and a file that is no MP4, declare nothing wrong", async () => {
     expect(await readMp4Timing(new Blob([fragmented]))).toBeNull();
     expect(await readMp4Timing(new Blob([new Uint8Array(64)]))).toBeNull();
