@@ -126,6 +126,8 @@ describe("the read of a picked video", () => {
     // a fragmented file's movie counts none of the frames its fragments hold
     ["a length and a count of 0", { nb_frames: "0", duration: "2", avg_frame_rate: "30/1" }, 60],
     ["a count of 0 and no length", { nb_frames: "0", avg_frame_rate: "30/1" }, 0],
+    ["a count of 0 at NTSC's rate", { nb_frames: "0", duration: "10.01", avg_frame_rate: "30000/1001" }, 300],
+    ["a count of 0 and a rate of 0/0", { nb_frames: "0", duration: "2", avg_frame_rate: "0/0" }, 0],
   ])("frames of the video stream: %s", (_, fields, frames) => {
     expect(videoFrameCount({ streams: [video(fields)] })).toBe(frames);
     expect(videoFrameCount({ streams: [{ codec_type: "audio", nb_frames: "90" }] })).toBe(0);
@@ -151,6 +153,7 @@ describe("the frames of its own an export of a range can hold", () => {
     ],
     ["a frame a microsecond before the range, as FFprobe prints it", [9.999999, 10.5], 10, 11, 2],
     ["none in the range", at30(0, 5), 10, 12, 0],
+    ["a frame 10 ms before the range is the one before's", [9.99, 10.5], 10, 11, 1],
   ])("%s", (_, times, start, end, slots) => {
     expect(slotsWithFrames(times, start, end, 30)).toBe(slots);
   });
