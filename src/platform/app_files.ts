@@ -1,3 +1,4 @@
+import type { AppFileWriter } from "./app_file_writer";
 import { definePort } from "./port";
 
 export interface AppFileStat {
@@ -47,6 +48,11 @@ export interface AppFiles {
    */
   writeBlob?(path: string, blob: Blob): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * A file written part by part as it is made (`AppFileWriter`), never whole in memory, where the
+   * platform can; it is at `path` once closed.
+   */
+  openWriter?(path: string): Promise<AppFileWriter>;
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
   /** Names (not paths) of the entries of a directory. */

@@ -69,7 +69,7 @@ describe("our AVI writer against FFmpeg's mux of the same frames and sound", () 
     ["a 4:3 AVI without sound", "320x240", 25, "MJPG", null],
   ] as const)(
     "%s: the same bytes but for FFmpeg's name, the same streams",
-    (name, size, fps, fourcc, rate) => {
+    async (name, size, fps, fourcc, rate) => {
       const { clip, stream, frames } = fixture(name, size, fps, rate !== null);
       const theirs = join(dir, `${name} ffmpeg.avi`);
       ffmpeg(ffmpegAviMuxArgs(stream, fps, clip, theirs, fourcc, rate));
@@ -80,7 +80,7 @@ describe("our AVI writer against FFmpeg's mux of the same frames and sound", () 
         sound = { sampleRate: rate, chunks: aviChunks(readFileSync(soundAvi), "00wb") };
       }
       const [width, height] = size.split("x").map(Number);
-      const ours = aviBytes({ width, height, fps, fourcc, frames }, sound);
+      const ours = await aviBytes({ width, height, fps, fourcc, frames }, sound);
       const path = join(dir, `${name} ours.avi`);
       writeFileSync(path, ours);
       const expected = new Uint8Array(readFileSync(theirs));

@@ -201,7 +201,7 @@ describe("AVIs around frames made outside FFmpeg", () => {
       const sound = { sampleRate: rate, chunks: aviChunks(readFileSync(soundAvi), "00wb") };
       writeFileSync(
         muxed,
-        aviBytes({ width: Number(width), height: Number(height), fps, fourcc, frames }, sound),
+        await aviBytes({ width: Number(width), height: Number(height), fps, fourcc, frames }, sound),
       );
       const fields = (path: string) =>
         ffprobe(path).streams.map((st) => [

@@ -711,7 +711,7 @@ export class QkVideoEditorExporter {
           tried.push(attempt);
           const from = Math.max(shown, plan.pass1Final ? 5 : middle);
           if (attempt.road === "platform") {
-            const made = await platform?.encode(attempt.bitrate, (f) => {
+            const made = await platform?.encode(attempt.bitrate, exported, (f) => {
               const p = passPercent(f * totalMs, totalMs, from, 100);
               if (p !== undefined) show(p);
             });
@@ -721,8 +721,7 @@ export class QkVideoEditorExporter {
               attempt = { road: "x264", cap: null };
               continue;
             }
-            if (made.bytes.length === 0) throw new Error(S.current.The_conversion_failed);
-            await MediaFiles.writeBytes(exported, made.bytes);
+            if (made.bytes === 0) throw new Error(S.current.The_conversion_failed);
             // an export that holds no length (its frames' times unread) is the platform's failure,
             // not the source's: the next step would find no picture in it
             if (!(made.durationSeconds > 0)) {
@@ -766,7 +765,14 @@ export class QkVideoEditorExporter {
         // a source cut short (a broken download) ends early without an error from FFmpeg
         const made = await QkMediaProbe.getVideoFrames(exported);
         QkVideoEditorExporter.checkLength(made.info.duration, request);
-        QkVideoEditorExporter.checkFrames(made.frames, request);
+        // the frames the source gives the range, not the repeats that fill its slots
+        const own = await QkMediaProbe.framesOfRange(
+          request.videoPath,
+          request.startSeconds,
+          request.endSeconds,
+          EXPORT_FPS,
+        );
+        QkVideoEditorExporter.checkFrames(Math.min(made.frames, own ?? made.frames), request);
       }
       onPercent(100);
       return exported;

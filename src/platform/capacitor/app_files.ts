@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { AppFileStat, AppFiles } from "../app_files";
+import { type AppFileWriter, blobPartsSink, HeadHeldWriter } from "../app_file_writer";
 
 // Native base64 where the engine has it: several times faster than a per-character loop on big files.
 type Base64Bytes = { toBase64?: () => string };
@@ -177,6 +178,36 @@ export class CapacitorAppFiles implements AppFiles {
       if (at === 0) await Filesystem.writeFile({ path, data });
       else await Filesystem.appendFile({ path, data });
     }
+  }
+
+  /**
+   * The browser store keeps each part as a Blob and stores them as one at the end; the phone
+   * appends them to a file beside the target as they come and puts the held start before them
+   * at the end (its bridge cannot write at a position).
+   */
+  async openWriter(path: string): Promise<AppFileWriter> {
+    await this.mkdirs(parentOf(path));
+    if (!Capacitor.isNativePlatform())
+      return new HeadHeldWriter(blobPartsSink((blob) => this.writeBlob(path, blob)));
+    const tail = `${path}.tail`;
+    const removeTail = () => this.remove(tail).catch(() => {});
+    await removeTail();
+    let tailBytes = 0;
+    return new HeadHeldWriter({
+      append: async (bytes) => {
+        for (let at = 0; at < bytes.length; at += BRIDGE_PIECE) {
+          await this.appendBytes(tail, bytes.subarray(at, at + BRIDGE_PIECE));
+        }
+        tailBytes += bytes.length;
+      },
+      finish: async (head) => {
+        await this.writeBytes(path, head);
+        for (let at = 0; at < tailBytes; at += BRIDGE_PIECE)
+          await this.appendBytes(path, await this.readRange(tail, at, BRIDGE_PIECE));
+        await removeTail();
+      },
+      abort: removeTail,
+    });
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, test, vi } from "vitest";
@@ -17,7 +17,7 @@ import {
   tableRows,
   theBox,
 } from "../../../test/mp4_boxes";
-import { readMp4Tables, readMp4Timing } from "./mp4_sample_tables";
+import { readMp4Tables, readMp4Timing, withoutMoovPadding } from "./mp4_sample_tables";
 
 const dir = mkdtempSync(join(tmpdir(), "zev-mp4-tables-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -381,6 +381,154 @@ describe("the times a file declares, as the page reads it", () => {
     else expect([media, movie]).toEqual([`a mdhd time scale of ${scale}`, `a mvhd time scale of ${scale}`]);
   });
 
+  test("a movie box after more than 16 MB of media still has its time scales read", async () => {
+    const afterMedia = (scale: number) =>
+      editedMp4(plain, (boxes) => {
+        const mdat = theBox(boxes, "mdat");
+        const grown = new Uint8Array(mdat.body.length + 17 * 2 ** 20);
+        grown.set(mdat.body);
+        mdat.body = grown;
+        setWord(theBox(boxes, "mdhd"), MDHD_TIMESCALE_AT, scale);
+      });
+    expect(await readMp4Timing(new Blob([afterMedia(0)]))).toBe("a mdhd time scale of 0");
+    expect(await readMp4Timing(new Blob([afterMedia(12800)]))).toBeNull();
+  });
+
+  /**
+   * The fragments' sample durations moved from each fragment's header (FFmpeg's layout) to the
+   * track's defaults, or to each sample's own entry in its run.
+   */
+  const durationsIn = (where: "fragment" | "track" | "sample") => (boxes: Box[]) => {
+    if (where === "fragment") return;
+    const words = (body: Uint8Array) => view(body);
+    const defaultAt = (flags: number) => 8 + (flags & 0x1 ? 8 : 0) + (flags & 0x2 ? 4 : 0);
+    let each = 0;
+    for (const moof of boxes.filter((b) => b.type === "moof")) {
+      const tfhd = findBoxes([moof], "tfhd")[0] as WithBody;
+      const flags = words(tfhd.body).getUint32(0) & 0xffffff;
+      expect(flags & 0x8).toBe(0x8);
+      const at = defaultAt(flags);
+      each = words(tfhd.body).getUint32(at);
+      const body = new Uint8Array(tfhd.body.length - 4);
+      body.set(tfhd.body.subarray(0, at));
+      body.set(tfhd.body.subarray(at + 4), at);
+      words(body).setUint32(0, (words(tfhd.body).getUint32(0) & ~0x8) >>> 0);
+      tfhd.body = body;
+      // the runs' data offsets count from the fragment's start: its box shrinks or grows before them
+      let grown = -4;
+      const runs = findBoxes([moof], "trun") as WithBody[];
+      if (where === "sample")
+        for (const trun of runs) {
+          const runFlags = words(trun.body).getUint32(0) & 0xffffff;
+          const count = words(trun.body).getUint32(4);
+          const head = 8 + (runFlags & 0x1 ? 4 : 0) + (runFlags & 0x4 ? 4 : 0);
+          const width = [0x200, 0x400, 0x800].filter((f) => runFlags & f).length * 4;
+          const widened = new Uint8Array(head + count * (width + 4));
+          widened.set(trun.body.subarray(0, head));
+          words(widened).setUint32(0, (words(trun.body).getUint32(0) | 0x100) >>> 0);
+          for (let i = 0; i < count; i++) {
+            words(widened).setUint32(head + i * (width + 4), each);
+            widened.set(
+              trun.body.subarray(head + i * width, head + (i + 1) * width),
+              head + i * (width + 4) + 4,
+            );
+          }
+          trun.body = widened;
+          grown += count * 4;
+        }
+      for (const trun of runs)
+        if (words(trun.body).getUint32(0) & 0x1)
+          words(trun.body).setInt32(8, words(trun.body).getInt32(8) + grown);
+    }
+    view(theBox(boxes, "trex").body).setUint32(12, where === "track" ? each : 0);
+  };
+
+  test.each(["track", "sample"] as const)(
+    "the durations moved to the %s leave FFmpeg's reading of the frames as it was",
+    (where) => {
+      const packets = (file: string) =>
+        execFileSync("ffprobe", [
+          ...["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pts,dts,duration,size"],
+          ...["-of", "csv=p=0", file],
+        ]).toString();
+      const moved = join(dir, `durations in the ${where}.mp4`);
+      writeFileSync(moved, editedMp4(fragmented, durationsIn(where)));
+      const original = join(dir, "fragmented.mp4");
+      expect(packets(moved)).toBe(packets(original));
+    },
+  );
+
+  describe.each(["fragment", "track", "sample"] as const)(
+    "fragments whose frames cannot be put in order, each sample's length given by the %s",
+    (where) => {
+      /** The fragments' decode times as `times` makes them of the times FFmpeg gave them. */
+      const retimed = (times: (given: bigint[]) => bigint[]) =>
+        editedMp4(fragmented, (boxes) => {
+          durationsIn(where)(boxes);
+          const tfdts = findBoxes(boxes, "tfdt") as WithBody[];
+          const given = tfdts.map((t) => view(t.body).getBigUint64(4));
+          const wanted = times(given);
+          tfdts.forEach((t, i) => {
+            view(t.body).setBigUint64(4, wanted[i]);
+          });
+        });
+      const second = (given: bigint[]) => given[1] - given[0];
+
+      test.each([
+        [
+          "decode times going backwards",
+          (given: bigint[]) => [...given].reverse(),
+          /fragment of track 1 starting at/,
+        ],
+        [
+          "a fragment out of place (the second and third swapped)",
+          (given: bigint[]) => [given[0], given[2], given[1], given[3]],
+          /starting at \d+, before the one before it ended/,
+        ],
+        [
+          "a fragment starting half a second before the one before it ends",
+          (given: bigint[]) => given.map((t, i) => (i === 2 ? t - second(given) / 2n : t)),
+          /before the one before it ended/,
+        ],
+        ["a fragment starting as the one before ends", (given: bigint[]) => given, null],
+        [
+          "a gap of a second before a fragment",
+          (given: bigint[]) => given.map((t, i) => (i >= 2 ? t + second(given) : t)),
+          null,
+        ],
+        // real frames that start late, the rest in order after them, as a camera resumed
+        [
+          "the first fragment at 651 s, the rest after it",
+          (given: bigint[]) => given.map((t) => t + 651n * 12800n),
+          null,
+        ],
+      ])("%s", async (_, times, problem) => {
+        const file = retimed(times);
+        // the file as edited is one the tables check takes
+        if (problem === null) expect((await readMp4Tables(new Blob([file])))?.problem).toBeNull();
+        const found = await readMp4Timing(new Blob([file]));
+        if (problem === null) expect(found).toBeNull();
+        else expect(found).toMatch(problem);
+      });
+    },
+  );
+
+  test("decode times of 32 bits (a version 0 tfdt) are read as such: backwards refused, in order taken", async () => {
+    const asVersion0 = (times: (given: number[]) => number[]) =>
+      editedMp4(fragmented, (boxes) => {
+        const tfdts = findBoxes(boxes, "tfdt") as WithBody[];
+        const given = tfdts.map((t) => Number(view(t.body).getBigUint64(4)));
+        const wanted = times(given);
+        tfdts.forEach((t, i) => {
+          const body = new Uint8Array(8);
+          view(body).setUint32(4, wanted[i]);
+          t.body = body;
+        });
+      });
+    expect(await readMp4Timing(new Blob([asVersion0((g) => [...g].reverse())]))).toMatch(/starting at/);
+    expect(await readMp4Timing(new Blob([asVersion0((g) => g)]))).toBeNull();
+  });
+
   test("a fragmented clip, and a file that is no MP4, declare nothing wrong", async () => {
     expect(await readMp4Timing(new Blob([fragmented]))).toBeNull();
     expect(await readMp4Timing(new Blob([new Uint8Array(64)]))).toBeNull();
@@ -388,6 +536,43 @@ describe("the times a file declares, as the page reads it", () => {
 });
 
 describe("an index the page would hold whole", () => {
+  test("the demuxer is given a movie box at the file's end without its padding, the samples where they were", async () => {
+    const padded = editedMp4(plain, (boxes) => {
+      boxes
+        .find((b) => b.type === "moov")
+        ?.children?.push({ type: "free", body: new Uint8Array(8 * 2 ** 20) });
+    });
+    const given = await withoutMoovPadding(new Blob([padded]));
+    expect(given.size).toBe(plain.length);
+    const path = join(dir, "without padding.mp4");
+    writeFileSync(path, new Uint8Array(await given.arrayBuffer()));
+    const frames = (file: string) =>
+      execFileSync("ffprobe", [
+        ...[
+          "-v",
+          "error",
+          "-select_streams",
+          "v:0",
+          "-show_entries",
+          "packet=pts,size,pos",
+          "-of",
+          "csv=p=0",
+          file,
+        ],
+      ]).toString();
+    const original = join(dir, "plain.mp4");
+    expect(frames(path)).toBe(frames(original));
+    expect((await readMp4Tables(given))?.problem).toBeNull();
+    // a movie box before its samples stays as it is: taking its padding out would move them
+    const front = clip("front.mp4", ["-movflags", "+faststart"]);
+    const frontPadded = new Blob([
+      editedMp4(front, (boxes) => {
+        boxes.find((b) => b.type === "moov")?.children?.push({ type: "free", body: new Uint8Array(1024) });
+      }),
+    ]);
+    expect(await withoutMoovPadding(frontPadded)).toBe(frontPadded);
+  });
+
   /** The movie box with `bytes` of padding of its own inside it, as a muxer leaves room for edits. */
   const moovPadded = (bytes: number) => (boxes: Box[]) => {
     boxes.find((b) => b.type === "moov")?.children?.push({ type: "free", body: new Uint8Array(bytes) });
@@ -412,7 +597,8 @@ describe("an index the page would hold whole", () => {
     } finally {
       spy.mockRestore();
     }
-    // the page's demuxer and this check each hold the index whole: one it leaves to FFmpeg is never read
-    expect(Math.max(...reads)).toBeLessThanOrEqual(problem === null ? bytes + 64 * 1024 : 64 * 1024);
+    // the check reads the tables without the padding, a window of headers at a time: one it leaves
+    // to FFmpeg is never read
+    expect(Math.max(...reads)).toBeLessThanOrEqual(64 * 1024);
   });
 });

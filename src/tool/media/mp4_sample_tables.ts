@@ -78,6 +78,8 @@ interface Box {
   type: string;
   start: number;
   end: number;
+  /** Where its header starts, for a top-level box. */
+  at?: number;
 }
 
 async function bytesOf(file: Blob, from: number, to: number): Promise<Uint8Array> {
@@ -762,10 +764,58 @@ async function topLevel(file: Blob): Promise<Box[] | string> {
     if (size < headerSize) return `the ${type} box is shorter than its header`;
     // an index box cut short; the samples may be (the file is read as far as they go)
     if (type !== "mdat" && at + size > file.size) return `the ${type} box is cut short`;
-    boxes.push({ type, start: at + headerSize, end: Math.min(at + size, file.size) });
+    boxes.push({ type, start: at + headerSize, end: Math.min(at + size, file.size), at });
     at += size;
   }
   return boxes;
+}
+
+/**
+ * The movie box's children but its padding, one after another: room a muxer left for later edits
+ * holds nothing to read, and a movie box padded to many MB would otherwise be read whole onto
+ * the page. Headers are read a window at a time; a child that runs past the box is kept as far
+ * as the box goes, for the check to judge.
+ */
+async function moovWithoutPadding(file: Blob, moov: Box): Promise<Uint8Array> {
+  const parts: Blob[] = [];
+  for (let at = moov.start; at + 8 <= moov.end; ) {
+    const head = await bytesOf(file, at, Math.min(at + 16, moov.end));
+    const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+    let size = view.getUint32(0);
+    if (size === 1 && head.length >= 16) size = Number(view.getBigUint64(8));
+    else if (size === 0) size = moov.end - at;
+    const type = fourcc(head, 4);
+    // a size shorter than a header ends the walk as the box check would: kept for it to refuse
+    if (size < 8) {
+      parts.push(file.slice(at, moov.end));
+      break;
+    }
+    if (!PADDING.has(type) || at + size > moov.end) parts.push(file.slice(at, Math.min(at + size, moov.end)));
+    at += size;
+  }
+  return new Uint8Array(await new Blob(parts).arrayBuffer());
+}
+
+/**
+ * `file` as the platform's demuxer is given it: a movie box that ends the file without its
+ * padding, the rest as it is (no byte is copied but the tables'). The demuxer holds the movie box
+ * whole for as long as the file is open; the samples' offsets point before it, so they still
+ * hold. A file laid out otherwise is handed on as it is.
+ */
+export async function withoutMoovPadding(file: Blob): Promise<Blob> {
+  const first = await bytesOf(file, 0, 8);
+  if (first.length < 8 || !TOP_LEVEL.has(fourcc(first, 4))) return file;
+  const top = await topLevel(file);
+  if (typeof top === "string") return file;
+  const moov = top.at(-1);
+  if (moov?.type !== "moov" || moov.at === undefined || moov.end !== file.size) return file;
+  if (moov.end - moov.start > INDEX_LIMIT) return file;
+  const inner = await moovWithoutPadding(file, moov);
+  if (inner.length === moov.end - moov.start) return file;
+  const head = new Uint8Array(8);
+  new DataView(head.buffer).setUint32(0, 8 + inner.length);
+  head.set([0x6d, 0x6f, 0x6f, 0x76], 4);
+  return new Blob([file.slice(0, moov.at), head, inner as Uint8Array<ArrayBuffer>]);
 }
 
 /** The tables of `file`, or null when it is no MP4 or QuickTime file (another demuxer's concern). */
@@ -781,7 +831,7 @@ export async function readMp4Tables(file: Blob): Promise<Mp4Tables | null> {
   const indexBytes = index.reduce((n, b) => n + b.end - b.start, 0);
   if (indexBytes > INDEX_LIMIT) return failed(`index boxes of ${indexBytes} bytes`);
   const fileSize = file.size;
-  const bytes = await bytesOf(file, moovBox.start, moovBox.end);
+  const bytes = await moovWithoutPadding(file, moovBox);
   const children = boxesIn(bytes, 0, bytes.length);
   if (typeof children === "string") return failed(children);
   let movie: { scale: number; duration: number } | null = null;
@@ -845,6 +895,81 @@ export async function readMp4Tables(file: Blob): Promise<Mp4Tables | null> {
   return { problem: null, lengths };
 }
 
+/**
+ * A fragment's decode times against those before it, track by track in the file's order: each
+ * fragment starts where the one before ended or later. A fragment that starts before (its times going backwards, a
+ * fragment out of place) leaves frames no reader can put in order: FFmpeg shows them where their
+ * times say, a few at the start and one picture held over the rest. What is wrong, or null.
+ */
+function fragmentOrder(
+  moof: Uint8Array,
+  defaults: Map<number, number>,
+  /** Where each track's fragments so far ended, in its media time scale. */
+  ends: Map<number, number>,
+): string | null {
+  const trafs = boxesIn(moof, 0, moof.length);
+  if (typeof trafs === "string") return null;
+  for (const traf of trafs) {
+    if (traf.type !== "traf") continue;
+    const children = boxesIn(moof, traf.start, traf.end);
+    if (typeof children === "string") return null;
+    const tfhdBox = children.find((c) => c.type === "tfhd");
+    const tfdtBox = children.find((c) => c.type === "tfdt");
+    if (!tfhdBox || !tfdtBox) continue;
+    const tfhd = fieldsOf(moof, tfhdBox);
+    const tfdt = fieldsOf(moof, tfdtBox);
+    if (!tfhd.has(0, 8) || !tfdt.has(0, 8)) return null;
+    const v1 = tfdt.u8(0) === 1;
+    if (v1 && !tfdt.has(0, 12)) return null;
+    const id = tfhd.u32(4);
+    const start = v1 ? tfdt.u64(4) : tfdt.u32(4);
+    const end = ends.get(id);
+    if (end !== undefined && start < end)
+      return `a fragment of track ${id} starting at ${start}, before the one before it ended at ${end}`;
+    // the fragment's length: its samples' own durations, else the fragment's or the track's default
+    const flags = tfhd.flags();
+    let at = 8;
+    let duration = defaults.get(id) ?? 0;
+    for (const [flag, width] of TFHD_OPTIONAL) {
+      if (!(flags & flag)) continue;
+      if (!tfhd.has(at, width)) return null;
+      if (flag === 0x8) duration = tfhd.u32(at);
+      at += width;
+    }
+    let length = 0;
+    for (const child of children) {
+      if (child.type !== "trun") continue;
+      const f = fieldsOf(moof, child);
+      if (!f.has(0, 8)) return null;
+      const runFlags = f.flags();
+      const count = f.u32(4);
+      const first = 8 + TRUN_OPTIONAL.filter((flag) => runFlags & flag).length * 4;
+      const width = TRUN_PER_SAMPLE.filter((flag) => runFlags & flag).length * 4;
+      if (!(runFlags & 0x100)) length += count * duration;
+      else if (f.has(first, count * width))
+        for (let i = 0; i < count; i++) length += f.u32(first + i * width);
+    }
+    ends.set(id, start + length);
+  }
+  return null;
+}
+
+/** The track defaults of a movie's fragments: each track's sample duration, by track id. */
+function trackDurations(bytes: Uint8Array): Map<number, number> {
+  const defaults = new Map<number, number>();
+  const top = boxesIn(bytes, 0, bytes.length);
+  if (typeof top === "string") return defaults;
+  for (const mvex of top.filter((b) => b.type === "mvex")) {
+    const inner = boxesIn(bytes, mvex.start, mvex.end);
+    if (typeof inner === "string") continue;
+    for (const trex of inner.filter((b) => b.type === "trex")) {
+      const f = fieldsOf(bytes, trex);
+      if (f.has(0, 24)) defaults.set(f.u32(4), f.u32(12));
+    }
+  }
+  return defaults;
+}
+
 /** The largest time scale FFmpeg reads as one: it takes the field as signed, and any other as none. */
 const SCALE_MAX = 2 ** 31 - 1;
 
@@ -852,9 +977,10 @@ const SCALE_MAX = 2 ** 31 - 1;
  * What the movie header and each track's media header declare about time that no recording does:
  * a time scale of 0, or one past 2^31 − 1 (FFmpeg reads it as negative). FFmpeg then counts a
  * track's times in whole seconds, so a clip of 25 frames a second shows its first frame and no
- * other within its length. Null where the times are ones a recording may have, or where `file`
- * is no MP4 or QuickTime file, or its index is one the table check refuses for its size or layout
- * (FFmpeg's own reading judges those).
+ * other within its length. So too fragments whose decode times go backwards (`fragmentOrder`).
+ * Null where the times are ones a recording may have, or where `file` is no MP4 or QuickTime
+ * file, or its index is one the table check refuses for its size or layout (FFmpeg's own reading
+ * judges those).
  */
 export async function readMp4Timing(file: Blob): Promise<string | null> {
   const first = await bytesOf(file, 0, 8);
@@ -863,7 +989,7 @@ export async function readMp4Timing(file: Blob): Promise<string | null> {
   if (typeof top === "string") return null;
   const moovBox = top.find((b) => b.type === "moov");
   if (!moovBox || moovBox.end - moovBox.start > INDEX_LIMIT) return null;
-  const bytes = await bytesOf(file, moovBox.start, moovBox.end);
+  const bytes = await moovWithoutPadding(file, moovBox);
   const scaleOf = (type: string, box: Box): string | null => {
     const read = header(type, fieldsOf(bytes, box));
     if (typeof read === "string" || read.scale === null) return null;
@@ -884,5 +1010,15 @@ export async function readMp4Timing(file: Blob): Promise<string | null> {
     }
     return null;
   };
-  return walk(0, bytes.length, 0);
+  const problem = walk(0, bytes.length, 0);
+  if (problem) return problem;
+  const moofs = top.filter((b) => b.type === "moof");
+  if (moofs.reduce((n, b) => n + b.end - b.start, 0) > INDEX_LIMIT) return null;
+  const defaults = trackDurations(bytes);
+  const ends = new Map<number, number>();
+  for (const moof of moofs) {
+    const problem = fragmentOrder(await bytesOf(file, moof.start, moof.end), defaults, ends);
+    if (problem) return problem;
+  }
+  return null;
 }

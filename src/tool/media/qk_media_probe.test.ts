@@ -1,13 +1,14 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { editedMp4, MDHD_TIMESCALE_AT, setWord, theBox } from "../../../test/mp4_boxes";
+import { type Box, editedMp4, findBoxes, MDHD_TIMESCALE_AT, setWord, theBox } from "../../../test/mp4_boxes";
 import { appFilesPort } from "../../platform/app_files";
 import {
   mediaInfoFromProbe,
   QkMediaInfo,
   QkMediaProbe,
   QkVideoQualityReport,
+  slotsWithFrames,
   videoFrameCount,
 } from "./qk_media_probe";
 
@@ -122,8 +123,67 @@ describe("the read of a picked video", () => {
     ["the container's count", { nb_frames: "57", duration: "2", avg_frame_rate: "30/1" }, 57],
     ["no count: the length at the average rate", { duration: "2", avg_frame_rate: "30/1" }, 60],
     ["neither", { duration: "2" }, 0],
+    // a fragmented file's movie counts none of the frames its fragments hold
+    ["a length and a count of 0", { nb_frames: "0", duration: "2", avg_frame_rate: "30/1" }, 60],
+    ["a count of 0 and no length", { nb_frames: "0", avg_frame_rate: "30/1" }, 0],
+    ["a count of 0 at NTSC's rate", { nb_frames: "0", duration: "10.01", avg_frame_rate: "30000/1001" }, 300],
+    ["a count of 0 and a rate of 0/0", { nb_frames: "0", duration: "2", avg_frame_rate: "0/0" }, 0],
   ])("frames of the video stream: %s", (_, fields, frames) => {
     expect(videoFrameCount({ streams: [video(fields)] })).toBe(frames);
     expect(videoFrameCount({ streams: [{ codec_type: "audio", nb_frames: "90" }] })).toBe(0);
+  });
+});
+
+describe("the frames of its own an export of a range can hold", () => {
+  const at30 = (from: number, to: number) =>
+    Array.from({ length: (to - from) * 30 }, (_, i) => from + i / 30);
+  test.each([
+    ["every slot's own frame", at30(0, 20), 0, 2, 60],
+    // the range's start is later than its length: the slots count from the start
+    ["a range starting later than it lasts", at30(0, 20), 10, 12, 60],
+    ["one frame at the start, the rest long after", [0, ...at30(651, 671)], 0, 20, 1],
+    ["frames at 60 fps: one a slot", Array.from({ length: 120 }, (_, i) => i / 60), 0, 2, 60],
+    ["frames at 10 fps", Array.from({ length: 20 }, (_, i) => i / 10), 0, 2, 20],
+    [
+      "times printed to the microsecond: each frame its own slot",
+      [10, 10.033333, 10.066667, 10.1, 10.133333],
+      10,
+      11,
+      5,
+    ],
+    ["a frame a microsecond before the range, as FFprobe prints it", [9.999999, 10.5], 10, 11, 2],
+    ["none in the range", at30(0, 5), 10, 12, 0],
+    ["a frame 10 ms before the range is the one before's", [9.99, 10.5], 10, 11, 1],
+  ])("%s", (_, times, start, end, slots) => {
+    expect(slotsWithFrames(times, start, end, 30)).toBe(slots);
+  });
+
+  test("as FFprobe lists a clip's packets: 10–12 s of a 20 s clip holds 60; its fragments run backwards, next to none", async () => {
+    const temp = await appFilesPort.get().tempDir();
+    const made = `${temp}/range_clip.mp4`;
+    execFileSync("ffmpeg", [
+      ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=160x120:rate=30:duration=20"],
+      ...["-c:v", "libx264", "-g", "30", "-pix_fmt", "yuv420p", made],
+    ]);
+    expect(await QkMediaProbe.framesOfRange(made, 10, 12, 30)).toBe(60);
+    expect(await QkMediaProbe.framesOfRange(made, 0, 20, 30)).toBe(600);
+    // past the clip's end the packets FFprobe lists from the last key frame lie before the range
+    expect(await QkMediaProbe.framesOfRange(made, 30, 32, 30)).toBe(0);
+    // the same clip in fragments of a second, each but the first said to start 651 s later
+    const fragmented = `${temp}/range_fragments.mp4`;
+    execFileSync("ffmpeg", [
+      ...["-v", "error", "-y", "-i", made, "-c", "copy", "-movflags", "frag_keyframe+empty_moov", fragmented],
+    ]);
+    const late = `${temp}/range_late.mp4`;
+    writeFileSync(
+      late,
+      editedMp4(new Uint8Array(readFileSync(fragmented)), (boxes) => {
+        (findBoxes(boxes, "tfdt") as (Box & { body: Uint8Array })[]).forEach((tfdt, i) => {
+          const view = new DataView(tfdt.body.buffer, tfdt.body.byteOffset);
+          if (i > 0) view.setBigUint64(4, view.getBigUint64(4) + 651n * 15360n);
+        });
+      }),
+    );
+    expect(await QkMediaProbe.framesOfRange(late, 0, 20, 30)).toBeLessThanOrEqual(30);
   });
 });

@@ -193,16 +193,47 @@ export function mediaInfoFromProbe(info: JsonMap): QkMediaInfo {
 }
 
 /**
- * The primary video stream's frames as its container counts them, else its length at its average
- * rate; 0 where it has none.
+ * The primary video stream's frames as its container counts them, else (no count, or one of 0
+ * beside a length) its length at its average rate; 0 where it has none.
  */
 export function videoFrameCount(info: JsonMap): number {
   const stream = primaryVideoStream(info);
   if (!stream) return 0;
   const counted = int(stream.nb_frames);
-  if (counted !== undefined) return counted;
+  // a fragmented file's movie counts none of the frames its fragments hold
+  if (counted !== undefined && counted > 0) return counted;
   const [n, d] = (text(stream.avg_frame_rate) ?? "").split("/").map(Number);
   return n > 0 && d > 0 ? Math.round((mediaDuration(info, stream) * n) / d) : 0;
+}
+
+/**
+ * Of a source's frame times (seconds, any order), how many of an export's slots of 1 / `fps` s
+ * over the range from `start` to `end` one starts in: the pictures of its own an export at `fps`
+ * can hold. FFmpeg's rate step keeps one frame a slot and repeats the one before over a slot
+ * without a frame, so an export counts as many frames however few pictures reach it.
+ */
+export function slotsWithFrames(times: readonly number[], start: number, end: number, fps: number): number {
+  const slots = new Set<number>();
+  // a frame a thousandth of a slot early is the slot's own: FFprobe prints times to the microsecond
+  const early = 1e-3;
+  for (const t of times)
+    if (t >= start - early / fps && t < end) slots.add(Math.floor((t - start) * fps + early));
+  return slots.size;
+}
+
+/** Presentation times (seconds) in FFprobe's JSON listing of packets; null where it is none. */
+export function packetTimes(report: string): number[] | null {
+  let packets: unknown;
+  try {
+    packets = maybeJsonMap(JSON.parse(report))?.packets;
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(packets)) return null;
+  return packets.flatMap((p) => {
+    const t = num(maybeJsonMap(p)?.pts_time);
+    return t === undefined ? [] : [t];
+  });
 }
 
 const kbps = (v: unknown) => {
@@ -241,6 +272,25 @@ export class QkMediaProbe {
   static async getVideoFrames(path: string): Promise<{ info: QkMediaInfo; frames: number }> {
     const info = failIfUnusable(await runProbe(path));
     return { info: mediaInfoFromProbe(info), frames: videoFrameCount(info) };
+  }
+
+  /**
+   * The frames of its own an export of `start`–`end` s of `path` at `fps` can hold
+   * (`slotsWithFrames`), from the primary video stream's packet times as FFmpeg reads them over
+   * that range; null where FFprobe cannot list them, or lists none.
+   */
+  static async framesOfRange(path: string, start: number, end: number, fps: number): Promise<number | null> {
+    const run = await ffmpegEnginePort.get().probe(
+      [
+        ...["-v", "error", "-hide_banner", "-select_streams", "v:0", "-read_intervals", `${start}%${end}`],
+        // the stream beside the packets: the wasm FFprobe's run counts as made where its report names one
+        ...["-show_entries", "packet=pts_time:stream=codec_type", "-of", "json", "-i", path],
+      ],
+      { inputs: [path] },
+    );
+    const times = run.returnCode === 0 ? packetTimes(run.output) : null;
+    // a listing of no packet at all is a seek FFprobe could not make, not a range without frames
+    return times && times.length > 0 ? slotsWithFrames(times, start, end, fps) : null;
   }
 
   static async hasAudioTrack(path: string): Promise<boolean> {

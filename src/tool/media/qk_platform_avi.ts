@@ -1,11 +1,13 @@
 import { appFilesPort } from "../../platform/app_files";
 import { type FfmpegRun, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { QKLogError, QKLogInfo } from "../core/qk_logger";
-import { type AviSound, aviBytes, aviChunks } from "./avi_writer";
+import type { AppFileWriter } from "../../platform/app_file_writer";
+import { openAppFileWriter } from "./app_file_stream";
+import { type AviSound, AviStream, aviChunks } from "./avi_writer";
 import { FrameWorkerPool } from "./frame_worker_pool";
 import { inOrder } from "./in_order";
 import type { JpegFrameRequest } from "./jpeg_frame_worker";
-import { readMp4Tables } from "./mp4_sample_tables";
+import { readMp4Tables, withoutMoovPadding } from "./mp4_sample_tables";
 import { QkMediaError } from "./qk_media_error";
 import { videoFrameSpan } from "./video_frame_span";
 
@@ -59,13 +61,15 @@ type Sample = import("mediabunny").VideoSample;
 /**
  * Each sample's JPEG at qscale `q`, made in `pool` and kept in the samples' order, with at most the
  * pool's capacity of frames between the decoder and the workers; each sample is closed once its
- * planes are copied out. Fails on a missing sample or a layout the encoder does not read.
+ * planes are copied out. Each JPEG goes to `onJpeg` as it comes, where given (none is kept), else
+ * into the frames handed back. Fails on a missing sample or a layout the encoder does not read.
  */
 export async function jpegFrames(
   samples: AsyncIterable<Sample | null>,
   pool: JpegPool,
   q: number,
   signal?: AbortSignal,
+  onJpeg?: (jpeg: Uint8Array) => Promise<void>,
 ): Promise<{ frames: Uint8Array[]; width: number; height: number }> {
   const frames: Uint8Array[] = [];
   let size = { width: 0, height: 0 };
@@ -100,7 +104,8 @@ export async function jpegFrames(
       return (await pool.run(job, [job.planes])).jpeg;
     },
     async (jpeg) => {
-      frames.push(jpeg);
+      if (onJpeg) await onJpeg(jpeg);
+      else frames.push(jpeg);
     },
     () => {},
   );
@@ -111,9 +116,10 @@ export async function jpegFrames(
  * The AVI with the source decoded by the platform (WebCodecs through mediabunny), the frames the
  * output rate keeps encoded from their YUV planes as FFmpeg's MJPEG does, in a few workers, and
  * our writer laying them out as FFmpeg's AVI muxer does beside the source's sound, which FFmpeg
- * alone decodes and resamples: no frame touches the file store. Null where the platform cannot read the source (no WebCodecs, a codec
- * it lacks, a GIF, a turned video) or fails on it: FFmpeg then does the whole job. Throws a
- * cancelled media error when `signal` ends it.
+ * alone decodes and resamples: each frame goes into the app's file as it is made, none is held.
+ * Null where the platform cannot read the source (no WebCodecs, a codec it lacks, a GIF, a turned
+ * video) or fails on it: FFmpeg then does the whole job, and no file is left. Throws a cancelled
+ * media error when `signal` ends it.
  */
 export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): Promise<FfmpegRun | null> {
   if (typeof VideoDecoder === "undefined" || typeof Worker === "undefined") return null;
@@ -126,8 +132,13 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
     return null;
   }
   const mb = await import("mediabunny");
-  const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
+  // the demuxer holds the movie box as long as the file is open: none of its padding
+  const input = new mb.Input({
+    source: new mb.BlobSource(await withoutMoovPadding(file)),
+    formats: mb.ALL_FORMATS,
+  });
   let pool: JpegPool | null = null;
+  let writer: AppFileWriter | null = null;
   try {
     const video = await input.getPrimaryVideoTrack();
     // FFmpeg's path turns a tagged video upright; decoded frames come unturned
@@ -145,21 +156,10 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
     QKLogInfo(
       `AVI on the platform's codecs (WebCodecs decode, MJPEG ${video.codedWidth}x${video.codedHeight} at ${job.fps} fps, q ${job.q})`,
     );
-    const started = performance.now();
-    pool = new FrameWorkerPool(poolSize(), startJpegWorker, "JPEG");
-    const { frames, ...frameSize } = await jpegFrames(
-      new mb.VideoSampleSink(video).samplesAtTimestamps(times),
-      pool,
-      job.q,
-      signal,
-    );
-    pool.close();
-    pool = null;
-    if (signal?.aborted) throw new QkMediaError("cancelled");
-    const framesMade = performance.now();
     let run: FfmpegRun = { returnCode: 0, cancelled: false, logs: "", output: "" };
     let sound: AviSound | null = null;
-    // FFmpeg's own mux maps the sound only where the source has some
+    // FFmpeg's own mux maps the sound only where the source has some; made first, so the frames
+    // go into the file among its chunks as they come
     if (job.sampleRate && (await input.getPrimaryAudioTrack())) {
       const soundPath = `${job.output}.sound.avi`;
       try {
@@ -175,15 +175,28 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
         await files.remove(soundPath).catch(() => {});
       }
     }
-    await files.writeBytes(
-      job.output,
-      aviBytes({ ...frameSize, fps: job.fps, fourcc: job.fourcc, frames }, sound),
+    const started = performance.now();
+    writer = await openAppFileWriter(job.output);
+    const out = writer;
+    const avi = new AviStream((at, bytes) => out.write(at, bytes), job, sound);
+    pool = new FrameWorkerPool(poolSize(), startJpegWorker, "JPEG");
+    const frameSize = await jpegFrames(
+      new mb.VideoSampleSink(video).samplesAtTimestamps(times),
+      pool,
+      job.q,
+      signal,
+      (jpeg) => avi.frame(jpeg),
     );
-    QKLogInfo(
-      `AVI frames decoded and encoded in ${Math.round(framesMade - started)} ms, muxed in ${Math.round(performance.now() - framesMade)} ms`,
-    );
+    pool.close();
+    pool = null;
+    if (signal?.aborted) throw new QkMediaError("cancelled");
+    await avi.finish(frameSize.width, frameSize.height);
+    await writer.close();
+    writer = null;
+    QKLogInfo(`AVI frames decoded, encoded and written in ${Math.round(performance.now() - started)} ms`);
     return run;
   } catch (error) {
+    await writer?.abort().catch(() => {});
     if (signal?.aborted || error instanceof QkMediaError) throw new QkMediaError("cancelled");
     QKLogError(`the platform's codecs failed, FFmpeg converts instead: ${error}`);
     return null;

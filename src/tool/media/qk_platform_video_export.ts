@@ -5,12 +5,13 @@ import { QkMediaError } from "./qk_media_error";
 import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
 import { inOrder } from "./in_order";
-import { readMp4Tables } from "./mp4_sample_tables";
+import { readMp4Tables, withoutMoovPadding } from "./mp4_sample_tables";
 import { decodeOffPage, trackSamples } from "./off_page_samples";
 import { uniqueStamp } from "./qk_file_manager";
 import { SteadyRate, type TimedFrame } from "./steady_rate";
 import { A_SHADED_FRAME_EVERY_30, DirectEncoder } from "./direct_encoder";
 import { SOUND_BITRATE } from "./export_choice";
+import { appFileTarget } from "./app_file_stream";
 import { videoFrameSpan } from "./video_frame_span";
 import type { ShrinkRequest } from "./yuv_shrink_worker";
 
@@ -27,8 +28,9 @@ export interface PlatformVideoJob {
   removeSound: boolean;
 }
 
+/** The export as it lies in the app's files: its size and length. */
 export interface PlatformVideo {
-  bytes: Uint8Array;
+  bytes: number;
   durationSeconds: number;
 }
 
@@ -486,8 +488,8 @@ export class PlatformClip {
     if (typeof Worker === "undefined") return null;
     const files = appFilesPort.get();
     if (!files.readBlob) return null;
-    const file = await files.readBlob(job.videoPath);
-    const tables = await readMp4Tables(file);
+    const picked = await files.readBlob(job.videoPath);
+    const tables = await readMp4Tables(picked);
     if (tables?.problem) {
       QKLogError(
         `the platform's demuxer cannot trust this file (${tables.problem}), FFmpeg converts instead`,
@@ -495,6 +497,8 @@ export class PlatformClip {
       return null;
     }
     const mb = await import("mediabunny");
+    // the demuxer holds the movie box as long as the clip is open: none of its padding
+    const file = await withoutMoovPadding(picked);
     const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
     let pool: ShrinkPool | null = null;
     try {
@@ -715,16 +719,22 @@ export class PlatformClip {
   }
 
   /**
-   * The whole cut at `bitrate`, the sound beside it; null where the platform fails on it (FFmpeg
-   * then does the job). Throws a cancelled media error when the signal ends it.
+   * The whole cut at `bitrate`, the sound beside it, into the app's file at `path` as the muxer
+   * makes it (a file of tens of MB never whole on the page); null where the platform fails on it
+   * (FFmpeg then does the job, and no file is left). Throws a cancelled media error when the
+   * signal ends it.
    */
-  async encode(bitrate: number, onFraction: (fraction: number) => void): Promise<PlatformVideo | null> {
+  async encode(
+    bitrate: number,
+    path: string,
+    onFraction: (fraction: number) => void,
+  ): Promise<PlatformVideo | null> {
     const { mb, job, signal } = this;
     let conversion: import("mediabunny").Conversion | null = null;
     const cancel = () => void conversion?.cancel();
     signal?.addEventListener("abort", cancel);
-    const target = new mb.BufferTarget();
-    const made = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+    const { target, abort } = await appFileTarget(mb, path);
+    const made = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: false }), target });
     let sink: VideoSink | null = null;
     try {
       this.checkCancel();
@@ -779,10 +789,13 @@ export class PlatformClip {
       ]);
       this.checkCancel();
       await made.finalize();
-      const bytes = new Uint8Array(target.buffer ?? new ArrayBuffer(0));
-      const check = new mb.Input({ source: new mb.BufferSource(bytes), formats: mb.ALL_FORMATS });
+      const files = appFilesPort.get();
+      const file = files.readBlob
+        ? await files.readBlob(path)
+        : new Blob([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>]);
+      const check = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
       try {
-        return { bytes, durationSeconds: await check.computeDuration() };
+        return { bytes: file.size, durationSeconds: await check.computeDuration() };
       } finally {
         check.dispose();
       }
@@ -790,6 +803,7 @@ export class PlatformClip {
       sink?.drop?.();
       void (conversion as import("mediabunny").Conversion | null)?.cancel();
       if (made.state !== "finalized" && made.state !== "canceled") void made.cancel();
+      await abort().catch(() => {});
       if (signal?.aborted || error instanceof mb.ConversionCanceledError) throw new QkMediaError("cancelled");
       if (error instanceof QkMediaError) throw error;
       QKLogError(`the platform's codecs failed, FFmpeg converts instead: ${error}`);

@@ -289,6 +289,8 @@ export class VideoCropPageState {
           {
             ...twoPassRequestOf(this),
             crf: CRF_OF[this.selectedQuality],
+            // the export's choice of encoder weighs the page's limit: a file over it is refused below
+            maxSizeMB: this.props.maxSizeMB,
           },
           (p) => this.raiseProgress(p),
           running.signal,
@@ -333,6 +335,7 @@ export class VideoCropPageState {
         return;
       }
       if (exportTooLarge(size, this.props.maxSizeMB)) {
+        kitLogError(`the export's ${size} bytes are over the page's ${this.props.maxSizeMB} MB`);
         // the refused file is no one's: the next try writes its own
         await QkFileManager.deleteFile(exported);
         await requireCallback(

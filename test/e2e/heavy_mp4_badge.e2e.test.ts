@@ -1,0 +1,4 @@
+// Heavy clips picked on the badge's video page; the suite says how each run is judged.
+import { heavyMp4Suite } from "./heavy_mp4_suite";
+
+heavyMp4Suite("badge");
