@@ -35,19 +35,26 @@ export interface PlatformVideo {
 /** x264's key frame interval in frames, which FFmpeg's path keeps. */
 const KEY_FRAME_FRAMES = 250;
 
-/** FFmpeg's crop of a 4:2:0 picture: whole pixels, offsets and sizes even. */
+/**
+ * FFmpeg's crop filter on a 4:2:0 picture, as x264's road runs it on the editor's real-valued
+ * frame: each value rounded to the nearest pixel, the size then made even, the corner kept inside
+ * the picture and then made even. Rounding (not flooring) matters: a frame of 1079.9999… source
+ * pixels, as a phone's layout often gives the whole height, is 1080 there, not 1078.
+ */
 export function evenCrop(
   crop: PlatformVideoJob["crop"],
   frame: { width: number; height: number },
 ): { left: number; top: number; width: number; height: number } {
-  const even = (v: number) => Math.max(0, Math.floor(v / 2) * 2);
-  const left = even(crop.x);
-  const top = even(crop.y);
+  const even = (v: number) => v & ~1;
+  const size = (v: number, most: number) => even(Math.min(most, Math.max(0, Math.round(v))));
+  const width = size(crop.width, frame.width);
+  const height = size(crop.height, frame.height);
+  const corner = (v: number, room: number) => even(Math.min(room, Math.max(0, Math.round(v))));
   return {
-    left,
-    top,
-    width: even(Math.min(crop.width, frame.width - left)),
-    height: even(Math.min(crop.height, frame.height - top)),
+    left: corner(crop.x, frame.width - width),
+    top: corner(crop.y, frame.height - height),
+    width,
+    height,
   };
 }
 
