@@ -28,7 +28,7 @@ export interface PlatformVideoJob {
 }
 
 export interface PlatformVideo {
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
   durationSeconds: number;
 }
 
@@ -429,28 +429,11 @@ export function fitsLimit(bytes: number, maxBytes: number | undefined): boolean 
 /** Uncompressed frames one after another, I420 without padding, as FFmpeg's rawvideo reads them. */
 export interface RawSample {
   data: Blob;
-  /** The same frames for the platform's encoder, held outside the page's heap; `release` closes them. */
-  pictures: VideoFrame[];
   frames: number;
   frameBytes: number;
   /** Wall time spent decoding, cropping and shrinking them. */
   prepareSeconds: number;
 }
-
-/** The platform encoder's run on a sample: its file, the video's bytes in it and the encode's wall time. */
-export interface SampleEncode {
-  mp4: Uint8Array<ArrayBuffer>;
-  videoBytes: number;
-  seconds: number;
-}
-
-/** Lets go of a sample's frames. */
-export function releaseSample(raw: RawSample): void {
-  for (const picture of raw.pictures) picture.close();
-  raw.pictures.length = 0;
-}
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 /** An I420 frame's planes, packed as the sample keeps them. */
 function packedLayout(width: number, height: number): PlaneLayout[] {
@@ -579,146 +562,78 @@ export class PlatformClip {
   }
 
   /**
+   * The source's video bytes in each second of the cut, read from its packets' headers alone: where
+   * the source spent its bits is where the picture is busy, which the sample's windows follow.
+   */
+  async activity(): Promise<number[]> {
+    const { start, end } = this.range;
+    const seconds = Math.max(1, Math.ceil(end - start - 1e-9));
+    const bytes = new Array<number>(seconds).fill(0);
+    const packets = new this.mb.EncodedPacketSink(this.video).packets(undefined, undefined, {
+      metadataOnly: true,
+    });
+    for await (const packet of packets) {
+      this.checkCancel();
+      if (packet.timestamp < start || packet.timestamp >= end) continue;
+      bytes[Math.min(seconds - 1, Math.floor(packet.timestamp - start))] += packet.byteLength;
+    }
+    return bytes;
+  }
+
+  /**
    * The frames shown at `times` (seconds from the cut's start), cropped and shrunk as the export
    * shrinks them, uncompressed: the sample both encoders are scored against.
    */
-  async sample(times: readonly number[]): Promise<RawSample> {
+  async sample(times: readonly number[], onFrames?: (frames: number) => void): Promise<RawSample> {
     const { width, height } = this.job;
     const frameBytes = (width * height * 3) / 2;
     const layout = packedLayout(width, height);
     const parts: Blob[] = [];
-    const pictures: VideoFrame[] = [];
     // one buffer for every frame's copy: a Blob takes its bytes as it is made, and a fresh buffer a
     // frame would pile up in the page's heap until it is collected
     const bytes = new Uint8Array(frameBytes);
     // a time with no frame of its own shows the one before it; before the first, the first
     let missingAtStart = 0;
     const started = performance.now();
-    try {
-      await inOrder(
-        this.framesAt(times),
-        this.pool.capacity,
-        (decoded): Promise<VideoFrame | null> => {
-          if (!decoded) return Promise.resolve(null);
-          try {
-            this.checkCancel();
-            return shrinkIn(this.pool, decoded.toVideoFrame(), this.shrink);
-          } finally {
-            decoded.close();
-          }
-        },
-        async (frame) => {
-          if (!frame) {
-            const last = pictures.at(-1);
-            if (last) {
-              parts.push(parts[parts.length - 1]);
-              pictures.push(last.clone());
-            } else missingAtStart++;
-            return;
-          }
-          try {
-            await frame.copyTo(bytes, { layout });
-          } catch (error) {
-            frame.close();
-            throw error;
-          }
-          const part = new Blob([bytes]);
-          for (; missingAtStart > 0; missingAtStart--) {
-            parts.push(part);
-            pictures.push(frame.clone());
-          }
-          parts.push(part);
-          pictures.push(frame);
-        },
-        (frame) => frame?.close(),
-      );
-      this.checkCancel();
-      if (parts.length === 0) throw new Error("the sample holds no frame");
-    } catch (error) {
-      for (const picture of pictures) picture.close();
-      throw error;
-    }
+    await inOrder(
+      this.framesAt(times),
+      this.pool.capacity,
+      (decoded): Promise<VideoFrame | null> => {
+        if (!decoded) return Promise.resolve(null);
+        try {
+          this.checkCancel();
+          return shrinkIn(this.pool, decoded.toVideoFrame(), this.shrink);
+        } finally {
+          decoded.close();
+        }
+      },
+      async (frame) => {
+        if (!frame) {
+          if (parts.length > 0) parts.push(parts[parts.length - 1]);
+          else missingAtStart++;
+          onFrames?.(parts.length);
+          return;
+        }
+        try {
+          await frame.copyTo(bytes, { layout });
+        } finally {
+          frame.close();
+        }
+        const part = new Blob([bytes]);
+        for (; missingAtStart > 0; missingAtStart--) parts.push(part);
+        parts.push(part);
+        onFrames?.(parts.length);
+      },
+      (frame) => frame?.close(),
+    );
+    this.checkCancel();
+    if (parts.length === 0) throw new Error("the sample holds no frame");
     return {
       data: new Blob(parts),
-      pictures,
       frames: parts.length,
       frameBytes,
       prepareSeconds: (performance.now() - started) / 1000,
     };
-  }
-
-  /**
-   * The sample through the platform's encoder as the export drives it, at `bitrate`, muxed into
-   * MP4 for scoring. Each window goes through an encoder of its own, from its own key frame: one
-   * encoder over all of them would lend a busy window the bytes the calm ones left, which over the
-   * clip it cannot (it spends within a short window), and a busy start before a long calm end
-   * would look sharper here than it comes out.
-   */
-  async encodeSample(
-    raw: RawSample,
-    windowFrames: readonly number[],
-    bitrate: number,
-  ): Promise<SampleEncode> {
-    const { mb, job } = this;
-    const target = new mb.BufferTarget();
-    const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
-    const packets = new mb.EncodedVideoPacketSource("avc");
-    output.addVideoTrack(packets, { frameRate: job.fps });
-    await output.start();
-    let videoBytes = 0;
-    let description: Uint8Array | null = null;
-    const started = performance.now();
-    let at = 0;
-    try {
-      for (const frames of windowFrames) {
-        let first = true;
-        const encoder = new DirectEncoder(
-          { ...this.config, bitrate },
-          KEY_FRAME_FRAMES,
-          A_SHADED_FRAME_EVERY_30,
-          async (chunk, meta) => {
-            videoBytes += chunk.byteLength;
-            const own = meta?.decoderConfig?.description;
-            if (own) {
-              const bytes = ArrayBuffer.isView(own)
-                ? new Uint8Array(own.buffer, own.byteOffset, own.byteLength)
-                : new Uint8Array(own);
-              // the windows' streams go into one track: they must share its parameter sets
-              if (description === null) description = bytes.slice();
-              else if (!sameBytes(description, bytes))
-                throw new Error("the windows' streams differ in their settings");
-            }
-            await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), at === 0 && first ? meta : undefined);
-            first = false;
-          },
-        );
-        try {
-          for (let i = at; i < at + frames && i < raw.frames; i++) {
-            this.checkCancel();
-            const frame = new VideoFrame(raw.pictures[i], {
-              timestamp: Math.round((i * 1e6) / job.fps),
-              duration: Math.round(1e6 / job.fps),
-            });
-            try {
-              await encoder.add(frame);
-            } finally {
-              frame.close();
-            }
-          }
-          await encoder.finish();
-        } finally {
-          encoder.close();
-        }
-        at += frames;
-      }
-    } catch (error) {
-      void output.cancel();
-      throw error;
-    }
-    const seconds = (performance.now() - started) / 1000;
-    packets.close();
-    await output.finalize();
-    return { mp4: new Uint8Array(target.buffer ?? new ArrayBuffer(0)), videoBytes, seconds };
   }
 
   /**
