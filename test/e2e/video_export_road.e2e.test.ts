@@ -21,11 +21,11 @@ const BALL = "ZEVRovo_I_PAGES";
 const BOX = "VEDODAZ_ALBM";
 const dir = fixtureDir("zev-export-road-e2e-");
 const portrait = fileURLToPath(new URL("../../bench/fixtures/detailed_portrait.jpg", import.meta.url));
-const landscape = fileURLToPath(new URL("../../bench/fixtures/detailed_landscape.jpg", import.meta.url));
 
 const busyThenStill = join(dir, "busy-then-still.mp4");
-const ballStill = join(dir, "ball-still.mp4");
-const boxStill = join(dir, "box-still.mp4");
+const sky = join(dir, "sky.mp4");
+const BAND =
+  "drawbox=x=1496:y=0:w=4:h=1080:color=white:t=fill,drawbox=x=0:y=1076:w=1920:h=4:color=white:t=fill";
 
 // a phone with WebCodecs, and one without, where x264 does it all
 const withCodecs = appForFile();
@@ -42,16 +42,18 @@ beforeAll(() => {
     ...["-map", "[v]", "-map", "2:a", "-c:v", "libx264", "-preset", "ultrafast", "-crf", "18"],
     ...["-c:a", "aac", "-shortest", busyThenStill],
   ]);
-  // a phone's landscape clip of a still subject, for the ball's square and the box's strip
-  for (const [path, seconds] of [
-    [ballStill, 3],
-    [boxStill, 3],
-  ] as const)
-    ffmpegFixture([
-      ...["-loop", "1", "-framerate", "30", "-t", String(seconds), "-i", landscape],
-      ...["-vf", "scale=1920:1080:force_original_aspect_ratio=increase,crop=1920:1080,format=yuv420p"],
-      ...["-c:v", "libx264", "-preset", "veryfast", "-crf", "16", "-an", path],
-    ]);
+  // a phone's landscape clip of a smooth, slowly turning sky with a bright band along the right and
+  // bottom edges of the square the ball's frame covers at first (1080 × 1080 from x = 420): cut two
+  // pixels short, the band all but leaves the picture
+  ffmpegFixture([
+    ...[
+      "-f",
+      "lavfi",
+      "-i",
+      `gradients=s=1920x1080:r=30:d=4:speed=0.01:c0=0x303030:c1=0x506070:nb_colors=2,${BAND},format=yuv420p`,
+    ],
+    ...["-c:v", "libx264", "-preset", "veryfast", "-crf", "16", "-an", sky],
+  ]);
 });
 
 /** Whether a file's video was made by x264, which signs every stream it writes. */
@@ -77,14 +79,35 @@ function cropped(source: string, crop: string, size: string, name: string): stri
   return out;
 }
 
+/** The mean luma of a file's pictures within `crop` (w:h:x:y), decoded by native FFmpeg. */
+function lumaOf(file: string, crop: string): number {
+  const run = spawnSync(
+    "ffmpeg",
+    ["-v", "error", "-i", file, "-vf", `format=gray,crop=${crop}`, "-f", "rawvideo", "-"],
+    {
+      maxBuffer: 1 << 28,
+    },
+  );
+  const bytes = run.stdout as Buffer;
+  return bytes.reduce((sum, v) => sum + v, 0) / Math.max(1, bytes.length);
+}
+
 /** The export's x264 encodes of the finished video, as the app logged them since `from`. */
 function x264Encodes(app: FileApp, from: number): number {
   return app.consoleLines.slice(from).filter((line) => /FFmpeg PASS[12] (=|>)/.test(line)).length;
 }
 
+/** The phone's turn: the other one lets go of the gadgets first (a gadget takes one phone at a time). */
+async function turnOf(app: FileApp): Promise<Page> {
+  const other = app === withCodecs ? withoutCodecs : withCodecs;
+  if (other.page.url() !== "about:blank") await other.page.goto("about:blank");
+  if (app.page.url() === "about:blank") await app.page.goto(app.session.baseUrl);
+  return app.page;
+}
+
 /** On the ball's video page: the clip through the editor's square cut, sent, and the file the ball keeps. */
 async function ballExport(app: FileApp, source: string, name: string): Promise<string> {
-  const page = app.page;
+  const page = await turnOf(app);
   const ball = await wifiGadget(page, BALL);
   await openSavedDevice(page, BALL, { customName: "Road ball", wifiIp: ball.ip }, "/channelZEVCB");
   await openFromDrawer(page, 1, "SendVideoCbPage");
@@ -134,7 +157,7 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
     // on the phone without WebCodecs, where x264 makes every file
     {
       const app = withoutCodecs;
-      const page = app.page;
+      const page = await turnOf(app);
       const from = app.consoleLines.length;
       await openTdFromDeviceList(page, TD_PAGES_NAME);
       await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
@@ -169,15 +192,11 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
   test("the ball's two roads cut the 1920 × 1080 clip to the default crop's 1080 × 1080 square", {
     timeout: 900000,
   }, async () => {
-    const platform = await ballExport(withCodecs, ballStill, "ball-platform.mp4");
-    const x264 = await ballExport(withoutCodecs, ballStill, "ball-x264.mp4");
+    const platform = await ballExport(withCodecs, sky, "ball-platform.mp4");
+    const x264 = await ballExport(withoutCodecs, sky, "ball-x264.mp4");
     // the phone with WebCodecs took its platform's encoder, the other x264
     expect(byX264(platform)).toBe(false);
     expect(byX264(x264)).toBe(true);
-    // the square the frame covers at the editor's first zoom, the whole height at its centre,
-    // against the one two pixels short of it
-    const square = cropped(ballStill, "1080:1080:420:0", "480x480", "square.mp4");
-    const short = cropped(ballStill, "1078:1078:420:0", "480x480", "short.mp4");
     for (const made of [platform, x264]) {
       const probe = spawnSync(
         "ffprobe",
@@ -195,33 +214,35 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
         { encoding: "utf8" },
       );
       expect(probe.stdout.trim()).toBe("480,480");
-      const onSquare = ssimOf(made, square);
-      const onShort = ssimOf(made, short);
-      expect(onSquare, `${made}: ${onSquare} on the square, ${onShort} on the short one`).toBeGreaterThan(
-        onShort,
-      );
+      // the band is the square's last four source pixels, the picture's last 1.8: its second-last
+      // column and row are bright; two pixels short, they show the sky
+      const background = lumaOf(made, "1:440:470:20");
+      for (const edge of ["1:440:478:20", "440:1:20:478"])
+        expect(lumaOf(made, edge), `${made} at ${edge} against the sky's ${background}`).toBeGreaterThan(
+          background + 60,
+        );
     }
     // and the two files show the same picture
     expect(ssimOf(platform, x264)).toBeGreaterThan(0.97);
   });
 
-  test("a still subject, on which the platform's encoder holds over the whole clip, reaches the box by it", {
+  test("a smooth sky, on which the platform's encoder holds over the whole clip, reaches the box by it", {
     timeout: 600000,
   }, async () => {
-    const page = withCodecs.page;
-    await page.goto(withCodecs.session.baseUrl);
+    const page = await turnOf(withCodecs);
     await openBoxVideoPage(page, BOX);
-    await exportAndSendVideo(page, BOX, boxStill);
+    await exportAndSendVideo(page, BOX, sky);
     const made = await gadgetFile(page, BOX, "/style7/bg.mp4", "box-platform.mp4");
     expect(byX264(made)).toBe(false);
-    // as sharp as the editor's x264 medium at rate factor 23 against the same source frames
+    // as sharp as the editor's x264 medium at rate factor 23, both against the source's frames
+    // cropped and shrunk, never encoded
+    const frame = "crop=1920:720:0:180,scale=960:360:flags=area,setsar=1";
     const native = join(dir, "box-native.mp4");
-    const shrink = "scale=960:360:flags=area,setsar=1";
     ffmpegFixture([
-      ...["-i", boxStill, "-vf", `crop=1920:720:0:180,${shrink}`, "-r", "30", "-c:v", "libx264"],
-      ...["-preset", "medium", "-crf", "23", "-pix_fmt", "yuv420p", "-an", native],
+      ...["-i", sky, "-vf", frame, "-r", "30", "-c:v", "libx264", "-preset", "medium", "-crf", "23"],
+      ...["-pix_fmt", "yuv420p", "-an", native],
     ]);
-    const reference = cropped(boxStill, "1920:720:0:180", "960x360", "box-reference.mp4");
+    const reference = cropped(sky, "1920:720:0:180", "960x360", "box-reference.mp4");
     const ours = ssimOf(made, reference);
     const theirs = ssimOf(native, reference);
     expect(ours, `${ours} against x264's ${theirs}`).toBeGreaterThanOrEqual(theirs - 0.002);

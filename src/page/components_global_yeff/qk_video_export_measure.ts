@@ -130,10 +130,7 @@ async function videoFrameBytes(
     })) {
       // the frame's place in the sample, by its presentation time
       const at = Math.round(packet.timestamp * fps);
-      const w = Math.max(
-        0,
-        ends.findIndex((end) => at < end),
-      );
+      const w = ends.findIndex((end) => at < end);
       const own = perWindow[w === -1 ? perWindow.length - 1 : w];
       (packet.type === "key" ? own.key : own.delta).push(packet.byteLength);
     }

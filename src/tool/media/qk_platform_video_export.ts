@@ -568,16 +568,21 @@ export class PlatformClip {
   async activity(): Promise<number[]> {
     const { start, end } = this.range;
     const seconds = Math.max(1, Math.ceil(end - start - 1e-9));
-    const bytes = new Array<number>(seconds).fill(0);
+    // key frames come at the source encoder's own interval, whatever the picture does: the other
+    // frames' bytes tell where it moves, the key frames' only where there are no others
+    const others = new Array<number>(seconds).fill(0);
+    const all = new Array<number>(seconds).fill(0);
     const packets = new this.mb.EncodedPacketSink(this.video).packets(undefined, undefined, {
       metadataOnly: true,
     });
     for await (const packet of packets) {
       this.checkCancel();
       if (packet.timestamp < start || packet.timestamp >= end) continue;
-      bytes[Math.min(seconds - 1, Math.floor(packet.timestamp - start))] += packet.byteLength;
+      const second = Math.min(seconds - 1, Math.floor(packet.timestamp - start));
+      all[second] += packet.byteLength;
+      if (packet.type !== "key") others[second] += packet.byteLength;
     }
-    return bytes;
+    return others.some((b) => b > 0) ? others : all;
   }
 
   /**
