@@ -361,8 +361,15 @@ describe("a clip whose content changes between windows", () => {
     const windows = sampleWindows(15, 30, TD_FRAME, undefined, busyThenStill);
     expect(windows.some((w) => w.firstSlot + w.frames <= 60)).toBe(true);
     expect(windows.some((w) => w.firstSlot >= 60)).toBe(true);
-    // together they stand for the whole clip, once
+    // together they stand for the whole clip, once, each for its own stretch: the busy start's
+    // windows for little of it, the still's for most, and none overlapping the one before it
     expect(windows.reduce((n, w) => n + (w.stands ?? 0), 0)).toBe(450);
+    expect(windows[0].stands).toBeLessThanOrEqual(60);
+    expect(windows.at(-1)?.stands).toBeGreaterThanOrEqual(250);
+    for (const [i, w] of windows.entries()) {
+      expect(w.stands).toBeGreaterThan(0);
+      if (i > 0) expect(w.firstSlot).toBeGreaterThanOrEqual(windows[i - 1].firstSlot + windows[i - 1].frames);
+    }
     // without the source's bytes, or with a source that spends evenly, the time alone
     expect(sampleWindows(15, 30, TD_FRAME, undefined, Array(15).fill(5e5))).toEqual(even);
     expect(sampleWeights(4).map((w) => Math.round(w * 100))).toEqual([25, 50, 75, 100]);
@@ -437,9 +444,11 @@ describe("the platform's whole clip scored at the sample's frames", () => {
       Array.from({ length: Number(b) - Number(a) + 1 }, (_, k) => Number(a) + k),
     );
     expect(kept).toEqual([0, 1, 2, 100, 101]);
+    expect(graph).toContain(")+between(");
     expect(graph).toContain("setpts=N/(30*TB)");
     // read up to the last window's end, no further than needed
     expect(Number(args[args.indexOf("-t") + 1])).toBeGreaterThanOrEqual(102 / 30);
+    expect(Number(args[args.indexOf("-t") + 1])).toBeLessThan(104 / 30);
     expect(args[args.indexOf("-t") + 2]).toBe("-i");
     expect(
       args.slice(args.indexOf("-f", args.indexOf("-i")), args.indexOf("-f", args.indexOf("-i")) + 2),
