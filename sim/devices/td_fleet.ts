@@ -80,7 +80,8 @@ export class TdWebService implements SimService {
     const { port, gadgets } = wifiWebGadgets(fleet, (g) => g.name in tdAddresses);
     for (const gadget of gadgets) {
       const host = tdAddresses[gadget.name];
-      const model = new TdJsonModel({ family: "td", name: gadget.name, ip: host });
+      // room for a video at the display's own limit beside what else it keeps
+      const model = new TdJsonModel({ family: "td", name: gadget.name, ip: host, totalSpaceKb: 32768 });
       shareDisplayStyle(gadget, model);
       const web = new TdWebServer(host, new SimJsonWsDevice(model, { host, attached: true }));
       await web.start(port);

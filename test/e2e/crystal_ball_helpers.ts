@@ -53,7 +53,12 @@ export async function addAlbumPhoto(page: Page, photo: string): Promise<void> {
 }
 
 /** Picks the clip in the phone gallery, takes the editor's square cut and comes back to the page. */
-export async function chooseVideo(page: Page, pageName: string, clip: string): Promise<void> {
+export async function chooseVideo(
+  page: Page,
+  pageName: string,
+  clip: string,
+  exportTimeout = 60000,
+): Promise<void> {
   const videoPage = page.locator(`[data-page="${pageName}"]`);
   await videoPage.getByTestId("video-add").click();
   const chooser = page.waitForEvent("filechooser");
@@ -62,6 +67,6 @@ export async function chooseVideo(page: Page, pageName: string, clip: string): P
   const editor = page.locator('[data-page="QkVideoEditorPage"]');
   await editor.getByTestId("trim-bar").waitFor({ timeout: 60000 });
   await editor.getByTestId("editor-sure").click();
-  await waitTopRoute(page, pageName, 60000);
+  await waitTopRoute(page, pageName, exportTimeout);
   await expect.poll(() => videoPage.getByTestId("video-add").getAttribute("data-video")).not.toBe("");
 }

@@ -12,6 +12,7 @@ import {
   exportPass1Args,
   exportPass2Args,
   clipFallsShort,
+  finalVideoArgs,
   exportTooLarge,
   framesFallShort,
   mapProgress,
@@ -395,5 +396,45 @@ describe("an export holds the frames of its range", () => {
     );
     expect(outcome).toEqual({ kind: "failed", error: S.current.The_video_ends_before_the_chosen_range });
     expect(leftovers()).toEqual(before);
+  });
+});
+
+describe("x264's pass at a cap reads the statistics of its encode at the rate factor", () => {
+  const flag = (args: string[], name: string) => args[args.indexOf(name) + 1];
+  test("the encode at the rate factor writes full statistics and the same file; the pass at the cap keeps close to its rate", () => {
+    const crf = finalVideoArgs({ crf: 23, log: "/t/x264_1" });
+    expect([
+      flag(crf, "-crf"),
+      flag(crf, "-pass"),
+      flag(crf, "-passlogfile"),
+      flag(crf, "-fastfirstpass"),
+    ]).toEqual(["23", "1", "/t/x264_1", "0"]);
+    expect(crf).not.toContain("-b:v");
+    // without a limit, nothing is written beside it
+    expect(finalVideoArgs({ crf: 23 })).not.toContain("-pass");
+    const capped = finalVideoArgs({ bitrate: 5296633, log: "/t/x264_1" });
+    expect([flag(capped, "-b:v"), flag(capped, "-pass"), flag(capped, "-passlogfile")]).toEqual([
+      "5296633",
+      "2",
+      "/t/x264_1",
+    ]);
+    expect(flag(capped, "-x264-params")).toBe("ratetol=0.1");
+    expect(capped).not.toContain("-crf");
+    // the finished file is written by both, with its sound
+    const args = exportPass1Args(
+      "/v/in.mp4",
+      "/t/e.mp4",
+      0,
+      5,
+      { x: 0, y: 0, width: 800, height: 1280 },
+      23,
+      {
+        scaleTo: { width: 800, height: 1280 },
+        pass1Final: true,
+        removeSound: false,
+      },
+      { bitrate: 5296633, log: "/t/x264_1" },
+    );
+    expect(args.slice(-5)).toEqual(["-acodec", "aac", "-b:a", "128k", "/t/e.mp4"]);
   });
 });

@@ -4,15 +4,9 @@ import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkMediaError } from "../../tool/media/qk_media_error";
 import { QkMediaProbe } from "../../tool/media/qk_media_probe";
-import {
-  type Attempt,
-  nextAttempt,
-  sampleTimes,
-  sampleWindows,
-  X264_PRESET,
-} from "../../tool/media/export_choice";
-import { fitsLimit, PlatformClip } from "../../tool/media/qk_platform_video_export";
-import { measuredRoad } from "./qk_video_export_measure";
+import { type Attempt, followRoad, X264_PRESET } from "../../tool/media/export_choice";
+import { PlatformClip, type PlatformVideo } from "../../tool/media/qk_platform_video_export";
+import { measuredRoad, TimedBar } from "./qk_video_export_measure";
 import { realText } from "../../tool/media/qk_video_tool";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 import { errorText } from "../../tool/core/qk_error_text";
@@ -69,21 +63,28 @@ export function passPlanOf(request: TwoPassRequest): PassPlan {
 const x264 = (preset: string, crf: number) => ["-vcodec", "libx264", "-preset", preset, "-crf", String(crf)];
 
 /**
- * How x264 spends on the finished video: its rate factor, or, where that file would not fit the
- * gadget, a bitrate in two passes (the first only writes its statistics to `log`).
+ * How x264 spends on the finished video: its rate factor, writing the statistics into `log` where a
+ * pass at a cap may follow (the file is the same: the statistics are of the full encode, not of a
+ * quick first pass); or a bitrate in a second pass that reads them.
  */
-export type X264Rate = { crf: number } | { bitrate: number; pass: 1 | 2; log: string };
+export type X264Rate = { crf: number; log?: string } | { bitrate: number; log: string };
 
-function finalVideoArgs(rate: X264Rate, codecFlag = "-vcodec"): string[] {
-  const spend = "crf" in rate ? ["-crf", String(rate.crf)] : ["-b:v", String(rate.bitrate)];
-  const head = [codecFlag, "libx264", "-preset", EDITOR_PRESET, ...spend];
-  if ("crf" in rate) return head;
-  return [...head, ...["-pass", String(rate.pass), "-passlogfile", rate.log]];
-}
+/** How closely x264's second pass keeps to its bitrate: the file must fit the gadget the first time. */
+const CAPPED_RATE_TOLERANCE = 0.1;
 
-/** A first pass of two writes no file: its sound and output give way to the statistics. */
-function finalTail(rate: X264Rate, sound: string[], output: string): string[] {
-  return "pass" in rate && rate.pass === 1 ? ["-an", "-f", "null", "-"] : [...sound, output];
+export function finalVideoArgs(rate: X264Rate, codecFlag = "-vcodec"): string[] {
+  const head = [codecFlag, "libx264", "-preset", EDITOR_PRESET];
+  if ("crf" in rate) {
+    const crf = [...head, "-crf", String(rate.crf)];
+    return rate.log === undefined
+      ? crf
+      : [...crf, ...["-pass", "1", "-passlogfile", rate.log, "-fastfirstpass", "0"]];
+  }
+  return [
+    ...head,
+    ...["-b:v", String(rate.bitrate), "-pass", "2", "-passlogfile", rate.log],
+    ...["-x264-params", `ratetol=${CAPPED_RATE_TOLERANCE}`],
+  ];
 }
 
 /** The files a first pass leaves for the second. */
@@ -127,7 +128,7 @@ export function exportPass1Args(
     "-pix_fmt",
     "yuv420p",
     ...(plan.pass1Final
-      ? finalTail(rate, plan.removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"], output)
+      ? [...(plan.removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"]), output]
       : [...(plan.removeSound ? ["-an"] : ["-acodec", "aac", "-b:a", "128k"]), output]),
   ];
 }
@@ -165,7 +166,8 @@ export function exportPass2Args(
       ...finalVideoArgs(rate, "-c:v"),
       "-pix_fmt",
       "yuv420p",
-      ...finalTail(rate, removeSound ? ["-an"] : ["-c:a", "copy"], output),
+      ...(removeSound ? ["-an"] : ["-c:a", "copy"]),
+      output,
     ];
   }
   return [
@@ -177,7 +179,8 @@ export function exportPass2Args(
     ...finalVideoArgs(rate),
     "-pix_fmt",
     "yuv420p",
-    ...finalTail(rate, removeSound ? ["-an"] : ["-acodec", "copy"], output),
+    ...(removeSound ? ["-an"] : ["-acodec", "copy"]),
+    output,
   ];
 }
 
@@ -530,13 +533,13 @@ export class QkVideoEditorExporter {
 
   /**
    * The finished video by x264 at `rate`: pass 1 from the source where it finishes the video, else
-   * pass 2 from the clip pass 1 made; in two runs where the rate is a bitrate. Progress from
-   * `from` to `to` percent.
+   * pass 2 from the clip pass 1 made. Its statistics, where the rate names a log, are left beside
+   * the file for a pass at a cap (the caller removes them). Progress from `from` to `to` percent.
    */
   static async x264Final(
     request: TwoPassRequest,
     files: { clip: string; exported: string; log: string },
-    rate: { crf: number } | { bitrate: number },
+    rate: X264Rate,
     progress: { totalMs: number; from: number; to: number; onPercent: (p: number) => void },
     logInfo: ExportInfoLog,
     signal?: AbortSignal,
@@ -556,74 +559,46 @@ export class QkVideoEditorExporter {
       subtitle = { scriptPath, fontsDir: font.slice(0, font.lastIndexOf("/")) };
       inputs.push(scriptPath, font);
     }
-    const argsFor = (r: X264Rate) =>
-      plan.pass1Final
-        ? exportPass1Args(
-            request.videoPath,
-            files.exported,
-            request.startSeconds,
-            request.endSeconds,
-            request.crop,
-            crf,
-            plan,
-            r,
-          )
-        : exportPass2Args(
-            files.clip,
-            files.exported,
-            request.outWidth,
-            request.outHeight,
-            request.removeSound,
-            subtitle,
-            crf,
-            r,
-          );
+    const args = plan.pass1Final
+      ? exportPass1Args(
+          request.videoPath,
+          files.exported,
+          request.startSeconds,
+          request.endSeconds,
+          request.crop,
+          crf,
+          plan,
+          rate,
+        )
+      : exportPass2Args(
+          files.clip,
+          files.exported,
+          request.outWidth,
+          request.outHeight,
+          request.removeSound,
+          subtitle,
+          crf,
+          rate,
+        );
     const label = plan.pass1Final ? "FFmpeg PASS1 ===================" : "FFmpeg PASS2 >>>";
     const { totalMs, from, to, onPercent } = progress;
     // the bar's end comes only with the finished file
     const below = (p: number) => onPercent(Math.min(p, to, 99));
-    if ("crf" in rate) {
-      const args = argsFor(rate);
-      logInfo(`${label} ${ffmpegCommandText(args)}`);
-      await QkVideoEditorExporter.runWithProgress(
-        args,
-        { inputs, outputs: [files.exported] },
-        totalMs,
-        from,
-        to,
-        below,
-        signal,
-      );
-      return;
-    }
-    const logs = passLogFiles(files.log);
-    const middle = Math.round(from + (to - from) / 3);
-    try {
-      const first = argsFor({ bitrate: rate.bitrate, pass: 1, log: files.log });
-      logInfo(`${label} (1/2) ${ffmpegCommandText(first)}`);
-      await QkVideoEditorExporter.runWithProgress(
-        first,
-        { inputs, outputs: logs },
-        totalMs,
-        from,
-        middle,
-        below,
-        signal,
-      );
-      const second = argsFor({ bitrate: rate.bitrate, pass: 2, log: files.log });
-      logInfo(`${label} (2/2) ${ffmpegCommandText(second)}`);
-      await QkVideoEditorExporter.runWithProgress(
-        second,
-        { inputs: [...inputs, ...logs], outputs: [files.exported] },
-        totalMs,
-        middle,
-        to,
-        below,
-        signal,
-      );
-    } finally {
-      for (const log of logs) await QkFileManager.deleteFile(log);
-    }
+    const statistics = rate.log === undefined ? [] : passLogFiles(rate.log);
+    const reads = "bitrate" in rate;
+    logInfo(`${label}${reads ? " (at the cap)" : ""} ${ffmpegCommandText(args)}`);
+    await QkVideoEditorExporter.runWithProgress(
+      args,
+      {
+        inputs: reads ? [...inputs, ...statistics] : inputs,
+        outputs: reads ? [files.exported] : [files.exported, ...statistics],
+      },
+      totalMs,
+      from,
+      to,
+      below,
+      signal,
+    );
   }
 
   /**
@@ -690,70 +665,103 @@ export class QkVideoEditorExporter {
       let onPlatform = false;
       try {
         const seconds = platform?.seconds ?? request.endSeconds - request.startSeconds;
-        let attempt: Attempt = { road: "x264", cap: null };
+        const bar = new TimedBar(shown, show);
+        let first: Attempt = { road: "x264", cap: null };
+        let made: PlatformVideo | undefined;
         if (platform) {
-          // the sample's share of the bar: its frames against the clip's, which the export encodes
-          const sampled = sampleTimes(
-            sampleWindows(seconds, 30, (out.width * out.height * 3) / 2),
-            30,
-          ).length;
-          const sampleEnd = 5 + Math.round((95 * sampled) / (sampled + seconds * 30));
           const measured = await measuredRoad(
             platform,
-            { ...out, fps: 30, crf, maxBytes, withSound, linkBytesPerSecond: request.linkBytesPerSecond },
-            (f) => show(Math.min(sampleEnd, 5 + Math.round(f * (sampleEnd - 5)))),
+            {
+              ...out,
+              fps: EXPORT_FPS,
+              crf,
+              maxBytes,
+              withSound,
+              linkBytesPerSecond: request.linkBytesPerSecond,
+              outPath: exported,
+            },
+            bar,
             signal,
           );
-          attempt = measured.choice;
+          first = measured.choice;
+          made = measured.platformFile;
         }
-        const tried: Attempt[] = [];
-        for (;;) {
-          tried.push(attempt);
+        const encodeBar = (f: number) => {
           const from = Math.max(shown, plan.pass1Final ? 5 : middle);
-          if (attempt.road === "platform") {
-            const made = await platform?.encode(attempt.bitrate, exported, (f) => {
-              const p = passPercent(f * totalMs, totalMs, from, 100);
-              if (p !== undefined) show(p);
-            });
-            if (!made) {
-              // the platform failed on it: x264 does the job as it always has
-              tried.pop();
-              attempt = { road: "x264", cap: null };
-              continue;
-            }
-            if (made.bytes === 0) throw new Error(S.current.The_conversion_failed);
-            // an export that holds no length (its frames' times unread) is the platform's failure,
-            // not the source's: the next step would find no picture in it
-            if (!(made.durationSeconds > 0)) {
-              logInfo("the platform's export holds no length, FFmpeg converts instead");
-              tried.pop();
-              attempt = { road: "x264", cap: null };
-              continue;
-            }
-            QkVideoEditorExporter.checkLength(made.durationSeconds, request);
-            onPlatform = true;
-          } else {
-            await QkVideoEditorExporter.x264Final(
-              request,
-              files,
-              attempt.cap === null ? { crf } : { bitrate: attempt.cap },
-              { totalMs, from, to: 100, onPercent: show },
-              logInfo,
-              signal,
-            );
-            onPlatform = false;
-          }
-          const size = await QkFileManager.statSize(exported);
-          if (maxBytes === undefined || fitsLimit(size, maxBytes)) break;
-          const next = nextAttempt(tried, size, { seconds, maxBytes, withSound });
-          if (!next) break;
-          logInfo(
-            `the file took ${size} of the gadget's ${maxBytes} bytes: made again (${JSON.stringify(next)})`,
-          );
-          attempt = next;
-        }
+          const p = passPercent(f * totalMs, totalMs, from, 100);
+          if (p !== undefined) show(p);
+        };
+        // a pass at a cap foretold: the encode at the rate factor takes the first half of what is left
+        const x264Progress = (share: number) => {
+          const from = Math.max(shown, plan.pass1Final ? 5 : middle);
+          return { totalMs, from, to: Math.round(from + (100 - from) * share), onPercent: show };
+        };
+        // x264's statistics for a pass at a cap, where the gadget has a limit
+        const log = maxBytes === undefined ? undefined : files.log;
+        const road = await followRoad(
+          first,
+          { seconds, maxBytes, withSound, linkBytesPerSecond: request.linkBytesPerSecond },
+          {
+            platform: async (bitrate) => {
+              const file =
+                made && made.bytes > 0 && first.road === "platform" && first.bitrate === bitrate
+                  ? made
+                  : await platform?.encode(bitrate, exported, encodeBar);
+              made = undefined;
+              if (!file || file.bytes === 0 || !(file.durationSeconds > 0)) {
+                // an export that holds no length (its frames' times unread) is the platform's failure
+                if (file) logInfo("the platform's export holds no length, FFmpeg converts instead");
+                return null;
+              }
+              QkVideoEditorExporter.checkLength(file.durationSeconds, request);
+              onPlatform = true;
+              return file.bytes;
+            },
+            x264: async () => {
+              const share = first.road === "x264" && first.cap !== null ? 0.5 : 1;
+              await QkVideoEditorExporter.x264Final(
+                request,
+                files,
+                { crf, log },
+                x264Progress(share),
+                logInfo,
+                signal,
+              );
+              onPlatform = false;
+              return QkFileManager.statSize(exported);
+            },
+            x264Capped: async (cap) => {
+              await QkVideoEditorExporter.x264Final(
+                request,
+                files,
+                { bitrate: cap, log: files.log },
+                x264Progress(1),
+                logInfo,
+                signal,
+              );
+              onPlatform = false;
+              return QkFileManager.statSize(exported);
+            },
+          },
+          (next, size) =>
+            logInfo(
+              `the file took ${size} of the gadget's ${maxBytes} bytes: made again (${JSON.stringify(next)})`,
+            ),
+        );
+        logInfo(
+          `the export's road: ${road.tried.length} encode(s), ${road.tried
+            .map((t) =>
+              t.road === "platform"
+                ? `platform at ${t.bitrate}`
+                : t.cap === null
+                  ? "x264"
+                  : `x264 at ${t.cap}`,
+            )
+            .join(", ")}; ${road.bytes} bytes${road.fits ? "" : ", over the gadget's limit"}`,
+        );
       } finally {
         platform?.close();
+        for (const statistics of passLogFiles(files.log)) await QkFileManager.deleteFile(statistics);
       }
       if (onPlatform)
         logInfo(

@@ -2,26 +2,28 @@ import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import {
   chooseRoad,
-  clipVideoBytes,
   type FrameBytes,
   type ExportChoice,
   frameSsims,
+  clipFramesOf,
   holdsEverywhere,
+  measuredOf,
+  platformRatesFor,
   type SampleWindow,
-  limitRate,
   type Measured,
-  platformRates,
   type SampleScore,
   sampleTimes,
   sampleWindows,
   ssimArgs,
+  ssimAtSlotsArgs,
   ssimOfLogs,
   windowSsims,
+  x264ClipRate,
   x264SampleArgs,
 } from "../../tool/media/export_choice";
 import { QkMediaError } from "../../tool/media/qk_media_error";
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
-import { type PlatformClip, type RawSample, releaseSample } from "../../tool/media/qk_platform_video_export";
+import type { PlatformClip, PlatformVideo, RawSample } from "../../tool/media/qk_platform_video_export";
 
 /** What the choice needs of the export beside the clip. */
 export interface MeasureJob {
@@ -34,29 +36,69 @@ export interface MeasureJob {
   withSound: boolean;
   /** The gadget's link speed, where the page knows it: bytes cost time to send. */
   linkBytesPerSecond?: number;
+  /** Where the platform's whole clips are made: the export's own file, so the one taken stays. */
+  outPath: string;
 }
 
 /** Where FFmpeg finds the uncompressed sample: held in memory, never written to the app's files. */
 const RAW_PATH = "/__export_sample.yuv";
-const PLATFORM_PATH = "/__export_sample_platform.mp4";
 
-/** The made sample's SSIM over all of it and in each window. */
-async function ssimOf(
-  made: string,
+/**
+ * Foretold costs, in a frame's decode and shrink, before they are measured: x264 at preset medium
+ * takes several times a frame's decode, the platform's encoder about one, scoring a fraction.
+ */
+const X264_PER_PREPARE = 6;
+const PLATFORM_PER_PREPARE = 1.5;
+const SCORE_PER_PREPARE = 0.5;
+
+/**
+ * The bar over stages whose lengths are foretold: each stage moves it through its share, by its
+ * time, of what is left up to 99 (the end comes with the file), and it only ever rises.
+ */
+export class TimedBar {
+  constructor(
+    private shown: number,
+    private readonly onPercent: (percent: number) => void,
+  ) {}
+
+  get percent(): number {
+    return this.shown;
+  }
+
+  /** A stage of `seconds` foretold with `laterSeconds` foretold after it: its fraction's reporter. */
+  stage(seconds: number, laterSeconds: number): (fraction: number) => void {
+    const from = this.shown;
+    const share = seconds > 0 ? seconds / (seconds + Math.max(0, laterSeconds)) : 0;
+    const to = from + (99 - from) * share;
+    return (fraction) => this.show(from + Math.min(1, Math.max(0, fraction)) * (to - from));
+  }
+
+  private show(percent: number): void {
+    const p = Math.floor(percent);
+    if (p <= this.shown) return;
+    this.shown = p;
+    this.onPercent(p);
+  }
+}
+
+/** The SSIM over all of a run's frames and in each window, from FFmpeg's run of `args`. */
+async function scored(
+  args: (stats: string) => string[],
   raw: RawSample,
-  size: MeasureJob,
   windows: readonly SampleWindow[],
+  files: { inputs: string[]; memoryInputs: { path: string; data: Blob }[] },
+  onFraction: (fraction: number) => void,
+  totalMs: number,
   signal?: AbortSignal,
-  data?: Blob,
 ): Promise<{ ssim: number; windows: number[] }> {
-  const memoryInputs = [{ path: RAW_PATH, data: raw.data }, ...(data ? [{ path: made, data }] : [])];
   const stats = MediaFiles.join(await MediaFiles.tempDir(), `ssim_${uniqueStamp()}.txt`);
   try {
-    const run = await ffmpegEnginePort.get().run(ssimArgs(made, RAW_PATH, size, stats), {
-      inputs: data ? [] : [made],
+    const run = await ffmpegEnginePort.get().run(args(stats), {
+      inputs: files.inputs,
       outputs: [stats],
-      memoryInputs,
+      memoryInputs: [{ path: RAW_PATH, data: raw.data }, ...files.memoryInputs],
       signal,
+      onProgress: (ms) => onFraction(totalMs > 0 ? ms / totalMs : 0),
     });
     if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
     const ssim = run.returnCode === 0 ? ssimOfLogs(run.logs) : null;
@@ -71,121 +113,190 @@ async function ssimOf(
   }
 }
 
-/** Each frame's bytes of an MP4's video, by kind. */
-async function videoFrameBytes(mp4: Uint8Array): Promise<FrameBytes> {
+/** Each window's frames' bytes of an MP4's video, by kind (the windows follow each other in it). */
+async function videoFrameBytes(
+  mp4: Uint8Array,
+  windows: readonly SampleWindow[],
+  fps: number,
+): Promise<FrameBytes[]> {
   const mb = await import("mediabunny");
   const input = new mb.Input({ source: new mb.BufferSource(mp4), formats: mb.ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new Error("x264's sample holds no video");
-    const key: number[] = [];
-    const delta: number[] = [];
+    let end = 0;
+    const ends = windows.map((w) => {
+      end += w.frames;
+      return end;
+    });
+    const perWindow: { key: number[]; delta: number[] }[] = windows.map(() => ({ key: [], delta: [] }));
     for await (const packet of new mb.EncodedPacketSink(track).packets(undefined, undefined, {
       metadataOnly: true,
-    }))
-      (packet.type === "key" ? key : delta).push(packet.byteLength);
-    return { key, delta };
+    })) {
+      // the frame's place in the sample, by its presentation time
+      const at = Math.round(packet.timestamp * fps);
+      const w = ends.findIndex((end) => at < end);
+      const own = perWindow[w === -1 ? perWindow.length - 1 : w];
+      (packet.type === "key" ? own.key : own.delta).push(packet.byteLength);
+    }
+    return perWindow;
   } finally {
     input.dispose();
   }
 }
 
-/** x264 on the sample as the export runs it: its SSIM, its video's bytes and wall time, its frames' bytes. */
+/** x264 on the sample as the export runs it: its SSIM, its video's bytes and wall time, each window's frames' bytes. */
 async function x264Sample(
   raw: RawSample,
   size: MeasureJob,
   windows: readonly SampleWindow[],
+  /** Each stage's bar, asked for as the stage starts. */
+  bar: { encode: () => (f: number) => void; score: (encodeSeconds: number) => (f: number) => void },
   signal?: AbortSignal,
 ) {
   const out = MediaFiles.join(await MediaFiles.tempDir(), `sample_${uniqueStamp()}.mp4`);
+  const totalMs = (raw.frames * 1000) / size.fps;
   try {
     const started = performance.now();
+    const encoding = bar.encode();
     const run = await ffmpegEnginePort.get().run(x264SampleArgs(RAW_PATH, out, size, size.crf), {
       memoryInputs: [{ path: RAW_PATH, data: raw.data }],
       outputs: [out],
       signal,
+      onProgress: (ms) => encoding(ms / totalMs),
     });
     const seconds = (performance.now() - started) / 1000;
     if (run.cancelled || signal?.aborted) throw new QkMediaError("cancelled");
     if (run.returnCode !== 0)
       throw new Error(`x264 failed on the sample (rc=${run.returnCode}): ${run.logs}`);
     const made = await MediaFiles.readBytes(out);
-    const frames = await videoFrameBytes(made);
-    const bytes = frames.key.reduce((a, b) => a + b, 0) + frames.delta.reduce((a, b) => a + b, 0);
+    const frames = await videoFrameBytes(made, windows, size.fps);
+    const bytes = frames.flatMap((w) => [...w.key, ...w.delta]).reduce((a, b) => a + b, 0);
     if (!(bytes > 0)) throw new Error("x264 made nothing of the sample");
-    const score: SampleScore = { ...(await ssimOf(out, raw, size, windows, signal)), bytes, seconds };
+    const ssim = await scored(
+      (stats) => ssimArgs(out, RAW_PATH, size, stats),
+      raw,
+      windows,
+      { inputs: [out], memoryInputs: [] },
+      bar.score(seconds),
+      totalMs,
+      signal,
+    );
+    const score: SampleScore = { ...ssim, bytes, seconds };
     return { score, frames };
   } finally {
     await QkFileManager.deleteFile(out);
   }
 }
 
+/** What the measurement found: the road, and the platform's file where it is the one taken. */
+export interface MeasuredRoad {
+  choice: ExportChoice;
+  measured: Measured | null;
+  /** The platform's whole clip at the chosen rate, already made in the job's `outPath`. */
+  platformFile?: PlatformVideo;
+}
+
 /**
  * The export's road for the clip in hand: a sample from across the whole cut goes through x264
- * (preset medium, at the export's rate factor) and through the platform's encoder at x264's own rate and up,
- * both scored against the same uncompressed frames, and the choice is made on what they gave.
- * Where the sample cannot be measured, x264 does the job.
+ * (preset medium, at the export's rate factor), and the platform's encoder makes the whole clip at
+ * x264's own rate and up, scored at the sample's frames against the same uncompressed frames; the
+ * choice is made on what they gave. Where the sample cannot be measured, x264 does the job.
+ * `bar` moves by the stages' foretold time, the export's own encode counted after them.
  */
 export async function measuredRoad(
   clip: PlatformClip,
   job: MeasureJob,
-  onFraction: (fraction: number) => void,
+  bar: TimedBar,
   signal?: AbortSignal,
-): Promise<{ choice: ExportChoice; measured: Measured | null }> {
+): Promise<MeasuredRoad> {
   const frameBytes = (job.width * job.height * 3) / 2;
-  const windows = sampleWindows(clip.seconds, job.fps, frameBytes);
+  const clipFrames = clipFramesOf(clip.seconds, job.fps);
+  const activity = await clip.activity().catch(() => undefined);
+  const windows = sampleWindows(clip.seconds, job.fps, frameBytes, undefined, activity);
   const times = sampleTimes(windows, job.fps);
-  const clipFrames = Math.ceil(clip.seconds * job.fps - 1e-9);
-  let held: RawSample | null = null;
+  const facts = {
+    seconds: clip.seconds,
+    maxBytes: job.maxBytes,
+    withSound: job.withSound,
+    linkBytesPerSecond: job.linkBytesPerSecond,
+  };
+  let kept: PlatformVideo | undefined;
   try {
     // the FFmpeg core loads while the frames are read, so its start-up is not counted as x264's time
     const warm = ffmpegEnginePort.get().run(["-hide_banner", "-loglevel", "error", "-version"], { signal });
-    const raw = await clip.sample(times);
-    held = raw;
+    // in frames' decodes until they are measured: the sample's, x264's sample and its score, the
+    // platform's whole clip and its score, then the export's encode
+    const s = times.length;
+    const n = clipFrames;
+    const later = (x264: number, prepare: number) =>
+      s * x264 +
+      s * SCORE_PER_PREPARE * prepare +
+      n * (PLATFORM_PER_PREPARE + SCORE_PER_PREPARE) * prepare +
+      n * (prepare + x264);
+    const reading = bar.stage(s, later(X264_PER_PREPARE, 1));
+    const raw = await clip.sample(times, (done) => reading(done / Math.max(1, s)));
     await warm;
-    onFraction(0.2);
-    const { score: x264, frames } = await x264Sample(raw, job, windows, signal);
-    onFraction(0.5);
-    const span = { frames: raw.frames, fps: job.fps };
-    const cap = limitRate(job.maxBytes, clip.seconds, job.withSound);
+    const prepare = raw.prepareSeconds / Math.max(1, raw.frames);
+    const x264Guess = X264_PER_PREPARE * prepare;
+    const scoreSeconds = s * SCORE_PER_PREPARE * prepare;
+    const platformSeconds = n * (PLATFORM_PER_PREPARE + SCORE_PER_PREPARE) * prepare;
+    const { score: x264, frames } = await x264Sample(
+      raw,
+      job,
+      windows,
+      {
+        encode: () => bar.stage(s * x264Guess, scoreSeconds + platformSeconds + n * (prepare + x264Guess)),
+        // x264's time is known once it has run
+        score: (encoded) =>
+          bar.stage(scoreSeconds, platformSeconds + n * (prepare + encoded / Math.max(1, s))),
+      },
+      signal,
+    );
+    const x264PerFrame = x264.seconds / Math.max(1, raw.frames);
+    const base = measuredOf({ seconds: clip.seconds, fps: job.fps }, x264, frames, windows, raw);
     const platform: Measured["platform"] = [];
-    const x264ClipBytes = clipVideoBytes(frames, clipFrames);
-    const rates = platformRates((x264ClipBytes * 8) / clip.seconds, cap);
-    for (const [i, bitrate] of rates.entries()) {
-      // at the clip's own rate: the sample's cuts, which the clip does not have, cost the platform's
-      // encoder bytes here, so a sample it holds on is one it holds on over the clip
-      const made = await clip.encodeSample(
-        raw,
-        windows.map((w) => w.frames),
-        bitrate,
+    const rates = platformRatesFor(base, facts);
+    for (const bitrate of rates) {
+      const finalLater = n * (prepare + x264PerFrame);
+      const encoding = bar.stage(
+        n * PLATFORM_PER_PREPARE * prepare,
+        n * SCORE_PER_PREPARE * prepare + finalLater,
       );
-      const scored = await ssimOf(PLATFORM_PATH, raw, job, windows, signal, new Blob([made.mp4]));
-      const tried = { ...scored, bytes: made.videoBytes, seconds: made.seconds, bitrate };
+      const started = performance.now();
+      const made = await clip.encode(bitrate, job.outPath, encoding);
+      const seconds = (performance.now() - started) / 1000;
+      if (!made || made.bytes === 0 || !(made.durationSeconds > 0)) break;
+      const scoring = bar.stage(n * SCORE_PER_PREPARE * prepare, finalLater);
+      const ssim = await scored(
+        (stats) => ssimAtSlotsArgs(job.outPath, RAW_PATH, job, windows, stats),
+        raw,
+        windows,
+        { inputs: [job.outPath], memoryInputs: [] },
+        scoring,
+        (clipFrames * 1000) / job.fps,
+        signal,
+      );
+      const tried = { ...ssim, bytes: made.bytes, seconds, bitrate };
       platform.push(tried);
-      onFraction(0.5 + (0.5 * (i + 1)) / rates.length);
-      if (holdsEverywhere(tried, x264)) break;
+      if (holdsEverywhere(tried, x264)) {
+        kept = made;
+        break;
+      }
+      // a file past the limit at this rate would be past it at any higher one
+      if (job.maxBytes !== undefined && made.bytes > job.maxBytes) break;
     }
-    const measured: Measured = {
-      x264,
-      x264ClipBytes,
-      platform,
-      span,
-      clipFrames,
-      prepareSecondsPerFrame: raw.prepareSeconds / Math.max(1, raw.frames),
-    };
-    const choice = chooseRoad(measured, {
-      seconds: clip.seconds,
-      maxBytes: job.maxBytes,
-      withSound: job.withSound,
-      linkBytesPerSecond: job.linkBytesPerSecond,
-    });
+    const measured: Measured = { ...base, platform };
+    const choice = chooseRoad(measured, facts);
     QKLogInfo(
-      `export sample of ${raw.frames} frames in ${windows.length} windows: x264 SSIM ${x264.ssim.toFixed(4)} ` +
+      `export sample of ${raw.frames} frames in ${windows.length} windows (standing for ${windows
+        .map((w) => w.stands ?? w.frames)
+        .join(" ")} frames): x264 SSIM ${x264.ssim.toFixed(4)} ` +
         `(windows ${x264.windows.map((w) => w.toFixed(4)).join(" ")}) ` +
-        `at ${Math.round((x264ClipBytes * 8) / clip.seconds)} bit/s over the clip; platform ${platform
+        `at ${Math.round(x264ClipRate(base.x264ClipBytes, clip.seconds))} bit/s over the clip; platform's whole clip ${platform
           .map(
             (p) =>
-              `${p.ssim.toFixed(4)} (windows ${p.windows.map((w) => w.toFixed(4)).join(" ")}) at ${p.bitrate}`,
+              `${p.ssim.toFixed(4)} (windows ${p.windows.map((w) => w.toFixed(4)).join(" ")}) at ${p.bitrate} in ${p.bytes} bytes`,
           )
           .join(", ")}; the export takes ${
           choice.road === "platform"
@@ -193,13 +304,11 @@ export async function measuredRoad(
             : `x264${choice.cap === null ? "" : ` capped at ${choice.cap} bit/s`}`
         }`,
     );
-    return { choice, measured };
+    return { choice, measured, platformFile: choice.road === "platform" ? kept : undefined };
   } catch (error) {
     if (signal?.aborted || (error instanceof QkMediaError && error.kind === "cancelled"))
       throw new QkMediaError("cancelled");
     QKLogError(`the export's sample could not be measured, x264 makes the video: ${error}`);
     return { choice: { road: "x264", cap: null }, measured: null };
-  } finally {
-    if (held) releaseSample(held);
   }
 }

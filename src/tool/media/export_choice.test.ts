@@ -2,6 +2,18 @@ import { describe, expect, test } from "vitest";
 import {
   type Attempt,
   chooseRoad,
+  clipFramesOf,
+  followRoad,
+  forecastVideoBytes,
+  measuredOf,
+  platformMayWin,
+  platformRatesFor,
+  type RoadEncoders,
+  sampleSlots,
+  sampleWeights,
+  soundBytes,
+  ssimAtSlotsArgs,
+  x264ClipRate,
   clipVideoBytes,
   frameSsims,
   limitRate,
@@ -54,10 +66,10 @@ describe("the sample of the cut", () => {
   });
 
   test("a clip about as short as the sample is taken whole, frame by frame", () => {
-    expect(sampleWindows(1, 30, BOX_FRAME)).toEqual([{ firstSlot: 0, frames: 30 }]);
+    expect(sampleWindows(1, 30, BOX_FRAME)).toEqual([{ firstSlot: 0, frames: 30, stands: 30 }]);
     expect(sampleTimes([{ firstSlot: 0, frames: 3 }], 30)).toEqual([0, 1 / 30, 2 / 30]);
     // a part-slot at the end still holds a frame
-    expect(sampleWindows(0.5, 30, BOX_FRAME)).toEqual([{ firstSlot: 0, frames: 15 }]);
+    expect(sampleWindows(0.5, 30, BOX_FRAME)).toEqual([{ firstSlot: 0, frames: 15, stands: 15 }]);
     expect(sampleWindows(0, 30, BOX_FRAME)).toEqual([]);
   });
 });
@@ -188,27 +200,71 @@ describe("the road the export takes", () => {
   });
 
   test("x264 where both hold but its file reaches the gadget first over a slow link", () => {
-    // the platform needs four times x264's bytes (800 kbit/s); x264 is ten times slower to encode
-    const both = measured([{ windows: [], ssim: 0.98, bytes: 4e5, seconds: 0.3, bitrate: 3.2e6 }]);
+    // x264: 15.3 s of encode left (3 s on the 30-frame sample, 150 frames), then 580 kB to send;
+    // the platform's file is made, at four times x264's bytes
+    const both = measured([{ windows: [], ssim: 0.98, bytes: 2.32e6, seconds: 4, bitrate: 3.2e6 }]);
     expect(chooseRoad(both, clip).road).toBe("platform");
     expect(chooseRoad(both, { ...clip, linkBytesPerSecond: 1e9 }).road).toBe("platform");
     expect(chooseRoad(both, { ...clip, linkBytesPerSecond: 80 * 1024 })).toEqual({ road: "x264", cap: null });
   });
 
-  test("the road whose encode reaches the gadget first: both roads decode and shrink the same source frames", () => {
-    // x264 3 s on the 30-frame sample, the platform's encoder 2.7 s: over the clip's 150 frames
-    // 15 s against 13.5 s, each road decoding and shrinking the same frames beside it
-    const close = measured([{ windows: [], ssim: 0.98, bytes: 1e5, seconds: 2.7, bitrate: 8e5 }]);
-    for (const prepare of [0, 0.1, 1])
-      expect(chooseRoad({ ...close, prepareSecondsPerFrame: prepare }, clip)).toEqual({
-        road: "platform",
-        bitrate: 8e5,
-      });
-    const slower = measured([{ windows: [], ssim: 0.98, bytes: 1e5, seconds: 3.3, bitrate: 8e5 }]);
-    expect(chooseRoad({ ...slower, prepareSecondsPerFrame: 0.1 }, clip)).toEqual({ road: "x264", cap: null });
+  test("the platform's made file reaches the gadget in its send; its bytes are bytes", () => {
+    // at 80 KiB/s: 1.5 MB sends in 18.3 s, x264's road is 15.3 s of encode and 7.1 s of send
+    const made = measured([{ windows: [], ssim: 0.98, bytes: 1.5e6, seconds: 30, bitrate: 2.4e6 }]);
+    expect(chooseRoad(made, { ...clip, linkBytesPerSecond: 80 * 1024 })).toEqual({
+      road: "platform",
+      bitrate: 2.4e6,
+    });
+    // its encode is spent already: however long it took, only the send is left
+    const slow = measured([{ windows: [], ssim: 0.98, bytes: 1.5e6, seconds: 300, bitrate: 2.4e6 }]);
+    expect(chooseRoad(slow, { ...clip, linkBytesPerSecond: 80 * 1024 }).road).toBe("platform");
   });
 
-  test("the sound counts toward the limit x264's file is held to", () => {
+  test("the platform's whole clip is made only at rates whose send could still beat x264's road", () => {
+    // x264's road at 80 KiB/s: 15.3 s of encode, 7.1 s of send; the frames' decode 0.3 s
+    const m = measured([]);
+    const link = { ...clip, linkBytesPerSecond: 80 * 1024 };
+    // x264's own rate over the clip (5e5 bytes in 5 s: 800 kbit/s) sends in 6.1 s: worth a try;
+    // doubled, 12.2 s; at 3.2 Mbit/s, 25.4 s: not
+    expect(platformRatesFor(m, link)).toEqual([8e5, 1.6e6]);
+    expect(platformRatesFor(m, clip)).toEqual([8e5, 1.6e6, 3.2e6]);
+    expect(platformMayWin(3.2e6, m, link)).toBe(false);
+    // a slow decode weighs on both roads alike
+    expect(platformRatesFor({ ...m, prepareSecondsPerFrame: 1 }, link)).toEqual([8e5, 1.6e6]);
+  });
+
+  test("the platform's made file where x264's file is foretold over the limit and would need its capped pass", () => {
+    // x264 foretells 5 MB of video against a 2 MiB limit: its encode, then a pass at the cap
+    const big = measured(
+      [
+        {
+          windows: [],
+          ssim: 0.95,
+          bytes: 2 * MIB - 1000,
+          seconds: 4,
+          bitrate: limitRate(2 * MIB, 5, true) as number,
+        },
+      ],
+      { windows: [], ssim: 0.95, bytes: 1e6, seconds: 3 },
+    );
+    expect(chooseRoad(big, { ...clip, maxBytes: 2 * MIB, linkBytesPerSecond: 80 * 1024 })).toEqual({
+      road: "platform",
+      bitrate: limitRate(2 * MIB, 5, true),
+    });
+    // not a file over the limit, however sharp
+    const over = { ...big, platform: [{ ...big.platform[0], bytes: 2 * MIB + 1 }] };
+    expect(chooseRoad(over, { ...clip, maxBytes: 2 * MIB }).road).toBe("x264");
+  });
+
+  test("the sound counts toward the limit x264's file is held to, in bytes", () => {
+    // 1.9 MB of video and 5 s of 128 kbit/s sound (80 kB) fit 2 MiB
+    const fits = measured([], { windows: [], ssim: 0.98, bytes: 380000, seconds: 3 });
+    expect(chooseRoad(fits, { seconds: 5, withSound: true, maxBytes: 2 * MIB })).toEqual({
+      road: "x264",
+      cap: null,
+    });
+    expect(soundBytes(5, true)).toBe(80000);
+    expect(soundBytes(5, false)).toBe(0);
     // 5 s of video foretold at 2,040,000 bytes: under a 2 MiB limit alone, over it with 80 kB of sound
     const near = measured([], { windows: [], ssim: 0.98, bytes: 408000, seconds: 3 });
     expect(chooseRoad(near, { seconds: 5, withSound: false, maxBytes: 2 * MIB })).toEqual({
@@ -291,5 +347,204 @@ describe("a file over the gadget's limit is made again", () => {
     expect(rateAfterOvershoot(2e5, 20 * MIB, MIB, 5, false)).toBeNull();
     // a file that did not overshoot is never asked for more
     expect(rateAfterOvershoot(1e6, 0.5 * MIB, MIB, 5, false)).toBeLessThan(1e6);
+  });
+});
+
+describe("a clip whose content changes between windows", () => {
+  // 15 s for the TD: 2 s busy, the source spending 3 MB a second on it, then 13 s of a still at 10 kB
+  const busyThenStill = [3e6, 3e6, ...Array(13).fill(1e4)];
+
+  test("the windows follow where the source spent its bits, and each stands for its stretch of the clip", () => {
+    const even = sampleWindows(15, 30, TD_FRAME);
+    // spread by time alone, no window falls in the busy start
+    expect(even.every((w) => w.firstSlot >= 60)).toBe(true);
+    const windows = sampleWindows(15, 30, TD_FRAME, undefined, busyThenStill);
+    expect(windows.some((w) => w.firstSlot + w.frames <= 60)).toBe(true);
+    expect(windows.some((w) => w.firstSlot >= 60)).toBe(true);
+    // together they stand for the whole clip, once, each for its own stretch: the busy start's
+    // windows for little of it, the still's for most, and none overlapping the one before it
+    expect(windows.reduce((n, w) => n + (w.stands ?? 0), 0)).toBe(450);
+    expect(windows[0].stands).toBeLessThanOrEqual(60);
+    expect(windows.at(-1)?.stands).toBeGreaterThanOrEqual(250);
+    for (const [i, w] of windows.entries()) {
+      expect(w.stands).toBeGreaterThan(0);
+      if (i > 0) expect(w.firstSlot).toBeGreaterThanOrEqual(windows[i - 1].firstSlot + windows[i - 1].frames);
+    }
+    // without the source's bytes, or with a source that spends evenly, the time alone
+    expect(sampleWindows(15, 30, TD_FRAME, undefined, Array(15).fill(5e5))).toEqual(even);
+    expect(sampleWeights(4).map((w) => Math.round(w * 100))).toEqual([25, 50, 75, 100]);
+  });
+
+  test("the forecast weighs each window's frames by the stretch it stands for", () => {
+    const windows = sampleWindows(15, 30, TD_FRAME, undefined, busyThenStill);
+    // x264 spends 60 kB a frame on the busy part and 500 bytes on the still, a key frame 100 kB
+    const perWindow = windows.map((w) => ({
+      key: [100000],
+      delta: Array(w.frames - 1).fill(w.firstSlot + w.frames <= 60 ? 60000 : 500),
+    }));
+    const busyStands = windows
+      .filter((w) => w.firstSlot + w.frames <= 60)
+      .reduce((n, w) => n + (w.stands ?? 0), 0);
+    const forecast = forecastVideoBytes(perWindow, windows, 450);
+    expect(forecast).toBeCloseTo(
+      2 * 100000 + ((busyStands * 60000 + (450 - busyStands) * 500) * 448) / 450,
+      0,
+    );
+    // the busy start alone is 3.6 MB: a forecast that misses it foretells a few hundred kB
+    expect(forecast).toBeGreaterThan(3e6);
+    const even = sampleWindows(15, 30, TD_FRAME);
+    expect(
+      forecastVideoBytes(
+        even.map(() => ({ key: [100000], delta: [500] })),
+        even,
+        450,
+      ),
+    ).toBeLessThan(5e5);
+  });
+
+  test("the measurement counts the clip in frames at the export's rate, not in seconds", () => {
+    expect(clipFramesOf(5, 30)).toBe(150);
+    expect(clipFramesOf(4.99, 30)).toBe(150);
+    const windows = [{ firstSlot: 0, frames: 30, stands: 150 }];
+    const m = measuredOf(
+      { seconds: 5, fps: 30 },
+      { ssim: 0.98, windows: [0.98], bytes: 31000, seconds: 3 },
+      [{ key: [10000], delta: Array(29).fill(1000) }],
+      windows,
+      { frames: 30, prepareSeconds: 0.6 },
+    );
+    expect(m.clipFrames).toBe(150);
+    // one key frame and 149 others of the clip
+    expect(m.x264ClipBytes).toBe(10000 + 149 * 1000);
+    expect(m.prepareSecondsPerFrame).toBeCloseTo(0.02, 10);
+    // handed to the platform as bits a second
+    expect(x264ClipRate(m.x264ClipBytes, 5)).toBe((159000 * 8) / 5);
+    expect(platformRatesFor(m, { seconds: 5, withSound: false })[0]).toBe((159000 * 8) / 5);
+  });
+});
+
+describe("the platform's whole clip scored at the sample's frames", () => {
+  test("every frame of every window, the clip's frame k being the range's slot k", () => {
+    const windows = [
+      { firstSlot: 0, frames: 3 },
+      { firstSlot: 100, frames: 2 },
+    ];
+    expect(sampleSlots(windows)).toEqual([0, 1, 2, 100, 101]);
+    expect(sampleSlots(windows)).toEqual(sampleTimes(windows, 30).map((t) => Math.round(t * 30)));
+    const args = ssimAtSlotsArgs(
+      "/p.mp4",
+      "/raw.yuv",
+      { width: 480, height: 480, fps: 30 },
+      windows,
+      "/s.txt",
+    );
+    const graph = args[args.indexOf("-lavfi") + 1];
+    // the frames the pick keeps, read back from its ranges
+    const kept = [...graph.matchAll(/between\(n\\,(\d+)\\,(\d+)\)/g)].flatMap(([, a, b]) =>
+      Array.from({ length: Number(b) - Number(a) + 1 }, (_, k) => Number(a) + k),
+    );
+    expect(kept).toEqual([0, 1, 2, 100, 101]);
+    expect(graph).toContain(")+between(");
+    expect(graph).toContain("setpts=N/(30*TB)");
+    // read up to the last window's end, no further than needed
+    expect(Number(args[args.indexOf("-t") + 1])).toBeGreaterThanOrEqual(102 / 30);
+    expect(Number(args[args.indexOf("-t") + 1])).toBeLessThan(104 / 30);
+    expect(args[args.indexOf("-t") + 2]).toBe("-i");
+    expect(
+      args.slice(args.indexOf("-f", args.indexOf("-i")), args.indexOf("-f", args.indexOf("-i")) + 2),
+    ).toEqual(["-f", "rawvideo"]);
+  });
+});
+
+/** Encoders that make files of given sizes and keep a record of what they were asked. */
+function recordingEncoders(sizes: {
+  x264: number;
+  capped?: (cap: number) => number;
+  platform?: number | null;
+}) {
+  const asked: string[] = [];
+  const encoders: RoadEncoders = {
+    x264: async () => {
+      asked.push("x264");
+      return sizes.x264;
+    },
+    x264Capped: async (cap) => {
+      asked.push(`x264 at ${cap}`);
+      return sizes.capped ? sizes.capped(cap) : sizes.x264;
+    },
+    platform: async (bitrate) => {
+      asked.push(`platform at ${bitrate}`);
+      return sizes.platform ?? null;
+    },
+  };
+  return { asked, encoders };
+}
+
+describe("the road an export takes, encode by encode", () => {
+  const td = { seconds: 15, maxBytes: 10 * MIB, withSound: true };
+  const cap = limitRate(10 * MIB, 15, true) as number;
+  // a capped pass that spends what it is asked, sound and all
+  const spends = (rate: number) => (rate * 15) / 8 + soundBytes(15, true);
+
+  test("x264's file at its rate factor that fits is the export: one encode, no pass at a cap", async () => {
+    const { asked, encoders } = recordingEncoders({ x264: 9 * MIB, capped: spends });
+    const road = await followRoad({ road: "x264", cap: null }, td, encoders);
+    expect(asked).toEqual(["x264"]);
+    expect(road).toMatchObject({ fits: true, bytes: 9 * MIB });
+    // foretold over the limit but fitting after all: still one encode
+    const foretold = recordingEncoders({ x264: 9 * MIB, capped: spends });
+    expect((await followRoad({ road: "x264", cap }, td, foretold.encoders)).fits).toBe(true);
+    expect(foretold.asked).toEqual(["x264"]);
+  });
+
+  test("a busy start foretold wrongly costs one extra encode: the pass at the limit's rate reads the first's statistics", async () => {
+    const { asked, encoders } = recordingEncoders({ x264: 11.07 * MIB, capped: spends });
+    const road = await followRoad({ road: "x264", cap: null }, td, encoders);
+    expect(asked).toEqual(["x264", `x264 at ${cap}`]);
+    expect(road.fits).toBe(true);
+    expect(road.bytes).toBeLessThanOrEqual(10 * MIB);
+  });
+
+  test("the platform's file that holds is the export, with no x264 beside it", async () => {
+    const { asked, encoders } = recordingEncoders({ x264: 3 * MIB, platform: 4 * MIB });
+    const road = await followRoad({ road: "platform", bitrate: 2e6 }, td, encoders);
+    expect(asked).toEqual(["platform at 2000000"]);
+    expect(road.tried).toEqual([{ road: "platform", bitrate: 2e6 }]);
+    // where it fails on the clip, x264 does the job as it always has
+    const failing = recordingEncoders({ x264: 3 * MIB, platform: null });
+    await followRoad({ road: "platform", bitrate: 2e6 }, td, failing.encoders);
+    expect(failing.asked).toEqual(["platform at 2000000", "x264"]);
+  });
+
+  test("refused after the last rate: a file that never fits ends the road within four encodes, none below 100 kbit/s", async () => {
+    const { asked, encoders } = recordingEncoders({ x264: 20 * MIB, capped: () => 20 * MIB });
+    const road = await followRoad({ road: "x264", cap: null }, td, encoders);
+    expect(road.fits).toBe(false);
+    expect(asked.length).toBeLessThanOrEqual(4);
+    for (const a of asked.filter((a) => a.startsWith("x264 at ")))
+      expect(Number(a.slice(8))).toBeGreaterThanOrEqual(100000);
+    // where the sound alone nearly fills the limit, no rate fits: the first file is refused
+    const sound = recordingEncoders({ x264: 2 * MIB });
+    const soundOnly = await followRoad(
+      { road: "x264", cap: null },
+      { seconds: 60, maxBytes: MIB, withSound: true },
+      sound.encoders,
+    );
+    expect(soundOnly.fits).toBe(false);
+    expect(sound.asked).toEqual(["x264"]);
+  });
+
+  test.each([
+    ["a 45 s clip for the TD", 45, 10 * MIB, 1.1],
+    ["a 30 s clip whose sound is a third of the limit", 30, 1.5 * MIB, 1],
+    ["a 20 s clip whose sound is a third of the limit, overshot by a fifth", 20, MIB, 1.2],
+  ])("the retry's rate leaves the sound its share: %s", (_name, seconds, maxBytes, overshoot) => {
+    const asked = (limitRate(maxBytes, seconds, true) as number) * 1.3;
+    const sound = soundBytes(seconds, true);
+    const made = (asked * seconds * overshoot) / 8 + sound;
+    const next = rateAfterOvershoot(asked, made, maxBytes, seconds, true) as number;
+    expect(next).not.toBeNull();
+    // the encoder overshooting as much again: its video at the new rate, the sound as it was
+    expect((next * seconds * overshoot) / 8 + sound).toBeLessThanOrEqual(maxBytes);
   });
 });

@@ -17,6 +17,8 @@ export interface SampleWindow {
   /** Slot number from the range's start (slot k is shown from k / fps s). */
   firstSlot: number;
   frames: number;
+  /** The clip's frames this window stands for in a forecast of the whole clip; its own frames where absent. */
+  stands?: number;
 }
 
 /** Frames a window holds: enough that both encoders code motion, not only a key frame. */
@@ -29,29 +31,70 @@ const SAMPLE_SHARE = 0.2;
 export const SAMPLE_BYTES = 40 * 2 ** 20;
 
 /**
- * Windows spread evenly over the whole trimmed range (never only its start): the sample sees a
- * clip that changes half way. A clip shorter than the sample is sampled whole.
+ * Where along the range the sample's weight lies, 0…1 at each slot's end: half the range's time
+ * and half the source's own bytes, so a stretch the source spent its bits on (a busy start before a
+ * long still) gets windows of its own, and a long calm stretch still gets its share. Without the
+ * source's bytes, or with none, the time alone.
+ */
+export function sampleWeights(slots: number, activity?: readonly number[]): number[] {
+  const spent = activity && activity.length > 0 ? activity.reduce((a, b) => a + b, 0) : 0;
+  const perSlot = (k: number) => {
+    const time = 1 / slots;
+    if (!(spent > 0) || !activity) return time;
+    // the source's bytes in the second slot k lies in, shared by that second's slots
+    const second = Math.min(activity.length - 1, Math.floor((k / slots) * activity.length));
+    const slotsThere = slots / activity.length;
+    return 0.5 * time + (0.5 * (activity[second] ?? 0)) / spent / slotsThere;
+  };
+  const ends: number[] = [];
+  let at = 0;
+  for (let k = 0; k < slots; k++) {
+    at += perSlot(k);
+    ends.push(at);
+  }
+  return ends.map((e) => e / at);
+}
+
+/**
+ * Windows spread over the whole trimmed range (never only its start), each at the middle of an
+ * equal share of the sample's weight (`sampleWeights`), and standing for the clip's frames of its
+ * share: the sample sees a clip that changes half way, and the forecast weighs each stretch by its
+ * length. A clip shorter than the sample is sampled whole. `activity` is the source's video bytes
+ * in each second of the range, where known.
  */
 export function sampleWindows(
   seconds: number,
   fps: number,
   frameBytes: number,
   budgetBytes = SAMPLE_BYTES,
+  activity?: readonly number[],
 ): SampleWindow[] {
   const slots = Math.max(0, Math.ceil(seconds * fps - 1e-9));
   if (slots === 0) return [];
   const most = Math.max(WINDOW_FRAMES, Math.floor(budgetBytes / Math.max(1, frameBytes)));
   const wanted = Math.min(most, Math.max(3 * WINDOW_FRAMES, Math.round(slots * SAMPLE_SHARE)));
   // a clip not much longer than the sample is cheaper whole than in windows of key frames
-  if (slots <= Math.min(most, 2 * wanted)) return [{ firstSlot: 0, frames: slots }];
+  if (slots <= Math.min(most, 2 * wanted)) return [{ firstSlot: 0, frames: slots, stands: slots }];
   const count = Math.max(1, Math.min(MOST_WINDOWS, Math.floor(wanted / WINDOW_FRAMES)));
   const frames = Math.max(1, Math.floor(wanted / count));
+  const weights = sampleWeights(slots, activity);
+  // the slot a share of the weight falls in (the one starting there, on a boundary)
+  const slotAt = (share: number) => {
+    const k = weights.findIndex((w) => w > share + 1e-9);
+    return k < 0 ? slots - 1 : k;
+  };
   const windows: SampleWindow[] = [];
+  let bound = 0;
   for (let i = 0; i < count; i++) {
-    // window i centred on (i + ½) / count of the range, kept inside it
-    const centre = Math.floor(((i + 0.5) / count) * slots);
-    const firstSlot = Math.max(0, Math.min(slots - frames, centre - Math.floor(frames / 2)));
-    windows.push({ firstSlot, frames });
+    const centre = slotAt((i + 0.5) / count);
+    // after the window before it, and room left for the ones after it
+    const firstSlot = Math.max(
+      i === 0 ? 0 : windows[i - 1].firstSlot + frames,
+      Math.min(slots - (count - i) * frames, centre - Math.floor(frames / 2)),
+    );
+    const next = i === count - 1 ? slots : slotAt((i + 1) / count);
+    windows.push({ firstSlot, frames, stands: Math.max(0, next - bound) });
+    bound = Math.max(bound, next);
   }
   return windows;
 }
@@ -102,6 +145,29 @@ export function ssimArgs(
     ...["-hide_banner", "-loglevel", "info", "-i", made],
     ...rawInput(raw, size.width, size.height, size.fps),
     ...["-lavfi", `[0:v][1:v]ssim=stats_file=${filterValue(stats)}`, "-f", "null", "-"],
+  ];
+}
+
+/**
+ * FFmpeg's SSIM of the sample's frames in a whole-clip video against the uncompressed sample: the
+ * frames of each window picked out by number and timed as the sample is, so frame i of the pick
+ * meets frame i of the sample. Nothing past the last window is read.
+ */
+export function ssimAtSlotsArgs(
+  made: string,
+  raw: string,
+  size: { width: number; height: number; fps: number },
+  windows: readonly SampleWindow[],
+  stats: string,
+): string[] {
+  const pick = windows.map((w) => `between(n\\,${w.firstSlot}\\,${w.firstSlot + w.frames - 1})`).join("+");
+  const last = windows.reduce((end, w) => Math.max(end, w.firstSlot + w.frames), 0);
+  return [
+    ...["-hide_banner", "-loglevel", "info", "-t", String((last + 1) / size.fps), "-i", made],
+    ...rawInput(raw, size.width, size.height, size.fps),
+    "-lavfi",
+    `[0:v]select=${pick},setpts=N/(${size.fps}*TB)[made];[made][1:v]ssim=stats_file=${filterValue(stats)}`,
+    ...["-f", "null", "-"],
   ];
 }
 
@@ -189,6 +255,41 @@ export function clipVideoBytes(sample: FrameBytes, clipFrames: number): number {
   return mean(sample.key) * keys + mean(sample.delta) * (clipFrames - keys);
 }
 
+/**
+ * The whole clip's video bytes from each window's frames (`perWindow`, in the windows' order): key
+ * frames at the clip's own interval, each window's other frames standing for its share of the
+ * clip (`SampleWindow.stands`), so a busy stretch weighs by its length, not by a window's count.
+ */
+export function forecastVideoBytes(
+  perWindow: readonly FrameBytes[],
+  windows: readonly SampleWindow[],
+  clipFrames: number,
+): number {
+  if (clipFrames <= 0 || windows.length === 0 || perWindow.length !== windows.length) return 0;
+  const keys = perWindow.flatMap((w) => w.key);
+  const deltas = perWindow.flatMap((w) => w.delta);
+  if (deltas.length === 0) return clipVideoBytes({ key: keys, delta: deltas }, clipFrames);
+  const keyFrames = Math.min(clipFrames, Math.ceil(clipFrames / CLIP_KEY_INTERVAL));
+  const standing = windows.reduce((sum, w) => sum + (w.stands ?? w.frames), 0);
+  // a window of key frames alone (a cut into each frame) stands at its frames' own size
+  const deltaBytes = perWindow.reduce((sum, w, i) => {
+    const own = w.delta.length > 0 ? mean(w.delta) : mean(w.key);
+    return sum + own * (windows[i].stands ?? windows[i].frames);
+  }, 0);
+  return (
+    (keys.length > 0 ? mean(keys) : mean(deltas)) * keyFrames +
+    (deltaBytes / standing) * (clipFrames - keyFrames)
+  );
+}
+
+/**
+ * The platform's whole-clip frames the sample holds, in the sample's order: slot k of the range is
+ * the clip's frame k, as its encoder steps the clip at the export's rate.
+ */
+export function sampleSlots(windows: readonly SampleWindow[]): number[] {
+  return windows.flatMap((w) => Array.from({ length: w.frames }, (_, k) => w.firstSlot + k));
+}
+
 /** Whether the platform's sample is as sharp as x264's, by the allowance. */
 export function holdsFloor(platform: number, x264: number): boolean {
   return platform >= x264 - SSIM_ALLOWANCE;
@@ -263,58 +364,140 @@ export function timeToGadget(road: RoadEstimate, linkBytesPerSecond: number | un
 /** The encoder the export takes, and at what rate. */
 export type ExportChoice =
   | { road: "platform"; bitrate: number }
-  /** x264 at its rate factor, or at `cap` bit/s in two passes where its file would not fit. */
+  /** x264 at its rate factor, or, where its file would not fit the gadget, also a pass at `cap` bit/s. */
   | { road: "x264"; cap: number | null };
+
+/** The platform encoder's whole clip at one rate, scored at the sample's frames. */
+export interface PlatformTry {
+  ssim: number;
+  windows: readonly number[];
+  /** Bytes of its file, sound and container included. */
+  bytes: number;
+  /** Wall time of the whole clip's encode. */
+  seconds: number;
+  bitrate: number;
+}
 
 export interface Measured {
   x264: SampleScore;
   /** The whole clip's video bytes by x264, as its sample foretells them. */
   x264ClipBytes: number;
   /** The platform's tries in the order made, each at its rate. */
-  platform: (SampleScore & { bitrate: number })[];
+  platform: PlatformTry[];
   /** The sample's frames and rate, against the clip's. */
   span: SampleSpan;
   clipFrames: number;
-  /** Seconds a frame spent being decoded and shrunk for the platform's encoder. */
+  /** Seconds a frame spent being decoded and shrunk. */
   prepareSecondsPerFrame: number;
 }
 
+/** What the choice knows of the clip beside the measurement. */
+export interface ClipFacts {
+  seconds: number;
+  maxBytes?: number;
+  withSound: boolean;
+  /** The gadget's link speed in bytes a second, where the page knows it. */
+  linkBytesPerSecond?: number;
+}
+
+/** The clip's frames at the export's rate: a part-slot at the end still holds one. */
+export function clipFramesOf(seconds: number, fps: number): number {
+  return Math.max(0, Math.ceil(seconds * fps - 1e-9));
+}
+
+/** The sound's bytes over the clip, where it is kept. */
+export function soundBytes(seconds: number, withSound: boolean): number {
+  return withSound ? (SOUND_BITRATE * seconds) / 8 : 0;
+}
+
+/** The video bitrate of x264's whole clip as the sample foretells it: what the platform is first tried at. */
+export function x264ClipRate(x264ClipBytes: number, seconds: number): number {
+  return seconds > 0 ? (x264ClipBytes * 8) / seconds : 0;
+}
+
 /**
- * The road: the platform's encoder at the least rate that held x264's sharpness on the sample,
- * where its time to the gadget is no longer than x264's; x264 otherwise, capped in two passes
- * where its file as sampled would not fit the gadget's limit.
+ * x264's road from now: its encode at the rate factor over the clip (decoding and shrinking the
+ * frames beside it), and where its file as foretold would not fit, a second pass at the limit's
+ * rate; then the send.
  */
-export function chooseRoad(
-  m: Measured,
-  clip: { seconds: number; maxBytes?: number; withSound: boolean; linkBytesPerSecond?: number },
-): ExportChoice {
-  const scale = m.clipFrames / Math.max(1, m.span.frames);
-  const sound = clip.withSound ? (SOUND_BITRATE * clip.seconds) / 8 : 0;
+export function x264Road(
+  m: Omit<Measured, "platform">,
+  clip: ClipFacts,
+): { choice: ExportChoice; seconds: number } {
+  const sound = soundBytes(clip.seconds, clip.withSound);
   const cap = limitRate(clip.maxBytes, clip.seconds, clip.withSound);
-  const x264Bytes = m.x264ClipBytes + sound;
-  const x264Capped = cap !== null && clip.maxBytes !== undefined && x264Bytes > clip.maxBytes;
-  const x264Road: ExportChoice = { road: "x264", cap: x264Capped ? cap : null };
-  const holding = m.platform.find((p) => holdsEverywhere(p, m.x264));
-  if (!holding) return x264Road;
-  const x264Time = timeToGadget(
+  const bytes = m.x264ClipBytes + sound;
+  const capped = cap !== null && clip.maxBytes !== undefined && bytes > clip.maxBytes;
+  const perEncode = (m.x264.seconds / Math.max(1, m.span.frames) + m.prepareSecondsPerFrame) * m.clipFrames;
+  const seconds = timeToGadget(
     {
-      // x264's road decodes and shrinks the same source frames too, no faster than the platform
-      exportSeconds: m.x264.seconds * scale + m.prepareSecondsPerFrame * m.clipFrames,
-      bytes: x264Capped && cap !== null ? (cap * clip.seconds) / 8 + sound : x264Bytes,
+      exportSeconds: perEncode * (capped ? 2 : 1),
+      bytes: capped && cap !== null ? (cap * clip.seconds) / 8 + sound : bytes,
     },
     clip.linkBytesPerSecond,
   );
-  const platformTime = timeToGadget(
+  return { choice: { road: "x264", cap: capped ? cap : null }, seconds };
+}
+
+/**
+ * Whether the platform's whole clip at `bitrate` is worth making: where its send alone, with the
+ * frames' decode it cannot do without, already takes longer than x264's road, it cannot win.
+ */
+export function platformMayWin(bitrate: number, m: Omit<Measured, "platform">, clip: ClipFacts): boolean {
+  const floor = timeToGadget(
     {
-      exportSeconds:
-        (m.platform.reduce((s, p) => (p === holding ? p.seconds : s), 0) / m.span.frames +
-          m.prepareSecondsPerFrame) *
-        m.clipFrames,
-      bytes: (holding.bitrate * clip.seconds) / 8 + sound,
+      exportSeconds: m.prepareSecondsPerFrame * m.clipFrames,
+      bytes: (bitrate * clip.seconds) / 8 + soundBytes(clip.seconds, clip.withSound),
     },
     clip.linkBytesPerSecond,
   );
-  return platformTime <= x264Time ? { road: "platform", bitrate: holding.bitrate } : x264Road;
+  return floor <= x264Road(m, clip).seconds;
+}
+
+/**
+ * The rates the platform's whole clip is tried at: from x264's own bitrate over the clip as
+ * foretold, doubling, within the gadget's limit, and only those that could still win.
+ */
+export function platformRatesFor(m: Omit<Measured, "platform">, clip: ClipFacts): number[] {
+  const cap = limitRate(clip.maxBytes, clip.seconds, clip.withSound);
+  return platformRates(x264ClipRate(m.x264ClipBytes, clip.seconds), cap).filter((rate) =>
+    platformMayWin(rate, m, clip),
+  );
+}
+
+/** The measurement's figures as the choice reads them, from x264's sample and each window's frames. */
+export function measuredOf(
+  clip: { seconds: number; fps: number },
+  x264: SampleScore,
+  perWindow: readonly FrameBytes[],
+  windows: readonly SampleWindow[],
+  raw: { frames: number; prepareSeconds: number },
+  platform: PlatformTry[] = [],
+): Measured {
+  const clipFrames = clipFramesOf(clip.seconds, clip.fps);
+  return {
+    x264,
+    x264ClipBytes: forecastVideoBytes(perWindow, windows, clipFrames),
+    platform,
+    span: { frames: raw.frames, fps: clip.fps },
+    clipFrames,
+    prepareSecondsPerFrame: raw.prepareSeconds / Math.max(1, raw.frames),
+  };
+}
+
+/**
+ * The road: the platform's whole clip at the least rate that held x264's sharpness at the sample's
+ * frames and fits the gadget, where its send (its file is made) ends no later than x264's road
+ * from now; x264 otherwise, capped where its file as foretold would not fit.
+ */
+export function chooseRoad(m: Measured, clip: ClipFacts): ExportChoice {
+  const x264 = x264Road(m, clip);
+  const holding = m.platform.find(
+    (p) => holdsEverywhere(p, m.x264) && (clip.maxBytes === undefined || p.bytes <= clip.maxBytes),
+  );
+  if (!holding) return x264.choice;
+  const platformSeconds = timeToGadget({ exportSeconds: 0, bytes: holding.bytes }, clip.linkBytesPerSecond);
+  return platformSeconds <= x264.seconds ? { road: "platform", bitrate: holding.bitrate } : x264.choice;
 }
 
 /** One try at the finished file. */
@@ -326,8 +509,9 @@ const MOST_ATTEMPTS = 4;
 /**
  * What to try after an attempt made `madeBytes`, more than the gadget's limit, or null where
  * nothing left can bring the file within it. The platform's encoder is asked once more at its
- * rate scaled by its overshoot; where it still will not hold, x264 takes over at the limit's rate
- * in two passes, and is itself asked again scaled by its own overshoot.
+ * rate scaled by its overshoot; where it still will not hold, x264 takes over; x264 at its rate
+ * factor is followed by its pass at the limit's rate, which is itself asked again scaled by its
+ * own overshoot.
  */
 export function nextAttempt(
   tried: readonly Attempt[],
@@ -348,4 +532,63 @@ export function nextAttempt(
   if (last.cap === null) return capped;
   const again = scaled(last.cap);
   return again === null ? null : { road: "x264", cap: again };
+}
+
+/** The encodes a road can ask for, each resolving to the file's bytes. */
+export interface RoadEncoders {
+  /** x264 at its rate factor over the whole clip, writing the statistics a pass at a cap reads. */
+  x264(): Promise<number>;
+  /** x264's pass at `cap` bit/s from the statistics of its encode at the rate factor. */
+  x264Capped(cap: number): Promise<number>;
+  /** The platform's whole clip at `bitrate`, or null where it failed on it. */
+  platform(bitrate: number): Promise<number | null>;
+}
+
+/** Where a road ended: the tries in order (each a whole encode), and whether the last file fits. */
+export interface Road {
+  tried: Attempt[];
+  bytes: number;
+  fits: boolean;
+}
+
+/**
+ * Follows the road from `first` until a file fits the gadget or nothing left can make one. A pass
+ * at a cap reads x264's statistics, so x264 at its rate factor comes first, and where its file fits,
+ * that is the export: the cap costs an encode only where it is needed, and so a clip foretold
+ * wrongly costs one extra encode, never two.
+ */
+export async function followRoad(
+  first: Attempt,
+  clip: ClipFacts,
+  encoders: RoadEncoders,
+  onAgain: (next: Attempt, madeBytes: number) => void = () => {},
+): Promise<Road> {
+  const tried: Attempt[] = [];
+  let withStatistics = false;
+  let attempt: Attempt = first;
+  for (;;) {
+    let bytes: number;
+    if (attempt.road === "platform") {
+      const made = await encoders.platform(attempt.bitrate);
+      if (made === null) {
+        // the platform failed on it: x264 does the job as it always has
+        attempt = { road: "x264", cap: null };
+        continue;
+      }
+      tried.push(attempt);
+      bytes = made;
+    } else if (attempt.cap === null || !withStatistics) {
+      tried.push({ road: "x264", cap: null });
+      bytes = await encoders.x264();
+      withStatistics = true;
+    } else {
+      tried.push(attempt);
+      bytes = await encoders.x264Capped(attempt.cap);
+    }
+    if (clip.maxBytes === undefined || bytes <= clip.maxBytes) return { tried, bytes, fits: true };
+    const next = nextAttempt(tried, bytes, { ...clip, maxBytes: clip.maxBytes });
+    if (!next) return { tried, bytes, fits: false };
+    onAgain(next, bytes);
+    attempt = next;
+  }
 }

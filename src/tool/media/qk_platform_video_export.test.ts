@@ -48,31 +48,25 @@ describe("shrinking a YUV plane by area", () => {
 });
 
 describe("what the platform's encoder is asked for", () => {
-  it("crops as FFmpeg does a 4:2:0 picture: whole even pixels, never past an edge", () => {
+  it("crops as FFmpeg's crop filter does a 4:2:0 picture: rounded to whole pixels, sizes and corner even, inside the picture", () => {
     const frame = { width: 1080, height: 1920 };
-    expect(evenCrop({ x: 0, y: 420.75, width: 1080, height: 1079.5 }, frame)).toEqual({
-      left: 0,
-      top: 420,
-      width: 1080,
-      height: 1078,
-    });
-    expect(evenCrop({ x: -0.4, y: 3, width: 241, height: 240 }, frame)).toEqual({
-      left: 0,
-      top: 2,
-      width: 240,
-      height: 240,
-    });
-    // a frame that reaches past the picture's edge by rounding stops at it
-    expect(evenCrop({ x: 841, y: 1681, width: 240, height: 240 }, frame)).toEqual({
-      left: 840,
-      top: 1680,
-      width: 240,
-      height: 240,
-    });
-    expect(evenCrop({ x: 843, y: 0, width: 240, height: 240 }, frame)).toMatchObject({
-      left: 842,
-      width: 238,
-    });
+    // each row's result is what native FFmpeg's crop filter cut from such a picture
+    const cases: [{ x: number; y: number; width: number; height: number }, number[]][] = [
+      [{ x: 0, y: 420.75, width: 1080, height: 1079.5 }, [0, 420, 1080, 1080]],
+      [{ x: -0.4, y: 3, width: 241, height: 240 }, [0, 2, 240, 240]],
+      // a frame that reaches past the picture's edge stops at it
+      [{ x: 841, y: 1681, width: 240, height: 240 }, [840, 1680, 240, 240]],
+      [{ x: 843, y: 0, width: 240, height: 240 }, [840, 0, 240, 240]],
+      [{ x: 842.6, y: 0, width: 239.6, height: 240 }, [840, 0, 240, 240]],
+      [{ x: 3.6, y: 5.5, width: 300.4, height: 300 }, [4, 6, 300, 300]],
+      // the whole width as a phone's layout gives it, a hair under its pixels
+      [
+        { x: 6e-11, y: 420.00000000000006, width: 1079.9999999999998, height: 1079.9999999999998 },
+        [0, 420, 1080, 1080],
+      ],
+    ];
+    for (const [crop, [left, top, width, height]] of cases)
+      expect(evenCrop(crop, frame), JSON.stringify(crop)).toEqual({ left, top, width, height });
   });
 
   it("takes a file of exactly the gadget's limit and refuses one byte more", () => {

@@ -37,19 +37,26 @@ export interface PlatformVideo {
 /** x264's key frame interval in frames, which FFmpeg's path keeps. */
 const KEY_FRAME_FRAMES = 250;
 
-/** FFmpeg's crop of a 4:2:0 picture: whole pixels, offsets and sizes even. */
+/**
+ * FFmpeg's crop filter on a 4:2:0 picture, as x264's road runs it on the editor's real-valued
+ * frame: each value rounded to the nearest pixel, the size then made even, the corner kept inside
+ * the picture and then made even. Rounding (not flooring) matters: a frame of 1079.9999… source
+ * pixels, as a phone's layout often gives the whole height, is 1080 there, not 1078.
+ */
 export function evenCrop(
   crop: PlatformVideoJob["crop"],
   frame: { width: number; height: number },
 ): { left: number; top: number; width: number; height: number } {
-  const even = (v: number) => Math.max(0, Math.floor(v / 2) * 2);
-  const left = even(crop.x);
-  const top = even(crop.y);
+  const even = (v: number) => v & ~1;
+  const size = (v: number, most: number) => even(Math.min(most, Math.max(0, Math.round(v))));
+  const width = size(crop.width, frame.width);
+  const height = size(crop.height, frame.height);
+  const corner = (v: number, room: number) => even(Math.min(room, Math.max(0, Math.round(v))));
   return {
-    left,
-    top,
-    width: even(Math.min(crop.width, frame.width - left)),
-    height: even(Math.min(crop.height, frame.height - top)),
+    left: corner(crop.x, frame.width - width),
+    top: corner(crop.y, frame.height - height),
+    width,
+    height,
   };
 }
 
@@ -424,28 +431,11 @@ export function fitsLimit(bytes: number, maxBytes: number | undefined): boolean 
 /** Uncompressed frames one after another, I420 without padding, as FFmpeg's rawvideo reads them. */
 export interface RawSample {
   data: Blob;
-  /** The same frames for the platform's encoder, held outside the page's heap; `release` closes them. */
-  pictures: VideoFrame[];
   frames: number;
   frameBytes: number;
   /** Wall time spent decoding, cropping and shrinking them. */
   prepareSeconds: number;
 }
-
-/** The platform encoder's run on a sample: its file, the video's bytes in it and the encode's wall time. */
-export interface SampleEncode {
-  mp4: Uint8Array<ArrayBuffer>;
-  videoBytes: number;
-  seconds: number;
-}
-
-/** Lets go of a sample's frames. */
-export function releaseSample(raw: RawSample): void {
-  for (const picture of raw.pictures) picture.close();
-  raw.pictures.length = 0;
-}
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 /** An I420 frame's planes, packed as the sample keeps them. */
 function packedLayout(width: number, height: number): PlaneLayout[] {
@@ -576,146 +566,83 @@ export class PlatformClip {
   }
 
   /**
+   * The source's video bytes in each second of the cut, read from its packets' headers alone: where
+   * the source spent its bits is where the picture is busy, which the sample's windows follow.
+   */
+  async activity(): Promise<number[]> {
+    const { start, end } = this.range;
+    const seconds = Math.max(1, Math.ceil(end - start - 1e-9));
+    // key frames come at the source encoder's own interval, whatever the picture does: the other
+    // frames' bytes tell where it moves, the key frames' only where there are no others
+    const others = new Array<number>(seconds).fill(0);
+    const all = new Array<number>(seconds).fill(0);
+    const packets = new this.mb.EncodedPacketSink(this.video).packets(undefined, undefined, {
+      metadataOnly: true,
+    });
+    for await (const packet of packets) {
+      this.checkCancel();
+      if (packet.timestamp < start || packet.timestamp >= end) continue;
+      const second = Math.min(seconds - 1, Math.floor(packet.timestamp - start));
+      all[second] += packet.byteLength;
+      if (packet.type !== "key") others[second] += packet.byteLength;
+    }
+    return others.some((b) => b > 0) ? others : all;
+  }
+
+  /**
    * The frames shown at `times` (seconds from the cut's start), cropped and shrunk as the export
    * shrinks them, uncompressed: the sample both encoders are scored against.
    */
-  async sample(times: readonly number[]): Promise<RawSample> {
+  async sample(times: readonly number[], onFrames?: (frames: number) => void): Promise<RawSample> {
     const { width, height } = this.job;
     const frameBytes = (width * height * 3) / 2;
     const layout = packedLayout(width, height);
     const parts: Blob[] = [];
-    const pictures: VideoFrame[] = [];
     // one buffer for every frame's copy: a Blob takes its bytes as it is made, and a fresh buffer a
     // frame would pile up in the page's heap until it is collected
     const bytes = new Uint8Array(frameBytes);
     // a time with no frame of its own shows the one before it; before the first, the first
     let missingAtStart = 0;
     const started = performance.now();
-    try {
-      await inOrder(
-        this.framesAt(times),
-        this.pool.capacity,
-        (decoded): Promise<VideoFrame | null> => {
-          if (!decoded) return Promise.resolve(null);
-          try {
-            this.checkCancel();
-            return shrinkIn(this.pool, decoded.toVideoFrame(), this.shrink);
-          } finally {
-            decoded.close();
-          }
-        },
-        async (frame) => {
-          if (!frame) {
-            const last = pictures.at(-1);
-            if (last) {
-              parts.push(parts[parts.length - 1]);
-              pictures.push(last.clone());
-            } else missingAtStart++;
-            return;
-          }
-          try {
-            await frame.copyTo(bytes, { layout });
-          } catch (error) {
-            frame.close();
-            throw error;
-          }
-          const part = new Blob([bytes]);
-          for (; missingAtStart > 0; missingAtStart--) {
-            parts.push(part);
-            pictures.push(frame.clone());
-          }
-          parts.push(part);
-          pictures.push(frame);
-        },
-        (frame) => frame?.close(),
-      );
-      this.checkCancel();
-      if (parts.length === 0) throw new Error("the sample holds no frame");
-    } catch (error) {
-      for (const picture of pictures) picture.close();
-      throw error;
-    }
+    await inOrder(
+      this.framesAt(times),
+      this.pool.capacity,
+      (decoded): Promise<VideoFrame | null> => {
+        if (!decoded) return Promise.resolve(null);
+        try {
+          this.checkCancel();
+          return shrinkIn(this.pool, decoded.toVideoFrame(), this.shrink);
+        } finally {
+          decoded.close();
+        }
+      },
+      async (frame) => {
+        if (!frame) {
+          if (parts.length > 0) parts.push(parts[parts.length - 1]);
+          else missingAtStart++;
+          onFrames?.(parts.length);
+          return;
+        }
+        try {
+          await frame.copyTo(bytes, { layout });
+        } finally {
+          frame.close();
+        }
+        const part = new Blob([bytes]);
+        for (; missingAtStart > 0; missingAtStart--) parts.push(part);
+        parts.push(part);
+        onFrames?.(parts.length);
+      },
+      (frame) => frame?.close(),
+    );
+    this.checkCancel();
+    if (parts.length === 0) throw new Error("the sample holds no frame");
     return {
       data: new Blob(parts),
-      pictures,
       frames: parts.length,
       frameBytes,
       prepareSeconds: (performance.now() - started) / 1000,
     };
-  }
-
-  /**
-   * The sample through the platform's encoder as the export drives it, at `bitrate`, muxed into
-   * MP4 for scoring. Each window goes through an encoder of its own, from its own key frame: one
-   * encoder over all of them would lend a busy window the bytes the calm ones left, which over the
-   * clip it cannot (it spends within a short window), and a busy start before a long calm end
-   * would look sharper here than it comes out.
-   */
-  async encodeSample(
-    raw: RawSample,
-    windowFrames: readonly number[],
-    bitrate: number,
-  ): Promise<SampleEncode> {
-    const { mb, job } = this;
-    const target = new mb.BufferTarget();
-    const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
-    const packets = new mb.EncodedVideoPacketSource("avc");
-    output.addVideoTrack(packets, { frameRate: job.fps });
-    await output.start();
-    let videoBytes = 0;
-    let description: Uint8Array | null = null;
-    const started = performance.now();
-    let at = 0;
-    try {
-      for (const frames of windowFrames) {
-        let first = true;
-        const encoder = new DirectEncoder(
-          { ...this.config, bitrate },
-          KEY_FRAME_FRAMES,
-          A_SHADED_FRAME_EVERY_30,
-          async (chunk, meta) => {
-            videoBytes += chunk.byteLength;
-            const own = meta?.decoderConfig?.description;
-            if (own) {
-              const bytes = ArrayBuffer.isView(own)
-                ? new Uint8Array(own.buffer, own.byteOffset, own.byteLength)
-                : new Uint8Array(own);
-              // the windows' streams go into one track: they must share its parameter sets
-              if (description === null) description = bytes.slice();
-              else if (!sameBytes(description, bytes))
-                throw new Error("the windows' streams differ in their settings");
-            }
-            await packets.add(mb.EncodedPacket.fromEncodedChunk(chunk), at === 0 && first ? meta : undefined);
-            first = false;
-          },
-        );
-        try {
-          for (let i = at; i < at + frames && i < raw.frames; i++) {
-            this.checkCancel();
-            const frame = new VideoFrame(raw.pictures[i], {
-              timestamp: Math.round((i * 1e6) / job.fps),
-              duration: Math.round(1e6 / job.fps),
-            });
-            try {
-              await encoder.add(frame);
-            } finally {
-              frame.close();
-            }
-          }
-          await encoder.finish();
-        } finally {
-          encoder.close();
-        }
-        at += frames;
-      }
-    } catch (error) {
-      void output.cancel();
-      throw error;
-    }
-    const seconds = (performance.now() - started) / 1000;
-    packets.close();
-    await output.finalize();
-    return { mp4: new Uint8Array(target.buffer ?? new ArrayBuffer(0)), videoBytes, seconds };
   }
 
   /**

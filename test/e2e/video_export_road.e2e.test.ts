@@ -1,0 +1,252 @@
+import { spawnSync } from "node:child_process";
+import { readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect } from "vitest";
+import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
+import { appForFile, type FileApp, withoutWebCodecs } from "./browser";
+import { chooseVideo, openFromDrawer } from "./crystal_ball_helpers";
+import { waitTopRoute } from "./device_add_helpers";
+import { anyFailure, failFastTests } from "./fail_fast";
+import { ffmpegFixture, fixtureDir } from "./fixtures";
+import { exportAndSendVideo, openBoxVideoPage, openSavedDevice, wifiGadget } from "./music_box_helpers";
+import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
+
+// A failure toast, a failed transfer or a page error ends a test at once.
+const test = failFastTests(() => [withCodecs.page, withoutCodecs.page], { deadEnds: anyFailure });
+
+const MIB = 1024 * 1024;
+const BALL = "ZEVRovo_I_PAGES";
+const BOX = "VEDODAZ_ALBM";
+const dir = fixtureDir("zev-export-road-e2e-");
+const portrait = fileURLToPath(new URL("../../bench/fixtures/detailed_portrait.jpg", import.meta.url));
+
+const busyThenStill = join(dir, "busy-then-still.mp4");
+const sky = join(dir, "sky.mp4");
+const BAND =
+  "drawbox=x=1496:y=0:w=4:h=1080:color=white:t=fill,drawbox=x=0:y=1076:w=1920:h=4:color=white:t=fill";
+
+// a phone with WebCodecs, and one without, where x264 does it all
+const withCodecs = appForFile();
+const withoutCodecs = appForFile({ beforeLoad: withoutWebCodecs });
+
+beforeAll(() => {
+  // the TD's 800 × 1280: 2 s of cells two pixels high born and dying, then 13 s of a detailed photo
+  // held still, with sound; x264 at its rate factor spends nearly all of its bytes on the start
+  ffmpegFixture([
+    ...["-f", "lavfi", "-t", "2", "-i", "life=s=800x640:r=30:ratio=0.5,scale=800:1280:flags=neighbor"],
+    ...["-loop", "1", "-framerate", "30", "-t", "13", "-i", portrait],
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=15", "-filter_complex"],
+    "[0:v]format=yuv420p,setsar=1[a];[1:v]scale=800:1280:force_original_aspect_ratio=increase,crop=800:1280,setsar=1,format=yuv420p[b];[a][b]concat=n=2:v=1:a=0,format=yuv420p[v]",
+    ...["-map", "[v]", "-map", "2:a", "-c:v", "libx264", "-preset", "ultrafast", "-crf", "18"],
+    ...["-c:a", "aac", "-shortest", busyThenStill],
+  ]);
+  // a phone's landscape clip of a smooth, slowly turning sky with a bright band along the right and
+  // bottom edges of the square the ball's frame covers at first (1080 × 1080 from x = 420): cut two
+  // pixels short, the band all but leaves the picture
+  ffmpegFixture([
+    ...[
+      "-f",
+      "lavfi",
+      "-i",
+      `gradients=s=1920x1080:r=30:d=4:speed=0.01:c0=0x303030:c1=0x506070:nb_colors=2,${BAND},format=yuv420p`,
+    ],
+    ...["-c:v", "libx264", "-preset", "veryfast", "-crf", "16", "-an", sky],
+  ]);
+});
+
+/** Whether a file's video was made by x264, which signs every stream it writes. */
+const byX264 = (path: string) => readFileSync(path).includes("x264 - core");
+
+/** The finished file's SSIM against `reference` decoded the same way, by native FFmpeg. */
+function ssimOf(made: string, reference: string): number {
+  const run = spawnSync(
+    "ffmpeg",
+    ["-hide_banner", "-i", made, "-i", reference, "-lavfi", "[0:v][1:v]ssim", "-f", "null", "-"],
+    { encoding: "utf8" },
+  );
+  return Number(/SSIM .*All:([0-9.]+)/.exec(run.stderr)?.[1]);
+}
+
+/** The source cropped and shrunk natively, never encoded but losslessly: what a crop looks like. */
+function cropped(source: string, crop: string, size: string, name: string): string {
+  const out = join(dir, name);
+  ffmpegFixture([
+    ...["-i", source, "-vf", `crop=${crop},scale=${size.replace("x", ":")}:flags=area,setsar=1`],
+    ...["-c:v", "libx264", "-qp", "0", "-an", out],
+  ]);
+  return out;
+}
+
+/** The mean luma of a file's pictures within `crop` (w:h:x:y), decoded by native FFmpeg. */
+function lumaOf(file: string, crop: string): number {
+  const run = spawnSync(
+    "ffmpeg",
+    ["-v", "error", "-i", file, "-vf", `format=gray,crop=${crop}`, "-f", "rawvideo", "-"],
+    {
+      maxBuffer: 1 << 28,
+    },
+  );
+  const bytes = run.stdout as Buffer;
+  return bytes.reduce((sum, v) => sum + v, 0) / Math.max(1, bytes.length);
+}
+
+/** The export's x264 encodes of the finished video, as the app logged them since `from`. */
+function x264Encodes(app: FileApp, from: number): number {
+  return app.consoleLines.slice(from).filter((line) => /FFmpeg PASS[12] (=|>)/.test(line)).length;
+}
+
+/** The phone's turn: the other one lets go of the gadgets first (a gadget takes one phone at a time). */
+async function turnOf(app: FileApp): Promise<Page> {
+  const other = app === withCodecs ? withoutCodecs : withCodecs;
+  if (other.page.url() !== "about:blank") await other.page.goto("about:blank");
+  if (app.page.url() === "about:blank") await app.page.goto(app.session.baseUrl);
+  return app.page;
+}
+
+/** On the ball's video page: the clip through the editor's square cut, sent, and the file the ball keeps. */
+async function ballExport(app: FileApp, source: string, name: string): Promise<string> {
+  const page = await turnOf(app);
+  const ball = await wifiGadget(page, BALL);
+  await openSavedDevice(page, BALL, { customName: "Road ball", wifiIp: ball.ip }, "/channelZEVCB");
+  await openFromDrawer(page, 1, "SendVideoCbPage");
+  await chooseVideo(page, "SendVideoCbPage", source, 600000);
+  const sent = (await wifiGadget(page, BALL)).transfers.length;
+  await page.locator('[data-page="SendVideoCbPage"]').getByTestId("video-send").click();
+  await expect
+    .poll(async () => (await wifiGadget(page, BALL)).transfers.length, { timeout: 240000 })
+    .toBe(sent + 1);
+  expect((await wifiGadget(page, BALL)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+  return gadgetFile(page, BALL, "/style5/bg.mp4", name);
+}
+
+async function gadgetFile(page: Page, gadget: string, path: string, name: string): Promise<string> {
+  const reply = await page.request.get(
+    new URL(`/__sim/wifi/file?name=${gadget}&path=${encodeURIComponent(path)}`, page.url()).href,
+  );
+  expect(reply.ok()).toBe(true);
+  const out = join(dir, name);
+  writeFileSync(out, await reply.body());
+  return out;
+}
+
+describe("the export's road: one crop, the platform's encoder where it holds, a capped file that fits at once", () => {
+  test("a busy start before a long still, over the TD's 10 MiB natively, reaches it within the limit after at most one extra encode", {
+    timeout: 1200000,
+  }, async () => {
+    // the road as the editor promises it: natively, x264 medium at rate factor 23, one thread
+    const native = join(dir, "td-native.mp4");
+    ffmpegFixture([
+      ...["-threads", "1", "-i", busyThenStill, "-r", "30", "-c:v", "libx264", "-preset", "medium"],
+      ...[
+        "-crf",
+        "23",
+        "-x264opts",
+        "threads=1",
+        "-pix_fmt",
+        "yuv420p",
+        "-c:a",
+        "aac",
+        "-b:a",
+        "128k",
+        native,
+      ],
+    ]);
+    expect(statSync(native).size).toBeGreaterThan(10 * MIB);
+    // on the phone without WebCodecs, where x264 makes every file
+    {
+      const app = withoutCodecs;
+      const page = await turnOf(app);
+      const from = app.consoleLines.length;
+      await openTdFromDeviceList(page, TD_PAGES_NAME);
+      await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
+      await waitTopRoute(page, "AlbumVideoTdPage");
+      const before = (await tdDisplay(page, TD_PAGES_NAME)).transfers.length;
+      await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
+      await waitTopRoute(page, "/selectVideoTdPage");
+      const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
+      await videoPage.getByTestId("td-video-mockup").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("td-video-from-album").click();
+      await (await chooser).setFiles(busyThenStill);
+      const editor = page.locator('[data-page="QkVideoEditorPage"]');
+      await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+      await editor.getByTestId("editor-sure").click();
+      await waitTopRoute(page, "/selectVideoTdPage", 1000000);
+      await expect
+        .poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video"))
+        .not.toBe("");
+      await videoPage.getByTestId("td-video-send").click();
+      await expect
+        .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).transfers.length, { timeout: 240000 })
+        .toBe(before + 1);
+      const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
+      expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
+      expect(got?.size).toBeLessThanOrEqual(10 * MIB);
+      // x264 at its rate factor, and at most one pass more at the limit's rate
+      expect(x264Encodes(app, from)).toBeLessThanOrEqual(2);
+    }
+  });
+
+  test("the ball's two roads cut the 1920 × 1080 clip to the default crop's 1080 × 1080 square", {
+    timeout: 900000,
+  }, async () => {
+    const platform = await ballExport(withCodecs, sky, "ball-platform.mp4");
+    const x264 = await ballExport(withoutCodecs, sky, "ball-x264.mp4");
+    // the phone with WebCodecs took its platform's encoder, the other x264
+    expect(byX264(platform)).toBe(false);
+    expect(byX264(x264)).toBe(true);
+    for (const made of [platform, x264]) {
+      const probe = spawnSync(
+        "ffprobe",
+        [
+          "-v",
+          "error",
+          "-select_streams",
+          "v:0",
+          "-show_entries",
+          "stream=width,height",
+          "-of",
+          "csv=p=0",
+          made,
+        ],
+        { encoding: "utf8" },
+      );
+      expect(probe.stdout.trim()).toBe("480,480");
+      // the band is the square's last four source pixels, the picture's last 1.8: its second-last
+      // column and row are bright; two pixels short, they show the sky
+      const background = lumaOf(made, "1:440:470:20");
+      for (const edge of ["1:440:478:20", "440:1:20:478"])
+        expect(lumaOf(made, edge), `${made} at ${edge} against the sky's ${background}`).toBeGreaterThan(
+          background + 60,
+        );
+    }
+    // and the two files show the same picture
+    expect(ssimOf(platform, x264)).toBeGreaterThan(0.97);
+  });
+
+  test("a smooth sky, on which the platform's encoder holds over the whole clip, reaches the box by it", {
+    timeout: 600000,
+  }, async () => {
+    const page = await turnOf(withCodecs);
+    const from = withCodecs.consoleLines.length;
+    await openBoxVideoPage(page, BOX);
+    await exportAndSendVideo(page, BOX, sky);
+    const made = await gadgetFile(page, BOX, "/style7/bg.mp4", "box-platform.mp4");
+    const measured = withCodecs.consoleLines.slice(from).filter((l) => l.includes("export sample"));
+    expect(byX264(made), measured.join("\n")).toBe(false);
+    // as sharp as the editor's x264 medium at rate factor 23, both against the source's frames
+    // cropped and shrunk, never encoded
+    const frame = "crop=1920:720:0:180,scale=960:360:flags=area,setsar=1";
+    const native = join(dir, "box-native.mp4");
+    ffmpegFixture([
+      ...["-i", sky, "-vf", frame, "-r", "30", "-c:v", "libx264", "-preset", "medium", "-crf", "23"],
+      ...["-pix_fmt", "yuv420p", "-an", native],
+    ]);
+    const reference = cropped(sky, "1920:720:0:180", "960x360", "box-reference.mp4");
+    const ours = ssimOf(made, reference);
+    const theirs = ssimOf(native, reference);
+    expect(ours, `${ours} against x264's ${theirs}`).toBeGreaterThanOrEqual(theirs - 0.002);
+  });
+});
