@@ -1,5 +1,5 @@
 import { S } from "../../generated/l10n";
-import { ffmpegCommandText, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
+import { ffmpegCommandText, ffmpegEnginePort, spreadingOf } from "../../platform/ffmpeg_engine";
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkMediaError } from "../../tool/media/qk_media_error";
@@ -13,6 +13,7 @@ import {
 } from "../../tool/media/export_choice";
 import { fitsLimit, PlatformClip } from "../../tool/media/qk_platform_video_export";
 import { measuredRoad } from "./qk_video_export_measure";
+import { spreadX264 } from "./qk_video_x264_spread";
 import { realText } from "../../tool/media/qk_video_tool";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 import { errorText } from "../../tool/core/qk_error_text";
@@ -582,6 +583,46 @@ export class QkVideoEditorExporter {
     const { totalMs, from, to, onPercent } = progress;
     // the bar's end comes only with the finished file
     const below = (p: number) => onPercent(Math.min(p, to, 99));
+    const spreading = spreadingOf(ffmpegEnginePort.get());
+    if (spreading) {
+      const source = request.sourceSize ?? request.crop;
+      const spread = spreading.spread({
+        width: request.outWidth,
+        height: request.outHeight,
+        sourceWidth: source.width,
+        sourceHeight: source.height,
+      });
+      // segments seek the source itself; a clip's burnt-in text would restart with each
+      if (spread.threads > 1 || plan.pass1Final) {
+        const report = await spreadX264(
+          {
+            videoPath: request.videoPath,
+            startSeconds: request.startSeconds,
+            endSeconds: request.endSeconds,
+            withSound: !request.removeSound,
+            fps: EXPORT_FPS,
+            exported: files.exported,
+            log: files.log,
+            wholeArgs: argsFor,
+            crf,
+            inputs,
+          },
+          rate,
+          spreading,
+          spread,
+          { totalMs, from, to, onPercent: below },
+          logInfo,
+          signal,
+        );
+        if (report) {
+          logInfo(
+            `x264 made the video: ${report.encodes} encodes on ${report.workers} workers of ${report.threads} threads`,
+          );
+          return;
+        }
+      }
+    }
+    logInfo(`x264 made the video: ${"crf" in rate ? 1 : 2} encodes on 1 workers of 1 threads`);
     if ("crf" in rate) {
       const args = argsFor(rate);
       logInfo(`${label} ${ffmpegCommandText(args)}`);
