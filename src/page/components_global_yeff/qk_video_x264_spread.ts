@@ -68,9 +68,24 @@ async function runOn(
   if (run.returnCode !== 0) throw new Error(`FFmpeg 执行失败（rc=${run.returnCode}）\n${run.logs}`);
 }
 
-/** The options after the input given one more before the output: x264's threads. */
-function withThreads(args: readonly string[], threads: number): string[] {
-  return [...args.slice(0, -1), "-threads", String(threads), args[args.length - 1]];
+/** Threads the decoder and the filters take beside x264's: all come from the core's fixed pool of 32. */
+const SIDE_THREADS = 2;
+
+/**
+ * A run on the multi-thread core: x264 on `threads`, the decoder and the filters on a few. Left to
+ * themselves they take one a core each, and past the core's pool of threads a run waits forever.
+ */
+export function withThreads(args: readonly string[], threads: number): string[] {
+  const out = [...args];
+  out.splice(out.indexOf("-i"), 0, "-threads", String(SIDE_THREADS));
+  return [
+    "-filter_threads",
+    String(SIDE_THREADS),
+    ...out.slice(0, -1),
+    "-threads",
+    String(threads),
+    out[out.length - 1],
+  ];
 }
 
 /** A bitrate's first pass measured at the rate factor instead: its bits are the stretch's complexity. */

@@ -37,7 +37,13 @@ async function threadedCoreUrls(): Promise<{ coreURL: string; wasmURL: string; w
     import("@ffmpeg/core-mt/wasm?url"),
     import("@ffmpeg/core-mt/worker?url"),
   ]);
-  return { coreURL: core.default, wasmURL: wasm.default, workerURL: worker.default };
+  // the threads' workers import the core from a URL of their own: a path needs the page's origin
+  const absolute = (url: string) => new URL(url, globalThis.location?.href).href;
+  return {
+    coreURL: absolute(core.default),
+    wasmURL: absolute(wasm.default),
+    workerURL: absolute(worker.default),
+  };
 }
 
 function hasMediaReport(output: string): boolean {
