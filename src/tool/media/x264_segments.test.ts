@@ -8,6 +8,7 @@ import {
   segmentArgs,
   segmentPlan,
   shareBits,
+  soundArgs,
   statsBits,
 } from "./x264_segments";
 
@@ -53,6 +54,10 @@ describe("a capped file's bits", () => {
   test("a still segment's share below what x264 takes is coded at the rate factor, its bits off the others'", () => {
     // a still half that spent 20 kbit at the rate factor over its 5 s, a busy half 2 Mbit
     expect(shareBits(300_000, plan, [2_000_000, 20_000], 30)).toEqual([(3_000_000 - 20_000) / 5, null]);
+    // the still one first
+    expect(shareBits(300_000, plan, [20_000, 2_000_000], 30)).toEqual([null, (3_000_000 - 20_000) / 5]);
+    // at the least rate exactly, a share stays a bitrate
+    expect(shareBits(16_000, plan, [1, 1], 30)).toEqual([16_000, 16_000]);
   });
 
   test("by the segments' lengths where nothing was measured", () => {
@@ -94,10 +99,18 @@ describe("each segment's run and the join", () => {
     expect(option("-x264-params")).toBe("stitchable=1");
     expect(option("-crf")).toBe("23");
     expect(option("-preset")).toBe("medium");
-    expect(args).toContain("-an");
-    expect(args).not.toContain("aac");
-    expect(args).not.toContain("-acodec");
+    expect(args.filter((a) => a === "-an")).toHaveLength(1);
+    for (const sound of ["aac", "-acodec", "-b:a", "128k"]) expect(args).not.toContain(sound);
     expect(args.at(-1)).toBe("/out/part1.mp4");
+    // the rest of the run as the whole range's: crop, shrink and frame rate
+    expect(option("-vf")).toBe(whole[whole.indexOf("-vf") + 1]);
+    expect(option("-r")).toBe("30");
+  });
+
+  test("a run that does not cut a range of its source is no segment's", () => {
+    expect(() =>
+      segmentArgs(["-i", "/in.mp4", "/out.mp4"], 0, { firstFrame: 0, frames: 60 }, 30, "/p.mp4"),
+    ).toThrow();
   });
 
   test("a segment starting on a frame between whole milliseconds seeks exactly to it", () => {
@@ -113,7 +126,12 @@ describe("each segment's run and the join", () => {
     expect(join.join(" ")).toBe(
       "-hide_banner -loglevel error -y -f concat -safe 0 -i /t/list.txt -i /t/sound.m4a -map 0:v:0 -map 1:a:0 -c copy /t/export.mp4",
     );
-    expect(joinArgs("/t/list.txt", null, "/t/e.mp4")).not.toContain("1:a:0");
+    expect(joinArgs("/t/list.txt", null, "/t/e.mp4").join(" ")).toBe(
+      "-hide_banner -loglevel error -y -f concat -safe 0 -i /t/list.txt -map 0:v:0 -c copy /t/e.mp4",
+    );
+    expect(soundArgs("/in/a b.mp4", 2, 10, "/t/s.m4a").join(" ")).toBe(
+      "-hide_banner -loglevel error -y -ss 2 -i /in/a b.mp4 -t 10 -vn -acodec aac -b:a 128k /t/s.m4a",
+    );
   });
 });
 

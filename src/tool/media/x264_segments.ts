@@ -96,23 +96,18 @@ export function segmentArgs(
   output: string,
   threads = 1,
 ): string[] {
+  const input = whole.indexOf("-i");
+  const ss = whole.indexOf("-ss");
+  const t = whole.indexOf("-t", input);
+  // the export's runs always seek the source and cut the range's length
+  if (ss < 0 || ss > input || t < 0) throw new Error(`not a run over a range: ${whole.join(" ")}`);
   const args = [...whole];
-  const at = (flag: string, from = 0) => args.indexOf(flag, from);
-  const input = at("-i");
-  const ss = at("-ss");
-  const start = secondsText(rangeStart + segment.firstFrame / fps);
-  if (ss >= 0 && ss < input) args[ss + 1] = start;
-  else args.splice(input, 0, "-ss", start);
-  const i = at("-i");
-  const t = at("-t", i);
-  const length = secondsText(segment.frames / fps);
-  if (t >= 0) args[t + 1] = length;
-  else args.splice(i + 2, 0, "-t", length);
+  args[ss + 1] = secondsText(rangeStart + segment.firstFrame / fps);
+  args[t + 1] = secondsText(segment.frames / fps);
   // the output's options: everything after the input's path, up to its own path at the end
-  const tail = args.slice(at("-i") + 2, -1).filter((_, k, list) => !soundOption(list, k));
-  const head = args.slice(0, at("-i") + 2);
+  const tail = args.slice(input + 2, -1).filter((_, k, list) => !soundOption(list, k));
   return [
-    ...head,
+    ...args.slice(0, input + 2),
     ...tail,
     ...["-frames:v", String(segment.frames), "-threads", String(threads)],
     ...["-x264-params", "stitchable=1", "-an"],
@@ -120,11 +115,11 @@ export function segmentArgs(
   ];
 }
 
-const SOUND_FLAGS = new Set(["-acodec", "-c:a", "-b:a"]);
+const SOUND_FLAGS = new Set(["-acodec", "-b:a"]);
 
 /** Whether list[k] is a sound option or its value (the segments hold no sound). */
 function soundOption(list: readonly string[], k: number): boolean {
-  return list[k] === "-an" || SOUND_FLAGS.has(list[k]) || (k > 0 && SOUND_FLAGS.has(list[k - 1]));
+  return list[k] === "-an" || SOUND_FLAGS.has(list[k]) || SOUND_FLAGS.has(list[k - 1]);
 }
 
 /** The range's sound alone, encoded once, as the export always encoded it. */
