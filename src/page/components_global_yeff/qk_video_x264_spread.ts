@@ -159,6 +159,7 @@ export async function spreadX264(
         }
         try {
           for (const pass of passes) {
+            if (signal?.aborted) throw new QkMediaError("cancelled");
             const args = withThreads(pass.args, spread.threads);
             logInfo(`x264 on ${spread.threads} threads: ${ffmpegCommandText(args)}`);
             const [a, b] = pass.share;
@@ -178,7 +179,12 @@ export async function spreadX264(
             for (const f of [`${job.log}-0.log`, `${job.log}-0.log.mbtree`])
               await QkFileManager.deleteFile(f);
         }
-        return { encodes: 1, workers: 1, threads: spread.threads, segments: 1 };
+        return { encodes: passes.length, workers: 1, threads: spread.threads, segments: 1 };
+      } catch (error) {
+        if (signal?.aborted || (error instanceof QkMediaError && error.kind === "cancelled")) throw error;
+        // a run the multi-thread core could not finish is run again as the single-thread core runs it
+        logInfo(`x264 on ${spread.threads} threads failed, one thread makes the video: ${error}`);
+        return null;
       } finally {
         lanes.close();
       }

@@ -187,7 +187,9 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     /** Lines past this stop the run; the inputs' bytes raise it as they are mounted. */
     let lineLimit = LOG_LINES_BASE;
     let flooded = false;
-    const log = (line: string) => {
+    const log = (message: unknown) => {
+      // the multi-thread core's threads may post a log event without a text
+      const line = typeof message === "string" ? message : String(message ?? "");
       // the worker counts the lines it holds back
       if (line.startsWith(LOG_COUNT_MARK)) logLines.printed(Number(line.slice(LOG_COUNT_MARK.length)));
       else {
@@ -233,7 +235,7 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
       ffmpeg.terminate();
       this.loading = null;
     };
-    const onLog = ({ message }: { message: string }) => log(message);
+    const onLog = ({ message }: { message?: string }) => log(message);
     // the core reports microseconds; before the first frame it may send ffmpeg's "no timestamp" value
     const onProgress = ({ time }: { time: number }) => {
       if (Number.isFinite(time) && time >= 0 && time < NO_TIME_US) options.onProgress?.(time / 1000);
