@@ -44,7 +44,10 @@ export function ffmpegCommandText(args: readonly string[]): string {
 
 /** How x264 may spread over a device's cores: threads inside one run, or runs side by side. */
 export interface FfmpegSpread {
-  /** Threads one run may give x264: more than one only on a core built with threads. */
+  /**
+   * Threads one run may give x264: more than one only on a core built with threads, and there
+   * only for one pass (x264's statistics for a second pass trap that core).
+   */
   threads: number;
   /** Runs that may go side by side, each in an engine (a worker, a process) of its own. */
   lanes: number;
@@ -67,8 +70,11 @@ export interface FfmpegPictures {
 /** An engine that can spread x264's work; one without these runs it once, on one thread. */
 export interface FfmpegSpreading {
   spread(pictures: FfmpegPictures): FfmpegSpread;
-  /** `count` engines, this one first, each running one job at a time. */
-  openLanes(count: number): FfmpegLanes;
+  /**
+   * `count` engines, each running one job at a time; with `threaded`, where the device can, one
+   * engine whose runs take the spread's threads.
+   */
+  openLanes(count: number, threaded?: boolean): FfmpegLanes;
 }
 
 export function spreadingOf(engine: FfmpegEngine): FfmpegSpreading | null {

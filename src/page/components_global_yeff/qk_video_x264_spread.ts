@@ -128,61 +128,27 @@ export async function spreadX264(
     }
   };
   try {
-    if (spread.threads > 1) {
-      const lanes = spreading.openLanes(1);
+    // a run at the rate factor on the multi-thread core; a capped encode's two passes cannot run
+    // there (x264's statistics trap it: "function signature mismatch") and go in segments
+    if (spread.threads > 1 && "crf" in rate) {
+      const lanes = spreading.openLanes(1, true);
       try {
-        const engine = lanes.engines[0];
-        const passes: { args: string[]; outputs: string[]; inputs: string[]; share: [number, number] }[] = [];
-        if ("crf" in rate)
-          passes.push({
-            args: job.wholeArgs(rate),
-            outputs: [job.exported],
+        const args = withThreads(job.wholeArgs(rate), spread.threads);
+        logInfo(`x264 on ${spread.threads} threads: ${ffmpegCommandText(args)}`);
+        await runOn(
+          lanes.engines[0],
+          args,
+          {
             inputs: [...job.inputs],
-            share: [0, 1],
-          });
-        else {
-          const logs = [`${job.log}-0.log`, `${job.log}-0.log.mbtree`];
-          passes.push(
-            {
-              args: job.wholeArgs({ ...rate, pass: 1, log: job.log }),
-              outputs: logs,
-              inputs: [...job.inputs],
-              share: [0, 1 / 3],
-            },
-            {
-              args: job.wholeArgs({ ...rate, pass: 2, log: job.log }),
-              outputs: [job.exported],
-              inputs: [...job.inputs, ...logs],
-              share: [1 / 3, 1],
-            },
-          );
-        }
-        try {
-          for (const pass of passes) {
-            if (signal?.aborted) throw new QkMediaError("cancelled");
-            const args = withThreads(pass.args, spread.threads);
-            logInfo(`x264 on ${spread.threads} threads: ${ffmpegCommandText(args)}`);
-            const [a, b] = pass.share;
-            await runOn(
-              engine,
-              args,
-              {
-                inputs: pass.inputs,
-                outputs: pass.outputs,
-                onProgress: (t) => show(a + (b - a) * Math.min(1, t / Math.max(1, totalMs))),
-              },
-              stop.signal,
-            );
-          }
-        } finally {
-          if (!("crf" in rate))
-            for (const f of [`${job.log}-0.log`, `${job.log}-0.log.mbtree`])
-              await QkFileManager.deleteFile(f);
-        }
-        return { encodes: passes.length, workers: 1, threads: spread.threads, segments: 1 };
+            outputs: [job.exported],
+            onProgress: (t) => show(Math.min(1, t / Math.max(1, totalMs))),
+          },
+          stop.signal,
+        );
+        return { encodes: 1, workers: 1, threads: spread.threads, segments: 1 };
       } catch (error) {
         if (signal?.aborted || (error instanceof QkMediaError && error.kind === "cancelled")) throw error;
-        // a run the multi-thread core could not finish is run again as the single-thread core runs it
+        // a run the multi-thread core could not finish is made again without its threads
         logInfo(`x264 on ${spread.threads} threads failed, one thread makes the video: ${error}`);
         return null;
       } finally {

@@ -138,17 +138,17 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
 
   spread(pictures: FfmpegPictures): FfmpegSpread {
     const cores = deviceCores();
+    const lanes = laneBound(cores, deviceMemoryGB(), runMegabytes(pictures, CORE_MB));
     // the threads share one core's memory: only the cores bound them
-    if (canShareMemory()) return { threads: Math.max(1, Math.min(MOST_LANES, cores)), lanes: 1 };
-    return { threads: 1, lanes: laneBound(cores, deviceMemoryGB(), runMegabytes(pictures, CORE_MB)) };
+    return { threads: canShareMemory() ? Math.max(1, Math.min(MOST_LANES, cores)) : 1, lanes };
   }
 
   /**
-   * On an isolated page the multi-thread core's engine (the other runs stay on this one's core);
-   * else this engine and count − 1 more, each its own worker and core, ended by `close`.
+   * `threaded` on an isolated page: the multi-thread core's engine (the other runs stay on this
+   * one's core); else this engine and count − 1 more, each its own worker and core, ended by `close`.
    */
-  openLanes(count: number): FfmpegLanes {
-    if (canShareMemory()) {
+  openLanes(count: number, threaded = false): FfmpegLanes {
+    if (threaded && canShareMemory()) {
       this.threadedLane ??= new WasmFfmpegEngine(true);
       return { engines: [this.threadedLane], close: () => {} };
     }
