@@ -90,6 +90,16 @@ function ionicPageElementsApart(): Plugin {
   };
 }
 
+/**
+ * The app's own servers make its page cross-origin isolated, so FFmpeg's multi-thread core (shared
+ * memory) may run where the browser allows it. Pictures and frames from other origins still load:
+ * "credentialless" fetches them without cookies instead of asking them to opt in.
+ */
+const ISOLATION_HEADERS = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "credentialless",
+};
+
 export default defineConfig({
   plugins: [react(), simPlugin(), ionicReactClassesShakeable(), ionicPageElementsApart()],
   resolve: {
@@ -99,11 +109,14 @@ export default defineConfig({
       { find: /^ionicons\/components\/ion-icon\.js$/, replacement: "@ionic/core/components/ion-icon.js" },
     ],
   },
-  server: { host: "127.0.0.1", port: 5173, strictPort: false },
-  preview: { host: "127.0.0.1", port: 4173, strictPort: false },
+  server: { host: "127.0.0.1", port: 5173, strictPort: false, headers: ISOLATION_HEADERS },
+  preview: { host: "127.0.0.1", port: 4173, strictPort: false, headers: ISOLATION_HEADERS },
   build: {
     target: "es2022",
     chunkSizeWarningLimit: 4096,
+    // The multi-thread core's thread worker must be a file of the page's origin: one inlined as a
+    // data: address has an origin of its own, and shares neither memory nor the core's module.
+    assetsInlineLimit: (file) => (/ffmpeg-core\.worker\.js$/.test(file) ? false : undefined),
     // Log lines and the debug log name the calling function and class.
     rolldownOptions: {
       output: { keepNames: true },

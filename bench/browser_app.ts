@@ -27,8 +27,8 @@ export interface ServedApp {
   base: string;
   outDir: string;
   browser: Browser;
-  /** A phone-sized page on `path` below the app's root. */
-  open(path: string): Promise<Page>;
+  /** A phone-sized page on `path` below the app's root; `before` runs in it before the app's scripts. */
+  open(path: string, before?: string): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -56,10 +56,11 @@ async function serve(): Promise<ServedApp> {
     base,
     outDir,
     browser,
-    async open(path: string) {
+    async open(path: string, before?: string) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       // the bench's own functions run in the page as tsx compiled them, with its name helper
       await page.addInitScript("globalThis.__name = (f) => f;");
+      if (before) await page.addInitScript(before);
       await page.goto(`${base}${path}`);
       return page;
     },

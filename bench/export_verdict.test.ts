@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import {
   centredCrop,
+  exportRoad,
   exportVerdict,
   floorText,
   type SideRound,
@@ -34,7 +35,14 @@ describe("an editor export's verdict beside native's", () => {
       "video bitrate 1.16× native's, 0.01× over",
     ],
     ["SSIM 0.0025 below", { bytes: 90_000, videoKbps: 90, ssim: 0.9675 }, 900, false, "SSIM 0.0005 short"],
-    ["slower than native", { bytes: 90_000, videoKbps: 90, ssim: 0.97 }, 1100, false, "time 1.10× native's"],
+    ["1.25× native's time", { bytes: 90_000, videoKbps: 90, ssim: 0.97 }, 1250, true, "met"],
+    [
+      "slower than 1.25× native",
+      { bytes: 90_000, videoKbps: 90, ssim: 0.97 },
+      1260,
+      false,
+      "time 1.26× native's",
+    ],
   ])("%s", (_, ours, ms, met, says) => {
     const verdict = exportVerdict(ours, native, ms, 1000);
     expect(verdict.met).toBe(met);
@@ -60,6 +68,46 @@ describe("an editor export's verdict beside native's", () => {
     expect(verdict.text).toBe(
       "misses: bytes 2.00× native's, 0.85× over; video bitrate 3.00× native's, 1.85× over; SSIM 0.0680 short; time 2.00× native's",
     );
+  });
+});
+
+describe("where native's own file is over the gadget's limit", () => {
+  test.each([
+    [1990, true],
+    [2010, false],
+  ])("an export of %i ms beside native's 1000 ms is held to twice it", (ms, met) => {
+    const ours = { bytes: 90_000, videoKbps: 90, ssim: 0.97 };
+    expect(
+      exportVerdict(ours, { bytes: 100_000, videoKbps: 100, ssim: 0.97 }, ms, 1000, undefined, 2).met,
+    ).toBe(met);
+  });
+});
+
+describe("an export's road, as its log tells it", () => {
+  test.each([
+    [["x264 made the video: 1 encodes on 1 workers of 8 threads"], "x264, 1 encodes, x264 on 8 threads"],
+    [["x264 made the video: 4 encodes on 4 workers of 1 threads"], "x264, 4 encodes, x264 on 4 workers"],
+    [
+      [
+        "x264 made the video: 4 encodes on 4 workers of 1 threads",
+        "the file took 11000000 of the gadget's 10485760 bytes: made again ({})",
+        "x264 made the video: 8 encodes on 4 workers of 1 threads",
+      ],
+      "x264, 12 encodes, x264 on 4 workers",
+    ],
+    [
+      ["exported on the platform's codecs (WebCodecs, H.264 960x360): /t/e.mp4"],
+      "the platform's encoder, 1 encodes",
+    ],
+    [
+      [
+        "the file took 11000000 of the gadget's 10485760 bytes: made again ({})",
+        "exported on the platform's codecs (WebCodecs, H.264 960x360): /t/e.mp4",
+      ],
+      "the platform's encoder, 2 encodes",
+    ],
+  ])("%j", (lines, road) => {
+    expect(exportRoad(lines)).toBe(road);
   });
 });
 

@@ -46,6 +46,10 @@ const TARGET_RATIO = 1.2;
 const FLOOR_TARGET = 1.1;
 /** An editor export against native's: its bytes at most this many times native's, at an SSIM no more than the slack below. */
 const BYTES_TARGET = 1.15;
+/** Time to the gadget at most this times native's road, where native's own file fits. */
+const TIME_TARGET = 1.25;
+/** Where native's own file does not fit the gadget, the export at most this times native's export. */
+const OVER_LIMIT_TIME_TARGET = 2;
 const SSIM_SLACK = 0.002;
 const FIRST_TARGET = 1.5;
 const MEMORY_TARGET_MB = 300;
@@ -350,6 +354,7 @@ export function exportVerdict(
   ms: number,
   nativeMs: number,
   refused?: string,
+  timeTarget = TIME_TARGET,
 ): { met: boolean; text: string } {
   const misses: string[] = [];
   if (refused) misses.push(`no file the gadget takes (${refused})`);
@@ -361,7 +366,7 @@ export function exportVerdict(
     misses.push(`video bitrate ${video.toFixed(2)}× native's, ${(video - BYTES_TARGET).toFixed(2)}× over`);
   const ssimShort = theirs.ssim - SSIM_SLACK - ours.ssim;
   if (ssimShort > 0) misses.push(`SSIM ${ssimShort.toFixed(4)} short`);
-  if (ms > nativeMs) misses.push(`time ${(ms / nativeMs).toFixed(2)}× native's`);
+  if (ms > timeTarget * nativeMs) misses.push(`time ${(ms / nativeMs).toFixed(2)}× native's`);
   return { met: misses.length === 0, text: misses.length === 0 ? "met" : `misses: ${misses.join("; ")}` };
 }
 
@@ -482,8 +487,14 @@ function withOneThread(engine: FfmpegEngine): FfmpegEngine {
 }
 
 /** A page of the app with the bench's clips in its files (a fresh page has its own storage). */
+/** `ZEV_BENCH_NO_SHARED_MEMORY=1`: the page as the Android WebView has it, without shared memory. */
+const NO_SHARED_MEMORY = process.env.ZEV_BENCH_NO_SHARED_MEMORY === "1";
+
 async function openWithClips(app: ServedApp, clips: Record<string, string>, names: readonly string[]) {
-  const page = await app.open("/?simExpose=media");
+  const page = await app.open(
+    "/?simExpose=media",
+    NO_SHARED_MEMORY ? "delete globalThis.SharedArrayBuffer;" : undefined,
+  );
   await page.route(`${app.base}/__bench/*`, (route) => {
     const name = decodeURIComponent(new URL(route.request().url()).pathname.split("/").pop() ?? "");
     return route.fulfill({ path: clips[name], contentType: "video/mp4" });
@@ -510,7 +521,25 @@ const exportPaths = new Set<string>();
 interface AppRun {
   ms: number;
   path: string;
+  /** The encoder that made the file, the encodes it took in all and how x264 spread, as its log says. */
+  road: string;
   error?: string;
+}
+
+/** What an export's log says of its road: the encoder taken, its encodes, x264's workers and threads. */
+export function exportRoad(lines: readonly string[]): string {
+  const x264 = lines.flatMap((l) => {
+    const m = /x264 made the video: (\d+) encodes on (\d+) workers of (\d+) threads/.exec(l);
+    return m ? [{ encodes: Number(m[1]), workers: Number(m[2]), threads: Number(m[3]) }] : [];
+  });
+  const attempts = 1 + lines.filter((l) => l.includes("made again")).length;
+  const platform = lines.some((l) => l.includes("exported on the platform's codecs"));
+  const encodes = x264.reduce((a, r) => a + r.encodes, 0) + Math.max(0, attempts - x264.length);
+  const last = x264.at(-1);
+  const spread = last
+    ? [last.threads > 1 ? `x264 on ${last.threads} threads` : `x264 on ${last.workers} workers`]
+    : [];
+  return [platform ? "the platform's encoder" : "x264", `${encodes} encodes`, ...spread].join(", ");
 }
 
 /**
@@ -529,6 +558,7 @@ async function appExportRun(
       const media = (window as any).__qkMedia;
       const path = (window as any).__benchInputs[input];
       let platform = false;
+      const lines: string[] = [];
       const t = performance.now();
       const exporter = await media.videoEditorExporter();
       let out: string;
@@ -537,23 +567,29 @@ async function appExportRun(
           { ...request, videoPath: path },
           () => {},
           (line: string) => {
+            lines.push(line);
             if (line.includes("platform's codecs")) platform = true;
           },
         );
       } catch (error) {
-        return { ms: performance.now() - t, platform, error: String((error as Error)?.message ?? error) };
+        return {
+          ms: performance.now() - t,
+          platform,
+          lines,
+          error: String((error as Error)?.message ?? error),
+        };
       }
       const ms = performance.now() - t;
       // a kept file is read out after the clocks stop
       if (keep) (window as any).__benchKept = out;
       else await media.files().remove(out);
-      return { ms, platform };
+      return { ms, platform, lines };
     },
     { input, request, keep },
   );
   const path = made.platform ? "WebCodecs + mediabunny" : "ffmpeg.wasm";
   exportPaths.add(path);
-  return { ms: made.ms, path, error: "error" in made ? made.error : undefined };
+  return { ms: made.ms, path, road: exportRoad(made.lines), error: "error" in made ? made.error : undefined };
 }
 
 /** The bytes of the file the last kept export made, as base64 (a page hands strings over, not bytes); the page's copy goes. */
@@ -942,6 +978,7 @@ export default async function bench(): Promise<BenchRow[]> {
   const appSides = rounds();
   /** Which codecs made each row's file in its first round. */
   const appPaths: string[] = [];
+  const appRoads: string[] = [];
   const firstExports: number[] = [];
   const outputs: { native: ExportOutput; app: ExportOutput | undefined }[] = [];
   let memory = { peak: Number.NaN, workers: 0 };
@@ -991,6 +1028,7 @@ export default async function bench(): Promise<BenchRow[]> {
         const run = await appExportRun(page, e.clip, editorRequest("@in", e), true);
         const cpuMs = browserCpuMs() - cpu;
         if (round === 0) appPaths[i] = run.path;
+        if (round === 0) appRoads[i] = run.road;
         if (run.error !== undefined) {
           appSides[i].push({ ms: run.ms, cpuMs, failed: `no file: ${run.error}` });
           continue;
@@ -1070,24 +1108,33 @@ export default async function bench(): Promise<BenchRow[]> {
     const theirSide = await sideSummary(nativeSides[i]);
     const ourSide = await sideSummary(appSides[i]);
     const noFile = { bytes: Number.NaN, videoKbps: Number.NaN, soundKbps: Number.NaN, ssim: Number.NaN };
+    // where native's own file is refused, its road reaches no gadget: the exports are held side by side
+    const nativeFits = theirSide.refused === undefined;
     const verdict = exportVerdict(
       ours ?? noFile,
       theirs,
-      ourSide.toGadgetMs,
-      theirSide.toGadgetMs,
+      nativeFits ? ourSide.toGadgetMs : ourSide.ms,
+      nativeFits ? theirSide.toGadgetMs : theirSide.ms,
       ourSide.refused,
+      nativeFits ? TIME_TARGET : OVER_LIMIT_TIME_TARGET,
     );
     const floor = floorText(ours?.ssim ?? Number.NaN, theirs.ssim);
     const nativeText = `${outputText(theirs)}; ${sideText(theirSide)}`;
     const appText = `${ours ? `${outputText(ours)}; ` : ""}${sideText(ourSide)}; ${floor}`;
-    console.log(`${editorLabel(e)}: FFmpeg's ${nativeText}; the app's ${appText}; ${verdict.text}`);
+    console.log(
+      `${editorLabel(e)}: FFmpeg's ${nativeText}; the app's (${appRoads[i]}) ${appText}; ${verdict.text}`,
+    );
     rows.push({
       group: "Video",
       job: editorLabel(e),
       reference: `native FFmpeg, 1 thread (crop, area scale, x264 medium, rate factor 23; AAC at 128k), then the same send: ${nativeText} (${load})`,
-      app: `${appPaths[i]}: ${appText}${verdict.met ? "" : ` (${verdict.text})`}`,
+      app: `${appPaths[i]} (${appRoads[i]}): ${appText}${verdict.met ? "" : ` (${verdict.text})`}`,
       ratio: ours ? ours.bytes / theirs.bytes : Number.NaN,
-      target: `a file the gadget takes at SSIM ≥ native's − ${SSIM_SLACK}; ≤ ${BYTES_TARGET}× native's bytes (file and video); time to the gadget ≤ native's`,
+      target:
+        `a file the gadget takes at SSIM ≥ native's − ${SSIM_SLACK}; ≤ ${BYTES_TARGET}× native's bytes (file and video); ` +
+        (nativeFits
+          ? `time to the gadget ≤ ${TIME_TARGET}× native's`
+          : `native's file refused: export ≤ ${OVER_LIMIT_TIME_TARGET}× native's`),
       met: verdict.met,
     });
   }

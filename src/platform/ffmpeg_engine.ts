@@ -41,3 +41,65 @@ export const ffmpegEnginePort = definePort<FfmpegEngine>("ffmpegEngine");
 export function ffmpegCommandText(args: readonly string[]): string {
   return args.map((a) => (a === "" || /[\s"']/.test(a) ? `"${a.replace(/(["\\])/g, "\\$1")}"` : a)).join(" ");
 }
+
+/** How x264 may spread over a device's cores: threads inside one run, or runs side by side. */
+export interface FfmpegSpread {
+  /**
+   * Threads one run may give x264: more than one only on a core built with threads, and there
+   * only for one pass (x264's statistics for a second pass trap that core).
+   */
+  threads: number;
+  /** Runs that may go side by side, each in an engine (a worker, a process) of its own. */
+  lanes: number;
+}
+
+/** Engines for runs side by side; `close` ends every one the caller was lent. */
+export interface FfmpegLanes {
+  readonly engines: readonly FfmpegEngine[];
+  close(): void;
+}
+
+/** The pictures one run holds: the finished video's and the source it decodes. */
+export interface FfmpegPictures {
+  width: number;
+  height: number;
+  sourceWidth: number;
+  sourceHeight: number;
+}
+
+/** An engine that can spread x264's work; one without these runs it once, on one thread. */
+export interface FfmpegSpreading {
+  spread(pictures: FfmpegPictures): FfmpegSpread;
+  /**
+   * `count` engines, each running one job at a time; with `threaded`, where the device can, one
+   * engine whose runs take the spread's threads.
+   */
+  openLanes(count: number, threaded?: boolean): FfmpegLanes;
+}
+
+export function spreadingOf(engine: FfmpegEngine): FfmpegSpreading | null {
+  const e = engine as Partial<FfmpegSpreading>;
+  return typeof e.spread === "function" && typeof e.openLanes === "function" ? (e as FfmpegSpreading) : null;
+}
+
+/** Runs side by side at most, whatever the device: past this the extra key frames cost more than they save. */
+export const MOST_LANES = 8;
+
+/**
+ * Megabytes one x264 medium run holds: its core, the decoder's frames of the source (references
+ * and threads' frames) and x264's (look-ahead, references, their low-resolution copies).
+ */
+export function runMegabytes(p: FfmpegPictures, coreMB: number): number {
+  const frame = (w: number, h: number) => (w * h * 1.5) / 2 ** 20;
+  return coreMB + 24 * frame(p.sourceWidth, p.sourceHeight) + 90 * frame(p.width, p.height) + 16;
+}
+
+/**
+ * How many runs a device takes side by side: no more than its cores, nor than half its memory
+ * holds runs of `runMB` (the page, the system and the other apps keep the rest).
+ */
+export function laneBound(cores: number, memoryGB: number, runMB: number): number {
+  const byCores = Math.max(1, Math.floor(cores));
+  const byMemory = Math.max(1, Math.floor((memoryGB * 1024) / 2 / Math.max(1, runMB)));
+  return Math.max(1, Math.min(MOST_LANES, byCores, byMemory));
+}

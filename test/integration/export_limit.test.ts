@@ -57,7 +57,9 @@ describe("a file the gadget takes", () => {
     expect(bytes).toBeLessThanOrEqual(maxSizeMB * MIB);
     // the limit spent, not a file far under it
     expect(bytes).toBeGreaterThan(maxSizeMB * MIB * 0.7);
-    expect(logs.filter((l) => l.includes("-pass 2"))).toHaveLength(1);
+    // made again once, in two passes (each segment's, where the range runs in segments)
+    expect(logs.filter((l) => l.includes("made again"))).toHaveLength(1);
+    expect(logs.some((l) => l.includes("-pass 2"))).toBe(true);
     for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThanOrEqual(percents[i - 1]);
     expect(percents.at(-1)).toBe(100);
     expect(percents.filter((p) => p === 100)).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { S } from "../../generated/l10n";
-import { ffmpegCommandText, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
+import { ffmpegCommandText, ffmpegEnginePort, spreadingOf } from "../../platform/ffmpeg_engine";
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkMediaError } from "../../tool/media/qk_media_error";
@@ -7,6 +7,7 @@ import { QkMediaProbe } from "../../tool/media/qk_media_probe";
 import { type Attempt, followRoad, X264_PRESET } from "../../tool/media/export_choice";
 import { PlatformClip, type PlatformVideo } from "../../tool/media/qk_platform_video_export";
 import { measuredRoad, TimedBar } from "./qk_video_export_measure";
+import { type SpreadRate, spreadX264, type WholeArgs } from "./qk_video_x264_spread";
 import { realText } from "../../tool/media/qk_video_tool";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 import { errorText } from "../../tool/core/qk_error_text";
@@ -85,6 +86,19 @@ export function finalVideoArgs(rate: X264Rate, codecFlag = "-vcodec"): string[] 
     ...["-b:v", String(rate.bitrate), "-pass", "2", "-passlogfile", rate.log],
     ...["-x264-params", `ratetol=${CAPPED_RATE_TOLERANCE}`],
   ];
+}
+
+/**
+ * The segments' runs in the export's terms: a first pass at a cap measures at the rate factor with
+ * full statistics and writes no file; a second pass reads them.
+ */
+export function spreadArgs(argsFor: (rate: X264Rate) => string[], crf: number): WholeArgs {
+  return (rate) => {
+    if ("crf" in rate) return argsFor({ crf: rate.crf });
+    if (rate.pass === 2) return argsFor({ bitrate: rate.bitrate, log: rate.log });
+    const args = argsFor({ crf, log: rate.log });
+    return [...args.slice(0, -1), "-an", "-f", "null", args[args.length - 1]];
+  };
 }
 
 /** The files a first pass leaves for the second. */
@@ -559,34 +573,97 @@ export class QkVideoEditorExporter {
       subtitle = { scriptPath, fontsDir: font.slice(0, font.lastIndexOf("/")) };
       inputs.push(scriptPath, font);
     }
-    const args = plan.pass1Final
-      ? exportPass1Args(
-          request.videoPath,
-          files.exported,
-          request.startSeconds,
-          request.endSeconds,
-          request.crop,
-          crf,
-          plan,
-          rate,
-        )
-      : exportPass2Args(
-          files.clip,
-          files.exported,
-          request.outWidth,
-          request.outHeight,
-          request.removeSound,
-          subtitle,
-          crf,
-          rate,
-        );
+    const argsFor = (r: X264Rate) =>
+      plan.pass1Final
+        ? exportPass1Args(
+            request.videoPath,
+            files.exported,
+            request.startSeconds,
+            request.endSeconds,
+            request.crop,
+            crf,
+            plan,
+            r,
+          )
+        : exportPass2Args(
+            files.clip,
+            files.exported,
+            request.outWidth,
+            request.outHeight,
+            request.removeSound,
+            subtitle,
+            crf,
+            r,
+          );
     const label = plan.pass1Final ? "FFmpeg PASS1 ===================" : "FFmpeg PASS2 >>>";
     const { totalMs, from, to, onPercent } = progress;
     // the bar's end comes only with the finished file
     const below = (p: number) => onPercent(Math.min(p, to, 99));
+    const spreading = spreadingOf(ffmpegEnginePort.get());
+    if (spreading) {
+      const source = request.sourceSize ?? request.crop;
+      const spread = spreading.spread({
+        width: request.outWidth,
+        height: request.outHeight,
+        sourceWidth: source.width,
+        sourceHeight: source.height,
+      });
+      // segments seek the source itself; a clip's burnt-in text would restart with each.
+      // Statistics stay with the single run: the multi-thread core traps on them, and segments
+      // measure their own in a first pass at the rate factor.
+      if (spread.threads > 1 || plan.pass1Final) {
+        const spreadRate: SpreadRate = "crf" in rate ? { crf: rate.crf } : { bitrate: rate.bitrate };
+        const report = await spreadX264(
+          {
+            videoPath: request.videoPath,
+            startSeconds: request.startSeconds,
+            endSeconds: request.endSeconds,
+            withSound: !request.removeSound,
+            fps: EXPORT_FPS,
+            exported: files.exported,
+            log: files.log,
+            wholeArgs: spreadArgs(argsFor, crf),
+            crf,
+            inputs,
+          },
+          spreadRate,
+          spreading,
+          spread,
+          { totalMs, from, to, onPercent: below },
+          logInfo,
+          signal,
+        );
+        if (report) {
+          logInfo(
+            `x264 made the video: ${report.encodes} encodes on ${report.workers} workers of ${report.threads} threads`,
+          );
+          return;
+        }
+      }
+    }
     const statistics = rate.log === undefined ? [] : passLogFiles(rate.log);
+    if ("bitrate" in rate) {
+      // a pass at the cap reads the rate factor's statistics: where that encode ran spread out,
+      // they are made here first
+      const made = await Promise.all(statistics.map((f) => QkFileManager.checkFileExists(f)));
+      if (!made.every(Boolean)) {
+        const first = argsFor({ crf, log: rate.log });
+        logInfo(`${label} (statistics) ${ffmpegCommandText(first)}`);
+        await QkVideoEditorExporter.runWithProgress(
+          first,
+          { inputs, outputs: [files.exported, ...statistics] },
+          totalMs,
+          from,
+          Math.round(from + (to - from) / 2),
+          below,
+          signal,
+        );
+      }
+    }
+    const args = argsFor(rate);
     const reads = "bitrate" in rate;
     logInfo(`${label}${reads ? " (at the cap)" : ""} ${ffmpegCommandText(args)}`);
+    logInfo(`x264 made the video: 1 encodes on 1 workers of 1 threads`);
     await QkVideoEditorExporter.runWithProgress(
       args,
       {

@@ -1,6 +1,17 @@
 import type { FFFSType, FFmpeg } from "@ffmpeg/ffmpeg";
 import { appFilesPort } from "../app_files";
-import type { FfmpegEngine, FfmpegRun, FfmpegRunOptions } from "../ffmpeg_engine";
+import {
+  type FfmpegEngine,
+  type FfmpegLanes,
+  type FfmpegPictures,
+  type FfmpegRun,
+  type FfmpegRunOptions,
+  type FfmpegSpread,
+  type FfmpegSpreading,
+  laneBound,
+  MOST_LANES,
+  runMegabytes,
+} from "../ffmpeg_engine";
 import { LOG_COUNT_MARK, LOG_LINES_A_MB, LOG_LINES_BASE, RunLog } from "./ffmpeg_log";
 
 /** Times at or above this (about 115 days) are ffmpeg's stand-ins for "no time", not progress. */
@@ -14,6 +25,27 @@ export const RUNS_PER_CORE = 16;
 
 export const WARM_UP_ARGS = ["-hide_banner", "-loglevel", "error", "-version"];
 
+async function singleCoreUrls(): Promise<{ coreURL: string; wasmURL: string }> {
+  const [core, wasm] = await Promise.all([import("@ffmpeg/core?url"), import("@ffmpeg/core/wasm?url")]);
+  return { coreURL: core.default, wasmURL: wasm.default };
+}
+
+/** The multi-thread core of the same release, with the script its threads' workers start from. */
+async function threadedCoreUrls(): Promise<{ coreURL: string; wasmURL: string; workerURL: string }> {
+  const [core, wasm, worker] = await Promise.all([
+    import("@ffmpeg/core-mt?url"),
+    import("@ffmpeg/core-mt/wasm?url"),
+    import("@ffmpeg/core-mt/worker?url"),
+  ]);
+  // the threads' workers import the core from a URL of their own: a path needs the page's origin
+  const absolute = (url: string) => new URL(url, globalThis.location?.href).href;
+  return {
+    coreURL: absolute(core.default),
+    wasmURL: absolute(wasm.default),
+    workerURL: absolute(worker.default),
+  };
+}
+
 function hasMediaReport(output: string): boolean {
   try {
     const report = JSON.parse(output) as { streams?: unknown[]; format?: unknown };
@@ -23,13 +55,43 @@ function hasMediaReport(output: string): boolean {
   }
 }
 
+/** The single-thread core's size in memory, which every engine side by side costs again. */
+const CORE_MB = 31;
+
 /**
- * ffmpeg.wasm, single-thread core (the multi-thread one needs cross-origin isolation, which the
- * Android WebView lacks), in its own worker. The ~31 MB core loads on the first run, never at start-up.
- * Runs are serialised: the core has one file system and one main().
+ * Whether this page may run the multi-thread core: it needs shared memory, which only a
+ * cross-origin isolated page has. The Android WebView never is, whatever headers the app's pages
+ * carry (it has no site isolation), and there the single-thread core runs side by side instead.
  */
-export class WasmFfmpegEngine implements FfmpegEngine {
+export function canShareMemory(): boolean {
+  return (
+    (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === true &&
+    typeof SharedArrayBuffer === "function"
+  );
+}
+
+function deviceCores(): number {
+  return (typeof navigator !== "undefined" && navigator.hardwareConcurrency) || 2;
+}
+
+/** The device's memory in GB as the browser tells it (Chromium rounds and caps it); 4 where it does not. */
+function deviceMemoryGB(): number {
+  const told =
+    typeof navigator !== "undefined" ? (navigator as { deviceMemory?: number }).deviceMemory : undefined;
+  return typeof told === "number" && told > 0 ? told : 4;
+}
+
+/**
+ * ffmpeg.wasm in its own worker: the single-thread core, or with `threaded` the multi-thread one
+ * (only on a cross-origin isolated page). The ~31 MB core loads on the first run, never at
+ * start-up. Runs are serialised: the core has one file system and one main().
+ */
+export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
+  constructor(private readonly threaded = false) {}
+
   private loading: Promise<FFmpeg> | null = null;
+  /** The multi-thread core's engine, kept for later exports: its load costs seconds. */
+  private threadedLane: WasmFfmpegEngine | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private workerFs: FFFSType | null = null;
   private mounts = 0;
@@ -44,16 +106,15 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     }
     this.loading ??= (async () => {
       this.runsOnCore = 0;
-      const [{ FFmpeg, FFFSType }, core, wasm, worker] = await Promise.all([
+      const [{ FFmpeg, FFFSType }, urls, worker] = await Promise.all([
         import("@ffmpeg/ffmpeg"),
-        import("@ffmpeg/core?url"),
-        import("@ffmpeg/core/wasm?url"),
+        this.threaded ? threadedCoreUrls() : singleCoreUrls(),
         import("./ffmpeg_quiet_worker.js?worker&url"),
       ]);
       this.workerFs = FFFSType.WORKERFS;
       const ffmpeg = new FFmpeg();
       try {
-        await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default, classWorkerURL: worker.default });
+        await ffmpeg.load({ ...urls, classWorkerURL: worker.default });
         // On a fresh core an MJPEG encode traps ("memory access out of bounds") or never ends unless
         // a -version run came first: it leaves the core on ffmpeg's plain log printer, which later runs
         // keep (they then log every level). An ffprobe, a quiet run or a tiny encode first do not help.
@@ -75,6 +136,38 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     return this.serial(() => this.execute("ffmpeg", args, options));
   }
 
+  spread(pictures: FfmpegPictures): FfmpegSpread {
+    const cores = deviceCores();
+    const lanes = laneBound(cores, deviceMemoryGB(), runMegabytes(pictures, CORE_MB));
+    // the threads share one core's memory: only the cores bound them
+    return { threads: canShareMemory() ? Math.max(1, Math.min(MOST_LANES, cores)) : 1, lanes };
+  }
+
+  /**
+   * `threaded` on an isolated page: the multi-thread core's engine (the other runs stay on this
+   * one's core); else this engine and count − 1 more, each its own worker and core, ended by `close`.
+   */
+  openLanes(count: number, threaded = false): FfmpegLanes {
+    if (threaded && canShareMemory()) {
+      this.threadedLane ??= new WasmFfmpegEngine(true);
+      return { engines: [this.threadedLane], close: () => {} };
+    }
+    const extra = Array.from({ length: Math.max(0, count - 1) }, () => new WasmFfmpegEngine());
+    return {
+      engines: [this, ...extra],
+      close: () => {
+        for (const engine of extra) engine.dispose();
+      },
+    };
+  }
+
+  /** Ends the core and its worker; a later run loads a fresh one. */
+  dispose(): void {
+    const loaded = this.loading;
+    this.loading = null;
+    void loaded?.then((ffmpeg) => ffmpeg.terminate()).catch(() => {});
+  }
+
   probe(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {
     return this.serial(() => this.execute("ffprobe", args, options));
   }
@@ -94,7 +187,9 @@ export class WasmFfmpegEngine implements FfmpegEngine {
     /** Lines past this stop the run; the inputs' bytes raise it as they are mounted. */
     let lineLimit = LOG_LINES_BASE;
     let flooded = false;
-    const log = (line: string) => {
+    const log = (message: unknown) => {
+      // the multi-thread core's threads may post a log event without a text
+      const line = typeof message === "string" ? message : String(message ?? "");
       // the worker counts the lines it holds back
       if (line.startsWith(LOG_COUNT_MARK)) logLines.printed(Number(line.slice(LOG_COUNT_MARK.length)));
       else {
@@ -140,7 +235,7 @@ export class WasmFfmpegEngine implements FfmpegEngine {
       ffmpeg.terminate();
       this.loading = null;
     };
-    const onLog = ({ message }: { message: string }) => log(message);
+    const onLog = ({ message }: { message?: string }) => log(message);
     // the core reports microseconds; before the first frame it may send ffmpeg's "no timestamp" value
     const onProgress = ({ time }: { time: number }) => {
       if (Number.isFinite(time) && time >= 0 && time < NO_TIME_US) options.onProgress?.(time / 1000);

@@ -1,22 +1,45 @@
 import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
-import type { FfmpegEngine, FfmpegRun, FfmpegRunOptions } from "../ffmpeg_engine";
+import {
+  type FfmpegEngine,
+  type FfmpegLanes,
+  type FfmpegPictures,
+  type FfmpegRun,
+  type FfmpegRunOptions,
+  type FfmpegSpread,
+  type FfmpegSpreading,
+  laneBound,
+  runMegabytes,
+} from "../ffmpeg_engine";
 
 export interface NativeFfmpegSettings {
   ffmpegPath: string;
   ffprobePath: string;
 }
 
-/** Debian's ffmpeg and ffprobe binaries, run with argument arrays (no shell). */
-export class NodeFfmpegEngine implements FfmpegEngine {
+/**
+ * Debian's ffmpeg and ffprobe binaries, run with argument arrays (no shell). x264 spreads as it
+ * does in the app without shared memory: one-thread runs side by side, each a process of its own.
+ */
+export class NodeFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
   constructor(
     private readonly settings: NativeFfmpegSettings = {
       ffmpegPath: process.env.ZEV_FFMPEG_PATH || "ffmpeg",
       ffprobePath: process.env.ZEV_FFPROBE_PATH || "ffprobe",
     },
   ) {}
+
+  spread(pictures: FfmpegPictures): FfmpegSpread {
+    const lanes = laneBound(availableParallelism(), totalmem() / 2 ** 30, runMegabytes(pictures, 0));
+    return { threads: 1, lanes };
+  }
+
+  /** Processes need no engine each: runs already go side by side. */
+  openLanes(count: number, _threaded = false): FfmpegLanes {
+    return { engines: Array.from({ length: Math.max(1, count) }, () => this), close: () => {} };
+  }
 
   run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {
     // Progress goes to stdout as key=value blocks; the caller's own logging choice stays untouched.

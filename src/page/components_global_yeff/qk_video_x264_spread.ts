@@ -1,0 +1,303 @@
+import {
+  type FfmpegEngine,
+  type FfmpegRunOptions,
+  type FfmpegSpread,
+  type FfmpegSpreading,
+  ffmpegCommandText,
+} from "../../platform/ffmpeg_engine";
+import { QkMediaError } from "../../tool/media/qk_media_error";
+import { QkMediaProbe } from "../../tool/media/qk_media_probe";
+import { MediaFiles, QkFileManager } from "../../tool/media/qk_file_manager";
+import {
+  concatList,
+  joinArgs,
+  rangeFrames,
+  type Segment,
+  segmentArgs,
+  segmentPlan,
+  shareBits,
+  soundArgs,
+  statsBits,
+} from "../../tool/media/x264_segments";
+
+/** How x264 is asked to spend: its rate factor, or a bitrate in two passes. */
+export type SpreadRate = { crf: number } | { bitrate: number };
+/** A whole-range x264 run's arguments, as the export would run it on one core. */
+export type WholeArgs = (rate: { crf: number } | { bitrate: number; pass: 1 | 2; log: string }) => string[];
+
+export interface SpreadJob {
+  videoPath: string;
+  startSeconds: number;
+  endSeconds: number;
+  withSound: boolean;
+  fps: number;
+  /** The finished file's path and a stem for the first passes' statistics. */
+  exported: string;
+  log: string;
+  wholeArgs: WholeArgs;
+  /** The rate factor the first pass of a capped encode measures each segment at. */
+  crf: number;
+  inputs: readonly string[];
+}
+
+export interface SpreadProgress {
+  totalMs: number;
+  from: number;
+  to: number;
+  onPercent: (p: number) => void;
+}
+
+/** What the spread did, for the log and the bench. */
+export interface SpreadReport {
+  encodes: number;
+  workers: number;
+  threads: number;
+  segments: number;
+}
+
+/** Runs one job on `engine`; throws its failure, or a cancelled media error. */
+async function runOn(
+  engine: FfmpegEngine,
+  args: string[],
+  options: FfmpegRunOptions,
+  signal: AbortSignal,
+): Promise<void> {
+  if (signal.aborted) throw new QkMediaError("cancelled");
+  const run = await engine.run(args, { ...options, signal });
+  if (run.cancelled || signal.aborted) throw new QkMediaError("cancelled");
+  if (run.returnCode !== 0) throw new Error(`FFmpeg 执行失败（rc=${run.returnCode}）\n${run.logs}`);
+}
+
+/** Threads the decoder and the filters take beside x264's: all come from the core's fixed pool of 32. */
+const SIDE_THREADS = 2;
+
+/**
+ * A run on the multi-thread core: x264 on `threads`, the decoder and the filters on a few. Left to
+ * themselves they take one a core each, and past the core's pool of threads a run waits forever.
+ */
+export function withThreads(args: readonly string[], threads: number): string[] {
+  const out = [...args];
+  out.splice(out.indexOf("-i"), 0, "-threads", String(SIDE_THREADS));
+  return [
+    "-filter_threads",
+    String(SIDE_THREADS),
+    ...out.slice(0, -1),
+    "-threads",
+    String(threads),
+    out[out.length - 1],
+  ];
+}
+
+/** A bitrate's first pass measured at the rate factor instead: its bits are the stretch's complexity. */
+function firstPassAtCrf(args: readonly string[], crf: number): string[] {
+  const out = [...args];
+  const b = out.indexOf("-b:v");
+  if (b >= 0) out.splice(b, 2, "-crf", String(crf));
+  return out;
+}
+
+/**
+ * x264 over the device's cores. With a multi-thread core, the export's own runs on it with its
+ * threads. Else the range in segments, one per lane side by side, each from a key frame at the
+ * same rate factor, or for a bitrate at its share of the range's bits by what a first pass at the
+ * rate factor measured of it; then joined without encoding again, the sound encoded once over the
+ * range. Progress over all segments only rises; any failure or Cancel ends every lane's run.
+ * Returns null where nothing spreads (one lane, a range too short to cut), for the caller's own run.
+ */
+export async function spreadX264(
+  job: SpreadJob,
+  rate: SpreadRate,
+  spreading: FfmpegSpreading,
+  spread: FfmpegSpread,
+  progress: SpreadProgress,
+  logInfo: (line: string) => void,
+  signal?: AbortSignal,
+): Promise<SpreadReport | null> {
+  const seconds = job.endSeconds - job.startSeconds;
+  const stop = new AbortController();
+  const onAbort = () => stop.abort();
+  if (signal?.aborted) throw new QkMediaError("cancelled");
+  signal?.addEventListener("abort", onAbort);
+  const { totalMs, from, to, onPercent } = progress;
+  let shown = from;
+  const show = (fraction: number) => {
+    const p = Math.min(to, 99, from + Math.floor(Math.min(1, Math.max(0, fraction)) * (to - from)));
+    if (p > shown) {
+      shown = p;
+      onPercent(p);
+    }
+  };
+  try {
+    // a run at the rate factor on the multi-thread core; a capped encode's two passes cannot run
+    // there (x264's statistics trap it: "function signature mismatch") and go in segments
+    if (spread.threads > 1 && "crf" in rate) {
+      const lanes = spreading.openLanes(1, true);
+      try {
+        const args = withThreads(job.wholeArgs(rate), spread.threads);
+        logInfo(`x264 on ${spread.threads} threads: ${ffmpegCommandText(args)}`);
+        await runOn(
+          lanes.engines[0],
+          args,
+          {
+            inputs: [...job.inputs],
+            outputs: [job.exported],
+            onProgress: (t) => show(Math.min(1, t / Math.max(1, totalMs))),
+          },
+          stop.signal,
+        );
+        return { encodes: 1, workers: 1, threads: spread.threads, segments: 1 };
+      } catch (error) {
+        if (signal?.aborted || (error instanceof QkMediaError && error.kind === "cancelled")) throw error;
+        // a run the multi-thread core could not finish is made again without its threads
+        logInfo(`x264 on ${spread.threads} threads failed, one thread makes the video: ${error}`);
+        return null;
+      } finally {
+        lanes.close();
+      }
+    }
+    const segments = segmentPlan(rangeFrames(seconds, job.fps), spread.lanes);
+    if (segments.length < 2) return null;
+    return await inSegments(job, rate, spreading, segments, show, totalMs, logInfo, stop);
+  } catch (error) {
+    stop.abort();
+    if (signal?.aborted) throw new QkMediaError("cancelled");
+    throw error;
+  } finally {
+    signal?.removeEventListener("abort", onAbort);
+  }
+}
+
+async function inSegments(
+  job: SpreadJob,
+  rate: SpreadRate,
+  spreading: FfmpegSpreading,
+  segments: readonly Segment[],
+  show: (fraction: number) => void,
+  totalMs: number,
+  logInfo: (line: string) => void,
+  stopper: AbortController,
+): Promise<SpreadReport> {
+  const stop = stopper.signal;
+  const lanes = spreading.openLanes(segments.length);
+  const engines = lanes.engines;
+  const temp = await MediaFiles.tempDir();
+  const stem = job.exported.slice(job.exported.lastIndexOf("/") + 1).replace(/\.mp4$/, "");
+  const segmentPath = (i: number) => MediaFiles.join(temp, `${stem}_part${i}.mp4`);
+  const logOf = (i: number) => `${job.log}_part${i}`;
+  const listPath = MediaFiles.join(temp, `${stem}_parts.txt`);
+  const soundPath = MediaFiles.join(temp, `${stem}_sound.m4a`);
+  const made: string[] = [listPath, soundPath];
+  const twoPass = !("crf" in rate);
+  // the share of the bar each segment's time fills: a first pass is a third of its encode
+  const done = segments.map(() => [0, 0]);
+  const segMs = segments.map((s) => (s.frames / job.fps) * 1000);
+  const report = () => {
+    const fraction = done.reduce(
+      (a, [p1, p2], i) => a + (twoPass ? p1 / 3 + (2 * p2) / 3 : p2) * (segMs[i] / Math.max(1, totalMs)),
+      0,
+    );
+    show(fraction);
+  };
+  const track = (i: number, pass: 0 | 1) => (t: number) => {
+    done[i][pass] = Math.max(done[i][pass], Math.min(1, t / Math.max(1, segMs[i])));
+    report();
+  };
+  logInfo(
+    `x264 over ${engines.length} workers: ${segments.length} segments of ${segments.map((s) => s.frames).join("/")} frames`,
+  );
+  let sound: Promise<string | null> = Promise.resolve(null);
+  try {
+    sound = job.withSound
+      ? (async () => {
+          if (!(await QkMediaProbe.hasAudioTrack(job.videoPath))) return null;
+          const args = soundArgs(
+            job.videoPath,
+            job.startSeconds,
+            job.endSeconds - job.startSeconds,
+            soundPath,
+          );
+          logInfo(`the range's sound, once: ${ffmpegCommandText(args)}`);
+          await runOn(engines[0], args, { inputs: [job.videoPath], outputs: [soundPath] }, stop);
+          return soundPath;
+        })()
+      : Promise.resolve(null);
+    // a failed sound ends the segments' runs too
+    sound.catch(() => {});
+    // the first failure ends the other lanes' runs, which are awaited before their files go
+    const eachSegment = async (work: (i: number, engine: FfmpegEngine) => Promise<void>) => {
+      const runs = await Promise.allSettled(
+        segments.map((_, i) =>
+          work(i, engines[i % engines.length]).catch((error: unknown) => {
+            stopper.abort();
+            throw error;
+          }),
+        ),
+      );
+      const failures = runs.flatMap((r) => (r.status === "rejected" ? [r.reason as unknown] : []));
+      // the failure that ended the others, not their ending
+      const cause = failures.find((e) => !(e instanceof QkMediaError && e.kind === "cancelled"));
+      if (failures.length > 0) throw cause ?? failures[0];
+    };
+    const encode = async (
+      i: number,
+      engine: FfmpegEngine,
+      whole: string[],
+      output: string,
+      outputs: string[],
+      inputs: string[],
+      pass: 0 | 1,
+    ) => {
+      const args = segmentArgs(whole, job.startSeconds, segments[i], job.fps, output, 1);
+      logInfo(
+        `FFmpeg segment ${i + 1}/${segments.length}${twoPass ? ` (${pass + 1}/2)` : ""} ${ffmpegCommandText(args)}`,
+      );
+      await runOn(engine, args, { inputs, outputs, onProgress: track(i, pass) }, stop);
+    };
+    let encodes = segments.length;
+    if (!twoPass) {
+      await eachSegment(async (i, engine) => {
+        made.push(segmentPath(i));
+        await encode(i, engine, job.wholeArgs(rate), segmentPath(i), [segmentPath(i)], [...job.inputs], 1);
+      });
+    } else {
+      const logFiles = (i: number) => [`${logOf(i)}-0.log`, `${logOf(i)}-0.log.mbtree`];
+      for (const i of segments.keys()) made.push(...logFiles(i), segmentPath(i));
+      // a first pass at the rate factor: its bits are each segment's complexity
+      const complexity = segments.map(() => 0);
+      await eachSegment(async (i, engine) => {
+        const whole = firstPassAtCrf(job.wholeArgs({ ...rate, pass: 1, log: logOf(i) }), job.crf);
+        await encode(i, engine, whole, "-", logFiles(i), [...job.inputs], 0);
+        complexity[i] = statsBits(new TextDecoder().decode(await MediaFiles.readBytes(logFiles(i)[0])));
+      });
+      const rates = shareBits(rate.bitrate, segments, complexity, job.fps);
+      logInfo(
+        `the range's ${rate.bitrate} bit/s shared by the segments' complexity: ${rates.map((r) => r ?? `crf ${job.crf}`).join(", ")} bit/s`,
+      );
+      await eachSegment(async (i, engine) => {
+        const r = rates[i];
+        const whole = job.wholeArgs(r === null ? { crf: job.crf } : { bitrate: r, pass: 2, log: logOf(i) });
+        await encode(i, engine, whole, segmentPath(i), [segmentPath(i)], [...job.inputs, ...logFiles(i)], 1);
+      });
+      encodes = 2 * segments.length;
+    }
+    const soundFile = await sound;
+    const parts = segments.map((_, i) => segmentPath(i));
+    await MediaFiles.writeBytes(listPath, new TextEncoder().encode(concatList(parts)));
+    const join = joinArgs(listPath, soundFile, job.exported);
+    logInfo(`FFmpeg join ${ffmpegCommandText(join)}`);
+    await runOn(
+      engines[0],
+      join,
+      { inputs: [listPath, ...parts, ...(soundFile ? [soundFile] : [])], outputs: [job.exported] },
+      stop,
+    );
+    return { encodes, workers: engines.length, threads: 1, segments: segments.length };
+  } catch (error) {
+    stopper.abort();
+    throw error;
+  } finally {
+    await sound.catch(() => null);
+    lanes.close();
+    for (const path of made) await QkFileManager.deleteFile(path);
+  }
+}

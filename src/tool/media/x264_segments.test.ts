@@ -1,0 +1,152 @@
+import { describe, expect, test } from "vitest";
+import { exportPass1Args } from "../../page/components_global_yeff/qk_video_editor_export";
+import { laneBound, runMegabytes } from "../../platform/ffmpeg_engine";
+import {
+  concatList,
+  joinArgs,
+  rangeFrames,
+  segmentArgs,
+  segmentPlan,
+  shareBits,
+  soundArgs,
+  statsBits,
+} from "./x264_segments";
+
+describe("the segments", () => {
+  test.each([
+    // frames, lanes, the segments' frames
+    [150, 4, [75, 75]],
+    [300, 4, [75, 75, 75, 75]],
+    [301, 3, [100, 101, 100]],
+    [1350, 8, [169, 169, 168, 169, 169, 169, 168, 169]],
+    [119, 8, [119]],
+    [300, 1, [300]],
+  ])("%i frames over %i lanes", (frames, lanes, expected) => {
+    const plan = segmentPlan(frames, lanes);
+    expect(plan.map((s) => s.frames)).toEqual(expected);
+    // back to back from the first frame to the last, none left out or twice
+    let next = 0;
+    for (const s of plan) {
+      expect(s.firstFrame).toBe(next);
+      next += s.frames;
+    }
+    expect(next).toBe(frames);
+  });
+
+  test("a range of no frames has no segment; a range's frames at 30 a second", () => {
+    expect(segmentPlan(0, 4)).toEqual([]);
+    expect(rangeFrames(45, 30)).toBe(1350);
+    expect(rangeFrames(5, 30)).toBe(150);
+  });
+});
+
+describe("a capped file's bits", () => {
+  const plan = segmentPlan(300, 2);
+
+  test("shared by each segment's measured complexity, the range's bits in all", () => {
+    // the first half three times as busy as the second
+    const rates = shareBits(1_000_000, plan, [3000, 1000], 30);
+    expect(rates).toEqual([1_500_000, 500_000]);
+    const bits = rates.reduce((a: number, r, i) => a + ((r ?? 0) * plan[i].frames) / 30, 0);
+    expect(bits).toBe(1_000_000 * 10);
+  });
+
+  test("a still segment's share below what x264 takes is coded at the rate factor, its bits off the others'", () => {
+    // a still half that spent 20 kbit at the rate factor over its 5 s, a busy half 2 Mbit
+    expect(shareBits(300_000, plan, [2_000_000, 20_000], 30)).toEqual([(3_000_000 - 20_000) / 5, null]);
+    // the still one first
+    expect(shareBits(300_000, plan, [20_000, 2_000_000], 30)).toEqual([null, (3_000_000 - 20_000) / 5]);
+    // at the least rate exactly, a share stays a bitrate
+    expect(shareBits(16_000, plan, [1, 1], 30)).toEqual([16_000, 16_000]);
+  });
+
+  test("by the segments' lengths where nothing was measured", () => {
+    const uneven = segmentPlan(301, 3);
+    for (const complexity of [[], [0, 10, 20]])
+      for (const r of shareBits(900_000, uneven, complexity, 30)) expect(r ?? 0).toBeCloseTo(900_000, -1);
+  });
+
+  test("the complexity is the bits of x264's first pass, read off its statistics", () => {
+    const stats = [
+      "#options: 480x480 fps=30/1 rc=crf crf=23.0",
+      "in:0 out:0 type:I dur:2 cpbdur:2 q:20.00 aq:18.84 tex:45023 mv:5377 misc:5992 imb:900 pmb:0 smb:0 d:- ref:;",
+      "in:2 out:1 type:P dur:2 cpbdur:2 q:23.00 aq:22.10 tex:4657 mv:818 misc:397 imb:3 pmb:400 smb:497 d:- ref:0 ;",
+    ].join("\n");
+    expect(statsBits(stats)).toBe(45023 + 5377 + 5992 + 4657 + 818 + 397);
+  });
+});
+
+describe("each segment's run and the join", () => {
+  const whole = exportPass1Args(
+    "/in/my clip.mp4",
+    "/out/export.mp4",
+    2,
+    12,
+    { x: 0, y: 420, width: 1080, height: 1080 },
+    23,
+    { scaleTo: { width: 480, height: 480 }, pass1Final: true, removeSound: false },
+  );
+
+  test("seeks to the segment's first frame, counts out its frames, leaves the sound and stitches", () => {
+    const args = segmentArgs(whole, 2, { firstFrame: 75, frames: 75 }, 30, "/out/part1.mp4");
+    const option = (flag: string) => args[args.indexOf(flag) + 1];
+    expect(option("-ss")).toBe("4.5");
+    expect(args.indexOf("-ss")).toBeLessThan(args.indexOf("-i"));
+    expect(option("-i")).toBe("/in/my clip.mp4");
+    expect(option("-t")).toBe("2.5");
+    expect(option("-frames:v")).toBe("75");
+    expect(option("-threads")).toBe("1");
+    expect(option("-x264-params")).toBe("stitchable=1");
+    expect(option("-crf")).toBe("23");
+    expect(option("-preset")).toBe("medium");
+    expect(args.filter((a) => a === "-an")).toHaveLength(1);
+    for (const sound of ["aac", "-acodec", "-b:a", "128k"]) expect(args).not.toContain(sound);
+    expect(args.at(-1)).toBe("/out/part1.mp4");
+    // the rest of the run as the whole range's: crop, shrink and frame rate
+    expect(option("-vf")).toBe(whole[whole.indexOf("-vf") + 1]);
+    expect(option("-r")).toBe("30");
+  });
+
+  test("a run that does not cut a range of its source is no segment's", () => {
+    expect(() =>
+      segmentArgs(["-i", "/in.mp4", "/out.mp4"], 0, { firstFrame: 0, frames: 60 }, 30, "/p.mp4"),
+    ).toThrow();
+  });
+
+  test("a segment starting on a frame between whole milliseconds seeks exactly to it", () => {
+    const args = segmentArgs(whole, 2, { firstFrame: 1, frames: 60 }, 30, "/out/p.mp4");
+    expect(args[args.indexOf("-ss") + 1]).toBe("2.033333");
+  });
+
+  test("the list names every part in order, quotes and all; the join copies", () => {
+    expect(concatList(["/t/a.mp4", "/t/it's.mp4"])).toBe(
+      "ffconcat version 1.0\nfile '/t/a.mp4'\nfile '/t/it'\\''s.mp4'\n",
+    );
+    const join = joinArgs("/t/list.txt", "/t/sound.m4a", "/t/export.mp4");
+    expect(join.join(" ")).toBe(
+      "-hide_banner -loglevel error -y -f concat -safe 0 -i /t/list.txt -i /t/sound.m4a -map 0:v:0 -map 1:a:0 -c copy /t/export.mp4",
+    );
+    expect(joinArgs("/t/list.txt", null, "/t/e.mp4").join(" ")).toBe(
+      "-hide_banner -loglevel error -y -f concat -safe 0 -i /t/list.txt -map 0:v:0 -c copy /t/e.mp4",
+    );
+    expect(soundArgs("/in/a b.mp4", 2, 10, "/t/s.m4a").join(" ")).toBe(
+      "-hide_banner -loglevel error -y -ss 2 -i /in/a b.mp4 -t 10 -vn -acodec aac -b:a 128k /t/s.m4a",
+    );
+  });
+});
+
+describe("runs side by side on a device", () => {
+  test.each([
+    // cores, memory GB, the output, lanes
+    [8, 8, [800, 1280], 8],
+    [8, 4, [800, 1280], 8],
+    [8, 2, [800, 1280], 4],
+    [4, 8, [960, 360], 4],
+    [2, 1, [800, 1280], 2],
+    [16, 8, [480, 480], 8],
+    [1, 8, [480, 480], 1],
+  ])("%i cores and %i GB at %j", (cores, memory, [width, height], lanes) => {
+    const run = runMegabytes({ width, height, sourceWidth: 1080, sourceHeight: 1920 }, 31);
+    expect(laneBound(cores, memory, run)).toBe(lanes);
+  });
+});

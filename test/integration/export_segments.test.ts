@@ -1,0 +1,149 @@
+import { execFileSync } from "node:child_process";
+import { statSync } from "node:fs";
+import { beforeAll, describe, expect, test } from "vitest";
+import {
+  type ExportRequest,
+  QkVideoEditorExporter,
+} from "../../src/page/components_global_yeff/qk_video_editor_export";
+import { fixtureDir, makeClip } from "./media_helpers";
+
+const dir = fixtureDir("zev-export-segments-");
+const MIB = 1024 * 1024;
+let clip: string;
+
+// 4 s of cells no encoder predicts, then 4 s of a still grey: the two halves' bits differ tenfold.
+beforeAll(() => {
+  clip = makeClip(dir, "busy_then_still.mp4", [
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=8"],
+    "-filter_complex",
+    "life=s=640x640:mold=10:r=30:ratio=0.5,trim=duration=4,format=yuv420p[a];" +
+      "color=c=gray:s=640x640:r=30:d=4,format=yuv420p[b];[a][b]concat=n=2:v=1:a=0[v]",
+    ...["-map", "[v]", "-map", "0:a"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-crf", "12", "-pix_fmt", "yuv420p", "-c:a", "aac"],
+  ]);
+});
+
+const request = (over: Partial<ExportRequest> = {}): ExportRequest => ({
+  videoPath: clip,
+  outWidth: 320,
+  outHeight: 320,
+  startSeconds: 0,
+  endSeconds: 8,
+  removeSound: false,
+  crop: { x: 0, y: 0, width: 640, height: 640 },
+  sourceSize: { width: 640, height: 640 },
+  maxSizeMB: 100,
+  ...over,
+});
+
+interface Frame {
+  key_frame: number;
+  pts_time: string;
+}
+
+/** The file as a player reads it: its video frames decoded, its streams' lengths, and any decode error. */
+function played(path: string) {
+  const frames = (
+    JSON.parse(
+      execFileSync(
+        "ffprobe",
+        [
+          "-v",
+          "error",
+          "-select_streams",
+          "v:0",
+          "-show_entries",
+          "frame=key_frame,pts_time",
+          "-of",
+          "json",
+          path,
+        ],
+        { encoding: "utf8" },
+      ),
+    ) as { frames: Frame[] }
+  ).frames;
+  const streams = (
+    JSON.parse(
+      execFileSync(
+        "ffprobe",
+        ["-v", "error", "-show_entries", "stream=codec_type,duration", "-of", "json", path],
+        {
+          encoding: "utf8",
+        },
+      ),
+    ) as { streams: { codec_type: string; duration: string }[] }
+  ).streams;
+  const errors = execFileSync("ffmpeg", ["-v", "error", "-i", path, "-f", "null", "-"], {
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  return { frames, streams, errors };
+}
+
+async function exportWithLogs(over: Partial<ExportRequest> = {}) {
+  const logs: string[] = [];
+  const percents: number[] = [];
+  const path = await QkVideoEditorExporter.runPasses(
+    request(over),
+    (p) => percents.push(p),
+    (line) => logs.push(line),
+  );
+  const segments = logs
+    .map((l) => /x264 over (\d+) workers: (\d+) segments of ([\d/]+) frames/.exec(l))
+    .find((m) => m !== null);
+  return { path, logs, percents, segments };
+}
+
+function expectWholeRange(path: string, segmentFrames: number[]) {
+  const { frames, streams, errors } = played(path);
+  expect(errors).toBe("");
+  // every frame of the range once, 1/30 s apart, in order
+  expect(frames).toHaveLength(240);
+  for (const [i, f] of frames.entries()) expect(Number(f.pts_time)).toBeCloseTo(i / 30, 2);
+  // each segment starts on a key frame
+  let first = 0;
+  for (const n of segmentFrames) {
+    expect(frames[first].key_frame).toBe(1);
+    first += n;
+  }
+  const sound = streams.find((s) => s.codec_type === "audio");
+  expect(Number(sound?.duration)).toBeCloseTo(8, 1);
+  expect(Number(streams.find((s) => s.codec_type === "video")?.duration)).toBeCloseTo(8, 1);
+}
+
+describe("x264 in segments side by side, joined without encoding again", () => {
+  test("at the rate factor: a file that plays every frame of the range once, with its sound", {
+    timeout: 120000,
+  }, async () => {
+    const { path, segments, percents } = await exportWithLogs();
+    expect(segments).toBeDefined();
+    const [, workers, count, sizes] = segments ?? [];
+    expect(Number(workers)).toBeGreaterThan(1);
+    expect(Number(count)).toBeGreaterThan(1);
+    expectWholeRange(path, sizes.split("/").map(Number));
+    for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThanOrEqual(percents[i - 1]);
+    expect(percents.at(-1)).toBe(100);
+  });
+
+  test("capped: the busy segment gets the bits it needs and the joined file fits the limit", {
+    timeout: 180000,
+  }, async () => {
+    const free = await exportWithLogs();
+    const maxSizeMB = statSync(free.path).size / 2 / MIB;
+    const { path, logs, segments } = await exportWithLogs({ maxSizeMB });
+    expect(statSync(path).size).toBeLessThanOrEqual(maxSizeMB * MIB);
+    expect(statSync(path).size).toBeGreaterThan(maxSizeMB * MIB * 0.7);
+    const shared = logs
+      .map((l) => /shared by the segments' complexity: (.+) bit\/s/.exec(l))
+      .filter((m) => m !== null)
+      .at(-1);
+    expect(shared).toBeDefined();
+    const rates = (shared?.[1] ?? "").split(", ");
+    // the first half is the busy one: its segments' rates stand far above the still half's, which
+    // costs so little at the rate factor that it is encoded so
+    expect(Number(rates[0])).toBeGreaterThan(100_000);
+    const still = rates.at(-1) ?? "";
+    if (still !== "crf 23") expect(Number(still)).toBeLessThan(Number(rates[0]) / 3);
+    expectWholeRange(path, (segments?.[3] ?? "").split("/").map(Number));
+  });
+});
