@@ -22,6 +22,7 @@ import {
   QkVideoEditorExporter,
   scrollTimeMs,
   sourceTooSmall,
+  spreadArgs,
   type TwoPassRequest,
 } from "./qk_video_editor_export";
 import {
@@ -401,6 +402,37 @@ describe("an export holds the frames of its range", () => {
 
 describe("x264's pass at a cap reads the statistics of its encode at the rate factor", () => {
   const flag = (args: string[], name: string) => args[args.indexOf(name) + 1];
+  test("spread over segments, a first pass measures at the rate factor with full statistics and writes no file", () => {
+    const argsFor = (rate: Parameters<typeof finalVideoArgs>[0]) =>
+      exportPass1Args(
+        "/v/in.mp4",
+        "/t/e.mp4",
+        0,
+        5,
+        { x: 0, y: 0, width: 800, height: 1280 },
+        23,
+        { pass1Final: true, removeSound: false },
+        rate,
+      );
+    const whole = spreadArgs(argsFor, 23);
+    const first = whole({ bitrate: 700000, pass: 1, log: "/t/seg_0" });
+    expect([
+      flag(first, "-crf"),
+      flag(first, "-pass"),
+      flag(first, "-passlogfile"),
+      flag(first, "-fastfirstpass"),
+    ]).toEqual(["23", "1", "/t/seg_0", "0"]);
+    expect(first).not.toContain("-b:v");
+    expect(first.slice(-4)).toEqual(["-an", "-f", "null", "/t/e.mp4"]);
+    const second = whole({ bitrate: 700000, pass: 2, log: "/t/seg_0" });
+    expect([flag(second, "-b:v"), flag(second, "-pass"), flag(second, "-passlogfile")]).toEqual([
+      "700000",
+      "2",
+      "/t/seg_0",
+    ]);
+    expect(second.at(-1)).toBe("/t/e.mp4");
+    expect(whole({ crf: 23 })).not.toContain("-pass");
+  });
   test("the encode at the rate factor writes full statistics and the same file; the pass at the cap keeps close to its rate", () => {
     const crf = finalVideoArgs({ crf: 23, log: "/t/x264_1" });
     expect([

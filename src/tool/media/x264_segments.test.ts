@@ -107,6 +107,22 @@ describe("each segment's run and the join", () => {
     expect(option("-r")).toBe("30");
   });
 
+  test("a segment's pass at the cap keeps the cap's tolerance beside the stitching", () => {
+    const capped = exportPass1Args(
+      "/in/my clip.mp4",
+      "/out/export.mp4",
+      2,
+      12,
+      { x: 0, y: 420, width: 1080, height: 1080 },
+      23,
+      { scaleTo: { width: 480, height: 480 }, pass1Final: true, removeSound: false },
+      { bitrate: 900000, log: "/t/x264_0" },
+    );
+    const args = segmentArgs(capped, 2, { firstFrame: 0, frames: 75 }, 30, "/out/part0.mp4");
+    expect(args.filter((a) => a === "-x264-params")).toHaveLength(1);
+    expect(args[args.indexOf("-x264-params") + 1].split(":").sort()).toEqual(["ratetol=0.1", "stitchable=1"]);
+  });
+
   test("a run that does not cut a range of its source is no segment's", () => {
     expect(() =>
       segmentArgs(["-i", "/in.mp4", "/out.mp4"], 0, { firstFrame: 0, frames: 60 }, 30, "/p.mp4"),
