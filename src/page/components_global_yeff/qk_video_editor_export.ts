@@ -608,10 +608,11 @@ export class QkVideoEditorExporter {
         sourceWidth: source.width,
         sourceHeight: source.height,
       });
-      // segments seek the source itself; a clip's burnt-in text would restart with each.
+      // segments seek the source itself (a clip's burnt-in text would restart with each), and a
+      // pass at a cap runs only in segments.
       // Statistics stay with the single run: the multi-thread core traps on them, and segments
       // measure their own in a first pass at the rate factor.
-      if (spread.threads > 1 || plan.pass1Final) {
+      if (plan.pass1Final || (spread.threads > 1 && "crf" in rate)) {
         const spreadRate: SpreadRate = "crf" in rate ? { crf: rate.crf } : { bitrate: rate.bitrate };
         const report = await spreadX264(
           {
