@@ -56,7 +56,11 @@ export function QkAutoSizeText({
     const refit = () => {
       // A box not laid out yet (a hidden tab) measures 0 and would keep the largest size.
       if (parent.clientWidth === 0) return;
-      setSize(fittingFontSize(fits, fontSize, minFontSize));
+      const fitting = fittingFontSize(fits, fontSize, minFontSize);
+      // The trials left the last size tried on the element: a size the state already holds
+      // renders nothing, so the element gets it back here.
+      el.style.fontSize = `${fitting}px`;
+      setSize(fitting);
     };
     refit();
     if (typeof ResizeObserver === "undefined") return;
