@@ -82,8 +82,9 @@ export function QkAutoSizeText({
         // the text shrinks instead of breaking inside it.
         overflowWrap: "normal",
         wordBreak: "normal",
-        // one line is cut only at its sides: a taller CJK glyph may stand over the line box
-        ...(maxLines === 1 ? { overflowX: "clip" } : { overflow: "hidden" }),
+        // cut only at its sides: a taller CJK glyph may stand over the line box, and the size
+        // already keeps the text within its lines
+        overflowX: "clip",
       }}
     >
       {text}
