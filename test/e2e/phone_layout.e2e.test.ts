@@ -224,9 +224,9 @@ const onTop = (page: Page, name: string) => page.locator(`.qk-route-top [data-pa
 const GALLERY_SIZES_GIVEN = [
   /^button label too small to read: button\[post-(like|collect|quote|download)\] .* \(10px\)$/,
   /^text wider than its box: div\[(tv|tube)-card-title\] /,
-  // A quarter of a 360 phone holds the German "Herunterladen" at the least legible size, 2 px short
-  // of the room a label keeps from its button's edges.
-  /^text touches its button's edges: button "Herunterladen"$/,
+  // A quarter of a 360 phone holds Download ("Herunterladen" alone, "Download" beside its icon) at
+  // the least legible size within 3 px of the button's edges.
+  /^text touches its button's edges: button "(Download|Herunterladen)"$/,
 ];
 
 /**
