@@ -66,9 +66,11 @@ const x264 = (preset: string, crf: number) => ["-vcodec", "libx264", "-preset", 
 /**
  * How x264 spends on the finished video: its rate factor, writing the statistics into `log` where a
  * pass at a cap may follow (the file is the same: the statistics are of the full encode, not of a
- * quick first pass); or a bitrate in a second pass that reads them.
+ * quick first pass); or a bitrate in a second pass that reads them. `capLikely`: the forecast says
+ * the file may not fit, so the statistics are worth more than the multi-thread core, which cannot
+ * write them.
  */
-export type X264Rate = { crf: number; log?: string } | { bitrate: number; log: string };
+export type X264Rate = { crf: number; log?: string; capLikely?: boolean } | { bitrate: number; log: string };
 
 /** How closely x264's second pass keeps to its bitrate: the file must fit the gadget the first time. */
 const CAPPED_RATE_TOLERANCE = 0.1;
@@ -604,7 +606,7 @@ export class QkVideoEditorExporter {
     const spreading = spreadingOf(ffmpegEnginePort.get());
     if (spreading) {
       const source = request.sourceSize ?? request.crop;
-      const spread = spreading.spread({
+      const spreadOfDevice = spreading.spread({
         width: request.outWidth,
         height: request.outHeight,
         sourceWidth: source.width,
@@ -614,6 +616,10 @@ export class QkVideoEditorExporter {
       // pass at a cap runs only in segments.
       // The multi-thread core traps on x264's statistics: there the rate factor writes none. Each
       // segment keeps its own, for a pass at a cap over the same segments to skip its first pass.
+      // Where a pass at a cap is likely, segments (or else the single run) write the statistics
+      // the multi-thread core cannot.
+      const statistics = "crf" in rate && rate.log !== undefined && rate.capLikely === true;
+      const spread = statistics ? { ...spreadOfDevice, threads: 1 } : spreadOfDevice;
       if (plan.pass1Final || (spread.threads > 1 && "crf" in rate)) {
         const spreadRate: SpreadRate =
           "crf" in rate ? { crf: rate.crf, statistics: rate.log !== undefined } : { bitrate: rate.bitrate };
@@ -804,7 +810,7 @@ export class QkVideoEditorExporter {
               await QkVideoEditorExporter.x264Final(
                 request,
                 files,
-                { crf, log },
+                { crf, log, capLikely: first.road === "platform" || first.cap !== null },
                 x264Progress(share),
                 logInfo,
                 signal,
