@@ -14,7 +14,9 @@ import { exportAndSendVideo, openBoxVideoPage, openSavedDevice, wifiGadget } fro
 import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
 
 // A failure toast, a failed transfer or a page error ends a test at once.
-const test = failFastTests(() => [withCodecs.page, withoutCodecs.page], { deadEnds: anyFailure });
+const test = failFastTests(() => [withCodecs.page, withoutCodecs.page, webView.page], {
+  deadEnds: anyFailure,
+});
 
 const MIB = 1024 * 1024;
 const BALL = "ZEVRovo_I_PAGES";
@@ -27,9 +29,18 @@ const sky = join(dir, "sky.mp4");
 const BAND =
   "drawbox=x=1496:y=0:w=4:h=1080:color=white:t=fill,drawbox=x=0:y=1076:w=1920:h=4:color=white:t=fill";
 
-// a phone with WebCodecs, and one without, where x264 does it all
+// a phone with WebCodecs, and one without, where x264 does it all; and one without shared memory
+// either, as in the Android WebView, where x264 runs in segments side by side
 const withCodecs = appForFile();
 const withoutCodecs = appForFile({ beforeLoad: withoutWebCodecs });
+const webView = appForFile({
+  beforeLoad: (page) => {
+    withoutWebCodecs(page);
+    void page.addInitScript(() => {
+      delete (window as unknown as Record<string, unknown>).SharedArrayBuffer;
+    });
+  },
+});
 
 beforeAll(() => {
   // the TD's 800 × 1280: 2 s of cells two pixels high born and dying, then 13 s of a detailed photo
@@ -92,15 +103,22 @@ function lumaOf(file: string, crop: string): number {
   return bytes.reduce((sum, v) => sum + v, 0) / Math.max(1, bytes.length);
 }
 
-/** The export's x264 encodes of the finished video, as the app logged them since `from`. */
+/**
+ * The export's x264 encodes of the finished video over its whole range, as the app logged them
+ * since `from`, on every road: a run on one thread, on many, or cut in segments side by side (one
+ * encode however many segments), a first pass for statistics counted as one more.
+ */
 function x264Encodes(app: FileApp, from: number): number {
-  return app.consoleLines.slice(from).filter((line) => /FFmpeg PASS[12] (=|>)/.test(line)).length;
+  return app.consoleLines
+    .slice(from)
+    .map((line) => /x264 made the video: (\d+) encodes/.exec(line)?.[1])
+    .reduce((sum, n) => sum + Number(n ?? 0), 0);
 }
 
-/** The phone's turn: the other one lets go of the gadgets first (a gadget takes one phone at a time). */
+/** The phone's turn: the others let go of the gadgets first (a gadget takes one phone at a time). */
 async function turnOf(app: FileApp): Promise<Page> {
-  const other = app === withCodecs ? withoutCodecs : withCodecs;
-  if (other.page.url() !== "about:blank") await other.page.goto("about:blank");
+  for (const other of [withCodecs, withoutCodecs, webView])
+    if (other !== app && other.page.url() !== "about:blank") await other.page.goto("about:blank");
   if (app.page.url() === "about:blank") await app.page.goto(app.session.baseUrl);
   return app.page;
 }
@@ -132,62 +150,69 @@ async function gadgetFile(page: Page, gadget: string, path: string, name: string
 }
 
 describe("the export's road: one crop, the platform's encoder where it holds, a capped file that fits at once", () => {
-  test("a busy start before a long still, over the TD's 10 MiB natively, reaches it within the limit after at most one extra encode", {
-    timeout: 1200000,
-  }, async () => {
-    // the road as the editor promises it: natively, x264 medium at rate factor 23, one thread
-    const native = join(dir, "td-native.mp4");
-    ffmpegFixture([
-      ...["-threads", "1", "-i", busyThenStill, "-r", "30", "-c:v", "libx264", "-preset", "medium"],
-      ...[
-        "-crf",
-        "23",
-        "-x264opts",
-        "threads=1",
-        "-pix_fmt",
-        "yuv420p",
-        "-c:a",
-        "aac",
-        "-b:a",
-        "128k",
-        native,
-      ],
-    ]);
-    expect(statSync(native).size).toBeGreaterThan(10 * MIB);
-    // on the phone without WebCodecs, where x264 makes every file
+  test.each([
+    ["on an isolated page, with WebCodecs", () => withCodecs, true],
+    ["in a WebView without shared memory, without WebCodecs", () => webView, false],
+  ] as const)(
+    "a busy start before a long still, over the TD's 10 MiB natively, reaches it within the limit after at most one extra encode, %s",
     {
-      const app = withoutCodecs;
-      const page = await turnOf(app);
-      const from = app.consoleLines.length;
-      await openTdFromDeviceList(page, TD_PAGES_NAME);
-      await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
-      await waitTopRoute(page, "AlbumVideoTdPage");
-      const before = (await tdDisplay(page, TD_PAGES_NAME)).transfers.length;
-      await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
-      await waitTopRoute(page, "/selectVideoTdPage");
-      const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
-      await videoPage.getByTestId("td-video-mockup").click();
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByTestId("td-video-from-album").click();
-      await (await chooser).setFiles(busyThenStill);
-      const editor = page.locator('[data-page="QkVideoEditorPage"]');
-      await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-      await editor.getByTestId("editor-sure").click();
-      await waitTopRoute(page, "/selectVideoTdPage", 1000000);
-      await expect
-        .poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video"))
-        .not.toBe("");
-      await videoPage.getByTestId("td-video-send").click();
-      await expect
-        .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).transfers.length, { timeout: 240000 })
-        .toBe(before + 1);
-      const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
-      expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
-      expect(got?.size).toBeLessThanOrEqual(10 * MIB);
-      // x264 at its rate factor, and at most one pass more at the limit's rate
-      expect(x264Encodes(app, from)).toBeLessThanOrEqual(2);
-    }
-  });
+      timeout: 1200000,
+    },
+    async (_, appOf, isolated) => {
+      // the road as the editor promises it: natively, x264 medium at rate factor 23, one thread
+      const native = join(dir, "td-native.mp4");
+      ffmpegFixture([
+        ...["-threads", "1", "-i", busyThenStill, "-r", "30", "-c:v", "libx264", "-preset", "medium"],
+        ...[
+          "-crf",
+          "23",
+          "-x264opts",
+          "threads=1",
+          "-pix_fmt",
+          "yuv420p",
+          "-c:a",
+          "aac",
+          "-b:a",
+          "128k",
+          native,
+        ],
+      ]);
+      expect(statSync(native).size).toBeGreaterThan(10 * MIB);
+      {
+        const app = appOf();
+        const page = await turnOf(app);
+        expect(await page.evaluate(() => typeof SharedArrayBuffer !== "undefined")).toBe(isolated);
+        const from = app.consoleLines.length;
+        await openTdFromDeviceList(page, TD_PAGES_NAME);
+        await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
+        await waitTopRoute(page, "AlbumVideoTdPage");
+        const before = (await tdDisplay(page, TD_PAGES_NAME)).transfers.length;
+        await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
+        await waitTopRoute(page, "/selectVideoTdPage");
+        const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
+        await videoPage.getByTestId("td-video-mockup").click();
+        const chooser = page.waitForEvent("filechooser");
+        await page.getByTestId("td-video-from-album").click();
+        await (await chooser).setFiles(busyThenStill);
+        const editor = page.locator('[data-page="QkVideoEditorPage"]');
+        await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+        await editor.getByTestId("editor-sure").click();
+        await waitTopRoute(page, "/selectVideoTdPage", 1000000);
+        await expect
+          .poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video"))
+          .not.toBe("");
+        await videoPage.getByTestId("td-video-send").click();
+        await expect
+          .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).transfers.length, { timeout: 240000 })
+          .toBe(before + 1);
+        const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
+        expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
+        expect(got?.size).toBeLessThanOrEqual(10 * MIB);
+        // x264 at its rate factor, and at most one pass more at the limit's rate
+        expect(x264Encodes(app, from)).toBeLessThanOrEqual(2);
+      }
+    },
+  );
 
   test("the ball's two roads cut the 1920 × 1080 clip to the default crop's 1080 × 1080 square", {
     timeout: 900000,

@@ -5,7 +5,7 @@ import {
   type ExportRequest,
   QkVideoEditorExporter,
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
-import { fixtureDir, makeClip } from "./media_helpers";
+import { fixtureDir, makeClip, tempFiles } from "./media_helpers";
 
 const dir = fixtureDir("zev-export-segments-");
 const MIB = 1024 * 1024;
@@ -145,5 +145,14 @@ describe("x264 in segments side by side, joined without encoding again", () => {
     const still = rates.at(-1) ?? "";
     if (still !== "crf 23") expect(Number(still)).toBeLessThan(Number(rates[0]) / 3);
     expectWholeRange(path, (segments?.[3] ?? "").split("/").map(Number));
+    // the rate factor's segments kept their statistics: the pass at the cap is one more encode of
+    // the range, its second pass alone, and nothing of either is left behind
+    const encodes = logs.flatMap((l) => /x264 made the video: (\d+) encodes/.exec(l)?.[1] ?? []);
+    expect(encodes.map(Number)).toEqual([1, 1]);
+    expect(logs.filter((l) => /FFmpeg segment \d+\/\d+ \(1\/2\)/.test(l))).toEqual([]);
+    expect(logs.filter((l) => /FFmpeg segment \d+\/\d+ \(2\/2\)/.test(l))).toHaveLength(
+      Number(segments?.[2]),
+    );
+    expect((await tempFiles()).filter((f) => /^x264_.*\.log/.test(f))).toEqual([]);
   });
 });

@@ -402,7 +402,7 @@ describe("an export holds the frames of its range", () => {
 
 describe("x264's pass at a cap reads the statistics of its encode at the rate factor", () => {
   const flag = (args: string[], name: string) => args[args.indexOf(name) + 1];
-  test("spread over segments, a first pass measures at the rate factor with full statistics and writes no file", () => {
+  test("spread over segments, a first pass measures at the rate factor with full statistics and writes no file; a segment at the rate factor writes them beside its file where asked", () => {
     const argsFor = (rate: Parameters<typeof finalVideoArgs>[0]) =>
       exportPass1Args(
         "/v/in.mp4",
@@ -432,6 +432,16 @@ describe("x264's pass at a cap reads the statistics of its encode at the rate fa
     ]);
     expect(second.at(-1)).toBe("/t/e.mp4");
     expect(whole({ crf: 23 })).not.toContain("-pass");
+    // a segment at the rate factor asked for statistics writes them beside its own file
+    const measured = whole({ crf: 23, log: "/t/seg_0" });
+    expect([
+      flag(measured, "-crf"),
+      flag(measured, "-pass"),
+      flag(measured, "-passlogfile"),
+      flag(measured, "-fastfirstpass"),
+    ]).toEqual(["23", "1", "/t/seg_0", "0"]);
+    expect(measured).not.toContain("null");
+    expect(measured.at(-1)).toBe("/t/e.mp4");
   });
   test("the encode at the rate factor writes full statistics and the same file; the pass at the cap keeps close to its rate", () => {
     const crf = finalVideoArgs({ crf: 23, log: "/t/x264_1" });

@@ -66,9 +66,11 @@ const x264 = (preset: string, crf: number) => ["-vcodec", "libx264", "-preset", 
 /**
  * How x264 spends on the finished video: its rate factor, writing the statistics into `log` where a
  * pass at a cap may follow (the file is the same: the statistics are of the full encode, not of a
- * quick first pass); or a bitrate in a second pass that reads them.
+ * quick first pass); or a bitrate in a second pass that reads them. `capLikely`: the forecast says
+ * the file may not fit, so the statistics are worth more than the multi-thread core, which cannot
+ * write them.
  */
-export type X264Rate = { crf: number; log?: string } | { bitrate: number; log: string };
+export type X264Rate = { crf: number; log?: string; capLikely?: boolean } | { bitrate: number; log: string };
 
 /** How closely x264's second pass keeps to its bitrate: the file must fit the gadget the first time. */
 const CAPPED_RATE_TOLERANCE = 0.1;
@@ -89,12 +91,14 @@ export function finalVideoArgs(rate: X264Rate, codecFlag = "-vcodec"): string[] 
 }
 
 /**
- * The segments' runs in the export's terms: a first pass at a cap measures at the rate factor with
- * full statistics and writes no file; a second pass reads them.
+ * The segments' runs in the export's terms: at the rate factor, its file with full statistics where
+ * asked; a first pass at a cap measures at the rate factor with full statistics and writes no file;
+ * a second pass reads them.
  */
 export function spreadArgs(argsFor: (rate: X264Rate) => string[], crf: number): WholeArgs {
   return (rate) => {
-    if ("crf" in rate) return argsFor({ crf: rate.crf });
+    if ("crf" in rate)
+      return argsFor(rate.log === undefined ? { crf: rate.crf } : { crf: rate.crf, log: rate.log });
     if (rate.pass === 2) return argsFor({ bitrate: rate.bitrate, log: rate.log });
     const args = argsFor({ crf, log: rate.log });
     return [...args.slice(0, -1), "-an", "-f", "null", args[args.length - 1]];
@@ -552,7 +556,7 @@ export class QkVideoEditorExporter {
    */
   static async x264Final(
     request: TwoPassRequest,
-    files: { clip: string; exported: string; log: string },
+    files: { clip: string; exported: string; log: string; kept?: string[] },
     rate: X264Rate,
     progress: { totalMs: number; from: number; to: number; onPercent: (p: number) => void },
     logInfo: ExportInfoLog,
@@ -602,7 +606,7 @@ export class QkVideoEditorExporter {
     const spreading = spreadingOf(ffmpegEnginePort.get());
     if (spreading) {
       const source = request.sourceSize ?? request.crop;
-      const spread = spreading.spread({
+      const spreadOfDevice = spreading.spread({
         width: request.outWidth,
         height: request.outHeight,
         sourceWidth: source.width,
@@ -610,10 +614,15 @@ export class QkVideoEditorExporter {
       });
       // segments seek the source itself (a clip's burnt-in text would restart with each), and a
       // pass at a cap runs only in segments.
-      // Statistics stay with the single run: the multi-thread core traps on them, and segments
-      // measure their own in a first pass at the rate factor.
+      // The multi-thread core traps on x264's statistics: there the rate factor writes none. Each
+      // segment keeps its own, for a pass at a cap over the same segments to skip its first pass.
+      // Where a pass at a cap is likely, segments (or else the single run) write the statistics
+      // the multi-thread core cannot.
+      const statistics = "crf" in rate && rate.log !== undefined && rate.capLikely === true;
+      const spread = statistics ? { ...spreadOfDevice, threads: 1 } : spreadOfDevice;
       if (plan.pass1Final || (spread.threads > 1 && "crf" in rate)) {
-        const spreadRate: SpreadRate = "crf" in rate ? { crf: rate.crf } : { bitrate: rate.bitrate };
+        const spreadRate: SpreadRate =
+          "crf" in rate ? { crf: rate.crf, statistics: rate.log !== undefined } : { bitrate: rate.bitrate };
         const report = await spreadX264(
           {
             videoPath: request.videoPath,
@@ -626,6 +635,7 @@ export class QkVideoEditorExporter {
             wholeArgs: spreadArgs(argsFor, crf),
             crf,
             inputs,
+            keepStatistics: (made) => files.kept?.push(...made),
           },
           spreadRate,
           spreading,
@@ -704,7 +714,7 @@ export class QkVideoEditorExporter {
     const temp = await MediaFiles.tempDir();
     const clip = MediaFiles.join(temp, `crop_${stamp}.mp4`);
     const exported = MediaFiles.join(temp, `export_${stamp}.mp4`);
-    const files = { clip, exported, log: MediaFiles.join(temp, `x264_${stamp}`) };
+    const files = { clip, exported, log: MediaFiles.join(temp, `x264_${stamp}`), kept: [] as string[] };
     const totalMs = (request.endSeconds - request.startSeconds) * 1000;
     const crf = request.crf ?? EDITOR_CRF;
     const out = { width: request.outWidth, height: request.outHeight };
@@ -800,7 +810,7 @@ export class QkVideoEditorExporter {
               await QkVideoEditorExporter.x264Final(
                 request,
                 files,
-                { crf, log },
+                { crf, log, capLikely: first.road === "platform" || first.cap !== null },
                 x264Progress(share),
                 logInfo,
                 signal,
@@ -839,7 +849,8 @@ export class QkVideoEditorExporter {
         );
       } finally {
         platform?.close();
-        for (const statistics of passLogFiles(files.log)) await QkFileManager.deleteFile(statistics);
+        for (const statistics of [...passLogFiles(files.log), ...files.kept])
+          await QkFileManager.deleteFile(statistics);
       }
       if (onPlatform)
         logInfo(

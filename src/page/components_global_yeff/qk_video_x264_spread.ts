@@ -20,10 +20,15 @@ import {
   statsBits,
 } from "../../tool/media/x264_segments";
 
-/** How x264 is asked to spend: its rate factor, or a bitrate in two passes. */
-export type SpreadRate = { crf: number } | { bitrate: number };
+/**
+ * How x264 is asked to spend: its rate factor, with each segment's full statistics kept where a
+ * pass at a cap may follow; or a bitrate in two passes.
+ */
+export type SpreadRate = { crf: number; statistics?: boolean } | { bitrate: number };
 /** A whole-range x264 run's arguments, as the export would run it on one core. */
-export type WholeArgs = (rate: { crf: number } | { bitrate: number; pass: 1 | 2; log: string }) => string[];
+export type WholeArgs = (
+  rate: { crf: number; log?: string } | { bitrate: number; pass: 1 | 2; log: string },
+) => string[];
 
 export interface SpreadJob {
   videoPath: string;
@@ -38,6 +43,8 @@ export interface SpreadJob {
   /** The rate factor the first pass of a capped encode measures each segment at. */
   crf: number;
   inputs: readonly string[];
+  /** Statistics kept past the run for a pass at a cap; the export deletes them when it ends. */
+  keepStatistics: (files: readonly string[]) => void;
 }
 
 export interface SpreadProgress {
@@ -47,7 +54,7 @@ export interface SpreadProgress {
   onPercent: (p: number) => void;
 }
 
-/** What the spread did, for the log and the bench. */
+/** What the spread did, for the log and the bench: `encodes` over the whole range, however cut. */
 export interface SpreadReport {
   encodes: number;
   workers: number;
@@ -133,7 +140,7 @@ export async function spreadX264(
     if (spread.threads > 1 && "crf" in rate) {
       const lanes = spreading.openLanes(1, true);
       try {
-        const args = withThreads(job.wholeArgs(rate), spread.threads);
+        const args = withThreads(job.wholeArgs({ crf: rate.crf }), spread.threads);
         logInfo(`x264 on ${spread.threads} threads: ${ffmpegCommandText(args)}`);
         await runOn(
           lanes.engines[0],
@@ -183,17 +190,26 @@ async function inSegments(
   const temp = await MediaFiles.tempDir();
   const stem = job.exported.slice(job.exported.lastIndexOf("/") + 1).replace(/\.mp4$/, "");
   const segmentPath = (i: number) => MediaFiles.join(temp, `${stem}_part${i}.mp4`);
-  const logOf = (i: number) => `${job.log}_part${i}`;
+  // named by the segment's frames: a pass at a cap reads them only over the same plan
+  const logOf = (i: number) => `${job.log}_part${i}_${segments[i].firstFrame}_${segments[i].frames}`;
+  const logFiles = (i: number) => [`${logOf(i)}-0.log`, `${logOf(i)}-0.log.mbtree`];
   const listPath = MediaFiles.join(temp, `${stem}_parts.txt`);
   const soundPath = MediaFiles.join(temp, `${stem}_sound.m4a`);
   const made: string[] = [listPath, soundPath];
   const twoPass = !("crf" in rate);
+  // a pass at a cap after the rate factor's segments reads their statistics without a first pass
+  const measured =
+    twoPass &&
+    (await Promise.all(segments.flatMap((_, i) => logFiles(i)).map((f) => MediaFiles.exists(f)))).every(
+      Boolean,
+    );
+  const firstShare = twoPass && !measured ? 1 / 3 : 0;
   // the share of the bar each segment's time fills: a first pass is a third of its encode
   const done = segments.map(() => [0, 0]);
   const segMs = segments.map((s) => (s.frames / job.fps) * 1000);
   const report = () => {
     const fraction = done.reduce(
-      (a, [p1, p2], i) => a + (twoPass ? p1 / 3 + (2 * p2) / 3 : p2) * (segMs[i] / Math.max(1, totalMs)),
+      (a, [p1, p2], i) => a + (p1 * firstShare + p2 * (1 - firstShare)) * (segMs[i] / Math.max(1, totalMs)),
       0,
     );
     show(fraction);
@@ -249,26 +265,38 @@ async function inSegments(
     ) => {
       const args = segmentArgs(whole, job.startSeconds, segments[i], job.fps, output, 1);
       logInfo(
-        `FFmpeg segment ${i + 1}/${segments.length}${twoPass ? ` (${pass + 1}/2)` : ""} ${ffmpegCommandText(args)}`,
+        `FFmpeg segment ${i + 1}/${segments.length}${twoPass ? ` (${pass + 1}/2)` : ""}${pass === 1 && measured ? " (statistics of the rate factor)" : ""} ${ffmpegCommandText(args)}`,
       );
       await runOn(engine, args, { inputs, outputs, onProgress: track(i, pass) }, stop);
     };
-    let encodes = segments.length;
-    if (!twoPass) {
+    let encodes = 1;
+    if (!("bitrate" in rate)) {
+      const statistics = rate.statistics === true;
       await eachSegment(async (i, engine) => {
         made.push(segmentPath(i));
-        await encode(i, engine, job.wholeArgs(rate), segmentPath(i), [segmentPath(i)], [...job.inputs], 1);
+        // the segment's file, and its full statistics beside it for a pass at a cap
+        if (statistics) job.keepStatistics(logFiles(i));
+        const whole = job.wholeArgs(statistics ? { crf: rate.crf, log: logOf(i) } : { crf: rate.crf });
+        const outputs = [segmentPath(i), ...(statistics ? logFiles(i) : [])];
+        await encode(i, engine, whole, segmentPath(i), outputs, [...job.inputs], 1);
       });
     } else {
-      const logFiles = (i: number) => [`${logOf(i)}-0.log`, `${logOf(i)}-0.log.mbtree`];
-      for (const i of segments.keys()) made.push(...logFiles(i), segmentPath(i));
-      // a first pass at the rate factor: its bits are each segment's complexity
-      const complexity = segments.map(() => 0);
-      await eachSegment(async (i, engine) => {
-        const whole = firstPassAtCrf(job.wholeArgs({ ...rate, pass: 1, log: logOf(i) }), job.crf);
-        await encode(i, engine, whole, "-", logFiles(i), [...job.inputs], 0);
-        complexity[i] = statsBits(new TextDecoder().decode(await MediaFiles.readBytes(logFiles(i)[0])));
-      });
+      for (const i of segments.keys()) {
+        if (!measured) made.push(...logFiles(i));
+        made.push(segmentPath(i));
+      }
+      if (!measured) {
+        // a first pass at the rate factor: its bits are each segment's complexity
+        await eachSegment(async (i, engine) => {
+          const whole = firstPassAtCrf(job.wholeArgs({ ...rate, pass: 1, log: logOf(i) }), job.crf);
+          await encode(i, engine, whole, "-", logFiles(i), [...job.inputs], 0);
+        });
+      }
+      const complexity = await Promise.all(
+        segments.map(async (_, i) =>
+          statsBits(new TextDecoder().decode(await MediaFiles.readBytes(logFiles(i)[0]))),
+        ),
+      );
       const rates = shareBits(rate.bitrate, segments, complexity, job.fps);
       logInfo(
         `the range's ${rate.bitrate} bit/s shared by the segments' complexity: ${rates.map((r) => r ?? `crf ${job.crf}`).join(", ")} bit/s`,
@@ -278,7 +306,7 @@ async function inSegments(
         const whole = job.wholeArgs(r === null ? { crf: job.crf } : { bitrate: r, pass: 2, log: logOf(i) });
         await encode(i, engine, whole, segmentPath(i), [segmentPath(i)], [...job.inputs, ...logFiles(i)], 1);
       });
-      encodes = 2 * segments.length;
+      encodes = measured ? 1 : 2;
     }
     const soundFile = await sound;
     const parts = segments.map((_, i) => segmentPath(i));
