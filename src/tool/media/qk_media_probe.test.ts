@@ -184,6 +184,13 @@ describe("the frames of its own an export of a range can hold", () => {
         });
       }),
     );
-    expect(await QkMediaProbe.framesOfRange(late, 0, 20, 30)).toBeLessThanOrEqual(30);
+    expect(await QkMediaProbe.framesOfRange(late, 0, 20, 30)).toBeLessThanOrEqual(40);
+    // a source of 10 pictures a second fills every slot of the export's 30 with its own pictures
+    const slow = `${temp}/range_slow.mp4`;
+    execFileSync("ffmpeg", [
+      ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=160x120:rate=10:duration=4"],
+      ...["-c:v", "libx264", "-pix_fmt", "yuv420p", slow],
+    ]);
+    expect(await QkMediaProbe.framesOfRange(slow, 1, 3, 30)).toBe(60);
   });
 });

@@ -221,6 +221,19 @@ export function slotsWithFrames(times: readonly number[], start: number, end: nu
   return slots.size;
 }
 
+/** The first stream's average frame rate in FFprobe's JSON report ("30000/1001"), where it gives one. */
+export function streamFrameRate(report: string): number | undefined {
+  try {
+    const streams = maybeJsonMap(JSON.parse(report))?.streams;
+    const text = Array.isArray(streams) ? String(maybeJsonMap(streams[0])?.avg_frame_rate ?? "") : "";
+    const [n, d] = text.split("/").map(Number);
+    const rate = d === undefined ? n : n / d;
+    return Number.isFinite(rate) && rate > 0 ? rate : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Presentation times (seconds) in FFprobe's JSON listing of packets; null where it is none. */
 export function packetTimes(report: string): number[] | null {
   let packets: unknown;
@@ -284,13 +297,21 @@ export class QkMediaProbe {
       [
         ...["-v", "error", "-hide_banner", "-select_streams", "v:0", "-read_intervals", `${start}%${end}`],
         // the stream beside the packets: the wasm FFprobe's run counts as made where its report names one
-        ...["-show_entries", "packet=pts_time:stream=codec_type", "-of", "json", "-i", path],
+        ...["-show_entries", "packet=pts_time:stream=codec_type,avg_frame_rate", "-of", "json", "-i", path],
       ],
       { inputs: [path] },
     );
     const times = run.returnCode === 0 ? packetTimes(run.output) : null;
     // a listing of no packet at all is a seek FFprobe could not make, not a range without frames
-    return times && times.length > 0 ? slotsWithFrames(times, start, end, fps) : null;
+    if (!times || times.length === 0) return null;
+    // a source slower than the export fills its slots by its own rate: each of its frames stands for
+    // the slots up to the next
+    const own = streamFrameRate(run.output);
+    const rate = own !== undefined && own > 0 && own < fps ? own : fps;
+    return Math.min(
+      Math.round((end - start) * fps),
+      Math.round((slotsWithFrames(times, start, end, rate) * fps) / rate),
+    );
   }
 
   static async hasAudioTrack(path: string): Promise<boolean> {
