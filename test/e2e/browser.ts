@@ -61,6 +61,8 @@ export async function openApp(
      * tab the browser starts with holds its blank page).
      */
     ownTab?: boolean;
+    /** The window's size, when not the common phone's 390 × 844. */
+    viewport?: { width: number; height: number };
   } = {},
 ): Promise<AppSession> {
   const baseUrl = options.baseUrl ?? inject("baseUrl");
@@ -69,7 +71,7 @@ export async function openApp(
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     locale: options.locale ?? "en-US",
     hasTouch: options.touch ?? false,
     args: [

@@ -3,7 +3,7 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "./browser";
-import { axeViolations, brokenWords, watchPageHealth } from "./page_checks";
+import { axeViolations, brokenWords, layoutProblems, watchPageHealth } from "./page_checks";
 
 const pageHtml = `<!doctype html><html lang="en"><body>
   <div class="qk-route-top" data-route="/checked"><button data-testid="unnamed"></button></div>
@@ -108,6 +108,28 @@ describe("the scan for words broken over lines", () => {
       ]);
     } finally {
       await page.close();
+    }
+  });
+});
+
+describe("the scan for texts under controls", () => {
+  // A title cut by its own box beside a button, and one that runs on under it.
+  const row = (id: string, cut: string) => `<div style="display: flex; width: 200px; font: 15px sans-serif">
+      <div data-testid="${id}" style="width: 60px; white-space: nowrap; ${cut}">A title that runs long</div>
+      <button style="width: 100px; height: 48px" aria-label="Menu">···</button>
+    </div>`;
+  const page = `<!doctype html><html lang="en"><body style="margin: 0">
+    <div class="qk-route-top">${row("cut", "overflow: hidden; text-overflow: ellipsis")}${row("runs", "")}</div>
+    </body></html>`;
+
+  it("finds the text that runs on under a button, not the one its own box cuts short", async () => {
+    const tab = await browser.newPage();
+    try {
+      await tab.setContent(page);
+      const under = (await layoutProblems(tab)).filter((p) => p.startsWith("text under a control"));
+      expect(under).toEqual(['text under a control: div[runs] "A title that runs long" under button "···"']);
+    } finally {
+      await tab.close();
     }
   });
 });

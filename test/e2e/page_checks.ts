@@ -310,10 +310,11 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       const problems: string[] = [];
       const name = (el: Element) =>
         `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""} "${(el.textContent ?? el.getAttribute("aria-label") ?? "").trim().slice(0, 40)}"`;
-      // What of a box is on screen: cut by every ancestor of `el` that clips.
-      const clip = (el: Element, r: DOMRect) => {
+      // What of a box is on screen: cut by every ancestor of `el` that clips (and by `el` itself,
+      // for a text that its own box cuts short).
+      const clip = (el: Element, r: DOMRect, self = false) => {
         let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
-        for (let a = el.parentElement; a; a = a.parentElement) {
+        for (let a = self ? el : el.parentElement; a; a = a.parentElement) {
           const style = getComputedStyle(a);
           if (style.overflowX === "visible" && style.overflowY === "visible") continue;
           const c = a.getBoundingClientRect();
@@ -425,7 +426,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         }
       }
       for (const el of texts) {
-        const t = clip(el, textRect(el));
+        const t = clip(el, textRect(el), true);
         if (t.width <= 2 || t.height <= 2 || !inView(t)) continue;
         for (const c of controls) {
           if (c.contains(el) || el.contains(c)) continue;

@@ -1,10 +1,9 @@
 // Every family's home page, its settings page and the media pages with fixed-size buttons at the
-// phone's 390 × 844, in English, in the language whose words run longest (German) and in the one
-// whose glyphs are widest (Chinese): no text wider than its box, no button's label shrunk past
-// reading, no control covered, no icon named beside its row's title, the back arrow and the
-// switches big enough to hit; at the narrower phones' 360 wide, no word of a button or a title
-// broken over two lines; and every home has a way back to the device list, by its back arrow and
-// by the system back gesture.
+// narrow phones' 360 × 844, in English, in the language whose words run longest (German) and in
+// the one whose glyphs are widest (Chinese): no text wider than its box, no button's label shrunk
+// past reading, no word of a button or a title broken over two lines, no control covered, no icon
+// named beside its row's title, the back arrow and the switches big enough to hit; and every home
+// has a way back to the device list, by its back arrow and by the system back gesture.
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -219,12 +218,15 @@ const onTop = (page: Page, name: string) => page.locator(`.qk-route-top [data-pa
 
 /**
  * What the galleries draw so on purpose: the post's action bar sets a long label at 10 (beside its
- * icon, under it where it still does not fit), and a small-TV card cuts its one-line title with an
- * ellipsis.
+ * icon, under it where it still does not fit), and a small-TV card and a tube card cut their
+ * one-line titles with an ellipsis.
  */
 const GALLERY_SIZES_GIVEN = [
   /^button label too small to read: button\[post-(like|collect|quote|download)\] .* \(10px\)$/,
-  /^text wider than its box: div\[tv-card-title\] /,
+  /^text wider than its box: div\[(tv|tube)-card-title\] /,
+  // A quarter of a 360 phone holds Download ("Herunterladen" alone, "Download" beside its icon) at
+  // the least legible size within 3 px of the button's edges.
+  /^text touches its button's edges: button "(Download|Herunterladen)"$/,
 ];
 
 /**
@@ -246,29 +248,24 @@ async function settled(page: Page, name: string): Promise<void> {
     .toBe(0);
 }
 
-/** The narrow phones' width, where a label's words must still stand whole. */
+/** The narrow phones' size: every page opens at it, so what a page measured when it opened holds. */
 const NARROW = { width: 360, height: 844 };
 
 /**
- * The top page at 390 wide has no layout problem and no icon named beside its row's title; at 360
- * wide, once its labels have refitted, no word of a button or a title breaks over two lines (the
- * window narrows under the page as it stands: a width the page measured when it opened stays).
- * `given` lists problems the page draws so on purpose.
+ * The top page has no layout problem, no icon named beside its row's title, and, once its labels
+ * have fitted, no word of a button or a title broken over two lines. `given` lists problems the
+ * page draws so on purpose.
  */
 async function expectFits(page: Page, where: string, given: RegExp[] = []): Promise<void> {
-  const problems = (await layoutProblems(page)).filter((p) => !given.some((g) => g.test(p)));
-  expect(problems.join("\n"), where).toBe("");
-  expect(await namedIconsBesideTitles(page), where).toEqual([]);
-  const wide = page.viewportSize();
-  await page.setViewportSize(NARROW);
   let found: string[] = [];
   try {
     await expect.poll(async () => (found = await brokenWords(page)), { timeout: 5000 }).toEqual([]);
   } catch {
-    throw new Error(`${where} at 360 wide:\n${found.join("\n")}`);
-  } finally {
-    if (wide) await page.setViewportSize(wide);
+    throw new Error(`${where}:\n${found.join("\n")}`);
   }
+  const problems = (await layoutProblems(page)).filter((p) => !given.some((g) => g.test(p)));
+  expect(problems.join("\n"), where).toBe("");
+  expect(await namedIconsBesideTitles(page), where).toEqual([]);
 }
 
 async function openFromList(page: Page, family: Family): Promise<void> {
@@ -343,12 +340,12 @@ const catalogs: Record<string, Record<string, string>> = {
 
 for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").split(",")) {
   const s = catalogs[locale];
-  describe(`at 390 × 844 in ${locale}`, () => {
+  describe(`at 360 × 844 in ${locale}`, () => {
     let session: AppSession;
     /** Each settings page's switch sizes, for the comparison at the end. */
     const switchSizes = new Map<string, string[]>();
     beforeAll(async () => {
-      session = await openApp({ locale, touch: true });
+      session = await openApp({ locale, touch: true, viewport: NARROW });
     });
     afterAll(() => session?.close());
 

@@ -142,7 +142,8 @@ export function CommunityGalleryPage() {
           >
             <img src={cell.picture} alt="" draggable={false} style={{ width: "100%", display: "block" }} />
             {cell.autoSize ? (
-              <span style={titleStyle}>
+              // A long title takes the width of the cell for its one line before it shrinks.
+              <span style={{ ...titleStyle, right: 16 }}>
                 <QkAutoSizeText text={title} fontSize={18} maxLines={1} />
               </span>
             ) : (

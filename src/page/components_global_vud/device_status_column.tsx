@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../generated/l10n";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 
 /** A family's sizes and colours of the status column. */
 export interface StatusColumnLook {
@@ -48,12 +49,22 @@ export function DeviceStatusColumn({
   const s = useS();
   return (
     <div data-testid={testIds.column} style={{ display: "flex", flexDirection: "column", ...look.column }}>
-      <div data-testid={testIds.title} style={look.title}>
-        {title}
+      {/* A name is one word the line may not break (a model's "ZEVKV_II_HOME1"): it shrinks instead. */}
+      <div data-testid={testIds.title} style={{ minWidth: 0, maxWidth: "100%", ...look.title }}>
+        <QkAutoSizeText
+          text={title}
+          fontSize={Number(look.title.fontSize ?? 16)}
+          maxLines={2}
+          minFontSize={SMALLEST_LABEL_SIZE}
+        />
       </div>
       <div style={{ display: "flex", alignItems: "center", ...look.platformRow }}>
-        <span data-testid={testIds.platform} style={look.platform}>
-          {platformName}
+        <span data-testid={testIds.platform} style={{ minWidth: 0, maxWidth: "100%", ...look.platform }}>
+          <QkAutoSizeText
+            text={platformName}
+            fontSize={Number(look.platform.fontSize ?? 14)}
+            minFontSize={SMALLEST_LABEL_SIZE}
+          />
         </span>
         <span
           data-testid={testIds.badge}

@@ -1,6 +1,7 @@
 import { IonRange } from "../../tool/ui/ion/range";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../generated/l10n";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { HomeFrame } from "./home_frame";
 import { SwitchCpns } from "./plain_controls";
 
@@ -162,8 +163,11 @@ export function SettingTimeCell({
         style={{ ...row, padding: 0, borderBottom: "none", flex: 1, minWidth: 0 }}
       >
         <Icon name={icon} />
-        {/* A German title runs past 13 letters ("Autom. Ausschalten"): it wraps rather than being cut. */}
-        <span style={{ flex: 1, minWidth: 0, textAlign: "left" }}>{title}</span>
+        {/* A German title runs past 13 letters ("Autom. Ausschalten"): it wraps between its words, and
+            shrinks where one word has no room beside the time. */}
+        <span style={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+          <QkAutoSizeText text={title} fontSize={15} maxLines={2} minFontSize={SMALLEST_LABEL_SIZE} />
+        </span>
         <span data-testid={`${testId}-time`}>{time}</span>
         <span style={{ color: "grey" }}>|</span>
         <span data-testid={`${testId}-repeat`} style={{ fontSize: 13 }}>

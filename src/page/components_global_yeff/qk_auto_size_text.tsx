@@ -56,7 +56,11 @@ export function QkAutoSizeText({
     const refit = () => {
       // A box not laid out yet (a hidden tab) measures 0 and would keep the largest size.
       if (parent.clientWidth === 0) return;
-      setSize(fittingFontSize(fits, fontSize, minFontSize));
+      const fitting = fittingFontSize(fits, fontSize, minFontSize);
+      // The trials left the last size tried on the element: a size the state already holds
+      // renders nothing, so the element gets it back here.
+      el.style.fontSize = `${fitting}px`;
+      setSize(fitting);
     };
     refit();
     if (typeof ResizeObserver === "undefined") return;
@@ -78,8 +82,9 @@ export function QkAutoSizeText({
         // the text shrinks instead of breaking inside it.
         overflowWrap: "normal",
         wordBreak: "normal",
-        // one line is cut only at its sides: a taller CJK glyph may stand over the line box
-        ...(maxLines === 1 ? { overflowX: "clip" } : { overflow: "hidden" }),
+        // cut only at its sides: a taller CJK glyph may stand over the line box, and the size
+        // already keeps the text within its lines
+        overflowX: "clip",
       }}
     >
       {text}

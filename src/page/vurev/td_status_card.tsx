@@ -18,7 +18,7 @@ const tdLook: StatusColumnLook = {
   title: { fontSize: 16, fontWeight: 700, color: "rgba(0,0,0,0.87)", letterSpacing: 0.1 },
   // A long model name wraps (the badge follows it) rather than being cut.
   platformRow: { flexWrap: "wrap", rowGap: 2, minWidth: 0, maxWidth: "100%" },
-  platform: { fontSize: 14, color: "#9E9E9E", letterSpacing: 0.01, overflowWrap: "anywhere", minWidth: 0 },
+  platform: { fontSize: 14, color: "#9E9E9E", letterSpacing: 0.01, minWidth: 0 },
   badge: { marginLeft: 5, padding: "4px 8px", borderRadius: 10, fontSize: 10 },
   badgeOn: BLUE,
   badgeOff: "#757575",

@@ -8,6 +8,7 @@ import { QkGet } from "../../tool/core/qk_get";
 import { QkNav } from "../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../tool/ui/qk_page_context";
 import { QkShow } from "../../tool/ui/qk_show";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { WifiConnectPage } from "../device_add/wifi_connect_page";
 import { SwitchCpns, PlainAppBar } from "../components_global_vud/plain_controls";
 import { memoryText, SettingTubeIState, settingDeviceName } from "./setting_tube_i_state";
@@ -95,16 +96,9 @@ function SwitchRow({
         borderBottom: "0.5px solid #eee",
       }}
     >
-      {/* Long labels (German) take a second line beside the switch rather than being cut. */}
-      <span
-        style={{
-          maxWidth: "73%",
-          overflowWrap: "anywhere",
-          padding: "8px 0",
-          flex: 1,
-        }}
-      >
-        {label}
+      {/* Long labels (German) take a second line beside the switch, and shrink where a word has no room. */}
+      <span style={{ maxWidth: "73%", minWidth: 0, padding: "8px 0", flex: 1 }}>
+        <QkAutoSizeText text={label} fontSize={16} maxLines={2} minFontSize={SMALLEST_LABEL_SIZE} />
       </span>
       <SwitchCpns value={value} onChanged={onChanged} label={label} testId={testId} />
     </div>

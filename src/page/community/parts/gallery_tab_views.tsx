@@ -47,7 +47,8 @@ export const ImgTopTabbarView = observer(function ImgTopTabbarView({
               minWidth: geometry.minWidth,
               maxWidth: geometry.maxWidth,
               flex: `0 0 ${tabWidth}px`,
-              padding: "10px 6px 12px",
+              // the least side room that keeps a label off the tab's edges, so that it shrinks less
+              padding: "10px 4px 12px",
               border: "none",
               background: "transparent",
               color: selected ? BLUE : "#424242",

@@ -20,6 +20,7 @@ import { BluetoothController } from "../../../tool/links/bluetooth_controller";
 import { QkGet } from "../../../tool/core/qk_get";
 import { QkNav } from "../../../tool/ui/qk_navigator";
 import { usePageLifecycle } from "../../../tool/ui/qk_page_context";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../../components_global_yeff/qk_auto_size_text";
 
 export interface HomeButton {
   label: string;
@@ -56,8 +57,9 @@ const LinkState = observer(function LinkState({
         {name}
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 4 }}>
-        <span data-testid="home-model" style={{ fontSize: 14, color: "#8A8A8A", wordBreak: "break-all" }}>
-          {model}
+        {/* the model is one word: it shrinks beside the pill rather than break */}
+        <span data-testid="home-model" style={{ flex: "0 1 auto", minWidth: 0, color: "#8A8A8A" }}>
+          <QkAutoSizeText text={model} fontSize={14} minFontSize={SMALLEST_LABEL_SIZE} />
         </span>
         <span
           data-testid="home-pill"

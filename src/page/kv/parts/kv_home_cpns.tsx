@@ -62,9 +62,9 @@ function WifiIndicator({ wifi: state }: { wifi: KvWifiIndicator }) {
 
 const kvStatusLook: StatusColumnLook = {
   column: { gap: 6, minWidth: 0 },
-  title: { fontSize: 17, fontWeight: "bold", overflowWrap: "anywhere" },
+  title: { fontSize: 17, fontWeight: "bold" },
   platformRow: { flexWrap: "wrap", gap: 6 },
-  platform: { fontSize: 14, color: "grey", overflowWrap: "anywhere", minWidth: 0 },
+  platform: { fontSize: 14, color: "grey", minWidth: 0 },
   badge: {
     minWidth: 55,
     height: 15,
