@@ -176,9 +176,10 @@ describe("dialogs and the loading overlay on the pages that use them", () => {
     await page.getByTestId("sheet-sure").click();
     await page.locator('[data-page="SuccessAddDevice"]').waitFor();
     const success = await topRoute(page);
-    await expect.poll(() => dialog("alert").textContent()).toContain("I have read the tips, next step");
+    const tip = page.getByTestId("music-tip");
+    await expect.poll(() => tip.textContent()).toContain("I have read the tips, next step");
     await tapOutside();
-    await closed("alert");
+    await expect.poll(() => tip.count()).toBe(0);
     expect(await topRoute(page)).toBe(success);
     await page.getByTestId("success-skip").click();
     await waitTopRoute(page, "/mainTabController");

@@ -78,7 +78,8 @@ describe("each family's status column keeps its own badge rule", () => {
       <TdStatusCard deviceName="Desk" platformName="TD-7" musicConnected={false} {...wifiOnly} />,
     );
     expect(html).toContain('data-testid="td-device-name"');
-    expect(html).toMatch(/data-testid="td-device-name"[^>]*>Desk</);
-    expect(html).toMatch(/data-testid="td-platform-name"[^>]*>TD-7</);
+    // each name inside the text that shrinks to its box
+    expect(html).toMatch(/data-testid="td-device-name"[^>]*>(<span[^>]*>)?Desk</);
+    expect(html).toMatch(/data-testid="td-platform-name"[^>]*>(<span[^>]*>)?TD-7</);
   });
 });
