@@ -8,7 +8,7 @@ import {
   QkMediaInfo,
   QkMediaProbe,
   QkVideoQualityReport,
-  slotsWithFrames,
+  slotsShown,
   videoFrameCount,
 } from "./qk_media_probe";
 
@@ -137,13 +137,22 @@ describe("the read of a picked video", () => {
 describe("the frames of its own an export of a range can hold", () => {
   const at30 = (from: number, to: number) =>
     Array.from({ length: (to - from) * 30 }, (_, i) => from + i / 30);
+  const atRate = (fps: number, from: number, to: number) =>
+    Array.from({ length: Math.round((to - from) * fps) }, (_, i) => from + i / fps);
   test.each([
     ["every slot's own frame", at30(0, 20), 0, 2, 60],
     // the range's start is later than its length: the slots count from the start
     ["a range starting later than it lasts", at30(0, 20), 10, 12, 60],
     ["one frame at the start, the rest long after", [0, ...at30(651, 671)], 0, 20, 1],
-    ["frames at 60 fps: one a slot", Array.from({ length: 120 }, (_, i) => i / 60), 0, 2, 60],
-    ["frames at 10 fps", Array.from({ length: 20 }, (_, i) => i / 10), 0, 2, 20],
+    ["frames at 60 fps: one a slot", atRate(60, 0, 2), 0, 2, 60],
+    // a source slower than the export shows each of its pictures over the slots up to the next
+    ["frames at 10 fps", atRate(10, 0, 2), 0, 2, 60],
+    ["frames at 24 fps", atRate(24, 0, 4), 1, 3, 60],
+    ["frames at 25 fps, late in the clip", atRate(25, 0, 40), 35, 40, 150],
+    ["30 fps, then 5 fps: the slow part", [...at30(0, 20), ...atRate(5, 20, 30)], 20, 30, 300],
+    ["a still screen: no frame for 3 s between two busy ones", [...at30(0, 1), ...at30(4, 5)], 0, 5, 150],
+    ["frames that stop half way", at30(0, 1), 0, 2, 30],
+    ["10 fps frames that stop half way", atRate(10, 0, 1), 0, 2, 30],
     [
       "times printed to the microsecond: each frame its own slot",
       [10, 10.033333, 10.066667, 10.1, 10.133333],
@@ -151,11 +160,12 @@ describe("the frames of its own an export of a range can hold", () => {
       11,
       5,
     ],
-    ["a frame a microsecond before the range, as FFprobe prints it", [9.999999, 10.5], 10, 11, 2],
+    ["a frame a microsecond before the range, as FFprobe prints it", [9.999999, 10.5], 10, 11, 30],
     ["none in the range", at30(0, 5), 10, 12, 0],
-    ["a frame 10 ms before the range is the one before's", [9.99, 10.5], 10, 11, 1],
+    ["the range's frames in decoding order", [0.1, 0, 0.066667, 0.033333, ...at30(0, 2).slice(4)], 0, 2, 60],
+    ["a frame 10 ms before the range shows until the next", [9.99, 10.5], 10, 11, 30],
   ])("%s", (_, times, start, end, slots) => {
-    expect(slotsWithFrames(times, start, end, 30)).toBe(slots);
+    expect(slotsShown(times, start, end, 30)).toBe(slots);
   });
 
   test("as FFprobe lists a clip's packets: 10–12 s of a 20 s clip holds 60; its fragments run backwards, next to none", async () => {
@@ -192,5 +202,15 @@ describe("the frames of its own an export of a range can hold", () => {
       ...["-c:v", "libx264", "-pix_fmt", "yuv420p", slow],
     ]);
     expect(await QkMediaProbe.framesOfRange(slow, 1, 3, 30)).toBe(60);
+    // 30 fps for 4 s, then 5 fps: the average rate (17.5) is not the slow part's
+    const variable = `${temp}/range_variable.mp4`;
+    execFileSync("ffmpeg", [
+      ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=160x120:rate=30:duration=4"],
+      ...["-f", "lavfi", "-i", "testsrc=size=160x120:rate=5:duration=4"],
+      ...["-filter_complex", "[0:v][1:v]concat=n=2:v=1[v]", "-map", "[v]", "-fps_mode", "vfr"],
+      ...["-c:v", "libx264", "-pix_fmt", "yuv420p", variable],
+    ]);
+    expect(await QkMediaProbe.framesOfRange(variable, 4, 8, 30)).toBe(120);
+    expect(await QkMediaProbe.framesOfRange(variable, 2, 6, 30)).toBe(120);
   });
 });

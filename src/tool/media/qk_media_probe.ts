@@ -207,31 +207,27 @@ export function videoFrameCount(info: JsonMap): number {
 }
 
 /**
- * Of a source's frame times (seconds, any order), how many of an export's slots of 1 / `fps` s
- * over the range from `start` to `end` one starts in: the pictures of its own an export at `fps`
- * can hold. FFmpeg's rate step keeps one frame a slot and repeats the one before over a slot
- * without a frame, so an export counts as many frames however few pictures reach it.
+ * Of an export's slots of 1 / `fps` s over the range from `start` to `end`, how many show a
+ * picture of the source's own, from its frame times (seconds, any order): each picture is shown
+ * until the next one the range holds, so a slow or variable-rate source fills its slots as a
+ * player shows it; the range's last picture is shown for as long as the one before it (the
+ * source's own rate there). A source whose frames stop, or jump far past the range, leaves the rest of
+ * the range's slots empty, however many repeats FFmpeg's rate step fills them with.
  */
-export function slotsWithFrames(times: readonly number[], start: number, end: number, fps: number): number {
-  const slots = new Set<number>();
-  // a frame a thousandth of a slot early is the slot's own: FFprobe prints times to the microsecond
-  const early = 1e-3;
-  for (const t of times)
-    if (t >= start - early / fps && t < end) slots.add(Math.floor((t - start) * fps + early));
-  return slots.size;
-}
-
-/** The first stream's average frame rate in FFprobe's JSON report ("30000/1001"), where it gives one. */
-export function streamFrameRate(report: string): number | undefined {
-  try {
-    const streams = maybeJsonMap(JSON.parse(report))?.streams;
-    const text = Array.isArray(streams) ? String(maybeJsonMap(streams[0])?.avg_frame_rate ?? "") : "";
-    const [n, d] = text.split("/").map(Number);
-    const rate = d === undefined ? n : n / d;
-    return Number.isFinite(rate) && rate > 0 ? rate : undefined;
-  } catch {
-    return undefined;
-  }
+export function slotsShown(times: readonly number[], start: number, end: number, fps: number): number {
+  const sorted = [...new Set(times)].filter((t) => t < end).sort((a, b) => a - b);
+  // the picture on screen at the start is the last one at or before it
+  let first = 0;
+  while (first + 1 < sorted.length && sorted[first + 1] <= start) first++;
+  const shown = sorted.slice(first);
+  const n = shown.length;
+  const lastStep = n > 1 ? shown[n - 1] - shown[n - 2] : 1 / fps;
+  let seconds = 0;
+  shown.forEach((t, i) => {
+    const until = i + 1 < n ? shown[i + 1] : t + lastStep;
+    seconds += Math.max(0, Math.min(end, until) - Math.max(start, t));
+  });
+  return Math.min(Math.round((end - start) * fps), Math.round(seconds * fps));
 }
 
 /** Presentation times (seconds) in FFprobe's JSON listing of packets; null where it is none. */
@@ -289,7 +285,7 @@ export class QkMediaProbe {
 
   /**
    * The frames of its own an export of `start`–`end` s of `path` at `fps` can hold
-   * (`slotsWithFrames`), from the primary video stream's packet times as FFmpeg reads them over
+   * (`slotsShown`), from the primary video stream's packet times as FFmpeg reads them over
    * that range; null where FFprobe cannot list them, or lists none.
    */
   static async framesOfRange(path: string, start: number, end: number, fps: number): Promise<number | null> {
@@ -297,21 +293,13 @@ export class QkMediaProbe {
       [
         ...["-v", "error", "-hide_banner", "-select_streams", "v:0", "-read_intervals", `${start}%${end}`],
         // the stream beside the packets: the wasm FFprobe's run counts as made where its report names one
-        ...["-show_entries", "packet=pts_time:stream=codec_type,avg_frame_rate", "-of", "json", "-i", path],
+        ...["-show_entries", "packet=pts_time:stream=codec_type", "-of", "json", "-i", path],
       ],
       { inputs: [path] },
     );
     const times = run.returnCode === 0 ? packetTimes(run.output) : null;
     // a listing of no packet at all is a seek FFprobe could not make, not a range without frames
-    if (!times || times.length === 0) return null;
-    // a source slower than the export fills its slots by its own rate: each of its frames stands for
-    // the slots up to the next
-    const own = streamFrameRate(run.output);
-    const rate = own !== undefined && own > 0 && own < fps ? own : fps;
-    return Math.min(
-      Math.round((end - start) * fps),
-      Math.round((slotsWithFrames(times, start, end, rate) * fps) / rate),
-    );
+    return times && times.length > 0 ? slotsShown(times, start, end, fps) : null;
   }
 
   static async hasAudioTrack(path: string): Promise<boolean> {
