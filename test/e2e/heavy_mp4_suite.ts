@@ -250,8 +250,13 @@ async function sureOutcome(app: FileApp, page: Page, from: number, backTo: strin
 
 type PageName = "badge" | "ball" | "box";
 
-/** The range the cases export: the clip's size, not the range, is what they try. */
+/**
+ * The range the cases export: the clip's size, not the range, is what they try. The badge's AVI
+ * holds 5 frames a second, the editors' files 30: each range the least that still shows motion,
+ * for every second of it costs time on the gadget's link.
+ */
 const RANGE_SECONDS = 3;
+const EDITOR_CUT = 2;
 /** The range each page starts with: the editor's longest, the crop page's longest quick duration. */
 const EDITOR_RANGE_SECONDS = 60;
 const CROP_RANGE_SECONDS = 15;
@@ -451,7 +456,7 @@ function editorCases(
               )
               .toBe(true);
             const read = (await editor(page).getByTestId("trim-bar").count()) > 0;
-            if (read) await trimToLast(editor(page), "editor-time", EDITOR_RANGE_SECONDS, RANGE_SECONDS);
+            if (read) await trimToLast(editor(page), "editor-time", EDITOR_RANGE_SECONDS, EDITOR_CUT);
             await editor(page).getByTestId("editor-sure").click();
             const outcome = await sureOutcome(app, page, from, at.route);
             // a file the read refused: Sure says so
