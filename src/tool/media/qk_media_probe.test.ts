@@ -162,6 +162,10 @@ describe("the frames of its own an export of a range can hold", () => {
     ],
     ["a frame a microsecond before the range, as FFprobe prints it", [9.999999, 10.5], 10, 11, 30],
     ["none in the range", at30(0, 5), 10, 12, 0],
+    // fragments whose decode times run backwards, as FFprobe lists them in the file's order
+    ["fragments listed latest first", [...at30(1, 2), ...at30(0, 1)], 0, 2, 60],
+    // the range's own pictures: one past its end says nothing of how long the last one inside shows
+    ["a frame at the range's end is the next range's", [...at30(0, 1), 2], 0, 2, 30],
     ["the range's frames in decoding order", [0.1, 0, 0.066667, 0.033333, ...at30(0, 2).slice(4)], 0, 2, 60],
     ["a frame 10 ms before the range shows until the next", [9.99, 10.5], 10, 11, 30],
   ])("%s", (_, times, start, end, slots) => {

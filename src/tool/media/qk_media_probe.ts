@@ -215,19 +215,16 @@ export function videoFrameCount(info: JsonMap): number {
  * the range's slots empty, however many repeats FFmpeg's rate step fills them with.
  */
 export function slotsShown(times: readonly number[], start: number, end: number, fps: number): number {
-  const sorted = [...new Set(times)].filter((t) => t < end).sort((a, b) => a - b);
-  // the picture on screen at the start is the last one at or before it
-  let first = 0;
-  while (first + 1 < sorted.length && sorted[first + 1] <= start) first++;
-  const shown = sorted.slice(first);
+  const shown = [...new Set(times)].filter((t) => t < end).sort((a, b) => a - b);
   const n = shown.length;
   const lastStep = n > 1 ? shown[n - 1] - shown[n - 2] : 1 / fps;
+  // a picture before the start counts from it: the one on screen there
   let seconds = 0;
   shown.forEach((t, i) => {
     const until = i + 1 < n ? shown[i + 1] : t + lastStep;
     seconds += Math.max(0, Math.min(end, until) - Math.max(start, t));
   });
-  return Math.min(Math.round((end - start) * fps), Math.round(seconds * fps));
+  return Math.round(seconds * fps);
 }
 
 /** Presentation times (seconds) in FFprobe's JSON listing of packets; null where it is none. */
