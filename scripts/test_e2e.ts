@@ -7,11 +7,20 @@ import { readdirSync, readFileSync } from "node:fs";
 import { build } from "vite";
 import { balancedShards } from "./e2e_shards";
 
-const shards = Number(process.env.ZEV_E2E_SHARDS ?? 4);
-if (!Number.isInteger(shards) || shards < 1) {
-  console.error(`ZEV_E2E_SHARDS must be a whole number of 1 or more, not "${process.env.ZEV_E2E_SHARDS}"`);
-  process.exit(2);
-}
+// Five shards at once, the files that keep every core busy (x264's exports over all of them) in
+// only three: fewer of those run at once than on four plain shards, and the others, which mostly
+// wait on a page or a simulated gadget, run beside them. More shards gain nothing while the busy
+// files' three shards are the longest.
+const shards = Number(process.env.ZEV_E2E_SHARDS ?? 5);
+const busyShards = Number(process.env.ZEV_E2E_BUSY_SHARDS ?? 3);
+for (const [name, value] of [
+  ["ZEV_E2E_SHARDS", shards],
+  ["ZEV_E2E_BUSY_SHARDS", busyShards],
+] as const)
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`${name} must be a whole number of 1 or more, not "${process.env[name]}"`);
+    process.exit(2);
+  }
 const extra = process.argv.slice(2);
 
 interface ShardResult {
@@ -32,6 +41,10 @@ const fileShards =
           .map((f) => `${E2E_DIR}/${f}`),
         JSON.parse(readFileSync(`${E2E_DIR}/durations.json`, "utf8")) as Record<string, number>,
         shards,
+        {
+          files: new Set(JSON.parse(readFileSync(`${E2E_DIR}/busy_files.json`, "utf8")) as string[]),
+          shards: busyShards,
+        },
       )
     : undefined;
 
