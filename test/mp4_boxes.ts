@@ -391,5 +391,6 @@ export function defaultedRuns(count: number) {
  * one before end, so its frames stay in order whatever durations the runs take.
  */
 export function withoutDecodeTimes(boxes: Box[]): void {
-  for (const traf of findBoxes(boxes, "traf")) traf.children = traf.children?.filter((c) => c.type !== "tfdt");
+  for (const traf of findBoxes(boxes, "traf"))
+    traf.children = traf.children?.filter((c) => c.type !== "tfdt");
 }
