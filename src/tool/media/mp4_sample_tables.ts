@@ -810,9 +810,9 @@ export async function withoutMoovPadding(file: Blob): Promise<Blob> {
   const moov = top.find((b) => b.type === "moov");
   if (moov?.at === undefined || moov.end - moov.start > INDEX_LIMIT) return file;
   const inner = await moovWithoutPadding(file, moov);
+  if (inner.length === moov.end - moov.start) return file;
+  // what was left out is whole boxes of 8 bytes or more: room for the free box's header
   const room = moov.end - moov.at - 8 - inner.length;
-  // padding boxes take 8 bytes at the least: less room means none was left out
-  if (room < 8) return file;
   const heads = new Uint8Array(16);
   const view = new DataView(heads.buffer);
   view.setUint32(0, 8 + inner.length);
