@@ -600,8 +600,13 @@ describe("an index the page would hold whole", () => {
       const file = padMoov(bytes, 8 * 2 ** 20, chunksAfter);
       const given = await withoutMoovPadding(new Blob([file]));
       const read = new Uint8Array(await given.arrayBuffer());
-      // the movie box it holds whole is the one without padding
+      // the movie box it holds whole is the one without padding, a free box where the rest was
       expect(moovSize(read)).toBe(moovSize(bytes));
+      const was = topOf(file).find((b) => b.type === "moov");
+      const now = topOf(read);
+      const after = now[now.findIndex((b) => b.type === "moov") + 1];
+      expect(after).toMatchObject({ type: "free" });
+      expect(after.at + after.size).toBe((was?.at ?? 0) + (was?.size ?? 0));
       const samples = packets(file, `${name}.mp4`);
       expect(samples.split("\n").length).toBeGreaterThan(25);
       expect(packets(read, `${name} given.mp4`)).toBe(samples);
