@@ -385,3 +385,12 @@ export function defaultedRuns(count: number) {
     }
   };
 }
+
+/**
+ * The fragments' decode times (tfdt) taken out: each fragment then starts where the runs of the
+ * one before end, so its frames stay in order whatever durations the runs take.
+ */
+export function withoutDecodeTimes(boxes: Box[]): void {
+  for (const traf of findBoxes(boxes, "traf"))
+    traf.children = traf.children?.filter((c) => c.type !== "tfdt");
+}

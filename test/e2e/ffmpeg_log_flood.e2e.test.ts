@@ -1,14 +1,16 @@
 // Fragments whose runs count millions of samples on track defaults of 0xffffffff, picked on the
 // badge's video page: the wasm FFmpeg prints a trace line for each sample it indexes, millions of
-// lines out of a few kilobytes. The engine's bound on a run's lines (a base and more for each MB
-// of its inputs, counted by the core's worker as the lines go by) stops such a run while it floods,
-// within seconds, and the page says it cannot take the file.
+// lines out of a few kilobytes. The fragments carry no decode times of their own, so each starts
+// where the one before ends and the read finds them in order: the file reaches FFmpeg. The
+// engine's bound on a run's lines (a base and more for each MB of its inputs, counted by the
+// core's worker as the lines go by) stops such a run while it floods, within seconds, and the
+// page says it cannot take the file.
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
-import { defaultedRuns, editedMp4 } from "../mp4_boxes";
+import { defaultedRuns, editedMp4, withoutDecodeTimes } from "../mp4_boxes";
 import { controlBadge, E2E_BADGE, openHomeFromList, pickFromAlbum, seedSavedDevices } from "./badge_helpers";
 import { appForFile } from "./browser";
 import { topRoute } from "./device_add_helpers";
@@ -33,7 +35,13 @@ beforeAll(() => {
     ["four million", 4_000_000],
   ] as const) {
     const path = join(dir, `runs of ${name} samples.mp4`);
-    writeFileSync(path, editedMp4(bytes, defaultedRuns(count)));
+    writeFileSync(
+      path,
+      editedMp4(bytes, (boxes) => {
+        defaultedRuns(count)(boxes);
+        withoutDecodeTimes(boxes);
+      }),
+    );
     files.set(name, path);
   }
   return seedSavedDevices(app.page, [E2E_BADGE]);

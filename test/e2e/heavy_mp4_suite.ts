@@ -172,7 +172,8 @@ async function heapOf(cdp: CDPSession): Promise<number> {
 
 /**
  * `job` with the page's heap sampled beside it: its largest growth over the start, in MB, and the
- * run's seconds. Past twice the bound `stop` is called once, so a runaway ends.
+ * run's seconds; a sample past the bound is read again after a sweep. Past twice the bound `stop`
+ * is called once, so a runaway ends.
  */
 async function watched<T>(
   page: Page,
@@ -187,7 +188,13 @@ async function watched<T>(
   let stopped = false;
   const sampler = (async () => {
     while (running) {
-      peak = Math.max(peak, await heapOf(cdp).catch(() => 0));
+      let now = await heapOf(cdp).catch(() => 0);
+      // past the bound, what the page holds counts, not garbage a busy machine has not yet swept
+      if (now - before > HEAP_BOUND_MB * 2 ** 20) {
+        await cdp.send("HeapProfiler.collectGarbage").catch(() => {});
+        now = await heapOf(cdp).catch(() => 0);
+      }
+      peak = Math.max(peak, now);
       if (!stopped && peak - before > 2 * HEAP_BOUND_MB * 2 ** 20) {
         stopped = true;
         await stop().catch(() => {});

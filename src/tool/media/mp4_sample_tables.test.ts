@@ -15,7 +15,9 @@ import {
   MDHD_TIMESCALE_AT,
   setWord,
   tableRows,
+  readBoxes,
   theBox,
+  withoutDecodeTimes,
 } from "../../../test/mp4_boxes";
 import { readMp4Tables, readMp4Timing, withoutMoovPadding } from "./mp4_sample_tables";
 
@@ -529,6 +531,19 @@ describe("the times a file declares, as the page reads it", () => {
     expect(await readMp4Timing(new Blob([asVersion0((g) => g)]))).toBeNull();
   });
 
+  test("runs of a million samples on defaults of 0xffffffff: past the next fragment's decode time refused, with no decode times each following the one before", async () => {
+    const runs = editedMp4(fragmented, defaultedRuns(1_000_000));
+    expect(await readMp4Timing(new Blob([runs]))).toMatch(/track 1 starting at 12800, before/);
+    const untimed = editedMp4(fragmented, (boxes) => {
+      defaultedRuns(1_000_000)(boxes);
+      withoutDecodeTimes(boxes);
+    });
+    expect(findBoxes(readBoxes(untimed), "tfdt")).toEqual([]);
+    expect(await readMp4Timing(new Blob([untimed]))).toBeNull();
+    // taken as in order, yet left to FFmpeg for its size
+    expect((await readMp4Tables(new Blob([untimed])))?.problem).toMatch(/1000000 samples in one track/);
+  });
+
   test("a fragmented clip, and a file that is no MP4, declare nothing wrong", async () => {
     expect(await readMp4Timing(new Blob([fragmented]))).toBeNull();
     expect(await readMp4Timing(new Blob([new Uint8Array(64)]))).toBeNull();
@@ -536,41 +551,72 @@ describe("the times a file declares, as the page reads it", () => {
 });
 
 describe("an index the page would hold whole", () => {
-  test("the demuxer is given a movie box at the file's end without its padding, the samples where they were", async () => {
-    const padded = editedMp4(plain, (boxes) => {
-      boxes
-        .find((b) => b.type === "moov")
-        ?.children?.push({ type: "free", body: new Uint8Array(8 * 2 ** 20) });
+  /** The file's top-level boxes: type, where each starts and its size. */
+  const topOf = (bytes: Uint8Array) => {
+    const boxes: { type: string; at: number; size: number }[] = [];
+    for (let at = 0; at + 8 <= bytes.length; ) {
+      const size = view(bytes).getUint32(at);
+      boxes.push({ type: String.fromCharCode(...bytes.subarray(at + 4, at + 8)), at, size });
+      at += size;
+    }
+    return boxes;
+  };
+  const moovSize = (bytes: Uint8Array) => topOf(bytes).find((b) => b.type === "moov")?.size;
+  /** Each sample's time, size and place in the file, as FFmpeg reads them. */
+  const packets = (bytes: Uint8Array, name: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, bytes);
+    return execFileSync("ffprobe", [
+      ...["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pts,size,pos"],
+      ...["-of", "csv=p=0", path],
+    ]).toString();
+  };
+  /** `bytes` with `pad` bytes of padding in its movie box, the chunks moved on where they lie after it. */
+  const padMoov = (bytes: Uint8Array, pad: number, chunksAfter: boolean) =>
+    editedMp4(bytes, (boxes) => {
+      boxes.find((b) => b.type === "moov")?.children?.push({ type: "free", body: new Uint8Array(pad) });
+      if (!chunksAfter) return;
+      for (const stco of all(boxes, "stco"))
+        for (let at = 8; at < stco.body.length; at += 4)
+          view(stco.body).setUint32(at, view(stco.body).getUint32(at) + 8 + pad);
     });
-    const given = await withoutMoovPadding(new Blob([padded]));
-    expect(given.size).toBe(plain.length);
-    const path = join(dir, "without padding.mp4");
-    writeFileSync(path, new Uint8Array(await given.arrayBuffer()));
-    const frames = (file: string) =>
-      execFileSync("ffprobe", [
-        ...[
-          "-v",
-          "error",
-          "-select_streams",
-          "v:0",
-          "-show_entries",
-          "packet=pts,size,pos",
-          "-of",
-          "csv=p=0",
-          file,
-        ],
-      ]).toString();
-    const original = join(dir, "plain.mp4");
-    expect(frames(path)).toBe(frames(original));
-    expect((await readMp4Tables(given))?.problem).toBeNull();
-    // a movie box before its samples stays as it is: taking its padding out would move them
-    const front = clip("front.mp4", ["-movflags", "+faststart"]);
-    const frontPadded = new Blob([
-      editedMp4(front, (boxes) => {
-        boxes.find((b) => b.type === "moov")?.children?.push({ type: "free", body: new Uint8Array(1024) });
-      }),
-    ]);
-    expect(await withoutMoovPadding(frontPadded)).toBe(frontPadded);
+
+  test.each([
+    ["at the file's end", () => plain, false],
+    ["before its samples", () => clip("front.mp4", ["-movflags", "+faststart"]), true],
+    // as the samples' own bytes may lie past it
+    ["with boxes after it", () => editedMp4(plain, padded(4096)), false],
+    // each fragment's samples found from its own start
+    [
+      "before its fragments",
+      () =>
+        clip("fragmented from each moof.mp4", ["-movflags", "frag_keyframe+empty_moov+default_base_moof"], 4),
+      false,
+    ],
+  ])(
+    "the demuxer is given a movie box %s without its padding, every sample where it was",
+    async (name, source, chunksAfter) => {
+      const bytes = source();
+      const file = padMoov(bytes, 8 * 2 ** 20, chunksAfter);
+      const given = await withoutMoovPadding(new Blob([file]));
+      const read = new Uint8Array(await given.arrayBuffer());
+      // the movie box it holds whole is the one without padding, a free box where the rest was
+      expect(moovSize(read)).toBe(moovSize(bytes));
+      const was = topOf(file).find((b) => b.type === "moov");
+      const now = topOf(read);
+      const after = now[now.findIndex((b) => b.type === "moov") + 1];
+      expect(after).toMatchObject({ type: "free" });
+      expect(after.at + after.size).toBe((was?.at ?? 0) + (was?.size ?? 0));
+      const samples = packets(file, `${name}.mp4`);
+      expect(samples.split("\n").length).toBeGreaterThan(25);
+      expect(packets(read, `${name} given.mp4`)).toBe(samples);
+      expect((await readMp4Tables(given))?.problem).toBeNull();
+    },
+  );
+
+  test("a movie box with no padding is handed on as it is", async () => {
+    const file = new Blob([plain]);
+    expect(await withoutMoovPadding(file)).toBe(file);
   });
 
   /** The movie box with `bytes` of padding of its own inside it, as a muxer leaves room for edits. */

@@ -797,25 +797,35 @@ async function moovWithoutPadding(file: Blob, moov: Box): Promise<Uint8Array> {
 }
 
 /**
- * `file` as the platform's demuxer is given it: a movie box that ends the file without its
- * padding, the rest as it is (no byte is copied but the tables'). The demuxer holds the movie box
- * whole for as long as the file is open; the samples' offsets point before it, so they still
- * hold. A file laid out otherwise is handed on as it is.
+ * `file` as the platform's demuxer is given it: the movie box without its padding, the room it
+ * leaves a free box over the same bytes, so every sample and fragment stays where it was and no
+ * byte is copied but the tables'. The demuxer holds the movie box whole for as long as the file
+ * is open, wherever it lies. A file with no padding in its movie box is handed on as it is.
  */
 export async function withoutMoovPadding(file: Blob): Promise<Blob> {
   const first = await bytesOf(file, 0, 8);
   if (first.length < 8 || !TOP_LEVEL.has(fourcc(first, 4))) return file;
   const top = await topLevel(file);
   if (typeof top === "string") return file;
-  const moov = top.at(-1);
-  if (moov?.type !== "moov" || moov.at === undefined || moov.end !== file.size) return file;
-  if (moov.end - moov.start > INDEX_LIMIT) return file;
+  const moov = top.find((b) => b.type === "moov");
+  if (moov?.at === undefined || moov.end - moov.start > INDEX_LIMIT) return file;
   const inner = await moovWithoutPadding(file, moov);
   if (inner.length === moov.end - moov.start) return file;
-  const head = new Uint8Array(8);
-  new DataView(head.buffer).setUint32(0, 8 + inner.length);
-  head.set([0x6d, 0x6f, 0x6f, 0x76], 4);
-  return new Blob([file.slice(0, moov.at), head, inner as Uint8Array<ArrayBuffer>]);
+  // what was left out is whole boxes of 8 bytes or more: room for the free box's header
+  const room = moov.end - moov.at - 8 - inner.length;
+  const heads = new Uint8Array(16);
+  const view = new DataView(heads.buffer);
+  view.setUint32(0, 8 + inner.length);
+  heads.set([0x6d, 0x6f, 0x6f, 0x76], 4);
+  view.setUint32(8, room);
+  heads.set([0x66, 0x72, 0x65, 0x65], 12);
+  return new Blob([
+    file.slice(0, moov.at),
+    heads.subarray(0, 8),
+    inner as Uint8Array<ArrayBuffer>,
+    heads.subarray(8),
+    file.slice(moov.at + 16 + inner.length),
+  ]);
 }
 
 /** The tables of `file`, or null when it is no MP4 or QuickTime file (another demuxer's concern). */
