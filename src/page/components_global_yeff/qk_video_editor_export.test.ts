@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { afterEach, describe, expect, test } from "vitest";
 import { S } from "../../generated/l10n";
 import { appFilesPort } from "../../platform/app_files";
-import { type FfmpegEngine, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
+import { type FfmpegEngine, type FfmpegSpreading, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { type Box, editedMp4, findBoxes, MDHD_TIMESCALE_AT, setWord } from "../../../test/mp4_boxes";
 import {
   argbToAssColor,
@@ -478,5 +478,77 @@ describe("x264's pass at a cap reads the statistics of its encode at the rate fa
       { bitrate: 5296633, log: "/t/x264_1" },
     );
     expect(args.slice(-5)).toEqual(["-acodec", "aac", "-b:a", "128k", "/t/e.mp4"]);
+  });
+});
+
+describe("a pass at a cap after the multi-thread core's encode, which keeps no statistics", () => {
+  const nativeEngine = ffmpegEnginePort.get();
+  afterEach(() => ffmpegEnginePort.install(nativeEngine));
+
+  test("is one encode on that core, its rate factor raised and x264's buffer holding it to the cap's bits", async () => {
+    const temp = await appFilesPort.get().tempDir();
+    const source = `${temp}/editor_capped_source.mp4`;
+    writeFileSync(source, "source");
+    const exported = `${temp}/export_capped.mp4`;
+    // the rate factor's file: 15 s at 30 fps, a busy 2 s start before a still, some 20 MB against a 5 Mbit/s cap
+    writeFileSync(exported, "mp4 bytes");
+    const frames = [...Array(60).fill(320000), ...Array(390).fill(1500)];
+    const runs: { args: string[]; threaded: boolean }[] = [];
+    const engineOf = (threaded: boolean): FfmpegEngine => ({
+      run: async (args) => {
+        runs.push({ args: [...args], threaded });
+        writeFileSync(args[args.length - 1], "mp4 bytes");
+        return { returnCode: 0, cancelled: false, logs: "", output: "" };
+      },
+      probe: async () => ({
+        returnCode: 0,
+        cancelled: false,
+        logs: "",
+        output: JSON.stringify({ packets: frames.map((size) => ({ size: String(size) })), streams: [{}] }),
+      }),
+    });
+    const engine: FfmpegEngine & FfmpegSpreading = {
+      ...engineOf(false),
+      spread: () => ({ threads: 8, lanes: 4 }),
+      openLanes: (count, threaded) => ({
+        engines: Array.from({ length: threaded ? 1 : count }, () => engineOf(threaded === true)),
+        close: () => {},
+      }),
+    };
+    ffmpegEnginePort.install(engine);
+    const cap = 5_000_000;
+    await QkVideoEditorExporter.x264Final(
+      {
+        videoPath: source,
+        outWidth: 800,
+        outHeight: 1280,
+        startSeconds: 0,
+        endSeconds: 15,
+        removeSound: false,
+        crop: { x: 0, y: 0, width: 800, height: 1280 },
+        maxSizeMB: 10,
+      },
+      { clip: `${temp}/crop_capped.mp4`, exported, log: `${temp}/x264_capped`, kept: [] },
+      { bitrate: cap, log: `${temp}/x264_capped` },
+      { totalMs: 15000, from: 5, to: 99, onPercent: () => {} },
+      () => {},
+    );
+    expect(runs.map((r) => r.threaded)).toEqual([true]);
+    const args = runs[0].args;
+    const flag = (name: string) => args[args.indexOf(name) + 1];
+    expect(args).not.toContain("-pass");
+    expect(args).not.toContain("-b:v");
+    // the file was twice and more the cap's bits: the rate factor rises by more than 6
+    expect(Number(flag("-crf"))).toBeGreaterThan(29);
+    expect(Number(flag("-crf"))).toBeLessThan(35);
+    const maxrate = Number(flag("-maxrate"));
+    const bufsize = Number(flag("-bufsize"));
+    const init = Number(/vbv-init=([0-9.]+)/.exec(flag("-x264-params"))?.[1]);
+    // the buffer's start and its fill over the clip are within the cap's bits, so is the file
+    expect(init * bufsize + maxrate * 15).toBeLessThanOrEqual(cap * 15);
+    expect(init * bufsize + maxrate * 15).toBeGreaterThan(0.95 * cap * 15);
+    // the busy start borrows ahead: the buffer holds most of the clip's bits
+    expect(init * bufsize).toBeGreaterThan(0.5 * cap * 15);
+    expect(args.at(-1)).toBe(exported);
   });
 });
