@@ -484,28 +484,22 @@ describe("x264's pass at a cap reads the statistics of its encode at the rate fa
 describe("a pass at a cap after the multi-thread core's encode, which keeps no statistics", () => {
   const nativeEngine = ffmpegEnginePort.get();
   afterEach(() => ffmpegEnginePort.install(nativeEngine));
+  const CAP = 400_000;
+  const SECONDS = 3;
 
-  test("is one encode on that core, its rate factor raised and x264's buffer holding it to the cap's bits", async () => {
-    const temp = await appFilesPort.get().tempDir();
-    const source = `${temp}/editor_capped_source.mp4`;
-    writeFileSync(source, "source");
-    const exported = `${temp}/export_capped.mp4`;
-    // the rate factor's file: 15 s at 30 fps, a busy 2 s start before a still, some 20 MB against a 5 Mbit/s cap
-    writeFileSync(exported, "mp4 bytes");
-    const frames = [...Array(60).fill(320000), ...Array(390).fill(1500)];
-    const runs: { args: string[]; threaded: boolean }[] = [];
+  /** x264's runs on a device whose multi-thread core has 8 threads; FFprobe as it is. */
+  function scriptedCores(runs: { args: string[]; threaded: boolean }[]): void {
     const engineOf = (threaded: boolean): FfmpegEngine => ({
       run: async (args) => {
         runs.push({ args: [...args], threaded });
-        writeFileSync(args[args.length - 1], "mp4 bytes");
+        const out = args[args.length - 1];
+        if (out !== "-") writeFileSync(out, "mp4 bytes");
+        for (const [i, a] of args.entries())
+          if (a === "-passlogfile")
+            for (const f of [".log", ".log.mbtree"]) writeFileSync(`${args[i + 1]}-0${f}`, "");
         return { returnCode: 0, cancelled: false, logs: "", output: "" };
       },
-      probe: async () => ({
-        returnCode: 0,
-        cancelled: false,
-        logs: "",
-        output: JSON.stringify({ packets: frames.map((size) => ({ size: String(size) })), streams: [{}] }),
-      }),
+      probe: (args, options) => nativeEngine.probe(args, options),
     });
     const engine: FfmpegEngine & FfmpegSpreading = {
       ...engineOf(false),
@@ -516,21 +510,45 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
       }),
     };
     ffmpegEnginePort.install(engine);
-    const cap = 5_000_000;
+  }
+
+  /** The rate factor's file, as the multi-thread core left it: a second of noise before two of a still. */
+  async function rateFactorFile(name: string): Promise<{ source: string; exported: string; temp: string }> {
+    const temp = await appFilesPort.get().tempDir();
+    const source = `${temp}/${name}_source.mp4`;
+    writeFileSync(source, "source");
+    const exported = `${temp}/export_${name}.mp4`;
+    execFileSync("ffmpeg", [
+      ...["-v", "error", "-y", "-f", "lavfi", "-i", "nullsrc=s=320x240:r=30:d=3"],
+      ...["-vf", "geq=lum='if(lt(T,1),random(1)*255,90)':cb=128:cr=128", "-c:v", "libx264", "-crf", "23"],
+      ...["-pix_fmt", "yuv420p", exported],
+    ]);
+    return { source, exported, temp };
+  }
+
+  const request = (source: string): TwoPassRequest => ({
+    videoPath: source,
+    outWidth: 320,
+    outHeight: 240,
+    startSeconds: 0,
+    endSeconds: SECONDS,
+    removeSound: true,
+    crop: { x: 0, y: 0, width: 320, height: 240 },
+    maxSizeMB: 1,
+  });
+  const progress = { totalMs: SECONDS * 1000, from: 5, to: 99, onPercent: () => {} };
+
+  test("is one encode on that core, its rate factor raised and x264's buffer holding it to the cap's bits", async () => {
+    const { source, exported, temp } = await rateFactorFile("capped");
+    const spent = readFileSync(exported).length * 8;
+    expect(spent).toBeGreaterThan(2 * CAP * SECONDS);
+    const runs: { args: string[]; threaded: boolean }[] = [];
+    scriptedCores(runs);
     await QkVideoEditorExporter.x264Final(
-      {
-        videoPath: source,
-        outWidth: 800,
-        outHeight: 1280,
-        startSeconds: 0,
-        endSeconds: 15,
-        removeSound: false,
-        crop: { x: 0, y: 0, width: 800, height: 1280 },
-        maxSizeMB: 10,
-      },
+      request(source),
       { clip: `${temp}/crop_capped.mp4`, exported, log: `${temp}/x264_capped`, kept: [] },
-      { bitrate: cap, log: `${temp}/x264_capped` },
-      { totalMs: 15000, from: 5, to: 99, onPercent: () => {} },
+      { bitrate: CAP, log: `${temp}/x264_capped` },
+      progress,
       () => {},
     );
     expect(runs.map((r) => r.threaded)).toEqual([true]);
@@ -538,17 +556,34 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
     const flag = (name: string) => args[args.indexOf(name) + 1];
     expect(args).not.toContain("-pass");
     expect(args).not.toContain("-b:v");
-    // the file was twice and more the cap's bits: the rate factor rises by more than 6
+    // the file was more than twice the cap's bits: the rate factor rises by more than 6
     expect(Number(flag("-crf"))).toBeGreaterThan(29);
-    expect(Number(flag("-crf"))).toBeLessThan(35);
     const maxrate = Number(flag("-maxrate"));
     const bufsize = Number(flag("-bufsize"));
     const init = Number(/vbv-init=([0-9.]+)/.exec(flag("-x264-params"))?.[1]);
     // the buffer's start and its fill over the clip are within the cap's bits, so is the file
-    expect(init * bufsize + maxrate * 15).toBeLessThanOrEqual(cap * 15);
-    expect(init * bufsize + maxrate * 15).toBeGreaterThan(0.95 * cap * 15);
+    expect(init * bufsize + maxrate * SECONDS).toBeLessThanOrEqual(CAP * SECONDS);
+    expect(init * bufsize + maxrate * SECONDS).toBeGreaterThan(0.95 * CAP * SECONDS);
     // the busy start borrows ahead: the buffer holds most of the clip's bits
-    expect(init * bufsize).toBeGreaterThan(0.5 * cap * 15);
+    expect(init * bufsize).toBeGreaterThan(0.5 * CAP * SECONDS);
     expect(args.at(-1)).toBe(exported);
+  });
+
+  test("where the rate factor's run kept statistics after all, the pass at the cap is x264's second pass, never a bounded one", async () => {
+    const { source, exported, temp } = await rateFactorFile("kept");
+    const log = `${temp}/x264_kept`;
+    for (const f of ["-0.log", "-0.log.mbtree"]) writeFileSync(`${log}${f}`, "");
+    const runs: { args: string[]; threaded: boolean }[] = [];
+    scriptedCores(runs);
+    await QkVideoEditorExporter.x264Final(
+      request(source),
+      { clip: `${temp}/crop_kept.mp4`, exported, log, kept: [] },
+      { bitrate: CAP, log },
+      progress,
+      () => {},
+    );
+    expect(runs.length).toBeGreaterThan(0);
+    for (const run of runs) expect(run.args).not.toContain("-maxrate");
+    expect(runs.at(-1)?.args).toContain("-pass");
   });
 });

@@ -585,7 +585,7 @@ export class QkVideoEditorExporter {
    */
   static async x264Final(
     request: TwoPassRequest,
-    files: { clip: string; exported: string; log: string; kept?: string[] },
+    files: { clip: string; exported: string; log: string; kept?: string[]; madeAtCrf?: number },
     asked: X264Rate,
     progress: { totalMs: number; from: number; to: number; onPercent: (p: number) => void },
     logInfo: ExportInfoLog,
@@ -610,12 +610,14 @@ export class QkVideoEditorExporter {
       const whole = await Promise.all(passLogFiles(rate.log).map((f) => QkFileManager.checkFileExists(f)));
       if (!kept && !whole.every(Boolean)) {
         const frames = await videoPacketBytes(files.exported);
-        const pass = frames ? boundedPass(frames, EXPORT_FPS, rate.bitrate, crf) : null;
+        // the file's own rate factor: a bounded pass's file raised it already
+        const pass = frames ? boundedPass(frames, EXPORT_FPS, rate.bitrate, files.madeAtCrf ?? crf) : null;
         if (pass) {
           logInfo(
             `x264 at the cap of ${rate.bitrate} bit/s in one pass: rate factor ${pass.crf}, buffer ${pass.bufsize} bits filling at ${pass.maxrate} bit/s`,
           );
           rate = { crf: pass.crf, bound: { maxrate: pass.maxrate, bufsize: pass.bufsize } };
+          files.madeAtCrf = pass.crf;
         }
       }
     }

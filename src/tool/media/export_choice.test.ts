@@ -585,7 +585,9 @@ describe("x264's capped encode in one pass, from its encode at the rate factor",
     const spent = bytes.reduce((a, b) => a + b, 0) * 8;
     expect(pass.crf).toBeGreaterThanOrEqual(23 + 6 * Math.log2(spent / capped));
     expect(pass.crf).toBeLessThan(23 + 6 * Math.log2(spent / capped) + 3);
-    const foretold = bytes.map((b) => b * 8 * 2 ** (-(pass.crf - 23) / 6));
+    // the frames as the raised rate factor foretells them pass the buffer, and would still with a
+    // tenth more: the bound bites only where the foretelling is far out
+    const foretold = bytes.map((b) => b * 8 * 1.1 * 2 ** (-(pass.crf - 23) / 6));
     expect(deficit(foretold, pass, 0.9)).toBe(0);
   });
 
@@ -594,6 +596,11 @@ describe("x264's capped encode in one pass, from its encode at the rate factor",
     expect(even?.maxrate).toBeGreaterThan(0.9 * CAP);
     const busy = boundedPass(frames([60, 320000], [390, 1500]), FPS, CAP, 23);
     expect((busy?.bufsize ?? 0) * 0.9).toBeGreaterThan(0.5 * CAP * 15);
+  });
+
+  test("a second-long clip's buffer still holds two frames' fill", () => {
+    const pass = boundedPass(frames([30, 45000]), FPS, CAP, 23);
+    expect(pass?.bufsize).toBeGreaterThanOrEqual((2 * (pass?.maxrate ?? 0)) / FPS);
   });
 
   test("nothing to bound where the rate factor's file fits the cap, or holds no frame", () => {
