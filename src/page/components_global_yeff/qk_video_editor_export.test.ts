@@ -488,7 +488,7 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
   const SECONDS = 3;
 
   /** x264's runs on a device whose multi-thread core has 8 threads; FFprobe as it is. */
-  function scriptedCores(runs: { args: string[]; threaded: boolean }[]): void {
+  function scriptedCores(runs: { args: string[]; threaded: boolean }[], threads = 8): void {
     const engineOf = (threaded: boolean): FfmpegEngine => ({
       run: async (args) => {
         runs.push({ args: [...args], threaded });
@@ -503,7 +503,7 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
     });
     const engine: FfmpegEngine & FfmpegSpreading = {
       ...engineOf(false),
-      spread: () => ({ threads: 8, lanes: 4 }),
+      spread: () => ({ threads, lanes: 4 }),
       openLanes: (count, threaded) => ({
         engines: Array.from({ length: threaded ? 1 : count }, () => engineOf(threaded === true)),
         close: () => {},
@@ -512,7 +512,10 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
     ffmpegEnginePort.install(engine);
   }
 
-  /** The rate factor's file, as the multi-thread core left it: a second of noise before two of a still. */
+  /**
+   * The rate factor's file, as the multi-thread core left it: a second of noise before two of a
+   * still, with its sound (whose packets are no frames of the video).
+   */
   async function rateFactorFile(name: string): Promise<{ source: string; exported: string; temp: string }> {
     const temp = await appFilesPort.get().tempDir();
     const source = `${temp}/${name}_source.mp4`;
@@ -520,8 +523,9 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
     const exported = `${temp}/export_${name}.mp4`;
     execFileSync("ffmpeg", [
       ...["-v", "error", "-y", "-f", "lavfi", "-i", "nullsrc=s=320x240:r=30:d=3"],
+      ...["-f", "lavfi", "-i", "sine=frequency=440:duration=3"],
       ...["-vf", "geq=lum='if(lt(T,1),random(1)*255,90)':cb=128:cr=128", "-c:v", "libx264", "-crf", "23"],
-      ...["-pix_fmt", "yuv420p", exported],
+      ...["-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "128k", exported],
     ]);
     return { source, exported, temp };
   }
@@ -569,21 +573,33 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
     expect(args.at(-1)).toBe(exported);
   });
 
-  test("where the rate factor's run kept statistics after all, the pass at the cap is x264's second pass, never a bounded one", async () => {
-    const { source, exported, temp } = await rateFactorFile("kept");
-    const log = `${temp}/x264_kept`;
-    for (const f of ["-0.log", "-0.log.mbtree"]) writeFileSync(`${log}${f}`, "");
-    const runs: { args: string[]; threaded: boolean }[] = [];
-    scriptedCores(runs);
-    await QkVideoEditorExporter.x264Final(
-      request(source),
-      { clip: `${temp}/crop_kept.mp4`, exported, log, kept: [] },
-      { bitrate: CAP, log },
-      progress,
-      () => {},
-    );
-    expect(runs.length).toBeGreaterThan(0);
-    for (const run of runs) expect(run.args).not.toContain("-maxrate");
-    expect(runs.at(-1)?.args).toContain("-pass");
-  });
+  test.each([
+    ["the rate factor's run kept whole statistics after all", "whole", 8],
+    ["its segments kept theirs", "segments", 8],
+    ["the device has no multi-thread core", "none", 1],
+  ] as const)(
+    "where %s, the pass at the cap is x264's second pass, never a bounded one",
+    async (_, kept, threads) => {
+      const { source, exported, temp } = await rateFactorFile(`kept_${kept}`);
+      const log = `${temp}/x264_kept_${kept}`;
+      if (kept === "whole") for (const f of ["-0.log", "-0.log.mbtree"]) writeFileSync(`${log}${f}`, "");
+      const runs: { args: string[]; threaded: boolean }[] = [];
+      scriptedCores(runs, threads);
+      await QkVideoEditorExporter.x264Final(
+        request(source),
+        {
+          clip: `${temp}/crop_kept.mp4`,
+          exported,
+          log,
+          kept: kept === "segments" ? [`${log}_part0_0_45-0.log`] : [],
+        },
+        { bitrate: CAP, log },
+        progress,
+        () => {},
+      );
+      expect(runs.length).toBeGreaterThan(0);
+      for (const run of runs) expect(run.args).not.toContain("-maxrate");
+      expect(runs.at(-1)?.args).toContain("-pass");
+    },
+  );
 });
