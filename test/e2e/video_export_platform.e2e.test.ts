@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { statSync, writeFileSync } from "node:fs";
+import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page, Worker } from "playwright-core";
@@ -267,12 +267,16 @@ describe("the video editor's export on the platform's decoder", () => {
   test("gives the box the same kind of file as FFmpeg alone, stream by stream, and the same pictures", {
     timeout: 400000,
   }, async () => {
+    const fromWith = withCodecs.consoleLines.length;
+    const fromWithout = withoutCodecs.consoleLines.length;
     const platform = await exportToBox(withCodecs, "platform.mp4");
     // the box takes one phone at a time
     await withCodecs.page.goto("about:blank");
     const ffmpegOnly = await exportToBox(withoutCodecs, "ffmpeg.mp4");
-    // without WebCodecs FFmpeg alone made it
-    expect([onPlatform(withoutCodecs.consoleLines), passes(withoutCodecs.consoleLines)]).toEqual([
+    // the test pattern is one the platform's encoder holds x264's sharpness on, so the phone with
+    // WebCodecs took it; without WebCodecs x264 made it, on whichever of its roads
+    expect([onPlatform(withCodecs.consoleLines.slice(fromWith)), byX264(platform)]).toEqual([true, false]);
+    expect([onPlatform(withoutCodecs.consoleLines.slice(fromWithout)), byX264(ffmpegOnly)]).toEqual([
       false,
       true,
     ]);
@@ -402,7 +406,8 @@ function soundBitrate(path: string): number {
 }
 
 const onPlatform = (lines: string[]) => lines.some((l) => l.includes("platform's codecs (WebCodecs"));
-const passes = (lines: string[]) => lines.some((l) => l.includes("FFmpeg PASS1"));
+/** Whether a file's video was made by x264, which signs every stream it writes. */
+const byX264 = (path: string) => readFileSync(path).includes("x264 - core");
 
 /** Each stream's first time, to a hundredth of a second: the sound stays where the picture is. */
 function startTimes(path: string): string[] {

@@ -152,6 +152,8 @@ async function gadgetFile(page: Page, gadget: string, path: string, name: string
 describe("the export's road: one crop, the platform's encoder where it holds, a capped file that fits at once", () => {
   test.each([
     ["on an isolated page, with WebCodecs", () => withCodecs, true],
+    // no forecast here: x264's rate factor on the multi-thread core, which keeps no statistics
+    ["on an isolated page, without WebCodecs", () => withoutCodecs, true],
     ["in a WebView without shared memory, without WebCodecs", () => webView, false],
   ] as const)(
     "a busy start before a long still, over the TD's 10 MiB natively, reaches it within the limit after at most one extra encode, %s",

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { afterEach, describe, expect, test } from "vitest";
 import { S } from "../../generated/l10n";
 import { appFilesPort } from "../../platform/app_files";
-import { type FfmpegEngine, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
+import { type FfmpegEngine, type FfmpegSpreading, ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { type Box, editedMp4, findBoxes, MDHD_TIMESCALE_AT, setWord } from "../../../test/mp4_boxes";
 import {
   argbToAssColor,
@@ -479,4 +479,127 @@ describe("x264's pass at a cap reads the statistics of its encode at the rate fa
     );
     expect(args.slice(-5)).toEqual(["-acodec", "aac", "-b:a", "128k", "/t/e.mp4"]);
   });
+});
+
+describe("a pass at a cap after the multi-thread core's encode, which keeps no statistics", () => {
+  const nativeEngine = ffmpegEnginePort.get();
+  afterEach(() => ffmpegEnginePort.install(nativeEngine));
+  const CAP = 400_000;
+  const SECONDS = 3;
+
+  /** x264's runs on a device whose multi-thread core has 8 threads; FFprobe as it is. */
+  function scriptedCores(runs: { args: string[]; threaded: boolean }[], threads = 8): void {
+    const engineOf = (threaded: boolean): FfmpegEngine => ({
+      run: async (args) => {
+        runs.push({ args: [...args], threaded });
+        const out = args[args.length - 1];
+        if (out !== "-") writeFileSync(out, "mp4 bytes");
+        for (const [i, a] of args.entries())
+          if (a === "-passlogfile")
+            for (const f of [".log", ".log.mbtree"]) writeFileSync(`${args[i + 1]}-0${f}`, "");
+        return { returnCode: 0, cancelled: false, logs: "", output: "" };
+      },
+      probe: (args, options) => nativeEngine.probe(args, options),
+    });
+    const engine: FfmpegEngine & FfmpegSpreading = {
+      ...engineOf(false),
+      spread: () => ({ threads, lanes: 4 }),
+      openLanes: (count, threaded) => ({
+        engines: Array.from({ length: threaded ? 1 : count }, () => engineOf(threaded === true)),
+        close: () => {},
+      }),
+    };
+    ffmpegEnginePort.install(engine);
+  }
+
+  /**
+   * The rate factor's file, as the multi-thread core left it: a second of noise before two of a
+   * still, with its sound (whose packets are no frames of the video).
+   */
+  async function rateFactorFile(name: string): Promise<{ source: string; exported: string; temp: string }> {
+    const temp = await appFilesPort.get().tempDir();
+    const source = `${temp}/${name}_source.mp4`;
+    writeFileSync(source, "source");
+    const exported = `${temp}/export_${name}.mp4`;
+    execFileSync("ffmpeg", [
+      ...["-v", "error", "-y", "-f", "lavfi", "-i", "nullsrc=s=320x240:r=30:d=3"],
+      ...["-f", "lavfi", "-i", "sine=frequency=440:duration=3"],
+      ...["-vf", "geq=lum='if(lt(T,1),random(1)*255,90)':cb=128:cr=128", "-c:v", "libx264", "-crf", "23"],
+      ...["-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "128k", exported],
+    ]);
+    return { source, exported, temp };
+  }
+
+  const request = (source: string): TwoPassRequest => ({
+    videoPath: source,
+    outWidth: 320,
+    outHeight: 240,
+    startSeconds: 0,
+    endSeconds: SECONDS,
+    removeSound: true,
+    crop: { x: 0, y: 0, width: 320, height: 240 },
+    maxSizeMB: 1,
+  });
+  const progress = { totalMs: SECONDS * 1000, from: 5, to: 99, onPercent: () => {} };
+
+  test("is one encode on that core, its rate factor raised and x264's buffer holding it to the cap's bits", async () => {
+    const { source, exported, temp } = await rateFactorFile("capped");
+    const spent = readFileSync(exported).length * 8;
+    expect(spent).toBeGreaterThan(2 * CAP * SECONDS);
+    const runs: { args: string[]; threaded: boolean }[] = [];
+    scriptedCores(runs);
+    await QkVideoEditorExporter.x264Final(
+      request(source),
+      { clip: `${temp}/crop_capped.mp4`, exported, log: `${temp}/x264_capped`, kept: [] },
+      { bitrate: CAP, log: `${temp}/x264_capped` },
+      progress,
+      () => {},
+    );
+    expect(runs.map((r) => r.threaded)).toEqual([true]);
+    const args = runs[0].args;
+    const flag = (name: string) => args[args.indexOf(name) + 1];
+    expect(args).not.toContain("-pass");
+    expect(args).not.toContain("-b:v");
+    // the file was more than twice the cap's bits: the rate factor rises by more than 6
+    expect(Number(flag("-crf"))).toBeGreaterThan(29);
+    const maxrate = Number(flag("-maxrate"));
+    const bufsize = Number(flag("-bufsize"));
+    const init = Number(/vbv-init=([0-9.]+)/.exec(flag("-x264-params"))?.[1]);
+    // the buffer's start and its fill over the clip are within the cap's bits, so is the file
+    expect(init * bufsize + maxrate * SECONDS).toBeLessThanOrEqual(CAP * SECONDS);
+    expect(init * bufsize + maxrate * SECONDS).toBeGreaterThan(0.95 * CAP * SECONDS);
+    // the busy start borrows ahead: the buffer holds most of the clip's bits
+    expect(init * bufsize).toBeGreaterThan(0.5 * CAP * SECONDS);
+    expect(args.at(-1)).toBe(exported);
+  });
+
+  test.each([
+    ["the rate factor's run kept whole statistics after all", "whole", 8],
+    ["its segments kept theirs", "segments", 8],
+    ["the device has no multi-thread core", "none", 1],
+  ] as const)(
+    "where %s, the pass at the cap is x264's second pass, never a bounded one",
+    async (_, kept, threads) => {
+      const { source, exported, temp } = await rateFactorFile(`kept_${kept}`);
+      const log = `${temp}/x264_kept_${kept}`;
+      if (kept === "whole") for (const f of ["-0.log", "-0.log.mbtree"]) writeFileSync(`${log}${f}`, "");
+      const runs: { args: string[]; threaded: boolean }[] = [];
+      scriptedCores(runs, threads);
+      await QkVideoEditorExporter.x264Final(
+        request(source),
+        {
+          clip: `${temp}/crop_kept.mp4`,
+          exported,
+          log,
+          kept: kept === "segments" ? [`${log}_part0_0_45-0.log`] : [],
+        },
+        { bitrate: CAP, log },
+        progress,
+        () => {},
+      );
+      expect(runs.length).toBeGreaterThan(0);
+      for (const run of runs) expect(run.args).not.toContain("-maxrate");
+      expect(runs.at(-1)?.args).toContain("-pass");
+    },
+  );
 });

@@ -4,10 +4,10 @@ import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkMediaError } from "../../tool/media/qk_media_error";
 import { QkMediaProbe } from "../../tool/media/qk_media_probe";
-import { type Attempt, followRoad, X264_PRESET } from "../../tool/media/export_choice";
+import { type Attempt, boundedPass, followRoad, VBV_INIT, X264_PRESET } from "../../tool/media/export_choice";
 import { PlatformClip, type PlatformVideo } from "../../tool/media/qk_platform_video_export";
 import { measuredRoad, TimedBar } from "./qk_video_export_measure";
-import { type SpreadRate, spreadX264, type WholeArgs } from "./qk_video_x264_spread";
+import { type RateBound, type SpreadRate, spreadX264, type WholeArgs } from "./qk_video_x264_spread";
 import { realText } from "../../tool/media/qk_video_tool";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 import { errorText } from "../../tool/core/qk_error_text";
@@ -70,7 +70,8 @@ const x264 = (preset: string, crf: number) => ["-vcodec", "libx264", "-preset", 
  * the file may not fit, so the statistics are worth more than the multi-thread core, which cannot
  * write them.
  */
-export type X264Rate = { crf: number; log?: string; capLikely?: boolean } | { bitrate: number; log: string };
+export type X264Rate =
+  { crf: number; log?: string; capLikely?: boolean; bound?: RateBound } | { bitrate: number; log: string };
 
 /** How closely x264's second pass keeps to its bitrate: the file must fit the gadget the first time. */
 const CAPPED_RATE_TOLERANCE = 0.1;
@@ -78,7 +79,13 @@ const CAPPED_RATE_TOLERANCE = 0.1;
 export function finalVideoArgs(rate: X264Rate, codecFlag = "-vcodec"): string[] {
   const head = [codecFlag, "libx264", "-preset", EDITOR_PRESET];
   if ("crf" in rate) {
-    const crf = [...head, "-crf", String(rate.crf)];
+    const bound = rate.bound
+      ? [
+          ...["-maxrate", String(rate.bound.maxrate), "-bufsize", String(rate.bound.bufsize)],
+          ...["-x264-params", `vbv-init=${VBV_INIT}`],
+        ]
+      : [];
+    const crf = [...head, "-crf", String(rate.crf), ...bound];
     return rate.log === undefined
       ? crf
       : [...crf, ...["-pass", "1", "-passlogfile", rate.log, "-fastfirstpass", "0"]];
@@ -98,11 +105,33 @@ export function finalVideoArgs(rate: X264Rate, codecFlag = "-vcodec"): string[] 
 export function spreadArgs(argsFor: (rate: X264Rate) => string[], crf: number): WholeArgs {
   return (rate) => {
     if ("crf" in rate)
-      return argsFor(rate.log === undefined ? { crf: rate.crf } : { crf: rate.crf, log: rate.log });
+      return argsFor(
+        rate.log === undefined ? { crf: rate.crf, bound: rate.bound } : { crf: rate.crf, log: rate.log },
+      );
     if (rate.pass === 2) return argsFor({ bitrate: rate.bitrate, log: rate.log });
     const args = argsFor({ crf, log: rate.log });
     return [...args.slice(0, -1), "-an", "-f", "null", args[args.length - 1]];
   };
+}
+
+/** Each video frame's bytes in `path`, in the file's order, as FFprobe lists them; null where it cannot. */
+async function videoPacketBytes(path: string): Promise<number[] | null> {
+  const run = await ffmpegEnginePort.get().probe(
+    [
+      ...["-v", "error", "-hide_banner", "-select_streams", "v:0"],
+      // the stream beside the packets: the wasm FFprobe's run counts as made where its report names one
+      ...["-show_entries", "packet=size:stream=codec_type", "-of", "json", "-i", path],
+    ],
+    { inputs: [path] },
+  );
+  if (run.returnCode !== 0) return null;
+  try {
+    const packets = (JSON.parse(run.output) as { packets?: { size?: string | number }[] }).packets;
+    const sizes = (packets ?? []).map((p) => Number(p.size)).filter((n) => Number.isFinite(n) && n > 0);
+    return sizes.length > 0 ? sizes : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The files a first pass leaves for the second. */
@@ -556,14 +585,42 @@ export class QkVideoEditorExporter {
    */
   static async x264Final(
     request: TwoPassRequest,
-    files: { clip: string; exported: string; log: string; kept?: string[] },
-    rate: X264Rate,
+    files: { clip: string; exported: string; log: string; kept?: string[]; madeAtCrf?: number },
+    asked: X264Rate,
     progress: { totalMs: number; from: number; to: number; onPercent: (p: number) => void },
     logInfo: ExportInfoLog,
     signal?: AbortSignal,
   ): Promise<void> {
     const plan = passPlanOf(request);
     const crf = request.crf ?? EDITOR_CRF;
+    const spreading = spreadingOf(ffmpegEnginePort.get());
+    const source = request.sourceSize ?? request.crop;
+    const spreadOfDevice = spreading?.spread({
+      width: request.outWidth,
+      height: request.outHeight,
+      sourceWidth: source.width,
+      sourceHeight: source.height,
+    });
+    let rate = asked;
+    // The multi-thread core's encode at the rate factor kept no statistics: a pass at the cap
+    // there is one pass, its rate factor raised by that file's overshoot and bounded by x264's
+    // buffer, not a first pass again.
+    if ("bitrate" in rate && spreadOfDevice && spreadOfDevice.threads > 1) {
+      const kept = (files.kept?.length ?? 0) > 0;
+      const whole = await Promise.all(passLogFiles(rate.log).map((f) => QkFileManager.checkFileExists(f)));
+      if (!kept && !whole.every(Boolean)) {
+        const frames = await videoPacketBytes(files.exported);
+        // the file's own rate factor: a bounded pass's file raised it already
+        const pass = frames ? boundedPass(frames, EXPORT_FPS, rate.bitrate, files.madeAtCrf ?? crf) : null;
+        if (pass) {
+          logInfo(
+            `x264 at the cap of ${rate.bitrate} bit/s in one pass: rate factor ${pass.crf}, buffer ${pass.bufsize} bits filling at ${pass.maxrate} bit/s`,
+          );
+          rate = { crf: pass.crf, bound: { maxrate: pass.maxrate, bufsize: pass.bufsize } };
+          files.madeAtCrf = pass.crf;
+        }
+      }
+    }
     const input = plan.pass1Final ? request.videoPath : files.clip;
     const inputs = [input];
     let subtitle: { scriptPath: string; fontsDir: string } | undefined;
@@ -603,15 +660,7 @@ export class QkVideoEditorExporter {
     const { totalMs, from, to, onPercent } = progress;
     // the bar's end comes only with the finished file
     const below = (p: number) => onPercent(Math.min(p, to, 99));
-    const spreading = spreadingOf(ffmpegEnginePort.get());
-    if (spreading) {
-      const source = request.sourceSize ?? request.crop;
-      const spreadOfDevice = spreading.spread({
-        width: request.outWidth,
-        height: request.outHeight,
-        sourceWidth: source.width,
-        sourceHeight: source.height,
-      });
+    if (spreading && spreadOfDevice) {
       // segments seek the source itself (a clip's burnt-in text would restart with each), and a
       // pass at a cap runs only in segments.
       // The multi-thread core traps on x264's statistics: there the rate factor writes none. Each
@@ -622,7 +671,9 @@ export class QkVideoEditorExporter {
       const spread = statistics ? { ...spreadOfDevice, threads: 1 } : spreadOfDevice;
       if (plan.pass1Final || (spread.threads > 1 && "crf" in rate)) {
         const spreadRate: SpreadRate =
-          "crf" in rate ? { crf: rate.crf, statistics: rate.log !== undefined } : { bitrate: rate.bitrate };
+          "crf" in rate
+            ? { crf: rate.crf, statistics: rate.log !== undefined, bound: rate.bound }
+            : { bitrate: rate.bitrate };
         const report = await spreadX264(
           {
             videoPath: request.videoPath,

@@ -20,14 +20,20 @@ import {
   statsBits,
 } from "../../tool/media/x264_segments";
 
+/** x264's rate-control buffer: its fill in bit/s and its size in bits. */
+export interface RateBound {
+  maxrate: number;
+  bufsize: number;
+}
+
 /**
  * How x264 is asked to spend: its rate factor, with each segment's full statistics kept where a
  * pass at a cap may follow; or a bitrate in two passes.
  */
-export type SpreadRate = { crf: number; statistics?: boolean } | { bitrate: number };
+export type SpreadRate = { crf: number; statistics?: boolean; bound?: RateBound } | { bitrate: number };
 /** A whole-range x264 run's arguments, as the export would run it on one core. */
 export type WholeArgs = (
-  rate: { crf: number; log?: string } | { bitrate: number; pass: 1 | 2; log: string },
+  rate: { crf: number; log?: string; bound?: RateBound } | { bitrate: number; pass: 1 | 2; log: string },
 ) => string[];
 
 export interface SpreadJob {
@@ -140,7 +146,7 @@ export async function spreadX264(
     if (spread.threads > 1 && "crf" in rate) {
       const lanes = spreading.openLanes(1, true);
       try {
-        const args = withThreads(job.wholeArgs({ crf: rate.crf }), spread.threads);
+        const args = withThreads(job.wholeArgs({ crf: rate.crf, bound: rate.bound }), spread.threads);
         logInfo(`x264 on ${spread.threads} threads: ${ffmpegCommandText(args)}`);
         await runOn(
           lanes.engines[0],

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import {
   type Attempt,
+  boundedPass,
   chooseRoad,
   clipFramesOf,
   followRoad,
@@ -546,5 +547,65 @@ describe("the road an export takes, encode by encode", () => {
     expect(next).not.toBeNull();
     // the encoder overshooting as much again: its video at the new rate, the sound as it was
     expect((next * seconds * overshoot) / 8 + sound).toBeLessThanOrEqual(maxBytes);
+  });
+});
+
+describe("x264's capped encode in one pass, from its encode at the rate factor", () => {
+  const FPS = 30;
+  const CAP = 5_000_000;
+  const frames = (...runs: [number, number][]) =>
+    runs.flatMap(([n, bytes]) => Array(n).fill(bytes) as number[]);
+  /** The buffer x264 keeps: how far below empty `bits` a frame would take it, at most. */
+  const deficit = (bits: readonly number[], pass: { maxrate: number; bufsize: number }, init: number) => {
+    let full = init * pass.bufsize;
+    let worst = 0;
+    for (const b of bits) {
+      full -= b;
+      worst = Math.min(worst, full);
+      full = Math.min(pass.bufsize, full + pass.maxrate / FPS);
+    }
+    return worst;
+  };
+  test.each([
+    // 15 s at the TD's size: a busy start before a long still, an even clip, a still before a busy end
+    ["a busy start before a still", frames([60, 320000], [390, 1500])],
+    ["an even clip", frames([450, 45000])],
+    ["a still before a busy end", frames([390, 1500], [60, 320000])],
+  ])("%s: the file cannot pass the cap's bits, and the frames as foretold pass the buffer", (_, bytes) => {
+    const pass = boundedPass(bytes, FPS, CAP, 23);
+    expect(pass).not.toBeNull();
+    if (!pass) return;
+    const seconds = bytes.length / FPS;
+    const capped = CAP * seconds;
+    // x264's buffer starts 0.9 full by default; the bound is written out at that
+    const bound = 0.9 * pass.bufsize + pass.maxrate * seconds;
+    expect(bound).toBeLessThanOrEqual(capped);
+    expect(bound).toBeGreaterThan(0.95 * capped);
+    // the rate factor raised so the file's bits come within the cap: a step of 6 halves them
+    const spent = bytes.reduce((a, b) => a + b, 0) * 8;
+    expect(pass.crf).toBeGreaterThanOrEqual(23 + 6 * Math.log2(spent / capped));
+    expect(pass.crf).toBeLessThan(23 + 6 * Math.log2(spent / capped) + 3);
+    // the frames as the raised rate factor foretells them pass the buffer, and would still with a
+    // tenth more: the bound bites only where the foretelling is far out
+    const foretold = bytes.map((b) => b * 8 * 1.1 * 2 ** (-(pass.crf - 23) / 6));
+    expect(deficit(foretold, pass, 0.9)).toBe(0);
+  });
+
+  test("an even clip keeps nearly the cap's rate; a busy start borrows ahead from the buffer", () => {
+    const even = boundedPass(frames([450, 45000]), FPS, CAP, 23);
+    expect(even?.maxrate).toBeGreaterThan(0.9 * CAP);
+    const busy = boundedPass(frames([60, 320000], [390, 1500]), FPS, CAP, 23);
+    expect((busy?.bufsize ?? 0) * 0.9).toBeGreaterThan(0.5 * CAP * 15);
+  });
+
+  test("a second-long clip's buffer still holds two frames' fill", () => {
+    const pass = boundedPass(frames([30, 45000]), FPS, CAP, 23);
+    expect(pass?.bufsize).toBeGreaterThanOrEqual((2 * (pass?.maxrate ?? 0)) / FPS);
+  });
+
+  test("nothing to bound where the rate factor's file fits the cap, or holds no frame", () => {
+    expect(boundedPass(frames([450, 20000]), FPS, CAP, 23)).toBeNull();
+    expect(boundedPass([], FPS, CAP, 23)).toBeNull();
+    expect(boundedPass(frames([450, 0]), FPS, CAP, 23)).toBeNull();
   });
 });

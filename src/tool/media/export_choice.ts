@@ -592,3 +592,71 @@ export async function followRoad(
     attempt = next;
   }
 }
+
+/** x264's capped encode in one pass: a rate factor, and its rate-control buffer bounding the bits. */
+export interface BoundedPass {
+  crf: number;
+  /** bit/s the buffer fills at. */
+  maxrate: number;
+  /** The buffer's size in bits. */
+  bufsize: number;
+}
+
+/** How full x264's rate-control buffer starts (its own default, written out so the bound holds). */
+export const VBV_INIT = 0.9;
+
+/** Steps of x264's rate factor that halve a clip's bits, near enough. */
+const CRF_PER_HALVING = 6;
+
+/** The share of the capped bits the raised rate factor aims at: its bytes are foretold only roughly. */
+const BOUNDED_AIM = 0.85;
+
+/** Buffer sizes tried, as shares of the bits the buffer may start with. */
+const BUFFER_STEPS = 48;
+
+/** What the foretold frames must leave of the buffer's start, at its emptiest. */
+const BUFFER_SPARE = 0.25;
+
+/**
+ * x264's capped encode in one pass where no statistics were kept (the multi-thread core cannot
+ * write them), from the frames' bytes of its encode at `crf`: the rate factor raised by how far
+ * that file overshot `cap` bit/s, so the pictures keep their balance as a second pass would keep
+ * it; and a buffer whose start and fill over the clip are the capped bits, so the file cannot pass
+ * them whatever the raised rate factor makes. The buffer is the smallest the foretold frames leave
+ * a spare in (the steadiest fill, where a foretelling gone wrong costs least): a busy start before
+ * a long still borrows ahead, an even clip keeps its rate. Null where the encode at `crf` already
+ * fits, or told nothing.
+ */
+export function boundedPass(
+  frameBytes: readonly number[],
+  fps: number,
+  cap: number,
+  crf: number,
+): BoundedPass | null {
+  const frames = frameBytes.length;
+  const spent = frameBytes.reduce((a, b) => a + b, 0) * 8;
+  const capped = (cap * frames) / fps;
+  if (frames === 0 || !(spent > 0) || !(capped > 0) || spent <= capped) return null;
+  const scale = (BOUNDED_AIM * capped) / spent;
+  const raised = Math.min(51, Math.ceil((crf + CRF_PER_HALVING * Math.log2(1 / scale)) * 10) / 10);
+  const foretold = frameBytes.map((b) => b * 8 * scale);
+  let best: { pass: BoundedPass; spare: number } | null = null;
+  for (let step = 1; step < BUFFER_STEPS; step++) {
+    const bufsize = (capped * step) / BUFFER_STEPS / VBV_INIT;
+    const maxrate = (capped - VBV_INIT * bufsize) / (frames / fps);
+    // a buffer smaller than a few frames' fill is no bound x264 keeps
+    if (bufsize < (2 * maxrate) / fps) continue;
+    let full = VBV_INIT * bufsize;
+    let low = full;
+    for (const bits of foretold) {
+      full -= bits;
+      low = Math.min(low, full);
+      full = Math.min(bufsize, full + maxrate / fps);
+    }
+    const spare = low / (VBV_INIT * bufsize);
+    const pass = { crf: raised, maxrate: Math.floor(maxrate), bufsize: Math.floor(bufsize) };
+    if (spare >= BUFFER_SPARE) return pass;
+    if (!best || spare > best.spare) best = { pass, spare };
+  }
+  return best?.pass ?? null;
+}
