@@ -589,6 +589,19 @@ export class PlatformClip {
     return others.some((b) => b > 0) ? others : all;
   }
 
+  /** The source's frames in the cut, counted from its packets' headers alone. */
+  async frameCount(): Promise<number> {
+    const { start, end } = this.range;
+    let frames = 0;
+    for await (const packet of new this.mb.EncodedPacketSink(this.video).packets(undefined, undefined, {
+      metadataOnly: true,
+    })) {
+      this.checkCancel();
+      if (packet.timestamp >= start && packet.timestamp < end) frames++;
+    }
+    return frames;
+  }
+
   /**
    * The frames shown at `times` (seconds from the cut's start), cropped and shrunk as the export
    * shrinks them, uncompressed: the sample both encoders are scored against.
