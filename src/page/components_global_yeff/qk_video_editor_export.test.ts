@@ -566,15 +566,17 @@ describe("a source of far more frames than the export's is thinned to the export
     expect(calls.encoded).toEqual([[3110400, "/thinned.mp4"]]);
     expect(calls.closed).toBe(1);
     expect(thin?.request).toEqual(thinnedRequest(request, "/thinned.mp4"));
-    // the copy's decode of every frame is most of the road: the bar moves through it
-    expect(shown.at(-1)).toBeGreaterThan(50);
-    expect(shown.at(-1)).toBeLessThan(99);
+    // the copy's decode of every frame is most of the road: the bar moves through most of what is
+    // left, and leaves room for the stages on the copy
+    expect(shown.at(-1)).toBeGreaterThan(60);
+    expect(shown.at(-1)).toBeLessThan(90);
   });
 
   test.each([
     ["a 30 fps cut", clipOf(900, 30, { bytes: 5_000_000, durationSeconds: 30 }), 0],
     ["a copy the platform could not make", clipOf(30000, 30, null), 1],
     ["a copy without a length", clipOf(30000, 30, { bytes: 5_000_000, durationSeconds: 0 }), 1],
+    ["an empty copy", clipOf(30000, 30, { bytes: 0, durationSeconds: 30 }), 1],
   ])("%s: the road runs on the source, left open", async (_, { clip, calls }, encodes) => {
     expect(
       await QkVideoEditorExporter.thinFirst(
