@@ -23,8 +23,13 @@ import {
   scrollTimeMs,
   sourceTooSmall,
   spreadArgs,
+  thinBitrate,
+  thinnedRequest,
+  thinsFirst,
   type TwoPassRequest,
 } from "./qk_video_editor_export";
+import { QkMediaError } from "../../tool/media/qk_media_error";
+import type { PlatformClip, PlatformVideo } from "../../tool/media/qk_platform_video_export";
 import {
   boxInVideoSource,
   CROP_SIZES,
@@ -602,4 +607,126 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
       expect(runs.at(-1)?.args).toContain("-pass");
     },
   );
+});
+
+describe("a source of far more frames than the export's is thinned to the export's rate first", () => {
+  test.each([
+    // 30 s of 30,000 frames: far more than the export's 900
+    [30000, 30, true],
+    // slow motion past 120 fps
+    [7200, 30, true],
+    [1210, 10, true],
+    // phone clips of 30, 60 and 120 fps stay as they are
+    [900, 30, false],
+    [3600, 60, false],
+    [1200, 10, false],
+    // a cut of no length has nothing to thin
+    [100, 0, false],
+  ])("%i frames over %f s: thinned %s", (frames, seconds, thinned) => {
+    expect(thinsFirst(frames, seconds)).toBe(thinned);
+  });
+
+  test("the copy at 0.3 bits a pixel of each frame at the export's 30 fps", () => {
+    // 960 × 360 × 30 × 0.3
+    expect(thinBitrate(960, 360)).toBe(3110400);
+  });
+
+  const request: TwoPassRequest = {
+    videoPath: "/picked.mp4",
+    outWidth: 960,
+    outHeight: 360,
+    startSeconds: 12.5,
+    endSeconds: 42.5,
+    removeSound: false,
+    crop: { x: 0, y: 10, width: 1280, height: 480 },
+    sourceSize: { width: 1280, height: 500 },
+    crf: 24,
+    maxSizeMB: 10,
+    linkBytesPerSecond: 81920,
+  };
+
+  test("the road runs on the whole copy over the cut's length, its sound and its limits kept", () => {
+    expect(thinnedRequest(request, "/thinned.mp4")).toEqual({
+      ...request,
+      videoPath: "/thinned.mp4",
+      startSeconds: 0,
+      endSeconds: 30,
+      crop: { x: 0, y: 0, width: 960, height: 360 },
+      sourceSize: { width: 960, height: 360 },
+    });
+  });
+
+  /** A platform clip of `frames` over `seconds` whose encode gives `made`. */
+  const clipOf = (frames: number, seconds: number, made: PlatformVideo | null | Error) => {
+    const calls = { encoded: [] as [number, string][], closed: 0 };
+    const clip = {
+      seconds,
+      frameCount: async () => frames,
+      encode: async (bitrate: number, path: string, onFraction: (f: number) => void) => {
+        calls.encoded.push([bitrate, path]);
+        onFraction(1);
+        if (made instanceof Error) throw made;
+        return made;
+      },
+      close: () => {
+        calls.closed++;
+      },
+    };
+    return { clip: clip as unknown as PlatformClip, calls };
+  };
+
+  test("a 1000 fps cut: made once at the export's size into the copy, the source closed, the road on the copy", async () => {
+    const { clip, calls } = clipOf(30000, 30, { bytes: 5_000_000, durationSeconds: 30 });
+    const shown: number[] = [];
+    const thin = await QkVideoEditorExporter.thinFirst(
+      clip,
+      request,
+      "/thinned.mp4",
+      5,
+      (p) => shown.push(p),
+      () => {},
+    );
+    expect(calls.encoded).toEqual([[3110400, "/thinned.mp4"]]);
+    expect(calls.closed).toBe(1);
+    expect(thin?.request).toEqual(thinnedRequest(request, "/thinned.mp4"));
+    // the copy's decode of every frame is most of the road: the bar moves through most of what is
+    // left, and leaves room for the stages on the copy
+    expect(shown.at(-1)).toBeGreaterThan(60);
+    expect(shown.at(-1)).toBeLessThan(90);
+  });
+
+  test.each([
+    ["a 30 fps cut", clipOf(900, 30, { bytes: 5_000_000, durationSeconds: 30 }), 0],
+    ["a copy the platform could not make", clipOf(30000, 30, null), 1],
+    ["a copy without a length", clipOf(30000, 30, { bytes: 5_000_000, durationSeconds: 0 }), 1],
+    ["an empty copy", clipOf(30000, 30, { bytes: 0, durationSeconds: 30 }), 1],
+  ])("%s: the road runs on the source, left open", async (_, { clip, calls }, encodes) => {
+    expect(
+      await QkVideoEditorExporter.thinFirst(
+        clip,
+        request,
+        "/thinned.mp4",
+        5,
+        () => {},
+        () => {},
+      ),
+    ).toBeNull();
+    expect(calls.encoded.length).toBe(encodes);
+    expect(calls.closed).toBe(0);
+  });
+
+  test("Cancel during the copy closes the source and ends the export", async () => {
+    const { clip, calls } = clipOf(30000, 30, new QkMediaError("cancelled"));
+    await expect(
+      QkVideoEditorExporter.thinFirst(
+        clip,
+        request,
+        "/thinned.mp4",
+        5,
+        () => {},
+        () => {},
+      ),
+    ).rejects.toMatchObject({ kind: "cancelled" });
+    expect(calls.closed).toBe(1);
+  });
 });

@@ -299,6 +299,42 @@ export function framesFallShort(frames: number, askedSeconds: number, fps = EXPO
   return frames * 3 <= askedSeconds * fps;
 }
 
+/**
+ * How many times the export's frames a source may hold before it is first thinned to the export's
+ * rate: past that, decoding it costs more than every later stage together, and each stage of the
+ * road (the platform's whole clips, x264) would decode it again. Phone clips up to 120 fps are
+ * left as they are, free of the thinned copy's generation of loss.
+ */
+export const THIN_ABOVE = 4;
+/** The thinned copy's bits per pixel of each frame: far above what any export spends, so it loses next to nothing. */
+export const THIN_BITS_PER_PIXEL = 0.3;
+
+/** Whether a source of `sourceFrames` over `seconds` is thinned to `fps` before the road's costly stages. */
+export function thinsFirst(sourceFrames: number, seconds: number, fps = EXPORT_FPS): boolean {
+  return seconds > 0 && sourceFrames > THIN_ABOVE * seconds * fps;
+}
+
+/** The thinned copy's bitrate at the export's size and rate. */
+export function thinBitrate(width: number, height: number, fps = EXPORT_FPS): number {
+  return Math.round(width * height * fps * THIN_BITS_PER_PIXEL);
+}
+
+/**
+ * The export's request on a thinned copy at `path`: the copy already holds the cut, cropped and
+ * shrunk to the output, so the road takes all of it as it is, over the same length.
+ */
+export function thinnedRequest(request: TwoPassRequest, path: string): TwoPassRequest {
+  const out = { width: request.outWidth, height: request.outHeight };
+  return {
+    ...request,
+    videoPath: path,
+    startSeconds: 0,
+    endSeconds: request.endSeconds - request.startSeconds,
+    crop: { x: 0, y: 0, ...out },
+    sourceSize: out,
+  };
+}
+
 /** ASS time: "0:" minutes (not folded into hours) ":" seconds ".00"; fractions dropped. */
 export function assTime(ms: number): string {
   const total = Math.floor(ms / 1000);
@@ -579,6 +615,42 @@ export class QkVideoEditorExporter {
   }
 
   /**
+   * Where the cut holds far more frames than the export's rate keeps, the platform's encoder makes
+   * it once at the export's size and rate, at a rate that loses next to nothing, into `path`; the
+   * road then runs on that copy, opened afresh in place of `clip` (which is closed). Null where the
+   * source is left as it is, or the copy could not be made (the road runs on the source).
+   */
+  static async thinFirst(
+    clip: PlatformClip,
+    request: TwoPassRequest,
+    path: string,
+    shown: number,
+    onPercent: (p: number) => void,
+    logInfo: ExportInfoLog,
+    signal?: AbortSignal,
+  ): Promise<{ platform: PlatformClip | null; request: TwoPassRequest } | null> {
+    try {
+      const frames = await clip.frameCount();
+      if (!thinsFirst(frames, clip.seconds)) return null;
+      const slots = clip.seconds * EXPORT_FPS;
+      // the copy decodes every frame, each later stage only the copy's: about ten a slot
+      const bar = new TimedBar(shown, onPercent).stage(frames, 10 * slots);
+      const bitrate = thinBitrate(request.outWidth, request.outHeight);
+      const made = await clip.encode(bitrate, path, bar);
+      if (!made || made.bytes === 0 || !(made.durationSeconds > 0)) return null;
+      logInfo(
+        `${frames} frames in ${clip.seconds} s thinned to ${EXPORT_FPS} fps at ${bitrate} bit/s before the export: ${made.bytes} bytes`,
+      );
+    } catch (error) {
+      clip.close();
+      throw error;
+    }
+    clip.close();
+    const thinned = thinnedRequest(request, path);
+    return { platform: await QkVideoEditorExporter.openPlatform(thinned, signal), request: thinned };
+  }
+
+  /**
    * The finished video by x264 at `rate`: pass 1 from the source where it finishes the video, else
    * pass 2 from the clip pass 1 made. Its statistics, where the rate names a log, are left beside
    * the file for a pass at a cap (the caller removes them). Progress from `from` to `to` percent.
@@ -765,7 +837,13 @@ export class QkVideoEditorExporter {
     const temp = await MediaFiles.tempDir();
     const clip = MediaFiles.join(temp, `crop_${stamp}.mp4`);
     const exported = MediaFiles.join(temp, `export_${stamp}.mp4`);
-    const files = { clip, exported, log: MediaFiles.join(temp, `x264_${stamp}`), kept: [] as string[] };
+    const files = {
+      clip,
+      exported,
+      log: MediaFiles.join(temp, `x264_${stamp}`),
+      kept: [] as string[],
+      thinned: MediaFiles.join(temp, `thinned_${stamp}.mp4`),
+    };
     const totalMs = (request.endSeconds - request.startSeconds) * 1000;
     const crf = request.crf ?? EDITOR_CRF;
     const out = { width: request.outWidth, height: request.outHeight };
@@ -800,10 +878,16 @@ export class QkVideoEditorExporter {
           signal,
         );
       }
-      const platform = plan.pass1Final ? await QkVideoEditorExporter.openPlatform(request, signal) : null;
+      const opened = plan.pass1Final ? await QkVideoEditorExporter.openPlatform(request, signal) : null;
+      // a source of far more frames than the export's is thinned first: every later stage reads the copy
+      const thin = opened
+        ? await QkVideoEditorExporter.thinFirst(opened, request, files.thinned, shown, show, logInfo, signal)
+        : null;
+      const platform = thin ? thin.platform : opened;
+      const job = thin ? thin.request : request;
       let onPlatform = false;
       try {
-        const seconds = platform?.seconds ?? request.endSeconds - request.startSeconds;
+        const seconds = platform?.seconds ?? job.endSeconds - job.startSeconds;
         const bar = new TimedBar(shown, show);
         let first: Attempt = { road: "x264", cap: null };
         let made: PlatformVideo | undefined;
@@ -852,14 +936,14 @@ export class QkVideoEditorExporter {
                 if (file) logInfo("the platform's export holds no length, FFmpeg converts instead");
                 return null;
               }
-              QkVideoEditorExporter.checkLength(file.durationSeconds, request);
+              QkVideoEditorExporter.checkLength(file.durationSeconds, job);
               onPlatform = true;
               return file.bytes;
             },
             x264: async () => {
               const share = first.road === "x264" && first.cap !== null ? 0.5 : 1;
               await QkVideoEditorExporter.x264Final(
-                request,
+                job,
                 files,
                 { crf, log, capLikely: first.road === "platform" || first.cap !== null },
                 x264Progress(share),
@@ -871,7 +955,7 @@ export class QkVideoEditorExporter {
             },
             x264Capped: async (cap) => {
               await QkVideoEditorExporter.x264Final(
-                request,
+                job,
                 files,
                 { bitrate: cap, log: files.log },
                 x264Progress(1),
@@ -915,9 +999,9 @@ export class QkVideoEditorExporter {
         QkVideoEditorExporter.checkLength(made.info.duration, request);
         // the frames the source gives the range, not the repeats that fill its slots
         const own = await QkMediaProbe.framesOfRange(
-          request.videoPath,
-          request.startSeconds,
-          request.endSeconds,
+          job.videoPath,
+          job.startSeconds,
+          job.endSeconds,
           EXPORT_FPS,
         );
         QkVideoEditorExporter.checkFrames(Math.min(made.frames, own ?? made.frames), request);
@@ -932,6 +1016,7 @@ export class QkVideoEditorExporter {
         logInfo(`正在删除out1:${clip}`);
         await QkFileManager.deleteFile(clip);
       }
+      if (await MediaFiles.exists(files.thinned)) await QkFileManager.deleteFile(files.thinned);
     }
   }
 

@@ -590,6 +590,23 @@ export class PlatformClip {
   }
 
   /**
+   * The source's frames in the cut, counted from its packets' headers alone, from the key frame
+   * before it to a second past it (packets come in decode order, a few out of time's).
+   */
+  async frameCount(): Promise<number> {
+    const { start, end } = this.range;
+    const sink = new this.mb.EncodedPacketSink(this.video);
+    const from = (await sink.getKeyPacket(start, { metadataOnly: true })) ?? undefined;
+    let frames = 0;
+    for await (const packet of sink.packets(from, undefined, { metadataOnly: true })) {
+      this.checkCancel();
+      if (packet.timestamp >= end + 1) break;
+      if (packet.timestamp >= start && packet.timestamp < end) frames++;
+    }
+    return frames;
+  }
+
+  /**
    * The frames shown at `times` (seconds from the cut's start), cropped and shrunk as the export
    * shrinks them, uncompressed: the sample both encoders are scored against.
    */
