@@ -626,9 +626,9 @@ describe("a source of far more frames than the export's is thinned to the export
     expect(thinsFirst(frames, seconds)).toBe(thinned);
   });
 
-  test("the copy at 0.3 bits a pixel of each frame at the export's 30 fps", () => {
-    // 960 × 360 × 30 × 0.3
-    expect(thinBitrate(960, 360)).toBe(3110400);
+  test("the copy at a bit a pixel of each frame at the export's 30 fps", () => {
+    // 960 × 360 × 30
+    expect(thinBitrate(960, 360)).toBe(10368000);
   });
 
   const request: TwoPassRequest = {
@@ -686,7 +686,7 @@ describe("a source of far more frames than the export's is thinned to the export
       (p) => shown.push(p),
       () => {},
     );
-    expect(calls.encoded).toEqual([[3110400, "/thinned.mp4"]]);
+    expect(calls.encoded).toEqual([[10368000, "/thinned.mp4"]]);
     expect(calls.closed).toBe(1);
     expect(thin?.request).toEqual(thinnedRequest(request, "/thinned.mp4"));
     // the copy's decode of every frame is most of the road: the bar moves through most of what is

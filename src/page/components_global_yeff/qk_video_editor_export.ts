@@ -306,8 +306,11 @@ export function framesFallShort(frames: number, askedSeconds: number, fps = EXPO
  * left as they are, free of the thinned copy's generation of loss.
  */
 export const THIN_ABOVE = 4;
-/** The thinned copy's bits per pixel of each frame: far above what any export spends, so it loses next to nothing. */
-export const THIN_BITS_PER_PIXEL = 0.3;
+/**
+ * The thinned copy's bits per pixel of each frame: far above what any export spends. Grain is the
+ * hard case: at 0.3 a grainy copy already lost more than the export may give up against x264 alone.
+ */
+export const THIN_BITS_PER_PIXEL = 1;
 
 /** Whether a source of `sourceFrames` over `seconds` is thinned to `fps` before the road's costly stages. */
 export function thinsFirst(sourceFrames: number, seconds: number, fps = EXPORT_FPS): boolean {
