@@ -245,17 +245,7 @@ function ColorDialog({ initialColor, presetColors, labelTypes, close }: DialogPr
     };
   }, [close]);
   const screen = typeof window === "undefined" ? 360 : window.innerWidth;
-  const button = (label: string, testId: string, onTap: () => void) => (
-    <QkRoundButton
-      label={label}
-      testId={testId}
-      onTap={onTap}
-      width={100}
-      height={40}
-      background="#eee"
-      fontSize={16}
-    />
-  );
+  const look = { width: 100, height: 40, background: "#eee", fontSize: 16 };
   return (
     <QkModalBarrier testId="color-dialog" layer={30000}>
       <div
@@ -290,8 +280,8 @@ function ColorDialog({ initialColor, presetColors, labelTypes, close }: DialogPr
           ))}
         </div>
         <div style={{ display: "flex", justifyContent: "space-evenly" }}>
-          {button(S.current.Back, "color-back", () => close(null))}
-          {button(S.current.Sure, "color-sure", () => close(color))}
+          <QkRoundButton {...look} label={S.current.Back} testId="color-back" onTap={() => close(null)} />
+          <QkRoundButton {...look} label={S.current.Sure} testId="color-sure" onTap={() => close(color)} />
         </div>
       </div>
     </QkModalBarrier>

@@ -28,18 +28,7 @@ export interface ColorpickerDialogFields {
 function ColorpickerDialogView({ fields, close }: { fields: ColorpickerDialogFields; close: () => void }) {
   const s = useS();
   const [picked, setPicked] = useState(fields.initialColor);
-  const button = (label: string, testId: string, onTap: () => void) => (
-    <QkRoundButton
-      label={label}
-      testId={testId}
-      onTap={onTap}
-      width={100}
-      height={40}
-      background={fields.buttonColor}
-      color="#fff"
-      fontSize={15}
-    />
-  );
+  const look = { width: 100, height: 40, background: fields.buttonColor, color: "#fff", fontSize: 15 };
   return (
     // a tap outside closes the dialog and calls nothing
     <QkModalBarrier testId="td-color-dialog-barrier" role="presentation" onOutside={close}>
@@ -113,8 +102,13 @@ function ColorpickerDialogView({ fields, close }: { fields: ColorpickerDialogFie
           </div>
         </div>
         <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 16 }}>
-          {button(s.Back, "td-color-back", () => fields.onBack())}
-          {button(s.Sure, "td-color-sure", () => fields.onSure(picked))}
+          <QkRoundButton {...look} label={s.Back} testId="td-color-back" onTap={() => fields.onBack()} />
+          <QkRoundButton
+            {...look}
+            label={s.Sure}
+            testId="td-color-sure"
+            onTap={() => fields.onSure(picked)}
+          />
         </div>
       </div>
     </QkModalBarrier>

@@ -25,22 +25,18 @@ export function QkRoundButton({
   fontSize,
   testId,
 }: QkRoundButtonProps) {
+  const style = {
+    width,
+    minWidth,
+    height,
+    borderRadius: height / 2,
+    border: "none",
+    background,
+    color,
+    fontSize,
+  };
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        width,
-        minWidth,
-        height,
-        borderRadius: height / 2,
-        border: "none",
-        background,
-        color,
-        fontSize,
-      }}
-    >
+    <button type="button" data-testid={testId} onClick={onTap} style={style}>
       {label}
     </button>
   );
