@@ -5,6 +5,8 @@ import { useEffect, useState } from "react";
 import { useS } from "../generated/l10n";
 import type { AreaLocationModel } from "../model/area_location_model";
 import { openKitModal } from "../tool/ui/kit_modal";
+import { QkModalBarrier } from "../tool/ui/qk_modal_barrier";
+import { QkRoundButton } from "../tool/ui/qk_round_button";
 import { AreaSelectionState } from "./qk_area_selection";
 
 const AreaSelectionDialogContent = observer(function AreaSelectionDialogContent({
@@ -27,17 +29,7 @@ const AreaSelectionDialogContent = observer(function AreaSelectionDialogContent(
     void state.searchByName();
   };
   return (
-    <div
-      onClick={outsideTap}
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <QkModalBarrier onOutside={outsideTap}>
       <div
         data-testid="area-dialog"
         onClick={(e) => {
@@ -135,32 +127,25 @@ const AreaSelectionDialogContent = observer(function AreaSelectionDialogContent(
           )}
         </div>
         <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 8 }}>
-          <button
-            type="button"
-            data-testid="area-cancel"
-            onClick={() => close(null)}
-            style={{ width: 100, height: 36, borderRadius: 18, border: "none" }}
-          >
-            {s.Cancel}
-          </button>
-          <button
-            type="button"
-            data-testid="area-finish"
-            onClick={() => close(state.selectModel)}
-            style={{
-              width: 100,
-              height: 36,
-              borderRadius: 18,
-              border: "none",
-              background: "#2196f3",
-              color: "#fff",
-            }}
-          >
-            {s.Finish}
-          </button>
+          <QkRoundButton
+            label={s.Cancel}
+            testId="area-cancel"
+            onTap={() => close(null)}
+            width={100}
+            height={36}
+          />
+          <QkRoundButton
+            label={s.Finish}
+            testId="area-finish"
+            onTap={() => close(state.selectModel)}
+            width={100}
+            height={36}
+            background="#2196f3"
+            color="#fff"
+          />
         </div>
       </div>
-    </div>
+    </QkModalBarrier>
   );
 });
 

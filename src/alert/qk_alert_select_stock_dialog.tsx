@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
 import type { StockAndVirtualIconModel } from "../model/stock_and_virtual_icon_model";
 import { openKitModal } from "../tool/ui/kit_modal";
+import { QkModalBarrier } from "../tool/ui/qk_modal_barrier";
+import { QkRoundButton } from "../tool/ui/qk_round_button";
 import { BluetoothController } from "../tool/links/bluetooth_controller";
 import { QkGet } from "../tool/core/qk_get";
 import { QkShow } from "../tool/ui/qk_show";
@@ -19,6 +21,8 @@ import {
 import { sleep } from "../tool/core/qk_sleep";
 
 const ACCENT = "rgb(230,192,65)";
+
+const PILL = { width: 100, height: 36 } as const;
 
 const rowText = (e: StockAndVirtualIconModel) => [e.ticker, e.name, e.country_code].join(" - ");
 
@@ -50,15 +54,7 @@ function ConfirmDialog({
     </div>
   );
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
+    <QkModalBarrier>
       <div
         data-testid="stock-confirm"
         style={{ margin: "0 20px", width: "100%", background: "#fff", borderRadius: 20, padding: "16px 0" }}
@@ -74,31 +70,18 @@ function ConfirmDialog({
           {row("Country", entry.country_code)}
         </div>
         <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 16 }}>
-          <button
-            type="button"
-            onClick={close}
-            style={{ width: 100, height: 36, borderRadius: 18, border: "none", background: "#ccc" }}
-          >
-            {s.Cancel}
-          </button>
-          <button
-            type="button"
-            data-testid="stock-send"
-            onClick={() => void onSend().then((ok) => ok && close())}
-            style={{
-              width: 100,
-              height: 36,
-              borderRadius: 18,
-              border: "none",
-              background: ACCENT,
-              color: "#fff",
-            }}
-          >
-            {s.Send}
-          </button>
+          <QkRoundButton {...PILL} label={s.Cancel} onTap={close} background="#ccc" />
+          <QkRoundButton
+            {...PILL}
+            label={s.Send}
+            testId="stock-send"
+            onTap={() => void onSend().then((ok) => ok && close())}
+            background={ACCENT}
+            color="#fff"
+          />
         </div>
       </div>
-    </div>
+    </QkModalBarrier>
   );
 }
 
@@ -186,18 +169,10 @@ const Chooser = observer(function Chooser({ isStock, close, send, history }: Cho
     </div>
   );
   return (
-    <div
-      onClick={() => {
+    <QkModalBarrier
+      onOutside={() => {
         blur();
         if (state.outsideTapSearches) void state.search();
-      }}
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
       }}
     >
       <div
@@ -270,53 +245,32 @@ const Chooser = observer(function Chooser({ isStock, close, send, history }: Cho
           )}
         </div>
         <div style={{ display: "flex", justifyContent: "center", gap: 20 }}>
-          <button
-            type="button"
-            data-testid="stock-cancel"
-            onClick={close}
-            style={{ width: 100, height: 36, borderRadius: 18, border: "none", background: "#ccc" }}
-          >
-            {s.Cancel}
-          </button>
+          <QkRoundButton {...PILL} label={s.Cancel} testId="stock-cancel" onTap={close} background="#ccc" />
           {state.selected ? (
-            <button
-              type="button"
-              data-testid="stock-finish"
-              onClick={() => {
+            <QkRoundButton
+              {...PILL}
+              label={s.Finish}
+              testId="stock-finish"
+              onTap={() => {
                 const entry = state.selected;
                 if (entry) void confirm(entry, true);
               }}
-              style={{
-                width: 100,
-                height: 36,
-                borderRadius: 18,
-                border: "none",
-                background: ACCENT,
-                color: "#fff",
-              }}
-            >
-              {s.Finish}
-            </button>
+              background={ACCENT}
+              color="#fff"
+            />
           ) : (
-            <button
-              type="button"
-              data-testid="stock-search"
-              onClick={searchNow}
-              style={{
-                width: 100,
-                height: 36,
-                borderRadius: 18,
-                border: "none",
-                background: "#2196f3",
-                color: "#fff",
-              }}
-            >
-              {s.Search}
-            </button>
+            <QkRoundButton
+              {...PILL}
+              label={s.Search}
+              testId="stock-search"
+              onTap={searchNow}
+              background="#2196f3"
+              color="#fff"
+            />
           )}
         </div>
       </div>
-    </div>
+    </QkModalBarrier>
   );
 });
 

@@ -3,6 +3,8 @@ import { useS } from "../generated/l10n";
 import { TimeEverydayModel } from "../model/time_everyday_model";
 import { TimeModel } from "../model/time_model";
 import { openKitModal } from "../tool/ui/kit_modal";
+import { QkModalBarrier } from "../tool/ui/qk_modal_barrier";
+import { QkRoundButton } from "../tool/ui/qk_round_button";
 import { argbToCss } from "../tool/ui/qk_show";
 import {
   daysInMonth,
@@ -228,42 +230,18 @@ function TimePickerContent({
   );
 }
 
-function Backdrop({ onTapOutside, children }: { onTapOutside: () => void; children: React.ReactNode }) {
-  return (
-    <div
-      onClick={onTapOutside}
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <div onClick={(e) => e.stopPropagation()}>{children}</div>
-    </div>
-  );
-}
-
 function roundButton(label: string, color: string, onClick: () => void, testId: string) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onClick}
-      style={{
-        height: 40,
-        minWidth: 100,
-        borderRadius: 20,
-        border: "none",
-        background: color,
-        color: "#fff",
-        fontSize: 14,
-      }}
-    >
-      {label}
-    </button>
+    <QkRoundButton
+      label={label}
+      testId={testId}
+      onTap={onClick}
+      minWidth={100}
+      height={40}
+      background={color}
+      color="#fff"
+      fontSize={14}
+    />
   );
 }
 
@@ -323,9 +301,9 @@ export async function QkShowSelectTimePicker(
   accentColor: number,
 ): Promise<TimeModel | null> {
   const chosen = await openKitModal<TimeModel>((close) => (
-    <Backdrop onTapOutside={() => close()}>
+    <QkModalBarrier onOutside={() => close()}>
       <TimeCard initial={initial} title={title} accentColor={accentColor} close={close} />
-    </Backdrop>
+    </QkModalBarrier>
   ));
   return chosen ?? null;
 }
@@ -400,9 +378,9 @@ export async function QkShowCustomTimePicker(
   model: TimeEverydayModel,
 ): Promise<TimeEverydayModel | null> {
   const chosen = await openKitModal<TimeEverydayModel>((close) => (
-    <Backdrop onTapOutside={() => close()}>
+    <QkModalBarrier onOutside={() => close()}>
       <CustomTimeCard model={model} close={close} />
-    </Backdrop>
+    </QkModalBarrier>
   ));
   return chosen ?? null;
 }
@@ -476,9 +454,9 @@ export async function QkShowSelectDatePicker(
   title: string,
 ): Promise<Date | null> {
   const chosen = await openKitModal<Date>((close) => (
-    <Backdrop onTapOutside={() => close()}>
+    <QkModalBarrier onOutside={() => close()}>
       <DatePickerContent first={first} title={title} bgBtnColor={bgBtnColor} close={close} />
-    </Backdrop>
+    </QkModalBarrier>
   ));
   return chosen ?? null;
 }

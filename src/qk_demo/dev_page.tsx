@@ -29,7 +29,8 @@ export function DevPage({
               <QkBackButton />
             </IonButtons>
           )}
-          <IonTitle>{title}</IonTitle>
+          {/* the app's black title colour would vanish on the dark bar */}
+          <IonTitle style={dark ? { color: "#fff" } : undefined}>{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>

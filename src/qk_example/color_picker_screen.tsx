@@ -4,6 +4,7 @@ import { colorPalette } from "ionicons/icons";
 import { useState } from "react";
 import { QkColorPicker, RGB_HSV_HSL, argbToCssColor } from "../page/components_global_yeff/qk_color_picker";
 import { openKitModal } from "../tool/ui/kit_modal";
+import { QkModalBarrier } from "../tool/ui/qk_modal_barrier";
 import { DevPage } from "../qk_demo/dev_page";
 import { QKLogInfo } from "../tool/core/qk_logger";
 
@@ -30,17 +31,7 @@ export function ColorPickerScreen() {
         QKLogInfo(`onColorChanged:${colorText(argb)}`);
       };
       return (
-        <div
-          className="qk-dialog-barrier"
-          style={{
-            position: "absolute",
-            inset: 0,
-            background: "rgba(0,0,0,0.4)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <QkModalBarrier className="qk-dialog-barrier">
           <div
             role="dialog"
             aria-label="选择颜色"
@@ -102,7 +93,7 @@ export function ColorPickerScreen() {
               </button>
             </div>
           </div>
-        </div>
+        </QkModalBarrier>
       );
     });
   return (

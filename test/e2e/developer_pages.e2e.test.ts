@@ -74,6 +74,15 @@ async function appStillThere(page: Page, lines: string[]): Promise<void> {
   expect(lines.filter((line) => /close|closing/i.test(line))).toEqual([]);
 }
 
+/** A dark developer page's title reads white on its black bar. */
+async function expectWhiteTitle(name: string): Promise<void> {
+  const bar = on(name).locator("ion-toolbar");
+  expect(await bar.locator("ion-title").evaluate((t) => getComputedStyle(t).color)).toBe(
+    "rgb(255, 255, 255)",
+  );
+  expect(await bar.evaluate((b) => getComputedStyle(b).getPropertyValue("--background").trim())).toBe("#111");
+}
+
 describe("the address bar and the browser's back from a first start", () => {
   test("after Agree a typed address opens its page; back closes it and clears the address, so the same address opens it again; an unknown name opens nothing; back on the device list of a tab that holds nothing before the app leaves it as it was", {
     timeout: 90000,
@@ -261,6 +270,7 @@ describe("developer pages against the simulators", () => {
     const page = app.page;
     await openRoute("/imageClientPage", "ImageClientPage");
     const client = on("ImageClientPage");
+    await expectWhiteTitle("ImageClientPage");
     // The server's first answer held back: while it connects, the button keeps its name.
     let answer: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -297,6 +307,7 @@ describe("developer pages against the simulators", () => {
     await expect
       .poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15000 })
       .toBe(320);
+    await expectWhiteTitle("ImagePreviewPage");
     await expectZoomAndPan(page);
   });
 
@@ -335,6 +346,7 @@ describe("developer pages against the simulators", () => {
     try {
       await openRoute("/imageServerPage", "ImageServerPage");
       const server = on("ImageServerPage");
+      await expectWhiteTitle("ImageServerPage");
       const tiles = server.getByTestId("dev-server-tile");
       await expect.poll(() => tiles.count(), { timeout: 15000 }).toBe(2);
       // Still on its way: the progress ring; failed: the red error mark with its text.
@@ -360,6 +372,7 @@ describe("developer pages against the simulators", () => {
             .evaluate((img: HTMLImageElement) => img.naturalWidth),
         )
         .toBe(200);
+      await expectWhiteTitle("ImagePreviewPage");
       await expectZoomAndPan(page);
     } finally {
       await page.unrouteAll({ behavior: "ignoreErrors" });

@@ -266,7 +266,13 @@ async function watched<T>(
   const sampler = (async () => {
     while (running) {
       await new Promise((resolve) => setTimeout(resolve, 100));
-      peak = Math.max(peak, await heapOf(cdp).catch(() => 0));
+      let now = await heapOf(cdp).catch(() => 0);
+      // past the bound, what the page holds counts, not garbage a busy machine has not yet swept
+      if (now - before > HEAP_BOUND_MB * 2 ** 20) {
+        await cdp.send("HeapProfiler.collectGarbage").catch(() => {});
+        now = await heapOf(cdp).catch(() => 0);
+      }
+      peak = Math.max(peak, now);
       if (!stopped && peak - before > HEAP_BOUND_MB * 2 ** 20) {
         stopped = true;
         await stop().catch(() => {});

@@ -1,6 +1,8 @@
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { S } from "../../generated/l10n";
+import { QkModalBarrier } from "../../tool/ui/qk_modal_barrier";
+import { QkRoundButton } from "../../tool/ui/qk_round_button";
 
 export interface HsvColor {
   alpha: number;
@@ -243,29 +245,9 @@ function ColorDialog({ initialColor, presetColors, labelTypes, close }: DialogPr
     };
   }, [close]);
   const screen = typeof window === "undefined" ? 360 : window.innerWidth;
-  const button = (label: string, testId: string, onClick: () => void) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onClick}
-      style={{ width: 100, height: 40, borderRadius: 20, border: "none", background: "#eee", fontSize: 16 }}
-    >
-      {label}
-    </button>
-  );
+  const look = { width: 100, height: 40, background: "#eee", fontSize: 16 };
   return (
-    <div
-      data-testid="color-dialog"
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        zIndex: 30000,
-      }}
-    >
+    <QkModalBarrier testId="color-dialog" layer={30000}>
       <div
         style={{ margin: "0 20px", width: "100%", background: "#fff", borderRadius: 16, padding: "20px 0" }}
       >
@@ -298,11 +280,11 @@ function ColorDialog({ initialColor, presetColors, labelTypes, close }: DialogPr
           ))}
         </div>
         <div style={{ display: "flex", justifyContent: "space-evenly" }}>
-          {button(S.current.Back, "color-back", () => close(null))}
-          {button(S.current.Sure, "color-sure", () => close(color))}
+          <QkRoundButton {...look} label={S.current.Back} testId="color-back" onTap={() => close(null)} />
+          <QkRoundButton {...look} label={S.current.Sure} testId="color-sure" onTap={() => close(color)} />
         </div>
       </div>
-    </div>
+    </QkModalBarrier>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { createPortal } from "react-dom";
 import { useS } from "../../generated/l10n";
+import { QkModalBarrier } from "../../tool/ui/qk_modal_barrier";
 import { argbToCssColor, QkColorPicker, RGB_HSV_HSL } from "./qk_color_picker";
 
 export interface QkSelectColorDialogProps {
@@ -50,21 +51,11 @@ export function QkSelectColorDialog(props: QkSelectColorDialogProps) {
     </button>
   );
   return createPortal(
-    <div
-      data-testid={`${props.testPrefix}-color-dialog`}
+    <QkModalBarrier
+      testId={`${props.testPrefix}-color-dialog`}
       role="presentation"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) props.onOutside?.();
-      }}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 2000,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
+      layer={2000}
+      onOutside={props.onOutside}
     >
       <div
         role="dialog"
@@ -125,7 +116,7 @@ export function QkSelectColorDialog(props: QkSelectColorDialogProps) {
           {button(s.Sure, `${props.testPrefix}-color-sure`, props.onSure)}
         </div>
       </div>
-    </div>,
+    </QkModalBarrier>,
     document.body,
   );
 }

@@ -5,6 +5,7 @@ import { type S, useS } from "../../generated/l10n";
 import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkGet } from "../../tool/core/qk_get";
 import { useRouteArgs } from "../../tool/ui/qk_page_context";
+import { QkModalBarrier } from "../../tool/ui/qk_modal_barrier";
 import { PlainPicture } from "../components_global_vud/plain_picture";
 import {
   BOOT_SOUND_COUNT,
@@ -205,17 +206,7 @@ const SoundDialog = observer(function SoundDialog({ state }: { state: BootAnimat
   const s = useS();
   const busy = state.recording.isRecording || state.recording.isPlaying;
   return (
-    <div
-      data-testid="tv-boot-sound-dialog"
-      style={{
-        position: "fixed",
-        inset: 0,
-        background: "rgba(0,0,0,0.4)",
-        zIndex: 30,
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
+    <QkModalBarrier testId="tv-boot-sound-dialog" layer={30}>
       <div style={{ margin: "0 20px", flex: 1, background: "#fff", borderRadius: 10, padding: 15 }}>
         <div style={{ textAlign: "center", fontSize: 17, marginBottom: 12 }}>{s.Audio_Selection}</div>
         {state.musicView ? (
@@ -322,7 +313,7 @@ const SoundDialog = observer(function SoundDialog({ state }: { state: BootAnimat
           </div>
         )}
       </div>
-    </div>
+    </QkModalBarrier>
   );
 });
 

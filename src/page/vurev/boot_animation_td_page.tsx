@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo } from "react";
 import { useS } from "../../generated/l10n";
 import { mediaPickerPort } from "../../platform/media_picker";
 import { QkBackButton } from "../../tool/ui/qk_back_button";
+import { QkModalBarrier } from "../../tool/ui/qk_modal_barrier";
 import { QkFileManager } from "../../tool/media/qk_file_manager";
 import { QkShowLoading } from "../../tool/ui/qk_show_loading";
 import { tappable } from "../../tool/ui/qk_tappable";
@@ -51,23 +52,11 @@ function GradientButton({ label, onTap, testId }: { label: string; onTap: () => 
 
 function Dialog({ children, testId, label }: { children: ReactNode; testId: string; label: string }) {
   return (
-    <div
-      role="dialog"
-      aria-label={label}
-      data-testid={testId}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 900,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
+    <QkModalBarrier role="dialog" label={label} testId={testId} layer={900}>
       <div style={{ margin: "0 20px", flex: 1, background: "#fff", borderRadius: 10, padding: 15 }}>
         {children}
       </div>
-    </div>
+    </QkModalBarrier>
   );
 }
 

@@ -1,6 +1,8 @@
 import { useState } from "react";
 import { useS } from "../../generated/l10n";
 import { openKitModal } from "../../tool/ui/kit_modal";
+import { QkModalBarrier } from "../../tool/ui/qk_modal_barrier";
+import { QkRoundButton } from "../../tool/ui/qk_round_button";
 import { argbToCssColor, QkColorPicker, RGB_HSV_HSL } from "../components_global_yeff/qk_color_picker";
 
 /** The TD dialog's swatches, in their order. */
@@ -26,41 +28,10 @@ export interface ColorpickerDialogFields {
 function ColorpickerDialogView({ fields, close }: { fields: ColorpickerDialogFields; close: () => void }) {
   const s = useS();
   const [picked, setPicked] = useState(fields.initialColor);
-  const button = (label: string, testId: string, onClick: () => void) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onClick}
-      style={{
-        width: 100,
-        height: 40,
-        border: "none",
-        borderRadius: 20,
-        background: fields.buttonColor,
-        color: "#fff",
-        fontSize: 15,
-      }}
-    >
-      {label}
-    </button>
-  );
+  const look = { width: 100, height: 40, background: fields.buttonColor, color: "#fff", fontSize: 15 };
   return (
-    <div
-      data-testid="td-color-dialog-barrier"
-      role="presentation"
-      onClick={(e) => {
-        // a tap outside closes the dialog and calls nothing
-        if (e.target === e.currentTarget) close();
-      }}
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    // a tap outside closes the dialog and calls nothing
+    <QkModalBarrier testId="td-color-dialog-barrier" role="presentation" onOutside={close}>
       <div
         data-testid="td-color-dialog"
         role="dialog"
@@ -131,11 +102,16 @@ function ColorpickerDialogView({ fields, close }: { fields: ColorpickerDialogFie
           </div>
         </div>
         <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 16 }}>
-          {button(s.Back, "td-color-back", () => fields.onBack())}
-          {button(s.Sure, "td-color-sure", () => fields.onSure(picked))}
+          <QkRoundButton {...look} label={s.Back} testId="td-color-back" onTap={() => fields.onBack()} />
+          <QkRoundButton
+            {...look}
+            label={s.Sure}
+            testId="td-color-sure"
+            onTap={() => fields.onSure(picked)}
+          />
         </div>
       </div>
-    </div>
+    </QkModalBarrier>
   );
 }
 

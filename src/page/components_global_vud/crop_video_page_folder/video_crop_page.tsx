@@ -19,6 +19,7 @@ import { QkVideoCropPreview } from "../../components_global_yeff/qk_video_crop_p
 import { formatClock } from "../../components_global_yeff/qk_video_trim_bar";
 import { useScaleGesture } from "../kit_scale_gesture";
 import { openKitModal } from "../../../tool/ui/kit_modal";
+import { QkModalBarrier } from "../../../tool/ui/qk_modal_barrier";
 import { GlobalComponentConfig, kitLogError, kitLogInfo } from "../runtime/global_component_config";
 import { requireCallback } from "../runtime/global_component_runtime";
 import type { VideoCropLabels } from "../runtime/global_component_labels";
@@ -52,19 +53,9 @@ const ScrollTextDialog = observer(function ScrollTextDialog({
     if (chosen !== null) state.set("fontColor", chosen);
   };
   return (
-    <div
-      onClick={() => close()}
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
+    <QkModalBarrier onOutside={() => close()}>
       <div
         data-testid="scroll-text-dialog"
-        onClick={(e) => e.stopPropagation()}
         style={{
           margin: "0 16px",
           width: "100%",
@@ -116,7 +107,7 @@ const ScrollTextDialog = observer(function ScrollTextDialog({
           )}
         </div>
       </div>
-    </div>
+    </QkModalBarrier>
   );
 });
 

@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
 import { useS } from "../../../generated/l10n";
 import { QkBackButton } from "../../../tool/ui/qk_back_button";
+import { QkModalBarrier } from "../../../tool/ui/qk_modal_barrier";
 import { tappable } from "../../../tool/ui/qk_tappable";
 import { useMediaUrl } from "../../components_global_vud/media_url_hook";
 import type { OverlayController } from "../controllers/overlay_controller";
@@ -338,20 +339,7 @@ export function PreviewDialog({
 }) {
   const s = useS();
   return (
-    <div
-      role="dialog"
-      aria-label={title}
-      data-testid={testId}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 900,
-        background: "rgba(0,0,0,0.4)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <QkModalBarrier role="dialog" label={title} testId={testId} layer={900}>
       <div
         style={{
           background: "#fff",
@@ -371,6 +359,6 @@ export function PreviewDialog({
           <TdButton label={s.Send} color={color} onTap={onSend} testId="td-preview-send" />
         </div>
       </div>
-    </div>
+    </QkModalBarrier>
   );
 }
