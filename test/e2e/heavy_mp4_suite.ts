@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import type { CDPSession, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { beforeAll, beforeEach, describe, expect, onTestFailed, test } from "vitest";
 import { MUSIC_BOX_ALBUM_NAME } from "../../sim/devices/ble_gadget_fleet.ts";
 import { CRYSTAL_BALL_PROBE_NAME } from "../../sim/devices/crystal_ball_fleet.ts";
@@ -31,6 +31,7 @@ import { appForFile, type FileApp } from "./browser";
 import { openFromDrawer } from "./crystal_ball_helpers";
 import { topRoute } from "./device_add_helpers";
 import { fixtureDir } from "./fixtures";
+import { watchedHeap } from "./heap_watch";
 import { openBoxVideoPage, openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 /** What the page's heap may grow by over the whole road, from the pick to the send. */
@@ -164,55 +165,6 @@ export async function makeFixtures(): Promise<Fixtures> {
   return { grainy200, grainyGigabyte, sixteen, backwards };
 }
 
-/** The page's JavaScript heap with its array buffers, in bytes. */
-async function heapOf(cdp: CDPSession): Promise<number> {
-  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
-  return heap.usedSize + (heap.backingStorageSize ?? 0);
-}
-
-/**
- * `job` with the page's heap sampled beside it: its largest growth over the start, in MB, and the
- * run's seconds; a sample past the bound is read again after a sweep. Past twice the bound `stop`
- * is called once, so a runaway ends.
- */
-async function watched<T>(
-  page: Page,
-  job: () => Promise<T>,
-  stop: () => Promise<unknown>,
-): Promise<{ result: T; grewMb: number; seconds: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const before = await heapOf(cdp);
-  let peak = before;
-  let running = true;
-  let stopped = false;
-  const sampler = (async () => {
-    while (running) {
-      let now = await heapOf(cdp).catch(() => 0);
-      // past the bound, what the page holds counts, not garbage a busy machine has not yet swept
-      if (now - before > HEAP_BOUND_MB * 2 ** 20) {
-        await cdp.send("HeapProfiler.collectGarbage").catch(() => {});
-        now = await heapOf(cdp).catch(() => 0);
-      }
-      peak = Math.max(peak, now);
-      if (!stopped && peak - before > 2 * HEAP_BOUND_MB * 2 ** 20) {
-        stopped = true;
-        await stop().catch(() => {});
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  })();
-  const started = performance.now();
-  try {
-    const result = await job();
-    return { result, grewMb: (peak - before) / 2 ** 20, seconds: (performance.now() - started) / 1000 };
-  } finally {
-    running = false;
-    await sampler;
-    await cdp.detach().catch(() => {});
-  }
-}
-
 /** Frames in a file's first video stream as ffprobe counts them, 0 when it has none. */
 function videoFrames(path: string): number {
   const run = spawnSync("ffprobe", [
@@ -334,7 +286,7 @@ function badgeCases(app: FileApp, dir: string, fixtures: () => Fixtures, report:
         const from = app.consoleLines.length;
         onTestFailed(() => console.log(app.consoleLines.slice(from).slice(-40).join("\n")));
         const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
-        const { result, grewMb, seconds } = await watched(
+        const { result, grewMb, seconds } = await watchedHeap(
           page,
           async () => {
             await pickFromAlbum(page, "VideoBadgePage", fixtures()[key]);
@@ -362,7 +314,11 @@ function badgeCases(app: FileApp, dir: string, fixtures: () => Fixtures, report:
             await overlayGone(page);
             return "sent" as const;
           },
-          () => page.locator("[data-qk-loading-cancel]").click(),
+          {
+            boundMb: HEAP_BOUND_MB,
+            stopPastMb: 2 * HEAP_BOUND_MB,
+            stop: () => page.locator("[data-qk-loading-cancel]").click(),
+          },
         );
         report(name, grewMb, seconds, result);
         expect(grewMb).toBeLessThan(HEAP_BOUND_MB);
@@ -446,7 +402,7 @@ function editorCases(
         const from = app.consoleLines.length;
         onTestFailed(() => console.log(app.consoleLines.slice(from).slice(-40).join("\n")));
         const sent = (await wifiGadget(page, at.gadget)).transfers.length;
-        const { result, grewMb, seconds } = await watched(
+        const { result, grewMb, seconds } = await watchedHeap(
           page,
           async () => {
             await videoPage(page).getByTestId("video-add").click();
@@ -476,7 +432,11 @@ function editorCases(
               .toBe(sent + 1);
             return "sent" as const;
           },
-          () => page.locator("[data-qk-loading-cancel]").click(),
+          {
+            boundMb: HEAP_BOUND_MB,
+            stopPastMb: 2 * HEAP_BOUND_MB,
+            stop: () => page.locator("[data-qk-loading-cancel]").click(),
+          },
         );
         report(name, grewMb, seconds, result);
         expect(grewMb).toBeLessThan(HEAP_BOUND_MB);

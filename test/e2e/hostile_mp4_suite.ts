@@ -49,6 +49,7 @@ import { appForFile, type FileApp } from "./browser";
 import { openFromDrawer } from "./crystal_ball_helpers";
 import { topRoute } from "./device_add_helpers";
 import { fixtureDir } from "./fixtures";
+import { watchedHeap } from "./heap_watch";
 import { openBoxVideoPage, openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 let dir = "";
@@ -240,64 +241,6 @@ function ffmpegSucceeds(args: string[]): boolean {
   return spawnSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args]).status === 0;
 }
 
-/** The page's JavaScript heap with its array buffers, in bytes. */
-async function heapOf(cdp: import("playwright-core").CDPSession): Promise<number> {
-  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
-  return heap.usedSize + (heap.backingStorageSize ?? 0);
-}
-
-/**
- * `job` run with the page's heap sampled beside it and the page asked to answer every 100 ms; past
- * the heap bound `stop` is called once so a runaway ends. The growth over the heap at the start,
- * in MB, and the longest the page took to answer, in ms.
- */
-async function watched<T>(
-  page: Page,
-  job: () => Promise<T>,
-  stop: () => Promise<unknown>,
-): Promise<{ result: T; grewMb: number; answeredMs: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const before = await heapOf(cdp);
-  let peak = before;
-  let slowest = 0;
-  let running = true;
-  let stopped = false;
-  const sampler = (async () => {
-    while (running) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      let now = await heapOf(cdp).catch(() => 0);
-      // past the bound, what the page holds counts, not garbage a busy machine has not yet swept
-      if (now - before > HEAP_BOUND_MB * 2 ** 20) {
-        await cdp.send("HeapProfiler.collectGarbage").catch(() => {});
-        now = await heapOf(cdp).catch(() => 0);
-      }
-      peak = Math.max(peak, now);
-      if (!stopped && peak - before > HEAP_BOUND_MB * 2 ** 20) {
-        stopped = true;
-        await stop().catch(() => {});
-      }
-    }
-  })();
-  // a task on the page's own event loop: it waits behind whatever holds the page
-  const answers = (async () => {
-    while (running) {
-      const asked = performance.now();
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => {});
-      slowest = Math.max(slowest, performance.now() - asked);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  })();
-  try {
-    const result = await job();
-    return { result, grewMb: (peak - before) / 2 ** 20, answeredMs: slowest };
-  } finally {
-    running = false;
-    await Promise.all([sampler, answers]);
-    await cdp.detach().catch(() => {});
-  }
-}
-
 const linesSince = (from: number) => app.consoleLines.slice(from);
 /**
  * Whether the platform's decoder read the file, as the log says: it made the export or sampled it
@@ -403,7 +346,7 @@ function badgeSuite(): void {
         const page = app.page;
         const from = app.consoleLines.length;
         // from the pick on: the crop page's read, then Sure, its export and the AVI it measures
-        const { result, grewMb, answeredMs } = await watched(
+        const { result, grewMb, answeredMs } = await watchedHeap(
           page,
           async () => {
             await pickFromAlbum(page, "VideoBadgePage", local);
@@ -430,7 +373,12 @@ function badgeSuite(): void {
                 .toMatch(/：\d+\.\d\d [KM]B$/);
             return { readable, asked, outcome };
           },
-          () => page.locator("[data-qk-loading-cancel]").click(),
+          {
+            boundMb: HEAP_BOUND_MB,
+            stop: () => page.locator("[data-qk-loading-cancel]").click(),
+            answers: true,
+            everyMs: 100,
+          },
         );
         expect(grewMb).toBeLessThan(HEAP_BOUND_MB);
         expect(answeredMs).toBeLessThan(ANSWER_BOUND_MS);
@@ -568,7 +516,7 @@ function editorSuite(set: "ball" | "box"): void {
           const page = app.page;
           const from = app.consoleLines.length;
           // from the pick on: the editor's read, then Sure and its export
-          const { result, grewMb, answeredMs } = await watched(
+          const { result, grewMb, answeredMs } = await watchedHeap(
             page,
             async () => {
               await videoPage(page).getByTestId("video-add").click();
@@ -593,7 +541,12 @@ function editorSuite(set: "ball" | "box"): void {
               await editor(page).getByTestId("editor-sure").click();
               return { readable, asked, outcome: await sureOutcome(page, from, at.route) };
             },
-            () => page.locator("[data-qk-loading-cancel]").click(),
+            {
+              boundMb: HEAP_BOUND_MB,
+              stop: () => page.locator("[data-qk-loading-cancel]").click(),
+              answers: true,
+              everyMs: 100,
+            },
           );
           expect(grewMb).toBeLessThan(HEAP_BOUND_MB);
           expect(answeredMs).toBeLessThan(ANSWER_BOUND_MS);

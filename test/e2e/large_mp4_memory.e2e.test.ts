@@ -7,7 +7,7 @@ import { execFile } from "node:child_process";
 import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import type { CDPSession, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { MUSIC_BOX_ALBUM_NAME } from "../../sim/devices/ble_gadget_fleet.ts";
 import { CRYSTAL_BALL_PROBE_NAME } from "../../sim/devices/crystal_ball_fleet.ts";
@@ -27,6 +27,7 @@ import { appForFile, withoutWebCodecs } from "./browser";
 import { openFromDrawer } from "./crystal_ball_helpers";
 import { topRoute } from "./device_add_helpers";
 import { fixtureDir } from "./fixtures";
+import { watchedHeap } from "./heap_watch";
 import { openBoxVideoPage, openSavedDevice, wifiGadget } from "./music_box_helpers";
 
 /** What the page's heap may grow by from the pick to the send. */
@@ -74,35 +75,6 @@ beforeAll(async () => {
   );
 }, 120000);
 
-/** The page's JavaScript heap with its array buffers, in bytes. */
-async function heapOf(cdp: CDPSession): Promise<number> {
-  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
-  return heap.usedSize + (heap.backingStorageSize ?? 0);
-}
-
-/** `job` with the page's heap sampled beside it: its largest growth over the start, in MB. */
-async function peakGrowth(page: Page, job: () => Promise<void>): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const before = await heapOf(cdp);
-  let peak = before;
-  let running = true;
-  const sampler = (async () => {
-    while (running) {
-      peak = Math.max(peak, await heapOf(cdp).catch(() => 0));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  })();
-  try {
-    await job();
-    return (peak - before) / 2 ** 20;
-  } finally {
-    running = false;
-    await sampler;
-    await cdp.detach().catch(() => {});
-  }
-}
-
 const linesSince = (from: number) => app.consoleLines.slice(from);
 const onPlatform = (lines: string[]) =>
   lines.some((l) => l.includes("exported on the platform's codecs")) &&
@@ -126,18 +98,22 @@ describe("a large clip picked on a video page, read, exported and sent", () => {
     const crop = page.locator('[data-page="VideoCropPage"]');
     const earlier = (await badge(page, E2E_BADGE.platformName)).transfers.length;
     const from = app.consoleLines.length;
-    const grew = await peakGrowth(page, async () => {
-      await pickFromAlbum(page, "VideoBadgePage", file());
-      await crop.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-      await crop.getByTestId("video-crop-sure").click();
-      await expect.poll(() => topRoute(page), { timeout: 180000 }).toBe("VideoBadgePage");
-      await expect
-        .poll(() => sizeLine(page, "VideoBadgePage"), { timeout: 120000 })
-        .toMatch(/：\d+\.\d\d [KM]B$/);
-      await videoPage.getByRole("button", { name: "Send" }).click();
-      await nextTransferStored(page, E2E_BADGE.platformName, earlier);
-      await overlayGone(page);
-    });
+    const { grewMb: grew } = await watchedHeap(
+      page,
+      async () => {
+        await pickFromAlbum(page, "VideoBadgePage", file());
+        await crop.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+        await crop.getByTestId("video-crop-sure").click();
+        await expect.poll(() => topRoute(page), { timeout: 180000 }).toBe("VideoBadgePage");
+        await expect
+          .poll(() => sizeLine(page, "VideoBadgePage"), { timeout: 120000 })
+          .toMatch(/：\d+\.\d\d [KM]B$/);
+        await videoPage.getByRole("button", { name: "Send" }).click();
+        await nextTransferStored(page, E2E_BADGE.platformName, earlier);
+        await overlayGone(page);
+      },
+      { boundMb: HEAP_BOUND_MB },
+    );
     expect(onPlatform(linesSince(from))).toBe(true);
     expect(grew).toBeLessThan(HEAP_BOUND_MB);
   });
@@ -188,19 +164,23 @@ describe("a large clip picked on a video page, read, exported and sent", () => {
       const editor = page.locator('[data-page="QkVideoEditorPage"]');
       const sent = (await wifiGadget(page, at.gadget)).transfers.length;
       const from = app.consoleLines.length;
-      const grew = await peakGrowth(page, async () => {
-        await videoPage.getByTestId("video-add").click();
-        const chooser = page.waitForEvent("filechooser");
-        await at.fromAlbum(page).click();
-        await (await chooser).setFiles(file());
-        await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-        await editor.getByTestId("editor-sure").click();
-        await expect.poll(() => topRoute(page), { timeout: 240000 }).toBe(at.route);
-        await videoPage.getByTestId("video-send").click();
-        await expect
-          .poll(async () => (await wifiGadget(page, at.gadget)).transfers.length, { timeout: 60000 })
-          .toBe(sent + 1);
-      });
+      const { grewMb: grew } = await watchedHeap(
+        page,
+        async () => {
+          await videoPage.getByTestId("video-add").click();
+          const chooser = page.waitForEvent("filechooser");
+          await at.fromAlbum(page).click();
+          await (await chooser).setFiles(file());
+          await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+          await editor.getByTestId("editor-sure").click();
+          await expect.poll(() => topRoute(page), { timeout: 240000 }).toBe(at.route);
+          await videoPage.getByTestId("video-send").click();
+          await expect
+            .poll(async () => (await wifiGadget(page, at.gadget)).transfers.length, { timeout: 60000 })
+            .toBe(sent + 1);
+        },
+        { boundMb: HEAP_BOUND_MB },
+      );
       expect((await wifiGadget(page, at.gadget)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
       expect(onPlatform(linesSince(from))).toBe(road === "platform");
       expect(grew).toBeLessThan(HEAP_BOUND_MB);
