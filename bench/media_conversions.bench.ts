@@ -131,7 +131,7 @@ function textPage(dir: string): string {
 }
 
 /** The editor rows' clips, each 1080×1920 at 30 frames a second with a tone; none is a clip the export was tuned on. */
-const EDITOR_CLIPS: Record<string, ClipKind> = {
+export const EDITOR_CLIPS: Record<string, ClipKind> = {
   pan: {
     label: "slow pan over a detailed photo",
     seconds: EXPORT_SECONDS,
@@ -268,7 +268,7 @@ async function clip(dir: string, name: string, size: string, seconds: number): P
 }
 
 /** An editor row's clip, rendered by native FFmpeg into `dir` with a tone. */
-async function renderClip(dir: string, name: string, kind: ClipKind): Promise<string> {
+export async function renderClip(dir: string, name: string, kind: ClipKind): Promise<string> {
   const path = join(dir, `${name}.mp4`);
   const { inputs, graph } = kind.source(dir);
   const tone = inputs.filter((a) => a === "-i").length;
@@ -489,8 +489,10 @@ function withOneThread(engine: FfmpegEngine): FfmpegEngine {
 /** A page of the app with the bench's clips in its files (a fresh page has its own storage). */
 /** `ZEV_BENCH_NO_SHARED_MEMORY=1`: the page as the Android WebView has it, without shared memory. */
 const NO_SHARED_MEMORY = process.env.ZEV_BENCH_NO_SHARED_MEMORY === "1";
+/** `ZEV_BENCH_TRACE=1` prints the page's log during each export, each line at its time from the start. */
+const TRACE = process.env.ZEV_BENCH_TRACE === "1";
 
-async function openWithClips(app: ServedApp, clips: Record<string, string>, names: readonly string[]) {
+export async function openWithClips(app: ServedApp, clips: Record<string, string>, names: readonly string[]) {
   const page = await app.open(
     "/?simExpose=media",
     NO_SHARED_MEMORY ? "delete globalThis.SharedArrayBuffer;" : undefined,
@@ -553,8 +555,12 @@ async function appExportRun(
   request: TwoPassRequest,
   keep: boolean,
 ): Promise<AppRun> {
+  const started = Date.now();
+  const trace = (message: { text(): string }) =>
+    console.log(`  ${((Date.now() - started) / 1000).toFixed(2)} s ${message.text().slice(0, 400)}`);
+  if (TRACE) page.on("console", trace);
   const made = await page.evaluate(
-    async ({ input, request, keep }) => {
+    async ({ input, request, keep, trace }) => {
       const media = (window as any).__qkMedia;
       const path = (window as any).__benchInputs[input];
       let platform = false;
@@ -567,6 +573,7 @@ async function appExportRun(
           { ...request, videoPath: path },
           () => {},
           (line: string) => {
+            if (trace) console.log(`[export] ${line}`);
             lines.push(line);
             if (line.includes("platform's codecs")) platform = true;
           },
@@ -585,8 +592,9 @@ async function appExportRun(
       else await media.files().remove(out);
       return { ms, platform, lines };
     },
-    { input, request, keep },
+    { input, request, keep, trace: TRACE },
   );
+  if (TRACE) page.off("console", trace);
   const path = made.platform ? "WebCodecs + mediabunny" : "ffmpeg.wasm";
   exportPaths.add(path);
   return { ms: made.ms, path, road: exportRoad(made.lines), error: "error" in made ? made.error : undefined };
@@ -965,6 +973,8 @@ export default async function bench(): Promise<BenchRow[]> {
   await page.addScriptTag({ path: DEMUXER });
   // the warm page's core loads before its rounds
   await page.evaluate(() => (window as any).__qkMedia.engine().run(["-version"], {}));
+  // and x264's, as the editor loads it when it opens
+  await page.evaluate(async () => (await (window as any).__qkMedia.videoEditorExporter()).warmUp());
 
   const series = (n: number) => Array.from({ length: n }, () => [] as number[]);
   const nativeRuns = series(jobs.length);

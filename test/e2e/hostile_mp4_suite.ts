@@ -243,12 +243,16 @@ function ffmpegSucceeds(args: string[]): boolean {
 
 const linesSince = (from: number) => app.consoleLines.slice(from);
 /**
- * Whether the platform's decoder read the file, as the log says: it made the export or sampled it
- * for the encoders' measure, and never handed the file on to FFmpeg as unreadable.
+ * Whether the platform's decoder read the file, as the log says: it made the export, sampled it
+ * for the encoders' measure or found it too short to repay one, and never handed the file on to
+ * FFmpeg as unreadable.
  */
 const exportedOnPlatform = (lines: string[]) =>
   lines.some(
-    (l) => l.includes("exported on the platform's codecs (WebCodecs") || l.includes("export sample of"),
+    (l) =>
+      l.includes("exported on the platform's codecs (WebCodecs") ||
+      l.includes("export sample of") ||
+      l.includes("export not measured"),
   ) && !lines.some((l) => l.includes("FFmpeg converts instead"));
 
 /**

@@ -34,7 +34,13 @@ import { openBoxVideoPage, openSavedDevice, wifiGadget } from "./music_box_helpe
 const HEAP_BOUND_MB = 64;
 
 const dir = fixtureDir("zev-large-mp4-e2e-");
-const app = appForFile();
+// a phone's WebView: WebCodecs without shared memory
+const app = appForFile({
+  beforeLoad: (page) =>
+    void page.addInitScript(() => {
+      delete (window as unknown as Record<string, unknown>).SharedArrayBuffer;
+    }),
+});
 const clip = join(dir, "a large phone clip.mp4");
 const gigabyteClip = join(dir, "a gigabyte clip.mp4");
 const paddedClip = join(dir, "a clip whose index holds 60 MB of padding.mp4");

@@ -28,8 +28,16 @@ const busyThenStill = join(dir, "busy-then-still.mp4");
 const BUSY_SECONDS = 4;
 const LONG_SECONDS = 45;
 
-// the same app twice: on a WebView with WebCodecs, and on one without, where FFmpeg does it all
-const withCodecs = appForFile({ beforeLoad: countEncoders });
+// the same app twice: on a WebView with WebCodecs (and, as every WebView, without shared memory),
+// and on a page without WebCodecs, where FFmpeg does it all
+const withCodecs = appForFile({
+  beforeLoad: (page) => {
+    countEncoders(page);
+    void page.addInitScript(() => {
+      delete (window as unknown as Record<string, unknown>).SharedArrayBuffer;
+    });
+  },
+});
 const withoutCodecs = appForFile({ beforeLoad: withoutWebCodecs });
 
 beforeAll(() => {
@@ -259,9 +267,13 @@ describe("the video editor's export on the platform's decoder", () => {
     const made = await workingFiles(page);
     expect(made.filter((n) => !before.includes(n))).toEqual([expect.stringMatching(/^export_\d+\.mp4$/)]);
     await expect.poll(workers.running).toBe(0);
-    // the box gets a key frame every 250 frames, as x264 makes them on FFmpeg's path
+    // the box gets a key frame at least every 250 frames, as x264 makes them on FFmpeg's path (its
+    // segments side by side start on one each)
     await sendToBox(page);
-    expect(keyFrames(await boxFile(page, "long-box.mp4"))).toEqual([0, 250, 500]);
+    const keys = keyFrames(await boxFile(page, "long-box.mp4"));
+    expect(keys[0]).toBe(0);
+    for (let i = 1; i < keys.length; i++) expect(keys[i] - keys[i - 1]).toBeLessThanOrEqual(250);
+    expect(keys.at(-1)).toBeGreaterThanOrEqual(600 - 250);
   });
 
   test("gives the box the same kind of file as FFmpeg alone, stream by stream, and the same pictures", {

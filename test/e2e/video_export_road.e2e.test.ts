@@ -14,7 +14,7 @@ import { exportAndSendVideo, openBoxVideoPage, openSavedDevice, wifiGadget } fro
 import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
 
 // A failure toast, a failed transfer or a page error ends a test at once.
-const test = failFastTests(() => [withCodecs.page, withoutCodecs.page, webView.page], {
+const test = failFastTests(() => [withCodecs.page, withoutCodecs.page, phone.page, webView.page], {
   deadEnds: anyFailure,
 });
 
@@ -29,16 +29,20 @@ const sky = join(dir, "sky.mp4");
 const BAND =
   "drawbox=x=1496:y=0:w=4:h=1080:color=white:t=fill,drawbox=x=0:y=1076:w=1920:h=4:color=white:t=fill";
 
-// a phone with WebCodecs, and one without, where x264 does it all; and one without shared memory
-// either, as in the Android WebView, where x264 runs in segments side by side
+// a page with WebCodecs, and one without, where x264 does it all, both cross-origin isolated as the
+// app's own servers serve them (x264 on the multi-thread core); a phone's WebView, with WebCodecs
+// but never shared memory; and one without either, where x264 runs in segments side by side
+const withoutSharedMemory = (page: Page) =>
+  void page.addInitScript(() => {
+    delete (window as unknown as Record<string, unknown>).SharedArrayBuffer;
+  });
 const withCodecs = appForFile();
 const withoutCodecs = appForFile({ beforeLoad: withoutWebCodecs });
+const phone = appForFile({ beforeLoad: withoutSharedMemory });
 const webView = appForFile({
   beforeLoad: (page) => {
     withoutWebCodecs(page);
-    void page.addInitScript(() => {
-      delete (window as unknown as Record<string, unknown>).SharedArrayBuffer;
-    });
+    withoutSharedMemory(page);
   },
 });
 
@@ -117,7 +121,7 @@ function x264Encodes(app: FileApp, from: number): number {
 
 /** The phone's turn: the others let go of the gadgets first (a gadget takes one phone at a time). */
 async function turnOf(app: FileApp): Promise<Page> {
-  for (const other of [withCodecs, withoutCodecs, webView])
+  for (const other of [withCodecs, withoutCodecs, phone, webView])
     if (other !== app && other.page.url() !== "about:blank") await other.page.goto("about:blank");
   if (app.page.url() === "about:blank") await app.page.goto(app.session.baseUrl);
   return app.page;
@@ -219,7 +223,7 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
   test("the ball's two roads cut the 1920 × 1080 clip to the default crop's 1080 × 1080 square", {
     timeout: 900000,
   }, async () => {
-    const platform = await ballExport(withCodecs, sky, "ball-platform.mp4");
+    const platform = await ballExport(phone, sky, "ball-platform.mp4");
     const x264 = await ballExport(withoutCodecs, sky, "ball-x264.mp4");
     // the phone with WebCodecs took its platform's encoder, the other x264
     expect(byX264(platform)).toBe(false);
@@ -256,12 +260,12 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
   test("a smooth sky, on which the platform's encoder holds over the whole clip, reaches the box by it", {
     timeout: 600000,
   }, async () => {
-    const page = await turnOf(withCodecs);
-    const from = withCodecs.consoleLines.length;
+    const page = await turnOf(phone);
+    const from = phone.consoleLines.length;
     await openBoxVideoPage(page, BOX);
     await exportAndSendVideo(page, BOX, sky);
     const made = await gadgetFile(page, BOX, "/style7/bg.mp4", "box-platform.mp4");
-    const measured = withCodecs.consoleLines.slice(from).filter((l) => l.includes("export sample"));
+    const measured = phone.consoleLines.slice(from).filter((l) => l.includes("export sample"));
     expect(byX264(made), measured.join("\n")).toBe(false);
     // as sharp as the editor's x264 medium at rate factor 23, both against the source's frames
     // cropped and shrunk, never encoded
@@ -275,5 +279,23 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
     const ours = ssimOf(made, reference);
     const theirs = ssimOf(native, reference);
     expect(ours, `${ours} against x264's ${theirs}`).toBeGreaterThanOrEqual(theirs - 0.002);
+  });
+  test("the same sky on an isolated page goes to x264 on its threads at once: a sample would cost what its encode does", {
+    timeout: 600000,
+  }, async () => {
+    const page = await turnOf(withCodecs);
+    const from = withCodecs.consoleLines.length;
+    await openBoxVideoPage(page, BOX);
+    await exportAndSendVideo(page, BOX, sky);
+    const made = await gadgetFile(page, BOX, "/style7/bg.mp4", "box-threads.mp4");
+    const lines = withCodecs.consoleLines.slice(from);
+    expect(byX264(made)).toBe(true);
+    // nothing of the clip was sampled, and the platform's encoder made nothing
+    expect(lines.filter((l) => l.includes("export sample"))).toEqual([]);
+    expect(lines.some((l) => l.includes("export not measured"))).toBe(true);
+    expect(x264Encodes(withCodecs, from)).toBe(1);
+    // each frame thread reaching at least four macroblock rows into its reference
+    const reach = lines.map((l) => /x264 on \d+ threads: .*mvrange-thread=(\d+)/.exec(l)?.[1]).find(Boolean);
+    expect(Number(reach)).toBeGreaterThanOrEqual(64);
   });
 });

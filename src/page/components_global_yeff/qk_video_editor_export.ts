@@ -4,11 +4,19 @@ import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkMediaError } from "../../tool/media/qk_media_error";
 import { QkMediaProbe } from "../../tool/media/qk_media_probe";
-import { type Attempt, boundedPass, followRoad, VBV_INIT, X264_PRESET } from "../../tool/media/export_choice";
+import {
+  type Attempt,
+  boundedPass,
+  firstAttempt,
+  followRoad,
+  VBV_INIT,
+  X264_PRESET,
+} from "../../tool/media/export_choice";
 import { PlatformClip, type PlatformVideo } from "../../tool/media/qk_platform_video_export";
 import { measuredRoad, TimedBar } from "./qk_video_export_measure";
 import { type RateBound, type SpreadRate, spreadX264, type WholeArgs } from "./qk_video_x264_spread";
 import { realText } from "../../tool/media/qk_video_tool";
+import { rangeFrames, segmentPlan } from "../../tool/media/x264_segments";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 import { errorText } from "../../tool/core/qk_error_text";
 
@@ -658,6 +666,40 @@ export class QkVideoEditorExporter {
    * pass 2 from the clip pass 1 made. Its statistics, where the rate names a log, are left beside
    * the file for a pass at a cap (the caller removes them). Progress from `from` to `to` percent.
    */
+  /**
+   * Loads the core x264 runs on while the user picks the range: its load costs seconds, which the
+   * first export would otherwise wait for.
+   */
+  static async warmUp(): Promise<void> {
+    const lanes = spreadingOf(ffmpegEnginePort.get())?.openLanes(1, true);
+    if (!lanes) return;
+    try {
+      await lanes.engines[0].run(["-hide_banner", "-loglevel", "error", "-version"]);
+    } catch {
+      // the export loads it again, and says why if it cannot
+    } finally {
+      lanes.close();
+    }
+  }
+
+  /**
+   * How x264 would make `request`'s range of `seconds` at its rate factor on this device: its
+   * threads on the multi-thread core, else the segments it is cut into side by side.
+   */
+  static x264Ways(request: TwoPassRequest, seconds: number): { ways: number; threaded: boolean } {
+    const source = request.sourceSize ?? request.crop;
+    const spread = spreadingOf(ffmpegEnginePort.get())?.spread({
+      width: request.outWidth,
+      height: request.outHeight,
+      sourceWidth: source.width,
+      sourceHeight: source.height,
+    });
+    if (!spread) return { ways: 1, threaded: false };
+    if (spread.threads > 1) return { ways: spread.threads, threaded: true };
+    const segments = segmentPlan(rangeFrames(seconds, EXPORT_FPS), spread.lanes).length;
+    return { ways: Math.max(1, segments), threaded: false };
+  }
+
   static async x264Final(
     request: TwoPassRequest,
     files: { clip: string; exported: string; log: string; kept?: string[]; madeAtCrf?: number },
@@ -756,6 +798,7 @@ export class QkVideoEditorExporter {
             endSeconds: request.endSeconds,
             withSound: !request.removeSound,
             fps: EXPORT_FPS,
+            outHeight: request.outHeight,
             exported: files.exported,
             log: files.log,
             wholeArgs: spreadArgs(argsFor, crf),
@@ -894,6 +937,7 @@ export class QkVideoEditorExporter {
         const bar = new TimedBar(shown, show);
         let first: Attempt = { road: "x264", cap: null };
         let made: PlatformVideo | undefined;
+        const ways = QkVideoEditorExporter.x264Ways(job, seconds);
         if (platform) {
           const measured = await measuredRoad(
             platform,
@@ -905,6 +949,7 @@ export class QkVideoEditorExporter {
               withSound,
               linkBytesPerSecond: request.linkBytesPerSecond,
               outPath: exported,
+              x264: ways,
             },
             bar,
             signal,
@@ -912,6 +957,12 @@ export class QkVideoEditorExporter {
           first = measured.choice;
           made = measured.platformFile;
         }
+        const chosen = first;
+        first = firstAttempt(chosen, ways.threaded);
+        if (first !== chosen)
+          logInfo(
+            `a cap foretold (${JSON.stringify(chosen)}): x264's rate factor first, bounded after if over`,
+          );
         const encodeBar = (f: number) => {
           const from = Math.max(shown, plan.pass1Final ? 5 : middle);
           const p = passPercent(f * totalMs, totalMs, from, 100);

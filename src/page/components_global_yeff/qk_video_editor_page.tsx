@@ -297,6 +297,7 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
   useEffect(() => {
     let alive = true;
     let made: { release: () => void } | null = null;
+    void QkVideoEditorExporter.warmUp();
     (async () => {
       try {
         const info = await QkMediaProbe.getMediaInfo(props.videoPath);

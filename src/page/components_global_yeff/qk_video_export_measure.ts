@@ -8,6 +8,7 @@ import {
   clipFramesOf,
   holdsEverywhere,
   measuredOf,
+  measureMayPay,
   platformRatesFor,
   type SampleWindow,
   type Measured,
@@ -38,6 +39,11 @@ export interface MeasureJob {
   linkBytesPerSecond?: number;
   /** Where the platform's whole clips are made: the export's own file, so the one taken stays. */
   outPath: string;
+  /**
+   * How x264 would make the clip: over how many threads or segments side by side, and whether on
+   * the multi-thread core, where a file over the limit is made again in one bounded pass.
+   */
+  x264?: { ways: number; threaded: boolean };
 }
 
 /** Where FFmpeg finds the uncompressed sample: held in memory, never written to the app's files. */
@@ -212,15 +218,26 @@ export async function measuredRoad(
 ): Promise<MeasuredRoad> {
   const frameBytes = (job.width * job.height * 3) / 2;
   const clipFrames = clipFramesOf(clip.seconds, job.fps);
-  const activity = await clip.activity().catch(() => undefined);
-  const windows = sampleWindows(clip.seconds, job.fps, frameBytes, undefined, activity);
-  const times = sampleTimes(windows, job.fps);
   const facts = {
     seconds: clip.seconds,
     maxBytes: job.maxBytes,
     withSound: job.withSound,
     linkBytesPerSecond: job.linkBytesPerSecond,
+    x264Ways: job.x264?.ways,
   };
+  // On the multi-thread core a clip too short to repay its sample goes to x264 at once; elsewhere
+  // the sample also foretells a cap, which spares a pass
+  // (where the windows lie does not change how many frames they hold)
+  const sampleFrames = sampleTimes(sampleWindows(clip.seconds, job.fps, frameBytes), job.fps).length;
+  if (job.x264?.threaded && !measureMayPay(sampleFrames, clipFrames, job.x264.ways)) {
+    QKLogInfo(
+      `export not measured: a sample of ${sampleFrames} frames on one thread costs about what x264's ${clipFrames} frames on ${job.x264.ways} threads do`,
+    );
+    return { choice: { road: "x264", cap: null }, measured: null };
+  }
+  const activity = await clip.activity().catch(() => undefined);
+  const windows = sampleWindows(clip.seconds, job.fps, frameBytes, undefined, activity);
+  const times = sampleTimes(windows, job.fps);
   let kept: PlatformVideo | undefined;
   try {
     // the FFmpeg core loads while the frames are read, so its start-up is not counted as x264's time

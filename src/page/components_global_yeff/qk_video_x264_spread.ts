@@ -42,6 +42,8 @@ export interface SpreadJob {
   endSeconds: number;
   withSound: boolean;
   fps: number;
+  /** The finished picture's height: how far x264's frame threads reach depends on it. */
+  outHeight: number;
   /** The finished file's path and a stem for the first passes' statistics. */
   exported: string;
   log: string;
@@ -84,17 +86,42 @@ async function runOn(
 /** Threads the decoder and the filters take beside x264's: all come from the core's fixed pool of 32. */
 const SIDE_THREADS = 2;
 
+/** Rows of pixels x264 keeps a frame thread behind the one coding its reference, beside the reach. */
+const X264_THREAD_HEIGHT = 24;
+/** x264's motion search range at preset medium: a thread's reach is never less. */
+const X264_ME_RANGE = 16;
 /**
- * A run on the multi-thread core: x264 on `threads`, the decoder and the filters on a few. Left to
- * themselves they take one a core each, and past the core's pool of threads a run waits forever.
+ * Pixels at least that a frame thread may point below the same place in its reference. x264 gives
+ * each half its share of the picture, 24 px on a 360-high picture over 8 threads, where a phone's
+ * quick pan moves further in a frame and every such block is coded afresh; four macroblock rows
+ * keep the one-thread encode's bytes on a fast swing at every page size.
  */
-export function withThreads(args: readonly string[], threads: number): string[] {
+export const THREAD_REACH_FLOOR = 64;
+
+/** How far below its place a block of a `height`-high picture may point on `threads` frame threads. */
+export function threadReach(height: number, threads: number): number {
+  const share = Math.trunc((height + X264_THREAD_HEIGHT) / Math.max(1, threads)) - X264_THREAD_HEIGHT;
+  return Math.max(THREAD_REACH_FLOOR, X264_ME_RANGE, Math.trunc(share / 2));
+}
+
+/**
+ * A run on the multi-thread core: x264 on `threads` frame threads, each reaching `threadReach`
+ * into its reference, the decoder and the filters on a few. Left to themselves they take one a
+ * core each, and past the core's pool of threads a run waits forever.
+ */
+export function withThreads(args: readonly string[], threads: number, height: number): string[] {
   const out = [...args];
   out.splice(out.indexOf("-i"), 0, "-threads", String(SIDE_THREADS));
+  const reach = `mvrange-thread=${threadReach(height, threads)}`;
+  // FFmpeg keeps only the last of two -x264-params: the run's own take the reach too
+  const own = out.indexOf("-x264-params", out.indexOf("-i"));
+  const params = own >= 0 ? [] : ["-x264-params", reach];
+  if (own >= 0) out[own + 1] = `${out[own + 1]}:${reach}`;
   return [
     "-filter_threads",
     String(SIDE_THREADS),
     ...out.slice(0, -1),
+    ...params,
     "-threads",
     String(threads),
     out[out.length - 1],
@@ -146,7 +173,11 @@ export async function spreadX264(
     if (spread.threads > 1 && "crf" in rate) {
       const lanes = spreading.openLanes(1, true);
       try {
-        const args = withThreads(job.wholeArgs({ crf: rate.crf, bound: rate.bound }), spread.threads);
+        const args = withThreads(
+          job.wholeArgs({ crf: rate.crf, bound: rate.bound }),
+          spread.threads,
+          job.outHeight,
+        );
         logInfo(`x264 on ${spread.threads} threads: ${ffmpegCommandText(args)}`);
         await runOn(
           lanes.engines[0],

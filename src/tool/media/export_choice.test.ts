@@ -4,9 +4,11 @@ import {
   boundedPass,
   chooseRoad,
   clipFramesOf,
+  firstAttempt,
   followRoad,
   forecastVideoBytes,
   measuredOf,
+  measureMayPay,
   platformMayWin,
   platformRatesFor,
   type RoadEncoders,
@@ -221,6 +223,37 @@ describe("the road the export takes", () => {
     expect(chooseRoad(slow, { ...clip, linkBytesPerSecond: 80 * 1024 }).road).toBe("platform");
   });
 
+  test("x264's road over its threads or segments: the sample's one-thread time shared among them", () => {
+    // 3 s on the 30-frame sample: 15 s for the clip on one thread, under 2 s on eight
+    const made = measured([{ windows: [], ssim: 0.98, bytes: 1.5e6, seconds: 30, bitrate: 2.4e6 }]);
+    const link = { ...clip, linkBytesPerSecond: 80 * 1024 };
+    expect(chooseRoad(made, link).road).toBe("platform");
+    // x264's 580 kB reach the box in about 9.4 s, the platform's 1.5 MB in 18.3 s
+    expect(chooseRoad(made, { ...link, x264Ways: 8 })).toEqual({ road: "x264", cap: null });
+    expect(chooseRoad(made, { ...link, x264Ways: 2 })).toEqual({ road: "x264", cap: null });
+    // and the platform is tried only at x264's own rate, whose send alone is under that road
+    expect(platformRatesFor(measured([]), { ...link, x264Ways: 8 })).toEqual([8e5]);
+  });
+
+  test.each([
+    // a 5 s cut's 30-frame sample against its 150 frames
+    ["a short cut on eight threads", 30, 150, 8, false],
+    ["a short cut on one thread", 30, 150, 1, true],
+    ["a short cut in two segments", 30, 150, 2, true],
+    ["45 s at the TD's size, its sample bound by memory", 27, 1350, 8, true],
+    ["20 s at the box's size on eight threads", 80, 600, 8, false],
+    ["just past the sample's cost", 80, 641, 8, true],
+    ["at the sample's cost", 80, 640, 8, false],
+    ["no ways known", 30, 150, 0, true],
+  ])("whether measuring can repay its sample: %s", (_, sample, frames, ways, pays) => {
+    expect(measureMayPay(sample, frames, ways)).toBe(pays);
+  });
+
+  test("the sample's frames the choice weighs, as the cut's windows hold them", () => {
+    expect(sampleTimes(sampleWindows(5, 30, BOX_FRAME), 30)).toHaveLength(30);
+    expect(sampleTimes(sampleWindows(45, 30, TD_FRAME), 30)).toHaveLength(27);
+  });
+
   test("the platform's whole clip is made only at rates whose send could still beat x264's road", () => {
     // x264's road at 80 KiB/s: 15.3 s of encode, 7.1 s of send; the frames' decode 0.3 s
     const m = measured([]);
@@ -291,6 +324,50 @@ describe("the road the export takes", () => {
       cap: limitRate(2 * MIB, 5, true),
     });
     expect(chooseRoad(big, { ...clip, maxBytes: 20 * MIB })).toEqual({ road: "x264", cap: null });
+  });
+});
+
+describe("the first encode on the road chosen", () => {
+  test.each([
+    [
+      "a cap foretold, on the multi-thread core: the rate factor first",
+      { road: "x264", cap: 1.6e6 },
+      true,
+      { road: "x264", cap: null },
+    ],
+    [
+      "a cap foretold, elsewhere: the capped passes",
+      { road: "x264", cap: 1.6e6 },
+      false,
+      { road: "x264", cap: 1.6e6 },
+    ],
+    ["no cap, on the multi-thread core", { road: "x264", cap: null }, true, { road: "x264", cap: null }],
+    [
+      "the platform's encoder, on the multi-thread core",
+      { road: "platform", bitrate: 2e6 },
+      true,
+      { road: "platform", bitrate: 2e6 },
+    ],
+  ] as const)("%s", (_, choice, threaded, first) => {
+    expect(firstAttempt(choice, threaded)).toEqual(first);
+  });
+
+  test("a cap foretold wrongly on the multi-thread core costs no encode; one foretold rightly, one more", async () => {
+    const clip = { seconds: 45, maxBytes: 10 * MIB, withSound: true };
+    const first = firstAttempt({ road: "x264", cap: 1.6e6 }, true);
+    for (const [made, encodes] of [
+      [4e6, 1],
+      [11 * MIB, 2],
+    ] as const) {
+      const sizes = [made, 9 * MIB];
+      const road = await followRoad(first, clip, {
+        x264: async () => sizes.shift() as number,
+        x264Capped: async () => sizes.shift() as number,
+        platform: async () => null,
+      });
+      expect(road.tried).toHaveLength(encodes);
+      expect(road.fits).toBe(true);
+    }
   });
 });
 

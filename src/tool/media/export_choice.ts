@@ -398,6 +398,11 @@ export interface ClipFacts {
   withSound: boolean;
   /** The gadget's link speed in bytes a second, where the page knows it. */
   linkBytesPerSecond?: number;
+  /**
+   * Over how many threads or segments side by side x264's encode of the clip runs (its sample
+   * runs on one thread); one where absent.
+   */
+  x264Ways?: number;
 }
 
 /** The clip's frames at the export's rate: a part-slot at the end still holds one. */
@@ -428,7 +433,8 @@ export function x264Road(
   const cap = limitRate(clip.maxBytes, clip.seconds, clip.withSound);
   const bytes = m.x264ClipBytes + sound;
   const capped = cap !== null && clip.maxBytes !== undefined && bytes > clip.maxBytes;
-  const perEncode = (m.x264.seconds / Math.max(1, m.span.frames) + m.prepareSecondsPerFrame) * m.clipFrames;
+  const x264PerFrame = m.x264.seconds / Math.max(1, m.span.frames) / Math.max(1, clip.x264Ways ?? 1);
+  const perEncode = (x264PerFrame + m.prepareSecondsPerFrame) * m.clipFrames;
   const seconds = timeToGadget(
     {
       exportSeconds: perEncode * (capped ? 2 : 1),
@@ -437,6 +443,16 @@ export function x264Road(
     clip.linkBytesPerSecond,
   );
   return { choice: { road: "x264", cap: capped ? cap : null }, seconds };
+}
+
+/**
+ * Whether measuring the clip can bring it to the gadget sooner than x264 made at once: x264's
+ * sample runs on one thread, its whole clip over `x264Ways` threads or segments, so where the
+ * sample's frames times those ways reach the clip's, the sample alone costs about what the whole
+ * encode would, before the platform's whole clip, which could only save the rest, is even made.
+ */
+export function measureMayPay(sampleFrames: number, clipFrames: number, x264Ways: number): boolean {
+  return sampleFrames * Math.max(1, x264Ways) < clipFrames;
 }
 
 /**
@@ -502,6 +518,17 @@ export function chooseRoad(m: Measured, clip: ClipFacts): ExportChoice {
 
 /** One try at the finished file. */
 export type Attempt = ExportChoice;
+
+/**
+ * The first encode on the road chosen. On the multi-thread core a file over the limit is made
+ * again in one bounded pass, which costs what a second pass would, and a capped encode's first
+ * pass cannot run there: x264's rate factor goes first, so a cap foretold wrongly (a sample whose
+ * few frames of a long still cost what its first frames do) costs nothing, and one foretold
+ * rightly costs no more than the two passes.
+ */
+export function firstAttempt(choice: ExportChoice, x264Threaded: boolean): Attempt {
+  return x264Threaded && choice.road === "x264" && choice.cap !== null ? { road: "x264", cap: null } : choice;
+}
 
 /** Tries at most, before the file is refused as too large: each costs a whole encode. */
 const MOST_ATTEMPTS = 4;
