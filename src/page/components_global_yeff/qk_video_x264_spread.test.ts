@@ -29,13 +29,16 @@ describe("x264 on the multi-thread core", () => {
   });
 
   test("the decoder and filters keep two threads, x264 its own, with the reach in its one parameter list", () => {
-    const args = withThreads(RUN, 8, 360);
-    expect(args.slice(0, 2)).toEqual(["-filter_threads", "2"]);
-    expect(args.slice(args.indexOf("-i") - 2, args.indexOf("-i"))).toEqual(["-threads", "2"]);
-    expect(args.slice(-5)).toEqual(["-x264-params", "mvrange-thread=64", "-threads", "8", "out.mp4"]);
+    expect(withThreads(RUN, 8, 360)).toEqual([
+      ...["-filter_threads", "2", "-hide_banner", "-ss", "0", "-threads", "2", "-i", "in.mp4", "-t", "5"],
+      ...["-vcodec", "libx264", "-crf", "23", "-x264-params", "mvrange-thread=64", "-threads", "8"],
+      "out.mp4",
+    ]);
     // a run's own parameters (the buffer's start) keep theirs: FFmpeg reads only the last list
     const bounded = withThreads([...RUN.slice(0, -1), "-x264-params", "vbv-init=0.9", "out.mp4"], 8, 1280);
-    expect(bounded.filter((a) => a === "-x264-params")).toHaveLength(1);
-    expect(bounded[bounded.indexOf("-x264-params") + 1]).toBe("vbv-init=0.9:mvrange-thread=69");
+    expect(bounded.slice(bounded.indexOf("-crf"))).toEqual([
+      ...["-crf", "23", "-x264-params", "vbv-init=0.9:mvrange-thread=69", "-threads", "8"],
+      "out.mp4",
+    ]);
   });
 });

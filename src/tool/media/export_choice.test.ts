@@ -11,6 +11,7 @@ import {
   measureMayPay,
   platformMayWin,
   platformRatesFor,
+  x264Road,
   type RoadEncoders,
   sampleSlots,
   sampleWeights,
@@ -233,6 +234,25 @@ describe("the road the export takes", () => {
     expect(chooseRoad(made, { ...link, x264Ways: 2 })).toEqual({ road: "x264", cap: null });
     // and the platform is tried only at x264's own rate, whose send alone is under that road
     expect(platformRatesFor(measured([]), { ...link, x264Ways: 8 })).toEqual([8e5]);
+    // that road is 9.26 s: the platform's 1 Mbit/s with its sound sends in 8.6 s, 1.1 Mbit/s in 9.4 s
+    expect(platformMayWin(1e6, measured([]), { ...link, x264Ways: 8 })).toBe(true);
+    expect(platformMayWin(1.1e6, measured([]), { ...link, x264Ways: 8 })).toBe(false);
+  });
+
+  test("x264's road from now: its encode, a second where its file would not fit, and the send of what it makes", () => {
+    const link = { ...clip, linkBytesPerSecond: 80 * 1024 };
+    // 15.3 s of encode (3 s on the 30-frame sample, 150 frames, 2 ms a frame's decode), 580 kB to send
+    const fits = x264Road(measured([]), { ...link, maxBytes: 580000 });
+    expect(fits.choice).toEqual({ road: "x264", cap: null });
+    expect(fits.seconds).toBeCloseTo(15.3 + 580000 / 81920, 6);
+    // 5 MB foretold against 2 MiB: two encodes, and the cap's bytes with the sound to send
+    const big = measured([], { windows: [], ssim: 0.98, bytes: 1e6, seconds: 3 });
+    const cap = limitRate(2 * MIB, 5, true) as number;
+    const capped = x264Road(big, { ...link, maxBytes: 2 * MIB });
+    expect(capped.choice).toEqual({ road: "x264", cap });
+    expect(capped.seconds).toBeCloseTo(2 * 15.3 + ((cap * 5) / 8 + 80000) / 81920, 6);
+    // without a limit, however large
+    expect(x264Road(big, link).choice).toEqual({ road: "x264", cap: null });
   });
 
   test.each([
