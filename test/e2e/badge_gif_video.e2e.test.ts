@@ -27,7 +27,12 @@ const dir = fixtureDir("zev-badge-av-e2e-");
 const gif = join(dir, "anim.gif");
 const clip = join(dir, "clip.mp4");
 const largeClip = join(dir, "large.mp4");
+// a phone's WebView: WebCodecs without shared memory
 const app = appForFile({
+  beforeLoad: (page) =>
+    void page.addInitScript(() => {
+      delete (window as unknown as Record<string, unknown>).SharedArrayBuffer;
+    }),
   setUp: async (page) => {
     await seedSavedDevices(page, [E2E_BADGE, E2E_MINI_BALL]);
     await controlBadge(page, { name: E2E_BADGE.platformName, reset: true });

@@ -243,17 +243,33 @@ function ffmpegSucceeds(args: string[]): boolean {
 
 const linesSince = (from: number) => app.consoleLines.slice(from);
 /**
- * Whether the platform's decoder read the file, as the log says: it made the export, sampled it
- * for the encoders' measure or found it too short to repay one, and never handed the file on to
- * FFmpeg as unreadable.
+ * Whether the platform's decoder read the file, as the log says: it made the export or sampled it
+ * for the encoders' measure, and never handed the file on to FFmpeg as unreadable.
  */
 const exportedOnPlatform = (lines: string[]) =>
   lines.some(
-    (l) =>
-      l.includes("exported on the platform's codecs (WebCodecs") ||
-      l.includes("export sample of") ||
-      l.includes("export not measured"),
+    (l) => l.includes("exported on the platform's codecs (WebCodecs") || l.includes("export sample of"),
   ) && !lines.some((l) => l.includes("FFmpeg converts instead"));
+
+/**
+ * Files whose headers the platform's demuxer takes, though its decoder cannot give their frames in
+ * order: a sample of them fails, and FFmpeg makes the export.
+ */
+const PLATFORM_OPENS_ONLY = new Set(["composition offsets of -2^31 (version 1)"]);
+
+/**
+ * Which decoder read the file. A clip too short to repay a sample on the multi-thread core goes
+ * to x264 once the platform's demuxer has taken its headers: then FFmpeg read its frames, and the
+ * file is one whose headers the platform takes.
+ */
+function expectPlatformRead(lines: string[], name: string, reads: boolean): void {
+  if (lines.some((l) => l.includes("export not measured"))) {
+    expect(reads || PLATFORM_OPENS_ONLY.has(name), name).toBe(true);
+    expect(lines.some((l) => l.includes("FFmpeg converts instead"))).toBe(false);
+    return;
+  }
+  expect(exportedOnPlatform(lines)).toBe(reads);
+}
 
 /**
  * Which files the platform's codecs export; the rest they leave to FFmpeg, as files they cannot
@@ -405,9 +421,7 @@ function badgeSuite(): void {
           if (!PAGE_REFUSES.has(name)) expect(made?.frames ?? 0).toBe(0);
           return;
         }
-        expect(exportedOnPlatform(linesSince(from))).toBe(
-          PLATFORM_EXPORTS.has(name) || name === THOUSAND_FRAMES,
-        );
+        expectPlatformRead(linesSince(from), name, PLATFORM_EXPORTS.has(name) || name === THOUSAND_FRAMES);
         if (!made || made.frames === 0) {
           expect(result.outcome).toMatchObject({ kind: "failed" });
           return;
@@ -571,7 +585,7 @@ function editorSuite(set: "ball" | "box"): void {
           }
           // the ball's editor enlarges the 360 × 360 clip, which only FFmpeg's road does
           const enlarged = at.set === "ball" && name === THOUSAND_FRAMES;
-          expect(exportedOnPlatform(linesSince(from))).toBe(PLATFORM_EXPORTS.has(name) && !enlarged);
+          expectPlatformRead(linesSince(from), name, PLATFORM_EXPORTS.has(name) && !enlarged);
           if (!made || made.frames === 0) {
             expect(outcome).toMatchObject({ kind: "failed" });
             return;
