@@ -143,6 +143,16 @@ async function ballExport(app: FileApp, source: string, name: string): Promise<s
   return gadgetFile(page, BALL, "/style5/bg.mp4", name);
 }
 
+/** The sky through the box's editor and sent: the file the box keeps, and what the app logged meanwhile. */
+async function skyToBox(app: FileApp, name: string): Promise<{ made: string; lines: string[] }> {
+  const page = await turnOf(app);
+  const from = app.consoleLines.length;
+  await openBoxVideoPage(page, BOX);
+  await exportAndSendVideo(page, BOX, sky);
+  const made = await gadgetFile(page, BOX, "/style7/bg.mp4", name);
+  return { made, lines: app.consoleLines.slice(from) };
+}
+
 async function gadgetFile(page: Page, gadget: string, path: string, name: string): Promise<string> {
   const reply = await page.request.get(
     new URL(`/__sim/wifi/file?name=${gadget}&path=${encodeURIComponent(path)}`, page.url()).href,
@@ -260,12 +270,8 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
   test("a smooth sky, on which the platform's encoder holds over the whole clip, reaches the box by it", {
     timeout: 600000,
   }, async () => {
-    const page = await turnOf(phone);
-    const from = phone.consoleLines.length;
-    await openBoxVideoPage(page, BOX);
-    await exportAndSendVideo(page, BOX, sky);
-    const made = await gadgetFile(page, BOX, "/style7/bg.mp4", "box-platform.mp4");
-    const measured = phone.consoleLines.slice(from).filter((l) => l.includes("export sample"));
+    const { made, lines } = await skyToBox(phone, "box-platform.mp4");
+    const measured = lines.filter((l) => l.includes("export sample"));
     expect(byX264(made), measured.join("\n")).toBe(false);
     // as sharp as the editor's x264 medium at rate factor 23, both against the source's frames
     // cropped and shrunk, never encoded
@@ -283,12 +289,8 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
   test("the same sky on an isolated page goes to x264 on its threads at once: a sample would cost what its encode does", {
     timeout: 600000,
   }, async () => {
-    const page = await turnOf(withCodecs);
     const from = withCodecs.consoleLines.length;
-    await openBoxVideoPage(page, BOX);
-    await exportAndSendVideo(page, BOX, sky);
-    const made = await gadgetFile(page, BOX, "/style7/bg.mp4", "box-threads.mp4");
-    const lines = withCodecs.consoleLines.slice(from);
+    const { made, lines } = await skyToBox(withCodecs, "box-threads.mp4");
     expect(byX264(made)).toBe(true);
     // nothing of the clip was sampled, and the platform's encoder made nothing
     expect(lines.filter((l) => l.includes("export sample"))).toEqual([]);

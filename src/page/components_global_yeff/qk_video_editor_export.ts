@@ -1,5 +1,11 @@
 import { S } from "../../generated/l10n";
-import { ffmpegCommandText, ffmpegEnginePort, spreadingOf } from "../../platform/ffmpeg_engine";
+import {
+  type FfmpegSpread,
+  type FfmpegSpreading,
+  ffmpegCommandText,
+  ffmpegEnginePort,
+  spreadingOf,
+} from "../../platform/ffmpeg_engine";
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import { QkMediaError } from "../../tool/media/qk_media_error";
@@ -19,6 +25,17 @@ import { realText } from "../../tool/media/qk_video_tool";
 import { rangeFrames, segmentPlan } from "../../tool/media/x264_segments";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 import { errorText } from "../../tool/core/qk_error_text";
+
+/** How x264 may spread over the device's cores for `request`'s pictures; undefined on an engine that cannot. */
+function deviceSpread(spreading: FfmpegSpreading | null, request: TwoPassRequest): FfmpegSpread | undefined {
+  const source = request.sourceSize ?? request.crop;
+  return spreading?.spread({
+    width: request.outWidth,
+    height: request.outHeight,
+    sourceWidth: source.width,
+    sourceHeight: source.height,
+  });
+}
 
 /** Crop of the editor's frame in source pixels (reals, unrounded). */
 export interface SourceCrop {
@@ -687,13 +704,7 @@ export class QkVideoEditorExporter {
    * threads on the multi-thread core, else the segments it is cut into side by side.
    */
   static x264Ways(request: TwoPassRequest, seconds: number): { ways: number; threaded: boolean } {
-    const source = request.sourceSize ?? request.crop;
-    const spread = spreadingOf(ffmpegEnginePort.get())?.spread({
-      width: request.outWidth,
-      height: request.outHeight,
-      sourceWidth: source.width,
-      sourceHeight: source.height,
-    });
+    const spread = deviceSpread(spreadingOf(ffmpegEnginePort.get()), request);
     if (!spread) return { ways: 1, threaded: false };
     if (spread.threads > 1) return { ways: spread.threads, threaded: true };
     const segments = segmentPlan(rangeFrames(seconds, EXPORT_FPS), spread.lanes).length;
@@ -711,13 +722,7 @@ export class QkVideoEditorExporter {
     const plan = passPlanOf(request);
     const crf = request.crf ?? EDITOR_CRF;
     const spreading = spreadingOf(ffmpegEnginePort.get());
-    const source = request.sourceSize ?? request.crop;
-    const spreadOfDevice = spreading?.spread({
-      width: request.outWidth,
-      height: request.outHeight,
-      sourceWidth: source.width,
-      sourceHeight: source.height,
-    });
+    const spreadOfDevice = deviceSpread(spreading, request);
     let rate = asked;
     // The multi-thread core's encode at the rate factor kept no statistics: a pass at the cap
     // there is one pass, its rate factor raised by that file's overshoot and bounded by x264's
