@@ -713,7 +713,7 @@ export class QkVideoEditorExporter {
 
   static async x264Final(
     request: TwoPassRequest,
-    files: { clip: string; exported: string; log: string; kept?: string[]; madeAtCrf?: number },
+    files: { clip: string; exported: string; log: string; kept?: string[]; crfFrames?: number[] },
     asked: X264Rate,
     progress: { totalMs: number; from: number; to: number; onPercent: (p: number) => void },
     logInfo: ExportInfoLog,
@@ -725,21 +725,19 @@ export class QkVideoEditorExporter {
     const spreadOfDevice = deviceSpread(spreading, request);
     let rate = asked;
     // The multi-thread core's encode at the rate factor kept no statistics: a pass at the cap
-    // there is one pass, its rate factor raised by that file's overshoot and bounded by x264's
-    // buffer, not a first pass again.
+    // there is one pass at the same rate factor bounded by x264's buffer, planned on that
+    // encode's frames (kept, so a pass asked again plans on them, not on a bounded file's).
     if ("bitrate" in rate && spreadOfDevice && spreadOfDevice.threads > 1) {
       const kept = (files.kept?.length ?? 0) > 0;
       const whole = await Promise.all(passLogFiles(rate.log).map((f) => QkFileManager.checkFileExists(f)));
       if (!kept && !whole.every(Boolean)) {
-        const frames = await videoPacketBytes(files.exported);
-        // the file's own rate factor: a bounded pass's file raised it already
-        const pass = frames ? boundedPass(frames, EXPORT_FPS, rate.bitrate, files.madeAtCrf ?? crf) : null;
+        files.crfFrames ??= (await videoPacketBytes(files.exported)) ?? undefined;
+        const pass = files.crfFrames ? boundedPass(files.crfFrames, EXPORT_FPS, rate.bitrate, crf) : null;
         if (pass) {
           logInfo(
             `x264 at the cap of ${rate.bitrate} bit/s in one pass: rate factor ${pass.crf}, buffer ${pass.bufsize} bits filling at ${pass.maxrate} bit/s`,
           );
           rate = { crf: pass.crf, bound: { maxrate: pass.maxrate, bufsize: pass.bufsize } };
-          files.madeAtCrf = pass.crf;
         }
       }
     }

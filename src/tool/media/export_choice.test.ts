@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import {
   type Attempt,
   boundedPass,
+  boundedSpend,
   chooseRoad,
   clipFramesOf,
   firstAttempt,
@@ -652,52 +653,62 @@ describe("x264's capped encode in one pass, from its encode at the rate factor",
   const CAP = 5_000_000;
   const frames = (...runs: [number, number][]) =>
     runs.flatMap(([n, bytes]) => Array(n).fill(bytes) as number[]);
-  /** The buffer x264 keeps: how far below empty `bits` a frame would take it, at most. */
-  const deficit = (bits: readonly number[], pass: { maxrate: number; bufsize: number }, init: number) => {
-    let full = init * pass.bufsize;
-    let worst = 0;
-    for (const b of bits) {
-      full -= b;
-      worst = Math.min(worst, full);
-      full = Math.min(pass.bufsize, full + pass.maxrate / FPS);
-    }
-    return worst;
-  };
+  const bitsOf = (bytes: readonly number[]) => bytes.map((b) => b * 8);
+
+  test("the buffer passes frames it can afford whole, then spends down to half and at its fill", () => {
+    // 1 Mbit frames through a 3 Mbit buffer filling at 0.5 Mbit a frame: it starts at 2.7 Mbit,
+    // 1.2 Mbit of it is spent before half (1.5 Mbit), then each frame gets the fill alone
+    const fps = 10;
+    const pass = { maxrate: 5_000_000, bufsize: 3_000_000 };
+    expect(boundedSpend([1e6, 1e6, 1e6, 1e6], fps, pass.maxrate, pass.bufsize)).toBeCloseTo(
+      1e6 + 1e6 + 0.7e6 + 0.5e6,
+      -1,
+    );
+    // frames under the fill pass whole, and a full buffer keeps no more than its size
+    expect(boundedSpend([1e5, 1e5, 2e6], fps, pass.maxrate, pass.bufsize)).toBeCloseTo(2.2e6, -1);
+  });
+
   test.each([
     // 15 s at the TD's size: a busy start before a long still, an even clip, a still before a busy end
     ["a busy start before a still", frames([60, 320000], [390, 1500])],
     ["an even clip", frames([450, 45000])],
     ["a still before a busy end", frames([390, 1500], [60, 320000])],
-  ])("%s: the file cannot pass the cap's bits, and the frames as foretold pass the buffer", (_, bytes) => {
-    const pass = boundedPass(bytes, FPS, CAP, 23);
-    expect(pass).not.toBeNull();
-    if (!pass) return;
-    const seconds = bytes.length / FPS;
-    const capped = CAP * seconds;
-    // x264's buffer starts 0.9 full by default; the bound is written out at that
-    const bound = 0.9 * pass.bufsize + pass.maxrate * seconds;
-    expect(bound).toBeLessThanOrEqual(capped);
-    expect(bound).toBeGreaterThan(0.95 * capped);
-    // the rate factor raised so the file's bits come within the cap: a step of 6 halves them
-    const spent = bytes.reduce((a, b) => a + b, 0) * 8;
-    expect(pass.crf).toBeGreaterThanOrEqual(23 + 6 * Math.log2(spent / capped));
-    expect(pass.crf).toBeLessThan(23 + 6 * Math.log2(spent / capped) + 3);
-    // the frames as the raised rate factor foretells them pass the buffer, and would still with a
-    // tenth more: the bound bites only where the foretelling is far out
-    const foretold = bytes.map((b) => b * 8 * 1.1 * 2 ** (-(pass.crf - 23) / 6));
-    expect(deficit(foretold, pass, 0.9)).toBe(0);
-  });
+    ["a clip four times the cap", frames([450, 80000])],
+  ])(
+    "%s: the export's rate factor, the cap's rate at least, and the frames' spend within the cap",
+    (_, bytes) => {
+      const pass = boundedPass(bytes, FPS, CAP, 23);
+      expect(pass).not.toBeNull();
+      if (!pass) return;
+      const capped = (CAP * bytes.length) / FPS;
+      // the frames the bound leaves alone keep the rate factor a fitting file would give them
+      expect(pass.crf).toBe(23);
+      // the end is never starved for the start, and the buffer spans a second of its fill
+      expect(pass.maxrate).toBeGreaterThanOrEqual(0.9 * CAP);
+      expect(pass.bufsize).toBeGreaterThanOrEqual(pass.maxrate - 1);
+      // the buffer starts no fuller than the capped bits
+      expect(0.9 * pass.bufsize).toBeLessThanOrEqual(capped);
+      const spend = boundedSpend(bitsOf(bytes), FPS, pass.maxrate, pass.bufsize);
+      expect(spend).toBeLessThanOrEqual(capped);
+    },
+  );
 
-  test("an even clip keeps nearly the cap's rate; a busy start borrows ahead from the buffer", () => {
+  test("a busy start borrows ahead from a large buffer and spends near the cap's bits; an even clip keeps the cap's rate", () => {
+    const bytes = frames([60, 320000], [390, 1500]);
+    const busy = boundedPass(bytes, FPS, CAP, 23);
+    const capped = CAP * 15;
+    expect((busy?.bufsize ?? 0) * 0.9).toBeGreaterThan(0.5 * capped);
+    // the 2 s busy start alone costs 154 Mbit, the cap's 15 s 75: it gets most of them
+    const spend = boundedSpend(bitsOf(bytes), FPS, busy?.maxrate ?? 0, busy?.bufsize ?? 0);
+    expect(spend).toBeGreaterThan(0.9 * capped);
     const even = boundedPass(frames([450, 45000]), FPS, CAP, 23);
-    expect(even?.maxrate).toBeGreaterThan(0.9 * CAP);
-    const busy = boundedPass(frames([60, 320000], [390, 1500]), FPS, CAP, 23);
-    expect((busy?.bufsize ?? 0) * 0.9).toBeGreaterThan(0.5 * CAP * 15);
+    expect(even?.maxrate).toBeLessThan(1.1 * CAP);
   });
 
-  test("a second-long clip's buffer still holds two frames' fill", () => {
-    const pass = boundedPass(frames([30, 45000]), FPS, CAP, 23);
-    expect(pass?.bufsize).toBeGreaterThanOrEqual((2 * (pass?.maxrate ?? 0)) / FPS);
+  test("a clip shorter than a second still gets a buffer no fuller at its start than its capped bits", () => {
+    const pass = boundedPass(frames([15, 45000]), FPS, CAP, 23);
+    expect(0.9 * (pass?.bufsize ?? Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(CAP / 2);
+    expect(pass?.bufsize).toBeGreaterThan(0);
   });
 
   test("nothing to bound where the rate factor's file fits the cap, or holds no frame", () => {

@@ -632,27 +632,44 @@ export interface BoundedPass {
 /** How full x264's rate-control buffer starts (its own default, written out so the bound holds). */
 export const VBV_INIT = 0.9;
 
-/** Steps of x264's rate factor that halve a clip's bits, near enough. */
-const CRF_PER_HALVING = 6;
+/** How full x264's buffer control keeps its buffer while frames cost more than the fill. */
+const VBV_HELD = 0.5;
 
-/** The share of the capped bits the raised rate factor aims at: its bytes are foretold only roughly. */
-const BOUNDED_AIM = 0.85;
+/** The share of the capped bits the bound plans on: x264's spend is foretold only near. */
+const BOUNDED_AIM = 0.95;
 
-/** Buffer sizes tried, as shares of the bits the buffer may start with. */
+/** The least buffer, in seconds of its fill: below it x264 starves a busy clip far under its fill. */
+const LEAST_BUFFER_SECONDS = 1;
+
+/** Buffer sizes tried between the least and the whole capped bits, and fill rates from the cap's to four times it. */
 const BUFFER_STEPS = 48;
+const RATE_STEPS = 16;
 
-/** What the foretold frames must leave of the buffer's start, at its emptiest. */
-const BUFFER_SPARE = 0.25;
+/**
+ * The bits x264 spends of `bits` (each frame's at the rate factor) under a buffer filling at
+ * `maxrate` bit/s: while the buffer stays over half full each frame takes what the rate factor
+ * gives it, and past that only what the fill brings.
+ */
+export function boundedSpend(bits: readonly number[], fps: number, maxrate: number, bufsize: number): number {
+  const fill = maxrate / fps;
+  let full = VBV_INIT * bufsize;
+  let spent = 0;
+  for (const want of bits) {
+    const take = Math.min(want, Math.max(0, full - VBV_HELD * bufsize) + fill);
+    spent += take;
+    full = Math.min(bufsize, full - take + fill);
+  }
+  return spent;
+}
 
 /**
  * x264's capped encode in one pass where no statistics were kept (the multi-thread core cannot
- * write them), from the frames' bytes of its encode at `crf`: the rate factor raised by how far
- * that file overshot `cap` bit/s, so the pictures keep their balance as a second pass would keep
- * it; and a buffer whose start and fill over the clip are the capped bits, so the file cannot pass
- * them whatever the raised rate factor makes. The buffer is the smallest the foretold frames leave
- * a spare in (the steadiest fill, where a foretelling gone wrong costs least): a busy start before
- * a long still borrows ahead, an even clip keeps its rate. Null where the encode at `crf` already
- * fits, or told nothing.
+ * write them), from the frames' bytes of its encode at `crf`: the same rate factor, so every
+ * frame the bound does not reach keeps what a file within the limit would give it, under the
+ * buffer through which those frames spend the most within the capped bits. The buffer fills at
+ * least at the cap's rate, so the clip's end is never starved for its start, and spans at least a
+ * second of its fill; a busy start before a long still borrows ahead from a large one. Null where
+ * the encode at `crf` already fits, or told nothing.
  */
 export function boundedPass(
   frameBytes: readonly number[],
@@ -661,29 +678,35 @@ export function boundedPass(
   crf: number,
 ): BoundedPass | null {
   const frames = frameBytes.length;
-  const spent = frameBytes.reduce((a, b) => a + b, 0) * 8;
+  const bits = frameBytes.map((b) => b * 8);
+  const spent = bits.reduce((a, b) => a + b, 0);
   const capped = (cap * frames) / fps;
   if (frames === 0 || !(spent > 0) || !(capped > 0) || spent <= capped) return null;
-  const scale = (BOUNDED_AIM * capped) / spent;
-  const raised = Math.min(51, Math.ceil((crf + CRF_PER_HALVING * Math.log2(1 / scale)) * 10) / 10);
-  const foretold = frameBytes.map((b) => b * 8 * scale);
-  let best: { pass: BoundedPass; spare: number } | null = null;
-  for (let step = 1; step < BUFFER_STEPS; step++) {
-    const bufsize = (capped * step) / BUFFER_STEPS / VBV_INIT;
-    const maxrate = (capped - VBV_INIT * bufsize) / (frames / fps);
-    // a buffer smaller than a few frames' fill is no bound x264 keeps
-    if (bufsize < (2 * maxrate) / fps) continue;
-    let full = VBV_INIT * bufsize;
-    let low = full;
-    for (const bits of foretold) {
-      full -= bits;
-      low = Math.min(low, full);
-      full = Math.min(bufsize, full + maxrate / fps);
+  const most = capped / VBV_INIT;
+  let best: { pass: BoundedPass; spend: number } | null = null;
+  for (let step = 0; step <= RATE_STEPS; step++) {
+    const maxrate = cap * 2 ** ((2 * step) / RATE_STEPS);
+    const least = maxrate * LEAST_BUFFER_SECONDS;
+    if (least > most) break;
+    for (let b = 0; b <= BUFFER_STEPS; b++) {
+      const bufsize = least * (most / least) ** (b / BUFFER_STEPS);
+      const spend = boundedSpend(bits, fps, maxrate, bufsize);
+      if (spend > BOUNDED_AIM * capped) break;
+      // the most bits; among near equals the larger buffer, where x264 keeps the rate factor's balance
+      if (!best || spend > best.spend * 1.001 || (spend >= best.spend * 0.999 && bufsize > best.pass.bufsize))
+        best = { pass: { crf, maxrate: Math.floor(maxrate), bufsize: Math.floor(bufsize) }, spend };
     }
-    const spare = low / (VBV_INIT * bufsize);
-    const pass = { crf: raised, maxrate: Math.floor(maxrate), bufsize: Math.floor(bufsize) };
-    if (spare >= BUFFER_SPARE) return pass;
-    if (!best || spare > best.spare) best = { pass, spare };
   }
-  return best?.pass ?? null;
+  if (best) return best.pass;
+  // a clip dearer than the cap throughout: the least buffer, at the most fill its spend keeps
+  // within the capped bits (about the cap's rate, less its buffer's start)
+  const leastOf = (maxrate: number) => Math.min(maxrate * LEAST_BUFFER_SECONDS, most);
+  let low = cap / 2;
+  let high = cap;
+  for (let i = 0; i < 24; i++) {
+    const mid = (low + high) / 2;
+    if (boundedSpend(bits, fps, mid, leastOf(mid)) <= capped) low = mid;
+    else high = mid;
+  }
+  return { crf, maxrate: Math.floor(low), bufsize: Math.floor(leastOf(low)) };
 }
