@@ -7,7 +7,8 @@
 // media hook, not the editor's controls) and natively as the editor's own export is specified: one
 // pass of crop, area scale and x264 preset medium at rate factor 23, on one thread. Each row is the
 // file's bytes, bitrates and SSIM against a lossless reference (the source cropped and shrunk by
-// FFmpeg's own area scaler, never encoded) beside native's, the floor (native's SSIM less 0.002),
+// FFmpeg's own area scaler, never encoded) beside native's, the floor (native's SSIM less 0.002;
+// where native's file is over the gadget's limit, that of native's two passes at the limit's rate),
 // the wall time beside native's, and the time from Sure to the gadget's confirmation: each round's
 // export plus the send of that round's file by the page's own sender to its simulated gadget. A
 // further row times the first export on a page just opened, which waits for all it loads, against
@@ -295,6 +296,29 @@ export function nativeExportArgs(input: string, output: string, request: TwoPass
     ...["-r", "30", "-vcodec", "libx264", "-preset", "medium", "-crf", "23", "-x264opts", "threads=1"],
     ...["-pix_fmt", "yuv420p", "-acodec", "aac", "-b:a", "128k", output],
   ];
+}
+
+/**
+ * Where native's own file is over the gadget's limit, the Part's way to a file that fits: x264's
+ * two passes at the rate that fills the limit beside the sound (less 3 % for the container's
+ * framing), one thread, the crop and shrink as native's export. Its SSIM is the floor there.
+ */
+export function nativeAtLimitArgs(
+  input: string,
+  output: string,
+  request: TwoPassRequest,
+  pass: 1 | 2,
+  log: string,
+): string[] {
+  const seconds = request.endSeconds - request.startSeconds;
+  const bitrate = Math.floor((LIMIT_MB * 2 ** 20 * 8 * 0.97) / seconds) - 128000;
+  const crf = nativeExportArgs(input, output, request);
+  const at = crf.indexOf("-crf");
+  const args = [...crf.slice(0, at), "-b:v", String(bitrate), "-pass", String(pass), "-passlogfile", log];
+  const rest = crf.slice(at + 2);
+  return pass === 1
+    ? [...args, ...rest.slice(0, rest.indexOf("-acodec")), "-an", "-f", "null", "-"]
+    : [...args, ...rest];
 }
 
 /** The native reference export of `request` into `output`. */
@@ -991,6 +1015,8 @@ export default async function bench(): Promise<BenchRow[]> {
   const appRoads: string[] = [];
   const firstExports: number[] = [];
   const outputs: { native: ExportOutput; app: ExportOutput | undefined }[] = [];
+  /** Native's two passes at the limit's rate, where native's own file is refused. */
+  const atLimit: (ExportOutput | undefined)[] = [];
   let memory = { peak: Number.NaN, workers: 0 };
   const native = ffmpegEnginePort.get();
   const first = exports[0];
@@ -1103,6 +1129,16 @@ export default async function bench(): Promise<BenchRow[]> {
       )),
     );
     await Promise.all([...nativeSides, ...appSides].flat().map((r) => r.send));
+    // native's file refused: the floor is native's two passes at the limit's rate
+    for (const [i, e] of exports.entries()) {
+      if (!(await nativeSides[i][0].send)?.refused) continue;
+      const request = editorRequest(clips[e.clip], e);
+      const file = join(dir, `native ${i} at the limit.mp4`);
+      const log = join(dir, `native ${i} passes`);
+      for (const pass of [1, 2] as const)
+        await run("ffmpeg", nativeAtLimitArgs(request.videoPath, file, request, pass, log));
+      atLimit[i] = await exportOutput(file, clips[e.clip], request);
+    }
   } finally {
     await page.close();
     // sends still under way hold their files open; the folder goes once they end
@@ -1120,16 +1156,21 @@ export default async function bench(): Promise<BenchRow[]> {
     const noFile = { bytes: Number.NaN, videoKbps: Number.NaN, soundKbps: Number.NaN, ssim: Number.NaN };
     // where native's own file is refused, its road reaches no gadget: the exports are held side by side
     const nativeFits = theirSide.refused === undefined;
+    // the SSIM the row is held to: native's file, or where it is refused, native's file that fits
+    const held = atLimit[i] ? { ...theirs, ssim: atLimit[i].ssim } : theirs;
     const verdict = exportVerdict(
       ours ?? noFile,
-      theirs,
+      held,
       nativeFits ? ourSide.toGadgetMs : ourSide.ms,
       nativeFits ? theirSide.toGadgetMs : theirSide.ms,
       ourSide.refused,
       nativeFits ? TIME_TARGET : OVER_LIMIT_TIME_TARGET,
     );
-    const floor = floorText(ours?.ssim ?? Number.NaN, theirs.ssim);
-    const nativeText = `${outputText(theirs)}; ${sideText(theirSide)}`;
+    const floor = floorText(ours?.ssim ?? Number.NaN, held.ssim);
+    const limitText = atLimit[i]
+      ? `; native's two passes at the limit's rate: ${outputText(atLimit[i])}`
+      : "";
+    const nativeText = `${outputText(theirs)}; ${sideText(theirSide)}${limitText}`;
     const appText = `${ours ? `${outputText(ours)}; ` : ""}${sideText(ourSide)}; ${floor}`;
     console.log(
       `${editorLabel(e)}: FFmpeg's ${nativeText}; the app's (${appRoads[i]}) ${appText}; ${verdict.text}`,
@@ -1144,7 +1185,7 @@ export default async function bench(): Promise<BenchRow[]> {
         `a file the gadget takes at SSIM ≥ native's − ${SSIM_SLACK}; ≤ ${BYTES_TARGET}× native's bytes (file and video); ` +
         (nativeFits
           ? `time to the gadget ≤ ${TIME_TARGET}× native's`
-          : `native's file refused: export ≤ ${OVER_LIMIT_TIME_TARGET}× native's`),
+          : `native's file refused: SSIM ≥ native's two passes at the limit's rate − ${SSIM_SLACK}, export ≤ ${OVER_LIMIT_TIME_TARGET}× native's`),
       met: verdict.met,
     });
   }
