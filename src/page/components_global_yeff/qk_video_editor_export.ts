@@ -892,6 +892,7 @@ export class QkVideoEditorExporter {
       log: MediaFiles.join(temp, `x264_${stamp}`),
       kept: [] as string[],
       thinned: MediaFiles.join(temp, `thinned_${stamp}.mp4`),
+      crfFrames: undefined as number[] | undefined,
     };
     const totalMs = (request.endSeconds - request.startSeconds) * 1000;
     const crf = request.crf ?? EDITOR_CRF;
@@ -941,6 +942,7 @@ export class QkVideoEditorExporter {
         let first: Attempt = { road: "x264", cap: null };
         let made: PlatformVideo | undefined;
         const ways = QkVideoEditorExporter.x264Ways(job, seconds);
+        let capPlanned = false;
         if (platform) {
           const measured = await measuredRoad(
             platform,
@@ -959,9 +961,15 @@ export class QkVideoEditorExporter {
           );
           first = measured.choice;
           made = measured.platformFile;
+          // on the multi-thread core a cap past doubt is one bounded pass, planned on the sample's frames
+          if (ways.threaded && measured.capFrames) {
+            capPlanned = true;
+            files.crfFrames = measured.capFrames;
+            logInfo("the cap is past doubt: one bounded pass, planned on the frames the sample foretells");
+          }
         }
         const chosen = first;
-        first = firstAttempt(chosen, ways.threaded);
+        first = firstAttempt(chosen, ways.threaded, capPlanned);
         if (first !== chosen)
           logInfo(
             `a cap foretold (${JSON.stringify(chosen)}): x264's rate factor first, bounded after if over`,
@@ -1022,6 +1030,7 @@ export class QkVideoEditorExporter {
               onPlatform = false;
               return QkFileManager.statSize(exported);
             },
+            capPlanned,
           },
           (next, size) =>
             logInfo(

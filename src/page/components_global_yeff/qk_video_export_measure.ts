@@ -1,7 +1,9 @@
 import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
 import {
+  capSure,
   chooseRoad,
+  foretoldFrames,
   type FrameBytes,
   type ExportChoice,
   frameSsims,
@@ -201,6 +203,8 @@ export interface MeasuredRoad {
   measured: Measured | null;
   /** The platform's whole clip at the chosen rate, already made in the job's `outPath`. */
   platformFile?: PlatformVideo;
+  /** Where the cap is past doubt (`capSure`), each of the clip's frames' bytes at x264's rate factor as foretold. */
+  capFrames?: number[];
 }
 
 /**
@@ -321,7 +325,13 @@ export async function measuredRoad(
             : `x264${choice.cap === null ? "" : ` capped at ${choice.cap} bit/s`}`
         }`,
     );
-    return { choice, measured, platformFile: choice.road === "platform" ? kept : undefined };
+    const sure = choice.road === "x264" && choice.cap !== null && capSure(frames, windows, n, facts);
+    return {
+      choice,
+      measured,
+      platformFile: choice.road === "platform" ? kept : undefined,
+      capFrames: sure ? foretoldFrames(frames, windows, n) : undefined,
+    };
   } catch (error) {
     if (signal?.aborted || (error instanceof QkMediaError && error.kind === "cancelled"))
       throw new QkMediaError("cancelled");

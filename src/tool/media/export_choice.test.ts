@@ -6,6 +6,8 @@ import {
   chooseRoad,
   clipFramesOf,
   firstAttempt,
+  foretoldFrames,
+  capSure,
   followRoad,
   forecastVideoBytes,
   measuredOf,
@@ -389,6 +391,63 @@ describe("the first encode on the road chosen", () => {
       expect(road.tried).toHaveLength(encodes);
       expect(road.fits).toBe(true);
     }
+  });
+});
+
+describe("a cap past doubt", () => {
+  const MIB_ = 2 ** 20;
+  // 5 s for the TD: three windows of 10 frames, each standing for 50 of the clip's 150
+  const windows = [0, 60, 120].map((firstSlot) => ({ firstSlot, frames: 10, stands: 50 }));
+  const window = (delta: number) => ({ key: [200000], delta: Array(9).fill(delta) });
+  const clip = { seconds: 5, maxBytes: 10 * MIB_, withSound: true };
+
+  test.each([
+    // 70 kB a frame is 10.5 MB over the clip: every window over the limit, alike
+    ["a dense clip, every window alike and over the limit", [75000, 70000, 80000], true],
+    ["one window under the limit", [75000, 70000, 30000], false],
+    // each over the limit alone, but one costs three times another: a stretch unlike them may hide
+    ["windows far apart, each over the limit", [75000, 240000, 80000], false],
+  ] as const)("%s", (_, deltas, sure) => {
+    expect(capSure(deltas.map(window), windows, 150, clip)).toBe(sure);
+  });
+
+  test("no limit, no cap to be sure of", () => {
+    expect(capSure([75000, 75000, 75000].map(window), windows, 150, { seconds: 5, withSound: true })).toBe(
+      false,
+    );
+  });
+
+  test("the clip's frames as foretold: each stretch at its window's cost, key frames at the clip's interval", () => {
+    const long = [0, 200, 400].map((firstSlot) => ({ firstSlot, frames: 10, stands: 100 }));
+    const frames = foretoldFrames([window(1000), window(2000), window(3000)], long, 300);
+    expect(frames).toHaveLength(300);
+    // key frames at 0 and 250, as the whole clip's encode puts them
+    expect(frames[0]).toBe(200000);
+    expect(frames[250]).toBe(200000);
+    expect(frames.slice(1, 100).every((f) => f === 1000)).toBe(true);
+    expect(frames.slice(100, 200).every((f) => f === 2000)).toBe(true);
+    expect(frames.slice(200, 250).every((f) => f === 3000)).toBe(true);
+    expect(frames.slice(251).every((f) => f === 3000)).toBe(true);
+  });
+
+  test("on the multi-thread core a cap past doubt is one bounded encode, without the rate factor's first", async () => {
+    const first = firstAttempt({ road: "x264", cap: 16e6 }, true, true);
+    expect(first).toEqual({ road: "x264", cap: 16e6 });
+    const calls: string[] = [];
+    const road = await followRoad(first, clip, {
+      x264: async () => {
+        calls.push("crf");
+        return 11 * MIB_;
+      },
+      x264Capped: async (cap) => {
+        calls.push(`cap ${cap}`);
+        return 9.8 * MIB_;
+      },
+      platform: async () => null,
+      capPlanned: true,
+    });
+    expect(calls).toEqual(["cap 16000000"]);
+    expect(road.fits).toBe(true);
   });
 });
 

@@ -283,6 +283,56 @@ export function forecastVideoBytes(
 }
 
 /**
+ * Each of the clip's frames' bytes as the sample's windows foretell them: a key frame at the clip's
+ * interval, the others at the mean of the window standing for their stretch (in the windows' order).
+ */
+export function foretoldFrames(
+  perWindow: readonly FrameBytes[],
+  windows: readonly SampleWindow[],
+  clipFrames: number,
+): number[] {
+  if (clipFrames <= 0 || windows.length === 0 || perWindow.length !== windows.length) return [];
+  const keys = perWindow.flatMap((w) => w.key);
+  const key = keys.length > 0 ? mean(keys) : mean(perWindow.flatMap((w) => w.delta));
+  const standing = windows.reduce((sum, w) => sum + (w.stands ?? w.frames), 0);
+  const out: number[] = [];
+  let bound = 0;
+  for (const [i, w] of windows.entries()) {
+    // the windows' stretches shared out over the clip's frames, the last taking what is left
+    bound = i === windows.length - 1 ? clipFrames : bound + ((w.stands ?? w.frames) / standing) * clipFrames;
+    const own = perWindow[i].delta.length > 0 ? mean(perWindow[i].delta) : mean(perWindow[i].key);
+    while (out.length < Math.round(bound)) out.push(out.length % CLIP_KEY_INTERVAL === 0 ? key : own);
+  }
+  return out;
+}
+
+/** How far apart the windows' frames may cost for the sample to stand for a clip even throughout. */
+const EVEN_SPREAD = 2;
+
+/**
+ * Whether the cap is foretold past doubt: the windows' frames cost alike (within `EVEN_SPREAD`),
+ * so no stretch unlike them can hide between them, and each window alone foretells a file over
+ * the limit.
+ */
+export function capSure(
+  perWindow: readonly FrameBytes[],
+  windows: readonly SampleWindow[],
+  clipFrames: number,
+  clip: Pick<ClipFacts, "seconds" | "maxBytes" | "withSound">,
+): boolean {
+  if (clip.maxBytes === undefined || windows.length === 0 || perWindow.length !== windows.length)
+    return false;
+  const costs = perWindow.map((w) => mean(w.delta.length > 0 ? w.delta : w.key));
+  if (!costs.every((c) => c > 0) || Math.max(...costs) > EVEN_SPREAD * Math.min(...costs)) return false;
+  const sound = soundBytes(clip.seconds, clip.withSound);
+  return perWindow.every(
+    (w, i) =>
+      forecastVideoBytes([w], [{ ...windows[i], stands: clipFrames }], clipFrames) + sound >
+      (clip.maxBytes as number),
+  );
+}
+
+/**
  * The platform's whole-clip frames the sample holds, in the sample's order: slot k of the range is
  * the clip's frame k, as its encoder steps the clip at the export's rate.
  */
@@ -524,10 +574,13 @@ export type Attempt = ExportChoice;
  * again in one bounded pass, which costs what a second pass would, and a capped encode's first
  * pass cannot run there: x264's rate factor goes first, so a cap foretold wrongly (a sample whose
  * few frames of a long still cost what its first frames do) costs nothing, and one foretold
- * rightly costs no more than the two passes.
+ * rightly costs no more than the two passes. Where the cap is past doubt (`capSure`), the bounded
+ * pass goes first, planned on the frames the sample foretells: one encode.
  */
-export function firstAttempt(choice: ExportChoice, x264Threaded: boolean): Attempt {
-  return x264Threaded && choice.road === "x264" && choice.cap !== null ? { road: "x264", cap: null } : choice;
+export function firstAttempt(choice: ExportChoice, x264Threaded: boolean, capSure = false): Attempt {
+  return x264Threaded && !capSure && choice.road === "x264" && choice.cap !== null
+    ? { road: "x264", cap: null }
+    : choice;
 }
 
 /** Tries at most, before the file is refused as too large: each costs a whole encode. */
@@ -569,6 +622,8 @@ export interface RoadEncoders {
   x264Capped(cap: number): Promise<number>;
   /** The platform's whole clip at `bitrate`, or null where it failed on it. */
   platform(bitrate: number): Promise<number | null>;
+  /** Whether a pass at a cap is planned without the rate factor's statistics (frames foretold in hand). */
+  capPlanned?: boolean;
 }
 
 /** Where a road ended: the tries in order (each a whole encode), and whether the last file fits. */
@@ -604,7 +659,7 @@ export async function followRoad(
       }
       tried.push(attempt);
       bytes = made;
-    } else if (attempt.cap === null || !withStatistics) {
+    } else if (attempt.cap === null || (!withStatistics && !encoders.capPlanned)) {
       tried.push({ road: "x264", cap: null });
       bytes = await encoders.x264();
       withStatistics = true;
