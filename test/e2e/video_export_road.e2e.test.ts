@@ -25,6 +25,7 @@ const dir = fixtureDir("zev-export-road-e2e-");
 const portrait = fileURLToPath(new URL("../../bench/fixtures/detailed_portrait.jpg", import.meta.url));
 
 const busyThenStill = join(dir, "busy-then-still.mp4");
+const dense = join(dir, "dense.mp4");
 const sky = join(dir, "sky.mp4");
 const BAND =
   "drawbox=x=1496:y=0:w=4:h=1080:color=white:t=fill,drawbox=x=0:y=1076:w=1920:h=4:color=white:t=fill";
@@ -56,6 +57,16 @@ beforeAll(() => {
     "[0:v]format=yuv420p,setsar=1[a];[1:v]scale=800:1280:force_original_aspect_ratio=increase,crop=800:1280,setsar=1,format=yuv420p[b];[a][b]concat=n=2:v=1:a=0,format=yuv420p[v]",
     ...["-map", "[v]", "-map", "2:a", "-c:v", "libx264", "-preset", "ultrafast", "-crf", "18"],
     ...["-c:a", "aac", "-shortest", busyThenStill],
+  ]);
+  // the TD's 800 × 1280 for 10 s of cells two pixels wide born and dying, with sound: as dear at
+  // every moment, and twice the TD's limit at x264's rate factor
+  ffmpegFixture([
+    ...["-f", "lavfi", "-i"],
+    "life=size=400x640:rate=30:ratio=0.6:random_seed=3:mold=10:life_color=#f0f0e0:death_color=#101840:mold_color=#c06020",
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=10", "-filter_complex"],
+    "[0:v]scale=800:1280:flags=neighbor,format=yuv420p[v]",
+    ...["-map", "[v]", "-map", "1:a", "-t", "10", "-c:v", "libx264", "-preset", "veryfast", "-crf", "16"],
+    ...["-pix_fmt", "yuv420p", "-c:a", "aac", dense],
   ]);
   // a phone's landscape clip of a smooth, slowly turning sky with a bright band along the right and
   // bottom edges of the square the ball's frame covers at first (1080 × 1080 from x = 420): cut two
@@ -153,6 +164,30 @@ async function skyToBox(app: FileApp, name: string): Promise<{ made: string; lin
   return { made, lines: app.consoleLines.slice(from) };
 }
 
+/** On the TD's video page: the clip through the editor, exported and sent, until the TD took it. */
+async function clipToTd(page: Page, source: string): Promise<void> {
+  await openTdFromDeviceList(page, TD_PAGES_NAME);
+  await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
+  await waitTopRoute(page, "AlbumVideoTdPage");
+  const before = (await tdDisplay(page, TD_PAGES_NAME)).transfers.length;
+  await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
+  await waitTopRoute(page, "/selectVideoTdPage");
+  const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
+  await videoPage.getByTestId("td-video-mockup").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("td-video-from-album").click();
+  await (await chooser).setFiles(source);
+  const editor = page.locator('[data-page="QkVideoEditorPage"]');
+  await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+  await editor.getByTestId("editor-sure").click();
+  await waitTopRoute(page, "/selectVideoTdPage", 1000000);
+  await expect.poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video")).not.toBe("");
+  await videoPage.getByTestId("td-video-send").click();
+  await expect
+    .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).transfers.length, { timeout: 240000 })
+    .toBe(before + 1);
+}
+
 async function gadgetFile(page: Page, gadget: string, path: string, name: string): Promise<string> {
   const reply = await page.request.get(
     new URL(`/__sim/wifi/file?name=${gadget}&path=${encodeURIComponent(path)}`, page.url()).href,
@@ -199,28 +234,7 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
         const page = await turnOf(app);
         expect(await page.evaluate(() => typeof SharedArrayBuffer !== "undefined")).toBe(isolated);
         const from = app.consoleLines.length;
-        await openTdFromDeviceList(page, TD_PAGES_NAME);
-        await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
-        await waitTopRoute(page, "AlbumVideoTdPage");
-        const before = (await tdDisplay(page, TD_PAGES_NAME)).transfers.length;
-        await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
-        await waitTopRoute(page, "/selectVideoTdPage");
-        const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
-        await videoPage.getByTestId("td-video-mockup").click();
-        const chooser = page.waitForEvent("filechooser");
-        await page.getByTestId("td-video-from-album").click();
-        await (await chooser).setFiles(busyThenStill);
-        const editor = page.locator('[data-page="QkVideoEditorPage"]');
-        await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-        await editor.getByTestId("editor-sure").click();
-        await waitTopRoute(page, "/selectVideoTdPage", 1000000);
-        await expect
-          .poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video"))
-          .not.toBe("");
-        await videoPage.getByTestId("td-video-send").click();
-        await expect
-          .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).transfers.length, { timeout: 240000 })
-          .toBe(before + 1);
+        await clipToTd(page, busyThenStill);
         const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
         expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
         expect(got?.size).toBeLessThanOrEqual(10 * MIB);
@@ -229,6 +243,65 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
       }
     },
   );
+
+  test("a clip dense throughout, over the TD's 10 MiB natively, is one bounded encode on an isolated page, as sharp as native's two passes at the limit's rate", {
+    timeout: 1200000,
+  }, async () => {
+    const x264 = ["-c:v", "libx264", "-preset", "medium", "-x264opts", "threads=1"];
+    const native = join(dir, "dense-native.mp4");
+    ffmpegFixture(["-i", dense, ...x264, "-crf", "23", "-c:a", "aac", "-b:a", "128k", native]);
+    expect(statSync(native).size).toBeGreaterThan(1.5 * 10 * MIB);
+    // the way to a file that fits without the multi-thread core: two passes at the rate that fills
+    // the limit beside the sound, less 3 % for the container
+    const rate = String(Math.floor((10 * MIB * 8 * 0.97) / 10) - 128000);
+    const log = join(dir, "dense-passes");
+    const twoPass = join(dir, "dense-two-pass.mp4");
+    ffmpegFixture([
+      "-i",
+      dense,
+      ...x264,
+      "-b:v",
+      rate,
+      "-pass",
+      "1",
+      "-passlogfile",
+      log,
+      "-an",
+      "-f",
+      "null",
+      "-",
+    ]);
+    ffmpegFixture([
+      "-i",
+      dense,
+      ...x264,
+      "-b:v",
+      rate,
+      "-pass",
+      "2",
+      "-passlogfile",
+      log,
+      "-c:a",
+      "aac",
+      twoPass,
+    ]);
+
+    const page = await turnOf(withCodecs);
+    expect(await page.evaluate(() => typeof SharedArrayBuffer !== "undefined")).toBe(true);
+    const from = withCodecs.consoleLines.length;
+    await clipToTd(page, dense);
+    const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
+    expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
+    expect(got?.size).toBeLessThanOrEqual(10 * MIB);
+    // the sample foretells the cap past doubt: no encode at the rate factor before the bounded one
+    expect(x264Encodes(withCodecs, from)).toBe(1);
+    const reply = await page.request.get(new URL(`/__sim/td/file?name=${TD_PAGES_NAME}`, page.url()).href);
+    expect(reply.ok()).toBe(true);
+    const made = join(dir, "dense-made.mp4");
+    writeFileSync(made, await reply.body());
+    expect(byX264(made)).toBe(true);
+    expect(ssimOf(made, dense)).toBeGreaterThanOrEqual(ssimOf(twoPass, dense) - 0.002);
+  });
 
   test("the ball's two roads cut the 1920 × 1080 clip to the default crop's 1080 × 1080 square", {
     timeout: 900000,

@@ -181,6 +181,7 @@ async function x264Sample(
     const frames = await videoFrameBytes(made, windows, size.fps);
     const bytes = frames.flatMap((w) => [...w.key, ...w.delta]).reduce((a, b) => a + b, 0);
     if (!(bytes > 0)) throw new Error("x264 made nothing of the sample");
+    const scoring = performance.now();
     const ssim = await scored(
       (stats) => ssimArgs(out, RAW_PATH, size, stats),
       raw,
@@ -191,7 +192,7 @@ async function x264Sample(
       signal,
     );
     const score: SampleScore = { ...ssim, bytes, seconds };
-    return { score, frames };
+    return { score, frames, scoreSeconds: (performance.now() - scoring) / 1000 };
   } finally {
     await QkFileManager.deleteFile(out);
   }
@@ -256,13 +257,19 @@ export async function measuredRoad(
       n * (PLATFORM_PER_PREPARE + SCORE_PER_PREPARE) * prepare +
       n * (prepare + x264);
     const reading = bar.stage(s, later(X264_PER_PREPARE, 1));
+    const reading0 = performance.now();
     const raw = await clip.sample(times, (done) => reading(done / Math.max(1, s)));
     await warm;
     const prepare = raw.prepareSeconds / Math.max(1, raw.frames);
     const x264Guess = X264_PER_PREPARE * prepare;
     const scoreSeconds = s * SCORE_PER_PREPARE * prepare;
     const platformSeconds = n * (PLATFORM_PER_PREPARE + SCORE_PER_PREPARE) * prepare;
-    const { score: x264, frames } = await x264Sample(
+    const readSeconds = (performance.now() - reading0) / 1000;
+    const {
+      score: x264,
+      frames,
+      scoreSeconds: x264Scored,
+    } = await x264Sample(
       raw,
       job,
       windows,
@@ -277,6 +284,10 @@ export async function measuredRoad(
     const x264PerFrame = x264.seconds / Math.max(1, raw.frames);
     const base = measuredOf({ seconds: clip.seconds, fps: job.fps }, x264, frames, windows, raw);
     const platform: Measured["platform"] = [];
+    const took = [
+      `read ${readSeconds.toFixed(1)} s`,
+      `x264 ${x264.seconds.toFixed(1)} s, scored ${x264Scored.toFixed(1)} s`,
+    ];
     const rates = platformRatesFor(base, facts);
     for (const bitrate of rates) {
       const finalLater = n * (prepare + x264PerFrame);
@@ -289,6 +300,7 @@ export async function measuredRoad(
       const seconds = (performance.now() - started) / 1000;
       if (!made || made.bytes === 0 || !(made.durationSeconds > 0)) break;
       const scoring = bar.stage(n * SCORE_PER_PREPARE * prepare, finalLater);
+      const scored0 = performance.now();
       const ssim = await scored(
         (stats) => ssimAtSlotsArgs(job.outPath, RAW_PATH, job, windows, stats),
         raw,
@@ -300,6 +312,9 @@ export async function measuredRoad(
       );
       const tried = { ...ssim, bytes: made.bytes, seconds, bitrate };
       platform.push(tried);
+      took.push(
+        `platform at ${bitrate} ${seconds.toFixed(1)} s, scored ${((performance.now() - scored0) / 1000).toFixed(1)} s`,
+      );
       if (holdsEverywhere(tried, x264)) {
         kept = made;
         break;
@@ -323,7 +338,7 @@ export async function measuredRoad(
           choice.road === "platform"
             ? `the platform's encoder at ${choice.bitrate} bit/s`
             : `x264${choice.cap === null ? "" : ` capped at ${choice.cap} bit/s`}`
-        }`,
+        } (${took.join("; ")})`,
     );
     const sure = choice.road === "x264" && choice.cap !== null && capSure(frames, windows, n, facts);
     return {
