@@ -547,15 +547,16 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
   });
   const progress = { totalMs: SECONDS * 1000, from: 5, to: 99, onPercent: () => {} };
 
-  test("is one encode on that core, its rate factor raised and x264's buffer holding it to the cap's bits", async () => {
+  test("is one encode on that core at the export's rate factor, x264's buffer filling at the cap's rate and the busy start borrowing ahead", async () => {
     const { source, exported, temp } = await rateFactorFile("capped");
     const spent = readFileSync(exported).length * 8;
     expect(spent).toBeGreaterThan(2 * CAP * SECONDS);
     const runs: { args: string[]; threaded: boolean }[] = [];
     scriptedCores(runs);
+    const files = { clip: `${temp}/crop_capped.mp4`, exported, log: `${temp}/x264_capped`, kept: [] };
     await QkVideoEditorExporter.x264Final(
       request(source),
-      { clip: `${temp}/crop_capped.mp4`, exported, log: `${temp}/x264_capped`, kept: [] },
+      files,
       { bitrate: CAP, log: `${temp}/x264_capped` },
       progress,
       () => {},
@@ -565,16 +566,30 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
     const flag = (name: string) => args[args.indexOf(name) + 1];
     expect(args).not.toContain("-pass");
     expect(args).not.toContain("-b:v");
-    // the file was more than twice the cap's bits: the rate factor rises by more than 6
-    expect(Number(flag("-crf"))).toBeGreaterThan(29);
+    // every frame the bound leaves alone keeps the rate factor a file within the limit gives it
+    expect(Number(flag("-crf"))).toBe(23);
     const maxrate = Number(flag("-maxrate"));
     const bufsize = Number(flag("-bufsize"));
     const init = Number(/vbv-init=([0-9.]+)/.exec(flag("-x264-params"))?.[1]);
-    // the buffer's start and its fill over the clip are within the cap's bits, so is the file
-    expect(init * bufsize + maxrate * SECONDS).toBeLessThanOrEqual(CAP * SECONDS);
-    expect(init * bufsize + maxrate * SECONDS).toBeGreaterThan(0.95 * CAP * SECONDS);
-    // the busy start borrows ahead: the buffer holds most of the clip's bits
+    expect(init).toBe(0.9);
+    // the still end is never starved for the start, and the buffer spans a second of its fill
+    expect(maxrate).toBeGreaterThanOrEqual(CAP - 1);
+    expect(bufsize).toBeGreaterThanOrEqual(maxrate - 1);
+    // the busy start borrows ahead: the buffer starts with most of the clip's bits
     expect(init * bufsize).toBeGreaterThan(0.5 * CAP * SECONDS);
+    expect(init * bufsize).toBeLessThanOrEqual(CAP * SECONDS);
+    // asked again at a lower cap (the bounded file over the limit after all), the pass plans on
+    // the rate factor's frames, not on the bounded file's
+    writeFileSync(exported, "the bounded file");
+    await QkVideoEditorExporter.x264Final(
+      request(source),
+      files,
+      { bitrate: 0.9 * CAP, log: `${temp}/x264_capped` },
+      progress,
+      () => {},
+    );
+    expect(runs).toHaveLength(2);
+    expect(Number(runs[1].args[runs[1].args.indexOf("-maxrate") + 1])).toBeGreaterThanOrEqual(0.9 * CAP - 1);
     expect(args.at(-1)).toBe(exported);
   });
 
