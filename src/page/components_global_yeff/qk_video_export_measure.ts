@@ -137,17 +137,29 @@ async function videoFrameBytes(
       end += w.frames;
       return end;
     });
-    const perWindow: { key: number[]; delta: number[] }[] = windows.map(() => ({ key: [], delta: [] }));
+    const shown: { at: number; bytes: number; key: boolean }[][] = windows.map(() => []);
     for await (const packet of new mb.EncodedPacketSink(track).packets(undefined, undefined, {
       metadataOnly: true,
     })) {
       // the frame's place in the sample, by its presentation time
       const at = Math.round(packet.timestamp * fps);
       const w = ends.findIndex((end) => at < end);
-      const own = perWindow[w === -1 ? perWindow.length - 1 : w];
-      (packet.type === "key" ? own.key : own.delta).push(packet.byteLength);
+      shown[w === -1 ? shown.length - 1 : w].push({
+        at,
+        bytes: packet.byteLength,
+        key: packet.type === "key",
+      });
     }
-    return perWindow;
+    // in the order shown, not decoded: a window's first and last frames foretell the slots beside
+    // it. A window's first frame that is no key is the cut from the window before, coded as a
+    // change from another part of the clip: no frame of its stretch costs what it does.
+    return shown.map((frames) => {
+      const ordered = frames.sort((a, b) => a.at - b.at);
+      return {
+        key: ordered.filter((f) => f.key).map((f) => f.bytes),
+        delta: ordered.filter((f, i) => !f.key && (i > 0 || ordered.length === 1)).map((f) => f.bytes),
+      };
+    });
   } finally {
     input.dispose();
   }

@@ -560,6 +560,28 @@ describe("a clip whose content changes between windows", () => {
     ).toBeLessThan(5e5);
   });
 
+  test("a window the busy start ends in foretells the stretch after it by its last frames, not by its mean", () => {
+    // 15 s: a window in the busy start, then one whose first half is busy and second still,
+    // standing for the rest of the busy start and 13 s of the still after it
+    const windows = [
+      { firstSlot: 0, frames: 10, stands: 10 },
+      { firstSlot: 20, frames: 12, stands: 440 },
+    ];
+    const perWindow = [
+      { key: [100000], delta: Array(9).fill(60000) },
+      { key: [], delta: [...Array(6).fill(60000), ...Array(6).fill(500)] },
+    ];
+    // the busy start runs to slot 26: the 10 slots before the window at its first frames' cost,
+    // its own 12 at their mean, the 418 after it at its last frames'
+    const deltas = 10 * 60000 + 10 * 60000 + 12 * 30250 + 418 * 500;
+    expect(forecastVideoBytes(perWindow, windows, 450)).toBeCloseTo(2 * 100000 + (deltas / 450) * 448, 0);
+    const frames = foretoldFrames(perWindow, windows, 450);
+    expect(frames).toHaveLength(450);
+    expect(frames.slice(1, 20).every((f) => f === 60000)).toBe(true);
+    expect(frames.slice(32, 250).every((f) => f === 500)).toBe(true);
+    expect(frames[250]).toBe(100000);
+  });
+
   test("the measurement counts the clip in frames at the export's rate, not in seconds", () => {
     expect(clipFramesOf(5, 30)).toBe(150);
     expect(clipFramesOf(4.99, 30)).toBe(150);

@@ -231,7 +231,7 @@ export function platformRates(x264BitsPerSecond: number, limitRate: number | nul
   return rates;
 }
 
-/** An encoded sample's frames by kind, each frame's bytes. */
+/** An encoded sample's frames by kind, each frame's bytes, in the order shown. */
 export interface FrameBytes {
   key: readonly number[];
   delta: readonly number[];
@@ -256,9 +256,33 @@ export function clipVideoBytes(sample: FrameBytes, clipFrames: number): number {
 }
 
 /**
+ * A window's frames over the stretch of the clip it stands for (from `start`): the stretch's
+ * slots before the window cost what its first frames do, those after it what its last frames do,
+ * and those it covers the mean of its frames; a clip that changes within a window (a busy start
+ * ending) carries on past it as the window ends, not as its mean. Key frames apart, in the order
+ * shown (`FrameBytes.delta`).
+ */
+function stretchOf(w: FrameBytes, window: SampleWindow, start: number) {
+  const frames = w.delta.length > 0 ? w.delta : w.key;
+  const part = Math.max(1, Math.floor(frames.length / 3));
+  const stands = window.stands ?? window.frames;
+  const before = Math.min(stands, Math.max(0, window.firstSlot - start));
+  const after = Math.min(stands - before, Math.max(0, start + stands - (window.firstSlot + window.frames)));
+  return {
+    before,
+    head: mean(frames.slice(0, part)),
+    inside: stands - before - after,
+    own: mean(frames),
+    after,
+    tail: mean(frames.slice(-part)),
+  };
+}
+
+/**
  * The whole clip's video bytes from each window's frames (`perWindow`, in the windows' order): key
  * frames at the clip's own interval, each window's other frames standing for its share of the
- * clip (`SampleWindow.stands`), so a busy stretch weighs by its length, not by a window's count.
+ * clip (`SampleWindow.stands`, as `stretchOf` shares it out), so a busy stretch weighs by its
+ * length, not by a window's count.
  */
 export function forecastVideoBytes(
   perWindow: readonly FrameBytes[],
@@ -272,9 +296,11 @@ export function forecastVideoBytes(
   const keyFrames = Math.min(clipFrames, Math.ceil(clipFrames / CLIP_KEY_INTERVAL));
   const standing = windows.reduce((sum, w) => sum + (w.stands ?? w.frames), 0);
   // a window of key frames alone (a cut into each frame) stands at its frames' own size
+  let start = 0;
   const deltaBytes = perWindow.reduce((sum, w, i) => {
-    const own = w.delta.length > 0 ? mean(w.delta) : mean(w.key);
-    return sum + own * (windows[i].stands ?? windows[i].frames);
+    const t = stretchOf(w, windows[i], start);
+    start += windows[i].stands ?? windows[i].frames;
+    return sum + t.before * t.head + t.inside * t.own + t.after * t.tail;
   }, 0);
   return (
     (keys.length > 0 ? mean(keys) : mean(deltas)) * keyFrames +
@@ -295,13 +321,20 @@ export function foretoldFrames(
   const keys = perWindow.flatMap((w) => w.key);
   const key = keys.length > 0 ? mean(keys) : mean(perWindow.flatMap((w) => w.delta));
   const standing = windows.reduce((sum, w) => sum + (w.stands ?? w.frames), 0);
+  const scale = clipFrames / Math.max(1, standing);
   const out: number[] = [];
-  let bound = 0;
-  for (const [i, w] of windows.entries()) {
-    // the windows' stretches shared out over the clip's frames, the last taking what is left
-    bound = i === windows.length - 1 ? clipFrames : bound + ((w.stands ?? w.frames) / standing) * clipFrames;
-    const own = perWindow[i].delta.length > 0 ? mean(perWindow[i].delta) : mean(perWindow[i].key);
-    while (out.length < Math.round(bound)) out.push(out.length % CLIP_KEY_INTERVAL === 0 ? key : own);
+  let start = 0;
+  for (const [i, window] of windows.entries()) {
+    const t = stretchOf(perWindow[i], window, start);
+    // the stretch's parts in the clip's frames, the last window's reaching its end
+    const ends = [t.before, t.before + t.inside, t.before + t.inside + t.after].map((n) =>
+      Math.round((start + n) * scale),
+    );
+    start += window.stands ?? window.frames;
+    if (i === windows.length - 1) ends[2] = clipFrames;
+    const costs = [t.head, t.own, t.tail];
+    for (const [part, end] of ends.entries())
+      while (out.length < end) out.push(out.length % CLIP_KEY_INTERVAL === 0 ? key : costs[part]);
   }
   return out;
 }
