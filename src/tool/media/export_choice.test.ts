@@ -398,15 +398,25 @@ describe("a cap past doubt", () => {
   const MIB_ = 2 ** 20;
   // 5 s for the TD: three windows of 10 frames, each standing for 50 of the clip's 150
   const windows = [0, 60, 120].map((firstSlot) => ({ firstSlot, frames: 10, stands: 50 }));
-  const window = (delta: number) => ({ key: [200000], delta: Array(9).fill(delta) });
+  const window = (delta: number | readonly number[]) => ({
+    key: [200000],
+    delta: typeof delta === "number" ? (Array(9).fill(delta) as number[]) : [...delta],
+  });
   const clip = { seconds: 5, maxBytes: 10 * MIB_, withSound: true };
 
   test.each([
     // 70 kB a frame is 10.5 MB over the clip: every window over the limit, alike
     ["a dense clip, every window alike and over the limit", [75000, 70000, 80000], true],
     ["one window under the limit", [75000, 70000, 30000], false],
-    // each over the limit alone, but one costs three times another: a stretch unlike them may hide
-    ["windows far apart, each over the limit", [75000, 240000, 80000], false],
+    // the middle window's busy frames end a third of the way in: over the limit as its mean
+    // foretells its stretch (11 MB), not as its last frames do
+    [
+      "a window a busy stretch ends in",
+      [70000, [240000, 240000, 240000, 500, 500, 500, 500, 500, 500], 70000],
+      false,
+    ],
+    // read at its cheapest, each stretch still takes the file over
+    ["a busy window before two dense ones", [240000, 70000, 75000], true],
   ] as const)("%s", (_, deltas, sure) => {
     expect(capSure(deltas.map(window), windows, 150, clip)).toBe(sure);
   });

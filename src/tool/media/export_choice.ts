@@ -339,13 +339,10 @@ export function foretoldFrames(
   return out;
 }
 
-/** How far apart the windows' frames may cost for the sample to stand for a clip even throughout. */
-const EVEN_SPREAD = 2;
-
 /**
- * Whether the cap is foretold past doubt: the windows' frames cost alike (within `EVEN_SPREAD`),
- * so no stretch unlike them can hide between them, and each window alone foretells a file over
- * the limit.
+ * Whether the cap is foretold past doubt: even with every stretch at the cheapest reading of its
+ * window (its first frames', its last frames' or their mean) and every key frame at the cheapest
+ * key's cost, the file would be over the limit.
  */
 export function capSure(
   perWindow: readonly FrameBytes[],
@@ -353,16 +350,25 @@ export function capSure(
   clipFrames: number,
   clip: Pick<ClipFacts, "seconds" | "maxBytes" | "withSound">,
 ): boolean {
-  if (clip.maxBytes === undefined || windows.length === 0 || perWindow.length !== windows.length)
+  if (clip.maxBytes === undefined || clipFrames <= 0 || windows.length === 0) return false;
+  if (perWindow.length !== windows.length || perWindow.some((w) => w.delta.length + w.key.length === 0))
     return false;
-  const costs = perWindow.map((w) => mean(w.delta.length > 0 ? w.delta : w.key));
-  if (!costs.every((c) => c > 0) || Math.max(...costs) > EVEN_SPREAD * Math.min(...costs)) return false;
-  const sound = soundBytes(clip.seconds, clip.withSound);
-  return perWindow.every(
-    (w, i) =>
-      forecastVideoBytes([w], [{ ...windows[i], stands: clipFrames }], clipFrames) + sound >
-      (clip.maxBytes as number),
-  );
+  const keys = perWindow.flatMap((w) => w.key);
+  let start = 0;
+  let standing = 0;
+  let least = 0;
+  for (const [i, window] of windows.entries()) {
+    const t = stretchOf(perWindow[i], window, start);
+    const stands = window.stands ?? window.frames;
+    start += stands;
+    standing += stands;
+    least += stands * Math.min(t.head, t.own, t.tail);
+  }
+  const keyFrames = Math.min(clipFrames, Math.ceil(clipFrames / CLIP_KEY_INTERVAL));
+  const perFrame = least / Math.max(1, standing);
+  const bytes =
+    (keys.length > 0 ? Math.min(...keys) : perFrame) * keyFrames + perFrame * (clipFrames - keyFrames);
+  return bytes + soundBytes(clip.seconds, clip.withSound) > clip.maxBytes;
 }
 
 /**
