@@ -350,8 +350,9 @@ export async function measuredRoad(
           choice.road === "platform"
             ? `the platform's encoder at ${choice.bitrate} bit/s`
             : `x264${choice.cap === null ? "" : ` capped at ${choice.cap} bit/s`}`
-        } (${took.join("; ")})`,
+        }`,
     );
+    QKLogInfo(`export measured: ${took.join("; ")}`);
     const sure = choice.road === "x264" && choice.cap !== null && capSure(frames, windows, n, facts);
     return {
       choice,
