@@ -60,3 +60,21 @@ describe("regenerating some groups of the README's table", () => {
     expect(merged.match(/^Measured /gm)).toHaveLength(1);
   });
 });
+
+describe("regenerating some rows of a group", () => {
+  const merged = mergeTable(
+    current,
+    [row("Start-up", "launch", 1.42), row("Wi-Fi links", "websocket", 1.05)],
+    new Date("2026-12-27T12:00:00Z"),
+    { keepOtherRows: true },
+  );
+
+  it("rewrites the rows measured in place, keeps the group's others as they stand, and adds new ones at its end", () => {
+    expect(merged).toContain("| launch | ref | app | 1.42× | ≤ 1.5× | yes |");
+    expect(merged).not.toContain("1.73×");
+    const wifi = merged.slice(merged.indexOf("**Wi-Fi links**"));
+    expect(wifi).toContain("| mqtt | bare      | 88 ms   | 1.00× | ≤ 1.1× | yes |");
+    expect(wifi.indexOf("| mqtt |")).toBeLessThan(wifi.indexOf("| websocket"));
+    expect(merged).toContain("| queue | raw       | 1 µs    | 1.01× | < 1.1× | yes |");
+  });
+});

@@ -21,20 +21,43 @@ function renderHeader(when: Date): string {
   );
 }
 
-function renderGroup(group: string, rows: readonly BenchRow[]): string {
+function rowLine(r: BenchRow): string {
+  const ratio = Number.isNaN(r.ratio) ? "—" : `${r.ratio.toFixed(2)}×`;
+  const floor = r.floorRatio === undefined ? "" : ` (floor ${r.floorRatio.toFixed(2)}×)`;
+  return `| ${cell(r.job)} | ${cell(r.reference)} | ${cell(r.app)} | ${ratio}${floor} | ${cell(r.target)} | ${r.met ? "yes" : "no"} |`;
+}
+
+/** A table line's job, as its first cell reads once unescaped. */
+function jobOf(line: string): string | null {
+  const m = /^\|\s*((?:[^|\\]|\\.)*?)\s*\|/.exec(line);
+  return m ? m[1].replace(/\\\|/g, "|") : null;
+}
+
+/**
+ * A group's block: its heading and the rows measured, where `kept` (the group's block as it
+ * stands) is given, in its rows' order with every row not measured kept as it stands, and rows new
+ * to it at the end.
+ */
+function renderGroup(group: string, rows: readonly BenchRow[], kept?: string): string {
   const lines = [
     `**${group}**`,
     "",
     "| job | reference | the app | ratio | target | met |",
     "|---|---|---|---|---|---|",
   ];
-  for (const r of rows.filter((x) => x.group === group)) {
-    const ratio = Number.isNaN(r.ratio) ? "—" : `${r.ratio.toFixed(2)}×`;
-    const floor = r.floorRatio === undefined ? "" : ` (floor ${r.floorRatio.toFixed(2)}×)`;
-    lines.push(
-      `| ${cell(r.job)} | ${cell(r.reference)} | ${cell(r.app)} | ${ratio}${floor} | ${cell(r.target)} | ${r.met ? "yes" : "no"} |`,
-    );
+  const measured = rows.filter((x) => x.group === group);
+  const byJob = new Map(measured.map((r) => [r.job, r]));
+  const old = (kept ?? "")
+    .split("\n")
+    .filter((l) => l.startsWith("|"))
+    .slice(2);
+  for (const line of old) {
+    const job = jobOf(line);
+    const fresh = job === null ? undefined : byJob.get(job);
+    lines.push(fresh ? rowLine(fresh) : line);
+    if (job !== null) byJob.delete(job);
   }
+  for (const r of measured) if (byJob.has(r.job)) lines.push(rowLine(r));
   return lines.join("\n");
 }
 
@@ -58,24 +81,39 @@ function groupBlocks(table: string): Map<string, string> {
  * The table with the groups `rows` measured rendered afresh and every other group kept as it
  * stands, so a run of some of the benches regenerates only their rows.
  */
-export function mergeTable(current: string, rows: readonly BenchRow[], when: Date = new Date()): string {
+export function mergeTable(
+  current: string,
+  rows: readonly BenchRow[],
+  when: Date = new Date(),
+  { keepOtherRows = false }: { keepOtherRows?: boolean } = {},
+): string {
   const kept = groupBlocks(current);
   const fresh = [...new Set(rows.map((r) => r.group))];
   const order = [...kept.keys(), ...fresh.filter((g) => !kept.has(g))];
-  const blocks = order.map((g) => (fresh.includes(g) ? renderGroup(g, rows) : (kept.get(g) as string)));
+  const blocks = order.map((g) =>
+    fresh.includes(g)
+      ? renderGroup(g, rows, keepOtherRows ? kept.get(g) : undefined)
+      : (kept.get(g) as string),
+  );
   return `${[renderHeader(when), ...blocks].join("\n\n")}\n`;
 }
 
 export function writeReadmeTable(
   path: string,
   rows: readonly BenchRow[],
-  { keepOtherGroups = false }: { keepOtherGroups?: boolean } = {},
+  {
+    keepOtherGroups = false,
+    keepOtherRows = false,
+  }: { keepOtherGroups?: boolean; keepOtherRows?: boolean } = {},
 ): void {
   const readme = readFileSync(path, "utf8");
   const a = readme.indexOf(START);
   const b = readme.indexOf(END);
   if (a < 0 || b < a) throw new Error(`${path} has no ${START} … ${END} section`);
-  const table = keepOtherGroups ? mergeTable(readme.slice(a + START.length, b), rows) : renderTable(rows);
+  const table =
+    keepOtherGroups || keepOtherRows
+      ? mergeTable(readme.slice(a + START.length, b), rows, new Date(), { keepOtherRows })
+      : renderTable(rows);
   writeFileSync(path, `${readme.slice(0, a + START.length)}\n${table}\n${readme.slice(b)}`);
   // the house formatter lays tables out its own way; the lint check expects its layout
   execFileSync("npx", ["biome", "format", "--write", path], { stdio: "ignore" });

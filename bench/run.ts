@@ -37,5 +37,9 @@ await closeServedApp();
 if (files.length === 0) console.log("no benchmarks found");
 // benches named on the command line regenerate their own rows; the others' stay as measured
 if (toReadme && failed === 0)
-  writeReadmeTable(join(here, "README.md"), rows, { keepOtherGroups: wanted.length > 0 });
+  // a run of some rows of a bench (ZEV_BENCH_ONLY) rewrites those rows and keeps the others
+  writeReadmeTable(join(here, "README.md"), rows, {
+    keepOtherGroups: wanted.length > 0,
+    keepOtherRows: process.env.ZEV_BENCH_ONLY !== undefined,
+  });
 process.exitCode = failed > 0 ? 1 : 0;
