@@ -546,12 +546,18 @@ export function measureMayPay(sampleFrames: number, clipFrames: number, x264Ways
 
 /**
  * Whether the platform's whole clip at `bitrate` is worth making: where its send alone, with the
- * frames' decode it cannot do without, already takes longer than x264's road, it cannot win.
+ * frames' decode it cannot do without, already takes longer than x264's road, it cannot win. Once
+ * a whole clip was made, `triedSeconds` (its encode and score) is what another costs at the least.
  */
-export function platformMayWin(bitrate: number, m: Omit<Measured, "platform">, clip: ClipFacts): boolean {
+export function platformMayWin(
+  bitrate: number,
+  m: Omit<Measured, "platform">,
+  clip: ClipFacts,
+  triedSeconds = 0,
+): boolean {
   const floor = timeToGadget(
     {
-      exportSeconds: m.prepareSecondsPerFrame * m.clipFrames,
+      exportSeconds: Math.max(m.prepareSecondsPerFrame * m.clipFrames, triedSeconds),
       bytes: (bitrate * clip.seconds) / 8 + soundBytes(clip.seconds, clip.withSound),
     },
     clip.linkBytesPerSecond,
