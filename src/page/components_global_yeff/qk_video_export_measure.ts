@@ -11,7 +11,6 @@ import {
   holdsEverywhere,
   measuredOf,
   measureMayPay,
-  platformMayWin,
   platformRatesFor,
   type SampleWindow,
   type Measured,
@@ -302,13 +301,7 @@ export async function measuredRoad(
       `x264 ${x264.seconds.toFixed(1)} s, scored ${x264Scored.toFixed(1)} s`,
     ];
     const rates = platformRatesFor(base, facts);
-    // what the last whole clip took to make and score: another costs no less
-    let triedSeconds = 0;
     for (const bitrate of rates) {
-      if (triedSeconds > 0 && !platformMayWin(bitrate, base, facts, triedSeconds)) {
-        took.push(`platform at ${bitrate} left out: another whole clip costs ${triedSeconds.toFixed(1)} s`);
-        break;
-      }
       const finalLater = n * (prepare + x264PerFrame);
       const encoding = bar.stage(
         n * PLATFORM_PER_PREPARE * prepare,
@@ -331,9 +324,9 @@ export async function measuredRoad(
       );
       const tried = { ...ssim, bytes: made.bytes, seconds, bitrate };
       platform.push(tried);
-      const scoredSeconds = (performance.now() - scored0) / 1000;
-      took.push(`platform at ${bitrate} ${seconds.toFixed(1)} s, scored ${scoredSeconds.toFixed(1)} s`);
-      triedSeconds = seconds + scoredSeconds;
+      took.push(
+        `platform at ${bitrate} ${seconds.toFixed(1)} s, scored ${((performance.now() - scored0) / 1000).toFixed(1)} s`,
+      );
       if (holdsEverywhere(tried, x264)) {
         kept = made;
         break;

@@ -240,10 +240,6 @@ describe("the road the export takes", () => {
     // that road is 9.26 s: the platform's 1 Mbit/s with its sound sends in 8.6 s, 1.1 Mbit/s in 9.4 s
     expect(platformMayWin(1e6, measured([]), { ...link, x264Ways: 8 })).toBe(true);
     expect(platformMayWin(1.1e6, measured([]), { ...link, x264Ways: 8 })).toBe(false);
-    // once a whole clip took 2 s to make and score, another at 1 Mbit/s reaches the box after
-    // 2 s and its 8.6 s send: past x264's 9.26 s; at 0.8 Mbit/s it still may win
-    expect(platformMayWin(1e6, measured([]), { ...link, x264Ways: 8 }, 2)).toBe(false);
-    expect(platformMayWin(8e5, measured([]), { ...link, x264Ways: 8 }, 2)).toBe(true);
   });
 
   test("x264's road from now: its encode, a second where its file would not fit, and the send of what it makes", () => {

@@ -546,18 +546,12 @@ export function measureMayPay(sampleFrames: number, clipFrames: number, x264Ways
 
 /**
  * Whether the platform's whole clip at `bitrate` is worth making: where its send alone, with the
- * frames' decode it cannot do without, already takes longer than x264's road, it cannot win. Once
- * a whole clip was made, `triedSeconds` (its encode and score) is what another costs at the least.
+ * frames' decode it cannot do without, already takes longer than x264's road, it cannot win.
  */
-export function platformMayWin(
-  bitrate: number,
-  m: Omit<Measured, "platform">,
-  clip: ClipFacts,
-  triedSeconds = 0,
-): boolean {
+export function platformMayWin(bitrate: number, m: Omit<Measured, "platform">, clip: ClipFacts): boolean {
   const floor = timeToGadget(
     {
-      exportSeconds: Math.max(m.prepareSecondsPerFrame * m.clipFrames, triedSeconds),
+      exportSeconds: m.prepareSecondsPerFrame * m.clipFrames,
       bytes: (bitrate * clip.seconds) / 8 + soundBytes(clip.seconds, clip.withSound),
     },
     clip.linkBytesPerSecond,
