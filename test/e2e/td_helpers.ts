@@ -65,3 +65,35 @@ export async function openTdFromDeviceList(page: Page, name: string, customName 
   await cell.getByRole("button").first().click();
   await waitTopRoute(page, "/ChannelVUREV", 45000);
 }
+
+/**
+ * From the device list to the TD's video page, the clip chosen, through the editor's Sure and
+ * sent, until the display took it. `exportMs` bounds the wait for the editor's export.
+ */
+export async function exportVideoToTd(
+  page: Page,
+  name: string,
+  source: string,
+  exportMs = 1000000,
+): Promise<void> {
+  await openTdFromDeviceList(page, name);
+  await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
+  await waitTopRoute(page, "AlbumVideoTdPage");
+  const before = (await tdDisplay(page, name)).transfers.length;
+  await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
+  await waitTopRoute(page, "/selectVideoTdPage");
+  const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
+  await videoPage.getByTestId("td-video-mockup").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("td-video-from-album").click();
+  await (await chooser).setFiles(source);
+  const editor = page.locator('[data-page="QkVideoEditorPage"]');
+  await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
+  await editor.getByTestId("editor-sure").click();
+  await waitTopRoute(page, "/selectVideoTdPage", exportMs);
+  await expect.poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video")).not.toBe("");
+  await videoPage.getByTestId("td-video-send").click();
+  await expect
+    .poll(async () => (await tdDisplay(page, name)).transfers.length, { timeout: 240000 })
+    .toBe(before + 1);
+}

@@ -10,7 +10,7 @@ import { waitTopRoute } from "./device_add_helpers";
 import { anyFailure, failFastTests } from "./fail_fast";
 import { ffmpegFixture, fixtureDir } from "./fixtures";
 import { editBoxClip, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
-import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
+import { exportVideoToTd, tdDisplay } from "./td_helpers";
 
 // A failure toast, a failed transfer or a page error ends a test at once.
 const test = failFastTests(() => app.page, { deadEnds: anyFailure });
@@ -118,26 +118,7 @@ describe("one export, sharp on any clip, in a file the gadget takes", () => {
     timeout: 600000,
   }, async () => {
     const page = app.page;
-    await openTdFromDeviceList(page, TD_PAGES_NAME);
-    await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
-    await waitTopRoute(page, "AlbumVideoTdPage");
-    const before = await tdDisplay(page, TD_PAGES_NAME);
-    await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
-    await waitTopRoute(page, "/selectVideoTdPage");
-    const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
-    await videoPage.getByTestId("td-video-mockup").click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("td-video-from-album").click();
-    await (await chooser).setFiles(slowPan);
-    const editor = page.locator('[data-page="QkVideoEditorPage"]');
-    await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-    await editor.getByTestId("editor-sure").click();
-    await waitTopRoute(page, "/selectVideoTdPage", 500000);
-    await expect.poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video")).not.toBe("");
-    await videoPage.getByTestId("td-video-send").click();
-    await expect
-      .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).transfers.length, { timeout: 240000 })
-      .toBe(before.transfers.length + 1);
+    await exportVideoToTd(page, TD_PAGES_NAME, slowPan, 500000);
     const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
     expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
     expect(got?.size).toBeLessThanOrEqual(10 * MIB);

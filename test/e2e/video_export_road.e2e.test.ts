@@ -7,11 +7,10 @@ import { beforeAll, describe, expect } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import { appForFile, type FileApp, withoutWebCodecs } from "./browser";
 import { chooseVideo, openFromDrawer } from "./crystal_ball_helpers";
-import { waitTopRoute } from "./device_add_helpers";
 import { anyFailure, failFastTests } from "./fail_fast";
 import { ffmpegFixture, fixtureDir } from "./fixtures";
 import { exportAndSendVideo, openBoxVideoPage, openSavedDevice, wifiGadget } from "./music_box_helpers";
-import { openTdFromDeviceList, tdDisplay } from "./td_helpers";
+import { exportVideoToTd, tdDisplay } from "./td_helpers";
 
 // A failure toast, a failed transfer or a page error ends a test at once.
 const test = failFastTests(() => [withCodecs.page, withoutCodecs.page, phone.page, webView.page], {
@@ -164,30 +163,6 @@ async function skyToBox(app: FileApp, name: string): Promise<{ made: string; lin
   return { made, lines: app.consoleLines.slice(from) };
 }
 
-/** On the TD's video page: the clip through the editor, exported and sent, until the TD took it. */
-async function clipToTd(page: Page, source: string): Promise<void> {
-  await openTdFromDeviceList(page, TD_PAGES_NAME);
-  await page.locator('[data-page="ChannelVUREV"]').getByTestId("td-tile-3").click();
-  await waitTopRoute(page, "AlbumVideoTdPage");
-  const before = (await tdDisplay(page, TD_PAGES_NAME)).transfers.length;
-  await page.locator('[data-page="AlbumVideoTdPage"]').getByTestId("td-upload-videos").click();
-  await waitTopRoute(page, "/selectVideoTdPage");
-  const videoPage = page.locator('[data-page="SelectVideoTdPage"]');
-  await videoPage.getByTestId("td-video-mockup").click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("td-video-from-album").click();
-  await (await chooser).setFiles(source);
-  const editor = page.locator('[data-page="QkVideoEditorPage"]');
-  await editor.getByTestId("trim-bar").waitFor({ timeout: 120000 });
-  await editor.getByTestId("editor-sure").click();
-  await waitTopRoute(page, "/selectVideoTdPage", 1000000);
-  await expect.poll(() => videoPage.getByTestId("td-video-mockup").getAttribute("data-video")).not.toBe("");
-  await videoPage.getByTestId("td-video-send").click();
-  await expect
-    .poll(async () => (await tdDisplay(page, TD_PAGES_NAME)).transfers.length, { timeout: 240000 })
-    .toBe(before + 1);
-}
-
 async function gadgetFile(page: Page, gadget: string, path: string, name: string): Promise<string> {
   const reply = await page.request.get(
     new URL(`/__sim/wifi/file?name=${gadget}&path=${encodeURIComponent(path)}`, page.url()).href,
@@ -234,7 +209,7 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
         const page = await turnOf(app);
         expect(await page.evaluate(() => typeof SharedArrayBuffer !== "undefined")).toBe(isolated);
         const from = app.consoleLines.length;
-        await clipToTd(page, busyThenStill);
+        await exportVideoToTd(page, TD_PAGES_NAME, busyThenStill);
         const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
         expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
         expect(got?.size).toBeLessThanOrEqual(10 * MIB);
@@ -289,7 +264,7 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
     const page = await turnOf(withCodecs);
     expect(await page.evaluate(() => typeof SharedArrayBuffer !== "undefined")).toBe(true);
     const from = withCodecs.consoleLines.length;
-    await clipToTd(page, dense);
+    await exportVideoToTd(page, TD_PAGES_NAME, dense);
     const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
     expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
     expect(got?.size).toBeLessThanOrEqual(10 * MIB);
