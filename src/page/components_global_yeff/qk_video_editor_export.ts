@@ -19,7 +19,8 @@ import {
   X264_PRESET,
 } from "../../tool/media/export_choice";
 import { PlatformClip, type PlatformVideo } from "../../tool/media/qk_platform_video_export";
-import { measuredRoad, TimedBar } from "./qk_video_export_measure";
+import { type MeasuredRoad, measuredRoad, TimedBar } from "./qk_video_export_measure";
+import { X264Ahead } from "./qk_video_x264_ahead";
 import { type RateBound, type SpreadRate, spreadX264, type WholeArgs } from "./qk_video_x264_spread";
 import { realText } from "../../tool/media/qk_video_tool";
 import { rangeFrames, segmentPlan } from "../../tool/media/x264_segments";
@@ -892,6 +893,8 @@ export class QkVideoEditorExporter {
       log: MediaFiles.join(temp, `x264_${stamp}`),
       kept: [] as string[],
       thinned: MediaFiles.join(temp, `thinned_${stamp}.mp4`),
+      // the platform's whole clips tried beside x264's encode, which writes the export's file
+      platformTry: MediaFiles.join(temp, `platform_${stamp}.mp4`),
       crfFrames: undefined as number[] | undefined,
     };
     const totalMs = (request.endSeconds - request.startSeconds) * 1000;
@@ -936,6 +939,9 @@ export class QkVideoEditorExporter {
       const platform = thin ? thin.platform : opened;
       const job = thin ? thin.request : request;
       let onPlatform = false;
+      let ahead: X264Ahead | null = null;
+      /** The share of the bar x264's encode beside the measurement moves through: half where a pass at a cap may follow. */
+      let aheadShare = 1;
       try {
         const seconds = platform?.seconds ?? job.endSeconds - job.startSeconds;
         const bar = new TimedBar(shown, show);
@@ -943,22 +949,63 @@ export class QkVideoEditorExporter {
         let made: PlatformVideo | undefined;
         const ways = QkVideoEditorExporter.x264Ways(job, seconds);
         let capPlanned = false;
+        // a pass at a cap foretold: the encode at the rate factor takes the first half of what is left
+        const x264Progress = (share: number) => {
+          const from = Math.max(shown, plan.pass1Final ? 5 : middle);
+          return { totalMs, from, to: Math.round(from + (100 - from) * share), onPercent: show };
+        };
+        // x264's statistics for a pass at a cap, where the gadget has a limit
+        const log = maxBytes === undefined ? undefined : files.log;
+        if (platform && ways.threaded) {
+          // the road most clips end on starts at once; the measurement runs beside it
+          const from = Math.max(shown, 5);
+          ahead = new X264Ahead(async (stop, onShare) => {
+            await QkVideoEditorExporter.x264Final(
+              job,
+              files,
+              { crf, log },
+              {
+                totalMs,
+                from,
+                to: 100,
+                onPercent: (p) => {
+                  onShare((p - from) / (100 - from));
+                  const q = Math.floor(from + (p - from) * aheadShare);
+                  if (q > shown) show(q);
+                },
+              },
+              logInfo,
+              stop,
+            );
+            return QkFileManager.statSize(exported);
+          }, signal);
+          logInfo("x264 at the rate factor starts beside the measurement");
+        }
         if (platform) {
-          const measured = await measuredRoad(
-            platform,
-            {
-              ...out,
-              fps: EXPORT_FPS,
-              crf,
-              maxBytes,
-              withSound,
-              linkBytesPerSecond: request.linkBytesPerSecond,
-              outPath: exported,
-              x264: ways,
-            },
-            bar,
-            signal,
-          );
+          let measured: MeasuredRoad = { choice: first, measured: null };
+          try {
+            measured = await measuredRoad(
+              platform,
+              {
+                ...out,
+                fps: EXPORT_FPS,
+                crf,
+                maxBytes,
+                withSound,
+                linkBytesPerSecond: request.linkBytesPerSecond,
+                outPath: ahead ? files.platformTry : exported,
+                x264: ways,
+                x264Running: ahead?.running,
+              },
+              // beside x264's encode the bar is that encode's
+              ahead ? new TimedBar(shown, () => {}) : bar,
+              ahead ? ahead.measureSignal : signal,
+            );
+          } catch (error) {
+            // x264 made its file before the measurement ended: nothing it found could win
+            if (!ahead?.settled || signal?.aborted) throw error;
+            logInfo("x264 made the file before the measurement ended");
+          }
           first = measured.choice;
           made = measured.platformFile;
           // on the multi-thread core a cap past doubt is one bounded pass, planned on the sample's frames
@@ -967,6 +1014,14 @@ export class QkVideoEditorExporter {
             files.crfFrames = measured.capFrames;
             logInfo("the cap is past doubt: one bounded pass, planned on the frames the sample foretells");
           }
+          if (ahead && ((first.road === "platform" && made) || capPlanned)) {
+            // another road won: x264's encode stops, and its part-made file goes
+            await ahead.stop();
+            ahead = null;
+            await QkFileManager.deleteFile(exported);
+            if (first.road === "platform") await MediaFiles.rename(files.platformTry, exported);
+            logInfo(`x264's encode beside the measurement stopped: ${JSON.stringify(first)} instead`);
+          } else if (ahead && first.road === "x264" && first.cap !== null) aheadShare = 0.5;
         }
         const chosen = first;
         first = firstAttempt(chosen, ways.threaded, capPlanned);
@@ -979,13 +1034,6 @@ export class QkVideoEditorExporter {
           const p = passPercent(f * totalMs, totalMs, from, 100);
           if (p !== undefined) show(p);
         };
-        // a pass at a cap foretold: the encode at the rate factor takes the first half of what is left
-        const x264Progress = (share: number) => {
-          const from = Math.max(shown, plan.pass1Final ? 5 : middle);
-          return { totalMs, from, to: Math.round(from + (100 - from) * share), onPercent: show };
-        };
-        // x264's statistics for a pass at a cap, where the gadget has a limit
-        const log = maxBytes === undefined ? undefined : files.log;
         const road = await followRoad(
           first,
           { seconds, maxBytes, withSound, linkBytesPerSecond: request.linkBytesPerSecond },
@@ -1006,6 +1054,14 @@ export class QkVideoEditorExporter {
               return file.bytes;
             },
             x264: async () => {
+              if (ahead) {
+                // the encode started beside the measurement is this one
+                const running = ahead;
+                ahead = null;
+                const bytes = await running.bytes();
+                onPlatform = false;
+                return bytes;
+              }
               const share = first.road === "x264" && first.cap !== null ? 0.5 : 1;
               await QkVideoEditorExporter.x264Final(
                 job,
@@ -1049,7 +1105,10 @@ export class QkVideoEditorExporter {
             .join(", ")}; ${road.bytes} bytes${road.fits ? "" : ", over the gadget's limit"}`,
         );
       } finally {
+        // an encode left running (the measurement failed, or the user cancelled) ends before its files go
+        await ahead?.stop();
         platform?.close();
+        await QkFileManager.deleteFile(files.platformTry);
         for (const statistics of [...passLogFiles(files.log), ...files.kept])
           await QkFileManager.deleteFile(statistics);
       }

@@ -11,6 +11,7 @@ import {
   holdsEverywhere,
   measuredOf,
   measureMayPay,
+  platformMayWin,
   platformRatesFor,
   type SampleWindow,
   type Measured,
@@ -46,6 +47,11 @@ export interface MeasureJob {
    * the multi-thread core, where a file over the limit is made again in one bounded pass.
    */
   x264?: { ways: number; threaded: boolean };
+  /**
+   * Where x264's encode at the rate factor already runs beside the measurement: how far it has
+   * come. The platform's whole clip is then weighed against the rest of it.
+   */
+  x264Running?: () => { seconds: number; done: number };
 }
 
 /** Where FFmpeg finds the uncompressed sample: held in memory, never written to the app's files. */
@@ -300,15 +306,18 @@ export async function measuredRoad(
       `read ${readSeconds.toFixed(1)} s`,
       `x264 ${x264.seconds.toFixed(1)} s, scored ${x264Scored.toFixed(1)} s`,
     ];
-    const rates = platformRatesFor(base, facts);
+    // x264's running encode comes nearer while the platform tries
+    const factsNow = () => (job.x264Running ? { ...facts, x264Running: job.x264Running() } : facts);
+    const rates = platformRatesFor(base, factsNow());
     for (const bitrate of rates) {
+      if (job.x264Running && !platformMayWin(bitrate, base, factsNow())) break;
       const finalLater = n * (prepare + x264PerFrame);
       const encoding = bar.stage(
         n * PLATFORM_PER_PREPARE * prepare,
         n * SCORE_PER_PREPARE * prepare + finalLater,
       );
       const started = performance.now();
-      const made = await clip.encode(bitrate, job.outPath, encoding);
+      const made = await clip.encode(bitrate, job.outPath, encoding, signal);
       const seconds = (performance.now() - started) / 1000;
       if (!made || made.bytes === 0 || !(made.durationSeconds > 0)) break;
       const scoring = bar.stage(n * SCORE_PER_PREPARE * prepare, finalLater);
@@ -335,7 +344,7 @@ export async function measuredRoad(
       if (job.maxBytes !== undefined && made.bytes > job.maxBytes) break;
     }
     const measured: Measured = { ...base, platform };
-    const choice = chooseRoad(measured, facts);
+    const choice = chooseRoad(measured, factsNow());
     QKLogInfo(
       `export sample of ${raw.frames} frames in ${windows.length} windows (standing for ${windows
         .map((w) => w.stands ?? w.frames)

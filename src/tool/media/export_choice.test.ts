@@ -259,6 +259,33 @@ describe("the road the export takes", () => {
   });
 
   test.each([
+    // 15.3 s foretold for the whole encode (3 s on the 30-frame sample, 150 frames, 2 ms a decode)
+    ["just started: the sample's foretelling less the time run", { seconds: 1, done: 0.01 }, 14.3],
+    ["a fifth made in 2 s: its own pace", { seconds: 2, done: 0.2 }, 8],
+    ["slower than foretold: its own pace", { seconds: 30, done: 0.5 }, 30],
+    ["past what was foretold, before its pace shows", { seconds: 20, done: 0.01 }, 0],
+    ["made", { seconds: 4, done: 1 }, 0],
+  ])("x264's encode already running beside the measurement, %s", (_, running, left) => {
+    const link = { ...clip, linkBytesPerSecond: 80 * 1024 };
+    const road = x264Road(measured([]), { ...link, x264Running: running });
+    expect(road.seconds).toBeCloseTo(left + 580000 / 81920, 6);
+    // the platform's made file, 1.5 MB: 18.3 s of send against x264's road as it now stands
+    const made = measured([{ windows: [], ssim: 0.98, bytes: 1.5e6, seconds: 30, bitrate: 2.4e6 }]);
+    expect(chooseRoad(made, { ...link, x264Running: running }).road).toBe(
+      left + 580000 / 81920 < 1.5e6 / 81920 ? "x264" : "platform",
+    );
+  });
+
+  test("a cap foretold beside x264's running encode: the rest of it, then the pass at the cap", () => {
+    const big = measured([], { windows: [], ssim: 0.98, bytes: 1e6, seconds: 3 });
+    const link = { ...clip, linkBytesPerSecond: 80 * 1024, maxBytes: 2 * MIB };
+    const cap = limitRate(2 * MIB, 5, true) as number;
+    const road = x264Road(big, { ...link, x264Running: { seconds: 5, done: 0.5 } });
+    expect(road.choice).toEqual({ road: "x264", cap });
+    expect(road.seconds).toBeCloseTo(5 + 15.3 + ((cap * 5) / 8 + 80000) / 81920, 6);
+  });
+
+  test.each([
     // a 5 s cut's 30-frame sample against its 150 frames
     ["a short cut on eight threads", 30, 150, 8, false],
     ["a short cut on one thread", 30, 150, 1, true],

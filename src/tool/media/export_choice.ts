@@ -492,6 +492,26 @@ export interface ClipFacts {
    * runs on one thread); one where absent.
    */
   x264Ways?: number;
+  /**
+   * x264's encode at the rate factor where it already runs beside the measurement: seconds since
+   * it started, and the share of the clip it has made.
+   */
+  x264Running?: { seconds: number; done: number };
+}
+
+/** Below this share made, x264's running encode is foretold by the sample, not by its own pace. */
+const PACE_SHARE = 0.05;
+
+/**
+ * Seconds left of x264's encode running beside the measurement: by its own pace once it has made
+ * enough of the clip to tell, else what the sample foretells for the whole encode less the time
+ * it has run.
+ */
+export function runningLeft(running: { seconds: number; done: number }, foretold: number): number {
+  const done = Math.min(1, Math.max(0, running.done));
+  if (done >= 1) return 0;
+  if (done >= PACE_SHARE) return (running.seconds * (1 - done)) / done;
+  return Math.max(0, foretold - running.seconds);
 }
 
 /** The clip's frames at the export's rate: a part-slot at the end still holds one. */
@@ -511,8 +531,8 @@ export function x264ClipRate(x264ClipBytes: number, seconds: number): number {
 
 /**
  * x264's road from now: its encode at the rate factor over the clip (decoding and shrinking the
- * frames beside it), and where its file as foretold would not fit, a second pass at the limit's
- * rate; then the send.
+ * frames beside it), or the rest of it where it already runs, and where its file as foretold
+ * would not fit, a second pass at the limit's rate; then the send.
  */
 export function x264Road(
   m: Omit<Measured, "platform">,
@@ -524,9 +544,11 @@ export function x264Road(
   const capped = cap !== null && clip.maxBytes !== undefined && bytes > clip.maxBytes;
   const x264PerFrame = m.x264.seconds / Math.max(1, m.span.frames) / Math.max(1, clip.x264Ways ?? 1);
   const perEncode = (x264PerFrame + m.prepareSecondsPerFrame) * m.clipFrames;
+  // an encode at the rate factor already running has only its rest left
+  const first = clip.x264Running ? runningLeft(clip.x264Running, perEncode) : perEncode;
   const seconds = timeToGadget(
     {
-      exportSeconds: perEncode * (capped ? 2 : 1),
+      exportSeconds: first + (capped ? perEncode : 0),
       bytes: capped && cap !== null ? (cap * clip.seconds) / 8 + sound : bytes,
     },
     clip.linkBytesPerSecond,

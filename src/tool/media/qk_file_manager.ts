@@ -27,6 +27,7 @@ export const MediaFiles = {
   appendBytes: (path: string, bytes: Uint8Array): Promise<void> =>
     appFilesPort.get().appendBytes(path, bytes),
   remove: (path: string): Promise<void> => appFilesPort.get().remove(path),
+  rename: (from: string, to: string): Promise<void> => appFilesPort.get().rename(from, to),
   mkdirs: (path: string): Promise<void> => appFilesPort.get().mkdirs(path),
   readAsset: (key: string): Promise<Uint8Array> => appFilesPort.get().readAsset(key),
 };

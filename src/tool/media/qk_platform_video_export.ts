@@ -666,14 +666,16 @@ export class PlatformClip {
    * The whole cut at `bitrate`, the sound beside it, into the app's file at `path` as the muxer
    * makes it (a file of tens of MB never whole on the page); null where the platform fails on it
    * (FFmpeg then does the job, and no file is left). Throws a cancelled media error when the
-   * signal ends it.
+   * signal ends it, or `stop` (this encode alone).
    */
   async encode(
     bitrate: number,
     path: string,
     onFraction: (fraction: number) => void,
+    stop?: AbortSignal,
   ): Promise<PlatformVideo | null> {
-    const { mb, job, signal } = this;
+    const { mb, job } = this;
+    const signal = stop && this.signal ? AbortSignal.any([this.signal, stop]) : (stop ?? this.signal);
     let conversion: import("mediabunny").Conversion | null = null;
     const cancel = () => void conversion?.cancel();
     signal?.addEventListener("abort", cancel);
@@ -681,7 +683,7 @@ export class PlatformClip {
     const made = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: false }), target });
     let sink: VideoSink | null = null;
     try {
-      this.checkCancel();
+      if (signal?.aborted) throw new QkMediaError("cancelled");
       const sound = job.removeSound ? null : await this.input.getPrimaryAudioTrack();
       const plan = sound ? await soundPlan(mb, sound) : null;
       const packets = new mb.EncodedVideoPacketSource("avc");
@@ -714,7 +716,7 @@ export class PlatformClip {
           return null;
         }
       }
-      this.checkCancel();
+      if (signal?.aborted) throw new QkMediaError("cancelled");
       await made.start();
       await Promise.all([
         conversion?.execute(),
@@ -731,7 +733,7 @@ export class PlatformClip {
           signal,
         ),
       ]);
-      this.checkCancel();
+      if (signal?.aborted) throw new QkMediaError("cancelled");
       await made.finalize();
       const files = appFilesPort.get();
       const file = files.readBlob

@@ -1,0 +1,247 @@
+import { execFileSync } from "node:child_process";
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { appFilesPort } from "../../platform/app_files";
+import {
+  type FfmpegEngine,
+  type FfmpegRunOptions,
+  type FfmpegSpreading,
+  ffmpegEnginePort,
+} from "../../platform/ffmpeg_engine";
+import { QkMediaError } from "../../tool/media/qk_media_error";
+import type { PlatformClip } from "../../tool/media/qk_platform_video_export";
+import { QkVideoEditorExporter, type TwoPassRequest } from "./qk_video_editor_export";
+import type { MeasureJob, MeasuredRoad } from "./qk_video_export_measure";
+
+// the measurement itself is the platform's and FFmpeg's in a browser; here it is scripted
+const measurement = vi.hoisted(() => ({
+  script: null as null | ((job: MeasureJob, signal?: AbortSignal) => Promise<MeasuredRoad>),
+}));
+vi.mock("./qk_video_export_measure", async (original) => ({
+  ...(await original<typeof import("./qk_video_export_measure")>()),
+  measuredRoad: (_clip: unknown, job: MeasureJob, _bar: unknown, signal?: AbortSignal) => {
+    if (!measurement.script) throw new Error("no measurement scripted");
+    return measurement.script(job, signal);
+  },
+}));
+
+/** A run x264 is held in until the test lets it end, or its signal stops it. */
+interface HeldRun {
+  args: string[];
+  stopped: boolean;
+  finish: () => void;
+}
+
+const nativeEngine = ffmpegEnginePort.get();
+let source = "";
+let temp = "";
+
+beforeAll(async () => {
+  temp = await appFilesPort.get().tempDir();
+  source = `${temp}/ahead_source.mp4`;
+  execFileSync("ffmpeg", [
+    ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=s=320x240:r=30:d=3"],
+    ...["-c:v", "libx264", "-crf", "30", "-pix_fmt", "yuv420p", source],
+  ]);
+});
+
+afterEach(() => {
+  ffmpegEnginePort.install(nativeEngine);
+  measurement.script = null;
+  vi.restoreAllMocks();
+});
+
+/**
+ * A device whose multi-thread core has 8 threads: each x264 run on it is held until finished (its
+ * file then a real MP4) or stopped; FFprobe as it is.
+ */
+function heldCores(): { runs: HeldRun[]; started: Promise<void> } {
+  const runs: HeldRun[] = [];
+  let firstStarted = () => {};
+  const started = new Promise<void>((resolve) => {
+    firstStarted = resolve;
+  });
+  const run = (args: readonly string[], options: FfmpegRunOptions = {}) =>
+    new Promise<{ returnCode: number | null; cancelled: boolean; logs: string; output: string }>(
+      (resolve) => {
+        const held: HeldRun = {
+          args: [...args],
+          stopped: false,
+          finish: () => {
+            copyFileSync(source, args[args.length - 1]);
+            resolve({ returnCode: 0, cancelled: false, logs: "", output: "" });
+          },
+        };
+        runs.push(held);
+        const stop = () => {
+          held.stopped = true;
+          writeFileSync(args[args.length - 1], "part of a file");
+          resolve({ returnCode: null, cancelled: true, logs: "", output: "" });
+        };
+        if (options.signal?.aborted) stop();
+        options.signal?.addEventListener("abort", stop);
+        firstStarted();
+      },
+    );
+  const engine: FfmpegEngine & FfmpegSpreading = {
+    run,
+    probe: (args, options) => nativeEngine.probe(args, options),
+    spread: () => ({ threads: 8, lanes: 4 }),
+    openLanes: (count, threaded) => ({
+      engines: Array.from({ length: threaded ? 1 : count }, () => ({
+        run,
+        probe: (args: readonly string[], options?: FfmpegRunOptions) => nativeEngine.probe(args, options),
+      })),
+      close: () => {},
+    }),
+  };
+  ffmpegEnginePort.install(engine);
+  return { runs, started };
+}
+
+/** The cut as the platform opens it: its whole clips are the measurement's, scripted above. */
+function platformClip(): { closed: () => number } {
+  let closed = 0;
+  const clip = { seconds: 3, close: () => void closed++, frameCount: async () => 90 };
+  vi.spyOn(QkVideoEditorExporter, "openPlatform").mockResolvedValue(clip as unknown as PlatformClip);
+  return { closed: () => closed };
+}
+
+const request = (): TwoPassRequest => ({
+  videoPath: source,
+  outWidth: 320,
+  outHeight: 240,
+  startSeconds: 0,
+  endSeconds: 3,
+  removeSound: true,
+  crop: { x: 0, y: 0, width: 320, height: 240 },
+  maxSizeMB: 1,
+});
+
+const workFiles = () => readdirSync(temp).filter((f) => /^(crop|export|platform)_.*\.mp4$/.test(f));
+
+/** Waits for a condition the export's other side brings about. */
+async function until(condition: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 20000, interval: 5 });
+}
+
+describe("on the multi-thread core, x264's encode at the rate factor runs beside the measurement", () => {
+  test("it starts before the measurement; where the platform's whole clip wins, it stops and the platform's file is the export", async () => {
+    const { runs } = heldCores();
+    platformClip();
+    const platformFile = `${temp}/platform_made.mp4`;
+    execFileSync("ffmpeg", [
+      ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=s=320x240:r=30:d=3"],
+      ...["-c:v", "libx264", "-crf", "20", "-pix_fmt", "yuv420p", platformFile],
+    ]);
+    const before = workFiles();
+    let x264RunsAtStart = -1;
+    let outPath = "";
+    measurement.script = async (job) => {
+      x264RunsAtStart = runs.length;
+      outPath = job.outPath;
+      // x264 has only begun: the measurement weighs the rest of it
+      expect(job.x264Running?.().done).toBe(0);
+      copyFileSync(platformFile, job.outPath);
+      return {
+        choice: { road: "platform", bitrate: 800000 },
+        measured: null,
+        platformFile: { bytes: statSync(job.outPath).size, durationSeconds: 3 },
+      };
+    };
+    const made = await QkVideoEditorExporter.runPasses(request(), () => {});
+    expect(x264RunsAtStart).toBe(1);
+    expect(runs).toHaveLength(1);
+    expect(runs[0].args).toContain("-threads");
+    expect(runs[0].stopped).toBe(true);
+    // the platform's clip was made beside x264's file, never over it
+    expect(outPath).not.toBe(made);
+    expect(readFileSync(made)).toEqual(readFileSync(platformFile));
+    expect(existsSync(outPath)).toBe(false);
+    expect(workFiles().filter((f) => !before.includes(f))).toEqual([made.split("/").pop()]);
+  });
+
+  test.each([
+    ["x264 made its file before the measurement ended: the measurement stops", "stopped"],
+    ["the measurement chose x264, a cap foretold but in doubt: the same encode goes on", "capInDoubt"],
+    ["the measurement chose x264 at its rate factor", "x264"],
+  ] as const)("%s, and that encode is the export", async (_, ending) => {
+    const { runs, started } = heldCores();
+    platformClip();
+    let measureStopped = false;
+    let answered = false;
+    measurement.script = async (_job, signal) => {
+      await started;
+      if (ending === "stopped") {
+        runs[0].finish();
+        await until(() => signal?.aborted === true);
+        measureStopped = true;
+        throw new QkMediaError("cancelled");
+      }
+      answered = true;
+      return { choice: { road: "x264", cap: ending === "capInDoubt" ? 400000 : null }, measured: null };
+    };
+    const exporting = QkVideoEditorExporter.runPasses(request(), () => {});
+    if (ending !== "stopped") {
+      // the measurement's answer came while x264 ran: it runs on to its end
+      await until(() => answered);
+      runs[0].finish();
+    }
+    const made = await exporting;
+    expect(runs).toHaveLength(1);
+    expect(runs[0].stopped).toBe(false);
+    expect(measureStopped).toBe(ending === "stopped");
+    expect(readFileSync(made)).toEqual(readFileSync(source));
+  });
+
+  test("where the cap is past doubt, it stops and one bounded pass, planned on the foretold frames, makes the file", async () => {
+    const { runs } = heldCores();
+    platformClip();
+    measurement.script = async () => {
+      await until(() => runs.length === 1);
+      return {
+        choice: { road: "x264", cap: 400000 },
+        measured: null,
+        // a busy second, then a still: 2.6 Mbit/s at the rate factor against the cap's 400 kbit/s
+        capFrames: Array.from({ length: 90 }, (_, i) => (i < 30 ? 30000 : 1000)),
+      };
+    };
+    const exporting = QkVideoEditorExporter.runPasses(request(), () => {});
+    await until(() => runs.length === 2);
+    expect(runs[0].stopped).toBe(true);
+    expect(runs[0].args).not.toContain("-maxrate");
+    const bounded = runs[1].args;
+    expect(bounded).toContain("-maxrate");
+    expect(Number(bounded[bounded.indexOf("-maxrate") + 1])).toBeGreaterThanOrEqual(400000 - 1);
+    runs[1].finish();
+    await exporting;
+  });
+
+  test("Cancel while both run ends both, and leaves no working file", async () => {
+    const { runs, started } = heldCores();
+    const { closed } = platformClip();
+    const before = workFiles();
+    const cancel = new AbortController();
+    let measureSignal: AbortSignal | undefined;
+    measurement.script = async (job, signal) => {
+      measureSignal = signal;
+      await started;
+      writeFileSync(job.outPath, "a platform clip in the making");
+      cancel.abort();
+      await until(() => signal?.aborted === true);
+      throw new QkMediaError("cancelled");
+    };
+    await expect(
+      QkVideoEditorExporter.runPasses(
+        request(),
+        () => {},
+        () => {},
+        cancel.signal,
+      ),
+    ).rejects.toMatchObject({ kind: "cancelled" });
+    expect(measureSignal?.aborted).toBe(true);
+    expect(runs.every((r) => r.stopped)).toBe(true);
+    expect(closed()).toBe(1);
+    expect(workFiles().filter((f) => !before.includes(f))).toEqual([]);
+  });
+});
