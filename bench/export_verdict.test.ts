@@ -106,6 +106,13 @@ describe("an export's road, as its log tells it", () => {
       ],
       "the platform's encoder, 2 encodes",
     ],
+    [
+      [
+        'x264\'s encode beside the measurement stopped at 40 %: {"road":"platform","bitrate":800000} instead',
+        "exported on the platform's codecs (WebCodecs, H.264 960x360): /t/e.mp4",
+      ],
+      "the platform's encoder, 1 encodes and 1 stopped at 40 %",
+    ],
   ])("%j", (lines, road) => {
     expect(exportRoad(lines)).toBe(road);
   });

@@ -565,7 +565,13 @@ export function exportRoad(lines: readonly string[]): string {
   const spread = last
     ? [last.threads > 1 ? `x264 on ${last.threads} threads` : `x264 on ${last.workers} workers`]
     : [];
-  return [platform ? "the platform's encoder" : "x264", `${encodes} encodes`, ...spread].join(", ");
+  // x264's encode at the rate factor, stopped where the measurement beside it chose another road
+  const stopped = lines.flatMap(
+    (l) => /x264's encode beside the measurement stopped at (\d+) %/.exec(l)?.[1] ?? [],
+  );
+  const made =
+    stopped.length > 0 ? `${encodes} encodes and 1 stopped at ${stopped[0]} %` : `${encodes} encodes`;
+  return [platform ? "the platform's encoder" : "x264", made, ...spread].join(", ");
 }
 
 /**

@@ -219,7 +219,7 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
     },
   );
 
-  test("a clip dense throughout, over the TD's 10 MiB natively, is one bounded encode on an isolated page, as sharp as native's two passes at the limit's rate", {
+  test("a clip dense throughout, over the TD's 10 MiB natively, is at most one encode more than its bounded pass on an isolated page, as sharp as native's two passes at the limit's rate", {
     timeout: 1200000,
   }, async () => {
     const x264 = ["-c:v", "libx264", "-preset", "medium", "-x264opts", "threads=1"];
@@ -268,8 +268,13 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
     const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
     expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
     expect(got?.size).toBeLessThanOrEqual(10 * MIB);
-    // the sample foretells the cap past doubt: no encode at the rate factor before the bounded one
-    expect(x264Encodes(withCodecs, from)).toBe(1);
+    // x264's rate factor runs beside the measurement: where the sample foretells the cap past doubt
+    // first, that encode stops and the bounded pass is the one encode made; where x264 is quicker,
+    // its file is followed by the bounded pass, one encode more
+    const road = withCodecs.consoleLines.slice(from).filter((l) => /export|x264|cap/.test(l));
+    const sure = road.some((l) => l.includes("the cap is past doubt"));
+    expect(x264Encodes(withCodecs, from), road.join("\n")).toBe(sure ? 1 : 2);
+    expect(road.some((l) => /x264's encode beside the measurement stopped/.test(l))).toBe(sure);
     const reply = await page.request.get(new URL(`/__sim/td/file?name=${TD_PAGES_NAME}`, page.url()).href);
     expect(reply.ok()).toBe(true);
     const made = join(dir, "dense-made.mp4");

@@ -1016,11 +1016,14 @@ export class QkVideoEditorExporter {
           }
           if (ahead && ((first.road === "platform" && made) || capPlanned)) {
             // another road won: x264's encode stops, and its part-made file goes
+            const share = Math.round(ahead.running().done * 100);
             await ahead.stop();
             ahead = null;
             await QkFileManager.deleteFile(exported);
             if (first.road === "platform") await MediaFiles.rename(files.platformTry, exported);
-            logInfo(`x264's encode beside the measurement stopped: ${JSON.stringify(first)} instead`);
+            logInfo(
+              `x264's encode beside the measurement stopped at ${share} %: ${JSON.stringify(first)} instead`,
+            );
           } else if (ahead && first.road === "x264" && first.cap !== null) aheadShare = 0.5;
         }
         const chosen = first;
