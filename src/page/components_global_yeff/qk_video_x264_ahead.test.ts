@@ -12,6 +12,7 @@ import { QkMediaError } from "../../tool/media/qk_media_error";
 import type { PlatformClip } from "../../tool/media/qk_platform_video_export";
 import { QkVideoEditorExporter, type TwoPassRequest } from "./qk_video_editor_export";
 import type { MeasureJob, MeasuredRoad } from "./qk_video_export_measure";
+import { X264Ahead } from "./qk_video_x264_ahead";
 
 // the measurement itself is the platform's and FFmpeg's in a browser; here it is scripted
 const measurement = vi.hoisted(() => ({
@@ -29,6 +30,7 @@ vi.mock("./qk_video_export_measure", async (original) => ({
 interface HeldRun {
   args: string[];
   stopped: boolean;
+  finished: boolean;
   finish: () => void;
 }
 
@@ -52,10 +54,10 @@ afterEach(() => {
 });
 
 /**
- * A device whose multi-thread core has 8 threads: each x264 run on it is held until finished (its
- * file then a real MP4) or stopped; FFprobe as it is.
+ * A device whose multi-thread core has `threads` (one: none): each x264 run on it is held until
+ * finished (its file then a real MP4) or stopped; FFprobe as it is.
  */
-function heldCores(): { runs: HeldRun[]; started: Promise<void> } {
+function heldCores(threads = 8): { runs: HeldRun[]; started: Promise<void> } {
   const runs: HeldRun[] = [];
   let firstStarted = () => {};
   const started = new Promise<void>((resolve) => {
@@ -67,8 +69,12 @@ function heldCores(): { runs: HeldRun[]; started: Promise<void> } {
         const held: HeldRun = {
           args: [...args],
           stopped: false,
+          finished: false,
           finish: () => {
+            held.finished = true;
             copyFileSync(source, args[args.length - 1]);
+            // the whole 3 s clip made
+            options.onProgress?.(3000);
             resolve({ returnCode: 0, cancelled: false, logs: "", output: "" });
           },
         };
@@ -86,7 +92,7 @@ function heldCores(): { runs: HeldRun[]; started: Promise<void> } {
   const engine: FfmpegEngine & FfmpegSpreading = {
     run,
     probe: (args, options) => nativeEngine.probe(args, options),
-    spread: () => ({ threads: 8, lanes: 4 }),
+    spread: () => ({ threads, lanes: 4 }),
     openLanes: (count, threaded) => ({
       engines: Array.from({ length: threaded ? 1 : count }, () => ({
         run,
@@ -181,7 +187,8 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
       answered = true;
       return { choice: { road: "x264", cap: ending === "capInDoubt" ? 400000 : null }, measured: null };
     };
-    const exporting = QkVideoEditorExporter.runPasses(request(), () => {});
+    const shown: number[] = [];
+    const exporting = QkVideoEditorExporter.runPasses(request(), (p) => shown.push(p));
     if (ending !== "stopped") {
       // the measurement's answer came while x264 ran: it runs on to its end
       await until(() => answered);
@@ -192,6 +199,27 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
     expect(runs[0].stopped).toBe(false);
     expect(measureStopped).toBe(ending === "stopped");
     expect(readFileSync(made)).toEqual(readFileSync(source));
+    // the bar is x264's encode's; where a pass at a cap may follow, it takes half of what is left
+    expect(shown.at(-1)).toBe(100);
+    expect(Math.max(...shown.slice(0, -1))).toBe(ending === "capInDoubt" ? 52 : 99);
+    for (let i = 1; i < shown.length; i++) expect(shown[i]).toBeGreaterThan(shown[i - 1]);
+  });
+
+  test("on a device without the multi-thread core the measurement comes first, x264 after it", async () => {
+    const { runs } = heldCores(1);
+    platformClip();
+    let x264RunsAtEnd = -1;
+    measurement.script = async (job) => {
+      expect(job.x264Running).toBeUndefined();
+      x264RunsAtEnd = runs.length;
+      return { choice: { road: "x264", cap: null }, measured: null };
+    };
+    const exporting = QkVideoEditorExporter.runPasses(request(), () => {});
+    // a 3 s cut is one run on one thread
+    await until(() => runs.length === 1);
+    runs[0].finish();
+    await exporting;
+    expect(x264RunsAtEnd).toBe(0);
   });
 
   test("where the cap is past doubt, it stops and one bounded pass, planned on the foretold frames, makes the file", async () => {
@@ -228,7 +256,8 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
       await started;
       writeFileSync(job.outPath, "a platform clip in the making");
       cancel.abort();
-      await until(() => signal?.aborted === true);
+      // x264's encode ends at once, not only once the measurement gives up
+      await until(() => signal?.aborted === true && runs[0].stopped);
       throw new QkMediaError("cancelled");
     };
     await expect(
@@ -243,5 +272,45 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
     expect(runs.every((r) => r.stopped)).toBe(true);
     expect(closed()).toBe(1);
     expect(workFiles().filter((f) => !before.includes(f))).toEqual([]);
+  });
+});
+
+describe("x264's encode ahead of the measurement", () => {
+  test("reports how far it has come, ends the measurement once it settles, and hands on its failure", async () => {
+    const since = performance.now();
+    let fail = (_: Error) => {};
+    let report = (_: number) => {};
+    const ahead = new X264Ahead(
+      (_stop, onShare) =>
+        new Promise<number>((_resolve, reject) => {
+          report = onShare;
+          fail = reject;
+        }),
+    );
+    report(0.4);
+    report(0.3);
+    const now = ahead.running();
+    expect(now.done).toBe(0.4);
+    expect(now.seconds).toBeGreaterThanOrEqual(0);
+    expect(now.seconds).toBeLessThanOrEqual((performance.now() - since) / 1000);
+    expect(ahead.measureSignal.aborted).toBe(false);
+    fail(new Error("the source ran out"));
+    await expect(ahead.bytes()).rejects.toThrow("the source ran out");
+    expect(ahead.settled).toBe(true);
+    expect(ahead.measureSignal.aborted).toBe(true);
+    expect(ahead.running().done).toBe(1);
+  });
+
+  test("a cancel given before it starts stops the encode and the measurement at once", async () => {
+    const cancel = new AbortController();
+    cancel.abort();
+    let stopped: boolean | undefined;
+    const ahead = new X264Ahead(async (stop) => {
+      stopped = stop.aborted;
+      throw new QkMediaError("cancelled");
+    }, cancel.signal);
+    expect(ahead.measureSignal.aborted).toBe(true);
+    await expect(ahead.bytes()).rejects.toMatchObject({ kind: "cancelled" });
+    expect(stopped).toBe(true);
   });
 });

@@ -262,6 +262,7 @@ describe("the road the export takes", () => {
     // 15.3 s foretold for the whole encode (3 s on the 30-frame sample, 150 frames, 2 ms a decode)
     ["just started: the sample's foretelling less the time run", { seconds: 1, done: 0.01 }, 14.3],
     ["a fifth made in 2 s: its own pace", { seconds: 2, done: 0.2 }, 8],
+    ["a twentieth made in 1 s: its own pace", { seconds: 1, done: 0.05 }, 19],
     ["slower than foretold: its own pace", { seconds: 30, done: 0.5 }, 30],
     ["past what was foretold, before its pace shows", { seconds: 20, done: 0.01 }, 0],
     ["made", { seconds: 4, done: 1 }, 0],

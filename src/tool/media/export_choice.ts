@@ -509,7 +509,6 @@ const PACE_SHARE = 0.05;
  */
 export function runningLeft(running: { seconds: number; done: number }, foretold: number): number {
   const done = Math.min(1, Math.max(0, running.done));
-  if (done >= 1) return 0;
   if (done >= PACE_SHARE) return (running.seconds * (1 - done)) / done;
   return Math.max(0, foretold - running.seconds);
 }
