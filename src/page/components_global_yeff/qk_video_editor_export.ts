@@ -958,7 +958,7 @@ export class QkVideoEditorExporter {
         const log = maxBytes === undefined ? undefined : files.log;
         if (platform && ways.threaded) {
           // the road most clips end on starts at once; the measurement runs beside it
-          const from = Math.max(shown, 5);
+          const { from } = x264Progress(1);
           ahead = new X264Ahead(async (stop, onShare) => {
             await QkVideoEditorExporter.x264Final(
               job,
@@ -1002,9 +1002,10 @@ export class QkVideoEditorExporter {
               ahead ? ahead.measureSignal : signal,
             );
           } catch (error) {
-            // x264 made its file before the measurement ended: nothing it found could win
+            // x264's encode ended before the measurement: nothing it found could win (a failed
+            // encode says why below)
             if (!ahead?.settled || signal?.aborted) throw error;
-            logInfo("x264 made the file before the measurement ended");
+            logInfo("x264's encode ended before the measurement");
           }
           first = measured.choice;
           made = measured.platformFile;

@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { TimedBar } from "./qk_video_export_measure";
+import { appFilesPort } from "../../platform/app_files";
+import type { PlatformClip } from "../../tool/media/qk_platform_video_export";
+import { type MeasureJob, measuredRoad, TimedBar } from "./qk_video_export_measure";
 
 describe("the bar through the measurement", () => {
   test("each stage moves it through its share of what is left by its foretold time, and it only rises", () => {
@@ -31,4 +33,60 @@ describe("the bar through the measurement", () => {
     bar.stage(0, 10)(1);
     expect(bar.percent).toBe(40);
   });
+});
+
+describe("the platform's whole clips beside x264's running encode", () => {
+  const WIDTH = 320;
+  const HEIGHT = 240;
+  const FRAME = (WIDTH * HEIGHT * 3) / 2;
+
+  /** A 5 s cut as the platform reads it, its frames a gradient drifting by a pixel a frame. */
+  function clipOf() {
+    const encoded: number[] = [];
+    const clip = {
+      seconds: 5,
+      activity: async () => {
+        throw new Error("no activity read here");
+      },
+      sample: async (times: readonly number[]) => {
+        const data = new Uint8Array(times.length * FRAME);
+        times.forEach((t, f) => {
+          for (let i = 0; i < WIDTH * HEIGHT; i++)
+            data[f * FRAME + i] = ((i % WIDTH) + Math.round(t * 30)) & 255;
+          data.fill(128, f * FRAME + WIDTH * HEIGHT, (f + 1) * FRAME);
+        });
+        return { data: new Blob([data]), frames: times.length, frameBytes: FRAME, prepareSeconds: 0.1 };
+      },
+      encode: async (bitrate: number) => {
+        encoded.push(bitrate);
+        return null;
+      },
+    };
+    return { clip: clip as unknown as PlatformClip, encoded };
+  }
+
+  const job = async (running?: () => { seconds: number; done: number }): Promise<MeasureJob> => ({
+    width: WIDTH,
+    height: HEIGHT,
+    fps: 30,
+    crf: 23,
+    withSound: false,
+    linkBytesPerSecond: 80 * 1024,
+    outPath: `${await appFilesPort.get().tempDir()}/measure_beside.mp4`,
+    ...(running ? { x264Running: running } : {}),
+  });
+
+  test("a try is made only while it could still beat the rest of x264's encode", async () => {
+    // x264's encode has just begun: the platform is tried
+    const early = clipOf();
+    await measuredRoad(early.clip, await job(() => ({ seconds: 0, done: 0 })), new TimedBar(5, () => {}));
+    expect(early.encoded.length).toBeGreaterThan(0);
+    // x264 all but done by the time the first try would start: none is made
+    const late = clipOf();
+    let asked = 0;
+    const nearing = () => (asked++ === 0 ? { seconds: 0, done: 0 } : { seconds: 100, done: 0.999 });
+    await measuredRoad(late.clip, await job(nearing), new TimedBar(5, () => {}));
+    expect(asked).toBeGreaterThan(1);
+    expect(late.encoded).toEqual([]);
+  }, 60000);
 });

@@ -676,6 +676,9 @@ export class PlatformClip {
   ): Promise<PlatformVideo | null> {
     const { mb, job } = this;
     const signal = stop && this.signal ? AbortSignal.any([this.signal, stop]) : (stop ?? this.signal);
+    const checkCancel = () => {
+      if (signal?.aborted) throw new QkMediaError("cancelled");
+    };
     let conversion: import("mediabunny").Conversion | null = null;
     const cancel = () => void conversion?.cancel();
     signal?.addEventListener("abort", cancel);
@@ -683,7 +686,7 @@ export class PlatformClip {
     const made = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: false }), target });
     let sink: VideoSink | null = null;
     try {
-      if (signal?.aborted) throw new QkMediaError("cancelled");
+      checkCancel();
       const sound = job.removeSound ? null : await this.input.getPrimaryAudioTrack();
       const plan = sound ? await soundPlan(mb, sound) : null;
       const packets = new mb.EncodedVideoPacketSource("avc");
@@ -716,7 +719,7 @@ export class PlatformClip {
           return null;
         }
       }
-      if (signal?.aborted) throw new QkMediaError("cancelled");
+      checkCancel();
       await made.start();
       await Promise.all([
         conversion?.execute(),
@@ -733,7 +736,7 @@ export class PlatformClip {
           signal,
         ),
       ]);
-      if (signal?.aborted) throw new QkMediaError("cancelled");
+      checkCancel();
       await made.finalize();
       const files = appFilesPort.get();
       const file = files.readBlob
