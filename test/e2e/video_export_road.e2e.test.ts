@@ -274,7 +274,10 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
     const road = withCodecs.consoleLines.slice(from).filter((l) => /export|x264|cap/.test(l));
     const sure = road.some((l) => l.includes("the cap is past doubt"));
     expect(x264Encodes(withCodecs, from), road.join("\n")).toBe(sure ? 1 : 2);
-    expect(road.some((l) => /x264's encode beside the measurement stopped/.test(l))).toBe(sure);
+    // stopped as x264's sample showed the cap, or once the measurement ended
+    expect(
+      road.some((l) => /encode (at the rate factor|beside the measurement) stopped at \d+ %/.test(l)),
+    ).toBe(sure);
     const reply = await page.request.get(new URL(`/__sim/td/file?name=${TD_PAGES_NAME}`, page.url()).href);
     expect(reply.ok()).toBe(true);
     const made = join(dir, "dense-made.mp4");

@@ -949,6 +949,8 @@ export class QkVideoEditorExporter {
         let made: PlatformVideo | undefined;
         const ways = QkVideoEditorExporter.x264Ways(job, seconds);
         let capPlanned = false;
+        /** The cap of the bounded pass put in place of x264's encode beside the measurement. */
+        let aheadCap: number | null = null;
         // a pass at a cap foretold: the encode at the rate factor takes the first half of what is left
         const x264Progress = (share: number) => {
           const from = Math.max(shown, plan.pass1Final ? 5 : middle);
@@ -996,6 +998,40 @@ export class QkVideoEditorExporter {
                 outPath: ahead ? files.platformTry : exported,
                 x264: ways,
                 x264Running: ahead?.running,
+                onCapSure: ahead
+                  ? (cap, frames) => {
+                      const racing = ahead;
+                      if (!racing || racing.settled) return;
+                      const share = Math.round(racing.running().done * 100);
+                      capPlanned = true;
+                      aheadCap = cap;
+                      files.crfFrames = frames;
+                      racing.replace(async (stop, onShare) => {
+                        await QkFileManager.deleteFile(exported);
+                        const { from } = x264Progress(1);
+                        await QkVideoEditorExporter.x264Final(
+                          job,
+                          files,
+                          { bitrate: cap, log: files.log },
+                          {
+                            totalMs,
+                            from,
+                            to: 100,
+                            onPercent: (p) => {
+                              onShare((p - from) / (100 - from));
+                              if (p > shown) show(p);
+                            },
+                          },
+                          logInfo,
+                          stop,
+                        );
+                        return QkFileManager.statSize(exported);
+                      });
+                      logInfo(
+                        `the cap is past doubt at x264's sample: its encode at the rate factor stopped at ${share} %, the bounded pass at ${cap} bit/s runs beside the measurement`,
+                      );
+                    }
+                  : undefined,
               },
               // beside x264's encode the bar is that encode's
               ahead ? new TimedBar(shown, () => {}) : bar,
@@ -1009,13 +1045,17 @@ export class QkVideoEditorExporter {
           }
           first = measured.choice;
           made = measured.platformFile;
+          // the bounded pass put in the rate factor's place is the road unless the platform won
+          // (x264's file may have ended the measurement before it chose)
+          if (ahead?.capped && aheadCap !== null && !(first.road === "platform" && made))
+            first = { road: "x264", cap: aheadCap };
           // on the multi-thread core a cap past doubt is one bounded pass, planned on the sample's frames
           if (ways.threaded && measured.capFrames) {
             capPlanned = true;
             files.crfFrames = measured.capFrames;
             logInfo("the cap is past doubt: one bounded pass, planned on the frames the sample foretells");
           }
-          if (ahead && ((first.road === "platform" && made) || capPlanned)) {
+          if (ahead && ((first.road === "platform" && made) || (capPlanned && !ahead.capped))) {
             // another road won: x264's encode stops, and its part-made file goes
             const share = Math.round(ahead.running().done * 100);
             await ahead.stop();
@@ -1079,6 +1119,14 @@ export class QkVideoEditorExporter {
               return QkFileManager.statSize(exported);
             },
             x264Capped: async (cap) => {
+              if (ahead?.capped) {
+                // the bounded pass started beside the measurement is this one
+                const running = ahead;
+                ahead = null;
+                const bytes = await running.bytes();
+                onPlatform = false;
+                return bytes;
+              }
               await QkVideoEditorExporter.x264Final(
                 job,
                 files,

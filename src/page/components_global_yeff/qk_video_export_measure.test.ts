@@ -40,9 +40,17 @@ describe("the platform's whole clips beside x264's running encode", () => {
   const HEIGHT = 240;
   const FRAME = (WIDTH * HEIGHT * 3) / 2;
 
-  /** A 5 s cut as the platform reads it, its frames a gradient drifting by a pixel a frame. */
-  function clipOf() {
+  /**
+   * A 5 s cut as the platform reads it, its frames a gradient drifting by a pixel a frame, or
+   * `noisy`, each frame fresh noise (dear at any rate factor).
+   */
+  function clipOf(noisy = false, events: string[] = []) {
     const encoded: number[] = [];
+    let seed = 1;
+    const noise = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed >> 23;
+    };
     const clip = {
       seconds: 5,
       activity: async () => {
@@ -52,20 +60,23 @@ describe("the platform's whole clips beside x264's running encode", () => {
         const data = new Uint8Array(times.length * FRAME);
         times.forEach((t, f) => {
           for (let i = 0; i < WIDTH * HEIGHT; i++)
-            data[f * FRAME + i] = ((i % WIDTH) + Math.round(t * 30)) & 255;
+            data[f * FRAME + i] = noisy ? noise() : ((i % WIDTH) + Math.round(t * 30)) & 255;
           data.fill(128, f * FRAME + WIDTH * HEIGHT, (f + 1) * FRAME);
         });
         return { data: new Blob([data]), frames: times.length, frameBytes: FRAME, prepareSeconds: 0.1 };
       },
       encode: async (bitrate: number) => {
         encoded.push(bitrate);
+        events.push("platform");
         return null;
       },
     };
     return { clip: clip as unknown as PlatformClip, encoded };
   }
 
-  const job = async (running?: () => { seconds: number; done: number }): Promise<MeasureJob> => ({
+  const job = async (
+    running?: () => { seconds: number; done: number; capped?: boolean },
+  ): Promise<MeasureJob> => ({
     width: WIDTH,
     height: HEIGHT,
     fps: 30,
@@ -88,5 +99,42 @@ describe("the platform's whole clips beside x264's running encode", () => {
     await measuredRoad(late.clip, await job(nearing), new TimedBar(5, () => {}));
     expect(asked).toBeGreaterThan(1);
     expect(late.encoded).toEqual([]);
+  }, 60000);
+
+  test("a cap past doubt at x264's sample is told at once, before the platform is tried, and only beside x264's encode", async () => {
+    const maxBytes = 2 ** 19;
+    const events: string[] = [];
+    const told: { cap: number; frames: number[] }[] = [];
+    const { clip } = clipOf(true, events);
+    let capped = false;
+    await measuredRoad(
+      clip,
+      {
+        ...(await job(() => ({ seconds: 0, done: 0, capped }))),
+        maxBytes,
+        onCapSure: (cap, frames) => {
+          events.push("cap");
+          told.push({ cap, frames });
+          capped = true;
+        },
+      },
+      new TimedBar(5, () => {}),
+    );
+    expect(told).toHaveLength(1);
+    // the cap fills 97 % of the limit over the 5 s; every one of the 150 frames foretold
+    expect(told[0].cap).toBe(Math.floor((maxBytes * 8 * 0.97) / 5));
+    expect(told[0].frames).toHaveLength(150);
+    expect(told[0].frames.reduce((a, b) => a + b, 0)).toBeGreaterThan(maxBytes);
+    expect(events[0]).toBe("cap");
+    // without x264's encode beside it, the cap waits for the measurement's end
+    const alone = clipOf(true);
+    const unasked: number[] = [];
+    const road = await measuredRoad(
+      alone.clip,
+      { ...(await job()), maxBytes, onCapSure: (cap) => unasked.push(cap) },
+      new TimedBar(5, () => {}),
+    );
+    expect(unasked).toEqual([]);
+    expect(road.capFrames).toHaveLength(150);
   }, 60000);
 });

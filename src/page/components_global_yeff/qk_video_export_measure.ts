@@ -9,6 +9,7 @@ import {
   frameSsims,
   clipFramesOf,
   holdsEverywhere,
+  limitRate,
   measuredOf,
   measureMayPay,
   platformMayWin,
@@ -51,7 +52,13 @@ export interface MeasureJob {
    * Where x264's encode at the rate factor already runs beside the measurement: how far it has
    * come. The platform's whole clip is then weighed against the rest of it.
    */
-  x264Running?: () => { seconds: number; done: number };
+  x264Running?: () => { seconds: number; done: number; capped?: boolean };
+  /**
+   * Told, where x264's encode runs beside the measurement, as soon as x264's sample puts the cap
+   * past doubt: the cap and each of the clip's frames' bytes at the rate factor as foretold, so
+   * the bounded pass takes that encode's place while the platform is still tried.
+   */
+  onCapSure?: (cap: number, frames: number[]) => void;
 }
 
 /** Where FFmpeg finds the uncompressed sample: held in memory, never written to the app's files. */
@@ -179,6 +186,8 @@ async function x264Sample(
   /** Each stage's bar, asked for as the stage starts. */
   bar: { encode: () => (f: number) => void; score: (encodeSeconds: number) => (f: number) => void },
   signal?: AbortSignal,
+  /** Each window's frames' bytes, as soon as they are read (before the score). */
+  onFrames: (frames: FrameBytes[]) => void = () => {},
 ) {
   const out = MediaFiles.join(await MediaFiles.tempDir(), `sample_${uniqueStamp()}.mp4`);
   const totalMs = (raw.frames * 1000) / size.fps;
@@ -199,6 +208,7 @@ async function x264Sample(
     const frames = await videoFrameBytes(made, windows, size.fps);
     const bytes = frames.flatMap((w) => [...w.key, ...w.delta]).reduce((a, b) => a + b, 0);
     if (!(bytes > 0)) throw new Error("x264 made nothing of the sample");
+    onFrames(frames);
     const scoring = performance.now();
     const ssim = await scored(
       (stats) => ssimArgs(out, RAW_PATH, size, stats),
@@ -298,6 +308,12 @@ export async function measuredRoad(
           bar.stage(scoreSeconds, platformSeconds + n * (prepare + encoded / Math.max(1, s))),
       },
       signal,
+      (perWindow) => {
+        // x264's encode beside the measurement need not run on to a file the gadget refuses
+        const cap = limitRate(job.maxBytes, clip.seconds, job.withSound);
+        if (job.x264Running && job.onCapSure && cap !== null && capSure(perWindow, windows, n, facts))
+          job.onCapSure(cap, foretoldFrames(perWindow, windows, n));
+      },
     );
     const x264PerFrame = x264.seconds / Math.max(1, raw.frames);
     const base = measuredOf({ seconds: clip.seconds, fps: job.fps }, x264, frames, windows, raw);

@@ -245,6 +245,65 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
     await exporting;
   });
 
+  test.each([
+    ["the measurement then chooses the cap", "chosen"],
+    ["the bounded pass then ends before the measurement", "first"],
+    ["the platform's whole clip then wins", "platform"],
+  ] as const)(
+    "a cap past doubt told at x264's sample puts the bounded pass in the rate factor's place at once: %s",
+    async (_, ending) => {
+      const { runs, started } = heldCores();
+      platformClip();
+      const platformFile = `${temp}/platform_after_cap.mp4`;
+      execFileSync("ffmpeg", [
+        ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=s=320x240:r=30:d=3"],
+        ...["-c:v", "libx264", "-crf", "35", "-pix_fmt", "yuv420p", platformFile],
+      ]);
+      const before = workFiles();
+      // a busy second, then a still: 2.6 Mbit/s at the rate factor against the cap's 400 kbit/s
+      const frames = Array.from({ length: 90 }, (_, i) => (i < 30 ? 30000 : 1000));
+      let cappedSeen: boolean | undefined;
+      measurement.script = async (job, signal) => {
+        await started;
+        job.onCapSure?.(400000, frames);
+        // the measurement goes on while the bounded pass runs
+        await until(() => runs.length === 2);
+        cappedSeen = job.x264Running?.().capped;
+        if (ending === "first") {
+          runs[1].finish();
+          await until(() => signal?.aborted === true);
+          throw new QkMediaError("cancelled");
+        }
+        if (ending === "platform") {
+          copyFileSync(platformFile, job.outPath);
+          return {
+            choice: { road: "platform", bitrate: 380000 },
+            measured: null,
+            platformFile: { bytes: statSync(job.outPath).size, durationSeconds: 3 },
+          };
+        }
+        return { choice: { road: "x264", cap: 400000 }, measured: null, capFrames: frames };
+      };
+      const exporting = QkVideoEditorExporter.runPasses(request(), () => {});
+      await until(() => runs.length === 2);
+      expect(runs[0].stopped).toBe(true);
+      expect(runs[0].args).not.toContain("-maxrate");
+      const bounded = runs[1].args;
+      expect(Number(bounded[bounded.indexOf("-maxrate") + 1])).toBeGreaterThanOrEqual(400000 - 1);
+      if (ending === "chosen") {
+        await until(() => cappedSeen !== undefined);
+        runs[1].finish();
+      }
+      const made = await exporting;
+      expect(cappedSeen).toBe(true);
+      // no third encode: the bounded pass beside the measurement made the file, or the platform did
+      expect(runs).toHaveLength(2);
+      expect(runs[1].stopped).toBe(ending === "platform");
+      expect(readFileSync(made)).toEqual(readFileSync(ending === "platform" ? platformFile : source));
+      expect(workFiles().filter((f) => !before.includes(f))).toEqual([made.split("/").pop()]);
+    },
+  );
+
   test("Cancel while both run ends both, and leaves no working file", async () => {
     const { runs, started } = heldCores();
     const { closed } = platformClip();
@@ -299,6 +358,44 @@ describe("x264's encode ahead of the measurement", () => {
     expect(ahead.settled).toBe(true);
     expect(ahead.measureSignal.aborted).toBe(true);
     expect(ahead.running().done).toBe(1);
+  });
+
+  test("put in place by the bounded pass: the first ends before the second starts, the measurement runs on, Cancel ends the second", async () => {
+    const cancel = new AbortController();
+    const order: string[] = [];
+    const ahead = new X264Ahead(
+      (stop) =>
+        new Promise<number>((_resolve, reject) => {
+          stop.addEventListener("abort", () => {
+            order.push("first stopped");
+            reject(new QkMediaError("cancelled"));
+          });
+        }),
+      cancel.signal,
+    );
+    let report = (_: number) => {};
+    let secondStop: AbortSignal | undefined;
+    ahead.replace(async (stop, onShare) => {
+      order.push("second started");
+      secondStop = stop;
+      report = onShare;
+      return new Promise<number>((_resolve, reject) =>
+        stop.addEventListener("abort", () => reject(new QkMediaError("cancelled"))),
+      );
+    });
+    await vi.waitFor(() => expect(order).toEqual(["first stopped", "second started"]));
+    expect(ahead.capped).toBe(true);
+    expect(ahead.running()).toMatchObject({ done: 0, capped: true });
+    report(0.3);
+    expect(ahead.running().done).toBe(0.3);
+    // the first's end is not the race's
+    expect(ahead.settled).toBe(false);
+    expect(ahead.measureSignal.aborted).toBe(false);
+    cancel.abort();
+    expect(secondStop?.aborted).toBe(true);
+    expect(ahead.measureSignal.aborted).toBe(true);
+    await expect(ahead.bytes()).rejects.toMatchObject({ kind: "cancelled" });
+    expect(ahead.settled).toBe(true);
   });
 
   test("a cancel given before it starts stops the encode and the measurement at once", async () => {

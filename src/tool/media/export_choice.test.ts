@@ -284,6 +284,14 @@ describe("the road the export takes", () => {
     const road = x264Road(big, { ...link, x264Running: { seconds: 5, done: 0.5 } });
     expect(road.choice).toEqual({ road: "x264", cap });
     expect(road.seconds).toBeCloseTo(5 + 15.3 + ((cap * 5) / 8 + 80000) / 81920, 6);
+    // the bounded pass already running in its place is the capped file's only encode
+    const bounded = x264Road(big, { ...link, x264Running: { seconds: 5, done: 0.5, capped: true } });
+    expect(bounded.choice).toEqual({ road: "x264", cap });
+    expect(bounded.seconds).toBeCloseTo(5 + ((cap * 5) / 8 + 80000) / 81920, 6);
+    // so too where the sample's forecast alone would fit: the pass at the cap makes the file
+    const fits = x264Road(measured([]), { ...link, x264Running: { seconds: 5, done: 0.5, capped: true } });
+    expect(fits.choice).toEqual({ road: "x264", cap });
+    expect(fits.seconds).toBeCloseTo(5 + ((cap * 5) / 8 + 80000) / 81920, 6);
   });
 
   test.each([

@@ -493,10 +493,11 @@ export interface ClipFacts {
    */
   x264Ways?: number;
   /**
-   * x264's encode at the rate factor where it already runs beside the measurement: seconds since
-   * it started, and the share of the clip it has made.
+   * x264's encode where it already runs beside the measurement: seconds since it started, the
+   * share of the clip it has made, and whether it is the bounded pass at the cap (a cap past doubt
+   * put it in the rate factor's place) rather than the encode at the rate factor.
    */
-  x264Running?: { seconds: number; done: number };
+  x264Running?: { seconds: number; done: number; capped?: boolean };
 }
 
 /** Below this share made, x264's running encode is foretold by the sample, not by its own pace. */
@@ -540,14 +541,16 @@ export function x264Road(
   const sound = soundBytes(clip.seconds, clip.withSound);
   const cap = limitRate(clip.maxBytes, clip.seconds, clip.withSound);
   const bytes = m.x264ClipBytes + sound;
-  const capped = cap !== null && clip.maxBytes !== undefined && bytes > clip.maxBytes;
+  // the bounded pass already running is the capped file's only encode
+  const cappedRunning = cap !== null && clip.x264Running?.capped === true;
+  const capped = cappedRunning || (cap !== null && clip.maxBytes !== undefined && bytes > clip.maxBytes);
   const x264PerFrame = m.x264.seconds / Math.max(1, m.span.frames) / Math.max(1, clip.x264Ways ?? 1);
   const perEncode = (x264PerFrame + m.prepareSecondsPerFrame) * m.clipFrames;
-  // an encode at the rate factor already running has only its rest left
+  // an encode already running has only its rest left
   const first = clip.x264Running ? runningLeft(clip.x264Running, perEncode) : perEncode;
   const seconds = timeToGadget(
     {
-      exportSeconds: first + (capped ? perEncode : 0),
+      exportSeconds: first + (capped && !cappedRunning ? perEncode : 0),
       bytes: capped && cap !== null ? (cap * clip.seconds) / 8 + sound : bytes,
     },
     clip.linkBytesPerSecond,
