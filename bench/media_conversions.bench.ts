@@ -107,6 +107,10 @@ const fractalInput = (x: string, y: string, endScale: number, seconds: number) =
 interface ClipKind {
   label: string;
   seconds: number;
+  /** The one page it is exported for, where the others would show nothing new. */
+  page?: VideoPage;
+  /** The source's own rate factor, where x264's default would make a file too large to hand the page. */
+  sourceCrf?: number;
   source(dir: string): { inputs: string[]; graph: string };
 }
 
@@ -220,9 +224,25 @@ export const EDITOR_CLIPS: Record<string, ClipKind> = {
         `[1:v]${COVER},format=yuv420p,setsar=1[b];[a][b]concat=n=2:v=1:a=0[v]`,
     }),
   },
+  changingNoisy: {
+    label: "busy fractal zoom for 4 s, then the photo held still under sensor noise",
+    seconds: 45,
+    // the still costs bits throughout: natively over the TD clock's 10 MiB at the rate factor
+    page: "TD clock",
+    sourceCrf: 26,
+    source: () => ({
+      inputs: [...fractalInput("-0.10109636384562", "0.95628651080914", 0.02, 4), ...photoInput(41)],
+      graph:
+        "[0:v]scale=1080:1920:flags=lanczos,format=yuv420p,setsar=1[a];" +
+        `[1:v]${COVER},noise=c0s=12:c0f=t:c1s=6:c1f=t:c2s=6:c2f=t:all_seed=${SEED + 11},format=yuv420p,setsar=1[b];` +
+        "[a][b]concat=n=2:v=1:a=0[v]",
+    }),
+  },
 };
 const EDITOR_EXPORTS: EditorExport[] = EDITOR_SIZES.flatMap((size) =>
-  Object.entries(EDITOR_CLIPS).map(([clip, kind]) => ({ ...size, clip, seconds: kind.seconds })),
+  Object.entries(EDITOR_CLIPS)
+    .filter(([, kind]) => kind.page === undefined || kind.page === size.page)
+    .map(([clip, kind]) => ({ ...size, clip, seconds: kind.seconds })),
 );
 /** `ZEV_BENCH_ONLY` (a pattern) keeps the rows whose label matches it, e.g. "AVI" or "TD clock: 5 s .* text". */
 const ONLY = process.env.ZEV_BENCH_ONLY ? new RegExp(process.env.ZEV_BENCH_ONLY, "i") : null;
@@ -277,7 +297,8 @@ export async function renderClip(dir: string, name: string, kind: ClipKind): Pro
     ...["-hide_banner", "-loglevel", "error", "-y", ...inputs],
     ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${kind.seconds}`],
     ...["-filter_complex", graph, "-map", "[v]", "-map", `${tone}:a`, "-t", String(kind.seconds)],
-    ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-c:a", "aac", path],
+    ...["-c:v", "libx264", ...(kind.sourceCrf ? ["-crf", String(kind.sourceCrf)] : [])],
+    ...["-pix_fmt", "yuv420p", "-c:a", "aac", path],
   ]);
   return path;
 }

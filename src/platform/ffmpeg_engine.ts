@@ -16,6 +16,11 @@ export interface FfmpegRunOptions {
   /** Processed output time in milliseconds, as the run reports it. */
   onProgress?: (timeMs: number) => void;
   onLog?: (line: string) => void;
+  /**
+   * The output's bytes so far and the output time they hold, as the run reports its progress: an
+   * encode's file can be judged before it ends.
+   */
+  onSize?: (bytes: number, timeMs: number) => void;
   signal?: AbortSignal;
 }
 

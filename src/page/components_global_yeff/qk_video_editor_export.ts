@@ -13,13 +13,16 @@ import { QkMediaProbe } from "../../tool/media/qk_media_probe";
 import {
   type Attempt,
   boundedPass,
+  capPastDoubtAt,
   firstAttempt,
   followRoad,
+  framesMadeSoFar,
+  soundBytes,
   VBV_INIT,
   X264_PRESET,
 } from "../../tool/media/export_choice";
 import { PlatformClip, type PlatformVideo } from "../../tool/media/qk_platform_video_export";
-import { type MeasuredRoad, measuredRoad, TimedBar } from "./qk_video_export_measure";
+import { type Foretold, type MeasuredRoad, measuredRoad, TimedBar } from "./qk_video_export_measure";
 import { X264Ahead } from "./qk_video_x264_ahead";
 import { type RateBound, type SpreadRate, spreadX264, type WholeArgs } from "./qk_video_x264_spread";
 import { realText } from "../../tool/media/qk_video_tool";
@@ -716,7 +719,13 @@ export class QkVideoEditorExporter {
     request: TwoPassRequest,
     files: { clip: string; exported: string; log: string; kept?: string[]; crfFrames?: number[] },
     asked: X264Rate,
-    progress: { totalMs: number; from: number; to: number; onPercent: (p: number) => void },
+    progress: {
+      totalMs: number;
+      from: number;
+      to: number;
+      onPercent: (p: number) => void;
+      onSize?: (bytes: number, ms: number) => void;
+    },
     logInfo: ExportInfoLog,
     signal?: AbortSignal,
   ): Promise<void> {
@@ -778,7 +787,7 @@ export class QkVideoEditorExporter {
             r,
           );
     const label = plan.pass1Final ? "FFmpeg PASS1 ===================" : "FFmpeg PASS2 >>>";
-    const { totalMs, from, to, onPercent } = progress;
+    const { totalMs, from, to, onPercent, onSize } = progress;
     // the bar's end comes only with the finished file
     const below = (p: number) => onPercent(Math.min(p, to, 99));
     if (spreading && spreadOfDevice) {
@@ -813,7 +822,7 @@ export class QkVideoEditorExporter {
           spreadRate,
           spreading,
           spread,
-          { totalMs, from, to, onPercent: below },
+          { totalMs, from, to, onPercent: below, onSize },
           logInfo,
           signal,
         );
@@ -958,6 +967,42 @@ export class QkVideoEditorExporter {
         };
         // x264's statistics for a pass at a cap, where the gadget has a limit
         const log = maxBytes === undefined ? undefined : files.log;
+        /** What x264's sample foretold of a clip over the limit, while its encode at the rate factor may still be stopped. */
+        let watch: Foretold | null = null;
+        /** x264's encode at the rate factor stops, and the bounded pass at `cap`, planned on `frames`, goes on in its place. */
+        const toBounded = (cap: number, frames: number[], why: string) => {
+          const racing = ahead;
+          if (!racing || racing.settled || racing.capped) return;
+          watch = null;
+          const share = Math.round(racing.running().done * 100);
+          capPlanned = true;
+          aheadCap = cap;
+          files.crfFrames = frames;
+          racing.replace(async (stop, onShare) => {
+            await QkFileManager.deleteFile(exported);
+            const { from } = x264Progress(1);
+            await QkVideoEditorExporter.x264Final(
+              job,
+              files,
+              { bitrate: cap, log: files.log },
+              {
+                totalMs,
+                from,
+                to: 100,
+                onPercent: (p) => {
+                  onShare((p - from) / (100 - from));
+                  if (p > shown) show(p);
+                },
+              },
+              logInfo,
+              stop,
+            );
+            return QkFileManager.statSize(exported);
+          });
+          logInfo(
+            `the cap is past doubt ${why}: x264's encode at the rate factor stopped at ${share} %, the bounded pass at ${cap} bit/s goes on in its place`,
+          );
+        };
         if (platform && ways.threaded) {
           // the road most clips end on starts at once; the measurement runs beside it
           const { from } = x264Progress(1);
@@ -974,6 +1019,22 @@ export class QkVideoEditorExporter {
                   onShare((p - from) / (100 - from));
                   const q = Math.floor(from + (p - from) * aheadShare);
                   if (q > shown) show(q);
+                },
+                // its file so far, with the rest at the sample's cheapest, may put the cap past doubt
+                onSize: (bytes, ms) => {
+                  const seen = watch;
+                  const made = { bytes, seconds: ms / 1000 };
+                  if (
+                    !seen ||
+                    !capPastDoubtAt(made, seen.least, EXPORT_FPS, { seconds, maxBytes, withSound })
+                  )
+                    return;
+                  const videoBytes = bytes - soundBytes(made.seconds, withSound);
+                  toBounded(
+                    seen.cap,
+                    framesMadeSoFar(seen.frames, { videoBytes, seconds: made.seconds }, EXPORT_FPS),
+                    `at ${made.seconds.toFixed(1)} s of the clip, its file then ${bytes} bytes`,
+                  );
                 },
               },
               logInfo,
@@ -998,40 +1059,10 @@ export class QkVideoEditorExporter {
                 outPath: ahead ? files.platformTry : exported,
                 x264: ways,
                 x264Running: ahead?.running,
-                onCapSure: ahead
-                  ? (cap, frames) => {
-                      const racing = ahead;
-                      if (!racing || racing.settled) return;
-                      const share = Math.round(racing.running().done * 100);
-                      capPlanned = true;
-                      aheadCap = cap;
-                      files.crfFrames = frames;
-                      racing.replace(async (stop, onShare) => {
-                        await QkFileManager.deleteFile(exported);
-                        const { from } = x264Progress(1);
-                        await QkVideoEditorExporter.x264Final(
-                          job,
-                          files,
-                          { bitrate: cap, log: files.log },
-                          {
-                            totalMs,
-                            from,
-                            to: 100,
-                            onPercent: (p) => {
-                              onShare((p - from) / (100 - from));
-                              if (p > shown) show(p);
-                            },
-                          },
-                          logInfo,
-                          stop,
-                        );
-                        return QkFileManager.statSize(exported);
-                      });
-                      logInfo(
-                        `the cap is past doubt at x264's sample: its encode at the rate factor stopped at ${share} %, the bounded pass at ${cap} bit/s runs beside the measurement`,
-                      );
-                    }
-                  : undefined,
+                onForetold: (foretold) => {
+                  if (foretold.sure) toBounded(foretold.cap, foretold.frames, "at x264's sample");
+                  else watch = foretold;
+                },
               },
               // beside x264's encode the bar is that encode's
               ahead ? new TimedBar(shown, () => {}) : bar,
@@ -1099,12 +1130,13 @@ export class QkVideoEditorExporter {
             },
             x264: async () => {
               if (ahead) {
-                // the encode started beside the measurement is this one
+                // the encode started beside the measurement is this one, or the bounded pass its
+                // file so far put in its place on the way
                 const running = ahead;
-                ahead = null;
                 const bytes = await running.bytes();
+                ahead = null;
                 onPlatform = false;
-                return bytes;
+                return running.capped && aheadCap !== null ? { bytes, cap: aheadCap } : bytes;
               }
               const share = first.road === "x264" && first.cap !== null ? 0.5 : 1;
               await QkVideoEditorExporter.x264Final(

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { appFilesPort } from "../../platform/app_files";
 import type { PlatformClip } from "../../tool/media/qk_platform_video_export";
-import { type MeasureJob, measuredRoad, TimedBar } from "./qk_video_export_measure";
+import { type Foretold, type MeasureJob, measuredRoad, TimedBar } from "./qk_video_export_measure";
 
 describe("the bar through the measurement", () => {
   test("each stage moves it through its share of what is left by its foretold time, and it only rises", () => {
@@ -101,10 +101,10 @@ describe("the platform's whole clips beside x264's running encode", () => {
     expect(late.encoded).toEqual([]);
   }, 60000);
 
-  test("a cap past doubt at x264's sample is told at once, before the platform is tried, and only beside x264's encode", async () => {
+  test("what x264's sample foretells of a clip over the limit is told at once, before the platform is tried, and only beside x264's encode", async () => {
     const maxBytes = 2 ** 19;
     const events: string[] = [];
-    const told: { cap: number; frames: number[] }[] = [];
+    const told: Foretold[] = [];
     const { clip } = clipOf(true, events);
     let capped = false;
     await measuredRoad(
@@ -112,10 +112,10 @@ describe("the platform's whole clips beside x264's running encode", () => {
       {
         ...(await job(() => ({ seconds: 0, done: 0, capped }))),
         maxBytes,
-        onCapSure: (cap, frames) => {
+        onForetold: (foretold) => {
           events.push("cap");
-          told.push({ cap, frames });
-          capped = true;
+          told.push(foretold);
+          capped = foretold.sure;
         },
       },
       new TimedBar(5, () => {}),
@@ -125,13 +125,17 @@ describe("the platform's whole clips beside x264's running encode", () => {
     expect(told[0].cap).toBe(Math.floor((maxBytes * 8 * 0.97) / 5));
     expect(told[0].frames).toHaveLength(150);
     expect(told[0].frames.reduce((a, b) => a + b, 0)).toBeGreaterThan(maxBytes);
+    // past doubt: even read at their cheapest the frames take the file over
+    expect(told[0].sure).toBe(true);
+    expect(told[0].least).toHaveLength(150);
+    expect(told[0].least.reduce((a, b) => a + b, 0)).toBeGreaterThan(maxBytes);
     expect(events[0]).toBe("cap");
     // without x264's encode beside it, the cap waits for the measurement's end
     const alone = clipOf(true);
     const unasked: number[] = [];
     const road = await measuredRoad(
       alone.clip,
-      { ...(await job()), maxBytes, onCapSure: (cap) => unasked.push(cap) },
+      { ...(await job()), maxBytes, onForetold: ({ cap }) => unasked.push(cap) },
       new TimedBar(5, () => {}),
     );
     expect(unasked).toEqual([]);

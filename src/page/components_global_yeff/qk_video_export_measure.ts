@@ -9,6 +9,7 @@ import {
   frameSsims,
   clipFramesOf,
   holdsEverywhere,
+  leastFrames,
   limitRate,
   measuredOf,
   measureMayPay,
@@ -54,11 +55,21 @@ export interface MeasureJob {
    */
   x264Running?: () => { seconds: number; done: number; capped?: boolean };
   /**
-   * Told, where x264's encode runs beside the measurement, as soon as x264's sample puts the cap
-   * past doubt: the cap and each of the clip's frames' bytes at the rate factor as foretold, so
-   * the bounded pass takes that encode's place while the platform is still tried.
+   * Told, where x264's encode runs beside the measurement and the gadget has a limit, as soon as
+   * x264's sample is read: the cap, each of the clip's frames' bytes at the rate factor as
+   * foretold and at their cheapest reading, and whether the cap is past doubt already. A cap past
+   * doubt puts the bounded pass in that encode's place while the platform is still tried; the
+   * cheapest frames let the encode's own file so far put it past doubt later.
    */
-  onCapSure?: (cap: number, frames: number[]) => void;
+  onForetold?: (foretold: Foretold) => void;
+}
+
+/** What x264's sample foretells of a clip over a gadget's limit, as soon as it is read. */
+export interface Foretold {
+  cap: number;
+  frames: number[];
+  least: number[];
+  sure: boolean;
 }
 
 /** Where FFmpeg finds the uncompressed sample: held in memory, never written to the app's files. */
@@ -311,8 +322,13 @@ export async function measuredRoad(
       (perWindow) => {
         // x264's encode beside the measurement need not run on to a file the gadget refuses
         const cap = limitRate(job.maxBytes, clip.seconds, job.withSound);
-        if (job.x264Running && job.onCapSure && cap !== null && capSure(perWindow, windows, n, facts))
-          job.onCapSure(cap, foretoldFrames(perWindow, windows, n));
+        if (job.x264Running && job.onForetold && cap !== null)
+          job.onForetold({
+            cap,
+            frames: foretoldFrames(perWindow, windows, n),
+            least: leastFrames(perWindow, windows, n),
+            sure: capSure(perWindow, windows, n, facts),
+          });
       },
     );
     const x264PerFrame = x264.seconds / Math.max(1, raw.frames);

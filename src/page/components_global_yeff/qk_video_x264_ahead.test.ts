@@ -32,6 +32,8 @@ interface HeldRun {
   stopped: boolean;
   finished: boolean;
   finish: () => void;
+  /** The run reports its file so far. */
+  size: (bytes: number, ms: number) => void;
 }
 
 const nativeEngine = ffmpegEnginePort.get();
@@ -70,6 +72,7 @@ function heldCores(threads = 8): { runs: HeldRun[]; started: Promise<void> } {
           args: [...args],
           stopped: false,
           finished: false,
+          size: (bytes, ms) => options.onSize?.(bytes, ms),
           finish: () => {
             held.finished = true;
             copyFileSync(source, args[args.length - 1]);
@@ -265,7 +268,7 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
       let cappedSeen: boolean | undefined;
       measurement.script = async (job, signal) => {
         await started;
-        job.onCapSure?.(400000, frames);
+        job.onForetold?.({ cap: 400000, frames, least: frames, sure: true });
         // the measurement goes on while the bounded pass runs
         await until(() => runs.length === 2);
         cappedSeen = job.x264Running?.().capped;
@@ -303,6 +306,45 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
       expect(workFiles().filter((f) => !before.includes(f))).toEqual([made.split("/").pop()]);
     },
   );
+
+  test.each([
+    // 3 s, 1 MiB: the first second foretold at 30 kB a frame, the rest at 1 kB, no sound
+    [
+      "its file so far and the rest at the sample's cheapest take it over the limit",
+      1048576 - 60000 + 1,
+      true,
+    ],
+    ["its file so far with the rest at the sample's cheapest still fits", 1048576 - 60000 - 1, false],
+  ] as const)("a cap in doubt, while x264's encode at the rate factor runs: %s", async (_, soFar, over) => {
+    const { runs, started } = heldCores();
+    platformClip();
+    const frames = Array.from({ length: 90 }, (_, i) => (i < 30 ? 30000 : 1000));
+    let answered = false;
+    measurement.script = async (job) => {
+      await started;
+      // in doubt at the sample: the encode runs on
+      job.onForetold?.({ cap: 400000, frames, least: frames, sure: false });
+      answered = true;
+      return { choice: { road: "x264", cap: 400000 }, measured: null };
+    };
+    const exporting = QkVideoEditorExporter.runPasses(request(), () => {});
+    await until(() => answered);
+    // a second made: what the first 30 frames really took
+    runs[0].size(soFar, 1000);
+    if (over) {
+      await until(() => runs.length === 2);
+      expect(runs[0].stopped).toBe(true);
+      const bounded = runs[1].args;
+      expect(Number(bounded[bounded.indexOf("-maxrate") + 1])).toBeGreaterThanOrEqual(400000 - 1);
+      runs[1].finish();
+    } else {
+      runs[0].finish();
+    }
+    const made = await exporting;
+    expect(runs).toHaveLength(over ? 2 : 1);
+    expect(runs.every((r) => r.finished || r.stopped)).toBe(true);
+    expect(readFileSync(made)).toEqual(readFileSync(source));
+  });
 
   test("Cancel while both run ends both, and leaves no working file", async () => {
     const { runs, started } = heldCores();

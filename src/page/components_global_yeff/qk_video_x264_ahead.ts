@@ -21,6 +21,8 @@ export class X264Ahead {
   private result: Promise<Outcome>;
   /** Whether the encode now running is the bounded pass at a cap, put in the rate factor's place. */
   private bounded = false;
+  /** Once stopped, nothing is put in its place. */
+  private stopping = false;
   private readonly onAbort = () => {
     this.stopper.abort();
     this.measuring.abort();
@@ -85,10 +87,11 @@ export class X264Ahead {
 
   /**
    * Stops the encode at the rate factor and starts the bounded pass at a cap in its place, once
-   * the first has ended; the measurement goes on beside it. Nothing where the race has settled.
+   * the first has ended; the measurement goes on beside it. Nothing where the race has settled
+   * or is being stopped.
    */
   replace(run: AheadRun): void {
-    if (this.ended) return;
+    if (this.ended || this.stopping) return;
     const before = this.result;
     this.stopper.abort();
     this.stopper = new AbortController();
@@ -101,14 +104,24 @@ export class X264Ahead {
 
   /** Stops the encode (another road won); resolves once it has ended. */
   async stop(): Promise<void> {
+    this.stopping = true;
     this.stopper.abort();
-    await this.result;
+    await this.outcome();
   }
 
   /** The file's bytes once made; throws the encode's failure. */
   async bytes(): Promise<number> {
-    const made = await this.result;
+    const made = await this.outcome();
     if (!made.ok) throw made.error;
     return made.bytes;
+  }
+
+  /** The last run's outcome: a run put in place while waiting is waited for in turn. */
+  private async outcome(): Promise<Outcome> {
+    for (;;) {
+      const result = this.result;
+      const made = await result;
+      if (result === this.result) return made;
+    }
   }
 }

@@ -60,6 +60,8 @@ export interface SpreadProgress {
   from: number;
   to: number;
   onPercent: (p: number) => void;
+  /** The file's bytes so far and the time of the range they hold, where the run on the multi-thread core tells them. */
+  onSize?: (bytes: number, ms: number) => void;
 }
 
 /** What the spread did, for the log and the bench: `encodes` over the whole range, however cut. */
@@ -186,6 +188,7 @@ export async function spreadX264(
             inputs: [...job.inputs],
             outputs: [job.exported],
             onProgress: (t) => show(Math.min(1, t / Math.max(1, totalMs))),
+            ...(progress.onSize ? { onSize: progress.onSize } : {}),
           },
           stop.signal,
         );

@@ -12,6 +12,7 @@ import {
   MOST_LANES,
   runMegabytes,
 } from "../ffmpeg_engine";
+import { ProgressReport, REPORT_LINE } from "../ffmpeg_report";
 import { LOG_COUNT_MARK, LOG_LINES_A_MB, LOG_LINES_BASE, RunLog } from "./ffmpeg_log";
 
 /** Times at or above this (about 115 days) are ffmpeg's stand-ins for "no time", not progress. */
@@ -187,9 +188,15 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     /** Lines past this stop the run; the inputs' bytes raise it as they are mounted. */
     let lineLimit = LOG_LINES_BASE;
     let flooded = false;
+    // the core's own progress event tells the time; its report (asked for below) the size
+    const report = new ProgressReport({ onSize: options.onSize });
     const log = (message: unknown) => {
       // the multi-thread core's threads may post a log event without a text
       const line = typeof message === "string" ? message : String(message ?? "");
+      if (REPORT_LINE.test(line)) {
+        report.take(line);
+        return;
+      }
       // the worker counts the lines it holds back
       if (line.startsWith(LOG_COUNT_MARK)) logLines.printed(Number(line.slice(LOG_COUNT_MARK.length)));
       else {
@@ -244,6 +251,8 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     // The core keeps the log level of an earlier run ("-loglevel error"): each run starts from the default.
     const ownLevel = args.includes("-loglevel") || args.includes("-v");
     const argList = kind === "ffmpeg" && !ownLevel ? ["-loglevel", "info", ...args] : [...args];
+    // the report goes to the core's standard error, a line at a time, as its log does
+    if (kind === "ffmpeg" && options.onSize) argList.unshift("-progress", "/dev/stderr");
     try {
       for (const input of options.inputs ?? []) {
         // An input named as an argument of its own is mounted as a Blob: the core reads it in

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { ProgressReport } from "../ffmpeg_report";
 import { LOG_COUNT_MARK, LogThinner, RunLog } from "./ffmpeg_log";
 
 const lines = (from: number, to: number) =>
@@ -44,4 +45,53 @@ describe("a run's report", () => {
       expect(thinned.count).toBe(count);
     },
   );
+
+  test("the run's progress report goes on as it comes, its size and time only, outside the log's count", () => {
+    const thinner = new LogThinner();
+    const sent: (string | null)[] = [];
+    for (let i = 1; i <= 150; i++) thinner.take(`line ${i}`);
+    for (const line of [
+      "frame=120",
+      "bitrate=2.0kbits/s",
+      "total_size=524336",
+      "out_time_us=4000000",
+      "progress=continue",
+    ])
+      sent.push(thinner.take(line));
+    // FFmpeg's stats line has blanks in it: it is the log's
+    sent.push(thinner.take("frame=  150 fps= 30 q=-1.0 Lsize=     512kB time=00:00:05.00"));
+    expect(sent).toEqual([null, null, "total_size=524336", "out_time_us=4000000", null, null]);
+    const ended = thinner.end();
+    expect(ended).toEqual([
+      ...lines(101, 150),
+      "frame=  150 fps= 30 q=-1.0 Lsize=     512kB time=00:00:05.00",
+    ]);
+  });
+});
+
+describe("FFmpeg's progress report", () => {
+  test("each block's size is told with the time it was reached at", () => {
+    const sizes: [number, number][] = [];
+    const times: number[] = [];
+    const report = new ProgressReport({
+      onSize: (b, ms) => sizes.push([b, ms]),
+      onProgress: (ms) => times.push(ms),
+    });
+    const block = (size: string, us: number) => [
+      `frame=${us / 33333}`,
+      `total_size=${size}`,
+      `out_time_us=${us}`,
+      "out_time=00:00:01.000000",
+      "progress=continue",
+    ];
+    for (const line of [...block("48", 0), ...block("N/A", 500000), ...block("262192", 1000000)])
+      expect(report.take(line)).toBe(true);
+    expect(report.take("Press [q] to stop")).toBe(false);
+    // a size FFmpeg could not tell is not told
+    expect(sizes).toEqual([
+      [48, 0],
+      [262192, 1000],
+    ]);
+    expect(times).toEqual([0, 500, 1000]);
+  });
 });

@@ -1,6 +1,8 @@
 // How much of the wasm FFmpeg's log the page takes and keeps: shared by the engine and the
 // core's worker, which thins the log before it crosses.
 
+import { REPORT_LINE } from "../ffmpeg_report";
+
 /**
  * The core prints every level whatever a run's -loglevel says (a trace line for each sample it
  * indexes, each packet it reads): some lines a sample, and a sample takes bytes. A run that prints
@@ -18,6 +20,9 @@ export const LOG_TAIL_LINES = 400;
 export const LOG_COUNT_EVERY = 10_000;
 export const LOG_COUNT_MARK = "\u0000lines ";
 
+/** The report's lines the page reads a run's size from; its other keys stay in the worker. */
+const REPORT_SENT = /^(total_size|out_time_us)=/;
+
 /**
  * What the core's worker passes on of a run's log: its first lines as they come, then only a
  * count of the lines printed, every so often; its last lines are held back until the run ends.
@@ -29,6 +34,8 @@ export class LogThinner {
 
   /** What to send now for the core's `line`: the line itself, a count, or nothing. */
   take(line: string): string | null {
+    // a run's report goes on as it comes, outside the log's count: it is not the log
+    if (REPORT_LINE.test(line)) return REPORT_SENT.test(line) ? line : null;
     this.count++;
     if (this.count <= LOG_HEAD_LINES) return line;
     if (this.tail.length < LOG_TAIL_LINES) this.tail.push(line);

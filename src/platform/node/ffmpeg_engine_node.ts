@@ -13,6 +13,7 @@ import {
   laneBound,
   runMegabytes,
 } from "../ffmpeg_engine";
+import { ProgressReport } from "../ffmpeg_report";
 
 export interface NativeFfmpegSettings {
   ffmpegPath: string;
@@ -43,7 +44,7 @@ export class NodeFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
 
   run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {
     // Progress goes to stdout as key=value blocks; the caller's own logging choice stays untouched.
-    const wantProgress = options.onProgress !== undefined;
+    const wantProgress = options.onProgress !== undefined || options.onSize !== undefined;
     // Reports every 0.1 s (not the default 0.5 s), so a short pass still moves the progress in steps.
     const head = wantProgress
       ? ["-nostdin", "-progress", "pipe:1", "-stats_period", "0.1", "-nostats"]
@@ -113,6 +114,7 @@ export class NodeFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
         finish(null);
         return;
       }
+      const report = new ProgressReport(options);
       const child = spawn(program, args, { stdio: ["ignore", "pipe", "pipe"], shell: false });
       const onAbort = () => {
         cancelled = true;
@@ -132,10 +134,7 @@ export class NodeFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
         }
         const lines = (pendingOut + chunk.toString("utf8")).split("\n");
         pendingOut = lines.pop() ?? "";
-        for (const line of lines) {
-          const m = /^out_time_us=(\d+)/.exec(line);
-          if (m) options.onProgress?.(Number(m[1]) / 1000);
-        }
+        for (const line of lines) report.take(line);
       });
       child.on("error", (error) => finish(null, `cannot start ${program}: ${error.message}`));
       child.on("close", (code) => finish(code));

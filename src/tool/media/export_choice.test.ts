@@ -7,7 +7,10 @@ import {
   clipFramesOf,
   firstAttempt,
   foretoldFrames,
+  capPastDoubtAt,
   capSure,
+  framesMadeSoFar,
+  leastFrames,
   followRoad,
   forecastVideoBytes,
   measuredOf,
@@ -455,6 +458,47 @@ describe("a cap past doubt", () => {
     ["a busy window before two dense ones", [240000, 70000, 75000], true],
   ] as const)("%s", (_, deltas, sure) => {
     expect(capSure(deltas.map(window), windows, 150, clip)).toBe(sure);
+  });
+
+  test("partway through x264's encode: the file so far and the rest at its cheapest reading", () => {
+    // a busy first window, its frames ending cheap; two dense ones after it
+    const perWindow = [
+      window([240000, 240000, 240000, 500, 500, 500, 500, 500, 500]),
+      window(60000),
+      window(65000),
+    ];
+    const least = leastFrames(perWindow, windows, 150);
+    expect(least).toHaveLength(150);
+    // each stretch at the least of its window's readings, the key at the cheapest key's cost
+    expect(least[0]).toBe(200000);
+    expect(least.slice(1, 50).every((f) => f === 500)).toBe(true);
+    expect(least.slice(50, 100).every((f) => f === 60000)).toBe(true);
+    expect(least.slice(100).every((f) => f === 65000)).toBe(true);
+    const sound = (seconds: number) => (128000 * seconds) / 8;
+    const rest = (from: number) => least.slice(from).reduce((a, b) => a + b, 0);
+    // the sample alone is in doubt: its cheapest reading fits
+    expect(rest(0) + sound(5)).toBeLessThan(clip.maxBytes);
+    expect(capPastDoubtAt({ bytes: 0, seconds: 0 }, least, 30, clip)).toBe(false);
+    // the first second as it was really made, dear: what it spent and the rest's least take it over
+    const over = clip.maxBytes - rest(30) - sound(4) + 1;
+    expect(capPastDoubtAt({ bytes: over, seconds: 1 }, least, 30, clip)).toBe(true);
+    expect(capPastDoubtAt({ bytes: over - 2, seconds: 1 }, least, 30, clip)).toBe(false);
+    // without a sample only the file so far counts; without a limit, never
+    expect(capPastDoubtAt({ bytes: clip.maxBytes - sound(4), seconds: 1 }, [], 30, clip)).toBe(false);
+    expect(capPastDoubtAt({ bytes: clip.maxBytes - sound(4) + 1, seconds: 1 }, [], 30, clip)).toBe(true);
+    expect(
+      capPastDoubtAt({ bytes: 20 * MIB_, seconds: 1 }, least, 30, { ...clip, maxBytes: undefined }),
+    ).toBe(false);
+  });
+
+  test("the frames a bounded pass plans on once the encode has made its first seconds", () => {
+    const foretold = [4000, 1000, 1000, 1000, 1000, 1000];
+    // at 2 frames a second, 1.5 s made: its 3 frames really took 12 kB, twice as foretold
+    expect(framesMadeSoFar(foretold, { videoBytes: 12000, seconds: 1.5 }, 2)).toEqual([
+      8000, 2000, 2000, 1000, 1000, 1000,
+    ]);
+    // nothing made yet: as foretold
+    expect(framesMadeSoFar(foretold, { videoBytes: 0, seconds: 0 }, 2)).toEqual(foretold);
   });
 
   test("no limit, no cap to be sure of", () => {

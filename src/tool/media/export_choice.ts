@@ -317,9 +317,32 @@ export function foretoldFrames(
   windows: readonly SampleWindow[],
   clipFrames: number,
 ): number[] {
+  return framesOf(perWindow, windows, clipFrames, false);
+}
+
+/**
+ * Each of the clip's frames' bytes at the cheapest reading of its window (as `capSure` reads
+ * them): every stretch at the least of its window's first frames', last frames' and mean cost,
+ * key frames at the cheapest key's.
+ */
+export function leastFrames(
+  perWindow: readonly FrameBytes[],
+  windows: readonly SampleWindow[],
+  clipFrames: number,
+): number[] {
+  return framesOf(perWindow, windows, clipFrames, true);
+}
+
+function framesOf(
+  perWindow: readonly FrameBytes[],
+  windows: readonly SampleWindow[],
+  clipFrames: number,
+  least: boolean,
+): number[] {
   if (clipFrames <= 0 || windows.length === 0 || perWindow.length !== windows.length) return [];
   const keys = perWindow.flatMap((w) => w.key);
-  const key = keys.length > 0 ? mean(keys) : mean(perWindow.flatMap((w) => w.delta));
+  const key =
+    keys.length > 0 ? (least ? Math.min(...keys) : mean(keys)) : mean(perWindow.flatMap((w) => w.delta));
   const standing = windows.reduce((sum, w) => sum + (w.stands ?? w.frames), 0);
   const scale = clipFrames / Math.max(1, standing);
   const out: number[] = [];
@@ -332,7 +355,8 @@ export function foretoldFrames(
     );
     start += window.stands ?? window.frames;
     if (i === windows.length - 1) ends[2] = clipFrames;
-    const costs = [t.head, t.own, t.tail];
+    const cheapest = Math.min(t.head, t.own, t.tail);
+    const costs = least ? [cheapest, cheapest, cheapest] : [t.head, t.own, t.tail];
     for (const [part, end] of ends.entries())
       while (out.length < end) out.push(out.length % CLIP_KEY_INTERVAL === 0 ? key : costs[part]);
   }
@@ -369,6 +393,45 @@ export function capSure(
   const bytes =
     (keys.length > 0 ? Math.min(...keys) : perFrame) * keyFrames + perFrame * (clipFrames - keyFrames);
   return bytes + soundBytes(clip.seconds, clip.withSound) > clip.maxBytes;
+}
+
+/**
+ * Whether the cap is past doubt partway through x264's encode at the rate factor: its file so far
+ * (`made`: its bytes, sound and container in them, over its first seconds) and the rest of the
+ * clip's frames at their cheapest reading (`least`, from `leastFrames`), with the rest of the
+ * sound, already take the file over the limit. Without a sample `least` is empty: only the file
+ * so far counts.
+ */
+export function capPastDoubtAt(
+  made: { bytes: number; seconds: number },
+  least: readonly number[],
+  fps: number,
+  clip: Pick<ClipFacts, "seconds" | "maxBytes" | "withSound">,
+): boolean {
+  if (clip.maxBytes === undefined || !(made.bytes > 0)) return false;
+  const from = Math.min(least.length, Math.max(0, Math.floor(made.seconds * fps)));
+  let rest = 0;
+  for (let f = from; f < least.length; f++) rest += least[f];
+  const soundLeft = soundBytes(Math.max(0, clip.seconds - made.seconds), clip.withSound);
+  return made.bytes + rest + soundLeft > clip.maxBytes;
+}
+
+/**
+ * The frames a bounded pass plans on once x264's encode at the rate factor has made its first
+ * seconds: those frames shared out so they hold what it really spent on them (its video so far,
+ * in their foretold proportions), the rest as foretold.
+ */
+export function framesMadeSoFar(
+  foretold: readonly number[],
+  made: { videoBytes: number; seconds: number },
+  fps: number,
+): number[] {
+  const from = Math.min(foretold.length, Math.max(0, Math.floor(made.seconds * fps)));
+  let was = 0;
+  for (let f = 0; f < from; f++) was += foretold[f];
+  if (!(was > 0) || !(made.videoBytes > 0)) return [...foretold];
+  const scale = made.videoBytes / was;
+  return foretold.map((b, f) => (f < from ? b * scale : b));
 }
 
 /**
@@ -679,8 +742,12 @@ export function nextAttempt(
 
 /** The encodes a road can ask for, each resolving to the file's bytes. */
 export interface RoadEncoders {
-  /** x264 at its rate factor over the whole clip, writing the statistics a pass at a cap reads. */
-  x264(): Promise<number>;
+  /**
+   * x264 at its rate factor over the whole clip, writing the statistics a pass at a cap reads; or,
+   * where its file so far put the cap past doubt on the way, the bounded pass at `cap` put in its
+   * place.
+   */
+  x264(): Promise<number | { bytes: number; cap: number }>;
   /** x264's pass at `cap` bit/s from the statistics of its encode at the rate factor. */
   x264Capped(cap: number): Promise<number>;
   /** The platform's whole clip at `bitrate`, or null where it failed on it. */
@@ -723,8 +790,9 @@ export async function followRoad(
       tried.push(attempt);
       bytes = made;
     } else if (attempt.cap === null || (!withStatistics && !encoders.capPlanned)) {
-      tried.push({ road: "x264", cap: null });
-      bytes = await encoders.x264();
+      const made = await encoders.x264();
+      tried.push({ road: "x264", cap: typeof made === "number" ? null : made.cap });
+      bytes = typeof made === "number" ? made : made.bytes;
       withStatistics = true;
     } else {
       tried.push(attempt);
