@@ -268,10 +268,13 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
     const got = (await tdDisplay(page, TD_PAGES_NAME)).transfers.at(-1);
     expect(got).toMatchObject({ directory: "/style7", name: "bg.mp4", ok: true });
     expect(got?.size).toBeLessThanOrEqual(10 * MIB);
-    // x264's rate factor runs beside the measurement: where the sample foretells the cap past doubt
-    // first, that encode stops and the bounded pass is the one encode made; where x264 is quicker,
-    // its file is followed by the bounded pass, one encode more
+    // x264's rate factor runs beside the measurement: where the sample, or its file so far with the
+    // rest at the sample's cheapest, puts the cap past doubt first, that encode stops and the
+    // bounded pass is the one encode made; where x264 is quicker, its file is followed by the
+    // bounded pass, one encode more
     const road = withCodecs.consoleLines.slice(from).filter((l) => /export|x264|cap/.test(l));
+    // the multi-thread core ran every encode (its file so far reported on the way)
+    expect(road.some((l) => l.includes("one thread makes the video")), road.join("\n")).toBe(false);
     const sure = road.some((l) => l.includes("the cap is past doubt"));
     expect(x264Encodes(withCodecs, from), road.join("\n")).toBe(sure ? 1 : 2);
     // stopped as x264's sample showed the cap, or once the measurement ended

@@ -17,7 +17,7 @@ import {
   firstAttempt,
   followRoad,
   framesMadeSoFar,
-  soundBytes,
+  restReading,
   VBV_INIT,
   X264_PRESET,
 } from "../../tool/media/export_choice";
@@ -969,6 +969,8 @@ export class QkVideoEditorExporter {
         const log = maxBytes === undefined ? undefined : files.log;
         /** What x264's sample foretold of a clip over the limit, while its encode at the rate factor may still be stopped. */
         let watch: Foretold | null = null;
+        /** x264's encode's file as it grew: bytes at each time of the clip it reported. */
+        const reports: { bytes: number; seconds: number }[] = [];
         /** x264's encode at the rate factor stops, and the bounded pass at `cap`, planned on `frames`, goes on in its place. */
         const toBounded = (cap: number, frames: number[], why: string) => {
           const racing = ahead;
@@ -1020,19 +1022,17 @@ export class QkVideoEditorExporter {
                   const q = Math.floor(from + (p - from) * aheadShare);
                   if (q > shown) show(q);
                 },
-                // its file so far, with the rest at the sample's cheapest, may put the cap past doubt
+                // its file so far, with the rest as the sample reads it, may put the cap past doubt
                 onSize: (bytes, ms) => {
-                  const seen = watch;
                   const made = { bytes, seconds: ms / 1000 };
-                  if (
-                    !seen ||
-                    !capPastDoubtAt(made, seen.least, EXPORT_FPS, { seconds, maxBytes, withSound })
-                  )
-                    return;
-                  const videoBytes = bytes - soundBytes(made.seconds, withSound);
+                  reports.push(made);
+                  const seen = watch;
+                  if (!seen) return;
+                  const rest = restReading(seen.frames, seen.least, made, EXPORT_FPS, withSound);
+                  if (!capPastDoubtAt(made, rest, EXPORT_FPS, { seconds, maxBytes, withSound })) return;
                   toBounded(
                     seen.cap,
-                    framesMadeSoFar(seen.frames, { videoBytes, seconds: made.seconds }, EXPORT_FPS),
+                    framesMadeSoFar(seen.frames, reports, EXPORT_FPS, withSound),
                     `at ${made.seconds.toFixed(1)} s of the clip, its file then ${bytes} bytes`,
                   );
                 },

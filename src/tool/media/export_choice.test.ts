@@ -11,6 +11,7 @@ import {
   capSure,
   framesMadeSoFar,
   leastFrames,
+  restReading,
   followRoad,
   forecastVideoBytes,
   measuredOf,
@@ -491,14 +492,38 @@ describe("a cap past doubt", () => {
     ).toBe(false);
   });
 
-  test("the frames a bounded pass plans on once the encode has made its first seconds", () => {
-    const foretold = [4000, 1000, 1000, 1000, 1000, 1000];
-    // at 2 frames a second, 1.5 s made: its 3 frames really took 12 kB, twice as foretold
-    expect(framesMadeSoFar(foretold, { videoBytes: 12000, seconds: 1.5 }, 2)).toEqual([
-      8000, 2000, 2000, 1000, 1000, 1000,
+  test("the frames a bounded pass plans on once the encode has made its first seconds: each stretch between reports at what it cost", () => {
+    const foretold = [4000, 1000, 1000, 1000, 1000, 1000, 1000, 1000];
+    // at 2 frames a second, without sound: 1 s made at 10 kB, then 1 s more at 2 kB; a report
+    // whose bytes the muxer had not yet grown leaves its stretch as foretold
+    const reports = [
+      { bytes: 0, seconds: 0 },
+      { bytes: 10000, seconds: 1 },
+      { bytes: 12000, seconds: 2 },
+      { bytes: 12000, seconds: 2.5 },
+    ];
+    expect(framesMadeSoFar(foretold, reports, 2, false)).toEqual([
+      5000, 5000, 1000, 1000, 1000, 1000, 1000, 1000,
+    ]);
+    // the sound's 16 kB a second is not the video's
+    const withSound = reports.map((r) => ({ ...r, bytes: r.bytes + 16000 * r.seconds }));
+    expect(framesMadeSoFar(foretold, withSound, 2, true)).toEqual([
+      5000, 5000, 1000, 1000, 1000, 1000, 1000, 1000,
     ]);
     // nothing made yet: as foretold
-    expect(framesMadeSoFar(foretold, { videoBytes: 0, seconds: 0 }, 2)).toEqual(foretold);
+    expect(framesMadeSoFar(foretold, [], 2, false)).toEqual(foretold);
+  });
+
+  test.each([
+    ["the file so far cost what was foretold: the rest as foretold", 2 * 1000 + 4000, "foretold"],
+    ["it cost more (a busy stretch no window saw): the rest as foretold", 20000, "foretold"],
+    ["it cost less: the sample overstated the clip, the rest at its cheapest", 5000, "least"],
+  ] as const)("the rest of the clip while the encode runs: %s", (_, bytes, reading) => {
+    const foretold = [4000, 1000, 1000, 1000];
+    const least = [3000, 500, 500, 500];
+    // 1.5 s made at 2 frames a second, with the sound's 16 kB a second in the file
+    const made = { bytes: bytes + 24000, seconds: 1.5 };
+    expect(restReading(foretold, least, made, 2, true)).toBe(reading === "foretold" ? foretold : least);
   });
 
   test("no limit, no cap to be sure of", () => {

@@ -417,21 +417,53 @@ export function capPastDoubtAt(
 }
 
 /**
+ * How the rest of the clip is read while x264's encode at the rate factor runs: where its file so
+ * far (sound and container in it) cost at least what the sample foretold for those frames, the
+ * sample has not overstated the clip, and the rest is read as foretold; where it cost less, the
+ * rest is read at its cheapest (`leastFrames`).
+ */
+export function restReading(
+  foretold: readonly number[],
+  least: readonly number[],
+  made: { bytes: number; seconds: number },
+  fps: number,
+  withSound: boolean,
+): readonly number[] {
+  const to = Math.min(foretold.length, Math.max(0, Math.floor(made.seconds * fps)));
+  let was = 0;
+  for (let f = 0; f < to; f++) was += foretold[f];
+  const video = made.bytes - soundBytes(made.seconds, withSound);
+  return to > 0 && video >= was ? foretold : least;
+}
+
+/**
  * The frames a bounded pass plans on once x264's encode at the rate factor has made its first
- * seconds: those frames shared out so they hold what it really spent on them (its video so far,
- * in their foretold proportions), the rest as foretold.
+ * seconds: the frames between two of its reports (its file's bytes at a time, in order) share
+ * what the file grew by between them, less the sound's share, so a busy start no window saw is
+ * planned at what it really cost; the frames past the last report as foretold.
  */
 export function framesMadeSoFar(
   foretold: readonly number[],
-  made: { videoBytes: number; seconds: number },
+  reports: readonly { bytes: number; seconds: number }[],
   fps: number,
+  withSound: boolean,
 ): number[] {
-  const from = Math.min(foretold.length, Math.max(0, Math.floor(made.seconds * fps)));
-  let was = 0;
-  for (let f = 0; f < from; f++) was += foretold[f];
-  if (!(was > 0) || !(made.videoBytes > 0)) return [...foretold];
-  const scale = made.videoBytes / was;
-  return foretold.map((b, f) => (f < from ? b * scale : b));
+  const out = [...foretold];
+  let at = 0;
+  let bytes = 0;
+  let seconds = 0;
+  for (const report of reports) {
+    const to = Math.min(out.length, Math.max(at, Math.floor(report.seconds * fps)));
+    if (to > at) {
+      const video = report.bytes - bytes - soundBytes(Math.max(0, report.seconds - seconds), withSound);
+      // a stretch whose growth the muxer had not yet written keeps its foretold frames
+      if (video > 0) for (let f = at; f < to; f++) out[f] = video / (to - at);
+      at = to;
+      bytes = report.bytes;
+      seconds = report.seconds;
+    }
+  }
+  return out;
 }
 
 /**
