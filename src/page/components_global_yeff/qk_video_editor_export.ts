@@ -17,7 +17,6 @@ import {
   firstAttempt,
   followRoad,
   framesMadeSoFar,
-  restReading,
   VBV_INIT,
   X264_PRESET,
 } from "../../tool/media/export_choice";
@@ -1022,14 +1021,13 @@ export class QkVideoEditorExporter {
                   const q = Math.floor(from + (p - from) * aheadShare);
                   if (q > shown) show(q);
                 },
-                // its file so far, with the rest as the sample reads it, may put the cap past doubt
+                // its file so far, with the rest at the sample's cheapest, may put the cap past doubt
                 onSize: (bytes, ms) => {
                   const made = { bytes, seconds: ms / 1000 };
                   reports.push(made);
                   const seen = watch;
                   if (!seen) return;
-                  const rest = restReading(seen.frames, seen.least, made, EXPORT_FPS, withSound);
-                  if (!capPastDoubtAt(made, rest, EXPORT_FPS, { seconds, maxBytes, withSound })) return;
+                  if (!capPastDoubtAt(made, seen.least, EXPORT_FPS, { seconds, maxBytes, withSound })) return;
                   toBounded(
                     seen.cap,
                     framesMadeSoFar(seen.frames, reports, EXPORT_FPS, withSound),

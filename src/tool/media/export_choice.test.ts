@@ -11,7 +11,6 @@ import {
   capSure,
   framesMadeSoFar,
   leastFrames,
-  restReading,
   followRoad,
   forecastVideoBytes,
   measuredOf,
@@ -512,18 +511,6 @@ describe("a cap past doubt", () => {
     ]);
     // nothing made yet: as foretold
     expect(framesMadeSoFar(foretold, [], 2, false)).toEqual(foretold);
-  });
-
-  test.each([
-    ["the file so far cost what was foretold: the rest as foretold", 2 * 1000 + 4000, "foretold"],
-    ["it cost more (a busy stretch no window saw): the rest as foretold", 20000, "foretold"],
-    ["it cost less: the sample overstated the clip, the rest at its cheapest", 5000, "least"],
-  ] as const)("the rest of the clip while the encode runs: %s", (_, bytes, reading) => {
-    const foretold = [4000, 1000, 1000, 1000];
-    const least = [3000, 500, 500, 500];
-    // 1.5 s made at 2 frames a second, with the sound's 16 kB a second in the file
-    const made = { bytes: bytes + 24000, seconds: 1.5 };
-    expect(restReading(foretold, least, made, 2, true)).toBe(reading === "foretold" ? foretold : least);
   });
 
   test("no limit, no cap to be sure of", () => {

@@ -417,26 +417,6 @@ export function capPastDoubtAt(
 }
 
 /**
- * How the rest of the clip is read while x264's encode at the rate factor runs: where its file so
- * far (sound and container in it) cost at least what the sample foretold for those frames, the
- * sample has not overstated the clip, and the rest is read as foretold; where it cost less, the
- * rest is read at its cheapest (`leastFrames`).
- */
-export function restReading(
-  foretold: readonly number[],
-  least: readonly number[],
-  made: { bytes: number; seconds: number },
-  fps: number,
-  withSound: boolean,
-): readonly number[] {
-  const to = Math.min(foretold.length, Math.max(0, Math.floor(made.seconds * fps)));
-  let was = 0;
-  for (let f = 0; f < to; f++) was += foretold[f];
-  const video = made.bytes - soundBytes(made.seconds, withSound);
-  return to > 0 && video >= was ? foretold : least;
-}
-
-/**
  * The frames a bounded pass plans on once x264's encode at the rate factor has made its first
  * seconds: the frames between two of its reports (its file's bytes at a time, in order) share
  * what the file grew by between them, less the sound's share, so a busy start no window saw is
