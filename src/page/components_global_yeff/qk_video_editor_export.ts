@@ -1078,8 +1078,9 @@ export class QkVideoEditorExporter {
           // (x264's file may have ended the measurement before it chose)
           if (ahead?.capped && aheadCap !== null && !(first.road === "platform" && made))
             first = { road: "x264", cap: aheadCap };
-          // on the multi-thread core a cap past doubt is one bounded pass, planned on the sample's frames
-          if (ways.threaded && measured.capFrames) {
+          // on the multi-thread core a cap past doubt is one bounded pass, planned on the sample's
+          // frames (unless one already runs, planned on what was known then)
+          if (ways.threaded && measured.capFrames && !ahead?.capped) {
             capPlanned = true;
             files.crfFrames = measured.capFrames;
             logInfo("the cap is past doubt: one bounded pass, planned on the frames the sample foretells");
