@@ -274,7 +274,10 @@ describe("the export's road: one crop, the platform's encoder where it holds, a 
     // bounded pass, one encode more
     const road = withCodecs.consoleLines.slice(from).filter((l) => /export|x264|cap/.test(l));
     // the multi-thread core ran every encode (its file so far reported on the way)
-    expect(road.some((l) => l.includes("one thread makes the video")), road.join("\n")).toBe(false);
+    expect(
+      road.some((l) => l.includes("one thread makes the video")),
+      road.join("\n"),
+    ).toBe(false);
     const sure = road.some((l) => l.includes("the cap is past doubt"));
     expect(x264Encodes(withCodecs, from), road.join("\n")).toBe(sure ? 1 : 2);
     // stopped as x264's sample showed the cap, or once the measurement ended
