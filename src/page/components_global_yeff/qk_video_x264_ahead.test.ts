@@ -402,15 +402,22 @@ describe("x264's encode ahead of the measurement", () => {
     expect(ahead.running().done).toBe(1);
   });
 
-  test("put in place by the bounded pass: the first ends before the second starts, the measurement runs on, Cancel ends the second", async () => {
+  test("put in place by the bounded pass: the first ends before the second starts, its late reports count for nothing, the measurement runs on, Cancel ends the second", async () => {
     const cancel = new AbortController();
     const order: string[] = [];
+    let firstReport = (_: number) => {};
+    let endFirst = () => {};
     const ahead = new X264Ahead(
-      (stop) =>
+      (stop, onShare) =>
         new Promise<number>((_resolve, reject) => {
+          firstReport = onShare;
+          // the encode ends a while after it is asked to stop
           stop.addEventListener("abort", () => {
-            order.push("first stopped");
-            reject(new QkMediaError("cancelled"));
+            order.push("first asked to stop");
+            endFirst = () => {
+              order.push("first ended");
+              reject(new QkMediaError("cancelled"));
+            };
           });
         }),
       cancel.signal,
@@ -425,7 +432,11 @@ describe("x264's encode ahead of the measurement", () => {
         stop.addEventListener("abort", () => reject(new QkMediaError("cancelled"))),
       );
     });
-    await vi.waitFor(() => expect(order).toEqual(["first stopped", "second started"]));
+    expect(order).toEqual(["first asked to stop"]);
+    // a report the first sends as it ends is not the second's
+    firstReport(0.9);
+    endFirst();
+    await vi.waitFor(() => expect(order).toEqual(["first asked to stop", "first ended", "second started"]));
     expect(ahead.capped).toBe(true);
     expect(ahead.running()).toMatchObject({ done: 0, capped: true });
     report(0.3);
@@ -438,6 +449,40 @@ describe("x264's encode ahead of the measurement", () => {
     expect(ahead.measureSignal.aborted).toBe(true);
     await expect(ahead.bytes()).rejects.toMatchObject({ kind: "cancelled" });
     expect(ahead.settled).toBe(true);
+  });
+
+  test.each([
+    ["once stopped", "stopped"],
+    ["once settled", "settled"],
+    ["after Cancel: the run put in place starts stopped", "cancelled"],
+  ] as const)("a run put in place %s", async (_, state) => {
+    const cancel = new AbortController();
+    let finish = (_: number) => {};
+    const ahead = new X264Ahead(
+      (stop) =>
+        new Promise<number>((resolve, reject) => {
+          finish = resolve;
+          stop.addEventListener("abort", () => reject(new QkMediaError("cancelled")));
+        }),
+      cancel.signal,
+    );
+    // asked to stop, and not yet ended
+    const stopping = state === "stopped" ? ahead.stop() : Promise.resolve();
+    if (state === "settled") {
+      finish(1234);
+      await ahead.bytes();
+    }
+    if (state === "cancelled") cancel.abort();
+    const asked: boolean[] = [];
+    ahead.replace(async (stop) => {
+      asked.push(stop.aborted);
+      throw new QkMediaError("cancelled");
+    });
+    await stopping;
+    await ahead.bytes().catch(() => {});
+    // stopped or settled: nothing runs in its place; after Cancel it runs told to stop at once
+    expect(asked).toEqual(state === "cancelled" ? [true] : []);
+    if (state === "settled") expect(await ahead.bytes()).toBe(1234);
   });
 
   test("a cancel given before it starts stops the encode and the measurement at once", async () => {

@@ -287,6 +287,9 @@ describe("the road the export takes", () => {
     const road = x264Road(big, { ...link, x264Running: { seconds: 5, done: 0.5 } });
     expect(road.choice).toEqual({ road: "x264", cap });
     expect(road.seconds).toBeCloseTo(5 + 15.3 + ((cap * 5) / 8 + 80000) / 81920, 6);
+    // a limit the forecast fits: no cap, one encode
+    const small = x264Road(measured([]), { ...link, maxBytes: 2 * MIB });
+    expect(small.choice).toEqual({ road: "x264", cap: null });
     // the bounded pass already running in its place is the capped file's only encode
     const bounded = x264Road(big, { ...link, x264Running: { seconds: 5, done: 0.5, capped: true } });
     expect(bounded.choice).toEqual({ road: "x264", cap });
@@ -479,6 +482,8 @@ describe("a cap past doubt", () => {
     // the sample alone is in doubt: its cheapest reading fits
     expect(rest(0) + sound(5)).toBeLessThan(clip.maxBytes);
     expect(capPastDoubtAt({ bytes: 0, seconds: 0 }, least, 30, clip)).toBe(false);
+    // nothing made yet is the sample's own word, told at once, not the file's
+    expect(capPastDoubtAt({ bytes: 0, seconds: 0 }, Array(150).fill(100000), 30, clip)).toBe(false);
     // the first second as it was really made, dear: what it spent and the rest's least take it over
     const over = clip.maxBytes - rest(30) - sound(4) + 1;
     expect(capPastDoubtAt({ bytes: over, seconds: 1 }, least, 30, clip)).toBe(true);
@@ -491,24 +496,52 @@ describe("a cap past doubt", () => {
     ).toBe(false);
   });
 
+  test("the clip's frames at their cheapest: the cheapest key, windows without keys, stretches scaled to the clip", () => {
+    // two windows standing for 60 frames each, of a clip of 90: each stretch scaled by 3/4
+    const two = [
+      { firstSlot: 20, frames: 10, stands: 60 },
+      { firstSlot: 80, frames: 10, stands: 60 },
+    ];
+    const keyed = [
+      { key: [90000], delta: Array(9).fill(3000) },
+      { key: [60000], delta: Array(9).fill(2000) },
+    ];
+    const least = leastFrames(keyed, two, 90);
+    expect(least).toHaveLength(90);
+    expect(least[0]).toBe(60000);
+    expect(least.slice(1, 45).every((f) => f === 3000)).toBe(true);
+    expect(least.slice(45).every((f) => f === 2000)).toBe(true);
+    // as foretold, the key frame at the keys' mean
+    expect(foretoldFrames(keyed, two, 90)[0]).toBe(75000);
+    // windows without a key frame (each a cut coded from the one before): the key at their frames' mean
+    const unkeyed = [
+      { key: [], delta: Array(9).fill(3000) },
+      { key: [], delta: Array(9).fill(1000) },
+    ];
+    expect(leastFrames(unkeyed, two, 90)[0]).toBe(2000);
+    // told nothing: nothing foretold
+    expect(leastFrames([], [], 90)).toEqual([]);
+    expect(leastFrames(keyed, two, 0)).toEqual([]);
+    expect(leastFrames(keyed.slice(1), two, 90)).toEqual([]);
+  });
+
   test("the frames a bounded pass plans on once the encode has made its first seconds: each stretch between reports at what it cost", () => {
-    const foretold = [4000, 1000, 1000, 1000, 1000, 1000, 1000, 1000];
-    // at 2 frames a second, without sound: 1 s made at 10 kB, then 1 s more at 2 kB; a report
-    // whose bytes the muxer had not yet grown leaves its stretch as foretold
+    const foretold = [4000, 1000, 1001, 1002, 1003, 1004, 1005, 1006];
+    // at 2 frames a second, without sound: 1 s made at 10 kB, then 1 s more at 6 kB (two reports
+    // within one frame's time share theirs); a report whose bytes the muxer had not yet grown
+    // leaves its stretch as foretold
     const reports = [
       { bytes: 0, seconds: 0 },
       { bytes: 10000, seconds: 1 },
-      { bytes: 12000, seconds: 2 },
-      { bytes: 12000, seconds: 2.5 },
+      { bytes: 13000, seconds: 1.2 },
+      { bytes: 16000, seconds: 2 },
+      { bytes: 16000, seconds: 2.5 },
     ];
-    expect(framesMadeSoFar(foretold, reports, 2, false)).toEqual([
-      5000, 5000, 1000, 1000, 1000, 1000, 1000, 1000,
-    ]);
+    const made = [5000, 5000, 3000, 3000, 1003, 1004, 1005, 1006];
+    expect(framesMadeSoFar(foretold, reports, 2, false)).toEqual(made);
     // the sound's 16 kB a second is not the video's
     const withSound = reports.map((r) => ({ ...r, bytes: r.bytes + 16000 * r.seconds }));
-    expect(framesMadeSoFar(foretold, withSound, 2, true)).toEqual([
-      5000, 5000, 1000, 1000, 1000, 1000, 1000, 1000,
-    ]);
+    expect(framesMadeSoFar(foretold, withSound, 2, true)).toEqual(made);
     // nothing made yet: as foretold
     expect(framesMadeSoFar(foretold, [], 2, false)).toEqual(foretold);
   });
@@ -530,6 +563,28 @@ describe("a cap past doubt", () => {
     expect(frames.slice(100, 200).every((f) => f === 2000)).toBe(true);
     expect(frames.slice(200, 250).every((f) => f === 3000)).toBe(true);
     expect(frames.slice(251).every((f) => f === 3000)).toBe(true);
+  });
+
+  test("the rate factor's encode that became the bounded pass on the way counts as the pass at the cap", async () => {
+    const cap = limitRate(clip.maxBytes, clip.seconds, clip.withSound) as number;
+    const asked: number[] = [];
+    const encoders = (made: number) => ({
+      x264: async () => ({ bytes: made, cap }),
+      x264Capped: async (again: number) => {
+        asked.push(again);
+        return 9 * MIB_;
+      },
+      platform: async () => null,
+    });
+    // a file exactly at the limit fits
+    const at = await followRoad({ road: "x264", cap: null }, clip, encoders(clip.maxBytes));
+    expect(at).toEqual({ tried: [{ road: "x264", cap }], bytes: clip.maxBytes, fits: true });
+    // over it, the next pass is that pass's cap scaled by its overshoot, not the limit's rate again
+    const over = await followRoad({ road: "x264", cap: null }, clip, encoders(11 * MIB_));
+    expect(over.tried).toHaveLength(2);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toBeLessThan(cap);
+    expect(over.fits).toBe(true);
   });
 
   test("on the multi-thread core a cap past doubt is one bounded encode, without the rate factor's first", async () => {
