@@ -513,6 +513,23 @@ describe("a cap past doubt", () => {
     expect(least.slice(45).every((f) => f === 2000)).toBe(true);
     // as foretold, the key frame at the keys' mean
     expect(foretoldFrames(keyed, two, 90)[0]).toBe(75000);
+    // a window a busy stretch ends in: before it its first frames' cost, inside it their mean,
+    // after it its last frames', each part scaled to the clip
+    const ending = [
+      { key: [90000], delta: [6000, 6000, 6000, 3000, 3000, 3000, 1000, 1000, 1000] },
+      keyed[1],
+    ];
+    const frames = foretoldFrames(ending, two, 90);
+    expect(frames.slice(1, 15).every((f) => f === 6000)).toBe(true);
+    expect(frames.slice(15, 23).every((f) => Math.abs(f - 10000 / 3) < 1e-9)).toBe(true);
+    expect(frames.slice(23, 45).every((f) => f === 1000)).toBe(true);
+    expect(frames.slice(45).every((f) => f === 2000)).toBe(true);
+    // at its cheapest, the whole stretch at its last frames'
+    expect(
+      leastFrames(ending, two, 90)
+        .slice(1, 45)
+        .every((f) => f === 1000),
+    ).toBe(true);
     // windows without a key frame (each a cut coded from the one before): the key at their frames' mean
     const unkeyed = [
       { key: [], delta: Array(9).fill(3000) },
