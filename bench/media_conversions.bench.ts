@@ -103,6 +103,17 @@ const fractalInput = (x: string, y: string, endScale: number, seconds: number) =
   `mandelbrot=size=540x960:rate=30:maxiter=256:start_x=${x}:start_y=${y}:start_scale=3:end_scale=${endScale}:end_pts=${seconds}`,
 ];
 
+/**
+ * 4 s of a fast zoom into a spiral of another point (far faster than the 5 s zoom), then 41 s of
+ * the photo held still, through `still` (filters after its cover crop, each led by a comma).
+ */
+const busyThenStill = (still: string) => ({
+  inputs: [...fractalInput("-0.10109636384562", "0.95628651080914", 0.02, 4), ...photoInput(41)],
+  graph:
+    "[0:v]scale=1080:1920:flags=lanczos,format=yuv420p,setsar=1[a];" +
+    `[1:v]${COVER}${still},format=yuv420p,setsar=1[b];[a][b]concat=n=2:v=1:a=0[v]`,
+});
+
 /** One kind of clip: FFmpeg's inputs for its picture (its files made in `dir` first) and the graph from them to `[v]`. */
 interface ClipKind {
   label: string;
@@ -216,13 +227,7 @@ export const EDITOR_CLIPS: Record<string, ClipKind> = {
   changing: {
     label: "busy fractal zoom for 4 s, then the photo held still",
     seconds: 45,
-    // into a spiral of another point, far faster than the 5 s zoom
-    source: () => ({
-      inputs: [...fractalInput("-0.10109636384562", "0.95628651080914", 0.02, 4), ...photoInput(41)],
-      graph:
-        "[0:v]scale=1080:1920:flags=lanczos,format=yuv420p,setsar=1[a];" +
-        `[1:v]${COVER},format=yuv420p,setsar=1[b];[a][b]concat=n=2:v=1:a=0[v]`,
-    }),
+    source: () => busyThenStill(""),
   },
   changingNoisy: {
     label: "busy fractal zoom for 4 s, then the photo held still under sensor noise",
@@ -230,13 +235,7 @@ export const EDITOR_CLIPS: Record<string, ClipKind> = {
     // the still costs bits throughout: natively over the TD clock's 10 MiB at the rate factor
     page: "TD clock",
     sourceCrf: 26,
-    source: () => ({
-      inputs: [...fractalInput("-0.10109636384562", "0.95628651080914", 0.02, 4), ...photoInput(41)],
-      graph:
-        "[0:v]scale=1080:1920:flags=lanczos,format=yuv420p,setsar=1[a];" +
-        `[1:v]${COVER},noise=c0s=12:c0f=t:c1s=6:c1f=t:c2s=6:c2f=t:all_seed=${SEED + 11},format=yuv420p,setsar=1[b];` +
-        "[a][b]concat=n=2:v=1:a=0[v]",
-    }),
+    source: () => busyThenStill(`,noise=c0s=12:c0f=t:c1s=6:c1f=t:c2s=6:c2f=t:all_seed=${SEED + 11}`),
   },
 };
 const EDITOR_EXPORTS: EditorExport[] = EDITOR_SIZES.flatMap((size) =>

@@ -22,7 +22,7 @@ import {
 } from "../../tool/media/export_choice";
 import { PlatformClip, type PlatformVideo } from "../../tool/media/qk_platform_video_export";
 import { type Foretold, type MeasuredRoad, measuredRoad, TimedBar } from "./qk_video_export_measure";
-import { X264Ahead } from "./qk_video_x264_ahead";
+import { type AheadRun, X264Ahead } from "./qk_video_x264_ahead";
 import { type RateBound, type SpreadRate, spreadX264, type WholeArgs } from "./qk_video_x264_spread";
 import { realText } from "../../tool/media/qk_video_tool";
 import { rangeFrames, segmentPlan } from "../../tool/media/x264_segments";
@@ -966,6 +966,31 @@ export class QkVideoEditorExporter {
         };
         // x264's statistics for a pass at a cap, where the gadget has a limit
         const log = maxBytes === undefined ? undefined : files.log;
+        /** An encode beside the measurement into the export's file, its bar moving through `share()` of what is left. */
+        const aheadRun =
+          (rate: X264Rate, share: () => number, onSize?: (bytes: number, ms: number) => void): AheadRun =>
+          async (stop, onShare) => {
+            const { from } = x264Progress(1);
+            await QkVideoEditorExporter.x264Final(
+              job,
+              files,
+              rate,
+              {
+                totalMs,
+                from,
+                to: 100,
+                onPercent: (p) => {
+                  onShare((p - from) / (100 - from));
+                  const q = Math.floor(from + (p - from) * share());
+                  if (q > shown) show(q);
+                },
+                onSize,
+              },
+              logInfo,
+              stop,
+            );
+            return QkFileManager.statSize(exported);
+          };
         /** What x264's sample foretold of a clip over the limit, while its encode at the rate factor may still be stopped. */
         let watch: Foretold | null = null;
         /** x264's encode's file as it grew: bytes at each time of the clip it reported. */
@@ -979,26 +1004,11 @@ export class QkVideoEditorExporter {
           capPlanned = true;
           aheadCap = cap;
           files.crfFrames = frames;
+          const bounded = aheadRun({ bitrate: cap, log: files.log }, () => 1);
           racing.replace(async (stop, onShare) => {
+            // the stopped encode's part-made file goes first
             await QkFileManager.deleteFile(exported);
-            const { from } = x264Progress(1);
-            await QkVideoEditorExporter.x264Final(
-              job,
-              files,
-              { bitrate: cap, log: files.log },
-              {
-                totalMs,
-                from,
-                to: 100,
-                onPercent: (p) => {
-                  onShare((p - from) / (100 - from));
-                  if (p > shown) show(p);
-                },
-              },
-              logInfo,
-              stop,
-            );
-            return QkFileManager.statSize(exported);
+            return bounded(stop, onShare);
           });
           logInfo(
             `the cap is past doubt ${why}: x264's encode at the rate factor stopped at ${share} %, the bounded pass at ${cap} bit/s goes on in its place`,
@@ -1006,40 +1016,23 @@ export class QkVideoEditorExporter {
         };
         if (platform && ways.threaded) {
           // the road most clips end on starts at once; the measurement runs beside it
-          const { from } = x264Progress(1);
-          ahead = new X264Ahead(async (stop, onShare) => {
-            await QkVideoEditorExporter.x264Final(
-              job,
-              files,
-              { crf, log },
-              {
-                totalMs,
-                from,
-                to: 100,
-                onPercent: (p) => {
-                  onShare((p - from) / (100 - from));
-                  const q = Math.floor(from + (p - from) * aheadShare);
-                  if (q > shown) show(q);
-                },
-                // its file so far, with the rest at the sample's cheapest, may put the cap past doubt
-                onSize: (bytes, ms) => {
-                  const made = { bytes, seconds: ms / 1000 };
-                  reports.push(made);
-                  const seen = watch;
-                  if (!seen) return;
-                  if (!capPastDoubtAt(made, seen.least, EXPORT_FPS, { seconds, maxBytes, withSound })) return;
-                  toBounded(
-                    seen.cap,
-                    framesMadeSoFar(seen.frames, reports, EXPORT_FPS, withSound),
-                    `at ${made.seconds.toFixed(1)} s of the clip, its file then ${bytes} bytes`,
-                  );
-                },
-              },
-              logInfo,
-              stop,
+          // (its file so far, with the rest at the sample's cheapest, may put the cap past doubt)
+          const watchSize = (bytes: number, ms: number) => {
+            const made = { bytes, seconds: ms / 1000 };
+            reports.push(made);
+            const seen = watch;
+            if (!seen) return;
+            if (!capPastDoubtAt(made, seen.least, EXPORT_FPS, { seconds, maxBytes, withSound })) return;
+            toBounded(
+              seen.cap,
+              framesMadeSoFar(seen.frames, reports, EXPORT_FPS, withSound),
+              `at ${made.seconds.toFixed(1)} s of the clip, its file then ${bytes} bytes`,
             );
-            return QkFileManager.statSize(exported);
-          }, signal);
+          };
+          ahead = new X264Ahead(
+            aheadRun({ crf, log }, () => aheadShare, watchSize),
+            signal,
+          );
           logInfo("x264 at the rate factor starts beside the measurement");
         }
         if (platform) {
@@ -1108,6 +1101,14 @@ export class QkVideoEditorExporter {
           const p = passPercent(f * totalMs, totalMs, from, 100);
           if (p !== undefined) show(p);
         };
+        /** The file of the encode beside the measurement, once made, with the cap where it was the bounded pass. */
+        const aheadMade = async (running: X264Ahead): Promise<{ bytes: number; cap: number | null }> => {
+          // kept until made: its file so far may still put the bounded pass in its place
+          const bytes = await running.bytes();
+          ahead = null;
+          onPlatform = false;
+          return { bytes, cap: running.capped ? aheadCap : null };
+        };
         const road = await followRoad(
           first,
           { seconds, maxBytes, withSound, linkBytesPerSecond: request.linkBytesPerSecond },
@@ -1131,11 +1132,8 @@ export class QkVideoEditorExporter {
               if (ahead) {
                 // the encode started beside the measurement is this one, or the bounded pass its
                 // file so far put in its place on the way
-                const running = ahead;
-                const bytes = await running.bytes();
-                ahead = null;
-                onPlatform = false;
-                return running.capped && aheadCap !== null ? { bytes, cap: aheadCap } : bytes;
+                const { bytes, cap } = await aheadMade(ahead);
+                return cap !== null ? { bytes, cap } : bytes;
               }
               const share = first.road === "x264" && first.cap !== null ? 0.5 : 1;
               await QkVideoEditorExporter.x264Final(
@@ -1150,14 +1148,8 @@ export class QkVideoEditorExporter {
               return QkFileManager.statSize(exported);
             },
             x264Capped: async (cap) => {
-              if (ahead?.capped) {
-                // the bounded pass started beside the measurement is this one
-                const running = ahead;
-                ahead = null;
-                const bytes = await running.bytes();
-                onPlatform = false;
-                return bytes;
-              }
+              // the bounded pass started beside the measurement is this one
+              if (ahead?.capped) return (await aheadMade(ahead)).bytes;
               await QkVideoEditorExporter.x264Final(
                 job,
                 files,

@@ -42,12 +42,18 @@ let temp = "";
 
 beforeAll(async () => {
   temp = await appFilesPort.get().tempDir();
-  source = `${temp}/ahead_source.mp4`;
+  source = clipOf("ahead_source.mp4", 30);
+});
+
+/** The 3 s cut made natively at rate factor `crf` into the temp folder (a file another road would give). */
+function clipOf(name: string, crf: number): string {
+  const path = `${temp}/${name}`;
   execFileSync("ffmpeg", [
     ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=s=320x240:r=30:d=3"],
-    ...["-c:v", "libx264", "-crf", "30", "-pix_fmt", "yuv420p", source],
+    ...["-c:v", "libx264", "-crf", String(crf), "-pix_fmt", "yuv420p", path],
   ]);
-});
+  return path;
+}
 
 afterEach(() => {
   ffmpegEnginePort.install(nativeEngine);
@@ -138,11 +144,7 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
   test("it starts before the measurement; where the platform's whole clip wins, it stops and the platform's file is the export", async () => {
     const { runs } = heldCores();
     platformClip();
-    const platformFile = `${temp}/platform_made.mp4`;
-    execFileSync("ffmpeg", [
-      ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=s=320x240:r=30:d=3"],
-      ...["-c:v", "libx264", "-crf", "20", "-pix_fmt", "yuv420p", platformFile],
-    ]);
+    const platformFile = clipOf("platform_made.mp4", 20);
     const before = workFiles();
     let x264RunsAtStart = -1;
     let outPath = "";
@@ -257,11 +259,7 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
     async (_, ending) => {
       const { runs, started } = heldCores();
       platformClip();
-      const platformFile = `${temp}/platform_after_cap.mp4`;
-      execFileSync("ffmpeg", [
-        ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=s=320x240:r=30:d=3"],
-        ...["-c:v", "libx264", "-crf", "35", "-pix_fmt", "yuv420p", platformFile],
-      ]);
+      const platformFile = clipOf("platform_after_cap.mp4", 35);
       const before = workFiles();
       // a busy second, then a still: 2.6 Mbit/s at the rate factor against the cap's 400 kbit/s
       const frames = Array.from({ length: 90 }, (_, i) => (i < 30 ? 30000 : 1000));
