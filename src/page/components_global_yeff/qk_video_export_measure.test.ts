@@ -1,7 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { appFilesPort } from "../../platform/app_files";
 import type { PlatformClip } from "../../tool/media/qk_platform_video_export";
-import { type Foretold, type MeasureJob, measuredRoad, TimedBar } from "./qk_video_export_measure";
+import {
+  type Foretold,
+  type MeasureJob,
+  measuredRoad,
+  TimedBar,
+  videoFrameBytes,
+} from "./qk_video_export_measure";
 
 describe("the bar through the measurement", () => {
   test("each stage moves it through its share of what is left by its foretold time, and it only rises", () => {
@@ -141,4 +147,54 @@ describe("the platform's whole clips beside x264's running encode", () => {
     expect(unasked).toEqual([]);
     expect(road.capFrames).toHaveLength(150);
   }, 60000);
+});
+
+describe("x264's sample read frame by frame", () => {
+  test("each window's frames in the order shown, the B-frames told from the frames that end their groups", async () => {
+    const { execFileSync } = await import("node:child_process");
+    const { mkdtempSync, readFileSync, rmSync } = await import("node:fs");
+    const { tmpdir } = await import("node:os");
+    const { join } = await import("node:path");
+    const dir = mkdtempSync(join(tmpdir(), "frames-"));
+    try {
+      const file = join(dir, "s.mp4");
+      // two windows of 9 frames at 30 fps; three B-frames before each P-frame, never adapted
+      execFileSync("ffmpeg", [
+        ...["-v", "error", "-f", "lavfi", "-i", "testsrc2=s=160x128:r=30", "-frames:v", "18"],
+        ...["-c:v", "libx264", "-preset", "medium", "-x264-params", "b-adapt=0:bframes=3:scenecut=0"],
+        ...["-force_key_frames", "expr:eq(n,9)", "-threads", "1", file],
+      ]);
+      const frames = await videoFrameBytes(
+        new Uint8Array(readFileSync(file)),
+        [
+          { firstSlot: 0, frames: 9 },
+          { firstSlot: 9, frames: 9 },
+        ],
+        30,
+      );
+      const probed = execFileSync("ffprobe", [
+        ...["-v", "error", "-select_streams", "v", "-show_entries", "frame=pict_type,pkt_size"],
+        ...["-of", "csv=p=0", file],
+      ])
+        .toString()
+        .trim()
+        .split("\n")
+        .filter((line) => line !== "")
+        .map((line) => line.split(","));
+      const sizes = probed.map(([size]) => Number(size));
+      const kinds = probed.map(([, kind]) => kind);
+      expect(frames).toHaveLength(2);
+      for (const [w, window] of frames.entries()) {
+        const shown = kinds.slice(9 * w, 9 * w + 9);
+        expect(shown[0]).toBe("I");
+        expect(window.key).toEqual([sizes[9 * w]]);
+        expect(window.delta).toEqual(sizes.slice(9 * w + 1, 9 * w + 9));
+        expect(window.groupEnd).toEqual(shown.slice(1).map((kind) => kind !== "B"));
+        expect(window.groupEnd).toContain(false);
+        expect(window.groupEnd).toContain(true);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30000);
 });

@@ -146,7 +146,7 @@ async function scored(
 }
 
 /** Each window's frames' bytes of an MP4's video, by kind (the windows follow each other in it). */
-async function videoFrameBytes(
+export async function videoFrameBytes(
   mp4: Uint8Array,
   windows: readonly SampleWindow[],
   fps: number,
@@ -161,7 +161,9 @@ async function videoFrameBytes(
       end += w.frames;
       return end;
     });
-    const shown: { at: number; bytes: number; key: boolean }[][] = windows.map(() => []);
+    const shown: { at: number; bytes: number; key: boolean; b: boolean }[][] = windows.map(() => []);
+    // packets come in decode order: one shown before a frame decoded ahead of it is a B-frame
+    let latest = Number.NEGATIVE_INFINITY;
     for await (const packet of new mb.EncodedPacketSink(track).packets(undefined, undefined, {
       metadataOnly: true,
     })) {
@@ -172,16 +174,20 @@ async function videoFrameBytes(
         at,
         bytes: packet.byteLength,
         key: packet.type === "key",
+        b: packet.timestamp < latest,
       });
+      latest = Math.max(latest, packet.timestamp);
     }
     // in the order shown, not decoded: a window's first and last frames foretell the slots beside
     // it. A window's first frame that is no key is the cut from the window before, coded as a
     // change from another part of the clip: no frame of its stretch costs what it does.
     return shown.map((frames) => {
       const ordered = frames.sort((a, b) => a.at - b.at);
+      const delta = ordered.filter((f, i) => !f.key && (i > 0 || ordered.length === 1));
       return {
         key: ordered.filter((f) => f.key).map((f) => f.bytes),
-        delta: ordered.filter((f, i) => !f.key && (i > 0 || ordered.length === 1)).map((f) => f.bytes),
+        delta: delta.map((f) => f.bytes),
+        groupEnd: delta.map((f) => !f.b),
       };
     });
   } finally {

@@ -463,6 +463,28 @@ describe("a cap past doubt", () => {
     expect(capSure(deltas.map(window), windows, 150, clip)).toBe(sure);
   });
 
+  test("at its cheapest, a steady stretch reads over whole groups of a P-frame and the B-frames shown before it", () => {
+    // three B-frames of 30 kB before each P-frame of 220 kB, the last B waiting on a frame past
+    // the window: 72 kB a frame over the window, 10.8 MB over the clip. A first third of B-frames
+    // alone would read it at 30 kB
+    const groups = [false, false, false, true, false, false, false, true, false];
+    const steady = {
+      key: [200000],
+      delta: groups.map((end) => (end ? 220000 : 30000)),
+      groupEnd: groups,
+    };
+    expect(capSure([steady, steady, steady], windows, 150, clip)).toBe(true);
+    expect(leastFrames([steady, steady, steady], windows, 150)[1]).toBeCloseTo(650000 / 9, 6);
+    const { groupEnd: _, ...unknown } = steady;
+    expect(capSure([unknown, unknown, unknown], windows, 150, clip)).toBe(false);
+    // a busy stretch that ends in a window still reads at its last whole group
+    const ending = { ...steady, delta: groups.map((_end, i) => (i < 4 ? 240000 : 500)) };
+    expect(leastFrames([ending, steady, steady], windows, 150).slice(1, 50)).toEqual(Array(49).fill(500));
+    // without a group's end the window reads whole
+    const open = { ...steady, groupEnd: groups.map(() => false) };
+    expect(leastFrames([open, steady, steady], windows, 150)[1]).toBeCloseTo(650000 / 9, 6);
+  });
+
   test("partway through x264's encode: the file so far and the rest at its cheapest reading", () => {
     // a busy first window, its frames ending cheap; two dense ones after it
     const perWindow = [
@@ -543,7 +565,7 @@ describe("a cap past doubt", () => {
   });
 
   test("the frames a bounded pass plans on once the encode has made its first seconds: each stretch between reports at what it cost", () => {
-    const foretold = [4000, 1000, 1001, 1002, 1003, 1004, 1005, 1006];
+    const foretold = [4000, 6000, 6000, 4000, 4000, 1004, 1005, 1006];
     // at 2 frames a second, without sound: 1 s made at 10 kB, then 1 s more at 6 kB (two reports
     // within one frame's time share theirs); a report whose bytes the muxer had not yet grown
     // leaves its stretch as foretold
@@ -554,13 +576,32 @@ describe("a cap past doubt", () => {
       { bytes: 16000, seconds: 2 },
       { bytes: 16000, seconds: 2.5 },
     ];
-    const made = [5000, 5000, 3000, 3000, 1003, 1004, 1005, 1006];
+    const made = [5000, 5000, 3000, 3000, 4000, 1004, 1005, 1006];
     expect(framesMadeSoFar(foretold, reports, 2, false)).toEqual(made);
     // the sound's 16 kB a second is not the video's
     const withSound = reports.map((r) => ({ ...r, bytes: r.bytes + 16000 * r.seconds }));
     expect(framesMadeSoFar(foretold, withSound, 2, true)).toEqual(made);
     // nothing made yet: as foretold
     expect(framesMadeSoFar(foretold, [], 2, false)).toEqual(foretold);
+  });
+
+  test.each([
+    // 10 s at 10 frames a second, foretold at 1 kB a frame; a busy start of 2 s at 5 kB, then 4 s
+    // at 1.5 kB: the latest part made (its last third, at least 2 s) costs half again its forecast,
+    // and so does the rest; the busy start, long past, does not scale it
+    ["a forecast short of the latest part made", 1000, 1500],
+    // the latest part cheaper than foretold: the rest as foretold
+    ["a forecast over the latest part made", 2000, 2000],
+  ] as const)("the rest of the frames once the encode has made its first seconds: %s", (_, told, rest) => {
+    const foretold = Array(100).fill(told) as number[];
+    const reports = [
+      { bytes: 100000, seconds: 2 },
+      { bytes: 160000, seconds: 6 },
+    ];
+    const frames = framesMadeSoFar(foretold, reports, 10, false);
+    expect(frames.slice(0, 20).every((f) => f === 5000)).toBe(true);
+    expect(frames.slice(20, 60).every((f) => f === 1500)).toBe(true);
+    expect(frames.slice(60).every((f) => Math.abs(f - rest) < 1e-9)).toBe(true);
   });
 
   test("no limit, no cap to be sure of", () => {

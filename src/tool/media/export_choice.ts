@@ -235,6 +235,11 @@ export function platformRates(x264BitsPerSecond: number, limitRate: number | nul
 export interface FrameBytes {
   key: readonly number[];
   delta: readonly number[];
+  /**
+   * Whether each of `delta`'s frames ends a group coded together (a P-frame, with the B-frames
+   * shown before it), where known: a B-frame costs a fraction of its group's P-frame.
+   */
+  groupEnd?: readonly boolean[];
 }
 
 /** x264's key frame interval, which the whole clip keeps. */
@@ -268,14 +273,42 @@ function stretchOf(w: FrameBytes, window: SampleWindow, start: number) {
   const stands = window.stands ?? window.frames;
   const before = Math.min(stands, Math.max(0, window.firstSlot - start));
   const after = Math.min(stands - before, Math.max(0, start + stands - (window.firstSlot + window.frames)));
+  const head = mean(frames.slice(0, part));
+  const tail = mean(frames.slice(-part));
+  const ends = w.delta.length > 0 && w.groupEnd?.length === w.delta.length ? w.groupEnd : null;
   return {
     before,
-    head: mean(frames.slice(0, part)),
+    head,
     inside: stands - before - after,
     own: mean(frames),
     after,
-    tail: mean(frames.slice(-part)),
+    tail,
+    // at the cheapest, a first or last third of B-frames alone would read a steady stretch at a
+    // fraction of its cost: those readings take whole groups
+    least: ends
+      ? Math.min(...groupedEnds(frames, ends, part), mean(frames))
+      : Math.min(head, mean(frames), tail),
   };
+}
+
+/**
+ * The mean cost of a window's first and of its last frames over whole groups: from its first frame
+ * to the first group's end at or past `part` frames, and from the start of a group at least `part`
+ * frames before its last group's end to that end (B-frames past it wait on a frame outside the
+ * window). A window without a group's end reads whole.
+ */
+function groupedEnds(frames: readonly number[], ends: readonly boolean[], part: number): [number, number] {
+  const last = ends.lastIndexOf(true);
+  if (last < 0) return [mean(frames), mean(frames)];
+  let headEnd = ends.findIndex((e, i) => e && i >= part - 1);
+  if (headEnd < 0) headEnd = last;
+  let tailStart = 0;
+  for (let i = last - part + 1; i > 0; i--)
+    if (ends[i - 1]) {
+      tailStart = i;
+      break;
+    }
+  return [mean(frames.slice(0, headEnd + 1)), mean(frames.slice(tailStart, last + 1))];
 }
 
 /**
@@ -322,8 +355,8 @@ export function foretoldFrames(
 
 /**
  * Each of the clip's frames' bytes at the cheapest reading of its window (as `capSure` reads
- * them): every stretch at the least of its window's first frames', last frames' and mean cost,
- * key frames at the cheapest key's.
+ * them): every stretch at the least of its window's first frames', last frames' (over whole groups,
+ * where known) and mean cost, key frames at the cheapest key's.
  */
 export function leastFrames(
   perWindow: readonly FrameBytes[],
@@ -355,8 +388,7 @@ function framesOf(
     );
     start += window.stands ?? window.frames;
     if (i === windows.length - 1) ends[2] = clipFrames;
-    const cheapest = Math.min(t.head, t.own, t.tail);
-    const costs = least ? [cheapest, cheapest, cheapest] : [t.head, t.own, t.tail];
+    const costs = least ? [t.least, t.least, t.least] : [t.head, t.own, t.tail];
     for (const [part, end] of ends.entries())
       while (out.length < end) out.push(out.length % CLIP_KEY_INTERVAL === 0 ? key : costs[part]);
   }
@@ -365,7 +397,8 @@ function framesOf(
 
 /**
  * Whether the cap is foretold past doubt: even with every stretch at the cheapest reading of its
- * window (its first frames', its last frames' or their mean) and every key frame at the cheapest
+ * window (its first frames', its last frames' (over whole groups, where known) or their mean) and
+ * every key frame at the cheapest
  * key's cost, the file would be over the limit.
  */
 export function capSure(
@@ -386,7 +419,7 @@ export function capSure(
     const stands = window.stands ?? window.frames;
     start += stands;
     standing += stands;
-    least += stands * Math.min(t.head, t.own, t.tail);
+    least += stands * t.least;
   }
   const keyFrames = Math.min(clipFrames, Math.ceil(clipFrames / CLIP_KEY_INTERVAL));
   const perFrame = least / Math.max(1, standing);
@@ -416,11 +449,17 @@ export function capPastDoubtAt(
   return made.bytes + rest + soundLeft > clip.maxBytes;
 }
 
+/** The latest part of the file so far that tells how far the forecast of the rest is off: a share of it, at least seconds. */
+const RECENT_SHARE = 1 / 3;
+const RECENT_SECONDS = 2;
+
 /**
  * The frames a bounded pass plans on once x264's encode at the rate factor has made its first
  * seconds: the frames between two of its reports (its file's bytes at a time, in order) share
  * what the file grew by between them, less the sound's share, so a busy start no window saw is
- * planned at what it really cost; the frames past the last report as foretold.
+ * planned at what it really cost. The frames past the last report as foretold, scaled by what the
+ * latest part made cost over its forecast where that is more: a forecast short there is short of
+ * the rest too, and a bounded pass planned under it comes out over the limit.
  */
 export function framesMadeSoFar(
   foretold: readonly number[],
@@ -443,6 +482,15 @@ export function framesMadeSoFar(
       seconds = report.seconds;
     }
   }
+  const from = Math.max(0, at - Math.max(Math.round(RECENT_SECONDS * fps), Math.round(at * RECENT_SHARE)));
+  let made = 0;
+  let told = 0;
+  for (let f = from; f < at; f++) {
+    made += out[f];
+    told += foretold[f];
+  }
+  const short = told > 0 ? made / told : 1;
+  if (short > 1) for (let f = at; f < out.length; f++) out[f] = foretold[f] * short;
   return out;
 }
 
