@@ -16,6 +16,7 @@ import {
   capPastDoubtAt,
   firstAttempt,
   followRoad,
+  forecastShortBy,
   framesMadeSoFar,
   VBV_INIT,
   X264_PRESET,
@@ -1022,11 +1023,13 @@ export class QkVideoEditorExporter {
             reports.push(made);
             const seen = watch;
             if (!seen) return;
-            if (!capPastDoubtAt(made, seen.least, EXPORT_FPS, { seconds, maxBytes, withSound })) return;
+            const short = forecastShortBy(seen.frames, reports, EXPORT_FPS, withSound, seen.windows);
+            if (!capPastDoubtAt(made, seen.least, EXPORT_FPS, { seconds, maxBytes, withSound }, short))
+              return;
             toBounded(
               seen.cap,
-              framesMadeSoFar(seen.frames, reports, EXPORT_FPS, withSound),
-              `at ${made.seconds.toFixed(1)} s of the clip, its file then ${bytes} bytes`,
+              framesMadeSoFar(seen.frames, reports, EXPORT_FPS, withSound, short),
+              `at ${made.seconds.toFixed(1)} s of the clip, its file then ${bytes} bytes, the sample's forecast ${short.toFixed(2)} times short`,
             );
           };
           ahead = new X264Ahead(

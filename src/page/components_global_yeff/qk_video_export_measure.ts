@@ -70,6 +70,8 @@ export interface Foretold {
   frames: number[];
   least: number[];
   sure: boolean;
+  /** The sample's windows, in the clip's frames: the encode's file tells what they really cost. */
+  windows: readonly SampleWindow[];
 }
 
 /** Where FFmpeg finds the uncompressed sample: held in memory, never written to the app's files. */
@@ -334,6 +336,7 @@ export async function measuredRoad(
             frames: foretoldFrames(perWindow, windows, n),
             least: leastFrames(perWindow, windows, n),
             sure: capSure(perWindow, windows, n, facts),
+            windows,
           });
       },
     );

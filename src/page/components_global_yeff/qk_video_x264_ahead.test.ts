@@ -266,7 +266,7 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
       let cappedSeen: boolean | undefined;
       measurement.script = async (job, signal) => {
         await started;
-        job.onForetold?.({ cap: 400000, frames, least: frames, sure: true });
+        job.onForetold?.({ cap: 400000, frames, least: frames, sure: true, windows: [] });
         // the measurement goes on while the bounded pass runs
         await until(() => runs.length === 2);
         cappedSeen = job.x264Running?.().capped;
@@ -305,44 +305,70 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
     },
   );
 
+  // 3 s, 1 MiB, no sound
+  const busyStart = Array.from({ length: 90 }, (_, i) => (i < 30 ? 30000 : 1000));
+  const even = Array(90).fill(10000) as number[];
   test.each([
-    // 3 s, 1 MiB: the first second foretold at 30 kB a frame, the rest at 1 kB, no sound
+    // the first second foretold at 30 kB a frame, the rest at 1 kB
     [
       "its file so far and the rest at the sample's cheapest take it over the limit",
+      busyStart,
+      [],
       1048576 - 60000 + 1,
       true,
     ],
-    ["its file so far with the rest at the sample's cheapest still fits", 1048576 - 60000 - 1, false],
-  ] as const)("a cap in doubt, while x264's encode at the rate factor runs: %s", async (_, soFar, over) => {
-    const { runs, started } = heldCores();
-    platformClip();
-    const frames = Array.from({ length: 90 }, (_, i) => (i < 30 ? 30000 : 1000));
-    let answered = false;
-    measurement.script = async (job) => {
-      await started;
-      // in doubt at the sample: the encode runs on
-      job.onForetold?.({ cap: 400000, frames, least: frames, sure: false });
-      answered = true;
-      return { choice: { road: "x264", cap: 400000 }, measured: null };
-    };
-    const exporting = QkVideoEditorExporter.runPasses(request(), () => {});
-    await until(() => answered);
-    // a second made: what the first 30 frames really took
-    runs[0].size(soFar, 1000);
-    if (over) {
-      await until(() => runs.length === 2);
-      expect(runs[0].stopped).toBe(true);
-      const bounded = runs[1].args;
-      expect(Number(bounded[bounded.indexOf("-maxrate") + 1])).toBeGreaterThanOrEqual(400000 - 1);
-      runs[1].finish();
-    } else {
-      runs[0].finish();
-    }
-    const made = await exporting;
-    expect(runs).toHaveLength(over ? 2 : 1);
-    expect(runs.every((r) => r.finished || r.stopped)).toBe(true);
-    expect(readFileSync(made)).toEqual(readFileSync(source));
-  });
+    [
+      "its file so far with the rest at the sample's cheapest still fits",
+      busyStart,
+      [],
+      1048576 - 60000 - 1,
+      false,
+    ],
+    // foretold at 10 kB a frame (900 kB): the first second, which holds a window of the sample,
+    // made at a third more, and the rest at a third more than its cheapest takes it over
+    [
+      "the frames of a window made dearer than foretold, and the rest as much dearer",
+      even,
+      [{ firstSlot: 5, frames: 10 }],
+      400000,
+      true,
+    ],
+    // the same file so far, no window yet made: the rest as foretold fits
+    ["the same file so far, before any window is made", even, [{ firstSlot: 40, frames: 10 }], 400000, false],
+  ] as const)(
+    "a cap in doubt, while x264's encode at the rate factor runs: %s",
+    async (_, frames, windows, soFar, over) => {
+      const { runs, started } = heldCores();
+      platformClip();
+      let answered = false;
+      measurement.script = async (job) => {
+        await started;
+        // in doubt at the sample: the encode runs on
+        job.onForetold?.({ cap: 400000, frames: [...frames], least: [...frames], sure: false, windows });
+        answered = true;
+        return { choice: { road: "x264", cap: 400000 }, measured: null };
+      };
+      const exporting = QkVideoEditorExporter.runPasses(request(), () => {});
+      await until(() => answered);
+      // a second made: what its 30 frames really took
+      runs[0].size(soFar, 1000);
+      if (over) {
+        await until(() => runs.length === 2);
+        expect(runs[0].stopped).toBe(true);
+        // bounded by x264's buffer, filling at least at half the cap (a clip dearer than it throughout)
+        const bounded = runs[1].args;
+        expect(bounded).toContain("-bufsize");
+        expect(Number(bounded[bounded.indexOf("-maxrate") + 1])).toBeGreaterThanOrEqual(200000);
+        runs[1].finish();
+      } else {
+        runs[0].finish();
+      }
+      const made = await exporting;
+      expect(runs).toHaveLength(over ? 2 : 1);
+      expect(runs.every((r) => r.finished || r.stopped)).toBe(true);
+      expect(readFileSync(made)).toEqual(readFileSync(source));
+    },
+  );
 
   test("Cancel while both run ends both, and leaves no working file", async () => {
     const { runs, started } = heldCores();

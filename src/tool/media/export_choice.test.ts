@@ -8,6 +8,7 @@ import {
   firstAttempt,
   foretoldFrames,
   capPastDoubtAt,
+  forecastShortBy,
   capSure,
   framesMadeSoFar,
   leastFrames,
@@ -586,22 +587,48 @@ describe("a cap past doubt", () => {
   });
 
   test.each([
-    // 10 s at 10 frames a second, foretold at 1 kB a frame; a busy start of 2 s at 5 kB, then 4 s
-    // at 1.5 kB: the latest part made (its last third, at least 2 s) costs half again its forecast,
-    // and so does the rest; the busy start, long past, does not scale it
-    ["a forecast short of the latest part made", 1000, 1500],
-    // the latest part cheaper than foretold: the rest as foretold
-    ["a forecast over the latest part made", 2000, 2000],
-  ] as const)("the rest of the frames once the encode has made its first seconds: %s", (_, told, rest) => {
+    // 10 s at 10 frames a second, foretold at 1 kB a frame: a busy start of 2 s made at 5 kB a
+    // frame, then 4 s at 1.5 kB. A window's frames tell how far short the forecast falls: by what
+    // the reports spanning them grew over what was foretold of the same frames
+    ["a window in the still, made at half again its forecast", 1000, [[40, 9]], 1.5],
+    [
+      "the least over the windows made",
+      1000,
+      [
+        [0, 9],
+        [40, 9],
+      ],
+      1.5,
+    ],
+    ["a window in the busy start alone", 1000, [[0, 9]], 5],
+    // not yet made, or not yet wholly reported: nothing told
+    ["a window not yet made", 1000, [[70, 9]], 1],
+    ["a window past the last report", 1000, [[55, 9]], 1],
+    // foretold dearer than made: the rest as foretold
+    ["a forecast over what was made", 2000, [[40, 9]], 1],
+  ] as const)("how far the forecast falls short of the encode's file: %s", (_, told, windows, short) => {
     const foretold = Array(100).fill(told) as number[];
     const reports = [
       { bytes: 100000, seconds: 2 },
       { bytes: 160000, seconds: 6 },
     ];
-    const frames = framesMadeSoFar(foretold, reports, 10, false);
+    const sampled = windows.map(([firstSlot, frames]) => ({ firstSlot, frames }));
+    expect(forecastShortBy(foretold, reports, 10, false, sampled)).toBeCloseTo(short, 9);
+    // the bounded pass plans the frames made at what they took, the rest short as foretold
+    const frames = framesMadeSoFar(foretold, reports, 10, false, short);
     expect(frames.slice(0, 20).every((f) => f === 5000)).toBe(true);
     expect(frames.slice(20, 60).every((f) => f === 1500)).toBe(true);
-    expect(frames.slice(60).every((f) => Math.abs(f - rest) < 1e-9)).toBe(true);
+    expect(frames.slice(60).every((f) => Math.abs(f - told * short) < 1e-9)).toBe(true);
+  });
+
+  test("the rest at its cheapest, times how far the forecast fell short", () => {
+    // 3 s, 1 MiB, no sound: 1 s made at 400 kB, the rest's 60 frames at least 10 kB each: over
+    // the limit once the forecast falls short by 1.081
+    const clip = { seconds: 3, maxBytes: 2 ** 20, withSound: false };
+    const least = Array(90).fill(10000) as number[];
+    expect(capPastDoubtAt({ bytes: 400000, seconds: 1 }, least, 30, clip)).toBe(false);
+    expect(capPastDoubtAt({ bytes: 400000, seconds: 1 }, least, 30, clip, 1.08)).toBe(false);
+    expect(capPastDoubtAt({ bytes: 400000, seconds: 1 }, least, 30, clip, 1.082)).toBe(true);
   });
 
   test("no limit, no cap to be sure of", () => {

@@ -431,67 +431,105 @@ export function capSure(
 /**
  * Whether the cap is past doubt partway through x264's encode at the rate factor: its file so far
  * (`made`: its bytes, sound and container in them, over its first seconds) and the rest of the
- * clip's frames at their cheapest reading (`least`, from `leastFrames`), with the rest of the
- * sound, already take the file over the limit. Without a sample `least` is empty: only the file
- * so far counts.
+ * clip's frames at their cheapest reading (`least`, from `leastFrames`, times how far the forecast
+ * fell short of the frames made, `forecastShortBy`), with the rest of the sound, already take the
+ * file over the limit. Without a sample `least` is empty: only the file so far counts.
  */
 export function capPastDoubtAt(
   made: { bytes: number; seconds: number },
   least: readonly number[],
   fps: number,
   clip: Pick<ClipFacts, "seconds" | "maxBytes" | "withSound">,
+  short = 1,
 ): boolean {
   if (clip.maxBytes === undefined || !(made.bytes > 0)) return false;
   const from = Math.min(least.length, Math.max(0, Math.floor(made.seconds * fps)));
   let rest = 0;
-  for (let f = from; f < least.length; f++) rest += least[f];
+  for (let f = from; f < least.length; f++) rest += least[f] * short;
   const soundLeft = soundBytes(Math.max(0, clip.seconds - made.seconds), clip.withSound);
   return made.bytes + rest + soundLeft > clip.maxBytes;
 }
 
-/** The latest part of the file so far that tells how far the forecast of the rest is off: a share of it, at least seconds. */
-const RECENT_SHARE = 1 / 3;
-const RECENT_SECONDS = 2;
+/**
+ * x264's encode's frames so far, from its file's reports (its bytes at a time, in order): the
+ * frames between two reports share what the file grew by between them, less the sound's share;
+ * the rest as foretold. `made` is the frames reported, `bounds` the frame each report reached.
+ */
+function framesReported(
+  foretold: readonly number[],
+  reports: readonly { bytes: number; seconds: number }[],
+  fps: number,
+  withSound: boolean,
+): { frames: number[]; made: number; bounds: number[] } {
+  const frames = [...foretold];
+  const bounds = [0];
+  let at = 0;
+  let bytes = 0;
+  let seconds = 0;
+  for (const report of reports) {
+    const to = Math.min(frames.length, Math.max(at, Math.floor(report.seconds * fps)));
+    if (to > at) {
+      const video = report.bytes - bytes - soundBytes(Math.max(0, report.seconds - seconds), withSound);
+      // a stretch whose growth the muxer had not yet written keeps its foretold frames
+      if (video > 0) for (let f = at; f < to; f++) frames[f] = video / (to - at);
+      at = to;
+      bytes = report.bytes;
+      seconds = report.seconds;
+      bounds.push(to);
+    }
+  }
+  return { frames, made: at, bounds };
+}
+
+/**
+ * How far short of x264's whole encode the sample's forecast falls, once that encode has made a
+ * window's own frames: what the reports spanning them grew by over what was foretold for the same
+ * frames. A window coded alone after a cut can cost far less than the same pictures within the
+ * clip (x264 gives a long still's frames more, as its later frames refer to them). The least over
+ * the windows made, never under 1: 1 before any.
+ */
+export function forecastShortBy(
+  foretold: readonly number[],
+  reports: readonly { bytes: number; seconds: number }[],
+  fps: number,
+  withSound: boolean,
+  windows: readonly SampleWindow[],
+): number {
+  const { frames, bounds } = framesReported(foretold, reports, fps, withSound);
+  let short = Number.POSITIVE_INFINITY;
+  for (const w of windows) {
+    const from = bounds.findLast((b) => b <= w.firstSlot);
+    const to = bounds.find((b) => b >= w.firstSlot + w.frames);
+    if (from === undefined || to === undefined || to <= from) continue;
+    let made = 0;
+    let told = 0;
+    for (let f = from; f < to; f++) {
+      made += frames[f];
+      told += foretold[f];
+    }
+    if (told > 0) short = Math.min(short, made / told);
+  }
+  return Number.isFinite(short) ? Math.max(1, short) : 1;
+}
 
 /**
  * The frames a bounded pass plans on once x264's encode at the rate factor has made its first
  * seconds: the frames between two of its reports (its file's bytes at a time, in order) share
  * what the file grew by between them, less the sound's share, so a busy start no window saw is
- * planned at what it really cost. The frames past the last report as foretold, scaled by what the
- * latest part made cost over its forecast where that is more: a forecast short there is short of
- * the rest too, and a bounded pass planned under it comes out over the limit.
+ * planned at what it really cost. The frames past the last report as foretold, times `short`
+ * (`forecastShortBy`): a bounded pass planned under a forecast that falls short comes out over
+ * the limit.
  */
 export function framesMadeSoFar(
   foretold: readonly number[],
   reports: readonly { bytes: number; seconds: number }[],
   fps: number,
   withSound: boolean,
+  short = 1,
 ): number[] {
-  const out = [...foretold];
-  let at = 0;
-  let bytes = 0;
-  let seconds = 0;
-  for (const report of reports) {
-    const to = Math.min(out.length, Math.max(at, Math.floor(report.seconds * fps)));
-    if (to > at) {
-      const video = report.bytes - bytes - soundBytes(Math.max(0, report.seconds - seconds), withSound);
-      // a stretch whose growth the muxer had not yet written keeps its foretold frames
-      if (video > 0) for (let f = at; f < to; f++) out[f] = video / (to - at);
-      at = to;
-      bytes = report.bytes;
-      seconds = report.seconds;
-    }
-  }
-  const from = Math.max(0, at - Math.max(Math.round(RECENT_SECONDS * fps), Math.round(at * RECENT_SHARE)));
-  let made = 0;
-  let told = 0;
-  for (let f = from; f < at; f++) {
-    made += out[f];
-    told += foretold[f];
-  }
-  const short = told > 0 ? made / told : 1;
-  if (short > 1) for (let f = at; f < out.length; f++) out[f] = foretold[f] * short;
-  return out;
+  const { frames, made } = framesReported(foretold, reports, fps, withSound);
+  for (let f = made; f < frames.length; f++) frames[f] = foretold[f] * short;
+  return frames;
 }
 
 /**
