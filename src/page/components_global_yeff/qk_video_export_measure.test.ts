@@ -135,8 +135,11 @@ describe("the platform's whole clips beside x264's running encode", () => {
     expect(told[0].sure).toBe(true);
     expect(told[0].least).toHaveLength(150);
     expect(told[0].least.reduce((a, b) => a + b, 0)).toBeGreaterThan(maxBytes);
-    // the clip's frames the sample coded, for the encode's file to be read against: a 5 s clip whole
-    expect(told[0].windows.map(({ firstSlot, frames }) => [firstSlot, frames])).toEqual([[0, 150]]);
+    // the clip's frames the sample coded, for the encode's file to be read against: windows in
+    // order within the clip's 150 frames, as many as the sample held
+    const spans = told[0].windows.map(({ firstSlot, frames }) => [firstSlot, firstSlot + frames]);
+    expect(spans.every(([from, to], i) => from >= (spans[i - 1]?.[1] ?? 0) && to <= 150)).toBe(true);
+    expect(spans.reduce((sum, [from, to]) => sum + to - from, 0)).toBe(30);
     expect(events[0]).toBe("cap");
     // without x264's encode beside it, the cap waits for the measurement's end
     const alone = clipOf(true);
