@@ -22,5 +22,8 @@ test("an encode tells its file's bytes so far as it goes, each with the time the
     expect(sizes[i][1]).toBeGreaterThanOrEqual(sizes[i - 1][1]);
   }
   // the last report is the whole file
-  expect(sizes.at(-1)?.[0]).toBe(statSync(out).size);
+  const whole = statSync(out).size;
+  expect(sizes.at(-1)?.[0]).toBe(whole);
+  // the file as it grows, not as its writes are buffered: reports between its header and its end
+  expect(sizes.filter(([bytes]) => bytes > 1000 && bytes < whole).length).toBeGreaterThan(2);
 });

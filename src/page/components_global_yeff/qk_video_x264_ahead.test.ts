@@ -37,19 +37,24 @@ interface HeldRun {
 }
 
 const nativeEngine = ffmpegEnginePort.get();
+/** The source, and the file a scripted encode makes: the 3 s cut, or the 10 s one where a test asks. */
 let source = "";
+let short = "";
+let long = "";
 let temp = "";
 
 beforeAll(async () => {
   temp = await appFilesPort.get().tempDir();
-  source = clipOf("ahead_source.mp4", 30);
+  short = clipOf("ahead_source.mp4", 30);
+  long = clipOf("ahead_source_10.mp4", 30, 10);
+  source = short;
 });
 
-/** The 3 s cut made natively at rate factor `crf` into the temp folder (a file another road would give). */
-function clipOf(name: string, crf: number): string {
+/** A cut of `seconds` made natively at rate factor `crf` into the temp folder (a file another road would give). */
+function clipOf(name: string, crf: number, seconds = 3): string {
   const path = `${temp}/${name}`;
   execFileSync("ffmpeg", [
-    ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=s=320x240:r=30:d=3"],
+    ...["-v", "error", "-y", "-f", "lavfi", "-i", `testsrc2=s=320x240:r=30:d=${seconds}`],
     ...["-c:v", "libx264", "-crf", String(crf), "-pix_fmt", "yuv420p", path],
   ]);
   return path;
@@ -58,6 +63,7 @@ function clipOf(name: string, crf: number): string {
 afterEach(() => {
   ffmpegEnginePort.install(nativeEngine);
   measurement.script = null;
+  source = short;
   vi.restoreAllMocks();
 });
 
@@ -122,12 +128,12 @@ function platformClip(): { closed: () => number } {
   return { closed: () => closed };
 }
 
-const request = (): TwoPassRequest => ({
+const request = (seconds = 3): TwoPassRequest => ({
   videoPath: source,
   outWidth: 320,
   outHeight: 240,
   startSeconds: 0,
-  endSeconds: 3,
+  endSeconds: seconds,
   removeSound: true,
   crop: { x: 0, y: 0, width: 320, height: 240 },
   maxSizeMB: 1,
@@ -305,39 +311,39 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
     },
   );
 
-  // 3 s, 1 MiB, no sound
+  // 1 MiB, no sound
   const busyStart = Array.from({ length: 90 }, (_, i) => (i < 30 ? 30000 : 1000));
-  const even = Array(90).fill(10000) as number[];
+  const even = Array(300).fill(3000) as number[];
+  const window = [{ firstSlot: 30, frames: 9, stands: 300 }];
+  /** The file so far at 1.2 times 3 kB a frame, reported each second up to `last`. */
+  const dearer = (last: number) =>
+    Array.from({ length: last }, (_, i) => [108000 * (i + 1), 1000 * (i + 1)] as const);
   test.each([
-    // the first second foretold at 30 kB a frame, the rest at 1 kB
+    // 3 s: the first second foretold at 30 kB a frame, the rest at 1 kB; a second made
     [
       "its file so far and the rest at the sample's cheapest take it over the limit",
+      3,
       busyStart,
       [],
-      1048576 - 60000 + 1,
+      [[1048576 - 60000 + 1, 1000]],
       true,
     ],
     [
       "its file so far with the rest at the sample's cheapest still fits",
+      3,
       busyStart,
       [],
-      1048576 - 60000 - 1,
+      [[1048576 - 60000 - 1, 1000]],
       false,
     ],
-    // foretold at 10 kB a frame (900 kB): the first second, which holds a window of the sample,
-    // made at a third more, and the rest at a third more than its cheapest takes it over
-    [
-      "the frames of a window made dearer than foretold, and the rest as much dearer",
-      even,
-      [{ firstSlot: 5, frames: 10 }],
-      400000,
-      true,
-    ],
-    // the same file so far, no window yet made: the rest as foretold fits
-    ["the same file so far, before any window is made", even, [{ firstSlot: 40, frames: 10 }], 400000, false],
+    // 10 s foretold at 3 kB a frame (900 kB): made from the sample's window on at a fifth more for
+    // 3 s, the rest a fifth dearer than foretold takes it over
+    ["3 s made from a window at a fifth more than foretold", 10, even, window, dearer(4), true],
+    // the same, 2 s from the window made: the rest as foretold fits
+    ["2 s made from a window at a fifth more than foretold", 10, even, window, dearer(3), false],
   ] as const)(
     "a cap in doubt, while x264's encode at the rate factor runs: %s",
-    async (_, frames, windows, soFar, over) => {
+    async (_, seconds, frames, windows, reports, over) => {
       const { runs, started } = heldCores();
       platformClip();
       let answered = false;
@@ -348,10 +354,11 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
         answered = true;
         return { choice: { road: "x264", cap: 400000 }, measured: null };
       };
-      const exporting = QkVideoEditorExporter.runPasses(request(), () => {});
+      source = seconds === 10 ? long : short;
+      const exporting = QkVideoEditorExporter.runPasses(request(seconds), () => {});
       await until(() => answered);
-      // a second made: what its 30 frames really took
-      runs[0].size(soFar, 1000);
+      // what the frames made really took
+      for (const [bytes, ms] of reports) runs[0].size(bytes, ms);
       if (over) {
         await until(() => runs.length === 2);
         expect(runs[0].stopped).toBe(true);

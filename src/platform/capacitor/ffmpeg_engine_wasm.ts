@@ -252,7 +252,11 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     const ownLevel = args.includes("-loglevel") || args.includes("-v");
     const argList = kind === "ffmpeg" && !ownLevel ? ["-loglevel", "info", ...args] : [...args];
     // the report goes to the core's standard error, a line at a time, as its log does
-    if (kind === "ffmpeg" && options.onSize) argList.unshift("-progress", "/dev/stderr");
+    // (the size so far is the file's own only if each packet is written out as it comes)
+    if (kind === "ffmpeg" && options.onSize && argList.length > 0) {
+      argList.unshift("-progress", "/dev/stderr");
+      argList.splice(argList.length - 1, 0, "-flush_packets", "1");
+    }
     try {
       for (const input of options.inputs ?? []) {
         // An input named as an argument of its own is mounted as a Blob: the core reads it in

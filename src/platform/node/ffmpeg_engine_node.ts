@@ -49,7 +49,12 @@ export class NodeFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     const head = wantProgress
       ? ["-nostdin", "-progress", "pipe:1", "-stats_period", "0.1", "-nostats"]
       : ["-nostdin"];
-    return this.withMemoryInputs([...head, ...args], options, (list) =>
+    // the size so far is the file's own only if each packet is written out as it comes
+    const flushed =
+      options.onSize && args.length > 0
+        ? [...args.slice(0, -1), "-flush_packets", "1", ...args.slice(-1)]
+        : args;
+    return this.withMemoryInputs([...head, ...flushed], options, (list) =>
       this.spawnRun(this.settings.ffmpegPath, list, options, wantProgress),
     );
   }

@@ -587,38 +587,64 @@ describe("a cap past doubt", () => {
   });
 
   test.each([
-    // 10 s at 10 frames a second, foretold at 1 kB a frame: a busy start of 2 s made at 5 kB a
-    // frame, then 4 s at 1.5 kB. A window's frames tell how far short the forecast falls: by what
-    // the reports spanning them grew over what was foretold of the same frames
-    ["a window in the still, made at half again its forecast", 1000, [[40, 9]], 1.5],
+    // 10 s at 10 frames a second, foretold at 1 kB a frame; made: a busy start of 2 s at 5 kB a
+    // frame, then 6 s at 1.5 kB, reported each second. A window tells how far short the forecast
+    // falls once 3 s of its stretch are made from it on: what the file grew by against what was
+    // foretold of the same frames
     [
-      "the least over the windows made",
+      "a window in the still, made at half again its forecast",
       1000,
       [
-        [0, 9],
-        [40, 9],
+        [30, 70],
+        [80, 30],
       ],
       1.5,
     ],
-    ["a window in the busy start alone", 1000, [[0, 9]], 5],
-    // not yet made, or not yet wholly reported: nothing told
-    ["a window not yet made", 1000, [[70, 9]], 1],
-    ["a window past the last report", 1000, [[55, 9]], 1],
+    [
+      "a window in the busy start",
+      1000,
+      [
+        [0, 30],
+        [60, 70],
+      ],
+      115 / 30,
+    ],
+    [
+      "the least over the windows read",
+      1000,
+      [
+        [0, 30],
+        [30, 40],
+        [80, 30],
+      ],
+      1.5,
+    ],
+    // less than 3 s of its stretch made from it, or not yet made: nothing told
+    ["a window whose stretch is made for 2 s from it", 1000, [[60, 100]], 1],
+    ["a window not yet made", 1000, [[75, 100]], 1],
     // foretold dearer than made: the rest as foretold
-    ["a forecast over what was made", 2000, [[40, 9]], 1],
+    [
+      "a forecast over what was made",
+      2000,
+      [
+        [30, 70],
+        [80, 30],
+      ],
+      1,
+    ],
   ] as const)("how far the forecast falls short of the encode's file: %s", (_, told, windows, short) => {
     const foretold = Array(100).fill(told) as number[];
-    const reports = [
-      { bytes: 100000, seconds: 2 },
-      { bytes: 160000, seconds: 6 },
-    ];
-    const sampled = windows.map(([firstSlot, frames]) => ({ firstSlot, frames }));
+    const reports = [2, 3, 4, 5, 6, 7, 8].map((seconds) => ({
+      bytes: 100000 + 15000 * (seconds - 2),
+      seconds,
+    }));
+    const sampled = windows.map(([firstSlot, stands]) => ({ firstSlot, frames: 9, stands }));
     expect(forecastShortBy(foretold, reports, 10, false, sampled)).toBeCloseTo(short, 9);
     // the bounded pass plans the frames made at what they took, the rest short as foretold
     const frames = framesMadeSoFar(foretold, reports, 10, false, short);
     expect(frames.slice(0, 20).every((f) => f === 5000)).toBe(true);
-    expect(frames.slice(20, 60).every((f) => f === 1500)).toBe(true);
-    expect(frames.slice(60).every((f) => Math.abs(f - told * short) < 1e-9)).toBe(true);
+    expect(frames.slice(20, 80).every((f) => Math.abs(f - 1500) < 1e-9)).toBe(true);
+    expect(frames.slice(80).every((f) => Math.abs(f - told * short) < 1e-9)).toBe(true);
   });
 
   test("the rest at its cheapest, times how far the forecast fell short", () => {

@@ -481,12 +481,17 @@ function framesReported(
   return { frames, made: at, bounds };
 }
 
+/** The least of a window's stretch the encode must have made before it tells how far the forecast is off. */
+const SHORT_READ_SECONDS = 3;
+
 /**
- * How far short of x264's whole encode the sample's forecast falls, once that encode has made a
- * window's own frames: what the reports spanning them grew by over what was foretold for the same
- * frames. A window coded alone after a cut can cost far less than the same pictures within the
- * clip (x264 gives a long still's frames more, as its later frames refer to them). The least over
- * the windows made, never under 1: 1 before any.
+ * How far short of x264's whole encode the sample's forecast falls, once that encode has made
+ * `SHORT_READ_SECONDS` of a window's stretch from the window on: what the file grew by over that
+ * span, against what was foretold of the same frames. A window coded alone after a cut can cost
+ * far less than the same pictures within the clip (x264 gives a long still's frames more, as its
+ * later frames refer to them). Read over seconds, not the window's own frames: the file grows in
+ * steps and lags the time it is reported at. The least over the windows read, never under 1:
+ * 1 before any.
  */
 export function forecastShortBy(
   foretold: readonly number[],
@@ -496,11 +501,17 @@ export function forecastShortBy(
   windows: readonly SampleWindow[],
 ): number {
   const { frames, bounds } = framesReported(foretold, reports, fps, withSound);
+  const standing = windows.reduce((sum, w) => sum + (w.stands ?? w.frames), 0);
+  const scale = foretold.length / Math.max(1, standing);
+  let stretchEnd = 0;
   let short = Number.POSITIVE_INFINITY;
   for (const w of windows) {
+    stretchEnd += w.stands ?? w.frames;
+    const end = Math.round(stretchEnd * scale);
     const from = bounds.findLast((b) => b <= w.firstSlot);
-    const to = bounds.find((b) => b >= w.firstSlot + w.frames);
-    if (from === undefined || to === undefined || to <= from) continue;
+    const to = bounds.findLast((b) => b <= end);
+    if (from === undefined || to === undefined || to < w.firstSlot + w.frames) continue;
+    if (to - from < SHORT_READ_SECONDS * fps) continue;
     let made = 0;
     let told = 0;
     for (let f = from; f < to; f++) {
