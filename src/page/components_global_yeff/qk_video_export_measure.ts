@@ -330,14 +330,23 @@ export async function measuredRoad(
       (perWindow) => {
         // x264's encode beside the measurement need not run on to a file the gadget refuses
         const cap = limitRate(job.maxBytes, clip.seconds, job.withSound);
-        if (job.x264Running && job.onForetold && cap !== null)
-          job.onForetold({
-            cap,
-            frames: foretoldFrames(perWindow, windows, n),
-            least: leastFrames(perWindow, windows, n),
-            sure: capSure(perWindow, windows, n, facts),
-            windows,
-          });
+        if (job.x264Running && job.onForetold && cap !== null) {
+          const frames = foretoldFrames(perWindow, windows, n);
+          const least = leastFrames(perWindow, windows, n);
+          const rate = (f: readonly number[]) =>
+            Math.round((f.reduce((a, b) => a + b, 0) * 8) / clip.seconds);
+          QKLogInfo(
+            `x264's sample foretells ${rate(frames)} bit/s over the clip, ${rate(least)} at its cheapest; its windows' frames (B-frames in brackets): ${perWindow
+              .map((w) =>
+                [
+                  ...w.key.map((k) => `I${k}`),
+                  ...w.delta.map((d, i) => (w.groupEnd?.[i] === false ? `(${d})` : `${d}`)),
+                ].join(" "),
+              )
+              .join(" | ")}`,
+          );
+          job.onForetold({ cap, frames, least, sure: capSure(perWindow, windows, n, facts), windows });
+        }
       },
     );
     const x264PerFrame = x264.seconds / Math.max(1, raw.frames);
