@@ -607,7 +607,7 @@ async function appExportRun(
 ): Promise<AppRun> {
   const started = Date.now();
   const trace = (message: { text(): string }) =>
-    console.log(`  ${((Date.now() - started) / 1000).toFixed(2)} s ${message.text().slice(0, 400)}`);
+    console.log(`  ${((Date.now() - started) / 1000).toFixed(2)} s ${message.text().slice(0, 2000)}`);
   if (TRACE) page.on("console", trace);
   const made = await page.evaluate(
     async ({ input, request, keep, trace }) => {
