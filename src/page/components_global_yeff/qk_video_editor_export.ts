@@ -18,6 +18,7 @@ import {
   followRoad,
   forecastShortBy,
   framesMadeSoFar,
+  windowsShortBy,
   VBV_INIT,
   X264_PRESET,
 } from "../../tool/media/export_choice";
@@ -1023,13 +1024,34 @@ export class QkVideoEditorExporter {
             reports.push(made);
             const seen = watch;
             if (!seen) return;
-            const short = forecastShortBy(seen.frames, reports, EXPORT_FPS, withSound, seen.windows);
-            if (!capPastDoubtAt(made, seen.least, EXPORT_FPS, { seconds, maxBytes, withSound }, short))
-              return;
+            // once the file has shown what the sample's windows really cost, the rest is read at
+            // that; before, at the sample's cheapest
+            const short = forecastShortBy(seen.own, reports, EXPORT_FPS, withSound, seen.windows);
+            const rest = short === null ? seen.least : seen.own;
+            const clip = { seconds, maxBytes, withSound };
+            if (!capPastDoubtAt(made, rest, EXPORT_FPS, clip, short ?? 1)) return;
             toBounded(
               seen.cap,
-              framesMadeSoFar(seen.frames, reports, EXPORT_FPS, withSound, short),
-              `at ${made.seconds.toFixed(1)} s of the clip, its file then ${bytes} bytes, the sample's forecast ${short.toFixed(2)} times short`,
+              framesMadeSoFar(
+                short === null ? seen.frames : seen.own,
+                reports,
+                EXPORT_FPS,
+                withSound,
+                short ?? 1,
+              ),
+              `at ${made.seconds.toFixed(1)} s of the clip, its file then ${bytes} bytes, ${
+                short === null
+                  ? "the rest at the sample's cheapest"
+                  : `the rest at ${short.toFixed(2)} times its windows' own cost (each read: ${windowsShortBy(
+                      seen.own,
+                      reports,
+                      EXPORT_FPS,
+                      withSound,
+                      seen.windows,
+                    )
+                      .map((r) => r?.toFixed(2) ?? "-")
+                      .join(" ")})`
+              }`,
             );
           };
           ahead = new X264Ahead(

@@ -10,6 +10,7 @@ import {
   clipFramesOf,
   holdsEverywhere,
   leastFrames,
+  ownFrames,
   limitRate,
   measuredOf,
   measureMayPay,
@@ -70,6 +71,8 @@ export interface Foretold {
   frames: number[];
   least: number[];
   sure: boolean;
+  /** The clip's frames at their windows' own mean cost (`ownFrames`), which the encode's file is weighed against. */
+  own: number[];
   /** The sample's windows, in the clip's frames: the encode's file tells what they really cost. */
   windows: readonly SampleWindow[];
 }
@@ -345,7 +348,14 @@ export async function measuredRoad(
               )
               .join(" | ")}`,
           );
-          job.onForetold({ cap, frames, least, sure: capSure(perWindow, windows, n, facts), windows });
+          job.onForetold({
+            cap,
+            frames,
+            least,
+            own: ownFrames(perWindow, windows, n),
+            sure: capSure(perWindow, windows, n, facts),
+            windows,
+          });
         }
       },
     );

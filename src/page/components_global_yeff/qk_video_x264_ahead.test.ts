@@ -272,7 +272,7 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
       let cappedSeen: boolean | undefined;
       measurement.script = async (job, signal) => {
         await started;
-        job.onForetold?.({ cap: 400000, frames, least: frames, sure: true, windows: [] });
+        job.onForetold?.({ cap: 400000, frames, least: frames, own: frames, sure: true, windows: [] });
         // the measurement goes on while the bounded pass runs
         await until(() => runs.length === 2);
         cappedSeen = job.x264Running?.().capped;
@@ -350,7 +350,14 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
       measurement.script = async (job) => {
         await started;
         // in doubt at the sample: the encode runs on
-        job.onForetold?.({ cap: 400000, frames: [...frames], least: [...frames], sure: false, windows });
+        job.onForetold?.({
+          cap: 400000,
+          frames: [...frames],
+          least: [...frames],
+          own: [...frames],
+          sure: false,
+          windows,
+        });
         answered = true;
         return { choice: { road: "x264", cap: 400000 }, measured: null };
       };

@@ -587,7 +587,7 @@ describe("a cap past doubt", () => {
   });
 
   test.each([
-    // 10 s at 10 frames a second, foretold at 1 kB a frame; made: a busy start of 2 s at 5 kB a
+    // 10 s at 10 frames a second, its windows' own cost 1 kB a frame; made: a busy start of 2 s at 5 kB a
     // frame, then 6 s at 1.5 kB, reported each second. A window tells how far short the forecast
     // falls once 3 s of its stretch are made from it on: what the file grew by against what was
     // foretold of the same frames
@@ -620,9 +620,9 @@ describe("a cap past doubt", () => {
       1.5,
     ],
     // less than 3 s of its stretch made from it, or not yet made: nothing told
-    ["a window whose stretch is made for 2 s from it", 1000, [[60, 100]], 1],
-    ["a window not yet made", 1000, [[75, 100]], 1],
-    // foretold dearer than made: the rest as foretold
+    ["a window whose stretch is made for 2 s from it", 1000, [[60, 100]], null],
+    ["a window not yet made", 1000, [[75, 100]], null],
+    // dearer than made: the rest as much cheaper
     [
       "a forecast over what was made",
       2000,
@@ -630,7 +630,7 @@ describe("a cap past doubt", () => {
         [30, 70],
         [80, 30],
       ],
-      1,
+      0.75,
     ],
   ] as const)("how far the forecast falls short of the encode's file: %s", (_, told, windows, short) => {
     const foretold = Array(100).fill(told) as number[];
@@ -639,12 +639,14 @@ describe("a cap past doubt", () => {
       seconds,
     }));
     const sampled = windows.map(([firstSlot, stands]) => ({ firstSlot, frames: 9, stands }));
-    expect(forecastShortBy(foretold, reports, 10, false, sampled)).toBeCloseTo(short, 9);
-    // the bounded pass plans the frames made at what they took, the rest short as foretold
-    const frames = framesMadeSoFar(foretold, reports, 10, false, short);
+    const read = forecastShortBy(foretold, reports, 10, false, sampled);
+    if (short === null) expect(read).toBeNull();
+    else expect(read).toBeCloseTo(short, 9);
+    // the bounded pass plans the frames made at what they took, the rest as foretold times that
+    const frames = framesMadeSoFar(foretold, reports, 10, false, short ?? 1);
     expect(frames.slice(0, 20).every((f) => f === 5000)).toBe(true);
     expect(frames.slice(20, 80).every((f) => Math.abs(f - 1500) < 1e-9)).toBe(true);
-    expect(frames.slice(80).every((f) => Math.abs(f - told * short) < 1e-9)).toBe(true);
+    expect(frames.slice(80).every((f) => Math.abs(f - told * (short ?? 1)) < 1e-9)).toBe(true);
   });
 
   test("the rest at its cheapest, times how far the forecast fell short", () => {

@@ -366,12 +366,27 @@ export function leastFrames(
   return framesOf(perWindow, windows, clipFrames, true);
 }
 
+/**
+ * Each of the clip's frames' bytes at its window's own mean cost, key frames at the keys' mean:
+ * the reading the encode's file is weighed against (`forecastShortBy`). A window's first and
+ * last frames are coded beside its cuts (the first fixing what the cut coded from elsewhere,
+ * the last referred to by nothing after it), which its mean evens out.
+ */
+export function ownFrames(
+  perWindow: readonly FrameBytes[],
+  windows: readonly SampleWindow[],
+  clipFrames: number,
+): number[] {
+  return framesOf(perWindow, windows, clipFrames, "own");
+}
+
 function framesOf(
   perWindow: readonly FrameBytes[],
   windows: readonly SampleWindow[],
   clipFrames: number,
-  least: boolean,
+  reading: boolean | "own",
 ): number[] {
+  const least = reading === true;
   if (clipFrames <= 0 || windows.length === 0 || perWindow.length !== windows.length) return [];
   const keys = perWindow.flatMap((w) => w.key);
   const key =
@@ -388,7 +403,12 @@ function framesOf(
     );
     start += window.stands ?? window.frames;
     if (i === windows.length - 1) ends[2] = clipFrames;
-    const costs = least ? [t.least, t.least, t.least] : [t.head, t.own, t.tail];
+    const costs =
+      reading === "own"
+        ? [t.own, t.own, t.own]
+        : least
+          ? [t.least, t.least, t.least]
+          : [t.head, t.own, t.tail];
     for (const [part, end] of ends.entries())
       while (out.length < end) out.push(out.length % CLIP_KEY_INTERVAL === 0 ? key : costs[part]);
   }
@@ -485,42 +505,52 @@ function framesReported(
 const SHORT_READ_SECONDS = 3;
 
 /**
- * How far short of x264's whole encode the sample's forecast falls, once that encode has made
- * `SHORT_READ_SECONDS` of a window's stretch from the window on: what the file grew by over that
- * span, against what was foretold of the same frames. A window coded alone after a cut can cost
- * far less than the same pictures within the clip (x264 gives a long still's frames more, as its
- * later frames refer to them). Read over seconds, not the window's own frames: the file grows in
- * steps and lags the time it is reported at. The least over the windows read, never under 1:
- * 1 before any.
+ * How far x264's whole encode outruns the sample's windows, once it has made `SHORT_READ_SECONDS`
+ * of a window's stretch from the window on: what the file grew by over that span, against the
+ * same frames at their windows' own cost (`own`, from `ownFrames`). A window coded alone after a
+ * cut can cost far less than the same pictures within the clip (x264 gives a long still's frames
+ * more, as its later frames refer to them). Read over seconds, not the window's own frames: the
+ * file grows in steps and lags the time it is reported at. The least over the windows read; null
+ * before any.
  */
 export function forecastShortBy(
+  own: readonly number[],
+  reports: readonly { bytes: number; seconds: number }[],
+  fps: number,
+  withSound: boolean,
+  windows: readonly SampleWindow[],
+): number | null {
+  const read = windowsShortBy(own, reports, fps, withSound, windows).filter((r) => r !== null);
+  return read.length > 0 ? Math.min(...read) : null;
+}
+
+/** Each window's reading for `forecastShortBy`: null where too little of its stretch is made. */
+export function windowsShortBy(
   foretold: readonly number[],
   reports: readonly { bytes: number; seconds: number }[],
   fps: number,
   withSound: boolean,
   windows: readonly SampleWindow[],
-): number {
+): (number | null)[] {
   const { frames, bounds } = framesReported(foretold, reports, fps, withSound);
   const standing = windows.reduce((sum, w) => sum + (w.stands ?? w.frames), 0);
   const scale = foretold.length / Math.max(1, standing);
   let stretchEnd = 0;
-  let short = Number.POSITIVE_INFINITY;
-  for (const w of windows) {
+  return windows.map((w) => {
     stretchEnd += w.stands ?? w.frames;
     const end = Math.round(stretchEnd * scale);
     const from = bounds.findLast((b) => b <= w.firstSlot);
     const to = bounds.findLast((b) => b <= end);
-    if (from === undefined || to === undefined || to < w.firstSlot + w.frames) continue;
-    if (to - from < SHORT_READ_SECONDS * fps) continue;
+    if (from === undefined || to === undefined || to < w.firstSlot + w.frames) return null;
+    if (to - from < SHORT_READ_SECONDS * fps) return null;
     let made = 0;
     let told = 0;
     for (let f = from; f < to; f++) {
       made += frames[f];
       told += foretold[f];
     }
-    if (told > 0) short = Math.min(short, made / told);
-  }
-  return Number.isFinite(short) ? Math.max(1, short) : 1;
+    return told > 0 ? made / told : null;
+  });
 }
 
 /**
