@@ -12,6 +12,7 @@ import {
   capSure,
   framesMadeSoFar,
   leastFrames,
+  ownFrames,
   followRoad,
   forecastVideoBytes,
   measuredOf,
@@ -553,6 +554,11 @@ describe("a cap past doubt", () => {
         .slice(1, 45)
         .every((f) => f === 1000),
     ).toBe(true);
+    // at each window's own cost: the whole stretch at its frames' mean, the key at the keys' mean
+    const own = ownFrames(ending, two, 90);
+    expect(own[0]).toBe(75000);
+    expect(own.slice(1, 45).every((f) => Math.abs(f - 10000 / 3) < 1e-9)).toBe(true);
+    expect(own.slice(45).every((f) => f === 2000)).toBe(true);
     // windows without a key frame (each a cut coded from the one before): the key at their frames' mean
     const unkeyed = [
       { key: [], delta: Array(9).fill(3000) },
@@ -1054,6 +1060,23 @@ describe("x264's capped encode in one pass, from its encode at the rate factor",
     expect(spend).toBeGreaterThan(0.9 * capped);
     const even = boundedPass(frames([450, 45000]), FPS, CAP, 23);
     expect(even?.maxrate).toBeLessThan(1.1 * CAP);
+  });
+
+  test.each([
+    // through a buffer of a second x264 keeps far under its fill: a quarter of the clip's, 4 s at most
+    ["15 s", 450, 3.75],
+    ["45 s", 1350, 4],
+    ["2 s", 60, 1],
+  ])("a clip of %s dearer than the cap throughout: its buffer a quarter of its fill, 4 s at most", (_, n, seconds) => {
+    const bytes = frames([n as number, 45000]);
+    const pass = boundedPass(bytes, FPS, CAP, 23);
+    expect(pass).not.toBeNull();
+    if (!pass) return;
+    expect(pass.bufsize / pass.maxrate).toBeCloseTo(seconds as number, 2);
+    expect(boundedSpend(bitsOf(bytes), FPS, pass.maxrate, pass.bufsize)).toBeLessThanOrEqual((CAP * n) / FPS);
+    expect(boundedSpend(bitsOf(bytes), FPS, pass.maxrate, pass.bufsize)).toBeGreaterThan(
+      (0.99 * CAP * n) / FPS,
+    );
   });
 
   test("a clip shorter than a second still gets a buffer no fuller at its start than its capped bits", () => {

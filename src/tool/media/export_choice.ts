@@ -965,6 +965,8 @@ const BOUNDED_AIM = 0.95;
 
 /** The least buffer, in seconds of its fill: below it x264 starves a busy clip far under its fill. */
 const LEAST_BUFFER_SECONDS = 1;
+/** The most buffer, in seconds of its fill, where a clip is dearer than the cap throughout. */
+const DEAR_BUFFER_SECONDS = 4;
 
 /** Buffer sizes tried between the least and the whole capped bits, and fill rates from the cap's to four times it. */
 const BUFFER_STEPS = 48;
@@ -1023,9 +1025,13 @@ export function boundedPass(
     }
   }
   if (best) return best.pass;
-  // a clip dearer than the cap throughout: the least buffer, at the most fill its spend keeps
-  // within the capped bits (about the cap's rate, less its buffer's start)
-  const leastOf = (maxrate: number) => Math.min(maxrate * LEAST_BUFFER_SECONDS, most);
+  // a clip dearer than the cap throughout: a buffer of a quarter of the clip's fill (at least a
+  // second's, at most DEAR_BUFFER_SECONDS'), at the most fill its spend keeps within the capped
+  // bits (about the cap's rate, less its buffer's start). Through a buffer of a second x264 keeps
+  // well under its fill (a 45 s clip made 0.7 of the capped bits, against 1.0 through 5 s)
+  const seconds = frames / fps;
+  const bufferSeconds = Math.max(LEAST_BUFFER_SECONDS, Math.min(DEAR_BUFFER_SECONDS, seconds / 4));
+  const leastOf = (maxrate: number) => Math.min(maxrate * bufferSeconds, most);
   let low = cap / 2;
   let high = cap;
   for (let i = 0; i < 24; i++) {
