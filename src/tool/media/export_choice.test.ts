@@ -1067,15 +1067,31 @@ describe("x264's capped encode in one pass, from its encode at the rate factor",
     ["15 s", 450, 3.75],
     ["45 s", 1350, 4],
     ["2 s", 60, 1],
-  ])("a clip of %s dearer than the cap throughout: its buffer a quarter of its fill, 4 s at most", (_, n, seconds) => {
-    const bytes = frames([n as number, 45000]);
+  ])(
+    "a clip of %s dearer than the cap throughout: its buffer a quarter of its fill, 4 s at most",
+    (_, n, seconds) => {
+      const bytes = frames([n as number, 45000]);
+      const pass = boundedPass(bytes, FPS, CAP, 23);
+      expect(pass).not.toBeNull();
+      if (!pass) return;
+      expect(pass.bufsize / pass.maxrate).toBeCloseTo(seconds as number, 2);
+      expect(boundedSpend(bitsOf(bytes), FPS, pass.maxrate, pass.bufsize)).toBeLessThanOrEqual(
+        (CAP * n) / FPS,
+      );
+      expect(boundedSpend(bitsOf(bytes), FPS, pass.maxrate, pass.bufsize)).toBeGreaterThan(
+        (0.99 * CAP * n) / FPS,
+      );
+    },
+  );
+
+  test("a long clip over the cap, part of it under: never a buffer under 4 s of its fill", () => {
+    // 45 s: a busy second, then stretches of 15 s at 0.6, 1.05 and 0.8 times the cap's rate
+    const bytes = frames([30, 300000], [420, 12900], [450, 21900], [450, 17000]);
     const pass = boundedPass(bytes, FPS, CAP, 23);
     expect(pass).not.toBeNull();
-    if (!pass) return;
-    expect(pass.bufsize / pass.maxrate).toBeCloseTo(seconds as number, 2);
-    expect(boundedSpend(bitsOf(bytes), FPS, pass.maxrate, pass.bufsize)).toBeLessThanOrEqual((CAP * n) / FPS);
-    expect(boundedSpend(bitsOf(bytes), FPS, pass.maxrate, pass.bufsize)).toBeGreaterThan(
-      (0.99 * CAP * n) / FPS,
+    expect((pass?.bufsize ?? 0) / (pass?.maxrate ?? 1)).toBeGreaterThanOrEqual(4 - 1e-6);
+    expect(boundedSpend(bitsOf(bytes), FPS, pass?.maxrate ?? 0, pass?.bufsize ?? 0)).toBeLessThanOrEqual(
+      CAP * 45,
     );
   });
 

@@ -965,7 +965,7 @@ const BOUNDED_AIM = 0.95;
 
 /** The least buffer, in seconds of its fill: below it x264 starves a busy clip far under its fill. */
 const LEAST_BUFFER_SECONDS = 1;
-/** The most buffer, in seconds of its fill, where a clip is dearer than the cap throughout. */
+/** The least buffer asked of a long clip, in seconds of its fill. */
 const DEAR_BUFFER_SECONDS = 4;
 
 /** Buffer sizes tried between the least and the whole capped bits, and fill rates from the cap's to four times it. */
@@ -1010,10 +1010,15 @@ export function boundedPass(
   const capped = (cap * frames) / fps;
   if (frames === 0 || !(spent > 0) || !(capped > 0) || spent <= capped) return null;
   const most = capped / VBV_INIT;
+  // through a buffer of a second x264 keeps far under its fill (a 45 s clip made 0.7 of the
+  // capped bits through 1.2 s, against 1.0 through 5 s): at least a quarter of the clip's fill,
+  // DEAR_BUFFER_SECONDS' at most, a second's at least
+  const seconds = frames / fps;
+  const bufferSeconds = Math.max(LEAST_BUFFER_SECONDS, Math.min(DEAR_BUFFER_SECONDS, seconds / 4));
   let best: { pass: BoundedPass; spend: number } | null = null;
   for (let step = 0; step <= RATE_STEPS; step++) {
     const maxrate = cap * 2 ** ((2 * step) / RATE_STEPS);
-    const least = maxrate * LEAST_BUFFER_SECONDS;
+    const least = maxrate * bufferSeconds;
     if (least > most) break;
     for (let b = 0; b <= BUFFER_STEPS; b++) {
       const bufsize = least * (most / least) ** (b / BUFFER_STEPS);
@@ -1025,12 +1030,8 @@ export function boundedPass(
     }
   }
   if (best) return best.pass;
-  // a clip dearer than the cap throughout: a buffer of a quarter of the clip's fill (at least a
-  // second's, at most DEAR_BUFFER_SECONDS'), at the most fill its spend keeps within the capped
-  // bits (about the cap's rate, less its buffer's start). Through a buffer of a second x264 keeps
-  // well under its fill (a 45 s clip made 0.7 of the capped bits, against 1.0 through 5 s)
-  const seconds = frames / fps;
-  const bufferSeconds = Math.max(LEAST_BUFFER_SECONDS, Math.min(DEAR_BUFFER_SECONDS, seconds / 4));
+  // a clip dearer than the cap throughout: the least buffer, at the most fill its spend keeps
+  // within the capped bits (about the cap's rate, less its buffer's start)
   const leastOf = (maxrate: number) => Math.min(maxrate * bufferSeconds, most);
   let low = cap / 2;
   let high = cap;
