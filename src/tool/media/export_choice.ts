@@ -451,9 +451,10 @@ export function capSure(
 /**
  * Whether the cap is past doubt partway through x264's encode at the rate factor: its file so far
  * (`made`: its bytes, sound and container in them, over its first seconds) and the rest of the
- * clip's frames at their cheapest reading (`least`, from `leastFrames`, times how far the forecast
- * fell short of the frames made, `forecastShortBy`), with the rest of the sound, already take the
- * file over the limit. Without a sample `least` is empty: only the file so far counts.
+ * clip's frames (`least`: at their cheapest reading, from `leastFrames`, or at their windows' own
+ * cost, from `ownFrames`, times `short`, how far the encode has outrun that, `forecastShortBy`),
+ * with the rest of the sound, already take the file over the limit. Without a sample `least` is
+ * empty: only the file so far counts.
  */
 export function capPastDoubtAt(
   made: { bytes: number; seconds: number },
