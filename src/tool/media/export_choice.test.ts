@@ -596,7 +596,8 @@ describe("a cap past doubt", () => {
     // 10 s at 10 frames a second, its windows' own cost 1 kB a frame; made: a busy start of 2 s at 5 kB a
     // frame, then 6 s at 1.5 kB, reported each second. A window tells how far short the forecast
     // falls once 3 s of its stretch are made from it on: what the file grew by against what was
-    // foretold of the same frames
+    // foretold of the same frames, the lesser of the span's halves (a busy stretch before the
+    // window may reach the file late)
     [
       "a window in the still, made at half again its forecast",
       1000,
@@ -607,13 +608,13 @@ describe("a cap past doubt", () => {
       1.5,
     ],
     [
-      "a window in the busy start",
+      "a window in the busy start: the lesser of its halves, the still after it",
       1000,
       [
         [0, 30],
         [60, 70],
       ],
-      115 / 30,
+      1.5,
     ],
     [
       "the least over the windows read",
@@ -653,6 +654,22 @@ describe("a cap past doubt", () => {
     expect(frames.slice(0, 20).every((f) => f === 5000)).toBe(true);
     expect(frames.slice(20, 80).every((f) => Math.abs(f - 1500) < 1e-9)).toBe(true);
     expect(frames.slice(80).every((f) => Math.abs(f - told * (short ?? 1)) < 1e-9)).toBe(true);
+  });
+
+  test("a busy start's bytes reaching the file only as a still's window is made tell nothing of the still", () => {
+    // 10 fps; the still at 100 bytes a frame at its window's own cost and in the file; the busy
+    // start's 200 kB written only by 4 s, inside the still window's stretch
+    const own = Array(100).fill(100) as number[];
+    const reports = [
+      { bytes: 0, seconds: 2 },
+      { bytes: 0, seconds: 3 },
+      { bytes: 200000, seconds: 4 },
+      ...[5, 6, 7].map((seconds) => ({ bytes: 200000 + 1000 * (seconds - 4), seconds })),
+    ];
+    expect(forecastShortBy(own, reports, 10, false, [{ firstSlot: 30, frames: 9, stands: 100 }])).toBeCloseTo(
+      1,
+      9,
+    );
   });
 
   test("the rest at its cheapest, times how far the forecast fell short", () => {

@@ -544,13 +544,24 @@ export function windowsShortBy(
     const to = bounds.findLast((b) => b <= end);
     if (from === undefined || to === undefined || to < w.firstSlot + w.frames) return null;
     if (to - from < SHORT_READ_SECONDS * fps) return null;
-    let made = 0;
-    let told = 0;
-    for (let f = from; f < to; f++) {
-      made += frames[f];
-      told += foretold[f];
-    }
-    return told > 0 ? made / told : null;
+    // read in two halves, the lesser taken: what a busy stretch before the window cost may reach
+    // the file only once the window is made
+    const mid = bounds
+      .filter((b) => b > from && b < to)
+      .sort((a, b) => Math.abs(2 * a - from - to) - Math.abs(2 * b - from - to))[0];
+    if (mid === undefined) return null;
+    const ratio = (a: number, b: number) => {
+      let made = 0;
+      let told = 0;
+      for (let f = a; f < b; f++) {
+        made += frames[f];
+        told += foretold[f];
+      }
+      return told > 0 ? made / told : null;
+    };
+    const first = ratio(from, mid);
+    const second = ratio(mid, to);
+    return first === null || second === null ? null : Math.min(first, second);
   });
 }
 
