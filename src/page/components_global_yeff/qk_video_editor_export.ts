@@ -1024,12 +1024,15 @@ export class QkVideoEditorExporter {
             reports.push(made);
             const seen = watch;
             if (!seen) return;
-            // once the file has shown what the sample's windows really cost, the rest is read at
-            // that; before, at the sample's cheapest
+            // once the file has shown a window's stretch costing at least the window's own mean,
+            // the rest is read at its windows' own cost (less, where the file shows less); before,
+            // at the sample's cheapest. Never more: a reading can take in a busy stretch's bytes
+            // written late
             const short = forecastShortBy(seen.own, reports, EXPORT_FPS, withSound, seen.windows);
             const rest = short === null ? seen.least : seen.own;
+            const factor = short === null ? 1 : Math.min(1, short);
             const clip = { seconds, maxBytes, withSound };
-            if (!capPastDoubtAt(made, rest, EXPORT_FPS, clip, short ?? 1)) return;
+            if (!capPastDoubtAt(made, rest, EXPORT_FPS, clip, factor)) return;
             toBounded(
               seen.cap,
               framesMadeSoFar(
@@ -1037,12 +1040,12 @@ export class QkVideoEditorExporter {
                 reports,
                 EXPORT_FPS,
                 withSound,
-                short ?? 1,
+                factor,
               ),
               `at ${made.seconds.toFixed(1)} s of the clip, its file then ${bytes} bytes, ${
                 short === null
                   ? "the rest at the sample's cheapest"
-                  : `the rest at ${short.toFixed(2)} times its windows' own cost (each read: ${windowsShortBy(
+                  : `the rest at ${factor.toFixed(2)} times its windows' own cost (each window read: ${windowsShortBy(
                       seen.own,
                       reports,
                       EXPORT_FPS,

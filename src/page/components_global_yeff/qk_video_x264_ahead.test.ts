@@ -313,9 +313,10 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
 
   // 1 MiB, no sound
   const busyStart = Array.from({ length: 90 }, (_, i) => (i < 30 ? 30000 : 1000));
-  const even = Array(300).fill(3000) as number[];
+  // 10 s: its windows' own cost 3.6 kB a frame, at the sample's cheapest 1.8 kB
+  const even = Array(300).fill(3600) as number[];
   const window = [{ firstSlot: 30, frames: 9, stands: 300 }];
-  /** The file so far at 1.2 times 3 kB a frame, reported each second up to `last`. */
+  /** The file so far at 3.6 kB a frame, reported each second up to `last`. */
   const dearer = (last: number) =>
     Array.from({ length: last }, (_, i) => [108000 * (i + 1), 1000 * (i + 1)] as const);
   test.each([
@@ -336,11 +337,20 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
       [[1048576 - 60000 - 1, 1000]],
       false,
     ],
-    // 10 s foretold at 3 kB a frame (900 kB): made from the sample's window on at a fifth more for
-    // 3 s, the rest a fifth dearer than foretold takes it over
-    ["3 s made from a window at a fifth more than foretold", 10, even, window, dearer(4), true],
-    // the same, 2 s from the window made: the rest as foretold fits
-    ["2 s made from a window at a fifth more than foretold", 10, even, window, dearer(3), false],
+    // made at the windows' own cost for 3 s from the window on: the rest at that cost takes it over
+    ["3 s made from a window at its own cost", 10, even, window, dearer(4), true],
+    // 2 s from the window made: the rest at the sample's cheapest fits
+    ["2 s made from a window at its own cost", 10, even, window, dearer(3), false],
+    // made at five times its windows' own cost of 1 kB a frame: the rest at that cost, never
+    // more (five times it would take the file over)
+    [
+      "a window made far dearer than its own cost",
+      10,
+      Array(300).fill(1000) as number[],
+      window,
+      Array.from({ length: 4 }, (_, i) => [150000 * (i + 1), 1000 * (i + 1)] as const),
+      false,
+    ],
   ] as const)(
     "a cap in doubt, while x264's encode at the rate factor runs: %s",
     async (_, seconds, frames, windows, reports, over) => {
@@ -353,7 +363,8 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
         job.onForetold?.({
           cap: 400000,
           frames: [...frames],
-          least: [...frames],
+          // where the sample reads windows, its cheapest is half their own cost
+          least: windows.length > 0 ? frames.map((f) => f / 2) : [...frames],
           own: [...frames],
           sure: false,
           windows,
