@@ -9,6 +9,7 @@ import {
   foretoldFrames,
   capPastDoubtAt,
   forecastShortBy,
+  windowsShortBy,
   capSure,
   framesMadeSoFar,
   leastFrames,
@@ -487,6 +488,31 @@ describe("a cap past doubt", () => {
     expect(leastFrames([open, steady, steady], windows, 150)[1]).toBeCloseTo(650000 / 9, 6);
   });
 
+  test.each([
+    // 9 delta frames (thirds of 3); `P` ends a group
+    // the first whole groups cheapest: up to the first group's end at or past a third
+    ["the first groups", "1000 3000P 2000 1000 1000 3000P 30000 30000 90000P", 11000 / 6],
+    // the last whole groups cheapest, back to a group's start a third before the last end, the
+    // B-frame past it left out
+    ["the last groups", "30000 30000 30000 90000P 1000 1000 1000 3000P 500", 1500],
+    // kinds not told for every frame: read in thirds
+    ["kinds for some frames only", "1000 3000 2000 1000 1000 3000 30000 30000 90000", 2000],
+  ])("a window's cheapest reading over whole groups: %s", (_, text, least) => {
+    const frames = text.split(" ");
+    const delta = frames.map((f) => Number.parseInt(f, 10));
+    const told = frames.every((f) => !f.endsWith("P"))
+      ? frames.slice(1).map(() => false)
+      : frames.map((f) => f.endsWith("P"));
+    const one = [{ firstSlot: 0, frames: 10, stands: 150 }];
+    expect(leastFrames([{ key: [200000], delta, groupEnd: told }], one, 150)[1]).toBeCloseTo(least, 6);
+  });
+
+  test("key frames alone, read in thirds: the cheapest third", () => {
+    const one = [{ firstSlot: 0, frames: 3, stands: 150 }];
+    const keys = { key: [100000, 50000, 10000], delta: [], groupEnd: [] };
+    expect(leastFrames([keys], one, 150)[1]).toBe(10000);
+  });
+
   test("partway through x264's encode: the file so far and the rest at its cheapest reading", () => {
     // a busy first window, its frames ending cheap; two dense ones after it
     const perWindow = [
@@ -654,6 +680,50 @@ describe("a cap past doubt", () => {
     expect(frames.slice(0, 20).every((f) => f === 5000)).toBe(true);
     expect(frames.slice(20, 80).every((f) => Math.abs(f - 1500) < 1e-9)).toBe(true);
     expect(frames.slice(80).every((f) => Math.abs(f - told * (short ?? 1)) < 1e-9)).toBe(true);
+  });
+
+  test("the windows read: the least of them, each over its own stretch, the clip's frames scaled to them", () => {
+    // 10 fps, the windows' own cost 1 kB a frame; made at 1.5 kB a frame for 4 s, then 2 kB
+    const own = Array(100).fill(1000) as number[];
+    const reports = [1, 2, 3, 4, 5, 6, 7, 8].map((seconds) => ({
+      bytes: seconds <= 4 ? 15000 * seconds : 60000 + 20000 * (seconds - 4),
+      seconds,
+    }));
+    const two = [
+      { firstSlot: 0, frames: 9, stands: 40 },
+      { firstSlot: 40, frames: 9, stands: 40 },
+    ];
+    expect(windowsShortBy(own, reports, 10, false, two)).toEqual([1.5, 2]);
+    expect(forecastShortBy(own, reports, 10, false, two)).toBe(1.5);
+    // stretches told in other units than the clip's frames: scaled to its 100
+    const halved = two.map((w) => ({ ...w, stands: 20 }));
+    expect(windowsShortBy(own, reports, 10, false, halved)).toEqual([1.5, 2]);
+    // a window not wholly made by the last report before its stretch's end is not read, however
+    // far apart the reports
+    const sparse = [
+      { bytes: 0, seconds: 0 },
+      { bytes: 45000, seconds: 3 },
+    ];
+    expect(windowsShortBy(own, sparse, 10, false, [{ firstSlot: 25, frames: 9, stands: 100 }])).toEqual([
+      null,
+    ]);
+    // two reports only: no halves to read
+    const few = [
+      { bytes: 0, seconds: 0 },
+      { bytes: 60000, seconds: 4 },
+    ];
+    expect(windowsShortBy(own, few, 10, false, [{ firstSlot: 0, frames: 9, stands: 100 }])).toEqual([null]);
+  });
+
+  test("a span's halves split at the report nearest its middle", () => {
+    // 10 fps, own 1 kB a frame; a window's stretch from 0 made to 8 s, reported each second; the
+    // busy bytes (3 kB a frame) in its first 3 s: split at 4 s, the second half reads 1
+    const own = Array(100).fill(1000) as number[];
+    const reports = [1, 2, 3, 4, 5, 6, 7, 8].map((seconds) => ({
+      bytes: 30000 * Math.min(seconds, 3) + 10000 * Math.max(0, seconds - 3),
+      seconds,
+    }));
+    expect(windowsShortBy(own, reports, 10, false, [{ firstSlot: 0, frames: 9, stands: 100 }])).toEqual([1]);
   });
 
   test("a busy start's bytes reaching the file only as a still's window is made tell nothing of the still", () => {
