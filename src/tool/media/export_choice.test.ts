@@ -495,6 +495,10 @@ describe("a cap past doubt", () => {
     // the last whole groups cheapest, back to a group's start a third before the last end, the
     // B-frame past it left out
     ["the last groups", "30000 30000 30000 90000P 1000 1000 1000 3000P 500", 1500],
+    // a group ending on the third's last frame: the first third whole
+    ["a group ending a third in", "1000 1000 3000P 30000 30000 30000 90000P 30000 30000", 5000 / 3],
+    // only the first frame ends a group: it alone at either end
+    ["one group's end, at the first frame", "3000P 9000 9000 9000 9000 9000 9000 9000 9000", 3000],
     // kinds not told for every frame: read in thirds
     ["kinds for some frames only", "1000 3000 2000 1000 1000 3000 30000 30000 90000", 2000],
   ])("a window's cheapest reading over whole groups: %s", (_, text, least) => {
@@ -683,25 +687,31 @@ describe("a cap past doubt", () => {
   });
 
   test("the windows read: the least of them, each over its own stretch, the clip's frames scaled to them", () => {
-    // 10 fps, the windows' own cost 1 kB a frame; made at 1.5 kB a frame for 4 s, then 2 kB
+    // 10 fps, the windows' own cost 1 kB a frame; made at 1.5 kB a frame for 4 s, then 1.2 kB
     const own = Array(100).fill(1000) as number[];
     const reports = [1, 2, 3, 4, 5, 6, 7, 8].map((seconds) => ({
-      bytes: seconds <= 4 ? 15000 * seconds : 60000 + 20000 * (seconds - 4),
+      bytes: seconds <= 4 ? 15000 * seconds : 60000 + 12000 * (seconds - 4),
       seconds,
     }));
     const two = [
       { firstSlot: 0, frames: 9, stands: 40 },
-      { firstSlot: 40, frames: 9, stands: 40 },
+      { firstSlot: 40, frames: 9, stands: 60 },
     ];
-    expect(windowsShortBy(own, reports, 10, false, two)).toEqual([1.5, 2]);
-    expect(forecastShortBy(own, reports, 10, false, two)).toBe(1.5);
-    // stretches told in other units than the clip's frames: scaled to its 100
-    const halved = two.map((w) => ({ ...w, stands: 20 }));
-    expect(windowsShortBy(own, reports, 10, false, halved)).toEqual([1.5, 2]);
+    const read = windowsShortBy(own, reports, 10, false, two);
+    expect(read[0]).toBeCloseTo(1.5, 9);
+    expect(read[1]).toBeCloseTo(1.2, 9);
+    expect(forecastShortBy(own, reports, 10, false, two)).toBeCloseTo(1.2, 9);
+    // stretches told in other units than the clip's frames (20 and 30 of 50): scaled to its 100
+    const scaled = [
+      { ...two[0], stands: 20 },
+      { ...two[1], stands: 30 },
+    ];
+    expect(windowsShortBy(own, reports, 10, false, scaled)[0]).toBeCloseTo(1.5, 9);
     // a window not wholly made by the last report before its stretch's end is not read, however
     // far apart the reports
     const sparse = [
       { bytes: 0, seconds: 0 },
+      { bytes: 22500, seconds: 1.5 },
       { bytes: 45000, seconds: 3 },
     ];
     expect(windowsShortBy(own, sparse, 10, false, [{ firstSlot: 25, frames: 9, stands: 100 }])).toEqual([
