@@ -711,12 +711,12 @@ describe("a cap past doubt", () => {
     // far apart the reports
     const sparse = [
       { bytes: 0, seconds: 0 },
-      { bytes: 22500, seconds: 1.5 },
       { bytes: 45000, seconds: 3 },
+      { bytes: 60000, seconds: 4 },
     ];
-    expect(windowsShortBy(own, sparse, 10, false, [{ firstSlot: 25, frames: 9, stands: 100 }])).toEqual([
-      null,
-    ]);
+    const at25 = (frames: number) => [{ firstSlot: 25, frames, stands: 100 }];
+    expect(windowsShortBy(own, sparse, 10, false, at25(20))).toEqual([null]);
+    expect(windowsShortBy(own, sparse, 10, false, at25(15))).toEqual([1.5]);
     // two reports only: no halves to read
     const few = [
       { bytes: 0, seconds: 0 },
