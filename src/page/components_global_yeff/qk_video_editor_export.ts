@@ -1018,7 +1018,7 @@ export class QkVideoEditorExporter {
         };
         if (platform && ways.threaded) {
           // the road most clips end on starts at once; the measurement runs beside it
-          // (its file so far, with the rest at the sample's cheapest, may put the cap past doubt)
+          // (its file so far may put the cap past doubt)
           const watchSize = (bytes: number, ms: number) => {
             const made = { bytes, seconds: ms / 1000 };
             reports.push(made);

@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync, rmSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { appFilesPort } from "../../platform/app_files";
 import type { PlatformClip } from "../../tool/media/qk_platform_video_export";
@@ -156,13 +158,8 @@ describe("the platform's whole clips beside x264's running encode", () => {
 
 describe("x264's sample read frame by frame", () => {
   test("each window's frames in the order shown, the B-frames told from the frames that end their groups", async () => {
-    const { execFileSync } = await import("node:child_process");
-    const { mkdtempSync, readFileSync, rmSync } = await import("node:fs");
-    const { tmpdir } = await import("node:os");
-    const { join } = await import("node:path");
-    const dir = mkdtempSync(join(tmpdir(), "frames-"));
+    const file = `${await appFilesPort.get().tempDir()}/frames_by_kind.mp4`;
     try {
-      const file = join(dir, "s.mp4");
       // two windows of 9 frames at 30 fps; three B-frames before each P-frame, never adapted
       execFileSync("ffmpeg", [
         ...["-v", "error", "-f", "lavfi", "-i", "testsrc2=s=160x128:r=30", "-frames:v", "18"],
@@ -199,7 +196,7 @@ describe("x264's sample read frame by frame", () => {
         expect(window.groupEnd).toContain(true);
       }
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(file, { force: true });
     }
   }, 30000);
 });

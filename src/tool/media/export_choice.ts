@@ -350,7 +350,7 @@ export function foretoldFrames(
   windows: readonly SampleWindow[],
   clipFrames: number,
 ): number[] {
-  return framesOf(perWindow, windows, clipFrames, false);
+  return framesOf(perWindow, windows, clipFrames, "foretold");
 }
 
 /**
@@ -363,7 +363,7 @@ export function leastFrames(
   windows: readonly SampleWindow[],
   clipFrames: number,
 ): number[] {
-  return framesOf(perWindow, windows, clipFrames, true);
+  return framesOf(perWindow, windows, clipFrames, "least");
 }
 
 /**
@@ -384,13 +384,16 @@ function framesOf(
   perWindow: readonly FrameBytes[],
   windows: readonly SampleWindow[],
   clipFrames: number,
-  reading: boolean | "own",
+  reading: "foretold" | "least" | "own",
 ): number[] {
-  const least = reading === true;
   if (clipFrames <= 0 || windows.length === 0 || perWindow.length !== windows.length) return [];
   const keys = perWindow.flatMap((w) => w.key);
   const key =
-    keys.length > 0 ? (least ? Math.min(...keys) : mean(keys)) : mean(perWindow.flatMap((w) => w.delta));
+    keys.length > 0
+      ? reading === "least"
+        ? Math.min(...keys)
+        : mean(keys)
+      : mean(perWindow.flatMap((w) => w.delta));
   const standing = windows.reduce((sum, w) => sum + (w.stands ?? w.frames), 0);
   const scale = clipFrames / Math.max(1, standing);
   const out: number[] = [];
@@ -403,12 +406,11 @@ function framesOf(
     );
     start += window.stands ?? window.frames;
     if (i === windows.length - 1) ends[2] = clipFrames;
-    const costs =
-      reading === "own"
-        ? [t.own, t.own, t.own]
-        : least
-          ? [t.least, t.least, t.least]
-          : [t.head, t.own, t.tail];
+    const costs = {
+      foretold: [t.head, t.own, t.tail],
+      least: [t.least, t.least, t.least],
+      own: [t.own, t.own, t.own],
+    }[reading];
     for (const [part, end] of ends.entries())
       while (out.length < end) out.push(out.length % CLIP_KEY_INTERVAL === 0 ? key : costs[part]);
   }
@@ -418,8 +420,7 @@ function framesOf(
 /**
  * Whether the cap is foretold past doubt: even with every stretch at the cheapest reading of its
  * window (its first frames', its last frames' (over whole groups, where known) or their mean) and
- * every key frame at the cheapest
- * key's cost, the file would be over the limit.
+ * every key frame at the cheapest key's cost, the file would be over the limit.
  */
 export function capSure(
   perWindow: readonly FrameBytes[],
@@ -527,15 +528,15 @@ export function forecastShortBy(
 
 /** Each window's reading for `forecastShortBy`: null where too little of its stretch is made. */
 export function windowsShortBy(
-  foretold: readonly number[],
+  own: readonly number[],
   reports: readonly { bytes: number; seconds: number }[],
   fps: number,
   withSound: boolean,
   windows: readonly SampleWindow[],
 ): (number | null)[] {
-  const { frames, bounds } = framesReported(foretold, reports, fps, withSound);
+  const { frames, bounds } = framesReported(own, reports, fps, withSound);
   const standing = windows.reduce((sum, w) => sum + (w.stands ?? w.frames), 0);
-  const scale = foretold.length / Math.max(1, standing);
+  const scale = own.length / Math.max(1, standing);
   let stretchEnd = 0;
   return windows.map((w) => {
     stretchEnd += w.stands ?? w.frames;
@@ -555,7 +556,7 @@ export function windowsShortBy(
       let told = 0;
       for (let f = a; f < b; f++) {
         made += frames[f];
-        told += foretold[f];
+        told += own[f];
       }
       return told > 0 ? made / told : null;
     };
@@ -570,8 +571,7 @@ export function windowsShortBy(
  * seconds: the frames between two of its reports (its file's bytes at a time, in order) share
  * what the file grew by between them, less the sound's share, so a busy start no window saw is
  * planned at what it really cost. The frames past the last report as foretold, times `short`
- * (`forecastShortBy`): a bounded pass planned under a forecast that falls short comes out over
- * the limit.
+ * where the file has shown them to cost less (`forecastShortBy`).
  */
 export function framesMadeSoFar(
   foretold: readonly number[],
