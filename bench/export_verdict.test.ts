@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import {
   centredCrop,
   exportRoad,
+  exportTries,
   exportVerdict,
   floorText,
   type SideRound,
@@ -72,14 +73,46 @@ describe("an editor export's verdict beside native's", () => {
 });
 
 describe("where native's own file is over the gadget's limit", () => {
+  const ours = { bytes: 90_000, videoKbps: 90, ssim: 0.97 };
+  const atLimit = { bytes: 100_000, videoKbps: 100, ssim: 0.97 };
   test.each([
     [1990, true],
     [2010, false],
   ])("an export of %i ms beside native's 1000 ms is held to twice it", (ms, met) => {
-    const ours = { bytes: 90_000, videoKbps: 90, ssim: 0.97 };
-    expect(
-      exportVerdict(ours, { bytes: 100_000, videoKbps: 100, ssim: 0.97 }, ms, 1000, undefined, 2).met,
-    ).toBe(met);
+    expect(exportVerdict(ours, atLimit, ms, 1000, undefined, 2).met).toBe(met);
+  });
+
+  test.each([
+    [1, 5000, "met"],
+    [2, 5000, "met"],
+    [3, 1000, "misses: 3 whole-clip encodes begun"],
+  ])("%i whole-clip encodes, %i ms, held to no time: %s", (tries, ms, text) => {
+    expect(exportVerdict(ours, atLimit, ms, 1000, undefined, null, tries).text).toBe(text);
+  });
+});
+
+describe("the whole-clip encodes an export's log says it began", () => {
+  test.each([
+    [["x264 made the video: 1 encodes on 1 workers of 8 threads"], 1],
+    [
+      [
+        "the file took 10716970 of the gadget's 10485760 bytes: made again ({})",
+        "the file took 10500000 of the gadget's 10485760 bytes: made again ({})",
+      ],
+      3,
+    ],
+    [
+      [
+        "the cap is past doubt at 11.1 s of the clip: x264's encode at the rate factor stopped at 24 %, the bounded pass at 1700000 bit/s goes on in its place",
+      ],
+      2,
+    ],
+    [
+      ['x264\'s encode beside the measurement stopped at 40 %: {"road":"platform","bitrate":800000} instead'],
+      2,
+    ],
+  ])("%j: %i", (lines, tries) => {
+    expect(exportTries(lines)).toBe(tries);
   });
 });
 

@@ -49,8 +49,15 @@ const FLOOR_TARGET = 1.1;
 const BYTES_TARGET = 1.15;
 /** Time to the gadget at most this times native's road, where native's own file fits. */
 const TIME_TARGET = 1.25;
-/** Where native's own file does not fit the gadget, the export at most this times native's export. */
+/**
+ * Where native's own file does not fit the gadget, the long busy-then-still clip's export at most
+ * this times native's export: its sample or its file so far can show the cap early enough for one
+ * encode. A clip too short to sample finds its file over the limit only once made, and is held to
+ * one extra encode at most (`MOST_TRIES`).
+ */
 const OVER_LIMIT_TIME_TARGET = 2;
+/** Whole-clip tries at most: one extra encode where the first file is over the limit. */
+const MOST_TRIES = 2;
 const SSIM_SLACK = 0.002;
 const FIRST_TARGET = 1.5;
 const MEMORY_TARGET_MB = 300;
@@ -122,6 +129,8 @@ interface ClipKind {
   page?: VideoPage;
   /** The source's own rate factor, where x264's default would make a file too large to hand the page. */
   sourceCrf?: number;
+  /** Where native's file is refused, the export at most this times native's (`OVER_LIMIT_TIME_TARGET`). */
+  overLimitTime?: number;
   source(dir: string): { inputs: string[]; graph: string };
 }
 
@@ -235,6 +244,7 @@ export const EDITOR_CLIPS: Record<string, ClipKind> = {
     // the still costs bits throughout: natively over the TD clock's 10 MiB at the rate factor
     page: "TD clock",
     sourceCrf: 26,
+    overLimitTime: OVER_LIMIT_TIME_TARGET,
     source: () => busyThenStill(`,noise=c0s=12:c0f=t:c1s=6:c1f=t:c2s=6:c2f=t:all_seed=${SEED + 11}`),
   },
 };
@@ -390,7 +400,8 @@ function editorRequest(videoPath: string, e: EditorExport): TwoPassRequest {
  * are held both for the whole file and for the video alone: the sound is the source's own copy on
  * one side and FFmpeg's 128k encode on the other, which would hide a video too large. The times
  * are from Sure to the gadget's confirmation of the file; `refused` says why the user got no file
- * the gadget took, where that is so.
+ * the gadget took, where that is so. `timeTarget` null holds no time; `tries`, where told, are the
+ * whole-clip encodes the export began, held to `MOST_TRIES`.
  */
 export function exportVerdict(
   ours: { bytes: number; videoKbps: number; ssim: number },
@@ -398,10 +409,12 @@ export function exportVerdict(
   ms: number,
   nativeMs: number,
   refused?: string,
-  timeTarget = TIME_TARGET,
+  timeTarget: number | null = TIME_TARGET,
+  tries?: number,
 ): { met: boolean; text: string } {
   const misses: string[] = [];
   if (refused) misses.push(`no file the gadget takes (${refused})`);
+  if (tries !== undefined && tries > MOST_TRIES) misses.push(`${tries} whole-clip encodes begun`);
   const bytes = ours.bytes / theirs.bytes;
   if (bytes > BYTES_TARGET)
     misses.push(`bytes ${bytes.toFixed(2)}× native's, ${(bytes - BYTES_TARGET).toFixed(2)}× over`);
@@ -410,7 +423,8 @@ export function exportVerdict(
     misses.push(`video bitrate ${video.toFixed(2)}× native's, ${(video - BYTES_TARGET).toFixed(2)}× over`);
   const ssimShort = theirs.ssim - SSIM_SLACK - ours.ssim;
   if (ssimShort > 0) misses.push(`SSIM ${ssimShort.toFixed(4)} short`);
-  if (ms > timeTarget * nativeMs) misses.push(`time ${(ms / nativeMs).toFixed(2)}× native's`);
+  if (timeTarget !== null && ms > timeTarget * nativeMs)
+    misses.push(`time ${(ms / nativeMs).toFixed(2)}× native's`);
   return { met: misses.length === 0, text: misses.length === 0 ? "met" : `misses: ${misses.join("; ")}` };
 }
 
@@ -569,6 +583,8 @@ interface AppRun {
   path: string;
   /** The encoder that made the file, the encodes it took in all and how x264 spread, as its log says. */
   road: string;
+  /** Its whole-clip encodes begun (`exportTries`). */
+  tries: number;
   error?: string;
 }
 
@@ -592,6 +608,18 @@ export function exportRoad(lines: readonly string[]): string {
   const made =
     stopped.length > 0 ? `${encodes} encodes and 1 stopped at ${stopped[0]} %` : `${encodes} encodes`;
   return [platform ? "the platform's encoder" : "x264", made, ...spread].join(", ");
+}
+
+/**
+ * The whole-clip encodes an export's log says it began: the first, each made again over the limit,
+ * and each stopped part-way for another road.
+ */
+export function exportTries(lines: readonly string[]): number {
+  const again = lines.filter((l) => l.includes("made again")).length;
+  const stopped = lines.filter((l) =>
+    /x264's encode (beside the measurement|at the rate factor) stopped at \d+ %/.test(l),
+  ).length;
+  return 1 + again + stopped;
 }
 
 /**
@@ -647,7 +675,13 @@ async function appExportRun(
   if (TRACE) page.off("console", trace);
   const path = made.platform ? "WebCodecs + mediabunny" : "ffmpeg.wasm";
   exportPaths.add(path);
-  return { ms: made.ms, path, road: exportRoad(made.lines), error: "error" in made ? made.error : undefined };
+  return {
+    ms: made.ms,
+    path,
+    road: exportRoad(made.lines),
+    tries: exportTries(made.lines),
+    error: "error" in made ? made.error : undefined,
+  };
 }
 
 /** The bytes of the file the last kept export made, as base64 (a page hands strings over, not bytes); the page's copy goes. */
@@ -1039,6 +1073,8 @@ export default async function bench(): Promise<BenchRow[]> {
   /** Which codecs made each row's file in its first round. */
   const appPaths: string[] = [];
   const appRoads: string[] = [];
+  /** The most whole-clip encodes an export of each row began, over the rounds. */
+  const appTries: number[] = [];
   const firstExports: number[] = [];
   const outputs: { native: ExportOutput; app: ExportOutput | undefined }[] = [];
   /** Native's two passes at the limit's rate, where native's own file is refused. */
@@ -1091,6 +1127,7 @@ export default async function bench(): Promise<BenchRow[]> {
         const cpuMs = browserCpuMs() - cpu;
         if (round === 0) appPaths[i] = run.path;
         if (round === 0) appRoads[i] = run.road;
+        appTries[i] = Math.max(appTries[i] ?? 0, run.tries);
         if (run.error !== undefined) {
           appSides[i].push({ ms: run.ms, cpuMs, failed: `no file: ${run.error}` });
           continue;
@@ -1182,6 +1219,7 @@ export default async function bench(): Promise<BenchRow[]> {
     const noFile = { bytes: Number.NaN, videoKbps: Number.NaN, soundKbps: Number.NaN, ssim: Number.NaN };
     // where native's own file is refused, its road reaches no gadget: the exports are held side by side
     const nativeFits = theirSide.refused === undefined;
+    const overLimitTime = EDITOR_CLIPS[e.clip]?.overLimitTime ?? null;
     // the SSIM the row is held to: native's file, or where it is refused, native's file that fits
     const held = atLimit[i] ? { ...theirs, ssim: atLimit[i].ssim } : theirs;
     const verdict = exportVerdict(
@@ -1190,7 +1228,8 @@ export default async function bench(): Promise<BenchRow[]> {
       nativeFits ? ourSide.toGadgetMs : ourSide.ms,
       nativeFits ? theirSide.toGadgetMs : theirSide.ms,
       ourSide.refused,
-      nativeFits ? TIME_TARGET : OVER_LIMIT_TIME_TARGET,
+      nativeFits ? TIME_TARGET : overLimitTime,
+      appTries[i],
     );
     const floor = floorText(ours?.ssim ?? Number.NaN, held.ssim);
     const limitText = atLimit[i]
@@ -1211,7 +1250,10 @@ export default async function bench(): Promise<BenchRow[]> {
         `a file the gadget takes at SSIM ≥ native's − ${SSIM_SLACK}; ≤ ${BYTES_TARGET}× native's bytes (file and video); ` +
         (nativeFits
           ? `time to the gadget ≤ ${TIME_TARGET}× native's`
-          : `native's file refused: SSIM ≥ native's two passes at the limit's rate − ${SSIM_SLACK}, export ≤ ${OVER_LIMIT_TIME_TARGET}× native's`),
+          : `native's file refused: SSIM ≥ native's two passes at the limit's rate − ${SSIM_SLACK}${
+              overLimitTime === null ? "" : `, export ≤ ${overLimitTime}× native's`
+            }`) +
+        `; at most ${MOST_TRIES - 1} extra encode`,
       met: verdict.met,
     });
   }
