@@ -28,12 +28,19 @@ describe("x264 on the multi-thread core", () => {
     expect(threadReach(height, threads)).toBe(reach);
   });
 
-  test("the decoder and filters keep two threads, x264 its own, with the reach in its one parameter list", () => {
-    expect(withThreads(RUN, 8, 360)).toEqual([
-      ...["-filter_threads", "2", "-hide_banner", "-ss", "0", "-threads", "2", "-i", "in.mp4", "-t", "5"],
+  test("the decoder and filters keep four threads, x264 its own, with the reach in its one parameter list", () => {
+    const run = withThreads(RUN, 8, 360);
+    expect(run).toEqual([
+      ...["-filter_threads", "4", "-hide_banner", "-ss", "0", "-threads", "4", "-i", "in.mp4", "-t", "5"],
       ...["-vcodec", "libx264", "-crf", "23", "-x264-params", "mvrange-thread=64", "-threads", "8"],
       "out.mp4",
     ]);
+    // every thread the run asks for, x264's look-ahead and FFmpeg's own with them, comes from
+    // the core's fixed pool of 32: past it the run waits forever
+    const asked = run.flatMap((a, i) =>
+      a === "-threads" || a === "-filter_threads" ? [Number(run[i + 1])] : [],
+    );
+    expect(asked.reduce((a, b) => a + b, 0) + 2).toBeLessThanOrEqual(32);
     // a run's own parameters (the buffer's start) keep theirs: FFmpeg reads only the last list
     const bounded = withThreads([...RUN.slice(0, -1), "-x264-params", "vbv-init=0.9", "out.mp4"], 8, 1280);
     expect(bounded.slice(bounded.indexOf("-crf"))).toEqual([

@@ -85,8 +85,12 @@ async function runOn(
   if (run.returnCode !== 0) throw new Error(`FFmpeg 执行失败（rc=${run.returnCode}）\n${run.logs}`);
 }
 
-/** Threads the decoder and the filters take beside x264's: all come from the core's fixed pool of 32. */
-const SIDE_THREADS = 2;
+/**
+ * Threads the decoder and the filters each take beside x264's: all come from the core's fixed pool
+ * of 32. Decoding the 1080p source is the small pages' bound: two left the ball's still at 1.4×
+ * native's one-thread export, four bring it to 1.0× (six gain nothing more).
+ */
+const SIDE_THREADS = 4;
 
 /** Rows of pixels x264 keeps a frame thread behind the one coding its reference, beside the reach. */
 const X264_THREAD_HEIGHT = 24;
