@@ -1,10 +1,12 @@
-import { execFileSync } from "node:child_process";
-import { statSync } from "node:fs";
+import { execFileSync, spawnSync } from "node:child_process";
+import { statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import {
   type ExportRequest,
   QkVideoEditorExporter,
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
+import { detailedPicture } from "../fixtures/detailed_picture";
 import { fixtureDir, makeClip, tempFiles } from "./media_helpers";
 
 const dir = fixtureDir("zev-export-segments-");
@@ -155,4 +157,45 @@ describe("x264 in segments side by side, joined without encoding again", () => {
     );
     expect((await tempFiles()).filter((f) => /^x264_.*\.log/.test(f))).toEqual([]);
   });
+});
+
+/** SSIM of `made` against `source` shrunk to 320² by the area filter and never encoded. */
+function ssimAgainst(source: string, made: string): number {
+  const { stderr } = spawnSync(
+    "ffmpeg",
+    [
+      ...["-hide_banner", "-i", source, "-i", made, "-filter_complex"],
+      "[0:v]scale=320:320:flags=area,setsar=1[r];[1:v]setsar=1[d];[d][r]ssim",
+      ...["-f", "null", "-"],
+    ],
+    { encoding: "utf8" },
+  );
+  return Number(/All:([\d.]+)/.exec(stderr)?.[1] ?? Number.NaN);
+}
+
+test("a still's segments keep the quality of one encode, each key frame coded as one mid-clip", {
+  timeout: 180000,
+}, async () => {
+  // a second of flat grey, then 11 s of a detailed picture held still: one encode codes the
+  // still's key frame after the grey's cheap frames; every segment's key frame falls in the still
+  const picture = join(dir, "detailed.rgb");
+  writeFileSync(picture, detailedPicture(640, 640));
+  const still = makeClip(dir, "grey_then_still.mp4", [
+    ...["-f", "lavfi", "-i", "sine=frequency=440:duration=12"],
+    ...["-f", "rawvideo", "-pix_fmt", "rgb24", "-s", "640x640", "-i", picture],
+    "-filter_complex",
+    "color=c=gray:s=640x640:r=30:d=1,format=yuv420p[a];" +
+      "[1:v]loop=loop=-1:size=1,setpts=N/30/TB,trim=duration=11,format=yuv420p[b];[a][b]concat=n=2:v=1:a=0[v]",
+    ...["-map", "[v]", "-map", "0:a", "-t", "12", "-r", "30"],
+    ...["-c:v", "libx264", "-preset", "ultrafast", "-crf", "12", "-pix_fmt", "yuv420p", "-c:a", "aac"],
+  ]);
+  const { path, segments } = await exportWithLogs({ videoPath: still, endSeconds: 12 });
+  expect(Number(segments?.[2])).toBeGreaterThanOrEqual(3);
+  const whole = join(dir, "one_encode.mp4");
+  execFileSync("ffmpeg", [
+    ...["-hide_banner", "-loglevel", "error", "-y", "-i", still, "-vf", "scale=320:320:flags=area,setsar=1"],
+    ...["-r", "30", "-vcodec", "libx264", "-preset", "medium", "-crf", "23", "-x264opts", "threads=1"],
+    ...["-pix_fmt", "yuv420p", "-an", whole],
+  ]);
+  expect(ssimAgainst(still, path)).toBeGreaterThanOrEqual(ssimAgainst(still, whole) - 0.002);
 });

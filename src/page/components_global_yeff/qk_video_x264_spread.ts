@@ -11,6 +11,7 @@ import { MediaFiles, QkFileManager } from "../../tool/media/qk_file_manager";
 import {
   concatList,
   joinArgs,
+  leadRate,
   rangeFrames,
   type Segment,
   segmentArgs,
@@ -53,6 +54,8 @@ export interface SpreadJob {
   inputs: readonly string[];
   /** Statistics kept past the run for a pass at a cap; the export deletes them when it ends. */
   keepStatistics: (files: readonly string[]) => void;
+  /** Segments on engines of their own: the page's engine runs the measurement beside them. */
+  apart?: boolean;
 }
 
 export interface SpreadProgress {
@@ -208,7 +211,7 @@ export async function spreadX264(
     }
     const segments = segmentPlan(rangeFrames(seconds, job.fps), spread.lanes);
     if (segments.length < 2) return null;
-    return await inSegments(job, rate, spreading, segments, show, totalMs, logInfo, stop);
+    return await inSegments(job, rate, spreading, segments, show, logInfo, stop);
   } catch (error) {
     stop.abort();
     if (signal?.aborted) throw new QkMediaError("cancelled");
@@ -224,18 +227,18 @@ async function inSegments(
   spreading: FfmpegSpreading,
   segments: readonly Segment[],
   show: (fraction: number) => void,
-  totalMs: number,
   logInfo: (line: string) => void,
   stopper: AbortController,
 ): Promise<SpreadReport> {
   const stop = stopper.signal;
-  const lanes = spreading.openLanes(segments.length);
+  const lanes = spreading.openLanes(segments.length, false, job.apart === true);
   const engines = lanes.engines;
   const temp = await MediaFiles.tempDir();
   const stem = job.exported.slice(job.exported.lastIndexOf("/") + 1).replace(/\.mp4$/, "");
   const segmentPath = (i: number) => MediaFiles.join(temp, `${stem}_part${i}.mp4`);
   // named by the segment's frames: a pass at a cap reads them only over the same plan
-  const logOf = (i: number) => `${job.log}_part${i}_${segments[i].firstFrame}_${segments[i].frames}`;
+  const logOf = (i: number) =>
+    `${job.log}_part${i}_${segments[i].firstFrame}_${segments[i].frames}_${segments[i].lead}`;
   const logFiles = (i: number) => [`${logOf(i)}-0.log`, `${logOf(i)}-0.log.mbtree`];
   const listPath = MediaFiles.join(temp, `${stem}_parts.txt`);
   const soundPath = MediaFiles.join(temp, `${stem}_sound.m4a`);
@@ -248,12 +251,17 @@ async function inSegments(
       Boolean,
     );
   const firstShare = twoPass && !measured ? 1 / 3 : 0;
-  // the share of the bar each segment's time fills: a first pass is a third of its encode
+  // the share of the bar each segment's run fills, its lead's frames with it: a first pass is a
+  // third of its encode
   const done = segments.map(() => [0, 0]);
-  const segMs = segments.map((s) => (s.frames / job.fps) * 1000);
+  const segMs = segments.map((s) => ((s.frames + s.lead) / job.fps) * 1000);
+  const allMs = Math.max(
+    1,
+    segMs.reduce((a, ms) => a + ms, 0),
+  );
   const report = () => {
     const fraction = done.reduce(
-      (a, [p1, p2], i) => a + (p1 * firstShare + p2 * (1 - firstShare)) * (segMs[i] / Math.max(1, totalMs)),
+      (a, [p1, p2], i) => a + (p1 * firstShare + p2 * (1 - firstShare)) * (segMs[i] / allMs),
       0,
     );
     show(fraction);
@@ -336,12 +344,21 @@ async function inSegments(
           await encode(i, engine, whole, "-", logFiles(i), [...job.inputs], 0);
         });
       }
-      const complexity = await Promise.all(
-        segments.map(async (_, i) =>
-          statsBits(new TextDecoder().decode(await MediaFiles.readBytes(logFiles(i)[0]))),
-        ),
+      // each segment's own frames' bits, and its lead's, which its run spends too
+      const measuredBits = await Promise.all(
+        segments.map(async (s, i) => {
+          const stats = new TextDecoder().decode(await MediaFiles.readBytes(logFiles(i)[0]));
+          const own = statsBits(stats, s.lead);
+          return { own, lead: statsBits(stats) - own };
+        }),
       );
-      const rates = shareBits(rate.bitrate, segments, complexity, job.fps);
+      const shares = shareBits(
+        rate.bitrate,
+        segments,
+        measuredBits.map((b) => b.own),
+        job.fps,
+      );
+      const rates = shares.map((r, i) => (r === null ? null : leadRate(r, segments[i], measuredBits[i])));
       logInfo(
         `the range's ${rate.bitrate} bit/s shared by the segments' complexity: ${rates.map((r) => r ?? `crf ${job.crf}`).join(", ")} bit/s`,
       );
@@ -354,7 +371,8 @@ async function inSegments(
     }
     const soundFile = await sound;
     const parts = segments.map((_, i) => segmentPath(i));
-    await MediaFiles.writeBytes(listPath, new TextEncoder().encode(concatList(parts)));
+    const list = concatList(parts.map((path, i) => ({ path, inpoint: segments[i].lead / job.fps })));
+    await MediaFiles.writeBytes(listPath, new TextEncoder().encode(list));
     const join = joinArgs(listPath, soundFile, job.exported);
     logInfo(`FFmpeg join ${ffmpegCommandText(join)}`);
     await runOn(

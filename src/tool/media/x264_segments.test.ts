@@ -4,6 +4,7 @@ import { laneBound, runMegabytes } from "../../platform/ffmpeg_engine";
 import {
   concatList,
   joinArgs,
+  leadRate,
   rangeFrames,
   segmentArgs,
   segmentPlan,
@@ -14,16 +15,17 @@ import {
 
 describe("the segments", () => {
   test.each([
-    // frames, lanes, the segments' frames
-    [150, 4, [75, 75]],
-    [300, 4, [75, 75, 75, 75]],
-    [301, 3, [100, 101, 100]],
-    [1350, 8, [169, 169, 168, 169, 169, 169, 168, 169]],
+    // frames, lanes, the segments' own frames (every one but the first led by ten before it)
+    [150, 4, [80, 70]],
+    [300, 4, [83, 72, 73, 72]],
+    [301, 3, [107, 97, 97]],
+    [1350, 8, [178, 167, 168, 167, 168, 167, 168, 167]],
     [119, 8, [119]],
     [300, 1, [300]],
   ])("%i frames over %i lanes", (frames, lanes, expected) => {
     const plan = segmentPlan(frames, lanes);
     expect(plan.map((s) => s.frames)).toEqual(expected);
+    expect(plan.map((s) => s.lead)).toEqual(plan.map((_, i) => (i === 0 ? 0 : 10)));
     // back to back from the first frame to the last, none left out or twice
     let next = 0;
     for (const s of plan) {
@@ -31,6 +33,9 @@ describe("the segments", () => {
       next += s.frames;
     }
     expect(next).toBe(frames);
+    // each lane runs its lead's frames with its own: the runs end together
+    const runs = plan.map((s) => s.frames + s.lead);
+    expect(Math.max(...runs) - Math.min(...runs)).toBeLessThanOrEqual(1);
   });
 
   test("a range of no frames has no segment; a range's frames at 30 a second", () => {
@@ -41,7 +46,10 @@ describe("the segments", () => {
 });
 
 describe("a capped file's bits", () => {
-  const plan = segmentPlan(300, 2);
+  const plan = [
+    { firstFrame: 0, frames: 150, lead: 0 },
+    { firstFrame: 150, frames: 150, lead: 10 },
+  ];
 
   test("shared by each segment's measured complexity, the range's bits in all", () => {
     // the first half three times as busy as the second
@@ -73,6 +81,19 @@ describe("a capped file's bits", () => {
       "in:2 out:1 type:P dur:2 cpbdur:2 q:23.00 aq:22.10 tex:4657 mv:818 misc:397 imb:3 pmb:400 smb:497 d:- ref:0 ;",
     ].join("\n");
     expect(statsBits(stats)).toBe(45023 + 5377 + 5992 + 4657 + 818 + 397);
+    // a segment's own frames, past a lead of two: the frame shown third (in:2) on
+    expect(statsBits(stats, 2)).toBe(4657 + 818 + 397);
+    expect(statsBits(stats, 3)).toBe(0);
+  });
+
+  test("a led segment's run is given its lead's bits on top of its own share", () => {
+    const segment = { firstFrame: 150, frames: 150, lead: 10 };
+    // the lead cost a tenth of what the segment's own frames did: its run's 160 frames spend
+    // 1.1 times the segment's bits
+    const rate = leadRate(600_000, segment, { own: 1_000_000, lead: 100_000 });
+    expect((rate * 160) / 30).toBeCloseTo((600_000 * 150 * 1.1) / 30, -2);
+    expect(leadRate(600_000, { ...segment, lead: 0 }, { own: 1_000_000, lead: 0 })).toBe(600_000);
+    expect(leadRate(600_000, segment, { own: 0, lead: 0 })).toBe(600_000);
   });
 });
 
@@ -88,7 +109,7 @@ describe("each segment's run and the join", () => {
   );
 
   test("seeks to the segment's first frame, counts out its frames, leaves the sound and stitches", () => {
-    const args = segmentArgs(whole, 2, { firstFrame: 75, frames: 75 }, 30, "/out/part1.mp4");
+    const args = segmentArgs(whole, 2, { firstFrame: 75, frames: 75, lead: 0 }, 30, "/out/part1.mp4");
     const option = (flag: string) => args[args.indexOf(flag) + 1];
     expect(option("-ss")).toBe("4.5");
     expect(args.indexOf("-ss")).toBeLessThan(args.indexOf("-i"));
@@ -118,26 +139,43 @@ describe("each segment's run and the join", () => {
       { scaleTo: { width: 480, height: 480 }, pass1Final: true, removeSound: false },
       { bitrate: 900000, log: "/t/x264_0" },
     );
-    const args = segmentArgs(capped, 2, { firstFrame: 0, frames: 75 }, 30, "/out/part0.mp4");
+    const args = segmentArgs(capped, 2, { firstFrame: 0, frames: 75, lead: 0 }, 30, "/out/part0.mp4");
     expect(args.filter((a) => a === "-x264-params")).toHaveLength(1);
     expect(args[args.indexOf("-x264-params") + 1].split(":").sort()).toEqual(["ratetol=0.1", "stitchable=1"]);
   });
 
   test("a run that does not cut a range of its source is no segment's", () => {
     expect(() =>
-      segmentArgs(["-i", "/in.mp4", "/out.mp4"], 0, { firstFrame: 0, frames: 60 }, 30, "/p.mp4"),
+      segmentArgs(["-i", "/in.mp4", "/out.mp4"], 0, { firstFrame: 0, frames: 60, lead: 0 }, 30, "/p.mp4"),
     ).toThrow();
   });
 
+  test("a segment led by frames before it runs them too, its own first frame a key frame", () => {
+    const args = segmentArgs(whole, 2, { firstFrame: 75, frames: 75, lead: 10 }, 30, "/out/part1.mp4");
+    const option = (flag: string) => args[args.indexOf(flag) + 1];
+    // from frame 65 of the range, 85 frames, the 11th of them (n counts from 0) forced a key frame
+    expect(option("-ss")).toBe("4.166667");
+    expect(option("-t")).toBe("2.833333");
+    expect(option("-frames:v")).toBe("85");
+    expect(option("-force_key_frames")).toBe("expr:eq(n,10)");
+    // a segment without a lead keeps x264's own choice of key frames
+    expect(segmentArgs(whole, 2, { firstFrame: 0, frames: 75, lead: 0 }, 30, "/p.mp4")).not.toContain(
+      "-force_key_frames",
+    );
+  });
+
   test("a segment starting on a frame between whole milliseconds seeks exactly to it", () => {
-    const args = segmentArgs(whole, 2, { firstFrame: 1, frames: 60 }, 30, "/out/p.mp4");
+    const args = segmentArgs(whole, 2, { firstFrame: 1, frames: 60, lead: 0 }, 30, "/out/p.mp4");
     expect(args[args.indexOf("-ss") + 1]).toBe("2.033333");
   });
 
   test("the list names every part in order, quotes and all; the join copies", () => {
-    expect(concatList(["/t/a.mp4", "/t/it's.mp4"])).toBe(
-      "ffconcat version 1.0\nfile '/t/a.mp4'\nfile '/t/it'\\''s.mp4'\n",
-    );
+    expect(
+      concatList([
+        { path: "/t/a.mp4", inpoint: 0 },
+        { path: "/t/it's.mp4", inpoint: 10 / 30 },
+      ]),
+    ).toBe("ffconcat version 1.0\nfile '/t/a.mp4'\nfile '/t/it'\\''s.mp4'\ninpoint 0.333333\n");
     const join = joinArgs("/t/list.txt", "/t/sound.m4a", "/t/export.mp4");
     expect(join.join(" ")).toBe(
       "-hide_banner -loglevel error -y -f concat -safe 0 -i /t/list.txt -i /t/sound.m4a -map 0:v:0 -map 1:a:0 -c copy /t/export.mp4",

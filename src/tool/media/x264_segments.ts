@@ -8,7 +8,18 @@
 export interface Segment {
   firstFrame: number;
   frames: number;
+  /** Frames before the first that its run encodes too and the join leaves out (`SEGMENT_LEAD_FRAMES`). */
+  lead: number;
 }
+
+/**
+ * Frames each segment but the first encodes before its own, left out at the join. Started cold,
+ * x264's rate control codes a segment's key frame as a clip's first frame, where in one encode a
+ * key frame takes the frames before it into its complexity (their weight halving each frame): a
+ * still's key frame after them gets a finer quantiser. Cold, a 45 s busy-then-still clip for the
+ * TD clock in 8 segments lost 0.005 SSIM to the one encode; ten frames before each make it up.
+ */
+export const SEGMENT_LEAD_FRAMES = 10;
 
 /**
  * Frames a segment holds at least: each starts with a key frame, which costs bytes that a shorter
@@ -21,25 +32,58 @@ export function rangeFrames(seconds: number, fps: number): number {
   return Math.max(0, Math.round(seconds * fps));
 }
 
-/** Frames cut into at most `lanes` segments of near-equal length, none shorter than `minFrames`. */
-export function segmentPlan(totalFrames: number, lanes: number, minFrames = SEGMENT_MIN_FRAMES): Segment[] {
+/**
+ * Frames cut into at most `lanes` segments, as many as give each about `minFrames`, every one but
+ * the first led by `lead` frames before it; the runs' frames (the lead's with them) near equal, so
+ * the lanes end together.
+ */
+export function segmentPlan(
+  totalFrames: number,
+  lanes: number,
+  minFrames = SEGMENT_MIN_FRAMES,
+  lead = SEGMENT_LEAD_FRAMES,
+): Segment[] {
   if (totalFrames <= 0) return [];
   const count = Math.max(1, Math.min(Math.floor(lanes), Math.floor(totalFrames / minFrames)));
+  // each run's frames: the range's and every lead's, shared out
+  const run = (totalFrames + (count - 1) * lead) / count;
+  const start = (i: number) =>
+    i === 0 ? 0 : i === count ? totalFrames : Math.round(i * (run - lead) + lead);
   const segments: Segment[] = [];
   for (let i = 0; i < count; i++) {
-    const first = Math.round((i * totalFrames) / count);
-    const next = Math.round(((i + 1) * totalFrames) / count);
-    segments.push({ firstFrame: first, frames: next - first });
+    const first = start(i);
+    segments.push({
+      firstFrame: first,
+      frames: start(i + 1) - first,
+      lead: i === 0 ? 0 : Math.min(lead, first),
+    });
   }
   return segments;
 }
 
-/** The bits x264's first pass spent, read off its statistics file: a segment's complexity at the rate factor. */
-export function statsBits(stats: string): number {
+/**
+ * The bits x264's first pass spent on the frames from `fromFrame` on (a segment's own, past its
+ * lead), read off its statistics file: a segment's complexity at the rate factor.
+ */
+export function statsBits(stats: string, fromFrame = 0): number {
   let bits = 0;
-  for (const m of stats.matchAll(/\btex:(\d+) mv:(\d+) misc:(\d+)/g))
-    bits += Number(m[1]) + Number(m[2]) + Number(m[3]);
+  for (const line of stats.split("\n")) {
+    const frame = /^in:(\d+) /.exec(line);
+    const m = /\btex:(\d+) mv:(\d+) misc:(\d+)/.exec(line);
+    if (frame && m && Number(frame[1]) >= fromFrame) bits += Number(m[1]) + Number(m[2]) + Number(m[3]);
+  }
   return bits;
+}
+
+/**
+ * The bitrate a segment's run is asked for where `rate` is its own frames' share: its lead, encoded
+ * too, takes its part of the run's bits by its measured complexity, which the run is given on top.
+ */
+export function leadRate(rate: number, segment: Segment, bits: { own: number; lead: number }): number {
+  if (segment.lead <= 0 || bits.own <= 0) return rate;
+  return Math.round(
+    (rate * ((bits.own + bits.lead) / bits.own) * segment.frames) / (segment.frames + segment.lead),
+  );
 }
 
 /**
@@ -102,8 +146,9 @@ export function segmentArgs(
   // the export's runs always seek the source and cut the range's length
   if (ss < 0 || ss > input || t < 0) throw new Error(`not a run over a range: ${whole.join(" ")}`);
   const args = [...whole];
-  args[ss + 1] = secondsText(rangeStart + segment.firstFrame / fps);
-  args[t + 1] = secondsText(segment.frames / fps);
+  const frames = segment.frames + segment.lead;
+  args[ss + 1] = secondsText(rangeStart + (segment.firstFrame - segment.lead) / fps);
+  args[t + 1] = secondsText(frames / fps);
   // the output's options: everything after the input's path, up to its own path at the end
   const tail = args.slice(input + 2, -1).filter((_, k, list) => !soundOption(list, k));
   // FFmpeg keeps only the last of two -x264-params: the run's own go into the one list
@@ -112,7 +157,9 @@ export function segmentArgs(
   return [
     ...args.slice(0, input + 2),
     ...tail,
-    ...["-frames:v", String(segment.frames), "-threads", String(threads)],
+    ...["-frames:v", String(frames), "-threads", String(threads)],
+    // the segment's own first frame is its key frame, where the join starts it
+    ...(segment.lead > 0 ? ["-force_key_frames", `expr:eq(n,${segment.lead})`] : []),
     ...["-x264-params", params, "-an"],
     output,
   ];
@@ -134,10 +181,12 @@ export function soundArgs(input: string, startSeconds: number, seconds: number, 
   ];
 }
 
-/** The concat demuxer's list of the segments' files, in order. */
-export function concatList(paths: readonly string[]): string {
+/** The concat demuxer's list of the segments' files, in order, each from its key frame past its lead. */
+export function concatList(parts: readonly { path: string; inpoint?: number }[]): string {
   const quoted = (p: string) => `'${p.replace(/'/g, "'\\''")}'`;
-  return `ffconcat version 1.0\n${paths.map((p) => `file ${quoted(p)}\n`).join("")}`;
+  const entry = (p: { path: string; inpoint?: number }) =>
+    `file ${quoted(p.path)}\n${p.inpoint ? `inpoint ${secondsText(p.inpoint)}\n` : ""}`;
+  return `ffconcat version 1.0\n${parts.map(entry).join("")}`;
 }
 
 /** The join: the segments' video as it is, then the sound where there is any. */
