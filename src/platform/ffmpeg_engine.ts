@@ -77,9 +77,10 @@ export interface FfmpegSpreading {
   spread(pictures: FfmpegPictures): FfmpegSpread;
   /**
    * `count` engines, each running one job at a time; with `threaded`, where the device can, one
-   * engine whose runs take the spread's threads.
+   * engine whose runs take the spread's threads. With `apart`, none of them is this engine, which
+   * stays free for runs beside them.
    */
-  openLanes(count: number, threaded?: boolean): FfmpegLanes;
+  openLanes(count: number, threaded?: boolean, apart?: boolean): FfmpegLanes;
 }
 
 export function spreadingOf(engine: FfmpegEngine): FfmpegSpreading | null {

@@ -729,6 +729,8 @@ export class QkVideoEditorExporter {
     },
     logInfo: ExportInfoLog,
     signal?: AbortSignal,
+    /** Runs beside the measurement, which keeps the page's engine: segments go on engines of their own. */
+    beside = false,
   ): Promise<void> {
     const plan = passPlanOf(request);
     const crf = request.crf ?? EDITOR_CRF;
@@ -819,6 +821,7 @@ export class QkVideoEditorExporter {
             crf,
             inputs,
             keepStatistics: (made) => files.kept?.push(...made),
+            apart: beside,
           },
           spreadRate,
           spreading,
@@ -958,6 +961,10 @@ export class QkVideoEditorExporter {
         let first: Attempt = { road: "x264", cap: null };
         let made: PlatformVideo | undefined;
         const ways = QkVideoEditorExporter.x264Ways(job, seconds);
+        // x264 starts beside the measurement on its threads, or in segments on engines of their own
+        // (the measurement keeps the page's): a phone's WebView has no threads, and a short clip's
+        // segments leave most of its cores to the measurement
+        const besideMeasure = ways.threaded || ways.ways > 1;
         let capPlanned = false;
         /** The cap of the bounded pass put in place of x264's encode beside the measurement. */
         let aheadCap: number | null = null;
@@ -990,6 +997,7 @@ export class QkVideoEditorExporter {
               },
               logInfo,
               stop,
+              !ways.threaded,
             );
             return QkFileManager.statSize(exported);
           };
@@ -1016,9 +1024,9 @@ export class QkVideoEditorExporter {
             `the cap is past doubt ${why}: x264's encode at the rate factor stopped at ${share} %, the bounded pass at ${cap} bit/s goes on in its place`,
           );
         };
-        if (platform && ways.threaded) {
+        if (platform && besideMeasure) {
           // the road most clips end on starts at once; the measurement runs beside it
-          // (its file so far may put the cap past doubt)
+          // (on the multi-thread core its file so far may put the cap past doubt)
           const watchSize = (bytes: number, ms: number) => {
             const made = { bytes, seconds: ms / 1000 };
             reports.push(made);
@@ -1119,7 +1127,8 @@ export class QkVideoEditorExporter {
           } else if (ahead && first.road === "x264" && first.cap !== null) aheadShare = 0.5;
         }
         const chosen = first;
-        first = firstAttempt(chosen, ways.threaded, capPlanned);
+        // x264's rate factor, already running, goes first: its statistics serve a pass at a cap
+        first = firstAttempt(chosen, ahead !== null, capPlanned);
         if (first !== chosen)
           logInfo(
             `a cap foretold (${JSON.stringify(chosen)}): x264's rate factor first, bounded after if over`,

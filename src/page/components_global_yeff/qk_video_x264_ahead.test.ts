@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { appFilesPort } from "../../platform/app_files";
 import {
   type FfmpegEngine,
+  type FfmpegRun,
   type FfmpegRunOptions,
   type FfmpegSpreading,
   ffmpegEnginePort,
@@ -120,10 +121,54 @@ function heldCores(threads = 8): { runs: HeldRun[]; started: Promise<void> } {
   return { runs, started };
 }
 
+/**
+ * A device without the multi-thread core, four lanes: each x264 run is held until finished (then
+ * run natively as asked) or stopped; every other run (the join) runs natively at once. Each
+ * opening of lanes is kept: whether it left the page's engine to the measurement.
+ */
+function heldSegments(): { runs: HeldRun[]; opened: { count: number; apart: boolean }[] } {
+  const runs: HeldRun[] = [];
+  const opened: { count: number; apart: boolean }[] = [];
+  const run = async (args: readonly string[], options: FfmpegRunOptions = {}) => {
+    if (!args.includes("libx264")) return nativeEngine.run(args, options);
+    return new Promise<FfmpegRun>((resolve) => {
+      const held: HeldRun = {
+        args: [...args],
+        stopped: false,
+        finished: false,
+        size: () => {},
+        finish: () => {
+          held.finished = true;
+          void nativeEngine.run(args, { ...options, signal: undefined }).then(resolve);
+        },
+      };
+      runs.push(held);
+      const stop = () => {
+        if (held.finished) return;
+        held.stopped = true;
+        resolve({ returnCode: null, cancelled: true, logs: "", output: "" });
+      };
+      if (options.signal?.aborted) stop();
+      options.signal?.addEventListener("abort", stop);
+    });
+  };
+  const lane = () => ({ run, probe: nativeEngine.probe.bind(nativeEngine) });
+  const engine: FfmpegEngine & FfmpegSpreading = {
+    ...lane(),
+    spread: () => ({ threads: 1, lanes: 4 }),
+    openLanes: (count, _threaded, apart) => {
+      opened.push({ count, apart: apart === true });
+      return { engines: Array.from({ length: count }, lane), close: () => {} };
+    },
+  };
+  ffmpegEnginePort.install(engine);
+  return { runs, opened };
+}
+
 /** The cut as the platform opens it: its whole clips are the measurement's, scripted above. */
-function platformClip(): { closed: () => number } {
+function platformClip(seconds = 3): { closed: () => number } {
   let closed = 0;
-  const clip = { seconds: 3, close: () => void closed++, frameCount: async () => 90 };
+  const clip = { seconds, close: () => void closed++, frameCount: async () => seconds * 30 };
   vi.spyOn(QkVideoEditorExporter, "openPlatform").mockResolvedValue(clip as unknown as PlatformClip);
   return { closed: () => closed };
 }
@@ -216,7 +261,7 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
     for (let i = 1; i < shown.length; i++) expect(shown[i]).toBeGreaterThan(shown[i - 1]);
   });
 
-  test("on a device without the multi-thread core the measurement comes first, x264 after it", async () => {
+  test("without the multi-thread core, on a cut too short to cut in segments, the measurement comes first, x264 after it", async () => {
     const { runs } = heldCores(1);
     platformClip();
     let x264RunsAtEnd = -1;
@@ -422,6 +467,61 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
     expect(runs.every((r) => r.stopped)).toBe(true);
     expect(closed()).toBe(1);
     expect(workFiles().filter((f) => !before.includes(f))).toEqual([]);
+  });
+});
+
+describe("without the multi-thread core (a phone's WebView), x264's segments run beside the measurement", () => {
+  test("they start before it ends, on engines of their own; where the platform's whole clip wins, they stop and its file is the export", async () => {
+    const { runs, opened } = heldSegments();
+    source = long;
+    platformClip(10);
+    const platformFile = clipOf("platform_beside_segments.mp4", 20, 10);
+    const before = workFiles();
+    measurement.script = async (job) => {
+      // the 10 s cut's four segments run while the measurement goes on
+      await until(() => runs.length === 4);
+      copyFileSync(platformFile, job.outPath);
+      return {
+        choice: { road: "platform", bitrate: 800000 },
+        measured: null,
+        platformFile: { bytes: statSync(job.outPath).size, durationSeconds: 10 },
+      };
+    };
+    const made = await QkVideoEditorExporter.runPasses(request(10), () => {});
+    // none of them on the page's engine, which the measurement's own runs take
+    expect(opened).toEqual([{ count: 4, apart: true }]);
+    expect(runs.every((r) => r.stopped)).toBe(true);
+    expect(readFileSync(made)).toEqual(readFileSync(platformFile));
+    expect(workFiles().filter((f) => !before.includes(f))).toEqual([made.split("/").pop()]);
+  });
+
+  test("where the measurement chose x264 at a cap still in doubt, the segments at the rate factor go on and make the file", async () => {
+    const { runs } = heldSegments();
+    source = long;
+    platformClip(10);
+    let answered = false;
+    measurement.script = async () => {
+      await until(() => runs.length === 4);
+      answered = true;
+      return { choice: { road: "x264", cap: 400000 }, measured: null };
+    };
+    const logs: string[] = [];
+    const exporting = QkVideoEditorExporter.runPasses(
+      request(10),
+      () => {},
+      (l) => logs.push(l),
+    );
+    await until(() => answered);
+    for (const r of runs) r.finish();
+    const made = await exporting;
+    // one encode: the segments' at the rate factor, no pass at the cap after or beside them
+    expect(runs).toHaveLength(4);
+    expect(runs.every((r) => r.finished && !r.stopped)).toBe(true);
+    expect(runs.every((r) => r.args.includes("-crf") && !r.args.includes("-b:v"))).toBe(true);
+    expect(logs.filter((l) => /x264 made the video/.test(l))).toEqual([
+      "x264 made the video: 1 encodes on 4 workers of 1 threads",
+    ]);
+    expect(statSync(made).size).toBeGreaterThan(0);
   });
 });
 

@@ -146,16 +146,18 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
 
   /**
    * `threaded` on an isolated page: the multi-thread core's engine (the other runs stay on this
-   * one's core); else this engine and count − 1 more, each its own worker and core, ended by `close`.
+   * one's core); else this engine and count − 1 more (`apart`: count more, this one left to the
+   * runs beside them), each its own worker and core, ended by `close`.
    */
-  openLanes(count: number, threaded = false): FfmpegLanes {
+  openLanes(count: number, threaded = false, apart = false): FfmpegLanes {
     if (threaded && canShareMemory()) {
       this.threadedLane ??= new WasmFfmpegEngine(true);
       return { engines: [this.threadedLane], close: () => {} };
     }
-    const extra = Array.from({ length: Math.max(0, count - 1) }, () => new WasmFfmpegEngine());
+    const fresh = apart ? Math.max(1, count) : Math.max(0, count - 1);
+    const extra = Array.from({ length: fresh }, () => new WasmFfmpegEngine());
     return {
-      engines: [this, ...extra],
+      engines: apart ? extra : [this, ...extra],
       close: () => {
         for (const engine of extra) engine.dispose();
       },

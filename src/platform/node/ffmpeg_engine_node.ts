@@ -38,7 +38,7 @@ export class NodeFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
   }
 
   /** Processes need no engine each: runs already go side by side. */
-  openLanes(count: number, _threaded = false): FfmpegLanes {
+  openLanes(count: number, _threaded = false, _apart = false): FfmpegLanes {
     return { engines: Array.from({ length: Math.max(1, count) }, () => this), close: () => {} };
   }
 
