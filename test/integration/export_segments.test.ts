@@ -1,13 +1,19 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import {
   type ExportRequest,
   QkVideoEditorExporter,
 } from "../../src/page/components_global_yeff/qk_video_editor_export";
+import {
+  type FfmpegEngine,
+  type FfmpegSpreading,
+  ffmpegEnginePort,
+  spreadingOf,
+} from "../../src/platform/ffmpeg_engine";
 import { detailedPicture } from "../fixtures/detailed_picture";
-import { fixtureDir, makeClip, tempFiles } from "./media_helpers";
+import { durationOf, fixtureDir, hasAudio, makeClip, tempFiles } from "./media_helpers";
 
 const dir = fixtureDir("zev-export-segments-");
 const MIB = 1024 * 1024;
@@ -156,6 +162,58 @@ describe("x264 in segments side by side, joined without encoding again", () => {
       Number(segments?.[2]),
     );
     expect((await tempFiles()).filter((f) => /^x264_.*\.log/.test(f))).toEqual([]);
+  });
+});
+
+describe("the segments' sound and failures", () => {
+  const native = ffmpegEnginePort.get();
+  afterEach(() => ffmpegEnginePort.install(native));
+
+  test("a range from past the start keeps the range's sound alone; a clip with no sound joins without one", {
+    timeout: 120000,
+  }, async () => {
+    const later = await exportWithLogs({ startSeconds: 2, endSeconds: 7 });
+    expect(Number(later.segments?.[2])).toBeGreaterThan(1);
+    const { frames, streams } = played(later.path);
+    expect(frames).toHaveLength(150);
+    expect(Number(streams.find((s) => s.codec_type === "audio")?.duration)).toBeCloseTo(5, 1);
+
+    const silent = makeClip(dir, "silent.mp4", [
+      ...["-f", "lavfi", "-i", "life=s=640x640:mold=10:r=30:ratio=0.5,trim=duration=6,format=yuv420p"],
+      ...["-c:v", "libx264", "-preset", "ultrafast", "-crf", "12", "-pix_fmt", "yuv420p"],
+    ]);
+    const quiet = await exportWithLogs({ videoPath: silent, endSeconds: 6 });
+    expect(Number(quiet.segments?.[2])).toBeGreaterThan(1);
+    expect(hasAudio(quiet.path)).toBe(false);
+    expect(durationOf(quiet.path)).toBeCloseTo(6, 1);
+  });
+
+  test("a segment that fails ends the export with its own failure, not the others' stop, and leaves no part behind", {
+    timeout: 120000,
+  }, async () => {
+    const count = Number((await exportWithLogs()).segments?.[2]);
+    expect(count).toBeGreaterThan(2);
+    let started = 0;
+    const failing: FfmpegEngine & FfmpegSpreading = {
+      probe: (args, options) => native.probe(args, options),
+      run: async (args, options) => {
+        if (!args.includes("libx264")) return native.run(args, options);
+        started++;
+        // the last segment breaks; the others are under way
+        if (args.at(-1)?.endsWith(`_part${count - 1}.mp4`))
+          return { returnCode: 1, cancelled: false, logs: "the segment broke", output: "" };
+        return native.run(args, options);
+      },
+      spread: (pictures) => (spreadingOf(native) as FfmpegSpreading).spread(pictures),
+      openLanes: (lanes) => ({ engines: Array.from({ length: lanes }, () => failing), close: () => {} }),
+    };
+    ffmpegEnginePort.install(failing);
+    const before = await tempFiles();
+    await expect(exportWithLogs()).rejects.toThrow(/the segment broke/);
+    expect(started).toBe(count);
+    expect((await tempFiles()).filter((f) => !before.includes(f) && /_part|_parts|_sound/.test(f))).toEqual(
+      [],
+    );
   });
 });
 

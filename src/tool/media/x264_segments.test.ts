@@ -144,10 +144,37 @@ describe("each segment's run and the join", () => {
     expect(args[args.indexOf("-x264-params") + 1].split(":").sort()).toEqual(["ratetol=0.1", "stitchable=1"]);
   });
 
-  test("a run that does not cut a range of its source is no segment's", () => {
-    expect(() =>
-      segmentArgs(["-i", "/in.mp4", "/out.mp4"], 0, { firstFrame: 0, frames: 60, lead: 0 }, 30, "/p.mp4"),
-    ).toThrow();
+  test.each([
+    ["no seek", ["-i", "/in.mp4", "-t", "2", "/out.mp4"]],
+    ["a seek in the output", ["-i", "/in.mp4", "-ss", "1", "-t", "2", "/out.mp4"]],
+    ["no length", ["-ss", "1", "-i", "/in.mp4", "/out.mp4"]],
+    ["a length of the input only", ["-ss", "1", "-t", "2", "-i", "/in.mp4", "/out.mp4"]],
+  ])("a run with %s does not cut a range of its source: no segment's", (_, run) => {
+    expect(() => segmentArgs(run, 0, { firstFrame: 0, frames: 60, lead: 0 }, 30, "/p.mp4")).toThrow(
+      /not a run over a range/,
+    );
+  });
+
+  test("a run's own x264 options first, its sound left out: each option once, the input once", () => {
+    const run = [
+      "-ss",
+      "1",
+      "-i",
+      "/in.mp4",
+      "-x264-params",
+      "ratetol=0.1",
+      "-an",
+      "-t",
+      "2",
+      "-crf",
+      "23",
+      "/o.mp4",
+    ];
+    const args = segmentArgs(run, 1, { firstFrame: 30, frames: 30, lead: 0 }, 30, "/p.mp4");
+    expect(args).toEqual([
+      ...["-ss", "2", "-i", "/in.mp4", "-t", "1", "-crf", "23"],
+      ...["-frames:v", "30", "-threads", "1", "-x264-params", "ratetol=0.1:stitchable=1", "-an", "/p.mp4"],
+    ]);
   });
 
   test("a segment led by frames before it runs them too, its own first frame a key frame", () => {
