@@ -188,6 +188,44 @@ describe("the segments' sound and failures", () => {
     expect(durationOf(quiet.path)).toBeCloseTo(6, 1);
   });
 
+  test("the bar moves while the segments run, in steps, and ends only with the join", {
+    timeout: 120000,
+  }, async () => {
+    let running = 0;
+    let joined = false;
+    const seen: { percent: number; running: number }[] = [];
+    // x264's runs read their input at twice its speed, so each reports its progress many times
+    const paced: FfmpegEngine & FfmpegSpreading = {
+      probe: (args, options) => native.probe(args, options),
+      run: async (args, options) => {
+        if (args.includes("concat")) joined = true;
+        if (!args.includes("libx264")) return native.run(args, options);
+        const at = args.indexOf("-i");
+        running++;
+        try {
+          return await native.run([...args.slice(0, at), "-readrate", "2", ...args.slice(at)], options);
+        } finally {
+          running--;
+        }
+      },
+      spread: (pictures) => (spreadingOf(native) as FfmpegSpreading).spread(pictures),
+      openLanes: (lanes) => ({ engines: Array.from({ length: lanes }, () => paced), close: () => {} }),
+    };
+    ffmpegEnginePort.install(paced);
+    const path = await QkVideoEditorExporter.runPasses(request(), (percent) => {
+      seen.push({ percent, running });
+      if (percent === 100) expect(joined).toBe(true);
+    });
+    expect(hasAudio(path)).toBe(true);
+    const during = seen.filter((s) => s.running > 0).map((s) => s.percent);
+    // in steps from the start: no segment's run fills its share at once (x264's look-ahead
+    // brings each run's last frames out together at its end)
+    expect(new Set(during.filter((p) => p < 50)).size).toBeGreaterThan(4);
+    expect(Math.max(...during)).toBeLessThan(100);
+    // the last of the segments' runs brings the bar near its end
+    expect(Math.max(...during)).toBeGreaterThan(80);
+  });
+
   test("a segment that fails ends the export with its own failure, not the others' stop, and leaves no part behind", {
     timeout: 120000,
   }, async () => {
