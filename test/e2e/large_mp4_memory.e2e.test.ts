@@ -34,11 +34,14 @@ import { openBoxVideoPage, openSavedDevice, wifiGadget } from "./music_box_helpe
 const HEAP_BOUND_MB = 64;
 
 const dir = fixtureDir("zev-large-mp4-e2e-");
-// a phone's WebView: WebCodecs without shared memory
+// a phone's WebView: WebCodecs without shared memory. On one core: with more, x264's segments
+// start beside the measurement and make these small files before the platform's whole clip could,
+// and the platform's road, whose heap these cases hold, would never be taken
 const app = appForFile({
   beforeLoad: (page) =>
     void page.addInitScript(() => {
       delete (window as unknown as Record<string, unknown>).SharedArrayBuffer;
+      Object.defineProperty(navigator, "hardwareConcurrency", { get: () => 1 });
     }),
 });
 const clip = join(dir, "a large phone clip.mp4");

@@ -45,9 +45,10 @@ export const TvPostCard = observer(function TvPostCard({
           <div style={{ fontSize: 14, color: "#9e9e9e" }}>{dateOf(post.add_time_str)}</div>
         </div>
       </div>
+      {/* the card's title, just above, names it */}
       <PostPicture
         entry={post.images[0]}
-        alt={post.title}
+        alt=""
         style={{ width: "100%", aspectRatio: "4 / 3", display: "block", borderRadius: 10, objectFit: "fill" }}
       />
       <CountRow likes={post.likes} favorites={post.favorites} download={post.download} grey={grey} />
