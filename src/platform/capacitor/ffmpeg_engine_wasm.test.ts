@@ -136,6 +136,36 @@ describe("the wasm engine's core", () => {
   });
 });
 
+describe("the lanes of an isolated page", () => {
+  test("handing out the multi-thread lane loads this engine's core beside it, once, for the runs around the encode", async () => {
+    vi.stubGlobal("crossOriginIsolated", true);
+    try {
+      core.loaded.length = 0;
+      core.script.length = 0;
+      const engine = new WasmFfmpegEngine();
+      const lanes = engine.openLanes(1, true);
+      expect(lanes.engines).toHaveLength(1);
+      expect(lanes.engines[0]).not.toBe(engine);
+      await vi.waitFor(() => expect(core.loaded).toHaveLength(1));
+      engine.openLanes(1, true);
+      expect((await engine.run(["-i", "out.mp4", "first.jpg"])).returnCode).toBe(0);
+      expect(core.loaded).toEqual([{ terminated: false, runs: 1 }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  test("without shared memory the lanes are single-thread engines and nothing loads before a run", () => {
+    core.loaded.length = 0;
+    const engine = new WasmFfmpegEngine();
+    const lanes = engine.openLanes(3, true);
+    expect(lanes.engines).toHaveLength(3);
+    expect(lanes.engines[0]).toBe(engine);
+    lanes.close();
+    expect(core.loaded).toEqual([]);
+  });
+});
+
 describe("a run's log", () => {
   test("a long run's log keeps its first 100 and last 400 lines, and says how many it left out", async () => {
     core.loaded.length = 0;

@@ -152,6 +152,9 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
   openLanes(count: number, threaded = false, apart = false): FfmpegLanes {
     if (threaded && canShareMemory()) {
       this.threadedLane ??= new WasmFfmpegEngine(true);
+      // the runs around the encode (its file's probes, its first frame) are this engine's: on a
+      // fresh page its core loads beside the encode, not after it
+      if (!this.loading) void this.core().catch(() => {});
       return { engines: [this.threadedLane], close: () => {} };
     }
     const fresh = apart ? Math.max(1, count) : Math.max(0, count - 1);
