@@ -951,6 +951,15 @@ export class QkVideoEditorExporter {
         : null;
       const platform = thin ? thin.platform : opened;
       const job = thin ? thin.request : request;
+      // the frames the source gives the range, not the repeats that fill its slots: read while the
+      // encode runs, for the check of its file after it
+      const ownFrames = QkMediaProbe.framesOfRange(
+        job.videoPath,
+        job.startSeconds,
+        job.endSeconds,
+        EXPORT_FPS,
+      );
+      ownFrames.catch(() => {});
       let onPlatform = false;
       let ahead: X264Ahead | null = null;
       /** The share of the bar x264's encode beside the measurement moves through: half where a pass at a cap may follow. */
@@ -1234,13 +1243,7 @@ export class QkVideoEditorExporter {
         // a source cut short (a broken download) ends early without an error from FFmpeg
         const made = await QkMediaProbe.getVideoFrames(exported);
         QkVideoEditorExporter.checkLength(made.info.duration, request);
-        // the frames the source gives the range, not the repeats that fill its slots
-        const own = await QkMediaProbe.framesOfRange(
-          job.videoPath,
-          job.startSeconds,
-          job.endSeconds,
-          EXPORT_FPS,
-        );
+        const own = await ownFrames;
         QkVideoEditorExporter.checkFrames(Math.min(made.frames, own ?? made.frames), request);
       }
       onPercent(100);

@@ -261,6 +261,27 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
     for (let i = 1; i < shown.length; i++) expect(shown[i]).toBeGreaterThan(shown[i - 1]);
   });
 
+  test("the source's own frames over the range are read while the encode runs, once, not after it", async () => {
+    const { runs, started } = heldCores();
+    const engine = ffmpegEnginePort.get();
+    const ranged: { encodeDone: boolean }[] = [];
+    engine.probe = (args, options) => {
+      if (args.includes("-read_intervals")) ranged.push({ encodeDone: runs[0]?.finished === true });
+      return nativeEngine.probe(args, options);
+    };
+    platformClip();
+    measurement.script = async () => {
+      await started;
+      return { choice: { road: "x264", cap: null }, measured: null };
+    };
+    const exporting = QkVideoEditorExporter.runPasses(request(), () => {});
+    await started;
+    await until(() => ranged.length > 0);
+    runs[0].finish();
+    await exporting;
+    expect(ranged).toEqual([{ encodeDone: false }]);
+  });
+
   test("without the multi-thread core, on a cut too short to cut in segments, the measurement comes first, x264 after it", async () => {
     const { runs } = heldCores(1);
     platformClip();
