@@ -282,6 +282,26 @@ describe("on the multi-thread core, x264's encode at the rate factor runs beside
     expect(ranged).toEqual([{ encodeDone: false }]);
   });
 
+  test("an export that fails before it checks its file fails with its own error, the source's probe failing beside it unheard", async () => {
+    const { started } = heldCores();
+    const engine = ffmpegEnginePort.get();
+    let probeFailed = false;
+    engine.probe = async (args, options) => {
+      if (!args.includes("-read_intervals")) return nativeEngine.probe(args, options);
+      probeFailed = true;
+      throw new Error("the probe's worker is gone");
+    };
+    platformClip();
+    measurement.script = async () => {
+      await started;
+      await until(() => probeFailed);
+      throw new Error("the measurement's decoder broke");
+    };
+    await expect(QkVideoEditorExporter.runPasses(request(), () => {})).rejects.toThrow(
+      "the measurement's decoder broke",
+    );
+  });
+
   test("without the multi-thread core, on a cut too short to cut in segments, the measurement comes first, x264 after it", async () => {
     const { runs } = heldCores(1);
     platformClip();

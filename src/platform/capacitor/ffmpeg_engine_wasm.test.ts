@@ -10,8 +10,11 @@ const core = vi.hoisted(() => {
   const worker = {
     Thinner: null as (new () => { take(line: string): string | null; end(): string[] }) | null,
   };
-  /** A number: a run that prints that many lines, as the core prints every level, then ends well. */
-  const script: Array<"ok" | "fails" | "traps" | number> = [];
+  /**
+   * A number: a run that prints that many lines, as the core prints every level, then ends well;
+   * `until`: a run that ends well once the promise settles.
+   */
+  const script: Array<"ok" | "fails" | "traps" | number | { until: Promise<void> }> = [];
   const loaded: Array<{ terminated: boolean; runs: number }> = [];
   const warmUp = { args: [] as readonly string[], traps: 0 };
   /** The lines the last run printed before it ended or was stopped. */
@@ -34,6 +37,11 @@ const core = vi.hoisted(() => {
       }
       this.self.runs++;
       const step = script.shift() ?? "ok";
+      if (typeof step === "object") {
+        await step.until;
+        if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
+        return 0;
+      }
       if (typeof step === "number") {
         const send = (message: string | null) => {
           if (message !== null) this.logger?.({ message });
@@ -150,6 +158,26 @@ describe("the lanes of an isolated page", () => {
       engine.openLanes(1, true);
       expect((await engine.run(["-i", "out.mp4", "first.jpg"])).returnCode).toBe(0);
       expect(core.loaded).toEqual([{ terminated: false, runs: 1 }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  test("a run in flight on a core due for renewal is not ended by handing out the lane", async () => {
+    vi.stubGlobal("crossOriginIsolated", true);
+    try {
+      core.loaded.length = 0;
+      core.script.length = 0;
+      const engine = new WasmFfmpegEngine();
+      for (let i = 0; i < RUNS_PER_CORE - 1; i++) await engine.run(["-i", "in.mp4", `out${i}.avi`]);
+      let release = () => {};
+      core.script.push({ until: new Promise<void>((resolve) => (release = resolve)) });
+      const last = engine.run(["-i", "in.mp4", "last.avi"]);
+      await vi.waitFor(() => expect(core.loaded[0].runs).toBe(RUNS_PER_CORE));
+      engine.openLanes(1, true);
+      release();
+      expect((await last).returnCode).toBe(0);
+      expect(core.loaded).toEqual([{ terminated: false, runs: RUNS_PER_CORE }]);
     } finally {
       vi.unstubAllGlobals();
     }
