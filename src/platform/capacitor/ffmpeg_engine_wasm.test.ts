@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 
 /**
  * Stands in for the wasm core's worker: each run does what the next entry of `script` says. Like the
@@ -145,11 +145,15 @@ describe("the wasm engine's core", () => {
 });
 
 describe("the lanes of an isolated page", () => {
-  test("handing out the multi-thread lane loads this engine's core beside it, once, for the runs around the encode", async () => {
-    vi.stubGlobal("crossOriginIsolated", true);
-    try {
+  describe("with shared memory", () => {
+    beforeEach(() => {
+      vi.stubGlobal("crossOriginIsolated", true);
       core.loaded.length = 0;
       core.script.length = 0;
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    test("handing out the multi-thread lane loads this engine's core beside it, once, for the runs around the encode", async () => {
       const engine = new WasmFfmpegEngine();
       const lanes = engine.openLanes(1, true);
       expect(lanes.engines).toHaveLength(1);
@@ -158,16 +162,9 @@ describe("the lanes of an isolated page", () => {
       engine.openLanes(1, true);
       expect((await engine.run(["-i", "out.mp4", "first.jpg"])).returnCode).toBe(0);
       expect(core.loaded).toEqual([{ terminated: false, runs: 1 }]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
+    });
 
-  test("a run in flight on a core due for renewal is not ended by handing out the lane", async () => {
-    vi.stubGlobal("crossOriginIsolated", true);
-    try {
-      core.loaded.length = 0;
-      core.script.length = 0;
+    test("a run in flight on a core due for renewal is not ended by handing out the lane", async () => {
       const engine = new WasmFfmpegEngine();
       for (let i = 0; i < RUNS_PER_CORE - 1; i++) await engine.run(["-i", "in.mp4", `out${i}.avi`]);
       let release = () => {};
@@ -178,9 +175,7 @@ describe("the lanes of an isolated page", () => {
       release();
       expect((await last).returnCode).toBe(0);
       expect(core.loaded).toEqual([{ terminated: false, runs: RUNS_PER_CORE }]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    });
   });
 
   test("without shared memory the lanes are single-thread engines and nothing loads before a run", () => {
