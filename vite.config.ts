@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { ffmpegCoresAsTheyAre } from "./scripts/ffmpeg_cores_plugin.ts";
 import { simPlugin } from "./sim/vite_plugin.ts";
 
 /**
@@ -101,7 +102,13 @@ const ISOLATION_HEADERS = {
 };
 
 export default defineConfig({
-  plugins: [react(), simPlugin(), ionicReactClassesShakeable(), ionicPageElementsApart()],
+  plugins: [
+    react(),
+    ffmpegCoresAsTheyAre(ISOLATION_HEADERS),
+    simPlugin(),
+    ionicReactClassesShakeable(),
+    ionicPageElementsApart(),
+  ],
   resolve: {
     alias: [
       // @ionic/react draws its icon with the icon package's own build, which brings a second Stencil

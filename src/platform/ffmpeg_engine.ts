@@ -81,6 +81,17 @@ export interface FfmpegSpreading {
    * stays free for runs beside them.
    */
   openLanes(count: number, threaded?: boolean, apart?: boolean): FfmpegLanes;
+  /**
+   * Resolves once it is known whether the threads `spread` offers start on this device (loading
+   * what they run on): null where they do or none are offered, else why not, after which `spread`
+   * offers none.
+   */
+  settled?(): Promise<string | null>;
+  /**
+   * Held by a page or an export that may soon spread x264: what the spread keeps loaded for it is
+   * let go once nothing holds it. Returns the release.
+   */
+  hold?(): () => void;
 }
 
 export function spreadingOf(engine: FfmpegEngine): FfmpegSpreading | null {

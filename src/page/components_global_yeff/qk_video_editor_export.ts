@@ -31,6 +31,9 @@ import { rangeFrames, segmentPlan } from "../../tool/media/x264_segments";
 import { boxInVideoSource, type EditorGeometry } from "./qk_video_editor_geometry";
 import { errorText } from "../../tool/core/qk_error_text";
 
+/** The reason x264's threads cannot start, as last told in the log. */
+let threadsFailureTold: string | null = null;
+
 /** How x264 may spread over the device's cores for `request`'s pictures; undefined on an engine that cannot. */
 function deviceSpread(spreading: FfmpegSpreading | null, request: TwoPassRequest): FfmpegSpread | undefined {
   const source = request.sourceSize ?? request.crop;
@@ -688,19 +691,38 @@ export class QkVideoEditorExporter {
    * pass 2 from the clip pass 1 made. Its statistics, where the rate names a log, are left beside
    * the file for a pass at a cap (the caller removes them). Progress from `from` to `to` percent.
    */
+  /** Keeps the cores x264 spreads over loaded until the release; they go once nothing holds them. */
+  static holdCores(): () => void {
+    return spreadingOf(ffmpegEnginePort.get())?.hold?.() ?? (() => {});
+  }
+
   /**
    * Loads the core x264 runs on while the user picks the range: its load costs seconds, which the
    * first export would otherwise wait for.
    */
   static async warmUp(): Promise<void> {
-    const lanes = spreadingOf(ffmpegEnginePort.get())?.openLanes(1, true);
-    if (!lanes) return;
-    try {
-      await lanes.engines[0].run(["-hide_banner", "-loglevel", "error", "-version"]);
-    } catch {
-      // the export loads it again, and says why if it cannot
-    } finally {
-      lanes.close();
+    await QkVideoEditorExporter.threadsSettled().catch(() => {});
+  }
+
+  /**
+   * Waits until it is known whether x264's threads start here (their core loads): where they do
+   * not, the device's spread offers none and x264 runs in segments, as where no memory is shared.
+   * Said once in the log.
+   */
+  static async threadsSettled(signal?: AbortSignal): Promise<void> {
+    const spreading = spreadingOf(ffmpegEnginePort.get());
+    if (!spreading?.settled) return;
+    const settling = spreading.settled();
+    const why = await new Promise<string | null | "cancelled">((resolve, reject) => {
+      if (signal?.aborted) return resolve("cancelled");
+      const onAbort = () => resolve("cancelled");
+      signal?.addEventListener("abort", onAbort, { once: true });
+      settling.then(resolve, reject).finally(() => signal?.removeEventListener("abort", onAbort));
+    });
+    if (why === "cancelled") throw new QkMediaError("cancelled");
+    if (why !== null && why !== threadsFailureTold) {
+      threadsFailureTold = why;
+      QKLogError(`x264's threads cannot start here (${why}): it runs in segments`);
     }
   }
 
@@ -890,6 +912,21 @@ export class QkVideoEditorExporter {
     logInfo: ExportInfoLog = QKLogInfo,
     signal?: AbortSignal,
   ): Promise<string> {
+    // the cores x264 spreads over stay loaded while it runs, whatever page started it
+    const release = spreadingOf(ffmpegEnginePort.get())?.hold?.();
+    try {
+      return await QkVideoEditorExporter.passesHeld(request, onPercent, logInfo, signal);
+    } finally {
+      release?.();
+    }
+  }
+
+  private static async passesHeld(
+    request: TwoPassRequest,
+    onPercent: (p: number) => void,
+    logInfo: ExportInfoLog,
+    signal?: AbortSignal,
+  ): Promise<string> {
     // a range of no length (a file whose headers give it none) makes a video without a frame,
     // which every run would report as made
     if (!(request.endSeconds > request.startSeconds)) {
@@ -966,6 +1003,8 @@ export class QkVideoEditorExporter {
       let aheadShare = 1;
       try {
         const seconds = platform?.seconds ?? job.endSeconds - job.startSeconds;
+        // the road x264 takes depends on whether its threads start
+        await QkVideoEditorExporter.threadsSettled(signal);
         const bar = new TimedBar(shown, show);
         let first: Attempt = { road: "x264", cap: null };
         let made: PlatformVideo | undefined;
@@ -1276,6 +1315,13 @@ export class QkVideoEditorExporter {
       QKLogError(`ffmpeg异常：${error}`);
       return { kind: "failed", error: errorText(error) };
     }
+    // Cancel tapped as the encode ended still cancels: the file made goes
+    const cancelled = async (...made: (string | undefined)[]): Promise<ExportOutcome> => {
+      for (const path of made) if (path) await QkFileManager.deleteFile(path);
+      QKLogInfo("export cancelled");
+      return { kind: "cancelled" };
+    };
+    if (signal?.aborted) return cancelled(exported);
     QKLogInfo(`裁剪的视频路径：${exported}`);
     const size = await QkFileManager.getFileSize(exported);
     if (exportTooLarge(size, request.maxSizeMB)) {
@@ -1284,6 +1330,7 @@ export class QkVideoEditorExporter {
       return { kind: "tooLarge", sizeMB: size / 1024 / 1024 };
     }
     const imagePath = await QkVideoEditorExporter.extractFirstFrame(exported);
+    if (signal?.aborted) return cancelled(exported, imagePath);
     return { kind: "done", videoPath: exported, imagePath };
   }
 }

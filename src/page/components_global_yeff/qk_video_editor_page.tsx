@@ -294,10 +294,16 @@ export const QkVideoEditorPage = observer(function QkVideoEditorPage(props: QkVi
   const g = state.geometry;
   const route = useRouteEntry();
 
+  // x264's cores load while the user picks the range, and go once the editor closes
+  useEffect(() => {
+    const release = QkVideoEditorExporter.holdCores();
+    void QkVideoEditorExporter.warmUp();
+    return release;
+  }, []);
+
   useEffect(() => {
     let alive = true;
     let made: { release: () => void } | null = null;
-    void QkVideoEditorExporter.warmUp();
     (async () => {
       try {
         const info = await QkMediaProbe.getMediaInfo(props.videoPath);

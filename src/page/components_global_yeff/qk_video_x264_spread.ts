@@ -202,9 +202,9 @@ export async function spreadX264(
         return { encodes: 1, workers: 1, threads: spread.threads, segments: 1 };
       } catch (error) {
         if (signal?.aborted || (error instanceof QkMediaError && error.kind === "cancelled")) throw error;
-        // a run the multi-thread core could not finish is made again without its threads
-        logInfo(`x264 on ${spread.threads} threads failed, one thread makes the video: ${error}`);
-        return null;
+        // a run the multi-thread core could not finish (its threads stuck, say) is made again
+        // without them, as where no memory is shared
+        logInfo(`x264 on ${spread.threads} threads failed, it goes on without them: ${error}`);
       } finally {
         lanes.close();
       }

@@ -13,7 +13,7 @@ import {
   runMegabytes,
 } from "../ffmpeg_engine";
 import { ProgressReport, REPORT_LINE } from "../ffmpeg_report";
-import { LOG_COUNT_MARK, LOG_LINES_A_MB, LOG_LINES_BASE, RunLog } from "./ffmpeg_log";
+import { LOG_COUNT_MARK, LOG_LINES_A_MB, LOG_LINES_BASE, RunLog, THREAD_FAILED_MARK } from "./ffmpeg_log";
 
 /** Times at or above this (about 115 days) are ffmpeg's stand-ins for "no time", not progress. */
 const NO_TIME_US = 1e13;
@@ -25,6 +25,43 @@ const NO_TIME_US = 1e13;
 export const RUNS_PER_CORE = 16;
 
 export const WARM_UP_ARGS = ["-hide_banner", "-loglevel", "error", "-version"];
+
+/**
+ * A run whose core sends nothing for this long (no log line, no progress: a working core sends
+ * several a second, the quietest probe included) is stuck, waiting for a thread that never
+ * starts, say: it is stopped and fails.
+ */
+export const STALL_MS = 60_000;
+/** A core still not loaded after this long never will be: its worker, or one of its threads', hangs. */
+export const LOAD_MS = 60_000;
+
+/** How long the engine lets a core be silent; tests shorten them. */
+export interface WasmEngineBounds {
+  stallMs?: number;
+  loadMs?: number;
+}
+
+const CANCELLED: FfmpegRun = { returnCode: null, cancelled: true, logs: "", output: "" };
+
+/** `work`, or null as soon as `signal` ends the wait (the work itself goes on). */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T | null> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.resolve(null);
+  return new Promise<T | null>((resolve, reject) => {
+    const onAbort = () => resolve(null);
+    signal.addEventListener("abort", onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(error);
+      },
+    );
+  });
+}
 
 async function singleCoreUrls(): Promise<{ coreURL: string; wasmURL: string }> {
   const [core, wasm] = await Promise.all([import("@ffmpeg/core?url"), import("@ffmpeg/core/wasm?url")]);
@@ -88,15 +125,28 @@ function deviceMemoryGB(): number {
  * start-up. Runs are serialised: the core has one file system and one main().
  */
 export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
-  constructor(private readonly threaded = false) {}
+  constructor(
+    private readonly threaded = false,
+    private readonly bounds: WasmEngineBounds = {},
+    /** The engine that lent this one as its multi-thread lane, told when its threads fail. */
+    private readonly owner: WasmFfmpegEngine | null = null,
+  ) {}
 
   private loading: Promise<FFmpeg> | null = null;
-  /** The multi-thread core's engine, kept for later exports: its load costs seconds. */
+  /** The multi-thread core's engine, kept for later exports while a page may export: its load costs seconds. */
   private threadedLane: WasmFfmpegEngine | null = null;
+  /** Why the multi-thread core cannot run here, once found; x264 then runs in segments. */
+  private threadsFailed: string | null = null;
+  /** Pages and exports that may soon run x264 on the multi-thread core. */
+  private holds = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private workerFs: FFFSType | null = null;
   private mounts = 0;
   private runsOnCore = 0;
+
+  private get stallMs(): number {
+    return this.bounds.stallMs ?? STALL_MS;
+  }
 
   private core(): Promise<FFmpeg> {
     if (this.loading && this.runsOnCore >= RUNS_PER_CORE) {
@@ -114,16 +164,39 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
       ]);
       this.workerFs = FFFSType.WORKERFS;
       const ffmpeg = new FFmpeg();
+      let onThreadFailed: ((event: { message?: string }) => void) | null = null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // the core waits for every thread of its pool before it answers: a thread that fails, or a
+      // load that never ends, fails the load instead
+      const stuck = new Promise<never>((_, reject) => {
+        onThreadFailed = ({ message }) => {
+          if (typeof message === "string" && message.startsWith(THREAD_FAILED_MARK))
+            reject(
+              new Error(`a thread of the core did not start: ${message.slice(THREAD_FAILED_MARK.length)}`),
+            );
+        };
+        const loadMs = this.bounds.loadMs ?? LOAD_MS;
+        timer = setTimeout(
+          () => reject(new Error(`the core did not load in ${Math.round(loadMs / 1000)} s`)),
+          loadMs,
+        );
+      });
+      stuck.catch(() => {});
+      if (onThreadFailed) ffmpeg.on("log", onThreadFailed);
       try {
-        await ffmpeg.load({ ...urls, classWorkerURL: worker.default });
+        await Promise.race([ffmpeg.load({ ...urls, classWorkerURL: worker.default }), stuck]);
         // On a fresh core an MJPEG encode traps ("memory access out of bounds") or never ends unless
         // a -version run came first: it leaves the core on ffmpeg's plain log printer, which later runs
         // keep (they then log every level). An ffprobe, a quiet run or a tiny encode first do not help.
-        await ffmpeg.exec(WARM_UP_ARGS);
+        await Promise.race([ffmpeg.exec(WARM_UP_ARGS), stuck]);
       } catch (error) {
         // a core that fails to load or traps on its warm-up is dropped whole, its worker with it
         ffmpeg.terminate();
+        if (this.threaded) this.owner?.threadsFail(String(error));
         throw error;
+      } finally {
+        clearTimeout(timer);
+        if (onThreadFailed) ffmpeg.off("log", onThreadFailed);
       }
       return ffmpeg;
     })();
@@ -133,15 +206,61 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     return this.loading;
   }
 
+  /** The multi-thread core cannot run here: from now on x264 runs as on a page without shared memory. */
+  private threadsFail(why: string): void {
+    this.threadsFailed ??= why;
+    const lane = this.threadedLane;
+    this.threadedLane = null;
+    lane?.disposeWhenIdle();
+  }
+
+  private threadsOnOffer(): boolean {
+    return canShareMemory() && this.threadsFailed === null;
+  }
+
   run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {
-    return this.serial(() => this.execute("ffmpeg", args, options));
+    return this.serialRun(options, () => this.execute("ffmpeg", args, options));
   }
 
   spread(pictures: FfmpegPictures): FfmpegSpread {
     const cores = deviceCores();
     const lanes = laneBound(cores, deviceMemoryGB(), runMegabytes(pictures, CORE_MB));
     // the threads share one core's memory: only the cores bound them
-    return { threads: canShareMemory() ? Math.max(1, Math.min(MOST_LANES, cores)) : 1, lanes };
+    return { threads: this.threadsOnOffer() ? Math.max(1, Math.min(MOST_LANES, cores)) : 1, lanes };
+  }
+
+  /**
+   * Loads the multi-thread core where the page may run it, and resolves once it is known whether
+   * its threads start: null where they do (or where none are on offer), else why not.
+   */
+  async settled(): Promise<string | null> {
+    if (!this.threadsOnOffer()) return this.threadsFailed;
+    const lanes = this.openLanes(1, true);
+    const lane = lanes.engines[0] as WasmFfmpegEngine;
+    try {
+      // a core already there (or on its way) is the answer; else one loads after the runs queued
+      await (lane.loading ?? lane.serial(() => lane.core()));
+    } catch {
+      // the lane told this engine why
+    } finally {
+      lanes.close();
+    }
+    return this.threadsFailed;
+  }
+
+  /**
+   * A page or an export that may run x264 on the multi-thread core; once none holds it, the core
+   * and its threads' workers go, after any run still on it.
+   */
+  hold(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      if (this.holds === 0) this.threadedLane?.disposeWhenIdle();
+    };
   }
 
   /**
@@ -150,15 +269,15 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
    * runs beside them), each its own worker and core, ended by `close`.
    */
   openLanes(count: number, threaded = false, apart = false): FfmpegLanes {
-    if (threaded && canShareMemory()) {
-      this.threadedLane ??= new WasmFfmpegEngine(true);
+    if (threaded && this.threadsOnOffer()) {
+      this.threadedLane ??= new WasmFfmpegEngine(true, this.bounds, this);
       // the runs around the encode (its file's probes, its first frame) are this engine's: on a
       // fresh page its core loads beside the encode, not after it
       if (!this.loading) void this.core().catch(() => {});
       return { engines: [this.threadedLane], close: () => {} };
     }
     const fresh = apart ? Math.max(1, count) : Math.max(0, count - 1);
-    const extra = Array.from({ length: fresh }, () => new WasmFfmpegEngine());
+    const extra = Array.from({ length: fresh }, () => new WasmFfmpegEngine(false, this.bounds));
     return {
       engines: apart ? extra : [this, ...extra],
       close: () => {
@@ -174,14 +293,44 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     void loaded?.then((ffmpeg) => ffmpeg.terminate()).catch(() => {});
   }
 
+  /** Ends the core once the runs queued on it are done; a run queued after still gets one. */
+  private disposeWhenIdle(): void {
+    void this.serial(async () => {
+      if (this.owner?.holds && this.owner.threadedLane === this) return;
+      this.dispose();
+    });
+  }
+
   probe(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegRun> {
-    return this.serial(() => this.execute("ffprobe", args, options));
+    return this.serialRun(options, () => this.execute("ffprobe", args, options));
   }
 
   private serial<T>(task: () => Promise<T>): Promise<T> {
     const next = this.queue.then(task, task);
     this.queue = next.catch(() => undefined);
     return next;
+  }
+
+  /**
+   * A run waits for the runs before it on this core, unless Cancel ends the wait; once under way it
+   * ends itself on Cancel, its files dealt with first.
+   */
+  private serialRun(options: FfmpegRunOptions, task: () => Promise<FfmpegRun>): Promise<FfmpegRun> {
+    const signal = options.signal;
+    let started = false;
+    const queued = this.serial(() => {
+      if (signal?.aborted) return Promise.resolve(CANCELLED);
+      started = true;
+      return task();
+    });
+    if (!signal) return queued;
+    return new Promise<FfmpegRun>((resolve, reject) => {
+      const onAbort = () => {
+        if (!started) resolve(CANCELLED);
+      };
+      signal.addEventListener("abort", onAbort, { once: true });
+      queued.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+    });
   }
 
   private async execute(
@@ -195,9 +344,26 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     let flooded = false;
     // the core's own progress event tells the time; its report (asked for below) the size
     const report = new ProgressReport({ onSize: options.onSize });
+    /** When the core last said anything: a run silent past the stall bound is stopped. */
+    let heard = Date.now();
+    let stalled = false;
+    let threadFailed: string | null = null;
+    const stop = () => {
+      ffmpeg.terminate();
+      this.loading = null;
+    };
     const log = (message: unknown) => {
+      heard = Date.now();
       // the multi-thread core's threads may post a log event without a text
       const line = typeof message === "string" ? message : String(message ?? "");
+      if (line.startsWith(THREAD_FAILED_MARK)) {
+        // a thread the run asked for will never start: the run would wait for it for ever
+        if (threadFailed === null && inCore) {
+          threadFailed = line.slice(THREAD_FAILED_MARK.length);
+          stop();
+        }
+        return;
+      }
       if (REPORT_LINE.test(line)) {
         report.take(line);
         return;
@@ -214,10 +380,13 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
         this.loading = null;
       }
     };
-    if (options.signal?.aborted) return { returnCode: null, cancelled: true, logs: "", output: "" };
+    if (options.signal?.aborted) return CANCELLED;
     let ffmpeg: FFmpeg;
     try {
-      ffmpeg = await this.core();
+      // Cancel does not wait for a core that is still loading (it may never load)
+      const loaded = await unlessAborted(this.core(), options.signal);
+      if (!loaded) return CANCELLED;
+      ffmpeg = loaded;
     } catch (error) {
       return {
         returnCode: null,
@@ -242,6 +411,7 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     const written: string[] = [];
     let cancelled = false;
     let inCore = false;
+    let watchdog: ReturnType<typeof setInterval> | undefined;
     const onAbort = () => {
       cancelled = true;
       ffmpeg.terminate();
@@ -250,6 +420,7 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     const onLog = ({ message }: { message?: string }) => log(message);
     // the core reports microseconds; before the first frame it may send ffmpeg's "no timestamp" value
     const onProgress = ({ time }: { time: number }) => {
+      heard = Date.now();
       if (Number.isFinite(time) && time >= 0 && time < NO_TIME_US) options.onProgress?.(time / 1000);
     };
     const mounted: string[] = [];
@@ -301,9 +472,20 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
       options.signal?.addEventListener("abort", onAbort);
       inCore = true;
       this.runsOnCore++;
+      heard = Date.now();
+      const stallMs = this.stallMs;
+      watchdog = setInterval(
+        () => {
+          if (!inCore || stalled || Date.now() - heard < stallMs) return;
+          stalled = true;
+          stop();
+        },
+        Math.max(10, Math.min(5000, stallMs / 4)),
+      );
       const code =
         kind === "ffmpeg" ? await ffmpeg.exec(argList) : await ffmpeg.ffprobe([...argList, "-o", probeOut]);
       inCore = false;
+      clearInterval(watchdog);
       let output = "";
       let returnCode = code;
       if (kind === "ffprobe") {
@@ -324,12 +506,21 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
       return { returnCode, cancelled: false, logs: logLines.text(), output };
     } catch (error) {
       if (cancelled) return { returnCode: null, cancelled: true, logs: logLines.text(), output: "" };
+      const wasInCore = inCore;
+      inCore = false;
       log(
         flooded
           ? `FFmpeg logged more than ${Math.round(lineLimit)} lines for its inputs: stopped`
-          : String(error),
+          : stalled
+            ? `FFmpeg made no progress for ${Math.round(this.stallMs / 1000)} s: stopped`
+            : threadFailed !== null
+              ? `a thread of the core did not start: ${threadFailed}`
+              : String(error),
       );
-      if (inCore) {
+      // the multi-thread core's threads cannot be counted on: x264 goes on without them
+      if (this.threaded && (stalled || threadFailed !== null))
+        this.owner?.threadsFail(stalled ? "a run on its threads made no progress" : (threadFailed ?? ""));
+      if (wasInCore) {
         // a trap inside the core (out of bounds, out of memory) leaves it broken for every later
         // run: this one fails, the next loads a fresh core
         ffmpeg.terminate();
@@ -337,6 +528,7 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
       }
       return { returnCode: null, cancelled: false, logs: logLines.text(), output: "" };
     } finally {
+      clearInterval(watchdog);
       options.signal?.removeEventListener("abort", onAbort);
       if (!cancelled) {
         ffmpeg.off("log", onLog);

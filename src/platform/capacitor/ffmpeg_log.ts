@@ -19,6 +19,8 @@ export const LOG_TAIL_LINES = 400;
 /** Between its first and last lines the worker sends only the count of lines, this often, so marked. */
 export const LOG_COUNT_EVERY = 10_000;
 export const LOG_COUNT_MARK = "\u0000lines ";
+/** A line the worker sends when one of the core's threads failed to start, its reason after the mark. */
+export const THREAD_FAILED_MARK = "\u0000thread failed ";
 
 /** The report's lines the page reads a run's size from; its other keys stay in the worker. */
 const REPORT_SENT = /^(total_size|out_time_us)=/;

@@ -7,7 +7,7 @@
 // run that floods.
 
 import "@ffmpeg/ffmpeg/worker";
-import { LogThinner } from "./ffmpeg_log.ts";
+import { LogThinner, THREAD_FAILED_MARK } from "./ffmpeg_log.ts";
 
 const post = self.postMessage.bind(self);
 const thinner = new LogThinner();
@@ -25,3 +25,18 @@ self.postMessage = (message, transfer) => {
   if (sent === message.data.message) return post(message, transfer);
   if (sent !== null) post(line(sent));
 };
+
+// The multi-thread core starts its threads as workers of this one and waits for each to say it is
+// loaded; one whose script fails (a server that rewrote it, a browser that refuses it) never does,
+// and the core would wait for ever. The page hears of it at once and stops waiting.
+const Threads = self.Worker;
+if (typeof Threads === "function") {
+  self.Worker = class extends Threads {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener("error", (event) => {
+        post(line(`${THREAD_FAILED_MARK}${event.message || "its worker failed to start"}`));
+      });
+    }
+  };
+}
