@@ -33,7 +33,7 @@ export const WARM_UP_ARGS = ["-hide_banner", "-loglevel", "error", "-version"];
  */
 export const STALL_MS = 60_000;
 /** A core still not loaded after this long never will be: its worker, or one of its threads', hangs. */
-export const LOAD_MS = 60_000;
+export const LOAD_MS = 30_000;
 
 /** How long the engine lets a core be silent; tests shorten them. */
 export interface WasmEngineBounds {

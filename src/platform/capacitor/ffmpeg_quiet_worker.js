@@ -34,7 +34,16 @@ if (typeof Threads === "function") {
   self.Worker = class extends Threads {
     constructor(...args) {
       super(...args);
+      // the core's own handler only rethrows, which would end up on the page as an error a thread
+      let handler = null;
+      Object.defineProperty(this, "onerror", {
+        get: () => handler,
+        set: (value) => {
+          handler = value;
+        },
+      });
       this.addEventListener("error", (event) => {
+        event.preventDefault();
         post(line(`${THREAD_FAILED_MARK}${event.message || "its worker failed to start"}`));
       });
     }
