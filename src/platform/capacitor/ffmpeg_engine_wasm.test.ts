@@ -9,12 +9,27 @@ const core = vi.hoisted(() => {
   /** The worker's thinning of the log; each core has a worker of its own. */
   const worker = {
     Thinner: null as (new () => { take(line: string): string | null; end(): string[] }) | null,
+    threadFailedMark: "",
   };
   /**
    * A number: a run that prints that many lines, as the core prints every level, then ends well;
    * `until`: a run that ends well once the promise settles.
    */
-  const script: Array<"ok" | "fails" | "traps" | number | { until: Promise<void> }> = [];
+  const script: Array<
+    | "ok"
+    | "fails"
+    | "traps"
+    | "silent"
+    | number
+    | { until: Promise<void> }
+    | { lines: number; everyMs: number }
+  > = [];
+  /** How the next loads go: at once, never, or with a thread of the core failing to start. */
+  const loads: Array<"ok" | "never" | { threadFails: string }> = [];
+  /** The same for the multi-thread core's loads. */
+  const threadedLoads: typeof loads = [];
+  /** The core file each load asked for, in order. */
+  const loadedCores: string[] = [];
   const loaded: Array<{ terminated: boolean; runs: number }> = [];
   const warmUp = { args: [] as readonly string[], traps: 0 };
   /** The lines the last run printed before it ended or was stopped. */
@@ -24,8 +39,24 @@ const core = vi.hoisted(() => {
     private warm = false;
     private logger: ((line: { message: string }) => void) | null = null;
     private readonly thinner = worker.Thinner ? new worker.Thinner() : null;
-    async load() {
+    private ended: (() => void) | null = null;
+    /** Settles only when the core is terminated, as a worker that never answers. */
+    private untilTerminated(): Promise<never> {
+      return new Promise<never>((_, reject) => {
+        this.ended = () => reject(new Error("called FFmpeg.terminate()"));
+      });
+    }
+    async load({ coreURL }: { coreURL: string }) {
       loaded.push(this.self);
+      loadedCores.push(coreURL);
+      const how = (coreURL.includes("core-mt") ? threadedLoads : loads).shift() ?? "ok";
+      if (how === "never") return this.untilTerminated();
+      if (typeof how === "object") {
+        const hung = this.untilTerminated();
+        // as the worker tells of a thread whose script failed, the pool still waiting for it
+        this.logger?.({ message: `${worker.threadFailedMark}${how.threadFails}` });
+        return hung;
+      }
     }
     async exec(args: readonly string[]) {
       if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
@@ -37,6 +68,15 @@ const core = vi.hoisted(() => {
       }
       this.self.runs++;
       const step = script.shift() ?? "ok";
+      if (step === "silent") return this.untilTerminated();
+      if (typeof step === "object" && "lines" in step) {
+        for (let i = 0; i < step.lines; i++) {
+          await new Promise((resolve) => setTimeout(resolve, step.everyMs));
+          if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
+          this.logger?.({ message: `line ${i + 1}` });
+        }
+        return 0;
+      }
       if (typeof step === "object") {
         await step.until;
         if (this.self.terminated) throw new Error("called FFmpeg.terminate()");
@@ -64,6 +104,7 @@ const core = vi.hoisted(() => {
     }
     terminate() {
       this.self.terminated = true;
+      this.ended?.();
     }
     on(event: string, handler: (line: { message: string }) => void) {
       if (event === "log") this.logger = handler;
@@ -78,19 +119,23 @@ const core = vi.hoisted(() => {
     async unmount() {}
     async deleteDir() {}
   }
-  return { script, loaded, warmUp, worker, last, FakeFFmpeg };
+  return { script, loads, threadedLoads, loaded, loadedCores, warmUp, worker, last, FakeFFmpeg };
 });
 
 vi.mock("@ffmpeg/ffmpeg", () => ({ FFmpeg: core.FakeFFmpeg, FFFSType: { WORKERFS: "WORKERFS" } }));
 vi.mock("@ffmpeg/core?url", () => ({ default: "/core.js" }));
 vi.mock("@ffmpeg/core/wasm?url", () => ({ default: "/core.wasm" }));
+vi.mock("@ffmpeg/core-mt?url", () => ({ default: "/core-mt.js" }));
+vi.mock("@ffmpeg/core-mt/wasm?url", () => ({ default: "/core-mt.wasm" }));
+vi.mock("@ffmpeg/core-mt/worker?url", () => ({ default: "/core-mt.worker.js" }));
 vi.mock("./ffmpeg_quiet_worker.js?worker&url", () => ({ default: "/worker.js" }));
 
 const { RUNS_PER_CORE, WARM_UP_ARGS, WasmFfmpegEngine } = await import("./ffmpeg_engine_wasm");
 const { appFilesPort } = await import("../app_files");
-const { LogThinner } = await import("./ffmpeg_log");
+const { LogThinner, THREAD_FAILED_MARK } = await import("./ffmpeg_log");
 core.warmUp.args = WARM_UP_ARGS;
 core.worker.Thinner = LogThinner;
+core.worker.threadFailedMark = THREAD_FAILED_MARK;
 
 describe("the wasm engine's core", () => {
   test.each([
@@ -295,6 +340,166 @@ describe("a run's log", () => {
       );
       // stopped near the bound, not after the core had printed all it would
       expect(core.last.printed).toBeLessThan(500_000);
+    });
+  });
+});
+
+const PICTURES = { width: 480, height: 480, sourceWidth: 1080, sourceHeight: 1920 };
+
+describe("a core that would keep a run waiting for ever", () => {
+  beforeEach(() => {
+    core.loaded.length = 0;
+    core.loadedCores.length = 0;
+    core.loads.length = 0;
+    core.threadedLoads.length = 0;
+    core.script.length = 0;
+  });
+
+  test.each([
+    ["never loads", "never" as const, /did not load in/],
+    [
+      "has a thread that fails to start",
+      { threadFails: "SyntaxError: import outside a module" },
+      /a thread of the core did not start: SyntaxError/,
+    ],
+  ])("a core that %s fails the run, and the next run loads a fresh one", async (_name, how, why) => {
+    core.loads.push(how);
+    const engine = new WasmFfmpegEngine(false, { loadMs: 200 });
+    const failed = await engine.run(["-i", "in.mp4", "out.avi"]);
+    expect(failed.returnCode).toBeNull();
+    expect(failed.logs).toMatch(why);
+    expect((await engine.run(["-version"])).returnCode).toBe(0);
+    expect(core.loaded).toEqual([
+      { terminated: true, runs: 0 },
+      { terminated: false, runs: 1 },
+    ]);
+  });
+
+  test("a run that sends nothing past the bound is stopped and fails; the next gets a fresh core", async () => {
+    core.script.push("silent", "ok");
+    const engine = new WasmFfmpegEngine(false, { stallMs: 150 });
+    const stuck = await engine.run(["-i", "in.mp4", "out.avi"]);
+    expect(stuck).toMatchObject({ returnCode: null, cancelled: false });
+    expect(stuck.logs.split("\n").at(-1)).toMatch(/^FFmpeg made no progress for \d+ s: stopped$/);
+    expect((await engine.run(["-version"])).returnCode).toBe(0);
+    expect(core.loaded).toEqual([
+      { terminated: true, runs: 1 },
+      { terminated: false, runs: 1 },
+    ]);
+  });
+
+  test("a run that keeps logging goes on past the bound however long it takes", async () => {
+    // 12 lines 50 ms apart: 600 ms of run against a bound of 150 ms with no sign
+    core.script.push({ lines: 12, everyMs: 50 });
+    const engine = new WasmFfmpegEngine(false, { stallMs: 150 });
+    const run = await engine.run(["-i", "in.mp4", "out.avi"]);
+    expect(run.returnCode).toBe(0);
+    expect(core.loaded).toEqual([{ terminated: false, runs: 1 }]);
+  });
+
+  describe("Cancel", () => {
+    test("ends the wait for a core that never loads at once", async () => {
+      core.loads.push("never");
+      const engine = new WasmFfmpegEngine();
+      const stop = new AbortController();
+      const run = engine.run(["-i", "in.mp4", "out.avi"], { signal: stop.signal });
+      await vi.waitFor(() => expect(core.loaded).toHaveLength(1));
+      stop.abort();
+      expect(await run).toMatchObject({ returnCode: null, cancelled: true });
+    });
+
+    test("ends a run's wait behind a stuck one at once, and never starts it", async () => {
+      core.script.push("silent");
+      const engine = new WasmFfmpegEngine();
+      const first = new AbortController();
+      const stuck = engine.run(["-i", "in.mp4", "stuck.avi"], { signal: first.signal });
+      await vi.waitFor(() => expect(core.loaded[0]?.runs).toBe(1));
+      const second = new AbortController();
+      const queued = engine.run(["-i", "in.mp4", "queued.avi"], { signal: second.signal });
+      second.abort();
+      expect(await queued).toMatchObject({ returnCode: null, cancelled: true });
+      first.abort();
+      expect(await stuck).toMatchObject({ returnCode: null, cancelled: true });
+      expect(core.loaded[0].runs).toBe(1);
+    });
+  });
+
+  describe("on an isolated page", () => {
+    beforeEach(() => {
+      vi.stubGlobal("crossOriginIsolated", true);
+      // the threads' worker is named by a full address of the page's origin
+      vi.stubGlobal("location", { href: "http://localhost:3000/" });
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    test("a multi-thread core whose thread fails to start is found out before an export: x264 then spreads without threads", async () => {
+      core.threadedLoads.push({ threadFails: "SyntaxError: Cannot use import statement outside a module" });
+      const engine = new WasmFfmpegEngine();
+      expect(engine.spread(PICTURES).threads).toBeGreaterThan(1);
+      expect(await engine.settled()).toMatch(/a thread of the core did not start: SyntaxError/);
+      expect(core.loadedCores).toContain("http://localhost:3000/core-mt.js");
+      expect(engine.spread(PICTURES).threads).toBe(1);
+      const lanes = engine.openLanes(1, true);
+      expect(lanes.engines).toEqual([engine]);
+      // the verdict holds: the broken core is not loaded again
+      expect(await engine.settled()).toMatch(/did not start/);
+      expect(core.loadedCores.filter((c) => c.endsWith("core-mt.js"))).toHaveLength(1);
+    });
+
+    test("where its threads start, the verdict is null and x264 keeps them", async () => {
+      const engine = new WasmFfmpegEngine();
+      expect(await engine.settled()).toBeNull();
+      expect(engine.spread(PICTURES).threads).toBeGreaterThan(1);
+      expect(engine.openLanes(1, true).engines[0]).not.toBe(engine);
+    });
+
+    test("a run on its threads that stops giving signs fails, and x264 then spreads without threads", async () => {
+      const engine = new WasmFfmpegEngine(false, { stallMs: 150 });
+      expect(await engine.settled()).toBeNull();
+      core.script.push("silent");
+      const lane = engine.openLanes(1, true).engines[0];
+      expect((await lane.run(["-i", "in.mp4", "out.mp4"])).returnCode).toBeNull();
+      expect(engine.spread(PICTURES).threads).toBe(1);
+      expect(engine.openLanes(1, true).engines).toEqual([engine]);
+    });
+
+    const threadedCore = () => core.loaded[core.loadedCores.findIndex((c) => c.endsWith("core-mt.js"))];
+
+    test("the multi-thread core goes once nothing holds it, after the run still on it; a new hold loads it again", async () => {
+      const engine = new WasmFfmpegEngine();
+      const editor = engine.hold();
+      expect(await engine.settled()).toBeNull();
+      const exporting = engine.hold();
+      let end = () => {};
+      core.script.push({ until: new Promise<void>((resolve) => (end = resolve)) });
+      const lane = engine.openLanes(1, true).engines[0];
+      const encode = lane.run(["-i", "in.mp4", "out.mp4"]);
+      await vi.waitFor(() => expect(threadedCore().runs).toBe(1));
+      editor();
+      exporting();
+      // twice released is once
+      exporting();
+      await Promise.resolve();
+      expect(threadedCore().terminated).toBe(false);
+      end();
+      expect((await encode).returnCode).toBe(0);
+      await vi.waitFor(() => expect(threadedCore().terminated).toBe(true));
+
+      const again = engine.hold();
+      expect(await engine.settled()).toBeNull();
+      expect(core.loadedCores.filter((c) => c.endsWith("core-mt.js"))).toHaveLength(2);
+      expect(core.loaded.at(-1)?.terminated).toBe(false);
+      again();
+    });
+
+    test("a page's own core stays when the multi-thread core goes", async () => {
+      const engine = new WasmFfmpegEngine();
+      const release = engine.hold();
+      expect(await engine.settled()).toBeNull();
+      release();
+      await vi.waitFor(() => expect(threadedCore().terminated).toBe(true));
+      const own = core.loaded[core.loadedCores.indexOf("/core.js")];
+      expect(own.terminated).toBe(false);
     });
   });
 });
