@@ -29,7 +29,10 @@ const machineSpreading = spreadingOf(machine) as FfmpegSpreading;
 const eightCores: FfmpegEngine & FfmpegSpreading = {
   probe: (args, options) => machine.probe(args, options),
   run: (args, options) => machine.run(args, options),
-  spread: (pictures) => ({ threads: 1, lanes: laneBound(8, totalmem() / 2 ** 30, runMegabytes(pictures, 0)) }),
+  spread: (pictures) => ({
+    threads: 1,
+    lanes: laneBound(8, totalmem() / 2 ** 30, runMegabytes(pictures, 0)),
+  }),
   openLanes: (count, threaded, apart) => machineSpreading.openLanes(count, threaded, apart),
 };
 ffmpegEnginePort.install(eightCores);

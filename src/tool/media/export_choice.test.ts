@@ -1135,7 +1135,14 @@ describe("a pass at a cap that overshoots past any rate worth sending ends the r
       platform: async () => null,
     });
     expect(calls).toEqual(["crf", `cap ${cap}`]);
-    expect(road).toEqual({ tried: [{ road: "x264", cap: null }, { road: "x264", cap }], bytes: 3 * MIB, fits: false });
+    expect(road).toEqual({
+      tried: [
+        { road: "x264", cap: null },
+        { road: "x264", cap },
+      ],
+      bytes: 3 * MIB,
+      fits: false,
+    });
   });
 });
 
@@ -1181,6 +1188,24 @@ describe("x264's capped encode in one pass, from its encode at the rate factor",
       expect(0.9 * pass.bufsize).toBeLessThanOrEqual(capped);
       const spend = boundedSpend(bitsOf(bytes), FPS, pass.maxrate, pass.bufsize);
       expect(spend).toBeLessThanOrEqual(capped);
+    },
+  );
+
+  test.each([
+    ["a busy start before a still", frames([60, 320000], [390, 1500])],
+    ["a still before a busy end", frames([390, 1500], [60, 320000])],
+    [
+      "a busy second before stretches under and over the cap",
+      frames([30, 300000], [420, 12900], [450, 21900], [450, 17000]),
+    ],
+  ])(
+    "%s: the bound plans on a twentieth under the capped bits, x264's spend being foretold only near",
+    (_, bytes) => {
+      const pass = boundedPass(bytes, FPS, CAP, 23);
+      const capped = (CAP * bytes.length) / FPS;
+      const spend = boundedSpend(bitsOf(bytes), FPS, pass?.maxrate ?? 0, pass?.bufsize ?? 0);
+      expect(spend).toBeLessThanOrEqual(0.95 * capped);
+      expect(spend).toBeGreaterThan(0.9 * capped);
     },
   );
 

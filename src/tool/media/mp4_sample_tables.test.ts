@@ -623,7 +623,12 @@ describe("an index the page would hold whole", () => {
     if (!moov) throw new Error("no moov box");
     const end = moov.at + moov.size;
     const padding = pad ? writeBoxes([{ type: "free", body: new Uint8Array(pad - 8) }]) : new Uint8Array(0);
-    const out = joined(bytes.subarray(0, end), padding, new Uint8Array(stray).fill(0xee), bytes.subarray(end));
+    const out = joined(
+      bytes.subarray(0, end),
+      padding,
+      new Uint8Array(stray).fill(0xee),
+      bytes.subarray(end),
+    );
     view(out).setUint32(moov.at, moov.size + pad + stray);
     return out;
   };
