@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { type Box, editedMp4, findBoxes, MDHD_TIMESCALE_AT, setWord, theBox } from "../../../test/mp4_boxes";
 import { appFilesPort } from "../../platform/app_files";
+import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import {
   mediaInfoFromProbe,
   QkMediaInfo,
@@ -170,6 +171,24 @@ describe("the frames of its own an export of a range can hold", () => {
     ["a frame 10 ms before the range shows until the next", [9.99, 10.5], 10, 11, 30],
   ])("%s", (_, times, start, end, slots) => {
     expect(slotsShown(times, start, end, 30)).toBe(slots);
+  });
+
+  test.each([
+    ["no packet at all", { packets: [], streams: [{ codec_type: "video" }] }, null],
+    ["no packet listing", { streams: [{ codec_type: "video" }] }, null],
+    // a listing whose packets lie before the range is one, and holds nothing of it
+    ["packets before the range", { packets: [{ pts_time: "1.0" }], streams: [{ codec_type: "video" }] }, 0],
+  ])("FFprobe's listing with %s: the range's frames unknown, or none", async (_, listing, frames) => {
+    const native = ffmpegEnginePort.get();
+    ffmpegEnginePort.install({
+      run: (args, options) => native.run(args, options),
+      probe: async () => ({ returnCode: 0, cancelled: false, logs: "", output: JSON.stringify(listing) }),
+    });
+    try {
+      expect(await QkMediaProbe.framesOfRange("/clip.mp4", 10, 12, 30)).toBe(frames);
+    } finally {
+      ffmpegEnginePort.install(native);
+    }
   });
 
   test("as FFprobe lists a clip's packets: 10–12 s of a 20 s clip holds 60; its fragments run backwards, next to none", async () => {
