@@ -484,6 +484,23 @@ describe("x264's pass at a cap reads the statistics of its encode at the rate fa
     );
     expect(args.slice(-5)).toEqual(["-acodec", "aac", "-b:a", "128k", "/t/e.mp4"]);
   });
+
+  test.each([
+    ["with its sound", false, ["-map", "0:v:1", "-map", "0:a:0?"]],
+    ["without sound", true, ["-map", "0:v:1"]],
+  ])("a source of several video streams: the shown one is read, %s", (_, removeSound, maps) => {
+    const crop = { x: 0, y: 0, width: 160, height: 120 };
+    const args = exportPass1Args("/v/in.mp4", "/t/e.mp4", 0, 5, crop, 23, {
+      pass1Final: false,
+      removeSound,
+      videoStream: 1,
+    });
+    const at = args.indexOf("-map");
+    expect(args.slice(at, at + maps.length)).toEqual(maps);
+    expect(args.filter((a) => a === "-map")).toHaveLength(maps.length / 2);
+    // as an output option, after the source
+    expect(at).toBeGreaterThan(args.indexOf("/v/in.mp4"));
+  });
 });
 
 describe("a pass at a cap after the multi-thread core's encode, which keeps no statistics", () => {

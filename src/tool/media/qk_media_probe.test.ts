@@ -82,7 +82,21 @@ describe("probe rules", () => {
       ],
     });
     expect([info.width, info.height, info.codec, info.format]).toEqual([640, 360, "vp9", "matroska"]);
+    // its place among the video streams, for FFmpeg to read that one (the sound does not count)
+    expect(info.videoStream).toBe(1);
     expect(() => mediaInfoFromProbe({ streams: [{ codec_type: "audio" }] })).toThrow("未找到视频流");
+  });
+
+  test.each([
+    ["one video stream", [video()], undefined],
+    ["two, neither flagged default", [video(), video()], 0],
+    [
+      "two, both flagged default",
+      [video({ disposition: { default: 1 } }), video({ disposition: { default: 1 } })],
+      0,
+    ],
+  ])("%s: the shown stream's place among the video streams", (_, streams, place) => {
+    expect(mediaInfoFromProbe({ streams: [{ codec_type: "audio" }, ...streams] }).videoStream).toBe(place);
   });
 
   test("text forms", () => {
