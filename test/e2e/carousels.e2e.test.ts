@@ -157,7 +157,8 @@ const restOffset = (carousel: Locator) =>
     const active = el.querySelector(".swiper-slide-active");
     if (!active) return Number.NaN;
     const r = active.getBoundingClientRect();
-    return Math.round(r.x + r.width / 2 - (box.x + box.width / 2));
+    // + 0: a page under half a pixel left of rest rounds to -0, which is as settled as 0
+    return Math.round(r.x + r.width / 2 - (box.x + box.width / 2)) + 0;
   });
 
 async function press(page: Page, cdp: CDPSession, input: Row["input"], x: number, y: number) {

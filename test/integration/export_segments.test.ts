@@ -1,7 +1,8 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { statSync, writeFileSync } from "node:fs";
+import { totalmem } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import {
   type ExportRequest,
   QkVideoEditorExporter,
@@ -10,6 +11,8 @@ import {
   type FfmpegEngine,
   type FfmpegSpreading,
   ffmpegEnginePort,
+  laneBound,
+  runMegabytes,
   spreadingOf,
 } from "../../src/platform/ffmpeg_engine";
 import { detailedPicture } from "../fixtures/detailed_picture";
@@ -18,6 +21,22 @@ import { durationOf, fixtureDir, hasAudio, makeClip, tempFiles } from "./media_h
 const dir = fixtureDir("zev-export-segments-");
 const MIB = 1024 * 1024;
 let clip: string;
+
+// the segments spread as on a device of eight cores, whatever this machine's count: on one core
+// the range would run as one encode, and nothing here would be in segments
+const machine = ffmpegEnginePort.get();
+const machineSpreading = spreadingOf(machine) as FfmpegSpreading;
+const eightCores: FfmpegEngine & FfmpegSpreading = {
+  probe: (args, options) => machine.probe(args, options),
+  run: (args, options) => machine.run(args, options),
+  spread: (pictures) => ({
+    threads: 1,
+    lanes: laneBound(8, totalmem() / 2 ** 30, runMegabytes(pictures, 0)),
+  }),
+  openLanes: (count, threaded, apart) => machineSpreading.openLanes(count, threaded, apart),
+};
+ffmpegEnginePort.install(eightCores);
+afterAll(() => ffmpegEnginePort.install(machine));
 
 // 4 s of cells no encoder predicts, then 4 s of a still grey: the two halves' bits differ tenfold.
 beforeAll(() => {

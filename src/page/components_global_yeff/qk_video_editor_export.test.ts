@@ -484,6 +484,23 @@ describe("x264's pass at a cap reads the statistics of its encode at the rate fa
     );
     expect(args.slice(-5)).toEqual(["-acodec", "aac", "-b:a", "128k", "/t/e.mp4"]);
   });
+
+  test.each([
+    ["with its sound", false, ["-map", "0:v:1", "-map", "0:a:0?"]],
+    ["without sound", true, ["-map", "0:v:1"]],
+  ])("a source of several video streams: the shown one is read, %s", (_, removeSound, maps) => {
+    const crop = { x: 0, y: 0, width: 160, height: 120 };
+    const args = exportPass1Args("/v/in.mp4", "/t/e.mp4", 0, 5, crop, 23, {
+      pass1Final: false,
+      removeSound,
+      videoStream: 1,
+    });
+    const at = args.indexOf("-map");
+    expect(args.slice(at, at + maps.length)).toEqual(maps);
+    expect(args.filter((a) => a === "-map")).toHaveLength(maps.length / 2);
+    // as an output option, after the source
+    expect(at).toBeGreaterThan(args.indexOf("/v/in.mp4"));
+  });
 });
 
 describe("a pass at a cap after the multi-thread core's encode, which keeps no statistics", () => {
@@ -521,26 +538,29 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
    * The rate factor's file, as the multi-thread core left it: a second of noise before two of a
    * still, with its sound (whose packets are no frames of the video).
    */
-  async function rateFactorFile(name: string): Promise<{ source: string; exported: string; temp: string }> {
+  async function rateFactorFile(
+    name: string,
+    seconds = SECONDS,
+  ): Promise<{ source: string; exported: string; temp: string }> {
     const temp = await appFilesPort.get().tempDir();
     const source = `${temp}/${name}_source.mp4`;
     writeFileSync(source, "source");
     const exported = `${temp}/export_${name}.mp4`;
     execFileSync("ffmpeg", [
-      ...["-v", "error", "-y", "-f", "lavfi", "-i", "nullsrc=s=320x240:r=30:d=3"],
-      ...["-f", "lavfi", "-i", "sine=frequency=440:duration=3"],
+      ...["-v", "error", "-y", "-f", "lavfi", "-i", `nullsrc=s=320x240:r=30:d=${seconds}`],
+      ...["-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`],
       ...["-vf", "geq=lum='if(lt(T,1),random(1)*255,90)':cb=128:cr=128", "-c:v", "libx264", "-crf", "23"],
       ...["-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "128k", exported],
     ]);
     return { source, exported, temp };
   }
 
-  const request = (source: string): TwoPassRequest => ({
+  const request = (source: string, seconds = SECONDS): TwoPassRequest => ({
     videoPath: source,
     outWidth: 320,
     outHeight: 240,
     startSeconds: 0,
-    endSeconds: SECONDS,
+    endSeconds: seconds,
     removeSound: true,
     crop: { x: 0, y: 0, width: 320, height: 240 },
     maxSizeMB: 1,
@@ -591,6 +611,32 @@ describe("a pass at a cap after the multi-thread core's encode, which keeps no s
     expect(runs).toHaveLength(2);
     expect(Number(runs[1].args[runs[1].args.indexOf("-maxrate") + 1])).toBeGreaterThanOrEqual(0.9 * CAP - 1);
     expect(args.at(-1)).toBe(exported);
+  });
+
+  test("a busy second before a long still: the buffer starts with half to all of the capped bits, far more than a second of its fill", async () => {
+    const seconds = 15;
+    const cap = 250_000;
+    const capped = cap * seconds;
+    const { source, exported, temp } = await rateFactorFile("long_still", seconds);
+    expect(readFileSync(exported).length * 8).toBeGreaterThan(1.5 * capped);
+    const runs: { args: string[]; threaded: boolean }[] = [];
+    scriptedCores(runs);
+    await QkVideoEditorExporter.x264Final(
+      request(source, seconds),
+      { clip: `${temp}/crop_long_still.mp4`, exported, log: `${temp}/x264_long_still`, kept: [] },
+      { bitrate: cap, log: `${temp}/x264_long_still` },
+      { ...progress, totalMs: seconds * 1000 },
+      () => {},
+    );
+    expect(runs).toHaveLength(1);
+    const args = runs[0].args;
+    const flag = (name: string) => Number(args[args.indexOf(name) + 1]);
+    const init = Number(/vbv-init=([0-9.]+)/.exec(args[args.indexOf("-x264-params") + 1])?.[1]);
+    expect(flag("-maxrate")).toBeGreaterThanOrEqual(cap - 1);
+    // the second of noise borrows from the still's bits: a buffer of a second or so would hold
+    // a quarter of them at most, and starve the noise to a smear
+    expect(init * flag("-bufsize")).toBeGreaterThanOrEqual(0.5 * capped);
+    expect(init * flag("-bufsize")).toBeLessThanOrEqual(capped);
   });
 
   test.each([

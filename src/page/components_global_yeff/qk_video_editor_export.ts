@@ -86,12 +86,19 @@ export interface PassPlan {
    */
   pass1Final: boolean;
   removeSound: boolean;
+  /** The source's video stream to read, where it has more than one (`TwoPassRequest.videoStream`). */
+  videoStream?: number;
 }
 
 export function passPlanOf(request: TwoPassRequest): PassPlan {
   const scaleTo = pass1ScaleTo(request.crop, request.outWidth, request.outHeight);
   const withText = request.scrollText !== undefined && request.scrollText.text !== "";
-  return { scaleTo, pass1Final: scaleTo !== undefined && !withText, removeSound: request.removeSound };
+  return {
+    scaleTo,
+    pass1Final: scaleTo !== undefined && !withText,
+    removeSound: request.removeSound,
+    videoStream: request.videoStream,
+  };
 }
 
 const x264 = (preset: string, crf: number) => ["-vcodec", "libx264", "-preset", preset, "-crf", String(crf)];
@@ -197,6 +204,10 @@ export function exportPass1Args(
     String(startSeconds),
     "-i",
     input,
+    // FFmpeg's own pick among several video streams is the largest, not the one the preview shows
+    ...(plan.videoStream === undefined
+      ? []
+      : ["-map", `0:v:${plan.videoStream}`, ...(plan.removeSound ? [] : ["-map", "0:a:0?"])]),
     "-t",
     String(endSeconds - startSeconds),
     "-vf",
@@ -368,6 +379,8 @@ export function thinnedRequest(request: TwoPassRequest, path: string): TwoPassRe
     endSeconds: request.endSeconds - request.startSeconds,
     crop: { x: 0, y: 0, ...out },
     sourceSize: out,
+    // the copy holds the shown stream alone
+    videoStream: undefined,
   };
 }
 
@@ -468,6 +481,11 @@ export interface TwoPassRequest {
   maxSizeMB?: number;
   /** The gadget's link speed in bytes a second, where the page knows it. */
   linkBytesPerSecond?: number;
+  /**
+   * The source's video stream the preview shows, by its place among the file's video streams,
+   * where it has more than one (`QkMediaInfo.videoStream`).
+   */
+  videoStream?: number;
 }
 
 /** The choices of an editing page that the passes read. */
@@ -995,6 +1013,7 @@ export class QkVideoEditorExporter {
         job.startSeconds,
         job.endSeconds,
         EXPORT_FPS,
+        job.videoStream,
       );
       ownFrames.catch(() => {});
       let onPlatform = false;

@@ -195,6 +195,7 @@ export class QkVideoEditorPageState {
       const outcome = await QkVideoEditorExporter.exportVideo(
         {
           ...twoPassRequestOf(this),
+          videoStream: this.mediaInfo?.videoStream,
           maxSizeMB: this.props.maxSizeMB,
           linkBytesPerSecond: this.props.linkBytesPerSecond,
         },

@@ -1102,6 +1102,50 @@ describe("the road an export takes, encode by encode", () => {
   });
 });
 
+describe("a pass at a cap that overshoots past any rate worth sending ends the road", () => {
+  // 45 s within 1 MiB leaves the video about 180 kbit/s: a pass at it making 3 MiB would need
+  // under 100 kbit/s next
+  const small = { seconds: 45, maxBytes: MIB, withSound: false };
+  const cap = limitRate(small.maxBytes, small.seconds, small.withSound) as number;
+
+  test.each([
+    ["x264 at its rate factor", [{ road: "x264", cap: null }] as Attempt[]],
+    [
+      "the platform's two tries",
+      [
+        { road: "platform", bitrate: 4e5 },
+        { road: "platform", bitrate: 3e5 },
+      ] as Attempt[],
+    ],
+  ])("after %s and the pass at the limit's rate: refused, never asked again", (_, before) => {
+    expect(nextAttempt([...before, { road: "x264", cap }], 3 * MIB, small)).toBeNull();
+  });
+
+  test("the road tries the rate factor and the cap once each, and hands the file back as over the limit", async () => {
+    const calls: string[] = [];
+    const road = await followRoad({ road: "x264", cap: null }, small, {
+      x264: async () => {
+        calls.push("crf");
+        return 3 * MIB;
+      },
+      x264Capped: async (rate) => {
+        calls.push(`cap ${rate}`);
+        return 3 * MIB;
+      },
+      platform: async () => null,
+    });
+    expect(calls).toEqual(["crf", `cap ${cap}`]);
+    expect(road).toEqual({
+      tried: [
+        { road: "x264", cap: null },
+        { road: "x264", cap },
+      ],
+      bytes: 3 * MIB,
+      fits: false,
+    });
+  });
+});
+
 describe("x264's capped encode in one pass, from its encode at the rate factor", () => {
   const FPS = 30;
   const CAP = 5_000_000;
@@ -1144,6 +1188,24 @@ describe("x264's capped encode in one pass, from its encode at the rate factor",
       expect(0.9 * pass.bufsize).toBeLessThanOrEqual(capped);
       const spend = boundedSpend(bitsOf(bytes), FPS, pass.maxrate, pass.bufsize);
       expect(spend).toBeLessThanOrEqual(capped);
+    },
+  );
+
+  test.each([
+    ["a busy start before a still", frames([60, 320000], [390, 1500])],
+    ["a still before a busy end", frames([390, 1500], [60, 320000])],
+    [
+      "a busy second before stretches under and over the cap",
+      frames([30, 300000], [420, 12900], [450, 21900], [450, 17000]),
+    ],
+  ])(
+    "%s: the bound plans on a twentieth under the capped bits, x264's spend being foretold only near",
+    (_, bytes) => {
+      const pass = boundedPass(bytes, FPS, CAP, 23);
+      const capped = (CAP * bytes.length) / FPS;
+      const spend = boundedSpend(bitsOf(bytes), FPS, pass?.maxrate ?? 0, pass?.bufsize ?? 0);
+      expect(spend).toBeLessThanOrEqual(0.95 * capped);
+      expect(spend).toBeGreaterThan(0.9 * capped);
     },
   );
 

@@ -11,6 +11,7 @@ import {
   findBoxes,
   fullTable,
   HOSTILE_EDITS,
+  joined,
   listedSamples,
   MDHD_TIMESCALE_AT,
   setWord,
@@ -18,6 +19,7 @@ import {
   readBoxes,
   theBox,
   withoutDecodeTimes,
+  writeBoxes,
 } from "../../../test/mp4_boxes";
 import { readMp4Tables, readMp4Timing, withoutMoovPadding } from "./mp4_sample_tables";
 
@@ -557,6 +559,7 @@ describe("an index the page would hold whole", () => {
     for (let at = 0; at + 8 <= bytes.length; ) {
       const size = view(bytes).getUint32(at);
       boxes.push({ type: String.fromCharCode(...bytes.subarray(at + 4, at + 8)), at, size });
+      if (size < 8) break;
       at += size;
     }
     return boxes;
@@ -613,6 +616,42 @@ describe("an index the page would hold whole", () => {
       expect((await readMp4Tables(given))?.problem).toBeNull();
     },
   );
+
+  /** `bytes` with `stray` bytes at its movie box's end that make no box, `pad` of padding before them. */
+  const strayInMoov = (bytes: Uint8Array, stray: number, pad: number) => {
+    const moov = topOf(bytes).find((b) => b.type === "moov");
+    if (!moov) throw new Error("no moov box");
+    const end = moov.at + moov.size;
+    const padding = pad ? writeBoxes([{ type: "free", body: new Uint8Array(pad - 8) }]) : new Uint8Array(0);
+    const out = joined(
+      bytes.subarray(0, end),
+      padding,
+      new Uint8Array(stray).fill(0xee),
+      bytes.subarray(end),
+    );
+    view(out).setUint32(moov.at, moov.size + pad + stray);
+    return out;
+  };
+
+  test.each([
+    ["4 stray bytes", 4, 0],
+    ["1 stray byte", 1, 0],
+    ["7 stray bytes", 7, 0],
+    ["4 stray bytes after 1 KB of padding", 4, 1024],
+  ])("a movie box ending in %s is given on as boxes the reader and FFmpeg take", async (_, stray, pad) => {
+    // a box after the movie box, whose header a rewrite must not run into
+    const bytes = editedMp4(plain, padded(4096));
+    const file = strayInMoov(bytes, stray, pad);
+    const given = new Uint8Array(await (await withoutMoovPadding(new Blob([file]))).arrayBuffer());
+    expect(given.length).toBe(file.length);
+    const top = topOf(given);
+    // the boxes tile the file, none shorter than its header
+    expect(top.every((b) => b.size >= 8)).toBe(true);
+    expect(top.reduce((n, b) => n + b.size, 0)).toBe(given.length);
+    expect(top.at(-1)).toMatchObject({ type: "free", size: 4096 + 8 });
+    expect((await readMp4Tables(new Blob([given])))?.problem).toBeNull();
+    expect(packets(given, `stray ${stray} ${pad}.mp4`)).toBe(packets(file, `stray ${stray} ${pad} was.mp4`));
+  });
 
   test("a movie box with no padding is handed on as it is", async () => {
     const file = new Blob([plain]);

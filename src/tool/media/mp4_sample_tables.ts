@@ -810,9 +810,11 @@ export async function withoutMoovPadding(file: Blob): Promise<Blob> {
   const moov = top.find((b) => b.type === "moov");
   if (moov?.at === undefined || moov.end - moov.start > INDEX_LIMIT) return file;
   const inner = await moovWithoutPadding(file, moov);
-  if (inner.length === moov.end - moov.start) return file;
-  // what was left out is whole boxes of 8 bytes or more: room for the free box's header
+  // the room left out: padding boxes of 8 bytes or more, and any bytes after the last child that
+  // make no box. Bytes that make no box alone are no room for a free box's header: they stay in
+  // the movie box, where the demuxer passes over them, and the file goes on as it is
   const room = moov.end - moov.at - 8 - inner.length;
+  if (room < 8) return file;
   const heads = new Uint8Array(16);
   const view = new DataView(heads.buffer);
   view.setUint32(0, 8 + inner.length);

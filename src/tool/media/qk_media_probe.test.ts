@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { type Box, editedMp4, findBoxes, MDHD_TIMESCALE_AT, setWord, theBox } from "../../../test/mp4_boxes";
 import { appFilesPort } from "../../platform/app_files";
+import { ffmpegEnginePort } from "../../platform/ffmpeg_engine";
 import {
   mediaInfoFromProbe,
   QkMediaInfo,
@@ -81,7 +82,21 @@ describe("probe rules", () => {
       ],
     });
     expect([info.width, info.height, info.codec, info.format]).toEqual([640, 360, "vp9", "matroska"]);
+    // its place among the video streams, for FFmpeg to read that one (the sound does not count)
+    expect(info.videoStream).toBe(1);
     expect(() => mediaInfoFromProbe({ streams: [{ codec_type: "audio" }] })).toThrow("未找到视频流");
+  });
+
+  test.each([
+    ["one video stream", [video()], undefined],
+    ["two, neither flagged default", [video(), video()], 0],
+    [
+      "two, both flagged default",
+      [video({ disposition: { default: 1 } }), video({ disposition: { default: 1 } })],
+      0,
+    ],
+  ])("%s: the shown stream's place among the video streams", (_, streams, place) => {
+    expect(mediaInfoFromProbe({ streams: [{ codec_type: "audio" }, ...streams] }).videoStream).toBe(place);
   });
 
   test("text forms", () => {
@@ -170,6 +185,24 @@ describe("the frames of its own an export of a range can hold", () => {
     ["a frame 10 ms before the range shows until the next", [9.99, 10.5], 10, 11, 30],
   ])("%s", (_, times, start, end, slots) => {
     expect(slotsShown(times, start, end, 30)).toBe(slots);
+  });
+
+  test.each([
+    ["no packet at all", { packets: [], streams: [{ codec_type: "video" }] }, null],
+    ["no packet listing", { streams: [{ codec_type: "video" }] }, null],
+    // a listing whose packets lie before the range is one, and holds nothing of it
+    ["packets before the range", { packets: [{ pts_time: "1.0" }], streams: [{ codec_type: "video" }] }, 0],
+  ])("FFprobe's listing with %s: the range's frames unknown, or none", async (_, listing, frames) => {
+    const native = ffmpegEnginePort.get();
+    ffmpegEnginePort.install({
+      run: (args, options) => native.run(args, options),
+      probe: async () => ({ returnCode: 0, cancelled: false, logs: "", output: JSON.stringify(listing) }),
+    });
+    try {
+      expect(await QkMediaProbe.framesOfRange("/clip.mp4", 10, 12, 30)).toBe(frames);
+    } finally {
+      ffmpegEnginePort.install(native);
+    }
   });
 
   test("as FFprobe lists a clip's packets: 10–12 s of a 20 s clip holds 60; its fragments run backwards, next to none", async () => {

@@ -14,6 +14,8 @@ export class QkMediaInfo {
     readonly rotation: number,
     readonly format: string,
     readonly codec: string,
+    /** The shown video stream's place among the file's video streams, where it has more than one. */
+    readonly videoStream?: number,
   ) {}
 
   toString(): string {
@@ -189,7 +191,19 @@ export function mediaInfoFromProbe(info: JsonMap): QkMediaInfo {
   let height = int(stream.height) ?? int(stream.coded_height) ?? 0;
   if (rotation === 90 || rotation === 270) [width, height] = [height, width];
   const codec = (text(stream.codec_name) ?? "").toLowerCase();
-  return new QkMediaInfo(width, height, mediaDuration(info, stream), rotation, formatName(info), codec);
+  const videos = (Array.isArray(info.streams) ? info.streams : [])
+    .map((s) => maybeJsonMap(s))
+    .filter((s) => String(s?.codec_type) === "video");
+  const shown = videos.length > 1 ? videos.indexOf(stream) : undefined;
+  return new QkMediaInfo(
+    width,
+    height,
+    mediaDuration(info, stream),
+    rotation,
+    formatName(info),
+    codec,
+    shown,
+  );
 }
 
 /**
@@ -283,12 +297,20 @@ export class QkMediaProbe {
   /**
    * The frames of its own an export of `start`–`end` s of `path` at `fps` can hold
    * (`slotsShown`), from the primary video stream's packet times as FFmpeg reads them over
-   * that range; null where FFprobe cannot list them, or lists none.
+   * that range; null where FFprobe cannot list them, or lists none. `stream`: the video stream's
+   * place among the file's video streams.
    */
-  static async framesOfRange(path: string, start: number, end: number, fps: number): Promise<number | null> {
+  static async framesOfRange(
+    path: string,
+    start: number,
+    end: number,
+    fps: number,
+    stream = 0,
+  ): Promise<number | null> {
     const run = await ffmpegEnginePort.get().probe(
       [
-        ...["-v", "error", "-hide_banner", "-select_streams", "v:0", "-read_intervals", `${start}%${end}`],
+        ...["-v", "error", "-hide_banner", "-select_streams", `v:${stream}`],
+        ...["-read_intervals", `${start}%${end}`],
         // the stream beside the packets: the wasm FFprobe's run counts as made where its report names one
         ...["-show_entries", "packet=pts_time:stream=codec_type", "-of", "json", "-i", path],
       ],

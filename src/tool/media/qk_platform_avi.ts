@@ -8,6 +8,7 @@ import { FrameWorkerPool } from "./frame_worker_pool";
 import { inOrder } from "./in_order";
 import type { JpegFrameRequest } from "./jpeg_frame_worker";
 import { readMp4Tables, withoutMoovPadding } from "./mp4_sample_tables";
+import { shownVideoTrack } from "./shown_video_track";
 import { QkMediaError } from "./qk_media_error";
 import { videoFrameSpan } from "./video_frame_span";
 
@@ -140,7 +141,7 @@ export async function aviOnPlatform(job: PlatformAviJob, signal?: AbortSignal): 
   let pool: JpegPool | null = null;
   let writer: AppFileWriter | null = null;
   try {
-    const video = await input.getPrimaryVideoTrack();
+    const video = await shownVideoTrack(input);
     // FFmpeg's path turns a tagged video upright; decoded frames come unturned
     if (!video || video.rotation !== 0 || !(await video.canDecode())) return null;
     // the frames are widened from limited range, as FFmpeg widens them; a full-range source it keeps

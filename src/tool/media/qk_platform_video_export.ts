@@ -6,6 +6,7 @@ import type { ShrinkCrop } from "./yuv_area_shrink";
 import { FrameWorkerPool } from "./frame_worker_pool";
 import { inOrder } from "./in_order";
 import { readMp4Tables, withoutMoovPadding } from "./mp4_sample_tables";
+import { shownVideoTrack } from "./shown_video_track";
 import { decodeOffPage, trackSamples } from "./off_page_samples";
 import { uniqueStamp } from "./qk_file_manager";
 import { SteadyRate, type TimedFrame } from "./steady_rate";
@@ -492,7 +493,7 @@ export class PlatformClip {
     const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS });
     let pool: ShrinkPool | null = null;
     try {
-      const video = await input.getPrimaryVideoTrack();
+      const video = await shownVideoTrack(input);
       if (video) decodeOffPage(video, file);
       // the editor's crop is in the turned picture's pixels, a decoded frame comes unturned
       if (video?.rotation !== 0) return null;
