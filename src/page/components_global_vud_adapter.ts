@@ -56,6 +56,7 @@ class AppVideoCropService implements VideoCropService {
       info.rotation,
       info.format,
       info.codec,
+      info.videoStream,
     );
   }
 

@@ -159,6 +159,22 @@ describe("the crop page's export on a real clip", () => {
     expect(state.progressPercent).toBe(0);
   });
 
+  test("a source of two video tracks, both flagged default, gives the one its preview shows: the first", {
+    timeout: 60000,
+  }, async () => {
+    // a still red one and FFmpeg's test card, larger, which FFmpeg left alone would pick
+    const twoTracks = makeClip(dir, "two tracks.mp4", [
+      ...["-f", "lavfi", "-i", "color=c=red:s=480x360:r=25:d=2"],
+      ...["-f", "lavfi", "-i", "testsrc2=size=640x480:rate=25:duration=2"],
+      ...["-map", "0:v", "-map", "1:v", "-c:v", "libx264", "-pix_fmt", "yuv420p"],
+      ...["-disposition:v:0", "default", "-disposition:v:1", "default"],
+    ]);
+    const { result } = await pageOn(twoTracks);
+    expect(result).toBeDefined();
+    const [r, g, b] = await sharp(result!.imagePath!).resize(1, 1).raw().toBuffer();
+    expect([r > 200, g < 40, b < 40]).toEqual([true, true, true]);
+  });
+
   test("a file that is no video fails with FFmpeg's words and keeps the page", {
     timeout: 30000,
   }, async () => {

@@ -288,6 +288,7 @@ export class VideoCropPageState {
         exported = await runVideoCropExport(
           {
             ...twoPassRequestOf(this),
+            videoStream: this.mediaInfo?.videoStream,
             crf: CRF_OF[this.selectedQuality],
             // the export's choice of encoder weighs the page's limit: a file over it is refused below
             maxSizeMB: this.props.maxSizeMB,

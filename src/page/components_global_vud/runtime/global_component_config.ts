@@ -10,6 +10,8 @@ export class VideoCropMediaInfo {
     readonly rotation: number,
     readonly format: string,
     readonly codec: string,
+    /** The video stream the preview shows, by its place among several (none where there is one). */
+    readonly videoStream?: number,
   ) {}
 
   toString(): string {
