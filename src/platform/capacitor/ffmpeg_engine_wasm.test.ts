@@ -69,6 +69,11 @@ const core = vi.hoisted(() => {
       this.self.runs++;
       const step = script.shift() ?? "ok";
       if (step === "silent") return this.untilTerminated();
+      if (typeof step === "object" && "threadFails" in step) {
+        const hung = this.untilTerminated();
+        this.logger?.({ message: `${worker.threadFailedMark}${step.threadFails}` });
+        return hung;
+      }
       if (typeof step === "object" && "lines" in step) {
         for (let i = 0; i < step.lines; i++) {
           await new Promise((resolve) => setTimeout(resolve, step.everyMs));
@@ -115,6 +120,9 @@ const core = vi.hoisted(() => {
     async createDir() {}
     async writeFile() {}
     async deleteFile() {}
+    async readFile() {
+      return new Uint8Array([1, 2, 3]);
+    }
     async mount() {}
     async unmount() {}
     async deleteDir() {}
@@ -157,6 +165,8 @@ describe("the wasm engine's core", () => {
     const engine = new WasmFfmpegEngine();
     const failed = await engine.run(["-i", "in.mp4", "out.avi"]);
     expect(failed.returnCode).toBe(code);
+    // a trap is told as the core's own error
+    if (first === "traps") expect(failed.logs.split("\n").at(-1)).toMatch(/memory access out of bounds/);
     expect((await engine.run(["-version"])).returnCode).toBe(0);
     expect(core.loaded).toEqual(cores);
   });
@@ -500,6 +510,119 @@ describe("a core that would keep a run waiting for ever", () => {
       await vi.waitFor(() => expect(threadedCore().terminated).toBe(true));
       const own = core.loaded[core.loadedCores.indexOf("/core.js")];
       expect(own.terminated).toBe(false);
+    });
+  });
+});
+
+describe("a run's end on Cancel and on failure", () => {
+  beforeEach(() => {
+    core.loaded.length = 0;
+    core.loadedCores.length = 0;
+    core.script.length = 0;
+  });
+
+  test("Cancel as a finished run hands its file over waits for the file: the caller never clears up before it lands", async () => {
+    let land = () => {};
+    let writing = false;
+    const writes: string[] = [];
+    appFilesPort.install({
+      writeBytes: (path: string) =>
+        new Promise<void>((resolve) => {
+          writing = true;
+          land = () => {
+            writes.push(path);
+            resolve();
+          };
+        }),
+    } as never);
+    const engine = new WasmFfmpegEngine();
+    const stop = new AbortController();
+    let ended = false;
+    const run = engine.run(["-i", "in.mp4", "out.mp4"], { outputs: ["out.mp4"], signal: stop.signal });
+    void run.then(() => {
+      ended = true;
+    });
+    await vi.waitFor(() => expect(writing).toBe(true));
+    stop.abort();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toBe(false);
+    land();
+    expect((await run).returnCode).toBe(0);
+    expect(writes).toEqual(["out.mp4"]);
+  });
+
+  test("a run whose input cannot be read fails and leaves the core as it is", async () => {
+    appFilesPort.install({
+      readBytes: async () => {
+        throw new Error("no such file");
+      },
+    } as never);
+    const engine = new WasmFfmpegEngine();
+    const failed = await engine.run(["-i", "in.mp4", "out.avi"], { inputs: ["in.mp4"] });
+    expect(failed.returnCode).toBeNull();
+    expect(failed.logs).toMatch(/no such file/);
+    expect(core.loaded).toEqual([{ terminated: false, runs: 0 }]);
+  });
+
+  test("without shared memory nothing waits for threads, and the lanes beside run the single-thread core", async () => {
+    const engine = new WasmFfmpegEngine();
+    expect(await engine.settled()).toBeNull();
+    expect(core.loaded).toEqual([]);
+    const lanes = engine.openLanes(2);
+    expect((await lanes.engines[1].run(["-version"])).returnCode).toBe(0);
+    expect(core.loadedCores).toEqual(["/core.js"]);
+    lanes.close();
+  });
+
+  describe("on an isolated page", () => {
+    beforeEach(() => {
+      vi.stubGlobal("crossOriginIsolated", true);
+      vi.stubGlobal("location", { href: "http://localhost:3000/" });
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    test("a thread that fails to start while a run waits for it fails that run at once, and x264 spreads without threads", async () => {
+      const engine = new WasmFfmpegEngine();
+      expect(await engine.settled()).toBeNull();
+      core.script.push({ threadFails: "a 33rd thread's worker refused" });
+      const lane = engine.openLanes(1, true).engines[0];
+      const failed = await lane.run(["-i", "in.mp4", "out.mp4"]);
+      expect(failed.returnCode).toBeNull();
+      expect(failed.logs.split("\n").at(-1)).toBe(
+        "a thread of the core did not start: a 33rd thread's worker refused",
+      );
+      expect(engine.spread(PICTURES).threads).toBe(1);
+    });
+
+    test("a trap on the multi-thread core fails its run only: the next export keeps the threads", async () => {
+      const engine = new WasmFfmpegEngine();
+      expect(await engine.settled()).toBeNull();
+      core.script.push("traps");
+      const lane = engine.openLanes(1, true).engines[0];
+      expect((await lane.run(["-i", "in.mp4", "out.mp4"])).returnCode).toBeNull();
+      expect(engine.spread(PICTURES).threads).toBeGreaterThan(1);
+      expect(engine.openLanes(1, true).engines[0]).toBe(lane);
+    });
+
+    test.each([
+      [12, 8],
+      [2, 2],
+    ])("on %i cores x264 takes %i threads", (cores, threads) => {
+      vi.stubGlobal("navigator", { hardwareConcurrency: cores });
+      expect(new WasmFfmpegEngine().spread(PICTURES).threads).toBe(threads);
+    });
+
+    test("a page that holds the multi-thread core again before it went keeps it", async () => {
+      const engine = new WasmFfmpegEngine();
+      const first = engine.hold();
+      expect(await engine.settled()).toBeNull();
+      first();
+      const second = engine.hold();
+      const lane = engine.openLanes(1, true).engines[0];
+      expect((await lane.run(["-version"])).returnCode).toBe(0);
+      const threaded = core.loadedCores.flatMap((c, i) => (c.endsWith("core-mt.js") ? [core.loaded[i]] : []));
+      expect(threaded).toEqual([{ terminated: false, runs: 1 }]);
+      second();
     });
   });
 });

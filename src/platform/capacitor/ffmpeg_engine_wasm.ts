@@ -46,7 +46,6 @@ const CANCELLED: FfmpegRun = { returnCode: null, cancelled: true, logs: "", outp
 /** `work`, or null as soon as `signal` ends the wait (the work itself goes on). */
 function unlessAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T | null> {
   if (!signal) return work;
-  if (signal.aborted) return Promise.resolve(null);
   return new Promise<T | null>((resolve, reject) => {
     const onAbort = () => resolve(null);
     signal.addEventListener("abort", onAbort, { once: true });
@@ -192,7 +191,8 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
       } catch (error) {
         // a core that fails to load or traps on its warm-up is dropped whole, its worker with it
         ffmpeg.terminate();
-        if (this.threaded) this.owner?.threadsFail(String(error));
+        // only a multi-thread lane has an owner to tell
+        this.owner?.threadsFail(String(error));
         throw error;
       } finally {
         clearTimeout(timer);
@@ -212,6 +212,14 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     const lane = this.threadedLane;
     this.threadedLane = null;
     lane?.disposeWhenIdle();
+  }
+
+  private multiThreadLane(): WasmFfmpegEngine {
+    this.threadedLane ??= new WasmFfmpegEngine(true, this.bounds, this);
+    // the runs around the encode (its file's probes, its first frame) are this engine's: on a
+    // fresh page its core loads beside the encode, not after it
+    if (!this.loading) void this.core().catch(() => {});
+    return this.threadedLane;
   }
 
   private threadsOnOffer(): boolean {
@@ -235,16 +243,11 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
    */
   async settled(): Promise<string | null> {
     if (!this.threadsOnOffer()) return this.threadsFailed;
-    const lanes = this.openLanes(1, true);
-    const lane = lanes.engines[0] as WasmFfmpegEngine;
-    try {
-      // a core already there (or on its way) is the answer; else one loads after the runs queued
-      await (lane.loading ?? lane.serial(() => lane.core()));
-    } catch {
+    const lane = this.multiThreadLane();
+    // a core already there (or on its way) is the answer; else one loads after the runs queued
+    await (lane.loading ?? lane.serial(() => lane.core())).catch(() => {
       // the lane told this engine why
-    } finally {
-      lanes.close();
-    }
+    });
     return this.threadsFailed;
   }
 
@@ -269,13 +272,7 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
    * runs beside them), each its own worker and core, ended by `close`.
    */
   openLanes(count: number, threaded = false, apart = false): FfmpegLanes {
-    if (threaded && this.threadsOnOffer()) {
-      this.threadedLane ??= new WasmFfmpegEngine(true, this.bounds, this);
-      // the runs around the encode (its file's probes, its first frame) are this engine's: on a
-      // fresh page its core loads beside the encode, not after it
-      if (!this.loading) void this.core().catch(() => {});
-      return { engines: [this.threadedLane], close: () => {} };
-    }
+    if (threaded && this.threadsOnOffer()) return { engines: [this.multiThreadLane()], close: () => {} };
     const fresh = apart ? Math.max(1, count) : Math.max(0, count - 1);
     const extra = Array.from({ length: fresh }, () => new WasmFfmpegEngine(false, this.bounds));
     return {
@@ -319,7 +316,6 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     const signal = options.signal;
     let started = false;
     const queued = this.serial(() => {
-      if (signal?.aborted) return Promise.resolve(CANCELLED);
       started = true;
       return task();
     });
@@ -485,7 +481,6 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
       const code =
         kind === "ffmpeg" ? await ffmpeg.exec(argList) : await ffmpeg.ffprobe([...argList, "-o", probeOut]);
       inCore = false;
-      clearInterval(watchdog);
       let output = "";
       let returnCode = code;
       if (kind === "ffprobe") {
@@ -507,7 +502,6 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     } catch (error) {
       if (cancelled) return { returnCode: null, cancelled: true, logs: logLines.text(), output: "" };
       const wasInCore = inCore;
-      inCore = false;
       log(
         flooded
           ? `FFmpeg logged more than ${Math.round(lineLimit)} lines for its inputs: stopped`
