@@ -245,6 +245,38 @@ describe("the segments' sound and failures", () => {
     expect(Math.max(...during)).toBeGreaterThan(80);
   });
 
+  test("an encode on the multi-thread core that cannot finish (its threads stuck) goes on in segments and makes the whole file", {
+    timeout: 120000,
+  }, async () => {
+    let threadedTries = 0;
+    const stuckThreads: FfmpegEngine = {
+      probe: (args, options) => native.probe(args, options),
+      run: async (args, options) => {
+        if (!args.includes("libx264")) return native.run(args, options);
+        threadedTries++;
+        return {
+          returnCode: null,
+          cancelled: false,
+          logs: "FFmpeg made no progress for 60 s: stopped",
+          output: "",
+        };
+      },
+    };
+    const threaded: FfmpegEngine & FfmpegSpreading = {
+      ...eightCores,
+      spread: (pictures) => ({ ...eightCores.spread(pictures), threads: 8 }),
+      openLanes: (count, withThreads, apart) =>
+        withThreads
+          ? { engines: [stuckThreads], close: () => {} }
+          : machineSpreading.openLanes(count, false, apart),
+    };
+    ffmpegEnginePort.install(threaded);
+    const { path, segments } = await exportWithLogs();
+    expect(threadedTries).toBe(1);
+    expect(Number(segments?.[2])).toBeGreaterThan(1);
+    expectWholeRange(path, (segments?.[3] ?? "").split("/").map(Number));
+  });
+
   test("a segment that fails ends the export with its own failure, not the others' stop, and leaves no part behind", {
     timeout: 120000,
   }, async () => {
