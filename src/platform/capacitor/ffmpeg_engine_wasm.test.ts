@@ -23,6 +23,7 @@ const core = vi.hoisted(() => {
     | number
     | { until: Promise<void> }
     | { lines: number; everyMs: number }
+    | { threadFails: string }
   > = [];
   /** How the next loads go: at once, never, or with a thread of the core failing to start. */
   const loads: Array<"ok" | "never" | { threadFails: string }> = [];
