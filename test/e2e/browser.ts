@@ -114,6 +114,22 @@ export async function openApp(
   };
 }
 
+/**
+ * A dev server a test starts itself runs a fleet beside it on free ports of its own, whatever
+ * ports the shard's fleet was given.
+ */
+export function fleetOfItsOwn(): void {
+  for (const port of [
+    "ZEV_API_PORT",
+    "ZEV_CLOUD_PORT",
+    "ZEV_BLE_BRIDGE_PORT",
+    "ZEV_SYMBOL_SEARCH_PORT",
+    "ZEV_WEB_SITES_PORT",
+  ])
+    process.env[port] = "0";
+  delete process.env.ZEV_NO_SIM;
+}
+
 export function tempProfile(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), "zev-e2e-"));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };

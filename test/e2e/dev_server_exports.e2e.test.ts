@@ -6,11 +6,11 @@ import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { tempFolder } from "./app_files_helpers";
-import { type AppSession, collectConsole, openApp } from "./browser";
+import { type AppSession, collectConsole, fleetOfItsOwn, openApp } from "./browser";
 import { agree, loadingShown, waitTopRoute } from "./device_add_helpers";
 import { anyFailure, failFastTests } from "./fail_fast";
 import { fixtureDir, toneClip } from "./fixtures";
-import { editBoxClip, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
+import { editBoxClip, exportAndSendVideo, openBoxVideoPage, wifiGadget } from "./music_box_helpers";
 
 // The app as the README starts it: `npm start`'s dev server with the project's config and the fleet
 // beside it, not the built preview the other browser tests run. Exports there run on the page's own
@@ -31,15 +31,7 @@ let session: AppSession;
 let consoleLines: string[] = [];
 
 beforeAll(async () => {
-  for (const port of [
-    "ZEV_API_PORT",
-    "ZEV_CLOUD_PORT",
-    "ZEV_BLE_BRIDGE_PORT",
-    "ZEV_SYMBOL_SEARCH_PORT",
-    "ZEV_WEB_SITES_PORT",
-  ])
-    process.env[port] = "0";
-  delete process.env.ZEV_NO_SIM;
+  fleetOfItsOwn();
   toneClip(clip, "720x1280", 4, true);
   server = await createServer({
     root,
@@ -101,22 +93,12 @@ async function workingFiles(page: Page): Promise<string[]> {
     .sort();
 }
 
-/** The clip exported by the editor as it opens, back on the box's page, then sent; the box's file. */
+/** The clip exported by the editor as it opens and sent: the box took it as its video. */
 async function exportAndSend(page: Page): Promise<void> {
-  const editor = await editBoxClip(page, clip);
-  await editor.getByTestId("editor-sure").click();
-  await waitTopRoute(page, "SendVideoDuzPage", 300000);
-  const videoPage = page.locator('[data-page="SendVideoDuzPage"]');
-  await expect.poll(() => videoPage.getByTestId("video-preview").getAttribute("data-video")).not.toBe("");
-  const sent = (await wifiGadget(page, BOX)).transfers.length;
-  await videoPage.getByTestId("video-send").click();
-  await expect
-    .poll(async () => (await wifiGadget(page, BOX)).transfers.length, { timeout: 120000 })
-    .toBe(sent + 1);
-  expect((await wifiGadget(page, BOX)).transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
-  expect((await wifiGadget(page, BOX)).files.find((f) => f.path === "/style7/bg.mp4")?.fileType).toBe(
-    "video/mp4",
-  );
+  await exportAndSendVideo(page, BOX, clip);
+  const box = await wifiGadget(page, BOX);
+  expect(box.transfers.at(-1)).toEqual({ name: "bg.mp4", ok: true });
+  expect(box.files.find((f) => f.path === "/style7/bg.mp4")?.fileType).toBe("video/mp4");
 }
 
 describe("exports on `npm start`'s dev server", () => {

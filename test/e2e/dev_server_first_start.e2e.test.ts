@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { createLogger, createServer, type DevEnvironment, type Logger, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppSession, openApp, tempProfile } from "./browser";
+import { type AppSession, fleetOfItsOwn, openApp, tempProfile } from "./browser";
 import { agree, openAddPageAndExplain, tabs, waitTopRoute } from "./device_add_helpers";
 
 // The dev server as `npm start` runs it (the project's config, the fleet beside it), first started on
@@ -57,16 +57,7 @@ const reoptimizing = () =>
   serverLines.filter((line) => /reloading|dependenc(y|ies) optimized|optimizeDeps\.include/.test(line));
 
 beforeAll(async () => {
-  // The fleet beside it takes free ports of its own, whatever the shard's fleet was given.
-  for (const port of [
-    "ZEV_API_PORT",
-    "ZEV_CLOUD_PORT",
-    "ZEV_BLE_BRIDGE_PORT",
-    "ZEV_SYMBOL_SEARCH_PORT",
-    "ZEV_WEB_SITES_PORT",
-  ])
-    process.env[port] = "0";
-  delete process.env.ZEV_NO_SIM;
+  fleetOfItsOwn();
   cacheDir = mkdtempSync(join(tmpdir(), "zev-vite-cache-"));
   server = await createServer({
     root,

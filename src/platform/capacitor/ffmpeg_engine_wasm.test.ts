@@ -357,6 +357,16 @@ describe("a run's log", () => {
 
 const PICTURES = { width: 480, height: 480, sourceWidth: 1080, sourceHeight: 1920 };
 
+/** The tests of a block run on a cross-origin isolated page, where the multi-thread core may run. */
+function onIsolatedPage(): void {
+  beforeEach(() => {
+    vi.stubGlobal("crossOriginIsolated", true);
+    // the threads' worker is named by a full address of the page's origin
+    vi.stubGlobal("location", { href: "http://localhost:3000/" });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+}
+
 describe("a core that would keep a run waiting for ever", () => {
   beforeEach(() => {
     core.loaded.length = 0;
@@ -436,12 +446,7 @@ describe("a core that would keep a run waiting for ever", () => {
   });
 
   describe("on an isolated page", () => {
-    beforeEach(() => {
-      vi.stubGlobal("crossOriginIsolated", true);
-      // the threads' worker is named by a full address of the page's origin
-      vi.stubGlobal("location", { href: "http://localhost:3000/" });
-    });
-    afterEach(() => vi.unstubAllGlobals());
+    onIsolatedPage();
 
     test("a multi-thread core whose thread fails to start is found out before an export: x264 then spreads without threads", async () => {
       core.threadedLoads.push({ threadFails: "SyntaxError: Cannot use import statement outside a module" });
@@ -576,11 +581,7 @@ describe("a run's end on Cancel and on failure", () => {
   });
 
   describe("on an isolated page", () => {
-    beforeEach(() => {
-      vi.stubGlobal("crossOriginIsolated", true);
-      vi.stubGlobal("location", { href: "http://localhost:3000/" });
-    });
-    afterEach(() => vi.unstubAllGlobals());
+    onIsolatedPage();
 
     test("a thread that fails to start while a run waits for it fails that run at once, and x264 spreads without threads", async () => {
       const engine = new WasmFfmpegEngine();
