@@ -205,6 +205,26 @@ describe("the desk display's pages", () => {
     expect(edited?.query).toEqual({ dialFontColor: "0" });
     await page.getByTestId("td-dial-transport-sure").click();
 
+    // The wheel's colour goes the same way: straight up across it is violet, RGB (128, 0, 255).
+    await editor.getByTestId("td-dial-text-color").click();
+    const wheel = await page.getByTestId("td-color-dialog").getByTestId("color-wheel").boundingBox();
+    if (!wheel) throw new Error("no wheel");
+    await page.mouse.move(wheel.x + wheel.width / 2, wheel.y + wheel.height * 0.45);
+    await page.mouse.down();
+    await page.mouse.move(wheel.x + wheel.width / 2, wheel.y - 25, { steps: 5 });
+    await page.mouse.up();
+    await page.getByTestId("td-color-sure").click();
+    await expect.poll(() => page.getByTestId("td-color-dialog").count()).toBe(0);
+    expect(
+      await editor.getByTestId("td-dial-text-color").evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe("rgb(128, 0, 255)");
+    await editor.getByTestId("td-dial-editor-apply").click();
+    await expect.poll(() => card.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    const violet = (await tdDisplay(page, TD_PAGES_NAME)).pictures.find((p) => p.path === "/time/0.jpg");
+    // RGB 565: 128 >> 3 = 16 red, no green, 255 >> 3 = 31 blue
+    expect(violet?.query).toEqual({ dialFontColor: String((16 << 11) | 31) });
+    await page.getByTestId("td-dial-transport-sure").click();
+
     // A community picture as the background: it lands in dial 0 and is sent at the display's size.
     const albumBefore = await page.evaluate(() =>
       localStorage.getItem("CapacitorStorage.rz_saveAlbumImageKey"),
