@@ -83,7 +83,42 @@ describe("the desk display's pages", () => {
     // The second post fails once: the overlay offers to go on from picture 2, and does.
     await tdControl(page, TD_PAGES_NAME, "faults", { failUploads: [2] });
     await grid.getByTestId("td-effect-preview").click();
-    await expect.poll(() => page.getByTestId("td-carousel").getAttribute("data-count")).toBe("2");
+    const preview = page.getByTestId("td-carousel");
+    await expect.poll(() => preview.getAttribute("data-count")).toBe("2");
+    // Its arrows: grey circles 24 across, each a white chevron icon of size 25, no text glyph.
+    for (const [testId, name] of [
+      ["td-carousel-back", intlEn.Previous_picture],
+      ["td-carousel-forward", intlEn.Next_picture],
+    ]) {
+      const arrow = page.getByRole("button", { name, exact: true });
+      expect(await arrow.getAttribute("data-testid")).toBe(testId);
+      // the icon's drawing comes in once the icon is in sight
+      await expect
+        .poll(() =>
+          arrow.evaluate((el) => {
+            const icon = el.querySelector("ion-icon");
+            const box = el.getBoundingClientRect();
+            const drawn = icon?.getBoundingClientRect();
+            return {
+              circle: `${box.width}x${box.height} ${getComputedStyle(el).backgroundColor}`,
+              text: (el.textContent ?? "").trim(),
+              icon: icon ? `${drawn?.width}x${drawn?.height} ${getComputedStyle(icon).color}` : "none",
+              drawn: (icon?.shadowRoot?.querySelector("svg path, svg polyline") ?? null) !== null,
+            };
+          }),
+        )
+        .toEqual({
+          circle: "24x24 rgb(135, 153, 163)",
+          text: "",
+          icon: "25x25 rgb(255, 255, 255)",
+          drawn: true,
+        });
+    }
+    // Back stops the turning and goes round to the last picture; forward comes back to the first.
+    await page.getByTestId("td-carousel-back").click();
+    await expect.poll(() => preview.getAttribute("data-index")).toBe("1");
+    await page.getByTestId("td-carousel-forward").click();
+    await expect.poll(() => preview.getAttribute("data-index")).toBe("0");
     await page.getByTestId("td-preview-send").click();
     const transport = page.getByTestId("td-transport");
     await expect.poll(() => transport.getAttribute("data-state"), { timeout: 30000 }).toBe("fail");
