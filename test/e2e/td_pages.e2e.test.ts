@@ -117,6 +117,16 @@ describe("the desk display's pages", () => {
     // Back stops the turning and goes round to the last picture; forward comes back to the first.
     await page.getByTestId("td-carousel-back").click();
     await expect.poll(() => preview.getAttribute("data-index")).toBe("1");
+    // the step done: the shown picture rests in the middle again
+    await expect
+      .poll(() =>
+        preview.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const shown = el.querySelector(".swiper-slide-active")?.getBoundingClientRect();
+          return shown ? Math.round(shown.x + shown.width / 2 - (box.x + box.width / 2)) : Number.NaN;
+        }),
+      )
+      .toBe(0);
     await page.getByTestId("td-carousel-forward").click();
     await expect.poll(() => preview.getAttribute("data-index")).toBe("0");
     await page.getByTestId("td-preview-send").click();
