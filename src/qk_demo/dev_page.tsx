@@ -50,6 +50,11 @@ export function DevPage({
   );
 }
 
+/** The developer pages' colours: go, stop, and the plain action. */
+export const DEV_GREEN = "#4caf50";
+export const DEV_RED = "#f44336";
+export const DEV_BLUE = "#2196f3";
+
 /** A plain button of the developer pages. */
 export function DevButton({
   children,
@@ -58,6 +63,7 @@ export function DevButton({
   disabled,
   style,
   label,
+  fill,
 }: {
   children: ReactNode;
   onClick: () => void;
@@ -66,16 +72,18 @@ export function DevButton({
   style?: CSSProperties;
   /** The button's name, for a button that may show no text (a spinner while it works). */
   label?: string;
+  /** A filled button in this colour, white text on it; outlined when not given. */
+  fill?: string;
 }) {
   return (
     <button
       type="button"
-      className="qk-dev-button"
+      className={fill === undefined ? "qk-dev-button" : "qk-dev-button qk-dev-button-filled"}
       data-testid={testId}
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
-      style={style}
+      style={fill === undefined ? style : ({ ...style, "--qk-dev-fill": fill } as CSSProperties)}
     >
       {children}
     </button>

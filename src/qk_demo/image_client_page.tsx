@@ -15,7 +15,7 @@ import { useEffect, useState } from "react";
 import { QKLogInfo } from "../tool/core/qk_logger";
 import { QkNav } from "../tool/ui/qk_navigator";
 import { QkShow } from "../tool/ui/qk_show";
-import { DevButton, DevPage } from "./dev_page";
+import { DEV_BLUE, DevButton, DevPage } from "./dev_page";
 import { DevPictureError, DevZoomView } from "./dev_pictures";
 import { DevPageSettings } from "./dev_settings";
 import { type ClientImageInfo, ImageClient } from "./image_client";
@@ -290,7 +290,11 @@ export const ImageClientPage = observer(function ImageClientPage() {
               </div>
               <div className="qk-dev-row">
                 <DevButton onClick={() => void state.previewImage(image)}>预览</DevButton>
-                <DevButton testId="dev-client-download" onClick={() => void state.downloadImage(image)}>
+                <DevButton
+                  testId="dev-client-download"
+                  fill={DEV_BLUE}
+                  onClick={() => void state.downloadImage(image)}
+                >
                   下载
                 </DevButton>
               </div>

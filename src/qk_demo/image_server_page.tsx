@@ -20,7 +20,7 @@ import { ServerHostUnavailableError, serverHostPort } from "../platform/server_h
 import { QKLogInfo } from "../tool/core/qk_logger";
 import { QkNav } from "../tool/ui/qk_navigator";
 import { QkShow } from "../tool/ui/qk_show";
-import { DevButton, DevPage } from "./dev_page";
+import { DEV_BLUE, DEV_GREEN, DEV_RED, DevButton, DevPage } from "./dev_page";
 import { DevNetworkPicture, DevZoomView } from "./dev_pictures";
 import { reportFailure } from "../tool/media/qk_failure";
 import { errorText } from "../tool/core/qk_error_text";
@@ -281,6 +281,7 @@ export const ImageServerPage = observer(function ImageServerPage() {
         <DevButton
           testId="dev-server-toggle"
           disabled={state.loading}
+          fill={state.running ? DEV_RED : DEV_GREEN}
           style={{ flex: 1 }}
           onClick={() => void (state.running ? state.stopServer() : state.startServer())}
         >
@@ -292,7 +293,7 @@ export const ImageServerPage = observer(function ImageServerPage() {
           {state.running ? "停止服务器" : "启动服务器"}
         </DevButton>
         {state.running && (
-          <DevButton onClick={() => void state.copyIPAddress()}>
+          <DevButton testId="dev-server-copy" fill={DEV_BLUE} onClick={() => void state.copyIPAddress()}>
             <IonIcon icon={copyOutline} aria-hidden="true" /> 复制地址
           </DevButton>
         )}

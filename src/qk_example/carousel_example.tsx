@@ -9,7 +9,8 @@ export function CarouselExample() {
   const pictures = DevPageSettings.carouselPictures;
   return (
     <DevPage page="CarouselExample" title="轮播示例">
-      <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
+      {/* edge to edge: out past the page body's padding */}
+      <div style={{ flex: 1, display: "flex", alignItems: "center", margin: "0 -16px" }}>
         <QkCarousel
           testId="dev-carousel"
           label="轮播示例"

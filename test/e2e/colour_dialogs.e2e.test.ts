@@ -79,14 +79,24 @@ function expectMatching(shown: Readouts): void {
   expect(ok, `${JSON.stringify(shown)} against ${JSON.stringify({ hsv, hsl })}`).toBe(true);
 }
 
-/** A drag from inside the wheel to beyond its rim, level with its centre, to the right or left. */
-async function dragWheel(page: Page, dialog: Locator, side: "right" | "left"): Promise<void> {
+/**
+ * A drag from inside the wheel to beyond its rim: level with its centre to the right or left, or
+ * straight up from the centre.
+ */
+async function dragWheel(page: Page, dialog: Locator, side: "right" | "left" | "up"): Promise<void> {
   const box = await dialog.getByTestId("color-wheel").boundingBox();
   if (!box) throw new Error("no wheel");
+  const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.55, y);
-  await page.mouse.down();
-  await page.mouse.move(side === "right" ? box.x + box.width + 25 : box.x - 25, y, { steps: 5 });
+  if (side === "up") {
+    await page.mouse.move(x, y - box.height * 0.05);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y - 25, { steps: 5 });
+  } else {
+    await page.mouse.move(box.x + box.width * 0.55, y);
+    await page.mouse.down();
+    await page.mouse.move(side === "right" ? box.x + box.width + 25 : box.x - 25, y, { steps: 5 });
+  }
   await page.mouse.up();
 }
 
@@ -183,7 +193,10 @@ const TD_SWATCHES = [
 
 const tdDialog = (page: Page) => page.getByTestId("td-color-dialog");
 
-/** The TD dialog: no title, the 300 × 340 wheel, the swatch strip over its lower part, Back and Sure. */
+/**
+ * The TD dialog: no title, the 300 × 340 picker, its values over a wheel that fills the rest, the
+ * white swatch strip drawn over the wheel's lower part, Back and Sure.
+ */
 async function expectTdDialog(
   page: Page,
   s: Texts,
@@ -199,9 +212,26 @@ async function expectTdDialog(
   expect(stripBox?.height).toBe(80);
   expect((stripBox?.y ?? 0) + 80).toBe((picker?.y ?? 0) + 340);
   expect(await fill(strip)).toBe("rgb(255, 255, 255)");
-  // the read-outs stay in sight above the strip
   const values = await dialog.getByTestId("color-readouts").boundingBox();
-  expect((values?.y ?? 0) + (values?.height ?? 0)).toBeLessThanOrEqual(stripBox?.y ?? 0);
+  const wheel = await dialog.getByTestId("color-wheel").boundingBox();
+  if (!picker || !values || !wheel || !stripBox) throw new Error("the TD dialog is not drawn");
+  // Three lines of values at the top, the wheel under them down to the picker's foot.
+  expect(values.y).toBeGreaterThanOrEqual(picker.y);
+  expect(values.y + values.height).toBeLessThanOrEqual(wheel.y);
+  expect(wheel.width).toBe(wheel.height);
+  expect(wheel.width).toBeGreaterThanOrEqual(280);
+  expect(wheel.width).toBeLessThanOrEqual(300);
+  expect(wheel.y + wheel.height).toBeGreaterThan(stripBox.y + 60);
+  expect(wheel.y + wheel.height).toBeLessThanOrEqual(picker.y + 340);
+  // The strip is drawn over the wheel's lower part; above it the wheel is what a finger meets.
+  const topmost = (x: number, y: number) =>
+    page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest("[data-testid]")?.getAttribute("data-testid"),
+      [x, y],
+    );
+  const middle = wheel.x + wheel.width / 2;
+  expect(await topmost(middle + 2, stripBox.y + 2)).toBe("td-color-swatches");
+  expect(await topmost(middle + 2, stripBox.y - 10)).toBe("color-wheel");
 
   const dots = await dialog.locator('[data-testid$="-dot"]').evaluateAll((all) =>
     all.map((el) => {
@@ -310,7 +340,7 @@ async function seedKvClocks(page: Page): Promise<void> {
 function session(locale: string): () => Page {
   let opened: AppSession | undefined;
   beforeAll(async () => {
-    opened = await openApp({ locale });
+    opened = await openApp({ locale, viewport: { width: 360, height: 780 } });
     await agree(opened.page);
   });
   afterAll(() => opened?.close());
@@ -363,6 +393,10 @@ describe("in English", () => {
     await pill.click();
     await expectTdDialog(page(), s, { buttons: TD_ORANGE, current: null });
     await expectReadoutsFollowWheel(page(), tdDialog(page()), [255, 255, 255]);
+    // Up across the wheel's visible upper part: its top is violet's hue, and the values follow.
+    await dragWheel(page(), tdDialog(page()), "up");
+    await expect.poll(async () => (await readouts(tdDialog(page()))).hsv).toEqual([270, 100, 100]);
+    expectMatching(await readouts(tdDialog(page())));
     await tapOutside(page());
     await expect.poll(() => tdDialog(page()).count()).toBe(0);
     expect(await fill(pill)).toBe("rgb(255, 255, 255)");

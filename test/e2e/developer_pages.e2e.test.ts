@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterEach, describe, expect } from "vitest";
 import intlEn from "../../src/l10n/intl_en.json";
@@ -24,6 +24,28 @@ async function openRoute(route: string, pageName: string): Promise<void> {
 }
 
 const on = (name: string) => app.page.locator(`[data-page="${name}"]`).last();
+
+/** Runs `steps` on a 360-wide phone, then gives the window its common size back. */
+async function at360(steps: () => Promise<void>): Promise<void> {
+  const before = app.page.viewportSize();
+  await app.page.setViewportSize({ width: 360, height: 780 });
+  try {
+    await steps();
+  } finally {
+    if (before) await app.page.setViewportSize(before);
+  }
+}
+
+/** A button's fill and text colour, and whether it has a border of its own colour (outlined) or none. */
+const buttonLook = (button: Locator) =>
+  button.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { fill: style.backgroundColor, text: style.color, border: style.borderTopColor };
+  });
+const WHITE = "rgb(255, 255, 255)";
+const GREEN = "rgb(76, 175, 80)";
+const RED = "rgb(244, 67, 54)";
+const BLUE = "rgb(33, 150, 243)";
 
 /** The preview zooms in under the wheel and then follows a drag. */
 async function expectZoomAndPan(page: Page): Promise<void> {
@@ -292,6 +314,20 @@ describe("developer pages against the simulators", () => {
       .poll(() => client.getByTestId("dev-client-connected").textContent(), { timeout: 15000 })
       .toContain("peer");
     await expect.poll(() => client.getByTestId("dev-client-image").count()).toBe(3);
+    // On each card "预览" is outlined, "下载" filled.
+    await at360(async () => {
+      const card = client.getByTestId("dev-client-image").first();
+      expect(await buttonLook(card.getByRole("button", { name: "预览", exact: true }))).toEqual({
+        fill: WHITE,
+        text: BLUE,
+        border: BLUE,
+      });
+      expect(await buttonLook(card.getByRole("button", { name: "下载", exact: true }))).toEqual({
+        fill: BLUE,
+        text: WHITE,
+        border: BLUE,
+      });
+    });
     await client.getByTestId("dev-client-download").first().click();
     await expect
       .poll(() => page.locator(".qk-toast-box").last().textContent(), { timeout: 15000 })
@@ -309,6 +345,18 @@ describe("developer pages against the simulators", () => {
       .toBe(320);
     await expectWhiteTitle("ImagePreviewPage");
     await expectZoomAndPan(page);
+  });
+
+  test("the image server page with no server running: the start button green, no copy button", async () => {
+    await openRoute("/imageServerPage", "ImageServerPage");
+    const server = on("ImageServerPage");
+    await at360(async () => {
+      await expect.poll(() => server.getByTestId("dev-server-status").innerText()).toContain("服务器已停止");
+      const start = server.getByRole("button", { name: "启动服务器" });
+      await expect.poll(() => start.isEnabled()).toBe(true);
+      expect(await buttonLook(start)).toEqual({ fill: GREEN, text: WHITE, border: GREEN });
+      expect(await server.getByRole("button", { name: "复制地址" }).count()).toBe(0);
+    });
   });
 
   test("the image server page loads each tile with its progress, marks the one that fails, and zooms the preview", {
@@ -347,6 +395,14 @@ describe("developer pages against the simulators", () => {
       await openRoute("/imageServerPage", "ImageServerPage");
       const server = on("ImageServerPage");
       await expectWhiteTitle("ImageServerPage");
+      // Running: the stop button red, the copy button blue, both with white text.
+      await at360(async () => {
+        const stop = server.getByRole("button", { name: "停止服务器" });
+        await stop.waitFor();
+        expect(await buttonLook(stop)).toEqual({ fill: RED, text: WHITE, border: RED });
+        const copy = server.getByRole("button", { name: "复制地址" });
+        expect(await buttonLook(copy)).toEqual({ fill: BLUE, text: WHITE, border: BLUE });
+      });
       const tiles = server.getByTestId("dev-server-tile");
       await expect.poll(() => tiles.count(), { timeout: 15000 }).toBe(2);
       // Still on its way: the progress ring; failed: the red error mark with its text.
@@ -450,6 +506,18 @@ describe("developer pages against the simulators", () => {
         },
       )
       .toBe(true);
+    // Each picture as wide as the screen, with no margin beside it.
+    await at360(async () => {
+      const shown = on("CarouselExample").locator(".swiper-slide-active img");
+      await expect
+        .poll(async () => {
+          const box = await shown.boundingBox();
+          return box && [Math.round(box.x), Math.round(box.width)];
+        })
+        .toEqual([0, 360]);
+      const carousel = await on("CarouselExample").getByTestId("dev-carousel").boundingBox();
+      expect([carousel?.x, carousel?.width, carousel?.height]).toEqual([0, 360, 200]);
+    });
 
     await openRoute("/testPage", "TestPage");
     const picture = on("TestPage").getByTestId("dev-test-picture");

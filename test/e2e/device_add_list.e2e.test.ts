@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
-import { describe, expect } from "vitest";
-import { appForFile } from "./browser";
+import { afterAll, beforeAll, describe, expect } from "vitest";
+import { type AppSession, appForFile, openApp } from "./browser";
 import {
+  agree,
   gadget,
   loadingShown,
   openAddPageAndExplain,
@@ -39,11 +40,39 @@ const loadedImages = (page: Page, selector: string) =>
     .locator(`${selector} img`)
     .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length);
 
+type BannerShows = "picture" | "error icon" | "loading";
+
+/**
+ * What each banner page shows, in list order: its picture, the error icon (on no local picture),
+ * or, while its picture loads, the local one.
+ */
+const bannerPages = (page: Page) =>
+  page.locator(`${tabs} [data-testid="banner"] [data-pic]`).evaluateAll((slides) => {
+    const shown = new Map<number, string>();
+    for (const slide of slides) {
+      const box = slide.querySelector('[data-testid="banner-slide"]') as HTMLElement;
+      const img = box.querySelector("img");
+      const icon = box.querySelector("ion-icon");
+      const local = getComputedStyle(box).backgroundImage.includes("swiperimg4");
+      const what =
+        icon && !img && !local
+          ? "error icon"
+          : img && img.naturalWidth > 0
+            ? "picture"
+            : local && !icon
+              ? "loading"
+              : "mixed";
+      shown.set(Number(slide.getAttribute("data-pic")), what);
+    }
+    return [...shown.entries()].sort(([a], [b]) => a - b).map(([, what]) => what);
+  });
+
 describe("the device list", () => {
   test("the banner and the product showcase show the maker's pictures", async () => {
     const page = app.page;
-    // Three banners; the one without an English picture keeps the local one behind it.
-    await expect.poll(() => loadedImages(page, '[data-testid="banner"]')).toBe(2);
+    // Three banners; the one without an English picture cannot load, and says so.
+    await expect.poll(() => bannerPages(page)).toEqual<BannerShows[]>(["picture", "picture", "error icon"]);
+    expect(await loadedImages(page, '[data-testid="banner"]')).toBe(2);
     await page.locator('[data-tab-button="2"]').click();
     await expect.poll(() => page.getByTestId("product-card").count()).toBe(2);
     await expect.poll(() => loadedImages(page, '[data-page="DevicesDisplayPage"]')).toBe(2);
@@ -130,5 +159,31 @@ describe("the device list", () => {
     const half = await gadget(page, "ZEVTube_I_HALF1");
     expect(half.connected).toBe(true);
     expect(half.writes).toBe(0);
+  });
+});
+
+describe.each([
+  // the second banner's English picture does not come; the third has an address only in Chinese
+  ["de-DE", ["picture", "error icon", "error icon"]],
+  ["zh-CN", ["picture", "picture", "picture"]],
+] as const)("the banner at phone size in %s", (locale, shows) => {
+  let opened: AppSession | undefined;
+  beforeAll(async () => {
+    opened = await openApp({
+      locale,
+      viewport: { width: 360, height: 780 },
+      beforeLoad: (page) => void page.route("**/banner/crystal_ball_en.jpg", (route) => route.abort()),
+    });
+    await agree(opened.page);
+  });
+  afterAll(() => opened?.close());
+
+  test("a page whose picture does not load, or that has none, shows the error icon", async () => {
+    const page = opened?.page;
+    if (!page) throw new Error("no app");
+    const banner = page.locator(`${tabs} [data-testid="banner"]`);
+    await expect.poll(() => banner.getAttribute("data-count")).toBe("3");
+    expect((await banner.boundingBox())?.width).toBe(360);
+    await expect.poll(() => bannerPages(page)).toEqual(shows);
   });
 });

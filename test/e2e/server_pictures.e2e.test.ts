@@ -8,8 +8,8 @@ import { anyFailure, failFastTests } from "./fail_fast";
 const test = failFastTests(() => page, { deadEnds: anyFailure });
 
 // The service hands out picture addresses that are no web addresses, in the banners, the product
-// showcase and the user's own record: the app shows its local pictures instead, and no <img> and no
-// request ever gets one of them.
+// showcase and the user's own record: the app shows its error icon or its local pictures instead, and
+// no <img> and no request ever gets one of them.
 const banners = [
   "file:///data/user/0/app/files/banner.jpg",
   "ftp://pictures.zevtube.example/banner.jpg",
@@ -78,8 +78,9 @@ describe("picture addresses from the service that are no web addresses", () => {
   test("banners and products show no picture of theirs; the user's avatar stays the default one", {
     timeout: 90000,
   }, async () => {
-    // The banner carousel holds one page per record, each with the local picture behind it.
+    // The banner carousel holds one page per record; none of them can load, so each shows the error icon.
     await expect.poll(() => page.getByTestId("banner-slide").count()).toBe(banners.length);
+    await expect.poll(() => page.getByTestId("banner-error").count()).toBe(banners.length);
 
     await page.locator('[data-tab-button="2"]').click();
     await on("DevicesDisplayPage").waitFor();

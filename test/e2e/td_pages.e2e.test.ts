@@ -83,7 +83,52 @@ describe("the desk display's pages", () => {
     // The second post fails once: the overlay offers to go on from picture 2, and does.
     await tdControl(page, TD_PAGES_NAME, "faults", { failUploads: [2] });
     await grid.getByTestId("td-effect-preview").click();
-    await expect.poll(() => page.getByTestId("td-carousel").getAttribute("data-count")).toBe("2");
+    const preview = page.getByTestId("td-carousel");
+    await expect.poll(() => preview.getAttribute("data-count")).toBe("2");
+    // Its arrows: grey circles 24 across, each a white chevron icon of size 25, no text glyph.
+    for (const [testId, name] of [
+      ["td-carousel-back", intlEn.Previous_picture],
+      ["td-carousel-forward", intlEn.Next_picture],
+    ]) {
+      const arrow = page.getByRole("button", { name, exact: true });
+      expect(await arrow.getAttribute("data-testid")).toBe(testId);
+      // the icon's drawing comes in once the icon is in sight
+      await expect
+        .poll(() =>
+          arrow.evaluate((el) => {
+            const icon = el.querySelector("ion-icon");
+            const box = el.getBoundingClientRect();
+            const drawn = icon?.getBoundingClientRect();
+            return {
+              circle: `${box.width}x${box.height} ${getComputedStyle(el).backgroundColor}`,
+              text: (el.textContent ?? "").trim(),
+              icon: icon ? `${drawn?.width}x${drawn?.height} ${getComputedStyle(icon).color}` : "none",
+              drawn: (icon?.shadowRoot?.querySelector("svg path, svg polyline") ?? null) !== null,
+            };
+          }),
+        )
+        .toEqual({
+          circle: "24x24 rgb(135, 153, 163)",
+          text: "",
+          icon: "25x25 rgb(255, 255, 255)",
+          drawn: true,
+        });
+    }
+    // Back stops the turning and goes round to the last picture; forward comes back to the first.
+    await page.getByTestId("td-carousel-back").click();
+    await expect.poll(() => preview.getAttribute("data-index")).toBe("1");
+    // the step done: the shown picture rests in the middle again
+    await expect
+      .poll(() =>
+        preview.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const shown = el.querySelector(".swiper-slide-active")?.getBoundingClientRect();
+          return shown ? Math.round(shown.x + shown.width / 2 - (box.x + box.width / 2)) : Number.NaN;
+        }),
+      )
+      .toBe(0);
+    await page.getByTestId("td-carousel-forward").click();
+    await expect.poll(() => preview.getAttribute("data-index")).toBe("0");
     await page.getByTestId("td-preview-send").click();
     const transport = page.getByTestId("td-transport");
     await expect.poll(() => transport.getAttribute("data-state"), { timeout: 30000 }).toBe("fail");
@@ -203,6 +248,26 @@ describe("the desk display's pages", () => {
     await expect.poll(() => card.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
     const edited = (await tdDisplay(page, TD_PAGES_NAME)).pictures.find((p) => p.path === "/time/0.jpg");
     expect(edited?.query).toEqual({ dialFontColor: "0" });
+    await page.getByTestId("td-dial-transport-sure").click();
+
+    // The wheel's colour goes the same way: straight up across it is violet, RGB (128, 0, 255).
+    await editor.getByTestId("td-dial-text-color").click();
+    const wheel = await page.getByTestId("td-color-dialog").getByTestId("color-wheel").boundingBox();
+    if (!wheel) throw new Error("no wheel");
+    await page.mouse.move(wheel.x + wheel.width / 2, wheel.y + wheel.height * 0.45);
+    await page.mouse.down();
+    await page.mouse.move(wheel.x + wheel.width / 2, wheel.y - 25, { steps: 5 });
+    await page.mouse.up();
+    await page.getByTestId("td-color-sure").click();
+    await expect.poll(() => page.getByTestId("td-color-dialog").count()).toBe(0);
+    expect(
+      await editor.getByTestId("td-dial-text-color").evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe("rgb(128, 0, 255)");
+    await editor.getByTestId("td-dial-editor-apply").click();
+    await expect.poll(() => card.getAttribute("data-state"), { timeout: 30000 }).toBe("success");
+    const violet = (await tdDisplay(page, TD_PAGES_NAME)).pictures.find((p) => p.path === "/time/0.jpg");
+    // RGB 565: 128 >> 3 = 16 red, no green, 255 >> 3 = 31 blue
+    expect(violet?.query).toEqual({ dialFontColor: String((16 << 11) | 31) });
     await page.getByTestId("td-dial-transport-sure").click();
 
     // A community picture as the background: it lands in dial 0 and is sent at the display's size.

@@ -107,11 +107,26 @@ export function colorReadout(type: ColorLabelType, hsv: HsvColor): ReadonlyArray
 }
 
 /** The picked colour's values in each given model, one line a model. */
-function ColorReadouts({ types, hsv }: { types: readonly ColorLabelType[]; hsv: HsvColor }) {
+function ColorReadouts({
+  types,
+  hsv,
+  above,
+}: {
+  types: readonly ColorLabelType[];
+  hsv: HsvColor;
+  above: boolean;
+}) {
   return (
     <div
       data-testid="color-readouts"
-      style={{ display: "grid", gap: 2, marginTop: 8, fontSize: 12, color: "#555", lineHeight: "16px" }}
+      style={{
+        display: "grid",
+        gap: 2,
+        marginTop: above ? 0 : 8,
+        fontSize: 12,
+        color: "#555",
+        lineHeight: "16px",
+      }}
     >
       {types.map((type) => (
         <div
@@ -137,8 +152,10 @@ export interface QkColorPickerProps {
   startHsv?: HsvColor | null;
   onHsvPicked?: (hsv: HsvColor) => void;
   wheelSize: number;
-  /** The models whose values follow the wheel under it; none when not given. */
+  /** The models whose values follow the wheel; none when not given. */
   labelTypes?: readonly ColorLabelType[];
+  /** The values over the wheel instead of under it, for a dialog that covers the wheel's lower part. */
+  labelsAbove?: boolean;
 }
 
 /** The hue wheel; reports every change as a colour and as HSV. */
@@ -149,6 +166,7 @@ export function QkColorPicker({
   onHsvPicked,
   wheelSize,
   labelTypes = [],
+  labelsAbove = false,
 }: QkColorPickerProps) {
   const [hsv, setHsv] = useState<HsvColor>(() => startHsv ?? argbToHsv(startColor));
   useEffect(() => setHsv(startHsv ?? argbToHsv(startColor)), [startColor, startHsv]);
@@ -205,10 +223,12 @@ export function QkColorPicker({
     </div>
   );
   if (labelTypes.length === 0) return wheel;
+  const values = <ColorReadouts types={labelTypes} hsv={hsv} above={labelsAbove} />;
   return (
     <div>
+      {labelsAbove && values}
       {wheel}
-      <ColorReadouts types={labelTypes} hsv={hsv} />
+      {!labelsAbove && values}
     </div>
   );
 }

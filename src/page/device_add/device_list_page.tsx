@@ -39,10 +39,14 @@ function openHome(page: HomePage): void {
   if (QkNav.currentName !== page.className) void QkNav.pushPage(page.className);
 }
 
-/** One banner page: the local picture while the network one loads (or has none), an error icon when it fails. */
+/**
+ * One banner page: the local picture while the network one loads, an error icon when it fails; an
+ * address that is empty or no web address cannot load, so it fails at once.
+ */
 function BannerSlide({ url, onTap }: { url: string; onTap: () => void }) {
-  const [failed, setFailed] = useState(false);
   const src = serverMediaSrc(url);
+  const [loadFailed, setFailed] = useState(false);
+  const failed = loadFailed || src === "";
   return (
     <div
       data-testid="banner-slide"
@@ -58,8 +62,13 @@ function BannerSlide({ url, onTap }: { url: string; onTap: () => void }) {
       onClick={onTap}
     >
       {failed ? (
-        <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 40, color: "#999" }} />
-      ) : src === "" ? null : (
+        <IonIcon
+          data-testid="banner-error"
+          icon={alertCircleOutline}
+          aria-hidden="true"
+          style={{ fontSize: 40, color: "#999" }}
+        />
+      ) : (
         <img
           src={src}
           alt=""

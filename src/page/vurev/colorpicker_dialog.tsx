@@ -13,8 +13,8 @@ export const TD_SWATCH_COLORS = [
 const BLUE_ACCENT = "#448AFF";
 const PICKER = { width: 300, height: 340 };
 const STRIP_HEIGHT = 80;
-// The wheel leaves room for its read-outs above the swatch strip.
-const WHEEL = 200;
+// Under its three lines of values the wheel takes the rest of the picker; the strip covers its lower part.
+const WHEEL = 288;
 
 export interface ColorpickerDialogFields {
   initialColor: number;
@@ -44,6 +44,7 @@ function ColorpickerDialogView({ fields, close }: { fields: ColorpickerDialogFie
             onColorPicked={setPicked}
             wheelSize={WHEEL}
             labelTypes={RGB_HSV_HSL}
+            labelsAbove
           />
           <div
             data-testid="td-color-swatches"

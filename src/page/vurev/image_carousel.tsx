@@ -1,3 +1,5 @@
+import { IonIcon } from "@ionic/react";
+import { chevronBack, chevronForward } from "ionicons/icons";
 import { useRef, useState } from "react";
 import { QkCarousel, type QkCarouselHandle } from "../components_global_vud/qk_carousel";
 import { useS } from "../../generated/l10n";
@@ -76,10 +78,11 @@ export function ImageCarousel({
     />
   );
   const offset = dotWindowOffset(index, n);
-  const arrow = (label: string, glyph: string, step: 1 | -1, stop: boolean) => (
+  const arrow = (label: string, chevron: string, step: 1 | -1, stop: boolean) => (
     <button
       type="button"
       aria-label={label}
+      data-testid={step < 0 ? "td-carousel-back" : "td-carousel-forward"}
       onClick={() => {
         if (stop) carousel.current?.stopAutoPlay();
         carousel.current?.step(step, 300);
@@ -92,9 +95,13 @@ export function ImageCarousel({
         background: "rgb(135,153,163)",
         color: "#fff",
         padding: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "visible",
       }}
     >
-      {glyph}
+      <IonIcon icon={chevron} aria-hidden="true" style={{ fontSize: 25, flex: "0 0 auto" }} />
     </button>
   );
   return (
@@ -110,7 +117,7 @@ export function ImageCarousel({
       )}
       {showArrows && n > 1 && (
         <div style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", marginTop: 10 }}>
-          {arrow(s.Previous_picture, "‹", -1, true)}
+          {arrow(s.Previous_picture, chevronBack, -1, true)}
           <div style={{ width: 60, height: 14, overflow: "hidden" }}>
             <div
               style={{
@@ -136,7 +143,7 @@ export function ImageCarousel({
               ))}
             </div>
           </div>
-          {arrow(s.Next_picture, "›", 1, false)}
+          {arrow(s.Next_picture, chevronForward, 1, false)}
         </div>
       )}
     </div>
