@@ -628,3 +628,27 @@ describe("a run's end on Cancel and on failure", () => {
     });
   });
 });
+
+test("a run leaves no timer of its watch behind, however it ends", async () => {
+  core.script.length = 0;
+  core.script.push("ok", "fails", "traps");
+  const live = new Set<unknown>();
+  const setTimer = globalThis.setInterval;
+  const clearTimer = globalThis.clearInterval;
+  vi.stubGlobal("setInterval", (...args: Parameters<typeof setInterval>) => {
+    const id = setTimer(...args);
+    live.add(id);
+    return id;
+  });
+  vi.stubGlobal("clearInterval", (id: ReturnType<typeof setInterval>) => {
+    live.delete(id);
+    clearTimer(id);
+  });
+  try {
+    const engine = new WasmFfmpegEngine();
+    for (let i = 0; i < 3; i++) await engine.run(["-i", "in.mp4", "out.avi"]);
+    expect(live.size).toBe(0);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
