@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import { type AppSession, openApp } from "./browser";
-import { gadget, relaunchWithSavedDevices } from "./device_add_helpers";
+import { agree, gadget, relaunchWithSavedDevices } from "./device_add_helpers";
 
 const ORANGE = "rgb(251, 174, 48)";
 const TEAL = "rgb(50, 183, 157)";
@@ -110,6 +110,7 @@ for (const locale of ["de-DE", "en-US", "zh-CN"]) {
 
     test("every page in it has a white bold title on its theme colour", { timeout: 120000 }, async () => {
       const page = session.page;
+      await agree(page);
       const found = await gadget(page, TD_PAGES_NAME);
       await relaunchWithSavedDevices(page, [
         {
