@@ -454,11 +454,14 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         range.selectNodeContents(node);
         const boxes = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
         if (boxes.length === 0) continue;
+        // Upright, the glyphs stand within each line's em box, not the font's taller ascent and
+        // descent (a CJK fallback font's reach past a tight line box cuts nothing drawn).
+        const em = Number.parseFloat(getComputedStyle(holder).fontSize);
         const t = {
           left: Math.min(...boxes.map((r) => r.left)),
           right: Math.max(...boxes.map((r) => r.right)),
-          top: Math.min(...boxes.map((r) => r.top)),
-          bottom: Math.max(...boxes.map((r) => r.bottom)),
+          top: Math.min(...boxes.map((r) => r.top + Math.max(0, (r.height - em) / 2))),
+          bottom: Math.max(...boxes.map((r) => r.bottom - Math.max(0, (r.height - em) / 2))),
         };
         const text = `"${(node.textContent ?? "").trim().slice(0, 40)}"`;
         let [scrollsX, scrollsY, hidden] = [false, false, false];

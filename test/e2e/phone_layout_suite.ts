@@ -178,7 +178,6 @@ const FAMILIES: Family[] = [
     faces: [...FIVE_FACES, "Video"],
     faceOf: jsonClockFace,
     tiles: ["album-tile", "dial-tile", "boot-animation-tile", "device-config-tile"],
-    pages: ["dial-tile", "boot-animation-tile"],
   },
   {
     name: "saberqk",
@@ -187,7 +186,6 @@ const FAMILIES: Family[] = [
     faces: FIVE_FACES,
     faceOf: (board) => FIVE_FACES[board.state.style as number],
     tiles: ["adb-text-tile", "dial-tile", "device-config-tile"],
-    pages: ["dial-tile"],
   },
 ];
 

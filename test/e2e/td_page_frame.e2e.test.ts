@@ -1,12 +1,14 @@
 // The desk display's shared page frame at the narrow phones' 360 wide in each language: every page
 // drawn in it, reached from the device list as a user goes, shows its title white and bold at 18
-// on the bar in the page's theme colour.
+// on the bar in the page's theme colour, and no text on it runs past its box or the screen (the
+// composer's button row among them, two taps further than the phone-size walk goes).
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import { type AppSession, openApp } from "./browser";
 import { agree, gadget, relaunchWithSavedDevices } from "./device_add_helpers";
+import { layoutProblems } from "./page_checks";
 
 const ORANGE = "rgb(251, 174, 48)";
 const TEAL = "rgb(50, 183, 157)";
@@ -94,6 +96,12 @@ async function walk(page: Page, from: string, steps: Step[]): Promise<void> {
     await expect
       .poll(() => frame(page, step.page), { message: step.page })
       .toEqual({ bar: step.bar, title: "rgb(255, 255, 255)", weight: "700", size: "18px" });
+    // polled: the page's pictures and fitted labels settle after it opens
+    let problems: string[] = [];
+    await expect
+      .poll(async () => (problems = await layoutProblems(page)), { timeout: 5000 })
+      .toEqual([])
+      .catch(() => expect(problems.join("\n"), step.page).toBe(""));
     await walk(page, step.page, step.onward ?? []);
     await onTop(page, step.page).locator("ion-header ion-button, ion-header ion-back-button").first().click();
     await expect.poll(() => onTop(page, step.page).count()).toBe(0);
@@ -108,7 +116,9 @@ for (const locale of ["de-DE", "en-US", "zh-CN"]) {
     });
     afterAll(() => session?.close());
 
-    test("every page in it has a white bold title on its theme colour", { timeout: 120000 }, async () => {
+    test("every page in it has a white bold title on its theme colour and its texts within their boxes", {
+      timeout: 120000,
+    }, async () => {
       const page = session.page;
       await agree(page);
       const found = await gadget(page, TD_PAGES_NAME);
