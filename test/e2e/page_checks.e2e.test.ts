@@ -133,3 +133,41 @@ describe("the scan for texts under controls", () => {
     }
   });
 });
+
+describe("the scan for texts past their box or the screen", () => {
+  // On a 360 wide screen: a time squeezed to an ellipsis, a button row running off the screen,
+  // a label inside an inline span cut by its clipping row; beside them what is fine: a row that
+  // scrolls sideways, a carousel's page wholly outside its window, a text that fits.
+  const page = `<!doctype html><html lang="de"><body style="margin: 0; font: 15px sans-serif">
+    <div class="qk-route-top" style="width: 360px">
+      <div style="display: flex; width: 340px">
+        <span style="flex: 1; white-space: nowrap">Zeitgesteuertes Ausschalten</span>
+        <button data-testid="time" style="width: 3px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; padding: 0">23:00</button>
+      </div>
+      <div style="display: flex; gap: 10px; width: 420px">
+        <button style="width: 100px">Zurück</button><button style="width: 100px">Teilen</button>
+        <button style="width: 100px">Speichern</button><button data-testid="finish" style="width: 100px">Fertig</button>
+      </div>
+      <div data-testid="clip-row" style="width: 100px; overflow: hidden; white-space: nowrap"><span>Minimalistisch und mehr</span></div>
+      <div style="width: 100px; overflow-x: auto; white-space: nowrap"><span>Regenbogen Polarlicht Statisch</span></div>
+      <div style="width: 100px; overflow: hidden; position: relative; height: 30px">
+        <div style="position: absolute; left: 200px; white-space: nowrap">Nächste Seite</div>
+      </div>
+      <p style="width: 200px">Passt hinein</p>
+    </div></body></html>`;
+
+  it("finds the ellipsis on a value, the row off the screen and the cut label, not the scrolling row or a page to the side", async () => {
+    const tab = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    try {
+      await tab.setContent(page);
+      const found = (await layoutProblems(tab)).filter((p) => /^text past (its box|the screen)/.test(p));
+      expect(found.map((p) => p.replace(/ \(.*$/, "")).sort()).toEqual([
+        'text past its box: "23:00" cut by button[time] "23:00"',
+        'text past its box: "Minimalistisch und mehr" cut by div[clip-row] "Minimalistisch und mehr"',
+        'text past the screen: "Fertig" in button[finish] "Fertig"',
+      ]);
+    } finally {
+      await tab.close();
+    }
+  });
+});

@@ -304,9 +304,11 @@ const HIT_CHECKED =
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(
-    ([hitChecked, legibleLabel]) => {
+    async ([hitChecked, legibleLabel]) => {
       const top = document.querySelector(".qk-route-top");
       if (!top) return ["no page on top"];
+      // a page still sliding in stands off to the side
+      await Promise.all(top.getAnimations().map((a) => a.finished.catch(() => {})));
       const problems: string[] = [];
       const name = (el: Element) =>
         `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""} "${(el.textContent ?? el.getAttribute("aria-label") ?? "").trim().slice(0, 40)}"`;
@@ -435,6 +437,69 @@ export async function layoutProblems(page: Page): Promise<string[]> {
           const h = Math.min(t.bottom, r.bottom) - Math.max(t.top, r.top);
           if (w > 2 && h > 2) problems.push(`text under a control: ${name(el)} under ${name(c)}`);
         }
+      }
+      // Each text as laid out against every box around it that clips it (an ellipsis cuts only
+      // where its box clips) and against the screen; a box that scrolls that way lets it run on.
+      // A text wholly outside such a box (a carousel's page off to the side) is hidden on purpose.
+      const layoutParent = (n: Node): Element | null =>
+        (n as Element | Text).assignedSlot ??
+        n.parentElement ??
+        (n.parentNode instanceof ShadowRoot ? n.parentNode.host : null);
+      const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const holder = node.parentElement;
+        if (!holder || (node.textContent ?? "").trim() === "") continue;
+        if (!holder.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const boxes = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        if (boxes.length === 0) continue;
+        // Upright, the glyphs stand within each line's em box, not the font's taller ascent and
+        // descent (a CJK fallback font's reach past a tight line box cuts nothing drawn).
+        const em = Number.parseFloat(getComputedStyle(holder).fontSize);
+        const t = {
+          left: Math.min(...boxes.map((r) => r.left)),
+          right: Math.max(...boxes.map((r) => r.right)),
+          top: Math.min(...boxes.map((r) => r.top + Math.max(0, (r.height - em) / 2))),
+          bottom: Math.max(...boxes.map((r) => r.bottom - Math.max(0, (r.height - em) / 2))),
+        };
+        const text = `"${(node.textContent ?? "").trim().slice(0, 40)}"`;
+        let [scrollsX, scrollsY, hidden] = [false, false, false];
+        let cut: string | undefined;
+        for (let a = layoutParent(node); a && a !== document.documentElement; a = layoutParent(a)) {
+          const style = getComputedStyle(a);
+          const clipX = style.overflowX === "hidden" || style.overflowX === "clip";
+          const clipY = style.overflowY === "hidden" || style.overflowY === "clip";
+          // (a box clipping one way computes the other to auto: it scrolls only if it can)
+          // the page's own scroller moving sideways is the page running off the screen
+          const pageScroller = a.matches('[part~="scroll"], .inner-scroll, body');
+          scrollsX ||=
+            !pageScroller && /auto|scroll/.test(style.overflowX) && a.scrollWidth > a.clientWidth + 1;
+          scrollsY ||= /auto|scroll/.test(style.overflowY) && a.scrollHeight > a.clientHeight + 1;
+          if ((!clipX || scrollsX) && (!clipY || scrollsY)) continue;
+          const r = a.getBoundingClientRect();
+          const left = r.left + a.clientLeft;
+          const right = left + (a.clientWidth || r.width);
+          const upper = r.top + a.clientTop;
+          const lower = upper + (a.clientHeight || r.height);
+          // a box folded to nothing (a row closed by its switch) shows none of it
+          const outX = clipX && !scrollsX && (t.right <= left || t.left >= right || right - left < 1);
+          const outY = clipY && !scrollsY && (t.bottom <= upper || t.top >= lower || lower - upper < 1);
+          if (outX || outY) {
+            hidden = true;
+            break;
+          }
+          const overX = clipX && !scrollsX && (t.right > right + 1 || t.left < left - 1);
+          const overY = clipY && !scrollsY && (t.bottom > lower + 1 || t.top < upper - 1);
+          if ((overX || overY) && !cut)
+            cut = `text past its box: ${text} cut by ${name(a)} (${Math.round(t.left)}–${Math.round(t.right)} in ${Math.round(left)}–${Math.round(right)})`;
+        }
+        if (hidden) continue;
+        if (cut) problems.push(cut);
+        else if (!scrollsX && (t.right > innerWidth + 1 || t.left < -1) && t.left < innerWidth && t.right > 0)
+          problems.push(
+            `text past the screen: ${text} in ${name(holder)} (${Math.round(t.left)}–${Math.round(t.right)})`,
+          );
       }
       return [...new Set(problems)];
     },

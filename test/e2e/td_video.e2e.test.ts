@@ -123,6 +123,13 @@ describe("the desk display's background video", () => {
     const form = page.locator('[data-page="ShareVideoWithImageTdPage"]');
     await expectPageWhole(page, "ShareVideoWithImageTdPage");
     await expectFitsPhone(page, "ShareVideoWithImageTdPage");
+    // The desk display's page frame: the title white and bold at 18 on the album's teal.
+    expect(
+      await form.locator("ion-toolbar ion-title").evaluate((el) => {
+        const { color, fontWeight, fontSize } = getComputedStyle(el);
+        return { color, fontWeight, fontSize };
+      }),
+    ).toEqual({ color: "rgb(255, 255, 255)", fontWeight: "700", fontSize: "18px" });
     // The writing hints as the picture share form has them, and the title box's icon in the page's colour.
     expect(await form.getByTestId("td-share-video-examples").innerText()).toBe(
       [

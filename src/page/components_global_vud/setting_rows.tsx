@@ -168,10 +168,23 @@ export function SettingTimeCell({
         <span style={{ flex: 1, minWidth: 0, textAlign: "left" }}>
           <QkAutoSizeText text={title} fontSize={15} maxLines={2} minFontSize={SMALLEST_LABEL_SIZE} />
         </span>
-        <span data-testid={`${testId}-time`}>{time}</span>
-        <span style={{ color: "grey" }}>|</span>
-        <span data-testid={`${testId}-repeat`} style={{ fontSize: 13 }}>
-          {everyday ? s.Everyday : s.Once_only}
+        {/* at most two fifths of the row: where the title needs more, the repeat goes under the time */}
+        <span
+          style={{
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "flex-end",
+            alignItems: "center",
+            columnGap: 4,
+            maxWidth: "40%",
+            flexShrink: 0,
+          }}
+        >
+          <span data-testid={`${testId}-time`}>{time}</span>
+          <span style={{ color: "grey" }}>|</span>
+          <span data-testid={`${testId}-repeat`} style={{ fontSize: 13 }}>
+            {everyday ? s.Everyday : s.Once_only}
+          </span>
         </span>
       </button>
       <SwitchCpns value={on} onChanged={onSwitch} label={title} testId={`${testId}-switch`} />

@@ -6,6 +6,7 @@ import { BluetoothController } from "../../tool/links/bluetooth_controller";
 import { QkBackButton } from "../../tool/ui/qk_back_button";
 import { QkGet } from "../../tool/core/qk_get";
 import { QkNav } from "../../tool/ui/qk_navigator";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { DialTimeSendTvPage } from "./dial_time_send_tv_page";
 import {
   TV_DIAL_COUNT,
@@ -64,9 +65,14 @@ export function DialTimeListTvPage() {
               }}
             >
               <TvDialPreview dial={dial} background={tvDefaultBackgrounds[dial]} time={time} />
-              <span>
-                <span style={{ display: "block", fontSize: 20, fontWeight: 700 }}>
-                  {s[tvDialTitleKeys[dial]]}
+              <span style={{ flex: 1, minWidth: 0 }}>
+                {/* a long name ("Minimalistisch") shrinks to the card's width beside the preview */}
+                <span style={{ display: "block", fontWeight: 700 }}>
+                  <QkAutoSizeText
+                    text={s[tvDialTitleKeys[dial]]}
+                    fontSize={20}
+                    minFontSize={SMALLEST_LABEL_SIZE}
+                  />
                 </span>
                 <span style={{ display: "block", fontSize: 11 }}>{s.clockDisc_discTxT1}</span>
               </span>

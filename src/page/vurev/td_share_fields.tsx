@@ -1,5 +1,6 @@
 import { useRef } from "react";
 import { useS } from "../../generated/l10n";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../components_global_yeff/qk_auto_size_text";
 import { ImageBuild, TagCard } from "./parts/td_views";
 
 /** The title with a tag added once: "#tag" after what is there. */
@@ -78,11 +79,18 @@ export function TdShareFields({
           overflowX: "auto",
         }}
       >
-        <div>{s.For_example}</div>
-        <div>{s.What_content_takes_up_the_most_space_in_this_image}</div>
-        <div>{s.What_emotion_and_atmosphere_does_this_image_convey}</div>
-        <div>{s.What_is_the_theme_of_this_image}</div>
-        <div>{s.What_is_the_setting_of_this_image}</div>
+        {[
+          s.For_example,
+          s.What_content_takes_up_the_most_space_in_this_image,
+          s.What_emotion_and_atmosphere_does_this_image_convey,
+          s.What_is_the_theme_of_this_image,
+          s.What_is_the_setting_of_this_image,
+        ].map((hint) => (
+          // one line each: a long one (German) shrinks to fit the phone's width
+          <div key={hint}>
+            <QkAutoSizeText text={hint} fontSize={12} minFontSize={SMALLEST_LABEL_SIZE} />
+          </div>
+        ))}
       </div>
       <div style={{ display: "flex", gap: 6, background: "#fff", borderRadius: style.radius, padding: 8 }}>
         <ImageBuild path="images/album/share_title_icon.png" fit="contain" width={20} height={20} />

@@ -11,7 +11,8 @@ export function WhiteNoiseTdPage({ themeColor = TD_WHITE_NOISE_THEME }: { themeC
       <div
         style={{
           display: "grid",
-          gridTemplateColumns: "repeat(3, 1fr)",
+          // three equal columns, however long a cell's button label is
+          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
           columnGap: 10,
           rowGap: 10,
           paddingBottom: 30,

@@ -30,11 +30,13 @@ function Cell({
 }) {
   const content = (
     <>
-      <span style={{ flex: "none", fontSize: 15 }}>{label}</span>
+      {/* a long label breaks between its words, so the value beside it keeps its room */}
+      <span style={{ flex: "0 1 auto", minWidth: 0, fontSize: 15, textAlign: "left" }}>{label}</span>
       <span
         data-testid={testId}
         style={{
-          flex: 1,
+          flex: "1 0 auto",
+          maxWidth: "65%",
           textAlign: "right",
           color: "#888",
           overflow: "hidden",

@@ -46,7 +46,8 @@ export const CircleCheckGroup = observer(function CircleCheckGroup({
               gap: 6,
               border: "none",
               background: "none",
-              padding: 0,
+              // the unit's text stands clear of the choice's edge
+              padding: "0 4px",
             }}
           >
             <span

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useS } from "../../../generated/l10n";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../../components_global_yeff/qk_auto_size_text";
 import { SwitchCpns, TintedIcon } from "../plain_controls";
 import { type Hsv, hsvToRgb01, type Rgb, WheelColour, wheelTouch } from "./lamp_colour";
 
@@ -248,7 +249,10 @@ export const LampModeCpns = observer(function LampModeCpns({
       <span style={{ width: 10 }} />
       <TintedIcon src="images/svg_zevtube/color-dial.svg" color="rgb(223,58,149)" size={16} />
       <span style={{ width: 10 }} />
-      <span style={{ flex: 1 }}>{s.Title_name11}</span>
+      {/* the title gives way to the three chips: it breaks between words and shrinks */}
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <QkAutoSizeText text={s.Title_name11} fontSize={16} maxLines={2} minFontSize={SMALLEST_LABEL_SIZE} />
+      </span>
       {labels.map((label, i) => (
         <button
           type="button"
@@ -258,8 +262,10 @@ export const LampModeCpns = observer(function LampModeCpns({
           onClick={() => onChanged(i)}
           style={{
             height: 25,
-            padding: "0 10px",
+            padding: "0 8px",
             marginLeft: 6,
+            flexShrink: 0,
+            whiteSpace: "nowrap",
             borderRadius: 4,
             border: "none",
             background: selected.get() === i ? "rgb(34,64,252)" : "rgb(134,152,160)",

@@ -265,7 +265,8 @@ function ShrinkToFit({ text, style }: { text: string; style: CSSProperties }) {
     });
   });
   return (
-    <div ref={outer} style={{ textAlign: "center", whiteSpace: "nowrap", overflow: "hidden" }}>
+    // clipped sideways only: the big digits' glyph box stands taller than their tight line
+    <div ref={outer} style={{ textAlign: "center", whiteSpace: "nowrap", overflowX: "clip" }}>
       <span
         ref={inner}
         style={{ ...style, fontSize: (Number(style.fontSize) || 16) * factor, display: "inline-block" }}

@@ -8,6 +8,7 @@ import { QkBackButton } from "../../../tool/ui/qk_back_button";
 import { QkModalBarrier } from "../../../tool/ui/qk_modal_barrier";
 import { tappable } from "../../../tool/ui/qk_tappable";
 import { useMediaUrl } from "../../components_global_vud/media_url_hook";
+import { QkAutoSizeText, SMALLEST_LABEL_SIZE } from "../../components_global_yeff/qk_auto_size_text";
 import type { OverlayController } from "../controllers/overlay_controller";
 
 export const TD_ALBUM_THEME = "rgb(50, 183, 157)";
@@ -34,7 +35,8 @@ export function DetilPage({
           <IonButtons slot="start" style={{ color: "#fff" }}>
             <QkBackButton />
           </IonButtons>
-          <IonTitle style={{ fontSize: 18, fontWeight: 700 }}>{title}</IonTitle>
+          {/* the app-wide black title would win over the bar's white */}
+          <IonTitle style={{ color: "#fff", fontSize: 18, fontWeight: 700 }}>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ "--background": color } as CSSProperties}>
@@ -118,7 +120,9 @@ export function TdButton({
       disabled={!onTap}
       onClick={onTap}
       style={{
-        minWidth: width,
+        // in a row too narrow for its buttons each may give way, its label shrinking to fit
+        minWidth: width ?? 0,
+        maxWidth: "100%",
         minHeight: height,
         borderRadius: corner,
         border: "none",
@@ -131,7 +135,7 @@ export function TdButton({
         cursor: onTap ? "pointer" : "default",
       }}
     >
-      {label}
+      <QkAutoSizeText text={label} fontSize={fontSize} minFontSize={SMALLEST_LABEL_SIZE} />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-// Every family's home page, its settings page and the media pages with fixed-size buttons at the
+// Every family's home page and the pages one tap from it (its settings, media and feature pages) at the
 // narrow phones' 360 × 844, in English, in the language whose words run longest (German) and in
 // the one whose glyphs are widest (Chinese): no text wider than its box, no button's label shrunk
 // past reading, no word of a button or a title broken over two lines, no control covered, no icon
@@ -36,6 +36,8 @@ interface Family {
   model?: string;
   /** Pages the home opens whose buttons and chips are sized for English or Chinese words. */
   media?: { tap: string; page: string; next?: { tap: string; page: string } }[];
+  /** The home's other controls that open a page at one tap (the page is whichever comes on top). */
+  pages?: string[];
   /** The faces the home's carousel shows, by their titles' keys: its picture is named after one. */
   faces?: string[];
   /** The face the gadget's own style stands for, where the carousel follows it. */
@@ -76,6 +78,7 @@ const FAMILIES: Family[] = [
     name: "ZEVKV_HOME1",
     home: "DeviceChannelKv",
     settings: config("SettingDeviceKvPage", "kv-device-config-card"),
+    pages: ["kv-album-card"],
     faces: FIVE_FACES,
   },
   {
@@ -91,22 +94,47 @@ const FAMILIES: Family[] = [
     home: "DeviceChannelKvII",
     wifi: true,
     settings: config("SettingDeviceKvIPage", "kv-device-config-card"),
+    pages: ["kv-stock-card", "kv-boot-card"],
     faces: [...FIVE_FACES, "Video", "Title_name_yeff_kv_ii_1", "Title_name_yeff_kv_ii_2", "virtual_pageName"],
   },
-  { name: "ZEVTube_I_DIAL1", home: "ChanneZEVTubeI", settings: config("SettingTubeIPage", "tube-tile-11") },
-  { name: "ZEVTubeA_III_DIAL3", home: "ChanneZEVTubeIII" },
+  {
+    name: "ZEVTube_I_DIAL1",
+    home: "ChanneZEVTubeI",
+    settings: config("SettingTubeIPage", "tube-tile-11"),
+    pages: ["tube-tile-6", "tube-tile-7", "tube-tile-8"],
+  },
+  {
+    name: "ZEVTubeA_III_DIAL3",
+    home: "ChanneZEVTubeIII",
+    pages: ["tube-tile-6", "tube-tile-7", "tube-tile-8", "tube-tile-11"],
+  },
   {
     name: "ZEVTube_DIAL0",
     home: "ChanneZEVTube",
     media: [{ tap: "tube-tile-1", page: "TimeDialOldStyleZEVTube" }],
+    pages: ["tube-tile-2", "tube-tile-3", "tube-tile-4", "tube-tile-5"],
   },
   {
     name: "DEZUZ_HOME1",
     home: "DeviceChannelTv",
     settings: config("SettingDeviceTvPage", "tv-button-SettingDeviceTvPage"),
+    pages: [
+      "DialTimeListTvPage",
+      "GifSendTvPage",
+      "AlbumSendTvPage",
+      "StockAndVirtualCoinTvPage",
+      "BootAnimationTvPage",
+      "EventReminderTvPage",
+    ].map((page) => `tv-button-${page}`),
   },
   { name: "DEZUZ_II_HOME2", home: "DeviceChannelTv" },
-  { name: "ZEVRovo_I_PAGES", home: "ChannelZEVCB", wifi: true, settings: config("SettingDeviceCbPage") },
+  {
+    name: "ZEVRovo_I_PAGES",
+    home: "ChannelZEVCB",
+    wifi: true,
+    settings: config("SettingDeviceCbPage"),
+    pages: ["dial-tile", "boot-animation-tile"],
+  },
   {
     name: E2E_MINI_BALL.platformName,
     remoteId: E2E_MINI_BALL.remoteId,
@@ -140,6 +168,7 @@ const FAMILIES: Family[] = [
         next: { tap: "td-noise-add", page: "CustomWhitenoiseTdPage" },
       },
     ],
+    pages: ["td-tile-1", "td-tile-3", "td-tile-5", "td-tile-6", "td-tile-7"],
   },
   {
     name: "VEDODAZ_ALBM",
@@ -224,6 +253,7 @@ const onTop = (page: Page, name: string) => page.locator(`.qk-route-top [data-pa
 const GALLERY_SIZES_GIVEN = [
   /^button label too small to read: button\[post-(like|collect|quote|download)\] .* \(10px\)$/,
   /^text wider than its box: div\[(tv|tube)-card-title\] /,
+  /^text past its box: .* cut by div\[(tv|tube)-card-title\] /,
   // A quarter of a 360 phone holds Download ("Herunterladen" alone, "Download" beside its icon) at
   // the least legible size within 3 px of the button's edges.
   /^text touches its button's edges: button "(Download|Herunterladen)"$/,
@@ -338,7 +368,8 @@ const catalogs: Record<string, Record<string, string>> = {
   "zh-CN": intlZh,
 };
 
-for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").split(",")) {
+/** The walk in one language; each language has a file of its own, so the three run on different shards. */
+export function phoneLayoutSuite(locale: "en-US" | "de-DE" | "zh-CN"): void {
   const s = catalogs[locale];
   describe(`at 360 × 844 in ${locale}`, () => {
     let session: AppSession;
@@ -468,6 +499,16 @@ for (const locale of (process.env.ZEV_LAYOUT_LOCALES ?? "en-US,de-DE,zh-CN").spl
             await goBack(page, media.next.page);
           }
           await goBack(page, media.page);
+        }
+        const homeRoute = await topRoute(page);
+        for (const tap of family.pages ?? []) {
+          await onTop(page, family.home).getByTestId(tap).first().click();
+          await expect.poll(() => topRoute(page), { message: tap }).not.toBe(homeRoute);
+          const opened =
+            (await page.locator(".qk-route-top [data-page]").first().getAttribute("data-page")) ?? "";
+          await settled(page, opened);
+          await expectFits(page, opened);
+          await goBack(page, opened);
         }
         // The home's own back arrow, named as the others are, leads back to the device list ...
         await onTop(page, family.home)
