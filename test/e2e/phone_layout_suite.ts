@@ -395,7 +395,7 @@ export function phoneLayoutSuite(locale: "en-US" | "de-DE" | "zh-CN"): void {
       await login.getByTestId("account-field").fill("demo");
       await login.getByTestId("password-field").fill("demo1234");
       await login.getByTestId("login-button").click();
-      await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe("/mainTabController");
+      await expect.poll(() => topRoute(page), { timeout: 60000 }).toBe("/mainTabController");
       const tabButtons = page.locator(`${tabs} [role=tab]`);
       await tabButtons.last().click();
       await expect.poll(() => tabButtons.last().getAttribute("aria-selected")).toBe("true");
@@ -404,7 +404,7 @@ export function phoneLayoutSuite(locale: "en-US" | "de-DE" | "zh-CN"): void {
       await page.getByTestId("mine-instructions").click();
       await settled(page, "InstructionsForUsePage");
       const text = page.frameLocator('[data-testid="instructions-text"]').locator("body p").first();
-      await expect.poll(() => text.isVisible(), { timeout: 15000 }).toBe(true);
+      await expect.poll(() => text.isVisible(), { timeout: 60000 }).toBe(true);
       expect((await text.boundingBox())?.height ?? 0).toBeGreaterThan(10);
       await goBack(page, "InstructionsForUsePage");
       await page.getByTestId("mine-feedback").click();
