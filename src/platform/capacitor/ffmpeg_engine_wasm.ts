@@ -156,24 +156,12 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
     }
     this.loading ??= (async () => {
       this.runsOnCore = 0;
-      const [{ FFmpeg, FFFSType }, urls, worker] = await Promise.all([
-        import("@ffmpeg/ffmpeg"),
-        this.threaded ? threadedCoreUrls() : singleCoreUrls(),
-        import("./ffmpeg_quiet_worker.js?worker&url"),
-      ]);
-      this.workerFs = FFFSType.WORKERFS;
-      const ffmpeg = new FFmpeg();
-      let onThreadFailed: ((event: { message?: string }) => void) | null = null;
+      let threadFailed: (why: string) => void = () => {};
       let timer: ReturnType<typeof setTimeout> | undefined;
       // the core waits for every thread of its pool before it answers: a thread that fails, or a
-      // load that never ends, fails the load instead
+      // load that never ends (its scripts' fetch included), fails the load instead
       const stuck = new Promise<never>((_, reject) => {
-        onThreadFailed = ({ message }) => {
-          if (typeof message === "string" && message.startsWith(THREAD_FAILED_MARK))
-            reject(
-              new Error(`a thread of the core did not start: ${message.slice(THREAD_FAILED_MARK.length)}`),
-            );
-        };
+        threadFailed = (why) => reject(new Error(`a thread of the core did not start: ${why}`));
         const loadMs = this.bounds.loadMs ?? LOAD_MS;
         timer = setTimeout(
           () => reject(new Error(`the core did not load in ${Math.round(loadMs / 1000)} s`)),
@@ -181,24 +169,39 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
         );
       });
       stuck.catch(() => {});
-      if (onThreadFailed) ffmpeg.on("log", onThreadFailed);
+      const onLog = ({ message }: { message?: string }) => {
+        if (typeof message === "string" && message.startsWith(THREAD_FAILED_MARK))
+          threadFailed(message.slice(THREAD_FAILED_MARK.length));
+      };
+      let ffmpeg: FFmpeg | null = null;
       try {
+        const [{ FFmpeg, FFFSType }, urls, worker] = await Promise.race([
+          Promise.all([
+            import("@ffmpeg/ffmpeg"),
+            this.threaded ? threadedCoreUrls() : singleCoreUrls(),
+            import("./ffmpeg_quiet_worker.js?worker&url"),
+          ]),
+          stuck,
+        ]);
+        this.workerFs = FFFSType.WORKERFS;
+        ffmpeg = new FFmpeg();
+        ffmpeg.on("log", onLog);
         await Promise.race([ffmpeg.load({ ...urls, classWorkerURL: worker.default }), stuck]);
         // On a fresh core an MJPEG encode traps ("memory access out of bounds") or never ends unless
         // a -version run came first: it leaves the core on ffmpeg's plain log printer, which later runs
         // keep (they then log every level). An ffprobe, a quiet run or a tiny encode first do not help.
         await Promise.race([ffmpeg.exec(WARM_UP_ARGS), stuck]);
+        return ffmpeg;
       } catch (error) {
         // a core that fails to load or traps on its warm-up is dropped whole, its worker with it
-        ffmpeg.terminate();
+        ffmpeg?.terminate();
         // only a multi-thread lane has an owner to tell
         this.owner?.threadsFail(String(error));
         throw error;
       } finally {
         clearTimeout(timer);
-        if (onThreadFailed) ffmpeg.off("log", onThreadFailed);
+        ffmpeg?.off("log", onLog);
       }
-      return ffmpeg;
     })();
     this.loading.catch(() => {
       this.loading = null;
