@@ -1,5 +1,5 @@
 import { createRequire } from "node:module";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -610,4 +610,28 @@ export async function namedIconsBesideTitles(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/** A page's app bar as the browser draws it: its colour, and its title's colour, weight and size. */
+export function appBarLook(
+  page: Locator,
+): Promise<{ bar: string; title: string; weight: string; size: string }> {
+  return page
+    .locator("ion-toolbar")
+    .first()
+    .evaluate((bar) => {
+      const probe = document.createElement("div");
+      probe.style.background = getComputedStyle(bar).getPropertyValue("--background");
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      const title = bar.querySelector("ion-title");
+      const look = title ? getComputedStyle(title) : null;
+      return {
+        bar: colour,
+        title: look?.color ?? "",
+        weight: look?.fontWeight ?? "",
+        size: look?.fontSize ?? "",
+      };
+    });
 }

@@ -10,6 +10,7 @@ import { openSavedDevice, wifiGadget } from "./music_box_helpers";
 import { openTubeFromList } from "./tube_helpers";
 import { openTvPage } from "./tv_helpers";
 import { anyFailure, failFastTests } from "./fail_fast";
+import { appBarLook } from "./page_checks";
 
 // A failure toast, a failed transfer or a page error ends a test at once.
 const test = failFastTests(() => app.page, { deadEnds: anyFailure });
@@ -94,18 +95,7 @@ const titleColour = (name: string) =>
     .evaluate((el) => getComputedStyle(el).color);
 
 /** The colour of the page's app bar, as the browser resolves it. */
-const barColour = (name: string) =>
-  on(name)
-    .locator("ion-toolbar")
-    .first()
-    .evaluate((bar) => {
-      const probe = document.createElement("div");
-      probe.style.background = getComputedStyle(bar).getPropertyValue("--background");
-      document.body.append(probe);
-      const colour = getComputedStyle(probe).backgroundColor;
-      probe.remove();
-      return colour;
-    });
+const barColour = async (name: string) => (await appBarLook(on(name))).bar;
 
 async function back(from: string): Promise<void> {
   await app.page.locator(`[data-route="${from}"] ion-toolbar ion-button`).first().click();

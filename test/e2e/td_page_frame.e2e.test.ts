@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TD_PAGES_NAME } from "../../sim/devices/td_fleet.ts";
 import { type AppSession, openApp } from "./browser";
 import { agree, gadget, relaunchWithSavedDevices } from "./device_add_helpers";
-import { layoutProblems } from "./page_checks";
+import { appBarLook, layoutProblems } from "./page_checks";
 
 const ORANGE = "rgb(251, 174, 48)";
 const TEAL = "rgb(50, 183, 157)";
@@ -73,20 +73,7 @@ const WALK: Step[] = [
 const onTop = (page: Page, name: string) => page.locator(`.qk-route-top [data-page="${name}"]`);
 
 /** The bar's colour, its title's colour, weight and size, as the browser draws them. */
-function frame(page: Page, name: string) {
-  return onTop(page, name)
-    .locator("ion-toolbar")
-    .first()
-    .evaluate((bar) => {
-      const probe = document.createElement("div");
-      probe.style.background = getComputedStyle(bar).getPropertyValue("--background");
-      document.body.append(probe);
-      const colour = getComputedStyle(probe).backgroundColor;
-      probe.remove();
-      const title = getComputedStyle(bar.querySelector("ion-title") as Element);
-      return { bar: colour, title: title.color, weight: title.fontWeight, size: title.fontSize };
-    });
-}
+const frame = (page: Page, name: string) => appBarLook(onTop(page, name));
 
 async function walk(page: Page, from: string, steps: Step[]): Promise<void> {
   for (const step of steps) {
