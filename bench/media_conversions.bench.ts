@@ -1057,8 +1057,12 @@ export default async function bench(): Promise<BenchRow[]> {
   await page.addScriptTag({ path: DEMUXER });
   // the warm page's core loads before its rounds
   await page.evaluate(() => (window as any).__qkMedia.engine().run(["-version"], {}));
-  // and x264's, as the editor loads it when it opens
-  await page.evaluate(async () => (await (window as any).__qkMedia.videoEditorExporter()).warmUp());
+  // and x264's, as the editor loads it when it opens and keeps it while open
+  await page.evaluate(async () => {
+    const exporter = await (window as any).__qkMedia.videoEditorExporter();
+    exporter.holdCores();
+    await exporter.warmUp();
+  });
 
   const series = (n: number) => Array.from({ length: n }, () => [] as number[]);
   const nativeRuns = series(jobs.length);
