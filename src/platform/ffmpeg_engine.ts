@@ -120,3 +120,23 @@ export function laneBound(cores: number, memoryGB: number, runMB: number): numbe
   const byMemory = Math.max(1, Math.floor((memoryGB * 1024) / 2 / Math.max(1, runMB)));
   return Math.max(1, Math.min(MOST_LANES, byCores, byMemory));
 }
+
+/** `work`, or null as soon as `signal` ends the wait (the work itself goes on). */
+export function unlessAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T | null> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.resolve(null);
+  return new Promise<T | null>((resolve, reject) => {
+    const onAbort = () => resolve(null);
+    signal.addEventListener("abort", onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(error);
+      },
+    );
+  });
+}

@@ -5,6 +5,7 @@ import {
   ffmpegCommandText,
   ffmpegEnginePort,
   spreadingOf,
+  unlessAborted,
 } from "../../platform/ffmpeg_engine";
 import { MediaFiles, QkFileManager, uniqueStamp } from "../../tool/media/qk_file_manager";
 import { QKLogError, QKLogInfo } from "../../tool/core/qk_logger";
@@ -704,11 +705,6 @@ export class QkVideoEditorExporter {
     return { platform: await QkVideoEditorExporter.openPlatform(thinned, signal), request: thinned };
   }
 
-  /**
-   * The finished video by x264 at `rate`: pass 1 from the source where it finishes the video, else
-   * pass 2 from the clip pass 1 made. Its statistics, where the rate names a log, are left beside
-   * the file for a pass at a cap (the caller removes them). Progress from `from` to `to` percent.
-   */
   /** Keeps the cores x264 spreads over loaded until the release; they go once nothing holds them. */
   static holdCores(): () => void {
     return spreadingOf(ffmpegEnginePort.get())?.hold?.() ?? (() => {});
@@ -730,14 +726,8 @@ export class QkVideoEditorExporter {
   static async threadsSettled(signal?: AbortSignal): Promise<void> {
     const spreading = spreadingOf(ffmpegEnginePort.get());
     if (!spreading?.settled) return;
-    const settling = spreading.settled();
-    const why = await new Promise<string | null | "cancelled">((resolve, reject) => {
-      if (signal?.aborted) return resolve("cancelled");
-      const onAbort = () => resolve("cancelled");
-      signal?.addEventListener("abort", onAbort, { once: true });
-      settling.then(resolve, reject).finally(() => signal?.removeEventListener("abort", onAbort));
-    });
-    if (why === "cancelled") throw new QkMediaError("cancelled");
+    const why = await unlessAborted(spreading.settled(), signal);
+    if (signal?.aborted) throw new QkMediaError("cancelled");
     if (why !== null && why !== threadsFailureTold) {
       threadsFailureTold = why;
       QKLogError(`x264's threads cannot start here (${why}): it runs in segments`);
@@ -756,6 +746,11 @@ export class QkVideoEditorExporter {
     return { ways: Math.max(1, segments), threaded: false };
   }
 
+  /**
+   * The finished video by x264 at `rate`: pass 1 from the source where it finishes the video, else
+   * pass 2 from the clip pass 1 made. Its statistics, where the rate names a log, are left beside
+   * the file for a pass at a cap (the caller removes them). Progress from `from` to `to` percent.
+   */
   static async x264Final(
     request: TwoPassRequest,
     files: { clip: string; exported: string; log: string; kept?: string[]; crfFrames?: number[] },

@@ -9,6 +9,7 @@ import {
   type FfmpegSpread,
   type FfmpegSpreading,
   laneBound,
+  unlessAborted,
   MOST_LANES,
   runMegabytes,
 } from "../ffmpeg_engine";
@@ -42,25 +43,6 @@ export interface WasmEngineBounds {
 }
 
 const CANCELLED: FfmpegRun = { returnCode: null, cancelled: true, logs: "", output: "" };
-
-/** `work`, or null as soon as `signal` ends the wait (the work itself goes on). */
-function unlessAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T | null> {
-  if (!signal) return work;
-  return new Promise<T | null>((resolve, reject) => {
-    const onAbort = () => resolve(null);
-    signal.addEventListener("abort", onAbort, { once: true });
-    work.then(
-      (value) => {
-        signal.removeEventListener("abort", onAbort);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener("abort", onAbort);
-        reject(error);
-      },
-    );
-  });
-}
 
 async function singleCoreUrls(): Promise<{ coreURL: string; wasmURL: string }> {
   const [core, wasm] = await Promise.all([import("@ffmpeg/core?url"), import("@ffmpeg/core/wasm?url")]);
@@ -515,7 +497,7 @@ export class WasmFfmpegEngine implements FfmpegEngine, FfmpegSpreading {
               : String(error),
       );
       // the multi-thread core's threads cannot be counted on: x264 goes on without them
-      if (this.threaded && (stalled || threadFailed !== null))
+      if (stalled || threadFailed !== null)
         this.owner?.threadsFail(stalled ? "a run on its threads made no progress" : (threadFailed ?? ""));
       if (wasInCore) {
         // a trap inside the core (out of bounds, out of memory) leaves it broken for every later
